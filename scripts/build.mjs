@@ -1,0 +1,39 @@
+// Builds everything the program serves and runs into build/; sources, tests and node_modules never
+// go there. The page is one bundle of app/main.ts beside its index.html, word files and palette.
+import * as esbuild from "esbuild";
+import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+
+export const OUT = "build";
+
+export async function build({ minify = false } = {}) {
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(`${OUT}/app`, { recursive: true });
+  const entries = [];
+  if (existsSync("app/main.ts")) entries.push({ in: "app/main.ts", out: "app/main" });
+  if (entries.length) {
+    await esbuild.build({
+      entryPoints: entries,
+      outdir: OUT,
+      bundle: true,
+      format: "esm",
+      platform: "browser",
+      target: "es2022",
+      sourcemap: "linked",
+      minify,
+      logLevel: "warning",
+    });
+  }
+  for (const file of ["app/index.html", "app/style.css"]) {
+    if (existsSync(file)) cpSync(file, `${OUT}/${file}`);
+  }
+  for (const dir of ["app/words", "app/colours"]) {
+    if (existsSync(dir)) cpSync(dir, `${OUT}/${dir}`, { recursive: true });
+  }
+  return OUT;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  await build({ minify: process.argv.includes("--minify") });
+  console.log(`build: written to ${OUT}/`);
+}

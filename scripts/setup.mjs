@@ -1,0 +1,33 @@
+// Brings a fresh checkout to where it can build and test: node_modules from the lock file, and
+// Debian's Chromium when it is missing and we may install it.
+import { execFileSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { findChromium, NO_CHROMIUM } from "./chromium.mjs";
+
+const run = (cmd, args, opts = {}) => execFileSync(cmd, args, { stdio: "inherit", ...opts });
+
+export function ensureModules() {
+  const installed = "node_modules/.package-lock.json";
+  const stale =
+    !existsSync(installed) ||
+    statSync("package-lock.json").mtimeMs > statSync(installed).mtimeMs + 1000;
+  if (stale) {
+    console.log("setup: installing node modules (npm ci)");
+    run("npm", ["ci", "--no-audit", "--no-fund"]);
+  }
+}
+
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0 && existsSync("/usr/bin/apt-get")) {
+    console.log("setup: installing Debian's chromium");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update", "-qq"], { env });
+    run("apt-get", ["install", "-y", "-qq", "chromium"], { env });
+    found = findChromium();
+    if (found) return found;
+  }
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}

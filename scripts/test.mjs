@@ -1,0 +1,50 @@
+// The one test command: installs what it needs, type-checks, runs the unit tests (vitest) and the
+// browser tests (Playwright on Debian's Chromium), and ends with one line of totals.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureChromium, ensureModules } from "./setup.mjs";
+
+ensureModules();
+process.env.TELLIVAAN_CHROMIUM = ensureChromium();
+const { build } = await import("./build.mjs");
+
+const tmp = mkdtempSync(join(tmpdir(), "tellivaan-test-"));
+const bin = (name) => join("node_modules", ".bin", name);
+const step = (title, cmd, args, env = {}) => {
+  console.log(`\n== ${title}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status === 0;
+};
+const only = process.argv.slice(2);
+const wants = (name) => only.length === 0 || only.includes(name);
+
+let ok = true;
+let passed = 0;
+let failed = 0;
+
+if (wants("types")) ok = step("type check", bin("tsc"), ["--noEmit", "-p", "."]) && ok;
+await build();
+
+if (wants("unit")) {
+  const out = join(tmp, "vitest.json");
+  ok = step("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`]) && ok;
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, "utf8"));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+  }
+}
+if (wants("browser")) {
+  const out = join(tmp, "playwright.json");
+  ok = step("browser tests", bin("playwright"), ["test", "--reporter=list,json"], { PLAYWRIGHT_JSON_OUTPUT_NAME: out }) && ok;
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, "utf8"));
+    passed += r.stats.expected + r.stats.flaky;
+    failed += r.stats.unexpected;
+  }
+}
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(ok && failed === 0 ? 0 : 1);
