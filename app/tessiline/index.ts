@@ -1,0 +1,3 @@
+// The interface library's exported surface.
+export { batch, computed, effect, getOwner, onCleanup, onError, scope, signal, untrack } from "./reactive";
+export type { Computed, Owner, Signal } from "./reactive";

@@ -1,0 +1,602 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { computed as aComputed, effect as aEffect, signal as aSignal } from "alien-signals";
+import {
+  batch,
+  computed,
+  effect,
+  getOwner,
+  onCleanup,
+  onError,
+  ROUNDS,
+  scope,
+  signal,
+  untrack,
+  type Computed,
+} from "./reactive";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("signal", () => {
+  it.each([
+    ["the same number", 1, 1, false],
+    ["not-a-number over not-a-number", NaN, NaN, false],
+    ["negative zero over positive zero", 0, -0, true],
+    ["a text of the same content", "ab", "a" + "b", false],
+    ["an equal but distinct record", { a: 1 }, { a: 1 }, true],
+  ])("writing %s changes %s", (_name, first, next, runs) => {
+    const s = signal<unknown>(first);
+    const seen: unknown[] = [];
+    effect(() => seen.push(s()));
+    s.set(next);
+    expect(seen.length).toBe(runs ? 2 : 1);
+  });
+
+  it("update writes a function of the value held and peek reads without subscribing", () => {
+    const s = signal(1);
+    const other = signal(10);
+    const runs = vi.fn();
+    effect(() => {
+      runs(other.peek() + s.peek());
+    });
+    s.update((v) => v + 1);
+    other.set(11);
+    expect(s.peek()).toBe(2);
+    expect(runs).toHaveBeenCalledTimes(1);
+  });
+
+  it("a write outside any batch has run every concerned effect before set returns", () => {
+    const s = signal(1);
+    const seen: number[] = [];
+    effect(() => seen.push(s()));
+    effect(() => seen.push(s() * 10));
+    s.set(2);
+    expect(seen).toEqual([1, 10, 2, 20]);
+  });
+});
+
+describe("batch", () => {
+  it("several writes in nested batches run each effect once, after the outermost, seeing all of them", () => {
+    const a = signal(1);
+    const b = signal(2);
+    const seen: number[][] = [];
+    effect(() => seen.push([a(), b()]));
+    batch(() => {
+      a.set(10);
+      batch(() => b.set(20));
+      expect(seen).toEqual([[1, 2]]);
+      a.set(11);
+    });
+    expect(seen).toEqual([
+      [1, 2],
+      [11, 20],
+    ]);
+  });
+
+  it("an effect made inside a batch runs at once", () => {
+    const seen: string[] = [];
+    batch(() => {
+      effect(() => {
+        seen.push("ran");
+      });
+      seen.push("after");
+    });
+    expect(seen).toEqual(["ran", "after"]);
+  });
+
+  it("answers fn's result, and an error of fn reaches the caller after the flush", () => {
+    const s = signal(0);
+    const seen: number[] = [];
+    effect(() => seen.push(s()));
+    expect(batch(() => 7)).toBe(7);
+    expect(() =>
+      batch(() => {
+        s.set(1);
+        throw new Error("boom");
+      }),
+    ).toThrow("boom");
+    expect(seen).toEqual([0, 1]);
+  });
+});
+
+describe("computed", () => {
+  it("is worked out at its first read, not on a write", () => {
+    const s = signal(1);
+    const fn = vi.fn(() => s() * 2);
+    const c = computed(fn);
+    expect(fn).not.toHaveBeenCalled();
+    s.set(2);
+    expect(fn).not.toHaveBeenCalled();
+    expect(c()).toBe(4);
+    expect(c()).toBe(4);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it("a diamond runs its effect once per write, seeing both new results", () => {
+    const s = signal(1);
+    const left = computed(() => s() + 1);
+    const right = computed(() => s() * 10);
+    const seen: number[][] = [];
+    effect(() => seen.push([left(), right()]));
+    s.set(2);
+    expect(seen).toEqual([
+      [2, 10],
+      [3, 20],
+    ]);
+  });
+
+  it("a result that stays the same runs none of the effects that read only it", () => {
+    const s = signal(1);
+    const parity = computed(() => s() % 2);
+    const runs = vi.fn();
+    effect(() => runs(parity()));
+    s.set(3);
+    expect(runs).toHaveBeenCalledTimes(1);
+    s.set(4);
+    expect(runs).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands fn its previous result, and none after a failed run", () => {
+    const s = signal(1);
+    const previous: unknown[] = [];
+    const c = computed((prev: number | undefined) => {
+      previous.push(prev);
+      if (s() === 2) throw new Error("two");
+      return s();
+    });
+    c();
+    s.set(2);
+    expect(() => c()).toThrow("two");
+    s.set(3);
+    c();
+    expect(previous).toEqual([undefined, 1, undefined]);
+  });
+
+  it("keeps an error in the place of its result and raises it in every reader", () => {
+    const s = signal(0);
+    const failing = computed(() => {
+      if (s() > 0) throw new Error("positive");
+      return s();
+    });
+    const above = computed(() => failing() + 1);
+    const errors: unknown[] = [];
+    scope(() => {
+      onError((e) => errors.push((e as Error).message));
+      effect(() => above());
+    });
+    s.set(1);
+    expect(() => above()).toThrow("positive");
+    expect(errors).toEqual(["positive"]);
+    s.set(-1);
+    expect(above()).toBe(0);
+  });
+
+  it("peek answers none before the first read and never works the value out", () => {
+    const fn = vi.fn(() => 5);
+    const c = computed(fn);
+    expect(c.peek()).toBeUndefined();
+    expect(fn).not.toHaveBeenCalled();
+    c();
+    expect(c.peek()).toBe(5);
+  });
+
+  it("a disposed computed value keeps its last result, subscribes nobody and never runs again", () => {
+    const s = signal(1);
+    let c!: Computed<number>;
+    const fn = vi.fn(() => s() * 2);
+    scope((dispose) => {
+      c = computed(fn);
+      c();
+      dispose();
+    });
+    s.set(5);
+    const runs = vi.fn();
+    effect(() => runs(c()));
+    s.set(6);
+    expect(c()).toBe(2);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(runs).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["directly", (self: () => Computed<number>) => () => self()() + 1],
+    ["through another", (self: () => Computed<number>) => {
+      const other = computed(() => self()() + 1);
+      return () => other();
+    }],
+  ])("a computed value that reads itself %s stops with an error instead of overflowing", (_name, make) => {
+    let c!: Computed<number>;
+    const fn = make(() => c);
+    c = computed(fn);
+    expect(() => c()).toThrow(/^reactive: a computed value reads itself/);
+  });
+
+  it("a write during its run to what it read is noticed when the run ends", () => {
+    const s = signal(0);
+    const c = computed(() => {
+      const v = s();
+      if (v < 3) s.set(v + 1);
+      return v;
+    });
+    const seen: number[] = [];
+    effect(() => seen.push(c()));
+    expect(seen).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe("effect", () => {
+  it("hands fn its previous result and keeps it across a failed run", () => {
+    const s = signal(1);
+    const previous: unknown[] = [];
+    vi.stubGlobal("reportError", () => {});
+    effect((prev: number | undefined) => {
+      previous.push(prev);
+      if (s() === 2) throw new Error("two");
+      return s() * 10;
+    });
+    s.set(2);
+    s.set(3);
+    expect(previous).toEqual([undefined, 10, 10]);
+  });
+
+  it("an effect that writes what it read runs again until the value settles", () => {
+    const s = signal(0);
+    const seen: number[] = [];
+    effect(() => {
+      seen.push(s());
+      if (s() < 3) s.set(s() + 1);
+    });
+    expect(seen).toEqual([0, 1, 2, 3]);
+  });
+
+  it(`an effect that writes a new value every time stops after ${ROUNDS} passes and runs at the next change`, () => {
+    const trigger = signal(0);
+    const s = signal(0);
+    let runs = 0;
+    let dispose: () => void = () => {};
+    const make = () => {
+      dispose = effect(() => {
+        trigger();
+        runs++;
+        s.set(s.peek() + 1);
+        s();
+      });
+    };
+    expect(make).toThrow(`effects still setting each other off after ${ROUNDS} rounds`);
+    expect(runs).toBe(ROUNDS + 1);
+    runs = 0;
+    expect(() => trigger.set(1)).toThrow("effects still setting each other off after 1000 rounds");
+    expect(runs).toBe(ROUNDS);
+    dispose();
+  });
+
+  it("an owner runs before the effect made in its run, and its rerun ends that inner effect", () => {
+    const s = signal(0);
+    const seen: string[] = [];
+    effect(() => {
+      const v = s();
+      seen.push(`outer ${v}`);
+      effect(() => {
+        seen.push(`inner ${v} ${s()}`);
+      });
+    });
+    s.set(1);
+    expect(seen).toEqual(["outer 0", "inner 0 0", "outer 1", "inner 1 1"]);
+  });
+
+  it("a disposed effect never runs again, and its disposer given twice does nothing more", () => {
+    const s = signal(0);
+    const cleanups = vi.fn();
+    const runs = vi.fn();
+    const dispose = effect(() => {
+      runs(s());
+      onCleanup(cleanups);
+    });
+    dispose();
+    dispose();
+    s.set(1);
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(cleanups).toHaveBeenCalledTimes(1);
+  });
+
+  it("a write made in the first run of an effect outside any batch runs its effects before it returns", () => {
+    const s = signal(0);
+    const seen: string[] = [];
+    effect(() => seen.push(`reader ${s()}`));
+    effect(() => {
+      s.set(1);
+      seen.push("writer after set");
+    });
+    expect(seen).toEqual(["reader 0", "reader 1", "writer after set"]);
+  });
+
+  it("a write during a flush only marks: its effects run in a later pass", () => {
+    const a = signal(0);
+    const b = signal(0);
+    const seen: string[] = [];
+    effect(() => {
+      if (a() > 0) b.set(a());
+      seen.push(`writer ${a()}`);
+    });
+    effect(() => seen.push(`b ${b()}`));
+    effect(() => seen.push(`a ${a()}`));
+    seen.length = 0;
+    a.set(1);
+    expect(seen).toEqual(["writer 1", "a 1", "b 1"]);
+  });
+
+  it("an effect that runs again joins behind the observers already there", () => {
+    const s = signal(0);
+    const other = signal(0);
+    const seen: string[] = [];
+    effect(() => {
+      other();
+      s();
+      seen.push("first");
+    });
+    effect(() => {
+      s();
+      seen.push("second");
+    });
+    other.set(1);
+    seen.length = 0;
+    s.set(1);
+    expect(seen).toEqual(["second", "first"]);
+  });
+
+  it("subscribes once per source, however often it is read", () => {
+    const s = signal(0);
+    const c = computed(() => s());
+    const runs = vi.fn();
+    effect(() => {
+      s();
+      c();
+      s();
+      c();
+      runs();
+    });
+    s.set(1);
+    expect(runs).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops the sources that its last run no longer read", () => {
+    const which = signal(true);
+    const a = signal(0);
+    const b = signal(0);
+    const runs = vi.fn();
+    effect(() => runs(which() ? a() : b()));
+    which.set(false);
+    a.set(1);
+    expect(runs).toHaveBeenCalledTimes(2);
+    b.set(1);
+    expect(runs).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("owners", () => {
+  it("clean-ups of one owner run in reverse order of registration, and when it runs again", () => {
+    const s = signal(0);
+    const seen: string[] = [];
+    effect(() => {
+      const v = s();
+      onCleanup(() => seen.push(`a${v}`));
+      onCleanup(() => seen.push(`b${v}`));
+    });
+    s.set(1);
+    expect(seen).toEqual(["b0", "a0"]);
+  });
+
+  it("onCleanup with no current owner never runs; onError with none does nothing", () => {
+    const fn = vi.fn();
+    onCleanup(fn);
+    onError(fn);
+    expect(getOwner()).toBeNull();
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  it("scope runs untracked, ends what it made on dispose or with its parent, and a second dispose finds nothing", () => {
+    const s = signal(0);
+    const runs = vi.fn();
+    const cleanup = vi.fn();
+    const outer = vi.fn();
+    let innerDispose!: () => void;
+    scope((disposeParent) => {
+      const parent = getOwner();
+      effect(() => {
+        scope((dispose) => {
+          s(); // not tracked by the enclosing effect
+          innerDispose = dispose;
+          onCleanup(cleanup);
+          effect(() => runs(s()));
+        }, parent);
+        outer();
+      });
+      s.set(1);
+      expect(outer).toHaveBeenCalledTimes(1);
+      expect(runs).toHaveBeenCalledTimes(2);
+      innerDispose();
+      innerDispose();
+      expect(cleanup).toHaveBeenCalledTimes(1);
+      s.set(2);
+      expect(runs).toHaveBeenCalledTimes(2);
+      disposeParent();
+    });
+    expect(cleanup).toHaveBeenCalledTimes(1);
+  });
+
+  it("the end of a parent ends its child scopes", () => {
+    const cleanup = vi.fn();
+    scope((dispose) => {
+      scope(() => onCleanup(cleanup));
+      dispose();
+    });
+    expect(cleanup).toHaveBeenCalledTimes(1);
+  });
+
+  it("a disposer removes itself from its owner, which then no longer ends it", () => {
+    const order: string[] = [];
+    scope((dispose) => {
+      const stop = effect(() => onCleanup(() => order.push("effect")));
+      onCleanup(() => order.push("scope"));
+      stop();
+      order.push("stopped");
+      dispose();
+    });
+    expect(order).toEqual(["effect", "stopped", "scope"]);
+  });
+
+  it("restores reader and owner when fn of scope or untrack throws", () => {
+    const s = signal(0);
+    const runs = vi.fn();
+    effect(() => {
+      runs();
+      const before = getOwner();
+      expect(() => untrack(() => { throw new Error("x"); })).toThrow("x");
+      expect(() => scope(() => { throw new Error("y"); })).toThrow("y");
+      expect(getOwner()).toBe(before);
+      s();
+    });
+    s.set(1);
+    expect(runs).toHaveBeenCalledTimes(2);
+  });
+
+  it("a handler of a scope receives the errors of its effects and of the effects they make", () => {
+    const s = signal(0);
+    const errors: string[] = [];
+    scope(() => {
+      onError((e) => errors.push((e as Error).message));
+      effect(() => {
+        if (s() === 1) throw new Error("outer");
+        effect(() => {
+          if (s() === 2) throw new Error("inner");
+        });
+      });
+    });
+    s.set(1);
+    s.set(2);
+    expect(errors).toEqual(["outer", "inner"]);
+  });
+
+  it("a handler set during an effect's run takes its children's errors but not the effect's own", () => {
+    const s = signal(0);
+    const seen: string[] = [];
+    scope(() => {
+      onError((e) => seen.push(`scope ${(e as Error).message}`));
+      effect(() => {
+        onError((e) => seen.push(`effect ${(e as Error).message}`));
+        effect(() => {
+          if (s() === 1) throw new Error("child");
+        });
+        if (s() === 2) throw new Error("own");
+      });
+    });
+    s.set(1);
+    s.set(2);
+    expect(seen).toEqual(["effect child", "scope own"]);
+  });
+
+  it("the error a handler throws goes to the next handler up, and past the last to the page's report", () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal("reportError", (e: unknown) => reported.push(e));
+    const seen: string[] = [];
+    scope(() => {
+      onError((e) => seen.push(`top ${(e as Error).message}`));
+      scope(() => {
+        onError(() => {
+          throw new Error("from handler");
+        });
+        effect(() => {
+          throw new Error("first");
+        });
+      });
+    });
+    effect(() => {
+      throw new Error("nobody's");
+    });
+    expect(seen).toEqual(["top from handler"]);
+    expect(reported.map((e) => (e as Error).message)).toEqual(["nobody's"]);
+  });
+
+  it("a failing effect disturbs neither the writer nor the other effects of the flush", () => {
+    vi.stubGlobal("reportError", () => {});
+    const s = signal(0);
+    const seen: number[] = [];
+    effect(() => {
+      if (s() === 1) throw new Error("no");
+    });
+    effect(() => seen.push(s()));
+    expect(() => s.set(1)).not.toThrow();
+    expect(seen).toEqual([0, 1]);
+  });
+});
+
+describe("a computed value's run as owner", () => {
+  it("ends what its run made when it runs again", () => {
+    const s = signal(0);
+    const ended: number[] = [];
+    const c = computed(() => {
+      const v = s();
+      onCleanup(() => ended.push(v));
+      return v;
+    });
+    c();
+    s.set(1);
+    expect(ended).toEqual([]);
+    c();
+    expect(ended).toEqual([0]);
+  });
+
+  it("an effect reading a source that another effect made in its run follows it after that rerun", () => {
+    const s = signal(0);
+    const seen: string[] = [];
+    effect(() => {
+      const v = s();
+      effect(() => seen.push(`inner ${v}`));
+      seen.push(`outer ${s()}`);
+    });
+    s.set(1);
+    s.set(2);
+    expect(seen).toEqual(["inner 0", "outer 0", "inner 1", "outer 1", "inner 2", "outer 2"]);
+  });
+});
+
+describe("against alien-signals", () => {
+  // Random layered graphs of sums: after every write, each effect's last seen value must agree.
+  it("random graphs settle to the same values", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(fc.array(fc.nat(), { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: -3, max: 3 })), { minLength: 1, maxLength: 10 }),
+        (signals, shape, writes) => {
+          const ours = Array.from({ length: signals }, (_, i) => signal(i));
+          const theirs = Array.from({ length: signals }, (_, i) => aSignal(i));
+          const ourNodes: (() => number)[] = [...ours];
+          const theirNodes: (() => number)[] = [...theirs];
+          for (const inputs of shape) {
+            const picks = inputs.map((i) => i % ourNodes.length);
+            const o = ourNodes.slice();
+            const t = theirNodes.slice();
+            ourNodes.push(computed(() => picks.reduce((sum, i) => sum + o[i]!(), 0) % 1000));
+            theirNodes.push(aComputed(() => picks.reduce((sum, i) => sum + t[i]!(), 0) % 1000));
+          }
+          const ourSeen: number[] = [];
+          const theirSeen: number[] = [];
+          const stop: (() => void)[] = [];
+          for (let i = signals; i < ourNodes.length; i++) {
+            stop.push(effect(() => { ourSeen[i] = ourNodes[i]!(); }));
+            stop.push(aEffect(() => { theirSeen[i] = theirNodes[i]!(); }));
+          }
+          for (const [which, value] of writes) {
+            ours[which % signals]!.set(value);
+            theirs[which % signals]!(value);
+            expect(ourSeen).toEqual(theirSeen);
+          }
+          stop.forEach((f) => f());
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,546 @@
+// The reactive core: signals, computed values and effects, and the owners that end what was made
+// under them. A write marks (CHECK/DIRTY, depth first, each node at most once per state) and then
+// flushes the marked effects in passes, shallowest owner first; a running node observes nothing, and
+// the stale test after its run catches what it read changing under it. Hot paths allocate nothing
+// per read: sources and observers are linked records that a rerun reuses in place.
+
+export const CLEAN = 0;
+export const CHECK = 1;
+export const DIRTY = 2;
+/** Passes of one flush before effects that keep waking each other are stopped. */
+export const ROUNDS = 1000;
+
+export type State = typeof CLEAN | typeof CHECK | typeof DIRTY;
+
+export interface Signal<T> {
+  (): T;
+  set(value: T): void;
+  update(fn: (value: T) => T): void;
+  peek(): T;
+}
+
+export interface Computed<T> {
+  (): T;
+  peek(): T | undefined;
+}
+
+export type Owner = Node | Scope;
+
+/*
+ * One link per (source, reader) pair sits in two lists at once:
+ *
+ *   reader.sources ──▶ link ──nextSource──▶ link ──▶ …        (singly linked, order of first read)
+ *   source.observers ◀─prevObserver─ link ─nextObserver─▶ …   (doubly linked: removal in O(1))
+ *
+ * A rerun walks its old sources with a cursor (`sourcesTail`): a read of the source the cursor points
+ * at reuses that link; a new source gets a link that joins the observers only when the run ends, so
+ * a running node observes nothing. At the end the links past the cursor are dropped and every kept
+ * link moves behind the observers already there, in the order of first reading.
+ */
+class Link {
+  nextSource: Link | null = null;
+  prevObserver: Link | null = null;
+  nextObserver: Link | null = null;
+  /** Whether the link stands in its source's observers (false while the run that read it goes on). */
+  observing = false;
+  constructor(
+    public source: Node,
+    public reader: Node,
+  ) {}
+}
+
+/** A clean-up registered with `onCleanup`; nodes and scopes are their own entries. */
+class Cleanup {
+  holder: Owner | null = null;
+  prevEntry: Entry | null = null;
+  nextEntry: Entry | null = null;
+  constructor(public fn: () => void) {}
+}
+
+type Entry = Node | Scope | Cleanup;
+
+export class Scope {
+  depth: number;
+  cleanups: Entry | null = null;
+  cleanupsTail: Entry | null = null;
+  handler: ((error: unknown) => void) | null = null;
+  /** The owner whose clean-ups hold this scope's dispose, none once it left them. */
+  holder: Owner | null = null;
+  prevEntry: Entry | null = null;
+  nextEntry: Entry | null = null;
+  constructor(public owner: Owner | null) {
+    this.depth = owner === null ? 0 : owner.depth + 1;
+  }
+}
+
+export class Node {
+  /** A signal's value; a computed value's last result or error; an effect's last result. */
+  value: unknown;
+  fn: ((previous: any) => unknown) | null;
+  effect: boolean;
+  /** Head of the sources read in the last run (see Link). */
+  sources: Link | null = null;
+  /** Head of the observers: the nodes whose last run read this one. */
+  observers: Link | null = null;
+  state: State;
+  owner: Owner | null;
+  depth: number;
+  cleanups: Entry | null = null;
+  handler: ((error: unknown) => void) | null = null;
+  failed = false;
+  disposed = false;
+  /** The write count reached by this signal's latest write. */
+  written = 0;
+  /** The write count when this node's latest run started. */
+  began = 0;
+  // Bookkeeping beyond the model above.
+  sourcesTail: Link | null = null;
+  observersTail: Link | null = null;
+  cleanupsTail: Entry | null = null;
+  holder: Owner | null = null;
+  prevEntry: Entry | null = null;
+  nextEntry: Entry | null = null;
+  /** A number unique to the latest run; later runs (nested ones too) have greater numbers. */
+  run = 0;
+  /** The number of the latest run that read this node, to find repeated reads without a search. */
+  seen = 0;
+  running = false;
+
+  constructor(value: unknown, fn: ((previous: any) => unknown) | null, effect: boolean, owner: Owner | null) {
+    this.value = value;
+    this.fn = fn;
+    this.effect = effect;
+    this.state = fn === null ? CLEAN : DIRTY;
+    this.owner = owner;
+    this.depth = owner === null ? 0 : owner.depth + 1;
+  }
+}
+
+// State of the core, one per page.
+let reader: Node | null = null;
+let owner: Owner | null = null;
+let batchDepth = 0;
+let pending: Node[] = [];
+let taken: Node[] = [];
+let writeCount = 0;
+let runCount = 0;
+/** A reused stack for marking without recursion. */
+const markStack: (Link | null)[] = [];
+
+const SELF_READ = "reactive: a computed value reads itself, directly or through others";
+
+// ── Making and reading ─────────────────────────────────────────────────────────────────────────────
+
+export function signal<T>(value: T): Signal<T> {
+  const node = new Node(value, null, false, null);
+  const read = (() => {
+    if (reader !== null) subscribe(node, reader);
+    return node.value;
+  }) as Signal<T>;
+  read.set = (next: T) => write(node, next);
+  read.update = (fn: (value: T) => T) => write(node, fn(node.value as T));
+  read.peek = () => node.value as T;
+  return read;
+}
+
+export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
+  const node = new Node(undefined, fn, false, owner);
+  if (owner !== null) register(node, owner);
+  const read = (() => readComputed(node)) as Computed<T>;
+  read.peek = () => held(node) as T | undefined;
+  return read;
+}
+
+export function effect<T>(fn: (previous: T | undefined) => T): () => void {
+  const node = new Node(undefined, fn, true, owner);
+  if (owner !== null) register(node, owner);
+  refresh(node);
+  return () => dispose(node);
+}
+
+function readComputed(node: Node): unknown {
+  if (node.disposed) return held(node);
+  // A value that reads itself is not made its own source; refresh below stops it with an error.
+  if (reader !== null && reader !== node) subscribe(node, reader);
+  if (node.state !== CLEAN) refresh(node);
+  return held(node);
+}
+
+/** What a computed value holds: its result, or its error thrown. */
+function held(node: Node): unknown {
+  if (node.failed) throw node.value;
+  return node.value;
+}
+
+// ── Operations on the current reader and owner ─────────────────────────────────────────────────────
+
+export function batch<T>(fn: () => T): T {
+  batchDepth++;
+  let result: T;
+  try {
+    result = fn();
+  } finally {
+    // A flush error takes the place of fn's, which is why this flushes inside finally.
+    if (--batchDepth === 0 && pending.length !== 0) flush();
+  }
+  return result;
+}
+
+export function untrack<T>(fn: () => T): T {
+  const previous = reader;
+  reader = null;
+  try {
+    return fn();
+  } finally {
+    reader = previous;
+  }
+}
+
+export function onCleanup(fn: () => void): void {
+  if (owner !== null) register(new Cleanup(fn), owner);
+}
+
+export function onError(fn: (error: unknown) => void): void {
+  if (owner !== null) owner.handler = fn;
+}
+
+export function getOwner(): Owner | null {
+  return owner;
+}
+
+export function scope<T>(fn: (dispose: () => void) => T, parent: Owner | null | undefined = owner): T {
+  const made = new Scope(parent);
+  if (parent !== null) register(made, parent);
+  const previousReader = reader;
+  const previousOwner = owner;
+  reader = null;
+  owner = made;
+  try {
+    return fn(() => disposeScope(made));
+  } finally {
+    reader = previousReader;
+    owner = previousOwner;
+  }
+}
+
+// ── Subscribing ────────────────────────────────────────────────────────────────────────────────────
+
+function subscribe(source: Node, by: Node): void {
+  const tail = by.sourcesTail;
+  if (tail !== null && tail.source === source) return;
+  if (source.seen === by.run) return; // read before in this very run
+  if (source.seen > by.run && among(source, by)) return; // a nested run read it since: look
+  source.seen = by.run;
+  const next = tail !== null ? tail.nextSource : by.sources;
+  if (next !== null && next.source === source) {
+    by.sourcesTail = next;
+    return;
+  }
+  const link = new Link(source, by);
+  link.nextSource = next;
+  if (tail !== null) tail.nextSource = link;
+  else by.sources = link;
+  by.sourcesTail = link;
+}
+
+function among(source: Node, by: Node): boolean {
+  // Only the links up to the cursor were read in this run; the ones past it are last run's.
+  const tail = by.sourcesTail;
+  if (tail === null) return false;
+  for (let link = by.sources; link !== null; link = link.nextSource) {
+    if (link.source === source) return true;
+    if (link === tail) break;
+  }
+  return false;
+}
+
+/** After a run: drops the sources not read again, then puts the node behind each source's observers. */
+function settle(node: Node): void {
+  const tail = node.sourcesTail;
+  let stale: Link | null;
+  if (tail !== null) {
+    stale = tail.nextSource;
+    tail.nextSource = null;
+  } else {
+    stale = node.sources;
+    node.sources = null;
+  }
+  while (stale !== null) {
+    const next = stale.nextSource;
+    if (stale.observing) unobserve(stale);
+    stale = next;
+  }
+  if (node.disposed) {
+    dropSources(node);
+    return;
+  }
+  for (let link = node.sources; link !== null; link = link.nextSource) {
+    if (link.observing) {
+      if (link.source.observersTail === link) continue;
+      unobserve(link);
+    }
+    observe(link);
+  }
+}
+
+function observe(link: Link): void {
+  const source = link.source;
+  const last = source.observersTail;
+  link.prevObserver = last;
+  link.nextObserver = null;
+  if (last !== null) last.nextObserver = link;
+  else source.observers = link;
+  source.observersTail = link;
+  link.observing = true;
+}
+
+function unobserve(link: Link): void {
+  const source = link.source;
+  const { prevObserver, nextObserver } = link;
+  if (prevObserver !== null) prevObserver.nextObserver = nextObserver;
+  else source.observers = nextObserver;
+  if (nextObserver !== null) nextObserver.prevObserver = prevObserver;
+  else source.observersTail = prevObserver;
+  link.prevObserver = link.nextObserver = null;
+  link.observing = false;
+}
+
+function dropSources(node: Node): void {
+  for (let link = node.sources; link !== null; link = link.nextSource) {
+    if (link.observing) unobserve(link);
+  }
+  node.sources = node.sourcesTail = null;
+}
+
+// ── Writing and marking ────────────────────────────────────────────────────────────────────────────
+
+function write(node: Node, value: unknown): void {
+  if (Object.is(node.value, value)) return;
+  node.value = value;
+  node.written = ++writeCount;
+  if (node.observers === null) return;
+  markObservers(node, DIRTY);
+  if (batchDepth === 0) flush();
+}
+
+/** Marks one node and, depth first, everything downstream of it. */
+function mark(node: Node, state: State): void {
+  if (node.state >= state) return;
+  if (node.effect && node.state === CLEAN) pending.push(node);
+  node.state = state;
+  if (node.observers !== null) markObservers(node, CHECK);
+}
+
+/**
+ * Marks every observer of `node` with `state` and everything below those with CHECK, in the order a
+ * depth-first walk meets them. The stack holds, per level entered, the link to go on with after it.
+ */
+function markObservers(node: Node, state: State): void {
+  let link = node.observers;
+  let level = state;
+  let top = 0;
+  for (;;) {
+    if (link !== null) {
+      const observer = link.reader;
+      link = link.nextObserver;
+      if (observer.state < level) {
+        if (observer.effect && observer.state === CLEAN) pending.push(observer);
+        observer.state = level;
+        if (observer.observers !== null) {
+          markStack[top++] = link;
+          link = observer.observers;
+          level = CHECK;
+        }
+      }
+      continue;
+    }
+    if (top === 0) break;
+    link = markStack[--top]!;
+    markStack[top] = null;
+    if (top === 0) level = state;
+  }
+}
+
+// ── Bringing up to date and running ────────────────────────────────────────────────────────────────
+
+function refresh(node: Node): void {
+  if (node.state === CHECK) {
+    for (let link = node.sources; link !== null; link = link.nextSource) {
+      const source = link.source;
+      if (source.fn !== null && !source.disposed && source.state !== CLEAN) {
+        refresh(source);
+        if ((node.state as State) === DIRTY) break; // a source's new result marked this node
+      }
+    }
+    if ((node.state as State) !== DIRTY) {
+      node.state = CLEAN;
+      return;
+    }
+  }
+  if (node.running) throw new Error(SELF_READ);
+  runNode(node);
+  node.state = CLEAN;
+  if (writeCount !== node.began && isStale(node)) {
+    mark(node, DIRTY);
+    if (batchDepth === 0 && pending.length !== 0) flush();
+  }
+}
+
+/** Whether something that the last run read changed while it ran (it observed nothing meanwhile). */
+function isStale(node: Node): boolean {
+  if (node.disposed) return false;
+  for (let link = node.sources; link !== null; link = link.nextSource) {
+    const source = link.source;
+    if (source.fn === null ? source.written > node.began : !source.disposed && source.state !== CLEAN) return true;
+  }
+  return false;
+}
+
+function runNode(node: Node): void {
+  const previous = node.value;
+  const wasFailed = node.failed;
+  if (node.cleanups !== null) endRun(node);
+  node.handler = null;
+  const previousReader = reader;
+  const previousOwner = owner;
+  reader = owner = node;
+  node.sourcesTail = null;
+  node.run = ++runCount;
+  node.began = writeCount;
+  node.running = true;
+  let result: unknown;
+  let error: unknown;
+  let threw = false;
+  try {
+    result = node.fn!(wasFailed ? undefined : previous);
+  } catch (caught) {
+    threw = true;
+    error = caught;
+  }
+  reader = previousReader;
+  owner = previousOwner;
+  node.running = false;
+  settle(node);
+  if (node.disposed && node.cleanups !== null) endRun(node); // made after it was disposed mid-run
+  if (node.effect) {
+    if (threw) handle(error, node.owner);
+    else node.value = result;
+    return;
+  }
+  if (threw) {
+    node.value = error;
+    node.failed = true;
+  } else {
+    node.value = result;
+    node.failed = false;
+    if (!wasFailed && Object.is(previous, result)) return;
+  }
+  if (node.observers !== null) markObservers(node, DIRTY);
+}
+
+/** Offers an error to the handlers from `from` upward; a handler that throws passes its own error on. */
+function handle(error: unknown, from: Owner | null): void {
+  for (let at = from; at !== null; at = at.owner) {
+    const handler = at.handler;
+    if (handler === null) continue;
+    try {
+      handler(error);
+      return;
+    } catch (thrown) {
+      error = thrown;
+    }
+  }
+  if (typeof globalThis.reportError === "function") globalThis.reportError(error);
+  else console.error(error);
+}
+
+function flush(): void {
+  batchDepth++;
+  try {
+    let passes = 0;
+    while (pending.length !== 0) {
+      if (passes === ROUNDS) {
+        for (const node of pending) node.state = CLEAN;
+        pending.length = 0;
+        throw new Error(`effects still setting each other off after ${ROUNDS} rounds`);
+      }
+      passes++;
+      const pass = pending;
+      pending = taken;
+      taken = pass;
+      if (!byDepth(pass)) pass.sort((a, b) => a.depth - b.depth);
+      try {
+        for (let i = 0; i < pass.length; i++) {
+          const node = pass[i]!;
+          if (!node.disposed) refresh(node);
+        }
+      } finally {
+        pass.length = 0;
+      }
+    }
+  } finally {
+    batchDepth--;
+  }
+}
+
+function byDepth(list: Node[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i - 1]!.depth > list[i]!.depth) return false;
+  return true;
+}
+
+// ── Ownership ──────────────────────────────────────────────────────────────────────────────────────
+
+function register(entry: Entry, holder: Owner): void {
+  const last = holder.cleanupsTail;
+  entry.holder = holder;
+  entry.prevEntry = last;
+  entry.nextEntry = null;
+  if (last !== null) last.nextEntry = entry;
+  else holder.cleanups = entry;
+  holder.cleanupsTail = entry;
+}
+
+/** Takes an entry out of its holder's clean-ups, so a long-lived owner keeps only live children. */
+function leave(entry: Entry): void {
+  const holder = entry.holder;
+  if (holder === null) return;
+  const { prevEntry, nextEntry } = entry;
+  if (prevEntry !== null) prevEntry.nextEntry = nextEntry;
+  else holder.cleanups = nextEntry;
+  if (nextEntry !== null) nextEntry.prevEntry = prevEntry;
+  else holder.cleanupsTail = prevEntry;
+  entry.holder = entry.prevEntry = entry.nextEntry = null;
+}
+
+/** Ends an owner's run: its clean-ups, taken out first, run last registered first. */
+function endRun(ended: Owner): void {
+  const last = ended.cleanupsTail;
+  // Cut the whole list loose first, so a clean-up that ends a sibling finds it already gone.
+  for (let entry = ended.cleanups; entry !== null; entry = entry.nextEntry) entry.holder = null;
+  ended.cleanups = ended.cleanupsTail = null;
+  for (let entry = last; entry !== null; ) {
+    const previous: Entry | null = entry.prevEntry;
+    entry.prevEntry = entry.nextEntry = null;
+    try {
+      if (entry instanceof Node) dispose(entry);
+      else if (entry instanceof Scope) disposeScope(entry);
+      else entry.fn();
+    } catch (error) {
+      handle(error, ended);
+    }
+    entry = previous;
+  }
+}
+
+function dispose(node: Node): void {
+  if (node.disposed) return;
+  node.disposed = true;
+  leave(node);
+  dropSources(node);
+  if (node.cleanups !== null) endRun(node);
+}
+
+function disposeScope(ended: Scope): void {
+  leave(ended);
+  if (ended.cleanups !== null) endRun(ended);
+}
