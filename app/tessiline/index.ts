@@ -1,3 +1,5 @@
 // The interface library's exported surface.
 export { batch, computed, effect, getOwner, onCleanup, onError, scope, signal, untrack } from "./reactive";
 export type { Computed, Owner, Signal } from "./reactive";
+export { store } from "./store";
+export type { RowState, Store } from "./store";
