@@ -1,0 +1,190 @@
+// @vitest-environment happy-dom
+import { parse as parseCsv } from "csv-parse/sync";
+import MarkdownIt from "markdown-it";
+import initSqlJs from "sql.js";
+import { describe, expect, it } from "vitest";
+import { COPY_FORMATS, isNumber, type CopyCell, type CopyInput } from "./copy";
+
+const text = (t: string): CopyCell => ({ text: t, value: t, number: false });
+const num = (t: string, value: unknown): CopyCell => ({ text: t, value, number: true });
+
+describe("the formats, byte for byte", () => {
+  const paper: CopyInput = { head: ["Item", "Amount"], cells: [[text("Paper, A4"), num("1.234,50", "1234.50")]] };
+
+  it.each([
+    ["excel", "Paper, A4\t1.234,50"],
+    ["csv", '"Paper, A4","1.234,50"'],
+    ["csv_semicolon", "Paper, A4;1.234,50"],
+    ["markdown", "| Item | Amount |\n| --- | --- |\n| Paper, A4 | 1.234,50 |"],
+    ["json", '[\n  ["Paper, A4", 1234.5]\n]'],
+    ["sql", "('Paper, A4', 1234.50)"],
+  ] as const)("%s writes one row of a text and an amount", (name, expected) => {
+    expect(COPY_FORMATS[name](paper)).toBe(expected);
+  });
+
+  it.each([
+    ["excel", ""],
+    ["csv", ""],
+    ["csv_semicolon", ""],
+    ["markdown", "| Item | Amount |\n| --- | --- |"],
+    ["json", "[\n\n]"],
+    ["sql", ""],
+  ] as const)("%s of no rows", (name, expected) => {
+    expect(COPY_FORMATS[name]({ head: ["Item", "Amount"], cells: [] })).toBe(expected);
+  });
+
+  it("separates rows by CRLF with no line end after the last and no header line", () => {
+    const input = { head: ["A"], cells: [[text("x")], [text("y")]] };
+    expect(COPY_FORMATS.csv(input)).toBe("x\r\ny");
+    expect(COPY_FORMATS.sql(input)).toBe("('x'),\n('y')");
+    expect(COPY_FORMATS.json(input)).toBe('[\n  ["x"],\n  ["y"]\n]');
+  });
+
+  it.each([
+    ["excel", 'a""b', '"a""""b"'],
+    ["csv", 'a""b', '"a""""b"'],
+    ["csv_semicolon", 'a""b', '"a""""b"'],
+    ["excel", "a\tb", '"a\tb"'],
+    ["csv", "a\tb", "a\tb"],
+    ["csv_semicolon", "a\tb", "a\tb"],
+    ["csv_semicolon", "a;b", '"a;b"'],
+    ["excel", "a\rb", '"a\rb"'],
+  ] as const)("%s quotes %j only where it must", (name, cell, expected) => {
+    expect(COPY_FORMATS[name]({ head: ["A"], cells: [[text(cell)]] })).toBe(expected);
+  });
+
+  it("escapes backslashes, pipes and every kind of line break in markdown", () => {
+    const out = COPY_FORMATS.markdown({ head: ["a|b"], cells: [[text("x\\y\r\nz\nw\rv")]] });
+    expect(out).toBe("| a\\|b |\n| --- |\n| x\\\\y<br>z<br>w<br>v |");
+  });
+
+  it("writes JSON strings with the short escapes and \\u00xx for other control characters", () => {
+    const out = COPY_FORMATS.json({ head: ["A"], cells: [[text('"\\\b\f\n\r\t\u0001\u001f é 😀')]] });
+    expect(out).toBe('[\n  ["\\"\\\\\\b\\f\\n\\r\\t\\u0001\\u001f é 😀"]\n]');
+  });
+
+  it.each([
+    ["12.50", "12.5", "12.50"],
+    ["007", "7", "007"],
+    ["-0", "0", "-0"],
+    ["-0.50", "-0.5", "-0.50"],
+  ])("the number text %s goes to json as %s and to sql unchanged", (value, json, sql) => {
+    const input = { head: ["N"], cells: [[num(value, value)]] };
+    expect(COPY_FORMATS.json(input)).toBe(`[\n  [${json}]\n]`);
+    expect(COPY_FORMATS.sql(input)).toBe(`(${sql})`);
+  });
+
+  it.each([
+    [1e21, "1e+21"],
+    [1e-7, "1e-7"],
+    [1.5e-6, "0.0000015"],
+    [123456789012345680000, "123456789012345680000"],
+    [-0, "0"],
+    [0.1 + 0.2, "0.30000000000000004"],
+  ])("the number %s goes in its shortest digits as %s", (value, expected) => {
+    const input = { head: ["N"], cells: [[num("shown", value)]] };
+    expect(COPY_FORMATS.json(input)).toBe(`[\n  [${expected}]\n]`);
+    expect(COPY_FORMATS.sql(input)).toBe(`(${expected})`);
+  });
+
+  it.each([NaN, Infinity, -Infinity])("%s in a number column goes as its text, never bare", (value) => {
+    const input = { head: ["N"], cells: [[num("—", value)]] };
+    expect(COPY_FORMATS.json(input)).toBe('[\n  ["—"]\n]');
+    expect(COPY_FORMATS.sql(input)).toBe("('—')");
+  });
+
+  it("writes an empty number cell as an empty string in json and NULL in sql", () => {
+    const input = { head: ["N"], cells: [[num("", null)]] };
+    expect(COPY_FORMATS.json(input)).toBe('[\n  [""]\n]');
+    expect(COPY_FORMATS.sql(input)).toBe("(NULL)");
+  });
+
+  it("writes a composite value of a number column as its text", () => {
+    const input = { head: ["N"], cells: [[num("€ 12,50", { amount: "12.50", currency: "EUR" })]] };
+    expect(COPY_FORMATS.json(input)).toBe('[\n  ["€ 12,50"]\n]');
+    expect(COPY_FORMATS.sql(input)).toBe("('€ 12,50')");
+  });
+
+  it("writes a number of a column that is not a number column as its text", () => {
+    const input = { head: ["N"], cells: [[{ text: "12,5", value: 12.5, number: false }]] };
+    expect(COPY_FORMATS.json(input)).toBe('[\n  ["12,5"]\n]');
+    expect(COPY_FORMATS.sql(input)).toBe("('12,5')");
+  });
+});
+
+describe("isNumber", () => {
+  it.each(["12", "-0.50", "007", "0"])("%s is a number text", (t) => expect(isNumber(t)).toBe(true));
+  it.each(["+1", "1.", ".5", "1e5", "1 000", "", "-", "١٢", " 1"])("%j is no number text", (t) => expect(isNumber(t)).toBe(false));
+  it("answers true for a number itself and false for other values", () => {
+    expect(isNumber(3.5)).toBe(true);
+    expect([null, undefined, true, {}, ["1"]].map(isNumber)).toEqual([false, false, false, false, false]);
+  });
+});
+
+// Cells that stress every escaping rule, read back by independent parsers.
+const hard = [
+  'say "hi"',
+  "a,b",
+  "a;b",
+  "a\tb",
+  "line\nfeed",
+  "carriage\rreturn",
+  "cr\r\nlf",
+  "pipe | here",
+  "back\\slash",
+  "trailing\\",
+  "Ærøskøbing — 東京 😀",
+  "00123456789012345678901234567890",
+  "'single' quotes",
+  "plain",
+];
+const rows: CopyCell[][] = [
+  hard.slice(0, 7).map(text),
+  hard.slice(7).map(text),
+];
+
+describe("the formats read back by independent readers", () => {
+  it.each([
+    ["excel", "\t"],
+    ["csv", ","],
+    ["csv_semicolon", ";"],
+  ] as const)("%s parsed as separated values gives back the cells", (name, delimiter) => {
+    const out = COPY_FORMATS[name]({ head: [], cells: rows });
+    const parsed = parseCsv(out, { delimiter, record_delimiter: "\r\n", relax_column_count: false });
+    expect(parsed).toEqual(rows.map((row) => row.map((cell) => cell.text)));
+  });
+
+  it("markdown renders as a table with the same titles and cells", () => {
+    const head = ["Title | one", "back\\slash", "two\nlines", "é", "x", "y", "z"];
+    const out = COPY_FORMATS.markdown({ head, cells: rows });
+    const html = new MarkdownIt({ html: true }).render(out);
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    const read = (cell: Element) => {
+      for (const br of cell.querySelectorAll("br")) br.replaceWith("\n");
+      return cell.textContent ?? "";
+    };
+    // Every line break, whichever kind, comes back as one line break.
+    const lines = (t: string) => t.replace(/\r\n|\r/g, "\n");
+    expect([...doc.querySelectorAll("thead th")].map(read)).toEqual(head.map(lines));
+    const body = [...doc.querySelectorAll("tbody tr")].map((tr) => [...tr.querySelectorAll("td")].map(read));
+    expect(body).toEqual(rows.map((row) => row.map((cell) => lines(cell.text))));
+  });
+
+  it("json parses to the rows of texts and numbers", () => {
+    const numbers = [num("1,5", 1.5), num("12,50", "12.50"), num("-7", "-007"), num("x", NaN), num("", null)];
+    const out = COPY_FORMATS.json({ head: [], cells: [...rows, numbers] });
+    expect(JSON.parse(out)).toEqual([...rows.map((row) => row.map((cell) => cell.text)), [1.5, 12.5, -7, "x", ""]]);
+  });
+
+  it("sql runs in SQLite as the VALUES of an INSERT and gives back the values", async () => {
+    const SQL = await initSqlJs();
+    const db = new SQL.Database();
+    const numbers = [num("1,5", 1.5), num("12,50", "12.50"), num("-7", "-7"), num("x", Infinity), num("", null), text(""), text("z")];
+    const width = 7;
+    db.run(`CREATE TABLE t (${Array.from({ length: width }, (_, i) => `c${i}`).join(", ")})`);
+    db.run(`INSERT INTO t VALUES ${COPY_FORMATS.sql({ head: [], cells: [...rows, numbers] })}`);
+    const [result] = db.exec("SELECT * FROM t ORDER BY rowid");
+    expect(result.values).toEqual([...rows.map((row) => row.map((cell) => cell.text)), [1.5, 12.5, -7, "x", null, null, "z"]]);
+    db.close();
+  });
+});

@@ -1,0 +1,87 @@
+// The six formats in which a copied block of cells becomes clipboard text. Each is a plain function
+// of its input, written byte for byte with its own escaping; none writes a number that its target
+// cannot read back (not-a-number and the infinities go as text), and none lets a cell's line breaks
+// split its row.
+
+/** One copied cell: the text that the cell shows, its value, and whether its column is a number column. */
+export interface CopyCell {
+  text: string;
+  value: unknown;
+  number: boolean;
+}
+
+/** A copied block: the column titles and the rows of cells in their order. */
+export interface CopyInput {
+  head: readonly string[];
+  cells: readonly (readonly CopyCell[])[];
+}
+
+export type CopyFormat = (input: CopyInput) => string;
+
+export type CopyFormatName = "excel" | "csv" | "csv_semicolon" | "markdown" | "json" | "sql";
+
+const NUMBER_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
+
+/** Whether a value is a number or a number text (an optional minus, digits, optionally a point and digits). */
+export function isNumber(value: unknown): boolean {
+  return typeof value === "number" || (typeof value === "string" && NUMBER_TEXT.test(value));
+}
+
+// A cell goes out as a number only where its target can hold it: a finite number or a number text.
+// Not-a-number and the infinities have no JSON or SQL literal, so they go as the cell's text.
+function numeric(cell: CopyCell): boolean {
+  if (!cell.number) return false;
+  const value = cell.value;
+  return typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && NUMBER_TEXT.test(value);
+}
+
+function separated(separator: string): CopyFormat {
+  // RFC 4180: a field that holds the separator, a quote or a line break is quoted, quotes doubled.
+  const needsQuotes = new RegExp(`[${separator === "\t" ? "\\t" : separator}"\\r\\n]`);
+  const field = (text: string) => (needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
+  return ({ cells }) => cells.map((row) => row.map((cell) => field(cell.text)).join(separator)).join("\r\n");
+}
+
+// A lone carriage return ends a line in Markdown as much as a line feed does, so it too becomes
+// <br>; left in place it would split the table's row.
+function markdownText(text: string): string {
+  return text.replace(/\\/g, "\\\\").replace(/\|/g, "\\|").replace(/\r\n|\n|\r/g, "<br>");
+}
+
+function markdownLine(texts: readonly string[]): string {
+  return `| ${texts.map(markdownText).join(" | ")} |`;
+}
+
+const JSON_ESCAPES: Record<string, string> = { '"': '\\"', "\\": "\\\\", "\b": "\\b", "\f": "\\f", "\n": "\\n", "\r": "\\r", "\t": "\\t" };
+
+/** A JSON string (RFC 8259): quote, backslash and the control characters escaped, all else as it is. */
+function jsonString(text: string): string {
+  return `"${text.replace(/["\\\u0000-\u001f]/g, (c) => JSON_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)}"`;
+}
+
+// The shortest digits that read back as the same double, plain between 10^-6 and 10^21 and in
+// exponent form outside: exactly what the language's own number-to-text conversion writes.
+function shortest(value: number | string): string {
+  return String(Number(value));
+}
+
+export const COPY_FORMATS: Readonly<Record<CopyFormatName, CopyFormat>> = Object.freeze({
+  excel: separated("\t"),
+  csv: separated(","),
+  csv_semicolon: separated(";"),
+  markdown: ({ head, cells }: CopyInput) =>
+    [markdownLine(head), `|${" --- |".repeat(head.length)}`, ...cells.map((row) => markdownLine(row.map((cell) => cell.text)))].join("\n"),
+  json: ({ cells }: CopyInput) =>
+    `[\n${cells.map((row) => `  [${row.map((cell) => (numeric(cell) ? shortest(cell.value as number | string) : jsonString(cell.text))).join(", ")}]`).join(",\n")}\n]`,
+  sql: ({ cells }: CopyInput) =>
+    cells
+      .map((row) => {
+        const values = row.map((cell) => {
+          if (cell.text === "") return "NULL";
+          if (numeric(cell)) return typeof cell.value === "string" ? cell.value : shortest(cell.value as number);
+          return `'${cell.text.replace(/'/g, "''")}'`;
+        });
+        return `(${values.join(", ")})`;
+      })
+      .join(",\n"),
+});
