@@ -3,3 +3,5 @@ export { batch, computed, effect, getOwner, onCleanup, onError, scope, signal, u
 export type { Computed, Owner, Signal } from "./reactive";
 export { store } from "./store";
 export type { RowState, Store } from "./store";
+export { atom, Atom, toNode } from "./atom";
+export type { Value } from "./atom";

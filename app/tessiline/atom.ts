@@ -1,0 +1,197 @@
+// Page nodes bound to values: an Atom wraps one node, and each setter writes a plain value once or
+// binds a function as a small effect that writes again only when its result is no longer the same
+// value as the one it last wrote (the node itself is never read back). `toNode` turns whatever a
+// screen hands over as a child into one node; `connected` runs work only while a node is in the page.
+import { effect, getOwner, onCleanup, scope, type Owner } from "./reactive";
+
+/** A plain value, or a function of reactive values that the write follows. */
+export type Value<T> = T | (() => T);
+
+const NAMESPACES: Record<string, string> = {
+  svg: "http://www.w3.org/2000/svg",
+  xhtml: "http://www.w3.org/1999/xhtml",
+  math: "http://www.w3.org/1998/Math/MathML",
+};
+
+const UNWRITTEN = Symbol("unwritten");
+
+/** Writes value once, or binds it: the write follows the function's result under the current owner. */
+export function bind<T>(value: Value<T>, write: (result: T) => void): void {
+  if (typeof value !== "function") {
+    write(value);
+    return;
+  }
+  const read = value as () => T;
+  let last: unknown = UNWRITTEN;
+  effect(() => {
+    const result = read();
+    if (Object.is(result, last)) return;
+    write(result);
+    last = result;
+  });
+}
+
+const isNone = (value: unknown): value is null | undefined => value === null || value === undefined;
+const textOf = (value: unknown): string => (isNone(value) ? "" : String(value));
+
+interface Watcher {
+  node: globalThis.Node;
+  owner: Owner | null;
+  fn: (node: any) => void;
+  dispose: (() => void) | null;
+}
+
+// One observer of the whole document serves every `connected`.
+const watchers = new Set<Watcher>();
+let observer: MutationObserver | null = null;
+let observing = false;
+
+function check(watcher: Watcher): void {
+  const inPage = watcher.node.isConnected;
+  if (inPage === (watcher.dispose !== null)) return;
+  if (!inPage) {
+    const dispose = watcher.dispose!;
+    watcher.dispose = null;
+    dispose();
+    return;
+  }
+  scope((dispose) => {
+    watcher.dispose = dispose;
+    watcher.fn(watcher.node);
+  }, watcher.owner);
+}
+
+function observe(): void {
+  if (observing) return;
+  observer ??= new MutationObserver(() => {
+    for (const watcher of [...watchers]) check(watcher);
+    if (watchers.size === 0) {
+      observer!.disconnect();
+      observing = false;
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  observing = true;
+}
+
+export class Atom<N extends globalThis.Node = any> {
+  constructor(public node: N) {}
+
+  attr(name: string, value: Value<unknown>): this {
+    const element = this.node as unknown as Element;
+    bind(value, (v) => {
+      if (v === false || isNone(v)) element.removeAttribute(name);
+      else element.setAttribute(name, v === true ? "" : String(v));
+    });
+    return this;
+  }
+
+  prop(name: string, value: Value<unknown>): this {
+    const node = this.node as any;
+    bind(value, (v) => {
+      node[name] = v;
+    });
+    return this;
+  }
+
+  style(name: string, value: Value<unknown>): this {
+    const style = (this.node as unknown as ElementCSSInlineStyle).style;
+    bind(value, (v) => {
+      if (isNone(v)) style.removeProperty(name);
+      else style.setProperty(name, String(v));
+    });
+    return this;
+  }
+
+  class(name: string, on: Value<unknown> = true): this {
+    const list = (this.node as unknown as Element).classList;
+    bind(on, (v) => {
+      list.toggle(name, Boolean(v));
+    });
+    return this;
+  }
+
+  text(value: Value<unknown>): this {
+    const node = this.node;
+    bind(value, (v) => {
+      const text = textOf(v);
+      const only = node.firstChild;
+      if (only !== null && only === node.lastChild && only.nodeType === 3) (only as Text).data = text;
+      else node.textContent = text;
+    });
+    return this;
+  }
+
+  on(type: string, handler: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions): this {
+    const node = this.node;
+    node.addEventListener(type, handler, options);
+    if (getOwner() !== null) onCleanup(() => node.removeEventListener(type, handler, options));
+    return this;
+  }
+
+  append(...children: unknown[]): this {
+    appendAll(this.node, children);
+    return this;
+  }
+
+  connected(fn: (node: N) => void): this {
+    const watcher: Watcher = { node: this.node, owner: getOwner(), fn, dispose: null };
+    watchers.add(watcher);
+    observe();
+    onCleanup(() => {
+      watchers.delete(watcher);
+      const dispose = watcher.dispose;
+      watcher.dispose = null;
+      dispose?.();
+    });
+    check(watcher);
+    return this;
+  }
+
+  remove(): this {
+    this.node.parentNode?.removeChild(this.node);
+    return this;
+  }
+}
+
+export function atom<K extends keyof HTMLElementTagNameMap>(tag: K): Atom<HTMLElementTagNameMap[K]>;
+export function atom(tag: string): Atom<Element>;
+export function atom<N extends globalThis.Node>(node: N): Atom<N>;
+export function atom(tag: unknown): Atom {
+  if (typeof tag === "string") {
+    const colon = tag.indexOf(":");
+    if (colon < 0) return new Atom(document.createElement(tag));
+    const namespace = NAMESPACES[tag.slice(0, colon)] ?? null;
+    return new Atom(document.createElementNS(namespace, tag.slice(colon + 1)));
+  }
+  if (tag instanceof globalThis.Node) return new Atom(tag);
+  throw new Error(`atom: ${String(tag)} is neither a tag nor a page node`);
+}
+
+function appendAll(parent: globalThis.Node, children: Iterable<unknown>): void {
+  for (const child of children) {
+    if (isNone(child) || typeof child === "boolean") continue;
+    parent.appendChild(toNode(child));
+  }
+}
+
+/** The one node that stands for a child of any kind that `append` takes. */
+export function toNode(child: unknown): globalThis.Node {
+  if (isNone(child) || typeof child === "boolean") return document.createTextNode("");
+  if (child instanceof Atom) return child.node;
+  if (child instanceof globalThis.Node) return child;
+  if (typeof (child as { toNode?: unknown }).toNode === "function") return (child as { toNode(): globalThis.Node }).toNode();
+  if (Array.isArray(child)) {
+    const fragment = document.createDocumentFragment();
+    appendAll(fragment, child);
+    return fragment;
+  }
+  if (typeof child === "function") {
+    const text = document.createTextNode("");
+    bind(child as () => unknown, (v) => {
+      text.data = textOf(v);
+    });
+    return text;
+  }
+  return document.createTextNode(String(child));
+}
