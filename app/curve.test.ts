@@ -1,0 +1,116 @@
+import { ED25519_TORSION_SUBGROUP, ed25519 } from "@noble/curves/ed25519.js";
+import fc from "fast-check";
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { BASE, L, NEUTRAL, P, add, decode, encode, multiply } from "./curve";
+import { M_ENCODING, N_ENCODING } from "./exchange";
+import { hex, unhex } from "./hex";
+
+const Noble = ed25519.Point;
+const scalar = fc.bigInt({ min: 1n, max: L - 1n });
+
+function littleEndian(bytes: Uint8Array): bigint {
+  let value = 0n;
+  for (let at = bytes.length - 1; at >= 0; at--) value = (value << 8n) | BigInt(bytes[at]!);
+  return value;
+}
+
+describe("edwards25519", () => {
+  // RFC 8032, section 7.1: a public key is the encoding of s·B, s the clamped first half of SHA-512(secret).
+  it.each([
+    ["9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60", "d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a"],
+    ["4ccd089b28ff96da9db6c346ec114e0f5b8a319f35aba624da8cf6ed4fb8a6fb", "3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c"],
+    ["c5aa8df43f9f837bedb7442f31dcb7b166d38535076f094b85ce3a2e0b4458f7", "fc51cd8e6218a1a38da47ed00230f0580816ed13ba3303ac5deb911548908025"],
+    ["f5e5767cf153319517630f226876b86c8160cc583bc013744c6bf255f5cc0ee5", "278117fc144c72340f67d0f2316e8386ceffbf2b2428c9c51fef7c597f1d426e"],
+    ["833fe62409237b9d62ec77587520911e9a759cec1d19755b7da901b96dca3d42", "ec172b93ad5e563bf4932c70e1245034c35467ef2efd4d64ebf819683467e2bf"],
+  ])("the RFC 8032 public key of %s is the encoding of s·B", (secret, publicKey) => {
+    const half = new Uint8Array(createHash("sha512").update(unhex(secret)).digest()).subarray(0, 32);
+    half[0]! &= 248;
+    half[31]! &= 127;
+    half[31]! |= 64;
+    expect(hex(encode(multiply(BASE, littleEndian(half))))).toBe(publicKey);
+  });
+
+  it("multiplies the base point as an independent implementation does", () => {
+    fc.assert(
+      fc.property(scalar, (k) => {
+        expect(hex(encode(multiply(BASE, k)))).toBe(Noble.BASE.multiply(k).toHex());
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it("adds, decodes and encodes points as an independent implementation does, torsion included", () => {
+    fc.assert(
+      fc.property(scalar, scalar, fc.integer({ min: 0, max: 7 }), (a, b, torsion) => {
+        const noble = Noble.BASE.multiply(a).add(Noble.fromHex(ED25519_TORSION_SUBGROUP[torsion]!));
+        const other = Noble.BASE.multiply(b);
+        const ours = decode(noble.toBytes());
+        expect(hex(encode(ours))).toBe(noble.toHex());
+        expect(hex(encode(add(ours, decode(other.toBytes()))))).toBe(noble.add(other).toHex());
+        expect(hex(encode(multiply(ours, b)))).toBe(noble.multiplyUnsafe(b).toHex());
+      }),
+      { numRuns: 30 },
+    );
+  });
+
+  it("gives the neutral point for a scalar of 0 and for L times the base point", () => {
+    const neutral = hex(encode(NEUTRAL));
+    expect(neutral).toBe("01" + "00".repeat(31));
+    expect(hex(encode(multiply(BASE, 0n)))).toBe(neutral);
+    expect(hex(encode(multiply(BASE, L)))).toBe(neutral);
+  });
+
+  it.each([
+    ["M", M_ENCODING],
+    ["N", N_ENCODING],
+  ])("%s decodes to a point of prime order L", (_name, encoding) => {
+    const point = decode(unhex(encoding));
+    expect(hex(encode(point))).toBe(encoding);
+    expect(hex(encode(point))).not.toBe(hex(encode(NEUTRAL)));
+    expect(hex(encode(multiply(point, L)))).toBe(hex(encode(NEUTRAL)));
+    expect(Noble.fromHex(encoding).isTorsionFree()).toBe(true);
+  });
+
+  function encodingOfY(y: bigint, sign = 0): Uint8Array {
+    const bytes = new Uint8Array(32);
+    for (let at = 0; at < 32; at++) bytes[at] = Number((y >> BigInt(8 * at)) & 255n);
+    bytes[31]! |= sign << 7;
+    return bytes;
+  }
+
+  it("refuses a y of p or more, with the sign bit cleared or set", () => {
+    for (const y of [P, P + 1n, 2n ** 255n - 1n]) {
+      expect(() => decode(encodingOfY(y))).toThrow("not a point");
+      expect(() => decode(encodingOfY(y, 1))).toThrow("not a point");
+    }
+  });
+
+  it("refuses a y whose x² has no square root, as the independent implementation does", () => {
+    let refused = 0;
+    for (let y = 2n; refused < 5; y++) {
+      const bytes = encodingOfY(y);
+      let noble = true;
+      try {
+        Noble.fromBytes(bytes);
+      } catch {
+        noble = false;
+      }
+      if (noble) expect(hex(encode(decode(bytes)))).toBe(hex(bytes));
+      else {
+        expect(() => decode(bytes)).toThrow("not a point");
+        refused++;
+      }
+    }
+  });
+
+  it("takes a zero x with the sign bit set as the point with x = 0", () => {
+    expect(hex(encode(decode(encodingOfY(1n, 1))))).toBe(hex(encode(NEUTRAL)));
+    const minusOne = decode(encodingOfY(P - 1n, 1));
+    expect(hex(encode(minusOne))).toBe(hex(encodingOfY(P - 1n)));
+  });
+
+  it("refuses an encoding that is not 32 bytes long", () => {
+    expect(() => decode(new Uint8Array(31))).toThrow("not a point");
+  });
+});

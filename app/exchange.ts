@@ -1,0 +1,119 @@
+// The workplace's half of the sign-in exchange: SPAKE2 over edwards25519 as side A, the key
+// confirmation, the sealed answers in both directions and the secret of a code. No state is kept
+// between calls; an exchange state belongs to the one sign-in that made it. The points M and N, the
+// hash to a scalar and the transcript are the whole key schedule: the data vault's must be the same.
+import { ANSWER_LABEL, CONFIRM_LABEL, ID_A, ID_B, SEAL_LABEL } from "./common/identities";
+import { chachaPolyOpen, chachaPolySeal } from "./chacha";
+import { BASE, L, add, decode, encode, multiply, type Point } from "./curve";
+import { hkdf, hmac, randomBytes, sha256 } from "./hashing";
+import { concat, hex, unhex } from "./hex";
+
+export { hex, unhex } from "./hex";
+export { sha256 } from "./hashing";
+
+/** The encoding of M, whose w-multiple is added to x·B to make the client's point. */
+export const M_ENCODING = "15cfd18e385952982b6a8f8c7854963b58e34388c8e6dae891db756481a02312";
+/** The encoding of N, whose w-multiple is taken from the data vault's point. */
+export const N_ENCODING = "f04f2e7eb734b2a8f8b472eaf9c3c632576ac64aea650b496a8a20ff00e583c3";
+
+const SIDE_A = 0x41;
+const SIDE_B = 0x42;
+
+export type ExchangeState = {
+  /** A copy of the secret's 32 bytes. */
+  readonly pw: Uint8Array;
+  /** The secret's scalar, below L. */
+  readonly w: bigint;
+  /** This exchange's random scalar, below L. */
+  readonly x: bigint;
+  /** The encoding of x·B + w·M. */
+  readonly X: Uint8Array;
+  /** The first message: 0x41 followed by X. */
+  readonly msg: Uint8Array;
+};
+
+let points: { M: Point; N: Point } | null = null;
+function constants(): { M: Point; N: Point } {
+  points ??= { M: decode(unhex(M_ENCODING)), N: decode(unhex(N_ENCODING)) };
+  return points;
+}
+
+function bigEndian(bytes: Uint8Array): bigint {
+  let value = 0n;
+  for (const byte of bytes) value = (value << 8n) | BigInt(byte);
+  return value;
+}
+
+function littleEndian(bytes: Uint8Array): bigint {
+  return bigEndian(bytes.slice().reverse());
+}
+
+/** The secret's scalar: 48 bytes of HKDF-SHA256 with info "SPAKE2 pw", big-endian, modulo L. */
+export async function secretScalar(secret: Uint8Array): Promise<bigint> {
+  return bigEndian(await hkdf(secret, "SPAKE2 pw", 48)) % L;
+}
+
+/** The 32-byte secret of a code: its capitals (locale-independent) less all but 0-9 and A-Z, hashed. */
+export async function codeSecret(code: string): Promise<Uint8Array> {
+  const kept = String(code).toUpperCase().replace(/[^0-9A-Z]/g, "");
+  return sha256(new TextEncoder().encode(kept));
+}
+
+/** A new exchange on a 32-byte secret, with a fresh random scalar. */
+export async function startExchange(secret: Uint8Array): Promise<ExchangeState> {
+  const pw = secret.slice();
+  const w = await secretScalar(pw);
+  const x = littleEndian(randomBytes(64)) % L;
+  const X = encode(add(multiply(BASE, x), multiply(constants().M, w)));
+  return { pw, w, x, X, msg: concat([SIDE_A], X) };
+}
+
+/** The 32-byte key that one message of the data vault reaches; fails with "not side B" or "not a point". */
+export async function finish(state: ExchangeState, message: Uint8Array): Promise<Uint8Array> {
+  if (message[0] !== SIDE_B) throw new Error("not side B");
+  const Y = message.subarray(1);
+  const theirs = decode(Y.subarray(0, 32));
+  const K = encode(multiply(add(theirs, multiply(constants().N, L - state.w)), state.x));
+  const encoder = new TextEncoder();
+  const transcript = concat(
+    await sha256(state.pw),
+    await sha256(encoder.encode(ID_A)),
+    await sha256(encoder.encode(ID_B)),
+    state.X,
+    Y,
+    K,
+  );
+  return sha256(transcript);
+}
+
+/** The confirmation of a key: HMAC-SHA256 over the confirmation label, 64 hexadecimal characters. */
+export async function confirm(key: Uint8Array): Promise<string> {
+  return hex(await hmac(key, CONFIRM_LABEL));
+}
+
+/**
+ * The JSON value sealed in a hexadecimal text under the key, or null where the key does not open
+ * it. Fails where the opened bytes are not a JSON text; the failure never carries what was opened.
+ */
+export async function open(key: Uint8Array, text: string): Promise<unknown> {
+  const raw = unhex(text);
+  const openingKey = await hmac(key, SEAL_LABEL);
+  const nonce = raw.subarray(0, 12);
+  const rest = raw.subarray(12);
+  if (nonce.length < 12 || rest.length < 16) return null;
+  const plaintext = chachaPolyOpen(openingKey, nonce, rest);
+  if (!plaintext) return null;
+  try {
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plaintext));
+  } catch {
+    throw new Error("exchange: the opened answer is not a JSON text");
+  }
+}
+
+/** The hexadecimal text of a value sealed towards the data vault under a fresh nonce. */
+export async function seal(key: Uint8Array, value: unknown): Promise<string> {
+  const nonce = randomBytes(12);
+  const sealingKey = await hmac(key, ANSWER_LABEL);
+  const plaintext = new TextEncoder().encode(JSON.stringify(value));
+  return hex(concat(nonce, chachaPolySeal(sealingKey, nonce, plaintext)));
+}
