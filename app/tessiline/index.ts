@@ -5,3 +5,5 @@ export { store } from "./store";
 export type { RowState, Store } from "./store";
 export { atom, Atom, toNode } from "./atom";
 export type { Value } from "./atom";
+export { join, Join, swap } from "./join";
+export type { JoinOptions } from "./join";

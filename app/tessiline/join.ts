@@ -1,0 +1,332 @@
+// Keyed lists: one page node per key, just before an anchor comment. A key that stays keeps its node
+// and gets its new item through its own signal; a reorder moves only the nodes outside the longest
+// run of old positions that is still rising. Each row is rendered once, in a scope under the list's
+// owner that ends when the key goes. The buffers of the reorder are reused from update to update.
+import { toNode } from "./atom";
+import { batch, effect, getOwner, onCleanup, scope, signal, untrack, type Owner, type Signal } from "./reactive";
+
+export interface JoinOptions {
+  /** A leaving row's transition: the node stays in the page until done is called. */
+  exit?: (node: ChildNode, done: () => void) => void;
+}
+
+interface Row<Item> {
+  key: unknown;
+  item: Signal<Item>;
+  dispose: () => void;
+  value: unknown;
+  node: ChildNode;
+  /** The row's place in the list's order. */
+  position: number;
+}
+
+/** The scratch space of one reorder: old positions, run ends, previous places, marks of kept places. */
+interface Scratch {
+  positions: Int32Array;
+  ends: Int32Array;
+  previous: Int32Array;
+  kept: Uint8Array;
+}
+
+const scratchOf = (size: number): Scratch => ({
+  positions: new Int32Array(size),
+  ends: new Int32Array(size),
+  previous: new Int32Array(size),
+  kept: new Uint8Array(size),
+});
+
+// Reused from update to update; an update begun inside another's (a render or clean-up that updates
+// a list of its own) takes fresh space instead.
+let shared = scratchOf(64);
+let sharedBusy = false;
+
+/**
+ * Marks in `marks` the places of one longest strictly rising subsequence of `sequence` (its first
+ * `length` values), where −1 never takes part; answers the run's length. Patience sorting: run ends
+ * are kept in a list whose values rise, each place found by halving, and the run read back through
+ * each place's previous place.
+ */
+export function longestRun(
+  sequence: ArrayLike<number>,
+  length: number,
+  marks: Uint8Array,
+  ends: Int32Array<ArrayBufferLike> = new Int32Array(length),
+  previous: Int32Array<ArrayBufferLike> = new Int32Array(length),
+): number {
+  let count = 0;
+  for (let i = 0; i < length; i++) {
+    const value = sequence[i]!;
+    marks[i] = 0;
+    if (value < 0) continue;
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (sequence[ends[middle]!]! < value) low = middle + 1;
+      else high = middle;
+    }
+    previous[i] = low > 0 ? ends[low - 1]! : -1;
+    ends[low] = i;
+    if (low === count) count++;
+  }
+  for (let at = count > 0 ? ends[count - 1]! : -1, left = count; left > 0; left--, at = previous[at]!) marks[at] = 1;
+  return count;
+}
+
+export class Join<Item = any> {
+  key: (item: Item, position: number) => unknown;
+  render: (item: Signal<Item>, key: any) => unknown;
+  exit: NonNullable<JoinOptions["exit"]> | null;
+  rows = new Map<unknown, Row<Item>>();
+  order: unknown[] = [];
+  owner: Owner | null;
+  anchor: Comment;
+  fragment: DocumentFragment;
+  distance: Signal<number> | null = null;
+  watched: Element | null = null;
+  private resizes: ResizeObserver | null = null;
+  private frame = 0;
+  /** Nodes whose exit has not called done yet: while any stands, a clear takes nodes out one by one. */
+  private leaving = 0;
+
+  constructor(key: (item: Item, position: number) => unknown, render: (item: Signal<Item>, key: any) => unknown, options: JoinOptions = {}) {
+    this.key = key;
+    this.render = render;
+    this.exit = options.exit ?? null;
+    this.owner = getOwner();
+    this.anchor = document.createComment("");
+    this.fragment = document.createDocumentFragment();
+    this.fragment.appendChild(this.anchor);
+  }
+
+  get size(): number {
+    return this.order.length;
+  }
+
+  get(key: unknown): unknown {
+    return this.rows.get(key)?.value;
+  }
+
+  keys(): unknown[] {
+    return this.order.slice();
+  }
+
+  toNode(): DocumentFragment {
+    if (this.anchor.parentNode !== this.fragment) throw new Error("join is already placed");
+    return this.fragment;
+  }
+
+  update(items: Iterable<Item>): this {
+    const list = Array.isArray(items) ? items : [...items];
+    const length = list.length;
+    const keys = new Array<unknown>(length);
+    const seen = new Set<unknown>();
+    for (let i = 0; i < length; i++) {
+      const key = this.key(list[i]!, i);
+      if (seen.has(key)) throw new Error(`join: duplicate key ${String(key)}`);
+      seen.add(key);
+      keys[i] = key;
+    }
+    const own = !sharedBusy;
+    let scratch: Scratch;
+    if (own) {
+      if (shared.positions.length < length) shared = scratchOf(Math.max(length, shared.positions.length * 2));
+      scratch = shared;
+      sharedBusy = true;
+    } else {
+      scratch = scratchOf(length);
+    }
+    try {
+      untrack(() => batch(() => this.reconcile(list, keys, scratch)));
+    } finally {
+      if (own) sharedBusy = false;
+    }
+    return this;
+  }
+
+  private reconcile(list: Item[], keys: unknown[], scratch: Scratch): void {
+    const length = list.length;
+    const old = this.rows;
+    const rows = new Map<unknown, Row<Item>>();
+    const ordered = new Array<Row<Item>>(length);
+    const { positions, kept } = scratch;
+    try {
+      for (let i = 0; i < length; i++) {
+        const key = keys[i];
+        let row = old.get(key);
+        if (row === undefined) {
+          row = this.enter(list[i]!, key);
+          positions[i] = -1;
+        } else {
+          row.item.set(list[i]!);
+          positions[i] = row.position;
+        }
+        rows.set(key, row);
+        ordered[i] = row;
+      }
+    } catch (error) {
+      // The list keeps its rows: those entered in this update are not placed, so they end here.
+      for (const row of rows.values()) if (!old.has(row.key)) row.dispose();
+      throw error;
+    }
+    // With no old key staying, the run is empty: every old node leaves and every new one is placed.
+    const everyNodeGoes = longestRun(positions, length, kept, scratch.ends, scratch.previous) === 0;
+    this.leave(old, rows, everyNodeGoes);
+    this.place(ordered, everyNodeGoes, kept);
+    for (let i = 0; i < length; i++) ordered[i]!.position = i;
+    this.rows = rows;
+    this.order = keys;
+    if (this.distance !== null) this.distance.set(this.measure());
+  }
+
+  private enter(item: Item, key: unknown): Row<Item> {
+    const itemSignal = signal(item);
+    return scope((dispose) => {
+      let value: unknown;
+      let node: globalThis.Node;
+      try {
+        value = this.render(itemSignal, key);
+        node = toNode(value);
+        if (node.nodeType === 11) throw new Error("join: render returns one node");
+      } catch (error) {
+        dispose();
+        throw error;
+      }
+      return { key, item: itemSignal, dispose, value, node: node as ChildNode, position: -1 };
+    }, this.owner);
+  }
+
+  private leave(old: Map<unknown, Row<Item>>, rows: Map<unknown, Row<Item>>, everyNodeGoes: boolean): void {
+    if (old.size === 0) return;
+    const parent = this.anchor.parentNode!;
+    const exit = this.exit;
+    if (everyNodeGoes && exit === null && this.leaving === 0 && parent.lastChild === this.anchor) {
+      // The rows stand together just before the anchor; when the first is the parent's first child,
+      // nothing else stands there and one clear takes them all out.
+      const first = old.values().next().value!;
+      if (parent.firstChild === first.node) {
+        for (const row of old.values()) row.dispose();
+        parent.textContent = "";
+        parent.appendChild(this.anchor);
+        return;
+      }
+    }
+    for (const row of old.values()) {
+      if (rows.has(row.key)) continue;
+      row.dispose();
+      const node = row.node;
+      if (exit === null) {
+        node.remove();
+        continue;
+      }
+      this.leaving++;
+      let gone = false;
+      exit(node, () => {
+        if (gone) return;
+        gone = true;
+        this.leaving--;
+        node.remove();
+      });
+    }
+  }
+
+  private place(ordered: Row<Item>[], everyNodeGoes: boolean, kept: Uint8Array): void {
+    const length = ordered.length;
+    if (length === 0) return;
+    const parent = this.anchor.parentNode!;
+    if (everyNodeGoes) {
+      // No node keeps its place: build them up apart and put them in at once, in order.
+      const fragment = document.createDocumentFragment();
+      for (let i = 0; i < length; i++) fragment.appendChild(ordered[i]!.node);
+      parent.insertBefore(fragment, this.anchor);
+      return;
+    }
+    let reference: ChildNode = this.anchor;
+    for (let i = length - 1; i >= 0; i--) {
+      const node = ordered[i]!.node;
+      if (kept[i] === 0) parent.insertBefore(node, reference);
+      reference = node;
+    }
+  }
+
+  distanceToEnd(): number {
+    if (this.distance === null) this.watch();
+    return this.distance!();
+  }
+
+  private watch(): void {
+    this.distance = signal(Number.POSITIVE_INFINITY);
+    const ask = () => {
+      if (this.frame !== 0) return;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.distance!.set(this.measure());
+      });
+    };
+    this.resizes = new ResizeObserver(ask);
+    const options: AddEventListenerOptions = { capture: true, passive: true };
+    scope(() => {
+      window.addEventListener("scroll", ask, options);
+      window.addEventListener("resize", ask);
+      onCleanup(() => {
+        if (this.frame !== 0) cancelAnimationFrame(this.frame);
+        this.frame = 0;
+        this.resizes!.disconnect();
+        window.removeEventListener("scroll", ask, options);
+        window.removeEventListener("resize", ask);
+      });
+    }, this.owner);
+    ask();
+  }
+
+  /** How far the bottom of the list's element lies below the bottom of what is in view, in pixels. */
+  measure(): number {
+    const list = this.anchor.parentNode;
+    if (!(list instanceof Element) || !list.isConnected) return Number.POSITIVE_INFINITY;
+    let box: Element | null = list;
+    while (box !== null && !/^(auto|scroll|overlay)$/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (list !== this.watched) {
+      this.resizes!.disconnect();
+      this.resizes!.observe(list);
+      if (box !== null && box !== list) this.resizes!.observe(box);
+      this.watched = list;
+    }
+    if (list.getClientRects().length === 0) return Number.POSITIVE_INFINITY;
+    if (box === list) return list.scrollHeight - list.scrollTop - list.clientHeight;
+    const bottom = list.getBoundingClientRect().bottom;
+    const seen = box === null ? window.innerHeight : box.getBoundingClientRect().top + box.clientTop + box.clientHeight;
+    return bottom - seen;
+  }
+}
+
+export function join<Item>(
+  items: Iterable<Item> | (() => Iterable<Item>),
+  key: (item: Item, position: number) => unknown = (item) => item,
+  render: (item: Signal<Item>, key: any) => unknown,
+  options: JoinOptions = {},
+): Join<Item> {
+  const list = new Join<Item>(key, render, options);
+  if (typeof items === "function") {
+    const read = items as () => Iterable<Item>;
+    effect(() => {
+      const next = read();
+      untrack(() => list.update(next));
+    });
+  } else {
+    list.update(items);
+  }
+  return list;
+}
+
+/** At most one row, keyed by key(): none or false show nothing; a new key builds a new subtree. */
+export function swap<Key>(key: () => Key | null | undefined | false, render: (key: Key) => unknown, options: JoinOptions = {}): Join<Key> {
+  return join<Key>(
+    () => {
+      const current = key();
+      return current === null || current === undefined || current === false ? [] : [current];
+    },
+    (item) => item,
+    (_item, current) => render(current),
+    options,
+  );
+}
