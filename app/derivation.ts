@@ -1,0 +1,36 @@
+// The reading of a password's derivation, "scrypt:N:r:p", as both derivations of a password take
+// it (the desktop's and the browser build's), and the floor below which a sign-in refuses the one
+// that a data vault names: a peer on the path must not buy cheap guesses at the password.
+
+export type Derivation = { N: number; r: number; p: number };
+
+/** One gibibyte: the most that 128·N·r may reach. */
+const MOST_MEMORY = 2 ** 30;
+
+/**
+ * The N, r and p of a derivation, failing with "no derivation " and the text for anything but
+ * scrypt with three whole numbers above 0 whose 128·N·r stays within one gibibyte.
+ */
+export function readDerivation(text: string): Derivation {
+  const [kind, ...numbers] = String(text).split(":");
+  const [N, r, p] = numbers.slice(0, 3).map(Number);
+  const whole = (n: number | undefined): n is number => n !== undefined && Number.isSafeInteger(n) && n > 0;
+  if (kind !== "scrypt" || !whole(N) || !whole(r) || !whole(p) || 128 * N * r > MOST_MEMORY) {
+    throw new Error("no derivation " + text);
+  }
+  return { N, r, p };
+}
+
+/**
+ * Whether a derivation that a data vault names is one the sign-in works a password over: at
+ * least the memory and work of scrypt with N 16384 and r 8 (N·r at least 131072), p at most 16,
+ * and within the memory bound.
+ */
+export function strongDerivation(text: string): boolean {
+  try {
+    const { N, r, p } = readDerivation(text);
+    return N * r >= 16384 * 8 && p <= 16;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,53 @@
+// The refusal record: how every failure of a request to the data vault reaches the page. Made from
+// an HTTP status and the answer's body: every field of the body as it came, then `status`, `code`,
+// `params` and `column` in place of any field of those names, so the four are always well formed.
+
+export type Refusal = {
+  /** The HTTP status; 0 where no answer came. */
+  status: number;
+  /** A word: the body's own, "unknown" where it names none. */
+  code: string;
+  /** The values that the refusal's words are filled with. */
+  params: Record<string, unknown>;
+  /** The column that the refusal concerns, or null. */
+  column: string | null;
+  /** `row` of a conflict, `by` of a reference, `write` of a batch, and whatever else the body carries. */
+  [field: string]: unknown;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The refusal of a status and a body (the answer's JSON object; anything else counts as empty). */
+export function refusal(status: number, body?: unknown): Refusal {
+  const fields = isRecord(body) ? body : {};
+  return {
+    ...fields,
+    status,
+    code: typeof fields.code === "string" && fields.code !== "" ? fields.code : "unknown",
+    params: isRecord(fields.params) ? fields.params : {},
+    column: typeof fields.column === "string" ? fields.column : null,
+  };
+}
+
+/** Whether a failure is a refusal record rather than an error of the program or the platform. */
+export function isRefusal(failure: unknown): failure is Refusal {
+  return (
+    isRecord(failure) &&
+    !(failure instanceof Error) &&
+    typeof failure.status === "number" &&
+    typeof failure.code === "string"
+  );
+}
+
+/** The refusal made of an answer's body text: JSON where it reads as JSON, else an empty record. */
+export function refusalOf(status: number, text: string): Refusal {
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // A body that is not JSON says nothing the refusal could carry.
+  }
+  return refusal(status, body);
+}
