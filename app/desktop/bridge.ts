@@ -1,0 +1,181 @@
+// The bridge: the fifteen members through which the page reaches the desktop process. Three are
+// values read once at load (`pins`, `canStay`, `given`); the other twelve are requests. Every
+// member that changes the file of known data vaults reads, changes and writes it in one step; a
+// token is stored on disk only sealed under the keychain, and only while the user stays signed in.
+import type { Derived } from "./derive";
+import type { Finder } from "./find";
+import type { Keychain } from "./keychain";
+import type { Rules } from "./rules";
+import type { Servers } from "./servers";
+
+/** The values handed in at start. */
+export interface Given {
+  server: string | null;
+  email: string | null;
+  password: string | null;
+}
+
+export interface KnownVault {
+  address: string;
+  email: unknown;
+  administration: unknown;
+}
+
+export interface Bridge {
+  pins: true;
+  canStay: boolean;
+  given: Given;
+  known(): Promise<KnownVault[]>;
+  find(address: string): Promise<string | null>;
+  same(address: string): Promise<boolean | null>;
+  signing(address: string): Promise<void>;
+  pin(address: string, fingerprints: unknown): Promise<boolean>;
+  pinned(address: string): Promise<string | null>;
+  derive(password: string, salt: string, derivation: string): Promise<Derived>;
+  remember(address: string, facts: unknown): Promise<void>;
+  token(address: string): Promise<string | null>;
+  keep(address: string, token: string, stay: unknown): Promise<void>;
+  drop(address: string): Promise<void>;
+  forget(address: string): Promise<void>;
+}
+
+/** The members in the order in which the bridge lists them. */
+export const MEMBERS = [
+  "pins", "canStay", "given", "known", "find", "same", "signing", "pin",
+  "pinned", "derive", "remember", "token", "keep", "drop", "forget",
+] as const;
+
+/** The members that are requests, answered later. */
+export const REQUESTS = MEMBERS.slice(3) as Exclude<(typeof MEMBERS)[number], "pins" | "canStay" | "given">[];
+
+/** What the page may hand to `remember`: nothing else reaches the entry. */
+const FACTS = ["email", "administration"] as const;
+
+export interface BridgeNeeds {
+  servers: Servers;
+  rules: Rules;
+  finder: Finder;
+  /** The tokens of this run, address → token; shared with the finder, which moves them. */
+  tokens: Map<string, string>;
+  keychain: Keychain;
+  /** Whether the keychain's encryption is available, asked once at start. */
+  canStay: boolean;
+  given: Given;
+  derive(password: string, salt: string, derivation: string): Promise<Derived>;
+  now?: () => number;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new Error(`bridge: ${what} is not text`);
+  return value;
+}
+
+export function bridge(needs: BridgeNeeds): Bridge {
+  const { servers, rules, finder, tokens, keychain, canStay } = needs;
+  const now = needs.now ?? Date.now;
+
+  return {
+    pins: true,
+    canStay,
+    given: needs.given,
+
+    async known() {
+      const entries = Object.entries(servers.read()).map(([address, entry]) => ({
+        address,
+        email: entry.email ?? null,
+        administration: entry.administration ?? null,
+        used: typeof entry.used === "number" ? entry.used : 0,
+      }));
+      // Array sort is stable: entries that tie keep the file's order.
+      entries.sort((a, b) => b.used - a.used);
+      const first = entries[0];
+      if (first) {
+        const found = await finder.foundVault(first.address).catch(() => null);
+        if (found) first.address = found;
+      }
+      return entries.map(({ address, email, administration }) => ({ address, email, administration }));
+    },
+
+    find: async (address) => finder.foundVault(text(address, "an address")),
+    same: async (address) => finder.same(text(address, "an address")),
+
+    async signing(address) {
+      rules.begin(text(address, "an address"));
+    },
+
+    async pin(address, fingerprints) {
+      const run = rules.ended();
+      const shown = run && run.address === address ? [...run.shown] : [];
+      const pin = shown[0];
+      if (shown.length !== 1 || pin === undefined || !Array.isArray(fingerprints) || !fingerprints.includes(pin)) {
+        return false;
+      }
+      servers.change((known) => {
+        known[address] = { ...known[address], pin, used: now() };
+      });
+      return true;
+    },
+
+    async pinned(address) {
+      const pin = servers.read()[text(address, "an address")]?.pin;
+      return typeof pin === "string" ? pin : null;
+    },
+
+    derive: (password, salt, derivation) => needs.derive(password, salt, derivation),
+
+    async remember(address, facts) {
+      text(address, "an address");
+      servers.change((known) => {
+        const entry = known[address];
+        if (!entry) return false;
+        if (facts !== null && typeof facts === "object") {
+          for (const fact of FACTS) if (fact in facts) entry[fact] = (facts as Record<string, unknown>)[fact];
+        }
+        entry.used = now();
+      });
+    },
+
+    async token(address) {
+      const held = tokens.get(text(address, "an address"));
+      if (held !== undefined) return held;
+      const stored = servers.read()[address]?.token;
+      if (typeof stored !== "string" || !canStay) return null;
+      let token: string;
+      try {
+        token = await keychain.decrypt(Buffer.from(stored, "base64"));
+      } catch {
+        return null;
+      }
+      tokens.set(address, token);
+      return token;
+    },
+
+    async keep(address, token, stay) {
+      tokens.set(text(address, "an address"), text(token, "a token"));
+      const sealed = stay && canStay ? (await keychain.encrypt(token)).toString("base64") : null;
+      // The sealing above is the only wait; reading, changing and writing follow in one step.
+      servers.change((known) => {
+        const entry = known[address];
+        if (!entry) return false;
+        if (sealed) entry.token = sealed;
+        else delete entry.token;
+      });
+    },
+
+    async drop(address) {
+      tokens.delete(text(address, "an address"));
+      servers.change((known) => {
+        const entry = known[address];
+        if (!entry) return false;
+        delete entry.token;
+      });
+    },
+
+    async forget(address) {
+      tokens.delete(text(address, "an address"));
+      servers.change((known) => {
+        delete known[address];
+      });
+    },
+  };
+}

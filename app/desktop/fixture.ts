@@ -1,0 +1,62 @@
+// For the desktop process's tests only: self-signed certificates and small HTTPS servers on
+// loopback that stand in for a data vault. Nothing here listens beyond 127.0.0.1.
+import { X509Certificate } from "node:crypto";
+import { createServer, type Server } from "node:https";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { generate } from "selfsigned";
+import { fingerprint } from "./judged";
+
+export interface Certificate {
+  key: string;
+  cert: string;
+  fingerprint: string;
+}
+
+export async function certificate(name = "vault.test"): Promise<Certificate> {
+  const pems = await generate([{ name: "commonName", value: name }], {
+    keySize: 2048,
+    extensions: [{ name: "subjectAltName", altNames: [{ type: 2, value: name }, { type: 7, ip: "127.0.0.1" }] }],
+  });
+  return { key: pems.private, cert: pems.cert, fingerprint: fingerprint(new X509Certificate(pems.cert).raw) };
+}
+
+export interface Vault {
+  port: number;
+  address: string;
+  server: Server;
+  sockets: Set<Socket>;
+  close(): Promise<void>;
+}
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export async function vault(cert: Certificate, handler: Handler, port = 0): Promise<Vault> {
+  const server = createServer({ key: cert.key, cert: cert.cert, keepAlive: true }, handler);
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const bound = (server.address() as AddressInfo).port;
+  return {
+    port: bound,
+    address: `https://127.0.0.1:${bound}`,
+    server,
+    sockets,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Reads a whole stream as text. */
+export async function readAll(stream: AsyncIterable<Buffer | string> | null): Promise<string> {
+  if (!stream) return "";
+  let text = "";
+  for await (const chunk of stream) text += chunk.toString();
+  return text;
+}

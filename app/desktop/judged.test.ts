@@ -1,0 +1,173 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { request, type RequestOptions } from "node:https";
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TLSSocket } from "node:tls";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { certificate, vault, type Certificate, type Vault } from "./fixture";
+import { Judged } from "./judged";
+import { rules as makeRules, type Rules } from "./rules";
+import { servers as makeServers, type Servers } from "./servers";
+
+let first: Certificate;
+let second: Certificate;
+let dir: string;
+let servers: Servers;
+let rules: Rules;
+let sockets: Judged;
+let server: Vault;
+let sni: (string | false)[];
+
+beforeAll(async () => {
+  [first, second] = await Promise.all([certificate(), certificate()]);
+});
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "judged-"));
+  servers = makeServers(dir);
+  rules = makeRules(servers);
+  sockets = new Judged(rules);
+  sni = [];
+  server = await vault(first, (req, res) => {
+    sni.push((req.socket as TLSSocket).servername);
+    res.end("ok");
+  });
+});
+
+afterEach(async () => {
+  sockets.destroy();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** One GET through the pool as carry sends it; answers the body or the error's message. */
+function get(address: string, extra: RequestOptions = {}, before?: () => void): Promise<string> {
+  const url = new URL(address);
+  return new Promise((resolve) => {
+    const outgoing = request({
+      agent: sockets,
+      host: url.hostname,
+      port: url.port,
+      path: "/",
+      address,
+      rule: rules.ruleAt(address),
+      ...extra,
+    } as RequestOptions);
+    outgoing.on("response", (answer) => {
+      let body = "";
+      answer.on("data", (chunk) => (body += chunk)).on("end", () => resolve(body));
+    });
+    outgoing.on("error", (error) => resolve(`error: ${error.message}`));
+    outgoing.end();
+    before?.();
+  });
+}
+
+const pinTo = (address: string, pin: string) => servers.change((known) => void (known[address] = { pin }));
+
+describe("judging a socket", () => {
+  it("judges an address without a pin by the public chain, so a self-signed certificate fails", async () => {
+    expect(await get(server.address)).toMatch(/^error: /);
+    expect(sni).toEqual([]);
+  });
+
+  it("takes the certificate during a sign-in and notes it once, on a kept socket and on a new one", async () => {
+    const run = rules.begin(server.address);
+    expect(await get(server.address)).toBe("ok");
+    expect(await get(server.address)).toBe("ok");
+    expect(server.sockets.size).toBe(1);
+    for (const socket of server.sockets) socket.destroy();
+    // Let the pool see the close, so the next request opens a socket of its own.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await get(server.address)).toBe("ok");
+    expect(server.sockets.size).toBe(1);
+    expect([...run.shown]).toEqual([first.fingerprint]);
+  });
+
+  it("refuses a socket whose handshake completes after the sign-in it set out under ended", async () => {
+    rules.begin(server.address);
+    expect(await get(server.address, {}, () => rules.ended())).toBe("error: judged anew");
+    expect(sni).toEqual([]);
+  });
+
+  it("closes a kept sign-in socket when the sign-in ends", async () => {
+    rules.begin(server.address);
+    await get(server.address);
+    expect(server.sockets.size).toBe(1);
+    rules.ended();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.sockets.size).toBe(0);
+  });
+
+  it("opens a new socket once a pin is stored, and refuses another certificate there", async () => {
+    rules.begin(server.address);
+    expect(await get(server.address)).toBe("ok");
+    rules.ended();
+    pinTo(server.address, second.fingerprint);
+    expect(await get(server.address)).toBe("error: another certificate");
+    pinTo(server.address, first.fingerprint);
+    expect(await get(server.address)).toBe("ok");
+  });
+
+  it("pools sockets of two sign-ins one after the other under different names", async () => {
+    const options = { host: "127.0.0.1", port: server.port };
+    rules.begin(server.address);
+    const one = sockets.getName({ ...options, rule: rules.ruleAt(server.address) } as RequestOptions);
+    await get(server.address);
+    const kept = [...server.sockets];
+    rules.begin(server.address);
+    const two = sockets.getName({ ...options, rule: rules.ruleAt(server.address) } as RequestOptions);
+    await get(server.address);
+    expect(one.endsWith(":sign-in 1")).toBe(true);
+    expect(two.endsWith(":sign-in 2")).toBe(true);
+    expect([...server.sockets].some((socket) => kept.includes(socket))).toBe(false);
+  });
+
+  it("sends server name indication for a host name and none for an IP address", async () => {
+    rules.begin(`https://vault.test:${server.port}`);
+    // The name is made to resolve to loopback here, so that nothing asks a real name server.
+    const lookup = (_host: string, options: { all?: boolean }, done: (...args: unknown[]) => void) =>
+      options.all ? done(null, [{ address: "127.0.0.1", family: 4 }]) : done(null, "127.0.0.1", 4);
+    expect(await get(`https://vault.test:${server.port}`, { lookup } as RequestOptions)).toBe("ok");
+    rules.begin(server.address);
+    expect(await get(server.address)).toBe("ok");
+    expect(sni).toEqual(["vault.test", false]);
+  });
+});
+
+describe("the bound on opening a socket", () => {
+  let silent: TcpServer;
+  let port: number;
+  const held = new Set<Socket>();
+
+  beforeAll(async () => {
+    // Takes the connection and never answers the handshake.
+    silent = createTcpServer((socket) => held.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    port = (silent.address() as { port: number }).port;
+  });
+  afterAll(() => {
+    for (const socket of held) socket.destroy();
+    silent.close();
+  });
+
+  it("fails a connection whose handshake never comes instead of waiting for the operating system", async () => {
+    sockets = new Judged(rules, { connectLimit: 100 });
+    const address = `https://127.0.0.1:${port}`;
+    rules.begin(address);
+    expect(await get(address)).toBe("error: no connection within 100 ms");
+  });
+
+  it("never cuts an answer that has begun, however long it takes", async () => {
+    const slow = await vault(first, (_req, res) => {
+      res.writeHead(200);
+      res.write("a");
+      setTimeout(() => res.end("b"), 400);
+    });
+    sockets = new Judged(rules, { connectLimit: 100 });
+    rules.begin(slow.address);
+    expect(await get(slow.address)).toBe("ab");
+    await slow.close();
+  });
+});
