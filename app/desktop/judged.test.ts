@@ -17,7 +17,7 @@ let servers: Servers;
 let rules: Rules;
 let sockets: Judged;
 let server: Vault;
-let sni: (string | false)[];
+let sni: (string | false | null)[];
 
 beforeAll(async () => {
   [first, second] = await Promise.all([certificate(), certificate()]);
