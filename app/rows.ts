@@ -1,0 +1,209 @@
+// The row store: the live rows of one administration by table and id, the one place the screens
+// read rows from. A row that is missing is fetched by being read: per table one fetcher gathers the
+// ids that one drawing reads and asks them once the running code has ended, at most BATCH a request,
+// never asking an id twice while it is on its way. The event stream keeps every row current, and a
+// fetch that comes back late never overwrites what the stream put meanwhile.
+import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "./tessiline";
+
+/** A row as the data vault sends it: its `id`, the `tx` that last wrote it, its columns. */
+export interface Row {
+  id: number;
+  tx?: number;
+  [column: string]: unknown;
+}
+
+export interface QueryAnswer {
+  rows: Row[];
+  keys: number[];
+  more: boolean;
+}
+
+/** One committed transaction as the event stream reports it. */
+export interface TxEvent {
+  tx: number;
+  rows: { table: string; id: number; row: Row | null }[];
+  origin?: unknown;
+}
+
+export interface StreamHandlers {
+  since(): number | null;
+  tx(event: TxEvent): void;
+  reset(): void;
+}
+
+/** What the row store uses of the administration client. */
+export interface RowClient {
+  query(body: Record<string, unknown>): Promise<QueryAnswer>;
+  rows(table: string, ids: readonly unknown[]): Promise<(Row | null)[]>;
+  events(handlers: StreamHandlers): () => void;
+}
+
+/** Which tables changed: `tables` none after a reset, which touches every table. */
+export interface Change {
+  n: number;
+  tables: ReadonlySet<string> | null;
+  origin?: unknown;
+}
+
+export interface Rows<Client extends RowClient = RowClient> {
+  get(table: string, id: unknown): RowState<Row>;
+  put(table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]): void;
+  query(table: string, body: Record<string, unknown>): Promise<QueryAnswer>;
+  changed: Signal<Change>;
+  touch(table: string): void;
+  since(): number | null;
+  adm: Client;
+  stop(): void;
+}
+
+/** The most ids in one request for rows by id: the data vault's limit. */
+export const BATCH = 1000;
+
+export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
+  const keyed = store<Row>();
+  const owner: Owner | null = getOwner();
+  /** Per table whose fetcher runs, the ids asked and not yet answered. */
+  const onTheirWay = new Map<string, Set<unknown>>();
+  let last: number | null = null;
+  const changed = signal<Change>({ n: 0, tables: new Set() });
+
+  const seen = (tx: unknown) => {
+    if (typeof tx === "number" && (last === null || tx > last)) last = tx;
+  };
+
+  const put = (table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]) => {
+    batch(() => {
+      const places = ids === undefined ? rows.length : ids.length;
+      let gaps = false;
+      for (let i = 0; i < places; i++) {
+        const row = rows[i];
+        if (row == null) gaps = true;
+        else seen(row.tx);
+      }
+      keyed.put(table, gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]));
+      if (ids !== undefined && gaps) {
+        for (let i = 0; i < places; i++) if (rows[i] == null) keyed.remove(table, ids[i]);
+      }
+    });
+  };
+
+  const start = (table: string) => {
+    const waiting = new Set<unknown>();
+    onTheirWay.set(table, waiting);
+    let due = false;
+    let live = true;
+    // Which ids to ask is settled once the running code has ended, not at each run of the effect:
+    // a drawing that reads outside any batch runs the effect once per miss, yet its ids still go
+    // together.
+    const gather = () => {
+      due = false;
+      if (!live) return;
+      const wanted = keyed.wanted(table);
+      let ask: unknown[] | null = null;
+      for (let i = 0; i < wanted.length; i++) {
+        const id = wanted[i];
+        if (waiting.has(id)) continue;
+        waiting.add(id);
+        (ask ??= []).push(id);
+      }
+      if (ask !== null) void send(table, ask, waiting);
+    };
+    // In the row store's own owner, so the fetcher outlives the screen that happened to read first.
+    scope(() => {
+      onCleanup(() => (live = false));
+      effect(() => {
+        if (keyed.wanted(table).length === 0 || due) return;
+        due = true;
+        queueMicrotask(gather);
+      });
+    }, owner);
+  };
+
+  // The slices of one run go one after another; a later run's go beside them.
+  const send = async (table: string, ids: unknown[], waiting: Set<unknown>) => {
+    for (let from = 0; from < ids.length; from += BATCH) {
+      const slice = ids.length <= BATCH ? ids : ids.slice(from, from + BATCH);
+      let answer: (Row | null)[] | null;
+      try {
+        answer = await adm.rows(table, slice);
+      } catch {
+        answer = null;
+      }
+      try {
+        if (answer === null) fail(table, slice);
+        else put(table, overtaken(table, answer, slice), slice);
+      } finally {
+        for (let i = 0; i < slice.length; i++) waiting.delete(slice[i]);
+      }
+    }
+  };
+
+  /*
+   * An id on its way is otherwise only ever not yet there; what it holds by the time its answer
+   * comes was put meanwhile, by the stream or a query, and is at least as new as the answer unless
+   * the answer's own row carries a greater tx. Such places are answered with what is held, which
+   * puts nothing new: the same row object changes no signal, and a none stays a none.
+   */
+  const overtaken = (table: string, answer: (Row | null)[], slice: readonly unknown[]) => {
+    for (let i = 0; i < slice.length; i++) {
+      const held = keyed.get(table, slice[i]);
+      if (held === undefined) continue;
+      const answered = answer[i];
+      if (held === null || answered == null || !((answered.tx ?? -Infinity) > (held.tx ?? -Infinity))) answer[i] = held;
+    }
+    return answer;
+  };
+
+  // A failed slice reads as known not to exist and is not asked again; a row the stream put stays.
+  const fail = (table: string, slice: readonly unknown[]) => {
+    batch(() => {
+      for (let i = 0; i < slice.length; i++) {
+        if (keyed.get(table, slice[i]) === undefined) keyed.remove(table, slice[i]);
+      }
+    });
+  };
+
+  // A reset or a touch: no origin.
+  const raise = (tables: ReadonlySet<string> | null) => changed.set({ n: changed.peek().n + 1, tables });
+
+  const stop = adm.events({
+    since: () => last,
+    tx(event) {
+      const touched = new Set<string>();
+      batch(() => {
+        for (const entry of event.rows) {
+          touched.add(entry.table);
+          if (entry.row != null) put(entry.table, [entry.row]);
+          else keyed.remove(entry.table, entry.id);
+        }
+        seen(event.tx);
+        changed.set({ n: changed.peek().n + 1, tables: touched, origin: event.origin });
+      });
+    },
+    reset() {
+      last = null;
+      raise(null);
+    },
+  });
+
+  return {
+    get(table, id) {
+      if (!onTheirWay.has(table)) start(table);
+      if (id == null) return null;
+      return keyed.get(table, id);
+    },
+    put,
+    async query(table, body) {
+      const answer = await adm.query(body);
+      put(table, answer.rows);
+      return answer;
+    },
+    changed,
+    touch(table) {
+      raise(new Set([table]));
+    },
+    since: () => last,
+    adm,
+    stop,
+  };
+}
