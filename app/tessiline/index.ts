@@ -7,3 +7,5 @@ export { atom, Atom, toNode } from "./atom";
 export type { Value } from "./atom";
 export { join, Join, swap } from "./join";
 export type { JoinOptions } from "./join";
+export { hashUrl, navigator, TIMEOUT } from "./navigator";
+export type { Navigator, NavigatorOptions, Route, RouteHandle, UrlMapping } from "./navigator";
