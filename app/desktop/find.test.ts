@@ -1,0 +1,241 @@
+import { createSocket, type Socket as UdpSocket } from "node:dgram";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer as createTcpServer, type Socket } from "node:net";
+import type { NetworkInterfaceInfo } from "node:os";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createServer as createTlsServer } from "node:tls";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { broadcasts, finder, httpsOrigin, local, question, reply, searchNetworks, shows, type Finder } from "./find";
+import { certificate, vault, type Certificate, type Vault } from "./fixture";
+import { rules as makeRules, type Rules } from "./rules";
+import { servers as makeServers, type Servers } from "./servers";
+
+// Every question in these tests goes to the loopback network's broadcast address only.
+const LOOPBACK = ["127.255.255.255"];
+
+const v4 = (address: string, netmask: string, internal = false): NetworkInterfaceInfo =>
+  ({ address, netmask, family: "IPv4", internal, mac: "", cidr: null }) as NetworkInterfaceInfo;
+const v6 = { address: "fe80::1", netmask: "ffff:ffff:ffff:ffff::", family: "IPv6", internal: false, mac: "", cidr: null, scopeid: 1 } as NetworkInterfaceInfo;
+
+describe("broadcasts", () => {
+  it.each([
+    ["no network at all", {}, ["255.255.255.255"]],
+    ["only loopback and IPv6", { lo: [v4("127.0.0.1", "255.0.0.0", true)], eth0: [v6] }, ["255.255.255.255"]],
+    ["a /24", { eth0: [v4("192.168.1.23", "255.255.255.0")] }, ["255.255.255.255", "192.168.1.255"]],
+    ["a /16 and a /20", { a: [v4("10.1.2.3", "255.255.0.0")], b: [v4("172.16.33.9", "255.255.240.0")] }, ["255.255.255.255", "10.1.255.255", "172.16.47.255"]],
+    ["two interfaces on one network", { a: [v4("192.168.1.2", "255.255.255.0")], b: [v4("192.168.1.3", "255.255.255.0")] }, ["255.255.255.255", "192.168.1.255"]],
+    ["the family as a number", { a: [{ ...v4("192.168.7.7", "255.255.255.0"), family: 4 as unknown as "IPv4" }] }, ["255.255.255.255", "192.168.7.255"]],
+  ])("for %s", (_name, interfaces, expected) => {
+    expect(broadcasts(interfaces as NodeJS.Dict<NetworkInterfaceInfo[]>)).toEqual(expected);
+  });
+});
+
+describe("the small helpers", () => {
+  it.each([
+    ["localhost", true],
+    ["::1", true],
+    ["127.0.0.1", true],
+    ["127.9.8.7", true],
+    ["128.0.0.1", false],
+    ["vault.example", false],
+    ["192.168.1.5", false],
+  ])("%s is this computer: %s", (host, expected) => expect(local(host)).toBe(expected));
+
+  it.each([
+    ["192.168.1.9", 443, "https://192.168.1.9"],
+    ["192.168.1.9", 8443, "https://192.168.1.9:8443"],
+  ])("%s on port %i is %s", (ip, port, expected) => expect(httpsOrigin(ip, port)).toBe(expected));
+
+  it("asks with 75 bytes of UTF-8", () => {
+    expect(Buffer.byteLength(question("a".repeat(64)))).toBe(75);
+  });
+});
+
+let first: Certificate;
+let second: Certificate;
+beforeAll(async () => {
+  [first, second] = await Promise.all([certificate(), certificate()]);
+});
+
+/** A datagram listener on the port, answering each question with the given texts. */
+async function responder(port: number, answers: (asked: string) => string[]) {
+  const socket: UdpSocket = createSocket({ type: "udp4", reuseAddr: true });
+  const asked: string[] = [];
+  socket.on("message", (message, from) => {
+    asked.push(message.toString("utf8"));
+    for (const text of answers(message.toString("utf8"))) socket.send(text, from.port, from.address);
+  });
+  await new Promise<void>((resolve) => socket.bind(port, "0.0.0.0", resolve));
+  return { asked, close: () => new Promise<void>((resolve) => socket.close(() => resolve())) };
+}
+
+describe("shows", () => {
+
+  it("answers the fingerprint of the certificate shown, asking a name by that name and an IP address by none", async () => {
+    const names: string[] = [];
+    // The callback runs for every hello that names a server, and only for those.
+    const named = createTlsServer({
+      key: first.key,
+      cert: first.cert,
+      SNICallback: (name, done) => {
+        names.push(name);
+        done(null, undefined);
+      },
+    });
+    await new Promise<void>((resolve) => named.listen(0, "127.0.0.1", resolve));
+    const port = (named.address() as { port: number }).port;
+    expect(await shows("127.0.0.1", port)).toBe(first.fingerprint);
+    expect(await shows("localhost", port)).toBe(first.fingerprint);
+    expect(names).toEqual(["localhost"]);
+    named.close();
+  });
+
+  it("answers none where nothing listens", async () => {
+    const closed = createTcpServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((resolve) => closed.close(resolve));
+    expect(await shows("127.0.0.1", port)).toBeNull();
+  });
+
+  it("answers none where the host takes the connection and never answers within the time-out", async () => {
+    const held: Socket[] = [];
+    const silent = createTcpServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    expect(await shows("127.0.0.1", (silent.address() as { port: number }).port, 100)).toBeNull();
+    for (const socket of held) socket.destroy();
+    silent.close();
+  });
+});
+
+describe("searchNetworks", () => {
+  let port: number;
+  beforeEach(async () => {
+    const probe = createSocket("udp4");
+    await new Promise<void>((resolve) => probe.bind(0, "127.0.0.1", resolve));
+    port = probe.address().port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+  });
+
+  it("sends the question and gathers each sender that answers with exactly the pin once", async () => {
+    const pin = first.fingerprint;
+    const listener = await responder(port, () => [reply(pin), reply(pin)]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK)).toEqual(["127.0.0.1"]);
+    expect(listener.asked).toEqual([`tellivaan? ${pin}`]);
+    await listener.close();
+  });
+
+  it("ignores an answer with another pin, a trailing line end or another case", async () => {
+    const pin = first.fingerprint;
+    const listener = await responder(port, () => [reply(second.fingerprint), `${reply(pin)}\n`, reply(pin).toUpperCase(), `tellivaan!  ${pin}`]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK)).toEqual([]);
+    expect(listener.asked).toHaveLength(1);
+    await listener.close();
+  });
+
+  it("answers an empty list where nobody answers, and where the address cannot be sent to", async () => {
+    expect(await searchNetworks(port, first.fingerprint, 100, LOOPBACK)).toEqual([]);
+    expect(await searchNetworks(port, first.fingerprint, 100, ["not an address"])).toEqual([]);
+  });
+});
+
+describe("finding a moved data vault", () => {
+  let dir: string;
+  let servers: Servers;
+  let rules: Rules;
+  let tokens: Map<string, string>;
+  let server: Vault;
+  let listener: Awaited<ReturnType<typeof responder>>;
+  // Another computer's address for these tests: nothing listens on 127.0.0.2 at the vault's port.
+  let away: string;
+  const make = (standsFor = false): Finder =>
+    finder({ servers, rules, tokens, now: () => 1234, broadcasts: () => LOOPBACK, local: standsFor ? local : () => false });
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "find-"));
+    servers = makeServers(dir);
+    rules = makeRules(servers);
+    tokens = new Map();
+    server = await vault(first, (_req, res) => res.end());
+    away = `https://127.0.0.2:${server.port}`;
+    listener = await responder(server.port, (asked) => (asked === question(first.fingerprint) ? [reply(first.fingerprint)] : []));
+  });
+  afterEach(async () => {
+    await listener.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const store = (known: Record<string, object>) => servers.change((file) => void Object.assign(file, known));
+
+  it("answers the address as handed in where the data vault still shows the pin, sending no question", async () => {
+    store({ [server.address]: { pin: first.fingerprint, email: "a@b", used: 1 } });
+    expect(await make().locate(server.address, first.fingerprint)).toBe(server.address);
+    expect(await make().foundVault(server.address)).toBe(server.address);
+    expect(servers.read()).toEqual({ [server.address]: { pin: first.fingerprint, email: "a@b", used: 1 } });
+    expect(listener.asked).toEqual([]);
+  });
+
+  it.each(["https://127.0.0.2", "https://localhost:1", "https://[::1]:1"])(
+    "answers none for a data vault on this computer (%s) that does not answer, sending no question",
+    async (address) => {
+      expect(await make(true).locate(address, first.fingerprint)).toBeNull();
+      expect(listener.asked).toEqual([]);
+    },
+  );
+
+  it("finds the data vault that answers the question and shows the pin, and moves everything stored for it", async () => {
+    store({
+      [away]: { pin: first.fingerprint, email: "a@b", administration: 7, used: 1 },
+      [server.address]: { pin: "f".repeat(64), email: "old@x", used: 2 },
+    });
+    tokens.set(away, "t1");
+    const run = rules.begin(away);
+    expect(await make().foundVault(away)).toBe(server.address);
+    expect(listener.asked).toEqual([question(first.fingerprint)]);
+    expect(servers.read()).toEqual({ [server.address]: { pin: first.fingerprint, email: "a@b", administration: 7, used: 1234 } });
+    expect(tokens).toEqual(new Map([[server.address, "t1"]]));
+    expect(rules.signing()).toBe(run);
+    expect(run.address).toBe(server.address);
+    expect(rules.ruleAt(server.address).name).toBe(`sign-in ${run.n}`);
+  });
+
+  it("passes over a host that answers the question but shows another certificate", async () => {
+    await server.close();
+    server = await vault(second, (_req, res) => res.end(), server.port);
+    store({ [away]: { pin: first.fingerprint } });
+    expect(await make().foundVault(away)).toBeNull();
+    expect(listener.asked).toHaveLength(1);
+    expect(Object.keys(servers.read())).toEqual([away]);
+  });
+
+  it("looks for nothing where no pin is stored", async () => {
+    store({ [away]: { email: "a@b" } });
+    expect(await make().foundVault(away)).toBeNull();
+    expect(await make().foundVault("https://never.stored")).toBeNull();
+    expect(listener.asked).toEqual([]);
+  });
+
+  describe("same", () => {
+    it("answers none without a pin, even where the address answers", async () => {
+      expect(await make().same(server.address)).toBeNull();
+    });
+    it("answers true where the address shows the pin and false where it shows another", async () => {
+      store({ [server.address]: { pin: first.fingerprint } });
+      expect(await make().same(server.address)).toBe(true);
+      store({ [server.address]: { pin: second.fingerprint } });
+      expect(await make().same(server.address)).toBe(false);
+    });
+    it("answers none where nothing answers within the probe's 1500 ms", async () => {
+      const held: Socket[] = [];
+      const silent = createTcpServer((socket) => held.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+      const address = `https://127.0.0.1:${(silent.address() as { port: number }).port}`;
+      store({ [address]: { pin: first.fingerprint } });
+      expect(await make().same(address)).toBeNull();
+      for (const socket of held) socket.destroy();
+      silent.close();
+    });
+  });
+});
