@@ -92,13 +92,16 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     onTheirWay.set(table, waiting);
     let due = false;
     let live = true;
+    // The wanted ids as the effect last read them: current once the running code has ended, since
+    // every change of them runs the effect before any batch closes.
+    let latest: readonly unknown[] = [];
     // Which ids to ask is settled once the running code has ended, not at each run of the effect:
     // a drawing that reads outside any batch runs the effect once per miss, yet its ids still go
     // together.
     const gather = () => {
       due = false;
       if (!live) return;
-      const wanted = keyed.wanted(table);
+      const wanted = latest;
       let ask: unknown[] | null = null;
       for (let i = 0; i < wanted.length; i++) {
         const id = wanted[i];
@@ -112,7 +115,8 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     scope(() => {
       onCleanup(() => (live = false));
       effect(() => {
-        if (keyed.wanted(table).length === 0 || due) return;
+        latest = keyed.wanted(table);
+        if (latest.length === 0 || due) return;
         due = true;
         queueMicrotask(gather);
       });
