@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { generate } from "selfsigned";
 import { fingerprint } from "./judged";
+import type { Run } from "./keychain";
 
 export interface Certificate {
   key: string;
@@ -59,4 +60,23 @@ export async function readAll(stream: AsyncIterable<Buffer | string> | null): Pr
   let text = "";
   for await (const chunk of stream) text += chunk.toString();
   return text;
+}
+
+/** A Secret Service of its own: the attributes' text to the stored secret. */
+export function secretService(options: { broken?: boolean } = {}) {
+  const stored = new Map<string, string>();
+  const calls: string[][] = [];
+  const run: Run = async (args, input) => {
+    calls.push(args);
+    if (options.broken) return { code: 1, stdout: "" };
+    const [verb, ...rest] = args;
+    const attributes = rest.filter((arg) => !arg.startsWith("--")).join(" ");
+    if (verb === "lookup") return stored.has(attributes) ? { code: 0, stdout: stored.get(attributes)! } : { code: 1, stdout: "" };
+    if (verb === "store") {
+      stored.set(attributes, input ?? "");
+      return { code: 0, stdout: "" };
+    }
+    return { code: 2, stdout: "" };
+  };
+  return { run, stored, calls };
 }

@@ -1,24 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { keychain, type Run } from "./keychain";
-
-/** A Secret Service of its own: the attributes' text to the stored secret. */
-function service(options: { broken?: boolean } = {}) {
-  const stored = new Map<string, string>();
-  const calls: string[][] = [];
-  const run: Run = async (args, input) => {
-    calls.push(args);
-    if (options.broken) return { code: 1, stdout: "" };
-    const [verb, ...rest] = args;
-    const attributes = rest.filter((arg) => !arg.startsWith("--")).join(" ");
-    if (verb === "lookup") return stored.has(attributes) ? { code: 0, stdout: stored.get(attributes)! } : { code: 1, stdout: "" };
-    if (verb === "store") {
-      stored.set(attributes, input ?? "");
-      return { code: 0, stdout: "" };
-    }
-    return { code: 2, stdout: "" };
-  };
-  return { run, stored, calls };
-}
+import { secretService as service } from "./fixture";
+import { keychain } from "./keychain";
 
 describe("the keychain", () => {
   it("seals a text that only the same keychain opens, and the sealed bytes do not hold it", async () => {

@@ -1,0 +1,215 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bridge, MEMBERS, type Bridge } from "./bridge";
+import { derive } from "./derive";
+import type { Finder } from "./find";
+import { secretService } from "./fixture";
+import { keychain as makeKeychain, type Keychain } from "./keychain";
+import { rules as makeRules, type Rules } from "./rules";
+import { FILE, servers as makeServers, type Servers } from "./servers";
+
+const A = "https://192.168.1.10";
+const B = "https://vault.example:8443";
+const C = "https://10.0.0.3";
+const PIN = "a".repeat(64);
+const OTHER = "b".repeat(64);
+
+let dir: string;
+let servers: Servers;
+let rules: Rules;
+let service: ReturnType<typeof secretService>;
+let looks: string[];
+let moves: Record<string, string>;
+
+const finder: Finder = {
+  locate: async () => null,
+  foundVault: async (address) => {
+    looks.push(address);
+    return moves[address] ?? null;
+  },
+  same: async () => null,
+};
+
+function make(options: { canStay?: boolean; keychain?: Keychain; tokens?: Map<string, string> } = {}): Bridge {
+  return bridge({
+    servers,
+    rules,
+    finder,
+    tokens: options.tokens ?? new Map(),
+    keychain: options.keychain ?? makeKeychain(service.run),
+    canStay: options.canStay ?? true,
+    given: { server: null, email: null, password: null },
+    derive,
+    now: () => 5000,
+  });
+}
+
+const file = () => JSON.parse(readFileSync(join(dir, FILE), "utf8"));
+const store = (known: object) => servers.change((all) => void Object.assign(all, known));
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "bridge-"));
+  servers = makeServers(dir);
+  rules = makeRules(servers);
+  service = secretService();
+  looks = [];
+  moves = {};
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("the bridge", () => {
+  it("has the fifteen members in their order, three of them plain values", () => {
+    const shell = make({ canStay: false });
+    expect(Object.keys(shell)).toEqual([...MEMBERS]);
+    expect([shell.pins, shell.canStay]).toEqual([true, false]);
+  });
+
+  describe("pin", () => {
+    it("stores the one fingerprint the run showed where the list names it, making the entry with only pin and used", async () => {
+      rules.begin(A).shown.add(PIN);
+      expect(await make().pin(A, [OTHER, PIN])).toBe(true);
+      expect(file()).toEqual({ [A]: { pin: PIN, used: 5000 } });
+      expect(rules.signing()).toBeNull();
+    });
+
+    it.each([
+      ["with none in place of fingerprints", A, null, [PIN]],
+      ["for another address than the run's", B, [PIN], [PIN]],
+      ["when the run's sockets showed two certificates", A, [PIN, OTHER], [PIN, OTHER]],
+      ["when the run's sockets showed none", A, [PIN], []],
+      ["when the list does not name it", A, [OTHER], [PIN]],
+    ])("answers false, stores nothing and still ends the run %s", async (_name, address, fingerprints, shown) => {
+      const run = rules.begin(A);
+      for (const one of shown) run.shown.add(one);
+      expect(await make().pin(address, fingerprints)).toBe(false);
+      expect(existsSync(join(dir, FILE))).toBe(false);
+      expect(rules.signing()).toBeNull();
+    });
+
+    it("answers false when no sign-in runs", async () => {
+      expect(await make().pin(A, [PIN])).toBe(false);
+    });
+  });
+
+  it("begins a new sign-in with signing, ending the one that ran", async () => {
+    const shell = make();
+    await shell.signing(A);
+    const one = rules.signing()!;
+    await shell.signing(B);
+    expect(rules.signing()).toMatchObject({ address: B, n: one.n + 1 });
+    expect(rules.ruleAt(A).name).toBe("chain");
+  });
+
+  it("answers the stored pin with pinned, or none", async () => {
+    store({ [A]: { pin: PIN } });
+    expect(await make().pinned(A)).toBe(PIN);
+    expect(await make().pinned(B)).toBeNull();
+  });
+
+  describe("remember", () => {
+    it("merges only the e-mail address and the administration, never a pin, a token or when it was used", async () => {
+      store({ [A]: { pin: PIN, used: 1 } });
+      await make().remember(A, { email: "x@y", administration: 12, pin: OTHER, token: "forged", used: 99, other: 1 });
+      expect(file()).toEqual({ [A]: { pin: PIN, used: 5000, email: "x@y", administration: 12 } });
+    });
+    it("writes nothing for an address without an entry", async () => {
+      await make().remember(A, { email: "x@y" });
+      expect(existsSync(join(dir, FILE))).toBe(false);
+    });
+  });
+
+  describe("tokens", () => {
+    it("keeps a token for the run only where there is no entry, and none after a restart", async () => {
+      await make().keep(A, "t", true);
+      expect(existsSync(join(dir, FILE))).toBe(false);
+      const tokens = new Map<string, string>();
+      await make({ tokens }).keep(A, "t", false);
+      expect(await make({ tokens }).token(A)).toBe("t");
+      expect(await make().token(A)).toBeNull();
+    });
+
+    it("stores a token sealed under the keychain while the user stays, readable after a restart", async () => {
+      store({ [A]: { pin: PIN } });
+      await make().keep(A, "secret-token", true);
+      const stored = file()[A].token;
+      expect(typeof stored).toBe("string");
+      expect(readFileSync(join(dir, FILE), "utf8")).not.toContain("secret-token");
+      expect(Buffer.from(stored, "base64").toString("latin1")).not.toContain("secret-token");
+      const tokens = new Map<string, string>();
+      expect(await make({ tokens }).token(A)).toBe("secret-token");
+      expect(tokens.get(A)).toBe("secret-token");
+    });
+
+    it("stores nothing and reads nothing stored where the keychain is not available", async () => {
+      store({ [A]: { pin: PIN } });
+      await make({ canStay: false }).keep(A, "t", true);
+      expect(file()[A]).toEqual({ pin: PIN });
+      await make().keep(A, "t", true);
+      expect(await make({ canStay: false }).token(A)).toBeNull();
+    });
+
+    it("removes a stored token when the user no longer stays", async () => {
+      store({ [A]: { pin: PIN } });
+      await make().keep(A, "t", true);
+      await make().keep(A, "u", false);
+      expect(file()[A]).toEqual({ pin: PIN });
+    });
+
+    it("answers none for a stored token that the keychain cannot open, taking nothing into the run", async () => {
+      store({ [A]: { pin: PIN, token: Buffer.from("not sealed here, not sealed at all").toString("base64") } });
+      const tokens = new Map<string, string>();
+      expect(await make({ tokens }).token(A)).toBeNull();
+      expect(tokens.size).toBe(0);
+    });
+
+    it("lets a token go in memory and on disk with drop", async () => {
+      store({ [A]: { pin: PIN } });
+      const tokens = new Map<string, string>();
+      await make({ tokens }).keep(A, "t", true);
+      await make({ tokens }).drop(A);
+      expect(tokens.size).toBe(0);
+      expect(file()[A]).toEqual({ pin: PIN });
+      expect(await make({ tokens }).token(A)).toBeNull();
+    });
+  });
+
+  describe("forget", () => {
+    it("lets everything of the address go", async () => {
+      store({ [A]: { pin: PIN }, [B]: { pin: OTHER } });
+      const tokens = new Map([[A, "t"]]);
+      await make({ tokens }).forget(A);
+      expect(file()).toEqual({ [B]: { pin: OTHER } });
+      expect(tokens.size).toBe(0);
+    });
+    it("writes the file also for an address that was never stored", async () => {
+      await make().forget(A);
+      expect(file()).toEqual({});
+    });
+  });
+
+  describe("known", () => {
+    it("answers an empty list without a file, looking for nothing", async () => {
+      expect(await make().known()).toEqual([]);
+      expect(looks).toEqual([]);
+    });
+
+    it("answers the most recently used first, ties in the file's order, and looks only for the first", async () => {
+      store({ [A]: { used: 10, email: "a@x" }, [B]: { used: 30, administration: "7" }, [C]: { email: "c@x" }, "https://d": { used: 10 } });
+      expect(await make().known()).toEqual([
+        { address: B, email: null, administration: "7" },
+        { address: A, email: "a@x", administration: null },
+        { address: "https://d", email: null, administration: null },
+        { address: C, email: "c@x", administration: null },
+      ]);
+      expect(looks).toEqual([B]);
+    });
+
+    it("answers the first under the address where it was found", async () => {
+      store({ [A]: { used: 1, pin: PIN } });
+      moves[A] = C;
+      expect(await make().known()).toEqual([{ address: C, email: null, administration: null }]);
+    });
+  });
+});
