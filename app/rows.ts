@@ -5,23 +5,19 @@
 // fetch that comes back late never overwrites what the stream put meanwhile.
 import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "./tessiline";
 
-/** A row as the data vault sends it: its `id`, the `tx` that last wrote it, its columns. */
-export interface Row {
-  id: number;
-  tx?: number;
-  [column: string]: unknown;
-}
+/** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
+export type Row = Record<string, unknown> & { id?: unknown; tx?: number };
 
 export interface QueryAnswer {
   rows: Row[];
-  keys: number[];
+  keys: unknown[];
   more: boolean;
 }
 
 /** One committed transaction as the event stream reports it. */
 export interface TxEvent {
   tx: number;
-  rows: { table: string; id: number; row: Row | null }[];
+  rows: { table: string; id: unknown; row: Row | null }[];
   origin?: unknown;
 }
 
