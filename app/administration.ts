@@ -1,0 +1,118 @@
+// The administration client: one operation per endpoint under /a/{id}, sent through the
+// connection's `call` (with its refusals, its look for a moved data vault and its one repeat),
+// except `attachment` and `events`, which are sent directly with the connection's address, token
+// and version as they are when each is sent. Path segments go in as given; only row ids are encoded.
+import { events, type StreamHandlers, type StreamLink } from "./events";
+import { refusalOf } from "./refusal";
+
+export type { StreamHandlers, StreamTx } from "./events";
+
+export type CallOptions = { json?: unknown; body?: BodyInit | null; headers?: Record<string, string> };
+export type Call = (method: string, path: string, options?: CallOptions) => Promise<any>;
+
+/** What the client needs of the connection. */
+export type AdministrationLink = StreamLink & { call: Call };
+
+type Values = Record<string, unknown>;
+type Row = Values & { id?: unknown; tx?: number };
+
+export type QueryTerms = {
+  table?: string;
+  kind?: string;
+  filter?: Values;
+  sort?: { key: string; dir: "asc" | "desc"; side?: "debit" | "credit" }[];
+  search?: { text: string; columns: string[] };
+  from?: number;
+  limit?: number;
+};
+export type QueryAnswer = { rows: Row[]; keys: unknown[]; more: boolean };
+
+export type Write =
+  | { table: string; row: Values }
+  | { table: string; id: unknown; set: Values; expect: unknown }
+  | { table: string; id: unknown; remove: true; expect: unknown };
+export type WriteAnswer = { rows: { table: string; id: unknown; row: Row | null }[]; ids: unknown[] };
+
+export type Version = { tx: number; at: string; who: string | null; origin?: string; row: Row | null };
+
+/** An attachment's bytes with their content type. */
+export type Attachment = { bytes: Uint8Array; type: string };
+
+export type Administration = {
+  readonly id: string | number;
+  query(body: QueryTerms): Promise<QueryAnswer>;
+  rows(table: string, ids: readonly unknown[]): Promise<(Row | null)[]>;
+  create(table: string, row: Values): Promise<Row>;
+  patch(table: string, id: unknown, set: Values, expect: unknown): Promise<Row>;
+  remove(table: string, id: unknown, expect: unknown, reason?: unknown): Promise<unknown>;
+  write(writes: Write[], dry?: boolean): Promise<WriteAnswer>;
+  history(table: string, id: unknown): Promise<Version[]>;
+  action(name: string, id?: unknown, params?: Values): Promise<any>;
+  report(name: string, params?: Values): Promise<any>;
+  sum(table: string, index: string, body: Values): Promise<any>;
+  count(lists: Values[]): Promise<(number | null)[]>;
+  search(text: string): Promise<{ table: string; rows: Row[]; more: boolean }[]>;
+  upload(file: Blob & { name?: string }): Promise<{ hash: string; name: string }>;
+  attachment(hash: string): Promise<Attachment>;
+  today(): Promise<string>;
+  onboarding(): Promise<unknown>;
+  answer(name: string, person: string, language: string, answers: unknown): Promise<unknown>;
+  /** Starts the event stream; answers the operation that stops it. */
+  events(handlers: StreamHandlers): () => void;
+};
+
+/** The client of administration `id`, reading the connection at every request. */
+export function administration(link: AdministrationLink, id: string | number): Administration {
+  const base = "/a/" + id;
+  const { call } = link;
+  const post = (path: string, json: unknown) => call("POST", base + path, { json });
+  const get = (path: string) => call("GET", base + path);
+
+  return {
+    id,
+    query: (body) => post("/query", body),
+    async rows(table, ids) {
+      if (ids.length === 0) return [];
+      const query = ids.map((one) => "id=" + encodeURIComponent(String(one))).join("&");
+      return (await get(`/rows/${table}?${query}`))?.rows;
+    },
+    create: async (table, row) => (await post(`/rows/${table}`, { row }))?.row,
+    patch: async (table, id, set, expect) =>
+      (await call("PATCH", `${base}/rows/${table}/${id}`, { json: { set, expect } }))?.row,
+    remove: (table, id, expect, reason) =>
+      call("DELETE", `${base}/rows/${table}/${id}`, { json: { expect, reason } }),
+    write: (writes, dry) => post("/write", dry === true ? { writes, dry: true } : { writes }),
+    history: (table, id) => get(`/history/${table}/${id}`),
+    action: (name, id, params) =>
+      post(`/actions/${name}`, id === undefined || id === null ? { params: params ?? {} } : { id, params: params ?? {} }),
+    report: (name, params) => post(`/reports/${name}`, { params: params ?? {} }),
+    sum: (table, index, body) => post(`/sum/${table}/${index}`, body),
+    count: async (lists) => (await post("/count", { lists }))?.counts,
+    search: async (text) => (await post("/search", { text }))?.tables,
+    upload: (file) =>
+      call("POST", base + "/attachments", {
+        body: file,
+        headers: {
+          "Content-Type": file.type || "application/octet-stream",
+          "Tellivaan-Name": encodeURIComponent(file.name ?? ""),
+        },
+      }),
+    async attachment(hash) {
+      const { address, token, code } = link.read();
+      if (address === null) throw new Error("administration: no data vault taken up");
+      const headers: Record<string, string> = { "Tellivaan-Code": code };
+      if (token !== null) headers.Authorization = "Bearer " + token;
+      const answer = await fetch(`${address}${base}/attachments/${hash}`, { headers });
+      if (answer.status < 200 || answer.status > 299) {
+        throw refusalOf(answer.status, await answer.text().catch(() => ""));
+      }
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      return { bytes, type: answer.headers.get("content-type") ?? "application/octet-stream" };
+    },
+    today: async () => (await get("/today"))?.date,
+    onboarding: async () => (await get("/onboarding"))?.answers,
+    answer: (name, person, language, answers) =>
+      call("PUT", base + "/onboarding", { json: { name, person, language, answers } }),
+    events: (handlers) => events(link, base, handlers),
+  };
+}

@@ -1,0 +1,282 @@
+// The connection: the one part of the page that talks to a data vault, at one address at a time,
+// holding at most one session token. Every failure of a request becomes a refusal record; a
+// request that reaches nothing has the shell look for the data vault elsewhere (one look at a time,
+// joined by every request that fails meanwhile) and is sent once more, the very same request.
+import { administration, type Administration, type CallOptions } from "./administration";
+import { refusal, refusalOf, type Refusal } from "./refusal";
+import type { Shell } from "./shell";
+import { signIn, type Credentials, type SessionAnswer } from "./signin";
+
+export { DERIVATION } from "./signin";
+export type { CallOptions } from "./administration";
+
+/** What the connection and its sign-in use of the shell; the browser shell has no `find` or `same`. */
+export type ConnectionShell = Pick<Shell, "token" | "keep" | "drop" | "forget" | "signing" | "pin" | "derive"> &
+  Partial<Pick<Shell, "find" | "same">>;
+
+export type ConnectionInputs = {
+  /** The client's version, sent with every request. */
+  code: string;
+  shell: ConnectionShell;
+  /** The session is gone: why is null, or the refusal "changed". */
+  onSignedOut?: (why: Refusal | null) => void;
+  /** The data vault was found at another address. */
+  onMoved?: (now: string, from: string) => void;
+};
+
+/** One administration that the account may enter, as the status lists it. */
+export type StatusAdministration = {
+  id: string | number;
+  name: string | null;
+  logo?: unknown;
+  role?: string | null;
+  employee?: unknown;
+  person?: string | null;
+};
+
+/** What the data vault says of itself and of the signed-in account (GET /status). */
+export type Status = {
+  code?: unknown;
+  enrolled: boolean;
+  session?: unknown;
+  administrations?: StatusAdministration[];
+};
+
+export type Connection = {
+  readonly address: string | null;
+  readonly signedIn: boolean;
+  readonly opened: number;
+  call(method: string, path: string, options?: CallOptions): Promise<any>;
+  use(address: string): Promise<void>;
+  status(): Promise<Status>;
+  signIn(address: string, credentials: Credentials, stay: boolean): Promise<SessionAnswer>;
+  enrolled(address: string): Promise<boolean>;
+  keep(token: string, stay: boolean): Promise<void>;
+  logout(): Promise<void>;
+  forget(): Promise<void>;
+  release(): Promise<any>;
+  accounts(): Promise<{ id: unknown; email: string; [field: string]: unknown }[]>;
+  invite(
+    email: string,
+    administration: unknown,
+    role?: string | null,
+    administrator?: boolean,
+  ): Promise<{ code?: string; added?: boolean }>;
+  reset(email: string): Promise<{ code: string }>;
+  administration(id: string | number): Administration;
+};
+
+/** No new look begins within this many milliseconds of the start of the last one. */
+export const LOOK_PAUSE = 10_000;
+
+type Outcome = "moved" | "changed" | null;
+
+/**
+ * The origin that the connection talks to for an address as a user types it, or null: https
+ * only, the host in lower case, the port unless it is 443, nothing of path, query or credentials.
+ */
+export function origin(text: string): string | null {
+  const trimmed = String(text).trim().replace(/\/+$/, "");
+  if (trimmed === "") return null;
+  const written = /^[a-z]+:\/\//i.test(trimmed) ? trimmed : "https://" + trimmed;
+  let url: URL;
+  try {
+    url = new URL(written);
+  } catch {
+    return null;
+  }
+  return url.protocol === "https:" && url.host !== "" ? url.origin : null;
+}
+
+/** The page's one connection. */
+export function connection(inputs: ConnectionInputs): Connection {
+  const { code, shell } = inputs;
+  let address: string | null = null;
+  let token: string | null = null;
+  let opened = 0;
+  // Raised at every change of the token, so that a `use` whose shell answers late does not put back
+  // a token that a sign-in, a sign-out or another data vault has replaced meanwhile.
+  let tokenTurn = 0;
+  let look: Promise<Outcome> | null = null;
+  let lastLook: number | null = null;
+
+  const offline = () => refusal(0, { code: "offline" });
+
+  function setToken(next: string | null): void {
+    token = next;
+    tokenTurn++;
+  }
+
+  function arrive(at: string): void {
+    address = at;
+    setToken(null);
+  }
+
+  async function search(from: string): Promise<Outcome> {
+    const found = await shell.find!(from).catch(() => null);
+    if (address !== from) return null;
+    if (typeof found === "string" && found !== from) {
+      address = found;
+      inputs.onMoved?.(found, from);
+      return "moved";
+    }
+    if (found !== null && found !== undefined) return null;
+    const same = shell.same ? await shell.same(from).catch(() => null) : null;
+    return same === false && address === from ? "changed" : null;
+  }
+
+  // One look at a time: a look under way is joined however long ago it began; a new one begins
+  // only where the last began 10 s ago or more.
+  function lookOnce(): Promise<Outcome> {
+    if (look) return look;
+    const now = Date.now();
+    if (!shell.find || address === null || (lastLook !== null && now - lastLook < LOOK_PAUSE)) {
+      return Promise.resolve(null);
+    }
+    lastLook = now;
+    const running = search(address).finally(() => {
+      look = null;
+    });
+    look = running;
+    return running;
+  }
+
+  async function unreached(): Promise<void> {
+    const outcome = await lookOnce();
+    if (outcome === "moved") return;
+    if (outcome !== "changed") throw offline();
+    const changed = refusal(0, { code: "changed" });
+    if (token !== null) {
+      const at = address!;
+      setToken(null);
+      try {
+        await shell.drop(at);
+      } finally {
+        inputs.onSignedOut?.(changed);
+      }
+    }
+    throw changed;
+  }
+
+  async function call(method: string, path: string, options: CallOptions = {}): Promise<any> {
+    if (address === null) throw new Error("connection: no data vault taken up");
+    const sentWith = token;
+    const headers: Record<string, string> = { "Tellivaan-Code": code };
+    if (sentWith !== null) headers.Authorization = "Bearer " + sentWith;
+    let body = options.body ?? null;
+    if (options.json !== undefined) {
+      headers["Content-Type"] = "application/json";
+      body = JSON.stringify(options.json);
+    }
+    Object.assign(headers, options.headers);
+    const request: RequestInit = { method, headers, body };
+
+    let answer: Response;
+    try {
+      answer = await fetch(address + path, request);
+    } catch {
+      await unreached();
+      try {
+        answer = await fetch(address + path, request);
+      } catch {
+        throw offline();
+      }
+    }
+
+    if (answer.status < 200 || answer.status > 299) {
+      const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
+      // Only the session that this request carried ends, and only while it is still the one held.
+      if (
+        answer.status === 401 &&
+        refused.code === "session" &&
+        sentWith !== null &&
+        token === sentWith &&
+        path !== "/session"
+      ) {
+        setToken(null);
+        inputs.onSignedOut?.(null);
+      }
+      throw refused;
+    }
+    if (answer.status === 204) return null;
+    let text: string;
+    try {
+      text = await answer.text();
+    } catch {
+      throw offline();
+    }
+    if (text.trim() === "") return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw refusal(answer.status);
+    }
+  }
+
+  async function keep(next: string, stay: boolean): Promise<void> {
+    setToken(next);
+    opened++;
+    await shell.keep(address!, next, stay === true);
+  }
+
+  // Signing out and forgetting go on whether or not the data vault heard of DELETE /session.
+  async function end(letGo: "drop" | "forget", ask: boolean): Promise<void> {
+    if (address === null) return;
+    if (ask) await call("DELETE", "/session").catch(() => undefined);
+    const at = address;
+    setToken(null);
+    await shell[letGo](at);
+  }
+
+  const link = {
+    call,
+    read: () => ({ address, token, code }),
+  };
+
+  return {
+    get address() {
+      return address;
+    },
+    get signedIn() {
+      return token !== null;
+    },
+    get opened() {
+      return opened;
+    },
+    call,
+    async use(at) {
+      arrive(at);
+      const turn = tokenTurn;
+      const kept = await shell.token(at);
+      if (turn === tokenTurn && typeof kept === "string" && kept !== "") setToken(kept);
+      opened++;
+    },
+    status: () => call("GET", "/status"),
+    signIn: (at, credentials, stay) => signIn({ shell, call, arrive, keep }, at, credentials, stay),
+    async enrolled(at) {
+      arrive(at);
+      await shell.signing(at);
+      let enrolled: boolean;
+      try {
+        const status = await call("GET", "/status");
+        enrolled = status?.enrolled === true;
+      } catch (failure) {
+        await shell.pin(at, null).catch(() => undefined);
+        throw failure;
+      }
+      await shell.pin(at, null);
+      return enrolled;
+    },
+    keep,
+    logout: () => end("drop", true),
+    forget: () => end("forget", token !== null),
+    release: () => call("GET", "/release"),
+    accounts: () => call("GET", "/accounts"),
+    invite: (email, administration, role, administrator) =>
+      call("POST", "/invites", {
+        json: { email, administration, role: role ?? null, administrator: administrator === true },
+      }),
+    reset: (email) => call("POST", "/invites", { json: { email, reset: true } }),
+    administration: (id) => administration(link, id),
+  };
+}

@@ -1,0 +1,124 @@
+// The administration's event stream: committed transactions as the data vault reports them, read
+// as server-sent blocks while they come. It reconnects after every end or failure, waiting 500 ms
+// and doubling up to 15,000 ms (a successful connection sets the wait back to 500 ms); a 401 or a
+// missing token ends it for good. Once stopped, no handler runs and nothing is sent again.
+
+/** What the stream reads of the connection at every connection it makes. */
+export type StreamLink = { read(): { address: string | null; token: string | null; code: string } };
+
+/** A committed transaction: its number (numbers rise), the rows it wrote, and who wrote them. */
+export type StreamTx = {
+  tx: number;
+  rows: { table: string; id: unknown; row: Record<string, unknown> | null }[];
+  origin?: unknown;
+};
+
+export type StreamHandlers = {
+  /** The number of the last transaction seen, or none; asked at every connection. */
+  since(): number | null | undefined;
+  tx(event: StreamTx): unknown;
+  /** The data vault no longer has every transaction after the number asked. */
+  reset(): unknown;
+};
+
+const FIRST_WAIT = 500;
+const LONGEST_WAIT = 15_000;
+
+/** Starts the stream beside the caller and answers the operation that stops it, before anything is sent. */
+export function events(link: StreamLink, base: string, handlers: StreamHandlers): () => void {
+  let stopped = false;
+  let controller: AbortController | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wake: (() => void) | null = null;
+  let wait = FIRST_WAIT;
+
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+      timer = setTimeout(resolve, ms);
+    });
+
+  async function connect(): Promise<"again" | "end"> {
+    const { address, token, code } = link.read();
+    if (token === null || address === null) return "end";
+    const since = handlers.since();
+    const url = address + base + "/events" + (since === null || since === undefined ? "" : "?since=" + since);
+    controller = new AbortController();
+    const answer = await fetch(url, {
+      headers: { "Tellivaan-Code": code, Authorization: "Bearer " + token },
+      signal: controller.signal,
+    });
+    if (answer.status === 401) {
+      void answer.body?.cancel().catch(() => undefined);
+      return "end";
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      void answer.body?.cancel().catch(() => undefined);
+      return "again";
+    }
+    wait = FIRST_WAIT;
+    if (answer.body) await readBlocks(answer.body);
+    return "again";
+  }
+
+  async function readBlocks(body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder("utf-8");
+    let held = "";
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done || stopped) return;
+        held += decoder.decode(value, { stream: true });
+        // A CR at the end may be the first half of a CR LF pair that the next piece completes.
+        const whole = held.endsWith("\r") ? held.length - 1 : held.length;
+        let text = held.slice(0, whole).replace(/\r\n/g, "\n");
+        held = held.slice(whole);
+        for (let end = text.indexOf("\n\n"); end >= 0; end = text.indexOf("\n\n")) {
+          const block = text.slice(0, end);
+          text = text.slice(end + 2);
+          await handle(block);
+          if (stopped) return;
+        }
+        held = text + held;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async function handle(block: string): Promise<void> {
+    let name: string | null = null;
+    const data: string[] = [];
+    for (const line of block.split("\n")) {
+      if (name === null && line.startsWith("event:")) name = line.slice(line.startsWith("event: ") ? 7 : 6);
+      else if (line.startsWith("data:")) data.push(line.slice(line.startsWith("data: ") ? 6 : 5));
+    }
+    if (stopped) return;
+    if (name === "tx") await handlers.tx(JSON.parse(data.join("\n")) as StreamTx);
+    else if (name === "reset") await handlers.reset();
+  }
+
+  async function run(): Promise<void> {
+    while (!stopped) {
+      let next: "again" | "end" = "again";
+      try {
+        next = await connect();
+      } catch {
+        // A failed request, reading or event, or a handler that threw: connect again after the wait.
+      }
+      controller = null;
+      if (stopped || next === "end") return;
+      await pause(wait);
+      wait = Math.min(2 * wait, LONGEST_WAIT);
+    }
+  }
+
+  queueMicrotask(() => void run());
+  return () => {
+    stopped = true;
+    controller?.abort();
+    clearTimeout(timer);
+    wake?.();
+  };
+}

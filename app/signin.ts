@@ -1,0 +1,156 @@
+// Sign-in: the one way the connection comes to hold a session token. It proves by SPAKE2 that the
+// workplace and the data vault share a secret, has the shell pin the certificate the data vault
+// names under the exchange's key, and only then sends its proof sealed. The shell's sign-in is
+// ended on every path; a derivation too cheap to guard the password, or more messages than a
+// genuine data vault needs, are refused before anything of the password leaves the page.
+import { codeSecret, confirm, finish, hex, open, seal, sha256, startExchange, unhex } from "./exchange";
+import { strongDerivation } from "./derivation";
+import { randomBytes } from "./hashing";
+import { refusal } from "./refusal";
+import type { Shell } from "./shell";
+
+/** The derivation of a password chosen with a code. */
+export const DERIVATION = "scrypt:65536:8:1";
+
+/**
+ * The most messages of the data vault that a sign-in confirms. Each confirmation lets whoever
+ * answered test one guess at the secret, so a peer answering with many would buy many guesses.
+ */
+export const MOST_MESSAGES = 8;
+
+export type Credentials = {
+  email: string;
+  password: string;
+  /** The code of an invitation, of a new password or the host's; none for a password sign-in. */
+  code?: string | null;
+  /** True only with the host's code: the data vault's first administrator. */
+  first?: boolean;
+};
+
+/** The answer of POST /session or POST /accept: `token` and further fields. */
+export type SessionAnswer = { token: string; [field: string]: unknown };
+
+export type Call = (method: string, path: string, options?: { json?: unknown }) => Promise<any>;
+
+/** What the sign-in needs of the connection. */
+export type SignInLink = {
+  shell: Pick<Shell, "signing" | "derive" | "pin">;
+  call: Call;
+  /** The connection stands at the address without a token. */
+  arrive(address: string): void;
+  /** The connection holds the token (and the shell keeps it). */
+  keep(token: string, stay: boolean): Promise<void>;
+};
+
+type Shown = { for?: unknown; fingerprints?: unknown; fingerprint?: unknown; email?: unknown };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Sign in at the address; completes with the session's answer, whose token the connection then holds. */
+export async function signIn(
+  link: SignInLink,
+  address: string,
+  credentials: Credentials,
+  stay: boolean,
+): Promise<SessionAnswer> {
+  link.arrive(address);
+  await link.shell.signing(address);
+  try {
+    return await exchange(link, address, credentials, stay === true);
+  } catch (failure) {
+    try {
+      await link.shell.pin(address, null);
+    } catch {
+      // The sign-in's own failure is what the caller needs to hear.
+    }
+    throw failure;
+  }
+}
+
+async function exchange(link: SignInLink, address: string, credentials: Credentials, stay: boolean) {
+  const { call, shell } = link;
+  const first = credentials.first === true;
+  const code = credentials.code ?? null;
+  const refused = (word: string) => refusal(403, { code: word });
+
+  const status = await call("GET", "/status");
+  const enrolled = isRecord(status) && status.enrolled === true;
+  if (!enrolled && !first) throw refused("enrol");
+  if (enrolled && first) throw refused("enrolled");
+
+  let secret: Uint8Array;
+  let proof = "";
+  let chosen: Record<string, string> = {};
+  if (code === null) {
+    const hello = await call("POST", "/hello", { json: { email: credentials.email } });
+    if (!isRecord(hello) || typeof hello.salt !== "string") throw refused("exchange");
+    if (!strongDerivation(String(hello.derivation))) throw refused("derivation");
+    const worked = await shell.derive(credentials.password, hello.salt, String(hello.derivation));
+    secret = unhex(worked.secret);
+    proof = worked.proof;
+  } else {
+    const salt = hex(randomBytes(16));
+    const worked = await shell.derive(credentials.password, salt, DERIVATION);
+    chosen = { salt, derivation: DERIVATION, secret: worked.secret, proof: hex(await sha256(unhex(worked.proof))) };
+    secret = await codeSecret(code);
+  }
+  if (secret.length !== 32) throw new Error("sign-in: the derived secret is not 32 bytes");
+
+  const state = await startExchange(secret);
+  const opening = await call("POST", "/exchange", {
+    json: first ? { msg: hex(state.msg) } : { msg: hex(state.msg), email: credentials.email },
+  });
+  const messages = isRecord(opening) && Array.isArray(opening.msgs) ? opening.msgs : [];
+  if (messages.length === 0 || messages.length > MOST_MESSAGES) throw refused("exchange");
+
+  const keys: Uint8Array[] = [];
+  for (const message of messages) {
+    try {
+      if (typeof message !== "string") throw new Error("not side B");
+      keys.push(await finish(state, unhex(message)));
+    } catch {
+      // A message that is no valid second side still gets a confirmation, from a key no one holds.
+      keys.push(randomBytes(32));
+    }
+  }
+  const confirmations: string[] = [];
+  for (const key of keys) confirmations.push(await confirm(key));
+  const answer = await call("POST", "/exchange", { json: { exchange: opening!.exchange, confirm: confirmations } });
+  const sealed = isRecord(answer) && typeof answer.sealed === "string" ? answer.sealed : "";
+
+  let key: Uint8Array | null = null;
+  let shown: Shown | null = null;
+  for (const candidate of keys) {
+    let opened: unknown = null;
+    try {
+      opened = await open(candidate, sealed);
+    } catch {
+      opened = null;
+    }
+    if (opened !== null && opened !== undefined) {
+      key = candidate;
+      shown = isRecord(opened) ? opened : {};
+      break;
+    }
+  }
+  if (!key || !shown || shown.for !== (code === null ? "account" : "invitation")) throw refused("exchange");
+
+  const named = Array.isArray(shown.fingerprints) ? shown.fingerprints : [shown.fingerprint];
+  const fingerprints = named.filter((fingerprint): fingerprint is string => typeof fingerprint === "string");
+  if (!(await shell.pin(address, fingerprints))) throw refusal(0, { code: "pin" });
+
+  const session =
+    code === null
+      ? await call("POST", "/session", { json: { exchange: opening!.exchange, sealed: await seal(key, { proof }) } })
+      : await call("POST", "/accept", {
+          json: {
+            exchange: opening!.exchange,
+            sealed: await seal(key, typeof shown.email === "string" ? chosen : { email: credentials.email, ...chosen }),
+          },
+        });
+  if (!isRecord(session) || typeof session.token !== "string" || session.token === "") throw refused("exchange");
+  await link.keep(session.token, stay);
+  return session as SessionAnswer;
+}
