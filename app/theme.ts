@@ -152,7 +152,7 @@ export function styleText(primary: Colour, light: Neutrals, dark: Neutrals): str
  * scheme's, the first rule inside a condition on the dark colour scheme the dark one's; a later rule
  * replaces only the values that it sets.
  */
-export function neutralsOf(doc: Document): { light: Neutrals; dark: Neutrals } {
+function neutralsOf(doc: Document): { light: Neutrals; dark: Neutrals } {
   const sheet = Array.from(doc.styleSheets).find((s) => s.href !== null && s.href.endsWith(`/${STYLE_SHEET}`));
   if (sheet === undefined) throw new Error(`theme: the page has no style sheet ${STYLE_SHEET}`);
   const light: Partial<Neutrals> = {};
