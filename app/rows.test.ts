@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BATCH, rowsOf, type QueryAnswer, type Row, type RowClient, type StreamHandlers } from "./rows";
+import type { QueryAnswer, StreamHandlers } from "./administration";
+import { BATCH, rowsOf, type Row, type RowClient } from "./rows";
 import { batch, effect, scope } from "./tessiline";
 
 interface Asked {

@@ -3,36 +3,14 @@
 // ids that one drawing reads and asks them once the running code has ended, at most BATCH a request,
 // never asking an id twice while it is on its way. The event stream keeps every row current, and a
 // fetch that comes back late never overwrites what the stream put meanwhile.
+import type { Administration, QueryAnswer, QueryTerms } from "./administration";
 import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "./tessiline";
 
 /** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
 export type Row = Record<string, unknown> & { id?: unknown; tx?: number };
 
-export interface QueryAnswer {
-  rows: Row[];
-  keys: unknown[];
-  more: boolean;
-}
-
-/** One committed transaction as the event stream reports it. */
-export interface TxEvent {
-  tx: number;
-  rows: { table: string; id: unknown; row: Row | null }[];
-  origin?: unknown;
-}
-
-export interface StreamHandlers {
-  since(): number | null;
-  tx(event: TxEvent): void;
-  reset(): void;
-}
-
 /** What the row store uses of the administration client. */
-export interface RowClient {
-  query(body: Record<string, unknown>): Promise<QueryAnswer>;
-  rows(table: string, ids: readonly unknown[]): Promise<(Row | null)[]>;
-  events(handlers: StreamHandlers): () => void;
-}
+export type RowClient = Pick<Administration, "query" | "rows" | "events">;
 
 /** Which tables changed: `tables` none after a reset, which touches every table. */
 export interface Change {
@@ -44,7 +22,7 @@ export interface Change {
 export interface Rows<Client extends RowClient = RowClient> {
   get(table: string, id: unknown): RowState<Row>;
   put(table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]): void;
-  query(table: string, body: Record<string, unknown>): Promise<QueryAnswer>;
+  query(table: string, body: QueryTerms): Promise<QueryAnswer>;
   changed: Signal<Change>;
   touch(table: string): void;
   since(): number | null;
