@@ -1,0 +1,100 @@
+// Derived values, worked out on every write and dry write where the release marks columns auto:
+// a line's `amount` is its `quantity` times its `price`; a whole's `total` sums its lines' amounts;
+// a whole's auto part with `vat`, `base` and `amount` holds its VAT per rate; an auto `number` is
+// the next of its year and an auto `added` the moment of writing. Exact decimals, rounded half
+// away from zero to cents.
+import { add, format, isDecimal, multiply, parse, round, type Decimal } from "./decimal";
+import type { Row } from "./query";
+import { parentColumns, type Schema } from "./schema";
+
+/** The VAT rates of the sample's rate names. */
+export const VAT_RATE: Record<string, string> = { high: "0.21", low: "0.09", zero: "0" };
+
+export interface Derivation {
+  /** Values the program gives a new row: its number, the moment it was added. */
+  fill(table: string, row: Row, existing: Row[], today: string, now: string): Record<string, unknown>;
+  /** The new values of a line's own derived columns. */
+  line(table: string, row: Row): Record<string, unknown>;
+  /** For a part table: its columns that point at a whole whose derived values read it. */
+  wholesOf(table: string): { column: string; whole: string }[];
+  /** Whether a table's rows have derived values of their own from their parts. */
+  derives(table: string): boolean;
+  /** The new values of a whole's derived columns, given how to read the lines of its parts. */
+  whole(table: string, linesOf: (part: string, column: string) => Row[]): Record<string, unknown>;
+  /** The auto parts of a whole (its VAT per rate), as wanted: per part table the rows' values. */
+  autoParts(table: string, linesOf: (part: string, column: string) => Row[]): { part: string; column: string; key: string; rows: Record<string, unknown>[] }[];
+}
+
+const amountText = (v: unknown): string | undefined => {
+  const text = v && typeof v === "object" ? (v as { amount?: unknown }).amount : v;
+  return isDecimal(text) ? text : undefined;
+};
+
+export function derivation(schema: Schema, currency: () => string): Derivation {
+  const lineTables = new Set<string>();
+  const sources = new Map<string, { part: string; column: string }[]>(); // whole → its lines
+  const vatParts = new Map<string, { part: string; column: string }[]>(); // whole → its VAT part
+  for (const [name, def] of Object.entries(schema.tables)) {
+    const c = def.columns;
+    if (c.amount?.auto && c.amount.type === "Amount" && c.quantity && c.price) lineTables.add(name);
+    for (const [column, col] of parentColumns(def)) {
+      const whole = col.table!;
+      if (def.auto && c.vat && c.base?.auto && c.amount?.auto) vatParts.set(whole, [...(vatParts.get(whole) ?? []), { part: name, column }]);
+      else if (c.amount) sources.set(whole, [...(sources.get(whole) ?? []), { part: name, column }]);
+    }
+  }
+  const hasTotal = (table: string) => {
+    const total = schema.tables[table]?.columns.total;
+    return !!total?.auto && (total.type === "Amount" || total.type === "Money");
+  };
+  const linesOfWhole = (table: string, linesOf: (part: string, column: string) => Row[]) =>
+    (sources.get(table) ?? []).flatMap((s) => linesOf(s.part, s.column));
+
+  return {
+    fill(table, row, existing, today, now) {
+      const c = schema.tables[table]!.columns;
+      const out: Record<string, unknown> = {};
+      if (c.number?.auto && (c.number.type === "Code" || c.number.type === "Text")) {
+        const year = (typeof row.date === "string" ? row.date : today).slice(0, 4);
+        const most = Math.max(0, ...existing.map((r) => String(r.number ?? "")).filter((n) => n.startsWith(year + "-")).map((n) => Number(n.slice(5))).filter(Number.isFinite));
+        out.number = `${year}-${String(most + 1).padStart(4, "0")}`;
+      }
+      if (c.added?.auto && c.added.type === "Timestamp") out.added = now;
+      return out;
+    },
+    line(table, row) {
+      if (!lineTables.has(table)) return {};
+      const { quantity, price } = row;
+      if (!isDecimal(quantity) || !isDecimal(price)) return { amount: null };
+      return { amount: format(round(multiply(parse(quantity), parse(price)), 2), 2) };
+    },
+    wholesOf: (table) => [...sources].flatMap(([whole, list]) => list.filter((s) => s.part === table).map((s) => ({ column: s.column, whole }))),
+    derives: (table) => hasTotal(table) || vatParts.has(table),
+    whole(table, linesOf) {
+      if (!hasTotal(table)) return {};
+      let sum = parse("0");
+      for (const line of linesOfWhole(table, linesOf)) {
+        const text = amountText(line.amount);
+        if (text) sum = add(sum, parse(text));
+      }
+      const total = format(sum, 2);
+      return { total: schema.tables[table]!.columns.total!.type === "Money" ? { amount: total, currency: currency() } : total };
+    },
+    autoParts(table, linesOf) {
+      return (vatParts.get(table) ?? []).map(({ part, column }) => {
+        const bases = new Map<string, Decimal>();
+        for (const line of linesOfWhole(table, linesOf)) {
+          const text = amountText(line.amount);
+          if (typeof line.vat !== "string" || !text) continue;
+          bases.set(line.vat, add(bases.get(line.vat) ?? parse("0"), parse(text)));
+        }
+        const rows = [...bases].map(([vat, base]) => ({
+          vat,
+          base: format(base, 2),
+          amount: format(round(multiply(base, parse(VAT_RATE[vat] ?? "0")), 2), 2),
+        }));
+        return { part, column, key: "vat", rows };
+      });
+    },
+  };
+}

@@ -1,0 +1,212 @@
+// Selecting rows: the filter forms (values, lists, between, comparisons with today, texts, sides),
+// search texts, sort, `from` and `limit`. Comparisons are exact: a column that a row lacks equals
+// nothing, not even null; texts are sought with case and accents folded.
+import { compare, isDecimal, parse } from "./decimal";
+import { refuse } from "./refusal";
+import { parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
+import { isDay, type Column } from "./values";
+
+export type Row = Record<string, unknown> & { id: number; tx: number };
+
+export interface Lookup {
+  schema: Schema;
+  today: () => string;
+  row(table: string, id: number): Row | undefined;
+  rows(table: string): Row[];
+}
+
+export const fold = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+
+const NUMERIC = ["Amount", "Price", "Quantity", "Percentage", "Temperature"];
+
+/** A row's title as text: its first title column with a value, a Reference by its row's title. */
+export function titleOf(look: Lookup, table: string, row: Row, depth = 0): string {
+  const def = look.schema.tables[table];
+  if (!def) return "#" + row.id;
+  for (const name of titleColumns(def)) {
+    const v = row[name];
+    if (v === null || v === undefined || v === "") continue;
+    const col = def.columns[name];
+    if (col?.type === "Reference" && col.table && depth < 2) {
+      const target = look.row(col.table, v as number);
+      return target ? titleOf(look, col.table, target, depth + 1) : "#" + v;
+    }
+    return String(v);
+  }
+  return "#" + row.id;
+}
+
+/** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy. */
+function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
+  if (v === null || v === undefined) return [];
+  if (col?.type === "Reference" && col.table && typeof v === "number") {
+    const target = look.row(col.table, v);
+    return target ? [titleOf(look, col.table, target)] : [];
+  }
+  if (col?.type === "Date" && isDay(v)) {
+    const [y, m, d] = v.split("-");
+    return [v, `${+d!}-${+m!}-${y}`, `${d}-${m}-${y}`];
+  }
+  if (typeof v === "object") return Object.values(v as object).flatMap((x) => (x === null || typeof x === "object" ? [] : [String(x)]));
+  if (col && NUMERIC.includes(col.type) && typeof v === "string") return [v, v.replace(".", ",")];
+  return [String(v)];
+}
+
+/** The values a filter key names on a row: its column, a field of a composite, or a part's lines. */
+function valuesAt(look: Lookup, table: string, def: TableDef, row: Row, key: string): { col: Column | undefined; values: unknown[] } | undefined {
+  if (key in def.columns || key === "id" || key === "tx") {
+    if (!(key in row)) return { col: def.columns[key], values: [] };
+    return { col: def.columns[key] ?? { type: "Integer" }, values: [row[key]] };
+  }
+  const [first, second, third] = key.split(".");
+  if (second === undefined) return undefined;
+  const own = def.columns[first!];
+  if (own && third === undefined) {
+    const v = row[first!];
+    return { col: { type: "Text" }, values: v && typeof v === "object" ? [(v as Record<string, unknown>)[second]] : [] };
+  }
+  const part = look.schema.tables[first!];
+  if (!part) return undefined;
+  const pointing = parentColumns(part).filter(([, c]) => c.table === table).map(([n]) => n);
+  if (!pointing.length || !(second in part.columns)) return undefined;
+  const lines = look.rows(first!).filter((line) => pointing.some((p) => line[p] === row.id));
+  const col = part.columns[second]!;
+  const values = lines.map((line) => line[second]).map((v) => (third !== undefined && v && typeof v === "object" ? (v as Record<string, unknown>)[third] : v));
+  return { col: third !== undefined ? { type: "Text" } : col, values };
+}
+
+function sideHolds(side: unknown, v: unknown): boolean {
+  if (side === undefined) return true;
+  if (!isDecimal(v)) return false;
+  const sign = compare(parse(v), { units: 0n, scale: 0 });
+  return side === "debit" ? sign > 0 : side === "credit" ? sign < 0 : false;
+}
+
+function shiftDay(day: string, offset: unknown, back: unknown): string {
+  if (!offset || typeof offset !== "object") return day;
+  const { every, unit } = offset as { every?: unknown; unit?: unknown };
+  const n = (typeof every === "number" ? every : 0) * (back ? -1 : 1);
+  const date = new Date(day + "T00:00:00Z");
+  if (unit === "day") date.setUTCDate(date.getUTCDate() + n);
+  else if (unit === "week") date.setUTCDate(date.getUTCDate() + 7 * n);
+  else if (unit === "month") date.setUTCMonth(date.getUTCMonth() + n);
+  else if (unit === "year") date.setUTCFullYear(date.getUTCFullYear() + n);
+  else refuse(400, "invalid", { column: null });
+  return date.toISOString().slice(0, 10);
+}
+
+const TODAY: Record<string, (a: string, b: string) => boolean> = {
+  before: (a, b) => a < b,
+  on_or_before: (a, b) => a <= b,
+  on: (a, b) => a === b,
+  on_or_after: (a, b) => a >= b,
+  after: (a, b) => a > b,
+};
+
+const isPlain = (v: unknown) => v === null || ["string", "number", "boolean"].includes(typeof v);
+
+/** A test of one filter condition; refused where the condition has no form this vault knows. */
+function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | undefined, values: unknown[]) => boolean {
+  const bad = () => refuse(400, "invalid", { column: key });
+  if (isPlain(cond)) return (_c, values) => values.some((v) => v === cond);
+  if (Array.isArray(cond)) {
+    if (!cond.every(isPlain)) bad();
+    return (_c, values) => values.some((v) => cond.includes(v));
+  }
+  if (typeof cond !== "object") bad();
+  const c = cond as Record<string, unknown>;
+  if ("between" in c) {
+    const range = c.between;
+    if (!Array.isArray(range) || range.length !== 2 || !range.every((d) => d === null || isDay(d))) bad();
+    const [from, to] = range as (string | null)[];
+    return (_c, values) => values.some((v) => typeof v === "string" && (!from || v.slice(0, 10) >= from) && (!to || v.slice(0, 10) <= to));
+  }
+  if ("today" in c) {
+    const holds = TODAY[c.today as string];
+    if (!holds) bad();
+    const day = shiftDay(look.today(), c.offset, c.back);
+    return (_c, values) => values.some((v) => typeof v === "string" && holds!(v.slice(0, 10), day));
+  }
+  if ("text" in c) {
+    if (typeof c.text !== "string") bad();
+    const text = fold(c.text as string);
+    return (col, values) => values.some((v) => sideHolds(c.side, v) && textsOf(look, col, c.side && typeof v === "string" ? v.replace(/^-/, "") : v).some((t) => fold(t).includes(text)));
+  }
+  if ("side" in c) return (_c, values) => values.some((v) => sideHolds(c.side, v));
+  return bad();
+}
+
+export interface Terms {
+  filter?: Record<string, unknown>;
+  sort?: { key: string; dir?: string; side?: string }[];
+  search?: { text: string; columns: string[] };
+  from?: number;
+  limit?: number;
+}
+
+/** The rows of a table that a filter selects. */
+export function filtered(look: Lookup, table: string, rows: Row[], filter: unknown): Row[] {
+  if (filter === undefined || filter === null) return rows;
+  if (typeof filter !== "object" || Array.isArray(filter)) refuse(400, "invalid", { column: null });
+  const def = look.schema.tables[table]!;
+  const blank: Row = { id: 0, tx: 0 };
+  const tests = Object.entries(filter as Record<string, unknown>).map(([key, cond]) => {
+    if (!valuesAt(look, table, def, blank, key)) refuse(400, "invalid", { column: key });
+    const test = conditionOf(look, key, cond);
+    return (row: Row) => {
+      const at = valuesAt(look, table, def, row, key)!;
+      return test(at.col, at.values);
+    };
+  });
+  return rows.filter((row) => tests.every((t) => t(row)));
+}
+
+function comparer(look: Lookup, table: string, entry: { key: string; dir?: string; side?: string }): (a: Row, b: Row) => number {
+  const def = look.schema.tables[table]!;
+  if (typeof entry?.key !== "string" || (entry.dir !== undefined && entry.dir !== "asc" && entry.dir !== "desc")) refuse(400, "invalid", { column: null });
+  if (!valuesAt(look, table, def, { id: 0, tx: 0 }, entry.key)) refuse(400, "invalid", { column: entry.key });
+  const sign = entry.dir === "desc" ? -1 : 1;
+  const keyOf = (row: Row): unknown => {
+    const at = valuesAt(look, table, def, row, entry.key)!;
+    const v = at.values[0];
+    if (v === null || v === undefined) return undefined;
+    if (entry.side !== undefined) return sideHolds(entry.side, v) ? (v as string).replace(/^-/, "") : undefined;
+    if (at.col?.type === "Reference" && typeof v === "number") return textsOf(look, at.col, v)[0];
+    return v;
+  };
+  const collator = new Intl.Collator("nl", { sensitivity: "base", numeric: true });
+  return (a, b) => {
+    const x = keyOf(a);
+    const y = keyOf(b);
+    // Rows without a value (and a side's other rows) come last in either direction.
+    if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
+    if (isDecimal(x) && isDecimal(y)) return sign * compare(parse(x), parse(y));
+    if (typeof x === "number" && typeof y === "number") return sign * (x - y);
+    if (typeof x === "boolean" && typeof y === "boolean") return sign * (Number(x) - Number(y));
+    return sign * collator.compare(typeof x === "object" ? JSON.stringify(x) : String(x), typeof y === "object" ? JSON.stringify(y) : String(y));
+  };
+}
+
+/** The rows that query terms select, in their order: `rows` of the page, `more` past its limit. */
+export function select(look: Lookup, table: string, rows: Row[], terms: Terms): { rows: Row[]; more: boolean } {
+  let chosen = filtered(look, table, rows, terms.filter);
+  if (terms.search !== undefined) {
+    const s = terms.search;
+    if (!s || typeof s.text !== "string" || !Array.isArray(s.columns)) refuse(400, "invalid", { column: null });
+    if (s.text !== "") chosen = chosen.filter((row) => s.columns.some((key) => filtered(look, table, [row], { [key]: { text: s.text } }).length > 0));
+  }
+  if (terms.sort !== undefined && !Array.isArray(terms.sort)) refuse(400, "invalid", { column: null });
+  const order = [...(terms.sort ?? []).map((e) => comparer(look, table, e)), (a: Row, b: Row) => a.id - b.id];
+  chosen = [...chosen].sort((a, b) => {
+    for (const c of order) {
+      const r = c(a, b);
+      if (r) return r;
+    }
+    return 0;
+  });
+  const whole = (v: unknown) => v === undefined || (typeof v === "number" && Number.isSafeInteger(v) && v >= 0);
+  if (!whole(terms.from) || !whole(terms.limit)) refuse(400, "invalid", { column: null });
+  const from = terms.from ?? 0;
+  const end = terms.limit === undefined ? chosen.length : from + terms.limit;
+  return { rows: chosen.slice(from, end), more: end < chosen.length };
+}

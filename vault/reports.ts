@@ -1,0 +1,138 @@
+// The sample release's reports over the sample rows (revenue per period, a relation's statement,
+// an employee's timesheet) and sums over a table's index. Amounts are summed as exact decimals;
+// a report the vault does not know is refused with 501 "unknown".
+import type { Administration, Asker } from "./administration";
+import { add, format, isDecimal, parse } from "./decimal";
+import type { Row } from "./query";
+import { refuse } from "./refusal";
+import { check } from "./values";
+
+const LABELS: Record<string, Record<string, string>> = {
+  nl: { period: "Periode", invoices: "Facturen", total: "Totaal", date: "Datum", number: "Nummer", state: "Status", relation: "Relatie", description: "Omschrijving", duration: "Duur" },
+  en: { period: "Period", invoices: "Invoices", total: "Total", date: "Date", number: "Number", state: "State", relation: "Relation", description: "Description", duration: "Duration" },
+};
+
+const record = (v: unknown): Record<string, unknown> =>
+  v === undefined ? {} : v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : refuse(400, "invalid", { column: null });
+
+/** The period a day falls in: the fiscal year it begins in, and the month counted from its start. */
+export function periodOf(day: string, fiscalStart: number): string {
+  const year = +day.slice(0, 4);
+  const month = +day.slice(5, 7);
+  const fiscalYear = month >= fiscalStart ? year : year - 1;
+  const period = month >= fiscalStart ? month - fiscalStart + 1 : month - fiscalStart + 13;
+  return `${fiscalYear}-${String(period).padStart(2, "0")}`;
+}
+
+const sum = (values: unknown[]) => format(values.filter(isDecimal).reduce((a, v) => add(a, parse(v)), parse("0")), 2);
+
+export function runReport(adm: Administration, asker: Asker, name: string, body: unknown) {
+  const schema = adm.store.schema;
+  const def = schema.reports?.[name] ?? refuse(501, "unknown");
+  if (!adm.mayRows(asker)) refuse(403, "role");
+  const given = record(record(body).params);
+  const params: Record<string, unknown> = {};
+  for (const [p, col] of Object.entries(def.parameters ?? {})) {
+    const checked = check(col, given[p] ?? null);
+    if ("code" in checked) refuse(400, checked.code, { column: p });
+    if (col.required && checked.value === null) refuse(400, "required", { column: p });
+    params[p] = checked.value;
+  }
+  for (const p of Object.keys(given)) if (!(p in (def.parameters ?? {}))) refuse(400, "invalid", { column: p });
+
+  const look = adm.store.look;
+  const fiscal = Number(look.row("settings", 1)?.fiscal_year_start ?? 1) || 1;
+  const label = LABELS[adm.language] ?? LABELS.nl!;
+  const inRange = (day: unknown) => {
+    if (typeof day !== "string") return false;
+    const period = periodOf(day, fiscal);
+    return (!params.from || period >= (params.from as string)) && (!params.to || period <= (params.to as string));
+  };
+  const booked = (r: Row) => r.state === "sent" || r.state === "paid";
+  const col = (key: string, type: string, more: Record<string, unknown> = {}) => ({ key, label: label[key] ?? key, type, ...more });
+  const totalLine = { line: "total" };
+
+  if (name === "revenue") {
+    const byPeriod = new Map<string, Row[]>();
+    for (const r of look.rows("invoice").filter((r) => booked(r) && inRange(r.date))) {
+      const p = periodOf(r.date as string, fiscal);
+      byPeriod.set(p, [...(byPeriod.get(p) ?? []), r]);
+    }
+    const periods = [...byPeriod.keys()].sort();
+    const rows = periods.map((p) => [p, byPeriod.get(p)!.length, sum(byPeriod.get(p)!.map((r) => r.total))]);
+    const all = [...byPeriod.values()].flat();
+    return {
+      columns: [col("period", "Period"), col("invoices", "Integer"), col("total", "Amount")],
+      rows: [...rows, [null, all.length, sum(all.map((r) => r.total))]],
+      marks: [...rows.map(() => ({})), totalLine],
+    };
+  }
+  if (name === "statement") {
+    const invoices = look.rows("invoice").filter((r) => r.relation === params.relation && r.state !== "cancelled" && inRange(r.date));
+    invoices.sort((a, b) => String(a.date).localeCompare(String(b.date)) || a.id - b.id);
+    return {
+      columns: [col("date", "Date"), col("number", "Code"), col("state", "Enum", { column: "invoice.state" }), col("total", "Amount")],
+      rows: [...invoices.map((r) => [r.date, r.number, r.state, r.total]), [null, null, null, sum(invoices.map((r) => r.total))]],
+      marks: [...invoices.map((r) => ({ ref: { table: "invoice", id: r.id } })), totalLine],
+    };
+  }
+  if (name === "timesheet") {
+    const hours = look.rows("hours").filter((r) => r.employee === params.employee && inRange(r.date));
+    hours.sort((a, b) => String(a.date).localeCompare(String(b.date)) || a.id - b.id);
+    const seconds = hours.reduce((a, r) => a + ((r.duration as number) ?? 0), 0);
+    return {
+      columns: [col("date", "Date"), col("relation", "Reference", { table: "relation" }), col("description", "Text"), col("duration", "Duration")],
+      rows: [...hours.map((r) => [r.date, r.relation, r.description, r.duration]), [null, null, null, seconds]],
+      marks: [...hours.map((r) => ({ ref: { table: "hours", id: r.id } })), totalLine],
+    };
+  }
+  return refuse(501, "unknown");
+}
+
+/** Sums of an index's summed column, grouped by its leading key columns. */
+export function runSum(adm: Administration, asker: Asker, table: string, index: string, body: unknown) {
+  const def = adm.store.schema.tables[table] ?? refuse(404, "unknown", { column: null });
+  const idx = def.indexes?.[index] ?? refuse(404, "unknown", { column: null });
+  if (!adm.mayRows(asker)) refuse(403, "role");
+  const b = record(body);
+  const by = b.by === undefined ? [] : b.by;
+  if (!Array.isArray(by) || by.some((c, i) => c !== idx.on[i])) refuse(400, "invalid", { column: "by" });
+  const look = adm.store.look;
+  const valueAt = (row: Row, key: string): unknown => {
+    const [first, second] = key.split(".");
+    if (!(first! in def.columns)) refuse(400, "invalid", { column: key });
+    if (second === undefined) return row[first!];
+    const col = def.columns[first!]!;
+    if (col.type !== "Reference" || !col.table) refuse(400, "invalid", { column: key });
+    const target = typeof row[first!] === "number" ? look.row(col.table, row[first!] as number) : undefined;
+    return target?.[second];
+  };
+  const where = Object.entries(record(b.where));
+  const ranges = Object.entries(record(b.ranges)).map(([key, range]) => {
+    if (!Array.isArray(range) || range.length !== 2) refuse(400, "invalid", { column: key });
+    return [key, range] as const;
+  });
+  const groups = new Map<string, { key: unknown[]; values: unknown[]; count: number }>();
+  for (const row of look.rows(table)) {
+    if (!where.every(([key, v]) => valueAt(row, key) === v)) continue;
+    if (!ranges.every(([key, [from, to]]) => {
+      const v = valueAt(row, key);
+      if (v === null || v === undefined) return false;
+      return (from === null || from === undefined || String(v) >= String(from)) && (to === null || to === undefined || String(v) <= String(to));
+    })) continue;
+    const key = by.map((c: string) => row[c] ?? null);
+    const id = JSON.stringify(key);
+    const group = groups.get(id) ?? { key, values: [], count: 0 };
+    group.values.push(idx.sum ? row[idx.sum] : null);
+    group.count += 1;
+    groups.set(id, group);
+  }
+  const numeric = idx.sum && def.columns[idx.sum]?.type === "Integer";
+  return {
+    rows: [...groups.values()].map((g) => ({
+      key: g.key,
+      sum: numeric ? g.values.reduce((a: number, v) => a + (typeof v === "number" ? v : 0), 0) : sum(g.values),
+      count: g.count,
+    })),
+  };
+}

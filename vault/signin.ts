@@ -1,0 +1,186 @@
+// Side B of sign-in: POST /hello, both steps of POST /exchange, POST /session and POST /accept.
+// One exchange answers a message per secret that the address may prove (its password and each
+// code given for it), so the vault learns which one was used only from the confirmation.
+import { createHmac } from "node:crypto";
+import { type Account, type Accounts, type Chosen, type Invitation, normalEmail } from "./accounts";
+import { random, same, sha256, unhex } from "./bytes";
+import { answer, confirms, open, seal, type Answered } from "./exchange";
+import { refuse } from "./refusal";
+
+export const DERIVATION = "scrypt:65536:8:1";
+const EXCHANGE_LIFE = 60_000;
+
+type Candidate =
+  | { kind: "account"; account: Account; answered: Answered }
+  | { kind: "code"; invitation: Invitation; answered: Answered }
+  | { kind: "host"; answered: Answered }
+  | { kind: "decoy"; answered: Answered };
+
+interface Exchange {
+  started: number;
+  email: string | null;
+  msg: Uint8Array;
+  candidates: Candidate[];
+  matched?: { candidate: Candidate; key: Uint8Array };
+}
+
+export interface SignInFaults {
+  /** The derivation /hello names in place of the account's own. */
+  derivation?: string;
+  /** The number of messages an exchange answers, padded with messages of no secret. */
+  messages?: number;
+  /** The fingerprints the sealed answer names in place of the served ones. */
+  fingerprints?: string[];
+}
+
+interface Options {
+  accounts: Accounts;
+  fingerprints: () => string[];
+  faults: () => SignInFaults;
+  now: () => number;
+  /** The first administrator was made: the sample administrations get their owner. */
+  onFirst: (account: Account) => void;
+}
+
+const record = (body: unknown): Record<string, unknown> =>
+  body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : refuse(400, "invalid", { column: null });
+
+const emailOf = (v: unknown, column = "email") =>
+  typeof v === "string" && /^[^@\s]+@[^@\s]+$/.test(v.trim()) ? normalEmail(v) : refuse(400, "invalid", { column });
+
+/** A password chosen with a code, as the client seals it; refused where a field is malformed. */
+function chosenOf(value: Record<string, unknown>): Chosen {
+  const salt = unhex(value.salt);
+  const secret = unhex(value.secret);
+  const proof = unhex(value.proof);
+  if (!salt || salt.length !== 16) refuse(400, "invalid", { column: "salt" });
+  if (typeof value.derivation !== "string" || !/^scrypt:\d+:\d+:\d+$/.test(value.derivation)) refuse(400, "invalid", { column: "derivation" });
+  if (!secret || secret.length !== 32) refuse(400, "invalid", { column: "secret" });
+  if (!proof || proof.length !== 32) refuse(400, "invalid", { column: "proof" });
+  return { salt: value.salt as string, derivation: value.derivation, secret, proof };
+}
+
+export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Options) {
+  const exchanges = new Map<string, Exchange>();
+  // Salts of addresses without an account: the same for an address every time, so that /hello
+  // does not tell who has an account here.
+  const pepper = random(32);
+
+  const live = (id: unknown): Exchange => {
+    for (const [key, e] of exchanges) if (now() - e.started > EXCHANGE_LIFE) exchanges.delete(key);
+    const found = typeof id === "string" ? exchanges.get(id) : undefined;
+    return found ?? refuse(403, "exchange");
+  };
+
+  return {
+    hello(body: unknown) {
+      const email = emailOf(record(body).email);
+      const account = accounts.byEmail(email);
+      const salt = account?.salt ?? createHmac("sha256", pepper).update(email).digest("hex").slice(0, 32);
+      return { salt, derivation: faults().derivation ?? account?.derivation ?? DERIVATION };
+    },
+
+    exchange(body: unknown) {
+      const b = record(body);
+      if ("confirm" in b) return this.confirm(b);
+      const msg = unhex(b.msg);
+      if (!msg || msg.length !== 33 || msg[0] !== 0x41) refuse(400, "invalid", { column: "msg" });
+      const candidates: Candidate[] = [];
+      let email: string | null = null;
+      if (b.email === undefined || b.email === null) {
+        const secret = accounts.hostSecret();
+        if (!secret) refuse(403, "enrolled");
+        candidates.push({ kind: "host", answered: answer(secret) });
+      } else {
+        email = emailOf(b.email);
+        const account = accounts.byEmail(email);
+        if (account) candidates.push({ kind: "account", account, answered: answer(account.secret) });
+        for (const invitation of accounts.codesFor(email)) candidates.push({ kind: "code", invitation, answered: answer(invitation.secret) });
+      }
+      const count = Math.max(candidates.length ? candidates.length : 1, faults().messages ?? 0);
+      while (candidates.length < count) candidates.unshift({ kind: "decoy", answered: answer(random(32)) });
+      const id = Buffer.from(random(16)).toString("hex");
+      exchanges.set(id, { started: now(), email, msg, candidates });
+      return { exchange: id, msgs: candidates.map((c) => c.answered.msg) };
+    },
+
+    confirm(b: Record<string, unknown>) {
+      const id = b.exchange as string;
+      const e = live(id);
+      if (e.matched) refuse(403, "exchange");
+      if (!Array.isArray(b.confirm) || b.confirm.length !== e.candidates.length) refuse(400, "invalid", { column: "confirm" });
+      let matched: Exchange["matched"];
+      e.candidates.forEach((candidate, i) => {
+        if (candidate.kind === "decoy") return;
+        const key = candidate.answered.key(e.msg);
+        if (key && confirms(key, (b.confirm as unknown[])[i]) && !matched) matched = { candidate, key };
+      });
+      if (!matched) {
+        exchanges.delete(id);
+        if (e.email === null) {
+          accounts.hostFailed();
+          refuse(403, "code_host");
+        }
+        const hasCodes = e.candidates.some((c) => c.kind === "code");
+        refuse(403, hasCodes && !e.candidates.some((c) => c.kind === "account") ? "code" : "exchange");
+      }
+      e.matched = matched;
+      const { candidate, key } = matched;
+      const shown: Record<string, unknown> = {
+        for: candidate.kind === "account" ? "account" : "invitation",
+        fingerprints: faults().fingerprints ?? fingerprints(),
+      };
+      if (candidate.kind === "code") shown.email = candidate.invitation.email;
+      return { sealed: seal(key, shown) };
+    },
+
+    session(body: unknown) {
+      const b = record(body);
+      const e = live(b.exchange);
+      exchanges.delete(b.exchange as string);
+      if (e.matched?.candidate.kind !== "account") refuse(403, "exchange");
+      const account = e.matched.candidate.account;
+      const opened = open(e.matched.key, b.sealed) as Record<string, unknown> | undefined;
+      const proof = unhex(opened?.proof);
+      if (!proof || !same(sha256(proof), account.proof)) refuse(403, "exchange");
+      const { token, session } = accounts.startSession(account.id);
+      return { token, session: session.id };
+    },
+
+    accept(body: unknown) {
+      const b = record(body);
+      const e = live(b.exchange);
+      exchanges.delete(b.exchange as string);
+      const candidate = e.matched?.candidate;
+      if (!candidate || (candidate.kind !== "code" && candidate.kind !== "host")) refuse(403, "exchange");
+      const opened = open(e.matched!.key, b.sealed);
+      if (!opened || typeof opened !== "object") refuse(403, "exchange");
+      const value = opened as Record<string, unknown>;
+      const chosen = chosenOf(value);
+      let account: Account;
+      if (candidate.kind === "host") {
+        const email = emailOf(value.email);
+        if (accounts.enrolled()) refuse(403, "enrolled");
+        if (accounts.byEmail(email)) refuse(409, "user", { column: "email" });
+        account = accounts.addAccount(email, chosen, true);
+        onFirst(account);
+      } else {
+        const invitation = candidate.invitation;
+        if (invitation.used) refuse(403, "code");
+        const existing = accounts.byEmail(invitation.email);
+        if (invitation.reset) {
+          if (!existing) refuse(403, "code");
+          accounts.setPassword(existing, chosen);
+          account = existing;
+        } else {
+          account = existing ?? accounts.addAccount(invitation.email, chosen, invitation.administrator);
+          if (invitation.administrator) account.administrator = true;
+          if (invitation.administration !== null) accounts.grant(account.id, invitation.administration, invitation.role);
+        }
+        accounts.use(invitation);
+      }
+      const { token, session } = accounts.startSession(account.id);
+      return { token, session: session.id };
+    },
+  };
+}
