@@ -4,6 +4,9 @@
 import type { ClientBody, Domain, NavigationArea } from "../../app/release";
 import { actions, tables } from "./release-schema";
 
+// Who sees the users' screens: the owner, and the data vault's administrator even without a role here.
+const USERS_ROLES = ["owner", "administrator"];
+
 export const domains: Record<string, Domain> = {
   base: {
     screens: {
@@ -76,11 +79,11 @@ export const domains: Record<string, Domain> = {
     },
   },
   users: {
-    role: ["owner", "administrator"],
+    role: USERS_ROLES,
     screens: {
-      access: { show: "overview", table: "server.access", columns: ["email", "role", "administrator", "employee"] },
-      invitations: { show: "overview", table: "server.invitation", columns: ["email", "role", "expires"] },
-      sessions: { show: "overview", table: "server.session", columns: ["email", "started", "seen", "agent"] },
+      access: { show: "overview", table: "server.access", role: USERS_ROLES, columns: ["email", "role", "administrator", "employee"] },
+      invitations: { show: "overview", table: "server.invitation", role: USERS_ROLES, columns: ["email", "role", "expires"] },
+      sessions: { show: "overview", table: "server.session", role: USERS_ROLES, columns: ["email", "started", "seen", "agent"] },
     },
   },
 };
