@@ -69,18 +69,15 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       for (;;) {
         const { done, value } = await reader.read();
         if (done || stopped) return;
-        held += decoder.decode(value, { stream: true });
-        // A CR at the end may be the first half of a CR LF pair that the next piece completes.
-        const whole = held.endsWith("\r") ? held.length - 1 : held.length;
-        let text = held.slice(0, whole).replace(/\r\n/g, "\n");
-        held = held.slice(whole);
-        for (let end = text.indexOf("\n\n"); end >= 0; end = text.indexOf("\n\n")) {
-          const block = text.slice(0, end);
-          text = text.slice(end + 2);
+        // What is held is read again with each piece, so a CR LF pair split between two pieces,
+        // like a character split between them, is whole by the time it is read.
+        held = (held + decoder.decode(value, { stream: true })).replace(/\r\n/g, "\n");
+        for (let end = held.indexOf("\n\n"); end >= 0; end = held.indexOf("\n\n")) {
+          const block = held.slice(0, end);
+          held = held.slice(end + 2);
           await handle(block);
           if (stopped) return;
         }
-        held = text + held;
       }
     } finally {
       reader.releaseLock();

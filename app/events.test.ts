@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { events, type StreamHandlers } from "./events";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+type Answer = Response | Error | (() => Response);
+
+function bodyOf(pieces: (string | number[])[], keepOpen = false): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  return new ReadableStream({
+    start(controller) {
+      for (const piece of pieces) controller.enqueue(typeof piece === "string" ? encoder.encode(piece) : Uint8Array.from(piece));
+      if (!keepOpen) controller.close();
+    },
+  });
+}
+
+function script(answers: Answer[], otherwise: () => Response = () => new Response(null, { status: 500 })) {
+  const asked: { url: string; headers: Record<string, string>; at: number }[] = [];
+  const start = Date.now();
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit) => {
+      asked.push({ url, headers: init.headers as Record<string, string>, at: Date.now() - start });
+      const next = answers.shift() ?? otherwise;
+      if (next instanceof Error) throw next;
+      return typeof next === "function" ? next() : next;
+    }),
+  );
+  return asked;
+}
+
+function recorder(since: () => number | null = () => null) {
+  const seen: unknown[] = [];
+  const handlers: StreamHandlers = {
+    since,
+    tx: (event) => void seen.push(event),
+    reset: () => void seen.push("reset"),
+  };
+  return { seen, handlers };
+}
+
+const link = (token: string | null = "t-1") => ({
+  read: () => ({ address: "https://vault.example", token, code: "0.1.0" }),
+});
+
+describe("the event stream", () => {
+  it("reads blocks split anywhere, CR LF pairs and characters across pieces included, and drops an unfinished last block", async () => {
+    const asked = script([
+      new Response(
+        bodyOf([
+          "event: tx\r",
+          '\ndata: {"tx":1,"rows":[],"origin":"caf',
+          [0xc3],
+          [0xa9, 0x22, 0x7d, 0x0d],
+          "\n\r",
+          "\nevent: reset\n\n: a comment to keep the line open\n\nevent: other\ndata: 1\n\n",
+          'data: {"tx":9}\n\n',
+          'event:tx\ndata:{"tx":2,\ndata: "rows":[]}\nid: 4\n\n',
+          'event: tx\ndata: {"tx":3}\n',
+        ]),
+      ),
+    ]);
+    vi.useFakeTimers();
+    const { seen, handlers } = recorder();
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ tx: 1, rows: [], origin: "café" }, "reset", { tx: 2, rows: [] }]);
+    expect(asked[0]).toMatchObject({
+      url: "https://vault.example/a/7/events",
+      headers: { "Tellivaan-Code": "0.1.0", Authorization: "Bearer t-1" },
+    });
+    stop();
+  });
+
+  it("asks since the last transaction seen at every connection, after 500 ms once a stream ends cleanly", async () => {
+    let last: number | null = null;
+    const asked = script([new Response(bodyOf(['event: tx\ndata: {"tx":5,"rows":[]}\n\n'])), new Response(bodyOf([]))]);
+    vi.useFakeTimers();
+    const { handlers } = recorder(() => last);
+    handlers.tx = (event) => void (last = event.tx);
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(asked.map((ask) => ask.url)).toEqual(["https://vault.example/a/7/events"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked.map((ask) => ask.url)).toEqual([
+      "https://vault.example/a/7/events",
+      "https://vault.example/a/7/events?since=5",
+    ]);
+    stop();
+  });
+
+  it("waits 500, 1000, 2000, 4000 and 8000 ms after failures, then 15,000 ms each time", async () => {
+    vi.useFakeTimers();
+    const asked = script([new Error("no network")]);
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000 + 4000 + 8000 + 15_000 + 15_000);
+    const gaps = asked.slice(1).map((ask, at) => ask.at - asked[at]!.at);
+    expect(gaps).toEqual([500, 1000, 2000, 4000, 8000, 15_000, 15_000]);
+    stop();
+  });
+
+  it("starts the waits at 500 ms again after a connection that answered with success", async () => {
+    vi.useFakeTimers();
+    const failed = () => new Response(null, { status: 503 });
+    const asked = script([failed, failed, failed, () => new Response(bodyOf([])), failed, failed]);
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000 + 500 + 1000 + 2000);
+    const gaps = asked.slice(1).map((ask, at) => ask.at - asked[at]!.at);
+    expect(gaps).toEqual([500, 1000, 2000, 500, 1000, 2000]);
+    stop();
+  });
+
+  it.each([
+    ["a handler that throws", 'event: tx\ndata: {"tx":1}\n\n', true],
+    ["data that is not JSON", "event: tx\ndata: {nope\n\n", false],
+  ])("connects again after %s", async (_case, block, throwing) => {
+    vi.useFakeTimers();
+    const asked = script([new Response(bodyOf([block, 'event: tx\ndata: {"tx":2}\n\n']))], () => new Response(bodyOf([])));
+    const { seen, handlers } = recorder();
+    if (throwing) handlers.tx = () => {
+      throw new Error("row store");
+    };
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toHaveLength(2);
+    expect(seen).toEqual([]);
+    stop();
+  });
+
+  it("ends for good on a 401, and never starts without a token", async () => {
+    vi.useFakeTimers();
+    const asked = script([new Response('{"code":"session"}', { status: 401 })]);
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(1);
+    stop();
+    const none = script([]);
+    events(link(null), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(none).toHaveLength(0);
+  });
+
+  it("sends nothing when stopped at once, and nothing more when stopped while waiting", async () => {
+    vi.useFakeTimers();
+    const asked = script([]);
+    const { handlers } = recorder();
+    const since = vi.fn(() => null);
+    events(link(), "/a/7", { ...handlers, since })();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(0);
+    expect(since).not.toHaveBeenCalled();
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(200);
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(1);
+  });
+
+  it("calls no handler after it was stopped, and aborts the reading under way", async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Response(bodyOf(['event: tx\ndata: {"tx":1}\n\nevent: reset\n\n'], true));
+      }),
+    );
+    const { seen, handlers } = recorder();
+    let stop: () => void = () => undefined;
+    handlers.tx = (event) => {
+      seen.push(event);
+      stop();
+    };
+    stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual([{ tx: 1 }]);
+    expect(signal?.aborted).toBe(true);
+  });
+});
