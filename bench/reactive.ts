@@ -1,7 +1,8 @@
 // The reactive core against alien-signals, @preact/signals-core and @vue/reactivity on the cases of
 // the public reactivity benchmarks. Each library runs in a child process of its own (so no library's
-// type feedback slows another's), every case is warmed up, then timed as the median of many runs.
-// Prints each case's time as a factor over the fastest library, and the geometric mean.
+// type feedback slows another's), every case is warmed up, then timed as the median of many runs;
+// the libraries take turns for a few rounds and the best median counts, so a busy moment of the
+// machine does not land on one library alone. Prints factors over the fastest and the geometric mean.
 import { spawnSync } from "node:child_process";
 import * as alien from "alien-signals";
 import * as preact from "@preact/signals-core";
@@ -297,7 +298,9 @@ function time(step: () => void): number {
 
 function measure(lib: Library): Record<string, number> {
   const results: Record<string, number> = {};
+  const only = process.env.REACTIVE_BENCH_CASES;
   for (const [name, make] of cases) {
+    if (only !== undefined && !only.split(",").some((part) => name.startsWith(part))) continue;
     gc();
     const stops: (() => void)[] = [];
     const step = make(lib, stops);
@@ -312,15 +315,21 @@ if (child !== undefined) {
   const lib = libraries.find((l) => l.name === child)!;
   process.stdout.write(JSON.stringify(measure(lib)));
 } else {
+  const rounds = Number(process.env.REACTIVE_BENCH_ROUNDS ?? 3);
   const times = new Map<string, Record<string, number>>();
-  for (const lib of libraries) {
-    const run = spawnSync(process.execPath, ["--expose-gc", process.argv[1]!], {
-      env: { ...process.env, REACTIVE_BENCH_LIBRARY: lib.name },
-      encoding: "utf8",
-      maxBuffer: 1 << 24,
-    });
-    if (run.status !== 0) throw new Error(`bench: ${lib.name} failed:\n${run.stderr}`);
-    times.set(lib.name, JSON.parse(run.stdout));
+  for (let round = 0; round < rounds; round++) {
+    for (const lib of libraries) {
+      const run = spawnSync(process.execPath, ["--expose-gc", process.argv[1]!], {
+        env: { ...process.env, REACTIVE_BENCH_LIBRARY: lib.name },
+        encoding: "utf8",
+        maxBuffer: 1 << 24,
+      });
+      if (run.status !== 0) throw new Error(`bench: ${lib.name} failed:\n${run.stderr}`);
+      const measured: Record<string, number> = JSON.parse(run.stdout);
+      const best = times.get(lib.name) ?? measured;
+      for (const name in measured) best[name] = Math.min(best[name]!, measured[name]!);
+      times.set(lib.name, best);
+    }
   }
   const names = libraries.map((l) => l.name);
   const width = 36;
@@ -328,7 +337,8 @@ if (child !== undefined) {
   console.log("Reactive core: median time of one step as a factor over the fastest library (1.00 = fastest)\n");
   console.log("case".padEnd(width) + names.map((n) => n.padStart(column)).join(""));
   const logs = new Map(names.map((n) => [n, 0]));
-  for (const [name] of cases) {
+  const measured = cases.filter(([name]) => name in times.get(names[0]!)!);
+  for (const [name] of measured) {
     const row = names.map((n) => times.get(n)![name]!);
     const fastest = Math.min(...row);
     const cells = row.map((t, i) => {
@@ -338,6 +348,6 @@ if (child !== undefined) {
     console.log(name.padEnd(width) + cells.join(""));
   }
   console.log(
-    "geometric mean".padEnd(width) + names.map((n) => `${Math.exp(logs.get(n)! / cases.length).toFixed(2)}x`.padStart(column)).join(""),
+    "geometric mean".padEnd(width) + names.map((n) => `${Math.exp(logs.get(n)! / measured.length).toFixed(2)}x`.padStart(column)).join(""),
   );
 }

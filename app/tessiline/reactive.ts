@@ -120,12 +120,15 @@ export class Node {
 let reader: Node | null = null;
 let owner: Owner | null = null;
 let batchDepth = 0;
-let pending: Node[] = [];
-let taken: Node[] = [];
+// The pending effects, with a length of their own: emptying an array by its length would give up its
+// room, and every flush would grow it again.
+let pending: (Node | null)[] = [];
+let pendingCount = 0;
+let taken: (Node | null)[] = [];
 let writeCount = 0;
 let runCount = 0;
 /** A reused stack for marking without recursion. */
-const markStack: (Link | null)[] = [];
+const markStack: Link[] = [];
 
 const SELF_READ = "reactive: a computed value reads itself, directly or through others";
 
@@ -159,11 +162,13 @@ export function effect<T>(fn: (previous: T | undefined) => T): () => void {
 }
 
 function readComputed(node: Node): unknown {
-  if (node.disposed) return held(node);
-  // A value that reads itself is not made its own source; refresh below stops it with an error.
-  if (reader !== null && reader !== node) subscribe(node, reader);
-  if (node.state !== CLEAN) refresh(node);
-  return held(node);
+  if (!node.disposed) {
+    // A value that reads itself is not made its own source; refresh below stops it with an error.
+    if (reader !== null && reader !== node) subscribe(node, reader);
+    if (node.state !== CLEAN) refresh(node);
+  }
+  if (node.failed) throw node.value;
+  return node.value;
 }
 
 /** What a computed value holds: its result, or its error thrown. */
@@ -181,7 +186,7 @@ export function batch<T>(fn: () => T): T {
     result = fn();
   } finally {
     // A flush error takes the place of fn's, which is why this flushes inside finally.
-    if (--batchDepth === 0 && pending.length !== 0) flush();
+    if (--batchDepth === 0 && pendingCount !== 0) flush();
   }
   return result;
 }
@@ -326,38 +331,45 @@ function write(node: Node, value: unknown): void {
 /** Marks one node and, depth first, everything downstream of it. */
 function mark(node: Node, state: State): void {
   if (node.state >= state) return;
-  if (node.effect && node.state === CLEAN) pending.push(node);
+  if (node.effect && node.state === CLEAN) pending[pendingCount++] = node;
   node.state = state;
-  if (node.observers !== null) markObservers(node, CHECK);
+  if (node.observers !== null) markBelow(node.observers);
+}
+
+/** Marks every observer of `node` with `state`, and everything below them with CHECK. */
+function markObservers(node: Node, state: State): void {
+  for (let link = node.observers; link !== null; link = link.nextObserver) {
+    const observer = link.reader;
+    if (observer.state >= state) continue;
+    if (observer.effect && observer.state === CLEAN) pending[pendingCount++] = observer;
+    observer.state = state;
+    if (observer.observers !== null) markBelow(observer.observers);
+  }
 }
 
 /**
- * Marks every observer of `node` with `state` and everything below those with CHECK, in the order a
- * depth-first walk meets them. The stack holds, per level entered, the link to go on with after it.
+ * Marks CHECK, depth first from `link` on, every node still CLEAN; a node already marked passes
+ * nothing on. Without recursion: the stack holds the sibling to go on with after a subtree.
  */
-function markObservers(node: Node, state: State): void {
-  let link = node.observers;
-  let level = state;
+function markBelow(link: Link): void {
   let top = 0;
   for (;;) {
-    if (link !== null) {
-      const observer = link.reader;
-      link = link.nextObserver;
-      if (observer.state < level) {
-        if (observer.effect && observer.state === CLEAN) pending.push(observer);
-        observer.state = level;
-        if (observer.observers !== null) {
-          markStack[top++] = link;
-          link = observer.observers;
-          level = CHECK;
-        }
+    const observer = link.reader;
+    if (observer.state === CLEAN) {
+      if (observer.effect) pending[pendingCount++] = observer;
+      observer.state = CHECK;
+      const below = observer.observers;
+      if (below !== null) {
+        const sibling = link.nextObserver;
+        if (sibling !== null) markStack[top++] = sibling;
+        link = below;
+        continue;
       }
-      continue;
     }
-    if (top === 0) break;
-    link = markStack[--top]!;
-    markStack[top] = null;
-    if (top === 0) level = state;
+    const sibling = link.nextObserver;
+    if (sibling !== null) link = sibling;
+    else if (top !== 0) link = markStack[--top]!;
+    else return;
   }
 }
 
@@ -382,7 +394,7 @@ function refresh(node: Node): void {
   node.state = CLEAN;
   if (writeCount !== node.began && isStale(node)) {
     mark(node, DIRTY);
-    if (batchDepth === 0 && pending.length !== 0) flush();
+    if (batchDepth === 0 && pendingCount !== 0) flush();
   }
 }
 
@@ -458,24 +470,31 @@ function flush(): void {
   batchDepth++;
   try {
     let passes = 0;
-    while (pending.length !== 0) {
+    while (pendingCount !== 0) {
       if (passes === ROUNDS) {
-        for (const node of pending) node.state = CLEAN;
-        pending.length = 0;
+        for (let i = 0; i < pendingCount; i++) {
+          pending[i]!.state = CLEAN;
+          pending[i] = null;
+        }
+        pendingCount = 0;
         throw new Error(`effects still setting each other off after ${ROUNDS} rounds`);
       }
       passes++;
       const pass = pending;
+      const count = pendingCount;
       pending = taken;
+      pendingCount = 0;
       taken = pass;
-      if (!byDepth(pass)) pass.sort((a, b) => a.depth - b.depth);
+      if (!byDepth(pass, count)) sortByDepth(pass, count);
+      let i = 0;
       try {
-        for (let i = 0; i < pass.length; i++) {
+        for (; i < count; i++) {
           const node = pass[i]!;
+          pass[i] = null;
           if (!node.disposed) refresh(node);
         }
       } finally {
-        pass.length = 0;
+        for (; i < count; i++) pass[i] = null;
       }
     }
   } finally {
@@ -483,9 +502,15 @@ function flush(): void {
   }
 }
 
-function byDepth(list: Node[]): boolean {
-  for (let i = 1; i < list.length; i++) if (list[i - 1]!.depth > list[i]!.depth) return false;
+function byDepth(list: (Node | null)[], count: number): boolean {
+  for (let i = 1; i < count; i++) if (list[i - 1]!.depth > list[i]!.depth) return false;
   return true;
+}
+
+/** Sorts the first `count` nodes by depth, keeping the order of marking among equal depths. */
+function sortByDepth(list: (Node | null)[], count: number): void {
+  const sorted = list.slice(0, count).sort((a, b) => a!.depth - b!.depth);
+  for (let i = 0; i < count; i++) list[i] = sorted[i]!;
 }
 
 // ── Ownership ──────────────────────────────────────────────────────────────────────────────────────
