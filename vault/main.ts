@@ -11,12 +11,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const vault = await startVault({
-  port,
-  origin: option("origin"),
-  onHostCode: (code) => process.stdout.write(`host's code: ${code}\n`),
-});
+// The first code is made while the vault starts; it is printed after the address, and every
+// later one (after three failed attempts) as it is made.
+let started = false;
+const show = (code: string) => process.stdout.write(`host's code: ${code}\n`);
+const vault = await startVault({ port, origin: option("origin"), onHostCode: (code) => started && show(code) });
 process.stdout.write(`address: ${vault.address}\nfingerprint: ${vault.fingerprint}\n`);
+if (vault.hostCode) show(vault.hostCode);
+started = true;
 
 const stop = () => void vault.close().then(() => process.exit(0));
 process.on("SIGINT", stop);

@@ -238,7 +238,9 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
       }
     }
 
-    for (const { table, id, index } of touched.values()) {
+    // Removals first: a row still used refuses as "referenced", before its users refuse it.
+    const order = [...touched.values()].sort((a, b) => Number(!!get(a.table, a.id)) - Number(!!get(b.table, b.id)));
+    for (const { table, id, index } of order) {
       try {
         const row = get(table, id);
         if (row) checkRow(table, row, givenAuto.get(table + "/" + id) ?? {}, get);

@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { isRefused } from "./refusal";
+import type { Schema } from "./schema";
+import { makeStore } from "./store";
+
+const schema: Schema = {
+  tables: {
+    relation: {
+      title: "name",
+      columns: {
+        kind: { type: "Enum", values: ["person", "company"] },
+        name: { type: "Text" },
+        birth: { type: "Date", carriers: ["person"] },
+        address: { type: "Address" },
+      },
+    },
+    entry: {
+      title: "text",
+      columns: {
+        relation: { type: "Reference", table: "relation" },
+        text: { type: "Text" },
+        day: { type: "Date" },
+        amount: { type: "Amount" },
+        note: { type: "Text" },
+      },
+    },
+    line: { columns: { entry: { type: "Reference", table: "entry", parent: true }, what: { type: "Text" } } },
+  },
+};
+
+const store = makeStore({ schema, nextTx: (() => { let t = 0; return () => ++t; })(), peekTx: () => 1e9, today: () => "2026-10-14", now: () => "2026-10-14T00:00:00Z" });
+const address = (city: string) => ({ street: null, number: null, addition: null, postcode: null, city, country: null });
+store.write(
+  [
+    { table: "relation", row: { $key: "a", kind: "person", name: "Émile Zola", birth: "1840-04-02", address: address("Parijs") } },
+    { table: "relation", row: { $key: "b", kind: "company", name: "Bakkerij de Korenaar", address: address("Utrecht") } },
+    { table: "entry", row: { $key: "e1", relation: "@a", text: "Boeken", day: "2026-10-13", amount: "9.00", note: null } },
+    { table: "entry", row: { $key: "e2", relation: "@b", text: "brood", day: "2026-10-14", amount: "10.00" } },
+    { table: "entry", row: { $key: "e3", relation: "@b", text: "Brood terug", day: "2026-10-21", amount: "-4.50", note: "retour" } },
+    { table: "entry", row: { text: "Zonder", day: "2026-09-14" } },
+    { table: "line", row: { entry: "@e2", what: "Volkoren" } },
+  ],
+  { trusted: true },
+);
+
+const ids = (table: string, terms: Record<string, unknown>) => store.query(table, terms).rows.map((r) => r.id);
+
+describe("selecting rows", () => {
+  it.each([
+    ["a plain value", { text: "brood" }, [2]],
+    ["null, which a row without the value holds", { note: null }, [1, 2, 4]],
+    ["a list of values", { relation: [1, 2] }, [1, 2, 3]],
+    ["between two days, both included", { day: { between: ["2026-10-13", "2026-10-14"] } }, [1, 2]],
+    ["before today", { day: { today: "before" } }, [1, 4]],
+    ["on today", { day: { today: "on" } }, [2]],
+    ["on or after today moved a week on", { day: { today: "on_or_after", offset: { every: 1, unit: "week" } } }, [3]],
+    ["after today moved a month back", { day: { today: "after", offset: { every: 1, unit: "month" }, back: true } }, [1, 2, 3]],
+    ["a text, case and accents folded", { text: { text: "BROOD" } }, [2, 3]],
+    ["a text in a Reference, by its row's title", { relation: { text: "korenaar" } }, [2, 3]],
+    ["a text in a day as it is typed", { day: { text: "14-10-2026" } }, [2]],
+    ["a text in a part's lines", { "line.what": { text: "volk" } }, [2]],
+    ["the debit side", { amount: { side: "debit" } }, [1, 2]],
+    ["a text on the credit side, without its sign", { amount: { text: "4,50", side: "credit" } }, [3]],
+  ])("by %s", (_name, filter, expected) => {
+    expect(ids("entry", { filter })).toEqual(expected);
+  });
+
+  it("a column that a row lacks equals nothing, not even null", () => {
+    expect(ids("relation", { filter: { birth: null } })).toEqual([]);
+    expect(ids("relation", { filter: { "address.city": { text: "utr" } } })).toEqual([2]);
+  });
+
+  it("sorts by type, values before empty ones either way, and pages with more", () => {
+    expect(ids("entry", { sort: [{ key: "amount", dir: "desc" }] })).toEqual([2, 1, 3, 4]);
+    expect(ids("entry", { sort: [{ key: "amount", dir: "asc" }] })).toEqual([3, 1, 2, 4]);
+    expect(ids("entry", { sort: [{ key: "amount", dir: "asc", side: "debit" }] })).toEqual([1, 2, 3, 4]);
+    expect(ids("entry", { sort: [{ key: "relation" }, { key: "day", dir: "desc" }] })).toEqual([3, 2, 1, 4]);
+    expect(store.query("entry", { sort: [{ key: "text" }], from: 1, limit: 2 })).toMatchObject({ rows: [{ text: "brood" }, { text: "Brood terug" }], more: true });
+    expect(store.query("entry", { from: 2, limit: 5 }).more).toBe(false);
+  });
+
+  it("seeks a search text in the columns named", () => {
+    expect(ids("entry", { search: { text: "zola", columns: ["text", "relation"] } })).toEqual([1]);
+    expect(ids("entry", { search: { text: "", columns: ["text"] } })).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ["an unknown column", { filter: { colour: "red" } }],
+    ["an unknown sort key", { sort: [{ key: "colour" }] }],
+    ["a condition of no known form", { filter: { day: { around: "2026-10-14" } } }],
+    ["a between that is no pair of days", { filter: { day: { between: ["gisteren"] } } }],
+    ["a negative limit", { limit: -1 }],
+  ])("refuses %s as invalid", (_name, terms) => {
+    let status = 0;
+    try {
+      store.query("entry", terms as never);
+    } catch (e) {
+      if (isRefused(e)) status = e.status;
+    }
+    expect(status).toBe(400);
+  });
+});
