@@ -38,12 +38,12 @@ export interface CalendarClock {
   start: () => number;
 }
 
-export interface CalendarConverters {
+export type CalendarConverters = {
   date: Converter;
   time: Converter;
   datetime: Converter;
   period: Converter;
-}
+};
 
 const INVALID = () => new Date(NaN);
 

@@ -13,11 +13,11 @@ export interface ReaderOptions {
   start?: () => number;
 }
 
-export interface Converters extends CalendarConverters {
+export type Converters = CalendarConverters & {
   number: Converter & { readings(text: string): string[] };
   percent: Converter;
   boolean: Converter;
-}
+};
 
 const DIGITS = /^[0-9]+$/;
 const NUMBER_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
