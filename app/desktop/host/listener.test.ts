@@ -1,0 +1,103 @@
+import { request } from "node:http";
+import type { IncomingMessage } from "node:http";
+import { PassThrough } from "node:stream";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Answer, Carry, PageRequest } from "../carry";
+import { readAll } from "../fixture";
+import { listen, type Listener } from "./listener";
+
+const ORIGIN = "https://tellivaan.invalid";
+let listener: Listener | null = null;
+afterEach(async () => {
+  await listener?.close();
+  listener = null;
+});
+
+/** Sends one request to a loopback URL; answers the answer, or "failed" where the connection broke. */
+function send(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<IncomingMessage | "failed">((resolve) => {
+    const outgoing = request(url, { method: options.method ?? "GET", headers: { origin: ORIGIN, ...options.headers } });
+    outgoing.on("response", resolve);
+    outgoing.on("error", () => resolve("failed"));
+    outgoing.end(options.body);
+  });
+}
+
+function answering(make: (request: PageRequest, body: Buffer | null) => Answer | null) {
+  const carried: { request: PageRequest; body: Buffer | null }[] = [];
+  const carry: Carry = async (request, body) => {
+    carried.push({ request, body });
+    return make(request, body);
+  };
+  return { carry, carried };
+}
+
+const ok = (body: PassThrough | null, headers: [string, string][] = []): Answer => ({
+  status: 200,
+  statusText: "OK",
+  headers,
+  body: body as Answer["body"],
+});
+
+describe("the loopback listener", () => {
+  it("carries the request for the URL its token was made for, once, with the page's method, headers and body", async () => {
+    const { carry, carried } = answering(() => ok(null, [["X-Vault", "1"], ["Access-Control-Allow-Origin", "*"]]));
+    listener = await listen(carry, ORIGIN);
+    const url = listener.issue("https://vault.example/hello?x=1");
+    const answer = await send(url, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+    expect(answer).not.toBe("failed");
+    const { headers, statusCode } = answer as IncomingMessage;
+    expect(statusCode).toBe(200);
+    expect(headers["x-vault"]).toBe("1");
+    expect(headers["access-control-allow-origin"]).toBe(ORIGIN);
+    expect(carried).toHaveLength(1);
+    expect(carried[0]!.request).toMatchObject({ method: "POST", url: "https://vault.example/hello?x=1", headers: { "content-type": "application/json" } });
+    expect(carried[0]!.body?.toString()).toBe("{}");
+    expect(await send(url)).toBe("failed");
+    expect(carried).toHaveLength(1);
+  });
+
+  it("hands a GET no body", async () => {
+    const { carry, carried } = answering(() => ok(null));
+    listener = await listen(carry, ORIGIN);
+    await send(listener.issue("https://vault.example/status"));
+    expect(carried[0]!.body).toBeNull();
+  });
+
+  it.each([
+    ["an unknown token", (l: Listener) => `http://127.0.0.1:${l.port}/carry/guessed`, {}],
+    ["another origin", (l: Listener) => l.issue("https://vault.example/"), { origin: "https://evil.example" }],
+    ["no path of its own", (l: Listener) => `http://127.0.0.1:${l.port}/`, {}],
+  ])("refuses a request with %s, carrying nothing", async (_name, url, headers) => {
+    const { carry, carried } = answering(() => ok(null));
+    listener = await listen(carry, ORIGIN);
+    expect(await send(url(listener), { headers })).toBe("failed");
+    expect(carried).toHaveLength(0);
+  });
+
+  it("closes the connection where the carried request is a network failure", async () => {
+    listener = await listen(answering(() => null).carry, ORIGIN);
+    expect(await send(listener.issue("https://vault.example/"))).toBe("failed");
+  });
+
+  it("streams the body on as it comes, and ends the upstream answer when the page goes away", async () => {
+    const body = new PassThrough();
+    listener = await listen(answering(() => ok(body)).carry, ORIGIN);
+    body.write("data: one\n\n");
+    const answer = (await send(listener.issue("https://vault.example/events"))) as IncomingMessage;
+    const chunks = answer[Symbol.asyncIterator]();
+    expect(String((await chunks.next()).value)).toBe("data: one\n\n");
+    answer.destroy();
+    await new Promise((resolve) => body.once("close", resolve));
+    expect(body.destroyed).toBe(true);
+  });
+
+  it("breaks the page's body where the data vault's body breaks", async () => {
+    const body = new PassThrough();
+    listener = await listen(answering(() => ok(body)).carry, ORIGIN);
+    body.write("part");
+    const answer = (await send(listener.issue("https://vault.example/x"))) as IncomingMessage;
+    setTimeout(() => body.destroy(new Error("gone")), 20);
+    await expect(readAll(answer)).rejects.toThrow();
+  });
+});
