@@ -24,6 +24,21 @@ export async function build({ minify = false } = {}) {
       logLevel: "warning",
     });
   }
+  // The desktop process, beside the page's folder that it serves.
+  if (existsSync("app/desktop/main.ts")) {
+    await esbuild.build({
+      entryPoints: ["app/desktop/main.ts"],
+      outfile: `${OUT}/desktop/main.js`,
+      bundle: true,
+      format: "esm",
+      platform: "node",
+      target: "node20",
+      packages: "external",
+      sourcemap: "linked",
+      minify,
+      logLevel: "warning",
+    });
+  }
   for (const file of ["app/index.html", "app/style.css"]) {
     if (existsSync(file)) cpSync(file, `${OUT}/${file}`);
   }
