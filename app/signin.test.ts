@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { connection, DERIVATION, type ConnectionShell } from "./connection";
 import { MOST_MESSAGES } from "./signin";
 import { json, testServer, type TestServer } from "./testing/server";
@@ -230,5 +230,26 @@ describe("a sign-in with a code", () => {
     expect(
       await failure(conn.signIn(server.address, { email: EMAIL, password: "x", code: "K7QP2MZX" }, false)),
     ).toMatchObject({ status: 403, code: "exchange" });
+  });
+});
+
+describe("what a sign-in lets out", () => {
+  it("logs nothing and puts the password in nothing that it answers or throws", async () => {
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(() => undefined),
+    );
+    try {
+      const outcomes: unknown[] = [];
+      for (const faults of [{}, { sessionStatus: 429 }, { for: "invitation" }, { derivation: "scrypt:16:1:1" }]) {
+        const { server, conn } = await vault({ faults });
+        outcomes.push(await conn.signIn(server.address, { email: EMAIL, password: PASSWORD }, false).catch((error) => error));
+        outcomes.push(await conn.signIn(server.address, { email: EMAIL, password: "typo " + PASSWORD }, false).catch((error) => error));
+      }
+      const said = JSON.stringify(outcomes.map((outcome) => (outcome instanceof Error ? outcome.message : outcome)));
+      expect(said).not.toContain(PASSWORD);
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 });
