@@ -87,17 +87,20 @@ export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>)
   const rows: Join<Item> = join(shown, key, (item: Signal<Item>, rowKey: unknown) => {
     const grip = atom("button").attr("type", "button").class("tk-ordered-grip").text("⠿");
     if (label !== undefined) grip.attr("aria-label", () => label(rowKey));
+    const capture = (pointer: number) => {
+      try {
+        grip.node.setPointerCapture(pointer);
+      } catch {
+        // The drag goes on without capture, only less surely once the pointer leaves the grip.
+      }
+    };
     grip
       .on("pointerdown", (event) => {
         const press = event as PointerEvent;
         if (press.button !== 0) return;
         press.preventDefault();
         dragging.set({ key: rowKey, pointer: press.pointerId });
-        try {
-          grip.node.setPointerCapture(press.pointerId);
-        } catch {
-          // The drag works without capture, only less surely once the pointer leaves the grip.
-        }
+        capture(press.pointerId);
         preview.set(currentKeys());
       })
       .on("pointermove", (event) => {
@@ -111,7 +114,11 @@ export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>)
           if (box.top + box.height / 2 < pointer.clientY) place++;
         }
         others.splice(place, 0, rowKey);
-        if (!sameOrder(others, order)) preview.set(others);
+        if (sameOrder(others, order)) return;
+        preview.set(others);
+        // The keyed list may have moved this very row, and a node taken out of the page loses
+        // the pointer that it held.
+        capture(pointer.pointerId);
       })
       .on("pointerup", (event) => {
         if (isDrag(rowKey, event as PointerEvent)) end(true);
