@@ -93,6 +93,13 @@ describe("the formats, byte for byte", () => {
     expect(COPY_FORMATS.sql(input)).toBe("('—')");
   });
 
+  it("writes a number text beyond a double's range as a string in json and its digits in sql", () => {
+    const huge = "9".repeat(400);
+    const input = { head: ["N"], cells: [[num("huge", huge)]] };
+    expect(COPY_FORMATS.json(input)).toBe('[\n  ["huge"]\n]');
+    expect(COPY_FORMATS.sql(input)).toBe(`(${huge})`);
+  });
+
   it("writes an empty number cell as an empty string in json and NULL in sql", () => {
     const input = { head: ["N"], cells: [[num("", null)]] };
     expect(COPY_FORMATS.json(input)).toBe('[\n  [""]\n]');

@@ -35,6 +35,11 @@ function numeric(cell: CopyCell): boolean {
   return typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && NUMBER_TEXT.test(value);
 }
 
+// A number text of more digits than a double's range would become an infinity on its way to JSON.
+function jsonNumber(cell: CopyCell): boolean {
+  return numeric(cell) && Number.isFinite(Number(cell.value));
+}
+
 function separated(separator: string): CopyFormat {
   // RFC 4180: a field that holds the separator, a quote or a line break is quoted, quotes doubled.
   const needsQuotes = new RegExp(`[${separator === "\t" ? "\\t" : separator}"\\r\\n]`);
@@ -72,7 +77,7 @@ export const COPY_FORMATS: Readonly<Record<CopyFormatName, CopyFormat>> = Object
   markdown: ({ head, cells }: CopyInput) =>
     [markdownLine(head), `|${" --- |".repeat(head.length)}`, ...cells.map((row) => markdownLine(row.map((cell) => cell.text)))].join("\n"),
   json: ({ cells }: CopyInput) =>
-    `[\n${cells.map((row) => `  [${row.map((cell) => (numeric(cell) ? shortest(cell.value as number | string) : jsonString(cell.text))).join(", ")}]`).join(",\n")}\n]`,
+    `[\n${cells.map((row) => `  [${row.map((cell) => (jsonNumber(cell) ? shortest(cell.value as number | string) : jsonString(cell.text))).join(", ")}]`).join(",\n")}\n]`,
   sql: ({ cells }: CopyInput) =>
     cells
       .map((row) => {

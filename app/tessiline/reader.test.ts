@@ -128,6 +128,12 @@ describe("the readings of a typed number", () => {
   it("parses a number from the first reading", () => {
     expect([nl.number.parse!("1.234"), nl.number.parse!("-0,5"), nl.number.parse!("x")]).toEqual([1234, -0.5, undefined]);
   });
+
+  it("reads nothing from digits beyond the range of a double, rather than an infinity", () => {
+    expect(nl.number.parse!("9".repeat(400))).toBeUndefined();
+    expect(nl.percent.parse!(`-${"9".repeat(400)}%`)).toBeUndefined();
+    expect(nl.number.readings("9".repeat(400))).toEqual(["9".repeat(400)]);
+  });
 });
 
 // The exact value of a double: its integer significand times a power of two, in decimal.js at a

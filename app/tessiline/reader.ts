@@ -208,9 +208,11 @@ export function reader(words: Readonly<Record<string, unknown>> | null | undefin
     if (NUMBER_TEXT.test(trimmed) && trimmed !== readings[0]) readings.push(trimmed);
     return readings;
   };
+  // A reading beyond the range of a double would be held as an infinity, which JSON sends as null.
+  const finite = (value: number) => (Number.isFinite(value) ? value : undefined);
   number.parse = (typed) => {
     const [first] = number.readings(typed);
-    return first === undefined ? undefined : Number(first);
+    return first === undefined ? undefined : finite(Number(first));
   };
 
   const percent: Converter = (value, arg) => {
@@ -230,7 +232,7 @@ export function reader(words: Readonly<Record<string, unknown>> | null | undefin
   percent.parse = (typed) => {
     const [first] = number.readings(typed.trim().replace(/\s*%$/, ""));
     if (first === undefined) return undefined;
-    return Number(writeWire(rounded(shifted(decimalOf(first), -2), 10)));
+    return finite(Number(writeWire(rounded(shifted(decimalOf(first), -2), 10))));
   };
 
   const yesWord = lower(yes);
