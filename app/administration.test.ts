@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { connection } from "./connection";
 import { json, testServer, unusedAddress, type TestServer } from "./testing/server";
 import { testShell } from "./testing/shell";
@@ -144,5 +144,32 @@ describe("the administration's event stream", () => {
     expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
       ["/a/7/events", "Bearer t-1"],
     ]);
+  });
+
+  it("closes a connection whose handler failed and connects again", async () => {
+    const closed: number[] = [];
+    let connections = 0;
+    const { server, adm } = await signedIn((_request, response) => {
+      const number = ++connections;
+      response.on("close", () => closed.push(number));
+      response.writeHead(200, { "content-type": "text/event-stream" });
+      response.write(`event: tx\ndata: {"tx":${number},"rows":[]}\n\n`);
+    });
+    const seen: number[] = [];
+    const stop = adm.events({
+      since: () => null,
+      tx: (event) => {
+        seen.push(event.tx);
+        if (event.tx === 1) throw new Error("the row store failed");
+      },
+      reset: () => undefined,
+    });
+    try {
+      await vi.waitFor(() => expect(seen).toEqual([1, 2]), { timeout: 3_000 });
+      expect(closed).toContain(1);
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      stop();
+    }
   });
 });

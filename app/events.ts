@@ -80,7 +80,8 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
         }
       }
     } finally {
-      reader.releaseLock();
+      // A handler or an event that failed ends this connection: the data vault sees it close.
+      void reader.cancel().catch(() => undefined);
     }
   }
 
