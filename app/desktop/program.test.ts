@@ -1,0 +1,105 @@
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as esbuild from "esbuild";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dataDirectory } from "./program";
+
+// The program as it is built: the desktop process in desktop/, the page it serves in app/ beside it.
+let dir: string;
+let program: string;
+
+// A page that stands in for the connect screens: it shows what the bridge handed in.
+const PAGE = `
+const given = tellivaan.given;
+const step = document.createElement("div");
+step.className = "connect-step";
+if (given.password !== null) {
+  step.innerHTML = '<p class="message"></p><h1></h1>';
+  step.querySelector(".message").textContent = "password handed in for " + given.email;
+} else if (given.email !== null) {
+  step.innerHTML = '<h1>Sign in</h1><input type="password" autocomplete="current-password">';
+} else {
+  step.innerHTML = "<h1></h1>";
+  step.querySelector("h1").textContent = "Welcome " + given.server + " " + tellivaan.canStay;
+}
+document.body.append(step);
+`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "program-"));
+  mkdirSync(join(dir, "app"));
+  writeFileSync(join(dir, "app", "index.html"), `<!doctype html><meta charset="utf-8"><title>t</title><script type="module" src="page.js"></script>`);
+  writeFileSync(join(dir, "app", "page.js"), PAGE);
+  program = join(dir, "desktop", "main.js");
+  await esbuild.build({
+    entryPoints: [join(import.meta.dirname, "main.ts")],
+    outfile: program,
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    logLevel: "silent",
+  });
+  writeFileSync(join(dir, "desktop", "package.json"), JSON.stringify({ type: "module" }));
+}, 60_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(args: string[], env: Record<string, string> = {}) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const base = { ...process.env };
+    delete base.TELLIVAAN_PASSWORD;
+    const child = spawn(process.execPath, [program, `--user-data-dir=${join(dir, "data")}`, ...args], { env: { ...base, ...env } });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.setEncoding("utf8").on("data", (chunk) => (stdout += chunk));
+    child.stderr.setEncoding("utf8").on("data", (chunk) => (stderr += chunk));
+    child.on("close", (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const pngSize = (path: string) => {
+  const png = readFileSync(path);
+  return { signature: png.subarray(1, 4).toString("latin1"), width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+};
+
+describe("the program in screenshot mode", () => {
+  it("prints exactly one line, what the page settled on, and writes a PNG of 1440 by 900", async () => {
+    const shot = join(dir, "one.png");
+    writeFileSync(shot, "an older file, replaced");
+    const { code, stdout } = await run([`--shot=${shot}`, "--server=https://vault.example"]);
+    expect(stdout).toBe("settled: step Welcome https://vault.example false\n");
+    expect(code).toBe(0);
+    expect(pngSize(shot)).toEqual({ signature: "PNG", width: 1440, height: 900 });
+  }, 90_000);
+
+  it("settles as 'sign-in' where an e-mail address comes without a password", async () => {
+    const { stdout } = await run([`--shot=${join(dir, "two.png")}`, "--email=a@b.example"]);
+    expect(stdout).toBe("settled: sign-in\n");
+  }, 90_000);
+
+  it("hands the password from the environment to the page with the e-mail address, and prints it nowhere", async () => {
+    const { stdout, stderr } = await run([`--shot=${join(dir, "three.png")}`, "--email=a@b.example"], { TELLIVAAN_PASSWORD: "hunter2-secret" });
+    expect(stdout).toBe("settled: password handed in for a@b.example\n");
+    expect(stdout + stderr).not.toContain("hunter2-secret");
+  }, 90_000);
+
+  it("reports a picture that cannot be written and quits with a failure", async () => {
+    const { code, stdout, stderr } = await run([`--shot=${join(dir, "missing", "four.png")}`, "--server=https://v.example"]);
+    expect(stdout).toBe("settled: step Welcome https://v.example false\n");
+    expect(stderr).toContain("screenshot: ");
+    expect(code).toBe(1);
+  }, 90_000);
+});
+
+describe("the data directory", () => {
+  it.each([
+    ["linux", {}, "/home/u/.config/tellivaan"],
+    ["linux", { XDG_CONFIG_HOME: "/x" }, "/x/tellivaan"],
+    ["darwin", {}, "/home/u/Library/Application Support/Tellivaan"],
+  ] as const)("on %s with %j is %s", (platform, env, expected) => {
+    expect(dataDirectory(platform, env, "/home/u")).toBe(expected);
+  });
+});

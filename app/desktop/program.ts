@@ -1,0 +1,101 @@
+// The desktop program's start and end: read the command line, set up the file of known data
+// vaults, the judged sockets, the keychain and the bridge, open the window on the page, and quit
+// when the window closes (in screenshot mode, once the picture is written). Standard output holds
+// nothing but the screenshot mode's one line; the password handed in is never logged.
+import { writeFile } from "node:fs/promises";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { bridge } from "./bridge";
+import { carrier } from "./carry";
+import { derive } from "./derive";
+import { finder } from "./find";
+import { findChromium, NO_CHROMIUM } from "./host/chromium";
+import { listen } from "./host/listener";
+import { openWindow } from "./host/window";
+import { Judged } from "./judged";
+import { keychain as secretKeychain, type Keychain } from "./keychain";
+import { given, readOptions } from "./options";
+import { rules as makeRules } from "./rules";
+import { APP_ORIGIN } from "./serve";
+import { screenshot } from "./screenshot";
+import { servers as makeServers } from "./servers";
+
+/** The platform's per-user data directory of the program. */
+export function dataDirectory(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home = homedir()): string {
+  if (platform === "win32") return join(env.APPDATA ?? join(home, "AppData", "Roaming"), "Tellivaan");
+  if (platform === "darwin") return join(home, "Library", "Application Support", "Tellivaan");
+  return join(env.XDG_CONFIG_HOME || join(home, ".config"), "tellivaan");
+}
+
+export interface StartNeeds {
+  args: readonly string[];
+  env: NodeJS.ProcessEnv;
+  /** The program's own directory: the build output folder whose files the page is. */
+  root: string;
+  out(line: string): void;
+  err(line: string): void;
+  keychain?: Keychain;
+}
+
+/** Runs the program; answers its exit code once it has ended. */
+export async function start(needs: StartNeeds): Promise<number> {
+  const options = readOptions(needs.args, needs.env);
+  const chromium = findChromium(needs.env);
+  if (!chromium) {
+    needs.err(NO_CHROMIUM);
+    return 1;
+  }
+  const servers = makeServers(options.userDataDir ?? dataDirectory(process.platform, needs.env));
+  const rules = makeRules(servers);
+  const sockets = new Judged(rules);
+  const tokens = new Map<string, string>();
+  const keychain = needs.keychain ?? secretKeychain();
+  const shell = bridge({
+    servers,
+    rules,
+    tokens,
+    finder: finder({ servers, rules, tokens }),
+    keychain,
+    // Answered before the page's own scripts run: it is written into the bridge's script.
+    canStay: await keychain.available(),
+    given: given(options),
+    derive,
+  });
+  const listener = await listen(carrier(sockets, rules), APP_ORIGIN);
+  let code = 0;
+  try {
+    const window = await openWindow({
+      chromium,
+      headless: options.shot !== null,
+      root: needs.root,
+      bridge: shell,
+      listener,
+      onNewDocument: () => void rules.ended(),
+    });
+    if (options.shot !== null) {
+      const path = options.shot;
+      try {
+        await screenshot({
+          evaluate: window.evaluate,
+          capture: window.capture,
+          write: (png) => writeFile(path, png),
+          print: needs.out,
+          passwordGiven: options.password !== null,
+        });
+      } catch (error) {
+        needs.err(`screenshot: ${error instanceof Error ? error.message : String(error)}`);
+        code = 1;
+      }
+      await window.close();
+    } else {
+      await window.closed;
+    }
+  } catch (error) {
+    needs.err(error instanceof Error ? error.message : String(error));
+    code = 1;
+  } finally {
+    await listener.close();
+    sockets.destroy();
+  }
+  return code;
+}
