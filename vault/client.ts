@@ -43,6 +43,8 @@ export function client(vault: { address: string; certificate: string }, ca = vau
       const headers: Record<string, string> = { "tellivaan-code": "0.1.0", ...options.headers };
       if (token) headers.authorization = "Bearer " + token;
       if (json !== undefined && !options.raw) headers["content-type"] = "application/json";
+      // Node sends a DELETE's body without chunking, so its length must be told.
+      if (body) headers["content-length"] = String(body.length);
       return new Promise((resolve, reject) => {
         const req = request(url, { method, headers, ca, agent: false }, (res) => {
           const chunks: Buffer[] = [];

@@ -10,22 +10,22 @@ const KEEP_ALIVE = 15_000;
 export interface StreamOptions {
   since: number | undefined;
   shown: (table: string, row: Row) => Row;
-  /** Takes one half-written event where the fault is switched on. */
-  half: () => boolean;
+  /** Whether the fault cuts this transaction off halfway. */
+  half: (tx: number) => boolean;
 }
 
 export function streamEvents(res: ServerResponse, store: Store, { since, shown, half }: StreamOptions): void {
   res.writeHead(200, { "content-type": "text/event-stream; charset=utf-8", "cache-control": "no-store" });
-  const send = (text: string, cuttable = false) => {
+  const send = (text: string, tx?: number) => {
     if (res.writableEnded) return;
-    if (cuttable && half()) {
+    if (tx !== undefined && half(tx)) {
       res.end(text.slice(0, Math.floor(text.length / 2)));
       return;
     }
     res.write(text);
   };
   const tx = (event: TxEvent) =>
-    send(`event: tx\ndata: ${JSON.stringify({ ...event, rows: event.rows.map((r) => ({ ...r, row: r.row && shown(r.table, r.row) })) })}\n\n`, true);
+    send(`event: tx\ndata: ${JSON.stringify({ ...event, rows: event.rows.map((r) => ({ ...r, row: r.row && shown(r.table, r.row) })) })}\n\n`, event.tx);
   const reset = () => send("event: reset\ndata: {}\n\n");
 
   const before = store.since(since);

@@ -13,7 +13,8 @@ export interface FaultState {
   fails: Counted[];
   drops: Counted[];
   expires: Counted[];
-  half: number;
+  /** The transactions cut off halfway on every stream: from this number, so many. */
+  half: { from: number; count: number };
   signIn: SignInFaults;
 }
 
@@ -27,7 +28,7 @@ export interface Faults {
   drop(count?: number, path?: string): void;
   /** Every open keep-alive socket is destroyed now, as a server that closed idle sockets. */
   dropIdle(): void;
-  /** The next `count` events written on any stream are cut off halfway, ending that stream. */
+  /** The next `count` transactions are cut off halfway on every stream, which then ends. */
   halfEvent(count?: number): void;
   /** The administration's log is forgotten: every stream is told to reset, and so is every later ask. */
   reset(administration?: number): void;
@@ -42,7 +43,7 @@ export interface Faults {
   clear(): void;
 }
 
-export const freshFaults = (): FaultState => ({ delays: [], fails: [], drops: [], expires: [], half: 0, signIn: {} });
+export const freshFaults = (): FaultState => ({ delays: [], fails: [], drops: [], expires: [], half: { from: 0, count: 0 }, signIn: {} });
 
 /** Takes one use of the first counted switch that matches the path. */
 export function take(list: Counted[], path: string): boolean {
@@ -52,13 +53,13 @@ export function take(list: Counted[], path: string): boolean {
   return true;
 }
 
-export function makeFaults(state: FaultState, hooks: { dropIdle(): void; reset(administration?: number): void }): Faults {
+export function makeFaults(state: FaultState, hooks: { dropIdle(): void; reset(administration?: number): void; nextTx(): number }): Faults {
   return {
     delay: (ms, path = "/") => void state.delays.push({ ms, path }),
     fail: (count = 1, path = "/") => void state.fails.push({ count, path }),
     drop: (count = 1, path = "/") => void state.drops.push({ count, path }),
     dropIdle: hooks.dropIdle,
-    halfEvent: (count = 1) => void (state.half += count),
+    halfEvent: (count = 1) => void (state.half = { from: hooks.nextTx(), count }),
     reset: hooks.reset,
     expire: (count = 1, path = "/") => void state.expires.push({ count, path }),
     messages: (count) => void (state.signIn.messages = count),

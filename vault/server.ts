@@ -251,15 +251,17 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
       }
       case "POST rows": {
         only(3);
-        const row = ((await body()) as { row?: unknown } | undefined)?.row;
-        const written = one(a!, { table: a, row: row ?? refuse(400, "invalid", { column: null }) });
-        return json(res, 200, { row: written.rows.find((r) => r.table === a && r.id === written.ids[0])!.row });
+        const given = ((await body()) as { row?: unknown } | undefined)?.row;
+        const written = one(a!, { table: a, row: given ?? refuse(400, "invalid", { column: null }) });
+        const row = written.rows.find((r) => r.table === a && r.id === written.ids[0])!.row;
+        return json(res, 200, { row: row && shown(a!, row) });
       }
       case "PATCH rows": {
         only(4);
         const given = ((await body()) ?? {}) as Record<string, unknown>;
         const written = one(a!, { table: a, id: Number(b), set: given.set, expect: given.expect });
-        return json(res, 200, { row: written.rows.find((r) => r.table === a && r.id === Number(b))!.row });
+        const row = written.rows.find((r) => r.table === a && r.id === Number(b))!.row;
+        return json(res, 200, { row: row && shown(a!, row) });
       }
       case "DELETE rows": {
         only(4);
@@ -340,7 +342,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
         return streamEvents(res, adm.store, {
           since: since === null ? undefined : Number(since),
           shown,
-          half: () => state.half > 0 && state.half-- > 0,
+          half: (n) => n >= state.half.from && n < state.half.from + state.half.count,
         });
       }
     }
@@ -455,6 +457,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   await listen(options.port ?? 0);
 
   const faults = makeFaults(state, {
+    nextTx: peekTx,
     dropIdle: () => {
       for (const socket of sockets) socket.destroy();
     },

@@ -1,0 +1,129 @@
+import dgram from "node:dgram";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeCertificate } from "./certificate";
+import { client } from "./client";
+import { sampleVault, type SampleVault } from "./testing";
+
+const ORIGIN = "https://tellivaan.invalid";
+let s: SampleVault;
+
+beforeAll(async () => {
+  s = await sampleVault({ origin: ORIGIN });
+});
+afterAll(() => s.vault.close());
+
+describe("the vault over HTTPS", () => {
+  it("answers a table of bad requests with refusals, and a good one afterwards", async () => {
+    const c = s.owner;
+    const raw = (text: string) => ({ raw: Buffer.from(text), headers: { "content-type": "application/json" } });
+    const cases: [string, string, unknown, { raw?: Buffer; headers?: Record<string, string>; token?: string | null } | undefined, number, string][] = [
+      ["POST", "/hello", undefined, raw("{bad"), 400, "invalid"],
+      ["POST", "/hello", undefined, raw("[]"), 400, "invalid"],
+      ["POST", "/a/1/query", undefined, raw("null"), 400, "invalid"],
+      ["POST", "/a/1/query", { table: "nope" }, undefined, 404, "unknown"],
+      ["POST", "/a/1/query", { table: "relation", filter: { nope: 1 } }, undefined, 400, "invalid"],
+      ["POST", "/a/1/query", { table: "relation", sort: "name" }, undefined, 400, "invalid"],
+      ["POST", "/a/1/rows/relation", { row: { kind: "person", name: 5 } }, undefined, 400, "invalid"],
+      ["POST", "/a/1/rows/relation", { row: { kind: "alien", name: "X" } }, undefined, 400, "enum"],
+      ["PATCH", "/a/1/rows/relation/1", { set: [] }, undefined, 400, "invalid"],
+      ["PATCH", "/a/1/rows/relation/999", { set: { name: "X" } }, undefined, 404, "missing"],
+      ["POST", "/a/1/write", { writes: "x" }, undefined, 400, "invalid"],
+      ["POST", "/a/1/write", { writes: [{ table: "invoice", row: { relation: "@none" } }] }, undefined, 400, "invalid"],
+      ["GET", "/a/1/rows/relation?id=abc", undefined, undefined, 400, "invalid"],
+      ["GET", "/a/1/rows/relation?" + Array.from({ length: 1001 }, (_, i) => "id=" + (i + 1)).join("&"), undefined, undefined, 400, "invalid"],
+      ["GET", "/a/1/history/nope/1", undefined, undefined, 404, "unknown"],
+      ["POST", "/a/1/actions/nope", {}, undefined, 404, "unknown"],
+      ["POST", "/a/1/reports/nope", {}, undefined, 501, "unknown"],
+      ["POST", "/a/1/sum/invoice/nope", {}, undefined, 404, "unknown"],
+      ["POST", "/a/1/count", { lists: 3 }, undefined, 400, "invalid"],
+      ["GET", "/a/1/events?since=soon", undefined, undefined, 400, "invalid"],
+      ["GET", "/a/1/nowhere", undefined, undefined, 404, "unknown"],
+      ["GET", "/a/x/today", undefined, undefined, 404, "missing"],
+      ["GET", "/a/7/today", undefined, undefined, 404, "missing"],
+      ["GET", "/nowhere", undefined, undefined, 404, "unknown"],
+      ["PUT", "/status", undefined, undefined, 404, "unknown"],
+      ["POST", "/exchange", { msg: "zz" }, undefined, 400, "invalid"],
+      ["POST", "/exchange", { exchange: "nope", confirm: [] }, undefined, 403, "exchange"],
+      ["POST", "/session", { exchange: "nope", sealed: "00" }, undefined, 403, "exchange"],
+      ["GET", "/status", undefined, { token: "f".repeat(64) }, 401, "session"],
+      ["GET", "/release", undefined, { token: null }, 401, "session"],
+      ["POST", "/a/1/query", undefined, { raw: Buffer.alloc(2 << 20, 32), headers: { "content-type": "application/json" } }, 413, "size"],
+    ];
+    for (const [method, path, json, options, status, code] of cases) {
+      const a = await c.call(method, path, json, options);
+      expect([method, path.slice(0, 40), a.status, a.body?.code]).toEqual([method, path.slice(0, 40), status, code]);
+    }
+    const good = await c.call("POST", "/a/1/query", { table: "relation", limit: 1 });
+    expect(good.status).toBe(200);
+    expect(good.body.rows).toHaveLength(1);
+  });
+
+  it("admits the page's own origin through CORS and no other", async () => {
+    const c = client(s.vault);
+    const preflight = await c.call("OPTIONS", "/a/1/query", undefined, { headers: { origin: ORIGIN, "access-control-request-method": "POST" } });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe(ORIGIN);
+    expect(String(preflight.headers["access-control-allow-headers"]).split(", ").sort()).toEqual(["Authorization", "Content-Type", "Tellivaan-Code", "Tellivaan-Name"]);
+    const status = await c.call("GET", "/status", undefined, { headers: { origin: ORIGIN } });
+    expect(status.headers["access-control-allow-origin"]).toBe(ORIGIN);
+    const other = await c.call("OPTIONS", "/status", undefined, { headers: { origin: "https://elsewhere.example" } });
+    expect([other.status, other.headers["access-control-allow-origin"]]).toEqual([403, undefined]);
+    const otherGet = await c.call("GET", "/status", undefined, { headers: { origin: "https://elsewhere.example" } });
+    expect(otherGet.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("fails, waits, drops and forgets sessions as its fault switches say", async () => {
+    const f = s.vault.faults;
+    f.fail(1, "/status");
+    expect((await s.owner.call("GET", "/status")).status).toBe(500);
+    expect((await s.owner.call("GET", "/status")).status).toBe(200);
+    f.drop(1, "/status");
+    await expect(s.owner.call("GET", "/status")).rejects.toThrow();
+    expect((await s.owner.call("GET", "/status")).status).toBe(200);
+    f.expire(1);
+    expect((await s.owner.call("GET", "/a/1/today")).body).toEqual({ code: "session" });
+    expect((await s.owner.call("GET", "/a/1/today")).body).toEqual({ date: "2026-10-14" });
+    f.delay(150, "/a/1/today");
+    const started = Date.now();
+    await s.owner.call("GET", "/a/1/today");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    f.clear();
+  });
+
+  it("answers the search datagram for its own fingerprint only, on loopback and its broadcast address", async () => {
+    const socket = dgram.createSocket("udp4");
+    const got: string[] = [];
+    socket.on("message", (m, from) => got.push(from.address + " " + m.toString()));
+    await new Promise<void>((r) => socket.bind(0, "127.0.0.1", () => r()));
+    socket.setBroadcast(true);
+    const send = (text: string, to: string) => new Promise((r) => socket.send(text, s.vault.port, to, r));
+    await send("tellivaan? " + s.vault.fingerprint, "127.0.0.1");
+    await send("tellivaan? " + "0".repeat(64), "127.0.0.1");
+    await send("tellivaan? " + s.vault.fingerprint.toUpperCase(), "127.0.0.1");
+    await send("tellivaan? " + s.vault.fingerprint + "\n", "127.0.0.1");
+    await send("tellivaan? " + s.vault.fingerprint, "127.255.255.255");
+    await new Promise((r) => setTimeout(r, 200));
+    socket.close();
+    expect(got).toEqual(["127.0.0.1 tellivaan! " + s.vault.fingerprint, "127.0.0.1 tellivaan! " + s.vault.fingerprint]);
+  });
+
+  it("serves another certificate when switched, and names it at sign-in", async () => {
+    const old = client(s.vault);
+    const other = await makeCertificate();
+    s.vault.serve(other);
+    expect(s.vault.fingerprint).toBe(other.fingerprint);
+    await expect(old.call("GET", "/status")).rejects.toThrow();
+    const signed = await client(s.vault).signIn("eigenaar@zonneveld.example", "eigenaar wachtwoord");
+    expect(signed.body.shown.fingerprints).toEqual([other.fingerprint]);
+  });
+
+  it("moves to another port keeping its accounts and sessions", async () => {
+    const before = s.vault.port;
+    const address = await s.vault.moveTo();
+    expect(s.vault.port).not.toBe(before);
+    expect(address).toBe(`https://127.0.0.1:${s.vault.port}`);
+    const moved = client(s.vault);
+    moved.token = s.owner.token;
+    expect((await moved.call("GET", "/status")).body.session).toBeTypeOf("number");
+  });
+});
