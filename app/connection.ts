@@ -85,7 +85,7 @@ export function origin(text: string): string | null {
   } catch {
     return null;
   }
-  return url.protocol === "https:" && url.host !== "" ? url.origin : null;
+  return url.protocol === "https:" ? url.origin : null;
 }
 
 /** The page's one connection. */
@@ -113,7 +113,9 @@ export function connection(inputs: ConnectionInputs): Connection {
   }
 
   async function search(from: string): Promise<Outcome> {
-    const found = await shell.find!(from).catch(() => null);
+    const found = await Promise.resolve()
+      .then(() => shell.find!(from))
+      .catch(() => null);
     if (address !== from) return null;
     if (typeof found === "string" && found !== from) {
       address = found;
@@ -121,7 +123,9 @@ export function connection(inputs: ConnectionInputs): Connection {
       return "moved";
     }
     if (found !== null && found !== undefined) return null;
-    const same = shell.same ? await shell.same(from).catch(() => null) : null;
+    const same = await Promise.resolve()
+      .then(() => shell.same?.(from))
+      .catch(() => null);
     return same === false && address === from ? "changed" : null;
   }
 
