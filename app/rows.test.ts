@@ -250,6 +250,8 @@ describe("put", () => {
     rows.put("t", [{ id: 1 }, { id: 2 }]);
     rows.put("t", [null, { id: 2, tx: 4 }, undefined], [1, 2, 3]);
     expect([rows.get("t", 1), rows.get("t", 2), rows.get("t", 3)]).toEqual([null, { id: 2, tx: 4 }, null]);
+    rows.put("t", [{ id: 4 }], [4, 5]);
+    expect([rows.get("t", 4), rows.get("t", 5)]).toEqual([{ id: 4 }, null]);
   });
 
   it("raises the last transaction seen to the greatest tx put, never lowering it", () => {

@@ -47,16 +47,16 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
 
   const put = (table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]) => {
     batch(() => {
-      const places = ids === undefined ? rows.length : ids.length;
       let gaps = false;
-      for (let i = 0; i < places; i++) {
+      for (let i = 0; i < rows.length; i++) {
         const row = rows[i];
         if (row == null) gaps = true;
         else seen(row.tx);
       }
       keyed.put(table, gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]));
-      if (ids !== undefined && gaps) {
-        for (let i = 0; i < places; i++) if (rows[i] == null) keyed.remove(table, ids[i]);
+      // An answer shorter than its ids lacks the rows of the places past its end.
+      if (ids !== undefined) {
+        for (let i = 0; i < ids.length; i++) if (rows[i] == null) keyed.remove(table, ids[i]);
       }
     });
   };
