@@ -125,6 +125,21 @@ describe("the connection at the development data vault", () => {
     }
   });
 
+  it("finds the vault at its new address after it moved, and sends the request once more there", async () => {
+    vault.faults.clear();
+    const recorded = testShell({ find: async () => vault.address });
+    const moved: [string, string][] = [];
+    const conn = connection({ code: "0.1.0", shell: recorded.shell, onMoved: (now, from) => moved.push([now, from]) });
+    await conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    const from = vault.address;
+    const now = await vault.moveTo();
+    expect(now).not.toBe(from);
+    expect(await conn.administration(1).today()).toBe("2026-10-14");
+    expect(moved).toEqual([[now, from]]);
+    expect(conn.address).toBe(now);
+    expect(conn.signedIn).toBe(true);
+  });
+
   it("ends the session on a 401 \"session\" and tells the page", async () => {
     vault.faults.clear();
     const { conn, signedOut } = connect();
