@@ -113,8 +113,8 @@ export function navigationMembers(
     const out: Area[] = [];
     for (const area of release) {
       if (area.parameter) {
-        const word = text(`navigation.${area.key}`) ?? M.kindPair(area.parameter.kind[0] ?? "")[1];
         const { table, kind } = area.parameter;
+        const word = text(`navigation.${area.key}`) ?? (kind[0] !== undefined ? M.kindPair(kind[0])[1] : area.key);
         const seen = shownScreens().some(
           ([, , sc]) => sc.show === "overview" && M.subTable(sc) === table && (sc.kind === undefined || kind.includes(sc.kind)),
         );

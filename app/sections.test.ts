@@ -280,7 +280,7 @@ describe("titles, regel and facts", () => {
         'invoice_line.product.name:Text:{"part":"invoice_line","by":"invoice","column":"product","field":"name"}',
       ],
     ],
-    ["names that the model cannot read are passed over", "invoice", ["nothing", "invoice_vat.amount", "relation.name", "invoice_line.nothing", "address.city.more"], undefined, [], []],
+    ["names that the model cannot read are passed over", "invoice", ["nothing", "invoice_vat.amount", "relation.name", "invoice_line.nothing", "invoice_line.product.name.more"], undefined, [], []],
     ["no columns: the title columns", "invoice", null, undefined, [], ["number", "reference"]],
   ])("regelOf: %s", (_, table, columns, filter, skip, expected) => {
     const M = make();

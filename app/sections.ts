@@ -230,7 +230,7 @@ export function sectionMembers(M: Reading & Navigation, inside: Inside, areas: C
     const [first, second, third] = parts as [string, string, string | undefined];
     const own = subject.table.columns[first];
     if (own?.type === "Address") {
-      if (parts.length !== 2 || !M.shown(M.colKey(subject.name, subject.kind, first, own))) return undefined;
+      if (!M.shown(M.colKey(subject.name, subject.kind, first, own))) return undefined;
       return [entry, TEXT, { own: first, field: second, table: subject.name }];
     }
     if (parts.length > 3) return undefined;
