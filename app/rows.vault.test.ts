@@ -1,15 +1,12 @@
 // The row store against the development data vault, through the real connection, administration
-// client and event stream, every request counted. The vault's certificate is trusted by this file's
-// own fetch over node:https, so nothing is trusted that the vault did not make.
-import { request } from "node:https";
-import { Readable } from "node:stream";
+// client and event stream, every request counted; a test may hold back the answers of rows by id.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeCertificate, type Certificate } from "../vault/certificate";
 import { startVault, type Vault } from "../vault/server";
 import { connection } from "./connection";
 import { rowsOf, type Row } from "./rows";
 import { batch, effect, getOwner, scope, type Owner } from "./tessiline";
 import { testShell } from "./testing/shell";
+import { trustingFetch } from "./testing/trusting-fetch";
 
 const PASSWORD = "correct horse battery staple";
 const EMAIL = "rows@example.nl";
@@ -22,39 +19,23 @@ interface Sent {
   query: URLSearchParams;
 }
 
-let certificate: Certificate;
 let vault: Vault;
+let trusting: typeof fetch;
 const sent: Sent[] = [];
 /** The requests whose answer has begun to come, whether or not it is held back. */
 const answered: Sent[] = [];
 /** While set, answers to GET rows are held back until it resolves. */
 let hold: Promise<void> | null = null;
 
-// fetch over node:https with the vault's own certificate as the one trusted root.
-async function vaultFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+async function countingFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
   const url = new URL(String(input));
-  const method = init.method ?? "GET";
-  const one = { method, path: url.pathname, query: url.searchParams };
+  const one = { method: init.method ?? "GET", path: url.pathname, query: url.searchParams };
   sent.push(one);
-  const headers = Object.fromEntries(new Headers(init.headers).entries());
-  const body = init.body == null ? undefined : typeof init.body === "string" ? init.body : Buffer.from(await new Response(init.body).arrayBuffer());
-  const gate = method === "GET" && url.pathname.includes("/rows/") ? hold : null;
-  return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method, headers, ca: certificate.cert, signal: init.signal ?? undefined }, (incoming) => {
-      answered.push(one);
-      const status = incoming.statusCode ?? 0;
-      const answerHeaders = new Headers();
-      for (const [name, value] of Object.entries(incoming.headers)) {
-        if (typeof value === "string") answerHeaders.set(name, value);
-      }
-      const stream = status === 204 || status === 304 ? null : (Readable.toWeb(incoming) as ReadableStream<Uint8Array>);
-      const answer = () => resolve(new Response(stream, { status, headers: answerHeaders }));
-      if (gate === null) answer();
-      else void gate.then(answer);
-    });
-    outgoing.on("error", reject);
-    outgoing.end(body);
-  });
+  const gate = one.method === "GET" && url.pathname.includes("/rows/") ? hold : null;
+  const answer = await trusting(input, init);
+  answered.push(one);
+  if (gate !== null) await gate;
+  return answer;
 }
 
 function relationsAndNotes() {
@@ -67,13 +48,12 @@ function relationsAndNotes() {
 }
 
 beforeAll(async () => {
-  certificate = await makeCertificate();
   vault = await startVault({
-    certificate,
     accounts: [{ email: EMAIL, password: PASSWORD, administrator: true, roles: { [ADMINISTRATION]: "owner" } }],
     administrations: [{ id: ADMINISTRATION, name: "Rijen", language: "nl", writes: relationsAndNotes() }],
   });
-  vi.stubGlobal("fetch", vaultFetch);
+  trusting = trustingFetch(vault.certificate);
+  vi.stubGlobal("fetch", countingFetch);
 }, 60_000);
 
 afterAll(async () => {
