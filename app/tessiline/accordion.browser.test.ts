@@ -1,21 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { readFileSync } from "node:fs";
-import { servePage, type TestPage } from "../../test/page";
+import { panelPage } from "./fixtures/served";
 
-const SHEET = readFileSync("app/tessiline/panels.css", "utf8");
-
-let served: TestPage;
-test.beforeAll(async () => {
-  served = await servePage("app/tessiline/fixtures/accordion.ts");
-});
-test.afterAll(async () => {
-  await served.close();
-});
+const visit = panelPage("app/tessiline/fixtures/accordion.ts");
 
 async function open(page: Page, single = false) {
-  await page.route("**/panels.css", (route) => route.fulfill({ contentType: "text/css", body: SHEET }));
-  await page.goto(`${served.url}?single=${single ? 1 : 0}`);
-  await expect(page.locator("body[data-ready=yes]")).toHaveCount(1);
+  await visit(page, `?single=${single ? 1 : 0}`);
 }
 
 const keys = (page: Page) => page.evaluate(() => window.openKeys());

@@ -1,21 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { readFileSync } from "node:fs";
-import { servePage, type TestPage } from "../../test/page";
+import { panelPage } from "./fixtures/served";
 
-const SHEET = readFileSync("app/tessiline/panels.css", "utf8");
-
-let served: TestPage;
-test.beforeAll(async () => {
-  served = await servePage("app/tessiline/fixtures/ordered.ts");
-});
-test.afterAll(async () => {
-  await served.close();
-});
+const visit = panelPage("app/tessiline/fixtures/ordered.ts");
 
 async function open(page: Page, mode = "move") {
-  await page.route("**/panels.css", (route) => route.fulfill({ contentType: "text/css", body: SHEET }));
-  await page.goto(`${served.url}?mode=${mode}`);
-  await expect(page.locator("body[data-ready=yes]")).toHaveCount(1);
+  await visit(page, `?mode=${mode}`);
 }
 
 const shown = (page: Page) => page.locator(".tk-ordered-body").allTextContents();
