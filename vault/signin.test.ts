@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { client } from "./client";
+import { client, type Client } from "./client";
 import { startVault, type Vault } from "./server";
+import { sampleVault, type SampleVault } from "./testing";
 
 const CHEAP = "scrypt:1024:8:1";
 let vault: Vault;
@@ -28,5 +29,88 @@ describe("sign-in at the vault", () => {
     expect(signed.status).toBe(200);
     expect(signed.body.shown.for).toBe("account");
     expect((await again.call("GET", "/accounts")).body).toEqual([{ id: 1, email: "admin@example.nl", administrator: true }]);
+  });
+});
+
+describe("codes and refusals of sign-in", () => {
+  let s: SampleVault;
+  beforeAll(async () => {
+    s = await sampleVault();
+  });
+  afterAll(() => s.vault.close());
+
+  it("an invitation's code makes the account with its role, once", async () => {
+    const invited = await s.admin.call("POST", "/invites", { email: "Nieuw@Example.nl", administration: 1, role: "sales", administrator: false });
+    expect(invited.body.code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    const c = client(s.vault);
+    const accepted = await c.accept(invited.body.code, "nieuw@example.nl", "een nieuw wachtwoord");
+    expect([accepted.status, accepted.body.shown]).toEqual([200, { for: "invitation", fingerprints: [s.vault.fingerprint], email: "nieuw@example.nl" }]);
+    expect((await c.call("GET", "/status")).body.administrations).toMatchObject([{ id: 1, role: "sales" }]);
+    expect((await client(s.vault).accept(invited.body.code, "nieuw@example.nl", "nog een")).body.code).toBe("exchange");
+    expect((await client(s.vault).signIn("nieuw@example.nl", "een nieuw wachtwoord")).status).toBe(200);
+    expect((await s.admin.call("POST", "/invites", { email: "nieuw@example.nl", administration: 1, role: "sales", administrator: false })).body).toMatchObject({ code: "user" });
+    expect((await s.admin.call("POST", "/invites", { email: "nieuw@example.nl", administration: 2, role: "staff", administrator: false })).body).toEqual({ added: true });
+  });
+
+  it("a reset code sets the password anew and ends the old sessions", async () => {
+    const c = client(s.vault);
+    await c.signIn("medewerker@zonneveld.example", "medewerker wachtwoord");
+    const reset = (await s.admin.call("POST", "/invites", { email: "medewerker@zonneveld.example", reset: true })).body.code;
+    expect((await client(s.vault).accept(reset, "medewerker@zonneveld.example", "ander wachtwoord")).status).toBe(200);
+    expect((await c.call("GET", "/status")).status).toBe(401);
+    expect((await client(s.vault).signIn("medewerker@zonneveld.example", "medewerker wachtwoord")).body.code).toBe("exchange");
+    expect((await client(s.vault).signIn("medewerker@zonneveld.example", "ander wachtwoord")).status).toBe(200);
+  });
+
+  it.each([
+    ["a wrong password", (c: Client) => c.signIn("eigenaar@zonneveld.example", "fout"), 403, "exchange"],
+    ["an address without an account", (c: Client) => c.signIn("niemand@example.nl", "fout"), 403, "exchange"],
+    ["a wrong code for an address with an invitation", async (c: Client) => {
+      await s.admin.call("POST", "/invites", { email: "wacht@example.nl", administration: 1, role: "staff", administrator: false });
+      return c.accept("AAAA-BBBB-CCCC", "wacht@example.nl", "wachtwoord");
+    }, 403, "code"],
+    ["the host's code at a vault that has an administrator", (c: Client) => c.accept("AAAA-BBBB-CCCC", "x@example.nl", "wachtwoord", true), 403, "enrolled"],
+    ["an invitation from someone who is not the vault's administrator", (c: Client) => s.owner.call("POST", "/invites", { email: "x@example.nl", administration: 1, role: "staff", administrator: false }), 403, "role"],
+  ])("%s is refused", async (_name, run, status, code) => {
+    const answer = await run(client(s.vault));
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+  });
+
+  it("/hello answers an address without an account as it would one with, the same every time", async () => {
+    const a = (await client(s.vault).call("POST", "/hello", { email: "niemand@example.nl" })).body;
+    const b = (await client(s.vault).call("POST", "/hello", { email: "NIEMAND@example.nl" })).body;
+    expect(a).toEqual(b);
+    expect(a).toEqual({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), derivation: "scrypt:65536:8:1" });
+  });
+
+  it("signs in among many messages, and names another derivation or fingerprint when switched", async () => {
+    s.vault.faults.messages(6);
+    const c = client(s.vault);
+    const first = await c.call("POST", "/exchange", { msg: "41" + "00".repeat(32), email: "eigenaar@zonneveld.example" });
+    expect(first.body.msgs).toHaveLength(6);
+    expect((await c.signIn("eigenaar@zonneveld.example", "eigenaar wachtwoord")).status).toBe(200);
+    s.vault.faults.derivation("scrypt:2097152:8:1");
+    s.vault.faults.fingerprints(["ab".repeat(32)]);
+    expect((await c.call("POST", "/hello", { email: "eigenaar@zonneveld.example" })).body.derivation).toBe("scrypt:2097152:8:1");
+    s.vault.faults.derivation(undefined);
+    expect((await c.signIn("eigenaar@zonneveld.example", "eigenaar wachtwoord")).body.shown.fingerprints).toEqual(["ab".repeat(32)]);
+    s.vault.faults.clear();
+  });
+});
+
+describe("the host's code", () => {
+  it("is voided after three wrong attempts and a new one is shown", async () => {
+    const shown: string[] = [];
+    const v = await startVault({ administrations: [], onHostCode: (code) => shown.push(code) });
+    try {
+      const code = v.hostCode!;
+      for (let i = 0; i < 3; i++) expect((await client(v).accept("AAAA-BBBB-CCCC", "x@example.nl", "wachtwoord", true)).body.code).toBe("code_host");
+      expect(v.hostCode).not.toBe(code);
+      expect(shown).toEqual([code, v.hostCode]);
+      expect((await client(v).accept(code, "x@example.nl", "wachtwoord", true)).body.code).toBe("code_host");
+      expect((await client(v).accept(v.hostCode!, "x@example.nl", "wachtwoord", true)).status).toBe(200);
+    } finally {
+      await v.close();
+    }
   });
 });
