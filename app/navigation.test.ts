@@ -101,6 +101,13 @@ describe("places", () => {
     expect(M.places()[2]!.line!.title).toBe("Personen");
   });
 
+  it("keeps an area with a parameter without any shown item while an overview of its table stands", () => {
+    const M = make({ role: "manager" }, ["base", "sales", "subscriptions", "time"]);
+    const relation = M.places().find((a) => a.key === "relation");
+    expect(relation?.line?.key).toBe("collection.mandates");
+    expect(M.sectionsOf("relation", "person").filter((s) => s.kind === "related")).toEqual([]);
+  });
+
   it("gives an area with a parameter its items, and no line where its kind has no list", () => {
     const M = make({ role: "sales" }, [], "nl", (c) => {
       delete c.schema.domains.base!.screens.persons;
