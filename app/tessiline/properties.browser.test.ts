@@ -1,16 +1,9 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { Field } from "./properties";
+import type { Shown } from "./fixtures/properties";
 import { panelPage } from "./fixtures/served";
 
 const visit = panelPage("app/tessiline/fixtures/properties.ts");
-
-interface Shown {
-  fields: Field[] | Field[][];
-  columns?: "auto" | number;
-  labels?: "above" | "beside";
-  lang?: boolean;
-  width: number;
-}
 
 async function show(page: Page, options: Shown) {
   await visit(page);
