@@ -1,5 +1,11 @@
+import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import dgram from "node:dgram";
+import { rmSync } from "node:fs";
+import { connect } from "node:tls";
+import { Agent, request } from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleNode } from "../scripts/run-ts.mjs";
 import { makeCertificate } from "./certificate";
 import { client } from "./client";
 import { sampleVault, type SampleVault } from "./testing";
@@ -90,6 +96,26 @@ describe("the vault over HTTPS", () => {
     f.clear();
   });
 
+  it("drops its idle keep-alive sockets when switched, so that a pooled connection finds itself closed", async () => {
+    const agent = new Agent({ keepAlive: true, ca: s.vault.certificate });
+    const get = () =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(new URL("/status", s.vault.address), { agent }, (res) => {
+          res.resume();
+          res.on("end", () => resolve(res.statusCode ?? 0));
+        });
+        req.on("error", reject);
+        req.end();
+      });
+    expect(await get()).toBe(200);
+    const pooled = Object.values(agent.freeSockets).flat()[0]!;
+    const closed = new Promise((r) => pooled.once("close", r));
+    s.vault.faults.dropIdle();
+    await closed;
+    expect(pooled.destroyed).toBe(true);
+    agent.destroy();
+  });
+
   it("answers the search datagram for its own fingerprint only, on loopback and its broadcast address", async () => {
     const socket = dgram.createSocket("udp4");
     const got: string[] = [];
@@ -126,4 +152,35 @@ describe("the vault over HTTPS", () => {
     moved.token = s.owner.token;
     expect((await moved.call("GET", "/status")).body.session).toBeTypeOf("number");
   });
+
+  it("started on its own, prints its address, its fingerprint and the host's code, and answers there", async () => {
+    const file = await bundleNode("vault/main.ts");
+    const child = spawn(process.execPath, [file], { stdio: ["ignore", "pipe", "inherit"] });
+    try {
+      let out = "";
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          out += chunk;
+          if (out.split("\n").length > 3) resolve();
+        });
+        child.on("exit", () => reject(new Error("vault: exited early")));
+      });
+      const [address, fingerprint, code] = out.split("\n");
+      expect(address).toMatch(/^address: https:\/\/127\.0\.0\.1:\d+$/);
+      expect(fingerprint).toMatch(/^fingerprint: [0-9a-f]{64}$/);
+      expect(code).toMatch(/^host's code: [A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+      const url = new URL(address!.slice(9));
+      const shown = await new Promise<string>((resolve, reject) => {
+        const socket = connect({ host: url.hostname, port: Number(url.port), rejectUnauthorized: false }, () => {
+          resolve(createHash("sha256").update(socket.getPeerCertificate().raw).digest("hex"));
+          socket.destroy();
+        });
+        socket.on("error", reject);
+      });
+      expect(shown).toBe(fingerprint!.slice(13));
+    } finally {
+      child.kill();
+      rmSync(file, { force: true });
+    }
+  }, 20_000);
 });
