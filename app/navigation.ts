@@ -87,7 +87,6 @@ export interface Navigation {
 }
 
 const json = (v: Value | undefined) => JSON.stringify(v ?? null);
-const isPlain = (v: unknown) => v === null || typeof v === "string" || typeof v === "number" || typeof v === "boolean";
 const keyOfItem = (item: { header: string; screen: string }) => `${item.header}.${item.screen}`;
 
 export function navigationMembers(
@@ -226,18 +225,11 @@ export function navigationMembers(
     let lowestScore = Infinity;
     for (const entry of candidates) {
       const sc = entry[2];
-      let plainCount = 0;
-      let otherCount = 0;
-      let fits = !row || sc.kind === undefined || rowKind === sc.kind;
-      for (const [c, v] of Object.entries(sc.filter ?? {})) {
-        if (!isPlain(v)) {
-          otherCount++;
-          continue;
-        }
-        plainCount++;
-        // Exact comparison: a column that the row lacks fits no entry, not even null.
-        if (row && (!Object.hasOwn(row, c) || row[c] !== v)) fits = false;
-      }
+      const fixed = Object.entries(M.plain(sc.filter));
+      const plainCount = fixed.length;
+      const otherCount = Object.keys(sc.filter ?? {}).length - plainCount;
+      // Exact comparison: a column that the row lacks fits no entry, not even null.
+      const fits = !row || ((sc.kind === undefined || rowKind === sc.kind) && fixed.every(([c, v]) => Object.hasOwn(row, c) && row[c] === v));
       if (!fits) continue;
       const score = (rowKind != null && sc.kind === rowKind ? 100 : 0) + plainCount - 10 * otherCount;
       // Strict comparisons: ties go to the first in the menu's order.
