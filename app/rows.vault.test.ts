@@ -145,6 +145,42 @@ describe("the row store against the development data vault", () => {
     }
   });
 
+  it("reads the ids of a slice that the vault refused as known not to exist, and asks them no more", async () => {
+    const { rows, draw, close } = await opened();
+    try {
+      const ids = (await rows.adm.query({ table: "relation", from: 10, limit: 3 })).keys;
+      const before = rowRequests("relation").length;
+      vault.faults.fail(1, `/a/${ADMINISTRATION}/rows/relation`);
+      draw(() => ids.forEach((id) => effect(() => void rows.get("relation", id))));
+      await vi.waitFor(() => expect(ids.map((id) => rows.get("relation", id))).toEqual([null, null, null]));
+      draw(() => ids.forEach((id) => effect(() => void rows.get("relation", id))));
+      await new Promise((done) => setTimeout(done, 20));
+      expect(rowRequests("relation").length - before).toBe(1);
+    } finally {
+      vault.faults.clear();
+      close();
+    }
+  });
+
+  it("on a reset of the vault's log keeps every row, names no tables and forgets the last transaction", async () => {
+    const streamsBefore = answered.filter((s) => s.path.endsWith("/events")).length;
+    const { rows, draw, close } = await opened();
+    try {
+      const answer = await rows.query("relation", { table: "relation", limit: 5 });
+      expect(rows.since()).toBe(Math.max(...answer.rows.map((row) => row.tx!)));
+      const changes: unknown[] = [];
+      draw(() => effect(() => changes.push(rows.changed())));
+      await vi.waitFor(() => expect(answered.filter((s) => s.path.endsWith("/events")).length).toBeGreaterThan(streamsBefore));
+      vault.faults.reset(ADMINISTRATION);
+      await vi.waitFor(() => expect(changes.at(-1)).toEqual({ n: 1, tables: null }));
+      expect(rows.since()).toBeNull();
+      expect(answer.keys.map((id) => rows.get("relation", id))).toEqual(answer.rows);
+    } finally {
+      vault.faults.clear();
+      close();
+    }
+  });
+
   it("keeps the row that the stream brought while an older fetch of it was on its way", async () => {
     const streamsBefore = answered.filter((s) => s.path.endsWith("/events")).length;
     const { rows, adm, draw, close } = await opened();
