@@ -36,7 +36,9 @@ const sameOrder = (a: readonly unknown[], b: readonly unknown[]): boolean =>
 export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>): Ordered<Item> {
   const { move, label, render } = options;
   if (typeof render !== "function") throw new Error("ordered: render is not a function");
-  const key = options.key ?? ((item: Item) => item);
+  // The key of an item alone, never of its place: places change while the rows are dragged.
+  const given = options.key;
+  const key = given === undefined ? (item: Item): unknown => item : (item: Item) => given(item);
   const read = typeof items === "function" ? items : () => items;
   const preview = signal<unknown[] | null>(null);
   const dragging = signal<Drag | null>(null);
