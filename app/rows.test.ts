@@ -215,7 +215,7 @@ describe("a fetch that comes back after the stream spoke", () => {
     await ended();
     fake.stream().tx({ tx: 9, rows: [{ table: "t", id: 1, row: meanwhile }] });
     await fake.asked[0]!.answer([answered]);
-    expect(seen[0]).toBe(expected === newest ? answered : expected);
+    expect(seen[0]).toBe(expected);
   });
 
   it("a failed fetch leaves what the stream put meanwhile", async () => {
