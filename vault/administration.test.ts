@@ -149,4 +149,19 @@ describe("the sample administrations", () => {
     expect(hidden.sort()).toEqual(["personnel", "time"]);
     expect((await s.owner.call("GET", "/a/2/onboarding")).body.answers).toMatchObject({ time: false, personnel: false, sales: true });
   });
+
+  it("changes an access's role only where the administration keeps an owner", async () => {
+    const access = (await query("server.access")).rows;
+    const staff = access.find((a: { email: string }) => a.email.startsWith("medewerker"));
+    const owner = access.find((a: { email: string }) => a.email.startsWith("eigenaar"));
+    const changed = await s.owner.call("PATCH", `/a/1/rows/server.access/${staff.id}`, { set: { role: "sales" }, expect: staff.tx });
+    expect(changed.body.row).toMatchObject({ role: "sales", email: staff.email });
+    expect((await s.staff.call("GET", "/status")).body.administrations[0].role).toBe("sales");
+    const demoted = await s.owner.call("PATCH", `/a/1/rows/server.access/${owner.id}`, { set: { role: "staff" }, expect: owner.tx });
+    expect([demoted.status, demoted.body.code]).toEqual([409, "last_owner"]);
+    expect((await s.owner.call("DELETE", `/a/1/rows/server.access/${owner.id}`, { expect: owner.tx })).body.code).toBe("last_owner");
+    expect((await s.owner.call("PATCH", `/a/1/rows/server.access/${staff.id}`, { set: { administrator: true } })).body.code).toBe("role");
+    expect((await s.owner.call("PATCH", `/a/1/rows/server.access/${staff.id}`, { set: { role: "king" } })).body.code).toBe("enum");
+    expect((await s.owner.call("POST", "/a/1/rows/server.access", { row: { role: "owner" } })).body.code).toBe("auto");
+  });
 });

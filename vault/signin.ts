@@ -9,6 +9,8 @@ import { refuse } from "./refusal";
 
 export const DERIVATION = "scrypt:65536:8:1";
 const EXCHANGE_LIFE = 60_000;
+// Exchanges begun and not finished are kept for their minute; past this many the vault asks to wait.
+const EXCHANGE_BOUND = 1000;
 
 type Candidate =
   | { kind: "account"; account: Account; answered: Answered }
@@ -66,8 +68,11 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
   // does not tell who has an account here.
   const pepper = random(32);
 
-  const live = (id: unknown): Exchange => {
+  const prune = () => {
     for (const [key, e] of exchanges) if (now() - e.started > EXCHANGE_LIFE) exchanges.delete(key);
+  };
+  const live = (id: unknown): Exchange => {
+    prune();
     const found = typeof id === "string" ? exchanges.get(id) : undefined;
     return found ?? refuse(403, "exchange");
   };
@@ -83,6 +88,8 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
     exchange(body: unknown) {
       const b = record(body);
       if ("confirm" in b) return this.confirm(b);
+      prune();
+      if (exchanges.size >= EXCHANGE_BOUND) refuse(429, "pace");
       const msg = unhex(b.msg);
       if (!msg || msg.length !== 33 || msg[0] !== 0x41) refuse(400, "invalid", { column: "msg" });
       const candidates: Candidate[] = [];

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { hex, random } from "./bytes";
+import { answer, codeSecret, confirmation, confirms, open, seal } from "./exchange";
+
+describe("side B of the exchange", () => {
+  it("takes a code in any case, with or without its hyphens and blanks", () => {
+    const secret = hex(codeSecret("ABCDEFGHJKSS"));
+    expect(hex(codeSecret("abcd-efgh-jkss"))).toBe(secret);
+    expect(hex(codeSecret(" abcd efgh jkß "))).toBe(secret);
+    expect(hex(codeSecret("ABCD-EFGH-JKSX"))).not.toBe(secret);
+  });
+
+  it.each([
+    ["a message of side B", "42" + "00".repeat(32)],
+    ["a message too short", "41" + "00".repeat(31)],
+    ["a point whose y is not below p", "41" + "ed" + "ff".repeat(30) + "7f"],
+    ["a y without a point", "41" + "02" + "00".repeat(31)],
+  ])("reaches no key with %s", (_name, msg) => {
+    expect(answer(random(32)).key(Buffer.from(msg, "hex"))).toBeUndefined();
+  });
+
+  it("answers a fresh message each time for the same secret", () => {
+    const secret = random(32);
+    const a = answer(secret).msg;
+    expect(a).toMatch(/^42[0-9a-f]{64}$/);
+    expect(answer(secret).msg).not.toBe(a);
+  });
+
+  it("accepts only its key's confirmation", () => {
+    const key = random(32);
+    expect(confirms(key, confirmation(key))).toBe(true);
+    expect(confirms(random(32), confirmation(key))).toBe(false);
+    expect(confirms(key, confirmation(key).slice(2))).toBe(false);
+    expect(confirms(key, 42)).toBe(false);
+  });
+
+  it("opens nothing it sealed itself, and nothing short or changed", () => {
+    const key = random(32);
+    const sealed = seal(key, { for: "account" });
+    expect(sealed).toHaveLength(2 * (12 + JSON.stringify({ for: "account" }).length + 16));
+    expect(open(key, sealed)).toBeUndefined();
+    expect(open(key, "00".repeat(27))).toBeUndefined();
+    expect(open(key, "zz")).toBeUndefined();
+  });
+});
