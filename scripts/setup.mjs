@@ -31,3 +31,18 @@ export function ensureChromium() {
   console.error(NO_CHROMIUM);
   process.exit(1);
 }
+
+// One test starts the desktop window as a person sees it, on a virtual display of its own.
+export function ensureXvfb() {
+  const xvfb = "/usr/bin/Xvfb";
+  if (existsSync(xvfb)) return;
+  if (process.getuid?.() === 0 && existsSync("/usr/bin/apt-get")) {
+    console.log("setup: installing Debian's xvfb");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update", "-qq"], { env });
+    run("apt-get", ["install", "-y", "-qq", "xvfb"], { env });
+    if (existsSync(xvfb)) return;
+  }
+  console.error("No Xvfb found. Install Debian's package (sudo apt-get install xvfb).");
+  process.exit(1);
+}

@@ -4,10 +4,11 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureChromium, ensureModules } from "./setup.mjs";
+import { ensureChromium, ensureModules, ensureXvfb } from "./setup.mjs";
 
 ensureModules();
 process.env.TELLIVAAN_CHROMIUM = ensureChromium();
+ensureXvfb();
 const { build } = await import("./build.mjs");
 
 const tmp = mkdtempSync(join(tmpdir(), "tellivaan-test-"));
