@@ -180,6 +180,8 @@ function complete(read: Partial<Neutrals>, scheme: string): Neutrals {
     const value = read[name];
     if (value === undefined) throw new Error(`theme: ${STYLE_SHEET} sets no --${name} for the ${scheme} scheme`);
     if (!ANY_CASE.test(value)) throw new Error(`theme: --${name} of the ${scheme} scheme is not a colour: ${value}`);
+    // The light text is written as the accent's text, and what the theme writes is lower case.
+    read[name] = value.toLowerCase();
   }
   return read as Neutrals;
 }
