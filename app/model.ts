@@ -71,7 +71,7 @@ export interface Reading {
   plain(filter: Record<string, Value> | undefined): Record<string, Value>;
   fixedBy(subject: Subject, filter: Record<string, Value> | undefined): Record<string, Value>;
   viewOf(subject: Subject, screen?: Screen): { rendering: string; by: Screen["by"] };
-  statusColumns(table: string): Set<string>;
+  statusColumns(table: string): ReadonlySet<string>;
   actionsOn(subject: Subject, fixed: Row): string[];
   actionHolds(action: string, row: Row | null | undefined): boolean;
   asksFirst(action: string, row?: Row | null): boolean;
@@ -155,8 +155,8 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
   });
 
   const shown = (path: string): boolean => {
-    const declarers = client.belongs[path];
-    if (declarers === undefined) return true;
+    if (!Object.hasOwn(client.belongs, path)) return true;
+    const declarers = client.belongs[path]!;
     const now = on();
     return declarers.some((h) => now.has(h));
   };
@@ -273,8 +273,8 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
     }
   }
 
-  const statusMemo = new Map<string, Set<string>>();
-  const statusColumns = (table: string): Set<string> => {
+  const statusMemo = new Map<string, ReadonlySet<string>>();
+  const statusColumns = (table: string): ReadonlySet<string> => {
     let set = statusMemo.get(table);
     if (set === undefined) {
       set = new Set(Object.values(S.actions).filter((a) => a.table === table && a.from).map((a) => a.column ?? "state"));
@@ -469,6 +469,6 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
     headerWord, actionWord, screenTitle, wordsOf, subject, subTable, columnsOf, defaultOf, says, auto, made,
     titleOf, targetOf, plain, fixedBy, viewOf, statusColumns, actionsOn, actionHolds, asksFirst, effectWord,
   };
-  const belongs = (path: string): string[] => client.belongs[path] ?? [];
+  const belongs = (path: string): string[] => (Object.hasOwn(client.belongs, path) ? client.belongs[path]! : []);
   return { M, inside: { may, screenShown, headerList, shownScreens, tableKey, belongs, isAdministrationTable } };
 }
