@@ -65,8 +65,8 @@ export function cdp(from: Readable, to: Writable): Cdp {
     };
     from.once("close", end);
     from.once("end", end);
-    from.once("error", end);
-    to.once("error", end);
+    from.on("error", end);
+    to.on("error", end);
   });
 
   return {

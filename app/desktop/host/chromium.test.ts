@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { findChromium, flags } from "./chromium";
+import { openWindow } from "./window";
 
 const dir = mkdtempSync(join(tmpdir(), "chromium-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -31,5 +32,23 @@ describe("the browser's flags", () => {
     expect(flags(launch, "p")).toContain("--headless");
     expect(flags({ ...launch, headless: false }, "p")).not.toContain("--headless");
     expect(flags(launch, "p").includes("--no-sandbox")).toBe(process.getuid?.() === 0);
+  });
+});
+
+describe("a browser that cannot start", () => {
+  it("fails the window's opening instead of waiting for ever", async () => {
+    const path = join(dir, "not-a-browser");
+    writeFileSync(path, "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+    const never = () => Promise.reject(new Error("not called"));
+    await expect(
+      openWindow({
+        chromium: path,
+        headless: true,
+        root: dir,
+        listener: { issue: () => "", port: 0, close: async () => {} },
+        bridge: { pins: true, canStay: false, given: { server: null, email: null, password: null } } as never,
+        onNewDocument: never,
+      }),
+    ).rejects.toThrow("the browser closed");
   });
 });
