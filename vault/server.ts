@@ -17,6 +17,7 @@ import { freshFaults, makeFaults, take, type Faults } from "./faults";
 import { answerOnboarding, onboardingOf } from "./onboarding";
 import { isRefused, refuse } from "./refusal";
 import { runReport, runSum } from "./reports";
+import type { Row } from "./query";
 import type { Release } from "./schema";
 import { runCount, runSearch } from "./search";
 import { DERIVATION, makeSignIn } from "./signin";
@@ -96,10 +97,8 @@ function readBody(req: IncomingMessage, bound: number): Promise<Buffer> {
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > bound) {
-        req.destroy();
-        reject(Object.assign(new Error("vault: body too large"), { tooLarge: true }));
-      } else chunks.push(chunk);
+      if (size > bound) reject(Object.assign(new Error("vault: body too large"), { tooLarge: true }));
+      else chunks.push(chunk);
     });
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
@@ -109,7 +108,7 @@ function readBody(req: IncomingMessage, bound: number): Promise<Buffer> {
 function json(res: ServerResponse, status: number, body: unknown) {
   if (res.headersSent) return res.end();
   if (body === undefined) {
-    res.writeHead(status === 200 ? 204 : status);
+    res.writeHead(status);
     return res.end();
   }
   const text = JSON.stringify(body);
@@ -229,7 +228,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     const asker: Asker = adm.asker(who.account, who.session.id);
     const [, what, a, b] = parts;
     const method = req.method;
-    const shown = (table: string, row: Parameters<Administration["shown"]>[2]) => adm.shown(asker, table, row);
+    const shown = (table: string, row: Row) => adm.shown(asker, table, row);
     const one = (table: string, write: Record<string, unknown>) => {
       if (table.startsWith("server.")) {
         const written = adm.serverWrite(asker, { ...write, table });
@@ -410,8 +409,10 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     } catch (e) {
       if (isRefused(e)) return json(res, e.status, e.body);
       if ((e as { tooLarge?: boolean }).tooLarge) {
-        json(res, 413, { code: "size" });
-        return req.socket.destroy();
+        // The rest of the body is not read: the connection ends once the refusal is written.
+        res.setHeader("connection", "close");
+        res.on("finish", () => req.socket.destroy());
+        return json(res, 413, { code: "size" });
       }
       process.stderr.write(`vault: ${req.method} ${path} failed: ${(e as Error).stack ?? e}\n`);
       return json(res, 500, { code: "unknown" });

@@ -282,7 +282,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
       if (d !== undefined) {
         value = d && typeof d === "object" && !Array.isArray(d) && col.carriers && !("every" in d) ? ((d as Record<string, unknown>)[kind ?? ""] ?? null) : d;
         if (value === "today" && col.type === "Date") value = today();
-      } else if (col.filled && (col.type === "Integer" || col.type === "Text")) {
+      } else if (col.filled && ["Integer", "Text", "Code"].includes(col.type)) {
         const most = Math.max(0, ...existing.map((r) => Number(r[column])).filter(Number.isFinite));
         value = col.type === "Integer" ? most + 1 : String(most + 1);
       }
