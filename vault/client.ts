@@ -69,20 +69,20 @@ export function client(vault: { address: string; certificate: string }, ca = vau
       const hello = await self.call("POST", "/hello", { email });
       if (hello.status !== 200) return hello;
       const worked = await derive(password, hello.body.salt, hello.body.derivation);
-      return exchange(worked.secret, email, "/session", (key, shown) => (shown.for === "account" ? { proof: hex(worked.proof) } : undefined));
+      return exchange(worked.secret, email, "/session", (shown) => (shown.for === "account" ? { proof: hex(worked.proof) } : undefined));
     },
     async accept(code, email, password, first = false) {
       const salt = hex(randomBytes(16));
       const derivation = "scrypt:1024:8:1";
       const worked = await derive(password, salt, derivation);
       const chosen = { salt, derivation, secret: hex(worked.secret), proof: hex(sha256(worked.proof)) };
-      return exchange(codeSecret(code), first ? undefined : email, "/accept", (key, shown) =>
+      return exchange(codeSecret(code), first ? undefined : email, "/accept", (shown) =>
         shown.for === "invitation" ? (shown.email ? chosen : { email, ...chosen }) : undefined,
       );
     },
   };
 
-  async function exchange(secret: Uint8Array, email: string | undefined, last: string, answer: (key: Uint8Array, shown: any) => unknown): Promise<Answer> {
+  async function exchange(secret: Uint8Array, email: string | undefined, last: string, answer: (shown: any) => unknown): Promise<Answer> {
     const w = BigInt("0x" + hex(new Uint8Array(hkdfSync("sha256", secret, new Uint8Array(0), "SPAKE2 pw", 48)))) % L;
     const x = (BigInt("0x" + Buffer.from(randomBytes(64)).reverse().toString("hex")) % (L - 1n)) + 1n;
     const X = Point.BASE.multiply(x).add(w === 0n ? Point.ZERO : M.multiply(w)).toBytes();
@@ -103,7 +103,7 @@ export function client(vault: { address: string; certificate: string }, ca = vau
     for (const key of keys) {
       const shown = openSealed(key, second.body.sealed);
       if (shown === undefined) continue;
-      const value = answer(key, shown);
+      const value = answer(shown);
       if (value === undefined) return { status: 403, headers: {}, body: { code: "exchange" }, bytes: Buffer.alloc(0) };
       const done = await self.call("POST", last, { exchange: first.body.exchange, sealed: sealAnswer(key, value) }, { token: null });
       if (done.status === 200) self.token = done.body.token;

@@ -70,7 +70,7 @@ describe("codes and refusals of sign-in", () => {
       return c.accept("AAAA-BBBB-CCCC", "wacht@example.nl", "wachtwoord");
     }, 403, "code"],
     ["the host's code at a vault that has an administrator", (c: Client) => c.accept("AAAA-BBBB-CCCC", "x@example.nl", "wachtwoord", true), 403, "enrolled"],
-    ["an invitation from someone who is not the vault's administrator", (c: Client) => s.owner.call("POST", "/invites", { email: "x@example.nl", administration: 1, role: "staff", administrator: false }), 403, "role"],
+    ["an invitation from someone who is not the vault's administrator", () => s.owner.call("POST", "/invites", { email: "x@example.nl", administration: 1, role: "staff", administrator: false }), 403, "role"],
   ])("%s is refused", async (_name, run, status, code) => {
     const answer = await run(client(s.vault));
     expect([answer.status, answer.body.code]).toEqual([status, code]);
