@@ -46,6 +46,7 @@ describe("the vault over HTTPS", () => {
       ["GET", "/a/1/nowhere", undefined, undefined, 404, "unknown"],
       ["GET", "/a/x/today", undefined, undefined, 404, "missing"],
       ["GET", "/a/7/today", undefined, undefined, 404, "missing"],
+      ["GET", "/a/7/today", undefined, { token: null }, 401, "session"],
       ["GET", "/nowhere", undefined, undefined, 404, "unknown"],
       ["PUT", "/status", undefined, undefined, 404, "unknown"],
       ["POST", "/exchange", { msg: "zz" }, undefined, 400, "invalid"],

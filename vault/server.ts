@@ -222,9 +222,10 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   };
 
   async function administrationRoute(req: IncomingMessage, res: ServerResponse, url: URL, parts: string[], body: () => Promise<unknown>) {
+    // The session first: who is not signed in learns nothing of which administrations exist.
+    const who = signedIn(req, url.pathname);
     if (!/^\d+$/.test(parts[0]!)) refuse(404, "missing");
     const adm = administrations.get(Number(parts[0])) ?? refuse(404, "missing");
-    const who = signedIn(req, url.pathname);
     const asker: Asker = adm.asker(who.account, who.session.id);
     const [, what, a, b] = parts;
     const method = req.method;
