@@ -5,7 +5,7 @@ import type { NetworkInterfaceInfo } from "node:os";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer as createTlsServer } from "node:tls";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { broadcasts, finder, httpsOrigin, local, question, reply, searchNetworks, shows, type Finder } from "./find";
 import { certificate, vault, type Certificate, type Vault } from "./fixture";
 import { rules as makeRules, type Rules } from "./rules";
@@ -71,7 +71,6 @@ async function responder(port: number, answers: (asked: string) => string[]) {
 }
 
 describe("shows", () => {
-
   it("answers the fingerprint of the certificate shown, asking a name by that name and an IP address by none", async () => {
     const names: string[] = [];
     // The callback runs for every hello that names a server, and only for those.
