@@ -57,7 +57,6 @@ const common = (type: string): [string, string][] => [
   ["content-type", type],
   ["cache-control", "no-store"],
   ["content-security-policy", POLICY],
-  ["x-content-type-options", "nosniff"],
 ];
 
 /**
