@@ -26,7 +26,7 @@ export interface Faults {
   fail(count?: number, path?: string): void;
   /** The next `count` requests on `path` get no answer: their socket is destroyed. */
   drop(count?: number, path?: string): void;
-  /** Every open keep-alive socket is destroyed now, as a server that closed idle sockets. */
+  /** Every idle keep-alive socket is closed now, as a server does that closes idle sockets. */
   dropIdle(): void;
   /** The next `count` transactions are cut off halfway on every stream, which then ends. */
   halfEvent(count?: number): void;

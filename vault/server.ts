@@ -460,9 +460,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
 
   const faults = makeFaults(state, {
     nextTx: peekTx,
-    dropIdle: () => {
-      for (const socket of sockets) socket.destroy();
-    },
+    dropIdle: () => server.closeIdleConnections(),
     reset: (id) => {
       for (const adm of administrations.values()) if (id === undefined || adm.id === id) adm.store.forget();
     },
