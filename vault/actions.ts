@@ -78,7 +78,7 @@ export function runAction(adm: Administration, asker: Asker, name: string, body:
 
   const before = new Set<string>();
   for (const [t] of Object.entries(schema.tables)) for (const r of look.rows(t)) before.add(t + "/" + r.id);
-  const written = writes.length ? adm.store.write(writes, { trusted: true, who: asker.account.email, shown: (t, r) => adm.shown(asker, t, r) }) : { rows: [] };
+  const written = writes.length ? adm.store.write(writes, { trusted: true, who: asker.access?.person ?? asker.account.email, shown: (t, r) => adm.shown(asker, t, r) }) : { rows: [] };
   return {
     rows: written.rows.map((w) => ({ table: w.table, id: w.id, row: w.row && adm.shown(asker, w.table, w.row), made: !before.has(w.table + "/" + w.id) })),
   };

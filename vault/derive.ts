@@ -12,7 +12,7 @@ export const VAT_RATE: Record<string, string> = { high: "0.21", low: "0.09", zer
 
 export interface Derivation {
   /** Values the program gives a new row: its number, the moment it was added. */
-  fill(table: string, row: Row, existing: Row[], today: string, now: string): Record<string, unknown>;
+  fill(table: string, row: Row, existing: () => Row[], today: string, now: string): Record<string, unknown>;
   /** The new values of a line's own derived columns. */
   line(table: string, row: Row): Record<string, unknown>;
   /** For a part table: its columns that point at a whole whose derived values read it. */
@@ -56,7 +56,7 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
       const out: Record<string, unknown> = {};
       if (c.number?.auto && (c.number.type === "Code" || c.number.type === "Text")) {
         const year = (typeof row.date === "string" ? row.date : today).slice(0, 4);
-        const most = Math.max(0, ...existing.map((r) => String(r.number ?? "")).filter((n) => n.startsWith(year + "-")).map((n) => Number(n.slice(5))).filter(Number.isFinite));
+        const most = Math.max(0, ...existing().map((r) => String(r.number ?? "")).filter((n) => n.startsWith(year + "-")).map((n) => Number(n.slice(5))).filter(Number.isFinite));
         out.number = `${year}-${String(most + 1).padStart(4, "0")}`;
       }
       if (c.added?.auto && c.added.type === "Timestamp") out.added = now;

@@ -236,7 +236,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
         return { rows: [written], ids: [written.id] };
       }
       if (!adm.mayRows(asker)) refuse(403, "role");
-      return adm.store.write([write], { who: who.account.email, shown });
+      return adm.store.write([write], { who: asker.access?.person ?? who.account.email, shown });
     };
     const only = (n: number) => parts.length === n || refuse(404, "unknown");
     switch (`${method} ${what}`) {
@@ -282,7 +282,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
           return json(res, 200, { rows, ids: rows.map((r) => r.id) });
         }
         if (!adm.mayRows(asker)) refuse(403, "role");
-        const written = adm.store.write(writes, { dry: given.dry === true, who: who.account.email, shown });
+        const written = adm.store.write(writes, { dry: given.dry === true, who: asker.access?.person ?? who.account.email, shown });
         return json(res, 200, { rows: written.rows.map((r) => ({ ...r, row: r.row && shown(r.table, r.row) })), ids: written.ids });
       }
       case "GET history":

@@ -190,7 +190,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
           keys.set(key, id);
         }
         setValues(table, def, row, values, true);
-        fillNew(table, def, row, rowsOf(table));
+        fillNew(table, def, row, () => rowsOf(table));
         stage(table, id, row, index);
         ids.push(id);
       } catch (e) {
@@ -231,7 +231,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
           const madeId = (next.get(part) ?? 0) + 1;
           next.set(part, madeId);
           const made: Row = { id: madeId, tx: 0, [column]: id, ...wanted };
-          fillNew(part, schema.tables[part]!, made, existing);
+          fillNew(part, schema.tables[part]!, made, () => existing);
           stage(part, madeId, made, index);
         }
         for (const r of existing) if (!rows.some((w) => w[key] === r[key])) stage(part, r.id, null, index);
@@ -271,7 +271,8 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
     return { rows: written, ids };
   }
 
-  function fillNew(table: string, def: TableDef, row: Row, existing: Row[]) {
+  // The table's rows are read only where a value is numbered after them.
+  function fillNew(table: string, def: TableDef, row: Row, existing: () => Row[]) {
     const kind = typeof row.kind === "string" ? row.kind : undefined;
     for (const [column, value] of Object.entries(derive.fill(table, row, existing, today(), now()))) if (!(column in row)) row[column] = value;
     for (const [column, col] of Object.entries(def.columns)) {
@@ -283,7 +284,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
         value = d && typeof d === "object" && !Array.isArray(d) && col.carriers && !("every" in d) ? ((d as Record<string, unknown>)[kind ?? ""] ?? null) : d;
         if (value === "today" && col.type === "Date") value = today();
       } else if (col.filled && ["Integer", "Text", "Code"].includes(col.type)) {
-        const most = Math.max(0, ...existing.map((r) => Number(r[column])).filter(Number.isFinite));
+        const most = Math.max(0, ...existing().map((r) => Number(r[column])).filter(Number.isFinite));
         value = col.type === "Integer" ? most + 1 : String(most + 1);
       }
       row[column] = value === undefined ? null : structuredClone(value);
