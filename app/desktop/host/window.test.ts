@@ -134,6 +134,15 @@ describe("the window", () => {
     expect(await window.evaluate(`fetch("/missing.js").then(() => "answered", (e) => e.name)`)).toBe("TypeError");
   });
 
+  it("shows an image from a blob address of the page's own, such as fetched bytes of an attachment", async () => {
+    expect(await window.evaluate(`new Promise((resolve) => {
+      const image = new Image();
+      image.onload = () => resolve("shown");
+      image.onerror = () => resolve("refused");
+      image.src = URL.createObjectURL(new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>'], { type: "image/svg+xml" }));
+    })`)).toBe("shown");
+  });
+
   it("gives no bridge to a frame inside the page", async () => {
     const framed = await window.evaluate(`new Promise((resolve) => {
       const frame = document.createElement("iframe");

@@ -80,7 +80,6 @@ const ANSWER_FUNCTION = `function (id, ok, value) { globalThis[${JSON.stringify(
 type Paused = {
   requestId: string;
   request: { url: string; method: string; headers: Record<string, string> };
-  resourceType?: string;
 };
 
 function headerOf(headers: Record<string, string>, name: string): string | undefined {
@@ -103,7 +102,7 @@ export async function openWindow(needs: WindowNeeds): Promise<Window> {
 async function setUp(needs: WindowNeeds, cdp: Cdp, exited: Promise<void>, kill: () => void): Promise<Window> {
   const fail = (requestId: string, errorReason: string) => cdp.send("Fetch.failRequest", { requestId, errorReason });
 
-  async function answer({ requestId, request, resourceType }: Paused) {
+  async function answer({ requestId, request }: Paused) {
     const url = new URL(request.url);
     if (url.origin === APP_ORIGIN) {
       const file = await served(needs.root, request.url);
@@ -118,7 +117,7 @@ async function setUp(needs: WindowNeeds, cdp: Cdp, exited: Promise<void>, kill: 
     if (url.protocol === "https:") {
       // The browser's CORS preflight of a page request to a data vault (the page itself can set no
       // Access-Control-Request-* header): the desktop process answers for the data vault.
-      if (resourceType === "Preflight" || (request.method === "OPTIONS" && headerOf(request.headers, "access-control-request-method"))) {
+      if (request.method === "OPTIONS" && headerOf(request.headers, "access-control-request-method")) {
         const asked = headerOf(request.headers, "access-control-request-headers");
         return cdp.send("Fetch.fulfillRequest", {
           requestId,
@@ -133,7 +132,6 @@ async function setUp(needs: WindowNeeds, cdp: Cdp, exited: Promise<void>, kill: 
       }
       return cdp.send("Fetch.continueRequest", { requestId, url: needs.listener.issue(request.url) });
     }
-    if (url.protocol === "data:" || url.protocol === "blob:") return cdp.send("Fetch.continueRequest", { requestId });
     return fail(requestId, "BlockedByClient");
   }
 
