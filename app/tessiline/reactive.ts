@@ -9,8 +9,10 @@ export const CHECK = 1;
 export const DIRTY = 2;
 /** Passes of one flush before effects that keep waking each other are stopped. */
 export const ROUNDS = 1000;
+/** The state of a node while it runs: above every mark, so no mark reaches it or passes through it. */
+const RUNNING = 3;
 
-export type State = typeof CLEAN | typeof CHECK | typeof DIRTY;
+export type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
 
 export interface Signal<T> {
   (): T;
@@ -104,7 +106,6 @@ export class Node {
   run = 0;
   /** The number of the latest run that read this node, to find repeated reads without a search. */
   seen = 0;
-  running = false;
 
   constructor(value: unknown, fn: ((previous: any) => unknown) | null, effect: boolean, owner: Owner | null) {
     this.value = value;
@@ -343,7 +344,9 @@ function markObservers(node: Node, state: State): void {
     if (observer.state >= state) continue;
     if (observer.effect && observer.state === CLEAN) pending[pendingCount++] = observer;
     observer.state = state;
-    if (observer.observers !== null) markBelow(observer.observers);
+    const below = observer.observers;
+    // A lone observer below that is already marked would stop the walk at once: spare the call.
+    if (below !== null && (below.nextObserver !== null || below.reader.state === CLEAN)) markBelow(below);
   }
 }
 
@@ -389,9 +392,8 @@ function refresh(node: Node): void {
       return;
     }
   }
-  if (node.running) throw new Error(SELF_READ);
+  if (node.state === RUNNING) throw new Error(SELF_READ);
   runNode(node);
-  node.state = CLEAN;
   if (writeCount !== node.began && isStale(node)) {
     mark(node, DIRTY);
     if (batchDepth === 0 && pendingCount !== 0) flush();
@@ -412,14 +414,14 @@ function runNode(node: Node): void {
   const previous = node.value;
   const wasFailed = node.failed;
   if (node.cleanups !== null) endRun(node);
-  node.handler = null;
+  if (node.handler !== null) node.handler = null;
   const previousReader = reader;
   const previousOwner = owner;
   reader = owner = node;
   node.sourcesTail = null;
   node.run = ++runCount;
   node.began = writeCount;
-  node.running = true;
+  node.state = RUNNING;
   let result: unknown;
   let error: unknown;
   let threw = false;
@@ -431,8 +433,11 @@ function runNode(node: Node): void {
   }
   reader = previousReader;
   owner = previousOwner;
-  node.running = false;
-  settle(node);
+  node.state = CLEAN;
+  // The common rerun that read one source again, already last among its observers, needs no settling.
+  const tail = node.sourcesTail;
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.source.observersTail !== tail) settle(node);
+  else if (node.disposed) dropSources(node);
   if (node.disposed && node.cleanups !== null) endRun(node); // made after it was disposed mid-run
   if (node.effect) {
     if (threw) handle(error, node.owner);
@@ -491,7 +496,7 @@ function flush(): void {
         for (; i < count; i++) {
           const node = pass[i]!;
           pass[i] = null;
-          if (!node.disposed) refresh(node);
+          if (!node.disposed && node.state !== CLEAN) refresh(node);
         }
       } finally {
         for (; i < count; i++) pass[i] = null;
