@@ -20,6 +20,8 @@ export async function build({ minify = false } = {}) {
       platform: "browser",
       target: "es2022",
       sourcemap: "linked",
+      // The maps name places in the sources without carrying them: the app origin serves build/ only.
+      sourcesContent: false,
       minify,
       logLevel: "warning",
     });
@@ -43,7 +45,9 @@ export async function build({ minify = false } = {}) {
     if (existsSync(file)) cpSync(file, `${OUT}/${file}`);
   }
   for (const dir of ["app/words", "app/colours"]) {
-    if (existsSync(dir)) cpSync(dir, `${OUT}/${dir}`, { recursive: true });
+    // Data files only: a script that writes the palette, or a test beside the words, stays behind.
+    const data = (path) => !/\.(ts|mjs|js)$/.test(path);
+    if (existsSync(dir)) cpSync(dir, `${OUT}/${dir}`, { recursive: true, filter: data });
   }
   return OUT;
 }
