@@ -435,7 +435,7 @@ function runNode(node: Node): void {
   owner = previousOwner;
   node.state = CLEAN;
   // The common rerun that read one source again, already last among its observers, needs no settling.
-  const tail = node.sourcesTail;
+  const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
   if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.source.observersTail !== tail) settle(node);
   else if (node.disposed) dropSources(node);
   if (node.disposed && node.cleanups !== null) endRun(node); // made after it was disposed mid-run
