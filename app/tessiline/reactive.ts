@@ -320,8 +320,14 @@ function dropSources(node: Node): void {
 
 // ── Writing and marking ────────────────────────────────────────────────────────────────────────────
 
+/** The core's one equality: Object.is, with the common case of === answered inline. */
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return a !== 0 || 1 / a === 1 / (b as number);
+  return a !== a && b !== b;
+}
+
 function write(node: Node, value: unknown): void {
-  if (Object.is(node.value, value)) return;
+  if (same(node.value, value)) return;
   node.value = value;
   node.written = ++writeCount;
   if (node.observers === null) return;
@@ -450,7 +456,7 @@ function runNode(node: Node): void {
   } else {
     node.value = result;
     node.failed = false;
-    if (!wasFailed && Object.is(previous, result)) return;
+    if (!wasFailed && same(previous, result)) return;
   }
   if (node.observers !== null) markObservers(node, DIRTY);
 }
