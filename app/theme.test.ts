@@ -1,6 +1,7 @@
 import { oklab as culoriOklab, oklch as culoriOklch, rgb as culoriRgb, wcagContrast } from "culori";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import palette from "./colours/palette.json";
 import {
   ACCENT_VARIABLES,
   accents,
@@ -225,6 +226,12 @@ describe("the derived colours", () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it.each(schemes)("of every palette colour meet their contrasts in the %s scheme", (_name, neutrals, dark) => {
+    const colours = palette.swatches.flatMap((swatch) => swatch.fine.map((fine) => fine.hex));
+    expect(colours).toHaveLength(576);
+    for (const primary of colours) meets(accents(primary, neutrals, LIGHT.text, dark), neutrals);
   });
 
   it.each(schemes)("keep the primary colour's hue in the %s scheme", (_name, neutrals, dark) => {
