@@ -2,7 +2,7 @@
 // binds a function as a small effect that writes again only when its result is no longer the same
 // value as the one it last wrote (the node itself is never read back). `toNode` turns whatever a
 // screen hands over as a child into one node; `connected` runs work only while a node is in the page.
-import { effect, getOwner, onCleanup, scope, type Owner } from "./reactive";
+import { follow, getOwner, onCleanup, scope, type Owner } from "./reactive";
 
 /** A plain value, or a function of reactive values that the write follows. */
 export type Value<T> = T | (() => T);
@@ -22,13 +22,12 @@ export function bind<T>(value: Value<T>, write: (result: T) => void): void {
     return;
   }
   const read = value as () => T;
-  let last: unknown = UNWRITTEN;
-  effect(() => {
+  // The effect's previous result is the last one written (a failed write or read keeps the one before).
+  follow((last: T | typeof UNWRITTEN) => {
     const result = read();
-    if (Object.is(result, last)) return;
-    write(result);
-    last = result;
-  });
+    if (!Object.is(result, last)) write(result);
+    return result;
+  }, UNWRITTEN);
 }
 
 const isNone = (value: unknown): value is null | undefined => value === null || value === undefined;

@@ -186,6 +186,20 @@ describe("join", () => {
     expect(ended.mock.calls.map((c) => c[0]).sort()).toEqual([1, 2, 3]);
   });
 
+  it("a row that renders a function gets a text node bound to its item, which ends with the row", () => {
+    const parent = document.createElement("div");
+    const items = signal([{ id: 1, n: 1 }]);
+    const list = join(items, (item) => item.id, (item) => () => `n${item().n}`);
+    parent.append(list.toNode());
+    items.set([{ id: 1, n: 2 }]);
+    expect(parent.textContent).toBe("n2");
+    const text = parent.firstChild!;
+    items.set([]);
+    items.set([{ id: 1, n: 3 }]);
+    expect(text.textContent).toBe("n2");
+    expect(parent.textContent).toBe("n3");
+  });
+
   it("get, keys, size and a second placement", () => {
     const parent = document.createElement("div");
     const list = join(["a", "b"], undefined, (_item, k: string) => atom("p").text(k));

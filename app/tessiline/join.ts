@@ -3,7 +3,21 @@
 // run of old positions that is still rising. Each row is rendered once, in a scope under the list's
 // owner that ends when the key goes. The buffers of the reorder are reused from update to update.
 import { toNode } from "./atom";
-import { batch, effect, getOwner, onCleanup, scope, signal, untrack, type Owner, type Signal } from "./reactive";
+import {
+  batch,
+  childScope,
+  disposeScope,
+  effect,
+  getOwner,
+  onCleanup,
+  scope,
+  signal,
+  untrack,
+  within,
+  type Owner,
+  type Scope,
+  type Signal,
+} from "./reactive";
 
 export interface JoinOptions {
   /** A leaving row's transition: the node stays in the page until done is called. */
@@ -13,7 +27,8 @@ export interface JoinOptions {
 interface Row<Item> {
   key: unknown;
   item: Signal<Item>;
-  dispose: () => void;
+  /** The row's scope: `disposeScope` of it ends the row. */
+  scope: Scope;
   value: unknown;
   node: ChildNode;
   /** The row's place in the list's order. */
@@ -120,11 +135,12 @@ export class Join<Item = any> {
     const list = Array.isArray(items) ? items : [...items];
     const length = list.length;
     const keys = new Array<unknown>(length);
-    const seen = new Set<unknown>();
+    // The new rows by key, filled in by the reconciling; first it finds a key given twice.
+    const rows = new Map<unknown, Row<Item> | null>();
     for (let i = 0; i < length; i++) {
       const key = this.key(list[i]!, i);
-      if (seen.has(key)) throw new Error(`join: duplicate key ${String(key)}`);
-      seen.add(key);
+      if (rows.has(key)) throw new Error(`join: duplicate key ${String(key)}`);
+      rows.set(key, null);
       keys[i] = key;
     }
     const own = !sharedBusy;
@@ -137,17 +153,16 @@ export class Join<Item = any> {
       scratch = scratchOf(length);
     }
     try {
-      untrack(() => batch(() => this.reconcile(list, keys, scratch)));
+      untrack(() => batch(() => this.reconcile(list, keys, rows as Map<unknown, Row<Item>>, scratch)));
     } finally {
       if (own) sharedBusy = false;
     }
     return this;
   }
 
-  private reconcile(list: Item[], keys: unknown[], scratch: Scratch): void {
+  private reconcile(list: Item[], keys: unknown[], rows: Map<unknown, Row<Item>>, scratch: Scratch): void {
     const length = list.length;
     const old = this.rows;
-    const rows = new Map<unknown, Row<Item>>();
     const ordered = new Array<Row<Item>>(length);
     const { positions, kept } = scratch;
     try {
@@ -166,7 +181,7 @@ export class Join<Item = any> {
       }
     } catch (error) {
       // The list keeps its rows: those entered in this update are not placed, so they end here.
-      for (const row of rows.values()) if (!old.has(row.key)) row.dispose();
+      for (const row of rows.values()) if (row !== null && !old.has(row.key)) disposeScope(row.scope);
       throw error;
     }
     // With no old key staying, the run is empty: every old node leaves and every new one is placed.
@@ -180,20 +195,15 @@ export class Join<Item = any> {
   }
 
   private enter(item: Item, key: unknown): Row<Item> {
-    const itemSignal = signal(item);
-    return scope((dispose) => {
-      let value: unknown;
-      let node: globalThis.Node;
-      try {
-        value = this.render(itemSignal, key);
-        node = toNode(value);
-        if (node.nodeType === 11) throw new Error("join: render returns one node");
-      } catch (error) {
-        dispose();
-        throw error;
-      }
-      return { key, item: itemSignal, dispose, value, node: node as ChildNode, position: -1 };
-    }, this.owner);
+    const made = childScope(this.owner);
+    try {
+      const row = within(made, makeRow, this as Join<any>, signal(item), key) as Row<Item>;
+      row.scope = made;
+      return row;
+    } catch (error) {
+      disposeScope(made); // what the failed render made ends with it
+      throw error;
+    }
   }
 
   private leave(old: Map<unknown, Row<Item>>, rows: Map<unknown, Row<Item>>, everyNodeGoes: boolean): void {
@@ -205,7 +215,7 @@ export class Join<Item = any> {
       // nothing else stands there and one clear takes them all out.
       const first = old.values().next().value!;
       if (parent.firstChild === first.node) {
-        for (const row of old.values()) row.dispose();
+        for (const row of old.values()) disposeScope(row.scope);
         parent.textContent = "";
         parent.appendChild(this.anchor);
         return;
@@ -213,7 +223,7 @@ export class Join<Item = any> {
     }
     for (const row of old.values()) {
       if (rows.has(row.key)) continue;
-      row.dispose();
+      disposeScope(row.scope);
       const node = row.node;
       if (exit === null) {
         node.remove();
@@ -297,6 +307,14 @@ export class Join<Item = any> {
     const seen = box === null ? window.innerHeight : box.getBoundingClientRect().top + box.clientTop + box.clientHeight;
     return bottom - seen;
   }
+}
+
+/** Renders a row inside its scope (the render's bindings, and those of its node, belong to it). */
+function makeRow(list: Join<any>, item: Signal<any>, key: unknown): Row<any> {
+  const value = list.render(item, key);
+  const node = toNode(value);
+  if (node.nodeType === 11) throw new Error("join: render returns one node");
+  return { key, item, scope: null as unknown as Scope, value, node: node as ChildNode, position: -1 };
 }
 
 export function join<Item>(

@@ -156,10 +156,19 @@ export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
 }
 
 export function effect<T>(fn: (previous: T | undefined) => T): () => void {
-  const node = new Node(undefined, fn, true, owner);
+  const node = follow(fn, undefined);
+  return () => dispose(node);
+}
+
+/**
+ * For the library's own bindings: an effect whose first run is handed `first` as the previous result,
+ * made without a disposer function (it ends with its owner).
+ */
+export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
+  const node = new Node(first, fn, true, owner);
   if (owner !== null) register(node, owner);
   refresh(node);
-  return () => dispose(node);
+  return node;
 }
 
 function readComputed(node: Node): unknown {
@@ -215,14 +224,25 @@ export function getOwner(): Owner | null {
 }
 
 export function scope<T>(fn: (dispose: () => void) => T, parent: Owner | null | undefined = owner): T {
+  const made = childScope(parent);
+  return within(made, fn, () => disposeScope(made), undefined, undefined);
+}
+
+/** For the library's own lists: a scope under parent, to run in with `within` and end with `disposeScope`. */
+export function childScope(parent: Owner | null): Scope {
   const made = new Scope(parent);
   if (parent !== null) register(made, parent);
+  return made;
+}
+
+/** Runs fn(a, b, c) with `made` as the current owner and no current reader; both come back afterwards. */
+export function within<A, B, C, T>(made: Scope, fn: (a: A, b: B, c: C) => T, a: A, b: B, c: C): T {
   const previousReader = reader;
   const previousOwner = owner;
   reader = null;
   owner = made;
   try {
-    return fn(() => disposeScope(made));
+    return fn(a, b, c);
   } finally {
     reader = previousReader;
     owner = previousOwner;
@@ -576,7 +596,7 @@ function dispose(node: Node): void {
   if (node.cleanups !== null) endRun(node);
 }
 
-function disposeScope(ended: Scope): void {
+export function disposeScope(ended: Scope): void {
   leave(ended);
   if (ended.cleanups !== null) endRun(ended);
 }

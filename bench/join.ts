@@ -1,0 +1,110 @@
+// The keyed list with bound nodes against plain hand-written DOM code, in headless Chromium, on the
+// operations of the usual keyed-list benchmark. Each operation is clicked on both pages in turn,
+// after an untimed step that sets its start; the page times it from the click's handler to the next
+// paint, and its script alone. Prints medians and each as a factor over the plain DOM code.
+import * as esbuild from "esbuild";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { chromium, type Page } from "playwright-core";
+import { CHROMIUM_FLAGS, findChromium, NO_CHROMIUM } from "../scripts/chromium.mjs";
+
+const ITERATIONS = Number(process.env.JOIN_BENCH_ITERATIONS ?? 15);
+const WARMUP = 3;
+
+/** Each operation: the buttons that set its start (untimed), then the one that is timed. */
+const OPERATIONS: [string, string[], string][] = [
+  ["create 1,000 rows", ["clear"], "run"],
+  ["replace all 1,000 rows", ["run"], "run"],
+  ["update every 10th row", ["run"], "update"],
+  ["select a row", ["run"], "select"],
+  ["swap rows 2 and 999", ["run"], "swapRows"],
+  ["remove one row", ["run"], "remove"],
+  ["create 10,000 rows", ["clear"], "runLots"],
+  ["append 1,000 rows to 1,000", ["run"], "add"],
+  ["clear 1,000 rows", ["run"], "clear"],
+];
+
+const HTML = `<!doctype html><html><head><meta charset="utf-8"><style>
+body{font:14px sans-serif} td{padding:2px 8px;border-top:1px solid #ddd} .danger{background:#fdd}
+</style></head><body><div id="buttons"></div><table><tbody id="tbody"></tbody></table>
+<script type="module" src="/page.js"></script></body></html>`;
+
+const built = await esbuild.build({
+  entryPoints: ["bench/_join-page.ts"],
+  bundle: true,
+  write: false,
+  format: "esm",
+  platform: "browser",
+  target: "es2022",
+  minify: process.env.JOIN_BENCH_PROFILE === undefined,
+  logLevel: "warning",
+});
+const script = built.outputFiles[0]!.contents;
+// Cross-origin isolation gives the page timers of a few microseconds instead of a tenth of a millisecond.
+const ISOLATED = { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" };
+const server = createServer((req, res) => {
+  if ((req.url ?? "").startsWith("/page.js")) res.writeHead(200, { ...ISOLATED, "content-type": "text/javascript" }).end(script);
+  else res.writeHead(200, { ...ISOLATED, "content-type": "text/html; charset=utf-8" }).end(HTML);
+});
+await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+const { port } = server.address() as AddressInfo;
+
+const executablePath = findChromium();
+if (executablePath === null) throw new Error(NO_CHROMIUM);
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+
+interface Timing {
+  script: number;
+  total: number;
+}
+
+async function click(page: Page, id: string): Promise<Timing> {
+  const before = await page.evaluate(() => (window as unknown as { timings: unknown[] }).timings.length);
+  await page.click(`#${id}`);
+  await page.waitForFunction((n) => (window as unknown as { timings: unknown[] }).timings.length > n, before, { polling: 5 });
+  return page.evaluate(() => (window as unknown as { timings: Timing[] }).timings.at(-1)!);
+}
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]!;
+
+try {
+  const impls = ["plain", "tessiline"] as const;
+  const pages = new Map<string, Page>();
+  for (const impl of impls) {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    await page.goto(`http://127.0.0.1:${port}/?impl=${impl}`);
+    await page.waitForSelector("#clear");
+    pages.set(impl, page);
+  }
+  const results = new Map<string, Map<string, Timing[]>>(impls.map((impl) => [impl, new Map()]));
+  for (const [name, setup, timed] of OPERATIONS) {
+    for (let i = 0; i < WARMUP + ITERATIONS; i++) {
+      for (const impl of impls) {
+        const page = pages.get(impl)!;
+        for (const step of setup) await click(page, step);
+        const timing = await click(page, timed);
+        if (i < WARMUP) continue;
+        const list = results.get(impl)!.get(name) ?? [];
+        list.push(timing);
+        results.get(impl)!.set(name, list);
+      }
+    }
+  }
+  const ms = (v: number) => `${v.toFixed(2)}ms`;
+  console.log(`Keyed list: median of ${ITERATIONS} runs in headless Chromium, total to the next paint and script alone\n`);
+  const head = ["operation".padEnd(28), "plain total", "plain script", "tessiline total", "tessiline script", "total factor", "script factor"];
+  console.log(head.map((h, i) => (i === 0 ? h : h.padStart(17))).join(""));
+  for (const [name] of OPERATIONS) {
+    const plain = results.get("plain")!.get(name)!;
+    const ours = results.get("tessiline")!.get(name)!;
+    const [pt, ps, ot, os] = [median(plain.map((t) => t.total)), median(plain.map((t) => t.script)), median(ours.map((t) => t.total)), median(ours.map((t) => t.script))];
+    console.log(
+      [name.padEnd(28), ms(pt), ms(ps), ms(ot), ms(os), `${(ot / pt).toFixed(2)}x`, `${(os / ps).toFixed(2)}x`]
+        .map((c, i) => (i === 0 ? c : c.padStart(17)))
+        .join(""),
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
