@@ -1,0 +1,57 @@
+// A stack of rows that the keys walk as one region of the keyboard tree with one tab stop: the row
+// last come to, with its buttons. Past the first or last row, Up and Down are left to the tree.
+import type { Atom } from "../tessiline/atom";
+
+/** Rows that Page Up and Page Down pass at once. */
+export const PAGE = 10;
+
+export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row"): Atom<N> {
+  const root = node.node;
+  const laidOut = (row: Element) => {
+    const box = row.getBoundingClientRect();
+    return box.width > 0 || box.height > 0;
+  };
+  const rows = () => Array.from(root.querySelectorAll<HTMLElement>(selector)).filter(laidOut);
+  const rowOf = (target: EventTarget | null) => {
+    const row = target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+    return row !== null && root.contains(row) ? row : null;
+  };
+  const hold = (held: HTMLElement) => {
+    for (const row of root.querySelectorAll<HTMLElement>(selector)) {
+      const index = row === held ? "0" : "-1";
+      row.tabIndex = Number(index);
+      for (const button of row.querySelectorAll("button")) button.setAttribute("tabindex", index);
+    }
+  };
+  node.attr("data-region", "");
+  node.on("focusin", (event) => {
+    const row = rowOf(event.target);
+    if (row !== null) hold(row);
+  });
+  node.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey) return;
+    const row = rowOf(key.target);
+    if (row === null) return;
+    const all = rows();
+    const at = all.indexOf(row);
+    if (at < 0) return;
+    const last = all.length - 1;
+    const place: Record<string, number> = {
+      ArrowDown: at + 1,
+      ArrowUp: at - 1,
+      Home: 0,
+      End: last,
+      PageDown: Math.min(at + PAGE, last),
+      PageUp: Math.max(at - PAGE, 0),
+    };
+    if (!Object.hasOwn(place, key.key)) return;
+    const to = all[place[key.key]!];
+    if (to === undefined || to === row) return;
+    key.preventDefault();
+    hold(to);
+    to.focus({ preventScroll: true });
+    to.scrollIntoView({ block: "nearest" });
+  });
+  return node;
+}

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { scope, signal } from "../tessiline/reactive";
+import { SURE, sureButton } from "./sure";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+function made(act: () => unknown = () => {}) {
+  const message = signal<string | null>(null);
+  const spy = vi.fn(act);
+  const button = scope(() => sureButton("Verwijderen", "Zeker?", { again: () => "Klik nogmaals om te verwijderen.", act: spy, message })).node;
+  const other = document.createElement("button");
+  document.body.append(button, other);
+  const press = () => {
+    button.focus();
+    button.click();
+  };
+  return { button, other, message, act: spy, press };
+}
+
+describe("sure button", () => {
+  it("the first press asks, the second within 10 seconds acts once, right after the handler", async () => {
+    const { button, message, act, press } = made();
+    press();
+    expect(button.textContent).toBe("Zeker?");
+    expect(button.classList.contains("sure")).toBe(true);
+    expect(message()).toBe("Klik nogmaals om te verwijderen.");
+    vi.advanceTimersByTime(SURE - 1);
+    press();
+    expect(act).not.toHaveBeenCalled();
+    expect(button.textContent).toBe("Verwijderen");
+    expect(button.classList.contains("sure")).toBe(false);
+    expect(message()).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(act).toHaveBeenCalledTimes(1);
+  });
+
+  it("click, wait 10 seconds, click: asks again rather than acting", async () => {
+    const { message, act, press, button } = made();
+    press();
+    vi.advanceTimersByTime(SURE);
+    expect(message()).toBeNull();
+    expect(button.textContent).toBe("Verwijderen");
+    press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(act).not.toHaveBeenCalled();
+    expect(message()).toBe("Klik nogmaals om te verwijderen.");
+  });
+
+  it("click, leave the button, click again: asks again", async () => {
+    const { message, act, press, other } = made();
+    press();
+    other.focus();
+    expect(message()).toBeNull();
+    press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(act).not.toHaveBeenCalled();
+    expect(message()).not.toBeNull();
+  });
+
+  it("presses while the operation runs are ignored, and it is usable again once the operation completed", async () => {
+    let finish!: () => void;
+    const { act, press, message } = made(() => new Promise<void>((done) => (finish = done)));
+    press();
+    press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(act).toHaveBeenCalledTimes(1);
+    press();
+    press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(act).toHaveBeenCalledTimes(1);
+    expect(message()).toBeNull();
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    press();
+    expect(message()).toBe("Klik nogmaals om te verwijderen.");
+  });
+
+  it("an operation that throws leaves the button usable, its error going on to the page's report", async () => {
+    const { act, press, message } = made(() => {
+      throw new Error("sure test: refused");
+    });
+    const seen: unknown[] = [];
+    const listener = (error: unknown) => seen.push(error);
+    const listeners = process.listeners("unhandledRejection");
+    process.removeAllListeners("unhandledRejection");
+    process.on("unhandledRejection", listener);
+    try {
+      press();
+      press();
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(seen.length).toBe(1), { interval: 1, timeout: 1000 });
+    } finally {
+      process.off("unhandledRejection", listener);
+      for (const other of listeners) process.on("unhandledRejection", other);
+    }
+    expect(act).toHaveBeenCalledTimes(1);
+    expect((seen[0] as Error).message).toBe("sure test: refused");
+    press();
+    expect(message()).toBe("Klik nogmaals om te verwijderen.");
+  });
+});

@@ -1,0 +1,60 @@
+// The button that asks a second press before a step that loses work: the second press counts only
+// while the button kept the focus and within 10 seconds of the first, and a press while its
+// operation still runs is ignored, so a slow operation never starts twice.
+import type { Atom, Value } from "../tessiline/atom";
+import { onCleanup, signal } from "../tessiline/reactive";
+import { btn } from "./button";
+
+/** How long the button waits for its second press. */
+export const SURE = 10_000;
+
+export interface SureOptions {
+  /** The text that asks for the second press. */
+  again(): string;
+  act(): unknown;
+  /** The caller's message line. */
+  message: { set(text: string | null): void };
+}
+
+const read = (value: Value<unknown>) => (typeof value === "function" ? (value as () => unknown)() : value);
+
+export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, act, message }: SureOptions): Atom<HTMLButtonElement> {
+  const asking = signal(false);
+  let running = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(timer));
+
+  const withdraw = () => {
+    clearTimeout(timer);
+    if (!asking.peek()) return;
+    asking.set(false);
+    message.set(null);
+  };
+
+  const click = () => {
+    if (running) return;
+    if (!asking.peek()) {
+      asking.set(true);
+      message.set(again());
+      clearTimeout(timer);
+      timer = setTimeout(withdraw, SURE);
+      return;
+    }
+    clearTimeout(timer);
+    asking.set(false);
+    message.set(null);
+    running = true;
+    queueMicrotask(() => {
+      // However the operation ends, the button is usable again; its failure is its own to report.
+      Promise.resolve()
+        .then(act)
+        .finally(() => {
+          running = false;
+        });
+    });
+  };
+
+  return btn(() => String(read(asking() ? sure : text) ?? ""), { click })
+    .class("sure", asking)
+    .on("blur", withdraw);
+}
