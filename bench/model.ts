@@ -4,22 +4,10 @@
 import { model, type Model, type Subject } from "../app/model";
 import { signal } from "../app/tessiline";
 import { clientHalf } from "../vault/sample/release";
+import { median, table } from "./_measure";
 
 const ROUNDS = 2_000;
 const REPEATS = 7;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function table(title: string, head: string[], rows: (string | number)[][]): void {
-  console.log(`\n${title}`);
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells: (string | number)[]) => cells.map((c, i) => String(c).padStart(widths[i]!)).join("  ");
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
-}
 
 const hidden = signal<string[]>(["collection"]);
 const built: number[] = [];

@@ -7,14 +7,10 @@ import { i18n } from "../app/tessiline/i18n";
 import { reader } from "../app/tessiline/reader";
 import { typeList } from "../app/tessiline/types";
 import { DUTCH } from "../app/tessiline/language.fixture";
+import { median } from "./_measure";
 
 const N = 200_000;
 const REPEATS = 5;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function time(run: () => void): number {
   const times: number[] = [];

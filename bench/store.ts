@@ -2,22 +2,10 @@
 // with their number. Linear growth shows as a flat time per miss. Prints tables, asserts nothing.
 import { rowsOf, type Row, type RowClient } from "../app/rows";
 import { batch, effect, scope, store } from "../app/tessiline";
+import { median, table } from "./_measure";
 
 const SIZES = [1_000, 10_000, 100_000];
 const REPEATS = 5;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function table(title: string, head: string[], rows: (string | number)[][]): void {
-  console.log(`\n${title}`);
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells: (string | number)[]) => cells.map((c, i) => String(c).padStart(widths[i]!)).join("  ");
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
-}
 
 function fmt(ms: number): string {
   return ms.toFixed(2);
