@@ -37,6 +37,10 @@ test("the distance to the end follows the rows and the scrolling of their box", 
   await expect.poll(async () => Number(await distance.textContent())).toBeGreaterThan(1000);
   await page.locator("#box").evaluate((box) => box.scrollTo(0, box.scrollHeight));
   await expect.poll(async () => Number(await distance.textContent())).toBeLessThanOrEqual(0);
+  // Read in the same task as the update that added ten rows, the distance has grown by their height.
+  const [grown, taller] = await page.evaluate(() => (window as unknown as { addAndMeasure: () => number[] }).addAndMeasure());
+  expect(taller).toBeGreaterThan(100);
+  expect(grown).toBeCloseTo(taller!, 0);
 });
 
 test("the navigator moves between two routes and back, each screen kept as it was", async ({ page }) => {
