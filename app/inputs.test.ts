@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+// The inputs and displays of the scalar column types: which control each builds, what a change
+// writes, and how a refused or an unreadable entry leaves the value.
+import { afterEach, describe, expect, it } from "vitest";
+import { settled, typesFixture } from "./fixtures/types";
+import { refusal } from "./refusal";
+import { scope, signal } from "./tessiline/reactive";
+
+afterEach(() => document.body.replaceChildren());
+
+function mounted(fixture: ReturnType<typeof typesFixture>, type: string, held: unknown, required = false) {
+  const value = signal<unknown>(held);
+  const field = scope(() => fixture.types.input(type, value, { required }));
+  const box = document.createElement("div");
+  box.append(field.toNode!());
+  document.body.append(box);
+  return { value, field, box };
+}
+const commit = (node: Element | null, text: string) => {
+  (node as HTMLInputElement).value = text;
+  node!.dispatchEvent(new Event("change", { bubbles: true }));
+};
+
+describe("inputs of the scalar types", () => {
+  const dutch = typesFixture();
+
+  it.each<[string, string, Record<string, string | null>]>([
+    ["Text", "input", { type: "text", inputmode: null }],
+    ["Memo", "textarea", { rows: "3" }],
+    ["Integer", "input", { inputmode: "numeric" }],
+    ["Amount", "input", { inputmode: "decimal" }],
+    ["Duration", "input", { placeholder: "u:mm", class: "short" }],
+    ["Date", "input", { placeholder: "d-m-jjjj", class: "medium" }],
+    ["Timestamp", "input", { placeholder: "d-m-jjjj uu:mm", class: "medium" }],
+    ["Time", "input", { placeholder: "uu:mm", class: "short" }],
+    ["Email", "input", { type: "email" }],
+    ["Url", "input", { type: "url" }],
+    ["Phone", "input", { type: "tel" }],
+    ["Postcode", "input", { placeholder: "1234 AB", class: "short" }],
+    ["Secret", "input", { type: "password", autocomplete: "new-password" }],
+    ["Boolean", "input", { type: "checkbox" }],
+  ])("%s is entered in an %s", (type, tag, attributes) => {
+    const { box } = mounted(dutch, type, null);
+    const control = box.querySelector("input, textarea")!;
+    expect(control.tagName.toLowerCase()).toBe(tag);
+    for (const [name, expected] of Object.entries(attributes)) expect(control.getAttribute(name)).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ["Amount", "€", "before"],
+    ["Price", "€", "before"],
+    ["Temperature", "°C", "after"],
+    ["Distance", "km", "after"],
+  ])("%s has %s %s its box", (type, word, where) => {
+    const { box } = mounted(dutch, type, null);
+    const [first, second] = [...box.children];
+    expect((where === "before" ? first : second)!.textContent).toBe(word);
+  });
+
+  it("writes an Amount as typed in the language, rewrites the box, and keeps an unreadable text with its error", () => {
+    const { value, field, box } = mounted(dutch, "Amount", "1000.00");
+    const input = box.querySelector("input") as HTMLInputElement;
+    expect(input.value).toBe("1.000,00");
+    commit(input, "12,5");
+    expect([value(), input.value]).toEqual(["12.50", "12,50"]);
+    commit(input, "twaalf");
+    expect([value(), input.value, field.error()]).toEqual(["12.50", "twaalf", "type.number.invalid"]);
+  });
+
+  it("ticks a Boolean and clears the error while doing so", () => {
+    const { value, field, box } = mounted(dutch, "Boolean", false);
+    field.error.set("type.invalid");
+    const tick = box.querySelector("input") as HTMLInputElement;
+    tick.checked = true;
+    tick.dispatchEvent(new Event("change", { bubbles: true }));
+    expect([value(), field.error()]).toEqual([true, null]);
+  });
+
+  it("keeps a Secret's box empty with the secret word as placeholder while one is set, and writes what is typed", () => {
+    const { value, box } = mounted(dutch, "Secret", true);
+    const input = box.querySelector("input") as HTMLInputElement;
+    expect([input.value, input.placeholder]).toEqual(["", "••••••••"]);
+    commit(input, "nieuw geheim");
+    expect(value()).toBe("nieuw geheim");
+    expect(input.placeholder).toBe("");
+    commit(input, "");
+    expect(value()).toBeNull();
+  });
+
+  it("offers the 27 unit codes in their order, and a code held that is none of them after them", () => {
+    const { box } = mounted(dutch, "UnitCode", "ZZZ", true);
+    (box.querySelector(".chooser") as HTMLElement).click();
+    const values = [...box.querySelectorAll(".option")].map((node) => node.getAttribute("data-value"));
+    expect(values).toHaveLength(28);
+    expect(values.slice(0, 3)).toEqual(["C62", "HUR", "MIN"]);
+    expect(values.at(-1)).toBe("ZZZ");
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("ZZZ");
+    expect(box.querySelector('[data-value="C62"]')?.textContent).toBe("stuk");
+  });
+
+  it("chooses a country from the world list, saying to choose while a required one is empty", () => {
+    const { value, box } = mounted(dutch, "Country", null, true);
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("Kies…");
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="BE"]') as HTMLElement).click();
+    expect(value()).toBe("BE");
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("België");
+  });
+
+  it("an AnyReference offers no rows and names the row it holds", async () => {
+    const fixture = typesFixture({ rows: { relation: { 1: { id: 1, tx: 1, kind: "person", name: "Anna de Vries" } } } });
+    const empty = mounted(fixture, "AnyReference", null);
+    expect(empty.box.querySelector(".chooser .name")?.textContent).toBe("Kies een rij…");
+    const held = mounted(fixture, "AnyReference", { table: "relation", id: 1 });
+    await settled();
+    await settled();
+    expect(held.box.querySelector(".chooser .name")?.textContent).toBe("Anna de Vries");
+    (held.box.querySelector(".chooser") as HTMLElement).click();
+    expect(held.box.querySelectorAll(".option:not(.empty)")).toHaveLength(0);
+  });
+});
+
+describe("displays", () => {
+  const dutch = typesFixture();
+
+  it("shows a Memo as a read-only text box of several lines that is no keyboard stop", () => {
+    const value = signal<unknown>("eerste regel\ntweede regel");
+    const shown = scope(() => dutch.types.show("Memo", value)).toNode!() as HTMLElement;
+    expect([shown.getAttribute("role"), shown.getAttribute("aria-readonly"), shown.getAttribute("aria-multiline")]).toEqual(["textbox", "true", "true"]);
+    expect(shown.hasAttribute("tabindex")).toBe(false);
+    expect(shown.textContent).toBe("eerste regel\ntweede regel");
+  });
+
+  it("shows every other type's formatted text, following the value", () => {
+    const value = signal<unknown>("0.125");
+    const shown = scope(() => dutch.types.show("Percentage", value)).toNode!();
+    const box = document.createElement("span");
+    box.append(shown);
+    expect(box.textContent).toBe("12,5%");
+    value.set("0.5");
+    expect(box.textContent).toBe("50%");
+  });
+});
+
+describe("the Hash input", () => {
+  function uploading(answer: () => Promise<{ hash: string; name: string }>) {
+    const fixture = typesFixture({ upload: answer });
+    const { value, field, box } = mounted(fixture, "Hash", null);
+    const chooser = box.querySelector("input[type=file]") as HTMLInputElement;
+    const button = box.querySelector("button") as HTMLButtonElement;
+    const choose = (name: string) => {
+      Object.defineProperty(chooser, "files", { configurable: true, value: [new File(["%PDF"], name, { type: "application/pdf" })] });
+      chooser.dispatchEvent(new Event("change", { bubbles: true }));
+    };
+    return { fixture, value, field, chooser, button, choose };
+  }
+
+  it("is a button beside a hidden file chooser that is no stop and hidden from screen readers", () => {
+    const { chooser, button } = uploading(async () => ({ hash: "h", name: "n" }));
+    expect(button.textContent).toBe("Bestand kiezen…");
+    expect([chooser.hidden, chooser.getAttribute("tabindex"), chooser.getAttribute("aria-hidden")]).toEqual([true, "-1", "true"]);
+  });
+
+  it("says the file's name while it goes up, then the uploaded name, which the type shows from then on", async () => {
+    let arrive = (_: { hash: string; name: string }) => {};
+    const { fixture, value, button, choose } = uploading(() => new Promise((done) => (arrive = done)));
+    choose("offerte.pdf");
+    expect(button.textContent).toBe("offerte.pdf…");
+    arrive({ hash: "ab".repeat(32), name: "offerte.pdf" });
+    await settled();
+    expect(value()).toBe("ab".repeat(32));
+    expect(button.textContent).toBe("offerte.pdf");
+    expect(fixture.types.format("Hash", "ab".repeat(32))).toBe("offerte.pdf");
+  });
+
+  it("sets the field's error to the refusal's code and leaves the value", async () => {
+    const { value, field, button, choose } = uploading(() => Promise.reject(refusal(413, { code: "too_large" })));
+    choose("groot.pdf");
+    await settled();
+    expect([value(), field.error(), button.textContent]).toEqual([null, "error.too_large", "Bestand kiezen…"]);
+  });
+});
