@@ -15,8 +15,8 @@ function made(entries: Entry[] | (() => Entry[]), value: Signal<unknown>, option
   document.body.append(box.node);
   const trigger = box.node.querySelector<HTMLButtonElement>("button.chooser")!;
   const panel = box.node.querySelector<HTMLElement>(".dropdown-panel")!;
-  const options_ = () => Array.from(panel.querySelectorAll<HTMLElement>(".option"));
-  const shown = () => options_().map((option) => option.textContent);
+  const optionNodes = () => Array.from(panel.querySelectorAll<HTMLElement>(".option"));
+  const shown = () => optionNodes().map((option) => option.textContent);
   const focused = () => document.activeElement as HTMLElement;
   const press = (key: string, on: Element = focused()) => {
     const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
@@ -27,7 +27,7 @@ function made(entries: Entry[] | (() => Entry[]), value: Signal<unknown>, option
     trigger.click();
     await Promise.resolve();
   };
-  return { box: box.node, trigger, panel, options: options_, shown, focused, press, open };
+  return { box: box.node, trigger, panel, options: optionNodes, shown, focused, press, open };
 }
 
 beforeEach(() => vi.useFakeTimers());

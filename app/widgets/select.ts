@@ -108,6 +108,17 @@ export interface SelectListOptions {
   searchLabel?: Value<string>;
 }
 
+/** The place of the first entry after `at`, wrapping to the start, whose label begins with the character. */
+function beginning(entries: readonly Entry[], at: number, character: string): number {
+  const typed = character.toLowerCase();
+  for (let step = 1; step <= entries.length; step++) {
+    const place = (at + step) % entries.length;
+    const [one, label] = entries[place]!;
+    if (!isNone(one) && label.toLowerCase().startsWith(typed)) return place;
+  }
+  return -1;
+}
+
 const printable = (event: KeyboardEvent) =>
   [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
@@ -137,7 +148,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   );
   list.append(rows);
 
-  const options_ = () => Array.from(list.node.querySelectorAll<HTMLElement>(".option"));
+  const optionNodes = () => Array.from(list.node.querySelectorAll<HTMLElement>(".option"));
   const goTo = (option: HTMLElement | undefined) => {
     if (!option) return;
     option.focus({ preventScroll: true });
@@ -159,7 +170,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
       const key = event as KeyboardEvent;
       if (key.key === "ArrowDown") {
         key.preventDefault();
-        goTo(options_()[0]);
+        goTo(optionNodes()[0]);
       } else if (key.key === "Enter") {
         const row = untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
         if (!row) return;
@@ -187,7 +198,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   panel.on("keydown", (event) => {
     const key = event as KeyboardEvent;
     if (search !== null && key.target === search.node) return;
-    const all = options_();
+    const all = optionNodes();
     const at = all.findIndex((option) => option === key.target || option.contains(key.target as Node));
     let to: HTMLElement | undefined;
     switch (key.key) {
@@ -216,19 +227,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         }
         if (!printable(key) || search !== null) return;
         key.preventDefault();
-        // One character at a time: the next label that begins with it, wrapping to the start.
-        {
-          const typed = key.key.toLowerCase();
-          const labels = untrack(entries);
-          for (let step = 1; step <= labels.length; step++) {
-            const place = (at + step) % labels.length;
-            const [one, words] = labels[place]!;
-            if (!isNone(one) && words.toLowerCase().startsWith(typed)) {
-              goTo(all[place]);
-              break;
-            }
-          }
-        }
+        goTo(all[beginning(untrack(entries), at, key.key)]);
         return;
     }
     key.preventDefault();
@@ -238,7 +237,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   return Object.assign(panel, {
     entry(): HTMLElement | null {
       if (search !== null) return search.node;
-      const all = options_();
+      const all = optionNodes();
       const chosen = all.find((option) => option.getAttribute("aria-selected") === "true") ?? all[0] ?? null;
       chosen?.scrollIntoView({ block: "nearest" });
       return chosen;
