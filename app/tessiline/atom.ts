@@ -15,23 +15,57 @@ const NAMESPACES: Record<string, string> = {
 
 const UNWRITTEN = Symbol("unwritten");
 
-/** Writes value once, or binds it: the write follows the function's result under the current owner. */
-export function bind<T>(value: Value<T>, write: (result: T) => void): void {
+/**
+ * Writes value once, or binds it: the write follows the function's result under the current owner.
+ * The write is a plain function of a target and a name, so a plain value costs no closure and a
+ * binding one (the rows of a long list make thousands of bindings).
+ */
+function bindTo<Target, T>(value: Value<T>, write: (target: Target, name: string, result: T) => void, target: Target, name: string): void {
   if (typeof value !== "function") {
-    write(value);
+    write(target, name, value);
     return;
   }
   const read = value as () => T;
   // The effect's previous result is the last one written (a failed write or read keeps the one before).
   follow((last: T | typeof UNWRITTEN) => {
     const result = read();
-    if (!Object.is(result, last)) write(result);
+    if (!Object.is(result, last)) write(target, name, result);
     return result;
   }, UNWRITTEN);
 }
 
 const isNone = (value: unknown): value is null | undefined => value === null || value === undefined;
 const textOf = (value: unknown): string => (isNone(value) ? "" : String(value));
+
+function writeAttr(element: Element, name: string, value: unknown): void {
+  if (value === false || isNone(value)) element.removeAttribute(name);
+  else element.setAttribute(name, value === true ? "" : String(value));
+}
+
+function writeProp(node: any, name: string, value: unknown): void {
+  node[name] = value;
+}
+
+function writeStyle(style: CSSStyleDeclaration, name: string, value: unknown): void {
+  if (isNone(value)) style.removeProperty(name);
+  else style.setProperty(name, String(value));
+}
+
+function writeClass(list: DOMTokenList, name: string, on: unknown): void {
+  list.toggle(name, Boolean(on));
+}
+
+/** A node whose one child is a text node keeps that child; any other content gives way to the text. */
+function writeText(node: globalThis.Node, _name: string, value: unknown): void {
+  const text = textOf(value);
+  const only = node.firstChild;
+  if (only !== null && only === node.lastChild && only.nodeType === 3) (only as Text).data = text;
+  else node.textContent = text;
+}
+
+function writeData(text: Text, _name: string, value: unknown): void {
+  text.data = textOf(value);
+}
 
 interface Watcher {
   node: globalThis.Node;
@@ -77,47 +111,27 @@ export class Atom<N extends globalThis.Node = any> {
   constructor(public node: N) {}
 
   attr(name: string, value: Value<unknown>): this {
-    const element = this.node as unknown as Element;
-    bind(value, (v) => {
-      if (v === false || isNone(v)) element.removeAttribute(name);
-      else element.setAttribute(name, v === true ? "" : String(v));
-    });
+    bindTo(value, writeAttr, this.node as unknown as Element, name);
     return this;
   }
 
   prop(name: string, value: Value<unknown>): this {
-    const node = this.node as any;
-    bind(value, (v) => {
-      node[name] = v;
-    });
+    bindTo(value, writeProp, this.node as any, name);
     return this;
   }
 
   style(name: string, value: Value<unknown>): this {
-    const style = (this.node as unknown as ElementCSSInlineStyle).style;
-    bind(value, (v) => {
-      if (isNone(v)) style.removeProperty(name);
-      else style.setProperty(name, String(v));
-    });
+    bindTo(value, writeStyle, (this.node as unknown as ElementCSSInlineStyle).style, name);
     return this;
   }
 
   class(name: string, on: Value<unknown> = true): this {
-    const list = (this.node as unknown as Element).classList;
-    bind(on, (v) => {
-      list.toggle(name, Boolean(v));
-    });
+    bindTo(on, writeClass, (this.node as unknown as Element).classList, name);
     return this;
   }
 
   text(value: Value<unknown>): this {
-    const node = this.node;
-    bind(value, (v) => {
-      const text = textOf(v);
-      const only = node.firstChild;
-      if (only !== null && only === node.lastChild && only.nodeType === 3) (only as Text).data = text;
-      else node.textContent = text;
-    });
+    bindTo(value, writeText, this.node, "");
     return this;
   }
 
@@ -187,9 +201,7 @@ export function toNode(child: unknown): globalThis.Node {
   }
   if (typeof child === "function") {
     const text = document.createTextNode("");
-    bind(child as () => unknown, (v) => {
-      text.data = textOf(v);
-    });
+    bindTo(child as () => unknown, writeData, text, "");
     return text;
   }
   return document.createTextNode(String(child));

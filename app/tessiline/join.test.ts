@@ -114,9 +114,24 @@ describe("join", () => {
   it("a duplicate key stops the update before anything changes", () => {
     const p = placed([1, 2]);
     expect(() => p.list.update([3, 7, 7])).toThrow("join: duplicate key 7");
+    expect(() => p.list.update([2, 1, 2])).toThrow("join: duplicate key 2");
     expect(p.list.keys()).toEqual([1, 2]);
     expect(p.shown()).toEqual(["1:1", "2:2"]);
     expect(p.renders).toEqual([1, 2]);
+    expect(p.list.get(7)).toBeUndefined();
+    p.list.update([7, 2]);
+    expect(p.shown()).toEqual(["7:7", "2:2"]);
+  });
+
+  it("a key function that throws leaves the list as it was", () => {
+    const p = placed([{ id: 1 }], (item: { id: number }) => {
+      if (item.id === 9) throw new Error("no key");
+      return item.id;
+    });
+    expect(() => p.list.update([{ id: 5 }, { id: 9 }])).toThrow("no key");
+    p.list.update([{ id: 5 }, { id: 1 }]);
+    expect(p.list.keys()).toEqual([5, 1]);
+    expect(p.renders).toEqual([1, 5]);
   });
 
   it("a render that answers a list stops the update, and the list keeps its rows", () => {

@@ -33,6 +33,8 @@ interface Row<Item> {
   node: ChildNode;
   /** The row's place in the list's order. */
   position: number;
+  /** The number of the latest update that met its key. */
+  stamp: number;
 }
 
 /** The scratch space of one reorder: old positions, run ends, previous places, marks of kept places. */
@@ -92,8 +94,12 @@ export class Join<Item = any> {
   key: (item: Item, position: number) => unknown;
   render: (item: Signal<Item>, key: any) => unknown;
   exit: NonNullable<JoinOptions["exit"]> | null;
-  rows = new Map<unknown, Row<Item>>();
+  /** The rows by key; while an update checks its keys, a key new to the list holds null. */
+  rows = new Map<unknown, Row<Item> | null>();
   order: unknown[] = [];
+  /** The rows in the list's order. */
+  private ordered: Row<Item>[] = [];
+  private updates = 0;
   owner: Owner | null;
   anchor: Comment;
   fragment: DocumentFragment;
@@ -135,13 +141,25 @@ export class Join<Item = any> {
     const list = Array.isArray(items) ? items : [...items];
     const length = list.length;
     const keys = new Array<unknown>(length);
-    // The new rows by key, filled in by the reconciling; first it finds a key given twice.
-    const rows = new Map<unknown, Row<Item> | null>();
-    for (let i = 0; i < length; i++) {
-      const key = this.key(list[i]!, i);
-      if (rows.has(key)) throw new Error(`join: duplicate key ${String(key)}`);
-      rows.set(key, null);
-      keys[i] = key;
+    const found = new Array<Row<Item> | undefined>(length);
+    const rows = this.rows;
+    const stamp = ++this.updates;
+    // Before anything changes: each key once. A key that stays is stamped; a new one holds null for
+    // the moment, and is taken out again when the check fails.
+    let i = 0;
+    try {
+      for (; i < length; i++) {
+        const key = this.key(list[i]!, i);
+        const row = rows.get(key);
+        keys[i] = key;
+        if (row === undefined) rows.set(key, null);
+        else if (row === null || row.stamp === stamp) throw new Error(`join: duplicate key ${String(key)}`);
+        else row.stamp = stamp;
+        found[i] = row ?? undefined;
+      }
+    } catch (error) {
+      for (let j = 0; j < i; j++) if (found[j] === undefined) rows.delete(keys[j]);
+      throw error;
     }
     const own = !sharedBusy;
     let scratch: Scratch;
@@ -153,43 +171,49 @@ export class Join<Item = any> {
       scratch = scratchOf(length);
     }
     try {
-      untrack(() => batch(() => this.reconcile(list, keys, rows as Map<unknown, Row<Item>>, scratch)));
+      untrack(() => batch(() => this.reconcile(list, keys, found, stamp, scratch)));
     } finally {
       if (own) sharedBusy = false;
     }
     return this;
   }
 
-  private reconcile(list: Item[], keys: unknown[], rows: Map<unknown, Row<Item>>, scratch: Scratch): void {
+  private reconcile(list: Item[], keys: unknown[], found: (Row<Item> | undefined)[], stamp: number, scratch: Scratch): void {
     const length = list.length;
-    const old = this.rows;
+    const rows = this.rows;
+    const old = this.ordered;
     const ordered = new Array<Row<Item>>(length);
     const { positions, kept } = scratch;
     try {
       for (let i = 0; i < length; i++) {
-        const key = keys[i];
-        let row = old.get(key);
+        let row = found[i];
         if (row === undefined) {
-          row = this.enter(list[i]!, key);
+          row = this.enter(list[i]!, keys[i]);
+          row.stamp = stamp;
+          rows.set(keys[i], row);
           positions[i] = -1;
         } else {
           row.item.set(list[i]!);
           positions[i] = row.position;
         }
-        rows.set(key, row);
         ordered[i] = row;
       }
     } catch (error) {
       // The list keeps its rows: those entered in this update are not placed, so they end here.
-      for (const row of rows.values()) if (row !== null && !old.has(row.key)) disposeScope(row.scope);
+      for (let i = 0; i < length; i++) {
+        if (found[i] !== undefined) continue;
+        const row = rows.get(keys[i]);
+        if (row) disposeScope(row.scope);
+        rows.delete(keys[i]);
+      }
       throw error;
     }
     // With no old key staying, the run is empty: every old node leaves and every new one is placed.
     const everyNodeGoes = longestRun(positions, length, kept, scratch.ends, scratch.previous) === 0;
-    this.leave(old, rows, everyNodeGoes);
+    this.leave(old, stamp, everyNodeGoes);
     this.place(ordered, everyNodeGoes, kept);
     for (let i = 0; i < length; i++) ordered[i]!.position = i;
-    this.rows = rows;
+    this.ordered = ordered;
     this.order = keys;
     if (this.distance !== null) this.distance.set(this.measure());
   }
@@ -206,24 +230,27 @@ export class Join<Item = any> {
     }
   }
 
-  private leave(old: Map<unknown, Row<Item>>, rows: Map<unknown, Row<Item>>, everyNodeGoes: boolean): void {
-    if (old.size === 0) return;
+  /** The old rows that the update did not meet leave, in the old order. */
+  private leave(old: Row<Item>[], stamp: number, everyNodeGoes: boolean): void {
+    if (old.length === 0) return;
+    const rows = this.rows;
     const parent = this.anchor.parentNode!;
     const exit = this.exit;
-    if (everyNodeGoes && exit === null && this.leaving === 0 && parent.lastChild === this.anchor) {
-      // The rows stand together just before the anchor; when the first is the parent's first child,
-      // nothing else stands there and one clear takes them all out.
-      const first = old.values().next().value!;
-      if (parent.firstChild === first.node) {
-        for (const row of old.values()) disposeScope(row.scope);
-        parent.textContent = "";
-        parent.appendChild(this.anchor);
-        return;
+    // The rows stand together just before the anchor; when the first is the parent's first child,
+    // nothing else stands there and one clear takes them all out.
+    if (everyNodeGoes && exit === null && this.leaving === 0 && parent.lastChild === this.anchor && parent.firstChild === old[0]!.node) {
+      for (const row of old) {
+        disposeScope(row.scope);
+        rows.delete(row.key);
       }
+      parent.textContent = "";
+      parent.appendChild(this.anchor);
+      return;
     }
-    for (const row of old.values()) {
-      if (rows.has(row.key)) continue;
+    for (const row of old) {
+      if (row.stamp === stamp) continue;
       disposeScope(row.scope);
+      rows.delete(row.key);
       const node = row.node;
       if (exit === null) {
         node.remove();
@@ -314,7 +341,7 @@ function makeRow(list: Join<any>, item: Signal<any>, key: unknown): Row<any> {
   const value = list.render(item, key);
   const node = toNode(value);
   if (node.nodeType === 11) throw new Error("join: render returns one node");
-  return { key, item, scope: null as unknown as Scope, value, node: node as ChildNode, position: -1 };
+  return { key, item, scope: null as unknown as Scope, value, node: node as ChildNode, position: -1, stamp: 0 };
 }
 
 export function join<Item>(

@@ -298,6 +298,7 @@ function settle(node: Node): void {
   }
   if (node.disposed) {
     dropSources(node);
+    if (node.cleanups !== null) endRun(node); // made after it was disposed in the middle of its run
     return;
   }
   for (let link = node.sources; link !== null; link = link.nextSource) {
@@ -439,8 +440,7 @@ function isStale(node: Node): boolean {
 function runNode(node: Node): void {
   const previous = node.value;
   const wasFailed = node.failed;
-  if (node.cleanups !== null) endRun(node);
-  if (node.handler !== null) node.handler = null;
+  if (node.cleanups !== null || node.handler !== null) endOwnRun(node);
   const previousReader = reader;
   const previousOwner = owner;
   reader = owner = node;
@@ -449,35 +449,44 @@ function runNode(node: Node): void {
   node.began = writeCount;
   node.state = RUNNING;
   let result: unknown;
-  let error: unknown;
   let threw = false;
   try {
     result = node.fn!(wasFailed ? undefined : previous);
   } catch (caught) {
     threw = true;
-    error = caught;
+    result = caught;
   }
   reader = previousReader;
   owner = previousOwner;
   node.state = CLEAN;
   // The common rerun that read one source again, already last among its observers, needs no settling.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.source.observersTail !== tail) settle(node);
-  else if (node.disposed) dropSources(node);
-  if (node.disposed && node.cleanups !== null) endRun(node); // made after it was disposed mid-run
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.source.observersTail !== tail || node.disposed) {
+    settle(node);
+  }
+  if (threw) failed(node, result);
+  else if (node.effect) node.value = result;
+  else {
+    node.value = result;
+    if (wasFailed) node.failed = false;
+    else if (same(previous, result)) return;
+    if (node.observers !== null) markObservers(node, DIRTY);
+  }
+}
+
+/** What a node made in its last run ends, and the handler set in it is dropped, before it runs again. */
+function endOwnRun(node: Node): void {
+  if (node.cleanups !== null) endRun(node);
+  node.handler = null;
+}
+
+function failed(node: Node, error: unknown): void {
   if (node.effect) {
-    if (threw) handle(error, node.owner);
-    else node.value = result;
+    handle(error, node.owner); // an effect keeps its last result, so its next run is handed that
     return;
   }
-  if (threw) {
-    node.value = error;
-    node.failed = true;
-  } else {
-    node.value = result;
-    node.failed = false;
-    if (!wasFailed && same(previous, result)) return;
-  }
+  node.value = error;
+  node.failed = true;
   if (node.observers !== null) markObservers(node, DIRTY);
 }
 
