@@ -15,10 +15,16 @@ const NAMESPACES: Record<string, string> = {
 
 const UNWRITTEN = Symbol("unwritten");
 
+/** Writes value once, or binds it: the write follows the function's result under the current owner. */
+export function bind<T>(value: Value<T>, write: (result: T) => void): void {
+  bindTo(value, callWrite, write, "");
+}
+
+const callWrite = <T>(write: (result: T) => void, _name: string, result: T) => write(result);
+
 /**
- * Writes value once, or binds it: the write follows the function's result under the current owner.
- * The write is a plain function of a target and a name, so a plain value costs no closure and a
- * binding one (the rows of a long list make thousands of bindings).
+ * `bind` for the setters: the write is a plain function of a target and a name, so a plain value
+ * costs no closure and a binding one (the rows of a long list make thousands of bindings).
  */
 function bindTo<Target, T>(value: Value<T>, write: (target: Target, name: string, result: T) => void, target: Target, name: string): void {
   if (typeof value !== "function") {
