@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { atom, Atom, toNode } from "./atom";
+import { atom, Atom, bind, toNode } from "./atom";
 import { onCleanup, scope, signal } from "./reactive";
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -111,6 +111,19 @@ describe("bindings", () => {
     s.set(3);
     expect(a.node.textContent).toBe("3");
     vi.unstubAllGlobals();
+  });
+});
+
+describe("bind", () => {
+  it("writes a plain value once, and a function's result whenever it is no longer the same value", () => {
+    const writes: unknown[] = [];
+    bind(1, (v) => writes.push(v));
+    const s = signal<unknown>(undefined);
+    bind(s, (v) => writes.push(v));
+    s.set(NaN);
+    s.set(NaN);
+    s.set(2);
+    expect(writes).toEqual([1, undefined, NaN, 2]);
   });
 });
 
