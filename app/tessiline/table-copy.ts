@@ -1,0 +1,44 @@
+// What a table view copies: the block (else the cursor's unit) over the rows and columns shown, in
+// the order shown, as text in the table view's copy format, and the page's copy event that hands it
+// to the clipboard while the focus is on the rows. Worked out at the moment of copying, subscribing
+// to nothing.
+import { COPY_FORMATS, type CopyCell, type CopyFormatName } from "./copy";
+import { onCleanup, untrack } from "./reactive";
+import type { Grid } from "./table-grid";
+
+export function copyPart(grid: Grid, format: () => string | null | undefined) {
+  function tsv(): string {
+    return untrack(() => {
+      let block = grid.block();
+      if (block === null) {
+        const at = grid.cursor();
+        if (at === null) return "";
+        block = { rows: [at.row], cols: grid.cursorKind() === "row" || at.col === null ? null : [at.col] };
+      }
+      const wanted = new Set(block.rows);
+      const rows = grid.keys().filter((key) => wanted.has(key));
+      const cols = block.cols === null ? grid.visible() : grid.visible().filter((key) => block.cols!.includes(key));
+      const head = cols.map((col) => grid.title(col));
+      const cells = rows.map((row) =>
+        cols.map((col): CopyCell => {
+          const value = grid.valueOf(row, col) ?? null;
+          return { text: grid.types.format(grid.typeOf(col), value), value, number: grid.numeric(col, value) };
+        }),
+      );
+      const name = format() ?? "excel";
+      const write = Object.hasOwn(COPY_FORMATS, name) ? COPY_FORMATS[name as CopyFormatName] : COPY_FORMATS.excel;
+      return write({ head, cells });
+    });
+  }
+
+  const onCopy = (event: ClipboardEvent) => {
+    if (document.activeElement !== grid.body || event.clipboardData === null) return;
+    const text = tsv();
+    if (text === "") return;
+    event.clipboardData.setData("text/plain", text);
+    event.preventDefault();
+  };
+  document.addEventListener("copy", onCopy);
+  onCleanup(() => document.removeEventListener("copy", onCopy));
+  return { tsv };
+}

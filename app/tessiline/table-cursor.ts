@@ -1,0 +1,449 @@
+// The table view's cursor, its selection, its pointer and its keys. Every change of the selection
+// goes through the pure algebra of table-select.ts (`select` and its helpers) and is written back in
+// one batch; the keys never act on a row that is not shown, falling back to the first row instead.
+import { batch, computed, effect, onCleanup, untrack } from "./reactive";
+import { later, type Grid } from "./table-grid";
+import { all, moved, pageRows, place as placed, select as selected, stepped, type Block, type Selection, type Unit, type Way } from "./table-select";
+
+export interface EditHooks {
+  begin(seed: string | null): void;
+  commit(step: Step | null, leaving: boolean): void;
+  close(): void;
+  /** Whether an editor is open. */
+  open(): boolean;
+}
+
+export interface Step {
+  rows: number;
+  cols: number;
+  wrap: boolean;
+}
+
+/** Far enough to reach either end of any list. */
+const FAR = Number.MAX_SAFE_INTEGER;
+
+const TYPED = /^[\p{L}\p{N}]$/u;
+const single = (key: string) => key.length > 0 && [...key].length === 1;
+
+export function cursorPart(grid: Grid, edit: EditHooks) {
+  const { cursor, block } = grid;
+  let anchor: Unit | null = null;
+  let far: Unit | null = null;
+  let hold: { kept: Block | null; left: boolean } | null = null;
+
+  const cellKind = () => {
+    const kind = untrack(grid.cursorKind);
+    return kind === "cell" || kind === "both";
+  };
+  const settings = () =>
+    untrack(() => ({ cursor: grid.cursorKind(), block: grid.blockKind(), mode: grid.mode(), shared: grid.shared() }));
+  const shown = (row: unknown) => untrack(grid.index).has(row);
+
+  /** Writes a new selection back; `go` also makes the cursor's column the shared one. */
+  function apply(next: Selection) {
+    anchor = next.anchor;
+    far = next.far;
+    batch(() => {
+      const moved = next.cursor !== untrack(cursor);
+      cursor.set(next.cursor);
+      block.set(next.block);
+      if (moved && next.cursor !== null) {
+        grid.chosenCol.set(next.cursor.col);
+        grid.menuStop.set(false);
+      }
+    });
+  }
+  const state = (): Selection => ({ cursor: untrack(cursor), block: untrack(block), anchor, far });
+
+  const place = (unit: Unit) => apply(placed(state(), unit, settings()));
+  const select = (unit: Unit, way: Way = "one", kept: Block | null = null) =>
+    apply(selected(state(), unit, way, kept, settings(), grid.order()));
+
+  const unitOf = (row: unknown, col: string | null): Unit => ({ row, col: untrack(grid.cursorKind) === "row" ? null : col });
+
+  function move(rows: number, cols: number, wrap = false) {
+    if (untrack(grid.cursorKind) === false) return;
+    const target = moved(untrack(cursor), rows, cols, wrap, grid.order(), settings().shared, untrack(grid.cursorKind) === "row");
+    if (target !== null) place(target);
+  }
+
+  function grow(rows: number, cols: number) {
+    const at = untrack(cursor);
+    if (at === null) return;
+    if (anchor === null || !shown(anchor.row)) anchor = unitOf(at.row, at.col);
+    const from = far ?? anchor;
+    select(stepped(from, rows, cols, grid.order()), "span");
+  }
+
+  const firstRow = () => {
+    const keys = untrack(grid.keys);
+    if (keys.length === 0) return;
+    const at = untrack(cursor);
+    place(unitOf(keys[0], at?.col ?? settings().shared));
+  };
+
+  // Keeping the cursor in view, after the current task, whether its row is drawn or not.
+  function keepInView() {
+    const at = untrack(cursor);
+    if (at === null) return;
+    const i = untrack(grid.index).get(at.row);
+    if (i === undefined) return;
+    const scroller = grid.scroller;
+    const h = untrack(grid.rowHeight);
+    const view = scroller.clientHeight;
+    const head = grid.thead.getBoundingClientRect().height;
+    if (i * h < scroller.scrollTop) scroller.scrollTop = i * h;
+    else if ((i + 1) * h > scroller.scrollTop + view - head) scroller.scrollTop = (i + 1) * h - view + head;
+    if (!cellKind() || at.col === null || untrack(grid.offset(at.col)) !== null) return;
+    const shownCols = untrack(grid.visible);
+    const gutter = grid.headerRow.querySelector(".tk-corner")?.getBoundingClientRect().width ?? 0;
+    let x = gutter;
+    let frozenEdge = 0;
+    for (const key of shownCols) {
+      const offset = untrack(grid.offset(key));
+      if (offset !== null) frozenEdge = Math.max(frozenEdge, offset + untrack(grid.width(key)));
+    }
+    for (const key of shownCols) {
+      if (key === at.col) break;
+      x += untrack(grid.width(key));
+    }
+    const w = untrack(grid.width(at.col));
+    const s = gutter + frozenEdge;
+    if (x + w > scroller.scrollLeft + scroller.clientWidth) scroller.scrollLeft = x + w - scroller.clientWidth;
+    else if (x < scroller.scrollLeft + s) scroller.scrollLeft = x - s;
+  }
+  effect(() => {
+    cursor();
+    later(keepInView);
+  });
+
+  // The rows as they change.
+  effect(() => {
+    const keys = grid.keys();
+    untrack(() => {
+      const at = cursor();
+      if (keys.length === 0) {
+        if (at !== null) apply({ cursor: null, block: null, anchor: null, far: null });
+      } else if (grid.refind || (at !== null && !shown(at.row)) || (at === null && document.activeElement === grid.body)) {
+        firstRow();
+      }
+      grid.refind = false;
+    });
+  });
+
+  // Option changes.
+  let before: [unknown, unknown, unknown] | null = null;
+  effect(() => {
+    const now: [unknown, unknown, unknown] = [grid.cursorKind(), grid.blockKind(), grid.mode()];
+    untrack(() => {
+      if (before !== null && now.some((value, i) => value !== before![i])) {
+        const [kind, , mode] = now;
+        if ((mode !== "edit" || (kind !== "cell" && kind !== "both")) && edit.open()) edit.close();
+        anchor = null;
+        far = null;
+        batch(() => {
+          block.set(null);
+          if (kind === false) cursor.set(null);
+        });
+      }
+      before = now;
+    });
+  });
+
+  grid.toColumn = (col) => {
+    batch(() => {
+      grid.chosenCol.set(col);
+      grid.menuStop.set(false);
+      const at = untrack(cursor);
+      if (cellKind() && at !== null && at.col !== col) cursor.set({ row: at.row, col });
+    });
+  };
+
+  grid.toSearch = (text) => {
+    const col = untrack(grid.shared);
+    const field = untrack(grid.filters) && col !== null ? grid.searchField(col) : null;
+    if (field === null || field.disabled) return false;
+    field.focus();
+    if (text !== null) {
+      field.value += text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    }
+    const end = field.value.length;
+    field.setSelectionRange(end, end);
+    return true;
+  };
+
+  function press(event: PointerEvent, row: unknown, col: string | null) {
+    event.preventDefault();
+    if (col !== null) getSelection()?.removeAllRanges();
+    grid.focusRows();
+    const kind = untrack(grid.blockKind);
+    const gutter = col === null;
+    const rowKind = untrack(grid.cursorKind) === "row";
+    let unit: Unit;
+    if (gutter && kind !== false) unit = { row, col: null };
+    else unit = { row, col: rowKind ? null : (col ?? untrack(cursor)?.col ?? untrack(grid.visible)[0] ?? null) };
+    if (event.button === 2) {
+      const current = untrack(block);
+      const onBlock = current !== null && current.rows.includes(row) && (current.cols === null || gutter || (col !== null && current.cols.includes(col)));
+      if (!onBlock) place(unit);
+      return;
+    }
+    if (event.button !== 0) return;
+    const add = event.ctrlKey || event.metaKey;
+    if (event.shiftKey && anchor !== null && shown(anchor.row)) select(unit, "span", add ? untrack(block) : null);
+    else if (add) select(unit, "add");
+    else if (gutter) select(unit, "one");
+    else place(unit);
+    hold = { kept: add ? untrack(block) : null, left: false };
+  }
+
+  function sweep(row: unknown, col: string | null) {
+    if (hold === null || untrack(grid.blockKind) === false || anchor === null) return;
+    let unit: Unit;
+    if (anchor.col === null) unit = { row, col: null };
+    else if (col === null) return;
+    else unit = { row, col };
+    if (!hold.left) {
+      if (Object.is(unit.row, anchor.row) && unit.col === anchor.col) return;
+      hold.left = true;
+    }
+    select(unit, "span", hold.kept);
+  }
+  const release = () => {
+    hold = null;
+  };
+  window.addEventListener("pointerup", release);
+  onCleanup(() => window.removeEventListener("pointerup", release));
+
+  const cursorUnit = (): Unit | null => {
+    const at = untrack(cursor);
+    return at === null ? null : unitOf(at.row, at.col);
+  };
+
+  // ── Keys ────────────────────────────────────────────────────────────────────────────────────────
+
+  function headerKeys(event: KeyboardEvent, target: HTMLElement): boolean {
+    const onMenu = target === grid.menuButton;
+    const stops: (string | null)[] = [...(untrack(grid.menu) ? [null] : []), ...untrack(grid.visible)];
+    const at = onMenu ? 0 : stops.indexOf(target.closest("th")?.dataset.key ?? "");
+    const to = (i: number) => {
+      const stop = stops[Math.min(Math.max(i, 0), stops.length - 1)];
+      if (stop === undefined) return;
+      if (stop === null) {
+        grid.menuStop.set(true);
+        grid.menuButton?.focus();
+      } else {
+        grid.toColumn(stop);
+        grid.headButton(stop)?.focus();
+      }
+    };
+    switch (event.key) {
+      case "ArrowLeft":
+        to(at - 1);
+        return true;
+      case "ArrowRight":
+        to(at + 1);
+        return true;
+      case "Home":
+        to(0);
+        return true;
+      case "End":
+        to(stops.length - 1);
+        return true;
+      case "Enter": {
+        if (onMenu) return false;
+        const key = stops[at];
+        if (key != null && untrack(grid.sortable) && untrack(grid.content(key)).sortable !== false) grid.toggleSort(key, event.shiftKey);
+        return true;
+      }
+      case "Escape":
+        grid.focusRows();
+        return true;
+    }
+    return typed(event) && grid.toSearch(event.key);
+  }
+
+  function searchKeys(event: KeyboardEvent, field: HTMLInputElement): boolean {
+    const shownCols = untrack(grid.visible);
+    const col = shownCols.find((key) => grid.searchField(key) === field);
+    if (col === undefined) return false;
+    const at = shownCols.indexOf(col);
+    const toField = (i: number) => {
+      const next = shownCols[i];
+      const other = next === undefined ? null : grid.searchField(next);
+      if (other === null) return false;
+      grid.toColumn(next!);
+      other.focus();
+      return true;
+    };
+    const start = field.selectionStart ?? 0;
+    const end = field.selectionEnd ?? 0;
+    switch (event.key) {
+      case "ArrowLeft":
+        return start === 0 && end === 0 && toField(at - 1);
+      case "ArrowRight":
+        return start === field.value.length && toField(at + 1);
+      case "Enter":
+        grid.focusRows();
+        return true;
+      case "Escape": {
+        const filter = untrack(grid.filter);
+        if (filter.has(col)) {
+          const next = new Map(filter);
+          next.delete(col);
+          grid.filter.set(next);
+        }
+        grid.focusRows();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  const typed = (event: KeyboardEvent) => !event.ctrlKey && !event.metaKey && !event.altKey && TYPED.test(event.key);
+
+  function rowKeys(event: KeyboardEvent): boolean {
+    const kind = untrack(grid.cursorKind);
+    const blockKind = untrack(grid.blockKind);
+    const mode = untrack(grid.mode);
+    const cells = kind === "cell" || kind === "both";
+    const at = untrack(cursor);
+    const ctrl = event.ctrlKey || event.metaKey;
+    const key = event.key;
+    const arrow = key === "ArrowUp" || key === "ArrowDown" || key === "ArrowLeft" || key === "ArrowRight";
+    if (arrow && event.shiftKey && at !== null && blockKind !== false && (key === "ArrowUp" || key === "ArrowDown" || cells)) {
+      grow(key === "ArrowUp" ? -1 : key === "ArrowDown" ? 1 : 0, key === "ArrowLeft" ? -1 : key === "ArrowRight" ? 1 : 0);
+      return true;
+    }
+    if (kind !== false) {
+      if (key === "ArrowUp" && !event.shiftKey) {
+        if (at === null || !shown(at.row) || untrack(grid.index).get(at.row) === 0) return false;
+        move(-1, 0);
+        return true;
+      }
+      if (key === "ArrowDown") {
+        move(1, 0);
+        return true;
+      }
+      if (key === "PageUp" || key === "PageDown") {
+        const page = pageRows(grid.scroller.clientHeight, untrack(grid.rowHeight));
+        move(key === "PageUp" ? -page : page, 0);
+        return true;
+      }
+      if (key === "Home" || key === "End") {
+        const sign = key === "Home" ? -1 : 1;
+        if (ctrl) move(sign * FAR, 0);
+        else move(0, sign * FAR);
+        return true;
+      }
+    }
+    if (cells && (key === "ArrowLeft" || key === "ArrowRight")) {
+      move(0, key === "ArrowLeft" ? -1 : 1);
+      return true;
+    }
+    if (cells && mode !== "read" && key === "Tab") {
+      move(0, event.shiftKey ? -1 : 1, true);
+      return true;
+    }
+    if (ctrl && !event.altKey && (key === "a" || key === "A") && blockKind !== false) {
+      block.set(all(grid.order(), blockKind));
+      return true;
+    }
+    if (key === "Enter" && mode === "read") return true;
+    if (key === "Enter" && mode === "choose") {
+      const unit = cursorUnit();
+      if (unit !== null) select(unit, "add");
+      return true;
+    }
+    if ((key === "Enter" && mode === "edit") || key === "F2") {
+      edit.begin(null);
+      return true;
+    }
+    const editable = at !== null && at.col !== null && shown(at.row) && cells && untrack(() => grid.editable(at.col!));
+    if (!editable) return typed(event) && grid.toSearch(key);
+    if (key === "Delete" || key === "Backspace") {
+      const value = untrack(() => grid.valueOf(at.row, at.col!));
+      if (value !== null && value !== undefined) grid.write!(at.row, at.col!, null, value);
+      return true;
+    }
+    if (single(key) && !ctrl && !event.altKey) {
+      edit.begin(key);
+      return true;
+    }
+    return false;
+  }
+
+  function editorKeys(event: KeyboardEvent): boolean {
+    switch (event.key) {
+      case "Enter":
+        edit.commit({ rows: 1, cols: 0, wrap: false }, false);
+        return true;
+      case "Tab":
+        edit.commit({ rows: 0, cols: event.shiftKey ? -1 : 1, wrap: true }, false);
+        return true;
+      case "Escape":
+        edit.close();
+        return true;
+    }
+    return false;
+  }
+
+  function menuKeys(event: KeyboardEvent): boolean {
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return false;
+    const list = [...grid.menuNode!.querySelectorAll<HTMLInputElement>("input[type=checkbox]")];
+    if (list.length === 0) return true;
+    const at = list.indexOf(document.activeElement as HTMLInputElement);
+    const next = event.key === "ArrowDown" ? (at + 1) % list.length : (at - 1 + list.length) % list.length;
+    list[next]!.focus();
+    return true;
+  }
+
+  function key(event: KeyboardEvent) {
+    const target = event.target as HTMLElement;
+    let taken: boolean;
+    if (edit.open()) taken = editorKeys(event);
+    else if (grid.menuNode?.contains(target)) taken = menuKeys(event);
+    else {
+      const isBody = target === grid.body;
+      const isHead = target === grid.menuButton || (target.classList.contains("tk-head") && grid.headerRow.contains(target));
+      const isSearch = target instanceof HTMLInputElement && target.closest(".tk-filter") !== null && grid.thead.contains(target);
+      if (!isBody && !isHead && !isSearch) return;
+      if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "f" || event.key === "F") && grid.toSearch(null)) taken = true;
+      else if (isHead) taken = headerKeys(event, target);
+      else if (isSearch) taken = searchKeys(event, target as HTMLInputElement);
+      else taken = rowKeys(event);
+    }
+    if (taken) event.preventDefault();
+  }
+
+  function comeToRows() {
+    const keys = untrack(grid.keys);
+    const at = untrack(cursor);
+    if (keys.length > 0 && (at === null || !shown(at.row))) place(unitOf(keys[0], settings().shared));
+  }
+
+  const chosen = computed<readonly unknown[]>(() => {
+    if (grid.mode() !== "choose") return [];
+    const held = block();
+    if (held !== null) return held.rows;
+    const at = cursor();
+    return at === null ? [] : [at.row];
+  });
+
+  return {
+    move: (step: Step) => move(step.rows, step.cols, step.wrap),
+    press,
+    sweep,
+    key,
+    comeToRows,
+    chosen,
+    focusRow(row: unknown): boolean {
+      if (!shown(row)) return false;
+      place(unitOf(row, settings().shared));
+      grid.focusRows();
+      return true;
+    },
+    focusRows: () => grid.focusRows(),
+  };
+}

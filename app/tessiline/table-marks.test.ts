@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { effect, scope, signal } from "./reactive";
+import { membership, selector } from "./table-marks";
+
+describe("per-key marks", () => {
+  it("a selector wakes only the old and the new key's readers", () => {
+    scope((dispose) => {
+      const source = signal<unknown>(3);
+      const marks = selector(source);
+      const runs = new Map<number, number>();
+      const seen = new Map<number, boolean>();
+      for (let key = 0; key < 1000; key++) {
+        effect(() => {
+          seen.set(key, marks.is(key));
+          runs.set(key, (runs.get(key) ?? 0) + 1);
+        });
+      }
+      expect([...seen].filter(([, on]) => on).map(([key]) => key)).toEqual([3]);
+      source.set(700);
+      const woken = [...runs].filter(([, n]) => n > 1).map(([key]) => key);
+      expect(woken.sort((a, b) => a - b)).toEqual([3, 700]);
+      expect(seen.get(3)).toBe(false);
+      expect(seen.get(700)).toBe(true);
+      dispose();
+    });
+  });
+
+  it("a key's mark made after the source moved reads the new value", () => {
+    scope((dispose) => {
+      const source = signal<unknown>("a");
+      const marks = selector(source);
+      source.set("b");
+      let seen: boolean | undefined;
+      effect(() => {
+        seen = marks.is("b");
+      });
+      expect(seen).toBe(true);
+      dispose();
+    });
+  });
+
+  it("a reader that moves to another key releases the first", () => {
+    scope((dispose) => {
+      const source = signal<unknown>("a");
+      const marks = selector(source);
+      const key = signal("a");
+      const values: boolean[] = [];
+      effect(() => {
+        values.push(marks.is(key()));
+      });
+      key.set("b");
+      source.set("c");
+      // The reader of "b" is not woken by "a" turning false.
+      expect(values).toEqual([true, false]);
+      source.set("b");
+      expect(values).toEqual([true, false, true]);
+      dispose();
+    });
+  });
+
+  it("a membership wakes only the keys that left or came in", () => {
+    scope((dispose) => {
+      const source = signal<ReadonlySet<unknown>>(new Set([1, 2, 3]));
+      const marks = membership(source);
+      const runs = new Map<number, number>();
+      for (let key = 0; key < 10; key++) {
+        effect(() => {
+          marks.is(key);
+          runs.set(key, (runs.get(key) ?? 0) + 1);
+        });
+      }
+      source.set(new Set([2, 3, 4]));
+      expect([...runs].filter(([, n]) => n > 1).map(([key]) => key).sort()).toEqual([1, 4]);
+      dispose();
+    });
+  });
+});

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { tablePage } from "./fixtures/table-page";
+
+const open = tablePage();
+const AXE = readFileSync("node_modules/axe-core/axe.min.js", "utf8");
+
+const rowCount = (page: Page) => page.locator("tbody > tr").count();
+
+/** The gutter numbers of the rows whose middle lies inside the scroller, top to bottom. */
+const inView = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = document.querySelector(".tk-scroll")!.getBoundingClientRect();
+    const head = document.querySelector("thead")!.getBoundingClientRect();
+    return [...document.querySelectorAll("tbody > tr")]
+      .map((tr) => [tr.getBoundingClientRect(), tr.querySelector("th")!.textContent] as const)
+      .filter(([box]) => box.top + box.height / 2 > head.bottom && box.top + box.height / 2 < scroller.bottom)
+      .sort(([a], [b]) => a.top - b.top)
+      .map(([, text]) => Number(text));
+  });
+
+test("100,000 rows scroll from top to bottom on a constant pool, making no element", async ({ page }) => {
+  await open(page, "?n=100000&source=keys");
+  const pool = await rowCount(page);
+  expect(pool).toBeLessThan(40);
+  await page.evaluate(() => {
+    (window as unknown as { made: number }).made = 0;
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node.nodeType === 1) (window as unknown as { made: number }).made++;
+    }).observe(document.querySelector("tbody")!, { childList: true, subtree: true });
+  });
+  for (let step = 1; step <= 40; step++) {
+    await page.evaluate((fraction) => {
+      const scroller = document.querySelector(".tk-scroll")!;
+      scroller.scrollTop = fraction * (scroller.scrollHeight - scroller.clientHeight);
+    }, step / 40);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await rowCount(page)).toBe(pool);
+  }
+  expect(await page.evaluate(() => (window as unknown as { made: number }).made)).toBe(0);
+  const seen = await inView(page);
+  expect(seen.at(-1)).toBe(100_000);
+  const cells = await page.locator("tbody > tr", { hasText: "100000" }).first().locator(".tk-cell").first().textContent();
+  expect(cells).toBe("Kiwi 100000");
+});
+
+test("each row stands at its place, with its number, row index and stripes", async ({ page }) => {
+  await open(page, "?n=1000");
+  // 380 pixels at rows of 38.5: the view and a view on either side.
+  expect(await rowCount(page)).toBe(32);
+  await page.locator(".tk-scroll").evaluate((node) => (node.scrollTop = 38.5 * 500));
+  await expect.poll(() => inView(page).then((rows) => rows[0])).toBe(501);
+  const row = page.locator("tbody > tr", { has: page.locator("th", { hasText: /^501$/ }) });
+  await expect(row).toHaveAttribute("aria-rowindex", "502");
+  await expect(row).not.toHaveClass(/tk-even/);
+  await expect(page.locator("tbody > tr", { has: page.locator("th", { hasText: /^502$/ }) })).toHaveClass(/tk-even/);
+  const seen = await inView(page);
+  expect(seen).toEqual(Array.from({ length: seen.length }, (_, i) => 501 + i));
+});
+
+test("scrolling one row changes no row; nearing the pool's end moves it", async ({ page }) => {
+  await open(page, "?n=1000");
+  const firstTexts = () => page.locator("tbody > tr > th").allTextContents();
+  const before = await firstTexts();
+  await page.locator(".tk-scroll").evaluate((node) => (node.scrollTop = 38.5));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  expect(await firstTexts()).toEqual(before);
+  await page.locator(".tk-scroll").evaluate((node) => (node.scrollTop = 32 * 38.5 - 380 - 90));
+  await expect.poll(firstTexts).not.toEqual(before);
+});
+
+test("axe finds no serious or critical fault in a drawn table with its search row", async ({ page }) => {
+  await open(page, "?n=50&filters=1&cursor=both&block=cells&mode=read");
+  await page.locator("tbody").focus();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.down("Shift");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.up("Shift");
+  await page.addScriptTag({ content: AXE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(node: Element): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
+    const result = await axe.run(document.querySelector(".tk-table")!);
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, count: v.nodes.length }));
+  });
+  expect(violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+});

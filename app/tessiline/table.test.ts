@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import en from "../words/en.json";
+import nl from "../words/nl.json";
+import { i18n } from "./i18n";
+import { DUTCH } from "./language.fixture";
+import { reader } from "./reader";
+import { scope, signal, type Signal } from "./reactive";
+import { table, type Column, type TableOptions } from "./table";
+import { DEFAULT_VIEW, poolSize } from "./table-pool";
+import { typeList } from "./types";
+
+const lang = i18n({ nl, en });
+lang.use("nl", reader(DUTCH));
+const types = typeList(lang);
+let disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of disposers) dispose();
+  disposers = [];
+  document.body.textContent = "";
+});
+
+function make(options: Partial<TableOptions>) {
+  return scope((dispose) => {
+    disposers.push(dispose);
+    const made = table({ columns: [{ key: "name" }, { key: "n", type: "number" }], types, lang, ...options } as TableOptions);
+    document.body.append(made.node);
+    return made;
+  });
+}
+
+const rowsOf = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `row ${i + 1}`, n: i }));
+const texts = (node: Element, selector: string) => [...node.querySelectorAll(selector)].map((n) => n.textContent);
+
+describe("the element tree", () => {
+  it("is a grid of the rows and columns with their counts and names", () => {
+    const grid = make({ rows: rowsOf(3), label: "Fruit", filters: true });
+    const scroller = grid.node.querySelector(".tk-scroll")!;
+    expect(grid.node.classList.contains("tk-table")).toBe(true);
+    expect(scroller.getAttribute("role")).toBe("grid");
+    expect(scroller.getAttribute("aria-label")).toBe("Fruit");
+    expect(scroller.getAttribute("aria-rowcount")).toBe("5");
+    expect(scroller.getAttribute("aria-colcount")).toBe("3");
+    expect(scroller.getAttribute("aria-multiselectable")).toBe("true");
+    expect(scroller.hasAttribute("aria-readonly")).toBe(false);
+    const body = grid.node.querySelector("tbody")!;
+    expect(body.getAttribute("tabindex")).toBe("0");
+    expect(body.getAttribute("aria-label")).toBe("Rijen");
+    const hint = document.getElementById(body.getAttribute("aria-describedby")!)!;
+    expect(hint.classList.contains("tk-unseen")).toBe(true);
+    expect(hint.textContent).toBe(nl["table.keys"]);
+    expect(texts(body, "tr > th.tk-gutter")).toEqual(["1", "2", "3"]);
+    expect([...body.querySelectorAll("tr")].map((tr) => tr.getAttribute("aria-rowindex"))).toEqual(["3", "4", "5"]);
+    expect(texts(body, ".tk-cell")).toEqual(["row 1", "0", "row 2", "1", "row 3", "2"]);
+    expect(body.querySelectorAll(".tk-num").length).toBe(3);
+    expect(grid.node.querySelector("table")!.style.getPropertyValue("--tk-cols")).toBe("var(--tk-gutter) 160px 160px minmax(0, 1fr)");
+  });
+
+  it.each([
+    [{ numbers: false, block: "cells" as const, menu: false }, "none"],
+    [{ numbers: false, block: "cells" as const, menu: true }, null],
+    [{ numbers: false, block: true, menu: false }, null],
+  ])("with %j the gutter attribute is %s", (options, expected) => {
+    const grid = make({ rows: rowsOf(2), ...options });
+    expect(grid.node.getAttribute("data-gutter")).toBe(expected);
+  });
+
+  it("says the empty text when there are no rows, and the given one in its place", () => {
+    const words = signal<string | null>(null);
+    const grid = make({ rows: [], empty: () => words() });
+    const empty = grid.node.querySelector(".tk-empty")!;
+    expect(empty.hasAttribute("hidden")).toBe(false);
+    expect(empty.textContent).toBe("Geen rijen");
+    words.set("Niets gevonden");
+    expect(empty.textContent).toBe("Niets gevonden");
+  });
+
+  it("draws a row on its way as loading cells that fill in when it arrives", () => {
+    const arrived = signal<Record<string, unknown> | null>(null);
+    const grid = make({ keys: ["a"], row: () => arrived() });
+    const cells = () => [...grid.node.querySelectorAll("tbody .tk-cell")];
+    expect(cells().every((cell) => cell.classList.contains("tk-loading") && cell.textContent === "")).toBe(true);
+    arrived.set({ name: "here", n: 4 });
+    expect(cells().map((cell) => cell.textContent)).toEqual(["here", "4"]);
+    expect(cells().some((cell) => cell.classList.contains("tk-loading"))).toBe(false);
+  });
+});
+
+describe("rows from elsewhere", () => {
+  it("are shown in the order received; the sort and the filter are only written", () => {
+    const keys = signal<unknown[]>([3, 1, 2]);
+    const byKey = new Map(rowsOf(3).map((row) => [row.id, row]));
+    const grid = make({ keys, row: (key) => byKey.get(key) });
+    grid.sort.set([{ key: "name", dir: "asc" }]);
+    grid.filter.set(new Map([["name", { text: "row 1" }]]));
+    expect(grid.keys()).toEqual([3, 1, 2]);
+    expect(texts(grid.node, "tbody .tk-cell:not(.tk-num)")).toEqual(["row 3", "row 1", "row 2"]);
+  });
+});
+
+describe("the pool before measuring", () => {
+  it("draws no more rows of 100,000 than a default view's pool", () => {
+    const keys = Array.from({ length: 100_000 }, (_, i) => i);
+    const grid = make({ keys, row: (key) => ({ name: String(key), n: key }) });
+    expect(grid.node.querySelectorAll("tbody > tr").length).toBe(poolSize(100_000, null, 38));
+    expect(poolSize(100_000, null, 38)).toBeLessThan(DEFAULT_VIEW);
+    expect(grid.node.querySelector("tbody")!.style.height).toBe(`${100_000 * 38}px`);
+  });
+});
+
+describe("the columns", () => {
+  it("a width change draws no cell anew and keeps the shown keys' list", () => {
+    let drawn = 0;
+    const columns: Signal<readonly Column[]> = signal<readonly Column[]>([
+      { key: "name", cell: (value) => (drawn++, () => String(value())) },
+      { key: "n" },
+    ]);
+    const grid = make({ rows: rowsOf(5), columns });
+    expect(drawn).toBe(5);
+    columns.set(columns.peek().map((column) => (column.key === "name" ? { ...column, width: 300 } : column)));
+    expect(drawn).toBe(5);
+    expect(grid.node.querySelector("table")!.style.getPropertyValue("--tk-cols")).toBe("var(--tk-gutter) 300px 160px minmax(0, 1fr)");
+    columns.set(columns.peek().map((column) => (column.key === "name" ? { ...column, label: "Naam" } : column)));
+    expect(drawn).toBe(10);
+  });
+
+  it("a hidden column leaves the grid, and its frozen place goes to the next shown one", () => {
+    const columns = signal<readonly Column[]>([{ key: "a", width: 100 }, { key: "b", width: 50 }, { key: "c" }]);
+    const grid = make({ rows: [{ id: 1, a: 1, b: 2, c: 3 }], columns, frozen: 2 });
+    const lefts = () => [...grid.node.querySelectorAll("thead th[data-key]")].map((th) => [(th as HTMLElement).dataset.key, (th as HTMLElement).style.left]);
+    expect(lefts()).toEqual([["a", "calc(var(--tk-gutter) + 0px)"], ["b", "calc(var(--tk-gutter) + 100px)"], ["c", ""]]);
+    columns.set(columns.peek().map((column) => (column.key === "a" ? { ...column, hidden: true } : column)));
+    expect(lefts()).toEqual([["b", "calc(var(--tk-gutter) + 0px)"], ["c", "calc(var(--tk-gutter) + 50px)"]]);
+    expect(texts(grid.node, "tbody .tk-cell")).toEqual(["2", "3"]);
+  });
+});

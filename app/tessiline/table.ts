@@ -1,0 +1,540 @@
+// The table view: columns and rows in a grid of which only a pool of rows around the view is drawn.
+// Scrolling hands a slot's row element to the row coming in (its key changes, nothing is made or
+// moved), and every mark that follows the cursor or the selection is read per key, so a change
+// wakes only the cells whose mark changes. The head, the cursor, the editor and the copy are parts
+// of their own that share the grid record made here.
+import { atom } from "./atom";
+import { join, swap, type Join } from "./join";
+import { batch, computed, getOwner, onCleanup, scope, signal, untrack, type Computed, type Signal } from "./reactive";
+import { cursorPart } from "./table-cursor";
+import { copyPart } from "./table-copy";
+import { editPart } from "./table-edit";
+import { titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
+import { headPart } from "./table-head";
+import { membership, selector } from "./table-marks";
+import { localKeys, type FilterMap, type SortEntry } from "./table-order";
+import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
+import type { Block, Unit } from "./table-select";
+
+export { WIDTH } from "./table-grid";
+export type { Column, Content, Editing, TableOptions, Write } from "./table-grid";
+export { compare } from "./table-order";
+export type { FilterEntry, FilterMap, SortEntry } from "./table-order";
+export type { Block, BlockKind, CursorKind, Mode, Unit } from "./table-select";
+export { selector, membership } from "./table-marks";
+
+export interface Table {
+  node: HTMLDivElement;
+  toNode(): HTMLDivElement;
+  rows: Join<Slot>;
+  columns: Signal<readonly Column[]>;
+  sort: Signal<readonly SortEntry[]>;
+  filter: Signal<FilterMap>;
+  keys: Computed<readonly unknown[]>;
+  cursor: Signal<Unit | null>;
+  block: Signal<Block | null>;
+  chosen: Computed<readonly unknown[]>;
+  editing: Signal<Editing | null>;
+  focusRow(key: unknown): boolean;
+  focusRows(): void;
+  cursorNode(): Element | null;
+  tsv(): string;
+}
+
+/** What a pool slot shows: the slot's number and the key of the row drawn in it. */
+export interface Slot {
+  slot: number;
+  key: unknown;
+}
+
+/** A value that no row key equals: the marks' source while there is nothing to mark. */
+const NONE = Symbol("none");
+
+/** A cell's key in the marks: row key and column key joined by U+0000. */
+export const cellKey = (row: unknown, col: string): string => `${String(row)}\u0000${col}`;
+
+function setting<T>(value: Setting<T | null | undefined> | undefined, fallback: T): () => T {
+  if (typeof value === "function") {
+    const read = value as () => T | null | undefined;
+    return () => read() ?? fallback;
+  }
+  const fixed = value ?? fallback;
+  return () => fixed;
+}
+
+const isSignal = (value: unknown): value is Signal<readonly Column[]> =>
+  typeof value === "function" && typeof (value as { set?: unknown }).set === "function";
+
+const sameList = (a: readonly unknown[] | undefined, b: readonly unknown[]): boolean =>
+  a !== undefined && a.length === b.length && a.every((item, i) => item === b[i]);
+
+function sameContent(a: Content | undefined, b: Content): boolean {
+  if (a === undefined) return false;
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  for (const key of keys) if (!Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  return true;
+}
+
+
+export function table(options: TableOptions): Table {
+  const owner = getOwner();
+  const { types, lang } = options;
+  const write = options.write ?? null;
+  const local = "rows" in options;
+
+  const mode = setting(options.mode, "edit" as const);
+  const cursorKind = setting(options.cursor, "cell" as const);
+  const blockKind = setting(options.block, true as const);
+  const frozen = setting(options.frozen, 1);
+  const filters = setting(options.filters, false);
+  const numbers = setting(options.numbers, true);
+  const sortable = setting(options.sortable, true);
+  const movable = setting(options.movable, true);
+  const resizable = setting(options.resizable, true);
+  const menu = setting(options.menu, true);
+  const hover = setting(options.hover, true);
+  const fontSize = setting<number | string | null>(options.fontSize, null);
+  const label = setting<string | null>(options.label, null);
+  const empty = setting<string | null>(options.empty, null);
+
+  const columns = isSignal(options.columns) ? options.columns : signal<readonly Column[]>(options.columns);
+  const sort = options.sort ?? signal<readonly SortEntry[]>([]);
+  const filter = options.filter ?? signal<FilterMap>(new Map());
+
+  const columnMap = computed(() => new Map(columns().map((column) => [column.key, column])));
+  const visible = computed<readonly string[]>((previous) => {
+    const keys = columns()
+      .filter((column) => !column.hidden)
+      .map((column) => column.key);
+    return sameList(previous, keys) ? previous! : keys;
+  });
+  const allKeys = computed<readonly string[]>((previous) => {
+    const keys = columns().map((column) => column.key);
+    return sameList(previous, keys) ? previous! : keys;
+  });
+
+  interface Records {
+    content: Computed<Content>;
+    width: Computed<number>;
+    offset: Computed<number | null>;
+  }
+  const records = new Map<string, Records>();
+  const recordsOf = (key: string): Records => {
+    let made = records.get(key);
+    if (made !== undefined) return made;
+    made = scope(() => {
+      const content = computed<Content>((previous) => {
+        const column = columnMap().get(key);
+        if (column === undefined) return previous ?? { key };
+        const { width: _width, hidden: _hidden, ...rest } = column;
+        return sameContent(previous, rest) ? previous! : rest;
+      });
+      const width = computed<number>((previous) => {
+        const column = columnMap().get(key);
+        if (column === undefined) return previous ?? WIDTH;
+        return column.width ?? WIDTH;
+      });
+      const offset = computed<number | null>(() => {
+        const shown = visible();
+        const at = shown.indexOf(key);
+        if (at < 0 || at >= frozen()) return null;
+        let sum = 0;
+        for (let i = 0; i < at; i++) sum += recordsOf(shown[i]!).width();
+        return sum;
+      });
+      return { content, width, offset };
+    }, owner);
+    records.set(key, made);
+    return made;
+  };
+  const content = (key: string) => recordsOf(key).content;
+  const typeOf = (key: string) => content(key)().type ?? "text";
+
+  const totalWidth = computed(() => {
+    let sum = 0;
+    for (const key of visible()) sum += recordsOf(key).width();
+    return sum;
+  });
+  const template = computed(() => ["var(--tk-gutter)", ...visible().map((key) => `${recordsOf(key).width()}px`), "minmax(0, 1fr)"].join(" "));
+
+  // Rows: from elsewhere by key, or local rows searched and sorted here.
+  let keys: Computed<readonly unknown[]>;
+  let rowOf: (key: unknown) => unknown;
+  if (local) {
+    const given = options.rows;
+    const rows = typeof given === "function" ? (given as () => readonly unknown[]) : () => given ?? [];
+    const id: (row: any) => unknown = options.id ?? ((row) => (row as { id?: unknown } | null)?.id);
+    const rowMap = computed(() => new Map(rows().map((row) => [id(row), row])));
+    keys = computed(() => {
+      const present = allKeys();
+      return localKeys(
+        rows(),
+        id,
+        (key) => {
+          if (!present.includes(key)) return undefined;
+          const column = content(key)();
+          return { type: column.type ?? "text", value: (row) => (column.value ? column.value(row) : (row as Record<string, unknown>)?.[key]) };
+        },
+        filter(),
+        sort(),
+        types,
+        lang.locale(),
+      );
+    });
+    rowOf = (key) => rowMap().get(key) ?? null;
+  } else {
+    const given = options.keys;
+    keys = typeof given === "function" ? computed(given as () => readonly unknown[]) : computed(() => given ?? []);
+    const read = options.row ?? (() => null);
+    rowOf = (key) => read(key) ?? null;
+  }
+  const valueOf = (key: unknown, col: string) => {
+    const row = rowOf(key);
+    if (row === null || row === undefined) return null;
+    const column = content(col)();
+    return column.value ? column.value(row) : (row as Record<string, unknown>)[col];
+  };
+  const index = computed(() => {
+    const map = new Map<unknown, number>();
+    const list = keys();
+    for (let i = 0; i < list.length; i++) map.set(list[i], i);
+    return map;
+  });
+
+  const chosenCol = signal<string | null>(null);
+  const shared = computed(() => {
+    const shown = visible();
+    const chosen = chosenCol();
+    if (chosen !== null) for (const key of shown) if (String(key) === String(chosen)) return key;
+    return shown[0] ?? null;
+  });
+
+  // The pool.
+  const rowHeight = signal(ROW_HEIGHT);
+  const view = signal<number | null>(null);
+  const scrollTop = signal(0);
+  const count = computed(() => keys().length);
+  const size = computed(() => poolSize(count(), view(), rowHeight()));
+  const first = computed<number>((previous) => nextFirst(previous, scrollTop(), view(), rowHeight(), count(), size()));
+
+  const edits = computed(() => write !== null && mode() === "edit" && (cursorKind() === "cell" || cursorKind() === "both"));
+  const gutter = computed(() => numbers() || blockKind() === true || menu());
+
+  const grid: Grid = {
+    types,
+    lang,
+    write,
+    local,
+    mode,
+    cursorKind,
+    blockKind,
+    frozen,
+    filters,
+    numbers,
+    sortable,
+    movable,
+    resizable,
+    menu,
+    gutter,
+    columns,
+    columnMap,
+    visible,
+    content,
+    width: (key) => recordsOf(key).width,
+    offset: (key) => recordsOf(key).offset,
+    title: (key) => titleOf(content(key)(), key),
+    typeOf,
+    keys,
+    index,
+    rowOf,
+    valueOf,
+    numeric: (col, value) => content(col)().numeric ?? typeof value === "number",
+    sort,
+    filter,
+    chosenCol,
+    shared,
+    menuStop: signal(false),
+    cursor: signal<Unit | null>(null),
+    block: signal<Block | null>(null),
+    editing: signal<Editing | null>(null),
+    edits,
+    editable: (col) => edits() && content(col)().readOnly !== true,
+    refind: false,
+    rowHeight,
+    view,
+    scrollTop,
+    poolSize: size,
+    first,
+    rows: null!,
+    outer: document.createElement("div"),
+    scroller: document.createElement("div"),
+    thead: document.createElement("thead"),
+    headerRow: document.createElement("tr"),
+    body: document.createElement("tbody"),
+    menuNode: null,
+    menuButton: null,
+    order: () =>
+      untrack(() => {
+        const shown = visible();
+        const places = index();
+        return { keys: keys(), cols: shown, place: (row: unknown) => places.get(row), colPlace: (col: string) => shown.indexOf(col) };
+      }),
+    focusRows: () => grid.body.focus({ preventScroll: true }),
+    toColumn: null!,
+    toSearch: null!,
+    toggleSort: null!,
+    searchField: null!,
+    headButton: null!,
+  };
+
+  const edit = editPart(grid, (step) => cursor.move(step));
+  const cursor = cursorPart(grid, edit);
+  const head = headPart(grid);
+  const copy = copyPart(grid, setting<string | null>(options.copy, null));
+
+  // Per-key marks: the cursor's cell, the cursor's row, the edited cell, the block's rows and columns.
+  const cellKind = () => cursorKind() === "cell" || cursorKind() === "both";
+  const rowKind = () => cursorKind() === "row" || cursorKind() === "both";
+  const cursorCell = selector(() => {
+    const at = grid.cursor();
+    return at !== null && at.col !== null && cellKind() ? cellKey(at.row, at.col) : NONE;
+  });
+  const cursorRow = selector(() => {
+    const at = grid.cursor();
+    return at !== null && rowKind() ? at.row : NONE;
+  });
+  const editedCell = selector(() => {
+    const at = grid.editing();
+    return at === null ? NONE : cellKey(at.row, at.col);
+  });
+  const blockRows = membership(() => new Set(grid.block()?.rows ?? []));
+  const blockCols = membership(() => new Set(grid.block()?.cols ?? []));
+  const wholeRows = computed(() => {
+    const block = grid.block();
+    return block !== null && block.cols === null;
+  });
+  const spans = computed(() => {
+    const block = grid.block();
+    return block !== null && (block.rows.length > 1 || block.cols === null || block.cols.length > 1);
+  });
+
+  const rowsOfNodes = new WeakMap<Element, Signal<Slot>>();
+  const colsOfNodes = new WeakMap<Element, string>();
+
+  function cell(item: Signal<Slot>, col: string) {
+    const key = () => item().key;
+    const value = () => valueOf(key(), col);
+    const records = recordsOf(col);
+    const td = atom("td")
+      .attr("role", "gridcell")
+      .class("tk-frozen", () => records.offset() !== null)
+      .style("left", () => {
+        const at = records.offset();
+        return at === null ? null : `calc(var(--tk-gutter) + ${at}px)`;
+      })
+      .class("tk-cursor", () => cursorCell.is(cellKey(key(), col)))
+      .class("tk-block", () => blockCols.is(col) && blockRows.is(key()))
+      .attr("aria-readonly", () => (grid.editable(col) ? null : "true"));
+    colsOfNodes.set(td.node, col);
+    const edited = () => editedCell.is(cellKey(key(), col));
+    td.append(
+      swap(
+        () => (edited() ? EDITOR : records.content()),
+        (shown: Content | typeof EDITOR) => {
+          if (shown === EDITOR) return edit.editor(untrack(key), col);
+          const box = atom("div")
+            .class("tk-cell")
+            .class("tk-num", () => grid.numeric(col, value()))
+            .class("tk-loading", () => rowOf(key()) === null);
+          box.append(shown.cell ? shown.cell(value, key) : types.variant(shown.variant ?? "show", shown.type ?? "text", value));
+          return box;
+        },
+      ),
+    );
+    return td;
+  }
+
+  function row(item: Signal<Slot>) {
+    const key = () => item().key;
+    const place = () => index().get(key()) ?? 0;
+    const tr = atom("tr")
+      .attr("role", "row")
+      .style("transform", () => `translateY(${place() * rowHeight()}px)`)
+      .class("tk-selected", () => wholeRows() && blockRows.is(key()))
+      .class("tk-cursor", () => cursorRow.is(key()))
+      .class("tk-even", () => place() % 2 === 1)
+      .class("tk-strong", () => (options.strong ? options.strong(rowOf(key())) === true : false))
+      .attr("aria-selected", () =>
+        blockKind() !== false || cursorKind() === "row" ? String(wholeRows() && blockRows.is(key())) : null,
+      )
+      .attr("aria-rowindex", () => place() + 2 + (filters() ? 1 : 0));
+    rowsOfNodes.set(tr.node, item);
+    const number = atom("th")
+      .class("tk-gutter")
+      .attr("scope", "row")
+      .attr("role", "rowheader")
+      .attr("aria-hidden", () => (gutter() && numbers() ? null : "true"))
+      .text(() => (numbers() ? place() + 1 : ""));
+    tr.append(
+      number,
+      join(visible, (col) => col, (_col, col: string) => cell(item, col)),
+      atom("td").class("tk-fill").attr("aria-hidden", "true"),
+    );
+    return tr;
+  }
+
+  // The slots: the row at place p stands in slot p mod m; a slot keeps its item while its key stays.
+  const items: Slot[] = [];
+  const slots = computed<Slot[]>(() => {
+    const list = keys();
+    const m = size();
+    const f = first();
+    const out = new Array<Slot>(m);
+    for (let p = f; p < f + m; p++) {
+      const slot = p % m;
+      const key = list[p];
+      const before = items[slot];
+      const item = before !== undefined && Object.is(before.key, key) ? before : { slot, key };
+      items[slot] = item;
+      out[slot] = item;
+    }
+    items.length = m;
+    return out;
+  });
+  const rows = join(slots, (item) => item.slot, (item: Signal<Slot>) => row(item));
+  grid.rows = rows;
+
+  // The element tree.
+  const hintId = uniqueId("tk-hint-");
+  const body = atom(grid.body)
+    .attr("role", "rowgroup")
+    .class("tk-spans", spans)
+    .attr("data-region", "")
+    .attr("tabindex", "0")
+    .attr("aria-label", () => lang.t("table.rows"))
+    .attr("aria-describedby", hintId)
+    .style("height", () => `${count() * rowHeight()}px`)
+    .append(rows);
+  const locate = (target: EventTarget | null): [Signal<Slot>, string | null] | null => {
+    const element = target instanceof Element ? target.closest("td, th") : null;
+    const tr = element?.parentElement;
+    const item = tr ? rowsOfNodes.get(tr) : undefined;
+    if (!element || item === undefined) return null;
+    if (element.classList.contains("tk-gutter")) return [item, null];
+    const col = colsOfNodes.get(element);
+    return col === undefined ? null : [item, col];
+  };
+  body.on("focus", (event) => {
+    if (event.target === grid.body) cursor.comeToRows();
+  });
+  body.on("pointerdown", (event) => {
+    const at = locate(event.target);
+    if (at === null) return;
+    const [item, col] = at;
+    const key = item.peek().key;
+    const editingNow = grid.editing.peek();
+    if (col !== null && editingNow !== null && Object.is(editingNow.row, key) && editingNow.col === col) return;
+    cursor.press(event as PointerEvent, key, col);
+  });
+  body.on("pointerover", (event) => {
+    const at = locate(event.target);
+    if (at !== null) cursor.sweep(at[0].peek().key, at[1]);
+  });
+  body.on("dblclick", (event) => {
+    const at = locate(event.target);
+    if (at !== null && at[1] !== null) edit.begin(null);
+  });
+
+  const tableNode = atom("table")
+    .attr("role", "presentation")
+    .style("width", () => `calc(var(--tk-gutter) + ${totalWidth()}px)`)
+    .style("--tk-cols", template)
+    .append(head.thead, body);
+  const scroller = atom(grid.scroller)
+    .class("tk-scroll")
+    .attr("role", "grid")
+    .attr("aria-label", label)
+    .attr("aria-readonly", () => (mode() === "edit" ? null : "true"))
+    .attr("aria-multiselectable", () => (blockKind() !== false ? "true" : "false"))
+    .attr("aria-rowcount", () => count() + 1 + (filters() ? 1 : 0))
+    .attr("aria-colcount", () => visible().length + (gutter() ? 1 : 0))
+    .append(
+      tableNode,
+      atom("div")
+        .class("tk-empty")
+        .attr("hidden", () => count() > 0)
+        .text(() => empty() ?? lang.t("table.empty")),
+    );
+  scroller.on(
+    "scroll",
+    () => {
+      const top = grid.scroller.scrollTop;
+      edit.scrolling(top);
+      scrollTop.set(top);
+    },
+    { passive: true },
+  );
+
+  const outer = atom(grid.outer)
+    .class("tk-table")
+    .attr("data-gutter", () => (gutter() ? null : "none"))
+    .attr("data-select", () => (blockKind() === true ? "" : blockKind() === "cells" ? "cells" : null))
+    .attr("data-sortable", sortable)
+    .attr("data-movable", movable)
+    .attr("data-hover", hover)
+    .attr("data-edits", edits)
+    .style("--tk-font-size", () => {
+      const given = fontSize();
+      return given === null ? null : typeof given === "number" ? `${given}px` : given;
+    })
+    .append(
+      scroller,
+      head.menu,
+      atom("div").class("tk-unseen").attr("id", hintId).text(() => lang.t("table.keys")),
+      edit.said,
+    );
+  outer.on("keydown", (event) => cursor.key(event as KeyboardEvent));
+
+  // Measuring: the view's height and the row height, again whenever either box changes size.
+  const measure = () => {
+    batch(() => {
+      const height = grid.headerRow.getBoundingClientRect().height;
+      if (height > 0) rowHeight.set(height);
+      view.set(grid.scroller.clientHeight);
+    });
+  };
+  if (typeof ResizeObserver === "function") {
+    const observer = new ResizeObserver(measure);
+    observer.observe(grid.scroller);
+    observer.observe(grid.headerRow);
+    onCleanup(() => observer.disconnect());
+  }
+
+  return {
+    node: grid.outer,
+    toNode: () => grid.outer,
+    rows,
+    columns,
+    sort,
+    filter,
+    keys,
+    cursor: grid.cursor,
+    block: grid.block,
+    chosen: cursor.chosen,
+    editing: grid.editing,
+    focusRow: cursor.focusRow,
+    focusRows: cursor.focusRows,
+    cursorNode(): Element | null {
+      const marked = grid.body.querySelector("td.tk-cursor");
+      if (marked !== null) return marked;
+      const at = grid.cursor.peek();
+      if (at === null) return null;
+      for (const tr of grid.body.children) if (Object.is(rowsOfNodes.get(tr)?.peek().key, at.row)) return tr;
+      return null;
+    },
+    tsv: copy.tsv,
+  };
+}
+
+const EDITOR = Symbol("editor");
