@@ -66,3 +66,30 @@ test("the same file chosen twice goes up twice; a hash from elsewhere shows its 
   }
   expect(vault.administrations.get(1)!.attachments.size).toBe(before + 2);
 });
+
+test("the row picker finds a relation as it is typed and takes it on Enter", async ({ page }) => {
+  const at = await page.evaluate(() => window.mount(window.referenceType("invoice", "relation"), null, { required: true }));
+  const box = page.locator(`[data-at="${at}"]`);
+  const chooser = box.locator(".chooser");
+  await expect(chooser).toHaveText(/Kies relatie…/);
+  await chooser.click();
+  const search = box.getByRole("searchbox", { name: "Zoeken" });
+  await expect(search).toBeFocused();
+  await search.pressSequentially("kaas");
+  await expect(box.locator(".option:not(.empty)")).toHaveText([/Kaasmakerij Noord B\.V\./]);
+  await search.press("Enter");
+  await expect(chooser).toHaveText(/Kaasmakerij Noord B\.V\./);
+  expect(typeof (await page.evaluate((i) => window.held(i), at))).toBe("number");
+});
+
+test("a make offer on a form's field makes the row at the data vault and takes it", async ({ page }) => {
+  await page.evaluate(() => window.offerMaking("Nieuwe klant"));
+  const at = await page.evaluate(() => window.mount(window.referenceType("invoice", "relation"), null, { make: true }));
+  expect(await page.evaluate(() => window.offersAsked)).toEqual([["relation", undefined, null]]);
+  const box = page.locator(`[data-at="${at}"]`);
+  await box.locator(".chooser").click();
+  await box.locator(".option.make").click();
+  await expect(box.locator(".chooser")).toHaveText(/Nieuwe klant/);
+  const id = await page.evaluate((i) => window.held(i), at);
+  expect(vault.administrations.get(1)!.store.look.row("relation", id as number)).toMatchObject({ id, kind: "person", name: "Nieuwe klant" });
+});
