@@ -1,7 +1,8 @@
 // Builds everything the program serves and runs into build/; sources, tests and node_modules never
-// go there. The page is one bundle of app/main.ts beside its index.html, word files and palette.
+// go there. The page is one bundle of app/main.ts and one of its style sheet, beside its index.html,
+// word files, palette and package record.
 import * as esbuild from "esbuild";
-import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 
 export const OUT = "build";
@@ -11,6 +12,8 @@ export async function build({ minify = false } = {}) {
   mkdirSync(`${OUT}/app`, { recursive: true });
   const entries = [];
   if (existsSync("app/main.ts")) entries.push({ in: "app/main.ts", out: "app/main" });
+  // The application's style sheet with the sheets it imports (the library's, the controls') in it.
+  if (existsSync("app/style.css")) entries.push({ in: "app/style.css", out: "app/style" });
   if (entries.length) {
     await esbuild.build({
       entryPoints: entries,
@@ -41,9 +44,10 @@ export async function build({ minify = false } = {}) {
       logLevel: "warning",
     });
   }
-  for (const file of ["app/index.html", "app/style.css"]) {
-    if (existsSync(file)) cpSync(file, `${OUT}/${file}`);
-  }
+  if (existsSync("app/index.html")) cpSync("app/index.html", `${OUT}/app/index.html`);
+  // The package record, whose version the page sends with every request; its name and version only.
+  const { name, version } = JSON.parse(readFileSync("package.json", "utf8"));
+  writeFileSync(`${OUT}/app/package.json`, JSON.stringify({ name, version }) + "\n");
   for (const dir of ["app/words", "app/colours"]) {
     // Data files only: a script that writes the palette, or a test beside the words, stays behind.
     const data = (path) => !/\.(ts|mjs|js)$/.test(path);
