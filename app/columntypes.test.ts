@@ -5,6 +5,7 @@
 import Decimal from "decimal.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import palette from "./colours/palette.json";
 import { typesFixture } from "./fixtures/types";
 import type { Language } from "./release";
 
@@ -168,6 +169,23 @@ describe("exact decimals", () => {
         expect(new Decimal(dutch.types.T.parse("Percentage", `${typed}%`).value as string).equals(fraction)).toBe(true);
       }),
     );
+  });
+});
+
+describe("Colour", () => {
+  const swatch = palette.swatches[3]!;
+  it.each<[Language, string]>([
+    ["nl", swatch.nl],
+    ["en", swatch.en],
+  ])("%s: a palette colour shows its name in the language", (language, name) => {
+    expect(fixtures[language].types.format("Colour", swatch.hex)).toBe(name);
+  });
+
+  it("a colour outside the palette shows the name of its nearest tone, and none shows nothing", () => {
+    const near = swatch.hex.replace(/.$/, (digit) => (digit === "0" ? "1" : "0"));
+    expect(palette.swatches.some((one) => one.fine.some((fine) => fine.hex === near))).toBe(false);
+    expect(dutch.types.format("Colour", near)).not.toBe("");
+    expect(dutch.types.format("Colour", null)).toBe("");
   });
 });
 

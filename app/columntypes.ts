@@ -4,6 +4,7 @@
 // amounts, prices, quantities and percentages are read and written on their digits, never through a
 // floating-point number.
 import type { Administration } from "./administration";
+import type { Palette } from "./colours/palette";
 import { compositeTypes } from "./composite";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
@@ -21,6 +22,7 @@ import { signal } from "./tessiline/reactive";
 import { reader } from "./tessiline/reader";
 import { typeList, type Field, type TypeDefinition, type TypeList } from "./tessiline/types";
 import { unitCodeKey, UNIT_CODES } from "./unitcodes";
+import { colourWidget } from "./widgets/colour";
 import { checkbox, numberBox, textField, type TextFieldOptions } from "./widgets/inputs";
 import { select, type Entry } from "./widgets/select";
 import type { Lens } from "./widgets/services";
@@ -29,7 +31,7 @@ import { worldLists, type WorldName } from "./worlds";
 export interface TypesInputs {
   lang: Texts;
   M: Model;
-  palette: unknown;
+  palette: Palette;
   rows: Pick<Rows<RowClient & Pick<Administration, "upload">>, "get" | "query" | "adm">;
   /** Whether a row is this workplace's own; never by default. */
   ownRow?: (table: string, id: unknown) => boolean;
@@ -60,7 +62,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 const momentText = (moment: Date) => moment.toISOString().replace(/\.[0-9]{3}Z$/, "Z");
 
-export function makeTypes({ lang, M, rows, ownRow = () => false }: TypesInputs): Types {
+export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: TypesInputs): Types {
   const t = (key: string) => lang.t(key);
   // 1. A new type list.
   const T = typeList(lang);
@@ -73,6 +75,9 @@ export function makeTypes({ lang, M, rows, ownRow = () => false }: TypesInputs):
     const start = rows.get("settings", 1)?.fiscal_year_start;
     return typeof start === "number" && Number.isInteger(start) && start >= 1 && start <= 12 ? start : 1;
   };
+
+  // 3. The colour widget.
+  const colours = colourWidget({ palette, lang, language: M.language });
 
   // 4. The converters of the release's language words, with the administration's today and fiscal
   // year, replace those of the same names for the current locale.
@@ -305,6 +310,17 @@ export function makeTypes({ lang, M, rows, ownRow = () => false }: TypesInputs):
     ["Language", world("Language")],
     ["Currency", world("Currency")],
     ["TimeZone", world("TimeZone")],
+    [
+      "Colour",
+      {
+        extends: "text",
+        format(value) {
+          const tone = colours.toneOf(value);
+          return tone ? colours.toneName(tone) : "";
+        },
+        variants: { input: (field) => colours.input(field, { required: required(field) }), show: (field) => colours.show(field) },
+      },
+    ],
     [
       "AnyReference",
       {

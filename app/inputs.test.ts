@@ -120,6 +120,16 @@ describe("inputs of the scalar types", () => {
   });
 });
 
+describe("the Colour input", () => {
+  it("is the colour widget's dropdown, and a Colour shows through the widget's display", () => {
+    const dutch = typesFixture();
+    const free = mounted(dutch, "Colour", null);
+    expect(free.box.querySelector(".dropdown.colour")).not.toBeNull();
+    const shown = scope(() => dutch.types.show("Colour", signal<unknown>("#2f6f4f"))).toNode!() as HTMLElement;
+    expect(shown.classList.contains("colour-shown")).toBe(true);
+  });
+});
+
 describe("displays", () => {
   const dutch = typesFixture();
 

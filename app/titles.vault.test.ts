@@ -12,6 +12,7 @@ import { i18n } from "./tessiline/i18n";
 import { testShell } from "./testing/shell";
 import { trustingFetch } from "./testing/trusting-fetch";
 import { clientHalf } from "../vault/sample/release";
+import type { Palette } from "./colours/palette";
 import palette from "./colours/palette.json";
 import { PEOPLE, sampleVault, type SampleVault } from "../vault/testing";
 
@@ -53,7 +54,7 @@ async function opened() {
   const M = scope(() => model(client, { account: { role: "owner" }, today: "2026-10-14" }), owner);
   const lang = i18n(WORDS, { locale: "nl" });
   const ownRow = (table: string, id: unknown) => table === "server.session" && Number(id) === status.session;
-  const types = scope(() => makeTypes({ lang, M, palette, rows, ownRow }), owner);
+  const types = scope(() => makeTypes({ lang, M, palette: palette as Palette, rows, ownRow }), owner);
   return {
     rows,
     types,
