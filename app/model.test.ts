@@ -454,6 +454,18 @@ describe("actions on rows", () => {
     expect(make().actionHolds(action, row)).toBe(expected);
   });
 
+  it("admits null where a guard's where entry names null, alone or in a list", () => {
+    const M = make({ role: "owner" }, [], "nl", (c) => {
+      c.schema.actions.unbilled = { table: "hours", where: { billed: null } };
+      c.schema.actions.open = { table: "hours", where: { billed: [null, false] } };
+    });
+    const hours = M.subject({ table: "hours" });
+    expect([M.actionHolds("unbilled", { billed: null }), M.actionHolds("unbilled", { billed: false })]).toEqual([true, false]);
+    expect([M.actionHolds("open", { billed: null }), M.actionHolds("open", { billed: true })]).toEqual([true, false]);
+    expect(M.actionsOn(hours, { billed: null })).toEqual(expect.arrayContaining(["unbilled", "open"]));
+    expect(M.actionsOn(hours, { billed: false })).not.toContain("unbilled");
+  });
+
   it.each<[string, Record<string, unknown> | undefined, boolean]>([
     ["send_invoice", undefined, true],
     ["pay_invoice", undefined, true],

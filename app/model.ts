@@ -424,7 +424,9 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
       ? { rendering: screen.rendering ?? "table", by: screen.by }
       : { rendering: subject.table.rendering ?? "table", by: subject.table.by };
 
-  const among = (value: unknown, allowed: Value | undefined): boolean => listOf(allowed as Value).some((v) => v === value);
+  // One value or a list of them; a null entry admits the null value (it is no absence of a guard).
+  const among = (value: unknown, allowed: Value | undefined): boolean =>
+    Array.isArray(allowed) ? allowed.some((v) => v === value) : allowed === value;
   const actionOf = (name: string): Action => {
     const action = S.actions[name];
     if (action === undefined) throw new Error(`model: no action ${name} in the schema`);
