@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_FLAGS, findChromium, NO_CHROMIUM } from "../scripts/chromium.mjs";
 
-const ITERATIONS = Number(process.env.JOIN_BENCH_ITERATIONS ?? 15);
+const ITERATIONS = Number(process.env.JOIN_BENCH_ITERATIONS ?? 25);
 const WARMUP = 3;
 
 /** Each operation: the buttons that set its start (untimed), then the one that is timed. */
