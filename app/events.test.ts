@@ -76,6 +76,23 @@ describe("the event stream", () => {
     stop();
   });
 
+  // A lone CR is no line end: it stays in its line however the body is cut into pieces, and only
+  // a CR LF pair counts as one LF.
+  it.each([
+    ["whole", ['event: tx\r\r\ndata: {"tx":1}\n\nevent: tx\r\ndata: {"tx":2}\r\n\r\n']],
+    ["cut after the lone CR", ["event: tx\r", '\r\ndata: {"tx":1}\n\nevent: tx\r\ndata: {"tx":2}\r\n\r\n']],
+    ["cut after the CR LF pair", ["event: tx\r\r\n", 'data: {"tx":1}\n\n', 'event: tx\r\ndata: {"tx":2}\r\n\r\n']],
+    ["cut a byte at a time", [...'event: tx\r\r\ndata: {"tx":1}\n\nevent: tx\r\ndata: {"tx":2}\r\n\r\n']],
+  ])("reads a lone CR before a CR LF pair as part of its line, the body %s", async (_case, pieces) => {
+    script([new Response(bodyOf(pieces))], () => new Response(bodyOf([], true)));
+    vi.useFakeTimers();
+    const { seen, handlers } = recorder();
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ tx: 2 }]);
+    stop();
+  });
+
   it("asks since the last transaction seen at every connection, after 500 ms once a stream ends cleanly", async () => {
     let last: number | null = null;
     const asked = script([new Response(bodyOf(['event: tx\ndata: {"tx":5,"rows":[]}\n\n'])), new Response(bodyOf([]))]);

@@ -65,13 +65,18 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     const reader = body.getReader();
     const decoder = new TextDecoder("utf-8");
     let held = "";
+    // A CR at the end of a piece waits for the next, which tells whether it begins a CR LF pair.
+    // Each piece is read once: reading what is held again would take a lone CR and the LF of a
+    // pair that follows it for a pair of their own.
+    let carried = "";
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done || stopped) return;
-        // What is held is read again with each piece, so a CR LF pair split between two pieces,
-        // like a character split between them, is whole by the time it is read.
-        held = (held + decoder.decode(value, { stream: true })).replace(/\r\n/g, "\n");
+        let piece = carried + decoder.decode(value, { stream: true });
+        carried = piece.endsWith("\r") ? "\r" : "";
+        if (carried) piece = piece.slice(0, -1);
+        held += piece.replace(/\r\n/g, "\n");
         for (let end = held.indexOf("\n\n"); end >= 0; end = held.indexOf("\n\n")) {
           const block = held.slice(0, end);
           held = held.slice(end + 2);
