@@ -105,6 +105,16 @@ describe("sectionsOf", () => {
     expect(keys(without, "relation", "employee").filter((k) => k.startsWith("l.note"))).toEqual([]);
   });
 
+  it("reads a carried listed column's path under its kind, not under its table", () => {
+    const edit: Edit = (c) => {
+      c.schema.tables.relation!.columns.mentor = { type: "Reference", table: "relation", carriers: ["employee"], listed: true };
+      c.belongs["kinds.employee.mentor"] = ["personnel"];
+    };
+    const listed = (hidden: string[]) => keys(make({ role: "owner" }, hidden, "nl", edit), "relation", "person").filter((k) => k.startsWith("l.relation.mentor"));
+    expect(listed([])).toEqual(["l.relation.mentor"]);
+    expect(listed(["personnel"])).toEqual([]);
+  });
+
   it("offers no report with two References to the table, nor one whose Reference takes another kind", () => {
     const M = make({ role: "owner" }, [], "nl", (c) => {
       c.schema.reports.statement!.parameters!.other = { type: "Reference", table: "relation" };

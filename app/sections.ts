@@ -150,7 +150,7 @@ export function sectionMembers(M: Reading & Navigation, inside: Inside, areas: C
     const area = areas().find((a) => a.parameter?.table === table && (kind === undefined || a.parameter.kind.includes(kind)));
     for (const item of area?.items ?? []) out.push({ key: M.keyOfItem(item), kind: "related", item, word: item.title });
     for (const [t, c, col] of listedTowards(table)) {
-      if (!M.shown(`tables.${t}.${c}`) || !fits(col, kind)) continue;
+      if (!M.shown(M.colKey(t, undefined, c, col)) || !fits(col, kind)) continue;
       const lines: ListLine[] = [];
       for (const { line } of M.everyLine()) {
         if (line.kind === "list" && M.subTable(line.root.sc) === t && !lines.some((l) => l.key === line.key)) lines.push(line);
