@@ -1,0 +1,31 @@
+// The one view of the page's body, following the stage's key: "boot", the connect stage's record
+// itself (so that every new connect record, even one equal to the last, builds the screens anew)
+// and "app:" with the administration's id (so that entering the one shown keeps its application).
+// A new key ends everything that the old view made.
+import { atom } from "./tessiline/atom";
+import { swap, type Join } from "./tessiline/join";
+import type { Stage } from "./stage";
+
+export interface StageViews {
+  connect(stage: Extract<Stage, { name: "connect" }>): unknown;
+  app(stage: Extract<Stage, { name: "app" }>): unknown;
+}
+
+/** The key under which a stage is shown. */
+export function stageKey(stage: Stage): unknown {
+  if (stage.name === "app") return "app:" + String(stage.id);
+  if (stage.name === "connect") return stage;
+  return stage.name;
+}
+
+export function stageView(stage: { (): Stage; peek(): Stage }, views: StageViews): Join<unknown> {
+  return swap(
+    () => stageKey(stage()),
+    () => {
+      const now = stage.peek();
+      if (now.name === "connect") return views.connect(now);
+      if (now.name === "app") return views.app(now);
+      return atom("div").class("connect");
+    },
+  );
+}

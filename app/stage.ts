@@ -1,0 +1,255 @@
+// The page's stage and every way between its stages: `boot`, the connect screens and the
+// application of one administration. It holds the known data vaults in step with the shell, the
+// release of the session, and the operations that lead from a session into an administration.
+// Only `enterAdministration` sets the `app` stage, and never for a session that ended meanwhile.
+import { connection, type Connection, type ConnectionInputs, type Status, type StatusAdministration } from "./connection";
+import { refusal, type Refusal } from "./refusal";
+import type { ClientHalf, Language, Release } from "./release";
+import type { KnownVault, Shell, VaultFacts } from "./shell";
+import type { Texts } from "./tessiline/i18n";
+import { signal, type Signal } from "./tessiline/reactive";
+import { reader } from "./tessiline/reader";
+
+/** The first step of the connect screens. */
+export type Start =
+  | { name: "vaults" }
+  | { name: "choose"; list: StatusAdministration[] }
+  | { name: "onboarding"; id: string | number; person: string | null };
+
+/** Who the session is in an administration. */
+export type Account = { id: unknown; email: string | null; administrator: boolean; role: string | null };
+
+export type AppStage = {
+  name: "app";
+  id: string | number;
+  hidden: Record<string, unknown>[];
+  today: string | null;
+  account: Account;
+  status: Status;
+};
+
+export type Stage =
+  | { name: "boot" }
+  | { name: "connect"; start: Start | null; refused: Refusal | null }
+  | AppStage;
+
+/** What the shell is to the page: the bridge, or the browser shell without `given`, `find` and `same`. */
+export type PageShell = Omit<Shell, "given" | "find" | "same"> & Partial<Pick<Shell, "given" | "find" | "same">>;
+
+export interface StagesInputs {
+  /** The client's version, sent with every request. */
+  code: string;
+  shell: PageShell;
+  lang: Texts;
+  /** The chosen language. */
+  language: Language;
+  /** Makes the connection; the real one by default. */
+  connect?: (inputs: ConnectionInputs) => Connection;
+}
+
+export type Stages = ReturnType<typeof stages>;
+
+/** What the page's entry hands the application of an administration. */
+export interface AppServices {
+  conn: Connection;
+  shell: PageShell;
+  lang: Texts;
+  C(key: string, params?: Record<string, unknown>): string;
+  say(refused: Refusal): string;
+  client(): ClientHalf;
+  palette: unknown;
+  stage: Signal<Stage>;
+  /** The theme's writer. */
+  apply(colour: string): void;
+  other(): void;
+  into(administration: StatusAdministration, status: Status): Promise<Start | null>;
+  again(): Promise<void>;
+  /** Forgets the data vault, then the connect screens at the known data vaults, or none left. */
+  forget(): Promise<void>;
+}
+
+/** Builds everything of one administration under the current owner and answers its node. */
+export type Application = (at: AppStage, services: AppServices) => unknown;
+
+const connectStage = (start: Start | null = null, refused: Refusal | null = null): Stage => ({ name: "connect", start, refused });
+
+export function stages(inputs: StagesInputs) {
+  const { shell, lang, language } = inputs;
+  const stage: Signal<Stage> = signal<Stage>({ name: "boot" });
+  let vaults: KnownVault[] = [];
+  let currentVault: KnownVault | null = null;
+  let email: string | null = null;
+  let kept: { opened: number; release: Release } | null = null;
+
+  const conn = (inputs.connect ?? connection)({
+    code: inputs.code,
+    shell,
+    onSignedOut: (why) => stage.set(connectStage(null, why)),
+    onMoved(now, from) {
+      vaults = vaults.map((vault) => (vault.address === from ? { ...vault, address: now } : vault));
+      if (currentVault?.address === from) currentVault = { ...currentVault, address: now };
+    },
+  });
+
+  function say(refused: Refusal): string {
+    const key = refused.code === "unknown" && (refused.status === 404 || refused.status === 501) ? "error.absent" : "error." + refused.code;
+    return lang.error(key, refused.params);
+  }
+
+  const C = (key: string, params?: Record<string, unknown>) => lang.t(key, params);
+
+  /** Reads the known data vaults and takes up the one handed in, else the last used. */
+  async function takeUp(server: string | null | undefined, origin: (text: string) => string | null): Promise<void> {
+    vaults = await shell.known();
+    const handed = typeof server === "string" ? origin(server) : null;
+    currentVault = handed !== null ? (vaults.find((vault) => vault.address === handed) ?? null) : (vaults[0] ?? null);
+    if (currentVault) await conn.use(currentVault.address);
+    email = currentVault?.email ?? null;
+  }
+
+  async function use(address: string): Promise<void> {
+    await conn.use(address);
+    currentVault = vaults.find((vault) => vault.address === address) ?? null;
+    email = currentVault?.email ?? null;
+  }
+
+  function client(): ClientHalf {
+    if (!kept) throw new Error("stage: no release loaded yet");
+    const { words, ...body } = kept.release.client;
+    const chosen = words[language];
+    return { ...body, words: chosen ?? words.nl ?? {}, language: chosen ? language : "nl" };
+  }
+
+  async function loadRelease(): Promise<Release> {
+    const opened = conn.opened;
+    if (kept && kept.opened === opened) return kept.release;
+    const release: Release = await conn.release();
+    kept = { opened, release };
+    const converters = reader(client().words);
+    if (converters) lang.use(language, converters);
+    return release;
+  }
+
+  function noteVault(facts: VaultFacts): void {
+    const address = conn.address;
+    if (address === null) return;
+    const known = vaults.find((vault) => vault.address === address) ?? { address, email: null, administration: null };
+    currentVault = { ...known, ...facts };
+    vaults = [currentVault, ...vaults.filter((vault) => vault.address !== address)];
+  }
+
+  async function rememberEmail(address: string): Promise<void> {
+    email = address;
+    if (conn.address !== null) await shell.remember(conn.address, { email: address });
+    noteVault({ email: address });
+  }
+
+  async function whoIn(id: string | number, status: Status): Promise<Account> {
+    const role = status.administrations?.find((one) => String(one.id) === String(id))?.role ?? null;
+    const accounts = await conn.accounts().catch(() => null);
+    const own = Array.isArray(accounts) ? accounts.find((account) => account.email === email) : undefined;
+    return { id: own?.id ?? null, email, administrator: Array.isArray(accounts), role };
+  }
+
+  async function enterAdministration(id: string | number, status?: Status): Promise<void> {
+    // The session that this entering is for; a sign-out, another sign-in or another data vault
+    // meanwhile changes it, and then the answers must not bring this administration back.
+    const opened = conn.opened;
+    const adm = conn.administration(id);
+    await shell.remember(conn.address!, { administration: String(id) });
+    noteVault({ administration: String(id) });
+    const known = status ?? (await conn.status());
+    await loadRelease();
+    const [hidden, today, account] = await Promise.all([
+      adm
+        .query({ table: "hidden_domain", limit: 1000 })
+        .then((answer) => (Array.isArray(answer?.rows) ? answer.rows : []))
+        .catch(() => []),
+      adm
+        .today()
+        .then((day) => (typeof day === "string" ? day : null))
+        .catch(() => null),
+      whoIn(id, known),
+    ]);
+    if (conn.opened !== opened || !conn.signedIn) return;
+    stage.set({ name: "app", id, hidden, today, account, status: known });
+  }
+
+  async function intoAdministration(administration: StatusAdministration, status: Status): Promise<Start | null> {
+    if (!administration.name && administration.role === "owner") {
+      await loadRelease();
+      return { name: "onboarding", id: administration.id, person: administration.person ?? null };
+    }
+    await enterAdministration(administration.id, status);
+    return null;
+  }
+
+  async function arrive(status?: Status): Promise<Start | null> {
+    const known = status ?? (await conn.status());
+    const list = known.administrations ?? [];
+    if (list.length === 0) throw refusal(404, { code: "missing" });
+    const last = currentVault?.administration;
+    const chosen =
+      (last !== null && last !== undefined ? list.find((one) => String(one.id) === String(last)) : undefined) ??
+      (list.length === 1 ? list[0] : undefined);
+    if (chosen) return intoAdministration(chosen, known);
+    return { name: "choose", list };
+  }
+
+  async function boot(): Promise<void> {
+    const booting = stage.peek();
+    if (!conn.signedIn) {
+      stage.set(connectStage());
+      return;
+    }
+    try {
+      const start = await arrive();
+      if (start) stage.set(connectStage(start));
+    } catch {
+      if (stage.peek() === booting) stage.set(connectStage());
+    }
+  }
+
+  async function again(): Promise<void> {
+    stage.set({ name: "boot" });
+    await boot();
+  }
+
+  function other(): void {
+    stage.set(connectStage({ name: "vaults" }));
+  }
+
+  async function forgetVault(address: string | null = conn.address): Promise<void> {
+    if (address !== null && address !== conn.address) await use(address);
+    await conn.forget();
+    const at = conn.address;
+    vaults = vaults.filter((vault) => vault.address !== at);
+    currentVault = null;
+    email = null;
+  }
+
+  return {
+    stage,
+    conn,
+    shell,
+    say,
+    C,
+    takeUp,
+    use,
+    vaults: () => vaults,
+    at: () => currentVault?.address ?? null,
+    email: () => email,
+    loadRelease,
+    client,
+    whoIn,
+    enterAdministration,
+    arrive,
+    intoAdministration,
+    again,
+    other,
+    forgetVault,
+    noteVault,
+    rememberEmail,
+    boot,
+  };
+}

@@ -1,0 +1,49 @@
+// The known data vaults: one choice each, the current one marked, each with a way to forget it
+// that asks for a second press. Choosing one takes it up; a token kept for it there goes on into
+// the session at once, else the sign-in step follows.
+import { atom } from "../tessiline/atom";
+import type { ConnectInputs, Go } from "./connect";
+import { step, stepWork } from "./connect-step";
+import { shownAddress } from "./connect-signin";
+import { sureButton } from "./sure";
+import { btn } from "./button";
+
+export function vaultsStep(inputs: ConnectInputs, go: Go) {
+  const { C } = inputs;
+  const work = stepWork(inputs);
+  const current = inputs.at();
+  const forgetWord = C("vaults.forget");
+
+  const choose = (address: string) =>
+    work.run(async () => {
+      await inputs.use(address);
+      if (!inputs.conn.signedIn) return go({ name: "login", address });
+      const next = await inputs.arrive();
+      if (next) go(next);
+    });
+
+  const lines = inputs.vaults().map((vault) => {
+    const shown = shownAddress(vault.address);
+    const choice = btn(shown, { click: () => void choose(vault.address) })
+      .class("choice")
+      .class("cur", vault.address === current)
+      .attr("aria-current", vault.address === current ? "true" : null);
+    const forget = sureButton(forgetWord, C("confirm_sure", { action: forgetWord.toLowerCase() }), {
+      again: () => C("vaults.forget_again", { server: shown }),
+      message: work.message,
+      act: () =>
+        work.run(async () => {
+          await inputs.forget(vault.address);
+          go(inputs.vaults().length > 0 ? { name: "vaults" } : { name: "address" });
+        }),
+    }).class("forget");
+    return atom("li").class("vault").append(choice, forget);
+  });
+
+  return step({
+    title: C("vaults.title"),
+    body: [atom("ul").class("choices").append(...lines)],
+    tools: [btn(C("vaults.add"), { click: () => go({ name: "address" }) })],
+    work,
+  });
+}

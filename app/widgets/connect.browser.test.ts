@@ -1,0 +1,290 @@
+// The connect screens end to end: the browser build in Chromium against the development data vault,
+// through the page only, in Dutch and in English. Chromium trusts the vault's certificate alone.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
+import { makeCertificate } from "../../vault/certificate";
+import { client } from "../../vault/client";
+import { startVault, type SampleAccount, type Vault } from "../../vault/server";
+import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
+
+const certificate = await makeCertificate();
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
+
+type Words = Record<string, string>;
+const WORDS: Record<string, Words> = {
+  nl: JSON.parse(readFileSync("app/words/nl.json", "utf8")),
+  en: JSON.parse(readFileSync("app/words/en.json", "utf8")),
+};
+const fill = (text: string, params: Record<string, string> = {}) => text.replace(/\{(\w+)\}/g, (_, name) => params[name] ?? "");
+
+// A strong enough derivation for the page to work over, cheap enough to start quickly.
+const DERIVATION = "scrypt:16384:8:1";
+const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord" };
+
+let served: ServedWorkplace;
+const vaults: Vault[] = [];
+
+test.beforeAll(async () => {
+  served = await serveWorkplace();
+});
+test.afterAll(async () => {
+  await Promise.all(vaults.map((vault) => vault.close()));
+  await served?.close();
+});
+
+const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
+
+/** A vault with these accounts, and an administrator of its own among them where they hold none. */
+async function vaultWith(accounts: SampleAccount[] = []): Promise<Vault> {
+  if (accounts.length > 0 && !accounts.some((account) => account.administrator)) accounts = [ADMIN, ...accounts];
+  const vault = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: DERIVATION, accounts });
+  vaults.push(vault);
+  return vault;
+}
+
+const host = (vault: Vault) => vault.address.replace("https://", "");
+
+async function open(page: Page, taal: string, server?: string) {
+  const query = new URLSearchParams({ taal });
+  if (server) query.set("server", server);
+  await page.goto(`${served.url}?${query}`);
+}
+
+const step = (page: Page) => page.locator(".connect-step");
+const message = (page: Page) => step(page).locator(".message");
+
+async function typeAddress(page: Page, W: Words, vault: Vault) {
+  await expect(step(page).locator("h1").first()).toHaveText(W["address.title"]!);
+  await page.getByLabel(W["connect.address"]!).fill(host(vault));
+  await page.getByRole("button", { name: W["address.go"] }).click();
+}
+
+async function signIn(page: Page, W: Words, email: string, password: string) {
+  await page.getByLabel(W["enrol.email"]!).fill(email);
+  await page.getByLabel(W["login.password"]!, { exact: true }).fill(password);
+  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+}
+
+const placeholder = (page: Page) => page.locator(".app-placeholder");
+
+for (const taal of ["nl", "en"]) {
+  const W = WORDS[taal]!;
+
+  test.describe(`in ${taal}`, () => {
+    test("a data vault without accounts makes its first administrator with the host's code", async ({ page }) => {
+      const vault = await vaultWith();
+      await open(page, taal);
+      await expect(page.locator("html")).toHaveAttribute("lang", taal);
+      await expect(page.locator(".connect-brand")).toHaveText(W.product!);
+      await typeAddress(page, W, vault);
+      await expect(step(page).locator("h1")).toHaveText(W["enrol.title"]!);
+      await expect(step(page).locator(".lead")).toHaveText(W["enrol.lead"]!);
+      await expect(step(page).locator('[autocomplete="current-password"]')).toHaveCount(0);
+      await page.getByLabel(W["enrol.email"]!).fill("eerste@zonneveld.example");
+      await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
+      await page.getByLabel(W["accept.code"]!).fill("wrong-code");
+      await page.getByRole("button", { name: W["enrol.go"] }).click();
+      await expect(message(page)).toHaveText(W["error.code_host"]!);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue("eerste@zonneveld.example");
+      await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
+      await page.getByRole("button", { name: W["enrol.go"] }).click();
+      // The first administrator owns both sample administrations, and no choice was made before.
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld");
+      await expect(placeholder(page)).toHaveAttribute("data-administrator", "true");
+      await expect(placeholder(page)).toHaveAttribute("data-role", "owner");
+      await expect(placeholder(page)).toHaveAttribute("data-email", "eerste@zonneveld.example");
+    });
+
+    test("signing in with a password enters the one administration, with its hidden headers, today and account", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(step(page).locator(".lead")).toHaveText(fill(W["login.lead"]!, { server: host(vault) }));
+      await expect(step(page).locator(".caveat")).toHaveText(W["connect.browser"]!);
+      await expect(step(page).getByText(W["connect.stay"]!)).toHaveCount(0);
+      await expect(step(page).locator('input[type="password"]')).toHaveAttribute("autocomplete", "current-password");
+      await expect(message(page)).toBeHidden();
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld");
+      await expect(placeholder(page)).toHaveAttribute("data-administration", "1");
+      await expect(placeholder(page)).toHaveAttribute("data-hidden", "collection");
+      await expect(placeholder(page)).toHaveAttribute("data-today", "2026-10-14");
+      await expect(placeholder(page)).toHaveAttribute("data-email", OWNER.email);
+      await expect(placeholder(page)).toHaveAttribute("data-role", "owner");
+      await expect(placeholder(page)).toHaveAttribute("data-administrator", "false");
+      await expect(placeholder(page)).toHaveAttribute("data-session", /^\d+$/);
+      await expect(placeholder(page).locator(".lead")).toHaveText(W["app.waiting"]!);
+    });
+
+    test("a wrong password is said on the sign-in step, which keeps what was typed; the busy button takes no second press", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      vault.faults.delay(1500, "/hello");
+      let hellos = 0;
+      page.on("request", (request) => {
+        if (request.url().endsWith("/hello") && request.method() === "POST") hellos++;
+      });
+      await signIn(page, W, OWNER.email, "not the password");
+      const go = step(page).locator('button[type="submit"]');
+      await expect(go).toHaveAttribute("aria-busy", "true");
+      await expect(go).toHaveText(W.busy!);
+      await go.click();
+      await page.keyboard.press("Enter");
+      await expect(message(page)).toHaveText(W["error.exchange"]!);
+      await expect(message(page)).toHaveClass(/error/);
+      await expect(go).not.toHaveAttribute("aria-busy", "true");
+      expect(hellos).toBe(1);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+      await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveValue("not the password");
+    });
+
+    test("an address that is none is refused before anything is sent", async ({ page }) => {
+      await open(page, taal);
+      let sent = 0;
+      page.on("request", (request) => {
+        if (request.url().startsWith("https://")) sent++;
+      });
+      await page.getByLabel(W["connect.address"]!).fill("http://vault.example.nl");
+      await page.getByRole("button", { name: W["address.go"] }).click();
+      await expect(message(page)).toHaveText(W["error.address"]!);
+      await expect(page.getByLabel(W["connect.address"]!)).toHaveValue("http://vault.example.nl");
+      expect(sent).toBe(0);
+    });
+
+    for (const reset of [false, true]) {
+      test(`${reset ? "a password-reset code" : "an invitation code"} signs in with the password chosen`, async ({ page }) => {
+        const admin = ADMIN;
+        const staff = { email: "medewerker@zonneveld.example", password: "het oude wachtwoord", roles: { 1: "staff" } };
+        const vault = await vaultWith(reset ? [admin, staff] : [admin]);
+        const by = client(vault);
+        expect((await by.signIn(admin.email, admin.password)).status).toBe(200);
+        const asked = reset
+          ? await by.call("POST", "/invites", { email: staff.email, reset: true })
+          : await by.call("POST", "/invites", { email: staff.email, administration: 1, role: "staff", administrator: false });
+        const code: string = asked.body.code;
+        await open(page, taal, host(vault));
+        await typeAddress(page, W, vault);
+        await page.getByRole("button", { name: W["login.code"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W["accept.title"]!);
+        await expect(step(page).locator(".lead")).toHaveText(W["accept.lead"]!);
+        await expect(step(page).locator('[autocomplete="current-password"]')).toHaveCount(0);
+        await page.getByLabel(W["enrol.email"]!).fill(staff.email);
+        await page.getByLabel(W["accept.code"]!).fill(code);
+        await page.getByLabel(W["login.password"]!, { exact: true }).fill("het nieuwe wachtwoord");
+        await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+        await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld", { timeout: 20_000 });
+        await expect(placeholder(page)).toHaveAttribute("data-role", "staff");
+        // The chosen password holds from now on.
+        expect((await client(vault).signIn(staff.email, "het nieuwe wachtwoord")).status).toBe(200);
+      });
+    }
+
+    test("choosing the new administration asks its onboarding, then enters it by its new name", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).getByRole("button", { name: "Bureau Zonneveld" })).toBeVisible();
+      await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+      const zaak = W["onboarding.zaak"]!;
+      await expect(step(page).locator("h1")).toHaveText(fill(W["onboarding.title"]!, { zaak }));
+      await expect(step(page)).toHaveClass(/ask-one/);
+      await expect(step(page).locator("h2")).toHaveText(fill(W["onboarding.name"]!, { zaak }));
+      await expect(step(page).getByRole("button", { name: W["onboarding.back"] })).toBeHidden();
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(message(page)).toHaveText(W["error.required"]!);
+      await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+      await page.keyboard.press("Enter");
+      await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
+      await page.getByLabel(W["onboarding.person.field"]!).fill("Noor Bakker");
+      await page.getByRole("button", { name: W["onboarding.back"] }).click();
+      await expect(page.getByLabel(W["onboarding.name.field"]!)).toHaveValue("Atelier Noord");
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(page.getByLabel(W["onboarding.person.field"]!)).toHaveValue("Noor Bakker");
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(step(page).locator("h2")).toHaveText(W["onboarding.language"]!);
+      await expect(step(page).locator(".caveat")).toContainText(W["onboarding.language.once"]!);
+      await page.getByRole("radio", { name: W["onboarding.language.en"] }).click();
+      await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toHaveAttribute("aria-checked", "true");
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
+      const features = step(page).locator('input[type="checkbox"]');
+      await expect(features.first()).toBeVisible();
+      // Every feature is on for a new administration; this one does without the first asked.
+      await features.first().uncheck();
+      await page.getByRole("button", { name: W["onboarding.go"] }).click();
+      await expect(placeholder(page).locator("h1")).toHaveText("Atelier Noord");
+      await expect(placeholder(page)).toHaveAttribute("data-administration", "2");
+      await expect(placeholder(page)).not.toHaveAttribute("data-hidden", "");
+      expect(vault.administrations.get(2)!.language).toBe("en");
+    });
+
+    test("signing out comes back to the sign-in step; the known data vault is forgotten with a second press", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(placeholder(page)).toBeVisible();
+      await page.getByRole("button", { name: W["app.sign_out"] }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+      // The session is gone at the data vault too: a fresh page is not signed in.
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await page.getByRole("button", { name: W["login.other"] }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["vaults.title"]!);
+      await expect(step(page).locator(".choice.cur")).toHaveText(host(vault));
+      const forget = step(page).getByRole("button", { name: W["vaults.forget"] });
+      await forget.click();
+      await expect(message(page)).toHaveText(fill(W["vaults.forget_again"]!, { server: host(vault) }));
+      await step(page).locator(".sure").click();
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+    });
+
+    test("a reload of a signed-in tab enters the administration last used without a sign-in", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(placeholder(page)).toBeVisible();
+      await page.reload();
+      await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld");
+      await page.getByRole("button", { name: W["app.other_administration"] }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+    });
+  });
+}
+
+test("a word file that does not load replaces the page with its answer's text", async ({ page }) => {
+  const failing = await serveWorkplace();
+  try {
+    failing.fail("/words/en.json", 500, "the English words are not there");
+    await page.goto(failing.url);
+    await expect(page.locator("body > .fatal")).toHaveText("the English words are not there");
+    await expect(page.locator(".connect")).toHaveCount(0);
+  } finally {
+    await failing.close();
+  }
+});
+
+test("a palette or package record that does not load stops the page too", async ({ page }) => {
+  for (const path of ["/colours/palette.json", "/package.json"]) {
+    const failing = await serveWorkplace();
+    try {
+      failing.fail(path, 404, `${path} is missing`);
+      await page.goto(failing.url);
+      await expect(page.locator("body > .fatal")).toHaveText(`${path} is missing`);
+    } finally {
+      await failing.close();
+    }
+  }
+});
