@@ -105,6 +105,16 @@ describe("the administration client", () => {
     expect(conn.signedIn).toBe(true);
   });
 
+  it("refuses an attachment whose answer sends it elsewhere, asking nothing of the place it names", async () => {
+    const { server, adm } = await signedIn((request, response) =>
+      request.path === "/a/7/attachments/abc"
+        ? response.writeHead(302, { location: "/landed" }).end()
+        : response.writeHead(200, { "content-type": "image/png" }).end(Buffer.from([1])),
+    );
+    await expect(adm.attachment("abc")).rejects.toEqual({ status: 302, code: "unknown", params: {}, column: null });
+    expect(server.requests.map((request) => request.path)).toEqual(["/a/7/attachments/abc"]);
+  });
+
   it("fails an attachment that reaches nothing with that failure itself, not a refusal", async () => {
     const conn = connection({ code: "0.1.0", shell: testShell({ find: async () => "https://elsewhere" }).shell });
     await conn.use(await unusedAddress());
@@ -144,6 +154,20 @@ describe("the administration's event stream", () => {
     expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
       ["/a/7/events", "Bearer t-1"],
     ]);
+  });
+
+  it("takes an answer that sends the stream elsewhere for a failed connection, asking nothing of the place it names", async () => {
+    const { server, adm } = await signedIn((request, response) => {
+      if (request.path.startsWith("/a/7/events")) return response.writeHead(307, { location: "/landed" }).end();
+      response.writeHead(200, { "content-type": "text/event-stream" });
+      response.write('event: tx\ndata: {"tx":1,"rows":[]}\n\n');
+    });
+    const seen: unknown[] = [];
+    const stop = adm.events({ since: () => null, tx: (event) => void seen.push(event), reset: () => undefined });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    stop();
+    expect(seen).toEqual([]);
+    expect(server.requests.map((request) => request.path)).toEqual(["/a/7/events", "/a/7/events"]);
   });
 
   it("closes a connection whose handler failed and connects again", async () => {

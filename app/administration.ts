@@ -102,7 +102,7 @@ export function administration(link: AdministrationLink, id: string | number): A
       if (address === null) throw new Error("administration: no data vault taken up");
       const headers: Record<string, string> = { "Tellivaan-Code": code };
       if (token !== null) headers.Authorization = "Bearer " + token;
-      const answer = await fetch(`${address}${base}/attachments/${hash}`, { headers });
+      const answer = await fetch(`${address}${base}/attachments/${hash}`, { headers, redirect: "manual" });
       if (answer.status < 200 || answer.status > 299) {
         throw refusalOf(answer.status, await answer.text().catch(() => ""));
       }

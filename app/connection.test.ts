@@ -102,6 +102,23 @@ describe("a request", () => {
   });
 });
 
+describe("an answer that sends the request elsewhere", () => {
+  // Any status outside 200-299 is a refusal, a redirect's too: what answered is the data vault,
+  // and the request goes to no other place than its address.
+  it.each([301, 302, 303, 307, 308])("is the refusal of its status %i, the place it names never asked", async (status) => {
+    const server = await serve((request, response) =>
+      request.path === "/landed" ? json(response, 200, { landed: true }) : response.writeHead(status, { location: "/landed" }).end(),
+    );
+    const { conn, signedOut } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    expect(await failure(conn.call("POST", "/x", { json: { a: 1 } }))).toEqual({ status, code: "unknown", params: {}, column: null });
+    expect(server.requests.map((request) => request.path)).toEqual(["/x"]);
+    expect(conn.signedIn).toBe(true);
+    expect(signedOut).toEqual([]);
+  });
+});
+
 describe("a session that the data vault no longer knows", () => {
   it("lets the token go here only, tells the page once, and throws the refusal", async () => {
     const server = await serve((_request, response) => json(response, 401, { code: "session" }));

@@ -173,7 +173,9 @@ export function connection(inputs: ConnectionInputs): Connection {
       body = JSON.stringify(options.json);
     }
     Object.assign(headers, options.headers);
-    const request: RequestInit = { method, headers, body };
+    // A redirect is an answer like any other status outside 200-299: the request is never sent on
+    // to the place that it names, which is not the data vault's address.
+    const request: RequestInit = { method, headers, body, redirect: "manual" };
 
     let answer: Response;
     try {

@@ -47,6 +47,8 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     const answer = await fetch(url, {
       headers: { "Tellivaan-Code": code, Authorization: "Bearer " + token },
       signal: controller.signal,
+      // A redirect is a failed connection, never followed to the place that it names.
+      redirect: "manual",
     });
     if (answer.status === 401) {
       void answer.body?.cancel().catch(() => undefined);
