@@ -1,0 +1,16 @@
+// The library's surface: what screens outside it take from it, the report screens' copy formats among them.
+import { describe, expect, it } from "vitest";
+import * as library from "./index";
+import { COPY_FORMATS } from "./copy";
+import { i18n } from "./i18n";
+import { reader } from "./reader";
+import { typeList } from "./types";
+
+describe("the library's surface", () => {
+  it("holds the interface texts, the converters, the type list and the six copy formats", () => {
+    expect([library.i18n, library.reader, library.typeList, library.COPY_FORMATS]).toEqual([i18n, reader, typeList, COPY_FORMATS]);
+    expect(Object.keys(library.COPY_FORMATS)).toEqual(["excel", "csv", "csv_semicolon", "markdown", "json", "sql"]);
+    const cells = [[{ text: "Paper, A4", value: "Paper, A4", number: false }]];
+    expect(library.COPY_FORMATS.csv({ head: ["Item"], cells })).toBe('"Paper, A4"');
+  });
+});
