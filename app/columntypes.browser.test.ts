@@ -93,3 +93,17 @@ test("a make offer on a form's field makes the row at the data vault and takes i
   const id = await page.evaluate((i) => window.held(i), at);
   expect(vault.administrations.get(1)!.store.look.row("relation", id as number)).toMatchObject({ id, kind: "person", name: "Nieuwe klant" });
 });
+
+test("every part of every composite input is named, as axe finds", async ({ page }) => {
+  await page.evaluate(() => {
+    for (const type of ["Money", "Span", "Validity", "Recurrence", "Address", "SepaMandate", "Channel"]) window.mount(type, null);
+  });
+  await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null }[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ["violations"] })).violations.filter((one) => one.impact === "serious" || one.impact === "critical").map((one) => one.id);
+  });
+  expect(found).toEqual([]);
+  const names = await page.locator("input:not([type=file]):not([type=checkbox])").evaluateAll((boxes) => boxes.map((box) => box.getAttribute("aria-label")));
+  expect(names).toEqual(["Bedrag", "Aantal", "van", "tot", "Aantal", "tot", "Straat", "Huisnummer", "Toevoeging", "Postcode", "Plaats", "Mandaatkenmerk", "Ondertekend op", "Platform", "Naam of adres"]);
+});
