@@ -80,8 +80,10 @@ export function editPart(grid: Grid, move: (step: Step) => void) {
     node.addEventListener("focusout", (event) => {
       const to = (event as FocusEvent).relatedTarget;
       if (!record.live || record.settling || (to instanceof Node && node.contains(to))) return;
+      // The focus may not have reached its new element yet; where it goes to one, it is left there.
+      const elsewhere = to instanceof Element;
       later(() => {
-        if (record.live && current === record && !node.contains(document.activeElement)) commit(null, true);
+        if (record.live && current === record && !node.contains(document.activeElement)) commit(null, true, elsewhere);
       });
     });
     later(() => {
@@ -103,7 +105,7 @@ export function editPart(grid: Grid, move: (step: Step) => void) {
     return node;
   }
 
-  function commit(step: Step | null, leaving: boolean) {
+  function commit(step: Step | null, leaving: boolean, elsewhere = false) {
     const record = current;
     if (record === null) return;
     record.settling = true;
@@ -122,20 +124,18 @@ export function editPart(grid: Grid, move: (step: Step) => void) {
       if (error !== null && control !== null) {
         dropped.set(grid.lang.t("table.unsaved", { kolom: grid.title(record.col), tekst: control.value, fout: grid.lang.error(error) }));
       }
-      close();
+      close(elsewhere);
       if (step !== null) move(step);
     } finally {
       record.settling = false;
     }
   }
 
-  function close() {
+  /** Closes the editor; the focus goes to the rows unless it left the editor for another element. */
+  function close(elsewhere = false) {
     const record = current;
     if (record !== null) record.live = false;
     current = null;
-    // Where the focus went elsewhere on purpose, it stays there; from the editor it goes to the rows.
-    const active = document.activeElement;
-    const elsewhere = record !== null && active !== null && active !== document.body && !record.node.contains(active);
     grid.editing.set(null);
     getSelection()?.removeAllRanges();
     if (!elsewhere) grid.focusRows();
