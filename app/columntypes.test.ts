@@ -6,7 +6,8 @@ import Decimal from "decimal.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import palette from "./colours/palette.json";
-import { typesFixture } from "./fixtures/types";
+import { settled, typesFixture } from "./fixtures/types";
+import { effect, scope } from "./tessiline/reactive";
 import type { Language } from "./release";
 
 const dutch = typesFixture({ language: "nl" });
@@ -172,6 +173,39 @@ describe("exact decimals", () => {
   });
 });
 
+describe("Period", () => {
+  it.each<[Language, unknown, string]>([
+    ["nl", "2026-09", "september 2026"],
+    ["en", "2026-01", "January 2026"],
+    ["nl", "2026-13", "afsluiting 2026"],
+    ["nl", "geen periode", "geen periode"],
+  ])("%s: %j shows %j", (language, value, text) => {
+    expect(fixtures[language].types.format("Period", value)).toBe(text);
+  });
+
+  it("reads a typed month as a period, refuses what is none, and a search covers only that period", () => {
+    expect(dutch.types.T.parse("Period", "9-2026")).toEqual({ value: "2026-09" });
+    expect(dutch.types.T.parse("Period", "later")).toEqual({ error: "type.period.invalid" });
+    const half = dutch.types.T.partial("Period", "9-2026");
+    expect([dutch.types.T.covers("Period", half, "2026-09"), dutch.types.T.covers("Period", half, "2026-10")]).toEqual([true, false]);
+  });
+
+  it("shows a range of periods in words", () => {
+    expect(dutch.types.format("PeriodRange", { from: "2026-01", to: "2026-08" })).toBe("januari – augustus 2026");
+    expect(dutch.types.format("PeriodRange", { from: "2026-03", to: null })).toBe("maart 2026");
+  });
+
+  it("counts periods from the settings row's first month of the fiscal year once that row is there", async () => {
+    const fixture = typesFixture({ rows: { settings: { 1: { id: 1, tx: 1, name: "Bureau", fiscal_year_start: 7 } } } });
+    const seen: string[] = [];
+    scope(() => effect(() => void seen.push(fixture.types.periodOf(new Date(2026, 9, 14)))));
+    await settled();
+    await settled();
+    expect(seen).toEqual(["2026-10", "2026-04"]);
+    expect(fixture.types.T.parse("Period", "oktober 2026")).toEqual({ value: "2026-04" });
+  });
+});
+
 describe("Colour", () => {
   const swatch = palette.swatches[3]!;
   it.each<[Language, string]>([
@@ -186,6 +220,21 @@ describe("Colour", () => {
     expect(palette.swatches.some((one) => one.fine.some((fine) => fine.hex === near))).toBe(false);
     expect(dutch.types.format("Colour", near)).not.toBe("");
     expect(dutch.types.format("Colour", null)).toBe("");
+  });
+});
+
+describe("the converters", () => {
+  it("are made from the release's language words and installed for the current locale", () => {
+    const { lang } = typesFixture({ language: "en" });
+    expect(lang.has("number") && lang.has("date") && lang.has("period")).toBe(true);
+    expect(lang.format("number", "1234.5", 2)).toBe("1,234.50");
+  });
+
+  it("are not installed where the release's language words are incomplete", () => {
+    const { types, lang } = typesFixture({ edit: (client) => void delete client.words["language.decimal"] });
+    expect(lang.has("number")).toBe(false);
+    expect(types.format("Text", "blijft")).toBe("blijft");
+    expect(() => types.format("Amount", "1.00")).toThrow(/^i18n: /);
   });
 });
 

@@ -23,6 +23,7 @@ import { reader } from "./tessiline/reader";
 import { typeList, type Field, type TypeDefinition, type TypeList } from "./tessiline/types";
 import { unitCodeKey, UNIT_CODES } from "./unitcodes";
 import { colourWidget } from "./widgets/colour";
+import { periodWidget, type PeriodRange } from "./widgets/period";
 import { checkbox, numberBox, textField, type TextFieldOptions } from "./widgets/inputs";
 import { select, type Entry } from "./widgets/select";
 import type { Lens } from "./widgets/services";
@@ -42,6 +43,8 @@ export interface Types {
   input(name: string, value: Lens, options?: { required?: boolean }): Field;
   show(name: string, value: unknown): Field;
   format(name: string, value: unknown): string;
+  /** The period in which a local calendar date falls, by the fiscal year's first month. */
+  periodOf(date: Date): string;
   typeFor(table: string, kind: string | undefined, column: string, col: Column): string;
   title(table: string, id: unknown): string;
   choice(table: string, id: unknown): string;
@@ -76,8 +79,10 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     return typeof start === "number" && Number.isInteger(start) && start >= 1 && start <= 12 ? start : 1;
   };
 
-  // 3. The colour widget.
+  // 3. The colour widget, and the period widget with the release's word for a closing period.
   const colours = colourWidget({ palette, lang, language: M.language });
+  const closing = M.W["language.closing"];
+  const periods = periodWidget((key, params) => lang.t(key, params), M.language, fiscalStart, typeof closing === "string" ? closing : null);
 
   // 4. The converters of the release's language words, with the administration's today and fiscal
   // year, replace those of the same names for the current locale.
@@ -275,6 +280,25 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       },
     ],
     ["Time", { extends: "time", variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.time") }) } }],
+    [
+      "Period",
+      {
+        extends: "text",
+        // The converter reads a search as one whole period, which then covers only itself.
+        converter: "period",
+        invalid: "type.period.invalid",
+        format: (value) => periods.format(value),
+        variants: { input: (field) => periods.input(field) },
+      },
+    ],
+    [
+      "PeriodRange",
+      {
+        extends: "text",
+        format: (value) => periods.range(value as PeriodRange),
+        variants: { input: (field) => periods.rangeInput(field) },
+      },
+    ],
     ["Email", { extends: "text", variants: { input: box({ type: "email" }) } }],
     ["Url", { extends: "text", variants: { input: box({ type: "url" }) } }],
     [
@@ -370,6 +394,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     },
     show: (name, value) => T.show(name, value),
     format: (name, value) => T.format(name, value),
+    periodOf: (date) => periods.of(date),
     typeFor: columns.typeFor,
     title: names.title,
     choice: names.choice,

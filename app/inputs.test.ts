@@ -120,6 +120,16 @@ describe("inputs of the scalar types", () => {
   });
 });
 
+describe("the Period inputs", () => {
+  it("are the period widget's choosers, showing the value in words", () => {
+    const dutch = typesFixture();
+    const one = mounted(dutch, "Period", "2026-09");
+    expect(one.box.querySelector(".dropdown .chooser .name")?.textContent).toBe("september 2026");
+    const range = mounted(dutch, "PeriodRange", { from: "2026-01", to: "2026-03" });
+    expect(range.box.querySelector(".dropdown .chooser .name")?.textContent).toBe("januari – maart 2026");
+  });
+});
+
 describe("the Colour input", () => {
   it("is the colour widget's dropdown, and a Colour shows through the widget's display", () => {
     const dutch = typesFixture();
