@@ -160,7 +160,7 @@ test("a colour outside the palette: its own colour in the dot, ≈ with the stor
   const mark = page.locator("#outside .chooser .differs");
   await expect(mark).toBeVisible();
   await expect(mark).toHaveAccessibleName("Not in the palette; stored is #0f6b55");
-  expect(await mark.evaluate((node) => getComputedStyle(node, "::before").content)).toBe('"≈"');
+  await expect(mark).toHaveText("≈");
   await chooser(page, "outside").click();
   await page.keyboard.press("Enter");
   const near = page.locator("#outside .steps [data-near]");

@@ -134,6 +134,7 @@ describe("the chosen colour", () => {
     const mark = trigger.querySelector<HTMLElement>(".differs")!;
     expect(mark.hidden).toBe(false);
     expect(mark.getAttribute("role")).toBe("img");
+    expect(mark.textContent).toBe("≈");
     expect(mark.getAttribute("aria-label")).toBe("Not in the palette; stored is #123457");
     expect(mark.title).toBe("Not in the palette; stored is #123457");
     expect(trigger.querySelector(".name")!.lastChild!.textContent).toBe(near.en);

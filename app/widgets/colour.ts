@@ -107,9 +107,7 @@ export function colourWidget({ palette, lang, language }: ColourWidgetOptions): 
     const name = atom("span")
       .class("name")
       .append(
-        // The "≈" itself is the style sheet's, so that the chooser's visible text stays within its
-        // accessible name, where the mark says its words instead.
-        atom("span").class("differs").attr("role", "img").attr("hidden", () => !differs()).attr("aria-label", said).attr("title", said),
+        atom("span").class("differs").attr("role", "img").attr("hidden", () => !differs()).attr("aria-label", said).attr("title", said).text("≈"),
         // A blank keeps the mark's words apart from the name in the chooser's accessible name.
         " ",
         () => {
