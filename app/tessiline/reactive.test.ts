@@ -599,4 +599,54 @@ describe("against alien-signals", () => {
       ),
     );
   });
+
+  // Computed values that read different sources by the parity of another, and effects that make
+  // inner effects: subscriptions must follow what each run really read.
+  it("random graphs with changing reads and nested effects settle to the same values", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(), fc.nat(), fc.nat()), { minLength: 1, maxLength: 10 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: -4, max: 4 })), { minLength: 1, maxLength: 12 }),
+        (shape, writes) => {
+          const count = 3;
+          const ours = Array.from({ length: count }, (_, i) => signal(i));
+          const theirs = Array.from({ length: count }, (_, i) => aSignal(i));
+          const ourNodes: (() => number)[] = [...ours];
+          const theirNodes: (() => number)[] = [...theirs];
+          for (const [test, even, odd] of shape) {
+            const [t, e, o] = [test, even, odd].map((i) => i % ourNodes.length) as [number, number, number];
+            const mine = ourNodes.slice();
+            const other = theirNodes.slice();
+            ourNodes.push(computed(() => (mine[t]!() % 2 === 0 ? mine[e]!() : mine[o]!() + 1)));
+            theirNodes.push(aComputed(() => (other[t]!() % 2 === 0 ? other[e]!() : other[o]!() + 1)));
+          }
+          const last = ourNodes.length - 1;
+          const ourSeen: number[] = [];
+          const theirSeen: number[] = [];
+          const stop = [
+            // The inner effect reads first what its owner then reads too.
+            effect(() => {
+              effect(() => {
+                ourSeen[1] = ourNodes[count]!();
+              });
+              ourSeen[0] = ourNodes[count]!() + ourNodes[last]!();
+            }),
+            aEffect(() => {
+              aEffect(() => {
+                theirSeen[1] = theirNodes[count]!();
+              });
+              theirSeen[0] = theirNodes[count]!() + theirNodes[last]!();
+            }),
+          ];
+          for (const [which, value] of writes) {
+            ours[which % count]!.set(value);
+            theirs[which % count]!(value);
+            expect(ourSeen).toEqual(theirSeen);
+            expect(ourNodes.map((n) => n())).toEqual(theirNodes.map((n) => n()));
+          }
+          stop.forEach((f) => f());
+        },
+      ),
+    );
+  });
 });
