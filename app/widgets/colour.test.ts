@@ -182,6 +182,15 @@ describe("the palette's first step", () => {
     expect(made(null, { required: true }).panel.querySelector(".clear")).toBeNull();
   });
 
+  it("takes required from the mark of the field's lens where it is not given", () => {
+    const w = widget();
+    const value = Object.assign(signal<unknown>(null), { required: true });
+    const types = typeList(i18n({ nl, en })).add("colour", { variants: { input: (f: Field) => w.input(f) } });
+    const box = scope(() => types.input("colour", value)).toNode!() as HTMLElement;
+    expect(box.querySelector(".clear")).toBeNull();
+    expect(box.querySelector(".chooser .name")!.lastChild!.textContent).toBe("");
+  });
+
   it("draws the 24 swatches in page order, each at its place, on a plane the grid's size", () => {
     const { panel, swatches } = made(null);
     const plane = panel.querySelector<HTMLElement>(".swatches > .plane")!;

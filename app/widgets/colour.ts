@@ -127,8 +127,10 @@ export function colourWidget({ palette, lang, language }: ColourWidgetOptions): 
       .append(...chosen(() => read(field.value), true));
   }
 
-  function input(field: Field, { required = false }: { required?: boolean } = {}): Atom<HTMLDivElement> {
-    const value = field.value as Signal<unknown>;
+  function input(field: Field, options: { required?: boolean } = {}): Atom<HTMLDivElement> {
+    const value = field.value as Signal<unknown> & { required?: boolean };
+    // Given outright, or as the mark of the field's lens.
+    const required = options.required ?? value.required ?? false;
     const open = signal(false);
     const tone = computed(() => toneOf(value()));
     const swatch = signal<number | null>(untrack(tone)?.swatch ?? null);
