@@ -2,7 +2,7 @@
 // Every scalar column type in both languages: what the wire value shows, what typed text is
 // written as, and which error word refuses what cannot be read. Decimals are checked against
 // decimal.js, so no digit of a long amount or a ten-decimal quantity may be lost.
-import Decimal from "decimal.js";
+import DecimalJs from "decimal.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import palette from "./colours/palette.json";
@@ -10,6 +10,8 @@ import { settled, typesFixture } from "./fixtures/types";
 import { effect, scope } from "./tessiline/reactive";
 import type { Language } from "./release";
 
+// Enough digits that the oracle itself never rounds a quotient.
+const Decimal = DecimalJs.clone({ precision: 100 });
 const dutch = typesFixture({ language: "nl" });
 const english = typesFixture({ language: "en" });
 const fixtures: Record<Language, ReturnType<typeof typesFixture>> = { nl: dutch, en: english };
@@ -91,6 +93,7 @@ describe("typed text", () => {
     ["nl", "Percentage", "12,5", "0.125"],
     ["en", "Percentage", "12.5 %", "0.125"],
     ["nl", "Percentage", "33,333333333333", "0.3333333333"],
+    ["nl", "Percentage", "10000000000,0000000045%", "100000000"],
     ["nl", "Quantity", "100", "100"],
     ["nl", "Quantity", "28,70", "28.7"],
     ["nl", "Quantity", "0,1234567891", "0.1234567891"],
