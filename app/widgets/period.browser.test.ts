@@ -78,6 +78,17 @@ test("a click chooses without next; the value's period is pressed in the accent"
   expect(await page.evaluate(() => window.seen)).toEqual([]);
 });
 
+test("Space chooses and the panel stays shut once the key is let go", async ({ page }) => {
+  await open(page);
+  await chooser(page, "period").click();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await expect(chooser(page, "period")).toBeFocused();
+  await expect(picker(page, "period")).toBeHidden();
+  expect((await values(page)).period).toBe("2025-04");
+  expect(await page.evaluate(() => window.seen)).toEqual([]);
+});
+
 test("Page Down turns the year and keeps the number in focus; the turning buttons do as their names say", async ({ page }) => {
   await open(page);
   await chooser(page, "period").click();
