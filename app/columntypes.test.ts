@@ -109,6 +109,7 @@ describe("typed text", () => {
     ["en", "Duration", "1.5", 5400],
     ["nl", "Duration", "1.5", 5400],
     ["nl", "Duration", "0,0083", 0],
+    ["nl", "Duration", "-0", 0],
     ["nl", "Date", "14-10-2026", "2026-10-14"],
     ["en", "Date", "14 October 2026", "2026-10-14"],
     ["nl", "Time", "9:30", "09:30"],

@@ -6,7 +6,7 @@
 import type { Administration } from "./administration";
 import type { Palette } from "./colours/palette";
 import { compositeTypes } from "./composite";
-import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, times, trimmed } from "./decimals";
+import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
 import { whole } from "./lenses";
 import type { Model } from "./model";
@@ -134,7 +134,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       return minutes < 60 ? (Number(clock[1]) * 60 + minutes) * SECOND : undefined;
     }
     const hours = firstReading(text);
-    if (hours === undefined || hours.startsWith("-")) return undefined;
+    if (hours === undefined || signOf(hours) < 0) return undefined;
     return Number(rounded(times(hours, 60), 0)) * SECOND;
   };
 
