@@ -264,6 +264,33 @@ for (const taal of ["nl", "en"]) {
   });
 }
 
+test.describe("the page's address", () => {
+  for (const taal of ["EN", "de", ""]) {
+    test(`taal "${taal}" gives Dutch`, async ({ page }) => {
+      await open(page, taal);
+      await expect(page.locator("html")).toHaveAttribute("lang", "nl");
+      await expect(step(page).locator("h1")).toHaveText(WORDS.nl!["address.title"]!);
+    });
+  }
+
+  test("a handed-in address that is not known fills in the address step, and one that is known is taken up", async ({ page }) => {
+    const W = WORDS.en!;
+    const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+    await open(page, "en", host(vault));
+    await expect(page.getByLabel(W["connect.address"]!)).toHaveValue(host(vault));
+    await page.getByRole("button", { name: W["address.go"] }).click();
+    await signIn(page, W, OWNER.email, OWNER.password);
+    await expect(placeholder(page)).toBeVisible();
+    await page.getByRole("button", { name: W["app.sign_out"] }).click();
+    // Known now: another address handed in that reads as none takes up the last used.
+    await open(page, "en", "ftp://elsewhere");
+    await expect(step(page).locator(".lead")).toHaveText(fill(W["login.lead"]!, { server: host(vault) }));
+    await open(page, "en", "https://elsewhere.example.nl");
+    await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+    await expect(page.getByLabel(W["connect.address"]!)).toHaveValue("https://elsewhere.example.nl");
+  });
+});
+
 test("a word file that does not load replaces the page with its answer's text", async ({ page }) => {
   const failing = await serveWorkplace();
   try {

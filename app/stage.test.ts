@@ -1,0 +1,363 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it, vi } from "vitest";
+import { origin, type Connection, type ConnectionInputs, type Status } from "./connection";
+import { refusal } from "./refusal";
+import type { KnownVault } from "./shell";
+import { stages, type PageShell } from "./stage";
+import { i18n } from "./tessiline/i18n";
+
+const words = (language: string) => JSON.parse(readFileSync(`app/words/${language}.json`, "utf8"));
+const A = "https://a.example.nl";
+const B = "https://b.example.nl";
+
+const RELEASE = {
+  client: {
+    schema: {},
+    headers: {},
+    belongs: {},
+    words: {
+      nl: { "language.yes": "ja", hello: "hallo" },
+      en: { hello: "hello" },
+    },
+  },
+};
+
+/** A deferred answer, for requests that answer when the test says so. */
+function later<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Fake {
+  status?: () => Promise<Status>;
+  hidden?: () => Promise<unknown>;
+  today?: () => Promise<unknown>;
+  accounts?: () => Promise<unknown>;
+  release?: () => Promise<unknown>;
+  tokens?: Record<string, string>;
+}
+
+function fakeConnection(fake: Fake) {
+  let address: string | null = null;
+  let token: string | null = null;
+  let opened = 0;
+  let hooks!: ConnectionInputs;
+  const asked: string[] = [];
+  const conn = {
+    get address() {
+      return address;
+    },
+    get signedIn() {
+      return token !== null;
+    },
+    get opened() {
+      return opened;
+    },
+    async use(at: string) {
+      address = at;
+      token = fake.tokens?.[at] ?? null;
+      opened++;
+    },
+    status: () => (asked.push("status"), fake.status?.() ?? Promise.resolve({ enrolled: true, administrations: [] })),
+    release: () => (asked.push("release"), fake.release?.() ?? Promise.resolve(RELEASE)),
+    accounts: () => (asked.push("accounts"), fake.accounts?.() ?? Promise.reject(refusal(403, { code: "role" }))),
+    async forget() {
+      asked.push("forget " + address);
+      token = null;
+    },
+    async logout() {
+      token = null;
+    },
+    administration: (id: string | number) => ({
+      id,
+      query: (terms: unknown) => (asked.push("query " + JSON.stringify(terms)), fake.hidden?.() ?? Promise.resolve({ rows: [], keys: [], more: false })),
+      today: () => fake.today?.() ?? Promise.resolve("2026-10-14"),
+    }),
+  };
+  const connect = (inputs: ConnectionInputs) => {
+    hooks = inputs;
+    return conn as unknown as Connection;
+  };
+  return {
+    conn,
+    connect,
+    asked,
+    hooks: () => hooks,
+    /** A sign-in elsewhere on the page: a new token, and `opened` moves on. */
+    signIn(next = "token") {
+      token = next;
+      opened++;
+    },
+    signOut() {
+      token = null;
+      hooks.onSignedOut?.(null);
+    },
+  };
+}
+
+function shellWith(known: KnownVault[] = []) {
+  const remembered: [string, unknown][] = [];
+  const shell = {
+    pins: false,
+    canStay: false,
+    known: async () => known,
+    remember: async (address: string, facts: unknown) => void remembered.push([address, facts]),
+  } as unknown as PageShell;
+  return { shell, remembered };
+}
+
+function page(fake: Fake = {}, known: KnownVault[] = [], language: "nl" | "en" = "nl") {
+  const connection = fakeConnection(fake);
+  const { shell, remembered } = shellWith(known);
+  const lang = i18n({ nl: words("nl"), en: words("en") }, { locale: language });
+  const made = stages({ code: "0.1.0", shell, lang, language, connect: connection.connect });
+  return { ...made, fake: connection, remembered, lang };
+}
+
+const vault = (address: string, administration: string | null = null, email: string | null = null): KnownVault => ({ address, email, administration });
+const named = (id: number, name: string | null, role = "owner") => ({ id, name, role, person: null });
+
+describe("taking a data vault up", () => {
+  it.each([
+    ["a handed-in address that is known", "a.example.nl", A],
+    ["no address handed in", null, B],
+    ["an address that cannot be read", "http://a.example.nl", B],
+    ["a valid address that is not known", "https://c.example.nl", null],
+  ])("with %s takes up %s", async (_, server, taken) => {
+    const at = page({}, [vault(B, null, "bram@example.nl"), vault(A, null, "anna@example.nl")]);
+    await at.takeUp(server, origin);
+    expect(at.at()).toBe(taken);
+    expect(at.conn.address).toBe(taken);
+    expect(at.email()).toBe(taken === A ? "anna@example.nl" : taken === B ? "bram@example.nl" : null);
+  });
+});
+
+describe("booting", () => {
+  it("goes to the connect screens without a token", async () => {
+    const at = page({}, [vault(A)]);
+    await at.takeUp(null, origin);
+    await at.boot();
+    expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
+  });
+
+  it("drops a failure of arriving and shows the connect screens with no first step", async () => {
+    const at = page({ status: () => Promise.reject(refusal(0, { code: "offline" })), tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    await at.boot();
+    expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
+  });
+
+  it("leaves a stage set meanwhile alone when arriving fails", async () => {
+    const status = later<Status>();
+    const at = page({ status: () => status.promise, tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    const booting = at.boot();
+    at.fake.hooks().onSignedOut?.(refusal(0, { code: "changed" }));
+    status.reject(refusal(401, { code: "session" }));
+    await booting;
+    expect(at.stage()).toMatchObject({ name: "connect", start: null, refused: { code: "changed" } });
+  });
+
+  it("enters the only administration, with its hidden rows, today, account and status", async () => {
+    const status = { enrolled: true, session: 7, administrations: [named(1, "Bureau")] };
+    const at = page(
+      {
+        status: async () => status,
+        hidden: async () => ({ rows: [{ id: 3, domain: "collection" }], keys: [3], more: false }),
+        accounts: async () => [{ id: 4, email: "anna@example.nl" }],
+        tokens: { [A]: "t" },
+      },
+      [vault(A, null, "anna@example.nl")],
+    );
+    await at.takeUp(null, origin);
+    await at.boot();
+    expect(at.stage()).toEqual({
+      name: "app",
+      id: 1,
+      hidden: [{ id: 3, domain: "collection" }],
+      today: "2026-10-14",
+      account: { id: 4, email: "anna@example.nl", administrator: true, role: "owner" },
+      status,
+    });
+    expect(at.fake.asked).toContain('query {"table":"hidden_domain","limit":1000}');
+    expect(at.remembered).toEqual([[A, { administration: "1" }]]);
+    expect(at.vaults()[0]).toEqual({ address: A, email: "anna@example.nl", administration: "1" });
+  });
+});
+
+describe("arriving", () => {
+  const status = (administrations: ReturnType<typeof named>[]): Status => ({ enrolled: true, administrations });
+
+  it.each([
+    ["one with a name", [named(1, "Bureau")], null, { app: 1 }],
+    ["two, of which the data vault's last is one", [named(1, "Bureau"), named(2, "Atelier")], "2", { app: 2 }],
+    ["two and none named", [named(1, "Bureau"), named(2, "Atelier")], null, { choose: 2 }],
+    ["one without a name, as owner", [named(2, null)], null, { onboarding: 2 }],
+    ["one without a name, not as owner", [named(2, null, "staff")], null, { app: 2 }],
+  ])("with %s", async (_, list, last, outcome) => {
+    const at = page({ tokens: { [A]: "t" } }, [vault(A, last)]);
+    await at.takeUp(null, origin);
+    const start = await at.arrive(status(list));
+    if ("app" in outcome) {
+      expect(start).toBeNull();
+      expect(at.stage()).toMatchObject({ name: "app", id: outcome.app });
+    } else if ("choose" in outcome) {
+      expect(start).toEqual({ name: "choose", list });
+    } else {
+      expect(start).toEqual({ name: "onboarding", id: outcome.onboarding, person: null });
+      // The onboarding words its questions from the release.
+      expect(at.client().words).toEqual(RELEASE.client.words.nl);
+    }
+  });
+
+  it.each([[undefined], [[]]])("refuses a session without administrations (%j) as missing", async (administrations) => {
+    const at = page({ tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    await expect(at.arrive({ enrolled: true, administrations })).rejects.toMatchObject({ status: 404, code: "missing" });
+  });
+});
+
+describe("entering an administration", () => {
+  it("takes refused hidden rows as none, a refused today as none and refused accounts as no administrator", async () => {
+    const at = page(
+      {
+        hidden: () => Promise.reject(refusal(403, { code: "role" })),
+        today: () => Promise.reject(refusal(0, { code: "offline" })),
+        tokens: { [A]: "t" },
+      },
+      [vault(A, null, "anna@example.nl")],
+    );
+    await at.takeUp(null, origin);
+    await at.enterAdministration(1, { enrolled: true, administrations: [named(1, "Bureau", "staff")] });
+    expect(at.stage()).toMatchObject({ name: "app", hidden: [], today: null, account: { id: null, administrator: false, role: "staff" } });
+  });
+
+  it.each([
+    ["the status", { status: () => Promise.reject(refusal(500, { code: "unknown" })) }],
+    ["the release", { release: () => Promise.reject(refusal(500, { code: "unknown" })) }],
+  ])("fails where %s is refused, and the stage stays", async (_, fake) => {
+    const at = page({ ...fake, tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    at.stage.set({ name: "connect", start: null, refused: null });
+    const before = at.stage();
+    await expect(at.enterAdministration(1)).rejects.toMatchObject({ status: 500 });
+    expect(at.stage()).toBe(before);
+  });
+
+  it("does not bring the administration back when its answers arrive after a sign-out", async () => {
+    const today = later<string>();
+    const at = page({ today: () => today.promise, tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    const entering = at.enterAdministration(1, { enrolled: true, administrations: [named(1, "Bureau")] });
+    await vi.waitFor(() => expect(at.fake.asked.some((one) => one.startsWith("query"))).toBe(true));
+    at.fake.signOut();
+    today.resolve("2026-10-14");
+    await entering;
+    expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
+  });
+
+  it("does not bring it back after a sign-out and a sign-in meanwhile either", async () => {
+    const today = later<string>();
+    const at = page({ today: () => today.promise, tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    const entering = at.enterAdministration(1, { enrolled: true, administrations: [named(1, "Bureau")] });
+    await vi.waitFor(() => expect(at.fake.asked.some((one) => one.startsWith("query"))).toBe(true));
+    at.fake.signOut();
+    at.fake.signIn("another");
+    today.resolve("2026-10-14");
+    await entering;
+    expect(at.stage().name).toBe("connect");
+  });
+
+  it("asks the release once per session, and again after a sign-in", async () => {
+    const at = page({ tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    await at.loadRelease();
+    await at.loadRelease();
+    expect(at.fake.asked.filter((one) => one === "release")).toHaveLength(1);
+    at.fake.signIn();
+    await at.loadRelease();
+    expect(at.fake.asked.filter((one) => one === "release")).toHaveLength(2);
+  });
+
+  it("gives the release's words in the chosen language, else the Dutch ones", async () => {
+    const english = page({ tokens: { [A]: "t" } }, [vault(A)], "en");
+    await english.takeUp(null, origin);
+    await english.loadRelease();
+    expect(english.client()).toMatchObject({ words: { hello: "hello" }, language: "en" });
+    const none = page({ tokens: { [A]: "t" }, release: async () => ({ client: { ...RELEASE.client, words: { nl: { hello: "hallo" } } } }) }, [vault(A)], "en");
+    await none.takeUp(null, origin);
+    await none.loadRelease();
+    expect(none.client()).toMatchObject({ words: { hello: "hallo" }, language: "nl" });
+  });
+
+  it("builds the administration anew from a fresh status with again", async () => {
+    const at = page({ tokens: { [A]: "t" }, status: async () => ({ enrolled: true, administrations: [named(1, "Bureau")] }) }, [vault(A)]);
+    await at.takeUp(null, origin);
+    await at.enterAdministration(1);
+    const first = at.stage();
+    const again = at.again();
+    expect(at.stage()).toEqual({ name: "boot" });
+    await again;
+    expect(at.stage()).toMatchObject({ name: "app", id: 1 });
+    expect(at.stage()).not.toBe(first);
+  });
+});
+
+describe("the known data vaults", () => {
+  it("puts the data vault an e-mail address is remembered for first", async () => {
+    const at = page({}, [vault(A), vault(B)]);
+    await at.takeUp("b.example.nl", origin);
+    await at.rememberEmail("bram@example.nl");
+    expect(at.vaults()).toEqual([vault(B, null, "bram@example.nl"), vault(A)]);
+    expect(at.email()).toBe("bram@example.nl");
+    expect(at.remembered).toEqual([[B, { email: "bram@example.nl" }]]);
+  });
+
+  it("forgets another data vault by taking it up first", async () => {
+    const at = page({}, [vault(A), vault(B)]);
+    await at.takeUp(null, origin);
+    await at.forgetVault(B);
+    expect(at.fake.asked).toContain("forget " + B);
+    expect(at.vaults()).toEqual([vault(A)]);
+    expect(at.at()).toBeNull();
+    expect(at.conn.address).toBe(B);
+  });
+
+  it("follows a data vault that moved", async () => {
+    const at = page({}, [vault(A), vault(B)]);
+    await at.takeUp(null, origin);
+    at.fake.hooks().onMoved?.("https://a2.example.nl", A);
+    expect(at.vaults().map((one) => one.address)).toEqual(["https://a2.example.nl", B]);
+    expect(at.at()).toBe("https://a2.example.nl");
+  });
+
+  it("goes to the known data vaults at once for another data vault", () => {
+    const at = page();
+    at.other();
+    expect(at.stage()).toEqual({ name: "connect", start: { name: "vaults" }, refused: null });
+  });
+});
+
+describe("saying a refusal", () => {
+  it.each([
+    [404, "unknown", "error.absent"],
+    [501, "unknown", "error.absent"],
+    [500, "unknown", "error.unknown"],
+    [403, "exchange", "error.exchange"],
+    [400, "no_such_code", "error.unknown"],
+  ])("says status %i with code %s by %s", (status, code, key) => {
+    const at = page();
+    expect(at.say(refusal(status, { code }))).toBe(words("nl")[key]);
+  });
+
+  it("fills the words with the refusal's parameters", () => {
+    const at = page({}, [], "en");
+    expect(at.say(refusal(409, { code: "closed", params: { period: "2026-09" } }))).toBe("Period 2026-09 is closed.");
+  });
+});
