@@ -47,6 +47,7 @@ describe("longestRun", () => {
     ["a reversal keeps the node that was first", [3, 2, 1, 0], [3]],
     ["new keys never take part", [-1, 0, -1, 1], [1, 3]],
     ["nothing old", [-1, -1], []],
+    ["old positions already rising all stay", [0, -1, 2, 5], [0, 2, 3]],
   ])("%s", (_name, sequence, places) => {
     const marks = new Uint8Array(sequence.length);
     expect(longestRun(sequence, sequence.length, marks)).toBe(places.length);

@@ -70,7 +70,25 @@ export function longestRun(
   ends: Int32Array<ArrayBufferLike> = new Int32Array(length),
   previous: Int32Array<ArrayBufferLike> = new Int32Array(length),
 ): number {
+  // Nothing moved (an append, a removal, new items in place): the old positions already rise, and
+  // one pass finds the run without any halving.
   let count = 0;
+  let last = -1;
+  for (let i = 0; i < length; i++) {
+    const value = sequence[i]!;
+    if (value < 0) continue;
+    if (value <= last) {
+      count = -1;
+      break;
+    }
+    last = value;
+    count++;
+  }
+  if (count >= 0) {
+    for (let i = 0; i < length; i++) marks[i] = sequence[i]! < 0 ? 0 : 1;
+    return count;
+  }
+  count = 0;
   for (let i = 0; i < length; i++) {
     const value = sequence[i]!;
     marks[i] = 0;
