@@ -1,8 +1,114 @@
-// Starts the workplace. Until the desktop program and the connect screens exist this builds the
-// page and says what there is.
+// `npm start`: builds the page, starts the development data vault and opens the browser build on
+// it in Chromium, which trusts that vault's own certificate and no other (by its key's hash), in a
+// fresh profile removed at exit. Without a display it prints the address and how to open it.
+import { spawn } from "node:child_process";
+import { createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, resolve, sep } from "node:path";
+import { createInterface } from "node:readline";
 import { ensureModules } from "./setup.mjs";
 
 ensureModules();
 const { build, OUT } = await import("./build.mjs");
+const { bundleNode } = await import("./run-ts.mjs");
+const { CHROMIUM_FLAGS, findChromium, NO_CHROMIUM } = await import("./chromium.mjs");
+
 await build();
-console.log(`The workplace is built into ${OUT}/. The desktop program and the data vault screens are not there yet.`);
+const root = resolve(OUT, "app");
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".map": "application/json",
+};
+
+// The page's own files from build/app only: a path that leaves it, or is no file, is not there.
+const page = createServer((req, res) => {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
+  } catch {
+    return void res.writeHead(400).end();
+  }
+  const file = resolve(root, "." + (path === "/" ? "/index.html" : path));
+  if (!file.startsWith(root + sep)) return void res.writeHead(404).end();
+  let found;
+  try {
+    found = statSync(file).isFile();
+  } catch {
+    found = false;
+  }
+  if (!found || req.method !== "GET") return void res.writeHead(found ? 405 : 404).end();
+  res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream", "cache-control": "no-store" });
+  createReadStream(file).pipe(res);
+});
+await new Promise((done) => page.listen(0, "127.0.0.1", done));
+const origin = `http://127.0.0.1:${page.address().port}`;
+
+// The vault in a process of its own, as `npm run vault` runs it; its lines say where it is.
+const vaultFile = await bundleNode("vault/main.ts");
+const vault = spawn(process.execPath, [vaultFile, `--origin=${origin}`], { stdio: ["ignore", "pipe", "inherit"] });
+const said = {};
+const lines = createInterface({ input: vault.stdout });
+await new Promise((done, fail) => {
+  vault.on("exit", (code) => fail(new Error(`start: the data vault stopped (${code})`)));
+  lines.on("line", (line) => {
+    const colon = line.indexOf(": ");
+    if (colon > 0) said[line.slice(0, colon)] = line.slice(colon + 2);
+    // Later host's codes (after failed attempts) are passed on as they come.
+    if (said.ready && line.startsWith("host's code: ")) console.log(line);
+    if (!said.ready && said.address && said.key && (said.password || said["host's code"])) {
+      said.ready = true;
+      done();
+    }
+  });
+});
+rmSync(vaultFile, { force: true });
+
+const url = `${origin}/?server=${encodeURIComponent(said.address.replace("https://", ""))}`;
+console.log(`The development data vault runs at ${said.address}.`);
+if (said.password) console.log(`Sign in with ${said.email} and the password ${said.password} (made for this start only).`);
+if (said["host's code"]) console.log(`It has no accounts yet: make the first with the host's code ${said["host's code"]}.`);
+
+let profile = null;
+let browser = null;
+function stop() {
+  browser?.kill();
+  vault.kill();
+  page.close();
+  if (profile) rmSync(profile, { recursive: true, force: true });
+}
+process.on("SIGINT", () => {
+  stop();
+  process.exit(0);
+});
+process.on("SIGTERM", () => {
+  stop();
+  process.exit(0);
+});
+
+const trust = `--ignore-certificate-errors-spki-list=${said.key}`;
+const chromium = findChromium();
+if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.log(`No display here. Open the workplace at ${url}`);
+  console.log(`in Chromium started with ${trust} and a fresh --user-data-dir, which trusts this vault's certificate alone;`);
+  console.log(`for instance: chromium ${trust} --user-data-dir="$(mktemp -d)" '${url}'`);
+  console.log("Stop with Ctrl+C.");
+} else if (!chromium) {
+  console.log(NO_CHROMIUM);
+  console.log(`Or open ${url} in a Chromium started with ${trust} and a fresh --user-data-dir. Stop with Ctrl+C.`);
+} else {
+  profile = mkdtempSync(join(tmpdir(), "tellivaan-start-"));
+  const flags = [...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, trust, "--no-default-browser-check"];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  console.log(`Opening ${url} in Chromium. Close its window to stop.`);
+  browser = spawn(chromium, [...flags, url], { stdio: "ignore" });
+  browser.on("exit", () => {
+    browser = null;
+    stop();
+    process.exit(0);
+  });
+}
