@@ -83,7 +83,13 @@ export async function startPage(options: EntryOptions): Promise<void> {
   const shell: PageShell = options.bridge ?? browserShell();
   const page = stages({ code: version, shell, lang, language });
   const given: Partial<Given> = shell.given ?? { server };
-  await page.takeUp(shell.given ? shell.given.server : server, origin);
+  try {
+    await page.takeUp(shell.given ? shell.given.server : server, origin);
+  } catch (failure) {
+    // Only the desktop's bridge can fail here (the browser shell never does); say it, never hang.
+    fatal(failure);
+    return;
+  }
 
   const services: AppServices = {
     conn: page.conn,

@@ -1,6 +1,7 @@
 // The administrations that the session may enter, one choice each by its name; one without a name
 // yet is a new administration, whose owner answers its onboarding before entering it.
 import { atom } from "../tessiline/atom";
+import { signal } from "../tessiline/reactive";
 import type { StatusAdministration } from "../connection";
 import type { ConnectInputs, Go } from "./connect";
 import { step, stepWork } from "./connect-step";
@@ -9,9 +10,12 @@ import { btn } from "./button";
 export function chooseStep(inputs: ConnectInputs, go: Go, list: StatusAdministration[]) {
   const { C } = inputs;
   const work = stepWork(inputs);
+  // The choice whose entering waits on the data vault.
+  const pressed = signal<StatusAdministration | null>(null);
 
   const enter = (chosen: StatusAdministration) =>
     work.run(async () => {
+      pressed.set(chosen);
       // The status under which it is entered, fresh: the list may have come with an earlier one.
       const status = await inputs.conn.status();
       const now = status.administrations?.find((one) => String(one.id) === String(chosen.id)) ?? chosen;
@@ -23,7 +27,7 @@ export function chooseStep(inputs: ConnectInputs, go: Go, list: StatusAdministra
     atom("li").append(
       btn(administration.name || C("choose.unnamed"), { click: () => void enter(administration) })
         .class("choice")
-        .attr("aria-busy", () => (work.busy() ? "true" : null)),
+        .attr("aria-busy", () => (work.busy() && pressed() === administration ? "true" : null)),
     ),
   );
   return step({ title: C("choose.title"), body: [atom("ul").class("choices").append(...choices)], work });

@@ -2,6 +2,7 @@
 // that asks for a second press. Choosing one takes it up; a token kept for it there goes on into
 // the session at once, else the sign-in step follows.
 import { atom } from "../tessiline/atom";
+import { signal } from "../tessiline/reactive";
 import type { ConnectInputs, Go } from "./connect";
 import { step, stepWork } from "./connect-step";
 import { shownAddress } from "./connect-signin";
@@ -14,8 +15,11 @@ export function vaultsStep(inputs: ConnectInputs, go: Go) {
   const current = inputs.at();
   const forgetWord = C("vaults.forget");
 
+  // The data vault whose taking up waits on it.
+  const pressed = signal<string | null>(null);
   const choose = (address: string) =>
     work.run(async () => {
+      pressed.set(address);
       await inputs.use(address);
       if (!inputs.conn.signedIn) return go({ name: "login", address });
       const next = await inputs.arrive();
@@ -27,16 +31,20 @@ export function vaultsStep(inputs: ConnectInputs, go: Go) {
     const choice = btn(shown, { click: () => void choose(vault.address) })
       .class("choice")
       .class("cur", vault.address === current)
-      .attr("aria-current", vault.address === current ? "true" : null);
+      .attr("aria-current", vault.address === current ? "true" : null)
+      .attr("aria-busy", () => (work.busy() && pressed() === vault.address ? "true" : null));
     const forget = sureButton(forgetWord, C("confirm_sure", { action: forgetWord.toLowerCase() }), {
       again: () => C("vaults.forget_again", { server: shown }),
       message: work.message,
       act: () =>
         work.run(async () => {
+          pressed.set("forget " + vault.address);
           await inputs.forget(vault.address);
           go(inputs.vaults().length > 0 ? { name: "vaults" } : { name: "address" });
         }),
-    }).class("forget");
+    })
+      .class("forget")
+      .attr("aria-busy", () => (work.busy() && pressed() === "forget " + vault.address ? "true" : null));
     return atom("li").class("vault").append(choice, forget);
   });
 
