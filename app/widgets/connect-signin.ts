@@ -4,6 +4,7 @@
 // the browser's current password.
 import { atom } from "../tessiline/atom";
 import { signal } from "../tessiline/reactive";
+import type { Refusal } from "../refusal";
 import type { Credentials } from "../signin";
 import type { ConnectInputs, Go } from "./connect";
 import { caveat, mainButton, step, stepWork } from "./connect-step";
@@ -19,7 +20,7 @@ export const shownAddress = (address: string): string => address.replace(/^https
 export function signInStep(
   inputs: ConnectInputs,
   go: Go,
-  at: { name: SignInKind; address: string; refused?: { status: number; code: string; params: Record<string, unknown>; column: string | null } | null; handed?: boolean },
+  at: { name: SignInKind; address: string; refused?: Refusal | null; handed?: boolean },
 ) {
   const { C, shell } = inputs;
   const kind = at.name;
