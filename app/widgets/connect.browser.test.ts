@@ -260,6 +260,20 @@ for (const taal of ["nl", "en"]) {
       await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld");
       await page.getByRole("button", { name: W["app.other_administration"] }).click();
       await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
+      // Forgetting the only data vault from the administration leaves the address to type.
+      await placeholder(page).getByRole("button", { name: W["vaults.forget"] }).click();
+      await expect(placeholder(page).locator(".message")).toHaveText(fill(W["vaults.forget_again"]!, { server: host(vault) }));
+      await placeholder(page).locator(".sure").click();
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+    });
+
+    test("a session whose only administration is new goes from the sign-in straight to its onboarding", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(step(page).locator("h1")).toHaveText(fill(W["onboarding.title"]!, { zaak: W["onboarding.zaak"]! }));
     });
   });
 }
