@@ -106,7 +106,8 @@ if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   console.log(`Opening ${url} in Chromium. Close its window to stop.`);
   browser = spawn(chromium, [...flags, url], { stdio: "ignore" });
-  browser.on("exit", () => {
+  browser.on("exit", (code) => {
+    if (code) console.log(`Chromium stopped (exit code ${code}); open ${url} with ${trust} and a fresh --user-data-dir instead.`);
     browser = null;
     stop();
     process.exit(0);
