@@ -11,7 +11,7 @@ export interface ServedWorkplace {
   /** The page's address, http://127.0.0.1 and a free port. */
   url: string;
   origin: string;
-  /** Makes a file fail with a status and a text. */
+  /** Answers a file with this status and text from now on (a 200 serves other content). */
   fail(path: string, status: number, text: string): void;
   close(): Promise<void>;
 }

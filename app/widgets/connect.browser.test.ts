@@ -349,6 +349,18 @@ test("a word file that does not load replaces the page with its answer's text", 
   }
 });
 
+test("word files that fail their validation stop the page with what is wrong", async ({ page }) => {
+  const failing = await serveWorkplace();
+  try {
+    failing.fail("/words/en.json", 200, JSON.stringify({ "error.unknown": "Something went wrong." }));
+    await page.goto(failing.url);
+    await expect(page.locator("body > .fatal")).toContainText("en: no product");
+    await expect(page.locator(".connect")).toHaveCount(0);
+  } finally {
+    await failing.close();
+  }
+});
+
 test("a palette or package record that does not load stops the page too", async ({ page }) => {
   for (const path of ["/colours/palette.json", "/package.json"]) {
     const failing = await serveWorkplace();
