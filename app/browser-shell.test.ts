@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The browser shell over the page's storages: the known data vaults, the tab's tokens, and its scrypt
+// against Node's.
 import { beforeEach, describe, expect, it } from "vitest";
 import { derive as deriveInNode } from "../vault/server";
 import { browserShell, TOKEN_KEY, VAULTS_KEY } from "./browser-shell";

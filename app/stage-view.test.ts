@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The stage view: what each stage key builds anew, keeps and ends.
 import { describe, expect, it } from "vitest";
 import type { Stage } from "./stage";
 import { stageView } from "./stage-view";

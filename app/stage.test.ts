@@ -1,3 +1,5 @@
+// The stages against a connection of the test's own: which stage each answer leads to, and that an
+// administration whose answers come after its session ended is not brought back.
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { origin, type Connection, type ConnectionInputs, type Status } from "./connection";

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The connect screens' first step and the handed-in sign-in, over inputs of the test's own.
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { origin, type Connection } from "../connection";
