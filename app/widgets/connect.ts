@@ -8,7 +8,7 @@ import type { Connection, Status, StatusAdministration } from "../connection";
 import type { Refusal } from "../refusal";
 import type { ClientHalf, Release } from "../release";
 import type { Given, KnownVault } from "../shell";
-import type { PageShell, Start } from "../stage";
+import type { PageShell, Start } from "../stage-record";
 import { addressStep } from "./connect-address";
 import { chooseStep } from "./connect-choose";
 import { onboardingStep } from "./connect-onboarding";

@@ -4,7 +4,7 @@
 // under stands on the node's data attributes.
 import { atom } from "../tessiline/atom";
 import { signal } from "../tessiline/reactive";
-import type { AppServices, AppStage } from "../stage";
+import type { AppServices, AppStage } from "../stage-record";
 import { btn } from "./button";
 import { note } from "./note";
 import { sureButton } from "./sure";

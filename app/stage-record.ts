@@ -1,0 +1,56 @@
+// The page's stage as a record, and what the page hands the application of an administration:
+// types only, shared by the page's entry, the connect screens and the administration screens.
+import type { Connection, Status, StatusAdministration } from "./connection";
+import type { Refusal } from "./refusal";
+import type { ClientHalf } from "./release";
+import type { Shell } from "./shell";
+import type { Texts } from "./tessiline/i18n";
+import type { Signal } from "./tessiline/reactive";
+
+/** The first step of the connect screens. */
+export type Start =
+  | { name: "vaults" }
+  | { name: "choose"; list: StatusAdministration[] }
+  | { name: "onboarding"; id: string | number; person: string | null };
+
+/** Who the session is in an administration. */
+export type Account = { id: unknown; email: string | null; administrator: boolean; role: string | null };
+
+export type AppStage = {
+  name: "app";
+  id: string | number;
+  hidden: Record<string, unknown>[];
+  today: string | null;
+  account: Account;
+  status: Status;
+};
+
+export type Stage =
+  | { name: "boot" }
+  | { name: "connect"; start: Start | null; refused: Refusal | null }
+  | AppStage;
+
+/** What the shell is to the page: the bridge, or the browser shell without `given`, `find` and `same`. */
+export type PageShell = Omit<Shell, "given" | "find" | "same"> & Partial<Pick<Shell, "given" | "find" | "same">>;
+
+/** What the page's entry hands the application of an administration. */
+export interface AppServices {
+  conn: Connection;
+  shell: PageShell;
+  lang: Texts;
+  C(key: string, params?: Record<string, unknown>): string;
+  say(refused: Refusal): string;
+  client(): ClientHalf;
+  palette: unknown;
+  stage: Signal<Stage>;
+  /** The theme's writer. */
+  apply(colour: string): void;
+  other(): void;
+  into(administration: StatusAdministration, status: Status): Promise<Start | null>;
+  again(): Promise<void>;
+  /** Forgets the data vault, then the connect screens at the known data vaults, or none left. */
+  forget(): Promise<void>;
+}
+
+/** Builds everything of one administration under the current owner and answers its node. */
+export type Application = (at: AppStage, services: AppServices) => unknown;
