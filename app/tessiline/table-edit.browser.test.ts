@@ -3,7 +3,7 @@ import { tablePage } from "./fixtures/table-page";
 
 const open = tablePage();
 
-const writes = (page: Page) => page.evaluate(() => window.writes);
+const writes = (page: Page) => page.evaluate(() => window.tableWrites);
 const body = (page: Page) => page.locator("tbody");
 const editor = (page: Page) => page.locator(".tk-edit");
 const rowOf = (page: Page, id: number) => page.locator("tbody > tr", { has: page.locator("th", { hasText: new RegExp(`^${id}$`) }) });
