@@ -157,6 +157,29 @@ describe("carry", () => {
     });
   });
 
+  it("gives up upstream a request that the page abandons before its answer's head, and never sends it again", async () => {
+    let arrivals = 0;
+    let arrived = () => {};
+    const closed: Promise<void>[] = [];
+    const { address } = await start((req, res) => {
+      arrivals += 1;
+      if (req.url === "/warm") return void res.end("warm");
+      closed.push(new Promise((resolve) => req.once("close", () => resolve())));
+      arrived();
+    });
+    // A first answer leaves a kept socket, so the abandoned request goes out on a reused one.
+    expect(await readAll((await carry(GET(`${address}/warm`), null))!.body)).toBe("warm");
+    const abandon = new AbortController();
+    const here = new Promise<void>((resolve) => (arrived = resolve));
+    const answer = carry({ ...GET(`${address}/slow`), signal: abandon.signal }, null);
+    await here;
+    abandon.abort();
+    expect(await answer).toBeNull();
+    await closed[0];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(arrivals).toBe(2);
+  });
+
   it("fails a request that set out under a sign-in whose handshake completes after the run ended", async () => {
     const { address } = await start((_req, res) => res.end("no"));
     const answer = carry(GET(address), null);

@@ -12,6 +12,8 @@ export interface PageRequest {
   url: string;
   /** Name to value, as the page's platform gives them. */
   headers: Record<string, string>;
+  /** Aborted when the page gives the request up before its answer's head: nothing more is sent or waited for. */
+  signal?: AbortSignal;
 }
 
 export interface Answer {
@@ -58,6 +60,7 @@ export function carrier(sockets: Judged, rules: Rules): Carry {
         path: url.pathname + url.search,
         headers,
         ...judging,
+        ...(request.signal ? { signal: request.signal } : {}),
       } as RequestOptions);
       outgoing.on("response", (answer) => {
         head = true;
@@ -80,7 +83,8 @@ export function carrier(sockets: Judged, rules: Rules): Carry {
       outgoing.on("error", () => {
         // After the head, a failure is the body's, which ends in that error.
         if (head) return;
-        resolve(again && outgoing.reusedSocket ? carry(request, body, false) : null);
+        // A request the page gave up is never sent again.
+        resolve(again && outgoing.reusedSocket && !request.signal?.aborted ? carry(request, body, false) : null);
       });
       outgoing.end(body ?? undefined);
     });

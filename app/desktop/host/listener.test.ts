@@ -92,6 +92,27 @@ describe("the loopback listener", () => {
     expect(body.destroyed).toBe(true);
   });
 
+  it("gives the request up upstream when the page goes away before the answer's head", async () => {
+    let signal: AbortSignal | undefined;
+    let reached = () => {};
+    const here = new Promise<void>((resolve) => (reached = resolve));
+    const carry: Carry = (request) => {
+      signal = request.signal;
+      reached();
+      // Like a data vault that has not answered yet: the answer comes only once given up.
+      return new Promise((resolve) => request.signal?.addEventListener("abort", () => resolve(null)));
+    };
+    listener = await listen(carry, ORIGIN);
+    const outgoing = request(listener.issue("https://vault.example/report"), { method: "POST", headers: { origin: ORIGIN } });
+    outgoing.on("error", () => {});
+    outgoing.end("{}");
+    await here;
+    expect(signal?.aborted).toBe(false);
+    outgoing.destroy();
+    for (let i = 0; i < 40 && !signal?.aborted; i++) await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(signal?.aborted).toBe(true);
+  });
+
   it("breaks the page's body where the data vault's body breaks", async () => {
     const body = new PassThrough();
     listener = await listen(answering(() => ok(body)).carry, ORIGIN);

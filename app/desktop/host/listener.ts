@@ -36,7 +36,14 @@ export async function listen(carry: Carry, origin: string): Promise<Listener> {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
     }
 
-    const answer = await carry({ method, url, headers }, body);
+    // The page going away before the answer's head gives the request up upstream as well.
+    const abandon = new AbortController();
+    let headed = false;
+    res.once("close", () => {
+      if (!headed) abandon.abort();
+    });
+    const answer = await carry({ method, url, headers, signal: abandon.signal }, body);
+    headed = true;
     if (!answer || res.destroyed) {
       answer?.body?.destroy();
       return void req.socket.destroy();
