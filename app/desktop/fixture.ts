@@ -80,3 +80,11 @@ export function secretService(options: { broken?: boolean } = {}) {
   };
   return { run, stored, calls };
 }
+
+/** The environment variable in which a test hands the spawned program's test entry its keychain's key. */
+export const TEST_KEY = "TELLIVAAN_TEST_KEY";
+
+/** A Secret Service that holds only the key handed in (base64) and stores nothing; none without a key. */
+export function heldKey(key: string | undefined): Run {
+  return async (args) => (key && args[0] === "lookup" ? { code: 0, stdout: key } : { code: 1, stdout: "" });
+}

@@ -5,10 +5,11 @@
 import { writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { bridge } from "./bridge";
 import { carrier } from "./carry";
 import { derive } from "./derive";
-import { finder } from "./find";
+import { finder, type FinderNeeds } from "./find";
 import { findChromium, NO_CHROMIUM } from "./host/chromium";
 import { listen } from "./host/listener";
 import { openWindow } from "./host/window";
@@ -35,6 +36,8 @@ export interface StartNeeds {
   out(line: string): void;
   err(line: string): void;
   keychain?: Keychain;
+  /** Where the search of the local networks asks and which hosts are this computer; tests keep both on loopback. */
+  networks?: Pick<FinderNeeds, "broadcasts" | "local">;
 }
 
 /** Runs the program; answers its exit code once it has ended. */
@@ -54,7 +57,7 @@ export async function start(needs: StartNeeds): Promise<number> {
     servers,
     rules,
     tokens,
-    finder: finder({ servers, rules, tokens }),
+    finder: finder({ servers, rules, tokens, ...needs.networks }),
     keychain,
     // Answered before the page's own scripts run: it is written into the bridge's script.
     canStay: await keychain.available(),
@@ -98,4 +101,20 @@ export async function start(needs: StartNeeds): Promise<number> {
     sockets.destroy();
   }
   return code;
+}
+
+/**
+ * Runs the program as this process, on the page in app/ beside the entry's folder (the entry is
+ * build/desktop/main.js, the page build/app/), and exits with its code.
+ */
+export async function main(entry: string, extra: Pick<StartNeeds, "keychain" | "networks"> = {}): Promise<void> {
+  const code = await start({
+    args: process.argv.slice(2),
+    env: process.env,
+    root: fileURLToPath(new URL("../app/", entry)),
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+    ...extra,
+  });
+  process.exit(code);
 }
