@@ -251,29 +251,19 @@ describe("entering an administration", () => {
     expect(at.stage()).toBe(before);
   });
 
-  it("does not bring the administration back when its answers arrive after a sign-out", async () => {
+  it.each([
+    ["a sign-out", (fake: ReturnType<typeof fakeConnection>) => fake.signOut()],
+    ["a sign-out and another sign-in", (fake: ReturnType<typeof fakeConnection>) => (fake.signOut(), fake.signIn("another"))],
+  ])("does not bring the administration back when its answers arrive after %s", async (_, meanwhile) => {
     const today = later<string>();
     const at = page({ today: () => today.promise, tokens: { [A]: "t" } }, [vault(A)]);
     await at.takeUp(null, origin);
     const entering = at.enterAdministration(1, { enrolled: true, administrations: [named(1, "Bureau")] });
     await vi.waitFor(() => expect(at.fake.asked.some((one) => one.startsWith("query"))).toBe(true));
-    at.fake.signOut();
+    meanwhile(at.fake);
     today.resolve("2026-10-14");
     await entering;
     expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
-  });
-
-  it("does not bring it back after a sign-out and a sign-in meanwhile either", async () => {
-    const today = later<string>();
-    const at = page({ today: () => today.promise, tokens: { [A]: "t" } }, [vault(A)]);
-    await at.takeUp(null, origin);
-    const entering = at.enterAdministration(1, { enrolled: true, administrations: [named(1, "Bureau")] });
-    await vi.waitFor(() => expect(at.fake.asked.some((one) => one.startsWith("query"))).toBe(true));
-    at.fake.signOut();
-    at.fake.signIn("another");
-    today.resolve("2026-10-14");
-    await entering;
-    expect(at.stage().name).toBe("connect");
   });
 
   it("asks the release once per session, and again after a sign-in", async () => {

@@ -71,6 +71,11 @@ export async function serveWorkplace(): Promise<ServedWorkplace> {
     url: origin + "/",
     origin,
     fail: (path, status, text) => void failing.set(path, [status, text]),
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        // A browser keeps its connections open; they must not hold the close up.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -337,39 +337,21 @@ for (const scheme of ["light", "dark"] as const) {
   });
 }
 
-test("a word file that does not load replaces the page with its answer's text", async ({ page }) => {
-  const failing = await serveWorkplace();
-  try {
-    failing.fail("/words/en.json", 500, "the English words are not there");
-    await page.goto(failing.url);
-    await expect(page.locator("body > .fatal")).toHaveText("the English words are not there");
-    await expect(page.locator(".connect")).toHaveCount(0);
-  } finally {
-    await failing.close();
-  }
-});
-
-test("word files that fail their validation stop the page with what is wrong", async ({ page }) => {
-  const failing = await serveWorkplace();
-  try {
-    failing.fail("/words/en.json", 200, JSON.stringify({ "error.unknown": "Something went wrong." }));
-    await page.goto(failing.url);
-    await expect(page.locator("body > .fatal")).toContainText("en: no product");
-    await expect(page.locator(".connect")).toHaveCount(0);
-  } finally {
-    await failing.close();
-  }
-});
-
-test("a palette or package record that does not load stops the page too", async ({ page }) => {
-  for (const path of ["/colours/palette.json", "/package.json"]) {
+for (const [what, path, status, text, shown] of [
+  ["a word file that does not load", "/words/en.json", 500, "the English words are not there", "the English words are not there"],
+  ["word files that fail their validation", "/words/en.json", 200, JSON.stringify({ "error.unknown": "Something went wrong." }), "en: no product"],
+  ["a palette that does not load", "/colours/palette.json", 404, "no palette here", "no palette here"],
+  ["a package record that does not load", "/package.json", 404, "no package record here", "no package record here"],
+] as const) {
+  test(`${what} replaces the page with the failure's message`, async ({ page }) => {
     const failing = await serveWorkplace();
     try {
-      failing.fail(path, 404, `${path} is missing`);
+      failing.fail(path, status, text);
       await page.goto(failing.url);
-      await expect(page.locator("body > .fatal")).toHaveText(`${path} is missing`);
+      await expect(page.locator("body > .fatal")).toContainText(shown);
+      await expect(page.locator("body > *")).toHaveCount(1);
     } finally {
       await failing.close();
     }
-  }
-});
+  });
+}
