@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
+import { createHash, X509Certificate } from "node:crypto";
 import dgram from "node:dgram";
 import { rmSync } from "node:fs";
 import { connect } from "node:tls";
@@ -154,34 +154,51 @@ describe("the vault over HTTPS", () => {
     expect((await moved.call("GET", "/status")).body.session).toBeTypeOf("number");
   });
 
-  it("started on its own, prints its address, its fingerprint and the host's code, and answers there", async () => {
+  // What the vault started on its own prints, line by line, and the certificate it serves.
+  async function startedAlone(args: string[], lines: number) {
     const file = await bundleNode("vault/main.ts");
-    const child = spawn(process.execPath, [file], { stdio: ["ignore", "pipe", "inherit"] });
+    const child = spawn(process.execPath, [file, ...args], { stdio: ["ignore", "pipe", "inherit"] });
     try {
       let out = "";
       await new Promise<void>((resolve, reject) => {
         child.stdout.on("data", (chunk: Buffer) => {
           out += chunk;
-          if (out.split("\n").length > 3) resolve();
+          if (out.split("\n").length > lines) resolve();
         });
         child.on("exit", () => reject(new Error("vault: exited early")));
       });
-      const [address, fingerprint, code] = out.split("\n");
-      expect(address).toMatch(/^address: https:\/\/127\.0\.0\.1:\d+$/);
-      expect(fingerprint).toMatch(/^fingerprint: [0-9a-f]{64}$/);
-      expect(code).toMatch(/^host's code: [A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
-      const url = new URL(address!.slice(9));
-      const shown = await new Promise<string>((resolve, reject) => {
+      const printed = out.split("\n");
+      const url = new URL(printed[0]!.slice(9));
+      const raw = await new Promise<Buffer>((resolve, reject) => {
         const socket = connect({ host: url.hostname, port: Number(url.port), rejectUnauthorized: false }, () => {
-          resolve(createHash("sha256").update(socket.getPeerCertificate().raw).digest("hex"));
+          resolve(socket.getPeerCertificate().raw);
           socket.destroy();
         });
         socket.on("error", reject);
       });
-      expect(shown).toBe(fingerprint!.slice(13));
+      return { printed, raw };
     } finally {
       child.kill();
       rmSync(file, { force: true });
     }
+  }
+
+  it("started on its own without accounts, prints its address, fingerprint, key hash and the host's code", async () => {
+    const { printed, raw } = await startedAlone(["--empty"], 4);
+    const [address, fingerprint, key, code] = printed;
+    expect(address).toMatch(/^address: https:\/\/127\.0\.0\.1:\d+$/);
+    expect(fingerprint).toBe("fingerprint: " + createHash("sha256").update(raw).digest("hex"));
+    const spki = new X509Certificate(raw).publicKey.export({ type: "spki", format: "der" });
+    expect(key).toBe("key: " + createHash("sha256").update(spki).digest("base64"));
+    expect(code).toMatch(/^host's code: [A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
   }, 20_000);
+
+  it("started on its own, prints a sample account whose password is made at each start", async () => {
+    const first = (await startedAlone([], 5)).printed;
+    const second = (await startedAlone([], 5)).printed;
+    expect(first[3]).toBe("email: eigenaar@zonneveld.example");
+    expect(first[4]).toMatch(/^password: [A-Za-z0-9_-]{16}$/);
+    expect(second[4]).not.toBe(first[4]);
+    expect(first.some((line) => line.startsWith("host's code"))).toBe(false);
+  }, 30_000);
 });
