@@ -105,10 +105,12 @@ export function step(options: StepOptions): Atom<HTMLFormElement> {
   box.append(...(options.body ?? []));
   box.append(note(() => work.message(), { error: () => work.error() }));
   if (options.tools?.length) box.append(atom("div").class("form-tools").append(...options.tools));
-  // The first field takes the focus once the step stands in the page, else the title.
+  // The first field still empty takes the focus once the step stands in the page (so a known
+  // e-mail address leads to the password), else the first field or choice, else the title.
   box.connected((node) => {
     queueMicrotask(() => {
-      const first = node.querySelector<HTMLElement>("input, .choice") ?? title.node;
+      const inputs = Array.from(node.querySelectorAll<HTMLInputElement>("input:not([type=checkbox])"));
+      const first = inputs.find((input) => input.value === "") ?? node.querySelector<HTMLElement>("input, .choice") ?? title.node;
       if (node.isConnected && !node.contains(document.activeElement)) first.focus();
     });
   });

@@ -234,6 +234,7 @@ for (const taal of ["nl", "en"]) {
       await page.getByRole("button", { name: W["app.sign_out"] }).click();
       await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
       await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+      await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
       // The session is gone at the data vault too: a fresh page is not signed in.
       await page.reload();
       await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
