@@ -231,10 +231,13 @@ for (const taal of ["nl", "en"]) {
       await typeAddress(page, W, vault);
       await signIn(page, W, OWNER.email, OWNER.password);
       await expect(placeholder(page)).toBeVisible();
+      await page.evaluate(() => history.replaceState({ depth: 3 }, "", "#/vandaag"));
       await page.getByRole("button", { name: W["app.sign_out"] }).click();
       await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
       await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
       await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+      // Signing out clears the location's hash and the history entry's data.
+      expect(await page.evaluate(() => [location.hash, history.state])).toEqual(["", null]);
       // The session is gone at the data vault too: a fresh page is not signed in.
       await page.reload();
       await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
