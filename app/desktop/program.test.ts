@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as esbuild from "esbuild";
@@ -15,6 +15,8 @@ const PAGE = `
 const given = tellivaan.given;
 const step = document.createElement("div");
 step.className = "connect-step";
+// A page that never settles: no connect step at all.
+if (given.server === "https://silent.example") step.className = "";
 if (given.password !== null) {
   step.innerHTML = '<p class="message"></p><h1></h1>';
   step.querySelector(".message").textContent = "password handed in for " + given.email;
@@ -92,6 +94,33 @@ describe("the program in screenshot mode", () => {
     expect(stderr).toContain("screenshot: ");
     expect(code).toBe(1);
   }, 90_000);
+});
+
+describe("the program stopped from outside", () => {
+  it("closes its window, leaves no profile folder behind and reports the picture that was not written", async () => {
+    // The browser's profile folder is made in the temporary folder that the environment names.
+    const temporary = mkdtempSync(join(dir, "tmp-"));
+    const shot = join(dir, "five.png");
+    const base = { ...process.env };
+    delete base.TELLIVAAN_PASSWORD;
+    const child = spawn(process.execPath, [program, `--user-data-dir=${join(dir, "data")}`, `--shot=${shot}`, "--server=https://silent.example"], {
+      env: { ...base, TMPDIR: temporary },
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.setEncoding("utf8").on("data", (chunk) => (stdout += chunk));
+    child.stderr.setEncoding("utf8").on("data", (chunk) => (stderr += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on("close", resolve));
+    const profiles = () => readdirSync(temporary).filter((name) => name.startsWith("tellivaan-profile-"));
+    for (let tries = 0; tries < 200 && profiles().length === 0; tries++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(profiles()).toHaveLength(1);
+    child.kill("SIGTERM");
+    expect(await exited).toBe(1);
+    expect(stderr).toContain("screenshot: stopped before the picture was written");
+    expect(stdout).toBe("");
+    expect(profiles()).toEqual([]);
+    expect(existsSync(shot)).toBe(false);
+  }, 30_000);
 });
 
 describe("the data directory", () => {

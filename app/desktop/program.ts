@@ -65,6 +65,12 @@ export async function start(needs: StartNeeds): Promise<number> {
     derive,
   });
   const listener = await listen(carrier(sockets, rules), APP_ORIGIN);
+  // Stopped from outside (Ctrl+C, a logout, a kill), the program closes its window as if by hand,
+  // so that the browser and its profile folder go with it rather than staying behind.
+  let stop = () => {};
+  const stopped = new Promise<"stopped">((resolve) => (stop = () => resolve("stopped")));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
   let code = 0;
   try {
     const window = await openWindow({
@@ -75,28 +81,37 @@ export async function start(needs: StartNeeds): Promise<number> {
       listener,
       onNewDocument: () => void rules.ended(),
     });
-    if (options.shot !== null) {
-      const path = options.shot;
-      try {
-        await screenshot({
+    try {
+      if (options.shot !== null) {
+        const path = options.shot;
+        const shot = screenshot({
           evaluate: window.evaluate,
           capture: window.capture,
           write: (png) => writeFile(path, png),
           print: needs.out,
           passwordGiven: options.password !== null,
-        });
-      } catch (error) {
-        needs.err(`screenshot: ${error instanceof Error ? error.message : String(error)}`);
-        code = 1;
+        }).then(
+          () => "written" as const,
+          (error: unknown) => {
+            needs.err(`screenshot: ${error instanceof Error ? error.message : String(error)}`);
+            return "failed" as const;
+          },
+        );
+        const outcome = await Promise.race([shot, stopped]);
+        if (outcome === "stopped") needs.err("screenshot: stopped before the picture was written");
+        if (outcome !== "written") code = 1;
+      } else {
+        await Promise.race([window.closed, stopped]);
       }
+    } finally {
       await window.close();
-    } else {
-      await window.closed;
     }
   } catch (error) {
     needs.err(error instanceof Error ? error.message : String(error));
     code = 1;
   } finally {
+    process.off("SIGINT", stop);
+    process.off("SIGTERM", stop);
     await listener.close();
     sockets.destroy();
   }
