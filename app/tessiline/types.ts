@@ -5,7 +5,7 @@
 import { atom, toNode } from "./atom";
 import { asDate, type HalfValue } from "./dates";
 import type { Texts } from "./i18n";
-import { signal, type Signal } from "./reactive";
+import { signal, untrack, type Signal } from "./reactive";
 
 /** A typed field: the contract between a type and the widget that shows or edits its value. */
 export interface Field<V = any> {
@@ -61,8 +61,9 @@ function textBox(inputMode: string | null) {
       .prop("value", () => field.format(field.value()));
     box.on("change", () => {
       field.enter(box.node.value);
-      // Written again also where the value stayed, so the box shows the language's own form.
-      if (field.error.peek() === null) box.node.value = field.format(field.value.peek());
+      // Written again also where the value stayed, so the box shows the language's own form; the value
+      // may be any lens, not only a signal, so it is read untracked rather than peeked.
+      if (field.error.peek() === null) box.node.value = field.format(untrack(field.value));
     });
     return box;
   };
