@@ -1,6 +1,8 @@
-// `npm start`: builds the page, starts the development data vault and opens the browser build on
-// it in Chromium, which trusts that vault's own certificate and no other (by its key's hash), in a
-// fresh profile removed at exit. Without a display it prints the address and how to open it.
+// `npm start`: builds the program, starts the development data vault and, where a display is at
+// hand, the desktop program on it, with a data directory of its own removed at exit (the vault's
+// address and certificate are new at every start, so nothing kept would serve the next one).
+// Without a display (or a browser) it prints how to open the browser build on that vault instead,
+// in a Chromium that trusts the vault's own certificate and no other (by its key's hash).
 import { spawn } from "node:child_process";
 import { createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -12,7 +14,7 @@ import { ensureModules } from "./setup.mjs";
 ensureModules();
 const { build, OUT } = await import("./build.mjs");
 const { bundleNode } = await import("./run-ts.mjs");
-const { CHROMIUM_FLAGS, findChromium, NO_CHROMIUM } = await import("./chromium.mjs");
+const { findChromium, NO_CHROMIUM } = await import("./chromium.mjs");
 
 await build();
 const root = resolve(OUT, "app");
@@ -73,22 +75,21 @@ console.log(`The development data vault runs at ${said.address}.`);
 if (said.password) console.log(`Sign in with ${said.email} and the password ${said.password} (made for this start only).`);
 if (said["host's code"]) console.log(`It has no accounts yet: make the first with the host's code ${said["host's code"]}.`);
 
-let profile = null;
-let browser = null;
+let program = null;
+let data = null;
 function stop() {
-  browser?.kill();
   vault.kill();
   page.close();
-  if (profile) rmSync(profile, { recursive: true, force: true });
+  if (data) rmSync(data, { recursive: true, force: true });
 }
-process.on("SIGINT", () => {
+function quit() {
+  // Told to stop, the desktop program closes its window itself; its exit ends the rest.
+  if (program) return void program.kill("SIGTERM");
   stop();
   process.exit(0);
-});
-process.on("SIGTERM", () => {
-  stop();
-  process.exit(0);
-});
+}
+process.on("SIGINT", quit);
+process.on("SIGTERM", quit);
 
 const trust = `--ignore-certificate-errors-spki-list=${said.key}`;
 const chromium = findChromium();
@@ -101,14 +102,13 @@ if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   console.log(NO_CHROMIUM);
   console.log(`Or open ${url} in a Chromium started with ${trust} and a fresh --user-data-dir. Stop with Ctrl+C.`);
 } else {
-  profile = mkdtempSync(join(tmpdir(), "tellivaan-start-"));
-  const flags = [...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, trust, "--no-default-browser-check"];
-  if (process.getuid?.() === 0) flags.push("--no-sandbox");
-  console.log(`Opening ${url} in Chromium. Close its window to stop.`);
-  browser = spawn(chromium, [...flags, url], { stdio: "ignore" });
-  browser.on("exit", (code) => {
-    if (code) console.log(`Chromium stopped (exit code ${code}); open ${url} with ${trust} and a fresh --user-data-dir instead.`);
-    browser = null;
+  data = mkdtempSync(join(tmpdir(), "tellivaan-data-"));
+  console.log(`Opening the workplace on ${said.address}. Close its window to stop.`);
+  const args = [resolve(OUT, "desktop", "main.js"), `--server=${said.address}`, `--user-data-dir=${data}`];
+  program = spawn(process.execPath, args, { stdio: ["ignore", "ignore", "inherit"] });
+  program.on("exit", (code) => {
+    if (code) console.log(`The workplace stopped (exit code ${code}); open ${url} with ${trust} and a fresh --user-data-dir instead.`);
+    program = null;
     stop();
     process.exit(0);
   });
