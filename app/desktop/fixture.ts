@@ -1,9 +1,12 @@
 // For the desktop process's tests only: self-signed certificates and small HTTPS servers on
 // loopback that stand in for a data vault. Nothing here listens beyond 127.0.0.1.
+import { spawn } from "node:child_process";
 import { X509Certificate } from "node:crypto";
+import { symlinkSync } from "node:fs";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { join, resolve } from "node:path";
 import { generate } from "selfsigned";
 import { fingerprint } from "./judged";
 import type { Run } from "./keychain";
@@ -87,4 +90,17 @@ export const TEST_KEY = "TELLIVAAN_TEST_KEY";
 /** A Secret Service that holds only the key handed in (base64) and stores nothing; none without a key. */
 export function heldKey(key: string | undefined): Run {
   return async (args) => (key && args[0] === "lookup" ? { code: 0, stdout: key } : { code: 1, stdout: "" });
+}
+
+/**
+ * Builds the program as `npm run build` does, into `dir`/build (a folder of the test's own, so that
+ * the build other tests read is not replaced meanwhile), and answers that build folder.
+ */
+export async function buildProgram(dir: string): Promise<string> {
+  for (const name of ["app", "package.json", "node_modules"]) symlinkSync(resolve(name), join(dir, name));
+  const built = await new Promise<number | null>((done) =>
+    spawn(process.execPath, [resolve("scripts/build.mjs")], { cwd: dir, stdio: "ignore" }).on("exit", done),
+  );
+  if (built !== 0) throw new Error("fixture: the build failed");
+  return join(dir, "build");
 }

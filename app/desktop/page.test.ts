@@ -3,9 +3,9 @@
 // changed, a data vault found at another address, and the event stream carried to the page.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import * as esbuild from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeCertificate } from "../../vault/certificate";
@@ -14,7 +14,7 @@ import { bridge } from "./bridge";
 import { carrier } from "./carry";
 import { derive } from "./derive";
 import { finder } from "./find";
-import { heldKey, TEST_KEY } from "./fixture";
+import { buildProgram, heldKey, TEST_KEY } from "./fixture";
 import { findChromium } from "./host/chromium";
 import { listen } from "./host/listener";
 import { openWindow } from "./host/window";
@@ -33,14 +33,8 @@ let dir: string;
 let build: string;
 
 beforeAll(async () => {
-  // The build is made in a folder of its own, so that it does not replace the one other tests read.
   dir = mkdtempSync(join(tmpdir(), "desktop-page-"));
-  for (const name of ["app", "package.json", "node_modules"]) symlinkSync(resolve(name), join(dir, name));
-  const built = await new Promise<number | null>((done) =>
-    spawn(process.execPath, [resolve("scripts/build.mjs")], { cwd: dir, stdio: "ignore" }).on("exit", done),
-  );
-  if (built !== 0) throw new Error("page tests: the build failed");
-  build = join(dir, "build");
+  build = await buildProgram(dir);
   await esbuild.build({
     entryPoints: [join(import.meta.dirname, "loopback.ts")],
     outfile: join(build, "desktop", "loopback.js"),

@@ -1,6 +1,7 @@
-// One start of the window as a person sees it: not headless, on a virtual display of its own.
+// One start of the window as a person sees it: not headless, on a virtual display of its own, on
+// the workplace's own page as the build makes it.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -8,7 +9,7 @@ import { bridge } from "../bridge";
 import { carrier } from "../carry";
 import { derive } from "../derive";
 import { finder } from "../find";
-import { secretService } from "../fixture";
+import { buildProgram, secretService } from "../fixture";
 import { Judged } from "../judged";
 import { keychain } from "../keychain";
 import { rules as makeRules } from "../rules";
@@ -16,6 +17,8 @@ import { servers as makeServers } from "../servers";
 import { findChromium } from "./chromium";
 import { listen, type Listener } from "./listener";
 import { openWindow, type Window } from "./window";
+
+const WORDS = JSON.parse(readFileSync("app/words/nl.json", "utf8")) as Record<string, string>;
 
 let display: ChildProcess;
 let dir: string;
@@ -33,8 +36,7 @@ beforeAll(async () => {
   });
   process.env.DISPLAY = `:${number}`;
   dir = mkdtempSync(join(tmpdir(), "headful-"));
-  mkdirSync(join(dir, "app"));
-  writeFileSync(join(dir, "app", "index.html"), `<!doctype html><meta charset="utf-8"><title>Tellivaan</title><p>hello</p>`);
+  const build = await buildProgram(dir);
   const servers = makeServers(join(dir, "data"));
   const rules = makeRules(servers);
   sockets = new Judged(rules);
@@ -43,7 +45,7 @@ beforeAll(async () => {
   window = await openWindow({
     chromium: findChromium()!,
     headless: false,
-    root: join(dir, "app"),
+    root: join(build, "app"),
     bridge: bridge({ servers, rules, tokens, finder: finder({ servers, rules, tokens, broadcasts: () => [] }), keychain: keychain(secretService().run), canStay: false, given: { server: null, email: null, password: null }, derive }),
     listener,
     onNewDocument: () => void (documents += 1),
@@ -62,6 +64,13 @@ afterAll(async () => {
 it("opens a shown window of 1440 by 900 on the page, with the bridge, and captures it", async () => {
   expect(await window.evaluate("[innerWidth, innerHeight, document.visibilityState, typeof tellivaan.known]")).toEqual([1440, 900, "visible", "function"]);
   expect(documents).toBeGreaterThan(0);
+  // The page's entry has run: its title, and the connect screens' first step drawn.
+  let shown: unknown = null;
+  for (let tries = 0; tries < 100 && !shown; tries++) {
+    shown = await window.evaluate(`document.querySelector(".connect-step h1") && [document.title, document.querySelector(".connect-step h1").textContent]`);
+    if (!shown) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(shown).toEqual(["Tellivaan", WORDS["address.title"]]);
   const png = await window.capture();
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1440, 900]);
 });
