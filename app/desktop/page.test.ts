@@ -3,7 +3,7 @@
 // changed, a data vault found at another address, and the event stream carried to the page.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as esbuild from "esbuild";
@@ -54,7 +54,8 @@ interface Run {
   stderr: string;
   /** The file of known data vaults as the program left it. */
   known: Known;
-  png: Buffer;
+  /** The picture written, or none. */
+  png: Buffer | null;
 }
 
 /** Runs the program in screenshot mode with a data directory of its own, seeded with `known`. */
@@ -72,7 +73,7 @@ function run(entry: "main" | "loopback", args: string[], options: { known?: Know
     let stderr = "";
     child.stdout.setEncoding("utf8").on("data", (chunk) => (stdout += chunk));
     child.stderr.setEncoding("utf8").on("data", (chunk) => (stderr += chunk));
-    child.on("close", (code) => done({ code, stdout, stderr, known: makeServers(data).read(), png: readFileSync(shot) }));
+    child.on("close", (code) => done({ code, stdout, stderr, known: makeServers(data).read(), png: existsSync(shot) ? readFileSync(shot) : null }));
   });
 }
 
@@ -101,7 +102,7 @@ describe("the program on its page, in screenshot mode", () => {
     });
     expect(stdout).toBe(`settled: step ${WORDS["choose.title"]}\n`);
     expect(code).toBe(0);
-    expect(pngSize(png)).toEqual({ signature: "PNG", width: 1440, height: 900 });
+    expect(png && pngSize(png)).toEqual({ signature: "PNG", width: 1440, height: 900 });
     expect(stdout + stderr).not.toContain(PEOPLE.owner.password);
     // Pinned at the sign-in, the e-mail address remembered; no token, since nobody chose to stay.
     expect(known).toEqual({ [vault.address]: { pin: vault.fingerprint, email: PEOPLE.owner.email, used: expect.any(Number) } });
