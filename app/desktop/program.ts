@@ -1,6 +1,7 @@
 // The desktop program's start and end: read the command line, set up the file of known data
 // vaults, the judged sockets, the keychain and the bridge, open the window on the page, and quit
-// when the window closes (in screenshot mode, once the picture is written). Standard output holds
+// when the window closes (in screenshot mode, once the picture is written) or a signal stops it,
+// the window closed then too. Standard output holds
 // nothing but the screenshot mode's one line; the password handed in is never logged.
 import { writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
