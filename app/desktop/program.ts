@@ -1,8 +1,8 @@
 // The desktop program's start and end: read the command line, set up the file of known data
 // vaults, the judged sockets, the keychain and the bridge, open the window on the page, and quit
 // when the window closes (in screenshot mode, once the picture is written) or a signal stops it,
-// the window closed then too. Standard output holds
-// nothing but the screenshot mode's one line; the password handed in is never logged.
+// closing the window then too. Standard output holds nothing but the screenshot mode's one line;
+// the password handed in is never logged.
 import { writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
