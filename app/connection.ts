@@ -258,7 +258,7 @@ export function connection(inputs: ConnectionInputs): Connection {
       opened++;
     },
     status: () => call("GET", "/status"),
-    signIn: (at, credentials, stay) => signIn({ shell, call, arrive, keep }, at, credentials, stay),
+    signIn: (at, credentials, stay) => signIn({ shell, call, arrive, keep, here: () => address ?? at }, at, credentials, stay),
     async enrolled(at) {
       arrive(at);
       await shell.signing(at);

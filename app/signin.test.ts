@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { connection, DERIVATION, type ConnectionShell } from "./connection";
 import { MOST_MESSAGES } from "./signin";
-import { json, testServer, type TestServer } from "./testing/server";
+import { json, testServer, unusedAddress, type TestServer } from "./testing/server";
 import { testShell } from "./testing/shell";
 import { accountOf, codeHash, signInVault, type Faults, type VaultAccount } from "./testing/signin-vault";
 
@@ -147,6 +147,24 @@ describe("a password sign-in", () => {
     const { server, conn, calls } = await vault({ faults: { single: true } });
     await conn.signIn(server.address, { email: EMAIL, password: PASSWORD }, false);
     expect(calls).toContainEqual(["pin", server.address, [FINGERPRINTS[0]]]);
+  });
+
+  it("pins at the address where a look found the data vault that moved while the sign-in ran", async () => {
+    const nowhere = await unusedAddress();
+    let real = "";
+    const { server, conn, calls } = await vault({
+      shell: {
+        find: async () => real,
+        // As the desktop shell does: the sign-in moved along with the data vault, so only there is a
+        // certificate noted.
+        pin: async (at, fingerprints) => Array.isArray(fingerprints) && at === real,
+      },
+    });
+    real = server.address;
+    const answer = await conn.signIn(nowhere, { email: EMAIL, password: PASSWORD }, false);
+    expect(answer.token).toBe("token-1");
+    expect(conn.address).toBe(server.address);
+    expect(calls.filter(([member]) => member === "pin")).toEqual([["pin", server.address, FINGERPRINTS]]);
   });
 
   it("fails \"pin\" (status 0) where the shell kept no fingerprint, sending no proof", async () => {

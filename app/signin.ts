@@ -38,6 +38,8 @@ export type SignInLink = {
   call: Call;
   /** The connection stands at the address without a token. */
   arrive(address: string): void;
+  /** Where the connection stands now: a look for a moved data vault may have taken it elsewhere. */
+  here(): string;
   /** The connection holds the token (and the shell keeps it). */
   keep(token: string, stay: boolean): Promise<void>;
 };
@@ -61,7 +63,7 @@ export async function signIn(
     return await exchange(link, address, credentials, stay === true);
   } catch (failure) {
     try {
-      await link.shell.pin(address, null);
+      await link.shell.pin(link.here(), null);
     } catch {
       // The sign-in's own failure is what the caller needs to hear.
     }
@@ -139,7 +141,9 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
 
   const named = Array.isArray(shown.fingerprints) ? shown.fingerprints : [shown.fingerprint];
   const fingerprints = named.filter((fingerprint): fingerprint is string => typeof fingerprint === "string");
-  if (!(await shell.pin(address, fingerprints))) throw refusal(0, { code: "pin" });
+  // The shell moved the running sign-in along with a data vault found at another address, so the
+  // certificate it noted stands under the address the connection holds now, not the one begun at.
+  if (!(await shell.pin(link.here(), fingerprints))) throw refusal(0, { code: "pin" });
 
   const session =
     code === null
