@@ -40,80 +40,118 @@ export type Owner = Node | Scope;
  * link moves behind the observers already there, in the order of first reading.
  */
 class Link {
-  nextSource: Link | null = null;
-  prevObserver: Link | null = null;
-  nextObserver: Link | null = null;
+  // Fields are set in the constructor, in one order, rather than declared with initialisers: every
+  // object of a class then gets one hidden class at once, without the define steps of class fields.
+  declare source: Node;
+  declare reader: Node;
+  declare nextSource: Link | null;
+  declare prevObserver: Link | null;
+  declare nextObserver: Link | null;
   /** Whether the link stands in its source's observers (false while the run that read it goes on). */
-  observing = false;
-  constructor(
-    public source: Node,
-    public reader: Node,
-  ) {}
+  declare observing: boolean;
+  constructor(source: Node, reader: Node, nextSource: Link | null) {
+    this.source = source;
+    this.reader = reader;
+    this.nextSource = nextSource;
+    this.prevObserver = null;
+    this.nextObserver = null;
+    this.observing = false;
+  }
 }
 
 /** A clean-up registered with `onCleanup`; nodes and scopes are their own entries. */
 class Cleanup {
-  holder: Owner | null = null;
-  prevEntry: Entry | null = null;
-  nextEntry: Entry | null = null;
-  constructor(public fn: () => void) {}
+  declare fn: () => void;
+  declare holder: Owner | null;
+  declare prevEntry: Entry | null;
+  declare nextEntry: Entry | null;
+  constructor(fn: () => void) {
+    this.fn = fn;
+    this.holder = null;
+    this.prevEntry = null;
+    this.nextEntry = null;
+  }
 }
 
 type Entry = Node | Scope | Cleanup;
 
 export class Scope {
-  depth: number;
-  cleanups: Entry | null = null;
-  cleanupsTail: Entry | null = null;
-  handler: ((error: unknown) => void) | null = null;
+  declare owner: Owner | null;
+  declare depth: number;
+  declare cleanups: Entry | null;
+  declare cleanupsTail: Entry | null;
+  declare handler: ((error: unknown) => void) | null;
   /** The owner whose clean-ups hold this scope's dispose, none once it left them. */
-  holder: Owner | null = null;
-  prevEntry: Entry | null = null;
-  nextEntry: Entry | null = null;
-  constructor(public owner: Owner | null) {
+  declare holder: Owner | null;
+  declare prevEntry: Entry | null;
+  declare nextEntry: Entry | null;
+  constructor(owner: Owner | null) {
+    this.owner = owner;
     this.depth = owner === null ? 0 : owner.depth + 1;
+    this.cleanups = null;
+    this.cleanupsTail = null;
+    this.handler = null;
+    this.holder = null;
+    this.prevEntry = null;
+    this.nextEntry = null;
   }
 }
 
 export class Node {
   /** A signal's value; a computed value's last result or error; an effect's last result. */
-  value: unknown;
-  fn: ((previous: any) => unknown) | null;
-  effect: boolean;
+  declare value: unknown;
+  declare fn: ((previous: any) => unknown) | null;
+  declare effect: boolean;
   /** Head of the sources read in the last run (see Link). */
-  sources: Link | null = null;
+  declare sources: Link | null;
   /** Head of the observers: the nodes whose last run read this one. */
-  observers: Link | null = null;
-  state: State;
-  owner: Owner | null;
-  depth: number;
-  cleanups: Entry | null = null;
-  handler: ((error: unknown) => void) | null = null;
-  failed = false;
-  disposed = false;
+  declare observers: Link | null;
+  declare state: State;
+  declare owner: Owner | null;
+  declare depth: number;
+  declare cleanups: Entry | null;
+  declare handler: ((error: unknown) => void) | null;
+  declare failed: boolean;
+  declare disposed: boolean;
   /** The write count reached by this signal's latest write. */
-  written = 0;
+  declare written: number;
   /** The write count when this node's latest run started. */
-  began = 0;
+  declare began: number;
   // Bookkeeping beyond the model above.
-  sourcesTail: Link | null = null;
-  observersTail: Link | null = null;
-  cleanupsTail: Entry | null = null;
-  holder: Owner | null = null;
-  prevEntry: Entry | null = null;
-  nextEntry: Entry | null = null;
+  declare sourcesTail: Link | null;
+  declare observersTail: Link | null;
+  declare cleanupsTail: Entry | null;
+  declare holder: Owner | null;
+  declare prevEntry: Entry | null;
+  declare nextEntry: Entry | null;
   /** A number unique to the latest run; later runs (nested ones too) have greater numbers. */
-  run = 0;
+  declare run: number;
   /** The number of the latest run that read this node, to find repeated reads without a search. */
-  seen = 0;
+  declare seen: number;
 
   constructor(value: unknown, fn: ((previous: any) => unknown) | null, effect: boolean, owner: Owner | null) {
     this.value = value;
     this.fn = fn;
     this.effect = effect;
+    this.sources = null;
+    this.observers = null;
     this.state = fn === null ? CLEAN : DIRTY;
     this.owner = owner;
     this.depth = owner === null ? 0 : owner.depth + 1;
+    this.cleanups = null;
+    this.handler = null;
+    this.failed = false;
+    this.disposed = false;
+    this.written = 0;
+    this.began = 0;
+    this.sourcesTail = null;
+    this.observersTail = null;
+    this.cleanupsTail = null;
+    this.holder = null;
+    this.prevEntry = null;
+    this.nextEntry = null;
+    this.run = 0;
+    this.seen = 0;
   }
 }
 
@@ -262,8 +300,7 @@ function subscribe(source: Node, by: Node): void {
     by.sourcesTail = next;
     return;
   }
-  const link = new Link(source, by);
-  link.nextSource = next;
+  const link = new Link(source, by, next);
   if (tail !== null) tail.nextSource = link;
   else by.sources = link;
   by.sourcesTail = link;
