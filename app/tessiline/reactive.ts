@@ -194,8 +194,12 @@ export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
 }
 
 export function effect<T>(fn: (previous: T | undefined) => T): () => void {
-  const node = follow(fn, undefined);
-  return () => dispose(node);
+  // A bound function is smaller than a closure with its context, and thousands of effects are made.
+  return disposeThis.bind(follow(fn, undefined));
+}
+
+function disposeThis(this: Node): void {
+  dispose(this);
 }
 
 /**
