@@ -18,7 +18,7 @@ import { SIDES, sideLens, sidePart, signed } from "./sides";
 import { rowNames } from "./titles";
 import { atom } from "./tessiline/atom";
 import type { Texts } from "./tessiline/i18n";
-import { signal } from "./tessiline/reactive";
+import { signal, untrack } from "./tessiline/reactive";
 import { reader } from "./tessiline/reader";
 import { typeList, type Field, type TypeDefinition, type TypeList } from "./tessiline/types";
 import { unitCodeKey, UNIT_CODES } from "./unitcodes";
@@ -317,7 +317,9 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       {
         extends: "text",
         format: (code) => unitWord(String(code)),
-        variants: { input: (field) => choices(unitEntries((field.value as Lens)()))(field) },
+        // What the field holds when the input is made, read untracked: whoever builds the input
+        // must not be drawn again at every change of the value.
+        variants: { input: (field) => choices(unitEntries(untrack(field.value as Lens)))(field) },
       },
     ],
     [

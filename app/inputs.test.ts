@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settled, typesFixture } from "./fixtures/types";
 import { refusal } from "./refusal";
-import { scope, signal } from "./tessiline/reactive";
+import { effect, scope, signal } from "./tessiline/reactive";
 
 afterEach(() => document.body.replaceChildren());
 
@@ -117,6 +117,29 @@ describe("inputs of the scalar types", () => {
     expect(held.box.querySelector(".chooser .name")?.textContent).toBe("Anna de Vries");
     (held.box.querySelector(".chooser") as HTMLElement).click();
     expect(held.box.querySelectorAll(".option:not(.empty)")).toHaveLength(0);
+  });
+});
+
+describe("building an input", () => {
+  // A form draws its fields inside effects: an input that read its value while being built would
+  // have its whole field drawn again at every change of that value, losing the focus and the text.
+  const fixture = typesFixture();
+  it.each<[string, unknown, unknown]>([
+    ["Text", "a", "b"],
+    ["UnitCode", "C62", "HUR"],
+    ["UnitCode", "ZZZ", "C62"],
+    ["Country", "NL", "BE"],
+    ["Secret", true, "nieuw"],
+    ["Hash", null, "0".repeat(64)],
+    ["Money", null, { amount: "1.00", currency: "EUR" }],
+    ["Recurrence", null, { every: 2, unit: "week", days: [1] }],
+    ["Address", null, { city: "Ergens" }],
+  ])("%s subscribes its builder to nothing that the value changes", (type, held, next) => {
+    const value = signal<unknown>(held);
+    let built = 0;
+    scope(() => effect(() => void (built++, fixture.types.input(type, value))));
+    value.set(next);
+    expect(built).toBe(1);
   });
 });
 
