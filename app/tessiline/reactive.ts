@@ -399,8 +399,9 @@ function write(node: Node, value: unknown): void {
 
 /** Marks one node and, depth first, everything downstream of it. */
 function mark(node: Node, state: State): void {
-  if (node.state >= state) return;
-  if (node.effect && node.state === CLEAN) pending[pendingCount++] = node;
+  const was = node.state;
+  if (was >= state) return;
+  if (was === CLEAN && node.effect) pending[pendingCount++] = node;
   node.state = state;
   if (node.observers !== null) markBelow(node.observers);
 }
@@ -409,8 +410,9 @@ function mark(node: Node, state: State): void {
 function markObservers(node: Node, state: State): void {
   for (let link = node.observers; link !== null; link = link.nextObserver) {
     const observer = link.reader;
-    if (observer.state >= state) continue;
-    if (observer.effect && observer.state === CLEAN) pending[pendingCount++] = observer;
+    const was = observer.state;
+    if (was >= state) continue;
+    if (was === CLEAN && observer.effect) pending[pendingCount++] = observer;
     observer.state = state;
     const below = observer.observers;
     // A lone observer below that is already marked would stop the walk at once: spare the call.
@@ -450,7 +452,8 @@ function refresh(node: Node): void {
   if (node.state === CHECK) {
     for (let link = node.sources; link !== null; link = link.nextSource) {
       const source = link.source;
-      if (source.fn !== null && !source.disposed && source.state !== CLEAN) {
+      // A signal is always CLEAN, so the state alone passes over signals.
+      if (source.state !== CLEAN && !source.disposed) {
         refresh(source);
         if ((node.state as State) === DIRTY) break; // a source's new result marked this node
       }
