@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { QueryAnswer, QueryTerms } from "./administration";
 import { settled, typesFixture } from "./fixtures/types";
-import { scope, signal } from "./tessiline/reactive";
+import { effect, scope, signal } from "./tessiline/reactive";
 import type { Lens } from "./widgets/services";
 
 interface Pending {
@@ -123,6 +123,21 @@ describe("the row picker", () => {
     offer.click();
     await settled();
     expect(form.value()).toBe(9);
+  });
+
+  it("asks for its offers once, whatever `use` reads, and draws nothing again when that changes", () => {
+    const form = picking({ make: true });
+    const path = signal("relaties");
+    let asked = 0;
+    form.types.maker.use = () => {
+      asked++;
+      return [{ label: `+ Medewerker bij ${path()}`, run: async () => 9 }];
+    };
+    const name = form.types.typeFor("hours", undefined, "employee", form.M.S.tables.hours!.columns.employee!);
+    let built = 0;
+    scope(() => effect(() => void (built++, form.types.input(name, form.value))));
+    path.set("uren");
+    expect([built, asked]).toEqual([1, 1]);
   });
 
   it("made before the application set `use` offers nothing", () => {

@@ -51,7 +51,9 @@ export function rowPicker({ find, choice, maker, t }: PickerNeeds, field: Field,
   });
 
   const use = maker.use;
-  const offers = (field.value as Lens).make && use ? (use(target, kinds, where) ?? []) : [];
+  // Asked once, as the picker is made: what `use` reads (the path the user is on, the headers that
+  // are on) must not draw again whatever is building this input.
+  const offers = (field.value as Lens).make && use ? (untrack(() => use(target, kinds, where)) ?? []) : [];
 
   return select(() => keys().map((id) => [id, choice(target, id)] as const), value, {
     required: value.required,
