@@ -78,8 +78,8 @@ type Entry = Node | Scope | Cleanup;
 export class Scope {
   declare owner: Owner | null;
   declare depth: number;
+  /** Newest first (see register). */
   declare cleanups: Entry | null;
-  declare cleanupsTail: Entry | null;
   declare handler: ((error: unknown) => void) | null;
   /** The owner whose clean-ups hold this scope's dispose, none once it left them. */
   declare holder: Owner | null;
@@ -89,7 +89,6 @@ export class Scope {
     this.owner = owner;
     this.depth = owner === null ? 0 : owner.depth + 1;
     this.cleanups = null;
-    this.cleanupsTail = null;
     this.handler = null;
     this.holder = null;
     this.prevEntry = null;
@@ -120,7 +119,6 @@ export class Node {
   // Bookkeeping beyond the model above.
   declare sourcesTail: Link | null;
   declare observersTail: Link | null;
-  declare cleanupsTail: Entry | null;
   declare holder: Owner | null;
   declare prevEntry: Entry | null;
   declare nextEntry: Entry | null;
@@ -146,7 +144,6 @@ export class Node {
     this.began = 0;
     this.sourcesTail = null;
     this.observersTail = null;
-    this.cleanupsTail = null;
     this.holder = null;
     this.prevEntry = null;
     this.nextEntry = null;
@@ -599,14 +596,15 @@ function sortByDepth(list: (Node | null)[], count: number): void {
 
 // ── Ownership ──────────────────────────────────────────────────────────────────────────────────────
 
+// An owner's clean-ups are a doubly linked list kept newest first: adding needs no tail, and ending
+// walks it from the head, which is the reverse order of registration.
 function register(entry: Entry, holder: Owner): void {
-  const last = holder.cleanupsTail;
+  const first = holder.cleanups;
   entry.holder = holder;
-  entry.prevEntry = last;
-  entry.nextEntry = null;
-  if (last !== null) last.nextEntry = entry;
-  else holder.cleanups = entry;
-  holder.cleanupsTail = entry;
+  entry.prevEntry = null;
+  entry.nextEntry = first;
+  if (first !== null) first.prevEntry = entry;
+  holder.cleanups = entry;
 }
 
 /** Takes an entry out of its holder's clean-ups, so a long-lived owner keeps only live children. */
@@ -617,18 +615,17 @@ function leave(entry: Entry): void {
   if (prevEntry !== null) prevEntry.nextEntry = nextEntry;
   else holder.cleanups = nextEntry;
   if (nextEntry !== null) nextEntry.prevEntry = prevEntry;
-  else holder.cleanupsTail = prevEntry;
   entry.holder = entry.prevEntry = entry.nextEntry = null;
 }
 
 /** Ends an owner's run: its clean-ups, taken out first, run last registered first. */
 function endRun(ended: Owner): void {
-  const last = ended.cleanupsTail;
+  const newest = ended.cleanups;
   // Cut the whole list loose first, so a clean-up that ends a sibling finds it already gone.
-  for (let entry = ended.cleanups; entry !== null; entry = entry.nextEntry) entry.holder = null;
-  ended.cleanups = ended.cleanupsTail = null;
-  for (let entry = last; entry !== null; ) {
-    const previous: Entry | null = entry.prevEntry;
+  for (let entry = newest; entry !== null; entry = entry.nextEntry) entry.holder = null;
+  ended.cleanups = null;
+  for (let entry = newest; entry !== null; ) {
+    const older: Entry | null = entry.nextEntry;
     entry.prevEntry = entry.nextEntry = null;
     try {
       if (entry instanceof Node) dispose(entry);
@@ -637,7 +634,7 @@ function endRun(ended: Owner): void {
     } catch (error) {
       handle(error, ended);
     }
-    entry = previous;
+    entry = older;
   }
 }
 
