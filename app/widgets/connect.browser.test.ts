@@ -309,6 +309,24 @@ test.describe("the page's address", () => {
   });
 });
 
+test("the style sheet gives a frame of class pass no box of its own, its child laid out in its place", async ({ page }) => {
+  await open(page, "nl");
+  await expect(step(page)).toBeVisible();
+  const laid = await page.evaluate(() => {
+    const frame = document.createElement("div");
+    frame.className = "pass";
+    frame.style.padding = "40px";
+    const child = document.createElement("p");
+    child.textContent = "inside";
+    frame.append(child);
+    document.body.append(frame);
+    const shown = { boxes: frame.getClientRects().length, child: child.getClientRects().length };
+    frame.hidden = true;
+    return { ...shown, hidden: child.getClientRects().length };
+  });
+  expect(laid).toEqual({ boxes: 0, child: 1, hidden: 0 });
+});
+
 /** The serious and critical violations that axe-core finds on the page as it stands. */
 async function violations(page: Page) {
   await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
