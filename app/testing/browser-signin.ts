@@ -2,20 +2,10 @@
 // a data vault whose address the test hands in, with a shell that keeps tokens in memory and pins
 // nothing. What the page reached is answered to the test as plain values.
 import { connection } from "../connection";
-import { derive } from "../derive";
 import { isRefusal } from "../refusal";
-import type { ConnectionShell } from "../connection";
+import { memoryShell } from "./memory-shell";
 
-const tokens = new Map<string, string>();
-const shell: ConnectionShell = {
-  token: async (address) => tokens.get(address) ?? null,
-  keep: async (address, token) => void tokens.set(address, token),
-  drop: async (address) => void tokens.delete(address),
-  forget: async (address) => void tokens.delete(address),
-  signing: async () => undefined,
-  pin: async (_address, fingerprints) => Array.isArray(fingerprints),
-  derive,
-};
+const shell = memoryShell();
 
 declare global {
   interface Window {
