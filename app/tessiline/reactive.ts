@@ -47,15 +47,12 @@ class Link {
   declare nextSource: Link | null;
   declare prevObserver: Link | null;
   declare nextObserver: Link | null;
-  /** Whether the link stands in its source's observers (false while the run that read it goes on). */
-  declare observing: boolean;
   constructor(source: Node, reader: Node, nextSource: Link | null) {
     this.source = source;
     this.reader = reader;
     this.nextSource = nextSource;
     this.prevObserver = null;
     this.nextObserver = null;
-    this.observing = false;
   }
 }
 
@@ -331,7 +328,7 @@ function settle(node: Node): void {
   }
   while (stale !== null) {
     const next = stale.nextSource;
-    if (stale.observing) unobserve(stale);
+    if (observing(stale)) unobserve(stale);
     stale = next;
   }
   if (node.disposed) {
@@ -340,12 +337,20 @@ function settle(node: Node): void {
     return;
   }
   for (let link = node.sources; link !== null; link = link.nextSource) {
-    if (link.observing) {
+    if (observing(link)) {
       if (link.source.observersTail === link) continue;
       unobserve(link);
     }
     observe(link);
   }
+}
+
+/**
+ * Whether the link stands in its source's observers (not while the run that read it goes on). Told by
+ * its place rather than a flag of its own: links are the most numerous records, so each field counts.
+ */
+function observing(link: Link): boolean {
+  return link.prevObserver !== null || link.source.observers === link;
 }
 
 function observe(link: Link): void {
@@ -356,7 +361,6 @@ function observe(link: Link): void {
   if (last !== null) last.nextObserver = link;
   else source.observers = link;
   source.observersTail = link;
-  link.observing = true;
 }
 
 function unobserve(link: Link): void {
@@ -367,12 +371,11 @@ function unobserve(link: Link): void {
   if (nextObserver !== null) nextObserver.prevObserver = prevObserver;
   else source.observersTail = prevObserver;
   link.prevObserver = link.nextObserver = null;
-  link.observing = false;
 }
 
 function dropSources(node: Node): void {
   for (let link = node.sources; link !== null; link = link.nextSource) {
-    if (link.observing) unobserve(link);
+    if (observing(link)) unobserve(link);
   }
   node.sources = node.sourcesTail = null;
 }
