@@ -95,6 +95,17 @@ describe("select's entries", () => {
     expect(face.textContent).toBe("");
   });
 
+  it("a placeholder given as a function is followed, and one that answers nothing is no placeholder", () => {
+    const word = signal<string | null>("Kies een rij");
+    const { trigger } = made(FRUIT, signal<unknown>(null), { placeholder: () => word() });
+    const face = trigger.querySelector(".name")!;
+    expect([face.textContent, face.classList.contains("placeholder")]).toEqual(["Kies een rij", true]);
+    word.set("Choose a row");
+    expect([face.textContent, face.classList.contains("placeholder")]).toEqual(["Choose a row", true]);
+    word.set(null);
+    expect([face.textContent, face.classList.contains("placeholder")]).toEqual(["", false]);
+  });
+
   it("a label function words a value that the entries lack", () => {
     const { trigger } = made([], signal<unknown>(7), { label: (value) => `Rij ${String(value)}` });
     expect(trigger.textContent).toBe("Rij 7▾");

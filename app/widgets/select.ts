@@ -31,7 +31,7 @@ export interface SelectOptions {
   /** The text typed into the list's search box. */
   search?: Signal<string | null>;
   label?: (value: unknown) => string;
-  placeholder?: string | null;
+  placeholder?: Value<string | null | undefined>;
   /** What the list says when it holds no entry at all. */
   empty?: Value<string>;
   open?: Signal<boolean>;
@@ -62,10 +62,11 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     return shown().find(([one]) => (isNone(one) ? isNone(held) : one === held))?.[1] ?? "";
   };
 
+  const placeholderText = () => (typeof placeholder === "function" ? placeholder() : placeholder);
   const face = atom("span")
     .class("name")
-    .class("placeholder", () => isNone(value()) && Boolean(placeholder))
-    .text(() => (isNone(value()) ? placeholder : labelOf(value())));
+    .class("placeholder", () => isNone(value()) && Boolean(placeholderText()))
+    .text(() => (isNone(value()) ? placeholderText() : labelOf(value())));
   const trigger = chooser(options.name !== undefined ? unseen(options.name) : null, face);
 
   const choose = (chosen: unknown, how: How) => {
