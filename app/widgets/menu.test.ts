@@ -36,6 +36,17 @@ describe("menu", () => {
     expect(buttons()[1]!.getAttribute("aria-disabled")).toBe("false");
   });
 
+  it("follows a current mark and an accessible name given as functions", () => {
+    const where = signal<string | null>("page");
+    const name = signal("Acties");
+    const node = scope(() => menu([{ text: "Relaties", click: () => {}, current: () => where() }], { label: () => name() })).node;
+    const item = node.querySelector(".menu-item")!;
+    expect([item.getAttribute("aria-current"), node.getAttribute("aria-label")]).toEqual(["page", "Acties"]);
+    where.set(null);
+    name.set("Actions");
+    expect([item.getAttribute("aria-current"), node.getAttribute("aria-label")]).toEqual([null, "Actions"]);
+  });
+
   it("a click calls the item with the event, and does nothing while it is disabled", () => {
     const click = vi.fn();
     const off = signal(true);

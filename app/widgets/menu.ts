@@ -1,6 +1,6 @@
 // The menu: one place for the keys, whose items are never tab stops. The arrows, Home and End walk
 // the enabled items, passing over the disabled ones, which stay in view; Up and Down wrap around.
-import { atom, type Atom } from "../tessiline/atom";
+import { atom, type Atom, type Value } from "../tessiline/atom";
 import { join } from "../tessiline/join";
 import type { Signal } from "../tessiline/reactive";
 
@@ -11,13 +11,13 @@ export interface MenuItem {
   click(event: MouseEvent): void;
   disabled?: () => boolean;
   /** Written as `aria-current`, "page" for example. */
-  current?: string;
+  current?: Value<string | null | undefined>;
 }
 
 export interface MenuOptions {
   id?: string;
-  labelledby?: string;
-  label?: string;
+  labelledby?: Value<string | null | undefined>;
+  label?: Value<string | null | undefined>;
 }
 
 const ITEM = ".menu-item";

@@ -1,12 +1,12 @@
 // The menu that opens over the page at a point: an automatic popover, which the page itself shuts on
 // Escape and on a click outside. It keeps 8 pixels inside the window, and the focus goes back where
 // it came from before a chosen item runs, so that what the item opens takes it from a settled page.
-import { atom, type Atom } from "../tessiline/atom";
+import { atom, type Atom, type Value } from "../tessiline/atom";
 import { getOwner, scope } from "../tessiline/reactive";
 import { firstEnabled, menu, type MenuItem } from "./menu";
 
 export interface PopupOptions {
-  label?: string;
+  label?: Value<string | null | undefined>;
 }
 
 export type PopupMenu = Atom<HTMLDivElement> & { open(x: number, y: number, back: HTMLElement | null): void };
