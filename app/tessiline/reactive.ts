@@ -59,13 +59,11 @@ class Link {
 /** A clean-up registered with `onCleanup`; nodes and scopes are their own entries. */
 class Cleanup {
   declare fn: () => void;
-  declare holder: Owner | null;
   declare prevEntry: Entry | null;
   declare nextEntry: Entry | null;
   constructor(fn: () => void) {
     this.fn = fn;
-    this.holder = null;
-    this.prevEntry = null;
+    this.prevEntry = this;
     this.nextEntry = null;
   }
 }
@@ -78,8 +76,7 @@ export class Scope {
   /** Newest first (see register). */
   declare cleanups: Entry | null;
   declare handler: ((error: unknown) => void) | null;
-  /** The owner whose clean-ups hold this scope's dispose, none once it left them. */
-  declare holder: Owner | null;
+  /** The neighbours in the owner's clean-ups; `prevEntry` is the entry itself when it is in none. */
   declare prevEntry: Entry | null;
   declare nextEntry: Entry | null;
   constructor(owner: Owner | null) {
@@ -87,8 +84,7 @@ export class Scope {
     this.depth = owner === null ? 0 : owner.depth + 1;
     this.cleanups = null;
     this.handler = null;
-    this.holder = null;
-    this.prevEntry = null;
+    this.prevEntry = this;
     this.nextEntry = null;
   }
 }
@@ -116,7 +112,7 @@ export class Node {
   // Bookkeeping beyond the model above.
   declare sourcesTail: Link | null;
   declare observersTail: Link | null;
-  declare holder: Owner | null;
+  /** The neighbours in the owner's clean-ups; `prevEntry` is the node itself when it is in none. */
   declare prevEntry: Entry | null;
   declare nextEntry: Entry | null;
   /** A number unique to the latest run; later runs (nested ones too) have greater numbers. */
@@ -141,8 +137,7 @@ export class Node {
     this.began = 0;
     this.sourcesTail = null;
     this.observersTail = null;
-    this.holder = null;
-    this.prevEntry = null;
+    this.prevEntry = this;
     this.nextEntry = null;
     this.run = 0;
     this.seen = 0;
@@ -600,36 +595,38 @@ function sortByDepth(list: (Node | null)[], count: number): void {
 // ── Ownership ──────────────────────────────────────────────────────────────────────────────────────
 
 // An owner's clean-ups are a doubly linked list kept newest first: adding needs no tail, and ending
-// walks it from the head, which is the reverse order of registration.
+// walks it from the head, which is the reverse order of registration. An entry that stands in no list
+// has itself as `prevEntry`; the list that a node or scope stands in is always its owner's, so no field
+// names the holder.
 function register(entry: Entry, holder: Owner): void {
   const first = holder.cleanups;
-  entry.holder = holder;
   entry.prevEntry = null;
   entry.nextEntry = first;
   if (first !== null) first.prevEntry = entry;
   holder.cleanups = entry;
 }
 
-/** Takes an entry out of its holder's clean-ups, so a long-lived owner keeps only live children. */
-function leave(entry: Entry): void {
-  const holder = entry.holder;
-  if (holder === null) return;
-  const { prevEntry, nextEntry } = entry;
+/** Takes a node or scope out of its owner's clean-ups, so a long-lived owner keeps only live children. */
+function leave(entry: Node | Scope): void {
+  const prevEntry = entry.prevEntry;
+  if (prevEntry === entry) return;
+  const nextEntry = entry.nextEntry;
   if (prevEntry !== null) prevEntry.nextEntry = nextEntry;
-  else holder.cleanups = nextEntry;
+  else entry.owner!.cleanups = nextEntry;
   if (nextEntry !== null) nextEntry.prevEntry = prevEntry;
-  entry.holder = entry.prevEntry = entry.nextEntry = null;
+  entry.prevEntry = entry;
+  entry.nextEntry = null;
 }
 
 /** Ends an owner's run: its clean-ups, taken out first, run last registered first. */
 function endRun(ended: Owner): void {
   const newest = ended.cleanups;
   // Cut the whole list loose first, so a clean-up that ends a sibling finds it already gone.
-  for (let entry = newest; entry !== null; entry = entry.nextEntry) entry.holder = null;
+  for (let entry = newest; entry !== null; entry = entry.nextEntry) entry.prevEntry = entry;
   ended.cleanups = null;
   for (let entry = newest; entry !== null; ) {
     const older: Entry | null = entry.nextEntry;
-    entry.prevEntry = entry.nextEntry = null;
+    entry.nextEntry = null;
     try {
       if (entry instanceof Node) dispose(entry);
       else if (entry instanceof Scope) disposeScope(entry);
