@@ -6,7 +6,6 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as esbuild from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeCertificate } from "../../vault/certificate";
 import { PEOPLE, sampleVault, type SampleVault } from "../../vault/testing";
@@ -14,7 +13,7 @@ import { bridge } from "./bridge";
 import { carrier } from "./carry";
 import { derive } from "./derive";
 import { finder } from "./find";
-import { buildProgram, heldKey, TEST_KEY } from "./fixture";
+import { buildProgram, bundleForNode, heldKey, TEST_KEY } from "./fixture";
 import { findChromium } from "./host/chromium";
 import { listen } from "./host/listener";
 import { openWindow } from "./host/window";
@@ -35,16 +34,7 @@ let build: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "desktop-page-"));
   build = await buildProgram(dir);
-  await esbuild.build({
-    entryPoints: [join(import.meta.dirname, "loopback.ts")],
-    outfile: join(build, "desktop", "loopback.js"),
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    logLevel: "silent",
-  });
+  await bundleForNode(join(import.meta.dirname, "loopback.ts"), join(build, "desktop", "loopback.js"));
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

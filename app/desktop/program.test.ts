@@ -2,8 +2,8 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as esbuild from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleForNode } from "./fixture";
 import { dataDirectory } from "./program";
 
 // The program as it is built: the desktop process in desktop/, the page it serves in app/ beside it.
@@ -35,16 +35,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, "app", "index.html"), `<!doctype html><meta charset="utf-8"><title>t</title><script type="module" src="page.js"></script>`);
   writeFileSync(join(dir, "app", "page.js"), PAGE);
   program = join(dir, "desktop", "main.js");
-  await esbuild.build({
-    entryPoints: [join(import.meta.dirname, "main.ts")],
-    outfile: program,
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    logLevel: "silent",
-  });
+  await bundleForNode(join(import.meta.dirname, "main.ts"), program);
   writeFileSync(join(dir, "desktop", "package.json"), JSON.stringify({ type: "module" }));
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
