@@ -360,7 +360,7 @@ export function table(options: TableOptions): Table {
     const place = () => index().get(key()) ?? 0;
     const tr = atom("tr")
       .attr("role", "row")
-      .style("transform", () => `translateY(${place() * rowHeight()}px)`)
+      .style("top", () => `${place() * rowHeight()}px`)
       .class("tk-selected", () => wholeRows() && blockRows.is(key()))
       .class("tk-cursor", () => cursorRow.is(key()))
       .class("tk-even", () => place() % 2 === 1)
