@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startVault, type Vault } from "../vault/server";
 import { connection } from "./connection";
-import { rowsOf, type Row } from "./rows";
-import { batch, effect, getOwner, scope, type Owner } from "./tessiline";
+import type { Row } from "./rows";
+import { batch, effect } from "./tessiline";
+import { ownedRows } from "./testing/owned-rows";
 import { testShell } from "./testing/shell";
 import { trustingFetch } from "./testing/trusting-fetch";
 
@@ -70,22 +71,8 @@ async function signedIn() {
 /** A row store in a scope of its own, `draw` to make bindings under it, and the way to end all. */
 async function opened() {
   const adm = await signedIn();
-  let end = () => {};
-  let owner: Owner | null = null;
-  const rows = scope((dispose) => {
-    end = dispose;
-    owner = getOwner();
-    return rowsOf(adm);
-  });
-  return {
-    rows,
-    adm,
-    draw: (fn: () => void) => batch(() => scope(fn, owner)),
-    close() {
-      rows.stop();
-      end();
-    },
-  };
+  const { rows, draw, close } = ownedRows(adm);
+  return { rows, adm, draw, close };
 }
 
 const rowRequests = (table: string) => sent.filter((s) => s.method === "GET" && s.path === `/a/${ADMINISTRATION}/rows/${table}`);

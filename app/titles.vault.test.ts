@@ -6,9 +6,10 @@ import { makeTypes } from "./columntypes";
 import { connection, DERIVATION } from "./connection";
 import { WORDS } from "./fixtures/types";
 import { model } from "./model";
-import { rowsOf, type Row } from "./rows";
-import { batch, effect, getOwner, scope, type Owner } from "./tessiline";
+import type { Row } from "./rows";
+import { effect, scope } from "./tessiline";
 import { i18n } from "./tessiline/i18n";
+import { ownedRows } from "./testing/owned-rows";
 import { testShell } from "./testing/shell";
 import { trustingFetch } from "./testing/trusting-fetch";
 import { clientHalf } from "../vault/sample/release";
@@ -44,13 +45,7 @@ async function opened() {
   const status = await conn.status();
   const client = clientHalf("nl", await conn.release());
   const adm = conn.administration(1);
-  let end = () => {};
-  let owner: Owner | null = null;
-  const rows = scope((dispose) => {
-    end = dispose;
-    owner = getOwner();
-    return rowsOf(adm);
-  });
+  const { rows, owner, draw, close } = ownedRows(adm);
   const M = scope(() => model(client, { account: { role: "owner" }, today: "2026-10-14" }), owner);
   const lang = i18n(WORDS, { locale: "nl" });
   const ownRow = (table: string, id: unknown) => table === "server.session" && Number(id) === status.session;
@@ -60,11 +55,8 @@ async function opened() {
     types,
     M,
     status,
-    draw: (fn: () => void) => batch(() => scope(fn, owner)),
-    close() {
-      rows.stop();
-      end();
-    },
+    draw,
+    close,
   };
 }
 
