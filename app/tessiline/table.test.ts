@@ -134,3 +134,55 @@ describe("the columns", () => {
     expect(texts(grid.node, "tbody .tk-cell")).toEqual(["2", "3"]);
   });
 });
+
+describe("the marks", () => {
+  it("a cursor move rewrites the marks of the old and the new cell alone", async () => {
+    const grid = make({ rows: rowsOf(50) });
+    grid.cursor.set({ row: 3, col: "name" });
+    const changed: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) changed.push(record.target as Element);
+    });
+    observer.observe(grid.node, { attributes: true, attributeFilter: ["class"], subtree: true });
+    grid.cursor.set({ row: 4, col: "n" });
+    await Promise.resolve();
+    observer.disconnect();
+    const cells = changed.filter((node) => node.tagName === "TD");
+    expect(cells).toHaveLength(2);
+    expect(grid.node.querySelectorAll("td.tk-cursor")).toHaveLength(1);
+    expect(grid.node.querySelector("td.tk-cursor")!.textContent).toBe("3");
+    // The row cursor kind "cell" marks no row.
+    expect(grid.node.querySelectorAll("tr.tk-cursor")).toHaveLength(0);
+  });
+
+  it("strong rows, the font size and the options' attributes follow their settings", () => {
+    const size = signal<number | string | null>(16);
+    const grid = make({ rows: rowsOf(3), strong: (row) => row?.n === 1, fontSize: () => size(), hover: false, movable: false });
+    expect([...grid.node.querySelectorAll("tbody > tr")].map((tr) => tr.classList.contains("tk-strong"))).toEqual([false, true, false]);
+    expect(grid.node.style.getPropertyValue("--tk-font-size")).toBe("16px");
+    size.set("1.2rem");
+    expect(grid.node.style.getPropertyValue("--tk-font-size")).toBe("1.2rem");
+    size.set(null);
+    expect(grid.node.style.getPropertyValue("--tk-font-size")).toBe("");
+    expect(grid.node.hasAttribute("data-hover")).toBe(false);
+    expect(grid.node.hasAttribute("data-movable")).toBe(false);
+    expect(grid.node.hasAttribute("data-sortable")).toBe(true);
+    expect(grid.node.getAttribute("data-select")).toBe("");
+  });
+
+  it("a change of the block kind clears the block; the cursor kind turning false clears the cursor", () => {
+    const kind = signal<"cell" | false>("cell");
+    const blocks = signal<boolean | "cells">(true);
+    const grid = make({ rows: rowsOf(5), cursor: () => kind(), block: () => blocks() });
+    grid.cursor.set({ row: 2, col: "name" });
+    grid.block.set({ rows: [1, 2], cols: null });
+    expect(grid.node.querySelectorAll("tr.tk-selected")).toHaveLength(2);
+    expect(grid.node.querySelector("tbody")!.classList.contains("tk-spans")).toBe(true);
+    blocks.set("cells");
+    expect(grid.block()).toBeNull();
+    expect(grid.cursor()).toEqual({ row: 2, col: "name" });
+    kind.set(false);
+    expect(grid.cursor()).toBeNull();
+    expect(grid.node.querySelectorAll("tbody > tr")[0]!.hasAttribute("aria-selected")).toBe(true);
+  });
+});

@@ -51,7 +51,7 @@ export interface Slot {
 const NONE = Symbol("none");
 
 /** A cell's key in the marks: row key and column key joined by U+0000. */
-export const cellKey = (row: unknown, col: string): string => `${String(row)}\u0000${col}`;
+const cellKey = (row: unknown, col: string): string => `${String(row)}\u0000${col}`;
 
 function setting<T>(value: Setting<T | null | undefined> | undefined, fallback: T): () => T {
   if (typeof value === "function") {
