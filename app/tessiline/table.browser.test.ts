@@ -84,3 +84,16 @@ test("axe finds no serious or critical fault in a drawn table with its search ro
   });
   expect(violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
 });
+
+test("stripes and hover give way to the row cursor and the selection", async ({ page }) => {
+  await open(page, "?n=10&cursor=row");
+  await page.locator(".tk-table").evaluate((node) => node.setAttribute("data-striped", ""));
+  const row = page.locator("tbody > tr").nth(1);
+  const stripe = await row.evaluate((tr) => getComputedStyle(tr).backgroundColor);
+  await row.locator("th").click();
+  await row.hover();
+  const chosen = await row.evaluate((tr) => getComputedStyle(tr).backgroundColor);
+  expect(chosen).not.toBe(stripe);
+  await expect(row).toHaveClass(/tk-selected/);
+  await expect(row.locator("th")).toHaveCSS("font-weight", "600");
+});
