@@ -49,6 +49,8 @@ export interface Slot {
 
 /** A value that no row key equals: the marks' source while there is nothing to mark. */
 const NONE = Symbol("none");
+/** What an edited cell shows in place of its content record. */
+const EDITOR = Symbol("editor");
 
 /** A cell's key in the marks: row key and column key joined by U+0000. */
 const cellKey = (row: unknown, col: string): string => `${String(row)}\u0000${col}`;
@@ -536,5 +538,3 @@ export function table(options: TableOptions): Table {
     tsv: copy.tsv,
   };
 }
-
-const EDITOR = Symbol("editor");
