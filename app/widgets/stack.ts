@@ -23,6 +23,19 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
       for (const button of row.querySelectorAll("button")) button.setAttribute("tabindex", index);
     }
   };
+  // The browser scrolls by whole pixels, rounding to the nearest, so a row whose edges fall between
+  // pixels can stay up to half a pixel outside a box that scrolls it. Each such box is moved on by
+  // that rest, rounded up, when the row then fits in it wholly.
+  const wholly = (row: HTMLElement) => {
+    for (let box = row.parentElement; box !== null; box = box.parentElement) {
+      if (box.scrollHeight <= box.clientHeight) continue;
+      const top = box === document.scrollingElement ? 0 : box.getBoundingClientRect().top + box.clientTop;
+      const bottom = top + box.clientHeight;
+      const place = row.getBoundingClientRect();
+      const shift = place.bottom > bottom ? Math.ceil(place.bottom - bottom) : place.top < top ? -Math.ceil(top - place.top) : 0;
+      if (Math.abs(shift) === 1 && place.top - shift >= top && place.bottom - shift <= bottom) box.scrollTop += shift;
+    }
+  };
   node.attr("data-region", "");
   node.on("focusin", (event) => {
     const row = rowOf(event.target);
@@ -52,6 +65,7 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
     hold(to);
     to.focus({ preventScroll: true });
     to.scrollIntoView({ block: "nearest" });
+    wholly(to);
   });
   return node;
 }
