@@ -145,8 +145,8 @@ export class Node {
 }
 
 // State of the core, one per page.
-/** The current reader and owner, fields of one record rather than variables of the module. */
-const core: { reader: Node | null; owner: Owner | null } = { reader: null, owner: null };
+let reader: Node | null = null;
+let owner: Owner | null = null;
 let batchDepth = 0;
 // The pending effects, with a length of their own: emptying an array by its length would give up its
 // room, and every flush would grow it again.
@@ -165,7 +165,7 @@ const SELF_READ = "reactive: a computed value reads itself, directly or through 
 export function signal<T>(value: T): Signal<T> {
   const node = new Node(value, null, false, null);
   const read = (() => {
-    if (core.reader !== null) subscribe(node, core.reader);
+    if (reader !== null) subscribe(node, reader);
     return node.value;
   }) as Signal<T>;
   read.set = (next: T) => write(node, next);
@@ -175,8 +175,8 @@ export function signal<T>(value: T): Signal<T> {
 }
 
 export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
-  const node = new Node(undefined, fn, false, core.owner);
-  if (core.owner !== null) register(node, core.owner);
+  const node = new Node(undefined, fn, false, owner);
+  if (owner !== null) register(node, owner);
   const read = (() => readComputed(node)) as Computed<T>;
   read.peek = () => held(node) as T | undefined;
   return read;
@@ -196,8 +196,8 @@ function disposeThis(this: Node): void {
  * made without a disposer function (it ends with its owner).
  */
 export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
-  const node = new Node(first, fn, true, core.owner);
-  if (core.owner !== null) register(node, core.owner);
+  const node = new Node(first, fn, true, owner);
+  if (owner !== null) register(node, owner);
   refresh(node);
   return node;
 }
@@ -205,7 +205,7 @@ export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
 function readComputed(node: Node): unknown {
   if (!node.disposed) {
     // A value that reads itself is not made its own source; refresh below stops it with an error.
-    if (core.reader !== null && core.reader !== node) subscribe(node, core.reader);
+    if (reader !== null && reader !== node) subscribe(node, reader);
     if (node.state !== CLEAN) refresh(node);
   }
   if (node.failed) throw node.value;
@@ -233,28 +233,28 @@ export function batch<T>(fn: () => T): T {
 }
 
 export function untrack<T>(fn: () => T): T {
-  const previous = core.reader;
-  core.reader = null;
+  const previous = reader;
+  reader = null;
   try {
     return fn();
   } finally {
-    core.reader = previous;
+    reader = previous;
   }
 }
 
 export function onCleanup(fn: () => void): void {
-  if (core.owner !== null) register(new Cleanup(fn), core.owner);
+  if (owner !== null) register(new Cleanup(fn), owner);
 }
 
 export function onError(fn: (error: unknown) => void): void {
-  if (core.owner !== null) core.owner.handler = fn;
+  if (owner !== null) owner.handler = fn;
 }
 
 export function getOwner(): Owner | null {
-  return core.owner;
+  return owner;
 }
 
-export function scope<T>(fn: (dispose: () => void) => T, parent: Owner | null | undefined = core.owner): T {
+export function scope<T>(fn: (dispose: () => void) => T, parent: Owner | null | undefined = owner): T {
   const made = childScope(parent);
   return within(made, fn, () => disposeScope(made), undefined, undefined);
 }
@@ -268,15 +268,15 @@ export function childScope(parent: Owner | null): Scope {
 
 /** Runs fn(a, b, c) with `made` as the current owner and no current reader; both come back afterwards. */
 export function within<A, B, C, T>(made: Scope, fn: (a: A, b: B, c: C) => T, a: A, b: B, c: C): T {
-  const previousReader = core.reader;
-  const previousOwner = core.owner;
-  core.reader = null;
-  core.owner = made;
+  const previousReader = reader;
+  const previousOwner = owner;
+  reader = null;
+  owner = made;
   try {
     return fn(a, b, c);
   } finally {
-    core.reader = previousReader;
-    core.owner = previousOwner;
+    reader = previousReader;
+    owner = previousOwner;
   }
 }
 
@@ -480,9 +480,9 @@ function runNode(node: Node): void {
   const previous = node.value;
   const wasFailed = node.failed;
   if (node.cleanups !== null || node.handler !== null) endOwnRun(node);
-  const previousReader = core.reader;
-  const previousOwner = core.owner;
-  core.reader = core.owner = node;
+  const previousReader = reader;
+  const previousOwner = owner;
+  reader = owner = node;
   node.sourcesTail = null;
   node.run = ++runCount;
   node.began = writeCount;
@@ -495,8 +495,8 @@ function runNode(node: Node): void {
     threw = true;
     result = caught;
   }
-  core.reader = previousReader;
-  core.owner = previousOwner;
+  reader = previousReader;
+  owner = previousOwner;
   node.state = CLEAN;
   // The common rerun that read one source again, already last among its observers, needs no settling.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
