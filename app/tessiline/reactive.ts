@@ -34,6 +34,9 @@ export type Owner = Node | Scope;
  *   reader.sources ──▶ link ──nextSource──▶ link ──▶ …        (singly linked, order of first read)
  *   source.observers ◀─prevObserver─ link ─nextObserver─▶ …   (doubly linked: removal in O(1))
  *
+ * The first observer's prevObserver is the last one, so appending needs no tail field in the node; a
+ * link that stands in no observers has none.
+ *
  * A rerun walks its old sources with a cursor (`sourcesTail`): a read of the source the cursor points
  * at reuses that link; a new source gets a link that joins the observers only when the run ends, so
  * a running node observes nothing. At the end the links past the cursor are dropped and every kept
@@ -96,7 +99,7 @@ export class Node {
   declare effect: boolean;
   /** Head of the sources read in the last run (see Link). */
   declare sources: Link | null;
-  /** Head of the observers: the nodes whose last run read this one. */
+  /** Head of the observers: the nodes whose last run read this one (see Link). */
   declare observers: Link | null;
   declare state: State;
   declare owner: Owner | null;
@@ -111,7 +114,6 @@ export class Node {
   declare began: number;
   // Bookkeeping beyond the model above.
   declare sourcesTail: Link | null;
-  declare observersTail: Link | null;
   /** The neighbours in the owner's clean-ups; `prevEntry` is the node itself when it is in none. */
   declare prevEntry: Entry | null;
   declare nextEntry: Entry | null;
@@ -136,7 +138,6 @@ export class Node {
     this.written = 0;
     this.began = 0;
     this.sourcesTail = null;
-    this.observersTail = null;
     this.prevEntry = this;
     this.nextEntry = null;
     this.run = 0;
@@ -333,7 +334,7 @@ function settle(node: Node): void {
   }
   for (let link = node.sources; link !== null; link = link.nextSource) {
     if (observing(link)) {
-      if (link.source.observersTail === link) continue;
+      if (link.nextObserver === null) continue; // already last
       unobserve(link);
     }
     observe(link);
@@ -345,26 +346,36 @@ function settle(node: Node): void {
  * its place rather than a flag of its own: links are the most numerous records, so each field counts.
  */
 function observing(link: Link): boolean {
-  return link.prevObserver !== null || link.source.observers === link;
+  return link.prevObserver !== null;
 }
 
 function observe(link: Link): void {
   const source = link.source;
-  const last = source.observersTail;
-  link.prevObserver = last;
+  const first = source.observers;
   link.nextObserver = null;
-  if (last !== null) last.nextObserver = link;
-  else source.observers = link;
-  source.observersTail = link;
+  if (first === null) {
+    link.prevObserver = link;
+    source.observers = link;
+  } else {
+    const last = first.prevObserver!;
+    last.nextObserver = link;
+    link.prevObserver = last;
+    first.prevObserver = link;
+  }
 }
 
 function unobserve(link: Link): void {
   const source = link.source;
-  const { prevObserver, nextObserver } = link;
-  if (prevObserver !== null) prevObserver.nextObserver = nextObserver;
-  else source.observers = nextObserver;
-  if (nextObserver !== null) nextObserver.prevObserver = prevObserver;
-  else source.observersTail = prevObserver;
+  const first = source.observers!;
+  const prevObserver = link.prevObserver!;
+  const nextObserver = link.nextObserver;
+  if (link === first) {
+    source.observers = nextObserver;
+    if (nextObserver !== null) nextObserver.prevObserver = prevObserver; // the last one
+  } else {
+    prevObserver.nextObserver = nextObserver;
+    (nextObserver ?? first).prevObserver = prevObserver;
+  }
   link.prevObserver = link.nextObserver = null;
 }
 
@@ -500,7 +511,7 @@ function runNode(node: Node): void {
   node.state = CLEAN;
   // The common rerun that read one source again, already last among its observers, needs no settling.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.source.observersTail !== tail || node.disposed) {
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.nextObserver !== null || tail.prevObserver === null || node.disposed) {
     settle(node);
   }
   if (threw) failed(node, result);
