@@ -25,3 +25,5 @@ export { properties } from "./properties";
 export type { Properties, PropertiesOptions } from "./properties";
 export { ordered } from "./ordered";
 export type { Ordered, OrderedOptions } from "./ordered";
+export { table } from "./table";
+export type { Column, Content, Editing, Slot, SortEntry, Table, TableOptions, Write } from "./table";
