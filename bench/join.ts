@@ -2,11 +2,9 @@
 // operations of the usual keyed-list benchmark. Each operation is clicked on both pages in turn,
 // after an untimed step that sets its start; the page times it from the click's handler to the next
 // paint, and its script alone. Prints medians and each as a factor over the plain DOM code.
-import * as esbuild from "esbuild";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { chromium, type Page } from "playwright-core";
-import { CHROMIUM_FLAGS, findChromium, NO_CHROMIUM } from "../scripts/chromium.mjs";
+import type { Page } from "playwright-core";
+import { benchPage } from "./_browser";
+import { median } from "./_measure";
 
 const ITERATIONS = Number(process.env.JOIN_BENCH_ITERATIONS ?? 25);
 const WARMUP = 3;
@@ -29,29 +27,8 @@ body{font:14px sans-serif} td{padding:2px 8px;border-top:1px solid #ddd} .danger
 </style></head><body><div id="buttons"></div><table><tbody id="tbody"></tbody></table>
 <script type="module" src="/page.js"></script></body></html>`;
 
-const built = await esbuild.build({
-  entryPoints: ["bench/_join-page.ts"],
-  bundle: true,
-  write: false,
-  format: "esm",
-  platform: "browser",
-  target: "es2022",
-  minify: process.env.JOIN_BENCH_PROFILE === undefined,
-  logLevel: "warning",
-});
-const script = built.outputFiles[0]!.contents;
-// Cross-origin isolation gives the page timers of a few microseconds instead of a tenth of a millisecond.
-const ISOLATED = { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" };
-const server = createServer((req, res) => {
-  if ((req.url ?? "").startsWith("/page.js")) res.writeHead(200, { ...ISOLATED, "content-type": "text/javascript" }).end(script);
-  else res.writeHead(200, { ...ISOLATED, "content-type": "text/html; charset=utf-8" }).end(HTML);
-});
-await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-const { port } = server.address() as AddressInfo;
-
-const executablePath = findChromium();
-if (executablePath === null) throw new Error(NO_CHROMIUM);
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+const served = await benchPage("bench/_join-page.ts", HTML, process.env.JOIN_BENCH_PROFILE === undefined);
+const { browser } = served;
 
 interface Timing {
   script: number;
@@ -65,14 +42,13 @@ async function click(page: Page, id: string): Promise<Timing> {
   return page.evaluate(() => (window as unknown as { timings: Timing[] }).timings.at(-1)!);
 }
 
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]!;
 
 try {
   const impls = ["plain", "tessiline"] as const;
   const pages = new Map<string, Page>();
   for (const impl of impls) {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    await page.goto(`http://127.0.0.1:${port}/?impl=${impl}`);
+    await page.goto(`${served.url}?impl=${impl}`);
     await page.waitForSelector("#clear");
     pages.set(impl, page);
   }
@@ -105,6 +81,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  server.close();
+  await served.close();
 }

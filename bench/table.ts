@@ -2,12 +2,8 @@
 // to the bottom and back up, three times. Reports the frame times (scroll event to the next paint)
 // as median and 95th percentile, the table view's own script, the page's style and layout work per
 // frame, and the row nodes drawn (which must not change while scrolling).
-import * as esbuild from "esbuild";
 import { readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { chromium } from "playwright-core";
-import { CHROMIUM_FLAGS, findChromium, NO_CHROMIUM } from "../scripts/chromium.mjs";
+import { benchPage } from "./_browser";
 import type { Step } from "./_table-page";
 
 const ROUNDS = Number(process.env.TABLE_BENCH_ROUNDS ?? 3);
@@ -15,28 +11,8 @@ const SHEET = readFileSync("app/tessiline/table.css", "utf8");
 const HTML = `<!doctype html><html lang="nl"><head><meta charset="utf-8"><style>body{margin:0}[hidden]{display:none!important}</style>
 <style>${SHEET}</style></head><body><script type="module" src="/page.js"></script></body></html>`;
 
-const built = await esbuild.build({
-  entryPoints: ["bench/_table-page.ts"],
-  bundle: true,
-  write: false,
-  format: "esm",
-  platform: "browser",
-  target: "es2022",
-  minify: true,
-  logLevel: "warning",
-});
-const script = built.outputFiles[0]!.contents;
-const ISOLATED = { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" };
-const server = createServer((req, res) => {
-  if ((req.url ?? "").startsWith("/page.js")) res.writeHead(200, { ...ISOLATED, "content-type": "text/javascript" }).end(script);
-  else res.writeHead(200, { ...ISOLATED, "content-type": "text/html; charset=utf-8" }).end(HTML);
-});
-await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-const { port } = server.address() as AddressInfo;
-
-const executablePath = findChromium();
-if (executablePath === null) throw new Error(NO_CHROMIUM);
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+const served = await benchPage("bench/_table-page.ts", HTML);
+const { browser } = served;
 
 const percentile = (values: number[], p: number) => {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -45,7 +21,7 @@ const percentile = (values: number[], p: number) => {
 
 try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => window.ready === true);
   const { height, view } = await page.evaluate(() => {
     const scroller = document.querySelector<HTMLElement>(".tk-scroll")!;
@@ -85,6 +61,5 @@ try {
   console.log(`  the page per frame, on average: script ${ms(perFrame("ScriptDuration"))}, style ${ms(perFrame("RecalcStyleDuration"))}, layout ${ms(perFrame("LayoutDuration"))}`);
   console.log(`  row nodes drawn: ${[...counts].join(", ")}`);
 } finally {
-  await browser.close();
-  server.close();
+  await served.close();
 }
