@@ -1,5 +1,5 @@
 // Brings a fresh checkout to where it can build and test: node_modules from the lock file, and
-// Debian's Chromium when it is missing and we may install it.
+// Debian's Chromium and Xvfb when they are missing and we may install them.
 import { execFileSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { findChromium, NO_CHROMIUM } from "./chromium.mjs";
@@ -17,14 +17,20 @@ export function ensureModules() {
   }
 }
 
+/** Installs one of Debian's packages where we are root on Debian; answers whether it tried. */
+function debianPackage(name) {
+  if (process.getuid?.() !== 0 || !existsSync("/usr/bin/apt-get")) return false;
+  console.log(`setup: installing Debian's ${name}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  run("apt-get", ["update", "-qq"], { env });
+  run("apt-get", ["install", "-y", "-qq", name], { env });
+  return true;
+}
+
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
-  if (process.getuid?.() === 0 && existsSync("/usr/bin/apt-get")) {
-    console.log("setup: installing Debian's chromium");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update", "-qq"], { env });
-    run("apt-get", ["install", "-y", "-qq", "chromium"], { env });
+  if (debianPackage("chromium")) {
     found = findChromium();
     if (found) return found;
   }
@@ -36,13 +42,7 @@ export function ensureChromium() {
 export function ensureXvfb() {
   const xvfb = "/usr/bin/Xvfb";
   if (existsSync(xvfb)) return;
-  if (process.getuid?.() === 0 && existsSync("/usr/bin/apt-get")) {
-    console.log("setup: installing Debian's xvfb");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update", "-qq"], { env });
-    run("apt-get", ["install", "-y", "-qq", "xvfb"], { env });
-    if (existsSync(xvfb)) return;
-  }
+  if (debianPackage("xvfb") && existsSync(xvfb)) return;
   console.error("No Xvfb found. Install Debian's package (sudo apt-get install xvfb).");
   process.exit(1);
 }
