@@ -219,6 +219,13 @@ export function table(options: TableOptions): Table {
   const count = computed(() => keys().length);
   const size = computed(() => poolSize(count(), view(), rowHeight()));
   const first = computed<number>((previous) => nextFirst(previous, scrollTop(), view(), rowHeight(), count(), size()));
+  // The pool's base: the last multiple of the pool size at or below its first place. The body is moved
+  // down by it and each row placed from it, so a row's own offset takes fewer than 2 × size values;
+  // ever-new offsets on every row made each pool move's style recalculation grow slower.
+  const base = computed(() => {
+    const m = size();
+    return m > 0 ? Math.floor(first() / m) * m : 0;
+  });
 
   const edits = computed(() => write !== null && mode() === "edit" && (cursorKind() === "cell" || cursorKind() === "both"));
   const gutter = computed(() => numbers() || blockKind() === true || menu());
@@ -362,7 +369,7 @@ export function table(options: TableOptions): Table {
     const place = () => index().get(key()) ?? 0;
     const tr = atom("tr")
       .attr("role", "row")
-      .style("top", () => `${place() * rowHeight()}px`)
+      .style("top", () => `${(place() - base()) * rowHeight()}px`)
       .class("tk-selected", () => wholeRows() && blockRows.is(key()))
       .class("tk-cursor", () => cursorRow.is(key()))
       .class("tk-even", () => place() % 2 === 1)
@@ -417,6 +424,7 @@ export function table(options: TableOptions): Table {
     .attr("aria-label", () => lang.t("table.rows"))
     .attr("aria-describedby", hintId)
     .style("height", () => `${count() * rowHeight()}px`)
+    .style("top", () => (base() > 0 ? `${base() * rowHeight()}px` : null))
     .append(rows);
   const locate = (target: EventTarget | null): [Signal<Slot>, string | null] | null => {
     const element = target instanceof Element ? target.closest("td, th") : null;
@@ -452,6 +460,9 @@ export function table(options: TableOptions): Table {
     .attr("role", "presentation")
     .style("width", () => `calc(var(--tk-gutter) + ${totalWidth()}px)`)
     .style("--tk-cols", template)
+    // The body moved down by the base would reach past the list's end and lengthen the scroll; the
+    // table's own height is already the full list's, so what passes its bottom is cut.
+    .style("overflow-y", () => (base() > 0 ? "clip" : null))
     .append(head.thead, body);
   const scroller = atom(grid.scroller)
     .class("tk-scroll")
