@@ -1,7 +1,8 @@
 // The page of the table view's benchmark: 100,000 rows from elsewhere in eight columns, in a
-// scroller of the window's height. `window.step(top)` scrolls to a position and answers the frame
-// time, from the scroll event to the next paint (a message posted from the next animation frame is
-// handled once that frame is drawn), the table view's own script in it, and the row nodes drawn.
+// scroller of the window's height, drawn by the table view or (with `?plain`) by hand-written DOM
+// code. `window.step(top)` scrolls to a position and answers the frame time, from the scroll event
+// to the next paint (a message posted from the next animation frame is handled once that frame is
+// drawn), the drawing code's own script in it, and the row nodes drawn.
 import en from "../app/words/en.json";
 import nl from "../app/words/nl.json";
 import { i18n } from "../app/tessiline/i18n";
@@ -10,6 +11,7 @@ import { scope } from "../app/tessiline/reactive";
 import { reader } from "../app/tessiline/reader";
 import { table, type Column } from "../app/tessiline/table";
 import { typeList } from "../app/tessiline/types";
+import { plainTable } from "./_table-plain";
 
 export interface Step {
   frame: number;
@@ -41,10 +43,23 @@ const columns: Column[] = [
 ];
 
 scope(() => {
-  const grid = table({ keys, row: (key) => rows.get(key as number), columns, types, lang, mode: "read", cursor: "both", block: "cells", label: "bench" });
-  grid.node.style.height = "100vh";
-  document.body.append(grid.node);
-  const scroller = grid.node.querySelector<HTMLElement>(".tk-scroll")!;
+  const node = location.search.includes("plain")
+    ? plainTable(
+        COUNT,
+        (place) => rows.get(keys[place]!)!,
+        columns.map((column) => ({
+          key: column.key,
+          type: column.type ?? "text",
+          width: column.width!,
+          numeric: column.numeric ?? column.type === "number",
+          value: column.value ?? ((row) => row[column.key]),
+        })),
+        types,
+      )
+    : table({ keys, row: (key) => rows.get(key as number), columns, types, lang, mode: "read", cursor: "both", block: "cells", label: "bench" }).node;
+  node.style.height = "100vh";
+  document.body.append(node);
+  const scroller = node.querySelector<HTMLElement>(".tk-scroll")!;
   let began = 0;
   // Capturing on the window: before the table view's own scroll handler.
   window.addEventListener("scroll", () => (began = performance.now()), { capture: true, passive: true });
@@ -54,7 +69,7 @@ scope(() => {
   window.step = (top) =>
     new Promise((resolve) => {
       let script = 0;
-      done = (frame) => resolve({ frame, script, rows: grid.node.querySelectorAll("tbody > tr").length });
+      done = (frame) => resolve({ frame, script, rows: node.querySelectorAll("tbody > tr").length });
       // Added after the table view's handler, so it marks the end of that handler's work.
       scroller.addEventListener(
         "scroll",
