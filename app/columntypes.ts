@@ -100,7 +100,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const choosing = (isRequired: boolean | undefined) => (isRequired ? `${t("choose")}…` : "—");
   const box = (options: TextFieldOptions) => (field: Field) => textField(field, options);
   const choices = (entries: readonly Entry[] | (() => readonly Entry[])) => (field: Field) =>
-    select(entries, whole(field), { required: required(field), placeholder: choosing(required(field)) });
+    select(entries, whole(field), { required: required(field), placeholder: () => choosing(required(field)) });
 
   const fileName = (hash: unknown): string => {
     if (hash === null || hash === undefined || hash === "") return "";
@@ -357,7 +357,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         },
         variants: {
           input: (field) =>
-            select([], whole(field), { required: required(field), label: (value) => T.format("AnyReference", value), placeholder: t("choose_row") }),
+            select([], whole(field), { required: required(field), label: (value) => T.format("AnyReference", value), placeholder: () => t("choose_row") }),
         },
       },
     ],

@@ -74,3 +74,28 @@ describe("a Reference column", () => {
     expect(document.querySelector(".picker .chooser .name")?.textContent).toBe("Kies medewerker…");
   });
 });
+
+describe("an input's words", () => {
+  it.each<[string, boolean, string, string]>([
+    ["an Enum select", true, "Kies…", "Choose…"],
+    ["a Country select", true, "Kies…", "Choose…"],
+    ["an AnyReference select", false, "Kies een rij…", "Choose a row…"],
+    ["a Reference picker", false, "Kies medewerker…", "Choose medewerker…"],
+  ])("of %s follow a change of language while it is shown", (which, required, dutch, english) => {
+    const { types, M, lang } = typesFixture();
+    const name =
+      which === "an Enum select"
+        ? types.typeFor("invoice", undefined, "state", M.S.tables.invoice!.columns.state!)
+        : which === "a Reference picker"
+          ? types.typeFor("note", undefined, "author", M.S.tables.note!.columns.author!)
+          : which === "a Country select"
+            ? "Country"
+            : "AnyReference";
+    document.body.replaceChildren();
+    scope(() => document.body.append(types.input(name, signal<unknown>(null), { required }).toNode!()));
+    const shown = () => document.querySelector(".chooser .name")?.textContent;
+    expect(shown()).toBe(dutch);
+    lang.locale.set("en");
+    expect(shown()).toBe(english);
+  });
+});

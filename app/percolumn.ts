@@ -50,7 +50,7 @@ export function perColumn({ T, M, known, choice, choosing, pick, t }: PerColumnN
       variants: {
         input: (field) => {
           const required = (field.value as Lens).required;
-          return select(entries, whole(field), { required, placeholder: choosing(required) });
+          return select(entries, whole(field), { required, placeholder: () => choosing(required) });
         },
       },
     });
@@ -60,7 +60,8 @@ export function perColumn({ T, M, known, choice, choosing, pick, t }: PerColumnN
     const target = M.targetOf(table, col);
     const kinds = col.kind === undefined ? undefined : listOf(col.kind);
     const where = col.where as Record<string, unknown> | undefined;
-    const placeholder = `${t("choose")} ${M.lower(M.askWord(table, column, col))}…`;
+    // A function, so that the words follow a change of language while the input is shown.
+    const placeholder = () => `${t("choose")} ${M.lower(M.askWord(table, column, col))}…`;
     T.add(name, {
       extends: "text",
       format: (value) => (target === undefined ? `#${value}` : choice(target, value)),

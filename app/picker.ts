@@ -25,7 +25,7 @@ export interface PickerColumn {
   target: string;
   kinds: string[] | undefined;
   where: Record<string, unknown> | undefined;
-  placeholder: string;
+  placeholder: string | (() => string);
 }
 
 /** The most rows a picker lists, and asks for at once. */
