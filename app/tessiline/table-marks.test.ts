@@ -74,4 +74,60 @@ describe("per-key marks", () => {
       dispose();
     });
   });
+
+  it("a reader that follows a changing key wakes only when the key it holds turns", () => {
+    scope((dispose) => {
+      const source = signal<unknown>(5);
+      const marks = selector(source);
+      const keys = [0, 1, 2].map((slot) => signal(slot));
+      const runs = [0, 0, 0];
+      const seen: boolean[] = [];
+      keys.forEach((key, slot) => {
+        const mark = marks.reader();
+        effect(() => {
+          seen[slot] = mark.is(key());
+          runs[slot]!++;
+        });
+      });
+      // Slot 2 is shown the marked key, slot 0 another unmarked one.
+      keys[2]!.set(5);
+      keys[0]!.set(7);
+      expect(seen).toEqual([false, false, true]);
+      runs.fill(0);
+      source.set(1);
+      expect(runs).toEqual([0, 1, 1]);
+      expect(seen).toEqual([false, true, false]);
+      // The key a reader left no longer wakes it.
+      runs.fill(0);
+      source.set(0);
+      source.set(2);
+      expect(runs).toEqual([0, 1, 0]);
+      dispose();
+    });
+  });
+
+  it("readers and shared marks of one key are all written; a reader's end takes it out", () => {
+    scope((dispose) => {
+      const source = signal<ReadonlySet<unknown>>(new Set());
+      const marks = membership(source);
+      const seen: boolean[] = [];
+      const ends = [0, 1, 2].map((slot) =>
+        scope((end) => {
+          const mark = marks.reader();
+          effect(() => {
+            seen[slot] = slot === 2 ? marks.is("k") : mark.is("k");
+          });
+          return end;
+        }),
+      );
+      source.set(new Set(["k"]));
+      expect(seen).toEqual([true, true, true]);
+      ends[1]!();
+      source.set(new Set());
+      expect(seen).toEqual([false, true, false]);
+      source.set(new Set(["k"]));
+      expect(seen).toEqual([true, true, true]);
+      dispose();
+    });
+  });
 });

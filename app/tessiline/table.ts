@@ -5,13 +5,13 @@
 // of their own that share the grid record made here.
 import { atom } from "./atom";
 import { join, swap, type Join } from "./join";
-import { batch, computed, getOwner, onCleanup, scope, signal, untrack, type Computed, type Signal } from "./reactive";
+import { batch, computed, follow, getOwner, onCleanup, scope, signal, untrack, type Computed, type Signal } from "./reactive";
 import { cursorPart } from "./table-cursor";
 import { copyPart } from "./table-copy";
 import { editPart } from "./table-edit";
 import { titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
 import { headPart } from "./table-head";
-import { membership, selector } from "./table-marks";
+import { membership, selector, type Marks } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
 import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
 import type { Block, Unit } from "./table-select";
@@ -51,9 +51,6 @@ export interface Slot {
 const NONE = Symbol("none");
 /** What an edited cell shows in place of its content record. */
 const EDITOR = Symbol("editor");
-
-/** A cell's key in the marks: row key and column key joined by U+0000. */
-const cellKey = (row: unknown, col: string): string => `${String(row)}\u0000${col}`;
 
 function setting<T>(value: Setting<T | null | undefined> | undefined, fallback: T): () => T {
   if (typeof value === "function") {
@@ -191,11 +188,13 @@ export function table(options: TableOptions): Table {
     const read = options.row ?? (() => null);
     rowOf = (key) => read(key) ?? null;
   }
-  const valueOf = (key: unknown, col: string) => {
-    const row = rowOf(key);
-    if (row === null || row === undefined) return null;
+  const valueIn = (row: unknown, col: string) => {
     const column = content(col)();
     return column.value ? column.value(row) : (row as Record<string, unknown>)[col];
+  };
+  const valueOf = (key: unknown, col: string) => {
+    const row = rowOf(key);
+    return row === null || row === undefined ? null : valueIn(row, col);
   };
   const index = computed(() => {
     const map = new Map<unknown, number>();
@@ -303,19 +302,36 @@ export function table(options: TableOptions): Table {
   const copy = copyPart(grid, setting<string | null>(options.copy, null));
 
   // Per-key marks: the cursor's cell, the cursor's row, the edited cell, the block's rows and columns.
+  // The cells' marks are kept per column, each a mark per row key, so no key is made per cell.
   const cellKind = () => cursorKind() === "cell" || cursorKind() === "both";
   const rowKind = () => cursorKind() === "row" || cursorKind() === "both";
-  const cursorCell = selector(() => {
-    const at = grid.cursor();
-    return at !== null && at.col !== null && cellKind() ? cellKey(at.row, at.col) : NONE;
-  });
+  interface ColumnMarks {
+    cursor: Marks;
+    edited: Marks;
+  }
+  const columnMarks = new Map<string, ColumnMarks>();
+  const marksOf = (col: string): ColumnMarks => {
+    let made = columnMarks.get(col);
+    if (made !== undefined) return made;
+    made = scope(
+      () => ({
+        cursor: selector(() => {
+          const at = grid.cursor();
+          return at !== null && at.col === col && cellKind() ? at.row : NONE;
+        }),
+        edited: selector(() => {
+          const at = grid.editing();
+          return at !== null && at.col === col ? at.row : NONE;
+        }),
+      }),
+      owner,
+    );
+    columnMarks.set(col, made);
+    return made;
+  };
   const cursorRow = selector(() => {
     const at = grid.cursor();
     return at !== null && rowKind() ? at.row : NONE;
-  });
-  const editedCell = selector(() => {
-    const at = grid.editing();
-    return at === null ? NONE : cellKey(at.row, at.col);
   });
   const blockRows = membership(() => new Set(grid.block()?.rows ?? []));
   const blockCols = membership(() => new Set(grid.block()?.cols ?? []));
@@ -331,6 +347,8 @@ export function table(options: TableOptions): Table {
   const rowsOfNodes = new WeakMap<Element, Signal<Slot>>();
   const colsOfNodes = new WeakMap<Element, string>();
 
+  // A cell: what follows its column alone is bound once; what follows the slot's key (the marks, the
+  // editor's place, the value) is one effect each, so a slot shown another row runs few of them.
   function cell(item: Signal<Slot>, col: string) {
     const key = () => item().key;
     const value = () => valueOf(key(), col);
@@ -342,20 +360,40 @@ export function table(options: TableOptions): Table {
         const at = records.offset();
         return at === null ? null : `calc(var(--tk-gutter) + ${at}px)`;
       })
-      .class("tk-cursor", () => cursorCell.is(cellKey(key(), col)))
-      .class("tk-block", () => blockCols.is(col) && blockRows.is(key()))
       .attr("aria-readonly", () => (grid.editable(col) ? null : "true"));
     colsOfNodes.set(td.node, col);
-    const edited = () => editedCell.is(cellKey(key(), col));
+    const column = marksOf(col);
+    const cursorMark = column.cursor.reader();
+    const editedMark = column.edited.reader();
+    const blockCol = blockCols.reader();
+    const blockRow = blockRows.reader();
+    const edited = signal(false);
+    const classes = td.node.classList;
+    let cursorOn = false;
+    let blockOn = false;
+    follow(() => {
+      const at = item().key;
+      const cursor = cursorMark.is(at);
+      if (cursor !== cursorOn) classes.toggle("tk-cursor", (cursorOn = cursor));
+      const block = blockCol.is(col) && blockRow.is(at);
+      if (block !== blockOn) classes.toggle("tk-block", (blockOn = block));
+      edited.set(editedMark.is(at));
+    }, undefined);
     td.append(
       swap(
         () => (edited() ? EDITOR : records.content()),
         (shown: Content | typeof EDITOR) => {
           if (shown === EDITOR) return edit.editor(untrack(key), col);
-          const box = atom("div")
-            .class("tk-cell")
-            .class("tk-num", () => grid.numeric(col, value()))
-            .class("tk-loading", () => rowOf(key()) === null);
+          const box = atom("div").class("tk-cell");
+          const boxClasses = box.node.classList;
+          let numeric = false;
+          let loading = false;
+          follow(() => {
+            const row = rowOf(key());
+            const isNumeric = grid.numeric(col, row === null ? null : valueIn(row, col));
+            if (isNumeric !== numeric) boxClasses.toggle("tk-num", (numeric = isNumeric));
+            if ((row === null) !== loading) boxClasses.toggle("tk-loading", (loading = row === null));
+          }, undefined);
           box.append(shown.cell ? shown.cell(value, key) : types.variant(shown.variant ?? "show", shown.type ?? "text", value));
           return box;
         },
@@ -364,27 +402,52 @@ export function table(options: TableOptions): Table {
     return td;
   }
 
+  // A row: one effect writes everything that follows the slot's key, each part only where it changed.
   function row(item: Signal<Slot>) {
-    const key = () => item().key;
-    const place = () => index().get(key()) ?? 0;
-    const tr = atom("tr")
-      .attr("role", "row")
-      .style("top", () => `${(place() - base()) * rowHeight()}px`)
-      .class("tk-selected", () => wholeRows() && blockRows.is(key()))
-      .class("tk-cursor", () => cursorRow.is(key()))
-      .class("tk-even", () => place() % 2 === 1)
-      .class("tk-strong", () => (options.strong ? options.strong(rowOf(key())) === true : false))
-      .attr("aria-selected", () =>
-        blockKind() !== false || cursorKind() === "row" ? String(wholeRows() && blockRows.is(key())) : null,
-      )
-      .attr("aria-rowindex", () => place() + 2 + (filters() ? 1 : 0));
+    const tr = atom("tr").attr("role", "row");
     rowsOfNodes.set(tr.node, item);
+    const digits = document.createTextNode("");
     const number = atom("th")
       .class("tk-gutter")
       .attr("scope", "row")
       .attr("role", "rowheader")
       .attr("aria-hidden", () => (gutter() && numbers() ? null : "true"))
-      .text(() => (numbers() ? place() + 1 : ""));
+      .append(digits);
+    const node = tr.node;
+    const classes = node.classList;
+    const cursorMark = cursorRow.reader();
+    const selectedMark = blockRows.reader();
+    let top = "";
+    let even = false;
+    let rowIndex = "";
+    let shownNumber = "";
+    let cursorOn = false;
+    let selectedOn = false;
+    let ariaSelected: string | null = null;
+    let strongOn = false;
+    follow(() => {
+      const at = item().key;
+      const place = index().get(at) ?? 0;
+      const offset = `${(place - base()) * rowHeight()}px`;
+      if (offset !== top) node.style.setProperty("top", (top = offset));
+      if ((place % 2 === 1) !== even) classes.toggle("tk-even", (even = !even));
+      const placed = String(place + 2 + (filters() ? 1 : 0));
+      if (placed !== rowIndex) node.setAttribute("aria-rowindex", (rowIndex = placed));
+      const counted = numbers() ? String(place + 1) : "";
+      if (counted !== shownNumber) digits.data = shownNumber = counted;
+      const cursor = cursorMark.is(at);
+      if (cursor !== cursorOn) classes.toggle("tk-cursor", (cursorOn = cursor));
+      const selected = wholeRows() && selectedMark.is(at);
+      if (selected !== selectedOn) classes.toggle("tk-selected", (selectedOn = selected));
+      const said = blockKind() !== false || cursorKind() === "row" ? String(selected) : null;
+      if (said !== ariaSelected) {
+        ariaSelected = said;
+        if (said === null) node.removeAttribute("aria-selected");
+        else node.setAttribute("aria-selected", said);
+      }
+      const strong = options.strong ? options.strong(rowOf(at)) === true : false;
+      if (strong !== strongOn) classes.toggle("tk-strong", (strongOn = strong));
+    }, undefined);
     tr.append(
       number,
       join(visible, (col) => col, (_col, col: string) => cell(item, col)),
