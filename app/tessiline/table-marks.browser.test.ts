@@ -58,3 +58,48 @@ test("row keys that are records mark only their own row's cell", async ({ page }
   });
   expect(await marks(page)).toEqual({ cursorCells: [[2, 0]], cursorRows: [], blockCells: [], selected: [] });
 });
+
+/** The cells and rows whose class changes while `change` runs in the page, as "row:column" or "row". */
+const rewritten = (page: Page, change: string) =>
+  page.evaluate(async (body) => {
+    const changed = new Set<string>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const element = record.target as Element;
+        const tr = element.closest("tr")!;
+        const number = tr.querySelector("th")!.textContent;
+        changed.add(element === tr ? number! : `${number}:${[...tr.querySelectorAll("td[role=gridcell]")].indexOf(element)}`);
+      }
+    });
+    observer.observe(document.querySelector("tbody")!, { attributes: true, attributeFilter: ["class"], subtree: true });
+    new Function(body)();
+    await Promise.resolve();
+    observer.disconnect();
+    return [...changed].sort();
+  }, change);
+
+test("a cursor move in its row and a block's new column rewrite only the cells whose marks change", async ({ page }) => {
+  await open(page, "?n=50&source=keys&block=cells");
+  await page.evaluate(() => {
+    window.grid.cursor.set({ row: 3, col: "name" });
+    window.grid.block.set({ rows: [2, 3, 4], cols: ["name"] });
+  });
+  expect(await rewritten(page, `window.grid.cursor.set({ row: 3, col: "day" })`)).toEqual(["3:0", "3:2"]);
+  expect(await rewritten(page, `window.grid.block.set({ rows: [2, 3, 4], cols: ["name", "amount"] })`)).toEqual(["2:1", "3:1", "4:1"]);
+  expect(await rewritten(page, `window.grid.block.set({ rows: [2, 3, 4, 5], cols: ["name", "amount"] })`)).toEqual(["5:0", "5:1"]);
+  expect((await marks(page)).cursorCells).toEqual([[3, 2]]);
+});
+
+test("a column shown again draws the marks of the cursor and the block in its cells", async ({ page }) => {
+  await open(page, "?n=50&source=keys&block=cells");
+  const hideDay = (hidden: boolean) =>
+    page.evaluate((on) => window.grid.columns.set(window.grid.columns.peek().map((column) => (column.key === "day" ? { ...column, hidden: on } : column))), hidden);
+  await hideDay(true);
+  await page.evaluate(() => {
+    window.grid.cursor.set({ row: 4, col: "day" });
+    window.grid.block.set({ rows: [2, 3], cols: ["amount", "day"] });
+  });
+  expect(await marks(page)).toMatchObject({ cursorCells: [], blockCells: [[2, 1], [3, 1]] });
+  await hideDay(false);
+  expect(await marks(page)).toMatchObject({ cursorCells: [[4, 2]], blockCells: [[2, 1], [2, 2], [3, 1], [3, 2]] });
+});

@@ -11,7 +11,7 @@ import { copyPart } from "./table-copy";
 import { editPart } from "./table-edit";
 import { titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
 import { headPart } from "./table-head";
-import { membership, selector, type Marks } from "./table-marks";
+import { membership, selector } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
 import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
 import type { Block, Unit } from "./table-select";
@@ -301,43 +301,32 @@ export function table(options: TableOptions): Table {
   const head = headPart(grid);
   const copy = copyPart(grid, setting<string | null>(options.copy, null));
 
-  // Per-key marks: the cursor's cell, the cursor's row, the edited cell, the block's rows and columns.
-  // The cells' marks are kept per column, each a mark per row key, so no key is made per cell.
+  // Per-key marks: the cursor's row, the edited row and the block's rows, each read by a row element
+  // through a reader of its slot's key. Only a row that holds a mark reads its column (the cursor's,
+  // the edited one, the block's), and the row marks its own cells: a cursor move wakes the old and
+  // the new row, or the one row it moves in, and rewrites the old and the new cell alone.
   const cellKind = () => cursorKind() === "cell" || cursorKind() === "both";
   const rowKind = () => cursorKind() === "row" || cursorKind() === "both";
-  interface ColumnMarks {
-    cursor: Marks;
-    edited: Marks;
-  }
-  const columnMarks = new Map<string, ColumnMarks>();
-  const marksOf = (col: string): ColumnMarks => {
-    let made = columnMarks.get(col);
-    if (made !== undefined) return made;
-    made = scope(
-      () => ({
-        cursor: selector(() => {
-          const at = grid.cursor();
-          return at !== null && at.col === col && cellKind() ? at.row : NONE;
-        }),
-        edited: selector(() => {
-          const at = grid.editing();
-          return at !== null && at.col === col ? at.row : NONE;
-        }),
-      }),
-      owner,
-    );
-    columnMarks.set(col, made);
-    return made;
-  };
-  const cursorRow = selector(() => {
+  const cursorRows = selector(() => {
     const at = grid.cursor();
-    return at !== null && rowKind() ? at.row : NONE;
+    return at === null ? NONE : at.row;
   });
+  const cursorCol = computed(() => {
+    const at = grid.cursor();
+    return at !== null && cellKind() ? at.col : null;
+  });
+  const editedRows = selector(() => {
+    const at = grid.editing();
+    return at === null ? NONE : at.row;
+  });
+  const editedCol = computed(() => grid.editing()?.col ?? null);
   const blockRows = membership(() => new Set(grid.block()?.rows ?? []));
-  const blockCols = membership(() => new Set(grid.block()?.cols ?? []));
-  const wholeRows = computed(() => {
-    const block = grid.block();
-    return block !== null && block.cols === null;
+  // None for whole rows; the same set while the block's columns stay, so rows in it wake only for theirs.
+  const blockCols = computed<ReadonlySet<string> | null>((previous) => {
+    const cols = grid.block()?.cols ?? null;
+    if (cols === null) return null;
+    const same = previous !== undefined && previous !== null && previous.size === cols.length && cols.every((col) => previous.has(col));
+    return same ? previous : new Set(cols);
   });
   const spans = computed(() => {
     const block = grid.block();
@@ -347,9 +336,29 @@ export function table(options: TableOptions): Table {
   const rowsOfNodes = new WeakMap<Element, Signal<Slot>>();
   const colsOfNodes = new WeakMap<Element, string>();
 
-  // A cell: what follows its column alone is bound once; what follows the slot's key (the marks, the
-  // editor's place, the value) is one effect each, so a slot shown another row runs few of them.
-  function cell(item: Signal<Slot>, col: string) {
+  /** A cell's marks as drawn, written by its row. */
+  interface CellView {
+    classes: DOMTokenList;
+    cursor: boolean;
+    block: boolean;
+    edited: Signal<boolean>;
+  }
+  /** What a row element has drawn of its cells' marks, and its cells by column. */
+  interface RowView {
+    cells: Map<string, CellView>;
+    cursorCol: string | null;
+    editedCol: string | null;
+    blockCols: ReadonlySet<string> | null;
+  }
+  const markCursor = (cell: CellView | undefined, on: boolean) => {
+    if (cell !== undefined && cell.cursor !== on) cell.classes.toggle("tk-cursor", (cell.cursor = on));
+  };
+  const markBlock = (cell: CellView, on: boolean) => {
+    if (cell.block !== on) cell.classes.toggle("tk-block", (cell.block = on));
+  };
+
+  // A cell: its marks are its row's to write, and its content follows the slot's key by itself.
+  function cell(item: Signal<Slot>, col: string, view: RowView) {
     const key = () => item().key;
     const value = () => valueOf(key(), col);
     const records = recordsOf(col);
@@ -362,26 +371,16 @@ export function table(options: TableOptions): Table {
       })
       .attr("aria-readonly", () => (grid.editable(col) ? null : "true"));
     colsOfNodes.set(td.node, col);
-    const column = marksOf(col);
-    const cursorMark = column.cursor.reader();
-    const editedMark = column.edited.reader();
-    const blockCol = blockCols.reader();
-    const blockRow = blockRows.reader();
-    const edited = signal(false);
-    const classes = td.node.classList;
-    let cursorOn = false;
-    let blockOn = false;
-    follow(() => {
-      const at = item().key;
-      const cursor = cursorMark.is(at);
-      if (cursor !== cursorOn) classes.toggle("tk-cursor", (cursorOn = cursor));
-      const block = blockCol.is(col) && blockRow.is(at);
-      if (block !== blockOn) classes.toggle("tk-block", (blockOn = block));
-      edited.set(editedMark.is(at));
-    }, undefined);
+    const marks: CellView = { classes: td.node.classList, cursor: false, block: false, edited: signal(view.editedCol === col) };
+    markCursor(marks, view.cursorCol === col);
+    markBlock(marks, view.blockCols !== null && view.blockCols.has(col));
+    view.cells.set(col, marks);
+    onCleanup(() => {
+      if (view.cells.get(col) === marks) view.cells.delete(col);
+    });
     td.append(
       swap(
-        () => (edited() ? EDITOR : records.content()),
+        () => (marks.edited() ? EDITOR : records.content()),
         (shown: Content | typeof EDITOR) => {
           if (shown === EDITOR) return edit.editor(untrack(key), col);
           const box = atom("div").class("tk-cell");
@@ -415,8 +414,10 @@ export function table(options: TableOptions): Table {
       .append(digits);
     const node = tr.node;
     const classes = node.classList;
-    const cursorMark = cursorRow.reader();
-    const selectedMark = blockRows.reader();
+    const cursorMark = cursorRows.reader();
+    const editedMark = editedRows.reader();
+    const blockMark = blockRows.reader();
+    const view: RowView = { cells: new Map(), cursorCol: null, editedCol: null, blockCols: null };
     let top = "";
     let even = false;
     let rowIndex = "";
@@ -435,9 +436,29 @@ export function table(options: TableOptions): Table {
       if (placed !== rowIndex) node.setAttribute("aria-rowindex", (rowIndex = placed));
       const counted = numbers() ? String(place + 1) : "";
       if (counted !== shownNumber) digits.data = shownNumber = counted;
-      const cursor = cursorMark.is(at);
+
+      const here = cursorMark.is(at);
+      const cursor = here && rowKind();
       if (cursor !== cursorOn) classes.toggle("tk-cursor", (cursorOn = cursor));
-      const selected = wholeRows() && selectedMark.is(at);
+      const col = here ? cursorCol() : null;
+      if (col !== view.cursorCol) {
+        if (view.cursorCol !== null) markCursor(view.cells.get(view.cursorCol), false);
+        if (col !== null) markCursor(view.cells.get(col), true);
+        view.cursorCol = col;
+      }
+      const edited = editedMark.is(at) ? editedCol() : null;
+      if (edited !== view.editedCol) {
+        if (view.editedCol !== null) view.cells.get(view.editedCol)?.edited.set(false);
+        if (edited !== null) view.cells.get(edited)?.edited.set(true);
+        view.editedCol = edited;
+      }
+      const inBlock = blockMark.is(at);
+      const cols = inBlock ? blockCols() : null;
+      if (cols !== view.blockCols) {
+        view.blockCols = cols;
+        for (const [key, cell] of view.cells) markBlock(cell, cols !== null && cols.has(key));
+      }
+      const selected = inBlock && cols === null;
       if (selected !== selectedOn) classes.toggle("tk-selected", (selectedOn = selected));
       const said = blockKind() !== false || cursorKind() === "row" ? String(selected) : null;
       if (said !== ariaSelected) {
@@ -450,7 +471,7 @@ export function table(options: TableOptions): Table {
     }, undefined);
     tr.append(
       number,
-      join(visible, (col) => col, (_col, col: string) => cell(item, col)),
+      join(visible, (col) => col, (_col, col: string) => cell(item, col, view)),
       atom("td").class("tk-fill").attr("aria-hidden", "true"),
     );
     return tr;
