@@ -336,12 +336,20 @@ export function table(options: TableOptions): Table {
   const rowsOfNodes = new WeakMap<Element, Signal<Slot>>();
   const colsOfNodes = new WeakMap<Element, string>();
 
-  /** A cell's marks as drawn, written by its row. */
+  /** A cell's view as drawn: its class list and whether it shows numbers and a row on its way. */
+  interface BoxView {
+    classes: DOMTokenList;
+    numeric: boolean;
+    loading: boolean;
+  }
+  /** A cell's marks as drawn and its view while it is not edited, written by its row. */
   interface CellView {
+    col: string;
     classes: DOMTokenList;
     cursor: boolean;
     block: boolean;
     edited: Signal<boolean>;
+    box: BoxView | null;
   }
   /** What a row element has drawn of its cells' marks, and its cells by column. */
   interface RowView {
@@ -356,8 +364,13 @@ export function table(options: TableOptions): Table {
   const markBlock = (cell: CellView, on: boolean) => {
     if (cell.block !== on) cell.classes.toggle("tk-block", (cell.block = on));
   };
+  const drawBox = (box: BoxView, col: string, row: unknown) => {
+    const numeric = grid.numeric(col, row === null ? null : valueIn(row, col));
+    if (numeric !== box.numeric) box.classes.toggle("tk-num", (box.numeric = numeric));
+    if ((row === null) !== box.loading) box.classes.toggle("tk-loading", (box.loading = row === null));
+  };
 
-  // A cell: its marks are its row's to write, and its content follows the slot's key by itself.
+  // A cell: its marks and its view's classes are its row's to write; its content follows the key itself.
   function cell(item: Signal<Slot>, col: string, view: RowView) {
     const key = () => item().key;
     const value = () => valueOf(key(), col);
@@ -371,7 +384,7 @@ export function table(options: TableOptions): Table {
       })
       .attr("aria-readonly", () => (grid.editable(col) ? null : "true"));
     colsOfNodes.set(td.node, col);
-    const marks: CellView = { classes: td.node.classList, cursor: false, block: false, edited: signal(view.editedCol === col) };
+    const marks: CellView = { col, classes: td.node.classList, cursor: false, block: false, edited: signal(view.editedCol === col), box: null };
     markCursor(marks, view.cursorCol === col);
     markBlock(marks, view.blockCols !== null && view.blockCols.has(col));
     view.cells.set(col, marks);
@@ -384,15 +397,12 @@ export function table(options: TableOptions): Table {
         (shown: Content | typeof EDITOR) => {
           if (shown === EDITOR) return edit.editor(untrack(key), col);
           const box = atom("div").class("tk-cell");
-          const boxClasses = box.node.classList;
-          let numeric = false;
-          let loading = false;
-          follow(() => {
-            const row = rowOf(key());
-            const isNumeric = grid.numeric(col, row === null ? null : valueIn(row, col));
-            if (isNumeric !== numeric) boxClasses.toggle("tk-num", (numeric = isNumeric));
-            if ((row === null) !== loading) boxClasses.toggle("tk-loading", (loading = row === null));
-          }, undefined);
+          const drawn: BoxView = { classes: box.node.classList, numeric: false, loading: false };
+          drawBox(drawn, col, rowOf(key()));
+          marks.box = drawn;
+          onCleanup(() => {
+            if (marks.box === drawn) marks.box = null;
+          });
           box.append(shown.cell ? shown.cell(value, key) : types.variant(shown.variant ?? "show", shown.type ?? "text", value));
           return box;
         },
@@ -456,7 +466,7 @@ export function table(options: TableOptions): Table {
       const cols = inBlock ? blockCols() : null;
       if (cols !== view.blockCols) {
         view.blockCols = cols;
-        for (const [key, cell] of view.cells) markBlock(cell, cols !== null && cols.has(key));
+        for (const cell of view.cells.values()) markBlock(cell, cols !== null && cols.has(cell.col));
       }
       const selected = inBlock && cols === null;
       if (selected !== selectedOn) classes.toggle("tk-selected", (selectedOn = selected));
@@ -466,8 +476,10 @@ export function table(options: TableOptions): Table {
         if (said === null) node.removeAttribute("aria-selected");
         else node.setAttribute("aria-selected", said);
       }
-      const strong = options.strong ? options.strong(rowOf(at)) === true : false;
+      const data = rowOf(at);
+      const strong = options.strong ? options.strong(data) === true : false;
       if (strong !== strongOn) classes.toggle("tk-strong", (strongOn = strong));
+      for (const cell of view.cells.values()) if (cell.box !== null) drawBox(cell.box, cell.col, data);
     }, undefined);
     tr.append(
       number,
