@@ -188,14 +188,10 @@ export function table(options: TableOptions): Table {
     const read = options.row ?? (() => null);
     rowOf = (key) => read(key) ?? null;
   }
-  const valueIn = (row: unknown, col: string) => {
-    const column = content(col)();
-    return column.value ? column.value(row) : (row as Record<string, unknown>)[col];
-  };
-  const valueOf = (key: unknown, col: string) => {
-    const row = rowOf(key);
-    return row === null || row === undefined ? null : valueIn(row, col);
-  };
+  /** A row's value in a column; a row that is none (on its way) gives none. */
+  const valueIn = (column: Content, row: unknown, col: string) =>
+    row === null ? null : column.value ? column.value(row) : (row as Record<string, unknown>)[col];
+  const valueOf = (key: unknown, col: string) => valueIn(content(col)(), rowOf(key), col);
   const index = computed(() => {
     const map = new Map<unknown, number>();
     const list = keys();
@@ -345,6 +341,7 @@ export function table(options: TableOptions): Table {
   /** A cell's marks as drawn and its view while it is not edited, written by its row. */
   interface CellView {
     col: string;
+    content: Computed<Content>;
     classes: DOMTokenList;
     cursor: boolean;
     block: boolean;
@@ -364,8 +361,10 @@ export function table(options: TableOptions): Table {
   const markBlock = (cell: CellView, on: boolean) => {
     if (cell.block !== on) cell.classes.toggle("tk-block", (cell.block = on));
   };
-  const drawBox = (box: BoxView, col: string, row: unknown) => {
-    const numeric = grid.numeric(col, row === null ? null : valueIn(row, col));
+  const drawBox = (box: BoxView, column: Computed<Content>, col: string, row: unknown) => {
+    const shown = column();
+    // A column that says whether it is numeric needs no value read.
+    const numeric = shown.numeric ?? typeof valueIn(shown, row, col) === "number";
     if (numeric !== box.numeric) box.classes.toggle("tk-num", (box.numeric = numeric));
     if ((row === null) !== box.loading) box.classes.toggle("tk-loading", (box.loading = row === null));
   };
@@ -373,8 +372,8 @@ export function table(options: TableOptions): Table {
   // A cell: its marks and its view's classes are its row's to write; its content follows the key itself.
   function cell(item: Signal<Slot>, col: string, view: RowView) {
     const key = () => item().key;
-    const value = () => valueOf(key(), col);
     const records = recordsOf(col);
+    const value = () => valueIn(records.content(), rowOf(key()), col);
     const td = atom("td")
       .attr("role", "gridcell")
       .class("tk-frozen", () => records.offset() !== null)
@@ -384,7 +383,7 @@ export function table(options: TableOptions): Table {
       })
       .attr("aria-readonly", () => (grid.editable(col) ? null : "true"));
     colsOfNodes.set(td.node, col);
-    const marks: CellView = { col, classes: td.node.classList, cursor: false, block: false, edited: signal(view.editedCol === col), box: null };
+    const marks: CellView = { col, content: records.content, classes: td.node.classList, cursor: false, block: false, edited: signal(view.editedCol === col), box: null };
     markCursor(marks, view.cursorCol === col);
     markBlock(marks, view.blockCols !== null && view.blockCols.has(col));
     view.cells.set(col, marks);
@@ -398,7 +397,7 @@ export function table(options: TableOptions): Table {
           if (shown === EDITOR) return edit.editor(untrack(key), col);
           const box = atom("div").class("tk-cell");
           const drawn: BoxView = { classes: box.node.classList, numeric: false, loading: false };
-          drawBox(drawn, col, rowOf(key()));
+          drawBox(drawn, records.content, col, rowOf(key()));
           marks.box = drawn;
           onCleanup(() => {
             if (marks.box === drawn) marks.box = null;
@@ -479,7 +478,7 @@ export function table(options: TableOptions): Table {
       const data = rowOf(at);
       const strong = options.strong ? options.strong(data) === true : false;
       if (strong !== strongOn) classes.toggle("tk-strong", (strongOn = strong));
-      for (const cell of view.cells.values()) if (cell.box !== null) drawBox(cell.box, cell.col, data);
+      for (const cell of view.cells.values()) if (cell.box !== null) drawBox(cell.box, cell.content, cell.col, data);
     }, undefined);
     tr.append(
       number,
