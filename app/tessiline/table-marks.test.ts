@@ -1,6 +1,14 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import en from "../words/en.json";
+import nl from "../words/nl.json";
+import { i18n } from "./i18n";
+import { DUTCH } from "./language.fixture";
 import { effect, scope, signal } from "./reactive";
+import { reader } from "./reader";
+import { table, type Column } from "./table";
 import { membership, selector } from "./table-marks";
+import { typeList } from "./types";
 
 describe("per-key marks", () => {
   it("a selector wakes only the old and the new key's readers", () => {
@@ -127,6 +135,26 @@ describe("per-key marks", () => {
       expect(seen).toEqual([false, true, false]);
       source.set(new Set(["k"]));
       expect(seen).toEqual([true, true, true]);
+      dispose();
+    });
+  });
+});
+
+describe("the marks a row draws on its cells", () => {
+  it("a column shown later follows its own value for the numeric mark", () => {
+    const lang = i18n({ nl, en });
+    lang.use("nl", reader(DUTCH));
+    const amount = signal<unknown>("none yet");
+    const columns = signal<readonly Column[]>([{ key: "name" }, { key: "amount", hidden: true, value: () => amount() }]);
+    scope((dispose) => {
+      const grid = table({ rows: [{ id: 1, name: "a" }], columns, types: typeList(lang), lang });
+      columns.set(columns.peek().map((column) => ({ ...column, hidden: false })));
+      const cell = () => grid.node.querySelectorAll("tbody .tk-cell")[1]!;
+      expect(cell().textContent).toBe("none yet");
+      expect(cell().classList.contains("tk-num")).toBe(false);
+      amount.set(12);
+      expect(cell().textContent).toBe("12");
+      expect(cell().classList.contains("tk-num")).toBe(true);
       dispose();
     });
   });

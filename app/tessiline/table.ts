@@ -351,6 +351,8 @@ export function table(options: TableOptions): Table {
   /** What a row element has drawn of its cells' marks, and its cells by column. */
   interface RowView {
     cells: Map<string, CellView>;
+    /** Counts the cells made, so that the row's effect runs again and follows a new cell's value. */
+    made: Signal<number>;
     cursorCol: string | null;
     editedCol: string | null;
     blockCols: ReadonlySet<string> | null;
@@ -387,6 +389,7 @@ export function table(options: TableOptions): Table {
     markCursor(marks, view.cursorCol === col);
     markBlock(marks, view.blockCols !== null && view.blockCols.has(col));
     view.cells.set(col, marks);
+    view.made.update((count) => count + 1);
     onCleanup(() => {
       if (view.cells.get(col) === marks) view.cells.delete(col);
     });
@@ -426,7 +429,7 @@ export function table(options: TableOptions): Table {
     const cursorMark = cursorRows.reader();
     const editedMark = editedRows.reader();
     const blockMark = blockRows.reader();
-    const view: RowView = { cells: new Map(), cursorCol: null, editedCol: null, blockCols: null };
+    const view: RowView = { cells: new Map(), made: signal(0), cursorCol: null, editedCol: null, blockCols: null };
     let top = "";
     let even = false;
     let rowIndex = "";
@@ -476,6 +479,7 @@ export function table(options: TableOptions): Table {
         else node.setAttribute("aria-selected", said);
       }
       const data = rowOf(at);
+      view.made();
       const strong = options.strong ? options.strong(data) === true : false;
       if (strong !== strongOn) classes.toggle("tk-strong", (strongOn = strong));
       for (const cell of view.cells.values()) if (cell.box !== null) drawBox(cell.box, cell.content, cell.col, data);
