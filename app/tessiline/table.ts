@@ -1,8 +1,8 @@
 // The table view: columns and rows in a grid of which only a pool of rows around the view is drawn.
 // Scrolling hands a slot's row element to the row coming in (its key changes, nothing is made or
-// moved), and every mark that follows the cursor or the selection is read per key, so a change
-// wakes only the cells whose mark changes. The head, the cursor, the editor and the copy are parts
-// of their own that share the grid record made here.
+// moved), and every mark that follows the cursor or the selection is read per row key, so a change
+// wakes only the rows whose marks change and rewrites only their cells whose mark changes. The head,
+// the cursor, the editor and the copy are parts of their own that share the grid record made here.
 import { atom } from "./atom";
 import { join, swap, type Join } from "./join";
 import { batch, computed, follow, getOwner, onCleanup, scope, signal, untrack, type Computed, type Signal } from "./reactive";
