@@ -1,33 +1,16 @@
 // Every control on one page, checked by axe-core in the light and the dark scheme, with its panels
 // shut and then with a select's list and the popup menu open.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { axeViolations } from "../../test/axe";
 import { controlsPage } from "./fixtures/served";
 
 const visit = controlsPage();
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[] }[];
-}
-
-async function violations(page: Page): Promise<{ id: string; help: string; targets: unknown[] }[]> {
-  await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
-  const found = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ["violations"] })).violations;
-  })) as Violation[];
-  return found
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({ id: violation.id, help: violation.help, targets: violation.nodes.map((node) => node.target) }));
-}
 
 for (const scheme of ["light", "dark"] as const) {
   test(`in the ${scheme} scheme no control has a serious or critical violation`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await visit(page);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test(`in the ${scheme} scheme an open list, a chosen entry and the popup menu have none either`, async ({ page }) => {
@@ -38,16 +21,16 @@ for (const scheme of ["light", "dark"] as const) {
     await page.keyboard.press(" ");
     await page.locator("#fruit > button.chooser").click();
     await expect(page.locator("#fruit .option[aria-selected=true]")).toBeFocused();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await page.locator("#picker > button.chooser").click();
     await expect(page.locator("#picker > .dropdown-panel")).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await page.locator("#sure").click();
     await page.locator("#row-2 button").focus();
     await page.locator("#row-2").click({ button: "right" });
     await expect(page.locator("#popup")).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import type { Palette } from "../colours/palette";
-import { axe, widgetPage } from "./fixtures/colour-served";
+import { axeViolations } from "../../test/axe";
+import { widgetPage } from "./fixtures/colour-served";
 
 const visit = widgetPage("app/widgets/fixtures/colour.ts", "colour.css");
 const palette = JSON.parse(readFileSync("app/colours/palette.json", "utf8")) as Palette;
@@ -183,10 +184,10 @@ test("the own colour carries a centre dot in the colour that stands out on it", 
 for (const scheme of ["light", "dark"] as const) {
   test(`axe finds no serious or critical violation, shut and open, in the ${scheme} scheme`, async ({ page }) => {
     await visit(page, "", scheme);
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await chooser(page, "outside").click();
     await page.keyboard.press("Enter");
     await expect(page.locator("#outside .steps")).toBeVisible();
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }

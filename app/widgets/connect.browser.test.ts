@@ -6,6 +6,7 @@ import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { startVault, type SampleAccount, type Vault } from "../../vault/server";
+import { axeViolations } from "../../test/axe";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
 
 const certificate = await makeCertificate();
@@ -327,35 +328,25 @@ test("the style sheet gives a frame of class pass no box of its own, its child l
   expect(laid).toEqual({ boxes: 0, child: 1, hidden: 0 });
 });
 
-/** The serious and critical violations that axe-core finds on the page as it stands. */
-async function violations(page: Page) {
-  await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
-  const found = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ["violations"] })).violations;
-  })) as { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
-  return found.filter((one) => one.impact === "serious" || one.impact === "critical").map((one) => ({ id: one.id, targets: one.nodes.map((node) => node.target) }));
-}
-
 for (const scheme of ["light", "dark"] as const) {
   test(`axe finds no serious or critical violation on the steps in the ${scheme} scheme`, async ({ page }) => {
     const W = WORDS.nl!;
     await page.emulateMedia({ colorScheme: scheme });
     const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
     await open(page, "nl");
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await typeAddress(page, W, vault);
     await signIn(page, W, OWNER.email, "not the password");
     await expect(message(page)).toHaveText(W["error.exchange"]!);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await signIn(page, W, OWNER.email, OWNER.password);
     await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
     await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
     for (let screen = 0; screen < 3; screen++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
     await expect(step(page).locator('input[type="checkbox"]').first()).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { axe, widgetPage } from "./fixtures/colour-served";
+import { axeViolations } from "../../test/axe";
+import { widgetPage } from "./fixtures/colour-served";
 
 const visit = widgetPage("app/widgets/fixtures/period.ts", "period.css");
 const TODAY = new Date(2026, 4, 20, 12);
@@ -196,12 +197,12 @@ test("a click outside, Escape and the focus leaving shut the panel", async ({ pa
 for (const scheme of ["light", "dark"] as const) {
   test(`axe finds no serious or critical violation, shut and open, in the ${scheme} scheme`, async ({ page }) => {
     await open(page, "?period=2025-04", scheme);
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await chooser(page, "period").click();
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await chooser(page, "range").click();
     await page.getByRole("button", { name: "kwartaal 3" }).click();
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }
