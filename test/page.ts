@@ -1,5 +1,7 @@
 // Serves a test page for the browser tests: one TypeScript entry bundled in memory, on loopback.
-// Each call gets its own server on a free port, so tests run side by side.
+// Each call gets its own server on a free port, so tests run side by side. `readyPage` serves one
+// for a whole test file, with the style sheets it links, and opens it once it says it is ready.
+import { expect, test, type Page } from "@playwright/test";
 import * as esbuild from "esbuild";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -44,5 +46,27 @@ export async function servePage(entry: string, title = "test"): Promise<TestPage
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/**
+ * Serves `entry` for the whole test file; the visit answers each of `sheets` (file name → text)
+ * at any address ending in that name, goes to the page and waits until its body says
+ * `data-ready="yes"`.
+ */
+export function readyPage(entry: string, sheets: Record<string, string> = {}): (page: Page, query?: string) => Promise<void> {
+  let served: TestPage;
+  test.beforeAll(async () => {
+    served = await servePage(entry);
+  });
+  test.afterAll(async () => {
+    await served.close();
+  });
+  return async (page, query = "") => {
+    for (const [name, body] of Object.entries(sheets)) {
+      await page.route(`**/${name}`, (route) => route.fulfill({ contentType: "text/css", body }));
+    }
+    await page.goto(served.url + query);
+    await expect(page.locator("body[data-ready=yes]")).toHaveCount(1);
   };
 }
