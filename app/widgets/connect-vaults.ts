@@ -6,14 +6,24 @@ import { signal } from "../tessiline/reactive";
 import type { ConnectInputs, Go } from "./connect";
 import { step, stepWork } from "./connect-step";
 import { shownAddress } from "./connect-signin";
-import { sureButton } from "./sure";
+import { sureButton, type SureOptions } from "./sure";
 import { btn } from "./button";
+import type { Words } from "./services";
+
+/** The button that forgets a data vault on a second press; the first says which one it forgets. */
+export function forgetButton(C: Words, address: string, { act, message }: Pick<SureOptions, "act" | "message">) {
+  const word = C("vaults.forget");
+  return sureButton(word, C("confirm_sure", { action: word.toLowerCase() }), {
+    again: () => C("vaults.forget_again", { server: shownAddress(address) }),
+    message,
+    act,
+  });
+}
 
 export function vaultsStep(inputs: ConnectInputs, go: Go) {
   const { C } = inputs;
   const work = stepWork(inputs);
   const current = inputs.at();
-  const forgetWord = C("vaults.forget");
 
   // The data vault whose taking up waits on it.
   const pressed = signal<string | null>(null);
@@ -33,8 +43,7 @@ export function vaultsStep(inputs: ConnectInputs, go: Go) {
       .class("cur", vault.address === current)
       .attr("aria-current", vault.address === current ? "true" : null)
       .attr("aria-busy", () => (work.busy() && pressed() === vault.address ? "true" : null));
-    const forget = sureButton(forgetWord, C("confirm_sure", { action: forgetWord.toLowerCase() }), {
-      again: () => C("vaults.forget_again", { server: shown }),
+    const forget = forgetButton(C, vault.address, {
       message: work.message,
       act: () =>
         work.run(async () => {

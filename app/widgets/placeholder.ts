@@ -7,15 +7,13 @@ import { signal } from "../tessiline/reactive";
 import type { AppServices, AppStage } from "../stage-record";
 import { btn } from "./button";
 import { note } from "./note";
-import { sureButton } from "./sure";
-import { shownAddress } from "./connect-signin";
+import { forgetButton } from "./connect-vaults";
 
 export function placeholder(at: AppStage, services: AppServices) {
   const { C, conn, stage } = services;
   const list = at.status.administrations ?? [];
   const entered = list.find((one) => String(one.id) === String(at.id));
   const message = signal<string | null>(null);
-  const forgetWord = C("vaults.forget");
   const address = conn.address ?? "";
 
   const signOut = async () => {
@@ -46,11 +44,7 @@ export function placeholder(at: AppStage, services: AppServices) {
             ? btn(C("app.other_administration"), { click: () => stage.set({ name: "connect", start: { name: "choose", list }, refused: null }) })
             : null,
           btn(C("login.other"), { click: () => services.other() }),
-          sureButton(forgetWord, C("confirm_sure", { action: forgetWord.toLowerCase() }), {
-            again: () => C("vaults.forget_again", { server: shownAddress(address) }),
-            message,
-            act: () => services.forget(),
-          }),
+          forgetButton(C, address, { message, act: () => services.forget() }),
         ),
     );
   return atom("div").class("connect").append(atom("div").class("connect-brand").text(C("product")), box);
