@@ -3,12 +3,9 @@
 // with more to do (ending a contract closes its validity; billing hours makes their invoice).
 import type { Administration, Asker } from "./administration";
 import type { Row } from "./query";
-import { refuse } from "./refusal";
+import { recordOrEmpty, refuse } from "./refusal";
 import type { ActionDef } from "./schema";
 import { check, empty } from "./values";
-
-const record = (v: unknown): Record<string, unknown> =>
-  v === undefined ? {} : v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : refuse(400, "invalid", { column: null });
 
 function paramsOf(def: ActionDef, given: Record<string, unknown>, today: string): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -44,8 +41,8 @@ export function runAction(adm: Administration, asker: Asker, name: string, body:
   const schema = adm.store.schema;
   const def = schema.actions?.[name] ?? refuse(404, "unknown", { column: null });
   if (!adm.mayRows(asker)) refuse(403, "role");
-  const b = record(body);
-  const params = paramsOf(def, record(b.params), adm.store.look.today());
+  const b = recordOrEmpty(body);
+  const params = paramsOf(def, recordOrEmpty(b.params), adm.store.look.today());
   const table = def.table ?? refuse(501, "unknown");
   const look = adm.store.look;
   const column = def.column ?? "state";

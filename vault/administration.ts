@@ -5,7 +5,7 @@
 import type { Access, Account, Accounts } from "./accounts";
 import { hex, sha256 } from "./bytes";
 import { select, type Row, type Terms } from "./query";
-import { refuse } from "./refusal";
+import { record, refuse } from "./refusal";
 import { roleSet, type Schema, type TableDef } from "./schema";
 import type { Store, Written } from "./store";
 import { check } from "./values";
@@ -42,9 +42,6 @@ export interface Administration {
 
 const SERVER = "server.";
 const OWNER = "owner";
-
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : refuse(400, "invalid", { column: null });
 
 export function makeAdministration(options: { id: number; name: string | null; language: string; store: Store; accounts: Accounts; agents: Map<number, string> }): Administration {
   const { id, store, accounts, agents } = options;

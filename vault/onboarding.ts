@@ -3,7 +3,7 @@
 // Answering names the administration, writes its settings row and switches the unwanted headers
 // off with `hidden_domain` rows, all in one transaction on the administration's stream.
 import type { Administration, Asker } from "./administration";
-import { refuse } from "./refusal";
+import { record, refuse } from "./refusal";
 
 const LANGUAGES = ["nl", "en"];
 
@@ -18,7 +18,7 @@ export function onboardingOf(adm: Administration, headers: string[]) {
 
 export function answerOnboarding(adm: Administration, asker: Asker, headers: string[], body: unknown) {
   if (asker.access?.role !== "owner") refuse(403, "role");
-  const b = body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : refuse(400, "invalid", { column: null });
+  const b = record(body);
   const name = typeof b.name === "string" ? b.name.trim() : refuse(400, "required", { column: "name" });
   if (!name) refuse(400, "required", { column: "name" });
   if (b.person !== undefined && b.person !== null && typeof b.person !== "string") refuse(400, "invalid", { column: "person" });

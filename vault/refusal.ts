@@ -16,3 +16,11 @@ export function refuse(status: number, code: string, fields: Record<string, unkn
 
 export const isRefused = (e: unknown): e is Refused =>
   e instanceof Error && typeof (e as Refused).status === "number" && typeof (e as Refused).body === "object";
+
+/** A request's object (a body or a part of one); anything else is refused 400 "invalid". */
+export function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : refuse(400, "invalid", { column: null });
+}
+
+/** As `record`, where a part that was left out reads as empty. */
+export const recordOrEmpty = (value: unknown): Record<string, unknown> => (value === undefined ? {} : record(value));

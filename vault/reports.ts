@@ -4,16 +4,13 @@
 import type { Administration, Asker } from "./administration";
 import { add, format, isDecimal, parse } from "./decimal";
 import type { Row } from "./query";
-import { refuse } from "./refusal";
+import { recordOrEmpty, refuse } from "./refusal";
 import { check } from "./values";
 
 const LABELS: Record<string, Record<string, string>> = {
   nl: { period: "Periode", invoices: "Facturen", total: "Totaal", date: "Datum", number: "Nummer", state: "Status", relation: "Relatie", description: "Omschrijving", duration: "Duur" },
   en: { period: "Period", invoices: "Invoices", total: "Total", date: "Date", number: "Number", state: "State", relation: "Relation", description: "Description", duration: "Duration" },
 };
-
-const record = (v: unknown): Record<string, unknown> =>
-  v === undefined ? {} : v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : refuse(400, "invalid", { column: null });
 
 /** The period a day falls in: the fiscal year it begins in, and the month counted from its start. */
 export function periodOf(day: string, fiscalStart: number): string {
@@ -30,7 +27,7 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
   const schema = adm.store.schema;
   const def = schema.reports?.[name] ?? refuse(501, "unknown");
   if (!adm.mayRows(asker)) refuse(403, "role");
-  const given = record(record(body).params);
+  const given = recordOrEmpty(recordOrEmpty(body).params);
   const params: Record<string, unknown> = {};
   for (const [p, col] of Object.entries(def.parameters ?? {})) {
     const checked = check(col, given[p] ?? null);
@@ -94,7 +91,7 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
   const def = adm.store.schema.tables[table] ?? refuse(404, "unknown", { column: null });
   const idx = def.indexes?.[index] ?? refuse(404, "unknown", { column: null });
   if (!adm.mayRows(asker)) refuse(403, "role");
-  const b = record(body);
+  const b = recordOrEmpty(body);
   const by = b.by === undefined ? [] : b.by;
   if (!Array.isArray(by) || by.some((c, i) => c !== idx.on[i])) refuse(400, "invalid", { column: "by" });
   const look = adm.store.look;
@@ -107,8 +104,8 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
     const target = typeof row[first!] === "number" ? look.row(col.table, row[first!] as number) : undefined;
     return target?.[second];
   };
-  const where = Object.entries(record(b.where));
-  const ranges = Object.entries(record(b.ranges)).map(([key, range]) => {
+  const where = Object.entries(recordOrEmpty(b.where));
+  const ranges = Object.entries(recordOrEmpty(b.ranges)).map(([key, range]) => {
     if (!Array.isArray(range) || range.length !== 2) refuse(400, "invalid", { column: key });
     return [key, range] as const;
   });

@@ -15,7 +15,7 @@ import { answerDatagrams, type Datagram } from "./datagram";
 import { streamEvents } from "./events";
 import { freshFaults, makeFaults, take, type Faults } from "./faults";
 import { answerOnboarding, onboardingOf } from "./onboarding";
-import { isRefused, refuse } from "./refusal";
+import { isRefused, record, refuse } from "./refusal";
 import { runReport, runSum } from "./reports";
 import type { Row } from "./query";
 import type { Release } from "./schema";
@@ -189,7 +189,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
 
   function invite(account: Account, body: unknown) {
     if (!account.administrator) refuse(403, "role");
-    const b = body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : refuse(400, "invalid", { column: null });
+    const b = record(body);
     const email = typeof b.email === "string" && /^[^@\s]+@[^@\s]+$/.test(b.email.trim()) ? b.email.trim().toLowerCase() : refuse(400, "invalid", { column: "email" });
     const existing = accounts.byEmail(email);
     if (b.reset === true) {

@@ -5,7 +5,7 @@ import { createHmac } from "node:crypto";
 import { type Account, type Accounts, type Chosen, type Invitation, normalEmail } from "./accounts";
 import { random, same, sha256, unhex } from "./bytes";
 import { answer, confirms, open, seal, type Answered } from "./exchange";
-import { refuse } from "./refusal";
+import { record, refuse } from "./refusal";
 
 export const DERIVATION = "scrypt:65536:8:1";
 const EXCHANGE_LIFE = 60_000;
@@ -43,9 +43,6 @@ interface Options {
   /** The first administrator was made: the sample administrations get their owner. */
   onFirst: (account: Account) => void;
 }
-
-const record = (body: unknown): Record<string, unknown> =>
-  body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : refuse(400, "invalid", { column: null });
 
 const emailOf = (v: unknown, column = "email") =>
   typeof v === "string" && /^[^@\s]+@[^@\s]+$/.test(v.trim()) ? normalEmail(v) : refuse(400, "invalid", { column });
