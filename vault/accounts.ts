@@ -3,6 +3,7 @@
 // are kept of tokens and codes, and of a password only its derived secret and the proof's digest.
 import { hex, random, same, sha256 } from "./bytes";
 import { codeSecret } from "./exchange";
+import { moment } from "./values";
 
 export interface Account {
   id: number;
@@ -58,7 +59,6 @@ export function newCode(): string {
   return letters.match(/.{4}/g)!.join("-");
 }
 
-const moment = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 export const normalEmail = (email: string) => email.trim().toLowerCase();
 
 export interface Accounts {

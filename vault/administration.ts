@@ -8,7 +8,7 @@ import { select, type Row, type Terms } from "./query";
 import { record, refuse } from "./refusal";
 import { roleSet, type Schema, type TableDef } from "./schema";
 import type { Store, Written } from "./store";
-import { check } from "./values";
+import { check, moment } from "./values";
 
 export interface Asker {
   account: Account;
@@ -93,7 +93,7 @@ export function makeAdministration(options: { id: number; name: string | null; l
         .map((s) => ({ id: s.id, tx: s.tx, account: s.account, email: emailOf(s.account), started: s.started, seen: s.seen, agent: agents.get(s.id) ?? null }));
     }
     if (table === "invitation") {
-      const now = new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
+      const now = moment();
       return [...accounts.invitations.values()]
         .filter((i) => !i.used && i.expires > now && (i.administration === id || (i.reset && asker.account.administrator)))
         .map((i) => ({ id: i.id, tx: i.tx, email: i.email, administration: i.administration, role: i.role, administrator: i.administrator, reset: i.reset, expires: i.expires }));

@@ -22,6 +22,7 @@ import type { Release } from "./schema";
 import { runCount, runSearch } from "./search";
 import { DERIVATION, makeSignIn } from "./signin";
 import { makeStore } from "./store";
+import { moment } from "./values";
 import { release as sampleRelease } from "./sample/release";
 import { sampleAdministrations, type SampleAdministration } from "./sample/rows";
 
@@ -73,8 +74,6 @@ const FILE_BOUND = 10 << 20;
 const ROWS_BOUND = 1000;
 const ALLOWED_HEADERS = "Authorization, Content-Type, Tellivaan-Code, Tellivaan-Name";
 const METHODS = "GET, POST, PUT, PATCH, DELETE";
-
-const moment = (ms = Date.now()) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
 /** The worked password of the desktop's derivation: scrypt over the NFC form, 64 bytes split. */
 export function derive(password: string, salt: string, derivation: string): Promise<{ secret: Uint8Array; proof: Uint8Array }> {

@@ -38,6 +38,9 @@ export function isDay(v: unknown): v is string {
   return date.getUTCMonth() === +m[2]! - 1 && date.getUTCDate() === +m[3]!;
 }
 
+/** A moment as the vault writes it: UTC, to the second. */
+export const moment = (ms = Date.now()): string => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+
 const isMoment = (v: unknown) => typeof v === "string" && MOMENT.test(v) && !Number.isNaN(Date.parse(v));
 const isText = (v: unknown) => typeof v === "string";
 const isWhole = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
