@@ -55,7 +55,7 @@ export type Go = (next: Step | Start) => void;
 const handedIn = new WeakSet<object>();
 
 /** The first step shown for the inputs. */
-export function firstStep(inputs: ConnectInputs): Step {
+function firstStep(inputs: ConnectInputs): Step {
   const { start, given } = inputs;
   if (start) return start;
   if (given.email && given.password && !handedIn.has(given)) {

@@ -13,7 +13,7 @@ export interface NamingOptions {
 const elementOf = (node: Element | Atom<Element>): Element => (node instanceof Atom ? node.node : node);
 
 /** The box's own controls, in page order. */
-export function ownControls(box: Element): HTMLElement[] {
+function ownControls(box: Element): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>("input, button, textarea")).filter((control) => {
     if (control instanceof HTMLInputElement && control.type === "file") return false;
     const panel = control.closest(`.${LAYER}`);
