@@ -4,6 +4,7 @@
 import * as esbuild from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
+import { bundleForNode } from "./run-ts.mjs";
 
 export const OUT = "build";
 
@@ -31,18 +32,7 @@ export async function build({ minify = false } = {}) {
   }
   // The desktop process, beside the page's folder that it serves.
   if (existsSync("app/desktop/main.ts")) {
-    await esbuild.build({
-      entryPoints: ["app/desktop/main.ts"],
-      outfile: `${OUT}/desktop/main.js`,
-      bundle: true,
-      format: "esm",
-      platform: "node",
-      target: "node20",
-      packages: "external",
-      sourcemap: "linked",
-      minify,
-      logLevel: "warning",
-    });
+    await bundleForNode("app/desktop/main.ts", `${OUT}/desktop/main.js`, { sourcemap: "linked", minify });
   }
   if (existsSync("app/index.html")) cpSync("app/index.html", `${OUT}/app/index.html`);
   // The package record, whose version the page sends with every request; its name and version only.

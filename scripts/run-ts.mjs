@@ -1,14 +1,15 @@
-// Runs one TypeScript program with Node: bundled by esbuild into a temporary file, packages left
-// to node_modules. For the benchmarks and the development data vault, which are not part of build/.
+// TypeScript for Node, bundled by esbuild into one module with its packages left to node_modules:
+// the desktop process as the build writes it, and one program (a benchmark, the development data
+// vault, neither part of build/) run from a temporary file.
 import * as esbuild from "esbuild";
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 
-export async function bundleNode(entry, dir = mkdtempSync(join(tmpdir(), "tellivaan-run-"))) {
-  const outfile = join(resolve("node_modules"), ".cache", "tellivaan", `${basename(dir)}-${basename(entry, ".ts")}.mjs`);
-  await esbuild.build({
+/** Bundles a TypeScript entry into one ES module for Node at `outfile`; `options` add to esbuild's. */
+export function bundleForNode(entry, outfile, options = {}) {
+  return esbuild.build({
     entryPoints: [entry],
     outfile,
     bundle: true,
@@ -16,9 +17,14 @@ export async function bundleNode(entry, dir = mkdtempSync(join(tmpdir(), "telliv
     format: "esm",
     platform: "node",
     target: "node20",
-    sourcemap: "inline",
     logLevel: "warning",
+    ...options,
   });
+}
+
+export async function bundleNode(entry, dir = mkdtempSync(join(tmpdir(), "tellivaan-run-"))) {
+  const outfile = join(resolve("node_modules"), ".cache", "tellivaan", `${basename(dir)}-${basename(entry, ".ts")}.mjs`);
+  await bundleForNode(entry, outfile, { sourcemap: "inline" });
   rmSync(dir, { recursive: true, force: true });
   return outfile;
 }

@@ -104,19 +104,3 @@ export async function buildProgram(dir: string): Promise<string> {
   if (built !== 0) throw new Error("fixture: the build failed");
   return join(dir, "build");
 }
-
-/** Bundles a desktop entry into one module for node as the build does, its packages left outside. */
-export async function bundleForNode(entry: string, outfile: string): Promise<void> {
-  // Asked for here only, so that the loopback entry, bundled with this file, never loads it.
-  const esbuild = await import("esbuild");
-  await esbuild.build({
-    entryPoints: [entry],
-    outfile,
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    logLevel: "silent",
-  });
-}

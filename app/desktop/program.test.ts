@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bundleForNode } from "./fixture";
+import { bundleForNode } from "../../scripts/run-ts.mjs";
 import { dataDirectory } from "./program";
 
 // The program as it is built: the desktop process in desktop/, the page it serves in app/ beside it.
