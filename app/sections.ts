@@ -168,14 +168,9 @@ export function sectionMembers(M: Reading & Navigation, inside: Inside, areas: C
     return out;
   };
 
-  const ownList = (name: string, row: Row | null | undefined) => M.screenOf(name, row);
-
   const groupsOf = (subject: Subject, row?: Row | null): FieldGroup[] => {
     const { name, table, kind } = subject;
-    const own =
-      row || kind !== undefined
-        ? ownList(name, kind !== undefined ? { ...(row ?? {}), kind: typeof row?.kind === "string" ? row.kind : kind } : { ...(row ?? {}) })
-        : ownList(name, undefined);
+    const own = M.screenOf(name, kind === undefined ? row : { ...row, kind: typeof row?.kind === "string" ? row.kind : kind });
     const lead = new Set([...M.titleOf(name), ...(table.code !== undefined ? [table.code] : []), ...(own?.[2].columns ?? [])]);
     const key = inside.tableKey(name);
     const first = Object.keys(table.columns)[0];
@@ -221,7 +216,7 @@ export function sectionMembers(M: Reading & Navigation, inside: Inside, areas: C
     const head = titles.find((c) => hasValue(row?.[c]));
     if (column === head) return true;
     if (column === M.scopeOf(table)[M.bare(table)]?.code) return false;
-    return !(ownList(table, row)?.[2].columns ?? []).includes(column);
+    return !(M.screenOf(table, row)?.[2].columns ?? []).includes(column);
   };
 
   const dotted = (subject: Subject, entry: string): RegelEntry | undefined => {
@@ -271,7 +266,7 @@ export function sectionMembers(M: Reading & Navigation, inside: Inside, areas: C
 
   const factsOf = (subject: Subject, row?: Row | null): RegelEntry[] => {
     const { name, table, kind } = subject;
-    const own = row ? ownList(name, row) : ownList(name, kind !== undefined ? { kind } : undefined);
+    const own = M.screenOf(name, row ?? (kind !== undefined ? { kind } : undefined));
     const titles = M.titleOf(name);
     const left = new Set(row ? titles.filter((c) => titleHidden(name, row, c)) : titles);
     const shownColumns = new Map(M.columnsOf(subject));
