@@ -2,7 +2,7 @@
 // that are on, each group's menu lines (one table's filtered lists folded into one line), every
 // place, the list a row belongs to, work lists and the lists the day screen starts. The areas and
 // what follows from them are computed values, worked out again only when a header is switched.
-import type { NavigationArea, Screen, Value } from "./release";
+import type { NavigationArea, NavigationEntry, Screen, Value } from "./release";
 import { computed, type Computed } from "./tessiline/reactive";
 import type { Inside, Reading, Row, ScreenEntry } from "./model";
 
@@ -101,13 +101,18 @@ export function navigationMembers(
     return typeof word === "string" ? word : undefined;
   };
 
-  const itemOf = (header: string, screen: string, sc: Screen, by: string | undefined, title: string): Item => ({ header, screen, sc, by, title });
-
   const areas = computed<Area[]>(() => {
     const headers = new Set(headerList());
-    const shows = (header: string, screen: string): Screen | undefined => {
-      const sc = S.domains[header]?.screens[screen];
-      return sc !== undefined && headers.has(header) && inside.screenShown(header, screen, sc) ? sc : undefined;
+    // The entries whose screens are shown, each titled by its word under `words`, else its screen's.
+    const itemsOf = (entries: readonly NavigationEntry[], words: string): Item[] => {
+      const items: Item[] = [];
+      for (const { header, screen, by } of entries) {
+        const sc = S.domains[header]?.screens[screen];
+        if (sc === undefined || !headers.has(header) || !inside.screenShown(header, screen, sc)) continue;
+        const title = text(`${words}.${header}.${screen}`) ?? M.screenTitle(header, screen, sc);
+        items.push({ header, screen, sc, by, title });
+      }
+      return items;
     };
     const out: Area[] = [];
     for (const area of release) {
@@ -118,25 +123,12 @@ export function navigationMembers(
           ([, , sc]) => sc.show === "overview" && M.subTable(sc) === table && (sc.kind === undefined || kind.includes(sc.kind)),
         );
         if (!seen) continue;
-        const items: Item[] = [];
-        for (const { header, screen, by } of area.screens) {
-          const sc = shows(header, screen);
-          if (sc === undefined) continue;
-          const title = text(`navigation.${area.key}.${header}.${screen}`) ?? M.screenTitle(header, screen, sc);
-          items.push(itemOf(header, screen, sc, by, title));
-        }
-        out.push({ key: area.key, word, parameter: area.parameter, items, groups: [] });
+        out.push({ key: area.key, word, parameter: area.parameter, items: itemsOf(area.screens, `navigation.${area.key}`), groups: [] });
         continue;
       }
       const groups: Area["groups"] = [];
       for (const group of area.groups) {
-        const items: Item[] = [];
-        for (const { header, screen, by } of group.items) {
-          const sc = shows(header, screen);
-          if (sc === undefined) continue;
-          const title = text(`navigation.${area.key}.${group.key}.${header}.${screen}`) ?? M.screenTitle(header, screen, sc);
-          items.push(itemOf(header, screen, sc, by, title));
-        }
+        const items = itemsOf(group.items, `navigation.${area.key}.${group.key}`);
         if (items.length > 0) groups.push({ key: group.key, word: text(`navigation.${area.key}.${group.key}`) ?? group.key, items });
       }
       if (groups.length === 0) continue;
