@@ -88,6 +88,8 @@ export interface Inside {
   /** The headers that declared a word path, in menu order; none for a path that no header declared. */
   belongs(path: string): string[];
   isAdministrationTable(name: string | undefined): boolean;
+  /** The release's word at a key where it is a text; none for a pair, a list or no word. */
+  text(key: string): string | undefined;
 }
 
 export type Model = Reading & Navigation & Sections;
@@ -472,5 +474,5 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
     titleOf, targetOf, plain, fixedBy, viewOf, statusColumns, actionsOn, actionHolds, asksFirst, effectWord,
   };
   const belongs = (path: string): string[] => (Object.hasOwn(client.belongs, path) ? client.belongs[path]! : []);
-  return { M, inside: { may, screenShown, headerList, shownScreens, tableKey, belongs, isAdministrationTable } };
+  return { M, inside: { may, screenShown, headerList, shownScreens, tableKey, belongs, isAdministrationTable, text } };
 }

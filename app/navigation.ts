@@ -94,12 +94,8 @@ export function navigationMembers(
   inside: Inside,
   release: readonly NavigationArea[],
 ): { members: Navigation; areas: Computed<Area[]> } {
-  const { S, W } = M;
-  const { headerList, shownScreens } = inside;
-  const text = (key: string): string | undefined => {
-    const word = W[key];
-    return typeof word === "string" ? word : undefined;
-  };
+  const { S } = M;
+  const { headerList, shownScreens, text } = inside;
 
   const areas = computed<Area[]>(() => {
     const headers = new Set(headerList());
