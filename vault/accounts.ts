@@ -3,6 +3,7 @@
 // are kept of tokens and codes, and of a password only its derived secret and the proof's digest.
 import { hex, random, same, sha256 } from "./bytes";
 import { codeSecret } from "./exchange";
+import { refuse } from "./refusal";
 import { moment } from "./values";
 
 export interface Account {
@@ -60,6 +61,10 @@ export function newCode(): string {
 }
 
 export const normalEmail = (email: string) => email.trim().toLowerCase();
+
+/** An e-mail address that a request gives, normalised; anything else is refused 400 "invalid". */
+export const givenEmail = (value: unknown): string =>
+  typeof value === "string" && /^[^@\s]+@[^@\s]+$/.test(value.trim()) ? normalEmail(value) : refuse(400, "invalid", { column: "email" });
 
 export interface Accounts {
   accounts: Map<number, Account>;

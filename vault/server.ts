@@ -6,7 +6,7 @@ import { scrypt } from "node:crypto";
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { makeAccounts, type Account } from "./accounts";
+import { givenEmail, makeAccounts, type Account } from "./accounts";
 import { runAction } from "./actions";
 import { makeAdministration, type Administration, type Asker } from "./administration";
 import { hex, random, sha256 } from "./bytes";
@@ -189,7 +189,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   function invite(account: Account, body: unknown) {
     if (!account.administrator) refuse(403, "role");
     const b = record(body);
-    const email = typeof b.email === "string" && /^[^@\s]+@[^@\s]+$/.test(b.email.trim()) ? b.email.trim().toLowerCase() : refuse(400, "invalid", { column: "email" });
+    const email = givenEmail(b.email);
     const existing = accounts.byEmail(email);
     if (b.reset === true) {
       if (!existing) refuse(404, "missing", { column: "email" });

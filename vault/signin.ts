@@ -2,7 +2,7 @@
 // One exchange answers a message per secret that the address may prove (its password and each
 // code given for it), so the vault learns which one was used only from the confirmation.
 import { createHmac } from "node:crypto";
-import { type Account, type Accounts, type Chosen, type Invitation, normalEmail } from "./accounts";
+import { type Account, type Accounts, type Chosen, givenEmail, type Invitation } from "./accounts";
 import { random, same, sha256, unhex } from "./bytes";
 import { answer, confirms, open, seal, type Answered } from "./exchange";
 import { record, refuse } from "./refusal";
@@ -44,9 +44,6 @@ interface Options {
   onFirst: (account: Account) => void;
 }
 
-const emailOf = (v: unknown, column = "email") =>
-  typeof v === "string" && /^[^@\s]+@[^@\s]+$/.test(v.trim()) ? normalEmail(v) : refuse(400, "invalid", { column });
-
 /** A password chosen with a code, as the client seals it; refused where a field is malformed. */
 function chosenOf(value: Record<string, unknown>): Chosen {
   const salt = unhex(value.salt);
@@ -76,7 +73,7 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
 
   return {
     hello(body: unknown) {
-      const email = emailOf(record(body).email);
+      const email = givenEmail(record(body).email);
       const account = accounts.byEmail(email);
       const salt = account?.salt ?? createHmac("sha256", pepper).update(email).digest("hex").slice(0, 32);
       return { salt, derivation: faults().derivation ?? account?.derivation ?? DERIVATION };
@@ -96,7 +93,7 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
         if (!secret) refuse(403, "enrolled");
         candidates.push({ kind: "host", answered: answer(secret) });
       } else {
-        email = emailOf(b.email);
+        email = givenEmail(b.email);
         const account = accounts.byEmail(email);
         if (account) candidates.push({ kind: "account", account, answered: answer(account.secret) });
         for (const invitation of accounts.codesFor(email)) candidates.push({ kind: "code", invitation, answered: answer(invitation.secret) });
@@ -163,7 +160,7 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
       const chosen = chosenOf(value);
       let account: Account;
       if (candidate.kind === "host") {
-        const email = emailOf(value.email);
+        const email = givenEmail(value.email);
         if (accounts.enrolled()) refuse(403, "enrolled");
         if (accounts.byEmail(email)) refuse(409, "user", { column: "email" });
         account = accounts.addAccount(email, chosen, true);
