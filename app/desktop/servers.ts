@@ -25,8 +25,6 @@ export interface Servers {
    * where `change` answers false there is nothing to write and the file is left as it is.
    */
   change(change: (known: Known) => boolean | void): void;
-  /** Where the file stands. */
-  readonly path: string;
 }
 
 export const FILE = "servers.json";
@@ -75,7 +73,6 @@ export function servers(dir: string): Servers {
   }
 
   return {
-    path,
     read,
     change(change) {
       const known = read();
