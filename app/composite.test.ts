@@ -2,10 +2,10 @@
 // The composite column values: each shown as one line of text, and entered part by part, every part
 // writing the whole object through the one field.
 import { afterEach, describe, expect, it } from "vitest";
-import { typesFixture } from "./fixtures/types";
+import { commit, mountInput, typesFixture } from "./fixtures/types";
 import { part } from "./lenses";
 import type { Language } from "./release";
-import { scope, signal } from "./tessiline/reactive";
+import { signal } from "./tessiline/reactive";
 import type { Field } from "./tessiline/types";
 import type { Lens } from "./widgets/services";
 
@@ -71,24 +71,12 @@ describe("a part of a composite value", () => {
 
 describe("inputs", () => {
   const { types } = fixtures.nl;
-  function input(type: string, held: unknown) {
-    const value = signal<unknown>(held);
-    const field = scope(() => types.input(type, value));
-    const box = document.createElement("div");
-    box.append(field.toNode!());
-    document.body.append(box);
-    return { value, box };
-  }
-  const type = (box: Element | null, text: string) => {
-    const node = box as HTMLInputElement;
-    node.value = text;
-    node.dispatchEvent(new Event("change", { bubbles: true }));
-  };
+  const input = (type: string, held: unknown) => mountInput(fixtures.nl, type, held);
   const labels = (box: Element) => [...box.querySelectorAll("input, textarea")].map((node) => node.getAttribute("aria-label"));
 
   it("an amount typed into an empty Money takes EUR, and a Money in another currency keeps the € before its box", () => {
     const { value, box } = input("Money", null);
-    type(box.querySelector("input"), "12,5");
+    commit(box.querySelector("input"), "12,5");
     expect(value()).toEqual({ amount: "12.50", currency: "EUR" });
     const other = input("Money", { amount: "1.00", currency: "USD" });
     expect(other.box.querySelector(".unit")?.textContent).toBe("€");
@@ -97,16 +85,16 @@ describe("inputs", () => {
 
   it("emptying the amount box of an empty Money keeps it none, and a bad amount leaves the value as it was", () => {
     const { value, box } = input("Money", null);
-    type(box.querySelector("input"), "");
+    commit(box.querySelector("input"), "");
     expect(value()).toBeNull();
-    type(box.querySelector("input"), "twaalf");
+    commit(box.querySelector("input"), "twaalf");
     expect(value()).toBeNull();
     expect((box.querySelector("input") as HTMLInputElement).value).toBe("twaalf");
   });
 
   it("emptying the count of a Span writes a Span without a count; choosing a unit on an empty one writes the count 1", () => {
     const span = input("Span", { every: 2, unit: "week" });
-    type(span.box.querySelector("input"), "");
+    commit(span.box.querySelector("input"), "");
     expect(span.value()).toEqual({ every: null, unit: "week" });
     expect(types.format("Span", span.value())).toBe("");
     const empty = input("Span", null);
@@ -117,7 +105,7 @@ describe("inputs", () => {
 
   it("emptying the count of a Recurrence writes 1; ticking Wednesday and then Monday writes the days ascending", () => {
     const { value, box } = input("Recurrence", { every: 3, unit: "month" });
-    type(box.querySelector('input[type="number"]'), "");
+    commit(box.querySelector('input[type="number"]'), "");
     expect(value()).toEqual({ every: 1, unit: "month" });
     const days = [...box.querySelectorAll('[role="group"] input[type="checkbox"]')] as HTMLInputElement[];
     expect(days).toHaveLength(7);
@@ -133,7 +121,7 @@ describe("inputs", () => {
 
   it("typing into the street of an empty Address takes NL; choosing a country writes that country", () => {
     const { value, box } = input("Address", null);
-    type(box.querySelector('input[aria-label="Straat"]'), "Dijkweg");
+    commit(box.querySelector('input[aria-label="Straat"]'), "Dijkweg");
     expect(value()).toEqual({ country: "NL", street: "Dijkweg" });
     const other = input("Address", null);
     (other.box.querySelector(".chooser") as HTMLElement).click();

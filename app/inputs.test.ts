@@ -2,24 +2,12 @@
 // The inputs and displays of the scalar column types: which control each builds, what a change
 // writes, and how a refused or an unreadable entry leaves the value.
 import { afterEach, describe, expect, it } from "vitest";
-import { settled, typesFixture } from "./fixtures/types";
+import { commit, mountInput, settled, typesFixture } from "./fixtures/types";
 import { refusal } from "./refusal";
 import { effect, scope, signal } from "./tessiline/reactive";
 
 afterEach(() => document.body.replaceChildren());
 
-function mounted(fixture: ReturnType<typeof typesFixture>, type: string, held: unknown, required = false) {
-  const value = signal<unknown>(held);
-  const field = scope(() => fixture.types.input(type, value, { required }));
-  const box = document.createElement("div");
-  box.append(field.toNode!());
-  document.body.append(box);
-  return { value, field, box };
-}
-const commit = (node: Element | null, text: string) => {
-  (node as HTMLInputElement).value = text;
-  node!.dispatchEvent(new Event("change", { bubbles: true }));
-};
 
 describe("inputs of the scalar types", () => {
   const dutch = typesFixture();
@@ -40,7 +28,7 @@ describe("inputs of the scalar types", () => {
     ["Secret", "input", { type: "password", autocomplete: "new-password" }],
     ["Boolean", "input", { type: "checkbox" }],
   ])("%s is entered in an %s", (type, tag, attributes) => {
-    const { box } = mounted(dutch, type, null);
+    const { box } = mountInput(dutch, type, null);
     const control = box.querySelector("input, textarea")!;
     expect(control.tagName.toLowerCase()).toBe(tag);
     for (const [name, expected] of Object.entries(attributes)) expect(control.getAttribute(name)).toBe(expected);
@@ -52,13 +40,13 @@ describe("inputs of the scalar types", () => {
     ["Temperature", "°C", "after"],
     ["Distance", "km", "after"],
   ])("%s has %s %s its box", (type, word, where) => {
-    const { box } = mounted(dutch, type, null);
+    const { box } = mountInput(dutch, type, null);
     const [first, second] = [...box.children];
     expect((where === "before" ? first : second)!.textContent).toBe(word);
   });
 
   it("writes an Amount as typed in the language, rewrites the box, and keeps an unreadable text with its error", () => {
-    const { value, field, box } = mounted(dutch, "Amount", "1000.00");
+    const { value, field, box } = mountInput(dutch, "Amount", "1000.00");
     const input = box.querySelector("input") as HTMLInputElement;
     expect(input.value).toBe("1.000,00");
     commit(input, "12,5");
@@ -68,7 +56,7 @@ describe("inputs of the scalar types", () => {
   });
 
   it("ticks a Boolean and clears the error while doing so", () => {
-    const { value, field, box } = mounted(dutch, "Boolean", false);
+    const { value, field, box } = mountInput(dutch, "Boolean", false);
     field.error.set("type.invalid");
     const tick = box.querySelector("input") as HTMLInputElement;
     tick.checked = true;
@@ -77,7 +65,7 @@ describe("inputs of the scalar types", () => {
   });
 
   it("keeps a Secret's box empty with the secret word as placeholder while one is set, and writes what is typed", () => {
-    const { value, box } = mounted(dutch, "Secret", true);
+    const { value, box } = mountInput(dutch, "Secret", true);
     const input = box.querySelector("input") as HTMLInputElement;
     expect([input.value, input.placeholder]).toEqual(["", "••••••••"]);
     commit(input, "nieuw geheim");
@@ -88,7 +76,7 @@ describe("inputs of the scalar types", () => {
   });
 
   it("offers the 27 unit codes in their order, and a code held that is none of them after them", () => {
-    const { box } = mounted(dutch, "UnitCode", "ZZZ", true);
+    const { box } = mountInput(dutch, "UnitCode", "ZZZ", true);
     (box.querySelector(".chooser") as HTMLElement).click();
     const values = [...box.querySelectorAll(".option")].map((node) => node.getAttribute("data-value"));
     expect(values).toHaveLength(28);
@@ -99,7 +87,7 @@ describe("inputs of the scalar types", () => {
   });
 
   it("chooses a country from the world list, saying to choose while a required one is empty", () => {
-    const { value, box } = mounted(dutch, "Country", null, true);
+    const { value, box } = mountInput(dutch, "Country", null, true);
     expect(box.querySelector(".chooser .name")?.textContent).toBe("Kies…");
     (box.querySelector(".chooser") as HTMLElement).click();
     (box.querySelector('[data-value="BE"]') as HTMLElement).click();
@@ -109,9 +97,9 @@ describe("inputs of the scalar types", () => {
 
   it("an AnyReference offers no rows and names the row it holds", async () => {
     const fixture = typesFixture({ rows: { relation: { 1: { id: 1, tx: 1, kind: "person", name: "Anna de Vries" } } } });
-    const empty = mounted(fixture, "AnyReference", null);
+    const empty = mountInput(fixture, "AnyReference", null);
     expect(empty.box.querySelector(".chooser .name")?.textContent).toBe("Kies een rij…");
-    const held = mounted(fixture, "AnyReference", { table: "relation", id: 1 });
+    const held = mountInput(fixture, "AnyReference", { table: "relation", id: 1 });
     await settled();
     await settled();
     expect(held.box.querySelector(".chooser .name")?.textContent).toBe("Anna de Vries");
@@ -146,9 +134,9 @@ describe("building an input", () => {
 describe("the Period inputs", () => {
   it("are the period widget's choosers, showing the value in words", () => {
     const dutch = typesFixture();
-    const one = mounted(dutch, "Period", "2026-09");
+    const one = mountInput(dutch, "Period", "2026-09");
     expect(one.box.querySelector(".dropdown .chooser .name")?.textContent).toBe("september 2026");
-    const range = mounted(dutch, "PeriodRange", { from: "2026-01", to: "2026-03" });
+    const range = mountInput(dutch, "PeriodRange", { from: "2026-01", to: "2026-03" });
     expect(range.box.querySelector(".dropdown .chooser .name")?.textContent).toBe("januari – maart 2026");
   });
 });
@@ -156,7 +144,7 @@ describe("the Period inputs", () => {
 describe("the Colour input", () => {
   it("is the colour widget's dropdown, and a Colour shows through the widget's display", () => {
     const dutch = typesFixture();
-    const free = mounted(dutch, "Colour", null);
+    const free = mountInput(dutch, "Colour", null);
     expect(free.box.querySelector(".dropdown.colour")).not.toBeNull();
     const shown = scope(() => dutch.types.show("Colour", signal<unknown>("#2f6f4f"))).toNode!() as HTMLElement;
     expect(shown.classList.contains("colour-shown")).toBe(true);
@@ -188,7 +176,7 @@ describe("displays", () => {
 describe("the Hash input", () => {
   function uploading(answer: () => Promise<{ hash: string; name: string }>) {
     const fixture = typesFixture({ upload: answer });
-    const { value, field, box } = mounted(fixture, "Hash", null);
+    const { value, field, box } = mountInput(fixture, "Hash", null);
     const chooser = box.querySelector("input[type=file]") as HTMLInputElement;
     const button = box.querySelector("button") as HTMLButtonElement;
     const choose = (name: string) => {
