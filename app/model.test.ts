@@ -1,17 +1,12 @@
 // The release's reading over the sample release: who sees which headers, what is shown, what
 // everything is called in Dutch and English, the columns of each subject, defaults and actions.
 import { describe, expect, it } from "vitest";
-import type { ClientHalf, Column, Language } from "./release";
+import type { Column, Language } from "./release";
 import { model, type Account } from "./model";
 import { computed, effect, signal } from "./tessiline/reactive";
 import { clientHalf } from "../vault/sample/release";
+import { sampleModel as make } from "./fixtures/model";
 
-type Edit = (client: ClientHalf) => void;
-function make(account: Account | null = { role: "owner" }, hidden: string[] = [], language: Language = "nl", edit?: Edit, today = "2026-10-14") {
-  const client = structuredClone(clientHalf(language));
-  edit?.(client);
-  return model(client, { hidden: () => hidden, account, today });
-}
 const names = (pairs: [string, Column][]) => pairs.map(([c]) => c);
 
 describe("roles and headers", () => {

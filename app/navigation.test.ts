@@ -1,18 +1,13 @@
 // The navigation over the sample release: the areas and lines each account sees, how a group's
 // lists fold into lines, where a key stands, which list a row belongs to, work lists and starts.
 import { describe, expect, it } from "vitest";
-import type { ClientHalf, Language, NavigationArea, Screen } from "./release";
+import type { Language, NavigationArea, Screen } from "./release";
 import { model, type Account, type Model } from "./model";
 import type { MenuLine } from "./navigation";
 import { computed, effect, signal } from "./tessiline/reactive";
 import { clientHalf } from "../vault/sample/release";
+import { sampleModel as make, type Edit } from "./fixtures/model";
 
-type Edit = (client: ClientHalf) => void;
-function make(account: Account = { role: "owner" }, hidden: string[] = [], language: Language = "nl", edit?: Edit): Model {
-  const client = structuredClone(clientHalf(language));
-  edit?.(client);
-  return model(client, { hidden: () => hidden, account, today: "2026-10-14" });
-}
 
 // A line as text: its key and place, a list's options after "+" and views after "~".
 const lineText = (M: Model, line: MenuLine): string =>

@@ -1,18 +1,13 @@
 // A row's layout over the sample release: its card's sections, its parts, its field groups, a
 // list's regel, the facts under its title, what a new row is asked and what it takes over.
 import { describe, expect, it } from "vitest";
-import type { ClientHalf, Column, Language, Value } from "./release";
+import type { Column, Language, Value } from "./release";
 import { model, type Account, type Model } from "./model";
 import type { RegelEntry } from "./sections";
 import { computed, effect, signal } from "./tessiline/reactive";
 import { clientHalf } from "../vault/sample/release";
+import { sampleModel as make, type Edit } from "./fixtures/model";
 
-type Edit = (client: ClientHalf) => void;
-function make(account: Account = { role: "owner" }, hidden: string[] = [], language: Language = "nl", edit?: Edit): Model {
-  const client = structuredClone(clientHalf(language));
-  edit?.(client);
-  return model(client, { hidden: () => hidden, account, today: "2026-10-14" });
-}
 const keys = (M: Model, table: string, kind?: string) => M.sectionsOf(table, kind).map((s) => s.key);
 const regelText = (entries: RegelEntry[]) => entries.map((e) => (e[2] ? `${e[0]}:${e[1].type}:${JSON.stringify(e[2])}` : e[0]));
 
