@@ -1,18 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { servePage, type TestPage } from "../../test/page";
+import { readyPage } from "../../test/page";
 
-let served: TestPage;
-test.beforeAll(async () => {
-  served = await servePage("app/tessiline/fixtures/types.ts");
-});
-test.afterAll(async () => {
-  await served.close();
-});
-
-async function open(page: Page) {
-  await page.goto(served.url);
-  await expect(page.locator("body[data-ready=yes]")).toHaveCount(1);
-}
+const open = readyPage("app/tessiline/fixtures/types.ts");
 
 const box = (page: Page) => page.locator("input[type=text]");
 const line = (page: Page) => page.locator("output");
