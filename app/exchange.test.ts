@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ID_A, ID_B } from "./common/identities";
-import { codeSecret, confirm, finish, hex, open, seal, secretScalar, startExchange, unhex } from "./exchange";
+import { codeSecret, confirm, finish, open, seal, secretScalar, startExchange } from "./exchange";
+import { hex, unhex } from "./hex";
 import { answerOf, confirmationOf, openFrom, peerScalar, sealFor } from "./testing/peer";
 
 const secret = Uint8Array.from({ length: 32 }, (_, at) => 200 - at);

@@ -8,9 +8,6 @@ import { BASE, L, add, decode, encode, multiply, type Point } from "./curve";
 import { hkdf, hmac, randomBytes, sha256 } from "./hashing";
 import { concat, hex, unhex } from "./hex";
 
-export { hex, unhex } from "./hex";
-export { sha256 } from "./hashing";
-
 /** The encoding of M, whose w-multiple is added to x·B to make the client's point. */
 export const M_ENCODING = "15cfd18e385952982b6a8f8c7854963b58e34388c8e6dae891db756481a02312";
 /** The encoding of N, whose w-multiple is taken from the data vault's point. */

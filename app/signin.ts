@@ -3,9 +3,10 @@
 // names under the exchange's key, and only then sends its proof sealed. The shell's sign-in is
 // ended on every path; a derivation too cheap to guard the password, or more messages than a
 // genuine data vault needs, are refused before anything of the password leaves the page.
-import { codeSecret, confirm, finish, hex, open, seal, sha256, startExchange, unhex } from "./exchange";
 import { strongDerivation } from "./derivation";
-import { randomBytes } from "./hashing";
+import { codeSecret, confirm, finish, open, seal, startExchange } from "./exchange";
+import { randomBytes, sha256 } from "./hashing";
+import { hex, unhex } from "./hex";
 import { refusal } from "./refusal";
 import type { Shell } from "./shell";
 
