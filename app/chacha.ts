@@ -1,7 +1,7 @@
 // ChaCha20-Poly1305 of RFC 8439: the ChaCha20 block function (section 2.3), the key stream laid over
 // data (2.4), Poly1305 (2.5) and their AEAD (2.8). The exchange seals with empty associated data;
 // the tag is compared over all 16 bytes without an early exit, so timing tells nothing of it.
-import { concat } from "./hex";
+import { concat, littleEndian, littleEndianBytes } from "./hex";
 
 const SIGMA = [0x61707865, 0x3320646e, 0x79622d32, 0x6b206574]; // "expand 32-byte k"
 
@@ -61,12 +61,6 @@ export function chachaXor(key: Uint8Array, nonce: Uint8Array, data: Uint8Array, 
   return out;
 }
 
-function littleEndian(bytes: Uint8Array): bigint {
-  let value = 0n;
-  for (let at = bytes.length - 1; at >= 0; at--) value = (value << 8n) | BigInt(bytes[at]!);
-  return value;
-}
-
 const P1305 = 2n ** 130n - 5n;
 const CLAMP = 0x0ffffffc0ffffffc0ffffffc0fffffffn;
 
@@ -81,13 +75,8 @@ export function poly1305(key: Uint8Array, message: Uint8Array): Uint8Array {
     const n = littleEndian(chunk) | (1n << BigInt(8 * chunk.length));
     accumulator = ((accumulator + n) * r) % P1305;
   }
-  let tag = (accumulator + s) & (2n ** 128n - 1n);
-  const bytes = new Uint8Array(16);
-  for (let at = 0; at < 16; at++) {
-    bytes[at] = Number(tag & 255n);
-    tag >>= 8n;
-  }
-  return bytes;
+  // The tag is the sum's lowest 128 bits.
+  return littleEndianBytes(accumulator + s, 16);
 }
 
 function padding(length: number): Uint8Array {

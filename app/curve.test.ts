@@ -4,16 +4,10 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { BASE, L, NEUTRAL, P, add, decode, encode, multiply } from "./curve";
 import { M_ENCODING, N_ENCODING } from "./exchange";
-import { hex, unhex } from "./hex";
+import { hex, littleEndian, unhex } from "./hex";
 
 const Noble = ed25519.Point;
 const scalar = fc.bigInt({ min: 1n, max: L - 1n });
-
-function littleEndian(bytes: Uint8Array): bigint {
-  let value = 0n;
-  for (let at = bytes.length - 1; at >= 0; at--) value = (value << 8n) | BigInt(bytes[at]!);
-  return value;
-}
 
 describe("edwards25519", () => {
   // RFC 8032, section 7.1: a public key is the encoding of s·B, s the clamped first half of SHA-512(secret).

@@ -1,6 +1,7 @@
 // The edwards25519 curve of RFC 8032: points in extended coordinates (X, Y, Z, T) over integers
 // modulo p = 2^255 - 19, the unified addition law, scalar multiplication, and the 32-byte encoding.
 // Decoding checks that the point lies on the curve and nothing more: no subgroup test, no cofactor.
+import { littleEndian, littleEndianBytes } from "./hex";
 
 /** The field's prime, 2^255 - 19. */
 export const P = 2n ** 255n - 19n;
@@ -76,12 +77,7 @@ export function multiply(point: Point, scalar: bigint): Point {
 export function encode(point: Point): Uint8Array {
   const zInverse = inverse(point.Z);
   const x = mod(point.X * zInverse);
-  let y = mod(point.Y * zInverse);
-  const bytes = new Uint8Array(32);
-  for (let at = 0; at < 32; at++) {
-    bytes[at] = Number(y & 255n);
-    y >>= 8n;
-  }
+  const bytes = littleEndianBytes(mod(point.Y * zInverse), 32);
   bytes[31]! |= Number(x & 1n) << 7;
   return bytes;
 }
@@ -93,8 +89,7 @@ export function encode(point: Point): Uint8Array {
 export function decode(bytes: Uint8Array): Point {
   if (bytes.length !== 32) throw new Error("not a point");
   const sign = bytes[31]! >> 7;
-  let y = 0n;
-  for (let at = 31; at >= 0; at--) y = (y << 8n) | BigInt(at === 31 ? bytes[at]! & 127 : bytes[at]!);
+  const y = littleEndian(bytes) & (2n ** 255n - 1n);
   if (y >= P) throw new Error("not a point");
   const square = mod((y * y - 1n) * inverse(D * y * y + 1n));
   let x = power(square, (P + 3n) / 8n);

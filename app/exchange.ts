@@ -6,7 +6,7 @@ import { ANSWER_LABEL, CONFIRM_LABEL, ID_A, ID_B, SEAL_LABEL } from "./common/id
 import { chachaPolyOpen, chachaPolySeal } from "./chacha";
 import { BASE, L, add, decode, encode, multiply, type Point } from "./curve";
 import { hkdf, hmac, randomBytes, sha256 } from "./hashing";
-import { concat, hex, unhex } from "./hex";
+import { concat, hex, littleEndian, unhex } from "./hex";
 
 /** The encoding of M, whose w-multiple is added to x·B to make the client's point. */
 export const M_ENCODING = "15cfd18e385952982b6a8f8c7854963b58e34388c8e6dae891db756481a02312";
@@ -39,10 +39,6 @@ function bigEndian(bytes: Uint8Array): bigint {
   let value = 0n;
   for (const byte of bytes) value = (value << 8n) | BigInt(byte);
   return value;
-}
-
-function littleEndian(bytes: Uint8Array): bigint {
-  return bigEndian(bytes.slice().reverse());
 }
 
 /** The secret's scalar: 48 bytes of HKDF-SHA256 with info "SPAKE2 pw", big-endian, modulo L. */

@@ -1,6 +1,7 @@
 // Byte values as they travel to and from the data vault: lower-case hexadecimal, two digits a
-// byte, and the joining of byte sequences. `unhex` never refuses: it reads pairs from the start,
-// drops an odd last character and reads a character that is no hexadecimal digit as 0.
+// byte, the joining of byte sequences, and whole numbers kept little-endian as the curve and
+// Poly1305 keep them. `unhex` never refuses: it reads pairs from the start, drops an odd last
+// character and reads a character that is no hexadecimal digit as 0.
 
 const DIGITS = "0123456789abcdef";
 
@@ -38,4 +39,22 @@ export function concat(...parts: ReadonlyArray<Uint8Array | readonly number[]>):
     at += part.length;
   }
   return joined;
+}
+
+/** The whole number of bytes read little-endian: the first byte is the lowest. */
+export function littleEndian(bytes: Uint8Array): bigint {
+  let value = 0n;
+  for (let at = bytes.length - 1; at >= 0; at--) value = (value << 8n) | BigInt(bytes[at]!);
+  return value;
+}
+
+/** The lowest `length` bytes of a whole number at or above 0, little-endian. */
+export function littleEndianBytes(value: bigint, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let rest = value;
+  for (let at = 0; at < length; at++) {
+    bytes[at] = Number(rest & 255n);
+    rest >>= 8n;
+  }
+  return bytes;
 }
