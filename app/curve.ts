@@ -30,7 +30,7 @@ function inverse(value: bigint): bigint {
 }
 
 /** The curve's constant d = -121665/121666 (RFC 8032, section 5.1). */
-export const D = mod(-121665n * inverse(121666n));
+const D = mod(-121665n * inverse(121666n));
 const D2 = mod(2n * D);
 /** The square root of -1 modulo p, 2^((p-1)/4). */
 const ROOT_OF_MINUS_ONE = power(2n, (P - 1n) / 4n);
