@@ -3,7 +3,7 @@
 // only where the element and the signal disagree, so the toggles that the binding itself causes
 // change nothing.
 import { atom, type Atom, type Value } from "./atom";
-import { join } from "./join";
+import { join, sameKey } from "./join";
 import { signal, type Signal } from "./reactive";
 
 export interface Section {
@@ -21,8 +21,6 @@ export interface AccordionOptions {
   single?: boolean;
 }
 
-// Keys compare as the keyed list compares them: not-a-number is one key, and so are both zeros.
-const same = (a: unknown, b: unknown): boolean => a === b || (a !== a && b !== b);
 const holds = (keys: readonly unknown[], key: unknown): boolean => keys.includes(key);
 
 export function accordion(sections: readonly Section[] | (() => readonly Section[]), options: AccordionOptions = {}): Atom<HTMLDivElement> {
@@ -31,7 +29,7 @@ export function accordion(sections: readonly Section[] | (() => readonly Section
 
   const setKey = (key: unknown, expanded: boolean) => {
     const keys = open.peek();
-    if (!expanded) open.set(keys.filter((k) => !same(k, key)));
+    if (!expanded) open.set(keys.filter((k) => !sameKey(k, key)));
     else if (single) open.set([key]);
     else if (!holds(keys, key)) open.set([...keys, key]);
   };

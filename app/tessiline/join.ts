@@ -57,6 +57,11 @@ const scratchOf = (size: number): Scratch => ({
 let shared = scratchOf(64);
 let sharedBusy = false;
 
+/** Whether two keys are one row's: as the rows' map compares them, so not-a-number is one key, and so are both zeros. */
+export function sameKey(a: unknown, b: unknown): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
 /**
  * Marks in `marks` the places of one longest strictly rising subsequence of `sequence` (its first
  * `length` values), where −1 never takes part; answers the run's length. Patience sorting: run ends

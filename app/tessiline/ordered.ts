@@ -3,7 +3,7 @@
 // the caller hears of a new order once, when the pointer is released, and never of an order that
 // equals the one it holds.
 import { atom, type Atom } from "./atom";
-import { join, type Join } from "./join";
+import { join, sameKey, type Join } from "./join";
 import { batch, onCleanup, signal, untrack, type Signal } from "./reactive";
 
 export interface OrderedOptions<Item> {
@@ -28,10 +28,8 @@ interface Drag {
   pointer: number;
 }
 
-// Keys compare as the keyed list compares them: not-a-number is one key, and so are both zeros.
-const same = (a: unknown, b: unknown): boolean => a === b || (a !== a && b !== b);
 const sameOrder = (a: readonly unknown[], b: readonly unknown[]): boolean =>
-  a.length === b.length && a.every((key, i) => same(key, b[i]));
+  a.length === b.length && a.every((key, i) => sameKey(key, b[i]));
 
 export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>): Ordered<Item> {
   const { move, label, render } = options;
@@ -83,7 +81,7 @@ export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>)
 
   const isDrag = (rowKey: unknown, event: PointerEvent) => {
     const drag = dragging.peek();
-    return drag !== null && same(drag.key, rowKey) && drag.pointer === event.pointerId;
+    return drag !== null && sameKey(drag.key, rowKey) && drag.pointer === event.pointerId;
   };
 
   const rows: Join<Item> = join(shown, key, (item: Signal<Item>, rowKey: unknown) => {
@@ -109,7 +107,7 @@ export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>)
         const pointer = event as PointerEvent;
         if (!isDrag(rowKey, pointer)) return;
         const order = preview.peek()!;
-        const others = order.filter((k) => !same(k, rowKey) && rows.get(k) !== undefined);
+        const others = order.filter((k) => !sameKey(k, rowKey) && rows.get(k) !== undefined);
         let place = 0;
         for (const k of others) {
           const box = (rows.get(k) as Atom<HTMLLIElement>).node.getBoundingClientRect();
@@ -134,7 +132,7 @@ export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>)
         if (step === 0 || press.altKey || press.ctrlKey || press.metaKey) return;
         press.preventDefault();
         const keys = currentKeys();
-        const from = keys.findIndex((k) => same(k, rowKey));
+        const from = keys.findIndex((k) => sameKey(k, rowKey));
         const to = from + step;
         if (from < 0 || to < 0 || to >= keys.length) return;
         keys.splice(from, 1);
@@ -147,13 +145,13 @@ export function ordered<Item>(items: Items<Item>, options: OrderedOptions<Item>)
     // preview, deaf to its items, with no pointer left to end it.
     onCleanup(() => {
       const drag = dragging.peek();
-      if (drag !== null && same(drag.key, rowKey)) end(false);
+      if (drag !== null && sameKey(drag.key, rowKey)) end(false);
     });
     return atom("li")
       .class("tk-ordered-row")
       .attr("data-dragging", () => {
         const drag = dragging();
-        return drag !== null && same(drag.key, rowKey);
+        return drag !== null && sameKey(drag.key, rowKey);
       })
       .append(grip, atom("div").class("tk-ordered-body").append(render(item, rowKey)));
   });
