@@ -30,9 +30,8 @@ export function isNumber(value: unknown): boolean {
 // A cell goes out as a number only where its target can hold it: a finite number or a number text.
 // Not-a-number and the infinities have no JSON or SQL literal, so they go as the cell's text.
 function numeric(cell: CopyCell): boolean {
-  if (!cell.number) return false;
   const value = cell.value;
-  return typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && NUMBER_TEXT.test(value);
+  return cell.number && isNumber(value) && (typeof value !== "number" || Number.isFinite(value));
 }
 
 // A number text of more digits than a double's range would become an infinity on its way to JSON.
