@@ -4,15 +4,15 @@
 // the stale test after its run catches what it read changing under it. Hot paths allocate nothing
 // per read: sources and observers are linked records that a rerun reuses in place.
 
-export const CLEAN = 0;
-export const CHECK = 1;
-export const DIRTY = 2;
+const CLEAN = 0;
+const CHECK = 1;
+const DIRTY = 2;
 /** Passes of one flush before effects that keep waking each other are stopped. */
 export const ROUNDS = 1000;
 /** The state of a node while it runs: above every mark, so no mark reaches it or passes through it. */
 const RUNNING = 3;
 
-export type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
+type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
 
 export interface Signal<T> {
   (): T;
