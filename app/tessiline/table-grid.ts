@@ -1,7 +1,6 @@
 // What the parts of the table view share: the options and the column record that its user hands in,
 // and the grid, the one record of signals, derived values and nodes through which the head, the
 // cursor, the editor and the copy reach each other. Only table.ts makes a grid; the parts read it.
-import type { Join } from "./join";
 import type { Texts } from "./i18n";
 import type { Computed, Signal } from "./reactive";
 import type { FilterEntry, FilterMap, SortEntry } from "./table-order";
@@ -78,16 +77,13 @@ export interface Grid {
   mode: () => Mode;
   cursorKind: () => CursorKind;
   blockKind: () => BlockKind;
-  frozen: () => number;
   filters: () => boolean;
-  numbers: () => boolean;
   sortable: () => boolean;
   movable: () => boolean;
   resizable: () => boolean;
   menu: () => boolean;
   gutter: () => boolean;
   columns: Signal<readonly Column[]>;
-  columnMap: Computed<ReadonlyMap<string, Column>>;
   visible: Computed<readonly string[]>;
   content(key: string): Computed<Content>;
   width(key: string): Computed<number>;
@@ -96,7 +92,6 @@ export interface Grid {
   typeOf(key: string): string;
   keys: Computed<readonly unknown[]>;
   index: Computed<ReadonlyMap<unknown, number>>;
-  rowOf(key: unknown): unknown;
   valueOf(key: unknown, col: string): unknown;
   numeric(col: string, value: unknown): boolean;
   sort: Signal<readonly SortEntry[]>;
@@ -108,16 +103,12 @@ export interface Grid {
   cursor: Signal<Unit | null>;
   block: Signal<Block | null>;
   editing: Signal<Editing | null>;
-  edits: Computed<boolean>;
   editable(col: string): boolean;
   /** Set by typing in a search field: the next change of the keys puts the cursor on the first row. */
   refind: boolean;
   rowHeight: Signal<number>;
   view: Signal<number | null>;
-  scrollTop: Signal<number>;
   poolSize: Computed<number>;
-  first: Computed<number>;
-  rows: Join;
   outer: HTMLDivElement;
   scroller: HTMLDivElement;
   thead: HTMLTableSectionElement;

@@ -233,16 +233,13 @@ export function table(options: TableOptions): Table {
     mode,
     cursorKind,
     blockKind,
-    frozen,
     filters,
-    numbers,
     sortable,
     movable,
     resizable,
     menu,
     gutter,
     columns,
-    columnMap,
     visible,
     content,
     width: (key) => recordsOf(key).width,
@@ -251,7 +248,6 @@ export function table(options: TableOptions): Table {
     typeOf,
     keys,
     index,
-    rowOf,
     valueOf,
     numeric: (col, value) => content(col)().numeric ?? typeof value === "number",
     sort,
@@ -262,15 +258,11 @@ export function table(options: TableOptions): Table {
     cursor: signal<Unit | null>(null),
     block: signal<Block | null>(null),
     editing: signal<Editing | null>(null),
-    edits,
     editable: (col) => edits() && content(col)().readOnly !== true,
     refind: false,
     rowHeight,
     view,
-    scrollTop,
     poolSize: size,
-    first,
-    rows: null!,
     outer: document.createElement("div"),
     scroller: document.createElement("div"),
     thead: document.createElement("thead"),
@@ -511,7 +503,6 @@ export function table(options: TableOptions): Table {
     return out;
   });
   const rows = join(slots, (item) => item.slot, (item: Signal<Slot>) => row(item));
-  grid.rows = rows;
 
   // The element tree.
   const hintId = uniqueId("tk-hint-");
