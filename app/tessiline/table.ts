@@ -16,12 +16,9 @@ import { localKeys, type FilterMap, type SortEntry } from "./table-order";
 import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
 import type { Block, Unit } from "./table-select";
 
-export { WIDTH } from "./table-grid";
 export type { Column, Content, Editing, TableOptions, Write } from "./table-grid";
-export { compare } from "./table-order";
 export type { FilterEntry, FilterMap, SortEntry } from "./table-order";
 export type { Block, BlockKind, CursorKind, Mode, Unit } from "./table-select";
-export { selector, membership } from "./table-marks";
 
 export interface Table {
   node: HTMLDivElement;
@@ -74,7 +71,6 @@ function sameContent(a: Content | undefined, b: Content): boolean {
   for (const key of keys) if (!Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
   return true;
 }
-
 
 export function table(options: TableOptions): Table {
   const owner = getOwner();
