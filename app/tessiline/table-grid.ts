@@ -1,6 +1,7 @@
 // What the parts of the table view share: the options and the column record that its user hands in,
 // and the grid, the one record of signals, derived values and nodes through which the head, the
 // cursor, the editor and the copy reach each other. Only table.ts makes a grid; the parts read it.
+import type { Atom } from "./atom";
 import type { Texts } from "./i18n";
 import type { Computed, Signal } from "./reactive";
 import type { FilterEntry, FilterMap, SortEntry } from "./table-order";
@@ -137,6 +138,15 @@ export const titleOf = (column: Content | undefined, key: string): string => {
   if (typeof label === "function") return label();
   return label ?? String(key);
 };
+
+/** A header or body cell that stays in place while its column is frozen, past the gutter and the frozen columns before it. */
+export const frozenCell = <T extends Element>(cell: Atom<T>, offset: () => number | null): Atom<T> =>
+  cell
+    .class("tk-frozen", () => offset() !== null)
+    .style("left", () => {
+      const at = offset();
+      return at === null ? null : `calc(var(--tk-gutter) + ${at}px)`;
+    });
 
 let made = 0;
 /** A page-unique id: the prefix, a random part and a running number, in base-36 digits. */

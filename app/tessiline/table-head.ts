@@ -1,10 +1,10 @@
 // The table view's head: the header row that sorts, resizes and moves columns, the column menu that
 // hides and shows them, and the search row that writes the filter. Everything here writes one of the
 // grid's three signals, `columns`, `sort` and `filter`, always putting a new column record in place.
-import { atom, type Atom } from "./atom";
+import { atom } from "./atom";
 import { join, swap } from "./join";
 import { computed, effect, onCleanup, untrack, signal } from "./reactive";
-import { later, uniqueId, WIDTH, type Column, type Grid } from "./table-grid";
+import { frozenCell, later, uniqueId, WIDTH, type Column, type Grid } from "./table-grid";
 
 export const MIN_WIDTH = 48;
 export const MAX_WIDTH = 800;
@@ -62,21 +62,11 @@ export function headPart(grid: Grid) {
       return { dir: entries[at]!.dir, rank: entries.length > 1 ? at + 1 : null };
     });
 
-  const frozenCell = <T extends Element>(cell: Atom<T>, key: string) => {
-    const offset = grid.offset(key);
-    return cell
-      .class("tk-frozen", () => offset() !== null)
-      .style("left", () => {
-        const at = offset();
-        return at === null ? null : `calc(var(--tk-gutter) + ${at}px)`;
-      });
-  };
-
   const headerStop = (key: string) => (grid.menuStop() && grid.menu() ? false : grid.shared() === key);
 
   function header(key: string) {
     const mark = markOf(key);
-    const th = frozenCell(atom("th"), key)
+    const th = frozenCell(atom("th"), grid.offset(key))
       .attr("scope", "col")
       .attr("role", "columnheader")
       .attr("data-key", key)
@@ -209,7 +199,7 @@ export function headPart(grid: Grid) {
     onCleanup(() => {
       if (fields.get(key) === input.node) fields.delete(key);
     });
-    return frozenCell(atom("td"), key).class("tk-filter").attr("role", "gridcell").append(input);
+    return frozenCell(atom("td"), grid.offset(key)).class("tk-filter").attr("role", "gridcell").append(input);
   };
   const searchRow = swap(
     () => (grid.filters() ? "search" : null),

@@ -9,7 +9,7 @@ import { batch, computed, follow, getOwner, onCleanup, scope, signal, untrack, t
 import { cursorPart } from "./table-cursor";
 import { copyPart } from "./table-copy";
 import { editPart } from "./table-edit";
-import { titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
+import { frozenCell, titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
 import { headPart } from "./table-head";
 import { membership, selector } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
@@ -364,13 +364,8 @@ export function table(options: TableOptions): Table {
     const key = () => item().key;
     const records = recordsOf(col);
     const value = () => valueIn(records.content(), rowOf(key()), col);
-    const td = atom("td")
+    const td = frozenCell(atom("td"), records.offset)
       .attr("role", "gridcell")
-      .class("tk-frozen", () => records.offset() !== null)
-      .style("left", () => {
-        const at = records.offset();
-        return at === null ? null : `calc(var(--tk-gutter) + ${at}px)`;
-      })
       .attr("aria-readonly", () => (grid.editable(col) ? null : "true"));
     colsOfNodes.set(td.node, col);
     const marks: CellView = { col, content: records.content, classes: td.node.classList, cursor: false, block: false, edited: signal(view.editedCol === col), box: null };
