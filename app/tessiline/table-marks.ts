@@ -108,17 +108,11 @@ function marks(initially: (key: unknown) => boolean): Store {
 export function selector(source: () => unknown): Marks {
   let remembered: unknown = undefined;
   const made = marks((key) => Object.is(key, remembered));
-  let first = true;
   effect(() => {
     const value = source();
-    if (!first && Object.is(value, remembered)) return;
+    if (Object.is(value, remembered)) return;
     const old = remembered;
     remembered = value;
-    if (first) {
-      first = false;
-      made.write(value, true);
-      return;
-    }
     made.write(old, false);
     made.write(value, true);
   });
