@@ -3,7 +3,7 @@
 // one batch; the keys never act on a row that is not shown, falling back to the first row instead.
 import { batch, computed, effect, onCleanup, untrack } from "./reactive";
 import { later, type Grid } from "./table-grid";
-import { all, moved, pageRows, place as placed, select as selected, stepped, type Block, type Selection, type Unit, type Way } from "./table-select";
+import { all, moved, onCells, pageRows, place as placed, select as selected, stepped, type Block, type BlockKind, type CursorKind, type Mode, type Selection, type Unit, type Way } from "./table-select";
 
 export interface EditHooks {
   begin(seed: string | null): void;
@@ -31,10 +31,7 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
   let far: Unit | null = null;
   let hold: { kept: Block | null; left: boolean } | null = null;
 
-  const cellKind = () => {
-    const kind = untrack(grid.cursorKind);
-    return kind === "cell" || kind === "both";
-  };
+  const cellKind = () => onCells(untrack(grid.cursorKind));
   const settings = () =>
     untrack(() => ({ cursor: grid.cursorKind(), block: grid.blockKind(), mode: grid.mode(), shared: grid.shared() }));
   const shown = (row: unknown) => untrack(grid.index).has(row);
@@ -132,13 +129,13 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
   });
 
   // Option changes.
-  let before: [unknown, unknown, unknown] | null = null;
+  let before: [CursorKind, BlockKind, Mode] | null = null;
   effect(() => {
-    const now: [unknown, unknown, unknown] = [grid.cursorKind(), grid.blockKind(), grid.mode()];
+    const now: [CursorKind, BlockKind, Mode] = [grid.cursorKind(), grid.blockKind(), grid.mode()];
     untrack(() => {
       if (before !== null && now.some((value, i) => value !== before![i])) {
         const [kind, , mode] = now;
-        if ((mode !== "edit" || (kind !== "cell" && kind !== "both")) && edit.open()) edit.close();
+        if ((mode !== "edit" || !onCells(kind)) && edit.open()) edit.close();
         anchor = null;
         far = null;
         batch(() => {
@@ -307,7 +304,7 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
     const kind = untrack(grid.cursorKind);
     const blockKind = untrack(grid.blockKind);
     const mode = untrack(grid.mode);
-    const cells = kind === "cell" || kind === "both";
+    const cells = onCells(kind);
     const at = untrack(cursor);
     const ctrl = event.ctrlKey || event.metaKey;
     const key = event.key;

@@ -28,6 +28,9 @@ export type Mode = "edit" | "choose" | "read";
 export type CursorKind = "cell" | "row" | "both" | false;
 export type Way = "one" | "span" | "add";
 
+/** Whether a cursor of this kind stands on cells, and so is drawn on a cell and may edit one. */
+export const onCells = (kind: CursorKind): boolean => kind === "cell" || kind === "both";
+
 /** The state that `select` changes: the cursor, the block, the anchor and the far end. */
 export interface Selection {
   cursor: Unit | null;

@@ -14,7 +14,7 @@ import { headPart } from "./table-head";
 import { membership, selector } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
 import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
-import type { Block, Unit } from "./table-select";
+import { onCells, type Block, type Unit } from "./table-select";
 
 export type { Column, Content, Editing, TableOptions, Write } from "./table-grid";
 export type { FilterEntry, FilterMap, SortEntry } from "./table-order";
@@ -218,7 +218,7 @@ export function table(options: TableOptions): Table {
     return m > 0 ? Math.floor(first() / m) * m : 0;
   });
 
-  const edits = computed(() => write !== null && mode() === "edit" && (cursorKind() === "cell" || cursorKind() === "both"));
+  const edits = computed(() => write !== null && mode() === "edit" && onCells(cursorKind()));
   const gutter = computed(() => numbers() || blockKind() === true || menu());
 
   const grid: Grid = {
@@ -289,7 +289,6 @@ export function table(options: TableOptions): Table {
   // through a reader of its slot's key. Only a row that holds a mark reads its column (the cursor's,
   // the edited one, the block's), and the row marks its own cells: a cursor move wakes the old and
   // the new row, or the one row it moves in, and rewrites the old and the new cell alone.
-  const cellKind = () => cursorKind() === "cell" || cursorKind() === "both";
   const rowKind = () => cursorKind() === "row" || cursorKind() === "both";
   const cursorRows = selector(() => {
     const at = grid.cursor();
@@ -297,7 +296,7 @@ export function table(options: TableOptions): Table {
   });
   const cursorCol = computed(() => {
     const at = grid.cursor();
-    return at !== null && cellKind() ? at.col : null;
+    return at !== null && onCells(cursorKind()) ? at.col : null;
   });
   const editedRows = selector(() => {
     const at = grid.editing();
