@@ -2,6 +2,7 @@
 // `compare` is a total order, so the sort never depends on the order it meets its rows in: every
 // value falls in one class (numbers and number texts, dates, yes/no, texts) judged by itself alone,
 // classes in that order, and within a class by value; none is put last by the caller.
+import { isNumber } from "./copy";
 import { asDate } from "./dates";
 import type { TypeList } from "./types";
 
@@ -18,7 +19,6 @@ export interface FilterEntry {
 
 export type FilterMap = ReadonlyMap<string, FilterEntry>;
 
-const NUMBER_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
 const DAY_OR_MOMENT = /^\d{4}-\d{2}-\d{2}([Tt ]\d{2}:\d{2}.*)?$/;
 
 const NUMBER = 0;
@@ -27,7 +27,7 @@ const BOOLEAN = 2;
 const TEXT = 3;
 
 function classOf(value: unknown): number {
-  if (typeof value === "number" || (typeof value === "string" && NUMBER_TEXT.test(value))) return NUMBER;
+  if (isNumber(value)) return NUMBER;
   if (value instanceof Date) return DATE;
   if (typeof value === "string" && DAY_OR_MOMENT.test(value) && !Number.isNaN(asDate(value).getTime())) return DATE;
   if (typeof value === "boolean") return BOOLEAN;
