@@ -52,9 +52,9 @@ export async function servePage(entry: string, title = "test"): Promise<TestPage
 /**
  * Serves `entry` for the whole test file; the visit answers each of `sheets` (file name → text)
  * at any address ending in that name, goes to the page and waits until its body says
- * `data-ready="yes"`.
+ * `data-ready="yes"` (for `timeout` ms where given, else as long as any expectation waits).
  */
-export function readyPage(entry: string, sheets: Record<string, string> = {}): (page: Page, query?: string) => Promise<void> {
+export function readyPage(entry: string, sheets: Record<string, string> = {}, timeout?: number): (page: Page, query?: string) => Promise<void> {
   let served: TestPage;
   test.beforeAll(async () => {
     served = await servePage(entry);
@@ -67,6 +67,6 @@ export function readyPage(entry: string, sheets: Record<string, string> = {}): (
       await page.route(`**/${name}`, (route) => route.fulfill({ contentType: "text/css", body }));
     }
     await page.goto(served.url + query);
-    await expect(page.locator("body[data-ready=yes]")).toHaveCount(1);
+    await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout });
   };
 }
