@@ -26,6 +26,7 @@ interface Run {
   name: string;
   page: Page;
   path: number[];
+  stride: number;
   frames: number[];
   scripts: number[];
   counts: Set<number>;
@@ -52,7 +53,7 @@ async function open(name: string, query: string): Promise<Run> {
     return new Map(list.map((m) => [m.name, m.value]));
   };
   const path = [...positions, ...positions.slice(0, -1).reverse(), 0];
-  return { name, page, path, frames: [], scripts: [], counts: new Set(), metrics, before: new Map() };
+  return { name, page, path, stride, frames: [], scripts: [], counts: new Set(), metrics, before: new Map() };
 }
 
 try {
@@ -70,8 +71,7 @@ try {
     }
   }
   const ms = (v: number) => `${v.toFixed(2)} ms`;
-  const stride = await runs[0]!.page.evaluate(() => 10 * document.querySelector<HTMLElement>(".tk-scroll")!.clientHeight);
-  console.log(`100,000 rows, ten pages (${stride} px) a step, ${runs[0]!.frames.length} frames each in headless Chromium`);
+  console.log(`100,000 rows, ten pages (${runs[0]!.stride} px) a step, ${runs[0]!.frames.length} frames each in headless Chromium`);
   for (const run of runs) {
     const after = await run.metrics();
     const perFrame = (name: string) => ((after.get(name)! - run.before.get(name)!) * 1000) / run.frames.length;
