@@ -20,6 +20,16 @@ describe("compare", () => {
     expect(sorted(values)).toEqual(expected);
   });
 
+  it.each([
+    ["-3.00", -3],
+    ["-3.00", "-3"],
+    ["-0.50", "-0.5"],
+    ["2.10", "2.1"],
+  ])("gives %j and %j, one value written two ways, exactly 0 either way round", (a, b) => {
+    expect(Object.is(compare(a, b), 0)).toBe(true);
+    expect(Object.is(compare(b, a), 0)).toBe(true);
+  });
+
   it("orders dates by their instant, and a day's text as that day", () => {
     const a = new Date(2026, 0, 5);
     const b = new Date(2025, 11, 31);
@@ -49,8 +59,9 @@ describe("compare", () => {
   it("sorts mixed values the same whatever order they come in", () => {
     fc.assert(
       fc.property(fc.array(mixed, { maxLength: 12 }), (values) => {
-        const once = sorted(values).map((v) => compare(v, sorted(values)[0]));
-        const again = sorted(values.slice().reverse()).map((v) => compare(v, sorted(values)[0]));
+        const first = sorted(values)[0];
+        const once = sorted(values).map((v) => Math.sign(compare(v, first)) + 0);
+        const again = sorted(values.slice().reverse()).map((v) => Math.sign(compare(v, first)) + 0);
         expect(again).toEqual(once);
       }),
     );

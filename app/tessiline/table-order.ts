@@ -51,6 +51,8 @@ function compareDecimalTexts(a: string, b: string): number {
     const y = bFraction.padEnd(length, "0");
     magnitude = x < y ? -1 : x > y ? 1 : 0;
   }
+  // Equal values answer 0, not −0 from turning a negative number's order round.
+  if (magnitude === 0) return 0;
   return aSign < 0 ? -Math.sign(magnitude) : Math.sign(magnitude);
 }
 
