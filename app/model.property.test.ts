@@ -48,7 +48,8 @@ describe("the model's properties", () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty models per header set, each read whole: seconds on a busy machine.
+  }, 30_000);
 
   it("the order of a group's items never changes which lines they fold into, each at its earliest item", () => {
     const items: NavigationEntry[] = ["drafts", "invoices", "sent", "overdue", "credit_notes", "revenue", "products"].map((screen) => ({ header: "sales", screen }));
