@@ -18,12 +18,15 @@ const step = (title, cmd, args, env = {}) => {
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
   return r.status === 0;
 };
+const firstLine = (text) => text.replace(/\x1b\[[0-9;]*m/g, "").split("\n").find((line) => line.trim() !== "")?.trim().slice(0, 300) ?? "";
 const only = process.argv.slice(2);
 const wants = (name) => only.length === 0 || only.includes(name);
 
 let ok = true;
 let passed = 0;
 let failed = 0;
+// Named again at the very end, where a shortened log still shows them.
+const failures = [];
 
 if (wants("types")) ok = step("type check", bin("tsc"), ["--noEmit", "-p", "."]) && ok;
 await build();
@@ -35,6 +38,12 @@ if (wants("unit")) {
     const r = JSON.parse(readFileSync(out, "utf8"));
     passed += r.numPassedTests;
     failed += r.numFailedTests;
+    for (const file of r.testResults) {
+      const name = file.name.replace(process.cwd() + "/", "");
+      const tests = file.assertionResults.filter((a) => a.status === "failed");
+      for (const a of tests) failures.push(`${name} › ${a.fullName ?? a.title}: ${firstLine(a.failureMessages.join("\n"))}`);
+      if (file.status === "failed" && tests.length === 0) failures.push(`${name}: ${firstLine(file.message ?? "")}`);
+    }
   }
 }
 if (wants("browser")) {
@@ -44,8 +53,20 @@ if (wants("browser")) {
     const r = JSON.parse(readFileSync(out, "utf8"));
     passed += r.stats.expected + r.stats.flaky;
     failed += r.stats.unexpected;
+    const walk = (suite) => {
+      for (const spec of suite.specs ?? [])
+        for (const test of spec.tests)
+          if (test.status === "unexpected") {
+            const error = test.results.at(-1)?.error?.message ?? "";
+            failures.push(`${spec.file}:${spec.line} › ${spec.title}: ${firstLine(error)}`);
+          }
+      for (const child of suite.suites ?? []) walk(child);
+    };
+    for (const suite of r.suites ?? []) walk(suite);
+    for (const error of r.errors ?? []) failures.push(`browser tests: ${firstLine(error.message ?? "")}`);
   }
 }
 
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join("\n")}`);
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);
