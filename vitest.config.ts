@@ -5,5 +5,8 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["**/*.browser.test.ts", "node_modules/**", "build/**"],
     environment: "node",
+    // Tests that sign in, derive keys or start the vault take seconds on a loaded machine; five
+    // seconds failed them there while a real hang still fails well within this.
+    testTimeout: 20_000,
   },
 });
