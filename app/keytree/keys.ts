@@ -1,0 +1,143 @@
+// The keys that reach the keyboard tree: only those that no widget took. The rules are tried in a
+// fixed order and the first that fits decides; a key is taken (its default prevented) only where a
+// rule says so, so that a key the tree does nothing with still scrolls or types as the page would.
+import { atTextEnd, compositeOf, partsOf, rowPart } from "./parts";
+import { inLayer, inPopover, isPass, isRegion, type Regions } from "./regions";
+import type { Walk } from "./walk";
+
+const ARROWS: Record<string, 1 | -1> = { ArrowUp: -1, ArrowLeft: -1, ArrowDown: 1, ArrowRight: 1 };
+
+const isCheckbox = (element: Element) => element instanceof HTMLInputElement && element.type === "checkbox";
+const isRadio = (element: Element) => element instanceof HTMLInputElement && element.type === "radio";
+const isTextArea = (element: Element): element is HTMLTextAreaElement => element instanceof HTMLTextAreaElement;
+/** Radio buttons and text areas walk their own arrows. */
+const keepsArrows = (element: Element) => isRadio(element) || isTextArea(element);
+
+/** Handles one key press; answers whether it was taken. */
+export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => boolean {
+  const { root } = tree;
+
+  function cycle<T>(list: readonly T[], at: number, step: 1 | -1): T {
+    return list[(at + step + list.length) % list.length]!;
+  }
+
+  function tab(focused: Element, back: boolean): boolean {
+    const tops = tree.tops();
+    if (tops.length === 0) return false;
+    const at = tops.findIndex((top) => top.contains(focused));
+    moves.come(at < 0 ? (back ? tops[tops.length - 1]! : tops[0]!) : cycle(tops, at, back ? -1 : 1));
+    return true;
+  }
+
+  function vertical(focused: Element, level: Element, step: 1 | -1): boolean {
+    if (keepsArrows(focused)) return false;
+    const group = compositeOf(tree, focused);
+    const part = group === null ? null : rowPart(partsOf(tree, group), focused, step);
+    if (part !== null) moves.show(part);
+    else moves.along(level, step);
+    return true;
+  }
+
+  function across(focused: Element, level: Element, step: 1 | -1): boolean {
+    if (keepsArrows(focused)) return false;
+    if (focused instanceof HTMLInputElement && !atTextEnd(focused, step)) return false;
+    const stops = tree.stopsOf(level);
+    const at = stops.indexOf(focused as HTMLElement);
+    const to = at < 0 ? undefined : stops[at + step];
+    if (to === undefined) return false;
+    moves.show(to);
+    return true;
+  }
+
+  function enter(focused: Element, level: Element): boolean {
+    const group = compositeOf(tree, focused);
+    const parts = group === null ? [] : partsOf(tree, group);
+    const next = parts[parts.indexOf(focused as HTMLElement) + 1];
+    if (group !== null && parts.includes(focused as HTMLElement) && next !== undefined) moves.show(next);
+    else moves.along(level, 1);
+    return true;
+  }
+
+  /** Up, Down and the others among the controls of the parent region, cycling. */
+  function among(focused: Element, parent: Element, step: 1 | -1): boolean {
+    const controls = tree.controlsOf(parent);
+    const at = controls.indexOf(focused as HTMLElement);
+    if (at < 0 || controls.length < 2) return false;
+    moves.show(cycle(controls, at, step));
+    return true;
+  }
+
+  return function press(event) {
+    const document = root.ownerDocument;
+    const active = document.activeElement;
+    const focused = active === null || active === document.body ? root : active;
+    if (!root.contains(focused)) return false;
+    const { key } = event;
+    const plain = !event.altKey && !event.ctrlKey && !event.metaKey;
+    const level = focused === root || inLayer(focused) ? null : tree.levelOf(focused);
+    const arrow = ARROWS[key];
+
+    if (key === "Enter" && plain && isCheckbox(focused)) {
+      (focused as HTMLInputElement).click();
+      return true;
+    }
+    if (key === "Enter" && level !== null && isTextArea(focused) && (event.ctrlKey || event.metaKey) && !event.altKey) {
+      moves.along(level, 1);
+      return true;
+    }
+    if (!plain) return false;
+    if (key === "Tab") return tab(focused, event.shiftKey);
+    if (level !== null) {
+      if (key === "ArrowUp" || key === "ArrowDown") return vertical(focused, level, arrow!);
+      if (key === "ArrowLeft" || key === "ArrowRight") return across(focused, level, arrow!);
+      if (key === "Enter" && focused instanceof HTMLInputElement && !isRadio(focused) && focused.type !== "file") return enter(focused, level);
+      if (key === "Escape" && !inPopover(focused)) {
+        const parent = tree.parentOf(level)!;
+        const home = tree.homeOf(parent);
+        if (home !== null && !home.contains(focused)) moves.into(home);
+        else moves.select(parent);
+        return true;
+      }
+    }
+    if (focused === root) {
+      if (arrow !== undefined) {
+        const tops = tree.tops();
+        const top = arrow > 0 ? tops[0] : tops[tops.length - 1];
+        if (top !== undefined) moves.come(top);
+        return true;
+      }
+      if (key === "Enter" || key === " ") {
+        moves.into(root);
+        return true;
+      }
+      return false;
+    }
+    const parent = tree.parentOf(focused);
+    if (level === null && isRegion(focused) && !isPass(focused) && parent !== null) {
+      if (arrow !== undefined) {
+        const siblings = tree.childrenOf(parent);
+        const at = siblings.indexOf(focused);
+        if (at >= 0) moves.select(cycle(siblings, at, arrow));
+        return true;
+      }
+      if (key === "Enter" || key === " ") {
+        moves.into(focused);
+        return true;
+      }
+      if (key === "Escape") {
+        moves.select(parent);
+        return true;
+      }
+    }
+    if (level !== null || parent === null || parent === root) return false;
+    if (key === "Escape" && !inPopover(focused)) {
+      moves.select(parent);
+      return true;
+    }
+    const text = focused instanceof HTMLInputElement || isTextArea(focused);
+    if (arrow !== undefined && !keepsArrows(focused) && (key === "ArrowUp" || key === "ArrowDown" || !text)) {
+      return among(focused, parent, arrow);
+    }
+    return false;
+  };
+}

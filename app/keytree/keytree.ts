@@ -1,0 +1,137 @@
+// The keyboard tree over an administration's page: moves the focus by regions and levels instead of
+// the page's tab order. It sees a key only after every widget had it (bubbling, on the document),
+// and the pointer flag before any widget (capturing), so that a field reached by a key has its text
+// selected and one reached by a click keeps its caret. It holds no element but in weak memories.
+import { inLayer, regions, shown } from "./regions";
+import { keys } from "./keys";
+import { walk, type Memory } from "./walk";
+
+export interface KeyTree {
+  /** Removes every listener that the tree added. */
+  stop(): void;
+}
+
+/** Inputs whose content is no text to select. */
+const UNSELECTED = new Set(["checkbox", "radio", "file"]);
+
+export function keytree(root: HTMLElement): KeyTree {
+  const document = root.ownerDocument;
+  const window = document.defaultView!;
+  const tree = regions(root);
+  const memory: Memory = { tops: new WeakMap(), levels: new WeakMap() };
+  const moves = walk(tree, memory);
+  const press = keys(tree, moves);
+  let pointer = false;
+  const frames = new Set<number>();
+
+  root.setAttribute("data-page", "");
+  root.tabIndex = -1;
+
+  const nothingFocused = () => document.activeElement === null || document.activeElement === document.body;
+
+  function focusIn(event: FocusEvent) {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (!inLayer(target)) {
+      const top = tree.topOf(target);
+      if (top !== null) memory.tops.set(top, target);
+      const level = tree.levelOf(target);
+      if (level !== null) memory.levels.set(level, target);
+    }
+    for (const popover of root.querySelectorAll<HTMLElement>("[popover]")) {
+      if (popover.contains(target) || !isOpen(popover)) continue;
+      popover.hidePopover();
+    }
+    const selects =
+      (target instanceof HTMLInputElement && !UNSELECTED.has(target.type)) || target instanceof HTMLTextAreaElement;
+    if (selects && !pointer) {
+      try {
+        target.select();
+      } catch {
+        // A field that cannot select its content is left as it is.
+      }
+    }
+  }
+
+  function focusOut(event: FocusEvent) {
+    const from = event.target;
+    if (!(from instanceof Element) || event.relatedTarget !== null || inLayer(from)) return;
+    const frame = window.requestAnimationFrame(() => {
+      frames.delete(frame);
+      if (nothingFocused() && document.hasFocus()) fallen(from);
+    });
+    frames.add(frame);
+  }
+
+  /** The focus fell to nothing from `from`: back into the nearest of its regions still shown. */
+  function fallen(from: Element) {
+    if (!root.contains(from)) {
+      moves.come(root);
+      return;
+    }
+    let region = tree.stopOf(from);
+    while (region !== null && region !== root && !shown(region)) region = tree.parentOf(region);
+    if (region === null || region === root) {
+      moves.come(root);
+      return;
+    }
+    moves.into(region);
+    if (nothingFocused()) moves.select(tree.countsAsLevel(region) ? tree.parentOf(region)! : region);
+  }
+
+  const into = (event: Event) => {
+    if (event.target instanceof Element) moves.into(event.target);
+  };
+  const next = (event: Event) => {
+    const sender = event.target;
+    if (!(sender instanceof Element) || sender === root || inLayer(sender)) return;
+    const level = tree.levelOf(sender);
+    if (level !== null) moves.along(level, 1);
+  };
+  const forget = (event: Event) => {
+    const top = event.target instanceof Element ? tree.topOf(event.target) : null;
+    if (top !== null) memory.tops.delete(top);
+  };
+  const keyFlag = () => {
+    pointer = false;
+  };
+  const pointerFlag = () => {
+    pointer = true;
+  };
+  const keyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented) return;
+    if (press(event)) event.preventDefault();
+  };
+
+  root.addEventListener("focusin", focusIn);
+  root.addEventListener("focusout", focusOut);
+  root.addEventListener("into", into);
+  root.addEventListener("next", next);
+  root.addEventListener("forget", forget);
+  document.addEventListener("keydown", keyFlag, true);
+  document.addEventListener("pointerdown", pointerFlag, true);
+  document.addEventListener("keydown", keyDown);
+
+  return {
+    stop() {
+      root.removeEventListener("focusin", focusIn);
+      root.removeEventListener("focusout", focusOut);
+      root.removeEventListener("into", into);
+      root.removeEventListener("next", next);
+      root.removeEventListener("forget", forget);
+      document.removeEventListener("keydown", keyFlag, true);
+      document.removeEventListener("pointerdown", pointerFlag, true);
+      document.removeEventListener("keydown", keyDown);
+      for (const frame of frames) window.cancelAnimationFrame(frame);
+      frames.clear();
+    },
+  };
+}
+
+function isOpen(popover: Element): boolean {
+  try {
+    return popover.matches(":popover-open");
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,139 @@
+// The keyboard tree's moves: showing and holding an element, selecting one, coming into a top
+// region, going into a region, landing on a level and moving along the levels. Every move reads
+// the page as it stands; the only state is the two memories of the last focus, keyed weakly.
+import { isPass, isRegion, shown, type Regions } from "./regions";
+
+/** The element that last took the focus, per top region and per level, outside a layer. */
+export interface Memory {
+  tops: WeakMap<Element, Element>;
+  levels: WeakMap<Element, Element>;
+}
+
+export interface Walk {
+  /** Focuses the element; answers whether it took the focus. */
+  show(element: Element): boolean;
+  hold(element: Element): void;
+  select(element: Element): void;
+  come(region: Element): void;
+  into(element: Element): void;
+  /** Answers false, changing nothing, for a level without stops. */
+  land(level: Element): boolean;
+  along(level: Element, step: 1 | -1): void;
+}
+
+const before = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+const after = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+export function walk(tree: Regions, memory: Memory): Walk {
+  const { root } = tree;
+
+  function show(element: Element): boolean {
+    if (!(element instanceof HTMLElement || element instanceof SVGElement)) return false;
+    element.focus({ preventScroll: true });
+    if (element.ownerDocument.activeElement !== element) return false;
+    // A table's rows body is as tall as all its rows: scrolled to, it would jump to its middle.
+    const view = element.ownerDocument.defaultView;
+    if (view !== null && element.getBoundingClientRect().height < view.innerHeight / 2) {
+      element.scrollIntoView({ block: "nearest", inline: "nearest" });
+    }
+    return true;
+  }
+
+  function hold(element: Element): void {
+    // An element that is a stop already (a table's rows body) stays one.
+    if (!element.hasAttribute("tabindex")) element.setAttribute("tabindex", "-1");
+    show(element);
+  }
+
+  function select(element: Element): void {
+    if (element === root || tree.isTop(element)) come(element);
+    else hold(element);
+  }
+
+  function come(region: Element): void {
+    let top: Element | undefined = region;
+    if (region === root) {
+      const tops = tree.tops();
+      top = tops.find((one) => one.hasAttribute("data-levels")) ?? tops[0];
+      if (top === undefined) return;
+    }
+    const last = memory.tops.get(top);
+    if (last !== undefined && last.isConnected && top.contains(last) && shown(last)) {
+      show(last);
+      return;
+    }
+    into(top);
+    const focused = top.ownerDocument.activeElement;
+    if (focused === null || !top.contains(focused)) hold(top);
+  }
+
+  /** The first of the region's levels that can be landed on; false where none can. */
+  const landFirst = (region: Element) => tree.childrenOf(region).some(land);
+
+  function entered(match: Element): boolean {
+    if (isPass(match)) {
+      into(match);
+      return true;
+    }
+    if (isRegion(match)) {
+      if (tree.countsAsLevel(match)) into(match);
+      else select(match);
+      return true;
+    }
+    const stops = tree.stopsOf(match);
+    const own = match.getAttribute("data-entry");
+    const chosen = (own ? stops.find((stop) => stop.matches(own)) : undefined) ?? stops[0];
+    if (chosen === undefined) return false;
+    show(chosen);
+    return true;
+  }
+
+  function into(element: Element): void {
+    if (tree.countsAsLevel(element)) {
+      if (land(element)) return;
+      const parent = tree.parentOf(element)!;
+      if (!landFirst(parent)) hold(parent);
+      return;
+    }
+    const entry = element.getAttribute("data-entry") ?? "";
+    for (const alternative of entry.split("|")) {
+      if (alternative === "") continue;
+      const match = tree.firstShown(element, alternative);
+      if (match !== null && entered(match)) return;
+    }
+    if (element.hasAttribute("data-levels")) {
+      if (!landFirst(element)) hold(element);
+      return;
+    }
+    const first = tree.childrenOf(element)[0];
+    if (first !== undefined) {
+      select(first);
+      return;
+    }
+    const control = tree.controlsOf(element)[0];
+    if (control !== undefined) show(control);
+  }
+
+  function land(level: Element): boolean {
+    const stops = tree.stopsOf(level);
+    if (stops.length === 0) return false;
+    const entry = level.getAttribute("data-entry");
+    const last = memory.levels.get(level);
+    const chosen =
+      (entry ? stops.find((stop) => stop.matches(entry)) : undefined) ??
+      (last !== undefined ? stops.find((stop) => stop === last) : undefined) ??
+      stops[0]!;
+    show(chosen);
+    return true;
+  }
+
+  function along(level: Element, step: 1 | -1): void {
+    const parent = tree.parentOf(level);
+    if (parent === null) return;
+    const levels = tree.childrenOf(parent).filter((other) => !other.contains(level) && !level.contains(other));
+    const onward = step > 0 ? levels.filter((other) => after(level, other)) : levels.filter((other) => before(level, other)).reverse();
+    onward.some(land);
+  }
+
+  return { show, hold, select, come, into, land, along };
+}
