@@ -1,0 +1,402 @@
+// The screen context: the one record that every screen of an entered administration is handed. It
+// carries what the screens read (model, words, column types, row store, path, area) and the
+// operations by which they move between screens, count work lists, say what happened and format
+// money. Every move is a guarded step of the history; members are plain functions over the parts and
+// the shared state, so a screen may hand on a copy with some of them replaced.
+import type { Administration } from "../administration";
+import type { Palette } from "../colours/palette";
+import type { Types } from "../columntypes";
+import type { Connection, Status, StatusAdministration } from "../connection";
+import type { Model, Subject } from "../model";
+import { isRefusal, type Refusal } from "../refusal";
+import type { Rows } from "../rows";
+import type { Account, Stage, Start } from "../stage-record";
+import type { Texts } from "../tessiline/i18n";
+import { signal, untrack, type Signal } from "../tessiline/reactive";
+import type { Words } from "../widgets/services";
+import { workCounts, type CountItem } from "./counts";
+import type { Question } from "./dialog";
+import { saidLine, type SaidLine } from "./said";
+import { refusalWords } from "./say";
+import { screenState, type ListState, type ScreenState } from "./state";
+
+export type { Question, QuestionField } from "./dialog";
+export type { SaidLine } from "./said";
+export type { FormNow, ListState, ScreenState } from "./state";
+export type { CountItem } from "./counts";
+
+/** A path: its text segments. */
+export type Path = string[];
+
+export interface StepOptions {
+  /** Replace the current history entry instead of adding one. */
+  replace?: boolean;
+  /** Leave the said line standing. */
+  keep?: boolean;
+}
+
+/** The words in which a removal of a row of the data vault's own tables asks; none: the defaults. */
+export interface RemoveWords {
+  ask?: string;
+  text?: string;
+  yes?: string;
+  done?: string;
+}
+
+/** How a row is opened: `report` asks for the first report section that takes such a row. */
+export interface OpenHow {
+  report?: boolean;
+}
+
+/** What the line screen of a key offers a step to it: the values it is given to show. */
+export interface LineScreen {
+  set?(values: Record<string, unknown>): void;
+}
+
+/** Everything the screen context rests on, made by the application before it. */
+export interface ContextParts {
+  M: Model;
+  C: Words;
+  lang: Texts;
+  types: Types;
+  palette: Palette;
+  rows: Rows<Administration>;
+  /** The path shown. */
+  active: Signal<Path>;
+  /** The page's own refusal in words, which the context's `say` fills with formatted values. */
+  say(refused: Refusal): string;
+  status: Status;
+  account: Account;
+  conn: Pick<Connection, "logout">;
+  stage: Signal<Stage>;
+  /** Goes into an administration; answers the connect step to show first, if any. */
+  into(administration: StatusAdministration, status: Status): Promise<Start | null>;
+  /** A guarded step, and one without the guard. */
+  step(path: Path, options?: StepOptions): void;
+  stepNow(path: Path, options?: StepOptions): void;
+  /** The guard, then the way back, else a step to the fallback. */
+  back(fallback?: Path): void;
+  /** The screen the way back leads to, or none. */
+  cameFrom(): string | undefined;
+  /** The address of a path (the navigator's). */
+  href(path: Path): string;
+  ownSession(table: string, id: unknown): boolean;
+  /** The line that says what the last action, save or removal did. */
+  said: Signal<SaidLine | null>;
+  /** The question of the one modal dialog. */
+  asking: Signal<Question | null>;
+  /** Renews the new-row form of a list, so that it begins from its seed. */
+  renewNew(list: string): void;
+  /** Renews the form of one field group of a row, so that it begins from the row stored now. */
+  renewGroup(table: string, id: unknown, group: string): void;
+  /** The line screen standing for a line key, where one was made. */
+  lineScreen?(key: string): LineScreen | undefined;
+  /**
+   * The makers of rows of the data vault's own tables, by table, that New uses in place of a
+   * create; `making` only asks whether a table has one. Empty until the actions supply them.
+   */
+  makes?: Readonly<Record<string, unknown>>;
+  /** The shared state of the screens; made empty where none is handed in. */
+  state?: ScreenState;
+}
+
+export interface ScreenContext {
+  M: Model;
+  C: Words;
+  lang: Texts;
+  types: Types;
+  palette: Palette;
+  active: Signal<Path>;
+  rows: Rows<Administration>;
+  say(refused: Refusal): string;
+  area: Signal<string | null>;
+  /** The signed-in person's `relation` row here, or null. */
+  employee: unknown;
+  making(subject: Subject): boolean;
+  ownSession(table: string, id: unknown): boolean;
+  removes: Readonly<Record<string, RemoveWords>>;
+  led(answer: unknown): boolean;
+  who: { name(): string; administration: string };
+  go(path: Path): void;
+  href(path: Path): string;
+  count(item: CountItem): Signal<number | null>;
+  ask(question: Question): void;
+  money(value: unknown): string;
+  listState(key: string, init?: { option?: string | null; view?: string }): ListState;
+  openGroup(area: string): Signal<string | null>;
+  said(): HTMLElement;
+  today(): void;
+  account(): void;
+  find(text: string): void;
+  findFirst(): string | null;
+  enter(area: string): void;
+  /** An option of undefined leaves the list's choice; null chooses all rows. */
+  list(key: string, option?: string | null): void;
+  screen(key: string): void;
+  card(table: string, id: unknown, part?: string | null, options?: { keep?: boolean }): void;
+  edit(table: string, id: unknown, group: string): void;
+  newRow(list: string, defaults?: Record<string, unknown>): void;
+  newPart(table: string, id: unknown, part: string, by: string | undefined, kind: string | null | undefined): void;
+  back(): void;
+  cameFrom(): string | undefined;
+  formKind(): string;
+  formTitle(): string;
+  openRow(table: string, id: unknown, how?: OpenHow | null): void;
+  open(header: string, screen: string, id: unknown): void;
+  create(header: string, screen: string, seed?: Record<string, unknown>): void;
+  show(header: string, screen: string, values: Record<string, unknown>): void;
+  signOut(): Promise<void>;
+  switchTo: (() => void) | undefined;
+}
+
+/** Tables of the data vault's own whose rows are made through another table's. */
+const THROUGH: Readonly<Record<string, string>> = { "server.access": "server.invitation" };
+
+const REMOVES: Readonly<Record<string, RemoveWords>> = {
+  "server.access": {},
+  "server.session": { ask: "ask.sign_out", text: "ask.sign_out_text", yes: "sign_out", done: "signed_out" },
+};
+
+const SERVER = "server.";
+const VANDAAG: Path = ["vandaag"];
+
+export function screenContext(parts: ContextParts): ScreenContext {
+  const { M, C, types, rows, active, status, stage, step } = parts;
+  const state = parts.state ?? screenState();
+  const { count } = workCounts({ M, rows });
+  const makes = parts.makes ?? {};
+  const here = status.administrations?.find((one) => String(one.id) === String(rows.adm.id));
+  const employee = here?.employee ?? null;
+
+  /** The title of the employee's relation row where it is there, else null. */
+  const person = (): string | null => {
+    if (employee === null || employee === undefined) return null;
+    return untrack(() => (rows.get("relation", employee) ? types.title("relation", employee) : null));
+  };
+
+  const listState = (key: string, init: { option?: string | null; view?: string } = {}): ListState => {
+    let held = state.lists.get(key);
+    if (!held) {
+      held = { option: signal(init.option ?? null), view: signal(init.view ?? "own"), search: signal("") };
+      state.lists.set(key, held);
+    }
+    return held;
+  };
+
+  const openGroup = (area: string): Signal<string | null> => {
+    let group = state.groups.get(area);
+    if (!group) {
+      group = signal<string | null>(null);
+      state.groups.set(area, group);
+    }
+    return group;
+  };
+
+  const list = (key: string, option?: string | null): void => {
+    if (option !== undefined) {
+      const held = state.lists.get(key);
+      if (held) held.option.set(option);
+      else state.seeds.set("option " + key, option);
+    }
+    step(["l", key]);
+  };
+
+  const screen = (key: string): void => step(["r", key]);
+
+  const card = (table: string, id: unknown, part?: string | null, { keep = false }: { keep?: boolean } = {}): void => {
+    const kind = untrack(() => {
+      const row = rows.get(table, id);
+      return row && typeof row.kind === "string" && row.kind !== "" ? row.kind : undefined;
+    });
+    const sticky = `${table}/${kind ?? ""}`;
+    if (part) state.sticky.set(sticky, part);
+    const section = part || state.sticky.get(sticky) || untrack(() => M.sectionsOf(table, kind)[0]?.key) || "gegevens";
+    const at = ["k", table, "i", String(id), "d"];
+    const shown = untrack(active);
+    const sameCard = at.every((segment, place) => shown[place] === segment);
+    if (sameCard) step([...at, section], { replace: true, keep });
+    else step([...at, section]);
+  };
+
+  const newRow = (key: string, defaults: Record<string, unknown> = {}): void => {
+    let listKey = key;
+    let seed = defaults;
+    const line = untrack(() => M.lineAt(key)?.line);
+    const table = line?.kind === "list" ? M.subTable(line.root.sc) : undefined;
+    const other = table === undefined ? undefined : THROUGH[table];
+    const overview = other === undefined ? undefined : untrack(() => M.screenOf(other));
+    if (overview) {
+      listKey = M.keyOfItem({ header: overview[0], screen: overview[1] });
+      seed = {};
+    }
+    state.seeds.set(listKey, seed);
+    parts.renewNew(listKey);
+    step(["l", listKey, "nieuw"]);
+  };
+
+  const screenAt = (header: string, name: string) => {
+    const found = M.S.domains[header]?.screens[name];
+    if (!found) throw new Error(`context: no screen ${header}.${name} in the schema`);
+    return found;
+  };
+
+  // Formatters by language and currency: making one is far dearer than using it.
+  const moneyFormats = new Map<string, Intl.NumberFormat>();
+  const moneyFormat = (currency: string): Intl.NumberFormat => {
+    const key = `${M.language} ${currency}`;
+    let format = moneyFormats.get(key);
+    if (!format) {
+      try {
+        format = new Intl.NumberFormat(M.language, { style: "currency", currency });
+      } catch {
+        // A currency code that is no currency (a typing error in the settings) is said in euros.
+        format = new Intl.NumberFormat(M.language, { style: "currency", currency: "EUR" });
+      }
+      moneyFormats.set(key, format);
+    }
+    return format;
+  };
+
+  const money = (value: unknown): string => {
+    const text = typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
+    if (text === "" || !Number.isFinite(Number(text))) return "";
+    const settings = rows.get("settings", 1);
+    const currency = settings && typeof settings.currency === "string" && settings.currency !== "" ? settings.currency : "EUR";
+    // A decimal text is formatted on its digits, never through a floating-point number.
+    return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
+  };
+
+  const switchTo = (status.administrations ?? []).some((one) => String(one.id) !== String(rows.adm.id))
+    ? () => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null })
+    : undefined;
+
+  const say = refusalWords({ M, types, say: parts.say });
+
+  const ctx: ScreenContext = {
+    M,
+    C,
+    lang: parts.lang,
+    types,
+    palette: parts.palette,
+    active,
+    rows,
+    say,
+    area: state.area,
+    employee,
+    making(subject) {
+      const name = subject.name;
+      if (M.made(name)) return false;
+      const other = THROUGH[name];
+      if (other !== undefined) return other in makes && M.screenOf(other) !== undefined;
+      if (name.startsWith(SERVER) && !(name in makes)) return false;
+      return M.columnsOf(subject).some(([, col]) => !M.auto(col));
+    },
+    ownSession: parts.ownSession,
+    removes: REMOVES,
+    led(answer) {
+      const made = typeof answer === "object" && answer !== null ? (answer as { administration?: unknown }).administration : undefined;
+      if (made === undefined || made === null) return false;
+      const into = { id: made as string | number, name: null, role: "owner", person: person() };
+      parts.into(into, status).then(
+        (start) => {
+          if (start) stage.set({ name: "connect", start, refused: null });
+        },
+        (failure) => {
+          // Nothing else would say it: the action's own outcome was answered already.
+          if (isRefusal(failure)) parts.said.set({ text: say(failure), error: true });
+          else throw failure;
+        },
+      );
+      return true;
+    },
+    who: {
+      name() {
+        const email = parts.account.email ?? "";
+        if (employee === null || employee === undefined) return email;
+        return rows.get("relation", employee) === null ? email : types.title("relation", employee);
+      },
+      administration: here?.name ?? "",
+    },
+    go: (path) => step(path),
+    href: (path) => parts.href(path),
+    count,
+    ask: (question) => parts.asking.set(question),
+    money,
+    listState,
+    openGroup,
+    said: () => saidLine(parts.said, C),
+    today() {
+      state.area.set(null);
+      step(VANDAAG);
+    },
+    account: () => step(["account"]),
+    find(text) {
+      const shown = untrack(active);
+      const searching = shown[0] === "zoek";
+      if (!searching) state.findFirst.set(shown[0] === "l" ? (shown[1] ?? null) : null);
+      state.findText.set(text);
+      if (!searching) step(["zoek"]);
+    },
+    findFirst: () => state.findFirst(),
+    enter(key) {
+      state.area.set(key);
+      const place = untrack(() => M.places().find((one) => one.key === key));
+      if (!place || place.parameter) return;
+      const open = openGroup(key).peek();
+      const group = place.groups.find((one) => one.key === open) ?? place.groups[0];
+      const first = group?.lines[0];
+      if (!first) return;
+      if (first.kind === "list") list(first.key);
+      else screen(first.key);
+    },
+    list,
+    screen,
+    card,
+    edit(table, id, group) {
+      parts.renewGroup(table, id, group);
+      step(["k", table, "i", String(id), "w", group]);
+    },
+    newRow,
+    newPart: (table, id, part, _by, kind) => step(["k", table, "i", String(id), "n", part, "as", kind || "_"]),
+    back: () => parts.back(VANDAAG),
+    cameFrom: () => parts.cameFrom(),
+    formKind: () => state.form().kind,
+    formTitle: () => state.form().title,
+    openRow(table, id, how) {
+      const report = how?.report ? untrack(() => M.reportsOn(table))[0] : undefined;
+      if (report) card(table, id, `r.${report[0]}.${report[1]}`);
+      else card(table, id);
+    },
+    open(header, name, id) {
+      card(M.subject(screenAt(header, name)).name, id);
+    },
+    create(header, name, seed = {}) {
+      const sc = screenAt(header, name);
+      const line = untrack(() => M.lineAt(M.keyOfItem({ header, screen: name }))?.line);
+      let key: string | undefined;
+      if (line?.kind === "list") key = line.key;
+      else {
+        const table = M.subTable(sc);
+        const overview = table === undefined ? undefined : untrack(() => M.screenOf(table, M.fixedBy(M.subject(sc), sc.filter)));
+        if (overview) key = M.keyOfItem({ header: overview[0], screen: overview[1] });
+      }
+      if (key !== undefined) newRow(key, { ...M.plain(sc.filter), ...seed });
+    },
+    show(header, name, values) {
+      const key = M.keyOfItem({ header, screen: name });
+      step(["r", key]);
+      requestAnimationFrame(() => parts.lineScreen?.(key)?.set?.(values));
+    },
+    async signOut() {
+      try {
+        await parts.conn.logout();
+      } catch {
+        // The data vault's refusal to end the session changes nothing here: the token is gone.
+      }
+      history.replaceState(null, "", location.pathname + location.search);
+      stage.set({ name: "connect", start: null, refused: null });
+    },
+    switchTo,
+  };
+  return ctx;
+}

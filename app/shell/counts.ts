@@ -1,0 +1,101 @@
+// The row counts of the work lists. Every list registered is counted in one call, 30 ms after the
+// last registration or change of the row store, so a burst of either is one ask. A data vault that
+// lacks the count call is, from then on, asked one query per list instead, which counts up to 200.
+// An answer never overwrites a count that a later ask has already set.
+import type { Administration } from "../administration";
+import type { Model } from "../model";
+import type { Item } from "../navigation";
+import { isRefusal } from "../refusal";
+import type { Rows } from "../rows";
+import { effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
+
+/** The quiet, in milliseconds, after which the registered counts are asked. */
+export const COUNT_PAUSE = 30;
+/** The most rows a query counts where the data vault lacks the count call. */
+export const COUNT_LIMIT = 200;
+
+export type CountItem = Pick<Item, "header" | "screen" | "sc">;
+
+export interface WorkCount {
+  item: CountItem;
+  /** The list's row count; null until known, and where it cannot be read. */
+  n: Signal<number | null>;
+}
+
+export interface CountParts {
+  M: Pick<Model, "keyOfItem">;
+  rows: Pick<Rows, "changed"> & { adm: Pick<Administration, "count" | "query"> };
+}
+
+interface Held extends WorkCount {
+  /** The ask whose answer set the count last. */
+  at: number;
+}
+
+/** count(item) → the signal of that work list's count, registering the item on its first call. */
+export function workCounts({ M, rows }: CountParts): { count(item: CountItem): Signal<number | null> } {
+  const held = new Map<string, Held>();
+  let lacksCount = false;
+  let asks = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const later = () => {
+    clearTimeout(timer);
+    timer = setTimeout(ask, COUNT_PAUSE);
+  };
+  effect(() => {
+    rows.changed();
+    untrack(later);
+  });
+  onCleanup(() => clearTimeout(timer));
+
+  const termsOf = ({ sc }: CountItem) => ({
+    ...(sc.kind !== undefined ? { kind: sc.kind } : { table: sc.table }),
+    filter: sc.filter ?? {},
+  });
+
+  const settle = (count: Held, n: number | null, asked: number) => {
+    if (asked < count.at) return;
+    count.at = asked;
+    count.n.set(n);
+  };
+
+  function byQueries(list: Held[], asked: number): void {
+    for (const count of list) {
+      rows.adm.query({ ...termsOf(count.item), from: 0, limit: COUNT_LIMIT }).then(
+        (answer) => settle(count, Array.isArray(answer?.keys) ? Math.min(answer.keys.length, COUNT_LIMIT) : null, asked),
+        () => settle(count, null, asked),
+      );
+    }
+  }
+
+  function ask(): void {
+    if (held.size === 0) return;
+    const list = [...held.values()];
+    const asked = ++asks;
+    if (lacksCount) return byQueries(list, asked);
+    rows.adm.count(list.map((count) => termsOf(count.item))).then(
+      (counts) => list.forEach((count, at) => settle(count, typeof counts?.[at] === "number" ? counts[at] : null, asked)),
+      (failure) => {
+        if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) {
+          lacksCount = true;
+          byQueries(list, asked);
+        }
+        // Any other refusal leaves the counts as they were until the next ask.
+      },
+    );
+  }
+
+  return {
+    count(item) {
+      const key = M.keyOfItem(item);
+      let count = held.get(key);
+      if (!count) {
+        count = { item, n: signal<number | null>(null), at: 0 };
+        held.set(key, count);
+        later();
+      }
+      return count.n;
+    },
+  };
+}

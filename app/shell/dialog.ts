@@ -1,0 +1,90 @@
+// The one modal dialog of the application and the question it asks. The application holds one
+// signal of the `Question`; the dialog is open exactly while that signal holds one, and every way it
+// shuts (the declining button, Yes, Escape) clears the signal first, so a question never runs twice.
+import { atom } from "../tessiline/atom";
+import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
+import { swap } from "../tessiline/join";
+import { btn } from "../widgets/button";
+
+/** A field the dialog shows: its node, and the widget that it stands for. */
+export interface QuestionField {
+  node: globalThis.Node;
+  widget?: unknown;
+}
+
+export interface Question {
+  title: string;
+  /** One paragraph under the heading; none or empty shows none. */
+  text?: string | null;
+  fields?: readonly QuestionField[] | null;
+  /** Whether Yes may run now; none means always. */
+  ready?: (() => boolean) | null;
+  yes?: string;
+  no?: string;
+  /** What Yes runs, once the dialog has shut. */
+  run?: (() => void) | null;
+  /** Yes drawn as dangerous. */
+  danger?: boolean;
+  /** The words of the one button left: the dialog then shows no Yes. */
+  only?: string | null;
+}
+
+/** The heading's id, by which the dialog is labelled. */
+export const ASK_TITLE = "ask-title";
+
+/** The dialog element, placed last in the page frame; it opens and shuts with `asking`. */
+export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
+  const now = () => asking();
+  // The fields' block is built anew only when another list of fields comes.
+  const fields = signal<readonly QuestionField[] | null>(null);
+  const yes = btn(() => now()?.yes ?? "", {
+    primary: true,
+    click() {
+      const question = asking.peek();
+      if (!question) return;
+      if (question.ready && !question.ready()) return;
+      asking.set(null);
+      question.run?.();
+    },
+  })
+    .class("danger", () => now()?.danger === true)
+    .attr("hidden", () => Boolean(now()?.only));
+  const no = btn(() => now()?.only || now()?.no || "", { click: () => asking.set(null) });
+  const dialog = atom("dialog")
+    .class("ask")
+    .attr("aria-labelledby", ASK_TITLE)
+    .append(
+      atom("h2").attr("id", ASK_TITLE).text(() => now()?.title ?? ""),
+      atom("p")
+        .class("ask-text")
+        .attr("hidden", () => !now()?.text)
+        .text(() => now()?.text ?? ""),
+      atom("div")
+        .class("params")
+        .attr("hidden", () => !(fields()?.length))
+        .append(swap(fields, (list) => atom("div").class("params-list").append(...(list ?? []).map((field) => field.node)).node)),
+      atom("div").class("ask-foot").append(no, yes),
+    )
+    // Escape, or the dialog shut in any other way than by its buttons, declines. The event comes a
+    // task after the shutting: by then a question that Yes's run put in may have opened it again,
+    // and that one stays.
+    .on("close", () => {
+      if (!node.open && asking.peek() !== null) asking.set(null);
+    });
+  const node = dialog.node;
+  effect(() => {
+    const question = asking();
+    fields.set(question?.fields?.length ? question.fields : null);
+  });
+  // Only a dialog in the document can be shown modally; one put in before it is placed opens then.
+  dialog.connected(() => {
+    effect(() => {
+      const question = asking();
+      untrack(() => {
+        if (question && !node.open) node.showModal();
+        else if (!question && node.open) node.close();
+      });
+    });
+  });
+  return node;
+}

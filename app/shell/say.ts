@@ -1,0 +1,51 @@
+// A refusal in the user's words, its parameters written as the screens write such values first: a
+// period, a day or an amount in the administration's own form, and the tables whose rows still use
+// a row by their plural words. The words themselves come from the page's own `say`.
+import type { Types } from "../columntypes";
+import type { Model } from "../model";
+import type { Refusal } from "../refusal";
+
+export interface SayParts {
+  M: Pick<Model, "tablePair" | "lower" | "hasScreen">;
+  types: Pick<Types, "format">;
+  /** The page's own: the word "error." and the code, filled with the refusal's parameters. */
+  say(refused: Refusal): string;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== "";
+
+/** say(refusal) → the refusal in words. */
+export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) => string {
+  /** The plural words of the referring rows' tables that have a screen, each once, in order met. */
+  const usedIn = (by: unknown[]): string => {
+    const tables: string[] = [];
+    for (const entry of by) {
+      const table = typeof entry === "object" && entry !== null ? (entry as { table?: unknown }).table : undefined;
+      if (typeof table === "string" && !tables.includes(table) && M.hasScreen(table)) tables.push(table);
+    }
+    return tables.map((table) => M.lower(M.tablePair(table)[1])).join(", ");
+  };
+
+  return (refused) => {
+    const params: Record<string, unknown> = { ...refused.params };
+    switch (refused.code) {
+      case "closed":
+        if (present(params.period)) params.period = types.format("Period", params.period);
+        break;
+      case "locked":
+        if (present(params.date)) params.date = types.format("Date", params.date);
+        break;
+      case "retention":
+        if (present(params.until)) params.until = types.format("Date", params.until);
+        break;
+      case "balance":
+        // The difference is said as a size: which side is larger the sentence does not say.
+        if (present(params.sum)) params.sum = types.format("Amount", String(params.sum).trim().replace(/^-/, ""));
+        break;
+      case "referenced":
+        if (Array.isArray(refused.by)) params.by = usedIn(refused.by);
+        break;
+    }
+    return say({ ...refused, params });
+  };
+}
