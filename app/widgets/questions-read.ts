@@ -1,0 +1,137 @@
+// What every screen of questionnaires shares and draws nothing: the kinds of question with the
+// column of the answer that holds each, the tables around a questionnaire, the action that finishes
+// a response, and the reading of a questionnaire's questions with their options. The questions
+// come in `position` order, and a question's options in theirs, as the data vault sorts them.
+import type { Model } from "../model";
+import type { Action } from "../release";
+import type { Rows } from "../rows";
+
+/** The kinds of question, each with the column of the answer that holds what was answered. */
+export const COLUMN = {
+  choice: "option",
+  multiple: "options",
+  yes_no: "yes",
+  scale: "number",
+  number: "number",
+  text: "text",
+  date: "date",
+} as const;
+
+export type QuestionKind = keyof typeof COLUMN;
+
+/** The value columns of an answer row, in this order. */
+export const VALUES = ["option", "number", "text", "date", "yes"] as const;
+
+/** The kinds of question that have options. */
+export const OPTIONS: ReadonlySet<string> = new Set<QuestionKind>(["choice", "multiple"]);
+
+/** A question as read: what the drawing reads of the questions table's row. */
+export interface QuestionRow {
+  id: unknown;
+  tx?: number;
+  kind?: string | null;
+  text?: string | null;
+  required?: boolean | null;
+  section?: string | null;
+  scale_min?: number | string | null;
+  scale_max?: number | string | null;
+  scale_min_label?: string | null;
+  scale_max_label?: string | null;
+  position?: number | null;
+  [column: string]: unknown;
+}
+
+/** An option of a question, in its `position` order. */
+export interface OptionRow {
+  id: unknown;
+  tx?: number;
+  text?: string | null;
+  position?: number | null;
+  [column: string]: unknown;
+}
+
+/** What is answered of one question: the value columns, and for a `multiple` the options ticked. */
+export interface Answer {
+  option?: unknown;
+  number?: string | null;
+  text?: string | null;
+  date?: string | null;
+  yes?: boolean | null;
+  options?: unknown[] | null;
+}
+
+/** The tables around a questionnaire. */
+export interface QuestionTables {
+  /** The questions table. */
+  qt: string;
+  /** Its column that names the questionnaire. */
+  qby: string;
+  /** The questionnaire table. */
+  of: string;
+  /** The options table, the questions table's first part; none where it has none. */
+  ot: string | undefined;
+  /** The options table's column that names the question. */
+  oby: string | undefined;
+}
+
+/** The action that finishes a response. */
+export interface Finish {
+  name: string;
+  definition: Action;
+}
+
+/** What a questionnaire's reading answers. */
+export interface Questions {
+  questions: QuestionRow[];
+  /** Per question id its options, in order; a question without options has an empty list. */
+  optionsOf: Map<unknown, OptionRow[]>;
+}
+
+/** The most questions of one questionnaire, and options of one question, that are read. */
+export const MOST_QUESTIONS = 500;
+export const MOST_OPTIONS = 200;
+
+/** Two values are the same when their JSON texts are, a missing value counting as null. */
+export function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+export function questionTables(M: Pick<Model, "tables" | "partsOf">, qt: string): QuestionTables {
+  const table = M.tables[qt];
+  if (table === undefined) throw new Error(`questions: no table ${qt} in the schema`);
+  const parent = Object.entries(table.columns).find(([, col]) => col.parent === true);
+  if (parent === undefined || parent[1].table === undefined) throw new Error(`questions: table ${qt} has no parent column`);
+  const [qby, col] = parent;
+  const first = M.partsOf(qt)[0];
+  return { qt, qby, of: col.table!, ot: first?.[0], oby: first?.[1] };
+}
+
+/** The first action of the release on the table that leads from states to one, and asks no capability. */
+export function finishOf(M: Pick<Model, "S">, table: string): Finish | undefined {
+  for (const [name, definition] of Object.entries(M.S.actions)) {
+    if (definition.table === table && definition.to !== undefined && definition.from !== undefined && !definition.capability) return { name, definition };
+  }
+  return undefined;
+}
+
+const byPosition = [{ key: "position", dir: "asc" as const }];
+
+/**
+ * The questionnaire's questions and every question's options. The options of all questions are
+ * asked together once the questions are in; the first refusal of any request is thrown.
+ */
+export async function loadQuestions(rows: Pick<Rows, "query">, tables: QuestionTables, id: unknown): Promise<Questions> {
+  const { qt, qby, ot, oby } = tables;
+  const answer = await rows.query(qt, { table: qt, filter: { [qby]: id }, sort: byPosition, from: 0, limit: MOST_QUESTIONS });
+  const questions = answer.rows as QuestionRow[];
+  const optionsOf = new Map<unknown, OptionRow[]>();
+  if (ot === undefined || oby === undefined) {
+    for (const question of questions) optionsOf.set(question.id, []);
+    return { questions, optionsOf };
+  }
+  const lists = await Promise.all(
+    questions.map((question) => rows.query(ot, { table: ot, filter: { [oby]: question.id }, sort: byPosition, from: 0, limit: MOST_OPTIONS })),
+  );
+  questions.forEach((question, at) => optionsOf.set(question.id, lists[at]!.rows as OptionRow[]));
+  return { questions, optionsOf };
+}
