@@ -2,7 +2,7 @@
 // fixed order and the first that fits decides; a key is taken (its default prevented) only where a
 // rule says so, so that a key the tree does nothing with still scrolls or types as the page would.
 import { atTextEnd, compositeOf, partsOf, rowPart } from "./parts";
-import { inLayer, inPopover, isPass, isRegion, type Regions } from "./regions";
+import { inLayer, inPopover, isPass, isRegion, modalOf, type Regions } from "./regions";
 import type { Walk } from "./walk";
 
 const ARROWS: Record<string, 1 | -1> = { ArrowUp: -1, ArrowLeft: -1, ArrowDown: 1, ArrowRight: 1 };
@@ -13,7 +13,10 @@ const isTextArea = (element: Element): element is HTMLTextAreaElement => element
 /** Radio buttons and text areas walk their own arrows. */
 const keepsArrows = (element: Element) => isRadio(element) || isTextArea(element);
 
-/** Handles one key press; answers whether it was taken. */
+/**
+ * Handles one key press; answers whether it was taken. Escape inside an open modal dialog is left to
+ * the dialog, which it shuts: the dialog's regions are top regions, where Escape would move nothing.
+ */
 export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => boolean {
   const { root } = tree;
 
@@ -124,13 +127,13 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
         moves.into(focused);
         return true;
       }
-      if (key === "Escape") {
+      if (key === "Escape" && modalOf(focused) === null) {
         moves.select(parent);
         return true;
       }
     }
     if (level !== null || parent === null || parent === root) return false;
-    if (key === "Escape" && !inPopover(focused)) {
+    if (key === "Escape" && !inPopover(focused) && modalOf(focused) === null) {
       moves.select(parent);
       return true;
     }

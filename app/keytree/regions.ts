@@ -16,6 +16,12 @@ export const isPass = (element: Element): boolean => isRegion(element) && elemen
 export const inLayer = (element: Element): boolean => element.closest(INNER) !== null;
 export const inPopover = (element: Element): boolean => element.closest("[popover]") !== null;
 
+/** The open modal dialog around the element, or none. */
+export function modalOf(element: Element): Element | null {
+  const dialog = element.closest("dialog");
+  return dialog !== null && dialog.matches(":modal") ? dialog : null;
+}
+
 /**
  * Whether the element has a layout box. An element drawn as its children alone (`display:
  * contents`) has none of its own; it is shown where its parent is.
@@ -74,7 +80,13 @@ export function regions(root: HTMLElement): Regions {
     return found;
   }
 
-  const tops = () => childrenOf(root);
+  // The page behind an open modal dialog takes no focus: while one is open, only the regions inside
+  // it stand as top regions, so that Tab cycles among them instead of stopping at the page.
+  function tops(): Element[] {
+    const all = childrenOf(root);
+    const dialog = Array.from(root.querySelectorAll("dialog")).find((one) => one.matches(":modal"));
+    return dialog === undefined ? all : all.filter((region) => dialog.contains(region));
+  }
   const isTop = (element: Element) => isRegion(element) && !isPass(element) && parentOf(element) === root;
 
   function topOf(element: Element): Element | null {
