@@ -6,7 +6,7 @@ import type { RegelEntry } from "../sections";
 import { effect, scope, signal } from "../tessiline/reactive";
 import { settled } from "../fixtures/types";
 import { lineValues } from "./list-values-lines";
-import { valuesFixture } from "./fixtures/list-values";
+import { contextFixture } from "../shell/fixtures/screen-context";
 
 const line = (id: number, invoice: number, position: number | null, description: string, more: Row = {}): Row => ({
   id, tx: id, invoice, position, description, quantity: "1", ...more,
@@ -35,7 +35,7 @@ const edit = (client: ClientHalf) => {
 
 function made(columns: string[], ids: unknown[], rows?: Record<string, Record<string, Row>>) {
   const held = heldQueries();
-  const fixture = valuesFixture({ language: "nl", edit, query: held.query, rows });
+  const fixture = contextFixture({ language: "nl", edit, query: held.query, rows });
   const { M } = fixture;
   const entries = signal<RegelEntry[]>(M.regelOf(M.subject({ table: "invoice" }), columns));
   const shown = signal<unknown[]>(ids);
@@ -75,7 +75,7 @@ describe("values of the first lines of parts", () => {
 
   it("a part table without a position column takes the data vault's order", () => {
     const held = heldQueries();
-    const fixture = valuesFixture({
+    const fixture = contextFixture({
       edit: (client) => {
         delete client.schema.tables.invoice_line!.columns.position;
       },

@@ -2,9 +2,9 @@
 // part's town), and of the fields of the row's own Address. One query per part table serves every
 // row shown, and only the newest ask is taken: an older answer that comes back late is dropped.
 import type { QueryTerms } from "../administration";
-import type { Model } from "../model";
-import type { Row, Rows } from "../rows";
+import type { Row } from "../rows";
 import type { RegelEntry } from "../sections";
+import type { ScreenContext } from "../shell/context";
 import { effect, signal, untrack } from "../tessiline/reactive";
 import { filled } from "./list-values";
 
@@ -32,7 +32,7 @@ function partsOf(entries: readonly RegelEntry[]): Map<string, string> {
 }
 
 export function lineValues(
-  ctx: { M: Pick<Model, "tables" | "lineRead">; rows: Pick<Rows, "get" | "query" | "changed"> },
+  ctx: Pick<ScreenContext, "M" | "rows">,
   entries: () => readonly RegelEntry[],
   ids: () => readonly unknown[],
 ): LineValues {

@@ -5,11 +5,12 @@ import { scope, signal } from "../tessiline/reactive";
 import type { Column } from "../release";
 import type { Row } from "../rows";
 import { dayWords, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, valueNode, widthOf } from "./list-values";
-import { item, valuesFixture } from "./fixtures/list-values";
+import { item, OWN_SESSION } from "./fixtures/list-values";
+import { contextFixture } from "../shell/fixtures/screen-context";
 
 const TODAY = { today: () => new Date(2026, 9, 14) };
 const words = (language: "nl" | "en") => {
-  const { ctx } = valuesFixture({ language });
+  const { ctx } = contextFixture({ language });
   return ctx;
 };
 const nl = words("nl");
@@ -120,7 +121,7 @@ describe("a comparison with today", () => {
 });
 
 describe("a status against the work lists", () => {
-  const { ctx, M } = valuesFixture({ language: "en" });
+  const { ctx, M } = contextFixture({ language: "en" });
   const state = M.tables.invoice!.columns.state!;
   const sent = item("sent", "Sent", { state: "sent" });
   const overdue = item("overdue", "Overdue", { state: "sent", due: { today: "before" } });
@@ -177,8 +178,8 @@ describe("a status against the work lists", () => {
 });
 
 describe("one value as a node", () => {
-  const made = (options: Parameters<typeof valuesFixture>[0] = {}) => {
-    const fixture = valuesFixture({ language: "nl", ...options });
+  const made = (options: Parameters<typeof contextFixture>[0] = {}) => {
+    const fixture = contextFixture({ language: "nl", ...options });
     const draw = (table: string, column: string, row: Row | null | undefined, more: Parameters<typeof valueNode>[6] = {}, kind?: string) => {
       const held = signal<Row | null | undefined>(row);
       const col = fixture.M.scopeOf(table)[fixture.M.bare(table)]!.columns[column]!;
@@ -230,11 +231,11 @@ describe("one value as a node", () => {
   });
 
   it("the own session reads as such where its row is called", () => {
-    const { draw } = made({ session: 5 });
-    const row = { id: 5, email: "an@example.org", agent: "Chromium" };
-    expect(draw("server.session", "email", row, { id: 5 }).node.textContent).toBe("an@example.org (deze werkplek)");
+    const { draw } = made();
+    const row = { id: OWN_SESSION, email: "an@example.org", agent: "Chromium" };
+    expect(draw("server.session", "email", row, { id: OWN_SESSION }).node.textContent).toBe("an@example.org (deze werkplek)");
     expect(draw("server.session", "email", { ...row, id: 6 }, { id: 6 }).node.textContent).toBe("an@example.org");
-    expect(draw("server.session", "agent", row, { id: 5 }).node.textContent).toBe("Chromium");
+    expect(draw("server.session", "agent", row, { id: OWN_SESSION }).node.textContent).toBe("Chromium");
     expect(draw("server.session", "email", row).node.textContent).toBe("an@example.org");
   });
 
@@ -280,7 +281,7 @@ describe("one value as a node", () => {
 });
 
 describe("the word above an entry and its width", () => {
-  const { ctx, M } = valuesFixture({
+  const { ctx, M } = contextFixture({
     language: "nl",
     edit: (client) => {
       client.schema.tables.invoice_line!.columns.address = { type: "Address" };

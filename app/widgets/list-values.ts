@@ -5,24 +5,16 @@
 import type { Model, Subject } from "../model";
 import type { Item } from "../navigation";
 import type { Column } from "../release";
-import type { Row, Rows } from "../rows";
+import type { Row } from "../rows";
 import type { RegelEntry } from "../sections";
-import type { Types } from "../columntypes";
+import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
 import { computed } from "../tessiline/reactive";
 import type { DateComparison } from "./chips";
 import type { Words } from "./services";
 
 /** What row values read of the screen context. */
-export interface RowValuesContext {
-  M: Model;
-  C: Words;
-  types: Pick<Types, "title" | "format" | "typeFor">;
-  rows: Pick<Rows, "get" | "query" | "changed">;
-  /** An amount of money in the administration's currency and the model's language. */
-  money(value: unknown): string;
-  ownSession(table: string, id: unknown): boolean;
-}
+export type RowValuesContext = Pick<ScreenContext, "M" | "C" | "types" | "money" | "ownSession">;
 
 /** What a status value says on a line: its word and a mark, "" for none. */
 export interface Status {
