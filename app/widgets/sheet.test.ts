@@ -1,0 +1,225 @@
+// @vitest-environment happy-dom
+import DecimalJs from "decimal.js";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { scope, signal } from "../tessiline/reactive";
+import { balance, revenue, typeOf, viewContext } from "./fixtures/sheet";
+import { compose, frame, labelOf, sum, type FrameColumn, type ReportFrame } from "./sheet";
+import { figuresOf } from "./sheet-figures";
+
+// Exact at any size that the tests make: decimal.js rounds to 20 digits by default.
+const Decimal = DecimalJs.clone({ precision: 200 });
+
+const cols = (...numeric: boolean[]): FrameColumn[] => numeric.map((n, i) => ({ key: `c${i}`, label: `C${i}`, type: n ? "Amount" : "Text", numeric: n }));
+
+describe("the frame of a report answer", () => {
+  it("takes each column's key and label, the type that shows it and whether its answered type is a number", () => {
+    const made = frame(
+      { columns: [{ key: "a", label: "A", type: "Date" }, { key: "b", label: "B", type: "Duration" }, { key: "c", label: "C", type: "Reference", table: "relation" }], rows: [] },
+      (column) => (column.type === "Reference" ? "Reference:x" : column.type),
+    );
+    expect(made.cols).toEqual([
+      { key: "a", label: "A", type: "Date", numeric: false },
+      { key: "b", label: "B", type: "Duration", numeric: true },
+      { key: "c", label: "C", type: "Reference:x", numeric: false },
+    ]);
+  });
+
+  it.each(["Amount", "Price", "Quantity", "Percentage", "Integer", "Duration", "Distance", "Temperature"])("counts %s as a number column", (type) => {
+    expect(frame({ columns: [{ key: "x", label: "X", type }], rows: [] }, () => "Text").cols[0]!.numeric).toBe(true);
+  });
+
+  it.each(["Text", "Date", "Period", "Money", "Boolean"])("counts %s as no number column", (type) => {
+    expect(frame({ columns: [{ key: "x", label: "X", type }], rows: [] }, () => "Text").cols[0]!.numeric).toBe(false);
+  });
+
+  it("names a row by its section, its kind of line and its values that are no numbers", () => {
+    const made = frame(balance(), typeOf);
+    expect(made.rows[2]!.id).toBe(JSON.stringify(["activa", null, "1000", "Kas"]));
+    expect(made.rows[0]!.id).toBe(JSON.stringify(["activa", "heading", null, "Activa"]));
+    expect(made.rows[2]).toMatchObject({ code: "1000", name: "Kas", amount: "1500.00", $: { level: 1, section: "activa", ref: { table: "account", id: 1000 } } });
+  });
+
+  it("tells identical rows apart by their order among them, and gives them the same ids when only their amounts change", () => {
+    const answer = (a: string, b: string) => ({
+      columns: [{ key: "name", label: "N", type: "Text" }, { key: "amount", label: "A", type: "Amount" }],
+      rows: [["Kas", a], ["Kas", b], ["Kas", "1.00"]],
+    });
+    const first = frame(answer("1.00", "2.00"), typeOf).rows.map((row) => row.id);
+    const base = JSON.stringify([null, null, "Kas"]);
+    expect(first).toEqual([base, `${base}#1`, `${base}#2`]);
+    expect(frame(answer("9.00", "8.00"), typeOf).rows.map((row) => row.id)).toEqual(first);
+  });
+
+  it("makes item lines of an answer without marks, or with too few", () => {
+    const made = frame({ columns: [{ key: "x", label: "X", type: "Text" }], rows: [["a"], ["b"]], marks: [{ line: "total" }] }, typeOf);
+    expect(made.rows.map((row) => row.$)).toEqual([{ line: "total" }, {}]);
+    expect(frame({ columns: [{ key: "x", label: "X", type: "Text" }], rows: [["a"]] }, typeOf).rows[0]!.$).toEqual({});
+  });
+
+  it("keeps the row's id and mark where the data vault keys a column id or $", () => {
+    const made = frame({ columns: [{ key: "id", label: "Id", type: "Text" }, { key: "$", label: "$", type: "Text" }], rows: [["seven", "x"]], marks: [{ line: "total" }] }, typeOf);
+    expect(made.rows[0]!.id).toBe(JSON.stringify([null, "total", "seven", "x"]));
+    expect(made.rows[0]!.$).toEqual({ line: "total" });
+  });
+});
+
+describe("the label column", () => {
+  it.each([
+    ["the column before the first number column", [false, false, true, true], "c1"],
+    ["the first column when the first column is a number", [true, false, true], "c0"],
+    ["the first column when no column is a number", [false, false], "c0"],
+    ["none without columns", [], null],
+  ] as const)("is %s", (_, numeric, key) => {
+    expect(labelOf(cols(...numeric))).toBe(key);
+  });
+});
+
+describe("the exact sum", () => {
+  it.each([
+    [["12.50", "-0.125"], "12.375"],
+    [["1.5", "2.25"], "3.75"],
+    [["-0.25", "0.10"], "-0.15"],
+    [["1.50", "-1.50"], "0.00"],
+    [["1", 2], "3"],
+    [[1, 2], 3],
+    [[null, "", "0.5"], "0.5"],
+    [[], 0],
+    [["-0.05"], "-0.05"],
+    [["0.1", "0.2"], "0.3"],
+    [["-0.5", "0.25"], "-0.25"],
+    [["99999999999999999999.99", "0.01"], "100000000000000000000.00"],
+    [[undefined, null], 0],
+    [["abc", "1.20", Number.NaN, Infinity, {}], "1.20"],
+  ] as const)("of %j is %j", (values, total) => {
+    expect(sum(values)).toBe(total);
+  });
+
+  it("agrees with decimal.js on any list of decimal texts, keeping the finest value's places", () => {
+    const decimalText = fc
+      .tuple(fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }), fc.integer({ min: 0, max: 12 }))
+      .map(([units, places]) => new Decimal(units.toString()).dividedBy(new Decimal(10).pow(places)).toFixed(places));
+    fc.assert(
+      fc.property(fc.array(decimalText, { minLength: 1, maxLength: 12 }), (texts) => {
+        const places = Math.max(...texts.map((text) => (text.split(".")[1] ?? "").length));
+        const expected = texts.reduce((total, text) => total.plus(text), new Decimal(0)).toFixed(places);
+        expect(sum(texts)).toBe(expected.replace(/^-(?=[0.]+$)/, ""));
+      }),
+    );
+  });
+});
+
+describe("key figures", () => {
+  const { T, C } = viewContext();
+  const of = (made: ReportFrame | null, keys: readonly unknown[] | null) => figuresOf(made, keys, T.format, C("total"));
+
+  it("give one figure per total or closing line and number column with a value, named by the label column", () => {
+    const made = frame(balance(), typeOf);
+    expect(of(made, null)).toEqual([
+      { key: "Totaal", label: "Totaal", text: "4.150,75" },
+      { key: "Totaal#1", label: "Totaal", text: "4.150,75" },
+    ]);
+  });
+
+  it("name a figure by its line, its column's label beside it where the line has several, and leave opening lines out", () => {
+    const made = frame(
+      {
+        columns: [{ key: "name", label: "Naam", type: "Text" }, { key: "debit", label: "Debet", type: "Amount" }, { key: "credit", label: "Credit", type: "Amount" }, { key: "n", label: "Aantal", type: "Integer" }],
+        rows: [["Begin", "1.00", "2.00", 1], ["Eind", "3.00", "", null], ["", "4.00", null, 2], [null, "5.00", "6.00", null]],
+        marks: [{ line: "opening" }, { line: "closing" }, { line: "total" }, { line: "total" }],
+      },
+      typeOf,
+    );
+    expect(of(made, null).map((figure) => [figure.label, figure.text])).toEqual([
+      ["Eind", "3,00"],
+      [" · Debet", "4,00"],
+      [" · Aantal", "2"],
+      ["Totaal · Debet", "5,00"],
+      ["Totaal · Credit", "6,00"],
+    ]);
+  });
+
+  it("name each of a total line's number columns where it has several", () => {
+    expect(of(frame(revenue(), typeOf), null).map((figure) => [figure.label, figure.text])).toEqual([
+      ["Totaal · Facturen", "3"],
+      ["Totaal · Totaal", "1.950,00"],
+    ]);
+  });
+
+  it("sum the named columns over every line that is not ruled, passing over a key the frame lacks", () => {
+    const made = frame(revenue(), typeOf);
+    expect(of(made, ["total", "missing", "invoices"])).toEqual([
+      { key: "Totaal", label: "Totaal", text: "1.950,00" },
+      { key: "Facturen", label: "Facturen", text: "6" },
+    ]);
+  });
+
+  it("sum a frame's items and leave its group lines out, which carry their group's subtotal", () => {
+    expect(of(frame(balance(), typeOf), ["amount"])).toEqual([{ key: "Bedrag", label: "Bedrag", text: "8.301,50" }]);
+  });
+
+  it("sum the outermost groups of a frame that holds nothing but groups", () => {
+    const made = frame(
+      { columns: [{ key: "name", label: "Naam", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }], rows: [["A", "1.10"], ["A1", "1.00"], ["B", "2.20"], ["", "3.30"]], marks: [{ line: "group" }, { line: "group", level: 1 }, { line: "group" }, { line: "total" }] },
+      typeOf,
+    );
+    expect(of(made, ["amount"])[0]!.text).toBe("3,30");
+  });
+
+  it("are none without a frame and none without total or closing lines", () => {
+    expect(of(null, null)).toEqual([]);
+    const items = frame({ columns: [{ key: "amount", label: "Bedrag", type: "Amount" }], rows: [["1.00"]] }, typeOf);
+    expect(of(items, null)).toEqual([]);
+  });
+});
+
+describe("composing a view", () => {
+  const mount = (view: Parameters<typeof compose>[0], first: ReportFrame | null) => {
+    const shown = signal<ReportFrame | null>(first);
+    const cx = viewContext();
+    const root = scope(() => compose(view, shown, cx)).node;
+    document.body.replaceChildren(root);
+    return { root, shown };
+  };
+
+  it("makes a region that passes its levels through, drawing each named step in order and passing over unknown ones", () => {
+    const { root } = mount([{ figures: ["total"] }, "nothing", { list: null, more: 1 }, "list"], frame(revenue(), typeOf));
+    expect(root.hasAttribute("data-region")).toBe(true);
+    expect(root.hasAttribute("data-pass")).toBe(true);
+    expect(Array.from(root.children).map((child) => child.className)).toEqual(["sheet-figures", "tk-table"]);
+  });
+
+  it.each([[null], [[]]])("draws the list for a view that names no step (%j)", (view) => {
+    const { root } = mount(view as never, frame(revenue(), typeOf));
+    expect(root.querySelectorAll(".tk-table").length).toBe(1);
+  });
+
+  it("keeps a figure's node when the next answer changes its value, and drops the figures with the frame", () => {
+    const { root, shown } = mount([{ figures: ["total"] }], frame(revenue(), typeOf));
+    const before = root.querySelector(".sheet-figure")!;
+    expect(before.textContent).toBe("Totaal1.950,00");
+    const next = revenue(["1250.00", "-250.00", "1000.00"]);
+    shown.set(frame(next, typeOf));
+    expect(root.querySelector(".sheet-figure")).toBe(before);
+    expect(before.textContent).toBe("Totaal2.000,00");
+    shown.set(null);
+    expect(root.querySelectorAll(".sheet-figure").length).toBe(0);
+  });
+
+  it("keeps the list's table view and its columns while frames with columns follow, and makes a new one after the frame went", () => {
+    const two = (extra: boolean) =>
+      frame({ columns: [{ key: "a", label: "A", type: "Text" }, { key: "b", label: "B", type: "Amount" }, ...(extra ? [{ key: "c", label: "C", type: "Text" }] : [])], rows: [["x", "1.00", "y"]] }, typeOf);
+    const { root, shown } = mount(["list"], two(false));
+    const table = root.querySelector(".tk-table");
+    const heads = () => Array.from(root.querySelectorAll("thead .tk-head-label, thead th")).map((th) => th.textContent).filter((text) => /^[ABC]/.test(text ?? ""));
+    const before = heads();
+    shown.set(two(true));
+    expect(root.querySelector(".tk-table")).toBe(table);
+    expect(heads()).toEqual(before);
+    shown.set(null);
+    expect(root.querySelector(".tk-table")).toBeNull();
+    shown.set(two(true));
+    expect(root.querySelector(".tk-table")).not.toBe(table);
+    expect(heads().some((text) => text?.startsWith("C"))).toBe(true);
+  });
+});
