@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sampleModel } from "../fixtures/model";
+import { refusal } from "../refusal";
+import type { Change } from "../rows";
+import { scope, signal } from "../tessiline/reactive";
+import { COUNT_LIMIT, COUNT_PAUSE, workCounts, type CountItem } from "./counts";
+
+const M = sampleModel();
+const item = (key: string): CountItem => {
+  const [header, screen] = key.split(".") as [string, string];
+  return { header, screen, sc: M.S.domains[header]!.screens[screen]! };
+};
+
+type Answer = { resolve(value: unknown): void; reject(failure: unknown): void };
+
+/** Work counts over an administration client whose answers the test gives, one by one. */
+function counting() {
+  const changed = signal<Change>({ n: 0, tables: null });
+  const counts: { lists: Record<string, unknown>[]; answer: Answer }[] = [];
+  const queries: { body: Record<string, unknown>; answer: Answer }[] = [];
+  const pending = <T>(list: { answer: Answer }[], entry: object) =>
+    new Promise<T>((resolve, reject) => list.push({ ...entry, answer: { resolve: resolve as (value: unknown) => void, reject } } as never));
+  const adm = {
+    count: (lists: Record<string, unknown>[]) => pending<(number | null)[]>(counts, { lists }),
+    query: (body: Record<string, unknown>) => pending<{ rows: never[]; keys: unknown[]; more: boolean }>(queries, { body }),
+  };
+  let end = () => {};
+  const made = scope((dispose) => {
+    end = dispose;
+    return workCounts({ M, rows: { changed, adm } as never });
+  });
+  return { ...made, changed, counts, queries, end };
+}
+
+const keys = (n: number) => ({ rows: [], keys: Array.from({ length: n }, (_, at) => at + 1), more: false });
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let ends: (() => void)[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+  vi.useRealTimers();
+});
+const made = () => {
+  const one = counting();
+  ends.push(one.end);
+  return one;
+};
+
+describe("the work-list counts", () => {
+  it("counts three lists registered within 30 ms in one call, in the order they were registered", async () => {
+    const { count, counts } = made();
+    const drafts = count(item("sales.drafts"));
+    await vi.advanceTimersByTimeAsync(10);
+    const persons = count(item("base.persons"));
+    await vi.advanceTimersByTimeAsync(10);
+    const active = count(item("subscriptions.active"));
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE - 1);
+    expect(counts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(counts.map((one) => one.lists)).toEqual([
+      [
+        { table: "invoice", filter: { state: "draft" } },
+        { kind: "person", filter: {} },
+        { table: "contract", filter: { status: "active" } },
+      ],
+    ]);
+    expect([drafts(), persons(), active()]).toEqual([null, null, null]);
+    counts[0]!.answer.resolve([3, 0, null]);
+    await flush();
+    expect([drafts(), persons(), active()]).toEqual([3, 0, null]);
+  });
+
+  it("answers one signal per item key and registers it once", async () => {
+    const { count, counts } = made();
+    expect(count(item("sales.sent"))).toBe(count(item("sales.sent")));
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    expect(counts[0]!.lists).toHaveLength(1);
+  });
+
+  it("asks nothing while nothing is registered, and again after every change of the row store", async () => {
+    const { count, counts, changed } = made();
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE * 3);
+    expect(counts).toHaveLength(0);
+    const sent = count(item("sales.sent"));
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    counts[0]!.answer.resolve([4]);
+    await flush();
+    changed.set({ n: 1, tables: new Set(["invoice"]) });
+    changed.set({ n: 2, tables: new Set(["relation"]) });
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    expect(counts).toHaveLength(2);
+    counts[1]!.answer.resolve([5]);
+    await flush();
+    expect(sent()).toBe(5);
+  });
+
+  it.each([404, 405])("turns to one query per list for good where the data vault answers %i, counting at most 200", async (status) => {
+    const { count, counts, queries, changed } = made();
+    const drafts = count(item("sales.drafts"));
+    const hours = count(item("time.hours_open"));
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    counts[0]!.answer.reject(refusal(status, { code: "unknown" }));
+    await flush();
+    expect(queries.map((one) => one.body)).toEqual([
+      { table: "invoice", filter: { state: "draft" }, from: 0, limit: COUNT_LIMIT },
+      { table: "hours", filter: { billed: false }, from: 0, limit: COUNT_LIMIT },
+    ]);
+    // A data vault that answers more keys than asked still counts as the limit.
+    queries[0]!.answer.resolve(keys(250));
+    queries[1]!.answer.resolve(keys(7));
+    await flush();
+    expect([drafts(), hours()]).toEqual([200, 7]);
+    changed.set({ n: 1, tables: null });
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    expect(counts).toHaveLength(1);
+    expect(queries).toHaveLength(4);
+    queries[2]!.answer.reject(refusal(403, { code: "forbidden" }));
+    queries[3]!.answer.resolve(keys(0));
+    await flush();
+    expect([drafts(), hours()]).toEqual([null, 0]);
+  });
+
+  it("leaves the counts as they were on any other refusal, and asks by the count call again", async () => {
+    const { count, counts, queries, changed } = made();
+    const sent = count(item("sales.sent"));
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    counts[0]!.answer.resolve([9]);
+    await flush();
+    changed.set({ n: 1, tables: null });
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    counts[1]!.answer.reject(refusal(500, { code: "unknown" }));
+    await flush();
+    expect(sent()).toBe(9);
+    changed.set({ n: 2, tables: null });
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    expect(counts).toHaveLength(3);
+    expect(queries).toHaveLength(0);
+  });
+
+  it("a missing count in the answer sets none", async () => {
+    const { count, counts } = made();
+    const sent = count(item("sales.sent"));
+    const drafts = count(item("sales.drafts"));
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    counts[0]!.answer.resolve([2]);
+    await flush();
+    expect([sent(), drafts()]).toEqual([2, null]);
+  });
+
+  it("drops an older ask's answer that arrives after a newer one", async () => {
+    const { count, counts, changed } = made();
+    const sent = count(item("sales.sent"));
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    changed.set({ n: 1, tables: null });
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    counts[1]!.answer.resolve([6]);
+    await flush();
+    counts[0]!.answer.resolve([5]);
+    await flush();
+    expect(sent()).toBe(6);
+  });
+
+  it("asks nothing once the application has ended", async () => {
+    const { count, counts, end } = made();
+    count(item("sales.sent"));
+    end();
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE * 2);
+    expect(counts).toHaveLength(0);
+  });
+});

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { refusal } from "../refusal";
+import { typesFixture } from "../fixtures/types";
+import { refusalWords } from "./say";
+
+let ends: (() => void)[] = [];
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+});
+
+// The real column types of the sample release as the formatter; the page's own `say` as the entry makes it.
+function sayIn(language: "nl" | "en") {
+  const { M, types, lang, end } = typesFixture({ language });
+  ends.push(end);
+  lang.locale.set(language);
+  return refusalWords({ M, types, say: (refused) => lang.error("error." + refused.code, refused.params) });
+}
+
+describe("a refusal in words", () => {
+  it.each([
+    ["nl", "closed", { period: "2026-03" }, "Periode maart 2026 is afgesloten."],
+    ["en", "closed", { period: "2026-03" }, "Period March 2026 is closed."],
+    ["nl", "locked", { date: "2026-01-31" }, "Dat kan niet vóór de vergrendeldatum, 31 januari 2026."],
+    ["en", "retention", { until: "2033-12-31" }, "That cannot be done yet: the retention period runs until 31 December 2033."],
+    ["nl", "balance", { sum: "-1234.5" }, "Debet en credit van deze boeking verschillen 1.234,50."],
+    ["nl", "balance", { sum: 0.1 }, "Debet en credit van deze boeking verschillen 0,10."],
+    ["en", "balance", { sum: "17" }, "Debit and credit of this entry differ by 17.00."],
+  ] as const)("in %s says %s with its parameter formatted", (language, code, params, text) => {
+    expect(sayIn(language)(refusal(409, { code, params }))).toBe(text);
+  });
+
+  it("names each table whose rows still use the row once, lowered, in the plural, without tables that have no screen", () => {
+    const by = [
+      { table: "invoice", id: 1 },
+      { table: "note", id: 2 },
+      { table: "invoice", id: 3 },
+      { table: "relation", id: 4 },
+    ];
+    expect(sayIn("nl")(refusal(409, { code: "referenced", by, params: { by: "invoice, note, relation" } }))).toBe(
+      "Deze rij wordt nog gebruikt in: facturen, relaties.",
+    );
+    expect(sayIn("en")(refusal(409, { code: "referenced", by }))).toBe("This row is still used in: invoices, relations.");
+  });
+
+  it("leaves by empty where none of the referring tables has a screen", () => {
+    const by = [{ table: "note", id: 2 }, { table: "invoice_line", id: 3 }];
+    expect(sayIn("nl")(refusal(409, { code: "referenced", by }))).toBe("Deze rij wordt nog gebruikt in: .");
+  });
+
+  it("leaves the parameters of any other code as they came, and a code without words is the general error", () => {
+    const say = sayIn("nl");
+    expect(say(refusal(409, { code: "state_is", params: { state: "2026-03", period: "2026-03" } }))).toBe("Dat kan niet: deze rij is 2026-03.");
+    expect(say(refusal(400, { code: "no_such_words", params: { period: "2026-03" } }))).toBe("Er ging iets mis.");
+  });
+
+  it("leaves the refusal it is given as it was", () => {
+    const refused = refusal(409, { code: "balance", params: { sum: "-3" } });
+    sayIn("nl")(refused);
+    expect(refused.params).toEqual({ sum: "-3" });
+  });
+});
