@@ -134,6 +134,23 @@ describe("values of the first lines of parts", () => {
     expect(asked.map((a) => a.body.table)).toEqual(["invoice_line", "invoice_line"]);
   });
 
+  it("a change made before the reader is no reason to ask twice", () => {
+    const held = heldQueries();
+    const fixture = contextFixture({ language: "nl", query: held.query });
+    fixture.rows.touch("invoice_line");
+    const entries = fixture.M.regelOf(fixture.M.subject({ table: "invoice" }), ["invoice_line.description"]);
+    scope(() => lineValues(fixture.ctx, () => entries, () => [1]), null);
+    expect(held.asked).toHaveLength(1);
+    fixture.rows.touch("invoice_line");
+    expect(held.asked).toHaveLength(2);
+  });
+
+  it("a reset, which touches every table, asks again", () => {
+    const { asked, rows } = made(["invoice_line.description"], [1]);
+    rows.changed.set({ n: rows.changed.peek().n + 1, tables: null });
+    expect(asked).toHaveLength(2);
+  });
+
   it("a whole without a first line among the first 1000 answered shows nothing", async () => {
     const ids = [1, 2];
     const { asked, of, entry } = made(["invoice_line.description"], ids);

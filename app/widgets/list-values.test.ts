@@ -220,6 +220,34 @@ describe("one value as a node", () => {
     expect([moment.className, moment.textContent]).toEqual(["when", "vandaag · 09:05"]);
   });
 
+  it("a new copy of one row rewrites that row's texts and nothing else", async () => {
+    const fixture = contextFixture({ language: "nl" });
+    const { ctx, M, rows } = fixture;
+    const invoice = M.tables.invoice!.columns;
+    rows.put("invoice", [1, 2, 3].map((id) => ({ id, tx: 1, number: `F${id}`, state: "draft", date: "2026-10-14", total: "10.00" })));
+    const box = document.createElement("div");
+    scope(() => {
+      for (const id of [1, 2, 3]) {
+        const line = document.createElement("p");
+        line.dataset.id = String(id);
+        for (const c of ["number", "state", "date", "total"]) {
+          line.append(valueNode(ctx, "invoice", () => undefined, c, invoice[c]!, () => rows.get("invoice", id), { id }));
+        }
+        box.append(line);
+      }
+    });
+    const changed = new Set<string>();
+    const seen = new MutationObserver((records) => {
+      for (const record of records) changed.add((record.target.parentElement?.closest("p") ?? (record.target as Element).closest("p"))!.dataset.id!);
+    });
+    seen.observe(box, { subtree: true, childList: true, characterData: true, attributes: true });
+    rows.put("invoice", [{ id: 2, tx: 2, number: "F2", state: "paid", date: "2026-10-14", total: "12.00" }]);
+    await settled();
+    seen.disconnect();
+    expect([...changed]).toEqual(["2"]);
+    expect(box.querySelector('[data-id="2"]')!.textContent).toContain("betaald");
+  });
+
   it("a Reference shows its row's title, on its way first", async () => {
     const { draw } = made({ rows: { relation: { "3": { id: 3, tx: 1, kind: "person", name: "Jansen" } } } });
     const { node, held } = draw("invoice", "relation", { id: 1, relation: 3 });
