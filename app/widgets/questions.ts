@@ -2,8 +2,7 @@
 // `show` the question as it will be asked; and the questions set under their sections. A drawing
 // reads and writes only its kind's answer column of the record and keeps the record's other columns.
 // In `show` nothing is chosen, ticked or filled in, and nothing in the question takes the focus.
-import type { Model } from "../model";
-import type { Types } from "../columntypes";
+import type { ScreenContext } from "../shell/context";
 import { atom, toNode, type Atom } from "../tessiline/atom";
 import { untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
@@ -18,10 +17,7 @@ export * from "./questions-read";
 export { pick, tickList, stacked, type Choice, type PickOptions, type TickOptions } from "./questions-pick";
 
 /** What a question's drawing uses of the screen context. */
-export interface QuestionContext {
-  M: Pick<Model, "W" | "language">;
-  types: Pick<Types, "input" | "show" | "format">;
-}
+export type QuestionContext = Pick<ScreenContext, "M" | "types">;
 
 export type Mode = "answer" | "read" | "show";
 
