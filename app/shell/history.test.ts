@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+// The history steps over a walk that writes the address as the navigator does: each step's depth
+// and the screen it came from, the way back, and the guard before a form's changes are left.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hashUrl } from "../tessiline/navigator";
+import { scope } from "../tessiline/reactive";
+import { cameOf, historySteps, type GuardedForm, type LeaveQuestion, type Path } from "./history";
+
+const C = (key: string) => `[${key}]`;
+
+let dispose: () => void;
+let asked: LeaveQuestion[];
+let unsaid: number;
+let shown: Path;
+
+function steps() {
+  asked = [];
+  unsaid = 0;
+  shown = ["vandaag"];
+  history.replaceState(null, "", "#/vandaag");
+  return scope((end) => {
+    dispose = end;
+    return historySteps({
+      C,
+      go(path, push = true) {
+        shown = path;
+        const url = hashUrl.toUrl(path);
+        if (location.hash === url) return;
+        if (push) history.pushState(null, "", url);
+        else history.replaceState(history.state, "", url);
+      },
+      path: () => shown,
+      unsay: () => unsaid++,
+      ask: (question) => asked.push(question),
+    });
+  }, null);
+}
+
+const form = (dirty: boolean): GuardedForm & { resets: number } => ({
+  resets: 0,
+  dirty: () => dirty,
+  reset() {
+    this.resets++;
+  },
+});
+
+beforeEach(() => {
+  document.title = "Vandaag · Tellivaan";
+});
+afterEach(() => dispose?.());
+
+describe("a step", () => {
+  it("adds one to the depth it leaves and names the screen it came from by the window's title", () => {
+    const { stepNow, came, cameFrom } = steps();
+    expect(came()).toEqual({ depth: 0 });
+    expect(cameFrom()).toBeUndefined();
+    stepNow(["l", "sales.invoices"]);
+    expect(location.hash).toBe("#/l/sales.invoices");
+    expect(history.state).toEqual({ depth: 1, from: "Vandaag" });
+    document.title = "Alle facturen · Tellivaan";
+    stepNow(["k", "invoice", "i", "3", "d", "gegevens"]);
+    expect(history.state).toEqual({ depth: 2, from: "Alle facturen" });
+    expect(came()).toEqual({ depth: 2, from: "Alle facturen" });
+    expect(cameFrom()).toBe("Alle facturen");
+    expect(history.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("replacing keeps the depth and the screen of the entry it replaces", () => {
+    const { stepNow, came } = steps();
+    stepNow(["l", "sales.invoices"]);
+    const length = history.length;
+    document.title = "Anna de Vries · Tellivaan";
+    stepNow(["k", "relation", "i", "1", "d", "geschiedenis"], { replace: true });
+    expect(location.hash).toBe("#/k/relation/i/1/d/geschiedenis");
+    expect(history.length).toBe(length);
+    expect(history.state).toEqual({ depth: 1, from: "Vandaag" });
+    expect(came()).toEqual({ depth: 1, from: "Vandaag" });
+  });
+
+  it("replacing the entry of entering keeps it at depth 0 without a screen it came from", () => {
+    const { stepNow, cameFrom } = steps();
+    stepNow(["l", "sales.invoices"], { replace: true });
+    expect(history.state).toEqual({ depth: 0 });
+    expect(cameFrom()).toBeUndefined();
+  });
+
+  it("to the path shown writes no entry, and clears the said line unless told to keep it", () => {
+    const { stepNow } = steps();
+    stepNow(["l", "sales.invoices"]);
+    const length = history.length;
+    unsaid = 0;
+    stepNow(["l", "sales.invoices"]);
+    expect([history.length, history.state, unsaid]).toEqual([length, { depth: 1, from: "Vandaag" }, 1]);
+    stepNow(["l", "sales.invoices"], { keep: true });
+    expect(unsaid).toBe(1);
+  });
+
+  it("reads what an entry reached by the page's history holds", () => {
+    const { came } = steps();
+    history.replaceState({ depth: 4, from: "Omzet" }, "");
+    window.dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+    expect(came()).toEqual({ depth: 4, from: "Omzet" });
+    dispose();
+    history.replaceState({ depth: 2 }, "");
+    window.dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+    expect(came()).toEqual({ depth: 4, from: "Omzet" });
+  });
+});
+
+describe("an entry's state", () => {
+  it.each([
+    [null, { depth: 0 }],
+    [undefined, { depth: 0 }],
+    ["3", { depth: 0 }],
+    [{ depth: 2, from: "Omzet" }, { depth: 2, from: "Omzet" }],
+    [{ depth: -1, from: "Omzet" }, { depth: 0, from: "Omzet" }],
+    [{ depth: 1.5 }, { depth: 0 }],
+    [{ depth: "2", from: 7 }, { depth: 0 }],
+  ])("%j reads as %j", (state, read) => {
+    expect(cameOf(state)).toEqual(read);
+  });
+});
+
+describe("the way back", () => {
+  it("goes back in the page's history while the entry lies deeper than entering", () => {
+    const { stepNow, back } = steps();
+    stepNow(["l", "sales.invoices"]);
+    const going = vi.spyOn(history, "back").mockImplementation(() => {});
+    const length = history.length;
+    back();
+    expect(going).toHaveBeenCalledTimes(1);
+    expect(history.length).toBe(length);
+    going.mockRestore();
+  });
+
+  it("at depth 0 steps to the fallback, Vandaag unless the caller names another, pushing an entry", () => {
+    const { stepNow, back } = steps();
+    stepNow(["k", "relation", "i", "1", "d", "gegevens"], { replace: true });
+    document.title = "Anna de Vries · Tellivaan";
+    const going = vi.spyOn(history, "back");
+    back();
+    expect(going).not.toHaveBeenCalled();
+    expect(location.hash).toBe("#/vandaag");
+    expect(history.state).toEqual({ depth: 1, from: "Anna de Vries" });
+    back(["l", "base.relations"]);
+    expect(going).toHaveBeenCalledTimes(1);
+    going.mockRestore();
+  });
+});
+
+describe("the leave guard", () => {
+  const onList = (path: readonly string[]) => path[0] === "l" && path[2] === "nieuw";
+
+  it("asks for the first form on the path that holds changes; Discard resets it, then steps", () => {
+    const { stands, step, stepNow } = steps();
+    const clean = stands(form(false), onList);
+    const changed = stands(form(true), onList);
+    const elsewhere = stands(form(true), (path) => path[0] === "k");
+    expect(changed.on).toBe(onList);
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    step(["vandaag"]);
+    expect(location.hash).toBe("#/l/sales.invoices/nieuw");
+    expect(asked).toHaveLength(1);
+    const question = asked[0]!;
+    expect([question.title, question.text, question.yes, question.no]).toEqual([
+      "[ask.leave]",
+      "[ask.leave_text]",
+      "[ask.leave_yes]",
+      "[ask.leave_no]",
+    ]);
+    question.run();
+    expect([clean.resets, changed.resets, elsewhere.resets]).toEqual([0, 1, 0]);
+    expect(location.hash).toBe("#/vandaag");
+  });
+
+  it("takes the step at once where no form on the path holds changes", () => {
+    const { stands, step, back, stepNow } = steps();
+    stands(form(false), onList);
+    stands(form(true), (path) => path[0] === "k");
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    step(["zoek"]);
+    expect(location.hash).toBe("#/zoek");
+    const going = vi.spyOn(history, "back").mockImplementation(() => {});
+    back();
+    expect(going).toHaveBeenCalledTimes(1);
+    going.mockRestore();
+    expect(asked).toEqual([]);
+  });
+
+  it("holds the way back too, and a question declined takes no step", () => {
+    const { stands, back, stepNow } = steps();
+    const changed = stands(form(true), onList);
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    const going = vi.spyOn(history, "back").mockImplementation(() => {});
+    back();
+    expect(asked).toHaveLength(1);
+    expect(going).not.toHaveBeenCalled();
+    expect(changed.resets).toBe(0);
+    asked[0]!.run();
+    expect(going).toHaveBeenCalledTimes(1);
+    going.mockRestore();
+  });
+});

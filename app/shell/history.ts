@@ -1,0 +1,131 @@
+// The steps between an administration's screens through the page's history, the way back, and the
+// leave guard that asks once before a step leaves a form's changes. Every step writes `depth` (steps
+// since entering) and `from` (the head of the window's title it came from) into its own history
+// entry, and an entry keeps that state for as long as it exists, also when Back returns to it.
+import { onCleanup, signal, type Signal } from "../tessiline/reactive";
+import type { Words } from "../widgets/services";
+import { titleHead } from "./title";
+
+/** A path: its text segments. */
+export type Path = string[];
+
+/** What a history entry holds. An entry without it counts as depth 0. */
+export interface Came {
+  depth: number;
+  from?: string;
+}
+
+export interface StepOptions {
+  /** Replace the current history entry instead of adding one. */
+  replace?: boolean;
+  /** Leave the said line standing. */
+  keep?: boolean;
+}
+
+/** What the guard reads of a form on the path; `on` is set when the form is registered. */
+export interface GuardedForm {
+  dirty(): boolean;
+  reset(): void;
+  on?: (path: readonly string[]) => boolean;
+}
+
+/** The question the guard puts into the dialog. */
+export interface LeaveQuestion {
+  title: string;
+  text: string;
+  yes: string;
+  no: string;
+  run(): void;
+}
+
+export interface HistoryNeeds {
+  C: Words;
+  /** The navigator's walk; with `push` false it replaces the current entry's address. */
+  go(path: Path, push?: boolean): void;
+  /** The path shown, which the guard tests the forms against. */
+  path(): readonly string[];
+  /** Clears the said line. */
+  unsay(): void;
+  ask(question: LeaveQuestion): void;
+}
+
+export interface HistorySteps {
+  came: Signal<Came>;
+  stepNow(path: Path, options?: StepOptions): void;
+  step(path: Path, options?: StepOptions): void;
+  back(fallback?: Path): void;
+  stands<Form extends GuardedForm>(form: Form, test: (path: readonly string[]) => boolean): Form;
+  cameFrom(): string | undefined;
+}
+
+const VANDAAG: Path = ["vandaag"];
+
+/** The state of a history entry as this part reads it; anything else counts as depth 0 with no `from`. */
+export function cameOf(state: unknown): Came {
+  const held = typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
+  const depth = typeof held.depth === "number" && Number.isInteger(held.depth) && held.depth > 0 ? held.depth : 0;
+  return typeof held.from === "string" ? { depth, from: held.from } : { depth };
+}
+
+/** Made inside the application's scope, before the navigator, so that Back is read before it follows. */
+export function historySteps(needs: HistoryNeeds): HistorySteps {
+  const { C } = needs;
+  const came = signal<Came>({ depth: 0 });
+  const forms: GuardedForm[] = [];
+
+  // The navigator's own listener is added after this one, so `came` is current before any screen
+  // follows the address that Back reached.
+  const follow = () => came.set(cameOf(history.state));
+  window.addEventListener("popstate", follow);
+  onCleanup(() => window.removeEventListener("popstate", follow));
+
+  function stepNow(path: Path, { replace = false, keep = false }: StepOptions = {}): void {
+    const here = cameOf(history.state);
+    const from = replace ? here.from : titleHead(document.title);
+    const before = location.href;
+    if (!keep) needs.unsay();
+    needs.go(path, !replace);
+    if (location.href === before) return;
+    const state: Came = { depth: replace ? here.depth : here.depth + 1 };
+    if (from !== undefined) state.from = from;
+    history.replaceState(state, "");
+    came.set(state);
+  }
+
+  /** Takes the step at once, or after the dialog's Yes has thrown the changes of the form on the path away. */
+  function guard(take: () => void): void {
+    const path = needs.path();
+    const form = forms.find((one) => one.on!(path) && one.dirty());
+    if (form === undefined) return take();
+    needs.ask({
+      title: C("ask.leave"),
+      text: C("ask.leave_text"),
+      yes: C("ask.leave_yes"),
+      no: C("ask.leave_no"),
+      run() {
+        form.reset();
+        take();
+      },
+    });
+  }
+
+  return {
+    came,
+    stepNow,
+    step: (path, options) => guard(() => stepNow(path, options)),
+    back: (fallback = VANDAAG) =>
+      guard(() => {
+        if (cameOf(history.state).depth > 0) history.back();
+        else stepNow(fallback);
+      }),
+    stands(form, test) {
+      form.on = test;
+      forms.push(form);
+      return form;
+    },
+    cameFrom() {
+      const now = came();
+      return now.depth > 0 ? now.from : undefined;
+    },
+  };
+}

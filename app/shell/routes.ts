@@ -1,0 +1,161 @@
+// The route tree of an administration's screens and the path check that every path read from the
+// address passes first. The tree only places screens: each place asks `screens` for its node, so a
+// screen whose part is not built yet stands as an empty screen. The check looks things up in the
+// model without subscribing, so reading the address wakes nothing.
+import type { Model } from "../model";
+import { atom } from "../tessiline/atom";
+import { swap } from "../tessiline/join";
+import { untrack } from "../tessiline/reactive";
+import type { Route, RouteHandle } from "../tessiline/navigator";
+import type { LinePlace } from "../navigation";
+
+/** A path: its text segments. */
+export type Path = string[];
+
+/** What the workplace screen is handed of the installation. */
+export interface Installation {
+  address: string | null;
+  /** Answers, later, the fingerprint pinned for the address; none in the browser build. */
+  fingerprint(): Promise<string | null>;
+  other(): void;
+  forget(): Promise<void>;
+}
+
+/** The screens that the routes place, each answering its one element. */
+export interface Screens {
+  today(): Element;
+  found(): Element;
+  /** The list page of the line that holds `key`, at `place` as the route found it when made. */
+  list(key: string, place: LinePlace | undefined): Element;
+  newForm(key: string): Element;
+  section(table: string, id: number, section: string): Element;
+  groupForm(table: string, id: number, group: string): Element;
+  /** A new part row (`partId` none, `kind` none for "_") or a stored one (`kind` none). */
+  partForm(table: string, id: number, part: string, partId: number | null, kind: string | null): Element;
+  line(key: string): Element;
+  account(installation: Installation): Element;
+}
+
+/** What the route tree rests on besides the screens. */
+export interface RouteNeeds {
+  M: Model;
+  screens: Screens;
+  /** The page frame around the place of the screen of the path. */
+  frame(outlet: DocumentFragment): Element;
+  installation: Installation;
+  /** The path shown; the list page hides while its new form is on the path. */
+  active(): Path;
+  /** The column's current area key, in which a list's line is looked up first. */
+  area(): string | null;
+  /** The fresh counter of a list's new form and of a row's group form: a new value builds anew. */
+  freshNew(list: string): number;
+  freshGroup(table: string, id: number, group: string): number;
+}
+
+const DIGITS = /^[0-9]+$/;
+const ALWAYS = new Set(["vandaag", "zoek", "account"]);
+
+/** Whether a path read from the address may be walked; one refused is read as the empty path. */
+export function knownPath(M: Model, path: readonly string[]): boolean {
+  if (path.length === 0) return true;
+  const [first, second] = path;
+  return untrack(() => {
+    switch (first) {
+      case "l":
+        return second !== undefined && M.lineAt(second) !== undefined && (path.length === 2 || path[2] === "nieuw");
+      case "r": {
+        if (second === undefined) return false;
+        const dot = second.indexOf(".");
+        if (dot < 0) return false;
+        const screens = M.S.domains[second.slice(0, dot)]?.screens;
+        return screens !== undefined && Object.hasOwn(screens, second.slice(dot + 1));
+      }
+      case "k":
+        return path.length >= 6 && Object.hasOwn(M.scopeOf(second!), M.bare(second!)) && DIGITS.test(path[3]!);
+      default:
+        return ALWAYS.has(first!);
+    }
+  });
+}
+
+/** A screen whose part is not built yet: the frame that every screen has, and nothing in it. */
+export function emptyScreen(): Element {
+  return atom("div").class("screen").append(atom("div").class("body")).node;
+}
+
+/** A route that shows nothing of its own: a frame without a box, holding its child's place. */
+const pass = (handle: RouteHandle, ...before: unknown[]) => atom("div").class("pass").append(...before, handle.outlet()).node;
+
+/** The frame of a form route: no box of its own, holding the one form that its counter asks for. */
+const host = (fresh: () => number, form: () => Element) => atom("div").class("screen-host").append(swap(fresh, form)).node;
+
+export function routeTree(needs: RouteNeeds): Route {
+  const { M, screens, active } = needs;
+  // The row routes read the table and the id from the segments above them.
+  const table = (handle: RouteHandle) => handle.path[1]!;
+  const id = (handle: RouteHandle) => Number(handle.path[3]);
+
+  const listRoute: Route = {
+    param: true,
+    render(handle, key) {
+      const place = untrack(() => M.lineAt(key!, needs.area() ?? undefined));
+      const page = atom(screens.list(key!, place)).attr("hidden", () => {
+        const shown = active();
+        return shown[0] === "l" && shown[1] === key && shown[2] === "nieuw";
+      });
+      return pass(handle, page);
+    },
+    children: {
+      nieuw: { render: (handle) => host(() => needs.freshNew(handle.path[1]!), () => screens.newForm(handle.path[1]!)) },
+    },
+  };
+
+  const rowRoute: Route = {
+    param: true,
+    render: pass,
+    children: {
+      i: {
+        param: true,
+        render: pass,
+        children: {
+          d: { param: true, render: (handle, section) => screens.section(table(handle), id(handle), section!) },
+          w: {
+            param: true,
+            render: (handle, group) =>
+              host(() => needs.freshGroup(table(handle), id(handle), group!), () => screens.groupForm(table(handle), id(handle), group!)),
+          },
+          n: {
+            param: true,
+            render: pass,
+            children: {
+              as: {
+                param: true,
+                render: (handle, kind) => screens.partForm(table(handle), id(handle), handle.path[5]!, null, kind === "_" ? null : kind!),
+              },
+            },
+          },
+          p: {
+            param: true,
+            render: pass,
+            children: {
+              e: { param: true, render: (handle, part) => screens.partForm(table(handle), id(handle), handle.path[5]!, Number(part), null) },
+            },
+          },
+        },
+      },
+    },
+  };
+
+  return {
+    render: (handle) => needs.frame(handle.outlet()),
+    index: "vandaag",
+    children: {
+      vandaag: { render: () => screens.today() },
+      zoek: { render: () => screens.found() },
+      l: listRoute,
+      k: rowRoute,
+      r: { param: true, render: (_handle, key) => screens.line(key!) },
+      account: { render: () => screens.account(needs.installation) },
+    },
+  };
+}
