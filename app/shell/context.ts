@@ -16,6 +16,7 @@ import { signal, untrack, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/services";
 import { workCounts, type CountItem } from "./counts";
 import type { Question } from "./dialog";
+import type { Path, StepOptions } from "./history";
 import { saidLine, type SaidLine } from "./said";
 import { refusalWords } from "./say";
 import { screenState, type ListState, type ScreenState } from "./state";
@@ -24,16 +25,7 @@ export type { Question, QuestionField } from "./dialog";
 export type { SaidLine } from "./said";
 export type { FormNow, ListState, ScreenState } from "./state";
 export type { CountItem } from "./counts";
-
-/** A path: its text segments. */
-export type Path = string[];
-
-export interface StepOptions {
-  /** Replace the current history entry instead of adding one. */
-  replace?: boolean;
-  /** Leave the said line standing. */
-  keep?: boolean;
-}
+export type { Path, StepOptions } from "./history";
 
 /** The words in which a removal of a row of the data vault's own tables asks; none: the defaults. */
 export interface RemoveWords {

@@ -16,9 +16,7 @@ export interface SaidLine {
 
 /** A new node showing the said line: a status, hidden while there is none. */
 export function saidLine(said: Signal<SaidLine | null>, C: Words): HTMLElement {
-  const view = btn(() => C("view"), { click: () => said.peek()?.open?.() })
-    .class("small")
-    .attr("hidden", () => !said()?.open);
+  const view = btn(() => C("view"), { click: () => said.peek()?.open?.() }).attr("hidden", () => !said()?.open);
   return atom("div")
     .class("said")
     .class("error", () => said()?.error === true)
