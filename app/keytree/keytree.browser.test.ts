@@ -71,7 +71,7 @@ test.describe("Tab between the top regions", () => {
     await visit(page);
     await press(page, "Tab");
     expect(await at(page)).toBe("line-2");
-    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.locator("#frame").focus();
     await press(page, "Shift+Tab");
     expect(await at(page)).toBe("Open regel 1");
   });
@@ -225,5 +225,276 @@ test.describe("Left and Right along a level", () => {
     await page.getByLabel("Toevoeging").focus();
     await press(page, "ArrowLeft");
     expect(await at(page)).toBe("Huisnummer");
+  });
+});
+
+test.describe("Enter", () => {
+  test("Enter ticks a checkbox, with Shift too, and the focus stays on it", async ({ page }) => {
+    await open(page, "form");
+    await page.getByLabel("Actief").focus();
+    await press(page, "Enter");
+    expect(await page.evaluate(() => window.kt.values().active)).toBe(true);
+    expect(await at(page)).toBe("Actief");
+    await press(page, "Shift+Enter");
+    expect(await page.evaluate(() => window.kt.values().active)).toBe(false);
+    expect(await at(page)).toBe("Actief");
+  });
+
+  test("Enter ticks a checkbox in a layer alike: the table's column menu", async ({ page }) => {
+    await open(page);
+    await page.locator("#grid .tk-menu-button, #grid [popovertarget]").first().click();
+    await expect(page.locator("#grid .tk-menu")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe("checkbox");
+    await press(page, "Enter");
+    await expect(page.locator("#grid th[data-key=name]")).toHaveCount(0);
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe("checkbox");
+  });
+
+  test("Enter choosing in a select sends \"next\", and the tree moves on to the next level", async ({ page }) => {
+    await open(page, "form");
+    await page.locator("#choice button.chooser").focus();
+    await press(page, "Enter");
+    await expect(page.locator("#choice [role=listbox]")).toBeVisible();
+    await press(page, "ArrowDown", "Enter");
+    expect(await page.evaluate(() => window.kt.values().choice)).toBe("a");
+    expect(await at(page)).toBe("Notitie");
+    expect(await page.evaluate(() => window.nexts)).toHaveLength(1);
+  });
+
+  test("Enter on a period in the period widget picks it and goes on to the next level", async ({ page }) => {
+    await open(page, "form");
+    await page.getByLabel("Periode").focus();
+    await press(page, "Enter");
+    await expect(page.locator(".period-picker")).toBeVisible();
+    await press(page, "ArrowRight", "Enter");
+    expect(await page.evaluate(() => window.kt.values().period)).toBe("2026-04");
+    expect(await at(page)).toBe("Actief");
+  });
+});
+
+test.describe("Escape", () => {
+  test("Escape on a level outside the home goes into the home; on the home it leaves the focus where it is", async ({ page }) => {
+    await open(page);
+    await press(page, "ArrowUp", "ArrowRight");
+    expect(await at(page)).toBe("more");
+    await press(page, "Escape");
+    expect(await at(page)).toBe("Open regel 1");
+    await press(page, "Escape");
+    expect(await at(page)).toBe("Open regel 1");
+    expect(await taken(page)).toBe(true);
+  });
+
+  test("Escape in a form's tools goes back to its fields' entry", async ({ page }) => {
+    await open(page, "form");
+    await page.locator("#cancel").focus();
+    await press(page, "Escape");
+    expect(await at(page)).toBe("Naam");
+  });
+
+  for (const [id, name] of [["account", "account"], ["search", "Zoeken"], ["today", "today"]]) {
+    test(`Escape on the column's head (${id}) leaves the focus where it is`, async ({ page }) => {
+      await open(page);
+      await page.locator(`#${id}`).focus();
+      await press(page, "Escape");
+      expect(await at(page)).toBe(name);
+    });
+  }
+
+  test("Escape in an open dropdown shuts it and goes no further than its trigger", async ({ page }) => {
+    await open(page, "form");
+    await page.locator("#choice button.chooser").click();
+    await expect(page.locator("#choice [role=listbox]")).toBeVisible();
+    await press(page, "Escape");
+    await expect(page.locator("#choice [role=listbox]")).toBeHidden();
+    expect(await page.evaluate(() => document.activeElement?.closest("#choice") !== null)).toBe(true);
+  });
+});
+
+test.describe("widgets that are one stop", () => {
+  test("a stack of rows walks its own rows and leaves Down past its last row to the tree", async ({ page }) => {
+    await open(page);
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
+    expect(await at(page)).toBe("row-4");
+    await press(page, "ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.closest("tr")?.getAttribute("aria-label"))).toBe("Kolomkoppen");
+  });
+
+  test("the table's header row, search row and rows are levels; its rows keep Up and Down inside, Up from the first row leaves them", async ({ page }) => {
+    await open(page);
+    await page.locator("#grid [role=rowgroup][data-region]").focus();
+    const place = () => page.evaluate(() => window.kt.cursorRow());
+    await press(page, "ArrowDown", "ArrowDown");
+    expect(await at(page)).toBe("Rijen");
+    expect(await place()).toBe(2);
+    await press(page, "ArrowUp", "ArrowUp");
+    expect(await place()).toBe(0);
+    await press(page, "ArrowUp");
+    expect(await page.evaluate(() => document.activeElement?.closest("tr")?.getAttribute("aria-label"))).toBe("Zoekrij");
+    await press(page, "ArrowUp");
+    expect(await page.evaluate(() => document.activeElement?.closest("tr")?.getAttribute("aria-label"))).toBe("Kolomkoppen");
+    await press(page, "ArrowDown", "ArrowDown");
+    expect(await at(page)).toBe("Rijen");
+    await press(page, "Escape");
+    expect(await at(page)).toBe("Open regel 1");
+  });
+});
+
+test.describe("layers and the dialog", () => {
+  test("a popover stays open while the focus moves inside it, shuts when it moves outside, and Escape in it is left to it", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => window.kt.tip());
+    await page.locator("#in-tip").focus();
+    await page.locator("#in-tip-2").focus();
+    await expect(page.locator("#tip")).toBeVisible();
+    await press(page, "Escape");
+    expect(await taken(page)).toBe(false);
+    expect(await at(page)).toBe("in-tip-2");
+    await press(page, "Tab");
+    expect(await at(page)).toBe("line-2");
+    await expect(page.locator("#tip")).toBeHidden();
+  });
+
+  test("the focus inside a layer is not remembered: coming back lands where it stood before the layer", async ({ page }) => {
+    await open(page);
+    await press(page, "ArrowUp");
+    await page.evaluate(() => window.kt.tip());
+    await page.locator("#in-tip").focus();
+    await press(page, "Tab", "Tab");
+    expect(await at(page)).toBe("new");
+  });
+
+  test("while the modal dialog is open its regions are the top regions; Escape is the dialog's, which shuts", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => window.kt.modal(true));
+    await expect.poll(() => at(page)).toBe("Reden");
+    await press(page, "Tab");
+    expect(await at(page)).toBe("yes");
+    await press(page, "ArrowRight", "Tab");
+    expect(await at(page)).toBe("Reden");
+    await press(page, "Tab");
+    expect(await at(page)).toBe("no");
+    await press(page, "Shift+Tab", "Shift+Tab");
+    expect(await at(page)).toBe("no");
+    await press(page, "Escape");
+    await expect(page.locator("#dialog")).toBeHidden();
+  });
+});
+
+test.describe("the focus that fell", () => {
+  test("hidden with its screen, a frame later it goes into the nearest region still shown", async ({ page }) => {
+    await open(page);
+    await press(page, "Tab", "ArrowDown");
+    expect(await at(page)).toBe("line-3");
+    await page.evaluate(() => window.kt.hide("line-3", true));
+    await expect.poll(() => at(page)).toBe("line-2");
+  });
+
+  test("removed from the page, it comes into the main screen, on its remembered focus", async ({ page }) => {
+    await open(page);
+    await press(page, "ArrowUp", "Tab", "ArrowDown");
+    await page.evaluate(() => window.kt.remove("line-3"));
+    await expect.poll(() => at(page)).toBe("new");
+  });
+
+  test("hidden with the screen when the path changes, it lands on the new screen's home", async ({ page }) => {
+    await open(page, "form");
+    await press(page, "ArrowDown", "ArrowDown");
+    await page.evaluate(() => window.kt.show("list"));
+    await expect.poll(() => at(page)).toBe("Open regel 1");
+  });
+
+  test("it stays on nothing when the window does not have the focus", async ({ page }) => {
+    await open(page);
+    await press(page, "Tab", "ArrowDown");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hasFocus", { value: () => false });
+      window.kt.hide("line-3", true);
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await at(page)).toBe("nothing");
+  });
+});
+
+test.describe("the whole text", () => {
+  test("a field reached by keys has its whole text selected; reached by a click the caret stays where it was clicked", async ({ page }) => {
+    await open(page, "form");
+    const selection = () => page.evaluate(() => [(document.activeElement as HTMLInputElement).selectionStart, (document.activeElement as HTMLInputElement).selectionEnd]);
+    expect(await selection()).toEqual([0, "Jansen".length]);
+    const street = page.getByLabel("Straat");
+    const box = (await street.boundingBox())!;
+    await page.mouse.click(box.x + 4, box.y + box.height / 2);
+    expect(await at(page)).toBe("Straat");
+    const [start, end] = await selection();
+    expect(start).toBe(end);
+    await press(page, "ArrowUp", "ArrowDown");
+    expect(await selection()).toEqual([0, "Dorpsstraat".length]);
+  });
+});
+
+test.describe("the page and regions that hold the focus", () => {
+  test("on the page, Down or Right comes into the first top region and Up or Left into the last", async ({ page }) => {
+    await visit(page);
+    for (const [key, expected] of [["ArrowDown", "line-2"], ["ArrowRight", "line-2"], ["ArrowUp", "Open regel 1"], ["ArrowLeft", "Open regel 1"]]) {
+      await page.locator("#frame").focus();
+      await press(page, key!);
+      expect(await at(page)).toBe(expected);
+    }
+  });
+
+  test("Enter on the page comes into the column", async ({ page }) => {
+    await visit(page);
+    await press(page, "Enter");
+    expect(await at(page)).toBe("line-2");
+  });
+
+  test("a main screen that holds the focus itself: an arrow selects the column, Escape selects the page and so the main screen", async ({ page }) => {
+    await open(page, "empty");
+    await press(page, "ArrowDown");
+    expect(await at(page)).toBe("line-2");
+    await press(page, "Tab");
+    expect(await at(page)).toBe("Scherm");
+    await press(page, "Escape");
+    expect(await at(page)).toBe("Scherm");
+    expect(await taken(page)).toBe(true);
+  });
+
+  test("in the column, Up and Down cycle through its controls", async ({ page }) => {
+    await open(page);
+    await page.locator("#line-4").focus();
+    await press(page, "ArrowDown");
+    expect(await at(page)).toBe("account");
+    await press(page, "ArrowUp");
+    expect(await at(page)).toBe("line-4");
+    await page.locator("#search").focus();
+    await press(page, "ArrowRight");
+    expect(await at(page)).toBe("Zoeken");
+  });
+});
+
+test.describe("the tree's events and its end", () => {
+  test("\"into\" sent by the main screen goes into the shown screen's home", async ({ page }) => {
+    await open(page);
+    await press(page, "Tab");
+    await page.evaluate(() => window.kt.send("into", "main"));
+    expect(await at(page)).toBe("Open regel 1");
+  });
+
+  test("\"next\" from an element on a level moves along to the next level that can be landed on", async ({ page }) => {
+    await open(page, "form");
+    await page.evaluate(() => window.kt.send("next", "cancel"));
+    expect(await at(page)).toBe("Naam");
+    await page.getByLabel("Actief").focus();
+    await page.evaluate(() => document.activeElement!.dispatchEvent(new CustomEvent("next", { bubbles: true })));
+    expect(await at(page)).toBe("chooser");
+  });
+
+  test("once stopped, the tree takes no key", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => window.kt.stop());
+    await press(page, "ArrowUp");
+    expect(await taken(page)).toBe(false);
+    expect(await at(page)).toBe("Open regel 1");
+    await press(page, "Tab");
+    expect(await taken(page)).toBe(false);
   });
 });
