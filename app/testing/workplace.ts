@@ -32,10 +32,11 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
-export async function serveWorkplace(): Promise<ServedWorkplace> {
+/** Serves the page with `entry` as its main script: the page's own by default, a test's own variant else. */
+export async function serveWorkplace(entry = "app/main.ts"): Promise<ServedWorkplace> {
   const built = await esbuild.build({
     entryPoints: [
-      { in: "app/main.ts", out: "main" },
+      { in: entry, out: "main" },
       { in: "app/style.css", out: "style" },
     ],
     outdir: "/served",
