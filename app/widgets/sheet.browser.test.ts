@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { sheetPage, viewQuery } from "./fixtures/sheet-served";
+import { copied as copy, sheetPage, viewQuery } from "./fixtures/sheet-served";
 
 const visit = sheetPage();
 
@@ -7,16 +7,6 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
 });
 
-/** Presses the copy shortcut; answers the clipboard's text once the page's copy has run. */
-async function copy(page: Page): Promise<string> {
-  await page.evaluate(() => {
-    (window as unknown as { copied: unknown }).copied = null;
-    window.addEventListener("copy", (event) => ((window as unknown as { copied: unknown }).copied = event.defaultPrevented), { once: true });
-  });
-  await page.keyboard.press("Control+c");
-  await expect.poll(() => page.evaluate(() => (window as unknown as { copied: unknown }).copied)).toBe(true);
-  return page.evaluate(() => navigator.clipboard.readText());
-}
 
 const cell = (page: Page, row: number, col: number) => page.locator(".tk-table tbody > tr").nth(row).locator("td[role=gridcell]").nth(col);
 

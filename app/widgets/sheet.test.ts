@@ -6,6 +6,8 @@ import { scope, signal } from "../tessiline/reactive";
 import { balance, revenue, typeOf, viewContext } from "./fixtures/sheet";
 import { compose, frame, labelOf, sum, type FrameColumn, type ReportFrame } from "./sheet";
 import { figuresOf } from "./sheet-figures";
+import { cellText, reach } from "./sheet-lines";
+import { sectionsOf, sideFrame } from "./sheet-sides";
 
 // Exact at any size that the tests make: decimal.js rounds to 20 digits by default.
 const Decimal = DecimalJs.clone({ precision: 200 });
@@ -206,6 +208,22 @@ describe("composing a view", () => {
     expect(root.querySelectorAll(".sheet-figure").length).toBe(0);
   });
 
+  it("hands every entry after sides to each side, drawn over the side's own frame, and keeps a side while its section stays", () => {
+    const { root, shown } = mount(["figures", "sides", "figures", "lines"], frame(balance(), typeOf));
+    expect(Array.from(root.children).map((child) => child.className)).toEqual(["sheet-figures", "sheet-sides"]);
+    const sides = () => Array.from(root.querySelectorAll(".sheet-side"));
+    expect(sides().map((side) => Array.from(side.children).map((child) => child.className))).toEqual([
+      ["sheet-figures", "sheet-grid"],
+      ["sheet-figures", "sheet-grid"],
+    ]);
+    expect(sides().map((side) => side.querySelectorAll("tbody > tr").length)).toEqual([8, 5]);
+    const first = sides()[0];
+    shown.set(frame(balance("1.00", "2.00"), typeOf));
+    expect(sides()[0]).toBe(first);
+    shown.set(null);
+    expect(sides()).toEqual([]);
+  });
+
   it("keeps the list's table view and its columns while frames with columns follow, and makes a new one after the frame went", () => {
     const two = (extra: boolean) =>
       frame({ columns: [{ key: "a", label: "A", type: "Text" }, { key: "b", label: "B", type: "Amount" }, ...(extra ? [{ key: "c", label: "C", type: "Text" }] : [])], rows: [["x", "1.00", "y"]] }, typeOf);
@@ -221,5 +239,74 @@ describe("composing a view", () => {
     shown.set(two(true));
     expect(root.querySelector(".tk-table")).not.toBe(table);
     expect(heads().some((text) => text?.startsWith("C"))).toBe(true);
+  });
+});
+
+describe("the keys' reach over lines", () => {
+  // Twelve items, a blank line and a total: as a side with a last total holds them.
+  const rows = [...Array.from({ length: 12 }, (_, n) => ({ id: `r${n}`, $: {} })), { id: "blank 0", $: { line: "blank" as const } }, { id: "t", $: { line: "total" as const } }];
+  it.each([
+    ["ArrowDown", 0, 1],
+    ["ArrowDown", 11, 13],
+    ["ArrowDown", 13, null],
+    ["ArrowUp", 13, 11],
+    ["ArrowUp", 0, null],
+    ["PageDown", 2, 11],
+    ["PageDown", 3, 13],
+    ["PageDown", 8, 13],
+    ["PageDown", 13, null],
+    ["PageUp", 13, 3],
+    ["PageUp", 5, 0],
+    ["PageUp", 0, null],
+    ["Home", 4, null],
+  ] as const)("%s from line %i reaches %j", (key, from, to) => {
+    expect(reach(rows, from, key)).toBe(to);
+  });
+
+  it("finds nowhere to go by a page when every line between is blank", () => {
+    const blanks = [{ id: "a", $: {} }, ...Array.from({ length: 11 }, (_, n) => ({ id: `b${n}`, $: { line: "blank" as const } }))];
+    expect(reach(blanks, 0, "PageDown")).toBeNull();
+  });
+});
+
+describe("the sides' frames", () => {
+  it("take the sections in the order they first occur, a row without one under the empty name", () => {
+    const made = frame(
+      { columns: [{ key: "x", label: "X", type: "Text" }], rows: [["a"], ["b"], ["c"], ["d"]], marks: [{ section: "p" }, {}, { section: "q" }, { section: "p" }] },
+      typeOf,
+    );
+    expect(sectionsOf(made)).toEqual(["p", "", "q"]);
+    expect(sectionsOf(null)).toEqual([]);
+  });
+
+  it("hold a section's rows with a blank line of the side's own before a last total, and none before a last closing line", () => {
+    const made = frame(balance(), typeOf);
+    const second = sideFrame(made, "passiva", 1)!;
+    expect(second.cols).toBe(made.cols);
+    expect(second.rows.map((row) => row.id)).toEqual([made.rows[7]!.id, made.rows[8]!.id, made.rows[9]!.id, "blank 1", made.rows[10]!.id]);
+    expect(second.rows[3]).toEqual({ id: "blank 1", $: { line: "blank" } });
+    const closing = frame({ columns: [{ key: "x", label: "X", type: "Text" }], rows: [["a"], ["b"]], marks: [{}, { line: "closing" }] }, typeOf);
+    expect(sideFrame(closing, "", 0)!.rows.length).toBe(2);
+    expect(sideFrame(null, "", 0)).toBeNull();
+  });
+});
+
+describe("a line's cell text", () => {
+  const cx = viewContext();
+  const made = frame(balance(), typeOf);
+  const label = labelOf(made.cols);
+  it.each([
+    [6, "name", "Totaal"],
+    [6, "code", ""],
+    [6, "amount", "4.150,75"],
+    [2, "name", "Kas"],
+    [0, "amount", ""],
+  ] as const)("of line %i in column %s is %j", (at, key, text) => {
+    expect(cellText(cx, made.rows[at]!, made.cols.find((column) => column.key === key)!, label)).toBe(text);
+  });
+
+  it("keeps a ruled line's empty text as it is, and says the total only for none", () => {
+    const given = frame({ columns: [{ key: "name", label: "N", type: "Text" }, { key: "a", label: "A", type: "Amount" }], rows: [["", "1.00"]], marks: [{ line: "closing" }] }, typeOf);
+    expect(cellText(cx, given.rows[0]!, given.cols[0]!, "name")).toBe("");
   });
 });

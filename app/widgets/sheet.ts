@@ -5,7 +5,9 @@ import { atom, type Atom } from "../tessiline/atom";
 import { signal } from "../tessiline/reactive";
 import type { FrameReader, Step, ViewContext } from "./sheet-context";
 import { figures } from "./sheet-figures";
+import { lines } from "./sheet-lines";
 import { list } from "./sheet-list";
+import { sides } from "./sheet-sides";
 
 export { frame, labelOf, NUMERIC, RULED } from "./sheet-frame";
 export type { AnswerColumn, FrameColumn, FrameRow, ReportAnswer, ReportFrame, RowMark } from "./sheet-frame";
@@ -13,7 +15,7 @@ export { sum } from "./sheet-sum";
 export type { FrameReader, Ref, Step, ViewContext } from "./sheet-context";
 
 /** The steps by name; "sides" is no step of its own but the rest of the view, drawn per section. */
-export const STEPS: Readonly<Record<string, Step>> = Object.freeze({ list, figures });
+export const STEPS: Readonly<Record<string, Step>> = Object.freeze({ lines, list, figures });
 
 /** A view as the release writes it: a list of step names, or objects of one step name and its argument. */
 export type View = readonly (string | Readonly<Record<string, unknown>>)[];
@@ -33,7 +35,8 @@ function entriesOf(view: View | null | undefined): Entry[] {
 }
 
 function draw(node: Element, entries: readonly Entry[], frame: FrameReader, cx: ViewContext): void {
-  for (const [name, argument] of entries) {
+  for (const [at, [name, argument]] of entries.entries()) {
+    if (name === "sides") return sides(node, frame, (side, own) => draw(side, entries.slice(at + 1), own, cx), cx);
     const step = Object.hasOwn(STEPS, name) ? STEPS[name] : undefined;
     step?.(node, frame, argument, cx);
   }
