@@ -498,3 +498,24 @@ test.describe("the tree's events and its end", () => {
     expect(await taken(page)).toBe(false);
   });
 });
+
+test.describe("showing", () => {
+  test("an element shorter than half the window is scrolled just into view; the table's taller rows body is focused where it stands", async ({ page }) => {
+    await page.setViewportSize({ width: 900, height: 180 });
+    await open(page);
+    const rows = page.locator("#grid [role=rowgroup][data-region]");
+    expect((await rows.boundingBox())!.height).toBeGreaterThan(200);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.evaluate(() => (document.querySelector("#grid .tk-head") as HTMLElement).focus({ preventScroll: true }));
+    await press(page, "ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.closest("tr")?.getAttribute("aria-label"))).toBe("Zoekrij");
+    const search = (await page.locator("#grid .tk-filters input").first().boundingBox())!;
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    expect(search.y + search.height).toBeLessThanOrEqual(180);
+    expect(search.y + search.height).toBeGreaterThan(180 - 8);
+    const before = await page.evaluate(() => window.scrollY);
+    await press(page, "ArrowDown");
+    expect(await at(page)).toBe("Rijen");
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+  });
+});
