@@ -77,9 +77,9 @@ describe("the work-list counts against the development data vault", () => {
   it("counts by one query per list where the data vault lacks the call", async () => {
     const { items, count, found, close } = await opened(true);
     try {
+      const expected = await Promise.all(items.map(async (_, at) => Math.min(await found(at), COUNT_LIMIT)));
       const before = sent.length;
       const counts = items.map((item) => count(item));
-      const expected = await Promise.all(items.map(async (_, at) => Math.min(await found(at), COUNT_LIMIT)));
       await vi.waitFor(() => expect(counts.map((n) => n())).toEqual(expected));
       expect(sent.slice(before).filter((one) => one.path === "/a/1/count")).toHaveLength(0);
       expect(sent.slice(before).filter((one) => one.path === "/a/1/query").length).toBeGreaterThanOrEqual(items.length);
