@@ -61,7 +61,8 @@ export interface Screen {
   report?: string;
   rendering?: Rendering;
   by?: string | string[];
-  start?: boolean;
+  /** An overview's: whether the day screen offers to start one of its rows; a calendar's: the column holding a row's start. */
+  start?: boolean | string;
   action?: string;
   [more: string]: unknown;
 }

@@ -58,7 +58,7 @@ export const domains: Record<string, Domain> = {
   time: {
     role: "staff",
     screens: {
-      calendar: { show: "calendar", table: "appointment" },
+      calendar: { show: "calendar", table: "appointment", start: "start", end: "end" },
       hours_open: {
         show: "overview",
         table: "hours",
