@@ -9,9 +9,9 @@ const dialog = (page: Page) => page.locator("dialog.ask");
 const yes = (page: Page) => dialog(page).locator(".ask-foot button").nth(1);
 const no = (page: Page) => dialog(page).locator(".ask-foot button").nth(0);
 const ask = (page: Page, name: string, extra: Record<string, unknown> = {}) =>
-  page.evaluate(([name, extra]) => window.ask(name as string, extra as never), [name, extra] as const);
-const seen = (page: Page) => page.evaluate(() => window.seen);
-const state = (page: Page) => page.evaluate(() => window.state());
+  page.evaluate(([name, extra]) => window.dialogPage.ask(name as string, extra as never), [name, extra] as const);
+const seen = (page: Page) => page.evaluate(() => window.dialogPage.seen);
+const state = (page: Page) => page.evaluate(() => window.dialogPage.state());
 
 test.beforeEach(async ({ page }) => {
   await visit(page);
@@ -55,7 +55,7 @@ test("the declining button shuts the dialog and runs nothing", async ({ page }) 
 
 test("Yes while not ready does nothing and keeps what was typed; once ready it shuts the dialog before it runs, once", async ({ page }) => {
   await page.evaluate(() => {
-    window.ready = false;
+    window.dialogPage.ready = false;
   });
   await ask(page, "a", { field: true });
   await expect(dialog(page).locator(".params")).toBeVisible();
@@ -65,9 +65,9 @@ test("Yes while not ready does nothing and keeps what was typed; once ready it s
   expect(await seen(page)).toEqual([]);
   await expect(page.locator("#amount")).toHaveValue("12,50");
   await page.evaluate(() => {
-    window.ready = true;
+    window.dialogPage.ready = true;
     // What the run sees of the dialog: its question is gone by then.
-    window.ask("b", { field: true, run: () => window.seen.push(String(window.state()) + " " + window.typed()) });
+    window.dialogPage.ask("b", { field: true, run: () => window.dialogPage.seen.push(String(window.dialogPage.state()) + " " + window.dialogPage.typed()) });
   });
   await yes(page).click();
   await expect(dialog(page)).toBeHidden();
@@ -105,7 +105,7 @@ test("a question put in while another is shown takes its place", async ({ page }
 });
 
 test("a question that Yes's run puts in stays open", async ({ page }) => {
-  await page.evaluate(() => window.ask("a", { run: () => window.ask("b") }));
+  await page.evaluate(() => window.dialogPage.ask("a", { run: () => window.dialogPage.ask("b") }));
   await yes(page).click();
   await page.waitForTimeout(50);
   await expect(dialog(page)).toBeVisible();
@@ -116,12 +116,12 @@ test("a question that Yes's run puts in stays open", async ({ page }) => {
 test("the said line shows its sentence, View only where it opens something, and the error colour for a refusal", async ({ page }) => {
   const line = page.locator(".said");
   await expect(line).toBeHidden();
-  await page.evaluate(() => window.say({ text: "Factuur verstuurd.", open: () => window.seen.push("view") }));
+  await page.evaluate(() => window.dialogPage.say({ text: "Factuur verstuurd.", open: () => window.dialogPage.seen.push("view") }));
   await expect(line).toBeVisible();
   await expect(line).toHaveAttribute("role", "status");
   await line.getByRole("button", { name: "Bekijken" }).click();
   expect(await seen(page)).toEqual(["view"]);
-  await page.evaluate(() => window.say({ text: "Periode maart 2026 is afgesloten.", error: true }));
+  await page.evaluate(() => window.dialogPage.say({ text: "Periode maart 2026 is afgesloten.", error: true }));
   await expect(line.getByRole("button")).toBeHidden();
   const [error, text] = await line.evaluate((node) => [getComputedStyle(node).color, getComputedStyle(document.body).color]);
   expect(error).not.toBe(text);
