@@ -112,10 +112,13 @@ describe("navigator", () => {
   });
 
   it("a child in an instance whose render never placed its outlet fails, keeping path and URL", () => {
-    const nav = navigator(route({ children: { leaf: route({ children: { x: route() } }, false) } }), { url: true });
+    // Ended with the test: its tree must walk no later test's address.
+    let end!: () => void;
+    const nav = scope((dispose) => ((end = dispose), navigator(route({ children: { leaf: route({ children: { x: route() } }, false) } }), { url: true })));
     expect(() => nav.go(["leaf", "x"])).toThrow("screen: leaf has no outlet");
     expect(nav.path()).toEqual([]);
     expect(location.hash).toBe("#/");
+    end();
     const rootless = navigator(route({ children: { a: route() } }, false));
     expect(() => rootless.go(["a"])).toThrow("screen: root has no outlet");
   });
@@ -233,11 +236,15 @@ describe("navigator", () => {
     history.replaceState(null, "", "#/list");
     window.dispatchEvent(new PopStateEvent("popstate"));
     expect(nav.path()).toEqual(["list", "all"]);
+    // An address typed since the last walk is rewritten where the path it settles on reads otherwise.
+    history.replaceState({ steps: 2 }, "", "#/nowhere");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect([nav.path(), location.hash, history.state]).toEqual([["home"], "#/home", { steps: 2 }]);
     dispose();
     expect(ended).toContain("root");
-    history.replaceState(null, "", "#/home");
+    history.replaceState(null, "", "#/list");
     window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(nav.path()).toEqual(["list", "all"]);
+    expect(nav.path()).toEqual(["home"]);
   });
 
   it("href maps a path as it is, and without a mapping answers none", () => {

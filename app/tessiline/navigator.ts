@@ -232,6 +232,9 @@ export function navigator(root: Route, options: NavigatorOptions = {}): Navigato
 
   if (mapping !== null) {
     const follow = () => {
+      // The address may have been typed or stepped to since the last walk wrote it: the walk
+      // rewrites it where the path it settles on reads otherwise than what stands there now.
+      shown = location.hash;
       try {
         go(mapping.fromUrl(location), false);
       } catch {
