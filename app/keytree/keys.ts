@@ -14,8 +14,9 @@ const isTextArea = (element: Element): element is HTMLTextAreaElement => element
 const keepsArrows = (element: Element) => isRadio(element) || isTextArea(element);
 
 /**
- * Handles one key press; answers whether it was taken. Escape inside an open modal dialog is left to
- * the dialog, which it shuts: the dialog's regions are top regions, where Escape would move nothing.
+ * Handles one key press; answers whether it was taken. Inside an open modal dialog, Tab and Escape
+ * are the dialog's: Tab walks all its fields and buttons (its buttons stand in no region, so cycling
+ * its regions would never reach them), and Escape shuts it.
  */
 export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => boolean {
   const { root } = tree;
@@ -89,7 +90,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
       return true;
     }
     if (!plain) return false;
-    if (key === "Tab") return tab(focused, event.shiftKey);
+    if (key === "Tab") return modalOf(focused) === null && tab(focused, event.shiftKey);
     if (level !== null) {
       if (key === "ArrowUp" || key === "ArrowDown") return vertical(focused, level, arrow!);
       if (key === "ArrowLeft" || key === "ArrowRight") return across(focused, level, arrow!);

@@ -363,20 +363,29 @@ test.describe("layers and the dialog", () => {
     expect(await at(page)).toBe("new");
   });
 
-  test("while the modal dialog is open its regions are the top regions; Escape is the dialog's, which shuts", async ({ page }) => {
+  test("while the modal dialog is open, Tab walks its fields and buttons and Escape is its own, which shuts it", async ({ page }) => {
     await open(page);
     await page.evaluate(() => window.kt.modal(true));
     await expect.poll(() => at(page)).toBe("Reden");
     await press(page, "Tab");
     expect(await at(page)).toBe("yes");
-    await press(page, "ArrowRight", "Tab");
-    expect(await at(page)).toBe("Reden");
     await press(page, "Tab");
     expect(await at(page)).toBe("no");
     await press(page, "Shift+Tab", "Shift+Tab");
-    expect(await at(page)).toBe("no");
+    expect(await at(page)).toBe("Reden");
     await press(page, "Escape");
     await expect(page.locator("#dialog")).toBeHidden();
+  });
+
+  test("while the modal dialog is open, the page comes into its regions, the page behind taking no focus", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => window.kt.modal(true));
+    await expect.poll(() => at(page)).toBe("Reden");
+    await page.locator("#yes").focus();
+    await press(page, "ArrowLeft");
+    expect(await at(page)).toBe("no");
+    await page.evaluate(() => window.kt.remove("no"));
+    await expect.poll(() => at(page)).toBe("Reden");
   });
 });
 
