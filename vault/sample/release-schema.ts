@@ -1,6 +1,7 @@
 // The sample release's tables, the data vault's own tables, kinds, roles, actions and reports: a
-// small bookkeeping office with relations of three kinds, invoices with lines, contracts, hours and
-// appointments. Column names hold no full stop; every Reference names a table defined here.
+// small bookkeeping office with relations of three kinds, invoices with lines, contracts, hours,
+// appointments and an intake questionnaire. Column names hold no full stop; every Reference names
+// a table defined here.
 import type { Action, Column, Report, Schema, Table } from "../../app/release";
 
 const text: Column = { type: "Text" };
@@ -10,6 +11,9 @@ const enumeration = (values: string[], more: Partial<Column> = {}): Column => ({
 
 /** The VAT rates that a line or a product carries. */
 export const VAT_RATES = ["high", "low", "zero"];
+
+/** The kinds of a questionnaire's question. */
+export const QUESTION_KINDS = ["choice", "multiple", "yes_no", "scale", "number", "text", "date"];
 
 /** The headers of the release, in menu order; the values of `hidden_domain.domain`. */
 export const HEADER_NAMES = ["base", "sales", "subscriptions", "collection", "time", "personnel", "users"];
@@ -203,6 +207,65 @@ export const tables: Record<string, Table> = {
       note: { type: "Memo" },
     },
   },
+  // The intake questionnaire that new clients fill in: its questions, each of one kind, some with
+  // options; a response is one relation's filling in, its answers one row per question (a multiple
+  // choice one per option ticked).
+  questionnaire: {
+    title: "name",
+    columns: {
+      name: required(text),
+    },
+  },
+  question: {
+    title: "text",
+    rendering: "questions",
+    columns: {
+      questionnaire: reference("questionnaire", { parent: true, required: true }),
+      position: { type: "Integer" },
+      section: text,
+      text: required(text),
+      kind: enumeration(QUESTION_KINDS, { default: "text", required: true }),
+      required: { type: "Boolean", default: false },
+      scale_min: { type: "Integer" },
+      scale_max: { type: "Integer" },
+      scale_min_label: text,
+      scale_max_label: text,
+    },
+  },
+  question_option: {
+    title: "text",
+    columns: {
+      question: reference("question", { parent: true, required: true }),
+      position: { type: "Integer" },
+      text: required(text),
+      score: { type: "Integer" },
+    },
+  },
+  response: {
+    title: "questionnaire",
+    columns: {
+      questionnaire: reference("questionnaire", { required: true }),
+      relation: reference("relation", { required: true }),
+      date: { type: "Date", default: "today" },
+      state: enumeration(["open", "in_progress", "done"], { default: "open", auto: true }),
+      score: { type: "Integer", auto: true },
+    },
+  },
+  answer: {
+    title: "question",
+    rendering: "answers",
+    by: "question",
+    columns: {
+      response: reference("response", { parent: true, required: true }),
+      question: reference("question", { required: true }),
+      option: reference("question_option"),
+      number: { type: "Quantity" },
+      text: { type: "Memo" },
+      date: { type: "Date" },
+      yes: { type: "Boolean" },
+      skipped: { type: "Boolean", default: false },
+    },
+  },
 };
 
 /** The data vault's own tables, named `server.` and the bare name on screens. */
@@ -266,6 +329,7 @@ export const actions: Record<string, Action> = {
     parameters: { end: { type: "Date", default: "today", required: true } },
   },
   bill_hours: { table: "hours", where: { billed: false } },
+  finish_response: { table: "response", from: ["open", "in_progress"], to: "done" },
 };
 
 export const reports: Record<string, Report> = {

@@ -1,6 +1,7 @@
 // The sample administrations' rows, written to fit the sample release: a small office with
-// relations of every kind, products, invoices in every state with their lines, contracts, hours
-// and appointments; and a second administration without a name, waiting for its onboarding.
+// relations of every kind, products, invoices in every state with their lines, contracts, hours,
+// appointments and an intake questionnaire with one response still open; and a second
+// administration without a name, waiting for its onboarding.
 // Dates count from the vault's today, so that "overdue" and "this week" hold whenever it runs.
 import { HIDDEN_HEADER } from "./release";
 
@@ -27,6 +28,9 @@ export function sampleAdministrations(today: string): SampleAdministration[] {
   const row = (table: string, values: Record<string, unknown>) => ({ table, row: values });
   const line = (invoice: string, position: number, description: string, quantity: string, price: string, more: Record<string, unknown> = {}) =>
     row("invoice_line", { invoice: "@" + invoice, position, description, quantity, price, ...more });
+  const question = (key: string, position: number, kind: string, text: string, more: Record<string, unknown> = {}) =>
+    row("question", { $key: key, questionnaire: "@intake", position, kind, text, ...more });
+  const option = (question: string, position: number, text: string) => row("question_option", { question: "@" + question, position, text });
 
   const writes = [
     row("settings", {
@@ -96,6 +100,28 @@ export function sampleAdministrations(today: string): SampleAdministration[] {
 
     row("appointment", { subject: "Jaargesprek", start: momentFrom(today, 1, "09:00"), end: momentFrom(today, 1, "10:30"), relation: "@kaasmakerij", employee: "@sanne", place: "Zwaagdijk" }),
     row("appointment", { subject: "Teamoverleg", start: momentFrom(today, 0, "13:00"), end: momentFrom(today, 0, "14:00"), employee: "@joris", recurrence: { every: 1, unit: "week", days: [1], until: null } }),
+
+    row("questionnaire", { $key: "intake", name: "Intakegesprek" }),
+    question("came", 1, "choice", "Hoe bent u bij ons gekomen?", { required: true }),
+    option("came", 1, "Via via"),
+    option("came", 2, "Internet"),
+    option("came", 3, "Kamer van Koophandel"),
+    question("services", 2, "multiple", "Welke diensten wilt u afnemen?", { section: "Diensten" }),
+    option("services", 1, "Boekhouding"),
+    option("services", 2, "Salarisadministratie"),
+    option("services", 3, "Belastingaangifte"),
+    question("software", 3, "yes_no", "Werkt u al met een boekhoudprogramma?", { section: "Diensten", required: true }),
+    question("content", 4, "scale", "Hoe tevreden bent u over uw administratie nu?", {
+      section: "Uw bedrijf",
+      scale_min: 1,
+      scale_max: 5,
+      scale_min_label: "ontevreden",
+      scale_max_label: "tevreden",
+    }),
+    question("staff", 5, "number", "Hoeveel mensen werken er in uw bedrijf?", { section: "Uw bedrijf" }),
+    question("founded", 6, "date", "Sinds wanneer bestaat uw bedrijf?", { section: "Uw bedrijf" }),
+    question("more", 7, "text", "Wat wilt u ons verder laten weten?", { section: "Uw bedrijf" }),
+    row("response", { questionnaire: "@intake", relation: "@fietsen", date: day(-1) }),
   ];
   // The states an import finds them in: the vault alone moves a state, and it is stored as given.
   const states: Record<string, Record<string, unknown>> = {
