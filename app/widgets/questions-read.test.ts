@@ -3,15 +3,11 @@ import type { QueryAnswer, QueryTerms } from "../administration";
 import { sampleModel } from "../fixtures/model";
 import type { ClientHalf } from "../release";
 import { refusal } from "../refusal";
-import { OPTIONS_OF, QUESTIONS, withQuestionnaires } from "./fixtures/questions-tables";
+import { OPTIONS_OF, QUESTIONS, withResponseActions } from "./fixtures/questions-tables";
 import { finishOf, loadQuestions, questionTables, same, type QuestionTables } from "./questions-read";
 
-const M = sampleModel({ role: "owner" }, [], "nl", withQuestionnaires);
-const edited = (edit: (client: ClientHalf) => void) =>
-  sampleModel({ role: "owner" }, [], "nl", (client) => {
-    withQuestionnaires(client);
-    edit(client);
-  });
+const M = sampleModel({ role: "owner" }, [], "nl", withResponseActions);
+const edited = (edit: (client: ClientHalf) => void) => sampleModel({ role: "owner" }, [], "nl", edit);
 
 describe("the tables around a questionnaire", () => {
   it("are the questions table, its parent column and what it points at, and its first part", () => {
@@ -47,12 +43,14 @@ describe("the tables around a questionnaire", () => {
 
 describe("the finishing action of a response table", () => {
   it("is the first with both a to and a from that asks no capability", () => {
+    expect(Object.keys(M.S.actions).indexOf("finish_response")).toBeGreaterThan(Object.keys(M.S.actions).indexOf("remind_response"));
     expect(finishOf(M, "response")).toEqual({ name: "finish_response", definition: M.S.actions.finish_response });
   });
 
   it("is none for a table whose actions lack a from, a to, or ask a capability", () => {
     expect(finishOf(M, "hours")).toBeUndefined();
-    const capable = edited((client) => {
+    const capable = sampleModel({ role: "owner" }, [], "nl", (client) => {
+      withResponseActions(client);
       delete client.schema.actions.finish_response;
       delete client.schema.actions.reopen_response;
     });

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { typesFixture } from "../fixtures/types";
 import type { Language } from "../release";
 import { scope, signal } from "../tessiline/reactive";
-import { OPTIONS_OF, QUESTIONS, withQuestionnaires } from "./fixtures/questions-tables";
+import { OPTIONS_OF, QUESTIONS } from "./fixtures/questions-tables";
 import { questionList, questionRow, type Answer, type Mode, type QuestionRow, type QuestionRowOptions } from "./questions";
 
-const fixtures = { nl: typesFixture({ edit: withQuestionnaires }), en: typesFixture({ language: "en", edit: withQuestionnaires }) };
+const fixtures = { nl: typesFixture(), en: typesFixture({ language: "en" }) };
 const question = (id: number) => QUESTIONS.find((q) => q.id === id)!;
 
 /** A lens on an answer record, as the answers page keeps one per question. */
