@@ -100,11 +100,18 @@ test.describe("Tab between the top regions", () => {
     expect(await at(page)).toBe("line-4");
   });
 
-  test("an entry whose first alternative matches nothing shown tries the next", async ({ page }) => {
+  test("an entry whose first alternative matches nothing shown tries the next, and with none its first control", async ({ page }) => {
     await open(page);
     await page.evaluate(() => window.kt.hide("line-2", true));
     await press(page, "Tab");
     expect(await at(page)).toBe("today");
+    await press(page, "Tab");
+    await page.evaluate(() => {
+      window.kt.hide("today", true);
+      window.kt.send("forget", "column");
+    });
+    await press(page, "Tab");
+    expect(await at(page)).toBe("account");
   });
 });
 
@@ -229,16 +236,18 @@ test.describe("Left and Right along a level", () => {
 });
 
 test.describe("Enter", () => {
-  test("Enter ticks a checkbox, with Shift too, and the focus stays on it", async ({ page }) => {
-    await open(page, "form");
-    await page.getByLabel("Actief").focus();
-    await press(page, "Enter");
-    expect(await page.evaluate(() => window.kt.values().active)).toBe(true);
-    expect(await at(page)).toBe("Actief");
-    await press(page, "Shift+Enter");
-    expect(await page.evaluate(() => window.kt.values().active)).toBe(false);
-    expect(await at(page)).toBe("Actief");
-  });
+  for (const [where, label, value, name] of [["on a level", "Actief", "active", "Actief"], ["in the column", "Alles tonen", "all", "all"]]) {
+    test(`Enter ticks a checkbox ${where}, with Shift too, and the focus stays on it`, async ({ page }) => {
+      await open(page, "form");
+      await page.getByLabel(label!).focus();
+      await press(page, "Enter");
+      expect(await page.evaluate((held) => window.kt.values()[held!], value)).toBe(true);
+      expect(await at(page)).toBe(name);
+      await press(page, "Shift+Enter");
+      expect(await page.evaluate((held) => window.kt.values()[held!], value)).toBe(false);
+      expect(await at(page)).toBe(name);
+    });
+  }
 
   test("Enter ticks a checkbox in a layer alike: the table's column menu", async ({ page }) => {
     await open(page);
@@ -470,9 +479,9 @@ test.describe("the page and regions that hold the focus", () => {
   test("in the column, Up and Down cycle through its controls", async ({ page }) => {
     await open(page);
     await page.locator("#line-4").focus();
-    await press(page, "ArrowDown");
+    await press(page, "ArrowDown", "ArrowDown");
     expect(await at(page)).toBe("account");
-    await press(page, "ArrowUp");
+    await press(page, "ArrowUp", "ArrowUp");
     expect(await at(page)).toBe("line-4");
     await page.locator("#search").focus();
     await press(page, "ArrowRight");
