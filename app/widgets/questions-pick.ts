@@ -2,7 +2,7 @@
 // (boxes to tick). Live, a pick is one tab stop, the chosen button or else the first, and moves its
 // choice with the arrows; read or shown, nothing in either can be changed or reached by Tab.
 import { atom, type Atom } from "../tessiline/atom";
-import { untrack } from "../tessiline/reactive";
+import { computed, untrack } from "../tessiline/reactive";
 import { same } from "./questions-read";
 
 /** One entry of a chooser: its value and its word. */
@@ -37,7 +37,11 @@ export function pick(
 ): Atom<HTMLDivElement> {
   const scale = options.scale ?? false;
   const live = typeof take === "function";
-  const at = () => entries.findIndex(([value]) => same(value, chosen()));
+  // The place of the chosen entry, worked out once per change for every button's bindings.
+  const at = computed(() => {
+    const now = chosen();
+    return entries.findIndex(([value]) => same(value, now));
+  });
   const buttons = entries.map(([value, word], index) =>
     atom("button")
       .attr("type", "button")
