@@ -254,6 +254,17 @@ describe("a question shown as it will be asked", () => {
   });
 });
 
+describe("a question of a kind outside the seven", () => {
+  it.each(["ranking", "constructor", ""])("of kind %j shows its words with nothing to answer", (kind) => {
+    const { record, lens } = lensOn({ text: "kept" });
+    const { node, widget } = draw({ q: { id: 99, kind, text: "Rangschik" }, mode: "answer", answer: lens });
+    expect(widget).toBeNull();
+    expect(node.querySelector("label")!.textContent).toBe("Rangschik");
+    expect(node.querySelector(".control")!.childElementCount).toBe(0);
+    expect(record()).toEqual({ text: "kept" });
+  });
+});
+
 describe("the questions under their sections", () => {
   const titled = (sections: (string | null)[]) => {
     const questions = sections.map((section, at) => ({ id: at + 1, kind: "text", text: `V${at + 1}`, section }));

@@ -70,7 +70,8 @@ function scaleValue(value: unknown): string | null {
   return Number.isFinite(n) ? String(Math.round(n)) : null;
 }
 
-const TYPED: Partial<Record<string, string>> = { number: "Quantity", date: "Date", text: "Memo" };
+/** The column type in which each typed kind is answered. */
+const TYPED: Record<string, string> = { number: "Quantity", date: "Date", text: "Memo" };
 
 export function questionRow(ctx: QuestionContext, options: QuestionRowOptions): DrawnQuestion {
   const { q, mode } = options;
@@ -101,7 +102,7 @@ export function questionRow(ctx: QuestionContext, options: QuestionRowOptions): 
 
   let widget: Field | null = null;
   let control: unknown = null;
-  const typed = TYPED[kind];
+  const typed = Object.hasOwn(TYPED, kind) ? TYPED[kind] : undefined;
   if (kind === "choice") {
     control = pick(entries, chosen, take, { label: labelId, required: live && required });
   } else if (kind === "yes_no") {
