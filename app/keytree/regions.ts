@@ -34,6 +34,15 @@ export function shown(element: Element): boolean {
   return element.parentElement !== null && shown(element.parentElement);
 }
 
+/** Whether the element matches a selector that a `data-entry` gave, read exactly as written. */
+export function matching(element: Element, selector: string): boolean {
+  try {
+    return element.matches(selector);
+  } catch {
+    throw new Error(`keytree: "${selector}" is no selector`);
+  }
+}
+
 /** The regions of one page: everything is measured from its root. */
 export interface Regions {
   root: HTMLElement;

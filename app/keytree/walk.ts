@@ -1,7 +1,7 @@
 // The keyboard tree's moves: showing and holding an element, selecting one, coming into a top
 // region, going into a region, landing on a level and moving along the levels. Every move reads
 // the page as it stands; the only state is the two memories of the last focus, keyed weakly.
-import { isPass, isRegion, shown, type Regions } from "./regions";
+import { isPass, isRegion, matching, shown, type Regions } from "./regions";
 
 /** The element that last took the focus, per top region and per level, outside a layer. */
 export interface Memory {
@@ -82,7 +82,7 @@ export function walk(tree: Regions, memory: Memory): Walk {
     }
     const stops = tree.stopsOf(match);
     const own = match.getAttribute("data-entry");
-    const chosen = (own ? stops.find((stop) => stop.matches(own)) : undefined) ?? stops[0];
+    const chosen = (own ? stops.find((stop) => matching(stop, own)) : undefined) ?? stops[0];
     if (chosen === undefined) return false;
     show(chosen);
     return true;
@@ -120,7 +120,7 @@ export function walk(tree: Regions, memory: Memory): Walk {
     const entry = level.getAttribute("data-entry");
     const last = memory.levels.get(level);
     const chosen =
-      (entry ? stops.find((stop) => stop.matches(entry)) : undefined) ??
+      (entry ? stops.find((stop) => matching(stop, entry)) : undefined) ??
       (last !== undefined ? stops.find((stop) => stop === last) : undefined) ??
       stops[0]!;
     show(chosen);
