@@ -209,15 +209,15 @@ test.describe("the sheet of lines", () => {
   });
 });
 
-test("figures, sides and their lines with a block selected pass the accessibility rules", async ({ page }) => {
-  await visit(page, viewQuery(["figures", "sides", "lines"], "balance"));
+test("figures, a chart, sides and their lines with a block selected pass the accessibility rules", async ({ page }) => {
+  await visit(page, viewQuery(["figures", { bars: { x: "name", y: "amount" } }, "sides", "lines"], "balance"));
   await grid(page).focus();
   await press(page, "ArrowDown", "Shift+ArrowDown");
   expect(await axeViolations(page)).toEqual([]);
 });
 
 test.describe("the sides", () => {
-  const totals = (page: Page) => page.locator(".sheet-grid tbody > tr.total");
+  const totals = (page: Page) => page.locator(".sheet-grid tbody > tr.line-total");
 
   test("stand side by side, the shorter side's blank line stretched until both totals stand level", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -226,7 +226,7 @@ test.describe("the sides", () => {
     const [first, second] = [(await totals(page).nth(0).boundingBox())!, (await totals(page).nth(1).boundingBox())!];
     expect(second.x).toBeGreaterThan(first.x + first.width - 1);
     expect(Math.abs(first.y - second.y)).toBeLessThan(1);
-    const blank = (at: number) => grid(page, at).locator("tbody > tr.blank > td").first().boundingBox();
+    const blank = (at: number) => grid(page, at).locator("tbody > tr.line-blank > td").first().boundingBox();
     expect((await blank(1))!.height - (await blank(0))!.height).toBeGreaterThan(50);
     // A new answer with lines of their own lengths is levelled again.
     await page.evaluate(() => {
@@ -243,7 +243,7 @@ test.describe("the sides", () => {
   test("on a narrow window stand one above the other with no blank line stretched", async ({ page }) => {
     await page.setViewportSize({ width: 500, height: 800 });
     await visit(page, viewQuery(["sides", "lines"], "balance"));
-    const heights = await page.locator(".sheet-grid tbody > tr.blank > td:first-child").evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().height));
+    const heights = await page.locator(".sheet-grid tbody > tr.line-blank > td:first-child").evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().height));
     expect(heights.length).toBe(2);
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(1);
     expect(heights[0]!).toBeLessThan(25);
@@ -262,8 +262,8 @@ test.describe("the sides", () => {
       }),
     );
     await expect(page.locator(".sheet-side")).toHaveCount(3);
-    await expect(grid(page, 2).locator("tbody > tr.blank")).toHaveCount(0);
-    const heights = await page.locator(".sheet-grid tbody > tr.blank > td:first-child").evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().height));
+    await expect(grid(page, 2).locator("tbody > tr.line-blank")).toHaveCount(0);
+    const heights = await page.locator(".sheet-grid tbody > tr.line-blank > td:first-child").evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().height));
     expect(heights.length).toBe(2);
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(1);
   });

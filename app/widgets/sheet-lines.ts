@@ -128,7 +128,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     const marked = () => cursor() === id || (block()?.has(id) ?? false);
     const tr = atom("tr")
       .attr("role", "row")
-      .class(kind)
+      .class(`line-${kind}`)
       .class("gap", () => gaps().has(id))
       .class("cursor", () => cursor() === id)
       .class("block", () => block()?.has(id) ?? false)

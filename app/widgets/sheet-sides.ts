@@ -28,7 +28,7 @@ export function sideFrame(frame: ReportFrame | null | undefined, section: string
  */
 export function level(box: Element): void {
   const grids = Array.from(box.children).flatMap((side) => Array.from(side.children).filter((child) => child.classList.contains("sheet-grid")).slice(0, 1));
-  const blanks = grids.map((grid) => grid.querySelector<HTMLElement>(":scope > tbody > tr.blank > td"));
+  const blanks = grids.map((grid) => grid.querySelector<HTMLElement>(":scope > tbody > tr.line-blank > td"));
   for (const cell of blanks) cell?.style.removeProperty("height");
   if (grids.length < 2) return;
   const lefts = grids.map((grid) => Math.round(grid.getBoundingClientRect().left));

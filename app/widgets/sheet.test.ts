@@ -4,7 +4,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { scope, signal } from "../tessiline/reactive";
 import { balance, revenue, typeOf, viewContext } from "./fixtures/sheet";
-import { compose, frame, labelOf, sum, type FrameColumn, type ReportFrame } from "./sheet";
+import { compose, frame, labelOf, points, sum, ticks, type FrameColumn, type ReportFrame } from "./sheet";
+import { extreme } from "./sheet-chart";
 import { figuresOf } from "./sheet-figures";
 import { cellText, reach } from "./sheet-lines";
 import { sectionsOf, sideFrame } from "./sheet-sides";
@@ -308,5 +309,86 @@ describe("a line's cell text", () => {
   it("keeps a ruled line's empty text as it is, and says the total only for none", () => {
     const given = frame({ columns: [{ key: "name", label: "N", type: "Text" }, { key: "a", label: "A", type: "Amount" }], rows: [["", "1.00"]], marks: [{ line: "closing" }] }, typeOf);
     expect(cellText(cx, given.rows[0]!, given.cols[0]!, "name")).toBe("");
+  });
+});
+
+describe("chart ticks", () => {
+  it.each([
+    [0, 1234, [0, 500, 1000, 1500]],
+    [-250, 1000, [-500, 0, 500, 1000]],
+    [0, 7, [0, 2, 4, 6, 8]],
+    [0, 100, [0, 50, 100]],
+    [0, 0, [0]],
+    [0, 0.3, [0, 0.1, 0.2, 0.3]],
+    [-0.05, 0, [-0.06, -0.04, -0.02, 0]],
+    [-9, 9, [-10, -5, 0, 5, 10]],
+    [0, 2500000, [0, 1000000, 2000000, 3000000]],
+  ])("from %d to %d are %j", (lo, hi, expected) => {
+    expect(ticks(lo, hi)).toEqual(expected);
+  });
+
+  it("span every value with steps of 1, 2 or 5 times a power of ten, about four across", () => {
+    // Amounts in cents, as the charts of reports draw them.
+    const cents = fc.integer({ min: -2e9, max: 2e9 }).map((n) => n / 100);
+    fc.assert(
+      fc.property(cents, cents, (a, b) => {
+        const [lo, hi] = [Math.min(a, b, 0), Math.max(a, b, 0)];
+        const made = ticks(lo, hi);
+        expect(made[0]!).toBeLessThanOrEqual(lo);
+        expect(made.at(-1)!).toBeGreaterThanOrEqual(hi);
+        expect(made).toContain(0);
+        expect(made.length).toBeLessThanOrEqual(6);
+        if (made.length > 1) {
+          const step = made[1]! - made[0]!;
+          const mantissa = Number((step / 10 ** Math.floor(Math.log10(step))).toPrecision(6));
+          expect([1, 2, 5]).toContain(mantissa);
+        }
+      }),
+    );
+  });
+});
+
+describe("chart points", () => {
+  const cx = viewContext();
+  const made = frame(revenue(), typeOf);
+
+  it("are per named column its exact sum over the lines that are not ruled, the series the first key's column", () => {
+    const { column, points: list } = points(made, ["total", "missing", "invoices", "total"], cx);
+    expect(column?.key).toBe("total");
+    expect(list.map(({ key, label, value }) => [key, label, value])).toEqual([
+      ["total", "Totaal", "1950.00"],
+      ["invoices", "Facturen", 6],
+    ]);
+  });
+
+  it("have no series when the first key names no column", () => {
+    expect(points(made, ["missing", "total"], cx).column).toBeNull();
+  });
+
+  it("are along a column each row that is neither ruled nor a heading, labelled by its x value as shown", () => {
+    const answer = revenue();
+    const headed = frame({ ...answer, rows: [["Kop", null, null], ...answer.rows], marks: [{ line: "heading" }, ...answer.marks!] }, typeOf);
+    const { column, along, points: list } = points(headed, { x: "period", y: "total" }, cx);
+    expect([column?.key, along?.key]).toEqual(["total", "period"]);
+    expect(list.map(({ key, label, value }) => [key, label, value])).toEqual(headed.rows.slice(1, 4).map((row) => [row.id, cx.T.format("Period", row.period), row.total]));
+  });
+
+  it.each([[{ x: "period", y: "nothing" }], [{ x: "nothing", y: "total" }], [null], ["total"], [undefined]])("are none for an argument %j that names no existing columns", (argument) => {
+    expect(points(made, argument, cx)).toEqual({ column: null, along: null, points: [] });
+  });
+
+  it("are none without a frame", () => {
+    expect(points(null, ["total"], cx).points).toEqual([]);
+  });
+
+  it.each([
+    [[5, -9, 9], 2],
+    [[5, -9, 8], 1],
+    [[3, 3, -3], 0],
+    [[0, 0], 0],
+    [["1.50", null, "abc", "-1.25"], 0],
+  ])("of a line with values %j show the value of point %i", (values, at) => {
+    const list = values.map((value, n) => ({ key: `p${n}`, label: "", value, column: made.cols[2]! }));
+    expect(extreme(list)).toBe(`p${at}`);
   });
 });

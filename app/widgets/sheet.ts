@@ -3,6 +3,7 @@
 // once per screen; afterwards only the frame changes. Also the frame, its sums and the view context.
 import { atom, type Atom } from "../tessiline/atom";
 import { signal } from "../tessiline/reactive";
+import { bars, line } from "./sheet-chart";
 import type { FrameReader, Step, ViewContext } from "./sheet-context";
 import { figures } from "./sheet-figures";
 import { lines } from "./sheet-lines";
@@ -12,10 +13,11 @@ import { sides } from "./sheet-sides";
 export { frame, labelOf, NUMERIC, RULED } from "./sheet-frame";
 export type { AnswerColumn, FrameColumn, FrameRow, ReportAnswer, ReportFrame, RowMark } from "./sheet-frame";
 export { sum } from "./sheet-sum";
+export { points, ticks } from "./sheet-chart";
 export type { FrameReader, Ref, Step, ViewContext } from "./sheet-context";
 
 /** The steps by name; "sides" is no step of its own but the rest of the view, drawn per section. */
-export const STEPS: Readonly<Record<string, Step>> = Object.freeze({ lines, list, figures });
+export const STEPS: Readonly<Record<string, Step>> = Object.freeze({ lines, list, figures, bars, line });
 
 /** A view as the release writes it: a list of step names, or objects of one step name and its argument. */
 export type View = readonly (string | Readonly<Record<string, unknown>>)[];
