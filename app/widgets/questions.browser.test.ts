@@ -88,6 +88,26 @@ test.describe("a pick's keys", () => {
   });
 });
 
+test.describe("under the keyboard tree", () => {
+  const questionOf = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-question]")?.getAttribute("data-question") ?? null);
+
+  test("Up and Down go from question to question, landing on a pick's tab stop; Left and Right stay the pick's", async ({ page }) => {
+    await visit(page, `?tree=yes&answers=${encodeURIComponent(JSON.stringify({ 3: { yes: false } }))}`);
+    await entry(page, 1, "Via via").focus();
+    await page.keyboard.press("ArrowDown");
+    expect(await questionOf(page)).toBe("2");
+    await page.keyboard.press("ArrowDown");
+    expect([await questionOf(page), await focusedText(page)]).toEqual(["3", "Nee"]);
+    await page.keyboard.press("ArrowLeft");
+    expect([await questionOf(page), await focusedText(page)]).toEqual(["3", "Ja"]);
+    expect((await answers(page))["3"]).toEqual({ yes: true });
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect([await questionOf(page), await focusedText(page)]).toEqual(["1", "Via via"]);
+    expect((await answers(page))["1"]).toBeNull();
+  });
+});
+
 test.describe("how choices stand", () => {
   test("five short options side by side, six or one long word one under another", async ({ page }) => {
     await open(page);
@@ -159,10 +179,12 @@ test.describe("answering", () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
   });
 
-  test("breaks no rule of accessibility", async ({ page }) => {
-    await open(page, "answer", { 1: { option: 12 }, 2: { options: [22] }, 3: { yes: true } });
-    expect(await axeViolations(page)).toEqual([]);
-  });
+  for (const scheme of ["light", "dark"] as const) {
+    test(`breaks no rule of accessibility (${scheme})`, async ({ page }) => {
+      await open(page, "answer", { 1: { option: 12 }, 2: { options: [22] }, 3: { yes: true } }, scheme);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  }
 });
 
 test.describe("read and shown", () => {
