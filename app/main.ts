@@ -1,8 +1,8 @@
 // What runs when the page loads: the entry with the bridge where the desktop process gives one,
-// else the browser shell, and until the administration screens are built, their stand-in.
+// else the browser shell, showing the application of an administration once one is entered.
 import { startPage } from "./entry";
+import { application } from "./shell/application";
 import type { PageShell } from "./stage";
-import { placeholder } from "./widgets/placeholder";
 
 declare global {
   interface Window {
@@ -10,4 +10,4 @@ declare global {
   }
 }
 
-void startPage({ application: placeholder, bridge: window.tellivaan ?? null });
+void startPage({ application, bridge: window.tellivaan ?? null });

@@ -45,7 +45,8 @@ test("npm start prints the way to an administration, and stops the vault when it
       await page.getByLabel(WORDS["login.password"], { exact: true }).fill(password!);
       await page.getByRole("button", { name: WORDS["login.go"], exact: true }).click();
       await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
-      await expect(page.locator(".app-placeholder h1")).toHaveText("Bureau Zonneveld", { timeout: 30_000 });
+      await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
+      await expect(page).toHaveTitle(`${WORDS.today} · Tellivaan`);
     } finally {
       await browser.close();
     }

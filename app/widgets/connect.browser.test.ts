@@ -67,7 +67,19 @@ async function signIn(page: Page, W: Words, email: string, password: string) {
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
 }
 
-const placeholder = (page: Page) => page.locator(".app-placeholder");
+/** The frame of an entered administration, labelled by the release's app name. */
+const entered = (page: Page) => page.locator(".app");
+
+/** Ends the page's session at the data vault, as signing it out on another workplace does. */
+async function endSession(vault: Vault, account: { email: string; password: string }) {
+  const by = client(vault);
+  expect((await by.signIn(account.email, account.password)).status).toBe(200);
+  const own = (await by.call("GET", "/status")).body.session;
+  const sessions = (await by.call("POST", "/a/1/query", { table: "server.session" })).body.rows as { id: number; tx: number }[];
+  for (const session of sessions.filter((one) => one.id !== own)) {
+    expect((await by.call("DELETE", `/a/1/rows/server.session/${session.id}`, { expect: session.tx })).status).toBe(204);
+  }
+}
 
 for (const taal of ["nl", "en"]) {
   const W = WORDS[taal]!;
@@ -93,10 +105,7 @@ for (const taal of ["nl", "en"]) {
       // The first administrator owns both sample administrations, and no choice was made before.
       await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
       await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
-      await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld");
-      await expect(placeholder(page)).toHaveAttribute("data-administrator", "true");
-      await expect(placeholder(page)).toHaveAttribute("data-role", "owner");
-      await expect(placeholder(page)).toHaveAttribute("data-email", "eerste@zonneveld.example");
+      await expect(entered(page)).toHaveAttribute("aria-label", "Tellivaan");
     });
 
     test("signing in with a password enters the one administration, with its hidden headers, today and account", async ({ page }) => {
@@ -110,15 +119,11 @@ for (const taal of ["nl", "en"]) {
       await expect(step(page).locator('input[type="password"]')).toHaveAttribute("autocomplete", "current-password");
       await expect(message(page)).toBeHidden();
       await signIn(page, W, OWNER.email, OWNER.password);
-      await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld");
-      await expect(placeholder(page)).toHaveAttribute("data-administration", "1");
-      await expect(placeholder(page)).toHaveAttribute("data-hidden", "collection");
-      await expect(placeholder(page)).toHaveAttribute("data-today", "2026-10-14");
-      await expect(placeholder(page)).toHaveAttribute("data-email", OWNER.email);
-      await expect(placeholder(page)).toHaveAttribute("data-role", "owner");
-      await expect(placeholder(page)).toHaveAttribute("data-administrator", "false");
-      await expect(placeholder(page)).toHaveAttribute("data-session", /^\d+$/);
-      await expect(placeholder(page).locator(".lead")).toHaveText(W["app.waiting"]!);
+      await expect(entered(page)).toBeVisible();
+      await expect(page).toHaveTitle(`${W.today} · Tellivaan`);
+      // The header that the sample administration switched off is no path to walk.
+      await page.evaluate(() => (location.hash = "#/l/collection.mandates"));
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
     });
 
     test("a wrong password is said on the sign-in step, which keeps what was typed; the busy button takes no second press", async ({ page }) => {
@@ -178,8 +183,7 @@ for (const taal of ["nl", "en"]) {
         await page.getByLabel(W["accept.code"]!).fill(code);
         await page.getByLabel(W["login.password"]!, { exact: true }).fill("het nieuwe wachtwoord");
         await page.getByRole("button", { name: W["login.go"], exact: true }).click();
-        await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld", { timeout: 20_000 });
-        await expect(placeholder(page)).toHaveAttribute("data-role", "staff");
+        await expect(entered(page)).toBeVisible({ timeout: 20_000 });
         // The chosen password holds from now on.
         expect((await client(vault).signIn(staff.email, "het nieuwe wachtwoord")).status).toBe(200);
       });
@@ -220,26 +224,22 @@ for (const taal of ["nl", "en"]) {
       // Every feature is on for a new administration; this one does without the first asked.
       await features.first().uncheck();
       await page.getByRole("button", { name: W["onboarding.go"] }).click();
-      await expect(placeholder(page).locator("h1")).toHaveText("Atelier Noord");
-      await expect(placeholder(page)).toHaveAttribute("data-administration", "2");
-      await expect(placeholder(page)).not.toHaveAttribute("data-hidden", "");
+      await expect(entered(page)).toBeVisible();
       expect(vault.administrations.get(2)!.language).toBe("en");
     });
 
-    test("signing out comes back to the sign-in step; the known data vault is forgotten with a second press", async ({ page }) => {
+    test("a session that ended comes back to the sign-in step; the known data vault is forgotten with a second press", async ({ page }) => {
       const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
       await open(page, taal);
       await typeAddress(page, W, vault);
       await signIn(page, W, OWNER.email, OWNER.password);
-      await expect(placeholder(page)).toBeVisible();
-      await page.evaluate(() => history.replaceState({ depth: 3 }, "", "#/vandaag"));
-      await page.getByRole("button", { name: W["app.sign_out"] }).click();
+      await expect(entered(page)).toBeVisible();
+      await endSession(vault, OWNER);
+      await page.reload();
       await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
       await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
       await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
-      // Signing out clears the location's hash and the history entry's data.
-      expect(await page.evaluate(() => [location.hash, history.state])).toEqual(["", null]);
-      // The session is gone at the data vault too: a fresh page is not signed in.
+      // The token went with the session: a fresh page is not signed in.
       await page.reload();
       await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
       await page.getByRole("button", { name: W["login.other"] }).click();
@@ -260,17 +260,10 @@ for (const taal of ["nl", "en"]) {
       await typeAddress(page, W, vault);
       await signIn(page, W, OWNER.email, OWNER.password);
       await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
-      await expect(placeholder(page)).toBeVisible();
+      await expect(entered(page)).toBeVisible();
       await page.reload();
-      await expect(placeholder(page).locator("h1")).toHaveText("Bureau Zonneveld");
-      await page.getByRole("button", { name: W["app.other_administration"] }).click();
-      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
-      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
-      // Forgetting the only data vault from the administration leaves the address to type.
-      await placeholder(page).getByRole("button", { name: W["vaults.forget"] }).click();
-      await expect(placeholder(page).locator(".message")).toHaveText(fill(W["vaults.forget_again"]!, { server: host(vault) }));
-      await placeholder(page).locator(".sure").click();
-      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+      await expect(entered(page)).toBeVisible();
+      await expect(step(page)).toHaveCount(0);
     });
 
     test("a session whose only administration is new goes from the sign-in straight to its onboarding", async ({ page }) => {
@@ -299,8 +292,8 @@ test.describe("the page's address", () => {
     await expect(page.getByLabel(W["connect.address"]!)).toHaveValue(host(vault));
     await page.getByRole("button", { name: W["address.go"] }).click();
     await signIn(page, W, OWNER.email, OWNER.password);
-    await expect(placeholder(page)).toBeVisible();
-    await page.getByRole("button", { name: W["app.sign_out"] }).click();
+    await expect(entered(page)).toBeVisible();
+    await endSession(vault, OWNER);
     // Known now: another address handed in that reads as none takes up the last used.
     await open(page, "en", "ftp://elsewhere");
     await expect(step(page).locator(".lead")).toHaveText(fill(W["login.lead"]!, { server: host(vault) }));

@@ -1,0 +1,229 @@
+// The application of one entered administration: the row store, the model and the column types over
+// it, the primary colour, the screen context, the route tree and the navigator, made in that order
+// inside the stage's scope so that everything ends with the stage. The navigator comes last: its
+// first walk makes the first screen, which finds the screen context complete.
+import { makeTypes } from "../columntypes";
+import type { Palette } from "../colours/palette";
+import { model } from "../model";
+import { rowsOf } from "../rows";
+import type { AppServices, AppStage } from "../stage-record";
+import { atom } from "../tessiline/atom";
+import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
+import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
+import { screenContext, type ScreenContext } from "./context";
+import { askDialog, type Question } from "./dialog";
+import { pageFrame } from "./frame";
+import { freshCounters } from "./fresh";
+import { historySteps, type HistorySteps } from "./history";
+import { emptyScreen, knownPath, routeTree, type Installation, type Path, type Screens } from "./routes";
+import type { SaidLine } from "./said";
+import { screenState } from "./state";
+import { titleOf, windowTitle } from "./title";
+
+const HIDDEN = "hidden_domain";
+const SERVER = "server.";
+
+/** Every screen as it stands before its own part is built: an empty screen. */
+const EMPTY_SCREENS: Screens = {
+  today: emptyScreen,
+  found: emptyScreen,
+  list: emptyScreen,
+  newForm: emptyScreen,
+  section: emptyScreen,
+  groupForm: emptyScreen,
+  partForm: emptyScreen,
+  line: emptyScreen,
+  account: emptyScreen,
+};
+
+/** What the screens are made with besides the screen context: the forms' registry of the guard. */
+export interface ScreenMakers {
+  stands: HistorySteps["stands"];
+}
+
+/** The application over the screens that `screensOf` makes for the screen context. */
+export function applicationWith(screensOf: (ctx: ScreenContext, makers: ScreenMakers) => Screens) {
+  return (at: AppStage, services: AppServices): Navigator => build(at, services, screensOf);
+}
+
+export const application = applicationWith(() => EMPTY_SCREENS);
+
+function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenContext, makers: ScreenMakers) => Screens): Navigator {
+  const { conn, C, lang, apply } = services;
+  const palette = services.palette as Palette;
+
+  // 1, 2. The administration client and the row store over it, whose stream ends with the application.
+  const rows = rowsOf(conn.administration(at.id));
+  onCleanup(() => rows.stop());
+
+  // 3. The hidden headers: their rows as read at entering, read again whenever the table changes.
+  rows.put(HIDDEN, at.hidden);
+  const hiddenKeys = signal<unknown[]>(at.hidden.map((row) => row.id));
+  let asked = 0;
+  effect(() => {
+    const change = rows.changed();
+    if (change.n === 0 || (change.tables !== null && !change.tables.has(HIDDEN))) return;
+    const mine = ++asked;
+    untrack(() => rows.query(HIDDEN, { table: HIDDEN, limit: 1000 })).then(
+      (answer) => {
+        // Only the newest answer counts: an older one may have been read before the last change.
+        if (mine === asked && Array.isArray(answer?.keys)) hiddenKeys.set(answer.keys);
+      },
+      () => {},
+    );
+  });
+  const hidden = computed(() =>
+    hiddenKeys().flatMap((id) => {
+      const domain = rows.get(HIDDEN, id)?.domain;
+      return typeof domain === "string" ? [domain] : [];
+    }),
+  );
+
+  // 4. The model.
+  const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: at.today });
+
+  // 5, 6. This workplace's own session, and the column types.
+  const ownSession = (table: string, id: unknown) =>
+    table === "server.session" && at.status.session !== undefined && at.status.session !== null && Number(id) === Number(at.status.session);
+  const types = makeTypes({ lang, M, palette, rows, ownRow: ownSession });
+
+  // 7. The page's language.
+  document.documentElement.lang = M.language;
+
+  // 8. The primary colour: an unsaved choice, else the stored one, else the release's default.
+  const preview = signal<string | null>(null);
+  const fallback = M.tables.settings?.columns.primary_colour?.default;
+  const defaultColour = typeof fallback === "string" ? fallback : null;
+  effect(() => {
+    const stored = rows.get("settings", 1)?.primary_colour;
+    const colour = preview() ?? (typeof stored === "string" ? stored : null) ?? defaultColour;
+    if (colour !== null) untrack(() => apply(colour));
+  });
+  onCleanup(() => {
+    if (defaultColour !== null) apply(defaultColour);
+  });
+
+  // 9. The screen context with what it rests on. The steps reach the navigator, made last, late.
+  const active = signal<Path>([]);
+  const said = signal<SaidLine | null>(null);
+  const asking = signal<Question | null>(null);
+  const state = screenState();
+  const fresh = freshCounters();
+  let nav: Navigator | null = null;
+  const steps = historySteps({
+    C,
+    go: (path, push) => nav!.go(path, push),
+    path: () => untrack(active),
+    unsay: () => said.set(null),
+    ask: (question) => asking.set(question),
+  });
+  const ctx = screenContext({
+    M,
+    C,
+    lang,
+    types,
+    palette,
+    rows,
+    active,
+    say: services.say,
+    status: at.status,
+    account: at.account,
+    conn,
+    stage: services.stage,
+    into: services.into,
+    step: steps.step,
+    stepNow: steps.stepNow,
+    back: steps.back,
+    cameFrom: steps.cameFrom,
+    href: (path) => hashUrl.toUrl(path),
+    ownSession,
+    said,
+    asking,
+    renewNew: fresh.renewNew,
+    renewGroup: fresh.renewGroup,
+    state,
+  });
+
+  // 11. The installation record and the dialog.
+  const address = conn.address;
+  const installation: Installation = {
+    address,
+    fingerprint: async () => (address === null ? null : ((await services.shell.pinned(address)) ?? null)),
+    other: services.other,
+    forget: services.forget,
+  };
+  const dialog = askDialog(asking);
+
+  // 13. The route tree and the navigator, on the path of the address as the check lets it through.
+  // Entering is depth 0: the entry the navigator writes its first path into carries no state.
+  history.replaceState(null, "", location.href);
+  const tree = routeTree({
+    M,
+    screens: screensOf(ctx, { stands: steps.stands }),
+    installation,
+    active,
+    area: () => state.area(),
+    freshNew: fresh.freshNew,
+    freshGroup: (table, id, group) => fresh.freshGroup(table, id, group),
+    frame: (outlet) =>
+      pageFrame({ C, name: M.S.app?.name ?? "", column: atom("div").class("column").node, outlet, dialog, path: active }),
+  });
+  nav = navigator(tree, {
+    url: {
+      toUrl: hashUrl.toUrl,
+      fromUrl(location) {
+        const path = hashUrl.fromUrl(location);
+        return knownPath(M, path) ? path : [];
+      },
+    },
+  });
+  const walked = nav;
+
+  // 14. `active` follows every walk.
+  effect(() => active.set(walked.path()));
+
+  // 15. The area of the path, and the data vault's own table of the screen, which no stream reports.
+  const ownTable = (path: readonly string[]): string | undefined => {
+    if (path[0] === "k") return path[1];
+    if (path[0] !== "l") return undefined;
+    const line = M.lineAt(path[1] ?? "")?.line;
+    return line?.kind === "list" ? M.subTable(line.root.sc) : undefined;
+  };
+  const touchOwn = (path: readonly string[]) => {
+    const table = ownTable(path);
+    if (table !== undefined && table.startsWith(SERVER)) rows.touch(table);
+  };
+  effect(() => {
+    const path = walked.path();
+    untrack(() => {
+      const [first, key = ""] = path;
+      if (first === "vandaag" || first === "zoek") return state.area.set(null);
+      touchOwn(path);
+      if (first !== "l" && first !== "r") return;
+      const place = M.lineAt(key, state.area() ?? undefined);
+      if (place === undefined) return;
+      if (place.group !== undefined) {
+        state.area.set(place.area.key);
+        ctx.openGroup(place.area.key).set(place.group.key);
+      } else state.area.set(null);
+      const seed = "option " + key;
+      if (state.seeds.has(seed)) {
+        const option = state.seeds.get(seed) as string | null;
+        state.seeds.delete(seed);
+        state.lists.get(key)?.option.set(option);
+      }
+    });
+  });
+  const focused = () => untrack(() => touchOwn(walked.path()));
+  window.addEventListener("focus", focused);
+  onCleanup(() => window.removeEventListener("focus", focused));
+
+  // 16. The window's title, and what the column shows of the form on the path.
+  effect(() => {
+    const { head, kind, title } = titleOf(M, types, C, walked.path());
+    state.form.set({ kind, title });
+    document.title = windowTitle(head, M.S.app?.name);
+  });
+
+  return walked;
+}
