@@ -6,6 +6,7 @@ import { atom } from "../tessiline/atom";
 import { COPY_FORMATS, type CopyFormatName, type CopyInput } from "../tessiline/copy";
 import { join } from "../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
+import { membership, selector } from "../tessiline/table-marks";
 import { idOf } from "./ids";
 import { chevron, unseen } from "./makers";
 import { read, type Step, type ViewContext } from "./sheet-context";
@@ -47,6 +48,7 @@ export function reach(rows: readonly FrameRow[], from: number, key: string): num
 }
 
 const EXTENDING = new Set(["ArrowDown", "ArrowUp", "PageDown", "PageUp"]);
+const NOTHING: ReadonlySet<string> = new Set();
 
 export const lines: Step = (node, frame, _argument, cx) => {
   const rows = computed(() => frame()?.rows ?? []);
@@ -69,6 +71,9 @@ export const lines: Step = (node, frame, _argument, cx) => {
     return new Set(rows().slice(Math.min(a, b), Math.max(a, b) + 1).filter(walkable).map((row) => row.id));
   });
   const spans = computed(() => (block()?.size ?? 0) > 1);
+  // Per-line marks: moving the cursor or the block wakes only the lines whose marks change.
+  const onCursor = selector(cursor);
+  const inBlock = membership(() => block() ?? NOTHING);
   // A line stands apart from the one before it where its section changes, but a section's total
   // and the blank line above it stay with their section.
   const gaps = computed(() => {
@@ -125,14 +130,13 @@ export const lines: Step = (node, frame, _argument, cx) => {
 
   const line = (row: () => FrameRow, id: string) => {
     const kind = untrack(() => kindOf(row()));
-    const marked = () => cursor() === id || (block()?.has(id) ?? false);
     const tr = atom("tr")
       .attr("role", "row")
       .class(`line-${kind}`)
       .class("gap", () => gaps().has(id))
-      .class("cursor", () => cursor() === id)
-      .class("block", () => block()?.has(id) ?? false)
-      .attr("aria-selected", () => (kind === "blank" ? null : String(marked())))
+      .class("cursor", () => onCursor.is(id))
+      .class("block", () => inBlock.is(id))
+      .attr("aria-selected", () => (kind === "blank" ? null : String(onCursor.is(id) || inBlock.is(id))))
       .append(
         join(cols, (column) => column.key, cell(row)),
         atom("td")
