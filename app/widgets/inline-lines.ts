@@ -1,0 +1,341 @@
+// The lines of a whole as a form edits them: one line per block with the values being typed, the
+// stored lines taken away since the last reading or save, and the write entries they come to. Two
+// values are the same when their JSON texts are equal, a missing value counting as null, so a line
+// changed and changed back writes nothing; only the newest reading replaces the lines.
+import type { Write, WriteAnswer } from "../administration";
+import type { Model } from "../model";
+import type { Refusal } from "../refusal";
+import type { Column } from "../release";
+import type { Row, Rows } from "../rows";
+import { batch, signal, untrack, type Signal } from "../tessiline/reactive";
+import type { Field } from "../tessiline/types";
+import { isRefusal } from "../refusal";
+
+/** One block's line; the editor makes and owns it. */
+export interface Line {
+  /** Unique in the page: "l" and a number that every lines editor shares. */
+  key: string;
+  /** The stored row's id; none for a new line. Written before `row` whenever both change. */
+  id: unknown;
+  /** The stored row as last read or saved; none for a new line. */
+  base: Row | undefined;
+  /** The values being edited. */
+  row: Signal<Row>;
+  /** The row as the data vault stored it or would store it. */
+  shown: Signal<Row | null>;
+  refused: Signal<Refusal | null>;
+  /** The typed inputs of the line's fields, each joining while its field is drawn. */
+  widgets: Set<Field>;
+  /** Counts the joinings and leavings of `widgets`, so that a reader follows the set. */
+  joined: Signal<number>;
+}
+
+/** One write entry of the lines, with the line it writes (none for a removal). */
+export interface LineWrite {
+  line: Line | null;
+  write: Write;
+}
+
+/** Where one write of an editor stands in a batch. */
+export interface Place {
+  part: unknown;
+  line: Line | null | undefined;
+  place: number;
+}
+
+/** What is settled once of a part, from its table's definition. */
+export interface PartFacts {
+  part: string;
+  by: string;
+  /** The columns handed in, in their order, with their definitions. */
+  listed: [string, Column][];
+  /** The listed columns that the program does not set. */
+  asked: [string, Column][];
+  /** The program alone makes the part's rows. */
+  made: boolean;
+  /** New lines are given their `position`. */
+  numbering: boolean;
+  /** The values of a new line: the defaults of the asked columns. */
+  blank: Row;
+  /** The query of the lines of a whole: by `position` where the part has such a column. */
+  body(whole: unknown): { table: string; filter: Row; sort: { key: string; dir: "asc" }[]; from: number; limit: number };
+}
+
+/** The most part rows read of one whole, on the card and on the form. */
+export const LIMIT = 200;
+
+const json = (value: unknown) => JSON.stringify(value === undefined ? null : value);
+
+/** Whether two values are the same: equal JSON texts, a missing value counting as null. */
+export function same(a: unknown, b: unknown): boolean {
+  return a === b || json(a) === json(b);
+}
+
+const empty = (value: unknown) => value === null || value === undefined || value === "";
+
+/**
+ * Whether a new line still holds its blank values. A box typed in and emptied again holds an empty
+ * value where the blank holds none; that counts as left as it began, as the form's own test counts
+ * an empty value and a missing one alike, rather than writing a line of nothing but its whole.
+ */
+function isBlank(values: Row, blank: Row): boolean {
+  for (const column of new Set([...Object.keys(values), ...Object.keys(blank)])) {
+    const now = values[column];
+    const then = blank[column];
+    if (!(empty(now) && empty(then)) && !same(now, then)) return false;
+  }
+  return true;
+}
+
+export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf">, part: string, by: string, columns: readonly string[]): PartFacts {
+  const table = M.tables[part];
+  if (table === undefined) throw new Error(`inline: no part table ${part}`);
+  const listed = columns.map((column): [string, Column] => {
+    const col = table.columns[column];
+    if (col === undefined) throw new Error(`inline: no column ${part}.${column}`);
+    return [column, col];
+  });
+  const asked = listed.filter(([, col]) => !M.auto(col));
+  const position = table.columns.position;
+  const numbering =
+    position !== undefined && position.type === "Integer" && !columns.includes("position") && !position.filled && !M.auto(position);
+  const blank: Row = {};
+  for (const [column, col] of asked) {
+    const start = M.defaultOf(col, undefined);
+    if (start !== null && start !== undefined) blank[column] = start;
+  }
+  const sort = position !== undefined ? [{ key: "position", dir: "asc" as const }] : [];
+  return {
+    part,
+    by,
+    listed,
+    asked,
+    made: M.made(part),
+    numbering,
+    blank,
+    body: (whole) => ({ table: part, filter: { [by]: whole }, sort, from: 0, limit: LIMIT }),
+  };
+}
+
+let running = 0;
+
+/** The set of a line's inputs, which counts every joining and leaving on the line's `joined`. */
+function watchedSet(joined: Signal<number>): Set<Field> {
+  const set = new Set<Field>();
+  const add = set.add.bind(set);
+  const remove = set.delete.bind(set);
+  return Object.assign(set, {
+    add(widget: Field) {
+      const had = set.has(widget);
+      add(widget);
+      if (!had) joined.update((n) => n + 1);
+      return set;
+    },
+    delete(widget: Field) {
+      const had = remove(widget);
+      if (had) joined.update((n) => n + 1);
+      return had;
+    },
+  });
+}
+
+function makeLine(values: Row, stored: Row | undefined): Line {
+  const joined = signal(0);
+  return {
+    key: `l${++running}`,
+    id: stored?.id,
+    base: stored,
+    row: signal(structuredClone(values)),
+    shown: signal(stored ?? null),
+    refused: signal<Refusal | null>(null),
+    widgets: watchedSet(joined),
+    joined,
+  };
+}
+
+export interface LineStateOptions {
+  part: string;
+  by: string;
+  columns: readonly string[];
+  whole?: unknown;
+  add?: boolean;
+}
+
+export interface LineState {
+  facts: PartFacts;
+  /** The lines in the order shown. */
+  lines: Signal<Line[]>;
+  /** The stored rows of the lines taken away, in the order taken. */
+  removed: Signal<Row[]>;
+  /** The write entries in the order to send, the whole referred to as `ref`; changes nothing. */
+  writes(ref: unknown): LineWrite[];
+  /** Takes a dry answer with the places of these lines' writes in it, or none; subscribes nothing. */
+  work(answer: WriteAnswer | null | undefined, mine?: readonly Place[] | null): void;
+  /** Takes the answer of the stored write with the places of these lines' writes in it. */
+  saved(answer: WriteAnswer, mine?: readonly Place[] | null): void;
+  /** Lays a refusal on a line; nothing for none. */
+  refuse(line: Line | null | undefined, refused: Refusal): void;
+  /** Whether a typed input of any line holds a value its type refused. */
+  invalid(): boolean;
+  /** Back to the lines as made (a new whole), or as read again (a stored whole). */
+  reset(): void;
+  /** Reads the lines again; answers whether this reading was the newest when it came. */
+  load(): Promise<boolean>;
+  /** Appends one new line and answers it. */
+  add(): Line;
+  /** Takes a line away. */
+  take(line: Line): void;
+}
+
+/** The lines of one part of a whole, made with none read yet; the caller loads them. */
+export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: LineStateOptions): LineState {
+  const { M, rows } = ctx;
+  const facts = partFacts(M, options.part, options.by, options.columns);
+  const { part, by, asked, made, numbering, blank } = facts;
+  const whole = options.whole;
+  const stored = whole !== null && whole !== undefined;
+  const fresh = () => makeLine(blank, undefined);
+  const lines = signal<Line[]>(!stored && !made ? [fresh()] : []);
+  const removed = signal<Row[]>([]);
+  let asking = 0;
+
+  const writes = (ref: unknown): LineWrite[] => {
+    const entries: LineWrite[] = removed().map((row) => ({
+      line: null,
+      write: { table: part, id: row.id, remove: true as const, expect: row.tx },
+    }));
+    const now = lines();
+    let highest = 0;
+    for (const line of now) {
+      const position = Number(line.base?.position);
+      if (line.base !== undefined && Number.isFinite(position) && position > highest) highest = position;
+    }
+    let added = 0;
+    for (const line of now) {
+      const values = line.row();
+      if (line.base === undefined) {
+        if (isBlank(values, blank)) continue;
+        const row: Row = {};
+        for (const [column, value] of Object.entries(values)) if (!empty(value)) row[column] = value;
+        if (numbering) row.position = highest + ++added;
+        row[by] = ref;
+        entries.push({ line, write: { table: part, row } });
+      } else {
+        const set: Row = {};
+        let changed = false;
+        for (const [column] of asked) {
+          if (same(values[column], line.base[column])) continue;
+          set[column] = values[column] ?? null;
+          changed = true;
+        }
+        if (changed) entries.push({ line, write: { table: part, id: line.id, set, expect: line.base.tx } });
+      }
+    }
+    return entries;
+  };
+
+  const rowOf = (answer: WriteAnswer, id: unknown): Row | null | undefined =>
+    answer.rows.find((entry) => entry.table === part && same(entry.id, id))?.row;
+
+  const work = (answer: WriteAnswer | null | undefined, mine?: readonly Place[] | null) => {
+    untrack(() =>
+      batch(() => {
+        for (const line of lines()) {
+          if (!answer) {
+            line.shown.set(line.base ?? null);
+            continue;
+          }
+          const place = (mine ?? []).find((entry) => entry.line === line)?.place;
+          const placed = place !== undefined;
+          const shown = rowOf(answer, placed ? answer.ids[place] : line.id);
+          const next = shown ?? (placed ? null : (line.base ?? null));
+          line.shown.set(next);
+          if (next === null || !placed) continue;
+          const values = line.row();
+          const start = line.base ?? blank;
+          const fills: Row = {};
+          let filling = false;
+          for (const [column] of asked) {
+            const worked = next[column];
+            if (!same(values[column], start[column]) || worked === null || worked === undefined || same(worked, values[column])) continue;
+            fills[column] = worked;
+            filling = true;
+          }
+          if (filling) line.row.set({ ...values, ...fills });
+        }
+      }),
+    );
+  };
+
+  const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
+    batch(() => {
+      removed.set([]);
+      for (const entry of mine ?? []) {
+        const line = entry.line;
+        if (!line) continue;
+        const id = answer.ids[entry.place];
+        const row = rowOf(answer, id);
+        if (!row) continue;
+        // The id and base first: a batch computed from the lines must never see the stored row's
+        // values on a line that still reads as new.
+        line.id = id;
+        line.base = row;
+        line.shown.set(row);
+        line.row.set(structuredClone(row));
+        line.refused.set(null);
+      }
+    });
+  };
+
+  const load = async (): Promise<boolean> => {
+    if (!stored) return true;
+    const mine = ++asking;
+    let read: Row[] = [];
+    try {
+      read = (await rows.query(part, facts.body(whole))).rows;
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+    }
+    if (mine !== asking) return false;
+    batch(() => {
+      removed.set([]);
+      lines.set([...read.map((row) => makeLine(row, row)), ...(options.add && !made ? [fresh()] : [])]);
+    });
+    return true;
+  };
+
+  return {
+    facts,
+    lines,
+    removed,
+    writes,
+    work,
+    saved,
+    refuse(line, refused) {
+      if (line) line.refused.set(refused);
+    },
+    invalid: () =>
+      lines().some((line) => {
+        line.joined();
+        for (const widget of line.widgets) if (widget.error() !== null) return true;
+        return false;
+      }),
+    reset() {
+      removed.set([]);
+      if (stored) void load();
+      else lines.set(made ? [] : [fresh()]);
+    },
+    load,
+    add() {
+      const line = fresh();
+      lines.set([...untrack(lines), line]);
+      return line;
+    },
+    take(line) {
+      batch(() => {
+        if (line.base !== undefined) removed.set([...untrack(removed), line.base]);
+        lines.set(untrack(lines).filter((other) => other !== line));
+      });
+    },
+  };
+}

@@ -1,0 +1,139 @@
+// The lines of a whole read on its card: a small table of text, one line per part row, every line
+// reading its row from the row store so that it follows later changes. One grid template serves
+// the head and every line, so the columns stay aligned; only the newest reading sets the keys.
+import type { Column } from "../release";
+import type { ScreenContext } from "../shell/context";
+import { atom } from "../tessiline/atom";
+import { join } from "../tessiline/join";
+import { effect, signal, untrack } from "../tessiline/reactive";
+import { isRefusal } from "../refusal";
+import { LIMIT, partFacts } from "./inline-lines";
+import { rowStack } from "./stack";
+
+/** The width of a column of read lines, a grid track, by column type. */
+export const READ_WIDTH: Readonly<Record<string, string>> = {
+  Reference: "minmax(130px, 2fr)",
+  Text: "minmax(130px, 3fr)",
+  Memo: "minmax(130px, 3fr)",
+  Address: "minmax(280px, 4fr)",
+  Enum: "150px",
+  Phone: "minmax(140px, 1fr)",
+  Email: "minmax(180px, 2fr)",
+  Quantity: "84px",
+  Price: "116px",
+  Amount: "116px",
+  Percentage: "84px",
+  Integer: "72px",
+  Boolean: "52px",
+  Date: "156px",
+};
+
+/** The track of a type that the table above does not name. */
+export const OTHER_WIDTH = "minmax(100px, 1fr)";
+
+/** The types shown with the administration's currency. */
+export const MONEY: ReadonlySet<string> = new Set(["Amount", "Price"]);
+
+/** The types aligned right in read lines. */
+export const NUMERIC: ReadonlySet<string> = new Set(["Amount", "Price", "Quantity", "Integer", "Percentage"]);
+
+export type InlineContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "money" | "say">;
+
+export interface InlineReadOptions {
+  part: string;
+  by: string;
+  columns: readonly string[];
+  whole: unknown;
+  open: () => void;
+}
+
+/** A part value as text on a read line: empty for none, money in the currency, a reference by title. */
+export function cellText(ctx: Pick<InlineContext, "M" | "types" | "money">, part: string, column: string, col: Column, value: unknown): string {
+  if (value === null || value === undefined || value === "") return "";
+  if (MONEY.has(col.type)) return ctx.money(value);
+  if (col.type === "Reference") {
+    const target = ctx.M.targetOf(part, col);
+    return target === undefined ? String(value) : ctx.types.title(target, value);
+  }
+  return ctx.types.format(ctx.types.typeFor(part, undefined, column, col), value);
+}
+
+export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTMLElement {
+  const { M, rows } = ctx;
+  const { part, whole, open } = options;
+  const facts = partFacts(M, part, options.by, options.columns);
+  const keys = signal<unknown[]>([]);
+  let asking = 0;
+
+  const read = () => {
+    const mine = ++asking;
+    rows.query(part, facts.body(whole)).then(
+      (answer) => {
+        if (mine === asking) keys.set(answer.keys);
+      },
+      (failure) => {
+        if (!isRefusal(failure)) throw failure;
+        if (mine === asking) keys.set([]);
+      },
+    );
+  };
+
+  let first = true;
+  effect(() => {
+    const change = rows.changed();
+    if (first || change.tables === null || change.tables.has(part)) untrack(read);
+    first = false;
+  });
+
+  const grid = facts.listed.map(([, col]) => READ_WIDTH[col.type] ?? OTHER_WIDTH).join(" ");
+  const [, many] = M.tablePair(part);
+  const head = atom("div")
+    .class("il-head")
+    .attr("aria-hidden", "true")
+    .style("grid-template-columns", grid)
+    .append(
+      ...facts.listed.map(([column, col]) =>
+        atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).text(M.colWord(part, undefined, column, col)),
+      ),
+    );
+  const line = (id: unknown) => {
+    const row = () => rows.get(part, id) ?? null;
+    return atom("div")
+      .class("il-line")
+      .attr("role", "link")
+      .attr("tabindex", "-1")
+      .attr("data-id", String(id))
+      .style("grid-template-columns", grid)
+      .on("click", () => open())
+      .on("keydown", (event) => {
+        const key = event as KeyboardEvent;
+        if (key.key !== "Enter" || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+        key.preventDefault();
+        open();
+      })
+      .append(
+        ...facts.listed.map(([column, col]) =>
+          atom("span")
+            .class("il-cell")
+            .class("num", NUMERIC.has(col.type))
+            .attr("data-column", column)
+            .text(() => cellText(ctx, part, column, col, row()?.[column])),
+        ),
+      );
+  };
+  const list = atom("div").class("il-lines").append(join(keys, (id) => id, (_item, id) => line(id)));
+  rowStack(list, ".il-line");
+  // The first line holds the stack's one tab stop until the keys land on another.
+  effect(() => {
+    const ids = keys();
+    const lines = list.node.querySelectorAll<HTMLElement>(".il-line");
+    if (ids.length > 0 && ![...lines].some((node) => node.tabIndex === 0)) lines[0]!.tabIndex = 0;
+  });
+
+  return atom("section")
+    .class("il")
+    .class("read")
+    .attr("data-part", part)
+    .attr("hidden", () => keys().length === 0)
+    .append(atom("h3").text(many), head, list).node;
+}

@@ -1,0 +1,180 @@
+// The lines of a whole: read on the card as a small table (`inlineRead`), and edited on a form as one
+// block of fields per part row (`inlineLines`), which hands the record form the write entries that
+// its blocks come to. The editor is the group's node with its members; every effect, input and
+// block belongs to the owner that made it and ends with the form.
+import type { Column } from "../release";
+import { atom, type Atom } from "../tessiline/atom";
+import { join } from "../tessiline/join";
+import type { Field } from "../tessiline/types";
+import { btn } from "./button";
+import { fieldGroup, fieldPair, fieldRows, shownField } from "./fields";
+import { lineState, same, type Line, type LineState } from "./inline-lines";
+import { MONEY, type InlineContext } from "./inline-read";
+import { capital } from "./makers";
+import { note } from "./note";
+import type { Lens } from "./services";
+
+export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./inline-read";
+export { same, LIMIT, type Line, type LineWrite, type Place } from "./inline-lines";
+
+/**
+ * The lines written with their whole on one form, as the record form uses them: `writes` and
+ * `invalid` are read reactively, `work` takes the newest dry answer, `saved` the stored one.
+ */
+export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "saved" | "refuse" | "invalid" | "reset"> & {
+  /** The part table's name. */
+  part: string;
+  /** Reads the lines again; completes when they are read. */
+  load(): Promise<void>;
+};
+
+export type LinesEditor = Atom<HTMLElement> & LinesEditorMembers;
+
+export interface InlineLinesOptions {
+  part: string;
+  by: string;
+  columns: readonly string[];
+  /** The whole's id; none for a new whole. */
+  whole?: unknown;
+  /** An empty line follows the stored ones after every reading. */
+  add?: boolean;
+  [passed: string]: unknown;
+}
+
+/** What the keyboard's add button focuses in a new block. */
+const FIRST_CONTROL = "input, select, button, textarea";
+
+export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
+  const { M, C, lang, types } = ctx;
+  const state = lineState(ctx, options);
+  const { part, listed, asked, made } = state.facts;
+  const [one, many] = M.tablePair(part);
+  const askedColumns = new Set(asked.map(([column]) => column));
+  const locale = M.language;
+
+  const lensOf = (line: Line, column: string): Lens => {
+    const lens = () => line.row()[column] ?? null;
+    return Object.assign(lens, {
+      set(value: unknown) {
+        line.refused.set(null);
+        const now = line.row.peek();
+        if (!same(now[column], value)) line.row.set({ ...now, [column]: value });
+      },
+    });
+  };
+
+  const shownText = (line: Line, column: string, col: Column) => () => {
+    const value = line.shown()?.[column];
+    if (value === null || value === undefined || value === "") return "";
+    if (MONEY.has(col.type)) return ctx.money(value);
+    return types.format(types.typeFor(part, undefined, column, col), value);
+  };
+
+  const named = (line: Line, column: string) => line.refused()?.column === column;
+
+  const field = (line: Line, column: string, col: Column, word: string, value: Lens, required: boolean) =>
+    fieldPair(ctx, {
+      table: part,
+      c: column,
+      col,
+      value,
+      word,
+      required,
+      mark: false,
+      widgets: line.widgets,
+      invalid: () => named(line, column),
+      error: (widget: Field) => {
+        const code = widget.error();
+        if (code !== null) return lang.error(code);
+        const refused = line.refused();
+        return refused !== null && refused.column === column ? ctx.say(refused) : "";
+      },
+    })[0];
+
+  const cells = (line: Line) =>
+    listed.flatMap(([column, col]) => {
+      if (M.auto(col)) return [shownField(M.colWord(part, undefined, column, col), shownText(line, column, col), { column })];
+      const lens = lensOf(line, column);
+      if (col.debit_credit) {
+        return types.SIDES.map((side) => field(line, column, col, C(`debit_credit.${side}`), types.sideLens(side, lens), false));
+      }
+      return [field(line, column, col, M.colWord(part, undefined, column, col), lens, col.required === true && col.type !== "Boolean")];
+    });
+
+  const block = (line: Line) => {
+    const footNote = note(
+      () => {
+        const refused = line.refused();
+        return refused !== null && (refused.column === null || !askedColumns.has(refused.column)) ? ctx.say(refused) : "";
+      },
+      { error: true },
+    );
+    const remove = made
+      ? null
+      : btn(capital(C("line.remove", { what: M.lower(one) }), locale), { click: () => state.take(line) }).class("small");
+    const foot = atom("div").class("il-foot").attr("data-region", "").append(footNote, remove);
+    return atom("div")
+      .class("il-block")
+      .attr("data-region", "")
+      .attr("data-pass", "")
+      .attr("data-line", line.key)
+      .append(fieldRows(cells(line)), foot);
+  };
+
+  const blocks = join(state.lines, (line) => line.key, (item) => block(item.peek()));
+  const adding = made
+    ? null
+    : atom("div")
+        .class("il-add")
+        .attr("data-region", "")
+        .append(
+          btn(`+ ${one}`, {
+            click: () => {
+              state.add();
+              setTimeout(() => {
+                const last = [...node.node.querySelectorAll(".il-block")].at(-1);
+                last?.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
+              });
+            },
+          }).class("small"),
+        );
+  const node = fieldGroup({ word: many }, blocks, adding)
+    .class("il")
+    .class("blocks")
+    .class("part-group")
+    .attr("data-part", part)
+    .attr("hidden", () => made && state.lines().length === 0);
+
+  // After the first reading only, the focus may land in the first block where the form marks this
+  // editor its home and the focus has no better place yet.
+  let landed = false;
+  const land = () => {
+    if (landed) return;
+    landed = true;
+    requestAnimationFrame(() => {
+      const root = node.node;
+      const entry = root.dataset.entry;
+      if (!root.isConnected || !root.hasAttribute("data-home") || !entry) return;
+      const active = root.ownerDocument.activeElement;
+      const free = active === null || active === root.ownerDocument.body || (root.contains(active) && active.closest(".il-block") === null);
+      if (free) root.querySelector<HTMLElement>(entry)?.focus();
+    });
+  };
+  const stored = options.whole !== null && options.whole !== undefined;
+  const load = async () => {
+    if ((await state.load()) && stored) land();
+  };
+  void load();
+
+  const members: LinesEditorMembers = {
+    part,
+    writes: state.writes,
+    work: state.work,
+    saved: state.saved,
+    refuse: state.refuse,
+    invalid: state.invalid,
+    reset: state.reset,
+    load,
+  };
+  return Object.assign(node, members);
+}
