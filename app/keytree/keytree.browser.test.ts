@@ -100,7 +100,7 @@ test.describe("Tab between the top regions", () => {
     expect(await at(page)).toBe("line-4");
   });
 
-  test("an entry whose first alternative matches nothing shown tries the next, and with none its first control", async ({ page }) => {
+  test("an entry whose first alternative matches nothing shown tries the next, and with none the region's child regions", async ({ page }) => {
     await open(page);
     await page.evaluate(() => window.kt.hide("line-2", true));
     await press(page, "Tab");
@@ -111,7 +111,7 @@ test.describe("Tab between the top regions", () => {
       window.kt.send("forget", "column");
     });
     await press(page, "Tab");
-    expect(await at(page)).toBe("account");
+    expect(await at(page)).toBe("Weergaven");
   });
 });
 
@@ -476,13 +476,36 @@ test.describe("the page and regions that hold the focus", () => {
     expect(await taken(page)).toBe(true);
   });
 
-  test("in the column, Up and Down cycle through its controls", async ({ page }) => {
+  test("a region inside the column: Escape holds it, an arrow selects its sibling, Enter goes into it", async ({ page }) => {
+    await open(page);
+    await page.locator("#view-2").focus();
+    await press(page, "ArrowDown");
+    expect(await at(page)).toBe("view-1");
+    await press(page, "Escape");
+    expect(await at(page)).toBe("Weergaven");
+    await press(page, "ArrowRight");
+    expect(await at(page)).toBe("Markeringen");
+    await press(page, "ArrowRight");
+    expect(await at(page)).toBe("Weergaven");
+    await press(page, "ArrowLeft", "Enter");
+    expect(await at(page)).toBe("mark-1");
+    await press(page, "Escape", "Escape");
+    expect(await at(page)).toBe("Markeringen");
+    expect(await taken(page)).toBe(true);
+  });
+
+  test("in the column, Up and Down cycle through its controls, those of its regions included; inside one of them, through that region's", async ({ page }) => {
     await open(page);
     await page.locator("#line-4").focus();
-    await press(page, "ArrowDown", "ArrowDown");
+    await press(page, "ArrowDown");
+    expect(await at(page)).toBe("view-1");
+    await press(page, "ArrowUp");
+    expect(await at(page)).toBe("view-2");
+    await page.locator("#account").focus();
+    await press(page, "ArrowUp");
+    expect(await at(page)).toBe("all");
+    await press(page, "ArrowDown");
     expect(await at(page)).toBe("account");
-    await press(page, "ArrowUp", "ArrowUp");
-    expect(await at(page)).toBe("line-4");
     await page.locator("#search").focus();
     await press(page, "ArrowRight");
     expect(await at(page)).toBe("Zoeken");
