@@ -212,6 +212,13 @@ describe("composing a view", () => {
   it("hands every entry after sides to each side, drawn over the side's own frame, and keeps a side while its section stays", () => {
     const { root, shown } = mount(["figures", "sides", "figures", "lines"], frame(balance(), typeOf));
     expect(Array.from(root.children).map((child) => child.className)).toEqual(["sheet-figures", "sheet-sides"]);
+    // The box is one level of the keyboard tree; its sides' grids are its stops.
+    const box = root.querySelector(".sheet-sides")!;
+    expect([box.hasAttribute("data-region"), box.hasAttribute("data-pass")]).toEqual([true, false]);
+    expect(Array.from(box.querySelectorAll("[tabindex]")).map((grid) => [grid.className, grid.getAttribute("tabindex")])).toEqual([
+      ["sheet-grid", "0"],
+      ["sheet-grid", "0"],
+    ]);
     const sides = () => Array.from(root.querySelectorAll(".sheet-side"));
     expect(sides().map((side) => Array.from(side.children).map((child) => child.className))).toEqual([
       ["sheet-figures", "sheet-grid"],
@@ -304,6 +311,10 @@ describe("a line's cell text", () => {
     [0, "amount", ""],
   ] as const)("of line %i in column %s is %j", (at, key, text) => {
     expect(cellText(cx, made.rows[at]!, made.cols.find((column) => column.key === key)!, label)).toBe(text);
+  });
+
+  it("says the total in English where the words are English", () => {
+    expect(cellText(viewContext("en"), made.rows[6]!, made.cols[1]!, label)).toBe("Total");
   });
 
   it("keeps a ruled line's empty text as it is, and says the total only for none", () => {
