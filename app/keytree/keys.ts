@@ -56,8 +56,9 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
   function enter(focused: Element, level: Element): boolean {
     const group = compositeOf(tree, focused);
     const parts = group === null ? [] : partsOf(tree, group);
-    const next = parts[parts.indexOf(focused as HTMLElement) + 1];
-    if (group !== null && parts.includes(focused as HTMLElement) && next !== undefined) moves.show(next);
+    const at = parts.indexOf(focused as HTMLElement);
+    const next = at < 0 ? undefined : parts[at + 1];
+    if (next !== undefined) moves.show(next);
     else moves.along(level, 1);
     return true;
   }
@@ -81,6 +82,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
     const level = focused === root || inLayer(focused) ? null : tree.levelOf(focused);
     const arrow = ARROWS[key];
 
+    // A checkbox ticks on Enter wherever it stands, as it does on Space.
     if (key === "Enter" && plain && isCheckbox(focused)) {
       (focused as HTMLInputElement).click();
       return true;
@@ -91,6 +93,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
     }
     if (!plain) return false;
     if (key === "Tab") return modalOf(focused) === null && tab(focused, event.shiftKey);
+    // On a level: the arrows go between levels and along stops, Enter on, Escape home.
     if (level !== null) {
       if (key === "ArrowUp" || key === "ArrowDown") return vertical(focused, level, arrow!);
       if (key === "ArrowLeft" || key === "ArrowRight") return across(focused, level, arrow!);
@@ -103,6 +106,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
         return true;
       }
     }
+    // On the page itself.
     if (focused === root) {
       if (arrow !== undefined) {
         const tops = tree.tops();
@@ -116,6 +120,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
       }
       return false;
     }
+    // A region that holds the focus itself.
     const parent = tree.parentOf(focused);
     if (level === null && isRegion(focused) && !isPass(focused) && parent !== null) {
       if (arrow !== undefined) {
@@ -133,6 +138,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
         return true;
       }
     }
+    // Any other element inside a region below the top: among that region's controls.
     if (level !== null || parent === null || parent === root) return false;
     if (key === "Escape" && !inPopover(focused) && modalOf(focused) === null) {
       moves.select(parent);
