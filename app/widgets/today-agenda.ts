@@ -1,0 +1,140 @@
+// What stands in the administration's calendars today and further this week: the calendars the
+// menu shows, the two spans of days, and the ask that finds their rows, one query after the other.
+// A row stands once, under the first calendar and span that found it, and only the newest ask's
+// lists are ever shown.
+import type { Model } from "../model";
+import type { Item } from "../navigation";
+import type { Rows } from "../rows";
+import type { Screen } from "../release";
+import { batch, effect, signal, untrack, type Signal } from "../tessiline/reactive";
+import { isoDay } from "./list-values";
+
+/** The most rows asked per calendar and span of days. */
+export const AGENDA_LIMIT = 200;
+
+/** A row that a calendar found: the calendar and the row's id. */
+export interface AgendaRow {
+  item: Item;
+  id: unknown;
+}
+
+export interface Agenda {
+  /** Today's rows, ordered by their start. */
+  now: Signal<AgendaRow[]>;
+  /** The rows of tomorrow to the coming Sunday, ordered by their start. */
+  week: Signal<AgendaRow[]>;
+}
+
+/** The column of a calendar's screen that holds a row's start, where it names one. */
+export const startOf = (sc: Screen): string | undefined => (typeof sc.start === "string" && sc.start !== "" ? sc.start : undefined);
+
+/** The column of a calendar's screen that holds a row's end, where it names one. */
+export const endOf = (sc: Screen): string | undefined => (typeof sc.end === "string" && sc.end !== "" ? sc.end : undefined);
+
+/** Every calendar the menu shows, each once: the views of its list lines and the calendars that stand alone. */
+export function calendarsOf(M: Pick<Model, "everyLine" | "keyOfItem">): Item[] {
+  const seen = new Set<string>();
+  const out: Item[] = [];
+  for (const { line } of M.everyLine()) {
+    const found = line.kind === "list" ? line.views : line.kind === "calendar" ? [line.item] : [];
+    for (const item of found) {
+      const key = M.keyOfItem(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+/** The day that many days after a local midnight, at its local midnight. */
+const after = (day: Date, days: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+
+/** The coming Sunday of a day: the day itself on a Sunday. */
+export function comingSunday(day: Date): Date {
+  return after(day, (7 - day.getDay()) % 7);
+}
+
+/** The spans asked of a day: the day itself, then, unless it is a Sunday, tomorrow to the coming Sunday. */
+export function spansOf(day: Date): { now: [string, string]; week: [string, string] | null } {
+  const today = isoDay(day);
+  return { now: [today, today], week: day.getDay() === 0 ? null : [isoDay(after(day, 1)), isoDay(comingSunday(day))] };
+}
+
+export interface AgendaParts {
+  M: Pick<Model, "subTable" | "keyOfItem">;
+  rows: Pick<Rows, "query" | "get" | "changed">;
+  /** The calendars, read reactively. */
+  calendars: () => Item[];
+  /** The administration's day, taken once. */
+  day: Date;
+}
+
+/**
+ * The agenda: asked when made, and again whenever the calendars change and on every change of the
+ * row store. A refused query counts as one that found nothing.
+ */
+export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
+  const now = signal<AgendaRow[]>([]);
+  const week = signal<AgendaRow[]>([]);
+  const spans = spansOf(day);
+  let asks = 0;
+
+  const startText = ({ item, id }: AgendaRow): string => {
+    const table = M.subTable(item.sc);
+    const start = startOf(item.sc);
+    const value = table === undefined || start === undefined ? undefined : rows.get(table, id)?.[start];
+    return value === null || value === undefined ? "" : String(value);
+  };
+  const ordered = (list: AgendaRow[]) => {
+    const texts = new Map(list.map((row) => [row, startText(row)]));
+    return list.sort((a, b) => (texts.get(a)! < texts.get(b)! ? -1 : texts.get(a)! > texts.get(b)! ? 1 : 0));
+  };
+
+  async function ask(list: Item[], asked: number): Promise<void> {
+    const taken = new Set<string>();
+    const found = { now: [] as AgendaRow[], week: [] as AgendaRow[] };
+    for (const item of list) {
+      const table = M.subTable(item.sc);
+      const start = startOf(item.sc);
+      if (table === undefined || start === undefined) continue;
+      for (const [span, range] of [["now", spans.now], ["week", spans.week]] as const) {
+        if (range === null) continue;
+        let keys: unknown[] = [];
+        try {
+          const answer = await rows.query(table, {
+            table,
+            filter: { ...item.sc.filter, [start]: { between: range } },
+            sort: [{ key: start, dir: "asc" }],
+            from: 0,
+            limit: AGENDA_LIMIT,
+          });
+          keys = Array.isArray(answer?.keys) ? answer.keys : [];
+        } catch {
+          // A calendar that cannot be read today shows nothing of it; no message.
+        }
+        // A later ask has begun: its own queries take over.
+        if (asked !== asks) return;
+        for (const id of keys) {
+          const key = `${table}\u0000${String(id)}`;
+          if (taken.has(key)) continue;
+          taken.add(key);
+          found[span].push({ item, id });
+        }
+      }
+    }
+    untrack(() =>
+      batch(() => {
+        now.set(ordered(found.now));
+        week.set(ordered(found.week));
+      }),
+    );
+  }
+
+  effect(() => {
+    const list = calendars();
+    rows.changed();
+    untrack(() => void ask(list, ++asks));
+  });
+  return { now, week };
+}

@@ -1,0 +1,353 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import type { QueryAnswer, QueryTerms } from "../administration";
+import type { ClientHalf } from "../release";
+import type { Row } from "../rows";
+import { settled } from "../fixtures/types";
+import { scope, signal } from "../tessiline/reactive";
+import { contextFixture, type ContextFixtureOptions } from "../shell/fixtures/screen-context";
+import { calendarsOf, comingSunday, spansOf } from "./today-agenda";
+import { dayInFull, startWords, today } from "./today";
+
+let made: { end(): void }[] = [];
+afterEach(() => {
+  for (const fixture of made) fixture.end();
+  made = [];
+  document.body.replaceChildren();
+});
+
+const WEDNESDAY = new Date(2026, 9, 14);
+const SUNDAY = new Date(2026, 9, 18);
+const hm = (moment: string) => new Intl.DateTimeFormat("nl", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(new Date(moment));
+const weekday = (day: Date) => new Intl.DateTimeFormat("nl", { weekday: "short" }).format(day);
+
+/** Answers queries from the rows held, as the data vault filters on plain values and a span of days. */
+function answering(data: Record<string, Record<string, Row>>, held?: { release: Promise<void> }) {
+  return async (body: QueryTerms): Promise<QueryAnswer> => {
+    await held?.release;
+    let list = Object.values(data[body.table!] ?? {});
+    for (const [c, wanted] of Object.entries(body.filter ?? {})) {
+      const range = (wanted as { between?: [string, string] })?.between;
+      list = list.filter((row) =>
+        range ? typeof row[c] === "string" && (row[c] as string).slice(0, 10) >= range[0] && (row[c] as string).slice(0, 10) <= range[1] : row[c] === wanted,
+      );
+    }
+    const key = body.sort?.[0]?.key;
+    if (key) list.sort((a, b) => String(a[key]).localeCompare(String(b[key])));
+    list = list.slice(0, body.limit);
+    return { rows: list, keys: list.map((row) => row.id), more: false };
+  };
+}
+
+const appointments: Record<string, Row> = {
+  "1": { id: 1, tx: 1, subject: "Teamoverleg", start: "2026-10-14T13:00:00Z", end: "2026-10-14T14:00:00Z", place: "Kantoor" },
+  "2": { id: 2, tx: 1, subject: "Jaargesprek", start: "2026-10-15T09:00:00Z", relation: 4, place: "Zwaagdijk" },
+  "3": { id: 3, tx: 1, subject: "Inventaris", start: "2026-10-14T08:30:00Z" },
+  "4": { id: 4, tx: 1, subject: "Volgende week", start: "2026-10-20T08:30:00Z" },
+  "5": { id: 5, tx: 1, subject: "Zondag", start: "2026-10-18T10:00:00Z", employee: 3 },
+};
+const relations: Record<string, Row> = { "3": { id: 3, tx: 1, kind: "employee", name: "Carla" }, "4": { id: 4, tx: 1, kind: "organisation", name: "De Korf" } };
+
+/** A second calendar of appointments, for one employee, standing alone in the menu's time group. */
+function secondCalendar(client: ClientHalf) {
+  client.schema.domains.time!.screens.carla = { show: "calendar", table: "appointment", start: "start", filter: { employee: 3 } };
+  const time = client.navigation!.find((area) => area.key === "work")!.groups!.find((group) => group.key === "time")!;
+  time.items.push({ header: "time", screen: "carla" });
+}
+
+function screen(options: ContextFixtureOptions & { day?: Date } = {}) {
+  const data = options.rows ?? { appointment: appointments, relation: relations };
+  const fixture = contextFixture({ query: answering(data), ...options, rows: data });
+  made.push(fixture);
+  if (options.day) fixture.M.today = () => new Date(options.day!.getTime());
+  const node = scope(() => today(fixture.ctx), null);
+  document.body.append(node);
+  const lines = (block: number) =>
+    [...node.querySelectorAll<HTMLElement>(".today-agenda .lines")[block]!.querySelectorAll<HTMLElement>(".rl-row")].map((line) =>
+      [...line.querySelectorAll(".rl-c")].map((one) => one.textContent),
+    );
+  return { ...fixture, node, lines };
+}
+
+describe("the days", () => {
+  it.each([
+    [new Date(2026, 9, 12), new Date(2026, 9, 18)],
+    [WEDNESDAY, SUNDAY],
+    [new Date(2026, 9, 17), SUNDAY],
+    [SUNDAY, SUNDAY],
+    [new Date(2026, 11, 28), new Date(2027, 0, 3)],
+  ])("the coming Sunday of %s is %s", (day, sunday) => {
+    expect(comingSunday(day)).toEqual(sunday);
+  });
+
+  it("asks today alone on a Sunday, and tomorrow to Sunday on any other day", () => {
+    expect(spansOf(WEDNESDAY)).toEqual({ now: ["2026-10-14", "2026-10-14"], week: ["2026-10-15", "2026-10-18"] });
+    expect(spansOf(new Date(2026, 9, 17))).toEqual({ now: ["2026-10-17", "2026-10-17"], week: ["2026-10-18", "2026-10-18"] });
+    expect(spansOf(SUNDAY)).toEqual({ now: ["2026-10-18", "2026-10-18"], week: null });
+  });
+
+  it("the bar says the day in full in the model's language", () => {
+    const { node } = screen();
+    expect(node.querySelector(".bar .crumb")!.textContent).toBe(
+      new Intl.DateTimeFormat("nl", { weekday: "long", day: "numeric", month: "long", year: "numeric" }).format(WEDNESDAY),
+    );
+    expect(dayInFull("en", WEDNESDAY)).toBe("Wednesday, October 14, 2026");
+  });
+
+  it.each([
+    ["Timestamp", "2026-10-15T09:05:00Z", false, hm("2026-10-15T09:05:00Z")],
+    ["Timestamp", "2026-10-15T09:05:00Z", true, `${weekday(new Date("2026-10-15T09:05:00Z"))} ${hm("2026-10-15T09:05:00Z")}`],
+    ["Date", "2026-10-15", false, ""],
+    ["Date", "2026-10-15", true, weekday(new Date(2026, 9, 15))],
+    ["Date", null, true, ""],
+    ["Timestamp", "", true, ""],
+  ] as const)("a %s start %s reads on a line (weekday %s) as %j", (type, value, withDay, words) => {
+    expect(startWords("nl", type, value, withDay)).toBe(words);
+  });
+});
+
+describe("the calendars", () => {
+  it("are the views of the menu's lists and the calendars that stand alone, each once", () => {
+    const plain = contextFixture();
+    const two = contextFixture({ edit: secondCalendar });
+    made.push(plain, two);
+    expect(calendarsOf(plain.M).map((item) => plain.M.keyOfItem(item))).toEqual(["time.calendar"]);
+    expect(calendarsOf(two.M).map((item) => two.M.keyOfItem(item))).toEqual(["time.calendar", "time.carla"]);
+  });
+
+  it("follow the headers: with time switched off there is no calendar block", async () => {
+    const hidden = signal<string[]>([]);
+    const { node } = screen({ hidden: () => hidden() });
+    await settled();
+    expect(node.querySelector<HTMLElement>(".today-agenda")!.hidden).toBe(false);
+    hidden.set(["time"]);
+    expect(node.querySelector<HTMLElement>(".today-agenda")!.hidden).toBe(true);
+  });
+});
+
+describe("asking the calendar rows", () => {
+  it("asks each calendar for today, then tomorrow to Sunday, one query after the other", async () => {
+    const { queries } = screen({ edit: secondCalendar });
+    await settled();
+    await settled();
+    expect(queries.filter((body) => body.table === "appointment")).toEqual([
+      { table: "appointment", filter: { start: { between: ["2026-10-14", "2026-10-14"] } }, sort: [{ key: "start", dir: "asc" }], from: 0, limit: 200 },
+      { table: "appointment", filter: { start: { between: ["2026-10-15", "2026-10-18"] } }, sort: [{ key: "start", dir: "asc" }], from: 0, limit: 200 },
+      { table: "appointment", filter: { employee: 3, start: { between: ["2026-10-14", "2026-10-14"] } }, sort: [{ key: "start", dir: "asc" }], from: 0, limit: 200 },
+      { table: "appointment", filter: { employee: 3, start: { between: ["2026-10-15", "2026-10-18"] } }, sort: [{ key: "start", dir: "asc" }], from: 0, limit: 200 },
+    ]);
+  });
+
+  it("shows today's rows and the week's, each ordered by its start, a row that two calendars show once under the first", async () => {
+    const { lines, node } = screen({ edit: secondCalendar });
+    await settled();
+    await settled();
+    expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor"]);
+    expect(lines(1).map((cells) => cells[1]!.split("·")[0])).toEqual(["JaargesprekDe Korf ", "Zondag"]);
+    expect(node.querySelectorAll(".today-agenda .rl-row").length).toBe(4);
+  });
+
+  it("on a Sunday asks today alone and hides the week's heading and lines", async () => {
+    const { queries, node, lines } = screen({ day: SUNDAY });
+    await settled();
+    expect(queries.filter((body) => body.table === "appointment").map((body) => (body.filter!.start as { between: string[] }).between)).toEqual([
+      ["2026-10-18", "2026-10-18"],
+    ]);
+    expect(lines(0).map((cells) => cells[1])).toEqual(["Zondag"]);
+    const [, week] = node.querySelectorAll<HTMLElement>(".today-agenda .today-heading");
+    expect(week!.hidden).toBe(true);
+    expect(node.querySelectorAll<HTMLElement>(".today-agenda .lines")[1]!.hidden).toBe(true);
+  });
+
+  it("with nothing today says so, and still shows the week's rows", async () => {
+    const { node, lines } = screen({ day: new Date(2026, 9, 19) });
+    await settled();
+    const none = node.querySelector<HTMLElement>(".today-agenda .today-none")!;
+    expect(none.hidden).toBe(false);
+    expect(none.textContent).toBe("Vandaag staat er niets in de agenda.");
+    expect(lines(1).map((cells) => cells[1])).toEqual(["Volgende week"]);
+    expect(node.querySelectorAll<HTMLElement>(".today-agenda .today-heading")[1]!.hidden).toBe(false);
+  });
+
+  it("without calendars shows no calendar block and no word that nothing stands in it", async () => {
+    const { node, queries } = screen({ edit: (client) => delete client.schema.domains.time!.screens.calendar });
+    await settled();
+    expect(node.querySelector<HTMLElement>(".today-agenda")!.hidden).toBe(true);
+    expect(queries.some((body) => body.table === "appointment")).toBe(false);
+  });
+
+  it("a refused query gives no rows of that calendar and span, and says nothing", async () => {
+    const { node, lines } = screen({
+      query: async (body) => {
+        const between = (body.filter?.start as { between?: string[] } | undefined)?.between;
+        if (between?.[0] === "2026-10-14") throw { status: 500, code: "unknown", params: {}, column: null };
+        return answering({ appointment: appointments })(body);
+      },
+    });
+    await settled();
+    await settled();
+    expect(node.querySelector<HTMLElement>(".today-agenda .today-none")!.hidden).toBe(false);
+    expect(lines(1).map((cells) => cells[1]!.split("·")[0])).toEqual(["JaargesprekDe Korf ", "Zondag"]);
+    expect(node.textContent).not.toContain("fout");
+  });
+
+  it("asks again on every change of the row store, and only the newest ask's rows are shown", async () => {
+    let release = () => {};
+    const gates: { release: Promise<void> }[] = [];
+    const data = { appointment: { ...appointments }, relation: relations };
+    const { rows, lines, queries } = screen({
+      rows: data,
+      query: (body) => {
+        const gate = { release: new Promise<void>((done) => (release = done)) };
+        gates.push(gate);
+        return answering(data, gate)(body);
+      },
+    });
+    const firstRelease = release;
+    // A change arrives while the first ask's first query is on its way; its answer comes last.
+    data.appointment["6"] = { id: 6, tx: 2, subject: "Nieuw vandaag", start: "2026-10-14T15:00:00Z" };
+    rows.touch("appointment");
+    release();
+    await settled();
+    release();
+    await settled();
+    firstRelease();
+    await settled();
+    expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]);
+    // The first ask stopped once the second had begun.
+    expect(queries.filter((body) => body.table === "appointment").length).toBe(3);
+  });
+});
+
+describe("a calendar row's line", () => {
+  it("shows the time, the title with the other values of the table's own list, and opens the row's card", async () => {
+    const { lines, node, steps } = screen();
+    await settled();
+    await settled();
+    expect(lines(0)[1]).toEqual([hm("2026-10-14T13:00:00Z"), "TeamoverlegKantoor", "", ""]);
+    const week = lines(1)[0]!;
+    expect(week[0]).toBe(`${weekday(new Date("2026-10-15T09:00:00Z"))} ${hm("2026-10-15T09:00:00Z")}`);
+    // The list shows start, subject, relation and place: start and the title stay out.
+    expect(node.querySelectorAll(".today-agenda .lines")[1]!.querySelector(".today-more")!.textContent).toBe("De Korf · Zwaagdijk");
+    node.querySelectorAll<HTMLElement>(".today-agenda .rl-row")[1]!.click();
+    expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "appointment", "i", "1"]);
+    node.querySelectorAll<HTMLElement>(".today-agenda .rl-row")[2]!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "appointment", "i", "2"]);
+  });
+
+  it("a value that comes later joins the others behind a separator, and one emptied leaves", async () => {
+    const { node, rows, lines } = screen();
+    await settled();
+    await settled();
+    const more = () => node.querySelectorAll(".today-agenda .lines")[0]!.querySelectorAll(".rl-row")[0]!.querySelector(".today-more")!;
+    const shown = () => [...more().children].filter((one) => !(one as HTMLElement).hidden).map((one) => one.textContent);
+    expect(shown()).toEqual([]);
+    rows.put("appointment", [{ ...appointments["3"]!, tx: 2, place: "Magazijn" }]);
+    expect(shown()).toEqual(["Magazijn"]);
+    rows.put("appointment", [{ ...appointments["3"]!, tx: 3, relation: 4, place: "Magazijn" }]);
+    expect(shown()).toEqual(["De Korf", " · Magazijn"]);
+    rows.put("appointment", [{ ...appointments["3"]!, tx: 4, relation: 4, place: "" }]);
+    expect(shown()).toEqual(["De Korf"]);
+    expect(lines(0)[0]![1]).toBe("InventarisDe Korf");
+  });
+
+  it("a Date start shows no time, and on the week's lines only the weekday of that very day", async () => {
+    const hours = {
+      "1": { id: 1, tx: 1, date: "2026-10-14", duration: 3600, billed: false, description: "Vandaag" },
+      "2": { id: 2, tx: 1, date: "2026-10-16", duration: 3600, billed: false, description: "Vrijdag" },
+    };
+    const { lines } = screen({
+      rows: { hours, relation: relations },
+      edit: (client) => {
+        client.schema.domains.time!.screens.calendar = { show: "calendar", table: "hours", start: "date" };
+      },
+    });
+    await settled();
+    await settled();
+    expect(lines(0)[0]![0]).toBe("");
+    expect(lines(1)[0]![0]).toBe(weekday(new Date(2026, 9, 16)));
+  });
+
+  it("a row's state reads against the work lists of its table", async () => {
+    const invoice = {
+      "1": { id: 1, tx: 1, number: "2026-001", state: "draft", date: "2026-10-14", total: "10.00" },
+      "2": { id: 2, tx: 1, number: "2026-002", state: "paid", date: "2026-10-14", total: "10.00" },
+    };
+    const { lines } = screen({
+      rows: { invoice, relation: relations },
+      edit: (client) => {
+        client.schema.domains.time!.screens.calendar = { show: "calendar", table: "invoice", start: "date" };
+      },
+    });
+    await settled();
+    await settled();
+    const states = [...document.querySelectorAll(".today-agenda .today-state .status")];
+    expect(lines(0).map((cells) => cells[2])).toEqual(["concept", "betaald"]);
+    expect(states.map((one) => one.className)).toEqual(["status wait", "status rest"]);
+  });
+});
+
+describe("the work lists", () => {
+  const counting = (counts: (number | null)[]) => async () => counts;
+
+  it("each holding rows reads its count, its one or many word lowered, and its title; the others stand hidden", async () => {
+    const { node, counted } = screen({ count: counting([1, 3, 0, null]) });
+    await new Promise((done) => setTimeout(done, 60));
+    expect(counted).toHaveLength(1);
+    const shown = [...node.querySelectorAll<HTMLElement>(".today-work .rl-row")].filter((line) => !line.hidden);
+    expect(shown.map((line) => line.textContent)).toEqual(["1 factuur · Concepten", "3 facturen · Openstaand"]);
+    expect(node.querySelector<HTMLElement>(".today-work .today-none")!.hidden).toBe(true);
+  });
+
+  it("says that nothing is to be done while no count is known or above 0", async () => {
+    const { node } = screen({ count: counting([0, 0, 0, 0]) });
+    const none = node.querySelector<HTMLElement>(".today-work .today-none")!;
+    expect(none.hidden).toBe(false);
+    expect(none.textContent).toBe("Er staat niets te doen.");
+    await new Promise((done) => setTimeout(done, 60));
+    expect(none.hidden).toBe(false);
+  });
+
+  it("a line opens its list on the work list's choice", async () => {
+    const { node, steps, state } = screen({ count: counting([2, 0, 0, 0]) });
+    await new Promise((done) => setTimeout(done, 60));
+    node.querySelector<HTMLElement>(".today-work .rl-row:not([hidden])")!.click();
+    expect(steps.at(-1)!.path).toEqual(["l", "sales.invoices"]);
+    expect(state.seeds.get("option sales.invoices")).toBe("sales.drafts");
+  });
+
+  it("the one stop of the stack is a line that stands", async () => {
+    const { node } = screen({ count: counting([0, 4, 0, 0]) });
+    await new Promise((done) => setTimeout(done, 60));
+    const stops = [...node.querySelectorAll<HTMLElement>(".today-work .rl-row")].filter((line) => line.tabIndex === 0);
+    expect(stops.map((line) => line.textContent)).toEqual(["4 facturen · Openstaand"]);
+  });
+});
+
+describe("the start buttons", () => {
+  it("one per list that starts there, opening its new form with the values its screen fixes", () => {
+    const { node, steps, state, renewed } = screen({
+      edit: (client) => {
+        client.schema.domains.time!.screens.hours_open!.start = true;
+      },
+    });
+    const buttons = [...node.querySelectorAll<HTMLButtonElement>(".today-starts button")];
+    expect(buttons.map((button) => button.textContent)).toEqual(["+ Factuur", "+ Afspraak", "+ Te factureren uur"]);
+    buttons[2]!.click();
+    expect(steps.at(-1)!.path).toEqual(["l", "time.hours_open", "nieuw"]);
+    expect(state.seeds.get("time.hours_open")).toEqual({ billed: false });
+    expect(renewed.at(-1)).toEqual(["new", "time.hours_open"]);
+  });
+
+  it("without start lines there is neither heading nor buttons", () => {
+    const { node } = screen({
+      edit: (client) => {
+        delete client.schema.domains.sales!.screens.invoices!.start;
+        delete client.schema.domains.time!.screens.appointments!.start;
+      },
+    });
+    const [, heading] = node.querySelectorAll<HTMLElement>(".today-work .today-heading");
+    expect(heading!.hidden).toBe(true);
+    expect(node.querySelector<HTMLElement>(".today-starts")!.hidden).toBe(true);
+  });
+});
