@@ -226,6 +226,46 @@ test.describe("steps through the page's history", () => {
   });
 });
 
+test.describe("the area and the data vault's own tables", () => {
+  test("the column's area follows the path: a list's or a screen's area, none on Vandaag", async ({ page }) => {
+    await enter(page, staged);
+    const area = () => shown(page).locator(".area");
+    await expect(area()).toHaveText("-");
+    await press(page, "list");
+    await expect(area()).toHaveText("relations");
+    await press(page, "today");
+    await expect(area()).toHaveText("-");
+    await press(page, "settings");
+    await expect(shown(page)).toHaveAttribute("data-screen", "line base.settings");
+    await expect(area()).toHaveText("office");
+  });
+
+  test("a choice handed to a list that was not made yet is taken by the list when it is come to", async ({ page }) => {
+    await enter(page, staged);
+    await press(page, "drafts");
+    await expect(shown(page)).toHaveAttribute("data-screen", "list sales.invoices");
+    await expect(shown(page).locator(".option")).toHaveText("sales.drafts");
+    await expect(shown(page).locator(".area")).toHaveText("work");
+  });
+
+  test("a card or a list of the data vault's own table touches it, and so does focusing the window", async ({ page }) => {
+    await enter(page, staged);
+    const touched = () => page.evaluate(() => window.touched);
+    expect(await touched()).toEqual([]);
+    await press(page, "session");
+    await expect.poll(touched).toEqual(["server.session"]);
+    await page.evaluate(() => (location.hash = "#/l/users.access"));
+    await expect.poll(touched).toEqual(["server.session", "server.access"]);
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
+    await expect.poll(touched).toEqual(["server.session", "server.access", "server.access"]);
+    // A table of the administration's own comes on the event stream and is left alone.
+    await page.evaluate(() => (location.hash = "#/l/base.relations"));
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
+    await expect(shown(page)).toHaveAttribute("data-screen", "list base.relations");
+    expect(await touched()).toEqual(["server.session", "server.access", "server.access"]);
+  });
+});
+
 test("the primary colour follows row 1 of settings, and leaving the administration restores the release's default", async ({ page }) => {
   await enter(page, staged);
   await expect.poll(() => accent(page)).not.toBe("");
