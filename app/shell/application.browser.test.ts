@@ -190,6 +190,26 @@ test.describe("steps through the page's history", () => {
     await expect(shown(page)).toHaveAttribute("data-screen", "list base.relations");
   });
 
+  test("a list's new form takes the list page's place, and a group's form asked for afresh begins anew", async ({ page }) => {
+    await enter(page, staged, "#/l/base.relations");
+    await page.evaluate(() => (location.hash = "#/l/base.relations/nieuw"));
+    await expect(shown(page)).toHaveAttribute("data-screen", "new base.relations");
+    await expect(page.locator('[data-screen="list base.relations"]')).toBeHidden();
+    await expect(page).toHaveTitle(`${W.new}: Relatie · ${APP}`);
+    await page.evaluate(() => (location.hash = "#/vandaag"));
+    await press(page, "card");
+    await press(page, "edit");
+    await page.getByLabel("field").fill("getypt");
+    await page.goBack();
+    await page.goForward();
+    // Come back to by the page's history, the form stands as it was typed.
+    await expect(page.getByLabel("field")).toHaveValue("getypt");
+    await page.goBack();
+    await press(page, "edit");
+    await expect(shown(page)).toHaveAttribute("data-screen", "group relation 1 main");
+    await expect(page.getByLabel("field")).toHaveValue("");
+  });
+
   test("a screen opened from the main region is handed into, one frame after the step", async ({ page }) => {
     await enter(page, staged);
     await page.evaluate(() => {
