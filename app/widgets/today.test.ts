@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../administration";
-import type { ClientHalf } from "../release";
-import type { Row } from "../rows";
 import { settled } from "../fixtures/types";
 import { scope, signal } from "../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../shell/fixtures/screen-context";
 import { calendarsOf, comingSunday, spansOf } from "./today-agenda";
+import { answering, appointments, relations, secondCalendar } from "./fixtures/today";
 import { dayInFull, startWords, today } from "./today";
 
 let made: { end(): void }[] = [];
@@ -20,40 +18,6 @@ const WEDNESDAY = new Date(2026, 9, 14);
 const SUNDAY = new Date(2026, 9, 18);
 const hm = (moment: string) => new Intl.DateTimeFormat("nl", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(new Date(moment));
 const weekday = (day: Date) => new Intl.DateTimeFormat("nl", { weekday: "short" }).format(day);
-
-/** Answers queries from the rows held, as the data vault filters on plain values and a span of days. */
-function answering(data: Record<string, Record<string, Row>>, held?: { release: Promise<void> }) {
-  return async (body: QueryTerms): Promise<QueryAnswer> => {
-    await held?.release;
-    let list = Object.values(data[body.table!] ?? {});
-    for (const [c, wanted] of Object.entries(body.filter ?? {})) {
-      const range = (wanted as { between?: [string, string] })?.between;
-      list = list.filter((row) =>
-        range ? typeof row[c] === "string" && (row[c] as string).slice(0, 10) >= range[0] && (row[c] as string).slice(0, 10) <= range[1] : row[c] === wanted,
-      );
-    }
-    const key = body.sort?.[0]?.key;
-    if (key) list.sort((a, b) => String(a[key]).localeCompare(String(b[key])));
-    list = list.slice(0, body.limit);
-    return { rows: list, keys: list.map((row) => row.id), more: false };
-  };
-}
-
-const appointments: Record<string, Row> = {
-  "1": { id: 1, tx: 1, subject: "Teamoverleg", start: "2026-10-14T13:00:00Z", end: "2026-10-14T14:00:00Z", place: "Kantoor" },
-  "2": { id: 2, tx: 1, subject: "Jaargesprek", start: "2026-10-15T09:00:00Z", relation: 4, place: "Zwaagdijk" },
-  "3": { id: 3, tx: 1, subject: "Inventaris", start: "2026-10-14T08:30:00Z" },
-  "4": { id: 4, tx: 1, subject: "Volgende week", start: "2026-10-20T08:30:00Z" },
-  "5": { id: 5, tx: 1, subject: "Zondag", start: "2026-10-18T10:00:00Z", employee: 3 },
-};
-const relations: Record<string, Row> = { "3": { id: 3, tx: 1, kind: "employee", name: "Carla" }, "4": { id: 4, tx: 1, kind: "organisation", name: "De Korf" } };
-
-/** A second calendar of appointments, for one employee, standing alone in the menu's time group. */
-function secondCalendar(client: ClientHalf) {
-  client.schema.domains.time!.screens.carla = { show: "calendar", table: "appointment", start: "start", filter: { employee: 3 } };
-  const time = client.navigation!.find((area) => area.key === "work")!.groups!.find((group) => group.key === "time")!;
-  time.items.push({ header: "time", screen: "carla" });
-}
 
 function screen(options: ContextFixtureOptions & { day?: Date } = {}) {
   const data = options.rows ?? { appointment: appointments, relation: relations };
