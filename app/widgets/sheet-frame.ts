@@ -54,8 +54,22 @@ export const RULED: ReadonlySet<string> = new Set(["total", "opening", "closing"
 
 export const isRuled = (row: FrameRow): boolean => RULED.has(row.$.line ?? "");
 
+// Columns, cells and values are found by key, and a row holds its id and mark beside its values:
+// a key that an earlier column, the id or the mark already holds would show one column's values in
+// another's place, so such a column is keyed apart by "#" and the first free number.
+function distinct(keys: readonly string[]): string[] {
+  const taken = new Set(["id", "$"]);
+  return keys.map((key) => {
+    let free = key;
+    for (let n = 1; taken.has(free); n++) free = `${key}#${n}`;
+    taken.add(free);
+    return free;
+  });
+}
+
 export function frame(answer: ReportAnswer, typeOf: (column: AnswerColumn) => string): ReportFrame {
-  const cols = answer.columns.map((column) => ({ key: column.key, label: column.label, type: typeOf(column), numeric: NUMERIC.has(column.type) }));
+  const keys = distinct(answer.columns.map((column) => column.key));
+  const cols = answer.columns.map((column, at) => ({ key: keys[at]!, label: column.label, type: typeOf(column), numeric: NUMERIC.has(column.type) }));
   const plain = cols.flatMap((column, i) => (column.numeric ? [] : [i]));
   const seen = new Map<string, number>();
   const rows = answer.rows.map((values, i) => {
@@ -63,12 +77,8 @@ export function frame(answer: ReportAnswer, typeOf: (column: AnswerColumn) => st
     const base = JSON.stringify([mark.section ?? null, mark.line ?? null, ...plain.map((at) => values[at] ?? null)]);
     const earlier = seen.get(base) ?? 0;
     seen.set(base, earlier + 1);
-    const row: FrameRow = { id: "", $: mark };
+    const row: FrameRow = { id: earlier === 0 ? base : `${base}#${earlier}`, $: mark };
     cols.forEach((column, at) => (row[column.key] = values[at]));
-    // The id and the mark are written last: a column that the data vault keyed "id" or "$" must
-    // not take away what tells the row apart.
-    row.id = earlier === 0 ? base : `${base}#${earlier}`;
-    row.$ = mark;
     return row;
   });
   return { cols, rows };

@@ -60,10 +60,13 @@ describe("the frame of a report answer", () => {
     expect(frame({ columns: [{ key: "x", label: "X", type: "Text" }], rows: [["a"]] }, typeOf).rows[0]!.$).toEqual({});
   });
 
-  it("keeps the row's id and mark where the data vault keys a column id or $", () => {
-    const made = frame({ columns: [{ key: "id", label: "Id", type: "Text" }, { key: "$", label: "$", type: "Text" }], rows: [["seven", "x"]], marks: [{ line: "total" }] }, typeOf);
-    expect(made.rows[0]!.id).toBe(JSON.stringify([null, "total", "seven", "x"]));
-    expect(made.rows[0]!.$).toEqual({ line: "total" });
+  it("keys apart a column whose key an earlier column, the row's id or its mark holds, so that each shows its own values", () => {
+    const made = frame(
+      { columns: ["id", "$", "x", "x", "x#1"].map((key) => ({ key, label: key, type: "Text" })), rows: [["seven", "s", "a", "b", "c"]], marks: [{ line: "total" }] },
+      typeOf,
+    );
+    expect(made.cols.map((column) => column.key)).toEqual(["id#1", "$#1", "x", "x#1", "x#1#1"]);
+    expect(made.rows[0]).toEqual({ id: JSON.stringify([null, "total", "seven", "s", "a", "b", "c"]), $: { line: "total" }, "id#1": "seven", "$#1": "s", x: "a", "x#1": "b", "x#1#1": "c" });
   });
 });
 
