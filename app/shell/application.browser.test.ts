@@ -8,6 +8,7 @@ import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { startVault, type Vault } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
+import { axeViolations } from "../../test/axe";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -80,6 +81,14 @@ test.describe("the page's own build", () => {
     expect(main!.x).toBeCloseTo(column!.x + column!.width, 0);
     expect(column!.height).toBe(page.viewportSize()!.height);
   });
+
+  for (const scheme of ["light", "dark"] as const) {
+    test(`axe finds no serious or critical violation in the frame in the ${scheme} scheme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await enter(page, real);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  }
 
   test("a path that the check refuses, or that the tree cannot walk, is read as Vandaag", async ({ page }) => {
     await enter(page, real);

@@ -52,11 +52,11 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const { conn, C, lang, apply } = services;
   const palette = services.palette as Palette;
 
-  // 1, 2. The administration client and the row store over it, whose stream ends with the application.
+  // The administration client and the row store over it, whose stream ends with the application.
   const rows = rowsOf(conn.administration(at.id));
   onCleanup(() => rows.stop());
 
-  // 3. The hidden headers: their rows as read at entering, read again whenever the table changes.
+  // The hidden headers: their rows as read at entering, read again whenever the table changes.
   rows.put(HIDDEN, at.hidden);
   const hiddenKeys = signal<unknown[]>(at.hidden.map((row) => row.id));
   let asked = 0;
@@ -79,18 +79,16 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     }),
   );
 
-  // 4. The model.
   const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: at.today });
 
-  // 5, 6. This workplace's own session, and the column types.
+  // This workplace's own session, and the column types.
   const ownSession = (table: string, id: unknown) =>
     table === "server.session" && at.status.session !== undefined && at.status.session !== null && Number(id) === Number(at.status.session);
   const types = makeTypes({ lang, M, palette, rows, ownRow: ownSession });
 
-  // 7. The page's language.
   document.documentElement.lang = M.language;
 
-  // 8. The primary colour: an unsaved choice, else the stored one, else the release's default.
+  // The primary colour: an unsaved choice, else the stored one, else the release's default.
   const preview = signal<string | null>(null);
   const fallback = M.tables.settings?.columns.primary_colour?.default;
   const defaultColour = typeof fallback === "string" ? fallback : null;
@@ -103,7 +101,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     if (defaultColour !== null) apply(defaultColour);
   });
 
-  // 9. The screen context with what it rests on. The steps reach the navigator, made last, late.
+  // The screen context with what it rests on. The steps reach the navigator, made last, late.
   const active = signal<Path>([]);
   const said = signal<SaidLine | null>(null);
   const asking = signal<Question | null>(null);
@@ -144,7 +142,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     state,
   });
 
-  // 11. The installation record and the dialog.
+  // The installation record and the dialog.
   const address = conn.address;
   const installation: Installation = {
     address,
@@ -154,7 +152,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   };
   const dialog = askDialog(asking);
 
-  // 13. The route tree and the navigator, on the path of the address as the check lets it through.
+  // The route tree and the navigator, on the path of the address as the check lets it through.
   // Entering is depth 0: the entry the navigator writes its first path into carries no state.
   history.replaceState(null, "", location.href);
   const tree = routeTree({
@@ -179,10 +177,10 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   });
   const walked = nav;
 
-  // 14. `active` follows every walk.
+  // `active` follows every walk.
   effect(() => active.set(walked.path()));
 
-  // 15. The area of the path, and the data vault's own table of the screen, which no stream reports.
+  // The area of the path, and the data vault's own table of the screen, which no stream reports.
   const ownTable = (path: readonly string[]): string | undefined => {
     if (path[0] === "k") return path[1];
     if (path[0] !== "l") return undefined;
@@ -218,7 +216,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   window.addEventListener("focus", focused);
   onCleanup(() => window.removeEventListener("focus", focused));
 
-  // 16. The window's title, and what the column shows of the form on the path.
+  // The window's title, and what the column shows of the form on the path.
   effect(() => {
     const { head, kind, title } = titleOf(M, types, C, walked.path());
     state.form.set({ kind, title });
