@@ -1,0 +1,92 @@
+// A card's parts as the column lists them (`cardParts`): the row's card sections with the word the
+// column shows and, for a part or a related list, a count of its rows up to 200. A count is made once
+// per section key and lives, with the watch that asks it again after every change of its table, in
+// the scope that called `cardParts`, so that a recomputation of the sections asks nothing again.
+import type { CardSection } from "../sections";
+import { computed, effect, getOwner, scope, signal, untrack, type Computed, type Signal } from "../tessiline/reactive";
+import type { ColumnContext } from "./column-context";
+
+/** The most rows a part's count asks; past them it reads "200+". */
+export const PART_LIMIT = 200;
+export const MORE = "200+";
+
+export type PartCount = number | typeof MORE | null;
+
+/** A card section as the column lists it: the word it shows, and its count (none where it is not counted). */
+export type CardPart = CardSection & { word: string; n: Signal<PartCount> | undefined };
+
+type PartsContext = Pick<ColumnContext, "M" | "C" | "rows">;
+type Values = Record<string, unknown>;
+
+/** The terms that count a section's rows, and the table whose changes it follows; none where it lists no rows. */
+function countOf(ctx: PartsContext, section: CardSection, id: unknown): { table: string; terms: { table?: string; kind?: string; filter: Values } } | undefined {
+  if (section.kind === "part") return { table: section.table, terms: { table: section.table, filter: { [section.by]: id } } };
+  if (section.kind !== "related") return undefined;
+  const { sc, by } = section.item;
+  const table = ctx.M.subTable(sc);
+  // An item that lists no rows of a subject (a whole row, a report) has nothing to count.
+  if (sc.show !== "overview" || table === undefined || by === undefined) return undefined;
+  const filter: Values = { ...(sc.filter ?? {}), [by]: id };
+  return { table, terms: sc.kind !== undefined ? { kind: sc.kind, filter } : { table: sc.table, filter } };
+}
+
+export function cardParts(ctx: PartsContext, table: string, id: unknown): Computed<CardPart[]> {
+  const { M, C, rows } = ctx;
+  const owner = getOwner();
+  if (owner === null) throw new Error("cardParts: called outside a scope, which would own its counts for ever");
+  const counts = new Map<string, Signal<PartCount>>();
+
+  const counted = (section: CardSection): Signal<PartCount> | undefined => {
+    if (section.kind !== "part" && section.kind !== "related") return undefined;
+    let n = counts.get(section.key);
+    if (n !== undefined) return n;
+    const made = signal<PartCount>(null);
+    n = made;
+    counts.set(section.key, made);
+    const asked = countOf(ctx, section, id);
+    if (asked === undefined) {
+      made.set(0);
+      return made;
+    }
+    // The watch belongs to the caller's scope, not to this run of the list.
+    scope(() => {
+      let asks = 0;
+      const ask = () => {
+        const mine = ++asks;
+        rows.adm.query({ ...asked.terms, from: 0, limit: PART_LIMIT }).then(
+          (answer) => {
+            if (mine === asks) made.set(answer.more ? MORE : answer.keys.length);
+          },
+          () => {
+            if (mine === asks) made.set(0);
+          },
+        );
+      };
+      effect((ran: boolean | undefined) => {
+        const change = rows.changed();
+        if (!ran || (change.n > 0 && (change.tables === null || change.tables.has(asked.table)))) untrack(ask);
+        return true;
+      });
+    }, owner);
+    return made;
+  };
+
+  const kind = computed(() => {
+    const row = rows.get(table, id);
+    return row && typeof row.kind === "string" && row.kind !== "" ? row.kind : undefined;
+  });
+
+  return computed(() => {
+    const sections = M.sectionsOf(table, kind());
+    const reports = new Set(sections.flatMap((section) => (section.kind === "report" ? [section.word] : [])));
+    const parts: CardPart[] = [];
+    for (const section of sections) {
+      if (section.kind === "part" && reports.has(section.word)) continue;
+      const n = untrack(() => counted(section));
+      if (n !== undefined && n() === 0) continue;
+      const word = section.kind === "details" ? C("details") : section.kind === "history" ? C("history") : section.word;
+      parts.push({ ...section, word, n });
+    }
+    return parts;
+  });
+}
