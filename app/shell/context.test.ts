@@ -281,15 +281,16 @@ describe("new rows", () => {
 });
 
 describe("whether New makes a row", () => {
+  const maker = async () => ({ said: "" });
   const subjectOf = (ctx: Ctx, table: string) => ctx.M.subject({ table });
 
   it.each([
     ["a table of the administration with columns to fill", "invoice", {}, true],
     ["a table whose rows the program alone makes", "invoice_vat", {}, false],
     ["the data vault's access, while the invitations have no maker", "server.access", {}, false],
-    ["the data vault's access, made through an invitation", "server.access", { "server.invitation": () => {} }, true],
-    ["the data vault's sessions, which nothing makes", "server.session", { "server.invitation": () => {} }, false],
-    ["the data vault's invitations, with their maker", "server.invitation", { "server.invitation": () => {} }, true],
+    ["the data vault's access, made through an invitation", "server.access", { "server.invitation": maker }, true],
+    ["the data vault's sessions, which nothing makes", "server.session", { "server.invitation": maker }, false],
+    ["the data vault's invitations, with their maker", "server.invitation", { "server.invitation": maker }, true],
   ])("%s", (_name, table, makes, answer) => {
     const { ctx } = context({ makes });
     expect(ctx.making(subjectOf(ctx, table))).toBe(answer);
@@ -306,7 +307,7 @@ describe("whether New makes a row", () => {
 
   it("not for access where the invitations have no overview shown", () => {
     const { ctx } = context({
-      makes: { "server.invitation": () => {} },
+      makes: { "server.invitation": maker },
       edit(client) {
         delete client.schema.domains.users!.screens.invitations;
       },

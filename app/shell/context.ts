@@ -1,7 +1,7 @@
 // The screen context: the one record that every screen of an entered administration is handed. It
 // carries what the screens read (model, words, column types, row store, path, area) and the
-// operations by which they move between screens, count work lists, say what happened and format
-// money. Every move is a guarded step of the history; members are plain functions over the parts and
+// operations by which they move between screens, run actions and take rows away, count work lists,
+// say what happened and format money. Every move is a guarded step of the history; members are plain functions over the parts and
 // the shared state, so a screen may hand on a copy with some of them replaced.
 import type { Administration } from "../administration";
 import type { Palette } from "../colours/palette";
@@ -9,6 +9,7 @@ import type { Types } from "../columntypes";
 import type { Connection, Status, StatusAdministration } from "../connection";
 import type { Model, Subject } from "../model";
 import { isRefusal, type Refusal } from "../refusal";
+import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import type { Rows } from "../rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
@@ -26,14 +27,7 @@ export type { SaidLine } from "./said";
 export type { FormNow, ListState, ScreenState } from "./state";
 export type { CountItem } from "./counts";
 export type { Path, StepOptions } from "./history";
-
-/** The words in which a removal of a row of the data vault's own tables asks; none: the defaults. */
-export interface RemoveWords {
-  ask?: string;
-  text?: string;
-  yes?: string;
-  done?: string;
-}
+export type { Made, Maker, RemoveWords } from "./actions";
 
 /** How a row is opened: `report` asks for the first report section that takes such a row. */
 export interface OpenHow {
@@ -59,7 +53,8 @@ export interface ContextParts {
   say(refused: Refusal): string;
   status: Status;
   account: Account;
-  conn: Pick<Connection, "logout">;
+  /** The invitations' maker calls `invite` and `reset`; a connection without them makes none. */
+  conn: Pick<Connection, "logout"> & Partial<Pick<Connection, "invite" | "reset">>;
   stage: Signal<Stage>;
   /** Goes into an administration; answers the connect step to show first, if any. */
   into(administration: StatusAdministration, status: Status): Promise<Start | null>;
@@ -85,9 +80,9 @@ export interface ContextParts {
   lineScreen?(key: string): LineScreen | undefined;
   /**
    * The makers of rows of the data vault's own tables, by table, that New uses in place of a
-   * create; `making` only asks whether a table has one. Empty until the actions supply them.
+   * create, where they are to be others than the actions' own (the invitation's).
    */
-  makes?: Readonly<Record<string, unknown>>;
+  makes?: Readonly<Record<string, Maker>>;
   /** The shared state of the screens; made empty where none is handed in. */
   state?: ScreenState;
 }
@@ -104,6 +99,8 @@ export interface ScreenContext {
   area: Signal<string | null>;
   /** The signed-in person's `relation` row here, or null. */
   employee: unknown;
+  /** The makers of rows of the data vault's own tables that New calls in place of a create. */
+  makes: Readonly<Record<string, Maker>>;
   making(subject: Subject): boolean;
   ownSession(table: string, id: unknown): boolean;
   removes: Readonly<Record<string, RemoveWords>>;
@@ -112,6 +109,14 @@ export interface ScreenContext {
   go(path: Path): void;
   href(path: Path): string;
   count(item: CountItem): Signal<number | null>;
+  /** Runs an action on a row (none for an action not on a row), asking first where the model says so. */
+  act(action: string, table: string, id: unknown): void;
+  /** Runs an action that a list offers in its bar: on the table's one row, else on the row asked. */
+  actFrom(action: string): void;
+  /** Takes a row away once the dialog's question is answered, then steps back. */
+  remove(table: string, id: unknown): void;
+  /** The dialog asks the action's parameters; Yes calls then(params). */
+  question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
   ask(question: Question): void;
   money(value: unknown): string;
   listState(key: string, init?: { option?: string | null; view?: string }): ListState;
@@ -156,7 +161,6 @@ export function screenContext(parts: ContextParts): ScreenContext {
   const { M, C, types, rows, active, status, stage, step } = parts;
   const state = parts.state ?? screenState();
   const { count } = workCounts({ M, rows });
-  const makes = parts.makes ?? {};
   const here = status.administrations?.find((one) => String(one.id) === String(rows.adm.id));
   const employee = here?.employee ?? null;
 
@@ -264,6 +268,25 @@ export function screenContext(parts: ContextParts): ScreenContext {
 
   const say = refusalWords({ M, types, say: parts.say });
 
+  const acting = actionsOf({
+    M,
+    C,
+    lang: parts.lang,
+    types,
+    rows,
+    say,
+    asking: parts.asking,
+    said: parts.said,
+    active,
+    led: (answer) => ctx.led(answer),
+    card: (table, id) => card(table, id),
+    back: () => parts.back(VANDAAG),
+    ownSession: parts.ownSession,
+    removes: REMOVES,
+    conn: parts.conn,
+  });
+  const makes = parts.makes ?? acting.makes;
+
   const ctx: ScreenContext = {
     M,
     C,
@@ -275,6 +298,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     say,
     area: state.area,
     employee,
+    makes,
     making(subject) {
       const name = subject.name;
       if (M.made(name)) return false;
@@ -312,6 +336,10 @@ export function screenContext(parts: ContextParts): ScreenContext {
     go: (path) => step(path),
     href: (path) => parts.href(path),
     count,
+    act: acting.act,
+    actFrom: acting.actFrom,
+    remove: acting.remove,
+    question: acting.question,
     ask: (question) => parts.asking.set(question),
     money,
     listState,

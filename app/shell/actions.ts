@@ -1,0 +1,234 @@
+// Running actions and taking rows away, one set per administration entered: they ask through the
+// one modal dialog and say what came of them in the said line. The dialog is shut before what its Yes
+// holds starts, so a question runs once; a run holds nothing, so each answer writes its own line.
+// The fields of a question live exactly as long as that question stands in the dialog.
+import type { Administration } from "../administration";
+import type { Connection } from "../connection";
+import type { Model } from "../model";
+import { isRefusal, type Refusal } from "../refusal";
+import type { Rows } from "../rows";
+import type { Types } from "../columntypes";
+import type { Texts } from "../tessiline/i18n";
+import { effect, getOwner, scope, untrack, type Signal } from "../tessiline/reactive";
+import { doneSay, madeOf } from "../widgets/action-done";
+import { paramField, paramFields, type ParamField } from "../widgets/action-fields";
+import type { Words } from "../widgets/services";
+import type { Question } from "./dialog";
+import type { Path } from "./history";
+import type { SaidLine } from "./said";
+
+/** The words a removal of a row of the data vault's own tables asks in; none: the defaults. */
+export interface RemoveWords {
+  ask?: string;
+  text?: string;
+  yes?: string;
+  done?: string;
+}
+
+/** What an invitation's maker answers: the sentence for the form's message line. */
+export interface Made {
+  said: string;
+}
+
+export type Maker = (row: Record<string, unknown>) => Promise<Made>;
+
+export interface ActionParts {
+  M: Model;
+  C: Words;
+  lang: Texts;
+  types: Types;
+  rows: Rows<Administration>;
+  /** The refusal in words, its parameters formatted. */
+  say(refused: Refusal): string;
+  asking: Signal<Question | null>;
+  said: Signal<SaidLine | null>;
+  active: Signal<Path>;
+  /** Goes into an administration that an answer names; true where it did. */
+  led(answer: unknown): boolean;
+  card(table: string, id: unknown): void;
+  /** The guarded way back, to Vandaag where there is none. */
+  back(): void;
+  ownSession(table: string, id: unknown): boolean;
+  removes: Readonly<Record<string, RemoveWords>>;
+  conn: Partial<Pick<Connection, "invite" | "reset">>;
+}
+
+export interface Actions {
+  act(action: string, table: string, id: unknown): void;
+  question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
+  actFrom(action: string): void;
+  remove(table: string, id: unknown): void;
+  makes: Readonly<Record<string, Maker>>;
+  run(action: string, table: string | null | undefined, id: unknown, params?: Record<string, unknown>): Promise<void>;
+}
+
+const SERVER = "server.";
+const ATTACHMENT = "attachment";
+
+const valuesOf = (fields: readonly ParamField[]): Record<string, unknown> =>
+  Object.fromEntries(fields.map((field) => [field.p, field.value.peek()]));
+const clean = (fields: readonly ParamField[]) => () => fields.every((field) => field.widget.error.peek() === null);
+const isNone = (id: unknown) => id === null || id === undefined;
+
+export function actionsOf(parts: ActionParts): Actions {
+  const { M, C, types, rows, asking, said, say } = parts;
+  const owner = getOwner();
+
+  // The scope of the fields of the question this module put into the dialog; it ends when that
+  // question leaves the dialog, by Yes, No, Escape or another question taking its place.
+  let standing: { question: Question; end(): void } | null = null;
+  effect(() => {
+    const now = asking();
+    if (standing !== null && standing.question !== now) {
+      const gone = standing;
+      standing = null;
+      gone.end();
+    }
+  });
+
+  /** Puts a question whose fields `build` makes into the dialog. */
+  const askWith = (build: () => Question): void => {
+    let end = () => {};
+    const question = scope((dispose) => {
+      end = dispose;
+      return untrack(build);
+    }, owner);
+    asking.set(question);
+    standing = { question, end };
+  };
+
+  const actionOf = (action: string) => {
+    const found = M.S.actions[action];
+    if (!found) throw new Error(`actions: no action ${action} in the schema`);
+    return found;
+  };
+
+  const inSentence = (word: string) => M.lower(word);
+
+  /** What View opens, decided from the answer and the path shown when it came. */
+  const viewOf = (table: string | null | undefined, id: unknown, answer: unknown): (() => void) | null => {
+    const made = madeOf({ M }, answer).find((entry) => entry.table !== ATTACHMENT);
+    if (made) return () => parts.card(made.table, made.id);
+    if (isNone(table) || isNone(id)) return null;
+    const shown = untrack(parts.active);
+    if (shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id)) return null;
+    return () => parts.card(table!, id);
+  };
+
+  async function run(action: string, table: string | null | undefined, id: unknown, params: Record<string, unknown> = {}): Promise<void> {
+    let answer: { rows?: { table: string; id: unknown; row?: Record<string, unknown> | null }[] } | null;
+    try {
+      answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      said.set({ text: say(failure), error: true });
+      return;
+    }
+    if (parts.led(answer)) return;
+    for (const entry of answer?.rows ?? []) rows.put(entry.table, [entry.row ?? null], [entry.id]);
+    if (!isNone(table)) rows.touch(table!);
+    const text = untrack(() => doneSay({ M, C, types }, action, table, id, answer));
+    said.set({ text, open: viewOf(table, id, answer) });
+  }
+
+  function question(action: string, then: (params: Record<string, unknown>) => void, name = ""): void {
+    const definition = actionOf(action);
+    askWith(() => {
+      const fields = paramFields({ M, types, lang: parts.lang }, action);
+      const word = M.actionWord(action);
+      return {
+        title: name === "" ? word : `${word}: ${name}`,
+        text: M.effectWord(action) ?? (definition.confirm === true ? C("ask.no_return") : ""),
+        fields,
+        ready: clean(fields),
+        yes: word,
+        no: C("ask.not", { action: inSentence(word) }),
+        run: () => then(valuesOf(fields)),
+      };
+    });
+  }
+
+  function act(action: string, table: string, id: unknown): void {
+    const row = isNone(id) ? null : untrack(() => rows.get(table, id));
+    if (!M.asksFirst(action, row ?? null)) {
+      void run(action, table, id);
+      return;
+    }
+    const name = row ? untrack(() => types.title(table, id)) : "";
+    question(action, (params) => void run(action, table, id, params), name);
+  }
+
+  function actFrom(action: string): void {
+    const table = actionOf(action).table;
+    types.find(table, "", {}, 2).then(
+      (ids) => chosen(ids),
+      () => chosen([]),
+    );
+    function chosen(ids: readonly unknown[]) {
+      if (ids.length === 1) return act(action, table, ids[0]);
+      askWith(() => {
+        const word = M.actionWord(action);
+        const which = paramField({ M, types, lang: parts.lang }, action, table, { type: "Reference", table, required: true }, M.tablePair(table)[0]);
+        const fields = paramFields({ M, types, lang: parts.lang }, action);
+        const ready = clean([which, ...fields]);
+        return {
+          title: word,
+          text: M.effectWord(action) ?? "",
+          fields: [which, ...fields],
+          ready: () => !isNone(which.value.peek()) && ready(),
+          yes: word,
+          no: C("ask.not", { action: inSentence(word) }),
+          run: () => void run(action, table, which.value.peek(), valuesOf(fields)),
+        };
+      });
+    }
+  }
+
+  function remove(table: string, id: unknown): void {
+    const words = parts.removes[table];
+    const name = untrack(() => types.title(table, id));
+    const verb = C(words?.yes ?? "delete");
+    const own = parts.ownSession(table, id);
+    asking.set({
+      title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
+      text: own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"),
+      yes: verb,
+      no: C("ask.not", { action: inSentence(verb) }),
+      danger: true,
+      run: () => void removeNow(),
+    });
+
+    async function removeNow() {
+      // The transaction of the row as held when Yes was pressed; left out where none is held.
+      const held = untrack(() => rows.get(table, id));
+      try {
+        await rows.adm.remove(table, id, held ? held.tx : undefined);
+      } catch (failure) {
+        if (!isRefusal(failure)) throw failure;
+        asking.set({ title: C("ask.cannot_delete", { name }), text: say(failure), only: C("close") });
+        return;
+      }
+      // No event stream tells of the data vault's own tables.
+      if (table.startsWith(SERVER)) rows.touch(table);
+      parts.back();
+      // The way back is reported a task later; a line set now stands on the screen reached.
+      queueMicrotask(() => said.set({ text: C(words?.done ?? "deleted") }));
+    }
+  }
+
+  const invitation: Maker = async (row) => {
+    const email = row.email as string;
+    const { invite, reset } = parts.conn;
+    if (!invite || !reset) throw new Error("actions: the connection offers no invitations");
+    if (row.reset === true) {
+      const answer = await reset(email);
+      return { said: C("invitation.reset", { code: answer.code, email }) };
+    }
+    const administration = isNone(row.administration) ? rows.adm.id : row.administration;
+    const answer = await invite(email, administration, (row.role as string | null | undefined) ?? null, row.administrator === true);
+    rows.touch("server.access");
+    return { said: answer.added ? C("invitation.added", { email }) : C("invitation.code", { code: answer.code }) };
+  };
+
+  return { act, question, actFrom, remove, makes: { "server.invitation": invitation }, run };
+}
