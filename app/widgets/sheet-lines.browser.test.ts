@@ -209,6 +209,23 @@ test.describe("the sheet of lines", () => {
   });
 });
 
+test("the head stays in view while the lines scroll, and the keys scroll the cursor's line just clear of it", async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 400 });
+  await visit(page, viewQuery(["lines"], null));
+  const rows = Array.from({ length: 60 }, (_, n) => [`r${n}`, "1.00"]);
+  await page.evaluate((given) => window.sheet.show({ columns: [{ key: "name", label: "Naam", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }], rows: given }), rows);
+  await grid(page).focus();
+  for (let n = 0; n < 30; n++) await press(page, "ArrowDown");
+  const head = (await grid(page).locator("thead th").first().boundingBox())!;
+  const cursor = (await line(page, 30).boundingBox())!;
+  expect(head.y).toBeCloseTo(0, 0);
+  expect(cursor.y + cursor.height).toBeCloseTo(400, 0);
+  for (let n = 0; n < 20; n++) await press(page, "ArrowUp");
+  const up = (await line(page, 10).boundingBox())!;
+  expect(up.y).toBeGreaterThanOrEqual(head.y + head.height - 1);
+  expect(up.y).toBeLessThan(head.y + head.height + 8);
+});
+
 test("figures, a chart, sides and their lines with a block selected pass the accessibility rules", async ({ page }) => {
   await visit(page, viewQuery(["figures", { bars: { x: "name", y: "amount" } }, "sides", "lines"], "balance"));
   await grid(page).focus();
