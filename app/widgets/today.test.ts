@@ -263,6 +263,17 @@ describe("the work lists", () => {
     expect(node.querySelector<HTMLElement>(".today-work .today-none")!.hidden).toBe(true);
   });
 
+  it("a word that begins with an abbreviation keeps its capitals", async () => {
+    const { node } = screen({
+      count: counting([2, 0, 0, 0]),
+      edit: (client) => {
+        client.words["tables.invoice"] = ["BTW-factuur", "BTW-facturen"];
+      },
+    });
+    await new Promise((done) => setTimeout(done, 60));
+    expect(node.querySelector(".today-work .rl-row:not([hidden]) b")!.textContent).toBe("2 BTW-facturen");
+  });
+
   it("says that nothing is to be done while no count is known or above 0", async () => {
     const { node } = screen({ count: counting([0, 0, 0, 0]) });
     const none = node.querySelector<HTMLElement>(".today-work .today-none")!;
