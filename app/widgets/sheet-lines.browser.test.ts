@@ -20,6 +20,8 @@ const cursorText = (page: Page, at = 0) =>
   });
 const selected = (page: Page, at = 0) => grid(page, at).locator('tbody > tr[aria-selected="true"]').allTextContents();
 const passed = (page: Page) => page.evaluate(() => window.sheet.passed.splice(0));
+/** Waits until the page has drawn two more frames, by which the sides have been levelled. */
+const drawn = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 const press = async (page: Page, ...keys: string[]) => {
   for (const key of keys) await page.keyboard.press(key);
 };
@@ -240,6 +242,7 @@ test.describe("the sides", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await visit(page, viewQuery(["sides", "lines"], "balance"));
     await expect(page.locator(".sheet-side")).toHaveCount(2);
+    await drawn(page);
     const [first, second] = [(await totals(page).nth(0).boundingBox())!, (await totals(page).nth(1).boundingBox())!];
     expect(second.x).toBeGreaterThan(first.x + first.width - 1);
     expect(Math.abs(first.y - second.y)).toBeLessThan(1);
@@ -253,13 +256,15 @@ test.describe("the sides", () => {
       answer.marks = [...answer.marks!.slice(0, 9), ...more.map(() => ({ section: "passiva" })), ...answer.marks!.slice(9)];
       window.sheet.show(answer);
     });
-    await expect.poll(async () => Math.abs((await totals(page).nth(0).boundingBox())!.y - (await totals(page).nth(1).boundingBox())!.y)).toBeLessThan(1);
+    await drawn(page);
+    expect(Math.abs((await totals(page).nth(0).boundingBox())!.y - (await totals(page).nth(1).boundingBox())!.y)).toBeLessThan(1);
     expect((await blank(0))!.height).toBeGreaterThan((await blank(1))!.height);
   });
 
   test("on a narrow window stand one above the other with no blank line stretched", async ({ page }) => {
     await page.setViewportSize({ width: 500, height: 800 });
     await visit(page, viewQuery(["sides", "lines"], "balance"));
+    await drawn(page);
     const heights = await page.locator(".sheet-grid tbody > tr.line-blank > td:first-child").evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().height));
     expect(heights.length).toBe(2);
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(1);
@@ -280,6 +285,7 @@ test.describe("the sides", () => {
     );
     await expect(page.locator(".sheet-side")).toHaveCount(3);
     await expect(grid(page, 2).locator("tbody > tr.line-blank")).toHaveCount(0);
+    await drawn(page);
     const heights = await page.locator(".sheet-grid tbody > tr.line-blank > td:first-child").evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().height));
     expect(heights.length).toBe(2);
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(1);
