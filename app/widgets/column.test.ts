@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../administration";
 import type { ClientHalf } from "../release";
 import { settled } from "../fixtures/types";
 import { contextFixture, type ContextFixtureOptions } from "../shell/fixtures/screen-context";
 import { scope } from "../tessiline/reactive";
 import { column } from "./column";
-import { cardAdds } from "./column-adds";
-import { cardParts, MORE } from "./column-parts";
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -214,5 +211,110 @@ describe("the choice of panel", () => {
     expect(node.querySelector(".nav-panel")).toBe(first);
     active.set(["k", "relation", "i", "2", "d", "gegevens"]);
     expect(node.querySelector(".nav-panel")).not.toBe(first);
+  });
+});
+
+describe("the search field", () => {
+  const type = (field: HTMLInputElement, text: string) => {
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+
+  it("is labelled for the whole administration and says Search as its placeholder", () => {
+    const { node } = mount({ language: "en" });
+    const field = node.querySelector<HTMLInputElement>("input.nav-find")!;
+    expect(field.type).toBe("search");
+    expect(field.getAttribute("aria-label")).toBe("Search the whole administration");
+    expect(field.placeholder).toBe("Search…");
+  });
+
+  it("typing 'ab' steps to the search screen once and searches 'a', then 'ab'", () => {
+    const { node, paths, state } = mount({ path: ["l", "base.relations"] });
+    const field = node.querySelector<HTMLInputElement>(".nav-find")!;
+    const searched: string[] = [];
+    state.findText.set("");
+    type(field, "a");
+    searched.push(state.findText());
+    type(field, "ab");
+    searched.push(state.findText());
+    expect(searched).toEqual(["a", "ab"]);
+    expect(paths().filter((path) => path[0] === "zoek")).toHaveLength(1);
+    expect(state.findFirst()).toBe("base.relations");
+  });
+
+  it("searches the trimmed text; emptying the field on the search screen returns to Vandaag", () => {
+    const { node, paths, state } = mount();
+    const field = node.querySelector<HTMLInputElement>(".nav-find")!;
+    type(field, "  korf ");
+    expect(state.findText()).toBe("korf");
+    type(field, "");
+    expect(paths().at(-1)).toEqual(["vandaag"]);
+  });
+
+  it("blank text elsewhere than the search screen goes nowhere", () => {
+    const { node, paths, active } = mount();
+    const field = node.querySelector<HTMLInputElement>(".nav-find")!;
+    type(field, "a");
+    active.set(["zoek"]);
+    type(field, "a ");
+    const before = paths().length;
+    active.set(["l", "base.relations"]);
+    expect(field.value).toBe("");
+    expect(paths()).toHaveLength(before);
+  });
+
+  it("leaving the search screen empties the field", () => {
+    const { node, ctx, active } = mount();
+    const field = node.querySelector<HTMLInputElement>(".nav-find")!;
+    type(field, "korf");
+    expect(active()).toEqual(["zoek"]);
+    ctx.card("relation", 1);
+    expect(field.value).toBe("");
+  });
+});
+
+describe("the head", () => {
+  it("names the administration, the account (quiet, leading, current on the workplace screen) and Today (current on Vandaag)", async () => {
+    const { node, line, active, paths } = mount();
+    await settled();
+    expect(node.querySelector(".nav-name")!.textContent).toBe("Bakkerij De Korf");
+    const account = line("anna@example.org");
+    expect([...account.classList]).toEqual(expect.arrayContaining(["quiet", "leads"]));
+    expect(line("Vandaag").getAttribute("aria-current")).toBe("page");
+    account.click();
+    expect(paths().at(-1)).toEqual(["account"]);
+    expect(account.getAttribute("aria-current")).toBe("page");
+    expect(line("Vandaag").hasAttribute("aria-current")).toBe(false);
+    line("Vandaag").click();
+    expect(active()).toEqual(["vandaag"]);
+  });
+
+  it("the column is a region named Sidebar, its panel a navigation named Navigation", () => {
+    const { node } = mount();
+    expect(node.tagName).toBe("ASIDE");
+    expect(node.hasAttribute("data-region")).toBe(true);
+    expect(node.getAttribute("aria-label")).toBe("Zijbalk");
+    expect(node.querySelector("nav")!.getAttribute("aria-label")).toBe("Navigatie");
+    expect(node.querySelector("nav .nav-panel")).not.toBeNull();
+  });
+});
+
+describe("forgetting the line last used", () => {
+  it("a path or area changed while the focus is outside the column sends forget from it; inside, nothing", () => {
+    const { node, ctx, active, line } = mount();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    let forgotten = 0;
+    node.addEventListener("forget", (event) => {
+      if (event.target === node && event.bubbles) forgotten++;
+    });
+    outside.focus();
+    active.set(["l", "base.relations"]);
+    ctx.area.set("relations");
+    expect(forgotten).toBe(2);
+    line("Menu").focus();
+    active.set(["vandaag"]);
+    expect(forgotten).toBe(2);
+    expect(node.contains(document.activeElement)).toBe(true);
   });
 });
