@@ -11,6 +11,11 @@ const writes = (page: Page, ref: unknown = 10) => page.evaluate((ref) => window.
 const block = (page: Page, place: number) => page.locator(".il-block").nth(place);
 const input = (page: Page, place: number, column: string) => block(page, place).locator(`label[data-column="${column}"] + .cell :is(input, textarea, button)`).first();
 const cellOf = (page: Page, place: number, column: string) => block(page, place).locator(`label[data-column="${column}"] + .cell`);
+/** Types into a field and commits it as Enter does, whatever the keyboard tree does with the key. */
+const typed = async (page: Page, place: number, column: string, text: string) => {
+  await input(page, place, column).fill(text);
+  await input(page, place, column).press("Enter");
+};
 const focusedLine = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id ?? null);
 
 test.describe("the read lines of a card", () => {
@@ -89,5 +94,157 @@ test.describe("the read lines of a card", () => {
     await page.evaluate(() => window.il.touch("invoice_line", { id: 106, tx: 100, invoice: 10, position: 6, description: "Nagekomen", quantity: "1", vat: "zero" }));
     await expect(section.locator(".il-line")).toHaveCount(4);
     await expect(section.locator('.il-line[data-id="106"] .il-cell')).toHaveText(["", "Nagekomen", "1", "", "nul", ""]);
+  });
+});
+
+test.describe("the blocks of a form", () => {
+  test("a stored whole shows a block per line under the part's many word and an empty one after them; the focus lands in the first block", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    const group = page.locator('.il.blocks.part-group[data-part="invoice_line"]');
+    await expect(group.locator("h2")).toHaveText("Factuurregels");
+    await expect(page.locator(".il-block")).toHaveCount(4);
+    await expect(page.locator(".il-block").first()).toHaveAttribute("data-pass", "");
+    await expect(page.locator(".il-block").first()).toHaveAttribute("data-region", "");
+    await expect(block(page, 0).locator(".pair > label")).toHaveText(["Product", "Omschrijving", "Aantal", "Prijs", "Btw", "Bedrag"]);
+    await expect(cellOf(page, 0, "amount")).toHaveText("€ 1.250,00");
+    await expect(cellOf(page, 3, "amount")).toHaveText("—");
+    await expect(input(page, 0, "description")).toHaveValue("Jaarrekening");
+    await expect(input(page, 0, "description")).toHaveAttribute("aria-required", "true");
+    await expect(group.locator(".req")).toHaveCount(0);
+    await expect(block(page, 0).locator(".il-foot .btn")).toHaveText("Factuurregel weghalen");
+    await expect(group.locator(".il-add .btn")).toHaveText("+ Factuurregel");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest(".il-block") === document.querySelector(".il-block"))).toBe(true);
+    expect(await writes(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  test("typing changes a line; taking one away by the mouse writes its removal first; the add button adds a block and puts the focus in it", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    await typed(page, 0, "quantity", "2");
+    await block(page, 1).locator(".il-foot .btn").click();
+    await expect(page.locator(".il-block")).toHaveCount(3);
+    await page.locator(".il-add .btn").click();
+    await expect(page.locator(".il-block")).toHaveCount(4);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest(".il-block") === [...document.querySelectorAll(".il-block")].at(-1))).toBe(true);
+    await typed(page, 2, "description", "Nagekomen");
+    expect(await writes(page)).toEqual([
+      { line: -1, write: { table: "invoice_line", id: 102, remove: true, expect: 42 } },
+      { line: 0, write: { table: "invoice_line", id: 101, set: { quantity: "2" }, expect: 41 } },
+      { line: 2, write: { table: "invoice_line", row: { quantity: "1", vat: "high", description: "Nagekomen", position: 6, invoice: 10 } } },
+    ]);
+  });
+
+  test("by the keys alone: Enter on the add button adds a block with the focus in it, and Space on Remove takes a line away", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    await page.locator(".il-add .btn").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".il-block")).toHaveCount(5);
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll(".il-block")].indexOf(document.activeElement!.closest(".il-block")!))).toBe(4);
+    await block(page, 2).locator(".il-foot .btn").focus();
+    await page.keyboard.press(" ");
+    await expect(page.locator(".il-block")).toHaveCount(4);
+    expect(await writes(page)).toEqual([{ line: -1, write: { table: "invoice_line", id: 105, remove: true, expect: 45 } }]);
+  });
+
+  test("a refusal naming a column stands under its field, one naming none stands in the foot; typing in the line takes it away", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    await typed(page, 0, "quantity", "3");
+    await page.evaluate(() => window.il.refuse(0, { status: 422, code: "required", params: {}, column: "price" }));
+    await expect(cellOf(page, 0, "price").locator(".field-error")).toHaveText("Dit veld is verplicht.");
+    await expect(cellOf(page, 0, "price")).toHaveClass(/invalid/);
+    await expect(block(page, 0).locator(".il-foot .message")).toBeHidden();
+    await typed(page, 0, "description", "Jaarrekening 2026");
+    await expect(cellOf(page, 0, "price").locator(".field-error")).toHaveText("");
+    await expect(cellOf(page, 0, "price")).not.toHaveClass(/invalid/);
+    await page.evaluate(() => window.il.refuse(0, { status: 409, code: "closed", params: { period: "2026-09" }, column: null }));
+    await expect(block(page, 0).locator('.il-foot [role="alert"] .message')).toBeVisible();
+    await expect(block(page, 1).locator(".il-foot .message")).toBeHidden();
+    await page.evaluate(() => window.il.refuse(0, { status: 422, code: "invalid", params: {}, column: "amount" }));
+    await expect(block(page, 0).locator(".il-foot .message")).toBeVisible();
+    await typed(page, 0, "quantity", "4");
+    await expect(block(page, 0).locator(".il-foot .message")).toBeHidden();
+  });
+
+  test("a value its type refuses makes the lines invalid and says so under the field until it is mended", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    await typed(page, 1, "quantity", "drie");
+    await expect(cellOf(page, 1, "quantity").locator(".field-error")).toHaveText("Dit is geen getal.");
+    expect(await page.evaluate(() => window.il.invalid())).toBe(true);
+    await typed(page, 1, "quantity", "3");
+    expect(await page.evaluate(() => window.il.invalid())).toBe(false);
+    await expect(cellOf(page, 1, "quantity").locator(".field-error")).toHaveText("");
+  });
+
+  test("a dry answer fills what is still blank and shows the worked-out amount; the stored answer gives the new line its id and leaves the blank one", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    await typed(page, 3, "quantity", "2");
+    await page.evaluate(() => window.il.answer("work", [{ id: 900, invoice: 10, position: 6, quantity: "2", vat: "high", description: "Uit het product", price: "95.00", amount: "190.00" }]));
+    await expect(input(page, 3, "description")).toHaveValue("Uit het product");
+    await expect(cellOf(page, 3, "amount")).toHaveText("€ 190,00");
+    await page.locator(".il-add .btn").click();
+    await expect(page.locator(".il-block")).toHaveCount(5);
+    const keys = await page.locator(".il-block").evaluateAll((blocks) => blocks.map((node) => (node as HTMLElement).dataset.line));
+    await page.evaluate(() => window.il.answer("saved", [{ id: 300, tx: 99, invoice: 10, position: 6, quantity: "2", vat: "high", description: "Uit het product", price: "95.00", amount: "190.00" }]));
+    expect(await page.locator(".il-block").evaluateAll((blocks) => blocks.map((node) => (node as HTMLElement).dataset.line))).toEqual(keys);
+    expect(await writes(page)).toEqual([]);
+    await typed(page, 3, "quantity", "5");
+    expect(await writes(page)).toEqual([{ line: 3, write: { table: "invoice_line", id: 300, set: { quantity: "5" }, expect: 99 } }]);
+  });
+
+  test("a reset reads the stored lines again and drops what was typed, added and taken away", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    await typed(page, 0, "quantity", "9");
+    await block(page, 2).locator(".il-foot .btn").click();
+    await page.evaluate(() => window.il.reset());
+    await expect(page.locator(".il-block")).toHaveCount(4);
+    await expect(input(page, 0, "quantity")).toHaveValue("1");
+    expect(await writes(page)).toEqual([]);
+  });
+
+  test("a new whole shows one empty block that writes nothing until typed in, then a new row of the whole at 1", async ({ page }) => {
+    await visit(page, "?screen=new");
+    await expect(page.locator(".il-block")).toHaveCount(1);
+    expect(await writes(page, "@whole")).toEqual([]);
+    await typed(page, 0, "description", "Advies");
+    expect(await writes(page, "@whole")).toEqual([
+      { line: 0, write: { table: "invoice_line", row: { quantity: "1", vat: "high", description: "Advies", position: 1, invoice: "@whole" } } },
+    ]);
+    await block(page, 0).locator(".il-foot .btn").click();
+    await expect(page.locator(".il-block")).toHaveCount(0);
+    expect(await writes(page, "@whole")).toEqual([]);
+    await page.evaluate(() => window.il.reset());
+    await expect(page.locator(".il-block")).toHaveCount(1);
+  });
+
+  test("the program's own lines show without Remove and the add button, a column the program does not set still as a field", async ({ page }) => {
+    await visit(page, "?screen=made");
+    const group = page.locator('.il.blocks[data-part="invoice_vat"]');
+    await expect(group).toBeVisible();
+    await expect(page.locator(".il-block")).toHaveCount(1);
+    await expect(group.locator(".il-add")).toHaveCount(0);
+    await expect(group.locator(".il-foot .btn")).toHaveCount(0);
+    await expect(cellOf(page, 0, "base")).toHaveText("€ 1.582,50");
+    await expect(cellOf(page, 0, "base")).toHaveClass(/readonly/);
+    await expect(cellOf(page, 0, "vat")).not.toHaveClass(/readonly/);
+    await expect(cellOf(page, 0, "vat").locator(".chooser")).toHaveCount(1);
+  });
+
+  test("a new whole's form shows no group of the program's own lines", async ({ page }) => {
+    await visit(page, "?screen=made-new");
+    await expect(page.locator('.il.blocks[data-part="invoice_vat"]')).toBeHidden();
+  });
+
+  test("a split amount is two fields, Debit and Credit, without a star; typing on one side empties the other", async ({ page }) => {
+    await visit(page, "?screen=journal");
+    await expect(block(page, 0).locator(".pair > label")).toHaveText(["description", "Debet", "Credit"]);
+    const sides = block(page, 1).locator('label[data-column="amount"] + .cell input');
+    await expect(sides).toHaveCount(2);
+    await expect(sides.nth(0)).toHaveValue("");
+    await expect(sides.nth(1)).toHaveValue("125,00");
+    await expect(sides.nth(0)).not.toHaveAttribute("aria-required", "true");
+    await sides.nth(0).fill("130");
+    await sides.nth(0).press("Enter");
+    await expect(sides.nth(1)).toHaveValue("");
+    expect(await writes(page)).toEqual([{ line: 1, write: { table: "journal_line", id: 302, set: { amount: "130.00" }, expect: 81 } }]);
   });
 });
