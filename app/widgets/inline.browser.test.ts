@@ -118,6 +118,26 @@ test.describe("the blocks of a form", () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
+  test("Up and Down walk a block's fields as levels of the form, past the program's value, to its foot and on to the next block", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    const where = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const place = [...document.querySelectorAll(".il-block")].indexOf(focused.closest(".il-block")!);
+        return `${place} ${focused.closest(".cell")?.previousElementSibling?.getAttribute("data-column") ?? focused.textContent}`;
+      });
+    await expect.poll(where).toBe("0 product");
+    const seen: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press("ArrowDown");
+      seen.push(await where());
+    }
+    expect(seen).toEqual(["0 description", "0 quantity", "0 price", "0 vat", "0 Factuurregel weghalen", "1 product", "1 description"]);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await where()).toBe("0 Factuurregel weghalen");
+  });
+
   test("typing changes a line; taking one away by the mouse writes its removal first; the add button adds a block and puts the focus in it", async ({ page }) => {
     await visit(page, "?screen=stored");
     await typed(page, 0, "quantity", "2");
