@@ -1,0 +1,418 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import type { Action, ClientHalf } from "../release";
+import { refusal } from "../refusal";
+import { settled, type Tables } from "../fixtures/types";
+import { endingContexts, type ContextFixtureOptions } from "./fixtures/screen-context";
+import type { Question } from "./dialog";
+
+const context = endingContexts();
+
+const ROWS: Tables = {
+  invoice: {
+    "5": { id: 5, tx: 40, state: "sent", number: "2026-0005", relation: 1 },
+    "6": { id: 6, tx: 41, state: "sent", number: "2026-0006", relation: 1, paid_on: "2026-10-01" },
+    "7": { id: 7, tx: 42, state: "draft", relation: 1, reference: "Offerte tuin" },
+  },
+  relation: { "1": { id: 1, tx: 2, kind: "organisation", name: "De Korf" } },
+  hours: { "3": { id: 3, tx: 9, description: "Snoeien", billed: false, relation: 1 } },
+  "server.session": { "7": { id: 7, tx: 1, email: "anna@example.org" }, "8": { id: 8, tx: 1, email: "bert@example.org" } },
+  "server.access": { "4": { id: 4, tx: 3, email: "carla@example.org" } },
+};
+
+/** Adds actions of a test's own to the sample release. */
+const withActions = (more: Record<string, Action>, words: Record<string, string> = {}) => (client: ClientHalf) => {
+  Object.assign(client.schema.actions, more);
+  Object.assign(client.words, words);
+};
+
+/** Answers the dialog's question as its Yes does: not while it is not ready, else shut first, then run. */
+function yes(asking: () => Question | null, shut: () => void): boolean {
+  const question = asking();
+  if (!question) throw new Error("test: no question in the dialog");
+  if (question.ready && !question.ready()) return false;
+  shut();
+  question.run?.();
+  return true;
+}
+
+/** A fixture whose rows are in the store, with Yes of its dialog. */
+async function loaded(options: ContextFixtureOptions = {}) {
+  const fixture = context({ rows: ROWS, ...options });
+  for (const [table, rows] of Object.entries(ROWS)) for (const id of Object.keys(rows)) fixture.rows.get(table, Number(id));
+  await settled();
+  return { ...fixture, yes: () => yes(fixture.asking, () => fixture.asking.set(null)) };
+}
+
+const fieldOf = (question: Question | null, p: string) =>
+  (question?.fields ?? []).find((field) => (field as unknown as { p?: string }).p === p) as unknown as
+    | { p: string; value: { (): unknown; set(v: unknown): void }; widget: { error(): string | null; enter(text: string): void }; node: HTMLElement }
+    | undefined;
+
+describe("acting on a row", () => {
+  it("runs an action without parameters, sentence or confirm at once, without the dialog", async () => {
+    const { ctx, asking, sent } = await loaded();
+    ctx.act("bill_hours", "hours", 3);
+    expect(asking()).toBeNull();
+    expect(sent).toEqual([{ call: "action", args: ["bill_hours", 3, {}] }]);
+  });
+
+  it.each([
+    ["a sentence of what it does", "send_invoice", 5, true],
+    ["parameters", "pay_invoice", 5, true],
+    ["parameters, on a row whose found column holds a value", "pay_invoice", 6, false],
+    ["no return", "cancel_invoice", 5, true],
+  ])("an action with %s asks first: %s on row %s", async (_name, action, id, asks) => {
+    const { ctx, asking, sent } = await loaded();
+    ctx.act(action, "invoice", id);
+    expect(asking() !== null).toBe(asks);
+    expect(sent).toHaveLength(asks ? 0 : 1);
+  });
+
+  it("a found column set still asks for an action that cannot be taken back", async () => {
+    const { ctx, asking } = await loaded({
+      edit: (client) => {
+        client.schema.actions.pay_invoice!.confirm = true;
+      },
+    });
+    ctx.act("pay_invoice", "invoice", 6);
+    expect(asking()?.text).toBe("Dit kan niet worden teruggedraaid.");
+  });
+
+  it("asks under the action word and the row's title, and Yes sends the parameters as they stand then", async () => {
+    const { ctx, asking, sent, yes } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    const question = asking()!;
+    expect(question).toMatchObject({ title: "Betaald: 2026-0005", text: "", yes: "Betaald", no: "Niet betaald" });
+    const paidOn = fieldOf(question, "paid_on")!;
+    expect(paidOn.node.textContent).toContain("Betaald op");
+    paidOn.value.set("2026-10-12");
+    expect(yes()).toBe(true);
+    expect(sent).toEqual([{ call: "action", args: ["pay_invoice", 5, { paid_on: "2026-10-12" }] }]);
+  });
+
+  it("an action not on a row asks under the action word alone and is sent without an id", async () => {
+    const { ctx, asking, sent, yes } = await loaded();
+    ctx.act("send_invoice", "invoice", null);
+    expect(asking()).toMatchObject({ title: "Versturen", text: "De factuur krijgt een nummer en wordt naar de klant gestuurd." });
+    yes();
+    expect(sent).toEqual([{ call: "action", args: ["send_invoice", undefined, {}] }]);
+  });
+});
+
+describe("asking first", () => {
+  it("gives a confirm action without a sentence the words that it cannot be taken back, and No the lowered word", async () => {
+    const { ctx, asking } = await loaded();
+    ctx.question("cancel_invoice", () => {});
+    expect(asking()).toMatchObject({ title: "Annuleren", text: "Dit kan niet worden teruggedraaid.", yes: "Annuleren", no: "Niet annuleren" });
+  });
+
+  it("is not ready while a field holds text that cannot be read, and a required parameter left empty is sent empty", async () => {
+    const { ctx, asking } = await loaded();
+    const got: Record<string, unknown>[] = [];
+    ctx.question("pay_invoice", (params) => got.push(params), "2026-0005");
+    const paidOn = fieldOf(asking(), "paid_on")!;
+    paidOn.widget.enter("geen datum");
+    expect(paidOn.widget.error()).not.toBeNull();
+    expect(paidOn.node.classList.contains("invalid")).toBe(true);
+    expect(paidOn.node.querySelector(".field-error")!.textContent).not.toBe("");
+    expect(yes(asking, () => asking.set(null))).toBe(false);
+    expect(asking()).not.toBeNull();
+    paidOn.widget.enter("");
+    expect(yes(asking, () => asking.set(null))).toBe(true);
+    expect(got).toEqual([{ paid_on: null }]);
+  });
+
+  it("ends the fields' effects when their question leaves the dialog", async () => {
+    const { ctx, asking } = await loaded();
+    ctx.question("pay_invoice", () => {});
+    const paidOn = fieldOf(asking(), "paid_on")!;
+    const line = paidOn.node.querySelector(".field-error")!;
+    asking.set(null);
+    paidOn.widget.enter("geen datum");
+    expect(line.textContent).toBe("");
+  });
+});
+
+describe("an action from a list's bar", () => {
+  const billAll = withActions({ close_all: { table: "relation", parameters: { note: { type: "Text" } } } }, { "actions.close_all": "Afsluiten" });
+
+  it("acts on the table's one row, asking first under that row's title", async () => {
+    const { ctx, asking } = await loaded({ edit: billAll, query: async () => ({ rows: [ROWS.relation!["1"]!], keys: [1], more: false }) });
+    ctx.actFrom("close_all");
+    await settled();
+    expect(asking()?.title).toBe("Afsluiten: De Korf");
+  });
+
+  it.each([
+    ["no row", async () => ({ rows: [], keys: [], more: false })],
+    ["two rows", async () => ({ rows: [], keys: [1, 2], more: false })],
+    ["a failed search", async () => Promise.reject(refusal(500, { code: "unknown" }))],
+  ])("with %s asks the row first, and Yes does nothing until one is chosen", async (_name, query) => {
+    const { ctx, asking, sent, yes } = await loaded({ edit: billAll, query });
+    ctx.actFrom("close_all");
+    await settled();
+    const question = asking()!;
+    expect(question).toMatchObject({ title: "Afsluiten", text: "", yes: "Afsluiten", no: "Niet afsluiten" });
+    expect((question.fields ?? []).map((field) => (field as unknown as { p: string }).p)).toEqual(["relation", "note"]);
+    expect(fieldOf(question, "relation")!.node.textContent).toContain("Relatie");
+    expect(yes()).toBe(false);
+    fieldOf(question, "relation")!.value.set(1);
+    fieldOf(question, "note")!.value.set("Klaar");
+    expect(yes()).toBe(true);
+    expect(sent).toEqual([{ call: "action", args: ["close_all", 1, { note: "Klaar" }] }]);
+  });
+
+  it("with a confirm action asks the row without the words that it cannot be taken back", async () => {
+    const { ctx, asking } = await loaded({ query: async () => ({ rows: [], keys: [], more: false }) });
+    ctx.actFrom("cancel_invoice");
+    await settled();
+    expect(asking()?.text).toBe("");
+  });
+});
+
+describe("running an action", () => {
+  it("puts the answer's rows into the store in order, takes out the ones removed, touches the table and says the outcome", async () => {
+    const answer = {
+      rows: [
+        { table: "invoice", id: 5, row: { ...ROWS.invoice!["5"]!, tx: 50, state: "paid" } },
+        { table: "hours", id: 3, row: null },
+      ],
+    };
+    const { ctx, rows, said } = await loaded({ action: async () => answer });
+    const before = rows.changed().n;
+    await ctx.act("bill_hours", "invoice", 5);
+    await settled();
+    expect(rows.get("invoice", 5)).toMatchObject({ tx: 50, state: "paid" });
+    expect(rows.get("hours", 3)).toBeNull();
+    expect(rows.changed().n).toBeGreaterThan(before);
+    expect(rows.changed().tables).toEqual(new Set(["invoice"]));
+    expect(said()).toMatchObject({ text: "Factureren: 2026-0005." });
+  });
+
+  it("a refusal says itself as an error and leaves the store as it was", async () => {
+    const { ctx, rows, said } = await loaded({ action: async () => Promise.reject(refusal(409, { code: "closed", params: { period: "2026-03" } })) });
+    const before = rows.changed().n;
+    ctx.act("bill_hours", "hours", 3);
+    await settled();
+    expect(said()).toEqual({ text: "Periode maart 2026 is afgesloten.", error: true });
+    expect(rows.changed().n).toBe(before);
+    expect(rows.get("hours", 3)).toMatchObject({ tx: 9 });
+  });
+
+  it("an answer that names an administration goes into it, puts nothing and leaves the said line", async () => {
+    const { ctx, rows, said, into } = await loaded({ action: async () => ({ administration: 9, rows: [{ table: "hours", id: 3, row: null }] }) });
+    said.set({ text: "Eerder." });
+    ctx.act("bill_hours", "hours", 3);
+    await settled();
+    expect(into).toHaveLength(1);
+    expect(into[0]![0]).toMatchObject({ id: 9, role: "owner" });
+    expect(rows.get("hours", 3)).toMatchObject({ tx: 9 });
+    expect(said()).toEqual({ text: "Eerder." });
+  });
+
+  it("two runs both go out and each answer writes its own line, the later standing", async () => {
+    const waiting: ((answer: unknown) => void)[] = [];
+    const { ctx, said, sent } = await loaded({ action: () => new Promise((done) => waiting.push(done)) });
+    ctx.act("bill_hours", "hours", 3);
+    ctx.act("bill_hours", "invoice", 5);
+    expect(sent).toHaveLength(2);
+    waiting[1]!({ rows: [] });
+    await settled();
+    expect(said()?.text).toBe("Factureren: 2026-0005.");
+    waiting[0]!({ rows: [] });
+    await settled();
+    expect(said()?.text).toBe("Factureren: Snoeien.");
+  });
+});
+
+/** The invoice lines on a list of their own in the menu, so that only being a part keeps them out. */
+const listedLines = (client: ClientHalf) => {
+  client.schema.domains.sales!.screens.lines = { show: "overview", table: "invoice_line", columns: ["description"] };
+  client.navigation![0]!.groups![0]!.items.push({ header: "sales", screen: "lines" });
+};
+
+describe("what View opens", () => {
+  const madeInvoice = { table: "invoice", id: 12, made: true, row: { id: 12, tx: 60, state: "draft", number: "2026-0012" } };
+  const madeLine = { table: "invoice_line", id: 30, made: true, row: { id: 30, tx: 60, invoice: 12, description: "Snoeien" } };
+  const madeFile = { table: "attachment", id: 2, made: true, row: { id: 2, tx: 60, name: "uren.pdf", file: "ab".repeat(32) } };
+
+  it.each([
+    ["a made invoice opens that invoice", ["l", "time.hours_open"], [madeLine, madeInvoice], ["k", "invoice", "i", "12"]],
+    ["a made attachment is never what View opens", ["l", "time.hours_open"], [madeFile], ["k", "hours", "i", "3"]],
+    ["made lines of a part open the acted row", ["l", "time.hours_open"], [madeLine], ["k", "hours", "i", "3"]],
+    ["nothing made on the acted row's card shows no View", ["k", "hours", "i", "3", "d", "gegevens"], [], null],
+    ["nothing made on a form of the acted row shows no View", ["k", "hours", "i", "3", "w", "main"], [], null],
+  ])("%s", async (_name, path, answered, opens) => {
+    const { ctx, said, steps } = await loaded({ edit: listedLines, path: path as string[], action: async () => ({ rows: answered }) });
+    ctx.act("bill_hours", "hours", 3);
+    await settled();
+    const open = said()?.open;
+    if (opens === null) expect(open ?? null).toBeNull();
+    else {
+      open!();
+      expect(steps.at(-1)!.path.slice(0, 4)).toEqual(opens);
+    }
+  });
+
+  it("an action on no row that made nothing shows no View", async () => {
+    const { ctx, said } = await loaded();
+    ctx.act("bill_hours", "hours", null);
+    await settled();
+    expect(said()).toMatchObject({ text: "Factureren: gedaan." });
+    expect(said()?.open ?? null).toBeNull();
+  });
+});
+
+describe("the outcome sentence", () => {
+  const invoice = { table: "invoice", id: 12, made: true, row: { id: 12, tx: 60, state: "draft", number: "2026-0012" } };
+  const line = { table: "invoice_line", id: 30, made: true, row: { id: 30, tx: 60, invoice: 12, description: "Snoeien" } };
+  const file = { table: "attachment", id: 2, made: true, row: { id: 2, tx: 60, name: "uren.pdf" } };
+  const product = { table: "product", id: 8, made: true, row: { id: 8, tx: 60, name: "Snoeischaar" } };
+  const written = { table: "invoice", id: 5, row: { id: 5, tx: 61, number: "2026-0005" } };
+
+  it.each([
+    ["nothing on no row", null, [], "Factureren: gedaan."],
+    ["made rows on no row", null, [invoice, file], "Factureren: factuur 2026-0012, uren.pdf gemaakt."],
+    ["a row alone", 3, [written, line], "Factureren: Snoeien."],
+    ["a row with what was made", 3, [invoice], "Factureren: Snoeien; gemaakt: factuur 2026-0012."],
+    ["a removed row made is none", 3, [{ ...invoice, row: null }], "Factureren: Snoeien."],
+  ])("says %s", async (_name, id, answered, text) => {
+    const { ctx, said } = await loaded({ edit: listedLines, action: async () => ({ rows: answered }) });
+    ctx.act("bill_hours", "hours", id);
+    await settled();
+    expect(said()?.text).toBe(text);
+  });
+
+  it("leaves out the rows of a set-up table and of the manage area, in English too", async () => {
+    const edit = (client: ClientHalf) => {
+      for (const area of client.navigation ?? []) {
+        for (const group of area.groups ?? []) {
+          if (group.key === "products") group.key = "setup";
+          if (group.key === "relations") area.key = "manage";
+        }
+      }
+    };
+    const { ctx, said } = await loaded({ language: "en", edit, action: async () => ({ rows: [product, file, invoice] }) });
+    ctx.act("bill_hours", "hours", null);
+    await settled();
+    expect(said()?.text).toBe("Bill: made invoice 2026-0012.");
+  });
+});
+
+describe("removing a row", () => {
+  it.each([
+    ["a row of the administration", "invoice", 5, { title: "2026-0005 verwijderen?", text: "Dit kan niet worden teruggedraaid.", yes: "Verwijderen", no: "Niet verwijderen" }],
+    ["the data vault's access, in the default words", "server.access", 4, { title: "carla@example.org verwijderen?", yes: "Verwijderen" }],
+    ["another workplace's session", "server.session", 8, { title: "bert@example.org afmelden?", text: "Wat op die werkplek nog niet is opgeslagen, gaat verloren.", yes: "Afmelden", no: "Niet afmelden" }],
+    ["this workplace's own session", "server.session", 7, { title: "Deze werkplek afmelden?", yes: "Afmelden" }],
+  ])("asks for %s as a danger", async (_name, table, id, question) => {
+    const { ctx, asking } = await loaded();
+    ctx.remove(table, id);
+    expect(asking()).toMatchObject({ ...question, danger: true });
+    expect(asking()?.ready ?? null).toBeNull();
+  });
+
+  it("on Yes removes with the transaction held then, steps back and says it on the screen reached", async () => {
+    const { ctx, sent, backs, said, rows, yes } = await loaded();
+    ctx.remove("invoice", 5);
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 44 }]);
+    const touched = rows.changed().n;
+    yes();
+    await Promise.resolve();
+    expect(sent).toEqual([{ call: "remove", args: ["invoice", 5, 44] }]);
+    await settled();
+    expect(backs).toEqual([["vandaag"]]);
+    expect(said()).toEqual({ text: "Verwijderd." });
+    expect(rows.changed().n).toBe(touched);
+  });
+
+  it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {
+    const { ctx, said, parts, yes } = await loaded();
+    const seen: unknown[] = [];
+    // At depth 0 the way back is a step to Vandaag, which clears the said line as every step does.
+    parts.back = () => {
+      seen.push(said());
+      said.set(null);
+    };
+    said.set({ text: "Eerder." });
+    ctx.remove("invoice", 5);
+    yes();
+    await settled();
+    expect(seen).toEqual([{ text: "Eerder." }]);
+    expect(said()).toEqual({ text: "Verwijderd." });
+  });
+
+  it("leaves expect out where the store holds no row, touches a table of the data vault's own and says its own word", async () => {
+    const { ctx, sent, rows, said, yes } = await loaded();
+    ctx.remove("server.session", 99);
+    yes();
+    await settled();
+    expect(sent).toEqual([{ call: "remove", args: ["server.session", 99, undefined] }]);
+    expect(rows.changed().tables).toEqual(new Set(["server.session"]));
+    expect(said()).toEqual({ text: "Afgemeld." });
+  });
+
+  it("refused, says so in the dialog with the row's name and only Close, and takes no step", async () => {
+    const by = [{ table: "invoice", id: 5 }, { table: "hours", id: 3 }];
+    const { ctx, asking, backs, said, rows, yes } = await loaded({ remove: async () => Promise.reject(refusal(409, { code: "referenced", by })) });
+    ctx.remove("relation", 1);
+    const before = rows.changed().n;
+    yes();
+    await settled();
+    expect(asking()).toMatchObject({ title: "De Korf kan niet worden verwijderd", text: "Deze rij wordt nog gebruikt in: facturen, uren.", only: "Sluiten" });
+    expect(asking()?.run ?? null).toBeNull();
+    expect(backs).toEqual([]);
+    expect(said()).toBeNull();
+    expect(rows.changed().n).toBe(before);
+  });
+});
+
+describe("making an invitation", () => {
+  it.each([
+    [
+      "an invitation answers its code and touches the access list",
+      { email: "dirk@example.org", role: "staff", administrator: false },
+      { code: "K7Q2-M9XA" },
+      { call: "invite", args: ["dirk@example.org", 1, "staff", false] },
+      "Uitnodigingscode K7Q2-M9XA.",
+      true,
+    ],
+    [
+      "an address that is a user already needs no code",
+      { email: "carla@example.org", administration: 2, role: null, administrator: true },
+      { added: true },
+      { call: "invite", args: ["carla@example.org", 2, null, true] },
+      "carla@example.org is al gebruiker van deze data vault en heeft dit er nu bij.",
+      true,
+    ],
+    [
+      "a password code for an account, which leaves the access list",
+      { email: "anna@example.org", reset: true },
+      { code: "R4T8-ZP3C" },
+      { call: "reset", args: ["anna@example.org"] },
+      "Code R4T8-ZP3C. Geef die aan anna@example.org;",
+      false,
+    ],
+  ])("%s", async (_name, row, answer, call, said, touches) => {
+    const { ctx, sent, rows } = await loaded({ invite: async () => answer, reset: async () => answer as { code: string } });
+    const before = rows.changed().n;
+    const done = await (ctx.makes["server.invitation"]!)(row);
+    expect(sent).toEqual([call]);
+    expect(done.said.startsWith(said)).toBe(true);
+    expect(Object.keys(done)).toEqual(["said"]);
+    expect(rows.changed().n > before).toBe(touches);
+    if (touches) expect(rows.changed().tables).toEqual(new Set(["server.access"]));
+  });
+
+  it("hands a refusal to its caller unchanged", async () => {
+    const refused = refusal(409, { code: "exists" });
+    const { ctx } = await loaded({ invite: async () => Promise.reject(refused) });
+    await expect(ctx.makes["server.invitation"]!({ email: "dirk@example.org" })).rejects.toBe(refused);
+  });
+
+  it("makes New of the access list make a row through the invitations", async () => {
+    const { ctx } = await loaded();
+    expect(ctx.making(ctx.M.subject({ table: "server.access" }))).toBe(true);
+  });
+});
