@@ -3,6 +3,7 @@
 // A row stands once, under the first calendar and span that found it, and only the newest ask's
 // lists are ever shown.
 import type { Model } from "../model";
+import { isRefusal } from "../refusal";
 import type { Item } from "../navigation";
 import type { Rows } from "../rows";
 import type { Screen } from "../release";
@@ -110,8 +111,9 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
             limit: AGENDA_LIMIT,
           });
           keys = Array.isArray(answer?.keys) ? answer.keys : [];
-        } catch {
-          // A calendar that cannot be read today shows nothing of it; no message.
+        } catch (failure) {
+          // A calendar that cannot be read shows nothing of that span, and says nothing.
+          if (!isRefusal(failure)) throw failure;
         }
         // A later ask has begun: its own queries take over.
         if (asked !== asks) return;
