@@ -1,3 +1,6 @@
+// The lines of a whole in Chromium over the sample release's invoices: the read lines of a card
+// on their grid, walked by the keys and opened; the blocks of a form typed in, added and taken away
+// by the mouse and the keys, their refusals and refused values, and the answers they take.
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../../test/axe";
@@ -65,6 +68,7 @@ test.describe("the read lines of a card", () => {
   test("the keys move between the lines as one stop and Enter opens the form; a click opens it too", async ({ page }) => {
     await visit(page, "?screen=card");
     const lines = page.locator(".il.read").first().locator(".il-line");
+    expect(await lines.evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).tabIndex))).toEqual([0, -1, -1]);
     await lines.first().focus();
     await page.keyboard.press("ArrowDown");
     expect(await focusedLine(page)).toBe("102");
