@@ -41,7 +41,7 @@ export interface InlineLinesOptions {
   [passed: string]: unknown;
 }
 
-/** What the keyboard's add button focuses in a new block. */
+/** What the add button puts the focus on in the block it added: the first of these. */
 const FIRST_CONTROL = "input, select, button, textarea";
 
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
