@@ -72,6 +72,15 @@ describe("folding", () => {
 });
 
 describe("the search screen", () => {
+  it("speaks English where the model does", async () => {
+    const { text, title, none } = screen({ language: "en", search: async () => [] });
+    expect(title()).toBe("Search…");
+    text.set("xyz");
+    await settled();
+    expect(title()).toBe("Found for “xyz”");
+    expect(none().textContent).toBe("Nothing found for “xyz”.");
+  });
+
   it("with an empty text is titled Search and shows neither group nor note, and asks nothing", async () => {
     const { title, groups, none, asked } = screen();
     await settled();

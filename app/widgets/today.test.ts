@@ -70,6 +70,18 @@ describe("the days", () => {
   });
 });
 
+describe("the words", () => {
+  it.each([
+    ["nl", ["In de agenda", "Verder deze week", "Te doen", "Nieuw"], "Vandaag"],
+    ["en", ["In the calendar", "Later this week", "To do", "New"], "Today"],
+  ] as const)("in %s the headings read %j under the title %j", async (language, headings, title) => {
+    const { node } = screen({ language });
+    await settled();
+    expect(node.querySelector(".bar h1")!.textContent).toBe(title);
+    expect([...node.querySelectorAll(".today-heading")].map((one) => one.textContent)).toEqual(headings);
+  });
+});
+
 describe("the calendars", () => {
   it("are the views of the menu's lists and the calendars that stand alone, each once", () => {
     const plain = contextFixture();
