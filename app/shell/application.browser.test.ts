@@ -217,6 +217,10 @@ test.describe("steps through the page's history", () => {
     await press(page, "edit");
     await expect(shown(page)).toHaveAttribute("data-screen", "group relation 1 main");
     await expect(page.getByLabel("field")).toHaveValue("");
+    // What the form before it held is gone with it: leaving the new one asks nothing.
+    await press(page, "today");
+    await expect(shown(page)).toHaveAttribute("data-screen", "today");
+    await expect(page.getByRole("dialog")).toBeHidden();
   });
 
   test("a screen opened from the main region is handed into, one frame after the step", async ({ page }) => {

@@ -187,6 +187,22 @@ describe("the leave guard", () => {
     expect(asked).toEqual([]);
   });
 
+  it("forgets a form whose owner ended, so a form made anew on its path is not held up by the old one's changes", () => {
+    const { stands, step, stepNow } = steps();
+    let end!: () => void;
+    scope((dispose) => {
+      end = dispose;
+      stands(form(true), onList);
+    });
+    const successor = stands(form(false), onList);
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    end();
+    step(["vandaag"]);
+    expect(asked).toEqual([]);
+    expect(location.hash).toBe("#/vandaag");
+    expect(successor.resets).toBe(0);
+  });
+
   it("holds the way back too, and a question declined takes no step", () => {
     const { stands, back, stepNow } = steps();
     const changed = stands(form(true), onList);

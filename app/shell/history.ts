@@ -2,7 +2,7 @@
 // leave guard that asks once before a step leaves a form's changes. Every step writes `depth` (steps
 // since entering) and `from` (the head of the window's title it came from) into its own history
 // entry, and an entry keeps that state for as long as it exists, also when Back returns to it.
-import { onCleanup, signal, type Signal } from "../tessiline/reactive";
+import { getOwner, onCleanup, signal, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/services";
 import { titleHead } from "./title";
 
@@ -121,6 +121,9 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
     stands(form, test) {
       form.on = test;
       forms.push(form);
+      // A form whose route ended (let go, or made anew from what is stored) holds nothing the user
+      // can still see; left registered, its old changes would be asked about on its successor's path.
+      if (getOwner() !== null) onCleanup(() => forms.splice(forms.indexOf(form), 1));
       return form;
     },
     cameFrom() {
