@@ -299,6 +299,17 @@ test.describe("the area and the data vault's own tables", () => {
   });
 });
 
+test("leaving the administration takes its listeners away: no keys mark, no touch on focus, no frame left", async ({ page }) => {
+  await enter(page, staged, "#/k/server.session/i/1/d/gegevens");
+  await expect.poll(() => page.evaluate(() => window.touched.length)).toBe(1);
+  await press(page, "out");
+  await expect(page.getByLabel(W["enrol.email"]!)).toBeVisible();
+  await expect(page.locator(".app")).toHaveCount(0);
+  await page.keyboard.press("Tab");
+  await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
+  expect(await page.evaluate(() => [document.documentElement.classList.contains("keys"), window.touched.length])).toEqual([false, 1]);
+});
+
 test("the primary colour follows row 1 of settings, and leaving the administration restores the release's default", async ({ page }) => {
   await enter(page, staged);
   await expect.poll(() => accent(page)).not.toBe("");
