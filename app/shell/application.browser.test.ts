@@ -116,6 +116,7 @@ test.describe("the page's own build", () => {
     await expect(page).toHaveTitle(`Anna de Vries · ${APP}`);
     expect((await entryOf(page)).hash).toBe("#/k/relation/i/1/n/note");
     await expect(page.locator(".main .screen:visible")).toHaveCount(0);
+    await expect(page.locator(".main")).toHaveText("");
   });
 
   test("Tab and the arrows mark the page as driven by keys, a pointer takes the mark off, letters leave it", async ({ page }) => {

@@ -112,11 +112,11 @@ export function routeTree(needs: RouteNeeds): Route {
 
   const rowRoute: Route = {
     param: true,
-    render: pass,
+    render: (handle) => pass(handle),
     children: {
       i: {
         param: true,
-        render: pass,
+        render: (handle) => pass(handle),
         children: {
           d: { param: true, render: (handle, section) => screens.section(table(handle), id(handle), section!) },
           w: {
@@ -126,7 +126,7 @@ export function routeTree(needs: RouteNeeds): Route {
           },
           n: {
             param: true,
-            render: pass,
+            render: (handle) => pass(handle),
             children: {
               as: {
                 param: true,
@@ -136,7 +136,7 @@ export function routeTree(needs: RouteNeeds): Route {
           },
           p: {
             param: true,
-            render: pass,
+            render: (handle) => pass(handle),
             children: {
               e: { param: true, render: (handle, part) => screens.partForm(table(handle), id(handle), handle.path[5]!, Number(part), null) },
             },
