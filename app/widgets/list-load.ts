@@ -1,0 +1,153 @@
+// The keys of a row list and when they are read: a page of PAGE rows at a time, again from the top
+// when the order or the search changes (after a pause in typing once the list has loaded) and when
+// a change touches the table. Every query is numbered and only the newest one's answer or refusal
+// is taken, so the list never shows rows of an older question.
+import type { QueryTerms } from "../administration";
+import { isRefusal, type Refusal } from "../refusal";
+import type { Rows } from "../rows";
+import { batch, effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
+import { PAGE } from "./list-values";
+
+export type SortEntry = { key: string; dir: "asc" | "desc" };
+
+/** The pause in typing after which a list that has loaded asks again. */
+export const WAIT = 200;
+/** The most rows that a reload after a change asks at once. */
+export const RELOAD_MOST = 1000;
+
+export interface LoadTerms {
+  /** The table queried (a kind's table for a kind). */
+  table: string;
+  kind?: string;
+  filter: Record<string, unknown>;
+  order: () => readonly SortEntry[];
+  /** The search text as typed, blanks and all. */
+  text: () => string;
+  /** The keys of the columns a search is sought in. */
+  columns: () => readonly string[];
+  /** Called once, after the list's first answer, when no answer or refusal came before it. */
+  first?: () => void;
+}
+
+export interface ListLoad {
+  keys: Signal<readonly unknown[]>;
+  /** Whether the last answer said that rows follow. */
+  more: Signal<boolean>;
+  /** The refusal of the newest query, while it stands. */
+  refused: Signal<Refusal | null>;
+  /** Whether any answer or refusal has come. */
+  loaded: Signal<boolean>;
+  /** Asks the next page, from the count received. */
+  next(): void;
+}
+
+/** Joins keys, each id once: a page that repeats an id shown already leaves it in its first place. */
+function joined(before: readonly unknown[], added: readonly unknown[]): unknown[] {
+  const seen = new Set(before);
+  const out = [...before];
+  for (const id of added) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(id);
+  }
+  return out;
+}
+
+export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms): ListLoad {
+  const { table, kind, filter, order, text, columns } = terms;
+  const keys = signal<readonly unknown[]>([]);
+  const more = signal(false);
+  const refused = signal<Refusal | null>(null);
+  const loaded = signal(false);
+  let asked = 0;
+  let received = 0;
+  let answered = false;
+  let live = true;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+
+  const stopWaiting = () => {
+    if (waiting !== undefined) clearTimeout(waiting);
+    waiting = undefined;
+  };
+  onCleanup(() => {
+    live = false;
+    stopWaiting();
+  });
+
+  const load = (from: number, limit = PAGE) => {
+    const number = ++asked;
+    const body: QueryTerms = untrack(() => {
+      const searched = text().trim();
+      return {
+        ...(kind !== undefined ? { kind } : { table }),
+        filter,
+        sort: order().map((entry) => ({ ...entry })),
+        ...(searched !== "" ? { search: { text: searched, columns: [...columns()] } } : {}),
+        from,
+        limit,
+      };
+    });
+    rows.query(table, body).then(
+      (answer) => {
+        if (!live || number !== asked) return;
+        const firstAnswer = !answered;
+        answered = true;
+        received = from + answer.keys.length;
+        batch(() => {
+          refused.set(null);
+          keys.set(from === 0 ? joined([], answer.keys) : joined(keys.peek(), answer.keys));
+          more.set(answer.more === true);
+          loaded.set(true);
+        });
+        if (firstAnswer) terms.first?.();
+      },
+      (failure: unknown) => {
+        if (!live || number !== asked) return;
+        if (!isRefusal(failure)) throw failure;
+        answered = true;
+        received = 0;
+        batch(() => {
+          refused.set(failure);
+          keys.set([]);
+          more.set(false);
+          loaded.set(true);
+        });
+      },
+    );
+  };
+
+  // A new order or search asks from the top; while text is typed into a list that has loaded, only
+  // once typing pauses.
+  effect((seen: boolean | undefined) => {
+    order();
+    const typed = text();
+    if (seen) {
+      untrack(() => {
+        stopWaiting();
+        if (typed !== "" && loaded.peek()) {
+          waiting = setTimeout(() => {
+            waiting = undefined;
+            load(0);
+          }, WAIT);
+        } else {
+          load(0);
+        }
+      });
+    }
+    return true;
+  });
+
+  // The change record as it stands when the list is made is no change of its own. A reload asks for
+  // as many rows as were shown, so that the list keeps its length.
+  effect((previous: number | undefined) => {
+    const change = rows.changed();
+    if (previous !== undefined && change.n > 0 && change.n !== previous && (change.tables === null || change.tables.has(table))) {
+      untrack(() => load(0, Math.min(Math.max(received, PAGE), RELOAD_MOST)));
+    }
+    return change.n;
+  });
+
+  load(0);
+
+  return { keys, more, refused, loaded, next: () => load(received) };
+}
