@@ -60,7 +60,7 @@ export interface HistorySteps {
 
 const VANDAAG: Path = ["vandaag"];
 
-/** The state of a history entry as this part reads it; anything else counts as depth 0 with no `from`. */
+/** The state of a history entry as the steps read it; anything else counts as depth 0 with no `from`. */
 export function cameOf(state: unknown): Came {
   const held = typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
   const depth = typeof held.depth === "number" && Number.isInteger(held.depth) && held.depth > 0 ? held.depth : 0;
