@@ -22,12 +22,13 @@ test.describe("the panel's keys", () => {
     await expect(line(page, "Alle facturen")).toBeFocused();
   });
 
-  test("Right on an area whose panel has no current line leaves the focus on its first line after the back line", async ({ page }) => {
+  test("Right leaves an area with a list of its own to the tree; into another area it lands on that panel's current line", async ({ page }) => {
     await visit(page);
     await line(page, "Medewerker").focus();
     await page.keyboard.press("ArrowRight");
-    // An area with a parameter whose list is there opens the list: Right leaves such a line alone.
+    // An area with a list of its own does not lead: Right moves on to the next line, as the tree does.
     expect(await path(page)).toEqual(["vandaag"]);
+    await expect(line(page, "Kantoor")).toBeFocused();
     await line(page, "Kantoor").focus();
     await page.keyboard.press("ArrowRight");
     await expect(line(page, "Toegang")).toBeFocused();
