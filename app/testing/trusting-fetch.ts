@@ -14,6 +14,8 @@ export function trustingFetch(ca: string): typeof fetch {
         : typeof init.body === "string"
           ? init.body
           : Buffer.from(await new Response(init.body).arrayBuffer());
+    // As a browser does: Node sends the body of a DELETE neither chunked nor with a length unless told.
+    if (body !== undefined) headers["content-length"] = String(Buffer.byteLength(body));
     return new Promise<Response>((resolve, reject) => {
       const outgoing = request(String(input), { method: init.method ?? "GET", headers, ca, agent: false }, (incoming) => {
         const answerHeaders = new Headers();
