@@ -1,0 +1,235 @@
+// Actions, removals and invitations against the development data vault, through the real connection,
+// administration client, row store and screen context: an action asked first and run, one that makes
+// an invoice with its View, a refusal said, sessions signed out and a row still used elsewhere kept,
+// invitations and password codes made; and the action screen billing every open hour.
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { makeTypes } from "../columntypes";
+import { connection, DERIVATION } from "../connection";
+import { WORDS } from "../fixtures/types";
+import { model } from "../model";
+import type { Stage } from "../stage-record";
+import { i18n } from "../tessiline/i18n";
+import { scope, signal } from "../tessiline/reactive";
+import { ownedRows } from "../testing/owned-rows";
+import { testShell } from "../testing/shell";
+import { trustingFetch } from "../testing/trusting-fetch";
+import { clientHalf } from "../../vault/sample/release";
+import type { Palette } from "../colours/palette";
+import palette from "../colours/palette.json";
+import { PEOPLE, sampleVault, type SampleVault } from "../../vault/testing";
+import { action } from "../widgets/action";
+import { screenContext, type Path, type Question, type SaidLine } from "./context";
+
+let sample: SampleVault;
+
+beforeAll(async () => {
+  sample = await sampleVault({ derivation: DERIVATION });
+  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
+}, 60_000);
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await sample?.vault.close();
+});
+
+const closing: (() => void)[] = [];
+afterAll(() => closing.forEach((close) => close()));
+
+/** The screen context of administration 1 for one of the sample's people, with its dialog, said line and steps. */
+async function opened(who: keyof typeof PEOPLE = "owner") {
+  const conn = connection({ code: "0.1.0", shell: testShell().shell });
+  await conn.signIn(sample.vault.address, { email: PEOPLE[who].email, password: PEOPLE[who].password }, false);
+  const status = await conn.status();
+  const client = clientHalf("nl", await conn.release());
+  const { rows, owner, close } = ownedRows(conn.administration(1));
+  closing.push(close);
+  const account = { id: null, email: PEOPLE[who].email, administrator: who === "admin", role: who === "admin" ? null : "owner" };
+  const M = scope(() => model(client, { account, today: "2026-10-14" }), owner);
+  const lang = i18n(WORDS, { locale: "nl" });
+  const ownSession = (table: string, id: unknown) => table === "server.session" && Number(id) === status.session;
+  const types = scope(() => makeTypes({ lang, M, palette: palette as Palette, rows, ownRow: ownSession }), owner);
+  const said = signal<SaidLine | null>(null);
+  const asking = signal<Question | null>(null);
+  const active = signal<Path>(["vandaag"]);
+  const steps: Path[] = [];
+  const backs: unknown[] = [];
+  const step = (path: Path) => {
+    steps.push(path);
+    active.set(path);
+  };
+  const ctx = scope(
+    () =>
+      screenContext({
+        M,
+        C: (key, params) => lang.t(key, params),
+        lang,
+        types,
+        palette: palette as Palette,
+        rows,
+        active,
+        say: (refused) => lang.error("error." + refused.code, refused.params),
+        status,
+        account,
+        conn,
+        stage: signal<Stage>({ name: "boot" }),
+        into: async () => null,
+        step,
+        stepNow: step,
+        back: (fallback) => backs.push(fallback),
+        cameFrom: () => undefined,
+        href: (path) => "#/" + path.map(encodeURIComponent).join("/"),
+        ownSession,
+        said,
+        asking,
+        renewNew: () => {},
+        renewGroup: () => {},
+      }),
+    owner,
+  );
+  /** Yes of the dialog: shut first, then run. */
+  const yes = () => {
+    const question = asking.peek()!;
+    asking.set(null);
+    question.run!();
+  };
+  return { ctx, conn, rows, adm: rows.adm, status, said, asking, steps, backs, yes };
+}
+
+/** The first row of a table whose values hold, as the data vault has it. */
+async function first(adm: { query(body: object): Promise<{ rows: Record<string, unknown>[] }> }, table: string, filter: Record<string, unknown>) {
+  const found = (await adm.query({ table, filter, limit: 1 })).rows[0];
+  if (!found) throw new Error(`test: no ${table} row with ${JSON.stringify(filter)} in the sample`);
+  return found;
+}
+
+describe("actions against the development data vault", () => {
+  it("asks before sending an invoice, runs it on Yes and says it with the row's new state in the store", async () => {
+    const { ctx, adm, rows, said, asking, yes } = await opened();
+    const draft = await first(adm, "invoice", { state: "draft" });
+    await vi.waitFor(() => expect(rows.get("invoice", draft.id)).toBeTruthy());
+    ctx.act("send_invoice", "invoice", draft.id);
+    expect(asking()?.text).toBe("De factuur krijgt een nummer en wordt naar de klant gestuurd.");
+    yes();
+    await vi.waitFor(() => expect(said()).not.toBeNull());
+    expect(said()!.error).toBeUndefined();
+    const sent = rows.get("invoice", draft.id)!;
+    expect(sent.state).toBe("sent");
+    expect(said()!.text).toBe(`Versturen: ${ctx.types.title("invoice", draft.id)}.`);
+    expect((await adm.rows("invoice", [draft.id]))[0]).toMatchObject({ state: "sent" });
+  });
+
+  it("bills an hour into a new invoice, names it, and View opens the invoice's card", async () => {
+    const { ctx, adm, rows, said, steps } = await opened();
+    const hour = await first(adm, "hours", { billed: false });
+    ctx.act("bill_hours", "hours", hour.id);
+    await vi.waitFor(() => expect(said()).not.toBeNull());
+    const billed = rows.get("hours", hour.id)!;
+    expect(billed.billed).toBe(true);
+    const invoice = billed.invoice;
+    expect(said()!.text).toBe(`Factureren: ${hour.description}; gemaakt: factuur ${ctx.types.title("invoice", invoice)}.`);
+    said()!.open!();
+    expect(steps.at(-1)!.slice(0, 4)).toEqual(["k", "invoice", "i", String(invoice)]);
+  });
+
+  it("says the data vault's refusal as an error and leaves the row as it was", async () => {
+    const { ctx, adm, rows, said, yes } = await opened();
+    const paid = await first(adm, "invoice", { state: "paid" });
+    await vi.waitFor(() => expect(rows.get("invoice", paid.id)).toBeTruthy());
+    ctx.act("send_invoice", "invoice", paid.id);
+    yes();
+    await vi.waitFor(() => expect(said()).not.toBeNull());
+    expect(said()!.error).toBe(true);
+    expect(said()!.text).not.toBe("");
+    expect(rows.get("invoice", paid.id)).toMatchObject({ state: "paid" });
+  });
+});
+
+describe("removals against the development data vault", () => {
+  it("signs another workplace's session out, and the list of sessions reads it gone", async () => {
+    const other = await opened();
+    const { ctx, adm, rows, said, asking, backs, yes } = await opened();
+    const sessions = await adm.query({ table: "server.session", limit: 100 });
+    expect(sessions.keys).toContain(other.status.session);
+    await vi.waitFor(() => expect(rows.get("server.session", other.status.session)).toBeTruthy());
+    ctx.remove("server.session", other.status.session);
+    expect(asking()).toMatchObject({ title: `${PEOPLE.owner.email} afmelden?`, yes: "Afmelden", danger: true });
+    const before = rows.changed().n;
+    yes();
+    await vi.waitFor(() => expect(said()).toEqual({ text: "Afgemeld." }));
+    expect(backs).toEqual([["vandaag"]]);
+    expect(rows.changed().n).toBeGreaterThan(before);
+    expect((await adm.query({ table: "server.session", limit: 100 })).keys).not.toContain(other.status.session);
+    await expect(other.adm.query({ table: "invoice", limit: 1 })).rejects.toMatchObject({ status: 401, code: "session" });
+  });
+
+  it("asks to sign this very workplace out in its own words, after which the data vault knows it no more", async () => {
+    const { ctx, adm, status, said, asking, yes } = await opened();
+    ctx.remove("server.session", status.session);
+    expect(asking()).toMatchObject({ title: "Deze werkplek afmelden?", yes: "Afmelden" });
+    yes();
+    await vi.waitFor(() => expect(said()).toEqual({ text: "Afgemeld." }));
+    await expect(adm.query({ table: "invoice", limit: 1 })).rejects.toMatchObject({ status: 401 });
+  });
+
+  it("keeps a relation that invoices still use, saying so with only Close", async () => {
+    const { ctx, adm, rows, asking, backs, yes } = await opened();
+    const invoice = await first(adm, "invoice", {});
+    await vi.waitFor(() => expect(rows.get("relation", invoice.relation)).toBeTruthy());
+    const name = ctx.types.title("relation", invoice.relation);
+    expect(name).not.toMatch(/^(…|#)/);
+    ctx.remove("relation", invoice.relation);
+    expect(asking()?.title).toBe(`${name} verwijderen?`);
+    yes();
+    await vi.waitFor(() => expect(asking()?.only).toBe("Sluiten"));
+    expect(asking()!.title).toBe(`${name} kan niet worden verwijderd`);
+    expect(asking()!.text).not.toBe("");
+    expect(backs).toEqual([]);
+    expect(rows.get("relation", invoice.relation)).not.toBeNull();
+  });
+});
+
+describe("invitations against the development data vault", () => {
+  it("makes an invitation whose code stands in the sentence, and the access list reads again", async () => {
+    const { ctx, rows, adm } = await opened("admin");
+    const before = rows.changed().n;
+    const done = await ctx.makes["server.invitation"]!({ email: "nieuw@zonneveld.example", role: "staff", administrator: false });
+    const code = /^Uitnodigingscode (\S+)\. Geef die aan wie is uitgenodigd/.exec(done.said)?.[1];
+    expect(code).toBeDefined();
+    expect(rows.changed().tables).toEqual(new Set(["server.access"]));
+    expect(rows.changed().n).toBeGreaterThan(before);
+    const invited = await adm.query({ table: "server.invitation", limit: 100 });
+    expect(invited.rows.some((row) => row.email === "nieuw@zonneveld.example" && row.administration === 1)).toBe(true);
+  });
+
+  it("adds an address that is a user already without a code, and makes a password code for an account", async () => {
+    const { ctx } = await opened("admin");
+    const added = await ctx.makes["server.invitation"]!({ email: PEOPLE.staff.email, administration: 2, role: "staff" });
+    expect(added.said).toBe(`${PEOPLE.staff.email} is al gebruiker van deze data vault en heeft dit er nu bij. Een code is niet nodig.`);
+    const reset = await ctx.makes["server.invitation"]!({ email: PEOPLE.staff.email, reset: true });
+    expect(reset.said).toMatch(new RegExp(`^Code \\S+\\. Geef die aan ${PEOPLE.staff.email.replace(".", "\\.")}; hij is een dag geldig\\.`));
+  });
+
+  it("hands the data vault's refusal to the form unchanged", async () => {
+    const { ctx } = await opened("owner");
+    await expect(ctx.makes["server.invitation"]!({ email: "iemand@zonneveld.example" })).rejects.toMatchObject({ status: 403, code: "role" });
+  });
+});
+
+describe("the action screen against the development data vault", () => {
+  it("bills every open hour at once and names the invoices made", async () => {
+    const { ctx, adm } = await opened();
+    const open = (await adm.query({ table: "hours", filter: { billed: false }, limit: 100 })).rows;
+    const sc = ctx.M.S.domains.time!.screens.bill!;
+    const node = action(ctx, "time", "bill", sc);
+    document.body.append(node);
+    expect(node.querySelector("h1")!.textContent).toBe("Uren factureren");
+    node.querySelector<HTMLButtonElement>(".action-row button")!.click();
+    const outcome = node.querySelector(".live")!;
+    await vi.waitFor(() => expect(outcome.textContent).not.toBe(""));
+    const relations = new Set(open.filter((row) => typeof row.relation === "number").map((row) => row.relation));
+    expect(relations.size).toBeGreaterThan(0);
+    expect(outcome.textContent).toMatch(new RegExp(`^Factureren: ${Array(relations.size).fill("factuur \\S+").join(", ")} gemaakt\\.$`));
+    expect((await adm.query({ table: "hours", filter: { billed: false }, limit: 100 })).rows.filter((row) => typeof row.relation === "number")).toEqual([]);
+  });
+});
