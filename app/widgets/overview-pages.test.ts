@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import type { QueryAnswer } from "../administration";
+import { refusal } from "../refusal";
+import { pages } from "./overview-pages";
+
+/** An ask whose answers the test gives, each by the number of its ask. */
+function held() {
+  const asks: { from: number; limit: number; answer(keys: unknown[], more?: boolean): Promise<void>; refuse(code: string): Promise<void> }[] = [];
+  const ask = (from: number, limit: number) =>
+    new Promise<QueryAnswer>((resolve, reject) => {
+      asks.push({
+        from,
+        limit,
+        answer: (keys, more = false) => {
+          resolve({ rows: [], keys, more });
+          return Promise.resolve();
+        },
+        refuse: (code) => {
+          reject(refusal(400, { code }));
+          return Promise.resolve();
+        },
+      });
+    });
+  return { asks, sheet: pages(ask) };
+}
+const turn = () => new Promise<void>((done) => setTimeout(done, 0));
+
+describe("the worksheet's pages", () => {
+  it("an answer of an older ask that comes last is dropped, and the mark stays until the newest ends", async () => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    sheet.load(0);
+    expect(sheet.loading()).toBe(true);
+    await asks[1]!.answer([3, 4]);
+    await turn();
+    expect([sheet.keys(), sheet.loading()]).toEqual([[3, 4], false]);
+    await asks[0]!.answer([1, 2], true);
+    await turn();
+    expect([sheet.keys(), sheet.more()]).toEqual([[3, 4], false]);
+
+    sheet.load(0);
+    sheet.load(0);
+    await asks[2]!.answer([9]);
+    await turn();
+    expect(sheet.loading()).toBe(true);
+    await asks[3]!.refuse("role");
+    await turn();
+    expect([sheet.keys(), sheet.refusal()?.code, sheet.loading()]).toEqual([[], "role", false]);
+  });
+
+  it("a later page follows the keys, counts what was received and takes `more` from its answer", async () => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    await asks[0]!.answer([1, 2], true);
+    await turn();
+    sheet.load(sheet.received());
+    expect([asks[1]!.from, asks[1]!.limit]).toEqual([2, 200]);
+    await asks[1]!.answer([3], false);
+    await turn();
+    expect([sheet.keys(), sheet.received(), sheet.more()]).toEqual([[1, 2, 3], 3, false]);
+  });
+
+  it("a refusal empties the keys and stops the paging; the next answer clears it", async () => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    await asks[0]!.answer([1, 2], true);
+    await turn();
+    sheet.load(0);
+    await asks[1]!.refuse("offline");
+    await turn();
+    expect([sheet.keys(), sheet.more(), sheet.refusal()?.code]).toEqual([[], false, "offline"]);
+    sheet.load(0);
+    await asks[2]!.answer([5]);
+    await turn();
+    expect([sheet.keys(), sheet.refusal()]).toEqual([[5], null]);
+  });
+
+  it("an ask that throws at once is held as a refusal too", async () => {
+    const sheet = pages(() => {
+      throw new TypeError("no connection");
+    });
+    sheet.load(0);
+    await turn();
+    expect([sheet.refusal()?.code, sheet.loading()]).toEqual(["unknown", false]);
+  });
+});
