@@ -1,6 +1,7 @@
 // The application end to end: the page in Chromium against the development data vault, entered by
-// signing in through the connect screens. The page's own build shows an empty screen in every place;
-// a variant of it with stand-in screens that take the screen context's steps drives the history.
+// signing in through the connect screens. The page's own build shows the screens built so far (the
+// column, Vandaag, search) and an empty screen in every other place; a variant of it with stand-in
+// screens that take the screen context's steps drives the history.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
@@ -82,6 +83,17 @@ test.describe("the page's own build", () => {
     expect(column!.height).toBe(page.viewportSize()!.height);
   });
 
+  test("shows the column and Vandaag, and a text searched from the column shows what it finds at #/zoek", async ({ page }) => {
+    await enter(page, real);
+    await expect(page.locator(".app > .column")).toHaveAttribute("aria-label", W["region.sidebar"]!);
+    await expect(shown(page).locator(".today-heading").first()).toBeVisible();
+    await expect(shown(page)).toContainText("Jaargesprek");
+    await page.getByLabel(W["find.label"]!).fill("Kaasmakerij");
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/zoek");
+    await expect(page).toHaveTitle(`${W.find} · ${APP}`);
+    await expect(shown(page)).toContainText("Kaasmakerij Noord B.V.");
+  });
+
   for (const scheme of ["light", "dark"] as const) {
     test(`axe finds no serious or critical violation in the frame in the ${scheme} scheme`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
@@ -116,7 +128,8 @@ test.describe("the page's own build", () => {
     await expect(page).toHaveTitle(`Anna de Vries · ${APP}`);
     expect((await entryOf(page)).hash).toBe("#/k/relation/i/1/n/note");
     await expect(page.locator(".main .screen:visible")).toHaveCount(0);
-    await expect(page.locator(".main")).toHaveText("");
+    // Screens made on earlier paths stand hidden; nothing of them is drawn.
+    await expect.poll(() => page.locator(".main").evaluate((main) => (main as HTMLElement).innerText.trim())).toBe("");
   });
 
   test("Tab and the arrows mark the page as driven by keys, a pointer takes the mark off, letters leave it", async ({ page }) => {

@@ -7,9 +7,11 @@ import type { Palette } from "../colours/palette";
 import { model } from "../model";
 import { rowsOf } from "../rows";
 import type { AppServices, AppStage } from "../stage-record";
-import { atom } from "../tessiline/atom";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
+import { column } from "../widgets/column";
+import { today } from "../widgets/today";
+import { found } from "../widgets/today-search";
 import { screenContext, type ScreenContext } from "./context";
 import { askDialog, type Question } from "./dialog";
 import { pageFrame } from "./frame";
@@ -36,9 +38,11 @@ const EMPTY_SCREENS: Screens = {
   account: emptyScreen,
 };
 
-/** What the screens are made with besides the screen context: the forms' registry of the guard. */
+/** What the screens are made with besides the screen context: the forms' registry of the guard, and
+ * the text searched, which the search screen follows. */
 export interface ScreenMakers {
   stands: HistorySteps["stands"];
+  findText: () => string;
 }
 
 /** The application over the screens that `screensOf` makes for the screen context. */
@@ -46,7 +50,12 @@ export function applicationWith(screensOf: (ctx: ScreenContext, makers: ScreenMa
   return (at: AppStage, services: AppServices): Navigator => build(at, services, screensOf);
 }
 
-export const application = applicationWith(() => EMPTY_SCREENS);
+/** The screens built so far in their places; the rest stand empty. */
+export const application = applicationWith((ctx, makers) => ({
+  ...EMPTY_SCREENS,
+  today: () => today(ctx),
+  found: () => found(ctx, makers.findText),
+}));
 
 function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenContext, makers: ScreenMakers) => Screens): Navigator {
   const { conn, C, lang, apply } = services;
@@ -157,14 +166,14 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   history.replaceState(null, "", location.href);
   const tree = routeTree({
     M,
-    screens: screensOf(ctx, { stands: steps.stands }),
+    screens: screensOf(ctx, { stands: steps.stands, findText: () => state.findText() }),
     installation,
     active,
     area: () => state.area(),
     freshNew: fresh.freshNew,
     freshGroup: (table, id, group) => fresh.freshGroup(table, id, group),
     frame: (outlet) =>
-      pageFrame({ C, name: M.S.app?.name ?? "", column: atom("div").class("column").node, outlet, dialog, path: active }),
+      pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog, path: active }),
   });
   nav = navigator(tree, {
     url: {
