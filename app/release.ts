@@ -59,7 +59,8 @@ export interface Screen {
   waits?: string | true;
   columns?: string[];
   report?: string;
-  rendering?: Rendering;
+  /** An overview's own rendering: a table's, or "worksheet" for the table that is searched on several columns. */
+  rendering?: Rendering | "worksheet";
   by?: string | string[];
   /** An overview's: whether the day screen offers to start one of its rows; a calendar's: the column holding a row's start. */
   start?: boolean | string;
