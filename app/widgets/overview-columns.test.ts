@@ -128,7 +128,7 @@ describe("following the headers", () => {
   });
 
   it("merging keeps every column of the order once, and the user's order among those that stay", () => {
-    const keys = fc.uniqueArray(fc.constantFrom("a", "b", "c", "d", "e", "f", "g"), { maxLength: 7 });
+    const keys = fc.uniqueArray(fc.constantFrom<string>("a", "b", "c", "d", "e", "f", "g"), { maxLength: 7 });
     fc.assert(
       fc.property(keys, keys, (current, next) => {
         const merged = keysOf(mergeColumns(current.map((key) => ({ key })), next.map((key) => ({ key }))));
