@@ -172,22 +172,22 @@ describe("an action from a list's bar", () => {
 });
 
 describe("running an action", () => {
-  it("puts the answer's rows into the store in order, takes out the ones removed, touches the table and says the outcome", async () => {
+  it("puts the answer's rows into the store in order, takes out the ones removed, touches the action's table and says the outcome", async () => {
     const answer = {
       rows: [
-        { table: "invoice", id: 5, row: { ...ROWS.invoice!["5"]!, tx: 50, state: "paid" } },
-        { table: "hours", id: 3, row: null },
+        { table: "hours", id: 3, row: { ...ROWS.hours!["3"]!, tx: 50, billed: true } },
+        { table: "invoice", id: 7, row: null },
       ],
     };
     const { ctx, rows, said } = await loaded({ action: async () => answer });
     const before = rows.changed().n;
-    await ctx.act("bill_hours", "invoice", 5);
+    ctx.act("bill_hours", "hours", 3);
     await settled();
-    expect(rows.get("invoice", 5)).toMatchObject({ tx: 50, state: "paid" });
-    expect(rows.get("hours", 3)).toBeNull();
+    expect(rows.get("hours", 3)).toMatchObject({ tx: 50, billed: true });
+    expect(rows.get("invoice", 7)).toBeNull();
     expect(rows.changed().n).toBeGreaterThan(before);
-    expect(rows.changed().tables).toEqual(new Set(["invoice"]));
-    expect(said()).toMatchObject({ text: "Factureren: 2026-0005." });
+    expect(rows.changed().tables).toEqual(new Set(["hours"]));
+    expect(said()).toMatchObject({ text: "Factureren: Snoeien." });
   });
 
   it("a refusal says itself as an error and leaves the store as it was", async () => {

@@ -126,7 +126,9 @@ export function actionsOf(parts: ActionParts): Actions {
     }
     if (parts.led(answer)) return;
     for (const entry of answer?.rows ?? []) rows.put(entry.table, [entry.row ?? null], [entry.id]);
-    if (!isNone(table)) rows.touch(table!);
+    // Every list of the action's table reads its keys again.
+    const own = M.S.actions[action]?.table ?? table;
+    if (!isNone(own)) rows.touch(own!);
     const text = untrack(() => doneSay({ M, C, types }, action, table, id, answer));
     said.set({ text, open: viewOf(table, id, answer) });
   }
