@@ -1,20 +1,21 @@
 // The screen context: the one record that every screen of an entered administration is handed. It
 // carries what the screens read (model, words, column types, row store, path, area) and the
 // operations by which they move between screens, run actions and take rows away, count work lists,
-// say what happened and format money. Every move is a guarded step of the history; members are plain functions over the parts and
-// the shared state, so a screen may hand on a copy with some of them replaced.
+// say what happened and format money. Every move is a guarded step of the history; members are
+// plain functions over the parts and the shared state, so a screen may hand on a copy with some of
+// them replaced.
 import type { Administration } from "../administration";
 import type { Palette } from "../colours/palette";
 import type { Types } from "../columntypes";
 import type { Connection, Status, StatusAdministration } from "../connection";
 import type { Model, Subject } from "../model";
 import { isRefusal, type Refusal } from "../refusal";
-import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import type { Rows } from "../rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
 import { signal, untrack, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/services";
+import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import { workCounts, type CountItem } from "./counts";
 import type { Question } from "./dialog";
 import type { Path, StepOptions } from "./history";
