@@ -410,3 +410,58 @@ describe("lines", () => {
     expect(stops()).toEqual([[-1, -1], [0, 0]]);
   });
 });
+
+describe("the focus", () => {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+
+  it.each([
+    ["nothing", null],
+    ["the search field", ".rl-search input"],
+    ["a column's word", ".rl-head > button"],
+  ])("on %s goes to the first line a frame after the first answer, and no later answer moves it", async (_on, selector) => {
+    const list = listOf({ search: signal("") });
+    if (selector !== null) list.node.querySelector<HTMLElement>(selector)!.focus();
+    list.last().answer([1, 2]);
+    await flush();
+    await frame();
+    expect(document.activeElement).toBe(list.lines()[0]);
+    list.node.querySelector<HTMLElement>(".rl-search input")!.focus();
+    list.rows.touch("invoice");
+    list.last().answer([1, 2]);
+    await flush();
+    await frame();
+    expect(document.activeElement).toBe(list.node.querySelector(".rl-search input"));
+  });
+
+  it("stays on a control outside the list", async () => {
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    const list = listOf();
+    list.last().answer([1]);
+    await flush();
+    await frame();
+    expect(document.activeElement).toBe(outside);
+  });
+
+  it("Down in the search field goes to the first line after typing, and to the line last focused once the rows had the focus since", async () => {
+    const list = listOf({ search: signal("") });
+    list.last().answer([1, 2, 3]);
+    await flush();
+    const field = list.node.querySelector<HTMLInputElement>(".rl-search input")!;
+    const down = () => field.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }));
+    list.lines()[2]!.focus();
+    field.focus();
+    field.value = "b";
+    field.dispatchEvent(new Event("input"));
+    down();
+    expect(document.activeElement).toBe(list.lines()[0]);
+    field.focus();
+    field.value = "br";
+    field.dispatchEvent(new Event("input"));
+    list.lines()[1]!.focus();
+    field.focus();
+    expect(down()).toBe(false);
+    expect(document.activeElement).toBe(list.lines()[1]);
+  });
+});

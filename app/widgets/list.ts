@@ -92,7 +92,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     first: () =>
       requestAnimationFrame(() => {
         const focused = document.activeElement;
-        if (focused === null || focused === document.body || (list.node.contains(focused) && !lines.node.contains(focused))) firstLine()?.focus({ preventScroll: true });
+        if (focused === null || focused === document.body || (node.contains(focused) && !lines.node.contains(focused))) firstLine()?.focus({ preventScroll: true });
       }),
   });
   const of = lineValues(ctx, regel, load.keys);
@@ -190,6 +190,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
         to?.focus({ preventScroll: true });
       },
     });
+    // However the focus comes to the rows, what was typed before is behind it.
+    lines.on("focusin", () => (bar!.typed = false));
     // Letters and digits typed on the rows or on the head are searched for.
     list.on("keydown", (event) => {
       const key = event as KeyboardEvent;
@@ -207,7 +209,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .attr("hidden", () => !load.more())
     .append(btn(() => C("more"), { click: () => load.next() }));
 
-  return atom("div")
+  const node = atom("div")
     .class("row-list")
     .append(bar?.node, note(() => (load.refused() === null ? "" : ctx.say(load.refused()!)), { error: true }), list, more).node;
+  return node;
 }
