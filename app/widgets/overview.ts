@@ -133,12 +133,19 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   const rowsBody = grid.node.querySelector("tbody")!;
   rowsBody.setAttribute("data-home", "");
 
-  // The next page, as the end of the rows comes near.
+  // The next page, as the end of the rows comes near. The rows' distance to the end is measured on
+  // scrolling, resizing and a frame after the rows change, and wakes this judgement; but the pool
+  // moves its rows' body down as it scrolls, and the one read as an answer lands is that of the keys
+  // before it. So the nearness itself is measured afresh on the scroll box, once the running code
+  // has ended and the answer's rows are laid out.
+  const scroller = grid.node.querySelector<HTMLElement>(".tk-scroll")!;
+  const toEnd = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
   effect(() => {
-    const distance = grid.rows.distanceToEnd();
-    const more = sheet.more();
-    const loading = sheet.loading();
-    if (distance < NEAR && more && !loading) untrack(() => sheet.load(sheet.received(), PAGE));
+    grid.rows.distanceToEnd();
+    if (!sheet.more() || sheet.loading()) return;
+    queueMicrotask(() => {
+      if (scroller.isConnected && sheet.more.peek() && !sheet.loading.peek() && toEnd() < NEAR) sheet.load(sheet.received(), PAGE);
+    });
   });
 
   // The cursor's row and what can be done with it.
