@@ -1,0 +1,83 @@
+// The workplace screen: what this workplace holds of the data vault it is on (its address, and the
+// fingerprint pinned at the last sign-in there, both read only) and the four ways away from it.
+// Forgetting takes a second press within 10 s and runs once at a time; its success ends the stage
+// and this screen with it, its failure is said here and the data vault stays known.
+import { atom } from "../tessiline/atom";
+import { signal } from "../tessiline/reactive";
+import { isRefusal, refusal, type Refusal } from "../refusal";
+import type { ScreenContext } from "../shell/context";
+import type { Installation } from "../shell/routes";
+import { bar } from "./bar";
+import { btn } from "./button";
+import { shownAddress } from "./connect-signin";
+import { fieldRows, shownField } from "./fields";
+import { note } from "./note";
+import { sureButton } from "./sure";
+
+/** What the screen uses of the screen context; sign-out too only where it is given. */
+export type ClientContext = Pick<ScreenContext, "C" | "say" | "switchTo"> & Partial<Pick<ScreenContext, "signOut">>;
+
+export function clientSettings(ctx: ClientContext, installation: Installation): HTMLElement {
+  const { C, switchTo, signOut } = ctx;
+  const fingerprint = signal<string | null>(null);
+  const refused = signal<Refusal | null>(null);
+  const message = signal<string | null>(null);
+
+  // Asked once, when the screen is made; one that cannot be read leaves its row at the dash.
+  installation.fingerprint().then(
+    (found) => fingerprint.set(typeof found === "string" ? found : null),
+    () => {},
+  );
+
+  const forget = sureButton(
+    () => C("client.forget"),
+    () => C("client.forget_sure"),
+    {
+      again: () => C("client.forget_again"),
+      message,
+      act: async () => {
+        refused.set(null);
+        try {
+          await installation.forget();
+        } catch (failure) {
+          // The bridge's own failures are no refusals; they are said as the general error.
+          if (!isRefusal(failure)) console.error(failure);
+          refused.set(isRefusal(failure) ? failure : refusal(0, { code: "unknown" }));
+        }
+      },
+    },
+  ).class("danger");
+
+  const address = installation.address;
+  const values = fieldRows([
+    shownField(() => C("client.address"), () => (address === null ? null : shownAddress(address))),
+    shownField(() => C("client.fingerprint"), () => fingerprint()).class("fingerprint"),
+  ]).attr("data-home", "");
+
+  const tools = atom("div")
+    .class("client-tools")
+    .attr("data-region", "")
+    .append(
+      switchTo ? btn(() => C("other_administration"), { click: () => switchTo() }) : null,
+      btn(() => C("login.other"), { click: () => installation.other() }),
+      signOut ? btn(() => C("sign_out"), { click: () => void signOut() }) : null,
+      forget,
+    );
+
+  const frame = atom("div")
+    .class("client-settings")
+    .append(
+      values,
+      note(
+        () => {
+          const now = refused();
+          return now === null ? null : ctx.say(now);
+        },
+        { error: true },
+      ),
+      note(() => message()),
+      tools,
+    );
+  const body = atom("div").class("body").attr("data-region", "").attr("data-pass", "").append(frame);
+  return atom("section").class("screen").append(bar({ title: () => C("client_settings") }), body).node;
+}
