@@ -10,7 +10,7 @@ import type { Rows } from "../rows";
 import type { Types } from "../columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, untrack, type Signal } from "../tessiline/reactive";
-import { doneSay, madeOf } from "../widgets/action-done";
+import { doneSay, madeOf, putAnswer } from "../widgets/action-done";
 import { paramField, paramFields, type ParamField } from "../widgets/action-fields";
 import type { Words } from "../widgets/services";
 import type { Question } from "./dialog";
@@ -116,7 +116,7 @@ export function actionsOf(parts: ActionParts): Actions {
   };
 
   async function run(action: string, table: string | null | undefined, id: unknown, params: Record<string, unknown> = {}): Promise<void> {
-    let answer: { rows?: { table: string; id: unknown; row?: Record<string, unknown> | null }[] } | null;
+    let answer: unknown;
     try {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
@@ -125,7 +125,7 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     if (parts.led(answer)) return;
-    for (const entry of answer?.rows ?? []) rows.put(entry.table, [entry.row ?? null], [entry.id]);
+    putAnswer(rows, answer);
     // Every list of the action's table reads its keys again.
     const own = M.S.actions[action]?.table ?? table;
     if (!isNone(own)) rows.touch(own!);

@@ -1,7 +1,9 @@
-// What came of an action, in words: the rows the answer names as made by it (not the lines of a
-// whole, nor rows of tables the menu keeps for setting up), and the one sentence of the outcome.
-// Both read the row store only through the column types' titles, so they are called once the
-// answer's rows have been put into it.
+// What came of an action: its answer's rows put into the row store, the rows the answer names as
+// made by it (not the lines of a whole, nor rows of tables the menu keeps for setting up), and the
+// one sentence of the outcome. The sentence reads titles from the row store, so it is made once the
+// answer's rows have been put.
+import type { Administration } from "../administration";
+import type { Rows } from "../rows";
 import type { ScreenContext } from "../shell/context";
 
 /** One entry of an action's answer: a row written, removed (no row) or made. */
@@ -18,6 +20,11 @@ const entriesOf = (answer: unknown): AnswerEntry[] => {
   const rows = (answer as { rows?: unknown } | null | undefined)?.rows;
   return Array.isArray(rows) ? (rows as AnswerEntry[]) : [];
 };
+
+/** Puts every entry of the answer into the row store in order; one without a row takes its id out. */
+export function putAnswer(rows: Pick<Rows<Administration>, "put">, answer: unknown): void {
+  for (const entry of entriesOf(answer)) rows.put(entry.table, [entry.row ?? null], [entry.id]);
+}
 
 /** The made rows of the answer that the outcome names, in the answer's order. */
 export function madeOf(ctx: Pick<ScreenContext, "M">, answer: unknown): AnswerEntry[] {

@@ -7,7 +7,7 @@ import { signal } from "../tessiline/reactive";
 import { isRefusal, type Refusal } from "../refusal";
 import type { Screen } from "../release";
 import type { ScreenContext } from "../shell/context";
-import { doneSay } from "./action-done";
+import { doneSay, putAnswer } from "./action-done";
 import { paramFields } from "./action-fields";
 import { bar } from "./bar";
 import { btn } from "./button";
@@ -44,7 +44,7 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
     busy.set(true);
     try {
       const params = Object.fromEntries(fields.map((field) => [field.p, field.value.peek()]));
-      let answer: { rows?: { table: string; id: unknown; row?: Record<string, unknown> | null }[] } | null;
+      let answer: unknown;
       try {
         answer = await rows.adm.action(chosen!, undefined, params);
       } catch (failure) {
@@ -53,7 +53,7 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
         return;
       }
       if (ctx.led(answer)) return;
-      for (const entry of answer?.rows ?? []) rows.put(entry.table, [entry.row ?? null], [entry.id]);
+      putAnswer(rows, answer);
       file.set(madeFile(answer));
       outcome.set({ text: doneSay(ctx, chosen!, null, null, answer), error: false });
     } finally {
