@@ -123,6 +123,18 @@ describe("asking first", () => {
     expect(got).toEqual([{ paid_on: null }]);
   });
 
+  it("sends a parameter that the menu fixes with the others, though it stands hidden", async () => {
+    const { ctx, asking, yes } = await loaded({
+      edit: withActions({ make_into: { table: "invoice", parameters: { type: { type: "Enum", values: ["invoice", "credit_note"] }, note: { type: "Text" } } } }),
+    });
+    const got: Record<string, unknown>[] = [];
+    ctx.question("make_into", (params) => got.push(params));
+    expect(fieldOf(asking(), "type")!.node.hidden).toBe(true);
+    fieldOf(asking(), "note")!.value.set("Omzetten");
+    yes();
+    expect(got).toEqual([{ type: "credit_note", note: "Omzetten" }]);
+  });
+
   it("ends the fields' effects when their question leaves the dialog", async () => {
     const { ctx, asking } = await loaded();
     ctx.question("pay_invoice", () => {});
