@@ -4,6 +4,8 @@ import type { Action, ClientHalf } from "../release";
 import { refusal } from "../refusal";
 import { settled, type Tables } from "../fixtures/types";
 import { endingContexts, type ContextFixtureOptions } from "./fixtures/screen-context";
+import { scope } from "../tessiline/reactive";
+import { confirmer } from "../widgets/confirm";
 import type { Question } from "./dialog";
 
 const context = endingContexts();
@@ -133,6 +135,17 @@ describe("asking first", () => {
     fieldOf(asking(), "note")!.value.set("Omzetten");
     yes();
     expect(got).toEqual([{ type: "credit_note", note: "Omzetten" }]);
+  });
+
+  it("is how the confirmer asks, under the action word alone, acting with the parameters asked", async () => {
+    const { ctx, asking, rows, yes } = await loaded();
+    const acted: unknown[] = [];
+    const { run } = scope(() => confirmer(ctx, (action, params) => acted.push([action, params]), () => {}, () => rows.get("invoice", 5)));
+    run("pay_invoice");
+    expect(asking()?.title).toBe("Betaald");
+    fieldOf(asking(), "paid_on")!.value.set("2026-10-13");
+    yes();
+    expect(acted).toEqual([["pay_invoice", { paid_on: "2026-10-13" }]]);
   });
 
   it("ends the fields' effects when their question leaves the dialog", async () => {
