@@ -351,6 +351,7 @@ describe("defaults, the day and what a value says", () => {
     ["the empty text", "notes", "person", "", false],
     ["an empty list", "notes", "person", [], false],
     ["a composite where the default is none", "address", "person", { city: "Delft" }, true],
+    ["today, where the kind's default is today", "start_date", "employee", "2026-10-14", true],
   ])("says of %s: %s", (_, column, kind, value, expected) => {
     const M = make();
     expect(M.says(M.tables.relation!.columns[column]!, kind, value)).toBe(expected);

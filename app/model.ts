@@ -395,16 +395,22 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
     return new Date(Number(y), Number(m) - 1, Number(d));
   };
 
-  const defaultOf = (col: Column, kind: string | undefined): Value | undefined => {
+  /** The default as the release gives it for the kind, "today" not yet read as a day. */
+  const givenDefault = (col: Column, kind: string | undefined): Value | undefined => {
     const given = col.default;
-    const value = isRecord(given) && col.carriers && !Object.hasOwn(given, "every") ? (kind === undefined ? undefined : given[kind]) : given;
+    return isRecord(given) && col.carriers && !Object.hasOwn(given, "every") ? (kind === undefined ? undefined : given[kind]) : given;
+  };
+
+  const defaultOf = (col: Column, kind: string | undefined): Value | undefined => {
+    const value = givenDefault(col, kind);
     if (value === "today" && col.type === "Date") return todayText();
     return value;
   };
 
   const says = (col: Column, kind: string | undefined, value: unknown): boolean => {
     if (value == null || value === "" || (Array.isArray(value) && value.length === 0)) return false;
-    if (col.default === "today") return true;
+    // A day that defaults to today says something even on the day it was made; so does one whose kind defaults it so.
+    if (givenDefault(col, kind) === "today") return true;
     return JSON.stringify(value) !== JSON.stringify(defaultOf(col, kind));
   };
 
