@@ -1,0 +1,327 @@
+// Saving the record form: the batch of the whole with its lines (`build`), the same batch computed
+// without storing 300 ms after the last change, Save by one of its three roads, the refusals laid
+// where they belong, and the removal. Busy keeps a second Save or Delete from starting while one
+// runs; of the dry runs only the newest ask's answer, or its failure, is applied.
+import type { Write, WriteAnswer } from "../administration";
+import { isRefusal, type Refusal } from "../refusal";
+import type { Row } from "../rows";
+import { batch, effect, onCleanup, untrack } from "../tessiline/reactive";
+import type { FormState } from "./form-state";
+import { same, type LinesEditor, type Place } from "./inline";
+
+/** The batch and, per entry, its place: none for the whole's entry, else its editor and line. */
+export interface Built {
+  writes: Write[];
+  places: (Place | null)[];
+}
+
+/** How long the dry run waits after the last change of the batch. */
+export const DRY_WAIT = 300;
+
+const SERVER = "server.";
+const WHOLE = "whole";
+const isEmpty = (value: unknown) => value === null || value === undefined || value === "";
+
+/** A new row's body: the draft's values that are not null, of the taken and the fixed columns, and its kind. */
+export function bodyOf(state: FormState): Row {
+  const typed = state.draft();
+  const body: Row = {};
+  const names = [...state.taken().map(([c]) => c), ...(state.options.fixed ?? [])];
+  for (const c of names) {
+    const value = typed[c];
+    if (value !== null && value !== undefined) body[c] = value;
+  }
+  if (state.kind !== undefined) body.kind = state.kind;
+  return body;
+}
+
+/** The changed columns with their values in the draft, none written as null. */
+function changeOf(state: FormState): Row {
+  const typed = state.draft();
+  return Object.fromEntries(state.changed().map((c) => [c, typed[c] ?? null]));
+}
+
+/** The batch: the whole's entry where it writes anything, then each editor's entries in its own order. */
+export function build(state: FormState): Built {
+  const writes: Write[] = [];
+  const places: (Place | null)[] = [];
+  if (!state.stored) {
+    writes.push({ table: state.table, row: { ...bodyOf(state), $key: WHOLE } });
+    places.push(null);
+  } else {
+    const set = changeOf(state);
+    if (Object.keys(set).length > 0) {
+      writes.push({ table: state.table, id: state.options.id, set, expect: state.base()?.tx });
+      places.push(null);
+    }
+  }
+  const ref = state.stored ? state.options.id : "@" + WHOLE;
+  for (const editor of state.editors) {
+    for (const entry of editor.writes(ref)) {
+      places.push({ part: editor, line: entry.line, place: writes.length });
+      writes.push(entry.write);
+    }
+  }
+  return { writes, places };
+}
+
+/** The whole's row in an answer: the form's row by its id, or for a new row the first entry's. */
+export function wholeRow(state: FormState, answer: WriteAnswer): Row | null {
+  const id = state.stored ? state.options.id : answer.ids[0];
+  return answer.rows.find((entry) => entry.table === state.table && same(entry.id, id))?.row ?? null;
+}
+
+const placesOf = (built: Built, editor: LinesEditor): Place[] =>
+  built.places.filter((place): place is Place => place !== null && place.part === editor);
+
+/** The dry run of a form with lines: an effect that ends with the form. */
+export function dryRun(state: FormState): void {
+  const { rows } = state.ctx;
+  const noted = JSON.stringify(untrack(state.draft));
+  let asks = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(timer));
+
+  const clear = () =>
+    batch(() => {
+      state.dryRow.set(null);
+      for (const editor of state.editors) editor.work(null, null);
+    });
+
+  effect(() => {
+    const built = build(state);
+    const mine = ++asks;
+    clearTimeout(timer);
+    const untouched =
+      !state.stored && JSON.stringify(state.draft()) === noted && built.writes.length === 1 && built.places[0] === null;
+    if (built.writes.length === 0 || untouched) {
+      untrack(clear);
+      return;
+    }
+    timer = setTimeout(() => {
+      rows.adm.write(built.writes, true).then(
+        (answer) => {
+          if (mine !== asks) return;
+          batch(() => {
+            state.dryRow.set(wholeRow(state, answer));
+            for (const editor of state.editors) editor.work(answer, placesOf(built, editor));
+          });
+        },
+        (failure: unknown) => {
+          if (mine === asks) clear();
+          if (!isRefusal(failure)) throw failure;
+        },
+      );
+    }, DRY_WAIT);
+  });
+}
+
+export interface Saving {
+  save(): Promise<void>;
+  remove(): Promise<void>;
+  /** Whether Delete is offered on this form. */
+  deletable(): boolean;
+  /** The words of the second press's question. */
+  deleteAgain(): string;
+}
+
+/**
+ * Save and Delete over the form's state; `takeText` lets the focused field read what was typed,
+ * `focus` puts the focus on a column's field.
+ */
+export function saving(state: FormState, takeText: () => void, focus: (c: string) => void): Saving {
+  const { ctx, options, table } = state;
+  const { M, C, rows } = ctx;
+  const adm = rows.adm;
+  const hasLines = state.editors.length > 0;
+
+  const said = () => ({ said: C("saved") });
+  const finish = () => {
+    if (options.onDone) options.onDone(state.base.peek(), said());
+    else state.message.set(C("saved"));
+  };
+
+  const lacking = (): string[] => {
+    const typed = state.draft.peek();
+    const given = options.defaults ?? {};
+    return untrack(state.taken)
+      .filter(
+        ([c, col]) =>
+          col.required === true && col.filled !== true && col.type !== "Boolean" && !Object.hasOwn(given, c) && isEmpty(typed[c]),
+      )
+      .map(([c]) => c);
+  };
+
+  const refused = (refusal: Refusal, sent: Built | null) => {
+    const index = typeof refusal.write === "number" ? refusal.write : null;
+    const place = sent !== null && index !== null ? (sent.places[index] ?? null) : null;
+    const column = refusal.column;
+    const taken = new Set(untrack(state.taken).map(([c]) => c));
+    if (column !== null && place === null && options.only) {
+      const col = options.sub.table.columns[column];
+      if (col !== undefined && !M.auto(col) && !taken.has(column)) state.asked.set(new Set([...state.asked.peek(), column]));
+    }
+    if (place !== null) {
+      (place.part as LinesEditor).refuse(place.line, refusal);
+      state.message.set(C("fix_first"));
+      return;
+    }
+    if (refusal.code === "conflict" && refusal.row && typeof refusal.row === "object") {
+      const now = refusal.row as Row;
+      const kept = untrack(() => changeOf(state));
+      batch(() => {
+        state.base.set(now);
+        rows.put(table, [now]);
+        state.draft.set({ ...structuredClone(now), ...kept });
+      });
+    }
+    if (refusal.code === "required") {
+      const empty = lacking();
+      if (empty.length > 0) {
+        batch(() => {
+          state.missing.set(new Set(empty));
+          state.message.set(C("fix_first"));
+        });
+        queueMicrotask(() => focus(empty[0]!));
+        return;
+      }
+    }
+    state.refusal.set(refusal);
+    if (column !== null && taken.has(column)) queueMicrotask(() => focus(column));
+  };
+
+  async function write(): Promise<void> {
+    const built = untrack(() => build(state));
+    if (built.writes.length > 0) {
+      let answer: WriteAnswer;
+      try {
+        answer = await adm.write(built.writes);
+      } catch (failure) {
+        if (!isRefusal(failure)) throw failure;
+        return refused(failure, built);
+      }
+      for (const entry of answer.rows) rows.put(entry.table, [entry.row], [entry.id]);
+      const row = wholeRow(state, answer);
+      if (!state.stored) {
+        state.reset();
+        options.onDone?.(row, said());
+        return;
+      }
+      batch(() => {
+        if (row) state.rebase(row);
+        for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
+      });
+    }
+    finish();
+  }
+
+  async function create(): Promise<void> {
+    const body = untrack(() => bodyOf(state));
+    const maker = ctx.makes[table];
+    let answer: Row | { said: string } | null | undefined;
+    try {
+      answer = maker ? await maker(body) : await adm.create(table, body);
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      return refused(failure, null);
+    }
+    if (table.startsWith(SERVER)) rows.touch(table);
+    if (answer && typeof (answer as { said?: unknown }).said === "string") {
+      state.message.set((answer as { said: string }).said);
+      return;
+    }
+    const row = (answer ?? null) as Row | null;
+    if (row && row.id !== null && row.id !== undefined) rows.put(table, [row]);
+    state.reset();
+    options.onDone?.(row, said());
+  }
+
+  async function change(): Promise<void> {
+    const set = untrack(() => changeOf(state));
+    if (Object.keys(set).length > 0) {
+      let answer: Row;
+      try {
+        answer = await adm.patch(table, options.id, set, state.base.peek()?.tx);
+      } catch (failure) {
+        if (!isRefusal(failure)) throw failure;
+        return refused(failure, null);
+      }
+      batch(() => {
+        state.rebase(answer);
+        rows.put(table, [answer]);
+      });
+    }
+    finish();
+  }
+
+  async function save(): Promise<void> {
+    takeText();
+    if (state.busy.now || untrack(state.invalid)) return;
+    batch(() => {
+      state.refusal.set(null);
+      state.message.set(null);
+      state.missing.set(new Set());
+    });
+    state.busy.now = true;
+    try {
+      if (hasLines) await write();
+      else if (!state.stored) await create();
+      else await change();
+    } finally {
+      state.busy.now = false;
+    }
+  }
+
+  /** The plural words of the row's parts, lowered; a part limited to other kinds leaves out. */
+  const partWords = (): string[] =>
+    M.partsOf(table)
+      .filter(([part, c]) => {
+        const allowed = M.tables[part]?.columns[c]?.kind;
+        if (allowed === undefined || state.kind === undefined) return true;
+        return Array.isArray(allowed) ? allowed.includes(state.kind) : allowed === state.kind;
+      })
+      .map(([part]) => M.lower(M.tablePair(part)[1]));
+
+  async function remove(): Promise<void> {
+    if (state.busy.now) return;
+    state.refusal.set(null);
+    state.busy.now = true;
+    try {
+      await adm.remove(table, options.id, state.base.peek()?.tx, undefined);
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      batch(() => {
+        if (failure.code === "conflict" && failure.row && typeof failure.row === "object") {
+          const now = failure.row as Row;
+          state.rebase(now);
+          rows.put(table, [now]);
+        }
+        state.refusal.set(failure);
+      });
+      return;
+    } finally {
+      state.busy.now = false;
+    }
+    const how = { removed: true as const, said: C("deleted") };
+    if (options.onDone) options.onDone(null, how);
+    else state.message.set(how.said);
+    rows.put(table, [null], [options.id]);
+  }
+
+  return {
+    save,
+    remove,
+    deletable: () =>
+      !options.plain &&
+      state.stored &&
+      state.taken().length > 0 &&
+      !state.onlyBlocks() &&
+      !M.made(table) &&
+      options.sub.table.single !== true &&
+      !table.startsWith(SERVER),
+    deleteAgain() {
+      const parts = partWords();
+      return parts.length > 0 ? C("delete_again_parts", { parts: parts.join(", ") }) : C("delete_again");
+    },
+  };
+}
