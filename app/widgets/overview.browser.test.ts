@@ -10,7 +10,9 @@ const visit = fixturePage("app/widgets/fixtures/overview-page.ts", {
 });
 
 const rowsBody = (page: Page) => page.locator(".overview tbody");
-const froms = (page: Page) => page.evaluate(() => window.queries.map((body) => [body.from, body.limit]));
+/** The worksheet's own queries; the line values ask the invoices' lines apart. */
+const sheetQueries = (page: Page) => page.evaluate(() => window.queries.filter((body) => body.table === "invoice"));
+const froms = async (page: Page) => (await sheetQueries(page)).map((body) => [body.from, body.limit]);
 const made = (page: Page) => page.evaluate(() => window.made);
 const menu = (page: Page) => page.locator(".popup-menu");
 const menuTexts = (page: Page) => menu(page).locator(".menu-item").allTextContents();
@@ -143,7 +145,7 @@ test("typing in a search field asks at once and the first row found takes the cu
   await visit(page);
   await page.locator(".overview .tk-filter input").first().fill("F0123");
   await expect(page.locator(".overview tbody tr")).toHaveCount(1);
-  await expect.poll(() => page.evaluate(() => window.queries.at(-1)!.filter)).toEqual({ number: { text: "F0123" } });
+  await expect.poll(async () => (await sheetQueries(page)).at(-1)!.filter).toEqual({ number: { text: "F0123" } });
   await page.keyboard.press("Enter");
   await expect(rowsBody(page)).toBeFocused();
   expect(await cursorId(page)).toBe(123);

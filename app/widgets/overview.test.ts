@@ -53,7 +53,10 @@ function mount(count = 30, options: ContextFixtureOptions & { held?: boolean; sc
     waiting.splice(0).forEach((go) => go());
     await settled();
   };
-  return { ...fixture, ctx, node, data, made, cells, type, press, empty, waiting, release, queries: fixture.queries as QueryTerms[] };
+  // The worksheet's own queries; the line values ask the lines apart.
+  const queries = fixture.queries as QueryTerms[];
+  const sheetQueries = () => queries.filter((body) => body.table === "invoice");
+  return { ...fixture, ctx, node, data, made, cells, type, press, empty, waiting, release, queries, sheetQueries };
 }
 const turns = async (n = 4) => {
   for (let i = 0; i < n; i++) await settled();
@@ -69,6 +72,9 @@ describe("the worksheet's rows", () => {
     const first = sheet.data.invoice![String(keys[0])]!;
     expect(sheet.cells("number")[0]).toBe(first.number);
     expect(sheet.cells("relation")[0]).toBe(sheet.data.relation![String(first.relation)]!.name);
+    // The line value: the first line of the invoice, from one query of the lines of every key.
+    expect(sheet.cells("invoice_line.description")[0]).toBe(sheet.data.invoice_line![String(first.id)]!.description);
+    expect(sheet.queries.filter((body) => body.table === "invoice_line").map((body) => body.filter)).toEqual([{ invoice: keys }]);
   });
 
   it("every keystroke in a search field asks at once, and only the newest answer shows", async () => {
@@ -77,7 +83,7 @@ describe("the worksheet's rows", () => {
     await turns();
     sheet.type("number", "F001");
     sheet.type("number", "F0012");
-    expect(sheet.queries.slice(1).map((body) => body.filter)).toEqual([{ number: { text: "F001" } }, { number: { text: "F0012" } }]);
+    expect(sheet.sheetQueries().slice(1).map((body) => body.filter)).toEqual([{ number: { text: "F001" } }, { number: { text: "F0012" } }]);
     await sheet.release();
     await turns();
     expect(sheet.cells("number")).toEqual(["F0012"]);
@@ -100,13 +106,13 @@ describe("the worksheet's rows", () => {
   it("a change of its table reads the keys again, at least 200 of them; a change of another table does not", async () => {
     const sheet = mount(30);
     await turns();
-    const asked = sheet.queries.length;
+    const asked = sheet.sheetQueries().length;
     sheet.rows.touch("relation");
     await turns();
-    expect(sheet.queries.length).toBe(asked);
+    expect(sheet.sheetQueries().length).toBe(asked);
     sheet.rows.touch("invoice");
     await turns();
-    expect(sheet.queries.slice(asked)).toEqual([{ table: "invoice", filter: {}, sort: [{ key: "date", dir: "desc" }], from: 0, limit: 200 }]);
+    expect(sheet.sheetQueries().slice(asked)).toEqual([{ table: "invoice", filter: {}, sort: [{ key: "date", dir: "desc" }], from: 0, limit: 200 }]);
   });
 
   it("rows of the kind its nesting column points at stand out in weight", async () => {

@@ -63,10 +63,17 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   // The copy format is read at each copy, so the settings row is asked for now.
   untrack(() => rows.get("settings", 1));
 
+  // The terms and the pages they ask; a page is asked only once the columns below stand.
+  const sort = signal<readonly SortEntry[]>(startSort(screen.sort));
+  const filter = signal<FilterMap>(new Map());
+  const last = new Map<string, string>();
+  const sheet = pages((from, limit) =>
+    untrack(() => rows.query(subject.name, queryBody({ subject, filter: screen.filter, search: filter(), sort: sort(), sides: sides(), last, from, limit }))),
+  );
+
   // The columns, and the line values' first lines for the keys shown.
   const lines = computed(() => lineEntries(M, subject, screen));
-  let keys: () => readonly unknown[] = () => [];
-  const of = lineValues(ctx, lines, () => keys());
+  const of = lineValues(ctx, lines, sheet.keys);
   const order = computed(() => gatherColumns(ctx, subject, screen, lines(), of));
   const columns = signal<readonly TableColumn[]>([]);
   effect(() => {
@@ -74,15 +81,6 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     untrack(() => columns.set(mergeColumns(columns(), next)));
   });
   const sides = computed(() => sidesOf(order()));
-
-  // The terms and the pages they ask.
-  const sort = signal<readonly SortEntry[]>(startSort(screen.sort));
-  const filter = signal<FilterMap>(new Map());
-  const last = new Map<string, string>();
-  const sheet = pages((from, limit) =>
-    untrack(() => rows.query(subject.name, queryBody({ subject, filter: screen.filter, search: filter(), sort: sort(), sides: sides(), last, from, limit }))),
-  );
-  keys = sheet.keys;
   let searched: FilterMap = untrack(filter);
   effect(() => {
     sort();
