@@ -75,6 +75,21 @@ describe("the worksheet's pages", () => {
     expect([sheet.keys(), sheet.refusal()]).toEqual([[5], null]);
   });
 
+  it.each([
+    [[], 200],
+    [[450], 450],
+    [[800, 600], 1000],
+  ])("after pages of %j keys, reading again asks %i rows from the first", async (sizes, limit) => {
+    const { asks, sheet } = held();
+    for (const size of sizes) {
+      sheet.load(sheet.received());
+      await asks.at(-1)!.answer(Array.from({ length: size }, (_, at) => sheet.received() + at), true);
+      await turn();
+    }
+    sheet.reload();
+    expect([asks.at(-1)!.from, asks.at(-1)!.limit]).toEqual([0, limit]);
+  });
+
   it("an ask that throws at once is held as a refusal too", async () => {
     const sheet = pages(() => {
       throw new TypeError("no connection");

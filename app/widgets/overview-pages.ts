@@ -1,6 +1,6 @@
 // The worksheet's pages of keys: every ask is numbered and only the newest one's answer or refusal
 // is taken, so a keystroke that asks again makes every older answer come to nothing. The page asked
-// from place 0 replaces the keys, a later page follows them.
+// from place 0 replaces the keys, a later page follows them; a reload asks again what had come.
 import type { QueryAnswer } from "../administration";
 import { isRefusal, refusal, type Refusal } from "../refusal";
 import { batch, signal, type Signal } from "../tessiline/reactive";
@@ -18,7 +18,12 @@ export interface Pages {
   received(): number;
   /** Asks the rows from a place, `PAGE` of them unless said otherwise. */
   load(from: number, limit?: number): void;
+  /** Reads the keys again after a change: as many as had come, at least `PAGE` and at most `RELOAD`. */
+  reload(): void;
 }
+
+/** The most rows that reading the keys again after a change asks. */
+export const RELOAD = 1000;
 
 /** Pages over an ask that sends the query as the terms stand when it is called. */
 export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>): Pages {
@@ -63,5 +68,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
     );
   }
 
-  return { keys, more, refusal: refused, loading, received: () => received, load };
+  const reload = () => load(0, Math.min(RELOAD, Math.max(PAGE, received)));
+
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload };
 }

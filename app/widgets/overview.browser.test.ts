@@ -100,6 +100,19 @@ test("the menu key and Shift+F10 open the menu at the lower left of the cursor's
   await expect(rowsBody(page)).toBeFocused();
 });
 
+test("without a cursor's row the menu key opens no menu, and the empty table says that nothing matches", async ({ page }) => {
+  await visit(page);
+  await page.locator(".overview .tk-filter input").first().fill("zzz");
+  await expect(page.locator(".overview tbody tr")).toHaveCount(0);
+  await expect(page.locator(".overview .tk-empty")).toHaveText("Niets gevonden voor wat er gezocht wordt.");
+  await rowsBody(page).focus();
+  await page.keyboard.press("ContextMenu");
+  await page.keyboard.press("Shift+F10");
+  await page.keyboard.press("Enter");
+  await expect(menu(page)).toBeHidden();
+  expect(await made(page)).toEqual([]);
+});
+
 test("Enter and a double click open the cursor's row; Ctrl+N makes a new row", async ({ page }) => {
   await visit(page);
   await page.locator(".overview tbody tr").nth(1).locator("td").nth(2).dblclick();

@@ -5,7 +5,7 @@ import { settled } from "../fixtures/types";
 import { refusal } from "../refusal";
 import type { Row } from "../rows";
 import { contextFixture, type ContextFixtureOptions } from "../shell/fixtures/screen-context";
-import { scope } from "../tessiline/reactive";
+import { scope, signal } from "../tessiline/reactive";
 import { clientHalf } from "../../vault/sample/release";
 import { invoiceRows, SHEET, vaultAnswers, worksheetRelease } from "./fixtures/overview";
 import { overview } from "./overview";
@@ -115,6 +115,30 @@ describe("the worksheet's rows", () => {
     expect(sheet.sheetQueries().slice(asked)).toEqual([{ table: "invoice", filter: {}, sort: [{ key: "date", dir: "desc" }], from: 0, limit: 200 }]);
   });
 
+  it("a column a header brings comes in while the worksheet stands after the column before it, and what the user showed stays shown", async () => {
+    const hidden = signal<readonly string[]>(["subscriptions"]);
+    const sheet = mount(6, { hidden });
+    await turns();
+    const labels = () => [...sheet.node.querySelectorAll(".tk-menu label span")].map((span) => span.textContent);
+    const shownHeads = () => [...sheet.node.querySelectorAll<HTMLElement>("thead th[data-key]")].map((th) => th.dataset.key);
+    const word = (c: string) => sheet.M.colWord("invoice", undefined, c, sheet.M.tables.invoice!.columns[c]!);
+    expect(labels()).not.toContain(word("contract"));
+    const type = [...sheet.node.querySelectorAll<HTMLInputElement>(".tk-menu input")][labels().indexOf(word("type"))]!;
+    type.checked = true;
+    type.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(shownHeads()).toContain("type");
+
+    hidden.set([]);
+    await turns();
+    expect(labels().indexOf(word("contract"))).toBe(labels().indexOf(word("address")) + 1);
+    expect(shownHeads()).toContain("type");
+    expect(shownHeads()).not.toContain("contract");
+    hidden.set(["subscriptions"]);
+    await turns();
+    expect(labels()).not.toContain(word("contract"));
+    expect(shownHeads()).toContain("type");
+  });
+
   it("rows of the kind its nesting column points at stand out in weight", async () => {
     const sheet = mount(6);
     await turns();
@@ -147,6 +171,7 @@ describe("the worksheet's actions", () => {
     const written: Row = { id: 0, tx: 2, state: "paid" };
     const sheet = mount(6, { action: async (_name, id) => ({ rows: [{ table: "invoice", id, row: { ...written, id, number: "F-betaald" } }] }) });
     await turns();
+    sheet.said.set({ text: "Opgeslagen.", error: false });
     const at = sheet.cells("state").findIndex((state) => state === "verstuurd");
     const invoice = invoiceOf(sheet, at);
     sheet.press(at);
@@ -156,7 +181,7 @@ describe("the worksheet's actions", () => {
     expect(sheet.sent).toEqual([{ call: "action", args: ["remind_invoice", invoice.id, {}] }]);
     expect(sheet.rows.get("invoice", invoice.id)).toMatchObject({ state: "paid" });
     expect(sheet.node.querySelector(".message")!.textContent).toBe("remind_invoice: F-betaald.");
-    expect(sheet.said()).toBeNull();
+    expect(sheet.said()).toEqual({ text: "Opgeslagen.", error: false });
   });
 
   it("an action that asks first opens the dialog titled by the action's word alone, and runs with what it asked", async () => {

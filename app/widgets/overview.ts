@@ -33,8 +33,6 @@ export type OverviewContext = Pick<
 
 /** How near, in pixels below what is in view, the end of the rows comes before the next page is asked. */
 export const NEAR = 1600;
-/** The most rows that reading the keys again after a change asks. */
-export const RELOAD = 1000;
 
 /** The message line: the outcome of the last action run here. */
 interface Message {
@@ -97,7 +95,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     if (change === seen) return;
     seen = change;
     if (change.n > 0 && (change.tables === null || change.tables.has(subject.name))) {
-      untrack(() => sheet.load(0, Math.min(RELOAD, Math.max(PAGE, sheet.received()))));
+      untrack(sheet.reload);
     }
   });
 
