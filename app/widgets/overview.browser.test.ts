@@ -53,6 +53,15 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200], [400, 200], [0, 450]]);
 });
 
+test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
+  await visit(page);
+  await page.evaluate(() => document.querySelector<HTMLElement>(".screen")!.setAttribute("hidden", ""));
+  await page.waitForTimeout(100);
+  await page.evaluate(() => window.touch());
+  await page.waitForTimeout(400);
+  expect(await froms(page)).toEqual([[0, 200], [0, 200]]);
+});
+
 test("the right button over a row opens the row's menu under the pointer on that row; over the header row the page's own menu stays", async ({ page }) => {
   await visit(page);
   const header = page.locator(".overview thead th[data-key=number]");

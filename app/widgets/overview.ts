@@ -136,11 +136,12 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   // has ended and the answer's rows are laid out.
   const scroller = grid.node.querySelector<HTMLElement>(".tk-scroll")!;
   const toEnd = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+  // Rows that are not laid out (the screen off the path) are near nothing.
+  const laidOut = () => scroller.isConnected && scroller.getClientRects().length > 0;
   effect(() => {
-    grid.rows.distanceToEnd();
-    if (!sheet.more() || sheet.loading()) return;
+    if (!Number.isFinite(grid.rows.distanceToEnd()) || !sheet.more() || sheet.loading()) return;
     queueMicrotask(() => {
-      if (scroller.isConnected && sheet.more.peek() && !sheet.loading.peek() && toEnd() < NEAR) sheet.load(sheet.received(), PAGE);
+      if (laidOut() && sheet.more.peek() && !sheet.loading.peek() && toEnd() < NEAR) sheet.load(sheet.received(), PAGE);
     });
   });
 
