@@ -62,6 +62,24 @@ describe("sure button", () => {
     expect(message()).not.toBeNull();
   });
 
+  it.each(["Escape", "a", "ArrowDown", "Tab"])("click, press %s on the button, click: asks again", async (key) => {
+    const { button, message, act, press } = made();
+    press();
+    button.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    expect(message()).toBeNull();
+    expect(button.textContent).toBe("Verwijderen");
+    press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(act).not.toHaveBeenCalled();
+  });
+
+  it.each(["Shift", "Enter", " "])("%s held or pressing on the button keeps the question", (key) => {
+    const { button, message, press } = made();
+    press();
+    button.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    expect(message()).toBe("Klik nogmaals om te verwijderen.");
+  });
+
   it("presses while the operation runs are ignored, and it is usable again once the operation completed", async () => {
     let finish!: () => void;
     const { act, press, message } = made(() => new Promise<void>((done) => (finish = done)));

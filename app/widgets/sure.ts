@@ -1,6 +1,6 @@
 // The button that asks a second press before a step that loses work: the second press counts only
-// while the button kept the focus and within 10 seconds of the first, and a press while its
-// operation still runs is ignored, so a slow operation never starts twice.
+// while the button kept the focus, no other key came between, and within 10 seconds of the first;
+// a press while its operation still runs is ignored, so a slow operation never starts twice.
 import type { Atom, Value } from "../tessiline/atom";
 import { onCleanup, signal } from "../tessiline/reactive";
 import { btn } from "./button";
@@ -15,6 +15,9 @@ export interface SureOptions {
   /** The caller's message line. */
   message: { set(text: string | null): void };
 }
+
+/** The keys that press the button, and those held with another key; any other takes the question back. */
+const PRESSING = new Set(["Enter", " ", "Shift", "Control", "Alt", "Meta"]);
 
 const read = (value: Value<unknown>) => (typeof value === "function" ? (value as () => unknown)() : value);
 
@@ -56,5 +59,8 @@ export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, 
 
   return btn(() => String(read(asking() ? sure : text) ?? ""), { click })
     .class("sure", asking)
-    .on("blur", withdraw);
+    .on("blur", withdraw)
+    .on("keydown", (event) => {
+      if (!PRESSING.has((event as KeyboardEvent).key)) withdraw();
+    });
 }
