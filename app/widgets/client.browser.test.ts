@@ -61,6 +61,19 @@ test("a click elsewhere after the first press takes the question back, and the n
   expect(await calls(page)).toEqual([]);
 });
 
+test("another key after a first press by Enter takes the question back; the next Enter asks again", async ({ page }) => {
+  await visit(page);
+  await forget(page).focus();
+  await page.keyboard.press("Enter");
+  await expect(status(page)).toHaveText(W["client.forget_again"]!);
+  await page.keyboard.press("Escape");
+  await expect(forget(page)).toHaveText(W["client.forget"]!);
+  await expect(status(page)).toBeHidden();
+  await page.keyboard.press("Enter");
+  await expect(status(page)).toHaveText(W["client.forget_again"]!);
+  expect(await calls(page)).toEqual([]);
+});
+
 test("10 seconds after the first press the question is taken back", async ({ page }) => {
   await page.clock.install();
   await visit(page);
