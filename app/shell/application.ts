@@ -6,9 +6,11 @@ import { makeTypes } from "../columntypes";
 import type { Palette } from "../colours/palette";
 import { model } from "../model";
 import { rowsOf } from "../rows";
+import type { Show } from "../release";
 import type { AppServices, AppStage } from "../stage-record";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
+import { action } from "../widgets/action";
 import { column } from "../widgets/column";
 import { today } from "../widgets/today";
 import { found } from "../widgets/today-search";
@@ -17,10 +19,12 @@ import { askDialog, type Question } from "./dialog";
 import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
 import { historySteps, type HistorySteps } from "./history";
+import { routeForms, type FormMaker, type LineMaker, type RouteForms } from "./route-forms";
 import { emptyScreen, knownPath, routeTree, type Installation, type Path, type Screens } from "./routes";
 import type { SaidLine } from "./said";
 import { screenState } from "./state";
 import { titleOf, windowTitle } from "./title";
+import { tripsOf } from "./trips";
 
 const HIDDEN = "hidden_domain";
 const SERVER = "server.";
@@ -38,11 +42,13 @@ const EMPTY_SCREENS: Screens = {
   account: emptyScreen,
 };
 
-/** What the screens are made with besides the screen context: the forms' registry of the guard, and
- * the text searched, which the search screen follows. */
+/** What the screens are made with besides the screen context: the forms' registry of the guard, the
+ * text searched, which the search screen follows, and the route forms over the record form and the
+ * screens that menu lines show by their kind. */
 export interface ScreenMakers {
   stands: HistorySteps["stands"];
   findText: () => string;
+  routeForms(form: FormMaker, lines: Partial<Record<Show, LineMaker>>): RouteForms;
 }
 
 /** The application over the screens that `screensOf` makes for the screen context. */
@@ -50,12 +56,27 @@ export function applicationWith(screensOf: (ctx: ScreenContext, makers: ScreenMa
   return (at: AppStage, services: AppServices): Navigator => build(at, services, screensOf);
 }
 
+/** Until the record form stands, a form's route holds an empty screen that keeps nothing. */
+const formNotBuilt: FormMaker = () => ({ node: emptyScreen() as HTMLElement, value: signal({}), dirty: () => false, reset() {} });
+
+/** The screens that menu lines show, by their kind. */
+const LINES: Partial<Record<Show, LineMaker>> = {
+  action: (ctx, header, name, screen) => ({ node: action(ctx, header, name, screen) }),
+};
+
 /** The screens built so far in their places; the rest stand empty. */
-export const application = applicationWith((ctx, makers) => ({
-  ...EMPTY_SCREENS,
-  today: () => today(ctx),
-  found: () => found(ctx, makers.findText),
-}));
+export const application = applicationWith((ctx, makers) => {
+  const forms = makers.routeForms(formNotBuilt, LINES);
+  return {
+    ...EMPTY_SCREENS,
+    today: () => today(ctx),
+    found: () => found(ctx, makers.findText),
+    newForm: (key) => forms.newForm(key).node,
+    groupForm: (table, id, group) => forms.groupForm(table, id, group).node,
+    partForm: (table, id, part, partId, kind) => forms.partForm(table, id, part, partId, kind).node,
+    line: (key) => forms.lineScreen(key),
+  };
+});
 
 function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenContext, makers: ScreenMakers) => Screens): Navigator {
   const { conn, C, lang, apply } = services;
@@ -117,6 +138,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const state = screenState();
   const fresh = freshCounters();
   let nav: Navigator | null = null;
+  let forms: RouteForms | null = null;
   const steps = historySteps({
     C,
     go: (path, push) => nav!.go(path, push),
@@ -148,6 +170,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     asking,
     renewNew: fresh.renewNew,
     renewGroup: fresh.renewGroup,
+    lineScreen: (key) => forms?.lineScreens.get(key),
     state,
   });
 
@@ -161,12 +184,42 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   };
   const dialog = askDialog(asking);
 
+  // The trips, and the offers of making a row that every picker field asks for.
+  const trips = tripsOf({
+    M,
+    making: ctx.making,
+    path: () => untrack(active),
+    hold: () => nav!.hold(),
+    renewNew: fresh.renewNew,
+    stepNow: steps.stepNow,
+  });
+  types.maker.use = trips.use;
+  const makers: ScreenMakers = {
+    stands: steps.stands,
+    findText: () => state.findText(),
+    routeForms(form, lines) {
+      forms = routeForms({
+        ctx,
+        form,
+        lines,
+        said,
+        state,
+        steps,
+        trips,
+        account: at.account.id,
+        again: () => void services.again(),
+        preview,
+      });
+      return forms;
+    },
+  };
+
   // The route tree and the navigator, on the path of the address as the check lets it through.
   // Entering is depth 0: the entry the navigator writes its first path into carries no state.
   history.replaceState(null, "", location.href);
   const tree = routeTree({
     M,
-    screens: screensOf(ctx, { stands: steps.stands, findText: () => state.findText() }),
+    screens: screensOf(ctx, makers),
     installation,
     active,
     area: () => state.area(),
@@ -186,8 +239,12 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   });
   const walked = nav;
 
-  // `active` follows every walk.
+  // `active` follows every walk, and the open trips end where the path leaves them.
   effect(() => active.set(walked.path()));
+  effect(() => {
+    const path = walked.path();
+    untrack(() => trips.follow(path));
+  });
 
   // The area of the path, and the data vault's own table of the screen, which no stream reports.
   const ownTable = (path: readonly string[]): string | undefined => {

@@ -1,0 +1,249 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { settled } from "../fixtures/types";
+import { endingRouteForms } from "./fixtures/route-forms";
+
+const routeForms = endingRouteForms();
+
+const relations = {
+  relation: {
+    "1": { id: 1, tx: 1, kind: "person", name: "Anna" },
+    "4": { id: 4, tx: 1, kind: "organisation", name: "De Korf", language: "nl" },
+  },
+};
+
+const accepts = (only: ((c: string, col: never) => boolean) | undefined, columns: string[]) =>
+  columns.filter((c) => only?.(c, {} as never));
+
+describe("a list's new form", () => {
+  it("asks what a new row of the list asks, its lines on the form, and shows the row's card in the form's place once saved", () => {
+    const { forms, made, moves, said, state } = routeForms();
+    forms.newForm("sales.invoices");
+    const { options } = made[0]!;
+    expect(options).toMatchObject({ title: "Factuur", crumb: "Nieuw", plain: true, defaults: {}, fixed: [] });
+    expect(options.sub.name).toBe("invoice");
+    expect(options.lines?.map(([part, by]) => [part, by])).toEqual([["invoice_line", "invoice"]]);
+    expect(accepts(options.only, ["relation", "date", "state", "total"])).toContain("relation");
+
+    options.onDone!({ id: 12, tx: 3 }, { said: "Opgeslagen." });
+    expect(said()).toEqual({ text: "Opgeslagen." });
+    expect(moves).toEqual([{ call: "stepNow", path: ["k", "invoice", "i", "12", "d", "gegevens"], options: { replace: true, keep: true } }]);
+
+    // A section last opened on such rows is where the next new row's card opens.
+    state.sticky.set("invoice/", "geschiedenis");
+    options.onDone!({ id: 13, tx: 4 }, { said: "Opgeslagen." });
+    expect(moves[1]!.path).toEqual(["k", "invoice", "i", "13", "d", "geschiedenis"]);
+  });
+
+  it("fixes what the list's filter fixes and a status that its seed hands on, and asks neither", () => {
+    const { forms, made, state } = routeForms();
+    forms.newForm("time.hours_open");
+    expect(made[0]!.options).toMatchObject({ defaults: { billed: false }, fixed: ["billed"] });
+    expect(accepts(made[0]!.options.only, ["billed"])).toEqual([]);
+
+    state.seeds.set("sales.invoices", { state: "draft", relation: 4 });
+    forms.newForm("sales.invoices");
+    const { options } = made[1]!;
+    expect(options.defaults).toEqual({ state: "draft", relation: 4 });
+    // The relation a card passed on shows filled in; the state goes with the row unasked.
+    expect(options.fixed).toEqual(["state"]);
+    expect(accepts(options.only, ["state", "relation"])).toEqual(["relation"]);
+  });
+
+  it.each([
+    ["saved without an id", (options: { onDone?: Function; onCancel?: Function }) => options.onDone!(null, { said: "Opgeslagen." })],
+    ["cancelled", (options: { onDone?: Function; onCancel?: Function }) => options.onCancel!()],
+  ])("goes the way back to its list when %s", (_case, end) => {
+    const { forms, made, moves } = routeForms();
+    forms.newForm("base.relations");
+    end(made[0]!.options);
+    expect(moves).toEqual([{ call: "back", path: ["l", "base.relations"] }]);
+  });
+
+  it("stands on its list's nieuw path alone, and a new form made anew takes the old one's place with the guard", () => {
+    const { forms, registered } = routeForms();
+    const first = forms.newForm("base.relations");
+    expect(first.on!(["l", "base.relations", "nieuw"])).toBe(true);
+    expect(first.on!(["l", "base.relations"])).toBe(false);
+    expect(first.on!(["l", "sales.invoices", "nieuw"])).toBe(false);
+    const second = forms.newForm("base.relations");
+    expect(registered).toEqual([first, second]);
+    expect(first.on!(["l", "base.relations", "nieuw"])).toBe(false);
+    expect(second.on!(["l", "base.relations", "nieuw"])).toBe(true);
+  });
+
+  it("takes a waiting trip: its kind and fixed values, and saved, Back to where the trip began with the row made", async () => {
+    const { forms, trips, made, active } = routeForms({ path: ["l", "time.appointments", "nieuw"] });
+    const answer = trips.makeFrom("base.persons", "person", { language: "nl" });
+    forms.newForm("base.persons");
+    const { options } = made[0]!;
+    expect(options.sub.kind).toBe("person");
+    expect(options).toMatchObject({ title: "Persoon", defaults: { language: "nl" } });
+    expect(options.fixed).toContain("language");
+    expect(trips.stack[0]!.form).toBe(true);
+
+    const back = vi.spyOn(history, "back").mockImplementation(() => active.set(["l", "time.appointments", "nieuw"]));
+    options.onDone!({ id: 9, tx: 2, kind: "person" }, { said: "Opgeslagen." });
+    expect(back).toHaveBeenCalledOnce();
+    trips.follow(active.peek());
+    await expect(answer).resolves.toBe(9);
+    back.mockRestore();
+
+    // The next new form of that list is the list's own again.
+    forms.newForm("base.persons");
+    expect(made[1]!.options.defaults).not.toHaveProperty("language");
+  });
+});
+
+describe("a field group's form", () => {
+  it.each([
+    ["main", "Wijzigen", ["name", "email"]],
+    ["kind", "Wijzigen · Persoon", ["birth_date", "payment_days"]],
+    ["nothing", "Wijzigen", ["name", "email"]],
+  ])("asks the columns of group %s of the row as stored, under the crumb %s", async (group, crumb, asked) => {
+    const { forms, made, rows } = routeForms({ rows: relations });
+    rows.get("relation", 1);
+    await settled();
+    forms.groupForm("relation", 1, group);
+    const { options } = made[0]!;
+    expect(options).toMatchObject({ crumb, id: 1, plain: true });
+    expect(options.sub.kind).toBe("person");
+    expect(accepts(options.only, ["name", "email", "birth_date", "payment_days", "iban"])).toEqual(asked);
+  });
+
+  it("leaves out the status columns, which the actions move", () => {
+    const { forms, made } = routeForms({ rows: { invoice: { "3": { id: 3, tx: 1, state: "draft", relation: 4 } } } });
+    forms.groupForm("invoice", 3, "main");
+    const { options } = made[0]!;
+    expect(accepts(options.only, ["number", "date", "state", "reference"])).not.toContain("state");
+    expect(options.lines?.map(([part]) => part)).toEqual(["invoice_line"]);
+  });
+
+  it.each([
+    ["p.contact_person", false],
+    ["p.contact_person.nieuw", true],
+  ])("as %s holds the part's blocks alone", async (group, add) => {
+    const { forms, made, rows } = routeForms({ rows: relations });
+    rows.get("relation", 4);
+    await settled();
+    forms.groupForm("relation", 4, group);
+    const { options } = made[0]!;
+    expect(accepts(options.only, ["name", "email"])).toEqual([]);
+    expect(options.crumb).toMatch(/^Wijzigen · /);
+    const [[part, by, columns, blockOptions]] = options.lines as never as [string, string, string[], object][];
+    expect([part, by, blockOptions]).toEqual(["contact_person", "relation", { blocks: true, add }]);
+    expect(columns).not.toContain("relation");
+    expect(columns).not.toContain("position");
+  });
+
+  it("takes a p. key that names no part written as blocks for the row's first field group", () => {
+    const { forms, made } = routeForms({ rows: relations });
+    forms.groupForm("relation", 4, "p.note");
+    expect(made[0]!.options.lines).toEqual([]);
+    expect(accepts(made[0]!.options.only, ["name"])).toEqual(["name"]);
+  });
+
+  it("goes back to the card's details and says the form's sentence there, after the way back", async () => {
+    const { forms, made, moves, said } = routeForms({ rows: relations });
+    forms.groupForm("relation", 1, "main");
+    made[0]!.options.onDone!({ id: 1, tx: 2 }, { said: "Opgeslagen." });
+    expect(moves).toEqual([{ call: "back", path: ["k", "relation", "i", "1", "d", "gegevens"] }]);
+    expect(said()).toBeNull();
+    await Promise.resolve();
+    expect(said()).toEqual({ text: "Opgeslagen." });
+  });
+
+  it.each([
+    [2, 1, 0],
+    [5, 0, 1],
+  ])("for the access row of account %s enters anew %s times", async (account, entered, backs) => {
+    const { forms, made, moves, said, again } = routeForms();
+    forms.groupForm("server.access", 8, "main");
+    made[0]!.options.onDone!({ id: 8, tx: 2, account }, { said: "Opgeslagen." });
+    await Promise.resolve();
+    expect(again()).toBe(entered);
+    expect(moves.length).toBe(backs);
+    expect(said() !== null).toBe(backs === 1);
+  });
+
+  it("stands on its own path under any card segment", () => {
+    const { forms } = routeForms({ rows: relations });
+    const form = forms.groupForm("relation", 1, "main");
+    expect(form.on!(["k", "relation", "i", "1", "w", "main"])).toBe(true);
+    expect(form.on!(["k", "relation", "i", "1", "w", "kind"])).toBe(false);
+    expect(form.on!(["k", "relation", "i", "2", "w", "main"])).toBe(false);
+  });
+});
+
+describe("a part row's form", () => {
+  it("of a new part row takes over the row's references, points at the row, and goes back to the part's section", async () => {
+    const { forms, made, moves, said, rows } = routeForms({ rows: relations });
+    rows.get("relation", 4);
+    await settled();
+    const form = forms.partForm("relation", 4, "note", null, null);
+    const { options } = made[0]!;
+    expect(options).toMatchObject({ crumb: "Nieuw", plain: true, fixed: ["relation"], id: undefined });
+    expect(options.defaults).toMatchObject({ relation: 4 });
+    expect(options.sub.name).toBe("note");
+    options.onDone!({ id: 30, tx: 5 }, { said: "Opgeslagen." });
+    expect(moves).toEqual([{ call: "back", path: ["k", "relation", "i", "4", "d", "p.note"] }]);
+    await Promise.resolve();
+    expect(said()).toEqual({ text: "Opgeslagen." });
+    expect(form.on!(["k", "relation", "i", "4", "n", "note", "as", "_"])).toBe(true);
+    expect(form.on!(["k", "relation", "i", "4", "n", "contact_person", "as", "_"])).toBe(false);
+  });
+
+  it("of a stored part row is not plain, so it offers Delete, and deleting goes back to the details where the part is lines", async () => {
+    const { forms, made, moves, said } = routeForms({ rows: { invoice_line: { "7": { id: 7, tx: 1, invoice: 3 } } } });
+    const form = forms.partForm("invoice", 3, "invoice_line", 7, null);
+    const { options } = made[0]!;
+    expect(options).toMatchObject({ crumb: "Wijzigen", plain: false, id: 7, defaults: { invoice: 3 }, fixed: ["invoice"] });
+    options.onDone!(null, { said: "Verwijderd.", removed: true });
+    expect(moves).toEqual([{ call: "back", path: ["k", "invoice", "i", "3", "d", "gegevens"] }]);
+    await Promise.resolve();
+    expect(said()).toEqual({ text: "Verwijderd." });
+    expect(form.on!(["k", "invoice", "i", "3", "p", "invoice_line", "e", "7"])).toBe(true);
+    expect(form.on!(["k", "invoice", "i", "3", "p", "invoice_line", "e", "8"])).toBe(false);
+  });
+
+  it("of a kind takes that kind's subject", () => {
+    const { forms, made } = routeForms({ rows: relations });
+    forms.partForm("relation", 4, "contact_person", null, "person");
+    expect(made[0]!.options.sub.kind).toBe("person");
+  });
+});
+
+describe("the line screen", () => {
+  it("shows the settings row's form, not plain and going nowhere, and previews its colour only while on its path", async () => {
+    const { forms, made, preview, active, registered } = routeForms({ path: ["r", "base.settings"] });
+    forms.lineScreen("base.settings");
+    const form = made[0]!;
+    expect(form.options).toMatchObject({ id: 1 });
+    expect(form.options.plain).toBeFalsy();
+    expect(form.options.onDone).toBeUndefined();
+    expect(registered).toEqual([]);
+    expect(preview()).toBeNull();
+    form.value.set({ primary_colour: "#aa3300" });
+    expect(preview()).toBe("#aa3300");
+    form.value.set({ primary_colour: "" });
+    expect(preview()).toBeNull();
+    form.value.set({ primary_colour: "#aa3300" });
+    active.set(["vandaag"]);
+    expect(preview()).toBeNull();
+    active.set(["r", "base.settings"]);
+    expect(preview()).toBe("#aa3300");
+  });
+
+  it("makes a report, action, features or calendar screen by its kind, notes it for its key, and stands empty for one not given", () => {
+    const set = vi.fn();
+    const action = vi.fn((_ctx: unknown, header: string, name: string) => ({ node: document.createElement("section"), set, made: `${header} ${name}` }));
+    const { forms } = routeForms({ lines: { action } });
+    const node = forms.lineScreen("time.bill");
+    expect(action).toHaveBeenCalledOnce();
+    expect(action.mock.calls[0]!.slice(1, 3)).toEqual(["time", "bill"]);
+    expect(forms.lineScreens.get("time.bill")?.node).toBe(node);
+    const features = forms.lineScreen("base.features");
+    expect(features.classList.contains("screen")).toBe(true);
+    expect(forms.lineScreens.get("base.features")?.set).toBeUndefined();
+  });
+});

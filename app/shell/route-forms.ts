@@ -1,0 +1,312 @@
+// The forms that routes show, each the record form given its options here (what it asks, fixes and
+// begins with, and where it goes once saved or cancelled), and the line screen of a menu line that is
+// no list. Every route form is registered with the leave guard as it is made; a list's new form made
+// anew takes its predecessor's place there, so old changes never hold up the new one.
+import type { Model, Subject } from "../model";
+import type { Column, Screen, Show } from "../release";
+import type { Row } from "../rows";
+import { effect, untrack, type Signal } from "../tessiline/reactive";
+import type { ScreenContext } from "./context";
+import type { HistorySteps, Path } from "./history";
+import { emptyScreen } from "./routes";
+import type { SaidLine } from "./said";
+import type { ScreenState } from "./state";
+import type { Trips } from "./trips";
+
+/** How a save or a removal ended, as the form hands it to `onDone`. */
+export interface DoneHow {
+  said: string;
+  removed?: true;
+}
+
+/** A part written with the whole: its table, its column naming the whole, the columns, options. */
+export type LinesEntry = [part: string, by: string, columns: string[], options?: { blocks?: boolean; add?: boolean }];
+
+/** What the forms here set of the record form's options. */
+export interface RouteFormOptions {
+  sub: Subject;
+  title: string | (() => string);
+  crumb?: string;
+  defaults?: Row;
+  id?: unknown;
+  fixed?: readonly string[];
+  only?: (c: string, col: Column) => boolean;
+  plain?: boolean;
+  lines?: readonly LinesEntry[];
+  onDone?: (row: Row | null, how: DoneHow) => void;
+  onCancel?: () => void;
+}
+
+/** What they read of the form. */
+export interface RouteForm {
+  node: HTMLElement;
+  value: Signal<Row>;
+  dirty(): boolean;
+  reset(): void;
+  on?: (path: readonly string[]) => boolean;
+}
+
+export type FormMaker = (ctx: ScreenContext, options: RouteFormOptions) => RouteForm;
+
+/** A screen that a line shows, with what `show` of the screen context hands it, where it takes that. */
+export interface LineShown {
+  node: Element;
+  set?(values: Record<string, unknown>): void;
+}
+
+export type LineMaker = (ctx: ScreenContext, header: string, name: string, screen: Screen) => LineShown;
+
+export interface RouteFormNeeds {
+  ctx: ScreenContext;
+  /** The record form. */
+  form: FormMaker;
+  /** The screens a line shows by their kind; a kind not given stands empty. */
+  lines: Partial<Record<Show, LineMaker>>;
+  said: Signal<SaidLine | null>;
+  state: ScreenState;
+  steps: Pick<HistorySteps, "stepNow" | "back" | "stands">;
+  trips: Pick<Trips, "waiting">;
+  /** The signed-in account's id; a change of its own access row enters the administration anew. */
+  account: unknown;
+  again(): void;
+  /** The primary colour chosen on the settings form and not saved yet. */
+  preview: Signal<string | null>;
+}
+
+export interface NewRowOptions {
+  seed?: Row;
+  fix?: Row;
+  kind?: string | null;
+  onDone?: RouteFormOptions["onDone"];
+  onCancel?: () => void;
+}
+
+export interface RouteForms {
+  newRowForm(list: string, options?: NewRowOptions): RouteForm;
+  newForm(list: string): RouteForm;
+  groupForm(table: string, id: number, group: string): RouteForm;
+  partForm(table: string, id: number, part: string, partId: number | null, kind: string | null): RouteForm;
+  lineScreen(key: string): Element;
+  /** Per line key the screen the line screen made last. */
+  lineScreens: ReadonlyMap<string, LineShown>;
+}
+
+/** A "p." group key: the part table (the shortest name that leaves ".nieuw" to the end) and whether a block is added. */
+const BLOCKS = /^p\.([A-Za-z0-9_.]+?)(\.nieuw)?$/;
+
+const unique = (columns: Iterable<string>) => [...new Set(columns)];
+
+/** The subject of a stored row: its kind where the kind belongs to the table, else the table. */
+function subjectOfRow(M: Model, table: string, row: Row | null | undefined): Subject {
+  const kind = row?.kind;
+  return typeof kind === "string" && M.kindsOf(table).includes(kind) ? M.subject({ kind }) : M.subject({ table });
+}
+
+export function routeForms(needs: RouteFormNeeds): RouteForms {
+  const { ctx, form, said, state, steps } = needs;
+  const { M, C, rows, types } = ctx;
+  const current = new Map<string, RouteForm>();
+  const lineScreens = new Map<string, LineShown>();
+
+  const cardAt = (table: string, id: unknown, section: string): Path => ["k", table, "i", String(id), "d", section];
+
+  /** Back, then the form's sentence on the screen reached: set after the way back has been taken. */
+  const backSaying = (fallback: Path) => (_row: Row | null, how: DoneHow) => {
+    steps.back(fallback);
+    if (how.said) queueMicrotask(() => said.set({ text: how.said }));
+  };
+
+  const inlineLines = (sub: Subject): LinesEntry[] => M.inlineOf(sub.name, sub.kind).map(([part, by, columns]) => [part, by, columns]);
+
+  function newRowForm(list: string, options: NewRowOptions = {}): RouteForm {
+    const line = untrack(() => M.lineAt(list)?.line);
+    if (line?.kind !== "list") throw new Error(`route forms: no list line ${list}`);
+    const root = line.root.sc;
+    const kind = options.kind ?? undefined;
+    const sub = kind !== undefined ? M.subject({ kind }) : M.subject(root);
+    const singular = kind !== undefined ? M.kindPair(kind)[0] : M.wordsOf(root, line.title)[0];
+    const filtered = M.plain(root.filter);
+    const fix = options.fix ?? {};
+    const defaults: Row = { ...(options.seed ?? filtered), ...fix };
+    const status = M.statusColumns(sub.name);
+    // What the list fixes fills itself, and a status handed on by a choice goes with the row.
+    const fixed = unique([...Object.keys(filtered), ...Object.keys(fix), ...Object.keys(defaults).filter((c) => status.has(c))]);
+    const fixedSet = new Set(fixed);
+    const asks = untrack(() => M.asksNew(sub, root, defaults));
+    return form(ctx, {
+      sub,
+      title: singular,
+      crumb: C("new"),
+      defaults,
+      fixed,
+      only: (c, col) => !fixedSet.has(c) && asks(c, col),
+      plain: true,
+      lines: untrack(() => inlineLines(sub)),
+      onDone: options.onDone,
+      onCancel: options.onCancel,
+    });
+  }
+
+  function newForm(list: string): RouteForm {
+    current.delete(list);
+    const line = untrack(() => M.lineAt(list)?.line);
+    if (line?.kind !== "list") throw new Error(`route forms: no list line ${list}`);
+    const table = M.subject(line.root.sc).name;
+    const toList: Path = ["l", list];
+    const cancel = () => steps.back(toList);
+    const trip = needs.trips.waiting(list);
+    let made: RouteForm;
+    if (trip !== undefined) {
+      trip.form = true;
+      made = newRowForm(list, {
+        kind: trip.kind,
+        fix: trip.fix,
+        onDone(row) {
+          trip.made = row?.id ?? null;
+          // The trip's path effect ends it once the page is back at its origin.
+          history.back();
+        },
+        onCancel: cancel,
+      });
+    } else {
+      made = newRowForm(list, {
+        seed: state.seeds.get(list) as Row | undefined,
+        onDone(row) {
+          const id = row?.id;
+          if (id === undefined || id === null) return steps.back(toList);
+          said.set({ text: C("saved") });
+          const kind = typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
+          const section = state.sticky.get(`${table}/${kind ?? ""}`) ?? untrack(() => M.sectionsOf(table, kind)[0]?.key) ?? "gegevens";
+          // The card takes the form's entry, with its depth and `from`: Back from it returns to
+          // where the form was opened from, not to the emptied form.
+          steps.stepNow(cardAt(table, id, section), { replace: true, keep: true });
+        },
+        onCancel: cancel,
+      });
+    }
+    current.set(list, made);
+    return steps.stands(made, (path) => current.get(list) === made && path[0] === "l" && path[1] === list && path[2] === "nieuw");
+  }
+
+  function groupForm(table: string, id: number, group: string): RouteForm {
+    const stored = untrack(() => rows.get(table, id));
+    const sub = subjectOfRow(M, table, stored);
+    const title = () => types.title(table, id);
+    const done = backSaying(cardAt(table, id, "gegevens"));
+    const cancel = () => steps.back(cardAt(table, id, "gegevens"));
+    const standsOn = (path: readonly string[]) =>
+      path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "w" && path[5] === group;
+
+    const blocks = BLOCKS.exec(group);
+    const part = blocks === null ? undefined : untrack(() => M.blocksOf(table, sub.kind)).find(([name]) => name === blocks[1]);
+    if (part !== undefined) {
+      const [partTable, by] = part;
+      const hasKinds = M.kindsOf(partTable).length > 0;
+      const order = M.orderColumn(partTable);
+      // A block's place among the blocks is its order, so the order column is not asked.
+      const columns = untrack(() => M.columnsOf(M.subject({ table: partTable })))
+        .filter(([c, col]) => c !== by && !col.private && !(hasKinds && c === "kind") && c !== order)
+        .map(([c]) => c);
+      const add = blocks![2] !== undefined;
+      return steps.stands(
+        form(ctx, {
+          sub,
+          title,
+          crumb: `${C("change")} · ${M.tablePair(partTable)[1]}`,
+          id,
+          only: () => false,
+          plain: true,
+          lines: [[partTable, by, columns, { blocks: true, add }]],
+          onDone: done,
+          onCancel: cancel,
+        }),
+        standsOn,
+      );
+    }
+
+    const groups = untrack(() => M.groupsOf(sub, stored));
+    const chosen = groups.find((one) => one.key === group) ?? groups[0];
+    // The actions move the status columns; what the row's own list fixes says what the row is.
+    const status = M.statusColumns(table);
+    const listed = new Set(untrack(() => M.fixedOf(table, stored)));
+    const columns = new Set((chosen?.columns ?? []).filter((c) => !status.has(c) && !listed.has(c)));
+    return steps.stands(
+      form(ctx, {
+        sub,
+        title,
+        crumb: chosen?.word ? `${C("change")} · ${chosen.word}` : C("change"),
+        id,
+        only: (c) => columns.has(c),
+        plain: true,
+        lines: chosen?.key === "main" ? untrack(() => inlineLines(sub)) : [],
+        onDone(row, how) {
+          // One's own role or administrator mark changes what the workplace shows.
+          if (table === "server.access" && row !== null && how.said && String(row.account) === String(needs.account)) return needs.again();
+          done(row, how);
+        },
+        onCancel: cancel,
+      }),
+      standsOn,
+    );
+  }
+
+  function partForm(table: string, id: number, part: string, partId: number | null, kind: string | null): RouteForm {
+    const by = untrack(() => M.partsOf(table)).find(([name]) => name === part)?.[1];
+    if (by === undefined) throw new Error(`route forms: no part ${part} of ${table}`);
+    const fresh = partId === null;
+    const sub = fresh
+      ? kind !== null && kind !== "_"
+        ? M.subject({ kind })
+        : M.subject({ table: part })
+      : subjectOfRow(M, part, untrack(() => rows.get(part, partId)));
+    const section = M.tables[part]?.inline ? "gegevens" : "p." + part;
+    const shared = fresh ? untrack(() => M.sharedOf(table, rows.get(table, id), part, [by])) : {};
+    const standsOn = fresh
+      ? (path: readonly string[]) => path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "n" && path[5] === part
+      : (path: readonly string[]) =>
+          path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "p" && path[5] === part && path[7] === String(partId);
+    return steps.stands(
+      form(ctx, {
+        sub,
+        title: fresh ? sub.pair[0] : () => types.title(part, partId),
+        crumb: C(fresh ? "new" : "change"),
+        id: partId ?? undefined,
+        defaults: { ...shared, [by]: id },
+        fixed: [by],
+        plain: fresh,
+        onDone: backSaying(cardAt(table, id, section)),
+        onCancel: () => steps.back(cardAt(table, id, section)),
+      }),
+      standsOn,
+    );
+  }
+
+  function lineScreen(key: string): Element {
+    const dot = key.indexOf(".");
+    const header = key.slice(0, dot);
+    const name = key.slice(dot + 1);
+    const screen = dot < 0 ? undefined : M.S.domains[header]?.screens[name];
+    if (screen === undefined) throw new Error(`route forms: no screen ${key} in the schema`);
+    if (screen.show !== "form") {
+      const make = needs.lines[screen.show];
+      const shown: LineShown = make === undefined ? { node: emptyScreen() } : make(ctx, header, name, screen);
+      lineScreens.set(key, shown);
+      return shown.node;
+    }
+    // The single row of a table such as the settings: it says "Saved." on itself and goes nowhere.
+    const sub = M.subject(screen);
+    const made = form(ctx, { sub, title: () => M.screenTitle(header, name, screen), id: 1 });
+    lineScreens.set(key, { node: made.node });
+    if (sub.name === "settings") {
+      const { preview } = needs;
+      effect(() => {
+        const path = ctx.active();
+        const colour = path[0] === "r" && path[1] === key ? made.value().primary_colour : null;
+        preview.set(typeof colour === "string" && colour !== "" ? colour : null);
+      });
+    }
+    return made.node;
+  }
+
+  return { newRowForm, newForm, groupForm, partForm, lineScreen, lineScreens };
+}
