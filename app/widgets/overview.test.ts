@@ -72,6 +72,12 @@ describe("the worksheet's rows", () => {
     const first = sheet.data.invoice![String(keys[0])]!;
     expect(sheet.cells("number")[0]).toBe(first.number);
     expect(sheet.cells("relation")[0]).toBe(sheet.data.relation![String(first.relation)]!.name);
+    // A split amount shows on its side, as a number with two decimals.
+    const positive = Number(first.total) > 0;
+    expect([sheet.cells("total.debit")[0], sheet.cells("total.credit")[0]]).toEqual(
+      positive ? [sheet.types.format("Amount", first.total), ""] : ["", sheet.types.format("Amount", String(first.total).replace("-", ""))],
+    );
+    expect(sheet.cells("total.debit")[0]! + sheet.cells("total.credit")[0]!).toMatch(/^\d+,\d{2}$/);
     // The line value: the first line of the invoice, from one query of the lines of every key.
     expect(sheet.cells("invoice_line.description")[0]).toBe(sheet.data.invoice_line![String(first.id)]!.description);
     expect(sheet.queries.filter((body) => body.table === "invoice_line").map((body) => body.filter)).toEqual([{ invoice: keys }]);
