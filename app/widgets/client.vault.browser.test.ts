@@ -89,6 +89,21 @@ test("another data vault lists the known ones; forgetting one of two lists the o
   expect(await release(first, kept)).toBe(200);
 });
 
+test("a data vault that no longer answers is forgotten all the same", async ({ page }) => {
+  const gone = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+  try {
+    await page.goto(`${served.url}?taal=nl#/account`);
+    await signIn(page, gone);
+  } finally {
+    await gone.close();
+  }
+  await press(page, W["client.forget"]!);
+  await press(page, W["client.forget_sure"]!);
+  await expect(page.getByLabel(W["connect.address"]!)).toBeVisible();
+  expect(await tokenOf(page, gone)).toBeNull();
+  expect(await knownAddresses(page)).toEqual([]);
+});
+
 test("sign out ends the session at the data vault and leads to the connect screens", async ({ page }) => {
   await page.goto(`${served.url}?taal=nl#/account`);
   await signIn(page, first);
