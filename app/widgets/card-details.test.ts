@@ -2,7 +2,7 @@
 // the pairs leave out, where each Change and fill-in button leads, the inline lines, the contents
 // and the blocks of a part with their order, actions and buttons, and how all of it follows the row.
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { QueryTerms } from "../administration";
 import type { Row } from "../rows";
 import { scope } from "../tessiline/reactive";
@@ -10,26 +10,15 @@ import type { ContextFixtureOptions } from "../shell/fixtures/screen-context";
 import { cardDetails } from "./card-details";
 import { cardRow } from "./card-row";
 import { pairs } from "./card-pairs";
-import { cardFixture, cardRows } from "./fixtures/card";
-import { answering } from "./fixtures/inline";
+import { cardQuery, cardRows, endingCards, landed } from "./fixtures/card";
 
-let made: { end(): void }[] = [];
-afterEach(() => {
-  for (const one of made) one.end();
-  made = [];
-  document.body.replaceChildren();
-});
-
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((done) => setTimeout(done, 0));
-};
+const fixtureOf = endingCards();
 
 async function details(table: string, id: number, options: ContextFixtureOptions = {}) {
-  const fixture = cardFixture(options);
-  made.push(fixture);
+  const fixture = fixtureOf(options);
   const node = scope(() => cardDetails(fixture.ctx, { table, id, ...cardRow(fixture.M, fixture.rows, table, id) }), null);
   document.body.append(node);
-  await flush();
+  await landed();
   return { ...fixture, node };
 }
 
@@ -202,22 +191,22 @@ describe("the lines, contents and blocks", () => {
     expect(shown(22)).toEqual(["call_contact", "forget_contact…"]);
     expect(shown(21)).toEqual(["forget_contact…"]);
     block(22).querySelector<HTMLButtonElement>(".block-actions button")!.click();
-    await flush();
+    await landed();
     expect(sent[0]).toEqual({ call: "action", args: ["call_contact", 22, {}] });
   });
 
   it("ask the blocks again on a change of the part table or a reset, not on another table's", async () => {
     const data = cardRows();
-    const query = answering(data);
+    const query = cardQuery(data);
     const { node, rows, queries } = await details("relation", 1, { rows: data, query });
     const asked = () => queries.filter((body: QueryTerms) => body.table === "contact_person").length;
     const before = asked();
     rows.touch("invoice");
-    await flush();
+    await landed();
     expect(asked()).toBe(before);
     data.contact_person!["23"] = { id: 23, tx: 70, relation: 1, position: 0, name: "Jan de Boer" };
     rows.touch("contact_person");
-    await flush();
+    await landed();
     expect(asked()).toBe(before + 1);
     expect([...node.querySelectorAll<HTMLElement>(".card-block")].map((block) => block.dataset.id)).toEqual(["23", "22", "21"]);
   });
@@ -225,7 +214,7 @@ describe("the lines, contents and blocks", () => {
   it("show the part without blocks and say nothing when its rows are refused", async () => {
     const data = cardRows();
     const query = (body: QueryTerms) =>
-      body.table === "contact_person" ? Promise.reject({ status: 403, code: "forbidden", params: {}, column: null }) : answering(data)(body);
+      body.table === "contact_person" ? Promise.reject({ status: 403, code: "forbidden", params: {}, column: null }) : cardQuery(data)(body);
     const { node } = await details("relation", 1, { rows: data, query });
     const group = node.querySelector<HTMLElement>('.group[data-part="contact_person"]')!;
     expect(group.querySelectorAll(".card-block")).toHaveLength(0);
@@ -251,12 +240,11 @@ describe("the lines, contents and blocks", () => {
 
 describe("pairs", () => {
   it("follow the kind: a column carried by the new kind joins, one the old kind carried leaves", async () => {
-    const fixture = cardFixture();
-    made.push(fixture);
+    const fixture = fixtureOf();
     const { rows, ctx, M } = fixture;
     const read = cardRow(M, rows, "relation", 3);
     const node = scope(() => pairs(ctx, "relation", read.kind, read.row, { skip: ["name"] }).node, null);
-    await flush();
+    await landed();
     const shown = () => [...node.querySelectorAll("label")].map((label) => label.getAttribute("data-column"));
     expect(shown()).toEqual(["code", "start_date", "salary"]);
     const row: Row = { ...cardRows().relation!["3"]!, tx: 80, kind: "organisation", chamber_number: "12345678" };

@@ -1,0 +1,94 @@
+// The body of the one section a card shows: its details, a part listed by its own list's columns
+// and order, or the rows of another table that point at the row; and the step that starts a new
+// part row, asking its kind first where the part has kinds.
+import type { CardSection } from "../sections";
+import type { ScreenContext } from "../shell/context";
+import { atom } from "../tessiline/atom";
+import { signal, untrack } from "../tessiline/reactive";
+import { cardDetails } from "./card-details";
+import type { CardRow } from "./card-row";
+import { rowList, type RowListOptions } from "./list";
+import { startSort } from "./overview-columns";
+import { popupMenu, type PopupMenu } from "./popup";
+
+export type SectionsContext = Pick<
+  ScreenContext,
+  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "edit" | "card" | "newPart"
+>;
+
+/** Whether a card can show the section: a related item lists rows only where it is a list with a pointing column. */
+export function showable(M: Pick<ScreenContext["M"], "subTable">, section: CardSection): boolean {
+  if (section.kind !== "related") return true;
+  const { sc, by } = section.item;
+  return sc.show === "overview" && by !== undefined && M.subTable(sc) !== undefined;
+}
+
+/**
+ * A list of the section's rows under the section's word, a heading for screen readers alone: the
+ * column already says which part is open. Its search starts empty; a line opens its row's card.
+ */
+const listBody = (ctx: SectionsContext, word: string, options: Omit<RowListOptions, "search" | "label">) =>
+  atom("div")
+    .class("card-part")
+    .append(atom("h2").class("section-word").class("sr-only").text(word), rowList(ctx, { ...options, search: signal(""), label: word })).node;
+
+/** A place that another screen fills; it shows nothing of its own. */
+const place = (section: CardSection) => atom("div").class("card-place").attr("data-section", section.key).node;
+
+export function sectionBody(ctx: SectionsContext, table: string, id: unknown, read: CardRow, section: CardSection): HTMLElement {
+  const { M } = ctx;
+  switch (section.kind) {
+    case "details":
+      return cardDetails(ctx, { table, id, ...read });
+    case "part": {
+      const sub = M.subject({ table: section.table });
+      const own = untrack(() => M.screenOf(section.table, {}))?.[2];
+      if (M.viewOf(sub).rendering === "timeline") return place(section);
+      return listBody(ctx, section.word, {
+        sub,
+        filter: { [section.by]: id },
+        skip: [section.by],
+        columns: own?.columns ?? null,
+        sort: startSort(own?.sort),
+        open: (partId) => ctx.card(section.table, partId),
+      });
+    }
+    case "related": {
+      const { sc, by } = section.item;
+      const sub = M.subject(sc);
+      return listBody(ctx, section.word, {
+        sub,
+        filter: { ...(sc.filter ?? {}), [by!]: id },
+        skip: [by!],
+        columns: sc.columns ?? null,
+        sort: startSort(sc.sort),
+        open: (rowId) => ctx.card(sub.name, rowId),
+      });
+    }
+    default:
+      return place(section);
+  }
+}
+
+export interface PartAdder {
+  /** The menu of kinds, to be placed in the page beside what offers the step. */
+  menu: PopupMenu;
+  /** Starts a new part row at that spot of the screen, giving the focus back to `back` after a menu. */
+  add(x: number, y: number, back: HTMLElement | null): void;
+}
+
+/** The step to a new part row: at once without kinds, else after a menu of the part's kinds. */
+export function partAdder(ctx: Pick<SectionsContext, "M" | "C" | "newPart">, table: string, id: unknown, part: string, by: string): PartAdder {
+  const { M, C } = ctx;
+  const menu = popupMenu(
+    () => M.kindsOf(part).map((kind) => ({ text: M.kindPair(kind)[0], click: () => ctx.newPart(table, id, part, by, kind) })),
+    { label: () => C("new") },
+  );
+  return {
+    menu,
+    add(x, y, back) {
+      if (untrack(() => M.kindsOf(part)).length === 0) ctx.newPart(table, id, part, by, null);
+      else menu.open(x, y, back);
+    },
+  };
+}
