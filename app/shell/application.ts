@@ -11,7 +11,10 @@ import type { AppServices, AppStage } from "../stage-record";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
 import { action } from "../widgets/action";
+import { clientSettings } from "../widgets/client";
 import { column } from "../widgets/column";
+import { form } from "../widgets/form";
+import { listPage } from "../widgets/list-page";
 import { today } from "../widgets/today";
 import { found } from "../widgets/today-search";
 import { screenContext, type ScreenContext } from "./context";
@@ -56,9 +59,6 @@ export function applicationWith(screensOf: (ctx: ScreenContext, makers: ScreenMa
   return (at: AppStage, services: AppServices): Navigator => build(at, services, screensOf);
 }
 
-/** Until the record form stands, a form's route holds an empty screen that keeps nothing. */
-const formNotBuilt: FormMaker = () => ({ node: emptyScreen() as HTMLElement, value: signal({}), dirty: () => false, reset() {} });
-
 /** The screens that menu lines show, by their kind. */
 const LINES: Partial<Record<Show, LineMaker>> = {
   action: (ctx, header, name, screen) => ({ node: action(ctx, header, name, screen) }),
@@ -66,11 +66,13 @@ const LINES: Partial<Record<Show, LineMaker>> = {
 
 /** The screens built so far in their places; the rest stand empty. */
 export const application = applicationWith((ctx, makers) => {
-  const forms = makers.routeForms(formNotBuilt, LINES);
+  const forms = makers.routeForms(form, LINES);
   return {
     ...EMPTY_SCREENS,
     today: () => today(ctx),
     found: () => found(ctx, makers.findText),
+    list: (_key, place) => (place === undefined ? emptyScreen() : listPage(ctx, place)),
+    account: (installation) => clientSettings(ctx, installation),
     newForm: (key) => forms.newForm(key).node,
     groupForm: (table, id, group) => forms.groupForm(table, id, group).node,
     partForm: (table, id, part, partId, kind) => forms.partForm(table, id, part, partId, kind).node,

@@ -3,9 +3,10 @@
 // no list. Every route form is registered with the leave guard as it is made; a list's new form made
 // anew takes its predecessor's place there, so old changes never hold up the new one.
 import type { Model, Subject } from "../model";
-import type { Column, Screen, Show } from "../release";
+import type { Screen, Show } from "../release";
 import type { Row } from "../rows";
 import { effect, untrack, type Signal } from "../tessiline/reactive";
+import type { DoneHow, FormOptions, FormScreen, LinesEntry } from "../widgets/form";
 import type { ScreenContext } from "./context";
 import type { HistorySteps, Path } from "./history";
 import { emptyScreen } from "./routes";
@@ -13,40 +14,10 @@ import type { SaidLine } from "./said";
 import type { ScreenState } from "./state";
 import type { Trips } from "./trips";
 
-/** How a save or a removal ended, as the form hands it to `onDone`. */
-export interface DoneHow {
-  said: string;
-  removed?: true;
-}
+/** What the forms here read of the record form: `value`, `dirty` and `reset`. */
+export type RouteForm = FormScreen;
 
-/** A part written with the whole: its table, its column naming the whole, the columns, options. */
-export type LinesEntry = [part: string, by: string, columns: string[], options?: { blocks?: boolean; add?: boolean }];
-
-/** What the forms here set of the record form's options. */
-export interface RouteFormOptions {
-  sub: Subject;
-  title: string | (() => string);
-  crumb?: string;
-  defaults?: Row;
-  id?: unknown;
-  fixed?: readonly string[];
-  only?: (c: string, col: Column) => boolean;
-  plain?: boolean;
-  lines?: readonly LinesEntry[];
-  onDone?: (row: Row | null, how: DoneHow) => void;
-  onCancel?: () => void;
-}
-
-/** What they read of the form. */
-export interface RouteForm {
-  node: HTMLElement;
-  value: Signal<Row>;
-  dirty(): boolean;
-  reset(): void;
-  on?: (path: readonly string[]) => boolean;
-}
-
-export type FormMaker = (ctx: ScreenContext, options: RouteFormOptions) => RouteForm;
+export type FormMaker = (ctx: ScreenContext, options: FormOptions) => FormScreen;
 
 /** A screen that a line shows, with what `show` of the screen context hands it, where it takes that. */
 export interface LineShown {
@@ -77,7 +48,7 @@ export interface NewRowOptions {
   seed?: Row;
   fix?: Row;
   kind?: string | null;
-  onDone?: RouteFormOptions["onDone"];
+  onDone?: FormOptions["onDone"];
   onCancel?: () => void;
 }
 
