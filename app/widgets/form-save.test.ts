@@ -362,6 +362,6 @@ describe("Delete", () => {
     const fx = fixture();
     const screen = fx.open({ ...stored(fx), sub: fx.subject({ table }), ...more });
     await settled();
-    expect([...screen.node.querySelectorAll(".form-tools .btn")].map((button) => button.textContent)).not.toContain("Verwijderen");
+    expect([...screen.node.querySelectorAll(".form-tools .btn:not([hidden])")].map((button) => button.textContent)).not.toContain("Verwijderen");
   });
 });

@@ -179,13 +179,20 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       draft.set(copy(row));
     });
 
-  // Following: a new copy of the stored row becomes the base while the draft is untouched.
+  // Following: a new copy of the stored row becomes the base while the draft is untouched. What was
+  // typed before the row first came (the fields stood empty) stays over it rather than being lost.
   if (stored) {
     effect(() => {
       const row = storedRow();
       if (!row) return;
       untrack(() => {
-        if (base() === null || changed().length === 0) rebase(row);
+        if (base() === null) {
+          const typed = draft();
+          batch(() => {
+            rebase(row);
+            if (Object.keys(typed).length > 0) draft.set({ ...copy(row), ...typed });
+          });
+        } else if (changed().length === 0) rebase(row);
       });
     });
   }

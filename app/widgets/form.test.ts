@@ -99,6 +99,16 @@ describe("the fields of a record form", () => {
     expect(screen.value().tx).toBe(31);
   });
 
+  it("what is typed while the stored row is on its way stays over the row when it comes", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    commit(inputOf(screen.node, "reference"), "Vroeg getypt");
+    await settled();
+    expect(screen.value()).toMatchObject({ tx: 20, number: "2026-010", reference: "Vroeg getypt" });
+    expect(inputOf(screen.node, "reference").value).toBe("Vroeg getypt");
+    expect(screen.dirty()).toBe(true);
+  });
+
   it("a column shown split by side shows Debit and Credit without stars; typing in Credit empties Debit", async () => {
     const fx = fixture({
       edit(client) {

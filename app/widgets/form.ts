@@ -89,6 +89,7 @@ function editorsOf(state: FormState): LinesEditor[] {
 export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const { C } = ctx;
   const state = formState(ctx, options);
+  const { stored } = state;
   state.editors.push(...editorsOf(state));
   const screen = atom("section").class("screen").class("form");
   const node = screen.node;
@@ -174,7 +175,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const messageLine = note(() => state.message());
   const fixFirst = note(() => (state.invalid() ? C("fix_first") : ""));
 
-  const remove = saves.deletable()
+  const remove = stored && !options.plain
     ? sureButton(C("delete"), C("delete_sure"), { again: saves.deleteAgain, act: saves.remove, message: state.message })
     : null;
   const tools = atom("div")
