@@ -254,6 +254,47 @@ for (const taal of ["nl", "en"]) {
       await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
     });
 
+    test("signing out on the workplace screen clears the hash and the history entry's state and comes back to the sign-in", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(entered(page)).toBeVisible();
+      await page.evaluate(() => (location.hash = "#/account"));
+      await page.evaluate(() => history.replaceState({ depth: 3 }, "", "#/account"));
+      await page.getByRole("button", { name: W["sign_out"], exact: true }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+      await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+      expect(await page.evaluate(() => [location.hash, history.state])).toEqual(["", null]);
+      // The session is gone at the data vault too: a fresh page is not signed in.
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+    });
+
+    test("the workplace screen leads to the choice of another administration, and forgets the data vault with a second press", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(entered(page)).toBeVisible();
+      await page.evaluate(() => (location.hash = "#/account"));
+      await page.getByRole("button", { name: W["other_administration"], exact: true }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(entered(page)).toBeVisible();
+      await page.evaluate(() => (location.hash = "#/account"));
+      const forget = page.getByRole("button", { name: W["client.forget"], exact: true });
+      await forget.click();
+      await expect(page.locator(".client-settings")).toContainText(W["client.forget_again"]!);
+      await page.locator(".client-settings .sure").click();
+      // The only data vault forgotten leaves the address to type.
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+    });
+
     test("a reload of a signed-in tab enters the administration last used without a sign-in", async ({ page }) => {
       const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
       await open(page, taal);
