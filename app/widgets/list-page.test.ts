@@ -10,7 +10,7 @@ import type { Row } from "../rows";
 import { contextFixture, type ContextFixtureOptions } from "../shell/fixtures/screen-context";
 import type { ScreenContext } from "../shell/context";
 import { scope } from "../tessiline/reactive";
-import { listPage } from "./list-page";
+import { listPage, pageContext } from "./list-page";
 
 const invoice = (id: number, state = "draft"): Row => ({ id, tx: 1, number: `2026-${id}`, relation: 1, date: "2026-09-01", state, total: "10.00" });
 const DATA = {
@@ -293,6 +293,21 @@ describe("the copy of the screen context for embedded screens", () => {
     rows.dispatchEvent(new KeyboardEvent("keydown", { key: "n", ctrlKey: true, bubbles: true }));
     expect(page.steps.at(-1)!.path).toEqual(["l", INVOICES, "nieuw"]);
     expect(page.seeds()).toEqual({ state: "sent" });
+  });
+
+  it("lays the defaults a calendar gives over the fixed values, whatever screen it names, and opens by the list's table", () => {
+    const fixture = contextFixture();
+    ending.push(() => fixture.end());
+    let fixed: Record<string, unknown> = { state: "sent" };
+    const copy = pageContext(fixture.ctx, INVOICES, "invoice", () => fixed);
+    copy.create("time", "calendar", { date: "2026-10-15", state: "draft" });
+    expect([fixture.state.seeds.get(INVOICES), fixture.steps.at(-1)!.path]).toEqual([{ state: "draft", date: "2026-10-15" }, ["l", INVOICES, "nieuw"]]);
+    fixed = { type: "credit_note" };
+    copy.create("sales", "invoices");
+    expect(fixture.state.seeds.get(INVOICES)).toEqual({ type: "credit_note" });
+    copy.open("time", "calendar", 4);
+    expect(fixture.steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "invoice", "i", "4"]);
+    expect(copy.count).toBe(fixture.ctx.count);
   });
 });
 

@@ -20,6 +20,20 @@ export { OWN } from "./list-page-choices";
 /** A list that has something: a column list or a sort that names at least one entry. */
 const some = (value: unknown): value is unknown[] | string => (Array.isArray(value) ? value.length > 0 : typeof value === "string" && value !== "");
 
+/**
+ * The copy of the screen context that a list page hands its calendar and its worksheet: what they
+ * make is made on this list's new form, the chosen choice's fixed values (`fixed`, read at that
+ * moment) with the given defaults over them, whichever screen asks; what they open is a row of the
+ * list's table.
+ */
+export function pageContext(ctx: ScreenContext, key: string, table: string, fixed: () => Record<string, unknown>): ScreenContext {
+  return {
+    ...ctx,
+    create: (_header, _screen, defaults = {}) => ctx.newRow(key, { ...fixed(), ...defaults }),
+    open: (_header, _screen, id) => ctx.card(table, id),
+  };
+}
+
 export function listPage(ctx: ScreenContext, place: LinePlace): HTMLElement {
   const { M, C } = ctx;
   if (place.line.kind !== "list") throw new Error(`list page: the line ${place.line.key} is no list`);
@@ -47,13 +61,7 @@ export function listPage(ctx: ScreenContext, place: LinePlace): HTMLElement {
 
   const fixed = () => M.plain(untrack(chosenItem).sc.filter);
 
-  // What the page's calendar and worksheet make is made on this list's new form, with the choice's
-  // fixed values; what they open is a row of this list's table.
-  const embedded: ScreenContext = {
-    ...ctx,
-    create: (_header, _screen, defaults = {}) => ctx.newRow(line.key, { ...fixed(), ...defaults }),
-    open: (_header, _screen, id) => ctx.card(subject.name, id),
-  };
+  const embedded = pageContext(ctx, line.key, subject.name, fixed);
 
   const tools: unknown[] = [];
   const action = root.sc.action;
