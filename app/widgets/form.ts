@@ -101,8 +101,9 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     const isText = active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !NOT_TEXT.has(active.type));
     if (isText) active.dispatchEvent(new Event("change", { bubbles: true }));
   };
+  // The whole's own fields only: a line may have a column of the same name.
   const focus = (c: string) => {
-    const label = [...node.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === c);
+    const label = [...fields.node.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === c);
     const cell = label?.nextElementSibling;
     cell?.querySelector<HTMLElement>("input, button, textarea")?.focus();
   };
