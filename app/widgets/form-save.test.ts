@@ -297,7 +297,11 @@ describe("refusals of Save", () => {
     saveButton(screen.node).click();
     await settled();
     expect(cellOf(screen.node, "due")!.querySelector(".field-error")!.textContent).toBe(fx.lang.error("error.invalid"));
+    expect(cellOf(screen.node, "due")!.classList.contains("invalid")).toBe(true);
     expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("");
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    expect(cellOf(screen.node, "due")!.querySelector(".field-error")!.textContent).toBe("");
+    expect(cellOf(screen.node, "due")!.classList.contains("invalid")).toBe(false);
   });
 
   it("a refusal that names no column of the form stands in the error line", async () => {
