@@ -11,6 +11,7 @@ import type { AppServices, AppStage } from "../stage-record";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
 import { action } from "../widgets/action";
+import { cardSection } from "../widgets/card";
 import { clientSettings } from "../widgets/client";
 import { column } from "../widgets/column";
 import { form } from "../widgets/form";
@@ -72,6 +73,7 @@ export const application = applicationWith((ctx, makers) => {
     today: () => today(ctx),
     found: () => found(ctx, makers.findText),
     list: (_key, place) => (place === undefined ? emptyScreen() : listPage(ctx, place)),
+    section: (table, id, section) => cardSection(ctx, table, id, section),
     account: (installation) => clientSettings(ctx, installation),
     newForm: (key) => forms.newForm(key).node,
     groupForm: (table, id, group) => forms.groupForm(table, id, group).node,

@@ -2,10 +2,11 @@
 // begins with, and where it goes once saved or cancelled), and the line screen of a menu line that is
 // no list. Every route form is registered with the leave guard as it is made; a list's new form made
 // anew takes its predecessor's place there, so old changes never hold up the new one.
-import type { Model, Subject } from "../model";
+import type { Subject } from "../model";
 import type { Screen, Show } from "../release";
 import type { Row } from "../rows";
 import { effect, untrack, type Signal } from "../tessiline/reactive";
+import { subjectOfRow } from "../widgets/card";
 import type { DoneHow, FormOptions, FormScreen, LinesEntry } from "../widgets/form";
 import type { ScreenContext } from "./context";
 import type { HistorySteps, Path } from "./history";
@@ -66,12 +67,6 @@ export interface RouteForms {
 const BLOCKS = /^p\.([A-Za-z0-9_.]+?)(\.nieuw)?$/;
 
 const unique = (columns: Iterable<string>) => [...new Set(columns)];
-
-/** The subject of a stored row: its kind where the kind belongs to the table, else the table. */
-function subjectOfRow(M: Model, table: string, row: Row | null | undefined): Subject {
-  const kind = row?.kind;
-  return typeof kind === "string" && M.kindsOf(table).includes(kind) ? M.subject({ kind }) : M.subject({ table });
-}
 
 export function routeForms(needs: RouteFormNeeds): RouteForms {
   const { ctx, form, said, state, steps } = needs;
@@ -161,7 +156,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
 
   function groupForm(table: string, id: number, group: string): RouteForm {
     const stored = untrack(() => rows.get(table, id));
-    const sub = subjectOfRow(M, table, stored);
+    const sub = subjectOfRow(M, rows, table, id);
     const title = () => types.title(table, id);
     const done = backSaying(cardAt(table, id, "gegevens"));
     const cancel = () => steps.back(cardAt(table, id, "gegevens"));
@@ -229,7 +224,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
       ? kind !== null && kind !== "_"
         ? M.subject({ kind })
         : M.subject({ table: part })
-      : subjectOfRow(M, part, untrack(() => rows.get(part, partId)));
+      : subjectOfRow(M, rows, part, partId);
     const section = M.tables[part]?.inline ? "gegevens" : "p." + part;
     const shared = fresh ? untrack(() => M.sharedOf(table, rows.get(table, id), part, [by])) : {};
     const standsOn = fresh
