@@ -157,6 +157,31 @@ describe("the fields of a record form", () => {
     expect(cellOf(screen.node, "contract")!.querySelector<HTMLButtonElement>(".go")!.hidden).toBe(true);
   });
 
+  it("a kind's own columns stand in a group under the kind's word, after the main group", () => {
+    const fx = fixture();
+    const { node } = fx.open({ sub: fx.subject({ kind: "organisation" }), title: "Organisatie" });
+    const groups = [...node.querySelectorAll<HTMLElement>(".group")].map((group) => [group.dataset.group, group.querySelector("h2 span")!.textContent]);
+    expect(groups.slice(0, 2)).toEqual([
+      ["main", "Gegevens"],
+      ["kind", fx.M.kindPair("organisation")[0]],
+    ]);
+    expect(labels(node.querySelector('[data-group="kind"]')!)).toContain("chamber_number");
+    expect(labels(node)).not.toContain("kind");
+  });
+
+  it("a row reference that the program sets reads as its row's title, with the go button to its card", async () => {
+    const fx = fixture();
+    fx.data.attachment = { "7": { id: 7, tx: 9, file: "ab".repeat(32), name: "offerte.pdf", about: { table: "relation", id: 4 } } };
+    const screen = fx.open({ sub: fx.subject({ table: "attachment" }), title: "Bijlage", id: 7 });
+    await settled();
+    await settled();
+    const about = cellOf(screen.node, "about")!;
+    expect(about.classList.contains("readonly")).toBe(true);
+    expect(about.querySelector(".value")!.textContent).toBe("Bakkerij Brood");
+    about.querySelector<HTMLButtonElement>(".go")!.click();
+    expect(fx.steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "relation", "i", "4"]);
+  });
+
   it("a field's own read error, a refusal that names it and an empty required field stand under it", async () => {
     const fx = fixture();
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur" });
