@@ -41,9 +41,12 @@ export function listPage(ctx: ScreenContext, place: LinePlace): HTMLElement {
   const { root, views } = line;
   const choices = [root, ...line.options];
   const subject = M.subject(root.sc);
-  const waits = M.waitsIn(line) ?? [];
-  const made = !ctx.making(subject);
-  const words = M.wordsOf(root.sc, line.title);
+  // Read once: a page made inside a computation must not subscribe it to the headers.
+  const { waits, made, words } = untrack(() => ({
+    waits: M.waitsIn(line) ?? [],
+    made: !ctx.making(subject),
+    words: M.wordsOf(root.sc, line.title),
+  }));
   const viewKeys = new Set(views.map(M.keyOfItem));
   const state = ctx.listState(line.key, { option: null, view: views[0] === undefined ? OWN : M.keyOfItem(views[0]) });
 
