@@ -50,6 +50,18 @@ test("Escape with changes asks; a second Escape throws them away and leaves; ano
   await expect(field(page, "reference")).toHaveValue("");
 });
 
+test("Escape that shuts a chooser's list inside the form is the chooser's: the form neither asks nor leaves", async ({ page }) => {
+  await visit(page, "?screen=stored");
+  await field(page, "reference").click();
+  await page.keyboard.type("Kenmerk");
+  await field(page, "type").click();
+  await expect(page.locator(".dropdown-panel").first()).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".dropdown-panel").first()).toBeHidden();
+  await expect(message(page)).toBeHidden();
+  expect(await page.evaluate(() => [window.form.cancelled, window.form.value().reference])).toEqual([0, "Kenmerk"]);
+});
+
 test.describe("saving by the keys", () => {
   for (const chord of ["Control+s", "Control+Enter"]) {
     test(`${chord} in a field saves what was typed in it, without leaving it first`, async ({ page }) => {
