@@ -1,0 +1,82 @@
+// The card against the development data vault: an organisation's details with its contact persons
+// as blocks in their order and its facts, its invoices as a related list, and a draft invoice that
+// the card follows, through the event stream, once its action has sent it.
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { DERIVATION } from "../connection";
+import { scope } from "../tessiline/reactive";
+import { trustingFetch } from "../testing/trusting-fetch";
+import { sampleVault, type SampleVault } from "../../vault/testing";
+import { vaultContext } from "./fixtures/vault-context";
+import { cardSection } from "./card";
+
+let sample: SampleVault;
+
+beforeAll(async () => {
+  sample = await sampleVault({ derivation: DERIVATION });
+  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
+}, 60_000);
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await sample?.vault.close();
+});
+
+const WAIT = { timeout: 10_000 };
+
+async function opened(table: string, filter: Record<string, unknown>, section = "gegevens") {
+  const context = await vaultContext(sample.vault.address);
+  const found = await context.adm.query({ table, filter: filter as never, from: 0, limit: 1 });
+  const id = Number(found.keys[0]);
+  const node = scope(() => cardSection(context.ctx, table, id, section), context.owner);
+  document.body.append(node);
+  return { ...context, id, node };
+}
+
+describe("the card against the development data vault", () => {
+  it("shows an organisation's title, sort word, facts and details, its contact persons as blocks in their order", async () => {
+    const { node, close } = await opened("relation", { name: "Kaasmakerij Noord B.V." });
+    try {
+      await vi.waitFor(() => expect(node.querySelector(".bar h1")!.textContent).toBe("Kaasmakerij Noord B.V."), WAIT);
+      expect(node.querySelector(".bar .crumb")!.textContent).toBe("Organisatie");
+      await vi.waitFor(() => expect(node.querySelector('.fact[data-column="address.city"]')!.textContent).toBe("PlaatsZwaagdijk"), WAIT);
+      const blocks = node.querySelectorAll('.group[data-part="contact_person"] .card-block');
+      await vi.waitFor(() => expect([...blocks].length).toBe(2), WAIT);
+      const names = [...node.querySelectorAll('.group[data-part="contact_person"] .card-block')].map((block) => block.querySelector('label[data-column="name"] + .cell')!.textContent);
+      expect(names).toEqual(["Petra Visser", "Kees Smit"]);
+      const groups = [...node.querySelectorAll<HTMLElement>(".card-details > [data-group]")].map((group) => group.dataset.group);
+      expect(groups).toEqual(["main", "kind", "h.collection", "h.subscriptions", "rest"]);
+      expect(node.querySelector('[data-group="kind"] label[data-column="chamber_number"] + .cell')!.textContent).toBe("12345678");
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  });
+
+  it("lists the organisation's invoices as a related section", async () => {
+    const { node, close, adm, id } = await opened("relation", { name: "Kaasmakerij Noord B.V." }, "l.invoice.relation");
+    try {
+      const theirs = await adm.query({ table: "invoice", filter: { relation: id }, from: 0, limit: 50 });
+      expect(theirs.keys.length).toBeGreaterThan(0);
+      await vi.waitFor(() => expect(node.querySelectorAll(".card-part .rl-row")).toHaveLength(theirs.keys.length), WAIT);
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  });
+
+  it("offers a draft invoice's action primary, and follows the invoice when the action has sent it", async () => {
+    const { node, close, adm, id } = await opened("invoice", { state: "draft" });
+    try {
+      const tools = () => [...node.querySelectorAll<HTMLButtonElement>(".bar .tools > button.btn:not(.more)")].map((button) => [button.textContent, button.classList.contains("primary")]);
+      await vi.waitFor(() => expect(tools()).toEqual([["Versturen…", true]]), WAIT);
+      await vi.waitFor(() => expect(node.querySelectorAll(".il.read .il-line").length).toBeGreaterThan(0), WAIT);
+      await adm.action("send_invoice", id);
+      await vi.waitFor(() => expect(tools()).toEqual([["Betaald…", false]]), WAIT);
+      expect(node.querySelector('.fact[data-column="state"] .status')!.textContent).toBe("verstuurd");
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  });
+});
