@@ -93,6 +93,19 @@ describe("a list's new form", () => {
     forms.newForm("base.persons");
     expect(made[1]!.options.defaults).not.toHaveProperty("language");
   });
+
+  it("saved after its trip ended elsewhere, is the list's own form: Saved. on the new row's card", () => {
+    const { forms, trips, made, moves, said } = routeForms({ path: ["l", "time.appointments", "nieuw"] });
+    const back = vi.spyOn(history, "back");
+    void trips.makeFrom("base.persons", "person", {});
+    forms.newForm("base.persons");
+    trips.follow(["vandaag"]);
+    made[0]!.options.onDone!({ id: 9, tx: 2, kind: "person" }, { said: "Opgeslagen." });
+    expect(back).not.toHaveBeenCalled();
+    expect(said()).toEqual({ text: "Opgeslagen." });
+    expect(moves.at(-1)).toMatchObject({ call: "stepNow", path: ["k", "relation", "i", "9", "d", "gegevens"] });
+    back.mockRestore();
+  });
 });
 
 describe("a field group's form", () => {

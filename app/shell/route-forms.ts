@@ -37,7 +37,7 @@ export interface RouteFormNeeds {
   said: Signal<SaidLine | null>;
   state: ScreenState;
   steps: Pick<HistorySteps, "stepNow" | "back" | "stands">;
-  trips: Pick<Trips, "waiting">;
+  trips: Pick<Trips, "waiting" | "stack">;
   /** The signed-in account's id; a change of its own access row enters the administration anew. */
   account: unknown;
   again(): void;
@@ -120,6 +120,17 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const table = M.subject(line.root.sc).name;
     const toList: Path = ["l", list];
     const cancel = () => steps.back(toList);
+    /** Saved as the list's own: "Saved." on the new row's card, in the form's place. */
+    const toCard = (row: Row | null) => {
+      const id = row?.id;
+      if (id === undefined || id === null) return steps.back(toList);
+      said.set({ text: C("saved") });
+      const kind = typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
+      const section = state.sticky.get(`${table}/${kind ?? ""}`) ?? untrack(() => M.sectionsOf(table, kind)[0]?.key) ?? "gegevens";
+      // The card takes the form's entry, with its depth and `from`: Back from it returns to
+      // where the form was opened from, not to the emptied form.
+      steps.stepNow(cardAt(table, id, section), { replace: true, keep: true });
+    };
     const trip = needs.trips.waiting(list);
     let made: RouteForm;
     if (trip !== undefined) {
@@ -128,6 +139,9 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         kind: trip.kind,
         fix: trip.fix,
         onDone(row) {
+          // A trip that ended elsewhere leaves its form standing; come back to by the history and
+          // saved, it is the list's own form, not a return to an origin that waits no more.
+          if (!needs.trips.stack.includes(trip)) return toCard(row);
           trip.made = row?.id ?? null;
           // The trip's path effect ends it once the page is back at its origin.
           history.back();
@@ -135,20 +149,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         onCancel: cancel,
       });
     } else {
-      made = newRowForm(list, {
-        seed: state.seeds.get(list) as Row | undefined,
-        onDone(row) {
-          const id = row?.id;
-          if (id === undefined || id === null) return steps.back(toList);
-          said.set({ text: C("saved") });
-          const kind = typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
-          const section = state.sticky.get(`${table}/${kind ?? ""}`) ?? untrack(() => M.sectionsOf(table, kind)[0]?.key) ?? "gegevens";
-          // The card takes the form's entry, with its depth and `from`: Back from it returns to
-          // where the form was opened from, not to the emptied form.
-          steps.stepNow(cardAt(table, id, section), { replace: true, keep: true });
-        },
-        onCancel: cancel,
-      });
+      made = newRowForm(list, { seed: state.seeds.get(list) as Row | undefined, onDone: toCard, onCancel: cancel });
     }
     current.set(list, made);
     return steps.stands(made, (path) => current.get(list) === made && path[0] === "l" && path[1] === list && path[2] === "nieuw");

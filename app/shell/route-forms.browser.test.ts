@@ -1,0 +1,135 @@
+// Route forms and trips end to end: the page's own build in Chromium against the development data
+// vault. A new row saved from a list's New shows on its card in the form's place in the history; a
+// picker field makes a row on the way and takes it when the page comes back; the settings form shows
+// its unsaved colour at once.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
+import { makeCertificate } from "../../vault/certificate";
+import { startVault, type Vault } from "../../vault/server";
+import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
+
+const certificate = await makeCertificate();
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
+
+const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
+const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
+const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
+
+let served: ServedWorkplace;
+let vault: Vault;
+
+test.beforeAll(async () => {
+  served = await serveWorkplace();
+  vault = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+});
+test.afterAll(async () => {
+  await Promise.all([vault?.close(), served?.close()]);
+});
+
+async function enter(page: Page, hash: string) {
+  await page.goto(`${served.url}?taal=nl${hash}`);
+  await page.getByLabel(W["connect.address"]!).fill(vault.address.replace("https://", ""));
+  await page.getByRole("button", { name: W["address.go"] }).click();
+  await page.getByLabel(W["enrol.email"]!).fill(OWNER.email);
+  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await expect(page.locator(".app")).toBeVisible();
+}
+
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const field = (page: Page, column: string) => form(page).locator(`label[data-column="${column}"] + .cell :is(input, textarea, button)`).first();
+const save = (page: Page) => form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const entry = (page: Page) => page.evaluate(() => ({ hash: location.hash, length: history.length, state: history.state as unknown }));
+
+/** Opens a picker field and chooses its entry with this text. */
+async function choose(page: Page, column: string, text: string) {
+  await field(page, column).click();
+  await form(page).locator(`label[data-column="${column}"] + .cell .option`, { hasText: text }).first().click();
+}
+
+test("a new row saved from a list's New shows Saved. on its card, and Back from the card returns to the list", async ({ page }) => {
+  await enter(page, "#/l/sales.products");
+  await page.locator(".main .screen:visible").getByRole("button", { name: "+ Product", exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/l/sales.products/nieuw");
+  const atForm = await entry(page);
+  await field(page, "code").fill("TRIP");
+  await field(page, "name").fill("Reisadvies");
+  await save(page);
+  await expect.poll(() => hash(page)).toMatch(/^#\/k\/product\/i\/\d+\/d\/gegevens$/);
+  await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.saved!);
+  // The card took the form's entry, with its depth and where it came from.
+  expect(await entry(page)).toMatchObject({ length: atForm.length, state: atForm.state });
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe("#/l/sales.products");
+});
+
+test.describe("a trip from a picker field", () => {
+  test("makes a new row in that list's new form, and the form it began on takes it with what was typed still there", async ({ page }) => {
+    await enter(page, "#/l/subscriptions.contracts");
+    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contract", exact: true }).click();
+    await field(page, "description").fill("Onderhoud");
+    await field(page, "description").press("Tab");
+    await choose(page, "relation", "+ Relatie");
+    await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+    // The field that began the trip offers no trip into this same form.
+    await choose(page, "kind", "Organisatie");
+    await field(page, "name").fill("Reisbureau De Tocht");
+    await save(page);
+    await expect.poll(() => hash(page)).toBe("#/l/subscriptions.contracts/nieuw");
+    await expect(field(page, "relation")).toContainText("Reisbureau De Tocht");
+    await expect(field(page, "description")).toHaveValue("Onderhoud");
+    await save(page);
+    await expect.poll(() => hash(page)).toMatch(/^#\/k\/contract\/i\/\d+\/d\//);
+  });
+
+  test("cancelled, comes back with the field unchanged and what was typed kept", async ({ page }) => {
+    await enter(page, "#/l/subscriptions.contracts");
+    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contract", exact: true }).click();
+    await field(page, "description").fill("Schoonmaak");
+    await field(page, "description").press("Tab");
+    await choose(page, "relation", "+ Relatie");
+    await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+    await form(page).locator(".form-tools").getByRole("button", { name: W.cancel, exact: true }).click();
+    await expect.poll(() => hash(page)).toBe("#/l/subscriptions.contracts/nieuw");
+    await expect(field(page, "description")).toHaveValue("Schoonmaak");
+    await expect(field(page, "relation")).not.toHaveText(/Reisbureau/);
+  });
+
+  test("ends when the page goes to another screen on the way; the form it began on keeps its values, and the trip's form is the list's own again", async ({ page }) => {
+    await enter(page, "#/l/subscriptions.contracts");
+    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contract", exact: true }).click();
+    await field(page, "description").fill("Tuinonderhoud");
+    await field(page, "description").press("Tab");
+    await choose(page, "relation", "+ Relatie");
+    await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+    await page.evaluate(() => (location.hash = "#/l/sales.products"));
+    await expect.poll(() => hash(page)).toBe("#/l/sales.products");
+    await page.evaluate(() => (location.hash = "#/l/subscriptions.contracts/nieuw"));
+    await expect(field(page, "description")).toHaveValue("Tuinonderhoud");
+    // The relation's new form is the list's own again: saved, it opens the new row's card.
+    await page.evaluate(() => (location.hash = "#/l/base.relations/nieuw"));
+    await choose(page, "kind", "Organisatie");
+    await field(page, "name").fill("Hoveniers Groen");
+    await save(page);
+    await expect.poll(() => hash(page)).toMatch(/^#\/k\/relation\/i\/\d+\/d\//);
+  });
+});
+
+test("the settings form shows another primary colour before it is saved, and leaving it unsaved restores the stored one", async ({ page }) => {
+  const accent = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--accent").trim());
+  await enter(page, "#/r/base.settings");
+  await expect.poll(accent).not.toBe("");
+  const stored = await accent();
+  await field(page, "primary_colour").click();
+  // A swatch, then one of its fine colours.
+  await form(page).locator('.swatches [data-hex="#b5323a"]').click();
+  await form(page).locator(".steps [data-hex]").nth(3).click();
+  await expect.poll(accent).not.toBe(stored);
+  await page.evaluate(() => (location.hash = "#/vandaag"));
+  await expect.poll(accent).toBe(stored);
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe("#/r/base.settings");
+  await expect.poll(accent).not.toBe(stored);
+});
