@@ -66,14 +66,18 @@ test("a new row saved from a list's New shows Saved. on its card, and Back from 
 });
 
 test.describe("a trip from a picker field", () => {
-  test("makes a new row in that list's new form, and the form it began on takes it with what was typed still there", async ({ page }) => {
+  /** On a new contract with its description typed, the relation's offer of a new relation. */
+  async function beginTrip(page: Page, description: string) {
     await enter(page, "#/l/subscriptions.contracts");
     await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contract", exact: true }).click();
-    await field(page, "description").fill("Onderhoud");
+    await field(page, "description").fill(description);
     await field(page, "description").press("Tab");
     await choose(page, "relation", "+ Relatie");
     await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
-    // The field that began the trip offers no trip into this same form.
+  }
+
+  test("makes a new row in that list's new form, and the form it began on takes it with what was typed still there", async ({ page }) => {
+    await beginTrip(page, "Onderhoud");
     await choose(page, "kind", "Organisatie");
     await field(page, "name").fill("Reisbureau De Tocht");
     await save(page);
@@ -85,12 +89,7 @@ test.describe("a trip from a picker field", () => {
   });
 
   test("cancelled, comes back with the field unchanged and what was typed kept", async ({ page }) => {
-    await enter(page, "#/l/subscriptions.contracts");
-    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contract", exact: true }).click();
-    await field(page, "description").fill("Schoonmaak");
-    await field(page, "description").press("Tab");
-    await choose(page, "relation", "+ Relatie");
-    await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+    await beginTrip(page, "Schoonmaak");
     await form(page).locator(".form-tools").getByRole("button", { name: W.cancel, exact: true }).click();
     await expect.poll(() => hash(page)).toBe("#/l/subscriptions.contracts/nieuw");
     await expect(field(page, "description")).toHaveValue("Schoonmaak");
@@ -98,12 +97,7 @@ test.describe("a trip from a picker field", () => {
   });
 
   test("ends when the page goes to another screen on the way; the form it began on keeps its values, and the trip's form is the list's own again", async ({ page }) => {
-    await enter(page, "#/l/subscriptions.contracts");
-    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contract", exact: true }).click();
-    await field(page, "description").fill("Tuinonderhoud");
-    await field(page, "description").press("Tab");
-    await choose(page, "relation", "+ Relatie");
-    await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+    await beginTrip(page, "Tuinonderhoud");
     await page.evaluate(() => (location.hash = "#/l/sales.products"));
     await expect.poll(() => hash(page)).toBe("#/l/sales.products");
     await page.evaluate(() => (location.hash = "#/l/subscriptions.contracts/nieuw"));
