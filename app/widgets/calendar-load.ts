@@ -1,0 +1,89 @@
+// The week calendar's keys: the rows of one table whose start lies in the week shown, asked when
+// the loader is made, whenever the week changes and whenever a change or a reset touches the table.
+// Every query is numbered and only the newest one's answer or failure is taken, so a week stepped
+// past quickly never shows the rows of a week left behind.
+import type { QueryTerms } from "../administration";
+import { isRefusal, type Refusal } from "../refusal";
+import type { Rows } from "../rows";
+import type { Value } from "../release";
+import { batch, effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
+import { isoDay } from "./list-values";
+
+/** The most rows a week asks; a busier week shows its first ones by start. */
+export const WEEK_LIMIT = 1000;
+
+export interface WeekTerms {
+  table: string;
+  /** The screen's fixed filter. */
+  filter: Record<string, Value>;
+  /** The column holding a row's start. */
+  start: string;
+  /** The seven days of the week shown, read reactively. */
+  days: () => readonly Date[];
+}
+
+export interface WeekLoad {
+  /** The ids of the newest answer, in its order. */
+  keys: Signal<readonly unknown[]>;
+  /** The newest query's refusal, until a later one answers. */
+  refused: Signal<Refusal | null>;
+}
+
+/** The query of one week: the filter with the start's span of days over any entry of its own. */
+export function weekQuery({ table, filter, start }: Omit<WeekTerms, "days">, days: readonly Date[]): QueryTerms {
+  return {
+    table,
+    filter: { ...filter, [start]: { between: [isoDay(days[0]!), isoDay(days[days.length - 1]!)] } },
+    sort: [{ key: start, dir: "asc" }],
+    limit: WEEK_LIMIT,
+  };
+}
+
+export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms): WeekLoad {
+  const keys = signal<readonly unknown[]>([]);
+  const refused = signal<Refusal | null>(null);
+  let asked = 0;
+  let live = true;
+  onCleanup(() => {
+    live = false;
+  });
+
+  const load = () => {
+    const number = ++asked;
+    const body = weekQuery(terms, untrack(terms.days));
+    rows.query(terms.table, body).then(
+      (answer) => {
+        if (!live || number !== asked) return;
+        batch(() => {
+          refused.set(null);
+          keys.set(Array.isArray(answer?.keys) ? answer.keys : []);
+        });
+      },
+      (failure: unknown) => {
+        if (!live || number !== asked) return;
+        if (!isRefusal(failure)) throw failure;
+        batch(() => {
+          refused.set(failure);
+          keys.set([]);
+        });
+      },
+    );
+  };
+
+  // At once, and on every other week.
+  effect(() => {
+    terms.days();
+    untrack(load);
+  });
+
+  // The change record as it stands when the calendar is made is no change of its own.
+  effect((previous: number | undefined) => {
+    const change = rows.changed();
+    if (previous !== undefined && change.n > 0 && change.n !== previous && (change.tables === null || change.tables.has(terms.table))) {
+      untrack(load);
+    }
+    return change.n;
+  });
+
+  return { keys, refused };
+}

@@ -1,0 +1,189 @@
+// The week calendar: the rows of one table that start in one week, Monday to Sunday, each in the
+// column of its day and, where the screen names a lane column, in the lane of the row that column
+// points at. It begins at the week of the administration's today, fixed for its life, and steps by
+// whole weeks; a row opens through the context's `open`, an empty spot makes a row through `create`.
+// Lanes are keyed by lane and each cell's buttons by row id, so a new answer keeps what stays.
+import type { Screen } from "../release";
+import type { ScreenContext } from "../shell/context";
+import { atom } from "../tessiline/atom";
+import { join } from "../tessiline/join";
+import { computed, signal, untrack } from "../tessiline/reactive";
+import { bar } from "./bar";
+import { btn } from "./button";
+import { CELL, ITEM, LANE, gridKeys } from "./calendar-keys";
+import { cellOf, lanesOf, NO_LANE, type LaneKey, type Placed } from "./calendar-lanes";
+import { weekLoad } from "./calendar-load";
+import { mondayOf, startOn, weekDays, weekNumber } from "./calendar-week";
+import { filterChip } from "./chips";
+import { idOf } from "./ids";
+import { isoDay } from "./list-values";
+import { chip } from "./makers";
+import { note } from "./note";
+
+/** Where a spot stands: its lane and its day. */
+interface Spot {
+  lane: LaneKey;
+  day: Date;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+const dayFormat = (language: string, long: boolean) => {
+  const key = `${language} ${long}`;
+  let made = formats.get(key);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(language, long ? { weekday: "long", day: "numeric", month: "long" } : { weekday: "short", day: "numeric", month: "short" });
+    formats.set(key, made);
+  }
+  return made;
+};
+
+export function calendar(ctx: ScreenContext, header: string, name: string, sc: Screen): HTMLElement {
+  const { M, C, rows, types } = ctx;
+  const table = M.subTable(sc);
+  if (table === undefined) throw new Error(`calendar: the screen ${header}.${name} names no table`);
+  const start = typeof sc.start === "string" && sc.start !== "" ? sc.start : undefined;
+  if (start === undefined) throw new Error(`calendar: the screen ${header}.${name} names no start column`);
+  const columns = M.scopeOf(table)[M.bare(table)]?.columns ?? {};
+  const startType = columns[start]?.type;
+  const by = typeof sc.by === "string" && Object.hasOwn(columns, sc.by) ? sc.by : undefined;
+  const byCol = by === undefined ? undefined : columns[by]!;
+  const target = byCol === undefined ? undefined : M.targetOf(table, byCol);
+  // Read once: a screen made inside a computation must not subscribe it to the headers.
+  const { title, laneWord } = untrack(() => ({
+    title: M.screenTitle(header, name, sc),
+    laneWord: by === undefined ? "" : M.colWord(table, undefined, by, byCol!),
+  }));
+  const lowered = M.lower(laneWord);
+  const noLane = `${C("no_lanes")} ${lowered}`;
+  const language = M.language;
+  const today = M.today();
+  const todayText = isoDay(today);
+
+  const offset = signal(0);
+  const days = computed(() => weekDays(mondayOf(today, offset())));
+  const { keys, refused } = weekLoad(rows, { table, filter: sc.filter ?? {}, start, days });
+
+  const placed = computed((): Placed[] =>
+    keys().flatMap((id) => {
+      const row = rows.get(table, id);
+      return row ? [{ id, row }] : [];
+    }),
+  );
+  const laneName = (lane: LaneKey): string =>
+    lane === NO_LANE ? noLane : target === undefined ? String(lane) : types.title(target, lane);
+  const lanes = computed(() => lanesOf(placed(), by, laneName));
+
+  const spots = new WeakMap<HTMLElement, Spot>();
+  const makeAt = (cell: HTMLElement) => {
+    const spot = spots.get(cell);
+    if (spot === undefined) return;
+    const seed: Record<string, unknown> = { [start]: startOn(startType, spot.day) };
+    if (by !== undefined && spot.lane !== NO_LANE) seed[by] = spot.lane;
+    ctx.create(header, name, seed);
+  };
+
+  const item = (id: unknown, dayName: string, lane: () => string) =>
+    atom("button")
+      .attr("type", "button")
+      .class(ITEM)
+      .attr("tabindex", "-1")
+      .attr("aria-label", () => [types.title(table, id), dayName, ...(by === undefined ? [] : [lane()])].join(", "))
+      .text(() => types.title(table, id))
+      .on("click", () => ctx.open(header, name, id));
+
+  const cell = (lane: LaneKey, day: Date, laneText: () => string) => {
+    const iso = isoDay(day);
+    const dayName = dayFormat(language, true).format(day);
+    const ids = computed(() => cellOf(placed(), by, start, lane, iso));
+    const node = atom("div")
+      .class(CELL)
+      .class("today", iso === todayText)
+      .attr("role", "gridcell")
+      .attr("tabindex", "-1")
+      .attr("aria-label", () => (by === undefined ? dayName : `${dayName}, ${laneText()}`))
+      .append(join(ids, (id) => id, (_held, id) => item(id, dayName, laneText)));
+    spots.set(node.node, { lane, day });
+    return node;
+  };
+
+  const laneRow = (lane: LaneKey) => {
+    const text = () => laneName(lane);
+    return atom("div")
+      .class(LANE)
+      .attr("role", "row")
+      .append(
+        by === undefined ? null : atom("div").class("cal-lane-name").class("none", lane === NO_LANE).attr("role", "rowheader").text(text),
+        join(days, isoDay, (held, _key) => cell(lane, held.peek(), text)),
+      );
+  };
+
+  const dayHead = (day: Date) =>
+    atom("div")
+      .class("cal-day")
+      .class("today", isoDay(day) === todayText)
+      .attr("role", "columnheader")
+      .attr("aria-current", isoDay(day) === todayText ? "date" : null)
+      .text(dayFormat(language, false).format(day));
+
+  const label = atom("span")
+    .class("cal-week")
+    .attr("aria-live", "polite")
+    .text(() => `${C("week")} ${weekNumber(days()[0]!)}`);
+  const weeks = atom("div")
+    .class("cal-weeks")
+    .attr("data-region", "")
+    .attr("aria-labelledby", idOf(label, "w"))
+    .append(
+      btn("‹", { title: C("previous_week"), label: C("previous_week"), click: () => offset.update((n) => n - 1) }),
+      btn(C("today"), { click: () => offset.set(0) }),
+      btn("›", { title: C("next_week"), label: C("next_week"), click: () => offset.update((n) => n + 1) }),
+      label,
+    );
+
+  const grid = gridKeys(
+    atom("div")
+      .class("cal-grid")
+      .class("lanes", by !== undefined)
+      .attr("role", "grid")
+      .attr("data-region", "")
+      .attr("data-home", "")
+      .attr("aria-labelledby", idOf(label, "w"))
+      .append(
+        atom("div")
+          .class("cal-head")
+          .attr("role", "row")
+          .append(
+            by === undefined ? null : atom("div").class("cal-corner").attr("role", "columnheader").text(laneWord),
+            join(days, isoDay, (held) => dayHead(held.peek())),
+          ),
+        join(lanes, (lane) => lane, (_held, lane) => laneRow(lane)),
+      ),
+    { spot: makeAt },
+  );
+
+  const chips: unknown[] = by === undefined ? [] : [chip(C("lanes_by"), lowered)];
+  for (const [c, value] of Object.entries(sc.filter ?? {})) {
+    const col = columns[c];
+    if (col !== undefined) chips.push(filterChip(ctx, table, sc.kind, c, col, value));
+  }
+
+  return atom("section")
+    .class("screen")
+    .class("calendar")
+    .append(
+      bar({ title, tools: [btn(C("new"), { primary: true, click: () => ctx.create(header, name) })], chips }),
+      note(() => {
+        const refusal = refused();
+        return refusal === null ? "" : ctx.say(refusal);
+      }, { error: true }),
+      atom("div")
+        .class("body")
+        .attr("data-region", "")
+        .attr("data-pass", "")
+        .append(
+          weeks,
+          atom("p").class("cal-empty").attr("hidden", () => placed().length > 0).text(C("calendar.empty")),
+          grid,
+        ),
+    ).node;
+}
