@@ -127,3 +127,32 @@ test("the settings form shows another primary colour before it is saved, and lea
   await expect.poll(() => hash(page)).toBe("#/r/base.settings");
   await expect.poll(accent).not.toBe(stored);
 });
+
+test.describe("a field group's form", () => {
+  const card = (page: Page) => page.locator(".main .screen:visible");
+  const change = (page: Page, group: string) => card(page).locator(`[data-group="${group}"]`).getByRole("button", { name: W.change, exact: true }).click();
+
+  test("saved, goes back to the card's details and says Saved. there", async ({ page }) => {
+    await enter(page, "#/l/base.persons");
+    await page.evaluate(() => (location.hash = "#/k/relation/i/1/d/gegevens"));
+    await change(page, "main");
+    await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/w/main");
+    await field(page, "phone").fill("0687654321");
+    await save(page);
+    await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/gegevens");
+    await expect(card(page).locator(".said-text")).toHaveText(W.saved!);
+    await expect(card(page).locator('[data-group="main"]')).toContainText("06 8765 4321");
+  });
+
+  test("asked for afresh, begins from the row as stored, not as it was left", async ({ page }) => {
+    await enter(page, "#/k/relation/i/2/d/gegevens");
+    await change(page, "main");
+    const stored = await field(page, "email").inputValue();
+    await field(page, "email").fill("niet@bewaard.example");
+    // The page's own Back, which asks nothing, leaves the typed form standing.
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe("#/k/relation/i/2/d/gegevens");
+    await change(page, "main");
+    await expect(field(page, "email")).toHaveValue(stored);
+  });
+});
