@@ -8,6 +8,7 @@ import { expect, test, type Page } from "@playwright/test";
 import * as esbuild from "esbuild";
 import { axeViolations } from "../../test/axe";
 import { servePage, type TestPage } from "../../test/page";
+import type { VaultOptions } from "../../vault/server";
 import { sampleVault, type SampleVault } from "../../vault/testing";
 import { kindedRelease } from "./fixtures/timeline";
 
@@ -23,7 +24,7 @@ let notes: number[];
 
 test.beforeAll(async () => {
   served = await servePage("app/widgets/fixtures/timeline-page.ts");
-  sample = await sampleVault({ origin: new URL(served.url).origin, release: kindedRelease() });
+  sample = await sampleVault({ origin: new URL(served.url).origin, release: kindedRelease() as unknown as VaultOptions["release"] });
   const made = await sample.owner.call("POST", "/a/1/write", { writes: [{ table: "relation", row: { kind: "organisation", name: "Tijdlijn BV" } }] });
   expect(made.status).toBe(200);
   relation = (made.body as { ids: number[] }).ids[0]!;
@@ -166,7 +167,7 @@ test("the menu key and Shift+F10 open the row menu under the row, the right butt
   await items.last().click();
   await page.keyboard.press("Control+n");
   const under = await box(page, row(notes[2]!));
-  const made = await page.evaluate(() => window.made);
+  const made = await page.evaluate(() => window.newRows);
   expect(made).toHaveLength(2);
   for (const [x, y] of made) {
     expect(Math.abs(x! - (under.x + 24))).toBeLessThan(1);
