@@ -11,11 +11,14 @@ import type { AppServices, AppStage } from "../stage-record";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
 import { action } from "../widgets/action";
+import { calendar } from "../widgets/calendar";
 import { cardSection } from "../widgets/card";
 import { clientSettings } from "../widgets/client";
 import { column } from "../widgets/column";
 import { form } from "../widgets/form";
+import { headers } from "../widgets/headers";
 import { listPage } from "../widgets/list-page";
+import { report } from "../widgets/report";
 import { today } from "../widgets/today";
 import { found } from "../widgets/today-search";
 import { screenContext, type ScreenContext } from "./context";
@@ -62,7 +65,10 @@ export function applicationWith(screensOf: (ctx: ScreenContext, makers: ScreenMa
 
 /** The screens that menu lines show, by their kind. */
 const LINES: Partial<Record<Show, LineMaker>> = {
+  report: (ctx, header, name, screen) => report(ctx, header, name, screen),
   action: (ctx, header, name, screen) => ({ node: action(ctx, header, name, screen) }),
+  headers: (ctx, header, name, screen) => ({ node: headers(ctx, header, name, screen) }),
+  calendar: (ctx, header, name, screen) => ({ node: calendar(ctx, header, name, screen) }),
 };
 
 /** The screens built so far in their places; the rest stand empty. */

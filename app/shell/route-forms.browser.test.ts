@@ -156,3 +156,12 @@ test.describe("a field group's form", () => {
     await expect(field(page, "email")).toHaveValue(stored);
   });
 });
+
+test("a line that is no list shows its report, action, features or week calendar screen", async ({ page }) => {
+  await enter(page, "#/vandaag");
+  for (const [key, title] of [["sales.revenue", "Omzet"], ["time.bill", "Uren factureren"], ["base.features", "Onderdelen"], ["time.calendar", "Agenda"]] as const) {
+    await page.evaluate((at) => (location.hash = `#/r/${at}`), key);
+    await expect.poll(() => hash(page)).toBe(`#/r/${key}`);
+    await expect(page.locator(".main .screen:visible h1").first()).toHaveText(title);
+  }
+});
