@@ -1,9 +1,8 @@
-// The timeline in Chromium over the development data vault serving kinded notes, in a frame with the
-// keyboard tree: the columns lining up from row to row with each day once, the content on a second
-// line of its own, the width and the sideways scroll of a narrow window, the head staying on top,
-// the focus after the first answer and the row stack's keys, the row menu by the menu key, Shift+F10
-// and the right button, a new row by Ctrl+N, an action run from its button, and no rule of
-// accessibility broken.
+// The timeline in Chromium over the development data vault serving kinded notes, with the keyboard
+// tree: columns lining up from row to row with each day once, the content on a second line, a narrow
+// window's sideways scroll, the head on top, the focus after the first answer and the row stack's
+// keys, the row menu by the menu key, Shift+F10 and the right button, Ctrl+N, an action run from its
+// button, and no rule of accessibility broken.
 import { expect, test, type Page } from "@playwright/test";
 import * as esbuild from "esbuild";
 import { axeViolations } from "../../test/axe";
@@ -46,10 +45,10 @@ test.afterAll(async () => {
   await served?.close();
 });
 
-async function visit(page: Page) {
+async function visit(page: Page, plain = false) {
   await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
   await page.route("**/controls.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
-  const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, relation: String(relation) });
+  const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, relation: String(relation), plain: plain ? "1" : "0" });
   await page.goto(`${served.url}?${query}`);
   await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout: 20_000 });
 }
@@ -184,4 +183,16 @@ test("an action's button runs the action at the data vault without opening the r
   await expect(button).toHaveCount(0);
   await expect(page.locator(`${row(notes[3]!)} [data-column="state"]`)).toHaveText("afgehandeld");
   expect(await page.evaluate(() => window.opened)).toEqual([]);
+});
+
+test("without actions and without a way to make a row there is no actions column, and the row menu holds Open alone", async ({ page }) => {
+  await visit(page, true);
+  await expect(page.locator(".tl-act:visible")).toHaveCount(0);
+  await expect.poll(() => focusedId(page)).toBe(String(notes[0]));
+  await page.keyboard.press("ContextMenu");
+  await expect(page.locator(".popup-menu").getByRole("menuitem")).toHaveText(["Openen"]);
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Control+n");
+  expect(await page.evaluate(() => window.newRows)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });

@@ -408,3 +408,32 @@ describe("what it says", () => {
     expect(new Set([...line.lines()[0]!.children].map((cell) => cell.getAttribute("role")))).toEqual(new Set(["cell"]));
   });
 });
+
+describe("values of parts' lines", () => {
+  it("shows a part's first line for every row, asked in one query of the part table", async () => {
+    const context = contextFixture({
+      rows: {
+        invoice: {
+          "1": { id: 1, tx: 1, number: "2026-0001", relation: 1, date: "2026-09-03", state: "draft" },
+          "2": { id: 2, tx: 1, number: "2026-0002", relation: 1, date: "2026-09-02", state: "draft" },
+        },
+        invoice_line: {
+          "5": { id: 5, tx: 1, invoice: 1, position: 1, description: "Brood" },
+          "6": { id: 6, tx: 1, invoice: 2, position: 1, description: "Koek" },
+        },
+      },
+    });
+    made.push(context);
+    const node = scope(
+      () => timeline(context.ctx, { sub: context.M.subject({ table: "invoice" }), filter: { relation: 1 }, day: "date", columns: ["number", "invoice_line.description"], open: () => {} }),
+      null,
+    );
+    document.body.append(node);
+    await flush();
+    await flush();
+    const cells = [...node.querySelectorAll<HTMLElement>('tbody [data-column="invoice_line.description"]')].map((cell) => cell.textContent);
+    expect(cells).toEqual(["Brood", "Koek"]);
+    expect(node.querySelector('thead [data-column="invoice_line.description"]')!.textContent).toBe(context.M.tablePair("invoice_line")[0]);
+    expect(context.queries.filter((body) => body.table === "invoice_line")).toHaveLength(1);
+  });
+});
