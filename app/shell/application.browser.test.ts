@@ -1,7 +1,6 @@
 // The application end to end: the page in Chromium against the development data vault, entered by
-// signing in through the connect screens. The page's own build shows the screens built so far (the
-// column, Vandaag, search) and an empty screen in every other place; a variant of it with stand-in
-// screens that take the screen context's steps drives the history.
+// signing in through the connect screens. The page's own build shows every screen in its place; a
+// variant of it with stand-in screens that take the screen context's steps drives the history.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";

@@ -1,7 +1,7 @@
 // The application of one entered administration: the row store, the model and the column types over
-// it, the primary colour, the screen context, the route tree and the navigator, made in that order
-// inside the stage's scope so that everything ends with the stage. The navigator comes last: its
-// first walk makes the first screen, which finds the screen context complete.
+// it, the primary colour, the screen context, the trips, the route forms, the route tree and the
+// navigator, made in that order inside the stage's scope so that everything ends with the stage. The
+// navigator comes last: its first walk makes the first screen, which finds the screen context complete.
 import { makeTypes } from "../columntypes";
 import type { Palette } from "../colours/palette";
 import { model } from "../model";
@@ -36,19 +36,6 @@ import { tripsOf } from "./trips";
 const HIDDEN = "hidden_domain";
 const SERVER = "server.";
 
-/** Every screen as it stands before its own part is built: an empty screen. */
-const EMPTY_SCREENS: Screens = {
-  today: emptyScreen,
-  found: emptyScreen,
-  list: emptyScreen,
-  newForm: emptyScreen,
-  section: emptyScreen,
-  groupForm: emptyScreen,
-  partForm: emptyScreen,
-  line: emptyScreen,
-  account: emptyScreen,
-};
-
 /** What the screens are made with besides the screen context: the forms' registry of the guard, the
  * text searched, which the search screen follows, and the route forms over the record form and the
  * screens that menu lines show by their kind. */
@@ -71,11 +58,10 @@ const LINES: Partial<Record<Show, LineMaker>> = {
   calendar: (ctx, header, name, screen) => ({ node: calendar(ctx, header, name, screen) }),
 };
 
-/** The screens built so far in their places; the rest stand empty. */
+/** Every screen in its place. */
 export const application = applicationWith((ctx, makers) => {
   const forms = makers.routeForms(form, LINES);
   return {
-    ...EMPTY_SCREENS,
     today: () => today(ctx),
     found: () => found(ctx, makers.findText),
     list: (_key, place) => (place === undefined ? emptyScreen() : listPage(ctx, place)),
