@@ -9,6 +9,7 @@ import type { Release } from "../release";
 import { scope } from "../tessiline/reactive";
 import { trustingFetch } from "../testing/trusting-fetch";
 import { release } from "../../vault/sample/release";
+import type { Release as VaultRelease } from "../../vault/schema";
 import { sampleVault, type SampleVault } from "../../vault/testing";
 import { vaultContext } from "./fixtures/vault-context";
 import { report } from "./report";
@@ -20,7 +21,7 @@ const withSums = structuredClone(release) as Release;
 withSums.client.schema.domains.sales!.screens.sums = { show: "report", index: "invoice.by_relation", by: ["relation"] } as never;
 
 beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION, release: withSums });
+  sample = await sampleVault({ derivation: DERIVATION, release: withSums as unknown as VaultRelease });
   vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
 }, 60_000);
 
