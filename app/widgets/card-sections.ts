@@ -1,6 +1,7 @@
 // The body of the one section a card shows: its details, a part listed by its own list's columns
 // and order, or the rows of another table that point at the row; and the step that starts a new
 // part row, asking its kind first where the part has kinds.
+import type { Value } from "../release";
 import type { CardSection } from "../sections";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
@@ -10,6 +11,7 @@ import type { CardRow } from "./card-row";
 import { rowList, type RowListOptions } from "./list";
 import { startSort } from "./overview-columns";
 import { popupMenu, type PopupMenu } from "./popup";
+import { timeline } from "./timeline";
 
 export type SectionsContext = Pick<
   ScreenContext,
@@ -24,13 +26,15 @@ export function showable(M: Pick<ScreenContext["M"], "subTable">, section: CardS
 }
 
 /**
- * A list of the section's rows under the section's word, a heading for screen readers alone: the
- * column already says which part is open. Its search starts empty; a line opens its row's card.
+ * A section's rows under the section's word, a heading for screen readers alone: the column already
+ * says which part is open.
  */
+const headed = (word: string, ...content: unknown[]) =>
+  atom("div").class("card-part").append(atom("h2").class("section-word").class("sr-only").text(word), ...content).node;
+
+/** A list of a section's rows with a search of its own that starts empty. */
 const listBody = (ctx: SectionsContext, word: string, options: Omit<RowListOptions, "search" | "label">) =>
-  atom("div")
-    .class("card-part")
-    .append(atom("h2").class("section-word").class("sr-only").text(word), rowList(ctx, { ...options, search: signal(""), label: word })).node;
+  headed(word, rowList(ctx, { ...options, search: signal(""), label: word }));
 
 /** A place that another screen fills; it shows nothing of its own. */
 const place = (section: CardSection) => atom("div").class("card-place").attr("data-section", section.key).node;
@@ -43,7 +47,22 @@ export function sectionBody(ctx: SectionsContext, table: string, id: unknown, re
     case "part": {
       const sub = M.subject({ table: section.table });
       const own = untrack(() => M.screenOf(section.table, {}))?.[2];
-      if (M.viewOf(sub).rendering === "timeline") return place(section);
+      const view = M.viewOf(sub);
+      if (view.rendering === "timeline") {
+        const adder = partAdder(ctx, table, id, section.table, section.by);
+        const shown = timeline(ctx, {
+          sub,
+          filter: { [section.by]: id as Value },
+          skip: [section.by],
+          columns: own?.columns ?? null,
+          day: Array.isArray(view.by) ? view.by[0]! : view.by!,
+          actions: true,
+          newRow: adder.add,
+          open: (partId) => ctx.card(section.table, partId),
+          label: section.word,
+        });
+        return headed(section.word, shown, adder.menu);
+      }
       return listBody(ctx, section.word, {
         sub,
         filter: { [section.by]: id },
@@ -73,8 +92,8 @@ export function sectionBody(ctx: SectionsContext, table: string, id: unknown, re
 export interface PartAdder {
   /** The menu of kinds, to be placed in the page beside what offers the step. */
   menu: PopupMenu;
-  /** Starts a new part row at that spot of the screen, giving the focus back to `back` after a menu. */
-  add(x: number, y: number, back: HTMLElement | null): void;
+  /** Starts a new part row at that spot of the screen; a menu gives the focus back to what had it. */
+  add(x: number, y: number): void;
 }
 
 /** The step to a new part row: at once without kinds, else after a menu of the part's kinds. */
@@ -86,9 +105,9 @@ export function partAdder(ctx: Pick<SectionsContext, "M" | "C" | "newPart">, tab
   );
   return {
     menu,
-    add(x, y, back) {
+    add(x, y) {
       if (untrack(() => M.kindsOf(part)).length === 0) ctx.newPart(table, id, part, by, null);
-      else menu.open(x, y, back);
+      else menu.open(x, y, document.activeElement instanceof HTMLElement ? document.activeElement : null);
     },
   };
 }

@@ -11,6 +11,7 @@ const visit = fixturePage("app/widgets/fixtures/card-page.ts", {
   "inline.css": readFileSync("app/widgets/inline.css", "utf8"),
   "context.css": readFileSync("app/shell/context.css", "utf8"),
   "card.css": readFileSync("app/widgets/card.css", "utf8"),
+  "timeline.css": readFileSync("app/widgets/timeline.css", "utf8"),
 });
 
 const items = (page: Page) => page.locator(".popup-menu:popover-open [role=menuitem]");
@@ -118,6 +119,19 @@ test.describe("a new part row", () => {
     await page.locator("#add").click();
     await items(page).nth(1).click();
     await expect.poll(() => page.evaluate(() => window.card.steps().at(-1))).toEqual(["k", "relation", "i", "1", "n", "note", "as", "visit"]);
+  });
+
+  test("Ctrl+N on a row of a card's timeline asks the kind where the part has kinds, and opens the new part's form", async ({ page }) => {
+    await visit(page, "?table=relation&id=1&section=p.note&kinds=yes");
+    const row = page.locator('.tl-row[data-id="31"]');
+    await row.focus();
+    await page.keyboard.press("Control+n");
+    await expect(items(page)).toHaveText(["Telefoontje", "Bezoek"]);
+    await page.keyboard.press("Escape");
+    await expect(row).toBeFocused();
+    await page.keyboard.press("Control+n");
+    await items(page).first().click();
+    await expect.poll(() => page.evaluate(() => window.card.steps().at(-1))).toEqual(["k", "relation", "i", "1", "n", "note", "as", "call"]);
   });
 
   test("without kinds opens the form at once", async ({ page }) => {

@@ -180,6 +180,19 @@ describe("the section", () => {
     expect(list.querySelector('.rl-row[data-id="31"]')).not.toBeNull();
   });
 
+  it("shows a part laid out by day as its timeline, filtered to the row, a row opening its own card", async () => {
+    const { node, queries, steps } = await card("relation", 1, "p.note");
+    const part = sectionOf(node);
+    expect(part.querySelector("h2.section-word")!.textContent).toBe("Notities");
+    const asked = queries.filter((body) => body.table === "note").at(-1)!;
+    expect(asked.filter).toEqual({ relation: 1 });
+    expect(asked.sort).toEqual([{ key: "date", dir: "desc" }]);
+    const line = part.querySelector<HTMLElement>('.tl-row[data-id="31"]')!;
+    expect(line).not.toBeNull();
+    line.click();
+    expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "note", "i", "31"]);
+  });
+
   it("turns to the details when the row's kind changes to one without the section, and builds the body only on a new key", async () => {
     const { node, rows } = await card("relation", 1, "sales.invoices");
     const list = sectionOf(node);
@@ -202,7 +215,7 @@ describe("a new part row", () => {
   it("opens the part's form at once where the part has no kinds", async () => {
     const fixture = fixtureOf();
     const adder = scope(() => partAdder(fixture.ctx, "relation", 1, "note", "relation"), null);
-    adder.add(10, 10, null);
+    adder.add(10, 10);
     expect(fixture.steps.at(-1)!.path).toEqual(["k", "relation", "i", "1", "n", "note", "as", "_"]);
   });
 });
