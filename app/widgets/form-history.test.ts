@@ -148,6 +148,21 @@ describe("reading a row's history", () => {
     );
   });
 
+  it("a reference reads as the title of the row it points at, once that row has come", async () => {
+    const before = { id: 1, tx: 2, relation: 1 };
+    const after = { ...before, tx: 3, relation: 2 };
+    const f = fixtureOf({
+      rows: {
+        invoice: { "1": after },
+        relation: { "1": relation(1, { name: "Kaasmakerij Noord" }), "2": relation(1, { id: 2, kind: "person", name: "Anna de Vries" }) },
+      },
+    });
+    Object.assign(f.rows.adm, { history: async () => [version(3, after), version(2, before)] });
+    const node = scope(() => history(f.ctx, "invoice", 1, () => f.rows.get("invoice", 1)));
+    for (let turn = 0; turn < 4; turn++) await settled();
+    expect(node.querySelector("li .history-what")!.textContent).toBe("Klant: Kaasmakerij Noord → Anna de Vries");
+  });
+
   it("a history that cannot be read shows an empty list and says nothing", async () => {
     const h = setup({ stored: relation(3), versions: [version(3, relation(3))] });
     await settled();
