@@ -1,7 +1,7 @@
 // The keys of the week calendar's grid, one tab stop for the whole grid. Its positions are, per
 // cell, its row buttons, or the cell itself where it holds none (a spot); a day's column runs
 // through the lanes from top to bottom. The stop follows the focus, and after every change of the
-// grid's contents exactly one position is the stop: the one that was, else the first.
+// grid's contents exactly one position is the stop: the one the focus came onto, else the first.
 import type { Atom } from "../tessiline/atom";
 import { onCleanup } from "../tessiline/reactive";
 
@@ -35,14 +35,15 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
   };
   const everything = () => root.querySelectorAll<HTMLElement>(`.${CELL}, .${ITEM}`);
 
-  const makeStop = (stop: HTMLElement) => {
+  // The position the focus last came onto; until then, and once it is gone, the first one is the stop.
+  let chosen: HTMLElement | null = null;
+  const makeStop = (stop: HTMLElement | undefined) => {
     for (const one of everything()) one.tabIndex = one === stop ? 0 : -1;
   };
   const settle = () => {
     const positions = inDayOrder();
-    const held = positions.find((one) => one.tabIndex === 0) ?? lanes().flatMap(cellsOf).map(positionsOf)[0]?.[0];
-    if (held !== undefined) makeStop(held);
-    else for (const one of everything()) one.tabIndex = -1;
+    if (chosen !== null && !positions.includes(chosen)) chosen = null;
+    makeStop(chosen ?? lanes().flatMap(cellsOf).map(positionsOf)[0]?.[0]);
   };
 
   const observer = new MutationObserver(settle);
@@ -51,6 +52,7 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
   settle();
 
   const show = (to: HTMLElement) => {
+    chosen = to;
     makeStop(to);
     to.focus({ preventScroll: true });
     to.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -60,7 +62,9 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
     const target = event.target as HTMLElement;
     const cell = target.closest<HTMLElement>(`.${CELL}`);
     if (cell === null || !root.contains(cell)) return;
-    if (positionsOf(cell).includes(target)) makeStop(target);
+    if (!positionsOf(cell).includes(target)) return;
+    chosen = target;
+    makeStop(target);
   });
 
   grid.on("click", (event) => {

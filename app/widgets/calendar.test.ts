@@ -294,7 +294,9 @@ describe("the week calendar's words and names", () => {
     expect(view.node.querySelector(".cal-corner")!.textContent).toBe("Medewerker");
     const wednesday = long("nl", new Date(2026, 9, 14));
     expect(view.node.querySelector(".cal-item")!.getAttribute("aria-label")).toBe(`Bespreking, ${wednesday}, Carla`);
-    expect(view.node.querySelectorAll(".cal-cell")[2]!.getAttribute("aria-label")).toBe(`${wednesday}, Carla`);
+    // A spot is named by its day and lane; a cell with rows leaves its name to them, its head and its lane.
+    expect(view.node.querySelectorAll(".cal-cell")[0]!.getAttribute("aria-label")).toBe(`${long("nl", new Date(2026, 9, 12))}, Carla`);
+    expect(view.node.querySelectorAll(".cal-cell")[2]!.hasAttribute("aria-label")).toBe(false);
     expect([...view.node.querySelectorAll(".cal-day.today")].map((head) => head.getAttribute("aria-current"))).toEqual(["date"]);
     expect(view.node.querySelector(".cal-day.today")!.textContent).toBe(short("nl", new Date(2026, 9, 14)));
     expect([...view.node.querySelectorAll(".cal-cell")].map((cell) => cell.classList.contains("today"))).toEqual([false, false, true, false, false, false, false]);

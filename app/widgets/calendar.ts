@@ -100,7 +100,8 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
       .class("today", iso === todayText)
       .attr("role", "gridcell")
       .attr("tabindex", "-1")
-      .attr("aria-label", () => (by === undefined ? dayName : `${dayName}, ${laneText()}`))
+      // Named while it is a spot; with rows its own text is theirs, and its head and lane name it in the grid.
+      .attr("aria-label", () => (ids().length > 0 ? null : by === undefined ? dayName : `${dayName}, ${laneText()}`))
       .append(join(ids, (id) => id, (_held, id) => item(id, dayName, laneText)));
     spots.set(node.node, { lane, day });
     return node;
