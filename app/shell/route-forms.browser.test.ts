@@ -6,6 +6,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
+import { client } from "../../vault/client";
 import { startVault, type Vault } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
 
@@ -164,4 +165,27 @@ test("a line that is no list shows its report, action, features or week calendar
     await expect.poll(() => hash(page)).toBe(`#/r/${key}`);
     await expect(page.locator(".main .screen:visible h1").first()).toHaveText(title);
   }
+});
+
+test("a part row's new form points at its row and goes back to the part's section; its stored form deletes and says so there", async ({ page }) => {
+  await enter(page, "#/k/relation/i/1/d/gegevens");
+  await page.evaluate(() => (location.hash = "#/k/relation/i/1/n/note/as/_"));
+  // The row it belongs to is fixed: shown, not asked.
+  await expect(form(page).locator('label[data-column="relation"] + .cell')).toHaveClass(/readonly/);
+  await field(page, "subject").fill("Terugbellen");
+  await save(page);
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/p.note");
+  await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.saved!);
+
+  const by = client(vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const rows = (await by.call("POST", "/a/1/query", { table: "note" })).body.rows as { id: number; relation: number; subject: string }[];
+  const notes = rows.filter((note) => note.subject === "Terugbellen");
+  expect(notes.map((note) => note.relation)).toEqual([1]);
+  await page.evaluate((id) => (location.hash = `#/k/relation/i/1/p/note/e/${id}`), notes[0]!.id);
+  const tools = form(page).locator(".form-tools");
+  await tools.getByRole("button", { name: W.delete, exact: true }).click();
+  await tools.getByRole("button", { name: W.delete_sure, exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/p.note");
+  await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.deleted!);
 });
