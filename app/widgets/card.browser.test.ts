@@ -43,13 +43,15 @@ test.describe("the More menu", () => {
     await expect(page.locator(".bar button.more")).toBeFocused();
   });
 
-  for (const [table, id, offered] of [
-    ["server.session", 7, ["Afmelden…"]],
-    ["server.access", 8, ["Verwijderen…"]],
-    ["invoice", 99, ["Verwijderen…"]],
+  for (const [table, id, language, offered] of [
+    ["server.session", 7, "nl", ["Afmelden…"]],
+    ["server.access", 8, "nl", ["Verwijderen…"]],
+    ["invoice", 99, "nl", ["Verwijderen…"]],
+    ["server.session", 7, "en", ["Sign out…"]],
+    ["server.access", 8, "en", ["Delete…"]],
   ] as const) {
-    test(`offers ${offered.join(", ")} on the card of ${table} ${id}`, async ({ page }) => {
-      await visit(page, `?table=${table}&id=${id}`);
+    test(`offers ${offered.join(", ")} on the card of ${table} ${id} in ${language}`, async ({ page }) => {
+      await visit(page, `?table=${table}&id=${id}&taal=${language}`);
       await page.locator(".bar button.more").click();
       await expect(items(page)).toHaveText([...offered]);
     });

@@ -81,6 +81,15 @@ describe("the head", () => {
     expect(more(node).hidden).toBe(false);
   });
 
+  it.each([
+    ["nl", "Meer ▾", "Openen"],
+    ["en", "More ▾", "Open"],
+  ] as const)("speaks %s on its More button and a reference's go button", async (language, moreWord, open) => {
+    const { node } = await card("invoice", 10, "gegevens", { language });
+    expect(more(node).textContent).toBe(moreWord);
+    expect(fact(node, "relation").querySelector("button.go")!.getAttribute("aria-label")).toBe(open);
+  });
+
   it("runs a bar action through the screen context, which asks first where the action says so", async () => {
     const { node, asking } = await card("invoice", 10);
     node.querySelector<HTMLButtonElement>(".bar .tools > button.btn:not(.more)")!.click();
