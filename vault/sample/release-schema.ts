@@ -247,7 +247,8 @@ export const tables: Record<string, Table> = {
       questionnaire: reference("questionnaire", { required: true }),
       relation: reference("relation", { required: true }),
       date: { type: "Date", default: "today" },
-      state: enumeration(["open", "in_progress", "done"], { default: "open", auto: true }),
+      // Answering moves a response into progress in the same write as its answers; finishing is an action.
+      state: enumeration(["open", "in_progress", "done"], { default: "open" }),
       score: { type: "Integer", auto: true },
     },
   },
