@@ -169,6 +169,20 @@ describe("a named report", () => {
     expect(alert.hidden).toBe(true);
   });
 
+  it("asks quietly at once when the page becomes visible again, and not while it is hidden", async () => {
+    const { asks } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(asks).toHaveLength(1);
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(asks).toHaveLength(2);
+    visibility.mockRestore();
+  });
+
   it("stops refreshing for a range in last fiscal year, and starts again once the range reaches now", async () => {
     const { asks, made } = await screen("revenue");
     await pass(PAUSE);
@@ -340,6 +354,14 @@ describe("a sum screen", () => {
     await pass(0);
     const heads = [...made.node.querySelectorAll(".tk-table thead [role=columnheader]")].map((head) => head.textContent);
     expect(heads.join(" ")).toContain("Aantal");
+  });
+
+  it("words a fixed column of the row a Reference points at as that column's word, a dot and the other table's chip", async () => {
+    const { made, sums } = await screen("sums", { edit: edit({ "relation.newsletter": true }) });
+    const chips = made.node.querySelector(".bar .chips")!;
+    expect(chips.querySelector(".chip-path")!.textContent).toMatch(/^Relatie · .+: ja$/);
+    await pass(PAUSE);
+    expect(sums[0]!.body).toMatchObject({ where: { "relation.newsletter": true } });
   });
 
   it("sends a range with one end set, the open end as null, and groups by its by columns", async () => {
