@@ -165,6 +165,9 @@ test("a line that is no list shows its report, action, features or week calendar
     await expect.poll(() => hash(page)).toBe(`#/r/${key}`);
     await expect(page.locator(".main .screen:visible h1").first()).toHaveText(title);
   }
+  // A list's screen read as a line screen from the address falls back to Vandaag.
+  await page.evaluate(() => (location.hash = "#/r/base.relations"));
+  await expect.poll(() => hash(page)).toBe("#/vandaag");
 });
 
 test("a part row's new form points at its row and goes back to the part's section; its stored form deletes and says so there", async ({ page }) => {
@@ -188,4 +191,17 @@ test("a part row's new form points at its row and goes back to the part's sectio
   await tools.getByRole("button", { name: W.delete_sure, exact: true }).click();
   await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/p.note");
   await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.deleted!);
+});
+
+test("a part written as blocks opens its blocks alone, and with an empty block added from the card's add button", async ({ page }) => {
+  await enter(page, "#/k/relation/i/3/d/gegevens");
+  const blocks = form(page).locator(".il-block");
+  await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contactpersoon", exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/3/w/p.contact_person.nieuw");
+  await expect(blocks).toHaveCount(3);
+  await expect(form(page).locator(".form-fields label")).toHaveCount(0);
+  await form(page).locator(".form-tools").getByRole("button", { name: W.cancel, exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/3/d/gegevens");
+  await page.evaluate(() => (location.hash = "#/k/relation/i/3/w/p.contact_person"));
+  await expect(blocks).toHaveCount(2);
 });

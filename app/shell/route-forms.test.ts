@@ -259,4 +259,10 @@ describe("the line screen", () => {
     expect(features.classList.contains("screen")).toBe(true);
     expect(forms.lineScreens.get("base.features")?.set).toBeUndefined();
   });
+
+  it.each(["base.relations", "base.relation"])("refuses %s, a screen that no line screen shows", (key) => {
+    const { forms } = routeForms();
+    expect(() => forms.lineScreen(key)).toThrow(`route forms: the screen ${key} is no line screen`);
+    expect(forms.lineScreens.has(key)).toBe(false);
+  });
 });

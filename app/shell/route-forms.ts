@@ -66,6 +66,9 @@ export interface RouteForms {
 /** A "p." group key: the part table (the shortest name that leaves ".nieuw" to the end) and whether a block is added. */
 const BLOCKS = /^p\.([A-Za-z0-9_.]+?)(\.nieuw)?$/;
 
+/** The kinds of screen that the line screen shows. */
+const LINE_KINDS: ReadonlySet<Show> = new Set<Show>(["form", "report", "action", "headers", "calendar"]);
+
 const unique = (columns: Iterable<string>) => [...new Set(columns)];
 
 export function routeForms(needs: RouteFormNeeds): RouteForms {
@@ -254,6 +257,9 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const name = key.slice(dot + 1);
     const screen = dot < 0 ? undefined : M.S.domains[header]?.screens[name];
     if (screen === undefined) throw new Error(`route forms: no screen ${key} in the schema`);
+    // No step of the program leads to another kind; read from the address, the navigator falls
+    // back to Vandaag on the refusal.
+    if (!LINE_KINDS.has(screen.show)) throw new Error(`route forms: the screen ${key} is no line screen`);
     if (screen.show !== "form") {
       const make = needs.lines[screen.show];
       const shown: LineShown = make === undefined ? { node: emptyScreen() } : make(ctx, header, name, screen);
