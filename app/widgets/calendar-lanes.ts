@@ -1,6 +1,7 @@
 // The week calendar's lanes and cells: the distinct lane values among the rows placed, ordered by
 // the titles of the rows they point at (the platform's collation, equal titles by their first row),
-// the no-lane last; and per lane and day the ids of the rows that start there, in the keys' order.
+// the no-lane last; and per lane and day the ids of the rows that start there, in the keys' order,
+// grouped in one pass so that no cell reads every row.
 // Without a lane column every row stands in the one lane.
 import type { Row } from "../rows";
 import { dayOfStart } from "./calendar-week";
@@ -46,11 +47,18 @@ export function lanesOf(placed: readonly Placed[], by: string | undefined, title
   return lanes;
 }
 
-/** The ids of the rows placed in one lane whose start falls on the day ("2026-10-14"), in their order. */
-export function cellOf(placed: readonly Placed[], by: string | undefined, start: string, lane: LaneKey, day: string): unknown[] {
-  const ids: unknown[] = [];
+/** The ids of the rows placed, by lane and by the day their start falls on ("2026-10-14"), each cell in the rows' order. */
+export function cellsOf(placed: readonly Placed[], by: string | undefined, start: string): Map<LaneKey, Map<string, unknown[]>> {
+  const cells = new Map<LaneKey, Map<string, unknown[]>>();
   for (const { id, row } of placed) {
-    if (laneOf(row, by) === lane && dayOfStart(row[start]) === day) ids.push(id);
+    const day = dayOfStart(row[start]);
+    if (day === undefined) continue;
+    const lane = laneOf(row, by);
+    let days = cells.get(lane);
+    if (days === undefined) cells.set(lane, (days = new Map()));
+    let ids = days.get(day);
+    if (ids === undefined) days.set(day, (ids = []));
+    ids.push(id);
   }
-  return ids;
+  return cells;
 }

@@ -11,7 +11,7 @@ import { computed, signal, untrack } from "../tessiline/reactive";
 import { bar } from "./bar";
 import { btn } from "./button";
 import { CELL, ITEM, LANE, gridKeys } from "./calendar-keys";
-import { cellOf, lanesOf, NO_LANE, type LaneKey, type Placed } from "./calendar-lanes";
+import { cellsOf, lanesOf, NO_LANE, type LaneKey, type Placed } from "./calendar-lanes";
 import { weekLoad } from "./calendar-load";
 import { mondayOf, startOn, weekDays, weekNumber } from "./calendar-week";
 import { filterChip } from "./chips";
@@ -19,6 +19,8 @@ import { idOf } from "./ids";
 import { isoDay } from "./list-values";
 import { chip } from "./makers";
 import { note } from "./note";
+
+const NONE: readonly unknown[] = [];
 
 /** Where a spot stands: its lane and its day. */
 interface Spot {
@@ -72,6 +74,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
   const laneName = (lane: LaneKey): string =>
     lane === NO_LANE ? noLane : target === undefined ? String(lane) : types.title(target, lane);
   const lanes = computed(() => lanesOf(placed(), by, laneName));
+  const cells = computed(() => cellsOf(placed(), by, start));
 
   const spots = new WeakMap<HTMLElement, Spot>();
   const makeAt = (cell: HTMLElement) => {
@@ -94,7 +97,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
   const cell = (lane: LaneKey, day: Date, laneText: () => string) => {
     const iso = isoDay(day);
     const dayName = dayFormat(language, true).format(day);
-    const ids = computed(() => cellOf(placed(), by, start, lane, iso));
+    const ids = computed(() => cells().get(lane)?.get(iso) ?? NONE);
     const node = atom("div")
       .class(CELL)
       .class("today", iso === todayText)
