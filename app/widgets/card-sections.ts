@@ -1,6 +1,6 @@
-// The body of the one section a card shows: its details, a part listed by its own list's columns
-// and order, or the rows of another table that point at the row; and the step that starts a new
-// part row, asking its kind first where the part has kinds.
+// The body of the one section a card shows: its details, a response's answers page, a part as its
+// timeline or listed by its own list's columns and order, or the rows of another table that point
+// at the row; and the step that starts a new part row, asking its kind first where the part has kinds.
 import type { Value } from "../release";
 import type { CardSection } from "../sections";
 import type { ScreenContext } from "../shell/context";
@@ -11,11 +11,12 @@ import type { CardRow } from "./card-row";
 import { rowList, type RowListOptions } from "./list";
 import { startSort } from "./overview-columns";
 import { popupMenu, type PopupMenu } from "./popup";
+import { answering } from "./questions-answer";
 import { timeline } from "./timeline";
 
 export type SectionsContext = Pick<
   ScreenContext,
-  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "edit" | "card" | "newPart"
+  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "edit" | "card" | "newPart" | "question"
 >;
 
 /** Whether a card can show the section: a related item lists rows only where it is a list with a pointing column. */
@@ -44,6 +45,8 @@ export function sectionBody(ctx: SectionsContext, table: string, id: unknown, re
   switch (section.kind) {
     case "details":
       return cardDetails(ctx, { table, id, ...read });
+    case "answers":
+      return answering(ctx, table, id, section.table, section.by);
     case "part": {
       const sub = M.subject({ table: section.table });
       const own = untrack(() => M.screenOf(section.table, {}))?.[2];

@@ -189,6 +189,13 @@ describe("the section", () => {
     expect(list.querySelector('.rl-row[data-id="31"]')).not.toBeNull();
   });
 
+  it("shows a response's answers page, which holds the finishing that the head leaves out", async () => {
+    const rows = { ...cardRows(), response: { "61": { id: 61, tx: 1, questionnaire: 51, relation: 2, state: "open" } } };
+    const { node } = await card("response", 61, "p.answer", { rows });
+    expect(sectionOf(node).classList.contains("answering")).toBe(true);
+    expect(barButtons(node)).toEqual([]);
+  });
+
   it("shows a part laid out by day as its timeline, filtered to the row, a row opening its own card", async () => {
     const { node, queries, steps } = await card("relation", 1, "p.note");
     const part = sectionOf(node);
