@@ -205,3 +205,27 @@ test("a part written as blocks opens its blocks alone, and with an empty block a
   await page.evaluate(() => (location.hash = "#/k/relation/i/3/w/p.contact_person"));
   await expect(blocks).toHaveCount(2);
 });
+
+test("a trip begun from a trip's form comes back one level, and each form takes its own new row", async ({ page }) => {
+  const by = client(vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const invoices = (await by.call("POST", "/a/1/query", { table: "invoice" })).body.rows as { id: number; state: string }[];
+  const draft = invoices.find((invoice) => invoice.state === "draft")!;
+  await enter(page, `#/k/invoice/i/${draft.id}/d/gegevens`);
+  await page.evaluate((id) => (location.hash = `#/k/invoice/i/${id}/w/h.subscriptions`), draft.id);
+  await choose(page, "contract", "+ Contract");
+  await expect.poll(() => hash(page)).toBe("#/l/subscriptions.contracts/nieuw");
+  await field(page, "description").fill("Jaarabonnement");
+  await field(page, "description").press("Tab");
+  await choose(page, "relation", "+ Relatie");
+  await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+  await choose(page, "kind", "Organisatie");
+  await field(page, "name").fill("Abonnee Twee");
+  await save(page);
+  await expect.poll(() => hash(page)).toBe("#/l/subscriptions.contracts/nieuw");
+  await expect(field(page, "relation")).toContainText("Abonnee Twee");
+  await expect(field(page, "description")).toHaveValue("Jaarabonnement");
+  await save(page);
+  await expect.poll(() => hash(page)).toBe(`#/k/invoice/i/${draft.id}/w/h.subscriptions`);
+  await expect(field(page, "contract")).toContainText("Jaarabonnement");
+});
