@@ -1,6 +1,6 @@
 // The answers page in Chromium: the focus taken into the questions once they are first read, the
 // first unanswered required question given the focus when finishing stops, the questions as levels
-// with Escape from the tools going back into them, and the accessibility checks while answering and done.
+// with Escape from the tools going back into them, the tools' row, and the accessibility checks.
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../../test/axe";
@@ -8,6 +8,7 @@ import { fixturePage } from "./fixtures/served";
 
 const visit = fixturePage("app/widgets/fixtures/questions-answer-page.ts", {
   "questions.css": readFileSync("app/widgets/questions.css", "utf8"),
+  "questions-answer.css": readFileSync("app/widgets/questions-answer.css", "utf8"),
 });
 
 const focused = (page: Page) =>
@@ -42,6 +43,18 @@ test("the questions are levels of the main screen, and Escape from the tools goe
   await page.locator(".tools button", { hasText: "Opslaan" }).focus();
   await page.keyboard.press("Escape");
   await expect.poll(() => focused(page)).toEqual({ question: "1", text: "Via via", tag: "BUTTON" });
+});
+
+test("the tools stand in one row under the questions, Save before the finishing button at the right", async ({ page }) => {
+  await visit(page);
+  const save = (await page.locator(".tools button", { hasText: "Opslaan" }).boundingBox())!;
+  const finish = (await page.locator(".tools button.primary").boundingBox())!;
+  const last = (await page.locator('[data-question="7"] textarea').boundingBox())!;
+  const frame = (await page.locator(".answering").boundingBox())!;
+  expect(Math.abs(save.y - finish.y)).toBeLessThan(1);
+  expect(save.x + save.width).toBeLessThanOrEqual(finish.x);
+  expect(Math.abs(finish.x + finish.width - (frame.x + frame.width))).toBeLessThan(1);
+  expect(save.y).toBeGreaterThan(last.y + last.height);
 });
 
 test("answering and done break no accessibility rule", async ({ page }) => {

@@ -182,6 +182,45 @@ describe("answering a response", () => {
     expect(p.sent).toEqual([]);
   });
 
+  it("runs one press at a time: while a save is on its way both buttons are disabled and another press does nothing", async () => {
+    const p = await page();
+    answerRequired(p);
+    const write = p.rows.adm.write;
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    Object.assign(p.rows.adm, { write: async (...args: Parameters<typeof write>) => (await held, write(...args)) });
+    await p.press("Opslaan");
+    expect([p.button("Opslaan").disabled, p.button("Afronden").disabled]).toEqual([true, true]);
+    p.button("Opslaan").dispatchEvent(new MouseEvent("click"));
+    p.button("Afronden").dispatchEvent(new MouseEvent("click"));
+    letGo();
+    await landed();
+    expect(p.writes).toHaveLength(1);
+    expect(p.sent).toEqual([]);
+    expect([p.button("Opslaan").disabled, p.button("Afronden").disabled]).toEqual([false, false]);
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+  });
+
+  it("disables finishing while the action's guard does not hold for the response", async () => {
+    const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.where = { relation: 2 }) });
+    expect(p.button("Afronden").disabled).toBe(true);
+    expect(p.button("Opslaan").disabled).toBe(false);
+  });
+
+  it("says its words in English", async () => {
+    const p = await page({ language: "en" });
+    expect(p.texts(".tools button")).toEqual(["Save", "Finish"]);
+    await p.press("Finish");
+    expect(p.texts(".message")).toEqual(["Not answered yet: Hoe kwam u bij ons?"]);
+    expect(p.question(5).querySelector(".field-error")!.textContent).toBe("This field is required.");
+    p.type(5, "twaalf");
+    await p.press("Save");
+    expect(p.texts(".message")).toEqual(["Fix what is red first."]);
+    p.type(5, "12");
+    await p.press("Save");
+    expect(p.texts(".message")).toEqual(["Saved."]);
+  });
+
   it("offers neither Save nor finishing where the response table has no finishing action", async () => {
     const p = await page({ edit: (client) => void delete client.schema.actions.finish_response });
     expect(p.node.querySelector(".tools")).toBeNull();
