@@ -183,12 +183,10 @@ describe("answering a response", () => {
   });
 
   it("runs one press at a time: while a save is on its way both buttons are disabled and another press does nothing", async () => {
-    const p = await page();
-    answerRequired(p);
-    const write = p.rows.adm.write;
     let letGo = () => {};
     const held = new Promise<void>((done) => (letGo = done));
-    Object.assign(p.rows.adm, { write: async (...args: Parameters<typeof write>) => (await held, write(...args)) });
+    const p = await page({ held: () => held });
+    answerRequired(p);
     await p.press("Opslaan");
     expect([p.button("Opslaan").disabled, p.button("Afronden").disabled]).toEqual([true, true]);
     p.button("Opslaan").dispatchEvent(new MouseEvent("click"));
