@@ -259,6 +259,21 @@ describe("the week calendar's new rows and opened rows", () => {
     ]);
   });
 
+  it("across the night the clocks go back, a late Sunday row stands on Sunday and the spots of that Sunday and the next Monday start at their own midnights", async () => {
+    const view = calendarOf({ lanes: false, appointments: { "1": appointment(1, "Laat op zondag", "2026-10-25T22:30:00Z") } });
+    await flush();
+    view.button("›").click();
+    await flush();
+    expect(view.cellTitles(view.lanes()[0]!)).toEqual([[], [], [], [], [], [], ["Laat op zondag"]]);
+    view.node.querySelectorAll<HTMLElement>(".cal-cell")[6]!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    view.button("›").click();
+    view.node.querySelectorAll<HTMLElement>(".cal-cell")[0]!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    expect(view.made).toEqual([
+      ["time", "calendar", { start: "2026-10-24T22:00:00Z" }],
+      ["time", "calendar", { start: "2026-10-25T23:00:00Z" }],
+    ]);
+  });
+
   it("a spot of a Date column gives the day itself", async () => {
     const view = calendarOf({ screen: ["sales", "calendar"] });
     await flush();
