@@ -8,6 +8,7 @@ import { fixturePage } from "./fixtures/served";
 
 const visit = fixturePage("app/widgets/fixtures/card-page.ts", {
   "list.css": readFileSync("app/widgets/list.css", "utf8"),
+  "list-rows.css": readFileSync("app/widgets/list-rows.css", "utf8"),
   "inline.css": readFileSync("app/widgets/inline.css", "utf8"),
   "context.css": readFileSync("app/shell/context.css", "utf8"),
   "card.css": readFileSync("app/widgets/card.css", "utf8"),
@@ -85,7 +86,12 @@ test("coming in lands on the first Change button; Up goes to the facts' go butto
 test("the details stand in one narrow column, the facts on one line under the bar", async ({ page }) => {
   await visit(page);
   const details = (await page.locator(".card-details").boundingBox())!;
-  expect(details.width).toBeLessThanOrEqual(760);
+  expect(details.width).toBeLessThanOrEqual(840);
+  // The read lines of an invoice fit the column.
+  const lines = (await page.locator(".card-details .il.read").boundingBox())!;
+  expect(lines.x + lines.width).toBeLessThanOrEqual(details.x + details.width + 0.5);
+  const widest = await page.locator(".card-details .il-line").first().evaluate((line) => line.scrollWidth <= line.clientWidth + 1);
+  expect(widest).toBe(true);
   const tops = await page.locator(".facts > .fact:not([hidden])").evaluateAll((facts) => facts.map((fact) => Math.round(fact.getBoundingClientRect().top)));
   expect(new Set(tops).size).toBe(1);
   const bar = (await page.locator(".card > .bar").boundingBox())!;
