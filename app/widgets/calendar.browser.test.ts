@@ -50,6 +50,24 @@ test("Up and Down walk a day's column through the lanes, spots included; Up from
   expect(await page.evaluate(() => document.activeElement?.closest(".cal-weeks") !== null)).toBe(true);
 });
 
+test("the week's buttons step the weeks and Escape from them goes back to the grid's stop", async ({ page }) => {
+  await visit(page, "?lanes");
+  await item(page, "Bouwen").focus();
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  const week = await page.locator(".cal-week").textContent();
+  await page.locator(".cal-weeks button").last().focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".cal-week")).not.toHaveText(week!);
+  await expect(page.locator(".cal-empty")).toBeVisible();
+  await page.locator(".cal-weeks button").nth(1).click();
+  await expect(page.locator(".cal-week")).toHaveText(week!);
+  await expect(item(page, "Bouwen")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  expect(await focused(page)).toBe("Overleg");
+});
+
 test("Right from a cell's third row lands on a one-row cell's row, then on an empty cell itself; Left on Monday and Right on Sunday stay", async ({ page }) => {
   await visit(page, "?lanes");
   await item(page, "Bouwen").focus();
