@@ -199,6 +199,23 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
+  it("keeps what is answered while a save is on its way over the answers read back", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.pickIn(1, "Internet").click();
+    await p.press("Opslaan");
+    p.pickIn(3, "Nee").click();
+    p.pickIn(1, "Advertentie").click();
+    letGo();
+    await landed();
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    expect(p.pickIn(3, "Nee").getAttribute("aria-checked")).toBe("true");
+    expect(p.pickIn(1, "Advertentie").getAttribute("aria-checked")).toBe("true");
+    await p.press("Opslaan");
+    expect(p.writes[1]!.filter((w) => !("row" in w)).map((w) => ("set" in w ? w.set : w))).toEqual([{ option: 13 }, { yes: false, skipped: false }]);
+  });
+
   it("disables finishing while the action's guard does not hold for the response", async () => {
     const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.where = { relation: 2 }) });
     expect(p.button("Afronden").disabled).toBe(true);

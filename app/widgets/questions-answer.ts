@@ -71,9 +71,11 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   let focusers = new Map<unknown, () => void>();
   const invalid = () => [...widgets.values()].some((widget) => untrack(widget.error) !== null);
 
-  // Readings are numbered: only the newest one's answer is taken.
+  // Readings are numbered: only the newest one's answer is taken. A reading after a save replaces
+  // the draft by what is stored, but keeps what was answered while the save was on its way
+  // (`sent` is the draft that the save wrote): each answer changed is a new entry of the map.
   let readings = 0;
-  async function reading(): Promise<boolean> {
+  async function reading(sent?: Draft): Promise<boolean> {
     const now = untrack(row);
     const questionnaire = now?.[ofColumn!];
     if (!now || isNone(questionnaire)) return false;
@@ -84,7 +86,16 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     ]);
     if (number !== readings) return false;
     stored = storedOf(answered.rows, by!);
-    draft.set(draftOf(stored));
+    const next = draftOf(stored);
+    if (sent !== undefined) {
+      const now = untrack(draft);
+      for (const question of new Set([...now.keys(), ...sent.keys()])) {
+        if (now.get(question) === sent.get(question)) continue;
+        if (now.has(question)) next.set(question, now.get(question)!);
+        else next.delete(question);
+      }
+    }
+    draft.set(next);
     loaded.set(read);
     return true;
   }
@@ -176,11 +187,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     const now = untrack(row);
     const progress: Progress | null =
       progressState !== null && now ? { table, row: now, column: stateColumn, from: stateDefault, to: progressState } : null;
-    const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read?.questions ?? [], untrack(draft), stored, progress);
+    const sent = untrack(draft);
+    const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read?.questions ?? [], sent, stored, progress);
     if (writes.length === 0) return true;
     const answer = await rows.adm.write(writes);
     for (const entry of answer.rows) rows.put(entry.table, [entry.row], [entry.id]);
-    await reading();
+    await reading(sent);
     return true;
   }
 
