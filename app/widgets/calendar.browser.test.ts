@@ -105,11 +105,11 @@ test("Enter or a click on a spot makes a row there; Enter, Space or a click on a
   await page.keyboard.press("Enter");
   await page.keyboard.press(" ");
   await item(page, "Bellen").click();
-  expect(await page.evaluate(() => window.made)).toEqual([
+  expect(await page.evaluate(() => window.calendarMade)).toEqual([
     ["time", "calendar", { start: "2026-10-12T22:00:00Z", employee: 3 }],
     ["time", "calendar", { start: "2026-10-14T22:00:00Z" }],
   ]);
-  expect(await page.evaluate(() => window.opened)).toEqual([
+  expect(await page.evaluate(() => window.calendarOpened)).toEqual([
     ["time", "calendar", 5],
     ["time", "calendar", 5],
     ["time", "calendar", 6],
@@ -119,13 +119,13 @@ test("Enter or a click on a spot makes a row there; Enter, Space or a click on a
 test("a new answer keeps one tab stop: the focused row where it stays, else the first position", async ({ page }) => {
   await visit(page, "?lanes");
   await item(page, "Cursus").focus();
-  await page.evaluate(() => window.answer([{ id: 8, tx: 2, subject: "Nieuw", start: "2026-10-16T10:00:00Z", employee: 3 }]));
+  await page.evaluate(() => window.calendarAnswer([{ id: 8, tx: 2, subject: "Nieuw", start: "2026-10-16T10:00:00Z", employee: 3 }]));
   await expect(item(page, "Nieuw")).toHaveCount(1);
   expect(await stops(page)).toEqual(["Cursus"]);
   expect(await focused(page)).toBe("Cursus");
   // A spot that takes a row stops being a position: the first position takes the stop.
   await cell(page, 1, 5).focus();
-  await page.evaluate(() => window.answer([{ id: 9, tx: 2, subject: "Zaterdag", start: "2026-10-17T10:00:00Z", employee: 3 }]));
+  await page.evaluate(() => window.calendarAnswer([{ id: 9, tx: 2, subject: "Zaterdag", start: "2026-10-17T10:00:00Z", employee: 3 }]));
   await expect(item(page, "Zaterdag")).toHaveCount(1);
   expect(await stops(page)).toEqual(["Overleg"]);
 });
