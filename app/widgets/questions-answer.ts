@@ -88,10 +88,10 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     stored = storedOf(answered.rows, by!);
     const next = draftOf(stored);
     if (sent !== undefined) {
-      const now = untrack(draft);
-      for (const question of new Set([...now.keys(), ...sent.keys()])) {
-        if (now.get(question) === sent.get(question)) continue;
-        if (now.has(question)) next.set(question, now.get(question)!);
+      const typed = untrack(draft);
+      for (const question of new Set([...typed.keys(), ...sent.keys()])) {
+        if (typed.get(question) === sent.get(question)) continue;
+        if (typed.has(question)) next.set(question, typed.get(question)!);
         else next.delete(question);
       }
     }
