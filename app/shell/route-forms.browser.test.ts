@@ -97,10 +97,10 @@ test.describe("a trip from a picker field", () => {
     await expect(field(page, "relation")).not.toHaveText(/Reisbureau/);
   });
 
-  test("ends when the page goes to another screen on the way; the form it began on keeps its values, and the trip's form is the list's own again", async ({ page }) => {
+  test("ends when a line of the column is chosen on the way; the form it began on keeps its values, and the trip's form is the list's own again", async ({ page }) => {
     await beginTrip(page, "Tuinonderhoud");
-    await page.evaluate(() => (location.hash = "#/l/sales.products"));
-    await expect.poll(() => hash(page)).toBe("#/l/sales.products");
+    await page.locator(".column .nav-line", { has: page.locator(".nav-text", { hasText: /^Vandaag$/ }) }).click();
+    await expect.poll(() => hash(page)).toBe("#/vandaag");
     await page.evaluate(() => (location.hash = "#/l/subscriptions.contracts/nieuw"));
     await expect(field(page, "description")).toHaveValue("Tuinonderhoud");
     // The relation's new form is the list's own again: saved, it opens the new row's card.
