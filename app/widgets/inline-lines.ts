@@ -120,7 +120,7 @@ export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf
 let running = 0;
 
 /** The set of a line's inputs, which counts every joining and leaving on the line's `joined`. */
-function watchedSet(joined: Signal<number>): Set<Field> {
+export function watchedSet(joined: Signal<number>): Set<Field> {
   const set = new Set<Field>();
   const add = set.add.bind(set);
   const remove = set.delete.bind(set);
