@@ -1,22 +1,25 @@
 // The body of the one section a card shows: its details, a response's answers page, a part as its
-// timeline or listed by its own list's columns and order, or the rows of another table that point
-// at the row; and the step that starts a new part row, asking its kind first where the part has kinds.
+// timeline or listed by its own list's columns and order, the rows of another table that point at
+// the row, a report that takes the row, or the row's history; and the step that starts a new part
+// row, asking its kind first where the part has kinds.
 import type { Value } from "../release";
 import type { CardSection } from "../sections";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
-import { signal, untrack } from "../tessiline/reactive";
+import { onCleanup, signal, untrack } from "../tessiline/reactive";
 import { cardDetails } from "./card-details";
+import { history } from "./form-history";
 import type { CardRow } from "./card-row";
 import { rowList, type RowListOptions } from "./list";
 import { startSort } from "./overview-columns";
 import { popupMenu, type PopupMenu } from "./popup";
 import { answering } from "./questions-answer";
+import { report } from "./report";
 import { timeline } from "./timeline";
 
 export type SectionsContext = Pick<
   ScreenContext,
-  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "edit" | "card" | "newPart" | "question"
+  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "edit" | "card" | "newPart" | "question" | "openRow"
 >;
 
 /** Whether a card can show the section: a related item lists rows only where it is a list with a pointing column. */
@@ -36,9 +39,6 @@ const headed = (word: string, ...content: unknown[]) =>
 /** A list of a section's rows with a search of its own that starts empty. */
 const listBody = (ctx: SectionsContext, word: string, options: Omit<RowListOptions, "search" | "label">) =>
   headed(word, rowList(ctx, { ...options, search: signal(""), label: word }));
-
-/** A place that another screen fills; it shows nothing of its own. */
-const place = (section: CardSection) => atom("div").class("card-place").attr("data-section", section.key).node;
 
 export function sectionBody(ctx: SectionsContext, table: string, id: unknown, read: CardRow, section: CardSection): HTMLElement {
   const { M } = ctx;
@@ -87,8 +87,17 @@ export function sectionBody(ctx: SectionsContext, table: string, id: unknown, re
         open: (rowId) => ctx.card(sub.name, rowId),
       });
     }
-    default:
-      return place(section);
+    case "history":
+      return history(ctx, table, id, read.row);
+    case "report": {
+      // The report stands embedded, its own bar hidden: the card's bar already names the row. Its
+      // parameter is the row, fixed, handed in once the screen stands in the page.
+      const shown = report(ctx, section.header, section.screen, section.sc);
+      const frame = atom("div").class("embedded").class("card-report").append(shown.node).node;
+      const asked = requestAnimationFrame(() => shown.set({ [section.parameter]: id }, true));
+      onCleanup(() => cancelAnimationFrame(asked));
+      return headed(section.word, frame);
+    }
   }
 }
 

@@ -18,7 +18,7 @@ export { subjectOfRow } from "./card-row";
 
 export type CardContext = Pick<
   ScreenContext,
-  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "remove" | "removes" | "edit" | "card" | "newPart" | "said" | "question"
+  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "remove" | "removes" | "edit" | "card" | "newPart" | "said" | "question" | "openRow"
 >;
 
 const DETAILS: CardSection = { key: "gegevens", kind: "details" };

@@ -1,6 +1,7 @@
 // The card against the development data vault: an organisation's details with its contact persons
-// as blocks in their order and its facts, its invoices as a related list, and a draft invoice that
-// the card follows, through the event stream, once its action has sent it.
+// as blocks in their order and its facts, its invoices as a related list, a draft invoice that the
+// card follows, through the event stream, once its action has sent it, a report that takes the row,
+// and the row's history.
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DERIVATION } from "../connection";
@@ -34,6 +35,47 @@ async function opened(table: string, filter: Record<string, unknown>, section = 
 }
 
 describe("the card against the development data vault", () => {
+  it("shows a report that takes the row as a section, run for that row with its own bar hidden", async () => {
+    const context = await vaultContext(sample.vault.address);
+    const found = await context.adm.query({ table: "relation", filter: { name: "Kaasmakerij Noord B.V." } as never, from: 0, limit: 1 });
+    const id = Number(found.keys[0]);
+    const section = context.ctx.M.sectionsOf("relation", "organisation").find((one) => one.kind === "report");
+    context.close();
+    expect(section).toBeDefined();
+    const { node, close } = await opened("relation", { name: "Kaasmakerij Noord B.V." }, section!.key);
+    try {
+      const frame = () => node.querySelector(".card-report.embedded");
+      await vi.waitFor(() => expect(frame()?.querySelector(".report")).not.toBeNull(), WAIT);
+      // The report's parameter is the row, fixed: it is not asked for, and the report runs for it.
+      await vi.waitFor(() => expect(frame()!.textContent).toContain(`${id} · Kaasmakerij Noord B.V.`), WAIT);
+      await vi.waitFor(() => expect(frame()!.textContent).not.toMatch(/Kies een klant\.|Kies wat het rapport toont\./), WAIT);
+      // The statement of this organisation: its invoices.
+      expect(frame()!.querySelector(".report-outcome")!.textContent).toContain("2026-0001");
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  });
+
+  it("shows the row's history as a section, newest version first, following a change", async () => {
+    const { node, close, adm, id } = await opened("relation", { name: "Kaasmakerij Noord B.V." }, "geschiedenis");
+    try {
+      const versions = () => node.querySelectorAll(".history .history-version");
+      await vi.waitFor(() => expect(versions().length).toBeGreaterThan(0), WAIT);
+      const before = versions().length;
+      const row = (await adm.query({ table: "relation", filter: { id } as never, from: 0, limit: 1 })).rows?.[0] as { tx?: unknown } | undefined;
+      await adm.write([{ table: "relation", id, set: { name: "Kaasmakerij Noord" }, expect: row?.tx } as never]);
+      await vi.waitFor(() => expect(versions().length).toBe(before + 1), WAIT);
+      expect(versions()[0]!.querySelector(".history-what")!.textContent).toContain("Kaasmakerij Noord");
+      // The other tests find the organisation by its name.
+      const changed = (await adm.query({ table: "relation", filter: { id } as never, from: 0, limit: 1 })).rows?.[0] as { tx?: unknown } | undefined;
+      await adm.write([{ table: "relation", id, set: { name: "Kaasmakerij Noord B.V." }, expect: changed?.tx } as never]);
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  });
+
   it("shows an organisation's title, sort word, facts and details, its contact persons as blocks in their order", async () => {
     const { node, close } = await opened("relation", { name: "Kaasmakerij Noord B.V." });
     try {
