@@ -12,6 +12,7 @@ import { bar } from "./bar";
 import { btn } from "./button";
 import { confirmer } from "./confirm";
 import { formGroups, formTotals } from "./form-fields";
+import { history } from "./form-history";
 import { dryRun, saving } from "./form-save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./form-state";
 import { inlineLines, type LinesEditor } from "./inline";
@@ -77,6 +78,16 @@ function barTools(state: FormState): unknown[] {
       )
     : [];
   return [...actions, ...reports];
+}
+
+/**
+ * A stored row's versions under its form, where one may want an older one back; not on a plain
+ * form, nor for the settings row or the data vault's own tables, which keep no history for it.
+ */
+function versions(ctx: FormContext, options: FormOptions, stored: boolean, storedRow: FormState["storedRow"]): HTMLElement | null {
+  const table = options.sub.name;
+  if (!stored || options.plain || table === "settings" || table.startsWith("server.")) return null;
+  return history(ctx, table, options.id, storedRow);
 }
 
 /** The lines written with the whole, one editor per entry in the order given. */
@@ -201,7 +212,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, fixFirst, tools);
+    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, fixFirst, tools, versions(ctx, options, stored, state.storedRow));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {

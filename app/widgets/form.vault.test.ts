@@ -1,7 +1,7 @@
 // The record form against the development data vault, through the real connection, client and row
 // store: a new invoice saved with its line in one write, the totals that the data vault works out
 // shown before anything is stored, a conflict with a change made elsewhere saved over on the second
-// try, and a row deleted on the second press.
+// try, with the row's versions under a stored row's form, and a row deleted on the second press.
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DERIVATION } from "../connection";
@@ -54,6 +54,8 @@ describe("the record form against the development data vault", () => {
       return { sub: vault.M.subject({ table: "invoice" }), title: "Factuur", defaults: { relation: relation!.id }, lines: vault.M.inlineOf("invoice") };
     });
     try {
+      // A new row has no versions yet.
+      expect(node.querySelector(".history")).toBeNull();
       const block = node.querySelector(".il-block")!;
       commit(inputOf(block, "description"), "Eerste gesprek");
       commit(inputOf(block, "price"), "85");
@@ -95,6 +97,8 @@ describe("the record form against the development data vault", () => {
       expect(alertOf(node)).toBe("");
       const [stored] = await adm.rows("invoice", [id]);
       expect(stored).toMatchObject({ reference: "Van de werkplek", due: "2026-12-31" });
+      // Under a stored row's form stand its versions, the two changes of this test among them.
+      await until(() => [...node.querySelectorAll(".history .history-version")].some((one) => one.textContent!.includes("Van de werkplek")), "the versions");
     } finally {
       close();
     }
