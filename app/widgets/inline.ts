@@ -44,6 +44,25 @@ export interface InlineLinesOptions {
 /** What the add button puts the focus on in the block it added: the first of these. */
 const FIRST_CONTROL = "input, select, button, textarea";
 
+/**
+ * After the first reading only, the focus may land in the first block where the form marks the
+ * editor its home and the focus has no better place yet; answers the call that lets it land.
+ */
+export function landing(root: HTMLElement): () => void {
+  let landed = false;
+  return () => {
+    if (landed) return;
+    landed = true;
+    requestAnimationFrame(() => {
+      const entry = root.dataset.entry;
+      if (!root.isConnected || !root.hasAttribute("data-home") || !entry) return;
+      const active = root.ownerDocument.activeElement;
+      const free = active === null || active === root.ownerDocument.body || (root.contains(active) && active.closest(".il-block") === null);
+      if (free) root.querySelector<HTMLElement>(entry)?.focus();
+    });
+  };
+}
+
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
   const { M, C, lang, types } = ctx;
   const state = lineState(ctx, options);
@@ -145,21 +164,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     .attr("data-part", part)
     .attr("hidden", () => made && state.lines().length === 0);
 
-  // After the first reading only, the focus may land in the first block where the form marks this
-  // editor its home and the focus has no better place yet.
-  let landed = false;
-  const land = () => {
-    if (landed) return;
-    landed = true;
-    requestAnimationFrame(() => {
-      const root = node.node;
-      const entry = root.dataset.entry;
-      if (!root.isConnected || !root.hasAttribute("data-home") || !entry) return;
-      const active = root.ownerDocument.activeElement;
-      const free = active === null || active === root.ownerDocument.body || (root.contains(active) && active.closest(".il-block") === null);
-      if (free) root.querySelector<HTMLElement>(entry)?.focus();
-    });
-  };
+  const land = landing(node.node);
   const stored = options.whole !== null && options.whole !== undefined;
   const load = async () => {
     if ((await state.load()) && stored) land();
