@@ -1,7 +1,8 @@
 // The list page in Chromium over the development data vault, in a frame with the keyboard tree: the
 // work lists' counts from the data vault, a choice showing its own rows, the keys between the rows
-// and the row of choices, the views at the right of that row, and the embedded worksheet standing
-// under the page's bar without its own, with no rule of accessibility broken.
+// and the row of choices, the views at the right of that row with the week calendar embedded, and
+// the embedded worksheet standing under the page's bar without its own, with no rule of
+// accessibility broken.
 import { expect, test, type Page } from "@playwright/test";
 import * as esbuild from "esbuild";
 import { axeViolations } from "../../test/axe";
@@ -75,6 +76,9 @@ test("a line with views shows them at the right of its row, the current one pres
   const views = page.locator(".list-views > button");
   await expect(views).toHaveText(["Agenda", "Tabel"]);
   await expect(views.first()).toHaveAttribute("aria-pressed", "true");
+  // The calendar view: the week calendar embedded under the page's bar, without its own.
+  await expect(page.locator(".embedded .cal-grid")).toBeVisible();
+  await expect(page.locator(".embedded .calendar > .bar")).toBeHidden();
   await expect(page.locator(".list-options")).toHaveCount(0);
   const [row, group] = [(await page.locator(".list-choices").boundingBox())!, (await page.locator(".list-views").boundingBox())!];
   expect(Math.abs(row.x + row.width - 16 - (group.x + group.width))).toBeLessThan(1);

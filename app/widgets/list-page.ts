@@ -10,6 +10,7 @@ import { swap } from "../tessiline/join";
 import { computed, untrack } from "../tessiline/reactive";
 import { bar } from "./bar";
 import { btn } from "./button";
+import { calendar } from "./calendar";
 import { rowList } from "./list";
 import { choiceRow, OWN } from "./list-page-choices";
 import { overview } from "./overview";
@@ -76,9 +77,10 @@ export function listPage(ctx: ScreenContext, place: LinePlace): HTMLElement {
   if (!made) tools.push(btn("+ " + words[0], { primary: true, click: () => ctx.newRow(line.key, fixed()) }));
 
   const body = (item: Item, view: string): HTMLElement => {
-    const calendar = views.find((one) => M.keyOfItem(one) === view);
-    // The week calendar stands here once it is built; until then its view shows an empty box.
-    if (calendar !== undefined) return atom("div").class("embedded").node;
+    const shownView = views.find((one) => M.keyOfItem(one) === view);
+    if (shownView !== undefined) {
+      return atom("div").class("embedded").append(calendar(embedded, shownView.header, shownView.screen, shownView.sc)).node;
+    }
     if (M.viewOf(subject, item.sc).rendering === "worksheet") {
       return atom("div").class("embedded").append(overview(embedded, item.header, item.screen, item.sc)).node;
     }
@@ -114,7 +116,7 @@ export function listPage(ctx: ScreenContext, place: LinePlace): HTMLElement {
         .attr("data-region", "")
         .attr("data-pass", "")
         .attr("data-home", "")
-        .attr("data-entry", ".rl-row, tbody")
+        .attr("data-entry", ".rl-row, tbody, .cal-grid")
         .append(
           ctx.said(),
           swap(bodyKey, () => untrack(() => body(chosenItem(), shown()))),
