@@ -17,6 +17,7 @@ import { dryRun, saving } from "./form-save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./form-state";
 import { inlineLines, type LinesEditor } from "./inline";
 import { note } from "./note";
+import { questionLines } from "./questions-editor";
 import { sureButton } from "./sure";
 
 export { build, bodyOf, wholeRow, DRY_WAIT, type Built } from "./form-save";
@@ -92,8 +93,11 @@ function versions(ctx: FormContext, options: FormOptions, stored: boolean, store
 
 /** The lines written with the whole, one editor per entry in the order given. */
 function editorsOf(state: FormState): LinesEditor[] {
+  const whole = state.options.id;
   return (state.options.lines ?? []).map(([part, by, columns, more = {}]) =>
-    inlineLines(state.ctx, { part, by, columns, whole: state.options.id, add: more.add === true, blocks: more.blocks === true }),
+    state.ctx.M.tables[part]?.rendering === "questions"
+      ? questionLines(state.ctx, { part, by, whole, add: more.add === true })
+      : inlineLines(state.ctx, { part, by, columns, whole, add: more.add === true, blocks: more.blocks === true }),
   );
 }
 
