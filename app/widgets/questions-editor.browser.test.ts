@@ -59,6 +59,30 @@ test.describe("the question editor", () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
+  test("the focus lands in the first block once read; Up and Down walk its fields, its options and feet, past the hidden rows, on to the next block", async ({ page }) => {
+    await visit(page, "?screen=editor");
+    const where = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const place = [...document.querySelectorAll(".il-block")].indexOf(focused.closest(".il-block")!);
+        const option = focused.closest(".option-block") === null ? "" : "option ";
+        return `${place} ${option}${focused.closest(".cell")?.previousElementSibling?.getAttribute("data-column") ?? focused.textContent}`;
+      });
+    await expect.poll(where).toBe("0 section");
+    const seen: string[] = [];
+    for (let i = 0; i < 13; i++) {
+      await page.keyboard.press("ArrowDown");
+      seen.push(await where());
+    }
+    expect(seen).toEqual([
+      "0 text", "0 kind", "0 required",
+      "0 option text", "0 option score", "0 option Omhoog",
+      "0 option text", "0 option score", "0 option Omhoog",
+      "0 + Keuze", "0 Omhoog",
+      "1 section", "1 text",
+    ]);
+  });
+
   test("a kind changed away from a scale and a choice hides their rows, whose values stay and are written", async ({ page }) => {
     await visit(page, "?screen=editor");
     await chooseKind(page, 1, "tekst");
