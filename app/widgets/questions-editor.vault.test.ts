@@ -67,6 +67,11 @@ describe("the question editor against the development data vault", () => {
 
       screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
       await until(() => done.length === 1, "the save");
+      // Read again after the save: the blocks stand in their stored order with nothing left to write.
+      const textOf = (block: HTMLElement) => block.querySelector<HTMLInputElement>('label[data-column="text"] + .cell input')!.value;
+      await until(() => blocks().length === 7 && textOf(blocks()[0]!) === "Welke diensten wilt u afnemen?", "the reading after the save");
+      expect(blocks()[1]!.querySelectorAll(".option-block")).toHaveLength(3);
+      expect(screen.dirty()).toBe(false);
 
       const questions = (await adm.query({ table: "question", filter: { questionnaire: intake!.id }, sort: [{ key: "position", dir: "asc" }], limit: 50 })).rows;
       expect(questions.map((q) => [q.position, q.kind])).toEqual([
