@@ -221,10 +221,10 @@ describe("the lines, contents and blocks", () => {
     expect(node.querySelector('[role="alert"]:not([hidden])')).toBeNull();
   });
 
-  it("draw no blocks of a questionnaire's questions", async () => {
-    const { node, queries } = await details("questionnaire", 51);
-    expect(node.querySelector('[data-part="question"]')).toBeNull();
-    expect(queries.some((body) => body.table === "question")).toBe(false);
+  it("draw a questionnaire's questions as the questionnaire's group, never as blocks", async () => {
+    const { node } = await details("questionnaire", 51);
+    expect(node.querySelector('.part-group[data-part="question"]')).not.toBeNull();
+    expect(node.querySelector(".card-block")).toBeNull();
   });
 
   it("lay out the groups, the foot, the contents and the blocks in that order", async () => {

@@ -17,6 +17,7 @@ import { fieldGroup } from "./fields";
 import { inlineRead } from "./inline-read";
 import { rowList } from "./list";
 import { startSort } from "./overview-columns";
+import { questionsGroup } from "./questions-group";
 
 export type DetailsContext = Pick<
   ScreenContext,
@@ -118,9 +119,10 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
 
   // A questionnaire's questions are drawn by the questionnaire's own group, never as blocks.
   const blocks = join(
-    () => M.blocksOf(table, kind()).filter(([part]) => M.tables[part]?.rendering !== "questions"),
+    () => M.blocksOf(table, kind()),
     ([part]) => part,
-    (entry, part: string) => partBlocks(ctx, table, id, part, entry.peek()[1]),
+    (entry, part: string) =>
+      M.tables[part]?.rendering === "questions" ? questionsGroup(ctx, { table, id, part }) : partBlocks(ctx, table, id, part, entry.peek()[1]),
   );
 
   return atom("div")

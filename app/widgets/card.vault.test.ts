@@ -57,6 +57,18 @@ describe("the card against the development data vault", () => {
     }
   });
 
+  it("shows a questionnaire's questions in its details as the questionnaire's group, not as blocks", async () => {
+    const { node, close } = await opened("questionnaire", {});
+    try {
+      const group = () => node.querySelector('.part-group[data-part="question"]');
+      await vi.waitFor(() => expect(group()?.querySelectorAll(".q-section .cell").length ?? 0).toBeGreaterThan(0), WAIT);
+      expect(node.querySelector('.card-block[data-part="question"], .group[data-part="question"] .card-block')).toBeNull();
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  });
+
   it("shows the row's history as a section, newest version first, following a change", async () => {
     const { node, close, adm, id } = await opened("relation", { name: "Kaasmakerij Noord B.V." }, "geschiedenis");
     try {
