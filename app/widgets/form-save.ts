@@ -6,6 +6,7 @@ import type { Write, WriteAnswer } from "../administration";
 import { isRefusal, type Refusal } from "../refusal";
 import type { Row } from "../rows";
 import { batch, effect, onCleanup, untrack } from "../tessiline/reactive";
+import { putAnswer } from "./action-done";
 import type { FormState } from "./form-state";
 import { same, type LinesEditor, type Place } from "./inline";
 
@@ -200,7 +201,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         if (!isRefusal(failure)) throw failure;
         return refused(failure, built);
       }
-      for (const entry of answer.rows) rows.put(entry.table, [entry.row], [entry.id]);
+      putAnswer(rows, answer);
       const row = wholeRow(state, answer);
       if (!state.stored) {
         state.reset();

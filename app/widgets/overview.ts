@@ -11,7 +11,7 @@ import { join } from "../tessiline/join";
 import { computed, effect, signal, untrack } from "../tessiline/reactive";
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../tessiline/table";
 import { isRefusal, refusal } from "../refusal";
-import { doneSay } from "./action-done";
+import { doneSay, putAnswer } from "./action-done";
 import { bar } from "./bar";
 import { btn } from "./button";
 import { filterChip } from "./chips";
@@ -161,7 +161,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     const id = untrack(cursorId);
     try {
       const answer = await rows.adm.action(action, id, params);
-      for (const entry of answer?.rows ?? []) rows.put(entry.table, [entry.row ?? null], [entry.id]);
+      putAnswer(rows, answer);
       message.set({ text: untrack(() => doneSay(ctx, action, subject.name, id, answer)), error: false });
     } catch (failure) {
       message.set({ text: ctx.say(isRefusal(failure) ? failure : refusal(0)), error: true });

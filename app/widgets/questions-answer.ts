@@ -11,6 +11,7 @@ import { atom } from "../tessiline/atom";
 import { join, swap } from "../tessiline/join";
 import { computed, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
+import { putAnswer } from "./action-done";
 import { btn } from "./button";
 import { fieldGroup, fieldPair } from "./fields";
 import { note } from "./note";
@@ -191,7 +192,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read?.questions ?? [], sent, stored, progress);
     if (writes.length === 0) return true;
     const answer = await rows.adm.write(writes);
-    for (const entry of answer.rows) rows.put(entry.table, [entry.row], [entry.id]);
+    putAnswer(rows, answer);
     await reading(sent);
     return true;
   }
@@ -219,8 +220,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   async function finishWith(params: Record<string, unknown> | undefined) {
     await running(async () => {
       if (!(await save())) return;
-      const answer = (await rows.adm.action(finish!.name, id, params ?? {})) as { rows?: { table: string; id: unknown; row: Row | null }[] };
-      for (const entry of answer?.rows ?? []) rows.put(entry.table, [entry.row], [entry.id]);
+      putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
       message.set(null);
     });
   }
