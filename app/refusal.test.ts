@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { isRefusal, refusal, refusalOf } from "./refusal";
+import { describe, expect, it, vi } from "vitest";
+import { isRefusal, refusal, refusalFrom, refusalOf } from "./refusal";
 
 describe("refusal records", () => {
   it("keeps every field of the body and puts the status in place of the body's own", () => {
@@ -40,5 +40,19 @@ describe("refusal records", () => {
     const made = refusal(400, JSON.parse('{"__proto__":{"polluted":true},"code":"invalid"}'));
     expect(Object.getPrototypeOf(made)).toBe(Object.prototype);
     expect((made as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  it("says a refusal as it came, and any other failure as the general one, logged", () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const offline = refusal(0, { code: "offline" });
+      expect(refusalFrom(offline)).toBe(offline);
+      expect(logged).not.toHaveBeenCalled();
+      const fault = new TypeError("x is undefined");
+      expect(refusalFrom(fault)).toEqual({ status: 0, code: "unknown", params: {}, column: null });
+      expect(logged).toHaveBeenCalledWith(fault);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -51,3 +51,14 @@ export function refusalOf(status: number, text: string): Refusal {
   }
   return refusal(status, body);
 }
+
+/**
+ * The refusal to say for a failure on a screen: the failure itself where it is one, else the general
+ * refusal. A failure that is no refusal is a fault of the program or the platform: it is logged, so
+ * that it is still found, and the user is told that something went wrong.
+ */
+export function refusalFrom(failure: unknown): Refusal {
+  if (isRefusal(failure)) return failure;
+  console.error(failure);
+  return refusal(0, { code: "unknown" });
+}

@@ -4,7 +4,7 @@
 // and this screen with it, its failure is said here and the data vault stays known.
 import { atom } from "../tessiline/atom";
 import { signal } from "../tessiline/reactive";
-import { isRefusal, refusal, type Refusal } from "../refusal";
+import { refusalFrom, type Refusal } from "../refusal";
 import type { ScreenContext } from "../shell/context";
 import type { Installation } from "../shell/routes";
 import { bar } from "./bar";
@@ -41,8 +41,7 @@ export function clientSettings(ctx: ClientContext, installation: Installation): 
           await installation.forget();
         } catch (failure) {
           // The bridge's own failures are no refusals; they are said as the general error.
-          if (!isRefusal(failure)) console.error(failure);
-          refused.set(isRefusal(failure) ? failure : refusal(0, { code: "unknown" }));
+          refused.set(refusalFrom(failure));
         }
       },
     },

@@ -4,7 +4,7 @@
 // its fields keeping what was typed.
 import { atom, type Atom, type Value } from "../tessiline/atom";
 import { signal } from "../tessiline/reactive";
-import { isRefusal, refusal, type Refusal } from "../refusal";
+import { refusalFrom, type Refusal } from "../refusal";
 import { btn } from "./button";
 import { note } from "./note";
 
@@ -50,8 +50,7 @@ export function stepWork({ C, say }: StepWords): StepWork {
         await work();
       } catch (failure) {
         // A failure that is no refusal (a fault of the program or the platform) is still said.
-        if (!isRefusal(failure)) console.error(failure);
-        refuse(isRefusal(failure) ? failure : refusal(0, { code: "unknown" }));
+        refuse(refusalFrom(failure));
       } finally {
         busy.set(false);
       }

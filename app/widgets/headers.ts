@@ -5,7 +5,7 @@
 // is undone at once rather than the box disabled, which would take the focus off it.
 import { atom } from "../tessiline/atom";
 import { signal, untrack } from "../tessiline/reactive";
-import { isRefusal, refusal, type Refusal } from "../refusal";
+import { refusalFrom, type Refusal } from "../refusal";
 import type { Screen } from "../release";
 import type { ScreenContext } from "../shell/context";
 import { bar } from "./bar";
@@ -51,8 +51,7 @@ export function headers(ctx: HeadersContext, d: string, s: string, screen: Scree
     } catch (failure) {
       // What succeeded before the failure stands; the box shows the header as the model has it now.
       box.checked = untrack(() => M.isOn(header));
-      if (!isRefusal(failure)) console.error(failure);
-      refused.set(isRefusal(failure) ? failure : refusal(0, { code: "unknown" }));
+      refused.set(refusalFrom(failure));
     } finally {
       busy.set(false);
     }

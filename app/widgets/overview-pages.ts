@@ -2,7 +2,7 @@
 // is taken, so a keystroke that asks again makes every older answer come to nothing. The page asked
 // from place 0 replaces the keys, a later page follows them; a reload asks again what had come.
 import type { QueryAnswer } from "../administration";
-import { isRefusal, refusal, type Refusal } from "../refusal";
+import { refusalFrom, type Refusal } from "../refusal";
 import { batch, signal, type Signal } from "../tessiline/reactive";
 import { PAGE } from "./overview-columns";
 
@@ -58,7 +58,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
         if (number !== asked) return;
         batch(() => {
           // A failure that is no refusal (none came from the data vault) reads as the general one.
-          refused.set(isRefusal(failure) ? failure : refusal(0));
+          refused.set(refusalFrom(failure));
           received = 0;
           keys.set([]);
           more.set(false);

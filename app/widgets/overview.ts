@@ -10,7 +10,7 @@ import { atom } from "../tessiline/atom";
 import { join } from "../tessiline/join";
 import { computed, effect, signal, untrack } from "../tessiline/reactive";
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../tessiline/table";
-import { isRefusal, refusal } from "../refusal";
+import { refusalFrom } from "../refusal";
 import { doneSay, putAnswer } from "./action-done";
 import { bar } from "./bar";
 import { btn } from "./button";
@@ -164,7 +164,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       putAnswer(rows, answer);
       message.set({ text: untrack(() => doneSay(ctx, action, subject.name, id, answer)), error: false });
     } catch (failure) {
-      message.set({ text: ctx.say(isRefusal(failure) ? failure : refusal(0)), error: true });
+      message.set({ text: ctx.say(refusalFrom(failure)), error: true });
     }
   }
   const confirm = confirmer(ctx, (action, params) => void run(action, params), (text) => message.set({ text, error: false }), cursorRow);
