@@ -40,7 +40,7 @@ async function press(page: Page, ...keys: string[]) {
 test.describe("coming in", () => {
   test("a step of the path lands on the new screen's home", async ({ page }) => {
     await open(page);
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
     await page.evaluate(() => window.kt.show("form"));
     await expect.poll(() => at(page)).toBe("Naam");
   });
@@ -60,11 +60,11 @@ test.describe("Tab between the top regions", () => {
     await press(page, "ArrowDown");
     expect(await at(page)).toBe("line-3");
     await press(page, "Tab");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
     await press(page, "Shift+Tab");
     expect(await at(page)).toBe("line-3");
     await press(page, "Shift+Tab");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
   });
 
   test("from nothing, Tab comes into the first top region and Shift+Tab into the last", async ({ page }) => {
@@ -73,13 +73,13 @@ test.describe("Tab between the top regions", () => {
     expect(await at(page)).toBe("line-2");
     await page.locator("#frame").focus();
     await press(page, "Shift+Tab");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
   });
 
   test("a remembered line that was removed or hidden is replaced by the column's entry", async ({ page }) => {
     await open(page);
     await press(page, "Tab", "ArrowDown", "ArrowDown", "Tab");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
     await page.evaluate(() => window.kt.hide("line-4", true));
     await press(page, "Tab");
     expect(await at(page)).toBe("line-2");
@@ -162,7 +162,7 @@ test.describe("levels of the main screen", () => {
     await press(page, "ArrowUp");
     expect(await at(page)).toBe("new");
     await press(page, "ArrowRight", "ArrowDown");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
     await press(page, "ArrowUp");
     expect(await at(page)).toBe("more");
   });
@@ -287,9 +287,9 @@ test.describe("Escape", () => {
     await press(page, "ArrowUp", "ArrowRight");
     expect(await at(page)).toBe("more");
     await press(page, "Escape");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
     await press(page, "Escape");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
     expect(await taken(page)).toBe(true);
   });
 
@@ -344,7 +344,17 @@ test.describe("widgets that are one stop", () => {
     await press(page, "ArrowDown", "ArrowDown");
     expect(await at(page)).toBe("Rijen");
     await press(page, "Escape");
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
+  });
+
+  test("when the row that held the stack's stop leaves, coming back in lands on the first row", async ({ page }) => {
+    await open(page);
+    await press(page, "ArrowDown");
+    expect(await at(page)).toBe("row-2");
+    await press(page, "Tab");
+    await page.evaluate(() => window.kt.remove("row-2"));
+    await press(page, "Tab");
+    expect(await at(page)).toBe("row-1");
   });
 });
 
@@ -418,7 +428,7 @@ test.describe("the focus that fell", () => {
     await open(page, "form");
     await press(page, "ArrowDown", "ArrowDown");
     await page.evaluate(() => window.kt.show("list"));
-    await expect.poll(() => at(page)).toBe("Open regel 1");
+    await expect.poll(() => at(page)).toBe("row-1");
   });
 
   test("it stays on nothing when the window does not have the focus", async ({ page }) => {
@@ -452,7 +462,7 @@ test.describe("the whole text", () => {
 test.describe("the page and regions that hold the focus", () => {
   test("on the page, Down or Right comes into the first top region and Up or Left into the last", async ({ page }) => {
     await visit(page);
-    for (const [key, expected] of [["ArrowDown", "line-2"], ["ArrowRight", "line-2"], ["ArrowUp", "Open regel 1"], ["ArrowLeft", "Open regel 1"]]) {
+    for (const [key, expected] of [["ArrowDown", "line-2"], ["ArrowRight", "line-2"], ["ArrowUp", "row-1"], ["ArrowLeft", "row-1"]]) {
       await page.locator("#frame").focus();
       await press(page, key!);
       expect(await at(page)).toBe(expected);
@@ -517,7 +527,7 @@ test.describe("the tree's events and its end", () => {
     await open(page);
     await press(page, "Tab");
     await page.evaluate(() => window.kt.send("into", "main"));
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
   });
 
   test("\"next\" from an element on a level moves along to the next level that can be landed on", async ({ page }) => {
@@ -534,7 +544,7 @@ test.describe("the tree's events and its end", () => {
     await page.evaluate(() => window.kt.stop());
     await press(page, "ArrowUp");
     expect(await taken(page)).toBe(false);
-    expect(await at(page)).toBe("Open regel 1");
+    expect(await at(page)).toBe("row-1");
     await press(page, "Tab");
     expect(await taken(page)).toBe(false);
   });

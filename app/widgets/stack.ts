@@ -1,5 +1,6 @@
 // A stack of rows that the keys walk as one region of the keyboard tree with one tab stop: the row
-// last come to, with its buttons. Past the first or last row, Up and Down are left to the tree.
+// last come to, with its buttons, else the first row. Past the first or last row, Up and Down are
+// left to the tree.
 import type { Atom } from "../tessiline/atom";
 
 /** Rows that Page Up and Page Down pass at once. */
@@ -36,6 +37,17 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
       if (Math.abs(shift) === 1 && place.top - shift >= top && place.bottom - shift <= bottom) box.scrollTop += shift;
     }
   };
+  // Until a row is come to, and again when the row that held the stop leaves, the first shown row
+  // holds it: with no row at tab index 0 the tree would land on a row's button, or pass the stack
+  // over. A row hidden itself is passed, so that it never keeps the stop beside one that stands.
+  const settle = () => {
+    const all = Array.from(root.querySelectorAll<HTMLElement>(selector));
+    if (all.some((row) => row.tabIndex === 0)) return;
+    const first = rows()[0] ?? all.find((row) => !row.hidden);
+    if (first !== undefined) hold(first);
+  };
+  settle();
+  new MutationObserver(settle).observe(root, { childList: true, subtree: true });
   node.attr("data-region", "");
   node.on("focusin", (event) => {
     const row = rowOf(event.target);
