@@ -97,3 +97,17 @@ test("stripes and hover give way to the row cursor and the selection", async ({ 
   await expect(row).toHaveClass(/tk-selected/);
   await expect(row.locator("th")).toHaveCSS("font-weight", "600");
 });
+
+test("the rows' distance to the end is what the scroll box has left below its view, down to the bottom of 100,000 rows", async ({ page }) => {
+  await open(page, "?n=100000&source=keys");
+  for (const fraction of [0, 0.5, 1]) {
+    const [distance, left] = await page.evaluate(async (at) => {
+      const scroller = document.querySelector(".tk-scroll")!;
+      scroller.scrollTop = at * (scroller.scrollHeight - scroller.clientHeight);
+      window.grid.rows.distanceToEnd();
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return [window.grid.rows.distanceToEnd(), scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight];
+    }, fraction);
+    expect(Math.abs(distance - left)).toBeLessThan(1);
+  }
+});

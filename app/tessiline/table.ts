@@ -503,8 +503,10 @@ export function table(options: TableOptions): Table {
     .attr("tabindex", "0")
     .attr("aria-label", () => lang.t("table.rows"))
     .attr("aria-describedby", hintId)
-    .style("height", () => `${count() * rowHeight()}px`)
-    .style("top", () => (base() > 0 ? `${base() * rowHeight()}px` : null))
+    // The body starts at the base and ends where the list ends, so its box is the rows' own: what
+    // measures its bottom (the distance to the end) meets the list's end, and the scroll its height.
+    .style("margin-top", () => (base() > 0 ? `${base() * rowHeight()}px` : null))
+    .style("height", () => `${(count() - base()) * rowHeight()}px`)
     .append(rows);
   const locate = (target: EventTarget | null): [Signal<Slot>, string | null] | null => {
     const element = target instanceof Element ? target.closest("td, th") : null;
@@ -540,9 +542,6 @@ export function table(options: TableOptions): Table {
     .attr("role", "presentation")
     .style("width", () => `calc(var(--tk-gutter) + ${totalWidth()}px)`)
     .style("--tk-cols", template)
-    // The body moved down by the base would reach past the list's end and lengthen the scroll; the
-    // table's own height is already the full list's, so what passes its bottom is cut.
-    .style("overflow-y", () => (base() > 0 ? "clip" : null))
     .append(head.thead, body);
   const scroller = atom(grid.scroller)
     .class("tk-scroll")
