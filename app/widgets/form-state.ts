@@ -11,6 +11,7 @@ import { batch, computed, effect, signal, untrack, type Computed, type Signal } 
 import type { Field } from "../tessiline/types";
 import type { LinesEditor } from "./inline";
 import { same } from "./inline";
+import { watchedSet } from "./inline-lines";
 import type { Lens } from "./services";
 
 /** How a save or a removal ended, handed to `onDone`. */
@@ -102,27 +103,6 @@ export interface FormState {
 
 const AUTO_TOTALS = new Set(["Amount", "Price"]);
 
-/** A set whose every joining and leaving is counted, so that a reader of `count` follows it. */
-function countedSet<T>(count: Signal<number>): Set<T> {
-  const set = new Set<T>();
-  const add = set.add.bind(set);
-  const remove = set.delete.bind(set);
-  return Object.assign(set, {
-    add(item: T) {
-      if (!set.has(item)) {
-        add(item);
-        count.update((n) => n + 1);
-      }
-      return set;
-    },
-    delete(item: T) {
-      const had = remove(item);
-      if (had) count.update((n) => n + 1);
-      return had;
-    },
-  });
-}
-
 const copy = (row: Row): Row => structuredClone(row);
 
 export function formState(ctx: FormContext, options: FormOptions): FormState {
@@ -206,7 +186,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   });
 
   const joined = signal(0);
-  const widgets = countedSet<Field>(joined);
+  const widgets = watchedSet(joined);
   const editors: LinesEditor[] = [];
   const linesChanged = () => editors.some((editor) => editor.writes(0).length > 0);
 
