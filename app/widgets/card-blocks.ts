@@ -3,14 +3,14 @@
 // people make its rows, a button that adds one there. The blocks are asked again on every change
 // of the part table and every reset; only the newest answer replaces them.
 import type { QueryTerms } from "../administration";
-import { isRefusal } from "../refusal";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
 import { join } from "../tessiline/join";
-import { effect, signal, untrack } from "../tessiline/reactive";
+import { untrack } from "../tessiline/reactive";
 import { btn } from "./button";
 import { pairs } from "./card-pairs";
 import { fieldGroup } from "./fields";
+import { partKeys } from "./inline-read";
 import { startSort } from "./overview-columns";
 
 export type BlocksContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "money" | "edit" | "act">;
@@ -32,27 +32,7 @@ export function partBlocks(ctx: BlocksContext, table: string, id: unknown, part:
   const { M, C, rows } = ctx;
   const definition = M.tables[part];
   if (definition === undefined) throw new Error(`card: no part table ${part} in the schema`);
-  const keys = signal<readonly unknown[]>([]);
-  let asking = 0;
-  const read = () => {
-    const mine = ++asking;
-    rows.query(part, blocksQuery(ctx, part, by, id)).then(
-      (answer) => {
-        if (mine === asking) keys.set(answer.keys);
-      },
-      (failure) => {
-        if (!isRefusal(failure)) throw failure;
-        // A part that cannot be read shows no blocks; the card around it still stands.
-        if (mine === asking) keys.set([]);
-      },
-    );
-  };
-  let first = true;
-  effect(() => {
-    const change = rows.changed();
-    if (first || change.tables === null || change.tables.has(part)) untrack(read);
-    first = false;
-  });
+  const keys = partKeys(rows, part, () => blocksQuery(ctx, part, by, id));
 
   const actions = untrack(() => M.actionsOn(M.subject({ table: part }), { [by]: id }));
   const order = M.orderColumn(part);

@@ -1,11 +1,13 @@
 // The lines of a whole read on its card: a small table of text, one line per part row, every line
 // reading its row from the row store so that it follows later changes. One grid template serves
 // the head and every line, so the columns stay aligned; only the newest reading sets the keys.
+import type { QueryTerms } from "../administration";
 import type { Column } from "../release";
+import type { Rows } from "../rows";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
 import { join } from "../tessiline/join";
-import { effect, signal, untrack } from "../tessiline/reactive";
+import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
 import { isRefusal } from "../refusal";
 import { LIMIT, partFacts } from "./inline-lines";
 import { rowStack } from "./stack";
@@ -58,16 +60,17 @@ export function cellText(ctx: Pick<InlineContext, "M" | "types" | "money">, part
   return ctx.types.format(ctx.types.typeFor(part, undefined, column, col), value);
 }
 
-export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTMLElement {
-  const { M, rows } = ctx;
-  const { part, whole, open } = options;
-  const facts = partFacts(M, part, options.by, options.columns);
-  const keys = signal<unknown[]>([]);
+/**
+ * The keys of a part's rows as asked by `terms`: read now and again on every change of the part's
+ * table, only the newest reading setting them. A part that cannot be read has none; the card
+ * around it still stands.
+ */
+export function partKeys(rows: Pick<Rows, "query" | "changed">, part: string, terms: () => QueryTerms): Signal<readonly unknown[]> {
+  const keys = signal<readonly unknown[]>([]);
   let asking = 0;
-
   const read = () => {
     const mine = ++asking;
-    rows.query(part, facts.body(whole)).then(
+    rows.query(part, terms()).then(
       (answer) => {
         if (mine === asking) keys.set(answer.keys);
       },
@@ -77,13 +80,20 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
       },
     );
   };
-
   let first = true;
   effect(() => {
     const change = rows.changed();
     if (first || change.tables === null || change.tables.has(part)) untrack(read);
     first = false;
   });
+  return keys;
+}
+
+export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTMLElement {
+  const { M, rows } = ctx;
+  const { part, whole, open } = options;
+  const facts = partFacts(M, part, options.by, options.columns);
+  const keys = partKeys(rows, part, () => facts.body(whole));
 
   const grid = facts.listed.map(([, col]) => READ_WIDTH[col.type] ?? OTHER_WIDTH).join(" ");
   const [, many] = M.tablePair(part);
