@@ -1,11 +1,11 @@
-// The exact sum of a report column: whole numbers added as numbers, anything with a decimal text
-// among it added as decimals in units of its finest place with integers of unlimited size, so an
-// amount never passes through a floating-point number and keeps every decimal it had.
+// The exact sum of a report column: whole numbers added as numbers, anything with a fraction or a
+// decimal text among it added as decimals in units of its finest place with integers of unlimited
+// size, so an amount never passes through a floating-point number and keeps every decimal it had.
 import { DECIMAL_TEXT, numberText } from "../decimals";
 
 /**
- * The sum of numbers and decimal texts: a number while every value is a number (0 for none), else
- * a decimal text with as many decimals as the finest value. None, the empty text and what is
+ * The sum of numbers and decimal texts: a number while every value is a whole number (0 for none),
+ * else a decimal text with as many decimals as the finest value. None, the empty text and what is
  * neither a finite number nor a decimal text are passed over.
  */
 export function sum(values: Iterable<unknown>): number | string {
@@ -14,7 +14,8 @@ export function sum(values: Iterable<unknown>): number | string {
   for (const value of values) {
     if (typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && DECIMAL_TEXT.test(value)) {
       taken.push(value as number | string);
-      texts ||= typeof value === "string";
+      // A number with a fraction is added by its digits too: 0.1 and 0.2 make 0.3.
+      texts ||= typeof value === "string" || !Number.isInteger(value);
     }
   }
   if (!texts) return (taken as number[]).reduce((total, n) => total + n, 0);

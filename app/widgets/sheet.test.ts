@@ -97,6 +97,8 @@ describe("the exact sum", () => {
     [["99999999999999999999.99", "0.01"], "100000000000000000000.00"],
     [[undefined, null], 0],
     [["abc", "1.20", Number.NaN, Infinity, {}], "1.20"],
+    [[0.1, 0.2], "0.3"],
+    [[1.5, 2], "3.5"],
   ] as const)("of %j is %j", (values, total) => {
     expect(sum(values)).toBe(total);
   });
