@@ -130,18 +130,14 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   rowsBody.setAttribute("data-home", "");
 
   // The next page, as the end of the rows comes near. The rows' distance to the end is measured on
-  // scrolling, resizing and a frame after the rows change, and wakes this judgement; but the pool
-  // moves its rows' body down as it scrolls, and the one read as an answer lands is that of the keys
-  // before it. So the nearness itself is measured afresh on the scroll box, once the running code
-  // has ended and the answer's rows are laid out.
-  const scroller = grid.node.querySelector<HTMLElement>(".tk-scroll")!;
-  const toEnd = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-  // Rows that are not laid out (the screen off the path) are near nothing.
-  const laidOut = () => scroller.isConnected && scroller.getClientRects().length > 0;
+  // scrolling, resizing and a frame after the rows change, and wakes this judgement; but the one read
+  // as an answer lands is that of the keys before it. So the nearness itself is measured afresh, once
+  // the running code has ended and the answer's rows are laid out; rows not laid out (the screen off
+  // the path) are near nothing.
   effect(() => {
     if (!Number.isFinite(grid.rows.distanceToEnd()) || !sheet.more() || sheet.loading()) return;
     queueMicrotask(() => {
-      if (laidOut() && sheet.more.peek() && !sheet.loading.peek() && toEnd() < NEAR) sheet.load(sheet.received(), PAGE);
+      if (sheet.more.peek() && !sheet.loading.peek() && grid.rows.measure() < NEAR) sheet.load(sheet.received(), PAGE);
     });
   });
 
