@@ -4,22 +4,11 @@
 // invitations and password codes made; and the action screen billing every open hour.
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeTypes } from "../columntypes";
-import { connection, DERIVATION } from "../connection";
-import { WORDS } from "../fixtures/types";
-import { model } from "../model";
-import type { Stage } from "../stage-record";
-import { i18n } from "../tessiline/i18n";
-import { scope, signal } from "../tessiline/reactive";
-import { ownedRows } from "../testing/owned-rows";
-import { testShell } from "../testing/shell";
+import { DERIVATION } from "../connection";
 import { trustingFetch } from "../testing/trusting-fetch";
-import { clientHalf } from "../../vault/sample/release";
-import type { Palette } from "../colours/palette";
-import palette from "../colours/palette.json";
 import { PEOPLE, sampleVault, type SampleVault } from "../../vault/testing";
 import { action } from "../widgets/action";
-import { screenContext, type Path, type Question, type SaidLine } from "./context";
+import { vaultContext } from "../widgets/fixtures/vault-context";
 
 let sample: SampleVault;
 
@@ -38,62 +27,16 @@ afterAll(() => closing.forEach((close) => close()));
 
 /** The screen context of administration 1 for one of the sample's people, with its dialog, said line and steps. */
 async function opened(who: keyof typeof PEOPLE = "owner") {
-  const conn = connection({ code: "0.1.0", shell: testShell().shell });
-  await conn.signIn(sample.vault.address, { email: PEOPLE[who].email, password: PEOPLE[who].password }, false);
-  const status = await conn.status();
-  const client = clientHalf("nl", await conn.release());
-  const { rows, owner, close } = ownedRows(conn.administration(1));
-  closing.push(close);
-  const account = { id: null, email: PEOPLE[who].email, administrator: who === "admin", role: who === "admin" ? null : "owner" };
-  const M = scope(() => model(client, { account, today: "2026-10-14" }), owner);
-  const lang = i18n(WORDS, { locale: "nl" });
-  const ownSession = (table: string, id: unknown) => table === "server.session" && Number(id) === status.session;
-  const types = scope(() => makeTypes({ lang, M, palette: palette as Palette, rows, ownRow: ownSession }), owner);
-  const said = signal<SaidLine | null>(null);
-  const asking = signal<Question | null>(null);
-  const active = signal<Path>(["vandaag"]);
-  const steps: Path[] = [];
-  const backs: unknown[] = [];
-  const step = (path: Path) => {
-    steps.push(path);
-    active.set(path);
-  };
-  const ctx = scope(
-    () =>
-      screenContext({
-        M,
-        C: (key, params) => lang.t(key, params),
-        lang,
-        types,
-        palette: palette as Palette,
-        rows,
-        active,
-        say: (refused) => lang.error("error." + refused.code, refused.params),
-        status,
-        account,
-        conn,
-        stage: signal<Stage>({ name: "boot" }),
-        into: async () => null,
-        step,
-        stepNow: step,
-        back: (fallback) => backs.push(fallback),
-        cameFrom: () => undefined,
-        href: (path) => "#/" + path.map(encodeURIComponent).join("/"),
-        ownSession,
-        said,
-        asking,
-        renewNew: () => {},
-        renewGroup: () => {},
-      }),
-    owner,
-  );
+  const context = await vaultContext(sample.vault.address, undefined, { who });
+  closing.push(context.close);
+  const { asking } = context;
   /** Yes of the dialog: shut first, then run. */
   const yes = () => {
     const question = asking.peek()!;
     asking.set(null);
     question.run!();
   };
-  return { ctx, conn, rows, adm: rows.adm, status, said, asking, steps, backs, yes };
+  return { ...context, yes };
 }
 
 /** The first row of a table whose values hold, as the data vault has it. */
