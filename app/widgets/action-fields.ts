@@ -1,12 +1,12 @@
 // The fields in which an action's parameters are asked: one typed input per parameter under its
 // word, in the order of the action's parameters. A parameter that the menu's lists fix to one value
 // is set to it and not shown; its widget never holds an error, so it never keeps Yes from running.
-import { atom, toNode } from "../tessiline/atom";
+import { atom } from "../tessiline/atom";
 import { signal, type Signal } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import type { Column } from "../release";
 import type { ScreenContext } from "../shell/context";
-import { nameControls } from "./naming";
+import { paramBox } from "./report-params";
 
 export interface ParamField {
   /** The parameter's name. */
@@ -23,22 +23,13 @@ const YEAR = "year";
 
 /** One parameter's field under its word, starting at `start`. */
 export function paramField(ctx: ParamContext, action: string, parameter: string, column: Column, word: string, start: unknown = null): ParamField {
-  const { types, lang } = ctx;
+  const { types } = ctx;
   const value = signal<unknown>(start);
   // Not marked required, and without the mark to make a row: a picker here offers no new row.
   const widget = types.input(types.typeFor(`actions.${action}`, undefined, parameter, column), value);
-  const bad = () => widget.error() !== null;
-  const label = atom("label").class("label").text(word);
-  const control = atom("div").class("control").append(toNode(widget));
-  const line = atom("small")
-    .class("field-error")
-    .text(() => {
-      const code = widget.error();
-      return code === null ? "" : lang.error(code);
-    });
-  nameControls(control, label, line, { invalid: bad });
-  const node = atom("div").class("param").class("invalid", bad).attr("data-region", "").attr("data-param", parameter).append(label, control, line);
-  return { p: parameter, value, widget, node: node.node };
+  const node = paramBox(ctx, word, widget, () => widget.error(), signal(false));
+  node.dataset.param = parameter;
+  return { p: parameter, value, widget, node };
 }
 
 /** The action's parameter fields, one per parameter, in order. */
