@@ -92,9 +92,7 @@ export const MOST_QUESTIONS = 500;
 export const MOST_OPTIONS = 200;
 
 /** Two values are the same when their JSON texts are, a missing value counting as null. */
-export function same(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-}
+export { same } from "./inline-lines";
 
 export function questionTables(M: Pick<Model, "tables" | "partsOf">, qt: string): QuestionTables {
   const table = M.tables[qt];
