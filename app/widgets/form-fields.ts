@@ -9,6 +9,7 @@ import { computed } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { fieldGroup, fieldPair, fieldRows, shownField } from "./fields";
 import type { FormState } from "./form-state";
+import { MONEY } from "./inline-read";
 import { goButton } from "./makers";
 
 type Pair = [string, Column];
@@ -27,7 +28,6 @@ interface DrawnGroup {
   slots: Slot[];
 }
 
-const MONEY = new Set(["Amount", "Price"]);
 const isEmpty = (value: unknown) => value === null || value === undefined || value === "";
 
 /** A row reference read from a value: an AnyReference's `table` and `id`, else the column's target. */
