@@ -6,8 +6,9 @@ import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
-import { startVault, type Vault } from "../../vault/server";
+import type { Vault } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
+import { OWNER, signInOwner, workplaceVault } from "../testing/workplace-vault";
 import { axeViolations } from "../../test/axe";
 
 const certificate = await makeCertificate();
@@ -15,8 +16,6 @@ test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [
 
 const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
 const APP = "Tellivaan";
-const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
-const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 
 interface Site {
   served: ServedWorkplace;
@@ -28,7 +27,7 @@ let staged: Site;
 /** The page served with this main script, and a vault of its own that admits the page's origin. */
 async function site(entry?: string): Promise<Site> {
   const served = await serveWorkplace(entry);
-  const vault = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+  const vault = await workplaceVault(served, certificate);
   return { served, vault };
 }
 
@@ -42,11 +41,7 @@ test.afterAll(async () => {
 /** Signs in at the site's vault through the connect screens and waits for the administration's frame. */
 async function enter(page: Page, at: Site, hash = "") {
   await page.goto(`${at.served.url}?taal=nl${hash}`);
-  await page.getByLabel(W["connect.address"]!).fill(at.vault.address.replace("https://", ""));
-  await page.getByRole("button", { name: W["address.go"] }).click();
-  await page.getByLabel(W["enrol.email"]!).fill(OWNER.email);
-  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
-  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await signInOwner(page, at.vault);
   await expect(page.locator(".app")).toBeVisible();
 }
 

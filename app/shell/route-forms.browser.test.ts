@@ -7,22 +7,21 @@ import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
-import { startVault, type Vault } from "../../vault/server";
+import type { Vault } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
+import { OWNER, signInOwner, workplaceVault } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
 
 const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
-const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
-const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 
 let served: ServedWorkplace;
 let vault: Vault;
 
 test.beforeAll(async () => {
   served = await serveWorkplace();
-  vault = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+  vault = await workplaceVault(served, certificate);
 });
 test.afterAll(async () => {
   await Promise.all([vault?.close(), served?.close()]);
@@ -30,11 +29,7 @@ test.afterAll(async () => {
 
 async function enter(page: Page, hash: string) {
   await page.goto(`${served.url}?taal=nl${hash}`);
-  await page.getByLabel(W["connect.address"]!).fill(vault.address.replace("https://", ""));
-  await page.getByRole("button", { name: W["address.go"] }).click();
-  await page.getByLabel(W["enrol.email"]!).fill(OWNER.email);
-  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
-  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await signInOwner(page, vault);
   await expect(page.locator(".app")).toBeVisible();
 }
 

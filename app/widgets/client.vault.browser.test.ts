@@ -7,16 +7,15 @@ import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
-import { startVault, type Vault } from "../../vault/server";
+import type { Vault } from "../../vault/server";
 import { TOKEN_KEY, VAULTS_KEY } from "../browser-shell";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
+import { signInOwner, workplaceVault } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
 
 const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
-const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
-const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 
 let served: ServedWorkplace;
 let first: Vault;
@@ -24,7 +23,7 @@ let second: Vault;
 
 test.beforeAll(async () => {
   served = await serveWorkplace("app/widgets/fixtures/client-main.ts");
-  const start = () => startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+  const start = () => workplaceVault(served, certificate);
   [first, second] = await Promise.all([start(), start()]);
 });
 test.afterAll(async () => {
@@ -35,11 +34,7 @@ const host = (vault: Vault) => vault.address.replace("https://", "");
 
 /** Signs in at the vault from the connect screens' address step and waits for the workplace screen. */
 async function signIn(page: Page, vault: Vault) {
-  await page.getByLabel(W["connect.address"]!).fill(host(vault));
-  await page.getByRole("button", { name: W["address.go"] }).click();
-  await page.getByLabel(W["enrol.email"]!).fill(OWNER.email);
-  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
-  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await signInOwner(page, vault);
   await expect(page.locator(".main .screen:visible .client-settings")).toBeVisible();
 }
 
@@ -90,7 +85,7 @@ test("another data vault lists the known ones; forgetting one of two lists the o
 });
 
 test("a data vault that no longer answers is forgotten all the same", async ({ page }) => {
-  const gone = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+  const gone = await workplaceVault(served, certificate);
   try {
     await page.goto(`${served.url}?taal=nl#/account`);
     await signIn(page, gone);

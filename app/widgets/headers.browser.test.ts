@@ -7,15 +7,14 @@ import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { axeViolations } from "../../test/axe";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
-import { startVault, type Vault } from "../../vault/server";
+import type { Vault } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
+import { OWNER, signInOwner, workplaceVault } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
 
 const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
-const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
-const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 /** The sample release's headers in menu order, by their Dutch words. */
 const WORDS = ["Basis", "Verkoop", "Abonnementen", "Incasso", "Uren en agenda", "Personeel", "Gebruikers"];
 
@@ -29,7 +28,7 @@ test.afterAll(async () => {
   await served?.close();
 });
 test.beforeEach(async () => {
-  vault = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+  vault = await workplaceVault(served, certificate);
 });
 test.afterEach(async () => {
   await vault?.close();
@@ -47,11 +46,7 @@ const hiddenAt = async (by: Awaited<ReturnType<typeof owner>>) =>
 /** Signs in through the connect screens on the features screen and waits for its boxes. */
 async function enter(page: Page) {
   await page.goto(`${served.url}?taal=nl#/r/base.features`);
-  await page.getByLabel(W["connect.address"]!).fill(vault.address.replace("https://", ""));
-  await page.getByRole("button", { name: W["address.go"] }).click();
-  await page.getByLabel(W["enrol.email"]!).fill(OWNER.email);
-  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
-  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await signInOwner(page, vault);
   await expect(screen(page).locator(".feature")).toHaveCount(WORDS.length);
 }
 

@@ -1,0 +1,26 @@
+// The development data vault beside the served workplace in the end-to-end tests: one that admits
+// the page's origin, with the owner and the administrator these tests sign in as, and the owner
+// signed in through the connect screens from their address step.
+import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import type { Certificate } from "../../vault/certificate";
+import { startVault, type Vault } from "../../vault/server";
+import type { ServedWorkplace } from "./workplace";
+
+export const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
+export const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
+
+const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
+
+/** A data vault on the sample's day that admits the served page and knows the owner and the administrator. */
+export const workplaceVault = (served: ServedWorkplace, certificate: Certificate): Promise<Vault> =>
+  startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+
+/** Signs the owner in at the vault, from the connect screens' address step, in Dutch. */
+export async function signInOwner(page: Page, vault: Vault): Promise<void> {
+  await page.getByLabel(W["connect.address"]!).fill(vault.address.replace("https://", ""));
+  await page.getByRole("button", { name: W["address.go"] }).click();
+  await page.getByLabel(W["enrol.email"]!).fill(OWNER.email);
+  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+}
