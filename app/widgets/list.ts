@@ -19,7 +19,7 @@ import { lineValues } from "./list-values-lines";
 import { statusColumns, valueNode, widthOf } from "./list-values";
 import { chevron } from "./makers";
 import { note } from "./note";
-import { rowStack } from "./stack";
+import { heldStop, rowStack } from "./stack";
 
 export type { SortEntry } from "./list-load";
 
@@ -97,13 +97,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   });
   const of = lineValues(ctx, regel, load.keys);
 
-  // The line that holds the rows' one tab stop: the one last focused while it stands, else the first.
-  const held = signal<unknown>(undefined);
-  const stop = computed(() => {
-    const keys = load.keys();
-    const last = held();
-    return keys.includes(last) ? last : keys[0];
-  });
+  const { stop, hold } = heldStop(load.keys);
 
   const cellOf = (entry: Signal<RegelEntry>, key: string, id: unknown, row: () => Row | null | undefined) => {
     const [column, col, source] = entry.peek();
@@ -144,7 +138,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
         act === undefined ? null : actionCell(act, id, row),
         atom("div").class("rl-c").class("go-mark").append(chevron()),
       )
-      .on("focusin", () => held.set(id))
+      .on("focusin", () => hold(id))
       .on("click", (event) => {
         if ((event.target as Element).closest("button") === null) open(id);
       })

@@ -2,9 +2,24 @@
 // last come to, with its buttons, else the first row. Past the first or last row, Up and Down are
 // left to the tree.
 import type { Atom } from "../tessiline/atom";
+import { computed, signal } from "../tessiline/reactive";
 
 /** Rows that Page Up and Page Down pass at once. */
 export const PAGE = 10;
+
+/**
+ * The key of the row that holds a stack's one tab stop, for rows that bind their own tab index: the
+ * row last focused while it stands among `keys`, else the first.
+ */
+export function heldStop<K>(keys: () => readonly K[]): { stop: () => K | undefined; hold(key: K): void } {
+  const held = signal<K | undefined>(undefined);
+  const stop = computed(() => {
+    const shown = keys();
+    const last = held();
+    return last !== undefined && shown.includes(last) ? last : shown[0];
+  });
+  return { stop, hold: (key) => held.set(key) };
+}
 
 export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row"): Atom<N> {
   const root = node.node;

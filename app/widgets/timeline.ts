@@ -16,7 +16,7 @@ import { lineValues } from "./list-values-lines";
 import { entryWord, statusColumns } from "./list-values";
 import { unseen } from "./makers";
 import { note } from "./note";
-import { rowStack } from "./stack";
+import { heldStop, rowStack } from "./stack";
 import { dayOf, identityOf, itemsOf } from "./timeline-days";
 import { rowDoing } from "./timeline-doing";
 import { placed, timelineRow, type RowPlace } from "./timeline-row";
@@ -102,12 +102,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
   const of = lineValues(ctx, entries, load.keys);
   const items = computed(() => itemsOf(load.keys(), (id) => dayOf(rows.get(table, id)?.[day], dayColumn.type)));
 
-  // The row that holds the rows' one tab stop: the one last focused while it stands, else the first.
-  const held = signal<unknown>(undefined);
-  const stop = computed(() => {
-    const keys = load.keys();
-    return keys.includes(held()) ? held() : keys[0];
-  });
+  const { stop, hold } = heldStop(load.keys);
   const place: RowPlace = {
     sub,
     facts,
@@ -119,7 +114,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     doing,
     places,
     held: (id) => stop() === id,
-    hold: (id) => held.set(id),
+    hold,
     open,
   };
 

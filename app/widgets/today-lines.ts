@@ -8,10 +8,10 @@ import type { Row } from "../rows";
 import type { ScreenContext } from "../shell/context";
 import { atom, type Atom } from "../tessiline/atom";
 import { join } from "../tessiline/join";
-import { computed, signal, type Signal } from "../tessiline/reactive";
+import type { Signal } from "../tessiline/reactive";
 import { statusColumns, valueNode } from "./list-values";
 import { idOf } from "./ids";
-import { rowStack } from "./stack";
+import { heldStop, rowStack } from "./stack";
 
 export interface StackOptions<T> {
   /** The heading that names the stack for assistive technology. */
@@ -27,19 +27,17 @@ export function lineStack<T>(
   render: (item: Signal<T>, key: string) => Atom<HTMLElement>,
   { heading, stands }: StackOptions<T>,
 ): Atom<HTMLDivElement> {
-  const held = signal<string | null>(null);
-  const stop = computed(() => {
+  const { stop, hold } = heldStop(() => {
     const keys: string[] = [];
     for (const item of items()) if (stands === undefined || stands(item)) keys.push(key(item));
-    const last = held();
-    return last !== null && keys.includes(last) ? last : (keys[0] ?? null);
+    return keys;
   });
   const lines = join(items, key, (item, at: string) =>
     render(item, at)
       .class("rl-row")
       .attr("tabindex", () => (stop() === at ? "0" : "-1"))
       .attr("hidden", stands === undefined ? null : () => !stands(item()))
-      .on("focusin", () => held.set(at)).node,
+      .on("focusin", () => hold(at)).node,
   );
   return rowStack(atom("div").class("lines").attr("aria-labelledby", idOf(heading.node, "h")).append(lines));
 }
