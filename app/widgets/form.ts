@@ -2,7 +2,7 @@
 // the same screen. Its fields stand in the card's groups, so nothing moves between reading and
 // writing; it holds what is typed until it is saved or thrown away, and never resets itself when
 // it is left, so a form left for a trip shows what was typed when it is come back to.
-import { doneSay } from "./action-done";
+import { doneSay, putAnswer } from "./action-done";
 import { isRefusal } from "../refusal";
 import type { Row } from "../rows";
 import { atom } from "../tessiline/atom";
@@ -55,7 +55,7 @@ function barTools(state: FormState): unknown[] {
   const run = async (action: string, params: Record<string, unknown> = {}) => {
     state.refusal.set(null);
     state.message.set(null);
-    let answer: { rows?: { table: string; id: unknown; row?: Row | null }[] } | null;
+    let answer: unknown;
     try {
       answer = await rows.adm.action(action, id, params);
     } catch (failure) {
@@ -63,7 +63,7 @@ function barTools(state: FormState): unknown[] {
       state.refusal.set(failure);
       return;
     }
-    for (const entry of answer?.rows ?? []) rows.put(entry.table, [entry.row ?? null], [entry.id]);
+    putAnswer(rows, answer);
     state.message.set(untrack(() => doneSay(ctx, action, table, id, answer)));
   };
   const confirm = confirmer(ctx, (action, params) => void run(action, params), (text) => state.message.set(text), state.storedRow);
