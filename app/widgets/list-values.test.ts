@@ -4,7 +4,8 @@ import { settled } from "../fixtures/types";
 import { scope, signal } from "../tessiline/reactive";
 import type { Column } from "../release";
 import type { Row } from "../rows";
-import { dayWords, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, valueNode, widthOf } from "./list-values";
+import { dayWords, eachOnce, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, valueNode, widthOf } from "./list-values";
+import type { RegelEntry } from "../sections";
 import { item, OWN_SESSION } from "./fixtures/list-values";
 import { contextFixture } from "../shell/fixtures/screen-context";
 
@@ -348,4 +349,13 @@ describe("the word above an entry and its width", () => {
       expect(filled(value)).toBe(is);
     },
   );
+});
+
+describe("a regel that names a column twice", () => {
+  it("shows each column once, where it first stands", () => {
+    const text: Column = { type: "Text" };
+    const day: Column = { type: "Date" };
+    const entries: RegelEntry[] = [["name", text], ["day", day], ["name", day], ["address.city", text, { own: "address", field: "city", table: "relation" }], ["day", text]];
+    expect(eachOnce(entries)).toEqual([["name", text], ["day", day], ["address.city", text, { own: "address", field: "city", table: "relation" }]]);
+  });
 });

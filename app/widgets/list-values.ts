@@ -251,6 +251,12 @@ export function valueNode(
   }).node;
 }
 
+/** A regel that names a column twice, with each shown once, where it first stands. */
+export function eachOnce(entries: readonly RegelEntry[]): RegelEntry[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => !seen.has(entry[0]) && (seen.add(entry[0]), true));
+}
+
 /** The word above a regel entry: an address field's own word, else the model's. */
 export function entryWord(ctx: { M: Pick<Model, "regelWord">; C: Words }, subject: Subject, entry: RegelEntry): string {
   const source = entry[2];

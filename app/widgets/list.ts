@@ -16,7 +16,7 @@ import { listHead } from "./list-head";
 import { listLoad, type SortEntry } from "./list-load";
 import { searchBar, typesLetter, type SearchBar } from "./list-search";
 import { lineValues } from "./list-values-lines";
-import { statusColumns, valueNode, widthOf } from "./list-values";
+import { eachOnce, statusColumns, valueNode, widthOf } from "./list-values";
 import { chevron } from "./makers";
 import { note } from "./note";
 import { heldStop, rowStack } from "./stack";
@@ -62,15 +62,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const table = sub.name;
   const text = options.search ?? signal("");
 
-  // A regel that names a column twice shows it once.
-  const regel = computed(() => {
-    const seen = new Set<string>();
-    return M.regelOf(sub, options.columns ?? null, filter as never, options.skip ?? []).filter((entry: RegelEntry) => {
-      if (seen.has(entry[0])) return false;
-      seen.add(entry[0]);
-      return true;
-    });
-  });
+  const regel = computed(() => eachOnce(M.regelOf(sub, options.columns ?? null, filter as never, options.skip ?? [])));
   const status = statusColumns(M, table);
   const order = signal<readonly SortEntry[]>(options.sort ?? []);
 

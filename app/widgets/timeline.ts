@@ -5,7 +5,6 @@
 // the row store's, so a change of the data vault rewrites only the values that changed.
 import type { Subject } from "../model";
 import type { Value } from "../release";
-import type { RegelEntry } from "../sections";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
 import { join } from "../tessiline/join";
@@ -13,7 +12,7 @@ import { computed, signal } from "../tessiline/reactive";
 import { btn } from "./button";
 import { listLoad, type SortEntry } from "./list-load";
 import { lineValues } from "./list-values-lines";
-import { entryWord, statusColumns } from "./list-values";
+import { eachOnce, entryWord, statusColumns } from "./list-values";
 import { unseen } from "./makers";
 import { note } from "./note";
 import { heldStop, rowStack } from "./stack";
@@ -48,12 +47,6 @@ export interface TimelineOptions {
 
 export type TimelineContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "say" | "act" | "money" | "ownSession">;
 
-/** A list of regel entries naming each key once. */
-const once = (entries: readonly RegelEntry[]): RegelEntry[] => {
-  const seen = new Set<string>();
-  return entries.filter((entry) => !seen.has(entry[0]) && (seen.add(entry[0]), true));
-};
-
 export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLElement {
   const { M, C, rows } = ctx;
   const { sub, day, open, label } = options;
@@ -65,7 +58,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
   const direction = signal<"asc" | "desc">(options.sort?.find((entry) => entry.key === day)?.dir ?? "desc");
   const order = computed(() => [{ key: day, dir: direction() }]);
 
-  const entries = computed(() => once(M.regelOf(sub, options.columns ?? null, filter, [...(options.skip ?? []), day])));
+  const entries = computed(() => eachOnce(M.regelOf(sub, options.columns ?? null, filter, [...(options.skip ?? []), day])));
   const facts = computed(() => entries().filter((entry) => entry[2] !== undefined || entry[1].type !== "Memo"));
   const contents = computed(() => entries().filter((entry) => entry[2] === undefined && entry[1].type === "Memo"));
   const entryKeys = computed(() => new Set(entries().map((entry) => entry[0])));
