@@ -2,32 +2,20 @@
 // newest version with what it changed, an old version put back is a new change read back at once,
 // and a Put back that a change made meanwhile overtakes is refused without touching the row.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Administration } from "../administration";
-import { DERIVATION } from "../connection";
 import { scope } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { history } from "./form-history";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 const WAIT = { timeout: 10_000 };
 
 /** The history of a new relation of the sample administration, first named `name`. */
 async function shown(name: string, adm?: (real: Administration) => Administration) {
-  const context = await vaultContext(sample.vault.address, adm);
+  const context = await vaultContext(sample().vault.address, adm);
   const made = await context.adm.create("relation", { kind: "organisation", name });
   const id = Number(made.id);
   const node = scope(() => history(context.ctx, "relation", id, () => context.rows.get("relation", id)), context.owner);

@@ -3,26 +3,14 @@
 // shown before anything is stored, a conflict with a change made elsewhere saved over on the second
 // try, with the row's versions under a stored row's form, and a row deleted on the second press.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it } from "vitest";
 import type { Row } from "../rows";
 import { scope } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { form, type DoneHow, type FormOptions } from "./form";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 const cellOf = (node: ParentNode, column: string) =>
   [...node.querySelectorAll<HTMLElement>("label[data-column]")].find((label) => label.dataset.column === column)?.nextElementSibling as HTMLElement | undefined;
@@ -39,7 +27,7 @@ const save = (node: ParentNode) => node.querySelector<HTMLButtonElement>(".form-
 const alertOf = (node: ParentNode) => node.querySelector('[role="alert"] .message')!.textContent;
 
 async function open(make: (vault: Awaited<ReturnType<typeof vaultContext>>) => Promise<Omit<FormOptions, "onDone">>) {
-  const vault = await vaultContext(sample.vault.address);
+  const vault = await vaultContext(sample().vault.address);
   const done: [Row | null, DoneHow][] = [];
   const formOptions = await make(vault);
   const screen = scope(() => form(vault.ctx, { ...formOptions, onDone: (row, how) => void done.push([row, how]) }), vault.owner);

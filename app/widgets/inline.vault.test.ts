@@ -3,10 +3,10 @@
 // dry answer fills the lines, its stored answer gives new lines their ids, and a refusal that names
 // a line's entry lands on that line.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Write } from "../administration";
 import { makeTypes } from "../columntypes";
-import { connection, DERIVATION } from "../connection";
+import { connection } from "../connection";
 import { WORDS } from "../fixtures/types";
 import { model } from "../model";
 import { isRefusal, type Refusal } from "../refusal";
@@ -14,29 +14,19 @@ import { scope } from "../tessiline/reactive";
 import { i18n } from "../tessiline/i18n";
 import { ownedRows } from "../testing/owned-rows";
 import { testShell } from "../testing/shell";
-import { trustingFetch } from "../testing/trusting-fetch";
 import { clientHalf } from "../../vault/sample/release";
 import type { Palette } from "../colours/palette";
 import palette from "../colours/palette.json";
-import { PEOPLE, sampleVault, type SampleVault } from "../../vault/testing";
+import { PEOPLE } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { inlineLines, type InlineContext, type LinesEditor, type Place } from "./inline";
 import { LINE_COLUMNS } from "./fixtures/inline";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 async function opened() {
   const conn = connection({ code: "0.1.0", shell: testShell().shell });
-  await conn.signIn(sample.vault.address, { email: PEOPLE.owner.email, password: PEOPLE.owner.password }, false);
+  await conn.signIn(sample().vault.address, { email: PEOPLE.owner.email, password: PEOPLE.owner.password }, false);
   const client = clientHalf("nl", await conn.release());
   const { rows, owner, close } = ownedRows(conn.administration(1));
   const M = scope(() => model(client, { account: { role: "owner" }, today: "2026-10-14" }), owner);

@@ -2,31 +2,19 @@
 // saved in one write, what was stored read back, and the response finished by its action, after
 // which the page shows what was answered, read only.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
 import { scope } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { answering } from "./questions-answer";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 const WAIT = { timeout: 10_000 };
 
 describe("answering the sample's open response at the development data vault", () => {
   it("saves the answers in one write, reads them back, and finishes the response", async () => {
-    const context = await vaultContext(sample.vault.address);
+    const context = await vaultContext(sample().vault.address);
     const { adm, owner, close } = context;
     const found = await adm.query({ table: "response", from: 0, limit: 1 });
     const id = found.keys[0];

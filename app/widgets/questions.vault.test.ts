@@ -1,33 +1,23 @@
 // The sample questionnaire read from the development data vault through the real connection,
 // administration client and row store: its questions in order with their options, and the action
 // that finishes a response.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { connection, DERIVATION } from "../connection";
+import { describe, expect, it } from "vitest";
+import { connection } from "../connection";
 import { model } from "../model";
 import { scope } from "../tessiline/reactive";
 import { ownedRows } from "../testing/owned-rows";
 import { testShell } from "../testing/shell";
-import { trustingFetch } from "../testing/trusting-fetch";
 import { clientHalf } from "../../vault/sample/release";
-import { PEOPLE, sampleVault, type SampleVault } from "../../vault/testing";
+import { PEOPLE } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { finishOf, loadQuestions, questionTables } from "./questions-read";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 describe("the sample questionnaire at the development data vault", () => {
   it("reads its questions in order, each with its options in order, into the row store", async () => {
     const conn = connection({ code: "0.1.0", shell: testShell().shell });
-    await conn.signIn(sample.vault.address, { email: PEOPLE.owner.email, password: PEOPLE.owner.password }, false);
+    await conn.signIn(sample().vault.address, { email: PEOPLE.owner.email, password: PEOPLE.owner.password }, false);
     const client = clientHalf("nl", await conn.release());
     const { rows, owner, close } = ownedRows(conn.administration(1));
     try {

@@ -3,37 +3,25 @@
 // starts on, a statement waits for its relation and then shows that relation's invoices, and a sum
 // screen over an index shows one group per relation with its sum and count.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
 import type { Release } from "../release";
 import { scope } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
 import { release } from "../../vault/sample/release";
 import type { Release as VaultRelease } from "../../vault/schema";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { report } from "./report";
-
-let sample: SampleVault;
 
 // The sample release with one sum screen more: the invoices' totals per relation.
 const withSums = structuredClone(release) as Release;
 withSums.client.schema.domains.sales!.screens.sums = { show: "report", index: "invoice.by_relation", by: ["relation"] } as never;
 
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION, release: withSums as unknown as VaultRelease });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault({ release: withSums as unknown as VaultRelease });
 
 const WAIT = { timeout: 10_000 };
 
 async function shown(name: string) {
-  const made = await vaultContext(sample.vault.address);
+  const made = await vaultContext(sample().vault.address);
   // The settings row stands in the row store before the screen is made, as it does in the application.
   made.rows.get("settings", 1);
   await vi.waitFor(() => expect(made.rows.get("settings", 1)).toBeTruthy(), WAIT);
@@ -47,7 +35,7 @@ async function shown(name: string) {
 
 /** What the data vault answers another workplace for the same report. */
 async function answered(name: string, params: Record<string, unknown>) {
-  const answer = await sample.owner.call("POST", `/a/1/reports/${name}`, { params });
+  const answer = await sample().owner.call("POST", `/a/1/reports/${name}`, { params });
   expect(answer.status).toBe(200);
   return answer.body as { rows: unknown[][] };
 }
@@ -57,7 +45,7 @@ describe("the report screen against the development data vault", () => {
     const { screen, cells, close, ctx } = await shown("revenue");
     try {
       const range = ctx.types.periodOf(ctx.M.today());
-      const settings = await sample.owner.call("POST", "/a/1/query", { table: "settings", filter: {}, from: 0, limit: 1 });
+      const settings = await sample().owner.call("POST", "/a/1/query", { table: "settings", filter: {}, from: 0, limit: 1 });
       const span = (settings.body as { rows: { report_span?: string }[] }).rows[0]?.report_span;
       expect(span).toBe("month");
       const expected = await answered("revenue", { from: range, to: range });
@@ -73,7 +61,7 @@ describe("the report screen against the development data vault", () => {
     const { screen, cells, close, ctx } = await shown("statement");
     try {
       expect(screen.node.textContent).toContain("Kies een klant.");
-      const invoices = await sample.owner.call("POST", "/a/1/query", { table: "invoice", filter: {}, sort: [{ key: "date", dir: "asc" }], from: 0, limit: 200 });
+      const invoices = await sample().owner.call("POST", "/a/1/query", { table: "invoice", filter: {}, sort: [{ key: "date", dir: "asc" }], from: 0, limit: 200 });
       const relation = (invoices.body as { rows: { relation: number; date: string }[] }).rows.find((row) => row.date >= "2026-01-01")!.relation;
       screen.set({ relation, from: "2026-01", to: "2026-12" });
       const expected = await answered("statement", { relation, from: "2026-01", to: "2026-12" });
@@ -90,7 +78,7 @@ describe("the report screen against the development data vault", () => {
   it("sums the invoices per relation, one line a relation with its count", async () => {
     const { screen, cells, close } = await shown("sums");
     try {
-      const direct = await sample.owner.call("POST", "/a/1/sum/invoice/by_relation", { by: ["relation"], where: {}, ranges: {} });
+      const direct = await sample().owner.call("POST", "/a/1/sum/invoice/by_relation", { by: ["relation"], where: {}, ranges: {} });
       expect(direct.status).toBe(200);
       const groups = (direct.body as { rows: { key: unknown[]; sum: string; count: number }[] }).rows;
       expect(groups.length).toBeGreaterThan(1);
