@@ -3,31 +3,20 @@
 // an invoice with its View, a refusal said, sessions signed out and a row still used elsewhere kept,
 // invitations and password codes made; and the action screen billing every open hour.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { PEOPLE, sampleVault, type SampleVault } from "../../vault/testing";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { PEOPLE } from "../../vault/testing";
 import { action } from "../widgets/action";
 import { vaultContext } from "../widgets/fixtures/vault-context";
+import { fileVault } from "../testing/file-vault";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 const closing: (() => void)[] = [];
 afterAll(() => closing.forEach((close) => close()));
 
 /** The screen context of administration 1 for one of the sample's people, with its dialog, said line and steps. */
 async function opened(who: keyof typeof PEOPLE = "owner") {
-  const context = await vaultContext(sample.vault.address, undefined, { who });
+  const context = await vaultContext(sample().vault.address, undefined, { who });
   closing.push(context.close);
   const { asking } = context;
   /** Yes of the dialog: shut first, then run. */

@@ -4,29 +4,17 @@
 // @vitest-environment happy-dom
 process.env.TZ = "Europe/Amsterdam";
 
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
 import { scope } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { calendar } from "./calendar";
 import { vaultContext } from "./fixtures/vault-context";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 describe("the week calendar against the development data vault", () => {
   it("shows today's appointment in today's cell in its employee's lane, and none of it a week on", async () => {
-    const { ctx, M, owner, close } = await vaultContext(sample.vault.address);
+    const { ctx, M, owner, close } = await vaultContext(sample().vault.address);
     try {
       const sc = { ...M.S.domains.time!.screens.calendar!, by: "employee" };
       const node = scope(() => calendar(ctx, "time", "calendar", sc), owner);

@@ -3,30 +3,18 @@
 // card follows, through the event stream, once its action has sent it, a report that takes the row,
 // and the row's history.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
 import { scope } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { cardSection } from "./card";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 const WAIT = { timeout: 10_000 };
 
 async function opened(table: string, filter: Record<string, unknown>, section = "gegevens") {
-  const context = await vaultContext(sample.vault.address);
+  const context = await vaultContext(sample().vault.address);
   const found = await context.adm.query({ table, filter: filter as never, from: 0, limit: 1 });
   const id = Number(found.keys[0]);
   const node = scope(() => cardSection(context.ctx, table, id, section), context.owner);
@@ -36,7 +24,7 @@ async function opened(table: string, filter: Record<string, unknown>, section = 
 
 describe("the card against the development data vault", () => {
   it("shows a report that takes the row as a section, run for that row with its own bar hidden", async () => {
-    const context = await vaultContext(sample.vault.address);
+    const context = await vaultContext(sample().vault.address);
     const found = await context.adm.query({ table: "relation", filter: { name: "Kaasmakerij Noord B.V." } as never, from: 0, limit: 1 });
     const id = Number(found.keys[0]);
     const section = context.ctx.M.sectionsOf("relation", "organisation").find((one) => one.kind === "report");

@@ -2,8 +2,8 @@
 // client and row store: every relation's counted parts stand with the number of rows the vault holds
 // for them, counted here from all its rows, and those without rows are left out.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { connection, DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
+import { connection } from "../connection";
 import { WORDS } from "../fixtures/types";
 import { model } from "../model";
 import type { Row } from "../rows";
@@ -11,27 +11,17 @@ import { i18n } from "../tessiline/i18n";
 import { scope } from "../tessiline/reactive";
 import { ownedRows } from "../testing/owned-rows";
 import { testShell } from "../testing/shell";
-import { trustingFetch } from "../testing/trusting-fetch";
 import { clientHalf } from "../../vault/sample/release";
-import { PEOPLE, sampleVault, type SampleVault } from "../../vault/testing";
+import { PEOPLE } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { cardParts, MORE, PART_LIMIT } from "./column-parts";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 describe("a card's parts against the development data vault", () => {
   it("every relation's counted parts stand with the rows the vault holds for them; those without rows are left out", async () => {
     const conn = connection({ code: "0.1.0", shell: testShell().shell });
-    await conn.signIn(sample.vault.address, { email: PEOPLE.owner.email, password: PEOPLE.owner.password }, false);
+    await conn.signIn(sample().vault.address, { email: PEOPLE.owner.email, password: PEOPLE.owner.password }, false);
     const client = clientHalf("nl", await conn.release());
     const { rows, owner, close } = ownedRows(conn.administration(1));
     try {

@@ -3,29 +3,17 @@
 // a search and a sort; pages of 200 follow one another; another workplace's write comes back into
 // the list it touches.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
 import { scope, signal } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { rowList } from "./list";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 /** The keys that the data vault answers another workplace for the same terms. */
 async function keysOf(body: Record<string, unknown>): Promise<unknown[]> {
-  const answer = await sample.owner.call("POST", "/a/1/query", body);
+  const answer = await sample().owner.call("POST", "/a/1/query", body);
   expect(answer.status).toBe(200);
   return (answer.body as { keys: unknown[] }).keys;
 }
@@ -34,7 +22,7 @@ const WAIT = { timeout: 10_000 };
 
 describe("the row list against the development data vault", () => {
   it("shows the invoices the data vault finds, in its order, for a sort chosen by a click and for a search", async () => {
-    const { ctx, M, owner, close } = await vaultContext(sample.vault.address);
+    const { ctx, M, owner, close } = await vaultContext(sample().vault.address);
     try {
       const columns = ["number", "relation", "date", "state", "total", "invoice_line.description"];
       const search = signal("");
@@ -67,8 +55,8 @@ describe("the row list against the development data vault", () => {
 
   it("pages products by 200 with More, and takes in a product that another workplace writes, keeping its length", async () => {
     const products = Array.from({ length: 250 }, (_, i) => ({ table: "product", row: { code: `P${String(i).padStart(3, "0")}`, name: `Product ${i}` } }));
-    expect((await sample.owner.call("POST", "/a/1/write", { writes: products })).status).toBe(200);
-    const { ctx, M, owner, close } = await vaultContext(sample.vault.address);
+    expect((await sample().owner.call("POST", "/a/1/write", { writes: products })).status).toBe(200);
+    const { ctx, M, owner, close } = await vaultContext(sample().vault.address);
     try {
       const node = scope(
         () => rowList(ctx, { sub: M.subject({ table: "product" }), columns: ["code", "name", "price"], sort: [{ key: "code", dir: "asc" }], open: () => {} }),
@@ -87,7 +75,7 @@ describe("the row list against the development data vault", () => {
       expect(more.hidden).toBe(true);
       expect([...node.querySelectorAll<HTMLElement>(".rl-row")].map((line) => Number(line.dataset.id))).toEqual(all);
 
-      expect((await sample.owner.call("POST", "/a/1/write", { writes: [{ table: "product", row: { code: "P124a", name: "Nieuw" } }] })).status).toBe(200);
+      expect((await sample().owner.call("POST", "/a/1/write", { writes: [{ table: "product", row: { code: "P124a", name: "Nieuw" } }] })).status).toBe(200);
       // The list reads as many rows as it had received: the new one takes its place, the last falls
       // off to the next page.
       await vi.waitFor(() => expect(codes()).toContain("P124a"), WAIT);

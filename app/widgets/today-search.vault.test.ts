@@ -1,29 +1,17 @@
 // The search screen against the development data vault: its search call's answer grouped per sort
 // of row, and for a data vault without the call the lists' finds, each asked through real queries.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
 import { refusal } from "../refusal";
 import { scope, signal } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { found } from "./today-search";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 async function searching(typed: string, lacking = false) {
-  const opened = await vaultContext(sample.vault.address, lacking ? (real) => ({ ...real, search: () => Promise.reject(refusal(404, { code: "unknown" })) }) : undefined);
+  const opened = await vaultContext(sample().vault.address, lacking ? (real) => ({ ...real, search: () => Promise.reject(refusal(404, { code: "unknown" })) }) : undefined);
   const text = signal("");
   const node = scope(() => found(opened.ctx, text), opened.owner);
   document.body.append(node);

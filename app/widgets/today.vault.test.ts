@@ -2,29 +2,17 @@
 // the data vault's own queries find them, each once, and the work lists counted as its count call
 // answers them.
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { describe, expect, it, vi } from "vitest";
 import { scope } from "../tessiline/reactive";
-import { trustingFetch } from "../testing/trusting-fetch";
-import { sampleVault, type SampleVault } from "../../vault/testing";
+import { fileVault } from "../testing/file-vault";
 import { vaultContext } from "./fixtures/vault-context";
 import { today } from "./today";
 
-let sample: SampleVault;
-
-beforeAll(async () => {
-  sample = await sampleVault({ derivation: DERIVATION });
-  vi.stubGlobal("fetch", trustingFetch(sample.vault.certificate));
-}, 60_000);
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await sample?.vault.close();
-});
+const sample = fileVault();
 
 describe("Vandaag against the development data vault", () => {
   it("shows today's and this week's appointments and the work lists that hold rows, with their counts", async () => {
-    const { ctx, adm, M, owner, close } = await vaultContext(sample.vault.address);
+    const { ctx, adm, M, owner, close } = await vaultContext(sample().vault.address);
     try {
       const node = scope(() => today(ctx), owner);
       document.body.append(node);
