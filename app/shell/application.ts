@@ -157,7 +157,6 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     stage: services.stage,
     into: services.into,
     step: steps.step,
-    stepNow: steps.stepNow,
     back: steps.back,
     cameFrom: steps.cameFrom,
     href: (path) => hashUrl.toUrl(path),

@@ -96,10 +96,10 @@ describe("steps between screens", () => {
     ["go", (ctx: Ctx) => ctx.go(["l", "sales.invoices"]), ["l", "sales.invoices"]],
     ["newPart with a kind", (ctx: Ctx) => ctx.newPart("relation", 4, "contact_person", "relation", "person"), ["k", "relation", "i", "4", "n", "contact_person", "as", "person"]],
     ["newPart without a kind", (ctx: Ctx) => ctx.newPart("invoice", 9, "invoice_line", "invoice", null), ["k", "invoice", "i", "9", "n", "invoice_line", "as", "_"]],
-  ])("%s is a guarded step to its path", (_name, act, path) => {
+  ])("%s is a step to its path", (_name, act, path) => {
     const { ctx, steps } = context();
     act(ctx);
-    expect(steps).toEqual([{ path, options: {}, guarded: true }]);
+    expect(steps).toEqual([{ path, options: {} }]);
   });
 
   it("today leaves every area", () => {

@@ -59,9 +59,8 @@ export interface ContextParts {
   stage: Signal<Stage>;
   /** Goes into an administration; answers the connect step to show first, if any. */
   into(administration: StatusAdministration, status: Status): Promise<Start | null>;
-  /** A guarded step, and one without the guard. */
+  /** A guarded step. */
   step(path: Path, options?: StepOptions): void;
-  stepNow(path: Path, options?: StepOptions): void;
   /** The guard, then the way back, else a step to the fallback. */
   back(fallback?: Path): void;
   /** The screen the way back leads to, or none. */
