@@ -58,8 +58,6 @@ export interface Regions {
   /** Whether the element's parent region carries `data-levels`. */
   countsAsLevel(element: Element): boolean;
   levelOf(element: Element): Element | null;
-  /** Neither the root nor in a layer, and with a level. */
-  onLevel(element: Element): boolean;
   controlsOf(element: Element): HTMLElement[];
   stopsOf(level: Element): HTMLElement[];
   homeOf(region: Element): HTMLElement | null;
@@ -121,8 +119,6 @@ export function regions(root: HTMLElement): Regions {
     return null;
   }
 
-  const onLevel = (element: Element) => element !== root && !inLayer(element) && levelOf(element) !== null;
-
   function controlsOf(element: Element): HTMLElement[] {
     const found: HTMLElement[] = [];
     for (const candidate of element.querySelectorAll<HTMLElement>(FOCUSABLE)) {
@@ -152,5 +148,5 @@ export function regions(root: HTMLElement): Regions {
 
   const homeOf = (region: Element) => firstShown(region, "[data-home]");
 
-  return { root, parentOf, stopOf, childrenOf, tops, isTop, topOf, countsAsLevel, levelOf, onLevel, controlsOf, stopsOf, homeOf, firstShown };
+  return { root, parentOf, stopOf, childrenOf, tops, isTop, topOf, countsAsLevel, levelOf, controlsOf, stopsOf, homeOf, firstShown };
 }
