@@ -19,7 +19,7 @@ import { lineValues } from "./list-values-lines";
 import { eachOnce, statusColumns, valueNode, widthOf } from "./list-values";
 import { chevron } from "./makers";
 import { note } from "./note";
-import { heldStop, rowStack } from "./stack";
+import { heldStop, rowStack, toFirstRow } from "./stack";
 
 export type { SortEntry } from "./list-load";
 
@@ -81,11 +81,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     order,
     text,
     columns: () => regel().map((entry) => entry[0]),
-    first: () =>
-      requestAnimationFrame(() => {
-        const focused = document.activeElement;
-        if (focused === null || focused === document.body || (node.contains(focused) && !lines.node.contains(focused))) firstLine()?.focus({ preventScroll: true });
-      }),
+    first: () => toFirstRow(node, lines.node, firstLine),
   });
   const of = lineValues(ctx, regel, load.keys);
 

@@ -21,6 +21,18 @@ export function heldStop<K>(keys: () => readonly K[]): { stop: () => K | undefin
   return { stop, hold: (key) => held.set(key) };
 }
 
+/**
+ * After a list's first answer, on the next frame: where the focus is on nothing, or inside `list` but
+ * outside its `rows` (on its search bar or a column's word), it goes to the first row, without
+ * scrolling.
+ */
+export function toFirstRow(list: Element, rows: Element, first: () => HTMLElement | null | undefined): void {
+  requestAnimationFrame(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body || (list.contains(focused) && !rows.contains(focused))) first()?.focus({ preventScroll: true });
+  });
+}
+
 export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row"): Atom<N> {
   const root = node.node;
   const laidOut = (row: Element) => {

@@ -15,7 +15,7 @@ import { lineValues } from "./list-values-lines";
 import { eachOnce, entryWord, statusColumns } from "./list-values";
 import { unseen } from "./makers";
 import { note } from "./note";
-import { heldStop, rowStack } from "./stack";
+import { heldStop, rowStack, toFirstRow } from "./stack";
 import { dayOf, identityOf, itemsOf } from "./timeline-days";
 import { rowDoing } from "./timeline-doing";
 import { placed, timelineRow, type RowPlace } from "./timeline-row";
@@ -86,11 +86,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     order,
     text: () => "",
     columns: () => [],
-    first: () =>
-      requestAnimationFrame(() => {
-        const focused = document.activeElement;
-        if (focused === null || focused === document.body || (node.contains(focused) && !body.node.contains(focused))) firstRow()?.focus({ preventScroll: true });
-      }),
+    first: () => toFirstRow(node, body.node, firstRow),
   });
   const of = lineValues(ctx, entries, load.keys);
   const items = computed(() => itemsOf(load.keys(), (id) => dayOf(rows.get(table, id)?.[day], dayColumn.type)));
