@@ -60,7 +60,9 @@ function pageOf(key: string, options: ContextFixtureOptions = {}) {
   const words = (list: HTMLButtonElement[]) => list.map((button) => button.firstChild?.textContent ?? "");
   const current = (list: HTMLButtonElement[]) => list.filter((button) => button.classList.contains("cur")).map((button) => button.firstChild?.textContent);
   const tools = () => buttons(".bar .tools > button").filter((button) => !button.hidden);
-  const listQueries = () => fixture.queries.filter((body: QueryTerms) => body.table !== "invoice_line");
+  // The row list always sends a sort; the choices' counts, read by queries where the data vault
+  // cannot count, send none and come on a timer of their own, after the list's or before.
+  const listQueries = () => fixture.queries.filter((body: QueryTerms) => body.table !== "invoice_line" && body.sort !== undefined);
   const state = fixture.ctx.listState(key);
   const seeds = () => fixture.state.seeds.get(key);
   return { ...fixture, ctx, node, make, actedFrom, choices, views, words, current, tools, listQueries, state, seeds };
