@@ -133,12 +133,6 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
   };
   const list = atom("div").class("il-lines").append(join(keys, (id) => id, (_item, id) => line(id)));
   rowStack(list, ".il-line");
-  // The first line holds the stack's one tab stop until the keys land on another.
-  effect(() => {
-    const ids = keys();
-    const lines = list.node.querySelectorAll<HTMLElement>(".il-line");
-    if (ids.length > 0 && ![...lines].some((node) => node.tabIndex === 0)) lines[0]!.tabIndex = 0;
-  });
 
   return atom("section")
     .class("il")
