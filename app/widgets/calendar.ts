@@ -16,7 +16,7 @@ import { weekLoad } from "./calendar-load";
 import { mondayOf, startOn, weekDays, weekNumber } from "./calendar-week";
 import { filterChip } from "./chips";
 import { idOf } from "./ids";
-import { isoDay } from "./list-values";
+import { dateFormat, isoDay } from "./list-values";
 import { chip } from "./makers";
 import { note } from "./note";
 
@@ -28,16 +28,8 @@ interface Spot {
   day: Date;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-const dayFormat = (language: string, long: boolean) => {
-  const key = `${language} ${long}`;
-  let made = formats.get(key);
-  if (made === undefined) {
-    made = new Intl.DateTimeFormat(language, long ? { weekday: "long", day: "numeric", month: "long" } : { weekday: "short", day: "numeric", month: "short" });
-    formats.set(key, made);
-  }
-  return made;
-};
+const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long" };
+const SHORT_DAY: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
 
 export function calendar(ctx: ScreenContext, header: string, name: string, sc: Screen): HTMLElement {
   const { M, C, rows, types } = ctx;
@@ -96,7 +88,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
 
   const cell = (lane: LaneKey, day: Date, laneText: () => string) => {
     const iso = isoDay(day);
-    const dayName = dayFormat(language, true).format(day);
+    const dayName = dateFormat(language, LONG_DAY).format(day);
     const ids = computed(() => cells().get(lane)?.get(iso) ?? NONE);
     const node = atom("div")
       .class(CELL)
@@ -127,7 +119,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
       .class("today", isoDay(day) === todayText)
       .attr("role", "columnheader")
       .attr("aria-current", isoDay(day) === todayText ? "date" : null)
-      .text(dayFormat(language, false).format(day));
+      .text(dateFormat(language, SHORT_DAY).format(day));
 
   const label = atom("span")
     .class("cal-week")

@@ -61,18 +61,24 @@ function localDay(text: string): Date | undefined {
 
 const midnightOf = (moment: Date) => new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
 
-// The three date formats of a language, made once each.
-const FORMATS: Record<"long" | "thisYear" | "otherYear", Intl.DateTimeFormatOptions> = {
+const formats = new Map<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
+/**
+ * The platform's formatting of days in a language with a form, made once per language and form:
+ * making one is slow. The form is a constant of its caller, since the forms are told apart by identity.
+ */
+export function dateFormat(language: string, form: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  let byLanguage = formats.get(form);
+  if (byLanguage === undefined) formats.set(form, (byLanguage = new Map()));
+  let made = byLanguage.get(language);
+  if (made === undefined) byLanguage.set(language, (made = new Intl.DateTimeFormat(language, form)));
+  return made;
+}
+
+// The three forms in which a list writes a day.
+const FORMS: Record<"long" | "thisYear" | "otherYear", Intl.DateTimeFormatOptions> = {
   long: { day: "numeric", month: "long", year: "numeric" },
   thisYear: { weekday: "short", day: "numeric", month: "short" },
   otherYear: { day: "numeric", month: "short", year: "numeric" },
-};
-const formatters = new Map<string, Intl.DateTimeFormat>();
-const formatter = (language: string, form: keyof typeof FORMATS) => {
-  const key = `${language} ${form}`;
-  let made = formatters.get(key);
-  if (made === undefined) formatters.set(key, (made = new Intl.DateTimeFormat(language, FORMATS[form])));
-  return made;
 };
 
 /**
@@ -105,7 +111,7 @@ export function dayWords(
   else if (distance === -1) words = ctx.C("yesterday_word");
   else {
     const form = long ? "long" : day.getFullYear() === today.getFullYear() ? "thisYear" : "otherYear";
-    words = formatter(ctx.M.language, form).format(day);
+    words = dateFormat(ctx.M.language, FORMS[form]).format(day);
   }
   return moment === undefined ? words : `${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`;
 }

@@ -12,7 +12,7 @@ import type { ListLine, Worklist } from "../navigation";
 import { bar } from "./bar";
 import { btn } from "./button";
 import { idOf } from "./ids";
-import { filled, valueNode } from "./list-values";
+import { dateFormat, filled, valueNode } from "./list-values";
 import { chevron } from "./makers";
 import { agenda, calendarsOf, endOf, startOf, type AgendaRow } from "./today-agenda";
 import { cell, lineStack, linkLine, stateColumn, stateNode } from "./today-lines";
@@ -20,17 +20,12 @@ import { cell, lineStack, linkLine, stateColumn, stateNode } from "./today-lines
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const two = (n: number) => String(n).padStart(2, "0");
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-const format = (language: string, options: Intl.DateTimeFormatOptions) => {
-  const key = `${language} ${JSON.stringify(options)}`;
-  let made = formats.get(key);
-  if (made === undefined) formats.set(key, (made = new Intl.DateTimeFormat(language, options)));
-  return made;
-};
+const IN_FULL: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
+const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: "short" };
 
 /** The administration's day in full: weekday, day, month and year in the language's long forms. */
 export function dayInFull(language: string, day: Date): string {
-  return format(language, { weekday: "long", day: "numeric", month: "long", year: "numeric" }).format(day);
+  return dateFormat(language, IN_FULL).format(day);
 }
 
 /**
@@ -53,7 +48,7 @@ export function startWords(language: string, type: string, value: unknown, weekd
     if (type === "Timestamp") time = `${two(day.getHours())}:${two(day.getMinutes())}`;
   }
   if (!weekday) return time;
-  const name = format(language, { weekday: "short" }).format(day);
+  const name = dateFormat(language, WEEKDAY).format(day);
   return time === "" ? name : `${name} ${time}`;
 }
 
