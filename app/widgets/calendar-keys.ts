@@ -4,6 +4,7 @@
 // grid's contents exactly one position is the stop: the one the focus came onto, else the first.
 import type { Atom } from "../tessiline/atom";
 import { onCleanup } from "../tessiline/reactive";
+import { typesLetter } from "./list-search";
 
 /** The classes the grid is drawn with. */
 export const LANE = "cal-lane";
@@ -14,8 +15,6 @@ export interface GridKeys {
   /** Enter on a spot, or on a cell that holds the focus itself. */
   spot(cell: HTMLElement): void;
 }
-
-const ONE_CHARACTER = /^[\p{L}\p{N}]$/u;
 
 export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKeys): Atom<N> {
   const root = grid.node;
@@ -123,7 +122,7 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
         return;
     }
 
-    if (!ONE_CHARACTER.test(key.key)) return;
+    if (!typesLetter(key.key)) return;
     const wanted = key.key.toLowerCase();
     const order = inDayOrder();
     const from = order.indexOf(isPosition ? target : positions[0]!);
