@@ -8,12 +8,12 @@ import type { Item } from "../navigation";
 import type { Row } from "../rows";
 import type { RegelEntry } from "../sections";
 import type { ScreenContext } from "../shell/context";
-import { atom } from "../tessiline/atom";
+import { atom, type Atom } from "../tessiline/atom";
 import { join } from "../tessiline/join";
 import { computed, signal, type Signal } from "../tessiline/reactive";
 import { btn } from "./button";
 import { listHead } from "./list-head";
-import { listLoad, type SortEntry } from "./list-load";
+import { listLoad, type ListLoad, type SortEntry } from "./list-load";
 import { searchBar, typesLetter, type SearchBar } from "./list-search";
 import { lineValues } from "./list-values-lines";
 import { eachOnce, statusColumns, valueNode, widthOf } from "./list-values";
@@ -53,6 +53,16 @@ export const actionTrack = (characters: number): string => `${Math.round(charact
 /** A line's kind: the row's own, else the subject's. */
 const kindOf = (row: Row | null | undefined, sub: Subject): string | undefined =>
   typeof row?.kind === "string" && row.kind !== "" ? row.kind : sub.kind;
+
+/** The region of the More button, standing while rows follow, whose click asks the next page. */
+export function moreRow(C: RowListContext["C"], load: Pick<ListLoad, "more" | "next">, cls: string): Atom<HTMLDivElement> {
+  return atom("div")
+    .class(cls)
+    .attr("data-region", "")
+    .attr("aria-label", () => C("more"))
+    .attr("hidden", () => !load.more())
+    .append(btn(() => C("more"), { click: () => load.next() }));
+}
 
 export function rowList(ctx: RowListContext, options: RowListOptions): HTMLElement {
   const { M, C, rows } = ctx;
@@ -184,12 +194,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     });
   }
 
-  const more = atom("div")
-    .class("rl-more")
-    .attr("data-region", "")
-    .attr("aria-label", () => C("more"))
-    .attr("hidden", () => !load.more())
-    .append(btn(() => C("more"), { click: () => load.next() }));
+  const more = moreRow(C, load, "rl-more");
 
   const node = atom("div")
     .class("row-list")

@@ -9,7 +9,7 @@ import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
 import { join } from "../tessiline/join";
 import { computed, signal } from "../tessiline/reactive";
-import { btn } from "./button";
+import { moreRow } from "./list";
 import { listLoad, type SortEntry } from "./list-load";
 import { lineValues } from "./list-values-lines";
 import { eachOnce, entryWord, statusColumns } from "./list-values";
@@ -158,12 +158,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     .class("tl-empty")
     .attr("hidden", () => !load.loaded() || load.keys().length > 0 || load.refused() !== null)
     .text(() => options.empty?.() || C("list.empty"));
-  const more = atom("div")
-    .class("tl-more")
-    .attr("data-region", "")
-    .attr("aria-label", () => C("more"))
-    .attr("hidden", () => !load.more())
-    .append(btn(() => C("more"), { click: () => load.next() }));
+  const more = moreRow(C, load, "tl-more");
 
   const node = atom("div")
     .class("timeline")
