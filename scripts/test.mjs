@@ -53,16 +53,18 @@ if (wants("browser")) {
     const r = JSON.parse(readFileSync(out, "utf8"));
     passed += r.stats.expected + r.stats.flaky;
     failed += r.stats.unexpected;
-    const walk = (suite) => {
-      for (const spec of suite.specs ?? [])
-        for (const test of spec.tests)
-          if (test.status === "unexpected") {
-            const error = test.results.at(-1)?.error?.message ?? "";
-            failures.push(`${spec.file}:${spec.line} › ${spec.title}: ${firstLine(error)}`);
-          }
-      for (const child of suite.suites ?? []) walk(child);
+    // The report nests suites in suites; a test case is any entry that holds its runs (`tests`).
+    const walk = (node) => {
+      if (Array.isArray(node)) return node.forEach(walk);
+      if (node === null || typeof node !== "object") return;
+      if (Array.isArray(node.tests) && typeof node.file === "string") {
+        for (const run of node.tests)
+          if (run.status === "unexpected") failures.push(`${node.file}:${node.line} › ${node.title}: ${firstLine(run.results.at(-1)?.error?.message ?? "")}`);
+        return;
+      }
+      for (const value of Object.values(node)) if (typeof value === "object") walk(value);
     };
-    for (const suite of r.suites ?? []) walk(suite);
+    walk(r.suites ?? []);
     for (const error of r.errors ?? []) failures.push(`browser tests: ${firstLine(error.message ?? "")}`);
   }
 }
