@@ -48,6 +48,19 @@ const FIRST_CONTROL = "input, select, button, textarea";
  * After the first reading only, the focus may land in the first block where the form marks the
  * editor its home and the focus has no better place yet; answers the call that lets it land.
  */
+/**
+ * What stands under a block's field: its own reading error, else the block's refusal where that
+ * names the field's column.
+ */
+export function blockError(ctx: Pick<InlineContext, "lang" | "say">, block: Pick<Line, "refused">, column: string) {
+  return (widget: Field): string => {
+    const code = widget.error();
+    if (code !== null) return ctx.lang.error(code);
+    const refused = block.refused();
+    return refused !== null && refused.column === column ? ctx.say(refused) : "";
+  };
+}
+
 export function landing(root: HTMLElement): () => void {
   let landed = false;
   return () => {
@@ -64,7 +77,7 @@ export function landing(root: HTMLElement): () => void {
 }
 
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
-  const { M, C, lang, types } = ctx;
+  const { M, C, types } = ctx;
   const state = lineState(ctx, options);
   const { part, listed, asked, made } = state.facts;
   const [one, many] = M.tablePair(part);
@@ -102,12 +115,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       mark: false,
       widgets: line.widgets,
       invalid: () => named(line, column),
-      error: (widget: Field) => {
-        const code = widget.error();
-        if (code !== null) return lang.error(code);
-        const refused = line.refused();
-        return refused !== null && refused.column === column ? ctx.say(refused) : "";
-      },
+      error: blockError(ctx, line, column),
     })[0];
 
   const cells = (line: Line) =>

@@ -10,7 +10,7 @@ import type { Field } from "../tessiline/types";
 import { btn } from "./button";
 import { fieldGroup, fieldPair, fieldRow, fieldRows } from "./fields";
 import type { InlineContext } from "./inline-read";
-import { landing, type LinesEditor, type LinesEditorMembers } from "./inline";
+import { blockError, landing, type LinesEditor, type LinesEditorMembers } from "./inline";
 import { capital } from "./makers";
 import { note } from "./note";
 import { OPTIONS, same } from "./questions-read";
@@ -79,12 +79,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
       mark: false,
       widgets: block.widgets,
       invalid: () => named(block, column),
-      error: (widget: Field) => {
-        const code = widget.error();
-        if (code !== null) return lang.error(code);
-        const refused = block.refused();
-        return refused !== null && refused.column === column ? ctx.say(refused) : "";
-      },
+      error: blockError(ctx, block, column),
     });
     if (SCALE.has(column)) row.attr("hidden", () => block.row().kind !== "scale");
     return row;
