@@ -103,25 +103,22 @@ export function keytree(root: HTMLElement): KeyTree {
     if (press(event)) event.preventDefault();
   };
 
-  root.addEventListener("focusin", focusIn);
-  root.addEventListener("focusout", focusOut);
-  root.addEventListener("into", into);
-  root.addEventListener("next", next);
-  root.addEventListener("forget", forget);
-  document.addEventListener("keydown", keyFlag, true);
-  document.addEventListener("pointerdown", pointerFlag, true);
-  document.addEventListener("keydown", keyDown);
+  // Every listener the tree holds, so that stopping takes away exactly what starting put on.
+  const listeners: [EventTarget, string, EventListener, boolean][] = [
+    [root, "focusin", focusIn as EventListener, false],
+    [root, "focusout", focusOut as EventListener, false],
+    [root, "into", into as EventListener, false],
+    [root, "next", next as EventListener, false],
+    [root, "forget", forget as EventListener, false],
+    [document, "keydown", keyFlag as EventListener, true],
+    [document, "pointerdown", pointerFlag as EventListener, true],
+    [document, "keydown", keyDown as EventListener, false],
+  ];
+  for (const [target, type, listener, capture] of listeners) target.addEventListener(type, listener, capture);
 
   return {
     stop() {
-      root.removeEventListener("focusin", focusIn);
-      root.removeEventListener("focusout", focusOut);
-      root.removeEventListener("into", into);
-      root.removeEventListener("next", next);
-      root.removeEventListener("forget", forget);
-      document.removeEventListener("keydown", keyFlag, true);
-      document.removeEventListener("pointerdown", pointerFlag, true);
-      document.removeEventListener("keydown", keyDown);
+      for (const [target, type, listener, capture] of listeners) target.removeEventListener(type, listener, capture);
       for (const frame of frames) window.cancelAnimationFrame(frame);
       frames.clear();
     },
