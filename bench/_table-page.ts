@@ -3,8 +3,9 @@
 // Community (`?rival`). `window.walk(tops)` scrolls to each position in turn, one a frame, and answers
 // per step the frame time, from the scroll event to the next paint (a message posted from the next
 // animation frame is handled once that frame is drawn), the scroll handlers' own script in it, the
-// row nodes drawn, whether the rows in view stood drawn, values and all, at that paint, and the time
-// to the paint at which they did (code that draws in later frames shows blank rows until then).
+// row nodes drawn, whether the rows in view stood drawn, values and all, in their places, at that
+// paint, and the time to the paint at which they did (code that draws in later frames shows blank
+// rows until then).
 import en from "../app/words/en.json";
 import nl from "../app/words/nl.json";
 import { i18n } from "../app/tessiline/i18n";
@@ -102,8 +103,14 @@ scope(() => {
     const scroller = node.querySelector<HTMLElement>(".tk-scroll")!;
     scrollerOf = () => scroller;
     drawn = () => node.querySelectorAll("tbody > tr").length;
-    // The gutter is the first cell; the last column's value is the cell before the filler.
-    shows = (place) => (node.querySelector(`tbody > tr[aria-rowindex="${place + 2}"] > :nth-child(${LAST + 2})`)?.textContent ?? "") !== "";
+    // The gutter is the first cell; the last column's value is the cell before the filler. The row
+    // must also stand at its place, below the head: a row drawn elsewhere leaves the view blank.
+    shows = (place) => {
+      const tr = node.querySelector(`tbody > tr[aria-rowindex="${place + 2}"]`);
+      if (tr === null || (tr.children[LAST + 1]?.textContent ?? "") === "") return false;
+      const top = tr.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      return Math.abs(top - (place + 1) * rowHeight) < 1;
+    };
   }
   // The table view and the hand-written code keep their head inside the scroller; the rival beside it.
   const headInside = mode !== "rival";

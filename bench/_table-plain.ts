@@ -48,6 +48,7 @@ export function plainTable(count: number, row: (place: number) => Record<string,
   let height = 0;
   let size = 0;
   let first = -1;
+  let placed = -1;
   const trs: HTMLElement[] = [];
   const texts: Text[][] = [];
   const keys: number[] = [];
@@ -97,11 +98,17 @@ export function plainTable(count: number, row: (place: number) => Record<string,
     const base = Math.floor(f / size) * size;
     body.style.top = base > 0 ? `${base * height}px` : "";
     table.style.overflowY = base > 0 ? "clip" : "";
+    // Each row stands at its place less the base: when the base moves, the rows that stay move too.
+    const moved = base !== placed;
+    placed = base;
     for (let p = f; p < f + size; p++) {
       const slot = p % size;
-      if (keys[slot] === p) continue;
-      keys[slot] = p;
       const tr = trs[slot]!;
+      if (keys[slot] === p) {
+        if (moved) tr.style.top = `${(p - base) * height}px`;
+        continue;
+      }
+      keys[slot] = p;
       const cells = texts[slot]!;
       const data = row(p);
       tr.style.top = `${(p - base) * height}px`;
