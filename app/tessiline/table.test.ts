@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import en from "../words/en.json";
 import nl from "../words/nl.json";
 import { i18n } from "./i18n";
 import { DUTCH } from "./language.fixture";
 import { reader } from "./reader";
-import { scope, signal, type Signal } from "./reactive";
+import { onError, scope, signal, untrack, type Signal } from "./reactive";
 import { table, type Column, type TableOptions } from "./table";
 import { DEFAULT_VIEW, poolSize } from "./table-pool";
 import { typeList } from "./types";
@@ -184,5 +185,151 @@ describe("the marks", () => {
     kind.set(false);
     expect(grid.cursor()).toBeNull();
     expect(grid.node.querySelectorAll("tbody > tr")[0]!.hasAttribute("aria-selected")).toBe(true);
+  });
+});
+
+describe("the cells' text", () => {
+  // Each drawn cell against what its column's own widget draws for the same value: the type's show
+  // variant or the column's cell, built apart on a value read now.
+  const english = { ...DUTCH, "language.yes": "Yes", "language.no": "No", "language.decimal": ".", "language.thousands": ",", "language.date_order": "month-day" };
+  const words = i18n({ nl, en });
+  words.use("nl", reader(DUTCH));
+  words.use("en", reader(english));
+  const typed = typeList(words).add("money", { extends: "number", variants: { show: (field) => () => `€ ${field.format(typeof field.value === "function" ? field.value() : field.value)}` } });
+  interface Line {
+    id: number;
+    name: string;
+    n: number;
+    day: Date;
+    done: boolean;
+  }
+  const COUNT = 200;
+  const lineOf = (id: number, n = id * 1.5): Line => ({ id, name: `line ${id}`, n, day: new Date(2026, id % 12, 1 + (id % 28)), done: id % 3 === 0 });
+
+  /** Every drawn row's cells, the edited one as none. */
+  function drawn(grid: ReturnType<typeof table>, expected: (key: number, col: string) => string): void {
+    const editing = grid.editing.peek();
+    const cols = grid.columns.peek().map((column) => column.key);
+    for (const tr of grid.node.querySelectorAll("tbody > tr")) {
+      const place = Number(tr.querySelector(".tk-gutter")!.textContent) - 1;
+      const id = untrack(grid.keys)[place] as number;
+      const cells = [...tr.querySelectorAll(":scope > td[role=gridcell]")];
+      const shown = cells.map((td) => (td.querySelector(".tk-edit") ? null : td.textContent));
+      expect(shown).toEqual(cols.map((col) => (editing !== null && editing.row === id && editing.col === col ? null : expected(id, col))));
+    }
+  }
+
+  it("is what the column's widget draws, through scrolls, changes of rows, columns, language and what values read", () => {
+    type Step =
+      | { kind: "scroll"; top: number }
+      | { kind: "row"; id: number; n: number }
+      | { kind: "rate"; rate: number }
+      | { kind: "language" }
+      | { kind: "type"; col: "n" | "rated"; type: "number" | "money" | "text" }
+      | { kind: "label"; col: string }
+      | { kind: "edit"; place: number; col: "name" | "n" }
+      | { kind: "keys"; reverse: boolean };
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      fc.record({ kind: fc.constant("scroll" as const), top: fc.integer({ min: 0, max: COUNT * 38 }) }),
+      fc.record({ kind: fc.constant("row" as const), id: fc.integer({ min: 1, max: COUNT }), n: fc.integer({ min: -5000, max: 5000 }) }),
+      fc.record({ kind: fc.constant("rate" as const), rate: fc.constantFrom(0, 0.5, 2, 1000) }),
+      fc.record({ kind: fc.constant("language" as const) }),
+      fc.record({ kind: fc.constant("type" as const), col: fc.constantFrom("n" as const, "rated" as const), type: fc.constantFrom("number" as const, "money" as const, "text" as const) }),
+      fc.record({ kind: fc.constant("label" as const), col: fc.constantFrom("name", "n", "day", "done", "rated", "own") }),
+      fc.record({ kind: fc.constant("edit" as const), place: fc.integer({ min: 0, max: 20 }), col: fc.constantFrom("name" as const, "n" as const) }),
+      fc.record({ kind: fc.constant("keys" as const), reverse: fc.boolean() }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 10 }), (steps) => {
+        const lines = new Map<number, Signal<Line>>(Array.from({ length: COUNT }, (_, i) => [i + 1, signal(lineOf(i + 1))]));
+        const rate = signal(1);
+        const ids = Array.from({ length: COUNT }, (_, i) => i + 1);
+        const keys = signal<readonly number[]>(ids);
+        const columns = signal<readonly Column[]>([
+          { key: "name" },
+          { key: "n", type: "number" },
+          { key: "day", type: "date" },
+          { key: "done", type: "boolean" },
+          { key: "rated", type: "number", value: (line: Line) => line.n * rate() },
+          { key: "own", cell: (value) => () => `<${String((value() as Line | null)?.name ?? value())}>`, value: (line: Line) => line },
+        ]);
+        words.locale.set("nl");
+        const grid = scope((dispose) => {
+          disposers.push(dispose);
+          const made = table({ keys, row: (key) => lines.get(key as number)?.() ?? null, columns, types: typed, lang: words, write: () => {} });
+          document.body.append(made.node);
+          return made;
+        });
+        const scroller = grid.node.querySelector<HTMLElement>(".tk-scroll")!;
+        // The widgets' texts by language, type and value: the same value drawn again is not built again.
+        const widgets = new Map<string, string>();
+        const expected = (id: number, col: string): string => {
+          const column = columns.peek().find((c) => c.key === col)!;
+          const line = lines.get(id)!.peek();
+          const value = column.value ? untrack(() => column.value!(line)) : (line as unknown as Record<string, unknown>)[col];
+          if (column.cell) return String((column.cell(() => value, () => id) as () => unknown)());
+          const type = column.type ?? "text";
+          const known = `${words.locale.peek()} ${type} ${typeof value} ${value instanceof Date ? value.getTime() : String(value)}`;
+          let text = widgets.get(known);
+          if (text === undefined) {
+            text = scope((dispose) => {
+              const shown = typed.variant(column.variant ?? "show", type, () => value).toNode!().textContent ?? "";
+              dispose();
+              return shown;
+            });
+            widgets.set(known, text);
+          }
+          return text;
+        };
+        drawn(grid, expected);
+        for (const at of steps) {
+          if (at.kind === "scroll") {
+            scroller.scrollTop = at.top;
+            scroller.dispatchEvent(new Event("scroll"));
+          } else if (at.kind === "row") lines.get(at.id)!.update((line) => ({ ...line, n: at.n }));
+          else if (at.kind === "rate") rate.set(at.rate);
+          else if (at.kind === "language") words.locale.set(words.locale.peek() === "nl" ? "en" : "nl");
+          else if (at.kind === "type") columns.update((list) => list.map((c) => (c.key === at.col ? { ...c, type: at.type } : c)));
+          else if (at.kind === "label") columns.update((list) => list.map((c) => (c.key === at.col ? { ...c, label: `${c.key}!` } : c)));
+          else if (at.kind === "keys") keys.set(at.reverse ? ids.slice().reverse() : ids);
+          else {
+            const row = grid.keys()[at.place]!;
+            grid.editing.set({ row, col: at.col, seed: null });
+            drawn(grid, expected);
+            grid.editing.set(null);
+          }
+          drawn(grid, expected);
+        }
+        for (const dispose of disposers) dispose();
+        disposers = [];
+        document.body.textContent = "";
+      }),
+      { numRuns: 20 },
+    );
+    words.locale.set("nl");
+  }, 60_000);
+
+  it("a value that fails leaves its cell and draws the others, and the failure reaches the handler", () => {
+    const broken = signal(false);
+    const failures: unknown[] = [];
+    const grid = scope((dispose) => {
+      disposers.push(dispose);
+      onError((error) => failures.push(error));
+      const made = table({
+        rows: rowsOf(2),
+        columns: [{ key: "name" }, { key: "odd", type: "number", value: (row: { n: number }) => (broken() && row.n === 1 ? fail() : row.n * 10) }, { key: "n", type: "number" }],
+        types,
+        lang,
+      });
+      document.body.append(made.node);
+      return made;
+    });
+    function fail(): never {
+      throw new Error("no value");
+    }
+    expect(texts(grid.node, "tbody .tk-cell")).toEqual(["row 1", "0", "0", "row 2", "10", "1"]);
+    broken.set(true);
+    expect(failures.map((error) => (error as Error).message)).toEqual(["no value"]);
+    expect(texts(grid.node, "tbody .tk-cell")).toEqual(["row 1", "0", "0", "row 2", "10", "1"]);
   });
 });

@@ -320,11 +320,16 @@ export function table(options: TableOptions): Table {
   const rowsOfNodes = new WeakMap<Element, Signal<Slot>>();
   const colsOfNodes = new WeakMap<Element, string>();
 
-  /** A cell's view as drawn: its class list and whether it shows numbers and a row on its way. */
+  /**
+   * A cell's view as drawn: its class list, whether it shows numbers and a row on its way, and for a
+   * cell that shows its value's text alone, the text node that its row writes and the text written.
+   */
   interface BoxView {
     classes: DOMTokenList;
     numeric: boolean;
     loading: boolean;
+    text: Text | null;
+    said: string;
   }
   /** A cell's marks as drawn and its view while it is not edited, written by its row. */
   interface CellView {
@@ -339,7 +344,7 @@ export function table(options: TableOptions): Table {
   /** What a row element has drawn of its cells' marks, and its cells by column. */
   interface RowView {
     cells: Map<string, CellView>;
-    /** Counts the cells made, so that the row's effect runs again and follows a new cell's value. */
+    /** Counts the cells and boxes made, so that the row's effect runs again and draws a new box. */
     made: Signal<number>;
     cursorCol: string | null;
     editedCol: string | null;
@@ -351,10 +356,19 @@ export function table(options: TableOptions): Table {
   const markBlock = (cell: CellView, on: boolean) => {
     if (cell.block !== on) cell.classes.toggle("tk-block", (cell.block = on));
   };
+  // A cell's text is written here, by its row, rather than by a binding of its own: a pool move then
+  // runs one effect a row instead of one a cell. The row's effect reads what the value reads, so it
+  // runs again when any of its cells' values change.
   const drawBox = (box: BoxView, column: Computed<Content>, col: string, row: unknown) => {
     const shown = column();
-    // A column that says whether it is numeric needs no value read.
-    const numeric = shown.numeric ?? typeof valueIn(shown, row, col) === "number";
+    const text = box.text;
+    // A column that says whether it is numeric needs no value read, unless its text is written here.
+    const value = text !== null || shown.numeric === undefined ? valueIn(shown, row, col) : null;
+    const numeric = shown.numeric ?? typeof value === "number";
+    if (text !== null) {
+      const said = types.format(shown.type ?? "text", value);
+      if (said !== box.said) text.data = box.said = said;
+    }
     if (numeric !== box.numeric) box.classes.toggle("tk-num", (box.numeric = numeric));
     if ((row === null) !== box.loading) box.classes.toggle("tk-loading", (box.loading = row === null));
   };
@@ -382,13 +396,16 @@ export function table(options: TableOptions): Table {
         (shown: Content | typeof EDITOR) => {
           if (shown === EDITOR) return edit.editor(untrack(key), col);
           const box = atom("div").class("tk-cell");
-          const drawn: BoxView = { classes: box.node.classList, numeric: false, loading: false };
-          drawBox(drawn, records.content, col, rowOf(key()));
+          const type = shown.type ?? "text";
+          const variant = shown.variant ?? "show";
+          const text = shown.cell === undefined && types.textOnly(variant, type) ? document.createTextNode("") : null;
+          const drawn: BoxView = { classes: box.node.classList, numeric: false, loading: false, text, said: "" };
           marks.box = drawn;
+          view.made.update((count) => count + 1);
           onCleanup(() => {
             if (marks.box === drawn) marks.box = null;
           });
-          box.append(shown.cell ? shown.cell(value, key) : types.variant(shown.variant ?? "show", shown.type ?? "text", value));
+          box.append(text ?? (shown.cell ? shown.cell(value, key) : types.variant(variant, type, value)));
           return box;
         },
       ),
@@ -472,7 +489,18 @@ export function table(options: TableOptions): Table {
         if (kind === null) node.removeAttribute("data-kind");
         else node.setAttribute("data-kind", kind);
       }
-      for (const cell of view.cells.values()) if (cell.box !== null) drawBox(cell.box, cell.content, cell.col, data);
+      // A value that fails to read leaves its own cell as it was and the others drawn; its error is
+      // passed on once they are.
+      let failure: unknown = NONE;
+      for (const cell of view.cells.values()) {
+        if (cell.box === null) continue;
+        try {
+          drawBox(cell.box, cell.content, cell.col, data);
+        } catch (error) {
+          if (failure === NONE) failure = error;
+        }
+      }
+      if (failure !== NONE) throw failure;
     }, undefined);
     tr.append(
       number,

@@ -286,6 +286,26 @@ describe("the base types' widgets", () => {
     expect(box.checked).toBe(true);
   });
 
+  it("says which variants draw the value's text alone, as format writes it", () => {
+    const T = typeList(dutch())
+      .add("money", { extends: "number", variants: { show: (field) => `€ ${field.format(field.value)}` } })
+      .add("amount", { extends: "money" })
+      .add("code", { extends: "text", variants: { input: (field) => field.format(field.value) } });
+    const cases: [string, string, boolean][] = [
+      ["show", "text", true],
+      ["show", "date", true],
+      ["show", "boolean", true],
+      ["show", "code", true],
+      ["show", "money", false],
+      ["show", "amount", false],
+      ["input", "text", false],
+      ["input", "code", false],
+      ["editor", "text", false],
+    ];
+    for (const [kind, type, plain] of cases) expect([kind, type, T.textOnly(kind, type)]).toEqual([kind, type, plain]);
+    expect(failure(() => T.textOnly("show", "colour"))).toBe("types: no type colour");
+  });
+
   it("shows a value as the type writes it, following a reader", () => {
     const value = signal<unknown>(true);
     const node = typeList(dutch()).show("boolean", value).toNode!();

@@ -44,6 +44,11 @@ export interface TypeList {
   variant(kind: string, type: string, value: unknown): Field;
   input(type: string, value: { (): unknown; set(value: unknown): void }): Field;
   show(type: string, value: unknown): Field;
+  /**
+   * Whether the type's variant of that kind draws nothing but the value's text as `format` writes it:
+   * code that draws many values (a table's cells) may then write that text itself, with no widget.
+   */
+  textOnly(kind: string, type: string): boolean;
   format(type: string, value: unknown): string;
   parse(type: string, text: string): Reading;
   partial(type: string, text: string): unknown;
@@ -198,6 +203,7 @@ export function typeList(lang: Texts): TypeList {
     },
     input: (name, value) => list.variant("input", name, value),
     show: (name, value) => list.variant("show", name, value),
+    textOnly: (kind, name) => resolve(name).variants?.[kind] === display,
     format: (name, value) => format(resolve(name), value),
     parse: (name, text) => parse(resolve(name), text),
     partial(name, text) {
