@@ -3,9 +3,9 @@
 // Community (`?rival`). `window.walk(tops)` scrolls to each position in turn, one a frame, and answers
 // per step the frame time, from the scroll event to the next paint (a message posted from the next
 // animation frame is handled once that frame is drawn), the scroll handlers' own script in it, the
-// row nodes drawn, whether the rows in view stood drawn, values and all, in their places, at that
-// paint, and the time to the paint at which they did (code that draws in later frames shows blank
-// rows until then).
+// row nodes drawn, whether the rows in view stood drawn with their own values, in their places, at
+// that paint, and the time to the paint at which they did (code that draws in later frames shows
+// blank rows until then).
 import en from "../app/words/en.json";
 import nl from "../app/words/nl.json";
 import { i18n } from "../app/tessiline/i18n";
@@ -60,6 +60,8 @@ const plainColumns = columns.map(
   }),
 );
 const LAST = columns.length - 1;
+/** The last column's text of the row at a place, as every drawing code must show it. */
+const lastText = (place: number) => types.format(plainColumns[LAST]!.type, plainColumns[LAST]!.value(list[place]!));
 /** Frames to wait at most for rows drawn later than the first paint. */
 const SETTLE_FRAMES = 20;
 
@@ -92,7 +94,7 @@ scope(() => {
     // The grid lays out its own elements once it is attached.
     scrollerOf = rival.scroller;
     drawn = rival.drawn;
-    shows = (place) => (rival.node.querySelector(`.ag-grid-scrolling-container > .ag-row[row-index="${place}"] [col-id="${columns[LAST]!.key}"]`)?.textContent ?? "") !== "";
+    shows = (place) => rival.node.querySelector(`.ag-grid-scrolling-container > .ag-row[row-index="${place}"] [col-id="${columns[LAST]!.key}"]`)?.textContent === lastText(place);
   } else {
     const node =
       mode === "plain"
@@ -107,7 +109,7 @@ scope(() => {
     // must also stand at its place, below the head: a row drawn elsewhere leaves the view blank.
     shows = (place) => {
       const tr = node.querySelector(`tbody > tr[aria-rowindex="${place + 2}"]`);
-      if (tr === null || (tr.children[LAST + 1]?.textContent ?? "") === "") return false;
+      if (tr === null || tr.children[LAST + 1]?.textContent !== lastText(place)) return false;
       const top = tr.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       return Math.abs(top - (place + 1) * rowHeight) < 1;
     };
