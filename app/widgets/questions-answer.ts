@@ -4,15 +4,17 @@
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
 import type { Write } from "../administration";
 import type { Column } from "../release";
-import { isRefusal, type Refusal } from "../refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../refusal";
 import type { Row } from "../rows";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
 import { join, swap } from "../tessiline/join";
-import { computed, effect, signal, untrack } from "../tessiline/reactive";
+import { batch, computed, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { putAnswer } from "./action-done";
 import { btn } from "./button";
+import { waitingLine } from "./failed";
+import { unreadNote } from "./inline";
 import { fieldGroup, fieldPair } from "./fields";
 import { note } from "./note";
 import { questionList, questionRow, type Mode } from "./questions";
@@ -103,26 +105,34 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return true;
   }
 
-  // The first reading, once the response is there with its questionnaire; a failed one is tried
-  // again when the row changes, since nothing can have been typed without questions. Until one
-  // succeeds the page offers nothing to do, so it says why.
-  let reads = false;
-  effect(() => {
-    const now = row();
-    if (reads || untrack(loaded) !== null || !now || isNone(now[ofColumn])) return;
-    reads = true;
+  // The first reading, once the response is there with its questionnaire. Until one succeeds the
+  // page offers nothing to do, so a failed one is said with Try again, and asked again on the next
+  // change of the response or of what the page reads too: nothing can have been typed without
+  // questions, so no answer is lost by it. One at a time.
+  const unread = signal<Refusal | null>(null);
+  const reads = signal(false);
+  function firstReading() {
+    const now = untrack(row);
+    if (untrack(reads) || untrack(loaded) !== null || !now || isNone(now[ofColumn!])) return;
+    reads.set(true);
     reading().then(
       (read) => {
-        reads = false;
+        reads.set(false);
         if (!read) return;
-        refused.set(null);
+        unread.set(null);
         requestAnimationFrame(enterQuestions);
       },
       (failure: unknown) => {
-        reads = false;
-        if (isRefusal(failure)) refused.set(failure);
+        batch(() => {
+          reads.set(false);
+          unread.set(refusalFrom(failure));
+        });
       },
     );
+  }
+  effect(() => {
+    row();
+    untrack(firstReading);
   });
 
   const lensOf = (q: QuestionRow) =>
@@ -184,7 +194,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   // The draft of a save whose answers could not be read back: what is stored is unknown until they
   // are, and a question whose new answer went unread would be written a second one.
-  let unread: Draft | undefined;
+  let unreadSave: Draft | undefined;
 
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
@@ -196,9 +206,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       message.set(C("fix_first"));
       return false;
     }
-    if (unread !== undefined) {
-      await reading(unread);
-      unread = undefined;
+    if (unreadSave !== undefined) {
+      await reading(unreadSave);
+      unreadSave = undefined;
     }
     const read = untrack(loaded);
     if (read === null) return false;
@@ -210,9 +220,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (writes.length === 0) return true;
     const answer = await rows.adm.write(writes);
     putAnswer(rows, answer);
-    unread = sent;
+    unreadSave = sent;
     await reading(sent);
-    unread = undefined;
+    unreadSave = undefined;
     return true;
   }
 
@@ -311,6 +321,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   return page
     .append(
       head,
+      unreadNote(ctx, [table, part, tables.qt, ...(tables.ot === undefined ? [] : [tables.ot])], unread, firstReading),
+      // The first questions on their way are waited for visibly.
+      waitingLine(C, () => loaded() === null && reads() && unread() === null),
       questions,
       note(() => {
         const now = refused();
