@@ -258,7 +258,9 @@ test.describe("a write on its way", () => {
     await save.click({ force: true });
     await expect.poll(() => sent).toEqual([`DELETE /a/1/rows/note/${note}`]);
     await removal();
-    await expect(remove).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+    // Removed, nothing typed is left to lose: back on the card without a question.
+    await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.deleted!, { timeout: 10_000 });
+    await expect(page.locator("dialog.ask")).toBeHidden();
     expect(sent).toEqual([`DELETE /a/1/rows/note/${note}`]);
   });
 

@@ -449,6 +449,34 @@ describe("Delete", () => {
     expect(fx.rows.get("invoice", 10)).toBeNull();
   });
 
+  it("once removed holds nothing left to lose, so the way back asks nothing about what was typed into the row", async () => {
+    vi.useFakeTimers();
+    const fx = fixture();
+    const { seen, onDone } = done();
+    const screen = fx.open(stored(fx, { onDone }));
+    await vi.advanceTimersByTimeAsync(0);
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    expect(screen.dirty()).toBe(true);
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[null, { removed: true, said: "Verwijderd." }]]);
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("refused, keeps what was typed and still holds it as a change", async () => {
+    vi.useFakeTimers();
+    const fx = fixture({ remove: async () => Promise.reject(refusal("used")) });
+    const screen = fx.open(stored(fx));
+    await vi.advanceTimersByTimeAsync(0);
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.value()).toMatchObject({ reference: "Van mij" });
+    expect(screen.dirty()).toBe(true);
+  });
+
   it("removes nothing where the row was never read, since a removal without its transaction would take whatever version stands", async () => {
     vi.useFakeTimers();
     const fx = fixture();

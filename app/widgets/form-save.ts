@@ -350,6 +350,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     } finally {
       state.busy.now = null;
     }
+    // What was typed into the row went with it: nothing is left for the way back to ask about.
+    state.reset();
     const how = { removed: true as const, said: C("deleted") };
     if (options.onDone) options.onDone(null, how);
     else state.message.set(how.said);
