@@ -117,7 +117,10 @@ export function actionsOf(parts: ActionParts): Actions {
   const keyOf = (action: string, table: string | null | undefined, id: unknown) => `${action}\u0000${table ?? ""}\u0000${String(id ?? "")}`;
   const acting = (action: string, table: string, id: unknown) => running().has(keyOf(action, table, id));
   const actingFrom = (action: string) => {
-    const onTable = keyOf(action, actionOf(action).table, "");
+    // An action the release does not hold runs on no table; its button fails only when pressed.
+    const table = M.S.actions[action]?.table;
+    if (table === undefined) return false;
+    const onTable = keyOf(action, table, "");
     for (const key of running()) if (key.startsWith(onTable)) return true;
     return false;
   };
