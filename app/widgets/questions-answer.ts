@@ -9,7 +9,7 @@ import type { Row } from "../rows";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
 import { join, swap } from "../tessiline/join";
-import { batch, computed, effect, signal, untrack } from "../tessiline/reactive";
+import { computed, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { putAnswer } from "./action-done";
 import { btn } from "./button";
@@ -106,27 +106,25 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   }
 
   // The first reading, once the response is there with its questionnaire. Until one succeeds the
-  // page offers nothing to do, so a failed one is said with Try again, and asked again on the next
-  // change of the response or of what the page reads too: nothing can have been typed without
-  // questions, so no answer is lost by it. One at a time.
-  const unread = signal<Refusal | null>(null);
-  const reads = signal(false);
+  // page offers nothing to do, so it says that it waits, or why not with Try again; a failed one is
+  // also asked again on the next change of the response or of what the page reads: nothing can have
+  // been typed without questions, so no answer is lost by it. One at a time.
+  const unreadable = signal<Refusal | null>(null);
+  let reads = false;
   function firstReading() {
-    const now = untrack(row);
-    if (untrack(reads) || untrack(loaded) !== null || !now || isNone(now[ofColumn!])) return;
-    reads.set(true);
+    const now = row();
+    if (reads || loaded() !== null || !now || isNone(now[ofColumn!])) return;
+    reads = true;
     reading().then(
       (read) => {
-        reads.set(false);
+        reads = false;
         if (!read) return;
-        unread.set(null);
+        unreadable.set(null);
         requestAnimationFrame(enterQuestions);
       },
       (failure: unknown) => {
-        batch(() => {
-          reads.set(false);
-          unread.set(refusalFrom(failure));
-        });
+        reads = false;
+        unreadable.set(refusalFrom(failure));
       },
     );
   }
@@ -134,6 +132,15 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     row();
     untrack(firstReading);
   });
+  const readAgain = () => {
+    unreadable.set(null);
+    untrack(firstReading);
+  };
+  /** While the response is there, or on its way, with questions yet to come and no failure to say. */
+  const waiting = () => {
+    const now = row();
+    return loaded() === null && unreadable() === null && now !== null && (now === undefined || !isNone(now[ofColumn]));
+  };
 
   const lensOf = (q: QuestionRow) =>
     Object.assign(() => draft().get(q.id) ?? null, {
@@ -194,7 +201,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   // The draft of a save whose answers could not be read back: what is stored is unknown until they
   // are, and a question whose new answer went unread would be written a second one.
-  let unreadSave: Draft | undefined;
+  let unread: Draft | undefined;
 
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
@@ -206,9 +213,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       message.set(C("fix_first"));
       return false;
     }
-    if (unreadSave !== undefined) {
-      await reading(unreadSave);
-      unreadSave = undefined;
+    if (unread !== undefined) {
+      await reading(unread);
+      unread = undefined;
     }
     const read = untrack(loaded);
     if (read === null) return false;
@@ -220,9 +227,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (writes.length === 0) return true;
     const answer = await rows.adm.write(writes);
     putAnswer(rows, answer);
-    unreadSave = sent;
+    unread = sent;
     await reading(sent);
-    unreadSave = undefined;
+    unread = undefined;
     return true;
   }
 
@@ -321,9 +328,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   return page
     .append(
       head,
-      unreadNote(ctx, [table, part, tables.qt, ...(tables.ot === undefined ? [] : [tables.ot])], unread, firstReading),
-      // The first questions on their way are waited for visibly.
-      waitingLine(C, () => loaded() === null && reads() && unread() === null),
+      unreadNote(ctx, [table, part, tables.qt, ...(tables.ot === undefined ? [] : [tables.ot])], unreadable, readAgain),
+      waitingLine(C, waiting),
       questions,
       note(() => {
         const now = refused();
