@@ -349,6 +349,22 @@ describe("the dry answer", () => {
     expect(line.row.peek()).toMatchObject({ product: 4, description: "Advies", price: null, vat: null });
   });
 
+  it("on a stored line a filled value put back as it was stored is the person's: it is sent with the pick, and the dry answer keeps it", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 102);
+    const dry = (values: Row) => state.work(answer([{ ...line.base!, ...line.row.peek(), ...values }], ["w", 102]), places(state));
+    type(line, { product: 3 });
+    dry({ description: "Handboek boekhouden", price: "34.95", vat: "low" });
+    type(line, { vat: "high", description: "Advies" });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 3, price: "34.95", vat: "high", description: "Advies" }, expect: 42 }]);
+    // A data vault that judged by the stored row alone would give the pick's values again.
+    dry({ description: "Handboek boekhouden", vat: "low" });
+    expect(line.row.peek()).toMatchObject({ product: 3, description: "Advies", price: "34.95", vat: "high" });
+    // Back at the stored product, nothing of the pick is left to send.
+    type(line, { product: 1, price: "95.00" });
+    expect(writesOf(state)).toEqual([]);
+  });
+
   it("a line that wrote nothing shows its own row of the answer, else its stored row; a placed line that the answer lacks shows none; no answer shows every stored row", async () => {
     const { state } = await made({ whole: 10 });
     type(at(state, 102), { quantity: "4" });

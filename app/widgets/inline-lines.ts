@@ -202,6 +202,12 @@ function staleFills(line: Line, values: Row, picks: readonly [string, Fills][]):
   return stale;
 }
 
+/** Whether a column that a pick filled holds something else now, which the person put there. */
+function owns(line: Line, values: Row, column: string): boolean {
+  const given = line.filled.values;
+  return column in given && !empty(values[column]) && !same(values[column], given[column]);
+}
+
 export interface LineStateOptions {
   part: string;
   by: string;
@@ -302,6 +308,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
           set[column] = values[column] ?? null;
           changed = true;
         }
+        // A filled column that the person put back as it was stored goes with the pick: the data
+        // vault, judging by the stored row, would take it for the program's and fill it again.
+        for (const [column, fills] of picks) {
+          if (!(column in set)) continue;
+          for (const to of Object.keys(fills)) if (!(to in set) && owns(line, values, to)) set[to] = values[to];
+        }
         if (changed) entries.push({ line, write: { table: part, id: line.id, set, expect: line.base.tx } });
       }
     }
@@ -339,7 +351,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
               if (none) delete given[column];
               else given[column] = worked;
             } else {
-              const owned = targets.has(column) ? follows(values[column], start[column], given[column]) : same(values[column], start[column]);
+              const owned = targets.has(column) ? !owns(line, values, column) && follows(values[column], start[column], given[column]) : same(values[column], start[column]);
               if (!owned || none || same(worked, values[column])) continue;
               if (targets.has(column)) given[column] = worked;
             }
