@@ -182,6 +182,9 @@ describe("fetching rows by id", () => {
     ["a proxy's bad gateway (502)", refusal(502, {})],
     ["a data vault unavailable (503)", refusal(503, { code: "unavailable" })],
     ["a proxy's time-out (504)", refusal(504, {})],
+    // Nor does a request that was not read whole in time, or one to be sent again later.
+    ["the data vault's time-out reading the request (408)", refusal(408, { code: "unknown" })],
+    ["too many requests for now (429)", refusal(429, { code: "pace" })],
   ])("a slice that did not reach the data vault (%s)", (_name, failure) => {
     it.each(triggers)("stays on its way and is asked again once on %s, then put", async (_trigger, fire) => {
       const fake = fakeClient();

@@ -38,10 +38,12 @@ export const BATCH = 1000;
 
 /**
  * Whether a failed fetch was the data vault refusing the request (a 4xx status): only then are the
- * rows not to be had. No answer at all, or a failure of the data vault or of a proxy before it (a
- * 5xx status: 500, 502, 503, 504), says nothing of the rows, which are asked again later.
+ * rows not to be had. No answer at all, a failure of the data vault or of a proxy before it (a 5xx
+ * status: 500, 502, 503, 504), a request not read whole in time (408) or one to be sent again later
+ * (429) says nothing of the rows, which are asked again later.
  */
-const refusedRows = (failure: unknown) => isRefusal(failure) && failure.status >= 400 && failure.status < 500;
+const AGAIN = new Set([408, 429]);
+const refusedRows = (failure: unknown) => isRefusal(failure) && failure.status >= 400 && failure.status < 500 && !AGAIN.has(failure.status);
 
 export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const keyed = store<Row>();
