@@ -147,6 +147,35 @@ describe("the lines of a whole against the development data vault", () => {
     }
   });
 
+  it("on a stored line a pick's VAT rate put back as it was stored stays, in the dry answer and in what is stored", async () => {
+    const { M, rows, adm, invoiceOf, close } = await opened();
+    try {
+      const invoice = await invoiceOf(null, 2);
+      const products = (await rows.query("product", { table: "product", limit: 200 })).rows;
+      const state = scope(() => lineState({ M, rows }, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: invoice.id }));
+      await state.load();
+      const line = state.lines.peek()[0]!;
+      const before = line.base!;
+      const other = products.find((row) => row.id !== before.product && row.vat !== before.vat && row.description !== before.description)!;
+      const ask = async (dry: boolean) => {
+        const entries = state.writes(invoice.id);
+        const answer = await adm.write(entries.map((entry) => entry.write), dry);
+        if (dry) state.work(answer, entries.map((entry, i) => ({ part: state, line: entry.line, place: i })));
+        return answer;
+      };
+      line.row.set({ ...line.row.peek(), product: other.id });
+      await ask(true);
+      expect(line.row.peek().vat).toBe(other.vat);
+      line.row.set({ ...line.row.peek(), vat: before.vat });
+      await ask(true);
+      expect(line.row.peek()).toMatchObject({ product: other.id, vat: before.vat });
+      const stored = (await ask(false)).rows.find((entry) => entry.table === "invoice_line")!.row!;
+      expect([stored.product, stored.vat]).toEqual([other.id, before.vat]);
+    } finally {
+      close();
+    }
+  });
+
   it("a stale line refused as a conflict lands on that line's block", async () => {
     const { adm, editor, invoiceOf, close } = await opened();
     try {
