@@ -202,6 +202,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
         act: saves.remove,
         failed: (failure) => state.refusal.set(refusalFrom(failure)),
         message: state.message,
+        // While a save is on its way Delete waits: its confirmed press would otherwise do nothing, unsaid.
+        disabled: () => state.busy.shown() === "save",
       })
     : null;
   const tools = atom("div")
