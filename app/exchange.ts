@@ -52,13 +52,45 @@ export async function codeSecret(code: string): Promise<Uint8Array> {
   return sha256(new TextEncoder().encode(kept));
 }
 
-/** A new exchange on a 32-byte secret, with a fresh random scalar. */
-export async function startExchange(secret: Uint8Array): Promise<ExchangeState> {
+/**
+ * A fresh random scalar below L and its multiple of the base point: the half of the first message
+ * that needs no secret, so that it can be made while the sign-in waits for the data vault. One
+ * share serves one exchange alone.
+ */
+export type Share = { readonly x: bigint; readonly xB: Point };
+
+export function share(): Share {
+  const x = littleEndian(randomBytes(64)) % L;
+  return { x, xB: multiply(BASE, x) };
+}
+
+/** A new exchange on a 32-byte secret, with a fresh random scalar or the share made for it. */
+export async function startExchange(secret: Uint8Array, own: Share = share()): Promise<ExchangeState> {
   const pw = secret.slice();
   const w = await secretScalar(pw);
-  const x = littleEndian(randomBytes(64)) % L;
-  const X = encode(add(multiply(BASE, x), multiply(constants().M, w)));
-  return { pw, w, x, X, msg: concat([SIDE_A], X) };
+  const X = encode(add(own.xB, multiply(constants().M, w)));
+  return { pw, w, x: own.x, X, msg: concat([SIDE_A], X) };
+}
+
+/** What every key of an exchange shares whatever the data vault answers: −w·N and the transcript's head. */
+type Ready = { unmask: Point; head: Uint8Array };
+const readied = new WeakMap<ExchangeState, Promise<Ready>>();
+
+/**
+ * Makes, once per exchange, what `finish` needs before any message of the data vault: the sign-in
+ * calls it while its first message is on its way, and `finish` calls it in any case.
+ */
+export function ready(state: ExchangeState): Promise<Ready> {
+  let made = readied.get(state);
+  if (!made) {
+    const unmask = multiply(constants().N, L - state.w);
+    const encoder = new TextEncoder();
+    made = Promise.all([sha256(state.pw), sha256(encoder.encode(ID_A)), sha256(encoder.encode(ID_B))]).then(
+      (digests) => ({ unmask, head: concat(...digests) }),
+    );
+    readied.set(state, made);
+  }
+  return made;
 }
 
 /** The 32-byte key that one message of the data vault reaches; fails with "not side B" or "not a point". */
@@ -66,17 +98,9 @@ export async function finish(state: ExchangeState, message: Uint8Array): Promise
   if (message[0] !== SIDE_B) throw new Error("not side B");
   const Y = message.subarray(1);
   const theirs = decode(Y.subarray(0, 32));
-  const K = encode(multiply(add(theirs, multiply(constants().N, L - state.w)), state.x));
-  const encoder = new TextEncoder();
-  const transcript = concat(
-    await sha256(state.pw),
-    await sha256(encoder.encode(ID_A)),
-    await sha256(encoder.encode(ID_B)),
-    state.X,
-    Y,
-    K,
-  );
-  return sha256(transcript);
+  const { unmask, head } = await ready(state);
+  const K = encode(multiply(add(theirs, unmask), state.x));
+  return sha256(concat(head, state.X, Y, K));
 }
 
 /** The confirmation of a key: HMAC-SHA256 over the confirmation label, 64 hexadecimal characters. */
