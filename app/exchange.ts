@@ -108,13 +108,34 @@ export async function confirm(key: Uint8Array): Promise<string> {
   return hex(await hmac(key, CONFIRM_LABEL));
 }
 
+/** The keys that open the data vault's sealed answer and seal the workplace's, of one exchange key. */
+type Sealing = { key: Uint8Array; opening: Promise<Uint8Array>; sealing: Promise<Uint8Array> };
+const sealings = new WeakMap<Uint8Array, Sealing>();
+
+function sealingOf(key: Uint8Array): Sealing {
+  const found = sealings.get(key);
+  if (found && found.key.length === key.length && found.key.every((byte, at) => byte === key[at])) return found;
+  const copy = key.slice();
+  const made = { key: copy, opening: hmac(copy, SEAL_LABEL), sealing: hmac(copy, ANSWER_LABEL) };
+  // Heard by whoever opens or seals; one made ahead and never used fails no one.
+  made.opening.catch(() => undefined);
+  made.sealing.catch(() => undefined);
+  sealings.set(key, made);
+  return made;
+}
+
+/** Has the keys that open and seal under a key made ahead, while the sign-in waits for the data vault. */
+export function readyToSeal(key: Uint8Array): void {
+  sealingOf(key);
+}
+
 /**
  * The JSON value sealed in a hexadecimal text under the key, or null where the key does not open
  * it. Fails where the opened bytes are not a JSON text; the failure never carries what was opened.
  */
 export async function open(key: Uint8Array, text: string): Promise<unknown> {
   const raw = unhex(text);
-  const openingKey = await hmac(key, SEAL_LABEL);
+  const openingKey = await sealingOf(key).opening;
   const nonce = raw.subarray(0, 12);
   const rest = raw.subarray(12);
   if (nonce.length < 12 || rest.length < 16) return null;
@@ -130,7 +151,7 @@ export async function open(key: Uint8Array, text: string): Promise<unknown> {
 /** The hexadecimal text of a value sealed towards the data vault under a fresh nonce. */
 export async function seal(key: Uint8Array, value: unknown): Promise<string> {
   const nonce = randomBytes(12);
-  const sealingKey = await hmac(key, ANSWER_LABEL);
+  const sealingKey = await sealingOf(key).sealing;
   const plaintext = new TextEncoder().encode(JSON.stringify(value));
   return hex(concat(nonce, chachaPolySeal(sealingKey, nonce, plaintext)));
 }

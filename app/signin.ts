@@ -4,7 +4,7 @@
 // ended on every path; a derivation too cheap to guard the password, or more messages than a
 // genuine data vault needs, are refused before anything of the password leaves the page.
 import { strongDerivation } from "./derivation";
-import { codeSecret, confirm, finish, open, ready, seal, share, startExchange } from "./exchange";
+import { codeSecret, confirm, finish, open, ready, readyToSeal, seal, share, startExchange } from "./exchange";
 import { randomBytes, sha256 } from "./hashing";
 import { hex, unhex } from "./hex";
 import { refusal } from "./refusal";
@@ -133,7 +133,9 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
     }
   }
   const confirmations = await Promise.all(keys.map(confirm));
-  const answer = await call("POST", "/exchange", { json: { exchange: opening!.exchange, confirm: confirmations } });
+  const confirming = call("POST", "/exchange", { json: { exchange: opening!.exchange, confirm: confirmations } });
+  for (const key of keys) readyToSeal(key);
+  const answer = await confirming;
   const sealed = isRecord(answer) && typeof answer.sealed === "string" ? answer.sealed : "";
 
   let key: Uint8Array | null = null;
