@@ -88,6 +88,8 @@ export function ready(state: ExchangeState): Promise<Ready> {
     made = Promise.all([sha256(state.pw), sha256(encoder.encode(ID_A)), sha256(encoder.encode(ID_B))]).then(
       (digests) => ({ unmask, head: concat(...digests) }),
     );
+    // Heard by `finish`; one made ahead for an exchange that ends before any message fails no one.
+    made.catch(() => undefined);
     readied.set(state, made);
   }
   return made;

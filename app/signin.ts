@@ -46,11 +46,25 @@ export type SignInLink = {
 };
 
 /**
- * Work that needs no answer, done once the request just sent is on its way: the page would only
- * wait for the data vault meanwhile. A task of its own, so that the request leaves first.
+ * Work that needs no answer, begun once the request just sent is on its way (a task of its own, so
+ * that the request leaves first), as the page would only wait for the data vault meanwhile. The
+ * answer's getter has it done at once where it has not begun yet: a hidden page's timers may wait
+ * a second.
  */
-function meanwhile<T>(work: () => T): Promise<T> {
-  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(work);
+function ahead<T>(work: () => T): () => T {
+  let made: { value: T } | null = null;
+  const timer = setTimeout(() => {
+    try {
+      made ??= { value: work() };
+    } catch {
+      // Heard by the getter, which does the work again.
+    }
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    made ??= { value: work() };
+    return made.value;
+  };
 }
 
 type Shown = { for?: unknown; fingerprints?: unknown; fingerprint?: unknown; email?: unknown };
@@ -88,7 +102,7 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
 
   const asked = call("GET", "/status");
   // The exchange's random half while the data vault answers; it is thrown away with a refusal.
-  const own = meanwhile(share);
+  const own = ahead(share);
   const status = await asked;
   const enrolled = isRecord(status) && status.enrolled === true;
   if (!enrolled && !first) throw refused("enrol");
@@ -112,12 +126,12 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
   }
   if (secret.length !== 32) throw new Error("sign-in: the derived secret is not 32 bytes");
 
-  const state = await startExchange(secret, await own);
+  const state = await startExchange(secret, own());
   const sent = call("POST", "/exchange", {
     json: first ? { msg: hex(state.msg) } : { msg: hex(state.msg), email: credentials.email },
   });
-  // What every key needs whatever the data vault answers; `finish` asks it again and hears any failure.
-  void meanwhile(() => ready(state)).catch(() => undefined);
+  // What every key needs whatever the data vault answers; `finish` asks for it in any case.
+  ahead(() => ready(state));
   const opening = await sent;
   const messages = isRecord(opening) && Array.isArray(opening.msgs) ? opening.msgs : [];
   if (messages.length === 0 || messages.length > MOST_MESSAGES) throw refused("exchange");

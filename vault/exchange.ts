@@ -13,6 +13,10 @@ const L = Point.Fn.ORDER;
 const M = Point.fromHex("15cfd18e385952982b6a8f8c7854963b58e34388c8e6dae891db756481a02312").precompute(6);
 const N = Point.fromHex("f04f2e7eb734b2a8f8b472eaf9c3c632576ac64aea650b496a8a20ff00e583c3").precompute(6);
 
+// The sides' names are the same in every transcript: hashed once.
+const ID_A_DIGEST = sha256(ID_A);
+const ID_B_DIGEST = sha256(ID_B);
+
 /** What side B keeps of one message it sent, until the client's confirmation comes. */
 export interface Answered {
   msg: string; // 0x42 followed by Y, in hexadecimal
@@ -40,7 +44,7 @@ export function answer(secret: Uint8Array): Answered {
   let y = 0n;
   while (y === 0n) y = littleEndian(random(64)) % L;
   const Y = Point.BASE.multiply(y).add(times(N, w)).toBytes();
-  const digests = [sha256(secret), sha256(ID_A), sha256(ID_B)];
+  const digests = [sha256(secret), ID_A_DIGEST, ID_B_DIGEST];
   // The key of the one client message it was last asked for, as the same message is asked again.
   let last: { clientMsg: Uint8Array; key: Uint8Array | undefined } | undefined;
   return {
