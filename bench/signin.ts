@@ -4,6 +4,7 @@
 // derivation alone with the same parameters. The derivation is the sign-in's one deliberate cost;
 // what the sign-in adds (five requests, the exchange, the confirmations, the pinning) is told both
 // as the whole minus the derivation alone and as the whole minus the derivation timed within it.
+// Beside them, five bare requests one after another: what the requests alone cost on this loopback.
 // The data vault runs on a thread of its own, as it runs on a machine of its own: its work for a
 // sign-in neither waits behind the desktop connection's on one thread nor makes that wait.
 import { scryptSync } from "node:crypto";
@@ -20,11 +21,13 @@ import { DERIVATION } from "../vault/signin";
 import { benchPage } from "./_browser";
 import { median, table } from "./_measure";
 import type { Timed } from "./_signin-timing";
-import { timedSignIn } from "./_signin-timing";
+import { roundTrips, timedSignIn } from "./_signin-timing";
 
 const ROUNDS = Number(process.env.SIGNIN_BENCH_ROUNDS ?? 9);
 const ACCOUNT = { email: "anna@example.nl", password: "een wachtwoord voor de meting", administrator: true, roles: { 1: "owner" } };
 const SALT = "5a".repeat(16);
+/** The requests of a password sign-in: GET /status, POST /hello, POST /exchange twice, POST /session. */
+const REQUESTS = 5;
 const version = (name: string) => (JSON.parse(readFileSync(`node_modules/${name}/package.json`, "utf8")) as { version: string }).version;
 const load = () => loadavg().map((l) => l.toFixed(1)).join(", ");
 
@@ -32,7 +35,9 @@ interface Side {
   name: string;
   alone: number[];
   signIns: Timed[];
+  bare: number[];
   deriveAlone(): Promise<number>;
+  roundTrips(): Promise<number>;
   signIn(): Promise<Timed>;
 }
 
@@ -70,6 +75,8 @@ async function bench(): Promise<void> {
         name: "browser build",
         alone: [],
         signIns: [],
+        bare: [],
+        roundTrips: () => page.evaluate(([address, count]) => window.roundTrips(address as string, count as number), [vault.address, REQUESTS]),
         deriveAlone: () => page.evaluate(([password, salt, derivation]) => window.deriveOnce(password!, salt!, derivation!), [ACCOUNT.password, SALT, DERIVATION]),
         signIn: () => page.evaluate(([address, email, password]) => window.signInOnce(address!, email!, password!), [vault.address, ACCOUNT.email, ACCOUNT.password]),
       },
@@ -77,6 +84,8 @@ async function bench(): Promise<void> {
         name: "desktop process",
         alone: [],
         signIns: [],
+        bare: [],
+        roundTrips: () => roundTrips(vault.address, REQUESTS),
         async deriveAlone() {
           const began = performance.now();
           await desktopDerive(ACCOUNT.password, SALT, DERIVATION);
@@ -89,6 +98,7 @@ async function bench(): Promise<void> {
     for (const side of sides) {
       await side.deriveAlone();
       await side.signIn();
+      await side.roundTrips();
     }
     const bare: number[] = [];
     const { N, r, p } = readDerivation(DERIVATION);
@@ -96,6 +106,7 @@ async function bench(): Promise<void> {
       for (const side of sides) {
         side.alone.push(await side.deriveAlone());
         side.signIns.push(await side.signIn());
+        side.bare.push(await side.roundTrips());
       }
       const began = performance.now();
       scryptSync(Buffer.from(ACCOUNT.password), Buffer.from(SALT, "hex"), 64, { N, r, p, maxmem: 256 * N * r });
@@ -110,6 +121,8 @@ async function bench(): Promise<void> {
     row("derivation alone", (s) => spread(s.alone));
     row("derivation within the sign-in", (s) => spread(s.signIns.map((t) => t.derivation)));
     row("sign-in less its own derivation", (s) => spread(s.signIns.map((t) => t.whole - t.derivation)));
+    row(`${REQUESTS} bare requests (GET /status) one after another`, (s) => spread(s.bare));
+    row(`sign-in less its own derivation and ${REQUESTS} bare requests (medians)`, (s) => ms(median(s.signIns.map((t) => t.whole - t.derivation)) - median(s.bare)));
     row("sign-in less the derivation alone (medians)", (s) => ms(median(s.signIns.map((t) => t.whole)) - median(s.alone)));
     row("goal: at most the derivation + 50 ms", (s) => (median(s.signIns.map((t) => t.whole - t.derivation)) <= 50 ? "held" : "not held"));
     table(`${ROUNDS} sign-ins each, in turns; median (least–most)`, ["", ...sides.map((s) => s.name)], rows);
