@@ -153,9 +153,14 @@ let batchDepth = 0;
 // room, and every flush would grow it again.
 let pending: (Node | null)[] = [];
 let pendingCount = 0;
+/** The depth of the latest pending effect, and whether one came after a deeper one. */
+let pendingDepth = 0;
+let pendingUnsorted = false;
 let taken: (Node | null)[] = [];
 let writeCount = 0;
 let runCount = 0;
+/** Whether a stopped runaway flush left CLEAN effects below marked nodes (see markObservers). */
+let strayClean = false;
 /** A reused stack for marking without recursion. */
 const markStack: Link[] = [];
 
@@ -399,30 +404,45 @@ function write(node: Node, value: unknown): void {
   node.value = value;
   node.written = ++writeCount;
   if (node.observers === null) return;
-  markObservers(node, DIRTY);
+  markObservers(node);
   if (batchDepth === 0) flush();
+}
+
+/** Adds an effect to the pending ones, noting whether they still stand shallowest owner first. */
+function schedule(node: Node): void {
+  const depth = node.depth;
+  if (depth < pendingDepth) pendingUnsorted = true;
+  pendingDepth = depth;
+  pending[pendingCount++] = node;
 }
 
 /** Marks one node and, depth first, everything downstream of it. */
 function mark(node: Node, state: State): void {
   const was = node.state;
   if (was >= state) return;
-  if (was === CLEAN && node.effect) pending[pendingCount++] = node;
+  if (was === CLEAN && node.effect) schedule(node);
   node.state = state;
   if (node.observers !== null) markBelow(node.observers);
 }
 
-/** Marks every observer of `node` with `state`, and everything below them with CHECK. */
-function markObservers(node: Node, state: State): void {
+/**
+ * Marks every observer of `node` DIRTY, and everything below them CHECK. An observer that was marked
+ * already passes nothing on: whatever stands below a marked node is marked too (a run or a check that
+ * leaves a node CLEAN first brings up to date every source it keeps), so only a CLEAN observer has a
+ * CLEAN node below it to mark. The one way round that rule, effects made CLEAN by a stopped runaway
+ * flush, makes every later marking walk below marked observers too.
+ */
+function markObservers(node: Node): void {
   for (let link = node.observers; link !== null; link = link.nextObserver) {
     const observer = link.reader;
     const was = observer.state;
-    if (was >= state) continue;
-    if (was === CLEAN && observer.effect) pending[pendingCount++] = observer;
-    observer.state = state;
+    if (was >= DIRTY) continue;
+    observer.state = DIRTY;
+    if (was === CLEAN) {
+      if (observer.effect) schedule(observer);
+    } else if (!strayClean) continue;
     const below = observer.observers;
-    // A lone observer below that is already marked would stop the walk at once: spare the call.
-    if (below !== null && (below.nextObserver !== null || below.reader.state === CLEAN)) markBelow(below);
+    if (below !== null) markBelow(below);
   }
 }
 
@@ -435,7 +455,7 @@ function markBelow(link: Link): void {
   for (;;) {
     const observer = link.reader;
     if (observer.state === CLEAN) {
-      if (observer.effect) pending[pendingCount++] = observer;
+      if (observer.effect) schedule(observer);
       observer.state = CHECK;
       const below = observer.observers;
       if (below !== null) {
@@ -520,7 +540,7 @@ function runNode(node: Node): void {
     node.value = result;
     if (wasFailed) node.failed = false;
     else if (same(previous, result)) return;
-    if (node.observers !== null) markObservers(node, DIRTY);
+    if (node.observers !== null) markObservers(node);
   }
 }
 
@@ -537,7 +557,7 @@ function failed(node: Node, error: unknown): void {
   }
   node.value = error;
   node.failed = true;
-  if (node.observers !== null) markObservers(node, DIRTY);
+  if (node.observers !== null) markObservers(node);
 }
 
 /** Offers an error to the handlers from `from` upward; a handler that throws passes its own error on. */
@@ -562,20 +582,24 @@ function flush(): void {
     let passes = 0;
     while (pendingCount !== 0) {
       if (passes === ROUNDS) {
+        strayClean = true;
         for (let i = 0; i < pendingCount; i++) {
           pending[i]!.state = CLEAN;
           pending[i] = null;
         }
-        pendingCount = 0;
+        pendingCount = pendingDepth = 0;
+        pendingUnsorted = false;
         throw new Error(`effects still setting each other off after ${ROUNDS} rounds`);
       }
       passes++;
       const pass = pending;
       const count = pendingCount;
+      const unsorted = pendingUnsorted;
       pending = taken;
-      pendingCount = 0;
+      pendingCount = pendingDepth = 0;
+      pendingUnsorted = false;
       taken = pass;
-      if (!byDepth(pass, count)) sortByDepth(pass, count);
+      if (unsorted) sortByDepth(pass, count);
       let i = 0;
       try {
         for (; i < count; i++) {
@@ -590,11 +614,6 @@ function flush(): void {
   } finally {
     batchDepth--;
   }
-}
-
-function byDepth(list: (Node | null)[], count: number): boolean {
-  for (let i = 1; i < count; i++) if (list[i - 1]!.depth > list[i]!.depth) return false;
-  return true;
 }
 
 /** Sorts the first `count` nodes by depth, keeping the order of marking among equal depths. */
