@@ -11,6 +11,10 @@ const DIRTY = 2;
 export const ROUNDS = 1000;
 /** The state of a node while it runs: above every mark, so no mark reaches it or passes through it. */
 const RUNNING = 3;
+// A node's flags.
+const EFFECT = 1;
+const FAILED = 2;
+const DISPOSED = 4;
 
 type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
 
@@ -96,7 +100,6 @@ export class Node {
   /** A signal's value; a computed value's last result or error; an effect's last result. */
   declare value: unknown;
   declare fn: ((previous: any) => unknown) | null;
-  declare effect: boolean;
   /** Head of the sources read in the last run (see Link). */
   declare sources: Link | null;
   /** Head of the observers: the nodes whose last run read this one (see Link). */
@@ -106,12 +109,10 @@ export class Node {
   declare depth: number;
   declare cleanups: Entry | null;
   declare handler: ((error: unknown) => void) | null;
-  declare failed: boolean;
-  declare disposed: boolean;
-  /** The write count reached by this signal's latest write. */
-  declare written: number;
-  /** The write count when this node's latest run started. */
-  declare began: number;
+  /** EFFECT, FAILED (a computed value holds an error) and DISPOSED, in one field: nodes are many. */
+  declare flags: number;
+  /** A signal's: the write count reached by its latest write; the others': the one their latest run began at. */
+  declare stamp: number;
   // Bookkeeping beyond the model above.
   declare sourcesTail: Link | null;
   /** The neighbours in the owner's clean-ups; `prevEntry` is the node itself when it is in none. */
@@ -125,7 +126,6 @@ export class Node {
   constructor(value: unknown, fn: ((previous: any) => unknown) | null, effect: boolean, owner: Owner | null) {
     this.value = value;
     this.fn = fn;
-    this.effect = effect;
     this.sources = null;
     this.observers = null;
     this.state = fn === null ? CLEAN : DIRTY;
@@ -133,10 +133,8 @@ export class Node {
     this.depth = owner === null ? 0 : owner.depth + 1;
     this.cleanups = null;
     this.handler = null;
-    this.failed = false;
-    this.disposed = false;
-    this.written = 0;
-    this.began = 0;
+    this.flags = effect ? EFFECT : 0;
+    this.stamp = 0;
     this.sourcesTail = null;
     this.prevEntry = this;
     this.nextEntry = null;
@@ -209,18 +207,18 @@ export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
 }
 
 function readComputed(node: Node): unknown {
-  if (!node.disposed) {
+  if ((node.flags & DISPOSED) === 0) {
     // A value that reads itself is not made its own source; refresh below stops it with an error.
     if (reader !== null && reader !== node) subscribe(node, reader);
     if (node.state !== CLEAN) refresh(node);
   }
-  if (node.failed) throw node.value;
+  if ((node.flags & FAILED) !== 0) throw node.value;
   return node.value;
 }
 
 /** What a computed value holds: its result, or its error thrown. */
 function held(node: Node): unknown {
-  if (node.failed) throw node.value;
+  if ((node.flags & FAILED) !== 0) throw node.value;
   return node.value;
 }
 
@@ -332,7 +330,7 @@ function settle(node: Node): void {
     if (observing(stale)) unobserve(stale);
     stale = next;
   }
-  if (node.disposed) {
+  if ((node.flags & DISPOSED) !== 0) {
     dropSources(node);
     if (node.cleanups !== null) endRun(node); // made after it was disposed in the middle of its run
     return;
@@ -402,7 +400,7 @@ function same(a: unknown, b: unknown): boolean {
 function write(node: Node, value: unknown): void {
   if (same(node.value, value)) return;
   node.value = value;
-  node.written = ++writeCount;
+  node.stamp = ++writeCount;
   if (node.observers === null) return;
   markObservers(node);
   if (batchDepth === 0) flush();
@@ -420,7 +418,7 @@ function schedule(node: Node): void {
 function mark(node: Node, state: State): void {
   const was = node.state;
   if (was >= state) return;
-  if (was === CLEAN && node.effect) schedule(node);
+  if (was === CLEAN && (node.flags & EFFECT) !== 0) schedule(node);
   node.state = state;
   if (node.observers !== null) markBelow(node.observers);
 }
@@ -439,7 +437,7 @@ function markObservers(node: Node): void {
     if (was >= DIRTY) continue;
     observer.state = DIRTY;
     if (was === CLEAN) {
-      if (observer.effect) schedule(observer);
+      if ((observer.flags & EFFECT) !== 0) schedule(observer);
     } else if (!strayClean) continue;
     const below = observer.observers;
     if (below !== null) markBelow(below);
@@ -455,7 +453,7 @@ function markBelow(link: Link): void {
   for (;;) {
     const observer = link.reader;
     if (observer.state === CLEAN) {
-      if (observer.effect) schedule(observer);
+      if ((observer.flags & EFFECT) !== 0) schedule(observer);
       observer.state = CHECK;
       const below = observer.observers;
       if (below !== null) {
@@ -479,7 +477,7 @@ function refresh(node: Node): void {
     for (let link = node.sources; link !== null; link = link.nextSource) {
       const source = link.source;
       // A signal is always CLEAN, so the state alone passes over signals.
-      if (source.state !== CLEAN && !source.disposed) {
+      if (source.state !== CLEAN && (source.flags & DISPOSED) === 0) {
         refresh(source);
         if ((node.state as State) === DIRTY) break; // a source's new result marked this node
       }
@@ -491,7 +489,7 @@ function refresh(node: Node): void {
   }
   if (node.state === RUNNING) throw new Error(SELF_READ);
   runNode(node);
-  if (writeCount !== node.began && isStale(node)) {
+  if (writeCount !== node.stamp && isStale(node)) {
     mark(node, DIRTY);
     if (batchDepth === 0 && pendingCount !== 0) flush();
   }
@@ -499,24 +497,24 @@ function refresh(node: Node): void {
 
 /** Whether something that the last run read changed while it ran (it observed nothing meanwhile). */
 function isStale(node: Node): boolean {
-  if (node.disposed) return false;
+  if ((node.flags & DISPOSED) !== 0) return false;
   for (let link = node.sources; link !== null; link = link.nextSource) {
     const source = link.source;
-    if (source.fn === null ? source.written > node.began : !source.disposed && source.state !== CLEAN) return true;
+    if (source.fn === null ? source.stamp > node.stamp : (source.flags & DISPOSED) === 0 && source.state !== CLEAN) return true;
   }
   return false;
 }
 
 function runNode(node: Node): void {
   const previous = node.value;
-  const wasFailed = node.failed;
+  const wasFailed = (node.flags & FAILED) !== 0;
   if (node.cleanups !== null || node.handler !== null) endOwnRun(node);
   const previousReader = reader;
   const previousOwner = owner;
   reader = owner = node;
   node.sourcesTail = null;
   node.run = ++runCount;
-  node.began = writeCount;
+  node.stamp = writeCount;
   node.state = RUNNING;
   let result: unknown;
   let threw = false;
@@ -531,14 +529,14 @@ function runNode(node: Node): void {
   node.state = CLEAN;
   // The common rerun that read one source again, already last among its observers, needs no settling.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.nextObserver !== null || tail.prevObserver === null || node.disposed) {
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.nextObserver !== null || tail.prevObserver === null || (node.flags & DISPOSED) !== 0) {
     settle(node);
   }
   if (threw) failed(node, result);
-  else if (node.effect) node.value = result;
+  else if ((node.flags & EFFECT) !== 0) node.value = result;
   else {
     node.value = result;
-    if (wasFailed) node.failed = false;
+    if (wasFailed) node.flags &= ~FAILED;
     else if (same(previous, result)) return;
     if (node.observers !== null) markObservers(node);
   }
@@ -551,12 +549,12 @@ function endOwnRun(node: Node): void {
 }
 
 function failed(node: Node, error: unknown): void {
-  if (node.effect) {
+  if ((node.flags & EFFECT) !== 0) {
     handle(error, node.owner); // an effect keeps its last result, so its next run is handed that
     return;
   }
   node.value = error;
-  node.failed = true;
+  node.flags |= FAILED;
   if (node.observers !== null) markObservers(node);
 }
 
@@ -605,7 +603,7 @@ function flush(): void {
         for (; i < count; i++) {
           const node = pass[i]!;
           pass[i] = null;
-          if (!node.disposed && node.state !== CLEAN) refresh(node);
+          if ((node.flags & DISPOSED) === 0 && node.state !== CLEAN) refresh(node);
         }
       } finally {
         for (; i < count; i++) pass[i] = null;
@@ -669,8 +667,8 @@ function endRun(ended: Owner): void {
 }
 
 function dispose(node: Node): void {
-  if (node.disposed) return;
-  node.disposed = true;
+  if ((node.flags & DISPOSED) !== 0) return;
+  node.flags |= DISPOSED;
   leave(node);
   dropSources(node);
   if (node.cleanups !== null) endRun(node);
