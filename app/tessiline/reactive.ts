@@ -36,10 +36,11 @@ export type Owner = Node | Scope;
  * One link per (source, reader) pair sits in two lists at once:
  *
  *   reader.sources ──▶ link ──nextSource──▶ link ──▶ …        (singly linked, order of first read)
- *   source.observers ◀─prevObserver─ link ─nextObserver─▶ …   (doubly linked: removal in O(1))
+ *   source.observers ◀─prevObserver─ link ─nextObserver─▶ …   (a doubly linked ring: removal in O(1))
  *
- * The first observer's prevObserver is the last one, so appending needs no tail field in the node; a
- * link that stands in no observers has none.
+ * The observers form a ring: the first one's prevObserver is the last one, so appending needs no tail
+ * field in the node, and the last one's nextObserver is the first, so the first moves behind the others
+ * by turning the ring, which is what most reruns do. A link that stands in no observers has neither.
  *
  * A rerun walks its old sources with a cursor (`sourcesTail`): a read of the source the cursor points
  * at reuses that link; a new source gets a link that joins the observers only when the run ends, so
@@ -337,7 +338,14 @@ function settle(node: Node): void {
   }
   for (let link = node.sources; link !== null; link = link.nextSource) {
     if (observing(link)) {
-      if (link.nextObserver === null) continue; // already last
+      const source = link.source;
+      const first = source.observers!;
+      const next = link.nextObserver!;
+      if (next === first) continue; // already last
+      if (link === first) {
+        source.observers = next; // turn the ring: the first becomes the last
+        continue;
+      }
       unobserve(link);
     }
     observe(link);
@@ -355,29 +363,27 @@ function observing(link: Link): boolean {
 function observe(link: Link): void {
   const source = link.source;
   const first = source.observers;
-  link.nextObserver = null;
   if (first === null) {
-    link.prevObserver = link;
+    link.prevObserver = link.nextObserver = link;
     source.observers = link;
   } else {
     const last = first.prevObserver!;
     last.nextObserver = link;
     link.prevObserver = last;
+    link.nextObserver = first;
     first.prevObserver = link;
   }
 }
 
 function unobserve(link: Link): void {
   const source = link.source;
-  const first = source.observers!;
-  const prevObserver = link.prevObserver!;
-  const nextObserver = link.nextObserver;
-  if (link === first) {
-    source.observers = nextObserver;
-    if (nextObserver !== null) nextObserver.prevObserver = prevObserver; // the last one
-  } else {
+  const nextObserver = link.nextObserver!;
+  if (nextObserver === link) source.observers = null;
+  else {
+    const prevObserver = link.prevObserver!;
     prevObserver.nextObserver = nextObserver;
-    (nextObserver ?? first).prevObserver = prevObserver;
+    nextObserver.prevObserver = prevObserver;
+    if (source.observers === link) source.observers = nextObserver;
   }
   link.prevObserver = link.nextObserver = null;
 }
@@ -431,7 +437,9 @@ function mark(node: Node, state: State): void {
  * flush, makes every later marking walk below marked observers too.
  */
 function markObservers(node: Node): void {
-  for (let link = node.observers; link !== null; link = link.nextObserver) {
+  const first = node.observers!;
+  let link = first;
+  do {
     const observer = link.reader;
     const was = observer.state;
     if (was >= DIRTY) continue;
@@ -441,7 +449,7 @@ function markObservers(node: Node): void {
     } else if (!strayClean) continue;
     const below = observer.observers;
     if (below !== null) markBelow(below);
-  }
+  } while ((link = link.nextObserver!) !== first);
 }
 
 /**
@@ -457,14 +465,14 @@ function markBelow(link: Link): void {
       observer.state = CHECK;
       const below = observer.observers;
       if (below !== null) {
-        const sibling = link.nextObserver;
-        if (sibling !== null) markStack[top++] = sibling;
+        const sibling = link.nextObserver!;
+        if (sibling !== link.source.observers) markStack[top++] = sibling;
         link = below;
         continue;
       }
     }
-    const sibling = link.nextObserver;
-    if (sibling !== null) link = sibling;
+    const sibling = link.nextObserver!;
+    if (sibling !== link.source.observers) link = sibling;
     else if (top !== 0) link = markStack[--top]!;
     else return;
   }
@@ -529,7 +537,7 @@ function runNode(node: Node): void {
   node.state = CLEAN;
   // The common rerun that read one source again, already last among its observers, needs no settling.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.nextObserver !== null || tail.prevObserver === null || (node.flags & DISPOSED) !== 0) {
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.prevObserver === null || tail.nextObserver !== tail.source.observers || (node.flags & DISPOSED) !== 0) {
     settle(node);
   }
   if (threw) failed(node, result);
