@@ -125,22 +125,24 @@ export class Node {
   declare seen: number;
 
   constructor(value: unknown, fn: ((previous: any) => unknown) | null, effect: boolean, owner: Owner | null) {
+    // The fields that marking and reading touch come first, so that they share as few cache lines as
+    // they can: large graphs are walked from memory.
+    this.state = fn === null ? CLEAN : DIRTY;
+    this.flags = effect ? EFFECT : 0;
+    this.observers = null;
+    this.sources = null;
+    this.sourcesTail = null;
     this.value = value;
     this.fn = fn;
-    this.sources = null;
-    this.observers = null;
-    this.state = fn === null ? CLEAN : DIRTY;
-    this.owner = owner;
+    this.run = 0;
+    this.seen = 0;
+    this.stamp = 0;
     this.depth = owner === null ? 0 : owner.depth + 1;
     this.cleanups = null;
     this.handler = null;
-    this.flags = effect ? EFFECT : 0;
-    this.stamp = 0;
-    this.sourcesTail = null;
+    this.owner = owner;
     this.prevEntry = this;
     this.nextEntry = null;
-    this.run = 0;
-    this.seen = 0;
   }
 }
 
@@ -453,11 +455,13 @@ function markObservers(node: Node): void {
 }
 
 /**
- * Marks CHECK, depth first from `link` on, every node still CLEAN; a node already marked passes
- * nothing on. Without recursion: the stack holds the sibling to go on with after a subtree.
+ * Marks CHECK, depth first, every node still CLEAN in the observers that start at `first`; a node
+ * already marked passes nothing on. Without recursion: the stack holds the sibling to go on with after
+ * a subtree, each above the first of its ring, which tells where that ring ends.
  */
-function markBelow(link: Link): void {
+function markBelow(first: Link): void {
   let top = 0;
+  let link = first;
   for (;;) {
     const observer = link.reader;
     if (observer.state === CLEAN) {
@@ -466,15 +470,20 @@ function markBelow(link: Link): void {
       const below = observer.observers;
       if (below !== null) {
         const sibling = link.nextObserver!;
-        if (sibling !== link.source.observers) markStack[top++] = sibling;
-        link = below;
+        if (sibling !== first) {
+          markStack[top++] = sibling;
+          markStack[top++] = first;
+        }
+        link = first = below;
         continue;
       }
     }
     const sibling = link.nextObserver!;
-    if (sibling !== link.source.observers) link = sibling;
-    else if (top !== 0) link = markStack[--top]!;
-    else return;
+    if (sibling !== first) link = sibling;
+    else if (top !== 0) {
+      first = markStack[--top]!;
+      link = markStack[--top]!;
+    } else return;
   }
 }
 
