@@ -15,6 +15,14 @@ const RUNNING = 3;
 const EFFECT = 1;
 const FAILED = 2;
 const DISPOSED = 4;
+/** Where a node's depth starts in its flags. */
+const DEPTH = 3;
+
+/** The depth of what is made under `owner`: one below it. */
+function depthBelow(owner: Owner | null): number {
+  if (owner === null) return 0;
+  return (owner instanceof Node ? owner.flags >> DEPTH : owner.depth) + 1;
+}
 
 type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
 
@@ -89,7 +97,7 @@ export class Scope {
   declare nextEntry: Entry | null;
   constructor(owner: Owner | null) {
     this.owner = owner;
-    this.depth = owner === null ? 0 : owner.depth + 1;
+    this.depth = depthBelow(owner);
     this.cleanups = null;
     this.handler = null;
     this.prevEntry = this;
@@ -107,19 +115,22 @@ export class Node {
   declare observers: Link | null;
   declare state: State;
   declare owner: Owner | null;
-  declare depth: number;
   declare cleanups: Entry | null;
   declare handler: ((error: unknown) => void) | null;
-  /** EFFECT, FAILED (a computed value holds an error) and DISPOSED, in one field: nodes are many. */
+  /**
+   * EFFECT, FAILED (a computed value holds an error) and DISPOSED, and above them the depth of the
+   * node's owner chain, in one field: nodes are many.
+   */
   declare flags: number;
-  /** A signal's: the write count reached by its latest write; the others': the one their latest run began at. */
-  declare stamp: number;
   // Bookkeeping beyond the model above.
   declare sourcesTail: Link | null;
   /** The neighbours in the owner's clean-ups; `prevEntry` is the node itself when it is in none. */
   declare prevEntry: Entry | null;
   declare nextEntry: Entry | null;
-  /** A number unique to the latest run; later runs (nested ones too) have greater numbers. */
+  /**
+   * The clock's number at the start of the latest run (later runs, nested ones too, have greater
+   * numbers); a signal's: the number of its latest write.
+   */
   declare run: number;
   /** The number of the latest run that read this node, to find repeated reads without a search. */
   declare seen: number;
@@ -128,7 +139,7 @@ export class Node {
     // The fields that marking and reading touch come first, so that they share as few cache lines as
     // they can: large graphs are walked from memory.
     this.state = fn === null ? CLEAN : DIRTY;
-    this.flags = effect ? EFFECT : 0;
+    this.flags = (effect ? EFFECT : 0) | (depthBelow(owner) << DEPTH);
     this.observers = null;
     this.sources = null;
     this.sourcesTail = null;
@@ -136,8 +147,6 @@ export class Node {
     this.fn = fn;
     this.run = 0;
     this.seen = 0;
-    this.stamp = 0;
-    this.depth = owner === null ? 0 : owner.depth + 1;
     this.cleanups = null;
     this.handler = null;
     this.owner = owner;
@@ -158,8 +167,10 @@ let pendingCount = 0;
 let pendingDepth = 0;
 let pendingUnsorted = false;
 let taken: (Node | null)[] = [];
-let writeCount = 0;
-let runCount = 0;
+/** Counts runs and writes together: each takes the next number. */
+let clock = 0;
+/** The number the latest write took. */
+let lastWrite = 0;
 /** Whether a stopped runaway flush left CLEAN effects below marked nodes (see markObservers). */
 let strayClean = false;
 /** A reused stack for marking without recursion. */
@@ -408,7 +419,7 @@ function same(a: unknown, b: unknown): boolean {
 function write(node: Node, value: unknown): void {
   if (same(node.value, value)) return;
   node.value = value;
-  node.stamp = ++writeCount;
+  node.run = lastWrite = ++clock;
   if (node.observers === null) return;
   markObservers(node);
   if (batchDepth === 0) flush();
@@ -416,7 +427,7 @@ function write(node: Node, value: unknown): void {
 
 /** Adds an effect to the pending ones, noting whether they still stand shallowest owner first. */
 function schedule(node: Node): void {
-  const depth = node.depth;
+  const depth = node.flags >> DEPTH;
   if (depth < pendingDepth) pendingUnsorted = true;
   pendingDepth = depth;
   pending[pendingCount++] = node;
@@ -506,7 +517,7 @@ function refresh(node: Node): void {
   }
   if (node.state === RUNNING) throw new Error(SELF_READ);
   runNode(node);
-  if (writeCount !== node.stamp && isStale(node)) {
+  if (lastWrite > node.run && isStale(node)) {
     mark(node, DIRTY);
     if (batchDepth === 0 && pendingCount !== 0) flush();
   }
@@ -517,7 +528,7 @@ function isStale(node: Node): boolean {
   if ((node.flags & DISPOSED) !== 0) return false;
   for (let link = node.sources; link !== null; link = link.nextSource) {
     const source = link.source;
-    if (source.fn === null ? source.stamp > node.stamp : (source.flags & DISPOSED) === 0 && source.state !== CLEAN) return true;
+    if (source.fn === null ? source.run > node.run : (source.flags & DISPOSED) === 0 && source.state !== CLEAN) return true;
   }
   return false;
 }
@@ -530,8 +541,7 @@ function runNode(node: Node): void {
   const previousOwner = owner;
   reader = owner = node;
   node.sourcesTail = null;
-  node.run = ++runCount;
-  node.stamp = writeCount;
+  node.run = ++clock;
   node.state = RUNNING;
   let result: unknown;
   let threw = false;
@@ -633,7 +643,7 @@ function flush(): void {
 
 /** Sorts the first `count` nodes by depth, keeping the order of marking among equal depths. */
 function sortByDepth(list: (Node | null)[], count: number): void {
-  const sorted = list.slice(0, count).sort((a, b) => a!.depth - b!.depth);
+  const sorted = list.slice(0, count).sort((a, b) => (a!.flags >> DEPTH) - (b!.flags >> DEPTH));
   for (let i = 0; i < count; i++) list[i] = sorted[i]!;
 }
 
