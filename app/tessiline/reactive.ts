@@ -554,10 +554,16 @@ function runNode(node: Node): void {
   reader = previousReader;
   owner = previousOwner;
   node.state = CLEAN;
-  // The common rerun that read one source again, already last among its observers, needs no settling.
+  // The common rerun that read one source again needs no settling: it is already last among that
+  // source's observers, or first, and the ring turns.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.prevObserver === null || tail.nextObserver !== tail.source.observers || (node.flags & DISPOSED) !== 0) {
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.prevObserver === null || (node.flags & DISPOSED) !== 0) {
     settle(node);
+  } else {
+    const source = tail.source;
+    const first = source.observers;
+    if (tail === first) source.observers = tail.nextObserver;
+    else if (tail.nextObserver !== first) settle(node);
   }
   if (threw) failed(node, result);
   else if ((node.flags & EFFECT) !== 0) node.value = result;
