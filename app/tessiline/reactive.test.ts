@@ -272,6 +272,29 @@ describe("effect", () => {
     dispose();
   });
 
+  it("a stopped runaway effect that reads through computed values still runs when one of them is written to", () => {
+    // The stop leaves the effect CLEAN below values that are still marked: the next write must find it.
+    const trigger = signal(0);
+    const s = signal(0);
+    const tracked = computed(() => s());
+    const through = computed(() => tracked() + trigger());
+    let runs = 0;
+    const dispose = scope((end) => {
+      expect(() =>
+        effect(() => {
+          runs++;
+          through();
+          s.set(s.peek() + 1);
+        }),
+      ).toThrow(`effects still setting each other off after ${ROUNDS} rounds`);
+      return end;
+    });
+    runs = 0;
+    expect(() => trigger.set(1)).toThrow(`effects still setting each other off after ${ROUNDS} rounds`);
+    expect(runs).toBe(ROUNDS);
+    dispose();
+  });
+
   it("an owner runs before the effect made in its run, and its rerun ends that inner effect", () => {
     const s = signal(0);
     const seen: string[] = [];
