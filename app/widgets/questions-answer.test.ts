@@ -279,6 +279,34 @@ describe("answering a response", () => {
     expect(p.sent).toEqual([]);
   });
 
+  it("says it waits while the questions are on their way, and a failed reading with Try again, which reads them again", async () => {
+    const refusal = { status: 0, code: "offline", params: {}, column: null };
+    const read = cardQuery(answerRows());
+    let down = true;
+    let release: () => void = () => {};
+    const p = await page({
+      query: async (body) => {
+        if (body.table !== "question") return read(body);
+        if (down) throw refusal;
+        await new Promise<void>((done) => (release = done));
+        return read(body);
+      },
+    });
+    expect(p.texts(".failed .message")).toEqual([p.ctx.say(refusal)]);
+    expect(p.texts(".waiting")).toEqual([]);
+    expect(p.texts(".tools button")).toEqual([]);
+    down = false;
+    p.node.querySelector<HTMLButtonElement>(".failed button")!.click();
+    await landed();
+    expect(p.texts(".failed .message")).toEqual([]);
+    expect(p.texts(".waiting")).toEqual(["Laden…"]);
+    release();
+    await landed();
+    expect(p.texts(".waiting")).toEqual([]);
+    expect([...p.node.querySelectorAll("[data-question]")].map((q) => q.getAttribute("data-question"))).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
+    expect(p.texts(".tools button")).toEqual(["Opslaan", "Afronden"]);
+  });
+
   it("shows a done response's answers read only with its score, and no tools", async () => {
     const answers: Row[] = [
       { id: 61, question: 1, option: 11 },

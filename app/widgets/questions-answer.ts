@@ -13,6 +13,7 @@ import { computed, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { putAnswer } from "./action-done";
 import { btn } from "./button";
+import { failedNote, waitingLine } from "./failed";
 import { fieldGroup, fieldPair } from "./fields";
 import { note } from "./note";
 import { questionList, questionRow, type Mode } from "./questions";
@@ -104,26 +105,40 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   }
 
   // The first reading, once the response is there with its questionnaire; a failed one is tried
-  // again when the row changes, since nothing can have been typed without questions. Until one
-  // succeeds the page offers nothing to do, so it says why.
+  // again when the row changes, since nothing can have been typed without questions, or on Try
+  // again. Until one succeeds the page offers nothing to do, so it says that it waits, or why not.
+  const unreadable = signal<Refusal | null>(null);
   let reads = false;
-  effect(() => {
+  function firstReading() {
     const now = row();
-    if (reads || untrack(loaded) !== null || !now || isNone(now[ofColumn])) return;
+    if (reads || loaded() !== null || !now || isNone(now[ofColumn!])) return;
     reads = true;
     reading().then(
       (read) => {
         reads = false;
         if (!read) return;
-        refused.set(null);
+        unreadable.set(null);
         requestAnimationFrame(enterQuestions);
       },
       (failure: unknown) => {
         reads = false;
-        if (isRefusal(failure)) refused.set(failure);
+        if (isRefusal(failure)) unreadable.set(failure);
       },
     );
+  }
+  effect(() => {
+    row();
+    untrack(firstReading);
   });
+  const readAgain = () => {
+    unreadable.set(null);
+    untrack(firstReading);
+  };
+  /** While the response is there, or on its way, with questions yet to come and no failure to say. */
+  const waiting = () => {
+    const now = row();
+    return loaded() === null && unreadable() === null && now !== null && (now === undefined || !isNone(now[ofColumn]));
+  };
 
   const lensOf = (q: QuestionRow) =>
     Object.assign(() => draft().get(q.id) ?? null, {
@@ -311,6 +326,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   return page
     .append(
       head,
+      failedNote(ctx, unreadable, readAgain),
+      waitingLine(C, waiting),
       questions,
       note(() => {
         const now = refused();
