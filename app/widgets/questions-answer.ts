@@ -4,7 +4,7 @@
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
 import type { Write } from "../administration";
 import type { Column } from "../release";
-import { isRefusal, type Refusal } from "../refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../refusal";
 import type { Row } from "../rows";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
@@ -13,7 +13,8 @@ import { computed, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { putAnswer } from "./action-done";
 import { btn } from "./button";
-import { failedNote, waitingLine } from "./failed";
+import { waitingLine } from "./failed";
+import { unreadNote } from "./inline";
 import { fieldGroup, fieldPair } from "./fields";
 import { note } from "./note";
 import { questionList, questionRow, type Mode } from "./questions";
@@ -104,9 +105,10 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return true;
   }
 
-  // The first reading, once the response is there with its questionnaire; a failed one is tried
-  // again when the row changes, since nothing can have been typed without questions, or on Try
-  // again. Until one succeeds the page offers nothing to do, so it says that it waits, or why not.
+  // The first reading, once the response is there with its questionnaire. Until one succeeds the
+  // page offers nothing to do, so it says that it waits, or why not with Try again; a failed one is
+  // also asked again on the next change of the response or of what the page reads: nothing can have
+  // been typed without questions, so no answer is lost by it. One at a time.
   const unreadable = signal<Refusal | null>(null);
   let reads = false;
   function firstReading() {
@@ -122,7 +124,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       },
       (failure: unknown) => {
         reads = false;
-        if (isRefusal(failure)) unreadable.set(failure);
+        unreadable.set(refusalFrom(failure));
       },
     );
   }
@@ -326,7 +328,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   return page
     .append(
       head,
-      failedNote(ctx, unreadable, readAgain),
+      unreadNote(ctx, [table, part, tables.qt, ...(tables.ot === undefined ? [] : [tables.ot])], unreadable, readAgain),
       waitingLine(C, waiting),
       questions,
       note(() => {
