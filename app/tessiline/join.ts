@@ -195,9 +195,9 @@ export class Join<Item = any> {
    * Before anything changes: each key once, and the old row it finds. A key new to the list holds
    * null in the map for the moment, and is taken out again when the check fails. Most updates keep
    * most rows in their order (a swap, a removal, an insertion, new items for some rows), so the old
-   * place just after the last one met is tried first, and the map only when it holds another key; an
-   * item that is the same object in the same place keeps its key. Only arrays are read on the way:
-   * the rows, the items and the page's nodes are not visited for what stays as it was.
+   * place just after the last one met is tried first, and the map only when it holds another key. An
+   * item that is the same object in the same place keeps its key and its row without a call: only
+   * arrays are read for it, neither the item, its row nor its node (which a long list has thousands of).
    */
   private match(list: Item[], scratch: Scratch): void {
     const length = list.length;
