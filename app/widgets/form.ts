@@ -214,12 +214,13 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       remove?.attr("hidden", () => !saves.deletable()),
       atom("span").class("grow"),
       options.onCancel ? btn(C("cancel"), { click: cancel }) : null,
+      // While Delete is on its way Save waits, disabled; only a save of its own makes it busy.
       btn(C("save"), {
         primary: true,
-        disabled: state.invalid,
+        disabled: () => state.invalid() || state.busy.shown() === "remove",
         title: () => (fixing() ? C("fix_first") : null),
         click: () => void saves.save(),
-      }).attr("aria-busy", () => (state.busy.shown() ? "true" : null)),
+      }).attr("aria-busy", () => (state.busy.shown() === "save" ? "true" : null)),
     );
 
   const body = atom("div")
