@@ -48,6 +48,28 @@ describe("edwards25519", () => {
     );
   });
 
+  // The multiplication reads the scalar in signed digits of four bits with a carry between them:
+  // scalars whose nibbles are all 7, 8 or 15 carry at every digit, and those of 2^256 and more take
+  // digits beyond the usual 64. k·(Q + T) for T of order 8 is k·Q + (k mod 8)·T.
+  it.each([
+    ["small", [1n, 2n, 3n, 7n, 8n, 9n, 15n, 16n, 17n, 255n, 256n]],
+    ["nibbles of 7, 8 and 15", [BigInt("0x" + "7".repeat(63)), BigInt("0x" + "8".repeat(63)), BigInt("0x" + "8".repeat(64)), 2n ** 252n - 1n, 2n ** 253n - 1n, 2n ** 256n - 1n]],
+    ["around L", [L - 1n, L + 1n, 2n * L - 1n, 8n * L + 3n]],
+    ["beyond 2^256", [2n ** 256n, 2n ** 256n + 5n, 2n ** 300n - 1n, 2n ** 511n + 2n ** 255n]],
+  ])("multiplies by %s scalars as the independent implementation does, torsion included", (_name, scalars) => {
+    const q = Noble.BASE.multiply(0x5eed5eed5eedn);
+    for (const k of scalars) {
+      const onBase = k % L === 0n ? Noble.ZERO : Noble.BASE.multiply(k % L);
+      expect(hex(encode(multiply(BASE, k)))).toBe(onBase.toHex());
+      for (const torsion of [1, 4, 7]) {
+        const t = Noble.fromHex(ED25519_TORSION_SUBGROUP[torsion]!);
+        const qk = k % L === 0n ? Noble.ZERO : q.multiply(k % L);
+        const expected = k % 8n === 0n ? qk : qk.add(t.multiplyUnsafe(k % 8n));
+        expect(hex(encode(multiply(decode(q.add(t).toBytes()), k)))).toBe(expected.toHex());
+      }
+    }
+  });
+
   it("gives the neutral point for a scalar of 0 and for L times the base point", () => {
     const neutral = hex(encode(NEUTRAL));
     expect(neutral).toBe("01" + "00".repeat(31));

@@ -10,30 +10,72 @@ export const L = 2n ** 252n + 27742317777372353535851937790883648493n;
 
 export type Point = { readonly X: bigint; readonly Y: bigint; readonly Z: bigint; readonly T: bigint };
 
+const LOW = 2n ** 255n - 1n;
+
+/**
+ * A value from 0 up to 2^512 brought below p: 2^255 is 19 modulo p, so the bits from 255 up fold
+ * back in, multiplied by 19, twice; that is far cheaper than a division by p.
+ */
+function reduce(value: bigint): bigint {
+  let folded = (value & LOW) + 19n * (value >> 255n);
+  folded = (folded & LOW) + 19n * (folded >> 255n);
+  return folded >= P ? folded - P : folded;
+}
+
+/** Any integer, negative ones too, brought to 0 up to p. */
 function mod(value: bigint): bigint {
   const rest = value % P;
   return rest < 0n ? rest + P : rest;
 }
 
-function power(base: bigint, exponent: bigint): bigint {
-  let result = 1n;
-  let square = mod(base);
-  for (let rest = exponent; rest > 0n; rest >>= 1n) {
-    if (rest & 1n) result = (result * square) % P;
-    square = (square * square) % P;
-  }
+/** The product of two values below p, below p. */
+function times(a: bigint, b: bigint): bigint {
+  return reduce(a * b);
+}
+
+/** The difference of two values below p, below p. */
+function minus(a: bigint, b: bigint): bigint {
+  return a >= b ? a - b : a - b + P;
+}
+
+/** value^(2^count): `count` squarings. */
+function squarings(value: bigint, count: number): bigint {
+  let result = value;
+  for (let step = 0; step < count; step++) result = reduce(result * result);
   return result;
 }
 
+/** value^(2^250 - 1) and value^11, from which both exponentiations below are made. */
+function power250(value: bigint): { power: bigint; eleven: bigint } {
+  const two = times(value, value);
+  const nine = times(squarings(two, 2), value);
+  const eleven = times(nine, two);
+  const p5 = times(times(eleven, eleven), nine); // 2^5 - 1
+  const p10 = times(squarings(p5, 5), p5);
+  const p20 = times(squarings(p10, 10), p10);
+  const p40 = times(squarings(p20, 20), p20);
+  const p50 = times(squarings(p40, 10), p10);
+  const p100 = times(squarings(p50, 50), p50);
+  const p200 = times(squarings(p100, 100), p100);
+  return { power: times(squarings(p200, 50), p50), eleven };
+}
+
+/** value^(p - 2), the inverse of a value that is not 0 (and 0 for 0). */
 function inverse(value: bigint): bigint {
-  return power(value, P - 2n);
+  const { power, eleven } = power250(mod(value));
+  return times(squarings(power, 5), eleven);
+}
+
+/** value^((p - 5)/8) = value^(2^252 - 3). */
+function power22523(value: bigint): bigint {
+  return times(squarings(power250(value).power, 2), value);
 }
 
 /** The curve's constant d = -121665/121666 (RFC 8032, section 5.1). */
 const D = mod(-121665n * inverse(121666n));
 const D2 = mod(2n * D);
 /** The square root of -1 modulo p, 2^((p-1)/4). */
-const ROOT_OF_MINUS_ONE = power(2n, (P - 1n) / 4n);
+const ROOT_OF_MINUS_ONE = 19681161376707505956807079304988542015446066515923890162744021073123829784752n;
 
 function affine(x: bigint, y: bigint): Point {
   return { X: x, Y: y, Z: 1n, T: mod(x * y) };
@@ -61,16 +103,113 @@ export function add(p: Point, q: Point): Point {
   return { X: mod(e * f), Y: mod(g * h), Z: mod(f * g), T: mod(e * h) };
 }
 
-/** scalar·point by double and add over the scalar's bits from the lowest; 0 gives the neutral point. */
+/** A point in extended coordinates, each below p, whose T may be left stale where no sum needs it. */
+type Running = { X: bigint; Y: bigint; Z: bigint; T: bigint };
+
+/** A multiple ready to be added: Y + X, Y - X, 2Z and 2dT, each below p. */
+type Addend = { sum: bigint; difference: bigint; z2: bigint; t2d: bigint };
+
+function addend(point: Point): Addend {
+  const X = mod(point.X);
+  const Y = mod(point.Y);
+  return { sum: reduce(Y + X), difference: minus(Y, X), z2: reduce(2n * mod(point.Z)), t2d: times(mod(point.T), D2) };
+}
+
+/** 2·point in place, with T only where `withT` (doubling reads no T). */
+function double(point: Running, withT: boolean): void {
+  const a = times(point.X, point.X);
+  const b = times(point.Y, point.Y);
+  const c = reduce(2n * times(point.Z, point.Z));
+  const sum = reduce(point.X + point.Y);
+  const e = minus(minus(times(sum, sum), a), b);
+  const g = minus(b, a);
+  const f = minus(g, c);
+  const h = minus(0n, reduce(a + b));
+  point.X = times(e, f);
+  point.Y = times(g, h);
+  point.Z = times(f, g);
+  if (withT) point.T = times(e, h);
+}
+
+/** point + q in place, with T only where `withT`. */
+function addTo(point: Running, q: Addend, withT: boolean): void {
+  const a = times(minus(point.Y, point.X), q.difference);
+  const b = times(reduce(point.Y + point.X), q.sum);
+  const c = times(point.T, q.t2d);
+  const d = times(point.Z, q.z2);
+  const e = minus(b, a);
+  const f = minus(d, c);
+  const g = reduce(d + c);
+  const h = reduce(b + a);
+  point.X = times(e, f);
+  point.Y = times(g, h);
+  point.Z = times(f, g);
+  if (withT) point.T = times(e, h);
+}
+
+/** All ones where `on` is 1, all zeros where it is 0, without a branch. */
+const maskOf = (on: number): bigint => -BigInt(on);
+
+/**
+ * scalar·point over signed digits of four bits from the highest: four doublings and one addition
+ * a digit, the addend read from a table of 0 to 8 times the point by passing every entry and
+ * keeping the wanted one through a mask, and negated through a mask, so that neither which
+ * entry nor whether a digit is zero or negative changes what is done. 0 gives the neutral point.
+ */
 export function multiply(point: Point, scalar: bigint): Point {
   if (scalar < 0n) throw new Error("curve: a negative scalar");
-  let result = NEUTRAL;
-  let addend = point;
-  for (let rest = scalar; rest > 0n; rest >>= 1n) {
-    if (rest & 1n) result = add(result, addend);
-    addend = add(addend, addend);
+  const table: Addend[] = [addend(NEUTRAL), addend(point)];
+  let multiple: Point = point;
+  for (let k = 2; k <= 8; k++) {
+    multiple = add(multiple, point);
+    table.push(addend(multiple));
   }
-  return result;
+  // Digits from -8 to 7, a carry into the next; 32 bytes whatever the scalar below 2^256.
+  let length = 32;
+  while (scalar >> BigInt(8 * length) > 0n) length++;
+  const bytes = littleEndianBytes(scalar, length);
+  const digits: number[] = [];
+  let carry = 0;
+  for (let at = 0; at < 2 * length; at++) {
+    const digit = ((bytes[at >> 1]! >> (4 * (at & 1))) & 15) + carry;
+    carry = (digit + 8) >> 4;
+    digits.push(digit - (carry << 4));
+  }
+  digits.push(carry);
+
+  const running: Running = { X: 0n, Y: 1n, Z: 1n, T: 0n };
+  for (let at = digits.length - 1; at >= 0; at--) {
+    if (at < digits.length - 1) {
+      double(running, false);
+      double(running, false);
+      double(running, false);
+      double(running, true);
+    }
+    const digit = digits[at]!;
+    const negative = digit >>> 31;
+    const size = (digit ^ -negative) + negative;
+    let sum = 0n;
+    let difference = 0n;
+    let z2 = 0n;
+    let t2d = 0n;
+    for (let k = 0; k <= 8; k++) {
+      const keep = maskOf(((k ^ size) - 1) >>> 31);
+      const entry = table[k]!;
+      sum ^= (sum ^ entry.sum) & keep;
+      difference ^= (difference ^ entry.difference) & keep;
+      z2 ^= (z2 ^ entry.z2) & keep;
+      t2d ^= (t2d ^ entry.t2d) & keep;
+    }
+    // -(x, y) is (-x, y): Y + X and Y - X change places and 2dT changes sign.
+    const flip = maskOf(negative);
+    const swap = (sum ^ difference) & flip;
+    sum ^= swap;
+    difference ^= swap;
+    // P - 0 is P, not below p, but as a factor it is as good as 0, and no comparison is made.
+    t2d ^= (t2d ^ (P - t2d)) & flip;
+    addTo(running, { sum, difference, z2, t2d }, at === 0);
+  }
+  return { X: running.X, Y: running.Y, Z: running.Z, T: running.T };
 }
 
 /** The 32-byte encoding (RFC 8032, section 5.1.2): y little-endian, the lowest bit of x on top. */
@@ -89,12 +228,19 @@ export function encode(point: Point): Uint8Array {
 export function decode(bytes: Uint8Array): Point {
   if (bytes.length !== 32) throw new Error("not a point");
   const sign = bytes[31]! >> 7;
-  const y = littleEndian(bytes) & (2n ** 255n - 1n);
+  const y = littleEndian(bytes) & LOW;
   if (y >= P) throw new Error("not a point");
-  const square = mod((y * y - 1n) * inverse(D * y * y + 1n));
-  let x = power(square, (P + 3n) / 8n);
-  if (mod(x * x) !== square) x = mod(x * ROOT_OF_MINUS_ONE);
-  if (mod(x * x) !== square) throw new Error("not a point");
-  if (Number(x & 1n) !== sign) x = mod(P - x);
+  const square = times(y, y);
+  const u = minus(square, 1n);
+  const v = reduce(times(D, square) + 1n);
+  // The candidate root of u/v as one exponentiation: u·v³·(u·v⁷)^((p-5)/8).
+  const v3 = times(times(v, v), v);
+  let x = times(times(u, v3), power22523(times(u, times(times(v3, v3), v))));
+  const vx2 = times(v, times(x, x));
+  if (vx2 !== u) {
+    if (vx2 !== minus(0n, u)) throw new Error("not a point");
+    x = times(x, ROOT_OF_MINUS_ONE);
+  }
+  if (Number(x & 1n) !== sign) x = minus(0n, x);
   return affine(x, y);
 }

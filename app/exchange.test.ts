@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ID_A, ID_B } from "./common/identities";
-import { codeSecret, confirm, finish, open, seal, secretScalar, startExchange } from "./exchange";
+import { codeSecret, confirm, finish, M_ENCODING, open, ready, readyToSeal, seal, secretScalar, share, startExchange } from "./exchange";
+import { encode } from "./curve";
 import { hex, unhex } from "./hex";
 import { answerOf, confirmationOf, openFrom, peerScalar, sealFor } from "./testing/peer";
 
@@ -27,6 +28,20 @@ describe("the exchange's first step", () => {
     expect(a.w).toBe(b.w);
     expect(a.w).toBe(peerScalar(secret));
     expect(await secretScalar(secret)).toBe(a.w);
+  });
+
+  it("makes its first message x·B + w·M from a share made ahead, and reaches side B's key from it", async () => {
+    const { ed25519 } = await import("@noble/curves/ed25519.js");
+    const own = share();
+    expect(hex(encode(own.xB))).toBe(ed25519.Point.BASE.multiply(own.x).toHex());
+    const state = await startExchange(secret, own);
+    expect(state.x).toBe(own.x);
+    const M = ed25519.Point.fromHex(M_ENCODING);
+    expect(hex(state.X)).toBe(ed25519.Point.BASE.multiply(own.x).add(M.multiply(state.w)).toHex());
+    const answer = answerOf(secret, state.msg);
+    await ready(state);
+    expect(hex(await finish(state, answer.msg))).toBe(hex(answer.key));
+    expect(hex(await finish(state, answer.msg))).toBe(hex(answer.key));
   });
 
   it("keeps a copy of the secret, so a later change to the caller's bytes changes nothing", async () => {
@@ -119,6 +134,18 @@ describe("sealed values", () => {
       changed[at]! ^= 0x80;
       expect(await open(key, hex(changed))).toBeNull();
     }
+  });
+
+  it("opens and seals under the key's bytes as they are at the call, whatever was made ahead", async () => {
+    const mine = key.slice();
+    readyToSeal(mine);
+    expect(await open(mine, sealFor(key, { for: "account" }))).toEqual({ for: "account" });
+    expect(openFrom(key, await seal(mine, { proof: "a" }))).toEqual({ proof: "a" });
+    mine[0]! ^= 1;
+    const other = mine.slice();
+    expect(await open(mine, sealFor(key, { for: "account" }))).toBeNull();
+    expect(await open(mine, sealFor(other, { for: "invitation" }))).toEqual({ for: "invitation" });
+    expect(openFrom(other, await seal(mine, { proof: "b" }))).toEqual({ proof: "b" });
   });
 
   it("fails where the opened bytes are not JSON, without saying what they were", async () => {

@@ -52,13 +52,47 @@ export async function codeSecret(code: string): Promise<Uint8Array> {
   return sha256(new TextEncoder().encode(kept));
 }
 
-/** A new exchange on a 32-byte secret, with a fresh random scalar. */
-export async function startExchange(secret: Uint8Array): Promise<ExchangeState> {
+/**
+ * A fresh random scalar below L and its multiple of the base point: the half of the first message
+ * that needs no secret, so that it can be made while the sign-in waits for the data vault. One
+ * share serves one exchange alone.
+ */
+export type Share = { readonly x: bigint; readonly xB: Point };
+
+export function share(): Share {
+  const x = littleEndian(randomBytes(64)) % L;
+  return { x, xB: multiply(BASE, x) };
+}
+
+/** A new exchange on a 32-byte secret, with a fresh random scalar or the share made for it. */
+export async function startExchange(secret: Uint8Array, own: Share = share()): Promise<ExchangeState> {
   const pw = secret.slice();
   const w = await secretScalar(pw);
-  const x = littleEndian(randomBytes(64)) % L;
-  const X = encode(add(multiply(BASE, x), multiply(constants().M, w)));
-  return { pw, w, x, X, msg: concat([SIDE_A], X) };
+  const X = encode(add(own.xB, multiply(constants().M, w)));
+  return { pw, w, x: own.x, X, msg: concat([SIDE_A], X) };
+}
+
+/** What every key of an exchange shares whatever the data vault answers: −w·N and the transcript's head. */
+type Ready = { unmask: Point; head: Uint8Array };
+const readied = new WeakMap<ExchangeState, Promise<Ready>>();
+
+/**
+ * Makes, once per exchange, what `finish` needs before any message of the data vault: the sign-in
+ * calls it while its first message is on its way, and `finish` calls it in any case.
+ */
+export function ready(state: ExchangeState): Promise<Ready> {
+  let made = readied.get(state);
+  if (!made) {
+    const unmask = multiply(constants().N, L - state.w);
+    const encoder = new TextEncoder();
+    made = Promise.all([sha256(state.pw), sha256(encoder.encode(ID_A)), sha256(encoder.encode(ID_B))]).then(
+      (digests) => ({ unmask, head: concat(...digests) }),
+    );
+    // Heard by `finish`; one made ahead for an exchange that ends before any message fails no one.
+    made.catch(() => undefined);
+    readied.set(state, made);
+  }
+  return made;
 }
 
 /** The 32-byte key that one message of the data vault reaches; fails with "not side B" or "not a point". */
@@ -66,22 +100,35 @@ export async function finish(state: ExchangeState, message: Uint8Array): Promise
   if (message[0] !== SIDE_B) throw new Error("not side B");
   const Y = message.subarray(1);
   const theirs = decode(Y.subarray(0, 32));
-  const K = encode(multiply(add(theirs, multiply(constants().N, L - state.w)), state.x));
-  const encoder = new TextEncoder();
-  const transcript = concat(
-    await sha256(state.pw),
-    await sha256(encoder.encode(ID_A)),
-    await sha256(encoder.encode(ID_B)),
-    state.X,
-    Y,
-    K,
-  );
-  return sha256(transcript);
+  const { unmask, head } = await ready(state);
+  const K = encode(multiply(add(theirs, unmask), state.x));
+  return sha256(concat(head, state.X, Y, K));
 }
 
 /** The confirmation of a key: HMAC-SHA256 over the confirmation label, 64 hexadecimal characters. */
 export async function confirm(key: Uint8Array): Promise<string> {
   return hex(await hmac(key, CONFIRM_LABEL));
+}
+
+/** The keys that open the data vault's sealed answer and seal the workplace's, of one exchange key. */
+type Sealing = { key: Uint8Array; opening: Promise<Uint8Array>; sealing: Promise<Uint8Array> };
+const sealings = new WeakMap<Uint8Array, Sealing>();
+
+function sealingOf(key: Uint8Array): Sealing {
+  const found = sealings.get(key);
+  if (found && found.key.length === key.length && found.key.every((byte, at) => byte === key[at])) return found;
+  const copy = key.slice();
+  const made = { key: copy, opening: hmac(copy, SEAL_LABEL), sealing: hmac(copy, ANSWER_LABEL) };
+  // Heard by whoever opens or seals; one made ahead and never used fails no one.
+  made.opening.catch(() => undefined);
+  made.sealing.catch(() => undefined);
+  sealings.set(key, made);
+  return made;
+}
+
+/** Has the keys that open and seal under a key made ahead, while the sign-in waits for the data vault. */
+export function readyToSeal(key: Uint8Array): void {
+  sealingOf(key);
 }
 
 /**
@@ -90,7 +137,7 @@ export async function confirm(key: Uint8Array): Promise<string> {
  */
 export async function open(key: Uint8Array, text: string): Promise<unknown> {
   const raw = unhex(text);
-  const openingKey = await hmac(key, SEAL_LABEL);
+  const openingKey = await sealingOf(key).opening;
   const nonce = raw.subarray(0, 12);
   const rest = raw.subarray(12);
   if (nonce.length < 12 || rest.length < 16) return null;
@@ -106,7 +153,7 @@ export async function open(key: Uint8Array, text: string): Promise<unknown> {
 /** The hexadecimal text of a value sealed towards the data vault under a fresh nonce. */
 export async function seal(key: Uint8Array, value: unknown): Promise<string> {
   const nonce = randomBytes(12);
-  const sealingKey = await hmac(key, ANSWER_LABEL);
+  const sealingKey = await sealingOf(key).sealing;
   const plaintext = new TextEncoder().encode(JSON.stringify(value));
   return hex(concat(nonce, chachaPolySeal(sealingKey, nonce, plaintext)));
 }

@@ -9,7 +9,8 @@ interface Asked {
   table: string;
   ids: unknown[];
   answer(rows?: (Row | null)[]): Promise<void>;
-  refuse(): Promise<void>;
+  /** Refuses as the data vault does what it will not give: by default a 403. */
+  refuse(failure?: unknown): Promise<void>;
   /** Fails as a request that never reached the data vault does. */
   unreached(failure?: unknown): Promise<void>;
 }
@@ -30,7 +31,7 @@ function fakeClient() {
           table,
           ids: [...ids],
           answer: (rows = ids.map((id) => ({ id: id as number, tx: 1 }))) => (resolve(rows), settled()),
-          refuse: () => (reject({ status: 500, code: "unknown" }), settled()),
+          refuse: (failure = refusal(403, { code: "denied" })) => (reject(failure), settled()),
           unreached: (failure = refusal(0, { code: "offline" })) => (reject(failure), settled()),
         });
       });
@@ -145,12 +146,19 @@ describe("fetching rows by id", () => {
     expect(fake.asked.map((a) => a.ids)).toEqual([[1]]);
   });
 
-  it("leaves every id of a refused slice known not to exist, asks none again, and a later event puts one back", async () => {
+  // What the data vault answers of rows it will not give: the request itself was refused.
+  const refusals = [
+    ["denied (403)", refusal(403, { code: "denied" })],
+    ["not found (404)", refusal(404, { code: "missing" })],
+    ["a bad request (400)", refusal(400, { code: "unknown" })],
+  ] as const;
+
+  it.each(refusals)("leaves every id of a slice refused as %s known not to exist, asks none again, and a later event puts one back", async (_name, failure) => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
     const seen = readAll(rows, "t", [1, 2]);
     await ended();
-    await fake.asked[0]!.refuse();
+    await fake.asked[0]!.refuse(failure);
     expect(seen).toEqual([null, null]);
     readAll(rows, "t", [1, 2]);
     await ended();
@@ -169,6 +177,14 @@ describe("fetching rows by id", () => {
     ["offline", refusal(0, { code: "offline" })],
     ["the data vault changed", refusal(0, { code: "changed" })],
     ["an error of the platform", new TypeError("Failed to fetch")],
+    // The data vault or a proxy before it failing for a moment says nothing of the rows.
+    ["the data vault failing (500)", refusal(500, { code: "unknown" })],
+    ["a proxy's bad gateway (502)", refusal(502, {})],
+    ["a data vault unavailable (503)", refusal(503, { code: "unavailable" })],
+    ["a proxy's time-out (504)", refusal(504, {})],
+    // Nor does a request that was not read whole in time, or one to be sent again later.
+    ["the data vault's time-out reading the request (408)", refusal(408, { code: "unknown" })],
+    ["too many requests for now (429)", refusal(429, { code: "pace" })],
   ])("a slice that did not reach the data vault (%s)", (_name, failure) => {
     it.each(triggers)("stays on its way and is asked again once on %s, then put", async (_trigger, fire) => {
       const fake = fakeClient();
@@ -238,12 +254,12 @@ describe("fetching rows by id", () => {
     }
   });
 
-  it("asks a refused slice on no trigger: it stays known not to exist", async () => {
+  it.each(refusals)("asks a slice refused as %s on no trigger: it stays known not to exist", async (_name, failure) => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
     const seen = readAll(rows, "t", [1]);
     await ended();
-    await fake.asked[0]!.refuse();
+    await fake.asked[0]!.refuse(failure);
     for (const [, fire] of triggers) fire(rows, fake);
     await ended();
     expect(fake.asked).toHaveLength(1);

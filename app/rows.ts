@@ -3,7 +3,8 @@
 // ids that one drawing reads and asks them once the running code has ended, at most BATCH a request,
 // never asking an id twice while it is on its way. The event stream keeps every row current, and a
 // fetch that comes back late never overwrites what the stream put meanwhile. A fetch that never
-// reached the data vault leaves its rows on their way and is asked again at the next change.
+// reached the data vault, or met its failure, leaves its rows on their way and is asked again at
+// the next change; only a refused one reads as not there.
 import type { Administration, QueryAnswer, QueryTerms } from "./administration";
 import { isRefusal } from "./refusal";
 import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "./tessiline";
@@ -34,6 +35,15 @@ export interface Rows<Client extends RowClient = RowClient> {
 
 /** The most ids in one request for rows by id: the data vault's limit. */
 export const BATCH = 1000;
+
+/**
+ * Whether a failed fetch was the data vault refusing the request (a 4xx status): only then are the
+ * rows not to be had. No answer at all, a failure of the data vault or of a proxy before it (a 5xx
+ * status: 500, 502, 503, 504), a request not read whole in time (408) or one to be sent again later
+ * (429) says nothing of the rows, which are asked again later.
+ */
+const AGAIN = new Set([408, 429]);
+const refusedRows = (failure: unknown) => isRefusal(failure) && failure.status >= 400 && failure.status < 500 && !AGAIN.has(failure.status);
 
 export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const keyed = store<Row>();
@@ -109,17 +119,17 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     for (let from = 0; from < ids.length; from += BATCH) {
       const slice = ids.length <= BATCH ? ids : ids.slice(from, from + BATCH);
       let answer: (Row | null)[] | null;
-      let reached = true;
+      let refused = false;
       try {
         answer = await adm.rows(table, slice);
       } catch (failure) {
         answer = null;
-        reached = isRefusal(failure) && failure.status !== 0;
+        refused = refusedRows(failure);
       }
       try {
         if (answer !== null) put(table, overtaken(table, answer, slice), slice);
-        else if (reached) fail(table, slice);
-        // Never reached, the ids stay wanted and not yet there: a fault of the line is not an answer.
+        else if (refused) fail(table, slice);
+        // Not refused, the ids stay wanted and not yet there: a fault of the line is not an answer.
         else stalled.set(table, again);
       } finally {
         for (let i = 0; i < slice.length; i++) waiting.delete(slice[i]);

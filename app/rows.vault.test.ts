@@ -135,14 +135,35 @@ describe("the row store against the development data vault", () => {
   it("reads the ids of a slice that the vault refused as known not to exist, and asks them no more", async () => {
     const { rows, draw, close } = await opened();
     try {
-      const ids = (await rows.adm.query({ table: "relation", from: 10, limit: 3 })).keys;
+      // A table the vault does not hold: its rows are refused with a 404.
+      const ids = [1, 2, 3];
+      draw(() => ids.forEach((id) => effect(() => void rows.get("no_such_table", id))));
+      await vi.waitFor(() => expect(ids.map((id) => rows.get("no_such_table", id))).toEqual([null, null, null]));
+      rows.touch("no_such_table");
+      draw(() => ids.forEach((id) => effect(() => void rows.get("no_such_table", id))));
+      await new Promise((done) => setTimeout(done, 20));
+      expect(rowRequests("no_such_table")).toHaveLength(1);
+    } finally {
+      close();
+    }
+  });
+
+  it("keeps the ids of a slice that met the vault's failure (500) on their way, and brings them at the next touch", async () => {
+    const { rows, draw, close } = await opened();
+    try {
+      const ids = (await rows.adm.query({ table: "relation", from: 20, limit: 3 })).keys;
       const before = rowRequests("relation").length;
       vault.faults.fail(1, `/a/${ADMINISTRATION}/rows/relation`);
       draw(() => ids.forEach((id) => effect(() => void rows.get("relation", id))));
-      await vi.waitFor(() => expect(ids.map((id) => rows.get("relation", id))).toEqual([null, null, null]));
-      draw(() => ids.forEach((id) => effect(() => void rows.get("relation", id))));
+      await vi.waitFor(() => expect(answered.filter((s) => s.method === "GET" && s.path === `/a/${ADMINISTRATION}/rows/relation`).length).toBeGreaterThan(before));
       await new Promise((done) => setTimeout(done, 20));
-      expect(rowRequests("relation").length - before).toBe(1);
+      expect(ids.map((id) => rows.get("relation", id))).toEqual([undefined, undefined, undefined]);
+      // Every touch asks again where the last try failed, never while a try is on its way.
+      await vi.waitFor(() => {
+        rows.touch("relation");
+        expect(ids.map((id) => (rows.get("relation", id) as Row | undefined)?.id)).toEqual(ids);
+      });
+      expect(rowRequests("relation").length - before).toBe(2);
     } finally {
       vault.faults.clear();
       close();

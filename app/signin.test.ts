@@ -45,6 +45,17 @@ const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail("i
 const digest = (hex: string) => createHash("sha256").update(Buffer.from(hex, "hex")).digest("hex");
 
 describe("a password sign-in", () => {
+  it("signs in where the page's timers do not run meanwhile, as in a hidden page", async () => {
+    const { server, conn, routes } = await vault({});
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      expect((await conn.signIn(server.address, { email: EMAIL, password: PASSWORD }, false)).token).toBe("token-1");
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(routes()).toEqual(["GET /status", "POST /hello", "POST /exchange", "POST /exchange", "POST /session"]);
+  });
+
   it("proves the password, pins the named certificates and holds the session's token", async () => {
     const { server, conn, routes, bodies, calls } = await vault({});
     const before = conn.opened;

@@ -4,7 +4,7 @@
 // ended on every path; a derivation too cheap to guard the password, or more messages than a
 // genuine data vault needs, are refused before anything of the password leaves the page.
 import { strongDerivation } from "./derivation";
-import { codeSecret, confirm, finish, open, seal, startExchange } from "./exchange";
+import { codeSecret, confirm, finish, open, ready, readyToSeal, seal, share, startExchange } from "./exchange";
 import { randomBytes, sha256 } from "./hashing";
 import { hex, unhex } from "./hex";
 import { refusal } from "./refusal";
@@ -45,6 +45,28 @@ export type SignInLink = {
   keep(token: string, stay: boolean): Promise<void>;
 };
 
+/**
+ * Work that needs no answer, begun once the request just sent is on its way (a task of its own, so
+ * that the request leaves first), as the page would only wait for the data vault meanwhile. The
+ * answer's getter has it done at once where it has not begun yet: a hidden page's timers may wait
+ * a second.
+ */
+function ahead<T>(work: () => T): () => T {
+  let made: { value: T } | null = null;
+  const timer = setTimeout(() => {
+    try {
+      made ??= { value: work() };
+    } catch {
+      // Heard by the getter, which does the work again.
+    }
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    made ??= { value: work() };
+    return made.value;
+  };
+}
+
 type Shown = { for?: unknown; fingerprints?: unknown; fingerprint?: unknown; email?: unknown };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -78,7 +100,10 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
   const code = credentials.code ?? null;
   const refused = (word: string) => refusal(403, { code: word });
 
-  const status = await call("GET", "/status");
+  const asked = call("GET", "/status");
+  // The exchange's random half while the data vault answers; it is thrown away with a refusal.
+  const own = ahead(share);
+  const status = await asked;
   const enrolled = isRecord(status) && status.enrolled === true;
   if (!enrolled && !first) throw refused("enrol");
   if (enrolled && first) throw refused("enrolled");
@@ -101,10 +126,13 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
   }
   if (secret.length !== 32) throw new Error("sign-in: the derived secret is not 32 bytes");
 
-  const state = await startExchange(secret);
-  const opening = await call("POST", "/exchange", {
+  const state = await startExchange(secret, own());
+  const sent = call("POST", "/exchange", {
     json: first ? { msg: hex(state.msg) } : { msg: hex(state.msg), email: credentials.email },
   });
+  // What every key needs whatever the data vault answers; `finish` asks for it in any case.
+  ahead(() => ready(state));
+  const opening = await sent;
   const messages = isRecord(opening) && Array.isArray(opening.msgs) ? opening.msgs : [];
   if (messages.length === 0 || messages.length > MOST_MESSAGES) throw refused("exchange");
 
@@ -118,9 +146,10 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
       keys.push(randomBytes(32));
     }
   }
-  const confirmations: string[] = [];
-  for (const key of keys) confirmations.push(await confirm(key));
-  const answer = await call("POST", "/exchange", { json: { exchange: opening!.exchange, confirm: confirmations } });
+  const confirmations = await Promise.all(keys.map(confirm));
+  const confirming = call("POST", "/exchange", { json: { exchange: opening!.exchange, confirm: confirmations } });
+  for (const key of keys) readyToSeal(key);
+  const answer = await confirming;
   const sealed = isRecord(answer) && typeof answer.sealed === "string" ? answer.sealed : "";
 
   let key: Uint8Array | null = null;

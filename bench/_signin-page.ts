@@ -1,16 +1,18 @@
 // The page of the sign-in benchmark: the browser build's connection, with its own derivation in the
 // page, signing in at a data vault whose address the benchmark hands in. `window.signInOnce` answers
 // the whole sign-in's time and the time of the derivation within it; `window.deriveOnce` the
-// derivation alone, with the same parameters and a salt of the same length.
+// derivation alone, with the same parameters and a salt of the same length; `window.roundTrips`
+// bare requests one after another.
 import { connection } from "../app/connection";
 import { derive } from "../app/derive";
 import { memoryShell } from "../app/testing/memory-shell";
-import { timedSignIn, type Timed } from "./_signin-timing";
+import { roundTrips, timedSignIn, type Timed } from "./_signin-timing";
 
 declare global {
   interface Window {
     signInOnce(address: string, email: string, password: string): Promise<Timed>;
     deriveOnce(password: string, salt: string, derivation: string): Promise<number>;
+    roundTrips(address: string, count: number): Promise<number>;
     ready: boolean;
   }
 }
@@ -21,4 +23,5 @@ window.deriveOnce = async (password, salt, derivation) => {
   await derive(password, salt, derivation);
   return performance.now() - began;
 };
+window.roundTrips = roundTrips;
 window.ready = true;

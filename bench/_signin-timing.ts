@@ -35,3 +35,17 @@ export async function timedSignIn(
   await conn.logout();
   return { whole, derivation };
 }
+
+/**
+ * `count` requests of GET /status one after another, as bare as the connection sends them: the
+ * time that the sign-in's five requests take on this loopback whatever their work, which no client
+ * goes below without sending fewer.
+ */
+export async function roundTrips(address: string, count: number): Promise<number> {
+  const began = performance.now();
+  for (let sent = 0; sent < count; sent++) {
+    const answer = await fetch(address + "/status", { headers: { "Tellivaan-Code": "0.1.0" } });
+    await answer.text();
+  }
+  return performance.now() - began;
+}

@@ -4,103 +4,147 @@
 // derivation alone with the same parameters. The derivation is the sign-in's one deliberate cost;
 // what the sign-in adds (five requests, the exchange, the confirmations, the pinning) is told both
 // as the whole minus the derivation alone and as the whole minus the derivation timed within it.
+// Beside them, five bare requests one after another: what the requests alone cost on this loopback.
+// The data vault runs on a thread of its own, as it runs on a machine of its own: its work for a
+// sign-in neither waits behind the desktop connection's on one thread nor makes that wait.
 import { scryptSync } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { connection } from "../app/connection";
 import { derive as desktopDerive } from "../app/desktop/derive";
 import { readDerivation } from "../app/derivation";
 import { testShell } from "../app/testing/shell";
 import { trustingFetch } from "../app/testing/trusting-fetch";
-import { startVault } from "../vault/server";
+import { startVault, type VaultOptions } from "../vault/server";
 import { DERIVATION } from "../vault/signin";
 import { benchPage } from "./_browser";
 import { median, table } from "./_measure";
 import type { Timed } from "./_signin-timing";
-import { timedSignIn } from "./_signin-timing";
+import { roundTrips, timedSignIn } from "./_signin-timing";
 
 const ROUNDS = Number(process.env.SIGNIN_BENCH_ROUNDS ?? 9);
 const ACCOUNT = { email: "anna@example.nl", password: "een wachtwoord voor de meting", administrator: true, roles: { 1: "owner" } };
 const SALT = "5a".repeat(16);
+/** The requests of a password sign-in: GET /status, POST /hello, POST /exchange twice, POST /session. */
+const REQUESTS = 5;
 const version = (name: string) => (JSON.parse(readFileSync(`node_modules/${name}/package.json`, "utf8")) as { version: string }).version;
 const load = () => loadavg().map((l) => l.toFixed(1)).join(", ");
-
-const served = await benchPage("bench/_signin-page.ts", `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/page.js"></script></body></html>`);
-const vault = await startVault({ origin: new URL(served.url).origin, today: "2026-10-14", derivation: DERIVATION, accounts: [ACCOUNT] });
 
 interface Side {
   name: string;
   alone: number[];
   signIns: Timed[];
+  bare: number[];
   deriveAlone(): Promise<number>;
+  roundTrips(): Promise<number>;
   signIn(): Promise<Timed>;
 }
 
-try {
-  console.log(`Chromium ${served.browser.version()}, Node ${process.versions.node}, @noble/hashes ${version("@noble/hashes")} (the browser build's scrypt), node:crypto's scrypt (the desktop's), ${cpus().length} cores`);
-  console.log(`derivation ${DERIVATION}; load average before: ${load()}`);
-  const context = await served.browser.newContext({ ignoreHTTPSErrors: true });
-  const page = await context.newPage();
-  await page.goto(served.url);
-  await page.waitForFunction(() => window.ready === true);
-  // Connections kept open between requests, as the page's own fetch keeps them.
-  globalThis.fetch = trustingFetch(vault.certificate, { keepAlive: true });
-  const sides: Side[] = [
-    {
-      name: "browser build",
-      alone: [],
-      signIns: [],
-      deriveAlone: () => page.evaluate(([password, salt, derivation]) => window.deriveOnce(password!, salt!, derivation!), [ACCOUNT.password, SALT, DERIVATION]),
-      signIn: () => page.evaluate(([address, email, password]) => window.signInOnce(address!, email!, password!), [vault.address, ACCOUNT.email, ACCOUNT.password]),
+/** The data vault on a worker thread of this same program: its address and certificate, and its end. */
+async function vaultThread(options: VaultOptions): Promise<{ address: string; certificate: string; close(): Promise<void> }> {
+  const worker = new Worker(new URL(import.meta.url), { workerData: options });
+  const started = await new Promise<{ address: string; certificate: string }>((resolve, reject) => {
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+  return {
+    ...started,
+    async close() {
+      worker.postMessage("close");
+      await new Promise((resolve) => worker.once("exit", resolve));
     },
-    {
-      name: "desktop process",
-      alone: [],
-      signIns: [],
-      async deriveAlone() {
-        const began = performance.now();
-        await desktopDerive(ACCOUNT.password, SALT, DERIVATION);
-        return performance.now() - began;
+  };
+}
+
+async function bench(): Promise<void> {
+  const served = await benchPage("bench/_signin-page.ts", `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/page.js"></script></body></html>`);
+  const vault = await vaultThread({ origin: new URL(served.url).origin, today: "2026-10-14", derivation: DERIVATION, accounts: [ACCOUNT] });
+
+  try {
+    console.log(`Chromium ${served.browser.version()}, Node ${process.versions.node}, @noble/hashes ${version("@noble/hashes")} (the browser build's scrypt), node:crypto's scrypt (the desktop's), ${cpus().length} cores`);
+    console.log(`derivation ${DERIVATION}; load average before: ${load()}`);
+    const context = await served.browser.newContext({ ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await page.waitForFunction(() => window.ready === true);
+    // Connections kept open between requests, as the page's own fetch keeps them.
+    globalThis.fetch = trustingFetch(vault.certificate, { keepAlive: true });
+    const sides: Side[] = [
+      {
+        name: "browser build",
+        alone: [],
+        signIns: [],
+        bare: [],
+        roundTrips: () => page.evaluate(([address, count]) => window.roundTrips(address as string, count as number), [vault.address, REQUESTS]),
+        deriveAlone: () => page.evaluate(([password, salt, derivation]) => window.deriveOnce(password!, salt!, derivation!), [ACCOUNT.password, SALT, DERIVATION]),
+        signIn: () => page.evaluate(([address, email, password]) => window.signInOnce(address!, email!, password!), [vault.address, ACCOUNT.email, ACCOUNT.password]),
       },
-      signIn: () => timedSignIn((shell) => connection({ code: "0.1.0", shell }), testShell({ derive: desktopDerive }).shell, vault.address, ACCOUNT.email, ACCOUNT.password),
-    },
-  ];
-  // Once each before measuring: the page's module and Node's worker code are loaded on first use.
-  for (const side of sides) {
-    await side.deriveAlone();
-    await side.signIn();
-  }
-  const bare: number[] = [];
-  const { N, r, p } = readDerivation(DERIVATION);
-  for (let round = 0; round < ROUNDS; round++) {
+      {
+        name: "desktop process",
+        alone: [],
+        signIns: [],
+        bare: [],
+        roundTrips: () => roundTrips(vault.address, REQUESTS),
+        async deriveAlone() {
+          const began = performance.now();
+          await desktopDerive(ACCOUNT.password, SALT, DERIVATION);
+          return performance.now() - began;
+        },
+        signIn: () => timedSignIn((shell) => connection({ code: "0.1.0", shell }), testShell({ derive: desktopDerive }).shell, vault.address, ACCOUNT.email, ACCOUNT.password),
+      },
+    ];
+    // Once each before measuring: the page's module and Node's worker code are loaded on first use.
     for (const side of sides) {
-      side.alone.push(await side.deriveAlone());
-      side.signIns.push(await side.signIn());
+      await side.deriveAlone();
+      await side.signIn();
+      await side.roundTrips();
     }
-    const began = performance.now();
-    scryptSync(Buffer.from(ACCOUNT.password), Buffer.from(SALT, "hex"), 64, { N, r, p, maxmem: 256 * N * r });
-    bare.push(performance.now() - began);
+    const bare: number[] = [];
+    const { N, r, p } = readDerivation(DERIVATION);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const side of sides) {
+        side.alone.push(await side.deriveAlone());
+        side.signIns.push(await side.signIn());
+        side.bare.push(await side.roundTrips());
+      }
+      const began = performance.now();
+      scryptSync(Buffer.from(ACCOUNT.password), Buffer.from(SALT, "hex"), 64, { N, r, p, maxmem: 256 * N * r });
+      bare.push(performance.now() - began);
+    }
+    console.log(`load average after: ${load()}`);
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    const spread = (values: number[]) => `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+    const rows: [string, string, string][] = [];
+    const row = (label: string, of: (side: Side) => string) => rows.push([label, of(sides[0]!), of(sides[1]!)]);
+    row("whole sign-in", (s) => spread(s.signIns.map((t) => t.whole)));
+    row("derivation alone", (s) => spread(s.alone));
+    row("derivation within the sign-in", (s) => spread(s.signIns.map((t) => t.derivation)));
+    row("sign-in less its own derivation", (s) => spread(s.signIns.map((t) => t.whole - t.derivation)));
+    row(`${REQUESTS} bare requests (GET /status) one after another`, (s) => spread(s.bare));
+    row(`sign-in less its own derivation and ${REQUESTS} bare requests (medians)`, (s) => ms(median(s.signIns.map((t) => t.whole - t.derivation)) - median(s.bare)));
+    row("sign-in less the derivation alone (medians)", (s) => ms(median(s.signIns.map((t) => t.whole)) - median(s.alone)));
+    row("goal: at most the derivation + 50 ms", (s) => (median(s.signIns.map((t) => t.whole - t.derivation)) <= 50 ? "held" : "not held"));
+    table(`${ROUNDS} sign-ins each, in turns; median (least–most)`, ["", ...sides.map((s) => s.name)], rows);
+    console.log(`node:crypto's scrypt alone on the main thread, no worker: ${spread(bare)}`);
+    for (const side of sides) {
+      const added = side.signIns.map((t) => t.whole - t.derivation);
+      const noise = Math.max(...side.alone) - Math.min(...side.alone);
+      console.log(`${side.name}: what the sign-in adds (${ms(median(added))}) is ${median(added) < noise ? "within" : "beyond"} the derivation's own spread over the rounds (${ms(noise)})`);
+    }
+    await context.close();
+  } finally {
+    await vault.close();
+    await served.close();
   }
-  console.log(`load average after: ${load()}`);
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
-  const spread = (values: number[]) => `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
-  const rows: [string, string, string][] = [];
-  const row = (label: string, of: (side: Side) => string) => rows.push([label, of(sides[0]!), of(sides[1]!)]);
-  row("whole sign-in", (s) => spread(s.signIns.map((t) => t.whole)));
-  row("derivation alone", (s) => spread(s.alone));
-  row("derivation within the sign-in", (s) => spread(s.signIns.map((t) => t.derivation)));
-  row("sign-in less its own derivation", (s) => spread(s.signIns.map((t) => t.whole - t.derivation)));
-  row("sign-in less the derivation alone (medians)", (s) => ms(median(s.signIns.map((t) => t.whole)) - median(s.alone)));
-  row("goal: at most the derivation + 50 ms", (s) => (median(s.signIns.map((t) => t.whole - t.derivation)) <= 50 ? "held" : "not held"));
-  table(`${ROUNDS} sign-ins each, in turns; median (least–most)`, ["", ...sides.map((s) => s.name)], rows);
-  console.log(`node:crypto's scrypt alone on the main thread, no worker: ${spread(bare)}`);
-  for (const side of sides) {
-    const added = side.signIns.map((t) => t.whole - t.derivation);
-    const noise = Math.max(...side.alone) - Math.min(...side.alone);
-    console.log(`${side.name}: what the sign-in adds (${ms(median(added))}) is ${median(added) < noise ? "within" : "beyond"} the derivation's own spread over the rounds (${ms(noise)})`);
-  }
-  await context.close();
-} finally {
-  await vault.close();
-  await served.close();
+}
+
+if (isMainThread) await bench();
+else {
+  const vault = await startVault(workerData as VaultOptions);
+  parentPort!.postMessage({ address: vault.address, certificate: vault.certificate });
+  parentPort!.once("message", async () => {
+    await vault.close();
+    process.exit(0);
+  });
 }

@@ -33,17 +33,38 @@ describe("an invoice's lines and VAT", () => {
     ]);
   });
 
-  it("gives a stored line its new product's words and price, and leaves them on a change of its quantity", async () => {
+  // A stored line's values are the program's while they are empty, at their default or what its
+  // product gave them; what the person typed stays whatever product is picked afterwards.
+  it.each([
+    ["a stored line with its product's own words and price", "ADV", { description: "Advies per uur", price: "95.00" }, "JAAR", { set: {}, description: "Jaarrekening", price: "1250.00", vat: "high" }],
+    ["a stored line with a typed description beside its product's price", "ADV", { description: "Advies", price: "95.00" }, "BOEK", { set: {}, description: "Advies", price: "34.95", vat: "low" }],
+    ["a stored line with typed words and price and no product", null, { description: "Advies", price: "99.00" }, "BOEK", { set: {}, description: "Advies", price: "99.00", vat: "low" }],
+    ["a stored line with a typed price beside its product's words", "ADV", { description: "Advies per uur", price: "80.00" }, "JAAR", { set: {}, description: "Jaarrekening", price: "80.00", vat: "high" }],
+    ["a stored line whose typed price the change empties", "ADV", { description: "Eigen tekst", price: "80.00" }, "JAAR", { set: { price: null }, description: "Eigen tekst", price: "1250.00", vat: "high" }],
+    ["a stored line with a rate chosen apart from its product's", "ADV", { description: "Advies per uur", price: "95.00", vat: "zero" }, "BOEK", { set: {}, description: "Handboek boekhouden", price: "34.95", vat: "zero" }],
+    ["a stored line whose product is cleared", "ADV", { description: "Advies per uur", price: "95.00" }, null, { set: {}, description: "Advies per uur", price: "95.00", vat: "high" }],
+  ])("%s: the change of its product fills only what is still the program's", async (_, from, values, to, after) => {
+    const first = from === null ? undefined : await productId(from);
     const stored = await write([
       { table: "invoice", row: { $key: "whole", relation: 1 } },
-      { table: "invoice_line", row: { invoice: "@whole", description: "Advies", quantity: "1", price: "95.00" } },
+      { table: "invoice_line", row: { invoice: "@whole", quantity: "1", ...(first ? { product: first.id } : {}), ...values } },
     ], false);
     const line = rowsOf(stored, "invoice_line")[0]!;
-    const year = await productId("JAAR");
-    const picked = rowsOf(await write([{ table: "invoice_line", id: line.id, set: { product: year.id }, expect: line.tx }]), "invoice_line")[0]!;
-    expect([picked.description, picked.price, picked.amount]).toEqual([year.name, year.price, year.price]);
+    expect([line.description, line.price]).toEqual([values.description, values.price]);
+    const product = to === null ? null : (await productId(to)).id;
+    const picked = rowsOf(await write([{ table: "invoice_line", id: line.id, set: { product, ...after.set }, expect: line.tx }]), "invoice_line")[0]!;
+    expect([picked.description, picked.price, picked.vat, picked.amount]).toEqual([after.description, after.price, after.vat, after.price]);
+  });
+
+  it("leaves a stored line's words and price on a change of its quantity", async () => {
+    const book = await productId("BOEK");
+    const stored = await write([
+      { table: "invoice", row: { $key: "whole", relation: 1 } },
+      { table: "invoice_line", row: { invoice: "@whole", product: book.id, description: "Boek", quantity: "1", price: "30.00" } },
+    ], false);
+    const line = rowsOf(stored, "invoice_line")[0]!;
     const counted = rowsOf(await write([{ table: "invoice_line", id: line.id, set: { quantity: "3" }, expect: line.tx }]), "invoice_line")[0]!;
-    expect([counted.description, counted.price]).toEqual(["Advies", "95.00"]);
+    expect([counted.description, counted.price, counted.amount]).toEqual(["Boek", "30.00", "90.00"]);
   });
 
   it.each([
@@ -59,17 +80,6 @@ describe("an invoice's lines and VAT", () => {
     expect(rowsOf(answer, "invoice_line")[0]!.vat).toBe(vat);
     const amount = new Decimal(book.price).times(VAT_RATE[vat]!).toDecimalPlaces(2).toFixed(2);
     expect(rowsOf(answer, "invoice_vat").map((r) => [r.vat, r.amount])).toEqual([[vat, amount]]);
-  });
-
-  it("gives a stored line the VAT rate of the product it is changed to", async () => {
-    const stored = await write([
-      { table: "invoice", row: { $key: "whole", relation: 1 } },
-      { table: "invoice_line", row: { invoice: "@whole", description: "Advies", quantity: "1", price: "95.00" } },
-    ], false);
-    const line = rowsOf(stored, "invoice_line")[0]!;
-    const book = await productId("BOEK");
-    const picked = rowsOf(await write([{ table: "invoice_line", id: line.id, set: { product: book.id }, expect: line.tx }]), "invoice_line")[0]!;
-    expect([picked.price, picked.vat]).toEqual([book.price, "low"]);
   });
 
   it("sums the VAT per rate into the invoice's VAT and its total including VAT", async () => {

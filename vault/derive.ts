@@ -4,11 +4,12 @@
 // `vat_total` and `total_incl` that VAT summed and added to the total; a whole's auto Integer `score`
 // sums the scores of the options its parts chose (none where no chosen option scores); an auto `number` is the next
 // of its year and an auto `added` the moment of writing. A Reference with `fills` gives the row the
-// columns of the row it is set to that the write leaves empty. Exact decimals, rounded half away
-// from zero to cents.
+// columns of the row it is set to that are still the program's (see `follows`), never what the
+// person typed. Exact decimals, rounded half away from zero to cents.
 import { add, format, isDecimal, multiply, parse, round, type Decimal } from "./decimal";
 import type { Row } from "./query";
 import { parentColumns, type Schema } from "./schema";
+import { follows, picksOf, same } from "../app/common/fills";
 import { empty } from "./values";
 
 /** The VAT rates of the sample's rate names. */
@@ -18,10 +19,12 @@ export interface Derivation {
   /** Values the program gives a new row: its number, the moment it was added. */
   fill(table: string, row: Row, existing: () => Row[], today: string, now: string): Record<string, unknown>;
   /**
-   * What the References that a write sets with `fills` give the row: columns the write leaves
-   * empty, and on a new row columns that hold only their default.
+   * What the References that a write sets with `fills` give the row (`before`: the stored row of a
+   * change, none for a new row): the columns that the write leaves empty, on a new row those that
+   * hold only their default, and on a change the columns it does not set that are still the
+   * program's: empty, at their default, or what the row picked before gave them.
    */
-  picked(table: string, given: Record<string, unknown>, row: Row, get: (table: string, id: number) => Row | undefined, isNew: boolean): Record<string, unknown>;
+  picked(table: string, given: Record<string, unknown>, row: Row, get: (table: string, id: number) => Row | undefined, before?: Row): Record<string, unknown>;
   /** The new values of a line's own derived columns. */
   line(table: string, row: Row): Record<string, unknown>;
   /** For a part table: its columns that point at a whole whose derived values read it. */
@@ -91,17 +94,24 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
       if (c.added?.auto && c.added.type === "Timestamp") out.added = now;
       return out;
     },
-    picked(table, given, row, get, isNew) {
+    picked(table, given, row, get, before) {
       const out: Record<string, unknown> = {};
       const columns = schema.tables[table]!.columns;
-      // A form sends a new line's defaults with it (a VAT rate of "high"); the product's own stands above them.
-      const left = (to: string) => empty(given[to] ?? null) || (isNew && columns[to]?.default !== undefined && given[to] === columns[to]!.default);
-      for (const [column, col] of Object.entries(columns)) {
-        const fills = col.fills as Record<string, string> | undefined;
-        if (!fills || !(column in given) || typeof row[column] !== "number" || !col.table) continue;
-        const target = get(col.table, row[column] as number);
+      for (const [column, fills] of picksOf(columns)) {
+        if (!(column in given) || typeof row[column] !== "number") continue;
+        const target = get(columns[column]!.table!, row[column] as number);
         if (!target) continue;
-        for (const [to, from] of Object.entries(fills)) if (left(to)) out[to] = target[from] ?? null;
+        const was = before && typeof before[column] === "number" && before[column] !== row[column] ? get(columns[column]!.table!, before[column] as number) : undefined;
+        for (const [to, from] of Object.entries(fills)) {
+          const start = columns[to]?.default;
+          // A form sends a new line's defaults with it (a VAT rate of "high"); the product's own
+          // stands above them. A value that a change sets is the person's unless it is empty.
+          const left =
+            to in given
+              ? empty(given[to] ?? null) || (!before && start !== undefined && same(given[to], start))
+              : !before || follows(before[to], start, was === undefined ? undefined : (was[from] ?? null));
+          if (left) out[to] = target[from] ?? null;
+        }
       }
       return out;
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { finish, startExchange } from "../app/exchange";
 import { hex, random } from "./bytes";
 import { answer, codeSecret, confirmation, confirms, open, seal } from "./exchange";
 
@@ -17,6 +18,20 @@ describe("side B of the exchange", () => {
     ["a y without a point", "41" + "02" + "00".repeat(31)],
   ])("reaches no key with %s", (_name, msg) => {
     expect(answer(random(32)).key(Buffer.from(msg, "hex"))).toBeUndefined();
+  });
+
+  it("reaches each client's own key, however often and in whatever order it is asked", async () => {
+    const secret = random(32);
+    const answered = answer(secret);
+    const [first, second] = [await startExchange(secret), await startExchange(secret)];
+    const theirs = async (state: typeof first) => hex(await finish(state, Buffer.from(answered.msg, "hex")));
+    const [a, b] = [await theirs(first), await theirs(second)];
+    expect(a).not.toBe(b);
+    expect(hex(answered.key(first.msg)!)).toBe(a);
+    expect(hex(answered.key(first.msg)!)).toBe(a);
+    expect(hex(answered.key(second.msg)!)).toBe(b);
+    expect(hex(answered.key(first.msg.slice())!)).toBe(a);
+    expect(answered.key(Uint8Array.of(0x42, ...first.msg.subarray(1)))).toBeUndefined();
   });
 
   it("answers a fresh message each time for the same secret", () => {

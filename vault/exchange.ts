@@ -8,8 +8,14 @@ import { hex, random, same, sha256, unhex } from "./bytes";
 
 const Point = ed25519.Point;
 const L = Point.Fn.ORDER;
-const M = Point.fromHex("15cfd18e385952982b6a8f8c7854963b58e34388c8e6dae891db756481a02312");
-const N = Point.fromHex("f04f2e7eb734b2a8f8b472eaf9c3c632576ac64aea650b496a8a20ff00e583c3");
+// M and N are multiplied by a secret's scalar in every exchange: each keeps a table of its multiples,
+// built at its first use, as the base point does, instead of a double and an add for every bit.
+const M = Point.fromHex("15cfd18e385952982b6a8f8c7854963b58e34388c8e6dae891db756481a02312").precompute(6);
+const N = Point.fromHex("f04f2e7eb734b2a8f8b472eaf9c3c632576ac64aea650b496a8a20ff00e583c3").precompute(6);
+
+// The sides' names are the same in every transcript: hashed once.
+const ID_A_DIGEST = sha256(ID_A);
+const ID_B_DIGEST = sha256(ID_B);
 
 /** What side B keeps of one message it sent, until the client's confirmation comes. */
 export interface Answered {
@@ -38,22 +44,30 @@ export function answer(secret: Uint8Array): Answered {
   let y = 0n;
   while (y === 0n) y = littleEndian(random(64)) % L;
   const Y = Point.BASE.multiply(y).add(times(N, w)).toBytes();
-  const digests = [sha256(secret), sha256(ID_A), sha256(ID_B)];
+  const digests = [sha256(secret), ID_A_DIGEST, ID_B_DIGEST];
+  // The key of the one client message it was last asked for, as the same message is asked again.
+  let last: { clientMsg: Uint8Array; key: Uint8Array | undefined } | undefined;
   return {
     msg: "42" + hex(Y),
     key(clientMsg) {
-      if (clientMsg.length !== 33 || clientMsg[0] !== 0x41) return undefined;
-      const X = clientMsg.subarray(1);
-      let client;
-      try {
-        client = Point.fromBytes(X);
-      } catch {
-        return undefined;
-      }
-      const K = times(client.subtract(times(M, w)), y).toBytes();
-      return sha256(Buffer.concat([...digests, X, Y, K]));
+      if (clientMsg === last?.clientMsg) return last.key;
+      last = { clientMsg, key: keyOf(clientMsg) };
+      return last.key;
     },
   };
+
+  function keyOf(clientMsg: Uint8Array): Uint8Array | undefined {
+    if (clientMsg.length !== 33 || clientMsg[0] !== 0x41) return undefined;
+    const X = clientMsg.subarray(1);
+    let client;
+    try {
+      client = Point.fromBytes(X);
+    } catch {
+      return undefined;
+    }
+    const K = times(client.subtract(times(M, w)), y).toBytes();
+    return sha256(Buffer.concat([...digests, X, Y, K]));
+  }
 }
 
 const hmac = (key: Uint8Array, text: string) => new Uint8Array(createHmac("sha256", key).update(text).digest());

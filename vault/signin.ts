@@ -122,6 +122,16 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
       while (candidates.length < count) candidates.unshift({ kind: "decoy", answered: answer(random(32)) });
       const id = Buffer.from(random(16)).toString("hex");
       exchanges.set(id, { started: now(), source, email, msg, candidates });
+      // Each key needs only the client's message: made once this answer is on its way, while the
+      // client works out its own, they are ready when its confirmation comes (which would meet any
+      // failure again).
+      setImmediate(() => {
+        try {
+          for (const candidate of candidates) if (candidate.kind !== "decoy") candidate.answered.key(msg);
+        } catch {
+          // Heard at the confirmation.
+        }
+      });
       return { exchange: id, msgs: candidates.map((c) => c.answered.msg) };
     },
 

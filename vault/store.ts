@@ -134,11 +134,11 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
       return v;
     };
 
-    const setValues = (table: string, def: TableDef, row: Row, values: Record<string, unknown>, isNew: boolean) => {
+    const setValues = (table: string, def: TableDef, row: Row, values: Record<string, unknown>, before?: Row) => {
       const auto: Record<string, unknown> = {};
       const kind = typeof values.kind === "string" ? values.kind : (row.kind as string | undefined);
       for (const [column, given] of Object.entries(values)) {
-        if (column === "$key" && isNew) continue;
+        if (column === "$key" && !before) continue;
         const col = own(def.columns, column);
         if (!col || column === "id" || column === "tx" || (options.sees && !options.sees(table, column, kind))) refuse(400, "invalid", { column });
         if (col.carriers && !(kind && col.carriers.includes(kind))) refuse(400, "invalid", { column });
@@ -148,7 +148,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
         if (col.auto && !options.trusted) auto[column] = checked.value;
         else row[column] = checked.value;
       }
-      Object.assign(row, derive.picked(table, values, row, get, isNew));
+      Object.assign(row, derive.picked(table, values, row, get, before));
       givenAuto.set(table + "/" + row.id, auto);
     };
 
@@ -182,7 +182,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
           } else {
             if (!w.set || typeof w.set !== "object" || Array.isArray(w.set)) refuse(400, "invalid", { column: null });
             const changed = { ...row };
-            setValues(table, def, changed, w.set as Record<string, unknown>, false);
+            setValues(table, def, changed, w.set as Record<string, unknown>, row);
             stage(table, row.id, changed, index);
           }
           ids.push(row.id);
@@ -199,7 +199,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
           if (typeof key !== "string" || keys.has(key)) refuse(400, "invalid", { column: "$key" });
           keys.set(key, id);
         }
-        setValues(table, def, row, values, true);
+        setValues(table, def, row, values);
         fillNew(table, def, row, () => rowsOf(table));
         stage(table, id, row, index);
         ids.push(id);

@@ -11,6 +11,17 @@ describe("derive", () => {
     expect(answer.secret).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it("answers each of several derivations asked at once with its own result, one after another on one thread", async () => {
+    const asked = ["een", "twee", "drie"].map((password, at) => ({ password, salt: "0" + at + "ff" }));
+    const answers = await Promise.all(asked.map(({ password, salt }) => derive(password, salt, "scrypt:1024:8:1")));
+    asked.forEach(({ password, salt }, at) => {
+      const whole = scryptSync(Buffer.from(password, "utf8"), Buffer.from(salt, "hex"), 64, { N: 1024, r: 8, p: 1 });
+      expect(answers[at]).toEqual({ secret: whole.subarray(0, 32).toString("hex"), proof: whole.subarray(32).toString("hex") });
+    });
+    await expect(derive("x", "00", "scrypt:1000:8:1")).rejects.toThrow("Invalid scrypt params");
+    expect((await derive("een", "00ff", "scrypt:1024:8:1")).secret).toBe(answers[0]!.secret);
+  });
+
   it("matches the scrypt test vector of RFC 7914 (N = 1024, r = 8, p = 16)", async () => {
     const answer = await derive("password", Buffer.from("NaCl").toString("hex"), "scrypt:1024:8:16");
     expect(answer.secret + answer.proof).toBe(

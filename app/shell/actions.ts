@@ -57,6 +57,8 @@ export interface Actions {
   act(action: string, table: string, id: unknown): void;
   /** Whether that action on that row (or, for "remove", its removal) is on its way; reactive. */
   acting(action: string, table: string, id: unknown): boolean;
+  /** Whether that action is on its way on some row of its table, as a list's bar runs it; reactive. */
+  actingFrom(action: string): boolean;
   question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
   actFrom(action: string): void;
   remove(table: string, id: unknown): void;
@@ -114,6 +116,14 @@ export function actionsOf(parts: ActionParts): Actions {
   const running = signal<ReadonlySet<string>>(new Set());
   const keyOf = (action: string, table: string | null | undefined, id: unknown) => `${action}\u0000${table ?? ""}\u0000${String(id ?? "")}`;
   const acting = (action: string, table: string, id: unknown) => running().has(keyOf(action, table, id));
+  const actingFrom = (action: string) => {
+    // An action the release does not hold runs on no table; its button fails only when pressed.
+    const table = M.S.actions[action]?.table;
+    if (table === undefined) return false;
+    const onTable = keyOf(action, table, "");
+    for (const key of running()) if (key.startsWith(onTable)) return true;
+    return false;
+  };
   /** Runs `send` unless the same write is on its way already. */
   async function once(key: string, send: () => Promise<void>): Promise<void> {
     if (running.peek().has(key)) return;
@@ -190,6 +200,8 @@ export function actionsOf(parts: ActionParts): Actions {
   }
 
   function actFrom(action: string): void {
+    // The bar's button says it is busy meanwhile: a press asks nothing and sends nothing.
+    if (untrack(() => actingFrom(action))) return;
     const table = actionOf(action).table;
     types.find(table, "", {}, 2).then(
       (ids) => chosen(ids),
@@ -264,5 +276,5 @@ export function actionsOf(parts: ActionParts): Actions {
     return { said: answer.added ? C("invitation.added", { email }) : C("invitation.code", { code: answer.code }) };
   };
 
-  return { act, acting, question, actFrom, remove, makes: { "server.invitation": invitation }, run };
+  return { act, acting, actingFrom, question, actFrom, remove, makes: { "server.invitation": invitation }, run };
 }

@@ -117,6 +117,8 @@ export interface ScreenContext {
   acting(action: string, table: string, id: unknown): boolean;
   /** Runs an action that a list offers in its bar: on the table's one row, else on the row asked. */
   actFrom(action: string): void;
+  /** Whether that action is on its way on some row of its table, as a list's bar runs it; reactive. */
+  actingFrom(action: string): boolean;
   /** Takes a row away once the dialog's question is answered, then steps back. */
   remove(table: string, id: unknown): void;
   /** The dialog asks the action's parameters; Yes calls then(params). */
@@ -344,6 +346,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     act: acting.act,
     acting: acting.acting,
     actFrom: acting.actFrom,
+    actingFrom: acting.actingFrom,
     remove: acting.remove,
     question: acting.question,
     ask: (question) => parts.asking.set(question),

@@ -1,7 +1,8 @@
 // The sample administration's screens end to end: the page's own build in Chromium, signed in
 // through the connect screens at the development data vault, on the screens that the sample's
 // navigation and a relation's card reach: the ledger's worksheet, the reports in each view, the sum
-// screen, the questionnaires, an invoice worked out as it is typed, and the notes on the timeline.
+// screen, the questionnaires, an invoice worked out as it is typed and as its products are picked
+// one after another, and the notes on the timeline.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { pageAndVault, signInOwner } from "../testing/workplace-vault";
@@ -114,6 +115,38 @@ test("a new invoice's line takes its product's description and price, and the fo
   await expect(block.locator('label[data-column="price"] + .cell input')).toHaveValue("95,00");
   await expect(block).toContainText("€ 190,00");
   await expect(form.locator(".form-totals")).toContainText(/Totaal incl\. btw\s*€\s229,90/);
+});
+
+test("a second product picked on an invoice's line gives its description and price, but for a description typed", async ({ page }) => {
+  await enter(page, "/l/sales.invoices/nieuw");
+  const form = page.locator(".main .screen.form:visible");
+  const block = form.locator(".il-block").first();
+  const field = (column: string) => block.locator(`label[data-column="${column}"] + .cell input`);
+  const pick = async (name: string) => {
+    await block.locator('label[data-column="product"] + .cell button').first().click();
+    await block.locator('label[data-column="product"] + .cell .option', { hasText: name }).first().click();
+  };
+  await form.locator('label[data-column="relation"] + .cell button').first().click();
+  await form.locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
+  await pick("Advies per uur");
+  await expect(field("description")).toHaveValue("Advies per uur");
+  await expect(field("price")).toHaveValue("95,00");
+  await pick("Handboek boekhouden");
+  await expect(field("description")).toHaveValue("Handboek boekhouden");
+  await expect(field("price")).toHaveValue("34,95");
+  await expect(block).toContainText("€ 34,95");
+  await field("description").fill("Eigen omschrijving");
+  await field("description").press("Tab");
+  await pick("Jaarrekening");
+  await expect(field("price")).toHaveValue("1.250,00");
+  await expect(block).toContainText("€ 1.250,00");
+  await expect(field("description")).toHaveValue("Eigen omschrijving");
+  const lines = () => [...at.vault.administrations.get(1)!.store.look.rows("invoice_line")];
+  const before = new Set(lines().map((row) => row.id));
+  await form.locator(".form-tools .btn.primary").click();
+  await expect.poll(() => hash(page)).toMatch(/^#\/k\/invoice\/i\/\d+\//);
+  const stored = lines().filter((row) => !before.has(row.id));
+  expect(stored.map((row) => [row.product, row.description, row.price, row.vat])).toEqual([[idOf("product", "code", "JAAR"), "Eigen omschrijving", "1250.00", "high"]]);
 });
 
 test("a report's labels are in the workplace's language", async ({ page }) => {

@@ -227,6 +227,43 @@ test.describe("a write on its way", () => {
     expect(sent).toHaveLength(1);
   });
 
+  test("a form's Delete says it is busy while its removal is on its way, and Save neither claims to be saving nor sends anything meanwhile", async ({ page }) => {
+    const by = await owner();
+    const notes = (await by.call("POST", "/a/1/query", { table: "note", filter: { relation: 1 } })).body.rows as { id: number }[];
+    const note = notes[0]!.id;
+    await enter(page, `#/k/relation/i/1/p/note/e/${note}`);
+    const form = shown(page);
+    const subject = form.locator('[data-column="subject"]').locator("xpath=..").locator("input").first();
+    await expect(subject).toBeVisible();
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === "DELETE" || request.method() === "PATCH" || (path === "/a/1/write" && !(request.postData() ?? "").includes('"dry":true'))) {
+        sent.push(`${request.method()} ${path}`);
+      }
+    });
+    await subject.fill("Terugbellen morgen");
+    const removal = await held(page, `/a/1/rows/note/${note}`);
+    const tools = form.locator(".form-tools");
+    const save = tools.getByRole("button", { name: W.save, exact: true });
+    const remove = tools.getByRole("button", { name: W.delete, exact: true });
+    await remove.click();
+    await tools.getByRole("button", { name: W.delete_sure, exact: true }).click();
+    await expect(remove).toHaveAttribute("aria-busy", "true");
+    await expect(save).not.toHaveAttribute("aria-busy", "true");
+    await expect(save).toBeDisabled();
+    // Neither the keys nor a press that reaches the button save over the removal on its way.
+    await subject.focus();
+    await page.keyboard.press("Control+s");
+    await save.click({ force: true });
+    await expect.poll(() => sent).toEqual([`DELETE /a/1/rows/note/${note}`]);
+    await removal();
+    // Removed, nothing typed is left to lose: back on the card without a question.
+    await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.deleted!, { timeout: 10_000 });
+    await expect(page.locator("dialog.ask")).toBeHidden();
+    expect(sent).toEqual([`DELETE /a/1/rows/note/${note}`]);
+  });
+
   test("an action's button on a card says it is busy while the action is on its way, and a second press sends nothing more", async ({ page }) => {
     const by = await owner();
     const invoices = (await by.call("POST", "/a/1/query", { table: "invoice" })).body.rows as { id: number; state: string }[];

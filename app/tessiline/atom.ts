@@ -57,9 +57,28 @@ function writeStyle(style: CSSStyleDeclaration, name: string, value: unknown): v
   else style.setProperty(name, String(value));
 }
 
-function writeClass(list: DOMTokenList, name: string, on: unknown): void {
-  list.toggle(name, Boolean(on));
+function toggleClass(element: Element, name: string, on: unknown): void {
+  element.classList.toggle(name, Boolean(on));
 }
+
+/**
+ * `toggleClass` where the class attribute is absent, empty or the one name: the attribute is written
+ * as the token list would leave it, without the list (made per element on first use, and a row of a
+ * long list is often made with its class off and never touched again).
+ */
+function writeClass(element: Element, name: string, on: unknown): void {
+  const current = element.getAttribute("class");
+  if (current === null || current === "") {
+    if (on) element.setAttribute("class", name);
+  } else if (current === name) {
+    if (!on) element.setAttribute("class", "");
+  } else {
+    element.classList.toggle(name, Boolean(on));
+  }
+}
+
+/** A name the token list takes: not empty, no white space (the list throws on any other). */
+const TOKEN = /^[^\t\n\f\r ]+$/;
 
 /** A node whose one child is a text node keeps that child; any other content gives way to the text. */
 function writeText(node: globalThis.Node, _name: string, value: unknown): void {
@@ -132,7 +151,7 @@ export class Atom<N extends globalThis.Node = any> {
   }
 
   class(name: string, on: Value<unknown> = true): this {
-    bindTo(on, writeClass, (this.node as unknown as Element).classList, name);
+    bindTo(on, TOKEN.test(name) ? writeClass : toggleClass, this.node as unknown as Element, name);
     return this;
   }
 

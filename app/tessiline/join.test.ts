@@ -112,6 +112,97 @@ describe("join", () => {
     );
   });
 
+  it("agrees with a plain model on random edits: order, kept nodes, new items, ended rows and the nodes moved", () => {
+    interface Item {
+      id: number;
+      v: number;
+    }
+    // Edits of the kind a screen makes, on the list as it stands, plus lists drawn afresh.
+    const edit = fc.oneof(
+      fc.record({ kind: fc.constant("swap" as const), a: fc.nat(), b: fc.nat() }),
+      fc.record({ kind: fc.constant("remove" as const), at: fc.nat(), count: fc.integer({ min: 1, max: 4 }) }),
+      fc.record({ kind: fc.constant("insert" as const), at: fc.nat(), ids: fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { minLength: 1, maxLength: 4 }) }),
+      fc.record({ kind: fc.constant("move" as const), from: fc.nat(), to: fc.nat() }),
+      fc.record({ kind: fc.constant("reverse" as const), at: fc.nat(), count: fc.integer({ min: 2, max: 8 }) }),
+      fc.record({ kind: fc.constant("renew" as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant("duplicate" as const), from: fc.nat(), to: fc.nat() }),
+      fc.record({ kind: fc.constant("fresh" as const), ids: fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { maxLength: 16 }) }),
+    );
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { maxLength: 16 }), fc.array(edit, { maxLength: 12 }), fc.boolean(), (first, edits, neighbours) => {
+        let version = 0;
+        const made = (id: number): Item => ({ id, v: version++ });
+        const parent = document.createElement("div");
+        const ended: number[] = [];
+        const list = join<Item>([], (item) => item.id, (item, id: number) => {
+          onCleanup(() => ended.push(id));
+          return atom("p").text(() => `${id}:${item().v}`);
+        });
+        if (neighbours) parent.append("before", list.toNode(), "after");
+        else parent.append(list.toNode());
+        const moved: Node[] = [];
+        const insert = parent.insertBefore.bind(parent);
+        parent.insertBefore = <T extends Node>(node: T, before: Node | null): T => {
+          moved.push(...(node.nodeType === 11 ? [...node.childNodes] : [node]));
+          return insert(node, before);
+        };
+        const rows = () => [...parent.childNodes].filter((n) => n.nodeType === 1);
+        // The model: each key's node, and the items in the list's order.
+        let model: Item[] = [];
+        let nodes = new Map<number, Node>();
+        const apply = (items: Item[]) => {
+          moved.length = 0;
+          ended.length = 0;
+          const ids = items.map((item) => item.id);
+          if (new Set(ids).size < ids.length) {
+            expect(() => list.update(items)).toThrow("join: duplicate key");
+            expect(ended).toEqual([]);
+            expect(moved).toEqual([]);
+          } else {
+            const old = model.map((item) => item.id);
+            const marks = new Uint8Array(ids.length);
+            longestRun(ids.map((id) => old.indexOf(id)), ids.length, marks);
+            list.update(items);
+            expect(ended.sort((a, b) => a - b)).toEqual(old.filter((id) => !ids.includes(id)).sort((a, b) => a - b));
+            const shown = rows();
+            ids.forEach((id, i) => {
+              if (nodes.has(id)) expect(shown[i]).toBe(nodes.get(id));
+              else expect([...nodes.values()]).not.toContain(shown[i]);
+            });
+            // Exactly the nodes outside the longest run of old places are put in place.
+            expect(new Set(moved)).toEqual(new Set(shown.filter((_, i) => marks[i] === 0)));
+            expect(moved.length).toBe(ids.length - marks.reduce((sum, m) => sum + m, 0));
+            nodes = new Map(ids.map((id, i) => [id, shown[i]!]));
+            model = items;
+          }
+          expect(rows().map((n) => n.textContent)).toEqual(model.map((item) => `${item.id}:${item.v}`));
+          expect(list.keys()).toEqual(model.map((item) => item.id));
+          expect(parent.textContent).toBe((neighbours ? "before" : "") + model.map((item) => `${item.id}:${item.v}`).join("") + (neighbours ? "after" : ""));
+        };
+        apply(first.map(made));
+        for (const step of edits) {
+          const items = model.slice();
+          const n = items.length;
+          const place = (at: number, size = n) => (size === 0 ? 0 : at % size);
+          if (step.kind === "swap" && n > 0) {
+            const [a, b] = [place(step.a), place(step.b)];
+            [items[a], items[b]] = [items[b]!, items[a]!];
+          } else if (step.kind === "remove") items.splice(place(step.at, n + 1), step.count);
+          else if (step.kind === "insert") items.splice(place(step.at, n + 1), 0, ...step.ids.filter((id) => !items.some((item) => item.id === id)).map(made));
+          else if (step.kind === "move" && n > 0) items.splice(place(step.to), 0, ...items.splice(place(step.from), 1));
+          else if (step.kind === "reverse") {
+            const at = place(step.at, n + 1);
+            items.splice(at, step.count, ...items.slice(at, at + step.count).reverse());
+          } else if (step.kind === "renew" && n > 0) items[place(step.at)] = made(items[place(step.at)]!.id);
+          else if (step.kind === "duplicate" && n > 0) items.splice(place(step.to, n + 1), 0, made(items[place(step.from)]!.id));
+          else if (step.kind === "fresh") items.splice(0, n, ...step.ids.map((id) => model.find((item) => item.id === id) ?? made(id)));
+          apply(items);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it("a duplicate key stops the update before anything changes", () => {
     const p = placed([1, 2]);
     expect(() => p.list.update([3, 7, 7])).toThrow("join: duplicate key 7");
@@ -147,6 +238,21 @@ describe("join", () => {
     expect(list.keys()).toEqual([1]);
     expect(parent.textContent).toBe("1");
     expect(ended.mock.calls).toEqual([[3], [2]]);
+  });
+
+  it("after a render that failed, the rows that stay show the items handed to them, and get their old ones back", () => {
+    const parent = document.createElement("div");
+    const list = join<{ id: number; v: string }>([], (item) => item.id, (item, id: number) => {
+      if (id === 9) throw new Error("no row");
+      return atom("p").text(() => item().v);
+    });
+    parent.append(list.toNode());
+    const first = [{ id: 1, v: "a" }, { id: 2, v: "b" }];
+    list.update(first);
+    expect(() => list.update([{ id: 1, v: "A" }, { id: 2, v: "B" }, { id: 9, v: "x" }])).toThrow("no row");
+    expect(parent.textContent).toBe("AB");
+    list.update(first);
+    expect(parent.textContent).toBe("ab");
   });
 
   it("a new key where a removed one stood gets a new node, after the removed row's scope has ended", () => {

@@ -31,15 +31,21 @@ interface Row<Item> {
   scope: Scope;
   value: unknown;
   node: ChildNode;
-  /** The row's place in the list's order. */
+  /**
+   * Where the row stood when it was last placed out of its old place, −1 before it is placed: rows
+   * that only shift along with their neighbours (after a removal or an insertion) are not visited to
+   * mend it, so the old order is checked at it before it is believed.
+   */
   position: number;
-  /** The number of the latest update that met its key. */
-  stamp: number;
 }
 
-/** The scratch space of one reorder: old positions, run ends, previous places, marks of kept places. */
+/**
+ * The scratch space of one update: each new row's old position, the update that met each old
+ * position last, run ends, previous places, marks of kept places.
+ */
 interface Scratch {
   positions: Int32Array;
+  met: Int32Array;
   ends: Int32Array;
   previous: Int32Array;
   kept: Uint8Array;
@@ -47,10 +53,14 @@ interface Scratch {
 
 const scratchOf = (size: number): Scratch => ({
   positions: new Int32Array(size),
+  met: new Int32Array(size),
   ends: new Int32Array(size),
   previous: new Int32Array(size),
   kept: new Uint8Array(size),
 });
+
+/** Numbers every update of every list, so that marks left in shared scratch by earlier ones never match. */
+let updates = 0;
 
 // Reused from update to update; an update begun inside another's (a render or clean-up that updates
 // a list of its own) takes fresh space instead.
@@ -98,7 +108,8 @@ export function longestRun(
     const value = sequence[i]!;
     marks[i] = 0;
     if (value < 0) continue;
-    let low = 0;
+    // Mostly rising (a swap, a move): a value above the longest run's end extends it, no halving.
+    let low = count > 0 && sequence[ends[count - 1]!]! < value ? count : 0;
     let high = count;
     while (low < high) {
       const middle = (low + high) >> 1;
@@ -120,9 +131,9 @@ export class Join<Item = any> {
   /** The rows by key; while an update checks its keys, a key new to the list holds null. */
   rows = new Map<unknown, Row<Item> | null>();
   order: unknown[] = [];
-  /** The rows in the list's order. */
+  /** The rows in the list's order, and the items they were handed. */
   private ordered: Row<Item>[] = [];
-  private updates = 0;
+  private items: Item[] = [];
   owner: Owner | null;
   anchor: Comment;
   fragment: DocumentFragment;
@@ -162,81 +173,140 @@ export class Join<Item = any> {
 
   update(items: Iterable<Item>): this {
     const list = Array.isArray(items) ? items : [...items];
-    const length = list.length;
-    const keys = new Array<unknown>(length);
-    const found = new Array<Row<Item> | undefined>(length);
-    const rows = this.rows;
-    const stamp = ++this.updates;
-    // Before anything changes: each key once. A key that stays is stamped; a new one holds null for
-    // the moment, and is taken out again when the check fails.
-    let i = 0;
-    try {
-      for (; i < length; i++) {
-        const key = this.key(list[i]!, i);
-        const row = rows.get(key);
-        keys[i] = key;
-        if (row === undefined) rows.set(key, null);
-        else if (row === null || row.stamp === stamp) throw new Error(`join: duplicate key ${String(key)}`);
-        else row.stamp = stamp;
-        found[i] = row ?? undefined;
-      }
-    } catch (error) {
-      for (let j = 0; j < i; j++) if (found[j] === undefined) rows.delete(keys[j]);
-      throw error;
-    }
+    const size = Math.max(list.length, this.ordered.length);
     const own = !sharedBusy;
     let scratch: Scratch;
     if (own) {
-      if (shared.positions.length < length) shared = scratchOf(Math.max(length, shared.positions.length * 2));
+      if (shared.positions.length < size) shared = scratchOf(Math.max(size, shared.positions.length * 2));
       scratch = shared;
       sharedBusy = true;
     } else {
-      scratch = scratchOf(length);
+      scratch = scratchOf(size);
     }
     try {
-      untrack(() => batch(() => this.reconcile(list, keys, found, stamp, scratch)));
+      this.match(list, scratch);
     } finally {
       if (own) sharedBusy = false;
     }
     return this;
   }
 
-  private reconcile(list: Item[], keys: unknown[], found: (Row<Item> | undefined)[], stamp: number, scratch: Scratch): void {
+  /**
+   * Before anything changes: each key once, and the old row it finds. A key new to the list holds
+   * null in the map for the moment, and is taken out again when the check fails. Most updates keep
+   * most rows in their order (a swap, a removal, an insertion, new items for some rows), so the old
+   * place just after the last one met is tried first, and the map only when it holds another key. An
+   * item that is the same object in the same place keeps its key and its row without a call: only
+   * arrays are read for it, neither the item, its row nor its node (which a long list has thousands of).
+   */
+  private match(list: Item[], scratch: Scratch): void {
+    const length = list.length;
+    const keys = new Array<unknown>(length);
+    const items = new Array<Item>(length);
+    const ordered = new Array<Row<Item>>(length);
+    const rows = this.rows;
+    const old = this.ordered;
+    const oldItems = this.items;
+    const oldKeys = this.order;
+    const oldLength = old.length;
+    const { positions, met } = scratch;
+    const stamp = ++updates;
+    let i = 0;
+    let next = 0;
+    let staying = 0;
+    try {
+      for (; i < length; i++) {
+        const item = list[i]!;
+        items[i] = item;
+        let at = -1;
+        let key: unknown;
+        if (next < oldLength && next === i && item === oldItems[next]) {
+          key = oldKeys[next];
+          at = next;
+        } else {
+          key = this.key(item, i);
+          if (next < oldLength && sameKey(oldKeys[next], key)) at = next;
+          else {
+            const row = rows.get(key);
+            if (row === undefined) rows.set(key, null);
+            else if (row === null) throw new Error(`join: duplicate key ${String(key)}`);
+            else at = this.placeOf(row);
+          }
+        }
+        keys[i] = key;
+        positions[i] = at;
+        if (at < 0) continue;
+        if (met[at] === stamp) throw new Error(`join: duplicate key ${String(key)}`);
+        met[at] = stamp;
+        ordered[i] = old[at]!;
+        next = at + 1;
+        staying++;
+      }
+    } catch (error) {
+      for (let j = 0; j < i; j++) if (positions[j] < 0) rows.delete(keys[j]);
+      throw error;
+    }
+    untrack(() => batch(() => this.reconcile(list, keys, items, ordered, stamp, staying, scratch)));
+  }
+
+  /** Where an old row stands in the old order; a stale position is mended for every row at once. */
+  private placeOf(row: Row<Item>): number {
+    const old = this.ordered;
+    if (old[row.position] !== row) for (let i = 0; i < old.length; i++) old[i]!.position = i;
+    return row.position;
+  }
+
+  private reconcile(list: Item[], keys: unknown[], items: Item[], ordered: Row<Item>[], stamp: number, staying: number, scratch: Scratch): void {
     const length = list.length;
     const rows = this.rows;
     const old = this.ordered;
-    const ordered = new Array<Row<Item>>(length);
-    const { positions, kept } = scratch;
+    const oldItems = this.items;
+    const oldLength = old.length;
+    const { positions } = scratch;
+    let i = 0;
     try {
-      for (let i = 0; i < length; i++) {
-        let row = found[i];
-        if (row === undefined) {
-          row = this.enter(list[i]!, keys[i]);
-          row.stamp = stamp;
-          rows.set(keys[i], row);
-          positions[i] = -1;
-        } else {
-          row.item.set(list[i]!);
-          positions[i] = row.position;
+      for (; i < length; i++) {
+        const at = positions[i]!;
+        if (at < 0) {
+          const entered = this.enter(list[i]!, keys[i]);
+          rows.set(keys[i], entered);
+          ordered[i] = entered;
+        } else if (list[i] !== oldItems[at]) {
+          ordered[i]!.item.set(list[i]!);
         }
-        ordered[i] = row;
       }
     } catch (error) {
-      // The list keeps its rows: those entered in this update are not placed, so they end here.
-      for (let i = 0; i < length; i++) {
-        if (found[i] !== undefined) continue;
-        const row = rows.get(keys[i]);
+      // The list keeps its rows: those entered in this update are not placed, so they end here; those
+      // that stay keep the items already handed to them.
+      for (let j = 0; j < length; j++) {
+        const at = positions[j]!;
+        if (at >= 0) {
+          if (j < i) oldItems[at] = list[j]!;
+          continue;
+        }
+        const row = rows.get(keys[j]);
         if (row) disposeScope(row.scope);
-        rows.delete(keys[i]);
+        rows.delete(keys[j]);
       }
       throw error;
     }
-    // With no old key staying, the run is empty: every old node leaves and every new one is placed.
-    const everyNodeGoes = longestRun(positions, length, kept, scratch.ends, scratch.previous) === 0;
-    this.leave(old, stamp, everyNodeGoes);
-    this.place(ordered, everyNodeGoes, kept);
-    for (let i = 0; i < length; i++) ordered[i]!.position = i;
+    // The rows that keep their places at the start and at the end take no part in the reorder: they
+    // stay in any longest run of old places, and only the rows between them are looked at.
+    let start = 0;
+    const shorter = Math.min(length, oldLength);
+    while (start < shorter && positions[start] === start) start++;
+    let end = length;
+    let oldEnd = oldLength;
+    while (end > start && oldEnd > start && positions[end - 1] === oldEnd - 1) {
+      end--;
+      oldEnd--;
+    }
+    // With no old key staying, every old node leaves and every new one is placed.
+    const everyNodeGoes = staying === 0;
+    if (staying < oldLength) this.leave(old, start, oldEnd, scratch.met, stamp, everyNodeGoes);
+    if (start < end) this.place(ordered, start, end, everyNodeGoes, scratch);
     this.ordered = ordered;
+    this.items = items;
     this.order = keys;
     if (this.distance !== null) this.distance.set(this.measure());
   }
@@ -253,9 +323,8 @@ export class Join<Item = any> {
     }
   }
 
-  /** The old rows that the update did not meet leave, in the old order. */
-  private leave(old: Row<Item>[], stamp: number, everyNodeGoes: boolean): void {
-    if (old.length === 0) return;
+  /** The old rows between `start` and `end` that the update did not meet leave, in the old order. */
+  private leave(old: Row<Item>[], start: number, end: number, met: Int32Array, stamp: number, everyNodeGoes: boolean): void {
     const rows = this.rows;
     const parent = this.anchor.parentNode!;
     const exit = this.exit;
@@ -270,8 +339,9 @@ export class Join<Item = any> {
       parent.appendChild(this.anchor);
       return;
     }
-    for (const row of old) {
-      if (row.stamp === stamp) continue;
+    for (let i = start; i < end; i++) {
+      if (met[i] === stamp) continue;
+      const row = old[i]!;
       disposeScope(row.scope);
       rows.delete(row.key);
       const node = row.node;
@@ -290,22 +360,31 @@ export class Join<Item = any> {
     }
   }
 
-  private place(ordered: Row<Item>[], everyNodeGoes: boolean, kept: Uint8Array): void {
-    const length = ordered.length;
-    if (length === 0) return;
+  /**
+   * Puts the rows between `start` and `end` in place, moving only those outside a longest run of
+   * old places; a node is visited only to be moved or to have one put before it.
+   */
+  private place(ordered: Row<Item>[], start: number, end: number, everyNodeGoes: boolean, scratch: Scratch): void {
     const parent = this.anchor.parentNode!;
+    const { positions, kept } = scratch;
     if (everyNodeGoes) {
       // No node keeps its place: build them up apart and put them in at once, in order.
       const fragment = document.createDocumentFragment();
-      for (let i = 0; i < length; i++) fragment.appendChild(ordered[i]!.node);
+      for (let i = start; i < end; i++) {
+        const row = ordered[i]!;
+        row.position = i;
+        fragment.appendChild(row.node);
+      }
       parent.insertBefore(fragment, this.anchor);
       return;
     }
-    let reference: ChildNode = this.anchor;
-    for (let i = length - 1; i >= 0; i--) {
-      const node = ordered[i]!.node;
-      if (kept[i] === 0) parent.insertBefore(node, reference);
-      reference = node;
+    longestRun(positions.subarray(start, end), end - start, kept, scratch.ends, scratch.previous);
+    const length = ordered.length;
+    let after = end;
+    for (let i = end - 1; i >= start; i--) {
+      if (kept[i - start] === 0) parent.insertBefore(ordered[i]!.node, after < length ? ordered[after]!.node : this.anchor);
+      if (positions[i] !== i) ordered[i]!.position = i;
+      after = i;
     }
   }
 
@@ -364,7 +443,7 @@ function makeRow(list: Join<any>, item: Signal<any>, key: unknown): Row<any> {
   const value = list.render(item, key);
   const node = toNode(value);
   if (node.nodeType === 11) throw new Error("join: render returns one node");
-  return { key, item, scope: null as unknown as Scope, value, node: node as ChildNode, position: -1, stamp: 0 };
+  return { key, item, scope: null as unknown as Scope, value, node: node as ChildNode, position: -1 };
 }
 
 export function join<Item>(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
-import { computed as aComputed, effect as aEffect, signal as aSignal } from "alien-signals";
+import { computed as aComputed, effect as aEffect, endBatch, signal as aSignal, startBatch } from "alien-signals";
 import {
   batch,
   computed,
@@ -268,6 +268,29 @@ describe("effect", () => {
     expect(runs).toBe(ROUNDS + 1);
     runs = 0;
     expect(() => trigger.set(1)).toThrow("effects still setting each other off after 1000 rounds");
+    expect(runs).toBe(ROUNDS);
+    dispose();
+  });
+
+  it("a stopped runaway effect that reads through computed values still runs when one of them is written to", () => {
+    // The stop leaves the effect CLEAN below values that are still marked: the next write must find it.
+    const trigger = signal(0);
+    const s = signal(0);
+    const tracked = computed(() => s());
+    const through = computed(() => tracked() + trigger());
+    let runs = 0;
+    const dispose = scope((end) => {
+      expect(() =>
+        effect(() => {
+          runs++;
+          through();
+          s.set(s.peek() + 1);
+        }),
+      ).toThrow(`effects still setting each other off after ${ROUNDS} rounds`);
+      return end;
+    });
+    runs = 0;
+    expect(() => trigger.set(1)).toThrow(`effects still setting each other off after ${ROUNDS} rounds`);
     expect(runs).toBe(ROUNDS);
     dispose();
   });
@@ -647,6 +670,111 @@ describe("against alien-signals", () => {
           stop.forEach((f) => f());
         },
       ),
+    );
+  });
+
+  // Static and changing reads, effects that make inner effects, batches of writes and reads from
+  // outside: after every step each effect must have seen the same values and run as often as there.
+  it("random graphs run each effect as often as alien-signals, through batches and reads from outside", () => {
+    interface Core {
+      signal(value: number): [() => number, (value: number) => void];
+      computed(fn: () => number): () => number;
+      effect(fn: () => void): () => void;
+      batch(fn: () => void): void;
+    }
+    const cores: Core[] = [
+      {
+        signal: (value) => {
+          const s = signal(value);
+          return [s, s.set];
+        },
+        computed: (fn) => computed(fn),
+        effect: (fn) => effect(fn),
+        batch: (fn) => void batch(fn),
+      },
+      {
+        signal: (value) => {
+          const s = aSignal(value);
+          return [s, (v) => s(v)];
+        },
+        computed: (fn) => aComputed(fn),
+        effect: (fn) => aEffect(fn),
+        batch: (fn) => {
+          startBatch();
+          try {
+            fn();
+          } finally {
+            endBatch();
+          }
+        },
+      },
+    ];
+    const node = fc.record({ changing: fc.boolean(), reads: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }) });
+    const watcher = fc.record({ inner: fc.boolean(), reads: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }) });
+    const write = fc.tuple(fc.nat(), fc.integer({ min: -5, max: 5 }));
+    const step = fc.oneof(
+      fc.record({ write }),
+      fc.record({ batch: fc.array(write, { minLength: 1, maxLength: 4 }) }),
+      fc.record({ read: fc.nat() }),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(node, { minLength: 1, maxLength: 14 }),
+        fc.array(watcher, { minLength: 1, maxLength: 6 }),
+        fc.array(step, { minLength: 1, maxLength: 12 }),
+        (signals, shape, watchers, steps) => {
+          const built = cores.map((core) => {
+            const writers: ((value: number) => void)[] = [];
+            const nodes: (() => number)[] = [];
+            for (let i = 0; i < signals; i++) {
+              const [read, set] = core.signal(i);
+              nodes.push(read);
+              writers.push(set);
+            }
+            for (const { changing, reads } of shape) {
+              const [first, ...rest] = reads.map((r) => nodes[r % nodes.length]!);
+              // A changing node reads its other sources by the parity of its first one.
+              const sum = (from: (() => number)[]) => from.reduce((total, n) => total + n(), 0);
+              nodes.push(
+                core.computed(() =>
+                  changing ? (first!() % 2 === 0 ? sum(rest) : first!() + 1) | 0 : (first!() + sum(rest)) % 1000 | 0,
+                ),
+              );
+            }
+            const seen: number[][] = watchers.map(() => []);
+            const runs = watchers.map(() => [0, 0]);
+            const stops = watchers.map(({ inner, reads }, w) => {
+              const from = reads.map((r) => nodes[signals + (r % shape.length)]!);
+              return core.effect(() => {
+                runs[w]![0]!++;
+                if (inner) {
+                  core.effect(() => {
+                    runs[w]![1]!++;
+                    seen[w]![from.length] = from[0]!();
+                  });
+                }
+                from.forEach((n, i) => (seen[w]![i] = n()));
+              });
+            });
+            return { core, writers, nodes, seen, runs, stops };
+          });
+          for (const s of steps) {
+            const seen = built.map(({ core, writers, nodes }) => {
+              if ("write" in s) writers[s.write[0] % signals]!(s.write[1]);
+              else if ("batch" in s) core.batch(() => s.batch.forEach(([w, v]) => writers[w % signals]!(v)));
+              else return nodes[s.read % nodes.length]!();
+              return undefined;
+            });
+            expect(seen[0]).toBe(seen[1]);
+            expect(built[0]!.seen).toEqual(built[1]!.seen);
+            expect(built[0]!.runs).toEqual(built[1]!.runs);
+          }
+          expect(built[0]!.nodes.map((n) => n())).toEqual(built[1]!.nodes.map((n) => n()));
+          for (const { stops } of built) stops.forEach((stop) => stop());
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

@@ -11,6 +11,18 @@ const DIRTY = 2;
 export const ROUNDS = 1000;
 /** The state of a node while it runs: above every mark, so no mark reaches it or passes through it. */
 const RUNNING = 3;
+// A node's flags.
+const EFFECT = 1;
+const FAILED = 2;
+const DISPOSED = 4;
+/** Where a node's depth starts in its flags. */
+const DEPTH = 3;
+
+/** The depth of what is made under `owner`: one below it. */
+function depthBelow(owner: Owner | null): number {
+  if (owner === null) return 0;
+  return (owner instanceof Node ? owner.flags >> DEPTH : owner.depth) + 1;
+}
 
 type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
 
@@ -32,10 +44,11 @@ export type Owner = Node | Scope;
  * One link per (source, reader) pair sits in two lists at once:
  *
  *   reader.sources ──▶ link ──nextSource──▶ link ──▶ …        (singly linked, order of first read)
- *   source.observers ◀─prevObserver─ link ─nextObserver─▶ …   (doubly linked: removal in O(1))
+ *   source.observers ◀─prevObserver─ link ─nextObserver─▶ …   (a doubly linked ring: removal in O(1))
  *
- * The first observer's prevObserver is the last one, so appending needs no tail field in the node; a
- * link that stands in no observers has none.
+ * The observers form a ring: the first one's prevObserver is the last one, so appending needs no tail
+ * field in the node, and the last one's nextObserver is the first, so the first moves behind the others
+ * by turning the ring, which is what most reruns do. A link that stands in no observers has neither.
  *
  * A rerun walks its old sources with a cursor (`sourcesTail`): a read of the source the cursor points
  * at reuses that link; a new source gets a link that joins the observers only when the run ends, so
@@ -84,7 +97,7 @@ export class Scope {
   declare nextEntry: Entry | null;
   constructor(owner: Owner | null) {
     this.owner = owner;
-    this.depth = owner === null ? 0 : owner.depth + 1;
+    this.depth = depthBelow(owner);
     this.cleanups = null;
     this.handler = null;
     this.prevEntry = this;
@@ -96,52 +109,49 @@ export class Node {
   /** A signal's value; a computed value's last result or error; an effect's last result. */
   declare value: unknown;
   declare fn: ((previous: any) => unknown) | null;
-  declare effect: boolean;
   /** Head of the sources read in the last run (see Link). */
   declare sources: Link | null;
   /** Head of the observers: the nodes whose last run read this one (see Link). */
   declare observers: Link | null;
   declare state: State;
   declare owner: Owner | null;
-  declare depth: number;
   declare cleanups: Entry | null;
   declare handler: ((error: unknown) => void) | null;
-  declare failed: boolean;
-  declare disposed: boolean;
-  /** The write count reached by this signal's latest write. */
-  declare written: number;
-  /** The write count when this node's latest run started. */
-  declare began: number;
+  /**
+   * EFFECT, FAILED (a computed value holds an error) and DISPOSED, and above them the depth of the
+   * node's owner chain, in one field: nodes are many.
+   */
+  declare flags: number;
   // Bookkeeping beyond the model above.
   declare sourcesTail: Link | null;
   /** The neighbours in the owner's clean-ups; `prevEntry` is the node itself when it is in none. */
   declare prevEntry: Entry | null;
   declare nextEntry: Entry | null;
-  /** A number unique to the latest run; later runs (nested ones too) have greater numbers. */
+  /**
+   * The clock's number at the start of the latest run (later runs, nested ones too, have greater
+   * numbers); a signal's: the number of its latest write.
+   */
   declare run: number;
   /** The number of the latest run that read this node, to find repeated reads without a search. */
   declare seen: number;
 
   constructor(value: unknown, fn: ((previous: any) => unknown) | null, effect: boolean, owner: Owner | null) {
+    // The fields that marking and reading touch come first, so that they share as few cache lines as
+    // they can: large graphs are walked from memory.
+    this.state = fn === null ? CLEAN : DIRTY;
+    this.flags = (effect ? EFFECT : 0) | (depthBelow(owner) << DEPTH);
+    this.observers = null;
+    this.sources = null;
+    this.sourcesTail = null;
     this.value = value;
     this.fn = fn;
-    this.effect = effect;
-    this.sources = null;
-    this.observers = null;
-    this.state = fn === null ? CLEAN : DIRTY;
-    this.owner = owner;
-    this.depth = owner === null ? 0 : owner.depth + 1;
-    this.cleanups = null;
-    this.handler = null;
-    this.failed = false;
-    this.disposed = false;
-    this.written = 0;
-    this.began = 0;
-    this.sourcesTail = null;
-    this.prevEntry = this;
-    this.nextEntry = null;
     this.run = 0;
     this.seen = 0;
+    this.cleanups = null;
+    this.handler = null;
+    this.owner = owner;
+    this.prevEntry = this;
+    this.nextEntry = null;
   }
 }
 
@@ -153,9 +163,16 @@ let batchDepth = 0;
 // room, and every flush would grow it again.
 let pending: (Node | null)[] = [];
 let pendingCount = 0;
+/** The depth of the latest pending effect, and whether one came after a deeper one. */
+let pendingDepth = 0;
+let pendingUnsorted = false;
 let taken: (Node | null)[] = [];
-let writeCount = 0;
-let runCount = 0;
+/** Counts runs and writes together: each takes the next number. */
+let clock = 0;
+/** The number the latest write took. */
+let lastWrite = 0;
+/** Whether a stopped runaway flush left CLEAN effects below marked nodes (see markObservers). */
+let strayClean = false;
 /** A reused stack for marking without recursion. */
 const markStack: Link[] = [];
 
@@ -204,18 +221,18 @@ export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
 }
 
 function readComputed(node: Node): unknown {
-  if (!node.disposed) {
+  if ((node.flags & DISPOSED) === 0) {
     // A value that reads itself is not made its own source; refresh below stops it with an error.
     if (reader !== null && reader !== node) subscribe(node, reader);
     if (node.state !== CLEAN) refresh(node);
   }
-  if (node.failed) throw node.value;
+  if ((node.flags & FAILED) !== 0) throw node.value;
   return node.value;
 }
 
 /** What a computed value holds: its result, or its error thrown. */
 function held(node: Node): unknown {
-  if (node.failed) throw node.value;
+  if ((node.flags & FAILED) !== 0) throw node.value;
   return node.value;
 }
 
@@ -327,14 +344,21 @@ function settle(node: Node): void {
     if (observing(stale)) unobserve(stale);
     stale = next;
   }
-  if (node.disposed) {
+  if ((node.flags & DISPOSED) !== 0) {
     dropSources(node);
     if (node.cleanups !== null) endRun(node); // made after it was disposed in the middle of its run
     return;
   }
   for (let link = node.sources; link !== null; link = link.nextSource) {
     if (observing(link)) {
-      if (link.nextObserver === null) continue; // already last
+      const source = link.source;
+      const first = source.observers!;
+      const next = link.nextObserver!;
+      if (next === first) continue; // already last
+      if (link === first) {
+        source.observers = next; // turn the ring: the first becomes the last
+        continue;
+      }
       unobserve(link);
     }
     observe(link);
@@ -352,29 +376,27 @@ function observing(link: Link): boolean {
 function observe(link: Link): void {
   const source = link.source;
   const first = source.observers;
-  link.nextObserver = null;
   if (first === null) {
-    link.prevObserver = link;
+    link.prevObserver = link.nextObserver = link;
     source.observers = link;
   } else {
     const last = first.prevObserver!;
     last.nextObserver = link;
     link.prevObserver = last;
+    link.nextObserver = first;
     first.prevObserver = link;
   }
 }
 
 function unobserve(link: Link): void {
   const source = link.source;
-  const first = source.observers!;
-  const prevObserver = link.prevObserver!;
-  const nextObserver = link.nextObserver;
-  if (link === first) {
-    source.observers = nextObserver;
-    if (nextObserver !== null) nextObserver.prevObserver = prevObserver; // the last one
-  } else {
+  const nextObserver = link.nextObserver!;
+  if (nextObserver === link) source.observers = null;
+  else {
+    const prevObserver = link.prevObserver!;
     prevObserver.nextObserver = nextObserver;
-    (nextObserver ?? first).prevObserver = prevObserver;
+    nextObserver.prevObserver = prevObserver;
+    if (source.observers === link) source.observers = nextObserver;
   }
   link.prevObserver = link.nextObserver = null;
 }
@@ -397,58 +419,82 @@ function same(a: unknown, b: unknown): boolean {
 function write(node: Node, value: unknown): void {
   if (same(node.value, value)) return;
   node.value = value;
-  node.written = ++writeCount;
+  node.run = lastWrite = ++clock;
   if (node.observers === null) return;
-  markObservers(node, DIRTY);
+  markObservers(node);
   if (batchDepth === 0) flush();
+}
+
+/** Adds an effect to the pending ones, noting whether they still stand shallowest owner first. */
+function schedule(node: Node): void {
+  const depth = node.flags >> DEPTH;
+  if (depth < pendingDepth) pendingUnsorted = true;
+  pendingDepth = depth;
+  pending[pendingCount++] = node;
 }
 
 /** Marks one node and, depth first, everything downstream of it. */
 function mark(node: Node, state: State): void {
   const was = node.state;
   if (was >= state) return;
-  if (was === CLEAN && node.effect) pending[pendingCount++] = node;
+  if (was === CLEAN && (node.flags & EFFECT) !== 0) schedule(node);
   node.state = state;
   if (node.observers !== null) markBelow(node.observers);
 }
 
-/** Marks every observer of `node` with `state`, and everything below them with CHECK. */
-function markObservers(node: Node, state: State): void {
-  for (let link = node.observers; link !== null; link = link.nextObserver) {
+/**
+ * Marks every observer of `node` DIRTY, and everything below them CHECK. An observer that was marked
+ * already passes nothing on: whatever stands below a marked node is marked too (a run or a check that
+ * leaves a node CLEAN first brings up to date every source it keeps), so only a CLEAN observer has a
+ * CLEAN node below it to mark. The one way round that rule, effects made CLEAN by a stopped runaway
+ * flush, makes every later marking walk below marked observers too.
+ */
+function markObservers(node: Node): void {
+  const first = node.observers!;
+  let link = first;
+  do {
     const observer = link.reader;
     const was = observer.state;
-    if (was >= state) continue;
-    if (was === CLEAN && observer.effect) pending[pendingCount++] = observer;
-    observer.state = state;
+    if (was >= DIRTY) continue;
+    observer.state = DIRTY;
+    if (was === CLEAN) {
+      if ((observer.flags & EFFECT) !== 0) schedule(observer);
+    } else if (!strayClean) continue;
     const below = observer.observers;
-    // A lone observer below that is already marked would stop the walk at once: spare the call.
-    if (below !== null && (below.nextObserver !== null || below.reader.state === CLEAN)) markBelow(below);
-  }
+    if (below !== null) markBelow(below);
+  } while ((link = link.nextObserver!) !== first);
 }
 
 /**
- * Marks CHECK, depth first from `link` on, every node still CLEAN; a node already marked passes
- * nothing on. Without recursion: the stack holds the sibling to go on with after a subtree.
+ * Marks CHECK, depth first, every node still CLEAN in the observers that start at `first`; a node
+ * already marked passes nothing on. Without recursion: the stack holds the sibling to go on with after
+ * a subtree, each above the first of its ring, which tells where that ring ends.
  */
-function markBelow(link: Link): void {
+function markBelow(first: Link): void {
   let top = 0;
+  let link = first;
   for (;;) {
     const observer = link.reader;
     if (observer.state === CLEAN) {
-      if (observer.effect) pending[pendingCount++] = observer;
+      if ((observer.flags & EFFECT) !== 0) schedule(observer);
       observer.state = CHECK;
       const below = observer.observers;
       if (below !== null) {
-        const sibling = link.nextObserver;
-        if (sibling !== null) markStack[top++] = sibling;
-        link = below;
+        const sibling = link.nextObserver!;
+        if (sibling !== first) {
+          markStack[top++] = sibling;
+          markStack[top++] = first;
+        }
+        link = first = below;
         continue;
       }
     }
-    const sibling = link.nextObserver;
-    if (sibling !== null) link = sibling;
-    else if (top !== 0) link = markStack[--top]!;
-    else return;
+    const sibling = link.nextObserver!;
+    if (sibling !== first) link = sibling;
+    else if (top !== 0) {
+      first = markStack[--top]!;
+      link = markStack[--top]!;
+    } else return;
   }
 }
 
@@ -459,7 +505,7 @@ function refresh(node: Node): void {
     for (let link = node.sources; link !== null; link = link.nextSource) {
       const source = link.source;
       // A signal is always CLEAN, so the state alone passes over signals.
-      if (source.state !== CLEAN && !source.disposed) {
+      if (source.state !== CLEAN && (source.flags & DISPOSED) === 0) {
         refresh(source);
         if ((node.state as State) === DIRTY) break; // a source's new result marked this node
       }
@@ -471,7 +517,7 @@ function refresh(node: Node): void {
   }
   if (node.state === RUNNING) throw new Error(SELF_READ);
   runNode(node);
-  if (writeCount !== node.began && isStale(node)) {
+  if (lastWrite > node.run && isStale(node)) {
     mark(node, DIRTY);
     if (batchDepth === 0 && pendingCount !== 0) flush();
   }
@@ -479,24 +525,23 @@ function refresh(node: Node): void {
 
 /** Whether something that the last run read changed while it ran (it observed nothing meanwhile). */
 function isStale(node: Node): boolean {
-  if (node.disposed) return false;
+  if ((node.flags & DISPOSED) !== 0) return false;
   for (let link = node.sources; link !== null; link = link.nextSource) {
     const source = link.source;
-    if (source.fn === null ? source.written > node.began : !source.disposed && source.state !== CLEAN) return true;
+    if (source.fn === null ? source.run > node.run : (source.flags & DISPOSED) === 0 && source.state !== CLEAN) return true;
   }
   return false;
 }
 
 function runNode(node: Node): void {
   const previous = node.value;
-  const wasFailed = node.failed;
+  const wasFailed = (node.flags & FAILED) !== 0;
   if (node.cleanups !== null || node.handler !== null) endOwnRun(node);
   const previousReader = reader;
   const previousOwner = owner;
   reader = owner = node;
   node.sourcesTail = null;
-  node.run = ++runCount;
-  node.began = writeCount;
+  node.run = ++clock;
   node.state = RUNNING;
   let result: unknown;
   let threw = false;
@@ -509,18 +554,24 @@ function runNode(node: Node): void {
   reader = previousReader;
   owner = previousOwner;
   node.state = CLEAN;
-  // The common rerun that read one source again, already last among its observers, needs no settling.
+  // The common rerun that read one source again needs no settling: it is already last among that
+  // source's observers, or first, and the ring turns.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.nextObserver !== null || tail.prevObserver === null || node.disposed) {
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.prevObserver === null || (node.flags & DISPOSED) !== 0) {
     settle(node);
+  } else {
+    const source = tail.source;
+    const first = source.observers;
+    if (tail === first) source.observers = tail.nextObserver;
+    else if (tail.nextObserver !== first) settle(node);
   }
   if (threw) failed(node, result);
-  else if (node.effect) node.value = result;
+  else if ((node.flags & EFFECT) !== 0) node.value = result;
   else {
     node.value = result;
-    if (wasFailed) node.failed = false;
+    if (wasFailed) node.flags &= ~FAILED;
     else if (same(previous, result)) return;
-    if (node.observers !== null) markObservers(node, DIRTY);
+    if (node.observers !== null) markObservers(node);
   }
 }
 
@@ -531,13 +582,13 @@ function endOwnRun(node: Node): void {
 }
 
 function failed(node: Node, error: unknown): void {
-  if (node.effect) {
+  if ((node.flags & EFFECT) !== 0) {
     handle(error, node.owner); // an effect keeps its last result, so its next run is handed that
     return;
   }
   node.value = error;
-  node.failed = true;
-  if (node.observers !== null) markObservers(node, DIRTY);
+  node.flags |= FAILED;
+  if (node.observers !== null) markObservers(node);
 }
 
 /** Offers an error to the handlers from `from` upward; a handler that throws passes its own error on. */
@@ -562,26 +613,30 @@ function flush(): void {
     let passes = 0;
     while (pendingCount !== 0) {
       if (passes === ROUNDS) {
+        strayClean = true;
         for (let i = 0; i < pendingCount; i++) {
           pending[i]!.state = CLEAN;
           pending[i] = null;
         }
-        pendingCount = 0;
+        pendingCount = pendingDepth = 0;
+        pendingUnsorted = false;
         throw new Error(`effects still setting each other off after ${ROUNDS} rounds`);
       }
       passes++;
       const pass = pending;
       const count = pendingCount;
+      const unsorted = pendingUnsorted;
       pending = taken;
-      pendingCount = 0;
+      pendingCount = pendingDepth = 0;
+      pendingUnsorted = false;
       taken = pass;
-      if (!byDepth(pass, count)) sortByDepth(pass, count);
+      if (unsorted) sortByDepth(pass, count);
       let i = 0;
       try {
         for (; i < count; i++) {
           const node = pass[i]!;
           pass[i] = null;
-          if (!node.disposed && node.state !== CLEAN) refresh(node);
+          if ((node.flags & DISPOSED) === 0 && node.state !== CLEAN) refresh(node);
         }
       } finally {
         for (; i < count; i++) pass[i] = null;
@@ -592,14 +647,9 @@ function flush(): void {
   }
 }
 
-function byDepth(list: (Node | null)[], count: number): boolean {
-  for (let i = 1; i < count; i++) if (list[i - 1]!.depth > list[i]!.depth) return false;
-  return true;
-}
-
 /** Sorts the first `count` nodes by depth, keeping the order of marking among equal depths. */
 function sortByDepth(list: (Node | null)[], count: number): void {
-  const sorted = list.slice(0, count).sort((a, b) => a!.depth - b!.depth);
+  const sorted = list.slice(0, count).sort((a, b) => (a!.flags >> DEPTH) - (b!.flags >> DEPTH));
   for (let i = 0; i < count; i++) list[i] = sorted[i]!;
 }
 
@@ -650,8 +700,8 @@ function endRun(ended: Owner): void {
 }
 
 function dispose(node: Node): void {
-  if (node.disposed) return;
-  node.disposed = true;
+  if ((node.flags & DISPOSED) !== 0) return;
+  node.flags |= DISPOSED;
   leave(node);
   dropSources(node);
   if (node.cleanups !== null) endRun(node);

@@ -78,3 +78,23 @@ test("tsv is the copy of the selection as text, and empty with nothing to copy",
   await cellOf(page, 2, 1).click();
   expect(await page.evaluate(() => window.grid.tsv())).toBe("[\n  [-10.37]\n]");
 });
+
+test("a column that draws its own cells copies the text it gives for a cell's value and row, in every separated format", async ({ page }) => {
+  for (const [format, separator] of [["excel", "\t"], ["csv", ","], ["csv_semicolon", ";"]] as const) {
+    await open(page, `?n=10&cursor=both&block=cells&mode=read&copy=${format}`);
+    await page.evaluate(() =>
+      window.grid.columns.set(
+        window.grid.columns.peek().map((c) =>
+          c.key === "day"
+            ? { ...c, cell: (value: () => unknown) => (value() === null ? "geen dag" : "een dag"), text: (value: unknown, key: unknown) => (value === null ? "geen dag" : `dag van ${String(key)}`) }
+            : c,
+        ),
+      ),
+    );
+    await expect(cellOf(page, 5, 2)).toHaveText("geen dag");
+    await cellOf(page, 4, 0).click();
+    await cellOf(page, 5, 2).click({ modifiers: ["Shift"] });
+    const amount = (text: string) => (format === "csv" ? `"${text}"` : text);
+    expect(await copy(page)).toEqual([`kers 4${separator}${amount("10,11")}${separator}dag van 4\r\nDruif 5${separator}${amount("20,48")}${separator}geen dag`, true]);
+  }
+});

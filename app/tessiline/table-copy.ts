@@ -22,7 +22,10 @@ export function copyPart(grid: Grid, format: () => string | null | undefined) {
       const cells = rows.map((row) =>
         cols.map((col): CopyCell => {
           const value = grid.valueOf(row, col) ?? null;
-          return { text: grid.types.format(grid.typeOf(col), value), value, number: grid.numeric(col, value) };
+          // A column that draws its cells itself words them itself: the copy takes what they show.
+          const own = grid.content(col)().text;
+          const text = own === undefined ? grid.types.format(grid.typeOf(col), value) : own(value, row);
+          return { text, value, number: grid.numeric(col, value) };
         }),
       );
       const name = format() ?? "excel";

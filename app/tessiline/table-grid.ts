@@ -24,6 +24,8 @@ export interface Column {
   readOnly?: boolean;
   variant?: string;
   cell?: (value: () => unknown, key: () => unknown) => unknown;
+  /** The text that a copy takes of a cell, where `cell` shows other than its type's format of the value. */
+  text?: (value: unknown, key: unknown) => string;
   sortable?: boolean;
   searchable?: boolean;
   numeric?: boolean;

@@ -56,10 +56,13 @@ describe("the head", () => {
     expect(more(node).hidden).toBe(false);
   });
 
-  it("says a row that could not be fetched as on its way, not as not there, and shows it once the data vault answers", async () => {
+  it.each([
+    ["not reached", refusal(0, { code: "offline" })],
+    ["met with the data vault's failure", refusal(503, { code: "unavailable" })],
+  ])("says a row whose fetch was %s as on its way, not as not there, and shows it once the data vault answers", async (_name, failure) => {
     const fixture = fixtureOf();
     const reach = fixture.rows.adm.rows;
-    fixture.rows.adm.rows = () => Promise.reject(refusal(0, { code: "offline" }));
+    fixture.rows.adm.rows = () => Promise.reject(failure);
     const node = scope(() => cardSection(fixture.ctx, "invoice", 10, "gegevens"), null);
     document.body.append(node);
     await landed();

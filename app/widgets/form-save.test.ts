@@ -449,6 +449,42 @@ describe("Delete", () => {
     expect(fx.rows.get("invoice", 10)).toBeNull();
   });
 
+  it.each([
+    // Removed, what was typed went with the row: the way back has nothing to ask about.
+    ["removed", undefined, false],
+    ["refused", async () => Promise.reject(refusal("used")), true],
+  ] as const)("%s, holds what was typed as a change only while the row stands", async (_name, remove, dirty) => {
+    vi.useFakeTimers();
+    const fx = fixture(remove === undefined ? {} : { remove });
+    const screen = fx.open(stored(fx, { onDone: () => {} }));
+    await vi.advanceTimersByTimeAsync(0);
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls(fx, "remove")).toHaveLength(1);
+    expect(screen.dirty()).toBe(dirty);
+    if (dirty) expect(screen.value()).toMatchObject({ reference: "Van mij" });
+  });
+
+  it("stands disabled while a save is on its way, so nothing is removed meanwhile, and may be pressed once the save is done", async () => {
+    let answer: (row: Row) => void = () => {};
+    const fx = fixture({ patch: () => new Promise((resolve) => (answer = resolve)) });
+    const screen = fx.open(stored(fx));
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    saveButton(screen.node).click();
+    await settled();
+    expect(deleteButton(screen.node).disabled).toBe(true);
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "remove")).toEqual([]);
+    answer({ ...fx.data.invoice!["10"]!, reference: "Van mij", tx: 90 });
+    await settled();
+    expect(deleteButton(screen.node).disabled).toBe(false);
+  });
+
   it("removes nothing where the row was never read, since a removal without its transaction would take whatever version stands", async () => {
     vi.useFakeTimers();
     const fx = fixture();

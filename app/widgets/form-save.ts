@@ -310,13 +310,13 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       state.message.set(null);
       state.missing.set(new Set());
     });
-    state.busy.now = true;
+    state.busy.now = "save";
     try {
       if (hasLines) await write();
       else if (!state.stored) await create();
       else await change();
     } finally {
-      state.busy.now = false;
+      state.busy.now = null;
     }
   }
 
@@ -336,7 +336,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     // Never a removal without the transaction read: it would take away whatever version stands.
     if (base === null) return state.refusal.set({ status: 404, code: "missing", params: {}, column: null });
     state.refusal.set(null);
-    state.busy.now = true;
+    state.busy.now = "remove";
     try {
       await adm.remove(table, options.id, base.tx, undefined);
     } catch (failure) {
@@ -348,8 +348,10 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       });
       return;
     } finally {
-      state.busy.now = false;
+      state.busy.now = null;
     }
+    // What was typed into the row went with it: nothing is left for the way back to ask about.
+    state.reset();
     const how = { removed: true as const, said: C("deleted") };
     if (options.onDone) options.onDone(null, how);
     else state.message.set(how.said);

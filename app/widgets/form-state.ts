@@ -59,6 +59,9 @@ export type FormContext = Pick<
 
 type Pair = [string, Column];
 
+/** What a form has on its way to the data vault. */
+export type Sending = "save" | "remove" | null;
+
 export interface FormState {
   ctx: FormContext;
   options: FormOptions;
@@ -90,8 +93,11 @@ export interface FormState {
   dryRow: Signal<Row | null>;
   /** While the last dry run was refused: what keeps the amounts shown from being worked out. */
   unworked: Signal<string | null>;
-  /** Whether a save or a removal is on its way; `now` reads and writes it, `shown` follows it. */
-  busy: { now: boolean; shown(): boolean };
+  /**
+   * What is on its way, a save or a removal (none while neither is): one at a time, so `now` reads
+   * and writes it, and `shown` follows it, each button saying only its own as busy.
+   */
+  busy: { now: Sending; shown(): Sending };
   widgets: Set<Field>;
   editors: LinesEditor[];
   /** The form holds only blocks: it has lines, every one of them `blocks`, and takes no column. */
@@ -233,7 +239,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   };
 
   const withdraw = { run() {} };
-  const sending = signal(false);
+  const sending = signal<Sending>(null);
 
   const state: FormState = {
     ctx,
@@ -263,7 +269,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       get now() {
         return sending.peek();
       },
-      set now(on: boolean) {
+      set now(on: Sending) {
         sending.set(on);
       },
       shown: sending,

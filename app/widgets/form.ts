@@ -202,6 +202,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
         act: saves.remove,
         failed: (failure) => state.refusal.set(refusalFrom(failure)),
         message: state.message,
+        // While a save is on its way Delete waits: its confirmed press would otherwise do nothing, unsaid.
+        disabled: () => state.busy.shown() === "save",
       })
     : null;
   const tools = atom("div")
@@ -214,12 +216,13 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       remove?.attr("hidden", () => !saves.deletable()),
       atom("span").class("grow"),
       options.onCancel ? btn(C("cancel"), { click: cancel }) : null,
+      // While Delete is on its way Save waits, disabled; only a save of its own makes it busy.
       btn(C("save"), {
         primary: true,
-        disabled: state.invalid,
+        disabled: () => state.invalid() || state.busy.shown() === "remove",
         title: () => (fixing() ? C("fix_first") : null),
         click: () => void saves.save(),
-      }).attr("aria-busy", () => (state.busy.shown() ? "true" : null)),
+      }).attr("aria-busy", () => (state.busy.shown() === "save" ? "true" : null)),
     );
 
   const body = atom("div")

@@ -307,16 +307,62 @@ describe("reading the lines", () => {
 describe("the dry answer", () => {
   const answer = (rows: Row[], ids: unknown[]): WriteAnswer => ({ rows: rows.map((row) => ({ table: "invoice_line", id: row.id, row })), ids });
 
-  it("fills a new line's empty description from its product once; another product afterwards leaves it as first filled", async () => {
+  it("a second pick fills anew what the first filled and keeps what was typed; clearing the pick leaves what stands", async () => {
     const { state } = await made();
     const [line] = state.lines.peek();
+    const dry = (values: Row) => state.work(answer([{ id: 900, quantity: "1", ...line!.row.peek(), ...values }], ["w", 900]), places(state));
     type(line!, { product: 2 });
-    state.work(answer([{ id: 900, product: 2, description: "Jaarrekening", quantity: "1", price: "1250.00", vat: "high", amount: "1250.00" }], ["w", 900]), places(state));
+    dry({ description: "Jaarrekening", price: "1250.00", vat: "high" });
     expect(line!.row.peek()).toEqual({ quantity: "1", vat: "high", product: 2, description: "Jaarrekening", price: "1250.00" });
-    expect(line!.shown.peek()?.amount).toBe("1250.00");
     type(line!, { product: 3 });
-    state.work(answer([{ id: 900, product: 3, description: "Handboek boekhouden", quantity: "1", price: "34.95", vat: "low", amount: "34.95" }], ["w", 900]), places(state));
-    expect(line!.row.peek()).toMatchObject({ product: 3, description: "Jaarrekening", price: "1250.00", vat: "low" });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", vat: "high", product: 3, position: 1, invoice: "@whole" } }]);
+    dry({ description: "Handboek boekhouden", price: "34.95", vat: "low" });
+    expect(line!.row.peek()).toEqual({ quantity: "1", vat: "low", product: 3, description: "Handboek boekhouden", price: "34.95" });
+    type(line!, { description: "Eigen tekst", product: 1 });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", product: 1, description: "Eigen tekst", position: 1, invoice: "@whole" } }]);
+    dry({ price: "95.00", vat: "high" });
+    expect(line!.row.peek()).toEqual({ quantity: "1", vat: "high", product: 1, description: "Eigen tekst", price: "95.00" });
+    type(line!, { product: null });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", vat: "high", description: "Eigen tekst", price: "95.00", position: 1, invoice: "@whole" } }]);
+    dry({});
+    expect(line!.row.peek()).toEqual({ quantity: "1", vat: "high", product: null, description: "Eigen tekst", price: "95.00" });
+    type(line!, { product: 2 });
+    expect(writesOf(state, "@whole")[0]).toMatchObject({ row: { description: "Eigen tekst" } });
+    expect(writesOf(state, "@whole")[0]).not.toHaveProperty("row.price");
+  });
+
+  it("a stored line sends empty what its last pick filled, so the next pick fills it; a pick that gives nothing empties it", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 102);
+    const dry = (values: Row) => state.work(answer([{ ...line.base!, ...line.row.peek(), ...values }], ["w", 102]), places(state));
+    type(line, { product: 2 });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 2 }, expect: 42 }]);
+    dry({ price: "1250.00" });
+    expect(line.row.peek()).toMatchObject({ product: 2, description: "Advies", price: "1250.00", vat: "high" });
+    type(line, { product: 3 });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 3, price: null }, expect: 42 }]);
+    dry({ price: "34.95", vat: "low" });
+    expect(line.row.peek()).toMatchObject({ product: 3, description: "Advies", price: "34.95", vat: "low" });
+    type(line, { product: 4 });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 4, price: null, vat: null }, expect: 42 }]);
+    dry({ price: null, vat: null });
+    expect(line.row.peek()).toMatchObject({ product: 4, description: "Advies", price: null, vat: null });
+  });
+
+  it("on a stored line a filled value put back as it was stored is the person's: it is sent with the pick, and the dry answer keeps it", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 102);
+    const dry = (values: Row) => state.work(answer([{ ...line.base!, ...line.row.peek(), ...values }], ["w", 102]), places(state));
+    type(line, { product: 3 });
+    dry({ description: "Handboek boekhouden", price: "34.95", vat: "low" });
+    type(line, { vat: "high", description: "Advies" });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 3, price: "34.95", vat: "high", description: "Advies" }, expect: 42 }]);
+    // A data vault that judged by the stored row alone would give the pick's values again.
+    dry({ description: "Handboek boekhouden", vat: "low" });
+    expect(line.row.peek()).toMatchObject({ product: 3, description: "Advies", price: "34.95", vat: "high" });
+    // Back at the stored product, nothing of the pick is left to send.
+    type(line, { product: 1, price: "95.00" });
+    expect(writesOf(state)).toEqual([]);
   });
 
   it("a line that wrote nothing shows its own row of the answer, else its stored row; a placed line that the answer lacks shows none; no answer shows every stored row", async () => {

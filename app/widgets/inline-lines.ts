@@ -10,6 +10,7 @@ import type { Row, Rows } from "../rows";
 import { batch, signal, untrack, type Signal } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { refusalFrom } from "../refusal";
+import { follows, picksOf, same, type Fills } from "../common/fills";
 import { readAll } from "./read-all";
 
 /** One block's line; the editor makes and owns it. */
@@ -29,6 +30,12 @@ export interface Line {
   widgets: Set<Field>;
   /** Counts the joinings and leavings of `widgets`, so that a reader follows the set. */
   joined: Signal<number>;
+  /**
+   * What dry answers filled into the line's fields from its picks: per column the value given, per
+   * Reference that fills the row it was picked at. Read to tell a field still the program's from
+   * one the person typed; not a signal, as it changes only with a fill of the values.
+   */
+  filled: { values: Row; picked: Row };
 }
 
 /** One write entry of the lines, with the line it writes (none for a removal). */
@@ -56,6 +63,8 @@ export interface PartFacts {
   made: boolean;
   /** New lines are given their `position`. */
   numbering: boolean;
+  /** The asked References that fill other asked columns when a row is picked, with those columns. */
+  picks: [string, Fills][];
   /** The values of a new line: the defaults of the asked columns. */
   blank: Row;
   /** The query of the lines of a whole: by `position` where the part has such a column. */
@@ -65,12 +74,7 @@ export interface PartFacts {
 /** The part rows read of one whole per page, on the card and on the form, which read every page. */
 export const LIMIT = 200;
 
-const json = (value: unknown) => JSON.stringify(value === undefined ? null : value);
-
-/** Whether two values are the same: equal JSON texts, a missing value counting as null. */
-export function same(a: unknown, b: unknown): boolean {
-  return a === b || json(a) === json(b);
-}
+export { same };
 
 const empty = (value: unknown) => value === null || value === undefined || value === "";
 
@@ -127,6 +131,11 @@ export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf
     if (start !== null && start !== undefined) blank[column] = start;
   }
   const sort = position !== undefined ? [{ key: "position", dir: "asc" as const }] : [];
+  const isAsked = (column: string) => asked.some(([name]) => name === column);
+  const picks = picksOf(Object.fromEntries(asked)).flatMap(([column, fills]): [string, Fills][] => {
+    const kept = Object.entries(fills).filter(([to]) => isAsked(to));
+    return kept.length === 0 ? [] : [[column, Object.fromEntries(kept)]];
+  });
   return {
     part,
     by,
@@ -134,6 +143,7 @@ export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf
     asked,
     made: M.made(part),
     numbering,
+    picks,
     blank,
     body: (whole) => ({ table: part, filter: { [by]: whole }, sort, from: 0, limit: LIMIT }),
   };
@@ -172,7 +182,30 @@ function makeLine(values: Row, stored: Row | undefined): Line {
     refused: signal<Refusal | null>(null),
     widgets: watchedSet(joined),
     joined,
+    filled: { values: {}, picked: {} },
   };
+}
+
+/**
+ * The columns of a line that still hold what a pick filled while another row has been picked
+ * since: they are the program's, so the line sends them empty and the data vault fills them from
+ * the row picked now. Clearing the pick leaves them as they stand.
+ */
+function staleFills(line: Line, values: Row, picks: readonly [string, Fills][]): Set<string> {
+  const stale = new Set<string>();
+  const { values: given, picked } = line.filled;
+  for (const [column, fills] of picks) {
+    const now = values[column];
+    if (empty(now) || !(column in picked) || same(now, picked[column])) continue;
+    for (const to of Object.keys(fills)) if (to in given && same(values[to], given[to])) stale.add(to);
+  }
+  return stale;
+}
+
+/** Whether a column that a pick filled holds something else now, which the person put there. */
+function owns(line: Line, values: Row, column: string): boolean {
+  const given = line.filled.values;
+  return column in given && !empty(values[column]) && !same(values[column], given[column]);
 }
 
 export interface LineStateOptions {
@@ -221,7 +254,17 @@ export interface LineState {
 export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: LineStateOptions): LineState {
   const { M, rows } = ctx;
   const facts = partFacts(M, options.part, options.by, options.columns);
-  const { part, by, asked, made, numbering, blank } = facts;
+  const { part, by, asked, made, numbering, blank, picks } = facts;
+  const targets = new Set(picks.flatMap(([, fills]) => Object.keys(fills)));
+  /** The line's values as written: its stale fills empty. */
+  const sent = (line: Line): Row => {
+    const values = line.row();
+    const stale = staleFills(line, values, picks);
+    if (stale.size === 0) return values;
+    const out = { ...values };
+    for (const column of stale) out[column] = null;
+    return out;
+  };
   const whole = options.whole;
   const stored = whole !== null && whole !== undefined;
   const fresh = () => makeLine(blank, undefined);
@@ -249,7 +292,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     }
     let added = 0;
     for (const line of now) {
-      const values = line.row();
+      const values = sent(line);
       if (line.base === undefined) {
         if (isBlank(values, blank)) continue;
         const row: Row = {};
@@ -264,6 +307,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
           if (same(values[column], line.base[column])) continue;
           set[column] = values[column] ?? null;
           changed = true;
+        }
+        // A filled column that the person put back as it was stored goes with the pick: the data
+        // vault, judging by the stored row, would take it for the program's and fill it again.
+        for (const [column, fills] of picks) {
+          if (!(column in set)) continue;
+          for (const to of Object.keys(fills)) if (!(to in set) && owns(line, values, to)) set[to] = values[to];
         }
         if (changed) entries.push({ line, write: { table: part, id: line.id, set, expect: line.base.tx } });
       }
@@ -290,14 +339,27 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
           if (next === null || !placed) continue;
           const values = line.row();
           const start = line.base ?? blank;
+          const stale = staleFills(line, values, picks);
+          const given = line.filled.values;
           const fills: Row = {};
           let filling = false;
           for (const [column] of asked) {
             const worked = next[column];
-            if (!same(values[column], start[column]) || worked === null || worked === undefined || same(worked, values[column])) continue;
-            fills[column] = worked;
+            const none = worked === null || worked === undefined;
+            if (stale.has(column)) {
+              // Sent empty for the new pick: it becomes what that pick gives, nothing included.
+              if (none) delete given[column];
+              else given[column] = worked;
+            } else {
+              const owned = targets.has(column) ? !owns(line, values, column) && follows(values[column], start[column], given[column]) : same(values[column], start[column]);
+              if (!owned || none || same(worked, values[column])) continue;
+              if (targets.has(column)) given[column] = worked;
+            }
+            if (same(worked, values[column])) continue;
+            fills[column] = none ? null : worked;
             filling = true;
           }
+          for (const [column] of picks) line.filled.picked[column] = next[column] ?? null;
           if (filling) line.row.set({ ...values, ...fills });
         }
       }),
@@ -320,6 +382,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
         line.shown.set(row);
         line.row.set(structuredClone(row));
         line.refused.set(null);
+        // Stored, its values are the data vault's to judge on the next pick.
+        line.filled = { values: {}, picked: {} };
       }
       stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
     });

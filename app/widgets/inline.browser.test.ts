@@ -215,6 +215,23 @@ test.describe("the blocks of a form", () => {
     expect(await writes(page)).toEqual([{ line: 3, write: { table: "invoice_line", id: 300, set: { quantity: "5" }, expect: 99 } }]);
   });
 
+  test("text a field cannot read stays through a pick's fill, and the field still says it cannot read it", async ({ page }) => {
+    await visit(page, "?screen=stored");
+    await typed(page, 3, "quantity", "2");
+    await typed(page, 3, "price", "twaalf");
+    const filled = { id: 900, invoice: 10, position: 6, quantity: "2", vat: "high", description: "Uit het product", price: "95.00", amount: "190.00" };
+    await page.evaluate((row) => window.il.answer("work", [row]), filled);
+    await expect(input(page, 3, "description")).toHaveValue("Uit het product");
+    await expect(input(page, 3, "price")).toHaveValue("twaalf");
+    await expect(cellOf(page, 3, "price").locator(".field-error")).not.toHaveText("");
+    expect(await page.evaluate(() => window.il.invalid())).toBe(true);
+    // Mended, the price is the person's: another pick's fill leaves it too.
+    await typed(page, 3, "price", "12");
+    await page.evaluate((row) => window.il.answer("work", [row]), { ...filled, price: "34.95", description: "Ander product" });
+    await expect(input(page, 3, "price")).toHaveValue("12,00");
+    await expect(input(page, 3, "description")).toHaveValue("Ander product");
+  });
+
   test("a reset reads the stored lines again and drops what was typed, added and taken away", async ({ page }) => {
     await visit(page, "?screen=stored");
     await typed(page, 0, "quantity", "9");

@@ -1,7 +1,8 @@
 // The lines of a whole against the development data vault, through the real connection, client
 // and row store: the write entries that the editor hands over are what the data vault takes, its
 // dry answer fills the lines, its stored answer gives new lines their ids, and a refusal that names
-// a line's entry lands on that line.
+// a line's entry lands on that line; products picked one after another on a line give what the
+// last pick gives, short of what the person typed.
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { Write } from "../administration";
@@ -20,6 +21,7 @@ import palette from "../colours/palette.json";
 import { PEOPLE } from "../../vault/testing";
 import { fileVault } from "../testing/file-vault";
 import { inlineLines, type InlineContext, type LinesEditor, type Place } from "./inline";
+import { lineState } from "./inline-lines";
 import { LINE_COLUMNS } from "./fixtures/inline";
 
 const sample = fileVault();
@@ -39,7 +41,7 @@ async function opened() {
     const all = await rows.query("invoice_line", { table: "invoice_line", limit: 1000 });
     return invoices.rows.find((row) => (reference === null || row.reference === reference) && all.rows.filter((line) => line.invoice === row.id).length === lines)!;
   };
-  return { rows, adm: rows.adm, editor, invoiceOf, close };
+  return { M, rows, adm: rows.adm, editor, invoiceOf, close };
 }
 
 /** The batch of one editor after the whole's own entry, and the places of its writes. */
@@ -108,6 +110,67 @@ describe("the lines of a whole against the development data vault", () => {
       const stored = await adm.write(writes);
       const line = stored.rows.find((entry) => entry.table === "invoice_line")!.row!;
       expect(line).toMatchObject({ invoice: stored.ids[0], position: 1, description: "Eerste gesprek", quantity: "1", price: "85.00", amount: "85.00" });
+    } finally {
+      close();
+    }
+  });
+
+  it("a line's products picked one after another give what the last one gives, but for what was typed, in the dry answer and in what is stored", async () => {
+    const { M, rows, adm, invoiceOf, close } = await opened();
+    try {
+      const relation = (await invoiceOf("Aangifte", 2)).relation;
+      const products = (await rows.query("product", { table: "product", limit: 200 })).rows;
+      const product = (code: string) => products.find((row) => row.code === code)!;
+      const state = scope(() => lineState({ M, rows }, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS }));
+      const [line] = state.lines.peek();
+      const whole: Write = { table: "invoice", row: { $key: "whole", relation, date: "2026-10-14", type: "invoice" } };
+      const ask = async (dry: boolean) => {
+        const entries = state.writes("@whole");
+        const answer = await adm.write([whole, ...entries.map((entry) => entry.write)], dry);
+        if (dry) state.work(answer, entries.map((entry, i) => ({ part: state, line: entry.line, place: i + 1 })));
+        return answer;
+      };
+      const pick = async (code: string, typed: Record<string, unknown> = {}) => {
+        line!.row.set({ ...line!.row.peek(), ...typed, product: product(code).id });
+        await ask(true);
+        const { description, price, vat } = line!.row.peek();
+        return [description, price, vat];
+      };
+      expect(await pick("ADV")).toEqual(["Advies per uur", "95.00", "high"]);
+      expect(await pick("BOEK")).toEqual(["Handboek boekhouden", "34.95", "low"]);
+      expect(await pick("JAAR")).toEqual(["Jaarrekening", "1250.00", "high"]);
+      expect(await pick("BOEK", { description: "Eigen tekst" })).toEqual(["Eigen tekst", "34.95", "low"]);
+      const stored = (await ask(false)).rows.find((entry) => entry.table === "invoice_line")!.row!;
+      expect([stored.product, stored.description, stored.price, stored.vat, stored.amount]).toEqual([product("BOEK").id, "Eigen tekst", "34.95", "low", "34.95"]);
+    } finally {
+      close();
+    }
+  });
+
+  it("on a stored line a pick's VAT rate put back as it was stored stays, in the dry answer and in what is stored", async () => {
+    const { M, rows, adm, invoiceOf, close } = await opened();
+    try {
+      const invoice = await invoiceOf(null, 2);
+      const products = (await rows.query("product", { table: "product", limit: 200 })).rows;
+      const state = scope(() => lineState({ M, rows }, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: invoice.id }));
+      await state.load();
+      const line = state.lines.peek()[0]!;
+      const before = line.base!;
+      const other = products.find((row) => row.id !== before.product && row.vat !== before.vat && row.description !== before.description)!;
+      const ask = async (dry: boolean) => {
+        const entries = state.writes(invoice.id);
+        const answer = await adm.write(entries.map((entry) => entry.write), dry);
+        if (dry) state.work(answer, entries.map((entry, i) => ({ part: state, line: entry.line, place: i })));
+        return answer;
+      };
+      line.row.set({ ...line.row.peek(), product: other.id });
+      await ask(true);
+      expect(line.row.peek().vat).toBe(other.vat);
+      line.row.set({ ...line.row.peek(), vat: before.vat });
+      await ask(true);
+      expect(line.row.peek()).toMatchObject({ product: other.id, vat: before.vat });
+      const stored = (await ask(false)).rows.find((entry) => entry.table === "invoice_line")!.row!;
+      expect([stored.product, stored.vat]).toEqual([other.id, before.vat]);
     } finally {
       close();
     }

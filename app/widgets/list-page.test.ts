@@ -65,7 +65,7 @@ function pageOf(key: string, options: ContextFixtureOptions = {}) {
   const listQueries = () => fixture.queries.filter((body: QueryTerms) => body.table !== "invoice_line" && body.sort !== undefined);
   const state = fixture.ctx.listState(key);
   const seeds = () => fixture.state.seeds.get(key);
-  return { ...fixture, ctx, node, make, actedFrom, choices, views, words, current, tools, listQueries, state, seeds };
+  return { ...fixture, fixture, ctx, node, make, actedFrom, choices, views, words, current, tools, listQueries, state, seeds };
 }
 
 describe("the row of choices and views", () => {
@@ -261,6 +261,45 @@ describe("the bar", () => {
     ]);
     action!.click();
     expect(page.actedFrom).toEqual(["send_invoice"]);
+  });
+
+  it("says its action is busy while it is on its way, and a press meanwhile sends nothing more", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const page = pageOf(INVOICES, {
+      edit: (client) => void (client.schema.domains.sales!.screens.invoices!.action = "send_invoice"),
+      query: async () => ({ rows: [DATA.invoice["1"]], keys: [1], more: false }),
+      action: () => gate.then(() => ({ rows: [] })),
+    });
+    // The page's own context: the registry of running actions is the application's.
+    const node = scope((end) => {
+      ending.unshift(end);
+      return listPage(page.fixture.ctx, page.M.lineAt(INVOICES)!);
+    });
+    document.body.append(node);
+    const action = node.querySelector<HTMLButtonElement>(".bar .tools > button")!;
+    const yes = () => {
+      const question = page.asking()!;
+      page.asking.set(null);
+      question.run!();
+    };
+    expect(action.getAttribute("aria-busy")).toBeNull();
+    action.click();
+    await flush();
+    yes();
+    expect(page.sent.filter((one) => one.call === "action")).toHaveLength(1);
+    expect(action.getAttribute("aria-busy")).toBe("true");
+    action.click();
+    await flush();
+    expect(page.asking()).toBeNull();
+    expect(page.sent.filter((one) => one.call === "action")).toHaveLength(1);
+    release();
+    await flush();
+    expect(action.getAttribute("aria-busy")).toBeNull();
+    action.click();
+    await flush();
+    yes();
+    expect(page.sent.filter((one) => one.call === "action")).toHaveLength(2);
   });
 
   it("offers no New on a list whose rows the program makes, and its action becomes the primary button", () => {

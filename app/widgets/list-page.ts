@@ -71,7 +71,9 @@ export function listPage(ctx: ScreenContext, place: LinePlace): HTMLElement {
   const action = root.sc.action;
   if (typeof action === "string" && action !== "") {
     tools.push(
-      btn(M.actionWord(action) + "…", { primary: made, click: () => ctx.actFrom(action) }).attr("hidden", () => !M.shown(`actions.${action}`)),
+      btn(M.actionWord(action) + "…", { primary: made, click: () => ctx.actFrom(action) })
+        .attr("hidden", () => !M.shown(`actions.${action}`))
+        .attr("aria-busy", () => (ctx.actingFrom(action) ? "true" : null)),
     );
   }
   if (!made) tools.push(btn("+ " + words[0], { primary: true, click: () => ctx.newRow(line.key, fixed()) }));

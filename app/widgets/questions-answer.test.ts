@@ -265,18 +265,95 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
-  it("offers neither Save nor finishing while the questions could not be read, so nothing is finished unchecked", async () => {
-    const refusal = { status: 503, code: "unavailable", params: {}, column: null };
-    const p = await page({ query: async (body) => (body.table === "question" ? Promise.reject(refusal) : cardQuery(answerRows())(body)) });
-    expect(p.node.querySelectorAll("[data-question]")).toHaveLength(0);
+  it("says that it waits while the first questions are on their way", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const read = cardQuery(answerRows());
+    const p = await page({ query: async (body) => (body.table === "question" ? gate.then(() => read(body)) : read(body)) });
+    expect(p.texts(".waiting")).toEqual([p.words.nl.loading]);
     expect(p.texts(".tools button")).toEqual([]);
-    // The page says why it shows no questions.
-    expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
-    // Even a press that reaches the button finishes nothing.
-    p.button("Afronden").click();
+    release();
     await landed();
-    expect(p.writes).toEqual([]);
-    expect(p.sent).toEqual([]);
+    expect(p.texts(".waiting")).toEqual([]);
+    expect(p.node.querySelectorAll("[data-question]")).toHaveLength(7);
+  });
+
+  // What asks a failed first reading again: Try again, or the next change of what the page reads.
+  const askingAgain: [string, (p: Awaited<ReturnType<typeof page>>) => void][] = [
+    ["Try again", (p) => p.node.querySelector<HTMLButtonElement>("[role=alert].failed button")!.click()],
+    ["a change of the answers", (p) => p.rows.touch("answer")],
+    ["a change of the questions", (p) => p.rows.touch("question")],
+    ["a change of the responses", (p) => p.rows.touch("response")],
+  ];
+  it.each(askingAgain)(
+    "says questions that could not be read with Try again, offers neither Save nor finishing meanwhile, and reads them on %s",
+    async (_how, again) => {
+      const refusal = { status: 503, code: "unavailable", params: {}, column: null };
+      let down = true;
+      const read = cardQuery(answerRows());
+      const p = await page({ query: async (body) => (down && body.table === "question" ? Promise.reject(refusal) : read(body)) });
+      expect(p.node.querySelectorAll("[data-question]")).toHaveLength(0);
+      expect(p.texts(".tools button")).toEqual([]);
+      // The page says why it shows no questions, once, and offers to ask again.
+      expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
+      expect(p.texts("[role=alert].failed button")).toEqual(["Opnieuw proberen"]);
+      // Even a press that reaches the button finishes nothing.
+      p.button("Afronden").click();
+      await landed();
+      expect(p.writes).toEqual([]);
+      expect(p.sent).toEqual([]);
+
+      // Still failing, asking again says so again and still offers nothing to do.
+      const asked = () => p.queries.filter((q) => q.table === "question").length;
+      const before = asked();
+      again(p);
+      await landed();
+      expect(asked()).toBe(before + 1);
+      expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
+      expect(p.texts(".tools button")).toEqual([]);
+
+      down = false;
+      again(p);
+      await landed();
+      expect(p.node.querySelectorAll("[data-question]")).toHaveLength(7);
+      expect(p.texts("[role=alert] .message")).toEqual([]);
+      expect(p.texts(".tools button")).toEqual(["Opslaan", "Afronden"]);
+      // Read, the questions are not read again behind what is being typed.
+      p.type(5, "5");
+      const read2 = asked();
+      again(p);
+      await landed();
+      expect(asked()).toBe(read2);
+      expect(p.question(5).querySelector("input")!.value).toBe("5");
+    },
+  );
+
+  it("says it waits while the questions are on their way, and a failed reading with Try again, which reads them again", async () => {
+    const refusal = { status: 0, code: "offline", params: {}, column: null };
+    const read = cardQuery(answerRows());
+    let down = true;
+    let release: () => void = () => {};
+    const p = await page({
+      query: async (body) => {
+        if (body.table !== "question") return read(body);
+        if (down) throw refusal;
+        await new Promise<void>((done) => (release = done));
+        return read(body);
+      },
+    });
+    expect(p.texts(".failed .message")).toEqual([p.ctx.say(refusal)]);
+    expect(p.texts(".waiting")).toEqual([]);
+    expect(p.texts(".tools button")).toEqual([]);
+    down = false;
+    p.node.querySelector<HTMLButtonElement>(".failed button")!.click();
+    await landed();
+    expect(p.texts(".failed .message")).toEqual([]);
+    expect(p.texts(".waiting")).toEqual(["Laden…"]);
+    release();
+    await landed();
+    expect(p.texts(".waiting")).toEqual([]);
+    expect([...p.node.querySelectorAll("[data-question]")].map((q) => q.getAttribute("data-question"))).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
+    expect(p.texts(".tools button")).toEqual(["Opslaan", "Afronden"]);
   });
 
   it("shows a done response's answers read only with its score, and no tools", async () => {

@@ -4,7 +4,7 @@
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
 import type { Write } from "../administration";
 import type { Column } from "../release";
-import { isRefusal, type Refusal } from "../refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../refusal";
 import type { Row } from "../rows";
 import type { ScreenContext } from "../shell/context";
 import { atom } from "../tessiline/atom";
@@ -13,6 +13,8 @@ import { computed, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { putAnswer } from "./action-done";
 import { btn } from "./button";
+import { waitingLine } from "./failed";
+import { unreadNote } from "./inline";
 import { fieldGroup, fieldPair } from "./fields";
 import { note } from "./note";
 import { questionList, questionRow, type Mode } from "./questions";
@@ -103,27 +105,42 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return true;
   }
 
-  // The first reading, once the response is there with its questionnaire; a failed one is tried
-  // again when the row changes, since nothing can have been typed without questions. Until one
-  // succeeds the page offers nothing to do, so it says why.
+  // The first reading, once the response is there with its questionnaire. Until one succeeds the
+  // page offers nothing to do, so it says that it waits, or why not with Try again; a failed one is
+  // also asked again on the next change of the response or of what the page reads: nothing can have
+  // been typed without questions, so no answer is lost by it. One at a time.
+  const unreadable = signal<Refusal | null>(null);
   let reads = false;
-  effect(() => {
+  function firstReading() {
     const now = row();
-    if (reads || untrack(loaded) !== null || !now || isNone(now[ofColumn])) return;
+    if (reads || loaded() !== null || !now || isNone(now[ofColumn!])) return;
     reads = true;
     reading().then(
       (read) => {
         reads = false;
         if (!read) return;
-        refused.set(null);
+        unreadable.set(null);
         requestAnimationFrame(enterQuestions);
       },
       (failure: unknown) => {
         reads = false;
-        if (isRefusal(failure)) refused.set(failure);
+        unreadable.set(refusalFrom(failure));
       },
     );
+  }
+  effect(() => {
+    row();
+    untrack(firstReading);
   });
+  const readAgain = () => {
+    unreadable.set(null);
+    untrack(firstReading);
+  };
+  /** While the response is there, or on its way, with questions yet to come and no failure to say. */
+  const waiting = () => {
+    const now = row();
+    return loaded() === null && unreadable() === null && now !== null && (now === undefined || !isNone(now[ofColumn]));
+  };
 
   const lensOf = (q: QuestionRow) =>
     Object.assign(() => draft().get(q.id) ?? null, {
@@ -311,6 +328,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   return page
     .append(
       head,
+      unreadNote(ctx, [table, part, tables.qt, ...(tables.ot === undefined ? [] : [tables.ot])], unreadable, readAgain),
+      waitingLine(C, waiting),
       questions,
       note(() => {
         const now = refused();

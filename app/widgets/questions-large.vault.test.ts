@@ -1,8 +1,10 @@
 // A questionnaire of 600 questions, one of them with 300 options, and a response of 700 answers,
-// against the development data vault's large sample: every question, option and answer is read,
-// and answering the last question again changes its answer rather than writing it a second one.
+// against the development data vault's large sample: every question, option and answer is read, in
+// a handful of requests rather than one a question, and answering the last question again changes
+// its answer rather than writing it a second one.
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import type { Administration } from "../administration";
 import { scope } from "../tessiline/reactive";
 import { fileVault } from "../testing/file-vault";
 import { LARGE, LARGE_ID } from "../../vault/sample/large";
@@ -12,7 +14,7 @@ import { questionState } from "./questions-editor-state";
 import { loadQuestions, questionTables } from "./questions-read";
 
 const sample = fileVault({ large: { relations: 30, invoices: 1, lines: 0, largeInvoice: 0, weeks: 0 } });
-// Six hundred questions ask their options one request each: on a machine busy with other tests that takes a while.
+// Generous waits: the machine may be busy with other tests.
 const WAIT = { timeout: 90_000 };
 const LONG = 180_000;
 const store = () => sample().vault.administrations.get(LARGE_ID)!.store;
@@ -47,6 +49,38 @@ describe("a questionnaire beyond its first page", () => {
       ]);
     } finally {
       close();
+    }
+  }, LONG);
+
+  it("answering the questionnaire of 600 asks a handful of requests, and every question shows its options in order", async () => {
+    // Every request that the page sends the data vault to read, by the operation it calls.
+    const asked: string[] = [];
+    const counted = (real: Administration) =>
+      Object.assign(Object.create(real), {
+        query: (body: unknown) => (asked.push("query"), real.query.call(real, body as never)),
+        rows: (table: string, ids: readonly unknown[]) => (asked.push("rows"), real.rows.call(real, table, ids)),
+      }) as Administration;
+    const context = await vaultContext(sample().vault.address, counted, { administration: LARGE_ID });
+    const response = store().query("response", {}).rows[0]!.id;
+    const questions = store().query("question", { sort: [{ key: "position" }] }).rows;
+    const optionsOf = (question: unknown) =>
+      store().query("question_option", { filter: { question }, sort: [{ key: "position" }] }).rows.map((option) => option.text);
+    const node = scope(() => answering(context.ctx, "response", response, "answer", "question"), context.owner);
+    document.body.append(node);
+    try {
+      await vi.waitFor(() => expect(node.querySelectorAll("[data-question]")).toHaveLength(LARGE.questions), WAIT);
+      const shown = [...node.querySelectorAll<HTMLElement>("[data-question]")];
+      expect(shown.map((one) => one.dataset.question)).toEqual(questions.map((q) => String(q.id)));
+      const words = (one: HTMLElement) => [...one.querySelectorAll(".pick-entry, .tick span")].map((word) => word.textContent);
+      const withOptions = questions.flatMap((q, at) => (q.kind === "choice" || q.kind === "multiple" ? [{ q, one: shown[at]! }] : []));
+      expect(withOptions.length).toBeGreaterThan(50);
+      for (const { q, one } of withOptions) expect(words(one)).toEqual(optionsOf(q.id));
+      expect(words(shown[0]!)).toHaveLength(LARGE.largeQuestion);
+      // The questions and the answers each a page or two, the options of all questions together, the rows by id a few.
+      expect(asked.length).toBeLessThanOrEqual(12);
+    } finally {
+      context.close();
+      document.body.replaceChildren();
     }
   }, LONG);
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { QueryAnswer, QueryTerms } from "../administration";
 import { sampleModel } from "../fixtures/model";
 import type { ClientHalf } from "../release";
@@ -70,16 +70,24 @@ describe("two answers", () => {
   });
 });
 
-/** A row store whose query answers from the fixture's questions and options, as the data vault filters and sorts them. */
-function fakeRows(hold = false) {
+type Held = { id: number; position: number; [column: string]: unknown };
+
+/**
+ * A row store whose query answers from the rows given, as the data vault filters, sorts and pages
+ * them: a filter's value or list of values, by position and then id, `from` and `limit`. Held, the
+ * options' queries wait until the test lets them go.
+ */
+function fakeRows(questions: Held[], options: Held[], hold = false) {
   const asked: QueryTerms[] = [];
   const waiting: (() => void)[] = [];
   const answerOf = (body: QueryTerms): QueryAnswer => {
     const [[column, value]] = Object.entries(body.filter ?? {}) as [[string, unknown]];
-    const all = body.table === "question" ? QUESTIONS : Object.values(OPTIONS_OF).flat().map((o) => ({ ...o, question: Number(String(o.id)[0]) }));
-    const rows = all.filter((row) => (row as Record<string, unknown>)[column] === value || (column === "questionnaire" && value === 9));
-    rows.sort((a, b) => Number(a.position) - Number(b.position));
-    return { rows: rows.slice(0, body.limit), keys: rows.map((row) => row.id), more: false };
+    const all = body.table === "question" ? questions : options;
+    const rows = all.filter((row) => (Array.isArray(value) ? value.includes(row[column]) : row[column] === value));
+    rows.sort((a, b) => a.position - b.position || a.id - b.id);
+    const from = body.from ?? 0;
+    const page = rows.slice(from, from + (body.limit ?? rows.length));
+    return { rows: page, keys: page.map((row) => row.id), more: from + page.length < rows.length };
   };
   const rows = {
     query(table: string, body: QueryTerms): Promise<QueryAnswer> {
@@ -92,38 +100,66 @@ function fakeRows(hold = false) {
   return { rows, asked, waiting };
 }
 
+/** The fixture's questions of questionnaire 9 and their options, each option naming its question. */
+const fixtureRows = (hold = false) =>
+  fakeRows(
+    QUESTIONS.map((q) => ({ ...q, questionnaire: 9 }) as Held),
+    Object.entries(OPTIONS_OF).flatMap(([question, list]) => list.map((o) => ({ ...o, question: Number(question) }) as Held)),
+    hold,
+  );
+
+/**
+ * Many questions, each with three options stored in the reverse of their positions, and the options
+ * of neighbouring questions at the same positions, so that only a reading by position keeps each
+ * question's order.
+ */
+function many(count: number) {
+  const questions = Array.from({ length: count }, (_, at) => ({ id: at + 1, position: at + 1, questionnaire: 9, kind: "choice" }));
+  const options = questions.flatMap((q) => [3, 2, 1].map((position) => ({ id: q.id * 10 + (4 - position), position, question: q.id, text: `${q.id}.${position}` })));
+  return { questions, options };
+}
+
 const tables: QuestionTables = { qt: "question", qby: "questionnaire", of: "questionnaire", ot: "question_option", oby: "question" };
+const byPosition = [{ key: "position", dir: "asc" }];
 
 describe("reading a questionnaire", () => {
-  it("asks its questions by position, then every question's options by position", async () => {
-    const { rows, asked } = fakeRows();
+  it("asks its questions by position, then the options of all of them in one query by position", async () => {
+    const { rows, asked } = fixtureRows();
     const { questions, optionsOf } = await loadQuestions(rows, tables, 9);
-    expect(asked[0]).toEqual({ table: "question", filter: { questionnaire: 9 }, sort: [{ key: "position", dir: "asc" }], from: 0, limit: 500 });
-    expect(asked.slice(1)).toEqual(
-      QUESTIONS.map((q) => ({ table: "question_option", filter: { question: q.id }, sort: [{ key: "position", dir: "asc" }], from: 0, limit: 200 })),
-    );
+    expect(asked[0]).toEqual({ table: "question", filter: { questionnaire: 9 }, sort: byPosition, from: 0, limit: 500 });
+    expect(asked.slice(1)).toEqual([{ table: "question_option", filter: { question: QUESTIONS.map((q) => q.id) }, sort: byPosition, from: 0, limit: 1000 }]);
     expect(questions.map((q) => q.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(optionsOf.get(1)!.map((o) => o.text)).toEqual(["Via via", "Internet", "Advertentie"]);
     expect(optionsOf.get(2)!.map((o) => o.text)).toEqual(["Boekhouding", "Salarissen", "Advies"]);
     expect(optionsOf.get(5)).toEqual([]);
   });
 
-  it("asks the options of all questions before any of them has answered", async () => {
-    const { rows, asked, waiting } = fakeRows(true);
+  it("names at most a thousand questions a query, asks every slice at once and reads every page, each question's options in their order", async () => {
+    const { questions: held, options } = many(2500);
+    const { rows, asked, waiting } = fakeRows(held, options, true);
     let done = false;
     const reading = loadQuestions(rows, tables, 9).then((read) => {
       done = true;
       return read;
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(asked).toHaveLength(1 + QUESTIONS.length);
+    await vi.waitFor(() => expect(asked.filter((body) => body.table === "question_option")).toHaveLength(3));
+    const named = asked.filter((body) => body.table === "question_option").map((body) => body.filter!.question as number[]);
+    expect(named.map((ids) => ids.length)).toEqual([1000, 1000, 500]);
+    expect(named.flat()).toEqual(held.map((q) => q.id));
     expect(done).toBe(false);
-    waiting.reverse().forEach((answer) => answer());
-    const { optionsOf } = await reading;
-    expect(optionsOf.get(1)!.map((o) => o.id)).toEqual([11, 12, 13]);
+    // The slices answered last first; each slice's later pages follow as their pages come.
+    while (waiting.length > 0) {
+      waiting.splice(0).reverse().forEach((answer) => answer());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const { questions, optionsOf } = await reading;
+    expect(questions).toHaveLength(2500);
+    expect(asked.filter((body) => body.table === "question_option").length).toBeGreaterThan(3);
+    for (const q of questions) expect(optionsOf.get(q.id)!.map((o) => o.text)).toEqual([1, 2, 3].map((position) => `${q.id}.${position}`));
   });
 
   it("gives every question no options, and asks none, without an options table", async () => {
-    const { rows, asked } = fakeRows();
+    const { rows, asked } = fixtureRows();
     const { optionsOf } = await loadQuestions(rows, { ...tables, ot: undefined, oby: undefined }, 9);
     expect(asked).toHaveLength(1);
     expect([...optionsOf.values()]).toEqual(QUESTIONS.map(() => []));
@@ -131,10 +167,11 @@ describe("reading a questionnaire", () => {
 
   it("fails with the first refusal of any of its requests", async () => {
     const first = refusal(409, { code: "conflict" });
+    const { questions } = many(1500);
     let n = 0;
     const rows = {
       async query(_table: string, body: QueryTerms): Promise<QueryAnswer> {
-        if (body.table === "question") return { rows: QUESTIONS.slice(0, 3), keys: [1, 2, 3], more: false };
+        if (body.table === "question") return { rows: questions, keys: questions.map((q) => q.id), more: false };
         n += 1;
         if (n === 1) await new Promise((resolve) => setTimeout(resolve, 5));
         throw n === 2 ? first : refusal(500, { code: "later" });

@@ -88,9 +88,11 @@ export interface Questions {
   optionsOf: Map<unknown, OptionRow[]>;
 }
 
-/** The questions of one questionnaire, and options of one question, read per page; every page is read. */
+/** The questions of one questionnaire read per page; every page is read. */
 export const MOST_QUESTIONS = 500;
-export const MOST_OPTIONS = 200;
+/** The most questions whose options one query names, and the options it reads per page; every page is read. */
+export const OPTIONS_SLICE = 1000;
+export const MOST_OPTIONS = 1000;
 
 /** Two values are the same when their JSON texts are, a missing value counting as null. */
 export { same } from "./inline-lines";
@@ -116,21 +118,36 @@ export function finishOf(M: Pick<Model, "S">, table: string): Finish | undefined
 const byPosition = [{ key: "position", dir: "asc" as const }];
 
 /**
- * The questionnaire's questions and every question's options, every page of them. The options of
- * all questions are asked together once the questions are in; the first refusal of any request is thrown.
+ * The questionnaire's questions and every question's options, every page of them. The options are
+ * asked for many questions in one query, a slice of questions at a time, all slices together once
+ * the questions are in: a questionnaire of hundreds of questions is read in a few requests, not one
+ * a question. The options come sorted by position (the data vault's order within equal positions
+ * being the same whichever questions a query names), so each question keeps its options' order.
+ * The first refusal of any request is thrown.
  */
 export async function loadQuestions(rows: Pick<Rows, "query">, tables: QuestionTables, id: unknown): Promise<Questions> {
   const { qt, qby, ot, oby } = tables;
   const answer = await readAll(rows, qt, { table: qt, filter: { [qby]: id }, sort: byPosition, from: 0, limit: MOST_QUESTIONS });
   const questions = answer.rows as QuestionRow[];
   const optionsOf = new Map<unknown, OptionRow[]>();
-  if (ot === undefined || oby === undefined) {
+  if (ot === undefined || oby === undefined || questions.length === 0) {
     for (const question of questions) optionsOf.set(question.id, []);
     return { questions, optionsOf };
   }
-  const lists = await Promise.all(
-    questions.map((question) => readAll(rows, ot, { table: ot, filter: { [oby]: question.id }, sort: byPosition, from: 0, limit: MOST_OPTIONS })),
+  const slices: unknown[][] = [];
+  for (let at = 0; at < questions.length; at += OPTIONS_SLICE) slices.push(questions.slice(at, at + OPTIONS_SLICE).map((question) => question.id));
+  const read = await Promise.all(
+    slices.map((ids) => readAll(rows, ot, { table: ot, filter: { [oby]: ids as never }, sort: byPosition, from: 0, limit: MOST_OPTIONS })),
   );
-  questions.forEach((question, at) => optionsOf.set(question.id, lists[at]!.rows as OptionRow[]));
+  // Ids may come as numbers from one answer and as texts from another: a question is known by its text.
+  const grouped = new Map<string, OptionRow[]>();
+  for (const { rows: options } of read)
+    for (const option of options as OptionRow[]) {
+      const question = String(option[oby]);
+      const list = grouped.get(question);
+      if (list === undefined) grouped.set(question, [option]);
+      else list.push(option);
+    }
+  for (const question of questions) optionsOf.set(question.id, grouped.get(String(question.id)) ?? []);
   return { questions, optionsOf };
 }

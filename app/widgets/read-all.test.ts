@@ -59,6 +59,13 @@ describe("reading every page", () => {
     expect(asked).toHaveLength(1);
   });
 
+  it("asks no further page once the caller has enough of the rows read, and sends the first page as asked", async () => {
+    const { rows, asked } = pages(900);
+    const all = await readAll(rows, "t", { table: "t", limit: 200 }, undefined, (read) => read.rows.length >= 300);
+    expect(all.keys).toEqual(Array.from({ length: 399 }, (_, at) => at + 1));
+    expect(asked).toEqual([{ table: "t", limit: 200 }, { table: "t", limit: 200, from: 199 }]);
+  });
+
   it("refuses the whole reading where a later page is refused", async () => {
     const { rows } = pages(450, { refuse: 1 });
     await expect(readAll(rows, "t", { table: "t", from: 0, limit: 200 })).rejects.toMatchObject({ code: "unknown" });

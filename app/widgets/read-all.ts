@@ -10,8 +10,17 @@ import type { Rows } from "../rows";
 /** How often a reading whose pages moved under it is started again. */
 const TRIES = 3;
 
-/** `live` says whether the reading is still wanted: once a newer one took its place it asks no further page. */
-export async function readAll(rows: Pick<Rows, "query">, table: string, terms: QueryTerms, live: () => boolean = () => true): Promise<QueryAnswer> {
+/**
+ * `live` says whether the reading is still wanted: once a newer one took its place it asks no further
+ * page. `enough`, given the rows read so far, says that the caller needs no further page.
+ */
+export async function readAll(
+  rows: Pick<Rows, "query">,
+  table: string,
+  terms: QueryTerms,
+  live: () => boolean = () => true,
+  enough: (all: QueryAnswer) => boolean = () => false,
+): Promise<QueryAnswer> {
   const size = terms.limit;
   const start = terms.from ?? 0;
   // A page of one row cannot begin on the row before and still move on.
@@ -23,7 +32,8 @@ export async function readAll(rows: Pick<Rows, "query">, table: string, terms: Q
     let moved = false;
     for (let next = start; ; ) {
       const back = last === undefined ? 0 : overlap;
-      const answer = await rows.query(table, { ...terms, from: next - back });
+      // The first page goes as asked: terms without a `from` start at the top.
+      const answer = await rows.query(table, last === undefined && terms.from === undefined ? terms : { ...terms, from: next - back });
       const keys = Array.isArray(answer?.keys) ? answer.keys : [];
       if (back > 0 && (keys.length === 0 || JSON.stringify(keys[0]) !== last)) moved = true;
       keys.forEach((key, at) => {
@@ -34,7 +44,7 @@ export async function readAll(rows: Pick<Rows, "query">, table: string, terms: Q
         const row = answer.rows?.[at];
         if (row !== undefined) all.rows.push(row);
       });
-      if (!answer?.more || keys.length <= back || size === undefined || !live()) break;
+      if (!answer?.more || keys.length <= back || size === undefined || !live() || enough(all)) break;
       next += keys.length - back;
       last = JSON.stringify(keys[keys.length - 1]);
     }

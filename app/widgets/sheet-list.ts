@@ -8,8 +8,8 @@ import { swap } from "../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
 import { table, type Column } from "../tessiline/table";
 import type { Step } from "./sheet-context";
-import { isRuled, labelOf, type FrameColumn, type FrameRow } from "./sheet-frame";
-import { INDENT } from "./sheet-lines";
+import { isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./sheet-frame";
+import { cellText, INDENT } from "./sheet-lines";
 
 /** The width of a number column; the others take the table view's default. */
 export const NUMBER_WIDTH = 120;
@@ -47,11 +47,17 @@ export const list: Step = (node, frame, _argument, cx) => {
       .style("padding-left", () => `${INDENT * (row()?.$.level ?? 0)}px`)
       .append(swap(() => (total() ? "total" : "value"), (shown: string) => (shown === "total" ? cx.C("total") : cx.T.T.variant("show", column.type, value))));
   };
+  // A copy of a label cell takes what it shows, the word for a total included, as the lines copy it.
+  const labelText = (column: FrameColumn) => (value: unknown, key: unknown) => {
+    const row = untrack(byId).get(key as string);
+    return row === undefined ? shown(cx.T.format, column, value) : cellText(cx, row, column, column.key);
+  };
   const columnsOf = (list: readonly FrameColumn[], before: readonly Column[]): Column[] => {
     const widths = new Map(before.map((column) => [column.key, column.width]));
     return list.map(({ key, label: heading, type, numeric }) => {
       const width = widths.get(key) ?? (numeric ? NUMBER_WIDTH : undefined);
-      return { key, label: heading, type, numeric, ...(width === undefined ? {} : { width }), ...(key === untrack(label) ? { cell: labelCell({ key, label: heading, type, numeric }) } : {}) };
+      const column = { key, label: heading, type, numeric };
+      return { ...column, ...(width === undefined ? {} : { width }), ...(key === untrack(label) ? { cell: labelCell(column), text: labelText(column) } : {}) };
     });
   };
 

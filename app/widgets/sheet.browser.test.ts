@@ -92,6 +92,31 @@ test.describe("the list's marked lines", () => {
     await expect.poll(() => column(page, 1)).toEqual(["Activa", "Liquide middelen", "Debiteuren", "Totaal", "Passiva", "Crediteuren", "Eigen vermogen", "Totaal"]);
   });
 
+  // A total's label cell shows the word for a total where the answer leaves it none; a copy takes
+  // what the cell shows, whatever the label column's type: from the total's label to its amount,
+  // and the label alone.
+  const COPIED: [string, "balance" | "revenue", string, string][] = [
+    ["excel", "balance", "Totaal\t4.150,75", "Totaal"],
+    ["csv", "balance", 'Totaal,"4.150,75"', "Totaal"],
+    ["json", "balance", '[\n  ["Totaal", 4150.75]\n]', '[\n  ["Totaal"]\n]'],
+    ["excel", "revenue", "Totaal\t3\t1.950,00", "Totaal"],
+    ["csv", "revenue", 'Totaal,3,"1.950,00"', "Totaal"],
+    ["sql", "revenue", "('Totaal', 3, 1950.00)", "('Totaal')"],
+  ];
+  for (const [format, answer, line, alone] of COPIED) {
+    test(`copy a total's label as its cell shows it, in ${format} from the ${answer}`, async ({ page }) => {
+      await visit(page, viewQuery(["list"], answer, { copy: format }));
+      const total = page.locator('.tk-table tbody > tr[data-kind="total"]').first().locator("td[role=gridcell]");
+      const label = total.nth(answer === "balance" ? 1 : 0);
+      await expect(label).toHaveText("Totaal");
+      await label.click();
+      await total.last().click({ modifiers: ["Shift"] });
+      expect(await copy(page)).toBe(line);
+      await label.click();
+      expect(await copy(page)).toBe(alone);
+    });
+  }
+
   test("open the row a line stands for on Enter and on a double click; a line that stands for none opens nothing", async ({ page }) => {
     await visit(page, viewQuery(["list"], "balance"));
     await cell(page, 2, 1).click();

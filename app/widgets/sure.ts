@@ -18,6 +18,8 @@ export interface SureOptions {
   failed(failure: unknown): void;
   /** The caller's message line. */
   message: { set(text: string | null): void };
+  /** While the caller has another step on its way that this one must wait for. */
+  disabled?: Value<boolean>;
 }
 
 /** The keys that press the button, and those held with another key; any other takes the question back. */
@@ -25,7 +27,7 @@ const PRESSING = new Set(["Enter", " ", "Shift", "Control", "Alt", "Meta"]);
 
 const read = (value: Value<unknown>) => (typeof value === "function" ? (value as () => unknown)() : value);
 
-export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, act, failed, message }: SureOptions): Atom<HTMLButtonElement> {
+export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, act, failed, message, disabled }: SureOptions): Atom<HTMLButtonElement> {
   const asking = signal(false);
   // While the operation runs the button says it is busy, and presses do nothing.
   const running = signal(false);
@@ -61,7 +63,7 @@ export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, 
     });
   };
 
-  return btn(() => String(read(asking() ? sure : text) ?? ""), { click })
+  return btn(() => String(read(asking() ? sure : text) ?? ""), { click, disabled })
     .class("sure", asking)
     .attr("aria-busy", () => (running() ? "true" : null))
     .on("blur", withdraw)

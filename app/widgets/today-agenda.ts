@@ -1,15 +1,15 @@
 // What stands in the administration's calendars today and further this week: the calendars the
-// menu shows, the two spans of days, and the ask that finds their rows, one query after the other.
-// A row stands once, under the first calendar and span that found it, and only the newest ask's
-// lists are ever shown.
+// menu shows, the two spans of days, and the ask that finds their rows, one span after the other;
+// a span's answer is read on past a busy day beside it (a moment is asked a day wider), so that
+// day never takes the span's own rows' places. A row stands once, under the first calendar and span
+// that found it, and only the newest ask's lists are ever shown.
 import type { Model } from "../model";
 import { isRefusal, type Refusal } from "../refusal";
 import type { Item } from "../navigation";
 import type { Rows } from "../rows";
 import type { Screen } from "../release";
 import { batch, effect, signal, untrack, type Signal } from "../tessiline/reactive";
-import { daySpan } from "./calendar-load";
-import { dayOfStart } from "./calendar-week";
+import { daySpan, spanKeys } from "./calendar-load";
 import { isoDay } from "./list-values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -95,11 +95,6 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   const loaded = signal(false);
   const refused = signal<Refusal | null>(null);
   const spans = spansOf(day);
-  const todayText = isoDay(day);
-  const sunday = isoDay(comingSunday(day));
-  /** The span a local day belongs in: today's, the week's (tomorrow to Sunday), or neither. */
-  const spanOfDay = (dayText: string | undefined): "now" | "week" | undefined =>
-    dayText === undefined ? undefined : dayText === todayText ? "now" : dayText > todayText && dayText <= sunday ? "week" : undefined;
   let asks = 0;
 
   const startText = ({ item, id }: AgendaRow): string => {
@@ -127,14 +122,17 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
         if (range === null) continue;
         let keys: unknown[] = [];
         try {
-          const answer = await rows.query(table, {
+          const first = dayOf(range[0]);
+          const last = dayOf(range[1]);
+          const query = {
             table,
-            filter: { ...item.sc.filter, [start]: { between: moment ? daySpan(dayOf(range[0]), dayOf(range[1]), true) : range } },
-            sort: [{ key: start, dir: "asc" }],
+            filter: { ...item.sc.filter, [start]: { between: daySpan(first, last, moment) } },
+            sort: [{ key: start, dir: "asc" as const }],
             from: 0,
             limit: AGENDA_LIMIT,
-          });
-          keys = Array.isArray(answer?.keys) ? answer.keys : [];
+          };
+          // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
+          keys = await spanKeys(rows, query, start, first, last, () => asked === asks);
         } catch (failure) {
           if (!isRefusal(failure)) throw failure;
           failed ??= failure;
@@ -144,8 +142,6 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
         for (const id of keys) {
           const key = `${table}\u0000${String(id)}`;
           if (taken.has(key)) continue;
-          // Of a wider answer only the rows whose local day lies in the span asked; the others are the next span's or none's.
-          if (moment && spanOfDay(dayOfStart(rows.get(table, id)?.[start])) !== span) continue;
           taken.add(key);
           found[span].push({ item, id });
         }
