@@ -22,11 +22,11 @@ import { signal, untrack } from "./tessiline/reactive";
 import { reader } from "./tessiline/reader";
 import { typeList, type Field, type TypeDefinition, type TypeList } from "./tessiline/types";
 import { unitCodeKey, UNIT_CODES } from "./unitcodes";
-import { colourWidget } from "./widgets/colour";
-import { periodWidget, type PeriodRange } from "./widgets/period";
-import { checkbox, numberBox, textField, type TextFieldOptions } from "./widgets/inputs";
-import { select, type Entry } from "./widgets/select";
-import type { Lens } from "./widgets/services";
+import { colourWidget } from "./widgets/colour/colour";
+import { periodWidget, type PeriodRange } from "./widgets/period/period";
+import { checkbox, numberBox, textField, type TextFieldOptions } from "./widgets/controls/inputs";
+import { select, type Entry } from "./widgets/controls/select";
+import type { Lens } from "./widgets/controls/services";
 import { worldLists, type WorldName } from "./worlds";
 
 export interface TypesInputs {

@@ -7,7 +7,7 @@ import { part } from "./lenses";
 import type { Language } from "./release";
 import { signal } from "./tessiline/reactive";
 import type { Field } from "./tessiline/types";
-import type { Lens } from "./widgets/services";
+import type { Lens } from "./widgets/controls/services";
 
 const fixtures = { nl: typesFixture({ language: "nl" }), en: typesFixture({ language: "en" }) };
 

@@ -6,10 +6,10 @@ import { part } from "./lenses";
 import { atom } from "./tessiline/atom";
 import type { Field, TypeDefinition, TypeList } from "./tessiline/types";
 import type { WorldLists } from "./worlds";
-import { checkbox, textField, type Width } from "./widgets/inputs";
-import { unit } from "./widgets/makers";
-import { select } from "./widgets/select";
-import type { Lens } from "./widgets/services";
+import { checkbox, textField, type Width } from "./widgets/controls/inputs";
+import { unit } from "./widgets/controls/makers";
+import { select } from "./widgets/controls/select";
+import type { Lens } from "./widgets/controls/services";
 
 export const UNITS = ["day", "week", "month", "year"] as const;
 export const SEQUENCES = ["first", "recurrent", "final", "one_off"] as const;

@@ -12,7 +12,7 @@ import { applier } from "./theme";
 import { i18n } from "./tessiline/i18n";
 import { toNode } from "./tessiline/atom";
 import { scope } from "./tessiline/reactive";
-import { connect } from "./widgets/connect";
+import { connect } from "./widgets/connect/connect";
 
 /** The page's own files, relative to the page. */
 export const FILES = { nl: "words/nl.json", en: "words/en.json", palette: "colours/palette.json", package: "package.json" } as const;

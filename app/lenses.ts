@@ -3,7 +3,7 @@
 // one that the field holds, so that whatever follows the field sees a new value.
 import { untrack } from "./tessiline/reactive";
 import type { Field } from "./tessiline/types";
-import type { Lens } from "./widgets/services";
+import type { Lens } from "./widgets/controls/services";
 
 type Entries = Record<string, unknown>;
 

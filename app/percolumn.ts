@@ -7,8 +7,8 @@ import type { Column } from "./release";
 import { whole } from "./lenses";
 import type { TypeList, Field } from "./tessiline/types";
 import type { PickerColumn } from "./picker";
-import { select } from "./widgets/select";
-import type { Lens } from "./widgets/services";
+import { select } from "./widgets/controls/select";
+import type { Lens } from "./widgets/controls/services";
 
 export interface PerColumnNeeds {
   T: Pick<TypeList, "add">;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { QueryAnswer, QueryTerms } from "./administration";
 import { settled, typesFixture } from "./fixtures/types";
 import { effect, scope, signal } from "./tessiline/reactive";
-import type { Lens } from "./widgets/services";
+import type { Lens } from "./widgets/controls/services";
 
 interface Pending {
   body: QueryTerms;

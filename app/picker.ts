@@ -6,8 +6,8 @@ import type { Find } from "./find";
 import { whole } from "./lenses";
 import { effect, signal, untrack } from "./tessiline/reactive";
 import type { Field } from "./tessiline/types";
-import { select, type MakeOffer } from "./widgets/select";
-import type { Lens } from "./widgets/services";
+import { select, type MakeOffer } from "./widgets/controls/select";
+import type { Lens } from "./widgets/controls/services";
 
 /** What a Reference column's picker offers of making a row; set by the application. */
 export interface Maker {

@@ -2,7 +2,7 @@
 // credit those below, each shown without its sign. An amount typed on one side replaces the whole
 // value, so the other side empties; a minus typed on one side puts the amount on the other.
 import { DECIMAL_TEXT, negated, numberText, signOf } from "./decimals";
-import type { Lens } from "./widgets/services";
+import type { Lens } from "./widgets/controls/services";
 
 export const SIDES = ["debit", "credit"] as const;
 export type Side = (typeof SIDES)[number];

@@ -6,8 +6,8 @@ import { describe, expect, it } from "vitest";
 
 const bundled = esbuild.buildSync({ entryPoints: ["app/style.css"], bundle: true, write: false, logLevel: "silent" }).outputFiles[0]!.text;
 const sheets = ["app/tessiline", "app/widgets"].flatMap((dir) =>
-  readdirSync(dir)
-    .filter((name) => name.endsWith(".css"))
+  readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((name) => name.endsWith(".css") && !name.split("/").includes("fixtures"))
     .map((name) => `${dir}/${name}`),
 );
 

@@ -7,7 +7,7 @@ import type { Administration, QueryTerms } from "../app/administration";
 import { contextFixture } from "../app/shell/fixtures/screen-context";
 import { scope, signal } from "../app/tessiline/reactive";
 import { pageVault } from "../app/widgets/fixtures/vault-page";
-import { rowList, type RowListOptions } from "../app/widgets/list";
+import { rowList, type RowListOptions } from "../app/widgets/list/list";
 
 const params = new URLSearchParams(location.search);
 const address = params.get("address")!;

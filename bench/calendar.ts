@@ -1,7 +1,7 @@
 // The week calendar's busiest week: the time to place 1000 rows in their lanes and cells (lanes
 // ordered by title, then every row grouped by lane and local day) for a growing number of lanes.
 // Prints a table, asserts nothing.
-import { cellsOf, lanesOf, type Placed } from "../app/widgets/calendar-lanes";
+import { cellsOf, lanesOf, type Placed } from "../app/widgets/calendar/lanes";
 import { median, table } from "./_measure";
 
 const ROWS = 1000;

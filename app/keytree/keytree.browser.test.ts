@@ -9,8 +9,8 @@ const SHEETS = Object.fromEntries(
   [
     ["style.css", "app/widgets/fixtures/style.css"],
     ["table.css", "app/tessiline/table.css"],
-    ["controls.css", "app/widgets/controls.css"],
-    ["period.css", "app/widgets/period.css"],
+    ["controls.css", "app/widgets/controls/controls.css"],
+    ["period.css", "app/widgets/period/period.css"],
     ["keytree.css", "app/keytree/fixtures/keytree.css"],
   ].map(([name, path]) => [name!, readFileSync(path!, "utf8")]),
 );

@@ -5,7 +5,7 @@ import { refusal } from "../refusal";
 import { settled, type Tables } from "../fixtures/types";
 import { endingContexts, type ContextFixtureOptions } from "./fixtures/screen-context";
 import { scope } from "../tessiline/reactive";
-import { confirmer } from "../widgets/confirm";
+import { confirmer } from "../widgets/controls/confirm";
 import type { Question } from "./dialog";
 
 const context = endingContexts();

@@ -5,7 +5,7 @@
 // @vitest-environment happy-dom
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { PEOPLE } from "../../vault/testing";
-import { action } from "../widgets/action";
+import { action } from "../widgets/action/action";
 import { vaultContext } from "../widgets/fixtures/vault-context";
 import { fileVault } from "../testing/file-vault";
 

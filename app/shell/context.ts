@@ -14,7 +14,7 @@ import type { Rows } from "../rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
 import { signal, untrack, type Signal } from "../tessiline/reactive";
-import type { Words } from "../widgets/services";
+import type { Words } from "../widgets/controls/services";
 import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import { workCounts, type Count, type CountItem, type WorkCounts } from "./counts";
 import type { Question } from "./dialog";

@@ -4,7 +4,7 @@
 import { atom } from "../tessiline/atom";
 import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
 import { swap } from "../tessiline/join";
-import { btn } from "../widgets/button";
+import { btn } from "../widgets/controls/button";
 
 /** A field the dialog shows: its node, and the widget that it stands for. */
 export interface QuestionField {

@@ -5,7 +5,7 @@
 import { keytree } from "../keytree/keytree";
 import { atom } from "../tessiline/atom";
 import { effect, onCleanup } from "../tessiline/reactive";
-import type { Words } from "../widgets/services";
+import type { Words } from "../widgets/controls/services";
 
 export interface FrameParts {
   C: Words;

@@ -3,7 +3,7 @@
 // since entering) and `from` (the head of the window's title it came from) into its own history
 // entry, and an entry keeps that state for as long as it exists, also when Back returns to it.
 import { getOwner, onCleanup, signal, type Signal } from "../tessiline/reactive";
-import type { Words } from "../widgets/services";
+import type { Words } from "../widgets/controls/services";
 import { titleHead } from "./title";
 
 /** A path: its text segments. */

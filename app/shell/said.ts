@@ -3,8 +3,8 @@
 // signal, so each screen places a node of its own and all of them say the same.
 import { atom } from "../tessiline/atom";
 import type { Signal } from "../tessiline/reactive";
-import { btn } from "../widgets/button";
-import type { Words } from "../widgets/services";
+import { btn } from "../widgets/controls/button";
+import type { Words } from "../widgets/controls/services";
 
 export interface SaidLine {
   text: string;

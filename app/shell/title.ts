@@ -4,7 +4,7 @@
 // holds a dangling separator.
 import type { Types } from "../columntypes";
 import type { Model } from "../model";
-import type { Words } from "../widgets/services";
+import type { Words } from "../widgets/controls/services";
 
 /** Between the head and the application's name in the window's title. */
 export const TITLE_SEPARATOR = " · ";

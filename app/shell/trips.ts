@@ -5,7 +5,7 @@
 import type { Model, Subject } from "../model";
 import type { Row } from "../rows";
 import { untrack } from "../tessiline/reactive";
-import type { MakeOffer } from "../widgets/select";
+import type { MakeOffer } from "../widgets/controls/select";
 import type { Path, StepOptions } from "./history";
 
 export interface Trip {

@@ -1,0 +1,107 @@
+// The screen of an action that works on the administration as a whole: its parameters, its sentence
+// and its one button; the outcome stands on the screen itself, with a link to a file it made and a
+// View of the first row it made, as the said line has one. One run
+// at a time: a click while a run is under way does nothing, and a run writes only its own outcome.
+// The parameters keep their values between runs for as long as the screen lives.
+import { atom } from "../../tessiline/atom";
+import { signal } from "../../tessiline/reactive";
+import { isRefusal, type Refusal } from "../../refusal";
+import type { Screen } from "../../release";
+import type { ScreenContext } from "../../shell/context";
+import { doneSay, putAnswer, viewedOf, type AnswerEntry } from "./done";
+import { paramFields } from "./fields";
+import { bar } from "../controls/bar";
+import { btn } from "../controls/button";
+import { note } from "../controls/note";
+import { madeFile, savedFile, type SavedFile } from "../controls/saved";
+
+export type ActionScreenContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "say" | "ask" | "led" | "card">;
+
+interface Outcome {
+  text: string;
+  error: boolean;
+}
+
+/** The action screen of the screen `name` of `header`, whose `action` names the action. */
+export function action(ctx: ActionScreenContext, header: string, name: string, screen: Screen): HTMLElement {
+  const { M, C, rows } = ctx;
+  const chosen = screen.action;
+  if (typeof chosen !== "string" || !M.S.actions[chosen]) throw new Error(`action: no action for the screen ${header}.${name}`);
+  const definition = M.S.actions[chosen]!;
+  const fields = paramFields(ctx, chosen);
+  const word = M.actionWord(chosen);
+  const sentence = M.effectWord(chosen);
+  const confirm = definition.confirm === true;
+
+  const outcome = signal<Outcome | null>(null);
+  const file = signal<SavedFile | null>(null);
+  const made = signal<AnswerEntry | null>(null);
+  const busy = signal(false);
+  const failed = (refused: Refusal) => outcome.set({ text: ctx.say(refused), error: true });
+
+  async function run(): Promise<void> {
+    if (busy.peek() || fields.some((field) => field.widget.error.peek() !== null)) return;
+    outcome.set(null);
+    file.set(null);
+    made.set(null);
+    busy.set(true);
+    try {
+      const params = Object.fromEntries(fields.map((field) => [field.p, field.value.peek()]));
+      let answer: unknown;
+      try {
+        answer = await rows.adm.action(chosen!, undefined, params);
+      } catch (failure) {
+        if (!isRefusal(failure)) throw failure;
+        failed(failure);
+        return;
+      }
+      if (ctx.led(answer)) return;
+      putAnswer(rows, answer);
+      file.set(madeFile(answer));
+      made.set(viewedOf(ctx, answer) ?? null);
+      outcome.set({ text: doneSay(ctx, chosen!, null, null, answer), error: false });
+    } finally {
+      busy.set(false);
+    }
+  }
+
+  const press = () => {
+    if (busy.peek()) return;
+    if (!confirm) return void run();
+    ctx.ask({
+      title: word,
+      text: sentence ?? C("ask.no_return"),
+      yes: word,
+      no: C("ask.not", { action: M.lower(word) }),
+      run: () => void run(),
+    });
+  };
+
+  const button = btn(word + (confirm ? "…" : ""), { primary: true, click: press }).attr("aria-busy", () => (busy() ? "true" : null));
+  const view = btn(() => C("view"), {
+    click: () => {
+      const row = made.peek();
+      if (row) ctx.card(row.table, row.id);
+    },
+  })
+    .class("action-view")
+    .attr("hidden", () => !made());
+  const said = note(() => outcome()?.text, { error: () => outcome()?.error === true })
+    // A refusal is read out at once; any other outcome when the reader may.
+    .attr("role", () => (outcome()?.error ? "alert" : "status"));
+  const body = atom("div")
+    .class("body")
+    .class("action-screen")
+    .attr("data-region", "")
+    .attr("role", "region")
+    .attr("aria-label", C("region.body"))
+    .append(
+      fields.length > 0 ? atom("div").class("params").append(...fields.map((field) => field.node)) : null,
+      sentence ? atom("p").class("lead").text(sentence) : null,
+      atom("div").class("action-row").append(button),
+      said,
+      view,
+      savedFile(ctx, () => file(), failed),
+    );
+  return atom("section").class("screen").append(bar({ title: M.screenTitle(header, name, screen) }), body).node;
+}

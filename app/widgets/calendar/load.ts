@@ -1,0 +1,153 @@
+// The week calendar's keys: the rows of one table whose start lies in the week shown, asked when
+// the loader is made, whenever the week changes and whenever a change or a reset touches the table;
+// after a failure, on the next change of any table too, or when asked again. A moment's start is
+// asked one day wider on each side: the data vault reads a moment's day in UTC, and the calendar
+// places each row by the local day of its moment, which may be the day before or after. The wider
+// answer is read on past the days beside the week, so that a busy day before it never takes the
+// week's own rows' places. Every query is numbered and only the newest one's answer or failure is
+// taken, so a week stepped past quickly never shows the rows of a week left behind.
+import type { QueryAnswer, QueryTerms } from "../../administration";
+import { isRefusal, type Refusal } from "../../refusal";
+import type { Row, Rows } from "../../rows";
+import type { Value } from "../../release";
+import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { dayAfter, dayOfStart } from "./week";
+import { isoDay } from "../list/values";
+import { readAll } from "../list/read-all";
+
+/** The most rows a week shows; a busier week shows its first ones by start. */
+export const WEEK_LIMIT = 1000;
+
+export interface WeekTerms {
+  table: string;
+  /** The screen's fixed filter. */
+  filter: Record<string, Value>;
+  /** The column holding a row's start. */
+  start: string;
+  /** The seven days of the week shown, read reactively. */
+  days: () => readonly Date[];
+  /** Whether the start is a moment (a Timestamp), placed by its local day. */
+  moment?: boolean;
+}
+
+export interface WeekLoad {
+  /** The ids of the newest answer, in its order. */
+  keys: Signal<readonly unknown[]>;
+  /** The newest query's refusal, until a later one answers. */
+  refused: Signal<Refusal | null>;
+  /** Whether the week shown has had its answer or its refusal. */
+  loaded: Signal<boolean>;
+  /** Asks the week again, waiting afresh for its answer. */
+  again(): void;
+}
+
+/** The query of one week: the filter with the start's span of days over any entry of its own. */
+export function weekQuery({ table, filter, start, moment }: Omit<WeekTerms, "days">, days: readonly Date[]): QueryTerms & { table: string; limit: number } {
+  return {
+    table,
+    filter: { ...filter, [start]: { between: daySpan(days[0]!, days[days.length - 1]!, moment) } },
+    sort: [{ key: start, dir: "asc" }],
+    limit: WEEK_LIMIT,
+  };
+}
+
+/**
+ * A span of local days as a query's between: for a moment one day wider on each side, since the data
+ * vault reads a moment's day in UTC and a local day's moments reach into the UTC days beside it.
+ */
+export function daySpan(first: Date, last: Date, moment = false): [string, string] {
+  return moment ? [isoDay(dayAfter(first, -1)), isoDay(dayAfter(last, 1))] : [isoDay(first), isoDay(last)];
+}
+
+/**
+ * The ids of the first rows by start, at most the query's limit, whose start lies in a span of local
+ * days. A moment's wider answer also holds the rows of the days beside the span, the day before
+ * first: however many those are, they take no place of the span's own rows, since the answer is read
+ * page after page (the query's limit a page) until the limit's count of the span's rows are in, a row
+ * past the span's last day has come, or none follow. A refusal of any page refuses the whole.
+ */
+export async function spanKeys(
+  rows: Pick<Rows, "query">,
+  query: QueryTerms & { table: string; limit: number },
+  start: string,
+  first: Date,
+  last: Date,
+  live: () => boolean = () => true,
+): Promise<unknown[]> {
+  const from = isoDay(first);
+  const to = isoDay(last);
+  const dayOf = (row: Row) => dayOfStart(row[start]);
+  const inSpan = (row: Row) => {
+    const day = dayOf(row);
+    return day !== undefined && day >= from && day <= to;
+  };
+  const enough = ({ rows: read }: QueryAnswer) => {
+    const end = read.length === 0 ? undefined : dayOf(read[read.length - 1]!);
+    return (end !== undefined && end > to) || read.filter(inSpan).length >= query.limit;
+  };
+  const answer = await readAll(rows, query.table, query, live, enough);
+  return answer.rows.filter(inSpan).slice(0, query.limit).map((row) => row.id);
+}
+
+export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms): WeekLoad {
+  const keys = signal<readonly unknown[]>([]);
+  const refused = signal<Refusal | null>(null);
+  const loaded = signal(false);
+  let asked = 0;
+  let live = true;
+  onCleanup(() => {
+    live = false;
+  });
+
+  const load = () => {
+    const number = ++asked;
+    const days = untrack(terms.days);
+    const current = () => live && number === asked;
+    spanKeys(rows, weekQuery(terms, days), terms.start, days[0]!, days[days.length - 1]!, current).then(
+      (ids) => {
+        if (!current()) return;
+        batch(() => {
+          refused.set(null);
+          keys.set(ids);
+          loaded.set(true);
+        });
+      },
+      (failure: unknown) => {
+        if (!live || number !== asked) return;
+        if (!isRefusal(failure)) throw failure;
+        batch(() => {
+          refused.set(failure);
+          keys.set([]);
+          loaded.set(true);
+        });
+      },
+    );
+  };
+
+  // At once, and on every other week, which waits for its own answer.
+  effect(() => {
+    terms.days();
+    untrack(() => {
+      loaded.set(false);
+      load();
+    });
+  });
+
+  // The change record as it stands when the calendar is made is no change of its own. A week whose
+  // ask failed asks again on any change: an event that arrives says the data vault answers again.
+  effect((previous: number | undefined) => {
+    const change = rows.changed();
+    const touched = change.tables === null || change.tables.has(terms.table) || refused.peek() !== null;
+    if (previous !== undefined && change.n > 0 && change.n !== previous && touched) untrack(load);
+    return change.n;
+  });
+
+  const again = () => {
+    batch(() => {
+      refused.set(null);
+      loaded.set(false);
+    });
+    load();
+  };
+  return { keys, refused, loaded, again };
+}

@@ -1,0 +1,70 @@
+// The card of one stored row: the bar with what the row is, its title and what can be done with it,
+// the row's facts, and under them the said line and the one section that the route names, its
+// details where the row's card has no such section (any more). The body is built anew only when the
+// section chosen changes, so a change of the row alone keeps what the section holds.
+import type { CardSection } from "../../sections";
+import type { ScreenContext } from "../../shell/context";
+import { atom } from "../../tessiline/atom";
+import { swap } from "../../tessiline/join";
+import { computed, untrack } from "../../tessiline/reactive";
+import { bar } from "../controls/bar";
+import { cardFacts } from "./facts";
+import { cardTools } from "./head";
+import { cardRow } from "./row";
+import { waitingLine } from "../controls/failed";
+import { sectionBody, showable } from "./sections";
+import { finishOf } from "../questions/read";
+
+export { subjectOfRow } from "./row";
+
+export type CardContext = Pick<
+  ScreenContext,
+  "M" | "C" | "lang" | "types" | "rows" | "money" | "say" | "ownSession" | "act" | "remove" | "removes" | "edit" | "card" | "newPart" | "said" | "question" | "openRow"
+>;
+
+const DETAILS: CardSection = { key: "gegevens", kind: "details" };
+
+export function cardSection(ctx: CardContext, table: string, id: number, sectionKey: string): HTMLElement {
+  const { M, C, types } = ctx;
+  const read = cardRow(M, ctx.rows, table, id);
+  const onItsWay = () => read.row() === undefined;
+  // Taken once: which work lists hold rows of the table, and whether the row answers a questionnaire.
+  const waits = untrack(() => M.worklists().filter(({ item }) => M.subTable(item.sc) === table).map(({ item }) => item));
+  const answers = untrack(() => M.sectionsOf(table, read.kind()).some((section) => section.kind === "answers"));
+  const finish = answers ? finishOf(M, table)?.name : undefined;
+
+  const chosen = computed(
+    () => M.sectionsOf(table, read.kind()).find((section) => section.key === sectionKey && showable(M, section)) ?? DETAILS,
+  );
+
+  const head = bar({
+    title: () => (onItsWay() ? C("loading") : types.title(table, id)),
+    crumb: () => M.sortWord(table, read.row() ?? undefined),
+    tools: cardTools(ctx, { table, id, read, waits, finish }),
+  });
+  const facts = atom(cardFacts(ctx, table, id, read, waits)).attr("aria-labelledby", head.node.getAttribute("aria-labelledby"));
+  const body = atom("div")
+    .class("body")
+    .attr("data-region", "")
+    .attr("data-pass", "")
+    .attr("data-home", "")
+    .attr("data-entry", ".rl-row, .tl-row, button")
+    // While the row is on its way the card says it waits, and its section stands hidden: with its
+    // fields still empty it would say what is not so.
+    .class("on-its-way", onItsWay)
+    .append(
+      ctx.said(),
+      swap(
+        () => chosen().key,
+        () => sectionBody(ctx, table, id, read, untrack(chosen)),
+      ),
+      waitingLine(C, onItsWay),
+    );
+  return atom("section")
+    .class("screen")
+    .class("card")
+    .attr("data-table", table)
+    .attr("data-id", String(id))
+    .attr("aria-busy", () => (onItsWay() ? "true" : null))
+    .append(head, facts, body).node;
+}

@@ -1,0 +1,84 @@
+// The column's one search field and the keys that reach it from anywhere (`toFind`). Each change of
+// the text searches its trimmed text, and a blank text on the search screen goes back to Vandaag;
+// leaving the search screen empties the field. A character typed on a row list's line starts a
+// search with it, the field showing it before the next key comes.
+import type { Atom } from "../../tessiline/atom";
+import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import type { ColumnContext } from "./context";
+import { textField } from "../controls/inputs";
+
+export interface ColumnFind {
+  field: Atom<HTMLInputElement>;
+  /** The column's search text, bound both ways to the field. */
+  text: Signal<string>;
+  /** The search keys, for the whole document after the widgets had them. */
+  toFind(event: KeyboardEvent): void;
+}
+
+const SEARCH = "zoek";
+
+/** Whether the focus stands where a typed key writes: an input, a text area, a select or editable text. */
+const writes = (element: Element | null): boolean =>
+  element instanceof HTMLInputElement ||
+  element instanceof HTMLTextAreaElement ||
+  element instanceof HTMLSelectElement ||
+  (element instanceof HTMLElement && element.isContentEditable);
+
+function modalOpen(document: Document): boolean {
+  try {
+    return document.querySelector("dialog:modal") !== null;
+  } catch {
+    // A page that cannot match `:modal` reads an open dialog by its attribute.
+    return document.querySelector("dialog[open]") !== null;
+  }
+}
+
+export function columnFind(ctx: Pick<ColumnContext, "C" | "active" | "find" | "today">): ColumnFind {
+  const text = signal("");
+  // The text field writes none for a field the user emptied: the column holds that as "".
+  const lens = Object.assign(() => text(), { set: (value: unknown) => text.set(typeof value === "string" ? value : "") });
+  const field = textField(lens, { type: "search", placeholder: ctx.C("find"), label: ctx.C("find.label"), live: true }).class("nav-find") as Atom<HTMLInputElement>;
+  const input = field.node;
+
+  effect((ran: boolean | undefined) => {
+    const now = text();
+    if (ran) {
+      untrack(() => {
+        const trimmed = now.trim();
+        if (trimmed !== "") ctx.find(trimmed);
+        else if (ctx.active()[0] === SEARCH) ctx.today();
+      });
+    }
+    return true;
+  });
+  effect(() => {
+    const path = ctx.active();
+    if (path[0] !== SEARCH && untrack(text) !== "") text.set("");
+  });
+
+  const take = (event: KeyboardEvent) => {
+    event.preventDefault();
+    input.focus({ preventScroll: true });
+    input.select();
+  };
+
+  function toFind(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.altKey) return;
+    const document = input.ownerDocument;
+    const { key } = event;
+    if ((event.ctrlKey || event.metaKey) && (key === "k" || key === "K")) return take(event);
+    if (event.ctrlKey || event.metaKey) return;
+    const focused = document.activeElement;
+    if (writes(focused) || modalOpen(document)) return;
+    if (key === "/") return take(event);
+    if ([...key].length !== 1 || key === " " || focused?.closest(".rl-row, .rl-head") == null) return;
+    event.preventDefault();
+    text.set(key);
+    input.focus({ preventScroll: true });
+    // After the focus: coming in by a key selects a field's whole text, which the next key would replace.
+    input.setSelectionRange(key.length, key.length);
+  }
+
+  return { field, text, toFind };
+}
+

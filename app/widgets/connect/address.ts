@@ -1,0 +1,34 @@
+// The address step: a data vault's address typed, read as an https origin before anything is sent;
+// whether the data vault has an administrator yet decides between making the first account and
+// signing in.
+import { signal } from "../../tessiline/reactive";
+import { refusal } from "../../refusal";
+import type { ConnectInputs, Go } from "./connect";
+import { mainButton, step, stepWork } from "./step";
+import { labelled } from "../controls/fields";
+import { textField } from "../controls/inputs";
+
+export function addressStep(inputs: ConnectInputs, go: Go, text: string | null) {
+  const { C } = inputs;
+  const work = stepWork(inputs);
+  const typed = signal<unknown>(text);
+  const field = textField(typed, {
+    type: "url",
+    live: true,
+    placeholder: C("connect.address_example"),
+    autocomplete: "url",
+  }).attr("spellcheck", "false");
+  return step({
+    title: C("address.title"),
+    lead: C("address.lead"),
+    fields: [labelled(C("connect.address"), field)],
+    tools: [mainButton(inputs, work, "address.go")],
+    work,
+    async submit() {
+      const address = inputs.origin(String(typed.peek() ?? ""));
+      if (address === null) throw refusal(0, { code: "address" });
+      const enrolled = await inputs.conn.enrolled(address);
+      go({ name: enrolled ? "login" : "enrol", address });
+    },
+  });
+}

@@ -1,0 +1,405 @@
+// The connect screens end to end: the browser build in Chromium against the development data vault,
+// through the page only, in Dutch and in English. Chromium trusts the vault's certificate alone.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { CHROMIUM_FLAGS, findChromium } from "../../../scripts/chromium.mjs";
+import { makeCertificate } from "../../../vault/certificate";
+import { client } from "../../../vault/client";
+import { startVault, type SampleAccount, type Vault } from "../../../vault/server";
+import { axeViolations } from "../../../test/axe";
+import { serveWorkplace, trusting, type ServedWorkplace } from "../../testing/workplace";
+
+const certificate = await makeCertificate();
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
+
+type Words = Record<string, string>;
+const WORDS: Record<string, Words> = {
+  nl: JSON.parse(readFileSync("app/words/nl.json", "utf8")),
+  en: JSON.parse(readFileSync("app/words/en.json", "utf8")),
+};
+const fill = (text: string, params: Record<string, string> = {}) => text.replace(/\{(\w+)\}/g, (_, name) => params[name] ?? "");
+
+// A strong enough derivation for the page to work over, cheap enough to start quickly.
+const DERIVATION = "scrypt:16384:8:1";
+const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord" };
+
+let served: ServedWorkplace;
+const vaults: Vault[] = [];
+
+test.beforeAll(async () => {
+  served = await serveWorkplace();
+});
+test.afterAll(async () => {
+  // A worker may run this file's hooks again for later tests of it: each vault is ended once.
+  await Promise.all(vaults.splice(0).map((vault) => vault.close()));
+  await served?.close();
+});
+
+const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
+
+/** A vault with these accounts, and an administrator of its own among them where they hold none. */
+async function vaultWith(accounts: SampleAccount[] = []): Promise<Vault> {
+  if (accounts.length > 0 && !accounts.some((account) => account.administrator)) accounts = [ADMIN, ...accounts];
+  const vault = await startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: DERIVATION, accounts });
+  vaults.push(vault);
+  return vault;
+}
+
+const host = (vault: Vault) => vault.address.replace("https://", "");
+
+async function open(page: Page, taal: string, server?: string) {
+  const query = new URLSearchParams({ taal });
+  if (server) query.set("server", server);
+  await page.goto(`${served.url}?${query}`);
+}
+
+const step = (page: Page) => page.locator(".connect-step");
+const message = (page: Page) => step(page).locator(".message");
+
+async function typeAddress(page: Page, W: Words, vault: Vault) {
+  await expect(step(page).locator("h1").first()).toHaveText(W["address.title"]!);
+  await page.getByLabel(W["connect.address"]!).fill(host(vault));
+  await page.getByRole("button", { name: W["address.go"] }).click();
+}
+
+async function signIn(page: Page, W: Words, email: string, password: string) {
+  await page.getByLabel(W["enrol.email"]!).fill(email);
+  await page.getByLabel(W["login.password"]!, { exact: true }).fill(password);
+  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+}
+
+/** The frame of an entered administration, labelled by the release's app name. */
+const entered = (page: Page) => page.locator(".app");
+
+/** Ends the page's session at the data vault, as signing it out on another workplace does. */
+async function endSession(vault: Vault, account: { email: string; password: string }) {
+  const by = client(vault);
+  expect((await by.signIn(account.email, account.password)).status).toBe(200);
+  const own = (await by.call("GET", "/status")).body.session;
+  const sessions = (await by.call("POST", "/a/1/query", { table: "server.session" })).body.rows as { id: number; tx: number }[];
+  for (const session of sessions.filter((one) => one.id !== own)) {
+    expect((await by.call("DELETE", `/a/1/rows/server.session/${session.id}`, { expect: session.tx })).status).toBe(204);
+  }
+}
+
+for (const taal of ["nl", "en"]) {
+  const W = WORDS[taal]!;
+
+  test.describe(`in ${taal}`, () => {
+    test("a data vault without accounts makes its first administrator with the host's code", async ({ page }) => {
+      const vault = await vaultWith();
+      await open(page, taal);
+      await expect(page.locator("html")).toHaveAttribute("lang", taal);
+      await expect(page.locator(".connect-brand")).toHaveText(W.product!);
+      await typeAddress(page, W, vault);
+      await expect(step(page).locator("h1")).toHaveText(W["enrol.title"]!);
+      await expect(step(page).locator(".lead")).toHaveText(W["enrol.lead"]!);
+      await expect(step(page).locator('[autocomplete="current-password"]')).toHaveCount(0);
+      await page.getByLabel(W["enrol.email"]!).fill("eerste@zonneveld.example");
+      await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
+      await page.getByLabel(W["accept.code"]!).fill("wrong-code");
+      await page.getByRole("button", { name: W["enrol.go"] }).click();
+      await expect(message(page)).toHaveText(W["error.code_host"]!);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue("eerste@zonneveld.example");
+      await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
+      await page.getByRole("button", { name: W["enrol.go"] }).click();
+      // The first administrator owns both sample administrations, and no choice was made before.
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(entered(page)).toHaveAttribute("aria-label", "Tellivaan");
+    });
+
+    test("signing in with a password enters the one administration, with its hidden headers, today and account", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(step(page).locator(".lead")).toHaveText(fill(W["login.lead"]!, { server: host(vault) }));
+      await expect(step(page).locator(".caveat")).toHaveText(W["connect.browser"]!);
+      await expect(step(page).getByText(W["connect.stay"]!)).toHaveCount(0);
+      await expect(step(page).locator('input[type="password"]')).toHaveAttribute("autocomplete", "current-password");
+      await expect(message(page)).toBeHidden();
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(entered(page)).toBeVisible();
+      await expect(page).toHaveTitle(`${W.today} · Tellivaan`);
+      // The header that the sample administration switched off is no path to walk.
+      await page.evaluate(() => (location.hash = "#/l/collection.mandates"));
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
+    });
+
+    test("a wrong password is said on the sign-in step, which keeps what was typed; the busy button takes no second press", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      vault.faults.delay(1500, "/hello");
+      let hellos = 0;
+      page.on("request", (request) => {
+        if (request.url().endsWith("/hello") && request.method() === "POST") hellos++;
+      });
+      await signIn(page, W, OWNER.email, "not the password");
+      const go = step(page).locator('button[type="submit"]');
+      await expect(go).toHaveAttribute("aria-busy", "true");
+      await expect(go).toHaveText(W.busy!);
+      await go.click();
+      await page.keyboard.press("Enter");
+      await expect(message(page)).toHaveText(W["error.exchange"]!);
+      await expect(message(page)).toHaveClass(/error/);
+      await expect(go).not.toHaveAttribute("aria-busy", "true");
+      expect(hellos).toBe(1);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+      await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveValue("not the password");
+    });
+
+    test("an address that is none is refused before anything is sent", async ({ page }) => {
+      await open(page, taal);
+      let sent = 0;
+      page.on("request", (request) => {
+        if (request.url().startsWith("https://")) sent++;
+      });
+      await page.getByLabel(W["connect.address"]!).fill("http://vault.example.nl");
+      await page.getByRole("button", { name: W["address.go"] }).click();
+      await expect(message(page)).toHaveText(W["error.address"]!);
+      await expect(page.getByLabel(W["connect.address"]!)).toHaveValue("http://vault.example.nl");
+      expect(sent).toBe(0);
+    });
+
+    for (const reset of [false, true]) {
+      test(`${reset ? "a password-reset code" : "an invitation code"} signs in with the password chosen`, async ({ page }) => {
+        const admin = ADMIN;
+        const staff = { email: "medewerker@zonneveld.example", password: "het oude wachtwoord", roles: { 1: "staff" } };
+        const vault = await vaultWith(reset ? [admin, staff] : [admin]);
+        const by = client(vault);
+        expect((await by.signIn(admin.email, admin.password)).status).toBe(200);
+        const asked = reset
+          ? await by.call("POST", "/invites", { email: staff.email, reset: true })
+          : await by.call("POST", "/invites", { email: staff.email, administration: 1, role: "staff", administrator: false });
+        const code: string = asked.body.code;
+        await open(page, taal, host(vault));
+        await typeAddress(page, W, vault);
+        await page.getByRole("button", { name: W["login.code"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W["accept.title"]!);
+        await expect(step(page).locator(".lead")).toHaveText(W["accept.lead"]!);
+        await expect(step(page).locator('[autocomplete="current-password"]')).toHaveCount(0);
+        await page.getByLabel(W["enrol.email"]!).fill(staff.email);
+        await page.getByLabel(W["accept.code"]!).fill(code);
+        await page.getByLabel(W["login.password"]!, { exact: true }).fill("het nieuwe wachtwoord");
+        await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+        await expect(entered(page)).toBeVisible({ timeout: 20_000 });
+        // The chosen password holds from now on.
+        expect((await client(vault).signIn(staff.email, "het nieuwe wachtwoord")).status).toBe(200);
+      });
+    }
+
+    test("choosing the new administration asks its onboarding, then enters it by its new name", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).getByRole("button", { name: "Bureau Zonneveld" })).toBeVisible();
+      await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+      const zaak = W["onboarding.zaak"]!;
+      await expect(step(page).locator("h1")).toHaveText(fill(W["onboarding.title"]!, { zaak }));
+      await expect(step(page)).toHaveClass(/ask-one/);
+      await expect(step(page).locator("h2")).toHaveText(fill(W["onboarding.name"]!, { zaak }));
+      await expect(step(page).getByRole("button", { name: W["onboarding.back"] })).toBeHidden();
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(message(page)).toHaveText(W["error.required"]!);
+      await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+      await page.keyboard.press("Enter");
+      await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
+      await page.getByLabel(W["onboarding.person.field"]!).fill("Noor Bakker");
+      await page.getByRole("button", { name: W["onboarding.back"] }).click();
+      await expect(page.getByLabel(W["onboarding.name.field"]!)).toHaveValue("Atelier Noord");
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(page.getByLabel(W["onboarding.person.field"]!)).toHaveValue("Noor Bakker");
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(step(page).locator("h2")).toHaveText(W["onboarding.language"]!);
+      await expect(step(page).locator(".caveat")).toContainText(W["onboarding.language.once"]!);
+      await page.getByRole("radio", { name: W["onboarding.language.en"] }).click();
+      await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toHaveAttribute("aria-checked", "true");
+      await page.getByRole("button", { name: W["onboarding.next"] }).click();
+      await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
+      const features = step(page).locator('input[type="checkbox"]');
+      await expect(features.first()).toBeVisible();
+      // Every feature is on for a new administration; this one does without the first asked.
+      await features.first().uncheck();
+      await page.getByRole("button", { name: W["onboarding.go"] }).click();
+      await expect(entered(page)).toBeVisible();
+      expect(vault.administrations.get(2)!.language).toBe("en");
+    });
+
+    test("a session that ended comes back to the sign-in step; the known data vault is forgotten with a second press", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(entered(page)).toBeVisible();
+      await endSession(vault, OWNER);
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+      await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+      // The token went with the session: a fresh page is not signed in.
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await page.getByRole("button", { name: W["login.other"] }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["vaults.title"]!);
+      await expect(step(page).locator(".choice.cur")).toHaveText(host(vault));
+      const forget = step(page).getByRole("button", { name: W["vaults.forget"] });
+      await forget.click();
+      await expect(message(page)).toHaveText(fill(W["vaults.forget_again"]!, { server: host(vault) }));
+      await step(page).locator(".sure").click();
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+    });
+
+    test("signing out on the workplace screen clears the hash and the history entry's state and comes back to the sign-in", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(entered(page)).toBeVisible();
+      await page.evaluate(() => (location.hash = "#/account"));
+      await page.evaluate(() => history.replaceState({ depth: 3 }, "", "#/account"));
+      await page.getByRole("button", { name: W["sign_out"], exact: true }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+      await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+      expect(await page.evaluate(() => [location.hash, history.state])).toEqual(["", null]);
+      // The session is gone at the data vault too: a fresh page is not signed in.
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+    });
+
+    test("the workplace screen leads to the choice of another administration, and forgets the data vault with a second press", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(entered(page)).toBeVisible();
+      await page.evaluate(() => (location.hash = "#/account"));
+      await page.getByRole("button", { name: W["other_administration"], exact: true }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(entered(page)).toBeVisible();
+      await page.evaluate(() => (location.hash = "#/account"));
+      const forget = page.getByRole("button", { name: W["client.forget"], exact: true });
+      await forget.click();
+      await expect(page.locator(".client-settings")).toContainText(W["client.forget_again"]!);
+      await page.locator(".client-settings .sure").click();
+      // The only data vault forgotten leaves the address to type.
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+      await page.reload();
+      await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+    });
+
+    test("a reload of a signed-in tab enters the administration last used without a sign-in", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await step(page).getByRole("button", { name: "Bureau Zonneveld" }).click();
+      await expect(entered(page)).toBeVisible();
+      await page.reload();
+      await expect(entered(page)).toBeVisible();
+      await expect(step(page)).toHaveCount(0);
+    });
+
+    test("a session whose only administration is new goes from the sign-in straight to its onboarding", async ({ page }) => {
+      const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
+      await open(page, taal);
+      await typeAddress(page, W, vault);
+      await signIn(page, W, OWNER.email, OWNER.password);
+      await expect(step(page).locator("h1")).toHaveText(fill(W["onboarding.title"]!, { zaak: W["onboarding.zaak"]! }));
+    });
+  });
+}
+
+test.describe("the page's address", () => {
+  for (const taal of ["EN", "de", ""]) {
+    test(`taal "${taal}" gives Dutch`, async ({ page }) => {
+      await open(page, taal);
+      await expect(page.locator("html")).toHaveAttribute("lang", "nl");
+      await expect(step(page).locator("h1")).toHaveText(WORDS.nl!["address.title"]!);
+    });
+  }
+
+  test("a handed-in address that is not known fills in the address step, and one that is known is taken up", async ({ page }) => {
+    const W = WORDS.en!;
+    const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+    await open(page, "en", host(vault));
+    await expect(page.getByLabel(W["connect.address"]!)).toHaveValue(host(vault));
+    await page.getByRole("button", { name: W["address.go"] }).click();
+    await signIn(page, W, OWNER.email, OWNER.password);
+    await expect(entered(page)).toBeVisible();
+    await endSession(vault, OWNER);
+    // Known now: another address handed in that reads as none takes up the last used.
+    await open(page, "en", "ftp://elsewhere");
+    await expect(step(page).locator(".lead")).toHaveText(fill(W["login.lead"]!, { server: host(vault) }));
+    await open(page, "en", "https://elsewhere.example.nl");
+    await expect(step(page).locator("h1")).toHaveText(W["address.title"]!);
+    await expect(page.getByLabel(W["connect.address"]!)).toHaveValue("https://elsewhere.example.nl");
+  });
+});
+
+test("the style sheet gives a frame of class pass no box of its own, its child laid out in its place", async ({ page }) => {
+  await open(page, "nl");
+  await expect(step(page)).toBeVisible();
+  const laid = await page.evaluate(() => {
+    const frame = document.createElement("div");
+    frame.className = "pass";
+    frame.style.padding = "40px";
+    const child = document.createElement("p");
+    child.textContent = "inside";
+    frame.append(child);
+    document.body.append(frame);
+    const shown = { boxes: frame.getClientRects().length, child: child.getClientRects().length };
+    frame.hidden = true;
+    return { ...shown, hidden: child.getClientRects().length };
+  });
+  expect(laid).toEqual({ boxes: 0, child: 1, hidden: 0 });
+});
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`axe finds no serious or critical violation on the steps in the ${scheme} scheme`, async ({ page }) => {
+    const W = WORDS.nl!;
+    await page.emulateMedia({ colorScheme: scheme });
+    const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+    await open(page, "nl");
+    expect(await axeViolations(page)).toEqual([]);
+    await typeAddress(page, W, vault);
+    await signIn(page, W, OWNER.email, "not the password");
+    await expect(message(page)).toHaveText(W["error.exchange"]!);
+    expect(await axeViolations(page)).toEqual([]);
+    await signIn(page, W, OWNER.email, OWNER.password);
+    await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+    expect(await axeViolations(page)).toEqual([]);
+    await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+    await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+    for (let screen = 0; screen < 3; screen++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
+    await expect(step(page).locator('input[type="checkbox"]').first()).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+}
+
+for (const [what, path, status, text, shown] of [
+  ["a word file that does not load", "/words/en.json", 500, "the English words are not there", "the English words are not there"],
+  ["word files that fail their validation", "/words/en.json", 200, JSON.stringify({ "error.unknown": "Something went wrong." }), "en: no product"],
+  ["a palette that does not load", "/colours/palette.json", 404, "no palette here", "no palette here"],
+  ["a package record that does not load", "/package.json", 404, "no package record here", "no package record here"],
+] as const) {
+  test(`${what} replaces the page with the failure's message`, async ({ page }) => {
+    const failing = await serveWorkplace();
+    try {
+      failing.fail(path, status, text);
+      await page.goto(failing.url);
+      await expect(page.locator("body > .fatal")).toContainText(shown);
+      await expect(page.locator("body > *")).toHaveCount(1);
+    } finally {
+      await failing.close();
+    }
+  });
+}

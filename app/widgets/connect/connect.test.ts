@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+// The connect screens' first step and the handed-in sign-in, over inputs of the test's own.
+import { readFileSync } from "node:fs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { origin, type Connection } from "../../connection";
+import { refusal } from "../../refusal";
+import { i18n } from "../../tessiline/i18n";
+import { scope } from "../../tessiline/reactive";
+import { connect, type ConnectInputs } from "./connect";
+
+const words = JSON.parse(readFileSync("app/words/en.json", "utf8"));
+const lang = i18n({ nl: JSON.parse(readFileSync("app/words/nl.json", "utf8")), en: words }, { locale: "en" });
+const A = "https://a.example.nl";
+
+let dispose: (() => void) | null = null;
+afterEach(() => {
+  dispose?.();
+  document.body.replaceChildren();
+});
+
+function inputs(more: Partial<ConnectInputs> = {}): ConnectInputs {
+  const conn = {
+    address: A,
+    signedIn: false,
+    signIn: vi.fn(async () => ({ token: "t" })),
+    enrolled: vi.fn(async () => true),
+    status: vi.fn(async () => ({ enrolled: true })),
+  } as unknown as Connection;
+  return {
+    C: (key, params) => lang.t(key, params),
+    say: (refused) => lang.error("error." + refused.code, refused.params),
+    conn,
+    shell: { pins: false, canStay: false } as ConnectInputs["shell"],
+    origin,
+    start: null,
+    refused: null,
+    given: {},
+    vaults: () => [],
+    at: () => null,
+    use: vi.fn(async () => {}),
+    forget: vi.fn(async () => {}),
+    loadRelease: vi.fn(),
+    release: vi.fn(),
+    remember: vi.fn(async () => {}),
+    email: () => null,
+    arrive: vi.fn(async () => null),
+    into: vi.fn(async () => null),
+    enter: vi.fn(async () => {}),
+    ...more,
+  };
+}
+
+function show(given: ConnectInputs) {
+  scope((end) => {
+    dispose = end;
+    document.body.append(connect(given).node);
+  }, null);
+  return document.body;
+}
+
+const title = () => document.querySelector(".connect-step h1")?.textContent;
+
+describe("the first step of the connect screens", () => {
+  it("is the address step, filled with a handed-in address, where no data vault is taken up", () => {
+    show(inputs({ given: { server: "vault.example.nl" } }));
+    expect(title()).toBe(words["address.title"]);
+    expect(document.querySelector("input")!.value).toBe("vault.example.nl");
+    expect(document.querySelector(".connect-brand")!.textContent).toBe("Tellivaan");
+  });
+
+  it("is the sign-in step at the data vault taken up, saying the refusal handed in", () => {
+    show(inputs({ at: () => A, email: () => "anna@example.nl", refused: refusal(0, { code: "changed" }) }));
+    expect(title()).toBe(words["login.title"]);
+    expect(document.querySelector(".lead")!.textContent).toBe("At a.example.nl.");
+    expect(document.querySelector<HTMLInputElement>('input[type="email"]')!.value).toBe("anna@example.nl");
+    const message = document.querySelector(".connect-step .message")!;
+    expect(message.textContent).toBe(words["error.changed"]);
+    expect(message.hasAttribute("hidden")).toBe(false);
+  });
+
+  it("is the step the stage names", () => {
+    show(inputs({ at: () => A, start: { name: "choose", list: [{ id: 1, name: null }] } }));
+    expect(title()).toBe(words["choose.title"]);
+    expect(document.querySelector(".choice")!.textContent).toBe(words["choose.unnamed"]);
+  });
+});
+
+describe("what the desktop's start found", () => {
+  it("is said above the step in the person's words, with the name of a file kept aside, and nothing where it found nothing", () => {
+    const shell = { pins: true, canStay: false, notices: [{ code: "keychain" }, { code: "kept", file: "/home/u/servers.broken-1.json" }] } as const;
+    show(inputs({ at: () => A, shell: shell as unknown as ConnectInputs["shell"] }));
+    const told = [...document.querySelectorAll(".connect > .connect-notice")].map((notice) => notice.textContent);
+    expect(told).toEqual([words["connect.notice.keychain"], words["connect.notice.kept"].replace("{file}", "/home/u/servers.broken-1.json")]);
+    expect(document.querySelector(".stay")).toBeNull();
+    dispose?.();
+    document.body.replaceChildren();
+    show(inputs({ at: () => A }));
+    expect(document.querySelector(".connect-notice")).toBeNull();
+  });
+});
+
+describe("the sign-in step", () => {
+  it("offers staying signed in only where the shell can keep a token, and warns only where it pins nothing", () => {
+    show(inputs({ at: () => A, shell: { pins: true, canStay: true } as ConnectInputs["shell"] }));
+    expect(document.querySelector(".stay")!.textContent).toBe(words["connect.stay"]);
+    expect(document.querySelector(".caveat")).toBeNull();
+  });
+
+  it("keeps the message line hidden while it says nothing", () => {
+    show(inputs({ at: () => A }));
+    expect(document.querySelector(".connect-step .message")!.hasAttribute("hidden")).toBe(true);
+  });
+});
+
+describe("a handed-in sign-in", () => {
+  it("signs in at the handed-in address at once, once per page, and goes on where the session leads", async () => {
+    const given = { server: "a.example.nl", email: "anna@example.nl", password: "geheim" };
+    const first = inputs({ given });
+    show(first);
+    await vi.waitFor(() => expect(first.arrive).toHaveBeenCalled());
+    expect(first.conn.signIn).toHaveBeenCalledWith(A, { email: "anna@example.nl", password: "geheim" }, false);
+    expect(first.remember).toHaveBeenCalledWith("anna@example.nl");
+    dispose!();
+    // The connect screens built again (after a sign-out) wait for the user.
+    const second = inputs({ given, at: () => A });
+    show(second);
+    await Promise.resolve();
+    expect(second.conn.signIn).not.toHaveBeenCalled();
+    expect(title()).toBe(words["login.title"]);
+  });
+});

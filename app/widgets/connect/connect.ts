@@ -1,0 +1,100 @@
+// The connect screens: everything between a workplace without a session and an administration
+// entered. One view of class `connect` with the product's name and the step shown; each step is
+// built anew when it is shown. They reach an administration only through the page's operations.
+import { atom, type Atom } from "../../tessiline/atom";
+import { swap } from "../../tessiline/join";
+import { signal } from "../../tessiline/reactive";
+import type { Connection, Status, StatusAdministration } from "../../connection";
+import type { Refusal } from "../../refusal";
+import type { ClientHalf, Release } from "../../release";
+import type { Given, KnownVault } from "../../shell";
+import type { PageShell, Start } from "../../stage-record";
+import { addressStep } from "./address";
+import { chooseStep } from "./choose";
+import { onboardingStep } from "./onboarding";
+import { signInStep } from "./signin";
+import { vaultsStep } from "./vaults";
+
+/** What the page hands the connect screens. */
+export interface ConnectInputs {
+  C(key: string, params?: Record<string, unknown>): string;
+  say(refused: Refusal): string;
+  conn: Connection;
+  shell: PageShell;
+  origin(text: string): string | null;
+  start: Start | null;
+  refused: Refusal | null;
+  given: Partial<Given>;
+  vaults(): KnownVault[];
+  at(): string | null;
+  use(address: string): Promise<void>;
+  forget(address: string): Promise<void>;
+  loadRelease(): Promise<Release>;
+  release(): ClientHalf;
+  remember(email: string): Promise<void>;
+  email(): string | null;
+  arrive(status?: Status): Promise<Start | null>;
+  into(administration: StatusAdministration, status: Status): Promise<Start | null>;
+  enter(id: string | number, status?: Status): Promise<void>;
+}
+
+/** One step of the connect screens. */
+export type Step =
+  | { name: "address"; text?: string | null }
+  | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean }
+  | { name: "accept"; address: string }
+  | { name: "enrol"; address: string }
+  | { name: "vaults" }
+  | { name: "choose"; list: StatusAdministration[] }
+  | { name: "onboarding"; id: string | number; person: string | null };
+
+/** How a step moves the connect screens on. */
+export type Go = (next: Step | Start) => void;
+
+// A handed-in password signs in once per page, not again each time the connect screens are built.
+const handedIn = new WeakSet<object>();
+
+/** The first step shown for the inputs. */
+function firstStep(inputs: ConnectInputs): Step {
+  const { start, given } = inputs;
+  if (start) return start;
+  if (given.email && given.password && !handedIn.has(given)) {
+    const address = (given.server ? inputs.origin(given.server) : null) ?? inputs.at();
+    if (address !== null) {
+      handedIn.add(given);
+      return { name: "login", address, handed: true };
+    }
+  }
+  const at = inputs.at();
+  if (at !== null) return { name: "login", address: at, refused: inputs.refused };
+  return { name: "address", text: given.server ?? null };
+}
+
+export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
+  const current = signal<Step>(firstStep(inputs));
+  const go: Go = (next) => current.set({ ...next });
+  const shown = swap(
+    () => current(),
+    (step: Step) => {
+      switch (step.name) {
+        case "address":
+          return addressStep(inputs, go, step.text ?? null);
+        case "login":
+        case "accept":
+        case "enrol":
+          return signInStep(inputs, go, step);
+        case "vaults":
+          return vaultsStep(inputs, go);
+        case "choose":
+          return chooseStep(inputs, go, step.list);
+        case "onboarding":
+          return onboardingStep(inputs, step.id, step.person);
+      }
+    },
+  );
+  // What the desktop's start found: said above every step, for as long as the connect screens stand.
+  const told = (inputs.shell.notices ?? []).map((notice) => atom("p").class("connect-notice").text(inputs.C(`connect.notice.${notice.code}`, notice)));
+  return atom("div")
+    .class("connect")
+    .append(atom("div").class("connect-brand").text(inputs.C("product")), ...told, shown);
+}

@@ -1,0 +1,133 @@
+// The onboarding of a new administration, one question a screen: the organisation's name, the
+// person's name, the language of its chart of accounts, and which features it wants. What was
+// answered stays while the person goes back and forth; the answers are sent once, at the end,
+// and then the administration is entered.
+import { atom } from "../../tessiline/atom";
+import { swap } from "../../tessiline/join";
+import { signal, type Signal } from "../../tessiline/reactive";
+import { refusal } from "../../refusal";
+import type { ConnectInputs } from "./connect";
+import { caveat, mainButton, step, stepWork } from "./step";
+import { btn } from "../controls/button";
+import { labelled } from "../controls/fields";
+import { checkbox, textField } from "../controls/inputs";
+
+/** The languages that an administration's chart of accounts and VAT codes come in. */
+export const LANGUAGES = ["nl", "en"] as const;
+
+const NAME = 0;
+const PERSON = 1;
+const LANGUAGE = 2;
+const FEATURES = 3;
+
+export function onboardingStep(inputs: ConnectInputs, id: string | number, person: string | null) {
+  const { C } = inputs;
+  const work = stepWork(inputs);
+  const zaak = C("onboarding.zaak");
+  const adm = inputs.conn.administration(id);
+  const at = signal(NAME);
+  const name = signal<unknown>(null);
+  const who = signal<unknown>(person);
+  const language = signal<string>(LANGUAGES.includes(inputs.release().language) ? inputs.release().language : "nl");
+  // The features asked, once the data vault has said which they are and which are on.
+  const headers = signal<string[] | null>(null);
+  const wants = new Map<string, Signal<boolean>>();
+  const text = (value: unknown) => (value === null || value === undefined ? "" : String(value).trim());
+
+  void work.run(async () => {
+    const known = await adm.onboarding();
+    const entries = known && typeof known === "object" ? Object.entries(known) : [];
+    for (const [header, on] of entries) wants.set(header, signal(on === true));
+    headers.set(entries.map(([header]) => header));
+  });
+
+  const headerWord = (header: string): string => {
+    const word = inputs.release().words[`domains.${header}`];
+    return typeof word === "string" ? word : Array.isArray(word) && typeof word[0] === "string" ? word[0] : header;
+  };
+
+  // Each question's first control takes the focus when its screen is shown.
+  const question = (title: string, body: unknown[], later: string) =>
+    atom("section")
+      .class("question")
+      .append(atom("h2").text(title), ...body, caveat(later))
+      .connected((node) => queueMicrotask(() => node.querySelector<HTMLElement>("input, .choice")?.focus()));
+
+  const screen = (index: number) => {
+    switch (index) {
+      case NAME:
+        return question(
+          C("onboarding.name", { zaak }),
+          [labelled(C("onboarding.name.field"), textField(name, { live: true, autocomplete: "organization" }))],
+          C("onboarding.name.later"),
+        );
+      case PERSON:
+        return question(
+          C("onboarding.person"),
+          [labelled(C("onboarding.person.field"), textField(who, { live: true, autocomplete: "name" }))],
+          C("onboarding.person.later"),
+        );
+      case LANGUAGE:
+        return question(
+          C("onboarding.language"),
+          [
+            atom("ul")
+              .class("choices")
+              .attr("role", "radiogroup")
+              .attr("aria-label", C("onboarding.language"))
+              .append(
+                ...LANGUAGES.map((one) =>
+                  atom("li").append(
+                    btn(C(`onboarding.language.${one}`), { click: () => language.set(one) })
+                      .class("choice")
+                      .class("cur", () => language() === one)
+                      .attr("role", "radio")
+                      .attr("aria-checked", () => (language() === one ? "true" : "false")),
+                  ),
+                ),
+              ),
+          ],
+          C("onboarding.language.once"),
+        );
+      default:
+        return question(
+          C("onboarding.features"),
+          [
+            swap(
+              () => headers(),
+              (asked: string[]) =>
+                atom("div")
+                  .class("connect-fields")
+                  .append(
+                    ...asked.map((header) =>
+                      atom("label").class("stay").append(checkbox(wants.get(header)!), atom("span").text(headerWord(header))),
+                    ),
+                  ),
+            ),
+          ],
+          C("onboarding.later"),
+        );
+    }
+  };
+
+  const back = btn(C("onboarding.back"), { click: () => at.set(Math.max(NAME, at.peek() - 1)) }).attr("hidden", () => at() === NAME);
+
+  return step({
+    title: C("onboarding.title", { zaak }),
+    lead: C("onboarding.lead"),
+    kind: "ask-one",
+    body: [swap(() => String(at()), (index: string) => screen(Number(index)))],
+    tools: [atom("div").class("ask-foot").append(back, mainButton(inputs, work, () => (at() === FEATURES ? "onboarding.go" : "onboarding.next")))],
+    work,
+    async submit() {
+      const index = at.peek();
+      if (index === NAME && text(name.peek()) === "") throw refusal(400, { code: "required", column: "name" });
+      if (index < FEATURES) return at.set(index + 1);
+      const person = text(who.peek());
+      const chosen = Object.fromEntries([...wants].map(([header, on]) => [header, on.peek()]));
+      // No name typed is sent as none, so that the data vault records the account instead.
+      await adm.answer(text(name.peek()), (person === "" ? null : person) as string, language.peek(), chosen);
+      await inputs.enter(id);
+    },
+  });
+}

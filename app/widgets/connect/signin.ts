@@ -1,0 +1,84 @@
+// The three steps that sign in at a data vault: with a password, with a code (an invitation's or a
+// new password's), and as the first administrator with the host's code. Each signs in, notes the
+// e-mail address and goes on where the session leads; only the password step's password field is
+// the browser's current password.
+import { atom } from "../../tessiline/atom";
+import { signal } from "../../tessiline/reactive";
+import type { Refusal } from "../../refusal";
+import type { Credentials } from "../../signin";
+import type { ConnectInputs, Go } from "./connect";
+import { caveat, mainButton, step, stepWork } from "./step";
+import { labelled } from "../controls/fields";
+import { checkbox, textField } from "../controls/inputs";
+import { textButton } from "../controls/makers";
+
+export type SignInKind = "login" | "accept" | "enrol";
+
+/** An address as the steps show it: without the scheme that every data vault's address has. */
+export const shownAddress = (address: string): string => address.replace(/^https:\/\//, "");
+
+export function signInStep(
+  inputs: ConnectInputs,
+  go: Go,
+  at: { name: SignInKind; address: string; refused?: Refusal | null; handed?: boolean },
+) {
+  const { C, shell } = inputs;
+  const kind = at.name;
+  const address = at.address;
+  const work = stepWork(inputs);
+  const fromPage = address === inputs.at() ? inputs.email() : null;
+  const email = signal<unknown>(at.handed ? (inputs.given.email ?? null) : fromPage);
+  const password = signal<unknown>(at.handed ? (inputs.given.password ?? null) : null);
+  const code = signal<unknown>(null);
+  const stay = signal(false);
+  const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
+  const emailField = labelled(
+    C("enrol.email"),
+    textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false"),
+  );
+  const codeField = labelled(C("accept.code"), textField(code, { live: true, autocomplete: "one-time-code" }).attr("spellcheck", "false"));
+  const passwordField = labelled(
+    C(kind === "enrol" ? "enrol.password" : "login.password"),
+    textField(password, { type: "password", live: true, autocomplete: kind === "login" ? "current-password" : "new-password" }),
+  );
+  const stayBox = atom("label").class("stay").append(checkbox(stay), atom("span").text(C("connect.stay")));
+
+  const titles = { login: "login.title", accept: "accept.title", enrol: "enrol.title" } as const;
+  const goes = { login: "login.go", accept: "login.go", enrol: "enrol.go" } as const;
+  const fields =
+    kind === "login"
+      ? [emailField, passwordField, shell.canStay ? stayBox : null]
+      : kind === "accept"
+        ? [emailField, codeField, passwordField, shell.canStay ? stayBox : null]
+        : [emailField, passwordField, codeField, shell.canStay ? stayBox : null];
+  const other = textButton(C("login.other"), () => go({ name: "vaults" }));
+  const tools =
+    kind === "login"
+      ? [mainButton(inputs, work, goes[kind]), textButton(C("login.code"), () => go({ name: "accept", address })), other]
+      : [mainButton(inputs, work, goes[kind]), other];
+
+  async function signIn(): Promise<void> {
+    const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };
+    if (kind !== "login") credentials.code = text(code.peek()).trim();
+    if (kind === "enrol") credentials.first = true;
+    await inputs.conn.signIn(address, credentials, shell.canStay && stay.peek());
+    await inputs.remember(credentials.email);
+    const next = await inputs.arrive();
+    if (next) go(next);
+  }
+
+  const box = step({
+    title: C(titles[kind]),
+    lead: kind === "login" ? C("login.lead", { server: shownAddress(address) }) : C(`${kind}.lead`),
+    caveats: shell.pins ? [] : [caveat(C("connect.browser"))],
+    fields: fields.filter((field) => field !== null),
+    tools,
+    work,
+    submit: signIn,
+  });
+  if (at.refused) work.refuse(at.refused);
+  // A password handed in at start signs in at once, without the user.
+  if (at.handed) queueMicrotask(() => void work.run(signIn));
+  return box;
+}

@@ -1,0 +1,57 @@
+// The confirmer runs an action the way the release asks: through the screen's dialog where the
+// screen has one and the action asks first, else, for an action that cannot be taken back, on a
+// second run within 10 seconds of the first. It only orders when `act` runs; `act` reports its own
+// failures. One timer, cleared before every restart.
+import { onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
+import type { Row } from "../../model";
+import type { ConfirmContext } from "./services";
+
+/** How long a first run of an action that cannot be taken back waits for the second. */
+export const AGAIN = 10_000;
+
+export interface Confirmer {
+  run(action: string): void;
+  /** The action that waits for its second run, or none. */
+  asking: Signal<string | null>;
+  /** The action's button text at each moment. */
+  label(action: string): () => string;
+}
+
+export function confirmer(
+  ctx: ConfirmContext,
+  act: (action: string, params?: Record<string, unknown>) => void,
+  say: (text: string) => void,
+  rowOf: () => Row | null | undefined = () => undefined,
+): Confirmer {
+  const { M, C, question } = ctx;
+  const asking = signal<string | null>(null);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(timer));
+  const inSentence = (action: string) => M.lower(M.actionWord(action));
+
+  function run(action: string): void {
+    if (question) {
+      if (M.asksFirst(action, untrack(rowOf))) question(action, (params) => act(action, params));
+      else act(action);
+      return;
+    }
+    if (M.S.actions[action]?.confirm !== true || asking.peek() === action) {
+      clearTimeout(timer);
+      asking.set(null);
+      act(action);
+      return;
+    }
+    asking.set(action);
+    say(C("confirm_again", { action: inSentence(action) }));
+    clearTimeout(timer);
+    timer = setTimeout(() => asking.set(null), AGAIN);
+  }
+
+  const label = (action: string) => () => {
+    if (asking() === action) return C("confirm_sure", { action: inSentence(action) });
+    const dots = question !== undefined && M.asksFirst(action, rowOf()) ? "…" : "";
+    return M.actionWord(action) + dots;
+  };
+
+  return { run, asking, label };
+}

@@ -1,0 +1,52 @@
+// The dropdown that any chooser opens: a trigger and a panel, the panel a layer of the keyboard
+// tree. Open until the trigger is clicked again, Escape, the focus leaving the box, a click outside
+// or a choice; Escape while open goes no further, so that no outer handler shuts anything else.
+import { atom, type Atom } from "../../tessiline/atom";
+import { onCleanup, signal, type Signal } from "../../tessiline/reactive";
+import { idOf } from "./ids";
+import { LAYER } from "./services";
+
+export interface DropdownOptions {
+  trigger: Atom<HTMLElement>;
+  panel: Atom<HTMLElement>;
+  open?: Signal<boolean>;
+  /** Where the focus goes once the trigger's click opened the panel. */
+  focus?: (panel: HTMLElement) => HTMLElement | null | undefined;
+  /** The trigger's `aria-haspopup`. */
+  popup?: string;
+}
+
+export function dropdown({ trigger, panel, open = signal(false), focus, popup = "true" }: DropdownOptions): Atom<HTMLDivElement> {
+  const box = atom("div").class("dropdown");
+  trigger
+    .attr("aria-haspopup", popup)
+    .attr("aria-expanded", () => (open() ? "true" : "false"))
+    .attr("aria-controls", idOf(panel, "p"));
+  panel.class(LAYER).attr("hidden", () => !open());
+  trigger.on("click", () => {
+    const opening = !open.peek();
+    open.set(opening);
+    // The panel stands once the write returns; the focus moves in once the click's handler ended.
+    if (opening && focus) queueMicrotask(() => focus(panel.node)?.focus());
+  });
+  box.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== "Escape" || !open.peek()) return;
+    key.preventDefault();
+    key.stopPropagation();
+    open.set(false);
+    trigger.node.focus();
+  });
+  box.on("focusout", (event) => {
+    const to = (event as FocusEvent).relatedTarget;
+    if (to instanceof Node && !box.node.contains(to)) open.set(false);
+  });
+  box.connected((node) => {
+    const outside = (event: Event) => {
+      if (!(event.target instanceof Node) || !node.contains(event.target)) open.set(false);
+    };
+    node.ownerDocument.addEventListener("click", outside, true);
+    onCleanup(() => node.ownerDocument.removeEventListener("click", outside, true));
+  });
+  return box.append(trigger, panel);
+}

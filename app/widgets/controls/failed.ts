@@ -1,0 +1,30 @@
+// What a screen says while its rows are on their way or could not be read, so that neither reads as
+// an empty result: a waiting line while no answer has come, and where the last ask failed, the
+// refusal in the user's words with a button that asks again.
+import type { Refusal } from "../../refusal";
+import type { ScreenContext } from "../../shell/context";
+import { atom, type Atom } from "../../tessiline/atom";
+import { btn } from "./button";
+
+type Words = Pick<ScreenContext, "C" | "say">;
+
+/** The alert of a read that failed, with its Try again button; hidden while nothing failed. */
+export function failedNote({ C, say }: Words, refused: () => Refusal | null, again: () => void): Atom<HTMLDivElement> {
+  const message = atom("p")
+    .class("message")
+    .class("error")
+    .attr("hidden", () => refused() === null)
+    .text(() => {
+      const now = refused();
+      return now === null ? "" : say(now);
+    });
+  const button = btn(() => C("read_again"), { click: () => again() })
+    .class("small")
+    .attr("hidden", () => refused() === null);
+  return atom("div").class("live").class("failed").attr("role", "alert").append(message, button);
+}
+
+/** The line that stands while the first answer is on its way. */
+export function waitingLine(C: Words["C"], waiting: () => boolean): Atom<HTMLParagraphElement> {
+  return atom("p").class("waiting").attr("hidden", () => !waiting()).text(() => C("loading"));
+}

@@ -1,0 +1,158 @@
+import { expect, test, type Page } from "@playwright/test";
+import { controlsPage } from "../fixtures/served";
+
+const visit = controlsPage();
+
+const seen = (page: Page) => page.evaluate(() => window.seen);
+const values = (page: Page) => page.evaluate(() => window.hooks.values!() as Record<string, unknown>);
+const fruit = (page: Page) => page.locator("#fruit");
+const trigger = (page: Page) => page.locator("#fruit > button.chooser");
+const panel = (page: Page) => page.locator("#fruit > .dropdown-panel");
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await visit(page);
+});
+
+test.describe("select", () => {
+  test("the keys open it on the selected entry, walk it, and Enter chooses, shuts, focuses the chooser and sends next", async ({ page }) => {
+    await trigger(page).focus();
+    await page.keyboard.press("Enter");
+    await expect(panel(page)).toBeVisible();
+    await expect(trigger(page)).toHaveAttribute("aria-expanded", "true");
+    await expect(page.locator("#fruit .option.empty")).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect(panel(page)).toBeHidden();
+    await expect(trigger(page)).toBeFocused();
+    await expect(trigger(page).locator(".name")).toHaveText("Vrucht 02");
+    expect((await values(page)).picked).toBe(2);
+    expect(await seen(page)).toContainEqual(["next", "chooser"]);
+    await expect(fruit(page)).toHaveJSProperty("value", 2);
+  });
+
+  test("Space chooses without next; the list opens again on the chosen entry", async ({ page }) => {
+    await trigger(page).click();
+    await page.keyboard.press("End");
+    await page.keyboard.press(" ");
+    expect((await values(page)).picked).toBe(30);
+    expect(await seen(page)).not.toContainEqual(["next", "chooser"]);
+    await trigger(page).press("Enter");
+    await expect(page.locator('#fruit .option[data-value="30"]')).toBeFocused();
+  });
+
+  test("the panel stands just under its trigger, and its list scrolls beyond 240 pixels to keep the focused option in view", async ({ page }) => {
+    await trigger(page).click();
+    const [under, list] = await Promise.all([trigger(page).boundingBox(), page.locator("#fruit .options").boundingBox()]);
+    const box = (await panel(page).boundingBox())!;
+    expect(Math.abs(box.y - (under!.y + under!.height))).toBeLessThanOrEqual(4);
+    expect(list!.height).toBeLessThanOrEqual(240);
+    await page.keyboard.press("End");
+    const inView = await page.evaluate(() => {
+      const list = document.querySelector("#fruit .options")!;
+      const last = document.querySelector('#fruit .option[data-value="30"]')!.getBoundingClientRect();
+      const frame = list.getBoundingClientRect();
+      return list.scrollTop > 0 && last.bottom <= frame.bottom + 1 && last.top >= frame.top - 1;
+    });
+    expect(inView).toBe(true);
+  });
+
+  test("a letter moves to the next entry beginning with it", async ({ page }) => {
+    await trigger(page).click();
+    await page.keyboard.press("v");
+    await expect(page.locator('#fruit .option[data-value="1"]')).toBeFocused();
+    await page.keyboard.press("V");
+    await expect(page.locator('#fruit .option[data-value="2"]')).toBeFocused();
+  });
+
+  test("Escape in the open select shuts it onto the chooser and reaches nothing else; in a shut one it reaches the page", async ({ page }) => {
+    await page.evaluate(() => document.addEventListener("keydown", (event) => window.seen.push(["key", event.key, event.defaultPrevented])));
+    await trigger(page).click();
+    await page.keyboard.press("Escape");
+    await expect(panel(page)).toBeHidden();
+    await expect(trigger(page)).toBeFocused();
+    expect(await seen(page)).not.toContainEqual(["key", "Escape", true]);
+    await page.keyboard.press("Escape");
+    expect(await seen(page)).toContainEqual(["key", "Escape", false]);
+  });
+
+  test("the focus leaving for another control shuts it; a click outside shuts it; the trigger's click turns it over", async ({ page }) => {
+    await trigger(page).click();
+    await page.keyboard.press("Tab");
+    await expect(panel(page)).toBeHidden();
+    await trigger(page).click();
+    await expect(panel(page)).toBeVisible();
+    await page.locator(".bar h1").click();
+    await expect(panel(page)).toBeHidden();
+    await trigger(page).click();
+    await trigger(page).click();
+    await expect(panel(page)).toBeHidden();
+  });
+
+  test("opening another dropdown shuts the first", async ({ page }) => {
+    await trigger(page).click();
+    await page.locator(".pair .chooser").click();
+    await expect(panel(page)).toBeHidden();
+    await expect(page.locator(".pair .dropdown-panel")).toBeVisible();
+  });
+});
+
+test.describe("select with a search", () => {
+  const picker = (page: Page) => page.locator("#picker > button.chooser");
+  const search = (page: Page) => page.getByRole("searchbox", { name: "Zoek een vrucht" });
+
+  test("opens into its search box; typing narrows the list, Enter chooses the first row found", async ({ page }) => {
+    await picker(page).click();
+    await expect(search(page)).toBeFocused();
+    await page.keyboard.type("2");
+    await expect(page.locator("#picker .option:not(.make)")).toHaveCount(12);
+    await page.keyboard.press("Enter");
+    expect((await values(page)).made).toBe(2);
+    await expect(picker(page)).toBeFocused();
+    expect(await seen(page)).toContainEqual(["next", "chooser"]);
+  });
+
+  test("Down goes from the search box to the first option and Up back; nothing found says so", async ({ page }) => {
+    await picker(page).click();
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator("#picker .option.make")).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(search(page)).toBeFocused();
+    await page.keyboard.type("kiwi");
+    await expect(page.locator("#picker .option")).toHaveCount(1);
+    await expect(page.locator("#picker .note")).toBeHidden();
+    await page.keyboard.press("Enter");
+    expect((await values(page)).made).toBeNull();
+  });
+
+  test("a make offer's row is chosen when its trip comes back, and the focus returns to the chooser", async ({ page }) => {
+    await picker(page).click();
+    await page.locator("#picker .option.make").click();
+    await expect(page.locator("#picker > .dropdown-panel")).toBeHidden();
+    await expect.poll(async () => (await values(page)).made).toBe(99);
+    await expect(picker(page).locator(".name")).toHaveText("Nieuwe vrucht");
+    await expect(picker(page)).toBeFocused();
+  });
+});
+
+test.describe("field rows as screen readers hear them", () => {
+  test("a chooser says its field's word and then its value; a field of two parts is a group of its word", async ({ page }) => {
+    await expect(page.locator(".pair .chooser")).toHaveAccessibleName("Kleur —");
+    await expect(page.getByRole("group", { name: "Bedrag" })).toBeVisible();
+    await expect(page.getByRole("group", { name: "Bedrag" }).getByRole("textbox")).toHaveCount(2);
+    await expect(page.getByRole("textbox", { name: "Naam verplicht" })).toHaveValue("Jansen");
+    await expect(page.getByRole("textbox", { name: "Oude notitie" })).toHaveText("Gelezen notitie");
+    await expect(page.getByRole("listbox", { name: "Kleur" })).toBeHidden();
+  });
+
+  test("a text field takes a committed change, and the label points at its control", async ({ page }) => {
+    await page.locator('label[data-column="name"]').click();
+    await expect(page.getByRole("textbox", { name: "Naam verplicht" })).toBeFocused();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("Pietersen");
+    expect((await values(page)).name).toBe("Jansen");
+    await page.keyboard.press("Enter");
+    expect((await values(page)).name).toBe("Pietersen");
+  });
+});

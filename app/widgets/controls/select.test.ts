@@ -1,0 +1,293 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { scope, signal, type Signal } from "../../tessiline/reactive";
+import { select, type Entry, type MakeOffer, type SelectOptions } from "./select";
+
+const FRUIT: Entry[] = [
+  [1, "Appel"],
+  [2, "Banaan"],
+  [3, "Bes"],
+  [4, "Citroen"],
+];
+
+function made(entries: Entry[] | (() => Entry[]), value: Signal<unknown>, options: SelectOptions = {}) {
+  const box = scope(() => select(entries, value, options));
+  document.body.append(box.node);
+  const trigger = box.node.querySelector<HTMLButtonElement>("button.chooser")!;
+  const panel = box.node.querySelector<HTMLElement>(".dropdown-panel")!;
+  const optionNodes = () => Array.from(panel.querySelectorAll<HTMLElement>(".option"));
+  const shown = () => optionNodes().map((option) => option.textContent);
+  const focused = () => document.activeElement as HTMLElement;
+  const press = (key: string, on: Element = focused()) => {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    on.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const open = async () => {
+    trigger.click();
+    await Promise.resolve();
+  };
+  return { box: box.node, trigger, panel, options: optionNodes, shown, focused, press, open };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe("select's entries", () => {
+  it.each([
+    ["required with a value", { required: true }, 2, ["Appel", "Banaan", "Bes", "Citroen"]],
+    ["required without a value", { required: true }, null, ["—", "Appel", "Banaan", "Bes", "Citroen"]],
+    ["not required with a value", {}, 2, ["—", "Appel", "Banaan", "Bes", "Citroen"]],
+  ])("%s offers the empty entry as it should", (_name, options, start, expected) => {
+    const { shown } = made(FRUIT, signal<unknown>(start), options);
+    expect(shown()).toEqual(expected);
+  });
+
+  it("a required select built without a value keeps the empty entry after a value is chosen", async () => {
+    const value = signal<unknown>(null);
+    const { shown, options, open } = made(FRUIT, value, { required: true });
+    await open();
+    options()[2]!.click();
+    expect(value()).toBe(2);
+    expect(shown()[0]).toBe("—");
+  });
+
+  it("make offers stand first, then the empty entry, then the entries; a typed search hides the empty entry", () => {
+    const search = signal<string | null>(null);
+    const offer: MakeOffer = { label: "+ Relatie", run: () => null };
+    const { shown, options } = made(FRUIT, signal<unknown>(null), { search, make: [offer] });
+    expect(shown()).toEqual(["+ Relatie", "—", "Appel", "Banaan", "Bes", "Citroen"]);
+    expect(options()[0]!.classList.contains("make")).toBe(true);
+    expect(options()[0]!.dataset.value).toBe("\u0000make:0");
+    expect(options()[1]!.classList.contains("empty")).toBe(true);
+    search.set("  ");
+    expect(shown()[1]).toBe("—");
+    search.set("ba");
+    expect(shown()).toEqual(["+ Relatie", "Appel", "Banaan", "Bes", "Citroen"]);
+  });
+
+  it("follows entries given as a function", () => {
+    const rows = signal<Entry[]>([[1, "Appel"]]);
+    const { shown } = made(rows, signal<unknown>(null));
+    rows.set([
+      [1, "Appel"],
+      [5, "Druif"],
+    ]);
+    expect(shown()).toEqual(["—", "Appel", "Druif"]);
+  });
+
+  it("the trigger shows the placeholder while the value is none, else the value's label, and the node's value as a native select's", () => {
+    const value = signal<unknown>(null);
+    const { trigger, box } = made(FRUIT, value, { name: "Fruit" });
+    const face = trigger.querySelector(".name")!;
+    expect(face.textContent).toBe("—");
+    expect(face.classList.contains("placeholder")).toBe(true);
+    expect(trigger.querySelector(".sr-only")!.textContent).toBe("Fruit");
+    expect((box as unknown as { value: unknown }).value).toBe("");
+    value.set(3);
+    expect(face.textContent).toBe("Bes");
+    expect(face.classList.contains("placeholder")).toBe(false);
+    expect((box as unknown as { value: unknown }).value).toBe(3);
+    value.set(9);
+    expect(face.textContent).toBe("");
+  });
+
+  it("a placeholder given as a function is followed, and one that answers nothing is no placeholder", () => {
+    const word = signal<string | null>("Kies een rij");
+    const { trigger } = made(FRUIT, signal<unknown>(null), { placeholder: () => word() });
+    const face = trigger.querySelector(".name")!;
+    expect([face.textContent, face.classList.contains("placeholder")]).toEqual(["Kies een rij", true]);
+    word.set("Choose a row");
+    expect([face.textContent, face.classList.contains("placeholder")]).toEqual(["Choose a row", true]);
+    word.set(null);
+    expect([face.textContent, face.classList.contains("placeholder")]).toEqual(["", false]);
+  });
+
+  it("a label function words a value that the entries lack", () => {
+    const { trigger } = made([], signal<unknown>(7), { label: (value) => `Rij ${String(value)}` });
+    expect(trigger.textContent).toBe("Rij 7▾");
+  });
+
+  it("the selected option is the value's, and the empty entry's while nothing is chosen", () => {
+    const value = signal<unknown>(null);
+    const { options } = made(FRUIT, value);
+    const selected = () => options().map((option) => option.getAttribute("aria-selected"));
+    expect(selected()).toEqual(["true", "false", "false", "false", "false"]);
+    value.set(4);
+    expect(selected()).toEqual(["false", "false", "false", "false", "true"]);
+  });
+
+  it("the empty note shows only when there are no entries at all", () => {
+    const rows = signal<Entry[]>([]);
+    const { panel } = made(rows, signal<unknown>(1), { required: true, empty: "Niets gevonden" });
+    const note = panel.querySelector<HTMLElement>(".note")!;
+    expect(note.getAttribute("role")).toBe("status");
+    expect(note.textContent).toBe("Niets gevonden");
+    expect(note.hidden).toBe(false);
+    rows.set([[1, "Appel"]]);
+    expect(note.hidden).toBe(true);
+    const notRequired = made([], signal<unknown>(null), { empty: "Niets" });
+    expect(notRequired.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+    const offered = made([], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] });
+    expect(offered.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+  });
+});
+
+describe("choosing in the select", () => {
+  it("opening puts the focus on the selected option, or on the first where none is selected", async () => {
+    const { open, focused, trigger, panel } = made(FRUIT, signal<unknown>(3), { required: true });
+    expect(panel.hidden).toBe(true);
+    expect(trigger.getAttribute("aria-haspopup")).toBe("listbox");
+    await open();
+    expect(panel.hidden).toBe(false);
+    expect(trigger.getAttribute("aria-expanded")).toBe("true");
+    expect(focused().textContent).toBe("Bes");
+    const other = made(FRUIT, signal<unknown>(9), { required: true });
+    await other.open();
+    expect(other.focused().textContent).toBe("Appel");
+  });
+
+  it.each([
+    ["Enter", "Enter", true],
+    ["Space", " ", false],
+  ])("%s on an option chooses it, shuts the list and focuses the trigger; only Enter sends next", async (_name, key, next) => {
+    const value = signal<unknown>(null);
+    const { open, press, trigger, panel, focused } = made(FRUIT, value);
+    const nexts: Event[] = [];
+    document.body.addEventListener("next", (event) => nexts.push(event));
+    await open();
+    press("ArrowDown");
+    press("ArrowDown");
+    expect(focused().textContent).toBe("Banaan");
+    expect(press(key)).toBe(true);
+    expect(value()).toBe(2);
+    expect(panel.hidden).toBe(true);
+    expect(focused()).toBe(trigger);
+    expect(nexts.length).toBe(next ? 1 : 0);
+    if (next) expect(nexts[0]!.target).toBe(trigger);
+  });
+
+  it("a click chooses without next", async () => {
+    const value = signal<unknown>(null);
+    const { open, options } = made(FRUIT, value);
+    let nexts = 0;
+    document.body.addEventListener("next", () => nexts++);
+    await open();
+    options()[4]!.click();
+    expect(value()).toBe(4);
+    expect(nexts).toBe(0);
+  });
+
+  it("the arrows stop at the ends, Home and End go to them, and the keys are taken", async () => {
+    const { open, press, focused } = made(FRUIT, signal<unknown>(4), { required: true });
+    await open();
+    expect(focused().textContent).toBe("Citroen");
+    expect(press("ArrowDown")).toBe(true);
+    expect(focused().textContent).toBe("Citroen");
+    press("Home");
+    expect(focused().textContent).toBe("Appel");
+    expect(press("ArrowUp")).toBe(true);
+    expect(focused().textContent).toBe("Appel");
+    press("End");
+    expect(focused().textContent).toBe("Citroen");
+    expect(press("Tab")).toBe(false);
+  });
+
+  it("a letter goes to the next entry that begins with it, wrapping, one letter at a time", async () => {
+    const { open, press, focused } = made(FRUIT, signal<unknown>(null));
+    await open();
+    expect(focused().textContent).toBe("—");
+    expect(press("b")).toBe(true);
+    expect(focused().textContent).toBe("Banaan");
+    press("B");
+    expect(focused().textContent).toBe("Bes");
+    press("b");
+    expect(focused().textContent).toBe("Banaan");
+    expect(press("z")).toBe(true);
+    expect(focused().textContent).toBe("Banaan");
+    expect(press("a", focused())).toBe(true);
+    expect(focused().textContent).toBe("Appel");
+  });
+
+  it("with a search, opening goes into the search box; Down to the first option, Up from the first back", async () => {
+    const search = signal<string | null>(null);
+    const { open, press, focused, panel } = made(FRUIT, signal<unknown>(null), { search, searchLabel: "Zoek fruit" });
+    await open();
+    const box = panel.querySelector<HTMLInputElement>("input.search")!;
+    expect(focused()).toBe(box);
+    expect(box.type).toBe("search");
+    expect(box.getAttribute("aria-label")).toBe("Zoek fruit");
+    expect(box.getAttribute("placeholder")).toBe("Zoek fruit");
+    expect(box.getAttribute("aria-controls")).toBe(panel.querySelector('[role="listbox"]')!.id);
+    expect([...panel.classList]).toEqual(["listbox", "picker-list", "dropdown-panel"]);
+    expect(press("ArrowDown")).toBe(true);
+    expect(focused().textContent).toBe("—");
+    expect(press("ArrowUp")).toBe(true);
+    expect(focused()).toBe(box);
+    expect(press("x")).toBe(false);
+  });
+
+  it("Enter in the search box chooses the first row, passing over make offers and the empty entry", () => {
+    const search = signal<string | null>(null);
+    const value = signal<unknown>(null);
+    const { panel, press } = made(FRUIT, value, { search, make: [{ label: "+ Fruit", run: () => null }] });
+    const box = panel.querySelector<HTMLInputElement>("input.search")!;
+    expect(press("Enter", box)).toBe(true);
+    expect(value()).toBe(1);
+  });
+
+  it.each([
+    ["only make offers", [{ label: "+ Fruit", run: () => null }]],
+    ["nothing", []],
+  ])("Enter in the search box with %s found is not taken", (_name, make) => {
+    const value = signal<unknown>(null);
+    const { panel, press } = made([], value, { search: signal<string | null>("kiwi"), make });
+    expect(press("Enter", panel.querySelector("input.search")!)).toBe(false);
+    expect(value()).toBeNull();
+  });
+
+  it("Escape in an open select shuts it, focuses the chooser and goes no further; in a shut one it passes", async () => {
+    const { open, press, trigger, panel } = made(FRUIT, signal<unknown>(null));
+    let outer = 0;
+    document.body.addEventListener("keydown", () => outer++);
+    await open();
+    expect(press("Escape")).toBe(true);
+    expect(panel.hidden).toBe(true);
+    expect(document.activeElement).toBe(trigger);
+    expect(outer).toBe(0);
+    expect(press("Escape")).toBe(false);
+    expect(outer).toBe(1);
+  });
+
+  it("a make offer's new row becomes the value, and the focus is on the trigger two frames after it came back", async () => {
+    let finish!: (id: unknown) => void;
+    const run = vi.fn(() => new Promise((done) => (finish = done)));
+    const value = signal<unknown>(2);
+    const { open, options, trigger } = made(FRUIT, value, { make: [{ label: "+ Fruit", run }] });
+    await open();
+    options()[0]!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(value()).toBe(2);
+    document.body.focus();
+    (document.activeElement as HTMLElement | null)?.blur();
+    finish(17);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(value()).toBe(17);
+    expect(document.activeElement).not.toBe(trigger);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(document.activeElement).toBe(trigger);
+  });
+
+  it("a make offer that made nothing leaves the value as it was", async () => {
+    const value = signal<unknown>(3);
+    const { open, options } = made(FRUIT, value, { make: [{ label: "+ Fruit", run: async () => null }] });
+    await open();
+    options()[0]!.click();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(value()).toBe(3);
+  });
+});

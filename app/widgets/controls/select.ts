@@ -1,0 +1,248 @@
+// The select: a chooser over a list of entries in a dropdown, and the list itself. An entry is a
+// value and its label; the empty entry (none and the empty text) is offered or not once, when the
+// select is built; make offers stand first, under values that no row's id can begin with.
+import { atom, type Atom, type Value } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { signal, untrack, type Signal } from "../../tessiline/reactive";
+import { dropdown } from "./dropdown";
+import { idOf } from "./ids";
+import { chooser, textField } from "./inputs";
+import { unseen } from "./makers";
+import { NEXT, type Lens } from "./services";
+
+export type Entry = readonly [value: unknown, label: string];
+
+/** An offer of making a new row: `run` completes later with the new row's id, or none. */
+export interface MakeOffer {
+  label: string;
+  run(): unknown;
+}
+
+export type How = "enter" | "space" | "click";
+
+/** The value of the make offer at place i. */
+export const makeValue = (i: number): string => `\u0000make:${i}`;
+const MAKE = makeValue(0).slice(0, -1);
+const isMake = (value: unknown): value is string => typeof value === "string" && value.startsWith(MAKE);
+const isNone = (value: unknown) => value === null || value === undefined;
+
+export interface SelectOptions {
+  required?: boolean;
+  /** The text typed into the list's search box. */
+  search?: Signal<string | null>;
+  label?: (value: unknown) => string;
+  placeholder?: Value<string | null | undefined>;
+  /** What the list says when it holds no entry at all. */
+  empty?: Value<string>;
+  open?: Signal<boolean>;
+  /** The select's own word, where it is a part of a composite. */
+  name?: Value<string>;
+  searchLabel?: Value<string>;
+  make?: readonly MakeOffer[];
+}
+
+export type SelectList = Atom<HTMLDivElement> & {
+  entry(panel: HTMLElement): HTMLElement | null;
+  search: Atom<HTMLInputElement | HTMLTextAreaElement> | null;
+};
+
+export function select(entries: readonly Entry[] | (() => readonly Entry[]), value: Lens, options: SelectOptions = {}): Atom<HTMLDivElement> {
+  const { search, make = [], placeholder = "—" } = options;
+  const open = options.open ?? signal(false);
+  const offered = !(options.required && !isNone(untrack(value)));
+  const offers: Entry[] = make.map((offer, i) => [makeValue(i), offer.label]);
+  const given = typeof entries === "function" ? entries : () => entries;
+  const shown = (): readonly Entry[] => {
+    const typed = search?.();
+    const empty: Entry[] = offered && (typed === null || typed === undefined || typed.trim() === "") ? [[null, ""]] : [];
+    return [...offers, ...empty, ...given()];
+  };
+  const labelOf = (held: unknown) => {
+    if (options.label) return options.label(held);
+    return shown().find(([one]) => (isNone(one) ? isNone(held) : one === held))?.[1] ?? "";
+  };
+
+  const placeholderText = () => (typeof placeholder === "function" ? placeholder() : placeholder);
+  const face = atom("span")
+    .class("name")
+    .class("placeholder", () => isNone(value()) && Boolean(placeholderText()))
+    .text(() => (isNone(value()) ? placeholderText() : labelOf(value())));
+  const trigger = chooser(options.name !== undefined ? unseen(options.name) : null, face);
+
+  const choose = (chosen: unknown, how: How) => {
+    open.set(false);
+    trigger.node.focus();
+    if (isMake(chosen)) {
+      const offer = make[Number(chosen.slice(MAKE.length))]!;
+      // Two frames after the trip comes back, once the screen it returned to has been laid out.
+      const refocus = () => requestAnimationFrame(() => requestAnimationFrame(() => trigger.node.focus()));
+      Promise.resolve()
+        .then(() => offer.run())
+        .then((id) => {
+          if (!isNone(id)) value.set(id);
+        })
+        .finally(refocus);
+      return;
+    }
+    value.set(chosen);
+    if (how === "enter") trigger.node.dispatchEvent(new CustomEvent(NEXT, { bubbles: true }));
+  };
+
+  const list = selectList(shown, value, {
+    search,
+    choose,
+    empty: options.empty,
+    name: options.name,
+    searchLabel: options.searchLabel,
+  });
+  const box = dropdown({ trigger, panel: list, open, popup: "listbox", focus: list.entry }).class("select");
+  // As a native select's: the chosen value, the empty text for none.
+  Object.defineProperty(box.node, "value", { configurable: true, get: () => untrack(value) ?? "" });
+  return box;
+}
+
+export interface SelectListOptions {
+  search?: Signal<string | null>;
+  choose?: (value: unknown, how: How) => void;
+  empty?: Value<string>;
+  name?: Value<string>;
+  searchLabel?: Value<string>;
+}
+
+/** The place of the first entry after `at`, wrapping to the start, whose label begins with the character. */
+function beginning(entries: readonly Entry[], at: number, character: string): number {
+  const typed = character.toLowerCase();
+  for (let step = 1; step <= entries.length; step++) {
+    const place = (at + step) % entries.length;
+    const [one, label] = entries[place]!;
+    if (!isNone(one) && label.toLowerCase().startsWith(typed)) return place;
+  }
+  return -1;
+}
+
+const printable = (event: KeyboardEvent) =>
+  [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+
+export function selectList(entries: () => readonly Entry[], value: Lens, options: SelectListOptions = {}): SelectList {
+  const choose = options.choose ?? ((chosen: unknown) => value.set(chosen));
+  const held = () => {
+    const now = value();
+    return isNone(now) ? null : now;
+  };
+  const list = atom("div").class("options").attr("role", "listbox").attr("aria-label", options.name);
+  const rows = join(
+    entries,
+    ([one]) => (isNone(one) ? "" : one),
+    (entry: Signal<Entry>) => {
+      const [one] = entry.peek();
+      const option = atom("div")
+        .class("option")
+        .class("empty", isNone(one))
+        .class("make", isMake(one))
+        .attr("role", "option")
+        .attr("tabindex", "-1")
+        .attr("data-value", isNone(one) ? "" : String(one))
+        .attr("aria-selected", () => (held() === (isNone(entry()[0]) ? null : entry()[0]) ? "true" : "false"))
+        .text(() => (isNone(entry()[0]) ? "—" : entry()[1]));
+      return option.on("click", () => choose(entry.peek()[0], "click"));
+    },
+  );
+  list.append(rows);
+
+  const optionNodes = () => Array.from(list.node.querySelectorAll<HTMLElement>(".option"));
+  const goTo = (option: HTMLElement | undefined) => {
+    if (!option) return;
+    option.focus({ preventScroll: true });
+    option.scrollIntoView({ block: "nearest" });
+  };
+
+  let search: SelectList["search"] = null;
+  if (options.search) {
+    const box = textField(options.search, {
+      type: "search",
+      live: true,
+      width: "wide",
+      label: options.searchLabel,
+      placeholder: options.searchLabel,
+    })
+      .class("search")
+      .attr("aria-controls", idOf(list, "lb"));
+    box.on("keydown", (event) => {
+      const key = event as KeyboardEvent;
+      if (key.key === "ArrowDown") {
+        key.preventDefault();
+        goTo(optionNodes()[0]);
+      } else if (key.key === "Enter") {
+        const row = untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
+        if (!row) return;
+        key.preventDefault();
+        choose(row[0], "enter");
+      }
+    });
+    search = box;
+  }
+
+  const panel = atom("div")
+    .class("listbox")
+    .class("picker-list", search !== null)
+    .append(search, list);
+  if (options.empty !== undefined) {
+    panel.append(
+      atom("div")
+        .class("note")
+        .attr("role", "status")
+        .attr("hidden", () => entries().length > 0)
+        .text(options.empty),
+    );
+  }
+
+  panel.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (search !== null && key.target === search.node) return;
+    const all = optionNodes();
+    const at = all.findIndex((option) => option === key.target || option.contains(key.target as Node));
+    let to: HTMLElement | undefined;
+    switch (key.key) {
+      case "ArrowDown":
+        to = all[at < 0 ? 0 : Math.min(at + 1, all.length - 1)];
+        break;
+      case "ArrowUp":
+        if (at <= 0 && search !== null) {
+          key.preventDefault();
+          search.node.focus();
+          return;
+        }
+        to = all[Math.max(at - 1, 0)];
+        break;
+      case "Home":
+        to = all[0];
+        break;
+      case "End":
+        to = all[all.length - 1];
+        break;
+      default:
+        if ((key.key === "Enter" || key.key === " ") && at >= 0) {
+          key.preventDefault();
+          choose(untrack(entries)[at]![0], key.key === "Enter" ? "enter" : "space");
+          return;
+        }
+        if (!printable(key) || search !== null) return;
+        key.preventDefault();
+        goTo(all[beginning(untrack(entries), at, key.key)]);
+        return;
+    }
+    key.preventDefault();
+    goTo(to);
+  });
+
+  return Object.assign(panel, {
+    entry(): HTMLElement | null {
+      if (search !== null) return search.node;
+      const all = optionNodes();
+      const chosen = all.find((option) => option.getAttribute("aria-selected") === "true") ?? all[0] ?? null;
+      chosen?.scrollIntoView({ block: "nearest" });
+      return chosen;
+    },
+    search,
+  });
+}

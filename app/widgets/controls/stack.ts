@@ -1,0 +1,110 @@
+// A stack of rows that the keys walk as one region of the keyboard tree with one tab stop: the row
+// last come to, with its buttons, else the first row. Past the first or last row, Up and Down are
+// left to the tree.
+import type { Atom } from "../../tessiline/atom";
+import { computed, signal } from "../../tessiline/reactive";
+
+/** Rows that Page Up and Page Down pass at once. */
+export const PAGE = 10;
+
+/**
+ * The key of the row that holds a stack's one tab stop, for rows that bind their own tab index: the
+ * row last focused while it stands among `keys`, else the first.
+ */
+export function heldStop<K>(keys: () => readonly K[]): { stop: () => K | undefined; hold(key: K): void } {
+  const held = signal<K | undefined>(undefined);
+  const stop = computed(() => {
+    const shown = keys();
+    const last = held();
+    return last !== undefined && shown.includes(last) ? last : shown[0];
+  });
+  return { stop, hold: (key) => held.set(key) };
+}
+
+/**
+ * After a list's first answer, on the next frame: where the focus is on nothing, or inside `list` but
+ * outside its `rows` (on its search bar or a column's word), it goes to the first row, without
+ * scrolling.
+ */
+export function toFirstRow(list: Element, rows: Element, first: () => HTMLElement | null | undefined): void {
+  requestAnimationFrame(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body || (list.contains(focused) && !rows.contains(focused))) first()?.focus({ preventScroll: true });
+  });
+}
+
+export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row"): Atom<N> {
+  const root = node.node;
+  const laidOut = (row: Element) => {
+    const box = row.getBoundingClientRect();
+    return box.width > 0 || box.height > 0;
+  };
+  const rows = () => Array.from(root.querySelectorAll<HTMLElement>(selector)).filter(laidOut);
+  const rowOf = (target: EventTarget | null) => {
+    const row = target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+    return row !== null && root.contains(row) ? row : null;
+  };
+  const hold = (held: HTMLElement) => {
+    for (const row of root.querySelectorAll<HTMLElement>(selector)) {
+      const index = row === held ? "0" : "-1";
+      row.tabIndex = Number(index);
+      for (const button of row.querySelectorAll("button")) button.setAttribute("tabindex", index);
+    }
+  };
+  // The browser scrolls by whole pixels, rounding to the nearest, so a row whose edges fall between
+  // pixels can stay up to half a pixel outside a box that scrolls it. Each such box is moved on by
+  // that rest, rounded up, when the row then fits in it wholly.
+  const wholly = (row: HTMLElement) => {
+    for (let box = row.parentElement; box !== null; box = box.parentElement) {
+      if (box.scrollHeight <= box.clientHeight) continue;
+      const top = box === document.scrollingElement ? 0 : box.getBoundingClientRect().top + box.clientTop;
+      const bottom = top + box.clientHeight;
+      const place = row.getBoundingClientRect();
+      const shift = place.bottom > bottom ? Math.ceil(place.bottom - bottom) : place.top < top ? -Math.ceil(top - place.top) : 0;
+      if (Math.abs(shift) === 1 && place.top - shift >= top && place.bottom - shift <= bottom) box.scrollTop += shift;
+    }
+  };
+  // Until a row is come to, and again when the row that held the stop leaves, the first shown row
+  // holds it: with no row at tab index 0 the tree would land on a row's button, or pass the stack
+  // over. A row hidden itself is passed, so that it never keeps the stop beside one that stands.
+  const settle = () => {
+    const all = Array.from(root.querySelectorAll<HTMLElement>(selector));
+    if (all.some((row) => row.tabIndex === 0)) return;
+    const first = rows()[0] ?? all.find((row) => !row.hidden);
+    if (first !== undefined) hold(first);
+  };
+  settle();
+  new MutationObserver(settle).observe(root, { childList: true, subtree: true });
+  node.attr("data-region", "");
+  node.on("focusin", (event) => {
+    const row = rowOf(event.target);
+    if (row !== null) hold(row);
+  });
+  node.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey) return;
+    const row = rowOf(key.target);
+    if (row === null) return;
+    const all = rows();
+    const at = all.indexOf(row);
+    if (at < 0) return;
+    const last = all.length - 1;
+    const place: Record<string, number> = {
+      ArrowDown: at + 1,
+      ArrowUp: at - 1,
+      Home: 0,
+      End: last,
+      PageDown: Math.min(at + PAGE, last),
+      PageUp: Math.max(at - PAGE, 0),
+    };
+    if (!Object.hasOwn(place, key.key)) return;
+    const to = all[place[key.key]!];
+    if (to === undefined || to === row) return;
+    key.preventDefault();
+    hold(to);
+    to.focus({ preventScroll: true });
+    to.scrollIntoView({ block: "nearest" });
+    wholly(to);
+  });
+  return node;
+}

@@ -1,0 +1,241 @@
+// The record form: the one screen on which a row is made or changed, with the lines of a whole on
+// the same screen. Its fields stand in the card's groups, so nothing moves between reading and
+// writing; it holds what is typed until it is saved or thrown away, and never resets itself when
+// it is left, so a form left for a trip shows what was typed when it is come back to.
+import { doneSay, putAnswer } from "../action/done";
+import { isRefusal, refusalFrom } from "../../refusal";
+import type { Row } from "../../rows";
+import { atom } from "../../tessiline/atom";
+import { swap } from "../../tessiline/join";
+import { onCleanup, untrack } from "../../tessiline/reactive";
+import { bar } from "../controls/bar";
+import { btn } from "../controls/button";
+import { confirmer } from "../controls/confirm";
+import { formGroups, formTotals } from "./fields";
+import { history } from "./history";
+import { dryRun, saving } from "./save";
+import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
+import { inlineLines, type LinesEditor } from "../inline/inline";
+import { note } from "../controls/note";
+import { questionLines } from "../questions/editor";
+import { sureButton } from "../controls/sure";
+
+export { build, bodyOf, wholeRow, DRY_WAIT, type Built } from "./save";
+export type { DoneHow, FormContext, FormOptions, FormScreen, LinesEntry } from "./state";
+
+/** How long the Escape question stands. */
+export const ESCAPE_WAIT = 10_000;
+
+const FIELDS_ENTRY = ".cell:not(.readonly) :is(input, textarea, button)";
+const BLOCKS_ENTRY = ".il-block :is(input, textarea, .chooser)";
+/** Inputs whose text is no value of the row: typing in them commits nothing. */
+const NOT_TEXT = new Set(["search", "checkbox", "radio", "button", "submit", "file"]);
+
+/** The values that the form's actions take as fixed. */
+function fixedValues(state: FormState): Row {
+  const { M } = state.ctx;
+  const { sub, defaults } = state.options;
+  const fixed: Row = { ...M.fixedBy(sub, (defaults ?? {}) as Parameters<typeof M.fixedBy>[1]) };
+  if (!state.stored) {
+    for (const [c, col] of state.columns()) {
+      const given = col.default;
+      if (given === undefined || (given !== null && typeof given === "object") || Object.hasOwn(fixed, c)) continue;
+      fixed[c] = M.defaultOf(col, state.kind) ?? null;
+    }
+    for (const c of M.statusColumns(state.table)) if (!Object.hasOwn(fixed, c)) fixed[c] = null;
+  }
+  return fixed;
+}
+
+/** The row's actions and the reports that take it, as the bar's tools. */
+function barTools(state: FormState): unknown[] {
+  const { ctx, options, table, stored } = state;
+  const { M, rows } = ctx;
+  const id = options.id;
+  const run = async (action: string, params: Record<string, unknown> = {}) => {
+    state.refusal.set(null);
+    state.message.set(null);
+    let answer: unknown;
+    try {
+      answer = await rows.adm.action(action, id, params);
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      state.refusal.set(failure);
+      return;
+    }
+    putAnswer(rows, answer);
+    state.message.set(untrack(() => doneSay(ctx, action, table, id, answer)));
+  };
+  const confirm = confirmer(ctx, (action, params) => void run(action, params), (text) => state.message.set(text), state.storedRow);
+  const actions = untrack(() => M.actionsOn(options.sub, fixedValues(state))).map((action) =>
+    btn(confirm.label(action), {
+      disabled: () => !stored || !M.actionHolds(action, state.storedRow()),
+      click: () => confirm.run(action),
+    }),
+  );
+  const reports = stored
+    ? untrack(() => M.reportsOn(table)).map(([header, name, sc, parameter]) =>
+        btn(M.screenTitle(header, name, sc), { click: () => ctx.show(header, name, { [parameter]: id }) }),
+      )
+    : [];
+  return [...actions, ...reports];
+}
+
+/**
+ * A stored row's versions under its form, where one may want an older one back; not on a plain
+ * form, nor for the settings row or the data vault's own tables, which keep no history for it.
+ */
+function versions(state: FormState): HTMLElement | null {
+  const { ctx, options, stored } = state;
+  const table = options.sub.name;
+  if (!stored || options.plain || table === "settings" || table.startsWith("server.")) return null;
+  return history(ctx, table, options.id, state.storedRow, state.frozen);
+}
+
+/** The lines written with the whole, one editor per entry in the order given. */
+function editorsOf(state: FormState): LinesEditor[] {
+  const whole = state.options.id;
+  return (state.options.lines ?? []).map(([part, by, columns, more = {}]) =>
+    state.ctx.M.tables[part]?.rendering === "questions"
+      ? questionLines(state.ctx, { part, by, whole, add: more.add === true })
+      : inlineLines(state.ctx, { part, by, columns, whole, add: more.add === true, blocks: more.blocks === true }),
+  );
+}
+
+export function form(ctx: FormContext, options: FormOptions): FormScreen {
+  const { C } = ctx;
+  const state = formState(ctx, options);
+  const { stored } = state;
+  state.editors.push(...editorsOf(state));
+  const screen = atom("section").class("screen").class("form");
+  const node = screen.node;
+
+  /** Lets the focused text field of the form read what was typed into it. */
+  const takeText = () => {
+    const active = node.ownerDocument.activeElement;
+    if (!active || !node.contains(active)) return;
+    const isText = active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !NOT_TEXT.has(active.type));
+    if (isText) active.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  // The whole's own fields only: a line may have a column of the same name.
+  const focus = (c: string) => {
+    const label = [...fields.node.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === c);
+    const cell = label?.nextElementSibling;
+    cell?.querySelector<HTMLElement>("input, button, textarea")?.focus();
+  };
+  const saves = saving(state, takeText, focus);
+  if (state.editors.length > 0) dryRun(state);
+
+  // The Escape question: asked for ESCAPE_WAIT after the first Escape with changes.
+  let asking = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(timer));
+  state.withdraw.run = () => {
+    clearTimeout(timer);
+    if (!asking) return;
+    asking = false;
+    state.message.set(null);
+  };
+  const cancel = () => {
+    state.reset();
+    options.onCancel?.();
+  };
+
+  screen.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== "Escape") state.withdraw.run();
+    const command = key.ctrlKey || key.metaKey;
+    const inTextArea = key.target instanceof HTMLTextAreaElement;
+    if (command && !key.altKey && (key.key.toLowerCase() === "s" || (key.key === "Enter" && !inTextArea))) {
+      key.preventDefault();
+      if (!untrack(state.frozen)) void saves.save();
+      return;
+    }
+    if (key.key !== "Escape" || command || key.altKey || key.defaultPrevented) return;
+    takeText();
+    if (!state.dirty()) {
+      if (!options.onCancel) return;
+      key.preventDefault();
+      cancel();
+      return;
+    }
+    key.preventDefault();
+    if (asking) {
+      cancel();
+      return;
+    }
+    asking = true;
+    state.message.set(C("escape_again"));
+    clearTimeout(timer);
+    timer = setTimeout(state.withdraw.run, ESCAPE_WAIT);
+  });
+
+  const onlyBlocks = state.onlyBlocks;
+  const fields = atom("div")
+    .class("form-fields")
+    .attr("data-home", () => !onlyBlocks())
+    .attr("data-entry", FIELDS_ENTRY)
+    .append(swap(() => (state.frozen() ? "read" : "write"), (mode) => formGroups(state, mode === "write")));
+  const first = state.editors[0];
+  if (first) {
+    first.attr("data-home", onlyBlocks).attr("data-entry", () => (onlyBlocks() ? BLOCKS_ENTRY : null));
+  }
+
+  const takes = (c: string | null) => c !== null && state.taken().some(([one]) => one === c);
+  const errorLine = note(
+    () => {
+      const refused = state.refusal();
+      return refused === null || takes(refused.column) ? "" : ctx.say(refused);
+    },
+    { error: true },
+  );
+  const messageLine = note(() => state.message());
+  const unworkedLine = note(() => state.unworked());
+  screen.class("unworked", () => state.unworked() !== null);
+  // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
+  const fixing = () => state.invalid() && !state.editors.some((editor) => editor.unread() !== null);
+  const fixFirst = note(() => (fixing() ? C("fix_first") : ""));
+
+  const remove = stored && !options.plain
+    ? sureButton(C("delete"), C("delete_sure"), {
+        again: saves.deleteAgain,
+        act: saves.remove,
+        failed: (failure) => state.refusal.set(refusalFrom(failure)),
+        message: state.message,
+        // While a save is on its way Delete waits: its confirmed press would otherwise do nothing, unsaid.
+        disabled: () => state.busy.shown() === "save",
+      })
+    : null;
+  const tools = atom("div")
+    .class("form-tools")
+    .attr("data-region", "")
+    .attr("aria-label", () => C("save"))
+    .attr("data-entry", ".btn.primary")
+    .attr("hidden", () => (state.frozen() && !onlyBlocks()) || (state.taken().length === 0 && !onlyBlocks()))
+    .append(
+      remove?.attr("hidden", () => !saves.deletable()),
+      atom("span").class("grow"),
+      options.onCancel ? btn(C("cancel"), { click: cancel }) : null,
+      // While Delete is on its way Save waits, disabled; only a save of its own makes it busy.
+      btn(C("save"), {
+        primary: true,
+        disabled: () => state.invalid() || state.busy.shown() === "remove",
+        title: () => (fixing() ? C("fix_first") : null),
+        click: () => void saves.save(),
+      }).attr("aria-busy", () => (state.busy.shown() === "save" ? "true" : null)),
+    );
+
+  const body = atom("div")
+    .class("body")
+    .attr("data-region", "")
+    .attr("data-pass", "")
+    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, fixFirst, unworkedLine, tools, versions(state));
+  screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
+
+  return {
+    node,
+    value: state.draft,
+    dirty: state.dirty,
+    reset: state.reset,
+  };
+}

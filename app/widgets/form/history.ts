@@ -1,0 +1,185 @@
+// A row's history: its versions as the data vault keeps them, newest first, each with when and by
+// whom it was written and what it changed against the version before it, and the way to put an old
+// version back. Putting back writes only the columns in which the version differs from the row
+// stored now, never what the program sets nor the status, and expects the stored row's transaction,
+// so a change made meanwhile is refused rather than overwritten.
+import type { Version } from "../../administration";
+import { isRefusal, refusalFrom, type Refusal } from "../../refusal";
+import type { Column } from "../../release";
+import type { Row } from "../../rows";
+import type { ScreenContext } from "../../shell/context";
+import { atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { batch, computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { btn } from "../controls/button";
+import { failedNote, waitingLine } from "../controls/failed";
+import { idOf } from "../controls/ids";
+import { same } from "../inline/inline";
+import { note } from "../controls/note";
+
+export type HistoryContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "say">;
+
+/** The stored row as the row store holds it: on its way (undefined), not there (null), or the row. */
+export type StoredRow = () => Row | null | undefined;
+
+/** One version where it stands in the list: the one before it in time, none for the oldest. */
+interface Entry {
+  version: Version;
+  older: Version | undefined;
+  newest: boolean;
+}
+
+const EMPTY = "—";
+
+const kindOf = (row: Row | null | undefined): string | undefined =>
+  typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
+
+/** `frozen`: the row's form is read-only (a finished row), so no older version is offered back. */
+export function history(ctx: HistoryContext, table: string, id: unknown, stored: StoredRow, frozen: () => boolean = () => false): HTMLElement {
+  const { M, C, types, rows } = ctx;
+  const definition = M.scopeOf(table)[M.bare(table)];
+  if (definition === undefined) throw new Error(`history: no table ${table} in the schema`);
+  const columns = Object.entries(definition.columns);
+  const status = M.statusColumns(table);
+  const versions = signal<Version[]>([]);
+  const refused = signal<Refusal | null>(null);
+  // The reading of the versions: whether it has answered, and its refusal, said with a way to read again.
+  const read = signal(false);
+  const unread = signal<Refusal | null>(null);
+  let asks = 0;
+  const readVersions = () => {
+    const mine = ++asks;
+    rows.adm.history(table, id).then(
+      (answer) => {
+        if (mine !== asks) return;
+        batch(() => {
+          versions.set(Array.isArray(answer) ? answer : []);
+          unread.set(null);
+          read.set(true);
+        });
+      },
+      (failure: unknown) => {
+        if (mine !== asks) return;
+        batch(() => {
+          unread.set(refusalFrom(failure));
+          read.set(true);
+        });
+      },
+    );
+  };
+
+  // Every new copy of the row, whoever wrote it, may stand for a new version: read the list again.
+  let seen: Row | null | undefined;
+  effect(() => {
+    const row = stored();
+    if (row === seen) return;
+    seen = row;
+    if (row === null || row === undefined || row.tx === undefined || row.tx === null) return;
+    untrack(readVersions);
+  });
+  // A reading that failed is asked again on any change: an event that arrives says the data vault answers again.
+  effect((before: unknown) => {
+    const change = rows.changed();
+    if (before !== undefined && change !== before && untrack(unread) !== null) untrack(readVersions);
+    return change;
+  });
+
+  const words = (c: string, col: Column, kind: string | undefined, value: unknown): string =>
+    value === null || value === undefined ? "" : types.format(types.typeFor(table, kind, c, col), value);
+
+  const changed = ({ version, older }: Entry): string => {
+    const newer = version.row;
+    if (newer === null || newer === undefined) return C("history.removed");
+    if (older === undefined) return C("history.made");
+    const kind = kindOf(newer);
+    const before = older.row ?? {};
+    return columns
+      .filter(([c]) => !same(before[c], newer[c]))
+      .map(([c, col]) => {
+        const from = words(c, col, kind, before[c]) || EMPTY;
+        const to = words(c, col, kind, newer[c]) || EMPTY;
+        return `${M.colWord(table, kind, c, col)}: ${from} → ${to}`;
+      })
+      .join("; ");
+  };
+
+  /** The columns a version puts back against the row stored now; none where there is nothing to. */
+  const restoreOf = (version: Version): Row | null => {
+    const now = stored();
+    const then = version.row;
+    if (now === null || now === undefined || then === null || then === undefined) return null;
+    const set: Row = {};
+    for (const [c, col] of columns) {
+      if (M.auto(col) || status.has(c) || same(then[c], now[c])) continue;
+      set[c] = then[c] ?? null;
+    }
+    return Object.keys(set).length > 0 ? set : null;
+  };
+
+  let sending = false;
+  const putBack = async (version: Version) => {
+    const now = untrack(stored);
+    const set = untrack(() => restoreOf(version));
+    if (sending || now === null || now === undefined || set === null) return;
+    sending = true;
+    refused.set(null);
+    try {
+      const row = await rows.adm.patch(table, id, set, now.tx);
+      if (row !== null && row !== undefined) rows.put(table, [row]);
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      refused.set(failure);
+    } finally {
+      sending = false;
+    }
+  };
+
+  const item = (entry: Signal<Entry>) => {
+    const when = atom("span")
+      .class("history-when")
+      .text(() => types.format("Timestamp", entry().version.at));
+    const who = () => {
+      const { who: named, origin } = entry().version;
+      if (typeof named === "string" && named !== "") return named;
+      return origin ? C("origin." + origin) : "";
+    };
+    const hidden = computed(() => frozen() || entry().newest || restoreOf(entry().version) === null);
+    const restore = btn(() => C("history.restore"), { click: () => void putBack(untrack(entry).version) })
+      .class("small")
+      .attr("hidden", hidden);
+    return atom("li")
+      .class("history-version")
+      .attr("data-region", "")
+      .attr("aria-labelledby", idOf(when, "hv"))
+      .append(
+        atom("div").class("history-head").append(when, atom("span").class("history-who").text(who)),
+        atom("p").class("history-what").text(() => changed(entry())),
+        restore,
+      ).node;
+  };
+
+  const entries = computed(() => {
+    const list = versions();
+    return list.map((version, place): Entry => ({ version, older: list[place + 1], newest: place === 0 }));
+  });
+
+  return atom("section")
+    .class("history")
+    .append(
+      atom("h2").text(() => C("history")),
+      failedNote(ctx, unread, () => {
+        read.set(false);
+        unread.set(null);
+        readVersions();
+      }),
+      waitingLine(C, () => !read()),
+      atom("ol")
+        .class("history-list")
+        .attr("aria-busy", () => (read() ? null : "true"))
+        .append(join(entries, (entry) => entry.version.tx, item)),
+      note(() => {
+        const refusal = refused();
+        return refusal === null ? "" : ctx.say(refusal);
+      }, { error: true }),
+    ).node;
+}

@@ -1,0 +1,544 @@
+// Saving the record form without layout: the batch of a whole with its lines, the dry run 300 ms
+// after the last change with only the newest answer applied, the three roads of Save, refusals laid
+// on a line, over the typed values, on every empty required field or on a column not asked, a
+// maker's words, and Delete asked twice.
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Write, WriteAnswer } from "../../administration";
+import { settled } from "../../fixtures/types";
+import type { Refusal } from "../../refusal";
+import type { Row } from "../../rows";
+import { formFixture, formRows, storing, type FormFixtureOptions } from "./fixtures/form";
+import { answering, LINE_COLUMNS } from "../inline/fixtures/inline";
+import type { DoneHow, FormOptions, LinesEntry } from "./form";
+
+let ends: (() => void)[] = [];
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+function fixture(options: FormFixtureOptions = {}) {
+  const made = formFixture(options);
+  ends.push(made.end);
+  return made;
+}
+
+const INVOICE = { table: "invoice" };
+const LINES: LinesEntry[] = [["invoice_line", "invoice", LINE_COLUMNS]];
+const refusal = (code: string, more: Partial<Refusal> = {}): Refusal => ({ status: 422, code, params: {}, column: null, ...more });
+const cellOf = (node: ParentNode, column: string) =>
+  [...node.querySelectorAll<HTMLElement>("label[data-column]")].find((label) => label.dataset.column === column)?.nextElementSibling as HTMLElement | undefined;
+const inputOf = (node: ParentNode, column: string) => cellOf(node, column)!.querySelector<HTMLInputElement>("input, textarea")!;
+const commit = (input: HTMLInputElement, text: string) => {
+  input.value = text;
+  input.dispatchEvent(new Event("change", { bubbles: true }));
+};
+const saveButton = (node: ParentNode) => node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!;
+const messageOf = (node: ParentNode) => [...node.querySelectorAll(".live .message")].map((line) => line.textContent).filter((text) => text !== "");
+const blockInput = (node: ParentNode, place: number, column: string) => inputOf(node.querySelectorAll(".il-block")[place]!, column);
+const calls = (fx: ReturnType<typeof fixture>, call: string) => fx.sent.filter((one) => one.call === call).map((one) => one.args);
+const done = () => {
+  const seen: [Row | null, DoneHow][] = [];
+  return { seen, onDone: (row: Row | null, how: DoneHow) => void seen.push([row, how]) };
+};
+
+describe("the dry run", () => {
+  it("a new form with lines that nobody touched asks nothing; after changes exactly one dry run goes out 300 ms after the last", async () => {
+    vi.useFakeTimers();
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", lines: LINES });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls(fx, "dry")).toEqual([]);
+    commit(blockInput(screen.node, 0, "description"), "Advies");
+    await vi.advanceTimersByTimeAsync(200);
+    commit(blockInput(screen.node, 0, "price"), "95");
+    await vi.advanceTimersByTimeAsync(299);
+    expect(calls(fx, "dry")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls(fx, "dry")).toHaveLength(1);
+    const [writes] = calls(fx, "dry")[0] as [Write[]];
+    expect(writes.map((write) => write.table)).toEqual(["invoice", "invoice_line"]);
+  });
+
+  it("the newest ask's answer is applied; an older answer that comes later is dropped", async () => {
+    vi.useFakeTimers();
+    const answers: ((answer: WriteAnswer) => void)[] = [];
+    const fx = fixture({ write: (_writes, dry) => (dry ? new Promise((resolve) => answers.push(resolve)) : Promise.reject(new Error("no write"))) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await vi.advanceTimersByTimeAsync(0);
+    commit(inputOf(screen.node, "reference"), "Eerste");
+    await vi.advanceTimersByTimeAsync(300);
+    commit(inputOf(screen.node, "reference"), "Tweede");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(answers).toHaveLength(2);
+    const answer = (total: string): WriteAnswer => ({ rows: [{ table: "invoice", id: 10, row: { ...fx.data.invoice!["10"]!, total } }], ids: [10] });
+    answers[1]!(answer("200.00"));
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0]!(answer("100.00"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cellOf(screen.node.querySelector(".form-totals")!, "total")!.textContent).toBe(fx.ctx.money("200.00"));
+  });
+
+  it("a refused dry run keeps the amounts shown, marked as not worked out, and says which field keeps them; the next answer clears the mark", async () => {
+    vi.useFakeTimers();
+    let fail = false;
+    const fx = fixture({
+      write: async (writes, dry) => {
+        if (fail) throw refusal("required", { column: "description", write: 1 });
+        const answer = await storing(fx.data)(writes, dry);
+        for (const entry of answer.rows) if (entry.table === "invoice_line" && entry.id === 101) entry.row = { ...entry.row, amount: "2500.00" };
+        answer.rows.push({ table: "invoice", id: 10, row: { ...fx.data.invoice!["10"]!, total: "2500.00" } });
+        return answer;
+      },
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await vi.advanceTimersByTimeAsync(0);
+    const amountOf = (place: number) => cellOf(screen.node.querySelectorAll(".il-block")[place]!, "amount")!.textContent;
+    const totals = screen.node.querySelector<HTMLElement>(".form-totals")!;
+    commit(blockInput(screen.node, 0, "quantity"), "2");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(amountOf(0)).toBe(fx.ctx.money("2500.00"));
+    expect(cellOf(totals, "total")!.textContent).toBe(fx.ctx.money("2500.00"));
+    fail = true;
+    commit(blockInput(screen.node, 1, "description"), "");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(amountOf(0)).toBe(fx.ctx.money("2500.00"));
+    expect(totals.hidden).toBe(false);
+    expect(cellOf(totals, "total")!.textContent).toBe(fx.ctx.money("2500.00"));
+    expect(screen.node.classList.contains("unworked")).toBe(true);
+    const line = fx.M.tablePair("invoice_line")[0];
+    expect(messageOf(screen.node)).toEqual([`Nog niet uitgerekend: ${line} 2, Omschrijving — Dit veld is verplicht.`]);
+    fail = false;
+    commit(blockInput(screen.node, 1, "description"), "Advies");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(screen.node.classList.contains("unworked")).toBe(false);
+    expect(messageOf(screen.node)).toEqual([]);
+  });
+});
+
+describe("Save", () => {
+  it("a new whole with two new lines is one write of three entries: the whole with its key, then each line pointing at it", async () => {
+    const fx = fixture();
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", lines: [["invoice_line", "invoice", LINE_COLUMNS, { add: true }]], defaults: { relation: 4 }, onDone });
+    commit(blockInput(screen.node, 0, "description"), "Advies");
+    screen.node.querySelector<HTMLButtonElement>(".il-add .btn")!.click();
+    commit(blockInput(screen.node, 1, "description"), "Jaarrekening");
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write")[0] as [Write[]];
+    expect(writes).toEqual([
+      { table: "invoice", row: { type: "invoice", relation: 4, date: "2026-10-14", $key: "whole" } },
+      { table: "invoice_line", row: { description: "Advies", quantity: "1", vat: "high", position: 1, invoice: "@whole" } },
+      { table: "invoice_line", row: { description: "Jaarrekening", quantity: "1", vat: "high", position: 2, invoice: "@whole" } },
+    ]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ relation: 4, type: "invoice" });
+    expect(seen[0]![1]).toEqual({ said: "Opgeslagen." });
+    expect(fx.rows.get("invoice", seen[0]![0]!.id)).toMatchObject({ relation: 4 });
+    expect(screen.dirty()).toBe(false);
+    expect(screen.node.querySelectorAll(".il-block")).toHaveLength(1);
+  });
+
+  it("a stored whole whose own columns are unchanged sends only the lines' entries; with nothing changed it sends nothing and still says Saved.", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await settled();
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "write")).toEqual([]);
+    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+    commit(blockInput(screen.node, 0, "quantity"), "2");
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write")[0] as [Write[]];
+    expect(writes).toEqual([{ table: "invoice_line", id: 101, set: { quantity: "2" }, expect: 41 }]);
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a stored whole's changed own columns go first with the base's transaction, and the answer becomes the base", async () => {
+    const fx = fixture();
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES, onDone });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Nieuw kenmerk");
+    commit(blockInput(screen.node, 1, "quantity"), "4");
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write")[0] as [Write[]];
+    expect(writes.map((write) => ("set" in write ? [write.table, write.set, write.expect] : null))).toEqual([
+      ["invoice", { reference: "Nieuw kenmerk" }, 20],
+      ["invoice_line", { quantity: "4" }, 42],
+    ]);
+    expect(screen.value()).toMatchObject({ reference: "Nieuw kenmerk", tx: 120 });
+    expect(seen[0]![0]).toMatchObject({ tx: 120 });
+  });
+
+  it("a stored row without lines sends only its changed columns with the base's transaction; with nothing changed nothing", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "patch")).toEqual([]);
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "patch")).toEqual([["invoice", 10, { due: "2026-10-31", reference: "Kenmerk" }, 20]]);
+    expect(fx.rows.get("invoice", 10)).toMatchObject({ reference: "Kenmerk", tx: 120 });
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a new row without lines is created from the taken and fixed columns with its kind, then the form stands at its start again", async () => {
+    const fx = fixture();
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject({ kind: "organisation" }), title: "Organisatie", defaults: { payment_days: 45 }, onDone });
+    commit(inputOf(screen.node, "name"), "Molen De Hoop");
+    saveButton(screen.node).click();
+    await settled();
+    const [[table, body]] = calls(fx, "create") as [[string, Row]];
+    expect(table).toBe("relation");
+    expect(body).toMatchObject({ name: "Molen De Hoop", kind: "organisation", payment_days: 45, language: "nl" });
+    expect(Object.values(body)).not.toContain(null);
+    expect(seen[0]![0]).toMatchObject({ name: "Molen De Hoop" });
+    expect(fx.rows.get("relation", seen[0]![0]!.id)).toMatchObject({ name: "Molen De Hoop" });
+    expect(inputOf(screen.node, "name").value).toBe("");
+  });
+
+  it("saving a new invitation shows the maker's words and keeps the form as typed", async () => {
+    const made: Row[] = [];
+    const fx = fixture({ makes: { "server.invitation": async (row) => (made.push(row), { said: "Uitnodigingscode: K7Q2" }) } });
+    const screen = fx.open({ sub: fx.subject({ table: "server.invitation" }), title: "Uitnodiging" });
+    commit(inputOf(screen.node, "email"), "jan@example.org");
+    saveButton(screen.node).click();
+    await settled();
+    expect(made).toEqual([expect.objectContaining({ email: "jan@example.org" })]);
+    expect(calls(fx, "create")).toEqual([]);
+    expect(messageOf(screen.node)).toEqual(["Uitnodigingscode: K7Q2"]);
+    expect(inputOf(screen.node, "email").value).toBe("jan@example.org");
+    expect(screen.dirty()).toBe(false);
+    saveButton(screen.node).click();
+    await settled();
+    expect(made).toHaveLength(1);
+    expect(messageOf(screen.node)).toEqual(["Uitnodigingscode: K7Q2"]);
+    commit(inputOf(screen.node, "email"), "piet@example.org");
+    expect(screen.dirty()).toBe(true);
+    saveButton(screen.node).click();
+    await settled();
+    expect(made.map((row) => row.email)).toEqual(["jan@example.org", "piet@example.org"]);
+  });
+
+  it("an invalid form is not saved, by the button or by Ctrl+S; a second Save while one runs does nothing", async () => {
+    let answer: (row: Row) => void = () => {};
+    const fx = fixture({ patch: () => new Promise((resolve) => (answer = resolve)) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    commit(inputOf(screen.node, "due"), "morgen of zo");
+    screen.node.dispatchEvent(new KeyboardEvent("keydown", { key: "s", ctrlKey: true, bubbles: true }));
+    await settled();
+    expect(calls(fx, "patch")).toEqual([]);
+    expect(saveButton(screen.node).title).toBe("Herstel eerst wat rood is.");
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    saveButton(screen.node).click();
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "patch")).toHaveLength(1);
+    answer({ ...fx.data.invoice!["10"]!, due: "2026-10-31", tx: 90 });
+    await settled();
+    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+  });
+});
+
+describe("lines that could not be read", () => {
+  it("keep the form from being saved, say why with Try again rather than to fix what is red, and Try again reads them", async () => {
+    const data = formRows();
+    const answer = answering(data);
+    let down = true;
+    const fx = fixture({
+      rows: data,
+      query: (body) => (down && body.table === "invoice_line" ? Promise.reject({ status: 0, code: "offline", params: {}, column: null }) : answer(body)),
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await settled();
+    const lines = screen.node.querySelector<HTMLElement>('.il[data-part="invoice_line"]')!;
+    expect(lines.querySelector(".failed .message")!.textContent).toBe(fx.lang.t("error.offline"));
+    expect(lines.querySelectorAll(".il-block")).toHaveLength(0);
+    expect(lines.querySelector<HTMLElement>(".il-add")!.hidden).toBe(true);
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    expect(saveButton(screen.node).disabled).toBe(true);
+    expect(saveButton(screen.node).title).toBe("");
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.offline")]);
+    screen.node.dispatchEvent(new KeyboardEvent("keydown", { key: "s", ctrlKey: true, bubbles: true }));
+    await settled();
+    expect([...calls(fx, "write"), ...calls(fx, "patch")]).toEqual([]);
+    down = false;
+    lines.querySelector<HTMLButtonElement>(".failed button")!.click();
+    await settled();
+    expect(lines.querySelectorAll(".il-block")).toHaveLength(3);
+    expect(lines.querySelector<HTMLElement>(".failed .message")!.hidden).toBe(true);
+    expect(saveButton(screen.node).disabled).toBe(false);
+  });
+});
+
+describe("refusals of Save", () => {
+  /** A data vault that refuses the first stored write's first entry, line 101's, as changed meanwhile into `now`. */
+  const conflictOnce = (now: Row) => {
+    let first = true;
+    const fx: ReturnType<typeof fixture> = fixture({
+      write: async (writes, dry) => {
+        if (!dry && first) {
+          first = false;
+          throw refusal("conflict", { status: 409, write: 0, row: { ...fx.data.invoice_line!["101"]!, ...now } });
+        }
+        return storing(fx.data)(writes, dry);
+      },
+    });
+    return fx;
+  };
+
+  it("a refusal that names the third entry of a batch, a line's, marks that line and says fix first; the whole's fields stay", async () => {
+    const fx = fixture({ write: async () => Promise.reject(refusal("invalid", { write: 2, column: "quantity" })) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    commit(blockInput(screen.node, 0, "quantity"), "2");
+    commit(blockInput(screen.node, 1, "quantity"), "-1");
+    saveButton(screen.node).click();
+    await settled();
+    const second = screen.node.querySelectorAll(".il-block")[1]!;
+    expect(cellOf(second, "quantity")!.classList.contains("invalid")).toBe(true);
+    expect(cellOf(screen.node.querySelectorAll(".il-block")[0]!, "quantity")!.classList.contains("invalid")).toBe(false);
+    expect(messageOf(screen.node)).toContain("Herstel eerst wat rood is.");
+    expect(screen.value().reference).toBe("Kenmerk");
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("");
+  });
+
+  it("a conflict puts the stored row into the row store, lays the typed values over it and says so; a second Save sends them with the new transaction", async () => {
+    let first = true;
+    const fx = fixture({
+      patch: async (_table, _id, set) => {
+        if (first) {
+          first = false;
+          throw refusal("conflict", { status: 409, row: { ...fx.data.invoice!["10"]!, tx: 77, due: "2026-11-30", reference: "Van elders" } });
+        }
+        return { ...fx.data.invoice!["10"]!, ...set, tx: 78 };
+      },
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    saveButton(screen.node).click();
+    await settled();
+    expect(fx.rows.get("invoice", 10)).toMatchObject({ tx: 77, reference: "Van elders" });
+    expect(screen.value()).toMatchObject({ tx: 77, due: "2026-11-30", reference: "Van mij" });
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe(fx.lang.t("error.conflict"));
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "patch").at(-1)).toEqual(["invoice", 10, { reference: "Van mij" }, 77]);
+  });
+
+  it("a conflict on a line lays the typed value over the line's stored version; a second Save sends it with the line's new transaction", async () => {
+    const fx = conflictOnce({ tx: 77, description: "Van elders" });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await settled();
+    commit(blockInput(screen.node, 0, "quantity"), "2");
+    saveButton(screen.node).click();
+    await settled();
+    const block = screen.node.querySelectorAll(".il-block")[0]!;
+    expect(block.querySelector(".il-foot")!.textContent).toContain(fx.lang.t("error.conflict"));
+    expect(blockInput(screen.node, 0, "description").value).toBe("Van elders");
+    expect(blockInput(screen.node, 0, "quantity").value).toBe("2");
+    // Nothing is to be put right, only saved again: the form says so as the line does.
+    expect(messageOf(screen.node)).not.toContain(fx.lang.t("fix_first"));
+    expect(screen.node.querySelector('.body > [role="alert"] .message')!.textContent).toBe(fx.lang.t("error.conflict"));
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write").at(-1) as [Write[]];
+    expect(writes).toEqual([{ table: "invoice_line", id: 101, set: { quantity: "2" }, expect: 77 }]);
+    expect(fx.data.invoice_line!["101"]).toMatchObject({ quantity: "2" });
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a conflict on the removal of a line is resolved by a second Save with the line's new transaction", async () => {
+    const fx = conflictOnce({ tx: 77 });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await settled();
+    screen.node.querySelectorAll(".il-block")[0]!.querySelector<HTMLButtonElement>(".il-foot .btn")!.click();
+    saveButton(screen.node).click();
+    await settled();
+    expect(screen.node.querySelector('.body > [role="alert"] .message')!.textContent).toBe(fx.lang.t("error.conflict"));
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write").at(-1) as [Write[]];
+    expect(writes).toEqual([{ table: "invoice_line", id: 101, remove: true, expect: 77 }]);
+  });
+
+  it("a required refusal marks every empty required field at once and focuses the first; a column given in the defaults or filled by the program is never marked", async () => {
+    const fx = fixture({ create: async () => Promise.reject(refusal("required", { column: "name" })) });
+    const screen = fx.open({ sub: fx.subject({ kind: "organisation" }), title: "Organisatie", plain: true, defaults: { email: "" } });
+    fx.M.tables.relation!.columns.email!.required = true;
+    fx.M.tables.relation!.columns.code!.required = true;
+    saveButton(screen.node).click();
+    await settled();
+    const marked = [...screen.node.querySelectorAll<HTMLElement>(".cell.invalid")].map((cell) => (cell.previousElementSibling as HTMLElement).dataset.column);
+    expect(marked).toEqual(["name"]);
+    expect(cellOf(screen.node, "name")!.querySelector(".field-error")!.textContent).toBe("Dit veld is verplicht.");
+    expect(messageOf(screen.node)).toEqual(["Herstel eerst wat rood is."]);
+    expect(document.activeElement).toBe(inputOf(screen.node, "name"));
+    commit(inputOf(screen.node, "name"), "Molen");
+    expect(cellOf(screen.node, "name")!.classList.contains("invalid")).toBe(false);
+  });
+
+  it("on a form kept to one group, a refusal about a column the form did not ask brings it onto the form with the refusal under it", async () => {
+    const fx = fixture({ patch: async () => Promise.reject(refusal("invalid", { column: "due" })) });
+    const only = (c: string) => ["reference"].includes(c);
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, only });
+    await settled();
+    expect(cellOf(screen.node, "due")).toBeUndefined();
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    saveButton(screen.node).click();
+    await settled();
+    expect(cellOf(screen.node, "due")!.querySelector(".field-error")!.textContent).toBe(fx.lang.error("error.invalid"));
+    expect(cellOf(screen.node, "due")!.classList.contains("invalid")).toBe(true);
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("");
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    expect(cellOf(screen.node, "due")!.querySelector(".field-error")!.textContent).toBe("");
+    expect(cellOf(screen.node, "due")!.classList.contains("invalid")).toBe(false);
+  });
+
+  it("a refusal that names no column of the form stands in the error line", async () => {
+    const fx = fixture({ patch: async () => Promise.reject(refusal("closed", { params: { period: "2026-10" } })) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    saveButton(screen.node).click();
+    await settled();
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe(fx.ctx.say(refusal("closed", { params: { period: "2026-10" } })));
+    expect(screen.value().reference).toBe("Kenmerk");
+  });
+});
+
+describe("Delete", () => {
+  const stored = (fx: ReturnType<typeof fixture>, more: Partial<FormOptions> = {}): FormOptions => ({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, ...more });
+  const deleteButton = (node: ParentNode) => node.querySelector<HTMLButtonElement>(".form-tools .sure, .form-tools .btn:not(.primary)")!;
+
+  it("asks with the row's parts, removes on a second click within 10 seconds with the base's transaction, and hands onDone the removal", async () => {
+    vi.useFakeTimers();
+    const fx = fixture();
+    const { seen, onDone } = done();
+    const screen = fx.open(stored(fx, { onDone }));
+    await vi.advanceTimersByTimeAsync(0);
+    const button = deleteButton(screen.node);
+    expect(button.textContent).toBe("Verwijderen");
+    button.click();
+    const parts = fx.M.partsOf("invoice").map(([part]) => fx.M.lower(fx.M.tablePair(part)[1])).join(", ");
+    expect(messageOf(screen.node)).toEqual([`Klik nogmaals om te verwijderen, met de ${parts} die erbij horen.`]);
+    expect(button.textContent).toBe("Bevestig verwijderen");
+    await vi.advanceTimersByTimeAsync(10_001);
+    expect(messageOf(screen.node)).toEqual([]);
+    button.click();
+    expect(calls(fx, "remove")).toEqual([]);
+    button.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls(fx, "remove")).toEqual([["invoice", 10, 20]]);
+    expect(seen).toEqual([[null, { removed: true, said: "Verwijderd." }]]);
+    expect(fx.rows.get("invoice", 10)).toBeNull();
+  });
+
+  it.each([
+    // Removed, what was typed went with the row: the way back has nothing to ask about.
+    ["removed", undefined, false],
+    ["refused", async () => Promise.reject(refusal("used")), true],
+  ] as const)("%s, holds what was typed as a change only while the row stands", async (_name, remove, dirty) => {
+    vi.useFakeTimers();
+    const fx = fixture(remove === undefined ? {} : { remove });
+    const screen = fx.open(stored(fx, { onDone: () => {} }));
+    await vi.advanceTimersByTimeAsync(0);
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls(fx, "remove")).toHaveLength(1);
+    expect(screen.dirty()).toBe(dirty);
+    if (dirty) expect(screen.value()).toMatchObject({ reference: "Van mij" });
+  });
+
+  it("stands disabled while a save is on its way, so nothing is removed meanwhile, and may be pressed once the save is done", async () => {
+    let answer: (row: Row) => void = () => {};
+    const fx = fixture({ patch: () => new Promise((resolve) => (answer = resolve)) });
+    const screen = fx.open(stored(fx));
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    saveButton(screen.node).click();
+    await settled();
+    expect(deleteButton(screen.node).disabled).toBe(true);
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "remove")).toEqual([]);
+    answer({ ...fx.data.invoice!["10"]!, reference: "Van mij", tx: 90 });
+    await settled();
+    expect(deleteButton(screen.node).disabled).toBe(false);
+  });
+
+  it("removes nothing where the row was never read, since a removal without its transaction would take whatever version stands", async () => {
+    vi.useFakeTimers();
+    const fx = fixture();
+    const screen = fx.open(stored(fx, { id: 77 }));
+    await vi.advanceTimersByTimeAsync(0);
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls(fx, "remove")).toEqual([]);
+    expect(screen.node.querySelector('.body > [role="alert"] .message')!.textContent).toBe(fx.lang.t("error.missing"));
+  });
+
+  it("a conflict of Delete takes the stored row as the base and keeps what was typed over it", async () => {
+    vi.useFakeTimers();
+    const fx = fixture({ remove: async () => Promise.reject(refusal("conflict", { row: { ...fx.data.invoice!["10"]!, tx: 88, reference: "Van elders" } })) });
+    const screen = fx.open(stored(fx));
+    await vi.advanceTimersByTimeAsync(0);
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.value()).toMatchObject({ tx: 88, reference: "Van mij" });
+    expect(fx.rows.get("invoice", 10)).toMatchObject({ tx: 88, reference: "Van elders" });
+    expect(screen.dirty()).toBe(true);
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe(fx.lang.t("error.conflict"));
+  });
+
+  it("a removal that fails with no refusal is said once in general words on the form, and Delete can be pressed again", async () => {
+    vi.useFakeTimers();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fx = fixture({ remove: async () => Promise.reject(new TypeError("Failed to fetch")) });
+    const screen = fx.open(stored(fx));
+    await vi.advanceTimersByTimeAsync(0);
+    deleteButton(screen.node).click();
+    deleteButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls(fx, "remove")).toHaveLength(1);
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.unknown")]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(deleteButton(screen.node).getAttribute("aria-busy")).toBeNull();
+    expect(fx.rows.get("invoice", 10)).not.toBeNull();
+    logged.mockRestore();
+  });
+
+  it.each([
+    ["a plain form", { plain: true }, "invoice"],
+    ["a new row", { id: undefined }, "invoice"],
+    ["a single-row table", { id: 1 }, "settings"],
+    ["a table the program makes", { id: 201 }, "invoice_vat"],
+    ["a form of blocks alone", { only: () => false, lines: [["invoice_line", "invoice", LINE_COLUMNS, { blocks: true }]] as LinesEntry[] }, "invoice"],
+  ])("is not offered on %s", async (_name, more, table) => {
+    const fx = fixture();
+    const screen = fx.open({ ...stored(fx), sub: fx.subject({ table }), ...more });
+    await settled();
+    expect([...screen.node.querySelectorAll(".form-tools .btn:not([hidden])")].map((button) => button.textContent)).not.toContain("Verwijderen");
+  });
+});

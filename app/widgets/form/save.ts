@@ -1,0 +1,377 @@
+// Saving the record form: the batch of the whole with its lines (`build`), the same batch computed
+// without storing 300 ms after the last change, Save by one of its three roads, the refusals laid
+// where they belong, and the removal. Busy keeps a second Save or Delete from starting while one
+// runs; of the dry runs only the newest ask's answer, or its failure, is applied.
+import type { Write, WriteAnswer } from "../../administration";
+import { isRefusal, type Refusal } from "../../refusal";
+import type { Row } from "../../rows";
+import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
+import { putAnswer } from "../action/done";
+import type { FormState } from "./state";
+import { same, type LinesEditor, type Place } from "../inline/inline";
+import { conflictRow, overNewer } from "../inline/lines";
+
+/** The batch and, per entry, its place: none for the whole's entry, else its editor and line. */
+export interface Built {
+  writes: Write[];
+  places: (Place | null)[];
+}
+
+/** How long the dry run waits after the last change of the batch. */
+export const DRY_WAIT = 300;
+
+const SERVER = "server.";
+const WHOLE = "whole";
+const isEmpty = (value: unknown) => value === null || value === undefined || value === "";
+
+/** A new row's body: the draft's values that are not null, of the taken and the fixed columns, and its kind. */
+export function bodyOf(state: FormState): Row {
+  const typed = state.draft();
+  const body: Row = {};
+  const names = [...state.taken().map(([c]) => c), ...(state.options.fixed ?? [])];
+  for (const c of names) {
+    const value = typed[c];
+    if (value !== null && value !== undefined) body[c] = value;
+  }
+  if (state.kind !== undefined) body.kind = state.kind;
+  return body;
+}
+
+/** The changed columns with their values in the draft, none written as null. */
+function changeOf(state: FormState): Row {
+  const typed = state.draft();
+  return Object.fromEntries(state.changed().map((c) => [c, typed[c] ?? null]));
+}
+
+/** The batch: the whole's entry where it writes anything, then each editor's entries in its own order. */
+export function build(state: FormState): Built {
+  const writes: Write[] = [];
+  const places: (Place | null)[] = [];
+  if (!state.stored) {
+    writes.push({ table: state.table, row: { ...bodyOf(state), $key: WHOLE } });
+    places.push(null);
+  } else {
+    const set = changeOf(state);
+    if (Object.keys(set).length > 0) {
+      writes.push({ table: state.table, id: state.options.id, set, expect: state.base()?.tx });
+      places.push(null);
+    }
+  }
+  const ref = state.stored ? state.options.id : "@" + WHOLE;
+  for (const editor of state.editors) {
+    for (const entry of editor.writes(ref)) {
+      places.push({ part: editor, line: entry.line, place: writes.length });
+      writes.push(entry.write);
+    }
+  }
+  return { writes, places };
+}
+
+/** The whole's row in an answer: the form's row by its id, or for a new row the first entry's. */
+export function wholeRow(state: FormState, answer: WriteAnswer): Row | null {
+  const id = state.stored ? state.options.id : answer.ids[0];
+  return answer.rows.find((entry) => entry.table === state.table && same(entry.id, id))?.row ?? null;
+}
+
+const placesOf = (built: Built, editor: LinesEditor): Place[] =>
+  built.places.filter((place): place is Place => place !== null && place.part === editor);
+
+/**
+ * What keeps a refused dry run from working the amounts out, in words: the field it names (on a
+ * line, the line's part and place among the blocks) and the refusal.
+ */
+function heldBy(state: FormState, refusal: Refusal, built: Built): string {
+  const { M, C } = state.ctx;
+  const reason = state.ctx.say(refusal);
+  const index = typeof refusal.write === "number" ? refusal.write : null;
+  const place = index === null ? null : (built.places[index] ?? null);
+  const column = refusal.column;
+  let field: string | null = null;
+  if (place !== null) {
+    const editor = place.part as LinesEditor;
+    const blocks = [...editor.node.querySelectorAll<HTMLElement>(".il-block")];
+    const at = blocks.findIndex((block) => block.dataset.line === place.line?.key);
+    const line = at < 0 ? M.tablePair(editor.part)[0] : `${M.tablePair(editor.part)[0]} ${at + 1}`;
+    const col = column === null ? undefined : M.tables[editor.part]?.columns[column];
+    field = col === undefined ? line : `${line}, ${M.colWord(editor.part, undefined, column!, col)}`;
+  } else if (column !== null) {
+    const col = state.options.sub.table.columns[column];
+    if (col !== undefined) field = M.colWord(state.table, state.kind, column, col);
+  }
+  return field === null ? C("dry.held_plain", { reason }) : C("dry.held", { field, reason });
+}
+
+/**
+ * The dry run of a form with lines: an effect that ends with the form. A refused ask leaves the
+ * amounts last worked out standing, marked by `unworked`, rather than taking them away unsaid.
+ */
+export function dryRun(state: FormState): void {
+  const { rows } = state.ctx;
+  const noted = JSON.stringify(untrack(state.draft));
+  let asks = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(timer));
+
+  const clear = () =>
+    batch(() => {
+      state.dryRow.set(null);
+      state.unworked.set(null);
+      for (const editor of state.editors) editor.work(null, null);
+    });
+
+  effect(() => {
+    const built = build(state);
+    const mine = ++asks;
+    clearTimeout(timer);
+    const untouched =
+      !state.stored && JSON.stringify(state.draft()) === noted && built.writes.length === 1 && built.places[0] === null;
+    if (built.writes.length === 0 || untouched) {
+      untrack(clear);
+      return;
+    }
+    timer = setTimeout(() => {
+      rows.adm.write(built.writes, true).then(
+        (answer) => {
+          if (mine !== asks) return;
+          batch(() => {
+            state.dryRow.set(wholeRow(state, answer));
+            state.unworked.set(null);
+            for (const editor of state.editors) editor.work(answer, placesOf(built, editor));
+          });
+        },
+        (failure: unknown) => {
+          if (!isRefusal(failure)) {
+            if (mine === asks) clear();
+            throw failure;
+          }
+          if (mine === asks) state.unworked.set(untrack(() => heldBy(state, failure, built)));
+        },
+      );
+    }, DRY_WAIT);
+  });
+}
+
+export interface Saving {
+  save(): Promise<void>;
+  remove(): Promise<void>;
+  /** Whether Delete is offered on this form. */
+  deletable(): boolean;
+  /** The words of the second press's question. */
+  deleteAgain(): string;
+}
+
+/**
+ * Save and Delete over the form's state; `takeText` lets the focused field read what was typed,
+ * `focus` puts the focus on a column's field.
+ */
+export function saving(state: FormState, takeText: () => void, focus: (c: string) => void): Saving {
+  const { ctx, options, table } = state;
+  const { M, C, rows } = ctx;
+  const adm = rows.adm;
+  const hasLines = state.editors.length > 0;
+
+  const said = () => ({ said: C("saved") });
+  const finish = () => {
+    if (options.onDone) options.onDone(state.base.peek(), said());
+    else state.message.set(C("saved"));
+  };
+
+  const lacking = (): string[] => {
+    const typed = state.draft.peek();
+    const given = options.defaults ?? {};
+    return untrack(state.taken)
+      .filter(
+        ([c, col]) =>
+          col.required === true && col.filled !== true && col.type !== "Boolean" && !Object.hasOwn(given, c) && isEmpty(typed[c]),
+      )
+      .map(([c]) => c);
+  };
+
+  /** The stored version a conflict carries becomes the base, with what was typed laid over it. */
+  const underTyped = (now: Row) =>
+    batch(() => {
+      const typed = state.draft.peek();
+      const before = state.base.peek() ?? {};
+      state.base.set(now);
+      rows.put(table, [now]);
+      state.draft.set(overNewer(typed, before, now, untrack(state.taken).map(([c]) => c)));
+    });
+
+  const refused = (refusal: Refusal, sent: Built | null) => {
+    const index = typeof refusal.write === "number" ? refusal.write : null;
+    const place = sent !== null && index !== null ? (sent.places[index] ?? null) : null;
+    const column = refusal.column;
+    const taken = new Set(untrack(state.taken).map(([c]) => c));
+    if (column !== null && place === null && options.only) {
+      const col = options.sub.table.columns[column];
+      if (col !== undefined && !M.auto(col) && !taken.has(column)) state.asked.set(new Set([...state.asked.peek(), column]));
+    }
+    const now = conflictRow(refusal);
+    if (place !== null) {
+      const write = sent!.writes[index!]!;
+      batch(() => {
+        if (now !== null) rows.put(write.table, [now]);
+        (place.part as LinesEditor).refuse(place.line, refusal, write);
+        // A removed line has no block to carry the refusal: the form's error line says it. So it
+        // does for a conflict, which asks for nothing to be put right, only for a second Save.
+        if (place.line && now === null) state.message.set(C("fix_first"));
+        else state.refusal.set(refusal);
+      });
+      return;
+    }
+    if (now !== null) underTyped(now);
+    if (refusal.code === "required") {
+      const empty = lacking();
+      if (empty.length > 0) {
+        batch(() => {
+          state.missing.set(new Set(empty));
+          state.message.set(C("fix_first"));
+        });
+        queueMicrotask(() => focus(empty[0]!));
+        return;
+      }
+    }
+    state.refusal.set(refusal);
+    if (column !== null && taken.has(column)) queueMicrotask(() => focus(column));
+  };
+
+  async function write(): Promise<void> {
+    const built = untrack(() => build(state));
+    if (built.writes.length > 0) {
+      let answer: WriteAnswer;
+      try {
+        answer = await adm.write(built.writes);
+      } catch (failure) {
+        if (!isRefusal(failure)) throw failure;
+        return refused(failure, built);
+      }
+      putAnswer(rows, answer);
+      const row = wholeRow(state, answer);
+      if (!state.stored) {
+        state.reset();
+        options.onDone?.(row, said());
+        return;
+      }
+      batch(() => {
+        if (row) state.rebase(row);
+        for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
+      });
+    }
+    finish();
+  }
+
+  async function create(): Promise<void> {
+    const body = untrack(() => bodyOf(state));
+    const maker = ctx.makes[table];
+    let answer: Row | { said: string } | null | undefined;
+    try {
+      answer = maker ? await maker(body) : await adm.create(table, body);
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      return refused(failure, null);
+    }
+    if (table.startsWith(SERVER)) rows.touch(table);
+    if (answer && typeof (answer as { said?: unknown }).said === "string") {
+      // Done, though nothing was made to step to: what stands typed was sent and is not sent again.
+      state.answered.row = structuredClone(state.draft.peek());
+      state.message.set((answer as { said: string }).said);
+      return;
+    }
+    const row = (answer ?? null) as Row | null;
+    if (row && row.id !== null && row.id !== undefined) rows.put(table, [row]);
+    state.reset();
+    options.onDone?.(row, said());
+  }
+
+  async function change(): Promise<void> {
+    const set = untrack(() => changeOf(state));
+    if (Object.keys(set).length > 0) {
+      let answer: Row;
+      try {
+        answer = await adm.patch(table, options.id, set, state.base.peek()?.tx);
+      } catch (failure) {
+        if (!isRefusal(failure)) throw failure;
+        return refused(failure, null);
+      }
+      batch(() => {
+        state.rebase(answer);
+        rows.put(table, [answer]);
+      });
+    }
+    finish();
+  }
+
+  async function save(): Promise<void> {
+    takeText();
+    if (state.busy.now || untrack(state.invalid)) return;
+    if (state.answered.row !== null && !state.dirty()) return;
+    batch(() => {
+      state.refusal.set(null);
+      state.message.set(null);
+      state.missing.set(new Set());
+    });
+    state.busy.now = "save";
+    try {
+      if (hasLines) await write();
+      else if (!state.stored) await create();
+      else await change();
+    } finally {
+      state.busy.now = null;
+    }
+  }
+
+  /** The plural words of the row's parts, lowered; a part limited to other kinds leaves out. */
+  const partWords = (): string[] =>
+    M.partsOf(table)
+      .filter(([part, c]) => {
+        const allowed = M.tables[part]?.columns[c]?.kind;
+        if (allowed === undefined || state.kind === undefined) return true;
+        return Array.isArray(allowed) ? allowed.includes(state.kind) : allowed === state.kind;
+      })
+      .map(([part]) => M.lower(M.tablePair(part)[1]));
+
+  async function remove(): Promise<void> {
+    if (state.busy.now) return;
+    const base = state.base.peek();
+    // Never a removal without the transaction read: it would take away whatever version stands.
+    if (base === null) return state.refusal.set({ status: 404, code: "missing", params: {}, column: null });
+    state.refusal.set(null);
+    state.busy.now = "remove";
+    try {
+      await adm.remove(table, options.id, base.tx, undefined);
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      const now = conflictRow(failure);
+      batch(() => {
+        if (now !== null) underTyped(now);
+        state.refusal.set(failure);
+      });
+      return;
+    } finally {
+      state.busy.now = null;
+    }
+    // What was typed into the row went with it: nothing is left for the way back to ask about.
+    state.reset();
+    const how = { removed: true as const, said: C("deleted") };
+    if (options.onDone) options.onDone(null, how);
+    else state.message.set(how.said);
+    rows.put(table, [null], [options.id]);
+  }
+
+  return {
+    save,
+    remove,
+    deletable: () =>
+      !options.plain &&
+      state.stored &&
+      state.taken().length > 0 &&
+      !state.onlyBlocks() &&
+      !M.made(table) &&
+      options.sub.table.single !== true &&
+      !table.startsWith(SERVER),
+    deleteAgain() {
+      const parts = partWords();
+      return parts.length > 0 ? C("delete_again_parts", { parts: parts.join(", ") }) : C("delete_again");
+    },
+  };
+}

@@ -1,0 +1,303 @@
+// The record form's state: the draft (the whole row as typed), the base it was read from, the columns
+// it shows, takes and changes, and what Save found. The draft follows the stored row only while
+// nothing in it differs from the base, so a change from elsewhere never overwrites what was typed.
+// Two values are the same when their JSON texts are equal, a missing value counting as null.
+import type { Column, Value } from "../../release";
+import type { Refusal } from "../../refusal";
+import type { Row } from "../../rows";
+import type { ScreenContext } from "../../shell/context";
+import type { Subject } from "../../model";
+import { batch, computed, effect, signal, untrack, type Computed, type Signal } from "../../tessiline/reactive";
+import type { Field } from "../../tessiline/types";
+import type { LinesEditor } from "../inline/inline";
+import { same } from "../inline/inline";
+import { watchedSet } from "../inline/lines";
+import type { Lens } from "../controls/services";
+
+/** How a save or a removal ended, handed to `onDone`. */
+export interface DoneHow {
+  said: string;
+  removed?: true;
+}
+
+/** A part written with the whole: its table, its column naming the whole, the columns to write, options. */
+export type LinesEntry = [part: string, by: string, columns: string[], options?: { blocks?: boolean; add?: boolean }];
+
+export interface FormOptions {
+  sub: Subject;
+  title: string | (() => string);
+  crumb?: unknown;
+  /** A new row's values over its columns' defaults; also what the form's actions take as fixed. */
+  defaults?: Row;
+  /** The stored row's id; none for a new row. */
+  id?: unknown;
+  onDone?: (row: Row | null, how: DoneHow) => void;
+  onCancel?: () => void;
+  /** Columns shown and not changed. */
+  fixed?: readonly string[];
+  /** Keeps the form to the columns it accepts. */
+  only?: (c: string, col: Column) => boolean;
+  /** The fields and their two buttons alone. */
+  plain?: boolean;
+  lines?: readonly LinesEntry[];
+}
+
+/** What the form answers: its node, the draft, and what the leave guard asks of it. */
+export interface FormScreen {
+  node: HTMLElement;
+  value: Signal<Row>;
+  dirty(): boolean;
+  reset(): void;
+  /** The test of the paths the form stands on, set by the shell when it registers the form. */
+  on?: (path: readonly string[]) => boolean;
+}
+
+export type FormContext = Pick<
+  ScreenContext,
+  "M" | "C" | "lang" | "types" | "rows" | "say" | "money" | "employee" | "makes" | "openRow" | "show" | "question"
+>;
+
+type Pair = [string, Column];
+
+/** What a form has on its way to the data vault. */
+export type Sending = "save" | "remove" | null;
+
+export interface FormState {
+  ctx: FormContext;
+  options: FormOptions;
+  table: string;
+  kind: string | undefined;
+  stored: boolean;
+  /** The form's columns: the subject's, less `kind`, kept to `only` and what a refusal brought. */
+  columns: Computed<Pair[]>;
+  /** Columns a refusal named although the form did not ask them. */
+  asked: Signal<ReadonlySet<string>>;
+  /** The form's columns that it writes: not set by the program, not fixed. */
+  taken: Computed<Pair[]>;
+  /** The columns drawn as fields while the form is not frozen. */
+  fieldColumns: Computed<Pair[]>;
+  /** On a form with lines: the whole's Amount and Price totals that the program sets. */
+  setColumns: Computed<Pair[]>;
+  draft: Signal<Row>;
+  base: Signal<Row | null>;
+  /** The stored row as the row store holds it: undefined on its way, null where not there. */
+  storedRow(): Row | null | undefined;
+  start(): Row;
+  changed(): string[];
+  frozen: Computed<boolean>;
+  dirty(): boolean;
+  invalid(): boolean;
+  refusal: Signal<Refusal | null>;
+  message: Signal<string | null>;
+  missing: Signal<ReadonlySet<string>>;
+  dryRow: Signal<Row | null>;
+  /** While the last dry run was refused: what keeps the amounts shown from being worked out. */
+  unworked: Signal<string | null>;
+  /**
+   * What is on its way, a save or a removal (none while neither is): one at a time, so `now` reads
+   * and writes it, and `shown` follows it, each button saying only its own as busy.
+   */
+  busy: { now: Sending; shown(): Sending };
+  widgets: Set<Field>;
+  editors: LinesEditor[];
+  /** The form holds only blocks: it has lines, every one of them `blocks`, and takes no column. */
+  onlyBlocks(): boolean;
+  lens(c: string): Lens;
+  /** The draft becomes a copy of the row, which also becomes the base. */
+  rebase(row: Row): void;
+  /** A new row's draft as a maker's words left it: it counts as clean until it is changed; none before. */
+  answered: { row: Row | null };
+  /** The form back to its start; `withdraw` takes the Escape question back. */
+  reset(): void;
+  withdraw: { run(): void };
+}
+
+const AUTO_TOTALS = new Set(["Amount", "Price"]);
+
+const copy = (row: Row): Row => structuredClone(row);
+
+export function formState(ctx: FormContext, options: FormOptions): FormState {
+  const { M, rows } = ctx;
+  const { sub } = options;
+  const table = sub.name;
+  const kind = sub.kind;
+  const id = options.id;
+  const stored = id !== null && id !== undefined;
+  const fixed = new Set(options.fixed ?? []);
+  const hasLines = (options.lines ?? []).length > 0;
+
+  const asked = signal<ReadonlySet<string>>(new Set());
+  const columns = computed<Pair[]>(() => {
+    const more = asked();
+    return M.columnsOf(sub).filter(
+      ([c, col]) => !(kind !== undefined && c === "kind") && (!options.only || options.only(c, col) || more.has(c)),
+    );
+  });
+  const taken = computed(() => columns().filter(([c, col]) => !M.auto(col) && !fixed.has(c)));
+  const fieldColumns = computed(() => (!stored || hasLines ? columns().filter(([, col]) => !M.auto(col)) : columns()));
+  const setColumns = computed<Pair[]>(() =>
+    hasLines ? M.columnsOf(sub).filter(([, col]) => M.auto(col) && AUTO_TOTALS.has(col.type)) : [],
+  );
+
+  const start = (): Row =>
+    untrack(() => {
+      const row: Row = {};
+      for (const [c, col] of taken()) {
+        const employee = ctx.employee;
+        const begin: Value | undefined | unknown =
+          col.who === true && employee !== null && employee !== undefined ? employee : M.defaultOf(col, kind);
+        if (begin !== null && begin !== undefined) row[c] = begin;
+      }
+      return { ...row, ...(options.defaults ?? {}) };
+    });
+
+  const storedRow = (): Row | null | undefined => (stored ? rows.get(table, id) : null);
+  const now = untrack(storedRow);
+  const draft = signal<Row>(stored ? (now ? copy(now) : {}) : start());
+  const base = signal<Row | null>(stored && now ? now : null);
+
+  const changed = (): string[] => {
+    const from = base();
+    const typed = draft();
+    return taken()
+      .filter(([c]) => !same(typed[c], from?.[c]))
+      .map(([c]) => c);
+  };
+
+  const rebase = (row: Row) =>
+    batch(() => {
+      base.set(row);
+      draft.set(copy(row));
+    });
+
+  // Following: a new copy of the stored row becomes the base while the draft is untouched. What was
+  // typed before the row first came (the fields stood empty) stays over it rather than being lost.
+  if (stored) {
+    effect(() => {
+      const row = storedRow();
+      if (!row) return;
+      untrack(() => {
+        if (base() === null) {
+          const typed = draft();
+          batch(() => {
+            rebase(row);
+            if (Object.keys(typed).length > 0) draft.set({ ...copy(row), ...typed });
+          });
+        } else if (changed().length === 0) rebase(row);
+      });
+    });
+  }
+
+  const stateColumn = sub.table.columns.state;
+  const frozen = computed(() => {
+    if (!stored || stateColumn === undefined || !M.auto(stateColumn)) return false;
+    const row = storedRow();
+    const state = row?.state;
+    return state !== null && state !== undefined && !same(state, M.defaultOf(stateColumn, kind));
+  });
+
+  const joined = signal(0);
+  const widgets = watchedSet(joined);
+  const editors: LinesEditor[] = [];
+  const linesChanged = () => editors.some((editor) => editor.writes(0).length > 0);
+
+  const answered: { row: Row | null } = { row: null };
+  // Text a field could not read never reaches the draft, yet it is what the person typed: leaving
+  // without a question would lose it.
+  const dirty = () =>
+    untrack(() => {
+      if (linesChanged() || invalid()) return true;
+      if (stored) return changed().length > 0;
+      const begun = answered.row ?? start();
+      const typed = draft();
+      return taken().some(([c]) => !same(typed[c], begun[c]));
+    });
+
+  const invalid = () => {
+    joined();
+    for (const widget of widgets) if (widget.error() !== null) return true;
+    return editors.some((editor) => editor.invalid());
+  };
+
+  const refusal = signal<Refusal | null>(null);
+  const message = signal<string | null>(null);
+  const missing = signal<ReadonlySet<string>>(new Set());
+
+  const lens = (c: string): Lens => {
+    const read = () => draft()[c] ?? null;
+    return Object.assign(read, {
+      set(value: unknown) {
+        batch(() => {
+          if (refusal.peek()?.column === c) refusal.set(null);
+          const lacking = missing.peek();
+          if (lacking.has(c)) missing.set(new Set([...lacking].filter((one) => one !== c)));
+          const typed = draft.peek();
+          if (!same(typed[c], value)) draft.set({ ...typed, [c]: value });
+        });
+      },
+    });
+  };
+
+  const withdraw = { run() {} };
+  const sending = signal<Sending>(null);
+
+  const state: FormState = {
+    ctx,
+    options,
+    table,
+    kind,
+    stored,
+    columns,
+    asked,
+    taken,
+    fieldColumns,
+    setColumns,
+    draft,
+    base,
+    storedRow,
+    start,
+    changed,
+    frozen,
+    dirty,
+    invalid,
+    refusal,
+    message,
+    missing,
+    dryRow: signal<Row | null>(null),
+    unworked: signal<string | null>(null),
+    busy: {
+      get now() {
+        return sending.peek();
+      },
+      set now(on: Sending) {
+        sending.set(on);
+      },
+      shown: sending,
+    },
+    widgets,
+    editors,
+    onlyBlocks: () =>
+      hasLines && (options.lines ?? []).every((entry) => entry[3]?.blocks === true) && taken().length === 0,
+    lens,
+    rebase,
+    answered,
+    reset() {
+      answered.row = null;
+      batch(() => {
+        for (const editor of editors) editor.reset();
+        withdraw.run();
+        refusal.set(null);
+        message.set(null);
+        missing.set(new Set());
+        // Text a field could not read is thrown away with the rest: nothing is left to fix.
+        for (const widget of widgets) widget.error.set(null);
+        const row = untrack(storedRow);
+        if (!stored) draft.set(start());
+        else if (row) rebase(row);
+        else draft.set(copy(untrack(base) ?? {}));
+      });
+    },
+    withdraw,
+  };
+  return state;
+}

@@ -1,0 +1,117 @@
+// The read lines of a card and the editor's node, as far as they hold without layout: when the
+// lines are read, what a failed reading shows, a cell's text, and the editor's face.
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { settled } from "../../fixtures/types";
+import { scope } from "../../tessiline/reactive";
+import { cellText, inlineLines, inlineRead } from "./inline";
+import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
+
+let ends: (() => void)[] = [];
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+  document.body.replaceChildren();
+});
+
+function fixture(options: Parameters<typeof inlineFixture>[0] = {}) {
+  const made = inlineFixture(options);
+  ends.push(made.end);
+  return made;
+}
+
+const read = (ctx: ReturnType<typeof fixture>["ctx"], whole: unknown) =>
+  scope(() => inlineRead(ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole, open: () => {} }));
+
+describe("the read lines of a card", () => {
+  it("read at once, again on a reset or a change of the part, and not for a change of another table", async () => {
+    const { ctx, rows, queries } = fixture();
+    rows.changed.set({ n: 4, tables: new Set(["product"]) });
+    const node = read(ctx, 10);
+    await settled();
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(1);
+    rows.changed.set({ n: 5, tables: new Set(["product"]) });
+    rows.changed.set({ n: 6, tables: null });
+    rows.touch("invoice_line");
+    await settled();
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(3);
+    expect(node.querySelectorAll(".il-line")).toHaveLength(3);
+    expect(node.hidden).toBe(false);
+  });
+
+  it.each([
+    ["by its Try again", (node: HTMLElement) => node.querySelector<HTMLButtonElement>(".failed button")!.click()],
+    ["on the next change of the part", (_node: HTMLElement, rows: { touch(table: string): void }) => rows.touch("invoice_line")],
+  ])("a failed reading is said with Try again rather than shown as no lines, and asked again %s", async (_how, ask) => {
+    let down = true;
+    const answer = answering(inlineRows());
+    const { ctx, rows, lang } = fixture({ query: (body) => (down ? Promise.reject({ status: 0, code: "offline", params: {}, column: null }) : answer(body)) });
+    const node = read(ctx, 10);
+    await settled();
+    expect(node.hidden).toBe(false);
+    expect(node.querySelector('.failed[role="alert"] .message')!.textContent).toBe(lang.t("error.offline"));
+    expect(node.querySelector<HTMLButtonElement>(".failed button")!.hidden).toBe(false);
+    down = false;
+    ask(node, rows);
+    await settled();
+    expect(node.querySelectorAll(".il-line")).toHaveLength(3);
+    expect(node.querySelector<HTMLElement>(".failed .message")!.hidden).toBe(true);
+  });
+
+  it.each([
+    ["description", "", ""],
+    ["description", null, ""],
+    ["price", "1250.00", new Intl.NumberFormat("nl", { style: "currency", currency: "EUR" }).format(1250)],
+    ["product", 3, "Handboek boekhouden"],
+    ["quantity", "3.5", "3,5"],
+    ["vat", "low", "laag"],
+  ])("a cell of %s holding %j reads %j", async (column, value, text) => {
+    const { ctx, M } = fixture();
+    const col = M.tables.invoice_line!.columns[column]!;
+    scope(() => cellText(ctx, "invoice_line", column, col, value));
+    await settled();
+    expect(scope(() => cellText(ctx, "invoice_line", column, col, value))).toBe(text);
+  });
+});
+
+describe("the editor's node", () => {
+  it("is the part's group with the members the form uses", async () => {
+    const { ctx } = fixture();
+    const editor = scope(() => inlineLines(ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10, blocks: true }));
+    await editor.load();
+    expect(editor.part).toBe("invoice_line");
+    expect(editor.node.matches('section.group.il.blocks.part-group[data-part="invoice_line"]')).toBe(true);
+    expect(editor.node.querySelectorAll(".il-block")).toHaveLength(3);
+    expect(editor.node.querySelector(".il-add")).not.toBeNull();
+    expect(editor.writes(10)).toEqual([]);
+    expect(editor.invalid()).toBe(false);
+  });
+
+  it("of the program's own lines of a new whole is hidden, with neither blocks nor an add button", () => {
+    const { ctx } = fixture();
+    const editor = scope(() => inlineLines(ctx, { part: "invoice_vat", by: "invoice", columns: ["vat", "base", "amount"], add: true }));
+    expect(editor.node.hidden).toBe(true);
+    expect(editor.node.querySelector(".il-block, .il-add")).toBeNull();
+  });
+
+  it("reads lines that could not be read again on the next change of the part, and only of the part, while it says they could not", async () => {
+    let down = true;
+    const answer = answering(inlineRows());
+    const { ctx, rows, queries } = fixture({ query: (body) => (down ? Promise.reject({ status: 0, code: "offline", params: {}, column: null }) : answer(body)) });
+    const editor = scope(() => inlineLines(ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10 }));
+    await settled();
+    expect(editor.node.querySelector(".failed .message")!.textContent).toBe("De data vault is op dit adres niet te bereiken.");
+    down = false;
+    rows.touch("product");
+    await settled();
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(1);
+    rows.touch("invoice_line");
+    await settled();
+    expect(editor.node.querySelectorAll(".il-block")).toHaveLength(3);
+    expect(editor.invalid()).toBe(false);
+    rows.touch("invoice_line");
+    await settled();
+    // Once read, a change elsewhere never replaces what is being edited.
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(2);
+  });
+});

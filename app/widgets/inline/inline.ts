@@ -1,0 +1,213 @@
+// The lines of a whole: read on the card as a small table (`inlineRead`), and edited on a form as one
+// block of fields per part row (`inlineLines`), which hands the record form the write entries that
+// its blocks come to. The editor is the group's node with its members; every effect, input and
+// block belongs to the owner that made it and ends with the form.
+import type { Column } from "../../release";
+import { atom, type Atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import type { Field } from "../../tessiline/types";
+import { btn } from "../controls/button";
+import { fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
+import { lineState, same, type Line, type LineState } from "./lines";
+import { MONEY, type InlineContext } from "./read";
+import { capital } from "../controls/makers";
+import { note } from "../controls/note";
+import { failedNote } from "../controls/failed";
+import type { Refusal } from "../../refusal";
+import { effect, untrack } from "../../tessiline/reactive";
+import type { Lens } from "../controls/services";
+
+export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
+export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
+
+/**
+ * The lines written with their whole on one form, as the record form uses them: `writes` and
+ * `invalid` are read reactively, `work` takes the newest dry answer, `saved` the stored one.
+ */
+export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "saved" | "refuse" | "invalid" | "unread" | "reset"> & {
+  /** The part table's name. */
+  part: string;
+  /** Reads the lines again; completes when they are read. */
+  load(): Promise<void>;
+};
+
+export type LinesEditor = Atom<HTMLElement> & LinesEditorMembers;
+
+export interface InlineLinesOptions {
+  part: string;
+  by: string;
+  columns: readonly string[];
+  /** The whole's id; none for a new whole. */
+  whole?: unknown;
+  /** An empty line follows the stored ones after every reading. */
+  add?: boolean;
+  [passed: string]: unknown;
+}
+
+/** What the add button puts the focus on in the block it added: the first of these. */
+const FIRST_CONTROL = "input, select, button, textarea";
+
+/**
+ * After the first reading only, the focus may land in the first block where the form marks the
+ * editor its home and the focus has no better place yet; answers the call that lets it land.
+ */
+/**
+ * What stands under a block's field: its own reading error, else the block's refusal where that
+ * names the field's column.
+ */
+export function blockError(ctx: Pick<InlineContext, "lang" | "say">, block: Pick<Line, "refused">, column: string) {
+  return (widget: Field): string => {
+    const code = widget.error();
+    if (code !== null) return ctx.lang.error(code);
+    const refused = block.refused();
+    return refused !== null && refused.column === column ? ctx.say(refused) : "";
+  };
+}
+
+/**
+ * The alert of an editor whose stored lines could not be read, with its Try again; while it
+ * stands, the next change of one of `tables` asks again too.
+ */
+export function unreadNote(ctx: Pick<InlineContext, "C" | "say" | "rows">, tables: readonly string[], unread: () => Refusal | null, load: () => void) {
+  effect(() => {
+    const change = ctx.rows.changed();
+    if (untrack(unread) === null) return;
+    if (change.tables === null || tables.some((table) => change.tables!.has(table))) untrack(load);
+  });
+  return failedNote(ctx, unread, load);
+}
+
+export function landing(root: HTMLElement): () => void {
+  let landed = false;
+  return () => {
+    if (landed) return;
+    landed = true;
+    requestAnimationFrame(() => {
+      const entry = root.dataset.entry;
+      if (!root.isConnected || !root.hasAttribute("data-home") || !entry) return;
+      const active = root.ownerDocument.activeElement;
+      const free = active === null || active === root.ownerDocument.body || (root.contains(active) && active.closest(".il-block") === null);
+      if (free) root.querySelector<HTMLElement>(entry)?.focus();
+    });
+  };
+}
+
+export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
+  const { M, C, types } = ctx;
+  const state = lineState(ctx, options);
+  const { part, listed, asked, made } = state.facts;
+  const [one, many] = M.tablePair(part);
+  const askedColumns = new Set(asked.map(([column]) => column));
+  const locale = M.language;
+
+  const lensOf = (line: Line, column: string): Lens => {
+    const lens = () => line.row()[column] ?? null;
+    return Object.assign(lens, {
+      set(value: unknown) {
+        line.refused.set(null);
+        const now = line.row.peek();
+        if (!same(now[column], value)) line.row.set({ ...now, [column]: value });
+      },
+    });
+  };
+
+  const shownText = (line: Line, column: string, col: Column) => () => {
+    const value = line.shown()?.[column];
+    if (value === null || value === undefined || value === "") return "";
+    if (MONEY.has(col.type)) return ctx.money(value);
+    return types.format(types.typeFor(part, undefined, column, col), value);
+  };
+
+  const named = (line: Line, column: string) => line.refused()?.column === column;
+
+  const field = (line: Line, column: string, col: Column, word: string, value: Lens, required: boolean) =>
+    fieldPair(ctx, {
+      table: part,
+      c: column,
+      col,
+      value,
+      word,
+      required,
+      mark: false,
+      widgets: line.widgets,
+      invalid: () => named(line, column),
+      error: blockError(ctx, line, column),
+    })[0];
+
+  const cells = (line: Line) =>
+    listed.flatMap(([column, col]) => {
+      if (M.auto(col)) return [shownField(M.colWord(part, undefined, column, col), shownText(line, column, col), { column })];
+      const lens = lensOf(line, column);
+      if (col.debit_credit) {
+        return types.SIDES.map((side) => field(line, column, col, C(`debit_credit.${side}`), types.sideLens(side, lens), false));
+      }
+      return [field(line, column, col, M.colWord(part, undefined, column, col), lens, col.required === true && col.type !== "Boolean")];
+    });
+
+  const block = (line: Line) => {
+    const footNote = note(
+      () => {
+        const refused = line.refused();
+        return refused !== null && (refused.column === null || !askedColumns.has(refused.column)) ? ctx.say(refused) : "";
+      },
+      { error: true },
+    );
+    const remove = made
+      ? null
+      : btn(capital(C("line.remove", { what: M.lower(one) }), locale), { click: () => state.take(line) }).class("small");
+    const foot = atom("div").class("il-foot").attr("data-region", "").attr("aria-label", C("region.line_tools", { what: M.lower(one) })).append(footNote, remove);
+    return atom("div")
+      .class("il-block")
+      .attr("data-region", "")
+      .attr("data-pass", "")
+      .attr("data-line", line.key)
+      .append(fieldRows(cells(line)), foot);
+  };
+
+  const blocks = join(state.lines, (line) => line.key, (item) => block(item.peek()));
+  const adding = made
+    ? null
+    : atom("div")
+        .class("il-add")
+        .attr("hidden", () => state.unread() !== null)
+        .attr("data-region", "")
+        .attr("aria-label", C("region.add", { what: M.lower(one) }))
+        .append(
+          btn(`+ ${one}`, {
+            click: () => {
+              state.add();
+              setTimeout(() => {
+                const last = [...node.node.querySelectorAll(".il-block")].at(-1);
+                last?.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
+              });
+            },
+          }).class("small"),
+        );
+  const unreadLine = unreadNote(ctx, [part], state.unread, () => void load());
+  const node = fieldGroup({ word: many }, unreadLine, blocks, adding)
+    .class("il")
+    .class("blocks")
+    .class("part-group")
+    .attr("data-part", part)
+    .attr("hidden", () => made && state.lines().length === 0 && state.unread() === null);
+
+  const land = landing(node.node);
+  const stored = options.whole !== null && options.whole !== undefined;
+  const load = async () => {
+    if ((await state.load()) && stored) land();
+  };
+  void load();
+
+  const members: LinesEditorMembers = {
+    part,
+    writes: state.writes,
+    work: state.work,
+    saved: state.saved,
+    refuse: state.refuse,
+    invalid: state.invalid,
+    unread: state.unread,
+    reset: state.reset,
+    load,
+  };
+  return Object.assign(node, members);
+}

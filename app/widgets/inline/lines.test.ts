@@ -1,0 +1,463 @@
+// The lines of a whole as a form edits them: the write entries their values come to, what a dry
+// answer fills in, what a save and a refusal leave, and the readings that replace them.
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { QueryTerms, WriteAnswer } from "../../administration";
+import type { Row } from "../../rows";
+import { effect, scope, signal } from "../../tessiline/reactive";
+import { lineState, partFacts, same, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
+import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
+
+let ends: (() => void)[] = [];
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+});
+
+async function made(options: Partial<LineStateOptions> = {}, fixture = inlineFixture()) {
+  ends.push(fixture.end);
+  const state = scope(() => lineState(fixture.ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, ...options }));
+  await state.load();
+  return { state, fixture };
+}
+
+const type = (line: Line, values: Row) => line.row.set({ ...line.row.peek(), ...values });
+const at = (state: LineState, id: number) => state.lines.peek().find((line) => line.id === id)!;
+const writesOf = (state: LineState, ref: unknown = 10) => state.writes(ref).map((entry) => entry.write);
+const places = (state: LineState, first = 1): Place[] =>
+  state.writes(10).map((entry, i) => ({ part: state, line: entry.line, place: first + i }));
+
+describe("sameness of values", () => {
+  it.each([
+    [undefined, null, true],
+    [null, undefined, true],
+    ["1", "1", true],
+    ["1", 1, false],
+    ["", null, false],
+    [{ amount: "5.00", currency: "EUR" }, { amount: "5.00", currency: "EUR" }, true],
+    [{ amount: "5.00", currency: "EUR" }, { amount: "5.0", currency: "EUR" }, false],
+    [[1, 2], [1, 2], true],
+  ])("%j and %j are the same: %s", (a, b, expected) => {
+    expect(same(a, b)).toBe(expected);
+  });
+});
+
+describe("what is settled of a part", () => {
+  it("a new invoice line begins at its columns' defaults and is numbered; the amount is the program's", () => {
+    const { ctx, end } = inlineFixture();
+    ends.push(end);
+    const facts = partFacts(ctx.M, "invoice_line", "invoice", LINE_COLUMNS);
+    expect(facts.blank).toEqual({ quantity: "1", vat: "high" });
+    expect(facts.numbering).toBe(true);
+    expect(facts.asked.map(([column]) => column)).toEqual(["product", "description", "quantity", "price", "vat"]);
+    expect(facts.made).toBe(false);
+    expect(facts.body(10)).toEqual({ table: "invoice_line", filter: { invoice: 10 }, sort: [{ key: "position", dir: "asc" }], from: 0, limit: 200 });
+  });
+
+  it("a part with position among its listed columns is not numbered; one without position is read unsorted", () => {
+    const { ctx, end } = inlineFixture();
+    ends.push(end);
+    expect(partFacts(ctx.M, "invoice_line", "invoice", ["position", "description"]).numbering).toBe(false);
+    expect(partFacts(ctx.M, "invoice_vat", "invoice", ["vat", "base", "amount"]).body(10).sort).toEqual([]);
+  });
+
+  it("a column that the part lacks is a fault of the program", () => {
+    const { ctx, end } = inlineFixture();
+    ends.push(end);
+    expect(() => partFacts(ctx.M, "invoice_line", "invoice", ["colour"])).toThrow(/^inline: no column invoice_line\.colour/);
+  });
+});
+
+describe("the write entries of a new whole", () => {
+  it("one empty line left as it began writes nothing", async () => {
+    const { state } = await made();
+    expect(state.lines.peek()).toHaveLength(1);
+    expect(state.writes("@whole")).toEqual([]);
+  });
+
+  it("a typed line is a new row of its values that say something, at position 1, its whole referred to", async () => {
+    const { state } = await made();
+    const [line] = state.lines.peek();
+    type(line!, { product: 1, description: "Advies", price: "", quantity: "2" });
+    const entries = state.writes("@whole");
+    expect(entries).toEqual([
+      { line, write: { table: "invoice_line", row: { quantity: "2", vat: "high", product: 1, description: "Advies", position: 1, invoice: "@whole" } } },
+    ]);
+    expect(entries[0]!.write).not.toHaveProperty("row.$key");
+  });
+
+  it("a line typed in and emptied again counts as left as it began", async () => {
+    const { state } = await made();
+    const [line] = state.lines.peek();
+    type(line!, { description: "Advies" });
+    type(line!, { description: null, price: "" });
+    expect(state.writes("@whole")).toEqual([]);
+  });
+
+  it("a second added line is written one above the first", async () => {
+    const { state } = await made();
+    type(state.lines.peek()[0]!, { description: "Eén" });
+    type(state.add(), { description: "Twee" });
+    expect(writesOf(state, "@whole").map((write) => "row" in write && [write.row.description, write.row.position])).toEqual([
+      ["Eén", 1],
+      ["Twee", 2],
+    ]);
+  });
+});
+
+describe("the write entries of a stored whole", () => {
+  it("a taken-away line, a changed one and two added of which one is blank: the removal, the change, one new row above the highest", async () => {
+    const { state } = await made({ whole: 10 });
+    state.take(at(state, 102));
+    type(at(state, 101), { quantity: "2" });
+    type(state.add(), { description: "Nieuw", product: 1 });
+    state.add();
+    expect(writesOf(state)).toEqual([
+      { table: "invoice_line", id: 102, remove: true, expect: 42 },
+      { table: "invoice_line", id: 101, set: { quantity: "2" }, expect: 41 },
+      { table: "invoice_line", row: { quantity: "1", vat: "high", description: "Nieuw", product: 1, position: 6, invoice: 10 } },
+    ]);
+    expect(state.writes(10)[0]!.line).toBeNull();
+  });
+
+  it("removals stand ahead of every other write, in the order the lines were taken", async () => {
+    const { state } = await made({ whole: 10 });
+    type(at(state, 101), { description: "Eerst veranderd" });
+    state.take(at(state, 105));
+    state.take(at(state, 101));
+    expect(writesOf(state).map((write) => ("remove" in write ? ["remove", write.id] : ["other"]))).toEqual([
+      ["remove", 105],
+      ["remove", 101],
+    ]);
+  });
+
+  it("lines standing at 3 and 7 get two added lines at 8 and 9", async () => {
+    const { state } = await made({ whole: 11 });
+    type(state.add(), { description: "Acht" });
+    type(state.add(), { description: "Negen" });
+    expect(writesOf(state, 11).map((write) => "row" in write && write.row.position)).toEqual([8, 9]);
+  });
+
+  it("the highest stored position leaves out the lines taken away, and a missing or unreadable one counts 0", async () => {
+    const data = inlineRows();
+    data.invoice_line!["117"]!.position = "zeven";
+    const { state } = await made({ whole: 11 }, inlineFixture({ rows: data }));
+    type(state.add(), { description: "Nieuw" });
+    expect(writesOf(state, 11).map((write) => "row" in write && write.row.position)).toEqual([4]);
+    state.take(at(state, 113));
+    expect(writesOf(state, 11).map((write) => "row" in write && write.row.position)).toEqual([false, 1]);
+  });
+
+  it("a whole without stored lines gets its first new line at 1", async () => {
+    const { state } = await made({ whole: 12, add: true });
+    expect(state.lines.peek()).toHaveLength(1);
+    type(state.lines.peek()[0]!, { description: "Eerste" });
+    expect(writesOf(state, 12)).toEqual([
+      { table: "invoice_line", row: { quantity: "1", vat: "high", description: "Eerste", position: 1, invoice: 12 } },
+    ]);
+  });
+
+  it("a line changed and changed back writes nothing, and a missing value set to none is no change", async () => {
+    const { state } = await made({ whole: 10 });
+    type(at(state, 102), { quantity: "4" });
+    type(at(state, 102), { quantity: "3.5" });
+    expect(state.writes(10)).toEqual([]);
+    const { state: eleven } = await made({ whole: 11 });
+    type(at(eleven, 117), { product: null });
+    expect(eleven.writes(11)).toEqual([]);
+    type(at(eleven, 113), { product: null });
+    expect(writesOf(eleven, 11)).toEqual([{ table: "invoice_line", id: 113, set: { product: null }, expect: 53 }]);
+  });
+
+  it("a column that the program sets is never written, and an emptied text is written as it is", async () => {
+    const { state } = await made({ whole: 10 });
+    type(at(state, 102), { amount: "1.00", description: "" });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { description: "" }, expect: 42 }]);
+  });
+
+  it("removing a new line writes nothing", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = state.add();
+    type(line, { description: "Weg" });
+    state.take(line);
+    expect(state.writes(10)).toEqual([]);
+    expect(state.removed.peek()).toEqual([]);
+  });
+
+  it("the entries are read as reactive values: a batch computed in an effect follows every change of the lines", async () => {
+    const { state } = await made({ whole: 10 });
+    const counts: number[] = [];
+    scope(() => effect(() => void counts.push(state.writes(10).length)));
+    type(at(state, 101), { quantity: "9" });
+    type(state.add(), { description: "Nieuw" });
+    state.take(at(state, 105));
+    expect(counts).toEqual([0, 1, 1, 2, 3]);
+  });
+});
+
+describe("a part made by the program", () => {
+  const vat = { part: "invoice_vat", columns: ["vat", "base", "amount"] };
+
+  it("a new whole has no line, also after a reset", async () => {
+    const { state } = await made(vat);
+    expect(state.lines.peek()).toEqual([]);
+    state.reset();
+    expect(state.lines.peek()).toEqual([]);
+  });
+
+  it("a stored whole's lines come without an added one, and a change of a column the program does not set is written", async () => {
+    // A rate that the program does not set, for once: the program makes the rows all the same.
+    const fixture = inlineFixture({ edit: (client) => void delete client.schema.tables.invoice_vat!.columns.vat!.auto });
+    const { state } = await made({ ...vat, whole: 10, add: true }, fixture);
+    expect(state.lines.peek().map((line) => line.id)).toEqual([201]);
+    type(at(state, 201), { vat: "low", base: "1.00" });
+    expect(writesOf(state)).toEqual([{ table: "invoice_vat", id: 201, set: { vat: "low" }, expect: 60 }]);
+  });
+});
+
+describe("reading the lines", () => {
+  it("asks the part's rows of the whole by position, at most 200, and makes a stored line of each in the answer's order", async () => {
+    const { state, fixture } = await made({ whole: 10 });
+    expect(fixture.queries).toEqual([{ table: "invoice_line", filter: { invoice: 10 }, sort: [{ key: "position", dir: "asc" }], from: 0, limit: 200 }]);
+    expect(state.lines.peek().map((line) => [line.id, line.base?.tx, line.shown.peek()?.id, line.refused.peek()])).toEqual([
+      [101, 41, 101, null],
+      [102, 42, 102, null],
+      [105, 45, 105, null],
+    ]);
+    expect(new Set(state.lines.peek().map((line) => line.key)).size).toBe(3);
+    expect(state.lines.peek().every((line) => /^l[0-9]+$/.test(line.key))).toBe(true);
+  });
+
+  it("a failed reading leaves the lines unread, not none: nothing is written, not even a line typed meanwhile, and the lines are invalid until a reading comes", async () => {
+    const data = inlineRows();
+    const answer = answering(data);
+    let down = true;
+    const query = (body: QueryTerms) => (down ? Promise.reject({ status: 0, code: "offline", params: {}, column: null }) : answer(body));
+    const { state } = await made({ whole: 10, add: true }, inlineFixture({ rows: data, query }));
+    expect(state.unread.peek()).toMatchObject({ code: "offline" });
+    expect(state.invalid()).toBe(true);
+    type(state.add(), { description: "Nieuw", price: "5.00" });
+    expect(state.writes(10)).toEqual([]);
+    down = false;
+    expect(await state.load()).toBe(true);
+    expect(state.unread.peek()).toBeNull();
+    expect(state.invalid()).toBe(false);
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105, undefined]);
+  });
+
+  it("a reading that fails after the lines were read writes nothing of them, so no line taken away is removed on what may be old", async () => {
+    const data = inlineRows();
+    const answer = answering(data);
+    let down = false;
+    const query = (body: QueryTerms) => (down ? Promise.reject(new TypeError("Failed to fetch")) : answer(body));
+    const { state } = await made({ whole: 10 }, inlineFixture({ rows: data, query }));
+    state.take(at(state, 102));
+    type(at(state, 101), { description: "Anders" });
+    expect(writesOf(state)).toHaveLength(2);
+    down = true;
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await state.load()).toBe(false);
+    logged.mockRestore();
+    expect(state.unread.peek()).toMatchObject({ status: 0, code: "unknown" });
+    expect(state.writes(10)).toEqual([]);
+    expect(state.invalid()).toBe(true);
+  });
+
+  it("a reset stands on the lines as last read at once, writing nothing, and the new reading replaces them", async () => {
+    const held: (() => void)[] = [];
+    const fixture = inlineFixture();
+    const query = fixture.rows.adm.query;
+    let holding = false;
+    Object.assign(fixture.rows.adm, {
+      query: (body: never) => (holding ? new Promise((done) => held.push(() => done(query(body)))) : query(body)),
+    });
+    const { state } = await made({ whole: 10 }, fixture);
+    state.take(at(state, 102));
+    type(at(state, 101), { quantity: "7" });
+    holding = true;
+    state.reset();
+    expect(state.removed.peek()).toEqual([]);
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
+    expect(state.writes(10)).toEqual([]);
+    const before = state.lines.peek();
+    held.shift()!();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
+    expect(state.lines.peek()[0]).not.toBe(before[0]);
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it("an older reading answered after a newer one replaces nothing", async () => {
+    const held: (() => void)[] = [];
+    const fixture = inlineFixture();
+    const query = fixture.rows.adm.query;
+    const { state } = await made({ whole: 10 }, fixture);
+    Object.assign(fixture.rows.adm, { query: (body: never) => new Promise((done) => held.push(() => done(query(body)))) });
+    const older = state.load();
+    fixture.data.invoice_line!["106"] = { id: 106, tx: 70, invoice: 10, position: 6, description: "Later", quantity: "1", vat: "high" };
+    const newer = state.load();
+    held[1]!();
+    expect(await newer).toBe(true);
+    held[0]!();
+    expect(await older).toBe(false);
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105, 106]);
+  });
+});
+
+describe("the dry answer", () => {
+  const answer = (rows: Row[], ids: unknown[]): WriteAnswer => ({ rows: rows.map((row) => ({ table: "invoice_line", id: row.id, row })), ids });
+
+  it("a second pick fills anew what the first filled and keeps what was typed; clearing the pick leaves what stands", async () => {
+    const { state } = await made();
+    const [line] = state.lines.peek();
+    const dry = (values: Row) => state.work(answer([{ id: 900, quantity: "1", ...line!.row.peek(), ...values }], ["w", 900]), places(state));
+    type(line!, { product: 2 });
+    dry({ description: "Jaarrekening", price: "1250.00", vat: "high" });
+    expect(line!.row.peek()).toEqual({ quantity: "1", vat: "high", product: 2, description: "Jaarrekening", price: "1250.00" });
+    type(line!, { product: 3 });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", vat: "high", product: 3, position: 1, invoice: "@whole" } }]);
+    dry({ description: "Handboek boekhouden", price: "34.95", vat: "low" });
+    expect(line!.row.peek()).toEqual({ quantity: "1", vat: "low", product: 3, description: "Handboek boekhouden", price: "34.95" });
+    type(line!, { description: "Eigen tekst", product: 1 });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", product: 1, description: "Eigen tekst", position: 1, invoice: "@whole" } }]);
+    dry({ price: "95.00", vat: "high" });
+    expect(line!.row.peek()).toEqual({ quantity: "1", vat: "high", product: 1, description: "Eigen tekst", price: "95.00" });
+    type(line!, { product: null });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", vat: "high", description: "Eigen tekst", price: "95.00", position: 1, invoice: "@whole" } }]);
+    dry({});
+    expect(line!.row.peek()).toEqual({ quantity: "1", vat: "high", product: null, description: "Eigen tekst", price: "95.00" });
+    type(line!, { product: 2 });
+    expect(writesOf(state, "@whole")[0]).toMatchObject({ row: { description: "Eigen tekst" } });
+    expect(writesOf(state, "@whole")[0]).not.toHaveProperty("row.price");
+  });
+
+  it("a stored line sends empty what its last pick filled, so the next pick fills it; a pick that gives nothing empties it", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 102);
+    const dry = (values: Row) => state.work(answer([{ ...line.base!, ...line.row.peek(), ...values }], ["w", 102]), places(state));
+    type(line, { product: 2 });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 2 }, expect: 42 }]);
+    dry({ price: "1250.00" });
+    expect(line.row.peek()).toMatchObject({ product: 2, description: "Advies", price: "1250.00", vat: "high" });
+    type(line, { product: 3 });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 3, price: null }, expect: 42 }]);
+    dry({ price: "34.95", vat: "low" });
+    expect(line.row.peek()).toMatchObject({ product: 3, description: "Advies", price: "34.95", vat: "low" });
+    type(line, { product: 4 });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 4, price: null, vat: null }, expect: 42 }]);
+    dry({ price: null, vat: null });
+    expect(line.row.peek()).toMatchObject({ product: 4, description: "Advies", price: null, vat: null });
+  });
+
+  it("on a stored line a filled value put back as it was stored is the person's: it is sent with the pick, and the dry answer keeps it", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 102);
+    const dry = (values: Row) => state.work(answer([{ ...line.base!, ...line.row.peek(), ...values }], ["w", 102]), places(state));
+    type(line, { product: 3 });
+    dry({ description: "Handboek boekhouden", price: "34.95", vat: "low" });
+    type(line, { vat: "high", description: "Advies" });
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 102, set: { product: 3, price: "34.95", vat: "high", description: "Advies" }, expect: 42 }]);
+    // A data vault that judged by the stored row alone would give the pick's values again.
+    dry({ description: "Handboek boekhouden", vat: "low" });
+    expect(line.row.peek()).toMatchObject({ product: 3, description: "Advies", price: "34.95", vat: "high" });
+    // Back at the stored product, nothing of the pick is left to send.
+    type(line, { product: 1, price: "95.00" });
+    expect(writesOf(state)).toEqual([]);
+  });
+
+  it("a line that wrote nothing shows its own row of the answer, else its stored row; a placed line that the answer lacks shows none; no answer shows every stored row", async () => {
+    const { state } = await made({ whole: 10 });
+    type(at(state, 102), { quantity: "4" });
+    const blank = state.add();
+    const mine = places(state);
+    expect(mine.map((entry) => entry.line)).toEqual([at(state, 102)]);
+    state.work(answer([{ ...at(state, 101).base!, amount: "1.00" }], ["w", 102]), mine);
+    expect(at(state, 101).shown.peek()?.amount).toBe("1.00");
+    expect(at(state, 105).shown.peek()).toBe(at(state, 105).base);
+    expect(at(state, 102).shown.peek()).toBeNull();
+    expect(blank.shown.peek()).toBeNull();
+    state.work(null);
+    expect(state.lines.peek().map((line) => line.shown.peek())).toEqual([at(state, 101).base, at(state, 102).base, at(state, 105).base, null]);
+  });
+
+  it("a stored line takes the worked-out values only into columns still at their stored values", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 105);
+    type(line, { product: 1, quantity: "5" });
+    state.work(answer([{ ...line.base!, product: 1, quantity: "5", description: "Advies", price: "95.00", amount: "475.00" }], ["w", 105]), places(state));
+    expect(line.row.peek()).toMatchObject({ product: 1, quantity: "5", description: "Advies", price: "95.00", amount: "69.90" });
+    expect(line.shown.peek()?.amount).toBe("475.00");
+  });
+
+  it("reads the lines without subscribing the computation that calls it", async () => {
+    const { state } = await made({ whole: 10 });
+    let runs = 0;
+    scope(() =>
+      effect(() => {
+        runs++;
+        state.work(null);
+      }),
+    );
+    type(at(state, 101), { quantity: "8" });
+    state.add();
+    expect(runs).toBe(1);
+  });
+});
+
+describe("the stored answer and refusals", () => {
+  it("new lines carry their ids and positions, the taken-away list empties, and a blank added line stays blank and unsaved", async () => {
+    const { state } = await made({ whole: 10, add: true });
+    state.take(at(state, 105));
+    const typed = state.add();
+    type(typed, { description: "Nieuw" });
+    const mine = places(state);
+    const stored = { id: 300, tx: 99, invoice: 10, position: 3, quantity: "1", vat: "high", description: "Nieuw", amount: "0.00" };
+    typed.refused.set({ status: 422, code: "required", params: {}, column: "price" });
+    state.saved(
+      { rows: [{ table: "invoice_line", id: 105, row: null }, { table: "invoice_line", id: 300, row: stored }], ids: ["w", 105, 300] },
+      mine,
+    );
+    expect(state.removed.peek()).toEqual([]);
+    expect([typed.id, typed.base, typed.shown.peek(), typed.row.peek(), typed.refused.peek()]).toEqual([300, stored, stored, stored, null]);
+    expect(typed.row.peek()).not.toBe(stored);
+    const blank = state.lines.peek().find((line) => line.base === undefined)!;
+    expect(blank.row.peek()).toEqual({ quantity: "1", vat: "high" });
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it("a batch computed in an effect never sees a saved line as a new row", async () => {
+    const { state } = await made();
+    const [line] = state.lines.peek();
+    type(line!, { description: "Nieuw" });
+    const mine = places(state, 1);
+    const seen: unknown[][] = [];
+    scope(() => effect(() => void seen.push(writesOf(state, 10))));
+    const stored = { id: 300, tx: 99, invoice: 10, position: 1, quantity: "1", vat: "high", description: "Nieuw" };
+    state.saved({ rows: [{ table: "invoice_line", id: 300, row: stored }], ids: [10, 300] }, mine);
+    expect(seen.map((batch) => batch.length)).toEqual([1, 0]);
+  });
+
+  it("a refusal lands on its line, none for no line", async () => {
+    const { state } = await made({ whole: 10 });
+    const refused = { status: 422, code: "required", params: {}, column: "description" };
+    state.refuse(null, refused);
+    expect(state.lines.peek().map((line) => line.refused.peek())).toEqual([null, null, null]);
+    state.refuse(at(state, 105), refused);
+    expect(at(state, 105).refused.peek()).toBe(refused);
+  });
+});
+
+describe("invalid", () => {
+  it("follows the inputs that join a line after it was first read", async () => {
+    const { state } = await made();
+    const results: boolean[] = [];
+    scope(() => effect(() => void results.push(state.invalid())));
+    const error = signal<string | null>(null);
+    state.lines.peek()[0]!.widgets.add({ error } as never);
+    expect(results.at(-1)).toBe(false);
+    error.set("type.number.invalid");
+    expect(results.at(-1)).toBe(true);
+    error.set(null);
+    expect(results.at(-1)).toBe(false);
+  });
+});

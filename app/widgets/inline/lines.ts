@@ -1,0 +1,463 @@
+// The lines of a whole as a form edits them: one line per block with the values being typed, the
+// stored lines taken away since the last reading or save, and the write entries they come to. Two
+// values are the same when their JSON texts are equal, a missing value counting as null, so a line
+// changed and changed back writes nothing; only the newest reading replaces the lines.
+import type { Write, WriteAnswer } from "../../administration";
+import type { Model } from "../../model";
+import type { Refusal } from "../../refusal";
+import type { Column } from "../../release";
+import type { Row, Rows } from "../../rows";
+import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
+import type { Field } from "../../tessiline/types";
+import { refusalFrom } from "../../refusal";
+import { follows, picksOf, same, type Fills } from "../../common/fills";
+import { readAll } from "../list/read-all";
+
+/** One block's line; the editor makes and owns it. */
+export interface Line {
+  /** Unique in the page: "l" and a number that every lines editor shares. */
+  key: string;
+  /** The stored row's id; none for a new line. Written before `row` whenever both change. */
+  id: unknown;
+  /** The stored row as last read or saved; none for a new line. */
+  base: Row | undefined;
+  /** The values being edited. */
+  row: Signal<Row>;
+  /** The row as the data vault stored it or would store it. */
+  shown: Signal<Row | null>;
+  refused: Signal<Refusal | null>;
+  /** The typed inputs of the line's fields, each joining while its field is drawn. */
+  widgets: Set<Field>;
+  /** Counts the joinings and leavings of `widgets`, so that a reader follows the set. */
+  joined: Signal<number>;
+  /**
+   * What dry answers filled into the line's fields from its picks: per column the value given, per
+   * Reference that fills the row it was picked at. Read to tell a field still the program's from
+   * one the person typed; not a signal, as it changes only with a fill of the values.
+   */
+  filled: { values: Row; picked: Row };
+}
+
+/** One write entry of the lines, with the line it writes (none for a removal). */
+export interface LineWrite {
+  line: Line | null;
+  write: Write;
+}
+
+/** Where one write of an editor stands in a batch. */
+export interface Place {
+  part: unknown;
+  line: Line | null | undefined;
+  place: number;
+}
+
+/** What is settled once of a part, from its table's definition. */
+export interface PartFacts {
+  part: string;
+  by: string;
+  /** The columns handed in, in their order, with their definitions. */
+  listed: [string, Column][];
+  /** The listed columns that the program does not set. */
+  asked: [string, Column][];
+  /** The program alone makes the part's rows. */
+  made: boolean;
+  /** New lines are given their `position`. */
+  numbering: boolean;
+  /** The asked References that fill other asked columns when a row is picked, with those columns. */
+  picks: [string, Fills][];
+  /** The values of a new line: the defaults of the asked columns. */
+  blank: Row;
+  /** The query of the lines of a whole: by `position` where the part has such a column. */
+  body(whole: unknown): { table: string; filter: Row; sort: { key: string; dir: "asc" }[]; from: number; limit: number };
+}
+
+/** The part rows read of one whole per page, on the card and on the form, which read every page. */
+export const LIMIT = 200;
+
+export { same };
+
+const empty = (value: unknown) => value === null || value === undefined || value === "";
+
+/** The row as stored now that a conflict refusal carries; none for any other refusal. */
+export function conflictRow(refused: Refusal): Row | null {
+  return refused.code === "conflict" && typeof refused.row === "object" && refused.row !== null ? (refused.row as Row) : null;
+}
+
+/**
+ * A stored version laid under what was typed: the columns typed away from the old base keep their
+ * typed values, every other column takes the version's, so a second Save sends the same change
+ * with the version's transaction.
+ */
+export function overNewer(typed: Row, base: Row, now: Row, columns: Iterable<string>): Row {
+  const kept: Row = {};
+  for (const column of columns) if (!same(typed[column], base[column])) kept[column] = typed[column] ?? null;
+  return { ...structuredClone(now), ...kept };
+}
+
+/** A removal whose row was changed meanwhile removes that version: its rows with the one of `now`'s id replaced. */
+export function removingNewer(removed: readonly Row[], now: Row): Row[] {
+  return removed.map((row) => (same(row.id, now.id) ? now : row));
+}
+
+/**
+ * Whether a new line still holds its blank values. A box typed in and emptied again holds an empty
+ * value where the blank holds none; that counts as left as it began, as the form's own test counts
+ * an empty value and a missing one alike, rather than writing a line of nothing but its whole.
+ */
+function isBlank(values: Row, blank: Row): boolean {
+  for (const column of new Set([...Object.keys(values), ...Object.keys(blank)])) {
+    const now = values[column];
+    const then = blank[column];
+    if (!(empty(now) && empty(then)) && !same(now, then)) return false;
+  }
+  return true;
+}
+
+export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf">, part: string, by: string, columns: readonly string[]): PartFacts {
+  const table = M.tables[part];
+  if (table === undefined) throw new Error(`inline: no part table ${part}`);
+  const listed = columns.map((column): [string, Column] => {
+    const col = table.columns[column];
+    if (col === undefined) throw new Error(`inline: no column ${part}.${column}`);
+    return [column, col];
+  });
+  const asked = listed.filter(([, col]) => !M.auto(col));
+  const position = table.columns.position;
+  const numbering =
+    position !== undefined && position.type === "Integer" && !columns.includes("position") && !position.filled && !M.auto(position);
+  const blank: Row = {};
+  for (const [column, col] of asked) {
+    const start = M.defaultOf(col, undefined);
+    if (start !== null && start !== undefined) blank[column] = start;
+  }
+  const sort = position !== undefined ? [{ key: "position", dir: "asc" as const }] : [];
+  const isAsked = (column: string) => asked.some(([name]) => name === column);
+  const picks = picksOf(Object.fromEntries(asked)).flatMap(([column, fills]): [string, Fills][] => {
+    const kept = Object.entries(fills).filter(([to]) => isAsked(to));
+    return kept.length === 0 ? [] : [[column, Object.fromEntries(kept)]];
+  });
+  return {
+    part,
+    by,
+    listed,
+    asked,
+    made: M.made(part),
+    numbering,
+    picks,
+    blank,
+    body: (whole) => ({ table: part, filter: { [by]: whole }, sort, from: 0, limit: LIMIT }),
+  };
+}
+
+let running = 0;
+
+/** The set of a line's inputs, which counts every joining and leaving on the line's `joined`. */
+export function watchedSet(joined: Signal<number>): Set<Field> {
+  const set = new Set<Field>();
+  const add = set.add.bind(set);
+  const remove = set.delete.bind(set);
+  return Object.assign(set, {
+    add(widget: Field) {
+      const had = set.has(widget);
+      add(widget);
+      if (!had) joined.update((n) => n + 1);
+      return set;
+    },
+    delete(widget: Field) {
+      const had = remove(widget);
+      if (had) joined.update((n) => n + 1);
+      return had;
+    },
+  });
+}
+
+function makeLine(values: Row, stored: Row | undefined): Line {
+  const joined = signal(0);
+  return {
+    key: `l${++running}`,
+    id: stored?.id,
+    base: stored,
+    row: signal(structuredClone(values)),
+    shown: signal(stored ?? null),
+    refused: signal<Refusal | null>(null),
+    widgets: watchedSet(joined),
+    joined,
+    filled: { values: {}, picked: {} },
+  };
+}
+
+/**
+ * The columns of a line that still hold what a pick filled while another row has been picked
+ * since: they are the program's, so the line sends them empty and the data vault fills them from
+ * the row picked now. Clearing the pick leaves them as they stand.
+ */
+function staleFills(line: Line, values: Row, picks: readonly [string, Fills][]): Set<string> {
+  const stale = new Set<string>();
+  const { values: given, picked } = line.filled;
+  for (const [column, fills] of picks) {
+    const now = values[column];
+    if (empty(now) || !(column in picked) || same(now, picked[column])) continue;
+    for (const to of Object.keys(fills)) if (to in given && same(values[to], given[to])) stale.add(to);
+  }
+  return stale;
+}
+
+/** Whether a column that a pick filled holds something else now, which the person put there. */
+function owns(line: Line, values: Row, column: string): boolean {
+  const given = line.filled.values;
+  return column in given && !empty(values[column]) && !same(values[column], given[column]);
+}
+
+export interface LineStateOptions {
+  part: string;
+  by: string;
+  columns: readonly string[];
+  whole?: unknown;
+  add?: boolean;
+}
+
+export interface LineState {
+  facts: PartFacts;
+  /** The lines in the order shown. */
+  lines: Signal<Line[]>;
+  /** The stored rows of the lines taken away, in the order taken. */
+  removed: Signal<Row[]>;
+  /** The write entries in the order to send, the whole referred to as `ref`; changes nothing. */
+  writes(ref: unknown): LineWrite[];
+  /** Takes a dry answer with the places of these lines' writes in it, or none; subscribes nothing. */
+  work(answer: WriteAnswer | null | undefined, mine?: readonly Place[] | null): void;
+  /** Takes the answer of the stored write with the places of these lines' writes in it. */
+  saved(answer: WriteAnswer, mine?: readonly Place[] | null): void;
+  /**
+   * Lays a refusal on a line (nothing for none); a conflict lays the stored version under the line,
+   * or under the removal, that it was refused for.
+   */
+  refuse(line: Line | null | undefined, refused: Refusal, write?: Write): void;
+  /**
+   * Why the last reading of the stored lines failed; none once one came. While it stands the lines
+   * shown are not the whole's, so nothing is written of them and the form is not saved.
+   */
+  unread: Signal<Refusal | null>;
+  /** Whether the lines are unread or a typed input of any line holds a value its type refused. */
+  invalid(): boolean;
+  /** Back to the lines as made (a new whole), or as read again (a stored whole). */
+  reset(): void;
+  /** Reads the lines again; answers whether this reading was the newest when it came. */
+  load(): Promise<boolean>;
+  /** Appends one new line and answers it. */
+  add(): Line;
+  /** Takes a line away. */
+  take(line: Line): void;
+}
+
+/** The lines of one part of a whole, made with none read yet; the caller loads them. */
+export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: LineStateOptions): LineState {
+  const { M, rows } = ctx;
+  const facts = partFacts(M, options.part, options.by, options.columns);
+  const { part, by, asked, made, numbering, blank, picks } = facts;
+  const targets = new Set(picks.flatMap(([, fills]) => Object.keys(fills)));
+  /** The line's values as written: its stale fills empty. */
+  const sent = (line: Line): Row => {
+    const values = line.row();
+    const stale = staleFills(line, values, picks);
+    if (stale.size === 0) return values;
+    const out = { ...values };
+    for (const column of stale) out[column] = null;
+    return out;
+  };
+  const whole = options.whole;
+  const stored = whole !== null && whole !== undefined;
+  const fresh = () => makeLine(blank, undefined);
+  const lines = signal<Line[]>(!stored && !made ? [fresh()] : []);
+  const removed = signal<Row[]>([]);
+  const unread = signal<Refusal | null>(null);
+  let asking = 0;
+  // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
+  // about changes just thrown away while the lines are read again.
+  let stood: Row[] = [];
+  const lined = (read: readonly Row[]) => [...read.map((row) => makeLine(row, row)), ...(options.add && !made ? [fresh()] : [])];
+
+  const writes = (ref: unknown): LineWrite[] => {
+    // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
+    if (unread() !== null) return [];
+    const entries: LineWrite[] = removed().map((row) => ({
+      line: null,
+      write: { table: part, id: row.id, remove: true as const, expect: row.tx },
+    }));
+    const now = lines();
+    let highest = 0;
+    for (const line of now) {
+      const position = Number(line.base?.position);
+      if (line.base !== undefined && Number.isFinite(position) && position > highest) highest = position;
+    }
+    let added = 0;
+    for (const line of now) {
+      const values = sent(line);
+      if (line.base === undefined) {
+        if (isBlank(values, blank)) continue;
+        const row: Row = {};
+        for (const [column, value] of Object.entries(values)) if (!empty(value)) row[column] = value;
+        if (numbering) row.position = highest + ++added;
+        row[by] = ref;
+        entries.push({ line, write: { table: part, row } });
+      } else {
+        const set: Row = {};
+        let changed = false;
+        for (const [column] of asked) {
+          if (same(values[column], line.base[column])) continue;
+          set[column] = values[column] ?? null;
+          changed = true;
+        }
+        // A filled column that the person put back as it was stored goes with the pick: the data
+        // vault, judging by the stored row, would take it for the program's and fill it again.
+        for (const [column, fills] of picks) {
+          if (!(column in set)) continue;
+          for (const to of Object.keys(fills)) if (!(to in set) && owns(line, values, to)) set[to] = values[to];
+        }
+        if (changed) entries.push({ line, write: { table: part, id: line.id, set, expect: line.base.tx } });
+      }
+    }
+    return entries;
+  };
+
+  const rowOf = (answer: WriteAnswer, id: unknown): Row | null | undefined =>
+    answer.rows.find((entry) => entry.table === part && same(entry.id, id))?.row;
+
+  const work = (answer: WriteAnswer | null | undefined, mine?: readonly Place[] | null) => {
+    untrack(() =>
+      batch(() => {
+        for (const line of lines()) {
+          if (!answer) {
+            line.shown.set(line.base ?? null);
+            continue;
+          }
+          const place = (mine ?? []).find((entry) => entry.line === line)?.place;
+          const placed = place !== undefined;
+          const shown = rowOf(answer, placed ? answer.ids[place] : line.id);
+          const next = shown ?? (placed ? null : (line.base ?? null));
+          line.shown.set(next);
+          if (next === null || !placed) continue;
+          const values = line.row();
+          const start = line.base ?? blank;
+          const stale = staleFills(line, values, picks);
+          const given = line.filled.values;
+          const fills: Row = {};
+          let filling = false;
+          for (const [column] of asked) {
+            const worked = next[column];
+            const none = worked === null || worked === undefined;
+            if (stale.has(column)) {
+              // Sent empty for the new pick: it becomes what that pick gives, nothing included.
+              if (none) delete given[column];
+              else given[column] = worked;
+            } else {
+              const owned = targets.has(column) ? !owns(line, values, column) && follows(values[column], start[column], given[column]) : same(values[column], start[column]);
+              if (!owned || none || same(worked, values[column])) continue;
+              if (targets.has(column)) given[column] = worked;
+            }
+            if (same(worked, values[column])) continue;
+            fills[column] = none ? null : worked;
+            filling = true;
+          }
+          for (const [column] of picks) line.filled.picked[column] = next[column] ?? null;
+          if (filling) line.row.set({ ...values, ...fills });
+        }
+      }),
+    );
+  };
+
+  const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
+    batch(() => {
+      removed.set([]);
+      for (const entry of mine ?? []) {
+        const line = entry.line;
+        if (!line) continue;
+        const id = answer.ids[entry.place];
+        const row = rowOf(answer, id);
+        if (!row) continue;
+        // The id and base first: a batch computed from the lines must never see the stored row's
+        // values on a line that still reads as new.
+        line.id = id;
+        line.base = row;
+        line.shown.set(row);
+        line.row.set(structuredClone(row));
+        line.refused.set(null);
+        // Stored, its values are the data vault's to judge on the next pick.
+        line.filled = { values: {}, picked: {} };
+      }
+      stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
+    });
+  };
+
+  const load = async (): Promise<boolean> => {
+    if (!stored) return true;
+    const mine = ++asking;
+    let read: Row[];
+    try {
+      // Every line, page after page: a new line's position must lie above every stored one.
+      read = (await readAll(rows, part, facts.body(whole), () => mine === asking)).rows;
+    } catch (failure) {
+      if (mine === asking) unread.set(refusalFrom(failure));
+      return false;
+    }
+    if (mine !== asking) return false;
+    stood = read;
+    batch(() => {
+      unread.set(null);
+      removed.set([]);
+      lines.set(lined(read));
+    });
+    return true;
+  };
+
+  return {
+    facts,
+    lines,
+    removed,
+    writes,
+    work,
+    saved,
+    unread,
+    refuse(line, refused) {
+      const now = conflictRow(refused);
+      batch(() => {
+        if (now !== null && line && line.base !== undefined && same(line.id, now.id)) {
+          const typed = untrack(line.row);
+          const base = line.base;
+          line.base = now;
+          line.shown.set(now);
+          line.row.set(overNewer(typed, base, now, asked.map(([column]) => column)));
+        } else if (now !== null && !line) {
+          removed.set(removingNewer(untrack(removed), now));
+        }
+        if (line) line.refused.set(refused);
+      });
+    },
+    invalid: () =>
+      unread() !== null ||
+      lines().some((line) => {
+        line.joined();
+        for (const widget of line.widgets) if (widget.error() !== null) return true;
+        return false;
+      }),
+    reset() {
+      batch(() => {
+        removed.set([]);
+        lines.set(stored ? lined(stood) : made ? [] : [fresh()]);
+      });
+      if (stored) void load();
+    },
+    load,
+    add() {
+      const line = fresh();
+      lines.set([...untrack(lines), line]);
+      return line;
+    },
+    take(line) {
+      batch(() => {
+        if (line.base !== undefined) removed.set([...untrack(removed), line.base]);
+        lines.set(untrack(lines).filter((other) => other !== line));
+      });
+    },
+  };
+}

@@ -1,0 +1,157 @@
+// The lines of a whole read on its card: a small table of text, one line per part row, every line
+// reading its row from the row store so that it follows later changes. One grid template serves
+// the head and every line, so the columns stay aligned; only the newest reading sets the keys.
+import type { QueryTerms } from "../../administration";
+import type { Column } from "../../release";
+import type { Rows } from "../../rows";
+import type { ScreenContext } from "../../shell/context";
+import { atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { refusalFrom, type Refusal } from "../../refusal";
+import { failedNote } from "../controls/failed";
+import { partFacts } from "./lines";
+import { readAll } from "../list/read-all";
+import { rowStack } from "../controls/stack";
+
+/** The width of a column of read lines, a grid track, by column type. */
+export const READ_WIDTH: Readonly<Record<string, string>> = {
+  Reference: "minmax(130px, 2fr)",
+  Text: "minmax(130px, 3fr)",
+  Memo: "minmax(130px, 3fr)",
+  Address: "minmax(280px, 4fr)",
+  Enum: "150px",
+  Phone: "minmax(140px, 1fr)",
+  Email: "minmax(180px, 2fr)",
+  Quantity: "84px",
+  Price: "116px",
+  Amount: "116px",
+  Percentage: "84px",
+  Integer: "72px",
+  Boolean: "52px",
+  Date: "156px",
+};
+
+/** The track of a type that the table above does not name. */
+export const OTHER_WIDTH = "minmax(100px, 1fr)";
+
+/** The types shown with the administration's currency. */
+export const MONEY: ReadonlySet<string> = new Set(["Amount", "Price"]);
+
+/** The types aligned right in read lines. */
+export const NUMERIC: ReadonlySet<string> = new Set(["Amount", "Price", "Quantity", "Integer", "Percentage"]);
+
+export type InlineContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "money" | "say">;
+
+export interface InlineReadOptions {
+  part: string;
+  by: string;
+  columns: readonly string[];
+  whole: unknown;
+  open: () => void;
+}
+
+/** A part value as text on a read line: empty for none, money in the currency, a reference by title. */
+export function cellText(ctx: Pick<InlineContext, "M" | "types" | "money">, part: string, column: string, col: Column, value: unknown): string {
+  if (value === null || value === undefined || value === "") return "";
+  if (MONEY.has(col.type)) return ctx.money(value);
+  if (col.type === "Reference") {
+    const target = ctx.M.targetOf(part, col);
+    return target === undefined ? String(value) : ctx.types.title(target, value);
+  }
+  return ctx.types.format(ctx.types.typeFor(part, undefined, column, col), value);
+}
+
+export interface PartKeys {
+  keys: Signal<readonly unknown[]>;
+  /** Why the newest reading failed; none once one came. The keys of the last good reading stay. */
+  refused: Signal<Refusal | null>;
+  /** Asks again now. */
+  again(): void;
+}
+
+/**
+ * The keys of a part's rows as asked by `terms`, every page of them: read now and again on every
+ * change of the part's table, only the newest reading setting them. A reading that fails is said by
+ * the caller, never taken for a part without rows; the card around it still stands.
+ */
+export function partKeys(rows: Pick<Rows, "query" | "changed">, part: string, terms: () => QueryTerms): PartKeys {
+  const keys = signal<readonly unknown[]>([]);
+  const refused = signal<Refusal | null>(null);
+  let asking = 0;
+  const read = () => {
+    const mine = ++asking;
+    readAll(rows, part, terms(), () => mine === asking).then(
+      (answer) => {
+        if (mine !== asking) return;
+        batch(() => {
+          refused.set(null);
+          keys.set(answer.keys);
+        });
+      },
+      (failure) => {
+        if (mine === asking) refused.set(refusalFrom(failure));
+      },
+    );
+  };
+  let first = true;
+  effect(() => {
+    const change = rows.changed();
+    if (first || change.tables === null || change.tables.has(part)) untrack(read);
+    first = false;
+  });
+  return { keys, refused, again: () => untrack(read) };
+}
+
+export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTMLElement {
+  const { M, rows } = ctx;
+  const { part, whole, open } = options;
+  const facts = partFacts(M, part, options.by, options.columns);
+  const { keys, refused, again } = partKeys(rows, part, () => facts.body(whole));
+
+  const grid = facts.listed.map(([, col]) => READ_WIDTH[col.type] ?? OTHER_WIDTH).join(" ");
+  const [, many] = M.tablePair(part);
+  const head = atom("div")
+    .class("il-head")
+    .attr("aria-hidden", "true")
+    .style("grid-template-columns", grid)
+    .append(
+      ...facts.listed.map(([column, col]) =>
+        atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).text(M.colWord(part, undefined, column, col)),
+      ),
+    );
+  const line = (id: unknown) => {
+    const row = () => rows.get(part, id) ?? null;
+    return atom("div")
+      .class("il-line")
+      .attr("role", "link")
+      .attr("tabindex", "-1")
+      .attr("data-id", String(id))
+      .style("grid-template-columns", grid)
+      .on("click", () => open())
+      .on("keydown", (event) => {
+        const key = event as KeyboardEvent;
+        if (key.key !== "Enter" || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+        key.preventDefault();
+        open();
+      })
+      .append(
+        ...facts.listed.map(([column, col]) =>
+          atom("span")
+            .class("il-cell")
+            .class("num", NUMERIC.has(col.type))
+            .attr("data-column", column)
+            .text(() => cellText(ctx, part, column, col, row()?.[column])),
+        ),
+      );
+  };
+  const list = atom("div").class("il-lines").append(join(keys, (id) => id, (_item, id) => line(id)));
+  rowStack(list, ".il-line");
+
+  return atom("section")
+    .class("il")
+    .class("read")
+    .attr("data-part", part)
+    .attr("hidden", () => keys().length === 0 && refused() === null)
+    .append(atom("h3").text(many), failedNote(ctx, refused, again), head, list).node;
+}

@@ -1,0 +1,55 @@
+// The head of a row list: each regel entry's word over the lines' grid. A plain column's word is a
+// button that sorts the list on that column alone (up first, then down, then up again); a line
+// value's word sorts nothing. The arrow and the bold mark follow the first key of the order.
+import type { Subject } from "../../model";
+import type { Column } from "../../release";
+import type { Row } from "../../rows";
+import type { RegelEntry } from "../../sections";
+import type { ScreenContext } from "../../shell/context";
+import { atom, type Atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import type { Signal } from "../../tessiline/reactive";
+import { entryWord, NUMERIC } from "./values";
+import type { SortEntry } from "./load";
+
+/** The order after a click on a column's word: that column alone, down only when it stood first and up. */
+export function turned(order: readonly SortEntry[], column: string): SortEntry[] {
+  const first = order[0];
+  return [{ key: column, dir: first?.key === column && first.dir === "asc" ? "desc" : "asc" }];
+}
+
+export function listHead(
+  ctx: Pick<ScreenContext, "M" | "C">,
+  sub: Subject,
+  regel: () => readonly RegelEntry[],
+  order: Signal<readonly SortEntry[]>,
+  filter: Record<string, unknown>,
+): Atom<HTMLDivElement> {
+  const { M, C } = ctx;
+  // A column's word may differ on rows of the value that the filter fixes.
+  const fixed = M.plain(filter as never) as Row;
+  const word = (entry: RegelEntry) => {
+    const [c, col] = entry as [string, Column];
+    return M.colWord(sub.name, sub.kind, c, col, fixed);
+  };
+  const cells = join(
+    regel,
+    (entry) => entry[0],
+    (entry, key: string) => {
+      if (entry.peek()[2] !== undefined) {
+        return atom("span").class("rl-c").attr("data-column", key).text(() => entryWord(ctx, sub, entry()));
+      }
+      const first = () => order()[0]?.key === key;
+      const arrow = () => (first() ? (order()[0]!.dir === "asc" ? " ↑" : " ↓") : "");
+      return atom("button")
+        .attr("type", "button")
+        .class("rl-c")
+        .class("num", () => NUMERIC.has(entry()[1].type))
+        .class("sorted", first)
+        .attr("data-column", key)
+        .text(() => word(entry()) + arrow())
+        .on("click", () => order.set(turned(order.peek(), key)));
+    },
+  );
+  return atom("div").class("rl-head").attr("data-region", "").attr("aria-label", () => C("table.headers")).append(cells);
+}

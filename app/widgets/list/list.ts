@@ -1,0 +1,206 @@
+// The row list: the rows of one subject under a filter, a line of its regel's values each, the
+// columns' words once above them, searched, sorted on one column and paged with a More button, and
+// read again whenever a change touches their table. It writes nothing: a line opens its row's card,
+// and a work list's action button runs the action. Head and lines share one grid, which follows the
+// regel as the headers change.
+import type { Subject } from "../../model";
+import type { Item } from "../../navigation";
+import type { Row } from "../../rows";
+import type { RegelEntry } from "../../sections";
+import type { ScreenContext } from "../../shell/context";
+import { atom, type Atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { computed, signal, type Signal } from "../../tessiline/reactive";
+import { btn } from "../controls/button";
+import { listHead } from "./head";
+import { listLoad, type ListLoad, type SortEntry } from "./load";
+import { searchBar, typesLetter, type SearchBar } from "./search";
+import { lineValues } from "./values-lines";
+import { eachOnce, statusColumns, valueNode, widthOf } from "./values";
+import { chevron } from "../controls/makers";
+import { failedNote, waitingLine } from "../controls/failed";
+import { heldStop, rowStack, toFirstRow } from "../controls/stack";
+
+export type { SortEntry } from "./load";
+
+export interface RowListOptions {
+  sub: Subject;
+  /** The query's filter; the columns it fixes with a plain value stay out of the regel. */
+  filter?: Record<string, unknown>;
+  /** The regel's columns (plain names and dotted entries); by default the table's title columns. */
+  columns?: string[] | null;
+  skip?: readonly string[];
+  /** The first order. */
+  sort?: readonly SortEntry[] | null;
+  /** The list's work lists, for the status marks. */
+  waits?: readonly Item[];
+  /** The action every line offers. */
+  act?: string | null;
+  /** The search text; given, the list has a search bar that reads and writes it. */
+  search?: Signal<string> | null;
+  open(id: unknown): void;
+  /** What the list says without rows. */
+  empty?: (() => string | null | undefined) | null;
+  /** The list's name, read out for the list and its search bar. */
+  label?: string | null;
+}
+
+export type RowListContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "say" | "act" | "money" | "ownSession"> &
+  Partial<Pick<ScreenContext, "acting">>;
+
+/** The width of the action's track: its word, set in the small button's type, and the button's padding. */
+export const actionTrack = (characters: number): string => `${Math.round(characters * 8.6 + 36)}px`;
+
+/** A line's kind: the row's own, else the subject's. */
+const kindOf = (row: Row | null | undefined, sub: Subject): string | undefined =>
+  typeof row?.kind === "string" && row.kind !== "" ? row.kind : sub.kind;
+
+/** The region of the More button, standing while rows follow, whose click asks the next page. */
+export function moreRow(C: RowListContext["C"], load: Pick<ListLoad, "more" | "next">, cls: string): Atom<HTMLDivElement> {
+  return atom("div")
+    .class(cls)
+    .attr("data-region", "")
+    .attr("aria-label", () => C("more"))
+    .attr("hidden", () => !load.more())
+    .append(btn(() => C("more"), { click: () => load.next() }));
+}
+
+export function rowList(ctx: RowListContext, options: RowListOptions): HTMLElement {
+  const { M, C, rows } = ctx;
+  const { sub, open, waits = [], label } = options;
+  const filter = options.filter ?? {};
+  const act = options.act ?? undefined;
+  const table = sub.name;
+  const text = options.search ?? signal("");
+
+  const regel = computed(() => eachOnce(M.regelOf(sub, options.columns ?? null, filter as never, options.skip ?? [])));
+  const status = statusColumns(M, table);
+  const order = signal<readonly SortEntry[]>(options.sort ?? []);
+
+  const grid = computed(() => {
+    const tracks = regel().map((entry, place) => widthOf(entry[1], place === 0));
+    if (act !== undefined) tracks.push(actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length));
+    tracks.push("12px");
+    return tracks.join(" ");
+  });
+
+  let bar: SearchBar | undefined;
+  const load = listLoad(rows, {
+    table,
+    kind: sub.kind,
+    filter,
+    order,
+    text,
+    columns: () => regel().map((entry) => entry[0]),
+    first: () => toFirstRow(node, lines.node, firstLine),
+  });
+  const of = lineValues(ctx, regel, load.keys);
+
+  const { stop, hold } = heldStop(load.keys);
+
+  const cellOf = (entry: Signal<RegelEntry>, key: string, id: unknown, row: () => Row | null | undefined) => {
+    const [column, col, source] = entry.peek();
+    const value =
+      source === undefined
+        ? valueNode(ctx, table, () => kindOf(row(), sub), column, col, row, { waits, status, id })
+        : valueNode(ctx, "own" in source ? table : source.part, () => undefined, "own" in source ? source.own : source.column, col, () => of(entry(), id), { id });
+    return atom("div")
+      .class("rl-c")
+      .class("lead", () => regel()[0]?.[0] === key)
+      .attr("data-column", key)
+      .append(value);
+  };
+
+  const actionCell = (action: string, id: unknown, row: () => Row | null | undefined) =>
+    atom("div")
+      .class("rl-c")
+      .class("act")
+      .append(
+        btn(() => M.actionWord(action) + (M.asksFirst(action, row()) ? "…" : ""), {
+          primary: true,
+          click: () => ctx.act(action, table, id),
+        })
+          .class("small")
+          .attr("tabindex", () => (stop() === id ? "0" : "-1"))
+          .attr("aria-busy", () => (ctx.acting?.(action, table, id) ? "true" : null))
+          .attr("hidden", () => !M.actionHolds(action, row())),
+      );
+
+  const line = (id: unknown) => {
+    const row = () => rows.get(table, id);
+    return atom("div")
+      .class("rl-row")
+      .attr("role", "link")
+      .attr("data-id", String(id))
+      .attr("tabindex", () => (stop() === id ? "0" : "-1"))
+      .append(
+        join(regel, (entry) => entry[0], (entry, key: string) => cellOf(entry, key, id, row)),
+        act === undefined ? null : actionCell(act, id, row),
+        atom("div").class("rl-c").class("go-mark").append(chevron()),
+      )
+      .on("focusin", () => hold(id))
+      .on("click", (event) => {
+        if ((event.target as Element).closest("button") === null) open(id);
+      })
+      .on("keydown", (event) => {
+        const key = event as KeyboardEvent;
+        if (key.key !== "Enter" || key.target !== key.currentTarget || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+        key.preventDefault();
+        open(id);
+      });
+  };
+
+  const lines = rowStack(
+    atom("div")
+      .class("rl-rows")
+      .attr("aria-label", () => C("table.rows"))
+      .append(join(load.keys, (id) => id, (_id, id) => line(id))),
+  );
+  const lineNodes = () => Array.from(lines.node.querySelectorAll<HTMLElement>(":scope > .rl-row"));
+  const firstLine = () => lineNodes()[0];
+
+  const empty = atom("p")
+    .class("rl-empty")
+    .attr("hidden", () => !load.loaded() || load.keys().length > 0 || load.refused() !== null)
+    .text(() => {
+      if (text().trim() !== "") return C("table.none_found");
+      return options.empty?.() || C("list.empty");
+    });
+
+  const list = atom("div")
+    .class("rl-list")
+    .attr("role", label ? "region" : null)
+    .attr("aria-label", label || null)
+    .attr("aria-busy", () => (load.loaded() ? null : "true"))
+    .style("--rl-grid", grid)
+    .append(listHead(ctx, sub, regel, order, filter), lines, waitingLine(C, () => !load.loaded()), empty);
+
+  if (options.search) {
+    bar = searchBar(C, text, label ?? undefined, {
+      has: () => load.keys.peek().length > 0,
+      go() {
+        const typed = bar!.typed;
+        bar!.typed = false;
+        const to = typed ? firstLine() : (lineNodes().find((node) => node.tabIndex === 0) ?? firstLine());
+        to?.focus({ preventScroll: true });
+      },
+    });
+    // However the focus comes to the rows, what was typed before is behind it.
+    lines.on("focusin", () => (bar!.typed = false));
+    // Letters and digits typed on the rows or on the head are searched for.
+    list.on("keydown", (event) => {
+      const key = event as KeyboardEvent;
+      if (key.defaultPrevented || key.ctrlKey || key.metaKey || key.altKey || !typesLetter(key.key)) return;
+      if ((key.target as Element).closest(".rl-rows, .rl-head") === null) return;
+      key.preventDefault();
+      bar!.add(key.key);
+    });
+  }
+
+  const more = moreRow(C, load, "rl-more");
+
+  const node = atom("div")
+    .class("row-list")
+    .append(bar?.node, failedNote(ctx, load.refused, load.again), list, more).node;
+  return node;
+}

@@ -1,0 +1,184 @@
+// The keys of a row list and when they are read: a page of PAGE rows at a time, again from the top
+// when the order or the search changes (after a pause in typing once the list has loaded) and when
+// a change touches the table; after a failure, on the next change of any table too, or when asked
+// again. Every query is numbered and only the newest one's answer or refusal is taken, so the list
+// never shows rows of an older question.
+import type { QueryAnswer, QueryTerms } from "../../administration";
+import { isRefusal, type Refusal } from "../../refusal";
+import type { Rows } from "../../rows";
+import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { PAGE } from "./values";
+import { joined, readTo, rereading } from "./read-all";
+
+export type SortEntry = { key: string; dir: "asc" | "desc" };
+
+/** The pause in typing after which a list that has loaded asks again. */
+export const WAIT = 200;
+/** The most rows that one query of a reload after a change asks. */
+export const RELOAD_MOST = 1000;
+
+export interface LoadTerms {
+  /** The table queried (a kind's table for a kind). */
+  table: string;
+  kind?: string;
+  filter: Record<string, unknown>;
+  order: () => readonly SortEntry[];
+  /** The search text as typed, blanks and all. */
+  text: () => string;
+  /** The keys of the columns a search is sought in. */
+  columns: () => readonly string[];
+  /** Called once, after the list's first answer, when no answer or refusal came before it. */
+  first?: () => void;
+}
+
+export interface ListLoad {
+  keys: Signal<readonly unknown[]>;
+  /** Whether the last answer said that rows follow. */
+  more: Signal<boolean>;
+  /** The refusal of the newest query, while it stands. */
+  refused: Signal<Refusal | null>;
+  /** Whether any answer or refusal has come. */
+  loaded: Signal<boolean>;
+  /** Asks the next page, from the count received. */
+  next(): void;
+  /** Asks again from the top, as many rows as were shown; after a failure it waits afresh for its answer. */
+  again(): void;
+}
+
+export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms): ListLoad {
+  const { table, kind, filter, order, text, columns } = terms;
+  const keys = signal<readonly unknown[]>([]);
+  const more = signal(false);
+  const refused = signal<Refusal | null>(null);
+  const loaded = signal(false);
+  let asked = 0;
+  let received = 0;
+  let answered = false;
+  let live = true;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+
+  const stopWaiting = () => {
+    if (waiting !== undefined) clearTimeout(waiting);
+    waiting = undefined;
+  };
+  onCleanup(() => {
+    live = false;
+    stopWaiting();
+  });
+
+  const bodyOf = (from: number, limit: number): QueryTerms =>
+    untrack(() => {
+      const searched = text().trim();
+      return {
+        ...(kind !== undefined ? { kind } : { table }),
+        filter,
+        sort: order().map((entry) => ({ ...entry })),
+        ...(searched !== "" ? { search: { text: searched, columns: [...columns()] } } : {}),
+        from,
+        limit,
+      };
+    });
+
+  const take = (number: number, from: number, answer: QueryAnswer) => {
+    if (!live || number !== asked) return;
+    const firstAnswer = !answered;
+    answered = true;
+    received = from + answer.keys.length;
+    batch(() => {
+      refused.set(null);
+      keys.set(from === 0 ? joined([], answer.keys) : joined(keys.peek(), answer.keys));
+      more.set(answer.more === true);
+      loaded.set(true);
+    });
+    if (firstAnswer) terms.first?.();
+  };
+  const fail = (number: number, failure: unknown) => {
+    if (!live || number !== asked) return;
+    if (!isRefusal(failure)) throw failure;
+    answered = true;
+    received = 0;
+    batch(() => {
+      refused.set(failure);
+      keys.set([]);
+      more.set(false);
+      loaded.set(true);
+    });
+  };
+
+  const rereads = rereading();
+
+  const load = (from: number, limit = PAGE) => {
+    const owed = rereads.overtaken(from);
+    const number = ++asked;
+    rows.query(table, bodyOf(from, limit)).then(
+      (answer) => {
+        take(number, from, answer);
+        if (owed && live && number === asked) reload();
+      },
+      (failure: unknown) => fail(number, failure),
+    );
+  };
+
+  // After a change every row shown is read again, a slice of at most RELOAD_MOST at a time, and
+  // the keys are replaced once all have come: the list keeps its length and the row in focus.
+  const reload = () => {
+    const number = ++asked;
+    rereads.start(number);
+    readTo((from, limit) => rows.query(table, bodyOf(from, limit)), Math.max(received, PAGE), RELOAD_MOST, () => live && number === asked)
+      .finally(() => rereads.end(number))
+      .then(
+        (answer) => answer && take(number, 0, answer),
+        (failure: unknown) => fail(number, failure),
+      );
+  };
+
+  // A new order or search asks from the top; while text is typed into a list that has loaded, only
+  // once typing pauses.
+  effect((seen: boolean | undefined) => {
+    order();
+    const typed = text();
+    if (seen) {
+      untrack(() => {
+        stopWaiting();
+        if (typed !== "" && loaded.peek()) {
+          waiting = setTimeout(() => {
+            waiting = undefined;
+            load(0);
+          }, WAIT);
+        } else {
+          load(0);
+        }
+      });
+    }
+    return true;
+  });
+
+  // The change record as it stands when the list is made is no change of its own. A reload asks for
+  // as many rows as were shown, so that the list keeps its length. A list whose last ask failed asks
+  // again on any change: an event that arrives says the data vault answers again.
+  effect((previous: number | undefined) => {
+    const change = rows.changed();
+    const touched = change.tables === null || change.tables.has(table) || refused.peek() !== null;
+    if (previous !== undefined && change.n > 0 && change.n !== previous && touched) untrack(reload);
+    return change.n;
+  });
+
+  load(0);
+
+  return {
+    keys,
+    more,
+    refused,
+    loaded,
+    next: () => load(received),
+    again() {
+      if (refused.peek() !== null) {
+        batch(() => {
+          refused.set(null);
+          loaded.set(false);
+        });
+      }
+      reload();
+    },
+  };
+}

@@ -1,0 +1,215 @@
+import { readFileSync } from "node:fs";
+import { expect, test, type Page } from "@playwright/test";
+import { axeViolations } from "../../../test/axe";
+import { fixturePage } from "../fixtures/served";
+
+const visit = fixturePage("app/widgets/overview/fixtures/page.ts", {
+  "table.css": readFileSync("app/tessiline/table.css", "utf8"),
+  "context.css": readFileSync("app/shell/context.css", "utf8"),
+  "overview.css": readFileSync("app/widgets/overview/overview.css", "utf8"),
+});
+
+const rowsBody = (page: Page) => page.locator(".overview tbody");
+/** The worksheet's own queries; the line values ask the invoices' lines apart. */
+const sheetQueries = (page: Page) => page.evaluate(() => window.queries.filter((body) => body.table === "invoice"));
+const froms = async (page: Page) => (await sheetQueries(page)).map((body) => [body.from, body.limit]);
+const made = (page: Page) => page.evaluate(() => window.made);
+const menu = (page: Page) => page.locator(".popup-menu");
+const menuTexts = (page: Page) => menu(page).locator(".menu-item").allTextContents();
+/** The id of the invoice shown in a row: its number is "F" and the id in four digits. */
+const idIn = async (page: Page, row: number) => Number((await page.locator(".overview tbody tr").nth(row).locator(".tk-cell").first().textContent())!.slice(1));
+const cursorId = (page: Page) => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor .tk-cell")!.textContent!.slice(1)));
+const toBottom = (page: Page) => page.locator(".overview .tk-scroll").evaluate((box) => box.scrollTo(0, box.scrollHeight));
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+});
+
+test("scrolling to within 1600 px of the end asks the next 200 once; nothing more once the answer says no more follow", async ({ page }) => {
+  await visit(page, "?delay=600");
+  expect(await froms(page)).toEqual([[0, 200]]);
+  const scroller = page.locator(".overview .tk-scroll");
+  // Far from the end nothing is asked.
+  await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight - box.clientHeight - 1700));
+  await page.waitForTimeout(100);
+  expect(await froms(page)).toEqual([[0, 200]]);
+  await toBottom(page);
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
+  // While it is on its way, scrolling asks nothing.
+  await scroller.evaluate((box) => box.scrollBy(0, -50));
+  await toBottom(page);
+  await page.waitForTimeout(100);
+  expect(await froms(page)).toEqual([[0, 200], [200, 200]]);
+  // The grid counts its header row and search row among its rows.
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "402");
+  await toBottom(page);
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  await toBottom(page);
+  await page.waitForTimeout(300);
+  expect(await froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
+  // A change of the table reads again as many rows as had come.
+  await page.evaluate(() => window.touch());
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200], [400, 200], [0, 450]]);
+});
+
+test("a change while the cursor stands past row 2,000 of 3,003 reads every row again, a thousand at a time, and keeps the rows and the cursor's row", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=0");
+  const grid = page.locator(".overview [role=grid]");
+  for (let shown = 200; shown < 2600; shown += 200) {
+    await toBottom(page);
+    await expect(grid).toHaveAttribute("aria-rowcount", String(shown + 200 + 2), { timeout: 20_000 });
+  }
+  const last = page.locator(".overview tbody tr").last();
+  await last.locator("td").nth(1).click();
+  const standing = await cursorId(page);
+  const place = () => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor")!.getAttribute("aria-rowindex")));
+  const deep = await place();
+  expect(deep).toBeGreaterThan(2000);
+  const asked = (await froms(page)).length;
+  await page.evaluate(() => window.touch());
+  await expect.poll(async () => (await froms(page)).slice(asked)).toEqual([
+    [0, 1000],
+    [1000, 1000],
+    [2000, 600],
+  ]);
+  await page.waitForTimeout(100);
+  await expect(grid).toHaveAttribute("aria-rowcount", "2602");
+  expect(await cursorId(page)).toBe(standing);
+  expect(await place()).toBe(deep);
+});
+
+test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
+  await visit(page);
+  await page.evaluate(() => document.querySelector<HTMLElement>(".screen")!.setAttribute("hidden", ""));
+  await page.waitForTimeout(100);
+  await page.evaluate(() => window.touch());
+  await page.waitForTimeout(400);
+  expect(await froms(page)).toEqual([[0, 200], [0, 200]]);
+});
+
+test("the right button over a row opens the row's menu under the pointer on that row; over the header row the page's own menu stays", async ({ page }) => {
+  await visit(page);
+  const header = page.locator(".overview thead th[data-key=number]");
+  const prevented = await header.evaluate((th) => !th.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true })));
+  expect(prevented).toBe(false);
+  await expect(menu(page)).toBeHidden();
+
+  const cell = page.locator(".overview tbody tr").nth(2).locator("td").nth(1);
+  const box = (await cell.boundingBox())!;
+  await page.mouse.click(box.x + 20, box.y + 10, { button: "right" });
+  await expect(menu(page)).toBeVisible();
+  const at = (await menu(page).boundingBox())!;
+  expect(Math.abs(at.x - (box.x + 20))).toBeLessThan(2);
+  expect(Math.abs(at.y - (box.y + 10))).toBeLessThan(2);
+  expect(await cursorId(page)).toBe(await idIn(page, 2));
+  expect(await menuTexts(page)).toEqual(["Openen", "Versturen…", "Betaald…", "Annuleren…", "remind_invoice", "Nieuw"]);
+  await page.keyboard.press("Escape");
+  await expect(menu(page)).toBeHidden();
+  await expect(rowsBody(page)).toBeFocused();
+});
+
+test("the menu key and Shift+F10 open the menu at the lower left of the cursor's cell; an action whose guard fails is disabled; Open opens the row", async ({ page }) => {
+  await visit(page);
+  await page.locator("main").dispatchEvent("into");
+  await expect(rowsBody(page)).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowRight");
+  for (const keys of ["ContextMenu", "Shift+F10"]) {
+    await page.keyboard.press(keys);
+    await expect(menu(page)).toBeVisible();
+    const cell = (await page.locator(".overview tbody td.tk-cursor").boundingBox())!;
+    const at = (await menu(page).boundingBox())!;
+    expect(Math.abs(at.x - cell.x)).toBeLessThan(2);
+    expect(Math.abs(at.y - (cell.y + cell.height))).toBeLessThan(2);
+    await page.keyboard.press("Escape");
+    await expect(rowsBody(page)).toBeFocused();
+  }
+  const id = await cursorId(page);
+  const state = await page.evaluate(() => document.querySelector(".overview tbody tr.tk-cursor")!.querySelectorAll("td")[3]!.textContent);
+  await page.keyboard.press("ContextMenu");
+  const remind = menu(page).locator(".menu-item", { hasText: "remind_invoice" });
+  await expect(remind).toHaveAttribute("aria-disabled", state === "verstuurd" ? "false" : "true");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => made(page)).toEqual([["open", "sales", "sheet", id]]);
+  await expect(rowsBody(page)).toBeFocused();
+});
+
+test("without a cursor's row the menu key opens no menu, and the empty table says that nothing matches", async ({ page }) => {
+  await visit(page);
+  await page.locator(".overview .tk-filter input").first().fill("zzz");
+  await expect(page.locator(".overview tbody tr")).toHaveCount(0);
+  await expect(page.locator(".overview .tk-empty")).toHaveText("Niets gevonden voor wat er gezocht wordt.");
+  await rowsBody(page).focus();
+  await page.keyboard.press("ContextMenu");
+  await page.keyboard.press("Shift+F10");
+  await page.keyboard.press("Enter");
+  await expect(menu(page)).toBeHidden();
+  expect(await made(page)).toEqual([]);
+});
+
+test("Enter and a double click open the cursor's row; Ctrl+N makes a new row", async ({ page }) => {
+  await visit(page);
+  await page.locator(".overview tbody tr").nth(1).locator("td").nth(2).dblclick();
+  const first = await idIn(page, 1);
+  await expect.poll(() => made(page)).toEqual([["open", "sales", "sheet", first]]);
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Control+n");
+  expect(await made(page)).toEqual([["open", "sales", "sheet", first], ["open", "sales", "sheet", await idIn(page, 2)], ["create", "sales", "sheet"]]);
+});
+
+const copied = (page: Page) =>
+  rowsBody(page).evaluate(() => {
+    const data = new DataTransfer();
+    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
+    return data.getData("text/plain");
+  });
+
+for (const [format, separator] of [["", "\t"], ["csv", ","]] as const) {
+  test(`a block of cells is copied ${format === "" ? "tab-separated where the settings name no copy format" : "in the settings row's copy format"}`, async ({ page }) => {
+    await visit(page, format === "" ? "" : `?copy=${format}`);
+    await page.locator(".overview tbody tr").first().locator("td").first().click();
+    await page.keyboard.press("Shift+ArrowRight");
+    const number = await page.locator(".overview tbody tr").first().locator(".tk-cell").nth(0).textContent();
+    const relation = await page.locator(".overview tbody tr").first().locator(".tk-cell").nth(1).textContent();
+    expect(await copied(page)).toBe(`${number}${separator}${relation}`);
+  });
+}
+
+test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {
+  await visit(page);
+  await page.locator("main").dispatchEvent("into");
+  await expect(rowsBody(page)).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await expect(page.locator(".overview .tk-filter input").first()).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await expect(page.locator(".overview thead .tk-head").first()).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(rowsBody(page)).toBeFocused();
+});
+
+test("typing in a search field asks at once and the first row found takes the cursor", async ({ page }) => {
+  await visit(page);
+  await page.locator(".overview .tk-filter input").first().fill("F0123");
+  await expect(page.locator(".overview tbody tr")).toHaveCount(1);
+  await expect.poll(async () => (await sheetQueries(page)).at(-1)!.filter).toEqual({ number: { text: "F0123" } });
+  await page.keyboard.press("Enter");
+  await expect(rowsBody(page)).toBeFocused();
+  expect(await cursorId(page)).toBe(123);
+});
+
+test("embedded in a list page the worksheet shows no bar of its own", async ({ page }) => {
+  await visit(page, "?embedded");
+  await expect(page.locator(".overview > .bar")).toBeHidden();
+  await expect(page.locator(".overview tbody tr").first()).toBeVisible();
+});
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`the worksheet passes the accessibility checks in the ${scheme} scheme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await visit(page);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+}

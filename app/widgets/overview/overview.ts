@@ -1,0 +1,270 @@
+// The worksheet: a list drawn as the table view over keys, searched on several columns at a time.
+// Every sort and every keystroke in its search row asks the data vault again from the first row,
+// and only the newest answer shows; the next page is asked as the end comes near, and a change of
+// the table reads the keys again. Actions work on the cursor's row, and say their outcome in the
+// worksheet's own message line, never in the said line of the screen.
+import type { Subject } from "../../model";
+import type { Column, Screen } from "../../release";
+import type { ScreenContext } from "../../shell/context";
+import { atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../../tessiline/table";
+import { refusalFrom } from "../../refusal";
+import { doneSay, putAnswer } from "../action/done";
+import { bar } from "../controls/bar";
+import { btn } from "../controls/button";
+import { filterChip } from "../controls/chips";
+import { failedNote } from "../controls/failed";
+import { confirmer } from "../controls/confirm";
+import { lineValues } from "../list/values-lines";
+import { gatherColumns, lastSides, lineEntries, mergeColumns, PAGE, queryBody, sidesOf, startSort } from "./columns";
+import { pages } from "./pages";
+import { popupMenu } from "../controls/popup";
+import type { MenuItem } from "../controls/menu";
+import { note } from "../controls/note";
+
+export { NUMERIC, PAGE, widthOf } from "./columns";
+
+/** What the worksheet reads of the screen context; a list page hands it its own `create` and `open`. */
+export type OverviewContext = Pick<
+  ScreenContext,
+  "M" | "C" | "types" | "lang" | "rows" | "say" | "making" | "question" | "create" | "open"
+>;
+
+/** How near, in pixels below what is in view, the end of the rows comes before the next page is asked. */
+export const NEAR = 1600;
+
+/** The message line: the outcome of the last action run here. */
+interface Message {
+  text: string;
+  error: boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const same = (a: unknown, b: unknown) => Object.is(a, b) || (isRecord(a) && isRecord(b) && JSON.stringify(a) === JSON.stringify(b));
+
+/** The test of a row that stands out: the first Reference to its own table with a `where`, every value of which it holds. */
+function standsOut(ctx: OverviewContext, subject: Subject): ((row: Record<string, unknown> | null) => boolean) | undefined {
+  const nesting = Object.values(subject.table.columns).find(
+    (col: Column) => col.type === "Reference" && ctx.M.targetOf(subject.name, col) === subject.name && isRecord(col.where),
+  );
+  if (nesting === undefined) return undefined;
+  const where = Object.entries(nesting.where as Record<string, unknown>);
+  return (row) => row !== null && where.every(([c, value]) => same(row[c], value));
+}
+
+export function overview(ctx: OverviewContext, header: string, name: string, screen: Screen): HTMLElement {
+  const { M, C, types, rows } = ctx;
+  const subject = M.subject(screen);
+  const title = M.screenTitle(header, name, screen);
+  // The copy format is read at each copy, so the settings row is asked for now.
+  untrack(() => rows.get("settings", 1));
+
+  // The terms and the pages they ask; a page is asked only once the columns below stand.
+  const sort = signal<readonly SortEntry[]>(startSort(screen.sort));
+  const filter = signal<FilterMap>(new Map());
+  const last = new Map<string, string>();
+  const sheet = pages((from, limit) =>
+    untrack(() => rows.query(subject.name, queryBody({ subject, filter: screen.filter, search: filter(), sort: sort(), sides: sides(), last, from, limit }))),
+  );
+
+  // The columns, and the line values' first lines for the keys shown.
+  const lines = computed(() => lineEntries(M, subject, screen));
+  const of = lineValues(ctx, lines, sheet.keys);
+  const order = computed(() => gatherColumns(ctx, subject, screen, lines(), of));
+  const columns = signal<readonly TableColumn[]>([]);
+  effect(() => {
+    const next = order();
+    untrack(() => columns.set(mergeColumns(columns(), next)));
+  });
+  const sides = computed(() => sidesOf(order()));
+  let searched: FilterMap = untrack(filter);
+  effect(() => {
+    sort();
+    const search = filter();
+    untrack(() => {
+      lastSides(last, searched, search, sides());
+      searched = search;
+      sheet.load(0);
+    });
+  });
+  let seen = untrack(rows.changed);
+  effect(() => {
+    const change = rows.changed();
+    if (change === seen) return;
+    seen = change;
+    // A sheet whose ask failed asks again on any change: an event that arrives says the data vault answers again.
+    if (change.n > 0 && (change.tables === null || change.tables.has(subject.name) || sheet.refusal.peek() !== null)) {
+      untrack(sheet.reload);
+    }
+  });
+
+  const grid = table({
+    keys: () => sheet.keys(),
+    row: (key) => rows.get(subject.name, key),
+    columns,
+    sort,
+    filter,
+    filters: true,
+    types: types.T,
+    lang: ctx.lang,
+    mode: "read",
+    cursor: "both",
+    block: "cells",
+    copy: () => {
+      const format = rows.get("settings", 1)?.copy_format;
+      return typeof format === "string" && format !== "" ? format : "excel";
+    },
+    numbers: false,
+    frozen: 0,
+    label: title,
+    strong: standsOut(ctx, subject),
+    empty: () => {
+      // A failure says itself above the rows, and rows on their way are not none.
+      if (sheet.refusal() !== null) return "";
+      if (sheet.loading()) return C("loading");
+      for (const entry of filter().values()) if (entry.text !== "") return C("table.none_found");
+      return C("list.none", { what: M.lower(M.wordsOf(screen, title)[1]) });
+    },
+  });
+  const rowsBody = grid.node.querySelector("tbody")!;
+  rowsBody.setAttribute("data-home", "");
+
+  // The next page, as the end of the rows comes near. The rows' distance to the end is measured on
+  // scrolling, resizing and a frame after the rows change, and wakes this judgement; but the one read
+  // as an answer lands is that of the keys before it. So the nearness itself is measured afresh, once
+  // the running code has ended and the answer's rows are laid out; rows not laid out (the screen off
+  // the path) are near nothing.
+  effect(() => {
+    if (!Number.isFinite(grid.rows.distanceToEnd()) || !sheet.more() || sheet.loading()) return;
+    queueMicrotask(() => {
+      if (sheet.more.peek() && !sheet.loading.peek() && grid.rows.measure() < NEAR) sheet.load(sheet.received(), PAGE);
+    });
+  });
+
+  // The cursor's row and what can be done with it.
+  const cursorId = () => grid.cursor()?.row ?? null;
+  const cursorRow = () => {
+    const id = cursorId();
+    return id === null ? null : (rows.get(subject.name, id) ?? null);
+  };
+  const actions = computed(() => M.actionsOn(subject, M.fixedBy(subject, screen.filter)));
+  const holds = (action: string) => M.actionHolds(action, cursorRow());
+  const makes = () => ctx.making(subject);
+  const message = signal<Message | null>(null);
+
+  // The action on its way: its button says it is busy, and the sheet sends no other until it is answered.
+  const sending = signal<string | null>(null);
+  async function run(action: string, params: Record<string, unknown> = {}): Promise<void> {
+    if (sending.peek() !== null) return;
+    message.set(null);
+    const id = untrack(cursorId);
+    sending.set(action);
+    try {
+      const answer = await rows.adm.action(action, id, params);
+      putAnswer(rows, answer);
+      message.set({ text: untrack(() => doneSay(ctx, action, subject.name, id, answer)), error: false });
+    } catch (failure) {
+      message.set({ text: ctx.say(refusalFrom(failure)), error: true });
+    } finally {
+      sending.set(null);
+    }
+  }
+  const confirm = confirmer(ctx, (action, params) => void run(action, params), (text) => message.set({ text, error: false }), cursorRow);
+
+  const open = () => {
+    const id = untrack(cursorId);
+    if (id !== null) ctx.open(header, name, id);
+  };
+  const create = () => ctx.create(header, name);
+
+  const menu = popupMenu(
+    () => {
+      const items: MenuItem[] = [{ key: "open", text: C("open"), click: open }];
+      for (const action of untrack(actions)) {
+        items.push({ key: "a." + action, text: untrack(confirm.label(action)), click: () => confirm.run(action), disabled: () => !holds(action) });
+      }
+      if (untrack(makes)) items.push({ key: "new", text: C("new"), click: create });
+      return items;
+    },
+    { label: () => C("row_menu") },
+  );
+  const menuOpen = () => menu.node.matches(":popover-open");
+  const openAt = (x: number, y: number) => {
+    if (untrack(cursorId) !== null) menu.open(x, y, rowsBody);
+  };
+  const openAtCursor = () => {
+    const cell = grid.cursorNode();
+    if (cell === null) return;
+    const box = cell.getBoundingClientRect();
+    openAt(box.left, box.bottom);
+  };
+
+  const body = atom("div")
+    .class("overview-body")
+    .attr("data-region", "")
+    .attr("data-pass", "")
+    // Busy while no row stands yet: a reading again under rows shown keeps them to work on.
+    .attr("aria-busy", () => (sheet.loading() && sheet.keys().length === 0 ? "true" : null))
+    .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, menu);
+  // Taken before the table view sees them, and only while its rows have the focus.
+  body.node.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.target !== rowsBody) return;
+      const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
+      let taken = false;
+      if (event.key === "Enter" && plain && untrack(cursorId) !== null) {
+        open();
+        taken = true;
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "n" || event.key === "N") && untrack(makes)) {
+        create();
+        taken = true;
+      } else if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey)) {
+        openAtCursor();
+        taken = true;
+      }
+      if (taken) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    },
+    { capture: true },
+  );
+  body.on("contextmenu", (event) => {
+    const target = event.target as Node;
+    if (!rowsBody.contains(target)) return;
+    event.preventDefault();
+    const pointer = event as MouseEvent;
+    if (target === rowsBody) {
+      if (!menuOpen()) openAtCursor();
+    } else if ((target as Element).closest?.("tr") !== null) openAt(pointer.clientX, pointer.clientY);
+  });
+  body.on("dblclick", (event) => {
+    const target = event.target as Element;
+    if (target !== rowsBody && rowsBody.contains(target) && target.closest("tr") !== null) open();
+  });
+
+  const tools: unknown[] = [
+    join(actions, (action) => action, (_item, action: string) =>
+      btn(confirm.label(action), { disabled: () => !holds(action), click: () => confirm.run(action) }).attr("aria-busy", () =>
+        sending() === action ? "true" : null,
+      ),
+    ),
+  ];
+  tools.push(btn(C("new"), { primary: true, click: create }).attr("hidden", () => !makes()));
+  const chips = Object.entries(screen.filter ?? {}).flatMap(([c, value]) => {
+    const col = subject.table.columns[c];
+    return col === undefined ? [] : [filterChip(ctx, subject.name, subject.kind, c, col, value)];
+  });
+
+  return atom("section")
+    .class("overview")
+    .append(
+      bar({ title, tools, chips }),
+      note(() => message()?.text, { error: () => message()?.error === true }),
+      body,
+    ).node;
+}

@@ -1,0 +1,99 @@
+// The worksheet's pages of keys: every ask is numbered and only the newest one's answer or refusal
+// is taken, so a keystroke that asks again makes every older answer come to nothing. The page asked
+// from place 0 replaces the keys, a later page follows them, each id once; a reload asks again what had come.
+import type { QueryAnswer } from "../../administration";
+import { refusalFrom, type Refusal } from "../../refusal";
+import { batch, signal, type Signal } from "../../tessiline/reactive";
+import { PAGE } from "./columns";
+import { joined, readTo, rereading } from "../list/read-all";
+
+export interface Pages {
+  keys: Signal<readonly unknown[]>;
+  /** Whether the last answer said that more rows follow. */
+  more: Signal<boolean>;
+  /** The refusal of the newest query, or none. */
+  refusal: Signal<Refusal | null>;
+  /** Whether a query is on its way. */
+  loading: Signal<boolean>;
+  /** The place asked last plus the keys it answered. */
+  received(): number;
+  /** Asks the rows from a place, `PAGE` of them unless said otherwise. */
+  load(from: number, limit?: number): void;
+  /** Reads the keys again after a change: as many as had come and at least `PAGE`, in slices of at most `RELOAD`. */
+  reload(): void;
+}
+
+/** The most rows that one query of reading the keys again after a change asks. */
+export const RELOAD = 1000;
+
+/** Pages over an ask that sends the query as the terms stand when it is called. */
+export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>): Pages {
+  const keys = signal<readonly unknown[]>([]);
+  const more = signal(false);
+  const refused = signal<Refusal | null>(null);
+  const loading = signal(false);
+  let asked = 0;
+  let received = 0;
+
+  const begin = () => {
+    loading.set(true);
+    return ++asked;
+  };
+  const take = (number: number, from: number, given: QueryAnswer) => {
+    if (number !== asked) return;
+    batch(() => {
+      refused.set(null);
+      received = from + given.keys.length;
+      // An id that a later page repeats (a row added ahead meanwhile) stays in its first place.
+      keys.set(joined(from === 0 ? [] : keys.peek(), given.keys));
+      more.set(given.more === true);
+      loading.set(false);
+    });
+  };
+  const fail = (number: number, failure: unknown) => {
+    if (number !== asked) return;
+    batch(() => {
+      // A failure that is no refusal (none came from the data vault) reads as the general one.
+      refused.set(refusalFrom(failure));
+      received = 0;
+      keys.set([]);
+      more.set(false);
+      loading.set(false);
+    });
+  };
+  const asking = (from: number, limit: number): Promise<QueryAnswer> => {
+    try {
+      return ask(from, limit);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+  };
+
+  const rereads = rereading();
+
+  function load(from: number, limit = PAGE): void {
+    const owed = rereads.overtaken(from);
+    const number = begin();
+    asking(from, limit).then(
+      (given) => {
+        take(number, from, given);
+        if (owed && number === asked) reload();
+      },
+      (failure: unknown) => fail(number, failure),
+    );
+  }
+
+  // Every row that had come, a slice of at most RELOAD at a time, replaced once all have come.
+  const reload = () => {
+    const number = begin();
+    rereads.start(number);
+    readTo(asking, Math.max(PAGE, received), RELOAD, () => number === asked)
+      .finally(() => rereads.end(number))
+      .then(
+        (given) => given && take(number, 0, given),
+        (failure: unknown) => fail(number, failure),
+      );
+  };
+
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload };
+}

@@ -1,0 +1,129 @@
+// What a response's answers page reads and writes, drawn nothing: the answer rows grouped per
+// question, what they say answered, and the one batch that brings the stored rows to the draft.
+// The batch touches only what differs, so saving what is stored writes nothing; it lists every
+// removal first, then the response's move into progress, then new rows and changes as met.
+import type { Write } from "../../administration";
+import type { Row } from "../../rows";
+import { COLUMN, VALUES, same, type Answer, type QuestionRow } from "./read";
+
+/** Per question id its answer rows as the data vault holds them, each group in the order answered. */
+export type Stored = Map<unknown, Row[]>;
+/** Per question id what is answered now; a question without an entry has nothing answered. */
+export type Draft = Map<unknown, Answer>;
+
+/** The answers table and its two columns that point at the response and at the question. */
+export interface AnswerColumns {
+  part: string;
+  response: string;
+  by: string;
+}
+
+/** The response's move into progress: where its state column still holds its default. */
+export interface Progress {
+  table: string;
+  row: Row;
+  column: string;
+  /** The state column's default. */
+  from: unknown;
+  to: string;
+}
+
+const isNone = (value: unknown) => value === null || value === undefined || value === "";
+
+const columnOf = (kind: unknown): string | undefined =>
+  typeof kind === "string" && Object.hasOwn(COLUMN, kind) ? COLUMN[kind as keyof typeof COLUMN] : undefined;
+
+export function storedOf(rows: readonly Row[], by: string): Stored {
+  const stored: Stored = new Map();
+  for (const row of rows) {
+    const key = row[by];
+    const group = stored.get(key);
+    if (group === undefined) stored.set(key, [row]);
+    else group.push(row);
+  }
+  return stored;
+}
+
+/** The first answer row's values per question, and the options of its rows that tick one. */
+export function draftOf(stored: Stored): Draft {
+  const draft: Draft = new Map();
+  for (const [question, group] of stored) {
+    const first = group[0]!;
+    const answer: Record<string, unknown> = {};
+    for (const column of VALUES) answer[column] = first[column] ?? null;
+    answer.options = group.filter((row) => row.skipped !== true && !isNone(row.option)).map((row) => row.option);
+    draft.set(question, answer as Answer);
+  }
+  return draft;
+}
+
+/** Whether the question is answered: a list that is not empty, or any value but none and empty text (false counts). */
+export function isAnswered(q: QuestionRow, answer: Answer | null | undefined): boolean {
+  const column = columnOf(q.kind);
+  if (column === undefined) return false;
+  const value = (answer as Record<string, unknown> | null | undefined)?.[column];
+  if (Array.isArray(value)) return value.length > 0;
+  return !isNone(value);
+}
+
+/** Whether the question is of a kind whose answers this page writes. */
+export const isWritten = (q: QuestionRow): boolean => columnOf(q.kind) !== undefined;
+
+export function answerBatch(
+  columns: AnswerColumns,
+  responseId: unknown,
+  questions: readonly QuestionRow[],
+  draft: Draft,
+  stored: Stored,
+  progress: Progress | null,
+): Write[] {
+  const { part, response, by } = columns;
+  const removals: Write[] = [];
+  const rest: Write[] = [];
+  const remove = (row: Row) => removals.push({ table: part, id: row.id, remove: true, expect: row.tx });
+
+  for (const q of questions) {
+    const column = columnOf(q.kind);
+    if (column === undefined) continue;
+    const group = stored.get(q.id) ?? [];
+    const answer = draft.get(q.id) as Record<string, unknown> | undefined;
+    const newRow = (values: Record<string, unknown>) => rest.push({ table: part, row: { [response]: responseId, [by]: q.id, ...values } });
+
+    if (q.kind === "multiple") {
+      const ticked = (answer?.options as unknown[] | null | undefined) ?? [];
+      const isTicked = (option: unknown) => ticked.some((one) => same(one, option));
+      for (const row of group) {
+        if (row.skipped === true ? ticked.length > 0 : !isTicked(row.option)) remove(row);
+      }
+      for (const option of ticked) {
+        if (!group.some((row) => row.skipped !== true && same(row.option, option))) newRow({ option });
+      }
+      if (ticked.length === 0 && !group.some((row) => row.skipped === true)) newRow({ skipped: true });
+      continue;
+    }
+
+    const value = answer?.[column] ?? null;
+    const skipped = isNone(value);
+    const wanted: Record<string, unknown> = { option: null, number: null, text: null, date: null, yes: null };
+    if (!skipped) wanted[column] = value;
+    wanted.skipped = skipped;
+    group.slice(1).forEach(remove);
+    const kept = group[0];
+    if (kept === undefined) {
+      newRow(skipped ? { skipped: true } : { [column]: value, skipped: false });
+      continue;
+    }
+    const set: Record<string, unknown> = {};
+    for (const [key, now] of Object.entries(wanted)) {
+      const was = key === "skipped" ? (kept.skipped ?? false) : kept[key];
+      if (!same(was, now)) set[key] = now;
+    }
+    if (Object.keys(set).length > 0) rest.push({ table: part, id: kept.id, set, expect: kept.tx });
+  }
+
+  const moved: Write[] = [];
+  if (progress !== null && same(progress.row[progress.column], progress.from)) {
+    moved.push({ table: progress.table, id: progress.row.id, set: { [progress.column]: progress.to }, expect: progress.row.tx });
+  }
+  return [...removals, ...moved, ...rest];
+}

@@ -1,0 +1,387 @@
+// @vitest-environment happy-dom
+// The answers page over rows held in memory: what Save writes and says, what stops finishing, the
+// dialog that asks first, refusals, and the page once the response is done.
+import { afterEach, describe, expect, it } from "vitest";
+import type { Row } from "../../rows";
+import { scope } from "../../tessiline/reactive";
+import { cardQuery, landed } from "../card/fixtures/card";
+import { answerFixture, answerRows, RESPONSE, type AnswerFixtureOptions } from "./fixtures/answer";
+import { answering } from "./answer";
+
+let ends: (() => void)[] = [];
+afterEach(() => {
+  ends.forEach((end) => end());
+  ends = [];
+  document.body.replaceChildren();
+});
+
+async function page(options: AnswerFixtureOptions = {}) {
+  const fixture = answerFixture(options);
+  ends.push(fixture.end);
+  const node = scope((end) => {
+    ends.push(end);
+    return answering(fixture.ctx, "response", RESPONSE, "answer", "question");
+  });
+  document.body.append(node);
+  await landed();
+  const question = (id: number) => node.querySelector<HTMLElement>(`[data-question="${id}"]`)!;
+  const button = (text: string) => [...node.querySelectorAll<HTMLButtonElement>(".tools button")].find((b) => b.textContent!.startsWith(text))!;
+  const pickIn = (id: number, word: string) => [...question(id).querySelectorAll<HTMLButtonElement>(".pick-entry")].find((b) => b.textContent === word)!;
+  const type = (id: number, text: string) => {
+    const input = question(id).querySelector<HTMLInputElement>("input, textarea")!;
+    input.value = text;
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  const texts = (selector: string) => [...node.querySelectorAll<HTMLElement>(selector)].filter((n) => !n.hidden && !n.closest("[hidden]")).map((n) => n.textContent);
+  const press = async (text: string) => {
+    button(text).click();
+    await landed();
+  };
+  return { ...fixture, node, question, button, pickIn, type, texts, press };
+}
+
+/** Every required question of the fixture answered: the choice, the yes/no and the number. */
+function answerRequired(p: Awaited<ReturnType<typeof page>>) {
+  p.pickIn(1, "Internet").click();
+  p.pickIn(3, "Nee").click();
+  p.type(5, "12");
+}
+
+describe("answering a response", () => {
+  it("stands every question with its input under the questionnaire's title and the response's head columns", async () => {
+    const p = await page();
+    expect(p.node.querySelector(".q-head h2")!.textContent).toBe("Intakegesprek");
+    expect(p.texts(".q-head label")).toEqual(["Relatie", "Datum"]);
+    expect([...p.node.querySelectorAll("[data-question]")].map((q) => q.getAttribute("data-question"))).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
+    expect(p.question(5).querySelector("input")).not.toBeNull();
+    expect(p.texts(".tools button")).toEqual(["Opslaan", "Afronden"]);
+  });
+
+  it("saves in one write what was answered and says so, reading the answers back", async () => {
+    const p = await page();
+    p.pickIn(1, "Internet").click();
+    p.type(5, "5");
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(1);
+    const [batch] = p.writes;
+    expect(batch![0]).toEqual({ table: "response", id: RESPONSE, set: { state: "in_progress" }, expect: 40 });
+    expect(batch!.slice(1).map((w) => ("row" in w ? w.row : w))).toEqual([
+      { response: RESPONSE, question: 1, option: 12, skipped: false },
+      { response: RESPONSE, question: 2, skipped: true },
+      { response: RESPONSE, question: 3, skipped: true },
+      { response: RESPONSE, question: 4, skipped: true },
+      { response: RESPONSE, question: 5, number: "5", skipped: false },
+      { response: RESPONSE, question: 6, skipped: true },
+      { response: RESPONSE, question: 7, skipped: true },
+    ]);
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    expect(p.queries.filter((q) => q.table === "answer")).toHaveLength(2);
+    expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
+
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(1);
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+  });
+
+  it("takes what is being typed when Save is pressed", async () => {
+    const p = await page();
+    const input = p.question(5).querySelector("input")!;
+    input.focus();
+    input.value = "8";
+    await p.press("Opslaan");
+    expect(p.writes[0]!.find((w) => "row" in w && w.row.question === 5)).toMatchObject({ row: { number: "8" } });
+  });
+
+  it("writes nothing while a number cannot be read, and marks its question", async () => {
+    const p = await page();
+    p.type(5, "twaalf");
+    await p.press("Opslaan");
+    expect(p.writes).toEqual([]);
+    expect(p.texts(".message")).toEqual(["Herstel eerst wat rood is."]);
+    expect(p.question(5).querySelector(".cell")!.classList.contains("invalid")).toBe(true);
+    expect(p.question(5).querySelector(".field-error")!.textContent).not.toBe("");
+    await p.press("Afronden");
+    expect(p.writes).toEqual([]);
+    expect(p.sent).toEqual([]);
+  });
+
+  it("stops finishing at the unanswered required questions: each marked, the first named and focused", async () => {
+    const p = await page();
+    p.pickIn(3, "Nee").click();
+    await p.press("Afronden");
+    expect(p.writes).toEqual([]);
+    expect(p.sent).toEqual([]);
+    expect(p.texts(".message")).toEqual(["Nog niet beantwoord: Hoe kwam u bij ons?"]);
+    const marked = [1, 3, 5].filter((id) => p.question(id).querySelector(".cell")!.classList.contains("invalid"));
+    expect(marked).toEqual([1, 5]);
+    expect(p.question(5).querySelector(".field-error")!.textContent).toBe("Dit veld is verplicht.");
+    expect(p.question(1).contains(document.activeElement)).toBe(true);
+
+    p.type(5, "3");
+    expect(p.question(5).querySelector(".cell")!.classList.contains("invalid")).toBe(false);
+    expect(p.question(1).querySelector(".cell")!.classList.contains("invalid")).toBe(true);
+  });
+
+  it("counts a yes/no answered no as answered, saves and then finishes, turning the page to what was answered", async () => {
+    const p = await page();
+    answerRequired(p);
+    await p.press("Afronden");
+    expect(p.writes).toHaveLength(1);
+    expect(p.sent).toEqual([{ call: "action", args: ["finish_response", RESPONSE, {}] }]);
+    expect(p.texts(".message")).toEqual([]);
+    expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(true);
+    expect(p.node.querySelectorAll("input:not([type=checkbox]), textarea")).toHaveLength(0);
+    expect(p.pickIn(3, "Nee").getAttribute("aria-checked")).toBe("true");
+    expect(p.pickIn(3, "Nee").disabled).toBe(true);
+    expect(p.question(5).textContent).toContain("12");
+    expect(p.texts(".q-head label")).toEqual(["Relatie", "Datum", "Punten"]);
+  });
+
+  it("asks first where the finishing action says so, and writes nothing when declined", async () => {
+    const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.confirm = true) });
+    expect(p.button("Afronden").textContent).toBe("Afronden…");
+    answerRequired(p);
+    await p.press("Afronden");
+    expect(p.asking()!.title).toBe("Afronden: Intakegesprek");
+    p.asking.set(null);
+    await landed();
+    expect(p.writes).toEqual([]);
+    expect(p.sent).toEqual([]);
+  });
+
+  it("finishes with the parameters the dialog answered", async () => {
+    const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.confirm = true) });
+    answerRequired(p);
+    await p.press("Afronden");
+    p.asking()!.run!();
+    await landed();
+    expect(p.writes).toHaveLength(1);
+    expect(p.sent).toEqual([{ call: "action", args: ["finish_response", RESPONSE, {}] }]);
+  });
+
+  it("leaves the answers saved and the response in progress when the finishing action is refused", async () => {
+    const p = await page({ refuseFinish: { status: 409, code: "state", params: {}, column: null } });
+    answerRequired(p);
+    await p.press("Afronden");
+    expect(p.writes).toHaveLength(1);
+    expect(p.data.response![RESPONSE]!.state).toBe("in_progress");
+    expect(p.texts(".live.error, [role=alert] .message")).toEqual([p.lang.error("error.state")]);
+    expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(false);
+    expect(p.button("Afronden").disabled).toBe(false);
+  });
+
+  it("shows a refused write, says no Saved. and does not finish", async () => {
+    const p = await page({ refuseWrite: { status: 400, code: "required", params: {}, column: "question", write: 1 } });
+    answerRequired(p);
+    await p.press("Opslaan");
+    expect(p.texts("[role=alert] .message")).toEqual(["Dit veld is verplicht."]);
+    expect(p.texts("[role=status] .message")).toEqual([]);
+    await p.press("Afronden");
+    expect(p.writes).toHaveLength(2);
+    expect(p.sent).toEqual([]);
+  });
+
+  it("runs one press at a time: while a save is on its way both buttons are disabled and another press does nothing", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    answerRequired(p);
+    await p.press("Opslaan");
+    expect([p.button("Opslaan").disabled, p.button("Afronden").disabled]).toEqual([true, true]);
+    p.button("Opslaan").dispatchEvent(new MouseEvent("click"));
+    p.button("Afronden").dispatchEvent(new MouseEvent("click"));
+    letGo();
+    await landed();
+    expect(p.writes).toHaveLength(1);
+    expect(p.sent).toEqual([]);
+    expect([p.button("Opslaan").disabled, p.button("Afronden").disabled]).toEqual([false, false]);
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+  });
+
+  it("keeps what is answered while a save is on its way over the answers read back", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.pickIn(1, "Internet").click();
+    await p.press("Opslaan");
+    p.pickIn(3, "Nee").click();
+    p.pickIn(1, "Advertentie").click();
+    letGo();
+    await landed();
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    expect(p.pickIn(3, "Nee").getAttribute("aria-checked")).toBe("true");
+    expect(p.pickIn(1, "Advertentie").getAttribute("aria-checked")).toBe("true");
+    await p.press("Opslaan");
+    expect(p.writes[1]!.filter((w) => !("row" in w)).map((w) => ("set" in w ? w.set : w))).toEqual([{ option: 13 }, { yes: false, skipped: false }]);
+  });
+
+  it("disables finishing while the action's guard does not hold for the response", async () => {
+    const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.where = { relation: 2 }) });
+    expect(p.button("Afronden").disabled).toBe(true);
+    expect(p.button("Opslaan").disabled).toBe(false);
+  });
+
+  it("says its words in English", async () => {
+    const p = await page({ language: "en" });
+    expect(p.texts(".tools button")).toEqual(["Save", "Finish"]);
+    await p.press("Finish");
+    expect(p.texts(".message")).toEqual(["Not answered yet: Hoe kwam u bij ons?"]);
+    expect(p.question(5).querySelector(".field-error")!.textContent).toBe("This field is required.");
+    p.type(5, "twaalf");
+    await p.press("Save");
+    expect(p.texts(".message")).toEqual(["Fix what is red first."]);
+    p.type(5, "12");
+    await p.press("Save");
+    expect(p.texts(".message")).toEqual(["Saved."]);
+  });
+
+  it("still offers Save where the response table has no finishing action, and Save keeps the answers", async () => {
+    const p = await page({ edit: (client) => void delete client.schema.actions.finish_response });
+    expect(p.texts(".tools button")).toEqual(["Opslaan"]);
+    p.type(5, "5");
+    await p.press("Opslaan");
+    expect(p.writes[0]!.find((w) => "row" in w && w.row.question === 5)).toMatchObject({ row: { number: "5", skipped: false } });
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+  });
+
+  it("where the answers cannot be read back after a save, the next Save reads them first rather than write them a second time", async () => {
+    const data = answerRows();
+    const read = cardQuery(data);
+    let down = false;
+    const refusal = { status: 0, code: "offline", params: {}, column: null };
+    const p = await page({ rows: data, query: async (body) => (down && body.table === "answer" ? Promise.reject(refusal) : read(body)) });
+    p.pickIn(1, "Internet").click();
+    down = true;
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(1);
+    expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
+    down = false;
+    p.type(5, "7");
+    await p.press("Opslaan");
+    const created = p.writes.flat().filter((w) => "row" in w && w.row.question === 1);
+    expect(created).toHaveLength(1);
+    expect(p.writes.at(-1)!.map((w) => ("row" in w ? w.row : "set" in w ? w.set : w))).toContainEqual(expect.objectContaining({ number: "7" }));
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+  });
+
+  it("says that it waits while the first questions are on their way", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const read = cardQuery(answerRows());
+    const p = await page({ query: async (body) => (body.table === "question" ? gate.then(() => read(body)) : read(body)) });
+    expect(p.texts(".waiting")).toEqual([p.words.nl.loading]);
+    expect(p.texts(".tools button")).toEqual([]);
+    release();
+    await landed();
+    expect(p.texts(".waiting")).toEqual([]);
+    expect(p.node.querySelectorAll("[data-question]")).toHaveLength(7);
+  });
+
+  // What asks a failed first reading again: Try again, or the next change of what the page reads.
+  const askingAgain: [string, (p: Awaited<ReturnType<typeof page>>) => void][] = [
+    ["Try again", (p) => p.node.querySelector<HTMLButtonElement>("[role=alert].failed button")!.click()],
+    ["a change of the answers", (p) => p.rows.touch("answer")],
+    ["a change of the questions", (p) => p.rows.touch("question")],
+    ["a change of the responses", (p) => p.rows.touch("response")],
+  ];
+  it.each(askingAgain)(
+    "says questions that could not be read with Try again, offers neither Save nor finishing meanwhile, and reads them on %s",
+    async (_how, again) => {
+      const refusal = { status: 503, code: "unavailable", params: {}, column: null };
+      let down = true;
+      const read = cardQuery(answerRows());
+      const p = await page({ query: async (body) => (down && body.table === "question" ? Promise.reject(refusal) : read(body)) });
+      expect(p.node.querySelectorAll("[data-question]")).toHaveLength(0);
+      expect(p.texts(".tools button")).toEqual([]);
+      // The page says why it shows no questions, once, and offers to ask again.
+      expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
+      expect(p.texts("[role=alert].failed button")).toEqual(["Opnieuw proberen"]);
+      // Even a press that reaches the button finishes nothing.
+      p.button("Afronden").click();
+      await landed();
+      expect(p.writes).toEqual([]);
+      expect(p.sent).toEqual([]);
+
+      // Still failing, asking again says so again and still offers nothing to do.
+      const asked = () => p.queries.filter((q) => q.table === "question").length;
+      const before = asked();
+      again(p);
+      await landed();
+      expect(asked()).toBe(before + 1);
+      expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
+      expect(p.texts(".tools button")).toEqual([]);
+
+      down = false;
+      again(p);
+      await landed();
+      expect(p.node.querySelectorAll("[data-question]")).toHaveLength(7);
+      expect(p.texts("[role=alert] .message")).toEqual([]);
+      expect(p.texts(".tools button")).toEqual(["Opslaan", "Afronden"]);
+      // Read, the questions are not read again behind what is being typed.
+      p.type(5, "5");
+      const read2 = asked();
+      again(p);
+      await landed();
+      expect(asked()).toBe(read2);
+      expect(p.question(5).querySelector("input")!.value).toBe("5");
+    },
+  );
+
+  it("says it waits while the questions are on their way, and a failed reading with Try again, which reads them again", async () => {
+    const refusal = { status: 0, code: "offline", params: {}, column: null };
+    const read = cardQuery(answerRows());
+    let down = true;
+    let release: () => void = () => {};
+    const p = await page({
+      query: async (body) => {
+        if (body.table !== "question") return read(body);
+        if (down) throw refusal;
+        await new Promise<void>((done) => (release = done));
+        return read(body);
+      },
+    });
+    expect(p.texts(".failed .message")).toEqual([p.ctx.say(refusal)]);
+    expect(p.texts(".waiting")).toEqual([]);
+    expect(p.texts(".tools button")).toEqual([]);
+    down = false;
+    p.node.querySelector<HTMLButtonElement>(".failed button")!.click();
+    await landed();
+    expect(p.texts(".failed .message")).toEqual([]);
+    expect(p.texts(".waiting")).toEqual(["Laden…"]);
+    release();
+    await landed();
+    expect(p.texts(".waiting")).toEqual([]);
+    expect([...p.node.querySelectorAll("[data-question]")].map((q) => q.getAttribute("data-question"))).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
+    expect(p.texts(".tools button")).toEqual(["Opslaan", "Afronden"]);
+  });
+
+  it("shows a done response's answers read only with its score, and no tools", async () => {
+    const answers: Row[] = [
+      { id: 61, question: 1, option: 11 },
+      { id: 62, question: 2, option: 21 },
+      { id: 63, question: 2, option: 23 },
+      { id: 64, question: 5, number: "4" },
+    ];
+    const p = await page({ rows: answerRows(answers, { state: "done", score: 12 }) });
+    expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(true);
+    expect(p.pickIn(1, "Via via").getAttribute("aria-checked")).toBe("true");
+    const ticked = [...p.question(2).querySelectorAll<HTMLInputElement>("input[type=checkbox]")].map((box) => box.checked);
+    expect(ticked).toEqual([true, false, true]);
+    expect(p.question(5).querySelector("input")).toBeNull();
+    const score = [...p.node.querySelectorAll(".q-head .pair")].find((pair) => pair.textContent!.startsWith("Punten"));
+    expect(score!.textContent).toContain("12");
+  });
+
+  it("reads the stored answers into the draft and writes only what changed", async () => {
+    const p = await page({ rows: answerRows([{ id: 61, tx: 41, question: 1, option: 11 }, { id: 62, question: 5, number: "4" }, { id: 63, question: 5, number: "9" }], { state: "in_progress" }) });
+    expect(p.pickIn(1, "Via via").getAttribute("aria-checked")).toBe("true");
+    p.pickIn(1, "Advertentie").click();
+    await p.press("Opslaan");
+    const [batch] = p.writes;
+    expect(batch!.filter((w) => !("row" in w))).toEqual([
+      { table: "answer", id: 63, remove: true, expect: 41 },
+      { table: "answer", id: 61, set: { option: 13 }, expect: 41 },
+    ]);
+  });
+});

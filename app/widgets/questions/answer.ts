@@ -1,0 +1,341 @@
+// The answers page of a response: its questionnaire filled in on one screen, kept by Save in one
+// write and finished by the response's finishing action, then shown read only with its score.
+// What is typed is never replaced behind the user's back: the answers are read when the response
+// first comes and again only at the end of a save, and an older reading never overwrites a newer.
+import type { Write } from "../../administration";
+import type { Column } from "../../release";
+import { isRefusal, refusalFrom, type Refusal } from "../../refusal";
+import type { Row } from "../../rows";
+import type { ScreenContext } from "../../shell/context";
+import { atom } from "../../tessiline/atom";
+import { join, swap } from "../../tessiline/join";
+import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import type { Field } from "../../tessiline/types";
+import { putAnswer } from "../action/done";
+import { btn } from "../controls/button";
+import { waitingLine } from "../controls/failed";
+import { unreadNote } from "../inline/inline";
+import { fieldGroup, fieldPair } from "../controls/fields";
+import { note } from "../controls/note";
+import { questionList, questionRow, type Mode } from "./questions";
+import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type Progress, type Stored } from "./answer-batch";
+import { finishOf, loadQuestions, questionTables, type Answer, type QuestionRow, type Questions } from "./read";
+import { readAll } from "../list/read-all";
+
+export { answerBatch, draftOf, isAnswered, storedOf, type Draft, type Stored } from "./answer-batch";
+
+export type AnsweringContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "say" | "question">;
+
+/** The answer rows of one response read per page; every page is read. */
+export const MOST_ANSWERS = 500;
+
+/** Where coming into the questions lands: the first control of a question's cell. */
+const ENTRY = '.cell input:not(:disabled), .cell textarea:not(:disabled), .cell .pick-entry[tabindex="0"]';
+
+const isNone = (value: unknown) => value === null || value === undefined || value === "";
+
+const firstColumn = (columns: Record<string, Column>, test: (col: Column) => boolean) =>
+  Object.entries(columns).find(([, col]) => test(col))?.[0];
+
+export function answering(ctx: AnsweringContext, table: string, id: unknown, part: string, by: string | undefined): HTMLElement {
+  const { M, C, types, rows } = ctx;
+
+  // Worked out once: the tables around the questionnaire and what the response's columns are for.
+  const answers = M.tables[part];
+  const responseTable = M.tables[table];
+  if (answers === undefined || responseTable === undefined) throw new Error(`answering: no table ${answers ? table : part} in the schema`);
+  if (by === undefined || answers.columns[by]?.table === undefined) throw new Error(`answering: ${part} names no column that points at a question`);
+  const response = firstColumn(answers.columns, (col) => col.parent === true);
+  if (response === undefined) throw new Error(`answering: ${part} has no parent column`);
+  const tables = questionTables(M, answers.columns[by]!.table!);
+  const ofColumn = firstColumn(responseTable.columns, (col) => col.type === "Reference" && col.table === tables.of);
+  if (ofColumn === undefined) throw new Error(`answering: ${table} names no ${tables.of}`);
+  const finish = finishOf(M, table);
+  const stateColumn = finish?.definition.column ?? "state";
+  const stateDefault = responseTable.columns[stateColumn]?.default ?? null;
+  const progressState = finish?.definition.from?.find((state) => state !== stateDefault) ?? null;
+  const scoreColumn = firstColumn(responseTable.columns, (col) => col.auto === true && col.type === "Integer");
+  const headColumns = Object.entries(responseTable.columns).filter(
+    ([c, col]) =>
+      c !== ofColumn && ((col.type === "Reference" && col.required === true) || (col.type === "Date" && !col.filled && !col.auto)),
+  );
+  const asks = finish !== undefined && M.asksFirst(finish.name);
+
+  const row = () => rows.get(table, id) as Row | null | undefined;
+  const done = computed(() => finish !== undefined && row()?.[stateColumn] === finish.definition.to);
+
+  const loaded = signal<Questions | null>(null);
+  let stored: Stored = new Map();
+  const draft = signal<Draft>(new Map());
+  const missing = signal<ReadonlySet<unknown>>(new Set());
+  const refused = signal<Refusal | null>(null);
+  const message = signal<string | null>(null);
+  const busy = signal(false);
+  let widgets = new Map<unknown, Field>();
+  let focusers = new Map<unknown, () => void>();
+  const invalid = () => [...widgets.values()].some((widget) => untrack(widget.error) !== null);
+
+  // Readings are numbered: only the newest one's answer is taken. A reading after a save replaces
+  // the draft by what is stored, but keeps what was answered while the save was on its way
+  // (`sent` is the draft that the save wrote): each answer changed is a new entry of the map.
+  let readings = 0;
+  async function reading(sent?: Draft): Promise<boolean> {
+    const now = untrack(row);
+    const questionnaire = now?.[ofColumn!];
+    if (!now || isNone(questionnaire)) return false;
+    const number = ++readings;
+    const [read, answered] = await Promise.all([
+      loadQuestions(rows, tables, questionnaire),
+      // Every answer, page after page: a question whose answer went unread would be written a second one.
+      readAll(rows, part, { table: part, filter: { [response!]: id }, from: 0, limit: MOST_ANSWERS }, () => number === readings),
+    ]);
+    if (number !== readings) return false;
+    stored = storedOf(answered.rows, by!);
+    const next = draftOf(stored);
+    if (sent !== undefined) {
+      const typed = untrack(draft);
+      for (const question of new Set([...typed.keys(), ...sent.keys()])) {
+        if (typed.get(question) === sent.get(question)) continue;
+        if (typed.has(question)) next.set(question, typed.get(question)!);
+        else next.delete(question);
+      }
+    }
+    draft.set(next);
+    loaded.set(read);
+    return true;
+  }
+
+  // The first reading, once the response is there with its questionnaire. Until one succeeds the
+  // page offers nothing to do, so it says that it waits, or why not with Try again; a failed one is
+  // also asked again on the next change of the response or of what the page reads: nothing can have
+  // been typed without questions, so no answer is lost by it. One at a time.
+  const unreadable = signal<Refusal | null>(null);
+  let reads = false;
+  function firstReading() {
+    const now = row();
+    if (reads || loaded() !== null || !now || isNone(now[ofColumn!])) return;
+    reads = true;
+    reading().then(
+      (read) => {
+        reads = false;
+        if (!read) return;
+        unreadable.set(null);
+        requestAnimationFrame(enterQuestions);
+      },
+      (failure: unknown) => {
+        reads = false;
+        unreadable.set(refusalFrom(failure));
+      },
+    );
+  }
+  effect(() => {
+    row();
+    untrack(firstReading);
+  });
+  const readAgain = () => {
+    unreadable.set(null);
+    untrack(firstReading);
+  };
+  /** While the response is there, or on its way, with questions yet to come and no failure to say. */
+  const waiting = () => {
+    const now = row();
+    return loaded() === null && unreadable() === null && now !== null && (now === undefined || !isNone(now[ofColumn]));
+  };
+
+  const lensOf = (q: QuestionRow) =>
+    Object.assign(() => draft().get(q.id) ?? null, {
+      set(value: Answer | null | undefined) {
+        const next = new Map(untrack(draft));
+        if (value === null || value === undefined) next.delete(q.id);
+        else next.set(q.id, value);
+        draft.set(next);
+        refused.set(null);
+        const marked = untrack(missing);
+        if (marked.has(q.id)) missing.set(new Set([...marked].filter((one) => one !== q.id)));
+      },
+    });
+
+  /** The words under a question: its input's error, else that it must be answered. */
+  const errorOf = (q: QuestionRow, input: () => Field | null) => () => {
+    const code = input()?.error() ?? null;
+    if (code !== null) return ctx.lang.error(code);
+    return missing().has(q.id) ? ctx.lang.error("error.required") : "";
+  };
+
+  function drawing(mode: Mode): unknown {
+    const read = untrack(loaded)!;
+    widgets = new Map();
+    focusers = new Map();
+    const blocks = questionList(read.questions, (q) => {
+      // The input is known only once the question is drawn, and its marks follow it from then on.
+      const input = signal<Field | null>(null);
+      const wrong = () => missing().has(q.id) || (input()?.error() ?? null) !== null;
+      const drawn = questionRow(ctx, { q, options: read.optionsOf.get(q.id) ?? [], mode, answer: lensOf(q), error: errorOf(q, input), invalid: wrong });
+      input.set(drawn.widget);
+      if (drawn.widget !== null) widgets.set(q.id, drawn.widget);
+      focusers.set(q.id, drawn.focus);
+      return drawn.row.attr("data-question", String(q.id));
+    });
+    return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks);
+  }
+
+  const questions = atom("div")
+    .class("q-answers")
+    .attr("data-home", "")
+    .attr("data-entry", ENTRY)
+    .append(swap(() => (loaded() === null ? null : done() ? "read" : "answer"), (mode: Mode) => drawing(mode)));
+
+  const page = atom("div").class("answering");
+
+  /** After the first reading: where the focus is on nothing, or in the page outside its questions, into them. */
+  function enterQuestions() {
+    const focused = document.activeElement;
+    const inPage = focused !== null && page.node.contains(focused) && !questions.node.contains(focused);
+    if (focused === null || focused === document.body || inPage) questions.node.querySelector<HTMLElement>(ENTRY)?.focus();
+  }
+
+  const refuse = (failure: unknown) => {
+    if (!isRefusal(failure)) throw failure;
+    refused.set(failure);
+  };
+
+  // The draft of a save whose answers could not be read back: what is stored is unknown until they
+  // are, and a question whose new answer went unread would be written a second one.
+  let unread: Draft | undefined;
+
+  /** Keeps the draft in one write and reads it back; answers whether it was done. */
+  async function save(): Promise<boolean> {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && page.node.contains(focused) && focused.matches("input, textarea")) {
+      focused.dispatchEvent(new Event("change", { bubbles: true }));
+    }
+    if (invalid()) {
+      message.set(C("fix_first"));
+      return false;
+    }
+    if (unread !== undefined) {
+      await reading(unread);
+      unread = undefined;
+    }
+    const read = untrack(loaded);
+    if (read === null) return false;
+    const now = untrack(row);
+    const progress: Progress | null =
+      progressState !== null && now ? { table, row: now, column: stateColumn, from: stateDefault, to: progressState } : null;
+    const sent = untrack(draft);
+    const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, progress);
+    if (writes.length === 0) return true;
+    const answer = await rows.adm.write(writes);
+    putAnswer(rows, answer);
+    unread = sent;
+    await reading(sent);
+    unread = undefined;
+    return true;
+  }
+
+  /** Runs one press at a time: clears what the last said, and ends with a refusal met shown. */
+  async function running(work: () => Promise<void>) {
+    if (untrack(busy)) return;
+    busy.set(true);
+    refused.set(null);
+    message.set(null);
+    try {
+      await work();
+    } catch (failure) {
+      refuse(failure);
+    } finally {
+      busy.set(false);
+    }
+  }
+
+  const saveButton = () =>
+    running(async () => {
+      if (await save()) message.set(C("saved"));
+    });
+
+  async function finishWith(params: Record<string, unknown> | undefined) {
+    await running(async () => {
+      if (!(await save())) return;
+      putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
+      message.set(null);
+    });
+  }
+
+  function finishing() {
+    const read = untrack(loaded);
+    if (untrack(busy) || read === null) return;
+    refused.set(null);
+    message.set(null);
+    const now = untrack(draft);
+    const open = read.questions.filter((q) => q.required === true && isWritten(q) && !isAnswered(q, now.get(q.id)));
+    if (open.length > 0) {
+      missing.set(new Set(open.map((q) => q.id)));
+      message.set(C("question.required", { question: open[0]!.text ?? "" }));
+      queueMicrotask(() => focusers.get(open[0]!.id)?.());
+      return;
+    }
+    if (asks) ctx.question(finish!.name, (params) => void finishWith(params), untrack(() => types.title(table, id)));
+    else void finishWith(undefined);
+  }
+
+  const headRows = computed(() => {
+    const now = row();
+    if (!now) return [];
+    const shown = headColumns.filter(([c]) => !isNone(now[c]));
+    if (done() && scoreColumn !== undefined && !isNone(now[scoreColumn])) shown.push([scoreColumn, responseTable.columns[scoreColumn]!]);
+    return shown;
+  });
+  const head = fieldGroup(
+    {
+      word: () => {
+        const questionnaire = row()?.[ofColumn];
+        return isNone(questionnaire) ? "" : types.title(tables.of, questionnaire);
+      },
+    },
+    atom("div")
+      .class("rows")
+      .append(
+        join(
+          () => headRows().map(([c]) => c),
+          (c) => c,
+          (held) => {
+            const c = held.peek();
+            const col = responseTable.columns[c]!;
+            return fieldPair(ctx, { table, c, col, value: () => row()?.[c] ?? null, word: M.colWord(table, undefined, c, col), read: true })[0];
+          },
+        ),
+      ),
+  ).class("q-head");
+
+  // Offered once the questions are read: before that, a save would keep nothing and a finishing
+  // could not see which required questions are still open. Without a finishing action, Save alone.
+  const tools = atom("div")
+    .class("tools")
+    .attr("data-region", "")
+    .attr("data-entry", "button.primary")
+    .attr("hidden", () => done() || loaded() === null)
+    .append(
+      btn(() => C("save"), { primary: finish === undefined, disabled: busy, click: saveButton }),
+      finish === undefined
+        ? null
+        : btn(() => M.actionWord(finish.name) + (asks ? "…" : ""), {
+            primary: true,
+            disabled: () => busy() || !M.actionHolds(finish.name, row()),
+            click: finishing,
+          }),
+    );
+
+  return page
+    .append(
+      head,
+      unreadNote(ctx, [table, part, tables.qt, ...(tables.ot === undefined ? [] : [tables.ot])], unreadable, readAgain),
+      waitingLine(C, waiting),
+      questions,
+      note(() => {
+        const now = refused();
+        return now === null ? null : ctx.say(now);
+      }, { error: true }),
+      note(message),
+      tools,
+    ).node;
+}

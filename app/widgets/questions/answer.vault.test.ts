@@ -1,0 +1,64 @@
+// The answers page against the development data vault: the sample's open response answered and
+// saved in one write, what was stored read back, and the response finished by its action, after
+// which the page shows what was answered, read only.
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { scope } from "../../tessiline/reactive";
+import { fileVault } from "../../testing/file-vault";
+import { vaultContext } from "../fixtures/vault-context";
+import { answering } from "./answer";
+
+const sample = fileVault();
+
+const WAIT = { timeout: 10_000 };
+
+describe("answering the sample's open response at the development data vault", () => {
+  it("saves the answers in one write, reads them back, and finishes the response", async () => {
+    const context = await vaultContext(sample().vault.address);
+    const { adm, owner, close } = context;
+    const found = await adm.query({ table: "response", from: 0, limit: 1 });
+    const id = found.keys[0];
+    const node = scope(() => answering(context.ctx, "response", id, "answer", "question"), owner);
+    document.body.append(node);
+    try {
+      const question = (n: number) => node.querySelectorAll<HTMLElement>("[data-question]")[n]!;
+      await vi.waitFor(() => expect(node.querySelectorAll("[data-question]")).toHaveLength(7), WAIT);
+      expect(node.querySelector(".q-head h2")!.textContent).toBe("Intakegesprek");
+      const pickIn = (n: number, word: string) => [...question(n).querySelectorAll<HTMLButtonElement>(".pick-entry")].find((b) => b.textContent === word)!;
+      const press = (word: string) => [...node.querySelectorAll<HTMLButtonElement>(".tools button")].find((b) => b.textContent!.startsWith(word))!.click();
+
+      pickIn(0, "Internet").click();
+      question(1).querySelectorAll<HTMLInputElement>("input[type=checkbox]")[2]!.click();
+      const staff = question(4).querySelector("input")!;
+      staff.value = "12";
+      staff.dispatchEvent(new Event("change", { bubbles: true }));
+      press("Opslaan");
+      await vi.waitFor(() => expect(node.querySelector(".message:not([hidden])")?.textContent).toBe("Opgeslagen."), WAIT);
+      expect(node.querySelector("[role=alert] .message")!.hasAttribute("hidden")).toBe(true);
+
+      const answers = await adm.query({ table: "answer", filter: { response: id } as never, from: 0, limit: 50 });
+      expect(answers.rows).toHaveLength(7);
+      const byQuestion = new Map(answers.rows.map((row) => [row.question, row]));
+      expect(answers.rows.filter((row) => row.skipped === true)).toHaveLength(4);
+      const staffQuestion = (await adm.query({ table: "question", filter: { kind: "number" } as never, from: 0, limit: 1 })).keys[0];
+      expect(byQuestion.get(staffQuestion)).toMatchObject({ number: "12", skipped: false });
+      expect((await adm.rows("response", [id]))[0]).toMatchObject({ state: "in_progress" });
+
+      // The one required question still open stops finishing before anything is written.
+      press("Afronden");
+      await vi.waitFor(() => expect(node.querySelector("[role=status] .message")!.textContent).toBe("Nog niet beantwoord: Werkt u al met een boekhoudprogramma?"), WAIT);
+      pickIn(2, "Ja").click();
+      press("Afronden");
+      await vi.waitFor(() => expect(node.querySelector(".tools")!.hasAttribute("hidden")).toBe(true), WAIT);
+      // The one option ticked scores 1: the vault works the score out, and the head shows it once done.
+      expect((await adm.rows("response", [id]))[0]).toMatchObject({ state: "done", score: 1 });
+      await vi.waitFor(() => expect(node.querySelector(".q-head")!.textContent).toMatch(/Punten\s*1(?!\d)/), WAIT);
+      expect(node.querySelectorAll("input:not([type=checkbox]), textarea")).toHaveLength(0);
+      expect(pickIn(2, "Ja").getAttribute("aria-checked")).toBe("true");
+      expect(question(4).textContent).toContain("12");
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  }, 60_000);
+});

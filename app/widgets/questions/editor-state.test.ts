@@ -1,0 +1,236 @@
+// The question editor's write entries: which blocks and options are kept, how they are numbered,
+// the order of removals, and that a save writes nothing more until the questions are read again.
+import { afterEach, describe, expect, it } from "vitest";
+import type { QueryAnswer, QueryTerms } from "../../administration";
+import { scope } from "../../tessiline/reactive";
+import { answering } from "../inline/fixtures/inline";
+import { questionRows, questionsFixture } from "./fixtures/editor";
+import { questionState, type QuestionBlock, type QuestionState } from "./editor-state";
+
+let ends: (() => void)[] = [];
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+});
+
+function made(whole: unknown = 1, add = false, query?: (body: QueryTerms) => Promise<QueryAnswer>) {
+  const fixture = questionsFixture(query ? { query } : {});
+  ends.push(fixture.end);
+  const state = scope(() => questionState(fixture.ctx, { part: "question", by: "questionnaire", whole, add }));
+  return { ...fixture, state };
+}
+
+async function loaded(whole: unknown = 1, add = false) {
+  const fixture = made(whole, add);
+  await fixture.state.load();
+  return fixture;
+}
+
+const write = (block: QuestionBlock, values: Record<string, unknown>) => block.row.set({ ...block.row.peek(), ...values });
+const tables = (state: ReturnType<typeof made>["state"]) => state.writes(1).map((entry) => entry.write);
+
+describe("the question editor's writes", () => {
+  it("of a stored question, an option taken away and a new question with one option typed", async () => {
+    const { state } = await loaded();
+    const [first] = state.blocks.peek();
+    state.take(state.blocks.peek()[1]!);
+    state.take(state.blocks.peek()[1]!);
+    state.takeOption(first!, first!.options.peek()[0]!);
+    const added = state.add();
+    state.addOption(added).row.set({ text: "Beurs" });
+    const entries = state.writes(1);
+    const own = entries.filter((entry) => entry.line !== null).map((entry) => entry.write);
+    expect(own).toEqual([
+      { table: "question_option", id: 11, remove: true, expect: 61 },
+      { table: "question_option", id: 12, set: { position: 1 }, expect: 62 },
+      { table: "question", row: { kind: "text", required: false, position: 2, questionnaire: 1, $key: added.key } },
+      { table: "question_option", row: { text: "Beurs", position: 1, question: `@${added.key}` } },
+    ]);
+    expect(entries.filter((entry) => entry.line !== null).every((entry) => entry.line === first || entry.line === added)).toBe(true);
+  });
+
+  it("a question taken away removes its options, listed and taken before, ahead of everything else", async () => {
+    const { state } = await loaded();
+    const [choice, scale] = state.blocks.peek();
+    state.takeOption(choice!, choice!.options.peek()[1]!);
+    write(scale!, { text: "Hoe blij bent u?" });
+    state.take(choice!);
+    expect(state.writes(1)).toEqual([
+      { line: null, write: { table: "question_option", id: 11, remove: true, expect: 61 } },
+      { line: null, write: { table: "question_option", id: 12, remove: true, expect: 62 } },
+      { line: null, write: { table: "question", id: 1, remove: true, expect: 41 } },
+      { line: scale, write: { table: "question", id: 2, set: { text: "Hoe blij bent u?", position: 1 }, expect: 42 } },
+      { line: state.blocks.peek()[1], write: { table: "question", id: 3, set: { position: 2 }, expect: 43 } },
+    ]);
+  });
+
+  it("moving a stored question below the next one changes only the two positions", async () => {
+    const { state } = await loaded();
+    const [choice] = state.blocks.peek();
+    state.move(choice!, 1);
+    expect(tables(state)).toEqual([
+      { table: "question", id: 2, set: { position: 1 }, expect: 42 },
+      { table: "question", id: 1, set: { position: 2 }, expect: 41 },
+    ]);
+    state.move(state.blocks.peek()[0]!, -1);
+    state.move(state.blocks.peek()[2]!, 1);
+    expect(state.blocks.peek().map((block) => block.id)).toEqual([2, 1, 3]);
+  });
+
+  it("a new option without text keeps its place, and the one after it is written third", async () => {
+    const { state } = await loaded();
+    const [choice] = state.blocks.peek();
+    state.addOption(choice!);
+    state.addOption(choice!).row.set({ text: "Beurs", score: 4 });
+    expect(tables(state)).toEqual([{ table: "question_option", row: { text: "Beurs", score: 4, position: 4, question: 1 } }]);
+    const [, second, blank, last] = choice!.options.peek();
+    state.moveOption(choice!, second!, 1);
+    state.moveOption(choice!, last!, 1);
+    expect(choice!.options.peek()[1]).toBe(blank);
+    expect(tables(state)).toEqual([
+      { table: "question_option", id: 12, set: { position: 3 }, expect: 62 },
+      { table: "question_option", row: { text: "Beurs", score: 4, position: 4, question: 1 } },
+    ]);
+  });
+
+  it.each([
+    ["left blank with a blank option", (block: QuestionBlock, state: ReturnType<typeof made>["state"]) => void state.addOption(block), 0],
+    ["typed in and emptied again", (block: QuestionBlock) => write(block, { text: "" }), 0],
+    ["with only an option typed", (block: QuestionBlock, state: ReturnType<typeof made>["state"]) => state.addOption(block).row.set({ text: "Ja" }), 2],
+    ["with its kind changed", (block: QuestionBlock) => write(block, { kind: "number" }), 1],
+  ])("a new question %s", async (_, change, count) => {
+    const { state } = await loaded(2, true);
+    const [block] = state.blocks.peek();
+    change(block!, state);
+    expect(state.writes("@whole")).toHaveLength(count);
+  });
+
+  it("a new question keeps the values of its hidden scale fields, and a question's options outlive a kind without them", async () => {
+    const { state } = await loaded(1, true);
+    const blocks = state.blocks.peek();
+    const added = blocks[3]!;
+    write(added, { text: "Cijfer", kind: "scale", scale_min: 1, scale_max: 10 });
+    write(added, { kind: "text" });
+    write(blocks[0]!, { kind: "text" });
+    blocks[0]!.options.peek()[0]!.row.set({ text: "Via vrienden", score: null });
+    expect(tables(state)).toEqual([
+      { table: "question", id: 1, set: { kind: "text" }, expect: 41 },
+      { table: "question_option", id: 11, set: { text: "Via vrienden" }, expect: 61 },
+      {
+        table: "question",
+        row: { text: "Cijfer", kind: "text", required: false, scale_min: 1, scale_max: 10, position: 4, questionnaire: 1, $key: added.key },
+      },
+    ]);
+  });
+
+  it("of a new questionnaire name it by the reference handed in, and read nothing", async () => {
+    const { state, queries } = await loaded(null, true);
+    const [block] = state.blocks.peek();
+    write(block!, { text: "Naam?" });
+    expect(state.writes("@whole").map((entry) => entry.write)).toEqual([
+      { table: "question", row: { text: "Naam?", kind: "text", required: false, position: 1, questionnaire: "@whole", $key: block!.key } },
+    ]);
+    expect(queries).toEqual([]);
+  });
+});
+
+describe("a conflict on a block's entry", () => {
+  const conflict = (row: Record<string, unknown>) => ({ status: 409, code: "conflict", params: {}, column: null, row });
+  it.each([
+    [
+      "a changed question keeps its typed text over the stored version",
+      (state: QuestionState) => write(state.blocks.peek()[0]!, { text: "Hoe vond u ons?" }),
+      { id: 1, tx: 99, questionnaire: 1, position: 1, section: null, text: "Hoe kwam u hier?", kind: "choice", required: true },
+      [{ table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 99 }],
+    ],
+    [
+      "a changed option keeps its typed text over the stored version",
+      (state: QuestionState) => state.blocks.peek()[0]!.options.peek()[1]!.row.set({ text: "Website", score: 2 }),
+      { id: 12, tx: 98, question: 1, position: 2, text: "Internet", score: 3 },
+      [{ table: "question_option", id: 12, set: { text: "Website" }, expect: 98 }],
+    ],
+    [
+      "a removed option is removed in its stored version",
+      (state: QuestionState) => state.takeOption(state.blocks.peek()[0]!, state.blocks.peek()[0]!.options.peek()[0]!),
+      { id: 11, tx: 97, question: 1, position: 1, text: "Via via", score: null },
+      [
+        { table: "question_option", id: 11, remove: true, expect: 97 },
+        { table: "question_option", id: 12, set: { position: 1 }, expect: 62 },
+      ],
+    ],
+    [
+      "a question taken away is removed in its stored version",
+      (state: QuestionState) => state.take(state.blocks.peek()[2]!),
+      { id: 3, tx: 96, questionnaire: 1, position: 3, section: null, text: "Wat kan beter?", kind: "text", required: false },
+      [{ table: "question", id: 3, remove: true, expect: 96 }],
+    ],
+  ])("%s, so that a second Save sends the new transaction", async (_name, change, stored, writes) => {
+    const { state } = await loaded();
+    change(state);
+    const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === stored.id);
+    state.refuse(entry!.line, conflict(stored), entry!.write);
+    expect(tables(state)).toEqual(writes);
+  });
+});
+
+describe("the question editor's readings", () => {
+  it("after a save nothing is written until the questions are read again", async () => {
+    let hold: (() => void) | null = null;
+    const answer = answering(questionRows());
+    const { state } = made(1, false, (body) =>
+      hold === null ? answer(body) : new Promise((done) => (hold = () => done(answer(body)))),
+    );
+    await state.load();
+    write(state.blocks.peek()[0]!, { text: "Anders" });
+    hold = () => {};
+    state.saved();
+    expect(state.settling.peek()).toBe(true);
+    expect(state.writes(1)).toEqual([]);
+    await Promise.resolve();
+    const release = hold as () => void;
+    hold = null;
+    release();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(state.settling.peek()).toBe(false);
+    expect(state.blocks.peek().map((block) => block.row.peek().text)).toEqual(["Hoe kwam u bij ons?", "Hoe tevreden bent u?", "Wat kan beter?"]);
+    expect(state.writes(1)).toEqual([]);
+  });
+
+  it("a refused reading leaves the questions unread, not none: nothing is written, not even a question typed meanwhile, until a reading comes", async () => {
+    const answer = answering(questionRows());
+    let down = true;
+    const { state } = made(1, true, (body) => (down ? Promise.reject({ status: 500, code: "unknown", params: {}, column: null }) : answer(body)));
+    expect(await state.load()).toBe(false);
+    expect(state.unread.peek()).toMatchObject({ status: 500 });
+    expect(state.invalid()).toBe(true);
+    write(state.add(), { text: "Nieuw" });
+    expect(state.writes(1)).toEqual([]);
+    down = false;
+    expect(await state.load()).toBe(true);
+    expect(state.unread.peek()).toBeNull();
+    expect(state.invalid()).toBe(false);
+    expect(state.blocks.peek().filter((block) => block.base !== undefined).length).toBeGreaterThan(0);
+  });
+
+  it("a reset stands on the questions as read at once, forgetting what was typed and taken away, and reads them again", async () => {
+    const { state, queries } = await loaded();
+    write(state.blocks.peek()[1]!, { text: "Anders" });
+    state.takeOption(state.blocks.peek()[0]!, state.blocks.peek()[0]!.options.peek()[0]!);
+    state.take(state.blocks.peek()[2]!);
+    state.reset();
+    expect(state.taken.peek()).toEqual([]);
+    expect(state.writes(1)).toEqual([]);
+    expect(state.blocks.peek().map((block) => block.row.peek().text)).toEqual(["Hoe kwam u bij ons?", "Hoe tevreden bent u?", "Wat kan beter?"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(state.blocks.peek().map((block) => block.id)).toEqual([1, 2, 3]);
+    expect(queries.filter((body) => body.table === "question")).toHaveLength(2);
+  });
+
+  it("the blocks and options of every editor have keys of one running number", async () => {
+    const one = await loaded();
+    const two = await loaded();
+    const keys = [one, two].flatMap(({ state }) => state.blocks.peek().flatMap((block) => [block.key, ...block.options.peek().map((o) => o.key)]));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys.every((key) => /^[qo]\d+$/.test(key))).toBe(true);
+  });
+});

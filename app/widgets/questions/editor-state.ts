@@ -1,0 +1,357 @@
+// The question editor's state: one block per question with its options, the questions taken away
+// since the last reading, and the write entries they come to. The order of the blocks is the
+// questions' `position`, and a question's options are numbered by their place among its options;
+// every reading replaces all blocks, and while the editor settles after a save it writes nothing.
+import type { Write } from "../../administration";
+import type { Model } from "../../model";
+import type { Refusal } from "../../refusal";
+import type { Column } from "../../release";
+import type { Row, Rows } from "../../rows";
+import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
+import type { Field } from "../../tessiline/types";
+import { refusalFrom } from "../../refusal";
+import { conflictRow, overNewer, removingNewer, watchedSet } from "../inline/lines";
+import { loadQuestions, questionTables, same, type QuestionTables, type Questions } from "./read";
+
+/** An option inside a question block. */
+export interface OptionBlock {
+  key: string;
+  id: unknown;
+  base: Row | undefined;
+  row: Signal<Row>;
+  widgets: Set<Field>;
+  joined: Signal<number>;
+}
+
+/** One question's block; the editor makes and owns it. */
+export interface QuestionBlock {
+  /** "q" and a number shared by every question editor of the page with its options. */
+  key: string;
+  id: unknown;
+  base: Row | undefined;
+  row: Signal<Row>;
+  options: Signal<OptionBlock[]>;
+  /** The stored rows of the options taken away from this question since it was read. */
+  gone: Row[];
+  widgets: Set<Field>;
+  joined: Signal<number>;
+  refused: Signal<Refusal | null>;
+}
+
+/** A question taken away: its stored row and the stored rows of all its options. */
+export interface TakenQuestion {
+  row: Row;
+  options: Row[];
+}
+
+/** One write entry with the block it belongs to (none for a taken-away question's). */
+export interface BlockWrite {
+  line: QuestionBlock | null;
+  write: Write;
+}
+
+/** The columns of a scale, drawn only while the question's kind is "scale". */
+export const SCALE: ReadonlySet<string> = new Set(["scale_min", "scale_max", "scale_min_label", "scale_max_label"]);
+
+export interface QuestionFacts extends QuestionTables {
+  /** The columns a block edits, in the table's order. */
+  editable: [string, Column][];
+  /** The options' own columns: `text`, and `score` where the table has one. */
+  optionColumns: [string, Column][];
+  blank: Row;
+}
+
+export function questionFacts(M: Pick<Model, "tables" | "partsOf" | "auto" | "defaultOf">, part: string, by: string): QuestionFacts {
+  const tables = questionTables(M, part);
+  const table = M.tables[part]!;
+  const editable = Object.entries(table.columns).filter(([c, col]) => c !== by && c !== "position" && !col.private && !M.auto(col));
+  const blank: Row = {};
+  for (const [c, col] of editable) {
+    const start = M.defaultOf(col, undefined);
+    if (start !== null && start !== undefined) blank[c] = start;
+  }
+  const optionTable = tables.ot === undefined ? undefined : M.tables[tables.ot];
+  const optionColumns = (["text", "score"] as const).flatMap((c): [string, Column][] => {
+    const col = optionTable?.columns[c];
+    return col === undefined ? [] : [[c, col]];
+  });
+  return { ...tables, qby: by, editable, optionColumns, blank };
+}
+
+let running = 0;
+
+function makeOption(stored: Row | undefined, columns: readonly [string, Column][]): OptionBlock {
+  const joined = signal(0);
+  const values: Row = {};
+  if (stored !== undefined) for (const [column] of columns) values[column] = stored[column] ?? null;
+  return { key: `o${++running}`, id: stored?.id, base: stored, row: signal(values), widgets: watchedSet(joined), joined };
+}
+
+function makeBlock(values: Row, stored: Row | undefined, options: readonly Row[], columns: readonly [string, Column][]): QuestionBlock {
+  const joined = signal(0);
+  return {
+    key: `q${++running}`,
+    id: stored?.id,
+    base: stored,
+    row: signal(structuredClone(values)),
+    options: signal(options.map((option) => makeOption(option, columns))),
+    gone: [],
+    widgets: watchedSet(joined),
+    joined,
+    refused: signal<Refusal | null>(null),
+  };
+}
+
+const empty = (value: unknown) => value === null || value === undefined || value === "";
+
+/** Two records the same column by column; an empty text counts as none, as the form counts it. */
+function sameRecord(a: Row, b: Row): boolean {
+  for (const column of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (!(empty(a[column]) && empty(b[column])) && !same(a[column], b[column])) return false;
+  }
+  return true;
+}
+
+const filled = (values: Row): Row => Object.fromEntries(Object.entries(values).filter(([, value]) => !empty(value)));
+
+function swapIn<T>(list: Signal<T[]>, item: T, step: -1 | 1): void {
+  const now = untrack(list);
+  const at = now.indexOf(item);
+  const to = at + step;
+  if (at < 0 || to < 0 || to >= now.length) return;
+  const next = [...now];
+  next[at] = now[to]!;
+  next[to] = item;
+  list.set(next);
+}
+
+export interface QuestionStateOptions {
+  part: string;
+  by: string;
+  whole?: unknown;
+  add?: boolean;
+}
+
+export interface QuestionState {
+  facts: QuestionFacts;
+  blocks: Signal<QuestionBlock[]>;
+  taken: Signal<TakenQuestion[]>;
+  settling: Signal<boolean>;
+  /** Why the last reading of the stored questions failed; none once one came. Nothing is written meanwhile. */
+  unread: Signal<Refusal | null>;
+  /** The entries in the order to send, the questionnaire referred to as `ref`; none while settling. */
+  writes(ref: unknown): BlockWrite[];
+  /** Reads the questions again; answers whether this reading was the newest when it came. */
+  load(): Promise<boolean>;
+  /** Settles until the reading that it starts has ended. */
+  saved(): void;
+  reset(): void;
+  /**
+   * Lays a refusal of `write` on its block (nothing for none); a conflict lays the stored version
+   * it carries under the question, option or removal that was refused.
+   */
+  refuse(block: QuestionBlock | null | undefined, refused: Refusal, write?: Write): void;
+  invalid(): boolean;
+  add(): QuestionBlock;
+  addOption(block: QuestionBlock): OptionBlock;
+  take(block: QuestionBlock): void;
+  takeOption(block: QuestionBlock, option: OptionBlock): void;
+  move(block: QuestionBlock, step: -1 | 1): void;
+  moveOption(block: QuestionBlock, option: OptionBlock, step: -1 | 1): void;
+}
+
+export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: QuestionStateOptions): QuestionState {
+  const facts = questionFacts(ctx.M, options.part, options.by);
+  const { qt, ot, oby, editable, optionColumns, blank } = facts;
+  const whole = options.whole;
+  const stored = whole !== null && whole !== undefined;
+  const fresh = () => makeBlock(blank, undefined, [], optionColumns);
+  const blocks = signal<QuestionBlock[]>([]);
+  const taken = signal<TakenQuestion[]>([]);
+  const settling = signal(false);
+  const unread = signal<Refusal | null>(null);
+  let asking = 0;
+
+  const optionEntries = (block: QuestionBlock): BlockWrite[] => {
+    if (ot === undefined || oby === undefined) return [];
+    const entries: BlockWrite[] = [];
+    block.options().forEach((option, at) => {
+      const values: Row = { ...option.row(), position: at + 1 };
+      if (option.base === undefined) {
+        if (empty(values.text)) return;
+        const row = filled(values);
+        row[oby] = block.base === undefined ? `@${block.key}` : block.id;
+        entries.push({ line: block, write: { table: ot, row } });
+        return;
+      }
+      const set: Row = {};
+      for (const [column, value] of Object.entries(values)) if (!same(value, option.base[column])) set[column] = value ?? null;
+      if (Object.keys(set).length > 0) entries.push({ line: block, write: { table: ot, id: option.id, set, expect: option.base.tx } });
+    });
+    return entries;
+  };
+
+  const writes = (ref: unknown): BlockWrite[] => {
+    // Questions not read are no questions: a removal or a number reckoned from them would be a guess.
+    if (settling() || unread() !== null) return [];
+    const entries: BlockWrite[] = [];
+    const removal = (table: string, row: Row): Write => ({ table, id: row.id, remove: true as const, expect: row.tx });
+    for (const question of taken()) {
+      for (const option of question.options) entries.push({ line: null, write: removal(ot!, option) });
+      entries.push({ line: null, write: removal(qt, question.row) });
+    }
+    const now = blocks();
+    for (const block of now) {
+      block.options();
+      for (const option of block.gone) entries.push({ line: block, write: removal(ot!, option) });
+    }
+    const kept = now.filter(
+      (block) =>
+        block.base !== undefined || !sameRecord(block.row(), blank) || block.options().some((option) => !empty(option.row().text)),
+    );
+    kept.forEach((block, at) => {
+      const position = at + 1;
+      const values = block.row();
+      if (block.base === undefined) {
+        const row: Row = { ...filled(values), position, [facts.qby]: ref, $key: block.key };
+        entries.push({ line: block, write: { table: qt, row } });
+      } else {
+        const set: Row = {};
+        for (const [column] of editable) if (!same(values[column], block.base[column])) set[column] = values[column] ?? null;
+        if (!same(position, block.base.position)) set.position = position;
+        if (Object.keys(set).length > 0) entries.push({ line: block, write: { table: qt, id: block.id, set, expect: block.base.tx } });
+      }
+      entries.push(...optionEntries(block));
+    });
+    return entries;
+  };
+
+  const read = (questions: Questions): QuestionBlock[] =>
+    questions.questions.map((question) => {
+      const values: Row = {};
+      for (const [column] of editable) values[column] = question[column] ?? null;
+      return makeBlock(values, question, questions.optionsOf.get(question.id) ?? [], optionColumns);
+    });
+
+  // The questions as last read: a reset stands on them at once, so that nothing asks about
+  // changes just thrown away while they are read again.
+  let stood: Questions = { questions: [], optionsOf: new Map() };
+  const added = () => (options.add === true ? [fresh()] : []);
+  const load = async (): Promise<boolean> => {
+    const more = added();
+    if (!stored) {
+      batch(() => {
+        taken.set([]);
+        blocks.set(more);
+      });
+      return true;
+    }
+    const mine = ++asking;
+    let answer: Questions;
+    try {
+      answer = await loadQuestions(ctx.rows, facts, whole);
+    } catch (failure) {
+      if (mine === asking) unread.set(refusalFrom(failure));
+      return false;
+    }
+    if (mine !== asking) return false;
+    stood = answer;
+    batch(() => {
+      unread.set(null);
+      taken.set([]);
+      blocks.set([...read(answer), ...more]);
+    });
+    return true;
+  };
+
+  // Settled once the reading has ended either way; a refused reading leaves the questions unread.
+  const settle = () => {
+    settling.set(true);
+    void load().finally(() => settling.set(false));
+  };
+
+  /** The columns of `values` alone, each from `from`. */
+  const only = (from: Row, values: Row): Row => Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
+
+  const underTyped = (now: Row, write: Write) => {
+    const mine = (row: Row | undefined) => row !== undefined && same(row.id, now.id);
+    if ("remove" in write) {
+      if (write.table === qt) taken.set(untrack(taken).map((question) => (mine(question.row) ? { ...question, row: now } : question)));
+      else {
+        taken.set(untrack(taken).map((question) => ({ ...question, options: removingNewer(question.options, now) })));
+        for (const block of untrack(blocks)) block.gone.splice(0, block.gone.length, ...removingNewer(block.gone, now));
+      }
+      return;
+    }
+    for (const block of untrack(blocks)) {
+      const laid = (item: QuestionBlock | OptionBlock) => {
+        const typed = untrack(item.row);
+        item.row.set(only(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
+        item.base = now;
+      };
+      if (write.table === qt && mine(block.base)) laid(block);
+      if (write.table === ot) for (const option of untrack(block.options)) if (mine(option.base)) laid(option);
+    }
+  };
+
+  return {
+    facts,
+    blocks,
+    taken,
+    settling,
+    unread,
+    refuse(block, refused, write) {
+      const now = conflictRow(refused);
+      batch(() => {
+        if (now !== null && write !== undefined) underTyped(now, write);
+        if (block) block.refused.set(refused);
+      });
+    },
+    writes,
+    load,
+    saved: settle,
+    reset() {
+      batch(() => {
+        taken.set([]);
+        if (stored) blocks.set([...read(stood), ...added()]);
+      });
+      void load();
+    },
+    invalid: () =>
+      unread() !== null ||
+      blocks().some((block) => {
+        const bad = (set: Set<Field>) => [...set].some((widget) => widget.error() !== null);
+        block.joined();
+        if (bad(block.widgets)) return true;
+        return block.options().some((option) => {
+          option.joined();
+          return bad(option.widgets);
+        });
+      }),
+    add() {
+      const block = fresh();
+      blocks.set([...untrack(blocks), block]);
+      return block;
+    },
+    addOption(block) {
+      const option = makeOption(undefined, optionColumns);
+      block.options.set([...untrack(block.options), option]);
+      return option;
+    },
+    take(block) {
+      batch(() => {
+        if (block.base !== undefined) {
+          const listed = untrack(block.options).flatMap((option) => (option.base === undefined ? [] : [option.base]));
+          taken.set([...untrack(taken), { row: block.base, options: [...listed, ...block.gone] }]);
+        }
+        blocks.set(untrack(blocks).filter((other) => other !== block));
+      });
+    },
+    takeOption(block, option) {
+      if (option.base !== undefined) block.gone.push(option.base);
+      block.options.set(untrack(block.options).filter((other) => other !== option));
+    },
+    move: (block, step) => swapIn(blocks, block, step),
+    moveOption: (block, option, step) => swapIn(block.options, option, step),
+  };
+}

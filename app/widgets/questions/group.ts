@@ -1,0 +1,82 @@
+// A questionnaire's questions on its card, drawn as they will be asked, with a button to their form
+// and one to that form with a question added. Each reading is drawn anew as a whole, so questions
+// reordered or options changed elsewhere appear as they now stand; only the newest reading is drawn.
+import type { ScreenContext } from "../../shell/context";
+import { atom } from "../../tessiline/atom";
+import { swap } from "../../tessiline/join";
+import { effect, signal, untrack } from "../../tessiline/reactive";
+import { refusalFrom, type Refusal } from "../../refusal";
+import { failedNote } from "../controls/failed";
+import { btn } from "../controls/button";
+import { fieldGroup } from "../controls/fields";
+import { questionList, questionRow } from "./questions";
+import { loadQuestions, questionTables, type Questions } from "./read";
+
+export type QuestionsGroupContext = Pick<ScreenContext, "M" | "C" | "say" | "types" | "rows" | "edit">;
+
+export interface QuestionsGroupOptions {
+  /** The questionnaire's table. */
+  table: string;
+  /** The questionnaire's row id. */
+  id: unknown;
+  /** The questions table. */
+  part: string;
+}
+
+interface Reading extends Questions {
+  n: number;
+}
+
+export function questionsGroup(ctx: QuestionsGroupContext, options: QuestionsGroupOptions): HTMLElement {
+  const { M, C, rows } = ctx;
+  const { table, id, part } = options;
+  const tables = questionTables(M, part);
+  const [one, many] = M.tablePair(part);
+  const reading = signal<Reading | null>(null);
+  // A reading that failed is said, never drawn as a questionnaire without questions; the last one
+  // read stays drawn meanwhile.
+  const refused = signal<Refusal | null>(null);
+  let running = 0;
+
+  const read = () => {
+    const mine = ++running;
+    loadQuestions(rows, tables, id).then(
+      (answer) => {
+        if (mine !== running) return;
+        refused.set(null);
+        reading.set({ ...answer, n: mine });
+      },
+      (failure: unknown) => {
+        if (mine === running) refused.set(refusalFrom(failure));
+      },
+    );
+  };
+
+  let first = true;
+  effect(() => {
+    const change = rows.changed();
+    const touched = change.tables === null || change.tables.has(part) || (tables.ot !== undefined && change.tables.has(tables.ot));
+    if (first || touched) untrack(read);
+    first = false;
+  });
+
+  const group = `p.${part}`;
+  const change = btn(C("change"), { click: () => ctx.edit(table, id, group) })
+    .class("small")
+    .attr("hidden", () => (reading()?.questions.length ?? 0) === 0);
+  const drawing = swap(
+    () => reading()?.n,
+    () => {
+      const now = untrack(reading)!;
+      return atom("div")
+        .class("q-list")
+        .append(...questionList(now.questions, (q) => questionRow(ctx, { q, options: now.optionsOf.get(q.id) ?? [], mode: "show" }).row));
+    },
+  );
+  const adding = atom("div")
+    .class("il-add")
+    .attr("data-region", "")
+    .attr("aria-label", C("region.add", { what: M.lower(one) }))
+    .append(btn(`+ ${one}`, { click: () => ctx.edit(table, id, `${group}.nieuw`) }).class("small"));
+  return fieldGroup({ word: many, tools: change, region: true }, failedNote(ctx, refused, read), drawing, adding).class("part-group").attr("data-part", part).node;
+}

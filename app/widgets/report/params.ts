@@ -1,0 +1,214 @@
+// The parameters of a named report: one box per parameter, its word above its control and its error
+// under it, each box a level of the keyboard tree. A `from` and a `to` that are both periods are one
+// range in the place of `from`. A parameter chosen among the rows that another parameter's row links
+// to asks its choices anew whenever that row or the row store changes, and only the newest answer counts.
+import { atom, toNode } from "../../tessiline/atom";
+import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import type { Column } from "../../release";
+import type { ScreenContext } from "../../shell/context";
+import { idOf } from "../controls/ids";
+import { nameControls } from "../controls/naming";
+import { startOf, type Now } from "./times";
+import { select, type Entry } from "../controls/select";
+import type { PeriodRange } from "../period/period";
+
+/** One parameter of a report screen, as the screen asks with it and `set` reaches it. */
+export interface Param {
+  /** The name it is set under; a range of periods stands under `from`. */
+  name: string;
+  /** Its type as the release writes it ("PeriodRange" for a range of periods). */
+  type: string;
+  value: Signal<unknown>;
+  /** The error code of what was typed, or none; a choice among rows never has one. */
+  error(): string | null;
+  /** Writes a value handed in, clearing an error the widget held. */
+  put(value: unknown): void;
+  /** Its starting value at a time of now; none for a parameter that starts empty. */
+  begin?: (now: Now) => unknown;
+  hidden: Signal<boolean>;
+  node: HTMLElement;
+}
+
+/** A named report's parameter: its definition, and whether it is the range of `from` and `to`. */
+export interface NamedParam extends Param {
+  column: Column;
+  range: boolean;
+}
+
+export type ParamsContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "rows">;
+
+/** A parameter's box: the label over the control, the error in words under it, named for screen readers. */
+export function paramBox(ctx: Pick<ScreenContext, "lang">, label: unknown, control: unknown, error: () => string | null, hidden: Signal<boolean>): HTMLElement {
+  const bad = () => error() !== null;
+  const word = atom("label").class("label").append(label);
+  const box = atom("div").class("control").append(toNode(control));
+  const line = atom("small")
+    .class("field-error")
+    .text(() => {
+      const code = error();
+      return code === null ? "" : ctx.lang.error(code);
+    });
+  nameControls(box, word, line, { invalid: bad });
+  return atom("div")
+    .class("param")
+    .class("invalid", bad)
+    .attr("data-region", "")
+    .attr("aria-labelledby", idOf(word, "w"))
+    .attr("hidden", hidden)
+    .append(word, box, line).node;
+}
+
+/**
+ * A parameter drawn by its type's own input, starting at `begin` of now; empty while now is not
+ * known yet (the screen puts the start in once it is).
+ */
+export function typedParam(ctx: ParamsContext, name: string, type: string, typeName: string, label: unknown, begin: ((now: Now) => unknown) | null, now: Now | null): Param {
+  const value = signal<unknown>(begin === null || now === null ? null : begin(now));
+  const hidden = signal(false);
+  const widget = ctx.types.input(typeName, value);
+  const error = () => widget.error();
+  return { name, type, value, error, put: (next) => widget.set(next), ...(begin === null ? {} : { begin }), hidden, node: paramBox(ctx, label, widget, error, hidden) };
+}
+
+interface Among {
+  /** The parameter whose row the choices are linked to. */
+  by: string;
+  /** The linking table, its column pointing at the `by` row, and its column pointing at this parameter's rows. */
+  table: string;
+  byColumn: string;
+  ownColumn: string;
+  /** The table of this parameter's rows. */
+  own: string;
+}
+
+const firstPointing = (columns: Record<string, Column>, table: string): string | undefined =>
+  Object.entries(columns).find(([, col]) => col.type === "Reference" && col.table === table)?.[0];
+
+/** How a parameter's choices are found, where its `among` works out; else none. */
+function amongOf(M: ParamsContext["M"], report: string, col: Column, parameters: Record<string, Column>): Among | null {
+  const among = col.among as { table?: unknown; by?: unknown } | undefined;
+  if (typeof among?.table !== "string" || typeof among.by !== "string") return null;
+  const linking = M.tables[among.table];
+  const byCol = parameters[among.by];
+  if (!linking || !byCol || byCol.type !== "Reference" || col.type !== "Reference") return null;
+  const byTable = M.targetOf(`reports.${report}`, byCol);
+  const own = M.targetOf(`reports.${report}`, col);
+  if (byTable === undefined || own === undefined) return null;
+  const byColumn = firstPointing(linking.columns, byTable);
+  const ownColumn = firstPointing(linking.columns, own);
+  if (byColumn === undefined || ownColumn === undefined) return null;
+  return { by: among.by, table: among.table, byColumn, ownColumn, own };
+}
+
+const none = (value: unknown) => value === null || value === undefined;
+
+/** A parameter chosen among linked rows: a select of the choices, which `follow` keeps current. */
+function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknown): { param: NamedParam; choices: Signal<unknown[]> } {
+  const { C, types } = ctx;
+  const value = signal<unknown>(null);
+  const hidden = signal(false);
+  const choices = signal<unknown[]>([]);
+  const target = (col.table ?? "") as string;
+  const entries = (): Entry[] => {
+    const labelled = choices().map((id): Entry => [id, types.choice(target, id)]);
+    return labelled.sort((a, b) => a[1].localeCompare(b[1], ctx.M.language));
+  };
+  const control = select(entries, value, { placeholder: `${C("choose")}…`, empty: () => C("picker.empty") });
+  const error = () => null;
+  const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), hidden, node: paramBox(ctx, label, control, error, hidden) };
+  return { param, choices };
+}
+
+/** Keeps a choice among linked rows current: asked anew when its `by` row or the row store changes. */
+function follow(ctx: ParamsContext, among: Among, by: Param, choices: Signal<unknown[]>): void {
+  const { rows } = ctx;
+  let asked = 0;
+  effect(() => {
+    const row = by.value();
+    rows.changed();
+    const mine = ++asked;
+    if (none(row)) return void choices.set([]);
+    untrack(() => rows.query(among.table, { table: among.table, filter: { [among.byColumn]: row }, from: 0, limit: 1000 })).then(
+      (answer) => {
+        if (mine !== asked) return;
+        const seen = new Set<unknown>();
+        for (const found of answer.rows) {
+          const id = found[among.ownColumn];
+          if (!none(id)) seen.add(id);
+        }
+        choices.set([...seen]);
+      },
+      () => {
+        // A refused query leaves nothing to choose; the select says so when it is opened.
+        if (mine === asked) choices.set([]);
+      },
+    );
+  });
+}
+
+/** The report's parameters in the order of its definition, the range of periods in the place of `from`. */
+export function namedParams(ctx: ParamsContext, report: string, now: Now | null): NamedParam[] {
+  const { M, C, types } = ctx;
+  const definition = M.S.reports[report];
+  if (!definition) throw new Error(`report: no report ${report} in the schema`);
+  const parameters = definition.parameters ?? {};
+  // The settings row as it stands when the range takes its start.
+  const span = () => (typeof definition.span === "string" ? untrack(() => ctx.rows.get("settings", 1))?.[definition.span] : undefined);
+  const ranged = parameters.from?.type === "Period" && parameters.to?.type === "Period";
+  const wordOf = (name: string) => {
+    const said = M.W[`reports.${report}.${name}`];
+    return typeof said === "string" ? said : name;
+  };
+  const made: NamedParam[] = [];
+  const followers: [Among, Signal<unknown[]>][] = [];
+  for (const [name, col] of Object.entries(parameters)) {
+    if (ranged && name === "to") continue;
+    if (ranged && name === "from") {
+      const shape: Column = { type: "PeriodRange" };
+      made.push({ ...typedParam(ctx, "from", "PeriodRange", "PeriodRange", C("periods"), (at) => startOf("PeriodRange", name, at, span()), now), column: shape, range: true });
+      continue;
+    }
+    const among = amongOf(M, report, col, parameters);
+    if (among) {
+      const { param, choices } = amongParam(ctx, name, col, wordOf(name));
+      made.push(param);
+      followers.push([among, choices]);
+      continue;
+    }
+    const typeName = types.typeFor(`reports.${report}`, undefined, name, col);
+    made.push({ ...typedParam(ctx, name, col.type, typeName, wordOf(name), (at) => startOf(col.type, name, at), now), column: col, range: false });
+  }
+  // Once every parameter stands, each choice follows the parameter it is linked through.
+  for (const [among, choices] of followers) follow(ctx, among, made.find((param) => param.name === among.by)!, choices);
+  return made;
+}
+
+/** The body's `params`: each parameter under its name, none as null, the range as `from` and `to`. */
+export function paramsBody(params: readonly NamedParam[]): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const param of params) {
+    const value = param.value.peek();
+    if (param.range) {
+      const range = (value ?? {}) as PeriodRange;
+      body.from = range.from ?? null;
+      body.to = range.to ?? null;
+    } else body[param.name] = value ?? null;
+  }
+  return body;
+}
+
+/** Sets the parameters named among the values; `fixed` hides their fields. */
+export function setParams(params: readonly NamedParam[], values: Record<string, unknown>, fixed: boolean): void {
+  for (const param of params) {
+    if (param.range) {
+      if (!Object.hasOwn(values, "from") && !Object.hasOwn(values, "to")) continue;
+      const held = (param.value.peek() ?? {}) as PeriodRange;
+      param.put({
+        from: Object.hasOwn(values, "from") ? values.from : (held.from ?? null),
+        to: Object.hasOwn(values, "to") ? values.to : (held.to ?? null),
+      });
+    } else if (Object.hasOwn(values, param.name)) param.put(values[param.name]);
+    else continue;
+    if (fixed) param.hidden.set(true);
+  }
+}

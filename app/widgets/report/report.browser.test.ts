@@ -1,0 +1,120 @@
+// The report screen in Chromium over the development data vault, in a frame with the keyboard tree:
+// coming in lands on the parameters until the result has rows, then on the result's rows; Ctrl+Enter
+// asks again at once and goes no further; the half-minute refresh asks only while the screen is laid
+// out; a line that stands for a row opens it; and no rule of accessibility is broken.
+import { expect, test, type Page } from "@playwright/test";
+import * as esbuild from "esbuild";
+import { axeViolations } from "../../../test/axe";
+import { servePage, type TestPage } from "../../../test/page";
+import { sampleVault, type SampleVault } from "../../../vault/testing";
+
+test.use({ ignoreHTTPSErrors: true });
+
+const sheet = esbuild.buildSync({ entryPoints: ["app/style.css"], bundle: true, write: false, logLevel: "silent" }).outputFiles[0]!.text;
+
+let served: TestPage;
+let sample: SampleVault;
+let relation: number;
+
+test.beforeAll(async () => {
+  served = await servePage("app/widgets/report/fixtures/page.ts");
+  sample = await sampleVault({ origin: new URL(served.url).origin });
+  // A relation with invoices this year, so that its statement has lines.
+  const invoices = await sample.owner.call("POST", "/a/1/query", { table: "invoice", filter: {}, from: 0, limit: 200 });
+  relation = (invoices.body as { rows: { relation: number; date: string; state: string }[] }).rows.find((row) => row.date >= "2026-01-01" && row.state !== "cancelled")!.relation;
+});
+test.afterAll(async () => {
+  await sample?.vault.close();
+  await served?.close();
+});
+
+async function visit(page: Page, screen = "statement", view?: string) {
+  await page.clock.install();
+  await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
+  await page.route("**/controls.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
+  const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, screen, ...(view ? { view } : {}) });
+  await page.goto(`${served.url}?${query}`);
+  await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout: 20_000 });
+}
+
+const asks = (page: Page) => page.evaluate(() => window.report.asks.length);
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.closest(".param, .tk-table, .sheet-grid")?.className ?? document.activeElement?.tagName);
+
+/** Hands the statement its relation, lets the pause pass and waits for its lines. */
+async function withLines(page: Page) {
+  await page.evaluate((id) => window.report.set({ relation: id, from: "2026-01", to: "2026-12" }), relation);
+  await page.clock.runFor(150);
+  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+}
+
+test("coming in lands on the parameters while nothing is shown, and on the result's rows once it has some", async ({ page }) => {
+  await visit(page);
+  await expect(page.locator(".report-outcome .message")).toHaveText("Kies een klant.");
+  await page.locator("#column").focus();
+  await page.keyboard.press("Tab");
+  expect(await focused(page)).toContain("param");
+  await withLines(page);
+  await page.locator("#column").focus();
+  await page.evaluate(() => document.querySelector(".main")!.dispatchEvent(new Event("into", { bubbles: true })));
+  await expect(page.locator(".tk-table tbody")).toBeFocused();
+  // Escape from a parameter goes to the screen's home: the rows.
+  await page.locator(".param .chooser").first().focus();
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".tk-table tbody")).toBeFocused();
+});
+
+test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page }) => {
+  await visit(page);
+  await withLines(page);
+  const before = await asks(page);
+  // On the screen's heading, where nothing else takes the key.
+  await page.locator(".bar h1").focus();
+  await page.keyboard.press("Control+Enter");
+  expect(await asks(page)).toBe(before + 1);
+  expect(await page.evaluate(() => window.report.passed)).not.toContain("Enter");
+});
+
+test("the half-minute refresh asks while the screen is laid out, and not while it is hidden", async ({ page }) => {
+  await visit(page);
+  await withLines(page);
+  const before = await asks(page);
+  await page.clock.runFor(30_000);
+  expect(await asks(page)).toBe(before + 1);
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.setAttribute("hidden", ""));
+  await page.clock.runFor(60_000);
+  expect(await asks(page)).toBe(before + 1);
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
+  await page.clock.runFor(30_000);
+  expect(await asks(page)).toBe(before + 2);
+});
+
+test("a range moved to last fiscal year asks once and then no more by itself", async ({ page }) => {
+  await visit(page);
+  await withLines(page);
+  await page.evaluate(() => window.report.set({ from: "2025-01", to: "2025-12" }));
+  await page.clock.runFor(150);
+  const asked = await asks(page);
+  expect(await page.evaluate(() => window.report.asks.at(-1))).toMatchObject({ from: "2025-01", to: "2025-12" });
+  await page.clock.runFor(90_000);
+  expect(await asks(page)).toBe(asked);
+});
+
+test("a line that stands for an invoice opens it asking for its report section; the lines are the home", async ({ page }) => {
+  await visit(page, "statement", '["lines"]');
+  await page.evaluate((id) => window.report.set({ relation: id, from: "2026-01", to: "2026-12" }), relation);
+  await page.clock.runFor(150);
+  const line = page.locator(".sheet-grid tbody > tr").first();
+  await expect(line).toBeVisible();
+  await expect(page.locator(".sheet-grid")).toHaveAttribute("data-home", "");
+  await line.dblclick();
+  const opened = await page.evaluate(() => window.report.opened);
+  expect(opened).toHaveLength(1);
+  expect(opened[0]).toMatchObject(["invoice", expect.any(Number), { report: true }]);
+});
+
+test("breaks no rule of accessibility, before and after the result", async ({ page }) => {
+  await visit(page);
+  expect(await axeViolations(page)).toEqual([]);
+  await withLines(page);
+  expect(await axeViolations(page)).toEqual([]);
+});

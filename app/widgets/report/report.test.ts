@@ -1,0 +1,467 @@
+// The report screen over the sample release: what it asks and when (150 ms after the last change,
+// never while a row is to be chosen or a field is red), that only the newest answer counts, the
+// half-minute refresh while the report reaches now, what it says on a refusal, `set` from a card,
+// choices among linked rows, and a sum screen's ranges, chips and frame.
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ClientHalf } from "../../release";
+import { endingContexts } from "../../shell/fixtures/screen-context";
+import type { Tables } from "../../fixtures/types";
+import { scope } from "../../tessiline/reactive";
+import type { QueryAnswer, QueryTerms } from "../../administration";
+import { PAUSE, REFRESH, report } from "./report";
+
+const contexts = endingContexts();
+let ends: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+});
+afterEach(() => {
+  for (const end of ends) end();
+  ends = [];
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+interface Held {
+  name: string;
+  params: Record<string, unknown>;
+  answer(value: unknown): void;
+  refuse(refusal: unknown): void;
+}
+
+const REVENUE = (total: string, rows = 1) => ({
+  columns: [
+    { key: "period", label: "Periode", type: "Period" },
+    { key: "invoices", label: "Facturen", type: "Integer" },
+    { key: "total", label: "Totaal", type: "Amount" },
+  ],
+  rows: Array.from({ length: rows }, (_, i) => [`2026-0${i + 1}`, 1, total]),
+});
+
+/** A report screen in the page, whose asks the test answers one by one. */
+async function screen(
+  name: string,
+  options: { edit?: (client: ClientHalf) => void; rows?: Tables; query?: (body: QueryTerms) => Promise<QueryAnswer>; header?: string; settingsLater?: Promise<void> } = {},
+) {
+  const fixture = contexts({ edit: options.edit, rows: options.rows, query: options.query });
+  const asks: Held[] = [];
+  const sums: { table: string; index: string; body: Record<string, unknown>; answer(value: unknown): void }[] = [];
+  Object.assign(fixture.rows.adm, {
+    report: (asked: string, params: Record<string, unknown>) =>
+      new Promise((answer, refuse) => asks.push({ name: asked, params, answer, refuse })),
+    sum: (table: string, index: string, body: Record<string, unknown>) => new Promise((answer) => sums.push({ table, index, body, answer })),
+  });
+  if (options.settingsLater) {
+    // As on a reload: the screen is made while the settings row is still on its way.
+    const read = fixture.rows.adm.rows.bind(fixture.rows.adm);
+    const later = options.settingsLater;
+    fixture.rows.adm.rows = async (table: string, ids: readonly unknown[]) => {
+      if (table === "settings") await later;
+      return read(table, ids);
+    };
+  } else {
+    // The settings row stands in the row store before the screen is made, as it does once the
+    // application has read it.
+    fixture.rows.get("settings", 1);
+    await pass(0);
+  }
+  const header = options.header ?? "sales";
+  const sc = fixture.M.S.domains[header]!.screens[name]!;
+  const made = scope((dispose) => {
+    ends.push(dispose);
+    return report(fixture.ctx, header, name, sc);
+  });
+  document.body.append(made.node);
+  const text = () => made.node.textContent ?? "";
+  const boxes = () => [...made.node.querySelectorAll<HTMLElement>(".report-params > .param")].filter((box) => !box.hidden);
+  return { ...fixture, made, asks, sums, text, boxes };
+}
+
+/** Lets the timers run for `ms` and the answers that they started land. */
+const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+describe("a named report", () => {
+  it("asks with one range of periods labelled Periodes, this fiscal year up to now, 150 ms after it is made", async () => {
+    const { asks, boxes, made } = await screen("revenue");
+    expect(boxes().map((box) => box.querySelector("label")!.textContent)).toEqual(["Periodes"]);
+    await pass(PAUSE - 1);
+    expect(asks).toHaveLength(0);
+    await pass(1);
+    expect(asks.map(({ name, params }) => [name, params])).toEqual([["revenue", { from: "2026-01", to: "2026-10" }]]);
+    asks[0]!.answer(REVENUE("120.50"));
+    await pass(0);
+    expect(made.node.querySelector(".tk-table")).not.toBeNull();
+    expect(made.node.querySelector('[role="status"] .sr-only')!.textContent).toBe("De uitkomst staat hieronder.");
+  });
+
+  it("begins its range on the quarter of the current period where the settings' span says so", async () => {
+    const { asks } = await screen("revenue", { rows: { settings: { 1: { id: 1, report_span: "quarter" } } } });
+    await pass(PAUSE);
+    expect(asks[0]!.params).toEqual({ from: "2026-10", to: "2026-12" });
+  });
+
+  // 14 October in a fiscal year from April is its seventh period, and that year began on 1 April.
+  it.each([
+    ["revenue", undefined, { from: "2026-01", to: "2026-07" }],
+    ["dated", { from: { type: "Date" }, to: { type: "Date" } }, { from: "2026-04-01", to: "2026-10-14" }],
+  ] as const)("%s: asks nothing until the settings row is there, then starts on its fiscal year and stays live", async (name, parameters, sent) => {
+    let arrive = () => {};
+    const settingsLater = new Promise<void>((done) => (arrive = done));
+    const { asks } = await screen(name, {
+      rows: { settings: { 1: { id: 1, fiscal_year_start: 4 } } },
+      settingsLater,
+      edit: (client) => {
+        if (parameters === undefined) return;
+        client.schema.reports.dated = { parameters: structuredClone(parameters) as never };
+        client.schema.domains.sales!.screens.dated = { show: "report", report: "dated" };
+      },
+    });
+    await pass(PAUSE * 4);
+    expect(asks).toHaveLength(0);
+    arrive();
+    await pass(PAUSE);
+    expect(asks.map((held) => held.params)).toEqual([sent]);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(REFRESH);
+    expect(asks).toHaveLength(2);
+  });
+
+  it("gathers two changes 100 ms apart into one ask, 150 ms after the second", async () => {
+    const { asks, made } = await screen("revenue");
+    await pass(PAUSE);
+    asks.length = 0;
+    made.set({ from: "2026-03" });
+    await pass(100);
+    made.set({ to: "2026-05" });
+    await pass(PAUSE - 1);
+    expect(asks).toHaveLength(0);
+    await pass(1);
+    expect(asks.map((held) => held.params)).toEqual([{ from: "2026-03", to: "2026-05" }]);
+  });
+
+  it("asks nothing while its row is not chosen and says what to choose; choosing one asks 150 ms later and waits", async () => {
+    const { asks, text, made } = await screen("statement");
+    await pass(PAUSE * 4);
+    expect(asks).toHaveLength(0);
+    expect(text()).toContain("Kies een klant.");
+    made.set({ relation: 3 });
+    await pass(PAUSE);
+    expect(asks.map((held) => held.params)).toEqual([{ relation: 3, from: "2026-01", to: "2026-10" }]);
+    expect(text()).not.toContain("Kies een klant.");
+    // Asked and not yet answered: it waits, nothing is left to choose.
+    expect(text()).toContain("Laden…");
+    expect(text()).not.toContain("Kies wat het rapport toont.");
+  });
+
+  it("on a card: the row set with fixed hides its field, and the first ask already carries it", async () => {
+    const { asks, boxes, made } = await screen("statement");
+    // The card sets the row one animation frame after making the screen.
+    await pass(16);
+    made.set({ relation: 4 }, true);
+    expect(boxes().map((box) => box.querySelector("label")!.textContent)).toEqual(["Periodes"]);
+    await pass(PAUSE);
+    expect(asks.map((held) => held.params)).toEqual([{ relation: 4, from: "2026-01", to: "2026-10" }]);
+  });
+
+  it("draws only the newest ask's answer, however late an older one comes", async () => {
+    const { asks, made } = await screen("revenue");
+    await pass(PAUSE);
+    made.set({ from: "2026-02" });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(2);
+    asks[1]!.answer(REVENUE("2.00", 2));
+    await pass(0);
+    asks[0]!.answer(REVENUE("1.00", 5));
+    await pass(0);
+    expect(made.node.querySelectorAll(".tk-table tbody > tr")).toHaveLength(2);
+  });
+
+  it("says a report the data vault lacks in words with a way to ask again, and a loud failure clears the result without asking to choose", async () => {
+    const { asks, made, text, ctx } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    expect(made.node.querySelector(".tk-table")).not.toBeNull();
+    made.set({ from: "2026-02" });
+    await pass(PAUSE);
+    const absent = { status: 501, code: "unknown", params: {}, column: null };
+    asks[1]!.refuse(absent);
+    await pass(0);
+    expect(made.node.querySelector('[role="alert"] .message')!.textContent).toBe(ctx.say(absent));
+    expect(made.node.querySelector(".tk-table")).toBeNull();
+    expect(text()).not.toContain("Kies wat het rapport toont.");
+    made.node.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
+    expect(asks).toHaveLength(3);
+    expect(asks[2]!.params).toEqual(asks[1]!.params);
+  });
+
+  it("while its first answer is on its way its outcome is busy and says it waits, not that a choice is to be made", async () => {
+    const { asks, made, text } = await screen("revenue");
+    await pass(PAUSE);
+    const outcome = made.node.querySelector<HTMLElement>(".report-outcome")!;
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…"), text().includes("Kies wat het rapport toont.")]).toEqual(["true", true, false]);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual([null, false]);
+  });
+
+  it("refreshes quietly every 30 s while it reaches now: a failure keeps the result under the refusal, the next answer clears it", async () => {
+    const { asks, made } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(REFRESH);
+    expect(asks).toHaveLength(2);
+    asks[1]!.refuse({ status: 0, code: "offline", params: {}, column: null });
+    await pass(0);
+    const alert = made.node.querySelector<HTMLElement>('[role="alert"] .message')!;
+    expect(alert.hidden).toBe(false);
+    expect(made.node.querySelector(".tk-table")).not.toBeNull();
+    await pass(REFRESH);
+    asks[2]!.answer(REVENUE("1.00"));
+    await pass(0);
+    expect(alert.hidden).toBe(true);
+  });
+
+  it("asks quietly at once when the page becomes visible again, and not while it is hidden", async () => {
+    const { asks } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(asks).toHaveLength(1);
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(asks).toHaveLength(2);
+    visibility.mockRestore();
+  });
+
+  it("stops refreshing for a range in last fiscal year, and starts again once the range reaches now", async () => {
+    const { asks, made } = await screen("revenue");
+    await pass(PAUSE);
+    made.set({ from: "2025-01", to: "2025-12" });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(2);
+    await pass(REFRESH * 2);
+    expect(asks).toHaveLength(2);
+    made.set({ to: "2026-10" });
+    await pass(PAUSE);
+    await pass(REFRESH);
+    expect(asks.map((held) => held.params)).toEqual([
+      { from: "2026-01", to: "2026-10" },
+      { from: "2025-01", to: "2025-12" },
+      { from: "2025-01", to: "2026-10" },
+      { from: "2025-01", to: "2026-10" },
+    ]);
+  });
+
+  // A day named from begins a range that runs on to today, or to the day named to where there is one.
+  it.each([
+    [{ from: { type: "Date" } }, {}, { from: "2026-01-01" }, 3],
+    [{ from: { type: "Date" }, to: { type: "Date" } }, {}, { from: "2026-01-01", to: "2026-10-14" }, 3],
+    [{ from: { type: "Date" }, to: { type: "Date" } }, { to: "2026-10-13" }, { from: "2026-01-01", to: "2026-10-13" }, 1],
+    [{ on: { type: "Date" } }, { on: "2026-10-13" }, { on: "2026-10-13" }, 1],
+  ] as const)("with days %j set to %j asks %j, and that many times over two refreshes", async (parameters, values, sent, times) => {
+    const { asks, made } = await screen("dated", {
+      edit: (client) => {
+        client.schema.reports.dated = { parameters: structuredClone(parameters) as never };
+        client.schema.domains.sales!.screens.dated = { show: "report", report: "dated" };
+      },
+    });
+    made.set(values);
+    await pass(PAUSE);
+    expect(asks.map((held) => held.params)).toEqual([sent]);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(REFRESH * 2);
+    expect(asks).toHaveLength(times);
+  });
+
+  it("asks nothing while a field cannot be read, says to fix what is red, and asks once it reads", async () => {
+    const { asks, made, text } = await screen("dated", {
+      edit: (client) => {
+        client.schema.reports.dated = { parameters: { on: { type: "Date" } } };
+        client.schema.domains.sales!.screens.dated = { show: "report", report: "dated" };
+      },
+    });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(1);
+    const input = made.node.querySelector<HTMLInputElement>(".param input")!;
+    input.value = "gisteren of zo";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+    await pass(PAUSE * 2);
+    expect(text()).toContain("Herstel eerst wat rood is.");
+    expect(made.node.querySelector(".param")!.classList.contains("invalid")).toBe(true);
+    expect(asks).toHaveLength(1);
+    input.value = "1-10-2026";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+    await pass(PAUSE);
+    expect(text()).not.toContain("Herstel eerst wat rood is.");
+    expect(asks.map((held) => held.params)).toEqual([{ on: "2026-10-14" }, { on: "2026-10-01" }]);
+  });
+
+  it("asks again at once on Ctrl+Enter, and the key goes no further", async () => {
+    const { asks, made } = await screen("revenue");
+    await pass(PAUSE);
+    const key = new KeyboardEvent("keydown", { key: "Enter", ctrlKey: true, bubbles: true, cancelable: true });
+    made.node.querySelector(".body")!.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    expect(asks).toHaveLength(2);
+    const withAlt = new KeyboardEvent("keydown", { key: "Enter", ctrlKey: true, altKey: true, bubbles: true, cancelable: true });
+    made.node.dispatchEvent(withAlt);
+    expect(asks).toHaveLength(2);
+  });
+
+  it("opens a line's row through the context, asking for the row's report section, and moves its home to the lines", async () => {
+    const { asks, made, steps, M } = await screen("statement", {
+      edit: (client) => void (client.schema.reports.statement!.view = ["lines"]),
+    });
+    made.set({ relation: 3 });
+    await pass(PAUSE);
+    expect(made.node.querySelector(".report-params")!.hasAttribute("data-home")).toBe(true);
+    asks[0]!.answer({
+      columns: [
+        { key: "number", label: "Nummer", type: "Code" },
+        { key: "total", label: "Totaal", type: "Amount" },
+      ],
+      rows: [["2026-0005", "99.00"]],
+      marks: [{ ref: { table: "relation", id: 3 } }],
+    });
+    await pass(0);
+    const line = made.node.querySelector<HTMLElement>(".sheet-grid tbody > tr")!;
+    expect(made.node.querySelector(".sheet-grid")!.hasAttribute("data-home")).toBe(true);
+    expect(made.node.querySelector(".report-params")!.hasAttribute("data-home")).toBe(false);
+    line.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    const [header, name] = M.reportsOn("relation")[0]!;
+    expect(steps.at(-1)!.path).toEqual(["k", "relation", "i", "3", "d", `r.${header}.${name}`]);
+  });
+});
+
+describe("a parameter chosen among linked rows", () => {
+  const edit = (client: ClientHalf) => {
+    client.schema.reports.sold = {
+      parameters: {
+        invoice: { type: "Reference", table: "invoice" },
+        product: { type: "Reference", table: "product", among: { table: "invoice_line", by: "invoice" } },
+      },
+    };
+    client.schema.domains.sales!.screens.sold = { show: "report", report: "sold" };
+  };
+  const lines: Record<number, Record<string, unknown>[]> = {
+    5: [
+      { id: 1, invoice: 5, product: 9 },
+      { id: 2, invoice: 5, product: 8 },
+      { id: 3, invoice: 5, product: 9 },
+      { id: 4, invoice: 5, product: null },
+    ],
+    6: [{ id: 5, invoice: 6, product: 7 }],
+  };
+  const products = { 7: { id: 7, name: "Zaagblad" }, 8: { id: 8, name: "Boor" }, 9: { id: 9, name: "Hamer" } };
+
+  it("offers the distinct rows that the chosen row's lines name, sorted, asked anew when the row changes", async () => {
+    const query = vi.fn(async (body: QueryTerms): Promise<QueryAnswer> => {
+      const rows = body.table === "invoice_line" ? (lines[body.filter!.invoice as number] ?? []) : [];
+      return { rows, keys: rows.map((row) => row.id), more: false };
+    });
+    const { made } = await screen("sold", { edit, query, rows: { product: products } });
+    const asked = () => query.mock.calls.map(([body]) => body).filter((body) => body.table === "invoice_line");
+    await pass(PAUSE);
+    expect(asked()).toHaveLength(0);
+    made.set({ invoice: 5 });
+    await pass(0);
+    expect(asked()).toEqual([{ table: "invoice_line", filter: { invoice: 5 }, from: 0, limit: 1000 }]);
+    const chooser = made.node.querySelectorAll<HTMLElement>(".param")[1]!.querySelector<HTMLElement>(".chooser")!;
+    expect(chooser.textContent).toContain("Kies…");
+    const options = () => [...document.querySelectorAll('.dropdown-panel [role="option"]')].map((option) => option.textContent).filter((label) => label !== "" && label !== "—");
+    chooser.click();
+    await pass(0);
+    expect(options()).toEqual(["Boor", "Hamer"]);
+    made.set({ invoice: 6 });
+    await pass(0);
+    expect(asked().at(-1)).toEqual({ table: "invoice_line", filter: { invoice: 6 }, from: 0, limit: 1000 });
+    expect(options()).toEqual(["Zaagblad"]);
+  });
+
+  it("has no choices after a refused query, and says Nothing found", async () => {
+    const query = async (body: QueryTerms): Promise<QueryAnswer> => {
+      if (body.table === "invoice_line") throw { status: 403, code: "role", params: {}, column: null };
+      return { rows: [], keys: [], more: false };
+    };
+    const { made } = await screen("sold", { edit, query });
+    made.set({ invoice: 5 });
+    await pass(0);
+    made.node.querySelectorAll<HTMLElement>(".param")[1]!.querySelector<HTMLElement>(".chooser")!.click();
+    await pass(0);
+    expect(document.querySelector(".dropdown-panel")!.textContent).toContain("Niets gevonden.");
+  });
+});
+
+describe("a sum screen", () => {
+  const edit = (where: Record<string, unknown>, by: string[] = []) => (client: ClientHalf) => {
+    client.schema.domains.sales!.screens.sums = { show: "report", index: "invoice.by_relation", by, where } as never;
+    client.words["tables.invoice.relation"] = "Relatie";
+    client.words["tables.invoice.date"] = "Datum";
+  };
+  const rows = { relation: { 3: { id: 3, name: "Kaasmakerij Noord B.V." } } };
+
+  it("shows a chip for the key column its where fixes and no range for it; from and to of the date; Count heads the count", async () => {
+    const { made, sums, boxes } = await screen("sums", { edit: edit({ relation: 3 }), rows });
+    expect(made.node.querySelector(".bar .chips")!.textContent).toContain("Relatie");
+    expect(boxes().map((box) => box.querySelector("label")!.textContent)).toEqual(["Datum van", "Datum tot en met"]);
+    await pass(PAUSE);
+    expect(sums.map(({ table, index, body }) => [table, index, body])).toEqual([["invoice", "by_relation", { by: [], where: { relation: 3 }, ranges: {} }]]);
+    sums[0]!.answer({ rows: [{ key: [], sum: "250.00", count: 2 }] });
+    await pass(0);
+    const heads = [...made.node.querySelectorAll(".tk-table thead [role=columnheader]")].map((head) => head.textContent);
+    expect(heads.join(" ")).toContain("Aantal");
+  });
+
+  it("words a fixed column of the row a Reference points at as that column's word, a dot and the other table's chip", async () => {
+    const { made, sums } = await screen("sums", { edit: edit({ "relation.newsletter": true }) });
+    const chips = made.node.querySelector(".bar .chips")!;
+    expect(chips.querySelector(".chip-path")!.textContent).toMatch(/^Relatie · .+: ja$/);
+    await pass(PAUSE);
+    expect(sums[0]!.body).toMatchObject({ where: { "relation.newsletter": true } });
+  });
+
+  it("sends a range with one end set, the open end as null, and groups by its by columns", async () => {
+    const { made, sums, boxes } = await screen("sums", { edit: edit({}, ["relation"]), rows });
+    expect(boxes()).toHaveLength(2);
+    const from = boxes()[0]!.querySelector("input")!;
+    from.value = "1-1-2026";
+    from.dispatchEvent(new Event("input", { bubbles: true }));
+    from.dispatchEvent(new Event("change", { bubbles: true }));
+    await pass(PAUSE);
+    expect(sums.at(-1)!.body).toEqual({ by: ["relation"], where: {}, ranges: { date: ["2026-01-01", null] } });
+    sums.at(-1)!.answer({ rows: [{ key: [3], sum: "250.00", count: 2 }] });
+    await pass(0);
+    expect(made.node.querySelector(".tk-table tbody")!.textContent).toContain("250,00");
+    // A range from a day on, open to today, is refreshed; one that ends before today is not.
+    await pass(REFRESH);
+    expect(sums).toHaveLength(2);
+    const to = boxes()[1]!.querySelector("input")!;
+    to.value = "13-10-2026";
+    to.dispatchEvent(new Event("input", { bubbles: true }));
+    to.dispatchEvent(new Event("change", { bubbles: true }));
+    await pass(PAUSE);
+    expect(sums.at(-1)!.body).toMatchObject({ ranges: { date: ["2026-01-01", "2026-10-13"] } });
+    await pass(REFRESH * 2);
+    expect(sums).toHaveLength(3);
+  });
+
+  it("takes one range of periods for a key column of periods, this fiscal year up to now", async () => {
+    const { sums, boxes } = await screen("sums", {
+      edit: (client) => {
+        client.schema.tables.invoice!.columns.period = { type: "Period" };
+        client.schema.tables.invoice!.indexes = { by_period: { on: ["period"], sum: "total" } };
+        client.schema.domains.sales!.screens.sums = { show: "report", index: "invoice.by_period" } as never;
+      },
+    });
+    expect(boxes()).toHaveLength(1);
+    await pass(PAUSE);
+    expect(sums[0]!.body).toEqual({ by: [], where: {}, ranges: { period: ["2026-01", "2026-10"] } });
+  });
+});

@@ -1,0 +1,245 @@
+// The report screen: a named report or a sum over an index, asked from its parameters with no Show
+// button, 150 ms after the last change, and quietly again every half minute while it is shown and
+// reaches now. Asks are numbered: only the newest one's answer or failure counts, and a quiet ask
+// whose answer is unchanged draws nothing, so the view (built once) keeps its cursor and block.
+import { atom } from "../../tessiline/atom";
+import { batch, computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
+import { isRefusal, type Refusal } from "../../refusal";
+import type { Screen } from "../../release";
+import type { ScreenContext } from "../../shell/context";
+import { bar } from "../controls/bar";
+import { failedNote } from "../controls/failed";
+import { unseen } from "../controls/makers";
+import { note } from "../controls/note";
+import { namedParams, paramsBody, setParams, type NamedParam, type Param } from "./params";
+import { sumScreen, type SumAnswer } from "./sum";
+import { nowOf, reachesNow, startsRange, TIME_TYPES } from "./times";
+import { compose, frame, type AnswerColumn, type ReportAnswer, type ReportFrame, type View } from "../sheet/sheet";
+
+export type ReportContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "rows" | "say" | "openRow">;
+
+/** The screen's node, and `set` for values handed in (a card's row, a form's report button). */
+export interface ReportScreen {
+  node: HTMLElement;
+  set(values: Record<string, unknown>, fixed?: boolean): void;
+}
+
+/** The pause that gathers a burst of changes into one ask. */
+export const PAUSE = 150;
+/** How often a report that reaches now is asked again while it is shown. */
+export const REFRESH = 30_000;
+
+const isNone = (value: unknown) => value === null || value === undefined;
+
+const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.altKey;
+
+export function report(ctx: ReportContext, header: string, name: string, screen: Screen): ReportScreen {
+  const { M, C, types, rows } = ctx;
+  const title = M.screenTitle(header, name, screen);
+  const today = M.today();
+  // Now follows the settings row: its first month of the fiscal year decides the current period and
+  // the year's first day. While the row is on its way (a reload lands here first), the parameters
+  // stand empty and nothing is asked; once it is there they take their starts, as on any other way in.
+  const settings = () => rows.get("settings", 1);
+  const now = computed(() => nowOf(today, types.periodOf(today), settings()?.fiscal_year_start));
+  const waiting = signal(untrack(settings) === undefined);
+  const startNow = untrack(waiting) ? null : untrack(now);
+
+  const named = typeof screen.report === "string" ? screen.report : null;
+  const definition = named === null ? undefined : M.S.reports[named];
+  if (named !== null && !definition) throw new Error(`report: no report ${named} in the schema`);
+  const sum = named === null ? sumScreen(ctx, screen, startNow) : null;
+  const ownParams: NamedParam[] = named === null ? [] : namedParams(ctx, named, startNow);
+  const params: Param[] = sum ? sum.params : ownParams;
+  if (untrack(waiting)) {
+    effect(() => {
+      if (settings() === undefined || !untrack(waiting)) return;
+      untrack(() => {
+        const at = now();
+        batch(() => {
+          // A value handed in meanwhile (a card's row, a form's period) stays.
+          for (const param of params) if (param.begin && isNone(param.value.peek())) param.put(param.begin(at));
+          waiting.set(false);
+        });
+      });
+    });
+  }
+  const view = ((definition ? definition.view : screen.view) ?? null) as View | null;
+
+  // The first Reference parameter without a value: while there is one, nothing is asked.
+  const waitingFor = computed(() => ownParams.find((param) => param.type === "Reference" && (param.value() === null || param.value() === undefined)));
+  const choose = () => {
+    const param = waitingFor();
+    return param ? C("report.choose", { what: M.lower(M.askWord(`reports.${named}`, param.name, param.column)) }) : null;
+  };
+  const faulty = () => params.some((param) => param.error() !== null);
+
+  const result = signal<ReportFrame | null>(null);
+  const refusal = signal<Refusal | null>(null);
+  // An ask on its way that is not a quiet refresh: until it is answered there is no result to show.
+  const awaited = signal(false);
+  const live = signal("");
+  let asked = 0;
+  let last: string | null = null;
+
+  /** The type that shows a named report's answer column. */
+  const typeOf = (column: AnswerColumn): string => {
+    if (column.type === "Reference") return types.typeFor(`reports.${named}`, undefined, column.key, { type: "Reference", table: column.table });
+    if (column.type === "Enum") {
+      const at = column.column?.indexOf(".") ?? -1;
+      const table = at > 0 ? column.column!.slice(0, at) : "";
+      const c = at > 0 ? column.column!.slice(at + 1) : "";
+      const col = M.tables[table]?.columns[c];
+      return col?.type === "Enum" ? types.typeFor(table, undefined, c, col) : "Text";
+    }
+    // A type name the column types have stands; any other is shown as text.
+    return types.typeFor(`reports.${named}`, undefined, column.key, { type: column.type });
+  };
+
+  function ask(quiet: boolean): void {
+    if (untrack(faulty) || untrack(waiting)) return;
+    if (untrack(waitingFor)) {
+      asked++;
+      batch(() => {
+        refusal.set(null);
+        result.set(null);
+        awaited.set(false);
+      });
+      last = null;
+      return;
+    }
+    const mine = ++asked;
+    if (!quiet) awaited.set(true);
+    const asking: Promise<unknown> = sum ? rows.adm.sum(sum.table, sum.index, sum.body()) : rows.adm.report(named!, paramsBody(ownParams));
+    asking.then(
+      (answer) => {
+        if (mine !== asked) return;
+        refusal.set(null);
+        awaited.set(false);
+        const text = JSON.stringify(answer);
+        if (quiet && text === last) return;
+        last = text;
+        const shown = sum ? sum.frame(answer as SumAnswer) : frame(answer as ReportAnswer, typeOf);
+        result.set(shown);
+        live.set(C(shown.rows.length > 0 ? "report.shown" : "report.none"));
+      },
+      (failure: unknown) => {
+        if (mine !== asked) return;
+        awaited.set(false);
+        if (!isRefusal(failure)) throw failure;
+        refusal.set(failure);
+        if (!quiet) {
+          result.set(null);
+          last = null;
+        }
+      },
+    );
+  }
+
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const later = () => {
+    clearTimeout(pending);
+    pending = setTimeout(() => ask(false), PAUSE);
+  };
+  // Every value and every widget's error; the first run is the screen's making.
+  effect(() => {
+    waiting();
+    for (const param of params) {
+      param.value();
+      param.error();
+    }
+    untrack(later);
+  });
+
+  /** Every parameter of time reaches now, as the values stand at the tick. */
+  const reaches = () =>
+    params.every((param) => !TIME_TYPES.has(param.type) || (param.type !== "PeriodRange" && startsRange(param.name)) || reachesNow(param.type, param.value.peek(), untrack(now)));
+
+  const cx = {
+    T: types,
+    lang: ctx.lang,
+    C,
+    language: M.language,
+    label: title,
+    empty: () => C("report.none"),
+    copy: () => {
+      const chosen = untrack(() => rows.get("settings", 1))?.copy_format;
+      return typeof chosen === "string" && chosen !== "" ? chosen : "excel";
+    },
+    open: (ref: { table: string; id: unknown }) => ctx.openRow(ref.table, ref.id, { report: true }),
+  };
+  const drawn = compose(view, result, cx);
+  const outcome = atom("div")
+    .class("report-outcome")
+    .attr("data-region", "")
+    .attr("data-pass", "")
+    .attr("aria-busy", () => (awaited() && result() === null ? "true" : null))
+    // Without a result: what is to be chosen, or that it waits; a failure says itself above.
+    .append(note(() => (result() ? null : (choose() ?? (awaited() ? C("loading") : refusal() ? null : C("no_result"))))), drawn);
+  const fields = atom("div")
+    .class("report-params")
+    .attr("data-region", "")
+    .attr("data-pass", "")
+    .append(...params.map((param) => param.node));
+
+  // The home is the parameters until the result has rows, then the first grid or table of the
+  // outcome, moved once the view has drawn the new result.
+  effect(() => {
+    const rowsShown = (result()?.rows.length ?? 0) > 0;
+    queueMicrotask(() => {
+      const grid = rowsShown ? outcome.node.querySelector(".sheet-grid, .tk-table tbody") : null;
+      const home = grid ?? fields.node;
+      for (const held of node.node.querySelectorAll("[data-home]")) if (held !== home) held.removeAttribute("data-home");
+      home.setAttribute("data-home", "");
+    });
+  });
+
+  const body = atom("div")
+    .class("body")
+    .class("report")
+    .attr("data-region", "")
+    .attr("data-pass", "")
+    .append(
+      fields,
+      note(() => (faulty() ? C("fix_first") : null), { error: () => faulty() }),
+      failedNote(ctx, refusal, () => ask(false)),
+      atom("div").attr("role", "status").attr("aria-live", "polite").append(unseen(live)),
+      outcome,
+    );
+
+  const node = atom("section")
+    .class("screen")
+    .attr("data-report", sum ? "sum" : "named")
+    .append(bar({ title, chips: sum?.chips ?? [] }), body)
+    .on("keydown", (event) => {
+      const key = event as KeyboardEvent;
+      if (key.defaultPrevented || !isEnter(key)) return;
+      key.preventDefault();
+      clearTimeout(pending);
+      ask(false);
+    });
+
+  // While the node is in the page: the half-minute tick and the page's visibility, each a quiet ask
+  // when the page is visible, the screen laid out (a screen the navigator hid is not) and live.
+  node.connected((element) => {
+    const tick = () => {
+      if (document.visibilityState === "visible" && element.getClientRects().length > 0 && reaches()) ask(true);
+    };
+    const timer = setInterval(tick, REFRESH);
+    document.addEventListener("visibilitychange", tick);
+    onCleanup(() => {
+      clearInterval(timer);
+      clearTimeout(pending);
+      document.removeEventListener("visibilitychange", tick);
+    });
+  });
+  onCleanup(() => clearTimeout(pending));
+
+  return {
+    node: node.node,
+    set(values, fixed = false) {
+      if (sum) return;
+      setParams(ownParams, values, fixed);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+// Where a report's parameters begin and when a value of time still reaches now.
+import { describe, expect, it } from "vitest";
+import { nowOf, reachesNow, spanRange, startOf } from "./times";
+
+// The administration's day 2026-10-14 in a fiscal year that starts in January: period 2026-10.
+const NOW = nowOf(new Date(2026, 9, 14), "2026-10", 1);
+
+describe("the times of now", () => {
+  it("write today, the period and the fiscal year's first day from the settings' first month", () => {
+    expect(NOW).toEqual({ today: "2026-10-14", period: "2026-10", first: "2026-01-01", year: 2026 });
+    // A fiscal year from April: 14 October is its seventh period, and the year began on 1 April.
+    expect(nowOf(new Date(2026, 9, 14), "2026-07", 4)).toMatchObject({ first: "2026-04-01", year: 2026 });
+    expect(nowOf(new Date(2026, 9, 14), "2026-10", null).first).toBe("2026-01-01");
+  });
+});
+
+describe("a range of periods by the report's span", () => {
+  it.each([
+    ["month", "2026-10", "2026-10", "2026-10"],
+    ["quarter", "2026-11", "2026-10", "2026-12"],
+    ["quarter", "2026-13", "2026-10", "2026-12"],
+    ["quarter", "2026-01", "2026-01", "2026-03"],
+    ["quarter", "2026-06", "2026-04", "2026-06"],
+    ["year", "2026-10", "2026-01", "2026-12"],
+    [undefined, "2026-10", "2026-01", "2026-10"],
+    ["week", "2026-10", "2026-01", "2026-10"],
+  ])("%s with the current period %s runs from %s to %s", (span, period, from, to) => {
+    expect(spanRange(span, nowOf(new Date(2026, 9, 14), period, 1))).toEqual({ from, to });
+  });
+});
+
+describe("a parameter's starting value", () => {
+  it.each([
+    ["PeriodRange", "from", { from: "2026-01", to: "2026-10" }],
+    ["Period", "period", "2026-10"],
+    ["Date", "from", "2026-01-01"],
+    ["Date", "on", "2026-10-14"],
+    ["Integer", "year", 2026],
+    ["Integer", "count", null],
+    ["Text", "from", null],
+  ])("a %s named %s starts at %j", (type, name, start) => {
+    expect(startOf(type, name, NOW)).toEqual(start);
+  });
+});
+
+describe("reaching now", () => {
+  it.each([
+    ["PeriodRange", { from: "2026-01", to: "2026-10" }, true],
+    ["PeriodRange", { from: "2026-01", to: null }, true],
+    ["PeriodRange", { from: "2025-01", to: "2025-12" }, false],
+    ["PeriodRange", { from: "2026-01", to: "2026-13" }, true],
+    ["Period", "2026-09", false],
+    ["Period", "2026-10", true],
+    ["Date", "2026-10-13", false],
+    ["Date", "2026-10-14", true],
+    ["Date", null, true],
+    ["PeriodRange", null, true],
+  ])("a %s of %j reaches now: %s", (type, value, reaches) => {
+    expect(reachesNow(type, value, NOW)).toBe(reaches);
+  });
+});

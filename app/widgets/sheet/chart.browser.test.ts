@@ -1,0 +1,166 @@
+import { expect, test, type Page } from "@playwright/test";
+import { sheetPage, viewQuery } from "./fixtures/served";
+
+const visit = sheetPage();
+
+/** An answer of one value per month from January 2026, in a column of the type given, and a total line. */
+const series = (values: readonly (string | number | null)[], type = "Amount") => ({
+  columns: [{ key: "period", label: "Periode", type: "Period" }, { key: "value", label: "Omzet", type }],
+  rows: [...values.map((value, at) => [`${2026 + Math.floor(at / 12)}-${String((at % 12) + 1).padStart(2, "0")}`, value]), [null, null]],
+  marks: [...values.map(() => ({})), { line: "total" }],
+});
+type Answer = ReturnType<typeof series>;
+const show = (page: Page, answer: Answer | object) => page.evaluate((given) => window.sheet.show(given as never), answer);
+const along = (kind: "bars" | "line") => viewQuery([{ [kind]: { x: "period", y: "value" } }, "lines"], null);
+
+const chart = (page: Page) => page.locator(".sheet-chart").first();
+const box = async (page: Page, selector: string, at = 0) => (await chart(page).locator(selector).nth(at).boundingBox())!;
+const zeroLine = async (page: Page) => (await chart(page).locator(".rule.zero").boundingBox())!.y;
+
+test("bars from −250 to 1000 stand on the zero line with ticks −500 to 1000, the negative bar hanging below it", async ({ page }) => {
+  await visit(page, along("bars"));
+  await show(page, series(["1200.00", "-250.00", "1000.00"]));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["-500", "0", "500", "1K", "1,5K"]);
+  await show(page, series(["1000.00", "-250.00", "400.00"]));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["-500", "0", "500", "1K"]);
+  const plot = await box(page, ".plot");
+  expect(plot.height).toBeCloseTo(180, 0);
+  expect((await box(page, ".ticks")).width).toBeCloseTo(52, 0);
+  expect((await box(page, ".labels")).height).toBeCloseTo(20, 0);
+  const zero = await zeroLine(page);
+  expect(zero - plot.y).toBeCloseTo(plot.height * (2 / 3), 0);
+  const [up, down] = [await box(page, ".chart-bar", 0), await box(page, ".chart-bar", 1)];
+  expect(up.y + up.height).toBeCloseTo(zero, 0);
+  expect(up.height).toBeCloseTo(plot.height * (2 / 3), 0);
+  expect(down.y).toBeCloseTo(zero, 0);
+  expect(down.height).toBeCloseTo(plot.height * (250 / 1500), 0);
+  await expect(chart(page).locator(".chart-bar").nth(1)).toHaveClass(/below/);
+  // Three bands share the plot's width, each bar at most 24 px wide and centred in its band.
+  const band = await box(page, ".band", 1);
+  expect(band.width).toBeCloseTo(plot.width / 3, 0);
+  expect(band.height).toBeCloseTo(plot.height, 0);
+  expect(up.width).toBeCloseTo(24, 0);
+  expect(down.x + down.width / 2).toBeCloseTo(band.x + band.width / 2, 0);
+  // Each value stands above its bar, the negative one above the zero line.
+  await expect(chart(page).locator(".mark-value")).toHaveText(["1.000,00", "-250,00", "400,00"]);
+  expect((await box(page, ".mark-value", 1)).y + (await box(page, ".mark-value", 1)).height).toBeCloseTo(zero, 0);
+  expect((await box(page, ".mark-value", 0)).y + (await box(page, ".mark-value", 0)).height).toBeCloseTo(up.y, 0);
+});
+
+test("six bars show their values, seven show none, and a narrow band's bar is 60 % of it", async ({ page }) => {
+  await page.setViewportSize({ width: 200, height: 600 });
+  await visit(page, along("bars"));
+  await show(page, series(["1.00", "2.00", "3.00", "4.00", "5.00", "6.00"]));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveCount(6);
+  await show(page, series(["1.00", "2.00", "3.00", "4.00", "5.00", "6.00", "7.00"]));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveCount(0);
+  expect((await box(page, ".chart-bar")).width).toBeCloseTo((await box(page, ".band")).width * 0.6, 0);
+});
+
+test("thirty points label every third one from the first", async ({ page }) => {
+  await visit(page, along("bars"));
+  await show(page, series(Array.from({ length: 30 }, (_, at) => String(at))));
+  const labels = await chart(page).locator(".point-label").allTextContents();
+  expect(labels.length).toBe(30);
+  expect(labels.flatMap((text, at) => (text === "" ? [] : [at]))).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27]);
+  expect(labels[3]).toBe("april 2026");
+});
+
+test("all values 0 make the single tick 0 at the plot's top with every mark on it, and no points hide the chart", async ({ page }) => {
+  await visit(page, along("bars"));
+  await show(page, series(["0.00", "0", null]));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0"]);
+  const plot = await box(page, ".plot");
+  expect(await zeroLine(page)).toBeCloseTo(plot.y, 0);
+  for (const at of [0, 1, 2]) expect((await box(page, ".chart-bar", at)).y).toBeCloseTo(plot.y, 0);
+  await show(page, series([]));
+  await expect(chart(page)).toBeHidden();
+  await page.evaluate(() => window.sheet.clear());
+  await expect(chart(page)).toBeHidden();
+});
+
+test("a line runs through its points and shows the value of the one of largest magnitude", async ({ page }) => {
+  await visit(page, along("line"));
+  await show(page, series(["5", "-9", "9"], "Integer"));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveText(["9"]);
+  await show(page, series(["5", "-9", "8"], "Integer"));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveText(["-9"]);
+  // Ticks −10 to 10 by 5: the points stand at their bands' centres in the stretched box of 100 by 100.
+  const drawn = (await chart(page).locator("polyline").getAttribute("points"))!.split(" ").flatMap((pair) => pair.split(",").map(Number));
+  [100 / 6, 25, 50, 95, 500 / 6, 10].forEach((expected, at) => expect(drawn[at]).toBeCloseTo(expected, 6));
+  const dot = await box(page, ".chart-dot", 1);
+  expect(dot.width).toBeCloseTo(8, 0);
+  const plot = await box(page, ".plot");
+  expect(dot.y + dot.height / 2).toBeCloseTo(plot.y + plot.height * 0.95, 0);
+  expect(dot.x + dot.width / 2).toBeCloseTo(plot.x + plot.width / 2, 0);
+  const stroke = await chart(page).locator("polyline").evaluate((line) => getComputedStyle(line).getPropertyValue("vector-effect"));
+  expect(stroke).toBe("non-scaling-stroke");
+});
+
+test("the pointer over a band shows its value in bold and its label in a tip centred over it, and leaving hides it", async ({ page }) => {
+  await visit(page, along("bars"));
+  await show(page, series(["1200.00", "-250.00", "1000.00"]));
+  const tip = chart(page).locator(".tip");
+  await expect(tip).toBeHidden();
+  const band = await box(page, ".band", 2);
+  await page.mouse.move(band.x + band.width / 2, band.y + band.height - 5);
+  await expect(tip).toBeVisible();
+  await expect(tip.locator("b")).toHaveText("1.000,00");
+  await expect(tip).toHaveText("1.000,00 maart 2026");
+  const shown = (await tip.boundingBox())!;
+  expect(shown.x + shown.width / 2).toBeCloseTo(band.x + band.width / 2, 0);
+  expect(shown.y).toBeCloseTo((await box(page, ".plot")).y, 0);
+  await page.mouse.move(band.x + band.width / 2, band.y + band.height + 60);
+  await expect(tip).toBeHidden();
+});
+
+test("the lines' cursor marks its row's band and shows its tip, a heading hides the tip, and a kept point keeps its band", async ({ page }) => {
+  await visit(page, along("bars"));
+  const answer = (values: string[]) => {
+    const made = series(values);
+    return { ...made, rows: [["Kop", null], ...made.rows], marks: [{ line: "heading" }, ...made.marks] };
+  };
+  await show(page, answer(["10.00", "20.00", "30.00"]));
+  const bands = chart(page).locator(".band");
+  await expect(bands).toHaveCount(3);
+  const tip = chart(page).locator(".tip");
+  await page.locator(".sheet-grid").focus();
+  await expect(tip).toBeHidden();
+  await page.keyboard.press("ArrowDown");
+  await expect(bands.nth(0)).toHaveClass(/\bat\b/);
+  await expect(tip).toHaveText("10,00 januari 2026");
+  await page.keyboard.press("ArrowDown");
+  await expect(bands.nth(0)).not.toHaveClass(/\bat\b/);
+  await expect(bands.nth(1)).toHaveClass(/\bat\b/);
+  await expect(tip).toHaveText("20,00 februari 2026");
+  const kept = await bands.nth(1).elementHandle();
+  await show(page, answer(["11.00", "22.00", "33.00"]));
+  expect(await bands.nth(1).evaluate((node, before) => node === before, kept)).toBe(true);
+  await expect(bands.nth(1)).toHaveClass(/\bat\b/);
+  await expect(tip).toHaveText("22,00 februari 2026");
+  await page.keyboard.press("Control+Home");
+  await expect(tip).toBeHidden();
+  await page.locator("#after").focus();
+  await expect(chart(page).locator(".band.at")).toHaveCount(0);
+});
+
+test("a chart of column sums is captioned by the report and named by its series, hidden when its first key names no column", async ({ page }) => {
+  await visit(page, viewQuery([{ bars: ["total", "invoices"] }], "revenue"));
+  await expect(chart(page)).toHaveAccessibleName("Totaal");
+  await expect(chart(page).locator("figcaption")).toHaveText("Balans");
+  await expect(chart(page).locator(".mark-value")).toHaveText(["1.950,00", "6"]);
+  await expect(chart(page).locator(".point-label")).toHaveText(["Totaal", "Facturen"]);
+  await visit(page, viewQuery([{ bars: ["nothing", "total"] }], "revenue"));
+  await expect(chart(page)).toBeHidden();
+});
+
+test("a chart along a column is named by its series and that column, and ticks of percentages read as percentages", async ({ page }) => {
+  await visit(page, along("line"));
+  await show(page, series(["0.25", "0.05", "0.125"], "Percentage"));
+  await expect(chart(page)).toHaveAccessibleName("Omzet · Periode");
+  await expect(chart(page).locator("figcaption")).toHaveText("Omzet");
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0%", "10%", "20%", "30%"]);
+  await visit(page, along("bars") + "&lang=en");
+  await show(page, series(["2500000", "1200"], "Integer"));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0", "1M", "2M", "3M"]);
+});

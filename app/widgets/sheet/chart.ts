@@ -1,0 +1,226 @@
+// The chart steps, bars and a line: one series in the accent, a point per row along a column or per
+// named column as its exact sum over the frame. Every point has a band the plot's full height that
+// the pointer aims at and that the lines' cursor marks; ticks follow by value and bands by point
+// key, so a point that stays keeps its band and its mark through a new answer.
+import { atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { DECIMAL_TEXT } from "../../decimals";
+import { read, type Step, type ViewContext } from "./context";
+import { isRuled, shown, summed, type FrameColumn, type ReportFrame } from "./frame";
+import { sum } from "./sum";
+
+export interface Point {
+  key: string;
+  label: string;
+  value: unknown;
+  column: FrameColumn;
+}
+
+export interface Series {
+  /** The column whose values the chart shows; none hides the chart. */
+  column: FrameColumn | null;
+  /** The column the points go along, for a chart along a column. */
+  along: FrameColumn | null;
+  points: Point[];
+}
+
+/** At most this many labels stand under the plot. */
+export const LABELS = 12;
+/** Bars show their values while there are at most this many. */
+export const VALUED = 6;
+
+const NONE: Series = { column: null, along: null, points: [] };
+
+/**
+ * The points of a chart: per named column its sum over the lines that are not ruled, or per row
+ * along `x` its `y` value. An argument that names a column the frame lacks, or names none, gives
+ * no series, and a column named twice counts once.
+ */
+export function points(frame: ReportFrame | null | undefined, argument: unknown, cx: Pick<ViewContext, "T">): Series {
+  if (!frame) return NONE;
+  const columnOf = (key: unknown) => frame.cols.find((column) => column.key === key) ?? null;
+  if (Array.isArray(argument)) {
+    const rows = summed(frame.rows);
+    const named = [...new Set(argument)].flatMap((key) => columnOf(key) ?? []);
+    const made = named.map((column) => ({ key: column.key, label: column.label, value: sum(rows.map((row) => row[column.key])), column }));
+    return { column: columnOf(argument[0]), along: null, points: made };
+  }
+  if (argument === null || typeof argument !== "object") return NONE;
+  const { x, y } = argument as { x?: unknown; y?: unknown };
+  const along = columnOf(x);
+  const column = columnOf(y);
+  if (along === null || column === null) return NONE;
+  const made = frame.rows
+    // A group line carries its group's subtotal: as a bar among its items it would stand for them twice.
+    .filter((row) => !isRuled(row) && row.$.line !== "heading" && row.$.line !== "group")
+    .map((row) => ({ key: row.id, label: shown(cx.T.format, along, row[along.key]), value: row[column.key], column }));
+  return { column, along, points: made };
+}
+
+/** Tick values from lo to hi: steps of 1, 2 or 5 times a power of ten, about four across. */
+export function ticks(lo: number, hi: number): number[] {
+  const raw = (hi - lo) / 4 || 1;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = power * [1, 2, 5, 10].find((factor) => factor * power >= raw)!;
+  const first = Math.floor(lo / step);
+  const count = Math.round((Math.ceil(hi / step) * step - first * step) / step) + 1;
+  // Each tick from its whole number of steps, its digits trimmed to what a double holds for sure,
+  // so that 0.1 steps give 0.3 and not 0.30000000000000004; and never −0.
+  return Array.from({ length: count }, (_, at) => Number(((first + at) * step).toPrecision(12)) + 0);
+}
+
+/** A value as the plot places it: a number, or 0 where it is none or no number. */
+export function numberOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  return typeof value === "string" && DECIMAL_TEXT.test(value) ? Number(value) : 0;
+}
+
+/** The key of the one point of a line that shows its value: the first of the largest magnitude. */
+export function extreme(list: readonly Point[]): string | null {
+  if (list.length === 0) return null;
+  const values = list.map((point) => numberOf(point.value));
+  const high = Math.max(...values);
+  const low = Math.min(...values);
+  return list[values.indexOf(Math.abs(high) >= Math.abs(low) ? high : low)]!.key;
+}
+
+const percent = (share: number) => `${share * 100}%`;
+
+function chart(kind: "bars" | "line"): Step {
+  return (node, frame, argument, cx) => {
+    const series = computed(() => points(frame(), argument, cx));
+    const list = computed(() => series().points);
+    const count = computed(() => list().length);
+    const place = computed(() => new Map(list().map((point, at) => [point.key, at])));
+    const scale = computed(() => {
+      const values = list().map((point) => numberOf(point.value));
+      const marks = ticks(Math.min(0, ...values), Math.max(0, ...values));
+      return { marks, lo: marks[0]!, hi: marks.at(-1)! };
+    });
+    /** How far from the plot's top a value stands, as a share of its height. */
+    const down = (value: number) => {
+      const { lo, hi } = scale();
+      return (hi - value) / (hi - lo || 1);
+    };
+    const centre = (key: string) => ((place().get(key) ?? 0) + 0.5) / (count() || 1);
+    const pointOf = (key: string | null) => (key === null ? undefined : list()[place().get(key) ?? -1]);
+    const valueText = (point: Point) => shown(cx.T.format, point.column, point.value);
+    const every = computed(() => Math.ceil(count() / LABELS) || 1);
+    const highest = computed(() => extreme(list()));
+    /** Values stand on the marks sparingly: on every bar of a few, on a line's one extreme point. */
+    const shows = (key: string) => (kind === "bars" ? count() <= VALUED : highest() === key);
+    const tip = signal<string | null>(null);
+
+    // The row under the lines' cursor is the tip's point, and a new frame moves or hides it so.
+    effect(() => {
+      const at = cx.at();
+      const present = place();
+      untrack(() => tip.set(at !== null && present.has(at) ? at : null));
+    });
+
+    const formatter = computed(() =>
+      series().column?.type === "Percentage"
+        ? new Intl.NumberFormat(cx.language, { style: "percent", maximumFractionDigits: 1 })
+        : new Intl.NumberFormat(cx.language, { notation: "compact", maximumFractionDigits: 1 }),
+    );
+    const rule = (tick: () => number) =>
+      atom("div")
+        .class("rule")
+        .class("zero", () => tick() === 0)
+        .style("top", () => percent(down(tick()))).node;
+    const tickLabel = (tick: () => number) =>
+      atom("div")
+        .class("tick-label")
+        .style("top", () => percent(down(tick())))
+        .text(() => formatter().format(tick())).node;
+
+    const band = (point: () => Point, key: string) => {
+      const value = () => numberOf(point().value);
+      const mark =
+        kind === "bars"
+          ? atom("div")
+              .class("chart-bar")
+              .class("below", () => value() < 0)
+              .style("top", () => percent(down(Math.max(value(), 0))))
+              .style("height", () => percent(Math.abs(down(value()) - down(0))))
+          : atom("div")
+              .class("chart-dot")
+              .style("top", () => percent(down(value())));
+      return atom("div")
+        .class("band")
+        .class("at", () => cx.at() === key)
+        .style("left", () => percent((place().get(key) ?? 0) / (count() || 1)))
+        .style("width", () => percent(1 / (count() || 1)))
+        .on("pointerenter", () => tip.set(key))
+        .on("pointerleave", () => {
+          if (tip.peek() === key) tip.set(null);
+        })
+        .append(
+          mark,
+          atom("div")
+            .class("mark-value")
+            .attr("hidden", () => !shows(key))
+            .style("top", () => percent(down(Math.max(value(), 0))))
+            .text(() => valueText(point())),
+        ).node;
+    };
+    // A label is as wide as the bands it stands for at most, so long ones are cut rather than drawn
+    // over the next; its title keeps the whole text.
+    const label = (point: () => Point, key: string) => {
+      const text = () => ((place().get(key) ?? 0) % every() === 0 ? point().label : "");
+      return atom("div")
+        .class("point-label")
+        .style("left", () => percent(centre(key)))
+        .style("max-width", () => percent(every() / (count() || 1)))
+        .attr("title", () => text() || null)
+        .text(text).node;
+    };
+
+    const trace =
+      kind === "line"
+        ? atom("svg:svg")
+            .class("trace")
+            .attr("viewBox", "0 0 100 100")
+            .attr("preserveAspectRatio", "none")
+            .attr("aria-hidden", "true")
+            .append(atom("svg:polyline").attr("points", () => list().map((point) => `${centre(point.key) * 100},${down(numberOf(point.value)) * 100}`).join(" ")))
+        : null;
+    const tipped = computed(() => pointOf(tip()));
+    const plot = atom("div")
+      .class("plot")
+      .append(
+        join(() => scale().marks, (tick) => tick, rule),
+        trace,
+        join(list, (point) => point.key, band),
+        atom("div")
+          .class("tip")
+          .attr("hidden", () => tipped() === undefined)
+          .style("left", () => (tipped() === undefined ? null : percent(centre(tipped()!.key))))
+          .append(
+            atom("b").text(() => (tipped() === undefined ? "" : valueText(tipped()!))),
+            " ",
+            atom("span").text(() => tipped()?.label ?? ""),
+          ),
+      );
+    const named = () => {
+      const { column, along } = series();
+      return column === null ? "" : along === null ? column.label : `${column.label} · ${along.label}`;
+    };
+    const figure = atom("figure")
+      .class("sheet-chart")
+      .class(kind)
+      .attr("hidden", () => series().column === null || count() === 0)
+      .attr("aria-label", named)
+      .append(
+        atom("div").class("ticks").attr("aria-hidden", "true").append(join(() => scale().marks, (tick) => tick, tickLabel)),
+        plot,
+        atom("div").class("labels").attr("aria-hidden", "true").append(join(list, (point) => point.key, label)),
+        atom("figcaption").text(() => (series().along === null ? read(cx.label) : (series().column?.label ?? ""))),
+      );
+    atom(node).append(figure);
+  };
+}
+
+export const bars: Step = chart("bars");
+export const line: Step = chart("line");

@@ -1,0 +1,33 @@
+// The exact sum of a report column: whole numbers added as numbers, anything with a fraction or a
+// decimal text among it added as decimals in units of its finest place with integers of unlimited
+// size, so an amount never passes through a floating-point number and keeps every decimal it had.
+import { DECIMAL_TEXT, numberText } from "../../decimals";
+
+/**
+ * The sum of numbers and decimal texts: a number while every value is a whole number (0 for none),
+ * else a decimal text with as many decimals as the finest value. None, the empty text and what is
+ * neither a finite number nor a decimal text are passed over.
+ */
+export function sum(values: Iterable<unknown>): number | string {
+  const taken: (number | string)[] = [];
+  let texts = false;
+  for (const value of values) {
+    if (typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && DECIMAL_TEXT.test(value)) {
+      taken.push(value as number | string);
+      // A number with a fraction is added by its digits too: 0.1 and 0.2 make 0.3.
+      texts ||= typeof value === "string" || !Number.isInteger(value);
+    }
+  }
+  if (!texts) return (taken as number[]).reduce((total, n) => total + n, 0);
+  const decimals = taken.map((value) => (typeof value === "number" ? numberText(value) : value));
+  const places = Math.max(0, ...decimals.map((text) => (text.includes(".") ? text.length - text.indexOf(".") - 1 : 0)));
+  let total = 0n;
+  for (const text of decimals) {
+    const [whole, fraction = ""] = text.split(".");
+    // "-0.125" at three places is the whole number "-0125": the sign stays on the digits.
+    total += BigInt(whole + fraction.padEnd(places, "0"));
+  }
+  const digits = (total < 0n ? -total : total).toString().padStart(places + 1, "0");
+  const written = places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+  return total < 0n ? `-${written}` : written;
+}

@@ -1,0 +1,166 @@
+// What stands in the administration's calendars today and further this week: the calendars the
+// menu shows, the two spans of days, and the ask that finds their rows, one span after the other;
+// a span's answer is read on past a busy day beside it (a moment is asked a day wider), so that
+// day never takes the span's own rows' places. A row stands once, under the first calendar and span
+// that found it, and only the newest ask's lists are ever shown.
+import type { Model } from "../../model";
+import { isRefusal, type Refusal } from "../../refusal";
+import type { Item } from "../../navigation";
+import type { Rows } from "../../rows";
+import type { Screen } from "../../release";
+import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { daySpan, spanKeys } from "../calendar/load";
+import { isoDay } from "../list/values";
+
+/** The local midnight of a day given as "2026-10-14". */
+const dayOf = (text: string): Date => {
+  const [y, m, d] = text.split("-").map(Number);
+  return new Date(y!, m! - 1, d!);
+};
+
+/** The most rows asked per calendar and span of days. */
+export const AGENDA_LIMIT = 200;
+
+/** A row that a calendar found: the calendar and the row's id. */
+export interface AgendaRow {
+  item: Item;
+  id: unknown;
+}
+
+export interface Agenda {
+  /** Today's rows, ordered by their start. */
+  now: Signal<AgendaRow[]>;
+  /** The rows of tomorrow to the coming Sunday, ordered by their start. */
+  week: Signal<AgendaRow[]>;
+  /** Whether the first ask has been answered. */
+  loaded: Signal<boolean>;
+  /** The refusal of a calendar that the last ask could not read, or none. */
+  refused: Signal<Refusal | null>;
+  /** Asks again. */
+  again(): void;
+}
+
+/** The column of a calendar's screen that holds a row's start, where it names one. */
+export const startOf = (sc: Screen): string | undefined => (typeof sc.start === "string" && sc.start !== "" ? sc.start : undefined);
+
+/** The column of a calendar's screen that holds a row's end, where it names one. */
+export const endOf = (sc: Screen): string | undefined => (typeof sc.end === "string" && sc.end !== "" ? sc.end : undefined);
+
+/** Every calendar the menu shows, each once: the views of its list lines and the calendars that stand alone. */
+export function calendarsOf(M: Pick<Model, "everyLine" | "keyOfItem">): Item[] {
+  const seen = new Set<string>();
+  const out: Item[] = [];
+  for (const { line } of M.everyLine()) {
+    const found = line.kind === "list" ? line.views : line.kind === "calendar" ? [line.item] : [];
+    for (const item of found) {
+      const key = M.keyOfItem(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+/** The day that many days after a local midnight, at its local midnight. */
+const after = (day: Date, days: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+
+/** The coming Sunday of a day: the day itself on a Sunday. */
+export function comingSunday(day: Date): Date {
+  return after(day, (7 - day.getDay()) % 7);
+}
+
+/** The spans asked of a day: the day itself, then, unless it is a Sunday, tomorrow to the coming Sunday. */
+export function spansOf(day: Date): { now: [string, string]; week: [string, string] | null } {
+  const today = isoDay(day);
+  return { now: [today, today], week: day.getDay() === 0 ? null : [isoDay(after(day, 1)), isoDay(comingSunday(day))] };
+}
+
+export interface AgendaParts {
+  M: Pick<Model, "subTable" | "keyOfItem" | "scopeOf" | "bare">;
+  rows: Pick<Rows, "query" | "get" | "changed">;
+  /** The calendars, read reactively. */
+  calendars: () => Item[];
+  /** The administration's day, taken once. */
+  day: Date;
+}
+
+/**
+ * The agenda: asked when made, and again whenever the calendars change and on every change of the
+ * row store. A calendar that cannot be read is no empty one: its refusal is held for the screen to say.
+ */
+export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
+  const now = signal<AgendaRow[]>([]);
+  const week = signal<AgendaRow[]>([]);
+  const loaded = signal(false);
+  const refused = signal<Refusal | null>(null);
+  const spans = spansOf(day);
+  let asks = 0;
+
+  const startText = ({ item, id }: AgendaRow): string => {
+    const table = M.subTable(item.sc);
+    const start = startOf(item.sc);
+    const value = table === undefined || start === undefined ? undefined : rows.get(table, id)?.[start];
+    return value === null || value === undefined ? "" : String(value);
+  };
+  const ordered = (list: AgendaRow[]) => {
+    const texts = new Map(list.map((row) => [row, startText(row)]));
+    return list.sort((a, b) => (texts.get(a)! < texts.get(b)! ? -1 : texts.get(a)! > texts.get(b)! ? 1 : 0));
+  };
+
+  async function ask(list: Item[], asked: number): Promise<void> {
+    const taken = new Set<string>();
+    const found = { now: [] as AgendaRow[], week: [] as AgendaRow[] };
+    let failed: Refusal | null = null;
+    for (const item of list) {
+      const table = M.subTable(item.sc);
+      const start = startOf(item.sc);
+      if (table === undefined || start === undefined) continue;
+      // A moment is asked a day wider on each side and placed by its local day, which the data vault's UTC day may miss.
+      const moment = M.scopeOf(table)[M.bare(table)]?.columns[start]?.type === "Timestamp";
+      for (const [span, range] of [["now", spans.now], ["week", spans.week]] as const) {
+        if (range === null) continue;
+        let keys: unknown[] = [];
+        try {
+          const first = dayOf(range[0]);
+          const last = dayOf(range[1]);
+          const query = {
+            table,
+            filter: { ...item.sc.filter, [start]: { between: daySpan(first, last, moment) } },
+            sort: [{ key: start, dir: "asc" as const }],
+            from: 0,
+            limit: AGENDA_LIMIT,
+          };
+          // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
+          keys = await spanKeys(rows, query, start, first, last, () => asked === asks);
+        } catch (failure) {
+          if (!isRefusal(failure)) throw failure;
+          failed ??= failure;
+        }
+        // A later ask has begun: its own queries take over.
+        if (asked !== asks) return;
+        for (const id of keys) {
+          const key = `${table}\u0000${String(id)}`;
+          if (taken.has(key)) continue;
+          taken.add(key);
+          found[span].push({ item, id });
+        }
+      }
+    }
+    untrack(() =>
+      batch(() => {
+        now.set(ordered(found.now));
+        week.set(ordered(found.week));
+        refused.set(failed);
+        loaded.set(true);
+      }),
+    );
+  }
+
+  effect(() => {
+    const list = calendars();
+    rows.changed();
+    untrack(() => void ask(list, ++asks));
+  });
+  return { now, week, loaded, refused, again: () => void ask(untrack(calendars), ++asks) };
+}

@@ -1,0 +1,308 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import type { Row } from "../../rows";
+import { settled } from "../../fixtures/types";
+import { scope, signal } from "../../tessiline/reactive";
+import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
+import { fold, found, menuMatches } from "./search";
+
+let made: { end(): void }[] = [];
+afterEach(() => {
+  for (const fixture of made) fixture.end();
+  made = [];
+  document.body.replaceChildren();
+});
+
+type Answer = { table: string; rows: Row[]; more: boolean }[];
+
+const relations: Row[] = [
+  { id: 1, tx: 1, kind: "person", name: "Anna de Bakker" },
+  { id: 4, tx: 1, kind: "organisation", name: "Bakkerij De Korf" },
+  { id: 2, tx: 1, kind: "person", name: "Bert Bakker" },
+  { id: 9, tx: 1, kind: "unknown", name: "Bakker zonder soort" },
+];
+const products: Row[] = [{ id: 5, tx: 1, code: "BR", name: "Bakkersbrood" }];
+const lines: Row[] = [{ id: 8, tx: 1, invoice: 1, description: "Bakken" }];
+const ANSWER: Answer = [
+  { table: "product", rows: products, more: false },
+  { table: "invoice_line", rows: lines, more: false },
+  { table: "relation", rows: relations, more: false },
+];
+
+const refused = (status: number) => ({ status, code: "unknown", params: {}, column: null });
+
+function screen(options: ContextFixtureOptions & { search?: (text: string) => Promise<Answer>; first?: string | null } = {}) {
+  const fixture = contextFixture(options);
+  made.push(fixture);
+  const asked: string[] = [];
+  Object.assign(fixture.rows.adm, {
+    search: (text: string) => {
+      asked.push(text);
+      return (options.search ?? (async () => ANSWER))(text);
+    },
+  });
+  if (options.first !== undefined) fixture.state.findFirst.set(options.first);
+  const text = signal("");
+  const node = scope(() => found(fixture.ctx, text), null);
+  document.body.append(node);
+  const groups = () =>
+    [...node.querySelectorAll(".found-group")].map((group) => [
+      group.querySelector(".found-heading")!.textContent,
+      [...group.querySelectorAll(".rl-row")].map((line) => line.querySelector(".found-title")!.textContent),
+    ]);
+  const title = () => node.querySelector(".bar h1")!.textContent;
+  const none = () => node.querySelector<HTMLElement>(".found-none .message")!;
+  return { ...fixture, node, text, asked, groups, title, none };
+}
+
+describe("folding", () => {
+  it.each([
+    ["Crème Brûlée", "creme brulee"],
+    ["ÉÉN · Zoë", "een · zoe"],
+    ["Façade", "facade"],
+    ["", ""],
+    [null, ""],
+  ])("%j folds to %j", (text, folded) => {
+    expect(fold("nl", text)).toBe(folded);
+  });
+
+  it("lower-cases by the language's rules", () => {
+    expect(fold("tr", "İSTANBUL")).toBe("istanbul");
+  });
+});
+
+describe("the search screen", () => {
+  it("speaks English where the model does", async () => {
+    const { text, title, none } = screen({ language: "en", search: async () => [] });
+    expect(title()).toBe("Search…");
+    text.set("xyz");
+    await settled();
+    expect(title()).toBe("Found for “xyz”");
+    expect(none().textContent).toBe("Nothing found for “xyz”.");
+  });
+
+  it("with an empty text is titled Search and shows neither group nor note, and asks nothing", async () => {
+    const { title, groups, none, asked } = screen();
+    await settled();
+    expect(title()).toBe("Zoeken…");
+    expect(groups()).toEqual([]);
+    expect(none().hidden).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
+  it("groups the rows found per sort of row in the data vault's order, passing over tables without a screen", async () => {
+    const { text, groups, title, asked } = screen();
+    text.set("bak");
+    await settled();
+    expect(title()).toBe("Gevonden voor “bak”");
+    expect(asked).toEqual(["bak"]);
+    expect(groups()).toEqual([
+      ["Producten", ["Bakkersbrood"]],
+      ["Personen", ["Anna de Bakker", "Bert Bakker"]],
+      ["Organisaties", ["Bakkerij De Korf"]],
+      ["Relaties", ["Bakker zonder soort"]],
+    ]);
+  });
+
+  it("keeps a row that the answer holds twice once, where it came first", async () => {
+    const twice: Answer = [
+      { table: "relation", rows: [...relations, relations[1]!], more: false },
+      { table: "relation", rows: [relations[0]!], more: false },
+    ];
+    const { text, groups } = screen({ search: async () => twice });
+    text.set("bak");
+    await settled();
+    expect(groups()).toEqual([
+      ["Personen", ["Anna de Bakker", "Bert Bakker"]],
+      ["Organisaties", ["Bakkerij De Korf"]],
+      ["Relaties", ["Bakker zonder soort"]],
+    ]);
+  });
+
+  it("a search begun from a list shows that list's table's groups first, keeping their order", async () => {
+    const { text, groups } = screen({ first: "base.organisations" });
+    text.set("bak");
+    await settled();
+    expect(groups().map(([word]) => word)).toEqual(["Personen", "Organisaties", "Relaties", "Producten"]);
+  });
+
+  it("a first list that names no line any more puts no table first", async () => {
+    const { text, groups } = screen({ first: "base.gone" });
+    text.set("bak");
+    await settled();
+    expect(groups().map(([word]) => word)).toEqual(["Producten", "Personen", "Organisaties", "Relaties"]);
+  });
+
+  it("asks once per letter and draws only the newest answer; a group that stays shows the newest rows", async () => {
+    const held = new Map<string, () => void>();
+    const { text, groups, asked, rows, node } = screen({
+      search: (typed) =>
+        new Promise((done) =>
+          held.set(typed, () =>
+            done([{ table: "relation", rows: relations.filter((row) => fold("nl", row.name as string).includes(typed)), more: false }]),
+          ),
+        ),
+    });
+    text.set("b");
+    held.get("b")!();
+    await settled();
+    expect(groups()).toEqual([
+      ["Personen", ["Anna de Bakker", "Bert Bakker"]],
+      ["Organisaties", ["Bakkerij De Korf"]],
+      ["Relaties", ["Bakker zonder soort"]],
+      ["In het menu", ["Grootboek", "Balans", "Bijlagen"]],
+    ]);
+    const persons = node.querySelector(".found-group")!;
+    text.set("be");
+    text.set("ber");
+    expect(asked).toEqual(["b", "be", "ber"]);
+    // While the newest ask is on its way the groups before it stand.
+    expect(groups()).toHaveLength(4);
+    held.get("ber")!();
+    await settled();
+    expect(groups()).toEqual([["Personen", ["Bert Bakker"]]]);
+    expect(node.querySelector(".found-group")).toBe(persons);
+    held.get("be")!();
+    await settled();
+    expect(groups()).toEqual([["Personen", ["Bert Bakker"]]]);
+    // The rows found are in the row store, so their titles follow it.
+    rows.put("relation", [{ ...relations[2]!, tx: 2, name: "Bert Bakker-Jansen" }]);
+    expect(groups()).toEqual([["Personen", ["Bert Bakker-Jansen"]]]);
+  });
+
+  it("matches menu lines whose title holds the text without accents and in any case, and sends the text unfolded", async () => {
+    const { text, groups, asked, node } = screen({
+      search: async () => [],
+      edit: (client) => {
+        client.words["navigation.work.invoicing.sales.invoices"] = "Alle factúren";
+      },
+    });
+    text.set("FACTUREN");
+    await settled();
+    expect(asked).toEqual(["FACTUREN"]);
+    expect(groups()).toEqual([["In het menu", ["Alle factúren"]]]);
+    expect(node.querySelector(".found-where")!.textContent).toBe("Werk › Facturatie");
+  });
+
+  it("a menu line of an area with a parameter says the area alone, and a line in two places stands twice", async () => {
+    const { text, node } = screen({ search: async () => [] });
+    text.set("relatie");
+    await settled();
+    expect([...node.querySelectorAll(".found-menu-line")].map((line) => line.querySelector(".found-where")!.textContent)).toEqual([
+      "Relaties › Relaties",
+      "Relatie",
+    ]);
+  });
+
+  it("opens a row's card, a list line on its list and any other line on its screen", async () => {
+    const { text, node, steps } = screen();
+    text.set("omzet");
+    await settled();
+    node.querySelector<HTMLElement>(".found-menu-line")!.click();
+    expect(steps.at(-1)!.path).toEqual(["r", "sales.revenue"]);
+    text.set("bak");
+    await settled();
+    node.querySelector<HTMLElement>(".found-row")!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "product", "i", "5"]);
+    text.set("producten");
+    await settled();
+    node.querySelector<HTMLElement>(".found-menu-line")!.click();
+    expect(steps.at(-1)!.path).toEqual(["l", "sales.products"]);
+  });
+
+  it("says that nothing was found for the text when there is no group", async () => {
+    const { text, none, groups } = screen({ search: async () => [] });
+    text.set("xyz");
+    await settled();
+    expect(groups()).toEqual([]);
+    expect(none().hidden).toBe(false);
+    expect(none().textContent).toBe("Niets gevonden voor “xyz”.");
+    text.set("");
+    await settled();
+    expect(none().hidden).toBe(true);
+  });
+
+  it("a refusal other than 404 or 405 shows the menu's matches, says the refusal with a way to ask again, and never that nothing was found", async () => {
+    let fail = true;
+    const { text, groups, node, none } = screen({ search: () => (fail ? Promise.reject(refused(500)) : Promise.resolve([])) });
+    text.set("xyz");
+    await settled();
+    expect(groups()).toEqual([]);
+    expect(none().hidden).toBe(true);
+    const alert = node.querySelector<HTMLElement>("[role=alert] .message")!;
+    expect([alert.hidden, alert.textContent]).toEqual([false, "Er ging iets mis."]);
+    fail = false;
+    node.querySelector<HTMLButtonElement>("[role=alert] button")!.click();
+    await settled();
+    expect(alert.hidden).toBe(true);
+    expect(none().hidden).toBe(false);
+  });
+
+  it("a failed search is asked again on the next change of the row store", async () => {
+    let fail = true;
+    const { text, node, none, rows } = screen({ search: () => (fail ? Promise.reject(refused(500)) : Promise.resolve([])) });
+    text.set("xyz");
+    await settled();
+    const alert = node.querySelector<HTMLElement>("[role=alert] .message")!;
+    expect(alert.hidden).toBe(false);
+    fail = false;
+    rows.touch("invoice");
+    await settled();
+    expect(alert.hidden).toBe(true);
+    expect(none().hidden).toBe(false);
+  });
+
+  it("shows a row's state by the table's status column", async () => {
+    const invoices: Row[] = [{ id: 3, tx: 1, number: "2026-003", state: "paid" }];
+    const { text, node } = screen({ search: async () => [{ table: "invoice", rows: invoices, more: false }] });
+    text.set("2026");
+    await settled();
+    expect(node.querySelector(".found-row .status")!.textContent).toBe("betaald");
+  });
+});
+
+describe("against a data vault without the search call", () => {
+  it.each([404, 405])("with %i each list's find asks 8 rows per column, once per sort of row", async (status) => {
+    const { text, groups, queries } = screen({
+      search: () => Promise.reject(refused(status)),
+      rows: { product: Object.fromEntries(products.map((row) => [String(row.id), row])) },
+    });
+    text.set("br");
+    await settled();
+    await settled();
+    const asked = queries.map((body) => `${body.table} ${JSON.stringify(body.filter)} ${body.limit}`);
+    // Lists of hours and of relations stand twice in the menu: each sort of row is asked once.
+    expect(asked.filter((one) => one.startsWith("hours "))).toEqual(['hours {"description":{"text":"br","partial":null}} 8']);
+    expect(asked.filter((one) => one.startsWith("relation "))).toEqual(
+      [[], ["person"], ["organisation"], ["employee"]].flatMap((kind) =>
+        ["name", "code"].map((column) => `relation ${JSON.stringify({ ...(kind.length ? { kind } : {}), [column]: { text: "br", partial: null } })} 8`),
+      ),
+    );
+    expect(queries.every((body) => body.limit === 8)).toBe(true);
+    expect(groups()).toEqual([["Producten", ["Bakkersbrood"]]]);
+  });
+
+  it("a list whose find fails has no group; the others stand", async () => {
+    const { text, groups } = screen({
+      search: () => Promise.reject(refused(404)),
+      query: async (body) => {
+        if (body.table === "relation") throw refused(500);
+        const ids = body.table === "product" ? [5] : [];
+        return { rows: ids.map(() => products[0]!), keys: ids, more: false };
+      },
+    });
+    text.set("br");
+    await settled();
+    await settled();
+    expect(groups()).toEqual([["Producten", ["Bakkersbrood"]]]);
+  });
+});
+
+describe("menu matches", () => {
+  it("follow the menu's order and hold the folded text anywhere in the title", () => {
+    const fixture = contextFixture();
+    made.push(fixture);
+    expect(menuMatches(fixture.M, "SIE").map(({ place }) => place.line.key)).toEqual(["users.sessions"]);
+    expect(menuMatches(fixture.M, "en").length).toBeGreaterThan(5);
+  });
+});

@@ -1,0 +1,231 @@
+// The search screen: what the data vault's search finds for the column's search text, grouped per
+// sort of row (a table, or a kind of it), the list one searched from first, then the menu's lines
+// whose title holds the text. Every change of the text asks at once; only the newest ask's answer
+// is drawn, and until it comes the groups of the one before stay standing.
+import type { Model } from "../../model";
+import type { LinePlace } from "../../navigation";
+import { isRefusal, type Refusal } from "../../refusal";
+import type { Row } from "../../rows";
+import type { ScreenContext } from "../../shell/context";
+import { atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { bar } from "../controls/bar";
+import { failedNote, waitingLine } from "../controls/failed";
+import { chevron } from "../controls/makers";
+import { note } from "../controls/note";
+import { cell, lineStack, linkLine, stateNode } from "./lines";
+
+/** The most rows per column that a list's find asks of a data vault without the search call. */
+export const FIND_PER_LIST = 8;
+
+/** Rows found of one sort: a table, or a kind of it. */
+export interface RowGroup {
+  key: string;
+  word: string;
+  table: string;
+  ids: unknown[];
+}
+
+/** A line of the menu whose title holds the text, with where it stands. */
+export interface MenuMatch {
+  place: LinePlace;
+  where: string;
+}
+
+export interface MenuGroup {
+  key: "menu";
+  word: string;
+  menu: MenuMatch[];
+}
+
+export type FoundGroup = RowGroup | MenuGroup;
+
+const isMenu = (group: FoundGroup): group is MenuGroup => "menu" in group;
+
+/**
+ * A text as the search compares it: lower-cased by the language's rules, decomposed (NFD) and
+ * stripped of the combining diacritical marks (U+0300 to U+036F), so that "café" holds "CAFE".
+ */
+export function fold(language: string, text: string | null | undefined): string {
+  return (text ?? "").toLocaleLowerCase(language).normalize("NFD").replace(/[\u0300-\u036f]/g, "");
+}
+
+/** The menu's lines whose title, folded, holds the folded text, in the menu's order. */
+export function menuMatches(M: Pick<Model, "everyLine" | "language">, text: string): MenuMatch[] {
+  const sought = fold(M.language, text);
+  return M.everyLine()
+    .filter((place) => fold(M.language, place.line.title).includes(sought))
+    .map((place) => ({ place, where: place.group === undefined ? place.area.word : `${place.area.word} › ${place.group.word}` }));
+}
+
+/** The groups of the search's answer: per table with a screen, its rows divided by their kind. */
+function searched(ctx: ScreenContext, answer: unknown): RowGroup[] {
+  const { M, rows } = ctx;
+  const groups: RowGroup[] = [];
+  // A row that the answer holds twice (its table named twice, or the row repeated) stands once, where it came first.
+  const taken = new Set<string>();
+  for (const entry of Array.isArray(answer) ? answer : []) {
+    const table = entry?.table;
+    const list: Row[] = Array.isArray(entry?.rows) ? entry.rows : [];
+    if (typeof table !== "string" || !M.hasScreen(table)) continue;
+    rows.put(table, list);
+    const byKind = new Map<string, RowGroup>();
+    for (const row of list) {
+      const once = `${table}\u0000${String(row.id)}`;
+      if (taken.has(once)) continue;
+      taken.add(once);
+      const kind = typeof row.kind === "string" && M.S.kinds[row.kind]?.table === table ? row.kind : undefined;
+      const key = `${table}/${kind ?? ""}`;
+      let group = byKind.get(key);
+      if (group === undefined) {
+        group = { key, word: kind === undefined ? M.tablePair(table)[1] : M.kindPair(kind)[1], table, ids: [] };
+        byKind.set(key, group);
+        groups.push(group);
+      }
+      group.ids.push(row.id);
+    }
+  }
+  return groups;
+}
+
+/**
+ * For a data vault without the search call: every list's find, side by side, the first list of each
+ * sort of row alone; the groups in the order their finds answer.
+ */
+async function foundByLists(ctx: ScreenContext, text: string): Promise<RowGroup[]> {
+  const { M, types } = ctx;
+  const seen = new Set<string>();
+  const groups: RowGroup[] = [];
+  const finds: Promise<void>[] = [];
+  for (const { line } of M.everyLine()) {
+    if (line.kind !== "list") continue;
+    const subject = M.subject(line.root.sc);
+    const sort = `${subject.name}/${subject.kind ?? ""}`;
+    if (seen.has(sort)) continue;
+    seen.add(sort);
+    const fixed = subject.kind === undefined ? {} : { kind: [subject.kind] };
+    finds.push(
+      types.find(subject.name, text, fixed, FIND_PER_LIST).then(
+        (ids) => {
+          if (ids.length > 0) groups.push({ key: line.key, word: subject.pair[1], table: subject.name, ids: [...new Set(ids)] });
+        },
+        () => {},
+      ),
+    );
+  }
+  await Promise.all(finds);
+  return groups;
+}
+
+/** The table of the list a search was begun from, or none. */
+function tableSearchedFrom(ctx: ScreenContext): string | undefined {
+  const key = ctx.findFirst();
+  const place = key === null ? undefined : ctx.M.lineAt(key);
+  return place?.line.kind === "list" ? ctx.M.subject(place.line.root.sc).name : undefined;
+}
+
+export function found(ctx: ScreenContext, text: () => string): HTMLElement {
+  const { M, C, rows, types } = ctx;
+  const groups = signal<FoundGroup[]>([]);
+  // The text whose answer stands, and the refusal of the last search: neither an answer on its way
+  // nor a failed search reads as nothing found.
+  const answered = signal<string | null>(null);
+  const refused = signal<Refusal | null>(null);
+  let asks = 0;
+
+  async function ask(typed: string, asked: number): Promise<void> {
+    if (typed === "") {
+      batch(() => {
+        groups.set([]);
+        refused.set(null);
+        answered.set("");
+      });
+      return;
+    }
+    const menu = menuMatches(M, typed);
+    let found: RowGroup[];
+    let failed: Refusal | null = null;
+    try {
+      found = searched(ctx, await rows.adm.search(typed));
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      // A data vault from before the search call answers it 404 or 405: each list is searched instead.
+      if (failure.status === 404 || failure.status === 405) found = await foundByLists(ctx, typed);
+      else {
+        found = [];
+        failed = failure;
+      }
+    }
+    if (asked !== asks) return;
+    batch(() => {
+      refused.set(failed);
+      answered.set(typed);
+    });
+    const first = tableSearchedFrom(ctx);
+    const ordered = [...found.filter((group) => group.table === first), ...found.filter((group) => group.table !== first)];
+    groups.set(menu.length === 0 ? ordered : [...ordered, { key: "menu", word: C("find.menu"), menu }]);
+  }
+
+  effect(() => {
+    const typed = text();
+    untrack(() => void ask(typed, ++asks));
+  });
+  // A search that failed is asked again on the next change: an event that arrives says the data
+  // vault answers again.
+  effect((before: unknown) => {
+    const change = rows.changed();
+    if (before !== undefined && change !== before && untrack(refused) !== null) untrack(() => void ask(text(), ++asks));
+    return change;
+  });
+
+  const rowLine = (table: string) => (held: Signal<unknown>) => {
+    const id = held.peek();
+    const row = () => rows.get(table, id);
+    return linkLine(() => ctx.card(table, id))
+      .class("found-row")
+      .append(cell(() => types.title(table, id)).class("found-title"), cell(stateNode(ctx, table, id, row)), cell(chevron()));
+  };
+
+  const menuLine = (held: Signal<MenuMatch>) => {
+    const { line } = held.peek().place;
+    return linkLine(() => (line.kind === "list" ? ctx.list(line.key) : ctx.screen(line.key)))
+      .class("found-menu-line")
+      .append(cell(() => held().place.line.title).class("found-title"), cell(() => held().where).class("found-where"), cell(chevron()));
+  };
+
+  const matchKey = ({ place }: MenuMatch) => `${place.area.key} ${place.group?.key ?? ""} ${place.line.key}`;
+
+  const groupNode = (held: Signal<FoundGroup>) => {
+    const heading = atom("h2").class("found-heading").text(() => held().word);
+    const start = held.peek();
+    const lines = isMenu(start)
+      ? lineStack(() => (held() as MenuGroup).menu, matchKey, menuLine, { heading })
+      : lineStack(() => (held() as RowGroup).ids, (id) => String(id), rowLine(start.table), { heading });
+    return atom("div").class("found-group").append(heading, lines).node;
+  };
+
+  return atom("section")
+    .class("screen")
+    .class("found")
+    .append(
+      bar({ title: () => (text() === "" ? C("find") : C("find.for", { text: text() })) }),
+      atom("div")
+        .class("body")
+        .attr("data-region", "")
+        .attr("data-pass", "")
+        .attr("data-home", "")
+        .attr("data-entry", ".rl-row")
+        .append(
+          atom("div")
+            .class("found-groups")
+            .attr("aria-busy", () => (text() !== "" && answered() !== text() ? "true" : null))
+            .append(join(groups, (group) => group.key, groupNode)),
+          failedNote(ctx, refused, () => void ask(untrack(text), ++asks)),
+          waitingLine(C, () => text() !== "" && answered() !== text()),
+          note(() => (text() !== "" && answered() === text() && refused() === null && groups().length === 0 ? C("find.none", { text: text() }) : "")).class(
+            "found-none",
+          ),
+        ),
+    ).node;
+}

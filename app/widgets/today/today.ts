@@ -1,0 +1,191 @@
+// Vandaag, the first screen of an administration: what stands in its calendars today and further
+// this week, every work list that holds rows, and a button per list that one starts with. It writes
+// nothing; its lines read their rows from the row store, so they follow every change between asks.
+// The day is the model's as it was when the screen was made.
+import type { Column } from "../../release";
+import type { Row } from "../../rows";
+import type { ScreenContext } from "../../shell/context";
+import { waiting } from "../../shell/counts";
+import { failedNote, waitingLine } from "../controls/failed";
+import { atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
+import { computed, type Signal } from "../../tessiline/reactive";
+import type { ListLine, Worklist } from "../../navigation";
+import { bar } from "../controls/bar";
+import { btn } from "../controls/button";
+import { idOf } from "../controls/ids";
+import { dateFormat, filled, valueNode } from "../list/values";
+import { chevron } from "../controls/makers";
+import { agenda, calendarsOf, endOf, startOf, type AgendaRow } from "./agenda";
+import { cell, lineStack, linkLine, stateColumn, stateNode } from "./lines";
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const two = (n: number) => String(n).padStart(2, "0");
+
+const IN_FULL: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
+const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: "short" };
+
+/** The administration's day in full: weekday, day, month and year in the language's long forms. */
+export function dayInFull(language: string, day: Date): string {
+  return dateFormat(language, IN_FULL).format(day);
+}
+
+/**
+ * When a calendar row starts, as its line reads it: a Timestamp's local hours and minutes, nothing
+ * for a day; with `weekday`, the short weekday of the day it starts on first. A day-shaped value is
+ * that calendar day wherever the page runs, never a moment read in another zone.
+ */
+export function startWords(language: string, type: string, value: unknown, weekday: boolean): string {
+  if (!filled(value)) return "";
+  const text = String(value);
+  let day: Date;
+  let time = "";
+  const days = DAY_TEXT.exec(text);
+  if (type !== "Timestamp" && days !== null) {
+    day = new Date(2000, 0, 1);
+    day.setFullYear(Number(days[1]), Number(days[2]) - 1, Number(days[3]));
+  } else {
+    day = new Date(text);
+    if (Number.isNaN(day.getTime())) return "";
+    if (type === "Timestamp") time = `${two(day.getHours())}:${two(day.getMinutes())}`;
+  }
+  if (!weekday) return time;
+  const name = dateFormat(language, WEEKDAY).format(day);
+  return time === "" ? name : `${name} ${time}`;
+}
+
+/** Whether a value stands among a line's values: a Boolean while true, any other while filled. */
+const stands = (col: Column, value: unknown) => (col.type === "Boolean" ? value === true : filled(value));
+
+export function today(ctx: ScreenContext): HTMLElement {
+  const { M, C, rows, types } = ctx;
+  const day = M.today();
+  const calendars = computed(() => calendarsOf(M));
+  const found = agenda({ M, rows, calendars, day });
+
+  const heading = (key: string) => atom("h2").class("today-heading").text(C(key));
+  const keyOf = (row: AgendaRow) => `${M.keyOfItem(row.item)} ${String(row.id)}`;
+
+  /** The work lists of a table's lists, against which its rows' states read. */
+  const waitsOf = (table: string) => M.worklists().filter((list) => M.subTable(list.item.sc) === table).map((list) => list.item);
+
+  const agendaLine = (weekday: boolean) => (held: Signal<AgendaRow>) => {
+    const { item, id } = held.peek();
+    const table = M.subTable(item.sc)!;
+    const start = startOf(item.sc)!;
+    const definition = M.scopeOf(table)[M.bare(table)];
+    const columns = definition?.columns ?? {};
+    const row = (): Row | null | undefined => rows.get(table, id);
+    const kind = () => {
+      const held = row()?.kind;
+      return typeof held === "string" ? held : undefined;
+    };
+    const state = stateNode(ctx, table, id, row, waitsOf(table));
+    const skip = new Set([start, endOf(item.sc), stateColumn(M, table), ...M.titleOf(table)]);
+    const own = M.screenOf(table)?.[2].columns ?? [];
+    const values = own
+      .filter((c) => Object.hasOwn(columns, c) && !skip.has(c))
+      .map((c) => ({ c, col: columns[c]!, stands: computed(() => stands(columns[c]!, row()?.[c])) }));
+    const more = values.map(({ c, col, stands: standing }, at) =>
+      atom("span")
+        .attr("hidden", () => !standing())
+        .append(
+          () => (standing() && values.slice(0, at).some((before) => before.stands()) ? " · " : ""),
+          valueNode(ctx, table, kind, c, col, row, { id }),
+        ),
+    );
+    const type = columns[start]?.type ?? "";
+    return linkLine(() => ctx.card(table, id))
+      .class("today-line")
+      .append(
+        cell(() => startWords(M.language, type, row()?.[start], weekday)).class("today-time"),
+        cell(atom("span").class("today-title").text(() => types.title(table, id)), atom("span").class("today-more").append(...more)),
+        cell(state).class("today-state"),
+        cell(chevron()),
+      );
+  };
+
+  const agendaBlock = (() => {
+    const now = heading("today.agenda");
+    const later = heading("today.week");
+    const none = () => found.week().length === 0;
+    return atom("div")
+      .class("today-agenda")
+      .attr("hidden", () => calendars().length === 0)
+      .attr("aria-busy", () => (found.loaded() ? null : "true"))
+      .append(
+        now,
+        failedNote(ctx, found.refused, found.again),
+        waitingLine(C, () => !found.loaded()),
+        lineStack(found.now, keyOf, agendaLine(false), { heading: now }).attr("hidden", () => found.now().length === 0),
+        // Only calendars that answered and held nothing say there is nothing today.
+        atom("p")
+          .class("today-none")
+          .attr("hidden", () => !found.loaded() || found.refused() !== null || found.now().length > 0)
+          .text(C("today.agenda_none")),
+        later.attr("hidden", none),
+        lineStack(found.week, keyOf, agendaLine(true), { heading: later }).attr("hidden", none),
+      );
+  })();
+
+  const counted = (list: Worklist) => waiting(ctx.count(list.item)());
+  const workLine = (held: Signal<Worklist>) => {
+    const n = ctx.count(held.peek().item);
+    const word = () => {
+      const { line } = held();
+      return M.lower(M.wordsOf(line.root.sc, line.title)[n() === 1 ? 0 : 1]);
+    };
+    return linkLine(() => ctx.list(held.peek().line.key, M.keyOfItem(held.peek().item)))
+      .class("today-todo-line")
+      .append(
+        cell(atom("b").text(() => `${n() ?? ""} ${word()}`), atom("span").class("today-more").text(() => ` · ${held().item.title}`)),
+        cell(chevron()),
+      );
+  };
+
+  const workBlock = (() => {
+    const todo = heading("today.todo");
+    const starts = heading("today.new");
+    // Nothing to do only once every work list is counted and none waits; until then it is not known.
+    const known = computed(() => M.worklists().every((list) => ctx.count(list.item)() !== null));
+    const nothing = computed(() => known() && !M.worklists().some(counted));
+    // Waiting only until the first answer: a list it could not count is then not known, not on its way.
+    const unknown = computed(() => !known() && !M.worklists().some(counted) && !ctx.counting.answered());
+    const buttons = join(M.starts, (line) => line.key, (line: Signal<ListLine>) =>
+      btn(() => `+ ${M.wordsOf(line().root.sc, line().title)[0]}`, {
+        click: () => ctx.newRow(line.peek().key, M.plain(line.peek().root.sc.filter)),
+      }),
+    );
+    return atom("div")
+      .class("today-work")
+      .attr("aria-busy", () => (unknown() ? "true" : null))
+      .append(
+        todo,
+        lineStack(M.worklists, (list) => M.keyOfItem(list.item), workLine, { heading: todo, stands: counted }),
+        failedNote(ctx, () => (known() ? null : ctx.counting.refused()), () => ctx.counting.again()),
+        waitingLine(C, unknown),
+        atom("p").class("today-none").attr("hidden", () => !nothing()).text(C("today.todo_none")),
+        starts.attr("hidden", () => M.starts().length === 0),
+        atom("div")
+          .class("today-starts")
+          .attr("data-region", "")
+          .attr("aria-labelledby", idOf(starts.node, "h"))
+          .attr("hidden", () => M.starts().length === 0)
+          .append(buttons),
+      );
+  })();
+
+  return atom("section")
+    .class("screen")
+    .class("today")
+    .append(
+      bar({ title: C("today"), crumb: dayInFull(M.language, day) }),
+      atom("div")
+        .class("body")
+        .attr("data-region", "")
+        .attr("data-pass", "")
+        .attr("data-home", "")
+        .attr("data-entry", ".rl-row, button")
+        .append(ctx.said(), atom("div").class("today-blocks").append(agendaBlock, workBlock)),
+    ).node;
+}
