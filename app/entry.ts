@@ -2,13 +2,13 @@
 // interface texts, the theme's writer, the shell and the one connection, takes a data vault up and
 // walks the stage from `boot`. A file that does not load, or words that do not validate, replace
 // the page with the failure's message and the page goes no further.
-import { browserShell } from "./browser-shell";
-import { origin } from "./connection";
+import { browserShell } from "./connection/browser-shell";
+import { origin } from "./connection/connection";
 import type { Language } from "./release";
-import type { Given } from "./shell";
+import type { Given } from "./connection/shell";
 import { stages, type AppServices, type Application, type PageShell } from "./stage";
 import { stageView } from "./stage-view";
-import { applier } from "./theme";
+import { applier } from "./model/theme";
 import { i18n } from "./tessiline/i18n";
 import { toNode } from "./tessiline/atom";
 import { scope } from "./tessiline/reactive";

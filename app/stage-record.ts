@@ -1,9 +1,9 @@
 // The page's stage as a record, and what the page hands the application of an administration:
 // types only, shared by the page's entry, the connect screens and the administration screens.
-import type { Connection, Status, StatusAdministration } from "./connection";
-import type { Refusal } from "./refusal";
+import type { Connection, Status, StatusAdministration } from "./connection/connection";
+import type { Refusal } from "./connection/refusal";
 import type { ClientHalf } from "./release";
-import type { Shell } from "./shell";
+import type { Shell } from "./connection/shell";
 import type { Texts } from "./tessiline/i18n";
 import type { Signal } from "./tessiline/reactive";
 

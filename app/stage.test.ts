@@ -2,9 +2,9 @@
 // administration whose answers come after its session ended is not brought back.
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
-import { origin, type Connection, type ConnectionInputs, type Status } from "./connection";
-import { refusal } from "./refusal";
-import type { KnownVault } from "./shell";
+import { origin, type Connection, type ConnectionInputs, type Status } from "./connection/connection";
+import { refusal } from "./connection/refusal";
+import type { KnownVault } from "./connection/shell";
 import { stages, type PageShell } from "./stage";
 import { i18n } from "./tessiline/i18n";
 import { effect, scope } from "./tessiline/reactive";

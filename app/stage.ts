@@ -2,10 +2,10 @@
 // application of one administration. It holds the known data vaults in step with the shell, the
 // release of the session, and the operations that lead from a session into an administration.
 // Only `enterAdministration` sets the `app` stage, and never for a session that ended meanwhile.
-import { connection, type Connection, type ConnectionInputs, type Status, type StatusAdministration } from "./connection";
-import { refusal, type Refusal } from "./refusal";
+import { connection, type Connection, type ConnectionInputs, type Status, type StatusAdministration } from "./connection/connection";
+import { refusal, type Refusal } from "./connection/refusal";
 import type { ClientHalf, Language, Release } from "./release";
-import type { KnownVault, VaultFacts } from "./shell";
+import type { KnownVault, VaultFacts } from "./connection/shell";
 import type { Account, PageShell, Stage, Start } from "./stage-record";
 import type { Texts } from "./tessiline/i18n";
 import { signal, type Signal } from "./tessiline/reactive";

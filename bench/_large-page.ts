@@ -3,7 +3,7 @@
 // release), and beside it the rival, the same queries sent by bare fetch with nothing kept and the
 // rows drawn as a plain table by hand-written DOM code. Every step answers its time in milliseconds,
 // from its start until what it waits for stands.
-import type { Administration, QueryTerms } from "../app/administration";
+import type { Administration, QueryTerms } from "../app/connection/administration";
 import { contextFixture } from "../app/shell/fixtures/screen-context";
 import { scope, signal } from "../app/tessiline/reactive";
 import { pageVault } from "../app/widgets/fixtures/vault-page";

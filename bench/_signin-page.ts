@@ -3,8 +3,8 @@
 // the whole sign-in's time and the time of the derivation within it; `window.deriveOnce` the
 // derivation alone, with the same parameters and a salt of the same length; `window.roundTrips`
 // bare requests one after another.
-import { connection } from "../app/connection";
-import { derive } from "../app/derive";
+import { connection } from "../app/connection/connection";
+import { derive } from "../app/connection/derive";
 import { memoryShell } from "../app/testing/memory-shell";
 import { roundTrips, timedSignIn, type Timed } from "./_signin-timing";
 

@@ -2,7 +2,7 @@
 // the call to the session, and within it the shell's derivation, so that what the sign-in adds to
 // the derivation (the requests, the exchange, the pinning) shows apart. The session is ended after,
 // outside the time, so that the data vault holds no more sessions at the end than at the start.
-import type { Connection, ConnectionShell } from "../app/connection";
+import type { Connection, ConnectionShell } from "../app/connection/connection";
 
 export interface Timed {
   whole: number;

@@ -1,7 +1,7 @@
 // The administration model over the sample release: the time of one lookup of columnsOf, screenOf,
 // lineAt and sectionsOf for every table (and every kind of it), with the headers settled and right
 // after a header was switched (when the navigation is worked out again). Prints tables, asserts nothing.
-import { model, type Model, type Subject } from "../app/model";
+import { model, type Model, type Subject } from "../app/model/model";
 import { signal } from "../app/tessiline";
 import { clientHalf } from "../vault/sample/release";
 import { median, table } from "./_measure";

@@ -1,6 +1,6 @@
 // Misses of the keyed store and the row store's fetcher: how the cost of one pass of misses grows
 // with their number. Linear growth shows as a flat time per miss. Prints tables, asserts nothing.
-import { rowsOf, type Row, type RowClient } from "../app/rows";
+import { rowsOf, type Row, type RowClient } from "../app/model/rows";
 import { batch, effect, scope, store } from "../app/tessiline";
 import { median, table } from "./_measure";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { finish, startExchange } from "../app/exchange";
+import { finish, startExchange } from "../app/connection/crypto/exchange";
 import { hex, random } from "./bytes";
 import { answer, codeSecret, confirmation, confirms, open, seal } from "./exchange";
 

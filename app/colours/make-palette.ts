@@ -5,7 +5,7 @@
 // Written from the repository's root by:
 //   node -e "import('./scripts/run-ts.mjs').then((m) => m.runTs('app/colours/make-palette.ts', ['write']))"
 import { writeFileSync } from "node:fs";
-import { colour, lab, oklch } from "../theme";
+import { colour, lab, oklch } from "../model/theme";
 import { OWN_PLACE, PLACES, type FineColour, type Palette, type Swatch } from "./palette";
 
 interface Base {

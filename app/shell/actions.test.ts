@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { Action, ClientHalf } from "../release";
-import { refusal } from "../refusal";
-import { settled, type Tables } from "../fixtures/types";
+import { refusal } from "../connection/refusal";
+import { settled, type Tables } from "../model/fixtures/types";
 import { endingContexts, type ContextFixtureOptions } from "./fixtures/screen-context";
 import { scope } from "../tessiline/reactive";
 import { confirmer } from "../widgets/controls/confirm";

@@ -2,12 +2,12 @@
 // one modal dialog and say what came of them in the said line. The dialog is shut before what its Yes
 // holds starts, so a question runs once; a run holds nothing, so each answer writes its own line.
 // The fields of a question live exactly as long as that question stands in the dialog.
-import type { Administration } from "../administration";
-import type { Connection } from "../connection";
-import type { Model } from "../model";
-import { isRefusal, type Refusal } from "../refusal";
-import type { Rows } from "../rows";
-import type { Types } from "../columntypes";
+import type { Administration } from "../connection/administration";
+import type { Connection } from "../connection/connection";
+import type { Model } from "../model/model";
+import { isRefusal, type Refusal } from "../connection/refusal";
+import type { Rows } from "../model/rows";
+import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";

@@ -2,10 +2,10 @@
 // it, the primary colour, the screen context, the trips, the route forms, the route tree and the
 // navigator, made in that order inside the stage's scope so that everything ends with the stage. The
 // navigator comes last: its first walk makes the first screen, which finds the screen context complete.
-import { makeTypes } from "../columntypes";
+import { makeTypes } from "../model/columntypes";
 import type { Palette } from "../colours/palette";
-import { model } from "../model";
-import { rowsOf } from "../rows";
+import { model } from "../model/model";
+import { rowsOf } from "../model/rows";
 import type { Show } from "../release";
 import type { AppServices, AppStage } from "../stage-record";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";

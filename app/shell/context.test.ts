@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { settled } from "../fixtures/types";
+import { settled } from "../model/fixtures/types";
 import { contextFixture, STATUS } from "./fixtures/screen-context";
 
 let made: { end(): void }[] = [];

@@ -4,13 +4,13 @@
 // say what happened and format money. Every move is a guarded step of the history; members are
 // plain functions over the parts and the shared state, so a screen may hand on a copy with some of
 // them replaced.
-import type { Administration } from "../administration";
+import type { Administration } from "../connection/administration";
 import type { Palette } from "../colours/palette";
-import type { Types } from "../columntypes";
-import type { Connection, Status, StatusAdministration } from "../connection";
-import type { Model, Subject } from "../model";
-import { refusalFrom, type Refusal } from "../refusal";
-import type { Rows } from "../rows";
+import type { Types } from "../model/columntypes";
+import type { Connection, Status, StatusAdministration } from "../connection/connection";
+import type { Model, Subject } from "../model/model";
+import { refusalFrom, type Refusal } from "../connection/refusal";
+import type { Rows } from "../model/rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
 import { signal, untrack, type Signal } from "../tessiline/reactive";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sampleModel } from "../fixtures/model";
-import { refusal } from "../refusal";
-import type { Change } from "../rows";
+import { sampleModel } from "../model/fixtures/model";
+import { refusal } from "../connection/refusal";
+import type { Change } from "../model/rows";
 import { scope, signal } from "../tessiline/reactive";
 import { COUNT_LIMIT, COUNT_PAUSE, countsSum, MORE, workCounts, type CountItem } from "./counts";
 

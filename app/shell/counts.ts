@@ -3,11 +3,11 @@
 // lacks the count call is, from then on, asked one query per list instead, which counts up to 200
 // and says "200+" where more rows follow.
 // An answer never overwrites a count that a later ask has already set.
-import type { Administration } from "../administration";
-import type { Model } from "../model";
-import type { Item } from "../navigation";
-import { isRefusal, refusalFrom, type Refusal } from "../refusal";
-import type { Rows } from "../rows";
+import type { Administration } from "../connection/administration";
+import type { Model } from "../model/model";
+import type { Item } from "../model/navigation";
+import { isRefusal, refusalFrom, type Refusal } from "../connection/refusal";
+import type { Rows } from "../model/rows";
 import { effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
 
 /** The quiet, in milliseconds, after which the registered counts are asked. */

@@ -2,10 +2,10 @@
 // row store: the registered lists in one count call, answered as the data vault's own queries find
 // them; a count that follows a row written elsewhere; and counting by queries where the call is lacking.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Administration } from "../administration";
-import { connection, DERIVATION } from "../connection";
-import { model } from "../model";
-import { refusal } from "../refusal";
+import type { Administration } from "../connection/administration";
+import { connection, DERIVATION } from "../connection/connection";
+import { model } from "../model/model";
+import { refusal } from "../connection/refusal";
 import { scope } from "../tessiline";
 import { ownedRows } from "../testing/owned-rows";
 import { testShell } from "../testing/shell";

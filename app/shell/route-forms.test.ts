@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { settled } from "../fixtures/types";
+import { settled } from "../model/fixtures/types";
 import { endingRouteForms } from "./fixtures/route-forms";
 
 const routeForms = endingRouteForms();

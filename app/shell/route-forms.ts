@@ -2,9 +2,9 @@
 // begins with, and where it goes once saved or cancelled), and the line screen of a menu line that is
 // no list. Every route form is registered with the leave guard as it is made; a list's new form made
 // anew takes its predecessor's place there, so old changes never hold up the new one.
-import type { Subject } from "../model";
+import type { Subject } from "../model/model";
 import type { Screen, Show } from "../release";
-import type { Row } from "../rows";
+import type { Row } from "../model/rows";
 import { effect, untrack, type Signal } from "../tessiline/reactive";
 import { subjectOfRow } from "../widgets/card/card";
 import type { DoneHow, FormOptions, FormScreen, LinesEntry } from "../widgets/form/form";

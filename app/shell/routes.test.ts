@@ -1,8 +1,8 @@
 // The path check over the sample release: what a path read from the address must hold to be walked.
 import { describe, expect, it } from "vitest";
-import { sampleModel } from "../fixtures/model";
+import { sampleModel } from "../model/fixtures/model";
 import { effect, scope, signal } from "../tessiline/reactive";
-import { model } from "../model";
+import { model } from "../model/model";
 import { clientHalf } from "../../vault/sample/release";
 import { knownPath } from "./routes";
 

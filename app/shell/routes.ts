@@ -2,12 +2,12 @@
 // address passes first. The tree only places screens: each place asks `screens` for its node, so a
 // screen whose part is not built yet stands as an empty screen. The check looks things up in the
 // model without subscribing, so reading the address wakes nothing.
-import type { Model } from "../model";
+import type { Model } from "../model/model";
 import { atom } from "../tessiline/atom";
 import { swap } from "../tessiline/join";
 import { untrack } from "../tessiline/reactive";
 import type { Route, RouteHandle } from "../tessiline/navigator";
-import type { LinePlace } from "../navigation";
+import type { LinePlace } from "../model/navigation";
 
 /** A path: its text segments. */
 export type Path = string[];

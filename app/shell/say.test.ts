@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { refusal } from "../refusal";
-import { typesFixture } from "../fixtures/types";
+import { refusal } from "../connection/refusal";
+import { typesFixture } from "../model/fixtures/types";
 import { refusalWords } from "./say";
 
 let ends: (() => void)[] = [];

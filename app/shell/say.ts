@@ -1,9 +1,9 @@
 // A refusal in the user's words, its parameters written as the screens write such values first: a
 // period, a day or an amount in the administration's own form, and the tables whose rows still use
 // a row by their plural words. The words themselves come from the page's own `say`.
-import type { Types } from "../columntypes";
-import type { Model } from "../model";
-import type { Refusal } from "../refusal";
+import type { Types } from "../model/columntypes";
+import type { Model } from "../model/model";
+import type { Refusal } from "../connection/refusal";
 
 export interface SayParts {
   M: Pick<Model, "tablePair" | "lower" | "hasScreen">;

@@ -1,7 +1,7 @@
 // What a path is called in the window's title and in the column's form panel, over the sample
 // release in Dutch, its words read from the release and the client's own word file.
 import { describe, expect, it } from "vitest";
-import { settled, typesFixture, WORDS } from "../fixtures/types";
+import { settled, typesFixture, WORDS } from "../model/fixtures/types";
 import { clientHalf } from "../../vault/sample/release";
 import { titleHead, titleOf, windowTitle } from "./title";
 

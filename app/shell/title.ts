@@ -2,8 +2,8 @@
 // and title as the column's form panel shows them. Read inside an effect it follows the words, the
 // model's lines and a row's title; the window's title leaves out whatever is empty, so it never
 // holds a dangling separator.
-import type { Types } from "../columntypes";
-import type { Model } from "../model";
+import type { Types } from "../model/columntypes";
+import type { Model } from "../model/model";
 import type { Words } from "../widgets/controls/services";
 
 /** Between the head and the application's name in the window's title. */

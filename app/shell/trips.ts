@@ -2,8 +2,8 @@
 // takes; chosen, the workplace steps into that list's new form with the field's values fixed, and
 // the trip ends when the page comes back to where it began (with the row made) or goes anywhere else
 // (with none). Open trips form a stack; the screens of a trip's origin are held until it ends.
-import type { Model, Subject } from "../model";
-import type { Row } from "../rows";
+import type { Model, Subject } from "../model/model";
+import type { Row } from "../model/rows";
 import { untrack } from "../tessiline/reactive";
 import type { MakeOffer } from "../widgets/controls/select";
 import type { Path, StepOptions } from "./history";

@@ -1,8 +1,8 @@
 // A test page for Chromium: the connection with the browser build's own derivation, signing in at
 // a data vault whose address the test hands in, with a shell that keeps tokens in memory and pins
 // nothing. What the page reached is answered to the test as plain values.
-import { connection } from "../connection";
-import { isRefusal } from "../refusal";
+import { connection } from "../connection/connection";
+import { isRefusal } from "../connection/refusal";
 import { memoryShell } from "./memory-shell";
 
 const shell = memoryShell();

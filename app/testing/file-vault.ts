@@ -1,7 +1,7 @@
 // The development data vault with the sample release for the tests of one file: started before them
 // with the workplace's own derivation, trusted by fetch while they run, and closed after them.
 import { afterAll, beforeAll, vi } from "vitest";
-import { DERIVATION } from "../connection";
+import { DERIVATION } from "../connection/connection";
 import type { VaultOptions } from "../../vault/server";
 import { sampleVault, type SampleVault } from "../../vault/testing";
 import { trustingFetch } from "./trusting-fetch";

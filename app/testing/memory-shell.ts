@@ -1,7 +1,7 @@
 // For test pages in Chromium: a connection shell that keeps tokens in memory for the page's life,
 // pins whatever list it is handed, and derives with the browser build's own derivation.
-import type { ConnectionShell } from "../connection";
-import { derive } from "../derive";
+import type { ConnectionShell } from "../connection/connection";
+import { derive } from "../connection/derive";
 
 export function memoryShell(): ConnectionShell {
   const tokens = new Map<string, string>();

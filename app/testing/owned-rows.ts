@@ -1,7 +1,7 @@
 // For tests of the row store and of what draws from it: a row store made in a reactive scope of its
 // own, so that a test can make more under the same owner, draw bindings there in a batch, and end
 // it all at once.
-import { rowsOf, type RowClient } from "../rows";
+import { rowsOf, type RowClient } from "../model/rows";
 import { batch, getOwner, scope, type Owner } from "../tessiline/reactive";
 
 export function ownedRows<Client extends RowClient>(adm: Client) {

@@ -2,8 +2,8 @@
 // memory, pins whatever list it is handed, and derives with node:crypto's scrypt under the same
 // bounds as the page's own derivation. A test overrides what it needs to play.
 import { scryptSync } from "node:crypto";
-import { readDerivation } from "../derivation";
-import type { ConnectionShell } from "../connection";
+import { readDerivation } from "../connection/derivation";
+import type { ConnectionShell } from "../connection/connection";
 
 export type Called = [member: string, ...args: unknown[]];
 

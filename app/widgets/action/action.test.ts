@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { Action, ClientHalf } from "../../release";
-import { refusal } from "../../refusal";
-import { settled } from "../../fixtures/types";
+import { refusal } from "../../connection/refusal";
+import { settled } from "../../model/fixtures/types";
 import { endingContexts, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { action } from "./action";
 

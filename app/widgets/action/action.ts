@@ -5,7 +5,7 @@
 // The parameters keep their values between runs for as long as the screen lives.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../refusal";
+import { isRefusal, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { doneSay, putAnswer, viewedOf, type AnswerEntry } from "./done";

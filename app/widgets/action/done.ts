@@ -2,8 +2,8 @@
 // made by it (not the lines of a whole, nor rows of tables the menu keeps for setting up), and the
 // one sentence of the outcome. The sentence reads titles from the row store, so it is made once the
 // answer's rows have been put.
-import type { Administration } from "../../administration";
-import type { Rows } from "../../rows";
+import type { Administration } from "../../connection/administration";
+import type { Rows } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 
 /** One entry of an action's answer: a row written, removed (no row) or made. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { ClientHalf, Column } from "../../release";
-import { settled, type Tables } from "../../fixtures/types";
+import { settled, type Tables } from "../../model/fixtures/types";
 import { endingContexts } from "../../shell/fixtures/screen-context";
 import { paramFields } from "./fields";
 

@@ -6,10 +6,10 @@
 process.env.TZ = "Europe/Amsterdam";
 
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import type { ClientHalf, Language } from "../../release";
-import type { Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import { contextFixture } from "../../shell/fixtures/screen-context";
 import type { ScreenContext } from "../../shell/context";
 import { scope } from "../../tessiline/reactive";

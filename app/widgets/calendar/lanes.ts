@@ -3,7 +3,7 @@
 // the no-lane last; and per lane and day the ids of the rows that start there, in the keys' order,
 // grouped in one pass so that no cell reads every row.
 // Without a lane column every row stands in the one lane.
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { dayOfStart } from "./week";
 
 /** A row the store holds for one of the week's keys. */

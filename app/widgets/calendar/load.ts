@@ -6,9 +6,9 @@
 // answer is read on past the days beside the week, so that a busy day before it never takes the
 // week's own rows' places. Every query is numbered and only the newest one's answer or failure is
 // taken, so a week stepped past quickly never shows the rows of a week left behind.
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import { isRefusal, type Refusal } from "../../refusal";
-import type { Row, Rows } from "../../rows";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import { isRefusal, type Refusal } from "../../connection/refusal";
+import type { Row, Rows } from "../../model/rows";
 import type { Value } from "../../release";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { dayAfter, dayOfStart } from "./week";

@@ -3,8 +3,8 @@
 // zone, in the week calendar's cell of that day and under Vandaag's today or later this week, and
 // in no other; also one made on the calendar's own Monday spot, the local midnight written in UTC.
 import { expect, it, vi } from "vitest";
-import type { Model } from "../../model";
-import type { Row } from "../../rows";
+import type { Model } from "../../model/model";
+import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { LARGE_ID } from "../../../vault/sample/large";

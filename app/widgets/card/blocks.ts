@@ -2,7 +2,7 @@
 // values and the actions that hold on it, a Change button to the form of all its blocks and, where
 // people make its rows, a button that adds one there. The blocks are asked again on every change
 // of the part table and every reset; only the newest answer replaces them.
-import type { QueryTerms } from "../../administration";
+import type { QueryTerms } from "../../connection/administration";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

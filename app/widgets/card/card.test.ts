@@ -4,10 +4,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { ClientHalf } from "../../release";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import type { ContextFixtureOptions } from "../../shell/fixtures/screen-context";
-import { WORDS } from "../../fixtures/types";
-import { refusal } from "../../refusal";
+import { WORDS } from "../../model/fixtures/types";
+import { refusal } from "../../connection/refusal";
 import { scope } from "../../tessiline/reactive";
 import { cardSection, subjectOfRow } from "./card";
 import { partAdder } from "./sections";

@@ -2,7 +2,7 @@
 // the row's facts, and under them the said line and the one section that the route names, its
 // details where the row's card has no such section (any more). The body is built anew only when the
 // section chosen changes, so a change of the row alone keeps what the section holds.
-import type { CardSection } from "../../sections";
+import type { CardSection } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";

@@ -3,9 +3,9 @@
 // and the blocks of a part with their order, actions and buttons, and how all of it follows the row.
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { QueryTerms } from "../../administration";
-import type { Row } from "../../rows";
-import { settled } from "../../fixtures/types";
+import type { QueryTerms } from "../../connection/administration";
+import type { Row } from "../../model/rows";
+import { settled } from "../../model/fixtures/types";
 import { scope } from "../../tessiline/reactive";
 import type { ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { cardDetails } from "./details";

@@ -2,10 +2,10 @@
 // the form of that one group; the read lines of its inline parts under the first group; a button
 // per group that holds nothing yet; its contents as small lists; its other parts as blocks. Nothing
 // is written here. The first group always stands; any other only while one of its columns says something.
-import type { Subject } from "../../model";
+import type { Subject } from "../../model/model";
 import type { Table } from "../../release";
-import type { Row } from "../../rows";
-import type { FieldGroup } from "../../sections";
+import type { Row } from "../../model/rows";
+import type { FieldGroup } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join, swap } from "../../tessiline/join";

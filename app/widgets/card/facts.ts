@@ -2,7 +2,7 @@
 // word and its value as a list line shows it, a reference with a way to the row it names, and the
 // values of a part's first line or of the row's own address, read through one query per part.
 // A fact without a value does not stand; the facts follow the row, its kind and the headers.
-import type { RegelEntry } from "../../sections";
+import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
@@ -10,7 +10,7 @@ import { computed, type Signal } from "../../tessiline/reactive";
 import type { CardRow } from "./row";
 import { lineValues } from "../list/values-lines";
 import { entryWord, filled, valueNode } from "../list/values";
-import type { Item } from "../../navigation";
+import type { Item } from "../../model/navigation";
 import { goButton } from "../controls/makers";
 
 export type FactsContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "money" | "ownSession" | "card">;

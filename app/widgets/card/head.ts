@@ -2,8 +2,8 @@
 // while a work list of the table that holds the row waits for it, and the More menu with the actions
 // that cannot be taken back and the removal. An action that cannot be taken back never stands in the
 // bar itself. The menu's items are taken when it opens, so it offers what holds at that moment.
-import type { Item } from "../../navigation";
-import type { Row } from "../../rows";
+import type { Item } from "../../model/navigation";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { REMOVE } from "../../shell/actions";
 import { atom } from "../../tessiline/atom";

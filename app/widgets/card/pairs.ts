@@ -1,8 +1,8 @@
 // The read field rows of one row's columns that say something: a column standing at its default,
 // empty or absent is left out, so a card shows what was filled in and nothing else. The rows follow
 // the row and its kind; each field keeps the type its kind gave it when it was made.
-import type { Model, Subject } from "../../model";
-import type { Row } from "../../rows";
+import type { Model, Subject } from "../../model/model";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import type { Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

@@ -1,9 +1,9 @@
 // The stored row that a card shows, read live from the row store, and what the card works on: the
 // row's kind, and the subject it is read under (its kind's where that kind belongs to the table,
 // else the table's), which follows the row when its kind changes.
-import type { Model, Subject } from "../../model";
+import type { Model, Subject } from "../../model/model";
 import type { Table } from "../../release";
-import type { Row, Rows } from "../../rows";
+import type { Row, Rows } from "../../model/rows";
 import { computed, untrack } from "../../tessiline/reactive";
 import { statusColumns } from "../list/values";
 

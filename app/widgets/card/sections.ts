@@ -3,7 +3,7 @@
 // the row, a report that takes the row, or the row's history; and the step that starts a new part
 // row, asking its kind first where the part has kinds.
 import type { Value } from "../../release";
-import type { CardSection } from "../../sections";
+import type { CardSection } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { onCleanup, signal, untrack } from "../../tessiline/reactive";

@@ -4,7 +4,7 @@
 // and this screen with it, its failure is said here and the data vault stays known.
 import { atom } from "../../tessiline/atom";
 import { effect, signal, untrack } from "../../tessiline/reactive";
-import { refusalFrom, type Refusal } from "../../refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { ScreenContext } from "../../shell/context";
 import type { Installation } from "../../shell/routes";
 import { bar } from "../controls/bar";

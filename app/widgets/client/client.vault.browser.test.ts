@@ -8,7 +8,7 @@ import { CHROMIUM_FLAGS, findChromium } from "../../../scripts/chromium.mjs";
 import { makeCertificate } from "../../../vault/certificate";
 import { client } from "../../../vault/client";
 import type { Vault } from "../../../vault/server";
-import { TOKEN_KEY, VAULTS_KEY } from "../../browser-shell";
+import { TOKEN_KEY, VAULTS_KEY } from "../../connection/browser-shell";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../../testing/workplace";
 import { signInOwner, workplaceVault } from "../../testing/workplace-vault";
 

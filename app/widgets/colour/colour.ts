@@ -9,7 +9,7 @@ import type { Texts } from "../../tessiline/i18n";
 import { swap } from "../../tessiline/join";
 import { computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
-import { lab, mark } from "../../theme";
+import { lab, mark } from "../../model/theme";
 import { dropdown } from "../controls/dropdown";
 import { chooser } from "../controls/inputs";
 

@@ -2,7 +2,7 @@
 // sections: a part row per kind of the part's table, and a new row of a related overview that takes
 // over this row's references. Nothing is offered for rows that the program alone makes, nor for a
 // list that a `listed` reference fills: its rows are made by an action, not added here.
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { untrack } from "../../tessiline/reactive";
 import type { ColumnContext } from "./context";
 

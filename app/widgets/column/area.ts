@@ -5,7 +5,7 @@
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed } from "../../tessiline/reactive";
-import type { Group, MenuLine, Place } from "../../navigation";
+import type { Group, MenuLine, Place } from "../../model/navigation";
 import { listsOf, pill, stepTo, type PanelParts } from "./context";
 import { navLine } from "./line";
 

@@ -3,7 +3,7 @@
 // which the path's line stands is current, and each line's pill sums the area's work lists.
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import type { Place } from "../../navigation";
+import type { Place } from "../../model/navigation";
 import { areaLists, pill, type PanelParts } from "./context";
 import { navLine } from "./line";
 

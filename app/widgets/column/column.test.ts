@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClientHalf } from "../../release";
-import { settled } from "../../fixtures/types";
+import { settled } from "../../model/fixtures/types";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { scope } from "../../tessiline/reactive";
 import { column } from "./column";

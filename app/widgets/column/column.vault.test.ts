@@ -3,10 +3,10 @@
 // for them, counted here from all its rows, and those without rows are left out.
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { connection } from "../../connection";
-import { WORDS } from "../../fixtures/types";
-import { model } from "../../model";
-import type { Row } from "../../rows";
+import { connection } from "../../connection/connection";
+import { WORDS } from "../../model/fixtures/types";
+import { model } from "../../model/model";
+import type { Row } from "../../model/rows";
 import { i18n } from "../../tessiline/i18n";
 import { scope } from "../../tessiline/reactive";
 import { ownedRows } from "../../testing/owned-rows";

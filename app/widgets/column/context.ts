@@ -1,7 +1,7 @@
 // What the navigation column reads of the screen context, and what its panels share: the place of
 // the path's line, the hand-over of the keys to the main screen, and the sum of work-list counts
 // that a pill shows. The path's line is known only on list and line-screen paths.
-import type { Item, LinePlace, MenuLine, Place } from "../../navigation";
+import type { Item, LinePlace, MenuLine, Place } from "../../model/navigation";
 import type { ScreenContext } from "../../shell/context";
 import { countsSum } from "../../shell/counts";
 import type { Computed } from "../../tessiline/reactive";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import { settled } from "../../fixtures/types";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import { settled } from "../../model/fixtures/types";
 import type { ClientHalf } from "../../release";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { scope, signal, untrack } from "../../tessiline/reactive";

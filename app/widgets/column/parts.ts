@@ -3,7 +3,7 @@
 // could not be read is not known, so its part stands. A count is made once
 // per section key and lives, with the watch that asks it again after every change of its table, in
 // the scope that called `cardParts`, so that a recomputation of the sections asks nothing again.
-import type { CardSection } from "../../sections";
+import type { CardSection } from "../../model/sections";
 import { COUNT_LIMIT, countedBy, MORE, type Count } from "../../shell/counts";
 import { computed, effect, getOwner, scope, signal, untrack, type Computed, type Signal } from "../../tessiline/reactive";
 import type { ColumnContext } from "./context";

@@ -2,7 +2,7 @@
 // whether the data vault has an administrator yet decides between making the first account and
 // signing in.
 import { signal } from "../../tessiline/reactive";
-import { refusal } from "../../refusal";
+import { refusal } from "../../connection/refusal";
 import type { ConnectInputs, Go } from "./connect";
 import { mainButton, step, stepWork } from "./step";
 import { labelled } from "../controls/fields";

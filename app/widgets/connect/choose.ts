@@ -2,7 +2,7 @@
 // yet is a new administration, whose owner answers its onboarding before entering it.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import type { StatusAdministration } from "../../connection";
+import type { StatusAdministration } from "../../connection/connection";
 import type { ConnectInputs, Go } from "./connect";
 import { step, stepWork } from "./step";
 import { btn } from "../controls/button";

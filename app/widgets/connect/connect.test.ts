@@ -2,8 +2,8 @@
 // The connect screens' first step and the handed-in sign-in, over inputs of the test's own.
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { origin, type Connection } from "../../connection";
-import { refusal } from "../../refusal";
+import { origin, type Connection } from "../../connection/connection";
+import { refusal } from "../../connection/refusal";
 import { i18n } from "../../tessiline/i18n";
 import { scope } from "../../tessiline/reactive";
 import { connect, type ConnectInputs } from "./connect";

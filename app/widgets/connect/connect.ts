@@ -4,10 +4,10 @@
 import { atom, type Atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { signal } from "../../tessiline/reactive";
-import type { Connection, Status, StatusAdministration } from "../../connection";
-import type { Refusal } from "../../refusal";
+import type { Connection, Status, StatusAdministration } from "../../connection/connection";
+import type { Refusal } from "../../connection/refusal";
 import type { ClientHalf, Release } from "../../release";
-import type { Given, KnownVault } from "../../shell";
+import type { Given, KnownVault } from "../../connection/shell";
 import type { PageShell, Start } from "../../stage-record";
 import { addressStep } from "./address";
 import { chooseStep } from "./choose";

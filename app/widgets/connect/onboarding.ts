@@ -5,7 +5,7 @@
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { signal, type Signal } from "../../tessiline/reactive";
-import { refusal } from "../../refusal";
+import { refusal } from "../../connection/refusal";
 import type { ConnectInputs } from "./connect";
 import { caveat, mainButton, step, stepWork } from "./step";
 import { btn } from "../controls/button";

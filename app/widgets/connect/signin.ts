@@ -4,8 +4,8 @@
 // the browser's current password.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import type { Refusal } from "../../refusal";
-import type { Credentials } from "../../signin";
+import type { Refusal } from "../../connection/refusal";
+import type { Credentials } from "../../connection/signin";
 import type { ConnectInputs, Go } from "./connect";
 import { caveat, mainButton, step, stepWork } from "./step";
 import { labelled } from "../controls/fields";

@@ -4,7 +4,7 @@
 // its fields keeping what was typed.
 import { atom, type Atom, type Value } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import { refusalFrom, type Refusal } from "../../refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { btn } from "../controls/button";
 import { note } from "../controls/note";
 

@@ -8,7 +8,7 @@ import { step, stepWork } from "./step";
 import { shownAddress } from "./signin";
 import { sureButton, type SureOptions } from "../controls/sure";
 import { btn } from "../controls/button";
-import { refusalFrom } from "../../refusal";
+import { refusalFrom } from "../../connection/refusal";
 import type { Words } from "../controls/services";
 
 /** The button that forgets a data vault on a second press; the first says which one it forgets. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { effect, scope, signal } from "../../tessiline/reactive";
-import type { Row } from "../../model";
+import type { Row } from "../../model/model";
 import { AGAIN, confirmer } from "./confirm";
 import { sampleModel, wordsIn } from "../fixtures/words";
 import type { Question } from "./services";

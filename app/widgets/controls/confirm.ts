@@ -3,7 +3,7 @@
 // second run within 10 seconds of the first. It only orders when `act` runs; `act` reports its own
 // failures. One timer, cleared before every restart.
 import { onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
-import type { Row } from "../../model";
+import type { Row } from "../../model/model";
 import type { ConfirmContext } from "./services";
 
 /** How long a first run of an action that cannot be taken back waits for the second. */

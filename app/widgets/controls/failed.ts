@@ -1,7 +1,7 @@
 // What a screen says while its rows are on their way or could not be read, so that neither reads as
 // an empty result: a waiting line while no answer has come, and where the last ask failed, the
 // refusal in the user's words with a button that asks again.
-import type { Refusal } from "../../refusal";
+import type { Refusal } from "../../connection/refusal";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { btn } from "./button";

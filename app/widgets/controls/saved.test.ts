@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scope, signal } from "../../tessiline/reactive";
-import { refusal, type Refusal } from "../../refusal";
+import { refusal, type Refusal } from "../../connection/refusal";
 import { wordsIn } from "../fixtures/words";
 import { KEEP, madeFile, savedFile, type SavedFile } from "./saved";
 

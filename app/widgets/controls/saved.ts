@@ -3,7 +3,7 @@
 // a link's target; the address is let go 10 seconds later. A failure is handed back as a refusal.
 import type { Atom } from "../../tessiline/atom";
 import { untrack } from "../../tessiline/reactive";
-import { isRefusal, refusal, type Refusal } from "../../refusal";
+import { isRefusal, refusal, type Refusal } from "../../connection/refusal";
 import { textButton } from "./makers";
 import type { FileContext } from "./services";
 

@@ -1,8 +1,8 @@
 // What the controls use of the screens above them and of the column types built on them: handed in
 // as arguments, never imported, so that imports keep running downward. Besides, the names of the
 // keyboard tree that the controls keep to: the one event that they send and the class of a layer.
-import type { Administration } from "../../administration";
-import type { Model } from "../../model";
+import type { Administration } from "../../connection/administration";
+import type { Model } from "../../model/model";
 import type { Column } from "../../release";
 import type { Field } from "../../tessiline/types";
 

@@ -3,7 +3,7 @@
 // amount, the employee as a new row's `who`, its actions and reports, and the totals of a whole.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { settled } from "../../fixtures/types";
+import { settled } from "../../model/fixtures/types";
 import type { FormOptions } from "./form";
 import { formFixture, type FormFixtureOptions } from "./fixtures/form";
 import { LINE_COLUMNS } from "../inline/fixtures/inline";

@@ -3,8 +3,8 @@
 // writing; it holds what is typed until it is saved or thrown away, and never resets itself when
 // it is left, so a form left for a trip shows what was typed when it is come back to.
 import { doneSay, putAnswer } from "../action/done";
-import { isRefusal, refusalFrom } from "../../refusal";
-import type { Row } from "../../rows";
+import { isRefusal, refusalFrom } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { onCleanup, untrack } from "../../tessiline/reactive";

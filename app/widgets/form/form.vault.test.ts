@@ -4,7 +4,7 @@
 // try, with the row's versions under a stored row's form, and a row deleted on the second press.
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { vaultContext } from "../fixtures/vault-context";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { Version } from "../../administration";
-import { settled, type FixtureOptions } from "../../fixtures/types";
-import type { Row } from "../../rows";
+import type { Version } from "../../connection/administration";
+import { settled, type FixtureOptions } from "../../model/fixtures/types";
+import type { Row } from "../../model/rows";
 import { endingContexts } from "../../shell/fixtures/screen-context";
 import { scope } from "../../tessiline/reactive";
 import { history } from "./history";

@@ -3,10 +3,10 @@
 // version back. Putting back writes only the columns in which the version differs from the row
 // stored now, never what the program sets nor the status, and expects the stored row's transaction,
 // so a change made meanwhile is refused rather than overwritten.
-import type { Version } from "../../administration";
-import { isRefusal, refusalFrom, type Refusal } from "../../refusal";
+import type { Version } from "../../connection/administration";
+import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

@@ -3,7 +3,7 @@
 // and a Put back that a change made meanwhile overtakes is refused without touching the row.
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { Administration } from "../../administration";
+import type { Administration } from "../../connection/administration";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { vaultContext } from "../fixtures/vault-context";

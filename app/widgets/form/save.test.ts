@@ -4,10 +4,10 @@
 // maker's words, and Delete asked twice.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Write, WriteAnswer } from "../../administration";
-import { settled } from "../../fixtures/types";
-import type { Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { Write, WriteAnswer } from "../../connection/administration";
+import { settled } from "../../model/fixtures/types";
+import type { Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import { formFixture, formRows, storing, type FormFixtureOptions } from "./fixtures/form";
 import { answering, LINE_COLUMNS } from "../inline/fixtures/inline";
 import type { DoneHow, FormOptions, LinesEntry } from "./form";

@@ -2,9 +2,9 @@
 // without storing 300 ms after the last change, Save by one of its three roads, the refusals laid
 // where they belong, and the removal. Busy keeps a second Save or Delete from starting while one
 // runs; of the dry runs only the newest ask's answer, or its failure, is applied.
-import type { Write, WriteAnswer } from "../../administration";
-import { isRefusal, type Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { Write, WriteAnswer } from "../../connection/administration";
+import { isRefusal, type Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
 import type { FormState } from "./state";

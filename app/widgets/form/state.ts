@@ -3,10 +3,10 @@
 // nothing in it differs from the base, so a change from elsewhere never overwrites what was typed.
 // Two values are the same when their JSON texts are equal, a missing value counting as null.
 import type { Column, Value } from "../../release";
-import type { Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
-import type { Subject } from "../../model";
+import type { Subject } from "../../model/model";
 import { batch, computed, effect, signal, untrack, type Computed, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import type { LinesEditor } from "../inline/inline";

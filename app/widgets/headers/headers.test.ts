@@ -3,9 +3,9 @@
 // `hidden_domain` and records, in order, what is read and written; a test may hold a call's answer
 // back, to see what happens while a switch is on its way.
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryTerms } from "../../administration";
-import { settled, typesFixture } from "../../fixtures/types";
-import { refusal } from "../../refusal";
+import type { QueryTerms } from "../../connection/administration";
+import { settled, typesFixture } from "../../model/fixtures/types";
+import { refusal } from "../../connection/refusal";
 import type { ClientHalf } from "../../release";
 import { scope, signal } from "../../tessiline/reactive";
 import { headers, type HeadersContext } from "./headers";

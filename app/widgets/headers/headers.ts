@@ -5,7 +5,7 @@
 // is undone at once rather than the box disabled, which would take the focus off it.
 import { atom } from "../../tessiline/atom";
 import { signal, untrack } from "../../tessiline/reactive";
-import { refusalFrom, type Refusal } from "../../refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { bar } from "../controls/bar";

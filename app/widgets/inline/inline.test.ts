@@ -2,7 +2,7 @@
 // lines are read, what a failed reading shows, a cell's text, and the editor's face.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { settled } from "../../fixtures/types";
+import { settled } from "../../model/fixtures/types";
 import { scope } from "../../tessiline/reactive";
 import { cellText, inlineLines, inlineRead } from "./inline";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";

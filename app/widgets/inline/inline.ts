@@ -13,7 +13,7 @@ import { MONEY, type InlineContext } from "./read";
 import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { failedNote } from "../controls/failed";
-import type { Refusal } from "../../refusal";
+import type { Refusal } from "../../connection/refusal";
 import { effect, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
 

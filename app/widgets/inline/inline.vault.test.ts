@@ -5,12 +5,12 @@
 // last pick gives, short of what the person typed.
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { Write } from "../../administration";
-import { makeTypes } from "../../columntypes";
-import { connection } from "../../connection";
-import { WORDS } from "../../fixtures/types";
-import { model } from "../../model";
-import { isRefusal, type Refusal } from "../../refusal";
+import type { Write } from "../../connection/administration";
+import { makeTypes } from "../../model/columntypes";
+import { connection } from "../../connection/connection";
+import { WORDS } from "../../model/fixtures/types";
+import { model } from "../../model/model";
+import { isRefusal, type Refusal } from "../../connection/refusal";
 import { scope } from "../../tessiline/reactive";
 import { i18n } from "../../tessiline/i18n";
 import { ownedRows } from "../../testing/owned-rows";

@@ -2,8 +2,8 @@
 // answer fills in, what a save and a refusal leave, and the readings that replace them.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { QueryTerms, WriteAnswer } from "../../administration";
-import type { Row } from "../../rows";
+import type { QueryTerms, WriteAnswer } from "../../connection/administration";
+import type { Row } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
 import { lineState, partFacts, same, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";

@@ -2,14 +2,14 @@
 // stored lines taken away since the last reading or save, and the write entries they come to. Two
 // values are the same when their JSON texts are equal, a missing value counting as null, so a line
 // changed and changed back writes nothing; only the newest reading replaces the lines.
-import type { Write, WriteAnswer } from "../../administration";
-import type { Model } from "../../model";
-import type { Refusal } from "../../refusal";
+import type { Write, WriteAnswer } from "../../connection/administration";
+import type { Model } from "../../model/model";
+import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
-import type { Row, Rows } from "../../rows";
+import type { Row, Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
-import { refusalFrom } from "../../refusal";
+import { refusalFrom } from "../../connection/refusal";
 import { follows, picksOf, same, type Fills } from "../../common/fills";
 import { readAll } from "../list/read-all";
 

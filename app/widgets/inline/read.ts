@@ -1,14 +1,14 @@
 // The lines of a whole read on its card: a small table of text, one line per part row, every line
 // reading its row from the row store so that it follows later changes. One grid template serves
 // the head and every line, so the columns stay aligned; only the newest reading sets the keys.
-import type { QueryTerms } from "../../administration";
+import type { QueryTerms } from "../../connection/administration";
 import type { Column } from "../../release";
-import type { Rows } from "../../rows";
+import type { Rows } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
-import { refusalFrom, type Refusal } from "../../refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { failedNote } from "../controls/failed";
 import { partFacts } from "./lines";
 import { readAll } from "../list/read-all";

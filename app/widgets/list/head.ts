@@ -1,10 +1,10 @@
 // The head of a row list: each regel entry's word over the lines' grid. A plain column's word is a
 // button that sorts the list on that column alone (up first, then down, then up again); a line
 // value's word sorts nothing. The arrow and the bold mark follow the first key of the order.
-import type { Subject } from "../../model";
+import type { Subject } from "../../model/model";
 import type { Column } from "../../release";
-import type { Row } from "../../rows";
-import type { RegelEntry } from "../../sections";
+import type { Row } from "../../model/rows";
+import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

@@ -3,9 +3,9 @@
 // searching, the empty line, refusals and a work list's action button.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import type { Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import type { Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import { scope, signal, type Signal } from "../../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { item } from "./fixtures/values";

@@ -3,10 +3,10 @@
 // read again whenever a change touches their table. It writes nothing: a line opens its row's card,
 // and a work list's action button runs the action. Head and lines share one grid, which follows the
 // regel as the headers change.
-import type { Subject } from "../../model";
-import type { Item } from "../../navigation";
-import type { Row } from "../../rows";
-import type { RegelEntry } from "../../sections";
+import type { Subject } from "../../model/model";
+import type { Item } from "../../model/navigation";
+import type { Row } from "../../model/rows";
+import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

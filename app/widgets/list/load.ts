@@ -3,9 +3,9 @@
 // a change touches the table; after a failure, on the next change of any table too, or when asked
 // again. Every query is numbered and only the newest one's answer or refusal is taken, so the list
 // never shows rows of an older question.
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import { isRefusal, type Refusal } from "../../refusal";
-import type { Rows } from "../../rows";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import { isRefusal, type Refusal } from "../../connection/refusal";
+import type { Rows } from "../../model/rows";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { PAGE } from "./values";
 import { joined, readTo, rereading } from "./read-all";

@@ -2,7 +2,7 @@
 // the number of rows that wait, then the views of its calendars and Table. Buttons only say and set
 // the list's state; which one is current follows the state, and the row is one level of the tree,
 // entered at the current button.
-import type { Item, ListLine } from "../../navigation";
+import type { Item, ListLine } from "../../model/navigation";
 import type { ScreenContext } from "../../shell/context";
 import type { ListState } from "../../shell/state";
 import { atom, type Atom } from "../../tessiline/atom";

@@ -4,9 +4,9 @@
 // and the state that outlives the page.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import type { ClientHalf } from "../../release";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import type { ScreenContext } from "../../shell/context";
 import { scope } from "../../tessiline/reactive";

@@ -3,7 +3,7 @@
 // What is chosen and searched lives in the list's state in the screen context, so the page comes back
 // as it was left; the body is made anew, the old one ended, whenever the choice or the view shown
 // changes. The line's choices, views, work lists and words are read once, when the page is made.
-import type { LinePlace, ListLine, Item } from "../../navigation";
+import type { LinePlace, ListLine, Item } from "../../model/navigation";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import { readAll } from "./read-all";
 
 /** A data vault of ids 1 to n, paged as it pages; `shift` moves every later page one back, as a row removed meanwhile does. */

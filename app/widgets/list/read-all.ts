@@ -4,8 +4,8 @@
 // have slipped between two pages, so the reading starts again (a few times, then it keeps what it
 // has). A key that comes again on a later page stands once, where it came first. A refusal of any
 // page refuses the whole reading, so that no caller takes a part of the rows for all of them.
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import type { Rows } from "../../rows";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import type { Rows } from "../../model/rows";
 
 /** How often a reading whose pages moved under it is started again. */
 const TRIES = 3;

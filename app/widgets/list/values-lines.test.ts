@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import type { ClientHalf } from "../../release";
-import type { Row } from "../../rows";
-import type { RegelEntry } from "../../sections";
+import type { Row } from "../../model/rows";
+import type { RegelEntry } from "../../model/sections";
 import { effect, scope, signal } from "../../tessiline/reactive";
-import { settled } from "../../fixtures/types";
+import { settled } from "../../model/fixtures/types";
 import { lineValues } from "./values-lines";
 import { contextFixture } from "../../shell/fixtures/screen-context";
 

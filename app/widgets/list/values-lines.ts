@@ -2,9 +2,9 @@
 // part's town), and of the fields of the row's own Address. One query per part table serves up to
 // a thousand rows shown; rows shown later are asked for alone, and a change of a part asks every
 // row shown again, of which only the newest reading is taken: an older answer that comes back late is dropped.
-import type { QueryTerms } from "../../administration";
-import type { Row } from "../../rows";
-import type { RegelEntry } from "../../sections";
+import type { QueryTerms } from "../../connection/administration";
+import type { Row } from "../../model/rows";
+import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { effect, signal, untrack } from "../../tessiline/reactive";
 import { filled } from "./values";

@@ -3,7 +3,7 @@
 // thousand invoices, and rows shown later are asked for alone.
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { QueryTerms } from "../../administration";
+import type { QueryTerms } from "../../connection/administration";
 import { scope, signal } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { LARGE_ID } from "../../../vault/sample/large";

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { settled } from "../../fixtures/types";
+import { settled } from "../../model/fixtures/types";
 import { scope, signal } from "../../tessiline/reactive";
 import type { Column } from "../../release";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { dayWords, eachOnce, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, valueNode, widthOf } from "./values";
-import type { RegelEntry } from "../../sections";
+import type { RegelEntry } from "../../model/sections";
 import { item, OWN_SESSION } from "./fixtures/values";
 import { contextFixture } from "../../shell/fixtures/screen-context";
 

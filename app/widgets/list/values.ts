@@ -2,11 +2,11 @@
 // the timeline): days in words, a status against the list's work lists, one value as a small node by
 // its column's type, a list column's width and the word above an entry. Nothing here writes or holds
 // state; every text and mark is bound to its readers, so a node follows its row and the words.
-import type { Model, Subject } from "../../model";
-import type { Item } from "../../navigation";
+import type { Model, Subject } from "../../model/model";
+import type { Item } from "../../model/navigation";
 import type { Column } from "../../release";
-import type { Row } from "../../rows";
-import type { RegelEntry } from "../../sections";
+import type { Row } from "../../model/rows";
+import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { computed } from "../../tessiline/reactive";

@@ -3,12 +3,12 @@
 // the list's real work lists, and the workplace's own session is marked on the list of sessions.
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeTypes } from "../../columntypes";
-import { connection, DERIVATION } from "../../connection";
-import { WORDS } from "../../fixtures/types";
-import { model } from "../../model";
-import type { ListLine } from "../../navigation";
-import type { Row } from "../../rows";
+import { makeTypes } from "../../model/columntypes";
+import { connection, DERIVATION } from "../../connection/connection";
+import { WORDS } from "../../model/fixtures/types";
+import { model } from "../../model/model";
+import type { ListLine } from "../../model/navigation";
+import type { Row } from "../../model/rows";
 import { scope, signal } from "../../tessiline/reactive";
 import { i18n } from "../../tessiline/i18n";
 import { ownedRows } from "../../testing/owned-rows";

@@ -2,11 +2,11 @@
 // values the screen names, in the screen's order first; the user's widths, order and hidden marks
 // kept across a change of the headers; and the search row and sort turned into the data vault's
 // filter and sort. A split amount is two columns, one per side, that count as their one column.
-import type { QueryTerms } from "../../administration";
-import type { Model, Subject } from "../../model";
+import type { QueryTerms } from "../../connection/administration";
+import type { Model, Subject } from "../../model/model";
 import type { Column as Definition, Screen, Value } from "../../release";
-import type { RegelEntry } from "../../sections";
-import type { Side } from "../../sides";
+import type { RegelEntry } from "../../model/sections";
+import type { Side } from "../../model/sides";
 import type { ScreenContext } from "../../shell/context";
 import type { Column, FilterMap, SortEntry } from "../../tessiline/table";
 import { entryWord } from "../list/values";

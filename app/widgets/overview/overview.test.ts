@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryTerms } from "../../administration";
-import { settled } from "../../fixtures/types";
-import { refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { QueryTerms } from "../../connection/administration";
+import { settled } from "../../model/fixtures/types";
+import { refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { scope, signal } from "../../tessiline/reactive";
 import { clientHalf } from "../../../vault/sample/release";

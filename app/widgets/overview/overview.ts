@@ -3,14 +3,14 @@
 // and only the newest answer shows; the next page is asked as the end comes near, and a change of
 // the table reads the keys again. Actions work on the cursor's row, and say their outcome in the
 // worksheet's own message line, never in the said line of the screen.
-import type { Subject } from "../../model";
+import type { Subject } from "../../model/model";
 import type { Column, Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, signal, untrack } from "../../tessiline/reactive";
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../../tessiline/table";
-import { refusalFrom } from "../../refusal";
+import { refusalFrom } from "../../connection/refusal";
 import { doneSay, putAnswer } from "../action/done";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";

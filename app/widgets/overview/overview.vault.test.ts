@@ -4,8 +4,8 @@
 // cursor's row whose outcome the event stream brings back into the rows.
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../../connection";
-import type { QueryTerms } from "../../administration";
+import { DERIVATION } from "../../connection/connection";
+import type { QueryTerms } from "../../connection/administration";
 import { scope } from "../../tessiline/reactive";
 import { trustingFetch } from "../../testing/trusting-fetch";
 import { release } from "../../../vault/sample/release";

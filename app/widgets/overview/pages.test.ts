@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { QueryAnswer } from "../../administration";
-import { refusal } from "../../refusal";
+import type { QueryAnswer } from "../../connection/administration";
+import { refusal } from "../../connection/refusal";
 import { pages } from "./pages";
 
 /** An ask whose answers the test gives, each by the number of its ask. */

@@ -1,8 +1,8 @@
 // The worksheet's pages of keys: every ask is numbered and only the newest one's answer or refusal
 // is taken, so a keystroke that asks again makes every older answer come to nothing. The page asked
 // from place 0 replaces the keys, a later page follows them, each id once; a reload asks again what had come.
-import type { QueryAnswer } from "../../administration";
-import { refusalFrom, type Refusal } from "../../refusal";
+import type { QueryAnswer } from "../../connection/administration";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { batch, signal, type Signal } from "../../tessiline/reactive";
 import { PAGE } from "./columns";
 import { joined, readTo, rereading } from "../list/read-all";

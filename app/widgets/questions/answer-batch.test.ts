@@ -1,7 +1,7 @@
 // The answers' write batch: only what differs from the stored rows is written, removals first, then
 // the response's move into progress, then new rows and changes in the order of the questions.
 import { describe, expect, it } from "vitest";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { answerBatch, draftOf, isAnswered, storedOf, type Draft, type Progress } from "./answer-batch";
 import type { Answer, QuestionRow } from "./read";
 

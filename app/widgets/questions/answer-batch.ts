@@ -2,8 +2,8 @@
 // question, what they say answered, and the one batch that brings the stored rows to the draft.
 // The batch touches only what differs, so saving what is stored writes nothing; it lists every
 // removal first, then the response's move into progress, then new rows and changes as met.
-import type { Write } from "../../administration";
-import type { Row } from "../../rows";
+import type { Write } from "../../connection/administration";
+import type { Row } from "../../model/rows";
 import { COLUMN, VALUES, same, type Answer, type QuestionRow } from "./read";
 
 /** Per question id its answer rows as the data vault holds them, each group in the order answered. */

@@ -2,7 +2,7 @@
 // The answers page over rows held in memory: what Save writes and says, what stops finishing, the
 // dialog that asks first, refusals, and the page once the response is done.
 import { afterEach, describe, expect, it } from "vitest";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
 import { cardQuery, landed } from "../card/fixtures/card";
 import { answerFixture, answerRows, RESPONSE, type AnswerFixtureOptions } from "./fixtures/answer";

@@ -2,10 +2,10 @@
 // write and finished by the response's finishing action, then shown read only with its score.
 // What is typed is never replaced behind the user's back: the answers are read when the response
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
-import type { Write } from "../../administration";
+import type { Write } from "../../connection/administration";
 import type { Column } from "../../release";
-import { isRefusal, refusalFrom, type Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join, swap } from "../../tessiline/join";

@@ -1,7 +1,7 @@
 // The question editor's write entries: which blocks and options are kept, how they are numbered,
 // the order of removals, and that a save writes nothing more until the questions are read again.
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import { scope } from "../../tessiline/reactive";
 import { answering } from "../inline/fixtures/inline";
 import { questionRows, questionsFixture } from "./fixtures/editor";

@@ -2,14 +2,14 @@
 // since the last reading, and the write entries they come to. The order of the blocks is the
 // questions' `position`, and a question's options are numbered by their place among its options;
 // every reading replaces all blocks, and while the editor settles after a save it writes nothing.
-import type { Write } from "../../administration";
-import type { Model } from "../../model";
-import type { Refusal } from "../../refusal";
+import type { Write } from "../../connection/administration";
+import type { Model } from "../../model/model";
+import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
-import type { Row, Rows } from "../../rows";
+import type { Row, Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
-import { refusalFrom } from "../../refusal";
+import { refusalFrom } from "../../connection/refusal";
 import { conflictRow, overNewer, removingNewer, watchedSet } from "../inline/lines";
 import { loadQuestions, questionTables, same, type QuestionTables, type Questions } from "./read";
 

@@ -2,10 +2,10 @@
 // an invalid value in a question's or an option's field, and a dry answer changing nothing.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { commit } from "../../fixtures/types";
+import { commit } from "../../model/fixtures/types";
 import { scope } from "../../tessiline/reactive";
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import { settled } from "../../fixtures/types";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import { settled } from "../../model/fixtures/types";
 import { answering } from "../inline/fixtures/inline";
 import { questionRows, questionsFixture } from "./fixtures/editor";
 import { questionLines } from "./editor";

@@ -3,7 +3,7 @@
 // take away. It answers the record form as the lines of a whole do; hidden fields keep their values
 // and are written like any others, and every effect and block ends with the form that made it.
 import type { Column } from "../../release";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import type { Field } from "../../tessiline/types";

@@ -3,8 +3,8 @@
 // batch, read back in their new order; and the card's group drawing them as they now stand.
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../../connection";
-import type { Row } from "../../rows";
+import { DERIVATION } from "../../connection/connection";
+import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
 import { trustingFetch } from "../../testing/trusting-fetch";
 import { sampleVault, type SampleVault } from "../../../vault/testing";

@@ -3,8 +3,8 @@
 // that comes after a newer one left undrawn.
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import { settled } from "../../fixtures/types";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import { settled } from "../../model/fixtures/types";
 import { scope } from "../../tessiline/reactive";
 import { answering } from "../inline/fixtures/inline";
 import { questionRows, questionsFixture } from "./fixtures/editor";

@@ -5,7 +5,7 @@ import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { effect, signal, untrack } from "../../tessiline/reactive";
-import { refusalFrom, type Refusal } from "../../refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { failedNote } from "../controls/failed";
 import { btn } from "../controls/button";
 import { fieldGroup } from "../controls/fields";

@@ -4,7 +4,7 @@
 // its answer rather than writing it a second one.
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { Administration } from "../../administration";
+import type { Administration } from "../../connection/administration";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { LARGE, LARGE_ID } from "../../../vault/sample/large";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { typesFixture } from "../../fixtures/types";
+import { typesFixture } from "../../model/fixtures/types";
 import type { Language } from "../../release";
 import { scope, signal } from "../../tessiline/reactive";
 import { OPTIONS_OF, QUESTIONS } from "./fixtures/tables";

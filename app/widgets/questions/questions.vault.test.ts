@@ -2,8 +2,8 @@
 // administration client and row store: its questions in order with their options, and the action
 // that finishes a response.
 import { describe, expect, it } from "vitest";
-import { connection } from "../../connection";
-import { model } from "../../model";
+import { connection } from "../../connection/connection";
+import { model } from "../../model/model";
 import { scope } from "../../tessiline/reactive";
 import { ownedRows } from "../../testing/owned-rows";
 import { testShell } from "../../testing/shell";

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import { sampleModel } from "../../fixtures/model";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import { sampleModel } from "../../model/fixtures/model";
 import type { ClientHalf } from "../../release";
-import { refusal } from "../../refusal";
+import { refusal } from "../../connection/refusal";
 import { OPTIONS_OF, QUESTIONS, withResponseActions } from "./fixtures/tables";
 import { finishOf, loadQuestions, questionTables, same, type QuestionTables } from "./read";
 

@@ -2,9 +2,9 @@
 // column of the answer that holds each, the tables around a questionnaire, the action that finishes
 // a response, and the reading of a questionnaire's questions with their options. The questions
 // come in `position` order, and a question's options in theirs, as the data vault sorts them.
-import type { Model } from "../../model";
+import type { Model } from "../../model/model";
 import type { Action } from "../../release";
-import type { Rows } from "../../rows";
+import type { Rows } from "../../model/rows";
 import { readAll } from "../list/read-all";
 
 /** The kinds of question, each with the column of the answer that holds what was answered. */

@@ -6,9 +6,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientHalf } from "../../release";
 import { endingContexts } from "../../shell/fixtures/screen-context";
-import type { Tables } from "../../fixtures/types";
+import type { Tables } from "../../model/fixtures/types";
 import { scope } from "../../tessiline/reactive";
-import type { QueryAnswer, QueryTerms } from "../../administration";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import { PAUSE, REFRESH, report } from "./report";
 
 const contexts = endingContexts();

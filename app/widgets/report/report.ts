@@ -4,7 +4,7 @@
 // whose answer is unchanged draws nothing, so the view (built once) keeps its cursor and block.
 import { atom } from "../../tessiline/atom";
 import { batch, computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../refusal";
+import { isRefusal, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { bar } from "../controls/bar";

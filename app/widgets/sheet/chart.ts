@@ -5,7 +5,7 @@
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, signal, untrack } from "../../tessiline/reactive";
-import { DECIMAL_TEXT } from "../../decimals";
+import { DECIMAL_TEXT } from "../../model/decimals";
 import { read, type Step, type ViewContext } from "./context";
 import { isRuled, shown, summed, type FrameColumn, type ReportFrame } from "./frame";
 import { sum } from "./sum";

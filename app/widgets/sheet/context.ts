@@ -1,7 +1,7 @@
 // What the report screen hands the view of its answers, and the shape of one step of that view: a
 // step draws into its node once and then only follows the frame it reads, so nothing it holds (a
 // cursor, a block, a highlighted point) is lost when a new answer comes.
-import type { Types } from "../../columntypes";
+import type { Types } from "../../model/columntypes";
 import type { Value } from "../../tessiline/atom";
 import type { Texts } from "../../tessiline/i18n";
 import type { Signal } from "../../tessiline/reactive";

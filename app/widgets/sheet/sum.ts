@@ -1,7 +1,7 @@
 // The exact sum of a report column: whole numbers added as numbers, anything with a fraction or a
 // decimal text among it added as decimals in units of its finest place with integers of unlimited
 // size, so an amount never passes through a floating-point number and keeps every decimal it had.
-import { DECIMAL_TEXT, numberText } from "../../decimals";
+import { DECIMAL_TEXT, numberText } from "../../model/decimals";
 
 /**
  * The sum of numbers and decimal texts: a number while every value is a whole number (0 for none),

@@ -1,7 +1,7 @@
 // What can be done with the rows of a subject under a filter: the actions they offer, a row's action
 // buttons, the row menu (Open, the actions, New), its keys and the right button. The menu is built
 // when it opens, for the row it was opened on, and gives the focus back to that row when it shuts.
-import type { Row, Subject } from "../../model";
+import type { Row, Subject } from "../../model/model";
 import type { Value } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";

@@ -3,9 +3,9 @@
 // identity of the row; the row store's updates rewrite only the values bound in it. Every cell of
 // the first line is placed on its grid column by number, so a row without a day cell leaves the day
 // column empty and the content lines can never push a cell of the first line down.
-import type { Row, Subject } from "../../model";
+import type { Row, Subject } from "../../model/model";
 import type { Column } from "../../release";
-import type { RegelEntry } from "../../sections";
+import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

@@ -4,9 +4,9 @@
 // @vitest-environment happy-dom
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryAnswer, QueryTerms } from "../../administration";
-import type { Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { QueryAnswer, QueryTerms } from "../../connection/administration";
+import type { Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { kindNotes, noteWords } from "./fixtures/timeline";

@@ -3,7 +3,7 @@
 // only order there is, since any other would split a day's rows; a change of the table reads them
 // again from the first, and only the newest answer is taken. The table holds only ids: the rows are
 // the row store's, so a change of the data vault rewrites only the values that changed.
-import type { Subject } from "../../model";
+import type { Subject } from "../../model/model";
 import type { Value } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";

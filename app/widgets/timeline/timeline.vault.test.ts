@@ -4,7 +4,7 @@
 // the timeline on its day, and an action run from a row's button moves that row on.
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DERIVATION } from "../../connection";
+import { DERIVATION } from "../../connection/connection";
 import { scope } from "../../tessiline/reactive";
 import { trustingFetch } from "../../testing/trusting-fetch";
 import type { VaultOptions } from "../../../vault/server";

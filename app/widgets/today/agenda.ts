@@ -3,10 +3,10 @@
 // a span's answer is read on past a busy day beside it (a moment is asked a day wider), so that
 // day never takes the span's own rows' places. A row stands once, under the first calendar and span
 // that found it, and only the newest ask's lists are ever shown.
-import type { Model } from "../../model";
-import { isRefusal, type Refusal } from "../../refusal";
-import type { Item } from "../../navigation";
-import type { Rows } from "../../rows";
+import type { Model } from "../../model/model";
+import { isRefusal, type Refusal } from "../../connection/refusal";
+import type { Item } from "../../model/navigation";
+import type { Rows } from "../../model/rows";
 import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { daySpan, spanKeys } from "../calendar/load";

@@ -2,9 +2,9 @@
 // as one stop, each line a link that a click or Enter follows, and the state cell of a row. A stack
 // always offers exactly one line to the tab order: the one last come to while it stands, else its
 // first line that is not hidden.
-import type { Model } from "../../model";
-import type { Item } from "../../navigation";
-import type { Row } from "../../rows";
+import type { Model } from "../../model/model";
+import type { Item } from "../../model/navigation";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { Row } from "../../rows";
-import { settled } from "../../fixtures/types";
+import type { Row } from "../../model/rows";
+import { settled } from "../../model/fixtures/types";
 import { scope, signal } from "../../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { fold, found, menuMatches } from "./search";

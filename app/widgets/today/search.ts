@@ -2,10 +2,10 @@
 // sort of row (a table, or a kind of it), the list one searched from first, then the menu's lines
 // whose title holds the text. Every change of the text asks at once; only the newest ask's answer
 // is drawn, and until it comes the groups of the one before stay standing.
-import type { Model } from "../../model";
-import type { LinePlace } from "../../navigation";
-import { isRefusal, type Refusal } from "../../refusal";
-import type { Row } from "../../rows";
+import type { Model } from "../../model/model";
+import type { LinePlace } from "../../model/navigation";
+import { isRefusal, type Refusal } from "../../connection/refusal";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";

@@ -2,7 +2,7 @@
 // of row, and for a data vault without the call the lists' finds, each asked through real queries.
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { refusal } from "../../refusal";
+import { refusal } from "../../connection/refusal";
 import { scope, signal } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { vaultContext } from "../fixtures/vault-context";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import type { QueryTerms } from "../../administration";
-import { settled } from "../../fixtures/types";
-import { refusal } from "../../refusal";
+import type { QueryTerms } from "../../connection/administration";
+import { settled } from "../../model/fixtures/types";
+import { refusal } from "../../connection/refusal";
 import { scope, signal } from "../../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { calendarsOf, comingSunday, spansOf } from "./agenda";

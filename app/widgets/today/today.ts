@@ -3,14 +3,14 @@
 // nothing; its lines read their rows from the row store, so they follow every change between asks.
 // The day is the model's as it was when the screen was made.
 import type { Column } from "../../release";
-import type { Row } from "../../rows";
+import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { waiting } from "../../shell/counts";
 import { failedNote, waitingLine } from "../controls/failed";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, type Signal } from "../../tessiline/reactive";
-import type { ListLine, Worklist } from "../../navigation";
+import type { ListLine, Worklist } from "../../model/navigation";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { idOf } from "../controls/ids";

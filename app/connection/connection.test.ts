@@ -1,0 +1,416 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { connection, LOOK_PAUSE, origin, type ConnectionShell } from "./connection";
+import type { Refusal } from "./refusal";
+import { json, testServer, unusedAddress, type Handler, type TestServer } from "../testing/server";
+import { testShell } from "../testing/shell";
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function serve(handler: Handler): Promise<TestServer> {
+  const server = await testServer(handler);
+  servers.push(server);
+  return server;
+}
+
+function connect(overrides: Partial<ConnectionShell> = {}) {
+  const recorded = testShell(overrides);
+  const signedOut: (Refusal | null)[] = [];
+  const moved: [string, string][] = [];
+  const conn = connection({
+    code: "0.1.0",
+    shell: recorded.shell,
+    onSignedOut: (why) => signedOut.push(why),
+    onMoved: (now, from) => moved.push([now, from]),
+  });
+  return { conn, signedOut, moved, ...recorded };
+}
+
+const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail("it should fail"), (error: unknown) => error);
+
+describe("origin", () => {
+  it.each([
+    ["  Vault.Example.COM:443/ ", "https://vault.example.com"],
+    ["vault.example.com//", "https://vault.example.com"],
+    ["192.168.1.5:8443", "https://192.168.1.5:8443"],
+    ["HTTPS://Vault.Example.org/some/path?x=1#y", "https://vault.example.org"],
+    ["user:secret@vault.example.nl", "https://vault.example.nl"],
+    ["[::1]:8443", "https://[::1]:8443"],
+    ["http://vault.example.com", null],
+    ["ftp://vault.example.com", null],
+    ["", null],
+    ["   ", null],
+    ["vault.example.com:70000", null],
+  ])("of %j is %j", (typed, expected) => {
+    expect(origin(typed)).toBe(expected);
+  });
+});
+
+describe("a request", () => {
+  it("sends the version, the bearer token while one is held, and JSON without the unset fields", async () => {
+    const server = await serve((_request, response) => json(response, 200, { ok: true }));
+    const { conn } = connect();
+    await conn.use(server.address);
+    expect(await conn.call("POST", "/x", { json: { a: undefined, b: null, c: 1 }, body: "not sent" })).toEqual({ ok: true });
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/y", { headers: { "Tellivaan-Name": "a%20b" } });
+    const [first, second] = server.requests;
+    expect(first!.headers["tellivaan-code"]).toBe("0.1.0");
+    expect(first!.headers.authorization).toBeUndefined();
+    expect(first!.headers["content-type"]).toBe("application/json");
+    expect(first!.body).toBe('{"b":null,"c":1}');
+    expect(second!.headers.authorization).toBe("Bearer t-1");
+    expect(second!.headers["tellivaan-name"]).toBe("a%20b");
+    expect(second!.headers["content-type"]).toBeUndefined();
+  });
+
+  it("asks for the workplace's language where it is given one, and for none otherwise", async () => {
+    const server = await serve((_request, response) => json(response, 200, { ok: true }));
+    const english = connection({ code: "0.1.0", shell: testShell().shell, language: "en" });
+    await english.use(server.address);
+    await english.call("GET", "/x");
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.call("GET", "/y");
+    const [asked, plain] = server.requests.map((request) => request.headers["accept-language"]);
+    // Without a language the platform's own stands (Node's fetch sends "*").
+    expect([asked, plain === "en"]).toEqual(["en", false]);
+  });
+
+  it.each([
+    [204, undefined, null],
+    [200, "", null],
+    [201, "  ", null],
+    [200, "[1,2]", [1, 2]],
+  ])("answers a %i with body %j as %j", async (status, body, expected) => {
+    const server = await serve((_request, response) => response.writeHead(status).end(body));
+    const { conn } = connect();
+    await conn.use(server.address);
+    expect(await conn.call("GET", "/z")).toEqual(expected);
+  });
+
+  it("refuses a success whose body is not JSON, with its status and code \"unknown\"", async () => {
+    const server = await serve((_request, response) => response.writeHead(200).end("<html>"));
+    const { conn } = connect();
+    await conn.use(server.address);
+    expect(await failure(conn.call("GET", "/z"))).toEqual({ status: 200, code: "unknown", params: {}, column: null });
+  });
+
+  it("makes a refusal of any other status, keeping the body's fields and putting its own status", async () => {
+    const row = { id: 3, tx: 8 };
+    const server = await serve((request, response) =>
+      request.path === "/conflict"
+        ? json(response, 409, { code: "conflict", row, status: 200, column: "name" })
+        : response.writeHead(502).end("Bad gateway"),
+    );
+    const { conn, signedOut } = connect();
+    await conn.use(server.address);
+    expect(await failure(conn.call("PATCH", "/conflict"))).toEqual({ status: 409, code: "conflict", params: {}, column: "name", row });
+    expect(await failure(conn.call("GET", "/gateway"))).toEqual({ status: 502, code: "unknown", params: {}, column: null });
+    expect(server.requests).toHaveLength(2);
+    expect(signedOut).toEqual([]);
+  });
+});
+
+describe("an answer that sends the request elsewhere", () => {
+  // Any status outside 200-299 is a refusal, a redirect's too: what answered is the data vault,
+  // and the request goes to no other place than its address.
+  it.each([301, 302, 303, 307, 308])("is the refusal of its status %i, the place it names never asked", async (status) => {
+    const server = await serve((request, response) =>
+      request.path === "/landed" ? json(response, 200, { landed: true }) : response.writeHead(status, { location: "/landed" }).end(),
+    );
+    const { conn, signedOut } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    expect(await failure(conn.call("POST", "/x", { json: { a: 1 } }))).toEqual({ status, code: "unknown", params: {}, column: null });
+    expect(server.requests.map((request) => request.path)).toEqual(["/x"]);
+    expect(conn.signedIn).toBe(true);
+    expect(signedOut).toEqual([]);
+  });
+});
+
+describe("a session that the data vault no longer knows", () => {
+  it("lets the token go here only, tells the page once, and throws the refusal", async () => {
+    const server = await serve((_request, response) => json(response, 401, { code: "session" }));
+    const { conn, signedOut, names } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", true);
+    expect(await failure(conn.call("GET", "/a/1/today"))).toMatchObject({ status: 401, code: "session" });
+    expect(conn.signedIn).toBe(false);
+    expect(signedOut).toEqual([null]);
+    expect(names()).not.toContain("drop");
+  });
+
+  it.each([
+    ["an answer to DELETE /session", "/session", "session", true],
+    ["a request sent without a token", "/status", "session", false],
+    ["a 401 with another code", "/status", "role", true],
+  ])("signs nobody out for %s", async (_case, path, code, withToken) => {
+    const server = await serve((_request, response) => json(response, 401, { code }));
+    const { conn, signedOut } = connect();
+    await conn.use(server.address);
+    if (withToken) await conn.keep("t-1", false);
+    await failure(conn.call(path === "/session" ? "DELETE" : "GET", path));
+    expect(conn.signedIn).toBe(withToken);
+    expect(signedOut).toEqual([]);
+  });
+
+  it("does not end a newer session for a refusal of a request that carried the old token", async () => {
+    let answer: (() => void) | null = null;
+    const server = await serve((_request, response) => {
+      answer = () => json(response, 401, { code: "session" });
+    });
+    const { conn, signedOut } = connect();
+    await conn.use(server.address);
+    await conn.keep("old", false);
+    const pending = failure(conn.call("GET", "/status"));
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await conn.keep("new", false);
+    answer!();
+    await pending;
+    expect(conn.signedIn).toBe(true);
+    expect(signedOut).toEqual([]);
+  });
+});
+
+describe("a request that reaches nothing", () => {
+  it("fails \"offline\" at once without a look in the browser build, the address unchanged", async () => {
+    const nowhere = await unusedAddress();
+    const { conn, moved } = connect();
+    await conn.use(nowhere);
+    expect(await failure(conn.call("GET", "/status"))).toEqual({ status: 0, code: "offline", params: {}, column: null });
+    expect(conn.address).toBe(nowhere);
+    expect(moved).toEqual([]);
+  });
+
+  it("is sent once more, the same request, where the data vault was found, and two failures share one look", async () => {
+    const nowhere = await unusedAddress();
+    const server = await serve((request, response) => json(response, 200, { path: request.path, body: request.body }));
+    let release!: () => void;
+    const found = new Promise<void>((resolve) => (release = resolve));
+    const { conn, moved, calls } = connect({ find: async () => (await found, server.address) });
+    await conn.use(nowhere);
+    await conn.keep("t-1", false);
+    const both = Promise.all([
+      conn.call("POST", "/a/1/query", { json: { table: "relation" } }),
+      conn.call("GET", "/status"),
+    ]);
+    await vi.waitFor(() => expect(calls.filter(([member]) => member === "find")).toHaveLength(1));
+    release();
+    expect(await both).toEqual([
+      { path: "/a/1/query", body: '{"table":"relation"}' },
+      { path: "/status", body: "" },
+    ]);
+    expect(calls.filter(([member]) => member === "find")).toEqual([["find", nowhere]]);
+    expect(moved).toEqual([[server.address, nowhere]]);
+    expect(conn.address).toBe(server.address);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(["Bearer t-1", "Bearer t-1"]);
+  });
+
+  it("fails \"offline\" where the repeat at the new address reaches nothing too, and stays there", async () => {
+    const [nowhere, elsewhere] = [await unusedAddress(), await unusedAddress()];
+    const { conn } = connect({ find: async () => elsewhere });
+    await conn.use(nowhere);
+    expect(await failure(conn.call("GET", "/status"))).toMatchObject({ status: 0, code: "offline" });
+    expect(conn.address).toBe(elsewhere);
+  });
+
+  it("fails \"changed\" where the address shows another certificate, signing out and dropping the token", async () => {
+    const nowhere = await unusedAddress();
+    const { conn, signedOut, calls } = connect({ find: async () => null, same: async () => false });
+    await conn.use(nowhere);
+    await conn.keep("t-1", true);
+    const refused = await failure(conn.call("GET", "/status"));
+    expect(refused).toEqual({ status: 0, code: "changed", params: {}, column: null });
+    expect(conn.signedIn).toBe(false);
+    expect(calls).toContainEqual(["drop", nowhere]);
+    expect(signedOut).toEqual([refused]);
+  });
+
+  it.each([
+    ["the same certificate", async () => true],
+    ["nothing answering", async () => null],
+    ["a failing question", async () => Promise.reject(new Error("bridge"))],
+  ])("fails \"offline\" after a look that found nothing, with %s", async (_case, same) => {
+    const nowhere = await unusedAddress();
+    const { conn, signedOut } = connect({ find: async () => Promise.reject(new Error("bridge")), same });
+    await conn.use(nowhere);
+    await conn.keep("t-1", true);
+    expect(await failure(conn.call("GET", "/status"))).toMatchObject({ code: "offline" });
+    expect(conn.signedIn).toBe(true);
+    expect(signedOut).toEqual([]);
+  });
+
+  it("looks the first time, not again within 10 s of the last look's start, and again after", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const nowhere = await unusedAddress();
+    const { conn, names } = connect({ find: async () => nowhere });
+    await conn.use(nowhere);
+    const looks = () => names().filter((name) => name === "find").length;
+    await failure(conn.call("GET", "/status"));
+    expect(looks()).toBe(1);
+    vi.advanceTimersByTime(LOOK_PAUSE - 1);
+    await failure(conn.call("GET", "/status"));
+    expect(looks()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await failure(conn.call("GET", "/status"));
+    expect(looks()).toBe(2);
+  });
+
+  it("joins a running look even when it began more than 10 s ago", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const nowhere = await unusedAddress();
+    const server = await serve((_request, response) => json(response, 200, {}));
+    let release!: () => void;
+    const found = new Promise<void>((resolve) => (release = resolve));
+    const { conn, names, moved } = connect({ find: async () => (await found, server.address) });
+    await conn.use(nowhere);
+    const first = conn.call("GET", "/status");
+    await vi.waitFor(() => expect(names()).toContain("find"));
+    vi.advanceTimersByTime(LOOK_PAUSE + 5_000);
+    const second = conn.call("GET", "/release");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all([first, second]);
+    expect(names().filter((name) => name === "find")).toHaveLength(1);
+    expect(moved).toHaveLength(1);
+  });
+
+  it("leaves the address alone where another data vault was taken up while the look ran", async () => {
+    const nowhere = await unusedAddress();
+    const other = await serve((_request, response) => json(response, 200, {}));
+    let release!: () => void;
+    const found = new Promise<void>((resolve) => (release = resolve));
+    const { conn, moved } = connect({ find: async () => (await found, "https://moved.example") });
+    await conn.use(nowhere);
+    const pending = failure(conn.call("GET", "/status"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await conn.use(other.address);
+    release();
+    expect(await pending).toMatchObject({ code: "offline" });
+    expect(conn.address).toBe(other.address);
+    expect(moved).toEqual([]);
+  });
+});
+
+describe("taking up a data vault and its session", () => {
+  it("takes the kept token, raises the counter, and sends no old token to the new address meanwhile", async () => {
+    const server = await serve((_request, response) => json(response, 200, {}));
+    let answer!: (token: string) => void;
+    const { conn } = connect({
+      token: (at) => (at === server.address ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(null)),
+    });
+    await conn.use("https://first.example");
+    await conn.keep("of the first", false);
+    const before = conn.opened;
+    const using = conn.use(server.address);
+    expect(conn.address).toBe(server.address);
+    await conn.call("GET", "/status");
+    answer("kept");
+    await using;
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(conn.signedIn).toBe(true);
+    expect(conn.opened).toBe(before + 1);
+  });
+
+  it("does not put back a token that the shell answers after a sign-in began elsewhere", async () => {
+    const server = await serve((_request, response) => json(response, 200, { enrolled: true }));
+    let answer!: (token: string) => void;
+    const { conn } = connect({ token: () => new Promise((resolve) => (answer = resolve)) });
+    const using = conn.use("https://first.example");
+    const asking = conn.enrolled(server.address);
+    answer("of the first");
+    await using;
+    expect(await asking).toBe(true);
+    expect(conn.signedIn).toBe(false);
+    expect(conn.address).toBe(server.address);
+  });
+
+  it("keeps a token: held, counter raised, and handed to the shell with the address and stay", async () => {
+    const { conn, calls } = connect();
+    await conn.use("https://vault.example");
+    const before = conn.opened;
+    await conn.keep("t-9", true);
+    expect(conn.signedIn).toBe(true);
+    expect(conn.opened).toBe(before + 1);
+    expect(calls.at(-1)).toEqual(["keep", "https://vault.example", "t-9", true]);
+  });
+
+  it.each([true, false])("asks whether a data vault is enrolled, ending the shell's question either way (answers: %s)", async (answers) => {
+    const server = await serve((_request, response) =>
+      answers ? json(response, 200, { enrolled: false }) : json(response, 503, { code: "pace" }),
+    );
+    const { conn, names, calls } = connect();
+    await conn.use("https://other.example");
+    await conn.keep("t-1", false);
+    const asked = conn.enrolled(server.address);
+    if (answers) expect(await asked).toBe(false);
+    else expect(await failure(asked)).toMatchObject({ status: 503, code: "pace" });
+    expect(conn.address).toBe(server.address);
+    expect(conn.signedIn).toBe(false);
+    expect(names().slice(-2)).toEqual(["signing", "pin"]);
+    expect(calls.at(-1)).toEqual(["pin", server.address, null]);
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+  });
+});
+
+describe("ending a session", () => {
+  it("logs out: DELETE /session, then the token let go here and in the shell", async () => {
+    const server = await serve((_request, response) => json(response, 204));
+    const { conn, calls } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", true);
+    await conn.logout();
+    expect(server.requests.map((request) => `${request.method} ${request.path} ${request.headers.authorization}`)).toEqual([
+      "DELETE /session Bearer t-1",
+    ]);
+    expect(conn.signedIn).toBe(false);
+    expect(calls.at(-1)).toEqual(["drop", server.address]);
+  });
+
+  it("logs out and forgets also where the data vault cannot be reached or refuses", async () => {
+    const nowhere = await unusedAddress();
+    const { conn, calls } = connect();
+    await conn.use(nowhere);
+    await conn.keep("t-1", true);
+    await conn.logout();
+    await conn.keep("t-2", true);
+    await conn.forget();
+    expect(conn.signedIn).toBe(false);
+    expect(calls.slice(-1)).toEqual([["forget", nowhere]]);
+  });
+
+  it("forgets without a token with no DELETE /session", async () => {
+    const server = await serve((_request, response) => json(response, 204));
+    const { conn, calls } = connect();
+    await conn.use(server.address);
+    await conn.forget();
+    expect(server.requests).toEqual([]);
+    expect(calls.at(-1)).toEqual(["forget", server.address]);
+  });
+});
+
+describe("the endpoints without an administration", () => {
+  it("sends invitations, resets, the release, the accounts and the status as the data vault reads them", async () => {
+    const server = await serve((request, response) => json(response, 200, { echo: request.body }));
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.invite("a@b.nl", 7, undefined);
+    await conn.invite("c@d.nl", 7, "owner", true);
+    await conn.reset("e@f.nl");
+    await conn.release();
+    await conn.accounts();
+    await conn.status();
+    expect(server.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+      ["POST", "/invites", '{"email":"a@b.nl","administration":7,"role":null,"administrator":false}'],
+      ["POST", "/invites", '{"email":"c@d.nl","administration":7,"role":"owner","administrator":true}'],
+      ["POST", "/invites", '{"email":"e@f.nl","reset":true}'],
+      ["GET", "/release", ""],
+      ["GET", "/accounts", ""],
+      ["GET", "/status", ""],
+    ]);
+  });
+});

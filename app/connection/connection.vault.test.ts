@@ -1,0 +1,184 @@
+// The page's connection against the development data vault, over TLS in Node: sign-in by the
+// exchange with the vault's own side B, the status of the session, a 401 ending it, and the
+// event stream carrying a write made through the administration client.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startVault, type Vault } from "../../vault/server";
+import { connection } from "./connection";
+import type { StreamTx } from "./events";
+import { testShell } from "../testing/shell";
+import { trustingFetch } from "../testing/trusting-fetch";
+
+const DERIVATION_OF_SAMPLES = "scrypt:16384:8:1";
+let vault: Vault;
+
+beforeAll(async () => {
+  vault = await startVault({
+    today: "2026-10-14",
+    derivation: DERIVATION_OF_SAMPLES,
+    accounts: [{ email: "anna@example.nl", password: "geheim wachtwoord", administrator: true, roles: { 1: "owner" } }],
+  });
+  vi.stubGlobal("fetch", trustingFetch(vault.certificate));
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await vault.close();
+});
+
+function connect() {
+  const recorded = testShell();
+  const signedOut: unknown[] = [];
+  const conn = connection({ code: "0.1.0", shell: recorded.shell, onSignedOut: (why) => signedOut.push(why) });
+  return { conn, signedOut, ...recorded };
+}
+
+const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail("it should fail"), (error: unknown) => error);
+
+describe("the connection at the development data vault", () => {
+  it("signs in with a password, pins the vault's own certificate and reads its session's status", async () => {
+    vault.faults.clear();
+    const { conn, calls } = connect();
+    const answer = await conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    expect(typeof answer.token).toBe("string");
+    expect(calls).toContainEqual(["pin", vault.address, [vault.fingerprint]]);
+    const status = await conn.status();
+    expect(status).toMatchObject({ enrolled: true, administrations: expect.arrayContaining([expect.objectContaining({ id: 1, role: "owner" })]) });
+    await conn.logout();
+    expect(conn.signedIn).toBe(false);
+  });
+
+  it("fails with the vault's refusal for a wrong password and holds no token", async () => {
+    vault.faults.clear();
+    const { conn } = connect();
+    const refused = await failure(conn.signIn(vault.address, { email: "anna@example.nl", password: "fout" }, false));
+    expect(refused).toMatchObject({ status: expect.any(Number), code: expect.any(String) });
+    expect((refused as { status: number }).status).toBeGreaterThanOrEqual(400);
+    expect(conn.signedIn).toBe(false);
+  });
+
+  it("signs in among several messages of the vault, one confirmation each", async () => {
+    vault.faults.clear();
+    vault.faults.messages(5);
+    const { conn } = connect();
+    await conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    expect(conn.signedIn).toBe(true);
+    vault.faults.clear();
+  });
+
+  it.each([
+    ["more messages than the sign-in confirms", () => vault.faults.messages(9), "exchange"],
+    ["a derivation too cheap to guard the password", () => vault.faults.derivation("scrypt:1024:8:1"), "derivation"],
+  ])("refuses a vault that answers %s", async (_case, fault, code) => {
+    vault.faults.clear();
+    fault();
+    const { conn } = connect();
+    const refused = await failure(conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false));
+    expect(refused).toMatchObject({ status: 403, code });
+    expect(conn.signedIn).toBe(false);
+    vault.faults.clear();
+  });
+
+  it("fails \"pin\" where the vault names another certificate than the one it serves, under a shell that pins", async () => {
+    vault.faults.clear();
+    vault.faults.fingerprints(["00".repeat(32)]);
+    const served = vault.fingerprint;
+    const pinning = connection({
+      code: "0.1.0",
+      shell: testShell({ pin: async (_address, list) => Array.isArray(list) && list.includes(served) }).shell,
+    });
+    expect(await failure(pinning.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false))).toMatchObject({
+      status: 0,
+      code: "pin",
+    });
+    expect(pinning.signedIn).toBe(false);
+    vault.faults.clear();
+  });
+
+  it("accepts an invitation's code typed in lower case, after which the password chosen signs in", async () => {
+    vault.faults.clear();
+    const { conn: anna } = connect();
+    await anna.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    const { code } = await anna.invite("bob@example.nl", 1, "owner", false);
+    const { conn: bob } = connect();
+    await bob.signIn(vault.address, { email: "bob@example.nl", password: "bobs eigen", code: code!.toLowerCase() }, false);
+    expect(bob.signedIn).toBe(true);
+    await bob.logout();
+    await bob.signIn(vault.address, { email: "bob@example.nl", password: "bobs eigen" }, false);
+    expect(bob.signedIn).toBe(true);
+  });
+
+  it("makes the first administrator of a vault without accounts with the host's code", async () => {
+    const fresh = await startVault({ today: "2026-10-14", derivation: DERIVATION_OF_SAMPLES });
+    vi.stubGlobal("fetch", trustingFetch(fresh.certificate));
+    try {
+      const { conn } = connect();
+      expect(await conn.enrolled(fresh.address)).toBe(false);
+      const credentials = { email: "eerste@example.nl", password: "gekozen", code: fresh.hostCode!, first: true };
+      await conn.signIn(fresh.address, credentials, true);
+      expect(conn.signedIn).toBe(true);
+      expect(await conn.status()).toMatchObject({ enrolled: true });
+      await conn.logout();
+      await conn.signIn(fresh.address, { email: "eerste@example.nl", password: "gekozen" }, false);
+      expect(conn.signedIn).toBe(true);
+    } finally {
+      vi.stubGlobal("fetch", trustingFetch(vault.certificate));
+      await fresh.close();
+    }
+  });
+
+  it("finds the vault at its new address after it moved, and sends the request once more there", async () => {
+    vault.faults.clear();
+    const recorded = testShell({ find: async () => vault.address });
+    const moved: [string, string][] = [];
+    const conn = connection({ code: "0.1.0", shell: recorded.shell, onMoved: (now, from) => moved.push([now, from]) });
+    await conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    const from = vault.address;
+    const now = await vault.moveTo();
+    expect(now).not.toBe(from);
+    expect(await conn.administration(1).today()).toBe("2026-10-14");
+    expect(moved).toEqual([[now, from]]);
+    expect(conn.address).toBe(now);
+    expect(conn.signedIn).toBe(true);
+  });
+
+  it("ends the session on a 401 \"session\" and tells the page", async () => {
+    vault.faults.clear();
+    const { conn, signedOut } = connect();
+    await conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    vault.faults.expire(1, "/a/1");
+    expect(await failure(conn.administration(1).today())).toMatchObject({ status: 401, code: "session" });
+    expect(conn.signedIn).toBe(false);
+    expect(signedOut).toEqual([null]);
+  });
+
+  it("carries a write made through the administration client on the event stream", async () => {
+    vault.faults.clear();
+    const { conn } = connect();
+    await conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    const adm = conn.administration(1);
+    const today = await adm.today();
+    expect(today).toBe("2026-10-14");
+    const seen: StreamTx[] = [];
+    let last: number | null = null;
+    const stop = adm.events({
+      since: () => last ?? 0,
+      tx: (event) => {
+        seen.push(event);
+        last = event.tx;
+      },
+      reset: () => undefined,
+    });
+    try {
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), { timeout: 5_000 });
+      const before = last!;
+      const found = await adm.query({ table: "relation", limit: 1 });
+      const row = found.rows[0]!;
+      const written = await adm.patch("relation", row.id, { name: "Nieuwe naam" }, row.tx);
+      await vi.waitFor(() => expect(last).toBeGreaterThan(before), { timeout: 5_000 });
+      const event = seen.at(-1)!;
+      expect(event.rows).toContainEqual(expect.objectContaining({ table: "relation", id: row.id }));
+      expect(event.tx).toBe(written.tx);
+    } finally {
+      stop();
+    }
+  });
+});

@@ -1,0 +1,109 @@
+// The column types' inputs in Chromium against the development data vault: a Hash goes up through
+// the platform's own file chooser and comes down again under its name.
+import { expect, test } from "@playwright/test";
+import { servePage, type TestPage } from "../../test/page";
+import { startVault, type Vault } from "../../vault/server";
+
+test.use({ ignoreHTTPSErrors: true });
+
+const OWNER = { email: "anna@example.nl", password: "geheim wachtwoord" };
+let served: TestPage;
+let vault: Vault;
+
+test.beforeAll(async () => {
+  served = await servePage("app/model/fixtures/types-page.ts");
+  vault = await startVault({
+    origin: new URL(served.url).origin,
+    today: "2026-10-14",
+    derivation: "scrypt:16384:8:1",
+    accounts: [{ ...OWNER, administrator: true, roles: { 1: "owner" } }],
+  });
+});
+test.afterAll(async () => {
+  await vault?.close();
+  await served?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(served.url);
+  await expect(page).toHaveTitle("ready");
+  await page.evaluate(([address, email, password]) => window.enter(address!, email!, password!), [vault.address, OWNER.email, OWNER.password]);
+});
+
+const PDF = Buffer.from("%PDF-1.4\n% offerte\n");
+
+test("a Hash is uploaded from the file chooser, shows its name, and downloads under it", async ({ page }) => {
+  const at = await page.evaluate(() => window.mount("Hash", null));
+  const button = page.locator(`[data-at="${at}"] button`);
+  await expect(button).toHaveText("Bestand kiezen…");
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button.click()]);
+  await chooser.setFiles({ name: "offerte één.pdf", mimeType: "application/pdf", buffer: PDF });
+  await expect(button).toHaveText("offerte één.pdf");
+  const hash = (await page.evaluate((i) => window.held(i), at)) as string;
+  expect(hash).toMatch(/^[0-9a-f]{64}$/);
+  expect(vault.administrations.get(1)!.attachments.get(hash)).toMatchObject({ name: "offerte één.pdf", type: "application/pdf" });
+  // The chooser was emptied, so the same file again is a change, and goes up again.
+  await expect(page.locator(`[data-at="${at}"] input[type=file]`)).toHaveJSProperty("value", "");
+
+  await page.evaluate((h) => window.download(h), hash);
+  const [download] = await Promise.all([page.waitForEvent("download"), page.locator("[data-download]").click()]);
+  expect(download.suggestedFilename()).toBe("offerte één.pdf");
+  const saved = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of saved) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks).equals(PDF)).toBe(true);
+});
+
+test("the same file chosen twice goes up twice; a hash from elsewhere shows its first eight characters", async ({ page }) => {
+  const at = await page.evaluate(() => window.mount("Hash", "0123456789abcdef".repeat(4)));
+  const button = page.locator(`[data-at="${at}"] button`);
+  await expect(button).toHaveText("01234567…");
+  const input = page.locator(`[data-at="${at}"] input[type=file]`);
+  const before = vault.administrations.get(1)!.attachments.size;
+  for (const name of ["een.txt", "een.txt"]) {
+    await input.setInputFiles({ name, mimeType: "text/plain", buffer: Buffer.from(`inhoud ${Math.random()}`) });
+    await expect(button).toHaveText(name);
+  }
+  expect(vault.administrations.get(1)!.attachments.size).toBe(before + 2);
+});
+
+test("the row picker finds a relation as it is typed and takes it on Enter", async ({ page }) => {
+  const at = await page.evaluate(() => window.mount(window.referenceType("invoice", "relation"), null, { required: true }));
+  const box = page.locator(`[data-at="${at}"]`);
+  const chooser = box.locator(".chooser");
+  await expect(chooser).toHaveText(/Kies relatie…/);
+  await chooser.click();
+  const search = box.getByRole("searchbox", { name: "Zoeken" });
+  await expect(search).toBeFocused();
+  await search.pressSequentially("kaas");
+  await expect(box.locator(".option:not(.empty)")).toHaveText([/Kaasmakerij Noord B\.V\./]);
+  await search.press("Enter");
+  await expect(chooser).toHaveText(/Kaasmakerij Noord B\.V\./);
+  expect(typeof (await page.evaluate((i) => window.held(i), at))).toBe("number");
+});
+
+test("a make offer on a form's field makes the row at the data vault and takes it", async ({ page }) => {
+  await page.evaluate(() => window.offerMaking("Nieuwe klant"));
+  const at = await page.evaluate(() => window.mount(window.referenceType("invoice", "relation"), null, { make: true }));
+  expect(await page.evaluate(() => window.offersAsked)).toEqual([["relation", undefined, null]]);
+  const box = page.locator(`[data-at="${at}"]`);
+  await box.locator(".chooser").click();
+  await box.locator(".option.make").click();
+  await expect(box.locator(".chooser")).toHaveText(/Nieuwe klant/);
+  const id = await page.evaluate((i) => window.held(i), at);
+  expect(vault.administrations.get(1)!.store.look.row("relation", id as number)).toMatchObject({ id, kind: "person", name: "Nieuwe klant" });
+});
+
+test("every part of every composite input is named, as axe finds", async ({ page }) => {
+  await page.evaluate(() => {
+    for (const type of ["Money", "Span", "Validity", "Recurrence", "Address", "SepaMandate", "Channel"]) window.mount(type, null);
+  });
+  await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null }[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ["violations"] })).violations.filter((one) => one.impact === "serious" || one.impact === "critical").map((one) => one.id);
+  });
+  expect(found).toEqual([]);
+  const names = await page.locator("input:not([type=file]):not([type=checkbox])").evaluateAll((boxes) => boxes.map((box) => box.getAttribute("aria-label")));
+  expect(names).toEqual(["Bedrag", "Aantal", "van", "tot", "Aantal", "tot", "Straat", "Huisnummer", "Toevoeging", "Postcode", "Plaats", "Mandaatkenmerk", "Ondertekend op", "Platform", "Naam of adres"]);
+});

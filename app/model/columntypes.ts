@@ -1,0 +1,410 @@
+// The column types of one administration: every column type of the release's schema as a named type
+// on one type list, saying how its value is written on the wire, shown, read back from typed text
+// (or refused with an error word) and entered. Decimals stay decimal texts from the box to the wire:
+// amounts, prices, quantities and percentages are read and written on their digits, never through a
+// floating-point number.
+import type { Administration } from "../connection/administration";
+import type { Palette } from "../colours/palette";
+import { compositeTypes } from "./composite";
+import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
+import { finder, type Find } from "./find";
+import { whole } from "./lenses";
+import type { Model } from "./model";
+import { perColumn } from "./percolumn";
+import { rowPicker, type Maker } from "./picker";
+import type { Column } from "../release";
+import type { RowClient, Rows } from "./rows";
+import { SIDES, sideLens, sidePart, signed } from "./sides";
+import { rowNames } from "./titles";
+import { atom } from "../tessiline/atom";
+import type { Texts } from "../tessiline/i18n";
+import { signal, untrack } from "../tessiline/reactive";
+import { reader } from "../tessiline/reader";
+import { typeList, type Field, type TypeDefinition, type TypeList } from "../tessiline/types";
+import { unitCodeKey, UNIT_CODES } from "./unitcodes";
+import { colourWidget } from "../widgets/colour/colour";
+import { periodWidget, type PeriodRange } from "../widgets/period/period";
+import { checkbox, numberBox, textField, type TextFieldOptions } from "../widgets/controls/inputs";
+import { select, type Entry } from "../widgets/controls/select";
+import type { Lens } from "../widgets/controls/services";
+import { worldLists, type WorldName } from "./worlds";
+
+export interface TypesInputs {
+  lang: Texts;
+  M: Model;
+  palette: Palette;
+  rows: Pick<Rows<RowClient & Pick<Administration, "upload">>, "get" | "query" | "adm">;
+  /** Whether a row is this workplace's own; never by default. */
+  ownRow?: (table: string, id: unknown) => boolean;
+}
+
+export interface Types {
+  T: TypeList;
+  input(name: string, value: Lens, options?: { required?: boolean }): Field;
+  show(name: string, value: unknown): Field;
+  format(name: string, value: unknown): string;
+  /** The period in which a local calendar date falls, by the fiscal year's first month. */
+  periodOf(date: Date): string;
+  typeFor(table: string, kind: string | undefined, column: string, col: Column): string;
+  title(table: string, id: unknown): string;
+  choice(table: string, id: unknown): string;
+  find: Find;
+  maker: Maker;
+  SIDES: typeof SIDES;
+  sidePart: typeof sidePart;
+  signed: typeof signed;
+  sideLens: typeof sideLens;
+}
+
+const SECOND = 60;
+const MOBILE = /^06[0-9]{8}$/;
+const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
+const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
+
+const two = (n: number) => String(n).padStart(2, "0");
+const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+const momentText = (moment: Date) => moment.toISOString().replace(/\.[0-9]{3}Z$/, "Z");
+
+export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: TypesInputs): Types {
+  const t = (key: string) => lang.t(key);
+  // 1. A new type list.
+  const T = typeList(lang);
+  // 2. The world lists (each made on first use) and the uploaded files.
+  const worlds = worldLists(M.language);
+  const files = new Map<string, string>();
+  const maker: Maker = {};
+
+  const fiscalStart = (): number => {
+    const start = rows.get("settings", 1)?.fiscal_year_start;
+    return typeof start === "number" && Number.isInteger(start) && start >= 1 && start <= 12 ? start : 1;
+  };
+
+  // 3. The colour widget, and the period widget with the release's word for a closing period.
+  const colours = colourWidget({ palette, lang, language: M.language });
+  const closing = M.W["language.closing"];
+  const periods = periodWidget((key, params) => lang.t(key, params), M.language, fiscalStart, typeof closing === "string" ? closing : null);
+
+  // 4. The converters of the release's language words, with the administration's today and fiscal
+  // year, replace those of the same names for the current locale.
+  const converters = reader(M.W, { today: M.today, start: fiscalStart });
+  if (converters) lang.use(lang.locale.peek(), converters);
+
+  /** The language's first reading of a typed number, as a decimal text. */
+  const firstReading = (text: string): string | undefined => {
+    if (converters) return converters.number.readings(text)[0];
+    const read = lang.parse("number", text);
+    return typeof read === "number" && Number.isFinite(read) ? numberText(read) : undefined;
+  };
+
+  const required = (field: Field) => (field.value as Lens).required === true;
+  const choosing = (isRequired: boolean | undefined) => (isRequired ? `${t("choose")}…` : "—");
+  const box = (options: TextFieldOptions) => (field: Field) => textField(field, options);
+  const choices = (entries: readonly Entry[] | (() => readonly Entry[])) => (field: Field) =>
+    select(entries, whole(field), { required: required(field), placeholder: () => choosing(required(field)) });
+
+  const fileName = (hash: unknown): string => {
+    if (hash === null || hash === undefined || hash === "") return "";
+    return files.get(String(hash)) ?? `${String(hash).slice(0, 8)}…`;
+  };
+
+  // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read
+  // as the language's first reading and written with `places` decimals (or at most ten, trimmed).
+  const decimal = (places: number | null, input: (field: Field) => unknown): TypeDefinition => ({
+    extends: "text",
+    invalid: "type.number.invalid",
+    format: (value) =>
+      lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined)),
+    parse(text) {
+      const first = firstReading(text);
+      if (first === undefined) return undefined;
+      return places === null ? trimmed(rounded(first, 10)) : rounded(first, places);
+    },
+    variants: { input },
+  });
+
+  const durationText = (value: unknown) => {
+    if (typeof value !== "number" || !Number.isFinite(value)) return String(value);
+    const minutes = Math.round(Math.abs(value) / SECOND);
+    return `${value < 0 ? "-" : ""}${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
+  };
+  const readDuration = (text: string): number | undefined => {
+    const clock = DURATION.exec(text.trim());
+    if (clock) {
+      const minutes = Number(clock[2]);
+      return minutes < 60 ? (Number(clock[1]) * 60 + minutes) * SECOND : undefined;
+    }
+    const hours = firstReading(text);
+    if (hours === undefined || signOf(hours) < 0) return undefined;
+    return Number(rounded(times(hours, 60), 0)) * SECOND;
+  };
+
+  const world = (name: WorldName): TypeDefinition => ({
+    extends: "text",
+    format: (code) => worlds.name(name, String(code)),
+    variants: { input: (field) => choices(worlds.list(name))(field) },
+  });
+
+  const hashInput = (field: Field) => {
+    const value = field.value as Lens;
+    const busy = signal<string | null>(null);
+    const chooser = atom("input").attr("type", "file").attr("tabindex", "-1").attr("aria-hidden", "true").attr("hidden", "");
+    const button = atom("button")
+      .attr("type", "button")
+      .class("file")
+      .text(() => busy() ?? (value() ? fileName(value()) : t("file")))
+      .on("click", () => chooser.node.click());
+    chooser.on("change", () => {
+      const input = chooser.node as HTMLInputElement;
+      const file = input.files?.[0];
+      // Emptied at once, so that choosing the same file again is a change too.
+      input.value = "";
+      if (!file) return;
+      busy.set(`${file.name}…`);
+      rows.adm.upload(file).then(
+        (answer) => {
+          files.set(answer.hash, answer.name);
+          busy.set(null);
+          field.set(answer.hash);
+        },
+        (failure: unknown) => {
+          busy.set(null);
+          const code = (failure as { code?: unknown } | null)?.code;
+          field.error.set(`error.${typeof code === "string" && code !== "" ? code : "unknown"}`);
+        },
+      );
+    });
+    return [button, chooser];
+  };
+
+  const secretInput = (field: Field) =>
+    // Always empty, whatever is set: a secret is written, never read back.
+    textField(Object.assign(() => null, { set: (typed: unknown) => field.set(typed === "" ? null : typed) }), {
+      type: "password",
+      autocomplete: "new-password",
+      placeholder: () => ((field.value as Lens)() === true ? t("secret") : ""),
+    });
+
+  const memoShow = (field: Field) =>
+    atom("div")
+      .class("memo")
+      .attr("role", "textbox")
+      .attr("aria-readonly", "true")
+      .attr("aria-multiline", "true")
+      .style("white-space", "pre-wrap")
+      .text(() => field.format(typeof field.value === "function" ? (field.value as () => unknown)() : field.value));
+
+  const unitEntries = (held: unknown) => () => {
+    const codes: string[] = [...UNIT_CODES];
+    if (typeof held === "string" && held !== "" && unitCodeKey(held) === undefined) codes.push(held);
+    return codes.map((code): Entry => [code, unitWord(code)]);
+  };
+  const unitWord = (code: string) => {
+    const key = unitCodeKey(code);
+    return key === undefined ? code : t(key);
+  };
+
+  const named: [string, TypeDefinition][] = [
+    ["Text", { extends: "text", variants: { input: box({}) } }],
+    ["Memo", { extends: "text", variants: { input: box({ rows: 3 }), show: memoShow } }],
+    [
+      "Integer",
+      {
+        extends: "integer",
+        format: (value) => (typeof value === "number" && Number.isInteger(value) ? numberText(value) : String(value)),
+        variants: { input: box({ inputmode: "numeric" }) },
+      },
+    ],
+    ["Boolean", { extends: "boolean", variants: { input: (field) => checkbox(whole(field)) } }],
+    [
+      "Percentage",
+      {
+        extends: "text",
+        invalid: "type.number.invalid",
+        format: (value) => lang.format("percent", value),
+        parse(text) {
+          const first = firstReading(text.trim().replace(/\s*%$/, ""));
+          return first === undefined ? undefined : trimmed(rounded(shifted(first, -2), 10));
+        },
+        variants: { input: (field) => numberBox(field) },
+      },
+    ],
+    ["Amount", decimal(2, (field) => numberBox(field, { unit: "€", before: true }))],
+    ["Price", decimal(2, (field) => numberBox(field, { unit: "€", before: true }))],
+    ["Quantity", decimal(null, (field) => numberBox(field))],
+    ["Temperature", decimal(2, (field) => numberBox(field, { unit: "°C" }))],
+    [
+      "Distance",
+      {
+        extends: "text",
+        invalid: "type.number.invalid",
+        format: (value) =>
+          typeof value === "number" && Number.isFinite(value) ? lang.format("number", shifted(numberText(value), -6), 1) : String(value),
+        parse(text) {
+          const first = firstReading(text);
+          return first === undefined ? undefined : Number(rounded(shifted(first, 6), 0));
+        },
+        variants: { input: (field) => numberBox(field, { unit: "km" }) },
+      },
+    ],
+    [
+      "Duration",
+      {
+        extends: "text",
+        invalid: "type.duration.invalid",
+        format: durationText,
+        parse: readDuration,
+        variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.duration") }) },
+      },
+    ],
+    [
+      "Date",
+      {
+        extends: "date",
+        format: (value) => lang.format("date", typeof value === "string" ? value.slice(0, 10) : value),
+        parse(text) {
+          const day = lang.parse("date", text);
+          return day instanceof Date && !Number.isNaN(day.getTime()) ? dayText(day) : undefined;
+        },
+        variants: { input: (field) => textField(field, { width: "medium", placeholder: () => t("shape.date") }) },
+      },
+    ],
+    [
+      "Timestamp",
+      {
+        extends: "datetime",
+        parse(text) {
+          const moment = lang.parse("datetime", text);
+          return moment instanceof Date && !Number.isNaN(moment.getTime()) ? momentText(moment) : undefined;
+        },
+        variants: { input: (field) => textField(field, { width: "medium", placeholder: () => t("shape.datetime") }) },
+      },
+    ],
+    ["Time", { extends: "time", variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.time") }) } }],
+    [
+      "Period",
+      {
+        extends: "text",
+        // The converter reads a search as one whole period, which then covers only itself.
+        converter: "period",
+        invalid: "type.period.invalid",
+        format: (value) => periods.format(value),
+        variants: { input: (field) => periods.input(field) },
+      },
+    ],
+    [
+      "PeriodRange",
+      {
+        extends: "text",
+        format: (value) => periods.range(value as PeriodRange),
+        variants: { input: (field) => periods.rangeInput(field) },
+      },
+    ],
+    ["Email", { extends: "text", variants: { input: box({ type: "email" }) } }],
+    ["Url", { extends: "text", variants: { input: box({ type: "url" }) } }],
+    [
+      "Phone",
+      {
+        extends: "text",
+        format: (value) => {
+          const text = String(value);
+          return MOBILE.test(text) ? `${text.slice(0, 2)} ${text.slice(2, 6)} ${text.slice(6)}` : text;
+        },
+        variants: { input: box({ type: "tel" }) },
+      },
+    ],
+    [
+      "UnitCode",
+      {
+        extends: "text",
+        format: (code) => unitWord(String(code)),
+        // What the field holds when the input is made, read untracked: whoever builds the input
+        // must not be drawn again at every change of the value.
+        variants: { input: (field) => choices(unitEntries(untrack(field.value as Lens)))(field) },
+      },
+    ],
+    [
+      "Postcode",
+      {
+        extends: "text",
+        format: (value) => String(value).replace(POSTCODE, "$1 $2"),
+        variants: { input: box({ width: "short", placeholder: "1234 AB" }) },
+      },
+    ],
+    ["Secret", { extends: "text", format: (value) => (value ? t("secret") : ""), variants: { input: secretInput } }],
+    ["Hash", { extends: "text", format: fileName, variants: { input: hashInput } }],
+    ["Country", world("Country")],
+    ["Language", world("Language")],
+    ["Currency", world("Currency")],
+    ["TimeZone", world("TimeZone")],
+    [
+      "Colour",
+      {
+        extends: "text",
+        format(value) {
+          const tone = colours.toneOf(value);
+          return tone ? colours.toneName(tone) : "";
+        },
+        variants: { input: (field) => colours.input(field, { required: required(field) }), show: (field) => colours.show(field) },
+      },
+    ],
+    [
+      "AnyReference",
+      {
+        extends: "text",
+        format(value) {
+          const { table, id } = (value ?? {}) as { table?: unknown; id?: unknown };
+          return typeof table === "string" && table !== "" ? names.title(table, id) : "";
+        },
+        variants: {
+          input: (field) =>
+            select([], whole(field), { required: required(field), label: (value) => T.format("AnyReference", value), placeholder: () => t("choose_row") }),
+        },
+      },
+    ],
+  ];
+
+  const known = new Set<string>();
+  const add = (name: string, definition: TypeDefinition) => {
+    T.add(name, definition);
+    known.add(name);
+  };
+
+  // Titles, the per-column types and the picker lean on one another; each takes the others'
+  // operations as they stand once all are made.
+  const find = finder({ M, rows });
+  const names = rowNames({ M, rows, T, typeFor: (...args) => columns.typeFor(...args), ownRow, t });
+  const columns = perColumn({
+    T,
+    M,
+    known,
+    choice: names.choice,
+    choosing,
+    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t }, field, column),
+    t,
+  });
+
+  // 5. Every named type, then the composite ones.
+  for (const [name, definition] of named) add(name, definition);
+  const amountText = (amount: unknown) => lang.format("number", amount, 2);
+  for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText })) add(name, definition);
+
+  return {
+    T,
+    input(name, value, options = {}) {
+      value.required = options.required ?? false;
+      return T.input(name, value);
+    },
+    show: (name, value) => T.show(name, value),
+    format: (name, value) => T.format(name, value),
+    periodOf: (date) => periods.of(date),
+    typeFor: columns.typeFor,
+    title: names.title,
+    choice: names.choice,
+    find,
+    maker,
+    SIDES,
+    sidePart,
+    signed,
+    sideLens,
+  };
+}

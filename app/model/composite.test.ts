@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+// The composite column values: each shown as one line of text, and entered part by part, every part
+// writing the whole object through the one field.
+import { afterEach, describe, expect, it } from "vitest";
+import { commit, mountInput, typesFixture } from "./fixtures/types";
+import { part } from "./lenses";
+import type { Language } from "../release";
+import { signal } from "../tessiline/reactive";
+import type { Field } from "../tessiline/types";
+import type { Lens } from "../widgets/controls/services";
+
+const fixtures = { nl: typesFixture({ language: "nl" }), en: typesFixture({ language: "en" }) };
+
+afterEach(() => document.body.replaceChildren());
+
+describe("shown", () => {
+  it.each<[Language, string, unknown, string]>([
+    ["nl", "Money", { amount: "1234.50", currency: "USD" }, "1.234,50 USD"],
+    ["en", "Money", { amount: "12.5", currency: null }, "12.50"],
+    ["nl", "Money", { amount: null, currency: "EUR" }, ""],
+    ["nl", "Span", { every: 1, unit: "month" }, "1 maand"],
+    ["en", "Span", { every: 3, unit: "week" }, "3 weeks"],
+    ["nl", "Span", { every: null, unit: "year" }, ""],
+    ["nl", "Validity", { from: "2026-01-01", to: "2026-12-31" }, "van 1 januari 2026 tot 31 december 2026"],
+    ["en", "Validity", { from: null, to: "2026-12-31" }, "until 31 December 2026"],
+    ["nl", "Recurrence", { every: 2, unit: "week", days: [1, 3], until: "2027-01-01" }, "Elke 2 weken"],
+    ["en", "Recurrence", { every: 1, unit: "day", days: [], until: null }, "Every 1 day"],
+    ["nl", "Address", { street: "Oudegracht", number: "112", addition: "bis", postcode: "3511AX", city: "Utrecht", country: "NL" }, "Oudegracht 112 bis, 3511 AX Utrecht, Nederland"],
+    ["en", "Address", { street: "Rue Neuve", number: "3", addition: null, postcode: "1000AB", city: "Brussel", country: "BE" }, "Rue Neuve 3, 1000AB Brussel, Belgium"],
+    ["nl", "Address", { street: "", number: null, addition: null, postcode: null, city: "Ede", country: null }, "Ede"],
+    ["nl", "SepaMandate", { reference: "ZN-0001", signed: "2025-09-09", sequence: "first" }, "ZN-0001, 9 september 2025, eerste"],
+    ["en", "SepaMandate", { reference: "ZN-0002", signed: "2025-09-09", sequence: null }, "ZN-0002, 9 September 2025, recurrent"],
+    ["nl", "SepaMandate", { reference: null, signed: "2025-09-09", sequence: "final" }, ""],
+    ["nl", "Channel", { platform: "mastodon", handle: "@bram@example.social" }, "mastodon: @bram@example.social"],
+    ["nl", "Channel", { platform: "", handle: "bram" }, "bram"],
+  ])("%s: %s %j shows %j", (language, type, value, text) => {
+    expect(fixtures[language].types.format(type, value)).toBe(text);
+  });
+});
+
+describe("a part of a composite value", () => {
+  const fieldOn = (value: Lens): Field => {
+    const error = signal<string | null>(null);
+    return { type: "x", value, error, format: String, set: (v) => (error.set(null), value.set(v)), enter: () => {} };
+  };
+
+  it.each<[string, unknown, string, Record<string, unknown>, unknown, unknown]>([
+    ["typing into an empty value writes the defaults too", null, "street", { country: "NL" }, "Dijkweg", { country: "NL", street: "Dijkweg" }],
+    ["emptying a part of an empty value keeps none", null, "street", { country: "NL" }, null, null],
+    ["an entry equal to its default on an empty value keeps none", null, "every", { unit: "week" }, null, null],
+    ["an empty text on an empty value keeps none", null, "city", {}, "", null],
+    ["an entry that says something is written without defaults", null, "country", {}, "NL", { country: "NL" }],
+    ["a held value overlays the defaults", { amount: "3.00", currency: "USD" }, "amount", { currency: "EUR" }, "4.00", { amount: "4.00", currency: "USD" }],
+    ["a held value keeps an object when emptied", { city: "Ede" }, "city", {}, null, { city: null }],
+  ])("%s", (_, held, key, defaults, written, after) => {
+    const value = signal<unknown>(held);
+    part(fieldOn(value), key, defaults).set(written);
+    expect(value()).toEqual(after);
+  });
+
+  it("reads none where the value or the entry is none", () => {
+    const value = signal<unknown>(null);
+    const city = part(fieldOn(value), "city");
+    expect(city()).toBeNull();
+    value.set({ street: "Dijkweg" });
+    expect(city()).toBeNull();
+    value.set({ city: "Ede" });
+    expect(city()).toBe("Ede");
+  });
+});
+
+describe("inputs", () => {
+  const { types } = fixtures.nl;
+  const input = (type: string, held: unknown) => mountInput(fixtures.nl, type, held);
+  const labels = (box: Element) => [...box.querySelectorAll("input, textarea")].map((node) => node.getAttribute("aria-label"));
+
+  it("an amount typed into an empty Money takes EUR, and a Money in another currency keeps the € before its box", () => {
+    const { value, box } = input("Money", null);
+    commit(box.querySelector("input"), "12,5");
+    expect(value()).toEqual({ amount: "12.50", currency: "EUR" });
+    const other = input("Money", { amount: "1.00", currency: "USD" });
+    expect(other.box.querySelector(".unit")?.textContent).toBe("€");
+    expect(other.box.querySelector(".select .name")?.textContent).toBe("USD · Amerikaanse dollar");
+  });
+
+  it("emptying the amount box of an empty Money keeps it none, and a bad amount leaves the value as it was", () => {
+    const { value, box } = input("Money", null);
+    commit(box.querySelector("input"), "");
+    expect(value()).toBeNull();
+    commit(box.querySelector("input"), "twaalf");
+    expect(value()).toBeNull();
+    expect((box.querySelector("input") as HTMLInputElement).value).toBe("twaalf");
+  });
+
+  it("emptying the count of a Span writes a Span without a count; choosing a unit on an empty one writes the count 1", () => {
+    const span = input("Span", { every: 2, unit: "week" });
+    commit(span.box.querySelector("input"), "");
+    expect(span.value()).toEqual({ every: null, unit: "week" });
+    expect(types.format("Span", span.value())).toBe("");
+    const empty = input("Span", null);
+    (empty.box.querySelector(".chooser") as HTMLElement).click();
+    (empty.box.querySelector('[data-value="year"]') as HTMLElement).click();
+    expect(empty.value()).toEqual({ every: 1, unit: "year" });
+  });
+
+  it("emptying the count of a Recurrence writes 1; ticking Wednesday and then Monday writes the days ascending", () => {
+    const { value, box } = input("Recurrence", { every: 3, unit: "month" });
+    commit(box.querySelector('input[type="number"]'), "");
+    expect(value()).toEqual({ every: 1, unit: "month" });
+    const days = [...box.querySelectorAll('[role="group"] input[type="checkbox"]')] as HTMLInputElement[];
+    expect(days).toHaveLength(7);
+    for (const at of [2, 0]) {
+      days[at]!.checked = true;
+      days[at]!.dispatchEvent(new Event("change", { bubbles: true }));
+    }
+    expect(value()).toEqual({ every: 1, unit: "month", days: [1, 3] });
+    days[2]!.checked = false;
+    days[2]!.dispatchEvent(new Event("change", { bubbles: true }));
+    expect((value() as { days: number[] }).days).toEqual([1]);
+  });
+
+  it("typing into the street of an empty Address takes NL; choosing a country writes that country", () => {
+    const { value, box } = input("Address", null);
+    commit(box.querySelector('input[aria-label="Straat"]'), "Dijkweg");
+    expect(value()).toEqual({ country: "NL", street: "Dijkweg" });
+    const other = input("Address", null);
+    (other.box.querySelector(".chooser") as HTMLElement).click();
+    (other.box.querySelector('[data-value="BE"]') as HTMLElement).click();
+    expect(other.value()).toEqual({ country: "BE" });
+  });
+
+  it.each<[string, (string | null)[]]>([
+    ["Money", ["Bedrag"]],
+    ["Validity", ["van", "tot"]],
+    ["Recurrence", ["Aantal", null, null, null, null, null, null, null, "tot"]],
+    ["Address", ["Straat", "Huisnummer", "Toevoeging", "Postcode", "Plaats"]],
+    ["SepaMandate", ["Mandaatkenmerk", "Ondertekend op"]],
+    ["Channel", ["Platform", "Naam of adres"]],
+  ])("every box of a %s carries its part's word", (type, words) => {
+    expect(labels(input(type, null).box)).toEqual(words);
+  });
+
+  it("a SepaMandate's sequence reads recurrent where it has none", () => {
+    const { box } = input("SepaMandate", { reference: "ZN-1" });
+    expect(box.querySelector(".select .name")?.textContent).toBe("doorlopend");
+  });
+});

@@ -1,0 +1,241 @@
+// The seven column types that hold an object: Money, Span, Validity, Recurrence, Address,
+// SepaMandate and Channel. Each shows the whole object as one line of text, and enters it with one
+// control per entry, each bound to that entry alone, so that a form writes the whole object as the
+// value of one column. The Amount and Date boxes inside are typed fields of their own.
+import { part } from "./lenses";
+import { atom } from "../tessiline/atom";
+import type { Field, TypeDefinition, TypeList } from "../tessiline/types";
+import type { WorldLists } from "./worlds";
+import { checkbox, textField, type Width } from "../widgets/controls/inputs";
+import { unit } from "../widgets/controls/makers";
+import { select } from "../widgets/controls/select";
+import type { Lens } from "../widgets/controls/services";
+
+export const UNITS = ["day", "week", "month", "year"] as const;
+export const SEQUENCES = ["first", "recurrent", "final", "one_off"] as const;
+
+export interface CompositeNeeds {
+  T: Pick<TypeList, "format" | "input">;
+  t(key: string): string;
+  worlds: WorldLists;
+  language: string;
+  /** An amount as the number converter writes it with two decimals. */
+  amountText(amount: unknown): string;
+}
+
+type Value = Record<string, unknown>;
+
+const isNone = (value: unknown) => value === null || value === undefined;
+const filled = (value: unknown) => !isNone(value) && value !== "";
+const entries = (field: Field): Value | null => ((field.value as Lens)() as Value | null | undefined) ?? null;
+
+/** The short weekday names of the language, Monday first, from the platform's locale data. */
+function weekdays(language: string): string[] {
+  const names = new Intl.DateTimeFormat(language, { weekday: "short" });
+  // 1 January 2024 was a Monday.
+  return Array.from({ length: 7 }, (_, i) => names.format(new Date(2024, 0, 1 + i)));
+}
+
+export function compositeTypes({ T, t, worlds, language, amountText }: CompositeNeeds): [string, TypeDefinition][] {
+  const dayText = (day: unknown) => T.format("Date", day);
+  const unitWord = (name: unknown, count: unknown) =>
+    (UNITS as readonly unknown[]).includes(name) ? t(`units.${name}.${count === 1 ? "one" : "many"}`) : "";
+  const countAndUnit = (value: Value) => [String(value.every), unitWord(value.unit, value.every)].filter(filled).join(" ");
+
+  /** A part's box named by its word, for screen readers, where the type's own input names none. */
+  const named = (field: Field, word: string) => {
+    const node = field.toNode!();
+    const box = node instanceof Element && node.matches("input, textarea") ? node : (node as ParentNode).querySelector("input, textarea");
+    if (box) atom(box).attr("aria-label", () => t(word));
+    return node;
+  };
+
+  const textPart = (lens: Lens, word: string, width: Width | undefined) =>
+    textField(lens, { placeholder: () => t(word), label: () => t(word), width });
+
+  /** A number box of whole counts from 1, writing none when emptied. */
+  const countBox = (lens: Lens<number | null>) => {
+    const box = atom("input")
+      .attr("type", "number")
+      .attr("min", "1")
+      .attr("step", "1")
+      .class("short")
+      .attr("aria-label", () => t("span.count"))
+      .prop("value", () => (isNone(lens()) ? "" : String(lens())));
+    return box.on("change", () => {
+      const typed = (box.node as HTMLInputElement).value.trim();
+      lens.set(typed === "" || !Number.isFinite(Number(typed)) ? null : Number(typed));
+    });
+  };
+
+  const unitSelect = (lens: Lens) =>
+    select(() => UNITS.map((name) => [name, t(`units.${name}.many`)] as const), lens, { required: true, name: () => t("span.unit") });
+
+  const lensOf = <T>(read: () => T, write: (value: T) => void): Lens<T> => Object.assign(read, { set: write });
+
+  const money: TypeDefinition = {
+    extends: "text",
+    format(value) {
+      const { amount, currency } = value as Value;
+      if (isNone(amount)) return "";
+      return filled(currency) ? `${amountText(amount)} ${currency}` : amountText(amount);
+    },
+    variants: {
+      input: (field) => {
+        const currency = part(field, "currency", { amount: null });
+        return atom("span").class("composite").append(
+          named(T.input("Amount", part(field, "amount", { currency: "EUR" })), "money.amount"),
+          select(worlds.list("Currency"), lensOf(() => currency() ?? "EUR", currency.set), { required: true, name: () => t("money.currency") }),
+        );
+      },
+    },
+  };
+
+  const span: TypeDefinition = {
+    extends: "text",
+    format: (value) => (isNone((value as Value).every) ? "" : countAndUnit(value as Value)),
+    variants: {
+      input: (field) => {
+        const held = () => entries(field) ?? {};
+        return atom("span").class("composite").append(
+          countBox(lensOf(() => (held().every as number) ?? null, (every) => field.set({ every, unit: held().unit ?? "month" }))),
+          unitSelect(lensOf(() => held().unit ?? "month", (name) => field.set({ every: held().every ?? 1, unit: name }))),
+        );
+      },
+    },
+  };
+
+  const validity: TypeDefinition = {
+    extends: "text",
+    format(value) {
+      const { from, to } = value as Value;
+      const pieces = [filled(from) ? `${t("from")} ${dayText(from)}` : "", filled(to) ? `${t("until")} ${dayText(to)}` : ""];
+      return pieces.filter(filled).join(" ");
+    },
+    variants: {
+      input: (field) =>
+        atom("span").class("composite").append(
+          unit(() => t("from")),
+          named(T.input("Date", part(field, "from")), "from"),
+          unit(() => t("until")),
+          named(T.input("Date", part(field, "to")), "until"),
+        ),
+    },
+  };
+
+  const recurrence: TypeDefinition = {
+    extends: "text",
+    format: (value) => (isNone((value as Value).every) ? "" : `${t("every")} ${countAndUnit(value as Value)}`),
+    variants: {
+      input: (field) => {
+        const every = part<number | null>(field, "every", { unit: "week" });
+        const unitPart = part(field, "unit", { every: 1 });
+        const days = part<number[] | null>(field, "days", { every: 1, unit: "week" });
+        const dayBox = (number: number, name: string) =>
+          atom("label").append(
+            checkbox(
+              lensOf(
+                () => (days() ?? []).includes(number),
+                (ticked) => {
+                  const others = (days() ?? []).filter((one) => one !== number);
+                  days.set((ticked ? [...others, number] : others).sort((a, b) => a - b));
+                },
+              ),
+            ),
+            name,
+          );
+        return atom("span").class("composite").append(
+          unit(() => t("every")),
+          countBox(lensOf(() => every() ?? 1, (count) => every.set(count ?? 1))),
+          unitSelect(lensOf(() => unitPart() ?? "week", unitPart.set)),
+          unit(() => t("on_days")),
+          atom("span")
+            .class("days")
+            .attr("role", "group")
+            .attr("aria-label", () => t("on_days"))
+            .append(...weekdays(language).map((name, i) => dayBox(i + 1, name))),
+          unit(() => t("until")),
+          named(T.input("Date", part(field, "until", { every: 1, unit: "week" })), "until"),
+        );
+      },
+    },
+  };
+
+  const address: TypeDefinition = {
+    extends: "text",
+    format(value) {
+      const { street, number, addition, postcode, city, country } = value as Value;
+      const shownCode = country === "NL" && filled(postcode) ? T.format("Postcode", postcode) : postcode;
+      const joined = (...pieces: unknown[]) => pieces.filter(filled).map(String).join(" ");
+      const land = filled(country) ? worlds.name("Country", String(country)) : "";
+      return [joined(street, number, addition), joined(shownCode, city), land].filter(filled).join(", ");
+    },
+    variants: {
+      input: (field) => {
+        // Each part under its own word, which a placeholder alone would hide once the part is typed in.
+        const entry = (key: string, width: Width) =>
+          atom("label")
+            .class("part")
+            .class(width)
+            .append(atom("span").class("part-word").text(() => t(`address.${key}`)), textPart(part(field, key, { country: "NL" }), `address.${key}`, width));
+        const country = part(field, "country");
+        return atom("div").class("composite").class("address").append(
+          atom("div").class("parts").append(entry("street", "wide"), entry("number", "short"), entry("addition", "short")),
+          atom("div").class("parts").append(entry("postcode", "short"), entry("city", "wide")),
+          select(worlds.list("Country"), lensOf(() => country() ?? "NL", country.set), { required: true, name: () => t("address.country") }),
+        );
+      },
+    },
+  };
+
+  const sequenceWord = (sequence: unknown) =>
+    isNone(sequence) ? t("sepa.recurrent") : (SEQUENCES as readonly unknown[]).includes(sequence) ? t(`sepa.${sequence}`) : String(sequence);
+
+  const mandate: TypeDefinition = {
+    extends: "text",
+    format(value) {
+      const { reference, signed, sequence } = value as Value;
+      if (!filled(reference)) return "";
+      return [String(reference), filled(signed) ? dayText(signed) : "", sequenceWord(sequence)].filter(filled).join(", ");
+    },
+    variants: {
+      input: (field) => {
+        const sequence = part(field, "sequence");
+        return atom("span").class("composite").append(
+          textPart(part(field, "reference"), "sepa.reference", "wide"),
+          named(T.input("Date", part(field, "signed", { sequence: "recurrent" })), "sepa.signed"),
+          select(
+            () => SEQUENCES.map((one) => [one, t(`sepa.${one}`)] as const),
+            lensOf(() => sequence() ?? "recurrent", sequence.set),
+            { required: true, name: () => t("sepa.sequence") },
+          ),
+        );
+      },
+    },
+  };
+
+  const channel: TypeDefinition = {
+    extends: "text",
+    format(value) {
+      const { platform, handle } = value as Value;
+      return [platform, handle].filter(filled).map(String).join(": ");
+    },
+    variants: {
+      input: (field) =>
+        atom("span").class("composite").append(
+          textPart(part(field, "platform"), "channel.platform", "small"),
+          textPart(part(field, "handle"), "channel.handle", undefined),
+        ),
+    },
+  };
+
+  return [
+    ["Money", money],
+    ["Span", span],
+    ["Validity", validity],
+    ["Recurrence", recurrence],
+    ["Address", address],
+    ["SepaMandate", mandate],
+    ["Channel", channel],
+  ];
+}

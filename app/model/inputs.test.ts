@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+// The inputs and displays of the scalar column types: which control each builds, what a change
+// writes, and how a refused or an unreadable entry leaves the value.
+import { afterEach, describe, expect, it } from "vitest";
+import { commit, mountInput, settled, typesFixture } from "./fixtures/types";
+import { refusal } from "../connection/refusal";
+import { effect, scope, signal } from "../tessiline/reactive";
+
+afterEach(() => document.body.replaceChildren());
+
+
+describe("inputs of the scalar types", () => {
+  const dutch = typesFixture();
+
+  it.each<[string, string, Record<string, string | null>]>([
+    ["Text", "input", { type: "text", inputmode: null }],
+    ["Memo", "textarea", { rows: "3" }],
+    ["Integer", "input", { inputmode: "numeric" }],
+    ["Amount", "input", { inputmode: "decimal" }],
+    ["Duration", "input", { placeholder: "u:mm", class: "short" }],
+    ["Date", "input", { placeholder: "d-m-jjjj", class: "medium" }],
+    ["Timestamp", "input", { placeholder: "d-m-jjjj uu:mm", class: "medium" }],
+    ["Time", "input", { placeholder: "uu:mm", class: "short" }],
+    ["Email", "input", { type: "email" }],
+    ["Url", "input", { type: "url" }],
+    ["Phone", "input", { type: "tel" }],
+    ["Postcode", "input", { placeholder: "1234 AB", class: "short" }],
+    ["Secret", "input", { type: "password", autocomplete: "new-password" }],
+    ["Boolean", "input", { type: "checkbox" }],
+  ])("%s is entered in an %s", (type, tag, attributes) => {
+    const { box } = mountInput(dutch, type, null);
+    const control = box.querySelector("input, textarea")!;
+    expect(control.tagName.toLowerCase()).toBe(tag);
+    for (const [name, expected] of Object.entries(attributes)) expect(control.getAttribute(name)).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ["Amount", "€", "before"],
+    ["Price", "€", "before"],
+    ["Temperature", "°C", "after"],
+    ["Distance", "km", "after"],
+  ])("%s has %s %s its box", (type, word, where) => {
+    const { box } = mountInput(dutch, type, null);
+    const [first, second] = [...box.children];
+    expect((where === "before" ? first : second)!.textContent).toBe(word);
+  });
+
+  it("writes an Amount as typed in the language, rewrites the box, and keeps an unreadable text with its error", () => {
+    const { value, field, box } = mountInput(dutch, "Amount", "1000.00");
+    const input = box.querySelector("input") as HTMLInputElement;
+    expect(input.value).toBe("1.000,00");
+    commit(input, "12,5");
+    expect([value(), input.value]).toEqual(["12.50", "12,50"]);
+    commit(input, "twaalf");
+    expect([value(), input.value, field.error()]).toEqual(["12.50", "twaalf", "type.number.invalid"]);
+  });
+
+  it("ticks a Boolean and clears the error while doing so", () => {
+    const { value, field, box } = mountInput(dutch, "Boolean", false);
+    field.error.set("type.invalid");
+    const tick = box.querySelector("input") as HTMLInputElement;
+    tick.checked = true;
+    tick.dispatchEvent(new Event("change", { bubbles: true }));
+    expect([value(), field.error()]).toEqual([true, null]);
+  });
+
+  it("keeps a Secret's box empty with the secret word as placeholder while one is set, and writes what is typed", () => {
+    const { value, box } = mountInput(dutch, "Secret", true);
+    const input = box.querySelector("input") as HTMLInputElement;
+    expect([input.value, input.placeholder]).toEqual(["", "••••••••"]);
+    commit(input, "nieuw geheim");
+    expect(value()).toBe("nieuw geheim");
+    expect(input.placeholder).toBe("");
+    commit(input, "");
+    expect(value()).toBeNull();
+  });
+
+  it("offers the 27 unit codes in their order, and a code held that is none of them after them", () => {
+    const { box } = mountInput(dutch, "UnitCode", "ZZZ", true);
+    (box.querySelector(".chooser") as HTMLElement).click();
+    const values = [...box.querySelectorAll(".option")].map((node) => node.getAttribute("data-value"));
+    expect(values).toHaveLength(28);
+    expect(values.slice(0, 3)).toEqual(["C62", "HUR", "MIN"]);
+    expect(values.at(-1)).toBe("ZZZ");
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("ZZZ");
+    expect(box.querySelector('[data-value="C62"]')?.textContent).toBe("stuk");
+  });
+
+  it("chooses a country from the world list, saying to choose while a required one is empty", () => {
+    const { value, box } = mountInput(dutch, "Country", null, true);
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("Kies…");
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="BE"]') as HTMLElement).click();
+    expect(value()).toBe("BE");
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("België");
+  });
+
+  it("an AnyReference offers no rows and names the row it holds", async () => {
+    const fixture = typesFixture({ rows: { relation: { 1: { id: 1, tx: 1, kind: "person", name: "Anna de Vries" } } } });
+    const empty = mountInput(fixture, "AnyReference", null);
+    expect(empty.box.querySelector(".chooser .name")?.textContent).toBe("Kies een rij…");
+    const held = mountInput(fixture, "AnyReference", { table: "relation", id: 1 });
+    await settled();
+    await settled();
+    expect(held.box.querySelector(".chooser .name")?.textContent).toBe("Anna de Vries");
+    (held.box.querySelector(".chooser") as HTMLElement).click();
+    expect(held.box.querySelectorAll(".option:not(.empty)")).toHaveLength(0);
+  });
+});
+
+describe("building an input", () => {
+  // A form draws its fields inside effects: an input that read its value while being built would
+  // have its whole field drawn again at every change of that value, losing the focus and the text.
+  const fixture = typesFixture();
+  it.each<[string, unknown, unknown]>([
+    ["Text", "a", "b"],
+    ["UnitCode", "C62", "HUR"],
+    ["UnitCode", "ZZZ", "C62"],
+    ["Country", "NL", "BE"],
+    ["Secret", true, "nieuw"],
+    ["Hash", null, "0".repeat(64)],
+    ["Money", null, { amount: "1.00", currency: "EUR" }],
+    ["Recurrence", null, { every: 2, unit: "week", days: [1] }],
+    ["Address", null, { city: "Ergens" }],
+  ])("%s subscribes its builder to nothing that the value changes", (type, held, next) => {
+    const value = signal<unknown>(held);
+    let built = 0;
+    scope(() => effect(() => void (built++, fixture.types.input(type, value))));
+    value.set(next);
+    expect(built).toBe(1);
+  });
+});
+
+describe("the Period inputs", () => {
+  it("are the period widget's choosers, showing the value in words", () => {
+    const dutch = typesFixture();
+    const one = mountInput(dutch, "Period", "2026-09");
+    expect(one.box.querySelector(".dropdown .chooser .name")?.textContent).toBe("september 2026");
+    const range = mountInput(dutch, "PeriodRange", { from: "2026-01", to: "2026-03" });
+    expect(range.box.querySelector(".dropdown .chooser .name")?.textContent).toBe("januari – maart 2026");
+  });
+});
+
+describe("the Colour input", () => {
+  it("is the colour widget's dropdown, and a Colour shows through the widget's display", () => {
+    const dutch = typesFixture();
+    const free = mountInput(dutch, "Colour", null);
+    expect(free.box.querySelector(".dropdown.colour")).not.toBeNull();
+    const shown = scope(() => dutch.types.show("Colour", signal<unknown>("#2f6f4f"))).toNode!() as HTMLElement;
+    expect(shown.classList.contains("colour-shown")).toBe(true);
+  });
+});
+
+describe("displays", () => {
+  const dutch = typesFixture();
+
+  it("shows a Memo as a read-only text box of several lines that is no keyboard stop", () => {
+    const value = signal<unknown>("eerste regel\ntweede regel");
+    const shown = scope(() => dutch.types.show("Memo", value)).toNode!() as HTMLElement;
+    expect([shown.getAttribute("role"), shown.getAttribute("aria-readonly"), shown.getAttribute("aria-multiline")]).toEqual(["textbox", "true", "true"]);
+    expect(shown.hasAttribute("tabindex")).toBe(false);
+    expect(shown.textContent).toBe("eerste regel\ntweede regel");
+  });
+
+  it("shows every other type's formatted text, following the value", () => {
+    const value = signal<unknown>("0.125");
+    const shown = scope(() => dutch.types.show("Percentage", value)).toNode!();
+    const box = document.createElement("span");
+    box.append(shown);
+    expect(box.textContent).toBe("12,5%");
+    value.set("0.5");
+    expect(box.textContent).toBe("50%");
+  });
+});
+
+describe("the Hash input", () => {
+  function uploading(answer: () => Promise<{ hash: string; name: string }>) {
+    const fixture = typesFixture({ upload: answer });
+    const { value, field, box } = mountInput(fixture, "Hash", null);
+    const chooser = box.querySelector("input[type=file]") as HTMLInputElement;
+    const button = box.querySelector("button") as HTMLButtonElement;
+    const choose = (name: string) => {
+      Object.defineProperty(chooser, "files", { configurable: true, value: [new File(["%PDF"], name, { type: "application/pdf" })] });
+      chooser.dispatchEvent(new Event("change", { bubbles: true }));
+    };
+    return { fixture, value, field, chooser, button, choose };
+  }
+
+  it("is a button beside a hidden file chooser that is no stop and hidden from screen readers", () => {
+    const { chooser, button } = uploading(async () => ({ hash: "h", name: "n" }));
+    expect(button.textContent).toBe("Bestand kiezen…");
+    expect([chooser.hidden, chooser.getAttribute("tabindex"), chooser.getAttribute("aria-hidden")]).toEqual([true, "-1", "true"]);
+  });
+
+  it("says the file's name while it goes up, then the uploaded name, which the type shows from then on", async () => {
+    let arrive = (_: { hash: string; name: string }) => {};
+    const { fixture, value, button, choose } = uploading(() => new Promise((done) => (arrive = done)));
+    choose("offerte.pdf");
+    expect(button.textContent).toBe("offerte.pdf…");
+    arrive({ hash: "ab".repeat(32), name: "offerte.pdf" });
+    await settled();
+    expect(value()).toBe("ab".repeat(32));
+    expect(button.textContent).toBe("offerte.pdf");
+    expect(fixture.types.format("Hash", "ab".repeat(32))).toBe("offerte.pdf");
+  });
+
+  it("sets the field's error to the refusal's code and leaves the value", async () => {
+    const { value, field, button, choose } = uploading(() => Promise.reject(refusal(413, { code: "too_large" })));
+    choose("groot.pdf");
+    await settled();
+    expect([value(), field.error(), button.textContent]).toEqual([null, "error.too_large", "Bestand kiezen…"]);
+  });
+});

@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+// The row picker: it asks only while its list is open, numbers its requests and keeps the newest
+// answer however the answers cross, and a make offer makes a row and takes it.
+import { afterEach, describe, expect, it } from "vitest";
+import type { QueryAnswer, QueryTerms } from "../connection/administration";
+import { settled, typesFixture } from "./fixtures/types";
+import { effect, scope, signal } from "../tessiline/reactive";
+import type { Lens } from "../widgets/controls/services";
+
+interface Pending {
+  body: QueryTerms;
+  answer(keys: number[]): void;
+}
+
+function picking(options: { make?: boolean } = {}) {
+  const pending: Pending[] = [];
+  const fixture = typesFixture({
+    query: (body) =>
+      new Promise<QueryAnswer>((done) => {
+        pending.push({ body, answer: (keys) => done({ rows: keys.map((id) => ({ id, tx: 1, kind: "person", name: `Persoon ${id}` })), keys, more: false }) });
+      }),
+  });
+  const { types, M } = fixture;
+  const name = types.typeFor("hours", undefined, "employee", M.S.tables.hours!.columns.employee!);
+  const value = signal<unknown>(null) as Lens & ReturnType<typeof signal<unknown>>;
+  if (options.make) value.make = true;
+  const mount = () => {
+    const field = scope(() => types.input(name, value));
+    document.body.append(field.toNode!());
+    return field;
+  };
+  const search = () => document.querySelector(".picker input[type=search]") as HTMLInputElement;
+  const typeIn = (text: string) => {
+    search().value = text;
+    search().dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  const open = () => (document.querySelector(".picker .chooser") as HTMLElement).click();
+  const listed = () => [...document.querySelectorAll(".picker .option:not(.empty)")].map((node) => node.textContent);
+  return { ...fixture, pending, value, mount, typeIn, open, listed };
+}
+
+const textOf = (body: QueryTerms) =>
+  Object.values(body.filter ?? {}).map((entry) => (entry as { text?: string } | null)?.text).find((text) => text !== undefined);
+
+afterEach(() => document.body.replaceChildren());
+
+describe("the row picker", () => {
+  it("asks nothing while shut, and asks with the column's kinds and a limit of 50 when opened", async () => {
+    const picker = picking();
+    picker.mount();
+    await settled();
+    expect(picker.pending).toHaveLength(0);
+    picker.open();
+    expect(picker.pending.map(({ body }) => body)).toEqual([{ table: "relation", filter: { kind: ["employee"] }, sort: [{ key: "name", dir: "asc" }], limit: 50 }]);
+    picker.pending[0]!.answer([1, 2]);
+    await settled();
+    expect(picker.listed()).toEqual(["Persoon 1", "Persoon 2"]);
+  });
+
+  it("keeps the newest answer when older ones come after it", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    picker.typeIn("a");
+    picker.typeIn("an");
+    const texts = picker.pending.map(({ body }) => textOf(body));
+    // Opened without a text: one query; then one on the name and one on the code per keystroke.
+    expect(texts).toEqual([undefined, "a", "a", "an", "an"]);
+    const newest = picker.pending.filter(({ body }) => textOf(body) === "an");
+    for (const one of newest) one.answer([3]);
+    await settled();
+    expect(picker.listed()).toEqual(["Persoon 3"]);
+    for (const older of picker.pending.filter((one) => !newest.includes(one)).reverse()) older.answer([1, 2]);
+    await settled();
+    expect(picker.listed()).toEqual(["Persoon 3"]);
+  });
+
+  it("asks nothing for what is typed once it is shut, and keeps its keys until the next answer", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    picker.pending[0]!.answer([1]);
+    await settled();
+    picker.open();
+    const asked = picker.pending.length;
+    picker.typeIn("x");
+    expect(picker.pending).toHaveLength(asked);
+    picker.open();
+    expect(picker.listed()).toEqual(["Persoon 1"]);
+  });
+
+  it("names its search box and says when nothing is found", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    picker.pending[0]!.answer([]);
+    await settled();
+    expect(picker.listed()).toEqual([]);
+    expect(document.querySelector(".picker input[type=search]")?.getAttribute("aria-label")).toBe("Zoeken");
+    const note = document.querySelector(".picker .note") as HTMLElement;
+    expect(note.textContent).toBe("Niets gevonden.");
+  });
+
+  it("offers making a row only on a form's field once the application gave `use`, and takes the row it made", async () => {
+    const plain = picking();
+    plain.types.maker.use = () => [{ label: "+ Medewerker", run: async () => 9 }];
+    plain.mount();
+    plain.open();
+    expect(document.querySelector(".picker .option.make")).toBeNull();
+    document.body.replaceChildren();
+
+    const form = picking({ make: true });
+    const asked: unknown[] = [];
+    form.types.maker.use = (...args) => {
+      asked.push(args);
+      return [{ label: "+ Medewerker", run: async () => 9 }];
+    };
+    form.mount();
+    expect(asked).toEqual([["relation", ["employee"], undefined]]);
+    form.open();
+    const offer = document.querySelector(".picker .option.make") as HTMLElement;
+    expect(offer.textContent).toBe("+ Medewerker");
+    offer.click();
+    await settled();
+    expect(form.value()).toBe(9);
+  });
+
+  it("asks for its offers once, whatever `use` reads, and draws nothing again when that changes", () => {
+    const form = picking({ make: true });
+    const path = signal("relaties");
+    let asked = 0;
+    form.types.maker.use = () => {
+      asked++;
+      return [{ label: `+ Medewerker bij ${path()}`, run: async () => 9 }];
+    };
+    const name = form.types.typeFor("hours", undefined, "employee", form.M.S.tables.hours!.columns.employee!);
+    let built = 0;
+    scope(() => effect(() => void (built++, form.types.input(name, form.value))));
+    path.set("uren");
+    expect([built, asked]).toEqual([1, 1]);
+  });
+
+  it("made before the application set `use` offers nothing", () => {
+    const picker = picking({ make: true });
+    picker.mount();
+    picker.types.maker.use = () => [{ label: "+ Medewerker", run: async () => 9 }];
+    picker.open();
+    expect(document.querySelector(".picker .option.make")).toBeNull();
+  });
+
+  it("labels a chosen row by its choice when the row is not among the entries", async () => {
+    const picker = picking();
+    picker.data.relation = { 4: { id: 4, tx: 1, kind: "employee", name: "Sanne Bakker" } };
+    picker.value.set(4);
+    picker.mount();
+    for (let i = 0; i < 3; i++) await settled();
+    expect(document.querySelector(".picker .chooser .name")?.textContent).toBe("Sanne Bakker");
+  });
+});

@@ -1,0 +1,547 @@
+import fc from "fast-check";
+import { describe, expect, it, vi } from "vitest";
+import type { QueryAnswer, StreamHandlers } from "../connection/administration";
+import { refusal } from "../connection/refusal";
+import { BATCH, rowsOf, type Row, type RowClient } from "./rows";
+import { batch, effect, scope } from "../tessiline";
+
+interface Asked {
+  table: string;
+  ids: unknown[];
+  answer(rows?: (Row | null)[]): Promise<void>;
+  /** Refuses as the data vault does what it will not give: by default a 403. */
+  refuse(failure?: unknown): Promise<void>;
+  /** Fails as a request that never reached the data vault does. */
+  unreached(failure?: unknown): Promise<void>;
+}
+
+/** An administration client whose answers the test gives by hand, one request at a time. */
+function fakeClient() {
+  const asked: Asked[] = [];
+  const queries: Record<string, unknown>[] = [];
+  let handlers: StreamHandlers | null = null;
+  let stopped = 0;
+  let queryAnswer: () => Promise<QueryAnswer> = () => Promise.resolve({ rows: [], keys: [], more: false });
+  const client: RowClient & { extra: string } = {
+    extra: "the rest of the client",
+    rows(table, ids) {
+      return new Promise((resolve, reject) => {
+        const settled = () => new Promise<void>((done) => setTimeout(done, 0));
+        asked.push({
+          table,
+          ids: [...ids],
+          answer: (rows = ids.map((id) => ({ id: id as number, tx: 1 }))) => (resolve(rows), settled()),
+          refuse: (failure = refusal(403, { code: "denied" })) => (reject(failure), settled()),
+          unreached: (failure = refusal(0, { code: "offline" })) => (reject(failure), settled()),
+        });
+      });
+    },
+    query(body) {
+      queries.push(body);
+      return queryAnswer();
+    },
+    events(given) {
+      handlers = given;
+      return () => void stopped++;
+    },
+  };
+  return {
+    client,
+    asked,
+    queries,
+    stream: () => handlers!,
+    stopped: () => stopped,
+    answerQueries(make: () => Promise<QueryAnswer>) {
+      queryAnswer = make;
+    },
+  };
+}
+
+const ended = () => new Promise<void>((done) => setTimeout(done, 0));
+
+function readAll(rows: ReturnType<typeof rowsOf>, table: string, ids: unknown[]) {
+  const seen: unknown[] = [];
+  effect(() => {
+    seen.length = 0;
+    for (const id of ids) seen.push(rows.get(table, id));
+  });
+  return seen;
+}
+
+describe("fetching rows by id", () => {
+  it("asks the ids that one drawing reads once the running code has ended, in one request", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const seen = readAll(rows, "relation", [3, 1, 2]);
+    expect(fake.asked).toHaveLength(0);
+    await ended();
+    expect(fake.asked.map((a) => [a.table, a.ids])).toEqual([["relation", [3, 1, 2]]]);
+    expect(seen).toEqual([undefined, undefined, undefined]);
+    await fake.asked[0]!.answer([{ id: 3, tx: 4, name: "c" }, null, { id: 2, tx: 5, name: "b" }]);
+    expect(seen).toEqual([{ id: 3, tx: 4, name: "c" }, null, { id: 2, tx: 5, name: "b" }]);
+  });
+
+  it("asks 2500 ids read at once as slices of 1000, 1000 and 500, each after the one before is answered", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const ids = Array.from({ length: 2500 }, (_, i) => i + 1);
+    const seen = readAll(rows, "invoice", ids);
+    await ended();
+    expect(fake.asked.map((a) => a.ids.length)).toEqual([1000]);
+    await fake.asked[0]!.answer();
+    expect(fake.asked.map((a) => a.ids.length)).toEqual([1000, 1000]);
+    await fake.asked[1]!.answer();
+    expect(fake.asked.map((a) => a.ids.length)).toEqual([1000, 1000, 500]);
+    await fake.asked[2]!.answer();
+    expect(fake.asked.flatMap((a) => a.ids)).toEqual(ids);
+    expect(seen.every((row, i) => (row as Row).id === ids[i])).toBe(true);
+    expect(BATCH).toBe(1000);
+  });
+
+  it("never asks an id twice while it is on its way, however it is read again", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    readAll(rows, "t", [1, 2]);
+    await ended();
+    readAll(rows, "t", [2, 1, 2]);
+    batch(() => readAll(rows, "t", [1, 3]));
+    await ended();
+    expect(fake.asked.map((a) => a.ids)).toEqual([[1, 2], [3]]);
+    await fake.asked[0]!.answer([{ id: 1 }, null]);
+    readAll(rows, "t", [1, 2]);
+    await ended();
+    expect(fake.asked).toHaveLength(2);
+  });
+
+  it("asks the ids of a later run beside the slices of an earlier one", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    readAll(rows, "t", Array.from({ length: 1500 }, (_, i) => i));
+    await ended();
+    readAll(rows, "t", [5000]);
+    await ended();
+    expect(fake.asked.map((a) => a.ids.length)).toEqual([1000, 1]);
+  });
+
+  it("keeps a table per name and an id by its number: 7 and the text 7 are two rows", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    readAll(rows, "a", [7, "7"]);
+    readAll(rows, "b", [7]);
+    await ended();
+    expect(fake.asked.map((a) => [a.table, a.ids])).toEqual([
+      ["a", [7, "7"]],
+      ["b", [7]],
+    ]);
+  });
+
+  it.each([null, undefined])("answers an id of %s as known not to exist and wants nothing", async (none) => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    expect(rows.get("t", none)).toBeNull();
+    await ended();
+    expect(fake.asked).toHaveLength(0);
+    readAll(rows, "t", [1]);
+    await ended();
+    expect(fake.asked.map((a) => a.ids)).toEqual([[1]]);
+  });
+
+  // What the data vault answers of rows it will not give: the request itself was refused.
+  const refusals = [
+    ["denied (403)", refusal(403, { code: "denied" })],
+    ["not found (404)", refusal(404, { code: "missing" })],
+    ["a bad request (400)", refusal(400, { code: "unknown" })],
+  ] as const;
+
+  it.each(refusals)("leaves every id of a slice refused as %s known not to exist, asks none again, and a later event puts one back", async (_name, failure) => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const seen = readAll(rows, "t", [1, 2]);
+    await ended();
+    await fake.asked[0]!.refuse(failure);
+    expect(seen).toEqual([null, null]);
+    readAll(rows, "t", [1, 2]);
+    await ended();
+    expect(fake.asked).toHaveLength(1);
+    fake.stream().tx({ tx: 9, rows: [{ table: "t", id: 2, row: { id: 2, tx: 9 } }] });
+    expect(seen).toEqual([null, { id: 2, tx: 9 }]);
+  });
+
+  // What brings the store to ask an unreached slice again: the next word of the stream, a touch.
+  const triggers: [string, (rows: ReturnType<typeof rowsOf>, fake: ReturnType<typeof fakeClient>) => void][] = [
+    ["an event of the stream", (_rows, fake) => fake.stream().tx({ tx: 4, rows: [{ table: "u", id: 1, row: { id: 1, tx: 4 } }] })],
+    ["a reset of the stream", (_rows, fake) => fake.stream().reset()],
+    ["a touch", (rows) => rows.touch("u")],
+  ];
+  describe.each([
+    ["offline", refusal(0, { code: "offline" })],
+    ["the data vault changed", refusal(0, { code: "changed" })],
+    ["an error of the platform", new TypeError("Failed to fetch")],
+    // The data vault or a proxy before it failing for a moment says nothing of the rows.
+    ["the data vault failing (500)", refusal(500, { code: "unknown" })],
+    ["a proxy's bad gateway (502)", refusal(502, {})],
+    ["a data vault unavailable (503)", refusal(503, { code: "unavailable" })],
+    ["a proxy's time-out (504)", refusal(504, {})],
+    // Nor does a request that was not read whole in time, or one to be sent again later.
+    ["the data vault's time-out reading the request (408)", refusal(408, { code: "unknown" })],
+    ["too many requests for now (429)", refusal(429, { code: "pace" })],
+  ])("a slice that did not reach the data vault (%s)", (_name, failure) => {
+    it.each(triggers)("stays on its way and is asked again once on %s, then put", async (_trigger, fire) => {
+      const fake = fakeClient();
+      const rows = rowsOf(fake.client);
+      const seen = readAll(rows, "t", [1, 2]);
+      await ended();
+      await fake.asked[0]!.unreached(failure);
+      expect(seen).toEqual([undefined, undefined]);
+      // Nothing asks it again by itself: no loop while the data vault cannot be reached.
+      readAll(rows, "t", [1, 2]);
+      await ended();
+      expect(fake.asked).toHaveLength(1);
+      fire(rows, fake);
+      fire(rows, fake);
+      await ended();
+      expect(fake.asked.map((a) => a.ids)).toEqual([[1, 2], [1, 2]]);
+      // While the second is on its way, a further trigger asks nothing.
+      fire(rows, fake);
+      await ended();
+      expect(fake.asked).toHaveLength(2);
+      await fake.asked[1]!.answer();
+      expect(seen).toEqual([{ id: 1, tx: 1 }, { id: 2, tx: 1 }]);
+      fire(rows, fake);
+      await ended();
+      expect(fake.asked).toHaveLength(2);
+    });
+  });
+
+  it("asks an unreached slice again on each trigger while it still cannot reach the data vault, once each", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const seen = readAll(rows, "t", [1]);
+    await ended();
+    await fake.asked[0]!.unreached();
+    rows.touch("t");
+    await ended();
+    await fake.asked[1]!.unreached();
+    expect(fake.asked).toHaveLength(2);
+    expect(seen).toEqual([undefined]);
+    rows.touch("t");
+    await ended();
+    await fake.asked[2]!.answer([null]);
+    expect(seen).toEqual([null]);
+    rows.touch("t");
+    await ended();
+    expect(fake.asked).toHaveLength(3);
+  });
+
+  it("asks an unreached slice again when the window is focused, until it is stopped", async () => {
+    vi.stubGlobal("window", new EventTarget());
+    try {
+      const fake = fakeClient();
+      const rows = rowsOf(fake.client);
+      readAll(rows, "t", [1]);
+      await ended();
+      await fake.asked[0]!.unreached();
+      window.dispatchEvent(new Event("focus"));
+      await ended();
+      expect(fake.asked).toHaveLength(2);
+      await fake.asked[1]!.unreached();
+      rows.stop();
+      window.dispatchEvent(new Event("focus"));
+      await ended();
+      expect(fake.asked).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each(refusals)("asks a slice refused as %s on no trigger: it stays known not to exist", async (_name, failure) => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const seen = readAll(rows, "t", [1]);
+    await ended();
+    await fake.asked[0]!.refuse(failure);
+    for (const [, fire] of triggers) fire(rows, fake);
+    await ended();
+    expect(fake.asked).toHaveLength(1);
+    expect(seen).toEqual([null]);
+  });
+
+  it("goes on with the next slice after a refused one", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    readAll(rows, "t", Array.from({ length: 1200 }, (_, i) => i));
+    await ended();
+    await fake.asked[0]!.refuse();
+    expect(fake.asked.map((a) => a.ids.length)).toEqual([1000, 200]);
+  });
+
+  it("fetches in its own owner: the screen that read first may end, the table is still fetched", async () => {
+    const fake = fakeClient();
+    const rows = scope(() => rowsOf(fake.client));
+    scope((dispose) => {
+      readAll(rows, "t", [1]);
+      dispose();
+    });
+    await ended();
+    readAll(rows, "t", [2]);
+    await ended();
+    expect(fake.asked.map((a) => a.ids)).toEqual([[1], [2]]);
+  });
+
+  it("fetches nothing more once its owner ended, yet puts the answer of a slice that was on its way", async () => {
+    const fake = fakeClient();
+    let end = () => {};
+    const rows = scope((dispose) => {
+      end = dispose;
+      return rowsOf(fake.client);
+    });
+    const seen = readAll(rows, "t", [1]);
+    await ended();
+    readAll(rows, "t", [2]);
+    end();
+    readAll(rows, "t", [3]);
+    await ended();
+    expect(fake.asked).toHaveLength(1);
+    await fake.asked[0]!.answer([{ id: 1, tx: 3 }]);
+    expect(seen).toEqual([{ id: 1, tx: 3 }]);
+  });
+});
+
+describe("a fetch that comes back after the stream spoke", () => {
+  // What the stream (or a query) put while the id was on its way, what the fetch then answers, and
+  // what the row reads afterwards.
+  const newer = { id: 1, tx: 9, name: "newer" };
+  const older = { id: 1, tx: 5, name: "older" };
+  const newest = { id: 1, tx: 12, name: "newest" };
+  it.each([
+    ["a newer row stays over an older answer", newer, older, newer],
+    ["a newer row stays over a none", newer, null, newer],
+    ["a removal stays over an older answer", null, older, null],
+    ["an answer newer than the row held replaces it", newer, newest, newest],
+    ["the same version stays the object already held", newer, { ...newer }, newer],
+  ] as const)("%s", async (_name, meanwhile, answered, expected) => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const seen = readAll(rows, "t", [1]);
+    await ended();
+    fake.stream().tx({ tx: 9, rows: [{ table: "t", id: 1, row: meanwhile }] });
+    await fake.asked[0]!.answer([answered]);
+    expect(seen[0]).toBe(expected);
+  });
+
+  it("a failed fetch leaves what the stream put meanwhile", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const seen = readAll(rows, "t", [1, 2]);
+    await ended();
+    fake.stream().tx({ tx: 9, rows: [{ table: "t", id: 1, row: newer }] });
+    await fake.asked[0]!.refuse();
+    expect(seen).toEqual([newer, null]);
+  });
+});
+
+describe("put", () => {
+  it("puts the rows under their ids in one batch, skipping a none without ids", () => {
+    const rows = rowsOf(fakeClient().client);
+    let runs = 0;
+    const seen = readAll(rows, "t", [1, 2, 3]);
+    effect(() => {
+      rows.get("t", 1);
+      rows.get("t", 3);
+      runs++;
+    });
+    rows.put("t", [{ id: 3, tx: 2 }, { id: 2, tx: 1 }]);
+    rows.put("t", [{ id: 1, tx: 1 }, null, { id: 3, tx: 3 }]);
+    expect(runs).toBe(3);
+    expect(seen).toEqual([{ id: 1, tx: 1 }, { id: 2, tx: 1 }, { id: 3, tx: 3 }]);
+  });
+
+  it("removes, with ids, the id at the place of a none", () => {
+    const rows = rowsOf(fakeClient().client);
+    rows.put("t", [{ id: 1 }, { id: 2 }]);
+    rows.put("t", [null, { id: 2, tx: 4 }, undefined], [1, 2, 3]);
+    expect([rows.get("t", 1), rows.get("t", 2), rows.get("t", 3)]).toEqual([null, { id: 2, tx: 4 }, null]);
+    rows.put("t", [{ id: 4 }], [4, 5]);
+    expect([rows.get("t", 4), rows.get("t", 5)]).toEqual([{ id: 4 }, null]);
+  });
+
+  it("raises the last transaction seen to the greatest tx put, never lowering it", () => {
+    const rows = rowsOf(fakeClient().client);
+    expect(rows.since()).toBeNull();
+    rows.put("t", [{ id: 1 }]);
+    expect(rows.since()).toBeNull();
+    rows.put("t", [{ id: 1, tx: 7 }, { id: 2, tx: 3 }]);
+    expect(rows.since()).toBe(7);
+    rows.put("t", [{ id: 3, tx: 5 }]);
+    expect(rows.since()).toBe(7);
+  });
+});
+
+describe("query", () => {
+  it("puts the rows of its answer, removes nothing, raises the last transaction seen and completes with the answer", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.put("t", [{ id: 9, tx: 1 }]);
+    const answer = { rows: [{ id: 1, tx: 4 }, { id: 2, tx: 11 }], keys: [1, 2], more: true };
+    fake.answerQueries(() => Promise.resolve(answer));
+    const body = { table: "t", limit: 200 };
+    expect(await rows.query("t", body)).toBe(answer);
+    expect(fake.queries).toEqual([body]);
+    expect([rows.get("t", 1), rows.get("t", 2), rows.get("t", 9)]).toEqual([...answer.rows, { id: 9, tx: 1 }]);
+    expect(rows.since()).toBe(11);
+  });
+
+  it("throws a refusal to its caller and puts nothing", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const refusal = { status: 403, code: "denied" };
+    fake.answerQueries(() => Promise.reject(refusal));
+    await expect(rows.query("t", { table: "t" })).rejects.toBe(refusal);
+    expect(rows.since()).toBeNull();
+  });
+});
+
+describe("the event stream", () => {
+  it("starts at once, asks for the transactions after the last seen, and stops with stop", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    expect(fake.stream().since()).toBeNull();
+    rows.put("t", [{ id: 1, tx: 40 }]);
+    expect(fake.stream().since()).toBe(40);
+    expect(fake.stopped()).toBe(0);
+    rows.stop();
+    expect(fake.stopped()).toBe(1);
+    expect(rows.adm).toBe(fake.client);
+  });
+
+  it("applies a transaction of two tables as one change naming both", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.put("invoice", [{ id: 1, tx: 2 }]);
+    rows.put("line", [{ id: 5, tx: 2 }]);
+    const seen = readAll(rows, "invoice", [1]);
+    const lines = readAll(rows, "line", [5, 6]);
+    const changes: unknown[] = [];
+    effect(() => changes.push(rows.changed()));
+    fake.stream().tx({
+      tx: 30,
+      origin: "workplace-7",
+      rows: [
+        { table: "invoice", id: 1, row: { id: 1, tx: 30, total: 5 } },
+        { table: "line", id: 5, row: null },
+        { table: "line", id: 6, row: { id: 6, tx: 30 } },
+      ],
+    });
+    expect(seen).toEqual([{ id: 1, tx: 30, total: 5 }]);
+    expect(lines).toEqual([null, { id: 6, tx: 30 }]);
+    expect(changes).toEqual([
+      { n: 0, tables: new Set() },
+      { n: 1, tables: new Set(["invoice", "line"]), origin: "workplace-7" },
+    ]);
+    expect(rows.since()).toBe(30);
+  });
+
+  it("keeps the greater of the last transaction seen and an event's", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.put("t", [{ id: 1, tx: 50 }]);
+    fake.stream().tx({ tx: 45, rows: [] });
+    expect(rows.since()).toBe(50);
+    fake.stream().tx({ tx: 60, rows: [] });
+    expect(rows.since()).toBe(60);
+  });
+
+  it("on a reset leaves every row, names no tables, and asks next without a transaction", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.put("t", [{ id: 1, tx: 50 }]);
+    fake.stream().reset();
+    expect(rows.get("t", 1)).toEqual({ id: 1, tx: 50 });
+    expect(rows.changed()).toEqual({ n: 1, tables: null });
+    expect(fake.stream().since()).toBeNull();
+    expect(rows.since()).toBeNull();
+  });
+});
+
+describe("touch", () => {
+  it("raises n and names that table alone, without an origin", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    fake.stream().tx({ tx: 3, origin: "x", rows: [{ table: "a", id: 1, row: null }] });
+    rows.touch("server.session");
+    const change = rows.changed();
+    expect(change).toEqual({ n: 2, tables: new Set(["server.session"]) });
+    expect("origin" in change).toBe(false);
+  });
+});
+
+describe("against a model of the data vault", () => {
+  it("asks every id at most once while it is on its way, in requests of at most 1000, and ends with every id read settled", async () => {
+    const step = fc.oneof(
+      fc.record({ read: fc.array(fc.integer({ min: 1, max: 3000 }), { maxLength: 1500 }) }),
+      fc.record({ answer: fc.nat(), fail: fc.constantFrom("no", "refused", "unreached") }),
+      fc.record({ touch: fc.constant(true) }),
+      fc.record({ event: fc.integer({ min: 1, max: 3000 }), gone: fc.boolean() }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        const fake = fakeClient();
+        const rows = rowsOf(fake.client);
+        const read = new Set<number>();
+        const open = new Set<unknown>();
+        const done = new Set<Asked>();
+        let checked = 0;
+        let tx = 1;
+        // Every new request: within the limit, and none of its ids already on its way.
+        const check = () => {
+          for (; checked < fake.asked.length; checked++) {
+            const ids = fake.asked[checked]!.ids;
+            expect(ids.length).toBeLessThanOrEqual(BATCH);
+            for (const id of ids) {
+              expect(open.has(id)).toBe(false);
+              open.add(id);
+            }
+          }
+        };
+        const settle = async (index: number, fail: "no" | "refused" | "unreached") => {
+          const pending = fake.asked.filter((a) => !done.has(a));
+          const request = pending[index % pending.length];
+          if (request === undefined) return;
+          done.add(request);
+          for (const id of request.ids) open.delete(id);
+          if (fail === "refused") await request.refuse();
+          else if (fail === "unreached") await request.unreached();
+          else await request.answer(request.ids.map((id) => ((id as number) % 7 === 0 ? null : { id: id as number, tx: 1 })));
+        };
+        for (const s of steps) {
+          if ("read" in s) {
+            for (const id of s.read) read.add(id);
+            batch(() => readAll(rows, "t", s.read));
+            await ended();
+          } else if ("answer" in s) {
+            await settle(s.answer, s.fail);
+          } else if ("touch" in s) {
+            rows.touch("t");
+            await ended();
+          } else {
+            tx++;
+            fake.stream().tx({ tx, rows: [{ table: "t", id: s.event, row: s.gone ? null : { id: s.event, tx } }] });
+          }
+          check();
+        }
+        // Once the data vault is reached again, a touch brings every unreached id home.
+        do {
+          while (fake.asked.some((a) => !done.has(a))) {
+            await settle(0, "no");
+            check();
+          }
+          rows.touch("t");
+          await ended();
+          check();
+        } while (fake.asked.some((a) => !done.has(a)));
+        for (const id of read) expect(rows.get("t", id)).not.toBeUndefined();
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

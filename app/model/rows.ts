@@ -1,0 +1,230 @@
+// The row store: the live rows of one administration by table and id, the one place the screens
+// read rows from. A row that is missing is fetched by being read: per table one fetcher gathers the
+// ids that one drawing reads and asks them once the running code has ended, at most BATCH a request,
+// never asking an id twice while it is on its way. The event stream keeps every row current, and a
+// fetch that comes back late never overwrites what the stream put meanwhile. A fetch that never
+// reached the data vault, or met its failure, leaves its rows on their way and is asked again at
+// the next change; only a refused one reads as not there.
+import type { Administration, QueryAnswer, QueryTerms } from "../connection/administration";
+import { isRefusal } from "../connection/refusal";
+import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "../tessiline";
+
+/** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
+export type Row = Record<string, unknown> & { id?: unknown; tx?: number };
+
+/** What the row store uses of the administration client. */
+export type RowClient = Pick<Administration, "query" | "rows" | "events">;
+
+/** Which tables changed: `tables` none after a reset, which touches every table. */
+export interface Change {
+  n: number;
+  tables: ReadonlySet<string> | null;
+  origin?: unknown;
+}
+
+export interface Rows<Client extends RowClient = RowClient> {
+  get(table: string, id: unknown): RowState<Row>;
+  put(table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]): void;
+  query(table: string, body: QueryTerms): Promise<QueryAnswer>;
+  changed: Signal<Change>;
+  touch(table: string): void;
+  since(): number | null;
+  adm: Client;
+  stop(): void;
+}
+
+/** The most ids in one request for rows by id: the data vault's limit. */
+export const BATCH = 1000;
+
+/**
+ * Whether a failed fetch was the data vault refusing the request (a 4xx status): only then are the
+ * rows not to be had. No answer at all, a failure of the data vault or of a proxy before it (a 5xx
+ * status: 500, 502, 503, 504), a request not read whole in time (408) or one to be sent again later
+ * (429) says nothing of the rows, which are asked again later.
+ */
+const AGAIN = new Set([408, 429]);
+const refusedRows = (failure: unknown) => isRefusal(failure) && failure.status >= 400 && failure.status < 500 && !AGAIN.has(failure.status);
+
+export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
+  const keyed = store<Row>();
+  const owner: Owner | null = getOwner();
+  /** Per table whose fetcher runs, the ids asked and not yet answered. */
+  const onTheirWay = new Map<string, Set<unknown>>();
+  /** Per table whose last fetch did not reach the data vault, what asks its wanted ids again. */
+  const stalled = new Map<string, () => void>();
+  let last: number | null = null;
+  const changed = signal<Change>({ n: 0, tables: new Set() });
+
+  const seen = (tx: unknown) => {
+    if (typeof tx === "number" && (last === null || tx > last)) last = tx;
+  };
+
+  const put = (table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]) => {
+    batch(() => {
+      let gaps = false;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        if (row == null) gaps = true;
+        else seen(row.tx);
+      }
+      keyed.put(table, gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]));
+      // An answer shorter than its ids lacks the rows of the places past its end.
+      if (ids !== undefined) {
+        for (let i = 0; i < ids.length; i++) if (rows[i] == null) keyed.remove(table, ids[i]);
+      }
+    });
+  };
+
+  const start = (table: string) => {
+    const waiting = new Set<unknown>();
+    onTheirWay.set(table, waiting);
+    let due = false;
+    let live = true;
+    // The wanted ids as the effect last read them: current once the running code has ended, since
+    // every change of them runs the effect before any batch closes.
+    let latest: readonly unknown[] = [];
+    // Which ids to ask is settled once the running code has ended, not at each run of the effect:
+    // a drawing that reads outside any batch runs the effect once per miss, yet its ids still go
+    // together.
+    const soon = () => {
+      if (due) return;
+      due = true;
+      queueMicrotask(gather);
+    };
+    const gather = () => {
+      due = false;
+      if (!live) return;
+      const wanted = latest;
+      let ask: unknown[] | null = null;
+      for (let i = 0; i < wanted.length; i++) {
+        const id = wanted[i];
+        if (waiting.has(id)) continue;
+        waiting.add(id);
+        (ask ??= []).push(id);
+      }
+      if (ask !== null) void send(table, ask, waiting, soon);
+    };
+    // In the row store's own owner, so the fetcher outlives the screen that happened to read first.
+    scope(() => {
+      onCleanup(() => (live = false));
+      effect(() => {
+        latest = keyed.wanted(table);
+        if (latest.length !== 0) soon();
+      });
+    }, owner);
+  };
+
+  // The slices of one run go one after another; a later run's go beside them.
+  const send = async (table: string, ids: unknown[], waiting: Set<unknown>, again: () => void) => {
+    for (let from = 0; from < ids.length; from += BATCH) {
+      const slice = ids.length <= BATCH ? ids : ids.slice(from, from + BATCH);
+      let answer: (Row | null)[] | null;
+      let refused = false;
+      try {
+        answer = await adm.rows(table, slice);
+      } catch (failure) {
+        answer = null;
+        refused = refusedRows(failure);
+      }
+      try {
+        if (answer !== null) put(table, overtaken(table, answer, slice), slice);
+        else if (refused) fail(table, slice);
+        // Not refused, the ids stay wanted and not yet there: a fault of the line is not an answer.
+        else stalled.set(table, again);
+      } finally {
+        for (let i = 0; i < slice.length; i++) waiting.delete(slice[i]);
+      }
+    }
+  };
+
+  /*
+   * An id on its way is otherwise only ever not yet there; what it holds by the time its answer
+   * comes was put meanwhile, by the stream or a query, and is at least as new as the answer unless
+   * the answer's own row carries a greater tx. Such places are answered with what is held, which
+   * puts nothing new: the same row object changes no signal, and a none stays a none.
+   */
+  const overtaken = (table: string, answer: (Row | null)[], slice: readonly unknown[]) => {
+    for (let i = 0; i < slice.length; i++) {
+      const held = keyed.get(table, slice[i]);
+      if (held === undefined) continue;
+      const answered = answer[i];
+      if (held === null || answered == null || !((answered.tx ?? -Infinity) > (held.tx ?? -Infinity))) answer[i] = held;
+    }
+    return answer;
+  };
+
+  // A slice that the data vault refused reads as known not to exist and is not asked again, lest a
+  // table the session may not read be asked at every change; a row the stream put stays.
+  const fail = (table: string, slice: readonly unknown[]) => {
+    batch(() => {
+      for (let i = 0; i < slice.length; i++) {
+        if (keyed.get(table, slice[i]) === undefined) keyed.remove(table, slice[i]);
+      }
+    });
+  };
+
+  // Whatever tells of a change tells that the data vault may be reached again: the stalled tables
+  // are asked once more, each once, and only where the last try of theirs failed.
+  const retry = () => {
+    if (stalled.size === 0) return;
+    const again = [...stalled.values()];
+    stalled.clear();
+    for (const one of again) one();
+  };
+
+  // A reset or a touch: no origin.
+  const raise = (tables: ReadonlySet<string> | null) => {
+    changed.set({ n: changed.peek().n + 1, tables });
+    retry();
+  };
+
+  // Coming back to the window is where a bookkeeper looks again after the connection dropped.
+  const focused = () => retry();
+  const page = typeof window === "undefined" ? null : window;
+  page?.addEventListener("focus", focused);
+
+  const stopStream = adm.events({
+    since: () => last,
+    tx(event) {
+      const touched = new Set<string>();
+      batch(() => {
+        for (const entry of event.rows) {
+          touched.add(entry.table);
+          if (entry.row != null) put(entry.table, [entry.row]);
+          else keyed.remove(entry.table, entry.id);
+        }
+        seen(event.tx);
+        changed.set({ n: changed.peek().n + 1, tables: touched, origin: event.origin });
+      });
+      retry();
+    },
+    reset() {
+      last = null;
+      raise(null);
+    },
+  });
+
+  return {
+    get(table, id) {
+      if (!onTheirWay.has(table)) start(table);
+      if (id == null) return null;
+      return keyed.get(table, id);
+    },
+    put,
+    async query(table, body) {
+      const answer = await adm.query(body);
+      put(table, answer.rows);
+      return answer;
+    },
+    changed,
+    touch(table) {
+      raise(new Set([table]));
+    },
+    since: () => last,
+    adm,
+    stop() {
+      page?.removeEventListener("focus", focused);
+      stopStream();
+    },
+  };
+}
