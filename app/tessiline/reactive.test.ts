@@ -295,6 +295,35 @@ describe("effect", () => {
     dispose();
   });
 
+  it.each(["the signal the runaway wrote", "another signal that value reads", "a signal read lower down"])(
+    "an effect stopped as a runaway runs again when %s is written to, however deep below it stands",
+    (written) => {
+      // The stop leaves the effect CLEAN below a chain of marked values, the nearest of them DIRTY.
+      const s = signal(0);
+      const t = signal(0);
+      const u = signal(0);
+      const x = computed(() => s() + t());
+      const y = computed(() => x() + u());
+      const z = computed(() => y());
+      let looping = true;
+      let seen = Number.NaN;
+      const dispose = scope((end) => {
+        expect(() =>
+          effect(() => {
+            seen = z();
+            if (looping) s.set(s.peek() + 1);
+          }),
+        ).toThrow(`effects still setting each other off after ${ROUNDS} rounds`);
+        return end;
+      });
+      looping = false;
+      const target = written === "the signal the runaway wrote" ? s : written === "another signal that value reads" ? t : u;
+      target.set(-5000);
+      expect(seen).toBe(s.peek() + t.peek() + u.peek());
+      dispose();
+    },
+  );
+
   it("an owner runs before the effect made in its run, and its rerun ends that inner effect", () => {
     const s = signal(0);
     const seen: string[] = [];

@@ -171,8 +171,12 @@ let taken: (Node | null)[] = [];
 let clock = 0;
 /** The number the latest write took. */
 let lastWrite = 0;
-/** Whether a stopped runaway flush left CLEAN effects below marked nodes (see markObservers). */
-let strayClean = false;
+/**
+ * The effects that a stopped runaway flush left CLEAN below marked nodes, where no marking reaches
+ * them (see markObservers), and the clock's number at the latest stop; see wakeStopped.
+ */
+let stopped: Node[] = [];
+let stoppedAt = 0;
 /** A reused stack for marking without recursion. */
 const markStack: Link[] = [];
 
@@ -422,6 +426,7 @@ function write(node: Node, value: unknown): void {
   node.run = lastWrite = ++clock;
   if (node.observers === null) return;
   markObservers(node);
+  if (stopped.length !== 0) wakeStopped();
   if (batchDepth === 0) flush();
 }
 
@@ -447,7 +452,7 @@ function mark(node: Node, state: State): void {
  * already passes nothing on: whatever stands below a marked node is marked too (a run or a check that
  * leaves a node CLEAN first brings up to date every source it keeps), so only a CLEAN observer has a
  * CLEAN node below it to mark. The one way round that rule, effects made CLEAN by a stopped runaway
- * flush, makes every later marking walk below marked observers too.
+ * flush, is seen to by wakeStopped.
  */
 function markObservers(node: Node): void {
   const first = node.observers!;
@@ -457,9 +462,8 @@ function markObservers(node: Node): void {
     const was = observer.state;
     if (was >= DIRTY) continue;
     observer.state = DIRTY;
-    if (was === CLEAN) {
-      if ((observer.flags & EFFECT) !== 0) schedule(observer);
-    } else if (!strayClean) continue;
+    if (was !== CLEAN) continue;
+    if ((observer.flags & EFFECT) !== 0) schedule(observer);
     const below = observer.observers;
     if (below !== null) markBelow(below);
   } while ((link = link.nextObserver!) !== first);
@@ -613,9 +617,11 @@ function flush(): void {
     let passes = 0;
     while (pendingCount !== 0) {
       if (passes === ROUNDS) {
-        strayClean = true;
+        stoppedAt = clock;
         for (let i = 0; i < pendingCount; i++) {
-          pending[i]!.state = CLEAN;
+          const node = pending[i]!;
+          node.state = CLEAN;
+          stopped.push(node);
           pending[i] = null;
         }
         pendingCount = pendingDepth = 0;
@@ -645,6 +651,39 @@ function flush(): void {
   } finally {
     batchDepth--;
   }
+}
+
+/**
+ * After a write while effects stopped by a runaway flush stand CLEAN below marked nodes: each whose
+ * sources, however far up, hold a signal written since the stop is scheduled again, as marking would
+ * have done. An effect that ran, was scheduled or ended since then is left out: it stands below
+ * nodes brought up to date, which marking reaches again.
+ */
+function wakeStopped(): void {
+  const list = stopped;
+  stopped = [];
+  for (const node of list) {
+    if ((node.flags & DISPOSED) !== 0 || node.state !== CLEAN || node.run > stoppedAt) continue;
+    if (writtenAbove(node)) mark(node, CHECK);
+    else stopped.push(node);
+  }
+}
+
+/** Whether a signal that `node` reads, directly or through computed values, was written since the stop. */
+function writtenAbove(node: Node): boolean {
+  const seen = new Set<Node>();
+  const stack: Node[] = [node];
+  while (stack.length !== 0) {
+    for (let link = stack.pop()!.sources; link !== null; link = link.nextSource) {
+      const source = link.source;
+      if (seen.has(source)) continue;
+      seen.add(source);
+      if (source.fn === null) {
+        if (source.run > stoppedAt) return true;
+      } else stack.push(source);
+    }
+  }
+  return false;
 }
 
 /** Sorts the first `count` nodes by depth, keeping the order of marking among equal depths. */
