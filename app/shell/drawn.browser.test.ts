@@ -152,3 +152,26 @@ test("a chart's labels under its plot stand apart, none drawn over the next", as
     if (cut) await expect(node).toHaveAttribute("title", (await node.textContent())!);
   }
 });
+
+test("the ledger's worksheet on its list page reaches down to the window's foot at each size, and the page itself does not scroll", async ({ browser }) => {
+  for (const [width, height] of [
+    [1400, 900],
+    [1024, 700],
+    [1400, 1300],
+  ] as const) {
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await enter(page, "#/l/sales.ledger");
+    await expect(page.locator(".main .overview .tk-table").first()).toBeVisible();
+    const drawn = await page.evaluate(() => {
+      const main = document.querySelector<HTMLElement>(".main")!;
+      const screen = main.querySelector<HTMLElement>(".screen:has(.overview)")!;
+      const table = screen.querySelector(".overview .tk-table")!.getBoundingClientRect();
+      // What the screen leaves free under its content: its own padding at the foot.
+      const foot = parseFloat(getComputedStyle(screen).paddingBottom);
+      return { gap: Math.round(main.getBoundingClientRect().bottom - foot - table.bottom), scrolls: main.scrollHeight > main.clientHeight };
+    });
+    expect(drawn, `${width}×${height}`).toEqual({ gap: 0, scrolls: false });
+    await context.close();
+  }
+});
