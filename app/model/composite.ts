@@ -182,7 +182,17 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
         return atom("div").class("composite").class("address").append(
           atom("div").class("parts").append(entry("street", "wide"), entry("number", "short"), entry("addition", "short")),
           atom("div").class("parts").append(entry("postcode", "short"), entry("city", "wide")),
-          select(worlds.list("Country"), lensOf(() => country() ?? "NL", country.set), { required: true, name: () => t("address.country") }),
+          // The chooser carries its own name; the word over it is for the eye, as over the typed parts.
+          atom("div")
+            .class("parts")
+            .append(
+              atom("div")
+                .class("part")
+                .append(
+                  atom("span").class("part-word").attr("aria-hidden", "true").text(() => t("address.country")),
+                  select(worlds.list("Country"), lensOf(() => country() ?? "NL", country.set), { required: true, name: () => t("address.country") }),
+                ),
+            ),
         );
       },
     },

@@ -60,6 +60,26 @@ test("each part of an address in a form is labelled where it stands, and its pla
   }
 });
 
+test("the country of an address in a form stands under its own word, as every other part does", async ({ page }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+    await page.goto(`${site.served.url}?taal=${lang}#/l/base.relations/nieuw`);
+    if (lang === "nl") await signInOwner(page, site.vault);
+    const country = page.locator(".main .composite.address button.chooser");
+    await expect(country).toHaveCount(1);
+    // The word drawn nearest above the chooser, within its own column of the form.
+    const above = await country.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const words = [...button.closest(".composite.address")!.querySelectorAll<HTMLElement>(".part-word")].filter((word) => {
+        const at = word.getBoundingClientRect();
+        return at.bottom <= box.top + 1 && box.top - at.bottom < 8 && at.left < box.right && at.right > box.left;
+      });
+      return words.map((word) => word.innerText);
+    });
+    expect(above, lang).toEqual([words["address.country"]]);
+  }
+});
+
 test("the column's quiet line is readable on every fill it stands on, for every palette colour, in both schemes", async ({ page }) => {
   // Every swatch in four states and two schemes: many small steps, given room on a busy machine.
   test.setTimeout(120_000);
