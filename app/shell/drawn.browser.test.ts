@@ -30,7 +30,7 @@ test("every cell of a row list's row stands on one line, the first (lead) one to
   expect(new Set(tops).size, JSON.stringify(tops)).toBe(1);
 });
 
-test("each part of an address in a form is labelled where it stands, and its placeholder fits its box", async ({ page }) => {
+test("each part of an address in a form is labelled where it stands, the country under its word too, and its placeholder fits its box", async ({ page }) => {
   for (const lang of ["nl", "en"] as const) {
     const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
     await page.goto(`${site.served.url}?taal=${lang}#/l/base.relations/nieuw`);
@@ -57,24 +57,15 @@ test("each part of an address in a form is labelled where it stands, and its pla
     );
     const names = ["street", "number", "addition", "postcode", "city"].map((key) => words[`address.${key}`]);
     expect(drawn, lang).toEqual(names.map((name) => ({ name, fits: true, label: name, shown: true })));
-  }
-});
-
-test("the country of an address in a form stands under its own word, as every other part does", async ({ page }) => {
-  for (const lang of ["nl", "en"] as const) {
-    const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
-    await page.goto(`${site.served.url}?taal=${lang}#/l/base.relations/nieuw`);
-    if (lang === "nl") await signInOwner(page, site.vault);
-    const country = page.locator(".main .composite.address button.chooser");
-    await expect(country).toHaveCount(1);
-    // The word drawn nearest above the chooser, within its own column of the form.
-    const above = await country.evaluate((button) => {
+    // The country is chosen, not typed: the word drawn right above its chooser names it.
+    const above = await page.locator(".main .composite.address button.chooser").evaluate((button) => {
       const box = button.getBoundingClientRect();
-      const words = [...button.closest(".composite.address")!.querySelectorAll<HTMLElement>(".part-word")].filter((word) => {
-        const at = word.getBoundingClientRect();
-        return at.bottom <= box.top + 1 && box.top - at.bottom < 8 && at.left < box.right && at.right > box.left;
-      });
-      return words.map((word) => word.innerText);
+      return [...button.closest(".composite.address")!.querySelectorAll<HTMLElement>(".part-word")]
+        .filter((word) => {
+          const at = word.getBoundingClientRect();
+          return at.bottom <= box.top + 1 && box.top - at.bottom < 8 && at.left < box.right && at.right > box.left;
+        })
+        .map((word) => word.innerText);
     });
     expect(above, lang).toEqual([words["address.country"]]);
   }
