@@ -186,3 +186,17 @@ test("the ledger's worksheet on its list page reaches down to the window's foot 
     await context.close();
   }
 });
+
+test("on an invoice's card its lines stand apart from the fields above them as far as one group stands from the next", async ({ page }) => {
+  await enter(page, "#/k/invoice/i/1/d/gegevens");
+  const lines = page.locator(".main section.card .group .il.read").first();
+  await expect(lines.locator("h3")).toBeVisible();
+  const gaps = await lines.evaluate((il) => {
+    const above = il.previousElementSibling!.getBoundingClientRect();
+    const group = il.closest(".group")!;
+    const next = group.nextElementSibling!.getBoundingClientRect();
+    return { lines: Math.round(il.getBoundingClientRect().top - above.bottom), groups: Math.round(next.top - group.getBoundingClientRect().bottom) };
+  });
+  expect(gaps.groups).toBeGreaterThan(0);
+  expect(gaps.lines).toBe(gaps.groups);
+});
