@@ -110,7 +110,7 @@ export interface ScreenContext {
   href(path: Path): string;
   count(item: CountItem): Signal<Count>;
   /** Where the counts could not be asked: the refusal, whether an ask was answered, and asking them again. */
-  counting: Pick<WorkCounts, "refused" | "answered" | "again">;
+  counting: Pick<WorkCounts, "refused" | "answered" | "asking" | "again">;
   /** Runs an action on a row (none for an action not on a row), asking first where the model says so. */
   act(action: string, table: string, id: unknown): void;
   /** Whether that action on that row, or with "remove" its removal, is on its way; reactive. */
@@ -166,7 +166,7 @@ const VANDAAG: Path = ["vandaag"];
 export function screenContext(parts: ContextParts): ScreenContext {
   const { M, C, types, rows, active, status, stage, step } = parts;
   const state = parts.state ?? screenState();
-  const { count, refused: countRefused, answered: countAnswered, again: countAgain } = workCounts({ M, rows });
+  const { count, refused: countRefused, answered: countAnswered, asking: countAsking, again: countAgain } = workCounts({ M, rows });
   const here = status.administrations?.find((one) => String(one.id) === String(rows.adm.id));
   const employee = here?.employee ?? null;
 
@@ -342,7 +342,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     go: (path) => step(path),
     href: (path) => parts.href(path),
     count,
-    counting: { refused: countRefused, answered: countAnswered, again: countAgain },
+    counting: { refused: countRefused, answered: countAnswered, asking: countAsking, again: countAgain },
     act: acting.act,
     acting: acting.acting,
     actFrom: acting.actFrom,

@@ -8,7 +8,7 @@ import type { Model } from "../model/model";
 import type { Item } from "../model/navigation";
 import { isRefusal, refusalFrom, type Refusal } from "../connection/refusal";
 import type { Rows } from "../model/rows";
-import { effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
+import { batch, effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
 
 /** The quiet, in milliseconds, after which the registered counts are asked. */
 export const COUNT_PAUSE = 30;
@@ -67,6 +67,8 @@ export interface WorkCounts {
   refused: Signal<Refusal | null>;
   /** Whether an ask has had its answer or its failure: a count still not known then is not coming. */
   answered: Signal<boolean>;
+  /** Whether counts asked again are on their way: from again() until the newest ask has its answer or its failure. */
+  asking: Signal<boolean>;
   /** Asks every count again now. */
   again(): void;
 }
@@ -76,6 +78,7 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
   const held = new Map<string, Held>();
   const refused = signal<Refusal | null>(null);
   const answered = signal(false);
+  const asking = signal(false);
   let lacksCount = false;
   let asks = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -101,26 +104,41 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
     count.n.set(n);
   };
 
+  const done = (asked: number, failed: Refusal | null) =>
+    batch(() => {
+      if (asked === asks) {
+        refused.set(failed);
+        asking.set(false);
+      }
+      answered.set(true);
+    });
+
   function byQueries(list: Held[], asked: number): void {
+    let failed: Refusal | null = null;
     const each = list.map((count) =>
       rows.adm.query({ ...termsOf(count.item), from: 0, limit: COUNT_LIMIT }).then(
         (answer) => settle(count, countedBy(answer), asked),
-        () => settle(count, null, asked),
+        (failure: unknown) => {
+          failed ??= refusalFrom(failure);
+          settle(count, null, asked);
+        },
       ),
     );
-    void Promise.all(each).then(() => answered.set(true));
+    void Promise.all(each).then(() => done(asked, failed));
   }
 
   function ask(): void {
-    if (held.size === 0) return;
+    if (held.size === 0) {
+      asking.set(false);
+      return;
+    }
     const list = [...held.values()];
     const asked = ++asks;
     if (lacksCount) return byQueries(list, asked);
     rows.adm.count(list.map((count) => termsOf(count.item))).then(
       (counts) => {
-        if (asked === asks) refused.set(null);
         list.forEach((count, at) => settle(count, typeof counts?.[at] === "number" ? counts[at] : null, asked));
-        answered.set(true);
+        done(asked, null);
       },
       (failure) => {
         if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) {
@@ -129,8 +147,7 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
           return;
         }
         // Any other failure leaves the counts as they were until the next ask, and is held to be said.
-        if (asked === asks) refused.set(refusalFrom(failure));
-        answered.set(true);
+        done(asked, refusalFrom(failure));
       },
     );
   }
@@ -138,7 +155,11 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
   return {
     refused,
     answered,
-    again: ask,
+    asking,
+    again() {
+      asking.set(true);
+      ask();
+    },
     count(item) {
       const key = M.keyOfItem(item);
       let count = held.get(key);

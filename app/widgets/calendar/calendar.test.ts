@@ -194,6 +194,27 @@ describe("the week calendar's query", () => {
     expect(view.lanes().flatMap(view.cellTitles).flat()).toEqual(["Bespreking"]);
   });
 
+  it("a query that fails with no refusal says so in general words with a way to ask again, logs it, and never waits on or says the week is empty", async () => {
+    const broken = new Error("the reading broke");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      let fail = true;
+      const view = calendarOf({ query: async (body) => (fail ? Promise.reject(broken) : answering(view.data)(body)) });
+      await flush();
+      expect([view.alert().hidden, view.alert().textContent]).toEqual([false, "Er ging iets mis."]);
+      expect(logged).toHaveBeenCalledWith(broken);
+      const grid = view.node.querySelector("[aria-busy]");
+      expect([grid, view.node.querySelector<HTMLElement>(".waiting")!.hidden, view.empty()]).toEqual([null, true, false]);
+      fail = false;
+      view.node.querySelector<HTMLButtonElement>("[role=alert] button")!.click();
+      await flush();
+      expect(view.alert().hidden).toBe(true);
+      expect(view.node.querySelectorAll(".cal-item").length).toBeGreaterThan(0);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it("leaves out rows the store does not hold, and keeps the buttons of the rows that stay through a new answer", async () => {
     const view = calendarOf({
       query: async () => ({ rows: [APPOINTMENTS["2"]!, APPOINTMENTS["1"]!], keys: [2, 99, 1], more: false }),

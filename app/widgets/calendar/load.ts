@@ -5,9 +5,11 @@
 // places each row by the local day of its moment, which may be the day before or after. The wider
 // answer is read on past the days beside the week, so that a busy day before it never takes the
 // week's own rows' places. Every query is numbered and only the newest one's answer or failure is
-// taken, so a week stepped past quickly never shows the rows of a week left behind.
+// taken, so a week stepped past quickly never shows the rows of a week left behind. A failure that
+// is no refusal is said as well, in general words, so the week never waits for an answer that
+// will not come.
 import type { QueryAnswer, QueryTerms } from "../../connection/administration";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row, Rows } from "../../model/rows";
 import type { Value } from "../../release";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
@@ -113,10 +115,9 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
         });
       },
       (failure: unknown) => {
-        if (!live || number !== asked) return;
-        if (!isRefusal(failure)) throw failure;
+        if (!current()) return;
         batch(() => {
-          refused.set(failure);
+          refused.set(refusalFrom(failure));
           keys.set([]);
           loaded.set(true);
         });

@@ -4,7 +4,7 @@
 // day never takes the span's own rows' places. A row stands once, under the first calendar and span
 // that found it, and only the newest ask's lists are ever shown.
 import type { Model } from "../../model/model";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Item } from "../../model/navigation";
 import type { Rows } from "../../model/rows";
 import type { Screen } from "../../release";
@@ -32,11 +32,11 @@ export interface Agenda {
   now: Signal<AgendaRow[]>;
   /** The rows of tomorrow to the coming Sunday, ordered by their start. */
   week: Signal<AgendaRow[]>;
-  /** Whether the first ask has been answered. */
+  /** Whether the first ask, and the last one asked again, has been answered. */
   loaded: Signal<boolean>;
   /** The refusal of a calendar that the last ask could not read, or none. */
   refused: Signal<Refusal | null>;
-  /** Asks again. */
+  /** Asks again, waiting afresh for its answer; the refusal standing goes once it comes. */
   again(): void;
 }
 
@@ -87,7 +87,8 @@ export interface AgendaParts {
 
 /**
  * The agenda: asked when made, and again whenever the calendars change and on every change of the
- * row store. A calendar that cannot be read is no empty one: its refusal is held for the screen to say.
+ * row store. A calendar that cannot be read is no empty one: its refusal, or the general one for a
+ * failure that is no refusal, is held for the screen to say.
  */
 export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   const now = signal<AgendaRow[]>([]);
@@ -134,8 +135,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
           // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
           keys = await spanKeys(rows, query, start, first, last, () => asked === asks);
         } catch (failure) {
-          if (!isRefusal(failure)) throw failure;
-          failed ??= failure;
+          failed ??= refusalFrom(failure);
         }
         // A later ask has begun: its own queries take over.
         if (asked !== asks) return;
@@ -162,5 +162,9 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
     rows.changed();
     untrack(() => void ask(list, ++asks));
   });
-  return { now, week, loaded, refused, again: () => void ask(untrack(calendars), ++asks) };
+  const again = () => {
+    loaded.set(false);
+    void ask(untrack(calendars), ++asks);
+  };
+  return { now, week, loaded, refused, again };
 }

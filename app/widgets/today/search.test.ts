@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../model/rows";
 import { settled } from "../../model/fixtures/types";
 import { scope, signal } from "../../tessiline/reactive";
@@ -236,6 +236,42 @@ describe("the search screen", () => {
     await settled();
     expect(alert.hidden).toBe(true);
     expect(none().hidden).toBe(false);
+  });
+
+  it("a search that fails with no refusal says so in general words with a way to ask again, logs it, and never waits on", async () => {
+    const broken = new Error("the search broke");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { text, node, none } = screen({ search: () => Promise.reject(broken) });
+      text.set("xyz");
+      await settled();
+      const alert = node.querySelector<HTMLElement>("[role=alert] .message")!;
+      expect([alert.hidden, alert.textContent]).toEqual([false, "Er ging iets mis."]);
+      expect(node.querySelector<HTMLButtonElement>("[role=alert] button")!.hidden).toBe(false);
+      expect([node.querySelector(".found-groups")!.getAttribute("aria-busy"), node.querySelector<HTMLElement>(".waiting")!.hidden, none().hidden]).toEqual([null, true, true]);
+      expect(logged).toHaveBeenCalledWith(broken);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it("Try again waits while its search is on its way, the failure said until the answer comes", async () => {
+    let fail = true;
+    let go = () => {};
+    const held = new Promise<void>((done) => (go = done));
+    const { text, node, none } = screen({ search: () => (fail ? Promise.reject(refused(500)) : held.then(() => [])) });
+    text.set("xyz");
+    await settled();
+    const alert = node.querySelector<HTMLElement>("[role=alert] .message")!;
+    const shown = () => [node.querySelector(".found-groups")!.getAttribute("aria-busy"), node.querySelector<HTMLElement>(".waiting")!.hidden, alert.hidden, none().hidden];
+    expect(shown()).toEqual([null, true, false, true]);
+    fail = false;
+    node.querySelector<HTMLButtonElement>("[role=alert] button")!.click();
+    await settled();
+    expect(shown()).toEqual(["true", false, false, true]);
+    go();
+    await settled();
+    expect(shown()).toEqual([null, true, true, false]);
   });
 
   it("a failed search is asked again on the next change of the row store", async () => {

@@ -4,7 +4,7 @@
 // is drawn, and until it comes the groups of the one before stay standing.
 import type { Model } from "../../model/model";
 import type { LinePlace } from "../../model/navigation";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
@@ -149,12 +149,11 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     try {
       found = searched(ctx, await rows.adm.search(typed));
     } catch (failure) {
-      if (!isRefusal(failure)) throw failure;
       // A data vault from before the search call answers it 404 or 405: each list is searched instead.
-      if (failure.status === 404 || failure.status === 405) found = await foundByLists(ctx, typed);
+      if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) found = await foundByLists(ctx, typed);
       else {
         found = [];
-        failed = failure;
+        failed = refusalFrom(failure);
       }
     }
     if (asked !== asks) return;
@@ -171,6 +170,11 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     const typed = text();
     untrack(() => void ask(typed, ++asks));
   });
+  // Try again waits afresh: the failure stays said until the answer comes, the search meanwhile busy.
+  const again = () => {
+    answered.set(null);
+    void ask(untrack(text), ++asks);
+  };
   // A search that failed is asked again on the next change: an event that arrives says the data
   // vault answers again.
   effect((before: unknown) => {
@@ -221,7 +225,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
             .class("found-groups")
             .attr("aria-busy", () => (text() !== "" && answered() !== text() ? "true" : null))
             .append(join(groups, (group) => group.key, groupNode)),
-          failedNote(ctx, refused, () => void ask(untrack(text), ++asks)),
+          failedNote(ctx, refused, again),
           waitingLine(C, () => text() !== "" && answered() !== text()),
           note(() => (text() !== "" && answered() === text() && refused() === null && groups().length === 0 ? C("find.none", { text: text() }) : "")).class(
             "found-none",

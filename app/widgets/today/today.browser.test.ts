@@ -63,6 +63,32 @@ test("a work line is reached by keys too and opens its list on its choice; a sta
   await expect.poll(() => page.evaluate(() => window.steps.at(-1))).toEqual(["l", "sales.invoices", "nieuw"]);
 });
 
+test("a calendars' reading that fails with no refusal is said in general words and logged; Try again by keys waits until its answer comes", async ({ page }) => {
+  const faults: string[] = [];
+  const logged: string[] = [];
+  page.on("pageerror", (error) => faults.push(error.message));
+  page.on("console", (message) => void (message.type() === "error" && logged.push(message.text())));
+  await visit(page, "?broken");
+  const agenda = page.locator(".today-agenda");
+  const alert = agenda.locator("[role=alert]");
+  await expect(alert.locator(".message")).toHaveText("Er ging iets mis.");
+  await expect(agenda).not.toHaveAttribute("aria-busy", /./);
+  await expect(agenda.locator(".today-none")).toBeHidden();
+  expect(logged.some((text) => text.includes("the reading broke"))).toBe(true);
+  await page.evaluate(() => window.mend());
+  const again = alert.getByRole("button", { name: "Opnieuw proberen" });
+  await again.focus();
+  await page.keyboard.press("Enter");
+  await expect(agenda).toHaveAttribute("aria-busy", "true");
+  await expect(agenda.locator(".waiting")).toBeVisible();
+  await expect(alert.locator(".message")).toBeVisible();
+  await page.evaluate(() => window.release());
+  await expect(agenda.locator(".rl-row")).toHaveCount(4);
+  await expect(alert.locator(".message")).toBeHidden();
+  await expect(agenda).not.toHaveAttribute("aria-busy", /./);
+  expect(faults).toEqual([]);
+});
+
 for (const scheme of ["light", "dark"] as const) {
   test(`the screen passes the accessibility checks in the ${scheme} scheme`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryTerms } from "../../connection/administration";
 import { settled } from "../../model/fixtures/types";
 import { refusal } from "../../connection/refusal";
@@ -387,5 +387,73 @@ describe("the start buttons", () => {
     const [, heading] = node.querySelectorAll<HTMLElement>(".today-work .today-heading");
     expect(heading!.hidden).toBe(true);
     expect(node.querySelector<HTMLElement>(".today-starts")!.hidden).toBe(true);
+  });
+});
+
+describe("a read that failed", () => {
+  const broken = new Error("the reading broke");
+  const isCalendar = (body: QueryTerms) => body.table === "appointment" || body.table === "relation";
+  const calendars = answering({ appointment: appointments, relation: relations });
+  const countQueries = async () => [0, 0, 0, 0];
+  const pause = () => new Promise((done) => setTimeout(done, 60));
+
+  it.each([
+    ["a calendar's query that throws", ".today-agenda", { query: async (body: QueryTerms) => (body.table === "appointment" ? Promise.reject(broken) : calendars(body)), count: countQueries }],
+    ["a count call that throws", ".today-work", { count: async () => Promise.reject(broken) }],
+    ["counting queries that throw where the count call is lacking", ".today-work", { query: async (body: QueryTerms) => (isCalendar(body) ? calendars(body) : Promise.reject(broken)) }],
+  ])("with no refusal, %s is said in general words with Try again, logged, and never waits on", async (_case, block, options: ContextFixtureOptions) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { node } = screen(options);
+      await pause();
+      const region = node.querySelector<HTMLElement>(block)!;
+      const alert = region.querySelector<HTMLElement>("[role=alert] .message")!;
+      expect([alert.hidden, alert.textContent]).toEqual([false, "Er ging iets mis."]);
+      expect(region.querySelector<HTMLButtonElement>("[role=alert] button")!.hidden).toBe(false);
+      expect([region.getAttribute("aria-busy"), region.querySelector<HTMLElement>(".waiting")!.hidden, region.querySelector<HTMLElement>(".today-none")!.hidden]).toEqual([null, true, true]);
+      expect(logged).toHaveBeenCalledWith(broken);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  // Each case fails its reads until told, then holds them until released.
+  const held = () => {
+    const state = { fail: true, go: () => {} };
+    const gate = { release: new Promise<void>((done) => (state.go = done)) };
+    return { state, gate };
+  };
+  it.each([
+    [
+      "the calendars",
+      ".today-agenda",
+      ({ state, gate }: ReturnType<typeof held>): ContextFixtureOptions => ({
+        count: countQueries,
+        query: async (body) => (state.fail ? Promise.reject(refusal(500, {})) : answering({ appointment: appointments, relation: relations }, gate)(body)),
+      }),
+    ],
+    [
+      "the counts",
+      ".today-work",
+      ({ state, gate }: ReturnType<typeof held>): ContextFixtureOptions => ({
+        count: async () => (state.fail ? Promise.reject(refusal(500, {})) : gate.release.then(() => [0, 0, 0, 0])),
+      }),
+    ],
+  ])("Try again on %s waits while its ask is on its way, the failure said until the answer comes", async (_case, block, options) => {
+    const hold = held();
+    const { node } = screen(options(hold));
+    await pause();
+    const region = node.querySelector<HTMLElement>(block)!;
+    const alert = region.querySelector<HTMLElement>("[role=alert] .message")!;
+    const shown = () => [region.getAttribute("aria-busy"), region.querySelector<HTMLElement>(".waiting")!.hidden, alert.hidden];
+    expect(shown()).toEqual([null, true, false]);
+    hold.state.fail = false;
+    region.querySelector<HTMLButtonElement>("[role=alert] button")!.click();
+    await settled();
+    expect(shown()).toEqual(["true", false, false]);
+    hold.state.go();
+    await settled();
+    await settled();
+    expect(shown()).toEqual([null, true, true]);
   });
 });

@@ -151,6 +151,8 @@ export function today(ctx: ScreenContext): HTMLElement {
     const nothing = computed(() => known() && !M.worklists().some(counted));
     // Waiting only until the first answer: a list it could not count is then not known, not on its way.
     const unknown = computed(() => !known() && !M.worklists().some(counted) && !ctx.counting.answered());
+    // Also while counts not known are asked again: the failure said stays until their answer comes.
+    const waits = computed(() => unknown() || (!known() && ctx.counting.asking()));
     const buttons = join(M.starts, (line) => line.key, (line: Signal<ListLine>) =>
       btn(() => `+ ${M.wordsOf(line().root.sc, line().title)[0]}`, {
         click: () => ctx.newRow(line.peek().key, M.plain(line.peek().root.sc.filter)),
@@ -158,12 +160,12 @@ export function today(ctx: ScreenContext): HTMLElement {
     );
     return atom("div")
       .class("today-work")
-      .attr("aria-busy", () => (unknown() ? "true" : null))
+      .attr("aria-busy", () => (waits() ? "true" : null))
       .append(
         todo,
         lineStack(M.worklists, (list) => M.keyOfItem(list.item), workLine, { heading: todo, stands: counted }),
         failedNote(ctx, () => (known() ? null : ctx.counting.refused()), () => ctx.counting.again()),
-        waitingLine(C, unknown),
+        waitingLine(C, waits),
         atom("p").class("today-none").attr("hidden", () => !nothing()).text(C("today.todo_none")),
         starts.attr("hidden", () => M.starts().length === 0),
         atom("div")
