@@ -29,8 +29,8 @@ function specifiers(source: string): string[] {
 /** What the file's relative imports reach, as repository paths without extension. */
 function reached(file: string): string[] {
   return specifiers(readFileSync(file, "utf8"))
-    .filter((spec) => spec.startsWith("."))
-    .map((spec) => normalize(join(dirname(file), spec)).replace(CODE, ""));
+    .filter((specifier) => specifier.startsWith("."))
+    .map((specifier) => normalize(join(dirname(file), specifier)).replace(CODE, ""));
 }
 
 const isTestHelper = (file: string) =>
