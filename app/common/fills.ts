@@ -14,7 +14,8 @@ export function same(a: unknown, b: unknown): boolean {
   return a === b || json(a) === json(b);
 }
 
-const empty = (value: unknown) => value === null || value === undefined || value === "";
+/** Whether a value is none: null, missing or the empty text. */
+export const empty = (value: unknown) => value === null || value === undefined || value === "";
 
 /** The References of a table that fill other columns when a row is picked, in column order. */
 export function picksOf(columns: Record<string, { type?: string; table?: string; fills?: unknown }>): [string, Fills][] {

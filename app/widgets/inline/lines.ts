@@ -10,7 +10,7 @@ import type { Row, Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
-import { follows, picksOf, same, type Fills } from "../../common/fills";
+import { empty, follows, picksOf, same, type Fills } from "../../common/fills";
 import { readAll } from "../list/read-all";
 
 /** One block's line; the editor makes and owns it. */
@@ -75,8 +75,6 @@ export interface PartFacts {
 export const LIMIT = 200;
 
 export { same };
-
-const empty = (value: unknown) => value === null || value === undefined || value === "";
 
 /** The row as stored now that a conflict refusal carries; none for any other refusal. */
 export function conflictRow(refused: Refusal): Row | null {
