@@ -79,8 +79,12 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
     place(unitOf(keys[0], at?.col ?? settings().shared));
   };
 
-  // Keeping the cursor in view, after the current task, whether its row is drawn or not.
+  // Keeping the cursor in view, after the current task, whether its row is drawn or not; a table that
+  // ended meanwhile has nothing left to keep in view.
+  let ended = false;
+  onCleanup(() => (ended = true));
   function keepInView() {
+    if (ended) return;
     const at = untrack(cursor);
     if (at === null) return;
     const i = untrack(grid.index).get(at.row);

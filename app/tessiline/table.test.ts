@@ -188,6 +188,26 @@ describe("the marks", () => {
   });
 });
 
+describe("the end of a table view", () => {
+  it("a cursor moved just before the table ends leaves nothing to fail afterwards", async () => {
+    const failures: unknown[] = [];
+    const caught = (error: unknown) => failures.push(error);
+    process.on("uncaughtException", caught);
+    try {
+      scope((dispose) => {
+        const grid = table({ rows: rowsOf(50), columns: [{ key: "name" }], types, lang });
+        document.body.append(grid.node);
+        grid.cursor.set({ row: 40, col: "name" });
+        dispose();
+      });
+      await new Promise((done) => setTimeout(done, 0));
+    } finally {
+      process.off("uncaughtException", caught);
+    }
+    expect(failures).toEqual([]);
+  });
+});
+
 describe("the cells' text", () => {
   // Each drawn cell against what its column's own widget draws for the same value: the type's show
   // variant or the column's cell, built apart on a value read now.
