@@ -7,7 +7,7 @@ import { DUTCH } from "./language.fixture";
 import { effect, scope, signal } from "./reactive";
 import { reader } from "./reader";
 import { table, type Column } from "./table";
-import { membership, selector } from "./table-marks";
+import { membership, rowMarks, selector } from "./table-marks";
 import { typeList } from "./types";
 
 describe("per-key marks", () => {
@@ -135,6 +135,71 @@ describe("per-key marks", () => {
       expect(seen).toEqual([false, true, false]);
       source.set(new Set(["k"]));
       expect(seen).toEqual([true, true, true]);
+      dispose();
+    });
+  });
+});
+
+describe("row marks read together", () => {
+  /** Slots that each follow a key with one reader and read the cursor's and the block's marks. */
+  function slots(keys: unknown[]) {
+    const marks = rowMarks();
+    const cursor = signal<unknown>(null);
+    const block = signal<ReadonlySet<unknown>>(new Set());
+    const onCursor = marks.selector(cursor);
+    const inBlock = marks.membership(block);
+    const shown = keys.map((key) => signal(key));
+    const runs = keys.map(() => 0);
+    const seen: [boolean, boolean][] = [];
+    const ends = shown.map((key, slot) =>
+      scope((end) => {
+        const follow = marks.reader();
+        effect(() => {
+          const at = key();
+          follow(at);
+          seen[slot] = [onCursor(at), inBlock(at)];
+          runs[slot]!++;
+        });
+        return end;
+      }),
+    );
+    return { cursor, block, shown, runs, seen, ends };
+  }
+
+  it.each([
+    ["the cursor moving between two shown keys", (s: ReturnType<typeof slots>) => s.cursor.set("b"), [0, 1, 0, 0], [[false, false], [true, false], [false, false], [false, false]]],
+    ["the cursor moving to a key no slot shows", (s: ReturnType<typeof slots>) => s.cursor.set("z"), [0, 0, 0, 0], [[false, false], [false, false], [false, false], [false, false]]],
+    ["keys coming into the block", (s: ReturnType<typeof slots>) => s.block.set(new Set(["a", "c", "z"])), [1, 0, 1, 0], [[false, true], [false, false], [false, true], [false, false]]],
+    ["a slot shown the cursor's key", (s: ReturnType<typeof slots>) => (s.cursor.set("z"), s.runs.fill(0), s.shown[3]!.set("z")), [0, 0, 0, 1], [[false, false], [false, false], [false, false], [true, false]]],
+  ])("wake only the slots whose key's marks turn: %s", (_, act, runs, seen) => {
+    scope((dispose) => {
+      const s = slots(["a", "b", "c", "d"]);
+      s.runs.fill(0);
+      act(s);
+      expect(s.runs).toEqual(runs);
+      expect(s.seen).toEqual(seen);
+      dispose();
+    });
+  });
+
+  it("a slot that moved on is not woken by its old key; two slots of one key both are; an ended one not", () => {
+    scope((dispose) => {
+      const s = slots(["a", "b", "b"]);
+      s.shown[0]!.set("x");
+      s.runs.fill(0);
+      s.cursor.set("a");
+      expect(s.runs).toEqual([0, 0, 0]);
+      s.block.set(new Set(["b"]));
+      expect(s.runs).toEqual([0, 1, 1]);
+      expect(s.seen).toEqual([[false, false], [false, true], [false, true]]);
+      s.ends[1]!();
+      s.runs.fill(0);
+      s.block.set(new Set());
+      expect(s.runs).toEqual([0, 0, 1]);
+      expect(s.seen[2]).toEqual([false, false]);
+      s.cursor.set("x");
+      expect(s.runs).toEqual([1, 0, 1]);
+      expect(s.seen[0]).toEqual([true, false]);
       dispose();
     });
   });

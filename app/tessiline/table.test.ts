@@ -6,7 +6,7 @@ import nl from "../words/nl.json";
 import { i18n } from "./i18n";
 import { DUTCH } from "./language.fixture";
 import { reader } from "./reader";
-import { onError, scope, signal, untrack, type Signal } from "./reactive";
+import { batch, onError, scope, signal, untrack, type Signal } from "./reactive";
 import { table, type Column, type TableOptions } from "./table";
 import { DEFAULT_VIEW, poolSize } from "./table-pool";
 import { typeList } from "./types";
@@ -224,19 +224,53 @@ describe("the cells' text", () => {
     done: boolean;
   }
   const COUNT = 200;
+  /** The rows drawn: turning the keys by as many leaves rows in their slots at other places. */
+  const POOL = poolSize(COUNT, null, 38);
   const lineOf = (id: number, n = id * 1.5): Line => ({ id, name: `line ${id}`, n, day: new Date(2026, id % 12, 1 + (id % 28)), done: id % 3 === 0 });
 
-  /** Every drawn row's cells, the edited one as none. */
-  function drawn(grid: ReturnType<typeof table>, expected: (key: number, col: string) => string): void {
+  /** What the settings of a table are now, for what its rows show beside their cells. */
+  interface Settings {
+    numbers: boolean;
+    filters: boolean;
+    kind: "cell" | "row" | "both";
+  }
+
+  /**
+   * Every drawn row's cells, the edited one as none; each row's number, row index, stripe, place and
+   * marks as its key's place, the cursor and the block say; and every row in view drawn. A row's key
+   * is read from the "own" column, which shows the line's name whatever else it shows.
+   */
+  function drawn(grid: ReturnType<typeof table>, expected: (key: number, col: string) => string, settings: Settings): void {
     const editing = grid.editing.peek();
+    const at = grid.cursor.peek();
+    const block = grid.block.peek();
     const cols = grid.columns.peek().map((column) => column.key);
-    for (const tr of grid.node.querySelectorAll("tbody > tr")) {
-      const place = Number(tr.querySelector(".tk-gutter")!.textContent) - 1;
-      const id = untrack(grid.keys)[place] as number;
+    const list = untrack(grid.keys);
+    const body = grid.node.querySelector<HTMLElement>("tbody")!;
+    const origin = parseFloat(body.style.marginTop || "0");
+    const places = new Set<number>();
+    for (const tr of body.querySelectorAll<HTMLElement>(":scope > tr")) {
       const cells = [...tr.querySelectorAll(":scope > td[role=gridcell]")];
+      const id = Number(/^<line (\d+)>$/.exec(cells[cols.indexOf("own")]!.textContent ?? "")![1]);
+      const place = list.indexOf(id);
+      places.add(place);
       const shown = cells.map((td) => (td.querySelector(".tk-edit") ? null : td.textContent));
       expect(shown).toEqual(cols.map((col) => (editing !== null && editing.row === id && editing.col === col ? null : expected(id, col))));
+      expect(tr.querySelector(".tk-gutter")!.textContent).toBe(settings.numbers ? String(place + 1) : "");
+      expect(tr.getAttribute("aria-rowindex")).toBe(String(place + (settings.filters ? 3 : 2)));
+      expect(tr.classList.contains("tk-even")).toBe(place % 2 === 1);
+      expect(origin + parseFloat(tr.style.top)).toBe(place * 38);
+      const here = at !== null && at.row === id;
+      const inBlock = block !== null && block.rows.includes(id);
+      expect(tr.classList.contains("tk-cursor")).toBe(here && settings.kind !== "cell");
+      expect(tr.classList.contains("tk-selected")).toBe(inBlock && block.cols === null);
+      expect(tr.getAttribute("aria-selected")).toBe(String(inBlock && block.cols === null));
+      expect(cells.map((td) => td.classList.contains("tk-cursor"))).toEqual(cols.map((col) => here && settings.kind !== "row" && at.col === col));
+      expect(cells.map((td) => td.classList.contains("tk-block"))).toEqual(cols.map((col) => inBlock && block.cols !== null && block.cols.includes(col)));
     }
+    const top = grid.node.querySelector(".tk-scroll")!.scrollTop;
+    // Nothing is measured here: the view is the default one.
+    for (let place = Math.floor(top / 38); place < Math.min(list.length, Math.ceil((top + DEFAULT_VIEW) / 38)); place++) expect(places.has(place)).toBe(true);
   }
 
   it("is what the column's widget draws, through scrolls, changes of rows, columns, language and what values read", () => {
@@ -248,7 +282,13 @@ describe("the cells' text", () => {
       | { kind: "type"; col: "n" | "rated"; type: "number" | "money" | "text" }
       | { kind: "label"; col: string }
       | { kind: "edit"; place: number; col: "name" | "n" }
-      | { kind: "keys"; reverse: boolean };
+      | { kind: "keys"; reverse: boolean; drop: number; turn: number; follow: boolean }
+      | { kind: "wheel"; by: number }
+      | { kind: "cursor"; place: number; col: string }
+      | { kind: "block"; places: number[]; cols: string[] | null }
+      | { kind: "numbers" }
+      | { kind: "filters" }
+      | { kind: "cursorKind"; to: Settings["kind"] };
     const step: fc.Arbitrary<Step> = fc.oneof(
       fc.record({ kind: fc.constant("scroll" as const), top: fc.integer({ min: 0, max: COUNT * 38 }) }),
       fc.record({ kind: fc.constant("row" as const), id: fc.integer({ min: 1, max: COUNT }), n: fc.integer({ min: -5000, max: 5000 }) }),
@@ -257,10 +297,20 @@ describe("the cells' text", () => {
       fc.record({ kind: fc.constant("type" as const), col: fc.constantFrom("n" as const, "rated" as const), type: fc.constantFrom("number" as const, "money" as const, "text" as const) }),
       fc.record({ kind: fc.constant("label" as const), col: fc.constantFrom("name", "n", "day", "done", "rated", "own") }),
       fc.record({ kind: fc.constant("edit" as const), place: fc.integer({ min: 0, max: 20 }), col: fc.constantFrom("name" as const, "n" as const) }),
-      fc.record({ kind: fc.constant("keys" as const), reverse: fc.boolean() }),
+      fc.record({ kind: fc.constant("keys" as const), reverse: fc.boolean(), drop: fc.integer({ min: 0, max: 7 }), turn: fc.constantFrom(0, 1, POOL, 2 * POOL), follow: fc.boolean() }),
+      fc.record({ kind: fc.constant("wheel" as const), by: fc.integer({ min: -400, max: 400 }) }),
+      fc.record({ kind: fc.constant("cursor" as const), place: fc.integer({ min: 0, max: COUNT - 1 }), col: fc.constantFrom("name", "n", "own") }),
+      fc.record({
+        kind: fc.constant("block" as const),
+        places: fc.uniqueArray(fc.integer({ min: 0, max: COUNT - 1 }), { minLength: 1, maxLength: 40 }),
+        cols: fc.option(fc.uniqueArray(fc.constantFrom("name", "n", "day", "own"), { minLength: 1 }), { nil: null }),
+      }),
+      fc.record({ kind: fc.constant("numbers" as const) }),
+      fc.record({ kind: fc.constant("filters" as const) }),
+      fc.record({ kind: fc.constant("cursorKind" as const), to: fc.constantFrom("cell" as const, "row" as const, "both" as const) }),
     );
     fc.assert(
-      fc.property(fc.array(step, { minLength: 1, maxLength: 10 }), (steps) => {
+      fc.property(fc.array(step, { minLength: 1, maxLength: 14 }), (steps) => {
         const lines = new Map<number, Signal<Line>>(Array.from({ length: COUNT }, (_, i) => [i + 1, signal(lineOf(i + 1))]));
         const rate = signal(1);
         const ids = Array.from({ length: COUNT }, (_, i) => i + 1);
@@ -274,9 +324,22 @@ describe("the cells' text", () => {
           { key: "own", cell: (value) => () => `<${String((value() as Line | null)?.name ?? value())}>`, value: (line: Line) => line },
         ]);
         words.locale.set("nl");
+        const numbers = signal(true);
+        const filters = signal(false);
+        const kind = signal<Settings["kind"]>("cell");
         const grid = scope((dispose) => {
           disposers.push(dispose);
-          const made = table({ keys, row: (key) => lines.get(key as number)?.() ?? null, columns, types: typed, lang: words, write: () => {} });
+          const made = table({
+            keys,
+            row: (key) => lines.get(key as number)?.() ?? null,
+            columns,
+            types: typed,
+            lang: words,
+            write: () => {},
+            numbers: () => numbers(),
+            filters: () => filters(),
+            cursor: () => kind(),
+          });
           document.body.append(made.node);
           return made;
         });
@@ -301,24 +364,43 @@ describe("the cells' text", () => {
           }
           return text;
         };
-        drawn(grid, expected);
+        const check = () => drawn(grid, expected, { numbers: numbers.peek(), filters: filters.peek(), kind: kind.peek() });
+        check();
         for (const at of steps) {
-          if (at.kind === "scroll") {
-            scroller.scrollTop = at.top;
+          if (at.kind === "scroll" || at.kind === "wheel") {
+            scroller.scrollTop = at.kind === "scroll" ? at.top : Math.max(0, scroller.scrollTop + at.by);
             scroller.dispatchEvent(new Event("scroll"));
-          } else if (at.kind === "row") lines.get(at.id)!.update((line) => ({ ...line, n: at.n }));
+          } else if (at.kind === "cursor") grid.cursor.set({ row: grid.keys()[Math.min(at.place, grid.keys().length - 1)], col: at.col });
+          else if (at.kind === "block") {
+            const shown = grid.keys();
+            grid.block.set({ rows: [...new Set(at.places.map((place) => shown[Math.min(place, shown.length - 1)]))], cols: at.cols });
+          } else if (at.kind === "numbers") numbers.set(!numbers.peek());
+          else if (at.kind === "filters") filters.set(!filters.peek());
+          else if (at.kind === "cursorKind") kind.set(at.to);
+          else if (at.kind === "row") lines.get(at.id)!.update((line) => ({ ...line, n: at.n }));
           else if (at.kind === "rate") rate.set(at.rate);
           else if (at.kind === "language") words.locale.set(words.locale.peek() === "nl" ? "en" : "nl");
           else if (at.kind === "type") columns.update((list) => list.map((c) => (c.key === at.col ? { ...c, type: at.type } : c)));
           else if (at.kind === "label") columns.update((list) => list.map((c) => (c.key === at.col ? { ...c, label: `${c.key}!` } : c)));
-          else if (at.kind === "keys") keys.set(at.reverse ? ids.slice().reverse() : ids);
+          else if (at.kind === "keys") {
+            const kept = ids.filter((id) => at.drop === 7 || id % 7 !== at.drop);
+            const turned = [...kept.slice(at.turn), ...kept.slice(0, at.turn)];
+            // The view may follow its rows up at once: each then stands in its slot at another place.
+            batch(() => {
+              keys.set(at.reverse ? turned.reverse() : turned);
+              if (at.follow) {
+                scroller.scrollTop = Math.max(0, scroller.scrollTop - at.turn * 38);
+                scroller.dispatchEvent(new Event("scroll"));
+              }
+            });
+          }
           else {
             const row = grid.keys()[at.place]!;
             grid.editing.set({ row, col: at.col, seed: null });
-            drawn(grid, expected);
+            check();
             grid.editing.set(null);
           }
-          drawn(grid, expected);
+          check();
         }
         for (const dispose of disposers) dispose();
         disposers = [];

@@ -11,7 +11,7 @@ import { copyPart } from "./table-copy";
 import { editPart } from "./table-edit";
 import { frozenCell, titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
 import { headPart } from "./table-head";
-import { membership, selector } from "./table-marks";
+import { rowMarks } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
 import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
 import { onCells, type Block, type Unit } from "./table-select";
@@ -38,10 +38,11 @@ export interface Table {
   tsv(): string;
 }
 
-/** What a pool slot shows: the slot's number and the key of the row drawn in it. */
+/** What a pool slot shows: the slot's number, the key of the row drawn in it and that row's place. */
 export interface Slot {
   slot: number;
   key: unknown;
+  place: number;
 }
 
 /** A value that no row key equals: the marks' source while there is nothing to mark. */
@@ -219,6 +220,41 @@ export function table(options: TableOptions): Table {
     return m > 0 ? Math.floor(first() / m) * m : 0;
   });
 
+  // What every row reads alike, as one source: a row's effect reads one value here where it read a
+  // record per column and each setting apart, and each of its runs settles that many sources fewer.
+  interface Look {
+    base: number;
+    height: number;
+    numbers: boolean;
+    /** What a row's place adds up to its aria-rowindex: the header row, the search row. */
+    shift: number;
+    /** Whether rows say aria-selected, and whether the cursor marks whole rows. */
+    said: boolean;
+    rowCursor: boolean;
+    /** The shown columns' content records. */
+    contents: ReadonlyMap<string, Content>;
+  }
+  const contents = computed<ReadonlyMap<string, Content>>((previous) => {
+    const shown = visible();
+    let same = previous !== undefined && previous.size === shown.length;
+    const made = new Map<string, Content>();
+    for (const key of shown) {
+      const record = content(key)();
+      made.set(key, record);
+      if (same && previous!.get(key) !== record) same = false;
+    }
+    return same ? previous! : made;
+  });
+  const look = computed<Look>(() => ({
+    base: base(),
+    height: rowHeight(),
+    numbers: numbers(),
+    shift: 2 + (filters() ? 1 : 0),
+    said: blockKind() !== false || cursorKind() === "row",
+    rowCursor: cursorKind() === "row" || cursorKind() === "both",
+    contents: contents(),
+  }));
+
   const edits = computed(() => write !== null && mode() === "edit" && onCells(cursorKind()));
   const gutter = computed(() => numbers() || blockKind() === true || menu());
 
@@ -286,12 +322,12 @@ export function table(options: TableOptions): Table {
   const head = headPart(grid);
   const copy = copyPart(grid, setting<string | null>(options.copy, null));
 
-  // Per-key marks: the cursor's row, the edited row and the block's rows, each read by a row element
-  // through a reader of its slot's key. Only a row that holds a mark reads its column (the cursor's,
-  // the edited one, the block's), and the row marks its own cells: a cursor move wakes the old and
-  // the new row, or the one row it moves in, and rewrites the old and the new cell alone.
-  const rowKind = () => cursorKind() === "row" || cursorKind() === "both";
-  const cursorRows = selector(() => {
+  // Per-key marks: the cursor's row, the edited row and the block's rows, read by a row element through
+  // one reader of its slot's key. Only a row that holds a mark reads its column (the cursor's, the
+  // edited one, the block's), and the row marks its own cells: a cursor move wakes the old and the new
+  // row, or the one row it moves in, and rewrites the old and the new cell alone.
+  const marked = rowMarks();
+  const cursorRows = marked.selector(() => {
     const at = grid.cursor();
     return at === null ? NONE : at.row;
   });
@@ -299,12 +335,12 @@ export function table(options: TableOptions): Table {
     const at = grid.cursor();
     return at !== null && onCells(cursorKind()) ? at.col : null;
   });
-  const editedRows = selector(() => {
+  const editedRows = marked.selector(() => {
     const at = grid.editing();
     return at === null ? NONE : at.row;
   });
   const editedCol = computed(() => grid.editing()?.col ?? null);
-  const blockRows = membership(() => new Set(grid.block()?.rows ?? []));
+  const blockRows = marked.membership(() => new Set(grid.block()?.rows ?? []));
   // None for whole rows; the same set while the block's columns stay, so rows in it wake only for theirs.
   const blockCols = computed<ReadonlySet<string> | null>((previous) => {
     const cols = grid.block()?.cols ?? null;
@@ -344,6 +380,8 @@ export function table(options: TableOptions): Table {
   /** What a row element has drawn of its cells' marks, and its cells by column. */
   interface RowView {
     cells: Map<string, CellView>;
+    /** The same cells in a list, which the row's every run walks. */
+    list: CellView[];
     /** Counts the cells and boxes made, so that the row's effect runs again and draws a new box. */
     made: Signal<number>;
     cursorCol: string | null;
@@ -359,8 +397,7 @@ export function table(options: TableOptions): Table {
   // A cell's text is written here, by its row, rather than by a binding of its own: a pool move then
   // runs one effect a row instead of one a cell. The row's effect reads what the value reads, so it
   // runs again when any of its cells' values change.
-  const drawBox = (box: BoxView, column: Computed<Content>, col: string, row: unknown) => {
-    const shown = column();
+  const drawBox = (box: BoxView, shown: Content, col: string, row: unknown) => {
     const text = box.text;
     // A column that says whether it is numeric needs no value read, unless its text is written here.
     const value = text !== null || shown.numeric === undefined ? valueIn(shown, row, col) : null;
@@ -386,9 +423,12 @@ export function table(options: TableOptions): Table {
     markCursor(marks, view.cursorCol === col);
     markBlock(marks, view.blockCols !== null && view.blockCols.has(col));
     view.cells.set(col, marks);
+    view.list.push(marks);
     view.made.update((count) => count + 1);
     onCleanup(() => {
       if (view.cells.get(col) === marks) view.cells.delete(col);
+      const at = view.list.indexOf(marks);
+      if (at >= 0) view.list.splice(at, 1);
     });
     td.append(
       swap(
@@ -426,32 +466,31 @@ export function table(options: TableOptions): Table {
       .append(digits);
     const node = tr.node;
     const classes = node.classList;
-    const cursorMark = cursorRows.reader();
-    const editedMark = editedRows.reader();
-    const blockMark = blockRows.reader();
-    const view: RowView = { cells: new Map(), made: signal(0), cursorCol: null, editedCol: null, blockCols: null };
-    let top = "";
+    const marksOf = marked.reader();
+    const view: RowView = { cells: new Map(), list: [], made: signal(0), cursorCol: null, editedCol: null, blockCols: null };
+    let top = NaN;
     let even = false;
-    let rowIndex = "";
-    let shownNumber = "";
+    let rowIndex = NaN;
+    let shownNumber = 0;
     let cursorOn = false;
     let selectedOn = false;
     let ariaSelected: string | null = null;
     let strongOn = false;
     let kind: string | null = null;
     follow(() => {
-      const at = item().key;
-      const place = index().get(at) ?? 0;
-      const offset = `${(place - base()) * rowHeight()}px`;
-      if (offset !== top) node.style.setProperty("top", (top = offset));
+      const { key: at, place } = item();
+      const shared = look();
+      const offset = (place - shared.base) * shared.height;
+      if (offset !== top) node.style.setProperty("top", `${(top = offset)}px`);
       if ((place % 2 === 1) !== even) classes.toggle("tk-even", (even = !even));
-      const placed = String(place + 2 + (filters() ? 1 : 0));
-      if (placed !== rowIndex) node.setAttribute("aria-rowindex", (rowIndex = placed));
-      const counted = numbers() ? String(place + 1) : "";
-      if (counted !== shownNumber) digits.data = shownNumber = counted;
+      const placed = place + shared.shift;
+      if (placed !== rowIndex) node.setAttribute("aria-rowindex", String((rowIndex = placed)));
+      const counted = shared.numbers ? place + 1 : 0;
+      if (counted !== shownNumber) digits.data = (shownNumber = counted) === 0 ? "" : String(counted);
 
-      const here = cursorMark.is(at);
-      const cursor = here && rowKind();
+      marksOf(at);
+      const here = cursorRows(at);
+      const cursor = here && shared.rowCursor;
       if (cursor !== cursorOn) classes.toggle("tk-cursor", (cursorOn = cursor));
       const col = here ? cursorCol() : null;
       if (col !== view.cursorCol) {
@@ -459,13 +498,13 @@ export function table(options: TableOptions): Table {
         if (col !== null) markCursor(view.cells.get(col), true);
         view.cursorCol = col;
       }
-      const edited = editedMark.is(at) ? editedCol() : null;
+      const edited = editedRows(at) ? editedCol() : null;
       if (edited !== view.editedCol) {
         if (view.editedCol !== null) view.cells.get(view.editedCol)?.edited.set(false);
         if (edited !== null) view.cells.get(edited)?.edited.set(true);
         view.editedCol = edited;
       }
-      const inBlock = blockMark.is(at);
+      const inBlock = blockRows(at);
       const cols = inBlock ? blockCols() : null;
       if (cols !== view.blockCols) {
         view.blockCols = cols;
@@ -473,7 +512,7 @@ export function table(options: TableOptions): Table {
       }
       const selected = inBlock && cols === null;
       if (selected !== selectedOn) classes.toggle("tk-selected", (selectedOn = selected));
-      const said = blockKind() !== false || cursorKind() === "row" ? String(selected) : null;
+      const said = shared.said ? String(selected) : null;
       if (said !== ariaSelected) {
         ariaSelected = said;
         if (said === null) node.removeAttribute("aria-selected");
@@ -492,10 +531,14 @@ export function table(options: TableOptions): Table {
       // A value that fails to read leaves its own cell as it was and the others drawn; its error is
       // passed on once they are.
       let failure: unknown = NONE;
-      for (const cell of view.cells.values()) {
+      const records = shared.contents;
+      const cells = view.list;
+      for (let i = 0; i < cells.length; i++) {
+        const cell = cells[i]!;
         if (cell.box === null) continue;
         try {
-          drawBox(cell.box, cell.content, cell.col, data);
+          // A cell whose column has just left the shown ones reads its own record until it ends.
+          drawBox(cell.box, records.get(cell.col) ?? cell.content(), cell.col, data);
         } catch (error) {
           if (failure === NONE) failure = error;
         }
@@ -521,7 +564,7 @@ export function table(options: TableOptions): Table {
       const slot = p % m;
       const key = list[p];
       const before = items[slot];
-      const item = before !== undefined && Object.is(before.key, key) ? before : { slot, key };
+      const item = before !== undefined && before.place === p && Object.is(before.key, key) ? before : { slot, key, place: p };
       items[slot] = item;
       out[slot] = item;
     }
