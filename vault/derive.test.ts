@@ -68,10 +68,11 @@ describe("an invoice's lines and VAT", () => {
   });
 
   it.each([
-    ["a new line that holds the rate's default, as a form sends it", { vat: "high" }, "low"],
     ["a new line that names no rate", {}, "low"],
+    ["a new line whose rate is given empty", { vat: null }, "low"],
     ["a new line whose rate was chosen apart from the default", { vat: "zero" }, "zero"],
-  ])("takes its product's VAT rate on %s", async (_, given, vat) => {
+    ["a new line whose rate was chosen at the default, over its product's", { vat: "high" }, "high"],
+  ])("a product's VAT rate and what is given on %s", async (_, given, vat) => {
     const book = await productId("BOEK");
     const answer = await write([
       { table: "invoice", row: { $key: "whole", relation: 1 } },

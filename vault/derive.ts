@@ -9,8 +9,7 @@
 import { add, format, isDecimal, multiply, parse, round, type Decimal } from "./decimal";
 import type { Row } from "./query";
 import { parentColumns, type Schema } from "./schema";
-import { follows, picksOf, same } from "../app/common/fills";
-import { empty } from "./values";
+import { empty, follows, picksOf } from "../app/common/fills";
 
 /** The VAT rates of the sample's rate names. */
 export const VAT_RATE: Record<string, string> = { high: "0.21", low: "0.09", zero: "0" };
@@ -20,9 +19,9 @@ export interface Derivation {
   fill(table: string, row: Row, existing: () => Row[], today: string, now: string): Record<string, unknown>;
   /**
    * What the References that a write sets with `fills` give the row (`before`: the stored row of a
-   * change, none for a new row): the columns that the write leaves empty, on a new row those that
-   * hold only their default, and on a change the columns it does not set that are still the
-   * program's: empty, at their default, or what the row picked before gave them.
+   * change, none for a new row): the columns that the write leaves empty, on a new row those it
+   * does not name, and on a change the columns it does not set that are still the program's:
+   * empty, at their default, or what the row picked before gave them.
    */
   picked(table: string, given: Record<string, unknown>, row: Row, get: (table: string, id: number) => Row | undefined, before?: Row): Record<string, unknown>;
   /** The new values of a line's own derived columns. */
@@ -103,13 +102,10 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
         if (!target) continue;
         const was = before && typeof before[column] === "number" && before[column] !== row[column] ? get(columns[column]!.table!, before[column] as number) : undefined;
         for (const [to, from] of Object.entries(fills)) {
-          const start = columns[to]?.default;
-          // A form sends a new line's defaults with it (a VAT rate of "high"); the product's own
-          // stands above them. A value that a change sets is the person's unless it is empty.
-          const left =
-            to in given
-              ? empty(given[to] ?? null) || (!before && start !== undefined && same(given[to], start))
-              : !before || follows(before[to], start, was === undefined ? undefined : (was[from] ?? null));
+          // A value that a write gives is the person's unless it is empty, a default included: a
+          // person may choose a line's default rate over its product's, so a form leaves out what
+          // it holds only as the program's.
+          const left = to in given ? empty(given[to]) : !before || follows(before[to], columns[to]?.default, was === undefined ? undefined : (was[from] ?? null));
           if (left) out[to] = target[from] ?? null;
         }
       }

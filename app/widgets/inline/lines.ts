@@ -254,13 +254,23 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   const facts = partFacts(M, options.part, options.by, options.columns);
   const { part, by, asked, made, numbering, blank, picks } = facts;
   const targets = new Set(picks.flatMap(([, fills]) => Object.keys(fills)));
-  /** The line's values as written: its stale fills empty. */
+  /**
+   * The line's values as written: its stale fills empty, and on a new line every column that a
+   * set pick fills and that is still the program's (a default among them), since the data vault
+   * takes any value a write gives as the person's. A rate chosen back to the default after a pick
+   * is the person's and goes as it stands.
+   */
   const sent = (line: Line): Row => {
     const values = line.row();
-    const stale = staleFills(line, values, picks);
-    if (stale.size === 0) return values;
+    const left = staleFills(line, values, picks);
+    if (line.base === undefined)
+      for (const [column, fills] of picks) {
+        if (empty(values[column])) continue;
+        for (const to of Object.keys(fills)) if (!owns(line, values, to) && follows(values[to], blank[to], line.filled.values[to])) left.add(to);
+      }
+    if (left.size === 0) return values;
     const out = { ...values };
-    for (const column of stale) out[column] = null;
+    for (const column of left) out[column] = null;
     return out;
   };
   const whole = options.whole;
