@@ -174,6 +174,27 @@ test("a VAT rate chosen back after a product's pick is what the form shows and w
   expect(await savedLines(page)).toEqual([[idOf("product", "code", "BOEK"), "Handboek boekhouden", "34.95", "high"]]);
 });
 
+test("a product's picker whose find fails says so beside its offer, not that nothing was found, and finds again as it is typed in", async ({ page }) => {
+  await enter(page, "/l/sales.invoices/nieuw");
+  const block = page.locator(".main .screen.form:visible .il-block").first();
+  // The picker's first ask of the products is answered as a data vault that broke answers.
+  let failing = true;
+  await page.route("**/a/1/query", async (route) => {
+    if (failing && route.request().method() === "POST" && JSON.parse(route.request().postData() ?? "{}").table === "product") {
+      failing = false;
+      await route.fulfill({ status: 500, contentType: "application/json", headers: { "access-control-allow-origin": "*" }, body: "{}" });
+    } else await route.continue();
+  });
+  await block.locator('label[data-column="product"] + .cell button').first().click();
+  const list = page.locator(".listbox.picker-list:visible");
+  await expect(list.getByRole("alert")).toHaveText("Er ging iets mis.");
+  await expect(list.locator(".note[role=status]")).toBeHidden();
+  await expect(list.locator(".option.make")).toHaveCount(1);
+  await list.getByRole("searchbox").fill("boek");
+  await expect(list.locator(".option:not(.make)", { hasText: "Handboek boekhouden" })).toBeVisible();
+  await expect(list.getByRole("alert")).toBeHidden();
+});
+
 test("a report's labels are in the workplace's language", async ({ page }) => {
   await enter(page, "/r/sales.results", "en");
   await expect(screen(page).locator(".sheet-grid thead")).toContainText("Account");
