@@ -97,16 +97,10 @@ export function removingNewer(removed: readonly Row[], now: Row): Row[] {
   return removed.map((row) => (same(row.id, now.id) ? now : row));
 }
 
-/**
- * Whether a new line still holds its blank values. A box typed in and emptied again holds an empty
- * value where the blank holds none; that counts as left as it began, as the form's own test counts
- * an empty value and a missing one alike, rather than writing a line of nothing but its whole.
- */
-function isBlank(values: Row, blank: Row): boolean {
-  for (const column of new Set([...Object.keys(values), ...Object.keys(blank)])) {
-    const now = values[column];
-    const then = blank[column];
-    if (!(empty(now) && empty(then)) && !same(now, then)) return false;
+/** Two records the same column by column; an empty text counts as none, as the form counts it. */
+export function sameRecord(a: Row, b: Row): boolean {
+  for (const column of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (!(empty(a[column]) && empty(b[column])) && !same(a[column], b[column])) return false;
   }
   return true;
 }
@@ -302,7 +296,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     for (const line of now) {
       const values = sent(line);
       if (line.base === undefined) {
-        if (isBlank(values, blank)) continue;
+        // A box typed in and emptied again holds an empty value where the blank holds none; such a
+        // line is left as it began, not a line of nothing but its whole.
+        if (sameRecord(values, blank)) continue;
         const row: Row = {};
         for (const [column, value] of Object.entries(values)) if (!empty(value)) row[column] = value;
         if (numbering) row.position = highest + ++added;
