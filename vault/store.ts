@@ -42,6 +42,8 @@ export interface WriteOptions {
 export interface Store {
   schema: Schema;
   look: Lookup;
+  /** The rows of a table as stored, read in place: nothing is copied, nothing may be changed. */
+  each(table: string): Iterable<Readonly<Row>>;
   write(writes: unknown, options?: WriteOptions): { rows: Written[]; ids: number[] };
   /**
    * Rows made finished elsewhere (a large sample), with their ids, stored under one transaction
@@ -389,6 +391,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
   return {
     schema,
     look,
+    each: (table) => tables.get(table)?.values() ?? [],
     write,
     load,
     query(table, terms, seen) {
