@@ -30,10 +30,20 @@ export interface Derivation {
   wholesOf(table: string): { column: string; whole: string }[];
   /** Whether a table's rows have derived values of their own from their parts. */
   derives(table: string): boolean;
-  /** The new values of a whole's derived columns, given how to read the lines of its parts and any row. */
-  whole(table: string, linesOf: (part: string, column: string) => Row[], get: (table: string, id: number) => Row | undefined): Record<string, unknown>;
-  /** The auto parts of a whole (its VAT per rate), as wanted: per part table the rows' values. */
-  autoParts(table: string, linesOf: (part: string, column: string) => Row[]): { part: string; column: string; key: string; rows: Record<string, unknown>[] }[];
+  /**
+   * What a whole derives, given how to read the lines of its parts and any row: the new values of
+   * its derived columns, and its auto parts (its VAT per rate) as wanted, per part table the rows'
+   * values. The VAT per rate is worked out once for both.
+   */
+  whole(table: string, linesOf: (part: string, column: string) => Row[], get: (table: string, id: number) => Row | undefined): { values: Record<string, unknown>; parts: AutoPart[] };
+}
+
+/** The rows that a whole's auto part should hold, one per value of its `key`. */
+export interface AutoPart {
+  part: string;
+  column: string;
+  key: string;
+  rows: Record<string, unknown>[];
 }
 
 const amountText = (v: unknown): string | undefined => {
@@ -126,25 +136,27 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
         linesOf(part, column).map((answer) => (typeof answer.option === "number" ? get(options, answer.option)?.score : undefined)),
       );
       const score = scores === undefined ? {} : { score: scores.some((n) => typeof n === "number") ? scores.reduce<number>((all, n) => all + (typeof n === "number" ? n : 0), 0) : null };
-      if (!hasTotal(table)) return score;
+      const vatPart = vatParts.get(table) ?? [];
+      const rates = vatPart.length > 0 ? vatOf(table, linesOf) : [];
+      const parts = vatPart.map(({ part, column }) => ({
+        part,
+        column,
+        key: "vat",
+        rows: rates.map(({ vat, base, amount }) => ({ vat, base: format(base, 2), amount: format(amount, 2) })),
+      }));
+      if (!hasTotal(table)) return { values: score, parts };
       let sum = parse("0");
       for (const line of linesOfWhole(table, linesOf)) {
         const text = amountText(line.amount);
         if (text) sum = add(sum, parse(text));
       }
       const out: Record<string, unknown> = { total: money(table, "total", sum) };
-      if (vatParts.has(table) && isAuto(table, "vat_total") && isAuto(table, "total_incl")) {
-        const vat = vatOf(table, linesOf).reduce((all, rate) => add(all, rate.amount), parse("0"));
+      if (vatPart.length > 0 && isAuto(table, "vat_total") && isAuto(table, "total_incl")) {
+        const vat = rates.reduce((all, rate) => add(all, rate.amount), parse("0"));
         out.vat_total = money(table, "vat_total", vat);
         out.total_incl = money(table, "total_incl", add(sum, vat));
       }
-      return { ...out, ...score };
-    },
-    autoParts(table, linesOf) {
-      return (vatParts.get(table) ?? []).map(({ part, column }) => {
-        const rows = vatOf(table, linesOf).map(({ vat, base, amount }) => ({ vat, base: format(base, 2), amount: format(amount, 2) }));
-        return { part, column, key: "vat", rows };
-      });
+      return { values: { ...out, ...score }, parts };
     },
   };
 }

@@ -228,11 +228,11 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
       const row = get(table, id);
       if (!row) continue;
       const linesOf = (part: string, column: string) => rowsOf(part).filter((line) => line[column] === id);
-      const values = derive.whole(table, linesOf, get);
+      const { values, parts } = derive.whole(table, linesOf, get);
       if (JSON.stringify(values) !== JSON.stringify(Object.fromEntries(Object.keys(values).map((k) => [k, row[k]]))))
         stage(table, id, { ...row, ...values }, index);
       // The whole's auto parts follow its lines: one row per key, changed, made or removed.
-      for (const { part, column, key, rows } of derive.autoParts(table, linesOf)) {
+      for (const { part, column, key, rows } of parts) {
         const existing = linesOf(part, column);
         for (const wanted of rows) {
           const found = existing.find((r) => r[key] === wanted[key]);
@@ -317,8 +317,9 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
     for (const [table, list] of wholes)
       for (const row of list) {
         const linesOf = (part: string, column: string) => index.get(part + "/" + column)?.get(row.id) ?? [];
-        Object.assign(row, derive.whole(table, linesOf, (part, id) => tables.get(part)?.get(id)));
-        for (const { part, column, rows } of derive.autoParts(table, linesOf))
+        const { values, parts } = derive.whole(table, linesOf, (part, id) => tables.get(part)?.get(id));
+        Object.assign(row, values);
+        for (const { part, column, rows } of parts)
           for (const wanted of rows) {
             const made: Row = { id: (counters.get(part) ?? 0) + 1, tx, [column]: row.id, ...wanted };
             fillNew(part, schema.tables[part]!, made, () => []);
