@@ -7,7 +7,7 @@ import type { IncomingMessage } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sampleVault, type SampleVault } from "./testing";
 
-const BOUNDS = { writes: 40, file: 48 << 10, attachments: 128 << 10, backlog: 64 << 10 };
+const BOUNDS = { writes: 40, file: 48 << 10, attachments: 128 << 10, backlog: 64 << 10, streams: 3 };
 
 let s: SampleVault;
 beforeAll(async () => {
@@ -16,9 +16,9 @@ beforeAll(async () => {
 afterAll(() => s.vault.close());
 
 /** An event stream of the owner's, its reading paused until the test resumes it. */
-async function opened() {
+async function opened(token = s.owner.token) {
   const res = await new Promise<IncomingMessage>((done, fail) => {
-    const req = request(new URL("/a/1/events", s.vault.address), { ca: s.vault.certificate, headers: { authorization: "Bearer " + s.owner.token }, agent: false }, done);
+    const req = request(new URL("/a/1/events", s.vault.address), { ca: s.vault.certificate, headers: { authorization: "Bearer " + token }, agent: false }, done);
     req.on("error", fail);
     req.end();
   });
@@ -35,7 +35,8 @@ async function opened() {
     for (let i = 0; i < 250 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
     expect(test()).toBe(true);
   };
-  return { res, text: () => text, events, until };
+  const closed = new Promise<void>((done) => res.on("close", done));
+  return { res, text: () => text, events, until, closed };
 }
 
 const products = async () => (await s.owner.call("POST", "/a/1/query", { table: "product" })).body.rows.length as number;
@@ -70,6 +71,18 @@ describe("the vault's bounds", () => {
     const large = await upload(file(5, BOUNDS.file + 1), "te groot");
     expect([large.status, large.body?.code]).toEqual([413, "size"]);
     for (const hash of held) expect((await s.owner.call("GET", "/a/2/attachments/" + hash)).bytes.length).toBe(40 << 10);
+  });
+
+  it("keeps a session's newest streams open, ending its oldest one past the bound, another session's left as it was", async () => {
+    const other = await opened(s.staff.token);
+    const mine = [];
+    for (let n = 0; n <= BOUNDS.streams; n++) mine.push(await opened());
+    for (const stream of [other, ...mine]) stream.res.resume();
+    await mine[0]!.closed;
+    const made = (await s.owner.call("POST", "/a/1/rows/product", { row: { code: "STROOM", name: "Stroom" } })).body.row;
+    for (const stream of [other, ...mine.slice(1)]) await stream.until(() => stream.text().includes(`"tx":${made.tx},`));
+    expect(mine[0]!.text()).not.toContain(`"tx":${made.tx},`);
+    for (const stream of [other, ...mine]) stream.res.destroy();
   });
 
   it("gives a reader that keeps up every event, each larger than the bound", async () => {

@@ -71,10 +71,12 @@ export interface VaultBounds {
   attachments: number;
   /** The bytes a stream's reader leaves unread before the stream drops what comes and tells it to read anew. */
   backlog: number;
+  /** The event streams one session holds open at once. */
+  streams: number;
 }
 
 // Far above what the workplace sends: a whole's form writes its lines, at most some thousands.
-export const BOUNDS: VaultBounds = { writes: 10_000, file: 10 << 20, attachments: 256 << 20, backlog: 8 << 20 };
+export const BOUNDS: VaultBounds = { writes: 10_000, file: 10 << 20, attachments: 256 << 20, backlog: 8 << 20, streams: 8 };
 
 export interface Vault {
   readonly address: string;
@@ -221,6 +223,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   // Every open stream's check of its right, asked after each request (which may have ended a
   // session or changed an access) and now and then, for the sessions that expire meanwhile.
   const streams = new Set<() => void>();
+  const sessionStreams = new Map<number, ServerResponse[]>();
   const recheck = () => {
     accounts.expire();
     for (const check of [...streams]) check();
@@ -423,6 +426,17 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
           return JSON.stringify([accounts.sessions.has(who.session.id), access?.id, access?.tx, who.account.administrator]);
         };
         const opened = standing();
+        // A session's streams are bounded as each one's backlog is: past the bound its oldest
+        // ends, as one a page left behind when its connection broke would.
+        const mine = sessionStreams.get(who.session.id) ?? [];
+        sessionStreams.set(who.session.id, mine);
+        mine.push(res);
+        if (mine.length > bounds.streams) mine.shift()!.destroy();
+        res.on("close", () => {
+          const at = mine.indexOf(res);
+          if (at >= 0) mine.splice(at, 1);
+          if (mine.length === 0 && sessionStreams.get(who.session.id) === mine) sessionStreams.delete(who.session.id);
+        });
         return streamEvents(res, adm.store, {
           since: since === null ? undefined : Number(since),
           backlog: bounds.backlog,
