@@ -193,6 +193,53 @@ describe("Save", () => {
     expect(screen.dirty()).toBe(false);
   });
 
+  describe("what is typed while the save is on its way stays, and the form stays with it, said saved and still to be saved", () => {
+    const cases: { name: string; lines: boolean }[] = [
+      { name: "a stored row without lines", lines: false },
+      { name: "a stored whole with its lines", lines: true },
+    ];
+    for (const { name, lines } of cases) {
+      it(name, async () => {
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const fx = fixture({
+          patch: async (_table, _id, set) => {
+            await held;
+            return { ...fx.data.invoice!["10"]!, ...set, tx: 120 };
+          },
+          write: async (writes, dry) => {
+            if (!dry) await held;
+            return storing(fx.data)(writes, dry);
+          },
+        });
+        const { seen, onDone } = done();
+        const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onDone, ...(lines ? { lines: LINES } : {}) });
+        await settled();
+        commit(inputOf(screen.node, "reference"), "Eerst");
+        saveButton(screen.node).click();
+        await settled();
+        // Typed after Save was pressed: in another field, in the same one, and on a line.
+        commit(inputOf(screen.node, "due"), "31-10-2026");
+        if (lines) commit(blockInput(screen.node, 0, "quantity"), "3");
+        release();
+        await settled();
+        expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
+        if (lines) expect(blockInput(screen.node, 0, "quantity").value).toBe("3");
+        expect(screen.value()).toMatchObject({ reference: "Eerst", due: "2026-10-31", tx: 120 });
+        expect(screen.dirty()).toBe(true);
+        expect(seen).toEqual([]);
+        expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+        saveButton(screen.node).click();
+        await settled();
+        expect(seen).toHaveLength(1);
+        expect(screen.dirty()).toBe(false);
+        const second = lines ? (calls(fx, "write")[1]![0] as Write[])[0] : { set: calls(fx, "patch")[1]![2], expect: calls(fx, "patch")[1]![3] };
+        expect(second).toMatchObject({ set: { due: "2026-10-31" }, expect: 120 });
+        if (lines) expect((calls(fx, "write")[1]![0] as Write[])[1]).toMatchObject({ table: "invoice_line", set: { quantity: "3" } });
+      });
+    }
+  });
+
   it("a new row without lines is created from the taken and fixed columns with its kind, then the form stands at its start again", async () => {
     const fx = fixture();
     const { seen, onDone } = done();

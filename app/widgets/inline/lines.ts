@@ -49,6 +49,8 @@ export interface Place {
   part: unknown;
   line: Line | null | undefined;
   place: number;
+  /** The line's values as they stood when the batch was built. */
+  sent?: Row;
 }
 
 /** What is settled once of a part, from its table's definition. */
@@ -378,7 +380,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
         line.id = id;
         line.base = row;
         line.shown.set(row);
-        line.row.set(structuredClone(row));
+        // What was typed on the line while the save was on its way stays, to be saved next.
+        const typed = untrack(line.row);
+        line.row.set(entry.sent === undefined ? structuredClone(row) : overNewer(typed, entry.sent, row, asked.map(([column]) => column)));
         line.refused.set(null);
         // Stored, its values are the data vault's to judge on the next pick.
         line.filled = { values: {}, picked: {} };
