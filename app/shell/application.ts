@@ -161,6 +161,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     step: steps.step,
     back: steps.back,
     cameFrom: steps.cameFrom,
+    leave: steps.leave,
     href: (path) => hashUrl.toUrl(path),
     ownSession,
     said,
@@ -176,7 +177,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const installation: Installation = {
     address,
     fingerprint: async (at) => (await services.shell.pinned(at)) ?? null,
-    other: services.other,
+    other: () => steps.leave(services.other),
     forget: services.forget,
   };
   const dialog = askDialog(asking);

@@ -65,6 +65,8 @@ export interface ContextParts {
   back(fallback?: Path): void;
   /** The screen the way back leads to, or none. */
   cameFrom(): string | undefined;
+  /** The guard over every form with changes, then `take`: leaving the administration ends them all. */
+  leave?(take: () => void): void;
   /** The address of a path (the navigator's). */
   href(path: Path): string;
   ownSession(table: string, id: unknown): boolean;
@@ -268,8 +270,9 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
   };
 
+  const leaving = (take: () => void) => (parts.leave ? parts.leave(take) : take());
   const switchTo = (status.administrations ?? []).some((one) => String(one.id) !== String(rows.adm.id))
-    ? () => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null })
+    ? () => leaving(() => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null }))
     : undefined;
 
   const say = refusalWords({ M, types, say: parts.say });
@@ -417,6 +420,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
       requestAnimationFrame(() => parts.lineScreen?.(key)?.set?.(values));
     },
     async signOut() {
+      await new Promise<void>((asked) => leaving(asked));
       try {
         await parts.conn.logout();
       } catch {

@@ -237,6 +237,34 @@ describe("the leave guard", () => {
     expect(location.hash).toBe("#/vandaag");
   });
 
+  it("leaving the administration asks for every form with changes wherever it stands, and Discard resets them all before it leaves", () => {
+    const { stands, leave } = steps();
+    const offPath = stands(form(true), onList);
+    const clean = stands(form(false), (path) => path[0] === "vandaag");
+    const card = stands(form(true), (path) => path[0] === "k");
+    let left = 0;
+    leave(() => left++);
+    expect([asked.length, left]).toEqual([1, 0]);
+    asked[0]!.run();
+    expect([offPath.resets, clean.resets, card.resets, left]).toEqual([1, 0, 1, 1]);
+    offPath.dirty = card.dirty = () => false;
+    leave(() => left++);
+    expect([asked.length, left]).toEqual([1, 2]);
+  });
+
+  it("closing the window is held back while a form holds changes, and let go once none does", () => {
+    const { stands } = steps();
+    const changed = stands(form(true), onList);
+    const closing = () => {
+      const event = new Event("beforeunload", { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(closing()).toBe(true);
+    changed.dirty = () => false;
+    expect(closing()).toBe(false);
+  });
+
   it("the way back to the fallback asks for the forms it lets go; the way back through the page's history does not know where it leads", () => {
     const origin = ["l", "sales.invoices", "nieuw"];
     const seen: (Path | null)[] = [];

@@ -61,6 +61,11 @@ export interface HistorySteps {
   back(fallback?: Path): void;
   stands<Form extends GuardedForm>(form: Form, test: (path: readonly string[]) => boolean): Form;
   cameFrom(): string | undefined;
+  /**
+   * Leaving the administration (signing out, another administration or data vault): the guard over
+   * every form that holds changes, wherever it stands, since none of them outlives the leaving.
+   */
+  leave(take: () => void): void;
 }
 
 const VANDAAG: Path = ["vandaag"];
@@ -84,6 +89,17 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   window.addEventListener("popstate", follow);
   onCleanup(() => window.removeEventListener("popstate", follow));
 
+  // Closing the window, or loading the page anew, ends every form: the browser asks first while
+  // one holds changes, also one that the browser's own Back left standing off the path.
+  const unsaved = () => forms.filter((one) => one.dirty());
+  const closing = (event: BeforeUnloadEvent) => {
+    if (unsaved().length === 0) return;
+    event.preventDefault();
+    event.returnValue = "";
+  };
+  window.addEventListener("beforeunload", closing);
+  onCleanup(() => window.removeEventListener("beforeunload", closing));
+
   function stepNow(path: Path, { replace = false, keep = false }: StepOptions = {}): void {
     const here = cameOf(history.state);
     const from = replace ? here.from : titleHead(document.title);
@@ -103,7 +119,10 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
    */
   function guard(take: () => void, to: Path | null): void {
     const paths = [needs.path(), ...(needs.lets?.(to) ?? [])];
-    const left = forms.filter((one) => paths.some((path) => one.on!(path)) && one.dirty());
+    asked(take, forms.filter((one) => paths.some((path) => one.on!(path)) && one.dirty()));
+  }
+
+  function asked(take: () => void, left: readonly GuardedForm[]): void {
     if (left.length === 0) return take();
     needs.ask({
       title: C("ask.leave"),
@@ -140,5 +159,6 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
       const now = came();
       return now.depth > 0 ? now.from : undefined;
     },
+    leave: (take) => asked(take, unsaved()),
   };
 }
