@@ -240,6 +240,35 @@ describe("Save", () => {
     }
   });
 
+  it("a new line of a stored whole is numbered above the highest position stored now, read just before the write; where that reading fails, it is said and nothing is written", async () => {
+    let highest: Promise<number> = Promise.resolve(9);
+    const fx = fixture({
+      query: async (body) => {
+        if (body.sort?.[0]?.dir === "desc") {
+          const position = await highest;
+          return { rows: [{ id: 199, tx: 1, invoice: 10, position }], keys: [199], more: false };
+        }
+        const rows = Object.values(fx.data[body.table!] ?? {}).filter((row) => Object.entries(body.filter ?? {}).every(([c, v]) => row[c] === v));
+        return { rows, keys: rows.map((row) => row.id), more: false };
+      },
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: [["invoice_line", "invoice", LINE_COLUMNS, { add: true }]] });
+    await settled();
+    const blocks = screen.node.querySelectorAll(".il-block");
+    commit(blockInput(screen.node, blocks.length - 1, "description"), "Nagekomen");
+    highest = Promise.reject(refusal("offline", { status: 0 }));
+    highest.catch(() => {});
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "write")).toEqual([]);
+    expect(screen.node.textContent).toContain(fx.ctx.say(refusal("offline", { status: 0 })));
+    highest = Promise.resolve(9);
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write")[0] as [Write[]];
+    expect(writes).toEqual([{ table: "invoice_line", row: expect.objectContaining({ description: "Nagekomen", position: 10, invoice: 10 }) }]);
+  });
+
   it("a new row without lines is created from the taken and fixed columns with its kind, then the form stands at its start again", async () => {
     const fx = fixture();
     const { seen, onDone } = done();

@@ -250,6 +250,12 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   };
 
   async function write(): Promise<void> {
+    try {
+      await Promise.all(state.editors.map((editor) => editor.numbered?.()));
+    } catch (failure) {
+      if (!isRefusal(failure)) throw failure;
+      return refused(failure, null);
+    }
     const sent = state.draft.peek();
     const built = untrack(() => build(state));
     if (built.writes.length > 0) {

@@ -244,6 +244,11 @@ export interface LineState {
   reset(): void;
   /** Reads the lines again; answers whether this reading was the newest when it came. */
   load(): Promise<boolean>;
+  /**
+   * Before a save numbers new lines: reads the highest position that the data vault holds among the
+   * whole's lines now, which lines that someone else added meanwhile may have raised.
+   */
+  numbered(): Promise<void>;
   /** Appends one new line and answers it. */
   add(): Line;
   /** Takes a line away. */
@@ -272,6 +277,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   const removed = signal<Row[]>([]);
   const unread = signal<Refusal | null>(null);
   let asking = 0;
+  /** The highest position stored among the whole's lines as last read before a save. */
+  let above = 0;
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
@@ -285,7 +292,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
       write: { table: part, id: row.id, remove: true as const, expect: row.tx },
     }));
     const now = lines();
-    let highest = 0;
+    let highest = above;
     for (const line of now) {
       const position = Number(line.base?.position);
       if (line.base !== undefined && Number.isFinite(position) && position > highest) highest = position;
@@ -412,6 +419,13 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     return true;
   };
 
+  const numbered = async (): Promise<void> => {
+    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined)) return;
+    const last = await rows.query(part, { ...facts.body(whole), sort: [{ key: "position", dir: "desc" }], limit: 1 });
+    const position = Number(last.rows?.[0]?.position);
+    above = Number.isFinite(position) ? position : 0;
+  };
+
   return {
     facts,
     lines,
@@ -419,6 +433,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     writes,
     work,
     saved,
+    numbered,
     unread,
     refuse(line, refused) {
       const now = conflictRow(refused);
