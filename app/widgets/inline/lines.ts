@@ -282,7 +282,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
-  const lined = (read: readonly Row[]) => [...read.map((row) => makeLine(row, row)), ...(options.add && !made ? [fresh()] : [])];
+  const lined = (read: readonly Row[], below: Line[] = options.add && !made ? [fresh()] : []) => [...read.map((row) => makeLine(row, row)), ...below];
 
   const writes = (ref: unknown): LineWrite[] => {
     // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
@@ -411,10 +411,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     }
     if (mine !== asking) return false;
     stood = read;
+    // New lines typed in while the reading was on its way are the person's: they stay, below.
+    const typed = untrack(lines).filter((line) => line.base === undefined && !isBlank(untrack(line.row), blank));
     batch(() => {
       unread.set(null);
       removed.set([]);
-      lines.set(lined(read));
+      lines.set(typed.length === 0 ? lined(read) : lined(read, typed));
     });
     return true;
   };
