@@ -329,6 +329,29 @@ describe("Save", () => {
   });
 });
 
+describe("a save that fails with no refusal", () => {
+  const broken = () => Promise.reject(new TypeError("Failed to fetch"));
+  it.each([
+    ["a change of a stored row", { patch: broken }, { id: 10 }],
+    ["a new row", { create: broken }, {}],
+    ["a whole with its lines", { write: broken }, { id: 10, lines: LINES }],
+  ] as const)("%s is said in general words on the form, keeps what was typed, and Save can be pressed again", async (_name, failing, opened) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fx = fixture(failing as FormFixtureOptions);
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", ...(opened as Partial<FormOptions>) });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    saveButton(screen.node).click();
+    await settled();
+    expect(screen.node.textContent).toContain(fx.lang.t("error.unknown"));
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(saveButton(screen.node).getAttribute("aria-busy")).toBeNull();
+    expect(screen.value().reference).toBe("Kenmerk");
+    expect(screen.dirty()).toBe(true);
+    logged.mockRestore();
+  });
+});
+
 describe("lines that could not be read", () => {
   it("keep the form from being saved, say why with Try again rather than to fix what is red, and Try again reads them", async () => {
     const data = formRows();

@@ -3,7 +3,7 @@
 // where they belong, and the removal. Busy keeps a second Save or Delete from starting while one
 // runs; of the dry runs only the newest ask's answer, or its failure, is applied.
 import type { Write, WriteAnswer } from "../../connection/administration";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
@@ -253,8 +253,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     try {
       await Promise.all(state.editors.map((editor) => editor.numbered?.()));
     } catch (failure) {
-      if (!isRefusal(failure)) throw failure;
-      return refused(failure, null);
+      return refused(refusalFrom(failure), null);
     }
     const sent = state.draft.peek();
     const built = untrack(() => build(state));
@@ -263,8 +262,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       try {
         answer = await adm.write(built.writes);
       } catch (failure) {
-        if (!isRefusal(failure)) throw failure;
-        return refused(failure, built);
+        return refused(refusalFrom(failure), built);
       }
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);
@@ -288,8 +286,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     try {
       answer = maker ? await maker(body) : await adm.create(table, body);
     } catch (failure) {
-      if (!isRefusal(failure)) throw failure;
-      return refused(failure, null);
+      return refused(refusalFrom(failure), null);
     }
     if (table.startsWith(SERVER)) rows.touch(table);
     if (answer && typeof (answer as { said?: unknown }).said === "string") {
@@ -312,8 +309,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       try {
         answer = await adm.patch(table, options.id, set, state.base.peek()?.tx);
       } catch (failure) {
-        if (!isRefusal(failure)) throw failure;
-        return refused(failure, null);
+        return refused(refusalFrom(failure), null);
       }
       batch(() => {
         overTyped(answer, sent);
