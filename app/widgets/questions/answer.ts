@@ -4,7 +4,7 @@
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
 import type { Write } from "../../connection/administration";
 import type { Column } from "../../release";
-import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
@@ -194,10 +194,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (focused === null || focused === document.body || inPage) questions.node.querySelector<HTMLElement>(ENTRY)?.focus();
   }
 
-  const refuse = (failure: unknown) => {
-    if (!isRefusal(failure)) throw failure;
-    refused.set(failure);
-  };
+  const refuse = (failure: unknown) => refused.set(refusalFrom(failure));
 
   // The draft of a save whose answers could not be read back: what is stored is unknown until they
   // are, and a question whose new answer went unread would be written a second one.
