@@ -212,6 +212,16 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     },
   };
 
+  // A group form is built for its row's kind, so it waits for the row, once: built, it stays.
+  const arrived = new Set<string>();
+  const read = (table: string, id: number): boolean => {
+    const key = `${table}/${id}`;
+    if (arrived.has(key)) return true;
+    if (rows.get(table, id) === undefined) return false;
+    arrived.add(key);
+    return true;
+  };
+
   // The route tree and the navigator, on the path of the address as the check lets it through.
   // Entering is depth 0: the entry the navigator writes its first path into carries no state.
   history.replaceState(null, "", location.href);
@@ -222,7 +232,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     active,
     area: () => state.area(),
     freshNew: fresh.freshNew,
-    freshGroup: (table, id, group) => fresh.freshGroup(table, id, group),
+    freshGroup: (table, id, group) => (read(table, id) ? fresh.freshGroup(table, id, group) : -1),
     frame: (outlet) =>
       pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog, path: active }),
   });
