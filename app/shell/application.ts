@@ -162,6 +162,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     back: steps.back,
     cameFrom: steps.cameFrom,
     leave: steps.leave,
+    stands: steps.stands,
     href: (path) => hashUrl.toUrl(path),
     ownSession,
     said,

@@ -59,3 +59,24 @@ test("signing out with a form left by the browser's Back still holding its text 
   await expect(page.locator(".app")).toBeHidden();
   await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
 });
+
+test("answers typed on a questionnaire and not saved hold the way away: leaving asks, Keep editing keeps them, Discard puts back what is stored", async ({ page }) => {
+  const response = [...at.vault.administrations.get(1)!.store.look.rows("response")][0]!;
+  const answers = `#/k/response/i/${response.id}/d/p.answer`;
+  await enterOwner(page, at, answers);
+  const text = page.locator(".main .screen:visible [data-question] textarea").first();
+  await text.fill("Nog niet bewaard");
+  await text.press("Tab");
+  const vandaag = page.locator(".column .nav-line:visible", { hasText: /^Vandaag$/ }).first();
+  await vandaag.click();
+  await expect(dialog(page)).toContainText(W["ask.leave"]!);
+  await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+  expect(await hash(page)).toBe(answers);
+  await expect(text).toHaveValue("Nog niet bewaard");
+  await vandaag.click();
+  await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/vandaag");
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe(answers);
+  await expect(text).toHaveValue("");
+});
