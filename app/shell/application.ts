@@ -143,6 +143,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     ask: (question) => asking.set(question),
     // The trips are made below, on these steps; a step asks only once the application stands.
     lets: (to) => (to === null ? [] : trips.ending(to)),
+    hold: () => nav!.hold(),
   });
   const ctx = screenContext({
     M,

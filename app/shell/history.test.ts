@@ -13,7 +13,10 @@ let asked: LeaveQuestion[];
 let unsaid: number;
 let shown: Path;
 
+let holds: { taken: number; released: number };
+
 function steps(lets?: (to: Path | null) => Path[]) {
+  holds = { taken: 0, released: 0 };
   asked = [];
   unsaid = 0;
   shown = ["vandaag"];
@@ -33,6 +36,10 @@ function steps(lets?: (to: Path | null) => Path[]) {
       unsay: () => unsaid++,
       ask: (question) => asked.push(question),
       lets,
+      hold() {
+        holds.taken++;
+        return () => holds.released++;
+      },
     });
   }, null);
 }
@@ -250,6 +257,43 @@ describe("the leave guard", () => {
     offPath.dirty = card.dirty = () => false;
     leave(() => left++);
     expect([asked.length, left]).toEqual([1, 2]);
+  });
+
+  it("a form left with its changes by the page's own Back holds its screens until it is shown again, and one without changes holds nothing", async () => {
+    const { stands, stepNow } = steps();
+    const changed = stands(form(true), onList);
+    stands(form(false), (path) => path[0] === "k");
+    stepNow(["k", "relation", "i", "1", "d", "gegevens"]);
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    const pop = (to: Path) => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+      // The navigator follows the address after the history's listener.
+      shown = to;
+    };
+    pop(["k", "relation", "i", "1", "d", "gegevens"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(holds).toEqual({ taken: 1, released: 0 });
+    pop(["vandaag"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(holds).toEqual({ taken: 1, released: 0 });
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    expect(holds).toEqual({ taken: 1, released: 1 });
+    changed.dirty = () => false;
+    pop(["vandaag"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it("a held form thrown away by the guard's Discard lets its screens go", async () => {
+    const { stands, stepNow, leave } = steps();
+    stands(form(true), onList);
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    shown = ["vandaag"];
+    await new Promise((done) => setTimeout(done, 0));
+    leave(() => {});
+    asked[0]!.run();
+    expect(holds).toEqual({ taken: 1, released: 1 });
   });
 
   it("closing the window is held back while a form holds changes, and let go once none does", () => {

@@ -80,3 +80,14 @@ test("answers typed on a questionnaire and not saved hold the way away: leaving 
   await expect.poll(() => hash(page)).toBe(answers);
   await expect(text).toHaveValue("");
 });
+
+test("a form left by the browser's Back with its text still holds it when come back to by Forward, however long it was away", async ({ page }) => {
+  await typed(page, "020 999 88 77");
+  await page.clock.install();
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/gegevens");
+  await page.clock.fastForward("10:00");
+  await page.goForward();
+  await expect.poll(() => hash(page)).toBe(GROUP);
+  await expect(field(page, "phone")).toHaveValue("020 999 88 77");
+});
