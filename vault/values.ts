@@ -41,7 +41,8 @@ export function isDay(v: unknown): v is string {
 /** A moment as the vault writes it: UTC, to the second. */
 export const moment = (ms = Date.now()): string => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
-const isMoment = (v: unknown) => typeof v === "string" && MOMENT.test(v) && !Number.isNaN(Date.parse(v));
+/** A moment in the form the vault stores: UTC, to the second. */
+export const isMoment = (v: unknown): v is string => typeof v === "string" && MOMENT.test(v) && !Number.isNaN(Date.parse(v));
 const isText = (v: unknown) => typeof v === "string";
 const isWhole = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
