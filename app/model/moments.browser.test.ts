@@ -13,11 +13,11 @@ release.client.schema.domains.time!.screens.planned_today = {
   filter: { start: { today: "on" } },
   columns: ["subject", "start"],
 } as never;
-release.client.navigation[0]!.groups!.find((group) => group.key === "time")!.items.push({ header: "time", screen: "planned_today" });
+release.client.navigation![0]!.groups!.find((group) => group.key === "time")!.items.push({ header: "time", screen: "planned_today" });
 release.client.words.nl!["domains.time.planned_today"] = "Afspraken vandaag";
 release.client.words.en!["domains.time.planned_today"] = "Appointments today";
 
-const at = await pageAndVault({ release });
+const at = await pageAndVault({ release: release as never });
 
 // Each appointment is named by its moment in UTC; the vault's today is 14 October 2026.
 const MOMENTS = ["2026-10-13T22:30:00Z", "2026-10-14T02:30:00Z", "2026-10-14T03:30:00Z", "2026-10-14T21:30:00Z", "2026-10-14T22:30:00Z", "2026-10-15T02:30:00Z"];
