@@ -38,6 +38,12 @@ export function isDay(v: unknown): v is string {
   return date.getUTCMonth() === +m[2]! - 1 && date.getUTCDate() === +m[3]!;
 }
 
+/** The calendar day of a moment in the vault's own time zone, written as a day is on the wire. */
+export function localDay(ms: number): string {
+  const at = new Date(ms);
+  return `${String(at.getFullYear()).padStart(4, "0")}-${String(at.getMonth() + 1).padStart(2, "0")}-${String(at.getDate()).padStart(2, "0")}`;
+}
+
 /** A moment as the vault writes it: UTC, to the second. */
 export const moment = (ms = Date.now()): string => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
