@@ -387,8 +387,9 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
 
   const todayText = (): string => {
     if (day !== undefined && DAY.test(day)) return day.slice(0, 10);
+    // The page's own calendar day: the UTC date would run a day ahead every evening west of UTC.
     const now = new Date();
-    return `${now.getUTCFullYear()}-${twoDigits(now.getUTCMonth() + 1)}-${twoDigits(now.getUTCDate())}`;
+    return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
   };
   const today = (): Date => {
     const [, y, m, d] = DAY.exec(todayText())!;
