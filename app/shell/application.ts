@@ -26,6 +26,7 @@ import { screenContext, type ScreenContext } from "./context";
 import { askDialog, type Question } from "./dialog";
 import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
+import { dayWatch } from "./new-day";
 import { historySteps, type HistorySteps } from "./history";
 import { routeForms, type FormMaker, type LineMaker, type RouteForms } from "./route-forms";
 import { emptyScreen, knownPath, routeTree, type Installation, type Path, type Screens } from "./routes";
@@ -108,7 +109,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     }),
   );
 
-  const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: at.today });
+  const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: dayWatch(at.today, () => rows.adm.today()) });
   made.M = M;
 
   // This workplace's own session, and the column types.
