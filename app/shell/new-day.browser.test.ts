@@ -1,7 +1,7 @@
 // A workplace left open past midnight, in Chromium against the development data vault: once the
-// page's own day has turned, the administration's today is asked again, so that a new row's day
-// and "vandaag" typed in a field are the new day's, not the one on which the administration was
-// entered.
+// page's own day has turned, the administration's today is asked again, so that a new row's day,
+// "vandaag" typed in a field and Vandaag itself are the new day's, not the one on which the
+// administration was entered.
 import { expect, test, type Page } from "@playwright/test";
 import { enterOwner, pageAndVault } from "../testing/workplace-vault";
 
@@ -35,7 +35,7 @@ for (const [how, turn] of [
     },
   ],
 ] as const) {
-  test(`the day turning ${how} makes the next new row's day and "vandaag" the new day's`, async ({ page }) => {
+  test(`the day turning ${how} makes the next new row's day, "vandaag" and Vandaag the new day's`, async ({ page }) => {
     // Five minutes before midnight in Amsterdam.
     await page.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
     await enterOwner(page, at);
@@ -59,5 +59,9 @@ for (const [how, turn] of [
     await dateField(page).fill("vandaag");
     await dateField(page).press("Enter");
     await expect(dateField(page)).toHaveValue("15 oktober 2026");
+    // Vandaag, made on the day before, stands on the new day.
+    await page.getByRole("button", { name: "Annuleren" }).click();
+    await page.evaluate(() => (location.hash = "#/vandaag"));
+    await expect(page.locator(".bar .crumb:visible")).toHaveText("donderdag 15 oktober 2026");
   });
 }

@@ -2,12 +2,15 @@
 // on until the page's own calendar day turns (at its local midnight, or found turned when the window
 // is come back to), then the day that the data vault answers, and the page's own day while that
 // answer is on its way. Only a turned day asks, so an ordinary day asks nothing more.
-import { onCleanup } from "../tessiline/reactive";
+import { onCleanup, signal } from "../tessiline/reactive";
 import { isoDay } from "../widgets/list/values";
 
-/** A reader of the administration's today, as the model reads it at each use. */
+/**
+ * A reader of the administration's today, as the model reads it at each use; reactive, so that
+ * what reads it (days in words, marks of late rows, Vandaag) follows the day when it turns.
+ */
 export function dayWatch(first: string | null, ask: () => Promise<unknown>): () => string | null {
-  let day = first;
+  const day = signal<string | null>(first);
   let seen = isoDay(new Date());
   let asks = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -16,11 +19,11 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
     const now = isoDay(new Date());
     if (now === seen) return;
     seen = now;
-    day = null;
+    day.set(null);
     const mine = ++asks;
     ask().then(
       (answer) => {
-        if (mine === asks && typeof answer === "string") day = answer;
+        if (mine === asks && typeof answer === "string") day.set(answer);
       },
       // No answer: the page's own day stands until the day turns again.
       () => {},
@@ -46,5 +49,5 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
     window.removeEventListener("focus", check);
     document.removeEventListener("visibilitychange", shown);
   });
-  return () => day;
+  return () => day();
 }

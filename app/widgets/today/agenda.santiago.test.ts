@@ -39,7 +39,7 @@ it("puts the week's rows of a calendar of moments and one of days in the order o
     get: (table: string, id: unknown) => data[table]?.[String(id)] ?? null,
     changed: signal({ n: 0, tables: new Set<string>() }),
   };
-  const made = scope(() => agenda({ M, rows: rows as never, calendars: () => calendars, day: new Date(2026, 9, 14) }), null);
+  const made = scope(() => agenda({ M, rows: rows as never, calendars: () => calendars, day: () => new Date(2026, 9, 14) }), null);
   await settled();
   await settled();
   expect(made.week().map(({ item: one, id }) => `${one.screen} ${String(id)}`)).toEqual(["hours 8", "appointment 3", "appointment 1", "hours 7", "appointment 2"]);

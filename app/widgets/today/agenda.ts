@@ -81,8 +81,8 @@ export interface AgendaParts {
   rows: Pick<Rows, "query" | "get" | "changed">;
   /** The calendars, read reactively. */
   calendars: () => Item[];
-  /** The administration's day, taken once. */
-  day: Date;
+  /** The administration's day, read reactively: a day that turns asks its own spans. */
+  day: () => Date;
 }
 
 /**
@@ -95,7 +95,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   const week = signal<AgendaRow[]>([]);
   const loaded = signal(false);
   const refused = signal<Refusal | null>(null);
-  const spans = spansOf(day);
+  let spans = spansOf(untrack(day));
   let asks = 0;
 
   // A start as the local day and time it stands on: a moment's own text is in UTC, which west of UTC
@@ -165,6 +165,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   effect(() => {
     const list = calendars();
     rows.changed();
+    spans = spansOf(day());
     untrack(() => void ask(list, ++asks));
   });
   const again = () => {
