@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Action, ClientHalf } from "../release";
 import { refusal } from "../connection/refusal";
 import { settled, type Tables } from "../model/fixtures/types";
@@ -192,6 +192,20 @@ describe("an action from a list's bar", () => {
     fieldOf(question, "note")!.value.set("Klaar");
     expect(yes()).toBe(true);
     expect(sent).toEqual([{ call: "action", args: ["close_all", 1, { note: "Klaar" }] }]);
+  });
+
+  it("a find that fails with no refusal is logged, and the row is asked", async () => {
+    const broken = new TypeError("broken");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { ctx, asking } = await loaded({ edit: billAll, query: async () => Promise.reject(broken) });
+      ctx.actFrom("close_all");
+      await settled();
+      expect(asking()?.title).toBe("Afsluiten");
+      expect(logged).toHaveBeenCalledWith(broken);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it("with a confirm action asks the row with the words that it cannot be taken back, as acting on a row does", async () => {
