@@ -119,7 +119,7 @@ const TODAY: Record<string, (a: string, b: string) => boolean> = {
 const isPlain = (v: unknown) => v === null || ["string", "number", "boolean"].includes(typeof v);
 
 /** A test of one filter condition; refused where the condition has no form this vault knows. */
-function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | undefined, values: unknown[]) => boolean {
+export function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | undefined, values: unknown[]) => boolean {
   const bad = () => refuse(400, "invalid", { column: key });
   if (isPlain(cond)) return (_c, values) => values.some((v) => v === cond);
   if (Array.isArray(cond)) {
