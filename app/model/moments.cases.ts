@@ -7,7 +7,7 @@ import { expect, it } from "vitest";
 import { filtered, type Lookup, type Row } from "../../vault/query";
 import type { Schema } from "../../vault/schema";
 import { overDate } from "../widgets/list/values";
-import { sentFilter, sentTerms } from "./moments";
+import { sendingLocalDays, sentFilter, sentTerms } from "./moments";
 
 const TODAYS = ["2026-10-14", "2026-03-29", "2026-10-25", "2026-04-05", "2026-09-06", "2026-12-31", "2026-01-01", "2028-02-29"];
 const RELATIONS = ["before", "on_or_before", "on", "on_or_after", "after"] as const;
@@ -68,6 +68,30 @@ export function momentCases(zone: string): void {
       }
     });
   }
+
+  it("sends the queries, counts and sums of the administration client so once the model is there, and as given before", async () => {
+    const M = { today: () => localMidnight("2026-10-14"), scopeOf: () => schema.tables as never, bare: (name: string) => name, subTable: (terms: { table?: string }) => terms.table };
+    const sent: unknown[] = [];
+    const record = (what: string) => async (...args: unknown[]) => void sent.push([what, ...args]);
+    const adm = { id: 1, query: record("query"), count: record("count"), sum: record("sum"), today: async () => "2026-10-14" };
+    let model: typeof M | undefined;
+    const sending = sendingLocalDays(adm as never, () => model) as typeof adm;
+    const filter = { at: { today: "on" }, day: { today: "on" } };
+    await sending.query({ table: "meeting", filter });
+    model = M;
+    await sending.query({ table: "meeting", filter });
+    await sending.count([{ table: "meeting", filter }]);
+    await sending.sum("meeting", "by_day", { by: [], where: filter, ranges: {} });
+    expect(await sending.today()).toBe("2026-10-14");
+    const moved = sentFilter(M as never, "meeting", filter);
+    expect(moved).not.toEqual(filter);
+    expect(sent).toEqual([
+      ["query", { table: "meeting", filter }],
+      ["query", { table: "meeting", filter: moved }],
+      ["count", [{ table: "meeting", filter: moved }]],
+      ["sum", "meeting", "by_day", { by: [], where: moved, ranges: {} }],
+    ]);
+  });
 
   it("leaves a day column's comparison, a plain value and a relation it does not know as they came, and names the table by its kind", () => {
     const M = {

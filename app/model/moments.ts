@@ -87,13 +87,23 @@ export function sentTerms<T extends Pick<QueryTerms, "table" | "kind" | "filter"
 }
 
 /**
- * The administration client with the filters of its queries and counts sent as `sentTerms` sends
- * them; before the model is there (nothing of a release's screens is asked yet) as they are given.
+ * The administration client with the filters of its queries and counts, and the fixed values of its
+ * sums, sent as `sentTerms` sends them; before the model is there (nothing of a release's screens
+ * is asked yet) as they are given.
  */
-export function sendingLocalDays<A extends Pick<Administration, "query" | "count">>(adm: A, model: () => SendingModel | undefined): A {
+export function sendingLocalDays<A extends Pick<Administration, "query" | "count" | "sum">>(adm: A, model: () => SendingModel | undefined): A {
   const sent = <T extends Pick<QueryTerms, "table" | "kind" | "filter">>(terms: T): T => {
     const M = model();
     return M === undefined ? terms : sentTerms(M, terms);
   };
-  return { ...adm, query: (body) => adm.query(sent(body)), count: (lists) => adm.count(lists.map(sent)) };
+  const summed = (table: string, body: Values): Values => {
+    const where = isRecord(body.where) ? sent({ table, filter: body.where }).filter : undefined;
+    return where === undefined || where === body.where ? body : { ...body, where };
+  };
+  return {
+    ...adm,
+    query: (body) => adm.query(sent(body)),
+    count: (lists) => adm.count(lists.map(sent)),
+    sum: (table, index, body) => adm.sum(table, index, summed(table, body)),
+  };
 }
