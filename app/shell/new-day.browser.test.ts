@@ -65,3 +65,18 @@ for (const [how, turn] of [
     await expect(page.locator(".bar .crumb:visible")).toHaveText("donderdag 15 oktober 2026");
   });
 }
+
+test("where the data vault fails to say the new day, the page's own new day stands", async ({ page }) => {
+  await page.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
+  await enterOwner(page, at);
+  at.vault.faults.fail(1, "/a/1/today");
+  await page.clock.runFor("00:10:00");
+  await expect
+    .poll(async () => {
+      await newHours(page);
+      const day = await dateField(page).inputValue();
+      if (day !== "15 oktober 2026") await page.getByRole("button", { name: "Annuleren" }).click();
+      return day;
+    })
+    .toBe("15 oktober 2026");
+});
