@@ -3,6 +3,7 @@
 // its column's type, a list column's width and the word above an entry. Nothing here writes or holds
 // state; every text and mark is bound to its readers, so a node follows its row and the words.
 import type { Model, Subject } from "../../model/model";
+import { referenceDay } from "../../model/moments";
 import type { Item } from "../../model/navigation";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
@@ -116,23 +117,10 @@ export function dayWords(
   return moment === undefined ? words : `${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`;
 }
 
-/**
- * Whether a value meets a comparison with the administration's today, moved by its offset. A month
- * or year step keeps the day of the month and runs over where the target month is shorter.
- */
+/** Whether a value meets a comparison with the administration's today, moved by its offset; a moment by its local day. */
 export function overDate(M: Pick<Model, "today">, value: unknown, comparison: DateComparison | null | undefined): boolean {
   if (!filled(value) || !isRecord(comparison) || !RELATIONS.has(comparison.today)) return false;
-  const every = comparison.offset?.every;
-  let n = typeof every === "number" && Number.isFinite(every) ? every : 0;
-  if (comparison.back === true) n = -n;
-  // A copy: the steps below move it in place.
-  const reference = new Date(M.today().getTime());
-  switch (comparison.offset?.unit) {
-    case "day": reference.setDate(reference.getDate() + n); break;
-    case "week": reference.setDate(reference.getDate() + 7 * n); break;
-    case "month": reference.setMonth(reference.getMonth() + n); break;
-    case "year": reference.setFullYear(reference.getFullYear() + n); break;
-  }
+  const reference = referenceDay(M.today(), comparison);
   const text = String(value);
   let day: string;
   if (text.length > 10) {
