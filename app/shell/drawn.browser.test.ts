@@ -9,7 +9,7 @@ import { enterOwner, OWNER, pageAndVault, signInOwner } from "../testing/workpla
 
 
 const site = await pageAndVault();
-const enter = (page: Page, hash: string) => enterOwner(page, site, hash);
+const enter = (page: Page, hash: string, lang: "nl" | "en" = "nl") => enterOwner(page, site, hash, lang);
 
 test("every cell of a row list's row stands on one line, the first (lead) one too", async ({ page }) => {
   await enter(page, "#/l/base.relations");
@@ -199,4 +199,25 @@ test("on an invoice's card its lines stand apart from the fields above them as f
   });
   expect(gaps.groups).toBeGreaterThan(0);
   expect(gaps.lines).toBe(gaps.groups);
+});
+
+test("the fields of a form's groups, and of a card's, stand at one column under each other, whatever group their word is in", async ({ browser }) => {
+  for (const [hash, lang] of [
+    ["#/r/base.settings", "nl"],
+    ["#/r/base.settings", "en"],
+    ["#/k/relation/i/3/d/gegevens", "en"],
+  ] as const) {
+    const page = await (await browser.newContext()).newPage();
+    await enter(page, hash, lang);
+    const screen = page.locator(".main .screen:visible");
+    await expect(screen.locator(".group .rows .pair").nth(2)).toBeVisible();
+    const starts = await screen.locator(".group > .rows > .pair:not(.above) > .cell").evaluateAll((cells) =>
+      cells
+        .filter((cell) => !cell.previousElementSibling?.classList.contains("wide") && cell.getClientRects().length > 0)
+        .map((cell) => Math.round(cell.getBoundingClientRect().left)),
+    );
+    expect(starts.length, hash).toBeGreaterThan(2);
+    expect(new Set(starts).size, `${hash} ${lang}: ${starts}`).toBe(1);
+    await page.context().close();
+  }
 });
