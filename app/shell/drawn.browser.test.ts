@@ -144,23 +144,34 @@ test("a report's list widens a text column that cuts its texts, into the room th
   expect((await head.boundingBox())!.width).toBe(narrowed);
 });
 
-test("a chart's labels under its plot stand apart, none drawn over the next", async ({ page }) => {
-  await enter(page, "#/r/sales.monthly");
-  const labels = page.locator(".main .screen:visible .sheet-chart .point-label");
-  await expect(labels).toHaveCount(12);
-  await expect(labels.nth(11)).toHaveText("december 2026");
-  const boxes = await labels.evaluateAll((nodes) =>
-    nodes.filter((node) => node.textContent !== "").map((node) => {
-      const box = node.getBoundingClientRect();
-      return { text: node.textContent, left: box.left, right: box.right };
-    }),
-  );
-  const over = boxes.slice(1).filter((box, at) => box.left < boxes[at]!.right);
-  expect(over).toEqual([]);
-  // Each one still says which point it is: its full text is its title where it is cut.
-  for (const node of await labels.all()) {
-    const cut = await node.evaluate((one) => one.scrollWidth > one.clientWidth);
-    if (cut) await expect(node).toHaveAttribute("title", (await node.textContent())!);
+test("a chart's labels under its plot stand apart, none drawn over the next nor cut, every shown one a whole step from the last", async ({ browser }) => {
+  for (const [width, height, lang, last] of [
+    [1400, 900, "nl", "december 2026"],
+    [1024, 700, "nl", "december 2026"],
+    [1024, 700, "en", "December 2026"],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/r/sales.monthly", lang);
+    const labels = page.locator(".main .screen:visible .sheet-chart .point-label");
+    await expect(labels).toHaveCount(12);
+    await expect(page.locator(".main .screen:visible .sheet-chart .band")).toHaveCount(12);
+    const drawn = await labels.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return { text: node.textContent!, left: box.left, right: box.right, cut: node.scrollWidth > node.clientWidth };
+      }),
+    );
+    const shown = drawn.flatMap((label, at) => (label.text === "" ? [] : [{ ...label, at }]));
+    const where = `${width} ${lang}: ${JSON.stringify(shown)}`;
+    expect(shown[0]?.at, where).toBe(0);
+    expect(shown.filter((label) => label.cut), where).toEqual([]);
+    expect(shown.slice(1).filter((label, at) => label.left < shown[at]!.right), where).toEqual([]);
+    // Thinned evenly: one step between every two shown labels.
+    expect(new Set(shown.slice(1).map((label, at) => label.at - shown[at]!.at)).size, where).toBeLessThanOrEqual(1);
+    // Each point still says which it is, in the tip over its band.
+    await page.locator(".main .screen:visible .sheet-chart .band").nth(11).hover();
+    await expect(page.locator(".main .screen:visible .sheet-chart .tip span")).toHaveText(last);
+    await page.context().close();
   }
 });
 
