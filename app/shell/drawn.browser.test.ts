@@ -232,3 +232,55 @@ test("the fields of a form's groups, and of a card's, stand at one column under 
     await page.context().close();
   }
 });
+
+test("a row list's widest share goes to the first column that holds a text, not to a leading code, day or moment", async ({ browser }) => {
+  for (const [hash, wide] of [
+    ["#/l/base.relations", "Naam"],
+    ["#/l/base.notes", "Onderwerp"],
+    ["#/l/time.hours_open", "Medewerker"],
+    ["#/l/base.persons", "Naam"],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, hash);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row").first()).toBeVisible();
+    const heads = await list.locator(".rl-head > .rl-c").evaluateAll((cells) =>
+      cells.map((cell) => ({ word: (cell as HTMLElement).innerText.replace(/ [↑↓]$/, ""), width: Math.round(cell.getBoundingClientRect().width) })),
+    );
+    const widest = heads.reduce((one, other) => (other.width > one.width ? other : one));
+    expect(widest.word, `${hash}: ${JSON.stringify(heads)}`).toBe(wide);
+    // What it holds reads whole.
+    const at = heads.findIndex((head) => head.word === wide);
+    const cut = await list.locator(".rl-row").evaluateAll(
+      (rows, place) => rows.map((row) => row.querySelectorAll(".rl-c")[place]!).filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText),
+      at,
+    );
+    expect(cut, hash).toEqual([]);
+    await page.context().close();
+  }
+});
+
+test("in a crowded row list a code, a day, a state and an amount stand whole, with their words, the names beside them sharing what is left", async ({ browser }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, "#/l/sales.invoices", lang);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row")).toHaveCount(5);
+    await expect(list.locator(".rl-row .rl-c").filter({ hasText: "…" })).toHaveCount(0);
+    const cut = await list.evaluate((node) =>
+      [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
+        [...line.querySelectorAll<HTMLElement>(".rl-c")]
+          .filter((cell) => ["number", "date", "state", "total", "vat_total", "total_incl"].includes(cell.dataset.column ?? ""))
+          .filter((cell) => cell.scrollWidth > cell.clientWidth)
+          .map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
+      ),
+    );
+    expect(cut, lang).toEqual([]);
+    // The lines still line up with the words over them, and the chevron keeps its room.
+    const head = await list.locator(".rl-head > .rl-c").evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
+    const line = await list.locator(".rl-row").first().locator(".rl-c").evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
+    expect(line.slice(0, head.length)).toEqual(head);
+    expect(Math.round((await list.locator(".rl-row .go-mark").first().boundingBox())!.width)).toBe(12);
+    await page.context().close();
+  }
+});

@@ -16,7 +16,7 @@ import { listHead } from "./head";
 import { listLoad, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
 import { lineValues } from "./values-lines";
-import { eachOnce, statusColumns, valueNode, widthOf } from "./values";
+import { eachOnce, statusColumns, tracksOf, valueNode } from "./values";
 import { chevron } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
 import { heldStop, rowStack, toFirstRow } from "../controls/stack";
@@ -78,7 +78,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const order = signal<readonly SortEntry[]>(options.sort ?? []);
 
   const grid = computed(() => {
-    const tracks = regel().map((entry, place) => widthOf(entry[1], place === 0));
+    const tracks = tracksOf(regel().map((entry) => entry[1]));
     if (act !== undefined) tracks.push(actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length));
     tracks.push("12px");
     return tracks.join(" ");

@@ -4,7 +4,7 @@ import { settled } from "../../model/fixtures/types";
 import { scope, signal } from "../../tessiline/reactive";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
-import { dayWords, eachOnce, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, valueNode, widthOf } from "./values";
+import { dayWords, eachOnce, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, tracksOf, valueNode, widthOf } from "./values";
 import type { RegelEntry } from "../../model/sections";
 import { item, OWN_SESSION } from "./fixtures/values";
 import { contextFixture } from "../../shell/fixtures/screen-context";
@@ -332,15 +332,30 @@ describe("the word above an entry and its width", () => {
 
   it.each<[Column, boolean, string]>([
     [{ type: "Text" }, true, "minmax(0, 2.2fr)"],
-    [{ type: "Date" }, true, "minmax(0, 2.2fr)"],
-    [{ type: "Date" }, false, "minmax(0, 1fr)"],
-    [{ type: "Timestamp" }, false, "minmax(0, 1.3fr)"],
-    [{ type: "Boolean" }, false, "minmax(0, .8fr)"],
     [{ type: "Text" }, false, "minmax(0, 1.2fr)"],
     [{ type: "Money" }, false, "minmax(0, 1.2fr)"],
-    ...[...NUMERIC].map((type): [Column, boolean, string] => [{ type }, false, "minmax(0, 1fr)"]),
-  ])("%j, first %s, takes %s", (col, first, track) => {
-    expect(widthOf(col, first)).toBe(track);
+    [{ type: "Reference" }, false, "minmax(0, 1.2fr)"],
+    // A short value's track is never narrower than the widest of them.
+    [{ type: "Date" }, true, "minmax(max-content, 2.2fr)"],
+    [{ type: "Date" }, false, "minmax(max-content, 1fr)"],
+    [{ type: "Timestamp" }, false, "minmax(max-content, 1.3fr)"],
+    [{ type: "Boolean" }, false, "minmax(max-content, .8fr)"],
+    [{ type: "Code" }, false, "minmax(max-content, 1.2fr)"],
+    [{ type: "Enum" }, false, "minmax(max-content, 1.2fr)"],
+    ...[...NUMERIC].map((type): [Column, boolean, string] => [{ type }, false, "minmax(max-content, 1fr)"]),
+  ])("%j, wide %s, takes %s", (col, wide, track) => {
+    expect(widthOf(col, wide)).toBe(track);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ["a name first keeps the wide share", ["Text", "Email", "Date"], ["0, 2.2fr", "0, 1.2fr", "max-content, 1fr"]],
+    ["a leading code leaves it to the name", ["Code", "Text", "Text", "Email"], ["max-content, 1.2fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
+    ["a leading day leaves it to the subject", ["Date", "Text", "Reference", "Memo"], ["max-content, 1fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
+    ["a leading moment leaves it to the reference", ["Timestamp", "Reference", "Text"], ["max-content, 1.3fr", "0, 2.2fr", "0, 1.2fr"]],
+    ["past numbers, a yes or no and a choice too", ["Integer", "Boolean", "Enum", "Amount", "Reference"], ["max-content, 1fr", "max-content, .8fr", "max-content, 1.2fr", "max-content, 1fr", "0, 2.2fr"]],
+    ["none when nothing holds a text", ["Date", "Amount"], ["max-content, 1fr", "max-content, 1fr"]],
+  ])("%s", (_, types, tracks) => {
+    expect(tracksOf(types.map((type) => ({ type })))).toEqual(tracks.map((track) => `minmax(${track})`));
   });
 
   it.each([[null, false], [undefined, false], ["", false], [[], false], [0, true], [false, true], [" ", true], [[0], true]])(
