@@ -284,3 +284,26 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
     await page.context().close();
   }
 });
+
+test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes", async ({ browser }) => {
+  for (const [width, height, lang] of [
+    [1024, 700, "nl"],
+    [1400, 900, "en"],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/l/time.appointments", lang);
+    const items = page.locator(".main .screen:visible .cal-item");
+    await expect(items.first()).toBeVisible();
+    await expect(items.filter({ hasText: "…" })).toHaveCount(0);
+    const drawn = await items.evaluateAll((nodes) =>
+      nodes.map((node) => ({
+        text: (node as HTMLElement).innerText,
+        whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight,
+        inside: node.getBoundingClientRect().right <= node.closest(".cal-cell")!.getBoundingClientRect().right + 0.5,
+      })),
+    );
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn.filter((item) => !item.whole || !item.inside), `${width} ${lang}: ${JSON.stringify(drawn)}`).toEqual([]);
+    await page.context().close();
+  }
+});
