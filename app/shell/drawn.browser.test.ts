@@ -307,3 +307,29 @@ test("the week calendar shows each appointment's whole title in its cell, on as 
     await page.context().close();
   }
 });
+
+test("an invoice's lines on its card fit the card at every window size, each amount whole, and the page does not scroll sideways", async ({ browser }) => {
+  for (const [width, height] of [
+    [1024, 700],
+    [1400, 900],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/k/invoice/i/1/d/gegevens");
+    const lines = page.locator(".main .screen:visible .il.read").first();
+    await expect(lines.locator(".il-line")).toHaveCount(2);
+    const drawn = await lines.evaluate((il) => {
+      const room = il.getBoundingClientRect();
+      const cells = [...il.querySelectorAll<HTMLElement>(".il-line .il-cell, .il-head > *")];
+      const main = il.closest(".main")!;
+      return {
+        outside: cells.filter((cell) => cell.getBoundingClientRect().right > room.right + 0.5).map((cell) => cell.innerText),
+        sideways: main.scrollWidth > main.clientWidth,
+      };
+    });
+    expect(drawn, `${width}`).toEqual({ outside: [], sideways: false });
+    await expect(lines.locator(".il-line").first()).toContainText("€ 1.250,00");
+    const amounts = await lines.locator(".il-line .il-cell.num").evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText));
+    expect(amounts, `${width}`).toEqual([]);
+    await page.context().close();
+  }
+});
