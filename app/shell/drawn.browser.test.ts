@@ -333,3 +333,32 @@ test("an invoice's lines on its card fit the card at every window size, each amo
     await page.context().close();
   }
 });
+
+test("a text cut short in a list, in a card's lines or in the column says itself whole when the pointer rests on it, and a whole one adds nothing", async ({ browser }) => {
+  const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+  await enter(page, "#/l/sales.invoices");
+  const shown = page.locator(".main .screen:visible");
+  await expect(shown.locator(".rl-row")).toHaveCount(5);
+  const cases = [
+    shown.locator(".rl-row .rl-c", { hasText: "Kaasmakerij Noord B.V." }).first(),
+    shown.locator(".rl-head .rl-c").last(),
+    page.locator(".app > .column .nav-text", { hasText: "Omzet van een klant per maand" }),
+  ];
+  for (const cut of cases) {
+    expect(await cut.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+    await cut.hover();
+    await expect(cut).toHaveAttribute("title", (await cut.innerText()).trim());
+  }
+  const whole = shown.locator('.rl-row .rl-c[data-column="number"]').first();
+  await whole.hover();
+  await expect(whole).not.toHaveAttribute("title");
+
+  await page.evaluate(() => (location.hash = "#/k/invoice/i/1/d/gegevens"));
+  const product = page.locator(".main .screen:visible .il.read .il-line .il-cell", { hasText: "Advies per uur" }).first();
+  await expect(product).toBeVisible();
+  if (await product.evaluate((node) => node.scrollWidth > node.clientWidth)) {
+    await product.hover();
+    await expect(product).toHaveAttribute("title", "Advies per uur");
+  }
+  await page.context().close();
+});

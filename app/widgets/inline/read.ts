@@ -13,6 +13,7 @@ import { failedNote } from "../controls/failed";
 import { partFacts } from "./lines";
 import { readAll } from "../list/read-all";
 import { rowStack } from "../controls/stack";
+import { sayCut } from "../controls/cut";
 
 /**
  * The width of a column of read lines, a grid track, by column type. The texts and a choice give up
@@ -156,5 +157,6 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
     .class("read")
     .attr("data-part", part)
     .attr("hidden", () => keys().length === 0 && refused() === null)
+    .on("pointerover", sayCut(".il-cell"))
     .append(atom("h3").text(many), failedNote(ctx, refused, again), head, list).node;
 }

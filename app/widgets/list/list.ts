@@ -20,6 +20,7 @@ import { eachOnce, statusColumns, tracksOf, valueNode } from "./values";
 import { chevron } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
 import { heldStop, rowStack, toFirstRow } from "../controls/stack";
+import { sayCut } from "../controls/cut";
 
 export type { SortEntry } from "./load";
 
@@ -173,6 +174,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .attr("aria-label", label || null)
     .attr("aria-busy", () => (load.loaded() ? null : "true"))
     .style("--rl-grid", grid)
+    .on("pointerover", sayCut(".rl-c"))
     .append(listHead(ctx, sub, regel, order, filter), lines, waitingLine(C, () => !load.loaded()), empty);
 
   if (options.search) {
