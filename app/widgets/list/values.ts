@@ -258,15 +258,17 @@ export function valueNode(
 }
 
 /** Types whose values are short by nature: a day, a moment, a number, yes or no, a code, a choice. */
-const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean", "Code", "Enum", ...NUMERIC]);
+export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean", "Code", "Enum", ...NUMERIC]);
 
 /**
  * The grid tracks of a regel's entries: the wide share to the first entry that holds a text (what
- * names the row, most often), so a leading day or code leaves its room to the names beside it.
+ * names the row, most often), so a leading day or code leaves its room to the names beside it. A
+ * short entry's track is at least as wide as `least` gives for its place: the widest of its values
+ * and its word, so none of them is cut while the texts share what is left.
  */
-export function tracksOf(cols: readonly Column[]): string[] {
+export function tracksOf(cols: readonly Column[], least: readonly number[] = []): string[] {
   const wide = cols.findIndex((col) => !SHORT.has(col.type));
-  return cols.map((col, at) => widthOf(col, at === wide));
+  return cols.map((col, at) => widthOf(col, at === wide, SHORT.has(col.type) ? (least[at] ?? 0) : 0));
 }
 
 /** A regel that names a column twice, with each shown once, where it first stands. */
@@ -282,14 +284,9 @@ export function entryWord(ctx: { M: Pick<Model, "regelWord">; C: Words }, subjec
   return field === undefined || field === null ? ctx.M.regelWord(subject, entry) : ctx.C(`address.${field}`);
 }
 
-/**
- * The grid track of a list entry and its head: the wide one's, else its type's share of the line. A
- * short value (a day, a moment, a number, yes or no, a code) is never cut: its track is at least as
- * wide as the widest of them, and of its word, in the list; the texts share what is left.
- */
-export function widthOf(col: Column, wide: boolean): string {
-  const least = SHORT.has(col.type) ? "max-content" : "0";
-  return `minmax(${least}, ${wide ? "2.2" : shareOf(col)}fr)`;
+/** The grid track of a list entry and its head: the wide one's share, else its type's, from `least` pixels up. */
+export function widthOf(col: Column, wide: boolean, least = 0): string {
+  return `minmax(${least === 0 ? "0" : `${least}px`}, ${wide ? "2.2" : shareOf(col)}fr)`;
 }
 
 function shareOf(col: Column): string {
