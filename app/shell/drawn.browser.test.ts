@@ -362,3 +362,17 @@ test("a text cut short in a list, in a card's lines or in the column says itself
   }
   await page.context().close();
 });
+
+test("a list page's choices each stand on one line within their button, in a narrow window too", async ({ browser }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, "#/l/sales.invoices", lang);
+    const choices = page.locator(".main .screen:visible .list-choices .btn");
+    await expect(choices).toHaveCount(5);
+    const spilt = await choices.evaluateAll((buttons) =>
+      buttons.filter((button) => button.scrollHeight > button.clientHeight + 1 || button.scrollWidth > button.clientWidth + 1).map((button) => (button as HTMLElement).innerText),
+    );
+    expect(spilt, lang).toEqual([]);
+    await page.context().close();
+  }
+});
