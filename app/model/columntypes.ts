@@ -5,6 +5,7 @@
 // floating-point number.
 import type { Administration } from "../connection/administration";
 import type { Palette } from "../colours/palette";
+import { refusalKey } from "../connection/refusal";
 import { compositeTypes } from "./composite";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
@@ -379,7 +380,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     known,
     choice: names.choice,
     choosing,
-    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t }, field, column),
+    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t, say: (refused) => lang.error(refusalKey(refused), refused.params) }, field, column),
     t,
   });
 
