@@ -245,6 +245,20 @@ export function valueNode(
   }).node;
 }
 
+/** Types whose values are short by nature: a day, a moment, a number, yes or no, a code, a choice. */
+export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean", "Code", "Enum", ...NUMERIC]);
+
+/**
+ * The grid tracks of a regel's entries: the wide share to the first entry that holds a text (what
+ * names the row, most often), so a leading day or code leaves its room to the names beside it. A
+ * short entry's track is at least as wide as `least` gives for its place: the widest of its values
+ * and its word, so none of them is cut while the texts share what is left.
+ */
+export function tracksOf(cols: readonly Column[], least: readonly number[] = []): string[] {
+  const wide = cols.findIndex((col) => !SHORT.has(col.type));
+  return cols.map((col, at) => widthOf(col, at === wide, SHORT.has(col.type) ? (least[at] ?? 0) : 0));
+}
+
 /** A regel that names a column twice, with each shown once, where it first stands. */
 export function eachOnce(entries: readonly RegelEntry[]): RegelEntry[] {
   const seen = new Set<string>();
@@ -258,12 +272,14 @@ export function entryWord(ctx: { M: Pick<Model, "regelWord">; C: Words }, subjec
   return field === undefined || field === null ? ctx.M.regelWord(subject, entry) : ctx.C(`address.${field}`);
 }
 
-/** The grid track of a list entry and its head, the first entry the wide one. */
-export function widthOf(col: Column, first: boolean): string {
-  if (first) return "minmax(0, 2.2fr)";
-  if (col.type === "Date") return "minmax(0, 1fr)";
-  if (col.type === "Timestamp") return "minmax(0, 1.3fr)";
-  if (NUMERIC.has(col.type)) return "minmax(0, 1fr)";
-  if (col.type === "Boolean") return "minmax(0, .8fr)";
-  return "minmax(0, 1.2fr)";
+/** The grid track of a list entry and its head: the wide one's share, else its type's, from `least` pixels up. */
+export function widthOf(col: Column, wide: boolean, least = 0): string {
+  return `minmax(${least === 0 ? "0" : `${least}px`}, ${wide ? "2.2" : shareOf(col)}fr)`;
+}
+
+function shareOf(col: Column): string {
+  if (col.type === "Date" || NUMERIC.has(col.type)) return "1";
+  if (col.type === "Timestamp") return "1.3";
+  if (col.type === "Boolean") return ".8";
+  return "1.2";
 }
