@@ -5,7 +5,7 @@
 // sums the scores of the options its parts chose (none where no chosen option scores); an auto `number` is the next
 // of its year and an auto `added` the moment of writing. A Reference with `fills` gives the row the
 // columns of the row it is set to that are still the program's (see `follows`), never what the
-// person typed. Exact decimals, rounded half away from zero to cents.
+// person typed, and nothing where that row holds none. Exact decimals, rounded half away from zero to cents.
 import { add, format, isDecimal, multiply, parse, round, type Decimal } from "./decimal";
 import type { Row } from "./query";
 import { parentColumns, type Schema } from "./schema";
@@ -114,9 +114,10 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
         for (const [to, from] of Object.entries(fills)) {
           // A value that a write gives is the person's unless it is empty, a default included: a
           // person may choose a line's default rate over its product's, so a form leaves out what
-          // it holds only as the program's.
+          // it holds only as the program's. A picked row that holds nothing gives nothing: the
+          // column keeps what it holds, a new row its default, as a form keeps what its field shows.
           const left = to in given ? empty(given[to]) : !before || follows(before[to], columns[to]?.default, was === undefined ? undefined : (was[from] ?? null));
-          if (left) out[to] = target[from] ?? null;
+          if (left && !empty(target[from])) out[to] = target[from];
         }
       }
       return out;
