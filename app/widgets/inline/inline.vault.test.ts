@@ -245,6 +245,8 @@ describe("the lines of a whole against the development data vault", () => {
       }
       const shown = line.row.peek();
       expect(shown).toMatchObject({ product: bare, description: "Zonder tarief" });
+      // A new line keeps its default rate; a stored line lets go of what its former product gave it.
+      expect([shown.vat ?? null, shown.price ?? null]).toEqual(stored ? [null, null] : ["high", null]);
       const kept = lineOf(await ask(false));
       expect([kept.vat, kept.price]).toEqual([shown.vat ?? null, shown.price ?? null]);
     } finally {
