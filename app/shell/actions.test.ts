@@ -245,6 +245,17 @@ describe("running an action", () => {
     expect(rows.get("hours", 3)).toMatchObject({ tx: 9 });
   });
 
+  it("a failure with no refusal is said in general words as an error, and the action can be run again", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { ctx, said } = await loaded({ action: async () => Promise.reject(new TypeError("Failed to fetch")) });
+    ctx.act("bill_hours", "hours", 3);
+    await settled();
+    expect(said()).toEqual({ text: "Er ging iets mis.", error: true });
+    expect(ctx.acting("bill_hours", "hours", 3)).toBe(false);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
+
   it("an answer that names an administration goes into it, puts nothing and leaves the said line", async () => {
     const { ctx, rows, said, into } = await loaded({ action: async () => ({ administration: 9, rows: [{ table: "hours", id: 3, row: null }] }) });
     said.set({ text: "Eerder." });
@@ -416,6 +427,16 @@ describe("removing a row", () => {
     expect(backs).toEqual([]);
     expect(said()).toBeNull();
     expect(rows.changed().n).toBe(before);
+  });
+  it("failing with no refusal, says so in general words in the dialog and takes no step", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { ctx, asking, backs, yes } = await loaded({ remove: async () => Promise.reject(new TypeError("Failed to fetch")) });
+    ctx.remove("relation", 1);
+    yes();
+    await settled();
+    expect(asking()).toMatchObject({ title: "De Korf kan niet worden verwijderd", text: "Er ging iets mis.", only: "Sluiten" });
+    expect(backs).toEqual([]);
+    logged.mockRestore();
   });
 });
 

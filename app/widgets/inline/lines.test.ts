@@ -287,6 +287,37 @@ describe("reading the lines", () => {
     expect(state.writes(10)).toEqual([]);
   });
 
+  it.each([
+    ["the first reading", false],
+    ["a reading again", true],
+  ])("a line added and typed in while %s is on its way stays below the stored lines it brings, in place of the empty one added", async (_name, again) => {
+    const held: (() => void)[] = [];
+    const fixture = inlineFixture();
+    ends.push(fixture.end);
+    const query = fixture.rows.adm.query;
+    Object.assign(fixture.rows.adm, { query: (body: never) => new Promise((done) => held.push(() => done(query(body)))) });
+    const state = scope(() => lineState(fixture.ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10, add: true }));
+    if (again) {
+      const first = state.load();
+      held.shift()!();
+      await first;
+    }
+    const reading = state.load();
+    const blank = state.add();
+    type(state.add(), { description: "Nagekomen", price: "5.00" });
+    held.shift()!();
+    expect(await reading).toBe(true);
+    const lines = state.lines.peek();
+    expect(lines.map((line) => [line.id, line.row.peek().description ?? null])).toEqual([
+      [101, "Jaarrekening"],
+      [102, "Advies"],
+      [105, ""],
+      [undefined, "Nagekomen"],
+    ]);
+    expect(lines).not.toContain(blank);
+    expect(writesOf(state).at(-1)).toMatchObject({ table: "invoice_line", row: { description: "Nagekomen", position: 6, invoice: 10 } });
+  });
+
   it("an older reading answered after a newer one replaces nothing", async () => {
     const held: (() => void)[] = [];
     const fixture = inlineFixture();

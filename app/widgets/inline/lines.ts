@@ -49,6 +49,8 @@ export interface Place {
   part: unknown;
   line: Line | null | undefined;
   place: number;
+  /** The line's values as they stood when the batch was built. */
+  sent?: Row;
 }
 
 /** What is settled once of a part, from its table's definition. */
@@ -236,6 +238,11 @@ export interface LineState {
   reset(): void;
   /** Reads the lines again; answers whether this reading was the newest when it came. */
   load(): Promise<boolean>;
+  /**
+   * Before a save numbers new lines: reads the highest position that the data vault holds among the
+   * whole's lines now, which lines that someone else added meanwhile may have raised.
+   */
+  numbered(): Promise<void>;
   /** Appends one new line and answers it. */
   add(): Line;
   /** Takes a line away. */
@@ -274,10 +281,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   const removed = signal<Row[]>([]);
   const unread = signal<Refusal | null>(null);
   let asking = 0;
+  /** The highest position stored among the whole's lines as last read before a save. */
+  let above = 0;
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
-  const lined = (read: readonly Row[]) => [...read.map((row) => makeLine(row, row)), ...(options.add && !made ? [fresh()] : [])];
+  const lined = (read: readonly Row[], below: Line[] = options.add && !made ? [fresh()] : []) => [...read.map((row) => makeLine(row, row)), ...below];
 
   const writes = (ref: unknown): LineWrite[] => {
     // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
@@ -287,7 +296,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
       write: { table: part, id: row.id, remove: true as const, expect: row.tx },
     }));
     const now = lines();
-    let highest = 0;
+    let highest = above;
     for (const line of now) {
       const position = Number(line.base?.position);
       if (line.base !== undefined && Number.isFinite(position) && position > highest) highest = position;
@@ -388,7 +397,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
         line.id = id;
         line.base = row;
         line.shown.set(row);
-        line.row.set(structuredClone(row));
+        // What was typed on the line while the save was on its way stays, to be saved next.
+        const typed = untrack(line.row);
+        line.row.set(entry.sent === undefined ? structuredClone(row) : overNewer(typed, entry.sent, row, asked.map(([column]) => column)));
         line.refused.set(null);
         // Stored, its values are the data vault's to judge on the next pick.
         line.filled = { values: {}, picked: {} };
@@ -410,12 +421,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     }
     if (mine !== asking) return false;
     stood = read;
+    // New lines typed in while the reading was on its way are the person's: they stay, below.
+    const typed = untrack(lines).filter((line) => line.base === undefined && !sameRecord(untrack(line.row), blank));
     batch(() => {
       unread.set(null);
       removed.set([]);
-      lines.set(lined(read));
+      lines.set(typed.length === 0 ? lined(read) : lined(read, typed));
     });
     return true;
+  };
+
+  const numbered = async (): Promise<void> => {
+    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined)) return;
+    const last = await rows.query(part, { ...facts.body(whole), sort: [{ key: "position", dir: "desc" }], limit: 1 });
+    const position = Number(last.rows?.[0]?.position);
+    above = Number.isFinite(position) ? position : 0;
   };
 
   return {
@@ -425,6 +445,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     writes,
     work,
     saved,
+    numbered,
     unread,
     refuse(line, refused) {
       const now = conflictRow(refused);
