@@ -1,6 +1,6 @@
 // The pool of drawn rows: how many rows are drawn and from which place, for a scroll position. The
-// pool moves only when the view comes within a quarter of its height of either end, and then by half
-// a view's rows past that, so its rows change in small steps; its first place never passes n − m.
+// pool jumps only when the view comes within a quarter of its height of either end, so its rows
+// change once a screen; its first place never passes n − m.
 
 /** A row's height until the header row is measured. */
 export const ROW_HEIGHT = 38;
@@ -23,12 +23,7 @@ export function firstPlace(top: number, view: number | null, height: number, cou
   return Math.min(Math.max(Math.floor((top - seen) / height), 0), count - size);
 }
 
-/**
- * The pool's first place after a change: the previous one unless the view nears an end of the pool.
- * Then the pool moves by the rows that put that end a step of half a view past the margin again, so a
- * scroll of a few rows a frame moves a few rows every few frames, not many in one frame. A view that
- * left the pool is placed one view below the pool's top, as at first.
- */
+/** The pool's first place after a change: the previous one unless the view nears an end of the pool. */
 export function nextFirst(
   previous: number | undefined,
   top: number,
@@ -40,16 +35,8 @@ export function nextFirst(
   if (previous === undefined || size >= count) return firstPlace(top, view, height, count, size);
   const seen = view ?? DEFAULT_VIEW;
   const margin = seen / 4;
-  const step = seen / 2;
-  const upper = previous * height;
-  const lower = (previous + size) * height;
-  const nearTop = previous > 0 && top - upper < margin;
-  const nearBottom = previous + size < count && lower - (top + seen) < margin;
-  if (!nearTop && !nearBottom) return Math.min(previous, count - size);
-  const centred = firstPlace(top, view, height, count, size);
-  if (top < upper || top + seen > lower) return centred;
-  const moved = nearBottom
-    ? Math.min(Math.max(Math.ceil((top + seen + margin + step) / height) - size, previous), centred)
-    : Math.max(Math.min(Math.floor((top - margin - step) / height), previous), centred);
-  return Math.min(Math.max(moved, 0), count - size);
+  const nearTop = previous > 0 && top - previous * height < margin;
+  const nearBottom = previous + size < count && (previous + size) * height - (top + seen) < margin;
+  if (nearTop || nearBottom) return firstPlace(top, view, height, count, size);
+  return Math.min(previous, count - size);
 }
