@@ -128,6 +128,31 @@ test.describe("a read that waits or fails", () => {
     expect(seen.indexOf("row came")).toBeGreaterThan(seen.indexOf("row asked"));
   });
 
+  test("a card whose row cannot be fetched says so with Try again instead of waiting unsaid, and shows the row once it comes", async ({ page }) => {
+    await enter(page);
+    const vault = site.vault();
+    vault.faults.drop(100, "/a/1/rows/product");
+    await page.evaluate(() => (location.hash = "#/k/product/i/1/d/gegevens"));
+    const card = page.locator(".main .screen.card:visible");
+    await expect(card.locator('[role="alert"].failed .message')).toBeVisible();
+    await expect(card.locator('[role="alert"].failed .message')).toHaveText(W["error.offline"]!);
+    await expect(card.locator(".waiting")).toBeHidden();
+    await expect(card).not.toHaveAttribute("aria-busy", "true");
+    await card.getByRole("button", { name: W.read_again }).click();
+    await expect(card.locator('[role="alert"].failed .message')).toHaveText(W["error.offline"]!);
+    vault.faults.clear();
+    const row = await held(page, "/a/1/rows/product");
+    await card.getByRole("button", { name: W.read_again }).click();
+    // Asked again, it waits afresh: the failure no longer stands while the answer is on its way.
+    await expect(card.locator(".failed .message")).toBeHidden();
+    await expect(card.locator(".waiting")).toHaveText(W.loading!);
+    await row();
+    await expect(card.locator(".bar h1")).not.toHaveText(W.loading!, { timeout: 10_000 });
+    await expect(card).not.toHaveAttribute("aria-busy", "true");
+    await expect(card.locator(".failed .message")).toBeHidden();
+    await expect(card.getByRole("button", { name: W.read_again })).toBeHidden();
+  });
+
   test("a list waits for its first page busy and says a failed page with Try again, never that nothing was found", async ({ page }) => {
     await enter(page);
     const vault = site.vault();

@@ -11,7 +11,7 @@ import { bar } from "../controls/bar";
 import { cardFacts } from "./facts";
 import { cardTools } from "./head";
 import { cardRow } from "./row";
-import { waitingLine } from "../controls/failed";
+import { failedNote, waitingLine } from "../controls/failed";
 import { sectionBody, showable } from "./sections";
 import { finishOf } from "../questions/read";
 
@@ -28,6 +28,9 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
   const { M, C, types } = ctx;
   const read = cardRow(M, ctx.rows, table, id);
   const onItsWay = () => read.row() === undefined;
+  // A row that could not be fetched is said, with Try again, rather than waited for unsaid.
+  const unreached = () => (onItsWay() ? ctx.rows.unreached(table) : null);
+  const waiting = () => onItsWay() && unreached() === null;
   // Taken once: which work lists hold rows of the table, and whether the row answers a questionnaire.
   const waits = untrack(() => M.worklists().filter(({ item }) => M.subTable(item.sc) === table).map(({ item }) => item));
   const answers = untrack(() => M.sectionsOf(table, read.kind()).some((section) => section.kind === "answers"));
@@ -58,13 +61,14 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
         () => chosen().key,
         () => sectionBody(ctx, table, id, read, untrack(chosen)),
       ),
-      waitingLine(C, onItsWay),
+      failedNote(ctx, unreached, () => ctx.rows.again()),
+      waitingLine(C, waiting),
     );
   return atom("section")
     .class("screen")
     .class("card")
     .attr("data-table", table)
     .attr("data-id", String(id))
-    .attr("aria-busy", () => (onItsWay() ? "true" : null))
+    .attr("aria-busy", () => (waiting() ? "true" : null))
     .append(head, facts, body).node;
 }
