@@ -62,3 +62,10 @@ export function refusalFrom(failure: unknown): Refusal {
   console.error(failure);
   return refusal(0, { code: "unknown" });
 }
+
+/**
+ * The key of the words that say a refusal: "error." and its code; a data vault that names no code
+ * for a 404 or a 501 lacks what was asked, which is said as such.
+ */
+export const refusalKey = (refused: Refusal): string =>
+  refused.code === "unknown" && (refused.status === 404 || refused.status === 501) ? "error.absent" : "error." + refused.code;

@@ -4,6 +4,7 @@
 // amounts, prices, quantities and percentages are read and written on their digits, never through a
 // floating-point number.
 import type { Administration } from "../connection/administration";
+import { refusalKey, type Refusal } from "../connection/refusal";
 import type { Palette } from "../colours/palette";
 import { compositeTypes } from "./composite";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
@@ -67,6 +68,7 @@ const momentText = (moment: Date) => moment.toISOString().replace(/\.[0-9]{3}Z$/
 
 export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: TypesInputs): Types {
   const t = (key: string) => lang.t(key);
+  const say = (refused: Refusal) => lang.error(refusalKey(refused), refused.params);
   // 1. A new type list.
   const T = typeList(lang);
   // 2. The world lists (each made on first use) and the uploaded files.
@@ -379,7 +381,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     known,
     choice: names.choice,
     choosing,
-    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t }, field, column),
+    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t, say }, field, column),
     t,
   });
 

@@ -50,11 +50,12 @@ describe("find", () => {
     expect(queries[1]!.sort).toBeUndefined();
   });
 
-  it("counts a failed query as one that found nothing, and never fails", async () => {
-    const { types } = finding((body) => (searched(body) === "code" ? new Error("offline") : [2]));
-    expect(await types.find("relation", "1")).toEqual([2]);
-    const { types: down } = finding(() => new Error("offline"));
-    expect(await down.find("relation", "1")).toEqual([]);
+  it("fails with the failure of either query, never reading it as nothing found", async () => {
+    const offline = new Error("offline");
+    const { types } = finding((body) => (searched(body) === "code" ? offline : [2]));
+    await expect(types.find("relation", "1")).rejects.toBe(offline);
+    const { types: down } = finding(() => offline);
+    await expect(down.find("relation", "1")).rejects.toBe(offline);
   });
 
   it("puts the rows that it found into the row store", async () => {

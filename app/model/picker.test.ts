@@ -3,6 +3,7 @@
 // answer however the answers cross, and a make offer makes a row and takes it.
 import { afterEach, describe, expect, it } from "vitest";
 import type { QueryAnswer, QueryTerms } from "../connection/administration";
+import { refusal } from "../connection/refusal";
 import { settled, typesFixture } from "./fixtures/types";
 import { effect, scope, signal } from "../tessiline/reactive";
 import type { Lens } from "../widgets/controls/services";
@@ -10,14 +11,15 @@ import type { Lens } from "../widgets/controls/services";
 interface Pending {
   body: QueryTerms;
   answer(keys: number[]): void;
+  fail(failure: unknown): void;
 }
 
 function picking(options: { make?: boolean } = {}) {
   const pending: Pending[] = [];
   const fixture = typesFixture({
     query: (body) =>
-      new Promise<QueryAnswer>((done) => {
-        pending.push({ body, answer: (keys) => done({ rows: keys.map((id) => ({ id, tx: 1, kind: "person", name: `Persoon ${id}` })), keys, more: false }) });
+      new Promise<QueryAnswer>((done, fail) => {
+        pending.push({ body, answer: (keys) => done({ rows: keys.map((id) => ({ id, tx: 1, kind: "person", name: `Persoon ${id}` })), keys, more: false }), fail });
       }),
   });
   const { types, M } = fixture;
@@ -99,6 +101,41 @@ describe("the row picker", () => {
     expect(document.querySelector(".picker input[type=search]")?.getAttribute("aria-label")).toBe("Zoeken");
     const note = document.querySelector(".picker .note") as HTMLElement;
     expect(note.textContent).toBe("Niets gevonden.");
+  });
+
+  it("says that it waits while the newest answer is on its way, never that nothing was found", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    const note = () => document.querySelector(".picker .note") as HTMLElement;
+    expect([note().hidden, note().textContent]).toEqual([false, "Laden…"]);
+    picker.pending[0]!.answer([]);
+    await settled();
+    expect(note().textContent).toBe("Niets gevonden.");
+    picker.typeIn("zz");
+    expect(note().textContent).toBe("Laden…");
+  });
+
+  it.each([
+    ["not reached", refusal(0, { code: "offline" }), "De data vault is op dit adres niet te bereiken."],
+    ["refused", refusal(403, { code: "role" }), "Uw rol staat dit niet toe."],
+    ["failing", refusal(500, { code: "unknown" }), "Er ging iets mis."],
+  ])("says a find that was %s in the user's words, lists nothing, and asks again at the next keystroke", async (_how, failure, words) => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    picker.pending[0]!.answer([1]);
+    await settled();
+    picker.typeIn("a");
+    for (const one of picker.pending.slice(1)) one.fail(failure);
+    await settled();
+    expect(picker.listed()).toEqual([]);
+    const note = document.querySelector(".picker .note") as HTMLElement;
+    expect([note.hidden, note.textContent]).toEqual([false, words]);
+    picker.typeIn("an");
+    for (const one of picker.pending.slice(3)) one.answer([3]);
+    await settled();
+    expect(picker.listed()).toEqual(["Persoon 3"]);
   });
 
   it("offers making a row only on a form's field once the application gave `use`, and takes the row it made", async () => {

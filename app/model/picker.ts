@@ -1,7 +1,9 @@
 // The row picker, the input of a Reference column: a searching select of the rows that `find`
 // answers, asked whenever its list opens and at every keystroke while it is open. Requests are
 // numbered and only the newest one's answer is taken, however the answers cross; a shut list asks
-// nothing. A form's field offers, on top of the rows, to make a new one.
+// nothing. While the newest is on its way the list says it waits, and a find that failed is said,
+// never read as nothing found. A form's field offers, on top of the rows, to make a new one.
+import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Find } from "./find";
 import { whole } from "./lenses";
 import { effect, signal, untrack } from "../tessiline/reactive";
@@ -19,6 +21,8 @@ export interface PickerNeeds {
   choice(table: string, id: unknown): string;
   maker: Maker;
   t(key: string): string;
+  /** A refusal in the user's words. */
+  say(refused: Refusal): string;
 }
 
 export interface PickerColumn {
@@ -31,11 +35,13 @@ export interface PickerColumn {
 /** The most rows a picker lists, and asks for at once. */
 export const PICKER_ROWS = 50;
 
-export function rowPicker({ find, choice, maker, t }: PickerNeeds, field: Field, { target, kinds, where, placeholder }: PickerColumn) {
+export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: Field, { target, kinds, where, placeholder }: PickerColumn) {
   const value = whole(field);
   const search = signal<string | null>(null);
   const keys = signal<readonly unknown[]>([]);
   const open = signal(false);
+  // The newest find: on its way (none), answered (true), or why it failed.
+  const outcome = signal<Refusal | true | null>(true);
   let latest = 0;
 
   const fixed: Record<string, unknown> = { ...(where ?? {}) };
@@ -45,9 +51,19 @@ export function rowPicker({ find, choice, maker, t }: PickerNeeds, field: Field,
     if (!open()) return;
     const text = search();
     const asked = ++latest;
-    void untrack(() => find(target, text, fixed, PICKER_ROWS)).then((found) => {
-      if (asked === latest) keys.set(found.slice(0, PICKER_ROWS));
-    });
+    untrack(() => outcome.set(null));
+    untrack(() => find(target, text, fixed, PICKER_ROWS)).then(
+      (found) => {
+        if (asked !== latest) return;
+        keys.set(found.slice(0, PICKER_ROWS));
+        outcome.set(true);
+      },
+      (failure: unknown) => {
+        if (asked !== latest) return;
+        keys.set([]);
+        outcome.set(refusalFrom(failure));
+      },
+    );
   });
 
   const use = maker.use;
@@ -61,7 +77,10 @@ export function rowPicker({ find, choice, maker, t }: PickerNeeds, field: Field,
     open,
     label: (id) => choice(target, id),
     placeholder,
-    empty: () => t("picker.empty"),
+    empty: () => {
+      const now = outcome();
+      return now === null ? t("loading") : now === true ? t("picker.empty") : say(now);
+    },
     searchLabel: () => t("search"),
     make: offers,
   }).class("picker");

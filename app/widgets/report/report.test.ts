@@ -385,7 +385,7 @@ describe("a parameter chosen among linked rows", () => {
     expect(options()).toEqual(["Zaagblad"]);
   });
 
-  it("has no choices after a refused query, and says Nothing found", async () => {
+  it("has no choices after a refused query, and says the refusal, never that nothing was found", async () => {
     const query = async (body: QueryTerms): Promise<QueryAnswer> => {
       if (body.table === "invoice_line") throw { status: 403, code: "role", params: {}, column: null };
       return { rows: [], keys: [], more: false };
@@ -393,9 +393,11 @@ describe("a parameter chosen among linked rows", () => {
     const { made } = await screen("sold", { edit, query });
     made.set({ invoice: 5 });
     await pass(0);
-    made.node.querySelectorAll<HTMLElement>(".param")[1]!.querySelector<HTMLElement>(".chooser")!.click();
+    const product = made.node.querySelectorAll<HTMLElement>(".param")[1]!;
+    product.querySelector<HTMLElement>(".chooser")!.click();
     await pass(0);
-    expect(document.querySelector(".dropdown-panel")!.textContent).toContain("Niets gevonden.");
+    const said = [...product.querySelectorAll<HTMLElement>(".dropdown-panel .note:not([hidden])")].map((note) => note.textContent);
+    expect(said).toEqual(["Uw rol staat dit niet toe."]);
   });
 });
 
