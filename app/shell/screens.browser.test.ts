@@ -153,6 +153,29 @@ test.describe("a read that waits or fails", () => {
     await expect(card.getByRole("button", { name: W.read_again })).toBeHidden();
   });
 
+  test("a card of a row that is not there, or no longer, says so instead of showing empty details to change", async ({ page }) => {
+    await enter(page, "#/k/product/i/999/d/gegevens");
+    const card = page.locator(".main .screen.card:visible");
+    await expect(card.locator(".bar h1")).toHaveText("#999");
+    await expect(card.locator(".gone")).toHaveText(W["error.missing"]!);
+    await expect(card.locator(".card-details")).toBeHidden();
+    await expect(card.getByRole("button", { name: W.change })).toHaveCount(0);
+    await expect(card).not.toHaveAttribute("aria-busy", "true");
+
+    // Removed by someone else while it is shown: the card follows.
+    const by = await owner();
+    const made = await by.call("POST", "/a/1/rows/product", { row: { code: "TIJD", name: "Tijdelijk", price: "1.00" } });
+    expect(made.status).toBe(200);
+    const { id, tx } = made.body.row;
+    await page.evaluate((to) => (location.hash = `#/k/product/i/${to}/d/gegevens`), id);
+    const shown = page.locator(`.main .screen.card[data-id="${id}"]:visible`);
+    await expect(shown.locator(".card-details")).toBeVisible();
+    await expect(shown.locator(".gone")).toBeHidden();
+    expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
+    await expect(shown.locator(".gone")).toHaveText(W["error.missing"]!);
+    await expect(shown.locator(".card-details")).toBeHidden();
+  });
+
   test("a list waits for its first page busy and says a failed page with Try again, never that nothing was found", async ({ page }) => {
     await enter(page);
     const vault = site.vault();

@@ -31,6 +31,9 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
   // A row that could not be fetched is said, with Try again, rather than waited for unsaid.
   const unreached = () => (onItsWay() ? ctx.rows.unreached(table) : null);
   const waiting = () => onItsWay() && unreached() === null;
+  // A row that is not there (removed, or never the account's to read) has no details to show or
+  // change: the card says so in place of its section.
+  const gone = () => read.row() === null;
   // Taken once: which work lists hold rows of the table, and whether the row answers a questionnaire.
   const waits = untrack(() => M.worklists().filter(({ item }) => M.subTable(item.sc) === table).map(({ item }) => item));
   const answers = untrack(() => M.sectionsOf(table, read.kind()).some((section) => section.kind === "answers"));
@@ -53,8 +56,8 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
     .attr("data-home", "")
     .attr("data-entry", ".rl-row, .tl-row, button")
     // While the row is on its way the card says it waits, and its section stands hidden: with its
-    // fields still empty it would say what is not so.
-    .class("on-its-way", onItsWay)
+    // fields still empty it would say what is not so. So it stands for a row that is not there.
+    .class("on-its-way", () => onItsWay() || gone())
     .append(
       ctx.said(),
       swap(
@@ -62,6 +65,7 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
         () => sectionBody(ctx, table, id, read, untrack(chosen)),
       ),
       failedNote(ctx, unreached, () => ctx.rows.again()),
+      atom("p").class("message").class("gone").attr("role", "status").attr("hidden", () => !gone()).text(() => C("error.missing")),
       waitingLine(C, waiting),
     );
   return atom("section")
