@@ -92,3 +92,30 @@ test("a Delete refused because the other person saved meanwhile keeps what was t
   await expect(field(anna, "subject")).toHaveValue("Gesprek verzet");
   expect((await stored("note", made.id)).subject).toBe("Gesprek verzet");
 });
+
+test("lines added to one whole by both people stand at positions of their own, each under the lines stored before it", async ({ browser }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const before = await rowsOf("invoice_line", { invoice: draft.id });
+  const path = `#/k/invoice/i/${draft.id}/w/main`;
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const blank = before.length;
+  const add = (page: Page) => form(page).getByRole("button", { name: "+ Factuurregel" }).click();
+  await add(bert);
+  await lineField(bert, blank, "description").fill("Regel van Bert");
+  await lineField(bert, blank, "description").press("Tab");
+  await save(bert);
+  await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 1);
+  await add(anna);
+  await lineField(anna, blank, "description").fill("Regel van Anna");
+  await lineField(anna, blank, "description").press("Tab");
+  await save(anna);
+  await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 2);
+  const lines = await rowsOf("invoice_line", { invoice: draft.id });
+  const positions = lines.map((line) => line.position);
+  expect(new Set(positions).size).toBe(lines.length);
+  const at = (description: string) => Number(lines.find((line) => line.description === description)!.position);
+  const highest = Math.max(0, ...before.map((line) => Number(line.position)));
+  expect(at("Regel van Bert")).toBeGreaterThan(highest);
+  expect(at("Regel van Anna")).toBeGreaterThan(at("Regel van Bert"));
+});

@@ -138,6 +138,18 @@ describe("the write entries of a stored whole", () => {
     expect(writesOf(state, 11).map((write) => "row" in write && write.row.position)).toEqual([8, 9]);
   });
 
+  it("a new line stands above the lines that another person stored in the whole since it was read", async () => {
+    const fixture = inlineFixture();
+    const { state } = await made({ whole: 11 }, fixture);
+    type(state.add(), { description: "Negen" });
+    expect(writesOf(state, 11).map((write) => "row" in write && write.row.position)).toEqual([8]);
+    fixture.data.invoice_line!["118"] = { id: 118, tx: 80, invoice: 11, position: 8, description: "Van een ander", quantity: "1", vat: "high" };
+    fixture.rows.touch("invoice_line");
+    await vi.waitFor(() => expect(writesOf(state, 11).map((write) => "row" in write && write.row.position)).toEqual([9]));
+    // The lines shown stay as they were read: what the other person stored is not laid among them.
+    expect(state.lines.peek().map((line) => line.id)).toEqual([113, 117, undefined]);
+  });
+
   it("the highest stored position leaves out the lines taken away, and a missing or unreadable one counts 0", async () => {
     const data = inlineRows();
     data.invoice_line!["117"]!.position = "zeven";

@@ -7,7 +7,7 @@ import type { Model } from "../../model/model";
 import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
 import type { Row, Rows } from "../../model/rows";
-import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
 import { empty, follows, picksOf, same, type Fills } from "../../common/fills";
@@ -249,7 +249,7 @@ export interface LineState {
 }
 
 /** The lines of one part of a whole, made with none read yet; the caller loads them. */
-export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: LineStateOptions): LineState {
+export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "changed"> }, options: LineStateOptions): LineState {
   const { M, rows } = ctx;
   const facts = partFacts(M, options.part, options.by, options.columns);
   const { part, by, asked, made, numbering, blank, picks } = facts;
@@ -270,6 +270,29 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   const removed = signal<Row[]>([]);
   const unread = signal<Refusal | null>(null);
   let asking = 0;
+  // The highest position stored in the whole as the data vault last said it after a change of the
+  // part's table: lines that someone else stored since the lines were read stand there too, and a
+  // new line numbered from the lines read alone would take a place of theirs.
+  const storedHighest = signal(0);
+  if (stored && numbering) {
+    let highestAsked = 0;
+    const top = { ...facts.body(whole), sort: [{ key: "position", dir: "desc" as const }], limit: 1 };
+    effect((seen: boolean | undefined) => {
+      const change = rows.changed();
+      if (seen && (change.tables === null || change.tables.has(part))) {
+        const mine = ++highestAsked;
+        untrack(() => rows.query(part, top)).then(
+          (answer) => {
+            const position = Number(answer.rows[0]?.position);
+            if (mine === highestAsked) storedHighest.set(Number.isFinite(position) ? position : 0);
+          },
+          // Unanswered, the lines as read still number the new ones.
+          () => {},
+        );
+      }
+      return true;
+    });
+  }
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
@@ -283,7 +306,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
       write: { table: part, id: row.id, remove: true as const, expect: row.tx },
     }));
     const now = lines();
-    let highest = 0;
+    let highest = storedHighest();
     for (const line of now) {
       const position = Number(line.base?.position);
       if (line.base !== undefined && Number.isFinite(position) && position > highest) highest = position;
