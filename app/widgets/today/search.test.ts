@@ -318,8 +318,8 @@ describe("against a data vault without the search call", () => {
     expect(groups()).toEqual([["Producten", ["Bakkersbrood"]]]);
   });
 
-  it("a list whose find fails has no group; the others stand", async () => {
-    const { text, groups } = screen({
+  it("a list whose find fails has no group; the others stand, under the failure said with a way to ask again", async () => {
+    const { text, groups, node, none } = screen({
       search: () => Promise.reject(refused(404)),
       query: async (body) => {
         if (body.table === "relation") throw refused(500);
@@ -331,6 +331,10 @@ describe("against a data vault without the search call", () => {
     await settled();
     await settled();
     expect(groups()).toEqual([["Producten", ["Bakkersbrood"]]]);
+    const alert = node.querySelector<HTMLElement>("[role=alert] .message")!;
+    expect([alert.hidden, alert.textContent]).toEqual([false, "Er ging iets mis."]);
+    expect(node.querySelector<HTMLButtonElement>("[role=alert] button")!.hidden).toBe(false);
+    expect(none().hidden).toBe(true);
   });
 });
 
