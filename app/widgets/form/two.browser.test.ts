@@ -119,3 +119,30 @@ test("lines added to one whole by both people stand at positions of their own, e
   expect(at("Regel van Bert")).toBeGreaterThan(highest);
   expect(at("Regel van Anna")).toBeGreaterThan(at("Regel van Bert"));
 });
+
+test("questions added to one questionnaire by both people stand at positions of their own, and neither's moves the other's", async ({ browser }) => {
+  const before = await rowsOf("question", { questionnaire: 1 });
+  const path = "#/k/questionnaire/i/1/w/p.question";
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const asked = (page: Page, place: number) =>
+    form(page).locator(".il-block").nth(place).locator("> .rows > .pair").filter({ has: page.locator('xpath=./label[@data-column="text"]') }).locator(":is(input, textarea)").first();
+  const add = async (page: Page, text: string, standing: number) => {
+    await expect(form(page).locator(".il-block")).toHaveCount(standing);
+    await form(page).getByRole("button", { name: "+ Vraag" }).click();
+    await asked(page, standing).fill(text);
+    await asked(page, standing).press("Tab");
+    await save(page);
+  };
+  await add(bert, "Vraag van Bert", before.length);
+  await expect.poll(async () => (await rowsOf("question", { questionnaire: 1 })).length).toBe(before.length + 1);
+  // Bert's question has joined the questions Anna edits, above the one she adds.
+  await expect(asked(anna, before.length)).toHaveValue("Vraag van Bert");
+  await add(anna, "Vraag van Anna", before.length + 1);
+  await expect.poll(async () => (await rowsOf("question", { questionnaire: 1 })).length).toBe(before.length + 2);
+  const questions = await rowsOf("question", { questionnaire: 1 });
+  expect(new Set(questions.map((question) => question.position)).size).toBe(questions.length);
+  const at = (text: string) => Number(questions.find((question) => question.text === text)!.position);
+  expect(at("Vraag van Anna")).toBeGreaterThan(at("Vraag van Bert"));
+  for (const question of before) expect(at(question.text as string)).toBe(Number(question.position));
+});

@@ -1,6 +1,6 @@
 // The question editor's write entries: which blocks and options are kept, how they are numbered,
 // the order of removals, and that a save writes nothing more until the questions are read again.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import { scope } from "../../tessiline/reactive";
 import { answering } from "../inline/fixtures/inline";
@@ -62,6 +62,33 @@ describe("the question editor's writes", () => {
       { line: scale, write: { table: "question", id: 2, set: { text: "Hoe blij bent u?", position: 1 }, expect: 42 } },
       { line: state.blocks.peek()[1], write: { table: "question", id: 3, set: { position: 2 }, expect: 43 } },
     ]);
+  });
+
+  it("a question that someone else stores while the questions are edited joins them after the stored ones, its options with it, and every block keeps a position of its own", async () => {
+    const fixture = await loaded();
+    const { state, data, rows } = fixture;
+    const mine = state.add();
+    write(mine, { text: "Mijn vraag" });
+    write(state.blocks.peek()[2]!, { text: "Wat kan er beter?" });
+    data.question!["4"] = { id: 4, tx: 70, questionnaire: 1, position: 4, section: null, text: "Van een ander", kind: "choice", required: false };
+    data.question_option!["41"] = { id: 41, tx: 71, question: 4, position: 1, text: "Ja", score: null };
+    rows.touch("question");
+    await vi.waitFor(() => expect(state.blocks.peek().map((block) => block.id)).toEqual([1, 2, 3, 4, undefined]));
+    const arrived = state.blocks.peek()[3]!;
+    expect(arrived.row.peek().text).toBe("Van een ander");
+    expect(arrived.options.peek().map((option) => option.row.peek().text)).toEqual(["Ja"]);
+    // What was typed stays where it was typed.
+    expect(state.blocks.peek()[2]!.row.peek().text).toBe("Wat kan er beter?");
+    expect(state.blocks.peek()[4]).toBe(mine);
+    expect(tables(state)).toEqual([
+      { table: "question", id: 3, set: { text: "Wat kan er beter?" }, expect: 43 },
+      { table: "question", row: { text: "Mijn vraag", kind: "text", required: false, position: 5, questionnaire: 1, $key: mine.key } },
+    ]);
+    // A change that names another table reads nothing.
+    const asked = fixture.queries.length;
+    rows.touch("invoice");
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fixture.queries.length).toBe(asked);
   });
 
   it("moving a stored question below the next one changes only the two positions", async () => {

@@ -7,11 +7,11 @@ import type { Model } from "../../model/model";
 import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
 import type { Row, Rows } from "../../model/rows";
-import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
 import { conflictRow, overNewer, removingNewer, watchedSet } from "../inline/lines";
-import { loadQuestions, questionTables, same, type QuestionTables, type Questions } from "./read";
+import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
 
 /** An option inside a question block. */
 export interface OptionBlock {
@@ -160,7 +160,7 @@ export interface QuestionState {
   moveOption(block: QuestionBlock, option: OptionBlock, step: -1 | 1): void;
 }
 
-export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: QuestionStateOptions): QuestionState {
+export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "changed"> }, options: QuestionStateOptions): QuestionState {
   const facts = questionFacts(ctx.M, options.part, options.by);
   const { qt, ot, oby, editable, optionColumns, blank } = facts;
   const whole = options.whole;
@@ -263,6 +263,44 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
     });
     return true;
   };
+
+  // A question that someone else stored in the questionnaire meanwhile joins the blocks after the
+  // stored ones, so that numbering the blocks by their places never gives it a position of another's.
+  // Nothing typed is read again: a block already there stays as it stands.
+  let joining = 0;
+  const join = async () => {
+    const mine = ++joining;
+    const standing = () => mine === joining && !untrack(settling) && untrack(unread) === null;
+    if (!standing()) return;
+    // Known: every block's question and every question taken away, as they stand at that moment.
+    const unknown = (questions: QuestionRow[]) => {
+      const known = new Set([...untrack(blocks).map((block) => String(block.id)), ...untrack(taken).map((question) => String(question.row.id))]);
+      return questions.filter((question) => !known.has(String(question.id)));
+    };
+    let arrived: Questions;
+    try {
+      const questions = await questionsOf(ctx.rows, facts, whole);
+      if (!standing()) return;
+      arrived = await optionsWith(ctx.rows, facts, unknown(questions));
+    } catch {
+      // Unread, they join at the next change or the next reading.
+      return;
+    }
+    if (!standing()) return;
+    const joined = read({ ...arrived, questions: unknown(arrived.questions) });
+    if (joined.length === 0) return;
+    const now = untrack(blocks);
+    let at = now.length;
+    while (at > 0 && now[at - 1]!.base === undefined) at--;
+    blocks.set([...now.slice(0, at), ...joined, ...now.slice(at)]);
+  };
+  if (stored) {
+    effect((seen: boolean | undefined) => {
+      const change = ctx.rows.changed();
+      if (seen && (change.tables === null || change.tables.has(qt))) untrack(() => void join());
+      return true;
+    });
+  }
 
   // Settled once the reading has ended either way; a refused reading leaves the questions unread.
   const settle = () => {
