@@ -5,6 +5,7 @@
 import { atom, toNode } from "../../tessiline/atom";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
+import { readAll } from "../list/read-all";
 import type { Column } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { idOf } from "../controls/ids";
@@ -147,7 +148,10 @@ function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed }
       });
       return;
     }
-    untrack(() => rows.query(among.table, { table: among.table, filter: { [among.byColumn]: row }, from: 0, limit: 1000 })).then(
+    // Every line of the chosen row, a page of a thousand at a time: a choice named only past the
+    // first page is a choice all the same.
+    const terms = { table: among.table, filter: { [among.byColumn]: row }, from: 0, limit: 1000 };
+    untrack(() => readAll(rows, among.table, terms, () => mine === asked)).then(
       (answer) => {
         if (mine !== asked) return;
         const seen = new Set<unknown>();

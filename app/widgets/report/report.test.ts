@@ -385,6 +385,25 @@ describe("a parameter chosen among linked rows", () => {
     expect(options()).toEqual(["Zaagblad"]);
   });
 
+  it("offers the rows named by every line of a chosen row with more lines than one answer holds", async () => {
+    const many = Array.from({ length: 1001 }, (_, at) => ({ id: 100 + at, invoice: 7, product: at === 1000 ? 8 : 9 }));
+    const query = vi.fn(async (body: QueryTerms): Promise<QueryAnswer> => {
+      const all = body.table === "invoice_line" && body.filter!.invoice === 7 ? many : [];
+      const from = body.from ?? 0;
+      const rows = all.slice(from, from + (body.limit ?? 200));
+      return { rows, keys: rows.map((row) => row.id), more: from + rows.length < all.length };
+    });
+    const { made } = await screen("sold", { edit, query, rows: { product: products } });
+    made.set({ invoice: 7 });
+    await pass(0);
+    await pass(0);
+    const product = made.node.querySelectorAll<HTMLElement>(".param")[1]!;
+    product.querySelector<HTMLElement>(".chooser")!.click();
+    await pass(0);
+    const options = [...product.querySelectorAll('.dropdown-panel [role="option"]')].map((option) => option.textContent).filter((label) => label !== "" && label !== "—");
+    expect(options).toEqual(["Boor", "Hamer"]);
+  });
+
   it("has no choices after a refused query, and says the refusal, never that nothing was found", async () => {
     const query = async (body: QueryTerms): Promise<QueryAnswer> => {
       if (body.table === "invoice_line") throw { status: 403, code: "role", params: {}, column: null };
