@@ -146,3 +146,26 @@ test("questions added to one questionnaire by both people stand at positions of 
   expect(at("Vraag van Anna")).toBeGreaterThan(at("Vraag van Bert"));
   for (const question of before) expect(at(question.text as string)).toBe(Number(question.position));
 });
+
+test("questions reordered by both people at once keep a position each after the conflict and the second Save, in the order saved last", async ({ browser }) => {
+  const ordered = async () =>
+    (await rowsOf("question", { questionnaire: 1 })).sort((a, b) => Number(a.position) - Number(b.position) || Number(a.id) - Number(b.id));
+  const before = await ordered();
+  const path = "#/k/questionnaire/i/1/w/p.question";
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const down = (page: Page, place: number) =>
+    form(page).locator(".il-block").nth(place).locator("> .il-foot").getByRole("button", { name: W["move.down"], exact: true }).click();
+  // Anna swaps the first two; Bert, who does not see that, moves the second below the third.
+  await down(anna, 0);
+  await save(anna);
+  await expect.poll(async () => (await ordered())[0]!.id).toBe(before[1]!.id);
+  await down(bert, 1);
+  await save(bert);
+  await expect(form(bert).locator(".il-foot").getByText(W["error.conflict"]!).first()).toBeVisible();
+  await save(bert);
+  await expect(form(bert)).toBeHidden();
+  const after = await ordered();
+  expect(after.map((question) => Number(question.position))).toEqual(before.map((_, at) => at + 1));
+  expect(after.map((question) => question.id)).toEqual([before[0]!.id, before[2]!.id, before[1]!.id, ...before.slice(3).map((question) => question.id)]);
+});

@@ -200,6 +200,25 @@ describe("a conflict on a block's entry", () => {
   });
 });
 
+describe("a conflict while another person reordered the questions", () => {
+  it("lays every newer stored version the row store holds under its block, so that a second Save numbers every question anew and no two share a position", async () => {
+    const { state, rows } = await loaded();
+    // The other person swapped the first two; only the second's conflict comes back with the refusal.
+    const first = { id: 1, tx: 90, questionnaire: 1, position: 2, section: null, text: "Hoe kwam u bij ons?", kind: "choice", required: true };
+    const second = { id: 2, tx: 91, questionnaire: 1, position: 1, section: null, text: "Hoe tevreden bent u?", kind: "scale", required: false };
+    rows.put("question", [first, second]);
+    // Here the second goes below the third: 1, 3, 2.
+    state.move(state.blocks.peek()[1]!, 1);
+    const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === 2);
+    state.refuse(entry!.line, { status: 409, code: "conflict", params: {}, column: null, row: second }, entry!.write);
+    expect(tables(state)).toEqual([
+      { table: "question", id: 1, set: { position: 1 }, expect: 90 },
+      { table: "question", id: 3, set: { position: 2 }, expect: 43 },
+      { table: "question", id: 2, set: { position: 3 }, expect: 91 },
+    ]);
+  });
+});
+
 describe("the question editor's readings", () => {
   it("after a save nothing is written until the questions are read again", async () => {
     let hold: (() => void) | null = null;

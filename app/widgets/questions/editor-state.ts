@@ -160,7 +160,7 @@ export interface QuestionState {
   moveOption(block: QuestionBlock, option: OptionBlock, step: -1 | 1): void;
 }
 
-export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "changed"> }, options: QuestionStateOptions): QuestionState {
+export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "changed" | "get"> }, options: QuestionStateOptions): QuestionState {
   const facts = questionFacts(ctx.M, options.part, options.by);
   const { qt, ot, oby, editable, optionColumns, blank } = facts;
   const whole = options.whole;
@@ -322,13 +322,36 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       return;
     }
     for (const block of untrack(blocks)) {
-      const laid = (item: QuestionBlock | OptionBlock) => {
-        const typed = untrack(item.row);
-        item.row.set(only(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
-        item.base = now;
-      };
-      if (write.table === qt && mine(block.base)) laid(block);
-      if (write.table === ot) for (const option of untrack(block.options)) if (mine(option.base)) laid(option);
+      if (write.table === qt && mine(block.base)) lay(block, now);
+      if (write.table === ot) for (const option of untrack(block.options)) if (mine(option.base)) lay(option, now);
+    }
+  };
+
+  /** A newer stored version under a block or an option, what was typed laid over it. */
+  const lay = (item: QuestionBlock | OptionBlock, now: Row) => {
+    const typed = untrack(item.row);
+    item.row.set(only(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
+    item.base = now;
+  };
+
+  /** The version the row store holds of a stored row where it is newer than that one: another person's save. */
+  const newer = (table: string | undefined, base: Row | undefined): Row | null => {
+    if (table === undefined || base === undefined) return null;
+    const held = untrack(() => ctx.rows.get(table, base.id));
+    return held != null && typeof held.tx === "number" && held.tx > (base.tx ?? -Infinity) ? held : null;
+  };
+
+  // A conflict says that someone else saved in the questionnaire; the stream has brought what else
+  // they saved. Every block stands on it, so that the next Save numbers every question against its
+  // stored position: one moved by them alone would else keep their number beside one given it here.
+  const layNewer = () => {
+    for (const block of untrack(blocks)) {
+      const question = newer(qt, block.base);
+      if (question !== null) lay(block, question);
+      for (const option of untrack(block.options)) {
+        const stored = newer(ot, option.base);
+        if (stored !== null) lay(option, stored);
+      }
     }
   };
 
@@ -342,6 +365,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       const now = conflictRow(refused);
       batch(() => {
         if (now !== null && write !== undefined) underTyped(now, write);
+        if (now !== null) layNewer();
         if (block) block.refused.set(refused);
       });
     },
