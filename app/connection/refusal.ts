@@ -64,8 +64,9 @@ export function refusalFrom(failure: unknown): Refusal {
 }
 
 /**
- * The key of the words that say a refusal: "error." and its code; a data vault that names no code
- * for a 404 or a 501 lacks what was asked, which is said as such.
+ * The key of a refusal's words: "error." and its code, and for a data vault that names no code
+ * where it lacks a call (404, 501) the words of a call that is not there.
  */
-export const refusalKey = (refused: Refusal): string =>
-  refused.code === "unknown" && (refused.status === 404 || refused.status === 501) ? "error.absent" : "error." + refused.code;
+export function refusalKey(refused: Refusal): string {
+  return refused.code === "unknown" && (refused.status === 404 || refused.status === 501) ? "error.absent" : "error." + refused.code;
+}

@@ -4,8 +4,8 @@
 // amounts, prices, quantities and percentages are read and written on their digits, never through a
 // floating-point number.
 import type { Administration } from "../connection/administration";
-import { refusalKey, type Refusal } from "../connection/refusal";
 import type { Palette } from "../colours/palette";
+import { refusalKey } from "../connection/refusal";
 import { compositeTypes } from "./composite";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
@@ -68,7 +68,6 @@ const momentText = (moment: Date) => moment.toISOString().replace(/\.[0-9]{3}Z$/
 
 export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: TypesInputs): Types {
   const t = (key: string) => lang.t(key);
-  const say = (refused: Refusal) => lang.error(refusalKey(refused), refused.params);
   // 1. A new type list.
   const T = typeList(lang);
   // 2. The world lists (each made on first use) and the uploaded files.
@@ -381,7 +380,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     known,
     choice: names.choice,
     choosing,
-    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t, say }, field, column),
+    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t, say: (refused) => lang.error(refusalKey(refused), refused.params) }, field, column),
     t,
   });
 

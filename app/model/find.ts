@@ -1,7 +1,7 @@
 // Which rows of a table the data vault finds for a typed text: one query on the table's first title
 // column and, where it has another code column, one on that at the same time, the code's finds after
-// the title's. A query that fails makes `find` fail with its failure: what could not be asked was
-// not found to be absent.
+// the title's. A query that fails fails the find with its failure: rows found beside it would read
+// as all there is, and a failure read as nothing found lets a person make anew a row that is there.
 import type { QueryTerms } from "../connection/administration";
 import type { Model } from "./model";
 import type { Rows } from "./rows";

@@ -1,12 +1,12 @@
 // The row picker, the input of a Reference column: a searching select of the rows that `find`
 // answers, asked whenever its list opens and at every keystroke while it is open. Requests are
 // numbered and only the newest one's answer is taken, however the answers cross; a shut list asks
-// nothing. While the newest is on its way the list says it waits, and a find that failed is said,
-// never read as nothing found. A form's field offers, on top of the rows, to make a new one.
+// nothing. A form's field offers, on top of the rows, to make a new one. A find that failed is said
+// in the list until the next answer, never as nothing found, and one on its way says that it waits.
 import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Find } from "./find";
 import { whole } from "./lenses";
-import { effect, signal, untrack } from "../tessiline/reactive";
+import { batch, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { select, type MakeOffer } from "../widgets/controls/select";
 import type { Lens } from "../widgets/controls/services";
@@ -39,9 +39,10 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
   const value = whole(field);
   const search = signal<string | null>(null);
   const keys = signal<readonly unknown[]>([]);
+  const failed = signal<Refusal | null>(null);
+  // While the newest find is on its way the list says it waits, never that nothing was found.
+  const waiting = signal(false);
   const open = signal(false);
-  // The newest find: on its way (none), answered (true), or why it failed.
-  const outcome = signal<Refusal | true | null>(true);
   let latest = 0;
 
   const fixed: Record<string, unknown> = { ...(where ?? {}) };
@@ -51,18 +52,19 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
     if (!open()) return;
     const text = search();
     const asked = ++latest;
-    untrack(() => outcome.set(null));
-    untrack(() => find(target, text, fixed, PICKER_ROWS)).then(
-      (found) => {
-        if (asked !== latest) return;
+    untrack(() => waiting.set(true));
+    const answered = (found: readonly unknown[], refused: Refusal | null) => {
+      if (asked !== latest) return;
+      batch(() => {
         keys.set(found.slice(0, PICKER_ROWS));
-        outcome.set(true);
-      },
-      (failure: unknown) => {
-        if (asked !== latest) return;
-        keys.set([]);
-        outcome.set(refusalFrom(failure));
-      },
+        failed.set(refused);
+        waiting.set(false);
+      });
+    };
+    void untrack(() => find(target, text, fixed, PICKER_ROWS)).then(
+      (found) => answered(found, null),
+      // The rows of an earlier text would read as found for this one.
+      (failure) => answered([], refusalFrom(failure)),
     );
   });
 
@@ -77,9 +79,10 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
     open,
     label: (id) => choice(target, id),
     placeholder,
-    empty: () => {
-      const now = outcome();
-      return now === null ? t("loading") : now === true ? t("picker.empty") : say(now);
+    empty: () => (waiting() ? t("loading") : t("picker.empty")),
+    failed: () => {
+      const refused = failed();
+      return refused === null ? null : say(refused);
     },
     searchLabel: () => t("search"),
     make: offers,

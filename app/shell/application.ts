@@ -143,6 +143,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     ask: (question) => asking.set(question),
     // The trips are made below, on these steps; a step asks only once the application stands.
     lets: (to) => (to === null ? [] : trips.ending(to)),
+    hold: () => nav!.hold(),
   });
   const ctx = screenContext({
     M,
@@ -161,6 +162,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     step: steps.step,
     back: steps.back,
     cameFrom: steps.cameFrom,
+    leave: steps.leave,
+    stands: steps.stands,
     href: (path) => hashUrl.toUrl(path),
     ownSession,
     said,
@@ -176,7 +179,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const installation: Installation = {
     address,
     fingerprint: async (at) => (await services.shell.pinned(at)) ?? null,
-    other: services.other,
+    other: () => steps.leave(services.other),
     forget: services.forget,
   };
   const dialog = askDialog(asking);
@@ -211,6 +214,16 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     },
   };
 
+  // A group form is built for its row's kind, so it waits for the row, once: built, it stays.
+  const arrived = new Set<string>();
+  const read = (table: string, id: number): boolean => {
+    const key = `${table}/${id}`;
+    if (arrived.has(key)) return true;
+    if (rows.get(table, id) === undefined) return false;
+    arrived.add(key);
+    return true;
+  };
+
   // The route tree and the navigator, on the path of the address as the check lets it through.
   // Entering is depth 0: the entry the navigator writes its first path into carries no state.
   history.replaceState(null, "", location.href);
@@ -221,7 +234,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     active,
     area: () => state.area(),
     freshNew: fresh.freshNew,
-    freshGroup: (table, id, group) => fresh.freshGroup(table, id, group),
+    freshGroup: (table, id, group) => (read(table, id) ? fresh.freshGroup(table, id, group) : -1),
     frame: (outlet) =>
       pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog, path: active }),
   });

@@ -98,15 +98,13 @@ describe("the editor's node", () => {
     let down = true;
     const answer = answering(inlineRows());
     const { ctx, rows, queries } = fixture({ query: (body) => (down ? Promise.reject({ status: 0, code: "offline", params: {}, column: null }) : answer(body)) });
-    // The readings of the lines, not the asks of the highest position stored that a change brings.
-    const readings = () => queries.filter((body) => body.table === "invoice_line" && body.limit !== 1);
     const editor = scope(() => inlineLines(ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10 }));
     await settled();
     expect(editor.node.querySelector(".failed .message")!.textContent).toBe("De data vault is op dit adres niet te bereiken.");
     down = false;
     rows.touch("product");
     await settled();
-    expect(readings()).toHaveLength(1);
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(1);
     rows.touch("invoice_line");
     await settled();
     expect(editor.node.querySelectorAll(".il-block")).toHaveLength(3);
@@ -114,6 +112,6 @@ describe("the editor's node", () => {
     rows.touch("invoice_line");
     await settled();
     // Once read, a change elsewhere never replaces what is being edited.
-    expect(readings()).toHaveLength(2);
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(2);
   });
 });

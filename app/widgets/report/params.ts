@@ -104,13 +104,13 @@ function amongOf(M: ParamsContext["M"], report: string, col: Column, parameters:
 
 const none = (value: unknown) => value === null || value === undefined;
 
-/** A parameter chosen among linked rows: a select of the choices, which `follow` keeps current. */
 /** The choices of a parameter chosen among linked rows, and why the last reading of them failed. */
 interface Choices {
   choices: Signal<unknown[]>;
   failed: Signal<Refusal | null>;
 }
 
+/** A parameter chosen among linked rows: a select of the choices, which `follow` keeps current. */
 function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknown): { param: NamedParam } & Choices {
   const { C, types } = ctx;
   const value = signal<unknown>(null);
@@ -123,11 +123,11 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
     return labelled.sort((a, b) => a[1].localeCompare(b[1], ctx.M.language));
   };
   // Choices that could not be read are said as such, never as nothing to choose.
-  const empty = () => {
-    const why = failed();
-    return why === null ? C("picker.empty") : ctx.say(why);
+  const why = () => {
+    const refused = failed();
+    return refused === null ? null : ctx.say(refused);
   };
-  const control = select(entries, value, { placeholder: `${C("choose")}…`, empty });
+  const control = select(entries, value, { placeholder: `${C("choose")}…`, empty: () => C("picker.empty"), failed: why });
   const error = () => null;
   const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), hidden, node: paramBox(ctx, label, control, error, hidden) };
   return { param, choices, failed };

@@ -91,8 +91,8 @@ function searched(ctx: ScreenContext, answer: unknown): RowGroup[] {
 
 /**
  * For a data vault without the search call: every list's find, side by side, the first list of each
- * sort of row alone; the groups in the order their finds answer, and the first failure of a find,
- * which the groups found stand beside.
+ * sort of row alone; the groups in the order their finds answer, and the failure of the first find
+ * that failed, none where none did.
  */
 async function foundByLists(ctx: ScreenContext, text: string): Promise<{ groups: RowGroup[]; failed: Refusal | null }> {
   const { M, types } = ctx;
@@ -112,7 +112,9 @@ async function foundByLists(ctx: ScreenContext, text: string): Promise<{ groups:
         (ids) => {
           if (ids.length > 0) groups.push({ key: line.key, word: subject.pair[1], table: subject.name, ids: [...new Set(ids)] });
         },
-        (failure: unknown) => void (failed ??= refusalFrom(failure)),
+        (failure) => {
+          failed ??= refusalFrom(failure);
+        },
       ),
     );
   }
