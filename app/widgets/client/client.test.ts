@@ -138,22 +138,6 @@ describe("the workplace screen's ways away", () => {
     expect(made.forget).not.toHaveBeenCalled();
   });
 
-  it("sign out says it is busy while the data vault has not answered, and a second press signs out nothing more", async () => {
-    const fixture = contexts();
-    let answer = () => {};
-    const signOut = vi.fn(() => new Promise<void>((done) => (answer = done)));
-    const node = scope(() => clientSettings({ ...fixture.ctx, signOut }, installation()));
-    document.body.append(node);
-    const button = [...node.querySelectorAll<HTMLButtonElement>(".client-tools button")].find((one) => one.textContent === nl.sign_out)!;
-    button.click();
-    expect(button.getAttribute("aria-busy")).toBe("true");
-    button.click();
-    expect(signOut).toHaveBeenCalledTimes(1);
-    answer();
-    await settle();
-    expect(button.getAttribute("aria-busy")).toBeNull();
-  });
-
   it("offers no sign-out where the screen context has none", () => {
     const fixture = contexts();
     const node = scope(() => clientSettings({ C: fixture.ctx.C, say: fixture.ctx.say, switchTo: undefined }, installation()));

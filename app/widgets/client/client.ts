@@ -17,17 +17,6 @@ import { sureButton } from "../controls/sure";
 /** What the screen uses of the screen context; sign-out too only where it is given. */
 export type ClientContext = Pick<ScreenContext, "C" | "say" | "switchTo"> & Partial<Pick<ScreenContext, "signOut">>;
 
-/** Sign out, busy while the data vault has not answered, a press meanwhile sending nothing more. */
-function signOutButton(C: ClientContext["C"], signOut: () => Promise<void>) {
-  const out = signal(false);
-  const press = () => {
-    if (out.peek()) return;
-    out.set(true);
-    void signOut().finally(() => out.set(false));
-  };
-  return btn(() => C("sign_out"), { click: press }).attr("aria-busy", () => (out() ? "true" : null));
-}
-
 export function clientSettings(ctx: ClientContext, installation: Installation): HTMLElement {
   const { C, switchTo, signOut } = ctx;
   const fingerprint = signal<string | null>(null);
@@ -85,7 +74,7 @@ export function clientSettings(ctx: ClientContext, installation: Installation): 
     .append(
       switchTo ? btn(() => C("other_administration"), { click: () => switchTo() }) : null,
       btn(() => C("login.other"), { click: () => installation.other() }),
-      signOut ? signOutButton(C, signOut) : null,
+      signOut ? btn(() => C("sign_out"), { click: () => void signOut() }) : null,
       forget,
     );
 
