@@ -151,6 +151,8 @@ describe("the query", () => {
     expect(list.ids()).toEqual([]);
     expect(list.more().hidden).toBe(true);
     expect(list.empty().hidden).toBe(true);
+    // With no rows under it the failure stands above the list.
+    expect(list.node.querySelector(".failed + .rl-list")).not.toBeNull();
     list.head()[0]!.click();
     list.last().answer([5]);
     await flush();
@@ -163,7 +165,7 @@ describe("pages", () => {
   it.each([
     ["the next page asked by More", (list: ReturnType<typeof listOf>) => list.more().querySelector("button")!.click(), { from: 200, limit: 200 }],
     ["the rows read again after a change", (list: ReturnType<typeof listOf>) => list.rows.touch("invoice"), { from: 0, limit: 200 }],
-  ])("when %s cannot be read, the rows shown stay with More under the failure, and Try again asks that again", async (_what, ask, body) => {
+  ])("when %s cannot be read, the rows shown stay, the failure said under them beside More, and Try again asks that again", async (_what, ask, body) => {
     const list = listOf({}, { n: 500 });
     list.last().answer(range(1, 200), true);
     await flush();
@@ -171,8 +173,9 @@ describe("pages", () => {
     expect(list.last().body).toMatchObject(body);
     list.last().refuse({ status: 0, code: "offline" });
     await flush();
-    expect(list.note().hidden).toBe(false);
-    expect(list.note().textContent).toBe(list.lang.error("error.offline", {}));
+    // Said where the person is, at the foot of the rows they paged to, not above them out of sight.
+    expect([list.note().hidden, list.note().textContent]).toEqual([false, list.lang.error("error.offline", {})]);
+    expect(list.node.querySelector(".rl-list ~ .failed .message")).toBe(list.note());
     expect(list.ids()).toEqual(range(1, 200));
     expect(list.more().hidden).toBe(false);
     list.node.querySelector<HTMLButtonElement>(".failed button")!.click();
