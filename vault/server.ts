@@ -23,7 +23,7 @@ import { own, type Release } from "./schema";
 import { runCount, runSearch } from "./search";
 import { DERIVATION, makeSignIn } from "./signin";
 import { makeStore } from "./store";
-import { moment } from "./values";
+import { localDay, moment } from "./values";
 import { release as sampleRelease } from "./sample/release";
 import { sampleAdministrations, type SampleAdministration } from "./sample/rows";
 import { LARGE_ID, LARGE_NAME, largeRows, type LargeSizes } from "./sample/large";
@@ -42,7 +42,7 @@ export interface VaultOptions {
   /** The page's own origin, the one origin that CORS admits. */
   origin?: string;
   certificate?: Certificate;
-  /** The administrations' today, as a day; the UTC date by default. */
+  /** The administrations' today, as a day; by default the day of the vault's clock in its own time zone. */
   today?: string;
   accounts?: SampleAccount[];
   /** The derivation of the sample accounts' passwords; tests take a cheap one. */
@@ -173,7 +173,6 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   const release = options.release ?? (sampleRelease as unknown as Release);
   const schema = release.client.schema;
   const headers = Object.keys((release.client as { headers?: Record<string, unknown> }).headers ?? {});
-  const today = () => options.today ?? moment().slice(0, 10);
   let tx = 0;
   const nextTx = () => ++tx;
   const peekTx = () => tx + 1;
@@ -183,6 +182,9 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   let hostCode: string | undefined;
 
   const now = options.now ?? Date.now;
+  // The calendar day where the vault runs, as an office's day is: the UTC date runs a day ahead
+  // every evening west of UTC, and a day behind every night east of it.
+  const today = () => options.today ?? localDay(now());
   const accounts = makeAccounts({
     nextTx,
     now,
