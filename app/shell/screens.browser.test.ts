@@ -138,6 +138,7 @@ test.describe("a read that waits or fails", () => {
     await expect(card.locator('[role="alert"].failed .message')).toHaveText(W["error.offline"]!);
     await expect(card.locator(".waiting")).toBeHidden();
     await expect(card).not.toHaveAttribute("aria-busy", "true");
+    await expect(card.locator(".bar h1")).not.toHaveText(W.loading!);
     await card.getByRole("button", { name: W.read_again }).click();
     await expect(card.locator('[role="alert"].failed .message')).toHaveText(W["error.offline"]!);
     vault.faults.clear();

@@ -44,7 +44,8 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
   );
 
   const head = bar({
-    title: () => (onItsWay() ? C("loading") : types.title(table, id)),
+    // A row that could not be fetched is no longer said to be loading: the failure under the bar says why.
+    title: () => (waiting() ? C("loading") : types.title(table, id)),
     crumb: () => M.sortWord(table, read.row() ?? undefined),
     tools: cardTools(ctx, { table, id, read, waits, finish }),
   });
