@@ -18,7 +18,7 @@ import type { Words } from "../widgets/controls/services";
 import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import { workCounts, type Count, type CountItem, type WorkCounts } from "./counts";
 import type { Question } from "./dialog";
-import type { Path, StepOptions } from "./history";
+import type { GuardedForm, Path, StepOptions } from "./history";
 import { saidLine, type SaidLine } from "./said";
 import { refusalWords } from "./say";
 import { screenState, type ListState, type ScreenState } from "./state";
@@ -65,6 +65,10 @@ export interface ContextParts {
   back(fallback?: Path): void;
   /** The screen the way back leads to, or none. */
   cameFrom(): string | undefined;
+  /** The guard over every form with changes, then `take`: leaving the administration ends them all. */
+  leave?(take: () => void): void;
+  /** Puts a screen that holds what was typed, besides the route forms, under the leave guard on the paths it stands on. */
+  stands?(form: GuardedForm, test: (path: readonly string[]) => boolean): unknown;
   /** The address of a path (the navigator's). */
   href(path: Path): string;
   ownSession(table: string, id: unknown): boolean;
@@ -150,6 +154,8 @@ export interface ScreenContext {
   show(header: string, screen: string, values: Record<string, unknown>): void;
   signOut(): Promise<void>;
   switchTo: (() => void) | undefined;
+  /** Puts a screen that holds what was typed under the leave guard on the paths it stands on; none where no guard stands. */
+  guard: ((form: GuardedForm, test: (path: readonly string[]) => boolean) => void) | undefined;
 }
 
 /** Tables of the data vault's own whose rows are made through another table's. */
@@ -268,8 +274,9 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
   };
 
+  const leaving = (take: () => void) => (parts.leave ? parts.leave(take) : take());
   const switchTo = (status.administrations ?? []).some((one) => String(one.id) !== String(rows.adm.id))
-    ? () => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null })
+    ? () => leaving(() => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null }))
     : undefined;
 
   const say = refusalWords({ M, types, say: parts.say });
@@ -417,6 +424,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
       requestAnimationFrame(() => parts.lineScreen?.(key)?.set?.(values));
     },
     async signOut() {
+      await new Promise<void>((asked) => leaving(asked));
       try {
         await parts.conn.logout();
       } catch {
@@ -426,6 +434,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
       stage.set({ name: "connect", start: null, refused: null });
     },
     switchTo,
+    guard: parts.stands ? (form, test) => void parts.stands!(form, test) : undefined,
   };
   return ctx;
 }

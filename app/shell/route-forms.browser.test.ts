@@ -218,3 +218,13 @@ test("a trip begun from a trip's form comes back one level, and each form takes 
   await expect.poll(() => hash(page)).toBe(`#/k/invoice/i/${draft.id}/w/h.subscriptions`);
   await expect(field(page, "contract")).toContainText("Jaarabonnement");
 });
+
+test("a row's group form come to straight from the address, before the row was read, is the form of the row's kind", async ({ page }) => {
+  await enter(page, "#/k/relation/i/1/w/main");
+  const labels = form(page).locator(".form-fields label[data-column]");
+  await expect(form(page).locator('.form-fields label[data-column="phone"]')).toBeVisible();
+  expect(await labels.evaluateAll((all) => all.map((one) => (one as HTMLElement).dataset.column))).not.toContain("kind");
+  await field(page, "phone").fill("020 111 22 33");
+  await save(page);
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/gegevens");
+});

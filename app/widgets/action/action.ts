@@ -5,7 +5,7 @@
 // The parameters keep their values between runs for as long as the screen lives.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { doneSay, putAnswer, viewedOf, type AnswerEntry } from "./done";
@@ -51,8 +51,7 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
       try {
         answer = await rows.adm.action(chosen!, undefined, params);
       } catch (failure) {
-        if (!isRefusal(failure)) throw failure;
-        failed(failure);
+        failed(refusalFrom(failure));
         return;
       }
       if (ctx.led(answer)) return;

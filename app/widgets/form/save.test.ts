@@ -193,6 +193,82 @@ describe("Save", () => {
     expect(screen.dirty()).toBe(false);
   });
 
+  describe("what is typed while the save is on its way stays, and the form stays with it, said saved and still to be saved", () => {
+    const cases: { name: string; lines: boolean }[] = [
+      { name: "a stored row without lines", lines: false },
+      { name: "a stored whole with its lines", lines: true },
+    ];
+    for (const { name, lines } of cases) {
+      it(name, async () => {
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const fx = fixture({
+          patch: async (_table, _id, set) => {
+            await held;
+            return { ...fx.data.invoice!["10"]!, ...set, tx: 120 };
+          },
+          write: async (writes, dry) => {
+            if (!dry) await held;
+            return storing(fx.data)(writes, dry);
+          },
+        });
+        const { seen, onDone } = done();
+        const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onDone, ...(lines ? { lines: LINES } : {}) });
+        await settled();
+        commit(inputOf(screen.node, "reference"), "Eerst");
+        saveButton(screen.node).click();
+        await settled();
+        // Typed after Save was pressed: in another field, in the same one, and on a line.
+        commit(inputOf(screen.node, "due"), "31-10-2026");
+        if (lines) commit(blockInput(screen.node, 0, "quantity"), "3");
+        release();
+        await settled();
+        expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
+        if (lines) expect(blockInput(screen.node, 0, "quantity").value).toBe("3");
+        expect(screen.value()).toMatchObject({ reference: "Eerst", due: "2026-10-31", tx: 120 });
+        expect(screen.dirty()).toBe(true);
+        expect(seen).toEqual([]);
+        expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+        saveButton(screen.node).click();
+        await settled();
+        expect(seen).toHaveLength(1);
+        expect(screen.dirty()).toBe(false);
+        const second = lines ? (calls(fx, "write")[1]![0] as Write[])[0] : { set: calls(fx, "patch")[1]![2], expect: calls(fx, "patch")[1]![3] };
+        expect(second).toMatchObject({ set: { due: "2026-10-31" }, expect: 120 });
+        if (lines) expect((calls(fx, "write")[1]![0] as Write[])[1]).toMatchObject({ table: "invoice_line", set: { quantity: "3" } });
+      });
+    }
+  });
+
+  it("a new line of a stored whole is numbered above the highest position stored now, read just before the write; where that reading fails, it is said and nothing is written", async () => {
+    let highest: Promise<number> = Promise.resolve(9);
+    const fx = fixture({
+      query: async (body) => {
+        if (body.sort?.[0]?.dir === "desc") {
+          const position = await highest;
+          return { rows: [{ id: 199, tx: 1, invoice: 10, position }], keys: [199], more: false };
+        }
+        const rows = Object.values(fx.data[body.table!] ?? {}).filter((row) => Object.entries(body.filter ?? {}).every(([c, v]) => row[c] === v));
+        return { rows, keys: rows.map((row) => row.id), more: false };
+      },
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: [["invoice_line", "invoice", LINE_COLUMNS, { add: true }]] });
+    await settled();
+    const blocks = screen.node.querySelectorAll(".il-block");
+    commit(blockInput(screen.node, blocks.length - 1, "description"), "Nagekomen");
+    highest = Promise.reject(refusal("offline", { status: 0 }));
+    highest.catch(() => {});
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "write")).toEqual([]);
+    expect(screen.node.textContent).toContain(fx.ctx.say(refusal("offline", { status: 0 })));
+    highest = Promise.resolve(9);
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write")[0] as [Write[]];
+    expect(writes).toEqual([{ table: "invoice_line", row: expect.objectContaining({ description: "Nagekomen", position: 10, invoice: 10 }) }]);
+  });
+
   it("a new row without lines is created from the taken and fixed columns with its kind, then the form stands at its start again", async () => {
     const fx = fixture();
     const { seen, onDone } = done();
@@ -250,6 +326,29 @@ describe("Save", () => {
     answer({ ...fx.data.invoice!["10"]!, due: "2026-10-31", tx: 90 });
     await settled();
     expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+  });
+});
+
+describe("a save that fails with no refusal", () => {
+  const broken = () => Promise.reject(new TypeError("Failed to fetch"));
+  it.each([
+    ["a change of a stored row", { patch: broken }, { id: 10 }],
+    ["a new row", { create: broken }, {}],
+    ["a whole with its lines", { write: broken }, { id: 10, lines: LINES }],
+  ] as const)("%s is said in general words on the form, keeps what was typed, and Save can be pressed again", async (_name, failing, opened) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fx = fixture(failing as FormFixtureOptions);
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", ...(opened as Partial<FormOptions>) });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    saveButton(screen.node).click();
+    await settled();
+    expect(screen.node.textContent).toContain(fx.lang.t("error.unknown"));
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(saveButton(screen.node).getAttribute("aria-busy")).toBeNull();
+    expect(screen.value().reference).toBe("Kenmerk");
+    expect(screen.dirty()).toBe(true);
+    logged.mockRestore();
   });
 });
 

@@ -72,6 +72,28 @@ test("a line changed by both is refused as a conflict once, and the second Save 
     .toBe("7");
 });
 
+test("lines added to one invoice by both, one after the other, stand at positions of their own, in the order saved", async ({ browser }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const path = `#/k/invoice/i/${draft.id}/w/main`;
+  const before = (await rowsOf("invoice_line", { invoice: draft.id })).map((line) => Number(line.position));
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  for (const [page, text] of [[anna, "Regel van Anna"], [bert, "Regel van Bert"]] as const) {
+    const blocks = form(page).locator(".il-block");
+    await expect(blocks).toHaveCount(before.length);
+    const count = before.length;
+    await form(page).locator(".il-add button").click();
+    await expect(blocks).toHaveCount(count + 1);
+    await lineField(page, count, "description").fill(text);
+    await lineField(page, count, "description").press("Control+s");
+    await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).some((line) => line.description === text)).toBe(true);
+  }
+  const lines = await rowsOf("invoice_line", { invoice: draft.id });
+  const at = (text: string) => Number(lines.find((line) => line.description === text)!.position);
+  expect(at("Regel van Anna")).toBeGreaterThan(Math.max(0, ...before));
+  expect(at("Regel van Bert")).toBeGreaterThan(at("Regel van Anna"));
+});
+
 test("a Delete refused because the other person saved meanwhile keeps what was typed over their version", async ({ browser }) => {
   const by = client(at.vault);
   expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
