@@ -25,6 +25,7 @@ const schema: Schema = {
       },
     },
     line: { columns: { entry: { type: "Reference", table: "entry", parent: true }, what: { type: "Text" } } },
+    meeting: { columns: { at: { type: "Timestamp" } } },
   },
 };
 
@@ -42,6 +43,9 @@ store.write(
   ],
   { trusted: true },
 );
+// Just after and just before midnight in Amsterdam, two hours ahead of UTC in October.
+const MEETINGS = ["2026-10-13T21:30:00Z", "2026-10-13T22:00:00Z", "2026-10-14T21:59:59Z", "2026-10-14T22:00:00Z"];
+store.write(MEETINGS.map((at) => ({ table: "meeting", row: { at } })), { trusted: true });
 
 const ids = (table: string, terms: Record<string, unknown>) => store.query(table, terms).rows.map((r) => r.id);
 
@@ -63,6 +67,15 @@ describe("selecting rows", () => {
     ["a text on the credit side, without its sign", { amount: { text: "4,50", side: "credit" } }, [3]],
   ])("by %s", (_name, filter, expected) => {
     expect(ids("entry", { filter })).toEqual(expected);
+  });
+
+  it.each([
+    ["the moments of a local day, both included", ["2026-10-13T22:00:00Z", "2026-10-14T21:59:59Z"], [2, 3]],
+    ["moments from one on", ["2026-10-14T22:00:00Z", null], [4]],
+    ["moments up to one", [null, "2026-10-13T21:59:59Z"], [1]],
+    ["two days, which take a moment by its UTC day", ["2026-10-14", "2026-10-14"], [3, 4]],
+  ])("takes a moment between %s", (_name, between, expected) => {
+    expect(ids("meeting", { filter: { at: { between } } })).toEqual(expected);
   });
 
   it("a column that a row lacks equals nothing, not even null", () => {
@@ -89,6 +102,7 @@ describe("selecting rows", () => {
     ["an unknown sort key", { sort: [{ key: "colour" }] }],
     ["a condition of no known form", { filter: { day: { around: "2026-10-14" } } }],
     ["a between that is no pair of days", { filter: { day: { between: ["gisteren"] } } }],
+    ["a between of a moment not to the second", { filter: { day: { between: ["2026-10-14T22:00Z", null] } } }],
     ["a negative limit", { limit: -1 }],
   ])("refuses %s as invalid", (_name, terms) => {
     let status = 0;

@@ -4,7 +4,7 @@
 import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
-import { hasField, isDay, type Column } from "./values";
+import { hasField, isDay, isMoment, type Column } from "./values";
 
 export type Row = Record<string, unknown> & { id: number; tx: number };
 
@@ -119,7 +119,7 @@ const TODAY: Record<string, (a: string, b: string) => boolean> = {
 const isPlain = (v: unknown) => v === null || ["string", "number", "boolean"].includes(typeof v);
 
 /** A test of one filter condition; refused where the condition has no form this vault knows. */
-function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | undefined, values: unknown[]) => boolean {
+export function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | undefined, values: unknown[]) => boolean {
   const bad = () => refuse(400, "invalid", { column: key });
   if (isPlain(cond)) return (_c, values) => values.some((v) => v === cond);
   if (Array.isArray(cond)) {
@@ -130,9 +130,13 @@ function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | u
   const c = cond as Record<string, unknown>;
   if ("between" in c) {
     const range = c.between;
-    if (!Array.isArray(range) || range.length !== 2 || !range.every((d) => d === null || isDay(d))) bad();
+    if (!Array.isArray(range) || range.length !== 2 || !range.every((d) => d === null || isDay(d) || isMoment(d))) bad();
     const [from, to] = range as (string | null)[];
-    return (_c, values) => values.some((v) => typeof v === "string" && (!from || v.slice(0, 10) >= from) && (!to || v.slice(0, 10) <= to));
+    // A day bound takes a value by its day; a moment bound takes it whole, so that a page can hand
+    // the moments at which its own local days begin and end.
+    const cut = (bound: string | null) => (bound !== null && isMoment(bound) ? (v: string) => v : (v: string) => v.slice(0, 10));
+    const [atFrom, atTo] = [cut(from), cut(to)];
+    return (_c, values) => values.some((v) => typeof v === "string" && (!from || atFrom(v) >= from) && (!to || atTo(v) <= to));
   }
   if ("today" in c) {
     const holds = own(TODAY, c.today);

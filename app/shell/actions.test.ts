@@ -194,6 +194,20 @@ describe("an action from a list's bar", () => {
     expect(sent).toEqual([{ call: "action", args: ["close_all", 1, { note: "Klaar" }] }]);
   });
 
+  it("a find that fails with no refusal is logged, and the row is asked", async () => {
+    const broken = new TypeError("broken");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { ctx, asking } = await loaded({ edit: billAll, query: async () => Promise.reject(broken) });
+      ctx.actFrom("close_all");
+      await settled();
+      expect(asking()?.title).toBe("Afsluiten");
+      expect(logged).toHaveBeenCalledWith(broken);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it("with a confirm action asks the row with the words that it cannot be taken back, as acting on a row does", async () => {
     const { ctx, asking } = await loaded({ query: async () => ({ rows: [], keys: [], more: false }) });
     ctx.actFrom("cancel_invoice");

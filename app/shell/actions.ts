@@ -202,9 +202,13 @@ export function actionsOf(parts: ActionParts): Actions {
     // The bar's button says it is busy meanwhile: a press asks nothing and sends nothing.
     if (untrack(() => actingFrom(action))) return;
     const table = actionOf(action).table;
+    // Where the rows cannot be counted the person chooses one, and the picker says why it lists none.
     types.find(table, "", {}, 2).then(
       (ids) => chosen(ids),
-      () => chosen([]),
+      (failure) => {
+        refusalFrom(failure);
+        chosen([]);
+      },
     );
     function chosen(ids: readonly unknown[]) {
       if (ids.length === 1) return act(action, table, ids[0]);

@@ -4,7 +4,8 @@
 // navigator comes last: its first walk makes the first screen, which finds the screen context complete.
 import { makeTypes } from "../model/columntypes";
 import type { Palette } from "../colours/palette";
-import { model } from "../model/model";
+import { model, type Model } from "../model/model";
+import { sendingLocalDays } from "../model/moments";
 import { rowsOf } from "../model/rows";
 import type { Show } from "../release";
 import type { AppServices, AppStage } from "../stage-record";
@@ -25,6 +26,7 @@ import { screenContext, type ScreenContext } from "./context";
 import { askDialog, type Question } from "./dialog";
 import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
+import { dayWatch } from "./new-day";
 import { historySteps, type HistorySteps } from "./history";
 import { routeForms, type FormMaker, type LineMaker, type RouteForms } from "./route-forms";
 import { emptyScreen, knownPath, routeTree, type Installation, type Path, type Screens } from "./routes";
@@ -79,7 +81,9 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const palette = services.palette as Palette;
 
   // The administration client and the row store over it, whose stream ends with the application.
-  const rows = rowsOf(conn.administration(at.id));
+  // Its queries judge a moment by the local day, as the screens do, once the model is there.
+  const made: { M?: Model } = {};
+  const rows = rowsOf(sendingLocalDays(conn.administration(at.id), () => made.M));
   onCleanup(() => rows.stop());
 
   // The hidden headers: their rows as read at entering, read again whenever the table changes.
@@ -105,7 +109,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     }),
   );
 
-  const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: at.today });
+  const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: dayWatch(at.today, () => rows.adm.today()) });
+  made.M = M;
 
   // This workplace's own session, and the column types.
   const ownSession = (table: string, id: unknown) =>

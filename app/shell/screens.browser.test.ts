@@ -128,6 +128,34 @@ test.describe("a read that waits or fails", () => {
     expect(seen.indexOf("row came")).toBeGreaterThan(seen.indexOf("row asked"));
   });
 
+  test("a card come into while its row is on its way lands in its body once the row has come, unless the person moved on meanwhile", async ({ page }) => {
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    const card = shown(page).and(page.locator(".card"));
+    const first = card.locator(".body button:visible").first();
+    const row = await held(page, "/a/1/rows/relation");
+    await enter(page, "#/k/relation/i/3/d/gegevens");
+    await expect(card).toHaveAttribute("aria-busy", "true");
+    // Coming in found no stop in the waiting body and stood on the bar's tools.
+    await expect.poll(focused).toBe(`${W.more_word} ▾`);
+    await row();
+    await expect(card).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+    await expect(first).toHaveText(W.change!);
+    await expect(first).toBeFocused();
+
+    // The focus that the person took elsewhere while the row came stays where they put it.
+    const other = await held(page, "/a/1/rows/relation");
+    await page.evaluate(() => (location.hash = "#/k/relation/i/2/d/gegevens"));
+    await expect(card).toHaveAttribute("aria-busy", "true");
+    await expect.poll(focused).toBe(`${W.more_word} ▾`);
+    await page.keyboard.press("Tab");
+    const column = await page.evaluate(() => document.activeElement?.closest(".column") !== null);
+    expect(column).toBe(true);
+    await other();
+    await expect(card).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => document.activeElement?.closest(".column") !== null)).toBe(true);
+  });
+
   test("a list waits for its first page busy and says a failed page with Try again, never that nothing was found", async ({ page }) => {
     await enter(page);
     const vault = site.vault();

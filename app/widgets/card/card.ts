@@ -6,7 +6,7 @@ import type { CardSection } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
-import { computed, untrack } from "../../tessiline/reactive";
+import { computed, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { bar } from "../controls/bar";
 import { cardFacts } from "./facts";
 import { cardTools } from "./head";
@@ -60,11 +60,43 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
       ),
       waitingLine(C, onItsWay),
     );
-  return atom("section")
+  const card = atom("section")
     .class("screen")
     .class("card")
     .attr("data-table", table)
     .attr("data-id", String(id))
     .attr("aria-busy", () => (onItsWay() ? "true" : null))
     .append(head, facts, body).node;
+  landOnceCome(card, body.node, onItsWay);
+  return card;
+}
+
+/**
+ * Coming into a card whose row is on its way finds no stop in its waiting body and stands on the
+ * bar's tools. Once the row has come and its section is drawn, the focus goes on into the body,
+ * where the work is, unless the person took it elsewhere meanwhile.
+ */
+function landOnceCome(card: HTMLElement, body: HTMLElement, onItsWay: () => boolean): void {
+  let waited = false;
+  let frame = 0;
+  effect(() => {
+    if (onItsWay()) {
+      waited = true;
+      return;
+    }
+    if (!waited) return;
+    waited = false;
+    const window = card.ownerDocument.defaultView!;
+    frame = window.requestAnimationFrame(() => {
+      frame = 0;
+      const focused = card.ownerDocument.activeElement;
+      if (focused === null || body.contains(focused)) return;
+      // Held on the bar, or on the main screen itself where the bar had no tools either.
+      const stood = card.contains(focused) || (focused.hasAttribute("data-levels") && focused.contains(card));
+      if (stood) body.dispatchEvent(new Event("into", { bubbles: true }));
+    });
+  });
+  onCleanup(() => {
+    if (frame !== 0) card.ownerDocument.defaultView!.cancelAnimationFrame(frame);
+  });
 }

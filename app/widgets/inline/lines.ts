@@ -99,16 +99,10 @@ export function removingNewer(removed: readonly Row[], now: Row): Row[] {
   return removed.map((row) => (same(row.id, now.id) ? now : row));
 }
 
-/**
- * Whether a new line still holds its blank values. A box typed in and emptied again holds an empty
- * value where the blank holds none; that counts as left as it began, as the form's own test counts
- * an empty value and a missing one alike, rather than writing a line of nothing but its whole.
- */
-function isBlank(values: Row, blank: Row): boolean {
-  for (const column of new Set([...Object.keys(values), ...Object.keys(blank)])) {
-    const now = values[column];
-    const then = blank[column];
-    if (!(empty(now) && empty(then)) && !same(now, then)) return false;
+/** Two records the same column by column; an empty text counts as none, as the form counts it. */
+export function sameRecord(a: Row, b: Row): boolean {
+  for (const column of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (!(empty(a[column]) && empty(b[column])) && !same(a[column], b[column])) return false;
   }
   return true;
 }
@@ -261,13 +255,23 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   const facts = partFacts(M, options.part, options.by, options.columns);
   const { part, by, asked, made, numbering, blank, picks } = facts;
   const targets = new Set(picks.flatMap(([, fills]) => Object.keys(fills)));
-  /** The line's values as written: its stale fills empty. */
+  /**
+   * The line's values as written: its stale fills empty, and on a new line every column that a
+   * set pick fills and that is still the program's (a default among them), since the data vault
+   * takes any value a write gives as the person's. A rate chosen back to the default after a pick
+   * is the person's and goes as it stands.
+   */
   const sent = (line: Line): Row => {
     const values = line.row();
-    const stale = staleFills(line, values, picks);
-    if (stale.size === 0) return values;
+    const left = staleFills(line, values, picks);
+    if (line.base === undefined)
+      for (const [column, fills] of picks) {
+        if (empty(values[column])) continue;
+        for (const to of Object.keys(fills)) if (!owns(line, values, to) && follows(values[to], blank[to], line.filled.values[to])) left.add(to);
+      }
+    if (left.size === 0) return values;
     const out = { ...values };
-    for (const column of stale) out[column] = null;
+    for (const column of left) out[column] = null;
     return out;
   };
   const whole = options.whole;
@@ -301,7 +305,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     for (const line of now) {
       const values = sent(line);
       if (line.base === undefined) {
-        if (isBlank(values, blank)) continue;
+        // A box typed in and emptied again holds an empty value where the blank holds none; such a
+        // line is left as it began, not a line of nothing but its whole.
+        if (sameRecord(values, blank)) continue;
         const row: Row = {};
         for (const [column, value] of Object.entries(values)) if (!empty(value)) row[column] = value;
         if (numbering) row.position = highest + ++added;
@@ -412,7 +418,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     if (mine !== asking) return false;
     stood = read;
     // New lines typed in while the reading was on its way are the person's: they stay, below.
-    const typed = untrack(lines).filter((line) => line.base === undefined && !isBlank(untrack(line.row), blank));
+    const typed = untrack(lines).filter((line) => line.base === undefined && !sameRecord(untrack(line.row), blank));
     batch(() => {
       unread.set(null);
       removed.set([]);

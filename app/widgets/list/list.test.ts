@@ -291,7 +291,8 @@ describe("the grid", () => {
     const word = list.M.actionWord("send_invoice") + (list.M.asksFirst("send_invoice") ? "…" : "");
     const grid = (list.node.querySelector(".rl-list") as HTMLElement).style.getPropertyValue("--rl-grid");
     expect(grid).toBe(
-      [widthOf(columns.number!, true), widthOf(columns.date!, false), widthOf(columns.total!, false), widthOf(columns.state!, false), actionTrack([...word].length), "12px"].join(" "),
+      // A number (a code), a day, an amount and a state are short by nature: none takes the wide share.
+      [widthOf(columns.number!, false), widthOf(columns.date!, false), widthOf(columns.total!, false), widthOf(columns.state!, false), actionTrack([...word].length), "12px"].join(" "),
     );
     expect(actionTrack(10)).toBe("122px");
     expect(actionTrack(3)).toBe("62px");

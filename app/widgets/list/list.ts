@@ -16,10 +16,12 @@ import { listHead } from "./head";
 import { listLoad, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
 import { lineValues } from "./values-lines";
-import { eachOnce, statusColumns, valueNode, widthOf } from "./values";
+import { eachOnce, SHORT, statusColumns, tracksOf, valueNode } from "./values";
+import { drawnWidths } from "./fit";
 import { chevron } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
 import { heldStop, rowStack, toFirstRow } from "../controls/stack";
+import { sayCut } from "../controls/cut";
 
 export type { SortEntry } from "./load";
 
@@ -77,8 +79,10 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const status = statusColumns(M, table);
   const order = signal<readonly SortEntry[]>(options.sort ?? []);
 
+  // How wide the short values are drawn, measured once the head and the lines are made.
+  const drawn = signal<readonly number[]>([]);
   const grid = computed(() => {
-    const tracks = regel().map((entry, place) => widthOf(entry[1], place === 0));
+    const tracks = tracksOf(regel().map((entry) => entry[1]), drawn());
     if (act !== undefined) tracks.push(actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length));
     tracks.push("12px");
     return tracks.join(" ");
@@ -167,13 +171,16 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       return options.empty?.() || C("list.empty");
     });
 
+  const head = listHead(ctx, sub, regel, order, filter);
   const list = atom("div")
     .class("rl-list")
     .attr("role", label ? "region" : null)
     .attr("aria-label", label || null)
     .attr("aria-busy", () => (load.loaded() ? null : "true"))
     .style("--rl-grid", grid)
-    .append(listHead(ctx, sub, regel, order, filter), lines, waitingLine(C, () => !load.loaded()), empty);
+    .on("pointerover", sayCut(".rl-c"))
+    .append(head, lines, waitingLine(C, () => !load.loaded()), empty);
+  drawnWidths(head.node, lines.node, () => regel().map((entry) => SHORT.has(entry[1].type)), drawn);
 
   if (options.search) {
     bar = searchBar(C, text, label ?? undefined, {

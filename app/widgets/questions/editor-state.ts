@@ -10,7 +10,8 @@ import type { Row, Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
-import { conflictRow, overNewer, removingNewer, watchedSet } from "../inline/lines";
+import { empty } from "../../common/fills";
+import { conflictRow, overNewer, removingNewer, sameRecord, watchedSet } from "../inline/lines";
 import { loadQuestions, questionTables, same, type QuestionTables, type Questions } from "./read";
 
 /** An option inside a question block. */
@@ -100,16 +101,6 @@ function makeBlock(values: Row, stored: Row | undefined, options: readonly Row[]
     joined,
     refused: signal<Refusal | null>(null),
   };
-}
-
-const empty = (value: unknown) => value === null || value === undefined || value === "";
-
-/** Two records the same column by column; an empty text counts as none, as the form counts it. */
-function sameRecord(a: Row, b: Row): boolean {
-  for (const column of new Set([...Object.keys(a), ...Object.keys(b)])) {
-    if (!(empty(a[column]) && empty(b[column])) && !same(a[column], b[column])) return false;
-  }
-  return true;
 }
 
 const filled = (values: Row): Row => Object.fromEntries(Object.entries(values).filter(([, value]) => !empty(value)));
