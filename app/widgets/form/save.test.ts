@@ -273,7 +273,7 @@ describe("Save", () => {
    * A new invoice saved with its reference, and its due date typed in while it is being made; the
    * making answers once the date is typed. Answers what onDone was handed.
    */
-  async function typedWhileMade(more: FormFixtureOptions, lines: boolean) {
+  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}) {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const fx = fixture({
@@ -294,6 +294,7 @@ describe("Save", () => {
     saveButton(screen.node).click();
     await settled();
     commit(inputOf(screen.node, "due"), "31-10-2026");
+    during(screen.node);
     release();
     await settled();
     await settled();
@@ -313,6 +314,22 @@ describe("Save", () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]![0]).toMatchObject({ id, due: "2026-10-31" });
     expect(screen.dirty()).toBe(false);
+  });
+
+  it("a new whole's lines typed on while it is being made go to it just after as well, the line changed and the line added", async () => {
+    const { fx, seen } = await typedWhileMade({}, true, (node) => {
+      commit(blockInput(node, 0, "quantity"), "3");
+      node.querySelector<HTMLButtonElement>(".il-add button")!.click();
+      commit(blockInput(node, 1, "description"), "Later");
+    });
+    const [first, second] = calls(fx, "write").map(([writes]) => writes as Write[]);
+    const whole = seen[0]![0]!.id;
+    expect(first!.map((write) => write.table)).toEqual(["invoice", "invoice_line"]);
+    expect(second).toEqual([
+      { table: "invoice_line", id: expect.anything(), set: { quantity: "3" }, expect: expect.anything() },
+      { table: "invoice_line", row: expect.objectContaining({ description: "Later", invoice: whole, position: 2 }) },
+    ]);
+    expect(fx.data.invoice_line![String((second![0] as { id: unknown }).id)]).toMatchObject({ invoice: whole, quantity: "3", description: "Advies" });
   });
 
   it("a new row whose fields typed into while it was being made could not reach it after all says so beside Saved.", async () => {

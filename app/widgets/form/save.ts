@@ -249,6 +249,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     if (column !== null && taken.has(column)) queueMicrotask(() => focus(column));
   };
 
+  /** Saved, but what was typed after Save did not reach the row: both said. */
+  const savedBut = (failure: unknown): DoneHow => ({ said: `${C("saved")} ${ctx.say(refusalFrom(failure))}` });
+
   /**
    * A new row made while more was typed into its fields: that goes to the row at once, since the
    * form starts afresh and steps on. Answers the row with it, and how the save ended.
@@ -267,7 +270,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       return [now, said()];
     } catch (failure) {
       // The row stands made; what was typed after Save did not reach it, and that is said.
-      return [row, { said: `${C("saved")} ${ctx.say(refusalFrom(failure))}` }];
+      return [row, savedBut(failure)];
     }
   }
 
@@ -289,7 +292,19 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);
       if (!state.stored) {
-        const [made, how] = await caughtUp(row, sent);
+        let [made, how] = await caughtUp(row, sent);
+        // The lines take their stored rows, keeping what was typed on them since; that goes next.
+        batch(() => {
+          for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
+        });
+        const later = untrack(() => state.editors.flatMap((editor) => editor.writes(answer.ids[0]).map((entry) => entry.write)));
+        if (later.length > 0) {
+          try {
+            putAnswer(rows, await adm.write(later));
+          } catch (failure) {
+            how = savedBut(failure);
+          }
+        }
         state.reset();
         options.onDone?.(made, how);
         return;
