@@ -207,6 +207,24 @@ describe("a named report", () => {
     expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual([null, false]);
   });
 
+  it("while a new choice's answer is on its way the former result stands marked as waiting, and a quiet refresh marks nothing", async () => {
+    const { asks, made, text } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    const outcome = made.node.querySelector<HTMLElement>(".report-outcome")!;
+    made.set({ from: "2026-02" });
+    await pass(PAUSE);
+    // The lines of January on show under a range from February would be read as its answer.
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual(["true", true]);
+    asks[1]!.answer(REVENUE("2.00", 2));
+    await pass(0);
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual([null, false]);
+    await pass(REFRESH);
+    expect(asks).toHaveLength(3);
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual([null, false]);
+  });
+
   it("refreshes quietly every 30 s while it reaches now: a failure keeps the result under the refusal, the next answer clears it", async () => {
     const { asks, made } = await screen("revenue");
     await pass(PAUSE);

@@ -173,9 +173,11 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     .class("report-outcome")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .attr("aria-busy", () => (awaited() && result() === null ? "true" : null))
+    // A result still shown while another choice's answer is on its way is the former choice's: the
+    // outcome says it waits, so that its figures are not read as the new ones.
+    .attr("aria-busy", () => (awaited() ? "true" : null))
     // Without a result: what is to be chosen, or that it waits; a failure says itself above.
-    .append(note(() => (result() ? null : (choose() ?? (awaited() ? C("loading") : refusal() ? null : C("no_result"))))), drawn);
+    .append(note(() => choose() ?? (awaited() ? C("loading") : result() || refusal() ? null : C("no_result"))), drawn);
   const fields = atom("div")
     .class("report-params")
     .attr("data-region", "")
