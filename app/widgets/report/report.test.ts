@@ -197,6 +197,25 @@ describe("a named report", () => {
     expect(asks[2]!.params).toEqual(asks[1]!.params);
   });
 
+  // A vault answering what no report reads, or a failure that is no refusal, is no empty report.
+  it.each([
+    ["an answer without columns", (held: Held) => held.answer({})],
+    ["a failure that is no refusal", (held: Held) => held.refuse(new TypeError("Failed to fetch"))],
+  ])("says %s in words with a way to ask again, not what to choose", async (_, fail) => {
+    const { asks, made, text } = await screen("revenue");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    await pass(PAUSE);
+    fail(asks[0]!);
+    await pass(0);
+    logged.mockRestore();
+    expect(made.node.querySelector('[role="alert"] .message')!.textContent).toBe("Er ging iets mis.");
+    expect(text()).not.toContain("Kies wat het rapport toont.");
+    made.node.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
+    asks[1]!.answer(REVENUE("1.00"));
+    await pass(0);
+    expect([made.node.querySelector('[role="alert"] .message')!.textContent, made.node.querySelectorAll(".tk-table tbody > tr").length]).toEqual(["", 1]);
+  });
+
   it("while its first answer is on its way its outcome is busy and says it waits, not that a choice is to be made", async () => {
     const { asks, made, text } = await screen("revenue");
     await pass(PAUSE);

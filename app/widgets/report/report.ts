@@ -4,7 +4,7 @@
 // whose answer is unchanged draws nothing, so the view (built once) keeps its cursor and block.
 import { atom } from "../../tessiline/atom";
 import { batch, computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { bar } from "../controls/bar";
@@ -111,23 +111,27 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     const mine = ++asked;
     if (!quiet) awaited.set(true);
     const asking: Promise<unknown> = sum ? rows.adm.sum(sum.table, sum.index, sum.body()) : rows.adm.report(named!, paramsBody(ownParams));
-    asking.then(
-      (answer) => {
+    // An answer that no frame can be made of fails as a failure of the ask does.
+    const framed = asking.then((answer) => {
+      const text = JSON.stringify(answer);
+      if (mine !== asked || (quiet && text === last)) return { text, shown: null };
+      return { text, shown: sum ? sum.frame(answer as SumAnswer) : frame(answer as ReportAnswer, typeOf) };
+    });
+    framed.then(
+      ({ text, shown }) => {
         if (mine !== asked) return;
         refusal.set(null);
         awaited.set(false);
-        const text = JSON.stringify(answer);
-        if (quiet && text === last) return;
+        if (shown === null) return;
         last = text;
-        const shown = sum ? sum.frame(answer as SumAnswer) : frame(answer as ReportAnswer, typeOf);
         result.set(shown);
         live.set(C(shown.rows.length > 0 ? "report.shown" : "report.none"));
       },
       (failure: unknown) => {
         if (mine !== asked) return;
         awaited.set(false);
-        if (!isRefusal(failure)) throw failure;
-        refusal.set(failure);
+        // A failure that is no refusal is said as the general one, with its Try again.
+        refusal.set(refusalFrom(failure));
         if (!quiet) {
           result.set(null);
           last = null;
