@@ -261,6 +261,27 @@ describe("a named report", () => {
     expect(alert.hidden).toBe(true);
   });
 
+  it("follows a change of the rows, also over a range in last fiscal year: one quiet ask after the pause, the new figures drawn", async () => {
+    const { asks, made, rows } = await screen("revenue");
+    await pass(PAUSE);
+    made.set({ from: "2025-01", to: "2025-12" });
+    await pass(PAUSE);
+    asks[1]!.answer(REVENUE("1.00"));
+    await pass(0);
+    // Someone else books into last year: the same as the row store hears it from the event stream.
+    for (const n of [1, 2]) rows.changed.set({ n: rows.changed.peek().n + n, tables: new Set(["invoice"]) });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(3);
+    expect(asks[2]!.params).toEqual({ from: "2025-01", to: "2025-12" });
+    const outcome = made.node.querySelector<HTMLElement>(".report-outcome")!;
+    expect(outcome.getAttribute("aria-busy")).toBeNull();
+    asks[2]!.answer(REVENUE("1.00", 3));
+    await pass(0);
+    expect(made.node.querySelectorAll(".tk-table tbody > tr")).toHaveLength(3);
+    await pass(REFRESH * 2);
+    expect(asks).toHaveLength(3);
+  });
+
   it("asks quietly at once when the page becomes visible again, and not while it is hidden", async () => {
     const { asks } = await screen("revenue");
     await pass(PAUSE);

@@ -31,6 +31,9 @@ export const REFRESH = 30_000;
 
 const isNone = (value: unknown) => value === null || value === undefined;
 
+/** Whether the page is visible and the screen laid out (a screen the navigator hid is not). */
+const inSight = (element: Element) => document.visibilityState === "visible" && element.isConnected && element.getClientRects().length > 0;
+
 const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.altKey;
 
 export function report(ctx: ReportContext, header: string, name: string, screen: Screen): ReportScreen {
@@ -81,6 +84,8 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   const live = signal("");
   let asked = 0;
   let last: string | null = null;
+  // Rows changed since the last ask: the answer may be other now, whatever its range.
+  let stale = false;
 
   /** The type that shows a named report's answer column. */
   const typeOf = (column: AnswerColumn): string => {
@@ -109,6 +114,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       return;
     }
     const mine = ++asked;
+    stale = false;
     if (!quiet) awaited.set(true);
     const asking: Promise<unknown> = sum ? rows.adm.sum(sum.table, sum.index, sum.body()) : rows.adm.report(named!, paramsBody(ownParams));
     // An answer that no frame can be made of fails as a failure of the ask does.
@@ -153,6 +159,23 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       param.error();
     }
     untrack(later);
+  });
+
+  // A change of the rows, from this workplace or another, is asked after quietly once the burst has
+  // passed, also for a range that no longer reaches now: a closed year's figures change when someone
+  // books into it. A screen out of sight asks at its next tick or when the page is shown again.
+  let heard = false;
+  let following: ReturnType<typeof setTimeout> | undefined;
+  effect(() => {
+    rows.changed();
+    if (!heard) return void (heard = true);
+    stale = true;
+    untrack(() => {
+      clearTimeout(following);
+      following = setTimeout(() => {
+        if (inSight(node.node)) ask(true);
+      }, PAUSE);
+    });
   });
 
   /** Every parameter of time reaches now, as the values stand at the tick. */
@@ -229,17 +252,21 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   // when the page is visible, the screen laid out (a screen the navigator hid is not) and live.
   node.connected((element) => {
     const tick = () => {
-      if (document.visibilityState === "visible" && element.getClientRects().length > 0 && reaches()) ask(true);
+      if (inSight(element) && (stale || reaches())) ask(true);
     };
     const timer = setInterval(tick, REFRESH);
     document.addEventListener("visibilitychange", tick);
     onCleanup(() => {
       clearInterval(timer);
       clearTimeout(pending);
+      clearTimeout(following);
       document.removeEventListener("visibilitychange", tick);
     });
   });
-  onCleanup(() => clearTimeout(pending));
+  onCleanup(() => {
+    clearTimeout(pending);
+    clearTimeout(following);
+  });
 
   return {
     node: node.node,
