@@ -39,6 +39,13 @@ export function titleOf(look: Lookup, table: string, row: Row, depth = 0): strin
 }
 
 /** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy. */
+/** A number text as the page shows it: its whole part grouped by threes, "-1234.5" as "-1.234,5" with a point and a comma. */
+function grouped(v: string, group: string, point: string): string {
+  const [whole = "", fraction] = v.split(".");
+  const digits = whole.replace(/\B(?=(\d{3})+$)/g, group);
+  return fraction === undefined ? digits : `${digits}${point}${fraction}`;
+}
+
 function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
   if (v === null || v === undefined) return [];
   if (col?.type === "Reference" && col.table && typeof v === "number") {
@@ -50,7 +57,7 @@ function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
     return [v, `${+d!}-${+m!}-${y}`, `${d}-${m}-${y}`];
   }
   if (typeof v === "object") return Object.values(v as object).flatMap((x) => (x === null || typeof x === "object" ? [] : [String(x)]));
-  if (col && NUMERIC.includes(col.type) && typeof v === "string") return [v, v.replace(".", ",")];
+  if (col && NUMERIC.includes(col.type) && typeof v === "string") return [v, v.replace(".", ","), grouped(v, ".", ","), grouped(v, ",", ".")];
   return [String(v)];
 }
 
