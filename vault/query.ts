@@ -75,6 +75,14 @@ function partsReader(zone: string | undefined): (v: unknown) => Parts | undefine
   };
 }
 
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A moment's local day and clock as digits, in the forms a day is sought by. */
+function localTexts({ day, month, year, hour, minute }: Parts): string[] {
+  const clock = `${two(hour)}:${two(minute)}`;
+  return [`${year}-${two(month)}-${two(day)} ${clock}`, `${day}-${month}-${year} ${clock}`, `${two(day)}-${two(month)}-${year} ${clock}`];
+}
+
 const zoneKnown = (zone: unknown): boolean => {
   if (zone === undefined) return true;
   if (typeof zone !== "string") return false;
@@ -200,8 +208,12 @@ export function conditionOf(look: Lookup, key: string, cond: unknown): (col: Col
       const holds = halfTest(key, c.partial, c.zone);
       return (_c, values) => holds(values);
     }
+    if (!zoneKnown(c.zone)) bad();
+    // Handed the page's zone, a moment is sought in the local day and clock that the page shows.
+    const local = c.zone === undefined ? undefined : partsReader(c.zone as string);
+    const textsAt = (col: Column | undefined, v: unknown) => (local !== undefined && col?.type === "Timestamp" && isMoment(v) ? localTexts(local(v)!) : textsOf(look, col, v));
     const text = fold(c.text as string);
-    return (col, values) => values.some((v) => sideHolds(c.side, v) && textsOf(look, col, c.side && typeof v === "string" ? v.replace(/^-/, "") : v).some((t) => fold(t).includes(text)));
+    return (col, values) => values.some((v) => sideHolds(c.side, v) && textsAt(col, c.side && typeof v === "string" ? v.replace(/^-/, "") : v).some((t) => fold(t).includes(text)));
   }
   if ("side" in c) return (_c, values) => values.some((v) => sideHolds(c.side, v));
   return bad();
@@ -266,7 +278,7 @@ export function select(look: Lookup, table: string, rows: Row[], terms: Terms): 
     if (!s || typeof s.text !== "string" || !Array.isArray(s.columns)) refuse(400, "invalid", { column: null });
     if (s.partial !== undefined && !isRecord(s.partial)) refuse(400, "invalid", { column: null });
     // A column for which the page read a half value in the text is sought by that, as a filter's text is.
-    const conditionAt = (key: string) => (s.partial !== undefined && Object.hasOwn(s.partial, key) ? { text: s.text, partial: s.partial[key], zone: s.zone } : { text: s.text });
+    const conditionAt = (key: string) => ({ text: s.text, ...(s.partial !== undefined && Object.hasOwn(s.partial, key) ? { partial: s.partial[key] } : {}), ...(s.zone !== undefined ? { zone: s.zone } : {}) });
     if (s.text !== "") chosen = chosen.filter((row) => s.columns.some((key) => filtered(look, table, [row], { [key]: conditionAt(key) }).length > 0));
   }
   if (terms.sort !== undefined && !Array.isArray(terms.sort)) refuse(400, "invalid", { column: null });

@@ -74,15 +74,18 @@ const isPart = (v: unknown) => v === null || Number.isSafeInteger(v);
 /**
  * What the page reads in a search text typed into a column of a type: for a day or moment column
  * that the text names a day in, `partial` (the parts of the day, and of the clock where it names
- * one) and, for a moment, `zone`, the page's time zone in which a moment's parts are read; else none.
+ * one); for a moment column also `zone`, the page's time zone, in which the data vault reads a
+ * moment's day and clock, so that a text it seeks as text is sought in the local time the page
+ * shows; else none.
  */
 function readingOf(type: string | undefined, text: string, read: Reading): Values | undefined {
   const converter = type === undefined ? undefined : own(CONVERTERS, type);
   if (converter === undefined) return undefined;
   const half = read(converter, text);
-  if (!isRecord(half) || !PARTS.every((part) => half[part] === undefined || isPart(half[part]))) return undefined;
-  const partial = Object.fromEntries(PARTS.filter((part) => half[part] !== undefined).map((part) => [part, half[part]]));
-  return converter === "datetime" ? { partial, zone: Intl.DateTimeFormat().resolvedOptions().timeZone } : { partial };
+  const named = isRecord(half) && PARTS.every((part) => half[part] === undefined || isPart(half[part]));
+  const partial = named ? { partial: Object.fromEntries(PARTS.filter((part) => half[part] !== undefined).map((part) => [part, half[part]])) } : undefined;
+  if (converter === "date") return partial;
+  return { ...partial, zone: Intl.DateTimeFormat().resolvedOptions().timeZone };
 }
 
 /**
@@ -122,10 +125,10 @@ function sentSearch(M: Pick<Model, "scopeOf" | "bare">, table: string | undefine
   for (const c of search.columns) {
     const reading = Object.hasOwn(columns, c) ? readingOf(columns[c]?.type, search.text, read) : undefined;
     if (reading === undefined) continue;
-    partial[c] = reading.partial;
+    if (reading.partial !== undefined) partial[c] = reading.partial;
     zone ??= reading.zone as string | undefined;
   }
-  if (Object.keys(partial).length === 0) return search;
+  if (Object.keys(partial).length === 0 && zone === undefined) return search;
   return { ...search, partial, ...(zone !== undefined ? { zone } : {}) };
 }
 

@@ -107,8 +107,22 @@ export function typedDayCases(zone: string): void {
     expect(filtered(look, "meeting", rows, sent).map((row) => row.id)).toEqual([minute.id]);
   });
 
+  it("a time of day typed into a moment column finds the moments that show it in the local time, as the page's own rows do", () => {
+    use("nl");
+    let seen = 0;
+    for (const typed of ["00:30", "22:30", "03:30", "03:00"]) {
+      const expected = rows.filter((row) => local(row.at as string).endsWith(" " + typed)).map((row) => row.id);
+      seen += expected.length;
+      const sent = sentFilter(M as never, "meeting", { at: { text: typed } }, read);
+      expect(filtered(look, "meeting", rows, sent).map((row) => row.id), typed).toEqual(expected);
+      expect(types.partial("datetime", typed), typed).toBeNull();
+      expect(rows.filter((row) => types.format("datetime", row.at).includes(typed)).map((row) => row.id), typed).toEqual(expected);
+    }
+    expect(seen, "the fixture holds moments that the times name").toBeGreaterThan(0);
+  });
+
   it("refuses a half value of a form the vault does not know, and a zone that is none", () => {
-    for (const cond of [{ text: "x", partial: { day: "14" } }, { text: "x", partial: { day: 14 }, zone: "Nowhere/Else" }, { text: "x", partial: [14] }]) {
+    for (const cond of [{ text: "x", partial: { day: "14" } }, { text: "x", partial: { day: 14 }, zone: "Nowhere/Else" }, { text: "x", partial: [14] }, { text: "x", zone: "Nowhere/Else" }, { text: "x", zone: 1 }]) {
       expect(() => filtered(look, "meeting", rows, { at: cond }), JSON.stringify(cond)).toThrow();
     }
   });
