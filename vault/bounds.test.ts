@@ -73,16 +73,30 @@ describe("the vault's bounds", () => {
     for (const hash of held) expect((await s.owner.call("GET", "/a/2/attachments/" + hash)).bytes.length).toBe(40 << 10);
   });
 
-  it("keeps a session's newest streams open, ending its oldest one past the bound, another session's left as it was", async () => {
-    const other = await opened(s.staff.token);
+  // Ending a held stream for a new one would have the page of the ended one connect again and end
+  // another's, round and round between the windows of one session; the stream past the bound waits.
+  it("holds a session's streams up to the bound and refuses one more until one of them ends, another session's streams its own", async () => {
     const mine = [];
-    for (let n = 0; n <= BOUNDS.streams; n++) mine.push(await opened());
+    for (let n = 0; n < BOUNDS.streams; n++) mine.push(await opened());
+    const other = await opened(s.staff.token);
+    const over = await opened();
+    over.res.resume();
+    expect([over.res.statusCode, JSON.parse(await new Promise<string>((done) => over.res.on("end", () => done(over.text()))))]).toMatchObject([429, { code: "pace" }]);
+    expect(other.res.statusCode).toBe(200);
     for (const stream of [other, ...mine]) stream.res.resume();
-    await mine[0]!.closed;
     const made = (await s.owner.call("POST", "/a/1/rows/product", { row: { code: "STROOM", name: "Stroom" } })).body.row;
-    for (const stream of [other, ...mine.slice(1)]) await stream.until(() => stream.text().includes(`"tx":${made.tx},`));
-    expect(mine[0]!.text()).not.toContain(`"tx":${made.tx},`);
-    for (const stream of [other, ...mine]) stream.res.destroy();
+    for (const stream of [other, ...mine]) await stream.until(() => stream.text().includes(`"tx":${made.tx},`));
+    mine[0]!.res.destroy();
+    await mine[0]!.closed;
+    // The vault learns of the end when the socket closes, which may come a moment after the reader's.
+    let next = await opened();
+    for (let i = 0; i < 50 && next.res.statusCode !== 200; i++) {
+      next.res.destroy();
+      await new Promise((r) => setTimeout(r, 20));
+      next = await opened();
+    }
+    expect(next.res.statusCode).toBe(200);
+    for (const stream of [other, next, ...mine.slice(1)]) stream.res.destroy();
   });
 
   it("gives a reader that keeps up every event, each larger than the bound", async () => {

@@ -5,11 +5,11 @@
 // sums the scores of the options its parts chose (none where no chosen option scores); an auto `number` is the next
 // of its year and an auto `added` the moment of writing. A Reference with `fills` gives the row the
 // columns of the row it is set to that are still the program's (see `follows`), never what the
-// person typed. Exact decimals, rounded half away from zero to cents.
+// person typed, and nothing where that row holds none. Exact decimals, rounded half away from zero to cents.
 import { add, format, isDecimal, multiply, parse, round, type Decimal } from "./decimal";
 import type { Row } from "./query";
 import { parentColumns, type Schema } from "./schema";
-import { empty, follows, picksOf } from "../app/common/fills";
+import { empty, follows, picksOf, same } from "../app/common/fills";
 
 /** The VAT rates of the sample's rate names. */
 export const VAT_RATE: Record<string, string> = { high: "0.21", low: "0.09", zero: "0" };
@@ -115,8 +115,13 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
           // A value that a write gives is the person's unless it is empty, a default included: a
           // person may choose a line's default rate over its product's, so a form leaves out what
           // it holds only as the program's.
-          const left = to in given ? empty(given[to]) : !before || follows(before[to], columns[to]?.default, was === undefined ? undefined : (was[from] ?? null));
-          if (left) out[to] = target[from] ?? null;
+          const previous = was === undefined ? undefined : (was[from] ?? null);
+          const left = to in given ? empty(given[to]) : !before || follows(before[to], columns[to]?.default, previous);
+          if (!left) continue;
+          // A picked row that holds nothing gives nothing: a new row keeps its default. Only what
+          // the row picked before gave goes, since it belongs to that row.
+          if (!empty(target[from])) out[to] = target[from];
+          else if (before && !(to in given) && previous !== undefined && !empty(before[to]) && same(before[to], previous)) out[to] = null;
         }
       }
       return out;

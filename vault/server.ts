@@ -71,7 +71,7 @@ export interface VaultBounds {
   attachments: number;
   /** The bytes a stream's reader leaves unread before the stream drops what comes and tells it to read anew. */
   backlog: number;
-  /** The event streams one session holds open at once. */
+  /** The event streams one session holds open at once; one more is refused until one ends. */
   streams: number;
 }
 
@@ -225,7 +225,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   // Every open stream's check of its right, asked after each request (which may have ended a
   // session or changed an access) and now and then, for the sessions that expire meanwhile.
   const streams = new Set<() => void>();
-  const sessionStreams = new Map<number, ServerResponse[]>();
+  const sessionStreams = new Map<number, Set<ServerResponse>>();
   const recheck = () => {
     accounts.expire();
     for (const check of [...streams]) check();
@@ -428,16 +428,17 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
           return JSON.stringify([accounts.sessions.has(who.session.id), access?.id, access?.tx, who.account.administrator]);
         };
         const opened = standing();
-        // A session's streams are bounded as each one's backlog is: past the bound its oldest
-        // ends, as one a page left behind when its connection broke would.
-        const mine = sessionStreams.get(who.session.id) ?? [];
+        // A session's streams are bounded as each one's backlog is. Past the bound the new one
+        // waits, refused, and its page asks again later: ending a held one instead would have that
+        // one's page connect again and end another's, round and round between the session's
+        // windows. A stream a broken connection left behind ends when its socket does.
+        const mine = sessionStreams.get(who.session.id) ?? new Set<ServerResponse>();
+        if (mine.size >= bounds.streams) refuse(429, "pace");
         sessionStreams.set(who.session.id, mine);
-        mine.push(res);
-        if (mine.length > bounds.streams) mine.shift()!.destroy();
+        mine.add(res);
         res.on("close", () => {
-          const at = mine.indexOf(res);
-          if (at >= 0) mine.splice(at, 1);
-          if (mine.length === 0 && sessionStreams.get(who.session.id) === mine) sessionStreams.delete(who.session.id);
+          mine.delete(res);
+          if (mine.size === 0 && sessionStreams.get(who.session.id) === mine) sessionStreams.delete(who.session.id);
         });
         return streamEvents(res, adm.store, {
           since: since === null ? undefined : Number(since),

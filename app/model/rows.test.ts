@@ -186,7 +186,7 @@ describe("fetching rows by id", () => {
     ["the data vault's time-out reading the request (408)", refusal(408, { code: "unknown" })],
     ["too many requests for now (429)", refusal(429, { code: "pace" })],
   ])("a slice that did not reach the data vault (%s)", (_name, failure) => {
-    it.each(triggers)("stays on its way and is asked again once on %s, then put", async (_trigger, fire) => {
+    it.each(triggers)("stays on its way and is asked again once on %s, then put", async (trigger, fire) => {
       const fake = fakeClient();
       const rows = rowsOf(fake.client);
       const seen = readAll(rows, "t", [1, 2]);
@@ -209,7 +209,8 @@ describe("fetching rows by id", () => {
       expect(seen).toEqual([{ id: 1, tx: 1 }, { id: 2, tx: 1 }]);
       fire(rows, fake);
       await ended();
-      expect(fake.asked).toHaveLength(2);
+      // Put, the slice is asked no more; only a reset asks again the rows now held.
+      expect(fake.asked.slice(2).map((a) => a.ids)).toEqual(trigger === "a reset of the stream" ? [[1, 2]] : []);
     });
   });
 
@@ -262,7 +263,7 @@ describe("fetching rows by id", () => {
     await fake.asked[0]!.refuse(failure);
     for (const [, fire] of triggers) fire(rows, fake);
     await ended();
-    expect(fake.asked).toHaveLength(1);
+    expect(fake.asked.filter((a) => a.table === "t")).toHaveLength(1);
     expect(seen).toEqual([null]);
   });
 
@@ -460,6 +461,32 @@ describe("the event stream", () => {
     expect(rows.changed()).toEqual({ n: 1, tables: null });
     expect(fake.stream().since()).toBeNull();
     expect(rows.since()).toBeNull();
+  });
+
+  // A reset says the stream missed changes: a row that no list reads again (a card's) would show
+  // the version from before them for as long as it is held.
+  it("after a reset asks every row it holds again, taking what changed and dropping what is gone, what the stream put meanwhile standing", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.put("t", [{ id: 1, tx: 50, name: "oud" }, { id: 2, tx: 51 }, { id: 3, tx: 52 }, { id: 4, tx: 53 }]);
+    rows.put("u", [{ id: 7, tx: 40 }]);
+    fake.stream().tx({ tx: 54, rows: [{ table: "u", id: 8, row: null }] });
+    const kept = rows.get("t", 3);
+    fake.stream().reset();
+    await ended();
+    expect(fake.asked.map((a) => [a.table, a.ids])).toEqual([["t", [1, 2, 3, 4]], ["u", [7]]]);
+    fake.stream().tx({ tx: 70, rows: [{ table: "t", id: 4, row: { id: 4, tx: 70, name: "nieuwer" } }] });
+    await fake.asked[0]!.answer([{ id: 1, tx: 60, name: "nieuw" }, null, { id: 3, tx: 52 }, { id: 4, tx: 65 }]);
+    expect([1, 2, 3, 4].map((id) => rows.get("t", id))).toEqual([{ id: 1, tx: 60, name: "nieuw" }, null, { id: 3, tx: 52 }, { id: 4, tx: 70, name: "nieuwer" }]);
+    expect(rows.get("t", 3)).toBe(kept);
+    // A request that did not reach the data vault leaves what is held, and is asked again on the next event.
+    await fake.asked[1]!.unreached();
+    expect(rows.get("u", 7)).toEqual({ id: 7, tx: 40 });
+    fake.stream().tx({ tx: 71, rows: [] });
+    await ended();
+    expect(fake.asked.slice(2).map((a) => [a.table, a.ids])).toEqual([["u", [7]]]);
+    await fake.asked[2]!.answer([{ id: 7, tx: 66 }]);
+    expect(rows.get("u", 7)).toEqual({ id: 7, tx: 66 });
   });
 });
 

@@ -169,6 +169,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     back: steps.back,
     cameFrom: steps.cameFrom,
     leave: steps.leave,
+    unsaved: steps.unsaved,
     stands: steps.stands,
     href: (path) => hashUrl.toUrl(path),
     ownSession,

@@ -364,9 +364,13 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
               if (none) delete given[column];
               else given[column] = worked;
             } else {
-              const owned = targets.has(column) ? !owns(line, values, column) && follows(values[column], start[column], given[column]) : same(values[column], start[column]);
-              if (!owned || none || same(worked, values[column])) continue;
-              if (targets.has(column)) given[column] = worked;
+              const target = targets.has(column);
+              const owned = target ? !owns(line, values, column) && follows(values[column], start[column], given[column]) : same(values[column], start[column]);
+              // A filled column still the program's follows the pick, nothing included: what the row
+              // picked before gave it goes with that row.
+              if (!owned || (none && !target) || same(worked, values[column])) continue;
+              if (target && none) delete given[column];
+              else if (target) given[column] = worked;
             }
             if (same(worked, values[column])) continue;
             fills[column] = none ? null : worked;

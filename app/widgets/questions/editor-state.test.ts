@@ -212,6 +212,50 @@ describe("the question editor's readings", () => {
     expect(state.blocks.peek().filter((block) => block.base !== undefined).length).toBeGreaterThan(0);
   });
 
+  it("a question added and typed in while the first reading is on its way stays below the questions it brings", async () => {
+    let release = () => {};
+    const answer = answering(questionRows());
+    const held = new Promise<void>((done) => (release = done));
+    const { state } = made(1, true, async (body) => {
+      await held;
+      return answer(body);
+    });
+    const reading = state.load();
+    write(state.add(), { text: "Nog een vraag" });
+    state.add();
+    release();
+    expect(await reading).toBe(true);
+    expect(state.blocks.peek().map((block) => [block.id ?? null, block.row.peek().text ?? null])).toEqual([
+      [1, "Hoe kwam u bij ons?"],
+      [2, "Hoe tevreden bent u?"],
+      [3, "Wat kan beter?"],
+      [null, "Nog een vraag"],
+    ]);
+    expect(tables(state).at(-1)).toMatchObject({ table: "question", row: { text: "Nog een vraag", position: 4 } });
+  });
+
+  it("a question added while the reading after a save is on its way stays; the ones saved come back once, as stored", async () => {
+    let hold: (() => void) | null = null;
+    const data = questionRows();
+    const answer = answering(data);
+    const { state } = made(1, false, (body) => (hold === null ? answer(body) : new Promise((done) => (hold = () => done(answer(body))))));
+    await state.load();
+    write(state.add(), { text: "Bewaard" });
+    hold = () => {};
+    state.saved();
+    data.question!["9"] = { id: 9, tx: 90, questionnaire: 1, position: 4, kind: "text", text: "Bewaard", required: false };
+    write(state.add(), { text: "Daarna getypt" });
+    await Promise.resolve();
+    const go = hold as () => void;
+    hold = null;
+    go();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(state.blocks.peek().map((block) => [block.id ?? null, block.row.peek().text ?? null]).slice(3)).toEqual([
+      [9, "Bewaard"],
+      [null, "Daarna getypt"],
+    ]);
+  });
+
   it("a reset stands on the questions as read at once, forgetting what was typed and taken away, and reads them again", async () => {
     const { state, queries } = await loaded();
     write(state.blocks.peek()[1]!, { text: "Anders" });

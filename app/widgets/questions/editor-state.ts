@@ -157,6 +157,9 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
   const whole = options.whole;
   const stored = whole !== null && whole !== undefined;
   const fresh = () => makeBlock(blank, undefined, [], optionColumns);
+  /** A new block left as it began: its values the blank ones, and no option with a text. */
+  const isBlank = (block: QuestionBlock) =>
+    sameRecord(block.row(), blank) && !block.options().some((option) => !empty(option.row().text));
   const blocks = signal<QuestionBlock[]>([]);
   const taken = signal<TakenQuestion[]>([]);
   const settling = signal(false);
@@ -196,10 +199,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
       block.options();
       for (const option of block.gone) entries.push({ line: block, write: removal(ot!, option) });
     }
-    const kept = now.filter(
-      (block) =>
-        block.base !== undefined || !sameRecord(block.row(), blank) || block.options().some((option) => !empty(option.row().text)),
-    );
+    const kept = now.filter((block) => block.base !== undefined || !isBlank(block));
     kept.forEach((block, at) => {
       const position = at + 1;
       const values = block.row();
@@ -230,6 +230,10 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
   const added = () => (options.add === true ? [fresh()] : []);
   const load = async (): Promise<boolean> => {
     const more = added();
+    // New questions typed in while the reading is on its way are the person's and stay, below;
+    // after a save, only those added since it, the others having been written.
+    const before = new Set(settling.peek() ? untrack(blocks) : []);
+    const typed = () => untrack(blocks).filter((block) => block.base === undefined && !before.has(block) && !isBlank(block));
     if (!stored) {
       batch(() => {
         taken.set([]);
@@ -247,10 +251,11 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
     }
     if (mine !== asking) return false;
     stood = answer;
+    const kept = typed();
     batch(() => {
       unread.set(null);
       taken.set([]);
-      blocks.set([...read(answer), ...more]);
+      blocks.set([...read(answer), ...(kept.length > 0 ? kept : more)]);
     });
     return true;
   };
