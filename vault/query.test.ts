@@ -69,6 +69,19 @@ describe("selecting rows", () => {
     expect(ids("entry", { filter })).toEqual(expected);
   });
 
+  // As the page shows an amount, its whole part grouped by threes, in either language.
+  it.each([
+    ["in Dutch, grouped by points", { amount: { text: "1.234.567,50" } }, [2]],
+    ["in English, grouped by commas", { amount: { text: "1,234,567.50" } }, [2]],
+    ["on the credit side, grouped and without its sign", { amount: { text: "1.200,00", side: "credit" } }, [1]],
+    ["by a part of its grouped form", { amount: { text: "1.20" } }, [1]],
+    ["by its digits as written", { amount: { text: "1200" } }, [1]],
+  ])("finds an amount typed as it is shown %s", (_name, filter, expected) => {
+    const shown = makeStore({ schema, nextTx: (() => { let t = 0; return () => ++t; })(), peekTx: () => 1e9, today: () => "2026-10-14", now: () => "2026-10-14T00:00:00Z" });
+    shown.write([{ table: "entry", row: { text: "Huur", amount: "-1200.00" } }, { table: "entry", row: { text: "Inkoop", amount: "1234567.50" } }], { trusted: true });
+    expect(shown.query("entry", { filter }).rows.map((r) => r.id)).toEqual(expected);
+  });
+
   it.each([
     ["the moments of a local day, both included", ["2026-10-13T22:00:00Z", "2026-10-14T21:59:59Z"], [2, 3]],
     ["moments from one on", ["2026-10-14T22:00:00Z", null], [4]],

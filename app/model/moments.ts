@@ -62,13 +62,51 @@ export function momentsOf(relation: unknown, day: Date): [string | null, string 
   }
 }
 
-/** A filter with every comparison with today on a moment column of the table sent as its moments. */
-export function sentFilter(M: Pick<Model, "today" | "scopeOf" | "bare">, table: string | undefined, filter: Values | undefined): Values | undefined {
+/** How the page reads a search text by a calendar converter: the half value it covers, or nothing. */
+export type Reading = (converter: "date" | "datetime", text: string) => unknown;
+
+const own = <V>(record: Record<string, V>, key: string): V | undefined => (Object.hasOwn(record, key) ? record[key] : undefined);
+
+const CONVERTERS: Record<string, "date" | "datetime"> = { Date: "date", Timestamp: "datetime" };
+const PARTS = ["day", "month", "year", "hour", "minute"] as const;
+const isPart = (v: unknown) => v === null || Number.isSafeInteger(v);
+
+/**
+ * What the page reads in a search text typed into a column of a type: for a day or moment column
+ * that the text names a day in, `partial` (the parts of the day, and of the clock where it names
+ * one); for a moment column also `zone`, the page's time zone, in which the data vault reads a
+ * moment's day and clock, so that a text it seeks as text is sought in the local time the page
+ * shows; else none.
+ */
+function readingOf(type: string | undefined, text: string, read: Reading): Values | undefined {
+  const converter = type === undefined ? undefined : own(CONVERTERS, type);
+  if (converter === undefined) return undefined;
+  const half = read(converter, text);
+  const named = isRecord(half) && PARTS.every((part) => half[part] === undefined || isPart(half[part]));
+  const partial = named ? { partial: Object.fromEntries(PARTS.filter((part) => half[part] !== undefined).map((part) => [part, half[part]])) } : undefined;
+  if (converter === "date") return partial;
+  return { ...partial, zone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+}
+
+/**
+ * A filter with every comparison with today on a moment column of the table sent as its moments,
+ * and, given the page's reading, every text sought in a day or moment column with what it names.
+ */
+export function sentFilter(M: Pick<Model, "today" | "scopeOf" | "bare">, table: string | undefined, filter: Values | undefined, read?: Reading): Values | undefined {
   if (table === undefined || filter === undefined) return filter;
   const columns = M.scopeOf(table)[M.bare(table)]?.columns ?? {};
   let sent: Values | undefined;
   for (const [c, wanted] of Object.entries(filter)) {
-    if (!isRecord(wanted) || !Object.hasOwn(wanted, "today") || !Object.hasOwn(columns, c) || columns[c]?.type !== "Timestamp") continue;
+    if (!isRecord(wanted) || !Object.hasOwn(columns, c)) continue;
+    const type = columns[c]?.type;
+    if (read !== undefined && typeof wanted.text === "string" && wanted.side === undefined) {
+      const reading = readingOf(type, wanted.text, read);
+      if (reading === undefined) continue;
+      sent ??= { ...filter };
+      sent[c] = { ...wanted, ...reading };
+      continue;
+    }
+    if (!Object.hasOwn(wanted, "today") || type !== "Timestamp") continue;
     const between = momentsOf(wanted.today, referenceDay(M.today(), wanted as unknown as TodayComparison));
     // A relation the page does not know goes as it came, for the data vault to say what it makes of it.
     if (between === undefined) continue;
@@ -78,12 +116,31 @@ export function sentFilter(M: Pick<Model, "today" | "scopeOf" | "bare">, table: 
   return sent ?? filter;
 }
 
+/** A search of several columns, with what the page reads in its text for each day or moment column among them. */
+function sentSearch(M: Pick<Model, "scopeOf" | "bare">, table: string | undefined, search: QueryTerms["search"], read: Reading | undefined): QueryTerms["search"] {
+  if (table === undefined || search === undefined || read === undefined || typeof search.text !== "string" || !Array.isArray(search.columns)) return search;
+  const columns = M.scopeOf(table)[M.bare(table)]?.columns ?? {};
+  const partial: Values = {};
+  let zone: string | undefined;
+  for (const c of search.columns) {
+    const reading = Object.hasOwn(columns, c) ? readingOf(columns[c]?.type, search.text, read) : undefined;
+    if (reading === undefined) continue;
+    if (reading.partial !== undefined) partial[c] = reading.partial;
+    zone ??= reading.zone as string | undefined;
+  }
+  if (Object.keys(partial).length === 0 && zone === undefined) return search;
+  return { ...search, partial, ...(zone !== undefined ? { zone } : {}) };
+}
+
 type SendingModel = Pick<Model, "today" | "scopeOf" | "bare" | "subTable">;
 
-/** Query terms with their filter as `sentFilter` sends it. */
-export function sentTerms<T extends Pick<QueryTerms, "table" | "kind" | "filter">>(M: SendingModel, terms: T): T {
-  const filter = sentFilter(M, M.subTable(terms), terms.filter);
-  return filter === terms.filter ? terms : { ...terms, filter };
+/** Query terms with their filter as `sentFilter` sends it, and their search with what the page reads in it. */
+export function sentTerms<T extends Pick<QueryTerms, "table" | "kind" | "filter"> & { search?: QueryTerms["search"] }>(M: SendingModel, terms: T, read?: Reading): T {
+  const table = M.subTable(terms);
+  const filter = sentFilter(M, table, terms.filter, read);
+  const search = sentSearch(M, table, terms.search, read);
+  if (filter === terms.filter && search === terms.search) return terms;
+  return { ...terms, filter, ...(search !== undefined ? { search } : {}) };
 }
 
 /**
@@ -91,10 +148,10 @@ export function sentTerms<T extends Pick<QueryTerms, "table" | "kind" | "filter"
  * sums, sent as `sentTerms` sends them; before the model is there (nothing of a release's screens
  * is asked yet) as they are given.
  */
-export function sendingLocalDays<A extends Pick<Administration, "query" | "count" | "sum">>(adm: A, model: () => SendingModel | undefined): A {
+export function sendingLocalDays<A extends Pick<Administration, "query" | "count" | "sum">>(adm: A, model: () => SendingModel | undefined, read?: Reading): A {
   const sent = <T extends Pick<QueryTerms, "table" | "kind" | "filter">>(terms: T): T => {
     const M = model();
-    return M === undefined ? terms : sentTerms(M, terms);
+    return M === undefined ? terms : sentTerms(M, terms, read);
   };
   const summed = (table: string, body: Values): Values => {
     const where = isRecord(body.where) ? sent({ table, filter: body.where }).filter : undefined;

@@ -103,6 +103,19 @@ describe("the row picker", () => {
     expect(note.textContent).toBe("Niets gevonden.");
   });
 
+  it("says that it waits while the newest answer is on its way, never that nothing was found", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    const note = () => document.querySelector(".picker .note") as HTMLElement;
+    expect([note().hidden, note().textContent]).toEqual([false, "Laden…"]);
+    picker.pending[0]!.answer([]);
+    await settled();
+    expect(note().textContent).toBe("Niets gevonden.");
+    picker.typeIn("zz");
+    expect(note().textContent).toBe("Laden…");
+  });
+
   // A failure read as "Nothing found." would let a person make anew a row that is there.
   it.each([
     ["a refusal, in its own words", refusal(0, { code: "offline" }), "De data vault is op dit adres niet te bereiken.", false],

@@ -2,7 +2,7 @@
 // answers, asked whenever its list opens and at every keystroke while it is open. Requests are
 // numbered and only the newest one's answer is taken, however the answers cross; a shut list asks
 // nothing. A form's field offers, on top of the rows, to make a new one. A find that failed is said
-// in the list until the next answer, never as nothing found.
+// in the list until the next answer, never as nothing found, and one on its way says that it waits.
 import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Find } from "./find";
 import { whole } from "./lenses";
@@ -40,6 +40,8 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
   const search = signal<string | null>(null);
   const keys = signal<readonly unknown[]>([]);
   const failed = signal<Refusal | null>(null);
+  // While the newest find is on its way the list says it waits, never that nothing was found.
+  const waiting = signal(false);
   const open = signal(false);
   let latest = 0;
 
@@ -50,11 +52,13 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
     if (!open()) return;
     const text = search();
     const asked = ++latest;
+    untrack(() => waiting.set(true));
     const answered = (found: readonly unknown[], refused: Refusal | null) => {
       if (asked !== latest) return;
       batch(() => {
         keys.set(found.slice(0, PICKER_ROWS));
         failed.set(refused);
+        waiting.set(false);
       });
     };
     void untrack(() => find(target, text, fixed, PICKER_ROWS)).then(
@@ -75,7 +79,7 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
     open,
     label: (id) => choice(target, id),
     placeholder,
-    empty: () => t("picker.empty"),
+    empty: () => (waiting() ? t("loading") : t("picker.empty")),
     failed: () => {
       const refused = failed();
       return refused === null ? null : say(refused);

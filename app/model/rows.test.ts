@@ -172,6 +172,7 @@ describe("fetching rows by id", () => {
     ["an event of the stream", (_rows, fake) => fake.stream().tx({ tx: 4, rows: [{ table: "u", id: 1, row: { id: 1, tx: 4 } }] })],
     ["a reset of the stream", (_rows, fake) => fake.stream().reset()],
     ["a touch", (rows) => rows.touch("u")],
+    ["a press of Try again", (rows) => rows.again()],
   ];
   describe.each([
     ["offline", refusal(0, { code: "offline" })],
@@ -212,6 +213,42 @@ describe("fetching rows by id", () => {
       // Put, the slice is asked no more; only a reset asks again the rows now held.
       expect(fake.asked.slice(2).map((a) => a.ids)).toEqual(trigger === "a reset of the stream" ? [[1, 2]] : []);
     });
+  });
+
+  it("says why a table's rows stay on their way while its fetch cannot reach the data vault, until they are asked again and come", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const said: unknown[] = [];
+    effect(() => void said.push(rows.unreached("t")?.code ?? null));
+    const seen = readAll(rows, "t", [1]);
+    readAll(rows, "u", [1]);
+    await ended();
+    await fake.asked[0]!.unreached();
+    await fake.asked[1]!.answer();
+    expect(seen).toEqual([undefined]);
+    expect([rows.unreached("t")?.code, rows.unreached("u")]).toEqual(["offline", null]);
+    // Asked again, the rows are on their way once more: the failure no longer stands meanwhile.
+    rows.again();
+    expect(rows.unreached("t")).toBeNull();
+    await ended();
+    await fake.asked[2]!.unreached(refusal(500, { code: "unknown" }));
+    expect(rows.unreached("t")?.code).toBe("unknown");
+    rows.again();
+    await ended();
+    await fake.asked[3]!.answer();
+    expect(seen).toEqual([{ id: 1, tx: 1 }]);
+    expect(said).toEqual([null, "offline", null, "unknown", null]);
+  });
+
+  it("says a platform's failure of a fetch in general words, and a refused fetch not at all", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    readAll(rows, "t", [1]);
+    readAll(rows, "u", [1]);
+    await ended();
+    await fake.asked[0]!.unreached(new TypeError("Failed to fetch"));
+    await fake.asked[1]!.refuse();
+    expect([rows.unreached("t")?.code, rows.unreached("u")]).toEqual(["unknown", null]);
   });
 
   it("asks an unreached slice again on each trigger while it still cannot reach the data vault, once each", async () => {

@@ -4,10 +4,11 @@
 // never asking an id twice while it is on its way. The event stream keeps every row current, and a
 // fetch that comes back late never overwrites what the stream put meanwhile. A fetch that never
 // reached the data vault, or met its failure, leaves its rows on their way and is asked again at
-// the next change; only a refused one reads as not there. A reset says the stream missed changes:
-// every row held is then asked again, so that a row no list reads anew does not stay as it was.
+// the next change or when asked again, and says why meanwhile; only a refused one reads as not
+// there. A reset says the stream missed changes: every row held is then asked again, so that a row
+// no list reads anew does not stay as it was.
 import type { Administration, QueryAnswer, QueryTerms } from "../connection/administration";
-import { isRefusal } from "../connection/refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../connection/refusal";
 import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "../tessiline";
 
 /** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
@@ -29,6 +30,10 @@ export interface Rows<Client extends RowClient = RowClient> {
   query(table: string, body: QueryTerms): Promise<QueryAnswer>;
   changed: Signal<Change>;
   touch(table: string): void;
+  /** Why the rows of a table that are on their way could not be fetched, while that stands; reactive. */
+  unreached(table: string): Refusal | null;
+  /** Asks again at once every table whose last fetch did not reach the data vault. */
+  again(): void;
   since(): number | null;
   adm: Client;
   stop(): void;
@@ -53,6 +58,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const onTheirWay = new Map<string, Set<unknown>>();
   /** Per table whose last fetch did not reach the data vault, what asks its wanted ids again. */
   const stalled = new Map<string, () => void>();
+  /** Per table read so far, the failure of its last fetch that did not reach the data vault. */
+  const failures = new Map<string, Signal<Refusal | null>>();
+  const failureOf = (table: string) => {
+    let failure = failures.get(table);
+    if (failure === undefined) failures.set(table, (failure = signal<Refusal | null>(null)));
+    return failure;
+  };
   /** Per table, the ids of the rows held: asked again after a reset, which says the stream missed changes. */
   const held = new Map<string, Set<unknown>>();
   /** Per table, the held ids whose asking again after a reset did not reach the data vault. */
@@ -138,17 +150,22 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       const slice = ids.length <= BATCH ? ids : ids.slice(from, from + BATCH);
       let answer: (Row | null)[] | null;
       let refused = false;
+      let unreached: Refusal | null = null;
       try {
         answer = await adm.rows(table, slice);
       } catch (failure) {
         answer = null;
         refused = refusedRows(failure);
+        if (!refused) unreached = refusalFrom(failure);
       }
       try {
-        if (answer !== null) put(table, overtaken(table, answer, slice), slice);
-        else if (refused) fail(table, slice);
-        // Not refused, the ids stay wanted and not yet there: a fault of the line is not an answer.
-        else stalled.set(table, again);
+        batch(() => {
+          failureOf(table).set(unreached);
+          if (answer !== null) put(table, overtaken(table, answer, slice), slice);
+          else if (refused) fail(table, slice);
+          // Not refused, the ids stay wanted and not yet there: a fault of the line is not an answer.
+          else stalled.set(table, again);
+        });
       } finally {
         for (let i = 0; i < slice.length; i++) waiting.delete(slice[i]);
       }
@@ -190,9 +207,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       for (const [table, ids] of again) void refresh(table, ids);
     }
     if (stalled.size === 0) return;
-    const again = [...stalled.values()];
+    const again = [...stalled];
     stalled.clear();
-    for (const one of again) one();
+    // Asked again, the rows are on their way once more: what kept them stands no longer meanwhile.
+    batch(() => {
+      for (const [table] of again) failureOf(table).set(null);
+    });
+    for (const [, one] of again) one();
   };
 
   // Asked again after a reset: a row that changed meanwhile is taken unless the stream or a query
@@ -272,6 +293,8 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     touch(table) {
       raise(new Set([table]));
     },
+    unreached: (table) => failureOf(table)(),
+    again: retry,
     since: () => last,
     adm,
     stop() {

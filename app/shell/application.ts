@@ -81,9 +81,10 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const palette = services.palette as Palette;
 
   // The administration client and the row store over it, whose stream ends with the application.
-  // Its queries judge a moment by the local day, as the screens do, once the model is there.
+  // Its queries judge a moment by the local day, as the screens do, once the model is there, and
+  // carry what the page reads in a date typed into a search.
   const made: { M?: Model } = {};
-  const rows = rowsOf(sendingLocalDays(conn.administration(at.id), () => made.M));
+  const rows = rowsOf(sendingLocalDays(conn.administration(at.id), () => made.M, (converter, text) => lang.partial(converter, text)));
   onCleanup(() => rows.stop());
 
   // The hidden headers: their rows as read at entering, read again whenever the table changes.
@@ -168,6 +169,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     back: steps.back,
     cameFrom: steps.cameFrom,
     leave: steps.leave,
+    unsaved: steps.unsaved,
     stands: steps.stands,
     href: (path) => hashUrl.toUrl(path),
     ownSession,

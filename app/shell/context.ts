@@ -65,6 +65,8 @@ export interface ContextParts {
   back(fallback?: Path): void;
   /** The screen the way back leads to, or none. */
   cameFrom(): string | undefined;
+  /** Whether a form that stands on the path holds changes, left there by the page's own Back. */
+  unsaved?(path: readonly string[]): boolean;
   /** The guard over every form with changes, then `take`: leaving the administration ends them all. */
   leave?(take: () => void): void;
   /** Puts a screen that holds what was typed, besides the route forms, under the leave guard on the paths it stands on. */
@@ -237,9 +239,12 @@ export function screenContext(parts: ContextParts): ScreenContext {
       listKey = M.keyOfItem({ header: overview[0], screen: overview[1] });
       seed = {};
     }
+    const path = ["l", listKey, "nieuw"];
+    // A new form left with what was typed, for the same start, is come back to as it was left.
+    const kept = parts.unsaved?.(path) === true && JSON.stringify(state.seeds.get(listKey) ?? {}) === JSON.stringify(seed);
     state.seeds.set(listKey, seed);
-    parts.renewNew(listKey);
-    step(["l", listKey, "nieuw"]);
+    if (!kept) parts.renewNew(listKey);
+    step(path);
   };
 
   const screenAt = (header: string, name: string) => {
@@ -389,8 +394,10 @@ export function screenContext(parts: ContextParts): ScreenContext {
     screen,
     card,
     edit(table, id, group) {
-      parts.renewGroup(table, id, group);
-      step(["k", table, "i", String(id), "w", group]);
+      const path = ["k", table, "i", String(id), "w", group];
+      // Asked for afresh it begins from the row as stored, unless it was left with what was typed.
+      if (parts.unsaved?.(path) !== true) parts.renewGroup(table, id, group);
+      step(path);
     },
     newRow,
     newPart: (table, id, part, _by, kind) => step(["k", table, "i", String(id), "n", part, "as", kind || "_"]),

@@ -68,6 +68,8 @@ export interface HistorySteps {
    * every form that holds changes, wherever it stands, since none of them outlives the leaving.
    */
   leave(take: () => void): void;
+  /** Whether a form that stands on `path` holds changes, wherever the page is now. */
+  unsaved(path: readonly string[]): boolean;
 }
 
 const VANDAAG: Path = ["vandaag"];
@@ -198,5 +200,6 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
       return now.depth > 0 ? now.from : undefined;
     },
     leave: (take) => asked(take, unsaved()),
+    unsaved: (path) => forms.some((one) => one.on!(path) && one.dirty()),
   };
 }

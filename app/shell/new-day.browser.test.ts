@@ -48,14 +48,7 @@ for (const [how, turn] of [
     await expect(page.locator(".app")).toBeVisible();
 
     // The new day stands once the data vault's answer is in.
-    await expect
-      .poll(async () => {
-        await newHours(page);
-        const day = await dateField(page).inputValue();
-        if (day !== "15 oktober 2026") await page.getByRole("button", { name: "Annuleren" }).click();
-        return day;
-      })
-      .toBe("15 oktober 2026");
+    await newDayStands(page);
     await dateField(page).fill("vandaag");
     await dateField(page).press("Enter");
     await expect(dateField(page)).toHaveValue("15 oktober 2026");
@@ -71,6 +64,11 @@ test("where the data vault fails to say the new day, the page's own new day stan
   await enterOwner(page, at);
   at.vault.faults.fail(1, "/a/1/today");
   await page.clock.runFor("00:10:00");
+  await newDayStands(page);
+});
+
+/** A new form's day follows once the new day is in: each try that shows the old day is cancelled and made anew. */
+async function newDayStands(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       await newHours(page);
@@ -79,4 +77,4 @@ test("where the data vault fails to say the new day, the page's own new day stan
       return day;
     })
     .toBe("15 oktober 2026");
-});
+}

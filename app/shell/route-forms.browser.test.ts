@@ -134,16 +134,15 @@ test.describe("a field group's form", () => {
     await expect(card(page).locator('[data-group="main"]')).toContainText("06 8765 4321");
   });
 
-  test("asked for afresh, begins from the row as stored, not as it was left", async ({ page }) => {
+  test("asked for afresh after the page's own Back left it with changes, shows what was typed rather than throwing it away unasked", async ({ page }) => {
     await enter(page, "#/k/relation/i/2/d/gegevens");
     await change(page, "main");
-    const stored = await field(page, "email").inputValue();
     await field(page, "email").fill("niet@bewaard.example");
     // The page's own Back, which asks nothing, leaves the typed form standing.
     await page.goBack();
     await expect.poll(() => hash(page)).toBe("#/k/relation/i/2/d/gegevens");
     await change(page, "main");
-    await expect(field(page, "email")).toHaveValue(stored);
+    await expect(field(page, "email")).toHaveValue("niet@bewaard.example");
   });
 });
 

@@ -196,7 +196,8 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
       atom("div")
         .class("note")
         .attr("role", "status")
-        .attr("hidden", () => entries().length > 0 || failed() !== null)
+        // The blank entry is no entry found: beside it the list still says it holds none.
+        .attr("hidden", () => entries().some(([one]) => !isNone(one)) || failed() !== null)
         .text(options.empty),
     );
   }

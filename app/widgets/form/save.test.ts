@@ -269,6 +269,77 @@ describe("Save", () => {
     expect(writes).toEqual([{ table: "invoice_line", row: expect.objectContaining({ description: "Nagekomen", position: 10, invoice: 10 }) }]);
   });
 
+  /**
+   * A new invoice saved with its reference, and its due date typed in while it is being made; the
+   * making answers once the date is typed. Answers what onDone was handed.
+   */
+  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fx = fixture({
+      create: async (_table, row) => {
+        await held;
+        return { ...row, id: 77, tx: 500 };
+      },
+      write: async (writes, dry) => {
+        if (!dry) await held;
+        return storing(fx.data)(writes, dry);
+      },
+      ...more,
+    });
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", onDone, ...(lines ? { lines: LINES } : {}) });
+    commit(inputOf(screen.node, "reference"), "Eerst");
+    if (lines) commit(blockInput(screen.node, 0, "description"), "Advies");
+    saveButton(screen.node).click();
+    await settled();
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    during(screen.node);
+    release();
+    await settled();
+    await settled();
+    return { fx, screen, seen };
+  }
+
+  it.each([
+    ["without lines", false],
+    ["with lines", true],
+  ])("a new row %s: its own fields typed into while it is being made go to it just after, so the row that onDone gets holds them", async (_name, lines) => {
+    const { fx, screen, seen } = await typedWhileMade({}, lines);
+    const patched = calls(fx, "patch");
+    expect(patched).toHaveLength(1);
+    const [table, id, set] = patched[0]!;
+    expect(table).toBe("invoice");
+    expect(set).toEqual({ due: "2026-10-31" });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ id, due: "2026-10-31" });
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a new whole's lines typed on while it is being made go to it just after as well, the line changed and the line added", async () => {
+    const { fx, seen } = await typedWhileMade({}, true, (node) => {
+      commit(blockInput(node, 0, "quantity"), "3");
+      node.querySelector<HTMLButtonElement>(".il-add button")!.click();
+      commit(blockInput(node, 1, "description"), "Later");
+    });
+    const [first, second] = calls(fx, "write").map(([writes]) => writes as Write[]);
+    const whole = seen[0]![0]!.id;
+    expect(first!.map((write) => write.table)).toEqual(["invoice", "invoice_line"]);
+    expect(second).toEqual([
+      { table: "invoice_line", id: expect.anything(), set: { quantity: "3" }, expect: expect.anything() },
+      { table: "invoice_line", row: expect.objectContaining({ description: "Later", invoice: whole, position: 2 }) },
+    ]);
+    expect(fx.data.invoice_line![String((second![0] as { id: unknown }).id)]).toMatchObject({ invoice: whole, quantity: "3", description: "Advies" });
+  });
+
+  it("a new row whose fields typed into while it was being made could not reach it after all says so beside Saved.", async () => {
+    const closed = refusal("closed", { params: { period: "2026-10" } });
+    const { fx, seen } = await typedWhileMade({ patch: async () => Promise.reject(closed) }, false);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ id: 77, reference: "Eerst" });
+    expect(seen[0]![1].said).toBe(`Opgeslagen. ${fx.ctx.say(closed)}`);
+  });
+
   it("a new row without lines is created from the taken and fixed columns with its kind, then the form stands at its start again", async () => {
     const fx = fixture();
     const { seen, onDone } = done();

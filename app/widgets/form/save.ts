@@ -7,7 +7,7 @@ import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
-import type { FormState } from "./state";
+import type { DoneHow, FormState } from "./state";
 import { same, type LinesEditor, type Place } from "../inline/inline";
 import { conflictRow, overNewer } from "../inline/lines";
 
@@ -249,6 +249,31 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     if (column !== null && taken.has(column)) queueMicrotask(() => focus(column));
   };
 
+  /** Saved, but what was typed after Save did not reach the row: both said. */
+  const savedBut = (failure: unknown): DoneHow => ({ said: `${C("saved")} ${ctx.say(refusalFrom(failure))}` });
+
+  /**
+   * A new row made while more was typed into its fields: that goes to the row at once, since the
+   * form starts afresh and steps on. Answers the row with it, and how the save ended.
+   */
+  async function caughtUp(row: Row | null, sent: Row): Promise<[Row | null, DoneHow]> {
+    const typed = state.draft.peek();
+    const later = Object.fromEntries(
+      untrack(state.taken)
+        .filter(([c]) => !same(typed[c], sent[c]))
+        .map(([c]) => [c, typed[c] ?? null]),
+    );
+    if (row === null || row.id === null || row.id === undefined || Object.keys(later).length === 0) return [row, said()];
+    try {
+      const now = await adm.patch(table, row.id, later, row.tx);
+      rows.put(table, [now]);
+      return [now, said()];
+    } catch (failure) {
+      // The row stands made; what was typed after Save did not reach it, and that is said.
+      return [row, savedBut(failure)];
+    }
+  }
+
   async function write(): Promise<void> {
     try {
       await Promise.all(state.editors.map((editor) => editor.numbered?.()));
@@ -267,8 +292,21 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);
       if (!state.stored) {
+        let [made, how] = await caughtUp(row, sent);
+        // The lines take their stored rows, keeping what was typed on them since; that goes next.
+        batch(() => {
+          for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
+        });
+        const later = untrack(() => state.editors.flatMap((editor) => editor.writes(answer.ids[0]).map((entry) => entry.write)));
+        if (later.length > 0) {
+          try {
+            putAnswer(rows, await adm.write(later));
+          } catch (failure) {
+            how = savedBut(failure);
+          }
+        }
         state.reset();
-        options.onDone?.(row, said());
+        options.onDone?.(made, how);
         return;
       }
       batch(() => {
@@ -280,6 +318,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function create(): Promise<void> {
+    const sent = state.draft.peek();
     const body = untrack(() => bodyOf(state));
     const maker = ctx.makes[table];
     let answer: Row | { said: string } | null | undefined;
@@ -295,10 +334,14 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       state.message.set((answer as { said: string }).said);
       return;
     }
-    const row = (answer ?? null) as Row | null;
-    if (row && row.id !== null && row.id !== undefined) rows.put(table, [row]);
+    let row = (answer ?? null) as Row | null;
+    let how = said();
+    if (row && row.id !== null && row.id !== undefined) {
+      rows.put(table, [row]);
+      if (!maker) [row, how] = await caughtUp(row, sent);
+    }
     state.reset();
-    options.onDone?.(row, said());
+    options.onDone?.(row, how);
   }
 
   async function change(): Promise<void> {

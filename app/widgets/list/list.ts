@@ -10,7 +10,7 @@ import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, signal, type Signal } from "../../tessiline/reactive";
+import { computed, effect, signal, type Signal } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
 import { listHead } from "./head";
 import { listLoad, type ListLoad, type SortEntry } from "./load";
@@ -206,8 +206,15 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
 
   const more = moreRow(C, load, "rl-more");
 
+  const failed = failedNote(ctx, load.refused, load.again);
   const node = atom("div")
     .class("row-list")
-    .append(bar?.node, failedNote(ctx, load.refused, load.again), list, more).node;
+    .append(bar?.node, failed, list, more).node;
+  // A failure with no rows shown stands above the list; one under which the rows stay (a further
+  // page, a reading again) stands at their foot, where the person paged to, beside More.
+  effect(() => {
+    if (load.keys().length > 0) list.node.after(failed.node);
+    else list.node.before(failed.node);
+  });
   return node;
 }
