@@ -41,7 +41,8 @@ interface Row<Item> {
 
 /**
  * The scratch space of one update: each new row's old position, the update that met each old
- * position last, run ends, previous places, marks of kept places.
+ * position last, run ends, previous places, marks of kept places; the keys and rows of the items
+ * a quick change inserts (emptied again after it, so they hold no row that has ended).
  */
 interface Scratch {
   positions: Int32Array;
@@ -49,6 +50,8 @@ interface Scratch {
   ends: Int32Array;
   previous: Int32Array;
   kept: Uint8Array;
+  keys: unknown[];
+  rows: (Row<unknown> | undefined)[];
 }
 
 const scratchOf = (size: number): Scratch => ({
@@ -57,6 +60,8 @@ const scratchOf = (size: number): Scratch => ({
   ends: new Int32Array(size),
   previous: new Int32Array(size),
   kept: new Uint8Array(size),
+  keys: [],
+  rows: [],
 });
 
 /** Numbers every update of every list, so that marks left in shared scratch by earlier ones never match. */
@@ -66,6 +71,67 @@ let updates = 0;
 // a list of its own) takes fresh space instead.
 let shared = scratchOf(64);
 let sharedBusy = false;
+
+/** The quick changes an update tells apart from the items' identity, before any key is asked. */
+const SAME = 0;
+const REMOVE = 1;
+const INSERT = 2;
+const RENEW = 3;
+const REPLACE = 4;
+const BACK = 5;
+const FORWARD = 6;
+const SWAP = 7;
+
+/**
+ * The quick change to carry out under `untrack` and `batch`: one record for every list, read into
+ * locals as it begins, so that an update inside it (a render that updates a list of its own) may
+ * plan its own. It spares two closures per update.
+ */
+const NO_ITEMS: unknown[] = [];
+const plan = { list: null as Join<any> | null, kind: SAME, items: NO_ITEMS, start: 0, end: 0, oldEnd: 0, scratch: shared };
+const carryOutPlan = (): void => {
+  const { list, kind, items, start, end, oldEnd, scratch } = plan;
+  plan.list = null;
+  plan.items = NO_ITEMS;
+  list!.carryOut(kind, items, start, end, oldEnd, scratch);
+};
+const carryOutPlanned = (): void => batch(carryOutPlan);
+
+/** Lets go of what a quick insertion held in the scratch space. */
+function clear(keys: unknown[], rows: unknown[], count: number): void {
+  for (let i = 0; i < count; i++) {
+    keys[i] = undefined;
+    rows[i] = undefined;
+  }
+}
+
+/** Whether `a` from `from` and `b` from `at` hold the same `count` items. */
+function sameRun(a: readonly unknown[], from: number, b: readonly unknown[], at: number, count: number): boolean {
+  for (let i = 0; i < count; i++) if (a[from + i] !== b[at + i]) return false;
+  return true;
+}
+
+/** Moves the entry at `from` to `to`, those between shifting one place towards `from`. */
+function moveEntry<T>(array: T[], from: number, to: number): void {
+  const entry = array[from]!;
+  if (from > to) for (let i = from; i > to; i--) array[i] = array[i - 1]!;
+  else for (let i = from; i < to; i++) array[i] = array[i + 1]!;
+  array[to] = entry;
+}
+
+/** Takes `count` entries out at `at`, those after moving up. */
+function cut<T>(array: T[], at: number, count: number): void {
+  const length = array.length;
+  for (let i = at + count; i < length; i++) array[i - count] = array[i]!;
+  array.length = length - count;
+}
+
+/** Opens `count` places at `at` (holding what stood there until written), those after moving down. */
+function widen<T>(array: T[], at: number, count: number): void {
+  const length = array.length;
+  for (let i = length - count; i < length; i++) array.push(array[i < at ? at : i]!);
+  for (let i = length - 1; i >= at + count; i--) array[i] = array[i - count]!;
+}
 
 /** Whether two keys are one row's: as the rows' map compares them, so not-a-number is one key, and so are both zeros. */
 export function sameKey(a: unknown, b: unknown): boolean {
@@ -184,11 +250,200 @@ export class Join<Item = any> {
       scratch = scratchOf(size);
     }
     try {
-      this.match(list, scratch);
+      if (!this.quick(list, scratch)) this.match(list, scratch);
     } finally {
       if (own) sharedBusy = false;
     }
     return this;
+  }
+
+  /**
+   * The changes a screen makes most, told apart by the items' identity alone: the same list again,
+   * rows removed or inserted at one place, one item replaced, one row moved, two rows swapped. Each
+   * ends, makes and moves what the full match would (the same nodes, in the same order), without the
+   * map, the reorder's search or new arrays. An item that is the same object keeps its key wherever
+   * it shifted to, unless the key function takes the position as well: then only a list that ends
+   * or goes on where the old one did is taken here. Answers false, having called and changed
+   * nothing, for every other change.
+   */
+  private quick(list: Item[], scratch: Scratch): boolean {
+    const items = this.items;
+    const length = list.length;
+    const oldLength = items.length;
+    const shorter = Math.min(length, oldLength);
+    let start = 0;
+    while (start < shorter && list[start] === items[start]) start++;
+    const positional = this.key.length !== 1;
+    let end = length;
+    let oldEnd = oldLength;
+    if (!positional || length === oldLength) {
+      while (end > start && oldEnd > start && list[end - 1] === items[oldEnd - 1]) {
+        end--;
+        oldEnd--;
+      }
+    }
+    const count = end - start;
+    let kind: number;
+    if (count === 0) kind = oldEnd === start ? SAME : REMOVE;
+    else if (oldEnd === start) kind = this.insertKeys(list, start, end, scratch);
+    else if (count === 1 && oldEnd - start === 1) kind = this.replaceKey(list, start, scratch);
+    else if (positional || oldEnd !== end) return false;
+    else if (list[start] === items[end - 1] && sameRun(list, start + 1, items, start, count - 1)) kind = BACK;
+    else if (list[end - 1] === items[start] && sameRun(list, start, items, start + 1, count - 1)) kind = FORWARD;
+    // Of three rows swapped the middle one moves as well; the full match takes that.
+    else if (count >= 4 && list[start] === items[end - 1] && list[end - 1] === items[start] && sameRun(list, start + 1, items, start + 1, count - 2)) kind = SWAP;
+    else return false;
+    plan.list = this;
+    plan.kind = kind;
+    plan.items = list;
+    plan.start = start;
+    plan.end = end;
+    plan.oldEnd = oldEnd;
+    plan.scratch = scratch;
+    untrack(carryOutPlanned);
+    return true;
+  }
+
+  /**
+   * The keys of the items inserted between `start` and `end`, into the scratch space, each marked in
+   * the map as for the full match; every old row stays, so a key the map holds is a repeated one.
+   */
+  private insertKeys(list: Item[], start: number, end: number, scratch: Scratch): number {
+    const rows = this.rows;
+    const keys = scratch.keys;
+    let i = start;
+    try {
+      for (; i < end; i++) {
+        const key = this.key(list[i]!, i);
+        if (rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
+        rows.set(key, null);
+        keys[i - start] = key;
+      }
+    } catch (error) {
+      for (let j = 0; j < i - start; j++) {
+        rows.delete(keys[j]);
+        keys[j] = undefined;
+      }
+      throw error;
+    }
+    return INSERT;
+  }
+
+  /** The key of the one item that differs: the row's own (a new item for it) or a new row's. */
+  private replaceKey(list: Item[], at: number, scratch: Scratch): number {
+    const key = this.key(list[at]!, at);
+    if (sameKey(key, this.order[at])) return RENEW;
+    if (this.rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
+    scratch.keys[0] = key;
+    return REPLACE;
+  }
+
+  /** Carries out a quick change (see `quick`); the old rows' arrays change only once user code has run. */
+  carryOut(kind: number, list: Item[], start: number, end: number, oldEnd: number, scratch: Scratch): void {
+    const old = this.ordered;
+    const items = this.items;
+    const keys = this.order;
+    const parent = this.anchor.parentNode!;
+    if (kind === REMOVE) {
+      this.leave(old, start, oldEnd, null, 0, list.length === 0);
+      cut(old, start, oldEnd - start);
+      cut(items, start, oldEnd - start);
+      cut(keys, start, oldEnd - start);
+    } else if (kind === INSERT) {
+      this.insert(list, start, end, scratch);
+    } else if (kind === RENEW) {
+      items[start] = list[start]!;
+      old[start]!.item.set(list[start]!);
+    } else if (kind === REPLACE) {
+      const key = scratch.keys[0];
+      scratch.keys[0] = undefined;
+      const row = this.enter(list[start]!, key);
+      this.rows.set(key, row);
+      this.leave(old, start, start + 1, null, 0, old.length === 1);
+      parent.insertBefore(row.node, this.nodeAt(start + 1));
+      row.position = start;
+      old[start] = row;
+      items[start] = list[start]!;
+      keys[start] = key;
+    } else if (kind === SWAP) {
+      // As the reorder does it: the first row goes where the last stood, then the last to the front.
+      const first = old[start]!;
+      const last = old[end - 1]!;
+      parent.insertBefore(first.node, this.nodeAt(end));
+      parent.insertBefore(last.node, old[start + 1]!.node);
+      first.position = end - 1;
+      last.position = start;
+      old[start] = last;
+      old[end - 1] = first;
+      const key = keys[start];
+      keys[start] = keys[end - 1];
+      keys[end - 1] = key;
+    } else if (kind === BACK) {
+      // One row moved to the front of the rows between, or to their end.
+      const row = old[end - 1]!;
+      parent.insertBefore(row.node, old[start]!.node);
+      row.position = start;
+      moveEntry(old, end - 1, start);
+      moveEntry(keys, end - 1, start);
+    } else if (kind === FORWARD) {
+      const row = old[start]!;
+      parent.insertBefore(row.node, this.nodeAt(end));
+      row.position = end - 1;
+      moveEntry(old, start, end - 1);
+      moveEntry(keys, start, end - 1);
+    }
+    if (kind === SWAP || kind === BACK || kind === FORWARD) for (let i = start; i < end; i++) items[i] = list[i]!;
+    if (this.distance !== null) this.distance.set(this.measure());
+  }
+
+  /** The node of the row at `at` in the current order, or the anchor after the last. */
+  private nodeAt(at: number): ChildNode {
+    return at < this.ordered.length ? this.ordered[at]!.node : this.anchor;
+  }
+
+  /** Enters the rows of the keys in the scratch space and puts their nodes in before the row at `start`. */
+  private insert(list: Item[], start: number, end: number, scratch: Scratch): void {
+    const rows = this.rows;
+    const { keys } = scratch;
+    const made = scratch.rows as Row<Item>[];
+    const count = end - start;
+    let i = 0;
+    try {
+      for (; i < count; i++) {
+        const row = this.enter(list[start + i]!, keys[i]);
+        rows.set(keys[i], row);
+        made[i] = row;
+      }
+    } catch (error) {
+      // As in the full match: the rows entered end, and no new key stays in the map.
+      for (let j = 0; j < count; j++) {
+        if (j < i) disposeScope(made[j]!.scope);
+        rows.delete(keys[j]);
+      }
+      clear(keys, made, count);
+      throw error;
+    }
+    const old = this.ordered;
+    const parent = this.anchor.parentNode!;
+    const before = this.nodeAt(start);
+    if (count === 1) {
+      parent.insertBefore(made[0]!.node, before);
+    } else {
+      const fragment = document.createDocumentFragment();
+      for (let j = 0; j < count; j++) fragment.appendChild(made[j]!.node);
+      parent.insertBefore(fragment, before);
+    }
+    widen(old, start, count);
+    widen(this.items, start, count);
+    widen(this.order, start, count);
+    for (let j = 0; j < count; j++) {
+      const row = made[j]!;
+      row.position = start + j;
+      old[start + j] = row;
+      this.items[start + j] = list[start + j]!;
+      this.order[start + j] = keys[j];
+    }
+    clear(keys, made, count);
   }
 
   /**
@@ -323,8 +578,8 @@ export class Join<Item = any> {
     }
   }
 
-  /** The old rows between `start` and `end` that the update did not meet leave, in the old order. */
-  private leave(old: Row<Item>[], start: number, end: number, met: Int32Array, stamp: number, everyNodeGoes: boolean): void {
+  /** The old rows between `start` and `end` that the update did not meet (none where `met` is null) leave, in the old order. */
+  private leave(old: Row<Item>[], start: number, end: number, met: Int32Array | null, stamp: number, everyNodeGoes: boolean): void {
     const rows = this.rows;
     const parent = this.anchor.parentNode!;
     const exit = this.exit;
@@ -340,7 +595,7 @@ export class Join<Item = any> {
       return;
     }
     for (let i = start; i < end; i++) {
-      if (met[i] === stamp) continue;
+      if (met !== null && met[i] === stamp) continue;
       const row = old[i]!;
       disposeScope(row.scope);
       rows.delete(row.key);
