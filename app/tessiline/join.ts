@@ -107,27 +107,25 @@ function clear(keys: unknown[], rows: unknown[], count: number): void {
 
 /** Whether `a` from `from` and `b` from `at` hold the same `count` items. */
 function sameRun(a: readonly unknown[], from: number, b: readonly unknown[], at: number, count: number): boolean {
-  for (let i = 0; i < count; i++) if (a[from + i] !== b[at + i]) return false;
+  const offset = at - from;
+  for (let i = from, stop = from + count; i < stop; i++) if (a[i] !== b[i + offset]) return false;
   return true;
 }
 
+// The arrays of a list change in place by the engine's own splice, which moves the entries after
+// as one block: a loop of single moves here would run uncompiled in most updates.
+
 /** Moves the entry at `from` to `to`, those between shifting one place towards `from`. */
 function moveEntry<T>(array: T[], from: number, to: number): void {
-  const entry = array[from]!;
-  if (from > to) for (let i = from; i > to; i--) array[i] = array[i - 1]!;
-  else for (let i = from; i < to; i++) array[i] = array[i + 1]!;
-  array[to] = entry;
-}
-
-/** Takes `count` entries out at `at`, those after moving up. */
-function cut<T>(array: T[], at: number, count: number): void {
-  const length = array.length;
-  for (let i = at + count; i < length; i++) array[i - count] = array[i]!;
-  array.length = length - count;
+  array.splice(to, 0, array.splice(from, 1)[0]!);
 }
 
 /** Opens `count` places at `at` (holding what stood there until written), those after moving down. */
 function widen<T>(array: T[], at: number, count: number): void {
+  if (count === 1) {
+    array.splice(at, 0, array[at]!);
+    return;
+  }
   const length = array.length;
   for (let i = length - count; i < length; i++) array.push(array[i < at ? at : i]!);
   for (let i = length - 1; i >= at + count; i--) array[i] = array[i - count]!;
@@ -274,14 +272,16 @@ export class Join<Item = any> {
     let start = 0;
     while (start < shorter && list[start] === items[start]) start++;
     const positional = this.key.length !== 1;
-    let end = length;
-    let oldEnd = oldLength;
-    if (!positional || length === oldLength) {
-      while (end > start && oldEnd > start && list[end - 1] === items[oldEnd - 1]) {
-        end--;
-        oldEnd--;
-      }
+    // From the end, each new place against the old one `shift` further on; the loop is kept small,
+    // as it runs before the engine has compiled it in most updates.
+    const shift = oldLength - length;
+    let last = length - 1;
+    if (!positional || shift === 0) {
+      const floor = shift < 0 ? start - shift : start;
+      while (last >= floor && list[last] === items[last + shift]) last--;
     }
+    const end = last + 1;
+    const oldEnd = end + shift;
     const count = end - start;
     let kind: number;
     if (count === 0) kind = oldEnd === start ? SAME : REMOVE;
@@ -346,9 +346,9 @@ export class Join<Item = any> {
     const parent = this.anchor.parentNode!;
     if (kind === REMOVE) {
       this.leave(old, start, oldEnd, null, 0, list.length === 0);
-      cut(old, start, oldEnd - start);
-      cut(items, start, oldEnd - start);
-      cut(keys, start, oldEnd - start);
+      old.splice(start, oldEnd - start);
+      items.splice(start, oldEnd - start);
+      keys.splice(start, oldEnd - start);
     } else if (kind === INSERT) {
       this.insert(list, start, end, scratch);
     } else if (kind === RENEW) {
@@ -378,6 +378,8 @@ export class Join<Item = any> {
       const key = keys[start];
       keys[start] = keys[end - 1];
       keys[end - 1] = key;
+      items[start] = list[start]!;
+      items[end - 1] = list[end - 1]!;
     } else if (kind === BACK) {
       // One row moved to the front of the rows between, or to their end.
       const row = old[end - 1]!;
@@ -385,14 +387,15 @@ export class Join<Item = any> {
       row.position = start;
       moveEntry(old, end - 1, start);
       moveEntry(keys, end - 1, start);
+      moveEntry(items, end - 1, start);
     } else if (kind === FORWARD) {
       const row = old[start]!;
       parent.insertBefore(row.node, this.nodeAt(end));
       row.position = end - 1;
       moveEntry(old, start, end - 1);
       moveEntry(keys, start, end - 1);
+      moveEntry(items, start, end - 1);
     }
-    if (kind === SWAP || kind === BACK || kind === FORWARD) for (let i = start; i < end; i++) items[i] = list[i]!;
     if (this.distance !== null) this.distance.set(this.measure());
   }
 
