@@ -402,6 +402,26 @@ describe("join", () => {
     expect(parent.children[1]).not.toBe(leaving);
   });
 
+  it.each([
+    ["removed from the middle", ["a", "c"], "abc", "ac"],
+    ["replaced in the middle", ["a", "x", "c"], "abxc", "axc"],
+    ["removed with all the others", [], "abc", ""],
+  ])("with an exit, a row %s stays in place until done, the others keeping their nodes", (_name, to, leaving, done) => {
+    const parent = document.createElement("div");
+    const dones: (() => void)[] = [];
+    const list = join(["a", "b", "c"], undefined, (_item, k: string) => atom("p").text(k), {
+      exit: (_node, finish) => dones.push(finish),
+    });
+    parent.append(list.toNode());
+    const nodes = new Map([...parent.children].map((node) => [node.textContent, node]));
+    list.update(to);
+    expect(parent.textContent).toBe(leaving);
+    dones.forEach((finish) => finish());
+    expect(parent.textContent).toBe(done);
+    for (const node of parent.children) if (nodes.has(node.textContent)) expect(node).toBe(nodes.get(node.textContent));
+    expect(list.keys()).toEqual(to);
+  });
+
   it("follows a function of items, rows outliving the effect's runs and ending with the list's owner", () => {
     const items = signal([1, 2]);
     const ended = vi.fn();
