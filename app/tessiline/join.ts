@@ -42,7 +42,7 @@ interface Row<Item> {
 /**
  * The scratch space of one update: each new row's old position, the update that met each old
  * position last, run ends, previous places, marks of kept places; the keys and rows of the items
- * a quick change inserts (emptied again after it, so they hold no row that has ended).
+ * a quick change inserts (emptied after it, so they hold no row that has ended).
  */
 interface Scratch {
   positions: Int32Array;
@@ -51,7 +51,7 @@ interface Scratch {
   previous: Int32Array;
   kept: Uint8Array;
   keys: unknown[];
-  rows: (Row<unknown> | undefined)[];
+  rows: Row<unknown>[];
 }
 
 const scratchOf = (size: number): Scratch => ({
@@ -97,14 +97,6 @@ const carryOutPlan = (): void => {
 };
 const carryOutPlanned = (): void => batch(carryOutPlan);
 
-/** Lets go of what a quick insertion held in the scratch space. */
-function clear(keys: unknown[], rows: unknown[], count: number): void {
-  for (let i = 0; i < count; i++) {
-    keys[i] = undefined;
-    rows[i] = undefined;
-  }
-}
-
 /** Whether `a` from `from` and `b` from `at` hold the same `count` items. */
 function sameRun(a: readonly unknown[], from: number, b: readonly unknown[], at: number, count: number): boolean {
   const offset = at - from;
@@ -118,17 +110,6 @@ function sameRun(a: readonly unknown[], from: number, b: readonly unknown[], at:
 /** Moves the entry at `from` to `to`, those between shifting one place towards `from`. */
 function moveEntry<T>(array: T[], from: number, to: number): void {
   array.splice(to, 0, array.splice(from, 1)[0]!);
-}
-
-/** Opens `count` places at `at` (holding what stood there until written), those after moving down. */
-function widen<T>(array: T[], at: number, count: number): void {
-  if (count === 1) {
-    array.splice(at, 0, array[at]!);
-    return;
-  }
-  const length = array.length;
-  for (let i = length - count; i < length; i++) array.push(array[i < at ? at : i]!);
-  for (let i = length - 1; i >= at + count; i--) array[i] = array[i - count]!;
 }
 
 /** Whether two keys are one row's: as the rows' map compares them, so not-a-number is one key, and so are both zeros. */
@@ -320,10 +301,8 @@ export class Join<Item = any> {
         keys[i - start] = key;
       }
     } catch (error) {
-      for (let j = 0; j < i - start; j++) {
-        rows.delete(keys[j]);
-        keys[j] = undefined;
-      }
+      for (let j = 0; j < i - start; j++) rows.delete(keys[j]);
+      keys.length = 0;
       throw error;
     }
     return INSERT;
@@ -356,7 +335,7 @@ export class Join<Item = any> {
       old[start]!.item.set(list[start]!);
     } else if (kind === REPLACE) {
       const key = scratch.keys[0];
-      scratch.keys[0] = undefined;
+      scratch.keys.length = 0;
       const row = this.enter(list[start]!, key);
       this.rows.set(key, row);
       this.leave(old, start, start + 1, null, 0, old.length === 1);
@@ -423,7 +402,8 @@ export class Join<Item = any> {
         if (j < i) disposeScope(made[j]!.scope);
         rows.delete(keys[j]);
       }
-      clear(keys, made, count);
+      keys.length = 0;
+      made.length = 0;
       throw error;
     }
     const old = this.ordered;
@@ -436,17 +416,18 @@ export class Join<Item = any> {
       for (let j = 0; j < count; j++) fragment.appendChild(made[j]!.node);
       parent.insertBefore(fragment, before);
     }
-    widen(old, start, count);
-    widen(this.items, start, count);
-    widen(this.order, start, count);
-    for (let j = 0; j < count; j++) {
-      const row = made[j]!;
-      row.position = start + j;
-      old[start + j] = row;
-      this.items[start + j] = list[start + j]!;
-      this.order[start + j] = keys[j];
+    for (let j = 0; j < count; j++) made[j]!.position = start + j;
+    if (count === 1) {
+      old.splice(start, 0, made[0]!);
+      this.items.splice(start, 0, list[start]!);
+      this.order.splice(start, 0, keys[0]);
+    } else {
+      this.ordered = old.slice(0, start).concat(made, old.slice(start));
+      this.items = this.items.slice(0, start).concat(list.slice(start, end), this.items.slice(start));
+      this.order = this.order.slice(0, start).concat(keys, this.order.slice(start));
     }
-    clear(keys, made, count);
+    keys.length = 0;
+    made.length = 0;
   }
 
   /**
