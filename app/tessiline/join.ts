@@ -694,9 +694,12 @@ export function join<Item>(
   const list = new Join<Item>(key, render, options);
   if (typeof items === "function") {
     const read = items as () => Iterable<Item>;
+    // Made once for the list rather than once per run: the keys are asked untracked.
+    let next: Iterable<Item> = [];
+    const apply = () => list.update(next);
     effect(() => {
-      const next = read();
-      untrack(() => list.update(next));
+      next = read();
+      untrack(apply);
     });
   } else {
     list.update(items);
