@@ -82,12 +82,13 @@ const BACK = 5;
 const FORWARD = 6;
 const SWAP = 7;
 
+const NO_ITEMS: unknown[] = [];
+
 /**
  * The quick change to carry out under `untrack` and `batch`: one record for every list, read into
  * locals as it begins, so that an update inside it (a render that updates a list of its own) may
  * plan its own. It spares two closures per update.
  */
-const NO_ITEMS: unknown[] = [];
 const plan = { list: null as Join<any> | null, kind: SAME, items: NO_ITEMS, start: 0, end: 0, oldEnd: 0, scratch: shared };
 const carryOutPlan = (): void => {
   const { list, kind, items, start, end, oldEnd, scratch } = plan;
