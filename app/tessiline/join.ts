@@ -41,8 +41,7 @@ interface Row<Item> {
 
 /**
  * The scratch space of one update: each new row's old position, the update that met each old
- * position last, run ends, previous places, marks of kept places; the keys and rows of the items
- * a quick change inserts (emptied after it, so they hold no row that has ended).
+ * position last, run ends, previous places, marks of kept places.
  */
 interface Scratch {
   positions: Int32Array;
@@ -50,8 +49,6 @@ interface Scratch {
   ends: Int32Array;
   previous: Int32Array;
   kept: Uint8Array;
-  keys: unknown[];
-  rows: Row<unknown>[];
 }
 
 const scratchOf = (size: number): Scratch => ({
@@ -60,8 +57,6 @@ const scratchOf = (size: number): Scratch => ({
   ends: new Int32Array(size),
   previous: new Int32Array(size),
   kept: new Uint8Array(size),
-  keys: [],
-  rows: [],
 });
 
 /** Numbers every update of every list, so that marks left in shared scratch by earlier ones never match. */
@@ -89,12 +84,14 @@ const NO_ITEMS: unknown[] = [];
  * locals as it begins, so that an update inside it (a render that updates a list of its own) may
  * plan its own. It spares two closures per update.
  */
-const plan = { list: null as Join<any> | null, kind: SAME, items: NO_ITEMS, start: 0, end: 0, oldEnd: 0, scratch: shared };
+const plan = { list: null as Join<any> | null, kind: SAME, items: NO_ITEMS, start: 0, end: 0, oldEnd: 0, keys: NO_ITEMS, key: undefined as unknown };
 const carryOutPlan = (): void => {
-  const { list, kind, items, start, end, oldEnd, scratch } = plan;
+  const { list, kind, items, start, end, oldEnd, keys, key } = plan;
   plan.list = null;
   plan.items = NO_ITEMS;
-  list!.carryOut(kind, items, start, end, oldEnd, scratch);
+  plan.keys = NO_ITEMS;
+  plan.key = undefined;
+  list!.carryOut(kind, items, start, end, oldEnd, keys, key);
 };
 const carryOutPlanned = (): void => batch(carryOutPlan);
 
@@ -219,6 +216,7 @@ export class Join<Item = any> {
 
   update(items: Iterable<Item>): this {
     const list = Array.isArray(items) ? items : [...items];
+    if (this.quick(list)) return this;
     const size = Math.max(list.length, this.ordered.length);
     const own = !sharedBusy;
     let scratch: Scratch;
@@ -230,7 +228,7 @@ export class Join<Item = any> {
       scratch = scratchOf(size);
     }
     try {
-      if (!this.quick(list, scratch)) this.match(list, scratch);
+      this.match(list, scratch);
     } finally {
       if (own) sharedBusy = false;
     }
@@ -240,13 +238,14 @@ export class Join<Item = any> {
   /**
    * The changes a screen makes most, told apart by the items' identity alone: the same list again,
    * rows removed or inserted at one place, one item replaced, one row moved, two rows swapped. Each
-   * ends, makes and moves what the full match would (the same nodes, in the same order), without the
-   * map, the reorder's search or new arrays. An item that is the same object keeps its key wherever
+   * ends, makes and moves what the full match would (the same nodes; those that stay, in the same
+   * order), looking up no old row and searching no reorder; the list's arrays change in place, but
+   * for several rows inserted at once. An item that is the same object keeps its key wherever
    * it shifted to, unless the key function takes the position as well: then only a list that ends
    * or goes on where the old one did is taken here. Answers false, having called and changed
    * nothing, for every other change.
    */
-  private quick(list: Item[], scratch: Scratch): boolean {
+  private quick(list: Item[]): boolean {
     const items = this.items;
     const length = list.length;
     const oldLength = items.length;
@@ -266,10 +265,18 @@ export class Join<Item = any> {
     const oldEnd = end + shift;
     const count = end - start;
     let kind: number;
+    let keys = NO_ITEMS;
+    let key: unknown;
     if (count === 0) kind = oldEnd === start ? SAME : REMOVE;
-    else if (oldEnd === start) kind = this.insertKeys(list, start, end, scratch);
-    else if (count === 1 && oldEnd - start === 1) kind = this.replaceKey(list, start, scratch);
-    else if (positional || oldEnd !== end) return false;
+    else if (oldEnd === start) {
+      keys = this.insertKeys(list, start, end);
+      kind = INSERT;
+    } else if (count === 1 && oldEnd - start === 1) {
+      // The one item that differs: a new item for the row's own key, or a new row.
+      key = this.key(list[start]!, start);
+      kind = sameKey(key, this.order[start]) ? RENEW : REPLACE;
+      if (kind === REPLACE && this.rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
+    } else if (positional || oldEnd !== end) return false;
     else if (list[start] === items[end - 1] && sameRun(list, start + 1, items, start, count - 1)) kind = BACK;
     else if (list[end - 1] === items[start] && sameRun(list, start, items, start + 1, count - 1)) kind = FORWARD;
     // Of three rows swapped the middle one moves as well; the full match takes that.
@@ -281,18 +288,19 @@ export class Join<Item = any> {
     plan.start = start;
     plan.end = end;
     plan.oldEnd = oldEnd;
-    plan.scratch = scratch;
+    plan.keys = keys;
+    plan.key = key;
     untrack(carryOutPlanned);
     return true;
   }
 
   /**
-   * The keys of the items inserted between `start` and `end`, into the scratch space, each marked in
-   * the map as for the full match; every old row stays, so a key the map holds is a repeated one.
+   * The keys of the items inserted between `start` and `end`, each marked in the map as for the full
+   * match; every old row stays, so a key the map holds is a repeated one.
    */
-  private insertKeys(list: Item[], start: number, end: number, scratch: Scratch): number {
+  private insertKeys(list: Item[], start: number, end: number): unknown[] {
     const rows = this.rows;
-    const keys = scratch.keys;
+    const keys = new Array<unknown>(end - start);
     let i = start;
     try {
       for (; i < end; i++) {
@@ -303,23 +311,13 @@ export class Join<Item = any> {
       }
     } catch (error) {
       for (let j = 0; j < i - start; j++) rows.delete(keys[j]);
-      keys.length = 0;
       throw error;
     }
-    return INSERT;
-  }
-
-  /** The key of the one item that differs: the row's own (a new item for it) or a new row's. */
-  private replaceKey(list: Item[], at: number, scratch: Scratch): number {
-    const key = this.key(list[at]!, at);
-    if (sameKey(key, this.order[at])) return RENEW;
-    if (this.rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
-    scratch.keys[0] = key;
-    return REPLACE;
+    return keys;
   }
 
   /** Carries out a quick change (see `quick`); the old rows' arrays change only once user code has run. */
-  carryOut(kind: number, list: Item[], start: number, end: number, oldEnd: number, scratch: Scratch): void {
+  carryOut(kind: number, list: Item[], start: number, end: number, oldEnd: number, inserted: unknown[], key: unknown): void {
     const old = this.ordered;
     const items = this.items;
     const keys = this.order;
@@ -330,13 +328,11 @@ export class Join<Item = any> {
       items.splice(start, oldEnd - start);
       keys.splice(start, oldEnd - start);
     } else if (kind === INSERT) {
-      this.insert(list, start, end, scratch);
+      this.insert(list, start, end, inserted);
     } else if (kind === RENEW) {
       items[start] = list[start]!;
       old[start]!.item.set(list[start]!);
     } else if (kind === REPLACE) {
-      const key = scratch.keys[0];
-      scratch.keys.length = 0;
       const row = this.enter(list[start]!, key);
       this.rows.set(key, row);
       this.leave(old, start, start + 1, null, 0, old.length === 1);
@@ -355,9 +351,8 @@ export class Join<Item = any> {
       last.position = start;
       old[start] = last;
       old[end - 1] = first;
-      const key = keys[start];
-      keys[start] = keys[end - 1];
-      keys[end - 1] = key;
+      keys[start] = last.key;
+      keys[end - 1] = first.key;
       items[start] = list[start]!;
       items[end - 1] = list[end - 1]!;
     } else if (kind === BACK) {
@@ -384,12 +379,11 @@ export class Join<Item = any> {
     return at < this.ordered.length ? this.ordered[at]!.node : this.anchor;
   }
 
-  /** Enters the rows of the keys in the scratch space and puts their nodes in before the row at `start`. */
-  private insert(list: Item[], start: number, end: number, scratch: Scratch): void {
+  /** Enters the rows of the items between `start` and `end`, of the keys given, and puts their nodes in before the row at `start`. */
+  private insert(list: Item[], start: number, end: number, keys: unknown[]): void {
     const rows = this.rows;
-    const { keys } = scratch;
-    const made = scratch.rows as Row<Item>[];
     const count = end - start;
+    const made = new Array<Row<Item>>(count);
     let i = 0;
     try {
       for (; i < count; i++) {
@@ -403,8 +397,6 @@ export class Join<Item = any> {
         if (j < i) disposeScope(made[j]!.scope);
         rows.delete(keys[j]);
       }
-      keys.length = 0;
-      made.length = 0;
       throw error;
     }
     const old = this.ordered;
@@ -427,8 +419,6 @@ export class Join<Item = any> {
       this.items = this.items.slice(0, start).concat(list.slice(start, end), this.items.slice(start));
       this.order = this.order.slice(0, start).concat(keys, this.order.slice(start));
     }
-    keys.length = 0;
-    made.length = 0;
   }
 
   /**
