@@ -351,8 +351,9 @@ export class Join<Item = any> {
       last.position = start;
       old[start] = last;
       old[end - 1] = first;
-      keys[start] = last.key;
-      keys[end - 1] = first.key;
+      const firstKey = keys[start];
+      keys[start] = keys[end - 1];
+      keys[end - 1] = firstKey;
       items[start] = list[start]!;
       items[end - 1] = list[end - 1]!;
     } else if (kind === BACK) {
