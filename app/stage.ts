@@ -3,7 +3,7 @@
 // release of the session, and the operations that lead from a session into an administration.
 // Only `enterAdministration` sets the `app` stage, and never for a session that ended meanwhile.
 import { connection, type Connection, type ConnectionInputs, type Status, type StatusAdministration } from "./connection/connection";
-import { refusal, type Refusal } from "./connection/refusal";
+import { refusal, refusalKey, type Refusal } from "./connection/refusal";
 import type { ClientHalf, Language, Release } from "./release";
 import type { KnownVault, VaultFacts } from "./connection/shell";
 import type { Account, PageShell, Stage, Start } from "./stage-record";
@@ -51,8 +51,7 @@ export function stages(inputs: StagesInputs) {
   });
 
   function say(refused: Refusal): string {
-    const key = refused.code === "unknown" && (refused.status === 404 || refused.status === 501) ? "error.absent" : "error." + refused.code;
-    return lang.error(key, refused.params);
+    return lang.error(refusalKey(refused), refused.params);
   }
 
   const C = (key: string, params?: Record<string, unknown>) => lang.t(key, params);

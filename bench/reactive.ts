@@ -308,6 +308,12 @@ function measure(lib: Library): Record<string, number> {
     gc();
     const stops: (() => void)[] = [];
     const step = make(lib, stops);
+    // The graph goes to the old generation before it is timed, where a long-lived graph of a program
+    // stands. Left young, every pointer that a step stores into an old object (the library's own
+    // state, its queue) takes the write barrier's slow path until a collection moves the graph, and
+    // only a library that allocates while it runs sets such a collection off: the figures told apart
+    // whether a library allocates rather than what a step costs.
+    gc();
     results[name] = time(step);
     for (const stop of stops) stop();
   }

@@ -119,6 +119,13 @@ describe("the sample administrations", () => {
     const sums = (await s.owner.call("POST", "/a/1/sum/invoice/by_relation", { by: ["relation"], where: { "relation.kind": "organisation" }, ranges: { date: [null, "2026-10-14"] } })).body.rows;
     const orgInvoices = (await query("invoice", { filter: { relation: 3, date: { between: [null, "2026-10-14"] } } })).rows;
     expect(sums.find((r: { key: number[] }) => r.key[0] === 3)).toEqual({ key: [3], count: orgInvoices.length, sum: orgInvoices.reduce((a: DecimalJs, r: { total: string }) => a.plus(r.total), new Decimal(0)).toFixed(2) });
+    // A fixed value that compares with today holds as it does in a list's filter, not as a value that no row equals.
+    for (const where of [{ date: { today: "before" } }, { date: { today: "on_or_after", offset: { every: 1, unit: "month" }, back: true } }]) {
+      const summed = (await s.owner.call("POST", "/a/1/sum/invoice/by_relation", { by: ["relation"], where, ranges: {} })).body.rows;
+      const listed = (await query("invoice", { filter: where })).rows;
+      expect(listed.length).toBeGreaterThan(0);
+      expect(summed.reduce((n: number, r: { count: number }) => n + r.count, 0)).toBe(listed.length);
+    }
 
     const counts = (await s.staff.call("POST", "/a/1/count", { lists: [{ table: "invoice", filter: { state: "sent", due: { today: "before" } } }, { kind: "employee", filter: {} }, { table: "server.access", filter: {} }] })).body.counts;
     expect(counts).toEqual([1, 2, null]);

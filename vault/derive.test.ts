@@ -4,6 +4,7 @@
 import DecimalJs from "decimal.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VAT_RATE } from "./derive";
+import { LARGE_ID } from "./sample/large";
 import { sampleVault, type SampleVault } from "./testing";
 
 const Decimal = DecimalJs.clone({ precision: 60, rounding: DecimalJs.ROUND_HALF_UP });
@@ -68,10 +69,11 @@ describe("an invoice's lines and VAT", () => {
   });
 
   it.each([
-    ["a new line that holds the rate's default, as a form sends it", { vat: "high" }, "low"],
     ["a new line that names no rate", {}, "low"],
+    ["a new line whose rate is given empty", { vat: null }, "low"],
     ["a new line whose rate was chosen apart from the default", { vat: "zero" }, "zero"],
-  ])("takes its product's VAT rate on %s", async (_, given, vat) => {
+    ["a new line whose rate was chosen at the default, over its product's", { vat: "high" }, "high"],
+  ])("a product's VAT rate and what is given on %s", async (_, given, vat) => {
     const book = await productId("BOEK");
     const answer = await write([
       { table: "invoice", row: { $key: "whole", relation: 1 } },
@@ -102,6 +104,52 @@ describe("an invoice's lines and VAT", () => {
     const total = amounts.reduce((sum, a) => sum.plus(a.amount), new Decimal(0));
     const vat = rates.reduce((sum, r) => sum.plus(r.amount), new Decimal(0));
     expect(rowsOf(answer, "invoice")[0]).toMatchObject({ total: total.toFixed(2), vat_total: vat.toFixed(2), total_incl: total.plus(vat).toFixed(2) });
+  });
+
+  // Lines made at random: a whole as a write makes it and as a large administration is loaded, its
+  // lines changed and taken away afterwards; every rate a whole's lines hold has one VAT row.
+  it("works out the VAT per rate and the totals with it alike on a write, a change and a loaded administration", async () => {
+    const oracle = (lines: { amount: string; vat: string }[]) => {
+      const rates = [...new Set(lines.map((line) => line.vat))].map((vat) => {
+        const base = lines.filter((line) => line.vat === vat).reduce((sum, line) => sum.plus(line.amount), new Decimal(0));
+        return [vat, base.toFixed(2), base.times(VAT_RATE[vat]!).toDecimalPlaces(2).toFixed(2)];
+      });
+      const total = lines.reduce((sum, line) => sum.plus(line.amount), new Decimal(0));
+      const vat = rates.reduce((sum, [, , amount]) => sum.plus(amount!), new Decimal(0));
+      return { rates, total: total.toFixed(2), vat_total: vat.toFixed(2), total_incl: total.plus(vat).toFixed(2) };
+    };
+    const check = (look: { rows(table: string): Record<string, unknown>[] }, invoice: Record<string, unknown>) => {
+      const lines = look.rows("invoice_line").filter((line) => line.invoice === invoice.id) as { amount: string; vat: string }[];
+      const want = oracle(lines);
+      const rows = look.rows("invoice_vat").filter((row) => row.invoice === invoice.id);
+      expect(rows.map((row) => [row.vat, row.base, row.amount]).sort()).toEqual(want.rates.sort());
+      expect([invoice.total, invoice.vat_total, invoice.total_incl]).toEqual([want.total, want.vat_total, want.total_incl]);
+    };
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const rates = Object.keys(VAT_RATE);
+    const randomLine = () => ({ quantity: `${1 + next(40)}.${next(1000)}`, price: `${next(5000)}.${String(next(100)).padStart(2, "0")}`, vat: rates[next(rates.length)]! });
+    const look = s.vault.administrations.get(1)!.store.look;
+    for (let round = 0; round < 8; round++) {
+      const made = rowsOf(
+        await write(
+          [{ table: "invoice", row: { $key: "whole", relation: 1 } }, ...Array.from({ length: 1 + next(9) }, () => ({ table: "invoice_line", row: { invoice: "@whole", description: "Regel", ...randomLine() } }))],
+          false,
+        ),
+        "invoice",
+      )[0]!;
+      check(look, look.row("invoice", made.id as number)!);
+      const [first, second] = look.rows("invoice_line").filter((line) => line.invoice === made.id);
+      await write([{ table: "invoice_line", id: first!.id, set: randomLine(), expect: first!.tx }, ...(second ? [{ table: "invoice_line", id: second.id, remove: true, expect: second.tx }] : [])], false);
+      check(look, look.row("invoice", made.id as number)!);
+    }
+    const large = await sampleVault({ large: { relations: 50, invoices: 40, lines: 200, largeInvoice: 30, questions: 3, largeQuestion: 2, answers: 3, weeks: 1 } });
+    try {
+      const loaded = large.vault.administrations.get(LARGE_ID)!.store.look;
+      for (const invoice of loaded.rows("invoice")) check(loaded, invoice);
+    } finally {
+      await large.vault.close();
+    }
   });
 
   it("keeps the VAT rows its own: a change of one's rate is refused", async () => {

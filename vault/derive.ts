@@ -5,12 +5,11 @@
 // sums the scores of the options its parts chose (none where no chosen option scores); an auto `number` is the next
 // of its year and an auto `added` the moment of writing. A Reference with `fills` gives the row the
 // columns of the row it is set to that are still the program's (see `follows`), never what the
-// person typed. Exact decimals, rounded half away from zero to cents.
+// person typed, and nothing where that row holds none. Exact decimals, rounded half away from zero to cents.
 import { add, format, isDecimal, multiply, parse, round, type Decimal } from "./decimal";
 import type { Row } from "./query";
 import { parentColumns, type Schema } from "./schema";
-import { follows, picksOf, same } from "../app/common/fills";
-import { empty } from "./values";
+import { empty, follows, picksOf, same } from "../app/common/fills";
 
 /** The VAT rates of the sample's rate names. */
 export const VAT_RATE: Record<string, string> = { high: "0.21", low: "0.09", zero: "0" };
@@ -20,9 +19,9 @@ export interface Derivation {
   fill(table: string, row: Row, existing: () => Row[], today: string, now: string): Record<string, unknown>;
   /**
    * What the References that a write sets with `fills` give the row (`before`: the stored row of a
-   * change, none for a new row): the columns that the write leaves empty, on a new row those that
-   * hold only their default, and on a change the columns it does not set that are still the
-   * program's: empty, at their default, or what the row picked before gave them.
+   * change, none for a new row): the columns that the write leaves empty, on a new row those it
+   * does not name, and on a change the columns it does not set that are still the program's:
+   * empty, at their default, or what the row picked before gave them.
    */
   picked(table: string, given: Record<string, unknown>, row: Row, get: (table: string, id: number) => Row | undefined, before?: Row): Record<string, unknown>;
   /** The new values of a line's own derived columns. */
@@ -31,10 +30,20 @@ export interface Derivation {
   wholesOf(table: string): { column: string; whole: string }[];
   /** Whether a table's rows have derived values of their own from their parts. */
   derives(table: string): boolean;
-  /** The new values of a whole's derived columns, given how to read the lines of its parts and any row. */
-  whole(table: string, linesOf: (part: string, column: string) => Row[], get: (table: string, id: number) => Row | undefined): Record<string, unknown>;
-  /** The auto parts of a whole (its VAT per rate), as wanted: per part table the rows' values. */
-  autoParts(table: string, linesOf: (part: string, column: string) => Row[]): { part: string; column: string; key: string; rows: Record<string, unknown>[] }[];
+  /**
+   * What a whole derives, given how to read the lines of its parts and any row: the new values of
+   * its derived columns, and its auto parts (its VAT per rate) as wanted, per part table the rows'
+   * values. The VAT per rate is worked out once for both.
+   */
+  whole(table: string, linesOf: (part: string, column: string) => Row[], get: (table: string, id: number) => Row | undefined): { values: Record<string, unknown>; parts: AutoPart[] };
+}
+
+/** The rows that a whole's auto part should hold, one per value of its `key`. */
+export interface AutoPart {
+  part: string;
+  column: string;
+  key: string;
+  rows: Record<string, unknown>[];
 }
 
 const amountText = (v: unknown): string | undefined => {
@@ -103,14 +112,16 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
         if (!target) continue;
         const was = before && typeof before[column] === "number" && before[column] !== row[column] ? get(columns[column]!.table!, before[column] as number) : undefined;
         for (const [to, from] of Object.entries(fills)) {
-          const start = columns[to]?.default;
-          // A form sends a new line's defaults with it (a VAT rate of "high"); the product's own
-          // stands above them. A value that a change sets is the person's unless it is empty.
-          const left =
-            to in given
-              ? empty(given[to] ?? null) || (!before && start !== undefined && same(given[to], start))
-              : !before || follows(before[to], start, was === undefined ? undefined : (was[from] ?? null));
-          if (left) out[to] = target[from] ?? null;
+          // A value that a write gives is the person's unless it is empty, a default included: a
+          // person may choose a line's default rate over its product's, so a form leaves out what
+          // it holds only as the program's.
+          const previous = was === undefined ? undefined : (was[from] ?? null);
+          const left = to in given ? empty(given[to]) : !before || follows(before[to], columns[to]?.default, previous);
+          if (!left) continue;
+          // A picked row that holds nothing gives nothing: a new row keeps its default. Only what
+          // the row picked before gave goes, since it belongs to that row.
+          if (!empty(target[from])) out[to] = target[from];
+          else if (before && !(to in given) && previous !== undefined && !empty(before[to]) && same(before[to], previous)) out[to] = null;
         }
       }
       return out;
@@ -130,25 +141,27 @@ export function derivation(schema: Schema, currency: () => string): Derivation {
         linesOf(part, column).map((answer) => (typeof answer.option === "number" ? get(options, answer.option)?.score : undefined)),
       );
       const score = scores === undefined ? {} : { score: scores.some((n) => typeof n === "number") ? scores.reduce<number>((all, n) => all + (typeof n === "number" ? n : 0), 0) : null };
-      if (!hasTotal(table)) return score;
+      const vatPart = vatParts.get(table) ?? [];
+      const rates = vatPart.length > 0 ? vatOf(table, linesOf) : [];
+      const parts = vatPart.map(({ part, column }) => ({
+        part,
+        column,
+        key: "vat",
+        rows: rates.map(({ vat, base, amount }) => ({ vat, base: format(base, 2), amount: format(amount, 2) })),
+      }));
+      if (!hasTotal(table)) return { values: score, parts };
       let sum = parse("0");
       for (const line of linesOfWhole(table, linesOf)) {
         const text = amountText(line.amount);
         if (text) sum = add(sum, parse(text));
       }
       const out: Record<string, unknown> = { total: money(table, "total", sum) };
-      if (vatParts.has(table) && isAuto(table, "vat_total") && isAuto(table, "total_incl")) {
-        const vat = vatOf(table, linesOf).reduce((all, rate) => add(all, rate.amount), parse("0"));
+      if (vatPart.length > 0 && isAuto(table, "vat_total") && isAuto(table, "total_incl")) {
+        const vat = rates.reduce((all, rate) => add(all, rate.amount), parse("0"));
         out.vat_total = money(table, "vat_total", vat);
         out.total_incl = money(table, "total_incl", add(sum, vat));
       }
-      return { ...out, ...score };
-    },
-    autoParts(table, linesOf) {
-      return (vatParts.get(table) ?? []).map(({ part, column }) => {
-        const rows = vatOf(table, linesOf).map(({ vat, base, amount }) => ({ vat, base: format(base, 2), amount: format(amount, 2) }));
-        return { part, column, key: "vat", rows };
-      });
+      return { values: { ...out, ...score }, parts };
     },
   };
 }

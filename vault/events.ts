@@ -9,6 +9,8 @@ const KEEP_ALIVE = 15_000;
 
 export interface StreamOptions {
   since: number | undefined;
+  /** The bytes the reader may leave unread; past them what comes is dropped until it reads again. */
+  backlog: number;
   shown: (table: string, row: Row) => Row;
   /** Whether the fault cuts this transaction off halfway. */
   half: (tx: number) => boolean;
@@ -18,21 +20,31 @@ export interface StreamOptions {
   watch: (check: () => void) => () => void;
 }
 
-export function streamEvents(res: ServerResponse, store: Store, { since, shown, half, holds, watch }: StreamOptions): void {
+export function streamEvents(res: ServerResponse, store: Store, { since, backlog, shown, half, holds, watch }: StreamOptions): void {
   res.writeHead(200, { "content-type": "text/event-stream; charset=utf-8", "cache-control": "no-store" });
   // A stream ends with its right: what it would carry is for a session that no longer stands so.
   const check = () => {
     if (!res.writableEnded && !holds()) res.end();
   };
+  // A reader that leaves more than the backlog unread holds the vault's memory: what comes then is
+  // dropped, and once it has read all that waits it is told to read everything anew. So the vault
+  // holds a stream's backlog and one event at most, and a reader that keeps up misses nothing.
+  let behind = false;
   const send = (text: string, tx?: number) => {
     check();
-    if (res.writableEnded) return;
+    if (!behind && res.writableLength > backlog) behind = true;
+    if (res.writableEnded || behind) return;
     if (tx !== undefined && half(tx)) {
       res.end(text.slice(0, Math.floor(text.length / 2)));
       return;
     }
     res.write(text);
   };
+  res.on("drain", () => {
+    if (!behind) return;
+    behind = false;
+    send("event: reset\ndata: {}\n\n");
+  });
   const tx = (event: TxEvent) =>
     send(`event: tx\ndata: ${JSON.stringify({ ...event, rows: event.rows.map((r) => ({ ...r, row: r.row && shown(r.table, r.row) })) })}\n\n`, event.tx);
   const reset = () => send("event: reset\ndata: {}\n\n");

@@ -25,6 +25,7 @@ const schema: Schema = {
       },
     },
     line: { columns: { entry: { type: "Reference", table: "entry", parent: true }, what: { type: "Text" } } },
+    meeting: { columns: { at: { type: "Timestamp" } } },
   },
 };
 
@@ -42,6 +43,9 @@ store.write(
   ],
   { trusted: true },
 );
+// Just after and just before midnight in Amsterdam, two hours ahead of UTC in October.
+const MEETINGS = ["2026-10-13T21:30:00Z", "2026-10-13T22:00:00Z", "2026-10-14T21:59:59Z", "2026-10-14T22:00:00Z"];
+store.write(MEETINGS.map((at) => ({ table: "meeting", row: { at } })), { trusted: true });
 
 const ids = (table: string, terms: Record<string, unknown>) => store.query(table, terms).rows.map((r) => r.id);
 
@@ -63,6 +67,28 @@ describe("selecting rows", () => {
     ["a text on the credit side, without its sign", { amount: { text: "4,50", side: "credit" } }, [3]],
   ])("by %s", (_name, filter, expected) => {
     expect(ids("entry", { filter })).toEqual(expected);
+  });
+
+  // As the page shows an amount, its whole part grouped by threes, in either language.
+  it.each([
+    ["in Dutch, grouped by points", { amount: { text: "1.234.567,50" } }, [2]],
+    ["in English, grouped by commas", { amount: { text: "1,234,567.50" } }, [2]],
+    ["on the credit side, grouped and without its sign", { amount: { text: "1.200,00", side: "credit" } }, [1]],
+    ["by a part of its grouped form", { amount: { text: "1.20" } }, [1]],
+    ["by its digits as written", { amount: { text: "1200" } }, [1]],
+  ])("finds an amount typed as it is shown %s", (_name, filter, expected) => {
+    const shown = makeStore({ schema, nextTx: (() => { let t = 0; return () => ++t; })(), peekTx: () => 1e9, today: () => "2026-10-14", now: () => "2026-10-14T00:00:00Z" });
+    shown.write([{ table: "entry", row: { text: "Huur", amount: "-1200.00" } }, { table: "entry", row: { text: "Inkoop", amount: "1234567.50" } }], { trusted: true });
+    expect(shown.query("entry", { filter }).rows.map((r) => r.id)).toEqual(expected);
+  });
+
+  it.each([
+    ["the moments of a local day, both included", ["2026-10-13T22:00:00Z", "2026-10-14T21:59:59Z"], [2, 3]],
+    ["moments from one on", ["2026-10-14T22:00:00Z", null], [4]],
+    ["moments up to one", [null, "2026-10-13T21:59:59Z"], [1]],
+    ["two days, which take a moment by its UTC day", ["2026-10-14", "2026-10-14"], [3, 4]],
+  ])("takes a moment between %s", (_name, between, expected) => {
+    expect(ids("meeting", { filter: { at: { between } } })).toEqual(expected);
   });
 
   it("a column that a row lacks equals nothing, not even null", () => {
@@ -89,6 +115,7 @@ describe("selecting rows", () => {
     ["an unknown sort key", { sort: [{ key: "colour" }] }],
     ["a condition of no known form", { filter: { day: { around: "2026-10-14" } } }],
     ["a between that is no pair of days", { filter: { day: { between: ["gisteren"] } } }],
+    ["a between of a moment not to the second", { filter: { day: { between: ["2026-10-14T22:00Z", null] } } }],
     ["a negative limit", { limit: -1 }],
   ])("refuses %s as invalid", (_name, terms) => {
     let status = 0;

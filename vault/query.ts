@@ -4,7 +4,7 @@
 import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
-import { hasField, isDay, type Column } from "./values";
+import { hasField, isDay, isMoment, type Column } from "./values";
 
 export type Row = Record<string, unknown> & { id: number; tx: number };
 
@@ -39,6 +39,13 @@ export function titleOf(look: Lookup, table: string, row: Row, depth = 0): strin
 }
 
 /** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy. */
+/** A number text as the page shows it: its whole part grouped by threes, "-1234.5" as "-1.234,5" with a point and a comma. */
+function grouped(v: string, group: string, point: string): string {
+  const [whole = "", fraction] = v.split(".");
+  const digits = whole.replace(/\B(?=(\d{3})+$)/g, group);
+  return fraction === undefined ? digits : `${digits}${point}${fraction}`;
+}
+
 function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
   if (v === null || v === undefined) return [];
   if (col?.type === "Reference" && col.table && typeof v === "number") {
@@ -50,8 +57,65 @@ function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
     return [v, `${+d!}-${+m!}-${y}`, `${d}-${m}-${y}`];
   }
   if (typeof v === "object") return Object.values(v as object).flatMap((x) => (x === null || typeof x === "object" ? [] : [String(x)]));
-  if (col && NUMERIC.includes(col.type) && typeof v === "string") return [v, v.replace(".", ",")];
+  if (col && NUMERIC.includes(col.type) && typeof v === "string") return [v, v.replace(".", ","), grouped(v, ".", ","), grouped(v, ",", ".")];
   return [String(v)];
+}
+
+const PARTS = ["day", "month", "year", "hour", "minute"] as const;
+type Parts = Record<(typeof PARTS)[number], number>;
+
+/**
+ * The parts of a day or a moment by which a half value takes it: a day by its calendar day at its
+ * midnight, a moment by its day and clock in the zone the page named (UTC where it named none).
+ * Anything else has none.
+ */
+function partsReader(zone: string | undefined): (v: unknown) => Parts | undefined {
+  const clock = new Intl.DateTimeFormat("en-CA", { timeZone: zone ?? "UTC", year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", hourCycle: "h23" });
+  return (v) => {
+    if (isDay(v)) {
+      const [year, month, day] = v.split("-").map(Number) as [number, number, number];
+      return { day, month, year, hour: 0, minute: 0 };
+    }
+    if (!isMoment(v)) return undefined;
+    const parts = Object.fromEntries(clock.formatToParts(new Date(v)).map((p) => [p.type, Number(p.value)]));
+    return { day: parts.day!, month: parts.month!, year: parts.year!, hour: parts.hour!, minute: parts.minute! };
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A moment's local day and clock as digits, in the forms a day is sought by. */
+function localTexts({ day, month, year, hour, minute }: Parts): string[] {
+  const clock = `${two(hour)}:${two(minute)}`;
+  return [`${year}-${two(month)}-${two(day)} ${clock}`, `${day}-${month}-${year} ${clock}`, `${two(day)}-${two(month)}-${year} ${clock}`];
+}
+
+const zoneKnown = (zone: unknown): boolean => {
+  if (zone === undefined) return true;
+  if (typeof zone !== "string") return false;
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A test of the half value that the page read in a text typed into a day or moment column: every
+ * part it names is the value's own. Refused where the half value or the zone has no form this vault knows.
+ */
+function halfTest(key: string, half: unknown, zone: unknown): (values: unknown[]) => boolean {
+  if (!isRecord(half) || !Object.keys(half).every((part) => (PARTS as readonly string[]).includes(part)) || !PARTS.every((part) => half[part] === undefined || half[part] === null || Number.isSafeInteger(half[part])) || !zoneKnown(zone)) {
+    refuse(400, "invalid", { column: key });
+  }
+  const partsOf = partsReader(zone as string | undefined);
+  const named = PARTS.filter((part) => typeof half[part] === "number");
+  return (values) =>
+    values.some((v) => {
+      const parts = partsOf(v);
+      return parts !== undefined && named.every((part) => parts[part] === half[part]);
+    });
 }
 
 const TEXT: Column = { type: "Text" };
@@ -119,7 +183,7 @@ const TODAY: Record<string, (a: string, b: string) => boolean> = {
 const isPlain = (v: unknown) => v === null || ["string", "number", "boolean"].includes(typeof v);
 
 /** A test of one filter condition; refused where the condition has no form this vault knows. */
-function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | undefined, values: unknown[]) => boolean {
+export function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | undefined, values: unknown[]) => boolean {
   const bad = () => refuse(400, "invalid", { column: key });
   if (isPlain(cond)) return (_c, values) => values.some((v) => v === cond);
   if (Array.isArray(cond)) {
@@ -130,9 +194,13 @@ function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | u
   const c = cond as Record<string, unknown>;
   if ("between" in c) {
     const range = c.between;
-    if (!Array.isArray(range) || range.length !== 2 || !range.every((d) => d === null || isDay(d))) bad();
+    if (!Array.isArray(range) || range.length !== 2 || !range.every((d) => d === null || isDay(d) || isMoment(d))) bad();
     const [from, to] = range as (string | null)[];
-    return (_c, values) => values.some((v) => typeof v === "string" && (!from || v.slice(0, 10) >= from) && (!to || v.slice(0, 10) <= to));
+    // A day bound takes a value by its day; a moment bound takes it whole, so that a page can hand
+    // the moments at which its own local days begin and end.
+    const cut = (bound: string | null) => (bound !== null && isMoment(bound) ? (v: string) => v : (v: string) => v.slice(0, 10));
+    const [atFrom, atTo] = [cut(from), cut(to)];
+    return (_c, values) => values.some((v) => typeof v === "string" && (!from || atFrom(v) >= from) && (!to || atTo(v) <= to));
   }
   if ("today" in c) {
     const holds = own(TODAY, c.today);
@@ -142,8 +210,17 @@ function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | u
   }
   if ("text" in c) {
     if (typeof c.text !== "string") bad();
+    // The page reads a date typed into a day or moment column by its own words and hands what it read.
+    if (c.partial !== undefined && c.partial !== null) {
+      const holds = halfTest(key, c.partial, c.zone);
+      return (_c, values) => holds(values);
+    }
+    if (!zoneKnown(c.zone)) bad();
+    // Handed the page's zone, a moment is sought in the local day and clock that the page shows.
+    const local = c.zone === undefined ? undefined : partsReader(c.zone as string);
+    const textsAt = (col: Column | undefined, v: unknown) => (local !== undefined && col?.type === "Timestamp" && isMoment(v) ? localTexts(local(v)!) : textsOf(look, col, v));
     const text = fold(c.text as string);
-    return (col, values) => values.some((v) => sideHolds(c.side, v) && textsOf(look, col, c.side && typeof v === "string" ? v.replace(/^-/, "") : v).some((t) => fold(t).includes(text)));
+    return (col, values) => values.some((v) => sideHolds(c.side, v) && textsAt(col, c.side && typeof v === "string" ? v.replace(/^-/, "") : v).some((t) => fold(t).includes(text)));
   }
   if ("side" in c) return (_c, values) => values.some((v) => sideHolds(c.side, v));
   return bad();
@@ -152,7 +229,7 @@ function conditionOf(look: Lookup, key: string, cond: unknown): (col: Column | u
 export interface Terms {
   filter?: Record<string, unknown>;
   sort?: { key: string; dir?: string; side?: string }[];
-  search?: { text: string; columns: string[] };
+  search?: { text: string; columns: string[]; partial?: Record<string, unknown>; zone?: string };
   from?: number;
   limit?: number;
 }
@@ -206,7 +283,10 @@ export function select(look: Lookup, table: string, rows: Row[], terms: Terms): 
   if (terms.search !== undefined) {
     const s = terms.search;
     if (!s || typeof s.text !== "string" || !Array.isArray(s.columns)) refuse(400, "invalid", { column: null });
-    if (s.text !== "") chosen = chosen.filter((row) => s.columns.some((key) => filtered(look, table, [row], { [key]: { text: s.text } }).length > 0));
+    if (s.partial !== undefined && !isRecord(s.partial)) refuse(400, "invalid", { column: null });
+    // A column for which the page read a half value in the text is sought by that, as a filter's text is.
+    const conditionAt = (key: string) => ({ text: s.text, ...(s.partial !== undefined && Object.hasOwn(s.partial, key) ? { partial: s.partial[key] } : {}), ...(s.zone !== undefined ? { zone: s.zone } : {}) });
+    if (s.text !== "") chosen = chosen.filter((row) => s.columns.some((key) => filtered(look, table, [row], { [key]: conditionAt(key) }).length > 0));
   }
   if (terms.sort !== undefined && !Array.isArray(terms.sort)) refuse(400, "invalid", { column: null });
   const order = [...(terms.sort ?? []).map((e) => comparer(look, table, e)), (a: Row, b: Row) => a.id - b.id];

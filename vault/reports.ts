@@ -5,7 +5,7 @@
 // 501 "unknown".
 import type { Administration, Asker } from "./administration";
 import { add, compare, format, isDecimal, multiply, parse, type Decimal } from "./decimal";
-import type { Row } from "./query";
+import { conditionOf, type Row } from "./query";
 import { recordOrEmpty, refuse } from "./refusal";
 import { own } from "./schema";
 import { check } from "./values";
@@ -234,14 +234,15 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
     if (target === undefined || !seen(target, second)) return refuse(400, "invalid", { column: key });
     return (row) => (typeof row[first] === "number" ? look.row(target, row[first] as number)?.[second] : undefined);
   };
-  const where = Object.entries(recordOrEmpty(b.where)).map(([key, v]) => [readerOf(key), v] as const);
+  // A fixed value holds as it does in a list's filter: a plain value equals, a comparison with today compares.
+  const where = Object.entries(recordOrEmpty(b.where)).map(([key, v]) => [readerOf(key), conditionOf(look, key, v)] as const);
   const ranges = Object.entries(recordOrEmpty(b.ranges)).map(([key, range]) => {
     if (!Array.isArray(range) || range.length !== 2) refuse(400, "invalid", { column: key });
     return [readerOf(key), range] as const;
   });
   const groups = new Map<string, { key: unknown[]; values: unknown[]; count: number }>();
   for (const row of look.rows(table)) {
-    if (!where.every(([read, v]) => read(row) === v)) continue;
+    if (!where.every(([read, holds]) => holds(undefined, [read(row)]))) continue;
     if (!ranges.every(([read, [from, to]]) => {
       const v = read(row);
       if (v === null || v === undefined) return false;

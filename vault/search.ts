@@ -1,7 +1,8 @@
 // Counting the rows of lists and seeking a text across an administration's tables, as the day
 // screen and the search screen ask. A list that the session may not read counts as none.
 import type { Administration, Asker } from "./administration";
-import { fold, titleOf } from "./query";
+import { fold, titleOf, type Row } from "./query";
+import { titleColumns } from "./schema";
 import { isRefused, refuse } from "./refusal";
 
 const SEARCH_LIMIT = 10;
@@ -35,16 +36,37 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
   if (sought === "") return { tables: [] };
   for (const [table, def] of Object.entries(adm.store.schema.tables)) {
     if (def.auto || def.single || table === "hidden_domain") continue;
-    const columns = Object.entries(def.columns)
+    const texts = Object.entries(def.columns)
       .filter(([, c]) => ["Text", "Code", "Email", "Phone", "Memo"].includes(c.type))
       .map(([n]) => n);
-    // Each row is sought in what the session may see of it, its title too.
-    const found = look
-      .rows(table)
-      .map((row) => adm.shown(asker, table, row))
-      .filter((row) => fold(titleOf(look, table, row)).includes(sought) || columns.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought)));
-    if (!found.length) continue;
-    tables.push({ table, rows: found.slice(0, SEARCH_LIMIT), more: found.length > SEARCH_LIMIT });
+    const titles = titleColumns(def);
+    // Each row is sought in what the session may see of it, its title too; what that is depends on
+    // the row's kind alone, so it is worked out once per kind, and the rows are read where they lie.
+    const seeing = new Map<unknown, { texts: string[]; titled: string[] | null }>();
+    const seenOf = (kind: unknown) => {
+      let seen = seeing.get(kind);
+      if (seen === undefined) {
+        const sees = (column: string) => !(column in def.columns) || adm.sees(asker, table, column, kind);
+        const titled = titles.filter(sees);
+        seen = { texts: texts.filter(sees), titled: titled.length === titles.length ? null : titled };
+        seeing.set(kind, seen);
+      }
+      return seen;
+    };
+    const found: Row[] = [];
+    let more = false;
+    for (const row of adm.store.each(table)) {
+      const seen = seenOf(row.kind);
+      // Where a title column is hidden, the title is read from the columns the session sees.
+      const titled = seen.titled === null ? row : Object.fromEntries([["id", row.id], ...seen.titled.map((column) => [column, row[column]])]);
+      if (!fold(titleOf(look, table, titled as Row)).includes(sought) && !seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought))) continue;
+      if (found.length === SEARCH_LIMIT) {
+        more = true;
+        break;
+      }
+      found.push(adm.shown(asker, table, row as Row));
+    }
+    if (found.length) tables.push({ table, rows: found, more });
   }
   return { tables };
 }

@@ -23,7 +23,7 @@ import { own, type Release } from "./schema";
 import { runCount, runSearch } from "./search";
 import { DERIVATION, makeSignIn } from "./signin";
 import { makeStore } from "./store";
-import { moment } from "./values";
+import { localDay, moment } from "./values";
 import { release as sampleRelease } from "./sample/release";
 import { sampleAdministrations, type SampleAdministration } from "./sample/rows";
 import { LARGE_ID, LARGE_NAME, largeRows, type LargeSizes } from "./sample/large";
@@ -42,7 +42,7 @@ export interface VaultOptions {
   /** The page's own origin, the one origin that CORS admits. */
   origin?: string;
   certificate?: Certificate;
-  /** The administrations' today, as a day; the UTC date by default. */
+  /** The administrations' today, as a day; by default the day of the vault's clock in its own time zone. */
   today?: string;
   accounts?: SampleAccount[];
   /** The derivation of the sample accounts' passwords; tests take a cheap one. */
@@ -57,7 +57,26 @@ export interface VaultOptions {
   now?: () => number;
   /** Called with every host's code made, for the vault's own standard output. */
   onHostCode?: (code: string) => void;
+  /** What one peer can make the vault hold; tests take smaller bounds. */
+  bounds?: Partial<VaultBounds>;
 }
+
+/** What one peer can make the vault hold at most; past a bound it is refused as too large. */
+export interface VaultBounds {
+  /** The writes of one batch. */
+  writes: number;
+  /** The bytes of one attachment. */
+  file: number;
+  /** The bytes of all an administration's attachments together. */
+  attachments: number;
+  /** The bytes a stream's reader leaves unread before the stream drops what comes and tells it to read anew. */
+  backlog: number;
+  /** The event streams one session holds open at once; one more is refused until one ends. */
+  streams: number;
+}
+
+// Far above what the workplace sends: a whole's form writes its lines, at most some thousands.
+export const BOUNDS: VaultBounds = { writes: 10_000, file: 10 << 20, attachments: 256 << 20, backlog: 8 << 20, streams: 8 };
 
 export interface Vault {
   readonly address: string;
@@ -78,7 +97,6 @@ export interface Vault {
 
 const CODE = "0.1.0";
 const JSON_BOUND = 1 << 20;
-const FILE_BOUND = 10 << 20;
 const ROWS_BOUND = 1000;
 const ALLOWED_HEADERS = "Authorization, Content-Type, Tellivaan-Code, Tellivaan-Name";
 const METHODS = "GET, POST, PUT, PATCH, DELETE";
@@ -131,6 +149,13 @@ function shallow(value: unknown): boolean {
   return true;
 }
 
+/** The bytes of an administration's attachments together. */
+function heldBytes(adm: Administration): number {
+  let all = 0;
+  for (const file of adm.attachments.values()) all += file.bytes.length;
+  return all;
+}
+
 function json(res: ServerResponse, status: number, body: unknown) {
   if (res.headersSent) return res.end();
   if (body === undefined) {
@@ -144,10 +169,10 @@ function json(res: ServerResponse, status: number, body: unknown) {
 
 export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   let certificate = options.certificate ?? (await makeCertificate());
+  const bounds: VaultBounds = { ...BOUNDS, ...options.bounds };
   const release = options.release ?? (sampleRelease as unknown as Release);
   const schema = release.client.schema;
   const headers = Object.keys((release.client as { headers?: Record<string, unknown> }).headers ?? {});
-  const today = () => options.today ?? moment().slice(0, 10);
   let tx = 0;
   const nextTx = () => ++tx;
   const peekTx = () => tx + 1;
@@ -157,6 +182,9 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   let hostCode: string | undefined;
 
   const now = options.now ?? Date.now;
+  // The calendar day where the vault runs, as an office's day is: the UTC date runs a day ahead
+  // every evening west of UTC, and a day behind every night east of it.
+  const today = () => options.today ?? localDay(now());
   const accounts = makeAccounts({
     nextTx,
     now,
@@ -197,6 +225,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   // Every open stream's check of its right, asked after each request (which may have ended a
   // session or changed an access) and now and then, for the sessions that expire meanwhile.
   const streams = new Set<() => void>();
+  const sessionStreams = new Map<number, Set<ServerResponse>>();
   const recheck = () => {
     accounts.expire();
     for (const check of [...streams]) check();
@@ -324,6 +353,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
         only(2);
         const given = ((await body()) ?? refuse(400, "invalid", { column: null })) as Record<string, unknown>;
         if (!Array.isArray(given.writes)) refuse(400, "invalid", { column: null });
+        if (given.writes.length > bounds.writes) refuse(413, "size", { column: null });
         const writes = given.writes as Record<string, unknown>[];
         const server = writes.filter((w) => typeof w?.table === "string" && (w.table as string).startsWith("server."));
         if (server.length) {
@@ -358,7 +388,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
       case "POST attachments": {
         only(2);
         if (!adm.mayRows(asker)) refuse(403, "role");
-        const bytes = await readBody(req, FILE_BOUND);
+        const bytes = await readBody(req, bounds.file);
         let name: string;
         try {
           name = decodeURIComponent(String(req.headers["tellivaan-name"] ?? ""));
@@ -366,6 +396,8 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
           return refuse(400, "invalid", { column: "name" });
         }
         if (!name) refuse(400, "required", { column: "name" });
+        // A file held already takes no more room: the same bytes are kept once.
+        if (!adm.attachments.has(hex(sha256(bytes))) && heldBytes(adm) + bytes.length > bounds.attachments) refuse(413, "size", { column: null });
         return json(res, 200, adm.upload(bytes, String(req.headers["content-type"] ?? "application/octet-stream"), name));
       }
       case "GET attachments": {
@@ -396,8 +428,21 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
           return JSON.stringify([accounts.sessions.has(who.session.id), access?.id, access?.tx, who.account.administrator]);
         };
         const opened = standing();
+        // A session's streams are bounded as each one's backlog is. Past the bound the new one
+        // waits, refused, and its page asks again later: ending a held one instead would have that
+        // one's page connect again and end another's, round and round between the session's
+        // windows. A stream a broken connection left behind ends when its socket does.
+        const mine = sessionStreams.get(who.session.id) ?? new Set<ServerResponse>();
+        if (mine.size >= bounds.streams) refuse(429, "pace");
+        sessionStreams.set(who.session.id, mine);
+        mine.add(res);
+        res.on("close", () => {
+          mine.delete(res);
+          if (mine.size === 0 && sessionStreams.get(who.session.id) === mine) sessionStreams.delete(who.session.id);
+        });
         return streamEvents(res, adm.store, {
           since: since === null ? undefined : Number(since),
+          backlog: bounds.backlog,
           shown,
           half: (n) => cut(state.half, n),
           holds: () => standing() === opened,

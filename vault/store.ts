@@ -42,6 +42,8 @@ export interface WriteOptions {
 export interface Store {
   schema: Schema;
   look: Lookup;
+  /** The rows of a table as stored, read in place: nothing is copied, nothing may be changed. */
+  each(table: string): Iterable<Readonly<Row>>;
   write(writes: unknown, options?: WriteOptions): { rows: Written[]; ids: number[] };
   /**
    * Rows made finished elsewhere (a large sample), with their ids, stored under one transaction
@@ -226,11 +228,11 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
       const row = get(table, id);
       if (!row) continue;
       const linesOf = (part: string, column: string) => rowsOf(part).filter((line) => line[column] === id);
-      const values = derive.whole(table, linesOf, get);
+      const { values, parts } = derive.whole(table, linesOf, get);
       if (JSON.stringify(values) !== JSON.stringify(Object.fromEntries(Object.keys(values).map((k) => [k, row[k]]))))
         stage(table, id, { ...row, ...values }, index);
       // The whole's auto parts follow its lines: one row per key, changed, made or removed.
-      for (const { part, column, key, rows } of derive.autoParts(table, linesOf)) {
+      for (const { part, column, key, rows } of parts) {
         const existing = linesOf(part, column);
         for (const wanted of rows) {
           const found = existing.find((r) => r[key] === wanted[key]);
@@ -315,8 +317,9 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
     for (const [table, list] of wholes)
       for (const row of list) {
         const linesOf = (part: string, column: string) => index.get(part + "/" + column)?.get(row.id) ?? [];
-        Object.assign(row, derive.whole(table, linesOf, (part, id) => tables.get(part)?.get(id)));
-        for (const { part, column, rows } of derive.autoParts(table, linesOf))
+        const { values, parts } = derive.whole(table, linesOf, (part, id) => tables.get(part)?.get(id));
+        Object.assign(row, values);
+        for (const { part, column, rows } of parts)
           for (const wanted of rows) {
             const made: Row = { id: (counters.get(part) ?? 0) + 1, tx, [column]: row.id, ...wanted };
             fillNew(part, schema.tables[part]!, made, () => []);
@@ -389,6 +392,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
   return {
     schema,
     look,
+    each: (table) => tables.get(table)?.values() ?? [],
     write,
     load,
     query(table, terms, seen) {

@@ -38,10 +38,17 @@ export function isDay(v: unknown): v is string {
   return date.getUTCMonth() === +m[2]! - 1 && date.getUTCDate() === +m[3]!;
 }
 
+/** The calendar day of a moment in the vault's own time zone, written as a day is on the wire. */
+export function localDay(ms: number): string {
+  const at = new Date(ms);
+  return `${String(at.getFullYear()).padStart(4, "0")}-${String(at.getMonth() + 1).padStart(2, "0")}-${String(at.getDate()).padStart(2, "0")}`;
+}
+
 /** A moment as the vault writes it: UTC, to the second. */
 export const moment = (ms = Date.now()): string => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
-const isMoment = (v: unknown) => typeof v === "string" && MOMENT.test(v) && !Number.isNaN(Date.parse(v));
+/** A moment in the form the vault stores: UTC, to the second. */
+export const isMoment = (v: unknown): v is string => typeof v === "string" && MOMENT.test(v) && !Number.isNaN(Date.parse(v));
 const isText = (v: unknown) => typeof v === "string";
 const isWhole = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);

@@ -2,7 +2,12 @@
 // development data vault both judge it: a column follows a new pick while it is the program's
 // (empty, at its starting value, or still what the previous pick gave it); a column that the
 // person typed or changed keeps what they typed. The vault fills on every write and dry write, the
-// page takes the dry answer into its fields: the two must agree on which columns are whose.
+// page takes the dry answer into its fields: the two must agree on which columns are whose. Only
+// the page knows a value chosen back to its start (a line's default rate over its product's), so a
+// value a write gives is the person's unless it is none, and the page sends none for a column that
+// is still the program's. A picked row that holds nothing for a column gives it nothing (a new row
+// keeps its default), but what the row picked before gave it goes with that row, and the page
+// follows the answer there, none included.
 
 /** Of a Reference: the columns it fills, each with the column of the picked row it takes. */
 export type Fills = Record<string, string>;

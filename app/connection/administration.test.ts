@@ -148,9 +148,8 @@ describe("the administration's event stream", () => {
       },
       reset: () => void seen.push("reset"),
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(() => expect(seen).toEqual([{ tx: 4, rows: [{ table: "relation", id: 1, row: null }] }]), { timeout: 5_000 });
     stop();
-    expect(seen).toEqual([{ tx: 4, rows: [{ table: "relation", id: 1, row: null }] }]);
     expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
       ["/a/7/events", "Bearer t-1"],
     ]);

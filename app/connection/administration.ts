@@ -21,7 +21,8 @@ export type QueryTerms = {
   kind?: string;
   filter?: Values;
   sort?: { key: string; dir: "asc" | "desc"; side?: "debit" | "credit" }[];
-  search?: { text: string; columns: string[] };
+  /** `partial` and `zone`: what the page reads in the text for each day or moment column, as a filter's text carries them. */
+  search?: { text: string; columns: string[]; partial?: Record<string, unknown>; zone?: string };
   from?: number;
   limit?: number;
 };

@@ -62,3 +62,11 @@ export function refusalFrom(failure: unknown): Refusal {
   console.error(failure);
   return refusal(0, { code: "unknown" });
 }
+
+/**
+ * The key of a refusal's words: "error." and its code, and for a data vault that names no code
+ * where it lacks a call (404, 501) the words of a call that is not there.
+ */
+export function refusalKey(refused: Refusal): string {
+  return refused.code === "unknown" && (refused.status === 404 || refused.status === 501) ? "error.absent" : "error." + refused.code;
+}

@@ -5,6 +5,7 @@
 // floating-point number.
 import type { Administration } from "../connection/administration";
 import type { Palette } from "../colours/palette";
+import { refusalKey } from "../connection/refusal";
 import { compositeTypes } from "./composite";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
@@ -28,6 +29,7 @@ import { checkbox, numberBox, textField, type TextFieldOptions } from "../widget
 import { select, type Entry } from "../widgets/controls/select";
 import type { Lens } from "../widgets/controls/services";
 import { worldLists, type WorldName } from "./worlds";
+import { momentText } from "./moments";
 
 export interface TypesInputs {
   lang: Texts;
@@ -63,7 +65,6 @@ const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
 
 const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-const momentText = (moment: Date) => moment.toISOString().replace(/\.[0-9]{3}Z$/, "Z");
 
 export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: TypesInputs): Types {
   const t = (key: string) => lang.t(key);
@@ -379,7 +380,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     known,
     choice: names.choice,
     choosing,
-    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t }, field, column),
+    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t, say: (refused) => lang.error(refusalKey(refused), refused.params) }, field, column),
     t,
   });
 

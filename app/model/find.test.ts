@@ -2,14 +2,15 @@
 import { describe, expect, it } from "vitest";
 import { typesFixture } from "./fixtures/types";
 import type { QueryAnswer, QueryTerms } from "../connection/administration";
+import { refusal, type Refusal } from "../connection/refusal";
 
 const answer = (keys: unknown[]): QueryAnswer => ({ rows: keys.map((id) => ({ id, tx: 1 })), keys, more: false });
 
-function finding(byColumn: (body: QueryTerms) => unknown[] | Error) {
+function finding(byColumn: (body: QueryTerms) => unknown[] | Refusal) {
   return typesFixture({
     query: async (body) => {
       const keys = byColumn(body);
-      if (keys instanceof Error) throw keys;
+      if (!Array.isArray(keys)) throw keys;
       return answer(keys);
     },
   });
@@ -50,11 +51,15 @@ describe("find", () => {
     expect(queries[1]!.sort).toBeUndefined();
   });
 
-  it("counts a failed query as one that found nothing, and never fails", async () => {
-    const { types } = finding((body) => (searched(body) === "code" ? new Error("offline") : [2]));
-    expect(await types.find("relation", "1")).toEqual([2]);
-    const { types: down } = finding(() => new Error("offline"));
-    expect(await down.find("relation", "1")).toEqual([]);
+  // Rows found beside a failed query would read as all there is: the failure is its caller's to say.
+  it.each([
+    ["the code's query fails", ["code"]],
+    ["the title's query fails", ["name"]],
+    ["both queries fail", ["name", "code"]],
+  ])("fails with the failure when %s, whatever the other found", async (_, failing) => {
+    const offline = refusal(0, { code: "offline" });
+    const { types } = finding((body) => (failing.includes(searched(body)!) ? offline : [2]));
+    await expect(types.find("relation", "1")).rejects.toBe(offline);
   });
 
   it("puts the rows that it found into the row store", async () => {

@@ -1,6 +1,7 @@
 // Which rows of a table the data vault finds for a typed text: one query on the table's first title
 // column and, where it has another code column, one on that at the same time, the code's finds after
-// the title's. A query that fails counts as one that found nothing, so `find` itself never fails.
+// the title's. A query that fails fails the find with its failure: rows found beside it would read
+// as all there is, and a failure read as nothing found lets a person make anew a row that is there.
 import type { QueryTerms } from "../connection/administration";
 import type { Model } from "./model";
 import type { Rows } from "./rows";
@@ -26,11 +27,7 @@ export function finder({ M, rows }: FindNeeds): Find {
       if (typed) filter[column] = { text, partial: null };
       const body: QueryTerms = { table: target, filter, limit };
       if (title !== "id") body.sort = [{ key: title, dir: "asc" }];
-      try {
-        return (await rows.query(target, body)).keys;
-      } catch {
-        return [];
-      }
+      return (await rows.query(target, body)).keys;
     };
 
     const [byTitle, byCode] = await Promise.all([ask(title), typed && code !== undefined && code !== title ? ask(code) : []]);

@@ -17,8 +17,8 @@ export interface ModelOptions {
   /** The names of the headers that the administration switched off, read reactively. */
   hidden?: () => readonly string[];
   account?: Account | null;
-  /** The administration's day in its wire form ("2026-10-14"). */
-  today?: string | null;
+  /** The administration's day in its wire form ("2026-10-14"), or what reads it anew at each use. */
+  today?: string | null | (() => string | null);
 }
 
 export type Pair = [one: string, many: string];
@@ -119,7 +119,8 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
   const language = client.language;
   const hidden = options.hidden ?? (() => []);
   const account: Account = options.account ?? { role: "staff" };
-  const day = options.today ?? undefined;
+  const given = options.today;
+  const dayNow = typeof given === "function" ? given : () => given;
 
   // The data vault's tables as this account sees them: without the administrator mark the columns
   // that only the data vault's administrator sets read as set by the program.
@@ -386,9 +387,11 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
   };
 
   const todayText = (): string => {
-    if (day !== undefined && DAY.test(day)) return day.slice(0, 10);
+    const day = dayNow();
+    if (typeof day === "string" && DAY.test(day)) return day.slice(0, 10);
+    // The page's own calendar day: the UTC date would run a day ahead every evening west of UTC.
     const now = new Date();
-    return `${now.getUTCFullYear()}-${twoDigits(now.getUTCMonth() + 1)}-${twoDigits(now.getUTCDate())}`;
+    return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
   };
   const today = (): Date => {
     const [, y, m, d] = DAY.exec(todayText())!;

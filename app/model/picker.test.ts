@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // The row picker: it asks only while its list is open, numbers its requests and keeps the newest
 // answer however the answers cross, and a make offer makes a row and takes it.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryAnswer, QueryTerms } from "../connection/administration";
+import { refusal } from "../connection/refusal";
 import { settled, typesFixture } from "./fixtures/types";
 import { effect, scope, signal } from "../tessiline/reactive";
 import type { Lens } from "../widgets/controls/services";
@@ -10,14 +11,15 @@ import type { Lens } from "../widgets/controls/services";
 interface Pending {
   body: QueryTerms;
   answer(keys: number[]): void;
+  fail(failure: unknown): void;
 }
 
 function picking(options: { make?: boolean } = {}) {
   const pending: Pending[] = [];
   const fixture = typesFixture({
     query: (body) =>
-      new Promise<QueryAnswer>((done) => {
-        pending.push({ body, answer: (keys) => done({ rows: keys.map((id) => ({ id, tx: 1, kind: "person", name: `Persoon ${id}` })), keys, more: false }) });
+      new Promise<QueryAnswer>((done, fail) => {
+        pending.push({ body, answer: (keys) => done({ rows: keys.map((id) => ({ id, tx: 1, kind: "person", name: `Persoon ${id}` })), keys, more: false }), fail });
       }),
   });
   const { types, M } = fixture;
@@ -99,6 +101,48 @@ describe("the row picker", () => {
     expect(document.querySelector(".picker input[type=search]")?.getAttribute("aria-label")).toBe("Zoeken");
     const note = document.querySelector(".picker .note") as HTMLElement;
     expect(note.textContent).toBe("Niets gevonden.");
+  });
+
+  it("says that it waits while the newest answer is on its way, never that nothing was found", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    const note = () => document.querySelector(".picker .note") as HTMLElement;
+    expect([note().hidden, note().textContent]).toEqual([false, "Laden…"]);
+    picker.pending[0]!.answer([]);
+    await settled();
+    expect(note().textContent).toBe("Niets gevonden.");
+    picker.typeIn("zz");
+    expect(note().textContent).toBe("Laden…");
+  });
+
+  // A failure read as "Nothing found." would let a person make anew a row that is there.
+  it.each([
+    ["a refusal, in its own words", refusal(0, { code: "offline" }), "De data vault is op dit adres niet te bereiken.", false],
+    ["a failure that is no refusal, logged and in general words", new TypeError("broken"), "Er ging iets mis.", true],
+  ])("says a find that failed with %s, beside its offers, until an answer comes", async (_, failure, words, logs) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const picker = picking({ make: true });
+      picker.types.maker.use = () => [{ label: "+ Medewerker", run: async () => 9 }];
+      picker.mount();
+      picker.open();
+      picker.pending[0]!.answer([1]);
+      await settled();
+      picker.typeIn("a");
+      for (const one of picker.pending.slice(1)) one.fail(failure);
+      await settled();
+      const alert = document.querySelector<HTMLElement>(".picker [role=alert]")!;
+      const note = document.querySelector<HTMLElement>(".picker .note[role=status]")!;
+      expect([picker.listed(), alert.hidden, alert.textContent, note.hidden]).toEqual([["+ Medewerker"], false, words, true]);
+      expect(logged.mock.calls).toEqual(logs ? [[failure]] : []);
+      picker.typeIn("an");
+      for (const one of picker.pending.slice(3)) one.answer([3]);
+      await settled();
+      expect([picker.listed(), alert.hidden]).toEqual([["+ Medewerker", "Persoon 3"], true]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it("offers making a row only on a form's field once the application gave `use`, and takes the row it made", async () => {

@@ -1,10 +1,12 @@
 // The row picker, the input of a Reference column: a searching select of the rows that `find`
 // answers, asked whenever its list opens and at every keystroke while it is open. Requests are
 // numbered and only the newest one's answer is taken, however the answers cross; a shut list asks
-// nothing. A form's field offers, on top of the rows, to make a new one.
+// nothing. A form's field offers, on top of the rows, to make a new one. A find that failed is said
+// in the list until the next answer, never as nothing found, and one on its way says that it waits.
+import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Find } from "./find";
 import { whole } from "./lenses";
-import { effect, signal, untrack } from "../tessiline/reactive";
+import { batch, effect, signal, untrack } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import { select, type MakeOffer } from "../widgets/controls/select";
 import type { Lens } from "../widgets/controls/services";
@@ -19,6 +21,8 @@ export interface PickerNeeds {
   choice(table: string, id: unknown): string;
   maker: Maker;
   t(key: string): string;
+  /** A refusal in the user's words. */
+  say(refused: Refusal): string;
 }
 
 export interface PickerColumn {
@@ -31,10 +35,13 @@ export interface PickerColumn {
 /** The most rows a picker lists, and asks for at once. */
 export const PICKER_ROWS = 50;
 
-export function rowPicker({ find, choice, maker, t }: PickerNeeds, field: Field, { target, kinds, where, placeholder }: PickerColumn) {
+export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: Field, { target, kinds, where, placeholder }: PickerColumn) {
   const value = whole(field);
   const search = signal<string | null>(null);
   const keys = signal<readonly unknown[]>([]);
+  const failed = signal<Refusal | null>(null);
+  // While the newest find is on its way the list says it waits, never that nothing was found.
+  const waiting = signal(false);
   const open = signal(false);
   let latest = 0;
 
@@ -45,9 +52,20 @@ export function rowPicker({ find, choice, maker, t }: PickerNeeds, field: Field,
     if (!open()) return;
     const text = search();
     const asked = ++latest;
-    void untrack(() => find(target, text, fixed, PICKER_ROWS)).then((found) => {
-      if (asked === latest) keys.set(found.slice(0, PICKER_ROWS));
-    });
+    untrack(() => waiting.set(true));
+    const answered = (found: readonly unknown[], refused: Refusal | null) => {
+      if (asked !== latest) return;
+      batch(() => {
+        keys.set(found.slice(0, PICKER_ROWS));
+        failed.set(refused);
+        waiting.set(false);
+      });
+    };
+    void untrack(() => find(target, text, fixed, PICKER_ROWS)).then(
+      (found) => answered(found, null),
+      // The rows of an earlier text would read as found for this one.
+      (failure) => answered([], refusalFrom(failure)),
+    );
   });
 
   const use = maker.use;
@@ -61,7 +79,11 @@ export function rowPicker({ find, choice, maker, t }: PickerNeeds, field: Field,
     open,
     label: (id) => choice(target, id),
     placeholder,
-    empty: () => t("picker.empty"),
+    empty: () => (waiting() ? t("loading") : t("picker.empty")),
+    failed: () => {
+      const refused = failed();
+      return refused === null ? null : say(refused);
+    },
     searchLabel: () => t("search"),
     make: offers,
   }).class("picker");

@@ -172,6 +172,7 @@ describe("fetching rows by id", () => {
     ["an event of the stream", (_rows, fake) => fake.stream().tx({ tx: 4, rows: [{ table: "u", id: 1, row: { id: 1, tx: 4 } }] })],
     ["a reset of the stream", (_rows, fake) => fake.stream().reset()],
     ["a touch", (rows) => rows.touch("u")],
+    ["a press of Try again", (rows) => rows.again()],
   ];
   describe.each([
     ["offline", refusal(0, { code: "offline" })],
@@ -186,7 +187,7 @@ describe("fetching rows by id", () => {
     ["the data vault's time-out reading the request (408)", refusal(408, { code: "unknown" })],
     ["too many requests for now (429)", refusal(429, { code: "pace" })],
   ])("a slice that did not reach the data vault (%s)", (_name, failure) => {
-    it.each(triggers)("stays on its way and is asked again once on %s, then put", async (_trigger, fire) => {
+    it.each(triggers)("stays on its way and is asked again once on %s, then put", async (trigger, fire) => {
       const fake = fakeClient();
       const rows = rowsOf(fake.client);
       const seen = readAll(rows, "t", [1, 2]);
@@ -209,8 +210,45 @@ describe("fetching rows by id", () => {
       expect(seen).toEqual([{ id: 1, tx: 1 }, { id: 2, tx: 1 }]);
       fire(rows, fake);
       await ended();
-      expect(fake.asked).toHaveLength(2);
+      // Put, the slice is asked no more; only a reset asks again the rows now held.
+      expect(fake.asked.slice(2).map((a) => a.ids)).toEqual(trigger === "a reset of the stream" ? [[1, 2]] : []);
     });
+  });
+
+  it("says why a table's rows stay on their way while its fetch cannot reach the data vault, until they are asked again and come", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const said: unknown[] = [];
+    effect(() => void said.push(rows.unreached("t")?.code ?? null));
+    const seen = readAll(rows, "t", [1]);
+    readAll(rows, "u", [1]);
+    await ended();
+    await fake.asked[0]!.unreached();
+    await fake.asked[1]!.answer();
+    expect(seen).toEqual([undefined]);
+    expect([rows.unreached("t")?.code, rows.unreached("u")]).toEqual(["offline", null]);
+    // Asked again, the rows are on their way once more: the failure no longer stands meanwhile.
+    rows.again();
+    expect(rows.unreached("t")).toBeNull();
+    await ended();
+    await fake.asked[2]!.unreached(refusal(500, { code: "unknown" }));
+    expect(rows.unreached("t")?.code).toBe("unknown");
+    rows.again();
+    await ended();
+    await fake.asked[3]!.answer();
+    expect(seen).toEqual([{ id: 1, tx: 1 }]);
+    expect(said).toEqual([null, "offline", null, "unknown", null]);
+  });
+
+  it("says a platform's failure of a fetch in general words, and a refused fetch not at all", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    readAll(rows, "t", [1]);
+    readAll(rows, "u", [1]);
+    await ended();
+    await fake.asked[0]!.unreached(new TypeError("Failed to fetch"));
+    await fake.asked[1]!.refuse();
+    expect([rows.unreached("t")?.code, rows.unreached("u")]).toEqual(["unknown", null]);
   });
 
   it("asks an unreached slice again on each trigger while it still cannot reach the data vault, once each", async () => {
@@ -262,7 +300,7 @@ describe("fetching rows by id", () => {
     await fake.asked[0]!.refuse(failure);
     for (const [, fire] of triggers) fire(rows, fake);
     await ended();
-    expect(fake.asked).toHaveLength(1);
+    expect(fake.asked.filter((a) => a.table === "t")).toHaveLength(1);
     expect(seen).toEqual([null]);
   });
 
@@ -460,6 +498,32 @@ describe("the event stream", () => {
     expect(rows.changed()).toEqual({ n: 1, tables: null });
     expect(fake.stream().since()).toBeNull();
     expect(rows.since()).toBeNull();
+  });
+
+  // A reset says the stream missed changes: a row that no list reads again (a card's) would show
+  // the version from before them for as long as it is held.
+  it("after a reset asks every row it holds again, taking what changed and dropping what is gone, what the stream put meanwhile standing", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.put("t", [{ id: 1, tx: 50, name: "oud" }, { id: 2, tx: 51 }, { id: 3, tx: 52 }, { id: 4, tx: 53 }]);
+    rows.put("u", [{ id: 7, tx: 40 }]);
+    fake.stream().tx({ tx: 54, rows: [{ table: "u", id: 8, row: null }] });
+    const kept = rows.get("t", 3);
+    fake.stream().reset();
+    await ended();
+    expect(fake.asked.map((a) => [a.table, a.ids])).toEqual([["t", [1, 2, 3, 4]], ["u", [7]]]);
+    fake.stream().tx({ tx: 70, rows: [{ table: "t", id: 4, row: { id: 4, tx: 70, name: "nieuwer" } }] });
+    await fake.asked[0]!.answer([{ id: 1, tx: 60, name: "nieuw" }, null, { id: 3, tx: 52 }, { id: 4, tx: 65 }]);
+    expect([1, 2, 3, 4].map((id) => rows.get("t", id))).toEqual([{ id: 1, tx: 60, name: "nieuw" }, null, { id: 3, tx: 52 }, { id: 4, tx: 70, name: "nieuwer" }]);
+    expect(rows.get("t", 3)).toBe(kept);
+    // A request that did not reach the data vault leaves what is held, and is asked again on the next event.
+    await fake.asked[1]!.unreached();
+    expect(rows.get("u", 7)).toEqual({ id: 7, tx: 40 });
+    fake.stream().tx({ tx: 71, rows: [] });
+    await ended();
+    expect(fake.asked.slice(2).map((a) => [a.table, a.ids])).toEqual([["u", [7]]]);
+    await fake.asked[2]!.answer([{ id: 7, tx: 66 }]);
+    expect(rows.get("u", 7)).toEqual({ id: 7, tx: 66 });
   });
 });
 

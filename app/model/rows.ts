@@ -4,9 +4,11 @@
 // never asking an id twice while it is on its way. The event stream keeps every row current, and a
 // fetch that comes back late never overwrites what the stream put meanwhile. A fetch that never
 // reached the data vault, or met its failure, leaves its rows on their way and is asked again at
-// the next change; only a refused one reads as not there.
+// the next change or when asked again, and says why meanwhile; only a refused one reads as not
+// there. A reset says the stream missed changes: every row held is then asked again, so that a row
+// no list reads anew does not stay as it was.
 import type { Administration, QueryAnswer, QueryTerms } from "../connection/administration";
-import { isRefusal } from "../connection/refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../connection/refusal";
 import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "../tessiline";
 
 /** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
@@ -28,6 +30,10 @@ export interface Rows<Client extends RowClient = RowClient> {
   query(table: string, body: QueryTerms): Promise<QueryAnswer>;
   changed: Signal<Change>;
   touch(table: string): void;
+  /** Why the rows of a table that are on their way could not be fetched, while that stands; reactive. */
+  unreached(table: string): Refusal | null;
+  /** Asks again at once every table whose last fetch did not reach the data vault. */
+  again(): void;
   since(): number | null;
   adm: Client;
   stop(): void;
@@ -52,8 +58,29 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const onTheirWay = new Map<string, Set<unknown>>();
   /** Per table whose last fetch did not reach the data vault, what asks its wanted ids again. */
   const stalled = new Map<string, () => void>();
+  /** Per table read so far, the failure of its last fetch that did not reach the data vault. */
+  const failures = new Map<string, Signal<Refusal | null>>();
+  const failureOf = (table: string) => {
+    let failure = failures.get(table);
+    if (failure === undefined) failures.set(table, (failure = signal<Refusal | null>(null)));
+    return failure;
+  };
+  /** Per table, the ids of the rows held: asked again after a reset, which says the stream missed changes. */
+  const held = new Map<string, Set<unknown>>();
+  /** Per table, the held ids whose asking again after a reset did not reach the data vault. */
+  const unrefreshed = new Map<string, unknown[]>();
   let last: number | null = null;
   const changed = signal<Change>({ n: 0, tables: new Set() });
+
+  const heldOf = (table: string) => {
+    let ids = held.get(table);
+    if (ids === undefined) held.set(table, (ids = new Set()));
+    return ids;
+  };
+  const drop = (table: string, id: unknown) => {
+    held.get(table)?.delete(id);
+    keyed.remove(table, id);
+  };
 
   const seen = (tx: unknown) => {
     if (typeof tx === "number" && (last === null || tx > last)) last = tx;
@@ -67,10 +94,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
         if (row == null) gaps = true;
         else seen(row.tx);
       }
-      keyed.put(table, gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]));
+      const kept = gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]);
+      keyed.put(table, kept);
+      const mine = heldOf(table);
+      for (let i = 0; i < kept.length; i++) mine.add(kept[i]!.id);
       // An answer shorter than its ids lacks the rows of the places past its end.
       if (ids !== undefined) {
-        for (let i = 0; i < ids.length; i++) if (rows[i] == null) keyed.remove(table, ids[i]);
+        for (let i = 0; i < ids.length; i++) if (rows[i] == null) drop(table, ids[i]);
       }
     });
   };
@@ -120,17 +150,22 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       const slice = ids.length <= BATCH ? ids : ids.slice(from, from + BATCH);
       let answer: (Row | null)[] | null;
       let refused = false;
+      let unreached: Refusal | null = null;
       try {
         answer = await adm.rows(table, slice);
       } catch (failure) {
         answer = null;
         refused = refusedRows(failure);
+        if (!refused) unreached = refusalFrom(failure);
       }
       try {
-        if (answer !== null) put(table, overtaken(table, answer, slice), slice);
-        else if (refused) fail(table, slice);
-        // Not refused, the ids stay wanted and not yet there: a fault of the line is not an answer.
-        else stalled.set(table, again);
+        batch(() => {
+          failureOf(table).set(unreached);
+          if (answer !== null) put(table, overtaken(table, answer, slice), slice);
+          else if (refused) fail(table, slice);
+          // Not refused, the ids stay wanted and not yet there: a fault of the line is not an answer.
+          else stalled.set(table, again);
+        });
       } finally {
         for (let i = 0; i < slice.length; i++) waiting.delete(slice[i]);
       }
@@ -158,7 +193,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const fail = (table: string, slice: readonly unknown[]) => {
     batch(() => {
       for (let i = 0; i < slice.length; i++) {
-        if (keyed.get(table, slice[i]) === undefined) keyed.remove(table, slice[i]);
+        if (keyed.get(table, slice[i]) === undefined) drop(table, slice[i]);
       }
     });
   };
@@ -166,10 +201,45 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   // Whatever tells of a change tells that the data vault may be reached again: the stalled tables
   // are asked once more, each once, and only where the last try of theirs failed.
   const retry = () => {
+    if (unrefreshed.size > 0) {
+      const again = [...unrefreshed];
+      unrefreshed.clear();
+      for (const [table, ids] of again) void refresh(table, ids);
+    }
     if (stalled.size === 0) return;
-    const again = [...stalled.values()];
+    const again = [...stalled];
     stalled.clear();
-    for (const one of again) one();
+    // Asked again, the rows are on their way once more: what kept them stands no longer meanwhile.
+    batch(() => {
+      for (const [table] of again) failureOf(table).set(null);
+    });
+    for (const [, one] of again) one();
+  };
+
+  // Asked again after a reset: a row that changed meanwhile is taken unless the stream or a query
+  // put a newer one since, and a row the answer lacks is gone (removed, or no longer to be seen).
+  const refresh = async (table: string, ids: readonly unknown[]) => {
+    for (let from = 0; from < ids.length; from += BATCH) {
+      const slice = ids.slice(from, from + BATCH);
+      let answer: (Row | null)[];
+      try {
+        answer = await adm.rows(table, slice);
+      } catch (failure) {
+        if (!refusedRows(failure)) unrefreshed.set(table, [...(unrefreshed.get(table) ?? []), ...ids.slice(from)]);
+        return;
+      }
+      batch(() => {
+        const newer: Row[] = [];
+        for (let i = 0; i < slice.length; i++) {
+          const now = keyed.get(table, slice[i]);
+          const answered = answer[i];
+          if (now == null) continue;
+          if (answered == null) drop(table, slice[i]);
+          else if ((answered.tx ?? -Infinity) > (now.tx ?? -Infinity)) newer.push(answered);
+        }
+        if (newer.length > 0) put(table, newer);
+      });
+    }
   };
 
   // A reset or a touch: no origin.
@@ -191,7 +261,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
         for (const entry of event.rows) {
           touched.add(entry.table);
           if (entry.row != null) put(entry.table, [entry.row]);
-          else keyed.remove(entry.table, entry.id);
+          else drop(entry.table, entry.id);
         }
         seen(event.tx);
         changed.set({ n: changed.peek().n + 1, tables: touched, origin: event.origin });
@@ -200,7 +270,10 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     },
     reset() {
       last = null;
+      // Every held row is asked again below, those whose last asking failed among them.
+      unrefreshed.clear();
       raise(null);
+      for (const [table, ids] of held) if (ids.size > 0) void refresh(table, [...ids]);
     },
   });
 
@@ -220,6 +293,8 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     touch(table) {
       raise(new Set([table]));
     },
+    unreached: (table) => failureOf(table)(),
+    again: retry,
     since: () => last,
     adm,
     stop() {

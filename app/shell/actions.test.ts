@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Action, ClientHalf } from "../release";
 import { refusal } from "../connection/refusal";
 import { settled, type Tables } from "../model/fixtures/types";
@@ -194,6 +194,20 @@ describe("an action from a list's bar", () => {
     expect(sent).toEqual([{ call: "action", args: ["close_all", 1, { note: "Klaar" }] }]);
   });
 
+  it("a find that fails with no refusal is logged, and the row is asked", async () => {
+    const broken = new TypeError("broken");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { ctx, asking } = await loaded({ edit: billAll, query: async () => Promise.reject(broken) });
+      ctx.actFrom("close_all");
+      await settled();
+      expect(asking()?.title).toBe("Afsluiten");
+      expect(logged).toHaveBeenCalledWith(broken);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it("with a confirm action asks the row with the words that it cannot be taken back, as acting on a row does", async () => {
     const { ctx, asking } = await loaded({ query: async () => ({ rows: [], keys: [], more: false }) });
     ctx.actFrom("cancel_invoice");
@@ -229,6 +243,17 @@ describe("running an action", () => {
     expect(said()).toEqual({ text: "Periode maart 2026 is afgesloten.", error: true });
     expect(rows.changed().n).toBe(before);
     expect(rows.get("hours", 3)).toMatchObject({ tx: 9 });
+  });
+
+  it("a failure with no refusal is said in general words as an error, and the action can be run again", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { ctx, said } = await loaded({ action: async () => Promise.reject(new TypeError("Failed to fetch")) });
+    ctx.act("bill_hours", "hours", 3);
+    await settled();
+    expect(said()).toEqual({ text: "Er ging iets mis.", error: true });
+    expect(ctx.acting("bill_hours", "hours", 3)).toBe(false);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 
   it("an answer that names an administration goes into it, puts nothing and leaves the said line", async () => {
@@ -402,6 +427,16 @@ describe("removing a row", () => {
     expect(backs).toEqual([]);
     expect(said()).toBeNull();
     expect(rows.changed().n).toBe(before);
+  });
+  it("failing with no refusal, says so in general words in the dialog and takes no step", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { ctx, asking, backs, yes } = await loaded({ remove: async () => Promise.reject(new TypeError("Failed to fetch")) });
+    ctx.remove("relation", 1);
+    yes();
+    await settled();
+    expect(asking()).toMatchObject({ title: "De Korf kan niet worden verwijderd", text: "Er ging iets mis.", only: "Sluiten" });
+    expect(backs).toEqual([]);
+    logged.mockRestore();
   });
 });
 

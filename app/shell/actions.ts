@@ -5,7 +5,7 @@
 import type { Administration } from "../connection/administration";
 import type { Connection } from "../connection/connection";
 import type { Model } from "../model/model";
-import { isRefusal, type Refusal } from "../connection/refusal";
+import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Rows } from "../model/rows";
 import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
@@ -155,8 +155,7 @@ export function actionsOf(parts: ActionParts): Actions {
     try {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
-      if (!isRefusal(failure)) throw failure;
-      said.set({ text: say(failure), error: true });
+      said.set({ text: say(refusalFrom(failure)), error: true });
       return;
     }
     if (parts.led(answer)) return;
@@ -203,9 +202,13 @@ export function actionsOf(parts: ActionParts): Actions {
     // The bar's button says it is busy meanwhile: a press asks nothing and sends nothing.
     if (untrack(() => actingFrom(action))) return;
     const table = actionOf(action).table;
+    // Where the rows cannot be counted the person chooses one, and the picker says why it lists none.
     types.find(table, "", {}, 2).then(
       (ids) => chosen(ids),
-      () => chosen([]),
+      (failure) => {
+        refusalFrom(failure);
+        chosen([]);
+      },
     );
     function chosen(ids: readonly unknown[]) {
       if (ids.length === 1) return act(action, table, ids[0]);
@@ -251,8 +254,7 @@ export function actionsOf(parts: ActionParts): Actions {
         if (!held) return cannot(C("error.missing"));
         await rows.adm.remove(table, id, held.tx);
       } catch (failure) {
-        if (!isRefusal(failure)) throw failure;
-        return cannot(say(failure));
+        return cannot(say(refusalFrom(failure)));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);

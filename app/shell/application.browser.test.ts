@@ -207,7 +207,7 @@ test.describe("steps through the page's history", () => {
     await expect(shown(page)).toHaveAttribute("data-screen", "list base.relations");
   });
 
-  test("a list's new form takes the list page's place, and a group's form asked for afresh begins anew", async ({ page }) => {
+  test("a list's new form takes the list page's place, and a group's form asked for afresh begins anew unless it was left with changes", async ({ page }) => {
     await enter(page, staged, "#/l/base.relations");
     await page.evaluate(() => (location.hash = "#/l/base.relations/nieuw"));
     await expect(shown(page)).toHaveAttribute("data-screen", "new base.relations");
@@ -224,8 +224,16 @@ test.describe("steps through the page's history", () => {
     await page.goBack();
     await press(page, "edit");
     await expect(shown(page)).toHaveAttribute("data-screen", "group relation 1 main");
+    // Left with what was typed, it is asked for as it was left, and leaving it asks.
+    await expect(page.getByLabel("field")).toHaveValue("getypt");
+    await press(page, "today");
+    await page.getByRole("dialog").getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+    await expect(shown(page)).toHaveAttribute("data-screen", "today");
+    // Thrown away, it is asked for afresh and begins anew; leaving it asks nothing.
+    await press(page, "card");
+    await press(page, "edit");
+    await expect(shown(page)).toHaveAttribute("data-screen", "group relation 1 main");
     await expect(page.getByLabel("field")).toHaveValue("");
-    // What the form before it held is gone with it: leaving the new one asks nothing.
     await press(page, "today");
     await expect(shown(page)).toHaveAttribute("data-screen", "today");
     await expect(page.getByRole("dialog")).toBeHidden();

@@ -4,7 +4,8 @@
 // navigator comes last: its first walk makes the first screen, which finds the screen context complete.
 import { makeTypes } from "../model/columntypes";
 import type { Palette } from "../colours/palette";
-import { model } from "../model/model";
+import { model, type Model } from "../model/model";
+import { sendingLocalDays } from "../model/moments";
 import { rowsOf } from "../model/rows";
 import type { Show } from "../release";
 import type { AppServices, AppStage } from "../stage-record";
@@ -25,6 +26,7 @@ import { screenContext, type ScreenContext } from "./context";
 import { askDialog, type Question } from "./dialog";
 import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
+import { dayWatch } from "./new-day";
 import { historySteps, type HistorySteps } from "./history";
 import { routeForms, type FormMaker, type LineMaker, type RouteForms } from "./route-forms";
 import { emptyScreen, knownPath, routeTree, type Installation, type Path, type Screens } from "./routes";
@@ -79,7 +81,10 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const palette = services.palette as Palette;
 
   // The administration client and the row store over it, whose stream ends with the application.
-  const rows = rowsOf(conn.administration(at.id));
+  // Its queries judge a moment by the local day, as the screens do, once the model is there, and
+  // carry what the page reads in a date typed into a search.
+  const made: { M?: Model } = {};
+  const rows = rowsOf(sendingLocalDays(conn.administration(at.id), () => made.M, (converter, text) => lang.partial(converter, text)));
   onCleanup(() => rows.stop());
 
   // The hidden headers: their rows as read at entering, read again whenever the table changes.
@@ -105,7 +110,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     }),
   );
 
-  const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: at.today });
+  const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: dayWatch(at.today, () => rows.adm.today()) });
+  made.M = M;
 
   // This workplace's own session, and the column types.
   const ownSession = (table: string, id: unknown) =>
@@ -143,6 +149,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     ask: (question) => asking.set(question),
     // The trips are made below, on these steps; a step asks only once the application stands.
     lets: (to) => (to === null ? [] : trips.ending(to)),
+    hold: () => nav!.hold(),
   });
   const ctx = screenContext({
     M,
@@ -161,6 +168,9 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     step: steps.step,
     back: steps.back,
     cameFrom: steps.cameFrom,
+    leave: steps.leave,
+    unsaved: steps.unsaved,
+    stands: steps.stands,
     href: (path) => hashUrl.toUrl(path),
     ownSession,
     said,
@@ -176,7 +186,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const installation: Installation = {
     address,
     fingerprint: async (at) => (await services.shell.pinned(at)) ?? null,
-    other: services.other,
+    other: () => steps.leave(services.other),
     forget: services.forget,
   };
   const dialog = askDialog(asking);
@@ -211,6 +221,16 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     },
   };
 
+  // A group form is built for its row's kind, so it waits for the row, once: built, it stays.
+  const arrived = new Set<string>();
+  const read = (table: string, id: number): boolean => {
+    const key = `${table}/${id}`;
+    if (arrived.has(key)) return true;
+    if (rows.get(table, id) === undefined) return false;
+    arrived.add(key);
+    return true;
+  };
+
   // The route tree and the navigator, on the path of the address as the check lets it through.
   // Entering is depth 0: the entry the navigator writes its first path into carries no state.
   history.replaceState(null, "", location.href);
@@ -221,7 +241,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     active,
     area: () => state.area(),
     freshNew: fresh.freshNew,
-    freshGroup: (table, id, group) => fresh.freshGroup(table, id, group),
+    freshGroup: (table, id, group) => (read(table, id) ? fresh.freshGroup(table, id, group) : -1),
     frame: (outlet) =>
       pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog, path: active }),
   });

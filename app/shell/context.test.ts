@@ -126,6 +126,15 @@ describe("steps between screens", () => {
     expect(steps.map((one) => one.path)).toEqual([["k", "invoice", "i", "9", "w", "main"]]);
   });
 
+  it("edit leaves a group's form that holds changes as it was left, and steps to it", () => {
+    const { ctx, steps, parts, renewed } = context();
+    parts.unsaved = (path) => path.join("/") === "k/invoice/i/9/w/main";
+    ctx.edit("invoice", 9, "main");
+    ctx.edit("invoice", 9, "kind");
+    expect(renewed).toEqual([["group", "invoice", 9, "kind"]]);
+    expect(steps.map((one) => one.path[5])).toEqual(["main", "kind"]);
+  });
+
   it("show steps to the line screen and hands it the values one animation frame later", async () => {
     const { ctx, steps, lineScreens } = context();
     const given: unknown[] = [];
@@ -228,6 +237,16 @@ describe("new rows", () => {
     ctx.newRow("sales.drafts", { relation: 4 });
     expect(renewed).toEqual([["sales.drafts", 0, { relation: 4 }]]);
     expect(steps.map((one) => one.path)).toEqual([["l", "sales.drafts", "nieuw"]]);
+  });
+
+  it("newRow leaves a new form that holds changes as it was left where it begins from the same seed, and renews it for another", () => {
+    const { ctx, steps, parts, renewed } = context();
+    ctx.newRow("sales.drafts", { relation: 4 });
+    parts.unsaved = (path) => path.join("/") === "l/sales.drafts/nieuw";
+    ctx.newRow("sales.drafts", { relation: 4 });
+    ctx.newRow("sales.drafts", { relation: 5 });
+    expect(renewed).toEqual([["new", "sales.drafts"], ["new", "sales.drafts"]]);
+    expect(steps).toHaveLength(3);
   });
 
   it("a new access row is made through the invitations' overview, beginning empty", () => {

@@ -18,7 +18,7 @@ import type { Words } from "../widgets/controls/services";
 import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import { workCounts, type Count, type CountItem, type WorkCounts } from "./counts";
 import type { Question } from "./dialog";
-import type { Path, StepOptions } from "./history";
+import type { GuardedForm, Path, StepOptions } from "./history";
 import { saidLine, type SaidLine } from "./said";
 import { refusalWords } from "./say";
 import { screenState, type ListState, type ScreenState } from "./state";
@@ -65,6 +65,12 @@ export interface ContextParts {
   back(fallback?: Path): void;
   /** The screen the way back leads to, or none. */
   cameFrom(): string | undefined;
+  /** Whether a form that stands on the path holds changes, left there by the page's own Back. */
+  unsaved?(path: readonly string[]): boolean;
+  /** The guard over every form with changes, then `take`: leaving the administration ends them all. */
+  leave?(take: () => void): void;
+  /** Puts a screen that holds what was typed, besides the route forms, under the leave guard on the paths it stands on. */
+  stands?(form: GuardedForm, test: (path: readonly string[]) => boolean): unknown;
   /** The address of a path (the navigator's). */
   href(path: Path): string;
   ownSession(table: string, id: unknown): boolean;
@@ -150,6 +156,8 @@ export interface ScreenContext {
   show(header: string, screen: string, values: Record<string, unknown>): void;
   signOut(): Promise<void>;
   switchTo: (() => void) | undefined;
+  /** Puts a screen that holds what was typed under the leave guard on the paths it stands on; none where no guard stands. */
+  guard: ((form: GuardedForm, test: (path: readonly string[]) => boolean) => void) | undefined;
 }
 
 /** Tables of the data vault's own whose rows are made through another table's. */
@@ -231,9 +239,12 @@ export function screenContext(parts: ContextParts): ScreenContext {
       listKey = M.keyOfItem({ header: overview[0], screen: overview[1] });
       seed = {};
     }
+    const path = ["l", listKey, "nieuw"];
+    // A new form left with what was typed, for the same start, is come back to as it was left.
+    const kept = parts.unsaved?.(path) === true && JSON.stringify(state.seeds.get(listKey) ?? {}) === JSON.stringify(seed);
     state.seeds.set(listKey, seed);
-    parts.renewNew(listKey);
-    step(["l", listKey, "nieuw"]);
+    if (!kept) parts.renewNew(listKey);
+    step(path);
   };
 
   const screenAt = (header: string, name: string) => {
@@ -268,8 +279,9 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
   };
 
+  const leaving = (take: () => void) => (parts.leave ? parts.leave(take) : take());
   const switchTo = (status.administrations ?? []).some((one) => String(one.id) !== String(rows.adm.id))
-    ? () => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null })
+    ? () => leaving(() => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null }))
     : undefined;
 
   const say = refusalWords({ M, types, say: parts.say });
@@ -382,8 +394,10 @@ export function screenContext(parts: ContextParts): ScreenContext {
     screen,
     card,
     edit(table, id, group) {
-      parts.renewGroup(table, id, group);
-      step(["k", table, "i", String(id), "w", group]);
+      const path = ["k", table, "i", String(id), "w", group];
+      // Asked for afresh it begins from the row as stored, unless it was left with what was typed.
+      if (parts.unsaved?.(path) !== true) parts.renewGroup(table, id, group);
+      step(path);
     },
     newRow,
     newPart: (table, id, part, _by, kind) => step(["k", table, "i", String(id), "n", part, "as", kind || "_"]),
@@ -417,6 +431,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
       requestAnimationFrame(() => parts.lineScreen?.(key)?.set?.(values));
     },
     async signOut() {
+      await new Promise<void>((asked) => leaving(asked));
       try {
         await parts.conn.logout();
       } catch {
@@ -426,6 +441,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
       stage.set({ name: "connect", start: null, refused: null });
     },
     switchTo,
+    guard: parts.stands ? (form, test) => void parts.stands!(form, test) : undefined,
   };
   return ctx;
 }

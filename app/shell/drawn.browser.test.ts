@@ -9,7 +9,7 @@ import { enterOwner, OWNER, pageAndVault, signInOwner } from "../testing/workpla
 
 
 const site = await pageAndVault();
-const enter = (page: Page, hash: string) => enterOwner(page, site, hash);
+const enter = (page: Page, hash: string, lang: "nl" | "en" = "nl") => enterOwner(page, site, hash, lang);
 
 test("every cell of a row list's row stands on one line, the first (lead) one too", async ({ page }) => {
   await enter(page, "#/l/base.relations");
@@ -144,23 +144,34 @@ test("a report's list widens a text column that cuts its texts, into the room th
   expect((await head.boundingBox())!.width).toBe(narrowed);
 });
 
-test("a chart's labels under its plot stand apart, none drawn over the next", async ({ page }) => {
-  await enter(page, "#/r/sales.monthly");
-  const labels = page.locator(".main .screen:visible .sheet-chart .point-label");
-  await expect(labels).toHaveCount(12);
-  await expect(labels.nth(11)).toHaveText("december 2026");
-  const boxes = await labels.evaluateAll((nodes) =>
-    nodes.filter((node) => node.textContent !== "").map((node) => {
-      const box = node.getBoundingClientRect();
-      return { text: node.textContent, left: box.left, right: box.right };
-    }),
-  );
-  const over = boxes.slice(1).filter((box, at) => box.left < boxes[at]!.right);
-  expect(over).toEqual([]);
-  // Each one still says which point it is: its full text is its title where it is cut.
-  for (const node of await labels.all()) {
-    const cut = await node.evaluate((one) => one.scrollWidth > one.clientWidth);
-    if (cut) await expect(node).toHaveAttribute("title", (await node.textContent())!);
+test("a chart's labels under its plot stand apart, none drawn over the next nor cut, every shown one a whole step from the last", async ({ browser }) => {
+  for (const [width, height, lang, last] of [
+    [1400, 900, "nl", "december 2026"],
+    [1024, 700, "nl", "december 2026"],
+    [1024, 700, "en", "December 2026"],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/r/sales.monthly", lang);
+    const labels = page.locator(".main .screen:visible .sheet-chart .point-label");
+    await expect(labels).toHaveCount(12);
+    await expect(page.locator(".main .screen:visible .sheet-chart .band")).toHaveCount(12);
+    const drawn = await labels.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return { text: node.textContent!, left: box.left, right: box.right, cut: node.scrollWidth > node.clientWidth };
+      }),
+    );
+    const shown = drawn.flatMap((label, at) => (label.text === "" ? [] : [{ ...label, at }]));
+    const where = `${width} ${lang}: ${JSON.stringify(shown)}`;
+    expect(shown[0]?.at, where).toBe(0);
+    expect(shown.filter((label) => label.cut), where).toEqual([]);
+    expect(shown.slice(1).filter((label, at) => label.left < shown[at]!.right), where).toEqual([]);
+    // Thinned evenly: one step between every two shown labels.
+    expect(new Set(shown.slice(1).map((label, at) => label.at - shown[at]!.at)).size, where).toBeLessThanOrEqual(1);
+    // Each point still says which it is, in the tip over its band.
+    await page.locator(".main .screen:visible .sheet-chart .band").nth(11).hover();
+    await expect(page.locator(".main .screen:visible .sheet-chart .tip span")).toHaveText(last);
+    await page.context().close();
   }
 });
 
@@ -199,4 +210,169 @@ test("on an invoice's card its lines stand apart from the fields above them as f
   });
   expect(gaps.groups).toBeGreaterThan(0);
   expect(gaps.lines).toBe(gaps.groups);
+});
+
+test("the fields of a form's groups, and of a card's, stand at one column under each other, whatever group their word is in", async ({ browser }) => {
+  for (const [hash, lang] of [
+    ["#/r/base.settings", "nl"],
+    ["#/r/base.settings", "en"],
+    ["#/k/relation/i/3/d/gegevens", "en"],
+  ] as const) {
+    const page = await (await browser.newContext()).newPage();
+    await enter(page, hash, lang);
+    const screen = page.locator(".main .screen:visible");
+    await expect(screen.locator(".group .rows .pair").nth(2)).toBeVisible();
+    const starts = await screen.locator(".group > .rows > .pair:not(.above) > .cell").evaluateAll((cells) =>
+      cells
+        .filter((cell) => !cell.previousElementSibling?.classList.contains("wide") && cell.getClientRects().length > 0)
+        .map((cell) => Math.round(cell.getBoundingClientRect().left)),
+    );
+    expect(starts.length, hash).toBeGreaterThan(2);
+    expect(new Set(starts).size, `${hash} ${lang}: ${starts}`).toBe(1);
+    await page.context().close();
+  }
+});
+
+test("a row list's widest share goes to the first column that holds a text, not to a leading code, day or moment", async ({ browser }) => {
+  for (const [hash, wide] of [
+    ["#/l/base.relations", "Naam"],
+    ["#/l/base.notes", "Onderwerp"],
+    ["#/l/time.hours_open", "Medewerker"],
+    ["#/l/base.persons", "Naam"],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, hash);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row").first()).toBeVisible();
+    const heads = await list.locator(".rl-head > .rl-c").evaluateAll((cells) =>
+      cells.map((cell) => ({ word: (cell as HTMLElement).innerText.replace(/ [↑↓]$/, ""), width: Math.round(cell.getBoundingClientRect().width) })),
+    );
+    const widest = heads.reduce((one, other) => (other.width > one.width ? other : one));
+    expect(widest.word, `${hash}: ${JSON.stringify(heads)}`).toBe(wide);
+    // What it holds reads whole.
+    const at = heads.findIndex((head) => head.word === wide);
+    const cut = await list.locator(".rl-row").evaluateAll(
+      (rows, place) => rows.map((row) => row.querySelectorAll(".rl-c")[place]!).filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText),
+      at,
+    );
+    expect(cut, hash).toEqual([]);
+    await page.context().close();
+  }
+});
+
+test("in a crowded row list a code, a day, a state and an amount stand whole, with their words, the names beside them sharing what is left", async ({ browser }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, "#/l/sales.invoices", lang);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row")).toHaveCount(5);
+    await expect(list.locator(".rl-row .rl-c").filter({ hasText: "…" })).toHaveCount(0);
+    const cut = await list.evaluate((node) =>
+      [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
+        [...line.querySelectorAll<HTMLElement>(".rl-c")]
+          .filter((cell) => ["number", "date", "state", "total", "vat_total", "total_incl"].includes(cell.dataset.column ?? ""))
+          .filter((cell) => cell.scrollWidth > cell.clientWidth)
+          .map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
+      ),
+    );
+    expect(cut, lang).toEqual([]);
+    // The lines still line up with the words over them, and the chevron keeps its room.
+    const head = await list.locator(".rl-head > .rl-c").evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
+    const line = await list.locator(".rl-row").first().locator(".rl-c").evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
+    expect(line.slice(0, head.length)).toEqual(head);
+    expect(Math.round((await list.locator(".rl-row .go-mark").first().boundingBox())!.width)).toBe(12);
+    await page.context().close();
+  }
+});
+
+test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes", async ({ browser }) => {
+  for (const [width, height, lang] of [
+    [1024, 700, "nl"],
+    [1400, 900, "en"],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/l/time.appointments", lang);
+    const items = page.locator(".main .screen:visible .cal-item");
+    await expect(items.first()).toBeVisible();
+    await expect(items.filter({ hasText: "…" })).toHaveCount(0);
+    const drawn = await items.evaluateAll((nodes) =>
+      nodes.map((node) => ({
+        text: (node as HTMLElement).innerText,
+        whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight,
+        inside: node.getBoundingClientRect().right <= node.closest(".cal-cell")!.getBoundingClientRect().right + 0.5,
+      })),
+    );
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn.filter((item) => !item.whole || !item.inside), `${width} ${lang}: ${JSON.stringify(drawn)}`).toEqual([]);
+    await page.context().close();
+  }
+});
+
+test("an invoice's lines on its card fit the card at every window size, each amount whole, and the page does not scroll sideways", async ({ browser }) => {
+  for (const [width, height] of [
+    [1024, 700],
+    [1400, 900],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/k/invoice/i/1/d/gegevens");
+    const lines = page.locator(".main .screen:visible .il.read").first();
+    await expect(lines.locator(".il-line")).toHaveCount(2);
+    const drawn = await lines.evaluate((il) => {
+      const room = il.getBoundingClientRect();
+      const cells = [...il.querySelectorAll<HTMLElement>(".il-line .il-cell, .il-head > *")];
+      const main = il.closest(".main")!;
+      return {
+        outside: cells.filter((cell) => cell.getBoundingClientRect().right > room.right + 0.5).map((cell) => cell.innerText),
+        sideways: main.scrollWidth > main.clientWidth,
+      };
+    });
+    expect(drawn, `${width}`).toEqual({ outside: [], sideways: false });
+    await expect(lines.locator(".il-line").first()).toContainText("€ 1.250,00");
+    const amounts = await lines.locator(".il-line .il-cell.num").evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText));
+    expect(amounts, `${width}`).toEqual([]);
+    await page.context().close();
+  }
+});
+
+test("a text cut short in a list, in a card's lines or in the column says itself whole when the pointer rests on it, and a whole one adds nothing", async ({ browser }) => {
+  const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+  await enter(page, "#/l/sales.invoices");
+  const shown = page.locator(".main .screen:visible");
+  await expect(shown.locator(".rl-row")).toHaveCount(5);
+  const cases = [
+    shown.locator(".rl-row .rl-c", { hasText: "Kaasmakerij Noord B.V." }).first(),
+    shown.locator(".rl-head .rl-c").last(),
+    page.locator(".app > .column .nav-text", { hasText: "Omzet van een klant per maand" }),
+  ];
+  for (const cut of cases) {
+    expect(await cut.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+    await cut.hover();
+    await expect(cut).toHaveAttribute("title", (await cut.innerText()).trim());
+  }
+  const whole = shown.locator('.rl-row .rl-c[data-column="number"]').first();
+  await whole.hover();
+  await expect(whole).not.toHaveAttribute("title");
+
+  await page.evaluate(() => (location.hash = "#/k/invoice/i/1/d/gegevens"));
+  const product = page.locator(".main .screen:visible .il.read .il-line .il-cell", { hasText: "Advies per uur" }).first();
+  await expect(product).toBeVisible();
+  if (await product.evaluate((node) => node.scrollWidth > node.clientWidth)) {
+    await product.hover();
+    await expect(product).toHaveAttribute("title", "Advies per uur");
+  }
+  await page.context().close();
+});
+
+test("a list page's choices each stand on one line within their button, in a narrow window too", async ({ browser }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, "#/l/sales.invoices", lang);
+    const choices = page.locator(".main .screen:visible .list-choices .btn");
+    await expect(choices).toHaveCount(5);
+    const spilt = await choices.evaluateAll((buttons) =>
+      buttons.filter((button) => button.scrollHeight > button.clientHeight + 1 || button.scrollWidth > button.clientWidth + 1).map((button) => (button as HTMLElement).innerText),
+    );
+    expect(spilt, lang).toEqual([]);
+    await page.context().close();
+  }
 });

@@ -13,7 +13,10 @@ let asked: LeaveQuestion[];
 let unsaid: number;
 let shown: Path;
 
+let holds: { taken: number; released: number };
+
 function steps(lets?: (to: Path | null) => Path[]) {
+  holds = { taken: 0, released: 0 };
   asked = [];
   unsaid = 0;
   shown = ["vandaag"];
@@ -33,6 +36,10 @@ function steps(lets?: (to: Path | null) => Path[]) {
       unsay: () => unsaid++,
       ask: (question) => asked.push(question),
       lets,
+      hold() {
+        holds.taken++;
+        return () => holds.released++;
+      },
     });
   }, null);
 }
@@ -235,6 +242,71 @@ describe("the leave guard", () => {
     asked[0]!.run();
     expect(held.resets).toBe(1);
     expect(location.hash).toBe("#/vandaag");
+  });
+
+  it("leaving the administration asks for every form with changes wherever it stands, and Discard resets them all before it leaves", () => {
+    const { stands, leave } = steps();
+    const offPath = stands(form(true), onList);
+    const clean = stands(form(false), (path) => path[0] === "vandaag");
+    const card = stands(form(true), (path) => path[0] === "k");
+    let left = 0;
+    leave(() => left++);
+    expect([asked.length, left]).toEqual([1, 0]);
+    asked[0]!.run();
+    expect([offPath.resets, clean.resets, card.resets, left]).toEqual([1, 0, 1, 1]);
+    offPath.dirty = card.dirty = () => false;
+    leave(() => left++);
+    expect([asked.length, left]).toEqual([1, 2]);
+  });
+
+  it("a form left with its changes by the page's own Back holds its screens until it is shown again, and one without changes holds nothing", async () => {
+    const { stands, stepNow } = steps();
+    const changed = stands(form(true), onList);
+    stands(form(false), (path) => path[0] === "k");
+    stepNow(["k", "relation", "i", "1", "d", "gegevens"]);
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    const pop = (to: Path) => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+      // The navigator follows the address after the history's listener.
+      shown = to;
+    };
+    pop(["k", "relation", "i", "1", "d", "gegevens"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(holds).toEqual({ taken: 1, released: 0 });
+    pop(["vandaag"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(holds).toEqual({ taken: 1, released: 0 });
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    expect(holds).toEqual({ taken: 1, released: 1 });
+    changed.dirty = () => false;
+    pop(["vandaag"]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it("a held form thrown away by the guard's Discard lets its screens go", async () => {
+    const { stands, stepNow, leave } = steps();
+    stands(form(true), onList);
+    stepNow(["l", "sales.invoices", "nieuw"]);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    shown = ["vandaag"];
+    await new Promise((done) => setTimeout(done, 0));
+    leave(() => {});
+    asked[0]!.run();
+    expect(holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it("closing the window is held back while a form holds changes, and let go once none does", () => {
+    const { stands } = steps();
+    const changed = stands(form(true), onList);
+    const closing = () => {
+      const event = new Event("beforeunload", { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(closing()).toBe(true);
+    changed.dirty = () => false;
+    expect(closing()).toBe(false);
   });
 
   it("the way back to the fallback asks for the forms it lets go; the way back through the page's history does not know where it leads", () => {

@@ -52,6 +52,8 @@ export interface HistoryNeeds {
    * that it ends. None where `to` is not known (the way back of the page's history).
    */
   lets?(to: Path | null): readonly (readonly string[])[];
+  /** Keeps the screens of the path shown from being let go; answers the release. */
+  hold?(): () => void;
 }
 
 export interface HistorySteps {
@@ -61,6 +63,13 @@ export interface HistorySteps {
   back(fallback?: Path): void;
   stands<Form extends GuardedForm>(form: Form, test: (path: readonly string[]) => boolean): Form;
   cameFrom(): string | undefined;
+  /**
+   * Leaving the administration (signing out, another administration or data vault): the guard over
+   * every form that holds changes, wherever it stands, since none of them outlives the leaving.
+   */
+  leave(take: () => void): void;
+  /** Whether a form that stands on `path` holds changes, wherever the page is now. */
+  unsaved(path: readonly string[]): boolean;
 }
 
 const VANDAAG: Path = ["vandaag"];
@@ -80,9 +89,48 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
 
   // The navigator's own listener is added after this one, so `came` is current before any screen
   // follows the address that Back reached.
-  const follow = () => came.set(cameOf(history.state));
+  // The page's own Back and Forward leave a form unasked, its changes kept for when it is come back
+  // to: its screens are held meanwhile, so that the time off the path never lets them go, until
+  // the form is shown again, thrown away or ends.
+  const held = new Map<GuardedForm, () => void>();
+  const letGo = (form: GuardedForm) => {
+    held.get(form)?.();
+    held.delete(form);
+  };
+  const holdLeft = () => {
+    const here = needs.path();
+    for (const form of forms) {
+      if (held.has(form) || !form.on!(here) || !form.dirty()) continue;
+      const release = needs.hold?.();
+      if (release) held.set(form, release);
+    }
+  };
+  const shownAgain = () => {
+    const here = needs.path();
+    for (const form of [...held.keys()]) if (form.on!(here) || !form.dirty()) letGo(form);
+  };
+  let settling: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => clearTimeout(settling));
+  const follow = () => {
+    holdLeft();
+    came.set(cameOf(history.state));
+    // The navigator follows the address after this listener, in the same task.
+    clearTimeout(settling);
+    settling = setTimeout(shownAgain);
+  };
   window.addEventListener("popstate", follow);
   onCleanup(() => window.removeEventListener("popstate", follow));
+
+  // Closing the window, or loading the page anew, ends every form: the browser asks first while
+  // one holds changes, also one that the browser's own Back left standing off the path.
+  const unsaved = () => forms.filter((one) => one.dirty());
+  const closing = (event: BeforeUnloadEvent) => {
+    if (unsaved().length === 0) return;
+    event.preventDefault();
+    event.returnValue = "";
+  };
+  window.addEventListener("beforeunload", closing);
+  onCleanup(() => window.removeEventListener("beforeunload", closing));
 
   function stepNow(path: Path, { replace = false, keep = false }: StepOptions = {}): void {
     const here = cameOf(history.state);
@@ -90,6 +138,7 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
     const before = location.href;
     if (!keep) needs.unsay();
     needs.go(path, !replace);
+    shownAgain();
     if (location.href === before) return;
     const state: Came = { depth: replace ? here.depth : here.depth + 1 };
     if (from !== undefined) state.from = from;
@@ -103,7 +152,10 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
    */
   function guard(take: () => void, to: Path | null): void {
     const paths = [needs.path(), ...(needs.lets?.(to) ?? [])];
-    const left = forms.filter((one) => paths.some((path) => one.on!(path)) && one.dirty());
+    asked(take, forms.filter((one) => paths.some((path) => one.on!(path)) && one.dirty()));
+  }
+
+  function asked(take: () => void, left: readonly GuardedForm[]): void {
     if (left.length === 0) return take();
     needs.ask({
       title: C("ask.leave"),
@@ -111,7 +163,10 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
       yes: C("ask.leave_yes"),
       no: C("ask.leave_no"),
       run() {
-        for (const form of left) form.reset();
+        for (const form of left) {
+          form.reset();
+          letGo(form);
+        }
         take();
       },
     });
@@ -133,12 +188,18 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
       forms.push(form);
       // A form whose route ended (let go, or made anew from what is stored) holds nothing the user
       // can still see; left registered, its old changes would be asked about on its successor's path.
-      if (getOwner() !== null) onCleanup(() => forms.splice(forms.indexOf(form), 1));
+      if (getOwner() !== null)
+        onCleanup(() => {
+          letGo(form);
+          forms.splice(forms.indexOf(form), 1);
+        });
       return form;
     },
     cameFrom() {
       const now = came();
       return now.depth > 0 ? now.from : undefined;
     },
+    leave: (take) => asked(take, unsaved()),
+    unsaved: (path) => forms.some((one) => one.on!(path) && one.dirty()),
   };
 }

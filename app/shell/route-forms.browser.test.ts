@@ -134,16 +134,15 @@ test.describe("a field group's form", () => {
     await expect(card(page).locator('[data-group="main"]')).toContainText("06 8765 4321");
   });
 
-  test("asked for afresh, begins from the row as stored, not as it was left", async ({ page }) => {
+  test("asked for afresh after the page's own Back left it with changes, shows what was typed rather than throwing it away unasked", async ({ page }) => {
     await enter(page, "#/k/relation/i/2/d/gegevens");
     await change(page, "main");
-    const stored = await field(page, "email").inputValue();
     await field(page, "email").fill("niet@bewaard.example");
     // The page's own Back, which asks nothing, leaves the typed form standing.
     await page.goBack();
     await expect.poll(() => hash(page)).toBe("#/k/relation/i/2/d/gegevens");
     await change(page, "main");
-    await expect(field(page, "email")).toHaveValue(stored);
+    await expect(field(page, "email")).toHaveValue("niet@bewaard.example");
   });
 });
 
@@ -217,4 +216,14 @@ test("a trip begun from a trip's form comes back one level, and each form takes 
   await save(page);
   await expect.poll(() => hash(page)).toBe(`#/k/invoice/i/${draft.id}/w/h.subscriptions`);
   await expect(field(page, "contract")).toContainText("Jaarabonnement");
+});
+
+test("a row's group form come to straight from the address, before the row was read, is the form of the row's kind", async ({ page }) => {
+  await enter(page, "#/k/relation/i/1/w/main");
+  const labels = form(page).locator(".form-fields label[data-column]");
+  await expect(form(page).locator('.form-fields label[data-column="phone"]')).toBeVisible();
+  expect(await labels.evaluateAll((all) => all.map((one) => (one as HTMLElement).dataset.column))).not.toContain("kind");
+  await field(page, "phone").fill("020 111 22 33");
+  await save(page);
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/gegevens");
 });

@@ -12,6 +12,12 @@ const relations = {
   },
 };
 
+/** Asks the store for the row and lets its answer land. */
+async function read(rows: { get(table: string, id: unknown): unknown }, table: string, id: number) {
+  rows.get(table, id);
+  await settled();
+}
+
 const accepts = (only: ((c: string, col: never) => boolean) | undefined, columns: string[]) =>
   columns.filter((c) => only?.(c, {} as never));
 
@@ -124,8 +130,9 @@ describe("a field group's form", () => {
     expect(accepts(options.only, ["name", "email", "birth_date", "payment_days", "iban"])).toEqual(asked);
   });
 
-  it("leaves out the status columns, which the actions move", () => {
-    const { forms, made } = routeForms({ rows: { invoice: { "3": { id: 3, tx: 1, state: "draft", relation: 4 } } } });
+  it("leaves out the status columns, which the actions move", async () => {
+    const { forms, made, rows } = routeForms({ rows: { invoice: { "3": { id: 3, tx: 1, state: "draft", relation: 4 } } } });
+    await read(rows, "invoice", 3);
     forms.groupForm("invoice", 3, "main");
     const { options } = made[0]!;
     expect(accepts(options.only, ["number", "date", "state", "reference"])).not.toContain("state");
@@ -149,15 +156,17 @@ describe("a field group's form", () => {
     expect(columns).not.toContain("position");
   });
 
-  it("takes a p. key that names no part written as blocks for the row's first field group", () => {
-    const { forms, made } = routeForms({ rows: relations });
+  it("takes a p. key that names no part written as blocks for the row's first field group", async () => {
+    const { forms, made, rows } = routeForms({ rows: relations });
+    await read(rows, "relation", 4);
     forms.groupForm("relation", 4, "p.note");
     expect(made[0]!.options.lines).toEqual([]);
     expect(accepts(made[0]!.options.only, ["name"])).toEqual(["name"]);
   });
 
   it("goes back to the card's details and says the form's sentence there, after the way back", async () => {
-    const { forms, made, moves, said } = routeForms({ rows: relations });
+    const { forms, made, moves, said, rows } = routeForms({ rows: relations });
+    await read(rows, "relation", 1);
     forms.groupForm("relation", 1, "main");
     made[0]!.options.onDone!({ id: 1, tx: 2 }, { said: "Opgeslagen." });
     expect(moves).toEqual([{ call: "back", path: ["k", "relation", "i", "1", "d", "gegevens"] }]);
@@ -170,7 +179,8 @@ describe("a field group's form", () => {
     [2, 1, 0],
     [5, 0, 1],
   ])("for the access row of account %s enters anew %s times", async (account, entered, backs) => {
-    const { forms, made, moves, said, again } = routeForms();
+    const { forms, made, moves, said, again, rows } = routeForms();
+    await read(rows, "server.access", 8);
     forms.groupForm("server.access", 8, "main");
     made[0]!.options.onDone!({ id: 8, tx: 2, account }, { said: "Opgeslagen." });
     await Promise.resolve();
@@ -179,12 +189,22 @@ describe("a field group's form", () => {
     expect(said() !== null).toBe(backs === 1);
   });
 
-  it("stands on its own path under any card segment", () => {
-    const { forms } = routeForms({ rows: relations });
+  it("stands on its own path under any card segment", async () => {
+    const { forms, rows } = routeForms({ rows: relations });
+    await read(rows, "relation", 1);
     const form = forms.groupForm("relation", 1, "main");
     expect(form.on!(["k", "relation", "i", "1", "w", "main"])).toBe(true);
     expect(form.on!(["k", "relation", "i", "1", "w", "kind"])).toBe(false);
     expect(form.on!(["k", "relation", "i", "2", "w", "main"])).toBe(false);
+  });
+
+  it("while its row is on its way is a screen that says it waits, with no form made and nothing to ask about", () => {
+    const { forms, made, registered } = routeForms({ rows: relations });
+    const waiting = forms.groupForm("relation", 1, "main");
+    expect(made).toEqual([]);
+    expect(registered).toEqual([]);
+    expect(waiting.dirty()).toBe(false);
+    expect(waiting.node.textContent).toContain("Laden");
   });
 });
 

@@ -5,12 +5,15 @@
 import type { Subject } from "../model/model";
 import type { Screen, Show } from "../release";
 import type { Row } from "../model/rows";
-import { effect, untrack, type Signal } from "../tessiline/reactive";
+import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
 import { subjectOfRow } from "../widgets/card/card";
 import type { DoneHow, FormOptions, FormScreen, LinesEntry } from "../widgets/form/form";
 import type { ScreenContext } from "./context";
 import type { HistorySteps, Path } from "./history";
 import { emptyScreen } from "./routes";
+import { atom } from "../tessiline/atom";
+import { bar } from "../widgets/controls/bar";
+import { waitingLine } from "../widgets/controls/failed";
 import type { SaidLine } from "./said";
 import type { ScreenState } from "./state";
 import type { Trips } from "./trips";
@@ -158,10 +161,16 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     return steps.stands(made, (path) => current.get(list) === made && path[0] === "l" && path[1] === list && path[2] === "nieuw");
   }
 
+  /** A form's place while its row is on its way: its title, and that it waits. */
+  const waitingScreen = (title: () => string): HTMLElement =>
+    atom("section").class("screen").append(bar({ title }), atom("div").class("body").append(waitingLine(C, () => true))).node;
+
   function groupForm(table: string, id: number, group: string): RouteForm {
     const stored = untrack(() => rows.get(table, id));
-    const sub = subjectOfRow(M, rows, table, id);
     const title = () => types.title(table, id);
+    // Its groups and fields are the kind's: the form is made once the row is read.
+    if (stored === undefined) return { node: waitingScreen(title), value: signal<Row>({}), dirty: () => false, reset() {} };
+    const sub = subjectOfRow(M, rows, table, id);
     const done = backSaying(cardAt(table, id, "gegevens"));
     const cancel = () => steps.back(cardAt(table, id, "gegevens"));
     const standsOn = (path: readonly string[]) =>

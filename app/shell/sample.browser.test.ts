@@ -25,6 +25,17 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 const idOf = (table: string, column: string, value: unknown) =>
   [...at.vault.administrations.get(1)!.store.look.rows(table)].find((row) => row[column] === value)!.id;
 
+/** Saves the invoice form and answers the new lines that the vault stored: product, description, price and VAT rate. */
+async function savedLines(page: Page) {
+  const lines = () => [...at.vault.administrations.get(1)!.store.look.rows("invoice_line")];
+  const before = new Set(lines().map((row) => row.id));
+  await page.locator(".main .screen.form:visible .form-tools .btn.primary").click();
+  await expect.poll(() => hash(page)).toMatch(/^#\/k\/invoice\/i\/\d+\//);
+  return lines()
+    .filter((row) => !before.has(row.id))
+    .map((row) => [row.product, row.description, row.price, row.vat]);
+}
+
 test("the ledger's worksheet shows debit and credit, its account rows standing out above their entries", async ({ page }) => {
   await enter(page, "/l/sales.ledger");
   const head = screen(page).locator("thead");
@@ -141,12 +152,47 @@ test("a second product picked on an invoice's line gives its description and pri
   await expect(field("price")).toHaveValue("1.250,00");
   await expect(block).toContainText("€ 1.250,00");
   await expect(field("description")).toHaveValue("Eigen omschrijving");
-  const lines = () => [...at.vault.administrations.get(1)!.store.look.rows("invoice_line")];
-  const before = new Set(lines().map((row) => row.id));
-  await form.locator(".form-tools .btn.primary").click();
-  await expect.poll(() => hash(page)).toMatch(/^#\/k\/invoice\/i\/\d+\//);
-  const stored = lines().filter((row) => !before.has(row.id));
-  expect(stored.map((row) => [row.product, row.description, row.price, row.vat])).toEqual([[idOf("product", "code", "JAAR"), "Eigen omschrijving", "1250.00", "high"]]);
+  expect(await savedLines(page)).toEqual([[idOf("product", "code", "JAAR"), "Eigen omschrijving", "1250.00", "high"]]);
+});
+
+test("a VAT rate chosen back after a product's pick is what the form shows and what is stored", async ({ page }) => {
+  await enter(page, "/l/sales.invoices/nieuw");
+  const form = page.locator(".main .screen.form:visible");
+  const block = form.locator(".il-block").first();
+  await form.locator('label[data-column="relation"] + .cell button').first().click();
+  await form.locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
+  await block.locator('label[data-column="product"] + .cell button').first().click();
+  await block.locator('label[data-column="product"] + .cell .option', { hasText: "Handboek boekhouden" }).first().click();
+  const vat = block.locator('label[data-column="vat"] + .cell button').first();
+  await expect(vat).toHaveText(/laag/);
+  await vat.click();
+  await block.locator('label[data-column="vat"] + .cell .option', { hasText: "hoog" }).first().click();
+  await expect(vat).toHaveText(/hoog/);
+  // The totals come of a dry answer that was asked after the choice: the rate in them is the one chosen.
+  await expect(form.locator(".form-totals")).toContainText(/Totaal incl\. btw\s*€\s42,29/);
+  await expect(vat).toHaveText(/hoog/);
+  expect(await savedLines(page)).toEqual([[idOf("product", "code", "BOEK"), "Handboek boekhouden", "34.95", "high"]]);
+});
+
+test("a product's picker whose find fails says so beside its offer, not that nothing was found, and finds again as it is typed in", async ({ page }) => {
+  await enter(page, "/l/sales.invoices/nieuw");
+  const block = page.locator(".main .screen.form:visible .il-block").first();
+  // The picker's first ask of the products is answered as a data vault that broke answers.
+  let failing = true;
+  await page.route("**/a/1/query", async (route) => {
+    if (failing && route.request().method() === "POST" && JSON.parse(route.request().postData() ?? "{}").table === "product") {
+      failing = false;
+      await route.fulfill({ status: 500, contentType: "application/json", headers: { "access-control-allow-origin": "*" }, body: "{}" });
+    } else await route.continue();
+  });
+  await block.locator('label[data-column="product"] + .cell button').first().click();
+  const list = page.locator(".listbox.picker-list:visible");
+  await expect(list.getByRole("alert")).toHaveText("Er ging iets mis.");
+  await expect(list.locator(".note[role=status]")).toBeHidden();
+  await expect(list.locator(".option.make")).toHaveCount(1);
+  await list.getByRole("searchbox").fill("boek");
+  await expect(list.locator(".option:not(.make)", { hasText: "Handboek boekhouden" })).toBeVisible();
+  await expect(list.getByRole("alert")).toBeHidden();
 });
 
 test("a report's labels are in the workplace's language", async ({ page }) => {

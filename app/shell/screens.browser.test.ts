@@ -128,6 +128,83 @@ test.describe("a read that waits or fails", () => {
     expect(seen.indexOf("row came")).toBeGreaterThan(seen.indexOf("row asked"));
   });
 
+  test("a card whose row cannot be fetched says so with Try again instead of waiting unsaid, and shows the row once it comes", async ({ page }) => {
+    await enter(page);
+    const vault = site.vault();
+    vault.faults.drop(100, "/a/1/rows/product");
+    await page.evaluate(() => (location.hash = "#/k/product/i/1/d/gegevens"));
+    const card = page.locator(".main .screen.card:visible");
+    await expect(card.locator('[role="alert"].failed .message')).toBeVisible();
+    await expect(card.locator('[role="alert"].failed .message')).toHaveText(W["error.offline"]!);
+    await expect(card.locator(".waiting")).toBeHidden();
+    await expect(card).not.toHaveAttribute("aria-busy", "true");
+    await expect(card.locator(".bar h1")).not.toHaveText(W.loading!);
+    await card.getByRole("button", { name: W.read_again }).click();
+    await expect(card.locator('[role="alert"].failed .message')).toHaveText(W["error.offline"]!);
+    vault.faults.clear();
+    const row = await held(page, "/a/1/rows/product");
+    await card.getByRole("button", { name: W.read_again }).click();
+    // Asked again, it waits afresh: the failure no longer stands while the answer is on its way.
+    await expect(card.locator(".failed .message")).toBeHidden();
+    await expect(card.locator(".waiting")).toHaveText(W.loading!);
+    await row();
+    await expect(card.locator(".bar h1")).not.toHaveText(W.loading!, { timeout: 10_000 });
+    await expect(card).not.toHaveAttribute("aria-busy", "true");
+    await expect(card.locator(".failed .message")).toBeHidden();
+    await expect(card.getByRole("button", { name: W.read_again })).toBeHidden();
+  });
+
+  test("a card of a row that is not there, or no longer, says so instead of showing empty details to change", async ({ page }) => {
+    await enter(page, "#/k/product/i/999/d/gegevens");
+    const card = page.locator(".main .screen.card:visible");
+    await expect(card.locator(".bar h1")).toHaveText("#999");
+    await expect(card.locator(".gone")).toHaveText(W["error.missing"]!);
+    await expect(card.locator(".card-details")).toBeHidden();
+    await expect(card.getByRole("button", { name: W.change })).toHaveCount(0);
+    await expect(card).not.toHaveAttribute("aria-busy", "true");
+
+    // Removed by someone else while it is shown: the card follows.
+    const by = await owner();
+    const made = await by.call("POST", "/a/1/rows/product", { row: { code: "TIJD", name: "Tijdelijk", price: "1.00" } });
+    expect(made.status).toBe(200);
+    const { id, tx } = made.body.row;
+    await page.evaluate((to) => (location.hash = `#/k/product/i/${to}/d/gegevens`), id);
+    const shown = page.locator(`.main .screen.card[data-id="${id}"]:visible`);
+    await expect(shown.locator(".card-details")).toBeVisible();
+    await expect(shown.locator(".gone")).toBeHidden();
+    expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
+    await expect(shown.locator(".gone")).toHaveText(W["error.missing"]!);
+    await expect(shown.locator(".card-details")).toBeHidden();
+  });
+
+  test("a card come into while its row is on its way lands in its body once the row has come, unless the person moved on meanwhile", async ({ page }) => {
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    const card = shown(page).and(page.locator(".card"));
+    const first = card.locator(".body button:visible").first();
+    const row = await held(page, "/a/1/rows/relation");
+    await enter(page, "#/k/relation/i/3/d/gegevens");
+    await expect(card).toHaveAttribute("aria-busy", "true");
+    // Coming in found no stop in the waiting body and stood on the bar's tools.
+    await expect.poll(focused).toBe(`${W.more_word} ▾`);
+    await row();
+    await expect(card).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+    await expect(first).toHaveText(W.change!);
+    await expect(first).toBeFocused();
+
+    // The focus that the person took elsewhere while the row came stays where they put it.
+    const other = await held(page, "/a/1/rows/relation");
+    await page.evaluate(() => (location.hash = "#/k/relation/i/2/d/gegevens"));
+    await expect(card).toHaveAttribute("aria-busy", "true");
+    await expect.poll(focused).toBe(`${W.more_word} ▾`);
+    await page.keyboard.press("Tab");
+    const column = await page.evaluate(() => document.activeElement?.closest(".column") !== null);
+    expect(column).toBe(true);
+    await other();
+    await expect(card).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => document.activeElement?.closest(".column") !== null)).toBe(true);
+  });
+
   test("a list waits for its first page busy and says a failed page with Try again, never that nothing was found", async ({ page }) => {
     await enter(page);
     const vault = site.vault();

@@ -499,6 +499,44 @@ describe("owners", () => {
     expect(order).toEqual(["effect", "stopped", "scope"]);
   });
 
+  it("what a run makes inside untrack, also inside a scope there and after a nested run, is its own", () => {
+    const s = signal(0);
+    const other = signal(0);
+    const inner = computed(() => other() + 1);
+    const ended: string[] = [];
+    const runs = vi.fn();
+    const ways: [string, () => void][] = [
+      ["clean-up", () => untrack(() => onCleanup(() => ended.push("clean-up")))],
+      ["effect", () => untrack(() => effect(() => onCleanup(() => ended.push("effect"))))],
+      ["computed", () => untrack(() => {
+        const c = computed(() => (onCleanup(() => ended.push("computed")), 1));
+        c();
+      })],
+      ["after a nested run", () => untrack(() => {
+        inner(); // a computed value's run in between, which sets and restores the reader
+        onCleanup(() => ended.push("after a nested run"));
+      })],
+      ["nested untrack", () => untrack(() => untrack(() => onCleanup(() => ended.push("nested untrack"))))],
+      ["scope under untrack", () => untrack(() => scope(() => onCleanup(() => ended.push("scope under untrack"))))],
+    ];
+    const stop = effect(() => {
+      runs();
+      s();
+      const owner = getOwner();
+      for (const [, make] of ways) make();
+      untrack(() => expect(getOwner()).toBe(owner));
+      other.set(other.peek() + 1); // inner is stale again for the next run
+    });
+    expect(ended).toEqual([]);
+    s.set(1);
+    expect(runs).toHaveBeenCalledTimes(2);
+    expect([...ended].sort()).toEqual(ways.map(([name]) => name).sort());
+    ended.length = 0;
+    stop();
+    expect([...ended].sort()).toEqual(ways.map(([name]) => name).sort());
+    expect(getOwner()).toBeNull();
+  });
+
   it("restores reader and owner when fn of scope or untrack throws", () => {
     const s = signal(0);
     const runs = vi.fn();

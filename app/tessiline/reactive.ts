@@ -157,7 +157,11 @@ export class Node {
 
 // State of the core, one per page.
 let reader: Node | null = null;
-let owner: Owner | null = null;
+/**
+ * The current owner while no node reads: a running node owns what its run makes, so a run sets only
+ * the reader, and the owner is the reader whenever there is one (see currentOwner).
+ */
+let outerOwner: Owner | null = null;
 let batchDepth = 0;
 // The pending effects, with a length of their own: emptying an array by its length would give up its
 // room, and every flush would grow it again.
@@ -197,6 +201,7 @@ export function signal<T>(value: T): Signal<T> {
 }
 
 export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
+  const owner = currentOwner();
   const node = new Node(undefined, fn, false, owner);
   if (owner !== null) register(node, owner);
   const read = (() => readComputed(node)) as Computed<T>;
@@ -218,6 +223,7 @@ function disposeThis(this: Node): void {
  * made without a disposer function (it ends with its owner).
  */
 export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
+  const owner = currentOwner();
   const node = new Node(first, fn, true, owner);
   if (owner !== null) register(node, owner);
   refresh(node);
@@ -256,27 +262,36 @@ export function batch<T>(fn: () => T): T {
 
 export function untrack<T>(fn: () => T): T {
   const previous = reader;
+  const previousOwner = outerOwner;
+  if (previous !== null) outerOwner = previous; // the node that runs stays the owner
   reader = null;
   try {
     return fn();
   } finally {
     reader = previous;
+    outerOwner = previousOwner;
   }
 }
 
+function currentOwner(): Owner | null {
+  return reader !== null ? reader : outerOwner;
+}
+
 export function onCleanup(fn: () => void): void {
+  const owner = currentOwner();
   if (owner !== null) register(new Cleanup(fn), owner);
 }
 
 export function onError(fn: (error: unknown) => void): void {
+  const owner = currentOwner();
   if (owner !== null) owner.handler = fn;
 }
 
 export function getOwner(): Owner | null {
-  return owner;
+  return currentOwner();
 }
 
-export function scope<T>(fn: (dispose: () => void) => T, parent: Owner | null | undefined = owner): T {
+export function scope<T>(fn: (dispose: () => void) => T, parent: Owner | null | undefined = currentOwner()): T {
   const made = childScope(parent);
   return within(made, fn, () => disposeScope(made), undefined, undefined);
 }
@@ -291,14 +306,14 @@ export function childScope(parent: Owner | null): Scope {
 /** Runs fn(a, b, c) with `made` as the current owner and no current reader; both come back afterwards. */
 export function within<A, B, C, T>(made: Scope, fn: (a: A, b: B, c: C) => T, a: A, b: B, c: C): T {
   const previousReader = reader;
-  const previousOwner = owner;
+  const previousOwner = outerOwner;
   reader = null;
-  owner = made;
+  outerOwner = made;
   try {
     return fn(a, b, c);
   } finally {
     reader = previousReader;
-    owner = previousOwner;
+    outerOwner = previousOwner;
   }
 }
 
@@ -542,8 +557,7 @@ function runNode(node: Node): void {
   const wasFailed = (node.flags & FAILED) !== 0;
   if (node.cleanups !== null || node.handler !== null) endOwnRun(node);
   const previousReader = reader;
-  const previousOwner = owner;
-  reader = owner = node;
+  reader = node; // and so the owner
   node.sourcesTail = null;
   node.run = ++clock;
   node.state = RUNNING;
@@ -556,7 +570,6 @@ function runNode(node: Node): void {
     result = caught;
   }
   reader = previousReader;
-  owner = previousOwner;
   node.state = CLEAN;
   // The common rerun that read one source again needs no settling: it is already last among that
   // source's observers, or first, and the ring turns.

@@ -110,6 +110,11 @@ describe("the readings of a typed number", () => {
     ["1.23", ["1.23"]],
     ["  7  ", ["7"]],
     ["1.234.567", ["1234567"]],
+    // A first group of nothing but a zero groups no thousands: only the wire's form reads.
+    ["0.005", ["0.005"]],
+    ["0.250,5", []],
+    ["-0.125", ["-0.125"]],
+    ["0", ["0"]],
     ...["12.34.56", ",5", "1.", "+5", "1 234", "--5", "-", "", "١٢", "1,2,3", "1.2.3,4"].map((t) => [t, []] as [string, string[]]),
   ])("%j in Dutch reads as %j", (typed, readings) => {
     expect(nl.number.readings(typed)).toEqual(readings);
@@ -121,6 +126,8 @@ describe("the readings of a typed number", () => {
     ["12,5", []],
     ["1.234,5", []],
     ["1.5", ["1.5"]],
+    ["0,005", []],
+    ["0,005.5", []],
   ])("%j with the English signs reads as %j", (typed, readings) => {
     expect(en.number.readings(typed)).toEqual(readings);
   });

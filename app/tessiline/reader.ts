@@ -187,7 +187,9 @@ export function reader(words: Readonly<Record<string, unknown>> | null | undefin
   const validInteger = (integer: string) => {
     if (!integer.includes(thousands)) return DIGITS.test(integer);
     const groups = integer.split(thousands);
-    return /^[0-9]{1,3}$/.test(groups[0]) && groups.slice(1).every((g) => /^[0-9]{3}$/.test(g));
+    // A first group of a zero groups no thousands: 0.005 in a language with the thousands sign "."
+    // is the wire's 0.005, never 5.
+    return /^[1-9][0-9]{0,2}$/.test(groups[0]!) && groups.slice(1).every((g) => /^[0-9]{3}$/.test(g));
   };
 
   const number = ((value: unknown, arg?: unknown) => {

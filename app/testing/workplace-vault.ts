@@ -5,7 +5,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate, type Certificate } from "../../vault/certificate";
-import { startVault, type Vault } from "../../vault/server";
+import { startVault, type Vault, type VaultOptions } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "./workplace";
 
 export const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
@@ -15,8 +15,8 @@ const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFile
 const W = WORDS("nl");
 
 /** A data vault on the sample's day that admits the served page and knows the owner and the administrator. */
-export const workplaceVault = (served: ServedWorkplace, certificate: Certificate): Promise<Vault> =>
-  startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER] });
+export const workplaceVault = (served: ServedWorkplace, certificate: Certificate, options: VaultOptions = {}): Promise<Vault> =>
+  startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER], ...options });
 
 /** Signs the owner in at the vault, from the connect screens' address step, in Dutch unless given the words of another language. */
 export async function signInOwner(page: Page, vault: Vault, words: Record<string, string> = W): Promise<void> {
@@ -33,14 +33,14 @@ export interface PageAndVault {
   readonly vault: Vault;
 }
 
-/** Makes the page and its vault for the test file that calls it, in a Chromium that trusts the vault's certificate. */
-export async function pageAndVault(): Promise<PageAndVault> {
+/** Makes the page and its vault (with the options given, a release say) for the test file that calls it, in a Chromium that trusts the vault's certificate. */
+export async function pageAndVault(options: VaultOptions = {}): Promise<PageAndVault> {
   const certificate = await makeCertificate();
   test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
   const made: { served?: ServedWorkplace; vault?: Vault } = {};
   test.beforeAll(async () => {
     made.served = await serveWorkplace();
-    made.vault = await workplaceVault(made.served, certificate);
+    made.vault = await workplaceVault(made.served, certificate, options);
   });
   test.afterAll(async () => {
     await Promise.all([made.vault?.close(), made.served?.close()]);

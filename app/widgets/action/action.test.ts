@@ -85,14 +85,19 @@ describe("the action screen", () => {
     expect(sent).toHaveLength(2);
   });
 
-  it("does not run while a parameter holds text that cannot be read", () => {
-    const { node, button, sent } = screenOf(YEAR);
+  it.each([
+    ["runs at once", {}],
+    ["asks first", { confirm: true }],
+  ])("an action that %s neither runs nor asks while a parameter holds text that cannot be read, and says to fix it first", (_name, more) => {
+    const { node, button, sent, asking, outcome } = screenOf({ ...YEAR, ...more });
     const input = node.querySelector<HTMLInputElement>('[data-param="year"] input')!;
     input.value = "twintig";
     input.dispatchEvent(new Event("change", { bubbles: true }));
     expect(node.querySelector('[data-param="year"]')!.classList.contains("invalid")).toBe(true);
     button.click();
     expect(sent).toEqual([]);
+    expect(asking()).toBeNull();
+    expect(outcome().textContent).toContain("Herstel eerst wat rood is.");
   });
 
   it("says a refusal as an alert, keeps the parameters and leaves the row store", async () => {

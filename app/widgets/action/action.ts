@@ -5,7 +5,7 @@
 // The parameters keep their values between runs for as long as the screen lives.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { doneSay, putAnswer, viewedOf, type AnswerEntry } from "./done";
@@ -40,7 +40,7 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
   const failed = (refused: Refusal) => outcome.set({ text: ctx.say(refused), error: true });
 
   async function run(): Promise<void> {
-    if (busy.peek() || fields.some((field) => field.widget.error.peek() !== null)) return;
+    if (busy.peek() || unreadable()) return;
     outcome.set(null);
     file.set(null);
     made.set(null);
@@ -51,8 +51,7 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
       try {
         answer = await rows.adm.action(chosen!, undefined, params);
       } catch (failure) {
-        if (!isRefusal(failure)) throw failure;
-        failed(failure);
+        failed(refusalFrom(failure));
         return;
       }
       if (ctx.led(answer)) return;
@@ -65,8 +64,11 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
     }
   }
 
+  const unreadable = () => fields.some((field) => field.widget.error.peek() !== null);
   const press = () => {
     if (busy.peek()) return;
+    // Neither run nor asked while a parameter holds text it cannot read: the outcome says why.
+    if (unreadable()) return outcome.set({ text: C("fix_first"), error: true });
     if (!confirm) return void run();
     ctx.ask({
       title: word,

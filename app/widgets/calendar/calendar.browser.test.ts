@@ -161,3 +161,21 @@ test("the calendar passes the accessibility checks", async ({ page }) => {
   await visit(page, "?lanes");
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test("a title longer than its day is wide stands whole in its cell, over as many lines as it takes", async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await visit(page);
+  const title = "Jaargesprek over de administratie van Kaasmakerij Noord B.V.";
+  await page.evaluate((subject) => window.calendarAnswer([{ id: 8, tx: 1, subject, start: "2026-10-14T09:00:00Z" }]), title);
+  const long = item(page, title);
+  await expect(long).toHaveText(title);
+  const drawn = await long.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const cell = node.closest(".cal-cell")!.getBoundingClientRect();
+    const line = parseFloat(getComputedStyle(node).lineHeight) || parseFloat(getComputedStyle(node).fontSize) * 1.2;
+    return { whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight, inside: box.left >= cell.left && box.right <= cell.right + 0.5, lines: Math.round(node.clientHeight / line) };
+  });
+  expect(drawn.whole).toBe(true);
+  expect(drawn.inside).toBe(true);
+  expect(drawn.lines).toBeGreaterThan(1);
+});

@@ -12,7 +12,7 @@ import type { Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { contextFixture } from "../../shell/fixtures/screen-context";
 import type { ScreenContext } from "../../shell/context";
-import { scope } from "../../tessiline/reactive";
+import { scope, signal } from "../../tessiline/reactive";
 import { calendar } from "./calendar";
 import { answering } from "../today/fixtures/today";
 
@@ -63,11 +63,14 @@ interface Options {
   screen?: [string, string];
   /** The screen context's own `create` and `open`, not the recording ones. */
   real?: boolean;
+  /** The administration's day, where it is not the sample's. */
+  today?: () => Date;
 }
 
-function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false }: Options = {}) {
+function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today }: Options = {}) {
   const data = { appointment: structuredClone(appointments), relation: structuredClone(RELATIONS), invoice: {} };
   const fixture = contextFixture({ language, rows: data, query: query ?? answering(data), edit: lanes ? withLanes : undefined });
+  if (today !== undefined) fixture.M.today = today;
   const made: unknown[][] = [];
   const opened: unknown[][] = [];
   const ctx: ScreenContext = real
@@ -140,6 +143,21 @@ describe("the week calendar's query", () => {
       ["2026-09-27", "2026-10-05"],
       ["2026-10-11", "2026-10-19"],
     ]);
+  });
+
+  it("a day that turns meanwhile moves the mark of today and the week that Vandaag goes to, and leaves the week shown", async () => {
+    const day = signal(new Date(2026, 9, 18));
+    const view = calendarOf({ today: () => new Date(day().getTime()) });
+    await flush();
+    const marked = () => [...view.node.querySelectorAll(".cal-day.today")].map((head) => head.textContent);
+    expect(marked()).toEqual([short("nl", new Date(2026, 9, 18))]);
+    day.set(new Date(2026, 9, 19));
+    expect(view.label()).toBe("Week 42");
+    expect(marked()).toEqual([]);
+    view.button("Vandaag").click();
+    expect(view.label()).toBe("Week 43");
+    expect(marked()).toEqual([short("nl", new Date(2026, 9, 19))]);
+    expect(view.node.querySelectorAll(".cal-cell.today").length).toBe(view.lanes().length);
   });
 
   it("asks again on a change of its table or a reset, not on a change of another table", async () => {

@@ -1,7 +1,7 @@
 // The week calendar: the rows of one table that start in one week, Monday to Sunday, each in the
 // column of its day and, where the screen names a lane column, in the lane of the row that column
-// points at. It begins at the week of the administration's today, fixed for its life, and steps by
-// whole weeks; a row opens through the context's `open`, an empty spot makes a row through `create`.
+// points at. It begins at the week of the administration's today and steps by whole weeks; a row
+// opens through the context's `open`, an empty spot makes a row through `create`.
 // Lanes are keyed by lane and each cell's buttons by row id, so a new answer keeps what stays.
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
@@ -30,6 +30,8 @@ interface Spot {
 
 const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long" };
 const SHORT_DAY: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
+// Rounded: a change of the clocks in between makes a week an hour longer or shorter.
+const WEEK_MS = 7 * 86_400_000;
 
 export function calendar(ctx: ScreenContext, header: string, name: string, sc: Screen): HTMLElement {
   const { M, C, rows, types } = ctx;
@@ -50,11 +52,14 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
   const lowered = M.lower(laneWord);
   const noLane = `${C("no_lanes")} ${lowered}`;
   const language = M.language;
-  const today = M.today();
-  const todayText = isoDay(today);
+  // The week first shown is that of the day the calendar was made on; the day marked as today, and
+  // the week that Today goes to, follow the administration's day when it turns meanwhile.
+  const first = untrack(() => M.today());
+  const todayText = computed(() => isoDay(M.today()));
+  const todayOffset = () => Math.round((mondayOf(M.today(), 0).getTime() - mondayOf(first, 0).getTime()) / WEEK_MS);
 
   const offset = signal(0);
-  const days = computed(() => weekDays(mondayOf(today, offset())));
+  const days = computed(() => weekDays(mondayOf(first, offset())));
   const { keys, refused, loaded, again } = weekLoad(rows, { table, filter: sc.filter ?? {}, start, days, moment: startType === "Timestamp" });
 
   // Only the rows whose local day is one of the seven: a moment's wider answer holds the days beside them.
@@ -99,7 +104,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
     const ids = computed(() => cells().get(lane)?.get(iso) ?? NONE);
     const node = atom("div")
       .class(CELL)
-      .class("today", iso === todayText)
+      .class("today", () => iso === todayText())
       .attr("role", "gridcell")
       .attr("tabindex", "-1")
       // Its day (and lane) name it, also while it holds rows, whose titles follow so that the name still holds what it shows.
@@ -127,9 +132,9 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
   const dayHead = (day: Date) =>
     atom("div")
       .class("cal-day")
-      .class("today", isoDay(day) === todayText)
+      .class("today", () => isoDay(day) === todayText())
       .attr("role", "columnheader")
-      .attr("aria-current", isoDay(day) === todayText ? "date" : null)
+      .attr("aria-current", () => (isoDay(day) === todayText() ? "date" : null))
       .text(dateFormat(language, SHORT_DAY).format(day));
 
   const label = atom("span")
@@ -142,7 +147,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
     .attr("aria-labelledby", idOf(label, "w"))
     .append(
       btn("‹", { title: C("previous_week"), label: C("previous_week"), click: () => offset.update((n) => n - 1) }),
-      btn(C("today"), { click: () => offset.set(0) }),
+      btn(C("today"), { click: () => offset.set(untrack(todayOffset)) }),
       btn("›", { title: C("next_week"), label: C("next_week"), click: () => offset.update((n) => n + 1) }),
       label,
     );

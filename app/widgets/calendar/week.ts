@@ -2,6 +2,7 @@
 // row's start falls on and the start a new row on a day is given. Every day is a local midnight
 // made from year, month and day, never by adding hours, so a week across a change of the clocks
 // still has seven whole days.
+import { momentText } from "../../model/moments";
 import { isoDay } from "../list/values";
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -48,5 +49,5 @@ export function dayOfStart(value: unknown): string | undefined {
  * UTC without milliseconds, for any other column the day itself.
  */
 export function startOn(type: string | undefined, day: Date): string {
-  return type === "Timestamp" ? day.toISOString().replace(/\.\d{3}Z$/, "Z") : isoDay(day);
+  return type === "Timestamp" ? momentText(day) : isoDay(day);
 }

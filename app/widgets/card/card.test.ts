@@ -59,14 +59,16 @@ describe("the head", () => {
   it.each([
     ["not reached", refusal(0, { code: "offline" })],
     ["met with the data vault's failure", refusal(503, { code: "unavailable" })],
-  ])("says a row whose fetch was %s as on its way, not as not there, and shows it once the data vault answers", async (_name, failure) => {
+  ])("says a row whose fetch was %s as not known, not as not there nor as loading, and shows it once the data vault answers", async (_name, failure) => {
     const fixture = fixtureOf();
     const reach = fixture.rows.adm.rows;
     fixture.rows.adm.rows = () => Promise.reject(failure);
     const node = scope(() => cardSection(fixture.ctx, "invoice", 10, "gegevens"), null);
     document.body.append(node);
     await landed();
-    expect(title(node)).toBe(WORDS.nl.loading);
+    expect(title(node)).toBe("…");
+    const said = node.querySelector<HTMLElement>(".body > .failed .message")!;
+    expect([said.hidden, said.textContent]).toEqual([false, fixture.ctx.say(failure)]);
     fixture.rows.adm.rows = reach;
     fixture.rows.touch("invoice");
     await landed();

@@ -6,12 +6,12 @@ import type { CardSection } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
-import { computed, untrack } from "../../tessiline/reactive";
+import { computed, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { bar } from "../controls/bar";
 import { cardFacts } from "./facts";
 import { cardTools } from "./head";
 import { cardRow } from "./row";
-import { waitingLine } from "../controls/failed";
+import { failedNote, waitingLine } from "../controls/failed";
 import { sectionBody, showable } from "./sections";
 import { finishOf } from "../questions/read";
 
@@ -28,6 +28,12 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
   const { M, C, types } = ctx;
   const read = cardRow(M, ctx.rows, table, id);
   const onItsWay = () => read.row() === undefined;
+  // A row that could not be fetched is said, with Try again, rather than waited for unsaid.
+  const unreached = () => (onItsWay() ? ctx.rows.unreached(table) : null);
+  const waiting = () => onItsWay() && unreached() === null;
+  // A row that is not there (removed, or never the account's to read) has no details to show or
+  // change: the card says so in place of its section.
+  const gone = () => read.row() === null;
   // Taken once: which work lists hold rows of the table, and whether the row answers a questionnaire.
   const waits = untrack(() => M.worklists().filter(({ item }) => M.subTable(item.sc) === table).map(({ item }) => item));
   const answers = untrack(() => M.sectionsOf(table, read.kind()).some((section) => section.kind === "answers"));
@@ -38,7 +44,8 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
   );
 
   const head = bar({
-    title: () => (onItsWay() ? C("loading") : types.title(table, id)),
+    // A row that could not be fetched is no longer said to be loading: the failure under the bar says why.
+    title: () => (waiting() ? C("loading") : types.title(table, id)),
     crumb: () => M.sortWord(table, read.row() ?? undefined),
     tools: cardTools(ctx, { table, id, read, waits, finish }),
   });
@@ -50,21 +57,55 @@ export function cardSection(ctx: CardContext, table: string, id: number, section
     .attr("data-home", "")
     .attr("data-entry", ".rl-row, .tl-row, button")
     // While the row is on its way the card says it waits, and its section stands hidden: with its
-    // fields still empty it would say what is not so.
-    .class("on-its-way", onItsWay)
+    // fields still empty it would say what is not so. So it stands for a row that is not there.
+    .class("on-its-way", () => onItsWay() || gone())
     .append(
       ctx.said(),
       swap(
         () => chosen().key,
         () => sectionBody(ctx, table, id, read, untrack(chosen)),
       ),
-      waitingLine(C, onItsWay),
+      failedNote(ctx, unreached, () => ctx.rows.again()),
+      atom("p").class("message").class("gone").attr("role", "status").attr("hidden", () => !gone()).text(() => C("error.missing")),
+      waitingLine(C, waiting),
     );
-  return atom("section")
+  const card = atom("section")
     .class("screen")
     .class("card")
     .attr("data-table", table)
     .attr("data-id", String(id))
-    .attr("aria-busy", () => (onItsWay() ? "true" : null))
+    .attr("aria-busy", () => (waiting() ? "true" : null))
     .append(head, facts, body).node;
+  landOnceCome(card, body.node, onItsWay);
+  return card;
+}
+
+/**
+ * Coming into a card whose row is on its way finds no stop in its waiting body and stands on the
+ * bar's tools. Once the row has come and its section is drawn, the focus goes on into the body,
+ * where the work is, unless the person took it elsewhere meanwhile.
+ */
+function landOnceCome(card: HTMLElement, body: HTMLElement, onItsWay: () => boolean): void {
+  let waited = false;
+  let frame = 0;
+  effect(() => {
+    if (onItsWay()) {
+      waited = true;
+      return;
+    }
+    if (!waited) return;
+    waited = false;
+    const window = card.ownerDocument.defaultView!;
+    frame = window.requestAnimationFrame(() => {
+      frame = 0;
+      const focused = card.ownerDocument.activeElement;
+      if (focused === null || body.contains(focused)) return;
+      // Held on the bar, or on the main screen itself where the bar had no tools either.
+      const stood = card.contains(focused) || (focused.hasAttribute("data-levels") && focused.contains(card));
+      if (stood) body.dispatchEvent(new Event("into", { bubbles: true }));
+    });
+  });
+  onCleanup(() => {
+    if (frame !== 0) card.ownerDocument.defaultView!.cancelAnimationFrame(frame);
+  });
 }

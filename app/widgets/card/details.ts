@@ -128,6 +128,7 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
 
   return atom("div")
     .class("card-details")
+    .class("groups")
     .class("narrow")
     .append(join(shown, (group) => group.key, groupNode), foot, contents, blocks).node;
 }

@@ -13,6 +13,7 @@ import type { ColumnContext, PanelParts } from "./context";
 import { columnFind } from "./find";
 import { formPanel } from "./form";
 import { navLine } from "./line";
+import { sayCut } from "../controls/cut";
 
 export type { ColumnContext } from "./context";
 
@@ -45,7 +46,8 @@ export function column(ctx: ColumnContext): HTMLElement {
     .class("column")
     .attr("data-region", "")
     .attr("aria-label", C("region.sidebar"))
-    .attr("data-entry", COLUMN_ENTRY);
+    .attr("data-entry", COLUMN_ENTRY)
+    .on("pointerover", sayCut(".nav-text"));
   const node = aside.node;
   const window = node.ownerDocument.defaultView!;
 

@@ -120,7 +120,7 @@ describe("select's entries", () => {
     expect(selected()).toEqual(["false", "false", "false", "false", "true"]);
   });
 
-  it("the empty note shows only when there are no entries at all", () => {
+  it("the empty note shows while no entry but the blank one stands", () => {
     const rows = signal<Entry[]>([]);
     const { panel } = made(rows, signal<unknown>(1), { required: true, empty: "Niets gevonden" });
     const note = panel.querySelector<HTMLElement>(".note")!;
@@ -129,8 +129,10 @@ describe("select's entries", () => {
     expect(note.hidden).toBe(false);
     rows.set([[1, "Appel"]]);
     expect(note.hidden).toBe(true);
+    // The blank entry is no row found: a list of it alone still says that it found nothing.
     const notRequired = made([], signal<unknown>(null), { empty: "Niets" });
-    expect(notRequired.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+    expect(notRequired.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(false);
+    expect(made([[2, "Peer"]], signal<unknown>(null), { empty: "Niets" }).panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
     const offered = made([], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] });
     expect(offered.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
   });

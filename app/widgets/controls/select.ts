@@ -34,6 +34,8 @@ export interface SelectOptions {
   placeholder?: Value<string | null | undefined>;
   /** What the list says when it holds no entry at all. */
   empty?: Value<string>;
+  /** Why the entries could not be had, in words; none while they could. Said in place of `empty`. */
+  failed?: () => string | null;
   open?: Signal<boolean>;
   /** The select's own word, where it is a part of a composite. */
   name?: Value<string>;
@@ -92,6 +94,7 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     search,
     choose,
     empty: options.empty,
+    failed: options.failed,
     name: options.name,
     searchLabel: options.searchLabel,
   });
@@ -105,6 +108,7 @@ export interface SelectListOptions {
   search?: Signal<string | null>;
   choose?: (value: unknown, how: How) => void;
   empty?: Value<string>;
+  failed?: () => string | null;
   name?: Value<string>;
   searchLabel?: Value<string>;
 }
@@ -186,13 +190,25 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     .class("listbox")
     .class("picker-list", search !== null)
     .append(search, list);
+  const failed = options.failed ?? (() => null);
   if (options.empty !== undefined) {
     panel.append(
       atom("div")
         .class("note")
         .attr("role", "status")
-        .attr("hidden", () => entries().length > 0)
+        // The blank entry is no entry found: beside it the list still says it holds none.
+        .attr("hidden", () => entries().some(([one]) => !isNone(one)) || failed() !== null)
         .text(options.empty),
+    );
+  }
+  if (options.failed !== undefined) {
+    panel.append(
+      atom("div")
+        .class("note")
+        .class("error")
+        .attr("role", "alert")
+        .attr("hidden", () => failed() === null)
+        .text(() => failed() ?? ""),
     );
   }
 

@@ -169,6 +169,7 @@ export function formGroups(state: FormState, written: boolean): Atom<HTMLDivElem
   };
   return atom("div")
     .class("form-groups")
+    .class("groups")
     .append(
       join(
         groups,

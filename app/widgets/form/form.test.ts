@@ -471,6 +471,18 @@ describe("a frozen row and the form's actions", () => {
     expect(messageOf(screen.node)).toEqual([alert.textContent]);
   });
 
+  it("an action that fails with no refusal is said in general words in the error line", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fx = fixture({ action: async () => Promise.reject(new TypeError("Failed to fetch")) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    [...screen.node.querySelectorAll<HTMLButtonElement>(".bar .tools .btn")].find((one) => one.textContent?.startsWith("Versturen"))!.click();
+    fx.asking()!.run!();
+    await settled();
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("Er ging iets mis.");
+    logged.mockRestore();
+  });
+
   it("a stored row's form offers the reports that take the row, opened with the row as their parameter", async () => {
     const fx = fixture();
     fx.data.relation!["4"]!.kind = "organisation";

@@ -3,7 +3,7 @@
 // writing; it holds what is typed until it is saved or thrown away, and never resets itself when
 // it is left, so a form left for a trip shows what was typed when it is come back to.
 import { doneSay, putAnswer } from "../action/done";
-import { isRefusal, refusalFrom } from "../../connection/refusal";
+import { refusalFrom } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
@@ -59,8 +59,7 @@ function barTools(state: FormState): unknown[] {
     try {
       answer = await rows.adm.action(action, id, params);
     } catch (failure) {
-      if (!isRefusal(failure)) throw failure;
-      state.refusal.set(failure);
+      state.refusal.set(refusalFrom(failure));
       return;
     }
     putAnswer(rows, answer);

@@ -4,7 +4,7 @@
 // stored now, never what the program sets nor the status, and expects the stored row's transaction,
 // so a change made meanwhile is refused rather than overwritten.
 import type { Version } from "../../connection/administration";
-import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
@@ -127,8 +127,7 @@ export function history(ctx: HistoryContext, table: string, id: unknown, stored:
       const row = await rows.adm.patch(table, id, set, now.tx);
       if (row !== null && row !== undefined) rows.put(table, [row]);
     } catch (failure) {
-      if (!isRefusal(failure)) throw failure;
-      refused.set(failure);
+      refused.set(refusalFrom(failure));
     } finally {
       sending = false;
     }

@@ -193,6 +193,153 @@ describe("Save", () => {
     expect(screen.dirty()).toBe(false);
   });
 
+  describe("what is typed while the save is on its way stays, and the form stays with it, said saved and still to be saved", () => {
+    const cases: { name: string; lines: boolean }[] = [
+      { name: "a stored row without lines", lines: false },
+      { name: "a stored whole with its lines", lines: true },
+    ];
+    for (const { name, lines } of cases) {
+      it(name, async () => {
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const fx = fixture({
+          patch: async (_table, _id, set) => {
+            await held;
+            return { ...fx.data.invoice!["10"]!, ...set, tx: 120 };
+          },
+          write: async (writes, dry) => {
+            if (!dry) await held;
+            return storing(fx.data)(writes, dry);
+          },
+        });
+        const { seen, onDone } = done();
+        const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onDone, ...(lines ? { lines: LINES } : {}) });
+        await settled();
+        commit(inputOf(screen.node, "reference"), "Eerst");
+        saveButton(screen.node).click();
+        await settled();
+        // Typed after Save was pressed: in another field, in the same one, and on a line.
+        commit(inputOf(screen.node, "due"), "31-10-2026");
+        if (lines) commit(blockInput(screen.node, 0, "quantity"), "3");
+        release();
+        await settled();
+        expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
+        if (lines) expect(blockInput(screen.node, 0, "quantity").value).toBe("3");
+        expect(screen.value()).toMatchObject({ reference: "Eerst", due: "2026-10-31", tx: 120 });
+        expect(screen.dirty()).toBe(true);
+        expect(seen).toEqual([]);
+        expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+        saveButton(screen.node).click();
+        await settled();
+        expect(seen).toHaveLength(1);
+        expect(screen.dirty()).toBe(false);
+        const second = lines ? (calls(fx, "write")[1]![0] as Write[])[0] : { set: calls(fx, "patch")[1]![2], expect: calls(fx, "patch")[1]![3] };
+        expect(second).toMatchObject({ set: { due: "2026-10-31" }, expect: 120 });
+        if (lines) expect((calls(fx, "write")[1]![0] as Write[])[1]).toMatchObject({ table: "invoice_line", set: { quantity: "3" } });
+      });
+    }
+  });
+
+  it("a new line of a stored whole is numbered above the highest position stored now, read just before the write; where that reading fails, it is said and nothing is written", async () => {
+    let highest: Promise<number> = Promise.resolve(9);
+    const fx = fixture({
+      query: async (body) => {
+        if (body.sort?.[0]?.dir === "desc") {
+          const position = await highest;
+          return { rows: [{ id: 199, tx: 1, invoice: 10, position }], keys: [199], more: false };
+        }
+        const rows = Object.values(fx.data[body.table!] ?? {}).filter((row) => Object.entries(body.filter ?? {}).every(([c, v]) => row[c] === v));
+        return { rows, keys: rows.map((row) => row.id), more: false };
+      },
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: [["invoice_line", "invoice", LINE_COLUMNS, { add: true }]] });
+    await settled();
+    const blocks = screen.node.querySelectorAll(".il-block");
+    commit(blockInput(screen.node, blocks.length - 1, "description"), "Nagekomen");
+    highest = Promise.reject(refusal("offline", { status: 0 }));
+    highest.catch(() => {});
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "write")).toEqual([]);
+    expect(screen.node.textContent).toContain(fx.ctx.say(refusal("offline", { status: 0 })));
+    highest = Promise.resolve(9);
+    saveButton(screen.node).click();
+    await settled();
+    const [writes] = calls(fx, "write")[0] as [Write[]];
+    expect(writes).toEqual([{ table: "invoice_line", row: expect.objectContaining({ description: "Nagekomen", position: 10, invoice: 10 }) }]);
+  });
+
+  /**
+   * A new invoice saved with its reference, and its due date typed in while it is being made; the
+   * making answers once the date is typed. Answers what onDone was handed.
+   */
+  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fx = fixture({
+      create: async (_table, row) => {
+        await held;
+        return { ...row, id: 77, tx: 500 };
+      },
+      write: async (writes, dry) => {
+        if (!dry) await held;
+        return storing(fx.data)(writes, dry);
+      },
+      ...more,
+    });
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", onDone, ...(lines ? { lines: LINES } : {}) });
+    commit(inputOf(screen.node, "reference"), "Eerst");
+    if (lines) commit(blockInput(screen.node, 0, "description"), "Advies");
+    saveButton(screen.node).click();
+    await settled();
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    during(screen.node);
+    release();
+    await settled();
+    await settled();
+    return { fx, screen, seen };
+  }
+
+  it.each([
+    ["without lines", false],
+    ["with lines", true],
+  ])("a new row %s: its own fields typed into while it is being made go to it just after, so the row that onDone gets holds them", async (_name, lines) => {
+    const { fx, screen, seen } = await typedWhileMade({}, lines);
+    const patched = calls(fx, "patch");
+    expect(patched).toHaveLength(1);
+    const [table, id, set] = patched[0]!;
+    expect(table).toBe("invoice");
+    expect(set).toEqual({ due: "2026-10-31" });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ id, due: "2026-10-31" });
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a new whole's lines typed on while it is being made go to it just after as well, the line changed and the line added", async () => {
+    const { fx, seen } = await typedWhileMade({}, true, (node) => {
+      commit(blockInput(node, 0, "quantity"), "3");
+      node.querySelector<HTMLButtonElement>(".il-add button")!.click();
+      commit(blockInput(node, 1, "description"), "Later");
+    });
+    const [first, second] = calls(fx, "write").map(([writes]) => writes as Write[]);
+    const whole = seen[0]![0]!.id;
+    expect(first!.map((write) => write.table)).toEqual(["invoice", "invoice_line"]);
+    expect(second).toEqual([
+      { table: "invoice_line", id: expect.anything(), set: { quantity: "3" }, expect: expect.anything() },
+      { table: "invoice_line", row: expect.objectContaining({ description: "Later", invoice: whole, position: 2 }) },
+    ]);
+    expect(fx.data.invoice_line![String((second![0] as { id: unknown }).id)]).toMatchObject({ invoice: whole, quantity: "3", description: "Advies" });
+  });
+
+  it("a new row whose fields typed into while it was being made could not reach it after all says so beside Saved.", async () => {
+    const closed = refusal("closed", { params: { period: "2026-10" } });
+    const { fx, seen } = await typedWhileMade({ patch: async () => Promise.reject(closed) }, false);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ id: 77, reference: "Eerst" });
+    expect(seen[0]![1].said).toBe(`Opgeslagen. ${fx.ctx.say(closed)}`);
+  });
+
   it("a new row without lines is created from the taken and fixed columns with its kind, then the form stands at its start again", async () => {
     const fx = fixture();
     const { seen, onDone } = done();
@@ -250,6 +397,29 @@ describe("Save", () => {
     answer({ ...fx.data.invoice!["10"]!, due: "2026-10-31", tx: 90 });
     await settled();
     expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+  });
+});
+
+describe("a save that fails with no refusal", () => {
+  const broken = () => Promise.reject(new TypeError("Failed to fetch"));
+  it.each([
+    ["a change of a stored row", { patch: broken }, { id: 10 }],
+    ["a new row", { create: broken }, {}],
+    ["a whole with its lines", { write: broken }, { id: 10, lines: LINES }],
+  ] as const)("%s is said in general words on the form, keeps what was typed, and Save can be pressed again", async (_name, failing, opened) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fx = fixture(failing as FormFixtureOptions);
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", ...(opened as Partial<FormOptions>) });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    saveButton(screen.node).click();
+    await settled();
+    expect(screen.node.textContent).toContain(fx.lang.t("error.unknown"));
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(saveButton(screen.node).getAttribute("aria-busy")).toBeNull();
+    expect(screen.value().reference).toBe("Kenmerk");
+    expect(screen.dirty()).toBe(true);
+    logged.mockRestore();
   });
 });
 

@@ -3,11 +3,11 @@
 // where they belong, and the removal. Busy keeps a second Save or Delete from starting while one
 // runs; of the dry runs only the newest ask's answer, or its failure, is applied.
 import type { Write, WriteAnswer } from "../../connection/administration";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
-import type { FormState } from "./state";
+import type { DoneHow, FormState } from "./state";
 import { same, type LinesEditor, type Place } from "../inline/inline";
 import { conflictRow, overNewer } from "../inline/lines";
 
@@ -60,7 +60,7 @@ export function build(state: FormState): Built {
   const ref = state.stored ? state.options.id : "@" + WHOLE;
   for (const editor of state.editors) {
     for (const entry of editor.writes(ref)) {
-      places.push({ part: editor, line: entry.line, place: writes.length });
+      places.push({ part: editor, line: entry.line, place: writes.length, sent: entry.line ? untrack(entry.line.row) : undefined });
       writes.push(entry.write);
     }
   }
@@ -187,15 +187,29 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       .map(([c]) => c);
   };
 
+  /** `now` becomes the base; what was typed away from `before` stays over it, every other column is `now`'s. */
+  const overTyped = (now: Row, before: Row) => {
+    const typed = state.draft.peek();
+    state.base.set(now);
+    state.draft.set(overNewer(typed, before, now, untrack(state.taken).map(([c]) => c)));
+  };
+
   /** The stored version a conflict carries becomes the base, with what was typed laid over it. */
   const underTyped = (now: Row) =>
     batch(() => {
-      const typed = state.draft.peek();
       const before = state.base.peek() ?? {};
-      state.base.set(now);
       rows.put(table, [now]);
-      state.draft.set(overNewer(typed, before, now, untrack(state.taken).map(([c]) => c)));
+      overTyped(now, before);
     });
+
+  /**
+   * After a stored row's save: where something was typed while it was on its way, the form stays
+   * with it, to be saved in its turn, rather than going where a done save goes and losing it.
+   */
+  const ended = () => {
+    if (untrack(state.dirty)) state.message.set(C("saved"));
+    else finish();
+  };
 
   const refused = (refusal: Refusal, sent: Built | null) => {
     const index = typeof refusal.write === "number" ? refusal.write : null;
@@ -235,40 +249,83 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     if (column !== null && taken.has(column)) queueMicrotask(() => focus(column));
   };
 
+  /** Saved, but what was typed after Save did not reach the row: both said. */
+  const savedBut = (failure: unknown): DoneHow => ({ said: `${C("saved")} ${ctx.say(refusalFrom(failure))}` });
+
+  /**
+   * A new row made while more was typed into its fields: that goes to the row at once, since the
+   * form starts afresh and steps on. Answers the row with it, and how the save ended.
+   */
+  async function caughtUp(row: Row | null, sent: Row): Promise<[Row | null, DoneHow]> {
+    const typed = state.draft.peek();
+    const later = Object.fromEntries(
+      untrack(state.taken)
+        .filter(([c]) => !same(typed[c], sent[c]))
+        .map(([c]) => [c, typed[c] ?? null]),
+    );
+    if (row === null || row.id === null || row.id === undefined || Object.keys(later).length === 0) return [row, said()];
+    try {
+      const now = await adm.patch(table, row.id, later, row.tx);
+      rows.put(table, [now]);
+      return [now, said()];
+    } catch (failure) {
+      // The row stands made; what was typed after Save did not reach it, and that is said.
+      return [row, savedBut(failure)];
+    }
+  }
+
   async function write(): Promise<void> {
+    try {
+      await Promise.all(state.editors.map((editor) => editor.numbered?.()));
+    } catch (failure) {
+      return refused(refusalFrom(failure), null);
+    }
+    const sent = state.draft.peek();
     const built = untrack(() => build(state));
     if (built.writes.length > 0) {
       let answer: WriteAnswer;
       try {
         answer = await adm.write(built.writes);
       } catch (failure) {
-        if (!isRefusal(failure)) throw failure;
-        return refused(failure, built);
+        return refused(refusalFrom(failure), built);
       }
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);
       if (!state.stored) {
+        let [made, how] = await caughtUp(row, sent);
+        // The lines take their stored rows, keeping what was typed on them since; that goes next.
+        batch(() => {
+          for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
+        });
+        const later = untrack(() => state.editors.flatMap((editor) => editor.writes(answer.ids[0]).map((entry) => entry.write)));
+        if (later.length > 0) {
+          try {
+            putAnswer(rows, await adm.write(later));
+          } catch (failure) {
+            how = savedBut(failure);
+          }
+        }
         state.reset();
-        options.onDone?.(row, said());
+        options.onDone?.(made, how);
         return;
       }
       batch(() => {
-        if (row) state.rebase(row);
+        if (row) overTyped(row, sent);
         for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
       });
     }
-    finish();
+    ended();
   }
 
   async function create(): Promise<void> {
+    const sent = state.draft.peek();
     const body = untrack(() => bodyOf(state));
     const maker = ctx.makes[table];
     let answer: Row | { said: string } | null | undefined;
     try {
       answer = maker ? await maker(body) : await adm.create(table, body);
     } catch (failure) {
-      if (!isRefusal(failure)) throw failure;
-      return refused(failure, null);
+      return refused(refusalFrom(failure), null);
     }
     if (table.startsWith(SERVER)) rows.touch(table);
     if (answer && typeof (answer as { said?: unknown }).said === "string") {
@@ -277,28 +334,32 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       state.message.set((answer as { said: string }).said);
       return;
     }
-    const row = (answer ?? null) as Row | null;
-    if (row && row.id !== null && row.id !== undefined) rows.put(table, [row]);
+    let row = (answer ?? null) as Row | null;
+    let how = said();
+    if (row && row.id !== null && row.id !== undefined) {
+      rows.put(table, [row]);
+      if (!maker) [row, how] = await caughtUp(row, sent);
+    }
     state.reset();
-    options.onDone?.(row, said());
+    options.onDone?.(row, how);
   }
 
   async function change(): Promise<void> {
+    const sent = state.draft.peek();
     const set = untrack(() => changeOf(state));
     if (Object.keys(set).length > 0) {
       let answer: Row;
       try {
         answer = await adm.patch(table, options.id, set, state.base.peek()?.tx);
       } catch (failure) {
-        if (!isRefusal(failure)) throw failure;
-        return refused(failure, null);
+        return refused(refusalFrom(failure), null);
       }
       batch(() => {
-        state.rebase(answer);
+        overTyped(answer, sent);
         rows.put(table, [answer]);
       });
     }
-    finish();
+    ended();
   }
 
   async function save(): Promise<void> {

@@ -72,6 +72,28 @@ test("a line changed by both is refused as a conflict once, and the second Save 
     .toBe("7");
 });
 
+test("lines added to one invoice by both, one after the other, stand at positions of their own, in the order saved", async ({ browser }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const path = `#/k/invoice/i/${draft.id}/w/main`;
+  const before = (await rowsOf("invoice_line", { invoice: draft.id })).map((line) => Number(line.position));
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  for (const [page, text] of [[anna, "Regel van Anna"], [bert, "Regel van Bert"]] as const) {
+    const blocks = form(page).locator(".il-block");
+    await expect(blocks).toHaveCount(before.length);
+    const count = before.length;
+    await form(page).locator(".il-add button").click();
+    await expect(blocks).toHaveCount(count + 1);
+    await lineField(page, count, "description").fill(text);
+    await lineField(page, count, "description").press("Control+s");
+    await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).some((line) => line.description === text)).toBe(true);
+  }
+  const lines = await rowsOf("invoice_line", { invoice: draft.id });
+  const at = (text: string) => Number(lines.find((line) => line.description === text)!.position);
+  expect(at("Regel van Anna")).toBeGreaterThan(Math.max(0, ...before));
+  expect(at("Regel van Bert")).toBeGreaterThan(at("Regel van Anna"));
+});
+
 test("a Delete refused because the other person saved meanwhile keeps what was typed over their version", async ({ browser }) => {
   const by = client(at.vault);
   expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
@@ -91,4 +113,81 @@ test("a Delete refused because the other person saved meanwhile keeps what was t
   await expect(field(anna, "text")).toHaveValue("Wat Anna typte");
   await expect(field(anna, "subject")).toHaveValue("Gesprek verzet");
   expect((await stored("note", made.id)).subject).toBe("Gesprek verzet");
+});
+
+test("lines added to one whole by both people stand at positions of their own, each under the lines stored before it", async ({ browser }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const before = await rowsOf("invoice_line", { invoice: draft.id });
+  const path = `#/k/invoice/i/${draft.id}/w/main`;
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const blank = before.length;
+  const add = (page: Page) => form(page).getByRole("button", { name: "+ Factuurregel" }).click();
+  await add(bert);
+  await lineField(bert, blank, "description").fill("Regel van Bert");
+  await lineField(bert, blank, "description").press("Tab");
+  await save(bert);
+  await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 1);
+  await add(anna);
+  await lineField(anna, blank, "description").fill("Regel van Anna");
+  await lineField(anna, blank, "description").press("Tab");
+  await save(anna);
+  await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 2);
+  const lines = await rowsOf("invoice_line", { invoice: draft.id });
+  const positions = lines.map((line) => line.position);
+  expect(new Set(positions).size).toBe(lines.length);
+  const at = (description: string) => Number(lines.find((line) => line.description === description)!.position);
+  const highest = Math.max(0, ...before.map((line) => Number(line.position)));
+  expect(at("Regel van Bert")).toBeGreaterThan(highest);
+  expect(at("Regel van Anna")).toBeGreaterThan(at("Regel van Bert"));
+});
+
+test("questions added to one questionnaire by both people stand at positions of their own, and neither's moves the other's", async ({ browser }) => {
+  const before = await rowsOf("question", { questionnaire: 1 });
+  const path = "#/k/questionnaire/i/1/w/p.question";
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const asked = (page: Page, place: number) =>
+    form(page).locator(".il-block").nth(place).locator("> .rows > .pair").filter({ has: page.locator('xpath=./label[@data-column="text"]') }).locator(":is(input, textarea)").first();
+  const add = async (page: Page, text: string, standing: number) => {
+    await expect(form(page).locator(".il-block")).toHaveCount(standing);
+    await form(page).getByRole("button", { name: "+ Vraag" }).click();
+    await asked(page, standing).fill(text);
+    await asked(page, standing).press("Tab");
+    await save(page);
+  };
+  await add(bert, "Vraag van Bert", before.length);
+  await expect.poll(async () => (await rowsOf("question", { questionnaire: 1 })).length).toBe(before.length + 1);
+  // Bert's question has joined the questions Anna edits, above the one she adds.
+  await expect(asked(anna, before.length)).toHaveValue("Vraag van Bert");
+  await add(anna, "Vraag van Anna", before.length + 1);
+  await expect.poll(async () => (await rowsOf("question", { questionnaire: 1 })).length).toBe(before.length + 2);
+  const questions = await rowsOf("question", { questionnaire: 1 });
+  expect(new Set(questions.map((question) => question.position)).size).toBe(questions.length);
+  const at = (text: string) => Number(questions.find((question) => question.text === text)!.position);
+  expect(at("Vraag van Anna")).toBeGreaterThan(at("Vraag van Bert"));
+  for (const question of before) expect(at(question.text as string)).toBe(Number(question.position));
+});
+
+test("questions reordered by both people at once keep a position each after the conflict and the second Save, in the order saved last", async ({ browser }) => {
+  const ordered = async () =>
+    (await rowsOf("question", { questionnaire: 1 })).sort((a, b) => Number(a.position) - Number(b.position) || Number(a.id) - Number(b.id));
+  const before = await ordered();
+  const path = "#/k/questionnaire/i/1/w/p.question";
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const down = (page: Page, place: number) =>
+    form(page).locator(".il-block").nth(place).locator("> .il-foot").getByRole("button", { name: W["move.down"], exact: true }).click();
+  // Anna swaps the first two; Bert, who does not see that, moves the second below the third.
+  await down(anna, 0);
+  await save(anna);
+  await expect.poll(async () => (await ordered())[0]!.id).toBe(before[1]!.id);
+  await down(bert, 1);
+  await save(bert);
+  await expect(form(bert).locator(".il-foot").getByText(W["error.conflict"]!).first()).toBeVisible();
+  await save(bert);
+  await expect(form(bert)).toBeHidden();
+  const after = await ordered();
+  expect(after.map((question) => Number(question.position))).toEqual(before.map((_, at) => at + 1));
+  expect(after.map((question) => question.id)).toEqual([before[0]!.id, before[2]!.id, before[1]!.id, ...before.slice(3).map((question) => question.id)]);
 });

@@ -40,7 +40,7 @@ test.describe("the read lines of a card", () => {
   test("head and lines share one grid of the types' widths; numbers stand right and a long text is cut with an ellipsis", async ({ page }) => {
     await visit(page, "?screen=card");
     const section = page.locator(".il.read").first();
-    const template = "minmax(130px, 2fr) minmax(130px, 3fr) 84px 116px 150px 116px";
+    const template = "minmax(80px, 2fr) minmax(80px, 3fr) 84px 116px minmax(60px, 150px) 116px";
     for (const row of [section.locator(".il-head"), ...(await section.locator(".il-line").all())]) {
       await expect(row).toHaveAttribute("style", new RegExp(`grid-template-columns: ${template.replace(/[()]/g, "\\$&")}`));
     }

@@ -24,7 +24,8 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * The lines written with their whole on one form, as the record form uses them: `writes` and
  * `invalid` are read reactively, `work` takes the newest dry answer, `saved` the stored one.
  */
-export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "saved" | "refuse" | "invalid" | "unread" | "reset"> & {
+export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "saved" | "refuse" | "invalid" | "unread" | "reset"> &
+  Partial<Pick<LineState, "numbered">> & {
   /** The part table's name. */
   part: string;
   /** Reads the lines again; completes when they are read. */
@@ -203,6 +204,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     writes: state.writes,
     work: state.work,
     saved: state.saved,
+    numbered: state.numbered,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,

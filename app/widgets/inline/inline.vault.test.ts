@@ -44,6 +44,35 @@ async function opened() {
   return { M, rows, adm: rows.adm, editor, invoiceOf, close };
 }
 
+/**
+ * The one line of a new invoice's lines, and how to write that invoice with them: a dry write's
+ * answer is taken into the lines, as the form takes it.
+ */
+function newInvoiceLine({ M, rows }: Pick<Awaited<ReturnType<typeof opened>>, "M" | "rows">, relation: unknown) {
+  const state = scope(() => lineState({ M, rows }, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS }));
+  const whole: Write = { table: "invoice", row: { $key: "whole", relation, date: "2026-10-14", type: "invoice" } };
+  const ask = async (dry: boolean) => {
+    const entries = state.writes("@whole");
+    const answer = await rows.adm.write([whole, ...entries.map((entry) => entry.write)], dry);
+    if (dry) state.work(answer, entries.map((entry, i) => ({ part: state, line: entry.line, place: i + 1 })));
+    return answer;
+  };
+  return { line: state.lines.peek()[0]!, ask };
+}
+
+/** The lines of a stored invoice, read, and how to write them: a dry write's answer is taken into the lines. */
+async function storedLines({ M, rows }: Pick<Awaited<ReturnType<typeof opened>>, "M" | "rows">, invoice: number) {
+  const state = scope(() => lineState({ M, rows }, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: invoice }));
+  await state.load();
+  const ask = async (dry: boolean) => {
+    const entries = state.writes(invoice);
+    const answer = await rows.adm.write(entries.map((entry) => entry.write), dry);
+    if (dry) state.work(answer, entries.map((entry, i) => ({ part: state, line: entry.line, place: i })));
+    return answer;
+  };
+  return { line: state.lines.peek()[0]!, ask };
+}
+
 /** The batch of one editor after the whole's own entry, and the places of its writes. */
 function batchOf(editor: LinesEditor, ref: unknown, whole: Write[] = []): { writes: Write[]; mine: Place[] } {
   const entries = editor.writes(ref);
@@ -116,24 +145,16 @@ describe("the lines of a whole against the development data vault", () => {
   });
 
   it("a line's products picked one after another give what the last one gives, but for what was typed, in the dry answer and in what is stored", async () => {
-    const { M, rows, adm, invoiceOf, close } = await opened();
+    const { M, rows, invoiceOf, close } = await opened();
     try {
       const relation = (await invoiceOf("Aangifte", 2)).relation;
       const products = (await rows.query("product", { table: "product", limit: 200 })).rows;
       const product = (code: string) => products.find((row) => row.code === code)!;
-      const state = scope(() => lineState({ M, rows }, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS }));
-      const [line] = state.lines.peek();
-      const whole: Write = { table: "invoice", row: { $key: "whole", relation, date: "2026-10-14", type: "invoice" } };
-      const ask = async (dry: boolean) => {
-        const entries = state.writes("@whole");
-        const answer = await adm.write([whole, ...entries.map((entry) => entry.write)], dry);
-        if (dry) state.work(answer, entries.map((entry, i) => ({ part: state, line: entry.line, place: i + 1 })));
-        return answer;
-      };
+      const { line, ask } = newInvoiceLine({ M, rows }, relation);
       const pick = async (code: string, typed: Record<string, unknown> = {}) => {
-        line!.row.set({ ...line!.row.peek(), ...typed, product: product(code).id });
+        line.row.set({ ...line.row.peek(), ...typed, product: product(code).id });
         await ask(true);
-        const { description, price, vat } = line!.row.peek();
+        const { description, price, vat } = line.row.peek();
         return [description, price, vat];
       };
       expect(await pick("ADV")).toEqual(["Advies per uur", "95.00", "high"]);
@@ -148,21 +169,13 @@ describe("the lines of a whole against the development data vault", () => {
   });
 
   it("on a stored line a pick's VAT rate put back as it was stored stays, in the dry answer and in what is stored", async () => {
-    const { M, rows, adm, invoiceOf, close } = await opened();
+    const { M, rows, invoiceOf, close } = await opened();
     try {
       const invoice = await invoiceOf(null, 2);
       const products = (await rows.query("product", { table: "product", limit: 200 })).rows;
-      const state = scope(() => lineState({ M, rows }, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: invoice.id }));
-      await state.load();
-      const line = state.lines.peek()[0]!;
+      const { line, ask } = await storedLines({ M, rows }, invoice.id as number);
       const before = line.base!;
       const other = products.find((row) => row.id !== before.product && row.vat !== before.vat && row.description !== before.description)!;
-      const ask = async (dry: boolean) => {
-        const entries = state.writes(invoice.id);
-        const answer = await adm.write(entries.map((entry) => entry.write), dry);
-        if (dry) state.work(answer, entries.map((entry, i) => ({ part: state, line: entry.line, place: i })));
-        return answer;
-      };
       line.row.set({ ...line.row.peek(), product: other.id });
       await ask(true);
       expect(line.row.peek().vat).toBe(other.vat);
@@ -172,6 +185,72 @@ describe("the lines of a whole against the development data vault", () => {
       const stored = (await ask(false)).rows.find((entry) => entry.table === "invoice_line")!.row!;
       expect([stored.product, stored.vat]).toEqual([other.id, before.vat]);
     } finally {
+      close();
+    }
+  });
+
+  it("on a new line a pick's VAT rate chosen back to the line's starting rate stays, in the dry answer and in what is stored", async () => {
+    const { M, rows, invoiceOf, close } = await opened();
+    try {
+      const relation = (await invoiceOf("Aangifte", 2)).relation;
+      const products = (await rows.query("product", { table: "product", limit: 200 })).rows;
+      const { line, ask } = newInvoiceLine({ M, rows }, relation);
+      const start = line.row.peek().vat;
+      const book = products.find((row) => row.vat !== start)!;
+      const shownVat = (answer: { rows: { table: string; row: Record<string, unknown> | null }[] }) => answer.rows.find((entry) => entry.table === "invoice_line")!.row!.vat;
+      line.row.set({ ...line.row.peek(), product: book.id });
+      await ask(true);
+      expect(line.row.peek().vat).toBe(book.vat);
+      line.row.set({ ...line.row.peek(), vat: start });
+      expect(shownVat(await ask(true))).toBe(start);
+      expect(line.row.peek()).toMatchObject({ product: book.id, vat: start, description: book.name });
+      // Another product picked afterwards leaves the rate the person chose.
+      const other = products.find((row) => row.id !== book.id && row.vat === book.vat) ?? book;
+      line.row.set({ ...line.row.peek(), product: other.id });
+      await ask(true);
+      expect(line.row.peek()).toMatchObject({ product: other.id, vat: start });
+      const stored = (await ask(false)).rows.find((entry) => entry.table === "invoice_line")!.row!;
+      expect([stored.product, stored.vat]).toEqual([other.id, start]);
+    } finally {
+      close();
+    }
+  });
+
+  // A product may hold no rate and no price; picking it must not leave the field showing one value
+  // while the data vault works out and stores another.
+  it.each([
+    ["the first pick of a new line", [] as string[], false],
+    ["a new line's pick after another product's", ["BOEK"], false],
+    ["a stored line's pick", ["BOEK"], true],
+    ["a stored line's second pick in one sitting", ["ADV", "BOEK"], true],
+  ])("a product holding no rate and no price, picked as %s: the line shows what the vault works out and stores", async (_, before, stored) => {
+    const { M, rows, adm, invoiceOf, close } = await opened();
+    const [bare] = (await adm.write([{ table: "product", row: { code: "LEEG", name: "Zonder tarief", vat: null, price: null } }])).ids;
+    try {
+      const relation = (await invoiceOf("Aangifte", 2)).relation;
+      const products = (await rows.query("product", { table: "product", limit: 200 })).rows;
+      const product = (code: string) => products.find((row) => row.code === code)!.id;
+      const lineOf = (answer: { rows: { table: string; row: Record<string, unknown> | null }[] }) => answer.rows.find((entry) => entry.table === "invoice_line")!.row!;
+      // A stored line is stored first with the first product, then read as the form reads it.
+      const storedWith = async (code: string) => {
+        const made = newInvoiceLine({ M, rows }, relation);
+        made.line.row.set({ ...made.line.row.peek(), product: product(code) });
+        return (await made.ask(false)).rows.find((entry) => entry.table === "invoice")!.id as number;
+      };
+      const { line, ask } = stored ? await storedLines({ M, rows }, await storedWith(before[0]!)) : newInvoiceLine({ M, rows }, relation);
+      for (const code of [...(stored ? before.slice(1) : before).map(product), bare]) {
+        line.row.set({ ...line.row.peek(), product: code });
+        const worked = lineOf(await ask(true));
+        expect([line.row.peek().vat ?? null, line.row.peek().price ?? null]).toEqual([worked.vat, worked.price]);
+      }
+      const shown = line.row.peek();
+      expect(shown).toMatchObject({ product: bare, description: "Zonder tarief" });
+      // A new line keeps its default rate; a stored line lets go of what its former product gave it.
+      expect([shown.vat ?? null, shown.price ?? null]).toEqual(stored ? [null, null] : ["high", null]);
+      const kept = lineOf(await ask(false));
+      expect([kept.vat, kept.price]).toEqual([shown.vat ?? null, shown.price ?? null]);
+    } finally {
+      await adm.write([{ table: "product", id: bare!, remove: true, expect: 1 }]).catch(() => undefined);
       close();
     }
   });

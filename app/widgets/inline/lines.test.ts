@@ -75,13 +75,13 @@ describe("the write entries of a new whole", () => {
     expect(state.writes("@whole")).toEqual([]);
   });
 
-  it("a typed line is a new row of its values that say something, at position 1, its whole referred to", async () => {
+  it("a typed line is a new row of its values that say something, at position 1, its whole referred to, leaving its pick the default it holds", async () => {
     const { state } = await made();
     const [line] = state.lines.peek();
     type(line!, { product: 1, description: "Advies", price: "", quantity: "2" });
     const entries = state.writes("@whole");
     expect(entries).toEqual([
-      { line, write: { table: "invoice_line", row: { quantity: "2", vat: "high", product: 1, description: "Advies", position: 1, invoice: "@whole" } } },
+      { line, write: { table: "invoice_line", row: { quantity: "2", product: 1, description: "Advies", position: 1, invoice: "@whole" } } },
     ]);
     expect(entries[0]!.write).not.toHaveProperty("row.$key");
   });
@@ -115,7 +115,7 @@ describe("the write entries of a stored whole", () => {
     expect(writesOf(state)).toEqual([
       { table: "invoice_line", id: 102, remove: true, expect: 42 },
       { table: "invoice_line", id: 101, set: { quantity: "2" }, expect: 41 },
-      { table: "invoice_line", row: { quantity: "1", vat: "high", description: "Nieuw", product: 1, position: 6, invoice: 10 } },
+      { table: "invoice_line", row: { quantity: "1", description: "Nieuw", product: 1, position: 6, invoice: 10 } },
     ]);
     expect(state.writes(10)[0]!.line).toBeNull();
   });
@@ -287,6 +287,37 @@ describe("reading the lines", () => {
     expect(state.writes(10)).toEqual([]);
   });
 
+  it.each([
+    ["the first reading", false],
+    ["a reading again", true],
+  ])("a line added and typed in while %s is on its way stays below the stored lines it brings, in place of the empty one added", async (_name, again) => {
+    const held: (() => void)[] = [];
+    const fixture = inlineFixture();
+    ends.push(fixture.end);
+    const query = fixture.rows.adm.query;
+    Object.assign(fixture.rows.adm, { query: (body: never) => new Promise((done) => held.push(() => done(query(body)))) });
+    const state = scope(() => lineState(fixture.ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10, add: true }));
+    if (again) {
+      const first = state.load();
+      held.shift()!();
+      await first;
+    }
+    const reading = state.load();
+    const blank = state.add();
+    type(state.add(), { description: "Nagekomen", price: "5.00" });
+    held.shift()!();
+    expect(await reading).toBe(true);
+    const lines = state.lines.peek();
+    expect(lines.map((line) => [line.id, line.row.peek().description ?? null])).toEqual([
+      [101, "Jaarrekening"],
+      [102, "Advies"],
+      [105, ""],
+      [undefined, "Nagekomen"],
+    ]);
+    expect(lines).not.toContain(blank);
+    expect(writesOf(state).at(-1)).toMatchObject({ table: "invoice_line", row: { description: "Nagekomen", position: 6, invoice: 10 } });
+  });
+
   it("an older reading answered after a newer one replaces nothing", async () => {
     const held: (() => void)[] = [];
     const fixture = inlineFixture();
@@ -315,7 +346,7 @@ describe("the dry answer", () => {
     dry({ description: "Jaarrekening", price: "1250.00", vat: "high" });
     expect(line!.row.peek()).toEqual({ quantity: "1", vat: "high", product: 2, description: "Jaarrekening", price: "1250.00" });
     type(line!, { product: 3 });
-    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", vat: "high", product: 3, position: 1, invoice: "@whole" } }]);
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", product: 3, position: 1, invoice: "@whole" } }]);
     dry({ description: "Handboek boekhouden", price: "34.95", vat: "low" });
     expect(line!.row.peek()).toEqual({ quantity: "1", vat: "low", product: 3, description: "Handboek boekhouden", price: "34.95" });
     type(line!, { description: "Eigen tekst", product: 1 });
@@ -363,6 +394,22 @@ describe("the dry answer", () => {
     // Back at the stored product, nothing of the pick is left to send.
     type(line, { product: 1, price: "95.00" });
     expect(writesOf(state)).toEqual([]);
+  });
+
+  it("on a new line a filled value chosen back to its starting value is the person's: it is sent with the pick, and the dry answer keeps it", async () => {
+    const { state } = await made();
+    const [line] = state.lines.peek();
+    const dry = (values: Row) => state.work(answer([{ id: 900, ...line!.row.peek(), ...values }], ["w", 900]), places(state));
+    type(line!, { product: 3 });
+    dry({ description: "Handboek boekhouden", price: "34.95", vat: "low" });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", product: 3, position: 1, invoice: "@whole" } }]);
+    type(line!, { vat: "high" });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", vat: "high", product: 3, position: 1, invoice: "@whole" } }]);
+    dry({ description: "Handboek boekhouden", price: "34.95", vat: "high" });
+    expect(line!.row.peek()).toMatchObject({ product: 3, vat: "high" });
+    // Another product picked afterwards keeps the rate chosen and fills anew what the first pick gave.
+    type(line!, { product: 2 });
+    expect(writesOf(state, "@whole")).toEqual([{ table: "invoice_line", row: { quantity: "1", vat: "high", product: 2, position: 1, invoice: "@whole" } }]);
   });
 
   it("a line that wrote nothing shows its own row of the answer, else its stored row; a placed line that the answer lacks shows none; no answer shows every stored row", async () => {

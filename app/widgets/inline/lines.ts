@@ -49,6 +49,8 @@ export interface Place {
   part: unknown;
   line: Line | null | undefined;
   place: number;
+  /** The line's values as they stood when the batch was built. */
+  sent?: Row;
 }
 
 /** What is settled once of a part, from its table's definition. */
@@ -97,16 +99,10 @@ export function removingNewer(removed: readonly Row[], now: Row): Row[] {
   return removed.map((row) => (same(row.id, now.id) ? now : row));
 }
 
-/**
- * Whether a new line still holds its blank values. A box typed in and emptied again holds an empty
- * value where the blank holds none; that counts as left as it began, as the form's own test counts
- * an empty value and a missing one alike, rather than writing a line of nothing but its whole.
- */
-function isBlank(values: Row, blank: Row): boolean {
-  for (const column of new Set([...Object.keys(values), ...Object.keys(blank)])) {
-    const now = values[column];
-    const then = blank[column];
-    if (!(empty(now) && empty(then)) && !same(now, then)) return false;
+/** Two records the same column by column; an empty text counts as none, as the form counts it. */
+export function sameRecord(a: Row, b: Row): boolean {
+  for (const column of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (!(empty(a[column]) && empty(b[column])) && !same(a[column], b[column])) return false;
   }
   return true;
 }
@@ -242,6 +238,11 @@ export interface LineState {
   reset(): void;
   /** Reads the lines again; answers whether this reading was the newest when it came. */
   load(): Promise<boolean>;
+  /**
+   * Before a save numbers new lines: reads the highest position that the data vault holds among the
+   * whole's lines now, which lines that someone else added meanwhile may have raised.
+   */
+  numbered(): Promise<void>;
   /** Appends one new line and answers it. */
   add(): Line;
   /** Takes a line away. */
@@ -254,13 +255,23 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   const facts = partFacts(M, options.part, options.by, options.columns);
   const { part, by, asked, made, numbering, blank, picks } = facts;
   const targets = new Set(picks.flatMap(([, fills]) => Object.keys(fills)));
-  /** The line's values as written: its stale fills empty. */
+  /**
+   * The line's values as written: its stale fills empty, and on a new line every column that a
+   * set pick fills and that is still the program's (a default among them), since the data vault
+   * takes any value a write gives as the person's. A rate chosen back to the default after a pick
+   * is the person's and goes as it stands.
+   */
   const sent = (line: Line): Row => {
     const values = line.row();
-    const stale = staleFills(line, values, picks);
-    if (stale.size === 0) return values;
+    const left = staleFills(line, values, picks);
+    if (line.base === undefined)
+      for (const [column, fills] of picks) {
+        if (empty(values[column])) continue;
+        for (const to of Object.keys(fills)) if (!owns(line, values, to) && follows(values[to], blank[to], line.filled.values[to])) left.add(to);
+      }
+    if (left.size === 0) return values;
     const out = { ...values };
-    for (const column of stale) out[column] = null;
+    for (const column of left) out[column] = null;
     return out;
   };
   const whole = options.whole;
@@ -270,10 +281,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
   const removed = signal<Row[]>([]);
   const unread = signal<Refusal | null>(null);
   let asking = 0;
+  /** The highest position stored among the whole's lines as last read before a save. */
+  let above = 0;
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
-  const lined = (read: readonly Row[]) => [...read.map((row) => makeLine(row, row)), ...(options.add && !made ? [fresh()] : [])];
+  const lined = (read: readonly Row[], below: Line[] = options.add && !made ? [fresh()] : []) => [...read.map((row) => makeLine(row, row)), ...below];
 
   const writes = (ref: unknown): LineWrite[] => {
     // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
@@ -283,7 +296,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
       write: { table: part, id: row.id, remove: true as const, expect: row.tx },
     }));
     const now = lines();
-    let highest = 0;
+    let highest = above;
     for (const line of now) {
       const position = Number(line.base?.position);
       if (line.base !== undefined && Number.isFinite(position) && position > highest) highest = position;
@@ -292,7 +305,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     for (const line of now) {
       const values = sent(line);
       if (line.base === undefined) {
-        if (isBlank(values, blank)) continue;
+        // A box typed in and emptied again holds an empty value where the blank holds none; such a
+        // line is left as it began, not a line of nothing but its whole.
+        if (sameRecord(values, blank)) continue;
         const row: Row = {};
         for (const [column, value] of Object.entries(values)) if (!empty(value)) row[column] = value;
         if (numbering) row.position = highest + ++added;
@@ -349,9 +364,13 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
               if (none) delete given[column];
               else given[column] = worked;
             } else {
-              const owned = targets.has(column) ? !owns(line, values, column) && follows(values[column], start[column], given[column]) : same(values[column], start[column]);
-              if (!owned || none || same(worked, values[column])) continue;
-              if (targets.has(column)) given[column] = worked;
+              const target = targets.has(column);
+              const owned = target ? !owns(line, values, column) && follows(values[column], start[column], given[column]) : same(values[column], start[column]);
+              // A filled column still the program's follows the pick, nothing included: what the row
+              // picked before gave it goes with that row.
+              if (!owned || (none && !target) || same(worked, values[column])) continue;
+              if (target && none) delete given[column];
+              else if (target) given[column] = worked;
             }
             if (same(worked, values[column])) continue;
             fills[column] = none ? null : worked;
@@ -378,7 +397,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
         line.id = id;
         line.base = row;
         line.shown.set(row);
-        line.row.set(structuredClone(row));
+        // What was typed on the line while the save was on its way stays, to be saved next.
+        const typed = untrack(line.row);
+        line.row.set(entry.sent === undefined ? structuredClone(row) : overNewer(typed, entry.sent, row, asked.map(([column]) => column)));
         line.refused.set(null);
         // Stored, its values are the data vault's to judge on the next pick.
         line.filled = { values: {}, picked: {} };
@@ -400,12 +421,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     }
     if (mine !== asking) return false;
     stood = read;
+    // New lines typed in while the reading was on its way are the person's: they stay, below.
+    const typed = untrack(lines).filter((line) => line.base === undefined && !sameRecord(untrack(line.row), blank));
     batch(() => {
       unread.set(null);
       removed.set([]);
-      lines.set(lined(read));
+      lines.set(typed.length === 0 ? lined(read) : lined(read, typed));
     });
     return true;
+  };
+
+  const numbered = async (): Promise<void> => {
+    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined)) return;
+    const last = await rows.query(part, { ...facts.body(whole), sort: [{ key: "position", dir: "desc" }], limit: 1 });
+    const position = Number(last.rows?.[0]?.position);
+    above = Number.isFinite(position) ? position : 0;
   };
 
   return {
@@ -415,6 +445,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
     writes,
     work,
     saved,
+    numbered,
     unread,
     refuse(line, refused) {
       const now = conflictRow(refused);

@@ -13,14 +13,18 @@ import { failedNote } from "../controls/failed";
 import { partFacts } from "./lines";
 import { readAll } from "../list/read-all";
 import { rowStack } from "../controls/stack";
+import { sayCut } from "../controls/cut";
 
-/** The width of a column of read lines, a grid track, by column type. */
+/**
+ * The width of a column of read lines, a grid track, by column type. The texts and a choice give up
+ * room before any amount does, so an invoice's lines with their amounts fit a narrow window.
+ */
 export const READ_WIDTH: Readonly<Record<string, string>> = {
-  Reference: "minmax(130px, 2fr)",
-  Text: "minmax(130px, 3fr)",
-  Memo: "minmax(130px, 3fr)",
-  Address: "minmax(280px, 4fr)",
-  Enum: "150px",
+  Reference: "minmax(80px, 2fr)",
+  Text: "minmax(80px, 3fr)",
+  Memo: "minmax(80px, 3fr)",
+  Address: "minmax(160px, 4fr)",
+  Enum: "minmax(60px, 150px)",
   Phone: "minmax(140px, 1fr)",
   Email: "minmax(180px, 2fr)",
   Quantity: "84px",
@@ -153,5 +157,6 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
     .class("read")
     .attr("data-part", part)
     .attr("hidden", () => keys().length === 0 && refused() === null)
+    .on("pointerover", sayCut(".il-cell"))
     .append(atom("h3").text(many), failedNote(ctx, refused, again), head, list).node;
 }

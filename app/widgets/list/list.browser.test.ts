@@ -41,7 +41,7 @@ const field = (page: Page) => page.locator(".rl-search input");
 const focusedId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id ?? document.activeElement?.className);
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 
-test("the columns' words stand over their values on one grid, the first the widest, the amount against the right, the chevron last", async ({ page }) => {
+test("the columns' words stand over their values on one grid, the relation past the leading number the widest, the amount against the right, the chevron last", async ({ page }) => {
   await page.setViewportSize({ width: 1200, height: 800 });
   await visit(page);
   const columns = ["number", "relation", "date", "state", "total", "invoice_line.description"];
@@ -53,7 +53,8 @@ test("the columns' words stand over their values on one grid, the first the wide
     expect(Math.abs(word.width - value.width)).toBeLessThan(0.5);
     widths.push(value.width);
   }
-  expect(widths[0]).toBeGreaterThan(Math.max(...widths.slice(1)));
+  // The number is a code, short by nature: the relation's name, the first text, takes the wide share.
+  expect(widths[1]).toBeGreaterThan(Math.max(widths[0]!, ...widths.slice(2)));
   expect((await box(page, `${line} > .go-mark`)).width).toBe(12);
   const [cell, amount] = [await box(page, `${line} > [data-column="total"]`), await box(page, `${line} > [data-column="total"] > span`)];
   expect(Math.abs(cell.x + cell.width - (amount.x + amount.width))).toBeLessThan(1);

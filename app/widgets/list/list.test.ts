@@ -151,6 +151,8 @@ describe("the query", () => {
     expect(list.ids()).toEqual([]);
     expect(list.more().hidden).toBe(true);
     expect(list.empty().hidden).toBe(true);
+    // With no rows under it the failure stands above the list.
+    expect(list.node.querySelector(".failed + .rl-list")).not.toBeNull();
     list.head()[0]!.click();
     list.last().answer([5]);
     await flush();
@@ -160,6 +162,30 @@ describe("the query", () => {
 });
 
 describe("pages", () => {
+  it.each([
+    ["the next page asked by More", (list: ReturnType<typeof listOf>) => list.more().querySelector("button")!.click(), { from: 200, limit: 200 }],
+    ["the rows read again after a change", (list: ReturnType<typeof listOf>) => list.rows.touch("invoice"), { from: 0, limit: 200 }],
+  ])("when %s cannot be read, the rows shown stay, the failure said under them beside More, and Try again asks that again", async (_what, ask, body) => {
+    const list = listOf({}, { n: 500 });
+    list.last().answer(range(1, 200), true);
+    await flush();
+    ask(list);
+    expect(list.last().body).toMatchObject(body);
+    list.last().refuse({ status: 0, code: "offline" });
+    await flush();
+    // Said where the person is, at the foot of the rows they paged to, not above them out of sight.
+    expect([list.note().hidden, list.note().textContent]).toEqual([false, list.lang.error("error.offline", {})]);
+    expect(list.node.querySelector(".rl-list ~ .failed .message")).toBe(list.note());
+    expect(list.ids()).toEqual(range(1, 200));
+    expect(list.more().hidden).toBe(false);
+    list.node.querySelector<HTMLButtonElement>(".failed button")!.click();
+    expect(list.last().body).toMatchObject(body);
+    list.last().answer(body.from === 0 ? range(1, 200) : range(201, 400), true);
+    await flush();
+    expect(list.note().hidden).toBe(true);
+    expect(list.ids()).toEqual(body.from === 0 ? range(1, 200) : range(1, 400));
+  });
+
   it("More stands while the answer says rows follow, and asks the next 200 from the count received", async () => {
     const list = listOf({}, { n: 500 });
     expect(list.more().hidden).toBe(true);
@@ -291,7 +317,8 @@ describe("the grid", () => {
     const word = list.M.actionWord("send_invoice") + (list.M.asksFirst("send_invoice") ? "…" : "");
     const grid = (list.node.querySelector(".rl-list") as HTMLElement).style.getPropertyValue("--rl-grid");
     expect(grid).toBe(
-      [widthOf(columns.number!, true), widthOf(columns.date!, false), widthOf(columns.total!, false), widthOf(columns.state!, false), actionTrack([...word].length), "12px"].join(" "),
+      // A number (a code), a day, an amount and a state are short by nature: none takes the wide share.
+      [widthOf(columns.number!, false), widthOf(columns.date!, false), widthOf(columns.total!, false), widthOf(columns.state!, false), actionTrack([...word].length), "12px"].join(" "),
     );
     expect(actionTrack(10)).toBe("122px");
     expect(actionTrack(3)).toBe("62px");

@@ -10,16 +10,18 @@ import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, signal, type Signal } from "../../tessiline/reactive";
+import { computed, effect, signal, type Signal } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
 import { listHead } from "./head";
 import { listLoad, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
 import { lineValues } from "./values-lines";
-import { eachOnce, statusColumns, valueNode, widthOf } from "./values";
+import { eachOnce, SHORT, statusColumns, tracksOf, valueNode } from "./values";
+import { drawnWidths } from "./fit";
 import { chevron } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
 import { heldStop, rowStack, toFirstRow } from "../controls/stack";
+import { sayCut } from "../controls/cut";
 
 export type { SortEntry } from "./load";
 
@@ -77,8 +79,10 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const status = statusColumns(M, table);
   const order = signal<readonly SortEntry[]>(options.sort ?? []);
 
+  // How wide the short values are drawn, measured once the head and the lines are made.
+  const drawn = signal<readonly number[]>([]);
   const grid = computed(() => {
-    const tracks = regel().map((entry, place) => widthOf(entry[1], place === 0));
+    const tracks = tracksOf(regel().map((entry) => entry[1]), drawn());
     if (act !== undefined) tracks.push(actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length));
     tracks.push("12px");
     return tracks.join(" ");
@@ -167,13 +171,16 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       return options.empty?.() || C("list.empty");
     });
 
+  const head = listHead(ctx, sub, regel, order, filter);
   const list = atom("div")
     .class("rl-list")
     .attr("role", label ? "region" : null)
     .attr("aria-label", label || null)
     .attr("aria-busy", () => (load.loaded() ? null : "true"))
     .style("--rl-grid", grid)
-    .append(listHead(ctx, sub, regel, order, filter), lines, waitingLine(C, () => !load.loaded()), empty);
+    .on("pointerover", sayCut(".rl-c"))
+    .append(head, lines, waitingLine(C, () => !load.loaded()), empty);
+  drawnWidths(head.node, lines.node, () => regel().map((entry) => SHORT.has(entry[1].type)), drawn);
 
   if (options.search) {
     bar = searchBar(C, text, label ?? undefined, {
@@ -199,8 +206,15 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
 
   const more = moreRow(C, load, "rl-more");
 
+  const failed = failedNote(ctx, load.refused, load.again);
   const node = atom("div")
     .class("row-list")
-    .append(bar?.node, failedNote(ctx, load.refused, load.again), list, more).node;
+    .append(bar?.node, failed, list, more).node;
+  // A failure with no rows shown stands above the list; one under which the rows stay (a further
+  // page, a reading again) stands at their foot, where the person paged to, beside More.
+  effect(() => {
+    if (load.keys().length > 0) list.node.after(failed.node);
+    else list.node.before(failed.node);
+  });
   return node;
 }

@@ -2,7 +2,8 @@
 // when the order or the search changes (after a pause in typing once the list has loaded) and when
 // a change touches the table; after a failure, on the next change of any table too, or when asked
 // again. Every query is numbered and only the newest one's answer or refusal is taken, so the list
-// never shows rows of an older question.
+// never shows rows of an older question. A failure of the question shown (a further page, a reading
+// again after a change) leaves its rows standing under it; one of a new question leaves none.
 import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import { isRefusal, type Refusal } from "../../connection/refusal";
 import type { Rows } from "../../model/rows";
@@ -54,6 +55,8 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
   let asked = 0;
   let received = 0;
   let answered = false;
+  // Whether the keys shown answer the order and search as they stand now.
+  let standing = false;
   let live = true;
   let waiting: ReturnType<typeof setTimeout> | undefined;
 
@@ -84,6 +87,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     const firstAnswer = !answered;
     answered = true;
     received = from + answer.keys.length;
+    standing = true;
     batch(() => {
       refused.set(null);
       keys.set(from === 0 ? joined([], answer.keys) : joined(keys.peek(), answer.keys));
@@ -92,16 +96,23 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     });
     if (firstAnswer) terms.first?.();
   };
-  const fail = (number: number, failure: unknown) => {
+  // What Try again asks: the ask that failed where its rows stand, else the rows from the top.
+  let retry = () => reload();
+  /** `again` names the ask that failed where the rows shown answer the same question, none else. */
+  const fail = (number: number, failure: unknown, again?: () => void) => {
     if (!live || number !== asked) return;
     if (!isRefusal(failure)) throw failure;
     answered = true;
-    received = 0;
+    const keep = again !== undefined && standing;
+    retry = keep ? again : () => reload();
     batch(() => {
       refused.set(failure);
+      loaded.set(true);
+      if (keep) return;
+      standing = false;
+      received = 0;
       keys.set([]);
       more.set(false);
-      loaded.set(true);
     });
   };
 
@@ -115,7 +126,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
         take(number, from, answer);
         if (owed && live && number === asked) reload();
       },
-      (failure: unknown) => fail(number, failure),
+      (failure: unknown) => fail(number, failure, from > 0 ? () => load(from, limit) : undefined),
     );
   };
 
@@ -128,7 +139,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
       .finally(() => rereads.end(number))
       .then(
         (answer) => answer && take(number, 0, answer),
-        (failure: unknown) => fail(number, failure),
+        (failure: unknown) => fail(number, failure, reload),
       );
   };
 
@@ -138,6 +149,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     order();
     const typed = text();
     if (seen) {
+      standing = false;
       untrack(() => {
         stopWaiting();
         if (typed !== "" && loaded.peek()) {
@@ -178,7 +190,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
           loaded.set(false);
         });
       }
-      reload();
+      retry();
     },
   };
 }

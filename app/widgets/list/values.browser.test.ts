@@ -67,10 +67,11 @@ test("in a list line an amount stands against the right of its cell in tabular f
   await expect(cell(page, 1, "date")).toHaveText("vandaag");
   await expect(cell(page, 4, "date")).toHaveText("gisteren");
   await expect(cell(page, 3, "date")).toContainText("2025");
-  const first = await page.locator('.rl-row[data-id="1"] [data-column="number"]').boundingBox();
+  const state = await page.locator('.rl-row[data-id="1"] [data-column="state"]').boundingBox();
   const date = await page.locator('.rl-row[data-id="1"] [data-column="date"]').boundingBox();
-  // The first entry takes 2.2 parts of the line, a date 1 part.
-  expect(first!.width / date!.width).toBeCloseTo(2.2, 1);
+  // Where the line has room each takes its type's share: a state 1.2 parts, a day 1 part; none of
+  // them holds a text, so none takes the wide share.
+  expect(state!.width / date!.width).toBeCloseTo(1.2, 1);
 });
 
 test.describe("days across a change of daylight saving time", () => {

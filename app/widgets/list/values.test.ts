@@ -4,7 +4,7 @@ import { settled } from "../../model/fixtures/types";
 import { scope, signal } from "../../tessiline/reactive";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
-import { dayWords, eachOnce, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, valueNode, widthOf } from "./values";
+import { dayWords, eachOnce, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, tracksOf, valueNode, widthOf } from "./values";
 import type { RegelEntry } from "../../model/sections";
 import { item, OWN_SESSION } from "./fixtures/values";
 import { contextFixture } from "../../shell/fixtures/screen-context";
@@ -330,17 +330,30 @@ describe("the word above an entry and its width", () => {
     expect(entryWord(ctx, subject, entry!)).toBe(word);
   });
 
-  it.each<[Column, boolean, string]>([
-    [{ type: "Text" }, true, "minmax(0, 2.2fr)"],
-    [{ type: "Date" }, true, "minmax(0, 2.2fr)"],
-    [{ type: "Date" }, false, "minmax(0, 1fr)"],
-    [{ type: "Timestamp" }, false, "minmax(0, 1.3fr)"],
-    [{ type: "Boolean" }, false, "minmax(0, .8fr)"],
-    [{ type: "Text" }, false, "minmax(0, 1.2fr)"],
-    [{ type: "Money" }, false, "minmax(0, 1.2fr)"],
-    ...[...NUMERIC].map((type): [Column, boolean, string] => [{ type }, false, "minmax(0, 1fr)"]),
-  ])("%j, first %s, takes %s", (col, first, track) => {
-    expect(widthOf(col, first)).toBe(track);
+  it.each<[Column, boolean, number, string]>([
+    [{ type: "Text" }, true, 0, "minmax(0, 2.2fr)"],
+    [{ type: "Text" }, false, 0, "minmax(0, 1.2fr)"],
+    [{ type: "Money" }, false, 0, "minmax(0, 1.2fr)"],
+    [{ type: "Date" }, true, 0, "minmax(0, 2.2fr)"],
+    [{ type: "Date" }, false, 0, "minmax(0, 1fr)"],
+    [{ type: "Date" }, false, 74, "minmax(74px, 1fr)"],
+    [{ type: "Timestamp" }, false, 0, "minmax(0, 1.3fr)"],
+    [{ type: "Boolean" }, false, 0, "minmax(0, .8fr)"],
+    [{ type: "Code" }, false, 0, "minmax(0, 1.2fr)"],
+    ...[...NUMERIC].map((type): [Column, boolean, number, string] => [{ type }, false, 0, "minmax(0, 1fr)"]),
+  ])("%j, wide %s, at least %d px, takes %s", (col, wide, least, track) => {
+    expect(widthOf(col, wide, least)).toBe(track);
+  });
+
+  it.each<[string, string[], number[], string[]]>([
+    ["a name first keeps the wide share", ["Text", "Email", "Date"], [], ["0, 2.2fr", "0, 1.2fr", "0, 1fr"]],
+    ["a leading code leaves it to the name, and stands as wide as drawn", ["Code", "Text", "Text", "Email"], [71, 90, 0, 0], ["71px, 1.2fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
+    ["a leading day leaves it to the subject", ["Date", "Text", "Reference", "Memo"], [66], ["66px, 1fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
+    ["a leading moment leaves it to the reference", ["Timestamp", "Reference", "Text"], [], ["0, 1.3fr", "0, 2.2fr", "0, 1.2fr"]],
+    ["past numbers, a yes or no and a choice too", ["Integer", "Boolean", "Enum", "Amount", "Reference"], [20, 30, 55, 80, 120], ["20px, 1fr", "30px, .8fr", "55px, 1.2fr", "80px, 1fr", "0, 2.2fr"]],
+    ["none when nothing holds a text", ["Date", "Amount"], [], ["0, 1fr", "0, 1fr"]],
+  ])("%s", (_, types, least, tracks) => {
+    expect(tracksOf(types.map((type) => ({ type })), least)).toEqual(tracks.map((track) => `minmax(${track})`));
   });
 
   it.each([[null, false], [undefined, false], ["", false], [[], false], [0, true], [false, true], [" ", true], [[0], true]])(

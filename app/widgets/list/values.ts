@@ -3,6 +3,7 @@
 // its column's type, a list column's width and the word above an entry. Nothing here writes or holds
 // state; every text and mark is bound to its readers, so a node follows its row and the words.
 import type { Model, Subject } from "../../model/model";
+import { referenceDay } from "../../model/moments";
 import type { Item } from "../../model/navigation";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
@@ -116,23 +117,10 @@ export function dayWords(
   return moment === undefined ? words : `${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`;
 }
 
-/**
- * Whether a value meets a comparison with the administration's today, moved by its offset. A month
- * or year step keeps the day of the month and runs over where the target month is shorter.
- */
+/** Whether a value meets a comparison with the administration's today, moved by its offset; a moment by its local day. */
 export function overDate(M: Pick<Model, "today">, value: unknown, comparison: DateComparison | null | undefined): boolean {
   if (!filled(value) || !isRecord(comparison) || !RELATIONS.has(comparison.today)) return false;
-  const every = comparison.offset?.every;
-  let n = typeof every === "number" && Number.isFinite(every) ? every : 0;
-  if (comparison.back === true) n = -n;
-  // A copy: the steps below move it in place.
-  const reference = new Date(M.today().getTime());
-  switch (comparison.offset?.unit) {
-    case "day": reference.setDate(reference.getDate() + n); break;
-    case "week": reference.setDate(reference.getDate() + 7 * n); break;
-    case "month": reference.setMonth(reference.getMonth() + n); break;
-    case "year": reference.setFullYear(reference.getFullYear() + n); break;
-  }
+  const reference = referenceDay(M.today(), comparison);
   const text = String(value);
   let day: string;
   if (text.length > 10) {
@@ -257,6 +245,20 @@ export function valueNode(
   }).node;
 }
 
+/** Types whose values are short by nature: a day, a moment, a number, yes or no, a code, a choice. */
+export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean", "Code", "Enum", ...NUMERIC]);
+
+/**
+ * The grid tracks of a regel's entries: the wide share to the first entry that holds a text (what
+ * names the row, most often), so a leading day or code leaves its room to the names beside it. A
+ * short entry's track is at least as wide as `least` gives for its place: the widest of its values
+ * and its word, so none of them is cut while the texts share what is left.
+ */
+export function tracksOf(cols: readonly Column[], least: readonly number[] = []): string[] {
+  const wide = cols.findIndex((col) => !SHORT.has(col.type));
+  return cols.map((col, at) => widthOf(col, at === wide, SHORT.has(col.type) ? (least[at] ?? 0) : 0));
+}
+
 /** A regel that names a column twice, with each shown once, where it first stands. */
 export function eachOnce(entries: readonly RegelEntry[]): RegelEntry[] {
   const seen = new Set<string>();
@@ -270,12 +272,14 @@ export function entryWord(ctx: { M: Pick<Model, "regelWord">; C: Words }, subjec
   return field === undefined || field === null ? ctx.M.regelWord(subject, entry) : ctx.C(`address.${field}`);
 }
 
-/** The grid track of a list entry and its head, the first entry the wide one. */
-export function widthOf(col: Column, first: boolean): string {
-  if (first) return "minmax(0, 2.2fr)";
-  if (col.type === "Date") return "minmax(0, 1fr)";
-  if (col.type === "Timestamp") return "minmax(0, 1.3fr)";
-  if (NUMERIC.has(col.type)) return "minmax(0, 1fr)";
-  if (col.type === "Boolean") return "minmax(0, .8fr)";
-  return "minmax(0, 1.2fr)";
+/** The grid track of a list entry and its head: the wide one's share, else its type's, from `least` pixels up. */
+export function widthOf(col: Column, wide: boolean, least = 0): string {
+  return `minmax(${least === 0 ? "0" : `${least}px`}, ${wide ? "2.2" : shareOf(col)}fr)`;
+}
+
+function shareOf(col: Column): string {
+  if (col.type === "Date" || NUMERIC.has(col.type)) return "1";
+  if (col.type === "Timestamp") return "1.3";
+  if (col.type === "Boolean") return ".8";
+  return "1.2";
 }

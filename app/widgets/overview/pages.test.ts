@@ -76,6 +76,25 @@ describe("the worksheet's pages", () => {
   });
 
   it.each([
+    ["a later page", (sheet: ReturnType<typeof pages>) => sheet.load(sheet.received())],
+    ["a reading again after a change", (sheet: ReturnType<typeof pages>) => sheet.reload()],
+  ])("%s that fails keeps the keys and what was received, and stops the paging until it is read again", async (_what, ask) => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    await asks[0]!.answer([1, 2], true);
+    await turn();
+    ask(sheet);
+    await asks[1]!.refuse("offline");
+    await turn();
+    expect([sheet.keys(), sheet.received(), sheet.more(), sheet.refusal()?.code, sheet.loading()]).toEqual([[1, 2], 2, false, "offline", false]);
+    sheet.reload();
+    expect([asks[2]!.from, asks[2]!.limit]).toEqual([0, 200]);
+    await asks[2]!.answer([1, 2], true);
+    await turn();
+    expect([sheet.keys(), sheet.more(), sheet.refusal()]).toEqual([[1, 2], true, null]);
+  });
+
+  it.each([
     [[], [[0, 200]]],
     [[450], [[0, 450]]],
     [[800, 600, 1000], [[0, 1000], [1000, 1000], [2000, 400]]],

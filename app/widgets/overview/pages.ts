@@ -1,6 +1,7 @@
 // The worksheet's pages of keys: every ask is numbered and only the newest one's answer or refusal
 // is taken, so a keystroke that asks again makes every older answer come to nothing. The page asked
 // from place 0 replaces the keys, a later page follows them, each id once; a reload asks again what had come.
+// A later page or a reload that fails leaves the keys of the question shown standing, the paging stopped.
 import type { QueryAnswer } from "../../connection/administration";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { batch, signal, type Signal } from "../../tessiline/reactive";
@@ -34,6 +35,8 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   const loading = signal(false);
   let asked = 0;
   let received = 0;
+  // Whether the keys shown answer the question as it stands: none once a new one is asked from place 0.
+  let standing = false;
 
   const begin = () => {
     loading.set(true);
@@ -41,6 +44,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   };
   const take = (number: number, from: number, given: QueryAnswer) => {
     if (number !== asked) return;
+    standing = true;
     batch(() => {
       refused.set(null);
       received = from + given.keys.length;
@@ -50,15 +54,20 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
       loading.set(false);
     });
   };
-  const fail = (number: number, failure: unknown) => {
+  /** `kept`: the ask was of the question shown (a later page, a reload), whose rows may stand. */
+  const fail = (number: number, failure: unknown, kept: boolean) => {
     if (number !== asked) return;
+    const keep = kept && standing;
     batch(() => {
       // A failure that is no refusal (none came from the data vault) reads as the general one.
       refused.set(refusalFrom(failure));
-      received = 0;
-      keys.set([]);
+      // No further page is asked by itself after a failure: scrolling on would ask it again and again.
       more.set(false);
       loading.set(false);
+      if (keep) return;
+      standing = false;
+      received = 0;
+      keys.set([]);
     });
   };
   const asking = (from: number, limit: number): Promise<QueryAnswer> => {
@@ -74,12 +83,13 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   function load(from: number, limit = PAGE): void {
     const owed = rereads.overtaken(from);
     const number = begin();
+    if (from === 0) standing = false;
     asking(from, limit).then(
       (given) => {
         take(number, from, given);
         if (owed && number === asked) reload();
       },
-      (failure: unknown) => fail(number, failure),
+      (failure: unknown) => fail(number, failure, from > 0),
     );
   }
 
@@ -91,7 +101,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
       .finally(() => rereads.end(number))
       .then(
         (given) => given && take(number, 0, given),
-        (failure: unknown) => fail(number, failure),
+        (failure: unknown) => fail(number, failure, true),
       );
   };
 

@@ -4,7 +4,7 @@
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
 import type { Write } from "../../connection/administration";
 import type { Column } from "../../release";
-import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
@@ -24,7 +24,7 @@ import { readAll } from "../list/read-all";
 
 export { answerBatch, draftOf, isAnswered, storedOf, type Draft, type Stored } from "./answer-batch";
 
-export type AnsweringContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "say" | "question">;
+export type AnsweringContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "say" | "question"> & Partial<Pick<ScreenContext, "guard">>;
 
 /** The answer rows of one response read per page; every page is read. */
 export const MOST_ANSWERS = 500;
@@ -194,10 +194,31 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (focused === null || focused === document.body || inPage) questions.node.querySelector<HTMLElement>(ENTRY)?.focus();
   }
 
-  const refuse = (failure: unknown) => {
-    if (!isRefusal(failure)) throw failure;
-    refused.set(failure);
-  };
+  const refuse = (failure: unknown) => refused.set(refusalFrom(failure));
+
+  // Answers typed and not saved are what was filled in here: going away asks first, as leaving a
+  // form does, and the way away that throws them away puts back what is stored.
+  const dirty = () =>
+    untrack(() => {
+      if (loaded() === null || done()) return false;
+      if (invalid()) return true;
+      const now = draft();
+      const kept = draftOf(stored);
+      return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
+    });
+  ctx.guard?.(
+    {
+      dirty,
+      reset() {
+        for (const widget of widgets.values()) widget.error.set(null);
+        refused.set(null);
+        message.set(null);
+        missing.set(new Set());
+        draft.set(draftOf(stored));
+      },
+    },
+    (path) => path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "d" && path[5] === `p.${part}`,
+  );
 
   // The draft of a save whose answers could not be read back: what is stored is unknown until they
   // are, and a question whose new answer went unread would be written a second one.

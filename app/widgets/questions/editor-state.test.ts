@@ -1,6 +1,6 @@
 // The question editor's write entries: which blocks and options are kept, how they are numbered,
 // the order of removals, and that a save writes nothing more until the questions are read again.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import { scope } from "../../tessiline/reactive";
 import { answering } from "../inline/fixtures/inline";
@@ -62,6 +62,33 @@ describe("the question editor's writes", () => {
       { line: scale, write: { table: "question", id: 2, set: { text: "Hoe blij bent u?", position: 1 }, expect: 42 } },
       { line: state.blocks.peek()[1], write: { table: "question", id: 3, set: { position: 2 }, expect: 43 } },
     ]);
+  });
+
+  it("a question that someone else stores while the questions are edited joins them after the stored ones, its options with it, and every block keeps a position of its own", async () => {
+    const fixture = await loaded();
+    const { state, data, rows } = fixture;
+    const mine = state.add();
+    write(mine, { text: "Mijn vraag" });
+    write(state.blocks.peek()[2]!, { text: "Wat kan er beter?" });
+    data.question!["4"] = { id: 4, tx: 70, questionnaire: 1, position: 4, section: null, text: "Van een ander", kind: "choice", required: false };
+    data.question_option!["41"] = { id: 41, tx: 71, question: 4, position: 1, text: "Ja", score: null };
+    rows.touch("question");
+    await vi.waitFor(() => expect(state.blocks.peek().map((block) => block.id)).toEqual([1, 2, 3, 4, undefined]));
+    const arrived = state.blocks.peek()[3]!;
+    expect(arrived.row.peek().text).toBe("Van een ander");
+    expect(arrived.options.peek().map((option) => option.row.peek().text)).toEqual(["Ja"]);
+    // What was typed stays where it was typed.
+    expect(state.blocks.peek()[2]!.row.peek().text).toBe("Wat kan er beter?");
+    expect(state.blocks.peek()[4]).toBe(mine);
+    expect(tables(state)).toEqual([
+      { table: "question", id: 3, set: { text: "Wat kan er beter?" }, expect: 43 },
+      { table: "question", row: { text: "Mijn vraag", kind: "text", required: false, position: 5, questionnaire: 1, $key: mine.key } },
+    ]);
+    // A change that names another table reads nothing.
+    const asked = fixture.queries.length;
+    rows.touch("invoice");
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fixture.queries.length).toBe(asked);
   });
 
   it("moving a stored question below the next one changes only the two positions", async () => {
@@ -173,6 +200,25 @@ describe("a conflict on a block's entry", () => {
   });
 });
 
+describe("a conflict while another person reordered the questions", () => {
+  it("lays every newer stored version the row store holds under its block, so that a second Save numbers every question anew and no two share a position", async () => {
+    const { state, rows } = await loaded();
+    // The other person swapped the first two; only the second's conflict comes back with the refusal.
+    const first = { id: 1, tx: 90, questionnaire: 1, position: 2, section: null, text: "Hoe kwam u bij ons?", kind: "choice", required: true };
+    const second = { id: 2, tx: 91, questionnaire: 1, position: 1, section: null, text: "Hoe tevreden bent u?", kind: "scale", required: false };
+    rows.put("question", [first, second]);
+    // Here the second goes below the third: 1, 3, 2.
+    state.move(state.blocks.peek()[1]!, 1);
+    const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === 2);
+    state.refuse(entry!.line, { status: 409, code: "conflict", params: {}, column: null, row: second }, entry!.write);
+    expect(tables(state)).toEqual([
+      { table: "question", id: 1, set: { position: 1 }, expect: 90 },
+      { table: "question", id: 3, set: { position: 2 }, expect: 43 },
+      { table: "question", id: 2, set: { position: 3 }, expect: 91 },
+    ]);
+  });
+});
+
 describe("the question editor's readings", () => {
   it("after a save nothing is written until the questions are read again", async () => {
     let hold: (() => void) | null = null;
@@ -210,6 +256,50 @@ describe("the question editor's readings", () => {
     expect(state.unread.peek()).toBeNull();
     expect(state.invalid()).toBe(false);
     expect(state.blocks.peek().filter((block) => block.base !== undefined).length).toBeGreaterThan(0);
+  });
+
+  it("a question added and typed in while the first reading is on its way stays below the questions it brings", async () => {
+    let release = () => {};
+    const answer = answering(questionRows());
+    const held = new Promise<void>((done) => (release = done));
+    const { state } = made(1, true, async (body) => {
+      await held;
+      return answer(body);
+    });
+    const reading = state.load();
+    write(state.add(), { text: "Nog een vraag" });
+    state.add();
+    release();
+    expect(await reading).toBe(true);
+    expect(state.blocks.peek().map((block) => [block.id ?? null, block.row.peek().text ?? null])).toEqual([
+      [1, "Hoe kwam u bij ons?"],
+      [2, "Hoe tevreden bent u?"],
+      [3, "Wat kan beter?"],
+      [null, "Nog een vraag"],
+    ]);
+    expect(tables(state).at(-1)).toMatchObject({ table: "question", row: { text: "Nog een vraag", position: 4 } });
+  });
+
+  it("a question added while the reading after a save is on its way stays; the ones saved come back once, as stored", async () => {
+    let hold: (() => void) | null = null;
+    const data = questionRows();
+    const answer = answering(data);
+    const { state } = made(1, false, (body) => (hold === null ? answer(body) : new Promise((done) => (hold = () => done(answer(body))))));
+    await state.load();
+    write(state.add(), { text: "Bewaard" });
+    hold = () => {};
+    state.saved();
+    data.question!["9"] = { id: 9, tx: 90, questionnaire: 1, position: 4, kind: "text", text: "Bewaard", required: false };
+    write(state.add(), { text: "Daarna getypt" });
+    await Promise.resolve();
+    const go = hold as () => void;
+    hold = null;
+    go();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(state.blocks.peek().map((block) => [block.id ?? null, block.row.peek().text ?? null]).slice(3)).toEqual([
+      [9, "Bewaard"],
+      [null, "Daarna getypt"],
+    ]);
   });
 
   it("a reset stands on the questions as read at once, forgetting what was typed and taken away, and reads them again", async () => {

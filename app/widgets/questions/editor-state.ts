@@ -7,11 +7,12 @@ import type { Model } from "../../model/model";
 import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
 import type { Row, Rows } from "../../model/rows";
-import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
-import { conflictRow, overNewer, removingNewer, watchedSet } from "../inline/lines";
-import { loadQuestions, questionTables, same, type QuestionTables, type Questions } from "./read";
+import { empty } from "../../common/fills";
+import { conflictRow, overNewer, removingNewer, sameRecord, watchedSet } from "../inline/lines";
+import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
 
 /** An option inside a question block. */
 export interface OptionBlock {
@@ -102,16 +103,6 @@ function makeBlock(values: Row, stored: Row | undefined, options: readonly Row[]
   };
 }
 
-const empty = (value: unknown) => value === null || value === undefined || value === "";
-
-/** Two records the same column by column; an empty text counts as none, as the form counts it. */
-function sameRecord(a: Row, b: Row): boolean {
-  for (const column of new Set([...Object.keys(a), ...Object.keys(b)])) {
-    if (!(empty(a[column]) && empty(b[column])) && !same(a[column], b[column])) return false;
-  }
-  return true;
-}
-
 const filled = (values: Row): Row => Object.fromEntries(Object.entries(values).filter(([, value]) => !empty(value)));
 
 function swapIn<T>(list: Signal<T[]>, item: T, step: -1 | 1): void {
@@ -160,12 +151,15 @@ export interface QuestionState {
   moveOption(block: QuestionBlock, option: OptionBlock, step: -1 | 1): void;
 }
 
-export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: QuestionStateOptions): QuestionState {
+export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "changed" | "get"> }, options: QuestionStateOptions): QuestionState {
   const facts = questionFacts(ctx.M, options.part, options.by);
   const { qt, ot, oby, editable, optionColumns, blank } = facts;
   const whole = options.whole;
   const stored = whole !== null && whole !== undefined;
   const fresh = () => makeBlock(blank, undefined, [], optionColumns);
+  /** A new block left as it began: its values the blank ones, and no option with a text. */
+  const isBlank = (block: QuestionBlock) =>
+    sameRecord(block.row(), blank) && !block.options().some((option) => !empty(option.row().text));
   const blocks = signal<QuestionBlock[]>([]);
   const taken = signal<TakenQuestion[]>([]);
   const settling = signal(false);
@@ -205,10 +199,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
       block.options();
       for (const option of block.gone) entries.push({ line: block, write: removal(ot!, option) });
     }
-    const kept = now.filter(
-      (block) =>
-        block.base !== undefined || !sameRecord(block.row(), blank) || block.options().some((option) => !empty(option.row().text)),
-    );
+    const kept = now.filter((block) => block.base !== undefined || !isBlank(block));
     kept.forEach((block, at) => {
       const position = at + 1;
       const values = block.row();
@@ -239,6 +230,10 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
   const added = () => (options.add === true ? [fresh()] : []);
   const load = async (): Promise<boolean> => {
     const more = added();
+    // New questions typed in while the reading is on its way are the person's and stay, below;
+    // after a save, only those added since it, the others having been written.
+    const before = new Set(settling.peek() ? untrack(blocks) : []);
+    const typed = () => untrack(blocks).filter((block) => block.base === undefined && !before.has(block) && !isBlank(block));
     if (!stored) {
       batch(() => {
         taken.set([]);
@@ -256,13 +251,52 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
     }
     if (mine !== asking) return false;
     stood = answer;
+    const kept = typed();
     batch(() => {
       unread.set(null);
       taken.set([]);
-      blocks.set([...read(answer), ...more]);
+      blocks.set([...read(answer), ...(kept.length > 0 ? kept : more)]);
     });
     return true;
   };
+
+  // A question that someone else stored in the questionnaire meanwhile joins the blocks after the
+  // stored ones, so that numbering the blocks by their places never gives it a position of another's.
+  // Nothing typed is read again: a block already there stays as it stands.
+  let joining = 0;
+  const join = async () => {
+    const mine = ++joining;
+    const standing = () => mine === joining && !untrack(settling) && untrack(unread) === null;
+    if (!standing()) return;
+    // Known: every block's question and every question taken away, as they stand at that moment.
+    const unknown = (questions: QuestionRow[]) => {
+      const known = new Set([...untrack(blocks).map((block) => String(block.id)), ...untrack(taken).map((question) => String(question.row.id))]);
+      return questions.filter((question) => !known.has(String(question.id)));
+    };
+    let arrived: Questions;
+    try {
+      const questions = await questionsOf(ctx.rows, facts, whole);
+      if (!standing()) return;
+      arrived = await optionsWith(ctx.rows, facts, unknown(questions));
+    } catch {
+      // Unread, they join at the next change or the next reading.
+      return;
+    }
+    if (!standing()) return;
+    const joined = read({ ...arrived, questions: unknown(arrived.questions) });
+    if (joined.length === 0) return;
+    const now = untrack(blocks);
+    let at = now.length;
+    while (at > 0 && now[at - 1]!.base === undefined) at--;
+    blocks.set([...now.slice(0, at), ...joined, ...now.slice(at)]);
+  };
+  if (stored) {
+    effect((seen: boolean | undefined) => {
+      const change = ctx.rows.changed();
+      if (seen && (change.tables === null || change.tables.has(qt))) untrack(() => void join());
+      return true;
+    });
+  }
 
   // Settled once the reading has ended either way; a refused reading leaves the questions unread.
   const settle = () => {
@@ -284,13 +318,36 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
       return;
     }
     for (const block of untrack(blocks)) {
-      const laid = (item: QuestionBlock | OptionBlock) => {
-        const typed = untrack(item.row);
-        item.row.set(only(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
-        item.base = now;
-      };
-      if (write.table === qt && mine(block.base)) laid(block);
-      if (write.table === ot) for (const option of untrack(block.options)) if (mine(option.base)) laid(option);
+      if (write.table === qt && mine(block.base)) lay(block, now);
+      if (write.table === ot) for (const option of untrack(block.options)) if (mine(option.base)) lay(option, now);
+    }
+  };
+
+  /** A newer stored version under a block or an option, what was typed laid over it. */
+  const lay = (item: QuestionBlock | OptionBlock, now: Row) => {
+    const typed = untrack(item.row);
+    item.row.set(only(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
+    item.base = now;
+  };
+
+  /** The version the row store holds of a stored row where it is newer than that one: another person's save. */
+  const newer = (table: string | undefined, base: Row | undefined): Row | null => {
+    if (table === undefined || base === undefined) return null;
+    const held = untrack(() => ctx.rows.get(table, base.id));
+    return held != null && typeof held.tx === "number" && held.tx > (base.tx ?? -Infinity) ? held : null;
+  };
+
+  // A conflict says that someone else saved in the questionnaire; the stream has brought what else
+  // they saved. Every block stands on it, so that the next Save numbers every question against its
+  // stored position: one moved by them alone would else keep their number beside one given it here.
+  const layNewer = () => {
+    for (const block of untrack(blocks)) {
+      const question = newer(qt, block.base);
+      if (question !== null) lay(block, question);
+      for (const option of untrack(block.options)) {
+        const stored = newer(ot, option.base);
+        if (stored !== null) lay(option, stored);
+      }
     }
   };
 
@@ -304,6 +361,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query"> }, opti
       const now = conflictRow(refused);
       batch(() => {
         if (now !== null && write !== undefined) underTyped(now, write);
+        if (now !== null) layNewer();
         if (block) block.refused.set(refused);
       });
     },

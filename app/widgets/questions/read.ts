@@ -126,9 +126,19 @@ const byPosition = [{ key: "position", dir: "asc" as const }];
  * The first refusal of any request is thrown.
  */
 export async function loadQuestions(rows: Pick<Rows, "query">, tables: QuestionTables, id: unknown): Promise<Questions> {
-  const { qt, qby, ot, oby } = tables;
+  return optionsWith(rows, tables, await questionsOf(rows, tables, id));
+}
+
+/** The questionnaire's questions alone, every page of them, in position order. */
+export async function questionsOf(rows: Pick<Rows, "query">, tables: QuestionTables, id: unknown): Promise<QuestionRow[]> {
+  const { qt, qby } = tables;
   const answer = await readAll(rows, qt, { table: qt, filter: { [qby]: id }, sort: byPosition, from: 0, limit: MOST_QUESTIONS });
-  const questions = answer.rows as QuestionRow[];
+  return answer.rows as QuestionRow[];
+}
+
+/** Questions with every option of each, read a slice of questions at a time. */
+export async function optionsWith(rows: Pick<Rows, "query">, tables: QuestionTables, questions: QuestionRow[]): Promise<Questions> {
+  const { ot, oby } = tables;
   const optionsOf = new Map<unknown, OptionRow[]>();
   if (ot === undefined || oby === undefined || questions.length === 0) {
     for (const question of questions) optionsOf.set(question.id, []);

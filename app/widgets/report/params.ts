@@ -3,7 +3,9 @@
 // range in the place of `from`. A parameter chosen among the rows that another parameter's row links
 // to asks its choices anew whenever that row or the row store changes, and only the newest answer counts.
 import { atom, toNode } from "../../tessiline/atom";
-import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
+import { readAll } from "../list/read-all";
 import type { Column } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { idOf } from "../controls/ids";
@@ -35,7 +37,7 @@ export interface NamedParam extends Param {
   range: boolean;
 }
 
-export type ParamsContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "rows">;
+export type ParamsContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "rows" | "say">;
 
 /** A parameter's box: the label over the control, the error in words under it, named for screen readers. */
 export function paramBox(ctx: Pick<ScreenContext, "lang">, label: unknown, control: unknown, error: () => string | null, hidden: Signal<boolean>): HTMLElement {
@@ -102,33 +104,54 @@ function amongOf(M: ParamsContext["M"], report: string, col: Column, parameters:
 
 const none = (value: unknown) => value === null || value === undefined;
 
+/** The choices of a parameter chosen among linked rows, and why the last reading of them failed. */
+interface Choices {
+  choices: Signal<unknown[]>;
+  failed: Signal<Refusal | null>;
+}
+
 /** A parameter chosen among linked rows: a select of the choices, which `follow` keeps current. */
-function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknown): { param: NamedParam; choices: Signal<unknown[]> } {
+function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknown): { param: NamedParam } & Choices {
   const { C, types } = ctx;
   const value = signal<unknown>(null);
   const hidden = signal(false);
   const choices = signal<unknown[]>([]);
+  const failed = signal<Refusal | null>(null);
   const target = (col.table ?? "") as string;
   const entries = (): Entry[] => {
     const labelled = choices().map((id): Entry => [id, types.choice(target, id)]);
     return labelled.sort((a, b) => a[1].localeCompare(b[1], ctx.M.language));
   };
-  const control = select(entries, value, { placeholder: `${C("choose")}…`, empty: () => C("picker.empty") });
+  // Choices that could not be read are said as such, never as nothing to choose.
+  const why = () => {
+    const refused = failed();
+    return refused === null ? null : ctx.say(refused);
+  };
+  const control = select(entries, value, { placeholder: `${C("choose")}…`, empty: () => C("picker.empty"), failed: why });
   const error = () => null;
   const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), hidden, node: paramBox(ctx, label, control, error, hidden) };
-  return { param, choices };
+  return { param, choices, failed };
 }
 
 /** Keeps a choice among linked rows current: asked anew when its `by` row or the row store changes. */
-function follow(ctx: ParamsContext, among: Among, by: Param, choices: Signal<unknown[]>): void {
+function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed }: Choices): void {
   const { rows } = ctx;
   let asked = 0;
   effect(() => {
     const row = by.value();
     rows.changed();
     const mine = ++asked;
-    if (none(row)) return void choices.set([]);
-    untrack(() => rows.query(among.table, { table: among.table, filter: { [among.byColumn]: row }, from: 0, limit: 1000 })).then(
+    if (none(row)) {
+      batch(() => {
+        choices.set([]);
+        failed.set(null);
+      });
+      return;
+    }
+    // Every line of the chosen row, a page of a thousand at a time: a choice named only past the
+    // first page is a choice all the same.
+    const terms = { table: among.table, filter: { [among.byColumn]: row }, from: 0, limit: 1000 };
+    untrack(() => readAll(rows, among.table, terms, () => mine === asked)).then(
       (answer) => {
         if (mine !== asked) return;
         const seen = new Set<unknown>();
@@ -136,11 +159,18 @@ function follow(ctx: ParamsContext, among: Among, by: Param, choices: Signal<unk
           const id = found[among.ownColumn];
           if (!none(id)) seen.add(id);
         }
-        choices.set([...seen]);
+        batch(() => {
+          choices.set([...seen]);
+          failed.set(null);
+        });
       },
-      () => {
-        // A refused query leaves nothing to choose; the select says so when it is opened.
-        if (mine === asked) choices.set([]);
+      (failure: unknown) => {
+        // A refused query leaves nothing to choose; the select says why when it is opened.
+        if (mine !== asked) return;
+        batch(() => {
+          choices.set([]);
+          failed.set(refusalFrom(failure));
+        });
       },
     );
   });
@@ -160,7 +190,7 @@ export function namedParams(ctx: ParamsContext, report: string, now: Now | null)
     return typeof said === "string" ? said : name;
   };
   const made: NamedParam[] = [];
-  const followers: [Among, Signal<unknown[]>][] = [];
+  const followers: [Among, Choices][] = [];
   for (const [name, col] of Object.entries(parameters)) {
     if (ranged && name === "to") continue;
     if (ranged && name === "from") {
@@ -170,7 +200,7 @@ export function namedParams(ctx: ParamsContext, report: string, now: Now | null)
     }
     const among = amongOf(M, report, col, parameters);
     if (among) {
-      const { param, choices } = amongParam(ctx, name, col, wordOf(name));
+      const { param, ...choices } = amongParam(ctx, name, col, wordOf(name));
       made.push(param);
       followers.push([among, choices]);
       continue;

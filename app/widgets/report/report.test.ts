@@ -197,6 +197,25 @@ describe("a named report", () => {
     expect(asks[2]!.params).toEqual(asks[1]!.params);
   });
 
+  // A vault answering what no report reads, or a failure that is no refusal, is no empty report.
+  it.each([
+    ["an answer without columns", (held: Held) => held.answer({})],
+    ["a failure that is no refusal", (held: Held) => held.refuse(new TypeError("Failed to fetch"))],
+  ])("says %s in words with a way to ask again, not what to choose", async (_, fail) => {
+    const { asks, made, text } = await screen("revenue");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    await pass(PAUSE);
+    fail(asks[0]!);
+    await pass(0);
+    logged.mockRestore();
+    expect(made.node.querySelector('[role="alert"] .message')!.textContent).toBe("Er ging iets mis.");
+    expect(text()).not.toContain("Kies wat het rapport toont.");
+    made.node.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
+    asks[1]!.answer(REVENUE("1.00"));
+    await pass(0);
+    expect([made.node.querySelector('[role="alert"] .message')!.textContent, made.node.querySelectorAll(".tk-table tbody > tr").length]).toEqual(["", 1]);
+  });
+
   it("while its first answer is on its way its outcome is busy and says it waits, not that a choice is to be made", async () => {
     const { asks, made, text } = await screen("revenue");
     await pass(PAUSE);
@@ -204,6 +223,24 @@ describe("a named report", () => {
     expect([outcome.getAttribute("aria-busy"), text().includes("Laden…"), text().includes("Kies wat het rapport toont.")]).toEqual(["true", true, false]);
     asks[0]!.answer(REVENUE("1.00"));
     await pass(0);
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual([null, false]);
+  });
+
+  it("while a new choice's answer is on its way the former result stands marked as waiting, and a quiet refresh marks nothing", async () => {
+    const { asks, made, text } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    const outcome = made.node.querySelector<HTMLElement>(".report-outcome")!;
+    made.set({ from: "2026-02" });
+    await pass(PAUSE);
+    // The lines of January on show under a range from February would be read as its answer.
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual(["true", true]);
+    asks[1]!.answer(REVENUE("2.00", 2));
+    await pass(0);
+    expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual([null, false]);
+    await pass(REFRESH);
+    expect(asks).toHaveLength(3);
     expect([outcome.getAttribute("aria-busy"), text().includes("Laden…")]).toEqual([null, false]);
   });
 
@@ -222,6 +259,27 @@ describe("a named report", () => {
     asks[2]!.answer(REVENUE("1.00"));
     await pass(0);
     expect(alert.hidden).toBe(true);
+  });
+
+  it("follows a change of the rows, also over a range in last fiscal year: one quiet ask after the pause, the new figures drawn", async () => {
+    const { asks, made, rows } = await screen("revenue");
+    await pass(PAUSE);
+    made.set({ from: "2025-01", to: "2025-12" });
+    await pass(PAUSE);
+    asks[1]!.answer(REVENUE("1.00"));
+    await pass(0);
+    // Someone else books into last year: the same as the row store hears it from the event stream.
+    for (const n of [1, 2]) rows.changed.set({ n: rows.changed.peek().n + n, tables: new Set(["invoice"]) });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(3);
+    expect(asks[2]!.params).toEqual({ from: "2025-01", to: "2025-12" });
+    const outcome = made.node.querySelector<HTMLElement>(".report-outcome")!;
+    expect(outcome.getAttribute("aria-busy")).toBeNull();
+    asks[2]!.answer(REVENUE("1.00", 3));
+    await pass(0);
+    expect(made.node.querySelectorAll(".tk-table tbody > tr")).toHaveLength(3);
+    await pass(REFRESH * 2);
+    expect(asks).toHaveLength(3);
   });
 
   it("asks quietly at once when the page becomes visible again, and not while it is hidden", async () => {
@@ -385,7 +443,26 @@ describe("a parameter chosen among linked rows", () => {
     expect(options()).toEqual(["Zaagblad"]);
   });
 
-  it("has no choices after a refused query, and says Nothing found", async () => {
+  it("offers the rows named by every line of a chosen row with more lines than one answer holds", async () => {
+    const many = Array.from({ length: 1001 }, (_, at) => ({ id: 100 + at, invoice: 7, product: at === 1000 ? 8 : 9 }));
+    const query = vi.fn(async (body: QueryTerms): Promise<QueryAnswer> => {
+      const all = body.table === "invoice_line" && body.filter!.invoice === 7 ? many : [];
+      const from = body.from ?? 0;
+      const rows = all.slice(from, from + (body.limit ?? 200));
+      return { rows, keys: rows.map((row) => row.id), more: from + rows.length < all.length };
+    });
+    const { made } = await screen("sold", { edit, query, rows: { product: products } });
+    made.set({ invoice: 7 });
+    await pass(0);
+    await pass(0);
+    const product = made.node.querySelectorAll<HTMLElement>(".param")[1]!;
+    product.querySelector<HTMLElement>(".chooser")!.click();
+    await pass(0);
+    const options = [...product.querySelectorAll('.dropdown-panel [role="option"]')].map((option) => option.textContent).filter((label) => label !== "" && label !== "—");
+    expect(options).toEqual(["Boor", "Hamer"]);
+  });
+
+  it("has no choices after a refused query, and says the refusal, never that nothing was found", async () => {
     const query = async (body: QueryTerms): Promise<QueryAnswer> => {
       if (body.table === "invoice_line") throw { status: 403, code: "role", params: {}, column: null };
       return { rows: [], keys: [], more: false };
@@ -393,9 +470,11 @@ describe("a parameter chosen among linked rows", () => {
     const { made } = await screen("sold", { edit, query });
     made.set({ invoice: 5 });
     await pass(0);
-    made.node.querySelectorAll<HTMLElement>(".param")[1]!.querySelector<HTMLElement>(".chooser")!.click();
+    const product = made.node.querySelectorAll<HTMLElement>(".param")[1]!;
+    product.querySelector<HTMLElement>(".chooser")!.click();
     await pass(0);
-    expect(document.querySelector(".dropdown-panel")!.textContent).toContain("Niets gevonden.");
+    const said = [...product.querySelectorAll<HTMLElement>(".dropdown-panel .note:not([hidden])")].map((note) => note.textContent);
+    expect(said).toEqual(["Uw rol staat dit niet toe."]);
   });
 });
 

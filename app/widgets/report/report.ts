@@ -4,7 +4,7 @@
 // whose answer is unchanged draws nothing, so the view (built once) keeps its cursor and block.
 import { atom } from "../../tessiline/atom";
 import { batch, computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { bar } from "../controls/bar";
@@ -30,6 +30,9 @@ export const PAUSE = 150;
 export const REFRESH = 30_000;
 
 const isNone = (value: unknown) => value === null || value === undefined;
+
+/** Whether the page is visible and the screen laid out (a screen the navigator hid is not). */
+const inSight = (element: Element) => document.visibilityState === "visible" && element.isConnected && element.getClientRects().length > 0;
 
 const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.altKey;
 
@@ -81,6 +84,8 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   const live = signal("");
   let asked = 0;
   let last: string | null = null;
+  // Rows changed since the last ask: the answer may be other now, whatever its range.
+  let stale = false;
 
   /** The type that shows a named report's answer column. */
   const typeOf = (column: AnswerColumn): string => {
@@ -109,25 +114,30 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       return;
     }
     const mine = ++asked;
+    stale = false;
     if (!quiet) awaited.set(true);
     const asking: Promise<unknown> = sum ? rows.adm.sum(sum.table, sum.index, sum.body()) : rows.adm.report(named!, paramsBody(ownParams));
-    asking.then(
-      (answer) => {
+    // An answer that no frame can be made of fails as a failure of the ask does.
+    const framed = asking.then((answer) => {
+      const text = JSON.stringify(answer);
+      if (mine !== asked || (quiet && text === last)) return { text, shown: null };
+      return { text, shown: sum ? sum.frame(answer as SumAnswer) : frame(answer as ReportAnswer, typeOf) };
+    });
+    framed.then(
+      ({ text, shown }) => {
         if (mine !== asked) return;
         refusal.set(null);
         awaited.set(false);
-        const text = JSON.stringify(answer);
-        if (quiet && text === last) return;
+        if (shown === null) return;
         last = text;
-        const shown = sum ? sum.frame(answer as SumAnswer) : frame(answer as ReportAnswer, typeOf);
         result.set(shown);
         live.set(C(shown.rows.length > 0 ? "report.shown" : "report.none"));
       },
       (failure: unknown) => {
         if (mine !== asked) return;
         awaited.set(false);
-        if (!isRefusal(failure)) throw failure;
-        refusal.set(failure);
+        // A failure that is no refusal is said as the general one, with its Try again.
+        refusal.set(refusalFrom(failure));
         if (!quiet) {
           result.set(null);
           last = null;
@@ -149,6 +159,23 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       param.error();
     }
     untrack(later);
+  });
+
+  // A change of the rows, from this workplace or another, is asked after quietly once the burst has
+  // passed, also for a range that no longer reaches now: a closed year's figures change when someone
+  // books into it. A screen out of sight asks at its next tick or when the page is shown again.
+  let heard = false;
+  let following: ReturnType<typeof setTimeout> | undefined;
+  effect(() => {
+    rows.changed();
+    if (!heard) return void (heard = true);
+    stale = true;
+    untrack(() => {
+      clearTimeout(following);
+      following = setTimeout(() => {
+        if (inSight(node.node)) ask(true);
+      }, PAUSE);
+    });
   });
 
   /** Every parameter of time reaches now, as the values stand at the tick. */
@@ -173,9 +200,11 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     .class("report-outcome")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .attr("aria-busy", () => (awaited() && result() === null ? "true" : null))
+    // A result still shown while another choice's answer is on its way is the former choice's: the
+    // outcome says it waits, so that its figures are not read as the new ones.
+    .attr("aria-busy", () => (awaited() ? "true" : null))
     // Without a result: what is to be chosen, or that it waits; a failure says itself above.
-    .append(note(() => (result() ? null : (choose() ?? (awaited() ? C("loading") : refusal() ? null : C("no_result"))))), drawn);
+    .append(note(() => choose() ?? (awaited() ? C("loading") : result() || refusal() ? null : C("no_result"))), drawn);
   const fields = atom("div")
     .class("report-params")
     .attr("data-region", "")
@@ -223,17 +252,21 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   // when the page is visible, the screen laid out (a screen the navigator hid is not) and live.
   node.connected((element) => {
     const tick = () => {
-      if (document.visibilityState === "visible" && element.getClientRects().length > 0 && reaches()) ask(true);
+      if (inSight(element) && (stale || reaches())) ask(true);
     };
     const timer = setInterval(tick, REFRESH);
     document.addEventListener("visibilitychange", tick);
     onCleanup(() => {
       clearInterval(timer);
       clearTimeout(pending);
+      clearTimeout(following);
       document.removeEventListener("visibilitychange", tick);
     });
   });
-  onCleanup(() => clearTimeout(pending));
+  onCleanup(() => {
+    clearTimeout(pending);
+    clearTimeout(following);
+  });
 
   return {
     node: node.node,

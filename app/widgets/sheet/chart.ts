@@ -4,7 +4,7 @@
 // key, so a point that stays keeps its band and its mark through a new answer.
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { DECIMAL_TEXT } from "../../model/decimals";
 import { read, type Step, type ViewContext } from "./context";
 import { isRuled, shown, summed, type FrameColumn, type ReportFrame } from "./frame";
@@ -27,6 +27,8 @@ export interface Series {
 
 /** At most this many labels stand under the plot. */
 export const LABELS = 12;
+/** What a label needs beside its text: its padding and a little air before the next. */
+const LABEL_ROOM = 12;
 /** Bars show their values while there are at most this many. */
 export const VALUED = 6;
 
@@ -106,7 +108,20 @@ function chart(kind: "bars" | "line"): Step {
     const centre = (key: string) => ((place().get(key) ?? 0) + 0.5) / (count() || 1);
     const pointOf = (key: string | null) => (key === null ? undefined : list()[place().get(key) ?? -1]);
     const valueText = (point: Point) => shown(cx.T.format, point.column, point.value);
-    const every = computed(() => Math.ceil(count() / LABELS) || 1);
+    // The labels' row as drawn: its width, and the width of its widest label's text. Where labels
+    // would not fit the bands they stand for, fewer stand, still evenly, each whole.
+    const room = signal(0);
+    const measure = signal<((text: string) => number) | null>(null);
+    const widest = computed(() => {
+      const width = measure();
+      return width === null ? 0 : Math.max(0, ...list().map((point) => width(point.label)));
+    });
+    const every = computed(() => {
+      const least = Math.ceil(count() / LABELS) || 1;
+      const band = room() / (count() || 1);
+      if (band === 0 || widest() === 0) return least;
+      return Math.min(Math.max(least, Math.ceil((widest() + LABEL_ROOM) / band)), count() || 1);
+    });
     const highest = computed(() => extreme(list()));
     /** Values stand on the marks sparingly: on every bar of a few, on a line's one extreme point. */
     const shows = (key: string) => (kind === "bars" ? count() <= VALUED : highest() === key);
@@ -165,8 +180,8 @@ function chart(kind: "bars" | "line"): Step {
             .text(() => valueText(point())),
         ).node;
     };
-    // A label is as wide as the bands it stands for at most, so long ones are cut rather than drawn
-    // over the next; its title keeps the whole text.
+    // A label is as wide as the bands it stands for at most, so one longer than the whole plot is cut
+    // rather than drawn over the next; its title keeps the whole text.
     const label = (point: () => Point, key: string) => {
       const text = () => ((place().get(key) ?? 0) % every() === 0 ? point().label : "");
       return atom("div")
@@ -203,6 +218,22 @@ function chart(kind: "bars" | "line"): Step {
             atom("span").text(() => tipped()?.label ?? ""),
           ),
       );
+    const labels = atom("div").class("labels").attr("aria-hidden", "true").append(join(list, (point) => point.key, label));
+    labels.connected((element) => {
+      const context = element.ownerDocument.createElement("canvas").getContext("2d");
+      const watcher = new ResizeObserver(() => {
+        const style = getComputedStyle(element);
+        if (context !== null) {
+          context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const font = context.font;
+          // A new function for a new font, so the widths are measured again.
+          measure.set((text) => ((context.font = font), context.measureText(text).width));
+        }
+        room.set(element.clientWidth);
+      });
+      watcher.observe(element);
+      onCleanup(() => watcher.disconnect());
+    });
     const named = () => {
       const { column, along } = series();
       return column === null ? "" : along === null ? column.label : `${column.label} · ${along.label}`;
@@ -215,7 +246,7 @@ function chart(kind: "bars" | "line"): Step {
       .append(
         atom("div").class("ticks").attr("aria-hidden", "true").append(join(() => scale().marks, (tick) => tick, tickLabel)),
         plot,
-        atom("div").class("labels").attr("aria-hidden", "true").append(join(list, (point) => point.key, label)),
+        labels,
         atom("figcaption").text(() => (series().along === null ? read(cx.label) : (series().column?.label ?? ""))),
       );
     atom(node).append(figure);

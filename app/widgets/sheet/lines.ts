@@ -164,6 +164,8 @@ export const lines: Step = (node, frame, _argument, cx) => {
     .class("spans", spans)
     .attr("role", "grid")
     .attr("tabindex", "0")
+    // Without a frame there is nothing to head or to stand on: no empty header, no stop for the keys.
+    .attr("hidden", () => frame() === null || frame() === undefined)
     .attr("data-region", "")
     .attr("aria-multiselectable", "true")
     .attr("aria-label", () => read(cx.label))

@@ -254,6 +254,16 @@ describe("composing a view", () => {
     expect(sides()).toEqual([]);
   });
 
+  it("shows no lines grid, and no stop for the keys, while there is no frame, as the other steps draw nothing then", () => {
+    const { root, shown } = mount(["lines"], null);
+    const grid = root.querySelector<HTMLElement>(".sheet-grid")!;
+    expect(grid.hidden).toBe(true);
+    shown.set(frame(revenue(), typeOf));
+    expect(grid.hidden).toBe(false);
+    shown.set(null);
+    expect(grid.hidden).toBe(true);
+  });
+
   it("keeps the list's table view while frames with columns follow, its columns those of the newest answer, and makes a new one after the frame went", () => {
     const answer = (year: string, extra: boolean) =>
       frame(

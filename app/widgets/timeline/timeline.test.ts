@@ -380,10 +380,10 @@ describe("what it says", () => {
     expect(own.empty().textContent).toBe("Nog geen notities.");
   });
 
-  it("a refusal is said above the table, clears the rows, hides More and the empty line; a later answer clears it", async () => {
+  it("a refusal of a new order is said above the table, clears the rows, hides More and the empty line; a later answer clears it", async () => {
     const line = timelineOf([note(1, "2026-09-03")]);
     await line.answered([1], true);
-    line.rows.touch("note");
+    line.dayHead().click();
     line.last().refuse({ status: 403, code: "denied" });
     await flush();
     expect(line.message().hidden).toBe(false);
@@ -396,6 +396,18 @@ describe("what it says", () => {
     await line.answered([1]);
     expect(line.message().hidden).toBe(true);
     expect(line.ids()).toEqual([1]);
+  });
+
+  it("a refusal of the rows read again after a change is said above the rows shown, which stay with More", async () => {
+    const line = timelineOf([note(1, "2026-09-03")]);
+    await line.answered([1], true);
+    line.rows.touch("note");
+    line.last().refuse({ status: 403, code: "denied" });
+    await flush();
+    expect(line.message().textContent).toBe(line.lang.error("error.denied", {}));
+    expect(line.ids()).toEqual([1]);
+    expect(line.more().hidden).toBe(false);
+    expect(line.empty().hidden).toBe(true);
   });
 
   it("names the table by its label and gives its parts their roles", async () => {

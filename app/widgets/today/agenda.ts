@@ -81,8 +81,8 @@ export interface AgendaParts {
   rows: Pick<Rows, "query" | "get" | "changed">;
   /** The calendars, read reactively. */
   calendars: () => Item[];
-  /** The administration's day, taken once. */
-  day: Date;
+  /** The administration's day, read reactively: a day that turns asks its own spans. */
+  day: () => Date;
 }
 
 /**
@@ -95,14 +95,19 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   const week = signal<AgendaRow[]>([]);
   const loaded = signal(false);
   const refused = signal<Refusal | null>(null);
-  const spans = spansOf(day);
+  let spans = spansOf(untrack(day));
   let asks = 0;
 
+  // A start as the local day and time it stands on: a moment's own text is in UTC, which west of UTC
+  // would put a late appointment after the next day's rows of a calendar of days.
   const startText = ({ item, id }: AgendaRow): string => {
     const table = M.subTable(item.sc);
     const start = startOf(item.sc);
     const value = table === undefined || start === undefined ? undefined : rows.get(table, id)?.[start];
-    return value === null || value === undefined ? "" : String(value);
+    if (value === null || value === undefined) return "";
+    const moment = M.scopeOf(table!)[M.bare(table!)]?.columns[start!]?.type === "Timestamp" ? new Date(String(value)) : undefined;
+    if (moment === undefined || Number.isNaN(moment.getTime())) return String(value);
+    return `${isoDay(moment)}T${[moment.getHours(), moment.getMinutes(), moment.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":")}`;
   };
   const ordered = (list: AgendaRow[]) => {
     const texts = new Map(list.map((row) => [row, startText(row)]));
@@ -160,6 +165,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   effect(() => {
     const list = calendars();
     rows.changed();
+    spans = spansOf(day());
     untrack(() => void ask(list, ++asks));
   });
   const again = () => {

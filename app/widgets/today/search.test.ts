@@ -318,12 +318,13 @@ describe("against a data vault without the search call", () => {
     expect(groups()).toEqual([["Producten", ["Bakkersbrood"]]]);
   });
 
-  it("a list whose find fails has no group; the others stand", async () => {
-    const { text, groups } = screen({
+  it("a list whose find fails has no group and the others stand, the failure said with Try again, which asks the lists anew", async () => {
+    let fail = true;
+    const { text, groups, node, none } = screen({
       search: () => Promise.reject(refused(404)),
       query: async (body) => {
-        if (body.table === "relation") throw refused(500);
-        const ids = body.table === "product" ? [5] : [];
+        if (body.table === "relation" && fail) throw { ...refused(503), code: "pace" };
+        const ids = body.table === "product" || body.table === "relation" ? [5] : [];
         return { rows: ids.map(() => products[0]!), keys: ids, more: false };
       },
     });
@@ -331,6 +332,15 @@ describe("against a data vault without the search call", () => {
     await settled();
     await settled();
     expect(groups()).toEqual([["Producten", ["Bakkersbrood"]]]);
+    const alert = node.querySelector<HTMLElement>("[role=alert] .message")!;
+    expect([alert.hidden, alert.textContent, none().hidden]).toEqual([false, "Te veel verzoeken of pogingen; wacht even en probeer het opnieuw.", true]);
+    fail = false;
+    node.querySelector<HTMLButtonElement>("[role=alert] button")!.click();
+    await settled();
+    await settled();
+    expect(alert.hidden).toBe(true);
+    expect(groups().map(([word]) => word)).toContain("Producten");
+    expect(groups().length).toBeGreaterThan(1);
   });
 });
 

@@ -91,12 +91,14 @@ function searched(ctx: ScreenContext, answer: unknown): RowGroup[] {
 
 /**
  * For a data vault without the search call: every list's find, side by side, the first list of each
- * sort of row alone; the groups in the order their finds answer.
+ * sort of row alone; the groups in the order their finds answer, and the failure of the first find
+ * that failed, none where none did.
  */
-async function foundByLists(ctx: ScreenContext, text: string): Promise<RowGroup[]> {
+async function foundByLists(ctx: ScreenContext, text: string): Promise<{ groups: RowGroup[]; failed: Refusal | null }> {
   const { M, types } = ctx;
   const seen = new Set<string>();
   const groups: RowGroup[] = [];
+  let failed: Refusal | null = null;
   const finds: Promise<void>[] = [];
   for (const { line } of M.everyLine()) {
     if (line.kind !== "list") continue;
@@ -110,12 +112,14 @@ async function foundByLists(ctx: ScreenContext, text: string): Promise<RowGroup[
         (ids) => {
           if (ids.length > 0) groups.push({ key: line.key, word: subject.pair[1], table: subject.name, ids: [...new Set(ids)] });
         },
-        () => {},
+        (failure) => {
+          failed ??= refusalFrom(failure);
+        },
       ),
     );
   }
   await Promise.all(finds);
-  return groups;
+  return { groups, failed };
 }
 
 /** The table of the list a search was begun from, or none. */
@@ -150,7 +154,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
       found = searched(ctx, await rows.adm.search(typed));
     } catch (failure) {
       // A data vault from before the search call answers it 404 or 405: each list is searched instead.
-      if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) found = await foundByLists(ctx, typed);
+      if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) ({ groups: found, failed } = await foundByLists(ctx, typed));
       else {
         found = [];
         failed = refusalFrom(failure);

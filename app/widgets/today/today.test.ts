@@ -21,11 +21,12 @@ const SUNDAY = new Date(2026, 9, 18);
 const hm = (moment: string) => new Intl.DateTimeFormat("nl", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(new Date(moment));
 const weekday = (day: Date) => new Intl.DateTimeFormat("nl", { weekday: "short" }).format(day);
 
-function screen(options: ContextFixtureOptions & { day?: Date } = {}) {
+function screen(options: ContextFixtureOptions & { day?: Date; today?: () => Date } = {}) {
   const data = options.rows ?? { appointment: appointments, relation: relations };
   const fixture = contextFixture({ query: answering(data), ...options, rows: data });
   made.push(fixture);
   if (options.day) fixture.M.today = () => new Date(options.day!.getTime());
+  if (options.today) fixture.M.today = options.today;
   const node = scope(() => today(fixture.ctx), null);
   document.body.append(node);
   const lines = (block: number) =>
@@ -123,6 +124,21 @@ describe("asking the calendar rows", () => {
     expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor"]);
     expect(lines(1).map((cells) => cells[1]!.split("·")[0])).toEqual(["JaargesprekDe Korf ", "Zondag"]);
     expect(node.querySelectorAll(".today-agenda .rl-row").length).toBe(4);
+  });
+
+  it("a day that turns while the screen stands asks the new day's spans and shows its rows", async () => {
+    const day = signal(WEDNESDAY);
+    const { queries, lines, node } = screen({ today: () => new Date(day().getTime()) });
+    await settled();
+    day.set(new Date(2026, 9, 15));
+    await settled();
+    await settled();
+    expect(queries.filter((body) => body.table === "appointment").slice(-2).map((body) => (body.filter!.start as { between: string[] }).between)).toEqual([
+      ["2026-10-14", "2026-10-16"],
+      ["2026-10-15", "2026-10-19"],
+    ]);
+    expect(lines(0).map((cells) => cells[1]!.split("·")[0])).toEqual(["JaargesprekDe Korf "]);
+    expect(node.querySelector(".bar .crumb")!.textContent).toBe(dayInFull("nl", new Date(2026, 9, 15)));
   });
 
   it("on a Sunday asks today alone and hides the week's heading and lines", async () => {

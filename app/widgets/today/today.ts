@@ -1,7 +1,7 @@
 // Vandaag, the first screen of an administration: what stands in its calendars today and further
 // this week, every work list that holds rows, and a button per list that one starts with. It writes
 // nothing; its lines read their rows from the row store, so they follow every change between asks.
-// The day is the model's as it was when the screen was made.
+// The day is the model's, followed when it turns while the administration stays open.
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
@@ -59,7 +59,7 @@ const stands = (col: Column, value: unknown) => (col.type === "Boolean" ? value 
 
 export function today(ctx: ScreenContext): HTMLElement {
   const { M, C, rows, types } = ctx;
-  const day = M.today();
+  const day = () => M.today();
   const calendars = computed(() => calendarsOf(M));
   const found = agenda({ M, rows, calendars, day });
 
@@ -181,7 +181,7 @@ export function today(ctx: ScreenContext): HTMLElement {
     .class("screen")
     .class("today")
     .append(
-      bar({ title: C("today"), crumb: dayInFull(M.language, day) }),
+      bar({ title: C("today"), crumb: () => dayInFull(M.language, day()) }),
       atom("div")
         .class("body")
         .attr("data-region", "")

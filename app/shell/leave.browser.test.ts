@@ -1,0 +1,93 @@
+// Going away from the administration while a form holds what was typed, in Chromium against the
+// development data vault: closing the window (or loading the page anew) asks first, and so do
+// signing out and the other ways off the workplace screen, also for a form that the browser's own
+// Back left standing with its text. "Keep editing" keeps the text; "Discard" goes.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { enterOwner, pageAndVault } from "../testing/workplace-vault";
+
+const at = await pageAndVault();
+
+const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
+
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const field = (page: Page, column: string) => form(page).locator(`.form-fields label[data-column="${column}"] + .cell :is(input, textarea)`).first();
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const dialog = (page: Page) => page.getByRole("dialog");
+const GROUP = "#/k/relation/i/1/w/main";
+
+async function typed(page: Page, text: string) {
+  await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
+  await page.evaluate((to) => (location.hash = to), GROUP);
+  await field(page, "phone").fill(text);
+  await field(page, "phone").press("Tab");
+}
+
+test("closing the window with a form's changes asks first, and staying keeps them; without changes it closes unasked", async ({ page }) => {
+  await typed(page, "020 123 45 67");
+  const asked: string[] = [];
+  page.on("dialog", (shown) => {
+    asked.push(shown.type());
+    void shown.dismiss();
+  });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(["beforeunload"]);
+  expect(page.isClosed()).toBe(false);
+  await expect(field(page, "phone")).toHaveValue("020 123 45 67");
+  await form(page).locator(".form-tools").getByRole("button", { name: W.cancel, exact: true }).click();
+  await expect.poll(() => hash(page)).not.toBe(GROUP);
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => page.isClosed()).toBe(true);
+  expect(asked).toEqual(["beforeunload"]);
+});
+
+test("signing out with a form left by the browser's Back still holding its text asks; Keep editing stays, Discard signs out", async ({ page }) => {
+  await typed(page, "020 765 43 21");
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/gegevens");
+  await page.evaluate(() => (location.hash = "#/account"));
+  const signOut = page.locator(".main .screen:visible").getByRole("button", { name: W.sign_out, exact: true });
+  await signOut.click();
+  await expect(dialog(page)).toContainText(W["ask.leave"]!);
+  await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+  await expect(page.locator(".app")).toBeVisible();
+  await page.evaluate((to) => (location.hash = to), GROUP);
+  await expect(field(page, "phone")).toHaveValue("020 765 43 21");
+  await page.evaluate(() => (location.hash = "#/account"));
+  await signOut.click();
+  await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+  await expect(page.locator(".app")).toBeHidden();
+  await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
+});
+
+test("answers typed on a questionnaire and not saved hold the way away: leaving asks, Keep editing keeps them, Discard puts back what is stored", async ({ page }) => {
+  const response = [...at.vault.administrations.get(1)!.store.look.rows("response")][0]!;
+  const answers = `#/k/response/i/${response.id}/d/p.answer`;
+  await enterOwner(page, at, answers);
+  const text = page.locator(".main .screen:visible [data-question] textarea").first();
+  await text.fill("Nog niet bewaard");
+  await text.press("Tab");
+  const vandaag = page.locator(".column .nav-line:visible", { hasText: /^Vandaag$/ }).first();
+  await vandaag.click();
+  await expect(dialog(page)).toContainText(W["ask.leave"]!);
+  await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+  expect(await hash(page)).toBe(answers);
+  await expect(text).toHaveValue("Nog niet bewaard");
+  await vandaag.click();
+  await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/vandaag");
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe(answers);
+  await expect(text).toHaveValue("");
+});
+
+test("a form left by the browser's Back with its text still holds it when come back to by Forward, however long it was away", async ({ page }) => {
+  await typed(page, "020 999 88 77");
+  await page.clock.install();
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/gegevens");
+  await page.clock.fastForward("10:00");
+  await page.goForward();
+  await expect.poll(() => hash(page)).toBe(GROUP);
+  await expect(field(page, "phone")).toHaveValue("020 999 88 77");
+});

@@ -1,0 +1,80 @@
+// A workplace left open past midnight, in Chromium against the development data vault: once the
+// page's own day has turned, the administration's today is asked again, so that a new row's day,
+// "vandaag" typed in a field and Vandaag itself are the new day's, not the one on which the
+// administration was entered.
+import { expect, test, type Page } from "@playwright/test";
+import { enterOwner, pageAndVault } from "../testing/workplace-vault";
+
+// The vault's clock, in its own zone whatever zone the tests run in: just before its midnight, then just after.
+let vaultNow = new Date(2026, 9, 14, 23, 50).getTime();
+const at = await pageAndVault({ today: undefined, now: () => vaultNow });
+
+test.use({ timezoneId: "Europe/Amsterdam" });
+
+const dateField = (page: Page) => page.getByRole("textbox", { name: "Datum" });
+
+/** A new row of the hours to bill, by the list's own button, as one makes one. */
+async function newHours(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = "#/l/time.hours_open"));
+  await page.locator(".screen:not([hidden]) .bar").getByRole("button", { name: /^\+/ }).click();
+  await expect(dateField(page)).toBeVisible();
+}
+
+test.afterEach(() => {
+  vaultNow = new Date(2026, 9, 14, 23, 50).getTime();
+});
+
+for (const [how, turn] of [
+  ["in the night, the window left as it was", async (page: Page) => page.clock.runFor("00:10:00")],
+  [
+    "while the window was away, on coming back to it",
+    async (page: Page) => {
+      // The clock moved on with no timer run, as after a computer slept.
+      await page.clock.setSystemTime(new Date("2026-10-14T22:05:00Z"));
+      await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
+    },
+  ],
+] as const) {
+  test(`the day turning ${how} makes the next new row's day, "vandaag" and Vandaag the new day's`, async ({ page }) => {
+    // Five minutes before midnight in Amsterdam.
+    await page.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
+    await enterOwner(page, at);
+    await newHours(page);
+    await expect(dateField(page)).toHaveValue("14 oktober 2026");
+    await page.getByRole("button", { name: "Annuleren" }).click();
+
+    vaultNow = new Date(2026, 9, 15, 0, 10).getTime();
+    await turn(page);
+    await expect(page.locator(".app")).toBeVisible();
+
+    // The new day stands once the data vault's answer is in.
+    await newDayStands(page);
+    await dateField(page).fill("vandaag");
+    await dateField(page).press("Enter");
+    await expect(dateField(page)).toHaveValue("15 oktober 2026");
+    // Vandaag, made on the day before, stands on the new day.
+    await page.getByRole("button", { name: "Annuleren" }).click();
+    await page.evaluate(() => (location.hash = "#/vandaag"));
+    await expect(page.locator(".bar .crumb:visible")).toHaveText("donderdag 15 oktober 2026");
+  });
+}
+
+test("where the data vault fails to say the new day, the page's own new day stands", async ({ page }) => {
+  await page.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
+  await enterOwner(page, at);
+  at.vault.faults.fail(1, "/a/1/today");
+  await page.clock.runFor("00:10:00");
+  await newDayStands(page);
+});
+
+/** A new form's day follows once the new day is in: each try that shows the old day is cancelled and made anew. */
+async function newDayStands(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await newHours(page);
+      const day = await dateField(page).inputValue();
+      if (day !== "15 oktober 2026") await page.getByRole("button", { name: "Annuleren" }).click();
+      return day;
+    })
+    .toBe("15 oktober 2026");
+}

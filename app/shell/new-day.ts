@@ -1,0 +1,53 @@
+// The administration's today while the workplace stays open past midnight: the day it was entered
+// on until the page's own calendar day turns (at its local midnight, or found turned when the window
+// is come back to), then the day that the data vault answers, and the page's own day while that
+// answer is on its way. Only a turned day asks, so an ordinary day asks nothing more.
+import { onCleanup, signal } from "../tessiline/reactive";
+import { isoDay } from "../widgets/list/values";
+
+/**
+ * A reader of the administration's today, as the model reads it at each use; reactive, so that
+ * what reads it (days in words, marks of late rows, Vandaag) follows the day when it turns.
+ */
+export function dayWatch(first: string | null, ask: () => Promise<unknown>): () => string | null {
+  const day = signal<string | null>(first);
+  let seen = isoDay(new Date());
+  let asks = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const check = () => {
+    const now = isoDay(new Date());
+    if (now === seen) return;
+    seen = now;
+    day.set(null);
+    const mine = ++asks;
+    ask().then(
+      (answer) => {
+        if (mine === asks && typeof answer === "string") day.set(answer);
+      },
+      // No answer: the page's own day stands until the day turns again.
+      () => {},
+    );
+  };
+  // Just after the next local midnight (the first hour of the day where the clocks skip midnight).
+  const arm = () => {
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    timer = setTimeout(() => {
+      check();
+      arm();
+    }, next.getTime() - now.getTime() + 1000);
+  };
+  const shown = () => {
+    if (document.visibilityState === "visible") check();
+  };
+  arm();
+  window.addEventListener("focus", check);
+  document.addEventListener("visibilitychange", shown);
+  onCleanup(() => {
+    clearTimeout(timer);
+    window.removeEventListener("focus", check);
+    document.removeEventListener("visibilitychange", shown);
+  });
+  return () => day();
+}

@@ -1,0 +1,82 @@
+// Typing on while a save is on its way, in Chromium against the development data vault: what the
+// person types after pressing Save is never lost to the save's answer, nor to the step that a done
+// save takes; the form stays with it, says that the first save was done, and the next Save keeps it.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { client } from "../../../vault/client";
+import { enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
+
+const at = await pageAndVault();
+
+const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
+
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const field = (page: Page, column: string) => form(page).locator(`.form-fields label[data-column="${column}"] + .cell :is(input, textarea)`).first();
+const lineField = (page: Page, place: number, column: string) =>
+  form(page).locator(".il-block").nth(place).locator(`label[data-column="${column}"] + .cell input`).first();
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+async function rowsOf(table: string, filter: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  return (await by.call("POST", "/a/1/query", { table, filter, limit: 1000 })).body.rows;
+}
+
+/** Holds the page's stored writes (not the dry runs) until `release` is called. */
+async function holdSaves(page: Page): Promise<{ release(): void; held: Promise<void> }> {
+  let release = () => {};
+  let seen = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held = new Promise<void>((resolve) => (seen = resolve));
+  await page.route(/\/a\/1\/(rows\/|write)/, async (route) => {
+    const request = route.request();
+    const dry = request.method() === "POST" && (request.postDataJSON() as { dry?: boolean } | null)?.dry === true;
+    if (request.method() !== "GET" && !dry && !request.url().includes("/query")) {
+      seen();
+      await gate;
+    }
+    await route.continue();
+  });
+  return { release, held };
+}
+
+test("a field typed into after Ctrl+S stays on the form, which says Saved. and keeps it with the next Save", async ({ page }) => {
+  const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
+  const path = `#/k/relation/i/${bram!.id}/w/main`;
+  await enterOwner(page, at, path);
+  const hold = await holdSaves(page);
+  await field(page, "name").fill("Bram Jansen-Smit");
+  await field(page, "name").press("Control+s");
+  await hold.held;
+  await field(page, "email").fill("bram@smit.example");
+  await field(page, "email").press("Tab");
+  hold.release();
+  await expect.poll(async () => (await rowsOf("relation", { id: bram!.id }))[0]!.name).toBe("Bram Jansen-Smit");
+  await expect(form(page)).toContainText(W.saved!);
+  expect(await hash(page)).toBe(path);
+  await expect(field(page, "email")).toHaveValue("bram@smit.example");
+  await expect(field(page, "name")).toHaveValue("Bram Jansen-Smit");
+  await field(page, "email").press("Control+s");
+  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
+  expect((await rowsOf("relation", { id: bram!.id }))[0]).toMatchObject({ name: "Bram Jansen-Smit", email: "bram@smit.example" });
+});
+
+test("a line typed on while the whole is saved keeps its value and is saved by the next Save", async ({ page }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const path = `#/k/invoice/i/${draft.id}/w/main`;
+  await enterOwner(page, at, path);
+  const hold = await holdSaves(page);
+  await lineField(page, 0, "description").fill("Eerste omschrijving");
+  await lineField(page, 0, "description").press("Control+s");
+  await hold.held;
+  await lineField(page, 0, "quantity").fill("6");
+  await lineField(page, 0, "quantity").press("Tab");
+  hold.release();
+  const first = async () => (await rowsOf("invoice_line", { invoice: draft.id })).find((line) => line.description === "Eerste omschrijving");
+  await expect.poll(async () => (await first()) !== undefined).toBe(true);
+  await expect(form(page)).toContainText(W.saved!);
+  expect(await hash(page)).toBe(path);
+  await expect(lineField(page, 0, "quantity")).toHaveValue("6");
+  await lineField(page, 0, "quantity").press("Control+s");
+  await expect.poll(async () => (await first())?.quantity).toBe("6");
+});

@@ -1,0 +1,78 @@
+// How wide a row list's short values are drawn: per entry, the widest of its values over every line
+// and of its word in the head, so the list can give such a column at least that much. The lines are
+// grids of their own, cheap to lay out; this reads their drawn text once a frame after they change:
+// every cell when lines come or go or the head changes, else only the cells whose text changed,
+// which can only widen a column (it narrows again at the next whole measure).
+import { onCleanup, type Signal } from "../../tessiline/reactive";
+
+/**
+ * Watches the head and the lines of a list and writes into `widths`, per place of an entry that
+ * `measured` names, the width in whole pixels that its widest text takes (0 for the other places).
+ */
+export function drawnWidths(head: HTMLElement, lines: HTMLElement, measured: () => readonly boolean[], widths: Signal<readonly number[]>): void {
+  const window = lines.ownerDocument.defaultView!;
+  const range = lines.ownerDocument.createRange();
+  // A value is an inline span, whose box holds a status's dot too; a number is a block as wide as
+  // its cell, so its text is measured instead, as a word in the head is.
+  const widthOf = (cell: Element | undefined) => {
+    if (cell === undefined) return 0;
+    const value = cell.firstElementChild;
+    if (value !== null && value.tagName === "SPAN" && !value.classList.contains("num")) return value.getBoundingClientRect().width;
+    range.selectNodeContents(cell);
+    return range.getBoundingClientRect().width;
+  };
+  const cellsOf = (row: Element) => row.querySelectorAll(":scope > .rl-c");
+
+  let whole = true;
+  const changed = new Set<Element>();
+  const measure = () => {
+    frame = 0;
+    const which = measured();
+    // A list not laid out (its screen hidden) keeps what was measured; it is measured again when shown.
+    if (!which.includes(true) || head.getClientRects().length === 0) return;
+    const was = widths.peek();
+    let found: number[];
+    if (whole || was.length !== which.length) {
+      const rows = [head, ...lines.querySelectorAll(":scope > .rl-row")].map(cellsOf);
+      found = which.map((measure, at) => (measure ? Math.ceil(Math.max(0, ...rows.map((cells) => widthOf(cells[at])))) : 0));
+    } else {
+      found = [...was];
+      for (const cell of changed) {
+        if (!cell.isConnected) continue;
+        const at = Array.prototype.indexOf.call(cellsOf(cell.parentElement!), cell);
+        if (which[at]) found[at] = Math.max(found[at]!, Math.ceil(widthOf(cell)));
+      }
+    }
+    whole = false;
+    changed.clear();
+    if (found.length !== was.length || found.some((width, at) => width !== was[at])) widths.set(found);
+  };
+  let frame = 0;
+  const soon = () => {
+    if (frame === 0) frame = window.requestAnimationFrame(measure);
+  };
+  const watcher = new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target;
+      if (target === lines || head.contains(target)) whole = true;
+      else {
+        const cell = (target instanceof Element ? target : target.parentElement)?.closest(".rl-c");
+        if (cell) changed.add(cell);
+      }
+    }
+    soon();
+  });
+  watcher.observe(head, { childList: true, subtree: true, characterData: true });
+  watcher.observe(lines, { childList: true, subtree: true, characterData: true });
+  const shown = new ResizeObserver(() => {
+    whole = true;
+    soon();
+  });
+  shown.observe(head);
+  soon();
+  onCleanup(() => {
+    watcher.disconnect();
+    shown.disconnect();
+    if (frame !== 0) window.cancelAnimationFrame(frame);
+  });
+}
