@@ -112,95 +112,176 @@ describe("join", () => {
     );
   });
 
-  it("agrees with a plain model on random edits: order, kept nodes, new items, ended rows and the nodes moved", () => {
+  describe("on random edits", () => {
     interface Item {
       id: number;
       v: number;
     }
-    // Edits of the kind a screen makes, on the list as it stands, plus lists drawn afresh.
-    const edit = fc.oneof(
-      fc.record({ kind: fc.constant("swap" as const), a: fc.nat(), b: fc.nat() }),
-      fc.record({ kind: fc.constant("remove" as const), at: fc.nat(), count: fc.integer({ min: 1, max: 4 }) }),
-      fc.record({ kind: fc.constant("insert" as const), at: fc.nat(), ids: fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { minLength: 1, maxLength: 4 }) }),
-      fc.record({ kind: fc.constant("move" as const), from: fc.nat(), to: fc.nat() }),
-      fc.record({ kind: fc.constant("reverse" as const), at: fc.nat(), count: fc.integer({ min: 2, max: 8 }) }),
-      fc.record({ kind: fc.constant("renew" as const), at: fc.nat() }),
-      fc.record({ kind: fc.constant("duplicate" as const), from: fc.nat(), to: fc.nat() }),
-      fc.record({ kind: fc.constant("fresh" as const), ids: fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { maxLength: 16 }) }),
-    );
-    fc.assert(
-      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { maxLength: 16 }), fc.array(edit, { maxLength: 12 }), fc.boolean(), (first, edits, neighbours) => {
-        let version = 0;
-        const made = (id: number): Item => ({ id, v: version++ });
-        const parent = document.createElement("div");
-        const ended: number[] = [];
-        const list = join<Item>([], (item) => item.id, (item, id: number) => {
-          onCleanup(() => ended.push(id));
-          return atom("p").text(() => `${id}:${item().v}`);
-        });
-        if (neighbours) parent.append("before", list.toNode(), "after");
-        else parent.append(list.toNode());
-        const moved: Node[] = [];
-        const insert = parent.insertBefore.bind(parent);
-        parent.insertBefore = <T extends Node>(node: T, before: Node | null): T => {
-          moved.push(...(node.nodeType === 11 ? [...node.childNodes] : [node]));
-          return insert(node, before);
-        };
-        const rows = () => [...parent.childNodes].filter((n) => n.nodeType === 1);
-        // The model: each key's node, and the items in the list's order.
-        let model: Item[] = [];
-        let nodes = new Map<number, Node>();
-        const apply = (items: Item[]) => {
-          moved.length = 0;
-          ended.length = 0;
-          const ids = items.map((item) => item.id);
-          if (new Set(ids).size < ids.length) {
-            expect(() => list.update(items)).toThrow("join: duplicate key");
-            expect(ended).toEqual([]);
-            expect(moved).toEqual([]);
-          } else {
-            const old = model.map((item) => item.id);
-            const marks = new Uint8Array(ids.length);
-            longestRun(ids.map((id) => old.indexOf(id)), ids.length, marks);
-            list.update(items);
-            expect(ended.sort((a, b) => a - b)).toEqual(old.filter((id) => !ids.includes(id)).sort((a, b) => a - b));
-            const shown = rows();
-            ids.forEach((id, i) => {
-              if (nodes.has(id)) expect(shown[i]).toBe(nodes.get(id));
-              else expect([...nodes.values()]).not.toContain(shown[i]);
-            });
-            // Exactly the nodes outside the longest run of old places are put in place.
-            expect(new Set(moved)).toEqual(new Set(shown.filter((_, i) => marks[i] === 0)));
-            expect(moved.length).toBe(ids.length - marks.reduce((sum, m) => sum + m, 0));
-            nodes = new Map(ids.map((id, i) => [id, shown[i]!]));
-            model = items;
-          }
-          expect(rows().map((n) => n.textContent)).toEqual(model.map((item) => `${item.id}:${item.v}`));
-          expect(list.keys()).toEqual(model.map((item) => item.id));
-          expect(parent.textContent).toBe((neighbours ? "before" : "") + model.map((item) => `${item.id}:${item.v}`).join("") + (neighbours ? "after" : ""));
-        };
-        apply(first.map(made));
-        for (const step of edits) {
-          const items = model.slice();
-          const n = items.length;
-          const place = (at: number, size = n) => (size === 0 ? 0 : at % size);
-          if (step.kind === "swap" && n > 0) {
-            const [a, b] = [place(step.a), place(step.b)];
-            [items[a], items[b]] = [items[b]!, items[a]!];
-          } else if (step.kind === "remove") items.splice(place(step.at, n + 1), step.count);
-          else if (step.kind === "insert") items.splice(place(step.at, n + 1), 0, ...step.ids.filter((id) => !items.some((item) => item.id === id)).map(made));
-          else if (step.kind === "move" && n > 0) items.splice(place(step.to), 0, ...items.splice(place(step.from), 1));
-          else if (step.kind === "reverse") {
-            const at = place(step.at, n + 1);
-            items.splice(at, step.count, ...items.slice(at, at + step.count).reverse());
-          } else if (step.kind === "renew" && n > 0) items[place(step.at)] = made(items[place(step.at)]!.id);
-          else if (step.kind === "duplicate" && n > 0) items.splice(place(step.to, n + 1), 0, made(items[place(step.from)]!.id));
-          else if (step.kind === "fresh") items.splice(0, n, ...step.ids.map((id) => model.find((item) => item.id === id) ?? made(id)));
-          apply(items);
+
+    /** A placed list of <p> rows showing key and item, noting the nodes put in place and the rows ended, in order. */
+    function watched(key: (item: Item, at: number) => unknown, neighbours: boolean) {
+      const parent = document.createElement("div");
+      const ended: unknown[] = [];
+      const list = join<Item>([], key, (item, k) => {
+        onCleanup(() => ended.push(k));
+        return atom("p").text(() => `${String(k)}:${item().v}`);
+      });
+      if (neighbours) parent.append("before", list.toNode(), "after");
+      else parent.append(list.toNode());
+      const moved: Node[] = [];
+      const insert = parent.insertBefore.bind(parent);
+      parent.insertBefore = <T extends Node>(node: T, before: Node | null): T => {
+        moved.push(...(node.nodeType === 11 ? [...node.childNodes] : [node]));
+        return insert(node, before);
+      };
+      const rows = () => [...parent.childNodes].filter((n) => n.nodeType === 1);
+      const shown = () => (neighbours ? "before" : "") + rows().map((n) => n.textContent).join("") + (neighbours ? "after" : "");
+      /** Tries an update: its error's message, or null; with what moved and ended in it. */
+      const update = (items: Item[]) => {
+        moved.length = 0;
+        ended.length = 0;
+        const before = new Set(rows());
+        let error: string | null = null;
+        try {
+          list.update(items);
+        } catch (thrown) {
+          error = (thrown as Error).message;
         }
-      }),
-      { numRuns: 300 },
+        const keys = list.keys();
+        const keyOf = (node: Node) => keys[rows().indexOf(node as ChildNode)];
+        // The old rows' nodes in the order they were moved; the new ones as a set.
+        const keptMoved = moved.filter((n) => before.has(n as ChildNode)).map(keyOf);
+        const madeMoved = moved.filter((n) => !before.has(n as ChildNode)).map(keyOf);
+        return { error, keptMoved, madeMoved: madeMoved.sort(), ended: ended.slice() };
+      };
+      return { list, rows, shown, moved, ended, update };
+    }
+
+    // Edits of the kind a screen makes, on the list as it stands, weighted to the single ones (a
+    // swap, a move, one row in or out, one item renewed or replaced, the same list again) that the update takes
+    // apart from the rest, plus lists drawn afresh.
+    const place = fc.nat({ max: 1000 });
+    const id = fc.integer({ min: 0, max: 60 });
+    const edit = fc.oneof(
+      { weight: 3, arbitrary: fc.record({ kind: fc.constant("swap" as const), a: place, b: place }) },
+      { weight: 3, arbitrary: fc.record({ kind: fc.constant("move" as const), from: place, to: place }) },
+      { weight: 3, arbitrary: fc.record({ kind: fc.constant("remove" as const), at: place, count: fc.constant(1) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("remove" as const), at: place, count: fc.integer({ min: 1, max: 6 }) }) },
+      { weight: 3, arbitrary: fc.record({ kind: fc.constant("insert" as const), at: place, ids: fc.uniqueArray(id, { minLength: 1, maxLength: 1 }) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("insert" as const), at: place, ids: fc.uniqueArray(id, { minLength: 1, maxLength: 5 }) }) },
+      { weight: 2, arbitrary: fc.record({ kind: fc.constant("renew" as const), at: place, every: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 5 })) }) },
+      { weight: 2, arbitrary: fc.record({ kind: fc.constant("replace" as const), at: place, id }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("same" as const) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("reverse" as const), at: place, count: fc.integer({ min: 2, max: 8 }) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("duplicate" as const), from: place, to: place }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("fresh" as const), ids: fc.uniqueArray(id, { maxLength: 24 }) }) },
     );
+    type Edit = typeof edit extends fc.Arbitrary<infer E> ? E : never;
+
+    /** The items after an edit of `model`; new items are made with `made`. */
+    function edited(model: Item[], step: Edit, made: (id: number) => Item): Item[] {
+      const items = model.slice();
+      const n = items.length;
+      const at = (value: number, size = n) => (size === 0 ? 0 : value % size);
+      if (step.kind === "swap" && n > 0) {
+        const [a, b] = [at(step.a), at(step.b)];
+        [items[a], items[b]] = [items[b]!, items[a]!];
+      } else if (step.kind === "remove") items.splice(at(step.at, n + 1), step.count);
+      else if (step.kind === "insert") items.splice(at(step.at, n + 1), 0, ...step.ids.filter((id) => !items.some((item) => item.id === id)).map(made));
+      else if (step.kind === "move" && n > 0) items.splice(at(step.to), 0, ...items.splice(at(step.from), 1));
+      else if (step.kind === "reverse") {
+        const from = at(step.at, n + 1);
+        items.splice(from, step.count, ...items.slice(from, from + step.count).reverse());
+      } else if (step.kind === "renew" && n > 0) {
+        // One item, or every so many from it on: new objects under the same keys.
+        const first = at(step.at);
+        for (let i = first; i < n; i += step.every === 0 ? n : step.every) items[i] = made(items[i]!.id);
+      } else if (step.kind === "replace" && n > 0) items[at(step.at)] = made(step.id);
+      else if (step.kind === "duplicate" && n > 0) items.splice(at(step.to, n + 1), 0, made(items[at(step.from)]!.id));
+      else if (step.kind === "fresh") items.splice(0, n, ...step.ids.map((id) => model.find((item) => item.id === id) ?? made(id)));
+      return items;
+    }
+
+    it("agree with a plain model and with the full match: order, kept nodes, new items, ended rows and the nodes moved", () => {
+      fc.assert(
+        fc.property(fc.uniqueArray(id, { maxLength: 24 }), fc.array(edit, { maxLength: 16 }), fc.boolean(), (first, edits, neighbours) => {
+          let version = 0;
+          const made = (id: number): Item => ({ id, v: version++ });
+          // Keyed by the item alone, as screens key; and by the same key through a function that
+          // also takes the place, which the update never takes a shortcut for: the full match.
+          const quick = watched((item) => item.id, neighbours);
+          const full = watched((item, _at) => item.id, neighbours);
+          // The model: each key's node, and the items in the list's order.
+          let model: Item[] = [];
+          let nodes = new Map<number, Node>();
+          const apply = (items: Item[]) => {
+            const ids = items.map((item) => item.id);
+            const old = model.map((item) => item.id);
+            const done = quick.update(items);
+            expect(full.update(items)).toEqual(done);
+            if (new Set(ids).size < ids.length) {
+              expect(done.error).toMatch(/^join: duplicate key/);
+              expect(done.ended).toEqual([]);
+              expect(quick.moved).toEqual([]);
+            } else {
+              expect(done.error).toBeNull();
+              const marks = new Uint8Array(ids.length);
+              longestRun(
+                ids.map((id) => old.indexOf(id)),
+                ids.length,
+                marks,
+              );
+              expect(done.ended).toEqual(old.filter((id) => !ids.includes(id)));
+              const shown = quick.rows();
+              ids.forEach((id, i) => {
+                if (nodes.has(id)) expect(shown[i]).toBe(nodes.get(id));
+                else expect([...nodes.values()]).not.toContain(shown[i]);
+              });
+              // Exactly the nodes outside the longest run of old places are put in place.
+              expect(new Set(quick.moved)).toEqual(new Set(shown.filter((_, i) => marks[i] === 0)));
+              expect(quick.moved.length).toBe(ids.length - marks.reduce((sum, m) => sum + m, 0));
+              nodes = new Map(ids.map((id, i) => [id, shown[i]!]));
+              model = items;
+            }
+            const text = model.map((item) => `${item.id}:${item.v}`);
+            for (const list of [quick, full]) {
+              expect(list.rows().map((n) => n.textContent)).toEqual(text);
+              expect(list.list.keys()).toEqual(model.map((item) => item.id));
+              expect(list.shown()).toBe((neighbours ? "before" : "") + text.join("") + (neighbours ? "after" : ""));
+            }
+          };
+          apply(first.map(made));
+          for (const step of edits) apply(edited(model, step, made));
+        }),
+        { numRuns: 300 },
+      );
+    });
+
+    it("keyed by place: each place keeps its node and gets the item now there, whatever moved", () => {
+      fc.assert(
+        fc.property(fc.uniqueArray(id, { maxLength: 24 }), fc.array(edit, { maxLength: 16 }), (first, edits) => {
+          let version = 0;
+          const made = (id: number): Item => ({ id, v: version++ });
+          const list = watched((_item, at) => at, false);
+          let model: Item[] = [];
+          const apply = (items: Item[]) => {
+            const before = list.rows();
+            const done = list.update(items);
+            expect(done.error).toBeNull();
+            expect(done.keptMoved).toEqual([]);
+            expect(done.madeMoved).toEqual(items.map((_, i) => i).filter((i) => i >= model.length).sort());
+            expect(done.ended).toEqual(model.map((_, i) => i).filter((i) => i >= items.length));
+            const shown = list.rows();
+            shown.forEach((node, i) => i < before.length && expect(node).toBe(before[i]));
+            expect(shown.map((n) => n.textContent)).toEqual(items.map((item, i) => `${i}:${item.v}`));
+            model = items;
+          };
+          apply(first.map(made));
+          for (const step of edits) apply(edited(model, step, made));
+        }),
+        { numRuns: 150 },
+      );
+    });
   });
 
   it("a duplicate key stops the update before anything changes", () => {
@@ -224,6 +305,37 @@ describe("join", () => {
     p.list.update([{ id: 5 }, { id: 1 }]);
     expect(p.list.keys()).toEqual([5, 1]);
     expect(p.renders).toEqual([1, 5]);
+  });
+
+  it.each([
+    ["a key that throws on an inserted item", ["a", 5, 9, "b", "c"], "key", "no key"],
+    ["a repeated key inserted", ["a", 5, 2, "b", "c"], "none", "join: duplicate key 2"],
+    ["a render that throws on an inserted row", ["a", 5, 9, "b", "c"], "render", "no row"],
+    ["a key that throws on the one item replaced", ["a", 9, "c"], "key", "no key"],
+    ["a repeated key in the one item replaced", ["a", 3, "c"], "none", "join: duplicate key 3"],
+    ["a render that throws on the row replacing another", ["a", 9, "c"], "render", "no row"],
+  ] as const)("%s leaves the list as it was, its old rows untouched and the new keys free", (_name, shape, fails, message) => {
+    // The old items are a, b and c (keys 1, 2 and 3); a number is a new item with that key.
+    const ended: number[] = [];
+    const parent = document.createElement("div");
+    const list = join<{ id: number }>([], (item) => {
+      if (fails === "key" && item.id === 9) throw new Error("no key");
+      return item.id;
+    }, (_item, id: number) => {
+      if (fails === "render" && id === 9) throw new Error("no row");
+      onCleanup(() => ended.push(id));
+      return atom("p").text(String(id));
+    });
+    parent.append(list.toNode());
+    const old = { a: { id: 1 }, b: { id: 2 }, c: { id: 3 } };
+    list.update([old.a, old.b, old.c]);
+    const nodes = [...parent.children];
+    expect(() => list.update(shape.map((n) => (typeof n === "number" ? { id: n } : old[n])))).toThrow(message);
+    expect(list.keys()).toEqual([1, 2, 3]);
+    expect([...parent.children]).toEqual(nodes);
+    expect(ended.filter((id) => id < 4)).toEqual([]);
+    list.update([old.a, { id: 5 }, { id: 9 + (fails === "none" ? 0 : 1) }, old.b, old.c]);
+    expect(parent.textContent).toBe(`15${fails === "none" ? 9 : 10}23`);
   });
 
   it("a render that answers a list stops the update, and the list keeps its rows", () => {
@@ -288,6 +400,26 @@ describe("join", () => {
     dones[0]!();
     expect(parent.textContent).toBe("ab");
     expect(parent.children[1]).not.toBe(leaving);
+  });
+
+  it.each([
+    ["removed from the middle", ["a", "c"], "abc", "ac"],
+    ["replaced in the middle", ["a", "x", "c"], "abxc", "axc"],
+    ["removed with all the others", [], "abc", ""],
+  ])("with an exit, a row %s stays in place until done, the others keeping their nodes", (_name, to, leaving, done) => {
+    const parent = document.createElement("div");
+    const dones: (() => void)[] = [];
+    const list = join(["a", "b", "c"], undefined, (_item, k: string) => atom("p").text(k), {
+      exit: (_node, finish) => dones.push(finish),
+    });
+    parent.append(list.toNode());
+    const nodes = new Map([...parent.children].map((node) => [node.textContent, node]));
+    list.update(to);
+    expect(parent.textContent).toBe(leaving);
+    dones.forEach((finish) => finish());
+    expect(parent.textContent).toBe(done);
+    for (const node of parent.children) if (nodes.has(node.textContent)) expect(node).toBe(nodes.get(node.textContent));
+    expect(list.keys()).toEqual(to);
   });
 
   it("follows a function of items, rows outliving the effect's runs and ending with the list's owner", () => {

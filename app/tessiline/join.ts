@@ -67,6 +67,49 @@ let updates = 0;
 let shared = scratchOf(64);
 let sharedBusy = false;
 
+/** The quick changes an update tells apart from the items' identity, before any key is asked. */
+const SAME = 0;
+const REMOVE = 1;
+const INSERT = 2;
+const RENEW = 3;
+const REPLACE = 4;
+const BACK = 5;
+const FORWARD = 6;
+const SWAP = 7;
+
+const NO_ITEMS: unknown[] = [];
+
+/**
+ * The quick change to carry out under `untrack` and `batch`: one record for every list, read into
+ * locals as it begins, so that an update inside it (a render that updates a list of its own) may
+ * plan its own. It spares two closures per update.
+ */
+const plan = { list: null as Join<any> | null, kind: SAME, items: NO_ITEMS, start: 0, end: 0, oldEnd: 0, keys: NO_ITEMS, key: undefined as unknown };
+const carryOutPlan = (): void => {
+  const { list, kind, items, start, end, oldEnd, keys, key } = plan;
+  plan.list = null;
+  plan.items = NO_ITEMS;
+  plan.keys = NO_ITEMS;
+  plan.key = undefined;
+  list!.carryOut(kind, items, start, end, oldEnd, keys, key);
+};
+const carryOutPlanned = (): void => batch(carryOutPlan);
+
+/** Whether `a` from `from` and `b` from `at` hold the same `count` items. */
+function sameRun(a: readonly unknown[], from: number, b: readonly unknown[], at: number, count: number): boolean {
+  const offset = at - from;
+  for (let i = from, stop = from + count; i < stop; i++) if (a[i] !== b[i + offset]) return false;
+  return true;
+}
+
+// The arrays of a list change in place by the engine's own splice, which moves the entries after
+// as one block: a loop of single moves here would run uncompiled in most updates.
+
+/** Moves the entry at `from` to `to`, those between shifting one place towards `from`. */
+function moveEntry<T>(array: T[], from: number, to: number): void {
+  array.splice(to, 0, array.splice(from, 1)[0]!);
+}
+
 /** Whether two keys are one row's: as the rows' map compares them, so not-a-number is one key, and so are both zeros. */
 export function sameKey(a: unknown, b: unknown): boolean {
   return a === b || (a !== a && b !== b);
@@ -173,6 +216,7 @@ export class Join<Item = any> {
 
   update(items: Iterable<Item>): this {
     const list = Array.isArray(items) ? items : [...items];
+    if (this.quick(list)) return this;
     const size = Math.max(list.length, this.ordered.length);
     const own = !sharedBusy;
     let scratch: Scratch;
@@ -189,6 +233,193 @@ export class Join<Item = any> {
       if (own) sharedBusy = false;
     }
     return this;
+  }
+
+  /**
+   * The changes a screen makes most, told apart by the items' identity alone: the same list again,
+   * rows removed or inserted at one place, one item replaced, one row moved, two rows swapped. Each
+   * ends, makes and moves what the full match would (the same nodes; those that stay, in the same
+   * order), looking up no old row and searching no reorder; the list's arrays change in place, but
+   * for several rows inserted at once. An item that is the same object keeps its key wherever
+   * it shifted to, unless the key function takes the position as well: then only a list that ends
+   * or goes on where the old one did is taken here. Answers false, having called and changed
+   * nothing, for every other change.
+   */
+  private quick(list: Item[]): boolean {
+    const items = this.items;
+    const length = list.length;
+    const oldLength = items.length;
+    const shorter = Math.min(length, oldLength);
+    let start = 0;
+    while (start < shorter && list[start] === items[start]) start++;
+    const positional = this.key.length !== 1;
+    // From the end, each new place against the old one `shift` further on; the loop is kept small,
+    // as it runs before the engine has compiled it in most updates.
+    const shift = oldLength - length;
+    let last = length - 1;
+    if (!positional || shift === 0) {
+      const floor = shift < 0 ? start - shift : start;
+      while (last >= floor && list[last] === items[last + shift]) last--;
+    }
+    const end = last + 1;
+    const oldEnd = end + shift;
+    const count = end - start;
+    let kind: number;
+    let keys = NO_ITEMS;
+    let key: unknown;
+    if (count === 0) kind = oldEnd === start ? SAME : REMOVE;
+    else if (oldEnd === start) {
+      keys = this.insertKeys(list, start, end);
+      kind = INSERT;
+    } else if (count === 1 && oldEnd - start === 1) {
+      // The one item that differs: a new item for the row's own key, or a new row.
+      key = this.key(list[start]!, start);
+      kind = sameKey(key, this.order[start]) ? RENEW : REPLACE;
+      if (kind === REPLACE && this.rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
+    } else if (positional || oldEnd !== end) return false;
+    else if (list[start] === items[end - 1] && sameRun(list, start + 1, items, start, count - 1)) kind = BACK;
+    else if (list[end - 1] === items[start] && sameRun(list, start, items, start + 1, count - 1)) kind = FORWARD;
+    // Of three rows swapped the middle one moves as well; the full match takes that.
+    else if (count >= 4 && list[start] === items[end - 1] && list[end - 1] === items[start] && sameRun(list, start + 1, items, start + 1, count - 2)) kind = SWAP;
+    else return false;
+    plan.list = this;
+    plan.kind = kind;
+    plan.items = list;
+    plan.start = start;
+    plan.end = end;
+    plan.oldEnd = oldEnd;
+    plan.keys = keys;
+    plan.key = key;
+    untrack(carryOutPlanned);
+    return true;
+  }
+
+  /**
+   * The keys of the items inserted between `start` and `end`, each marked in the map as for the full
+   * match; every old row stays, so a key the map holds is a repeated one.
+   */
+  private insertKeys(list: Item[], start: number, end: number): unknown[] {
+    const rows = this.rows;
+    const keys = new Array<unknown>(end - start);
+    let i = start;
+    try {
+      for (; i < end; i++) {
+        const key = this.key(list[i]!, i);
+        if (rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
+        rows.set(key, null);
+        keys[i - start] = key;
+      }
+    } catch (error) {
+      for (let j = 0; j < i - start; j++) rows.delete(keys[j]);
+      throw error;
+    }
+    return keys;
+  }
+
+  /** Carries out a quick change (see `quick`); the old rows' arrays change only once user code has run. */
+  carryOut(kind: number, list: Item[], start: number, end: number, oldEnd: number, inserted: unknown[], key: unknown): void {
+    const old = this.ordered;
+    const items = this.items;
+    const keys = this.order;
+    const parent = this.anchor.parentNode!;
+    if (kind === REMOVE) {
+      this.leave(old, start, oldEnd, null, 0, list.length === 0);
+      old.splice(start, oldEnd - start);
+      items.splice(start, oldEnd - start);
+      keys.splice(start, oldEnd - start);
+    } else if (kind === INSERT) {
+      this.insert(list, start, end, inserted);
+    } else if (kind === RENEW) {
+      items[start] = list[start]!;
+      old[start]!.item.set(list[start]!);
+    } else if (kind === REPLACE) {
+      const row = this.enter(list[start]!, key);
+      this.rows.set(key, row);
+      this.leave(old, start, start + 1, null, 0, old.length === 1);
+      parent.insertBefore(row.node, this.nodeAt(start + 1));
+      row.position = start;
+      old[start] = row;
+      items[start] = list[start]!;
+      keys[start] = key;
+    } else if (kind === SWAP) {
+      // As the reorder does it: the first row goes where the last stood, then the last to the front.
+      const first = old[start]!;
+      const last = old[end - 1]!;
+      parent.insertBefore(first.node, this.nodeAt(end));
+      parent.insertBefore(last.node, old[start + 1]!.node);
+      first.position = end - 1;
+      last.position = start;
+      old[start] = last;
+      old[end - 1] = first;
+      const firstKey = keys[start];
+      keys[start] = keys[end - 1];
+      keys[end - 1] = firstKey;
+      items[start] = list[start]!;
+      items[end - 1] = list[end - 1]!;
+    } else if (kind === BACK) {
+      // One row moved to the front of the rows between, or to their end.
+      const row = old[end - 1]!;
+      parent.insertBefore(row.node, old[start]!.node);
+      row.position = start;
+      moveEntry(old, end - 1, start);
+      moveEntry(keys, end - 1, start);
+      moveEntry(items, end - 1, start);
+    } else if (kind === FORWARD) {
+      const row = old[start]!;
+      parent.insertBefore(row.node, this.nodeAt(end));
+      row.position = end - 1;
+      moveEntry(old, start, end - 1);
+      moveEntry(keys, start, end - 1);
+      moveEntry(items, start, end - 1);
+    }
+    if (this.distance !== null) this.distance.set(this.measure());
+  }
+
+  /** The node of the row at `at` in the current order, or the anchor after the last. */
+  private nodeAt(at: number): ChildNode {
+    return at < this.ordered.length ? this.ordered[at]!.node : this.anchor;
+  }
+
+  /** Enters the rows of the items between `start` and `end`, of the keys given, and puts their nodes in before the row at `start`. */
+  private insert(list: Item[], start: number, end: number, keys: unknown[]): void {
+    const rows = this.rows;
+    const count = end - start;
+    const made = new Array<Row<Item>>(count);
+    let i = 0;
+    try {
+      for (; i < count; i++) {
+        const row = this.enter(list[start + i]!, keys[i]);
+        rows.set(keys[i], row);
+        made[i] = row;
+      }
+    } catch (error) {
+      // As in the full match: the rows entered end, and no new key stays in the map.
+      for (let j = 0; j < count; j++) {
+        if (j < i) disposeScope(made[j]!.scope);
+        rows.delete(keys[j]);
+      }
+      throw error;
+    }
+    const old = this.ordered;
+    const parent = this.anchor.parentNode!;
+    const before = this.nodeAt(start);
+    if (count === 1) {
+      parent.insertBefore(made[0]!.node, before);
+    } else {
+      const fragment = document.createDocumentFragment();
+      for (let j = 0; j < count; j++) fragment.appendChild(made[j]!.node);
+      parent.insertBefore(fragment, before);
+    }
+    for (let j = 0; j < count; j++) made[j]!.position = start + j;
+    if (count === 1) {
+      old.splice(start, 0, made[0]!);
+      this.items.splice(start, 0, list[start]!);
+      this.order.splice(start, 0, keys[0]);
+    } else {
+      this.ordered = old.slice(0, start).concat(made, old.slice(start));
+      this.items = this.items.slice(0, start).concat(list.slice(start, end), this.items.slice(start));
+      this.order = this.order.slice(0, start).concat(keys, this.order.slice(start));
+    }
   }
 
   /**
@@ -323,8 +554,8 @@ export class Join<Item = any> {
     }
   }
 
-  /** The old rows between `start` and `end` that the update did not meet leave, in the old order. */
-  private leave(old: Row<Item>[], start: number, end: number, met: Int32Array, stamp: number, everyNodeGoes: boolean): void {
+  /** The old rows between `start` and `end` that the update did not meet (none where `met` is null) leave, in the old order. */
+  private leave(old: Row<Item>[], start: number, end: number, met: Int32Array | null, stamp: number, everyNodeGoes: boolean): void {
     const rows = this.rows;
     const parent = this.anchor.parentNode!;
     const exit = this.exit;
@@ -340,7 +571,7 @@ export class Join<Item = any> {
       return;
     }
     for (let i = start; i < end; i++) {
-      if (met[i] === stamp) continue;
+      if (met !== null && met[i] === stamp) continue;
       const row = old[i]!;
       disposeScope(row.scope);
       rows.delete(row.key);
@@ -455,9 +686,12 @@ export function join<Item>(
   const list = new Join<Item>(key, render, options);
   if (typeof items === "function") {
     const read = items as () => Iterable<Item>;
+    // Made once for the list rather than once per run: the keys are asked untracked.
+    let next: Iterable<Item> = [];
+    const apply = () => list.update(next);
     effect(() => {
-      const next = read();
-      untrack(() => list.update(next));
+      next = read();
+      untrack(apply);
     });
   } else {
     list.update(items);
