@@ -187,7 +187,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     address,
     fingerprint: async (at) => (await services.shell.pinned(at)) ?? null,
     other: () => steps.leave(services.other),
-    forget: services.forget,
+    // Declined, the forgetting ends having done nothing, and its button is free again.
+    forget: () => new Promise<void>((done, failed) => steps.leave(() => services.forget().then(done, failed), done)),
   };
   const dialog = askDialog(asking);
 

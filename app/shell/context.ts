@@ -67,8 +67,8 @@ export interface ContextParts {
   cameFrom(): string | undefined;
   /** Whether a form that stands on the path holds changes, left there by the page's own Back. */
   unsaved?(path: readonly string[]): boolean;
-  /** The guard over every form with changes, then `take`: leaving the administration ends them all. */
-  leave?(take: () => void): void;
+  /** The guard over every form with changes, then `take`: leaving the administration ends them all; `declined` where it was declined. */
+  leave?(take: () => void, declined?: () => void): void;
   /** Puts a screen that holds what was typed, besides the route forms, under the leave guard on the paths it stands on. */
   stands?(form: GuardedForm, test: (path: readonly string[]) => boolean): unknown;
   /** The address of a path (the navigator's). */
@@ -154,6 +154,7 @@ export interface ScreenContext {
   open(header: string, screen: string, id: unknown): void;
   create(header: string, screen: string, seed?: Record<string, unknown>): void;
   show(header: string, screen: string, values: Record<string, unknown>): void;
+  /** Signs out after the leave guard; ends without signing out where its question was declined. */
   signOut(): Promise<void>;
   switchTo: (() => void) | undefined;
   /** Puts a screen that holds what was typed under the leave guard on the paths it stands on; none where no guard stands. */
@@ -279,7 +280,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
   };
 
-  const leaving = (take: () => void) => (parts.leave ? parts.leave(take) : take());
+  const leaving = (take: () => void, declined?: () => void) => (parts.leave ? parts.leave(take, declined) : take());
   const switchTo = (status.administrations ?? []).some((one) => String(one.id) !== String(rows.adm.id))
     ? () => leaving(() => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null }))
     : undefined;
@@ -431,7 +432,8 @@ export function screenContext(parts: ContextParts): ScreenContext {
       requestAnimationFrame(() => parts.lineScreen?.(key)?.set?.(values));
     },
     async signOut() {
-      await new Promise<void>((asked) => leaving(asked));
+      // Declined, it ends at once: whoever waits on the sign-out is free again.
+      if (!(await new Promise<boolean>((asked) => leaving(() => asked(true), () => asked(false))))) return;
       try {
         await parts.conn.logout();
       } catch {
