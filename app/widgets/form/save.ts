@@ -158,6 +158,12 @@ export interface Saving {
   deletable(): boolean;
   /** The words of the second press's question. */
   deleteAgain(): string;
+  /**
+   * A newer version of the row, written from this form's own history: it goes into the row store
+   * and, where the form holds changes, becomes the base with them laid over it as a conflict lays
+   * them, and the message line says so; an untouched form simply follows it.
+   */
+  newer(now: Row): void;
 }
 
 /**
@@ -430,6 +436,13 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       !M.made(table) &&
       options.sub.table.single !== true &&
       !table.startsWith(SERVER),
+    newer(now) {
+      if (untrack(state.changed).length === 0) return rows.put(table, [now]);
+      batch(() => {
+        underTyped(now);
+        state.message.set(C("history.restored_over"));
+      });
+    },
     deleteAgain() {
       const parts = partWords();
       return parts.length > 0 ? C("delete_again_parts", { parts: parts.join(", ") }) : C("delete_again");
