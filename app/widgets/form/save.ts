@@ -60,7 +60,7 @@ export function build(state: FormState): Built {
   const ref = state.stored ? state.options.id : "@" + WHOLE;
   for (const editor of state.editors) {
     for (const entry of editor.writes(ref)) {
-      places.push({ part: editor, line: entry.line, place: writes.length, sent: entry.line ? untrack(entry.line.row) : undefined });
+      places.push({ part: editor, line: entry.line, place: writes.length, sent: entry.line ? untrack(entry.line.row) : undefined, write: entry.write });
       writes.push(entry.write);
     }
   }
@@ -315,10 +315,14 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         options.onDone?.(made, how);
         return;
       }
+      let reading: unknown[] = [];
       batch(() => {
         if (row) overTyped(row, sent);
-        for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
+        reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
+      // An editor that reads its blocks again after a save holds what was typed meanwhile only once
+      // they stand read: asked before, the form would look unchanged and step away from it.
+      await Promise.all(reading);
     }
     ended();
   }
