@@ -176,15 +176,18 @@ describe("a field group's form", () => {
   });
 
   it.each([
-    [2, 1, 0],
-    [5, 0, 1],
-  ])("for the access row of account %s enters anew %s times", async (account, entered, backs) => {
-    const { forms, made, moves, said, again, rows } = routeForms();
+    [2, false, 1, 0],
+    // Entering anew ends every form: declined, the saved form goes back to the card as any does.
+    [2, true, 0, 1],
+    [5, false, 0, 1],
+  ])("for the access row of account %s, leaving declined %s, enters anew %s times", async (account, declineLeaving, entered, backs) => {
+    const { forms, made, moves, said, again, rows, leavings } = routeForms({ declineLeaving });
     await read(rows, "server.access", 8);
     forms.groupForm("server.access", 8, "main");
     made[0]!.options.onDone!({ id: 8, tx: 2, account }, { said: "Opgeslagen." });
     await Promise.resolve();
     expect(again()).toBe(entered);
+    expect(leavings()).toBe(account === 2 ? 1 : 0);
     expect(moves.length).toBe(backs);
     expect(said() !== null).toBe(backs === 1);
   });

@@ -39,7 +39,7 @@ export interface RouteFormNeeds {
   lines: Partial<Record<Show, LineMaker>>;
   said: Signal<SaidLine | null>;
   state: ScreenState;
-  steps: Pick<HistorySteps, "stepNow" | "back" | "stands">;
+  steps: Pick<HistorySteps, "stepNow" | "back" | "stands" | "leave">;
   trips: Pick<Trips, "waiting" | "stack">;
   /** The signed-in account's id; a change of its own access row enters the administration anew. */
   account: unknown;
@@ -232,8 +232,10 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         plain: true,
         lines: chosen?.key === "main" ? untrack(() => inlineLines(sub)) : [],
         onDone(row, how) {
-          // One's own role or administrator mark changes what the workplace shows.
-          if (table === "server.access" && row !== null && how.said && String(row.account) === String(needs.account)) return needs.again();
+          // One's own role or administrator mark changes what the workplace shows: it is entered
+          // anew, which ends every form, so any other that holds changes is asked about first.
+          if (table === "server.access" && row !== null && how.said && String(row.account) === String(needs.account))
+            return steps.leave(needs.again, () => done(row, how));
           done(row, how);
         },
         onCancel: cancel,
