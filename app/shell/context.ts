@@ -110,7 +110,11 @@ export interface ScreenContext {
   making(subject: Subject): boolean;
   ownSession(table: string, id: unknown): boolean;
   removes: Readonly<Record<string, RemoveWords>>;
-  led(answer: unknown): boolean;
+  /**
+   * Goes into an administration that an answer names, true where it does; entering it ends every
+   * form, so the leave guard asks first, and declined, `otherwise` has the answer said as any other.
+   */
+  led(answer: unknown, otherwise?: () => void): boolean;
   who: { name(): string; administration: string };
   go(path: Path): void;
   href(path: Path): string;
@@ -297,7 +301,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     asking: parts.asking,
     said: parts.said,
     active,
-    led: (answer) => ctx.led(answer),
+    led: (answer, otherwise) => ctx.led(answer, otherwise),
     card: (table, id) => card(table, id),
     back: () => parts.back(VANDAAG),
     ownSession: parts.ownSession,
@@ -328,19 +332,24 @@ export function screenContext(parts: ContextParts): ScreenContext {
     },
     ownSession: parts.ownSession,
     removes: REMOVES,
-    led(answer) {
+    led(answer, otherwise) {
       const made = typeof answer === "object" && answer !== null ? (answer as { administration?: unknown }).administration : undefined;
       if (made === undefined || made === null) return false;
       const into = { id: made as string | number, name: null, role: "owner", person: person() };
-      parts.into(into, status).then(
-        (start) => {
-          if (start) stage.set({ name: "connect", start, refused: null });
-        },
-        (failure) => {
-          // Nothing else would say it: the action's own outcome was answered already. A failure that
-          // is no refusal is said in general words, and left on the console for whoever looks.
-          parts.said.set({ text: say(refusalFrom(failure)), error: true });
-        },
+      // Going in ends every form of this administration: any that holds changes is asked about first.
+      leaving(
+        () =>
+          void parts.into(into, status).then(
+            (start) => {
+              if (start) stage.set({ name: "connect", start, refused: null });
+            },
+            (failure) => {
+              // Nothing else would say it: the action's own outcome was answered already. A failure that
+              // is no refusal is said in general words, and left on the console for whoever looks.
+              parts.said.set({ text: say(refusalFrom(failure)), error: true });
+            },
+          ),
+        otherwise,
       );
       return true;
     },
