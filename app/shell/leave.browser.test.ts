@@ -16,6 +16,21 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 const dialog = (page: Page) => page.getByRole("dialog");
 const GROUP = "#/k/relation/i/1/w/main";
 
+/** Holds the page's ending of its session at the data vault until `release`, counting how often it is asked. */
+async function holdEnding(page: Page) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const ending = { count: 0, release: () => release() };
+  await page.route(/\/session$/, async (route) => {
+    if (route.request().method() === "DELETE") {
+      ending.count++;
+      await gate;
+    }
+    await route.continue();
+  });
+  return ending;
+}
+
 async function typed(page: Page, text: string) {
   await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
   await page.evaluate((to) => (location.hash = to), GROUP);
@@ -118,26 +133,17 @@ test("forgetting the data vault with a form's changes asks first; Keep editing l
 
 test("signing out of a slow data vault says it waits, and a second press sends nothing more", async ({ page }) => {
   await enterOwner(page, at, "#/account");
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let endings = 0;
-  await page.route(/\/session$/, async (route) => {
-    if (route.request().method() === "DELETE") {
-      endings++;
-      await gate;
-    }
-    await route.continue();
-  });
+  const ending = await holdEnding(page);
   const signOut = page.locator(".main .screen:visible .client-tools").getByRole("button", { name: W.sign_out, exact: true });
   await signOut.click();
   const waiting = page.locator(".main .screen:visible .client-tools button[aria-busy=\"true\"]");
   await expect(waiting).toHaveText(W.busy!);
   await waiting.click();
-  await expect.poll(() => endings).toBe(1);
-  release();
+  await expect.poll(() => ending.count).toBe(1);
+  ending.release();
   await expect(page.locator(".app")).toBeHidden();
   await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
-  expect(endings).toBe(1);
+  expect(ending.count).toBe(1);
 });
 
 test("signing out with a form's changes and declining leaves the button free: the next press asks again", async ({ page }) => {
@@ -153,4 +159,19 @@ test("signing out with a form's changes and declining leaves the button free: th
   await expect(dialog(page)).toContainText(W["ask.leave"]!);
   await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
   await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
+});
+
+test("forgetting a slow data vault says it waits on the button, and a press meanwhile does nothing more", async ({ page }) => {
+  await enterOwner(page, at, "#/account");
+  const ending = await holdEnding(page);
+  const forget = page.locator(".main .screen:visible .client-tools button.danger");
+  await forget.click();
+  await forget.click();
+  await expect(forget).toHaveAttribute("aria-busy", "true");
+  await expect(forget).toHaveText(W.busy!);
+  await forget.click();
+  await expect.poll(() => ending.count).toBe(1);
+  ending.release();
+  await expect(page.locator(".app")).toBeHidden();
+  expect(ending.count).toBe(1);
 });

@@ -57,6 +57,7 @@ export function clientSettings(ctx: ClientContext, installation: Installation): 
     () => C("client.forget_sure"),
     {
       again: () => C("client.forget_again"),
+      busy: () => C("busy"),
       message,
       failed: (failure) => refused.set(refusalFrom(failure)),
       act: async () => {
