@@ -1,7 +1,8 @@
 // The question editor's state: one block per question with its options, the questions taken away
 // since the last reading, and the write entries they come to. The order of the blocks is the
 // questions' `position`, and a question's options are numbered by their place among its options;
-// every reading replaces all blocks, and while the editor settles after a save it writes nothing.
+// a reading replaces all blocks, except that the one after a save keeps what was typed since the
+// batch was built; while the editor settles after a save it writes nothing.
 import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Model } from "../../model/model";
 import type { Refusal } from "../../connection/refusal";
