@@ -3,6 +3,7 @@
 // as none hidden (which would show every feature as on), and Try again enters with them hidden.
 import { expect, test } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { axeViolations } from "../test/axe";
 import { client } from "../vault/client";
 import { enterOwner, OWNER, pageAndVault } from "./testing/workplace-vault";
 
@@ -25,6 +26,7 @@ test("the page loaded anew while the hidden features cannot be read says so with
   await expect(step.locator("h1")).toHaveText(W["entering.title"]!);
   await expect(step.locator(".message")).toHaveText(W["error.unknown"]!);
   await expect(page.locator(".app")).toBeHidden();
+  expect(await axeViolations(page)).toEqual([]);
   await step.getByRole("button", { name: W.read_again, exact: true }).click();
   await expect(page.locator(".app")).toBeVisible();
   await page.evaluate(() => (location.hash = "#/l/time.appointments"));
