@@ -104,3 +104,19 @@ test("a question typed into while the questions are saved keeps its text over th
   await asked(1).press("Control+s");
   await expect.poll(async () => (await questions()).find((question) => question.id === second!.id)?.text).toBe("Getypt terwijl het werd bewaard");
 });
+
+test("Save on its way shows on its button that it waits, and the sign goes with the answer", async ({ page }) => {
+  const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
+  await enterOwner(page, at, `#/k/relation/i/${bram!.id}/w/main`);
+  const hold = await holdSaves(page);
+  const save = form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true });
+  const sign = () => save.evaluate((button) => getComputedStyle(button, "::after").content);
+  expect(await sign()).toBe("none");
+  await field(page, "name").fill("Bram Jansen-Wit");
+  await save.click();
+  await hold.held;
+  await expect(save).toHaveAttribute("aria-busy", "true");
+  expect(await sign()).not.toBe("none");
+  hold.release();
+  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
+});
