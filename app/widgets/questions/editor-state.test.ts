@@ -347,6 +347,56 @@ describe("the question editor's readings", () => {
     ]);
   });
 
+  it("a question and an option moved while a save was on its way keep their new places over the reading after it", async () => {
+    const { state, data } = await loaded();
+    const [choice, scale, text] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    state.move(text!, -1);
+    const [first, second] = choice!.options.peek();
+    state.moveOption(choice!, second!, -1);
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    expect(state.blocks.peek()).toEqual([choice, text, scale]);
+    expect(choice!.options.peek().slice(0, 2)).toEqual([second, first]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question_option", id: 12, set: { position: 1 }, expect: 62 },
+      { table: "question_option", id: 11, set: { position: 2 }, expect: 61 },
+      { table: "question", id: 3, set: { position: 2 }, expect: 43 },
+      { table: "question", id: 2, set: { position: 3 }, expect: 90 },
+    ]);
+  });
+
+  it("where the reading after a save fails, Try again still stands on what the save stored: a question it made is not made twice, and what was typed since stays", async () => {
+    const data = questionRows();
+    const answer = answering(data);
+    let down = false;
+    const { state } = made(1, false, (body) => (down ? Promise.reject({ status: 503, code: "unknown", params: {}, column: null }) : answer(body)));
+    await state.load();
+    const [choice, scale] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const added = state.add();
+    write(added, { text: "Nieuw" });
+    const sent = sending(state, (entry) => ("row" in (entry as object) ? 9 : (entry as { id: unknown }).id));
+    write(choice!, { text: "Hoe vond u ons?" });
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    data.question!["9"] = { id: 9, tx: 91, questionnaire: 1, position: 4, section: null, text: "Nieuw", kind: "text", required: false };
+    down = true;
+    await state.saved(sent.answer, sent.places);
+    expect(state.unread.peek()).toMatchObject({ status: 503 });
+    expect(state.writes(1)).toEqual([]);
+    down = false;
+    expect(await state.load()).toBe(true);
+    expect(state.blocks.peek().map((block) => [block.id ?? null, block.row.peek().text])).toEqual([
+      [1, "Hoe vond u ons?"],
+      [2, "Hoe blij bent u?"],
+      [3, "Wat kan beter?"],
+      [9, "Nieuw"],
+    ]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([{ table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 41 }]);
+  });
+
   it("a reset stands on the questions as read at once, forgetting what was typed and taken away, and reads them again", async () => {
     const { state, queries } = await loaded();
     write(state.blocks.peek()[1]!, { text: "Anders" });
