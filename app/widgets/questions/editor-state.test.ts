@@ -368,6 +368,31 @@ describe("the question editor's readings", () => {
     ]);
   });
 
+  it("a question or an option the save made, taken away while it was on its way, stays taken away and is removed by the next Save", async () => {
+    const { state, data } = await loaded();
+    const [choice] = state.blocks.peek();
+    const option = state.addOption(choice!);
+    option.row.set({ text: "Beurs" });
+    const added = state.add();
+    write(added, { text: "Nieuw" });
+    const sent = sending(state, (entry) => {
+      const row = (entry as { row?: { text?: string } }).row;
+      return row === undefined ? (entry as { id: unknown }).id : row.text === "Beurs" ? 19 : 9;
+    });
+    state.takeOption(choice!, option);
+    state.take(added);
+    data.question!["9"] = { id: 9, tx: 91, questionnaire: 1, position: 4, section: null, text: "Nieuw", kind: "text", required: false };
+    data.question_option!["19"] = { id: 19, tx: 92, question: 1, position: 3, text: "Beurs" };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    expect(state.blocks.peek().map((block) => block.id)).toEqual([1, 2, 3]);
+    expect(choice!.options.peek().map((one) => one.row.peek().text)).not.toContain("Beurs");
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question", id: 9, remove: true, expect: 91 },
+      { table: "question_option", id: 19, remove: true, expect: 92 },
+    ]);
+  });
+
   it("where the reading after a save fails, Try again still stands on what the save stored: a question it made is not made twice, and what was typed since stays", async () => {
     const data = questionRows();
     const answer = answering(data);

@@ -279,8 +279,22 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       sent.get(item)?.values ?? (item.base === undefined ? {} : valuesOf(item.base, columns));
     const stands = new Map(now.flatMap((block) => (idOf(block) === undefined ? [] : [[String(idOf(block)), block] as const])));
     const storedQuestion = new Map(answer.questions.map((question) => [String(question.id), question]));
-    const stillTaken = untrack(taken).flatMap((question): TakenQuestion[] => {
-      const stored = storedQuestion.get(String(question.row.id));
+    // What the save made and the person took away while it was on its way is stored now: it stays
+    // taken away, to be removed by the next Save, as any stored one taken away is.
+    const listedNow = new Set<QuestionBlock | OptionBlock>(now.flatMap((block) => [block, ...untrack(block.options)]));
+    const madeAndTaken = (question: boolean) =>
+      new Set(
+        [...sent].flatMap(([item, { id }]) =>
+          item.base === undefined && "options" in item === question && !listedNow.has(item) && id !== undefined ? [String(id)] : [],
+        ),
+      );
+    const questionsTaken = madeAndTaken(true);
+    const optionsTaken = madeAndTaken(false);
+    const stillTaken = [
+      ...untrack(taken).map((question) => question.row.id),
+      ...answer.questions.filter((question) => questionsTaken.has(String(question.id))).map((question) => question.id),
+    ].flatMap((id): TakenQuestion[] => {
+      const stored = storedQuestion.get(String(id));
       return stored === undefined ? [] : [{ row: stored, options: answer.optionsOf.get(stored.id) ?? [] }];
     });
     const away = new Set(stillTaken.map((question) => String(question.row.id)));
@@ -291,7 +305,11 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       standOn(block, question, sentOf(block, editable), editable);
       const options = answer.optionsOf.get(question.id) ?? [];
       const storedOption = new Set(options.map((option) => String(option.id)));
-      block.gone.splice(0, block.gone.length, ...options.filter((option) => block.gone.some((gone) => same(gone.id, option.id))));
+      block.gone.splice(
+        0,
+        block.gone.length,
+        ...options.filter((option) => optionsTaken.has(String(option.id)) || block.gone.some((gone) => same(gone.id, option.id))),
+      );
       const goneIds = new Set(block.gone.map((option) => String(option.id)));
       const listed = untrack(block.options);
       const optionsAt = sentPlaces(listed, sent);
