@@ -168,6 +168,28 @@ describe("the question editor's writes", () => {
   });
 });
 
+describe("the question editor of a new questionnaire after its save", () => {
+  it("stands on the questions and options the save made, so that what was typed while it was on its way is written next, at once", async () => {
+    const { state } = await loaded(null, true);
+    const [block] = state.blocks.peek();
+    write(block!, { text: "Naam?", kind: "choice" });
+    state.addOption(block!).row.set({ text: "Ja" });
+    const sent = sending(state, (entry) => ((entry as { table: string }).table === "question" ? 9 : 19));
+    write(block!, { text: "Uw naam?" });
+    const [option] = block!.options.peek();
+    option!.row.set({ ...option!.row.peek(), text: "Ja, graag" });
+    const question = { id: 9, tx: 90, questionnaire: 5, position: 1, section: null, text: "Naam?", kind: "choice", required: false };
+    const made = { id: 19, tx: 91, question: 9, position: 1, text: "Ja", score: null };
+    const answer = { ...sent.answer, rows: [{ table: "question", id: 9, row: question }, { table: "question_option", id: 19, row: made }] };
+    // The form asks for what goes next straight after, in the same turn.
+    void state.saved(answer, sent.places);
+    expect(state.writes(5).map((entry) => entry.write)).toEqual([
+      { table: "question", id: 9, set: { text: "Uw naam?" }, expect: 90 },
+      { table: "question_option", id: 19, set: { text: "Ja, graag" }, expect: 91 },
+    ]);
+  });
+});
+
 describe("a conflict on a block's entry", () => {
   const conflict = (row: Record<string, unknown>) => ({ status: 409, code: "conflict", params: {}, column: null, row });
   it.each([

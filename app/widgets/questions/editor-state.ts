@@ -425,6 +425,18 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       const made = place.write === undefined ? undefined : madeFor.get(place.write);
       if (made !== undefined) sent.set(made.item, { values: made.values, position: made.position, id: answer?.ids[place.place] });
     }
+    if (!stored) {
+      // A new whole's save reads nothing back: what it made stands at once, with what was typed
+      // since over it, so that the form writes that straight after, before it starts afresh.
+      batch(() => {
+        for (const [item, { values, id }] of sent) {
+          const question = "options" in item;
+          const row = answer?.rows.find((entry) => entry.table === (question ? qt : ot) && same(entry.id, id))?.row;
+          if (row) standOn(item, row, values, question ? editable : optionColumns);
+        }
+      });
+      return Promise.resolve();
+    }
     settling.set(true);
     return load(sent)
       .finally(() => settling.set(false))
