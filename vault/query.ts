@@ -105,7 +105,7 @@ const zoneKnown = (zone: unknown): boolean => {
  * A test of the half value that the page read in a text typed into a day or moment column: every
  * part it names is the value's own. Refused where the half value or the zone has no form this vault knows.
  */
-function halfTest(key: string, half: unknown, zone: unknown): (values: unknown[]) => boolean {
+export function halfTest(key: string, half: unknown, zone: unknown): (values: unknown[]) => boolean {
   if (!isRecord(half) || !Object.keys(half).every((part) => (PARTS as readonly string[]).includes(part)) || !PARTS.every((part) => half[part] === undefined || half[part] === null || Number.isSafeInteger(half[part])) || !zoneKnown(zone)) {
     refuse(400, "invalid", { column: key });
   }
