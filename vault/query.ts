@@ -1,6 +1,7 @@
 // Selecting rows: the filter forms (values, lists, between, comparisons with today, texts, sides),
 // search texts, sort, `from` and `limit`. Comparisons are exact: a column that a row lacks equals
 // nothing, not even null; texts are sought with case and accents folded.
+import { decimalTexts } from "../app/common/numbers";
 import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
@@ -38,14 +39,7 @@ export function titleOf(look: Lookup, table: string, row: Row, depth = 0): strin
   return "#" + row.id;
 }
 
-/** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy. */
-/** A number text as the page shows it: its whole part grouped by threes, "-1234.5" as "-1.234,5" with a point and a comma. */
-function grouped(v: string, group: string, point: string): string {
-  const [whole = "", fraction] = v.split(".");
-  const digits = whole.replace(/\B(?=(\d{3})+$)/g, group);
-  return fraction === undefined ? digits : `${digits}${point}${fraction}`;
-}
-
+/** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy, a number also as the page shows it. */
 function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
   if (v === null || v === undefined) return [];
   if (col?.type === "Reference" && col.table && typeof v === "number") {
@@ -57,7 +51,7 @@ function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
     return [v, `${+d!}-${+m!}-${y}`, `${d}-${m}-${y}`];
   }
   if (typeof v === "object") return Object.values(v as object).flatMap((x) => (x === null || typeof x === "object" ? [] : [String(x)]));
-  if (col && NUMERIC.includes(col.type) && typeof v === "string") return [v, v.replace(".", ","), grouped(v, ".", ","), grouped(v, ",", ".")];
+  if (col && NUMERIC.includes(col.type) && typeof v === "string") return decimalTexts(v, col.type === "Percentage");
   return [String(v)];
 }
 

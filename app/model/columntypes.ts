@@ -7,6 +7,7 @@ import type { Administration } from "../connection/administration";
 import type { Palette } from "../colours/palette";
 import { refusalKey } from "../connection/refusal";
 import { compositeTypes } from "./composite";
+import { decimalTexts } from "../common/numbers";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
 import { whole } from "./lenses";
@@ -108,13 +109,29 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     return files.get(String(hash)) ?? `${String(hash).slice(0, 8)}…`;
   };
 
+  // Sought among the rows a table view holds, a decimal is found by what it shows and by the texts
+  // the data vault finds it by ("1200" finds 1.200,00), so that a report's search and a list's agree.
+  // The half value is the text itself, lower-cased as the table view's text search takes it.
+  const foundAs = (format: (value: unknown) => string, percent: boolean): Pick<TypeDefinition, "partial" | "covers"> => ({
+    partial: (text) => ({ sought: text.toLowerCase() }),
+    covers(half, value) {
+      const sought = (half as { sought?: unknown } | null)?.sought;
+      if (typeof sought !== "string") return false;
+      const texts = typeof value === "string" ? [format(value), ...decimalTexts(value, percent)] : [format(value)];
+      return texts.some((text) => text.toLowerCase().includes(sought));
+    },
+  });
+
+  const decimalFormat = (places: number | null) => (value: unknown) =>
+    lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));
+
   // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read
   // as the language's first reading and written with `places` decimals (or at most ten, trimmed).
   const decimal = (places: number | null, input: (field: Field) => unknown): TypeDefinition => ({
     extends: "text",
     invalid: "type.number.invalid",
-    format: (value) =>
-      lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined)),
+    format: decimalFormat(places),
+    ...foundAs(decimalFormat(places), false),
     parse(text) {
       const first = firstReading(text);
       if (first === undefined) return undefined;
@@ -222,6 +239,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         extends: "text",
         invalid: "type.number.invalid",
         format: (value) => lang.format("percent", value),
+        ...foundAs((value) => lang.format("percent", value), true),
         parse(text) {
           const first = firstReading(text.trim().replace(/\s*%$/, ""));
           return first === undefined ? undefined : trimmed(rounded(shifted(first, -2), 10));

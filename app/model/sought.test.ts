@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+// A number sought among the rows a table view already holds (a report's table) is found by the same
+// texts as the data vault finds it by in a list or the worksheet: as the page shows it, and as bare
+// digits ("1200" finds 1.200,00), in Dutch and in English. The vault's own text match is the oracle.
+import { describe, expect, it } from "vitest";
+import { filtered, type Lookup, type Row } from "../../vault/query";
+import type { Schema } from "../../vault/schema";
+import { localKeys } from "../tessiline/table-order";
+import { typesFixture } from "./fixtures/types";
+
+const VALUES: Record<string, string[]> = {
+  Amount: ["1200.00", "-1200.00", "1234567.89", "0.50", "12.00", "120.05", "-0.05"],
+  Price: ["1200.00", "9.95", "-12345.60"],
+  Quantity: ["1.5", "1200", "0.0025", "12345.125"],
+  Temperature: ["21.50", "-3.25", "1200.00"],
+  Percentage: ["0.125", "0.07", "1", "0.21", "12.5", "0.3333333333", "-0.05"],
+};
+const TEXTS = ["1200", "1.200", "1,200", "1200,00", "1200.00", "1.200,00", "1,200.00", "-1.200", "00", ",5", "0,5", ".5", "12,5", "12.5", "12,5%", "0.125", "0,125", "7%", "100%", "21", "-", "1.234.567", "345,6", "95", "2,5"];
+
+describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)", (language) => {
+  const { types } = typesFixture({ language });
+  for (const [type, values] of Object.entries(VALUES)) {
+    it(`${type}: finds what the data vault finds for the same text`, () => {
+      const rows: Row[] = values.map((v, i) => ({ id: i + 1, tx: 1, v }));
+      const schema = { tables: { t: { columns: { v: { type } } } } } as unknown as Schema;
+      const look: Lookup = { schema, today: () => "2026-10-14", row: () => undefined, rows: () => rows };
+      for (const text of TEXTS) {
+        const vault = filtered(look, "t", rows, { v: { text } }).map((row) => row.id);
+        // As the table view's search row writes its filter with local rows.
+        const entry = { text, partial: types.T.partial(type, text) ?? null };
+        const page = localKeys(rows, (row) => row.id, () => ({ type, value: (row: Row) => row.v }) as never, new Map([["v", entry]]), [], types.T, language);
+        expect(page, `${type} ${JSON.stringify(text)} among ${values.map((v) => types.format(type, v)).join(" ")}`).toEqual(vault);
+      }
+    });
+  }
+});
