@@ -164,6 +164,25 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       .map(([c]) => c);
   };
 
+  // A new form left standing while the day turns (a workplace open overnight): a value it still holds
+  // as it began, a day that defaults to today, takes what a form made now begins with, so that it
+  // neither saves a day nobody chose nor counts as changed; what the person typed or chose stays.
+  // Written through a field, even with the value it held: the person's.
+  const chosen = new Set<string>();
+  if (!stored) {
+    let begun = untrack(start);
+    effect(() => {
+      M.today();
+      untrack(() => {
+        const now = start();
+        const typed = draft();
+        const moved = taken().filter(([c]) => !chosen.has(c) && !same(now[c], begun[c]) && same(typed[c], begun[c]));
+        begun = now;
+        if (moved.length > 0) draft.set({ ...typed, ...Object.fromEntries(moved.map(([c]) => [c, now[c]])) });
+      });
+    });
+  }
+
   const rebase = (row: Row) =>
     batch(() => {
       base.set(row);
@@ -227,6 +246,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     const read = () => draft()[c] ?? null;
     return Object.assign(read, {
       set(value: unknown) {
+        chosen.add(c);
         batch(() => {
           if (refusal.peek()?.column === c) refusal.set(null);
           const lacking = missing.peek();
@@ -292,6 +312,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         // Text a field could not read is thrown away with the rest: nothing is left to fix.
         for (const widget of widgets) widget.error.set(null);
         const row = untrack(storedRow);
+        chosen.clear();
         if (!stored) draft.set(start());
         else if (row) rebase(row);
         else draft.set(copy(untrack(base) ?? {}));
