@@ -103,3 +103,25 @@ test("a new form standing when the day turns holds the new day where it still he
   await expect(dateField(page)).toBeHidden();
   await expect(dateField(other)).toHaveValue("14 oktober 2026");
 });
+
+test("a report left open as the month turns judges by the new day that it no longer reaches now, and asks no more by itself", async ({ page }) => {
+  // Five minutes before midnight on the last day of October, in Amsterdam and for the vault.
+  vaultNow = new Date(2026, 9, 31, 23, 55).getTime();
+  await page.clock.install({ time: new Date("2026-10-31T22:55:00Z") });
+  await enterOwner(page, at, "#/r/sales.revenue");
+  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+  let asks = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/reports/revenue")) asks++;
+  });
+  // Its range runs to this month: it is asked again every half minute.
+  await page.clock.runFor("01:00");
+  expect(asks).toBeGreaterThan(0);
+
+  vaultNow = new Date(2026, 10, 1, 0, 10).getTime();
+  await page.clock.runFor("00:15:00");
+  // The range shown still ends in October, which November's today no longer reaches.
+  asks = 0;
+  await page.clock.runFor("02:00");
+  expect(asks).toBe(0);
+});
