@@ -1,7 +1,7 @@
 // Selecting rows: the filter forms (values, lists, between, comparisons with today, texts, sides),
 // search texts, sort, `from` and `limit`. Comparisons are exact: a column that a row lacks equals
 // nothing, not even null; texts are sought with case and accents folded.
-import { decimalTexts } from "../app/common/numbers";
+import { numberTexts } from "../app/common/numbers";
 import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
@@ -19,8 +19,6 @@ export interface Lookup {
 }
 
 export const fold = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
-
-const NUMERIC = ["Amount", "Price", "Quantity", "Percentage", "Temperature"];
 
 /** A row's title as text: its first title column with a value, a Reference by its row's title. */
 export function titleOf(look: Lookup, table: string, row: Row, depth = 0): string {
@@ -50,8 +48,9 @@ function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
     const [y, m, d] = v.split("-");
     return [v, `${+d!}-${+m!}-${y}`, `${d}-${m}-${y}`];
   }
+  const numbers = numberTexts(col?.type, v);
+  if (numbers !== undefined) return numbers;
   if (typeof v === "object") return Object.values(v as object).flatMap((x) => (x === null || typeof x === "object" ? [] : [String(x)]));
-  if (col && NUMERIC.includes(col.type) && typeof v === "string") return decimalTexts(v, col.type === "Percentage");
   return [String(v)];
 }
 

@@ -1,7 +1,8 @@
-// The texts a decimal is found by when a search seeks it as text, on the page and in the data vault
-// alike: as it travels ("-1234.5"), with a decimal comma, and as the page shows it, its whole part
-// grouped by threes in Dutch or English ("-1.234,5", "-1,234.5"), so bare digits find a shown amount
-// and a shown amount finds itself. A percentage is also found as it is shown, a hundredfold with "%".
+// The texts a number is found by when a search seeks it as text, on the page among the rows a table
+// view holds and in the data vault alike: as it travels ("-1234.5"), with a decimal comma, and as the
+// page shows it, its whole part grouped by threes in Dutch or English ("-1.234,5", "-1,234.5"), so
+// bare digits find a shown amount and a shown amount finds itself. A percentage is also found as it
+// is shown, a hundredfold with "%"; a duration as its hours and minutes, a distance in kilometres.
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
@@ -28,4 +29,43 @@ export function decimalTexts(v: string, percent = false): string[] {
   if (!DECIMAL.test(v)) return [v];
   const forms = (n: string) => [n, n.replace(".", ","), grouped(n, ".", ","), grouped(n, ",", ".")];
   return percent ? [...forms(v), ...forms(hundredfold(v)).map((form) => form + "%")] : forms(v);
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A duration of whole seconds as hours and minutes, the minutes rounded: 5400 is "1:30", -900 is "-0:15". */
+export function durationText(seconds: number): string {
+  const minutes = Math.round(Math.abs(seconds) / 60);
+  return `${seconds < 0 ? "-" : ""}${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
+}
+
+/** A distance of whole millimetres in kilometres to one decimal, exactly, a tie away from zero: 1250000 is "1.3". */
+export function kilometreText(millimetres: number): string {
+  const magnitude = Math.abs(millimetres);
+  let tenths = Math.floor(magnitude / 100_000);
+  if ((magnitude % 100_000) * 2 >= 100_000) tenths += 1;
+  return `${millimetres < 0 ? "-" : ""}${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
+
+/**
+ * Every text a value of a number type is found by, by the type's name; none for a type that is
+ * no number type or a value of no form it has (the caller seeks such a value by its text).
+ */
+export function numberTexts(type: string | undefined, v: unknown): string[] | undefined {
+  switch (type) {
+    case "Amount":
+    case "Price":
+    case "Quantity":
+    case "Temperature":
+    case "Percentage":
+      return typeof v === "string" ? decimalTexts(v, type === "Percentage") : undefined;
+    case "Integer":
+      return Number.isSafeInteger(v) ? decimalTexts(String(v)) : undefined;
+    case "Duration":
+      return typeof v === "number" && Number.isFinite(v) ? [String(v), durationText(v)] : undefined;
+    case "Distance":
+      return Number.isSafeInteger(v) ? [String(v), ...decimalTexts(kilometreText(v as number))] : undefined;
+    default:
+      return undefined;
+  }
 }

@@ -15,11 +15,17 @@ const VALUES: Record<string, string[]> = {
   Temperature: ["21.50", "-3.25", "1200.00"],
   Percentage: ["0.125", "0.07", "1", "0.21", "12.5", "0.3333333333", "-0.05"],
 };
-const TEXTS = ["1200", "1.200", "1,200", "1200,00", "1200.00", "1.200,00", "1,200.00", "-1.200", "00", ",5", "0,5", ".5", "12,5", "12.5", "12,5%", "0.125", "0,125", "7%", "100%", "21", "-", "1.234.567", "345,6", "95", "2,5"];
+// Whole numbers on the wire: an integer, a duration in seconds (shown h:mm), a distance in millimetres (shown in km).
+const WHOLE: Record<string, number[]> = {
+  Integer: [12, 1200, -1234, 0],
+  Duration: [5400, 1800, 45000, -900, 3600],
+  Distance: [1150, 1200000, 12345678, 50, -2500],
+};
+const TEXTS = ["1:30", "0:30", "12:30", "1:", ":30", "5400", "1,2", "1.2", "1.200", "1,200", "12.345,7", "12,345.7", "-2,5", "-0:15", "12", "1200", "1.200", "1,200", "1200,00", "1200.00", "1.200,00", "1,200.00", "-1.200", "00", ",5", "0,5", ".5", "12,5", "12.5", "12,5%", "0.125", "0,125", "7%", "100%", "21", "-", "1.234.567", "345,6", "95", "2,5"];
 
 describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)", (language) => {
   const { types } = typesFixture({ language });
-  for (const [type, values] of Object.entries(VALUES)) {
+  for (const [type, values] of [...Object.entries(VALUES), ...Object.entries(WHOLE)] as [string, unknown[]][]) {
     it(`${type}: finds what the data vault finds for the same text`, () => {
       const rows: Row[] = values.map((v, i) => ({ id: i + 1, tx: 1, v }));
       const schema = { tables: { t: { columns: { v: { type } } } } } as unknown as Schema;
