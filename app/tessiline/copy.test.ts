@@ -209,7 +209,8 @@ describe("a number text copied as json, against decimal.js", () => {
         const written = COPY_FORMATS.json({ head: ["N"], cells: [[{ text: "shown", value, number: true }]] }).slice(5, -3);
         expect(new Decimal(written).equals(new Decimal(value)), written).toBe(true);
         if (new Decimal(String(Number(value))).equals(new Decimal(value))) expect(written).toBe(String(Number(value)));
-        expect(JSON.parse(written)).toBe(Number(value));
+        // A reader through doubles gets the same number (negative zero comes as zero, as the format writes it).
+        expect(JSON.parse(written) === Number(value), written).toBe(true);
       }),
     );
   });
