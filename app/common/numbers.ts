@@ -65,7 +65,30 @@ export function numberTexts(type: string | undefined, v: unknown): string[] | un
       return typeof v === "number" && Number.isFinite(v) ? [String(v), durationText(v)] : undefined;
     case "Distance":
       return Number.isSafeInteger(v) ? [String(v), ...decimalTexts(kilometreText(v as number))] : undefined;
+    case "Money": {
+      // An amount with its currency, shown as "1.200,00 EUR": its amount's texts, alone and with the currency.
+      const { amount, currency } = (typeof v === "object" && v !== null ? v : {}) as { amount?: unknown; currency?: unknown };
+      if (typeof amount !== "string") return undefined;
+      const forms = decimalTexts(amount);
+      return typeof currency === "string" && currency !== "" ? [...forms, currency, ...forms.map((form) => `${form} ${currency}`)] : forms;
+    }
     default:
       return undefined;
   }
+}
+
+/**
+ * How a search among rows already held finds a value of a number type: the half value of a text is
+ * the text itself, lower-cased as a text search takes it, and a value falls under it where what it
+ * shows or any text the data vault finds it by holds that text, so that both find the same rows.
+ */
+export function soughtAs(type: string, format: (value: unknown) => string) {
+  return {
+    partial: (text: string): unknown => ({ sought: text.toLowerCase() }),
+    covers(half: unknown, value: unknown): boolean {
+      const sought = (half as { sought?: unknown } | null)?.sought;
+      if (typeof sought !== "string") return false;
+      return [format(value), ...(numberTexts(type, value) ?? [])].some((text) => text.toLowerCase().includes(sought));
+    },
+  };
 }

@@ -7,7 +7,7 @@ import type { Administration } from "../connection/administration";
 import type { Palette } from "../colours/palette";
 import { refusalKey } from "../connection/refusal";
 import { compositeTypes } from "./composite";
-import { durationText, numberTexts } from "../common/numbers";
+import { durationText, soughtAs } from "../common/numbers";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
 import { whole } from "./lenses";
@@ -111,15 +111,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
 
   // Sought among the rows a table view holds, a number is found by what it shows and by the texts
   // the data vault finds it by ("1200" finds 1.200,00), so that a report's search and a list's agree.
-  // The half value is the text itself, lower-cased as the table view's text search takes it.
-  const foundAs = (type: string, format: (value: unknown) => string): Pick<TypeDefinition, "partial" | "covers"> => ({
-    partial: (text) => ({ sought: text.toLowerCase() }),
-    covers(half, value) {
-      const sought = (half as { sought?: unknown } | null)?.sought;
-      if (typeof sought !== "string") return false;
-      return [format(value), ...(numberTexts(type, value) ?? [])].some((text) => text.toLowerCase().includes(sought));
-    },
-  });
+  const foundAs: (type: string, format: (value: unknown) => string) => Pick<TypeDefinition, "partial" | "covers"> = soughtAs;
 
   const decimalFormat = (places: number | null) => (value: unknown) =>
     lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));
