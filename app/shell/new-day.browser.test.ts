@@ -86,19 +86,19 @@ for (const [zone, fiveToMidnight] of [
   test.describe(zone, () => {
     test.use({ timezoneId: zone });
 
-    test("a new form standing when the day turns holds the new day where it still held the day it began with, and a day typed into another stays", async ({ page, browser }) => {
+    test("a new form standing untouched when the day turns holds the new day, and one the person has begun to fill keeps the day it showed", async ({ page, browser }) => {
       await page.clock.install({ time: new Date(fiveToMidnight) });
       await enterOwner(page, at);
       await newHours(page);
       await expect(dateField(page)).toHaveValue("14 oktober 2026");
 
-      // Another workplace's form, whose day the person typed.
+      // Another workplace's form, which the person has begun to fill.
       const other = await (await browser.newContext({ timezoneId: zone })).newPage();
       await other.clock.install({ time: new Date(fiveToMidnight) });
       await enterOwner(other, at);
       await newHours(other);
-      await dateField(other).fill("14-10-2026");
-      await dateField(other).press("Tab");
+      await other.getByRole("textbox", { name: "Omschrijving" }).fill("Avondwerk");
+      await other.getByRole("textbox", { name: "Omschrijving" }).press("Tab");
       await expect(dateField(other)).toHaveValue("14 oktober 2026");
 
       vaultNow = new Date(2026, 9, 15, 0, 10).getTime();

@@ -164,25 +164,6 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       .map(([c]) => c);
   };
 
-  // A new form left standing while the day turns (a workplace open overnight): a value it still holds
-  // as it began, a day that defaults to today, takes what a form made now begins with, so that it
-  // neither saves a day nobody chose nor counts as changed; what the person typed or chose stays.
-  // Written through a field, even with the value it held: the person's.
-  const chosen = new Set<string>();
-  if (!stored) {
-    let begun = untrack(start);
-    effect(() => {
-      M.today();
-      untrack(() => {
-        const now = start();
-        const typed = draft();
-        const moved = taken().filter(([c]) => !chosen.has(c) && !same(now[c], begun[c]) && same(typed[c], begun[c]));
-        begun = now;
-        if (moved.length > 0) draft.set({ ...typed, ...Object.fromEntries(moved.map(([c]) => [c, now[c]])) });
-      });
-    });
-  }
-
   const rebase = (row: Row) =>
     batch(() => {
       base.set(row);
@@ -237,6 +218,27 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     for (const widget of widgets) if (widget.error() !== null) return true;
     return editors.some((editor) => editor.invalid());
   };
+
+  // Written through a field, even with the value it held: the person's.
+  const chosen = new Set<string>();
+  // A new form left standing while the day turns (a workplace open overnight) and still holding
+  // nothing but what it began with takes what a form made now begins with, a day that defaults to
+  // today included, so that it neither saves a day nobody chose nor asks about changes nobody made.
+  // A form someone has begun to fill keeps the day it showed them.
+  if (!stored) {
+    let begun = untrack(start);
+    effect(() => {
+      M.today();
+      untrack(() => {
+        const now = start();
+        const typed = draft();
+        const moved = taken().filter(([c]) => !same(now[c], begun[c]));
+        const untouched = chosen.size === 0 && !linesChanged() && !invalid() && taken().every(([c]) => same(typed[c], begun[c]));
+        begun = now;
+        if (moved.length > 0 && untouched) draft.set({ ...typed, ...Object.fromEntries(moved.map(([c]) => [c, now[c]])) });
+      });
+    });
+  }
 
   const refusal = signal<Refusal | null>(null);
   const message = signal<string | null>(null);
