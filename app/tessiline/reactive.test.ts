@@ -588,6 +588,35 @@ describe("owners", () => {
     expect(seen).toEqual(["effect child", "scope own"]);
   });
 
+  // A node that runs again starts without the handler its last run set; within one run the last set wins.
+  it.each([
+    ["an effect", (body: () => void) => void effect(body)],
+    ["a computed value", (body: () => void) => {
+      const value = computed(() => (body(), 0));
+      effect(() => value());
+    }],
+  ])("a handler set in the run of %s holds until it runs again", (_, make) => {
+    const again = signal(0);
+    const fail = signal(0);
+    const seen: string[] = [];
+    scope(() => {
+      onError((e) => seen.push(`scope ${(e as Error).message}`));
+      make(() => {
+        if (again() === 0) {
+          onError(() => seen.push("replaced"));
+          onError((e) => seen.push(`own ${(e as Error).message}`));
+        }
+        effect(() => {
+          if (fail() !== 0) throw new Error(`child ${fail()}`);
+        });
+      });
+    });
+    fail.set(1);
+    again.set(1);
+    fail.set(2);
+    expect(seen).toEqual(["own child 1", "scope child 1", "scope child 2"]);
+  });
+
   it("the error a handler throws goes to the next handler up, and past the last to the page's report", () => {
     const reported: unknown[] = [];
     vi.stubGlobal("reportError", (e: unknown) => reported.push(e));
