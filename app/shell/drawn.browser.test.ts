@@ -308,13 +308,15 @@ test("the week calendar shows each appointment's whole title in its cell, on as 
   }
 });
 
-test("an invoice's lines on its card fit the card at every window size, each amount whole, and the page does not scroll sideways", async ({ browser }) => {
-  for (const [width, height] of [
-    [1024, 700],
-    [1400, 900],
+test("an invoice's lines on its card fit the card at every window size, every text and amount whole, and the page does not scroll sideways", async ({ browser }) => {
+  for (const [width, height, lang] of [
+    [1024, 700, "nl"],
+    [1024, 700, "en"],
+    [1400, 900, "nl"],
+    [1400, 900, "en"],
   ] as const) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
-    await enter(page, "#/k/invoice/i/1/d/gegevens");
+    await enter(page, "#/k/invoice/i/1/d/gegevens", lang);
     const lines = page.locator(".main .screen:visible .il.read").first();
     await expect(lines.locator(".il-line")).toHaveCount(2);
     const drawn = await lines.evaluate((il) => {
@@ -327,9 +329,17 @@ test("an invoice's lines on its card fit the card at every window size, each amo
       };
     });
     expect(drawn, `${width}`).toEqual({ outside: [], sideways: false });
-    await expect(lines.locator(".il-line").first()).toContainText("€ 1.250,00");
-    const amounts = await lines.locator(".il-line .il-cell.num").evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText));
-    expect(amounts, `${width}`).toEqual([]);
+    await expect(lines.locator(".il-line").first()).toContainText(lang === "nl" ? "€ 1.250,00" : "€1,250.00");
+    // The card has room for the sample's products, descriptions and VAT rates: none of them is cut.
+    const cut = await lines.locator(".il-line .il-cell, .il-head .il-cell").evaluateAll((cells) =>
+      cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText),
+    );
+    expect(cut, `${width} ${lang}`).toEqual([]);
+    // Every line's cells stand under their words.
+    const lefts = await lines.locator(".il-head, .il-line").evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll(".il-cell")].map((cell) => Math.round(cell.getBoundingClientRect().left)).join(" ")),
+    );
+    expect(new Set(lefts).size, `${width} ${lang}: ${JSON.stringify(lefts)}`).toBe(1);
     await page.context().close();
   }
 });
