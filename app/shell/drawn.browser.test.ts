@@ -10,6 +10,13 @@ import { enterOwner, OWNER, pageAndVault, signInOwner } from "../testing/workpla
 
 const site = await pageAndVault();
 const enter = (page: Page, hash: string, lang: "nl" | "en" = "nl") => enterOwner(page, site, hash, lang);
+/** The window sizes a bookkeeper works at, each in both languages. */
+const EVERY_SIZE = [
+  [1024, 700, "nl"],
+  [1024, 700, "en"],
+  [1400, 900, "nl"],
+  [1400, 900, "en"],
+] as const;
 
 test("every cell of a row list's row stands on one line, the first (lead) one too", async ({ page }) => {
   await enter(page, "#/l/base.relations");
@@ -198,6 +205,33 @@ test("the ledger's worksheet on its list page reaches down to the window's foot 
   }
 });
 
+test("the ledger's worksheet shows every header's word whole at each size and in both languages; one cut by a narrowed column says itself in its tip", async ({ browser }) => {
+  for (const [width, height, lang] of EVERY_SIZE) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/l/sales.ledger", lang);
+    const heads = page.locator(".main .screen:visible .overview .tk-table thead th[data-key]");
+    await expect(heads.first()).toBeVisible();
+    const cut = () =>
+      heads.evaluateAll((cells) =>
+        cells.map((cell) => cell.querySelector<HTMLElement>(".tk-label")!).filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.innerText),
+      );
+    await expect.poll(cut, `${width} ${lang}`).toEqual([]);
+    if (width === 1024) {
+      const head = heads.first();
+      const word = (await head.locator(".tk-label").innerText()).trim();
+      const handle = (await head.locator(".tk-resize").boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x - 200, handle.y, { steps: 6 });
+      await page.mouse.up();
+      expect(await cut()).toEqual([word]);
+      await head.locator(".tk-head").hover();
+      await expect(head.locator(".tk-head")).toHaveAttribute("title", word);
+    }
+    await page.context().close();
+  }
+});
+
 test("on an invoice's card its lines stand apart from the fields above them as far as one group stands from the next", async ({ page }) => {
   await enter(page, "#/k/invoice/i/1/d/gegevens");
   const lines = page.locator(".main section.card .group .il.read").first();
@@ -309,12 +343,7 @@ test("the week calendar shows each appointment's whole title in its cell, on as 
 });
 
 test("an invoice's lines on its card fit the card at every window size, every text and amount whole, and the page does not scroll sideways", async ({ browser }) => {
-  for (const [width, height, lang] of [
-    [1024, 700, "nl"],
-    [1024, 700, "en"],
-    [1400, 900, "nl"],
-    [1400, 900, "en"],
-  ] as const) {
+  for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
     await enter(page, "#/k/invoice/i/1/d/gegevens", lang);
     const lines = page.locator(".main .screen:visible .il.read").first();
