@@ -232,6 +232,23 @@ test("the ledger's worksheet shows every header's word whole at each size and in
   }
 });
 
+test("the words for screen readers alone, on a form and on a card, are read but not drawn", async ({ page }) => {
+  await enter(page, "#/vandaag");
+  for (const hash of ["#/l/base.relations/nieuw", "#/k/relation/i/1/d/p.note"]) {
+    await page.evaluate((hash) => (location.hash = hash), hash);
+    const words = page.locator(".main .screen:visible .tk-unseen");
+    await expect(words.first()).toBeAttached();
+    const drawn = await words.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return { text: node.textContent!.length > 0, width: box.width, height: box.height };
+      }),
+    );
+    expect(drawn.length, hash).toBeGreaterThan(0);
+    expect(drawn.filter((word) => !word.text || word.width > 1 || word.height > 1), hash).toEqual([]);
+  }
+});
+
 test("on an invoice's card its lines stand apart from the fields above them as far as one group stands from the next", async ({ page }) => {
   await enter(page, "#/k/invoice/i/1/d/gegevens");
   const lines = page.locator(".main section.card .group .il.read").first();
