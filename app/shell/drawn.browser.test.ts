@@ -336,22 +336,30 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
   }
 });
 
-test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes", async ({ browser }) => {
-  for (const [width, height, lang] of [
-    [1024, 700, "nl"],
-    [1400, 900, "en"],
-  ] as const) {
+test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes, no word of the sample's broken over two", async ({ browser }) => {
+  for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
     await enter(page, "#/l/time.appointments", lang);
     const items = page.locator(".main .screen:visible .cal-item");
     await expect(items.first()).toBeVisible();
     await expect(items.filter({ hasText: "…" })).toHaveCount(0);
     const drawn = await items.evaluateAll((nodes) =>
-      nodes.map((node) => ({
-        text: (node as HTMLElement).innerText,
-        whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight,
-        inside: node.getBoundingClientRect().right <= node.closest(".cal-cell")!.getBoundingClientRect().right + 0.5,
-      })),
+      nodes.map((node) => {
+        // A word that stands on one line has one box.
+        const text = [...node.childNodes].find((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== "")!;
+        const range = document.createRange();
+        const broken: string[] = [];
+        for (const word of text.textContent!.matchAll(/\S+/g)) {
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          if (new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size > 1) broken.push(word[0]);
+        }
+        return {
+          text: (node as HTMLElement).innerText,
+          whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight && broken.length === 0,
+          inside: node.getBoundingClientRect().right <= node.closest(".cal-cell")!.getBoundingClientRect().right + 0.5,
+        };
+      }),
     );
     expect(drawn.length).toBeGreaterThan(1);
     expect(drawn.filter((item) => !item.whole || !item.inside), `${width} ${lang}: ${JSON.stringify(drawn)}`).toEqual([]);
