@@ -336,6 +336,27 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
   }
 });
 
+test("in a list of contracts the fee and the whole term, up to its last day, stand whole at each size and in both languages", async ({ browser }) => {
+  for (const [width, height, lang] of EVERY_SIZE) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/l/subscriptions.contracts", lang);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row")).toHaveCount(2);
+    await expect(list.locator('.rl-row .rl-c[data-column="validity"]').last()).toContainText("2027");
+    const cut = () =>
+      list.evaluate((node) =>
+        [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
+          [...line.querySelectorAll<HTMLElement>(".rl-c")]
+            .filter((cell) => ["fee", "validity", "status"].includes(cell.dataset.column ?? ""))
+            .filter((cell) => cell.scrollWidth > cell.clientWidth)
+            .map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
+        ),
+      );
+    await expect.poll(cut, `${width} ${lang}`).toEqual([]);
+    await page.context().close();
+  }
+});
+
 test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes, no word of the sample's broken over two", async ({ browser }) => {
   for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
