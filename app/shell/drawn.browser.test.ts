@@ -357,6 +357,19 @@ test("in a list of contracts the fee and the whole term, up to its last day, sta
   }
 });
 
+test("a report on a row's card and a week calendar on a list page stand in the margins of the screen they are embedded in", async ({ page }) => {
+  await enter(page, "#/k/relation/i/3/d/gegevens");
+  const left = (selector: string) => page.locator(selector).first().evaluate((node) => Math.round(node.getBoundingClientRect().left));
+  await expect(page.locator(".main .screen:visible .group").first()).toBeVisible();
+  const groups = await left(".main .screen:visible .group");
+  await page.locator(".app > .column .nav-line", { hasText: "Rekeningoverzicht" }).click();
+  await expect(page.locator(".main .screen:visible .card-report .tk-table").first()).toBeVisible();
+  expect(await left(".main .screen:visible .card-report .body")).toBe(groups);
+  await page.evaluate(() => (location.hash = "#/l/time.appointments"));
+  await expect(page.locator(".main .screen:visible .cal-grid")).toBeVisible();
+  expect(await left(".main .screen:visible .cal-grid")).toBe(await left(".main .screen:visible .list-choices, .main .screen:visible > .body"));
+});
+
 test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes, no word of the sample's broken over two", async ({ browser }) => {
   for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
