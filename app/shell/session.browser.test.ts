@@ -1,0 +1,82 @@
+// The session ending under a workplace that is in use, in Chromium against the development data
+// vault: the vault forgets the session while a form holds what was typed. The screens stay, a
+// sign-in over them says why, and once signed in again the same Save stores what was typed.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
+
+// The vault's clock, moved past a session's life to end every session as a long night away does.
+let skew = 0;
+const at = await pageAndVault({ now: () => Date.now() + skew });
+
+const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const field = (page: Page, column: string) => form(page).locator(`.form-fields label[data-column="${column}"] + .cell :is(input, textarea)`).first();
+const lapsed = (page: Page) => page.locator("dialog.lapsed");
+const GROUP = "#/k/relation/i/1/w/main";
+const stored = (id: number) => at.vault.administrations.get(1)!.store.look.rows("relation").find((row) => row.id === id)!;
+
+async function typedThenExpired(page: Page, lang: "nl" | "en", text: string, W: Record<string, string>) {
+  await enterOwner(page, at, "#/k/relation/i/1/d/gegevens", lang);
+  await page.evaluate((to) => (location.hash = to), GROUP);
+  await field(page, "phone").fill(text);
+  await field(page, "phone").press("Tab");
+  // Thirteen hours on: the session has lapsed, its stream ends, and Save is refused.
+  skew += 13 * 3600_000;
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+}
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a session ended while a form holds text keeps the form under a sign-in; signed in again, Save stores it (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const phone = lang === "nl" ? "020 111 22 33" : "020 444 55 66";
+    await typedThenExpired(page, lang, phone, W);
+    await expect(lapsed(page)).toBeVisible();
+    await expect(lapsed(page)).toContainText(W["lapsed.lead"]!);
+    await expect(lapsed(page)).toContainText(OWNER.email);
+    await expect(page.locator(".app")).toBeAttached();
+    expect(await page.evaluate(() => location.hash)).toBe(GROUP);
+    await expect(field(page, "phone")).toHaveValue(phone);
+    await expect(lapsed(page).getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+
+    // A wrong password is said in the dialog, which stays.
+    await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill("niet het wachtwoord");
+    await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
+    await expect(lapsed(page).locator(".message")).toContainText(W["error.exchange"]!);
+    await expect(lapsed(page)).toBeVisible();
+
+    // The stream ended with the session; it is opened again under the new one.
+    const listening = page.waitForRequest((request) => request.url().includes("/a/1/events"));
+    await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+    await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
+    await expect(lapsed(page)).toBeHidden();
+    await listening;
+    await expect(field(page, "phone")).toHaveValue(phone);
+    expect(stored(1).phone).not.toBe(phone);
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await expect.poll(() => stored(1).phone).toBe(phone);
+
+    // Another's change shows on the card.
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toBe(GROUP);
+    await expect(page.locator(".main .screen:visible")).toContainText(phone);
+    const row = stored(1);
+    at.vault.administrations.get(1)!.store.write([{ table: "relation", id: 1, set: { email: `${lang}@stroom.example` }, expect: row.tx }], { origin: "client", trusted: true });
+    await expect(page.locator(".main .screen:visible")).toContainText(`${lang}@stroom.example`);
+  });
+}
+
+test("signing out from the sign-in over the screens asks about the typed text first, and Discard leaves for the connect screens", async ({ page }) => {
+  const W = words("nl");
+  await typedThenExpired(page, "nl", "020 777 88 99", W);
+  await expect(lapsed(page)).toBeVisible();
+  await lapsed(page).getByRole("button", { name: W.sign_out, exact: true }).click();
+  const ask = page.locator("dialog.ask");
+  await expect(ask).toContainText(W["ask.leave"]!);
+  await ask.getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+  await expect(lapsed(page)).toBeVisible();
+  await expect(field(page, "phone")).toHaveValue("020 777 88 99");
+  await lapsed(page).getByRole("button", { name: W.sign_out, exact: true }).click();
+  await ask.getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+  await expect(page.locator(".app")).toBeHidden();
+  await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
+});
