@@ -23,6 +23,13 @@ export type StreamHandlers = {
 
 const FIRST_WAIT = 500;
 const LONGEST_WAIT = 15_000;
+/**
+ * A connection on which nothing came for this long is taken for dead and made anew. The data vault
+ * writes a comment on a quiet stream every 15 s; a connection left behind by a sleep or a changed
+ * network carries nothing more and is never closed by either end, so it would otherwise be read
+ * for good while every change is missed.
+ */
+export const SILENCE = 45_000;
 
 /** Starts the stream beside the caller and answers the operation that stops it, before anything is sent. */
 export function events(link: StreamLink, base: string, handlers: StreamHandlers): () => void {
@@ -71,8 +78,17 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     // Each piece is read once: reading what is held again would take a lone CR and the LF of a
     // pair that follows it for a pair of their own.
     let carried = "";
+    let silent: ReturnType<typeof setTimeout> | undefined;
+    const listen = () => {
+      clearTimeout(silent);
+      silent = setTimeout(() => {
+        controller?.abort();
+        void reader.cancel().catch(() => undefined);
+      }, SILENCE);
+    };
     try {
       for (;;) {
+        listen();
         const { done, value } = await reader.read();
         if (done || stopped) return;
         let piece = carried + decoder.decode(value, { stream: true });
@@ -87,6 +103,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
         }
       }
     } finally {
+      clearTimeout(silent);
       // A handler or an event that failed ends this connection: the data vault sees it close.
       void reader.cancel().catch(() => undefined);
     }
