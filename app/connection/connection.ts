@@ -164,6 +164,13 @@ export function connection(inputs: ConnectionInputs): Connection {
     throw changed;
   }
 
+  // Only the session that a request carried ends, and only while it is still the one held.
+  function ended(sentWith: string): void {
+    if (token !== sentWith) return;
+    setToken(null);
+    inputs.onSignedOut?.(null);
+  }
+
   async function call(method: string, path: string, options: CallOptions = {}): Promise<any> {
     if (address === null) throw new Error("connection: no data vault taken up");
     const sentWith = token;
@@ -194,17 +201,7 @@ export function connection(inputs: ConnectionInputs): Connection {
 
     if (answer.status < 200 || answer.status > 299) {
       const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
-      // Only the session that this request carried ends, and only while it is still the one held.
-      if (
-        answer.status === 401 &&
-        refused.code === "session" &&
-        sentWith !== null &&
-        token === sentWith &&
-        path !== "/session"
-      ) {
-        setToken(null);
-        inputs.onSignedOut?.(null);
-      }
+      if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
       throw refused;
     }
     if (answer.status === 204) return null;
@@ -240,6 +237,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   const link = {
     call,
     read: () => ({ address, token, code }),
+    ended,
   };
 
   return {

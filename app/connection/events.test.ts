@@ -148,12 +148,18 @@ describe("the event stream", () => {
     stop();
   });
 
-  it("ends for good on a 401, and never starts without a token", async () => {
+  it.each([
+    ['{"code":"session"}', ["t-1"]],
+    ['{"code":"role"}', []],
+    ["not json", []],
+  ])("ends for good on a 401 (%s), telling the connection of a session gone, and never starts without a token", async (body, told) => {
     vi.useFakeTimers();
-    const asked = script([new Response('{"code":"session"}', { status: 401 })]);
-    const stop = events(link(), "/a/7", recorder().handlers);
+    const asked = script([new Response(body, { status: 401 })]);
+    const ended: string[] = [];
+    const stop = events({ ...link(), ended: (token) => void ended.push(token) }, "/a/7", recorder().handlers);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toHaveLength(1);
+    expect(ended).toEqual(told);
     stop();
     const none = script([]);
     events(link(null), "/a/7", recorder().handlers);

@@ -2,9 +2,14 @@
 // as server-sent blocks while they come. It reconnects after every end or failure, waiting 500 ms
 // and doubling up to 15,000 ms (a successful connection sets the wait back to 500 ms); a 401 or a
 // missing token ends it for good. Once stopped, no handler runs and nothing is sent again.
+import { refusalOf } from "./refusal";
 
 /** What the stream reads of the connection at every connection it makes. */
-export type StreamLink = { read(): { address: string | null; token: string | null; code: string } };
+export type StreamLink = {
+  read(): { address: string | null; token: string | null; code: string };
+  /** The data vault no longer knows the session of this token: the page hears it as from any request. */
+  ended?(token: string): void;
+};
 
 /** A committed transaction: its number (numbers rise), the rows it wrote, and who wrote them. */
 export type StreamTx = {
@@ -58,7 +63,9 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       redirect: "manual",
     });
     if (answer.status === 401) {
-      void answer.body?.cancel().catch(() => undefined);
+      // A page that is only being looked at sends nothing else that would tell it its session is gone.
+      const refused = refusalOf(401, await answer.text().catch(() => ""));
+      if (refused.code === "session" && !stopped) link.ended?.(token);
       return "end";
     }
     if (answer.status < 200 || answer.status > 299) {

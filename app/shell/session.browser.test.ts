@@ -80,3 +80,17 @@ test("signing out from the sign-in over the screens asks about the typed text fi
   await expect(page.locator(".app")).toBeHidden();
   await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
 });
+
+test("another window of the same session signing out brings the sign-in over a screen only being looked at", async ({ page }) => {
+  const W = words("nl");
+  await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
+  const token = await page.evaluate((key) => sessionStorage.getItem(key), `tellivaan.token ${at.vault.address}`);
+  expect(token).toBeTruthy();
+  const ended = await page.evaluate(
+    ([address, bearer]) => fetch(address + "/session", { method: "DELETE", headers: { "Tellivaan-Code": "0.1.0", Authorization: "Bearer " + bearer } }).then((answer) => answer.status),
+    [at.vault.address, token!] as const,
+  );
+  expect(ended).toBe(204);
+  await expect(lapsed(page)).toBeVisible();
+  await expect(lapsed(page)).toContainText(W["lapsed.lead"]!);
+});
