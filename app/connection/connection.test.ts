@@ -50,6 +50,28 @@ describe("origin", () => {
 });
 
 describe("a request", () => {
+  it("sends a write whose answer never came again under the same once key; an answered one, another write or a reading under none of it", async () => {
+    let lose = 1;
+    const server = await serve((_request, response) => (lose-- > 0 ? response.socket?.destroy() : json(response, 200, {})));
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
+    expect(await failure(conn.call("POST", "/a/1/write", batch))).toMatchObject({ code: "offline" });
+    await conn.call("POST", "/a/1/write", batch);
+    await conn.call("POST", "/a/1/write", batch);
+    await conn.call("POST", "/a/1/write", { json: { writes: [] } });
+    await conn.call("PATCH", "/a/1/rows/product/1", { json: { set: { code: "B" }, expect: 4 } });
+    await conn.call("GET", "/a/1/today");
+    const keys = server.requests.map((request) => request.headers["tellivaan-once"]);
+    expect(keys).toHaveLength(6);
+    const [lost, again, anew, other, patch, reading] = keys;
+    expect(lost).toMatch(/^[0-9a-f-]{16,}$/);
+    expect(again).toBe(lost);
+    expect(new Set([lost, anew, other, patch]).size).toBe(4);
+    expect(reading).toBeUndefined();
+  });
+
   it("sends the version, the bearer token while one is held, and JSON without the unset fields", async () => {
     const server = await serve((_request, response) => json(response, 200, { ok: true }));
     const { conn } = connect();

@@ -3,6 +3,7 @@
 // request that reaches nothing has the shell look for the data vault elsewhere (one look at a time,
 // joined by every request that fails meanwhile) and is sent once more, the very same request.
 import { administration, type Administration, type CallOptions } from "./administration";
+import { hex } from "./crypto/hex";
 import { refusal, refusalOf, type Refusal } from "./refusal";
 import type { Shell } from "./shell";
 import { signIn, type Credentials, type SessionAnswer } from "./signin";
@@ -71,6 +72,12 @@ export type Connection = {
 /** No new look begins within this many milliseconds of the start of the last one. */
 export const LOOK_PAUSE = 10_000;
 
+/** The requests that went unanswered whose once keys are remembered, the oldest let go first. */
+const UNANSWERED = 100;
+
+const onceKey = (): string =>
+  typeof crypto.randomUUID === "function" ? crypto.randomUUID() : hex(crypto.getRandomValues(new Uint8Array(16)));
+
 type Outcome = "moved" | "changed" | null;
 
 /**
@@ -101,6 +108,11 @@ export function connection(inputs: ConnectionInputs): Connection {
   let tokenTurn = 0;
   let look: Promise<Outcome> | null = null;
   let lastLook: number | null = null;
+  // A write that reached the data vault may have been done there although its answer was lost on
+  // the way back. Every request but a reading carries a once key; the same request sent again after
+  // no answer came (the next press of Save on what was typed) carries the same key, so that the data
+  // vault answers what it did rather than doing it twice. Keyed by method, address, path and body.
+  const unanswered = new Map<string, string>();
 
   const offline = () => refusal(0, { code: "offline" });
 
@@ -183,14 +195,26 @@ export function connection(inputs: ConnectionInputs): Connection {
       body = JSON.stringify(options.json);
     }
     Object.assign(headers, options.headers);
+    const same = method !== "GET" && (body === null || typeof body === "string") ? `${method} ${path}\n${body ?? ""}` : null;
+    if (method !== "GET") headers["Tellivaan-Once"] = (same !== null ? unanswered.get(same) : undefined) ?? onceKey();
     // A redirect is an answer like any other status outside 200-299: the request is never sent on
     // to the place that it names, which is not the data vault's address.
     const request: RequestInit = { method, headers, body, redirect: "manual" };
 
+    const lost = () => {
+      if (same === null) return;
+      unanswered.delete(same);
+      unanswered.set(same, headers["Tellivaan-Once"]!);
+      for (const oldest of unanswered.keys()) {
+        if (unanswered.size <= UNANSWERED) break;
+        unanswered.delete(oldest);
+      }
+    };
     let answer: Response;
     try {
       answer = await fetch(address + path, request);
     } catch {
+      lost();
       await unreached();
       try {
         answer = await fetch(address + path, request);
@@ -198,19 +222,26 @@ export function connection(inputs: ConnectionInputs): Connection {
         throw offline();
       }
     }
+    const answered = () => {
+      if (same !== null) unanswered.delete(same);
+    };
 
     if (answer.status < 200 || answer.status > 299) {
       const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
+      answered();
       if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
       throw refused;
     }
-    if (answer.status === 204) return null;
     let text: string;
     try {
-      text = await answer.text();
+      text = answer.status === 204 ? "" : await answer.text();
     } catch {
+      // The answer broke off: what was asked may have been done all the same.
+      lost();
       throw offline();
     }
+    answered();
+    if (answer.status === 204) return null;
     if (text.trim() === "") return null;
     try {
       return JSON.parse(text);
