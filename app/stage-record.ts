@@ -11,7 +11,9 @@ import type { Signal } from "./tessiline/reactive";
 export type Start =
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[] }
-  | { name: "onboarding"; id: string | number; person: string | null };
+  | { name: "onboarding"; id: string | number; person: string | null }
+  /** The session held could not be taken up (the data vault not reached, or failing): said, to ask again. */
+  | { name: "again"; refused: Refusal };
 
 /** Who the session is in an administration. */
 export type Account = { id: unknown; email: string | null; administrator: boolean; role: string | null };

@@ -161,10 +161,23 @@ describe("booting", () => {
     expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
   });
 
-  it("drops a failure of arriving and shows the connect screens with no first step", async () => {
-    const at = page({ status: () => Promise.reject(refusal(0, { code: "offline" })), tokens: { [A]: "t" } }, [vault(A)]);
+  it.each([
+    ["not reached", refusal(0, { code: "offline" })],
+    ["failing", refusal(500, { code: "unknown" })],
+  ])("says a session held that could not be taken up, the data vault %s, to be asked again with that session", async (_, refused) => {
+    const at = page({ status: () => Promise.reject(refused), tokens: { [A]: "t" } }, [vault(A)]);
     await at.takeUp(null, origin);
     await at.boot();
+    expect(at.stage()).toEqual({ name: "connect", start: { name: "again", refused }, refused: null });
+    expect(at.conn.signedIn).toBe(true);
+  });
+
+  it("goes to the sign-in with nothing said where arriving ended the session", async () => {
+    const at = page({ status: () => Promise.reject(refusal(401, { code: "session" })), tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    const booting = at.boot();
+    at.fake.signOut();
+    await booting;
     expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
   });
 

@@ -3,7 +3,7 @@
 // release of the session, and the operations that lead from a session into an administration.
 // Only `enterAdministration` sets the `app` stage, and never for a session that ended meanwhile.
 import { connection, type Connection, type ConnectionInputs, type Status, type StatusAdministration } from "./connection/connection";
-import { refusal, refusalKey, type Refusal } from "./connection/refusal";
+import { refusal, refusalFrom, refusalKey, type Refusal } from "./connection/refusal";
 import type { ClientHalf, Language, Release } from "./release";
 import type { KnownVault, VaultFacts } from "./connection/shell";
 import type { Account, PageShell, Stage, Start } from "./stage-record";
@@ -169,8 +169,12 @@ export function stages(inputs: StagesInputs) {
     try {
       const start = await arrive();
       if (start) stage.set(connectStage(start));
-    } catch {
-      if (stage.peek() === booting) stage.set(connectStage());
+    } catch (failure) {
+      if (stage.peek() !== booting) return;
+      // A session still held that could not be taken up now (the data vault not reached, failing)
+      // is said, to be asked again: a sign-in step with nothing said would have the person sign in
+      // anew to learn only then why nothing opened.
+      stage.set(conn.signedIn ? connectStage({ name: "again", refused: refusalFrom(failure) }) : connectStage());
     }
   }
 

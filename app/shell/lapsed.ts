@@ -3,13 +3,15 @@
 // behind it with everything typed on them; signing the same account in again takes them up where
 // they stood, and signing out goes through the leave guard like any other leaving.
 import { atom } from "../tessiline/atom";
-import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
+import { swap } from "../tessiline/join";
+import { signal, untrack, type Signal } from "../tessiline/reactive";
 import type { Refusal } from "../connection/refusal";
 import { mainButton, step, stepWork } from "../widgets/connect/step";
 import { shownAddress } from "../widgets/connect/signin";
 import { labelled } from "../widgets/controls/fields";
 import { checkbox, textField } from "../widgets/controls/inputs";
 import { textButton } from "../widgets/controls/makers";
+import { modalWhile } from "./dialog";
 
 export interface LapsedNeeds {
   C(key: string, params?: Record<string, unknown>): string;
@@ -27,11 +29,27 @@ export interface LapsedNeeds {
 }
 
 export function lapsedDialog(needs: LapsedNeeds): HTMLDialogElement {
+  const open = () => needs.lapsed() !== null;
+  // The sign-in stands in the page only while the session is gone, built anew each time it is.
+  const dialog = atom("dialog")
+    .class("lapsed")
+    .attr("aria-label", needs.C("lapsed.title"))
+    .append(swap(open, () => signInBox(needs)));
+  // Escape would leave the screens without a session and nothing saying so: the way out is Sign out.
+  // The browser may shut it all the same (a second Escape); it stands again while the session is gone.
+  dialog.on("cancel", (event) => event.preventDefault());
+  dialog.on("close", () => {
+    if (untrack(open) && dialog.node.isConnected) dialog.node.showModal();
+  });
+  modalWhile(dialog, open);
+  return dialog.node;
+}
+
+function signInBox(needs: LapsedNeeds) {
   const { C } = needs;
   const work = stepWork(needs);
   const password = signal<unknown>(null);
   const stay = signal(false);
-  const why = () => needs.lapsed()?.why ?? null;
 
   const passwordField = labelled(C("login.password"), textField(password, { type: "password", live: true, autocomplete: "current-password" }).attr("autofocus", true));
   const stayBox = atom("label").class("stay").append(checkbox(stay), atom("span").text(C("connect.stay")));
@@ -39,16 +57,14 @@ export function lapsedDialog(needs: LapsedNeeds): HTMLDialogElement {
   async function signIn(): Promise<void> {
     const typed = password.peek();
     await needs.resume(typed === null || typed === undefined ? "" : String(typed), needs.canStay && stay.peek());
-    // The password is not held past its use.
-    password.set(null);
     if (untrack(needs.lapsed) === null) needs.resumed();
   }
 
-  const box = step({
+  return step({
     title: C("lapsed.title"),
     lead: () => {
-      const refused = why();
-      return refused ? needs.say(refused) : C("lapsed.lead");
+      const why = needs.lapsed()?.why ?? null;
+      return why ? needs.say(why) : C("lapsed.lead");
     },
     caveats: [
       atom("p")
@@ -60,24 +76,4 @@ export function lapsedDialog(needs: LapsedNeeds): HTMLDialogElement {
     work,
     submit: signIn,
   });
-
-  const dialog = atom("dialog").class("lapsed").attr("aria-label", C("lapsed.title")).append(box);
-  const node = dialog.node;
-  // Escape would leave the screens without a session and nothing saying so: the way out is Sign out.
-  dialog.on("cancel", (event) => event.preventDefault());
-  dialog.connected(() => {
-    effect(() => {
-      const open = needs.lapsed() !== null;
-      untrack(() => {
-        if (open && !node.open) {
-          work.message.set(null);
-          node.showModal();
-        } else if (!open && node.open) {
-          password.set(null);
-          node.close();
-        }
-      });
-    });
-  });
-  return node;
 }

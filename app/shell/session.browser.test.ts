@@ -38,6 +38,10 @@ for (const lang of ["nl", "en"] as const) {
     expect(await page.evaluate(() => location.hash)).toBe(GROUP);
     await expect(field(page, "phone")).toHaveValue(phone);
     await expect(lapsed(page).getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+    // Escape, pressed twice as a browser lets a dialog be shut, leaves it standing.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(lapsed(page)).toBeVisible();
 
     // A wrong password is said in the dialog, which stays.
     await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill("niet het wachtwoord");
@@ -94,3 +98,29 @@ test("another window of the same session signing out brings the sign-in over a s
   await expect(lapsed(page)).toBeVisible();
   await expect(lapsed(page)).toContainText(W["lapsed.lead"]!);
 });
+
+for (const [what, fault] of [
+  ["not reached", (n: number) => at.vault.faults.drop(n, "/")],
+  ["failing", (n: number) => at.vault.faults.fail(n, "/")],
+] as const) {
+  test(`a workplace opened while its data vault is ${what} says so and asks again with the session it holds, no sign-in needed`, async ({ page }) => {
+    const W = words("nl");
+    await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
+    fault(1000);
+    try {
+      await page.reload();
+      const step = page.locator(".connect-step");
+      await expect(step).toContainText(W[what === "failing" ? "error.unknown" : "error.offline"]!);
+      await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveCount(0);
+      // Asking again while the vault still fails says it again; once it answers, the administration opens.
+      await step.getByRole("button", { name: W.read_again, exact: true }).click();
+      await expect(step.getByRole("button", { name: W.read_again, exact: true })).toBeEnabled();
+      await expect(step).toContainText(W[what === "failing" ? "error.unknown" : "error.offline"]!);
+    } finally {
+      at.vault.faults.clear();
+    }
+    await page.locator(".connect-step").getByRole("button", { name: W.read_again, exact: true }).click();
+    await expect(page.locator(".app")).toBeVisible();
+    await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
+  });
+}
