@@ -45,10 +45,31 @@ test("a new row whose answer was lost is stored once by the next Save of the sam
   const { lost } = await loseAnswer(page);
   await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
   await lost;
-  await expect(form(page).locator(".message.error")).toBeVisible();
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.offline"]! })).toBeVisible();
   await expect(field(page, "name")).toHaveValue("Verloren antwoord");
   await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
   await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/k\/product\/i\/\d+/);
   await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.saved!);
   expect(await rowsOf("product", { code: "LOST" })).toHaveLength(1);
+});
+
+test("a line added to a stored invoice whose answer was lost is stored once by the next Save", async ({ page }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const before = await rowsOf("invoice_line", { invoice: draft.id });
+  await enterOwner(page, at, `#/k/invoice/i/${draft.id}/w/main`);
+  const blocks = form(page).locator(".il-block");
+  await expect(blocks).toHaveCount(before.length);
+  await form(page).locator(".il-add button").click();
+  const line = blocks.nth(before.length).locator(`label[data-column="description"] + .cell input`).first();
+  await line.fill("Antwoord onderweg verloren");
+  await line.press("Tab");
+  const { lost } = await loseAnswer(page);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await lost;
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.offline"]! })).toBeVisible();
+  await expect(line).toHaveValue("Antwoord onderweg verloren");
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+  const after = await rowsOf("invoice_line", { invoice: draft.id });
+  expect(after.filter((one) => one.description === "Antwoord onderweg verloren")).toHaveLength(1);
 });
