@@ -1,6 +1,7 @@
 // A write sent again under the same once key, as a workplace does whose first answer was lost on
 // the way back: the vault answers what it answered the first time and does nothing twice; the key
 // is the session's own and the request's own.
+import { request } from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { client } from "./client";
 import { PEOPLE, sampleVault, type SampleVault } from "./testing";
@@ -66,5 +67,36 @@ describe("a request's once key", () => {
     expect(elsewhere.status).toBe(200);
     expect(elsewhere.body.row.name).toBe("Drie");
     expect(await products("DRIE")).toHaveLength(2);
+  });
+
+  it("has a repeat that comes while the first is still under way wait for the first's answer", async () => {
+    const row = { row: { code: "VIER", name: "Vier" } };
+    const body = Buffer.from(JSON.stringify(row));
+    let written!: Promise<() => void>;
+    // The first request's body comes in two halves; the repeat is sent between them, and however
+    // late it arrives it is answered what the first was, the row made once.
+    const first = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const headers = {
+        "tellivaan-code": "0.1.0",
+        authorization: "Bearer " + s.owner.token,
+        "content-type": "application/json",
+        "content-length": String(body.length),
+        "tellivaan-once": "k-slow",
+      };
+      const req = request(new URL("/a/1/rows/product", s.vault.address), { method: "POST", ca: s.vault.certificate, agent: false, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      });
+      req.on("error", reject);
+      written = new Promise((done) => req.write(body.subarray(0, 10), () => done(() => req.end(body.subarray(10)))));
+    });
+    const rest = await written;
+    const repeat = s.owner.call("POST", "/a/1/rows/product", row, once("k-slow"));
+    setTimeout(rest, 50);
+    const [one, two] = await Promise.all([first, repeat]);
+    expect(one.status).toBe(200);
+    expect([two.status, two.body]).toEqual([200, JSON.parse(one.text)]);
+    expect(await products("VIER")).toHaveLength(1);
   });
 });
