@@ -63,13 +63,15 @@ describe("a request", () => {
     await conn.call("POST", "/a/1/write", { json: { writes: [] } });
     await conn.call("PATCH", "/a/1/rows/product/1", { json: { set: { code: "B" }, expect: 4 } });
     await conn.call("GET", "/a/1/today");
+    await conn.administration(1).query({ table: "product" });
+    await conn.administration(1).write([], true);
     const keys = server.requests.map((request) => request.headers["tellivaan-once"]);
-    expect(keys).toHaveLength(6);
-    const [lost, again, anew, other, patch, reading] = keys;
+    expect(keys).toHaveLength(8);
+    const [lost, again, anew, other, patch, ...readings] = keys;
     expect(lost).toMatch(/^[0-9a-f-]{16,}$/);
     expect(again).toBe(lost);
     expect(new Set([lost, anew, other, patch]).size).toBe(4);
-    expect(reading).toBeUndefined();
+    expect(readings).toEqual([undefined, undefined, undefined]);
   });
 
   it("sends the version, the bearer token while one is held, and JSON without the unset fields", async () => {

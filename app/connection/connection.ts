@@ -195,8 +195,9 @@ export function connection(inputs: ConnectionInputs): Connection {
       body = JSON.stringify(options.json);
     }
     Object.assign(headers, options.headers);
-    const same = method !== "GET" && (body === null || typeof body === "string") ? `${method} ${path}\n${body ?? ""}` : null;
-    if (method !== "GET") headers["Tellivaan-Once"] = (same !== null ? unanswered.get(same) : undefined) ?? onceKey();
+    const keyed = method !== "GET" && options.reading !== true;
+    const same = keyed && (body === null || typeof body === "string") ? `${method} ${path}\n${body ?? ""}` : null;
+    if (keyed) headers["Tellivaan-Once"] = (same !== null ? unanswered.get(same) : undefined) ?? onceKey();
     // A redirect is an answer like any other status outside 200-299: the request is never sent on
     // to the place that it names, which is not the data vault's address.
     const request: RequestInit = { method, headers, body, redirect: "manual" };
