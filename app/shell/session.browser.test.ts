@@ -3,6 +3,7 @@
 // sign-in over them says why, and once signed in again the same Save stores what was typed.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { axeViolations } from "../../test/axe";
 import { enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
 
 // The vault's clock, moved past a session's life to end every session as a long night away does.
@@ -48,6 +49,7 @@ for (const lang of ["nl", "en"] as const) {
     await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
     await expect(lapsed(page).locator(".message")).toContainText(W["error.exchange"]!);
     await expect(lapsed(page)).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
 
     // The stream ended with the session; it is opened again under the new one.
     const listening = page.waitForRequest((request) => request.url().includes("/a/1/events"));
@@ -112,6 +114,7 @@ for (const [what, fault] of [
       const step = page.locator(".connect-step");
       await expect(step).toContainText(W[what === "failing" ? "error.unknown" : "error.offline"]!);
       await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveCount(0);
+      expect(await axeViolations(page)).toEqual([]);
       // Asking again while the vault still fails says it again; once it answers, the administration opens.
       await step.getByRole("button", { name: W.read_again, exact: true }).click();
       await expect(step.getByRole("button", { name: W.read_again, exact: true })).toBeEnabled();
