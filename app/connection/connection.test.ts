@@ -50,6 +50,30 @@ describe("origin", () => {
 });
 
 describe("a request", () => {
+  it("that only reads is let go as not answered in time after a minute of silence; a write waits as long as it takes", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const server = await serve((_request, response) => void held.push(response));
+    const { conn, signedOut } = connect({ find: async () => server.address, same: async () => true });
+    await conn.use(server.address);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const reading = failure(conn.call("GET", "/a/1/today"));
+    const asking = failure(conn.administration(1).query({ table: "product" }));
+    let wrote = false;
+    const writing = conn.call("POST", "/a/1/write", { json: { writes: [] } }).then(() => (wrote = true));
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    await vi.advanceTimersByTimeAsync(59_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reading).toMatchObject({ status: 0, code: "slow" });
+    expect(await asking).toMatchObject({ status: 0, code: "slow" });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(wrote).toBe(false);
+    // The write's answer comes at last, and is taken; nobody was signed out and nothing looked.
+    json(held.find((response) => response.req.url === "/a/1/write")!, 200, { rows: [], ids: [] });
+    await writing;
+    expect(signedOut).toEqual([]);
+    expect(server.requests).toHaveLength(3);
+  });
+
   it("sends a write whose answer never came again under the same once key; an answered one, another write or a reading under none of it", async () => {
     let lose = 1;
     const server = await serve((_request, response) => (lose-- > 0 ? response.socket?.destroy() : json(response, 200, {})));

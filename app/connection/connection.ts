@@ -72,6 +72,9 @@ export type Connection = {
 /** No new look begins within this many milliseconds of the start of the last one. */
 export const LOOK_PAUSE = 10_000;
 
+/** How long a request that only reads waits for its answer, in ms. */
+export const READ_LIMIT = 60_000;
+
 /** The requests that went unanswered whose once keys are remembered, the oldest let go first. */
 const UNANSWERED = 100;
 
@@ -201,53 +204,70 @@ export function connection(inputs: ConnectionInputs): Connection {
     // A redirect is an answer like any other status outside 200-299: the request is never sent on
     // to the place that it names, which is not the data vault's address.
     const request: RequestInit = { method, headers, body, redirect: "manual" };
-
-    const lost = () => {
-      if (same === null) return;
-      unanswered.delete(same);
-      unanswered.set(same, headers["Tellivaan-Once"]!);
-      for (const oldest of unanswered.keys()) {
-        if (unanswered.size <= UNANSWERED) break;
-        unanswered.delete(oldest);
-      }
-    };
-    let answer: Response;
+    // A reading that hears nothing for a minute is let go and said, so that no screen waits on a
+    // data vault that took the request and never answers. A write waits as long as it takes: let
+    // go, it could still be done there, and its once key makes sending it again safe anyway.
+    const late = keyed ? null : new AbortController();
+    if (late) request.signal = late.signal;
+    const timer = late ? setTimeout(() => late.abort(), READ_LIMIT) : undefined;
     try {
-      answer = await fetch(address + path, request);
-    } catch {
-      lost();
-      await unreached();
+      return await exchanged();
+    } catch (failure) {
+      if (late?.signal.aborted) throw refusal(0, { code: "slow" });
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    async function exchanged(): Promise<any> {
+      const lost = () => {
+        if (same === null) return;
+        unanswered.delete(same);
+        unanswered.set(same, headers["Tellivaan-Once"]!);
+        for (const oldest of unanswered.keys()) {
+          if (unanswered.size <= UNANSWERED) break;
+          unanswered.delete(oldest);
+        }
+      };
+      let answer: Response;
       try {
         answer = await fetch(address + path, request);
       } catch {
+        if (late?.signal.aborted) throw offline();
+        lost();
+        await unreached();
+        try {
+          answer = await fetch(address + path, request);
+        } catch {
+          throw offline();
+        }
+      }
+      const answered = () => {
+        if (same !== null) unanswered.delete(same);
+      };
+
+      if (answer.status < 200 || answer.status > 299) {
+        const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
+        answered();
+        if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
+        throw refused;
+      }
+      let text: string;
+      try {
+        text = answer.status === 204 ? "" : await answer.text();
+      } catch {
+        // The answer broke off: what was asked may have been done all the same.
+        lost();
         throw offline();
       }
-    }
-    const answered = () => {
-      if (same !== null) unanswered.delete(same);
-    };
-
-    if (answer.status < 200 || answer.status > 299) {
-      const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
       answered();
-      if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
-      throw refused;
-    }
-    let text: string;
-    try {
-      text = answer.status === 204 ? "" : await answer.text();
-    } catch {
-      // The answer broke off: what was asked may have been done all the same.
-      lost();
-      throw offline();
-    }
-    answered();
-    if (answer.status === 204) return null;
-    if (text.trim() === "") return null;
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw refusal(answer.status);
+      if (answer.status === 204) return null;
+      if (text.trim() === "") return null;
+      try {
+        return JSON.parse(text);
+      } catch {
+        throw refusal(answer.status);
+      }
     }
   }
 

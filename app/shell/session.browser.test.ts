@@ -127,3 +127,20 @@ for (const [what, fault] of [
     await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
   });
 }
+
+test("a list whose data vault took the question and never answers says so after a minute, with Try again", async ({ page }) => {
+  const W = words("nl");
+  await page.clock.install();
+  await enterOwner(page, at, "#/vandaag");
+  await page.route(/\/a\/1\/query$/, () => {
+    // Taken, never answered.
+  });
+  await page.evaluate(() => (location.hash = "#/l/base.relations"));
+  const screen = page.locator(".main .screen:visible");
+  await expect(screen).toContainText(W.loading!);
+  await page.clock.fastForward(60_000);
+  await expect(screen).toContainText(W["error.slow"]!);
+  await page.unroute(/\/a\/1\/query$/);
+  await screen.getByRole("button", { name: W.read_again, exact: true }).click();
+  await expect(screen).toContainText("Anna de Vries");
+});
