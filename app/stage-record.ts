@@ -12,8 +12,8 @@ export type Start =
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[] }
   | { name: "onboarding"; id: string | number; person: string | null }
-  /** The session held could not be taken up (the data vault not reached, or failing): said, to ask again. */
-  | { name: "again"; refused: Refusal };
+  /** Entering failed with the session standing: said, with Try again. */
+  | { name: "entering"; refused: Refusal };
 
 /** Who the session is in an administration. */
 export type Account = { id: unknown; email: string | null; administrator: boolean; role: string | null };

@@ -10,8 +10,8 @@ import type { ClientHalf, Release } from "../../release";
 import type { Given, KnownVault } from "../../connection/shell";
 import type { PageShell, Start } from "../../stage-record";
 import { addressStep } from "./address";
-import { againStep } from "./again";
 import { chooseStep } from "./choose";
+import { enteringStep } from "./entering";
 import { onboardingStep } from "./onboarding";
 import { signInStep } from "./signin";
 import { vaultsStep } from "./vaults";
@@ -48,7 +48,7 @@ export type Step =
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[] }
   | { name: "onboarding"; id: string | number; person: string | null }
-  | { name: "again"; refused: Refusal };
+  | { name: "entering"; refused: Refusal };
 
 /** How a step moves the connect screens on. */
 export type Go = (next: Step | Start) => void;
@@ -91,8 +91,8 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
           return chooseStep(inputs, go, step.list);
         case "onboarding":
           return onboardingStep(inputs, step.id, step.person);
-        case "again":
-          return againStep(inputs, go, step.refused);
+        case "entering":
+          return enteringStep(inputs, go, step.refused);
       }
     },
   );
