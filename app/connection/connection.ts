@@ -230,11 +230,14 @@ export function connection(inputs: ConnectionInputs): Connection {
         }
       };
       let answer: Response;
+      const sentTo = address;
       try {
-        answer = await fetch(address + path, request);
+        answer = await fetch(sentTo + path, request);
       } catch {
         if (late?.signal.aborted) throw offline();
         lost();
+        // Another data vault taken up meanwhile: a look would be for one that this request never asked.
+        if (address !== sentTo) throw offline();
         await unreached();
         try {
           answer = await fetch(address + path, request);
