@@ -16,7 +16,7 @@ import { answerDatagrams, type Datagram } from "./datagram";
 import { streamEvents } from "./events";
 import { cut, freshFaults, makeFaults, take, type Faults } from "./faults";
 import { answerOnboarding, onboardingOf } from "./onboarding";
-import { onceAnswers } from "./once";
+import { ONCE_HEADER, onceAnswers } from "./once";
 import { isRefused, record, refuse } from "./refusal";
 import { askedLanguage, runReport, runSum } from "./reports";
 import type { Row } from "./query";
@@ -508,8 +508,12 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     }
     const path = url.pathname;
     const origin = req.headers.origin;
+    // Says on every answer that a write's once key is kept, so that the workplace sends one; a data
+    // vault that says nothing is sent none.
+    res.setHeader(ONCE_HEADER, "kept");
     if (origin !== undefined && origin === options.origin) {
       res.setHeader("access-control-allow-origin", origin);
+      res.setHeader("access-control-expose-headers", ONCE_HEADER);
       res.setHeader("vary", "Origin");
       if (req.method === "OPTIONS") {
         res.writeHead(204, { "access-control-allow-methods": METHODS, "access-control-allow-headers": ALLOWED_HEADERS, "access-control-max-age": "600" });

@@ -75,11 +75,19 @@ describe("a request", () => {
   });
 
   it("sends a write whose answer never came again under the same once key; an answered one, another write or a reading under none of it", async () => {
-    let lose = 1;
-    const server = await serve((_request, response) => (lose-- > 0 ? response.socket?.destroy() : json(response, 200, {})));
+    let lose = 0;
+    const server = await serve((_request, response) => {
+      response.setHeader("tellivaan-once", "kept");
+      if (lose-- > 0) response.socket?.destroy();
+      else json(response, 200, {});
+    });
     const { conn } = connect();
     await conn.use(server.address);
     await conn.keep("t-1", false);
+    // The data vault says that it keeps answers by the key on its first answer, a reading.
+    await conn.call("GET", "/status");
+    server.requests.length = 0;
+    lose = 1;
     const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
     expect(await failure(conn.call("POST", "/a/1/write", batch))).toMatchObject({ code: "offline" });
     await conn.call("POST", "/a/1/write", batch);
@@ -96,6 +104,33 @@ describe("a request", () => {
     expect(again).toBe(lost);
     expect(new Set([lost, anew, other, patch]).size).toBe(4);
     expect(readings).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("sends no once key to a data vault that never said it keeps one, also after a lost answer, and still lets a write take its time", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let lose = 1;
+    let hold = false;
+    const held: import("node:http").ServerResponse[] = [];
+    const server = await serve((_request, response) => {
+      if (lose-- > 0) return response.socket?.destroy();
+      if (hold) return void held.push(response);
+      json(response, 200, {});
+    });
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status").catch(() => {});
+    const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
+    await conn.call("POST", "/a/1/write", batch);
+    hold = true;
+    let wrote = false;
+    const writing = conn.call("POST", "/a/1/write", batch).then(() => (wrote = true));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(wrote).toBe(false);
+    json(held[0]!, 200, {});
+    await writing;
+    expect(server.requests.map((request) => request.headers["tellivaan-once"])).toEqual([undefined, undefined, undefined]);
   });
 
   it("sends the version, the bearer token while one is held, and JSON without the unset fields", async () => {

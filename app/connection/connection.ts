@@ -116,6 +116,9 @@ export function connection(inputs: ConnectionInputs): Connection {
   // no answer came (the next press of Save on what was typed) carries the same key, so that the data
   // vault answers what it did rather than doing it twice. Keyed by method, address, path and body.
   const unanswered = new Map<string, string>();
+  // Sent only to a data vault that said it keeps answers by the key: a browser's preflight to one
+  // that does not know the header would refuse every write, and there the key would do nothing.
+  let keepsOnce = false;
 
   const offline = () => refusal(0, { code: "offline" });
 
@@ -126,6 +129,7 @@ export function connection(inputs: ConnectionInputs): Connection {
 
   function arrive(at: string): void {
     address = at;
+    keepsOnce = false;
     setToken(null);
   }
 
@@ -198,7 +202,8 @@ export function connection(inputs: ConnectionInputs): Connection {
       body = JSON.stringify(options.json);
     }
     Object.assign(headers, options.headers);
-    const keyed = method !== "GET" && options.reading !== true;
+    const writing = method !== "GET" && options.reading !== true;
+    const keyed = writing && keepsOnce;
     const same = keyed && (body === null || typeof body === "string") ? `${method} ${path}\n${body ?? ""}` : null;
     if (keyed) headers["Tellivaan-Once"] = (same !== null ? unanswered.get(same) : undefined) ?? onceKey();
     // A redirect is an answer like any other status outside 200-299: the request is never sent on
@@ -207,7 +212,7 @@ export function connection(inputs: ConnectionInputs): Connection {
     // A reading that hears nothing for a minute is let go and said, so that no screen waits on a
     // data vault that took the request and never answers. A write waits as long as it takes: let
     // go, it could still be done there, and its once key makes sending it again safe anyway.
-    const late = keyed ? null : new AbortController();
+    const late = writing ? null : new AbortController();
     if (late) request.signal = late.signal;
     const timer = late ? setTimeout(() => late.abort(), READ_LIMIT) : undefined;
     try {
@@ -231,6 +236,7 @@ export function connection(inputs: ConnectionInputs): Connection {
       };
       let answer: Response;
       const sentTo = address;
+      let answeredBy = sentTo;
       try {
         answer = await fetch(sentTo + path, request);
       } catch {
@@ -239,6 +245,7 @@ export function connection(inputs: ConnectionInputs): Connection {
         // Another data vault taken up meanwhile: a look would be for one that this request never asked.
         if (address !== sentTo) throw offline();
         await unreached();
+        answeredBy = address;
         try {
           answer = await fetch(address + path, request);
         } catch {
@@ -248,6 +255,7 @@ export function connection(inputs: ConnectionInputs): Connection {
       const answered = () => {
         if (same !== null) unanswered.delete(same);
       };
+      if (answeredBy === address && answer.headers.has("Tellivaan-Once")) keepsOnce = true;
 
       if (answer.status < 200 || answer.status > 299) {
         const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
