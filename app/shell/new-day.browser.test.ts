@@ -114,6 +114,36 @@ for (const [zone, fiveToMidnight] of [
   });
 }
 
+test("a new form whose text the person typed and took away again holds the new day, and one whose day the person typed keeps it", async ({ page, browser }) => {
+  await page.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
+  await enterOwner(page, at);
+  await newHours(page);
+  const description = page.getByRole("textbox", { name: "Omschrijving" });
+  await description.fill("Avondwerk");
+  await description.press("Tab");
+  await description.fill("");
+  await description.press("Tab");
+  await expect(dateField(page)).toHaveValue("14 oktober 2026");
+
+  // Another workplace's form, whose day the person typed as it stood.
+  const other = await (await browser.newContext({ timezoneId: "Europe/Amsterdam" })).newPage();
+  await other.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
+  await enterOwner(other, at);
+  await newHours(other);
+  await dateField(other).fill("14-10-2026");
+  await dateField(other).press("Tab");
+
+  vaultNow = new Date(2026, 9, 15, 0, 10).getTime();
+  await page.clock.runFor("00:10:00");
+  await other.clock.runFor("00:10:00");
+  await expect(dateField(page)).toHaveValue("15 oktober 2026");
+  // Nothing is left of what was typed: leaving asks nothing.
+  await page.getByRole("button", { name: "Annuleren" }).click();
+  await expect(dateField(page)).toBeHidden();
+  await expect(dateField(other)).toHaveValue("14 oktober 2026");
+  await other.context().close();
+});
+
 test("a report left open as the month turns judges by the new day that it no longer reaches now, and asks no more by itself", async ({ page }) => {
   // Five minutes before midnight on the last day of October, in Amsterdam and for the vault.
   vaultNow = new Date(2026, 9, 31, 23, 55).getTime();
