@@ -24,6 +24,12 @@ export function hundredfold(v: string): string {
   return negative && /[1-9]/.test(text) ? `-${text}` : text;
 }
 
+/** A decimal text with at least two decimals, as an amount of money is shown: "7" is "7.00", "0.5" is "0.50". */
+function twoPlaces(v: string): string {
+  const [whole, fraction = ""] = v.split(".");
+  return fraction.length >= 2 ? v : `${whole}.${fraction.padEnd(2, "0")}`;
+}
+
 /** Every text a decimal value is found by; a text that is no decimal is found by itself alone. */
 export function decimalTexts(v: string, percent = false): string[] {
   if (!DECIMAL.test(v)) return [v];
@@ -69,7 +75,8 @@ export function numberTexts(type: string | undefined, v: unknown): string[] | un
       // An amount with its currency, shown as "1.200,00 EUR": its amount's texts, alone and with the currency.
       const { amount, currency } = (typeof v === "object" && v !== null ? v : {}) as { amount?: unknown; currency?: unknown };
       if (typeof amount !== "string") return undefined;
-      const forms = decimalTexts(amount);
+      // Shown with two decimals even where it came with fewer: "7" is found as "7,00" as well as "7".
+      const forms = decimalTexts(DECIMAL.test(amount) ? twoPlaces(amount) : amount);
       return typeof currency === "string" && currency !== "" ? [...forms, currency, ...forms.map((form) => `${form} ${currency}`)] : forms;
     }
     default:
