@@ -2,7 +2,7 @@
 // view holds and in the data vault alike: as it travels ("-1234.5"), with a decimal comma, and as the
 // page shows it, its whole part grouped by threes in Dutch or English ("-1.234,5", "-1,234.5"), so
 // bare digits find a shown amount and a shown amount finds itself. A percentage is also found as it
-// is shown, a hundredfold with "%"; a duration as its hours and minutes, a distance in kilometres.
+// is shown, a hundredfold with "%"; a duration as its hours and minutes (with a colon or a point), a distance in kilometres.
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
@@ -68,7 +68,8 @@ export function numberTexts(type: string | undefined, v: unknown): string[] | un
     case "Integer":
       return Number.isSafeInteger(v) ? decimalTexts(String(v)) : undefined;
     case "Duration":
-      return typeof v === "number" && Number.isFinite(v) ? [String(v), durationText(v)] : undefined;
+      // The field takes "1.30" for 1:30 as well, so the search does too.
+      return typeof v === "number" && Number.isFinite(v) ? [String(v), durationText(v), durationText(v).replace(":", ".")] : undefined;
     case "Distance":
       return Number.isSafeInteger(v) ? [String(v), ...decimalTexts(kilometreText(v as number))] : undefined;
     case "Money": {

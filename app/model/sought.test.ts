@@ -41,4 +41,16 @@ describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)"
       }
     });
   }
+
+  it("finds a duration by its hours and minutes with a point as the field reads them, as with a colon", () => {
+    const rows: Row[] = [5400, 1800, 45000].map((v, i) => ({ id: i + 1, tx: 1, v }));
+    const schema = { tables: { t: { columns: { v: { type: "Duration" } } } } } as unknown as Schema;
+    const look: Lookup = { schema, today: () => "2026-10-14", row: () => undefined, rows: () => rows };
+    for (const [text, ids] of [["1.30", [1]], ["1:30", [1]], ["0.30", [2]], ["12.30", [3]]] as const) {
+      expect(types.T.parse("Duration", text), text).toEqual({ value: rows[ids[0] - 1]!.v });
+      expect(filtered(look, "t", rows, { v: { text } }).map((row) => row.id), text).toEqual(ids);
+      const entry = { text, partial: types.T.partial("Duration", text) ?? null };
+      expect(localKeys(rows, (row) => row.id, () => ({ type: "Duration", value: (row: Row) => row.v }) as never, new Map([["v", entry]]), [], types.T, language), text).toEqual(ids);
+    }
+  });
 });
