@@ -160,7 +160,7 @@ describe("the vault over HTTPS", () => {
     const preflight = await c.call("OPTIONS", "/a/1/query", undefined, { headers: { origin: ORIGIN, "access-control-request-method": "POST" } });
     expect(preflight.status).toBe(204);
     expect(preflight.headers["access-control-allow-origin"]).toBe(ORIGIN);
-    expect(String(preflight.headers["access-control-allow-headers"]).split(", ").sort()).toEqual(["Authorization", "Content-Type", "Tellivaan-Code", "Tellivaan-Name"]);
+    expect(String(preflight.headers["access-control-allow-headers"]).split(", ").sort()).toEqual(["Authorization", "Content-Type", "Tellivaan-Code", "Tellivaan-Name", "Tellivaan-Once"]);
     const status = await c.call("GET", "/status", undefined, { headers: { origin: ORIGIN } });
     expect(status.headers["access-control-allow-origin"]).toBe(ORIGIN);
     const other = await c.call("OPTIONS", "/status", undefined, { headers: { origin: "https://elsewhere.example" } });

@@ -2,7 +2,7 @@
 // signal of the `Question`; the dialog is open exactly while that signal holds one, and every way it
 // shuts (the declining button, Yes, Escape) clears the signal first, so a question never runs twice;
 // one that shuts without Yes tells its asker, so that nothing waits on it for good.
-import { atom } from "../tessiline/atom";
+import { atom, type Atom } from "../tessiline/atom";
 import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
 import { swap } from "../tessiline/join";
 import { btn } from "../widgets/controls/button";
@@ -86,15 +86,21 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
     if (before !== null && before !== question && before !== accepted) untrack(() => before.declined?.());
     if (before === accepted) accepted = null;
   });
+  modalWhile(dialog, () => asking() !== null);
+  return node;
+}
+
+/** Shows the dialog modally exactly while `open` holds. */
+export function modalWhile(dialog: Atom<HTMLDialogElement>, open: () => boolean): void {
+  const node = dialog.node;
   // Only a dialog in the document can be shown modally; one put in before it is placed opens then.
   dialog.connected(() => {
     effect(() => {
-      const question = asking();
+      const shown = open();
       untrack(() => {
-        if (question && !node.open) node.showModal();
-        else if (!question && node.open) node.close();
+        if (shown && !node.open) node.showModal();
+        else if (!shown && node.open) node.close();
       });
     });
   });
-  return node;
 }
