@@ -49,6 +49,26 @@ export function pageFrame(parts: FrameParts): HTMLElement {
     const tree = keytree(node);
     onCleanup(() => tree.stop());
 
+    // A screen whose stops are drawn only once what it shows has come (a form whose row is on its
+    // way, a question editor reading its questions) leaves the focus held on the main region itself,
+    // where the arrows would take it out into the column. While it stands there, whatever is drawn
+    // next brings "into" again, once a frame, until the focus is elsewhere or the path changes.
+    const held = () => node.ownerDocument.activeElement === main;
+    let againId = 0;
+    const again = new MutationObserver(() => {
+      if (againId !== 0) return;
+      againId = window.requestAnimationFrame(() => {
+        againId = 0;
+        if (held()) main.dispatchEvent(new Event("into", { bubbles: true }));
+        if (!held()) unwatch();
+      });
+    });
+    const unwatch = () => {
+      again.disconnect();
+      if (againId !== 0) window.cancelAnimationFrame(againId);
+      againId = 0;
+    };
+
     // One frame later the new screen has been shown. A screen chosen in the column keeps the focus
     // there: the column says itself where it goes.
     let frameId = 0;
@@ -58,13 +78,16 @@ export function pageFrame(parts: FrameParts): HTMLElement {
       if (focused === null || focused === node.ownerDocument.body || main.contains(focused)) {
         main.dispatchEvent(new Event("into", { bubbles: true }));
       }
+      if (held()) again.observe(main, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
     };
     effect(() => {
       parts.path();
+      unwatch();
       if (frameId === 0) frameId = window.requestAnimationFrame(into);
     });
     onCleanup(() => {
       if (frameId !== 0) window.cancelAnimationFrame(frameId);
+      unwatch();
     });
   });
   return frame.node;

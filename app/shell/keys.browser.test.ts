@@ -1,0 +1,55 @@
+// The sample administration walked with the keyboard alone, the page's own build in Chromium against
+// the development data vault: where the focus stands after a screen comes, after an action and when
+// another person's change re-draws what one is in.
+import { expect, test, type Page } from "@playwright/test";
+import { enterOwner, pageAndVault } from "../testing/workplace-vault";
+
+const site = await pageAndVault();
+
+/** What holds the focus: a control of the shown screen by its tag and name, the main region, or nothing. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (element === null || element === document.body) return "nothing";
+    if (element.matches(".main")) return "the main region";
+    if (element.closest(".main .screen") === null) return "outside the screen";
+    return element.tagName.toLowerCase();
+  });
+
+/** Waits for the page to draw this many frames, so that what it does a frame after a change has run. */
+const frames = (page: Page, count: number) =>
+  page.evaluate((count) => new Promise<void>((done) => {
+    const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+    next(count);
+  }), count);
+
+test.describe("a screen whose stops come after its first frame", () => {
+  for (const [what, hash] of [
+    ["a row's group form", "#/k/relation/i/3/w/main"],
+    ["a part's blocks", "#/k/relation/i/3/w/p.contact_person"],
+    ["a questionnaire's question editor", "#/k/questionnaire/i/1/w/p.question"],
+  ] as const) {
+    test(`takes the focus into ${what} come to from the address once it is drawn`, async ({ page }) => {
+      await enterOwner(page, site, hash);
+      await expect(page.locator(".main .screen:visible .body :is(input, textarea)").first()).toBeVisible();
+      await expect.poll(() => focused(page)).toMatch(/^(input|textarea|button)$/);
+    });
+  }
+});
+
+test("a form come to from the address leaves the focus where the person took it while its row was on its way", async ({ page }) => {
+  let release = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  await page.route((url) => url.pathname.startsWith("/a/1/rows/relation"), async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await enterOwner(page, site, "#/k/relation/i/3/w/main");
+  await expect.poll(() => focused(page)).toBe("the main region");
+  await page.keyboard.press("Tab");
+  await expect.poll(() => focused(page)).toBe("outside the screen");
+  release();
+  await expect(page.locator(".main .screen:visible .body input").first()).toBeVisible();
+  await frames(page, 3);
+  expect(await focused(page)).toBe("outside the screen");
+});
