@@ -53,3 +53,33 @@ test("a form come to from the address leaves the focus where the person took it 
   await frames(page, 3);
   expect(await focused(page)).toBe("outside the screen");
 });
+
+test.describe("a block taken away by keys leaves the focus among the blocks", () => {
+  const LINE = ".il-block";
+  const QUESTION = ".il-block:not(.il-block .il-block)";
+  const OPTION = ".option-block";
+  for (const [what, hash, block, nth, to] of [
+    ["an invoice's first line", "#/k/invoice/i/1/w/main", LINE, 0, "the next"],
+    ["an invoice's last line", "#/k/invoice/i/1/w/main", LINE, 1, "the one before"],
+    ["an invoice's only line", "#/k/invoice/i/4/w/main", LINE, 0, "the add button"],
+    ["a question", "#/k/questionnaire/i/1/w/p.question", QUESTION, 0, "the next"],
+    ["a question's option", "#/k/questionnaire/i/1/w/p.question", OPTION, 1, "the next"],
+  ] as const) {
+    test(`${what}: the focus goes to ${to}`, async ({ page }) => {
+      await enterOwner(page, site, hash);
+      const blocks = page.locator(`.main .screen:visible ${block}`);
+      const removed = blocks.nth(nth);
+      await expect(removed).toBeVisible();
+      const goal =
+        to === "the add button"
+          ? page.locator(".main .screen:visible .il-add button").first()
+          : blocks.nth(to === "the next" ? nth + 1 : nth - 1).locator("input, select, button, textarea").first();
+      await goal.evaluate((element) => element.setAttribute("data-goal", ""));
+      await removed.evaluate((element) => element.setAttribute("data-removed", ""));
+      await removed.locator(":scope > .il-foot button").last().focus();
+      await page.keyboard.press("Enter");
+      await expect(page.locator("[data-removed]")).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-goal"))).toBe(true);
+    });
+  }
+});
