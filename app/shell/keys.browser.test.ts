@@ -83,3 +83,13 @@ test.describe("a block taken away by keys leaves the focus among the blocks", ()
     });
   }
 });
+
+test("Enter in the column's search field goes to the first row found", async ({ page }) => {
+  await enterOwner(page, site, "#/l/base.relations", "en");
+  await page.keyboard.press("Control+K");
+  await page.keyboard.type("kaas");
+  const found = page.locator(".main .screen:visible .found-row");
+  await expect(found.first()).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(found.first()).toBeFocused();
+});
