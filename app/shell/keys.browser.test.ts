@@ -2,7 +2,8 @@
 // the development data vault: where the focus stands after a screen comes, after an action and when
 // another person's change re-draws what one is in.
 import { expect, test, type Page } from "@playwright/test";
-import { enterOwner, pageAndVault } from "../testing/workplace-vault";
+import { client } from "../../vault/client";
+import { enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
 
 const site = await pageAndVault();
 
@@ -92,4 +93,47 @@ test("Enter in the column's search field goes to the first row found", async ({ 
   await expect(found.first()).toBeVisible();
   await page.keyboard.press("Enter");
   await expect(found.first()).toBeFocused();
+});
+
+/** The owner at the vault in a session of their own: the other person at work beside the page. */
+async function other() {
+  const by = client(site.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  return {
+    make: async (table: string, row: Record<string, unknown>) => {
+      const made = await by.call("POST", `/a/1/rows/${table}`, { row });
+      expect(made.status).toBe(200);
+      return (made.body as { row: { id: number } }).row.id;
+    },
+    remove: async (table: string, id: number) => {
+      const tx = ((await by.call("GET", `/a/1/rows/${table}?id=${id}`)).body as { rows: { tx: number }[] }).rows[0]!.tx;
+      expect((await by.call("DELETE", `/a/1/rows/${table}/${id}`, { expect: tx })).status).toBe(204);
+    },
+  };
+}
+
+test.describe("a line the other person removes while it holds the focus", () => {
+  for (const [what, hash, lines, table] of [
+    ["a list's line", "#/l/base.notes", ".rl-rows > .rl-row", "note"],
+    ["an invoice's read line on its card", "#/k/invoice/i/2/d/gegevens", ".il-lines > .il-line", "invoice_line"],
+  ] as const) {
+    test(`${what}: the focus goes to the line that takes its place`, async ({ page }) => {
+      const by = await other();
+      if (table === "note") for (const day of ["2026-10-01", "2026-10-02", "2026-10-03"]) await by.make("note", { relation: 1, date: day, subject: `Notitie ${day}` });
+      await enterOwner(page, site, hash);
+      const shown = page.locator(`.main .screen:visible ${lines}`);
+      await expect(shown.nth(1)).toBeVisible();
+      const count = await shown.count();
+      // The line of the middle, with a line after it to take its place.
+      const at = count >= 3 ? 1 : 0;
+      await shown.nth(at + 1).evaluate((line) => line.setAttribute("data-goal", ""));
+      await shown.nth(at).focus();
+      await page.keyboard.press("Shift");
+      const id = Number(await shown.nth(at).getAttribute("data-id"));
+      await by.remove(table, id);
+      await expect(shown).toHaveCount(count - 1);
+      await frames(page, 3);
+      expect(await page.evaluate(() => document.activeElement?.hasAttribute("data-goal"))).toBe(true);
+    });
+  }
 });
