@@ -137,3 +137,19 @@ test.describe("a line the other person removes while it holds the focus", () => 
     });
   }
 });
+
+test("an appointment the other person removes while it holds the focus hands it to what stands in its day", async ({ page }) => {
+  const by = await other();
+  const early = await by.make("appointment", { subject: "Vroeg overleg", start: "2026-10-14T06:00:00Z", end: "2026-10-14T07:00:00Z" });
+  await enterOwner(page, site, "#/r/time.calendar");
+  const item = page.locator(".main .screen:visible .cal-item", { hasText: "Vroeg overleg" });
+  await expect(item).toBeVisible();
+  // The day's other appointment, after it in the day's cell.
+  const next = page.locator(".main .screen:visible .cal-cell.today .cal-item", { hasText: "Teamoverleg" });
+  await item.focus();
+  await page.keyboard.press("Shift");
+  await by.remove("appointment", early);
+  await expect(item).toHaveCount(0);
+  await frames(page, 3);
+  await expect(next).toBeFocused();
+});
