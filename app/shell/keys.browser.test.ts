@@ -153,3 +153,23 @@ test("an appointment the other person removes while it holds the focus hands it 
   await frames(page, 3);
   await expect(next).toBeFocused();
 });
+
+test("Put back pressed by keys leaves the focus on the version it put back, not on the card's bar", async ({ page }) => {
+  const by = client(site.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  for (const phone of ["0611111111", "0622222222"]) {
+    const tx = ((await by.call("GET", "/a/1/rows/relation?id=4")).body as { rows: { tx: number }[] }).rows[0]!.tx;
+    expect((await by.call("PATCH", "/a/1/rows/relation/4", { set: { phone }, expect: tx })).status).toBe(200);
+  }
+  await enterOwner(page, site, "#/k/relation/i/4/d/geschiedenis");
+  const versions = page.locator(".main .screen:visible .history-version");
+  const putBack = versions.nth(1).getByRole("button", { name: "Terugzetten" });
+  await expect(putBack).toBeVisible();
+  await versions.nth(1).evaluate((version) => version.setAttribute("data-goal", ""));
+  await putBack.focus();
+  await page.keyboard.press("Enter");
+  await expect(putBack).toBeHidden();
+  await expect(versions).toHaveCount(4);
+  await frames(page, 3);
+  expect(await page.evaluate(() => document.activeElement?.closest("[data-goal]") !== null)).toBe(true);
+});
