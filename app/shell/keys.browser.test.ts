@@ -173,3 +173,12 @@ test("Put back pressed by keys leaves the focus on the version it put back, not 
   await frames(page, 3);
   expect(await page.evaluate(() => document.activeElement?.closest("[data-goal]") !== null)).toBe(true);
 });
+
+test("a response's answers come to from the address take the focus into the first question, not onto the card's Meer", async ({ page }) => {
+  await enterOwner(page, site, "#/k/response/i/1/d/p.answer");
+  const first = page.locator(".main .screen:visible [data-question]").first();
+  await expect(first).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-question]")?.getAttribute("data-question") ?? "elsewhere")).toBe(
+    await first.getAttribute("data-question"),
+  );
+});
