@@ -182,3 +182,30 @@ test("a response's answers come to from the address take the focus into the firs
     await first.getAttribute("data-question"),
   );
 });
+
+test.describe("a card's group the other person fills or empties while its button holds the focus", () => {
+  for (const [what, id, from, to, birth] of [
+    ["filled: the focus goes from its button under Nog niet ingevuld to its Wijzigen", 2, "unfilled", "group", "1990-01-01"],
+    ["emptied: the focus goes from its Wijzigen to its button under Nog niet ingevuld", 1, "group", "unfilled", null],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await enterOwner(page, site, `#/k/relation/i/${id}/d/gegevens`);
+      const details = page.locator(".main .screen:visible .card-details");
+      // The person's own group, "Persoon", holds the birth date alone.
+      const button = (where: "unfilled" | "group") =>
+        where === "unfilled"
+          ? details.locator(".unfilled button", { hasText: "Persoon" })
+          : details.locator("[data-group]", { has: page.locator("h2", { hasText: "Persoon" }) }).getByRole("button", { name: "Wijzigen" });
+      await expect(button(from)).toBeVisible();
+      await button(from).focus();
+      await page.keyboard.press("Shift");
+      const by = client(site.vault);
+      expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+      const tx = ((await by.call("GET", `/a/1/rows/relation?id=${id}`)).body as { rows: { tx: number }[] }).rows[0]!.tx;
+      expect((await by.call("PATCH", `/a/1/rows/relation/${id}`, { set: { birth_date: birth }, expect: tx })).status).toBe(200);
+      await expect(button(from)).toHaveCount(0);
+      await frames(page, 3);
+      await expect(button(to)).toBeFocused();
+    });
+  }
+});
