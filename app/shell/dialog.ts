@@ -81,8 +81,15 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
     effect(() => {
       const question = asking();
       untrack(() => {
-        if (question && !node.open) node.showModal();
-        else if (!question && node.open) node.close();
+        if (question && !node.open) {
+          node.showModal();
+          // A question with parameters is there to be filled in: its first field takes the focus,
+          // which the page's own dialog gives to the declining button before it. Its fields are
+          // shown by the effects that this question's coming runs after this one.
+          queueMicrotask(() => {
+            if (asking.peek() === question) node.querySelector<HTMLElement>(".params-list :is(input, textarea, select, button)")?.focus();
+          });
+        } else if (!question && node.open) node.close();
       });
     });
   });

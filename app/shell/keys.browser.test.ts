@@ -209,3 +209,13 @@ test.describe("a card's group the other person fills or empties while its button
     });
   }
 });
+
+test("an action that asks its parameters opens its dialog with the focus on the first, and Escape gives it back to the action's button", async ({ page }) => {
+  await enterOwner(page, site, "#/k/invoice/i/3/d/gegevens");
+  const paid = page.locator(".main .screen:visible .bar button", { hasText: "Betaald…" });
+  await paid.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("dialog.ask .params input").first()).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(paid).toBeFocused();
+});
