@@ -62,6 +62,7 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
       atom("div")
         .class("params")
         .attr("hidden", () => !(fields()?.length))
+        .on("keydown", (event) => onFromField(event as KeyboardEvent))
         .append(swap(fields, (list) => atom("div").class("params-list").append(...(list ?? []).map((field) => field.node)).node)),
       atom("div").class("ask-foot").append(no, yes),
     )
@@ -72,6 +73,19 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
       if (!node.open && asking.peek() !== null) asking.set(null);
     });
   const node = dialog.node;
+  // Enter in a text field goes on, as it does on a screen: to the next field, after the last to
+  // Yes, which runs only when it is pressed in turn.
+  function onFromField(key: KeyboardEvent) {
+    const field = key.target;
+    if (key.key !== "Enter" || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+    if (!(field instanceof HTMLInputElement) || ["checkbox", "radio", "file"].includes(field.type)) return;
+    const controls = Array.from(node.querySelectorAll<HTMLElement>(".params-list :is(input, textarea, select, button)")).filter(
+      (control) => control.getClientRects().length > 0 && !(control as HTMLButtonElement).disabled,
+    );
+    const next = controls[controls.indexOf(field) + 1] ?? (yes.node.hidden ? no.node : yes.node);
+    key.preventDefault();
+    next.focus();
+  }
   effect(() => {
     const question = asking();
     fields.set(question?.fields?.length ? question.fields : null);
