@@ -1,7 +1,8 @@
 // The page frame of an entered administration: the navigation column, the main region that holds
 // the screen of the path, and the one dialog after them. While it is in the page it marks the page
-// as driven by keys or by the pointer, runs the keyboard tree over itself, and hands the main
-// region "into" one animation frame after every change of the path, unless the focus is elsewhere.
+// as driven by keys (a moving key, or any key that moved the focus) or by the pointer, runs the
+// keyboard tree over itself, and hands the main region "into" one animation frame after every
+// change of the path, unless the focus is elsewhere.
 import { keytree } from "../keytree/keytree";
 import { atom } from "../tessiline/atom";
 import { effect, onCleanup } from "../tessiline/reactive";
@@ -35,15 +36,27 @@ export function pageFrame(parts: FrameParts): HTMLElement {
   frame.connected((node) => {
     const html = node.ownerDocument.documentElement;
     const window = node.ownerDocument.defaultView!;
+    // A focus that any key moves (Enter from a search field to the rows, Escape to the home) is
+    // the keyboard's as much as one the arrows move, and is drawn with its marks.
+    let byKey = false;
     const keyed = (event: KeyboardEvent) => {
+      byKey = true;
       if (MOVING.test(event.key)) html.classList.add("keys");
     };
-    const pointed = () => html.classList.remove("keys");
+    const pointed = () => {
+      byKey = false;
+      html.classList.remove("keys");
+    };
+    const focused = () => {
+      if (byKey) html.classList.add("keys");
+    };
     window.addEventListener("keydown", keyed, true);
     window.addEventListener("pointerdown", pointed, true);
+    window.addEventListener("focusin", focused, true);
     onCleanup(() => {
       window.removeEventListener("keydown", keyed, true);
       window.removeEventListener("pointerdown", pointed, true);
+      window.removeEventListener("focusin", focused, true);
     });
 
     const tree = keytree(node);

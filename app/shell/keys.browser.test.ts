@@ -219,3 +219,15 @@ test("an action that asks its parameters opens its dialog with the focus on the 
   await page.keyboard.press("Escape");
   await expect(paid).toBeFocused();
 });
+
+test("a focus that Enter moves after a click is drawn with the keyboard's marks", async ({ page }) => {
+  await enterOwner(page, site, "#/l/base.relations");
+  const rows = page.locator(".main .screen:visible .rl-row");
+  await expect(rows.first()).toBeVisible();
+  await page.locator(".main .screen:visible .rl-find").click();
+  await page.keyboard.type("a");
+  await expect(rows.first()).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(rows.first()).toBeFocused();
+  await expect(page.locator("html")).toHaveClass(/\bkeys\b/);
+});
