@@ -166,9 +166,11 @@ test("Put back pressed by keys leaves the focus on the version it put back, not 
   const putBack = versions.nth(1).getByRole("button", { name: "Terugzetten" });
   await expect(putBack).toBeVisible();
   await versions.nth(1).evaluate((version) => version.setAttribute("data-goal", ""));
+  await putBack.evaluate((button) => button.setAttribute("data-pressed", ""));
   await putBack.focus();
   await page.keyboard.press("Enter");
-  await expect(putBack).toBeHidden();
+  // The list gains the new version above: the pressed button is found by its mark, not its place.
+  await expect(page.locator("[data-pressed]")).toBeHidden();
   await expect(versions).toHaveCount(4);
   await frames(page, 3);
   expect(await page.evaluate(() => document.activeElement?.closest("[data-goal]") !== null)).toBe(true);
@@ -230,4 +232,11 @@ test("a focus that Enter moves after a click is drawn with the keyboard's marks"
   await page.keyboard.press("Enter");
   await expect(rows.first()).toBeFocused();
   await expect(page.locator("html")).toHaveClass(/\bkeys\b/);
+});
+
+test("Vandaag come to on entering lands on its first line once its lines come, not on its first start button", async ({ page }) => {
+  await enterOwner(page, site, "#/vandaag");
+  const first = page.locator(".main .screen:visible .rl-row").first();
+  await expect(first).toBeVisible();
+  await expect(first).toBeFocused();
 });
