@@ -1,6 +1,6 @@
 // A write sent again under the same once key, as a workplace does whose first answer was lost on
 // the way back: the vault answers what it answered the first time and does nothing twice; the key
-// is the session's own and the request's own.
+// is the account's own and the request's own.
 import { request } from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { client } from "./client";
@@ -56,13 +56,18 @@ describe("a request's once key", () => {
     expect(await products("DROOG")).toHaveLength(2);
   });
 
-  it("is the session's own and the request's own: another session or another path under the same key is handled anew", async () => {
+  it("is the account's own and the request's own: the same account signed in anew is answered as the first time, another account or another path under the same key is handled anew", async () => {
     const body = { row: { code: "DRIE", name: "Drie" } };
     const first = await s.owner.call("POST", "/a/1/rows/product", body, once("k-shared"));
-    const second = client(s.vault);
-    expect((await second.signIn(PEOPLE.owner.email, PEOPLE.owner.password)).status).toBe(200);
-    const bySecond = await second.call("POST", "/a/1/rows/product", body, once("k-shared"));
-    expect(bySecond.body.row.id).not.toBe(first.body.row.id);
+    // A workplace whose session ended while the answer was lost signs in again and sends it once more.
+    const again = client(s.vault);
+    expect((await again.signIn(PEOPLE.owner.email, PEOPLE.owner.password)).status).toBe(200);
+    const resent = await again.call("POST", "/a/1/rows/product", body, once("k-shared"));
+    expect([resent.status, resent.body]).toEqual([first.status, first.body]);
+    expect(await products("DRIE")).toHaveLength(1);
+    const byStaff = await s.staff.call("POST", "/a/1/rows/product", body, once("k-shared"));
+    expect(byStaff.status).toBe(200);
+    expect(byStaff.body.row.id).not.toBe(first.body.row.id);
     const elsewhere = await s.owner.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: "Drie" } }, once("k-shared"));
     expect(elsewhere.status).toBe(200);
     expect(elsewhere.body.row.name).toBe("Drie");

@@ -1,7 +1,7 @@
-// Answers kept by a request's once key (the header `Tellivaan-Once`), per session: a workplace whose
+// Answers kept by a request's once key (the header `Tellivaan-Once`), per account: a workplace whose
 // write reached the vault while the answer was lost on the way back sends the same request again
 // under the same key, and is answered what it was answered the first time, nothing done twice. Only
-// the answers of requests that wrote are kept, for a while and a bounded number per session; a
+// the answers of requests that wrote are kept, for a while and a bounded number per account; a
 // repeat that comes while the first is still under way waits for its answer.
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 
@@ -22,7 +22,7 @@ interface Entry {
 export interface OnceOptions {
   /** How long an answer is kept, in ms. */
   life: number;
-  /** The most answers kept per session; the oldest goes first. */
+  /** The most answers kept per account; the oldest goes first. */
   most: number;
   now: () => number;
 }
@@ -30,7 +30,7 @@ export interface OnceOptions {
 export const ONCE_HEADER = "tellivaan-once";
 
 export function onceAnswers({ life, most, now }: OnceOptions) {
-  const sessions = new Map<string, Map<string, Entry>>();
+  const accounts = new Map<string, Map<string, Entry>>();
 
   function expire(kept: Map<string, Entry>): void {
     const oldest = now() - life;
@@ -41,12 +41,12 @@ export function onceAnswers({ life, most, now }: OnceOptions) {
   }
 
   /**
-   * Handles a request under its once key: the earlier answer where the session sent the same method
+   * Handles a request under its once key: the earlier answer where the account sent the same method
    * and path under that key before and it wrote; else `handle`, keeping its answer where `wrote`
    * says it wrote. A request without a key, or of no session, is only handled.
    */
   async function under(
-    session: string | undefined,
+    account: string | undefined,
     req: IncomingMessage,
     res: ServerResponse,
     path: string,
@@ -54,13 +54,13 @@ export function onceAnswers({ life, most, now }: OnceOptions) {
     wrote: () => boolean,
   ): Promise<void> {
     const key = req.headers[ONCE_HEADER];
-    if (session === undefined || typeof key !== "string" || key === "" || key.length > 200 || req.method === "GET") {
+    if (account === undefined || typeof key !== "string" || key === "" || key.length > 200 || req.method === "GET") {
       await handle();
       return;
     }
     const method = req.method ?? "";
-    let kept = sessions.get(session);
-    if (!kept) sessions.set(session, (kept = new Map()));
+    let kept = accounts.get(account);
+    if (!kept) accounts.set(account, (kept = new Map()));
     expire(kept);
     const earlier = kept.get(key);
     if (earlier && earlier.method === method && earlier.path === path) {

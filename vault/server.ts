@@ -526,11 +526,13 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     if (take(state.drops, path)) return req.socket.destroy();
     for (const d of state.delays) if (path.startsWith(d.path)) await new Promise((r) => setTimeout(r, d.ms));
     if (take(state.fails, path)) return json(res, 500, { code: "unknown" });
+    // Once keys are the account's own rather than the session's: a workplace whose session ended
+    // while a write's answer was lost signs in again and sends the write once more under its key.
     const bearer = req.headers.authorization;
-    const session = typeof bearer === "string" && bearer.startsWith("Bearer ") ? hex(sha256(Buffer.from(bearer.slice(7)))) : undefined;
+    const signed = typeof bearer === "string" && bearer.startsWith("Bearer ") ? accounts.sessionOf(bearer.slice(7)) : undefined;
     const before = tx;
     try {
-      await once.under(session, req, res, path, () => route(req, res, url), () => tx !== before);
+      await once.under(signed && String(signed.account), req, res, path, () => route(req, res, url), () => tx !== before);
     } catch (e) {
       if (isRefused(e)) return json(res, e.status, e.body);
       if ((e as { tooLarge?: boolean }).tooLarge) {

@@ -74,6 +74,51 @@ describe("a request", () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it("takes a reading whose answer keeps coming, however slowly; one whose answer stops for a minute is let go", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const server = await serve((_request, response) => void held.push(response));
+    const { conn } = connect();
+    await conn.use(server.address);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const trickling = conn.administration(1).query({ table: "product" });
+    const stalling = failure(conn.call("GET", "/a/1/today"));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    const [slow, stuck] = held.sort((a, b) => (a.req.url === "/a/1/query" ? -1 : b.req.url === "/a/1/query" ? 1 : 0));
+    slow!.writeHead(200, { "content-type": "application/json" });
+    stuck!.writeHead(200, { "content-type": "application/json" });
+    stuck!.write('{"date":');
+    const rows = JSON.stringify({ rows: Array.from({ length: 8 }, (_, id) => ({ id })) });
+    const pieces = rows.match(/.{1,12}/g)!;
+    for (const piece of pieces) {
+      await new Promise<void>((resolve) => slow!.write(piece, () => resolve()));
+      await vi.advanceTimersByTimeAsync(40_000);
+    }
+    slow!.end();
+    expect(await trickling).toEqual(JSON.parse(rows));
+    expect(await stalling).toMatchObject({ status: 0, code: "slow" });
+  });
+
+  it.each([500, 502, 503, 504])("sends a write answered %i, which may have been done all the same, again under the same once key", async (status) => {
+    let fail = 0;
+    const server = await serve((_request, response) => {
+      response.setHeader("tellivaan-once", "kept");
+      json(response, fail-- > 0 ? status : 200, {});
+    });
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status");
+    server.requests.length = 0;
+    fail = 1;
+    const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
+    expect(await failure(conn.call("POST", "/a/1/write", batch))).toMatchObject({ status });
+    await conn.call("POST", "/a/1/write", batch);
+    await conn.call("POST", "/a/1/write", batch);
+    const [first, again, anew] = server.requests.map((request) => request.headers["tellivaan-once"]);
+    expect(again).toBe(first);
+    expect(anew).not.toBe(first);
+  });
+
   it("sends a write whose answer never came again under the same once key; an answered one, another write or a reading under none of it", async () => {
     let lose = 0;
     const server = await serve((_request, response) => {

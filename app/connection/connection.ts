@@ -75,6 +75,20 @@ export const LOOK_PAUSE = 10_000;
 /** How long a request that only reads waits for its answer, in ms. */
 export const READ_LIMIT = 60_000;
 
+/** The answer's text, `heard` told of every piece as it comes. */
+async function heardText(answer: Response, heard: () => void): Promise<string> {
+  if (!answer.body) return "";
+  const reader = answer.body.getReader();
+  const decoder = new TextDecoder("utf-8");
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    heard();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 /** The requests that went unanswered whose once keys are remembered, the oldest let go first. */
 const UNANSWERED = 100;
 
@@ -212,9 +226,17 @@ export function connection(inputs: ConnectionInputs): Connection {
     // A reading that hears nothing for a minute is let go and said, so that no screen waits on a
     // data vault that took the request and never answers. A write waits as long as it takes: let
     // go, it could still be done there, and its once key makes sending it again safe anyway.
+    // The minute runs again with every piece of the answer that comes: a large answer that keeps
+    // coming, however slowly, is taken whole.
     const late = writing ? null : new AbortController();
     if (late) request.signal = late.signal;
-    const timer = late ? setTimeout(() => late.abort(), READ_LIMIT) : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      if (!late) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => late.abort(), READ_LIMIT);
+    };
+    heard();
     try {
       return await exchanged();
     } catch (failure) {
@@ -257,15 +279,18 @@ export function connection(inputs: ConnectionInputs): Connection {
       };
       if (answeredBy === address && answer.headers.has("Tellivaan-Once")) keepsOnce = true;
 
+      heard();
       if (answer.status < 200 || answer.status > 299) {
         const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
-        answered();
+        // A gateway between may answer 5xx for a write the data vault did all the same.
+        if (answer.status >= 500) lost();
+        else answered();
         if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
         throw refused;
       }
       let text: string;
       try {
-        text = answer.status === 204 ? "" : await answer.text();
+        text = answer.status === 204 ? "" : late ? await heardText(answer, heard) : await answer.text();
       } catch {
         // The answer broke off: what was asked may have been done all the same.
         lost();

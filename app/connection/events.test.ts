@@ -238,4 +238,25 @@ describe("the event stream", () => {
     expect(asked.map((ask) => ask.url)).toEqual(["https://vault.example/a/7/events", "https://vault.example/a/7/events?since=5"]);
     stop();
   });
+
+  it("takes a connection whose answer's head does not come within 45 s for dead as well, and connects again", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn((url: string, init: RequestInit) => {
+        asked.push(url);
+        // The first goes out on a socket that a sleep left behind: nothing ever comes back on it.
+        if (asked.length === 1)
+          return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+        return Promise.resolve(new Response(bodyOf([": ping\n\n"], true)));
+      }),
+    );
+    vi.useFakeTimers();
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 500);
+    expect(asked).toHaveLength(2);
+    stop();
+  });
 });

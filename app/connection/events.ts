@@ -56,12 +56,20 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     const since = handlers.since();
     const url = address + base + "/events" + (since === null || since === undefined ? "" : "?since=" + since);
     controller = new AbortController();
-    const answer = await fetch(url, {
-      headers: { "Tellivaan-Code": code, Authorization: "Bearer " + token },
-      signal: controller.signal,
-      // A redirect is a failed connection, never followed to the place that it names.
-      redirect: "manual",
-    });
+    // A request written on a socket that a sleep left behind hears no head either.
+    const asking = controller;
+    const unheaded = setTimeout(() => asking.abort(), SILENCE);
+    let answer: Response;
+    try {
+      answer = await fetch(url, {
+        headers: { "Tellivaan-Code": code, Authorization: "Bearer " + token },
+        signal: controller.signal,
+        // A redirect is a failed connection, never followed to the place that it names.
+        redirect: "manual",
+      });
+    } finally {
+      clearTimeout(unheaded);
+    }
     if (answer.status === 401) {
       // A page that is only being looked at sends nothing else that would tell it its session is gone.
       const refused = refusalOf(401, await answer.text().catch(() => ""));

@@ -20,8 +20,11 @@ async function rowsOf(table: string, filter: Record<string, unknown> = {}): Prom
   return (await by.call("POST", "/a/1/query", { table, filter, limit: 1000 })).body.rows;
 }
 
-/** The next stored write reaches the vault, and its answer is lost on the way back. */
-async function loseAnswer(page: Page): Promise<{ lost: Promise<void> }> {
+/**
+ * The next stored write reaches the vault, and its answer is lost on the way back, or a gateway
+ * between answers a status of its own in its place.
+ */
+async function loseAnswer(page: Page, gateway?: number): Promise<{ lost: Promise<void> }> {
   let lost = () => {};
   const done = new Promise<void>((resolve) => (lost = resolve));
   let once = true;
@@ -31,7 +34,8 @@ async function loseAnswer(page: Page): Promise<{ lost: Promise<void> }> {
     if (!once || request.method() === "GET" || dry) return route.continue();
     once = false;
     await route.fetch();
-    await route.abort("connectionreset");
+    if (gateway === undefined) await route.abort("connectionreset");
+    else await route.fulfill({ status: gateway, contentType: "text/html", body: "<h1>Bad gateway</h1>" });
     lost();
   });
   return { lost: done };
@@ -53,23 +57,26 @@ test("a new row whose answer was lost is stored once by the next Save of the sam
   expect(await rowsOf("product", { code: "LOST" })).toHaveLength(1);
 });
 
-test("a line added to a stored invoice whose answer was lost is stored once by the next Save", async ({ page }) => {
-  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
-  const before = await rowsOf("invoice_line", { invoice: draft.id });
-  await enterOwner(page, at, `#/k/invoice/i/${draft.id}/w/main`);
-  const blocks = form(page).locator(".il-block");
-  await expect(blocks).toHaveCount(before.length);
-  await form(page).locator(".il-add button").click();
-  const line = blocks.nth(before.length).locator(`label[data-column="description"] + .cell input`).first();
-  await line.fill("Antwoord onderweg verloren");
-  await line.press("Tab");
-  const { lost } = await loseAnswer(page);
-  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
-  await lost;
-  await expect(form(page).locator(".message.error").filter({ hasText: W["error.offline"]! })).toBeVisible();
-  await expect(line).toHaveValue("Antwoord onderweg verloren");
-  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
-  const after = await rowsOf("invoice_line", { invoice: draft.id });
-  expect(after.filter((one) => one.description === "Antwoord onderweg verloren")).toHaveLength(1);
-});
+for (const gateway of [undefined, 502]) {
+  test(`a line added to a stored invoice whose answer was ${gateway ? "told as " + gateway + " by a gateway" : "lost"} is stored once by the next Save`, async ({ page }) => {
+    const typed = gateway ? "Antwoord van de poort" : "Antwoord onderweg verloren";
+    const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+    const before = await rowsOf("invoice_line", { invoice: draft.id });
+    await enterOwner(page, at, `#/k/invoice/i/${draft.id}/w/main`);
+    const blocks = form(page).locator(".il-block");
+    await expect(blocks).toHaveCount(before.length);
+    await form(page).locator(".il-add button").click();
+    const line = blocks.nth(before.length).locator(`label[data-column="description"] + .cell input`).first();
+    await line.fill(typed);
+    await line.press("Tab");
+    const { lost } = await loseAnswer(page, gateway);
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await lost;
+    await expect(form(page).locator(".message.error").filter({ hasText: W[gateway ? "error.unknown" : "error.offline"]! })).toBeVisible();
+    await expect(line).toHaveValue(typed);
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+    const after = await rowsOf("invoice_line", { invoice: draft.id });
+    expect(after.filter((one) => one.description === typed)).toHaveLength(1);
+  });
+}

@@ -304,7 +304,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         answer = await adm.write(built.writes);
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
-        if (refusedNow.code === "offline") lost = JSON.stringify(built.writes);
+        // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
+        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = JSON.stringify(built.writes);
         return refused(refusedNow, built);
       }
       putAnswer(rows, answer);
