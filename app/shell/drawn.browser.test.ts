@@ -336,6 +336,24 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
   }
 });
 
+test("in a row list whose values all fit, no name and no text is cut while a short value's column has room to spare", async ({ browser }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1400, height: 900 } })).newPage();
+    await enter(page, "#/l/sales.invoices", lang);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row")).toHaveCount(5);
+    await expect(list.locator('.rl-row .rl-c[data-column="invoice_line.description"]', { hasText: "Belastingaangifte" })).toBeVisible();
+    const cut = () =>
+      list.evaluate((node) =>
+        [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
+          [...line.querySelectorAll<HTMLElement>(".rl-c")].filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
+        ),
+      );
+    await expect.poll(cut, lang).toEqual([]);
+    await page.context().close();
+  }
+});
+
 test("in a list of contracts the fee and the whole term, up to its last day, stand whole at each size and in both languages", async ({ browser }) => {
   for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
