@@ -419,6 +419,24 @@ test("the week calendar shows each appointment's whole title in its cell, on as 
   }
 });
 
+test("in a window too narrow for an invoice's lines their box scrolls sideways on its own, the page not, and the last amount can be brought into it whole", async ({ browser }) => {
+  const page = await (await browser.newContext({ viewport: { width: 700, height: 700 } })).newPage();
+  await enter(page, "#/k/invoice/i/1/d/gegevens");
+  const lines = page.locator(".main .screen:visible .il.read").first();
+  await expect(lines.locator(".il-line")).toHaveCount(2);
+  const drawn = () =>
+    lines.evaluate((il) => {
+      const room = il.getBoundingClientRect();
+      const main = il.closest(".main")!;
+      const last = [...il.querySelectorAll<HTMLElement>(".il-line .il-cell")].at(-1)!;
+      return { sideways: main.scrollWidth > main.clientWidth, lastInside: last.getBoundingClientRect().right <= room.right + 0.5, lastWhole: last.scrollWidth <= last.clientWidth };
+    });
+  expect(await drawn()).toEqual({ sideways: false, lastInside: false, lastWhole: true });
+  await lines.locator(".il-line").last().locator(".il-cell").last().scrollIntoViewIfNeeded();
+  expect(await drawn()).toEqual({ sideways: false, lastInside: true, lastWhole: true });
+  await page.context().close();
+});
+
 test("an invoice's lines on its card fit the card at every window size, every text and amount whole, and the page does not scroll sideways", async ({ browser }) => {
   for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
