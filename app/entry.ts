@@ -105,6 +105,9 @@ export async function startPage(options: EntryOptions): Promise<void> {
     into: page.intoAdministration,
     again: page.again,
     address: page.address,
+    lapsed: page.lapsed,
+    resume: page.resume,
+    email: page.email,
     async forget() {
       await page.forgetVault();
       page.stage.set({ name: "connect", start: page.vaults().length > 0 ? { name: "vaults" } : null, refused: null });

@@ -54,6 +54,12 @@ export interface AppServices {
   forget(): Promise<void>;
   /** The address the connection is on now, reactive: it follows a data vault found at another address. */
   address?(): string | null;
+  /** The session ended under the administration (why: none, or the refusal "changed"); none while it stands. */
+  lapsed?: Signal<{ why: Refusal | null } | null>;
+  /** Signs the same account in again with its password. */
+  resume?(password: string, stay: boolean): Promise<void>;
+  /** The e-mail address the session was signed in with. */
+  email?(): string | null;
 }
 
 /** Builds everything of one administration under the current owner and answers its node. */

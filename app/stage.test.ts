@@ -76,6 +76,13 @@ function fakeConnection(fake: Fake) {
     async logout() {
       token = null;
     },
+    async signIn(at: string, credentials: { email: string; password: string }) {
+      asked.push(`signIn ${at} ${credentials.email}`);
+      if (credentials.password !== "goed") throw refusal(403, { code: "exchange" });
+      address = at;
+      token = "again";
+      opened++;
+    },
     administration: (id: string | number) => ({
       id,
       query: (terms: unknown) => (asked.push("query " + JSON.stringify(terms)), fake.hidden?.() ?? Promise.resolve({ rows: [], keys: [], more: false })),
@@ -159,6 +166,15 @@ describe("booting", () => {
     await at.takeUp(null, origin);
     await at.boot();
     expect(at.stage()).toEqual({ name: "connect", start: { name: "entering", refused: refusal(0, { code: "offline" }) }, refused: null });
+  });
+
+  it("goes to the sign-in with nothing said where arriving ended the session", async () => {
+    const at = page({ status: () => Promise.reject(refusal(401, { code: "session" })), tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    const booting = at.boot();
+    at.fake.signOut();
+    await booting;
+    expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
   });
 
   it("leaves a stage set meanwhile alone when arriving fails", async () => {
@@ -349,6 +365,53 @@ describe("the known data vaults", () => {
     const at = page();
     at.other();
     expect(at.stage()).toEqual({ name: "connect", start: { name: "vaults" }, refused: null });
+  });
+});
+
+describe("a session that ends under an entered administration", () => {
+  async function entered(status: () => Promise<Status>) {
+    const at = page({ status, tokens: { [A]: "t" } }, [vault(A, null, "anna@example.nl")]);
+    await at.takeUp(null, origin);
+    await at.boot();
+    expect(at.stage().name).toBe("app");
+    return at;
+  }
+  const one = async () => ({ enrolled: true, administrations: [named(1, "Bureau")] });
+
+  it.each([
+    ["ended", null],
+    ["a changed certificate", refusal(0, { code: "changed" })],
+  ])("keeps the administration's stage for a session %s, and a sign-in of the same account takes it up again", async (_, why) => {
+    const at = await entered(one);
+    const shown = at.stage();
+    at.fake.signOut();
+    if (why) at.fake.hooks().onSignedOut?.(why);
+    expect(at.stage()).toBe(shown);
+    expect(at.lapsed()).toEqual({ why });
+    await expect(at.resume("fout", false)).rejects.toMatchObject({ code: "exchange" });
+    expect(at.lapsed()).toEqual({ why });
+    await at.resume("goed", false);
+    expect(at.fake.asked).toContain(`signIn ${A} anna@example.nl`);
+    expect(at.lapsed()).toBeNull();
+    expect(at.stage()).toBe(shown);
+  });
+
+  it("leaves for the connect screens, saying so, where the new session may no longer enter the administration", async () => {
+    let status = one;
+    const at = await entered(() => status());
+    at.fake.signOut();
+    status = async () => ({ enrolled: true, administrations: [named(2, "Ander")] });
+    await at.resume("goed", false);
+    expect(at.lapsed()).toBeNull();
+    expect(at.stage()).toMatchObject({ name: "connect", start: null, refused: { code: "missing", status: 404 } });
+  });
+
+  it("still goes to the connect screens for a session that ends before any administration is entered", async () => {
+    const at = page({}, [vault(A)]);
+    await at.takeUp(null, origin);
+    at.fake.hooks().onSignedOut?.(null);
+    expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
+    expect(at.lapsed()).toBeNull();
   });
 });
 

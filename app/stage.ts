@@ -43,12 +43,18 @@ export function stages(inputs: StagesInputs) {
   let kept: { opened: number; release: Release } | null = null;
   // Raised each time the data vault is found at another address, so that what shows the address follows.
   const moves = signal(0);
+  // A session that ended under an entered administration: its screens stay, holding what was typed,
+  // under a sign-in that takes the same account up again (why: none, or the refusal "changed").
+  const lapsed: Signal<{ why: Refusal | null } | null> = signal<{ why: Refusal | null } | null>(null);
 
   const conn = (inputs.connect ?? connection)({
     code: inputs.code,
     shell,
     language,
-    onSignedOut: (why) => stage.set(connectStage(null, why)),
+    onSignedOut(why) {
+      if (stage.peek().name === "app" && email !== null) lapsed.set({ why });
+      else stage.set(connectStage(null, why));
+    },
     onMoved(now, from) {
       vaults = vaults.map((vault) => (vault.address === from ? { ...vault, address: now } : vault));
       if (currentVault?.address === from) currentVault = { ...currentVault, address: now };
@@ -177,6 +183,23 @@ export function stages(inputs: StagesInputs) {
     }
   }
 
+  /**
+   * Signs the account of the entered administration in again where its session ended; the screens
+   * stay only where the new session may still enter that administration.
+   */
+  async function resume(password: string, stay: boolean): Promise<void> {
+    const at = stage.peek();
+    const address = conn.address;
+    if (at.name !== "app" || address === null || email === null) return;
+    await conn.signIn(address, { email, password }, stay);
+    const known = await conn.status();
+    if (stage.peek() !== at) return;
+    lapsed.set(null);
+    if (!(known.administrations ?? []).some((one) => String(one.id) === String(at.id))) {
+      stage.set(connectStage(null, refusal(404, { code: "missing" })));
+    }
+  }
+
   async function again(): Promise<void> {
     stage.set({ name: "boot" });
     await boot();
@@ -197,6 +220,8 @@ export function stages(inputs: StagesInputs) {
 
   return {
     stage,
+    lapsed,
+    resume,
     conn,
     shell,
     say,

@@ -160,9 +160,11 @@ describe("the vault over HTTPS", () => {
     const preflight = await c.call("OPTIONS", "/a/1/query", undefined, { headers: { origin: ORIGIN, "access-control-request-method": "POST" } });
     expect(preflight.status).toBe(204);
     expect(preflight.headers["access-control-allow-origin"]).toBe(ORIGIN);
-    expect(String(preflight.headers["access-control-allow-headers"]).split(", ").sort()).toEqual(["Authorization", "Content-Type", "Tellivaan-Code", "Tellivaan-Name"]);
+    expect(String(preflight.headers["access-control-allow-headers"]).split(", ").sort()).toEqual(["Authorization", "Content-Type", "Tellivaan-Code", "Tellivaan-Name", "Tellivaan-Once"]);
     const status = await c.call("GET", "/status", undefined, { headers: { origin: ORIGIN } });
     expect(status.headers["access-control-allow-origin"]).toBe(ORIGIN);
+    // It says that it keeps a write's answer by its once key, where the page may read it.
+    expect([status.headers["tellivaan-once"], status.headers["access-control-expose-headers"]]).toEqual(["kept", "tellivaan-once"]);
     const other = await c.call("OPTIONS", "/status", undefined, { headers: { origin: "https://elsewhere.example" } });
     expect([other.status, other.headers["access-control-allow-origin"]]).toEqual([403, undefined]);
     const otherGet = await c.call("GET", "/status", undefined, { headers: { origin: "https://elsewhere.example" } });

@@ -46,12 +46,10 @@ async function plainly(c: Client, text: string, dates = false) {
     const days = dates ? Object.entries(def.columns).filter(([, col]) => col.type === "Date" || col.type === "Timestamp") : [];
     const rows: Row[] = (await c.call("POST", `${AT}/query`, { table })).body.rows;
     // What the session may not see of a row is not in the row it reads.
-    const found = rows.filter(
-      (row) =>
-        fold(titleOf(adm.store.look, table, row)).includes(sought) ||
-        texts.some((name) => typeof row[name] === "string" && fold(row[name] as string).includes(sought)) ||
-        days.some(([name, col]) => october(col.type, row[name])),
-    );
+    const byText = (row: Row) =>
+      fold(titleOf(adm.store.look, table, row)).includes(sought) || texts.some((name) => typeof row[name] === "string" && fold(row[name] as string).includes(sought));
+    // Rows found by their texts first, then those found by a day alone.
+    const found = [...rows.filter(byText), ...rows.filter((row) => !byText(row) && days.some(([name, col]) => october(col.type, row[name])))];
     if (found.length) tables.push({ table, rows: found.slice(0, 10), more: found.length > 10 });
   }
   return { tables };
@@ -72,6 +70,38 @@ describe("the search across tables", () => {
     const answer = (await s[who].call("POST", `${AT}/search`, { text: "okt 2026", ...MONTH })).body;
     expect(answer).toEqual(await plainly(s[who], "okt 2026", true));
     expect(answer.tables.length).toBeGreaterThan(0);
+  });
+
+  it("finds a row by its text even where more than ten rows show the date the text also reads as", async () => {
+    const dated = (await s.owner.call("POST", `${AT}/search`, { text: "okt 2026", ...MONTH })).body.tables.find((t: { table: string }) => t.table === "invoice");
+    expect(dated.more).toBe(true);
+    const answered = new Set(dated.rows.map((row: Row) => row.id));
+    const invoices: Row[] = (await s.owner.call("POST", `${AT}/query`, { table: "invoice" })).body.rows;
+    const last = invoices.filter((row) => !answered.has(row.id)).at(-1)!;
+    await s.owner.call("PATCH", `${AT}/rows/invoice/${last.id}`, { set: { note: "Nagekomen okt 2026" }, expect: last.tx });
+    try {
+      const answer = (await s.owner.call("POST", `${AT}/search`, { text: "okt 2026", ...MONTH })).body.tables.find((t: { table: string }) => t.table === "invoice");
+      expect(answer.rows.map((row: Row) => row.id)).toContain(last.id);
+      expect(answer.rows.length).toBe(10);
+      expect(answer.more).toBe(true);
+    } finally {
+      const now: Row = (await s.owner.call("POST", `${AT}/query`, { table: "invoice", filter: { id: last.id } })).body.rows[0];
+      await s.owner.call("PATCH", `${AT}/rows/invoice/${last.id}`, { set: { note: last.note ?? null }, expect: now.tx });
+    }
+  });
+
+  it.each([
+    ["a partial that is no record", { partial: [] }],
+    ["a partial of a text", { partial: "okt" }],
+    ["a type that is neither day nor moment", { partial: { Time: { hour: 12 } } }],
+    ["a part it does not know", { partial: { Date: { week: 41 } } }],
+    ["a part that is no whole number", { partial: { Date: { day: "12" } } }],
+    ["a half value of none", { partial: { Date: null } }],
+    ["a zone it does not know", { partial: { Timestamp: { day: 12 } }, zone: "Mars/Olympus" }],
+    ["a zone that is no text", { partial: { Timestamp: { day: 12 } }, zone: 1 }],
+  ])("refuses a search whose dates are malformed: %s", async (_case, dates) => {
+    const answer = await s.owner.call("POST", `${AT}/search`, { text: "12", ...dates });
+    expect(answer.status).toBe(400);
   });
 
   it("makes the session's view of the rows it answers alone", async () => {

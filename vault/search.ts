@@ -75,24 +75,26 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
       }
       return seen;
     };
+    // A row found by its text stands before one found only by a day the text reads as: "12" is as
+    // well the twelfth of this month, and the rows of that day must not crowd out the one named 12.
     const found: Row[] = [];
+    const byDay: Readonly<Row>[] = [];
     let more = false;
     for (const row of adm.store.each(table)) {
       const seen = seenOf(row.kind);
       // Where a title column is hidden, the title is read from the columns the session sees.
       const titled = seen.titled === null ? row : Object.fromEntries([["id", row.id], ...seen.titled.map((column) => [column, row[column]])]);
-      if (
-        !fold(titleOf(look, table, titled as Row)).includes(sought) &&
-        !seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought)) &&
-        !seen.days.some(([c, holds]) => Object.hasOwn(row, c) && holds([row[c]]))
-      )
-        continue;
-      if (found.length === SEARCH_LIMIT) {
-        more = true;
-        break;
-      }
-      found.push(adm.shown(asker, table, row as Row));
+      if (fold(titleOf(look, table, titled as Row)).includes(sought) || seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought))) {
+        if (found.length === SEARCH_LIMIT) {
+          more = true;
+          break;
+        }
+        found.push(adm.shown(asker, table, row as Row));
+      } else if (byDay.length <= SEARCH_LIMIT && seen.days.some(([c, holds]) => Object.hasOwn(row, c) && holds([row[c]]))) byDay.push(row);
     }
+    const room = SEARCH_LIMIT - found.length;
+    if (byDay.length > room) more = true;
+    for (const row of byDay.slice(0, room)) found.push(adm.shown(asker, table, row as Row));
     if (found.length) tables.push({ table, rows: found, more });
   }
   return { tables };

@@ -16,6 +16,7 @@ import { answerDatagrams, type Datagram } from "./datagram";
 import { streamEvents } from "./events";
 import { cut, freshFaults, makeFaults, take, type Faults } from "./faults";
 import { answerOnboarding, onboardingOf } from "./onboarding";
+import { ONCE_HEADER, onceAnswers } from "./once";
 import { isRefused, record, refuse } from "./refusal";
 import { askedLanguage, runReport, runSum } from "./reports";
 import type { Row } from "./query";
@@ -98,9 +99,12 @@ export interface Vault {
 const CODE = "0.1.0";
 const JSON_BOUND = 1 << 20;
 const ROWS_BOUND = 1000;
-const ALLOWED_HEADERS = "Authorization, Content-Type, Tellivaan-Code, Tellivaan-Name";
+const ALLOWED_HEADERS = "Authorization, Content-Type, Tellivaan-Code, Tellivaan-Name, Tellivaan-Once";
 const METHODS = "GET, POST, PUT, PATCH, DELETE";
 const SESSION_LIFE = 12 * 3_600_000;
+// A write's answer is kept under its once key for as long as a workplace may take to send it again.
+const ONCE_LIFE = 15 * 60_000;
+const ONCE_MOST = 200;
 const DEPTH_BOUND = 32;
 const UNREAD_LINGER = 5_000;
 const RECHECK = 60_000;
@@ -220,6 +224,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     for (const adm of administrations.values())
       if (![...accounts.access.values()].some((a) => a.administration === adm.id && a.role === "owner")) accounts.grant(account.id, adm.id, "owner");
   };
+  const once = onceAnswers({ life: ONCE_LIFE, most: ONCE_MOST, now });
   const signIn = makeSignIn({ accounts, fingerprints: () => [certificate.fingerprint], faults: () => state.signIn, now, onFirst });
 
   // Every open stream's check of its right, asked after each request (which may have ended a
@@ -503,8 +508,12 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     }
     const path = url.pathname;
     const origin = req.headers.origin;
+    // Says on every answer that a write's once key is kept, so that the workplace sends one; a data
+    // vault that says nothing is sent none.
+    res.setHeader(ONCE_HEADER, "kept");
     if (origin !== undefined && origin === options.origin) {
       res.setHeader("access-control-allow-origin", origin);
+      res.setHeader("access-control-expose-headers", ONCE_HEADER);
       res.setHeader("vary", "Origin");
       if (req.method === "OPTIONS") {
         res.writeHead(204, { "access-control-allow-methods": METHODS, "access-control-allow-headers": ALLOWED_HEADERS, "access-control-max-age": "600" });
@@ -517,8 +526,11 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     if (take(state.drops, path)) return req.socket.destroy();
     for (const d of state.delays) if (path.startsWith(d.path)) await new Promise((r) => setTimeout(r, d.ms));
     if (take(state.fails, path)) return json(res, 500, { code: "unknown" });
+    const bearer = req.headers.authorization;
+    const session = typeof bearer === "string" && bearer.startsWith("Bearer ") ? hex(sha256(Buffer.from(bearer.slice(7)))) : undefined;
+    const before = tx;
     try {
-      await route(req, res, url);
+      await once.under(session, req, res, path, () => route(req, res, url), () => tx !== before);
     } catch (e) {
       if (isRefused(e)) return json(res, e.status, e.body);
       if ((e as { tooLarge?: boolean }).tooLarge) {

@@ -2,7 +2,7 @@
 // view holds and in the data vault alike: as it travels ("-1234.5"), with a decimal comma, and as the
 // page shows it, its whole part grouped by threes in Dutch or English ("-1.234,5", "-1,234.5"), so
 // bare digits find a shown amount and a shown amount finds itself. A percentage is also found as it
-// is shown, a hundredfold with "%"; a duration as its hours and minutes, a distance in kilometres.
+// is shown, a hundredfold with "%"; a duration as its hours and minutes (with a colon or a point), a distance in kilometres.
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
@@ -22,6 +22,12 @@ export function hundredfold(v: string): string {
   const rest = padded.slice(2).replace(/0+$/, "");
   const text = rest === "" ? integer : `${integer}.${rest}`;
   return negative && /[1-9]/.test(text) ? `-${text}` : text;
+}
+
+/** A decimal text with at least two decimals, as an amount of money is shown: "7" is "7.00", "0.5" is "0.50". */
+function twoPlaces(v: string): string {
+  const [whole, fraction = ""] = v.split(".");
+  return fraction.length >= 2 ? v : `${whole}.${fraction.padEnd(2, "0")}`;
 }
 
 /** Every text a decimal value is found by; a text that is no decimal is found by itself alone. */
@@ -62,14 +68,16 @@ export function numberTexts(type: string | undefined, v: unknown): string[] | un
     case "Integer":
       return Number.isSafeInteger(v) ? decimalTexts(String(v)) : undefined;
     case "Duration":
-      return typeof v === "number" && Number.isFinite(v) ? [String(v), durationText(v)] : undefined;
+      // The field takes "1.30" for 1:30 as well, so the search does too.
+      return typeof v === "number" && Number.isFinite(v) ? [String(v), durationText(v), durationText(v).replace(":", ".")] : undefined;
     case "Distance":
       return Number.isSafeInteger(v) ? [String(v), ...decimalTexts(kilometreText(v as number))] : undefined;
     case "Money": {
       // An amount with its currency, shown as "1.200,00 EUR": its amount's texts, alone and with the currency.
       const { amount, currency } = (typeof v === "object" && v !== null ? v : {}) as { amount?: unknown; currency?: unknown };
       if (typeof amount !== "string") return undefined;
-      const forms = decimalTexts(amount);
+      // Shown with two decimals even where it came with fewer: "7" is found as "7,00" as well as "7".
+      const forms = decimalTexts(DECIMAL.test(amount) ? twoPlaces(amount) : amount);
       return typeof currency === "string" && currency !== "" ? [...forms, currency, ...forms.map((form) => `${form} ${currency}`)] : forms;
     }
     default:

@@ -7,7 +7,13 @@ import { refusalOf } from "./refusal";
 
 export type { StreamHandlers, StreamTx } from "./events";
 
-export type CallOptions = { json?: unknown; body?: BodyInit | null; headers?: Record<string, string> };
+export type CallOptions = {
+  json?: unknown;
+  body?: BodyInit | null;
+  headers?: Record<string, string>;
+  /** The request only asks and changes nothing, whatever its method: it needs no once key. */
+  reading?: boolean;
+};
 export type Call = (method: string, path: string, options?: CallOptions) => Promise<any>;
 
 /** What the client needs of the connection. */
@@ -70,11 +76,12 @@ export function administration(link: AdministrationLink, id: string | number): A
   const base = "/a/" + id;
   const { call } = link;
   const post = (path: string, json: unknown) => call("POST", base + path, { json });
+  const ask = (path: string, json: unknown) => call("POST", base + path, { json, reading: true });
   const get = (path: string) => call("GET", base + path);
 
   return {
     id,
-    query: (body) => post("/query", body),
+    query: (body) => ask("/query", body),
     async rows(table, ids) {
       if (ids.length === 0) return [];
       const query = ids.map((one) => "id=" + encodeURIComponent(String(one))).join("&");
@@ -85,14 +92,14 @@ export function administration(link: AdministrationLink, id: string | number): A
       (await call("PATCH", `${base}/rows/${table}/${id}`, { json: { set, expect } }))?.row,
     remove: (table, id, expect, reason) =>
       call("DELETE", `${base}/rows/${table}/${id}`, { json: { expect, reason } }),
-    write: (writes, dry) => post("/write", dry === true ? { writes, dry: true } : { writes }),
+    write: (writes, dry) => (dry === true ? ask("/write", { writes, dry: true }) : post("/write", { writes })),
     history: (table, id) => get(`/history/${table}/${id}`),
     action: (name, id, params) =>
       post(`/actions/${name}`, id === undefined || id === null ? { params: params ?? {} } : { id, params: params ?? {} }),
-    report: (name, params) => post(`/reports/${name}`, { params: params ?? {} }),
-    sum: (table, index, body) => post(`/sum/${table}/${index}`, body),
-    count: async (lists) => (await post("/count", { lists }))?.counts,
-    search: async (text, dates) => (await post("/search", { text, ...dates }))?.tables,
+    report: (name, params) => ask(`/reports/${name}`, { params: params ?? {} }),
+    sum: (table, index, body) => ask(`/sum/${table}/${index}`, body),
+    count: async (lists) => (await ask("/count", { lists }))?.counts,
+    search: async (text, dates) => (await ask("/search", { text, ...dates }))?.tables,
     upload: (file) =>
       call("POST", base + "/attachments", {
         body: file,

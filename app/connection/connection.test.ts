@@ -50,6 +50,89 @@ describe("origin", () => {
 });
 
 describe("a request", () => {
+  it("that only reads is let go as not answered in time after a minute of silence; a write waits as long as it takes", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const server = await serve((_request, response) => void held.push(response));
+    const { conn, signedOut } = connect({ find: async () => server.address, same: async () => true });
+    await conn.use(server.address);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const reading = failure(conn.call("GET", "/a/1/today"));
+    const asking = failure(conn.administration(1).query({ table: "product" }));
+    let wrote = false;
+    const writing = conn.call("POST", "/a/1/write", { json: { writes: [] } }).then(() => (wrote = true));
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    await vi.advanceTimersByTimeAsync(59_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reading).toMatchObject({ status: 0, code: "slow" });
+    expect(await asking).toMatchObject({ status: 0, code: "slow" });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(wrote).toBe(false);
+    // The write's answer comes at last, and is taken; nobody was signed out and nothing looked.
+    json(held.find((response) => response.req.url === "/a/1/write")!, 200, { rows: [], ids: [] });
+    await writing;
+    expect(signedOut).toEqual([]);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it("sends a write whose answer never came again under the same once key; an answered one, another write or a reading under none of it", async () => {
+    let lose = 0;
+    const server = await serve((_request, response) => {
+      response.setHeader("tellivaan-once", "kept");
+      if (lose-- > 0) response.socket?.destroy();
+      else json(response, 200, {});
+    });
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    // The data vault says that it keeps answers by the key on its first answer, a reading.
+    await conn.call("GET", "/status");
+    server.requests.length = 0;
+    lose = 1;
+    const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
+    expect(await failure(conn.call("POST", "/a/1/write", batch))).toMatchObject({ code: "offline" });
+    await conn.call("POST", "/a/1/write", batch);
+    await conn.call("POST", "/a/1/write", batch);
+    await conn.call("POST", "/a/1/write", { json: { writes: [] } });
+    await conn.call("PATCH", "/a/1/rows/product/1", { json: { set: { code: "B" }, expect: 4 } });
+    await conn.call("GET", "/a/1/today");
+    await conn.administration(1).query({ table: "product" });
+    await conn.administration(1).write([], true);
+    const keys = server.requests.map((request) => request.headers["tellivaan-once"]);
+    expect(keys).toHaveLength(8);
+    const [lost, again, anew, other, patch, ...readings] = keys;
+    expect(lost).toMatch(/^[0-9a-f-]{16,}$/);
+    expect(again).toBe(lost);
+    expect(new Set([lost, anew, other, patch]).size).toBe(4);
+    expect(readings).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("sends no once key to a data vault that never said it keeps one, also after a lost answer, and still lets a write take its time", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let lose = 1;
+    let hold = false;
+    const held: import("node:http").ServerResponse[] = [];
+    const server = await serve((_request, response) => {
+      if (lose-- > 0) return response.socket?.destroy();
+      if (hold) return void held.push(response);
+      json(response, 200, {});
+    });
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status").catch(() => {});
+    const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
+    await conn.call("POST", "/a/1/write", batch);
+    hold = true;
+    let wrote = false;
+    const writing = conn.call("POST", "/a/1/write", batch).then(() => (wrote = true));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(wrote).toBe(false);
+    json(held[0]!, 200, {});
+    await writing;
+    expect(server.requests.map((request) => request.headers["tellivaan-once"])).toEqual([undefined, undefined, undefined]);
+  });
+
   it("sends the version, the bearer token while one is held, and JSON without the unset fields", async () => {
     const server = await serve((_request, response) => json(response, 200, { ok: true }));
     const { conn } = connect();

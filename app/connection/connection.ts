@@ -3,6 +3,7 @@
 // request that reaches nothing has the shell look for the data vault elsewhere (one look at a time,
 // joined by every request that fails meanwhile) and is sent once more, the very same request.
 import { administration, type Administration, type CallOptions } from "./administration";
+import { hex } from "./crypto/hex";
 import { refusal, refusalOf, type Refusal } from "./refusal";
 import type { Shell } from "./shell";
 import { signIn, type Credentials, type SessionAnswer } from "./signin";
@@ -71,6 +72,15 @@ export type Connection = {
 /** No new look begins within this many milliseconds of the start of the last one. */
 export const LOOK_PAUSE = 10_000;
 
+/** How long a request that only reads waits for its answer, in ms. */
+export const READ_LIMIT = 60_000;
+
+/** The requests that went unanswered whose once keys are remembered, the oldest let go first. */
+const UNANSWERED = 100;
+
+const onceKey = (): string =>
+  typeof crypto.randomUUID === "function" ? crypto.randomUUID() : hex(crypto.getRandomValues(new Uint8Array(16)));
+
 type Outcome = "moved" | "changed" | null;
 
 /**
@@ -101,6 +111,14 @@ export function connection(inputs: ConnectionInputs): Connection {
   let tokenTurn = 0;
   let look: Promise<Outcome> | null = null;
   let lastLook: number | null = null;
+  // A write that reached the data vault may have been done there although its answer was lost on
+  // the way back. Every request but a reading carries a once key; the same request sent again after
+  // no answer came (the next press of Save on what was typed) carries the same key, so that the data
+  // vault answers what it did rather than doing it twice. Keyed by method, address, path and body.
+  const unanswered = new Map<string, string>();
+  // Sent only to a data vault that said it keeps answers by the key: a browser's preflight to one
+  // that does not know the header would refuse every write, and there the key would do nothing.
+  let keepsOnce = false;
 
   const offline = () => refusal(0, { code: "offline" });
 
@@ -111,6 +129,7 @@ export function connection(inputs: ConnectionInputs): Connection {
 
   function arrive(at: string): void {
     address = at;
+    keepsOnce = false;
     setToken(null);
   }
 
@@ -164,6 +183,13 @@ export function connection(inputs: ConnectionInputs): Connection {
     throw changed;
   }
 
+  // Only the session that a request carried ends, and only while it is still the one held.
+  function ended(sentWith: string): void {
+    if (token !== sentWith) return;
+    setToken(null);
+    inputs.onSignedOut?.(null);
+  }
+
   async function call(method: string, path: string, options: CallOptions = {}): Promise<any> {
     if (address === null) throw new Error("connection: no data vault taken up");
     const sentWith = token;
@@ -176,49 +202,83 @@ export function connection(inputs: ConnectionInputs): Connection {
       body = JSON.stringify(options.json);
     }
     Object.assign(headers, options.headers);
+    const writing = method !== "GET" && options.reading !== true;
+    const keyed = writing && keepsOnce;
+    const same = keyed && (body === null || typeof body === "string") ? `${method} ${path}\n${body ?? ""}` : null;
+    if (keyed) headers["Tellivaan-Once"] = (same !== null ? unanswered.get(same) : undefined) ?? onceKey();
     // A redirect is an answer like any other status outside 200-299: the request is never sent on
     // to the place that it names, which is not the data vault's address.
     const request: RequestInit = { method, headers, body, redirect: "manual" };
-
-    let answer: Response;
+    // A reading that hears nothing for a minute is let go and said, so that no screen waits on a
+    // data vault that took the request and never answers. A write waits as long as it takes: let
+    // go, it could still be done there, and its once key makes sending it again safe anyway.
+    const late = writing ? null : new AbortController();
+    if (late) request.signal = late.signal;
+    const timer = late ? setTimeout(() => late.abort(), READ_LIMIT) : undefined;
     try {
-      answer = await fetch(address + path, request);
-    } catch {
-      await unreached();
+      return await exchanged();
+    } catch (failure) {
+      if (late?.signal.aborted) throw refusal(0, { code: "slow" });
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    async function exchanged(): Promise<any> {
+      const lost = () => {
+        if (same === null) return;
+        unanswered.delete(same);
+        unanswered.set(same, headers["Tellivaan-Once"]!);
+        for (const oldest of unanswered.keys()) {
+          if (unanswered.size <= UNANSWERED) break;
+          unanswered.delete(oldest);
+        }
+      };
+      let answer: Response;
+      const sentTo = address;
+      let answeredBy = sentTo;
       try {
-        answer = await fetch(address + path, request);
+        answer = await fetch(sentTo + path, request);
       } catch {
+        if (late?.signal.aborted) throw offline();
+        lost();
+        // Another data vault taken up meanwhile: a look would be for one that this request never asked.
+        if (address !== sentTo) throw offline();
+        await unreached();
+        answeredBy = address;
+        try {
+          answer = await fetch(address + path, request);
+        } catch {
+          throw offline();
+        }
+      }
+      const answered = () => {
+        if (same !== null) unanswered.delete(same);
+      };
+      if (answeredBy === address && answer.headers.has("Tellivaan-Once")) keepsOnce = true;
+
+      if (answer.status < 200 || answer.status > 299) {
+        const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
+        answered();
+        if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
+        throw refused;
+      }
+      let text: string;
+      try {
+        text = answer.status === 204 ? "" : await answer.text();
+      } catch {
+        // The answer broke off: what was asked may have been done all the same.
+        lost();
         throw offline();
       }
-    }
-
-    if (answer.status < 200 || answer.status > 299) {
-      const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
-      // Only the session that this request carried ends, and only while it is still the one held.
-      if (
-        answer.status === 401 &&
-        refused.code === "session" &&
-        sentWith !== null &&
-        token === sentWith &&
-        path !== "/session"
-      ) {
-        setToken(null);
-        inputs.onSignedOut?.(null);
+      answered();
+      if (answer.status === 204) return null;
+      if (text.trim() === "") return null;
+      try {
+        return JSON.parse(text);
+      } catch {
+        throw refusal(answer.status);
       }
-      throw refused;
-    }
-    if (answer.status === 204) return null;
-    let text: string;
-    try {
-      text = await answer.text();
-    } catch {
-      throw offline();
-    }
-    if (text.trim() === "") return null;
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw refusal(answer.status);
     }
   }
 
@@ -240,6 +300,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   const link = {
     call,
     read: () => ({ address, token, code }),
+    ended,
   };
 
   return {

@@ -150,6 +150,24 @@ describe("the connection at the development data vault", () => {
     expect(signedOut).toEqual([null]);
   });
 
+  it("tells the page when the event stream finds the session gone, with no request of its own sent", async () => {
+    vault.faults.clear();
+    const { conn, signedOut } = connect();
+    const { token } = await conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+    let seen = 0;
+    const stop = conn.administration(1).events({ since: () => 0, tx: () => void seen++, reset: () => undefined });
+    try {
+      await vi.waitFor(() => expect(seen).toBeGreaterThan(0), { timeout: 5_000 });
+      // Another window of the same session signs out.
+      const ended = await fetch(vault.address + "/session", { method: "DELETE", headers: { "Tellivaan-Code": "0.1.0", Authorization: "Bearer " + token } });
+      expect(ended.status).toBe(204);
+      await vi.waitFor(() => expect(signedOut).toEqual([null]), { timeout: 5_000 });
+      expect(conn.signedIn).toBe(false);
+    } finally {
+      stop();
+    }
+  });
+
   it("carries a write made through the administration client on the event stream", async () => {
     vault.faults.clear();
     const { conn } = connect();

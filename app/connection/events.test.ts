@@ -148,12 +148,18 @@ describe("the event stream", () => {
     stop();
   });
 
-  it("ends for good on a 401, and never starts without a token", async () => {
+  it.each([
+    ['{"code":"session"}', ["t-1"]],
+    ['{"code":"role"}', []],
+    ["not json", []],
+  ])("ends for good on a 401 (%s), telling the connection of a session gone, and never starts without a token", async (body, told) => {
     vi.useFakeTimers();
-    const asked = script([new Response('{"code":"session"}', { status: 401 })]);
-    const stop = events(link(), "/a/7", recorder().handlers);
+    const asked = script([new Response(body, { status: 401 })]);
+    const ended: string[] = [];
+    const stop = events({ ...link(), ended: (token) => void ended.push(token) }, "/a/7", recorder().handlers);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toHaveLength(1);
+    expect(ended).toEqual(told);
     stop();
     const none = script([]);
     events(link(null), "/a/7", recorder().handlers);
@@ -197,5 +203,39 @@ describe("the event stream", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(seen).toEqual([{ tx: 1 }]);
     expect(signal?.aborted).toBe(true);
+  });
+
+  // A laptop that slept, or a network that changed under it, leaves a connection that neither end
+  // closed: nothing more comes on it, not even the data vault's comments that keep a quiet line open.
+  it("takes a stream on which nothing came for 45 s, not even a comment, for dead and connects again", async () => {
+    let last: number | null = null;
+    let sent: ((text: string) => void) | undefined;
+    const open = () => {
+      const encoder = new TextEncoder();
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            sent = (text) => controller.enqueue(encoder.encode(text));
+            sent('event: tx\ndata: {"tx":5,"rows":[]}\n\n');
+          },
+        }),
+      );
+    };
+    const asked = script([open, open]);
+    vi.useFakeTimers();
+    const { handlers } = recorder(() => last);
+    handlers.tx = (event) => void (last = event.tx);
+    const stop = events(link(), "/a/7", handlers);
+    // A comment every 15 s keeps the first connection.
+    for (let i = 0; i < 8; i++) {
+      await vi.advanceTimersByTimeAsync(15_000);
+      sent!(": ping\n\n");
+    }
+    expect(asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 500);
+    expect(asked.map((ask) => ask.url)).toEqual(["https://vault.example/a/7/events", "https://vault.example/a/7/events?since=5"]);
+    stop();
   });
 });

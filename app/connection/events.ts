@@ -2,9 +2,14 @@
 // as server-sent blocks while they come. It reconnects after every end or failure, waiting 500 ms
 // and doubling up to 15,000 ms (a successful connection sets the wait back to 500 ms); a 401 or a
 // missing token ends it for good. Once stopped, no handler runs and nothing is sent again.
+import { refusalOf } from "./refusal";
 
 /** What the stream reads of the connection at every connection it makes. */
-export type StreamLink = { read(): { address: string | null; token: string | null; code: string } };
+export type StreamLink = {
+  read(): { address: string | null; token: string | null; code: string };
+  /** The data vault no longer knows the session of this token: the page hears it as from any request. */
+  ended?(token: string): void;
+};
 
 /** A committed transaction: its number (numbers rise), the rows it wrote, and who wrote them. */
 export type StreamTx = {
@@ -23,6 +28,13 @@ export type StreamHandlers = {
 
 const FIRST_WAIT = 500;
 const LONGEST_WAIT = 15_000;
+/**
+ * A connection on which nothing came for this long is taken for dead and made anew. The data vault
+ * writes a comment on a quiet stream every 15 s; a connection left behind by a sleep or a changed
+ * network carries nothing more and is never closed by either end, so it would otherwise be read
+ * for good while every change is missed.
+ */
+export const SILENCE = 45_000;
 
 /** Starts the stream beside the caller and answers the operation that stops it, before anything is sent. */
 export function events(link: StreamLink, base: string, handlers: StreamHandlers): () => void {
@@ -51,7 +63,9 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       redirect: "manual",
     });
     if (answer.status === 401) {
-      void answer.body?.cancel().catch(() => undefined);
+      // A page that is only being looked at sends nothing else that would tell it its session is gone.
+      const refused = refusalOf(401, await answer.text().catch(() => ""));
+      if (refused.code === "session" && !stopped) link.ended?.(token);
       return "end";
     }
     if (answer.status < 200 || answer.status > 299) {
@@ -71,8 +85,17 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     // Each piece is read once: reading what is held again would take a lone CR and the LF of a
     // pair that follows it for a pair of their own.
     let carried = "";
+    let silent: ReturnType<typeof setTimeout> | undefined;
+    const listen = () => {
+      clearTimeout(silent);
+      silent = setTimeout(() => {
+        controller?.abort();
+        void reader.cancel().catch(() => undefined);
+      }, SILENCE);
+    };
     try {
       for (;;) {
+        listen();
         const { done, value } = await reader.read();
         if (done || stopped) return;
         let piece = carried + decoder.decode(value, { stream: true });
@@ -87,6 +110,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
         }
       }
     } finally {
+      clearTimeout(silent);
       // A handler or an event that failed ends this connection: the data vault sees it close.
       void reader.cancel().catch(() => undefined);
     }

@@ -83,6 +83,12 @@ export function keytree(root: HTMLElement): KeyTree {
       moves.come(root);
       return;
     }
+    // A level whose only stop went (a button hidden once it had done its work) holds the focus
+    // itself: going into it would land on the screen's first level with stops, its top.
+    if (tree.countsAsLevel(region) && tree.stopsOf(region).length === 0) {
+      moves.select(region);
+      return;
+    }
     moves.into(region);
     if (nothingFocused()) moves.select(tree.countsAsLevel(region) ? tree.parentOf(region)! : region);
   }

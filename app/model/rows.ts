@@ -36,6 +36,8 @@ export interface Rows<Client extends RowClient = RowClient> {
   again(): void;
   since(): number | null;
   adm: Client;
+  /** Opens the stream anew from the last transaction seen: a stream ends for good with its session, and a new session takes it up again. */
+  resume(): void;
   stop(): void;
 }
 
@@ -250,7 +252,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const page = typeof window === "undefined" ? null : window;
   page?.addEventListener("focus", focused);
 
-  const stopStream = adm.events({
+  const listen = () => adm.events({
     since: () => last,
     tx(event) {
       const touched = new Set<string>();
@@ -273,6 +275,8 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       for (const [table, ids] of held) if (ids.size > 0) void refresh(table, [...ids]);
     },
   });
+  let stopStream = listen();
+  let stopped = false;
 
   return {
     get(table, id) {
@@ -294,7 +298,15 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     again: retry,
     since: () => last,
     adm,
+    resume() {
+      if (stopped) return;
+      stopStream();
+      stopStream = listen();
+      // What was asked while the session was gone failed; it is asked again under the new one.
+      retry();
+    },
     stop() {
+      stopped = true;
       page?.removeEventListener("focus", focused);
       stopStream();
     },

@@ -21,8 +21,9 @@ const WHOLE: Record<string, number[]> = {
   Duration: [5400, 1800, 45000, -900, 3600],
   Distance: [1150, 1200000, 12345678, 50, -2500],
 };
-const MONEY = [{ amount: "1200.00", currency: "EUR" }, { amount: "-12.50", currency: "USD" }, { amount: "1234567.89", currency: "EUR" }];
-const TEXTS = ["1.200,00 EUR", "1,200.00 eur", "EUR", "usd", "12,50 USD", "00 E", "0:30", "12:30", "1:", ":30", "5400", "1,2", "1.2", "1.200", "1,200", "12.345,7", "12,345.7", "-2,5", "-0:15", "12", "1200", "1.200", "1,200", "1200,00", "1200.00", "1.200,00", "1,200.00", "-1.200", "00", ",5", "0,5", ".5", "12,5", "12.5", "12,5%", "0.125", "0,125", "7%", "100%", "21", "-", "1.234.567", "345,6", "95", "2,5"];
+// The data vault takes an amount of money with fewer than two decimals as it comes; it is shown with two.
+const MONEY = [{ amount: "1200.00", currency: "EUR" }, { amount: "-12.50", currency: "USD" }, { amount: "1234567.89", currency: "EUR" }, { amount: "7", currency: "EUR" }, { amount: "0.5", currency: "EUR" }];
+const TEXTS = ["1.200,00 EUR", "1,200.00 eur", "EUR", "usd", "12,50 USD", "00 E", "0:30", "12:30", "1:", ":30", "5400", "1,2", "1.2", "1.200", "1,200", "12.345,7", "12,345.7", "-2,5", "-0:15", "12", "1200", "1.200", "1,200", "1200,00", "1200.00", "1.200,00", "1,200.00", "-1.200", "00", ",5", "0,5", ".5", "12,5", "12.5", "12,5%", "0.125", "0,125", "7%", "100%", "21", "-", "1.234.567", "345,6", "95", "2,5", "7,00", "7.00 eur", "0,50", "0.50", "7"];
 
 describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)", (language) => {
   const { types } = typesFixture({ language });
@@ -40,4 +41,16 @@ describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)"
       }
     });
   }
+
+  it("finds a duration by its hours and minutes with a point as the field reads them, as with a colon", () => {
+    const rows: Row[] = [5400, 1800, 45000].map((v, i) => ({ id: i + 1, tx: 1, v }));
+    const schema = { tables: { t: { columns: { v: { type: "Duration" } } } } } as unknown as Schema;
+    const look: Lookup = { schema, today: () => "2026-10-14", row: () => undefined, rows: () => rows };
+    for (const [text, ids] of [["1.30", [1]], ["1:30", [1]], ["0.30", [2]], ["12.30", [3]]] as const) {
+      expect(types.T.parse("Duration", text), text).toEqual({ value: rows[ids[0] - 1]!.v });
+      expect(filtered(look, "t", rows, { v: { text } }).map((row) => row.id), text).toEqual(ids);
+      const entry = { text, partial: types.T.partial("Duration", text) ?? null };
+      expect(localKeys(rows, (row) => row.id, () => ({ type: "Duration", value: (row: Row) => row.v }) as never, new Map([["v", entry]]), [], types.T, language), text).toEqual(ids);
+    }
+  });
 });

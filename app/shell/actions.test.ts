@@ -267,6 +267,22 @@ describe("running an action", () => {
     expect(said()).toEqual({ text: "Eerder." });
   });
 
+  it("an answer that names an administration stays acting while it is entered, so that a second press sends nothing", async () => {
+    let entered: () => void = () => {};
+    const { ctx, sent } = await loaded({
+      action: async () => ({ administration: 9, rows: [] }),
+      into: () => new Promise((done) => (entered = () => done(null))),
+    });
+    ctx.act("bill_hours", "hours", 3);
+    await settled();
+    expect(ctx.acting("bill_hours", "hours", 3)).toBe(true);
+    ctx.act("bill_hours", "hours", 3);
+    expect(sent).toHaveLength(1);
+    entered();
+    await settled();
+    expect(ctx.acting("bill_hours", "hours", 3)).toBe(false);
+  });
+
   it("two runs both go out and each answer writes its own line, the later standing", async () => {
     const waiting: ((answer: unknown) => void)[] = [];
     const { ctx, said, sent } = await loaded({ action: () => new Promise((done) => waiting.push(done)) });

@@ -43,8 +43,8 @@ export interface ActionParts {
   asking: Signal<Question | null>;
   said: Signal<SaidLine | null>;
   active: Signal<Path>;
-  /** Goes into an administration that an answer names; true where it did; `otherwise` where that was declined. */
-  led(answer: unknown, otherwise?: () => void): boolean;
+  /** Goes into an administration that an answer names: the going in, none where it names none; `otherwise` where that was declined. */
+  led(answer: unknown, otherwise?: () => void): Promise<void> | null;
   card(table: string, id: unknown): void;
   /** The guarded way back, to Vandaag where there is none. */
   back(): void;
@@ -166,7 +166,10 @@ export function actionsOf(parts: ActionParts): Actions {
       const text = untrack(() => doneSay({ M, C, types }, action, table, id, answer));
       said.set({ text, open: viewOf(table, id, answer) });
     };
-    if (!parts.led(answer, done)) done();
+    // The action stays on its way while its administration is entered: a second press would make another.
+    const leading = parts.led(answer, done);
+    if (leading === null) done();
+    else await leading;
   }
 
   /** What a question says of the action: its sentence, else for one that cannot be taken back that it cannot. */

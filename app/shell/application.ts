@@ -28,6 +28,7 @@ import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
 import { dayWatch } from "./new-day";
 import { historySteps, type HistorySteps } from "./history";
+import { lapsedDialog } from "./lapsed";
 import { routeForms, type FormMaker, type LineMaker, type RouteForms } from "./route-forms";
 import { emptyScreen, knownPath, routeTree, type Installation, type Path, type Screens } from "./routes";
 import type { SaidLine } from "./said";
@@ -190,7 +191,26 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     // Declined, the forgetting ends having done nothing, and its button is free again.
     forget: () => new Promise<void>((done, failed) => steps.leave(() => services.forget().then(done, failed), done)),
   };
-  const dialog = askDialog(asking);
+  const dialogs = document.createDocumentFragment();
+  dialogs.append(askDialog(asking));
+  const lapsed = services.lapsed;
+  const resume = services.resume;
+  if (lapsed && resume) {
+    dialogs.append(
+      lapsedDialog({
+        C,
+        say: services.say,
+        lapsed,
+        email: () => services.email?.() ?? at.account.email,
+        address,
+        canStay: services.shell.canStay,
+        resume,
+        resumed: () => rows.resume(),
+        signOut: () => void ctx.signOut(),
+      }),
+    );
+    onCleanup(() => lapsed.set(null));
+  }
 
   // The trips, and the offers of making a row that every picker field asks for.
   const trips = tripsOf({
@@ -246,7 +266,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     freshGroup: (table, id, group) => (read(table, id) ? fresh.freshGroup(table, id, group) : -1),
     read,
     frame: (outlet) =>
-      pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog, path: active }),
+      pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog: dialogs, path: active }),
   });
   nav = navigator(tree, {
     url: {

@@ -420,10 +420,10 @@ describe("leaving the administration", () => {
     expect(stage()).toEqual({ name: "connect", start: null, refused: null });
   });
 
-  it("led without an administration in the answer answers false and goes nowhere", () => {
+  it("led without an administration in the answer answers none and goes nowhere", () => {
     const { ctx, into } = context();
-    expect(ctx.led({ rows: [] })).toBe(false);
-    expect(ctx.led(null)).toBe(false);
+    expect(ctx.led({ rows: [] })).toBeNull();
+    expect(ctx.led(null)).toBeNull();
     expect(into).toEqual([]);
   });
 
@@ -434,7 +434,7 @@ describe("leaving the administration", () => {
     });
     rows.get("relation", 3);
     await settled();
-    expect(ctx.led({ rows: [], administration: 12 })).toBe(true);
+    expect(ctx.led({ rows: [], administration: 12 })).not.toBeNull();
     expect(into).toEqual([[{ id: 12, name: null, role: "owner", person: "Carla de Vries" }, STATUS]]);
     await settled();
     expect(stage()).toEqual({ name: "connect", start: { name: "onboarding", id: 12, person: "Carla de Vries" }, refused: null });
@@ -453,8 +453,11 @@ describe("leaving the administration", () => {
       },
     });
     let otherwise = 0;
-    expect(ctx.led({ administration: 12 }, () => otherwise++)).toBe(true);
+    let ended = false;
+    // Either way the going in ends, so that what waits on it (a busy button) is free again.
+    void ctx.led({ administration: 12 }, () => otherwise++)!.then(() => (ended = true));
     await settled();
+    expect(ended).toBe(true);
     expect(asked).toEqual(["leave"]);
     expect(into.length).toBe(entered);
     expect(otherwise).toBe(said);
@@ -462,7 +465,7 @@ describe("leaving the administration", () => {
 
   it("led into an administration that is entered at once leaves the stage to the entry", async () => {
     const { ctx, stage, into } = context({ status: { ...STATUS, administrations: [{ id: 1, name: "Korf" }] } });
-    expect(ctx.led({ administration: 12 })).toBe(true);
+    expect(ctx.led({ administration: 12 })).not.toBeNull();
     await settled();
     expect((into[0]![0] as { person: unknown }).person).toBeNull();
     expect(stage()).toEqual({ name: "boot" });

@@ -111,10 +111,11 @@ export interface ScreenContext {
   ownSession(table: string, id: unknown): boolean;
   removes: Readonly<Record<string, RemoveWords>>;
   /**
-   * Goes into an administration that an answer names, true where it does; entering it ends every
-   * form, so the leave guard asks first, and declined, `otherwise` has the answer said as any other.
+   * Goes into an administration that an answer names: none where it names none, else the going in,
+   * which ends once entering did or failed, or the leave guard's question was declined. Entering
+   * ends every form, so the guard asks first, and declined, `otherwise` has the answer said as any other.
    */
-  led(answer: unknown, otherwise?: () => void): boolean;
+  led(answer: unknown, otherwise?: () => void): Promise<void> | null;
   who: { name(): string; administration: string };
   go(path: Path): void;
   href(path: Path): string;
@@ -334,24 +335,31 @@ export function screenContext(parts: ContextParts): ScreenContext {
     removes: REMOVES,
     led(answer, otherwise) {
       const made = typeof answer === "object" && answer !== null ? (answer as { administration?: unknown }).administration : undefined;
-      if (made === undefined || made === null) return false;
+      if (made === undefined || made === null) return null;
       const into = { id: made as string | number, name: null, role: "owner", person: person() };
       // Going in ends every form of this administration: any that holds changes is asked about first.
-      leaving(
-        () =>
-          void parts.into(into, status).then(
-            (start) => {
-              if (start) stage.set({ name: "connect", start, refused: null });
-            },
-            (failure) => {
-              // Nothing else would say it: the action's own outcome was answered already. A failure that
-              // is no refusal is said in general words, and left on the console for whoever looks.
-              parts.said.set({ text: say(refusalFrom(failure)), error: true });
-            },
-          ),
-        otherwise,
+      return new Promise<void>((ended) =>
+        leaving(
+          () =>
+            void parts
+              .into(into, status)
+              .then(
+                (start) => {
+                  if (start) stage.set({ name: "connect", start, refused: null });
+                },
+                (failure) => {
+                  // Nothing else would say it: the action's own outcome was answered already. A failure that
+                  // is no refusal is said in general words, and left on the console for whoever looks.
+                  parts.said.set({ text: say(refusalFrom(failure)), error: true });
+                },
+              )
+              .finally(ended),
+          () => {
+            otherwise?.();
+            ended();
+          },
+        ),
       );
-      return true;
     },
     who: {
       name() {

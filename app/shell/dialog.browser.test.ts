@@ -45,6 +45,24 @@ test("Escape shuts the dialog, clears the question, runs nothing and gives the f
   await expect(page.locator("#opener")).toBeFocused();
 });
 
+test("a question with fields opens with the focus on the first, one without on the declining button", async ({ page }) => {
+  await ask(page, "a", { field: true });
+  await expect(page.locator("#amount")).toBeFocused();
+  await page.keyboard.press("Escape");
+  await ask(page, "b");
+  await expect(no(page)).toBeFocused();
+});
+
+test("Enter in a field goes on to Yes, which runs only when pressed", async ({ page }) => {
+  await ask(page, "a", { field: true });
+  await page.keyboard.type("12,50");
+  await page.keyboard.press("Enter");
+  await expect(yes(page)).toBeFocused();
+  expect(await seen(page)).toEqual([]);
+  await page.keyboard.press("Enter");
+  await expect(dialog(page)).toBeHidden();
+});
+
 test("the declining button shuts the dialog and runs nothing", async ({ page }) => {
   await ask(page, "a");
   await no(page).click();

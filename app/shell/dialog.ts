@@ -2,7 +2,7 @@
 // signal of the `Question`; the dialog is open exactly while that signal holds one, and every way it
 // shuts (the declining button, Yes, Escape) clears the signal first, so a question never runs twice;
 // one that shuts without Yes tells its asker, so that nothing waits on it for good.
-import { atom } from "../tessiline/atom";
+import { atom, type Atom } from "../tessiline/atom";
 import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
 import { swap } from "../tessiline/join";
 import { btn } from "../widgets/controls/button";
@@ -67,6 +67,7 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
       atom("div")
         .class("params")
         .attr("hidden", () => !(fields()?.length))
+        .on("keydown", (event) => onFromField(event as KeyboardEvent))
         .append(swap(fields, (list) => atom("div").class("params-list").append(...(list ?? []).map((field) => field.node)).node)),
       atom("div").class("ask-foot").append(no, yes),
     )
@@ -77,6 +78,19 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
       if (!node.open && asking.peek() !== null) asking.set(null);
     });
   const node = dialog.node;
+  // Enter in a text field goes on, as it does on a screen: to the next field, after the last to
+  // Yes, which runs only when it is pressed in turn.
+  function onFromField(key: KeyboardEvent) {
+    const field = key.target;
+    if (key.key !== "Enter" || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+    if (!(field instanceof HTMLInputElement) || ["checkbox", "radio", "file"].includes(field.type)) return;
+    const controls = Array.from(node.querySelectorAll<HTMLElement>(".params-list :is(input, textarea, select, button)")).filter(
+      (control) => control.getClientRects().length > 0 && !(control as HTMLButtonElement).disabled,
+    );
+    const next = controls[controls.indexOf(field) + 1] ?? (yes.node.hidden ? no.node : yes.node);
+    key.preventDefault();
+    next.focus();
+  }
   let standing: Question | null = null;
   effect(() => {
     const question = asking();
@@ -86,15 +100,35 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
     if (before !== null && before !== question && before !== accepted) untrack(() => before.declined?.());
     if (before === accepted) accepted = null;
   });
+  modalWhile(
+    dialog,
+    () => asking() !== null,
+    () => {
+      // A question with parameters is there to be filled in: its first field takes the focus,
+      // which the page's own dialog gives to the declining button before it. Its fields are
+      // shown by the effects that this question's coming runs after this one.
+      const question = asking.peek();
+      queueMicrotask(() => {
+        if (asking.peek() === question) node.querySelector<HTMLElement>(".params-list :is(input, textarea, select, button)")?.focus();
+      });
+    },
+  );
+  return node;
+}
+
+/** Shows the dialog modally exactly while `open` holds; `opened` runs each time it is shown. */
+export function modalWhile(dialog: Atom<HTMLDialogElement>, open: () => boolean, opened?: () => void): void {
+  const node = dialog.node;
   // Only a dialog in the document can be shown modally; one put in before it is placed opens then.
   dialog.connected(() => {
     effect(() => {
-      const question = asking();
+      const shown = open();
       untrack(() => {
-        if (question && !node.open) node.showModal();
-        else if (!question && node.open) node.close();
+        if (shown && !node.open) {
+          node.showModal();
+          opened?.();
+        } else if (!shown && node.open) node.close();
       });
     });
   });
-  return node;
 }

@@ -79,6 +79,27 @@ async function newDayStands(page: Page): Promise<void> {
     .toBe("15 oktober 2026");
 }
 
+const description = (page: Page) => page.getByRole("textbox", { name: "Omschrijving" });
+
+/** What the person does to a new form before the day turns. */
+const filling = {
+  "the person left untouched": async () => {},
+  "whose description the person typed and emptied again": async (page: Page) => {
+    await description(page).fill("Avondwerk");
+    await description(page).press("Tab");
+    await description(page).fill("");
+    await description(page).press("Tab");
+  },
+  "the person began to fill": async (page: Page) => {
+    await description(page).fill("Avondwerk");
+    await description(page).press("Tab");
+  },
+  "whose day the person typed as it stood": async (page: Page) => {
+    await dateField(page).fill("14-10-2026");
+    await dateField(page).press("Tab");
+  },
+};
+
 for (const [zone, fiveToMidnight] of [
   ["Europe/Amsterdam", "2026-10-14T21:55:00Z"],
   ["America/Santiago", "2026-10-15T02:55:00Z"],
@@ -86,31 +107,36 @@ for (const [zone, fiveToMidnight] of [
   test.describe(zone, () => {
     test.use({ timezoneId: zone });
 
-    test("a new form standing untouched when the day turns holds the new day, and one the person has begun to fill keeps the day it showed", async ({ page, browser }) => {
-      await page.clock.install({ time: new Date(fiveToMidnight) });
-      await enterOwner(page, at);
-      await newHours(page);
-      await expect(dateField(page)).toHaveValue("14 oktober 2026");
+    for (const [follows, keeps] of [
+      ["the person left untouched", "the person began to fill"],
+      ["whose description the person typed and emptied again", "whose day the person typed as it stood"],
+    ] as const) {
+      test(`a new form ${follows} holds the new day as it turns; one ${keeps} keeps the day it showed`, async ({ page, browser }) => {
+        await page.clock.install({ time: new Date(fiveToMidnight) });
+        await enterOwner(page, at);
+        await newHours(page);
+        await filling[follows](page);
+        await expect(dateField(page)).toHaveValue("14 oktober 2026");
 
-      // Another workplace's form, which the person has begun to fill.
-      const other = await (await browser.newContext({ timezoneId: zone })).newPage();
-      await other.clock.install({ time: new Date(fiveToMidnight) });
-      await enterOwner(other, at);
-      await newHours(other);
-      await other.getByRole("textbox", { name: "Omschrijving" }).fill("Avondwerk");
-      await other.getByRole("textbox", { name: "Omschrijving" }).press("Tab");
-      await expect(dateField(other)).toHaveValue("14 oktober 2026");
+        // Another workplace's form.
+        const other = await (await browser.newContext({ timezoneId: zone })).newPage();
+        await other.clock.install({ time: new Date(fiveToMidnight) });
+        await enterOwner(other, at);
+        await newHours(other);
+        await filling[keeps](other);
+        await expect(dateField(other)).toHaveValue("14 oktober 2026");
 
-      vaultNow = new Date(2026, 9, 15, 0, 10).getTime();
-      await page.clock.runFor("00:10:00");
-      await other.clock.runFor("00:10:00");
-      await expect(dateField(page)).toHaveValue("15 oktober 2026");
-      // The form still holds only what it began with: leaving it asks nothing and keeps no form.
-      await page.getByRole("button", { name: "Annuleren" }).click();
-      await expect(dateField(page)).toBeHidden();
-      await expect(dateField(other)).toHaveValue("14 oktober 2026");
-      await other.context().close();
-    });
+        vaultNow = new Date(2026, 9, 15, 0, 10).getTime();
+        await page.clock.runFor("00:10:00");
+        await other.clock.runFor("00:10:00");
+        await expect(dateField(page)).toHaveValue("15 oktober 2026");
+        // The form still holds only what it began with: leaving it asks nothing and keeps no form.
+        await page.getByRole("button", { name: "Annuleren" }).click();
+        await expect(dateField(page)).toBeHidden();
+        await expect(dateField(other)).toHaveValue("14 oktober 2026");
+        await other.context().close();
+      });
+    }
   });
 }
 

@@ -104,6 +104,25 @@ describe("the local rows", () => {
     expect(keys([["name", { text: "PEER" }]], [])).toEqual([1, 4]);
   });
 
+  // The data vault folds accents when it seeks a text; rows the page holds must be found alike.
+  it.each([
+    ["cafe", [1, 4]],
+    ["CAFÉ", [1, 4]],
+    ["creme brulee", [2]],
+    ["ecole", [3]],
+    ["naïef", [5]],
+  ])("finds %s whatever the accents on either side", (text, expected) => {
+    const accented = [
+      { id: 1, name: "Café de Kroon" },
+      { id: 2, name: "Crème brûlée B.V." },
+      { id: 3, name: "ÉCOLE" },
+      { id: 4, name: "cafe Noord" },
+      { id: 5, name: "Naief en zo" },
+    ];
+    const found = localKeys(accented, (row) => row.id, () => columns.name, new Map([["name", { text }]]), [], types, "nl");
+    expect(found).toEqual(expected);
+  });
+
   // Rows 10 and 20 stand fast (no run); 1 to 3 are one run, 4 and 5 another.
   const runRows = [{ id: 10, name: "kop" }, ...rows.slice(0, 3), { id: 20, name: "tussen" }, ...rows.slice(3)];
   const runOf = (row: { id: number }) => (row.id >= 10 ? null : row.id <= 3 ? "a" : "b");

@@ -75,6 +75,9 @@ function compareNumbers(a: number | string, b: number | string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+// Case and accents set aside, as the data vault seeks a text, so that "cafe" finds Café here too.
+const folded = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+
 const collators = new Map<string, Intl.Collator>();
 
 function collator(locale: string): Intl.Collator {
@@ -156,8 +159,8 @@ export function localKeys<Row>(
       const half = entry.partial;
       tests.push((row) => types.covers(type, half, value(row)));
     } else {
-      const text = entry.text.toLowerCase();
-      tests.push((row) => types.format(type, value(row)).toLowerCase().includes(text));
+      const text = folded(entry.text);
+      tests.push((row) => folded(types.format(type, value(row))).includes(text));
     }
   }
   let passed = tests.length === 0 ? rows.slice() : rows.filter((row) => tests.every((test) => test(row)));

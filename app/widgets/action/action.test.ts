@@ -155,6 +155,21 @@ describe("the action screen", () => {
     expect(button.hasAttribute("aria-busy")).toBe(false);
   });
 
+  it("stays busy while the administration it made is entered, so that a second press makes no second one; free again where entering failed", async () => {
+    let entered: (failure: unknown) => void = () => {};
+    const { button, sent, into } = screenOf({}, { action: async () => ({ administration: 3, rows: [] }), into: () => new Promise((_, fail) => (entered = fail)) });
+    button.click();
+    await settled();
+    expect(into).toHaveLength(1);
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    button.click();
+    await settled();
+    expect(sent).toHaveLength(1);
+    entered(refusal(0, { code: "offline" }));
+    await settled();
+    expect(button.hasAttribute("aria-busy")).toBe(false);
+  });
+
   it("says a screen without an action as the program's fault", () => {
     const { ctx, M } = context();
     expect(() => action(ctx, "time", "calendar", M.S.domains.time!.screens.calendar!)).toThrow(/^action: no action for the screen time.calendar/);

@@ -60,7 +60,10 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
         made.set(viewedOf(ctx, answer) ?? null);
         outcome.set({ text: doneSay(ctx, chosen!, null, null, answer), error: false });
       };
-      if (!ctx.led(answer, done)) done();
+      // Busy while its administration is entered: a second press would make another.
+      const leading = ctx.led(answer, done);
+      if (leading === null) done();
+      else await leading;
     } finally {
       busy.set(false);
     }

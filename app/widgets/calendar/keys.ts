@@ -34,14 +34,32 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
   };
   const everything = () => root.querySelectorAll<HTMLElement>(`.${CELL}, .${ITEM}`);
 
-  // The position the focus last came onto; until then, and once it is gone, the first one is the stop.
+  // The position the focus last came onto, with its cell and its place there; until then, and once
+  // it is gone, the first one is the stop.
   let chosen: HTMLElement | null = null;
+  let chosenCell: HTMLElement | null = null;
+  let chosenAt = 0;
+  const choose = (position: HTMLElement) => {
+    chosen = position;
+    chosenCell = position.closest<HTMLElement>(`.${CELL}`);
+    chosenAt = chosenCell === null ? 0 : positionsOf(chosenCell).indexOf(position);
+  };
   const makeStop = (stop: HTMLElement | undefined) => {
     for (const one of everything()) one.tabIndex = one === stop ? 0 : -1;
   };
   const settle = () => {
     const positions = inDayOrder();
-    if (chosen !== null && !positions.includes(chosen)) chosen = null;
+    if (chosen !== null && !positions.includes(chosen)) {
+      const had = chosen.isConnected ? null : chosenCell;
+      chosen = null;
+      // A row removed (by the other person, say) while it held the focus dropped the focus to the
+      // page: what now stands at its place in its cell takes it, not the grid's first cell.
+      const active = root.ownerDocument.activeElement;
+      if (had !== null && root.contains(had) && (active === null || active === root.ownerDocument.body)) {
+        const there = positionsOf(had);
+        return show(there[Math.min(chosenAt, there.length - 1)]!);
+      }
+    }
     makeStop(chosen ?? lanes().flatMap(cellsOf).map(positionsOf)[0]?.[0]);
   };
 
@@ -50,19 +68,19 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
   onCleanup(() => observer.disconnect());
   settle();
 
-  const show = (to: HTMLElement) => {
-    chosen = to;
+  function show(to: HTMLElement) {
+    choose(to);
     makeStop(to);
     to.focus({ preventScroll: true });
     to.scrollIntoView({ block: "nearest", inline: "nearest" });
-  };
+  }
 
   grid.on("focusin", (event) => {
     const target = event.target as HTMLElement;
     const cell = target.closest<HTMLElement>(`.${CELL}`);
     if (cell === null || !root.contains(cell)) return;
     if (!positionsOf(cell).includes(target)) return;
-    chosen = target;
+    choose(target);
     makeStop(target);
   });
 

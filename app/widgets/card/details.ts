@@ -63,6 +63,7 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
     });
     const change = btn(C("change"), { click: () => ctx.edit(table, id, key) })
       .class("small")
+      .attr("data-for", key)
       .attr("hidden", () => group().columns.every((c) => definition.columns[c] === undefined || M.auto(definition.columns[c]!)));
     const lines =
       key === "main"
@@ -88,7 +89,7 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
     .append(
       C("details.unfilled") + " ",
       join(empty, (group) => group.key, (group, key: string) =>
-        btn(() => wordOf(group()), { click: () => ctx.edit(table, id, key) }).class("small"),
+        btn(() => wordOf(group()), { click: () => ctx.edit(table, id, key) }).class("small").attr("data-for", key),
       ),
     );
 
@@ -126,9 +127,32 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
       M.tables[part]?.rendering === "questions" ? questionsGroup(ctx, { table, id, part }) : partBlocks(ctx, table, id, part, entry.peek()[1]),
   );
 
-  return atom("div")
+  const node = atom("div")
     .class("card-details")
     .class("groups")
     .class("narrow")
     .append(join(shown, (group) => group.key, groupNode), foot, contents, blocks).node;
+  followGroup(node);
+  return node;
+}
+
+/**
+ * A group that the other person fills moves from under "Nog niet ingevuld" to the groups, one they
+ * empty moves back; the button that held the focus goes with its old place, and the focus would
+ * fall to the card's top. It follows the group to its button in the new place.
+ */
+function followGroup(node: HTMLElement): void {
+  let held: HTMLElement | null = null;
+  node.addEventListener("focusin", (event) => {
+    const target = event.target as HTMLElement;
+    held = target.matches("button[data-for]") ? target : null;
+  });
+  new MutationObserver(() => {
+    if (held === null || held.isConnected) return;
+    const key = held.dataset.for!;
+    held = null;
+    const active = node.ownerDocument.activeElement;
+    if (active !== null && active !== node.ownerDocument.body) return;
+    node.querySelector<HTMLElement>(`button[data-for="${CSS.escape(key)}"]:not([hidden])`)?.focus();
+  }).observe(node, { childList: true, subtree: true });
 }

@@ -56,6 +56,18 @@ export function columnFind(ctx: Pick<ColumnContext, "C" | "active" | "find" | "t
     if (path[0] !== SEARCH && untrack(text) !== "") text.set("");
   });
 
+  // Enter has nothing to do in the field itself: it goes on to what was found, as Tab would.
+  field.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== "Enter" || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+    if (untrack(ctx.active)[0] !== SEARCH) return;
+    const main = input.ownerDocument.querySelector(".main");
+    const shown = [...(main?.querySelectorAll(".rl-row") ?? [])].some((line) => line.getClientRects().length > 0);
+    if (!shown) return;
+    key.preventDefault();
+    main!.dispatchEvent(new Event("into", { bubbles: true }));
+  });
+
   const take = (event: KeyboardEvent) => {
     event.preventDefault();
     input.focus({ preventScroll: true });

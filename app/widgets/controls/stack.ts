@@ -67,7 +67,29 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
   // Until a row is come to, and again when the row that held the stop leaves, the first shown row
   // holds it: with no row at tab index 0 the tree would land on a row's button, or pass the stack
   // over. A row hidden itself is passed, so that it never keeps the stop beside one that stands.
+  // A row that leaves while it holds the focus (the other person removed it, a reading again left
+  // it out) drops the focus to the page, and the tree would go back to the screen's home, the top
+  // of the list: the row that took its place takes the focus, else the one before it.
+  let focused: HTMLElement | null = null;
+  let focusedAt = -1;
+  const refocus = () => {
+    if (focused === null) return;
+    if (root.contains(focused)) {
+      focusedAt = rows().indexOf(focused);
+      return;
+    }
+    focused = null;
+    const active = root.ownerDocument.activeElement;
+    if (!root.isConnected || (active !== null && active !== root.ownerDocument.body)) return;
+    const left = rows();
+    const to = left[Math.min(focusedAt, left.length - 1)];
+    if (to === undefined) return;
+    hold(to);
+    to.focus({ preventScroll: true });
+    to.scrollIntoView({ block: "nearest" });
+  };
   const settle = () => {
+    refocus();
     const all = Array.from(root.querySelectorAll<HTMLElement>(selector));
     if (all.some((row) => row.tabIndex === 0)) return;
     const first = rows()[0] ?? all.find((row) => !row.hidden);
@@ -78,7 +100,14 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
   node.attr("data-region", "");
   node.on("focusin", (event) => {
     const row = rowOf(event.target);
-    if (row !== null) hold(row);
+    if (row === null) return;
+    hold(row);
+    focused = row;
+    focusedAt = rows().indexOf(row);
+  });
+  node.on("focusout", (event) => {
+    const to = (event as FocusEvent).relatedTarget;
+    if (to instanceof Node && rowOf(to) === null) focused = null;
   });
   node.on("keydown", (event) => {
     const key = event as KeyboardEvent;

@@ -193,7 +193,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
   const fixing = () => state.invalid() && !state.editors.some((editor) => editor.unread() !== null);
-  const fixFirst = note(() => (fixing() ? C("fix_first") : ""));
+  // Where Save has said it already in the message line, it is not said a second time.
+  const fixFirst = note(() => (fixing() && state.message() !== C("fix_first") ? C("fix_first") : ""));
 
   const remove = stored && !options.plain
     ? sureButton(C("delete"), C("delete_sure"), {

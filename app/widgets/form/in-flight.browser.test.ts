@@ -117,6 +117,12 @@ test("Save on its way shows on its button that it waits, and the sign goes with 
   await hold.held;
   await expect(save).toHaveAttribute("aria-busy", "true");
   expect(await sign()).not.toBe("none");
+  // Where motion is unwanted the sign stands still, and still shows.
+  const turning = () => save.evaluate((button) => getComputedStyle(button, "::after").animationName);
+  expect(await turning()).not.toBe("none");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await turning()).toBe("none");
+  expect(await sign()).not.toBe("none");
   hold.release();
   await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
 });

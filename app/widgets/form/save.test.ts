@@ -563,6 +563,16 @@ describe("refusals of Save", () => {
     expect(cellOf(screen.node, "name")!.classList.contains("invalid")).toBe(false);
   });
 
+  it("Fix what is red first stands once when Save found an empty field and another field cannot be read", async () => {
+    const fx = fixture({ create: async () => Promise.reject(refusal("required", { column: "name" })) });
+    const screen = fx.open({ sub: fx.subject({ kind: "organisation" }), title: "Organisatie", plain: true });
+    saveButton(screen.node).click();
+    await settled();
+    commit(inputOf(screen.node, "payment_days"), "veertien");
+    expect(cellOf(screen.node, "payment_days")!.classList.contains("invalid")).toBe(true);
+    expect(messageOf(screen.node)).toEqual(["Herstel eerst wat rood is."]);
+  });
+
   it("on a form kept to one group, a refusal about a column the form did not ask brings it onto the form with the refusal under it", async () => {
     const fx = fixture({ patch: async () => Promise.reject(refusal("invalid", { column: "due" })) });
     const only = (c: string) => ["reference"].includes(c);

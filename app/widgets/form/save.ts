@@ -280,20 +280,32 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
   }
 
+  // The writes of the last batch that reached nothing, or none.
+  let lost: string | null = null;
+
   async function write(): Promise<void> {
-    try {
-      await Promise.all(state.editors.map((editor) => editor.numbered?.()));
-    } catch (failure) {
-      return refused(refusalFrom(failure), null);
-    }
     const sent = state.draft.peek();
-    const built = untrack(() => build(state));
+    // A batch whose answer never came may have been stored: while nothing was typed since, it goes
+    // again as it was, its new lines at the same positions, so the data vault knows it for the same
+    // request. Numbered anew after what it may have stored, its lines would go in a second time.
+    let built = lost === null ? null : untrack(() => build(state));
+    if (built === null || JSON.stringify(built.writes) !== lost) {
+      try {
+        await Promise.all(state.editors.map((editor) => editor.numbered?.()));
+      } catch (failure) {
+        return refused(refusalFrom(failure), null);
+      }
+      built = untrack(() => build(state));
+    }
+    lost = null;
     if (built.writes.length > 0) {
       let answer: WriteAnswer;
       try {
         answer = await adm.write(built.writes);
       } catch (failure) {
-        return refused(refusalFrom(failure), built);
+        const refusedNow = refusalFrom(failure);
+        if (refusedNow.code === "offline") lost = JSON.stringify(built.writes);
+        return refused(refusedNow, built);
       }
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);

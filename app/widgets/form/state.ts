@@ -224,7 +224,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   // A new form left standing while the day turns (a workplace open overnight) and still holding
   // nothing but what it began with takes what a form made now begins with, a day that defaults to
   // today included, so that it neither saves a day nobody chose nor asks about changes nobody made.
-  // A form someone has begun to fill keeps the day it showed them.
+  // A form someone has begun to fill keeps the day it showed them, and a day the person wrote stays
+  // even where it is the one it held; a text typed and taken away again has begun nothing.
   if (!stored) {
     let begun = untrack(start);
     effect(() => {
@@ -233,7 +234,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         const now = start();
         const typed = draft();
         const moved = taken().filter(([c]) => !same(now[c], begun[c]));
-        const untouched = chosen.size === 0 && !linesChanged() && !invalid() && taken().every(([c]) => same(typed[c], begun[c]));
+        const untouched = !moved.some(([c]) => chosen.has(c)) && !linesChanged() && !invalid() && taken().every(([c]) => same(typed[c], begun[c]));
         begun = now;
         if (moved.length > 0 && untouched) draft.set({ ...typed, ...Object.fromEntries(moved.map(([c]) => [c, now[c]])) });
       });

@@ -51,6 +51,26 @@ export interface InlineLinesOptions {
 const FIRST_CONTROL = "input, select, button, textarea";
 
 /**
+ * Taking a block away by its own button takes the focus with it, and the fallen focus would go back
+ * to the top of the form. Before the block goes, a focus inside it moves to the first control of the
+ * block that takes its place (the next, else the one before), else to the add button beside them.
+ */
+export function takeAway(event: Event, block: string, take: () => void): void {
+  const own = (event.currentTarget as Element).closest(block);
+  if (own !== null && own.contains(own.ownerDocument.activeElement)) {
+    const beside = (step: "nextElementSibling" | "previousElementSibling", matching: string) => {
+      let at = own[step];
+      while (at !== null && !at.matches(matching)) at = at[step];
+      return at;
+    };
+    const next = beside("nextElementSibling", block) ?? beside("previousElementSibling", block);
+    const to = next === null ? beside("nextElementSibling", ".il-add")?.querySelector("button") : next.querySelector(FIRST_CONTROL);
+    (to as HTMLElement | null | undefined)?.focus();
+  }
+  take();
+}
+
+/**
  * After the first reading only, the focus may land in the first block where the form marks the
  * editor its home and the focus has no better place yet; answers the call that lets it land.
  */
@@ -157,7 +177,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     );
     const remove = made
       ? null
-      : btn(capital(C("line.remove", { what: M.lower(one) }), locale), { click: () => state.take(line) }).class("small");
+      : btn(capital(C("line.remove", { what: M.lower(one) }), locale), { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
     const foot = atom("div").class("il-foot").attr("data-region", "").attr("aria-label", C("region.line_tools", { what: M.lower(one) })).append(footNote, remove);
     return atom("div")
       .class("il-block")

@@ -187,11 +187,18 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   const page = atom("div").class("answering");
 
-  /** After the first reading: where the focus is on nothing, or in the page outside its questions, into them. */
+  /**
+   * After the first reading: where the focus is on nothing, in the page outside its questions, or
+   * still where coming into the screen left it while nothing here could take it (its bar's tools,
+   * the main region itself), into them.
+   */
   function enterQuestions() {
     const focused = document.activeElement;
     const inPage = focused !== null && page.node.contains(focused) && !questions.node.contains(focused);
-    if (focused === null || focused === document.body || inPage) questions.node.querySelector<HTMLElement>(ENTRY)?.focus();
+    const screen = page.node.closest(".screen");
+    const onBar = focused !== null && screen !== null && screen.contains(focused) && focused.closest(".body") === null;
+    const held = focused !== null && focused.hasAttribute("data-levels") && focused.contains(page.node);
+    if (focused === null || focused === document.body || inPage || onBar || held) questions.node.querySelector<HTMLElement>(ENTRY)?.focus();
   }
 
   const refuse = (failure: unknown) => refused.set(refusalFrom(failure));

@@ -168,6 +168,28 @@ describe("the question editor's writes", () => {
   });
 });
 
+describe("the question editor of a new questionnaire after its save", () => {
+  it("stands on the questions and options the save made, so that what was typed while it was on its way is written next, at once", async () => {
+    const { state } = await loaded(null, true);
+    const [block] = state.blocks.peek();
+    write(block!, { text: "Naam?", kind: "choice" });
+    state.addOption(block!).row.set({ text: "Ja" });
+    const sent = sending(state, (entry) => ((entry as { table: string }).table === "question" ? 9 : 19));
+    write(block!, { text: "Uw naam?" });
+    const [option] = block!.options.peek();
+    option!.row.set({ ...option!.row.peek(), text: "Ja, graag" });
+    const question = { id: 9, tx: 90, questionnaire: 5, position: 1, section: null, text: "Naam?", kind: "choice", required: false };
+    const made = { id: 19, tx: 91, question: 9, position: 1, text: "Ja", score: null };
+    const answer = { ...sent.answer, rows: [{ table: "question", id: 9, row: question }, { table: "question_option", id: 19, row: made }] };
+    // The form asks for what goes next straight after, in the same turn.
+    void state.saved(answer, sent.places);
+    expect(state.writes(5).map((entry) => entry.write)).toEqual([
+      { table: "question", id: 9, set: { text: "Uw naam?" }, expect: 90 },
+      { table: "question_option", id: 19, set: { text: "Ja, graag" }, expect: 91 },
+    ]);
+  });
+});
+
 describe("a conflict on a block's entry", () => {
   const conflict = (row: Record<string, unknown>) => ({ status: 409, code: "conflict", params: {}, column: null, row });
   it.each([
@@ -345,6 +367,81 @@ describe("the question editor's readings", () => {
       { table: "question_option", id: 11, set: { text: "Via een vriend" }, expect: 61 },
       { table: "question", id: 9, set: { text: "Nieuw, en meer", position: 3 }, expect: 91 },
     ]);
+  });
+
+  it("a question and an option moved while a save was on its way keep their new places over the reading after it", async () => {
+    const { state, data } = await loaded();
+    const [choice, scale, text] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    state.move(text!, -1);
+    const [first, second] = choice!.options.peek();
+    state.moveOption(choice!, second!, -1);
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    expect(state.blocks.peek()).toEqual([choice, text, scale]);
+    expect(choice!.options.peek().slice(0, 2)).toEqual([second, first]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question_option", id: 12, set: { position: 1 }, expect: 62 },
+      { table: "question_option", id: 11, set: { position: 2 }, expect: 61 },
+      { table: "question", id: 3, set: { position: 2 }, expect: 43 },
+      { table: "question", id: 2, set: { position: 3 }, expect: 90 },
+    ]);
+  });
+
+  it("a question or an option the save made, taken away while it was on its way, stays taken away and is removed by the next Save", async () => {
+    const { state, data } = await loaded();
+    const [choice] = state.blocks.peek();
+    const option = state.addOption(choice!);
+    option.row.set({ text: "Beurs" });
+    const added = state.add();
+    write(added, { text: "Nieuw" });
+    const sent = sending(state, (entry) => {
+      const row = (entry as { row?: { text?: string } }).row;
+      return row === undefined ? (entry as { id: unknown }).id : row.text === "Beurs" ? 19 : 9;
+    });
+    state.takeOption(choice!, option);
+    state.take(added);
+    data.question!["9"] = { id: 9, tx: 91, questionnaire: 1, position: 4, section: null, text: "Nieuw", kind: "text", required: false };
+    data.question_option!["19"] = { id: 19, tx: 92, question: 1, position: 3, text: "Beurs" };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    expect(state.blocks.peek().map((block) => block.id)).toEqual([1, 2, 3]);
+    expect(choice!.options.peek().map((one) => one.row.peek().text)).not.toContain("Beurs");
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question", id: 9, remove: true, expect: 91 },
+      { table: "question_option", id: 19, remove: true, expect: 92 },
+    ]);
+  });
+
+  it("where the reading after a save fails, Try again still stands on what the save stored: a question it made is not made twice, and what was typed since stays", async () => {
+    const data = questionRows();
+    const answer = answering(data);
+    let down = false;
+    const { state } = made(1, false, (body) => (down ? Promise.reject({ status: 503, code: "unknown", params: {}, column: null }) : answer(body)));
+    await state.load();
+    const [choice, scale] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const added = state.add();
+    write(added, { text: "Nieuw" });
+    const sent = sending(state, (entry) => ("row" in (entry as object) ? 9 : (entry as { id: unknown }).id));
+    write(choice!, { text: "Hoe vond u ons?" });
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    data.question!["9"] = { id: 9, tx: 91, questionnaire: 1, position: 4, section: null, text: "Nieuw", kind: "text", required: false };
+    down = true;
+    await state.saved(sent.answer, sent.places);
+    expect(state.unread.peek()).toMatchObject({ status: 503 });
+    expect(state.writes(1)).toEqual([]);
+    down = false;
+    expect(await state.load()).toBe(true);
+    expect(state.blocks.peek().map((block) => [block.id ?? null, block.row.peek().text])).toEqual([
+      [1, "Hoe vond u ons?"],
+      [2, "Hoe blij bent u?"],
+      [3, "Wat kan beter?"],
+      [9, "Nieuw"],
+    ]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([{ table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 41 }]);
   });
 
   it("a reset stands on the questions as read at once, forgetting what was typed and taken away, and reads them again", async () => {

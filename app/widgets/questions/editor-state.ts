@@ -124,6 +124,9 @@ export interface QuestionStateOptions {
   add?: boolean;
 }
 
+/** What one save sent of each block and option: its values and place then, and the id it was given or had. */
+type Sent = ReadonlyMap<QuestionBlock | OptionBlock, { values: Row; id: unknown; position: number }>;
+
 export interface QuestionState {
   facts: QuestionFacts;
   blocks: Signal<QuestionBlock[]>;
@@ -172,9 +175,9 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
 
   // Which block or option each entry made was written for, and its values then: a save's places
   // name the entries it sent, so the reading after it knows what was typed since.
-  const madeFor = new WeakMap<Write, { item: QuestionBlock | OptionBlock; values: Row }>();
-  const noted = (item: QuestionBlock | OptionBlock, values: Row, write: Write): Write => {
-    madeFor.set(write, { item, values });
+  const madeFor = new WeakMap<Write, { item: QuestionBlock | OptionBlock; values: Row; position: number }>();
+  const noted = (item: QuestionBlock | OptionBlock, values: Row, position: number, write: Write): Write => {
+    madeFor.set(write, { item, values, position });
     return write;
   };
 
@@ -187,13 +190,13 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
         if (empty(values.text)) return;
         const row = filled(values);
         row[oby] = block.base === undefined ? `@${block.key}` : block.id;
-        entries.push({ line: block, write: noted(option, option.row(), { table: ot, row }) });
+        entries.push({ line: block, write: noted(option, option.row(), at + 1, { table: ot, row }) });
         return;
       }
       const set: Row = {};
       for (const [column, value] of Object.entries(values)) if (!same(value, option.base[column])) set[column] = value ?? null;
       if (Object.keys(set).length > 0)
-        entries.push({ line: block, write: noted(option, option.row(), { table: ot, id: option.id, set, expect: option.base.tx }) });
+        entries.push({ line: block, write: noted(option, option.row(), at + 1, { table: ot, id: option.id, set, expect: option.base.tx }) });
     });
     return entries;
   };
@@ -218,12 +221,12 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       const values = block.row();
       if (block.base === undefined) {
         const row: Row = { ...filled(values), position, [facts.qby]: ref, $key: block.key };
-        entries.push({ line: block, write: noted(block, values, { table: qt, row }) });
+        entries.push({ line: block, write: noted(block, values, position, { table: qt, row }) });
       } else {
         const set: Row = {};
         for (const [column] of editable) if (!same(values[column], block.base[column])) set[column] = values[column] ?? null;
         if (!same(position, block.base.position)) set.position = position;
-        if (Object.keys(set).length > 0) entries.push({ line: block, write: noted(block, values, { table: qt, id: block.id, set, expect: block.base.tx }) });
+        if (Object.keys(set).length > 0) entries.push({ line: block, write: noted(block, values, position, { table: qt, id: block.id, set, expect: block.base.tx }) });
       }
       entries.push(...optionEntries(block));
     });
@@ -236,6 +239,24 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   const questionOf = (question: Row, questions: Questions) =>
     makeBlock(valuesOf(question, editable), question, questions.optionsOf.get(question.id) ?? [], optionColumns);
   const read = (questions: Questions): QuestionBlock[] => questions.questions.map((question) => questionOf(question, questions));
+
+  /**
+   * What the person moved since the batch was built keeps the order they gave it: the places that
+   * what they hold takes among the stored ones are filled in their order. Unmoved, the stored order
+   * stands, someone else's reordering with it.
+   */
+  const inTheirOrder = <Item extends QuestionBlock | OptionBlock>(stored: Item[], standing: readonly Item[], sentAt: ReadonlyMap<Item, unknown>): Item[] => {
+    const now = new Set(stored);
+    const held = standing.filter((item) => now.has(item) && sentAt.get(item) !== undefined);
+    const at = held.map((item) => Number(sentAt.get(item)));
+    if (at.every((position, place) => place === 0 || at[place - 1]! < position)) return stored;
+    const mine = new Set(held);
+    let next = 0;
+    return stored.map((item) => (mine.has(item) ? held[next++]! : item));
+  };
+  /** Where each item stood in the batch: the place its entry sent, else its stored one. */
+  const sentPlaces = <Item extends QuestionBlock | OptionBlock>(items: readonly Item[], sent: Sent) =>
+    new Map(items.map((item) => [item, sent.get(item)?.position ?? item.base?.position] as const));
 
   /** A block or an option standing on its stored version now, what was typed since `sent` laid over it. */
   const standOn = (item: QuestionBlock | OptionBlock, now: Row, sent: Row, columns: readonly [string, Column][]) => {
@@ -250,15 +271,30 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
    * key (and so its place on the page and the focus); what was taken away since stays taken away;
    * what the save did not send stays as typed, below; what someone else stored comes in.
    */
-  const afterSave = (answer: Questions, sent: ReadonlyMap<QuestionBlock | OptionBlock, { values: Row; id: unknown }>) => {
+  const afterSave = (answer: Questions, sent: Sent) => {
     const now = untrack(blocks);
+    const blocksAt = sentPlaces(now, sent);
     const idOf = (item: QuestionBlock | OptionBlock) => (item.base !== undefined ? item.id : sent.get(item)?.id);
     const sentOf = (item: QuestionBlock | OptionBlock, columns: readonly [string, Column][]) =>
       sent.get(item)?.values ?? (item.base === undefined ? {} : valuesOf(item.base, columns));
     const stands = new Map(now.flatMap((block) => (idOf(block) === undefined ? [] : [[String(idOf(block)), block] as const])));
     const storedQuestion = new Map(answer.questions.map((question) => [String(question.id), question]));
-    const stillTaken = untrack(taken).flatMap((question): TakenQuestion[] => {
-      const stored = storedQuestion.get(String(question.row.id));
+    // What the save made and the person took away while it was on its way is stored now: it stays
+    // taken away, to be removed by the next Save, as any stored one taken away is.
+    const listedNow = new Set<QuestionBlock | OptionBlock>(now.flatMap((block) => [block, ...untrack(block.options)]));
+    const madeAndTaken = (question: boolean) =>
+      new Set(
+        [...sent].flatMap(([item, { id }]) =>
+          item.base === undefined && "options" in item === question && !listedNow.has(item) && id !== undefined ? [String(id)] : [],
+        ),
+      );
+    const questionsTaken = madeAndTaken(true);
+    const optionsTaken = madeAndTaken(false);
+    const stillTaken = [
+      ...untrack(taken).map((question) => question.row.id),
+      ...answer.questions.filter((question) => questionsTaken.has(String(question.id))).map((question) => question.id),
+    ].flatMap((id): TakenQuestion[] => {
+      const stored = storedQuestion.get(String(id));
       return stored === undefined ? [] : [{ row: stored, options: answer.optionsOf.get(stored.id) ?? [] }];
     });
     const away = new Set(stillTaken.map((question) => String(question.row.id)));
@@ -269,9 +305,14 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       standOn(block, question, sentOf(block, editable), editable);
       const options = answer.optionsOf.get(question.id) ?? [];
       const storedOption = new Set(options.map((option) => String(option.id)));
-      block.gone.splice(0, block.gone.length, ...options.filter((option) => block.gone.some((gone) => same(gone.id, option.id))));
+      block.gone.splice(
+        0,
+        block.gone.length,
+        ...options.filter((option) => optionsTaken.has(String(option.id)) || block.gone.some((gone) => same(gone.id, option.id))),
+      );
       const goneIds = new Set(block.gone.map((option) => String(option.id)));
       const listed = untrack(block.options);
+      const optionsAt = sentPlaces(listed, sent);
       const byId = new Map(listed.flatMap((option) => (idOf(option) === undefined ? [] : [[String(idOf(option)), option] as const])));
       const kept = options.flatMap((option): OptionBlock[] => {
         if (goneIds.has(String(option.id))) return [];
@@ -281,18 +322,22 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
         return [held];
       });
       const unsent = listed.filter((option) => option.base === undefined && !sent.has(option) && !storedOption.has(String(idOf(option))));
-      block.options.set([...kept, ...unsent]);
+      block.options.set([...inTheirOrder(kept, listed, optionsAt), ...unsent]);
       return [block];
     });
     const unsent = now.filter((block) => block.base === undefined && !sent.has(block));
-    return { blocks: [...shown, ...(unsent.length > 0 ? unsent : added())], taken: stillTaken };
+    return { blocks: [...inTheirOrder(shown, now, blocksAt), ...(unsent.length > 0 ? unsent : added())], taken: stillTaken };
   };
 
   // The questions as last read: a reset stands on them at once, so that nothing asks about
   // changes just thrown away while they are read again.
   let stood: Questions = { questions: [], optionsOf: new Map() };
+  // What a save sent, until a reading after it comes: one that failed leaves the blocks as they
+  // stood, so the next reading (Try again) still lays what was typed since over what was stored.
+  let unsettled: Sent | undefined;
   const added = () => (options.add === true ? [fresh()] : []);
-  const load = async (sent?: ReadonlyMap<QuestionBlock | OptionBlock, { values: Row; id: unknown }>): Promise<boolean> => {
+  const load = async (sent?: Sent): Promise<boolean> => {
+    if (sent !== undefined) unsettled = sent;
     const more = added();
     // New questions typed in while the reading is on its way are the person's and stay, below;
     // after a save, only those added since it, the others having been written.
@@ -315,9 +360,11 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     }
     if (mine !== asking) return false;
     stood = answer;
-    if (sent !== undefined) {
+    const after = unsettled;
+    unsettled = undefined;
+    if (after !== undefined) {
       batch(() => {
-        const standing = afterSave(answer, sent);
+        const standing = afterSave(answer, after);
         unread.set(null);
         taken.set(standing.taken);
         blocks.set(standing.blocks);
@@ -373,10 +420,22 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
 
   // Settled once the reading has ended either way; a refused reading leaves the questions unread.
   const settle = (answer?: WriteAnswer, places?: readonly Place[] | null) => {
-    const sent = new Map<QuestionBlock | OptionBlock, { values: Row; id: unknown }>();
+    const sent: Map<QuestionBlock | OptionBlock, { values: Row; id: unknown; position: number }> = new Map();
     for (const place of places ?? []) {
       const made = place.write === undefined ? undefined : madeFor.get(place.write);
-      if (made !== undefined) sent.set(made.item, { values: made.values, id: answer?.ids[place.place] });
+      if (made !== undefined) sent.set(made.item, { values: made.values, position: made.position, id: answer?.ids[place.place] });
+    }
+    if (!stored) {
+      // A new whole's save reads nothing back: what it made stands at once, with what was typed
+      // since over it, so that the form writes that straight after, before it starts afresh.
+      batch(() => {
+        for (const [item, { values, id }] of sent) {
+          const question = "options" in item;
+          const row = answer?.rows.find((entry) => entry.table === (question ? qt : ot) && same(entry.id, id))?.row;
+          if (row) standOn(item, row, values, question ? editable : optionColumns);
+        }
+      });
+      return Promise.resolve();
     }
     settling.set(true);
     return load(sent)
@@ -449,6 +508,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     load,
     saved: settle,
     reset() {
+      unsettled = undefined;
       batch(() => {
         taken.set([]);
         if (stored) blocks.set([...read(stood), ...added()]);

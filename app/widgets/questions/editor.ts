@@ -10,7 +10,7 @@ import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
 import { fieldGroup, fieldPair, fieldRow, fieldRows } from "../controls/fields";
 import type { InlineContext } from "../inline/read";
-import { blockError, landing, unreadNote, type LinesEditor, type LinesEditorMembers } from "../inline/inline";
+import { blockError, landing, takeAway, unreadNote, type LinesEditor, type LinesEditorMembers } from "../inline/inline";
 import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { OPTIONS, same } from "./read";
@@ -55,9 +55,9 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
 
   const named = (block: QuestionBlock, column: string) => block.refused()?.column === column;
 
-  const small = (word: string, click: () => void) => btn(word, { click }).class("small");
+  const small = (word: string, click: (event: MouseEvent) => void) => btn(word, { click }).class("small");
 
-  const tools = (up: () => void, down: () => void, remove: () => void, what: string, before: unknown = null) =>
+  const tools = (up: () => void, down: () => void, remove: (event: MouseEvent) => void, what: string, before: unknown = null) =>
     atom("div")
       .class("il-foot")
       .attr("data-region", "")
@@ -113,7 +113,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
         tools(
           () => state.moveOption(block, option, -1),
           () => state.moveOption(block, option, 1),
-          () => state.takeOption(block, option),
+          (event) => takeAway(event, ".option-block", () => state.takeOption(block, option)),
           optionOne,
         ),
       );
@@ -157,7 +157,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     const foot = tools(
       () => state.move(block, -1),
       () => state.move(block, 1),
-      () => state.take(block),
+      (event) => takeAway(event, ".il-block", () => state.take(block)),
       one,
       footNote,
     );

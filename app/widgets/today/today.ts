@@ -9,7 +9,7 @@ import { waiting } from "../../shell/counts";
 import { failedNote, waitingLine } from "../controls/failed";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, type Signal } from "../../tessiline/reactive";
+import { computed, onCleanup, type Signal } from "../../tessiline/reactive";
 import type { ListLine, Worklist } from "../../model/navigation";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
@@ -177,17 +177,41 @@ export function today(ctx: ScreenContext): HTMLElement {
       );
   })();
 
+  const body = atom("div")
+    .class("body")
+    .attr("data-region", "")
+    .attr("data-pass", "")
+    .attr("data-home", "")
+    .attr("data-entry", ".rl-row, button")
+    .append(ctx.said(), atom("div").class("today-blocks").append(agendaBlock, workBlock));
+  firstLineOnceCome(body.node);
   return atom("section")
     .class("screen")
     .class("today")
-    .append(
-      bar({ title: C("today"), crumb: () => dayInFull(M.language, day()) }),
-      atom("div")
-        .class("body")
-        .attr("data-region", "")
-        .attr("data-pass", "")
-        .attr("data-home", "")
-        .attr("data-entry", ".rl-row, button")
-        .append(ctx.said(), atom("div").class("today-blocks").append(agendaBlock, workBlock)),
-    ).node;
+    .append(bar({ title: C("today"), crumb: () => dayInFull(M.language, day()) }), body).node;
+}
+
+/**
+ * Coming in while the agenda and the counts are on their way finds no line, or only a work list's,
+ * and lands on the first start button or that line. Until the agenda has answered, a focus still
+ * standing where coming in (or this) put it goes on to the first line shown, where the entry means
+ * coming in to land; one the person moved meanwhile stays.
+ */
+function firstLineOnceCome(body: HTMLElement): void {
+  let put: Element | null = null;
+  const watch = new MutationObserver(() => {
+    const shownOf = (selector: string) => Array.from(body.querySelectorAll<HTMLElement>(selector)).find((one) => one.getClientRects().length > 0);
+    const first = shownOf(".rl-row");
+    const focused = body.ownerDocument.activeElement;
+    // Where coming in lands without the agenda: the first work list's line, else the first start button.
+    const landed = [put, shownOf(".today-work .rl-row"), shownOf(".today-starts button")];
+    const standing = focused !== null && landed.includes(focused);
+    if (first !== undefined && standing && focused !== first) {
+      first.focus({ preventScroll: true });
+      put = first;
+    }
+    if (body.querySelector(".today-agenda:not([aria-busy])") !== null) watch.disconnect();
+  });
+  watch.observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  onCleanup(() => watch.disconnect());
 }

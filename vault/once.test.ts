@@ -1,0 +1,102 @@
+// A write sent again under the same once key, as a workplace does whose first answer was lost on
+// the way back: the vault answers what it answered the first time and does nothing twice; the key
+// is the session's own and the request's own.
+import { request } from "node:https";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { client } from "./client";
+import { PEOPLE, sampleVault, type SampleVault } from "./testing";
+
+let s: SampleVault;
+beforeAll(async () => {
+  s = await sampleVault();
+});
+afterAll(() => s.vault.close());
+
+const products = async (code: string) => (await s.owner.call("POST", "/a/1/query", { table: "product", filter: { code }, limit: 10 })).body.rows as { id: number }[];
+const once = (key: string) => ({ headers: { "tellivaan-once": key } });
+
+describe("a request's once key", () => {
+  it("answers a repeated new row, change, removal and batch as the first time, doing each once", async () => {
+    const made = await s.owner.call("POST", "/a/1/rows/product", { row: { code: "EEN", name: "Eén" } }, once("k-made"));
+    expect(made.status).toBe(200);
+    const again = await s.owner.call("POST", "/a/1/rows/product", { row: { code: "EEN", name: "Eén" } }, once("k-made"));
+    expect([again.status, again.body]).toEqual([made.status, made.body]);
+    expect(await products("EEN")).toHaveLength(1);
+
+    const row = made.body.row;
+    const changed = await s.owner.call("PATCH", `/a/1/rows/product/${row.id}`, { set: { name: "Eén!" }, expect: row.tx }, once("k-changed"));
+    const changedAgain = await s.owner.call("PATCH", `/a/1/rows/product/${row.id}`, { set: { name: "Eén!" }, expect: row.tx }, once("k-changed"));
+    expect(changed.status).toBe(200);
+    expect([changedAgain.status, changedAgain.body]).toEqual([200, changed.body]);
+
+    const batch = { writes: [{ table: "product", row: { code: "TWEE", name: "Twee" } }] };
+    const written = await s.owner.call("POST", "/a/1/write", batch, once("k-batch"));
+    const writtenAgain = await s.owner.call("POST", "/a/1/write", batch, once("k-batch"));
+    expect([writtenAgain.status, writtenAgain.body]).toEqual([written.status, written.body]);
+    expect(await products("TWEE")).toHaveLength(1);
+
+    // Without a key, or under another, the same write is a write of its own.
+    const other = await s.owner.call("POST", "/a/1/write", batch, once("k-other"));
+    expect(other.body.ids).not.toEqual(written.body.ids);
+    await s.owner.call("POST", "/a/1/write", batch);
+    expect(await products("TWEE")).toHaveLength(3);
+
+    const removed = await s.owner.call("DELETE", `/a/1/rows/product/${row.id}`, { expect: changed.body.row.tx }, once("k-removed"));
+    const removedAgain = await s.owner.call("DELETE", `/a/1/rows/product/${row.id}`, { expect: changed.body.row.tx }, once("k-removed"));
+    expect([removedAgain.status, removedAgain.body]).toEqual([removed.status, removed.body]);
+  });
+
+  it("keeps nothing of a dry run under a key: a write under it later is done", async () => {
+    const dry = { writes: [{ table: "product", row: { code: "DROOG", name: "Droog" } }], dry: true };
+    await s.owner.call("POST", "/a/1/write", dry, once("k-dry"));
+    await s.owner.call("POST", "/a/1/rows/product", { row: { code: "DROOG", name: "Droog" } }, once("k-dry-then"));
+    // The key of a dry run holds nothing, so a write under it is done.
+    const under = await s.owner.call("POST", "/a/1/write", { writes: dry.writes }, once("k-dry"));
+    expect(under.status).toBe(200);
+    expect(await products("DROOG")).toHaveLength(2);
+  });
+
+  it("is the session's own and the request's own: another session or another path under the same key is handled anew", async () => {
+    const body = { row: { code: "DRIE", name: "Drie" } };
+    const first = await s.owner.call("POST", "/a/1/rows/product", body, once("k-shared"));
+    const second = client(s.vault);
+    expect((await second.signIn(PEOPLE.owner.email, PEOPLE.owner.password)).status).toBe(200);
+    const bySecond = await second.call("POST", "/a/1/rows/product", body, once("k-shared"));
+    expect(bySecond.body.row.id).not.toBe(first.body.row.id);
+    const elsewhere = await s.owner.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: "Drie" } }, once("k-shared"));
+    expect(elsewhere.status).toBe(200);
+    expect(elsewhere.body.row.name).toBe("Drie");
+    expect(await products("DRIE")).toHaveLength(2);
+  });
+
+  it("has a repeat that comes while the first is still under way wait for the first's answer", async () => {
+    const row = { row: { code: "VIER", name: "Vier" } };
+    const body = Buffer.from(JSON.stringify(row));
+    let written!: Promise<() => void>;
+    // The first request's body comes in two halves; the repeat is sent between them, and however
+    // late it arrives it is answered what the first was, the row made once.
+    const first = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const headers = {
+        "tellivaan-code": "0.1.0",
+        authorization: "Bearer " + s.owner.token,
+        "content-type": "application/json",
+        "content-length": String(body.length),
+        "tellivaan-once": "k-slow",
+      };
+      const req = request(new URL("/a/1/rows/product", s.vault.address), { method: "POST", ca: s.vault.certificate, agent: false, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      });
+      req.on("error", reject);
+      written = new Promise((done) => req.write(body.subarray(0, 10), () => done(() => req.end(body.subarray(10)))));
+    });
+    const rest = await written;
+    const repeat = s.owner.call("POST", "/a/1/rows/product", row, once("k-slow"));
+    setTimeout(rest, 50);
+    const [one, two] = await Promise.all([first, repeat]);
+    expect(one.status).toBe(200);
+    expect([two.status, two.body]).toEqual([200, JSON.parse(one.text)]);
+    expect(await products("VIER")).toHaveLength(1);
+  });
+});
