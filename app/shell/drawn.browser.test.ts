@@ -336,6 +336,24 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
   }
 });
 
+test("in a row list whose values all fit, no name and no text is cut while a short value's column has room to spare", async ({ browser }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1400, height: 900 } })).newPage();
+    await enter(page, "#/l/sales.invoices", lang);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row")).toHaveCount(5);
+    await expect(list.locator('.rl-row .rl-c[data-column="invoice_line.description"]', { hasText: "Belastingaangifte" })).toBeVisible();
+    const cut = () =>
+      list.evaluate((node) =>
+        [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
+          [...line.querySelectorAll<HTMLElement>(".rl-c")].filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
+        ),
+      );
+    await expect.poll(cut, lang).toEqual([]);
+    await page.context().close();
+  }
+});
+
 test("in a list of contracts the fee and the whole term, up to its last day, stand whole at each size and in both languages", async ({ browser }) => {
   for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
@@ -399,6 +417,24 @@ test("the week calendar shows each appointment's whole title in its cell, on as 
     expect(drawn.filter((item) => !item.whole || !item.inside), `${width} ${lang}: ${JSON.stringify(drawn)}`).toEqual([]);
     await page.context().close();
   }
+});
+
+test("in a window too narrow for an invoice's lines their box scrolls sideways on its own, the page not, and the last amount can be brought into it whole", async ({ browser }) => {
+  const page = await (await browser.newContext({ viewport: { width: 700, height: 700 } })).newPage();
+  await enter(page, "#/k/invoice/i/1/d/gegevens");
+  const lines = page.locator(".main .screen:visible .il.read").first();
+  await expect(lines.locator(".il-line")).toHaveCount(2);
+  const drawn = () =>
+    lines.evaluate((il) => {
+      const room = il.getBoundingClientRect();
+      const main = il.closest(".main")!;
+      const last = [...il.querySelectorAll<HTMLElement>(".il-line .il-cell")].at(-1)!;
+      return { sideways: main.scrollWidth > main.clientWidth, lastInside: last.getBoundingClientRect().right <= room.right + 0.5, lastWhole: last.scrollWidth <= last.clientWidth };
+    });
+  expect(await drawn()).toEqual({ sideways: false, lastInside: false, lastWhole: true });
+  await lines.locator(".il-line").last().locator(".il-cell").last().scrollIntoViewIfNeeded();
+  expect(await drawn()).toEqual({ sideways: false, lastInside: true, lastWhole: true });
+  await page.context().close();
 });
 
 test("an invoice's lines on its card fit the card at every window size, every text and amount whole, and the page does not scroll sideways", async ({ browser }) => {

@@ -1,5 +1,6 @@
-// How wide a row list's short values are drawn: per entry, the widest of its values over every line
-// and of its word in the head, so the list can give such a column at least that much. The lines are
+// How wide a row list's values are drawn: per entry, the widest of its values over every line and of
+// its word in the head, so the list can give a short value's column at least that much, and a text's
+// as much of it as the line has room for. The lines are
 // grids of their own, cheap to lay out; this reads their drawn text once a frame after they change:
 // every cell when lines come or go or the head changes, else only the cells whose text changed,
 // which can only widen a column (it narrows again at the next whole measure).

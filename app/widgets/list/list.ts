@@ -16,7 +16,7 @@ import { listHead } from "./head";
 import { listLoad, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
 import { lineValues } from "./values-lines";
-import { eachOnce, SHORT, statusColumns, tracksOf, valueNode } from "./values";
+import { eachOnce, statusColumns, tracksOf, valueNode } from "./values";
 import { drawnWidths } from "./fit";
 import { chevron } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
@@ -79,13 +79,14 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const status = statusColumns(M, table);
   const order = signal<readonly SortEntry[]>(options.sort ?? []);
 
-  // How wide the short values are drawn, measured once the head and the lines are made.
+  // How wide each entry's values are drawn, measured once the head and the lines are made.
   const drawn = signal<readonly number[]>([]);
   const grid = computed(() => {
-    const tracks = tracksOf(regel().map((entry) => entry[1]), drawn());
-    if (act !== undefined) tracks.push(actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length));
-    tracks.push("12px");
-    return tracks.join(" ");
+    const entries = regel();
+    const action = act === undefined ? null : actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length);
+    const fixed = [...(action === null ? [] : [action]), "12px"];
+    const rest = `(${fixed.join(" + ")} + ${entries.length + fixed.length - 1} * var(--rl-gap))`;
+    return [...tracksOf(entries.map((entry) => entry[1]), drawn(), rest), ...fixed].join(" ");
   });
 
   let bar: SearchBar | undefined;
@@ -180,7 +181,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .style("--rl-grid", grid)
     .on("pointerover", sayCut(".rl-c"))
     .append(head, lines, waitingLine(C, () => !load.loaded()), empty);
-  drawnWidths(head.node, lines.node, () => regel().map((entry) => SHORT.has(entry[1].type)), drawn);
+  drawnWidths(head.node, lines.node, () => regel().map(() => true), drawn);
 
   if (options.search) {
     bar = searchBar(C, text, label ?? undefined, {

@@ -347,10 +347,11 @@ describe("the word above an entry and its width", () => {
 
   it.each<[string, string[], number[], string[]]>([
     ["a name first keeps the wide share", ["Text", "Email", "Date"], [], ["0, 2.2fr", "0, 1.2fr", "0, 1fr"]],
-    ["a leading code leaves it to the name, and stands as wide as drawn", ["Code", "Text", "Text", "Email"], [71, 90, 0, 0], ["71px, 1.2fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
+    ["a leading code leaves it to the name, and stands as wide as drawn", ["Code", "Text", "Text", "Email"], [71, 0, 0, 0], ["71px, 1.2fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
+    ["a text drawn wide stands at least that wide only while the line holds every entry's widest", ["Code", "Text", "Amount"], [71, 90, 80], ["71px, 1.2fr", "clamp(0px, (100% - 241px - 0px) * 1000 + 90px, 90px), 2.2fr", "80px, 1fr"]],
     ["a leading day leaves it to the subject", ["Date", "Text", "Reference", "Memo"], [66], ["66px, 1fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
     ["a leading moment leaves it to the reference", ["Timestamp", "Reference", "Text"], [], ["0, 1.3fr", "0, 2.2fr", "0, 1.2fr"]],
-    ["past numbers, a yes or no and a choice too", ["Integer", "Boolean", "Enum", "Amount", "Reference"], [20, 30, 55, 80, 120], ["20px, 1fr", "30px, .8fr", "55px, 1.2fr", "80px, 1fr", "0, 2.2fr"]],
+    ["past numbers, a yes or no and a choice too", ["Integer", "Boolean", "Enum", "Amount", "Reference"], [20, 30, 55, 80], ["20px, 1fr", "30px, .8fr", "55px, 1.2fr", "80px, 1fr", "0, 2.2fr"]],
     ["none when nothing holds a text", ["Date", "Amount"], [], ["0, 1fr", "0, 1fr"]],
     ["a fee in its currency and a term of two days stand as wide as drawn, the description past them taking the share", ["Money", "Validity", "Text", "Span"], [80, 290, 0, 200], ["80px, 1.2fr", "290px, 1.2fr", "0, 2.2fr", "200px, 1.2fr"]],
   ])("%s", (_, types, least, tracks) => {

@@ -256,11 +256,21 @@ export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean
  * The grid tracks of a regel's entries: the wide share to the first entry that holds a text (what
  * names the row, most often), so a leading day or code leaves its room to the names beside it. A
  * short entry's track is at least as wide as `least` gives for its place: the widest of its values
- * and its word, so none of them is cut while the texts share what is left.
+ * and its word, so none of them is cut while the texts share what is left. Where the line holds
+ * every entry's widest (with `rest`, the length of its other tracks and gaps), a text's track is at
+ * least its own widest too, so a short entry's spare share never cuts a name; where it does not,
+ * the texts share what the short ones leave.
  */
-export function tracksOf(cols: readonly Column[], least: readonly number[] = []): string[] {
+export function tracksOf(cols: readonly Column[], least: readonly number[] = [], rest = "0px"): string[] {
   const wide = cols.findIndex((col) => !SHORT.has(col.type));
-  return cols.map((col, at) => widthOf(col, at === wide, SHORT.has(col.type) ? (least[at] ?? 0) : 0));
+  const all = cols.reduce((sum, _col, at) => sum + (least[at] ?? 0), 0);
+  return cols.map((col, at) => {
+    const need = least[at] ?? 0;
+    if (SHORT.has(col.type) || need === 0) return widthOf(col, at === wide, SHORT.has(col.type) ? need : 0);
+    // Its widest while the line holds every entry's widest, else nothing: the step is a clamp of the
+    // line's room to spare, scaled so that it turns within a pixel.
+    return widthOf(col, at === wide, `clamp(0px, (100% - ${all}px - ${rest}) * 1000 + ${need}px, ${need}px)`);
+  });
 }
 
 /** A regel that names a column twice, with each shown once, where it first stands. */
@@ -276,9 +286,10 @@ export function entryWord(ctx: { M: Pick<Model, "regelWord">; C: Words }, subjec
   return field === undefined || field === null ? ctx.M.regelWord(subject, entry) : ctx.C(`address.${field}`);
 }
 
-/** The grid track of a list entry and its head: the wide one's share, else its type's, from `least` pixels up. */
-export function widthOf(col: Column, wide: boolean, least = 0): string {
-  return `minmax(${least === 0 ? "0" : `${least}px`}, ${wide ? "2.2" : shareOf(col)}fr)`;
+/** The grid track of a list entry and its head: the wide one's share, else its type's, from `least` pixels (or a length) up. */
+export function widthOf(col: Column, wide: boolean, least: number | string = 0): string {
+  const from = typeof least === "string" ? least : least === 0 ? "0" : `${least}px`;
+  return `minmax(${from}, ${wide ? "2.2" : shareOf(col)}fr)`;
 }
 
 function shareOf(col: Column): string {
