@@ -11,7 +11,9 @@ import type { Signal } from "./tessiline/reactive";
 export type Start =
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[] }
-  | { name: "onboarding"; id: string | number; person: string | null };
+  | { name: "onboarding"; id: string | number; person: string | null }
+  /** Entering failed with the session standing: said, with Try again. */
+  | { name: "entering"; refused: Refusal };
 
 /** Who the session is in an administration. */
 export type Account = { id: unknown; email: string | null; administrator: boolean; role: string | null };

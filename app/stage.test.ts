@@ -154,11 +154,11 @@ describe("booting", () => {
     expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
   });
 
-  it("drops a failure of arriving and shows the connect screens with no first step", async () => {
+  it("says a failure of arriving on the connect screens' step of a failed entering, which asks again", async () => {
     const at = page({ status: () => Promise.reject(refusal(0, { code: "offline" })), tokens: { [A]: "t" } }, [vault(A)]);
     await at.takeUp(null, origin);
     await at.boot();
-    expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
+    expect(at.stage()).toEqual({ name: "connect", start: { name: "entering", refused: refusal(0, { code: "offline" }) }, refused: null });
   });
 
   it("leaves a stage set meanwhile alone when arriving fails", async () => {
@@ -247,14 +247,19 @@ describe("entering an administration", () => {
   });
 
   it.each([
-    ["the status", { status: () => Promise.reject(refusal(500, { code: "unknown" })) }],
-    ["the release", { release: () => Promise.reject(refusal(500, { code: "unknown" })) }],
-  ])("fails where %s is refused, and the stage stays", async (_, fake) => {
+    ["the status", 500, { status: () => Promise.reject(refusal(500, { code: "unknown" })) }],
+    ["the release", 500, { release: () => Promise.reject(refusal(500, { code: "unknown" })) }],
+    // Read as none, a failure would show every feature as on, or hide the administrator's screens.
+    ["the hidden rows", 500, { hidden: () => Promise.reject(refusal(500, { code: "unknown" })) }],
+    ["the hidden rows, not reached", 0, { hidden: () => Promise.reject(refusal(0, { code: "offline" })) }],
+    ["the hidden rows, to be asked later", 429, { hidden: () => Promise.reject(refusal(429, { code: "pace" })) }],
+    ["the accounts", 502, { accounts: () => Promise.reject(refusal(502, { code: "unknown" })) }],
+  ])("fails where %s failed, and the stage stays", async (_, status, fake) => {
     const at = page({ ...fake, tokens: { [A]: "t" } }, [vault(A)]);
     await at.takeUp(null, origin);
     at.stage.set({ name: "connect", start: null, refused: null });
     const before = at.stage();
-    await expect(at.enterAdministration(1)).rejects.toMatchObject({ status: 500 });
+    await expect(at.enterAdministration(1)).rejects.toMatchObject({ status });
     expect(at.stage()).toBe(before);
   });
 

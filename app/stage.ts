@@ -3,7 +3,7 @@
 // release of the session, and the operations that lead from a session into an administration.
 // Only `enterAdministration` sets the `app` stage, and never for a session that ended meanwhile.
 import { connection, type Connection, type ConnectionInputs, type Status, type StatusAdministration } from "./connection/connection";
-import { refusal, refusalKey, type Refusal } from "./connection/refusal";
+import { refusal, refusalFrom, refusalKey, refusedByVault, type Refusal } from "./connection/refusal";
 import type { ClientHalf, Language, Release } from "./release";
 import type { KnownVault, VaultFacts } from "./connection/shell";
 import type { Account, PageShell, Stage, Start } from "./stage-record";
@@ -27,6 +27,12 @@ export interface StagesInputs {
 export type Stages = ReturnType<typeof stages>;
 
 const connectStage = (start: Start | null = null, refused: Refusal | null = null): Stage => ({ name: "connect", start, refused });
+
+/** A refusal by the data vault reads as nothing there; any other failure is thrown on. */
+const readAsNone = (failure: unknown): null => {
+  if (refusedByVault(failure)) return null;
+  throw failure;
+};
 
 export function stages(inputs: StagesInputs) {
   const { shell, lang, language } = inputs;
@@ -104,7 +110,8 @@ export function stages(inputs: StagesInputs) {
 
   async function whoIn(id: string | number, status: Status): Promise<Account> {
     const role = status.administrations?.find((one) => String(one.id) === String(id))?.role ?? null;
-    const accounts = await conn.accounts().catch(() => null);
+    // Refused, the session is no administrator's; a failure says nothing of that, and fails entering.
+    const accounts = await conn.accounts().catch(readAsNone);
     const own = Array.isArray(accounts) ? accounts.find((account) => account.email === email) : undefined;
     return { id: own?.id ?? null, email, administrator: Array.isArray(accounts), role };
   }
@@ -119,10 +126,11 @@ export function stages(inputs: StagesInputs) {
     const known = status ?? (await conn.status());
     await loadRelease();
     const [hidden, today, account] = await Promise.all([
+      // Only a refusal reads as none hidden: a failure taken so would show every feature as on.
       adm
         .query({ table: "hidden_domain", limit: 1000 })
         .then((answer) => (Array.isArray(answer?.rows) ? answer.rows : []))
-        .catch(() => []),
+        .catch((failure: unknown) => readAsNone(failure) ?? []),
       adm
         .today()
         .then((day) => (typeof day === "string" ? day : null))
@@ -163,8 +171,9 @@ export function stages(inputs: StagesInputs) {
     try {
       const start = await arrive();
       if (start) stage.set(connectStage(start));
-    } catch {
-      if (stage.peek() === booting) stage.set(connectStage());
+    } catch (failure) {
+      // Said, with Try again: the session may well stand, and a sign-in step would hide why.
+      if (stage.peek() === booting) stage.set(connectStage({ name: "entering", refused: refusalFrom(failure) }));
     }
   }
 

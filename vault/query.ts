@@ -1,6 +1,7 @@
 // Selecting rows: the filter forms (values, lists, between, comparisons with today, texts, sides),
 // search texts, sort, `from` and `limit`. Comparisons are exact: a column that a row lacks equals
 // nothing, not even null; texts are sought with case and accents folded.
+import { numberTexts } from "../app/common/numbers";
 import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
@@ -19,8 +20,6 @@ export interface Lookup {
 
 export const fold = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 
-const NUMERIC = ["Amount", "Price", "Quantity", "Percentage", "Temperature"];
-
 /** A row's title as text: its first title column with a value, a Reference by its row's title. */
 export function titleOf(look: Lookup, table: string, row: Row, depth = 0): string {
   const def = look.schema.tables[table];
@@ -38,14 +37,7 @@ export function titleOf(look: Lookup, table: string, row: Row, depth = 0): strin
   return "#" + row.id;
 }
 
-/** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy. */
-/** A number text as the page shows it: its whole part grouped by threes, "-1234.5" as "-1.234,5" with a point and a comma. */
-function grouped(v: string, group: string, point: string): string {
-  const [whole = "", fraction] = v.split(".");
-  const digits = whole.replace(/\B(?=(\d{3})+$)/g, group);
-  return fraction === undefined ? digits : `${digits}${point}${fraction}`;
-}
-
+/** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy, a number also as the page shows it. */
 function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
   if (v === null || v === undefined) return [];
   if (col?.type === "Reference" && col.table && typeof v === "number") {
@@ -56,8 +48,9 @@ function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
     const [y, m, d] = v.split("-");
     return [v, `${+d!}-${+m!}-${y}`, `${d}-${m}-${y}`];
   }
+  const numbers = numberTexts(col?.type, v);
+  if (numbers !== undefined) return numbers;
   if (typeof v === "object") return Object.values(v as object).flatMap((x) => (x === null || typeof x === "object" ? [] : [String(x)]));
-  if (col && NUMERIC.includes(col.type) && typeof v === "string") return [v, v.replace(".", ","), grouped(v, ".", ","), grouped(v, ",", ".")];
   return [String(v)];
 }
 
@@ -105,7 +98,7 @@ const zoneKnown = (zone: unknown): boolean => {
  * A test of the half value that the page read in a text typed into a day or moment column: every
  * part it names is the value's own. Refused where the half value or the zone has no form this vault knows.
  */
-function halfTest(key: string, half: unknown, zone: unknown): (values: unknown[]) => boolean {
+export function halfTest(key: string, half: unknown, zone: unknown): (values: unknown[]) => boolean {
   if (!isRecord(half) || !Object.keys(half).every((part) => (PARTS as readonly string[]).includes(part)) || !PARTS.every((part) => half[part] === undefined || half[part] === null || Number.isSafeInteger(half[part])) || !zoneKnown(zone)) {
     refuse(400, "invalid", { column: key });
   }

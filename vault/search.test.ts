@@ -1,6 +1,7 @@
 // The search across an administration's tables against a plain reading of it: every row of every
-// table read as the session may see it over /query, sought in its title and its texts. A search
-// makes the session's view only of the rows it answers, not of every row it reads.
+// table read as the session may see it over /query, sought in its title and its texts, and, for a
+// date the page read in the text, in the days it sees. A search makes the session's view only of the
+// rows it answers, not of every row it reads.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Client } from "./client";
 import { fold, titleOf, type Row } from "./query";
@@ -13,6 +14,8 @@ import { sampleVault, type SampleVault } from "./testing";
 const hiding = structuredClone(release) as unknown as Release;
 hiding.client.schema.tables.relation!.columns.name!.restricted = "bookkeeper";
 hiding.client.schema.tables.relation!.columns.notes!.restricted = "bookkeeper";
+// And an invoice's due day, by which a date sought finds it for them alone.
+hiding.client.schema.tables.invoice!.columns.due!.restricted = "bookkeeper";
 
 const TEXTS = ["a", "en", "noord", "2026", "#1", "advies", "kaas", "nergens te vinden"];
 const AT = `/a/${LARGE_ID}`;
@@ -25,17 +28,29 @@ beforeAll(async () => {
 });
 afterAll(() => s.vault.close());
 
+/** A month of a year, as the page reads "okt 2026" for a day column and for a moment column, in Amsterdam. */
+const MONTH = { partial: { Date: { day: null, month: 10, year: 2026 }, Timestamp: { day: null, month: 10, year: 2026 } }, zone: "Europe/Amsterdam" };
+const inMonth = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Amsterdam", year: "numeric", month: "2-digit" });
+/** Whether a value of a day or moment column lies in October 2026, a moment by its day in Amsterdam. */
+const october = (type: string, v: unknown) =>
+  typeof v === "string" && (type === "Date" ? v.startsWith("2026-10") : type === "Timestamp" && inMonth.format(new Date(v)) === "2026-10");
+
 /** What the search answers, worked out from every row the session reads of each table. */
-async function plainly(c: Client, text: string) {
+async function plainly(c: Client, text: string, dates = false) {
   const adm = s.vault.administrations.get(LARGE_ID)!;
   const sought = fold(text.trim());
   const tables = [];
   for (const [table, def] of Object.entries(adm.store.schema.tables)) {
     if (def.auto || def.single || table === "hidden_domain") continue;
     const texts = Object.entries(def.columns).filter(([, col]) => ["Text", "Code", "Email", "Phone", "Memo"].includes(col.type)).map(([name]) => name);
+    const days = dates ? Object.entries(def.columns).filter(([, col]) => col.type === "Date" || col.type === "Timestamp") : [];
     const rows: Row[] = (await c.call("POST", `${AT}/query`, { table })).body.rows;
+    // What the session may not see of a row is not in the row it reads.
     const found = rows.filter(
-      (row) => fold(titleOf(adm.store.look, table, row)).includes(sought) || texts.some((name) => typeof row[name] === "string" && fold(row[name] as string).includes(sought)),
+      (row) =>
+        fold(titleOf(adm.store.look, table, row)).includes(sought) ||
+        texts.some((name) => typeof row[name] === "string" && fold(row[name] as string).includes(sought)) ||
+        days.some(([name, col]) => october(col.type, row[name])),
     );
     if (found.length) tables.push({ table, rows: found.slice(0, 10), more: found.length > 10 });
   }
@@ -51,6 +66,12 @@ describe("the search across tables", () => {
     // The staff member finds relations by the title they see, their ids, and never by their names.
     const byId = (await s[who].call("POST", `${AT}/search`, { text: "#1" })).body.tables.find((t: { table: string }) => t.table === "relation");
     expect(byId === undefined).toBe(who === "owner");
+  });
+
+  it.each(["owner", "staff"] as const)("finds by a date the page read in the text the rows whose days the %s sees show it, and no others", async (who) => {
+    const answer = (await s[who].call("POST", `${AT}/search`, { text: "okt 2026", ...MONTH })).body;
+    expect(answer).toEqual(await plainly(s[who], "okt 2026", true));
+    expect(answer.tables.length).toBeGreaterThan(0);
   });
 
   it("makes the session's view of the rows it answers alone", async () => {

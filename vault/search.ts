@@ -1,7 +1,7 @@
 // Counting the rows of lists and seeking a text across an administration's tables, as the day
 // screen and the search screen ask. A list that the session may not read counts as none.
 import type { Administration, Asker } from "./administration";
-import { fold, titleOf, type Row } from "./query";
+import { fold, halfTest, titleOf, type Row } from "./query";
 import { titleColumns } from "./schema";
 import { isRefused, refuse } from "./refusal";
 
@@ -26,11 +26,32 @@ export function runCount(adm: Administration, asker: Asker, body: unknown) {
   };
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/**
+ * The page reads a date in the search text by its own words and hands the half value per type of
+ * column it reads it for (a day column's, a moment column's) and, for moments, its time zone: a
+ * column of such a type is sought by that half value as a list's search seeks it.
+ */
+function datesSought(body: Record<string, unknown>): Map<string, (values: unknown[]) => boolean> {
+  const tests = new Map<string, (values: unknown[]) => boolean>();
+  const { partial, zone } = body;
+  if (partial === undefined || partial === null) return tests;
+  if (!isRecord(partial)) refuse(400, "invalid", { column: "partial" });
+  for (const [type, half] of Object.entries(partial)) {
+    if (type !== "Date" && type !== "Timestamp") refuse(400, "invalid", { column: "partial" });
+    tests.set(type, halfTest("partial", half, type === "Timestamp" ? zone : undefined));
+  }
+  return tests;
+}
+
 export function runSearch(adm: Administration, asker: Asker, body: unknown) {
-  const text = body && typeof body === "object" ? (body as { text?: unknown }).text : undefined;
+  const asked = isRecord(body) ? body : {};
+  const text = asked.text;
   if (typeof text !== "string") refuse(400, "invalid", { column: "text" });
   if (!adm.mayRows(asker)) refuse(403, "role");
   const sought = fold(text.trim());
+  const dated = datesSought(asked);
   const look = adm.store.look;
   const tables = [];
   if (sought === "") return { tables: [] };
@@ -39,16 +60,17 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
     const texts = Object.entries(def.columns)
       .filter(([, c]) => ["Text", "Code", "Email", "Phone", "Memo"].includes(c.type))
       .map(([n]) => n);
+    const days = Object.entries(def.columns).flatMap(([n, c]) => (dated.has(c.type) ? [[n, dated.get(c.type)!] as const] : []));
     const titles = titleColumns(def);
     // Each row is sought in what the session may see of it, its title too; what that is depends on
     // the row's kind alone, so it is worked out once per kind, and the rows are read where they lie.
-    const seeing = new Map<unknown, { texts: string[]; titled: string[] | null }>();
+    const seeing = new Map<unknown, { texts: string[]; days: typeof days; titled: string[] | null }>();
     const seenOf = (kind: unknown) => {
       let seen = seeing.get(kind);
       if (seen === undefined) {
         const sees = (column: string) => !(column in def.columns) || adm.sees(asker, table, column, kind);
         const titled = titles.filter(sees);
-        seen = { texts: texts.filter(sees), titled: titled.length === titles.length ? null : titled };
+        seen = { texts: texts.filter(sees), days: days.filter(([c]) => sees(c)), titled: titled.length === titles.length ? null : titled };
         seeing.set(kind, seen);
       }
       return seen;
@@ -59,7 +81,12 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
       const seen = seenOf(row.kind);
       // Where a title column is hidden, the title is read from the columns the session sees.
       const titled = seen.titled === null ? row : Object.fromEntries([["id", row.id], ...seen.titled.map((column) => [column, row[column]])]);
-      if (!fold(titleOf(look, table, titled as Row)).includes(sought) && !seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought))) continue;
+      if (
+        !fold(titleOf(look, table, titled as Row)).includes(sought) &&
+        !seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought)) &&
+        !seen.days.some(([c, holds]) => Object.hasOwn(row, c) && holds([row[c]]))
+      )
+        continue;
       if (found.length === SEARCH_LIMIT) {
         more = true;
         break;

@@ -26,6 +26,8 @@ export type QueryTerms = {
   from?: number;
   limit?: number;
 };
+/** The half values a search text names, read as a day (`Date`) and as a moment (`Timestamp`), and the zone moments are read in. */
+export type SearchDates = { partial: { Date?: Values; Timestamp?: Values }; zone?: string };
 export type QueryAnswer = { rows: Row[]; keys: unknown[]; more: boolean };
 
 export type Write =
@@ -52,7 +54,8 @@ export type Administration = {
   report(name: string, params?: Values): Promise<any>;
   sum(table: string, index: string, body: Values): Promise<any>;
   count(lists: Values[]): Promise<(number | null)[]>;
-  search(text: string): Promise<{ table: string; rows: Row[]; more: boolean }[]>;
+  /** `dates`: what the page reads in the text, per type of day or moment column, and its zone. */
+  search(text: string, dates?: SearchDates): Promise<{ table: string; rows: Row[]; more: boolean }[]>;
   upload(file: Blob & { name?: string }): Promise<{ hash: string; name: string }>;
   attachment(hash: string): Promise<Attachment>;
   today(): Promise<string>;
@@ -89,7 +92,7 @@ export function administration(link: AdministrationLink, id: string | number): A
     report: (name, params) => post(`/reports/${name}`, { params: params ?? {} }),
     sum: (table, index, body) => post(`/sum/${table}/${index}`, body),
     count: async (lists) => (await post("/count", { lists }))?.counts,
-    search: async (text) => (await post("/search", { text }))?.tables,
+    search: async (text, dates) => (await post("/search", { text, ...dates }))?.tables,
     upload: (file) =>
       call("POST", base + "/attachments", {
         body: file,

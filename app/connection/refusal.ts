@@ -53,6 +53,15 @@ export function refusalOf(status: number, text: string): Refusal {
 }
 
 /**
+ * Whether a failure is the data vault's own answer that it will not (a 4xx refusal): that is what
+ * it holds. No answer at all, a failure of the data vault or of a proxy before it (5xx), a request
+ * not read whole in time (408) or one to be sent again later (429) says nothing of what it holds.
+ */
+export function refusedByVault(failure: unknown): boolean {
+  return isRefusal(failure) && failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429;
+}
+
+/**
  * The refusal to say for a failure on a screen: the failure itself where it is one, else the general
  * refusal. A failure that is no refusal is a fault of the program or the platform: it is logged, so
  * that it is still found, and the user is told that something went wrong.

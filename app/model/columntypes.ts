@@ -7,6 +7,7 @@ import type { Administration } from "../connection/administration";
 import type { Palette } from "../colours/palette";
 import { refusalKey } from "../connection/refusal";
 import { compositeTypes } from "./composite";
+import { durationText, soughtAs } from "../common/numbers";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
 import { whole } from "./lenses";
@@ -108,13 +109,20 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     return files.get(String(hash)) ?? `${String(hash).slice(0, 8)}…`;
   };
 
+  // Sought among the rows a table view holds, a number is found by what it shows and by the texts
+  // the data vault finds it by ("1200" finds 1.200,00), so that a report's search and a list's agree.
+  const foundAs: (type: string, format: (value: unknown) => string) => Pick<TypeDefinition, "partial" | "covers"> = soughtAs;
+
+  const decimalFormat = (places: number | null) => (value: unknown) =>
+    lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));
+
   // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read
   // as the language's first reading and written with `places` decimals (or at most ten, trimmed).
-  const decimal = (places: number | null, input: (field: Field) => unknown): TypeDefinition => ({
+  const decimal = (type: string, places: number | null, input: (field: Field) => unknown): TypeDefinition => ({
     extends: "text",
     invalid: "type.number.invalid",
-    format: (value) =>
-      lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined)),
+    format: decimalFormat(places),
+    ...foundAs(type, decimalFormat(places)),
     parse(text) {
       const first = firstReading(text);
       if (first === undefined) return undefined;
@@ -123,11 +131,10 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     variants: { input },
   });
 
-  const durationText = (value: unknown) => {
-    if (typeof value !== "number" || !Number.isFinite(value)) return String(value);
-    const minutes = Math.round(Math.abs(value) / SECOND);
-    return `${value < 0 ? "-" : ""}${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
-  };
+  const integerShown = (value: unknown) => (typeof value === "number" && Number.isInteger(value) ? numberText(value) : String(value));
+  const distanceShown = (value: unknown) =>
+    typeof value === "number" && Number.isFinite(value) ? lang.format("number", shifted(numberText(value), -6), 1) : String(value);
+  const durationShown = (value: unknown) => (typeof value !== "number" || !Number.isFinite(value) ? String(value) : durationText(value));
   const readDuration = (text: string): number | undefined => {
     const clock = DURATION.exec(text.trim());
     if (clock) {
@@ -211,7 +218,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       "Integer",
       {
         extends: "integer",
-        format: (value) => (typeof value === "number" && Number.isInteger(value) ? numberText(value) : String(value)),
+        format: integerShown,
+        ...foundAs("Integer", integerShown),
         variants: { input: box({ inputmode: "numeric" }) },
       },
     ],
@@ -222,6 +230,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         extends: "text",
         invalid: "type.number.invalid",
         format: (value) => lang.format("percent", value),
+        ...foundAs("Percentage", (value) => lang.format("percent", value)),
         parse(text) {
           const first = firstReading(text.trim().replace(/\s*%$/, ""));
           return first === undefined ? undefined : trimmed(rounded(shifted(first, -2), 10));
@@ -229,17 +238,17 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         variants: { input: (field) => numberBox(field) },
       },
     ],
-    ["Amount", decimal(2, (field) => numberBox(field, { unit: "€", before: true }))],
-    ["Price", decimal(2, (field) => numberBox(field, { unit: "€", before: true }))],
-    ["Quantity", decimal(null, (field) => numberBox(field))],
-    ["Temperature", decimal(2, (field) => numberBox(field, { unit: "°C" }))],
+    ["Amount", decimal("Amount", 2, (field) => numberBox(field, { unit: "€", before: true }))],
+    ["Price", decimal("Price", 2, (field) => numberBox(field, { unit: "€", before: true }))],
+    ["Quantity", decimal("Quantity", null, (field) => numberBox(field))],
+    ["Temperature", decimal("Temperature", 2, (field) => numberBox(field, { unit: "°C" }))],
     [
       "Distance",
       {
         extends: "text",
         invalid: "type.number.invalid",
-        format: (value) =>
-          typeof value === "number" && Number.isFinite(value) ? lang.format("number", shifted(numberText(value), -6), 1) : String(value),
+        format: distanceShown,
+        ...foundAs("Distance", distanceShown),
         parse(text) {
           const first = firstReading(text);
           return first === undefined ? undefined : Number(rounded(shifted(first, 6), 0));
@@ -252,7 +261,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       {
         extends: "text",
         invalid: "type.duration.invalid",
-        format: durationText,
+        format: durationShown,
+        ...foundAs("Duration", durationShown),
         parse: readDuration,
         variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.duration") }) },
       },

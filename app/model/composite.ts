@@ -2,6 +2,7 @@
 // SepaMandate and Channel. Each shows the whole object as one line of text, and enters it with one
 // control per entry, each bound to that entry alone, so that a form writes the whole object as the
 // value of one column. The Amount and Date boxes inside are typed fields of their own.
+import { soughtAs } from "../common/numbers";
 import { part } from "./lenses";
 import { atom } from "../tessiline/atom";
 import type { Field, TypeDefinition, TypeList } from "../tessiline/types";
@@ -73,13 +74,15 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
 
   const lensOf = <T>(read: () => T, write: (value: T) => void): Lens<T> => Object.assign(read, { set: write });
 
+  const moneyText = (value: unknown) => {
+    const { amount, currency } = value as Value;
+    if (isNone(amount)) return "";
+    return filled(currency) ? `${amountText(amount)} ${currency}` : amountText(amount);
+  };
   const money: TypeDefinition = {
     extends: "text",
-    format(value) {
-      const { amount, currency } = value as Value;
-      if (isNone(amount)) return "";
-      return filled(currency) ? `${amountText(amount)} ${currency}` : amountText(amount);
-    },
+    format: moneyText,
+    ...soughtAs("Money", moneyText),
     variants: {
       input: (field) => {
         const currency = part(field, "currency", { amount: null });

@@ -3,7 +3,7 @@
 // the moment's day in UTC, placing an appointment just after midnight in Amsterdam on the day before.
 // So the page sends such a comparison as the moments that bound the local days it covers, and both
 // sides select the same rows.
-import type { Administration, QueryTerms } from "../connection/administration";
+import type { Administration, QueryTerms, SearchDates } from "../connection/administration";
 import type { Model } from "./model";
 
 type Values = Record<string, unknown>;
@@ -132,6 +132,18 @@ function sentSearch(M: Pick<Model, "scopeOf" | "bare">, table: string | undefine
   return { ...search, partial, ...(zone !== undefined ? { zone } : {}) };
 }
 
+/**
+ * What the page reads in a text sought across every table: the half value it names as a day and as
+ * a moment, and the zone, so that the search finds the rows whose days show that date as a list's
+ * search does; none where the text names no date.
+ */
+export function searchDates(text: string, read: Reading): SearchDates | undefined {
+  const day = readingOf("Date", text, read)?.partial as Values | undefined;
+  const moment = readingOf("Timestamp", text, read);
+  if (day === undefined && moment?.partial === undefined) return undefined;
+  return { partial: { ...(day !== undefined ? { Date: day } : {}), ...(moment?.partial !== undefined ? { Timestamp: moment.partial as Values } : {}) }, zone: moment?.zone as string };
+}
+
 type SendingModel = Pick<Model, "today" | "scopeOf" | "bare" | "subTable">;
 
 /** Query terms with their filter as `sentFilter` sends it, and their search with what the page reads in it. */
@@ -148,7 +160,7 @@ export function sentTerms<T extends Pick<QueryTerms, "table" | "kind" | "filter"
  * sums, sent as `sentTerms` sends them; before the model is there (nothing of a release's screens
  * is asked yet) as they are given.
  */
-export function sendingLocalDays<A extends Pick<Administration, "query" | "count" | "sum">>(adm: A, model: () => SendingModel | undefined, read?: Reading): A {
+export function sendingLocalDays<A extends Pick<Administration, "query" | "count" | "sum"> & Partial<Pick<Administration, "search">>>(adm: A, model: () => SendingModel | undefined, read?: Reading): A {
   const sent = <T extends Pick<QueryTerms, "table" | "kind" | "filter">>(terms: T): T => {
     const M = model();
     return M === undefined ? terms : sentTerms(M, terms, read);
@@ -162,5 +174,6 @@ export function sendingLocalDays<A extends Pick<Administration, "query" | "count
     query: (body) => adm.query(sent(body)),
     count: (lists) => adm.count(lists.map(sent)),
     sum: (table, index, body) => adm.sum(table, index, summed(table, body)),
+    ...(adm.search !== undefined && read !== undefined ? { search: (text: string) => adm.search!(text, searchDates(text, read)) } : {}),
   };
 }

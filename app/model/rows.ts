@@ -8,7 +8,7 @@
 // there. A reset says the stream missed changes: every row held is then asked again, so that a row
 // no list reads anew does not stay as it was.
 import type { Administration, QueryAnswer, QueryTerms } from "../connection/administration";
-import { isRefusal, refusalFrom, type Refusal } from "../connection/refusal";
+import { refusalFrom, refusedByVault, type Refusal } from "../connection/refusal";
 import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "../tessiline";
 
 /** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
@@ -43,13 +43,10 @@ export interface Rows<Client extends RowClient = RowClient> {
 export const BATCH = 1000;
 
 /**
- * Whether a failed fetch was the data vault refusing the request (a 4xx status): only then are the
- * rows not to be had. No answer at all, a failure of the data vault or of a proxy before it (a 5xx
- * status: 500, 502, 503, 504), a request not read whole in time (408) or one to be sent again later
- * (429) says nothing of the rows, which are asked again later.
+ * Whether a failed fetch was the data vault refusing the request: only then are the rows not to be
+ * had; any other failure says nothing of the rows, which are asked again later.
  */
-const AGAIN = new Set([408, 429]);
-const refusedRows = (failure: unknown) => isRefusal(failure) && failure.status >= 400 && failure.status < 500 && !AGAIN.has(failure.status);
+const refusedRows = refusedByVault;
 
 export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const keyed = store<Row>();

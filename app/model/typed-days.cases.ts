@@ -12,7 +12,8 @@ import nl from "../words/nl.json";
 import { i18n } from "../tessiline/i18n";
 import { reader } from "../tessiline/reader";
 import { typeList } from "../tessiline/types";
-import { sentFilter, sentTerms } from "./moments";
+import { runSearch } from "../../vault/search";
+import { searchDates, sentFilter, sentTerms } from "./moments";
 
 const schema = { tables: { meeting: { columns: { at: { type: "Timestamp" }, day: { type: "Date" } } } } } as unknown as Schema;
 // Made when asked: the test file sets its zone after the imports have run.
@@ -97,6 +98,20 @@ export function typedDayCases(zone: string): void {
     });
   }
 
+  // The search across tables, as the search screen asks it, over a vault that holds the one table.
+  const across = { mayRows: () => true, sees: () => true, shown: (_asker: unknown, _table: string, row: Row) => row, store: { look, schema, each: () => rows } };
+  it("a date typed on the search screen finds, across the tables, the rows whose day or moment shows that day", () => {
+    for (const [language, typed, names] of CASES) {
+      use(language);
+      const either = rows.filter((row) => names(local(row.day as string)) || names(local(row.at as string)));
+      const answer = runSearch(across as never, {} as never, { text: typed, ...searchDates(typed, read) });
+      expect(answer.tables, `${typed} (${language})`).toEqual([{ table: "meeting", rows: either.slice(0, 10), more: either.length > 10 }]);
+    }
+    use("nl");
+    expect(searchDates("wat", read)).toBeUndefined();
+    expect(runSearch(across as never, {} as never, { text: "wat" }).tables).toEqual([]);
+  });
+
   it("a text that names no day is sought as the text it is, and a moment typed to the minute finds that local minute", () => {
     use("nl");
     const text = sentFilter(M as never, "meeting", { day: { text: "wat" } }, read);
@@ -124,6 +139,9 @@ export function typedDayCases(zone: string): void {
   it("refuses a half value of a form the vault does not know, and a zone that is none", () => {
     for (const cond of [{ text: "x", partial: { day: "14" } }, { text: "x", partial: { day: 14 }, zone: "Nowhere/Else" }, { text: "x", partial: [14] }, { text: "x", zone: "Nowhere/Else" }, { text: "x", zone: 1 }]) {
       expect(() => filtered(look, "meeting", rows, { at: cond }), JSON.stringify(cond)).toThrow();
+    }
+    for (const dates of [{ partial: [14] }, { partial: { Text: { day: 14 } } }, { partial: { Timestamp: { day: "14" } } }, { partial: { Timestamp: { day: 14 } }, zone: "Nowhere/Else" }]) {
+      expect(() => runSearch(across as never, {} as never, { text: "x", ...dates }), JSON.stringify(dates)).toThrow();
     }
   });
 }

@@ -13,6 +13,7 @@ const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaa
 const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 const SHEETS: Record<string, string> = {
   "style.css": readFileSync("app/widgets/fixtures/style.css", "utf8"),
+  "table.css": readFileSync("app/tessiline/table.css", "utf8"),
   "controls.css": readFileSync("app/widgets/controls/controls.css", "utf8"),
   "context.css": readFileSync("app/shell/context.css", "utf8"),
   "action.css": readFileSync("app/widgets/action/action.css", "utf8"),

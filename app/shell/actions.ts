@@ -43,8 +43,8 @@ export interface ActionParts {
   asking: Signal<Question | null>;
   said: Signal<SaidLine | null>;
   active: Signal<Path>;
-  /** Goes into an administration that an answer names; true where it did. */
-  led(answer: unknown): boolean;
+  /** Goes into an administration that an answer names; true where it did; `otherwise` where that was declined. */
+  led(answer: unknown, otherwise?: () => void): boolean;
   card(table: string, id: unknown): void;
   /** The guarded way back, to Vandaag where there is none. */
   back(): void;
@@ -158,13 +158,15 @@ export function actionsOf(parts: ActionParts): Actions {
       said.set({ text: say(refusalFrom(failure)), error: true });
       return;
     }
-    if (parts.led(answer)) return;
-    putAnswer(rows, answer);
-    // Every list of the action's table reads its keys again.
-    const own = M.S.actions[action]?.table ?? table;
-    if (!isNone(own)) rows.touch(own!);
-    const text = untrack(() => doneSay({ M, C, types }, action, table, id, answer));
-    said.set({ text, open: viewOf(table, id, answer) });
+    const done = () => {
+      putAnswer(rows, answer);
+      // Every list of the action's table reads its keys again.
+      const own = M.S.actions[action]?.table ?? table;
+      if (!isNone(own)) rows.touch(own!);
+      const text = untrack(() => doneSay({ M, C, types }, action, table, id, answer));
+      said.set({ text, open: viewOf(table, id, answer) });
+    };
+    if (!parts.led(answer, done)) done();
   }
 
   /** What a question says of the action: its sentence, else for one that cannot be taken back that it cannot. */

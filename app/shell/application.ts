@@ -187,7 +187,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     address,
     fingerprint: async (at) => (await services.shell.pinned(at)) ?? null,
     other: () => steps.leave(services.other),
-    forget: services.forget,
+    // Declined, the forgetting ends having done nothing, and its button is free again.
+    forget: () => new Promise<void>((done, failed) => steps.leave(() => services.forget().then(done, failed), done)),
   };
   const dialog = askDialog(asking);
 
@@ -221,7 +222,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     },
   };
 
-  // A group form is built for its row's kind, so it waits for the row, once: built, it stays.
+  // A group form, and a part row's own form, is built for its row's kind, so it waits for the row,
+  // once: built, it stays.
   const arrived = new Set<string>();
   const read = (table: string, id: number): boolean => {
     const key = `${table}/${id}`;
@@ -242,6 +244,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     area: () => state.area(),
     freshNew: fresh.freshNew,
     freshGroup: (table, id, group) => (read(table, id) ? fresh.freshGroup(table, id, group) : -1),
+    read,
     frame: (outlet) =>
       pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog, path: active }),
   });

@@ -440,6 +440,26 @@ describe("leaving the administration", () => {
     expect(stage()).toEqual({ name: "connect", start: { name: "onboarding", id: 12, person: "Carla de Vries" }, refused: null });
   });
 
+  it.each([
+    ["declined", false, 0, 1],
+    ["accepted", true, 1, 0],
+  ])("led with forms holding changes asks first; %s, it goes in %s times, else the answer is said as any other", async (_how, yes, entered, said) => {
+    const asked: string[] = [];
+    const { ctx, into } = context({
+      leave(take, declined) {
+        asked.push("leave");
+        if (yes) take();
+        else declined?.();
+      },
+    });
+    let otherwise = 0;
+    expect(ctx.led({ administration: 12 }, () => otherwise++)).toBe(true);
+    await settled();
+    expect(asked).toEqual(["leave"]);
+    expect(into.length).toBe(entered);
+    expect(otherwise).toBe(said);
+  });
+
   it("led into an administration that is entered at once leaves the stage to the entry", async () => {
     const { ctx, stage, into } = context({ status: { ...STATUS, administrations: [{ id: 1, name: "Korf" }] } });
     expect(ctx.led({ administration: 12 })).toBe(true);

@@ -67,8 +67,8 @@ export interface ContextParts {
   cameFrom(): string | undefined;
   /** Whether a form that stands on the path holds changes, left there by the page's own Back. */
   unsaved?(path: readonly string[]): boolean;
-  /** The guard over every form with changes, then `take`: leaving the administration ends them all. */
-  leave?(take: () => void): void;
+  /** The guard over every form with changes, then `take`: leaving the administration ends them all; `declined` where it was declined. */
+  leave?(take: () => void, declined?: () => void): void;
   /** Puts a screen that holds what was typed, besides the route forms, under the leave guard on the paths it stands on. */
   stands?(form: GuardedForm, test: (path: readonly string[]) => boolean): unknown;
   /** The address of a path (the navigator's). */
@@ -110,7 +110,11 @@ export interface ScreenContext {
   making(subject: Subject): boolean;
   ownSession(table: string, id: unknown): boolean;
   removes: Readonly<Record<string, RemoveWords>>;
-  led(answer: unknown): boolean;
+  /**
+   * Goes into an administration that an answer names, true where it does; entering it ends every
+   * form, so the leave guard asks first, and declined, `otherwise` has the answer said as any other.
+   */
+  led(answer: unknown, otherwise?: () => void): boolean;
   who: { name(): string; administration: string };
   go(path: Path): void;
   href(path: Path): string;
@@ -154,6 +158,7 @@ export interface ScreenContext {
   open(header: string, screen: string, id: unknown): void;
   create(header: string, screen: string, seed?: Record<string, unknown>): void;
   show(header: string, screen: string, values: Record<string, unknown>): void;
+  /** Signs out after the leave guard; ends without signing out where its question was declined. */
   signOut(): Promise<void>;
   switchTo: (() => void) | undefined;
   /** Puts a screen that holds what was typed under the leave guard on the paths it stands on; none where no guard stands. */
@@ -279,7 +284,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
   };
 
-  const leaving = (take: () => void) => (parts.leave ? parts.leave(take) : take());
+  const leaving = (take: () => void, declined?: () => void) => (parts.leave ? parts.leave(take, declined) : take());
   const switchTo = (status.administrations ?? []).some((one) => String(one.id) !== String(rows.adm.id))
     ? () => leaving(() => stage.set({ name: "connect", start: { name: "choose", list: status.administrations ?? [] }, refused: null }))
     : undefined;
@@ -296,7 +301,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     asking: parts.asking,
     said: parts.said,
     active,
-    led: (answer) => ctx.led(answer),
+    led: (answer, otherwise) => ctx.led(answer, otherwise),
     card: (table, id) => card(table, id),
     back: () => parts.back(VANDAAG),
     ownSession: parts.ownSession,
@@ -327,19 +332,24 @@ export function screenContext(parts: ContextParts): ScreenContext {
     },
     ownSession: parts.ownSession,
     removes: REMOVES,
-    led(answer) {
+    led(answer, otherwise) {
       const made = typeof answer === "object" && answer !== null ? (answer as { administration?: unknown }).administration : undefined;
       if (made === undefined || made === null) return false;
       const into = { id: made as string | number, name: null, role: "owner", person: person() };
-      parts.into(into, status).then(
-        (start) => {
-          if (start) stage.set({ name: "connect", start, refused: null });
-        },
-        (failure) => {
-          // Nothing else would say it: the action's own outcome was answered already. A failure that
-          // is no refusal is said in general words, and left on the console for whoever looks.
-          parts.said.set({ text: say(refusalFrom(failure)), error: true });
-        },
+      // Going in ends every form of this administration: any that holds changes is asked about first.
+      leaving(
+        () =>
+          void parts.into(into, status).then(
+            (start) => {
+              if (start) stage.set({ name: "connect", start, refused: null });
+            },
+            (failure) => {
+              // Nothing else would say it: the action's own outcome was answered already. A failure that
+              // is no refusal is said in general words, and left on the console for whoever looks.
+              parts.said.set({ text: say(refusalFrom(failure)), error: true });
+            },
+          ),
+        otherwise,
       );
       return true;
     },
@@ -431,7 +441,8 @@ export function screenContext(parts: ContextParts): ScreenContext {
       requestAnimationFrame(() => parts.lineScreen?.(key)?.set?.(values));
     },
     async signOut() {
-      await new Promise<void>((asked) => leaving(asked));
+      // Declined, it ends at once: whoever waits on the sign-out is free again.
+      if (!(await new Promise<boolean>((asked) => leaving(() => asked(true), () => asked(false))))) return;
       try {
         await parts.conn.logout();
       } catch {

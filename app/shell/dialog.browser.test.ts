@@ -127,3 +127,24 @@ test("the said line shows its sentence, View only where it opens something, and 
   expect(error).not.toBe(text);
   expect(await axeViolations(page)).toEqual([]);
 });
+
+for (const [how, shut, declined] of [
+  ["the declining button", (page: Page) => no(page).click(), ["a"]],
+  ["Escape", (page: Page) => page.keyboard.press("Escape"), ["a"]],
+  ["another question in its place", (page: Page) => ask(page, "b"), ["a"]],
+  ["Yes", (page: Page) => yes(page).click(), []],
+  ["Yes whose run puts another question in", (page: Page) => yes(page).click(), []],
+] as const) {
+  test(`a question shut by ${how} tells its asker ${declined.length > 0 ? "once that it was declined" : "nothing of declining"}`, async ({ page }) => {
+    if (how.includes("run")) await page.evaluate(() => window.dialogPage.ask("a", { run: () => window.dialogPage.ask("c") }));
+    else await ask(page, "a");
+    await expect(dialog(page)).toBeVisible();
+    await shut(page);
+    await expect.poll(() => page.evaluate(() => window.dialogPage.declined)).toEqual(declined);
+    // Whatever shuts afterwards is another question's: the first is never told twice.
+    if (await dialog(page).isVisible()) await no(page).click();
+    await expect(dialog(page)).toBeHidden();
+    const after = await page.evaluate(() => window.dialogPage.declined);
+    expect(after.filter((name) => name === "a")).toEqual(declined);
+  });
+}

@@ -1,6 +1,7 @@
 // The one modal dialog of the application and the question it asks. The application holds one
 // signal of the `Question`; the dialog is open exactly while that signal holds one, and every way it
-// shuts (the declining button, Yes, Escape) clears the signal first, so a question never runs twice.
+// shuts (the declining button, Yes, Escape) clears the signal first, so a question never runs twice;
+// one that shuts without Yes tells its asker, so that nothing waits on it for good.
 import { atom } from "../tessiline/atom";
 import { effect, signal, untrack, type Signal } from "../tessiline/reactive";
 import { swap } from "../tessiline/join";
@@ -23,6 +24,8 @@ export interface Question {
   no?: string;
   /** What Yes runs, once the dialog has shut. */
   run?: (() => void) | null;
+  /** Told once the question shuts without Yes (the declining button, Escape, another question in its place). */
+  declined?: (() => void) | null;
   /** Yes drawn as dangerous. */
   danger?: boolean;
   /** The words of the one button left: the dialog then shows no Yes. */
@@ -37,12 +40,14 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
   const now = () => asking();
   // The fields' block is built anew only when another list of fields comes.
   const fields = signal<readonly QuestionField[] | null>(null);
+  let accepted: Question | null = null;
   const yes = btn(() => now()?.yes ?? "", {
     primary: true,
     click() {
       const question = asking.peek();
       if (!question) return;
       if (question.ready && !question.ready()) return;
+      accepted = question;
       asking.set(null);
       question.run?.();
     },
@@ -72,9 +77,14 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
       if (!node.open && asking.peek() !== null) asking.set(null);
     });
   const node = dialog.node;
+  let standing: Question | null = null;
   effect(() => {
     const question = asking();
     fields.set(question?.fields?.length ? question.fields : null);
+    const before = standing;
+    standing = question;
+    if (before !== null && before !== question && before !== accepted) untrack(() => before.declined?.());
+    if (before === accepted) accepted = null;
   });
   // Only a dialog in the document can be shown modally; one put in before it is placed opens then.
   dialog.connected(() => {

@@ -10,6 +10,13 @@ import { enterOwner, OWNER, pageAndVault, signInOwner } from "../testing/workpla
 
 const site = await pageAndVault();
 const enter = (page: Page, hash: string, lang: "nl" | "en" = "nl") => enterOwner(page, site, hash, lang);
+/** The window sizes a bookkeeper works at, each in both languages. */
+const EVERY_SIZE = [
+  [1024, 700, "nl"],
+  [1024, 700, "en"],
+  [1400, 900, "nl"],
+  [1400, 900, "en"],
+] as const;
 
 test("every cell of a row list's row stands on one line, the first (lead) one too", async ({ page }) => {
   await enter(page, "#/l/base.relations");
@@ -198,6 +205,50 @@ test("the ledger's worksheet on its list page reaches down to the window's foot 
   }
 });
 
+test("the ledger's worksheet shows every header's word whole at each size and in both languages; one cut by a narrowed column says itself in its tip", async ({ browser }) => {
+  for (const [width, height, lang] of EVERY_SIZE) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/l/sales.ledger", lang);
+    const heads = page.locator(".main .screen:visible .overview .tk-table thead th[data-key]");
+    await expect(heads.first()).toBeVisible();
+    const cut = () =>
+      heads.evaluateAll((cells) =>
+        cells.map((cell) => cell.querySelector<HTMLElement>(".tk-label")!).filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.innerText),
+      );
+    await expect.poll(cut, `${width} ${lang}`).toEqual([]);
+    if (width === 1024) {
+      const head = heads.first();
+      const word = (await head.locator(".tk-label").innerText()).trim();
+      const handle = (await head.locator(".tk-resize").boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x - 200, handle.y, { steps: 6 });
+      await page.mouse.up();
+      expect(await cut()).toEqual([word]);
+      await head.locator(".tk-head").hover();
+      await expect(head.locator(".tk-head")).toHaveAttribute("title", word);
+    }
+    await page.context().close();
+  }
+});
+
+test("the words for screen readers alone, on a form and on a card, are read but not drawn", async ({ page }) => {
+  await enter(page, "#/vandaag");
+  for (const hash of ["#/l/base.relations/nieuw", "#/k/relation/i/1/d/p.note"]) {
+    await page.evaluate((hash) => (location.hash = hash), hash);
+    const words = page.locator(".main .screen:visible .tk-unseen");
+    await expect(words.first()).toBeAttached();
+    const drawn = await words.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return { text: node.textContent!.length > 0, width: box.width, height: box.height };
+      }),
+    );
+    expect(drawn.length, hash).toBeGreaterThan(0);
+    expect(drawn.filter((word) => !word.text || word.width > 1 || word.height > 1), hash).toEqual([]);
+  }
+});
+
 test("on an invoice's card its lines stand apart from the fields above them as far as one group stands from the next", async ({ page }) => {
   await enter(page, "#/k/invoice/i/1/d/gegevens");
   const lines = page.locator(".main section.card .group .il.read").first();
@@ -285,22 +336,64 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
   }
 });
 
-test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes", async ({ browser }) => {
-  for (const [width, height, lang] of [
-    [1024, 700, "nl"],
-    [1400, 900, "en"],
-  ] as const) {
+test("in a list of contracts the fee and the whole term, up to its last day, stand whole at each size and in both languages", async ({ browser }) => {
+  for (const [width, height, lang] of EVERY_SIZE) {
+    const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
+    await enter(page, "#/l/subscriptions.contracts", lang);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row")).toHaveCount(2);
+    await expect(list.locator('.rl-row .rl-c[data-column="validity"]').last()).toContainText("2027");
+    const cut = () =>
+      list.evaluate((node) =>
+        [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
+          [...line.querySelectorAll<HTMLElement>(".rl-c")]
+            .filter((cell) => ["fee", "validity", "status"].includes(cell.dataset.column ?? ""))
+            .filter((cell) => cell.scrollWidth > cell.clientWidth)
+            .map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
+        ),
+      );
+    await expect.poll(cut, `${width} ${lang}`).toEqual([]);
+    await page.context().close();
+  }
+});
+
+test("a report on a row's card and a week calendar on a list page stand in the margins of the screen they are embedded in", async ({ page }) => {
+  await enter(page, "#/k/relation/i/3/d/gegevens");
+  const left = (selector: string) => page.locator(selector).first().evaluate((node) => Math.round(node.getBoundingClientRect().left));
+  await expect(page.locator(".main .screen:visible .group").first()).toBeVisible();
+  const groups = await left(".main .screen:visible .group");
+  await page.locator(".app > .column .nav-line", { hasText: "Rekeningoverzicht" }).click();
+  await expect(page.locator(".main .screen:visible .card-report .tk-table").first()).toBeVisible();
+  expect(await left(".main .screen:visible .card-report .body")).toBe(groups);
+  await page.evaluate(() => (location.hash = "#/l/time.appointments"));
+  await expect(page.locator(".main .screen:visible .cal-grid")).toBeVisible();
+  expect(await left(".main .screen:visible .cal-grid")).toBe(await left(".main .screen:visible .list-choices, .main .screen:visible > .body"));
+});
+
+test("the week calendar shows each appointment's whole title in its cell, on as many lines as it takes, no word of the sample's broken over two", async ({ browser }) => {
+  for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
     await enter(page, "#/l/time.appointments", lang);
     const items = page.locator(".main .screen:visible .cal-item");
     await expect(items.first()).toBeVisible();
     await expect(items.filter({ hasText: "…" })).toHaveCount(0);
     const drawn = await items.evaluateAll((nodes) =>
-      nodes.map((node) => ({
-        text: (node as HTMLElement).innerText,
-        whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight,
-        inside: node.getBoundingClientRect().right <= node.closest(".cal-cell")!.getBoundingClientRect().right + 0.5,
-      })),
+      nodes.map((node) => {
+        // A word that stands on one line has one box.
+        const text = [...node.childNodes].find((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== "")!;
+        const range = document.createRange();
+        const broken: string[] = [];
+        for (const word of text.textContent!.matchAll(/\S+/g)) {
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          if (new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size > 1) broken.push(word[0]);
+        }
+        return {
+          text: (node as HTMLElement).innerText,
+          whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight && broken.length === 0,
+          inside: node.getBoundingClientRect().right <= node.closest(".cal-cell")!.getBoundingClientRect().right + 0.5,
+        };
+      }),
     );
     expect(drawn.length).toBeGreaterThan(1);
     expect(drawn.filter((item) => !item.whole || !item.inside), `${width} ${lang}: ${JSON.stringify(drawn)}`).toEqual([]);
@@ -308,13 +401,10 @@ test("the week calendar shows each appointment's whole title in its cell, on as 
   }
 });
 
-test("an invoice's lines on its card fit the card at every window size, each amount whole, and the page does not scroll sideways", async ({ browser }) => {
-  for (const [width, height] of [
-    [1024, 700],
-    [1400, 900],
-  ] as const) {
+test("an invoice's lines on its card fit the card at every window size, every text and amount whole, and the page does not scroll sideways", async ({ browser }) => {
+  for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
-    await enter(page, "#/k/invoice/i/1/d/gegevens");
+    await enter(page, "#/k/invoice/i/1/d/gegevens", lang);
     const lines = page.locator(".main .screen:visible .il.read").first();
     await expect(lines.locator(".il-line")).toHaveCount(2);
     const drawn = await lines.evaluate((il) => {
@@ -327,9 +417,17 @@ test("an invoice's lines on its card fit the card at every window size, each amo
       };
     });
     expect(drawn, `${width}`).toEqual({ outside: [], sideways: false });
-    await expect(lines.locator(".il-line").first()).toContainText("€ 1.250,00");
-    const amounts = await lines.locator(".il-line .il-cell.num").evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText));
-    expect(amounts, `${width}`).toEqual([]);
+    await expect(lines.locator(".il-line").first()).toContainText(lang === "nl" ? "€ 1.250,00" : "€1,250.00");
+    // The card has room for the sample's products, descriptions and VAT rates: none of them is cut.
+    const cut = await lines.locator(".il-line .il-cell, .il-head .il-cell").evaluateAll((cells) =>
+      cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText),
+    );
+    expect(cut, `${width} ${lang}`).toEqual([]);
+    // Every line's cells stand under their words.
+    const lefts = await lines.locator(".il-head, .il-line").evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll(".il-cell")].map((cell) => Math.round(cell.getBoundingClientRect().left)).join(" ")),
+    );
+    expect(new Set(lefts).size, `${width} ${lang}: ${JSON.stringify(lefts)}`).toBe(1);
     await page.context().close();
   }
 });

@@ -36,6 +36,8 @@ export interface LeaveQuestion {
   yes: string;
   no: string;
   run(): void;
+  /** Told when the question is declined: no step is taken and the forms keep what was typed. */
+  declined?(): void;
 }
 
 export interface HistoryNeeds {
@@ -66,8 +68,9 @@ export interface HistorySteps {
   /**
    * Leaving the administration (signing out, another administration or data vault): the guard over
    * every form that holds changes, wherever it stands, since none of them outlives the leaving.
+   * `declined` is told where the question is declined, so that what waits on the leaving ends.
    */
-  leave(take: () => void): void;
+  leave(take: () => void, declined?: () => void): void;
   /** Whether a form that stands on `path` holds changes, wherever the page is now. */
   unsaved(path: readonly string[]): boolean;
 }
@@ -155,9 +158,10 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
     asked(take, forms.filter((one) => paths.some((path) => one.on!(path)) && one.dirty()));
   }
 
-  function asked(take: () => void, left: readonly GuardedForm[]): void {
+  function asked(take: () => void, left: readonly GuardedForm[], declined?: () => void): void {
     if (left.length === 0) return take();
     needs.ask({
+      declined,
       title: C("ask.leave"),
       text: C("ask.leave_text"),
       yes: C("ask.leave_yes"),
@@ -199,7 +203,7 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
       const now = came();
       return now.depth > 0 ? now.from : undefined;
     },
-    leave: (take) => asked(take, unsaved()),
+    leave: (take, declined) => asked(take, unsaved(), declined),
     unsaved: (path) => forms.some((one) => one.on!(path) && one.dirty()),
   };
 }

@@ -16,6 +16,21 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 const dialog = (page: Page) => page.getByRole("dialog");
 const GROUP = "#/k/relation/i/1/w/main";
 
+/** Holds the page's ending of its session at the data vault until `release`, counting how often it is asked. */
+async function holdEnding(page: Page) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const ending = { count: 0, release: () => release() };
+  await page.route(/\/session$/, async (route) => {
+    if (route.request().method() === "DELETE") {
+      ending.count++;
+      await gate;
+    }
+    await route.continue();
+  });
+  return ending;
+}
+
 async function typed(page: Page, text: string) {
   await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
   await page.evaluate((to) => (location.hash = to), GROUP);
@@ -90,4 +105,73 @@ test("a form left by the browser's Back with its text still holds it when come b
   await page.goForward();
   await expect.poll(() => hash(page)).toBe(GROUP);
   await expect(field(page, "phone")).toHaveValue("020 999 88 77");
+});
+
+test("forgetting the data vault with a form's changes asks first; Keep editing leaves the vault known and the button free, Discard forgets it", async ({ page }) => {
+  await typed(page, "020 246 80 24");
+  await page.evaluate(() => (location.hash = "#/account"));
+  const screen = page.locator(".main .screen:visible");
+  const forget = screen.locator(".client-tools button.danger");
+  await forget.click();
+  await screen.getByRole("button", { name: W["client.forget_sure"], exact: true }).click();
+  await expect(dialog(page)).toContainText(W["ask.leave"]!);
+  await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+  await expect(dialog(page)).toBeHidden();
+  // Declined: nothing is forgotten, and the button is not left waiting on a question that was answered.
+  await expect(forget).not.toHaveAttribute("aria-busy", "true");
+  await expect(forget).toHaveText(W["client.forget"]!);
+  await expect(page.locator(".app")).toBeVisible();
+  await page.evaluate((to) => (location.hash = to), GROUP);
+  await expect(field(page, "phone")).toHaveValue("020 246 80 24");
+  await page.evaluate(() => (location.hash = "#/account"));
+  await forget.click();
+  await screen.getByRole("button", { name: W["client.forget_sure"], exact: true }).click();
+  await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+  await expect(page.locator(".app")).toBeHidden();
+  await expect(page.getByLabel(W["connect.address"]!)).toBeVisible();
+});
+
+test("signing out of a slow data vault says it waits, and a second press sends nothing more", async ({ page }) => {
+  await enterOwner(page, at, "#/account");
+  const ending = await holdEnding(page);
+  const signOut = page.locator(".main .screen:visible .client-tools").getByRole("button", { name: W.sign_out, exact: true });
+  await signOut.click();
+  const waiting = page.locator(".main .screen:visible .client-tools button[aria-busy=\"true\"]");
+  await expect(waiting).toHaveText(W.busy!);
+  await waiting.click();
+  await expect.poll(() => ending.count).toBe(1);
+  ending.release();
+  await expect(page.locator(".app")).toBeHidden();
+  await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
+  expect(ending.count).toBe(1);
+});
+
+test("signing out with a form's changes and declining leaves the button free: the next press asks again", async ({ page }) => {
+  await typed(page, "020 135 79 13");
+  await page.evaluate(() => (location.hash = "#/account"));
+  const signOut = page.locator(".main .screen:visible .client-tools button").nth(1);
+  await expect(signOut).toHaveText(W.sign_out!);
+  await signOut.click();
+  await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+  await expect(signOut).not.toHaveAttribute("aria-busy", "true");
+  await expect(signOut).toHaveText(W.sign_out!);
+  await signOut.click();
+  await expect(dialog(page)).toContainText(W["ask.leave"]!);
+  await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+  await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
+});
+
+test("forgetting a slow data vault says it waits on the button, and a press meanwhile does nothing more", async ({ page }) => {
+  await enterOwner(page, at, "#/account");
+  const ending = await holdEnding(page);
+  const forget = page.locator(".main .screen:visible .client-tools button.danger");
+  await forget.click();
+  await forget.click();
+  await expect(forget).toHaveAttribute("aria-busy", "true");
+  await expect(forget).toHaveText(W.busy!);
+  await forget.click();
+  await expect.poll(() => ending.count).toBe(1);
+  ending.release();
+  await expect(page.locator(".app")).toBeHidden();
+  expect(ending.count).toBe(1);
 });

@@ -1,7 +1,7 @@
 // A workplace left open past midnight, in Chromium against the development data vault: once the
 // page's own day has turned, the administration's today is asked again, so that a new row's day,
 // "vandaag" typed in a field and Vandaag itself are the new day's, not the one on which the
-// administration was entered.
+// administration was entered; a new form standing meanwhile and a report left open follow it too.
 import { expect, test, type Page } from "@playwright/test";
 import { enterOwner, pageAndVault } from "../testing/workplace-vault";
 
@@ -78,3 +78,60 @@ async function newDayStands(page: Page): Promise<void> {
     })
     .toBe("15 oktober 2026");
 }
+
+for (const [zone, fiveToMidnight] of [
+  ["Europe/Amsterdam", "2026-10-14T21:55:00Z"],
+  ["America/Santiago", "2026-10-15T02:55:00Z"],
+] as const) {
+  test.describe(zone, () => {
+    test.use({ timezoneId: zone });
+
+    test("a new form standing untouched when the day turns holds the new day, and one the person has begun to fill keeps the day it showed", async ({ page, browser }) => {
+      await page.clock.install({ time: new Date(fiveToMidnight) });
+      await enterOwner(page, at);
+      await newHours(page);
+      await expect(dateField(page)).toHaveValue("14 oktober 2026");
+
+      // Another workplace's form, which the person has begun to fill.
+      const other = await (await browser.newContext({ timezoneId: zone })).newPage();
+      await other.clock.install({ time: new Date(fiveToMidnight) });
+      await enterOwner(other, at);
+      await newHours(other);
+      await other.getByRole("textbox", { name: "Omschrijving" }).fill("Avondwerk");
+      await other.getByRole("textbox", { name: "Omschrijving" }).press("Tab");
+      await expect(dateField(other)).toHaveValue("14 oktober 2026");
+
+      vaultNow = new Date(2026, 9, 15, 0, 10).getTime();
+      await page.clock.runFor("00:10:00");
+      await other.clock.runFor("00:10:00");
+      await expect(dateField(page)).toHaveValue("15 oktober 2026");
+      // The form still holds only what it began with: leaving it asks nothing and keeps no form.
+      await page.getByRole("button", { name: "Annuleren" }).click();
+      await expect(dateField(page)).toBeHidden();
+      await expect(dateField(other)).toHaveValue("14 oktober 2026");
+      await other.context().close();
+    });
+  });
+}
+
+test("a report left open as the month turns judges by the new day that it no longer reaches now, and asks no more by itself", async ({ page }) => {
+  // Five minutes before midnight on the last day of October, in Amsterdam and for the vault.
+  vaultNow = new Date(2026, 9, 31, 23, 55).getTime();
+  await page.clock.install({ time: new Date("2026-10-31T22:55:00Z") });
+  await enterOwner(page, at, "#/r/sales.revenue");
+  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+  let asks = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/reports/revenue")) asks++;
+  });
+  // Its range runs to this month: it is asked again every half minute.
+  await page.clock.runFor("01:00");
+  expect(asks).toBeGreaterThan(0);
+
+  vaultNow = new Date(2026, 10, 1, 0, 10).getTime();
+  await page.clock.runFor("00:15:00");
+  // The range shown still ends in October, which November's today no longer reaches.
+  asks = 0;
+  await page.clock.runFor("02:00");
+  expect(asks).toBe(0);
+});

@@ -176,15 +176,18 @@ describe("a field group's form", () => {
   });
 
   it.each([
-    [2, 1, 0],
-    [5, 0, 1],
-  ])("for the access row of account %s enters anew %s times", async (account, entered, backs) => {
-    const { forms, made, moves, said, again, rows } = routeForms();
+    [2, false, 1, 0],
+    // Entering anew ends every form: declined, the saved form goes back to the card as any does.
+    [2, true, 0, 1],
+    [5, false, 0, 1],
+  ])("for the access row of account %s, leaving declined %s, enters anew %s times", async (account, declineLeaving, entered, backs) => {
+    const { forms, made, moves, said, again, rows, leavings } = routeForms({ declineLeaving });
     await read(rows, "server.access", 8);
     forms.groupForm("server.access", 8, "main");
     made[0]!.options.onDone!({ id: 8, tx: 2, account }, { said: "Opgeslagen." });
     await Promise.resolve();
     expect(again()).toBe(entered);
+    expect(leavings()).toBe(account === 2 ? 1 : 0);
     expect(moves.length).toBe(backs);
     expect(said() !== null).toBe(backs === 1);
   });
@@ -227,7 +230,8 @@ describe("a part row's form", () => {
   });
 
   it("of a stored part row is not plain, so it offers Delete, and deleting goes back to the details where the part is lines", async () => {
-    const { forms, made, moves, said } = routeForms({ rows: { invoice_line: { "7": { id: 7, tx: 1, invoice: 3 } } } });
+    const { forms, made, moves, said, rows } = routeForms({ rows: { invoice_line: { "7": { id: 7, tx: 1, invoice: 3 } } } });
+    await read(rows, "invoice_line", 7);
     const form = forms.partForm("invoice", 3, "invoice_line", 7, null);
     const { options } = made[0]!;
     expect(options).toMatchObject({ crumb: "Wijzigen", plain: false, id: 7, defaults: { invoice: 3 }, fixed: ["invoice"] });
@@ -237,6 +241,24 @@ describe("a part row's form", () => {
     expect(said()).toEqual({ text: "Verwijderd." });
     expect(form.on!(["k", "invoice", "i", "3", "p", "invoice_line", "e", "7"])).toBe(true);
     expect(form.on!(["k", "invoice", "i", "3", "p", "invoice_line", "e", "8"])).toBe(false);
+  });
+
+  it("of a stored part row waits for the row, with no form made, and is then made for the row's kind", async () => {
+    const { forms, made, registered, rows } = routeForms({
+      edit: (client) => {
+        client.schema.kinds.call = { table: "note" };
+        client.schema.tables.note!.columns.kind = { type: "Enum", values: ["call"] };
+      },
+      rows: { note: { "30": { id: 30, tx: 1, relation: 4, kind: "call", subject: "Teruggebeld" } } },
+    });
+    const waiting = forms.partForm("relation", 4, "note", 30, null);
+    expect(made).toEqual([]);
+    expect(registered).toEqual([]);
+    expect(waiting.dirty()).toBe(false);
+    expect(waiting.node.textContent).toContain("Laden");
+    await read(rows, "note", 30);
+    forms.partForm("relation", 4, "note", 30, null);
+    expect(made[0]!.options.sub).toMatchObject({ name: "note", kind: "call" });
   });
 
   it("of a kind takes that kind's subject", () => {

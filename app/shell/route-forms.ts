@@ -13,7 +13,7 @@ import type { HistorySteps, Path } from "./history";
 import { emptyScreen } from "./routes";
 import { atom } from "../tessiline/atom";
 import { bar } from "../widgets/controls/bar";
-import { waitingLine } from "../widgets/controls/failed";
+import { failedNote, waitingLine } from "../widgets/controls/failed";
 import type { SaidLine } from "./said";
 import type { ScreenState } from "./state";
 import type { Trips } from "./trips";
@@ -39,7 +39,7 @@ export interface RouteFormNeeds {
   lines: Partial<Record<Show, LineMaker>>;
   said: Signal<SaidLine | null>;
   state: ScreenState;
-  steps: Pick<HistorySteps, "stepNow" | "back" | "stands">;
+  steps: Pick<HistorySteps, "stepNow" | "back" | "stands" | "leave">;
   trips: Pick<Trips, "waiting" | "stack">;
   /** The signed-in account's id; a change of its own access row enters the administration anew. */
   account: unknown;
@@ -161,15 +161,28 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     return steps.stands(made, (path) => current.get(list) === made && path[0] === "l" && path[1] === list && path[2] === "nieuw");
   }
 
-  /** A form's place while its row is on its way: its title, and that it waits. */
-  const waitingScreen = (title: () => string): HTMLElement =>
-    atom("section").class("screen").append(bar({ title }), atom("div").class("body").append(waitingLine(C, () => true))).node;
+  /**
+   * A form's place while its row is on its way: its title, and that it waits, or why the row could
+   * not be fetched, with Try again; nothing typed to ask about.
+   */
+  const waitingForm = (table: string, title: () => string): RouteForm => {
+    const unreached = () => rows.unreached(table);
+    const body = atom("div")
+      .class("body")
+      .append(failedNote(ctx, unreached, () => rows.again()), waitingLine(C, () => unreached() === null));
+    return {
+      node: atom("section").class("screen").append(bar({ title }), body).node,
+      value: signal<Row>({}),
+      dirty: () => false,
+      reset() {},
+    };
+  };
 
   function groupForm(table: string, id: number, group: string): RouteForm {
     const stored = untrack(() => rows.get(table, id));
     const title = () => types.title(table, id);
     // Its groups and fields are the kind's: the form is made once the row is read.
-    if (stored === undefined) return { node: waitingScreen(title), value: signal<Row>({}), dirty: () => false, reset() {} };
+    if (stored === undefined) return waitingForm(table, title);
     const sub = subjectOfRow(M, rows, table, id);
     const done = backSaying(cardAt(table, id, "gegevens"));
     const cancel = () => steps.back(cardAt(table, id, "gegevens"));
@@ -219,8 +232,10 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         plain: true,
         lines: chosen?.key === "main" ? untrack(() => inlineLines(sub)) : [],
         onDone(row, how) {
-          // One's own role or administrator mark changes what the workplace shows.
-          if (table === "server.access" && row !== null && how.said && String(row.account) === String(needs.account)) return needs.again();
+          // One's own role or administrator mark changes what the workplace shows: it is entered
+          // anew, which ends every form, so any other that holds changes is asked about first.
+          if (table === "server.access" && row !== null && how.said && String(row.account) === String(needs.account))
+            return steps.leave(needs.again, () => done(row, how));
           done(row, how);
         },
         onCancel: cancel,
@@ -233,6 +248,8 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const by = untrack(() => M.partsOf(table)).find(([name]) => name === part)?.[1];
     if (by === undefined) throw new Error(`route forms: no part ${part} of ${table}`);
     const fresh = partId === null;
+    // A stored part row's fields are its kind's: the form is made once the row is read.
+    if (!fresh && untrack(() => rows.get(part, partId)) === undefined) return waitingForm(part, () => types.title(part, partId));
     const sub = fresh
       ? kind !== null && kind !== "_"
         ? M.subject({ kind })

@@ -51,6 +51,8 @@ export interface RouteNeeds {
   /** The fresh counter of a list's new form and of a row's group form: a new value builds anew. */
   freshNew(list: string): number;
   freshGroup(table: string, id: number, group: string): number;
+  /** Whether a row has been read once, read reactively: a row's own form is built for its kind. */
+  read(table: string, id: number): boolean;
 }
 
 const DIGITS = /^[0-9]+$/;
@@ -88,7 +90,7 @@ export function emptyScreen(): Element {
 const pass = (handle: RouteHandle, ...before: unknown[]) => atom("div").class("pass").append(...before, handle.outlet()).node;
 
 /** The frame of a form route: no box of its own, holding the one form that its counter asks for. */
-const host = (fresh: () => number, form: () => Element) => atom("div").class("screen-host").append(swap(fresh, form)).node;
+const host = (fresh: () => unknown, form: () => Element) => atom("div").class("screen-host").append(swap(fresh, form)).node;
 
 export function routeTree(needs: RouteNeeds): Route {
   const { M, screens, active } = needs;
@@ -139,7 +141,14 @@ export function routeTree(needs: RouteNeeds): Route {
             param: true,
             render: (handle) => pass(handle),
             children: {
-              e: { param: true, render: (handle, part) => screens.partForm(table(handle), id(handle), handle.path[5]!, Number(part), null) },
+              e: {
+                param: true,
+                render: (handle, partId) =>
+                  host(
+                    () => (needs.read(handle.path[5]!, Number(partId)) ? "read" : "waiting"),
+                    () => screens.partForm(table(handle), id(handle), handle.path[5]!, Number(partId), null),
+                  ),
+              },
             },
           },
         },

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { parse as parseCsv } from "csv-parse/sync";
+import DecimalJs from "decimal.js";
+import fc from "fast-check";
 import MarkdownIt from "markdown-it";
 import initSqlJs from "sql.js";
 import { describe, expect, it } from "vitest";
 import { COPY_FORMATS, isNumber, type CopyCell, type CopyInput } from "./copy";
 
+const Decimal = DecimalJs.clone({ precision: 100 });
 const text = (t: string): CopyCell => ({ text: t, value: t, number: false });
 const num = (t: string, value: unknown): CopyCell => ({ text: t, value, number: true });
 
@@ -193,5 +196,31 @@ describe("the formats read back by independent readers", () => {
     const [result] = db.exec("SELECT * FROM t ORDER BY rowid");
     expect(result.values).toEqual([...rows.map((row) => row.map((cell) => cell.text)), [1.5, 12.5, -7, "x", null, null, "z"]]);
     db.close();
+  });
+});
+
+describe("a number text copied as json, against decimal.js", () => {
+  it("goes as the double's shortest digits where they are its exact value, and as its own digits where a double would lose some", () => {
+    const text = fc
+      .tuple(fc.boolean(), fc.stringMatching(/^[0-9]{1,25}$/), fc.option(fc.stringMatching(/^[0-9]{1,12}$/), { nil: undefined }))
+      .map(([negative, whole, fraction]) => `${negative ? "-" : ""}${whole}${fraction === undefined ? "" : "." + fraction}`);
+    fc.assert(
+      fc.property(text, (value) => {
+        const written = COPY_FORMATS.json({ head: ["N"], cells: [[{ text: "shown", value, number: true }]] }).slice(5, -3);
+        expect(new Decimal(written).equals(new Decimal(value)), written).toBe(true);
+        if (new Decimal(String(Number(value))).equals(new Decimal(value))) expect(written).toBe(String(Number(value)));
+        // A reader through doubles gets the same number (negative zero comes as zero, as the format writes it).
+        expect(JSON.parse(written) === Number(value), written).toBe(true);
+      }),
+    );
+  });
+
+  it.each([
+    ["12345678901234567.89", "12345678901234567.89"],
+    ["-98765432109876543210.10", "-98765432109876543210.1"],
+    ["0.000000123456789012345678", "0.000000123456789012345678"],
+    ["1000000000000000000000", "1e+21"],
+  ])("the amount %s goes to json as %s", (value, json) => {
+    expect(COPY_FORMATS.json({ head: ["N"], cells: [[{ text: "shown", value, number: true }]] })).toBe(`[\n  [${json}]\n]`);
   });
 });

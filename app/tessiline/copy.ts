@@ -69,6 +69,29 @@ function shortest(value: number | string): string {
   return String(Number(value));
 }
 
+/** A number text, or the language's writing of a number, as plain decimal digits without needless zeros: "-007.50" is "-7.5", "1e-7" is "0.0000001". */
+function plainDigits(text: string): string {
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/.exec(text);
+  if (!m) return text;
+  const [, sign, whole, fraction = "", exponent = "0"] = m;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  const padded = point <= 0 ? "0".repeat(1 - point) + digits : point > digits.length ? digits + "0".repeat(point - digits.length) : digits;
+  const at = Math.max(point, 1);
+  const integer = padded.slice(0, at).replace(/^0+(?=\d)/, "");
+  const rest = padded.slice(at).replace(/0+$/, "");
+  const plain = rest === "" ? integer : `${integer}.${rest}`;
+  return sign && /[1-9]/.test(plain) ? `-${plain}` : plain;
+}
+
+// An amount of more digits than a double holds (17 and up) would lose its last ones on the way
+// through one: such a number text goes as its own digits, which JSON allows, and every other as the
+// double's shortest digits.
+function jsonDigits(value: number | string): string {
+  const written = shortest(value);
+  return typeof value === "number" || plainDigits(written) === plainDigits(value) ? written : plainDigits(value);
+}
+
 export const COPY_FORMATS: Readonly<Record<CopyFormatName, CopyFormat>> = Object.freeze({
   excel: separated("\t"),
   csv: separated(","),
@@ -76,7 +99,7 @@ export const COPY_FORMATS: Readonly<Record<CopyFormatName, CopyFormat>> = Object
   markdown: ({ head, cells }: CopyInput) =>
     [markdownLine(head), `|${" --- |".repeat(head.length)}`, ...cells.map((row) => markdownLine(row.map((cell) => cell.text)))].join("\n"),
   json: ({ cells }: CopyInput) =>
-    `[\n${cells.map((row) => `  [${row.map((cell) => (jsonNumber(cell) ? shortest(cell.value as number | string) : jsonString(cell.text))).join(", ")}]`).join(",\n")}\n]`,
+    `[\n${cells.map((row) => `  [${row.map((cell) => (jsonNumber(cell) ? jsonDigits(cell.value as number | string) : jsonString(cell.text))).join(", ")}]`).join(",\n")}\n]`,
   sql: ({ cells }: CopyInput) =>
     cells
       .map((row) => {

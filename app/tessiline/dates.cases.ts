@@ -2,7 +2,7 @@
 // is made and checks first that the zone took effect. Today is injected; now is the fake clock's.
 
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { asDate } from "./dates";
+import { asDate, SKIPPED } from "./dates";
 import { reader, type Converters } from "./reader";
 import { DUTCH } from "./language.fixture";
 
@@ -209,6 +209,65 @@ export function calendarCases(zone: Zone): void {
       // Where the zone skips midnight, the day begins at the first hour that it has.
       expect(local(read)?.slice(0, 10)).toBe(expected);
       expect(read.getDate()).toBe(Number(expected.slice(8)));
+    });
+  });
+
+  describe("a moment typed where the clocks change", () => {
+    // The changes of 2026 and 2027 as Intl finds them in this zone, each with the wall clock just
+    // before it and just after it: where the clock jumps forward the minutes between were never shown.
+    const wall = new Intl.DateTimeFormat("en-CA", { timeZone: zone.name, year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", hourCycle: "h23" });
+    const wallOf = (t: number) => {
+      const p = Object.fromEntries(wall.formatToParts(new Date(t)).map((part) => [part.type, Number(part.value)]));
+      return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute! };
+    };
+    const offsetAt = (t: number) => {
+      const w = wallOf(t);
+      return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) - t;
+    };
+    const changes: { at: number; forward: boolean }[] = [];
+    for (let t = Date.UTC(2026, 0, 1); t < Date.UTC(2028, 0, 1); t += 15 * 60_000) {
+      const [before, after] = [offsetAt(t - 15 * 60_000), offsetAt(t)];
+      if (before !== after) changes.push({ at: t, forward: after > before });
+    }
+    const typed = (w: ReturnType<typeof wallOf>) => `${w.day}-${w.month}-${w.year} ${w.hour}:${String(w.minute).padStart(2, "0")}`;
+
+    it("finds the zone's changes", () => {
+      expect(changes.filter((c) => c.forward)).toHaveLength(2);
+      expect(changes.filter((c) => !c.forward)).toHaveLength(2);
+    });
+
+    it("reads a time the clocks skip as no moment, with its own error, and the minutes around it as themselves", () => {
+      for (const change of changes.filter((c) => c.forward)) {
+        // The clock as it would have gone on at the old offset: the first minute it jumps over, and half an hour on.
+        const old = offsetAt(change.at - 60_000);
+        const gone = [0, 30].map((n) => {
+          const d = new Date(change.at + old + n * 60_000);
+          return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() };
+        });
+        for (const w of gone) {
+          const text = typed(w);
+          expect(nl.datetime.parse!(text), text).toBeUndefined();
+          expect(nl.datetime.fault!(text), text).toBe(SKIPPED);
+          expect(nl.datetime.partial!(text), text).toEqual({ day: w.day, month: w.month, year: w.year, hour: w.hour, minute: w.minute });
+        }
+        for (const t of [change.at - 60_000, change.at]) {
+          const text = typed(wallOf(t));
+          expect((nl.datetime.parse!(text) as Date).getTime(), text).toBe(t);
+          expect(nl.datetime.fault!(text), text).toBeUndefined();
+        }
+      }
+    });
+
+    it("reads a time that comes twice as its first coming, which shows the clock typed", () => {
+      for (const change of changes.filter((c) => !c.forward)) {
+        // Half an hour into the hour that is shown twice: once before the change, once after it.
+        const twice = change.at - (offsetAt(change.at - 60_000) - offsetAt(change.at)) + 30 * 60_000;
+        const again = change.at + 30 * 60_000;
+        expect(wallOf(twice)).toEqual(wallOf(again));
+        const read = nl.datetime.parse!(typed(wallOf(twice))) as Date;
+        expect(read.getTime()).toBe(twice);
+        expect(nl.datetime(read)).toBe(nl.datetime(new Date(again)));
+      }
     });
   });
 

@@ -47,6 +47,9 @@ export type CalendarConverters = {
 
 const INVALID = () => new Date(NaN);
 
+/** The error of a local time that the clocks skip on that day. */
+export const SKIPPED = "type.datetime.skipped";
+
 /** The local midnight of a real calendar day, or nothing where the numbers name none. */
 function realDay(year: number, month: number, day: number): Date | undefined {
   if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
@@ -267,14 +270,21 @@ export function calendarConverters(words: CalendarWords, { today, start }: Calen
     return day && halfOf(day);
   }
 
-  /** A whole date followed by a separator and a clock reading, as a local moment; or nothing. */
-  function dayAndClock(text: string): Date | undefined {
+  /**
+   * A whole date followed by a separator and a clock reading: the day and the clock as typed, and the
+   * local moment they name. Where the clocks skip that time (the hour they go forward) the moment the
+   * platform makes of it lies an hour on, so `skipped` says it; where they go back and the time comes
+   * twice, the moment is its first coming, which shows the same clock.
+   */
+  function dayAndClock(text: string): { half: HalfValue; moment: Date; skipped: boolean } | undefined {
     const m = DATE_AND_CLOCK.exec(text);
     if (!m) return undefined;
     const day = wholeDay(m[1]);
     const time = clock(m[2]);
     if (!day || !time) return undefined;
-    return localDate(day.getFullYear(), day.getMonth() + 1, day.getDate(), time.hour, time.minute, 0, 0);
+    const moment = localDate(day.getFullYear(), day.getMonth() + 1, day.getDate(), time.hour, time.minute, 0, 0);
+    const skipped = moment.getDate() !== day.getDate() || moment.getHours() !== time.hour || moment.getMinutes() !== time.minute;
+    return { half: { ...halfOf(day), hour: time.hour, minute: time.minute }, moment, skipped };
   }
 
   function thisMinute(): Date {
@@ -315,19 +325,24 @@ export function calendarConverters(words: CalendarWords, { today, start }: Calen
     const moment = asDate(value);
     return valid(moment) ? `${writeDay(moment)} ${writeClock(moment)}` : unwritable(value);
   };
+  // A time the clocks skip names no moment: taking the one an hour on would save a time nobody typed.
   datetime.parse = (text) => {
     const typed = text.trim().toLowerCase();
     if (matches(typed, words.now)) return thisMinute();
-    return wholeDay(typed) ?? dayAndClock(typed);
+    const day = wholeDay(typed);
+    if (day) return day;
+    const read = dayAndClock(typed);
+    return read && !read.skipped ? read.moment : undefined;
   };
+  datetime.fault = (text) => (dayAndClock(text.trim().toLowerCase())?.skipped ? SKIPPED : undefined);
+  // Sought as typed: a skipped time covers no moment, rather than those of the hour after it.
   datetime.partial = (text) => {
     const typed = text.trim().toLowerCase();
-    const whole = (moment: Date): HalfValue => ({ ...halfOf(moment), hour: moment.getHours(), minute: moment.getMinutes() });
-    if (matches(typed, words.now)) return whole(thisMinute());
-    const half = halfDay(typed);
-    if (half) return half;
-    const moment = dayAndClock(typed);
-    return moment && whole(moment);
+    if (matches(typed, words.now)) {
+      const now = thisMinute();
+      return { ...halfOf(now), hour: now.getHours(), minute: now.getMinutes() };
+    }
+    return halfDay(typed) ?? dayAndClock(typed)?.half;
   };
 
   // The first month, in calendar order, whose name is the letters or (from three letters) begins with them.

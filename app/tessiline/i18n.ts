@@ -14,6 +14,8 @@ export interface Converter {
   partial?: (text: string) => unknown;
   /** Every reading of a text as number texts, the language's own first. */
   readings?: (text: string) => string[];
+  /** Where a text reads as nothing for a reason more particular than not being of the kind: that error code. */
+  fault?: (text: string) => string | undefined;
 }
 
 export type ConverterTable = Readonly<Record<string, Converter>>;
@@ -39,6 +41,8 @@ export interface Texts {
   format(name: string, value: unknown, arg?: unknown): string;
   parse(name: string, text: string): unknown;
   partial(name: string, text: string): unknown;
+  /** The converter's own error code for a text it reads as nothing, or none. */
+  fault(name: string, text: string): string | undefined;
 }
 
 // A placeholder: {name}, {name:converter}, {name:converter:argument}, {name::argument}. A name and a
@@ -177,6 +181,9 @@ export function i18n(blocks: Readonly<Record<string, Readonly<Record<string, unk
     },
     partial(name, text) {
       return converterOf(name)[1]?.partial?.(text);
+    },
+    fault(name, text) {
+      return converterOf(name)[1]?.fault?.(text);
     },
   };
 }

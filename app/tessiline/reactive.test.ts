@@ -13,6 +13,7 @@ import {
   signal,
   untrack,
   type Computed,
+  type Node,
 } from "./reactive";
 
 afterEach(() => {
@@ -587,6 +588,35 @@ describe("owners", () => {
     expect(seen).toEqual(["effect child", "scope own"]);
   });
 
+  // A node that runs again starts without the handler its last run set; within one run the last set wins.
+  it.each([
+    ["an effect", (body: () => void) => void effect(body)],
+    ["a computed value", (body: () => void) => {
+      const value = computed(() => (body(), 0));
+      effect(() => value());
+    }],
+  ])("a handler set in the run of %s holds until it runs again", (_, make) => {
+    const again = signal(0);
+    const fail = signal(0);
+    const seen: string[] = [];
+    scope(() => {
+      onError((e) => seen.push(`scope ${(e as Error).message}`));
+      make(() => {
+        if (again() === 0) {
+          onError(() => seen.push("replaced"));
+          onError((e) => seen.push(`own ${(e as Error).message}`));
+        }
+        effect(() => {
+          if (fail() !== 0) throw new Error(`child ${fail()}`);
+        });
+      });
+    });
+    fail.set(1);
+    again.set(1);
+    fail.set(2);
+    expect(seen).toEqual(["own child 1", "scope child 1", "scope child 2"]);
+  });
+
   it("the error a handler throws goes to the next handler up, and past the last to the page's report", () => {
     const reported: unknown[] = [];
     vi.stubGlobal("reportError", (e: unknown) => reported.push(e));
@@ -740,50 +770,87 @@ describe("against alien-signals", () => {
     );
   });
 
+  interface Core {
+    signal(value: number): [() => number, (value: number) => void];
+    computed(fn: () => number): () => number;
+    effect(fn: () => void): () => void;
+    batch(fn: () => void): void;
+  }
+  const cores: Core[] = [
+    {
+      signal: (value) => {
+        const s = signal(value);
+        return [s, s.set];
+      },
+      computed: (fn) => computed(fn),
+      effect: (fn) => effect(fn),
+      batch: (fn) => void batch(fn),
+    },
+    {
+      signal: (value) => {
+        const s = aSignal(value);
+        return [s, (v) => s(v)];
+      },
+      computed: (fn) => aComputed(fn),
+      effect: (fn) => aEffect(fn),
+      batch: (fn) => {
+        startBatch();
+        try {
+          fn();
+        } finally {
+          endBatch();
+        }
+      },
+    },
+  ];
+
+  const write = fc.tuple(fc.nat(), fc.integer({ min: -5, max: 5 }));
+  const step = fc.oneof(
+    fc.record({ write }),
+    fc.record({ batch: fc.array(write, { minLength: 1, maxLength: 4 }) }),
+    fc.record({ read: fc.nat() }),
+  );
+  interface Built {
+    core: Core;
+    writers: ((value: number) => void)[];
+    nodes: (() => number)[];
+    seen: number[][];
+    runs: unknown[];
+  }
+  type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
+  /**
+   * One step on each core's graph alike: what a read from outside answers, and what every effect saw
+   * and how often it ran, must agree.
+   */
+  function stepAlike(built: Built[], s: Step, signals: number): void {
+    const read = built.map(({ core, writers, nodes }) => {
+      if ("write" in s) writers[s.write[0] % signals]!(s.write[1]);
+      else if ("batch" in s) core.batch(() => s.batch.forEach(([w, v]) => writers[w % signals]!(v)));
+      else return nodes[s.read % nodes.length]!();
+      return undefined;
+    });
+    expect(read[0]).toBe(read[1]);
+    expect(built[0]!.seen).toEqual(built[1]!.seen);
+    expect(built[0]!.runs).toEqual(built[1]!.runs);
+  }
+
+  /** `count` signals of a core, holding 0, 1, …: their readers begin the list of a graph's nodes. */
+  function signalsOf(core: Core, count: number): { writers: ((value: number) => void)[]; nodes: (() => number)[] } {
+    const writers: ((value: number) => void)[] = [];
+    const nodes: (() => number)[] = [];
+    for (let i = 0; i < count; i++) {
+      const [read, set] = core.signal(i);
+      nodes.push(read);
+      writers.push(set);
+    }
+    return { writers, nodes };
+  }
+
   // Static and changing reads, effects that make inner effects, batches of writes and reads from
   // outside: after every step each effect must have seen the same values and run as often as there.
   it("random graphs run each effect as often as alien-signals, through batches and reads from outside", () => {
-    interface Core {
-      signal(value: number): [() => number, (value: number) => void];
-      computed(fn: () => number): () => number;
-      effect(fn: () => void): () => void;
-      batch(fn: () => void): void;
-    }
-    const cores: Core[] = [
-      {
-        signal: (value) => {
-          const s = signal(value);
-          return [s, s.set];
-        },
-        computed: (fn) => computed(fn),
-        effect: (fn) => effect(fn),
-        batch: (fn) => void batch(fn),
-      },
-      {
-        signal: (value) => {
-          const s = aSignal(value);
-          return [s, (v) => s(v)];
-        },
-        computed: (fn) => aComputed(fn),
-        effect: (fn) => aEffect(fn),
-        batch: (fn) => {
-          startBatch();
-          try {
-            fn();
-          } finally {
-            endBatch();
-          }
-        },
-      },
-    ];
     const node = fc.record({ changing: fc.boolean(), reads: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }) });
     const watcher = fc.record({ inner: fc.boolean(), reads: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }) });
-    const write = fc.tuple(fc.nat(), fc.integer({ min: -5, max: 5 }));
-    const step = fc.oneof(
-      fc.record({ write }),
-      fc.record({ batch: fc.array(write, { minLength: 1, maxLength: 4 }) }),
-      fc.record({ read: fc.nat() }),
-    );
     fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 4 }),
@@ -792,13 +859,7 @@ describe("against alien-signals", () => {
         fc.array(step, { minLength: 1, maxLength: 12 }),
         (signals, shape, watchers, steps) => {
           const built = cores.map((core) => {
-            const writers: ((value: number) => void)[] = [];
-            const nodes: (() => number)[] = [];
-            for (let i = 0; i < signals; i++) {
-              const [read, set] = core.signal(i);
-              nodes.push(read);
-              writers.push(set);
-            }
+            const { writers, nodes } = signalsOf(core, signals);
             for (const { changing, reads } of shape) {
               const [first, ...rest] = reads.map((r) => nodes[r % nodes.length]!);
               // A changing node reads its other sources by the parity of its first one.
@@ -826,22 +887,130 @@ describe("against alien-signals", () => {
             });
             return { core, writers, nodes, seen, runs, stops };
           });
-          for (const s of steps) {
-            const seen = built.map(({ core, writers, nodes }) => {
-              if ("write" in s) writers[s.write[0] % signals]!(s.write[1]);
-              else if ("batch" in s) core.batch(() => s.batch.forEach(([w, v]) => writers[w % signals]!(v)));
-              else return nodes[s.read % nodes.length]!();
-              return undefined;
-            });
-            expect(seen[0]).toBe(seen[1]);
-            expect(built[0]!.seen).toEqual(built[1]!.seen);
-            expect(built[0]!.runs).toEqual(built[1]!.runs);
-          }
+          for (const s of steps) stepAlike(built, s, signals);
           expect(built[0]!.nodes.map((n) => n())).toEqual(built[1]!.nodes.map((n) => n()));
           for (const { stops } of built) stops.forEach((stop) => stop());
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  // Sources read in an order, a number and with repeats that a plan signal chooses anew at every run:
+  // the links a rerun reuses, adds and drops must leave each node subscribed to exactly what it read.
+  // Beside agreeing with alien-signals, each of our nodes must hold one link per source it read, in
+  // the order of first reading, each standing once among its source's observers, and every source's
+  // observers must stand in the order their last runs ended (which sets the order effects run in).
+  it("random graphs whose nodes read their sources in changing order, number and repetition settle alike", () => {
+    const node = fc.record({ plan: fc.nat(), sources: fc.array(fc.nat(), { minLength: 1, maxLength: 5 }) });
+    /** What each of our nodes read in its last run, and which node each of our computed values is. */
+    const lastReads = new Map<Node, (() => number)[]>();
+    const nodeOf = new Map<() => number, Node>();
+    /** When each of our nodes' last run ended, counted. */
+    const ended = new Map<Node, number>();
+    let endings = 0;
+    const linked = () => {
+      const sourcesRead = new Set<Node>();
+      for (const [reader, reads] of lastReads) {
+        const sources: Node[] = [];
+        for (let link = reader.sources; link !== null; link = link.nextSource) {
+          expect(link.reader).toBe(reader);
+          let times = 0;
+          const first = link.source.observers!;
+          let at = first;
+          do if (at === link) times++;
+          while ((at = at.nextObserver!) !== first);
+          expect(times).toBe(1);
+          sources.push(link.source);
+          sourcesRead.add(link.source);
+        }
+        const distinct = [...new Set(reads)];
+        expect(sources.length).toBe(distinct.length);
+        expect(new Set(sources).size).toBe(sources.length);
+        distinct.forEach((read, i) => {
+          const source = nodeOf.get(read);
+          if (source !== undefined) expect(sources[i]).toBe(source);
+        });
+      }
+      for (const source of sourcesRead) {
+        const order: number[] = [];
+        const first = source.observers!;
+        let at = first;
+        do order.push(ended.get(at.reader)!);
+        while ((at = at.nextObserver!) !== first);
+        expect(order).toEqual([...order].sort((a, b) => a - b));
+      }
+    };
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 2, max: 4 }),
+        fc.array(node, { minLength: 1, maxLength: 12 }),
+        fc.array(fc.array(fc.nat(), { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 5 }),
+        fc.array(step, { minLength: 1, maxLength: 14 }),
+        (signals, shape, watchers, steps) => {
+          lastReads.clear();
+          nodeOf.clear();
+          ended.clear();
+          const built = cores.map((core) => {
+            const ours = core === cores[0];
+            /** Reads `from` and, for our core, notes the read as the running node's. */
+            const noted = (from: () => number) => {
+              if (ours) lastReads.get(getOwner() as Node)!.push(from);
+              return from();
+            };
+            const begin = () => {
+              if (ours) lastReads.set(getOwner() as Node, []);
+            };
+            const end = () => {
+              if (ours) ended.set(getOwner() as Node, ++endings);
+            };
+            const { writers, nodes } = signalsOf(core, signals);
+            for (const { plan, sources } of shape) {
+              const planned = nodes[plan % signals]!;
+              const from = sources.map((r) => nodes[r % nodes.length]!);
+              let self: Node | undefined;
+              const made = core.computed(() => {
+                begin();
+                if (ours) self = getOwner() as Node;
+                // The plan's value turns the list, takes a part of it, and sometimes reads it backwards
+                // or reads the first of them again at the end.
+                const at = Math.abs(noted(planned)) | 0;
+                const turned = from.map((_, i) => from[(i + at) % from.length]!);
+                const taken = turned.slice(0, 1 + ((at >> 1) % from.length));
+                if (at & 8) taken.reverse();
+                let total = 0;
+                for (const n of taken) total += noted(n);
+                if (at & 4) total += noted(taken[0]!);
+                end();
+                return total % 1000 | 0;
+              });
+              nodes.push(made);
+              made();
+              if (ours) nodeOf.set(made, self!);
+            }
+            const seen: number[][] = watchers.map(() => []);
+            const runs = watchers.map(() => 0);
+            const stops = watchers.map((reads, w) => {
+              const from = reads.map((r) => nodes[signals + (r % shape.length)]!);
+              return core.effect(() => {
+                begin();
+                runs[w]!++;
+                from.forEach((n, i) => (seen[w]![i] = noted(n)));
+                end();
+              });
+            });
+            return { core, writers, nodes, seen, runs, stops };
+          });
+          linked();
+          for (const s of steps) {
+            stepAlike(built, s, signals);
+            linked();
+          }
+          expect(built[0]!.nodes.map((n) => n())).toEqual(built[1]!.nodes.map((n) => n()));
+          for (const { stops } of built) stops.forEach((stop) => stop());
+        },
+      ),
+      { numRuns: 400 },
     );
   });
 });

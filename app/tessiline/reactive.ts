@@ -15,8 +15,10 @@ const RUNNING = 3;
 const EFFECT = 1;
 const FAILED = 2;
 const DISPOSED = 4;
+/** An error handler set in the node's last run stands in `handlers`. */
+const HANDLED = 8;
 /** Where a node's depth starts in its flags. */
-const DEPTH = 3;
+const DEPTH = 4;
 
 /** The depth of what is made under `owner`: one below it. */
 function depthBelow(owner: Owner | null): number {
@@ -116,10 +118,9 @@ export class Node {
   declare state: State;
   declare owner: Owner | null;
   declare cleanups: Entry | null;
-  declare handler: ((error: unknown) => void) | null;
   /**
-   * EFFECT, FAILED (a computed value holds an error) and DISPOSED, and above them the depth of the
-   * node's owner chain, in one field: nodes are many.
+   * EFFECT, FAILED (a computed value holds an error), DISPOSED and HANDLED, and above them the depth
+   * of the node's owner chain, in one field: nodes are many.
    */
   declare flags: number;
   // Bookkeeping beyond the model above.
@@ -148,7 +149,6 @@ export class Node {
     this.run = 0;
     this.seen = 0;
     this.cleanups = null;
-    this.handler = null;
     this.owner = owner;
     this.prevEntry = this;
     this.nextEntry = null;
@@ -181,6 +181,11 @@ let lastWrite = 0;
  */
 let stopped: Node[] = [];
 let stoppedAt = 0;
+/**
+ * The error handlers of nodes, kept beside them rather than in a field: a node is made for every
+ * binding of a screen, a handler for a few.
+ */
+const handlers = new WeakMap<Node, (error: unknown) => void>();
 /** A reused stack for marking without recursion. */
 const markStack: Link[] = [];
 
@@ -284,7 +289,10 @@ export function onCleanup(fn: () => void): void {
 
 export function onError(fn: (error: unknown) => void): void {
   const owner = currentOwner();
-  if (owner !== null) owner.handler = fn;
+  if (owner instanceof Node) {
+    handlers.set(owner, fn);
+    owner.flags |= HANDLED;
+  } else if (owner !== null) owner.handler = fn;
 }
 
 export function getOwner(): Owner | null {
@@ -555,7 +563,7 @@ function isStale(node: Node): boolean {
 function runNode(node: Node): void {
   const previous = node.value;
   const wasFailed = (node.flags & FAILED) !== 0;
-  if (node.cleanups !== null || node.handler !== null) endOwnRun(node);
+  if (node.cleanups !== null || (node.flags & HANDLED) !== 0) endOwnRun(node);
   const previousReader = reader;
   reader = node; // and so the owner
   node.sourcesTail = null;
@@ -571,11 +579,13 @@ function runNode(node: Node): void {
   }
   reader = previousReader;
   node.state = CLEAN;
-  // The common rerun that read one source again needs no settling: it is already last among that
-  // source's observers, or first, and the ring turns.
+  // The common run that read one source needs no settling: a first run's link joins the end of that
+  // source's observers, and a rerun's is already last among them, or first, and the ring turns.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || tail.prevObserver === null || (node.flags & DISPOSED) !== 0) {
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || (node.flags & DISPOSED) !== 0) {
     settle(node);
+  } else if (tail.prevObserver === null) {
+    observe(tail); // its first run, or the one source is new
   } else {
     const source = tail.source;
     const first = source.observers;
@@ -595,7 +605,10 @@ function runNode(node: Node): void {
 /** What a node made in its last run ends, and the handler set in it is dropped, before it runs again. */
 function endOwnRun(node: Node): void {
   if (node.cleanups !== null) endRun(node);
-  node.handler = null;
+  if ((node.flags & HANDLED) !== 0) {
+    handlers.delete(node);
+    node.flags &= ~HANDLED;
+  }
 }
 
 function failed(node: Node, error: unknown): void {
@@ -611,7 +624,7 @@ function failed(node: Node, error: unknown): void {
 /** Offers an error to the handlers from `from` upward; a handler that throws passes its own error on. */
 function handle(error: unknown, from: Owner | null): void {
   for (let at = from; at !== null; at = at.owner) {
-    const handler = at.handler;
+    const handler = at instanceof Node ? ((at.flags & HANDLED) !== 0 ? handlers.get(at)! : null) : at.handler;
     if (handler === null) continue;
     try {
       handler(error);

@@ -79,6 +79,32 @@ test("a width drag follows the pointer, stops at 800 and 48, and a double-click 
   expect(await sort(page)).toEqual([]);
 });
 
+test("a header whose word its given width cuts is widened to hold it once; a width dragged narrower stays, the word then in the header's tip", async ({ page }) => {
+  await open(page, "?n=3");
+  const cut = (key: string) => header(page, key).locator(".tk-label").evaluate((label) => label.scrollWidth > label.clientWidth);
+  await page.evaluate(() => window.grid.columns.set([...window.grid.columns.peek(), { key: "late", label: "Rekeningnummer van de tegenpartij", width: 60 }]));
+  await expect(header(page, "late")).toBeVisible();
+  await expect.poll(() => width(page, "late")).toBeGreaterThan(60);
+  expect(await cut("late")).toBe(false);
+  // One whose word fits keeps the width it was given.
+  expect(await width(page, "amount")).toBe(120);
+  await button(page, "late").hover();
+  await expect(button(page, "late")).not.toHaveAttribute("title");
+
+  await drag(page, await handleOf(page, "late"), -1000);
+  expect(await width(page, "late")).toBe(48);
+  const hide = (hidden: boolean) => page.evaluate((hidden) => window.grid.columns.set(window.grid.columns.peek().map((c) => (c.key === "late" ? { ...c, hidden } : c))), hidden);
+  await hide(true);
+  await expect(header(page, "late")).toHaveCount(0);
+  await hide(false);
+  await expect(header(page, "late")).toBeVisible();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await width(page, "late")).toBe(48);
+  expect(await cut("late")).toBe(true);
+  await button(page, "late").hover();
+  await expect(button(page, "late")).toHaveAttribute("title", "Rekeningnummer van de tegenpartij");
+});
+
 const middleOf = async (page: Page, key: string) => {
   const box = (await header(page, key).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, left: box.x, right: box.x + box.width };

@@ -25,7 +25,8 @@ interface HeaderHold {
 
 export function headPart(grid: Grid) {
   const { lang, columns, visible, sort, filter } = grid;
-  // The widths that a double-click on a handle restores: those received when the table view was made.
+  // The widths that a double-click on a handle restores: those received when the table view was
+  // made, or as widened to hold the header's word.
   const initial = new Map(columns.peek().map((column) => [column.key, column.width ?? WIDTH]));
   const dragged = signal<string | null>(null);
   let widthDrag: WidthDrag | null = null;
@@ -62,6 +63,28 @@ export function headPart(grid: Grid) {
       return { dir: entries[at]!.dir, rank: entries.length > 1 ? at + 1 : null };
     });
 
+  // A header whose word the width it was given cuts is widened to hold it, once, when it is first
+  // laid out (a hidden screen's table is laid out later); a width the person set is theirs.
+  const fitted = new Set<string>();
+  const given = new Map<string, number>();
+  const fitter = new ResizeObserver((entries) => {
+    for (const { target } of entries) {
+      const label = target as HTMLElement;
+      const key = label.closest<HTMLElement>("th[data-key]")?.dataset.key;
+      if (key === undefined || label.clientWidth === 0) continue;
+      fitter.unobserve(label);
+      if (fitted.has(key)) continue;
+      fitted.add(key);
+      const short = label.scrollWidth - label.clientWidth;
+      const was = given.get(key);
+      if (short <= 0 || untrack(grid.width(key)) !== was) continue;
+      const width = Math.min(MAX_WIDTH, was + short + 1);
+      initial.set(key, width);
+      putColumn(key, (column) => ({ ...column, width }));
+    }
+  });
+  onCleanup(() => fitter.disconnect());
+
   const headerStop = (key: string) => (grid.menuStop() && grid.menu() ? false : grid.shared() === key);
 
   function header(key: string) {
@@ -89,6 +112,12 @@ export function headPart(grid: Grid) {
         if (press.button !== 0 || !grid.movable()) return;
         hold = { key, x: press.clientX, dragging: false };
       })
+      // A word still cut, by a narrower width, says itself whole in the tip.
+      .on("pointerover", () => {
+        const label = button.node.firstElementChild as HTMLElement;
+        if (label.scrollWidth > label.clientWidth) button.node.title = label.innerText;
+        else button.node.removeAttribute("title");
+      })
       .append(
         atom("span").class("tk-label").text(() => grid.title(key)),
         atom("span")
@@ -107,6 +136,10 @@ export function headPart(grid: Grid) {
         widthDrag = { key, x: press.clientX, width: untrack(grid.width(key)) };
       })
       .on("dblclick", () => putColumn(key, (column) => ({ ...column, width: initial.get(key) ?? WIDTH })));
+    const label = button.node.firstElementChild!;
+    if (!given.has(key)) given.set(key, untrack(grid.width(key)));
+    fitter.observe(label);
+    onCleanup(() => fitter.unobserve(label));
     return th.append(button, handle);
   }
 

@@ -149,7 +149,10 @@ export function typeList(lang: Texts): TypeList {
       : definition.converter !== undefined
         ? lang.parse(definition.converter, text)
         : text;
-    if (value === undefined) return { error: definition.invalid ?? "type.invalid" };
+    if (value === undefined) {
+      const fault = definition.converter !== undefined ? lang.fault(definition.converter, text) : undefined;
+      return { error: fault ?? definition.invalid ?? "type.invalid" };
+    }
     const problem = definition.check?.(value);
     return problem ? { error: problem } : { value };
   }

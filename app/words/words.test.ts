@@ -17,6 +17,7 @@ describe("the client's word files", () => {
     ["type.date.invalid", "Dit is geen datum.", "This is not a date."],
     ["type.time.invalid", "Dit is geen tijd.", "This is not a time."],
     ["type.datetime.invalid", "Dit is geen datum met tijd.", "This is not a date with a time."],
+    ["type.datetime.skipped", "Deze tijd bestaat niet op die dag: de klok gaat dan een uur vooruit.", "This time does not exist on that day: the clocks go forward an hour."],
     ["type.boolean.invalid", "Dit is geen ja of nee.", "This is not yes or no."],
   ])("say %s in both languages", (key, dutch, english) => {
     const lang = i18n({ nl, en });

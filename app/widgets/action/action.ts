@@ -54,11 +54,13 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
         failed(refusalFrom(failure));
         return;
       }
-      if (ctx.led(answer)) return;
-      putAnswer(rows, answer);
-      file.set(madeFile(answer));
-      made.set(viewedOf(ctx, answer) ?? null);
-      outcome.set({ text: doneSay(ctx, chosen!, null, null, answer), error: false });
+      const done = () => {
+        putAnswer(rows, answer);
+        file.set(madeFile(answer));
+        made.set(viewedOf(ctx, answer) ?? null);
+        outcome.set({ text: doneSay(ctx, chosen!, null, null, answer), error: false });
+      };
+      if (!ctx.led(answer, done)) done();
     } finally {
       busy.set(false);
     }

@@ -142,6 +142,28 @@ test("with a lane column the first column is 160 px under the lane word, the sev
   expect(await page.locator(".cal-lane-name").allTextContents()).toEqual(["Bram", "Carla", "Geen medewerker"]);
 });
 
+test("a lane name longer than its column goes on over more lines; a word too long for it is cut with an ellipsis and the name says itself whole in its tip", async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await visit(page, "?lanes");
+  const drawn = (name: string) =>
+    page.locator(".cal-lane-name", { hasText: name }).evaluate((node) => ({ cut: node.scrollWidth > node.clientWidth, ellipsis: getComputedStyle(node).textOverflow }));
+  const spaced = "Carla van Oldenbarnevelt tot Stapersma";
+  await page.evaluate((name) => window.calendarAnswer([{ id: 3, tx: 2, kind: "employee", name }], "relation"), spaced);
+  await expect(page.locator(".cal-lane-name", { hasText: spaced })).toHaveText(spaced);
+  expect(await drawn(spaced)).toEqual({ cut: false, ellipsis: "ellipsis" });
+
+  const long = "Carla Administratiekantoormedewerkster";
+  await page.evaluate((name) => window.calendarAnswer([{ id: 3, tx: 3, kind: "employee", name }], "relation"), long);
+  const lane = page.locator(".cal-lane-name", { hasText: long });
+  await expect(lane).toHaveText(long);
+  expect(await drawn(long)).toEqual({ cut: true, ellipsis: "ellipsis" });
+  await lane.hover();
+  await expect(lane).toHaveAttribute("title", long);
+  const whole = page.locator(".cal-lane-name", { hasText: "Bram" });
+  await whole.hover();
+  await expect(whole).not.toHaveAttribute("title");
+});
+
 test("without a lane column seven equal columns and no lane names; in a narrow window they shrink and the grid stays inside it", async ({ page }) => {
   await page.setViewportSize({ width: 1200, height: 800 });
   await visit(page);

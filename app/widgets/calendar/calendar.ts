@@ -19,6 +19,7 @@ import { idOf } from "../controls/ids";
 import { dateFormat, isoDay } from "../list/values";
 import { chip } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
+import { sayCut } from "../controls/cut";
 
 const NONE: readonly unknown[] = [];
 
@@ -161,6 +162,8 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
       .attr("data-region", "")
       .attr("data-home", "")
       .attr("aria-labelledby", idOf(label, "w"))
+      // A lane's name or a day's word that its column cuts says itself whole in the tip.
+      .on("pointerover", sayCut(".cal-lane-name, .cal-day, .cal-corner"))
       .append(
         atom("div")
           .class("cal-head")

@@ -6,6 +6,7 @@ import type { Value } from "../../release";
 import type { CardSection } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
+import { UNSEEN } from "../controls/makers";
 import { onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { cardDetails } from "./details";
 import { history } from "../form/history";
@@ -50,7 +51,7 @@ function reportBody(ctx: SectionsContext, header: string, screen: string, sc: Pa
  * says which part is open.
  */
 const headed = (word: string, ...content: unknown[]) =>
-  atom("div").class("card-part").append(atom("h2").class("section-word").class("sr-only").text(word), ...content).node;
+  atom("div").class("card-part").append(atom("h2").class("section-word").class(UNSEEN).text(word), ...content).node;
 
 /** A list of a section's rows with a search of its own that starts empty. */
 const listBody = (ctx: SectionsContext, word: string, options: Omit<RowListOptions, "search" | "label">) =>

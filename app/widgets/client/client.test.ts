@@ -54,7 +54,7 @@ function screen(made = installation(), options: Parameters<typeof contexts>[0] =
 
 /** Lets the fingerprint's answer and a forgetting's promises settle. */
 const settle = async () => {
-  for (let round = 0; round < 5; round++) await Promise.resolve();
+  for (let round = 0; round < 10; round++) await Promise.resolve();
 };
 
 describe("the workplace screen's values", () => {
@@ -155,10 +155,12 @@ describe("forgetting the data vault", () => {
     await settle();
     expect(made.forget).not.toHaveBeenCalled();
     press();
-    expect(forget().textContent).toBe(nl["client.forget"]);
+    // While the data vault is told, the button says it waits.
+    expect(forget().textContent).toBe(nl.busy);
     expect(status()).toBeNull();
     await settle();
     expect(made.forget).toHaveBeenCalledTimes(1);
+    expect(forget().textContent).toBe(nl["client.forget"]);
   });
 
   it.each([

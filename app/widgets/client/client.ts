@@ -17,6 +17,21 @@ import { sureButton } from "../controls/sure";
 /** What the screen uses of the screen context; sign-out too only where it is given. */
 export type ClientContext = Pick<ScreenContext, "C" | "say" | "switchTo"> & Partial<Pick<ScreenContext, "signOut">>;
 
+/** Sign-out, which says it waits while the data vault is told, and takes no second press meanwhile. */
+function signOutButton(C: ClientContext["C"], signOut: () => Promise<void>) {
+  const going = signal(false);
+  const click = async () => {
+    if (going.peek()) return;
+    going.set(true);
+    try {
+      await signOut();
+    } finally {
+      going.set(false);
+    }
+  };
+  return btn(() => C(going() ? "busy" : "sign_out"), { click: () => void click() }).attr("aria-busy", () => (going() ? "true" : null));
+}
+
 export function clientSettings(ctx: ClientContext, installation: Installation): HTMLElement {
   const { C, switchTo, signOut } = ctx;
   const fingerprint = signal<string | null>(null);
@@ -42,6 +57,7 @@ export function clientSettings(ctx: ClientContext, installation: Installation): 
     () => C("client.forget_sure"),
     {
       again: () => C("client.forget_again"),
+      busy: () => C("busy"),
       message,
       failed: (failure) => refused.set(refusalFrom(failure)),
       act: async () => {
@@ -74,7 +90,7 @@ export function clientSettings(ctx: ClientContext, installation: Installation): 
     .append(
       switchTo ? btn(() => C("other_administration"), { click: () => switchTo() }) : null,
       btn(() => C("login.other"), { click: () => installation.other() }),
-      signOut ? btn(() => C("sign_out"), { click: () => void signOut() }) : null,
+      signOut ? signOutButton(C, signOut) : null,
       forget,
     );
 

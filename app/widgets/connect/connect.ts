@@ -11,6 +11,7 @@ import type { Given, KnownVault } from "../../connection/shell";
 import type { PageShell, Start } from "../../stage-record";
 import { addressStep } from "./address";
 import { chooseStep } from "./choose";
+import { enteringStep } from "./entering";
 import { onboardingStep } from "./onboarding";
 import { signInStep } from "./signin";
 import { vaultsStep } from "./vaults";
@@ -46,7 +47,8 @@ export type Step =
   | { name: "enrol"; address: string }
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[] }
-  | { name: "onboarding"; id: string | number; person: string | null };
+  | { name: "onboarding"; id: string | number; person: string | null }
+  | { name: "entering"; refused: Refusal };
 
 /** How a step moves the connect screens on. */
 export type Go = (next: Step | Start) => void;
@@ -89,6 +91,8 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
           return chooseStep(inputs, go, step.list);
         case "onboarding":
           return onboardingStep(inputs, step.id, step.person);
+        case "entering":
+          return enteringStep(inputs, go, step.refused);
       }
     },
   );

@@ -121,7 +121,7 @@ describe("checkbox, number box, required mark and chooser", () => {
   it("the required mark is a star for the eye and the word for screen readers", () => {
     const [star, word] = requiredMark("verplicht");
     expect(star.node.outerHTML).toBe('<span class="req" aria-hidden="true" title="verplicht">*</span>');
-    expect(word.node.outerHTML).toBe('<span class="sr-only">verplicht</span>');
+    expect(word.node.outerHTML).toBe('<span class="tk-unseen">verplicht</span>');
   });
 
   it("a chooser holds its content and a chevron hidden from screen readers", () => {

@@ -44,7 +44,7 @@ describe("small makers", () => {
   it("unseen and unit are spans of their class showing their text", () => {
     const word = signal("km");
     const shown = scope(() => unit(word));
-    expect(unseen("verplicht").node.outerHTML).toBe('<span class="sr-only">verplicht</span>');
+    expect(unseen("verplicht").node.outerHTML).toBe('<span class="tk-unseen">verplicht</span>');
     expect(shown.node.className).toBe("unit");
     word.set("m");
     expect(shown.node.textContent).toBe("m");

@@ -3,9 +3,12 @@
 // a link to a screen path. Each answers its node with its bindings, made under the current owner.
 import { atom, type Atom, type Value } from "../../tessiline/atom";
 
+/** The class of what screen readers read and the eye does not see: the interface library's own, drawn by its sheet. */
+export const UNSEEN = "tk-unseen";
+
 /** A text read by screen readers and not drawn. */
 export function unseen(text: Value<unknown>): Atom<HTMLSpanElement> {
-  return atom("span").class("sr-only").text(text);
+  return atom("span").class(UNSEEN).text(text);
 }
 
 /**

@@ -85,7 +85,7 @@ describe("select's entries", () => {
     const face = trigger.querySelector(".name")!;
     expect(face.textContent).toBe("—");
     expect(face.classList.contains("placeholder")).toBe(true);
-    expect(trigger.querySelector(".sr-only")!.textContent).toBe("Fruit");
+    expect(trigger.querySelector(".tk-unseen")!.textContent).toBe("Fruit");
     expect((box as unknown as { value: unknown }).value).toBe("");
     value.set(3);
     expect(face.textContent).toBe("Bes");

@@ -20,6 +20,8 @@ export interface SureOptions {
   message: { set(text: string | null): void };
   /** While the caller has another step on its way that this one must wait for. */
   disabled?: Value<boolean>;
+  /** The label while the operation runs, where the wait is to be seen on the button itself. */
+  busy?: Value<unknown>;
 }
 
 /** The keys that press the button, and those held with another key; any other takes the question back. */
@@ -27,7 +29,7 @@ const PRESSING = new Set(["Enter", " ", "Shift", "Control", "Alt", "Meta"]);
 
 const read = (value: Value<unknown>) => (typeof value === "function" ? (value as () => unknown)() : value);
 
-export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, act, failed, message, disabled }: SureOptions): Atom<HTMLButtonElement> {
+export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, act, failed, message, disabled, busy }: SureOptions): Atom<HTMLButtonElement> {
   const asking = signal(false);
   // While the operation runs the button says it is busy, and presses do nothing.
   const running = signal(false);
@@ -63,7 +65,8 @@ export function sureButton(text: Value<unknown>, sure: Value<unknown>, { again, 
     });
   };
 
-  return btn(() => String(read(asking() ? sure : text) ?? ""), { click, disabled })
+  const label = () => (running() && busy !== undefined ? busy : asking() ? sure : text);
+  return btn(() => String(read(label()) ?? ""), { click, disabled })
     .class("sure", asking)
     .attr("aria-busy", () => (running() ? "true" : null))
     .on("blur", withdraw)

@@ -13,7 +13,7 @@ import { btn } from "../controls/button";
 import { confirmer } from "../controls/confirm";
 import { formGroups, formTotals } from "./fields";
 import { history } from "./history";
-import { dryRun, saving } from "./save";
+import { dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
 import { inlineLines, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
@@ -84,11 +84,11 @@ function barTools(state: FormState): unknown[] {
  * A stored row's versions under its form, where one may want an older one back; not on a plain
  * form, nor for the settings row or the data vault's own tables, which keep no history for it.
  */
-function versions(state: FormState): HTMLElement | null {
+function versions(state: FormState, saves: Saving): HTMLElement | null {
   const { ctx, options, stored } = state;
   const table = options.sub.name;
   if (!stored || options.plain || table === "settings" || table.startsWith("server.")) return null;
-  return history(ctx, table, options.id, state.storedRow, state.frozen);
+  return history(ctx, table, options.id, state.storedRow, state.frozen, saves.newer);
 }
 
 /** The lines written with the whole, one editor per entry in the order given. */
@@ -228,7 +228,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, fixFirst, unworkedLine, tools, versions(state));
+    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {

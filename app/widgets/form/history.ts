@@ -34,8 +34,19 @@ const EMPTY = "—";
 const kindOf = (row: Row | null | undefined): string | undefined =>
   typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
 
-/** `frozen`: the row's form is read-only (a finished row), so no older version is offered back. */
-export function history(ctx: HistoryContext, table: string, id: unknown, stored: StoredRow, frozen: () => boolean = () => false): HTMLElement {
+/**
+ * `frozen`: the row's form is read-only (a finished row), so no older version is offered back.
+ * `newer`: takes the row as put back; the form above lays what was typed over it, where the history
+ * stands under one. Without it the row goes into the row store.
+ */
+export function history(
+  ctx: HistoryContext,
+  table: string,
+  id: unknown,
+  stored: StoredRow,
+  frozen: () => boolean = () => false,
+  newer: (row: Row) => void = (row) => ctx.rows.put(table, [row]),
+): HTMLElement {
   const { M, C, types, rows } = ctx;
   const definition = M.scopeOf(table)[M.bare(table)];
   if (definition === undefined) throw new Error(`history: no table ${table} in the schema`);
@@ -125,7 +136,7 @@ export function history(ctx: HistoryContext, table: string, id: unknown, stored:
     refused.set(null);
     try {
       const row = await rows.adm.patch(table, id, set, now.tx);
-      if (row !== null && row !== undefined) rows.put(table, [row]);
+      if (row !== null && row !== undefined) newer(row);
     } catch (failure) {
       refused.set(refusalFrom(failure));
     } finally {

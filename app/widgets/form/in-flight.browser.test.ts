@@ -80,3 +80,43 @@ test("a line typed on while the whole is saved keeps its value and is saved by t
   await lineField(page, 0, "quantity").press("Control+s");
   await expect.poll(async () => (await first())?.quantity).toBe("6");
 });
+
+test("a question typed into while the questions are saved keeps its text over the reading after the save, and the next Save stores it", async ({ page }) => {
+  const path = "#/k/questionnaire/i/1/w/p.question";
+  await enterOwner(page, at, path);
+  const asked = (place: number) =>
+    form(page).locator(".il-block").nth(place).locator("> .rows > .pair").filter({ has: page.locator('xpath=./label[@data-column="text"]') }).locator(":is(input, textarea)").first();
+  const questions = async () => (await rowsOf("question", { questionnaire: 1 })).sort((a, b) => Number(a.position) - Number(b.position));
+  const [first, second] = await questions();
+  await expect(asked(1)).toHaveValue(String(second!.text));
+  const hold = await holdSaves(page);
+  await asked(0).fill("Eerst bewaard");
+  await asked(0).press("Control+s");
+  await hold.held;
+  await asked(1).fill("Getypt terwijl het werd bewaard");
+  await asked(1).press("Tab");
+  hold.release();
+  await expect.poll(async () => (await questions()).find((question) => question.id === first!.id)?.text).toBe("Eerst bewaard");
+  await expect(form(page)).toContainText(W.saved!);
+  // The reading after the save has come: the first question is stored, the second keeps what was typed.
+  await expect(asked(0)).toHaveValue("Eerst bewaard");
+  await expect(asked(1)).toHaveValue("Getypt terwijl het werd bewaard");
+  await asked(1).press("Control+s");
+  await expect.poll(async () => (await questions()).find((question) => question.id === second!.id)?.text).toBe("Getypt terwijl het werd bewaard");
+});
+
+test("Save on its way shows on its button that it waits, and the sign goes with the answer", async ({ page }) => {
+  const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
+  await enterOwner(page, at, `#/k/relation/i/${bram!.id}/w/main`);
+  const hold = await holdSaves(page);
+  const save = form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true });
+  const sign = () => save.evaluate((button) => getComputedStyle(button, "::after").content);
+  expect(await sign()).toBe("none");
+  await field(page, "name").fill("Bram Jansen-Wit");
+  await save.click();
+  await hold.held;
+  await expect(save).toHaveAttribute("aria-busy", "true");
+  expect(await sign()).not.toBe("none");
+  hold.release();
+  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
+});

@@ -60,7 +60,7 @@ export function build(state: FormState): Built {
   const ref = state.stored ? state.options.id : "@" + WHOLE;
   for (const editor of state.editors) {
     for (const entry of editor.writes(ref)) {
-      places.push({ part: editor, line: entry.line, place: writes.length, sent: entry.line ? untrack(entry.line.row) : undefined });
+      places.push({ part: editor, line: entry.line, place: writes.length, sent: entry.line ? untrack(entry.line.row) : undefined, write: entry.write });
       writes.push(entry.write);
     }
   }
@@ -158,6 +158,12 @@ export interface Saving {
   deletable(): boolean;
   /** The words of the second press's question. */
   deleteAgain(): string;
+  /**
+   * A newer version of the row, written from this form's own history: it goes into the row store
+   * and, where the form holds changes, becomes the base with them laid over it as a conflict lays
+   * them, and the message line says so; an untouched form simply follows it.
+   */
+  newer(now: Row): void;
 }
 
 /**
@@ -309,10 +315,14 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         options.onDone?.(made, how);
         return;
       }
+      let reading: unknown[] = [];
       batch(() => {
         if (row) overTyped(row, sent);
-        for (const editor of state.editors) editor.saved(answer, placesOf(built, editor));
+        reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
+      // An editor that reads its blocks again after a save holds what was typed meanwhile only once
+      // they stand read: asked before, the form would look unchanged and step away from it.
+      await Promise.all(reading);
     }
     ended();
   }
@@ -430,6 +440,13 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       !M.made(table) &&
       options.sub.table.single !== true &&
       !table.startsWith(SERVER),
+    newer(now) {
+      if (untrack(state.changed).length === 0) return rows.put(table, [now]);
+      batch(() => {
+        underTyped(now);
+        state.message.set(C("history.restored_over"));
+      });
+    },
     deleteAgain() {
       const parts = partWords();
       return parts.length > 0 ? C("delete_again_parts", { parts: parts.join(", ") }) : C("delete_again");

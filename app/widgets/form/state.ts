@@ -219,6 +219,27 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     return editors.some((editor) => editor.invalid());
   };
 
+  // Written through a field, even with the value it held: the person's.
+  const chosen = new Set<string>();
+  // A new form left standing while the day turns (a workplace open overnight) and still holding
+  // nothing but what it began with takes what a form made now begins with, a day that defaults to
+  // today included, so that it neither saves a day nobody chose nor asks about changes nobody made.
+  // A form someone has begun to fill keeps the day it showed them.
+  if (!stored) {
+    let begun = untrack(start);
+    effect(() => {
+      M.today();
+      untrack(() => {
+        const now = start();
+        const typed = draft();
+        const moved = taken().filter(([c]) => !same(now[c], begun[c]));
+        const untouched = chosen.size === 0 && !linesChanged() && !invalid() && taken().every(([c]) => same(typed[c], begun[c]));
+        begun = now;
+        if (moved.length > 0 && untouched) draft.set({ ...typed, ...Object.fromEntries(moved.map(([c]) => [c, now[c]])) });
+      });
+    });
+  }
+
   const refusal = signal<Refusal | null>(null);
   const message = signal<string | null>(null);
   const missing = signal<ReadonlySet<string>>(new Set());
@@ -227,6 +248,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     const read = () => draft()[c] ?? null;
     return Object.assign(read, {
       set(value: unknown) {
+        chosen.add(c);
         batch(() => {
           if (refusal.peek()?.column === c) refusal.set(null);
           const lacking = missing.peek();
@@ -292,6 +314,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         // Text a field could not read is thrown away with the rest: nothing is left to fix.
         for (const widget of widgets) widget.error.set(null);
         const row = untrack(storedRow);
+        chosen.clear();
         if (!stored) draft.set(start());
         else if (row) rebase(row);
         else draft.set(copy(untrack(base) ?? {}));

@@ -37,16 +37,19 @@ test.describe("the read lines of a card", () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
-  test("head and lines share one grid of the types' widths; numbers stand right and a long text is cut with an ellipsis", async ({ page }) => {
+  test("head and lines share one set of columns, each as wide as what it holds; numbers stand right, and a long text is cut with an ellipsis while the amounts and the choice stay whole", async ({ page }) => {
     await visit(page, "?screen=card");
     const section = page.locator(".il.read").first();
-    const template = "minmax(80px, 2fr) minmax(80px, 3fr) 84px 116px minmax(60px, 150px) 116px";
-    for (const row of [section.locator(".il-head"), ...(await section.locator(".il-line").all())]) {
-      await expect(row).toHaveAttribute("style", new RegExp(`grid-template-columns: ${template.replace(/[()]/g, "\\$&")}`));
-    }
-    const columns = async (row: string) =>
-      section.locator(row).first().locator(".il-cell").evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
-    expect(await columns(".il-head")).toEqual(await columns(".il-line"));
+    const lefts = () =>
+      section.locator(".il-head, .il-line").evaluateAll((rows) =>
+        rows.map((row) => [...row.querySelectorAll(".il-cell")].map((cell) => Math.round(cell.getBoundingClientRect().left)).join(" ")),
+      );
+    const cut = () =>
+      section.locator(".il-head .il-cell, .il-line .il-cell").evaluateAll((cells) =>
+        cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => `${(cell as HTMLElement).dataset.column ?? "head"}: ${(cell as HTMLElement).innerText}`),
+      );
+    expect(new Set(await lefts()).size).toBe(1);
+    expect(await cut()).toEqual([]);
     const amount = section.locator('.il-line[data-id="101"] [data-column="amount"]');
     const looks = await amount.evaluate((cell) => {
       const range = document.createRange();
@@ -56,13 +59,30 @@ test.describe("the read lines of a card", () => {
     expect(looks.align).toBe("right");
     expect(Math.abs(looks.cell - looks.text)).toBeLessThan(1.5);
     await expect(section.locator(".il-head .il-cell").nth(5)).toHaveCSS("text-align", "right");
+
+    // A line whose amount is wider than the others' widens its column on every line, the head too.
+    const width = (column: string) => section.locator(`.il-line[data-id="101"] [data-column="${column}"]`).evaluate((cell) => cell.getBoundingClientRect().width);
+    const before = await width("amount");
     await page.evaluate(() =>
-      window.il.touch("invoice_line", { id: 102, tx: 99, invoice: 10, position: 2, product: 1, description: "Advies over de jaarrekening, de aangifte en alles wat daarbij komt kijken", quantity: "3.5", price: "95.00", vat: "high", amount: "332.50" }),
+      window.il.touch("invoice_line", { id: 102, tx: 98, invoice: 10, position: 2, product: 1, description: "Advies", quantity: "1", price: "1250000.00", vat: "high", amount: "1250000.00" }),
+    );
+    await expect(section.locator('.il-line[data-id="102"] [data-column="amount"]')).toHaveText("€ 1.250.000,00");
+    expect(await width("amount")).toBeGreaterThan(before);
+    expect(await cut()).toEqual([]);
+    expect(new Set(await lefts()).size).toBe(1);
+
+    await page.evaluate(() =>
+      window.il.touch("invoice_line", { id: 102, tx: 99, invoice: 10, position: 2, product: 1, description: "Advies over de jaarrekening, de aangifte en alles wat daarbij komt kijken, en nog veel meer dan dat, tot in de kleinste dingen", quantity: "3.5", price: "95.00", vat: "high", amount: "332.50" }),
     );
     const description = section.locator('.il-line[data-id="102"] [data-column="description"]');
     await expect(description).toHaveText(/^Advies over/);
-    const cut = await description.evaluate((cell) => ({ over: cell.scrollWidth > cell.clientWidth, ellipsis: getComputedStyle(cell).textOverflow, lines: cell.getClientRects().length }));
-    expect(cut).toEqual({ over: true, ellipsis: "ellipsis", lines: 1 });
+    const long = await description.evaluate((cell) => ({ over: cell.scrollWidth > cell.clientWidth, ellipsis: getComputedStyle(cell).textOverflow, lines: cell.getClientRects().length }));
+    expect(long).toEqual({ over: true, ellipsis: "ellipsis", lines: 1 });
+    // What gives way is the long text alone: the section does not run wider than its box.
+    expect(await cut()).toEqual(["description: Advies over de jaarrekening, de aangifte en alles wat daarbij komt kijken, en nog veel meer dan dat, tot in de kleinste dingen"]);
+    const box = await section.evaluate((il) => ({ scroll: il.scrollWidth, client: il.clientWidth }));
+    expect(box.scroll).toBeLessThanOrEqual(box.client);
+    expect(new Set(await lefts()).size).toBe(1);
   });
 
   test("the keys move between the lines as one stop and Enter opens the form; a click opens it too", async ({ page }) => {

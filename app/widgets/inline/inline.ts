@@ -22,10 +22,12 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
 
 /**
  * The lines written with their whole on one form, as the record form uses them: `writes` and
- * `invalid` are read reactively, `work` takes the newest dry answer, `saved` the stored one.
+ * `invalid` are read reactively, `work` takes the newest dry answer, `saved` the stored one, and
+ * where it reads the lines again first, completes once they stand read.
  */
-export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "saved" | "refuse" | "invalid" | "unread" | "reset"> &
+export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
   Partial<Pick<LineState, "numbered">> & {
+  saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
   /** Reads the lines again; completes when they are read. */

@@ -51,6 +51,8 @@ export interface Place {
   place: number;
   /** The line's values as they stood when the batch was built. */
   sent?: Row;
+  /** The entry itself, as its editor answered it. */
+  write?: Write;
 }
 
 /** What is settled once of a part, from its table's definition. */

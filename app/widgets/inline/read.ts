@@ -1,6 +1,7 @@
 // The lines of a whole read on its card: a small table of text, one line per part row, every line
-// reading its row from the row store so that it follows later changes. One grid template serves
-// the head and every line, so the columns stay aligned; only the newest reading sets the keys.
+// reading its row from the row store so that it follows later changes. The head and every line are
+// subgrids of one grid, so the columns stay aligned and each column is as wide as what it holds over
+// all lines; only the newest reading sets the keys.
 import type { QueryTerms } from "../../connection/administration";
 import type { Column } from "../../release";
 import type { Rows } from "../../model/rows";
@@ -16,28 +17,30 @@ import { rowStack } from "../controls/stack";
 import { sayCut } from "../controls/cut";
 
 /**
- * The width of a column of read lines, a grid track, by column type. The texts and a choice give up
- * room before any amount does, so an invoice's lines with their amounts fit a narrow window.
+ * The track of a column of read lines, by column type, shared by the head and every line. A number,
+ * a day or a yes/no is always as wide as its widest value or word, so no amount is ever cut; a
+ * choice is as wide as its widest but gives up room when the texts have none left; the texts take
+ * what they hold and share what is left over, each cut only when the card has no more room.
  */
 export const READ_WIDTH: Readonly<Record<string, string>> = {
-  Reference: "minmax(80px, 2fr)",
-  Text: "minmax(80px, 3fr)",
-  Memo: "minmax(80px, 3fr)",
-  Address: "minmax(160px, 4fr)",
-  Enum: "minmax(60px, 150px)",
-  Phone: "minmax(140px, 1fr)",
-  Email: "minmax(180px, 2fr)",
-  Quantity: "84px",
-  Price: "116px",
-  Amount: "116px",
-  Percentage: "84px",
-  Integer: "72px",
-  Boolean: "52px",
-  Date: "156px",
+  Reference: "minmax(80px, auto)",
+  Text: "minmax(80px, auto)",
+  Memo: "minmax(80px, auto)",
+  Address: "minmax(160px, auto)",
+  Enum: "minmax(40px, max-content)",
+  Phone: "minmax(100px, auto)",
+  Email: "minmax(120px, auto)",
+  Quantity: "max-content",
+  Price: "max-content",
+  Amount: "max-content",
+  Percentage: "max-content",
+  Integer: "max-content",
+  Boolean: "max-content",
+  Date: "max-content",
 };
 
 /** The track of a type that the table above does not name. */
-export const OTHER_WIDTH = "minmax(100px, 1fr)";
+export const OTHER_WIDTH = "minmax(80px, auto)";
 
 /** The types shown with the administration's currency. */
 export const MONEY: ReadonlySet<string> = new Set(["Amount", "Price"]);
@@ -118,7 +121,6 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
   const head = atom("div")
     .class("il-head")
     .attr("aria-hidden", "true")
-    .style("grid-template-columns", grid)
     .append(
       ...facts.listed.map(([column, col]) =>
         atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).text(M.colWord(part, undefined, column, col)),
@@ -131,7 +133,6 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
       .attr("role", "link")
       .attr("tabindex", "-1")
       .attr("data-id", String(id))
-      .style("grid-template-columns", grid)
       .on("click", () => open())
       .on("keydown", (event) => {
         const key = event as KeyboardEvent;
@@ -151,6 +152,7 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
   };
   const list = atom("div").class("il-lines").append(join(keys, (id) => id, (_item, id) => line(id)));
   rowStack(list, ".il-line");
+  const table = atom("div").class("il-grid").style("grid-template-columns", grid).append(head, list);
 
   return atom("section")
     .class("il")
@@ -158,5 +160,5 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
     .attr("data-part", part)
     .attr("hidden", () => keys().length === 0 && refused() === null)
     .on("pointerover", sayCut(".il-cell"))
-    .append(atom("h3").text(many), failedNote(ctx, refused, again), head, list).node;
+    .append(atom("h3").text(many), failedNote(ctx, refused, again), table).node;
 }

@@ -27,7 +27,8 @@ test.afterAll(async () => {
 
 async function visit(page: Page, more: Record<string, string> = {}) {
   await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
-  await page.route("**/controls.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
+  // The application's whole sheet, served as style.css, holds the library's and the controls'.
+  await page.route("**/{controls,table}.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
   const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, ...more });
   await page.goto(`${served.url}?${query}`);
   await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout: 20_000 });

@@ -33,7 +33,8 @@ const focusedId = (page: Page) => page.evaluate(() => (document.activeElement as
 test("a write while standing on row 2,501 of 3,003 keeps the rows read and the focus on that row", async ({ page }) => {
   test.setTimeout(120_000);
   await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
-  await page.route("**/controls.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
+  // The application's whole sheet, served as style.css, holds the library's and the controls'.
+  await page.route("**/{controls,table}.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
   const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, list: "invoices", administration: String(LARGE_ID) });
   await page.goto(`${served.url}?${query}`);
   await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout: 20_000 });

@@ -352,6 +352,7 @@ describe("the word above an entry and its width", () => {
     ["a leading moment leaves it to the reference", ["Timestamp", "Reference", "Text"], [], ["0, 1.3fr", "0, 2.2fr", "0, 1.2fr"]],
     ["past numbers, a yes or no and a choice too", ["Integer", "Boolean", "Enum", "Amount", "Reference"], [20, 30, 55, 80, 120], ["20px, 1fr", "30px, .8fr", "55px, 1.2fr", "80px, 1fr", "0, 2.2fr"]],
     ["none when nothing holds a text", ["Date", "Amount"], [], ["0, 1fr", "0, 1fr"]],
+    ["a fee in its currency and a term of two days stand as wide as drawn, the description past them taking the share", ["Money", "Validity", "Text", "Span"], [80, 290, 0, 200], ["80px, 1.2fr", "290px, 1.2fr", "0, 2.2fr", "200px, 1.2fr"]],
   ])("%s", (_, types, least, tracks) => {
     expect(tracksOf(types.map((type) => ({ type })), least)).toEqual(tracks.map((track) => `minmax(${track})`));
   });

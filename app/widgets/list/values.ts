@@ -245,8 +245,12 @@ export function valueNode(
   }).node;
 }
 
-/** Types whose values are short by nature: a day, a moment, a number, yes or no, a code, a choice. */
-export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean", "Code", "Enum", ...NUMERIC]);
+/**
+ * Types whose values are short by nature and read wrong when cut: a day, a moment, a number, an
+ * amount in its currency, yes or no, a code, a choice, and the two days of a term or a span, whose
+ * last day a cut would hide.
+ */
+export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean", "Code", "Enum", "Money", "Validity", "Span", "Period", ...NUMERIC]);
 
 /**
  * The grid tracks of a regel's entries: the wide share to the first entry that holds a text (what

@@ -27,6 +27,13 @@ async function loaded(whole: unknown = 1, add = false) {
 }
 
 const write = (block: QuestionBlock, values: Record<string, unknown>) => block.row.set({ ...block.row.peek(), ...values });
+
+/** The batch's entries of the editor as the form builds them, with their places, and the save's answer of the ids given. */
+function sending(state: QuestionState, ids: (write: unknown) => unknown) {
+  const entries = state.writes(1);
+  const places = entries.map((entry, place) => ({ part: null, line: entry.line, place, sent: entry.line?.row.peek(), write: entry.write }));
+  return { entries, places: places as never, answer: { rows: [], ids: entries.map((entry) => ids(entry.write)) } };
+}
 const tables = (state: ReturnType<typeof made>["state"]) => state.writes(1).map((entry) => entry.write);
 
 describe("the question editor's writes", () => {
@@ -222,14 +229,17 @@ describe("a conflict while another person reordered the questions", () => {
 describe("the question editor's readings", () => {
   it("after a save nothing is written until the questions are read again", async () => {
     let hold: (() => void) | null = null;
-    const answer = answering(questionRows());
+    const data = questionRows();
+    const answer = answering(data);
     const { state } = made(1, false, (body) =>
       hold === null ? answer(body) : new Promise((done) => (hold = () => done(answer(body)))),
     );
     await state.load();
     write(state.blocks.peek()[0]!, { text: "Anders" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    data.question!["1"] = { ...data.question!["1"]!, tx: 90, text: "Anders" };
     hold = () => {};
-    state.saved();
+    state.saved(sent.answer, sent.places);
     expect(state.settling.peek()).toBe(true);
     expect(state.writes(1)).toEqual([]);
     await Promise.resolve();
@@ -238,7 +248,7 @@ describe("the question editor's readings", () => {
     release();
     await new Promise((done) => setTimeout(done, 0));
     expect(state.settling.peek()).toBe(false);
-    expect(state.blocks.peek().map((block) => block.row.peek().text)).toEqual(["Hoe kwam u bij ons?", "Hoe tevreden bent u?", "Wat kan beter?"]);
+    expect(state.blocks.peek().map((block) => block.row.peek().text)).toEqual(["Anders", "Hoe tevreden bent u?", "Wat kan beter?"]);
     expect(state.writes(1)).toEqual([]);
   });
 
@@ -287,8 +297,9 @@ describe("the question editor's readings", () => {
     const { state } = made(1, false, (body) => (hold === null ? answer(body) : new Promise((done) => (hold = () => done(answer(body))))));
     await state.load();
     write(state.add(), { text: "Bewaard" });
+    const sent = sending(state, () => 9);
     hold = () => {};
-    state.saved();
+    state.saved(sent.answer, sent.places);
     data.question!["9"] = { id: 9, tx: 90, questionnaire: 1, position: 4, kind: "text", text: "Bewaard", required: false };
     write(state.add(), { text: "Daarna getypt" });
     await Promise.resolve();
@@ -299,6 +310,40 @@ describe("the question editor's readings", () => {
     expect(state.blocks.peek().map((block) => [block.id ?? null, block.row.peek().text ?? null]).slice(3)).toEqual([
       [9, "Bewaard"],
       [null, "Daarna getypt"],
+    ]);
+  });
+
+  it("what was typed while a save was on its way stays over the reading after it, on the same blocks; what the save sent comes back as stored", async () => {
+    const { state, data } = await loaded();
+    const [choice, scale, text] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const added = state.add();
+    write(added, { text: "Nieuw" });
+    // The batch as the form builds it, with each entry's place.
+    const sent = sending(state, (entry) => ("row" in (entry as object) ? 9 : (entry as { id: unknown }).id));
+    // The save is on its way: more is typed, on a stored question, its option, and the new one.
+    write(choice!, { text: "Hoe vond u ons?" });
+    choice!.options.peek()[0]!.row.set({ ...choice!.options.peek()[0]!.row.peek(), text: "Via een vriend" });
+    write(added, { text: "Nieuw, en meer" });
+    state.take(text!);
+    // What the save stored.
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    data.question!["9"] = { id: 9, tx: 91, questionnaire: 1, position: 4, section: null, text: "Nieuw", kind: "text", required: false };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    const shown = state.blocks.peek();
+    // The same blocks stand, so nothing typed loses its place or its focus.
+    expect(shown).toEqual([choice, scale, added]);
+    expect(shown.map((block) => [block.id, block.row.peek().text])).toEqual([
+      [1, "Hoe vond u ons?"],
+      [2, "Hoe blij bent u?"],
+      [9, "Nieuw, en meer"],
+    ]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question", id: 3, remove: true, expect: 43 },
+      { table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 41 },
+      { table: "question_option", id: 11, set: { text: "Via een vriend" }, expect: 61 },
+      { table: "question", id: 9, set: { text: "Nieuw, en meer", position: 3 }, expect: 91 },
     ]);
   });
 

@@ -1,8 +1,9 @@
 // The question editor's state: one block per question with its options, the questions taken away
 // since the last reading, and the write entries they come to. The order of the blocks is the
 // questions' `position`, and a question's options are numbered by their place among its options;
-// every reading replaces all blocks, and while the editor settles after a save it writes nothing.
-import type { Write } from "../../connection/administration";
+// a reading replaces all blocks, except that the one after a save keeps what was typed since the
+// batch was built; while the editor settles after a save it writes nothing.
+import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Model } from "../../model/model";
 import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
@@ -11,7 +12,7 @@ import { batch, effect, signal, untrack, type Signal } from "../../tessiline/rea
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
 import { empty } from "../../common/fills";
-import { conflictRow, overNewer, removingNewer, sameRecord, watchedSet } from "../inline/lines";
+import { conflictRow, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
 import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
 
 /** An option inside a question block. */
@@ -134,8 +135,11 @@ export interface QuestionState {
   writes(ref: unknown): BlockWrite[];
   /** Reads the questions again; answers whether this reading was the newest when it came. */
   load(): Promise<boolean>;
-  /** Settles until the reading that it starts has ended. */
-  saved(): void;
+  /**
+   * Settles until the reading that it starts has ended; with the answer and the places of this
+   * editor's entries in the batch, what was typed since the batch was built stays over that reading.
+   */
+  saved(answer?: WriteAnswer, places?: readonly Place[] | null): Promise<void>;
   reset(): void;
   /**
    * Lays a refusal of `write` on its block (nothing for none); a conflict lays the stored version
@@ -166,6 +170,14 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   const unread = signal<Refusal | null>(null);
   let asking = 0;
 
+  // Which block or option each entry made was written for, and its values then: a save's places
+  // name the entries it sent, so the reading after it knows what was typed since.
+  const madeFor = new WeakMap<Write, { item: QuestionBlock | OptionBlock; values: Row }>();
+  const noted = (item: QuestionBlock | OptionBlock, values: Row, write: Write): Write => {
+    madeFor.set(write, { item, values });
+    return write;
+  };
+
   const optionEntries = (block: QuestionBlock): BlockWrite[] => {
     if (ot === undefined || oby === undefined) return [];
     const entries: BlockWrite[] = [];
@@ -175,12 +187,13 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
         if (empty(values.text)) return;
         const row = filled(values);
         row[oby] = block.base === undefined ? `@${block.key}` : block.id;
-        entries.push({ line: block, write: { table: ot, row } });
+        entries.push({ line: block, write: noted(option, option.row(), { table: ot, row }) });
         return;
       }
       const set: Row = {};
       for (const [column, value] of Object.entries(values)) if (!same(value, option.base[column])) set[column] = value ?? null;
-      if (Object.keys(set).length > 0) entries.push({ line: block, write: { table: ot, id: option.id, set, expect: option.base.tx } });
+      if (Object.keys(set).length > 0)
+        entries.push({ line: block, write: noted(option, option.row(), { table: ot, id: option.id, set, expect: option.base.tx }) });
     });
     return entries;
   };
@@ -205,30 +218,81 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       const values = block.row();
       if (block.base === undefined) {
         const row: Row = { ...filled(values), position, [facts.qby]: ref, $key: block.key };
-        entries.push({ line: block, write: { table: qt, row } });
+        entries.push({ line: block, write: noted(block, values, { table: qt, row }) });
       } else {
         const set: Row = {};
         for (const [column] of editable) if (!same(values[column], block.base[column])) set[column] = values[column] ?? null;
         if (!same(position, block.base.position)) set.position = position;
-        if (Object.keys(set).length > 0) entries.push({ line: block, write: { table: qt, id: block.id, set, expect: block.base.tx } });
+        if (Object.keys(set).length > 0) entries.push({ line: block, write: noted(block, values, { table: qt, id: block.id, set, expect: block.base.tx }) });
       }
       entries.push(...optionEntries(block));
     });
     return entries;
   };
 
-  const read = (questions: Questions): QuestionBlock[] =>
-    questions.questions.map((question) => {
-      const values: Row = {};
-      for (const [column] of editable) values[column] = question[column] ?? null;
-      return makeBlock(values, question, questions.optionsOf.get(question.id) ?? [], optionColumns);
+  /** The columns of a stored row that a block or an option edits, none as null. */
+  const valuesOf = (stored: Row, columns: readonly [string, Column][]): Row =>
+    Object.fromEntries(columns.map(([column]) => [column, stored[column] ?? null]));
+  const questionOf = (question: Row, questions: Questions) =>
+    makeBlock(valuesOf(question, editable), question, questions.optionsOf.get(question.id) ?? [], optionColumns);
+  const read = (questions: Questions): QuestionBlock[] => questions.questions.map((question) => questionOf(question, questions));
+
+  /** A block or an option standing on its stored version now, what was typed since `sent` laid over it. */
+  const standOn = (item: QuestionBlock | OptionBlock, now: Row, sent: Row, columns: readonly [string, Column][]) => {
+    item.id = now.id;
+    item.base = now;
+    item.row.set(overNewer(untrack(item.row), sent, valuesOf(now, columns), columns.map(([column]) => column)));
+  };
+
+  /**
+   * The reading after a save, over the blocks as they stand: each block and option the save wrote,
+   * or left as stored, stands on its version now with what was typed since laid over it, keeping its
+   * key (and so its place on the page and the focus); what was taken away since stays taken away;
+   * what the save did not send stays as typed, below; what someone else stored comes in.
+   */
+  const afterSave = (answer: Questions, sent: ReadonlyMap<QuestionBlock | OptionBlock, { values: Row; id: unknown }>) => {
+    const now = untrack(blocks);
+    const idOf = (item: QuestionBlock | OptionBlock) => (item.base !== undefined ? item.id : sent.get(item)?.id);
+    const sentOf = (item: QuestionBlock | OptionBlock, columns: readonly [string, Column][]) =>
+      sent.get(item)?.values ?? (item.base === undefined ? {} : valuesOf(item.base, columns));
+    const stands = new Map(now.flatMap((block) => (idOf(block) === undefined ? [] : [[String(idOf(block)), block] as const])));
+    const storedQuestion = new Map(answer.questions.map((question) => [String(question.id), question]));
+    const stillTaken = untrack(taken).flatMap((question): TakenQuestion[] => {
+      const stored = storedQuestion.get(String(question.row.id));
+      return stored === undefined ? [] : [{ row: stored, options: answer.optionsOf.get(stored.id) ?? [] }];
     });
+    const away = new Set(stillTaken.map((question) => String(question.row.id)));
+    const shown = answer.questions.flatMap((question): QuestionBlock[] => {
+      if (away.has(String(question.id))) return [];
+      const block = stands.get(String(question.id));
+      if (block === undefined) return [questionOf(question, answer)];
+      standOn(block, question, sentOf(block, editable), editable);
+      const options = answer.optionsOf.get(question.id) ?? [];
+      const storedOption = new Set(options.map((option) => String(option.id)));
+      block.gone.splice(0, block.gone.length, ...options.filter((option) => block.gone.some((gone) => same(gone.id, option.id))));
+      const goneIds = new Set(block.gone.map((option) => String(option.id)));
+      const listed = untrack(block.options);
+      const byId = new Map(listed.flatMap((option) => (idOf(option) === undefined ? [] : [[String(idOf(option)), option] as const])));
+      const kept = options.flatMap((option): OptionBlock[] => {
+        if (goneIds.has(String(option.id))) return [];
+        const held = byId.get(String(option.id));
+        if (held === undefined) return [makeOption(option, optionColumns)];
+        standOn(held, option, sentOf(held, optionColumns), optionColumns);
+        return [held];
+      });
+      const unsent = listed.filter((option) => option.base === undefined && !sent.has(option) && !storedOption.has(String(idOf(option))));
+      block.options.set([...kept, ...unsent]);
+      return [block];
+    });
+    const unsent = now.filter((block) => block.base === undefined && !sent.has(block));
+    return { blocks: [...shown, ...(unsent.length > 0 ? unsent : added())], taken: stillTaken };
+  };
 
   // The questions as last read: a reset stands on them at once, so that nothing asks about
   // changes just thrown away while they are read again.
   let stood: Questions = { questions: [], optionsOf: new Map() };
   const added = () => (options.add === true ? [fresh()] : []);
-  const load = async (): Promise<boolean> => {
+  const load = async (sent?: ReadonlyMap<QuestionBlock | OptionBlock, { values: Row; id: unknown }>): Promise<boolean> => {
     const more = added();
     // New questions typed in while the reading is on its way are the person's and stay, below;
     // after a save, only those added since it, the others having been written.
@@ -251,6 +315,15 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     }
     if (mine !== asking) return false;
     stood = answer;
+    if (sent !== undefined) {
+      batch(() => {
+        const standing = afterSave(answer, sent);
+        unread.set(null);
+        taken.set(standing.taken);
+        blocks.set(standing.blocks);
+      });
+      return true;
+    }
     const kept = typed();
     batch(() => {
       unread.set(null);
@@ -299,9 +372,16 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   }
 
   // Settled once the reading has ended either way; a refused reading leaves the questions unread.
-  const settle = () => {
+  const settle = (answer?: WriteAnswer, places?: readonly Place[] | null) => {
+    const sent = new Map<QuestionBlock | OptionBlock, { values: Row; id: unknown }>();
+    for (const place of places ?? []) {
+      const made = place.write === undefined ? undefined : madeFor.get(place.write);
+      if (made !== undefined) sent.set(made.item, { values: made.values, id: answer?.ids[place.place] });
+    }
     settling.set(true);
-    void load().finally(() => settling.set(false));
+    return load(sent)
+      .finally(() => settling.set(false))
+      .then(() => undefined);
   };
 
   /** The columns of `values` alone, each from `from`. */

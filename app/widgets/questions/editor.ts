@@ -195,7 +195,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     part: qt,
     writes: (ref) => state.writes(ref) as unknown as ReturnType<LinesEditorMembers["writes"]>,
     work: () => {},
-    saved: () => state.saved(),
+    saved: (answer, places) => state.saved(answer, places),
     refuse: (line, refused, write) => state.refuse(line as unknown as QuestionBlock | null | undefined, refused, write),
     invalid: state.invalid,
     unread: state.unread,

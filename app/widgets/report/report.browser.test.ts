@@ -31,7 +31,8 @@ test.afterAll(async () => {
 async function visit(page: Page, screen = "statement", view?: string) {
   await page.clock.install();
   await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
-  await page.route("**/controls.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
+  // The application's whole sheet, served as style.css, holds the library's and the controls'.
+  await page.route("**/{controls,table}.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
   const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, screen, ...(view ? { view } : {}) });
   await page.goto(`${served.url}?${query}`);
   await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout: 20_000 });

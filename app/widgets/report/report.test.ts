@@ -93,7 +93,7 @@ describe("a named report", () => {
     asks[0]!.answer(REVENUE("120.50"));
     await pass(0);
     expect(made.node.querySelector(".tk-table")).not.toBeNull();
-    expect(made.node.querySelector('[role="status"] .sr-only')!.textContent).toBe("De uitkomst staat hieronder.");
+    expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe("De uitkomst staat hieronder.");
   });
 
   it("begins its range on the quarter of the current period where the settings' span says so", async () => {

@@ -39,12 +39,16 @@ const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKe
 export function report(ctx: ReportContext, header: string, name: string, screen: Screen): ReportScreen {
   const { M, C, types, rows } = ctx;
   const title = M.screenTitle(header, name, screen);
-  const today = M.today();
   // Now follows the settings row: its first month of the fiscal year decides the current period and
   // the year's first day. While the row is on its way (a reload lands here first), the parameters
   // stand empty and nothing is asked; once it is there they take their starts, as on any other way in.
+  // It follows the administration's today too, so that a screen left open past midnight judges
+  // whether it still reaches now by the day it is; the parameters stay as they were shown.
   const settings = () => rows.get("settings", 1);
-  const now = computed(() => nowOf(today, types.periodOf(today), settings()?.fiscal_year_start));
+  const now = computed(() => {
+    const today = M.today();
+    return nowOf(today, types.periodOf(today), settings()?.fiscal_year_start);
+  });
   const waiting = signal(untrack(settings) === undefined);
   const startNow = untrack(waiting) ? null : untrack(now);
 
@@ -175,6 +179,19 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       following = setTimeout(() => {
         if (inSight(node.node)) ask(true);
       }, PAUSE);
+    });
+  });
+
+  // The day turning is asked after quietly once: what the data vault answers for its today (a
+  // comparison with today, a range that runs to today) is another day's now.
+  let day = untrack(now).today;
+  effect(() => {
+    const at = now().today;
+    if (at === day) return;
+    day = at;
+    stale = true;
+    untrack(() => {
+      if (inSight(node.node)) ask(true);
     });
   });
 

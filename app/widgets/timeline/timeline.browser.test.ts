@@ -47,7 +47,8 @@ test.afterAll(async () => {
 
 async function visit(page: Page, plain = false) {
   await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
-  await page.route("**/controls.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
+  // The application's whole sheet, served as style.css, holds the library's and the controls'.
+  await page.route("**/{controls,table}.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
   const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, relation: String(relation), plain: plain ? "1" : "0" });
   await page.goto(`${served.url}?${query}`);
   await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout: 20_000 });

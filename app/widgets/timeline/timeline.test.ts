@@ -254,8 +254,8 @@ describe("facts and content", () => {
       ["tl-act", ""],
       ["tl-go", ""],
     ]);
-    expect(line.node.querySelector(".tl-kind .sr-only")!.textContent).toBe("Gegevens");
-    expect(line.node.querySelector("thead .tl-memo .sr-only")!.textContent).toBe("Tekst");
+    expect(line.node.querySelector(".tl-kind .tk-unseen")!.textContent).toBe("Gegevens");
+    expect(line.node.querySelector("thead .tl-memo .tk-unseen")!.textContent).toBe("Tekst");
     const cells = [...line.lines()[0]!.querySelectorAll<HTMLElement>(":scope > td")];
     expect(cells.map((cell) => [cell.className, cell.textContent])).toEqual([
       ["tl-day", longDay("2026-09-03")],

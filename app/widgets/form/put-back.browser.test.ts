@@ -1,0 +1,40 @@
+// Putting an older version back from under a form that holds typed changes, in Chromium against the
+// development data vault: the form stands on the version put back at once, with what was typed laid
+// over it and said so, and the next Save keeps both rather than writing the old fields over it.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { client } from "../../../vault/client";
+import { enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
+
+const at = await pageAndVault();
+
+const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
+
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const field = (page: Page, column: string) => form(page).locator(`.form-fields label[data-column="${column}"] + .cell :is(input, textarea)`).first();
+
+async function signedIn() {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  return by;
+}
+
+test("Put back under typed changes lays them over the version put back, says so, and the next Save keeps both", async ({ page }) => {
+  const by = await signedIn();
+  const made = (await by.call("POST", "/a/1/rows/note", { row: { relation: 1, subject: "Eerste gesprek", date: "2026-10-14" } })).body.row;
+  const renamed = (await by.call("PATCH", `/a/1/rows/note/${made.id}`, { set: { subject: "Tweede gesprek" }, expect: made.tx })).body.row;
+  expect(renamed.subject).toBe("Tweede gesprek");
+  await enterOwner(page, at, `#/k/relation/i/1/p/note/e/${made.id}`);
+  await expect(field(page, "subject")).toHaveValue("Tweede gesprek");
+  await field(page, "text").fill("Wat nog niet bewaard is");
+  await field(page, "text").press("Tab");
+  const older = form(page).locator("li.history-version").nth(1);
+  await older.getByRole("button", { name: W["history.restore"], exact: true }).click();
+  await expect(field(page, "subject")).toHaveValue("Eerste gesprek");
+  await expect(field(page, "text")).toHaveValue("Wat nog niet bewaard is");
+  await expect(form(page)).toContainText(W["history.restored_over"]!);
+  await form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  const stored = async () => (await by.call("POST", "/a/1/query", { table: "note", filter: { id: made.id } })).body.rows[0];
+  await expect.poll(async () => (await stored()).text).toBe("Wat nog niet bewaard is");
+  expect((await stored()).subject).toBe("Eerste gesprek");
+});
