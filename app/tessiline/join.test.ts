@@ -159,7 +159,7 @@ describe("join", () => {
 
     // Edits of the kind a screen makes, on the list as it stands, weighted to the single ones (a
     // swap, a move, one row in or out, one item renewed or replaced, the same list again) that the update takes
-    // apart from the rest, plus lists drawn afresh.
+    // apart from the rest, plus lists drawn afresh, and keys or objects handed twice.
     const place = fc.nat({ max: 1000 });
     const id = fc.integer({ min: 0, max: 60 });
     const edit = fc.oneof(
@@ -174,6 +174,7 @@ describe("join", () => {
       { weight: 1, arbitrary: fc.record({ kind: fc.constant("same" as const) }) },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant("reverse" as const), at: place, count: fc.integer({ min: 2, max: 8 }) }) },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant("duplicate" as const), from: place, to: place }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("repeat" as const), from: place, to: place }) },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant("fresh" as const), ids: fc.uniqueArray(id, { maxLength: 24 }) }) },
     );
     type Edit = typeof edit extends fc.Arbitrary<infer E> ? E : never;
@@ -198,6 +199,8 @@ describe("join", () => {
         for (let i = first; i < n; i += step.every === 0 ? n : step.every) items[i] = made(items[i]!.id);
       } else if (step.kind === "replace" && n > 0) items[at(step.at)] = made(step.id);
       else if (step.kind === "duplicate" && n > 0) items.splice(at(step.to, n + 1), 0, made(items[at(step.from)]!.id));
+      // The very same object handed at a second place.
+      else if (step.kind === "repeat" && n > 0) items.splice(at(step.to, n + 1), 0, items[at(step.from)]!);
       else if (step.kind === "fresh") items.splice(0, n, ...step.ids.map((id) => model.find((item) => item.id === id) ?? made(id)));
       return items;
     }

@@ -95,11 +95,28 @@ const carryOutPlan = (): void => {
 };
 const carryOutPlanned = (): void => batch(carryOutPlan);
 
+// The scans over a whole list stand in small functions of their own: the engine compiles a small
+// function with a hot loop early, where the same loop inside the larger update ran in its baseline
+// tier through a whole session of benchmark updates.
+
 /** Whether `a` from `from` and `b` from `at` hold the same `count` items. */
 function sameRun(a: readonly unknown[], from: number, b: readonly unknown[], at: number, count: number): boolean {
   const offset = at - from;
   for (let i = from, stop = from + count; i < stop; i++) if (a[i] !== b[i + offset]) return false;
   return true;
+}
+
+/** The first place below `stop` where `a` and `b` differ, or `stop`. */
+function firstDifference(a: readonly unknown[], b: readonly unknown[], stop: number): number {
+  let i = 0;
+  while (i < stop && a[i] === b[i]) i++;
+  return i;
+}
+
+/** Going down from `last` to `floor`, the first place of `a` whose item is not the one `shift` places on in `b`, or floor − 1. */
+function lastDifference(a: readonly unknown[], b: readonly unknown[], last: number, floor: number, shift: number): number {
+  while (last >= floor && a[last] === b[last + shift]) last--;
+  return last;
 }
 
 // The arrays of a list change in place by the engine's own splice, which moves the entries after
@@ -249,18 +266,11 @@ export class Join<Item = any> {
     const items = this.items;
     const length = list.length;
     const oldLength = items.length;
-    const shorter = Math.min(length, oldLength);
-    let start = 0;
-    while (start < shorter && list[start] === items[start]) start++;
+    const start = firstDifference(list, items, Math.min(length, oldLength));
     const positional = this.key.length !== 1;
-    // From the end, each new place against the old one `shift` further on; the loop is kept small,
-    // as it runs before the engine has compiled it in most updates.
+    // From the end, each new place against the old one `shift` further on, neither below `start`.
     const shift = oldLength - length;
-    let last = length - 1;
-    if (!positional || shift === 0) {
-      const floor = shift < 0 ? start - shift : start;
-      while (last >= floor && list[last] === items[last + shift]) last--;
-    }
+    const last = positional && shift !== 0 ? length - 1 : lastDifference(list, items, length - 1, shift < 0 ? start - shift : start, shift);
     const end = last + 1;
     const oldEnd = end + shift;
     const count = end - start;
