@@ -1,7 +1,7 @@
 // Selecting rows: the filter forms (values, lists, between, comparisons with today, texts, sides),
 // search texts, sort, `from` and `limit`. Comparisons are exact: a column that a row lacks equals
 // nothing, not even null; texts are sought with case and accents folded.
-import { numberTexts } from "../app/common/numbers";
+import { soughtTexts } from "../app/common/numbers";
 import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
@@ -37,7 +37,7 @@ export function titleOf(look: Lookup, table: string, row: Row, depth = 0): strin
   return "#" + row.id;
 }
 
-/** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy, a number also as the page shows it. */
+/** Every text a value is sought by: a Reference by its row's title, a day also as d-m-yyyy, a number, yes/no or time also as the page shows it. */
 function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
   if (v === null || v === undefined) return [];
   if (col?.type === "Reference" && col.table && typeof v === "number") {
@@ -48,8 +48,8 @@ function textsOf(look: Lookup, col: Column | undefined, v: unknown): string[] {
     const [y, m, d] = v.split("-");
     return [v, `${+d!}-${+m!}-${y}`, `${d}-${m}-${y}`];
   }
-  const numbers = numberTexts(col?.type, v);
-  if (numbers !== undefined) return numbers;
+  const shown = soughtTexts(col?.type, v);
+  if (shown !== undefined) return shown;
   if (typeof v === "object") return Object.values(v as object).flatMap((x) => (x === null || typeof x === "object" ? [] : [String(x)]));
   return [String(v)];
 }

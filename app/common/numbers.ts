@@ -85,8 +85,25 @@ export function numberTexts(type: string | undefined, v: unknown): string[] | un
   }
 }
 
+// The data vault knows no language and the page shows one, so a yes/no is found by its words in
+// Dutch and in English both, as well as by its wire form.
+const YES_NO: Record<string, string[]> = { true: ["true", "ja", "yes"], false: ["false", "nee", "no"] };
+
+const TIME = /^\d{2}:\d{2}(:\d{2})?$/;
+
 /**
- * How a search among rows already held finds a value of a number type: the half value of a text is
+ * Every text a value is found by where its type is shown otherwise than it travels: a number as
+ * above, a yes/no by its words, a time of day as it travels ("14:05") and as its field reads it,
+ * with a point ("14.05") or as bare digits ("1405"); none for any other type.
+ */
+export function soughtTexts(type: string | undefined, v: unknown): string[] | undefined {
+  if (type === "Boolean") return typeof v === "boolean" ? YES_NO[String(v)] : undefined;
+  if (type === "Time") return typeof v === "string" && TIME.test(v) ? [v, v.replaceAll(":", "."), v.replaceAll(":", "")] : undefined;
+  return numberTexts(type, v);
+}
+
+/**
+ * How a search among rows already held finds a value of a type above: the half value of a text is
  * the text itself, lower-cased as a text search takes it, and a value falls under it where what it
  * shows or any text the data vault finds it by holds that text, so that both find the same rows.
  */
@@ -96,7 +113,7 @@ export function soughtAs(type: string, format: (value: unknown) => string) {
     covers(half: unknown, value: unknown): boolean {
       const sought = (half as { sought?: unknown } | null)?.sought;
       if (typeof sought !== "string") return false;
-      return [format(value), ...(numberTexts(type, value) ?? [])].some((text) => text.toLowerCase().includes(sought));
+      return [format(value), ...(soughtTexts(type, value) ?? [])].some((text) => text.toLowerCase().includes(sought));
     },
   };
 }

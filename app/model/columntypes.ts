@@ -109,8 +109,9 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     return files.get(String(hash)) ?? `${String(hash).slice(0, 8)}…`;
   };
 
-  // Sought among the rows a table view holds, a number is found by what it shows and by the texts
-  // the data vault finds it by ("1200" finds 1.200,00), so that a report's search and a list's agree.
+  // Sought among the rows a table view holds, a number, yes/no or time is found by what it shows and
+  // by the texts the data vault finds it by ("1200" finds 1.200,00, "14" finds 14:05), so that a
+  // report's search and a list's agree.
   const foundAs: (type: string, format: (value: unknown) => string) => Pick<TypeDefinition, "partial" | "covers"> = soughtAs;
 
   const decimalFormat = (places: number | null) => (value: unknown) =>
@@ -223,7 +224,10 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         variants: { input: box({ inputmode: "numeric" }) },
       },
     ],
-    ["Boolean", { extends: "boolean", variants: { input: (field) => checkbox(whole(field)) } }],
+    [
+      "Boolean",
+      { extends: "boolean", ...foundAs("Boolean", (value) => lang.format("boolean", value)), variants: { input: (field) => checkbox(whole(field)) } },
+    ],
     [
       "Percentage",
       {
@@ -290,7 +294,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         variants: { input: (field) => textField(field, { width: "medium", placeholder: () => t("shape.datetime") }) },
       },
     ],
-    ["Time", { extends: "time", variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.time") }) } }],
+    ["Time", { extends: "time", ...foundAs("Time", (value) => lang.format("time", value)), variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.time") }) } }],
     [
       "Period",
       {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // A number sought among the rows a table view already holds (a report's table) is found by the same
 // texts as the data vault finds it by in a list or the worksheet: as the page shows it, and as bare
-// digits ("1200" finds 1.200,00), in Dutch and in English. The vault's own text match is the oracle.
+// digits ("1200" finds 1.200,00), in Dutch and in English; a yes/no by its words, a time of day by its
+// digits ("14" finds 14:05). The vault's own text match is the oracle.
 import { describe, expect, it } from "vitest";
 import { filtered, type Lookup, type Row } from "../../vault/query";
 import type { Schema } from "../../vault/schema";
@@ -27,17 +28,28 @@ const TEXTS = ["1.200,00 EUR", "1,200.00 eur", "EUR", "usd", "12,50 USD", "00 E"
 
 describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)", (language) => {
   const { types } = typesFixture({ language });
-  for (const [type, values] of [...Object.entries(VALUES), ...Object.entries(WHOLE), ["Money", MONEY]] as [string, unknown[]][]) {
+  // A yes/no and a time of day: the vault knows no language, so it takes the yes/no words of both.
+  const OTHER: [string, unknown[], string[]][] = [
+    ["Boolean", [true, false, true], ["ja", "Nee", "yes", "NO", "j", "y", "n", "e", "true", "false", "waar", "a"]],
+    ["Time", ["14:05", "14:00", "09:05", "10:14", "23:59:30"], ["14", "14:05", "14.05", "1405", "9:05", "9.05", "905", "9", "14:00", "23:59", "23.59.30", ":0", "05", "1"]],
+  ];
+  const NUMBERS = [...Object.entries(VALUES), ...Object.entries(WHOLE), ["Money", MONEY]] as [string, unknown[]][];
+  for (const [type, values, texts] of [...NUMBERS.map(([type, values]) => [type, values, TEXTS] as const), ...OTHER]) {
     it(`${type}: finds what the data vault finds for the same text`, () => {
       const rows: Row[] = values.map((v, i) => ({ id: i + 1, tx: 1, v }));
       const schema = { tables: { t: { columns: { v: { type } } } } } as unknown as Schema;
       const look: Lookup = { schema, today: () => "2026-10-14", row: () => undefined, rows: () => rows };
-      for (const text of TEXTS) {
+      for (const text of texts) {
         const vault = filtered(look, "t", rows, { v: { text } }).map((row) => row.id);
         // As the table view's search row writes its filter with local rows.
         const entry = { text, partial: types.T.partial(type, text) ?? null };
         const page = localKeys(rows, (row) => row.id, () => ({ type, value: (row: Row) => row.v }) as never, new Map([["v", entry]]), [], types.T, language);
         expect(page, `${type} ${JSON.stringify(text)} among ${values.map((v) => types.format(type, v)).join(" ")}`).toEqual(vault);
+      }
+      // What the page shows finds its row in the vault.
+      for (const [i, v] of values.entries()) {
+        const text = types.format(type, v);
+        expect(filtered(look, "t", rows, { v: { text } }).map((row) => row.id), `${type} shown as ${text}`).toContain(i + 1);
       }
     });
   }
