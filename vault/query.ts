@@ -111,6 +111,7 @@ export function halfTest(key: string, half: unknown, zone: unknown): (values: un
     });
 }
 
+const PERIOD = /^[0-9]{4}-[0-9]{2}$/;
 const TEXT: Column = { type: "Text" };
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const fieldOf = (v: unknown, field: string): unknown[] => (isRecord(v) && Object.hasOwn(v, field) ? [v[field]] : []);
@@ -204,16 +205,19 @@ export function conditionOf(look: Lookup, key: string, cond: unknown): (col: Col
   if ("text" in c) {
     if (typeof c.text !== "string") bad();
     // The page reads a date typed into a day or moment column by its own words and hands what it read.
-    if (c.partial !== undefined && c.partial !== null) {
+    if (c.partial !== undefined && c.partial !== null && typeof c.partial !== "string") {
       const holds = halfTest(key, c.partial, c.zone);
       return (_c, values) => holds(values);
     }
+    // A period it read ("okt" in its fiscal year) is found as well as what the text finds as text.
+    const period = c.partial;
+    if (typeof period === "string" && !PERIOD.test(period)) bad();
     if (!zoneKnown(c.zone)) bad();
     // Handed the page's zone, a moment is sought in the local day and clock that the page shows.
     const local = c.zone === undefined ? undefined : partsReader(c.zone as string);
     const textsAt = (col: Column | undefined, v: unknown) => (local !== undefined && col?.type === "Timestamp" && isMoment(v) ? localTexts(local(v)!) : textsOf(look, col, v));
     const text = fold(c.text as string);
-    return (col, values) => values.some((v) => sideHolds(c.side, v) && textsAt(col, c.side && typeof v === "string" ? v.replace(/^-/, "") : v).some((t) => fold(t).includes(text)));
+    return (col, values) => (typeof period === "string" && values.includes(period)) || values.some((v) => sideHolds(c.side, v) && textsAt(col, c.side && typeof v === "string" ? v.replace(/^-/, "") : v).some((t) => fold(t).includes(text)));
   }
   if ("side" in c) return (_c, values) => values.some((v) => sideHolds(c.side, v));
   return bad();

@@ -114,6 +114,20 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   // report's search and a list's agree.
   const foundAs: (type: string, format: (value: unknown) => string) => Pick<TypeDefinition, "partial" | "covers"> = soughtAs;
 
+  // A search that names a period ("okt", "10-2026") finds that period, and the periods whose wire
+  // form holds the text ("10" finds 2025-10 too), as the data vault does with the period the page
+  // sends; one that names none finds what shows it, as any text.
+  const periodSought: Pick<TypeDefinition, "partial" | "covers"> = {
+    partial(text) {
+      const period = lang.partial("period", text);
+      return typeof period === "string" ? { period, sought: text.toLowerCase() } : undefined;
+    },
+    covers(half, value) {
+      const { period, sought } = half as { period: string; sought: string };
+      return value === period || (typeof value === "string" && value.toLowerCase().includes(sought));
+    },
+  };
+
   const decimalFormat = (places: number | null) => (value: unknown) =>
     lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));
 
@@ -299,10 +313,10 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       "Period",
       {
         extends: "text",
-        // The converter reads a search as one whole period, which then covers only itself.
         converter: "period",
         invalid: "type.period.invalid",
         format: (value) => periods.format(value),
+        ...periodSought,
         variants: { input: (field) => periods.input(field) },
       },
     ],

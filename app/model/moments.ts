@@ -63,18 +63,19 @@ export function momentsOf(relation: unknown, day: Date): [string | null, string 
 }
 
 /** How the page reads a search text by a calendar converter: the half value it covers, or nothing. */
-export type Reading = (converter: "date" | "datetime", text: string) => unknown;
+export type Reading = (converter: "date" | "datetime" | "period", text: string) => unknown;
 
 const own = <V>(record: Record<string, V>, key: string): V | undefined => (Object.hasOwn(record, key) ? record[key] : undefined);
 
-const CONVERTERS: Record<string, "date" | "datetime"> = { Date: "date", Timestamp: "datetime" };
+const CONVERTERS: Record<string, "date" | "datetime" | "period"> = { Date: "date", Timestamp: "datetime", Period: "period" };
+const PERIOD = /^[0-9]{4}-[0-9]{2}$/;
 const PARTS = ["day", "month", "year", "hour", "minute"] as const;
 const isPart = (v: unknown) => v === null || Number.isSafeInteger(v);
 
 /**
  * What the page reads in a search text typed into a column of a type: for a day or moment column
  * that the text names a day in, `partial` (the parts of the day, and of the clock where it names
- * one); for a moment column also `zone`, the page's time zone, in which the data vault reads a
+ * one); for a period column that it names a period in, that period; for a moment column also `zone`, the page's time zone, in which the data vault reads a
  * moment's day and clock, so that a text it seeks as text is sought in the local time the page
  * shows; else none.
  */
@@ -82,6 +83,8 @@ function readingOf(type: string | undefined, text: string, read: Reading): Value
   const converter = type === undefined ? undefined : own(CONVERTERS, type);
   if (converter === undefined) return undefined;
   const half = read(converter, text);
+  // A period's name ("okt", "10-2026") is in the person's words and fiscal year, which the data vault does not know.
+  if (converter === "period") return typeof half === "string" && PERIOD.test(half) ? { partial: half } : undefined;
   const named = isRecord(half) && PARTS.every((part) => half[part] === undefined || isPart(half[part]));
   const partial = named ? { partial: Object.fromEntries(PARTS.filter((part) => half[part] !== undefined).map((part) => [part, half[part]])) } : undefined;
   if (converter === "date") return partial;

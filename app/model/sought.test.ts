@@ -4,9 +4,10 @@
 // digits ("1200" finds 1.200,00), in Dutch and in English; a yes/no by its words, a time of day by its
 // digits ("14" finds 14:05). The vault's own text match is the oracle.
 import { describe, expect, it } from "vitest";
-import { filtered, type Lookup, type Row } from "../../vault/query";
+import { filtered, select, type Lookup, type Row } from "../../vault/query";
 import type { Schema } from "../../vault/schema";
 import { localKeys } from "../tessiline/table-order";
+import { sentFilter, sentTerms } from "./moments";
 import { typesFixture } from "./fixtures/types";
 
 const VALUES: Record<string, string[]> = {
@@ -53,6 +54,35 @@ describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)"
       }
     });
   }
+
+  // A period (the fiscal year starts in January here, so period 10 is October). The vault knows no
+  // month names, so the page sends the period it read in the text, as it sends a day.
+  it("Period: finds what the data vault finds for what the page sends", () => {
+    const { lang, types, M } = typesFixture({ language });
+    const values = ["2026-10", "2025-10", "2026-01", "2010-03", "2026-13"];
+    const rows: Row[] = values.map((v, i) => ({ id: i + 1, tx: 1, v }));
+    const schema = { tables: { t: { columns: { v: { type: "Period" } } } } } as unknown as Schema;
+    const look: Lookup = { schema, today: () => "2026-10-14", row: () => undefined, rows: () => rows };
+    const sending = { today: M.today, scopeOf: () => schema.tables as never, bare: (name: string) => name, subTable: (terms: { table?: string }) => terms.table };
+    const read = (converter: string, text: string) => lang.partial(converter, text);
+    const CASES: [string, number[]][] = [
+      ["okt", [1]], ["oct", [1]], ["oktober 2025", [2]], ["october 2025", [2]], ["10-2026", [1]], ["10-2025", [2]], ["2026-10", [1]],
+      ["2026", [1, 3, 5]], ["10", [1, 2, 4]], ["1", [1, 2, 3, 4, 5]], ["03", [4]], ["2026-1", [1, 3, 5]], ["zomer", []],
+    ];
+    for (const [text, some] of CASES) {
+      const sent = sentFilter(sending, "t", { v: { text } }, read as never);
+      const vault = filtered(look, "t", rows, sent).map((row) => row.id);
+      const entry = { text, partial: types.T.partial("Period", text) ?? null };
+      const page = localKeys(rows, (row) => row.id, () => ({ type: "Period", value: (row: Row) => row.v }) as never, new Map([["v", entry]]), [], types.T, language);
+      expect(page, `${JSON.stringify(text)} on the page`).toEqual(vault);
+      // Found where the text names the period in the person's own language; a month name of the other finds nothing.
+      const named = /^[a-z]/.test(text) && !(language === "nl" ? ["okt", "oktober 2025"] : ["oct", "october 2025"]).includes(text) && text !== "zomer";
+      expect(vault, `${JSON.stringify(text)} in the vault`).toEqual(named ? [] : some);
+      // A list's search box sends the same per column.
+      const terms = sentTerms(sending, { table: "t", search: { text, columns: ["v"] } }, read as never);
+      expect(select(look, "t", rows, terms).rows.map((row) => row.id), `${JSON.stringify(text)} in a list's search`).toEqual(vault);
+    }
+  });
 
   it("finds a duration by its hours and minutes with a point as the field reads them, as with a colon", () => {
     const rows: Row[] = [5400, 1800, 45000].map((v, i) => ({ id: i + 1, tx: 1, v }));

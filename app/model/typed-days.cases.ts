@@ -67,7 +67,7 @@ export function typedDayCases(zone: string): void {
 
   const lang = i18n({ nl, en });
   const types = typeList(lang);
-  const read = (converter: "date" | "datetime", text: string) => lang.partial(converter, text);
+  const read = (converter: "date" | "datetime" | "period", text: string) => lang.partial(converter, text);
   const use = (language: "nl" | "en") => {
     lang.use(language, reader(language === "nl" ? dutchWords : englishWords, { today }));
     lang.locale.set(language);
