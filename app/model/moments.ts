@@ -75,9 +75,10 @@ const isPart = (v: unknown) => v === null || Number.isSafeInteger(v);
 /**
  * What the page reads in a search text typed into a column of a type: for a day or moment column
  * that the text names a day in, `partial` (the parts of the day, and of the clock where it names
- * one); for a period column that it names a period in, that period; for a moment column also `zone`, the page's time zone, in which the data vault reads a
- * moment's day and clock, so that a text it seeks as text is sought in the local time the page
- * shows; else none.
+ * one); for a period column that it names a period in, that period ("okt" is read in the fiscal
+ * year of today); for a moment column also `zone`, the page's time zone, in which the data vault
+ * reads a moment's day and clock, so that a text it seeks as text is sought in the local time the
+ * page shows; else none.
  */
 function readingOf(type: string | undefined, text: string, read: Reading): Values | undefined {
   const converter = type === undefined ? undefined : own(CONVERTERS, type);

@@ -65,23 +65,25 @@ describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)"
     const look: Lookup = { schema, today: () => "2026-10-14", row: () => undefined, rows: () => rows };
     const sending = { today: M.today, scopeOf: () => schema.tables as never, bare: (name: string) => name, subTable: (terms: { table?: string }) => terms.table };
     const read = (converter: string, text: string) => lang.partial(converter, text);
-    const CASES: [string, number[]][] = [
-      ["okt", [1]], ["oct", [1]], ["oktober 2025", [2]], ["october 2025", [2]], ["10-2026", [1]], ["10-2025", [2]], ["2026-10", [1]],
-      ["2026", [1, 3, 5]], ["10", [1, 2, 4]], ["1", [1, 2, 3, 4, 5]], ["03", [4]], ["2026-1", [1, 3, 5]], ["zomer", []],
+    // What each text finds in Dutch and in English: a month's name in the other language names nothing.
+    const CASES: [string, number[], number[]][] = [
+      ["okt", [1], []], ["oct", [], [1]], ["oktober 2025", [2], []], ["october 2025", [], [2]],
+      ["10-2026", [1], [1]], ["10-2025", [2], [2]], ["2026-10", [1], [1]], ["2026", [1, 3, 5], [1, 3, 5]],
+      ["10", [1, 2, 4], [1, 2, 4]], ["1", [1, 2, 3, 4, 5], [1, 2, 3, 4, 5]], ["03", [4], [4]], ["2026-1", [1, 3, 5], [1, 3, 5]], ["zomer", [], []],
     ];
-    for (const [text, some] of CASES) {
+    for (const [text, nl, en] of CASES) {
       const sent = sentFilter(sending, "t", { v: { text } }, read as never);
       const vault = filtered(look, "t", rows, sent).map((row) => row.id);
+      expect(vault, `${JSON.stringify(text)} in the vault`).toEqual(language === "nl" ? nl : en);
       const entry = { text, partial: types.T.partial("Period", text) ?? null };
       const page = localKeys(rows, (row) => row.id, () => ({ type: "Period", value: (row: Row) => row.v }) as never, new Map([["v", entry]]), [], types.T, language);
       expect(page, `${JSON.stringify(text)} on the page`).toEqual(vault);
-      // Found where the text names the period in the person's own language; a month name of the other finds nothing.
-      const named = /^[a-z]/.test(text) && !(language === "nl" ? ["okt", "oktober 2025"] : ["oct", "october 2025"]).includes(text) && text !== "zomer";
-      expect(vault, `${JSON.stringify(text)} in the vault`).toEqual(named ? [] : some);
       // A list's search box sends the same per column.
       const terms = sentTerms(sending, { table: "t", search: { text, columns: ["v"] } }, read as never);
       expect(select(look, "t", rows, terms).rows.map((row) => row.id), `${JSON.stringify(text)} in a list's search`).toEqual(vault);
     }
+    // A period the vault cannot read is refused, not sought as text.
+    for (const partial of ["okt", "2026-1", "10-2026"]) expect(() => filtered(look, "t", rows, { v: { text: "okt", partial } }), partial).toThrow();
   });
 
   it("finds a duration by its hours and minutes with a point as the field reads them, as with a colon", () => {
