@@ -4,7 +4,7 @@
 // joined by every request that fails meanwhile) and is sent once more, the very same request.
 import { administration, type Administration, type CallOptions } from "./administration";
 import { hex } from "./crypto/hex";
-import { refusal, refusalOf, type Refusal } from "./refusal";
+import { isRefusal, refusal, refusalOf, type Refusal } from "./refusal";
 import type { Shell } from "./shell";
 import { signIn, type Credentials, type SessionAnswer } from "./signin";
 
@@ -237,10 +237,17 @@ export function connection(inputs: ConnectionInputs): Connection {
       timer = setTimeout(() => late.abort(), READ_LIMIT);
     };
     heard();
+    // Whether this write's answer went missing after it may have reached the data vault.
+    let missed = false;
     try {
       return await exchanged();
     } catch (failure) {
       if (late?.signal.aborted) throw refusal(0, { code: "slow" });
+      // A screen that says the failure can then say whether the write may stand stored, and whether
+      // sending it again is safe: only under a once key does the data vault do it no second time.
+      if (missed && writing && isRefusal(failure) && (failure.code === "offline" || failure.status >= 500)) {
+        failure.lost = keyed ? "once" : "maybe";
+      }
       throw failure;
     } finally {
       clearTimeout(timer);
@@ -248,6 +255,7 @@ export function connection(inputs: ConnectionInputs): Connection {
 
     async function exchanged(): Promise<any> {
       const lost = () => {
+        missed = true;
         if (same === null) return;
         unanswered.delete(same);
         unanswered.set(same, headers["Tellivaan-Once"]!);
