@@ -49,6 +49,8 @@ export type Connection = {
   readonly address: string | null;
   readonly signedIn: boolean;
   readonly opened: number;
+  /** Whether the session held was chosen to stay beyond the program's run; none where not told here. */
+  readonly staying: boolean | null;
   call(method: string, path: string, options?: CallOptions): Promise<any>;
   use(address: string): Promise<void>;
   status(): Promise<Status>;
@@ -120,6 +122,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   let address: string | null = null;
   let token: string | null = null;
   let opened = 0;
+  let staying: boolean | null = null;
   // Raised at every change of the token, so that a `use` whose shell answers late does not put back
   // a token that a sign-in, a sign-out or another data vault has replaced meanwhile.
   let tokenTurn = 0;
@@ -144,6 +147,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   function arrive(at: string): void {
     address = at;
     keepsOnce = false;
+    staying = null;
     setToken(null);
   }
 
@@ -318,6 +322,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   async function keep(next: string, stay: boolean): Promise<void> {
     setToken(next);
     opened++;
+    staying = stay === true;
     await shell.keep(address!, next, stay === true);
   }
 
@@ -345,6 +350,9 @@ export function connection(inputs: ConnectionInputs): Connection {
     },
     get opened() {
       return opened;
+    },
+    get staying() {
+      return staying;
     },
     call,
     async use(at) {
