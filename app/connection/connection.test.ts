@@ -152,11 +152,13 @@ describe("a request", () => {
   });
 
   it.each([
-    ["keeps answers by the key", "lost", true, "once"],
-    ["keeps answers by the key", 502, true, "once"],
-    ["never said it keeps answers", "lost", false, "maybe"],
-    ["never said it keeps answers", 503, false, "maybe"],
-  ] as const)("tells of a write at a data vault that %s, its answer %s, whether sending it again is safe", async (_what, how, keeps, told) => {
+    ["keeps answers by the key", "lost", true, "once", { json: { writes: [] } }],
+    ["keeps answers by the key", 502, true, "once", { json: { writes: [] } }],
+    ["never said it keeps answers", "lost", false, "maybe", { json: { writes: [] } }],
+    ["never said it keeps answers", 503, false, "maybe", { json: { writes: [] } }],
+    // Bytes are no text to know the request again by: sent again, they go under a new key.
+    ["keeps answers by the key, bytes sent", "lost", true, "maybe", { body: new Uint8Array([1, 2, 3]) }],
+  ] as const)("tells of a write at a data vault that %s, its answer %s, whether sending it again is safe", async (_what, how, keeps, told, sent) => {
     let fail = false;
     const server = await serve((_request, response) => {
       if (keeps) response.setHeader("tellivaan-once", "kept");
@@ -170,7 +172,7 @@ describe("a request", () => {
     await conn.keep("t-1", false);
     await conn.call("GET", "/status");
     fail = true;
-    expect(await failure(conn.call("POST", "/a/1/write", { json: { writes: [] } }))).toMatchObject({ lost: told });
+    expect(await failure(conn.call("POST", "/a/1/write", sent))).toMatchObject({ lost: told });
   });
 
   it.each([

@@ -248,9 +248,10 @@ export function connection(inputs: ConnectionInputs): Connection {
     } catch (failure) {
       if (late?.signal.aborted) throw refusal(0, { code: "slow" });
       // A screen that says the failure can then say whether the write may stand stored, and whether
-      // sending it again is safe: only under a once key does the data vault do it no second time.
+      // sending it again is safe: only under a once key that goes again with it (a body of text) does
+      // the data vault do it no second time.
       if (missed && writing && isRefusal(failure) && (failure.code === "offline" || failure.status >= 500)) {
-        failure.lost = keyed ? "once" : "maybe";
+        failure.lost = same !== null ? "once" : "maybe";
       }
       throw failure;
     } finally {
