@@ -31,6 +31,12 @@ test.describe("the read lines of a card", () => {
     const first = section.locator('.il-line[data-id="101"] .il-cell');
     await expect(first).toHaveText(["Jaarrekening", "Jaarrekening", "1", "€ 1.250,00", "hoog", "€ 1.250,00"]);
     await expect(section.locator('.il-line[data-id="105"] [data-column="description"]')).toHaveText("");
+    // The head is not read, so a line says each value after its column's word; an empty cell says nothing.
+    const said = await section.locator('.il-line[data-id="105"] .il-cell').allInnerTexts();
+    const words = ["Product", "Omschrijving", "Aantal", "Prijs", "Btw", "Bedrag"];
+    await expect(section.locator('.il-line[data-id="105"]')).toHaveAccessibleName(
+      said.flatMap((value, i) => (value.trim() === "" ? [] : [`${words[i]}: ${value.trim()}`])).join(" "),
+    );
     await expect(section.locator(".il-line")).toHaveCount(3);
     await expect(section.locator(".il-line").first()).toHaveAttribute("role", "link");
     await expect(page.locator("#empty .il.read")).toBeHidden();

@@ -8,13 +8,14 @@ import type { Rows } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { failedNote } from "../controls/failed";
 import { partFacts } from "./lines";
 import { readAll } from "../list/read-all";
 import { rowStack } from "../controls/stack";
 import { sayCut } from "../controls/cut";
+import { unseen } from "../controls/makers";
 
 /**
  * The track of a column of read lines, by column type, shared by the head and every line. A number,
@@ -118,14 +119,11 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
 
   const grid = facts.listed.map(([, col]) => READ_WIDTH[col.type] ?? OTHER_WIDTH).join(" ");
   const [, many] = M.tablePair(part);
+  const words = facts.listed.map(([column, col]) => M.colWord(part, undefined, column, col));
   const head = atom("div")
     .class("il-head")
     .attr("aria-hidden", "true")
-    .append(
-      ...facts.listed.map(([column, col]) =>
-        atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).text(M.colWord(part, undefined, column, col)),
-      ),
-    );
+    .append(...facts.listed.map(([, col], i) => atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).text(words[i])));
   const line = (id: unknown) => {
     const row = () => rows.get(part, id) ?? null;
     return atom("div")
@@ -141,13 +139,16 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
         open();
       })
       .append(
-        ...facts.listed.map(([column, col]) =>
-          atom("span")
-            .class("il-cell")
-            .class("num", NUMERIC.has(col.type))
-            .attr("data-column", column)
-            .text(() => cellText(ctx, part, column, col, row()?.[column])),
-        ),
+        ...facts.listed.flatMap(([column, col], i) => {
+          const text = computed(() => cellText(ctx, part, column, col, row()?.[column]));
+          // The head is hidden from screen readers, so each value is said after its column's word;
+          // the word stands out of the grid's flow and leaves the columns as the eye sees them. An
+          // empty cell says nothing, its word neither.
+          return [
+            unseen(`${words[i]}: `).attr("hidden", () => text() === ""),
+            atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).attr("data-column", column).text(text),
+          ];
+        }),
       );
   };
   const list = atom("div").class("il-lines").append(join(keys, (id) => id, (_item, id) => line(id)));

@@ -1,0 +1,49 @@
+// The read lines of an invoice's card as a screen reader meets them, on the sample administration in
+// both languages: the head is drawn once above the lines and hidden from assistive technology, so
+// every value on a line has to be said with the word of its column, while the eye sees no change.
+import { expect, test, type Page } from "@playwright/test";
+import { axeViolations } from "../../../test/axe";
+import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
+
+const site = await pageAndVault();
+
+const blanks = (text: string) => text.replace(/\s+/g, " ").trim();
+
+/** The names of the links in Chromium's own accessibility tree, blanks run together. */
+async function linkNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
+  await cdp.detach();
+  return nodes.filter((node) => !node.ignored && node.role?.value === "link").map((node) => blanks(node.name?.value ?? ""));
+}
+
+test("each read line is a link whose name says every value after its column's word as the head shows it, in either language, the look unchanged", async ({ browser }) => {
+  for (const lang of ["nl", "en"] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1400, height: 900 } })).newPage();
+    await enterOwner(page, site, "#/k/invoice/i/1/d/gegevens", lang);
+    const lines = page.locator(".main .screen:visible .il.read").first();
+    await expect(lines.locator(".il-line")).toHaveCount(2);
+    await expect(lines.locator(".il-line").first()).toContainText(lang === "nl" ? "€ 1.250,00" : "€1,250.00");
+    // What the eye reads: the head's words and each line's values under them.
+    const seen = await lines.evaluate((il) => {
+      const words = [...il.querySelectorAll<HTMLElement>(".il-head .il-cell")].map((cell) => cell.innerText.trim());
+      const rows = [...il.querySelectorAll<HTMLElement>(".il-line")].map((line) => [...line.querySelectorAll<HTMLElement>(".il-cell")].map((cell) => cell.innerText.trim()));
+      return { words, rows };
+    });
+    expect(seen.words, lang).toHaveLength(6);
+    const said = seen.rows.map((values) =>
+      values
+        .map((value, i) => [seen.words[i], value] as const)
+        .filter(([, value]) => value !== "")
+        .map(([word, value]) => `${word}: ${value}`)
+        .join(" "),
+    ).map(blanks);
+    const links = await linkNames(page);
+    for (const name of said) expect(links, lang).toContain(name);
+    // Playwright's own reading of the tree agrees.
+    const snapshot = blanks(await lines.ariaSnapshot());
+    for (const name of said) expect(snapshot, lang).toContain(`link "${name}"`);
+    expect(await axeViolations(page), lang).toEqual([]);
+    await page.context().close();
+  }
+});
