@@ -58,6 +58,8 @@ export interface AppServices {
   lapsed?: Signal<{ why: Refusal | null } | null>;
   /** Signs the same account in again with its password. */
   resume?(password: string, stay: boolean): Promise<void>;
+  /** Whether the session had been chosen to stay on this computer beyond the program's run. */
+  staying?(): boolean;
   /** The e-mail address the session was signed in with. */
   email?(): string | null;
 }

@@ -49,6 +49,7 @@ function fakeConnection(fake: Fake) {
   let address: string | null = null;
   let token: string | null = null;
   let opened = 0;
+  let staying: boolean | null = null;
   let hooks!: ConnectionInputs;
   const asked: string[] = [];
   const conn = {
@@ -61,8 +62,12 @@ function fakeConnection(fake: Fake) {
     get opened() {
       return opened;
     },
+    get staying() {
+      return staying;
+    },
     async use(at: string) {
       address = at;
+      staying = null;
       token = fake.tokens?.[at] ?? null;
       opened++;
     },
@@ -76,10 +81,11 @@ function fakeConnection(fake: Fake) {
     async logout() {
       token = null;
     },
-    async signIn(at: string, credentials: { email: string; password: string }) {
+    async signIn(at: string, credentials: { email: string; password: string }, stay: boolean) {
       asked.push(`signIn ${at} ${credentials.email}`);
       if (credentials.password !== "goed") throw refusal(403, { code: "exchange" });
       address = at;
+      staying = stay;
       token = "again";
       opened++;
     },
@@ -404,6 +410,25 @@ describe("a session that ends under an entered administration", () => {
     await at.resume("goed", false);
     expect(at.lapsed()).toBeNull();
     expect(at.stage()).toMatchObject({ name: "connect", start: null, refused: { code: "missing", status: 404 } });
+  });
+
+  it.each([
+    ["the desktop kept staying", true, [], true],
+    ["the desktop kept for this run only", false, [], false],
+    ["signed in here again not to stay, though the desktop kept it staying", true, [false], false],
+    ["signed in here again to stay", false, [true], true],
+    ["signed in here twice, the last time not to stay", false, [true, false], false],
+  ] as const)("starts the sign-in again as the lapsed session stood: %s", async (_, kept, stays, staying) => {
+    const at = page({ status: one, tokens: { [A]: "t" } }, [{ ...vault(A, null, "anna@example.nl"), staying: kept }]);
+    await at.takeUp(null, origin);
+    await at.boot();
+    for (const stay of stays) {
+      at.fake.signOut();
+      await at.resume("goed", stay);
+    }
+    at.fake.signOut();
+    expect(at.lapsed()).toEqual({ why: null });
+    expect(at.staying()).toBe(staying);
   });
 
   it("still goes to the connect screens for a session that ends before any administration is entered", async () => {

@@ -200,6 +200,11 @@ export function stages(inputs: StagesInputs) {
     }
   }
 
+  /** As the last sign-in in this page chose, else as the desktop keeps the session it handed over. */
+  function staying(): boolean {
+    return conn.staying ?? (currentVault !== null && currentVault.address === conn.address && currentVault.staying === true);
+  }
+
   async function again(): Promise<void> {
     stage.set({ name: "boot" });
     await boot();
@@ -222,6 +227,7 @@ export function stages(inputs: StagesInputs) {
     stage,
     lapsed,
     resume,
+    staying,
     conn,
     shell,
     say,

@@ -151,6 +151,50 @@ describe("a request", () => {
     expect(readings).toEqual([undefined, undefined, undefined]);
   });
 
+  it.each([
+    ["keeps answers by the key", "lost", true, "once", { json: { writes: [] } }],
+    ["keeps answers by the key", 502, true, "once", { json: { writes: [] } }],
+    ["never said it keeps answers", "lost", false, "maybe", { json: { writes: [] } }],
+    ["never said it keeps answers", 503, false, "maybe", { json: { writes: [] } }],
+    // Bytes are no text to know the request again by: sent again, they go under a new key.
+    ["keeps answers by the key, bytes sent", "lost", true, "maybe", { body: new Uint8Array([1, 2, 3]) }],
+  ] as const)("tells of a write at a data vault that %s, its answer %s, whether sending it again is safe", async (_what, how, keeps, told, sent) => {
+    let fail = false;
+    const server = await serve((_request, response) => {
+      if (keeps) response.setHeader("tellivaan-once", "kept");
+      if (!fail) return json(response, 200, {});
+      fail = false;
+      if (how === "lost") response.socket?.destroy();
+      else json(response, how, {});
+    });
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status");
+    fail = true;
+    expect(await failure(conn.call("POST", "/a/1/write", sent))).toMatchObject({ lost: told });
+  });
+
+  it.each([
+    ["a reading whose answer went missing", "GET", "lost"],
+    ["a write refused by the data vault", "POST", 409],
+  ] as const)("tells no missing write of %s", async (_what, method, how) => {
+    let fail = false;
+    const server = await serve((_request, response) => {
+      response.setHeader("tellivaan-once", "kept");
+      if (!fail) return json(response, 200, {});
+      fail = false;
+      if (how === "lost") response.socket?.destroy();
+      else json(response, how, { code: "conflict" });
+    });
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status");
+    fail = true;
+    expect(await failure(conn.call(method, "/a/1/today"))).not.toHaveProperty("lost");
+  });
+
   it("sends no once key to a data vault that never said it keeps one, also after a lost answer, and still lets a write take its time", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let lose = 1;

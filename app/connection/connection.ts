@@ -4,7 +4,7 @@
 // joined by every request that fails meanwhile) and is sent once more, the very same request.
 import { administration, type Administration, type CallOptions } from "./administration";
 import { hex } from "./crypto/hex";
-import { refusal, refusalOf, type Refusal } from "./refusal";
+import { isRefusal, refusal, refusalOf, type Refusal } from "./refusal";
 import type { Shell } from "./shell";
 import { signIn, type Credentials, type SessionAnswer } from "./signin";
 
@@ -49,6 +49,8 @@ export type Connection = {
   readonly address: string | null;
   readonly signedIn: boolean;
   readonly opened: number;
+  /** Whether the session held was chosen to stay beyond the program's run; none where not told here. */
+  readonly staying: boolean | null;
   call(method: string, path: string, options?: CallOptions): Promise<any>;
   use(address: string): Promise<void>;
   status(): Promise<Status>;
@@ -120,6 +122,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   let address: string | null = null;
   let token: string | null = null;
   let opened = 0;
+  let staying: boolean | null = null;
   // Raised at every change of the token, so that a `use` whose shell answers late does not put back
   // a token that a sign-in, a sign-out or another data vault has replaced meanwhile.
   let tokenTurn = 0;
@@ -144,6 +147,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   function arrive(at: string): void {
     address = at;
     keepsOnce = false;
+    staying = null;
     setToken(null);
   }
 
@@ -237,10 +241,18 @@ export function connection(inputs: ConnectionInputs): Connection {
       timer = setTimeout(() => late.abort(), READ_LIMIT);
     };
     heard();
+    // Whether this write's answer went missing after it may have reached the data vault.
+    let missed = false;
     try {
       return await exchanged();
     } catch (failure) {
       if (late?.signal.aborted) throw refusal(0, { code: "slow" });
+      // A screen that says the failure can then say whether the write may stand stored, and whether
+      // sending it again is safe: only under a once key that goes again with it (a body of text) does
+      // the data vault do it no second time.
+      if (missed && writing && isRefusal(failure) && (failure.code === "offline" || failure.status >= 500)) {
+        failure.lost = same !== null ? "once" : "maybe";
+      }
       throw failure;
     } finally {
       clearTimeout(timer);
@@ -248,6 +260,7 @@ export function connection(inputs: ConnectionInputs): Connection {
 
     async function exchanged(): Promise<any> {
       const lost = () => {
+        missed = true;
         if (same === null) return;
         unanswered.delete(same);
         unanswered.set(same, headers["Tellivaan-Once"]!);
@@ -310,6 +323,7 @@ export function connection(inputs: ConnectionInputs): Connection {
   async function keep(next: string, stay: boolean): Promise<void> {
     setToken(next);
     opened++;
+    staying = stay === true;
     await shell.keep(address!, next, stay === true);
   }
 
@@ -337,6 +351,9 @@ export function connection(inputs: ConnectionInputs): Connection {
     },
     get opened() {
       return opened;
+    },
+    get staying() {
+      return staying;
     },
     call,
     async use(at) {

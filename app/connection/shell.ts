@@ -8,8 +8,11 @@ export type Worked = { secret: string; proof: string };
 /** What the desktop program was handed at start. */
 export type Given = { server: string | null; email: string | null; password: string | null };
 
-/** A data vault that this workplace knows, the most recently used first in `known`. */
-export type KnownVault = { address: string; email: string | null; administration: string | null };
+/**
+ * A data vault that this workplace knows, the most recently used first in `known`; `staying` where
+ * its session was chosen to stay on this computer beyond the program's run (the desktop's alone).
+ */
+export type KnownVault = { address: string; email: string | null; administration: string | null; staying?: boolean };
 
 /** The facts that `remember` merges into a known data vault's entry. */
 export type VaultFacts = { email?: string; administration?: string };

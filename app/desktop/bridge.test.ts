@@ -184,7 +184,7 @@ describe("the bridge", () => {
       expect(file()).toEqual({ [A]: { pin: PIN } });
       expect(await make().token(A)).toBeNull();
       const [entry] = await make().known();
-      expect(entry).toEqual({ address: A, email: null, administration: null });
+      expect(entry).toEqual({ address: A, email: null, administration: null, staying: false });
       expect(({} as { email?: unknown; token?: unknown }).token).toBeUndefined();
     });
   });
@@ -212,10 +212,10 @@ describe("the bridge", () => {
     it("answers the most recently used first, ties in the file's order, and looks only for the first", async () => {
       store({ [A]: { used: 10, email: "a@x" }, [B]: { used: 30, administration: "7" }, [C]: { email: "c@x" }, "https://d": { used: 10 } });
       expect(await make().known()).toEqual([
-        { address: B, email: null, administration: "7" },
-        { address: A, email: "a@x", administration: null },
-        { address: "https://d", email: null, administration: null },
-        { address: C, email: "c@x", administration: null },
+        { address: B, email: null, administration: "7", staying: false },
+        { address: A, email: "a@x", administration: null, staying: false },
+        { address: "https://d", email: null, administration: null, staying: false },
+        { address: C, email: "c@x", administration: null, staying: false },
       ]);
       expect(looks).toEqual([B]);
     });
@@ -223,7 +223,18 @@ describe("the bridge", () => {
     it("answers the first under the address where it was found", async () => {
       store({ [A]: { used: 1, pin: PIN } });
       moves[A] = C;
-      expect(await make().known()).toEqual([{ address: C, email: null, administration: null }]);
+      expect(await make().known()).toEqual([{ address: C, email: null, administration: null, staying: false }]);
+    });
+
+    it.each([
+      ["a sign-in that chose to stay", true, true, true],
+      ["a sign-in for this run only", false, true, false],
+      ["a sealed token while the keychain cannot be read", true, false, false],
+    ])("says whether the session stays after %s", async (_, stay, canStay, staying) => {
+      store({ [A]: { pin: PIN } });
+      await make().keep(A, "t-1", stay);
+      const [entry] = await make({ canStay }).known();
+      expect(entry?.staying).toBe(staying);
     });
   });
 });

@@ -27,6 +27,8 @@ export interface KnownVault {
   address: string;
   email: unknown;
   administration: unknown;
+  /** Whether its token is sealed to stay beyond this run. */
+  staying: boolean;
 }
 
 export interface Bridge {
@@ -99,6 +101,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
         address,
         email: entry.email ?? null,
         administration: entry.administration ?? null,
+        staying: canStay && typeof entry.token === "string",
         used: typeof entry.used === "number" ? entry.used : 0,
       }));
       // Array sort is stable: entries that tie keep the file's order.
@@ -108,7 +111,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
         const found = await finder.foundVault(first.address).catch(() => null);
         if (found) first.address = found;
       }
-      return entries.map(({ address, email, administration }) => ({ address, email, administration }));
+      return entries.map(({ address, email, administration, staying }) => ({ address, email, administration, staying }));
     },
 
     find: async (address) => finder.foundVault(text(address, "an address")),

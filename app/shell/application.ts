@@ -204,6 +204,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
         email: () => services.email?.() ?? at.account.email,
         address,
         canStay: services.shell.canStay,
+        stayed: () => services.staying?.() === true,
         resume,
         resumed: () => rows.resume(),
         signOut: () => void ctx.signOut(),

@@ -20,6 +20,8 @@ export interface LapsedNeeds {
   email(): string | null;
   address(): string | null;
   canStay: boolean;
+  /** Whether the session that ended had been chosen to stay beyond the program's run. */
+  stayed(): boolean;
   /** Signs the same account in again; clears `lapsed` once the screens may stay. */
   resume(password: string, stay: boolean): Promise<void>;
   /** What was stopped with the session (the event stream) goes on under the new one. */
@@ -49,7 +51,9 @@ function signInBox(needs: LapsedNeeds) {
   const { C } = needs;
   const work = stepWork(needs);
   const password = signal<unknown>(null);
-  const stay = signal(false);
+  // Signing in again keeps the choice made at the last sign-in, so that nobody who chose to stay
+  // signed in finds at the next start that a lapse here quietly undid it.
+  const stay = signal(needs.canStay && untrack(needs.stayed));
 
   const passwordField = labelled(C("login.password"), textField(password, { type: "password", live: true, autocomplete: "current-password" }).attr("autofocus", true));
   const stayBox = atom("label").class("stay").append(checkbox(stay), atom("span").text(C("connect.stay")));

@@ -1,6 +1,7 @@
 // A save whose request reached the data vault while its answer never came back (the network
 // dropped on the way back), in Chromium against the development data vault: the form says it was
-// not told, keeps what was typed, and the next Save of the same text stores it once.
+// not told whether it was stored, keeps what was typed, and the next Save of the same text stores
+// it once; at a data vault that keeps no answers by a once key it says to look before saving again.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
@@ -31,7 +32,7 @@ async function loseAnswer(page: Page, gateway?: number): Promise<{ lost: Promise
   await page.route(/\/a\/1\/(rows\/|write)/, async (route) => {
     const request = route.request();
     const dry = request.method() === "POST" && (request.postDataJSON() as { dry?: boolean } | null)?.dry === true;
-    if (!once || request.method() === "GET" || dry) return route.continue();
+    if (!once || request.method() === "GET" || dry) return route.fallback();
     once = false;
     await route.fetch();
     if (gateway === undefined) await route.abort("connectionreset");
@@ -41,6 +42,34 @@ async function loseAnswer(page: Page, gateway?: number): Promise<{ lost: Promise
   return { lost: done };
 }
 
+/** The vault answers as one that never said it keeps a write's answer under its once key. */
+async function unkept(page: Page): Promise<void> {
+  const vault = new URL(at.vault.address).origin;
+  await page.route(
+    (url) => url.origin === vault && !url.pathname.endsWith("/events"),
+    async (route) => {
+      const answer = await route.fetch();
+      const headers = { ...answer.headers() };
+      delete headers["tellivaan-once"];
+      await route.fulfill({ response: answer, headers });
+    },
+  );
+}
+
+test("a new row whose answer was lost at a data vault that keeps no once keys says to look before saving again", async ({ page }) => {
+  await unkept(page);
+  await enterOwner(page, at, "#/l/sales.products/nieuw");
+  await field(page, "code").fill("MAYBE");
+  await field(page, "name").fill("Misschien opgeslagen");
+  await field(page, "name").press("Tab");
+  const { lost } = await loseAnswer(page);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await lost;
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_maybe"]! })).toBeVisible();
+  await expect(field(page, "name")).toHaveValue("Misschien opgeslagen");
+  expect(await rowsOf("product", { code: "MAYBE" })).toHaveLength(1);
+});
+
 test("a new row whose answer was lost is stored once by the next Save of the same text", async ({ page }) => {
   await enterOwner(page, at, "#/l/sales.products/nieuw");
   await field(page, "code").fill("LOST");
@@ -49,7 +78,7 @@ test("a new row whose answer was lost is stored once by the next Save of the sam
   const { lost } = await loseAnswer(page);
   await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
   await lost;
-  await expect(form(page).locator(".message.error").filter({ hasText: W["error.offline"]! })).toBeVisible();
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
   await expect(field(page, "name")).toHaveValue("Verloren antwoord");
   await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
   await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/k\/product\/i\/\d+/);
@@ -72,7 +101,7 @@ for (const gateway of [undefined, 502]) {
     const { lost } = await loseAnswer(page, gateway);
     await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
     await lost;
-    await expect(form(page).locator(".message.error").filter({ hasText: W[gateway ? "error.unknown" : "error.offline"]! })).toBeVisible();
+    await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
     await expect(line).toHaveValue(typed);
     await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);

@@ -255,6 +255,13 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     if (column !== null && taken.has(column)) queueMicrotask(() => focus(column));
   };
 
+  /**
+   * A write whose answer went missing on the way back is told as that rather than as the network's
+   * or the gateway's failure: it may stand stored, and only under a once key is Save again safe.
+   */
+  const unanswered = (refusal: Refusal): Refusal =>
+    refusal.lost === "once" || refusal.lost === "maybe" ? { ...refusal, code: `lost_${refusal.lost}`, params: {} } : refusal;
+
   /** Saved, but what was typed after Save did not reach the row: both said. */
   const savedBut = (failure: unknown): DoneHow => ({ said: `${C("saved")} ${ctx.say(refusalFrom(failure))}` });
 
@@ -306,7 +313,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         const refusedNow = refusalFrom(failure);
         // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
         if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = JSON.stringify(built.writes);
-        return refused(refusedNow, built);
+        return refused(unanswered(refusedNow), built);
       }
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);
@@ -348,7 +355,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     try {
       answer = maker ? await maker(body) : await adm.create(table, body);
     } catch (failure) {
-      return refused(refusalFrom(failure), null);
+      return refused(unanswered(refusalFrom(failure)), null);
     }
     if (table.startsWith(SERVER)) rows.touch(table);
     if (answer && typeof (answer as { said?: unknown }).said === "string") {
@@ -375,7 +382,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       try {
         answer = await adm.patch(table, options.id, set, state.base.peek()?.tx);
       } catch (failure) {
-        return refused(refusalFrom(failure), null);
+        return refused(unanswered(refusalFrom(failure)), null);
       }
       batch(() => {
         overTyped(answer, sent);
