@@ -205,7 +205,7 @@ test("the ledger's worksheet on its list page reaches down to the window's foot 
   }
 });
 
-test("the ledger's worksheet shows every header's word whole at each size and in both languages; one cut by a narrowed column says itself in its tip", async ({ browser }) => {
+test("the ledger's worksheet keeps its debit amounts whole in view at each size and in both languages, a heading its width cuts saying its word in its tip, also after a narrowing", async ({ browser }) => {
   for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
     await enter(page, "#/l/sales.ledger", lang);
@@ -215,7 +215,30 @@ test("the ledger's worksheet shows every header's word whole at each size and in
       heads.evaluateAll((cells) =>
         cells.map((cell) => cell.querySelector<HTMLElement>(".tk-label")!).filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.innerText),
       );
-    await expect.poll(cut, `${width} ${lang}`).toEqual([]);
+    {
+      // The ledger's columns overflow its view: a heading widened to its word would push the debit
+      // amounts over the view's edge, so the headings keep their widths and a cut one has its tip.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const place = await heads.nth(3).evaluate((head) => (head as HTMLTableCellElement).cellIndex);
+      const outside = await page.locator(".main .screen:visible .overview .tk-scroll").evaluate((view, place) => {
+        const edge = view.getBoundingClientRect().right;
+        return Array.from(view.querySelectorAll<HTMLTableRowElement>("tbody tr"))
+          .map((row) => row.cells[place])
+          .filter((cell): cell is HTMLTableCellElement => cell !== undefined && cell.textContent!.trim() !== "")
+          .filter((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            return range.getBoundingClientRect().right > edge;
+          })
+          .map((cell) => cell.textContent);
+      }, place);
+      expect(outside, `${width} ${lang}`).toEqual([]);
+      for (const word of await cut()) {
+        const at = heads.filter({ has: page.locator(".tk-label", { hasText: word }) }).first().locator(".tk-head");
+        await at.hover();
+        await expect(at).toHaveAttribute("title", word);
+      }
+    }
     if (width === 1024) {
       const head = heads.first();
       const word = (await head.locator(".tk-label").innerText()).trim();
@@ -224,7 +247,7 @@ test("the ledger's worksheet shows every header's word whole at each size and in
       await page.mouse.down();
       await page.mouse.move(handle.x - 200, handle.y, { steps: 6 });
       await page.mouse.up();
-      expect(await cut()).toEqual([word]);
+      expect(await cut()).toContain(word);
       await head.locator(".tk-head").hover();
       await expect(head.locator(".tk-head")).toHaveAttribute("title", word);
     }

@@ -64,10 +64,13 @@ export function headPart(grid: Grid) {
     });
 
   // A header whose word the width it was given cuts is widened to hold it, once, when it is first
-  // laid out (a hidden screen's table is laid out later); a width the person set is theirs.
+  // laid out (a hidden screen's table is laid out later); a width the person set is theirs. Only
+  // where the table then still fits its view: widened past it, a heading would push the columns to
+  // its right over the edge, cutting their values, and a cut heading says itself in its tip.
   const fitted = new Set<string>();
   const given = new Map<string, number>();
   const fitter = new ResizeObserver((entries) => {
+    let room: number | null = null;
     for (const { target } of entries) {
       const label = target as HTMLElement;
       const key = label.closest<HTMLElement>("th[data-key]")?.dataset.key;
@@ -79,6 +82,14 @@ export function headPart(grid: Grid) {
       const was = given.get(key);
       if (short <= 0 || untrack(grid.width(key)) !== was) continue;
       const width = Math.min(MAX_WIDTH, was + short + 1);
+      if (room === null) {
+        // What the columns leave of the view; the last track only fills what they leave.
+        const view = label.closest<HTMLElement>(".tk-scroll");
+        const cells = view ? Array.from(view.querySelectorAll<HTMLElement>("thead tr:first-child > :is(th[data-key], .tk-gutter)")) : [];
+        room = view ? cells.reduce((left, cell) => left - cell.offsetWidth, view.clientWidth) : 0;
+      }
+      if (width - was > room) continue;
+      room -= width - was;
       initial.set(key, width);
       putColumn(key, (column) => ({ ...column, width }));
     }
