@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import Decimal from "decimal.js";
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../../../test/axe";
 import { fixturePage } from "../fixtures/served";
@@ -213,3 +214,40 @@ for (const scheme of ["light", "dark"] as const) {
     expect(await axeViolations(page)).toEqual([]);
   });
 }
+
+test("Ctrl+A in a worksheet of 3,003 rows of which 200 have come takes every row, and the copy holds each once with debit and credit adding up exactly", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=0");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  expect(await froms(page)).toEqual([[0, 200]]);
+  await page.keyboard.press("Control+a");
+  const text = await expect.poll(async () => (await copied(page)).split("\n").length, { timeout: 30_000 }).toBe(3003).then(() => copied(page));
+  const lines = text.split("\n").map((line) => line.split("\t"));
+  const numbers = lines.map((cells) => cells[0]);
+  expect(new Set(numbers).size).toBe(3003);
+  expect(numbers.toSorted()).toEqual(Array.from({ length: 3003 }, (_, at) => `F${String(at + 1).padStart(4, "0")}`));
+  // The columns: number, relation, date, state, debit, credit, the first line's description.
+  const { invoiceRows } = await import("./fixtures/overview");
+  const rows = Object.values(invoiceRows(3003).invoice);
+  const oracle = rows.reduce((sum, row) => sum.plus(new Decimal(String(row.total))), new Decimal(0));
+  // The excel copy writes a Dutch amount: "1.237,50".
+  const amount = (cell: string | undefined) => new Decimal(cell ? cell.replaceAll(".", "").replace(",", ".") : "0");
+  const sum = lines.reduce((total, cells) => total.plus(amount(cells[4])).minus(amount(cells[5])), new Decimal(0));
+  expect(sum.toFixed(2)).toBe(oracle.toFixed(2));
+  // Every page past the first was asked once.
+  expect(new Set((await froms(page)).map(([from]) => from)).size).toBe((await froms(page)).length);
+});
+
+test("Ctrl+A says it waits while the rest of the rows come, and past 10,000 rows says that it took the first 10,000", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=10050&delay=200");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.keyboard.press("Control+a");
+  const line = page.locator(".overview > .live .message");
+  await expect(line).toHaveText("Laden…");
+  await expect(page.locator(".overview-body")).toHaveAttribute("aria-busy", "true");
+  await expect(line).toHaveText("De eerste 10.000 rijen zijn gekozen; er zijn er meer. Zoek nauwkeuriger om de rest te kiezen.", { timeout: 60_000 });
+  await expect(page.locator(".overview-body")).not.toHaveAttribute("aria-busy", "true");
+  const numbers = (await copied(page)).split("\n").map((cells) => cells.split("\t")[0]);
+  expect(new Set(numbers).size).toBe(10_000);
+});

@@ -35,6 +35,9 @@ export type OverviewContext = Pick<
 /** How near, in pixels below what is in view, the end of the rows comes before the next page is asked. */
 export const NEAR = 1600;
 
+/** The most rows that choosing every row reads; past it the message says what was taken. */
+export const CHOSEN_MOST = 10_000;
+
 /** The message line: the outcome of the last action run here. */
 interface Message {
   text: string;
@@ -195,6 +198,25 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   const openAt = (x: number, y: number) => {
     if (untrack(cursorId) !== null) menu.open(x, y, rowsBody);
   };
+  // Every row means every row, not the pages that have come: the rest are read first, with the wait
+  // said where the outcome of an action stands, and where more follow than are read the line says so.
+  const choosing = signal(false);
+  const chooseAll = async () => {
+    if (choosing.peek()) return;
+    choosing.set(true);
+    message.set({ text: C("loading"), error: false });
+    try {
+      const whole = await sheet.rest(CHOSEN_MOST);
+      if (whole === undefined) return message.set(null);
+      const cols = columns.peek().filter((column) => !column.hidden).map((column) => column.key);
+      const chosen = sheet.keys.peek();
+      if (chosen.length > 0 && cols.length > 0) grid.block.set({ rows: chosen.slice(), cols });
+      message.set(whole ? null : { text: C("sheet.chosen_most", { n: ctx.lang.format("number", chosen.length, 0) }), error: false });
+    } finally {
+      choosing.set(false);
+    }
+  };
+
   const openAtCursor = () => {
     const cell = grid.cursorNode();
     if (cell === null) return;
@@ -207,7 +229,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     .attr("data-region", "")
     .attr("data-pass", "")
     // Busy while no row stands yet: a reading again under rows shown keeps them to work on.
-    .attr("aria-busy", () => (sheet.loading() && sheet.keys().length === 0 ? "true" : null))
+    .attr("aria-busy", () => ((sheet.loading() && sheet.keys().length === 0) || choosing() ? "true" : null))
     .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, menu);
   // Taken before the table view sees them, and only while its rows have the focus.
   body.node.addEventListener(
@@ -221,6 +243,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
         taken = true;
       } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "n" || event.key === "N") && untrack(makes)) {
         create();
+        taken = true;
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && untrack(sheet.more)) {
+        void chooseAll();
         taken = true;
       } else if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey)) {
         openAtCursor();

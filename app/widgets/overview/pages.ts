@@ -22,6 +22,12 @@ export interface Pages {
   load(from: number, limit?: number): void;
   /** Reads the keys again after a change: as many as had come and at least `PAGE`, in slices of at most `RELOAD`. */
   reload(): void;
+  /**
+   * Reads on past the keys that have come, in slices of at most `RELOAD`, until no more follow or
+   * `most` keys stand; answers whether every row then stands, none where a newer ask took over or
+   * the reading failed.
+   */
+  rest(most: number): Promise<boolean | undefined>;
 }
 
 /** The most rows that one query of reading the keys again after a change asks. */
@@ -105,5 +111,29 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
       );
   };
 
-  return { keys, more, refusal: refused, loading, received: () => received, load, reload };
+  // One ask over several slices, so that no next page is asked beside it while it runs.
+  const rest = async (most: number): Promise<boolean | undefined> => {
+    const owed = rereads.overtaken(received);
+    const number = begin();
+    try {
+      while (more.peek() && keys.peek().length < most) {
+        const from = received;
+        const given = await asking(from, Math.min(RELOAD, most - keys.peek().length));
+        if (number !== asked) return undefined;
+        received = from + given.keys.length;
+        batch(() => {
+          keys.set(joined(keys.peek(), given.keys));
+          more.set(given.more === true && given.keys.length > 0);
+        });
+      }
+    } catch (failure) {
+      fail(number, failure, true);
+      return undefined;
+    }
+    loading.set(false);
+    if (owed) reload();
+    return !more.peek();
+  };
+
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest };
 }
