@@ -1,0 +1,28 @@
+// The workplace over a large administration in Chromium against the development data vault: where
+// a screen shows only the first of many rows, it says so, and what is sought beyond them is found.
+import { expect, test } from "@playwright/test";
+import { ADMIN, OWNER, enterOwner, pageAndVault } from "../testing/workplace-vault";
+import { LARGE_ID } from "../../vault/sample/large";
+
+const at = await pageAndVault({
+  large: { relations: 1200, invoices: 600, lines: 600, largeInvoice: 1, questions: 1, largeQuestion: 1, answers: 1, weeks: 0 },
+  accounts: [ADMIN, { ...OWNER, roles: { [LARGE_ID]: "owner" } }],
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+});
+
+test("the customer picker of a new invoice lists the first 50 of 1,200 relations and says so; typing finds one far beyond them", async ({ page }) => {
+  await enterOwner(page, at, "#/l/sales.invoices");
+  await page.getByRole("button", { name: "+ Factuur" }).click();
+  await page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first().click();
+  const listed = page.locator(".picker-list:visible .option:not(.empty):not(.make)");
+  await expect(listed).toHaveCount(50);
+  const more = page.locator(".picker-list:visible .more");
+  await expect(more).toHaveText("De eerste 50 staan hier; typ om verder te zoeken.");
+  await page.screenshot({ path: "/tmp/w12/picker.png" });
+  await page.keyboard.type("01150");
+  await expect(listed).toHaveText([/01150/]);
+  await expect(more).toBeHidden();
+});
