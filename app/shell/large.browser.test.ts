@@ -5,7 +5,7 @@ import { ADMIN, OWNER, enterOwner, pageAndVault } from "../testing/workplace-vau
 import { LARGE_ID } from "../../vault/sample/large";
 
 const at = await pageAndVault({
-  large: { relations: 1200, invoices: 600, lines: 600, largeInvoice: 1, questions: 1, largeQuestion: 1, answers: 1, weeks: 0 },
+  large: { relations: 2400, invoices: 600, lines: 600, largeInvoice: 1, questions: 1, largeQuestion: 1, answers: 1, weeks: 0 },
   accounts: [ADMIN, { ...OWNER, roles: { [LARGE_ID]: "owner" } }],
 });
 
@@ -13,7 +13,7 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
 });
 
-test("the customer picker of a new invoice lists the first 50 of 1,200 relations and says so; typing finds one far beyond them", async ({ page }) => {
+test("the customer picker of a new invoice lists the first 50 of 2,400 relations and says so; typing finds one far beyond them", async ({ page }) => {
   await enterOwner(page, at, "#/l/sales.invoices");
   await page.getByRole("button", { name: "+ Factuur" }).click();
   await page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first().click();
@@ -25,4 +25,28 @@ test("the customer picker of a new invoice lists the first 50 of 1,200 relations
   await page.keyboard.type("01150");
   await expect(listed).toHaveText([/01150/]);
   await expect(more).toBeHidden();
+});
+
+test("the search screen ends the relations it shows with a line that searches on in their list, where every one found stands", async ({ page }) => {
+  await enterOwner(page, at, "#/vandaag");
+  await page.getByRole("searchbox", { name: "Zoeken in de hele administratie" }).fill("Bakker");
+  const more = page.locator(".found .found-more");
+  await expect(more).toHaveText(/^Meer gevonden dan deze; zoek verder in Relaties…/);
+  await expect(page.locator(".found .found-row")).toHaveCount(10);
+  await more.focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/l/base.relations");
+  const list = page.locator(".main .screen:visible");
+  await expect(list.getByRole("searchbox")).toHaveValue("Bakker");
+  // The vault's answer of every relation whose name holds the text, against the list's rows read to the end.
+  const store = at.vault.administrations.get(LARGE_ID)!.store;
+  const sought = [...store.each("relation")].filter((row) => String(row.name).toLowerCase().includes("bakker")).length;
+  expect(sought).toBeGreaterThan(200);
+  const lines = list.locator(".rl-rows > .rl-row");
+  while (await list.locator(".rl-more:not([hidden]) button").count()) {
+    const shown = await lines.count();
+    await list.locator(".rl-more button").click();
+    await expect.poll(() => lines.count()).toBeGreaterThan(shown);
+  }
+  await expect(lines).toHaveCount(sought);
 });
