@@ -50,3 +50,37 @@ test("the search screen ends the relations it shows with a line that searches on
   }
   await expect(lines).toHaveCount(sought);
 });
+
+test("More says it waits while its page comes, asks it once however often it is pressed, and the rows then follow each once", async ({ page }) => {
+  await enterOwner(page, at, "#/l/base.relations");
+  const list = page.locator(".main .screen:visible");
+  const lines = list.locator(".rl-rows > .rl-row");
+  await expect(lines).toHaveCount(200);
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  const pages: number[] = [];
+  await page.route(`**/a/${LARGE_ID}/query`, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? "{}");
+    if (body.table === "relation" && body.from > 0) {
+      pages.push(body.from);
+      await held;
+    }
+    await route.continue();
+  });
+  const more = list.locator(".rl-more button");
+  await more.focus();
+  await page.keyboard.press("Enter");
+  await expect(more).toHaveAttribute("aria-busy", "true");
+  await expect(more).toHaveText("Laden…");
+  await page.keyboard.press("Enter");
+  await more.click();
+  await expect.poll(() => pages).toEqual([200]);
+  release();
+  await expect(lines).toHaveCount(400);
+  await expect(more).not.toHaveAttribute("aria-busy", "true");
+  await expect(more).toHaveText("Meer…");
+  await expect(more).toBeFocused();
+  expect(pages).toEqual([200]);
+  const ids = await lines.evaluateAll((all) => all.map((line) => (line as HTMLElement).dataset.id));
+  expect(new Set(ids).size).toBe(400);
+});
