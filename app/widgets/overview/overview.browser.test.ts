@@ -251,3 +251,22 @@ test("Ctrl+A says it waits while the rest of the rows come, and past 10,000 rows
   const numbers = (await copied(page)).split("\n").map((cells) => cells.split("\t")[0]);
   expect(new Set(numbers).size).toBe(10_000);
 });
+
+test("while the next page comes below the last row a wait is said, and Ctrl+End goes to the last of all 3,003 rows", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=400");
+  const grid = page.locator(".overview [role=grid]");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  const waiting = page.locator(".overview-body > .waiting");
+  await expect(waiting).toBeHidden();
+  await toBottom(page);
+  await expect(waiting).toHaveText("Laden…");
+  await expect(grid).toHaveAttribute("aria-rowcount", "402");
+  await expect(waiting).toBeHidden();
+  await page.keyboard.press("Control+End");
+  await expect(grid).toHaveAttribute("aria-rowcount", "3005", { timeout: 60_000 });
+  const place = () => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor")?.getAttribute("aria-rowindex")));
+  await expect.poll(place).toBe(3005);
+  await expect(rowsBody(page)).toBeFocused();
+  await expect(page.locator(".overview tbody tr.tk-cursor")).toBeInViewport();
+});

@@ -15,7 +15,7 @@ import { doneSay, putAnswer } from "../action/done";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { filterChip } from "../controls/chips";
-import { failedNote } from "../controls/failed";
+import { failedNote, waitingLine } from "../controls/failed";
 import { confirmer } from "../controls/confirm";
 import { lineValues } from "../list/values-lines";
 import { gatherColumns, lastSides, lineEntries, mergeColumns, PAGE, queryBody, sidesOf, startSort } from "./columns";
@@ -198,24 +198,40 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   const openAt = (x: number, y: number) => {
     if (untrack(cursorId) !== null) menu.open(x, y, rowsBody);
   };
-  // Every row means every row, not the pages that have come: the rest are read first, with the wait
-  // said where the outcome of an action stands, and where more follow than are read the line says so.
-  const choosing = signal(false);
-  const chooseAll = async () => {
-    if (choosing.peek()) return;
-    choosing.set(true);
+  // Every row means every row, not the pages that have come: choosing them all, or going to the
+  // last, reads the rest first, with the wait said where the outcome of an action stands; where more
+  // follow than are read, the line says so.
+  const reading = signal(false);
+  const readRest = async (then: () => void, most: string) => {
+    if (reading.peek()) return;
+    reading.set(true);
     message.set({ text: C("loading"), error: false });
     try {
       const whole = await sheet.rest(CHOSEN_MOST);
       if (whole === undefined) return message.set(null);
+      then();
+      message.set(whole ? null : { text: C(most, { n: ctx.lang.format("number", sheet.keys.peek().length, 0) }), error: false });
+    } finally {
+      reading.set(false);
+    }
+  };
+  const chooseAll = () =>
+    readRest(() => {
       const cols = columns.peek().filter((column) => !column.hidden).map((column) => column.key);
       const chosen = sheet.keys.peek();
       if (chosen.length > 0 && cols.length > 0) grid.block.set({ rows: chosen.slice(), cols });
-      message.set(whole ? null : { text: C("sheet.chosen_most", { n: ctx.lang.format("number", chosen.length, 0) }), error: false });
-    } finally {
-      choosing.set(false);
-    }
-  };
+    }, "sheet.chosen_most");
+  // The table view's own Ctrl+End, once every row is in: its cursor, focus and scrolling as ever.
+  let passing = false;
+  const toEnd = () =>
+    readRest(() => {
+      passing = true;
+      try {
+        rowsBody.dispatchEvent(new KeyboardEvent("keydown", { key: "End", ctrlKey: true, bubbles: true, cancelable: true }));
+      } finally {
+        passing = false;
+      }
+    }, "sheet.end_most");
 
   const openAtCursor = () => {
     const cell = grid.cursorNode();
@@ -229,8 +245,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     .attr("data-region", "")
     .attr("data-pass", "")
     // Busy while no row stands yet: a reading again under rows shown keeps them to work on.
-    .attr("aria-busy", () => ((sheet.loading() && sheet.keys().length === 0) || choosing() ? "true" : null))
-    .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, menu);
+    .attr("aria-busy", () => ((sheet.loading() && sheet.keys().length === 0) || reading() ? "true" : null))
+    // Under rows that stand, the next page on its way is said below them.
+    .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, waitingLine(C, () => sheet.loading() && sheet.keys().length > 0), menu);
   // Taken before the table view sees them, and only while its rows have the focus.
   body.node.addEventListener(
     "keydown",
@@ -246,6 +263,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
         taken = true;
       } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && untrack(sheet.more)) {
         void chooseAll();
+        taken = true;
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key === "End" && !passing && untrack(sheet.more)) {
+        void toEnd();
         taken = true;
       } else if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey)) {
         openAtCursor();
