@@ -270,3 +270,14 @@ test("while the next page comes below the last row a wait is said, and Ctrl+End 
   await expect(rowsBody(page)).toBeFocused();
   await expect(page.locator(".overview tbody tr.tk-cursor")).toBeInViewport();
 });
+
+test("Ctrl+A still takes every row where another person's change reads the rows again while the rest come", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=800");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.keyboard.press("Control+a");
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 1000]]);
+  await page.evaluate(() => window.touch());
+  await expect(page.locator(".overview > .live .message")).toBeHidden({ timeout: 60_000 });
+  await expect.poll(async () => new Set((await copied(page)).split("\n").map((line) => line.split("\t")[0])).size, { timeout: 30_000 }).toBe(3003);
+});

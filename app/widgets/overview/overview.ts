@@ -84,9 +84,12 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   });
   const sides = computed(() => sidesOf(order()));
   let searched: FilterMap = untrack(filter);
+  // Counts the questions asked: a reading of the rest under one that has changed is no longer wanted.
+  let question = 0;
   effect(() => {
     sort();
     const search = filter();
+    question += 1;
     untrack(() => {
       lastSides(last, searched, search, sides());
       searched = search;
@@ -207,7 +210,15 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     reading.set(true);
     message.set({ text: C("loading"), error: false });
     try {
-      const whole = await sheet.rest(CHOSEN_MOST);
+      const asked = question;
+      let whole = await sheet.rest(CHOSEN_MOST);
+      // Another person's change reads the rows again under the reading, which then gives way: once
+      // that is in, the rest are read on, while the question stands and nothing failed.
+      for (let tries = 1; whole === undefined && tries < 3 && question === asked && untrack(sheet.refusal) === null; tries++) {
+        await sheet.settled();
+        if (question !== asked || untrack(sheet.refusal) !== null) break;
+        whole = await sheet.rest(CHOSEN_MOST);
+      }
       if (whole === undefined) return message.set(null);
       then();
       message.set(whole ? null : { text: C(most, { n: ctx.lang.format("number", sheet.keys.peek().length, 0) }), error: false });

@@ -225,4 +225,18 @@ describe("the worksheet's pages", () => {
     await turn();
     expect(other.keys()).toEqual([7]);
   });
+
+  it("settles only once the newest ask has ended, also one that took the place of the ask waited for", async () => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    let settled = false;
+    void sheet.settled().then(() => (settled = true));
+    sheet.load(0);
+    await asks[0]!.answer([1]);
+    await turn();
+    expect(settled).toBe(false);
+    await asks[1]!.refuse("busy");
+    await turn();
+    expect(settled).toBe(true);
+  });
 });

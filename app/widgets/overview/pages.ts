@@ -28,6 +28,8 @@ export interface Pages {
    * the reading failed.
    */
   rest(most: number): Promise<boolean | undefined>;
+  /** Settles once no ask is on its way, however it ended. */
+  settled(): Promise<void>;
 }
 
 /** The most rows that one query of reading the keys again after a change asks. */
@@ -86,11 +88,20 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
 
   const rereads = rereading();
 
+  // The newest ask as it runs, to be waited for.
+  let running: Promise<unknown> = Promise.resolve();
+  const settled = async (): Promise<void> => {
+    for (let seen: Promise<unknown> | undefined; seen !== running; ) {
+      seen = running;
+      await seen.catch(() => undefined);
+    }
+  };
+
   function load(from: number, limit = PAGE): void {
     const owed = rereads.overtaken(from);
     const number = begin();
     if (from === 0) standing = false;
-    asking(from, limit).then(
+    running = asking(from, limit).then(
       (given) => {
         take(number, from, given);
         if (owed && number === asked) reload();
@@ -103,7 +114,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   const reload = () => {
     const number = begin();
     rereads.start(number);
-    readTo(asking, Math.max(PAGE, received), RELOAD, () => number === asked)
+    running = readTo(asking, Math.max(PAGE, received), RELOAD, () => number === asked)
       .finally(() => rereads.end(number))
       .then(
         (given) => given && take(number, 0, given),
@@ -112,7 +123,12 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   };
 
   // One ask over several slices, so that no next page is asked beside it while it runs.
-  const rest = async (most: number): Promise<boolean | undefined> => {
+  const rest = (most: number): Promise<boolean | undefined> => {
+    const reading = restOf(most);
+    running = reading;
+    return reading;
+  };
+  const restOf = async (most: number): Promise<boolean | undefined> => {
     const owed = rereads.overtaken(received);
     const number = begin();
     try {
@@ -135,5 +151,5 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
     return !more.peek();
   };
 
-  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest };
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest, settled };
 }
