@@ -27,29 +27,34 @@ test("the customer picker of a new invoice lists the first 50 of 2,400 relations
   await expect(more).toBeHidden();
 });
 
-test("the search screen ends the relations it shows with a line that searches on in their list, where every one found stands", async ({ page }) => {
-  await enterOwner(page, at, "#/vandaag");
-  await page.getByRole("searchbox", { name: "Zoeken in de hele administratie" }).fill("Bakker");
-  const more = page.locator(".found .found-more");
-  await expect(more).toHaveText(/^Meer gevonden dan deze; zoek verder in Relaties…/);
-  await expect(page.locator(".found .found-row")).toHaveCount(10);
-  await more.focus();
-  await page.keyboard.press("Enter");
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/l/base.relations");
-  const list = page.locator(".main .screen:visible");
-  await expect(list.getByRole("searchbox")).toHaveValue("Bakker");
-  // The vault's answer of every relation whose name holds the text, against the list's rows read to the end.
-  const store = at.vault.administrations.get(LARGE_ID)!.store;
-  const sought = [...store.each("relation")].filter((row) => String(row.name).toLowerCase().includes("bakker")).length;
-  expect(sought).toBeGreaterThan(200);
-  const lines = list.locator(".rl-rows > .rl-row");
-  while (await list.locator(".rl-more:not([hidden]) button").count()) {
-    const shown = await lines.count();
-    await list.locator(".rl-more button").click();
-    await expect.poll(() => lines.count()).toBeGreaterThan(shown);
-  }
-  await expect(lines).toHaveCount(sought);
-});
+for (const [lang, field, words] of [
+  ["nl", "Zoeken in de hele administratie", /^Meer gevonden dan deze; zoek verder in Relaties…/],
+  ["en", "Search the whole administration", /^More found than these; search on in Relations…/],
+] as const) {
+  test(`the search screen ends the relations it shows with a line that searches on in their list, where every one found stands (${lang})`, async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", lang);
+    await page.getByRole("searchbox", { name: field }).fill("Bakker");
+    const more = page.locator(".found .found-more");
+    await expect(more).toHaveText(words);
+    await expect(page.locator(".found .found-row")).toHaveCount(10);
+    await more.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/l/base.relations");
+    const list = page.locator(".main .screen:visible");
+    await expect(list.getByRole("searchbox")).toHaveValue("Bakker");
+    // Every relation whose name holds the text, read straight from the store, against the list's rows read to the end.
+    const store = at.vault.administrations.get(LARGE_ID)!.store;
+    const sought = [...store.each("relation")].filter((row) => String(row.name).toLowerCase().includes("bakker")).length;
+    expect(sought).toBeGreaterThan(200);
+    const lines = list.locator(".rl-rows > .rl-row");
+    while (await list.locator(".rl-more:not([hidden]) button").count()) {
+      const shown = await lines.count();
+      await list.locator(".rl-more button").click();
+      await expect.poll(() => lines.count()).toBeGreaterThan(shown);
+    }
+    await expect(lines).toHaveCount(sought);
+  });
+}
 
 test("More says it waits while its page comes, asks it once however often it is pressed, and the rows then follow each once", async ({ page }) => {
   await enterOwner(page, at, "#/l/base.relations");
