@@ -65,10 +65,11 @@ export function daySpan(first: Date, last: Date, moment = false): [string, strin
 
 /**
  * The ids of the first rows by start, at most the query's limit, whose start lies in a span of local
- * days, and whether the span holds more (one row past the limit is read to know it). A moment's wider answer also holds the rows of the days beside the span, the day before
- * first: however many those are, they take no place of the span's own rows, since the answer is read
- * page after page (the query's limit a page) until the limit's count of the span's rows are in, a row
- * past the span's last day has come, or none follow. A refusal of any page refuses the whole.
+ * days, and whether the span holds more. A moment's wider answer also holds the rows of the days
+ * beside the span, the day before first: however many those are, they take no place of the span's
+ * own rows, since the answer is read page after page (the query's limit a page) until one row past
+ * the limit's count of the span's rows is in (so that a cut span is known), a row past the span's
+ * last day has come, or none follow. A refusal of any page refuses the whole.
  */
 export async function spanKeys(
   rows: Pick<Rows, "query">,
