@@ -20,6 +20,8 @@ const menuTexts = (page: Page) => menu(page).locator(".menu-item").allTextConten
 /** The id of the invoice shown in a row: its number is "F" and the id in four digits. */
 const idIn = async (page: Page, row: number) => Number((await page.locator(".overview tbody tr").nth(row).locator(".tk-cell").first().textContent())!.slice(1));
 const cursorId = (page: Page) => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor .tk-cell")!.textContent!.slice(1)));
+/** Says the next page on its way below the rows; hidden once it has come. */
+const waiting = (page: Page) => page.locator(".overview-body > .waiting");
 const toBottom = (page: Page) => page.locator(".overview .tk-scroll").evaluate((box) => box.scrollTo(0, box.scrollHeight));
 
 test.beforeEach(async ({ page }) => {
@@ -41,8 +43,10 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await toBottom(page);
   await page.waitForTimeout(100);
   expect(await froms(page)).toEqual([[0, 200], [200, 200]]);
-  // The grid counts its header row and search row among its rows.
-  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "402");
+  // While rows follow, the grid's count of rows is not known; once the last page has come it counts
+  // its header row and search row among them.
+  await expect(waiting(page)).toBeHidden();
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "-1");
   await toBottom(page);
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
   await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
@@ -60,7 +64,8 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
   const grid = page.locator(".overview [role=grid]");
   for (let shown = 200; shown < 2600; shown += 200) {
     await toBottom(page);
-    await expect(grid).toHaveAttribute("aria-rowcount", String(shown + 200 + 2), { timeout: 20_000 });
+    await expect.poll(async () => (await froms(page)).length, { timeout: 20_000 }).toBe(shown / 200 + 1);
+    await expect(waiting(page)).toBeHidden({ timeout: 20_000 });
   }
   const last = page.locator(".overview tbody tr").last();
   await last.locator("td").nth(1).click();
@@ -75,8 +80,8 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
     [1000, 1000],
     [2000, 600],
   ]);
-  await page.waitForTimeout(100);
-  await expect(grid).toHaveAttribute("aria-rowcount", "2602");
+  await expect(waiting(page)).toBeHidden();
+  await expect(grid).toHaveAttribute("aria-rowcount", "-1");
   expect(await cursorId(page)).toBe(standing);
   expect(await place()).toBe(deep);
 });
@@ -257,12 +262,12 @@ test("while the next page comes below the last row a wait is said, and Ctrl+End 
   await visit(page, "?count=3003&delay=400");
   const grid = page.locator(".overview [role=grid]");
   await page.locator(".overview tbody tr").first().locator("td").first().click();
-  const waiting = page.locator(".overview-body > .waiting");
-  await expect(waiting).toBeHidden();
+  await expect(waiting(page)).toBeHidden();
   await toBottom(page);
-  await expect(waiting).toHaveText("Laden…");
-  await expect(grid).toHaveAttribute("aria-rowcount", "402");
-  await expect(waiting).toBeHidden();
+  await expect(waiting(page)).toHaveText("Laden…");
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
+  await expect(waiting(page)).toBeHidden();
+  await expect(grid).toHaveAttribute("aria-rowcount", "-1");
   await page.keyboard.press("Control+End");
   await expect(grid).toHaveAttribute("aria-rowcount", "3005", { timeout: 60_000 });
   const place = () => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor")?.getAttribute("aria-rowindex")));

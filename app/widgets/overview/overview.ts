@@ -124,6 +124,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       return typeof format === "string" && format !== "" ? format : "excel";
     },
     numbers: false,
+    more: () => sheet.more(),
     frozen: 0,
     label: title,
     strong: standsOut(ctx, subject),
