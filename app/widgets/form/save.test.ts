@@ -45,6 +45,29 @@ const done = () => {
   return { seen, onDone: (row: Row | null, how: DoneHow) => void seen.push([row, how]) };
 };
 
+/** Invoice 10 open, "Eerst" typed as its reference and Save pressed; its answer waits for `release`. */
+async function savingHeld(lines: boolean) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const fx = fixture({
+    patch: async (_table, _id, set) => {
+      await held;
+      return { ...fx.data.invoice!["10"]!, ...set, tx: 120 };
+    },
+    write: async (writes, dry) => {
+      if (!dry) await held;
+      return storing(fx.data)(writes, dry);
+    },
+  });
+  const { seen, onDone } = done();
+  const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onDone, ...(lines ? { lines: LINES } : {}) });
+  await settled();
+  commit(inputOf(screen.node, "reference"), "Eerst");
+  saveButton(screen.node).click();
+  await settled();
+  return { fx, release, seen, screen };
+}
+
 describe("the dry run", () => {
   it("a new form with lines that nobody touched asks nothing; after changes exactly one dry run goes out 300 ms after the last", async () => {
     vi.useFakeTimers();
@@ -200,24 +223,7 @@ describe("Save", () => {
     ];
     for (const { name, lines } of cases) {
       it(name, async () => {
-        let release: () => void = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        const fx = fixture({
-          patch: async (_table, _id, set) => {
-            await held;
-            return { ...fx.data.invoice!["10"]!, ...set, tx: 120 };
-          },
-          write: async (writes, dry) => {
-            if (!dry) await held;
-            return storing(fx.data)(writes, dry);
-          },
-        });
-        const { seen, onDone } = done();
-        const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onDone, ...(lines ? { lines: LINES } : {}) });
-        await settled();
-        commit(inputOf(screen.node, "reference"), "Eerst");
-        saveButton(screen.node).click();
-        await settled();
+        const { fx, release, seen, screen } = await savingHeld(lines);
         // Typed after Save was pressed: in another field, in the same one, and on a line.
         commit(inputOf(screen.node, "due"), "31-10-2026");
         if (lines) commit(blockInput(screen.node, 0, "quantity"), "3");
@@ -238,6 +244,23 @@ describe("Save", () => {
         if (lines) expect((calls(fx, "write")[1]![0] as Write[])[1]).toMatchObject({ table: "invoice_line", set: { quantity: "3" } });
       });
     }
+  });
+
+  // A replayed answer (the same write sent again under its once key) carries the row as it stood
+  // when first stored; the stream may have brought a newer version meanwhile.
+  it.each([
+    ["a stored row without lines", false],
+    ["a stored whole with its lines", true],
+  ])("%s takes as its base the newer version the stream brought while the save's answer was on its way, not the answer's", async (_name, lines) => {
+    const { fx, release, seen, screen } = await savingHeld(lines);
+    const newer = { ...fx.data.invoice!["10"]!, reference: "Eerst", due: "2026-11-30", tx: 130 };
+    fx.rows.put("invoice", [newer]);
+    release();
+    await settled();
+    expect(fx.rows.get("invoice", 10)).toEqual(newer);
+    expect(screen.value()).toMatchObject({ reference: "Eerst", due: "2026-11-30", tx: 130 });
+    expect(screen.dirty()).toBe(false);
+    expect(seen).toHaveLength(1);
   });
 
   it("a new line of a stored whole is numbered above the highest position stored now, read just before the write; where that reading fails, it is said and nothing is written", async () => {

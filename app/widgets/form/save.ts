@@ -200,6 +200,17 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     state.draft.set(overNewer(typed, before, now, untrack(state.taken).map(([c]) => c)));
   };
 
+  /**
+   * The version to build on after a save's answer, put into the row store first: an answer given
+   * again under its once key carries the row as first stored, and the stream may have brought a
+   * newer one meanwhile, which the store keeps.
+   */
+  const latest = (answer: Row): Row => {
+    rows.put(table, [answer]);
+    const held = untrack(() => rows.get(table, answer.id));
+    return held != null && (held.tx ?? -Infinity) > (answer.tx ?? -Infinity) ? held : answer;
+  };
+
   /** The stored version a conflict carries becomes the base, with what was typed laid over it. */
   const underTyped = (now: Row) =>
     batch(() => {
@@ -337,7 +348,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) overTyped(row, sent);
+        if (row) overTyped(latest(row), sent);
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
@@ -384,10 +395,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         return refused(unanswered(refusalFrom(failure)), null);
       }
-      batch(() => {
-        overTyped(answer, sent);
-        rows.put(table, [answer]);
-      });
+      batch(() => overTyped(latest(answer), sent));
     }
     ended();
   }
