@@ -423,6 +423,73 @@ describe("Save", () => {
   });
 });
 
+describe("a batch whose answer was lost, then changed before the next Save", () => {
+  const ADDING: LinesEntry[] = [["invoice_line", "invoice", LINE_COLUMNS, { add: true }]];
+  /**
+   * A data vault keeping each write's answer under its once key (here: the batch as sent), whose
+   * first answer is lost on the way back although the batch was stored.
+   */
+  function keeping(fx: () => ReturnType<typeof fixture>) {
+    const kept = new Map<string, WriteAnswer>();
+    let losing = true;
+    return async (writes: Write[], dry: boolean): Promise<WriteAnswer> => {
+      if (dry) return storing(fx().data)(writes, true);
+      const key = JSON.stringify(writes);
+      const replayed = kept.get(key);
+      if (replayed) return replayed;
+      const answer = await storing(fx().data)(writes, false);
+      kept.set(key, answer);
+      if (losing) {
+        losing = false;
+        throw { status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal;
+      }
+      return answer;
+    };
+  }
+  const rowsWhere = (fx: ReturnType<typeof fixture>, table: string, test: (row: Row) => boolean) => Object.values(fx.data[table] ?? {}).filter(test);
+
+  it.each([
+    ["the new line typed on", (node: HTMLElement, at: number) => commit(blockInput(node, at, "description"), "Nagekomen, later"), ["Nagekomen, later"]],
+    ["the whole's own field changed", (node: HTMLElement) => commit(inputOf(node, "reference"), "Kenmerk"), ["Nagekomen"]],
+    ["the new line taken away", (node: HTMLElement, at: number) => node.querySelectorAll<HTMLElement>(".il-block")[at]!.querySelector<HTMLButtonElement>(".il-foot button")!.click(), []],
+  ] as const)("a stored whole with a new line, %s: the lost batch goes again as it was, and the change is built on its answer", async (_name, change, descriptions) => {
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({ write: keeping(() => fx) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: ADDING });
+    await settled();
+    const at = screen.node.querySelectorAll(".il-block").length - 1;
+    commit(blockInput(screen.node, at, "description"), "Nagekomen");
+    saveButton(screen.node).click();
+    await settled();
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    change(screen.node, at);
+    saveButton(screen.node).click();
+    await settled();
+    const stored = rowsWhere(fx, "invoice_line", (row) => row.invoice === 10 && String(row.description).startsWith("Nagekomen"));
+    expect(stored.map((row) => row.description)).toEqual(descriptions);
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a new whole with a line whose own field changed: the whole is made once, the change laid on it", async () => {
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({ write: keeping(() => fx) });
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", lines: ADDING, defaults: { relation: 4 }, onDone });
+    commit(blockInput(screen.node, 0, "description"), "Advies");
+    saveButton(screen.node).click();
+    await settled();
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    saveButton(screen.node).click();
+    await settled();
+    const made = rowsWhere(fx, "invoice", (row) => Number(row.id) > 800);
+    expect(made).toHaveLength(1);
+    expect(rowsWhere(fx, "invoice_line", (row) => row.invoice === made[0]!.id).map((row) => row.description)).toEqual(["Advies"]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ id: made[0]!.id, reference: "Kenmerk" });
+  });
+});
+
 describe("a save that fails with no refusal", () => {
   const broken = () => Promise.reject(new TypeError("Failed to fetch"));
   it.each([

@@ -298,16 +298,20 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
   }
 
-  // The writes of the last batch that reached nothing, or none.
-  let lost: string | null = null;
+  // The last batch that reached nothing, as it was sent and the draft it was built from; or none.
+  let lost: { built: Built; sent: Row } | null = null;
 
   async function write(): Promise<void> {
-    const sent = state.draft.peek();
-    // A batch whose answer never came may have been stored: while nothing was typed since, it goes
-    // again as it was, its new lines at the same positions, so the data vault knows it for the same
-    // request. Numbered anew after what it may have stored, its lines would go in a second time.
-    let built = lost === null ? null : untrack(() => build(state));
-    if (built === null || JSON.stringify(built.writes) !== lost) {
+    // A batch whose answer never came may have been stored: it goes again as it was, its new lines
+    // at the same positions, so the data vault knows it for the same request, whatever was typed
+    // since. Numbered anew, or built from what was typed since, its lines would go in a second time.
+    // What was typed since is laid over its answer as over that of a save still on its way, and
+    // goes next, built on what the batch stored.
+    const again = lost;
+    let sent = state.draft.peek();
+    let built: Built;
+    if (again !== null) ({ built, sent } = again);
+    else {
       try {
         await Promise.all(state.editors.map((editor) => editor.numbered?.()));
       } catch (failure) {
@@ -323,7 +327,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
         // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
-        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = JSON.stringify(built.writes);
+        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = { built, sent };
         return refused(unanswered(refusedNow), built);
       }
       putAnswer(rows, answer);
@@ -355,6 +359,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       // they stand read: asked before, the form would look unchanged and step away from it.
       await Promise.all(reading);
     }
+    // Save was pressed for what was typed since the lost batch, too.
+    if (again !== null && untrack(state.dirty)) return write();
     ended();
   }
 

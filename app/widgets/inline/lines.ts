@@ -387,13 +387,24 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
 
   const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
     batch(() => {
-      removed.set([]);
+      // Only the removals this batch carried are done; one made since goes with the next.
+      if (mine == null) removed.set([]);
+      else {
+        const gone = mine.flatMap((entry) => (entry.line === null ? [answer.ids[entry.place]] : []));
+        removed.set(untrack(removed).filter((row) => !gone.some((id) => same(id, row.id))));
+      }
+      const now = untrack(lines);
       for (const entry of mine ?? []) {
         const line = entry.line;
         if (!line) continue;
         const id = answer.ids[entry.place];
         const row = rowOf(answer, id);
         if (!row) continue;
+        // Taken away while the batch that made it was on its way: stored now, it is removed next.
+        if (line.base === undefined && !now.includes(line)) {
+          removed.set([...untrack(removed), row]);
+          continue;
+        }
         // The id and base first: a batch computed from the lines must never see the stored row's
         // values on a line that still reads as new.
         line.id = id;
