@@ -470,6 +470,57 @@ describe("a batch whose answer was lost, then changed before the next Save", () 
     expect(screen.dirty()).toBe(false);
   });
 
+  /** A call of a vault that keeps its answers by the request, the very first answer lost after it was done. */
+  let losing = true;
+  function replaying<Args extends unknown[], Answer>(does: (...args: Args) => Promise<Answer>) {
+    const kept = new Map<string, Answer>();
+    return async (...args: Args): Promise<Answer> => {
+      const key = JSON.stringify(args);
+      if (kept.has(key)) return kept.get(key)!;
+      const answer = await does(...args);
+      kept.set(key, answer);
+      if (losing) {
+        losing = false;
+        throw { status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal;
+      }
+      return answer;
+    };
+  }
+
+  it.each([
+    ["a new row", {}],
+    ["a stored row", { id: 10 }],
+  ] as const)("%s without lines whose write was lost, then changed: the lost write goes again as it was, the change after it", async (_name, opened) => {
+    let made = 0;
+    losing = true;
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({
+      create: replaying(async (table: string, row: Row) => {
+        const id = 700 + ++made;
+        return ((fx.data[table] ??= {})[String(id)] = { ...row, id, tx: 600 + id });
+      }),
+      patch: replaying(async (table: string, id: unknown, set: Row, expect: unknown) => {
+        const held = fx.data[table]![String(id)]!;
+        if (expect !== held.tx) throw refusal("conflict", { status: 409, row: held });
+        return (fx.data[table]![String(id)] = { ...held, ...set, tx: Number(held.tx) + 100 });
+      }),
+    });
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", defaults: { relation: 4 }, onDone, ...opened });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Eerst");
+    saveButton(screen.node).click();
+    await settled();
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    commit(inputOf(screen.node, "reference"), "Daarna");
+    saveButton(screen.node).click();
+    await settled();
+    expect(made).toBe("id" in opened ? 0 : 1);
+    expect(messageOf(screen.node).filter((said) => said !== fx.lang.t("saved"))).toEqual([]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ reference: "Daarna" });
+  });
+
   it("a new whole with a line whose own field changed: the whole is made once, the change laid on it", async () => {
     let fx!: ReturnType<typeof fixture>;
     fx = fixture({ write: keeping(() => fx) });

@@ -364,15 +364,27 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     ended();
   }
 
+  // The last write of the row alone that reached nothing: what it sent and the draft it came from.
+  // It goes again as it was before anything typed since, which then goes on its answer: sent as
+  // typed now it would carry another once key, and a new row would be made twice.
+  let lostAlone: { body: Row; sent: Row; expect?: unknown } | null = null;
+  const failed = (failure: unknown, body: Row, sent: Row, expect?: unknown) => {
+    const refusedNow = refusalFrom(failure);
+    if (refusedNow.code === "offline" || refusedNow.status >= 500) lostAlone = { body, sent, expect };
+    return refused(unanswered(refusedNow), null);
+  };
+
   async function create(): Promise<void> {
-    const sent = state.draft.peek();
-    const body = untrack(() => bodyOf(state));
     const maker = ctx.makes[table];
+    const again = maker === undefined ? lostAlone : null;
+    lostAlone = null;
+    const sent = again?.sent ?? state.draft.peek();
+    const body = again?.body ?? untrack(() => bodyOf(state));
     let answer: Row | { said: string } | null | undefined;
     try {
       answer = maker ? await maker(body) : await adm.create(table, body);
     } catch (failure) {
-      return refused(unanswered(refusalFrom(failure)), null);
+      return failed(failure, body, sent);
     }
     if (table.startsWith(SERVER)) rows.touch(table);
     if (answer && typeof (answer as { said?: unknown }).said === "string") {
@@ -392,17 +404,21 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function change(): Promise<void> {
-    const sent = state.draft.peek();
-    const set = untrack(() => changeOf(state));
+    const again = lostAlone;
+    lostAlone = null;
+    const sent = again?.sent ?? state.draft.peek();
+    const set = again?.body ?? untrack(() => changeOf(state));
+    const expect = again !== null ? again.expect : state.base.peek()?.tx;
     if (Object.keys(set).length > 0) {
       let answer: Row;
       try {
-        answer = await adm.patch(table, options.id, set, state.base.peek()?.tx);
+        answer = await adm.patch(table, options.id, set, expect);
       } catch (failure) {
-        return refused(unanswered(refusalFrom(failure)), null);
+        return failed(failure, set, sent, expect);
       }
       batch(() => overTyped(latest(answer), sent));
     }
+    if (again !== null && untrack(state.dirty)) return change();
     ended();
   }
 
