@@ -521,6 +521,28 @@ describe("a batch whose answer was lost, then changed before the next Save", () 
     expect(seen[0]![0]).toMatchObject({ reference: "Daarna" });
   });
 
+  it.each([
+    ["a stored row without lines", false],
+    ["a stored whole with its lines", true],
+  ])("%s whose write was lost, then thrown away by a reset, sends what is typed after it, not what was thrown away", async (_name, lines) => {
+    const fx = fixture({
+      patch: () => Promise.reject({ status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal),
+      write: (_writes, dry) => (dry ? Promise.resolve({ rows: [], ids: [] }) : Promise.reject({ status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal)),
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, ...(lines ? { lines: LINES } : {}) });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Weggegooid");
+    saveButton(screen.node).click();
+    await settled();
+    screen.reset();
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Daarna");
+    saveButton(screen.node).click();
+    await settled();
+    const sent = lines ? calls(fx, "write").map(([writes]) => (writes as Write[])[0]) : calls(fx, "patch").map(([, , set]) => ({ set }));
+    expect(sent.map((write) => (write as { set: Row }).set)).toEqual([{ reference: "Weggegooid" }, { reference: "Daarna" }]);
+  });
+
   it("a new whole with a line whose own field changed: the whole is made once, the change laid on it", async () => {
     let fx!: ReturnType<typeof fixture>;
     fx = fixture({ write: keeping(() => fx) });

@@ -299,7 +299,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   // The last batch that reached nothing, as it was sent and the draft it was built from; or none.
-  let lost: { built: Built; sent: Row } | null = null;
+  // What was thrown away since by a reset is not sent again.
+  let lost: { built: Built; sent: Row; resets: number } | null = null;
 
   async function write(): Promise<void> {
     // A batch whose answer never came may have been stored: it goes again as it was, its new lines
@@ -307,7 +308,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     // since. Numbered anew, or built from what was typed since, its lines would go in a second time.
     // What was typed since is laid over its answer as over that of a save still on its way, and
     // goes next, built on what the batch stored.
-    const again = lost;
+    const again = lost !== null && lost.resets === state.resets ? lost : null;
     let sent = state.draft.peek();
     let built: Built;
     if (again !== null) ({ built, sent } = again);
@@ -327,7 +328,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
         // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
-        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = { built, sent };
+        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }
       putAnswer(rows, answer);
@@ -367,16 +368,17 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   // The last write of the row alone that reached nothing: what it sent and the draft it came from.
   // It goes again as it was before anything typed since, which then goes on its answer: sent as
   // typed now it would carry another once key, and a new row would be made twice.
-  let lostAlone: { body: Row; sent: Row; expect?: unknown } | null = null;
+  let lostAlone: { body: Row; sent: Row; expect?: unknown; resets: number } | null = null;
   const failed = (failure: unknown, body: Row, sent: Row, expect?: unknown) => {
     const refusedNow = refusalFrom(failure);
-    if (refusedNow.code === "offline" || refusedNow.status >= 500) lostAlone = { body, sent, expect };
+    if (refusedNow.code === "offline" || refusedNow.status >= 500) lostAlone = { body, sent, expect, resets: state.resets };
     return refused(unanswered(refusedNow), null);
   };
+  const lostStanding = () => (lostAlone !== null && lostAlone.resets === state.resets ? lostAlone : null);
 
   async function create(): Promise<void> {
     const maker = ctx.makes[table];
-    const again = maker === undefined ? lostAlone : null;
+    const again = maker === undefined ? lostStanding() : null;
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
     const body = again?.body ?? untrack(() => bodyOf(state));
@@ -404,7 +406,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function change(): Promise<void> {
-    const again = lostAlone;
+    const again = lostStanding();
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
     const set = again?.body ?? untrack(() => changeOf(state));
