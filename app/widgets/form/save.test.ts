@@ -674,6 +674,22 @@ describe("refusals of Save", () => {
     expect(calls(fx, "patch").at(-1)).toEqual(["invoice", 10, { reference: "Van mij" }, 77]);
   });
 
+  it("a conflict whose stored row the stream has already passed lays the typed values over the newer one", async () => {
+    const fx = fixture({
+      patch: async () => {
+        fx.rows.put("invoice", [{ ...fx.data.invoice!["10"]!, tx: 90, due: "2026-12-31", reference: "Nog later" }]);
+        throw refusal("conflict", { status: 409, row: { ...fx.data.invoice!["10"]!, tx: 77, due: "2026-11-30", reference: "Van elders" } });
+      },
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    saveButton(screen.node).click();
+    await settled();
+    expect(fx.rows.get("invoice", 10)).toMatchObject({ tx: 90 });
+    expect(screen.value()).toMatchObject({ tx: 90, due: "2026-12-31", reference: "Van mij" });
+  });
+
   it("a conflict on a line lays the typed value over the line's stored version; a second Save sends it with the line's new transaction", async () => {
     const fx = conflictOnce({ tx: 77, description: "Van elders" });
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });

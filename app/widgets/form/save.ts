@@ -215,8 +215,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   const underTyped = (now: Row) =>
     batch(() => {
       const before = state.base.peek() ?? {};
-      rows.put(table, [now]);
-      overTyped(now, before);
+      overTyped(latest(now), before);
     });
 
   /**
