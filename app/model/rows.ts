@@ -14,6 +14,10 @@ import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, t
 /** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
 export type Row = Record<string, unknown> & { id?: unknown; tx?: number };
 
+/** Of a row as brought and the version the row store holds of it, the newer: the held one where it is newer. */
+export const newerOf = (brought: Row, held: Row | null | undefined): Row =>
+  held != null && (held.tx ?? -Infinity) > (brought.tx ?? -Infinity) ? held : brought;
+
 /** What the row store uses of the administration client. */
 export type RowClient = Pick<Administration, "query" | "rows" | "events">;
 

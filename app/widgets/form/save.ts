@@ -4,7 +4,7 @@
 // runs; of the dry runs only the newest ask's answer, or its failure, is applied.
 import type { Write, WriteAnswer } from "../../connection/administration";
 import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
-import type { Row } from "../../model/rows";
+import { newerOf, type Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
 import type { DoneHow, FormState } from "./state";
@@ -207,8 +207,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
    */
   const latest = (answer: Row): Row => {
     rows.put(table, [answer]);
-    const held = untrack(() => rows.get(table, answer.id));
-    return held != null && (held.tx ?? -Infinity) > (answer.tx ?? -Infinity) ? held : answer;
+    return newerOf(answer, untrack(() => rows.get(table, answer.id)));
   };
 
   /** The stored version a conflict carries becomes the base, with what was typed laid over it. */
