@@ -358,8 +358,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       // they stand read: asked before, the form would look unchanged and step away from it.
       await Promise.all(reading);
     }
-    // Save was pressed for what was typed since the lost batch, too.
-    if (again !== null && untrack(state.dirty)) return write();
+    // Save was pressed for what was typed since the lost batch, too, as far as it can be saved.
+    if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return write();
     ended();
   }
 
@@ -418,7 +418,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       }
       batch(() => overTyped(latest(answer), sent));
     }
-    if (again !== null && untrack(state.dirty)) return change();
+    if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
     ended();
   }
 
