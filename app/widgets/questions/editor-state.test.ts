@@ -477,6 +477,25 @@ describe("the question editor's readings", () => {
     ]);
   });
 
+  it("an option someone else removed while this person typed into it after Save stays as a new option of its question, which says so; one not typed into goes", async () => {
+    const { state, data } = await loaded();
+    const [choice, scale] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    const [via, internet] = choice!.options.peek();
+    internet!.row.set({ ...internet!.row.peek(), text: "Internet, of een beurs" });
+    delete data.question_option!["11"];
+    delete data.question_option!["12"];
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    expect(choice!.options.peek()).toEqual([internet]);
+    expect([internet!.base, via!.base !== undefined, choice!.refused.peek()?.code]).toEqual([undefined, true, "removed_kept"]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question_option", row: { text: "Internet, of een beurs", score: 2, position: 1, question: 1 } },
+    ]);
+  });
+
   it("where the reading after a save fails, Try again still stands on what the save stored: a question it made is not made twice, and what was typed since stays", async () => {
     const data = questionRows();
     const answer = answering(data);
