@@ -1,7 +1,7 @@
 // A save whose request reached the data vault while its answer never came back (the network
 // dropped on the way back), in Chromium against the development data vault: the form says it was
-// not told whether it was stored, keeps what was typed, and the next Save of the same text stores
-// it once; at a data vault that keeps no answers by a once key it says to look before saving again.
+// not told whether it was stored, keeps what was typed, and the next Save stores it once, also after
+// more was typed; at a data vault that keeps no answers by a once key it says to look before saving again.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
