@@ -76,7 +76,8 @@ describe("answering a response", () => {
       { response: RESPONSE, question: 7, skipped: true },
     ]);
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
-    expect(p.queries.filter((q) => q.table === "answer")).toHaveLength(2);
+    // The first reading, the one before the write that sees whether another person saved meanwhile, and the one after.
+    expect(p.queries.filter((q) => q.table === "answer")).toHaveLength(3);
     expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
 
     await p.press("Opslaan");
@@ -250,9 +251,11 @@ describe("answering a response", () => {
     const read = cardQuery(data);
     let down = false;
     const refusal = { status: 0, code: "offline", params: {}, column: null };
-    const p = await page({ rows: data, query: async (body) => (down && body.table === "answer" ? Promise.reject(refusal) : read(body)) });
+    // The answers read before the write come; the reading after it fails.
+    let writes = 0;
+    const held = async () => void (writes++ === 0 && (down = true));
+    const p = await page({ rows: data, held, query: async (body) => (down && body.table === "answer" ? Promise.reject(refusal) : read(body)) });
     p.pickIn(1, "Internet").click();
-    down = true;
     await p.press("Opslaan");
     expect(p.writes).toHaveLength(1);
     expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
