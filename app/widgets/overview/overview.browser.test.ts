@@ -80,6 +80,25 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
   expect(await place()).toBe(deep);
 });
 
+test("a row that another person removes under the cursor hands the cursor to the row that takes its place, the view staying where it was", async ({ page }) => {
+  await visit(page);
+  const scroller = page.locator(".overview .tk-scroll");
+  await scroller.evaluate((box) => box.scrollTo(0, 1200));
+  const row = page.locator(".overview tbody tr", { has: page.locator("td") }).filter({ visible: true });
+  await row.nth(8).locator("td").nth(1).click();
+  const gone = await cursorId(page);
+  const place = () => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor")!.getAttribute("aria-rowindex")));
+  const at = await place();
+  const top = await scroller.evaluate((box) => box.scrollTop);
+  // The id that follows it in the shown order, read from the row one place further down.
+  const next = await page.evaluate((index) => Number(document.querySelector(`.overview tbody tr[aria-rowindex="${index + 1}"] .tk-cell`)!.textContent!.slice(1)), at);
+  await page.evaluate((id) => window.remove(id), gone);
+  await expect.poll(() => cursorId(page)).toBe(next);
+  expect(await place()).toBe(at);
+  expect(await scroller.evaluate((box) => box.scrollTop)).toBe(top);
+  await expect(rowsBody(page)).toBeFocused();
+});
+
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
   await visit(page);
   await page.evaluate(() => document.querySelector<HTMLElement>(".screen")!.setAttribute("hidden", ""));
