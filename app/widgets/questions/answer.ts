@@ -275,9 +275,11 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     const sent = untrack(draft);
     const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, progress);
     if (writes.length === 0) return true;
+    // From here what is stored is unknown until it is read back: a write whose answer was lost may
+    // have been done, and then the answers seen changed are this page's own.
+    unread = sent;
     const answer = await rows.adm.write(writes);
     putAnswer(rows, answer);
-    unread = sent;
     await reading(sent);
     unread = undefined;
     return true;
