@@ -197,6 +197,22 @@ for (const [format, separator] of [["", "\t"], ["csv", ","]] as const) {
   });
 }
 
+test("Ctrl+A where more rows follow than have come reads them all first, saying so, and a copy then holds every row", async ({ page }) => {
+  await visit(page, "?count=450&copy=csv&delay=300");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("Alle rijen worden gelezen…");
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+  await expect(rowsBody(page)).toBeFocused();
+  const lines = (await copied(page)).split("\r\n");
+  expect(lines).toHaveLength(450);
+  const numbers = lines.map((line) => line.split(",")[0]);
+  expect(new Set(numbers).size).toBe(450);
+  // Nothing copied is a row or a title still on its way.
+  expect(lines.filter((line) => line.includes("…"))).toEqual([]);
+});
+
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {
   await visit(page);
   await page.locator("main").dispatchEvent("into");

@@ -202,6 +202,26 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     openAt(box.left, box.bottom);
   };
 
+  // Every row means every row: selected while more are still to come, the block (and so a copy of
+  // it) would hold only the pages that happened to have come. So they are read first, the wait said,
+  // and the table view then takes the key as it always does.
+  let reading = false;
+  async function selectEvery(): Promise<void> {
+    if (reading) return;
+    reading = true;
+    message.set({ text: C("table.reading_all"), error: false });
+    let whole = false;
+    try {
+      whole = await sheet.rest();
+    } finally {
+      reading = false;
+      message.set(null);
+    }
+    if (whole && document.activeElement === rowsBody) {
+      rowsBody.dispatchEvent(new KeyboardEvent("keydown", { key: "a", ctrlKey: true, bubbles: true, cancelable: true }));
+    }
+  }
+
   const body = atom("div")
     .class("overview-body")
     .attr("data-region", "")
@@ -224,6 +244,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
         taken = true;
       } else if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey)) {
         openAtCursor();
+        taken = true;
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && (reading || sheet.more.peek())) {
+        void selectEvery();
         taken = true;
       }
       if (taken) {

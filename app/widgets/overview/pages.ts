@@ -22,6 +22,8 @@ export interface Pages {
   load(from: number, limit?: number): void;
   /** Reads the keys again after a change: as many as had come and at least `PAGE`, in slices of at most `RELOAD`. */
   reload(): void;
+  /** Reads every row still to come, `RELOAD` at a time; answers whether all came for the question shown. */
+  rest(): Promise<boolean>;
 }
 
 /** The most rows that one query of reading the keys again after a change asks. */
@@ -80,17 +82,27 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
 
   const rereads = rereading();
 
-  function load(from: number, limit = PAGE): void {
+  /** Answers whether this ask's answer was taken, nothing having been asked since. */
+  function load(from: number, limit = PAGE): Promise<boolean> {
     const owed = rereads.overtaken(from);
     const number = begin();
     if (from === 0) standing = false;
-    asking(from, limit).then(
+    return asking(from, limit).then(
       (given) => {
         take(number, from, given);
         if (owed && number === asked) reload();
+        return number === asked && !owed;
       },
-      (failure: unknown) => fail(number, failure, from > 0),
+      (failure: unknown) => {
+        fail(number, failure, from > 0);
+        return false;
+      },
     );
+  }
+
+  async function rest(): Promise<boolean> {
+    while (more.peek()) if (!(await load(received, RELOAD))) return false;
+    return standing && refused.peek() === null;
   }
 
   // Every row that had come, a slice of at most RELOAD at a time, replaced once all have come.
@@ -105,5 +117,5 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
       );
   };
 
-  return { keys, more, refusal: refused, loading, received: () => received, load, reload };
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest };
 }
