@@ -57,6 +57,17 @@ describe("a refusal in words", () => {
     expect(say(refusal(400, { code: "no_such_words", params: { period: "2026-03" } }))).toBe("Er ging iets mis.");
   });
 
+  // A write whose answer went missing: the form's save says it in words of its own (lost_*), every
+  // other write (an action, a switch, answers) as something that may have been done.
+  it.each([
+    ["nl", { status: 0, code: "offline", lost: "once" }, "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Doe het ongewijzigd nog eens: het wordt één keer gedaan."],
+    ["en", { status: 502, code: "unknown", lost: "maybe" }, "No answer came back from the data vault, so this may already have been done. Look whether it was before you do it again."],
+    ["nl", { status: 0, code: "lost_once", lost: "once" }, "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is opgeslagen. Sla het ongewijzigd opnieuw op: het wordt één keer opgeslagen."],
+    ["nl", { status: 0, code: "offline" }, "De data vault is op dit adres niet te bereiken."],
+  ] as const)("in %s says a write whose answer went missing %j as what may have been done", (language, { status, ...body }, text) => {
+    expect(sayIn(language)(refusal(status, body))).toBe(text);
+  });
+
   it("leaves the refusal it is given as it was", () => {
     const refused = refusal(409, { code: "balance", params: { sum: "-3" } });
     sayIn("nl")(refused);

@@ -27,6 +27,11 @@ export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) =>
   };
 
   return (refused) => {
+    // A write whose answer went missing may stand done: said as the network's or a gateway's
+    // failure, the person would take it for not done and do it a second time where that is not safe.
+    // A save says it in words of its own, which it sets as the code.
+    const lost = refused.lost;
+    if ((lost === "once" || lost === "maybe") && !refused.code.startsWith("lost_")) return say({ ...refused, code: `unanswered_${lost}`, params: {} });
     const params: Record<string, unknown> = { ...refused.params };
     switch (refused.code) {
       case "closed":
