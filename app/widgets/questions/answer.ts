@@ -180,6 +180,38 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks);
   }
 
+  const changed = () =>
+    untrack(() => {
+      if (invalid()) return true;
+      const now = draft();
+      const kept = draftOf(stored);
+      return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
+    });
+  // Finished elsewhere (another person, another window) while this page answered: the read form
+  // shows what is stored, not what was typed here, and says that that typing was not kept. A
+  // finishing of this page's own has saved everything first. Made before the questions, so that it
+  // runs before they are drawn again for reading, while the field typed in still gives up its text.
+  let finished = untrack(done);
+  effect(() => {
+    const now = done();
+    if (now === finished) return;
+    finished = now;
+    if (!now || untrack(loaded) === null) return;
+    untrack(() => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea")) {
+        focused.dispatchEvent(new Event("change", { bubbles: true }));
+      }
+      const typed = !busy() && changed();
+      for (const widget of widgets.values()) widget.error.set(null);
+      missing.set(new Set());
+      draft.set(draftOf(stored));
+      if (typed) message.set(C("answers.finished_meanwhile"));
+      // What the other person saved before finishing; a reading that fails leaves what was read.
+      reading().catch(() => {});
+    });
+  });
+
   const questions = atom("div")
     .class("q-answers")
     .attr("data-home", "")
@@ -206,14 +238,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   // Answers typed and not saved are what was filled in here: going away asks first, as leaving a
   // form does, and the way away that throws them away puts back what is stored.
-  const dirty = () =>
-    untrack(() => {
-      if (loaded() === null || done()) return false;
-      if (invalid()) return true;
-      const now = draft();
-      const kept = draftOf(stored);
-      return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
-    });
+  const dirty = () => untrack(() => loaded() !== null && !done() && changed());
+
   ctx.guard?.(
     {
       dirty,
