@@ -198,10 +198,15 @@ for (const [format, separator] of [["", "\t"], ["csv", ","]] as const) {
 }
 
 test("Ctrl+A where more rows follow than have come reads them all first, saying so, and a copy then holds every row", async ({ page }) => {
-  await visit(page, "?count=450&copy=csv&delay=300");
+  await visit(page, "?count=450&copy=csv");
   await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.evaluate(() => window.holdQueries());
   await page.keyboard.press("Control+a");
   await expect(page.locator(".overview .live[role=status]")).toHaveText("Alle rijen worden gelezen…");
+  // A copy meanwhile takes nothing, rather than the one cell or the rows that happen to have come, and says why.
+  expect(await copied(page)).toBe("");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("Alle rijen worden nog gelezen: kopieer opnieuw zodra ze er zijn.");
+  await page.evaluate(() => window.releaseQueries());
   await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
   await expect(page.locator(".overview .live[role=status]")).toHaveText("");
   await expect(rowsBody(page)).toBeFocused();
