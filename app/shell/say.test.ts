@@ -30,6 +30,21 @@ describe("a refusal in words", () => {
     expect(sayIn(language)(refusal(409, { code, params }))).toBe(text);
   });
 
+  // An action's or a removal's request whose answer went missing (or a gateway's 5xx) may stand done.
+  it.each([
+    ["nl", 0, "offline", "once", "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Nog een keer is veilig: het wordt één keer gedaan."],
+    ["en", 502, "unknown", "once", "No answer came back from the data vault, so it is not known whether this was done. Doing it again is safe: it is done once."],
+    ["nl", 0, "offline", "maybe", "Er kwam geen antwoord terug van de data vault, dus dit is misschien al gedaan. Kijk of het gedaan is voordat u het opnieuw probeert."],
+    ["en", 503, "unknown", "maybe", "No answer came back from the data vault, so this may have been done. Look whether it was done before you try again."],
+  ] as const)("in %s says a write answered %i (%s) whose answer went missing as not known to be done, %s", (language, status, code, lost, text) => {
+    expect(sayIn(language)({ ...refusal(status, { code }), lost })).toBe(text);
+  });
+
+  it("says a save's own words for a lost answer, and the line's failure where no write went missing", () => {
+    expect(sayIn("en")({ ...refusal(0, { code: "lost_once" }), lost: "once" })).toBe("No answer came back from the data vault, so it is not known whether this was stored. Save it again as it stands: it is stored once.");
+    expect(sayIn("nl")(refusal(0, { code: "offline" }))).toBe("De data vault is op dit adres niet te bereiken.");
+  });
+
   it("names each table whose rows still use the row once, lowered, in the plural, without tables that have no screen", () => {
     const by = [
       { table: "invoice", id: 1 },
@@ -55,17 +70,6 @@ describe("a refusal in words", () => {
     const say = sayIn("nl");
     expect(say(refusal(409, { code: "state_is", params: { state: "2026-03", period: "2026-03" } }))).toBe("Dat kan niet: deze rij is 2026-03.");
     expect(say(refusal(400, { code: "no_such_words", params: { period: "2026-03" } }))).toBe("Er ging iets mis.");
-  });
-
-  // A write whose answer went missing: the form's save says it in words of its own (lost_*), every
-  // other write (an action, a switch, answers) as something that may have been done.
-  it.each([
-    ["nl", { status: 0, code: "offline", lost: "once" }, "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Doe het ongewijzigd nog eens: het wordt één keer gedaan."],
-    ["en", { status: 502, code: "unknown", lost: "maybe" }, "No answer came back from the data vault, so this may already have been done. Look whether it was before you do it again."],
-    ["nl", { status: 0, code: "lost_once", lost: "once" }, "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is opgeslagen. Sla het ongewijzigd opnieuw op: het wordt één keer opgeslagen."],
-    ["nl", { status: 0, code: "offline" }, "De data vault is op dit adres niet te bereiken."],
-  ] as const)("in %s says a write whose answer went missing %j as what may have been done", (language, { status, ...body }, text) => {
-    expect(sayIn(language)(refusal(status, body))).toBe(text);
   });
 
   it("leaves the refusal it is given as it was", () => {

@@ -27,11 +27,11 @@ export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) =>
   };
 
   return (refused) => {
-    // A write whose answer went missing may stand done: said as the network's or a gateway's
-    // failure, the person would take it for not done and do it a second time where that is not safe.
-    // A save says it in words of its own, which it sets as the code.
-    const lost = refused.lost;
-    if ((lost === "once" || lost === "maybe") && !refused.code.startsWith("lost_")) return say({ ...refused, code: `unanswered_${lost}`, params: {} });
+    // A write whose answer went missing may stand done: said as that, not as the line's failure. A
+    // save says it in words of its own.
+    if ((refused.lost === "once" || refused.lost === "maybe") && !refused.code.startsWith("lost_")) {
+      return say({ ...refused, code: `lost_done_${refused.lost}`, params: {} });
+    }
     const params: Record<string, unknown> = { ...refused.params };
     switch (refused.code) {
       case "closed":

@@ -43,7 +43,7 @@ for (const lang of ["nl", "en"] as const) {
       await page.locator("dialog[open] button.primary, [role=dialog] button.primary").first().click();
     };
     await press();
-    await expect(screen.locator("[role=alert]")).toHaveText(W["error.unanswered_once"]!);
+    await expect(screen.locator("[role=alert]")).toHaveText(W["error.lost_done_once"]!);
     const billed = drafts();
     expect(billed).toBeGreaterThan(before);
     await press();
