@@ -86,6 +86,25 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
   expect(await place()).toBe(deep);
 });
 
+test("a row that another person removes under the cursor hands the cursor to the row that takes its place, the view staying where it was", async ({ page }) => {
+  await visit(page);
+  const scroller = page.locator(".overview .tk-scroll");
+  await scroller.evaluate((box) => box.scrollTo(0, 1200));
+  const row = page.locator(".overview tbody tr", { has: page.locator("td") }).filter({ visible: true });
+  await row.nth(8).locator("td").nth(1).click();
+  const gone = await cursorId(page);
+  const place = () => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor")!.getAttribute("aria-rowindex")));
+  const at = await place();
+  const top = await scroller.evaluate((box) => box.scrollTop);
+  // The id that follows it in the shown order, read from the row one place further down.
+  const next = await page.evaluate((index) => Number(document.querySelector(`.overview tbody tr[aria-rowindex="${index + 1}"] .tk-cell`)!.textContent!.slice(1)), at);
+  await page.evaluate((id) => window.remove(id), gone);
+  await expect.poll(() => cursorId(page)).toBe(next);
+  expect(await place()).toBe(at);
+  expect(await scroller.evaluate((box) => box.scrollTop)).toBe(top);
+  await expect(rowsBody(page)).toBeFocused();
+});
+
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
   await visit(page);
   await page.evaluate(() => document.querySelector<HTMLElement>(".screen")!.setAttribute("hidden", ""));
@@ -183,6 +202,27 @@ for (const [format, separator] of [["", "\t"], ["csv", ","]] as const) {
     expect(await copied(page)).toBe(`${number}${separator}${relation}`);
   });
 }
+
+test("Ctrl+A where more rows follow than have come reads them all first, saying so, and a copy then holds every row", async ({ page }) => {
+  await visit(page, "?count=450&copy=csv");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.evaluate(() => window.holdQueries());
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("Laden…");
+  // A copy meanwhile takes nothing, rather than the one cell or the rows that happen to have come, and says why.
+  expect(await copied(page)).toBe("");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("Alle rijen worden nog gelezen: kopieer opnieuw zodra ze er zijn.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+  await expect(rowsBody(page)).toBeFocused();
+  const lines = (await copied(page)).split("\r\n");
+  expect(lines).toHaveLength(450);
+  const numbers = lines.map((line) => line.split(",")[0]);
+  expect(new Set(numbers).size).toBe(450);
+  // Nothing copied is a row or a title still on its way.
+  expect(lines.filter((line) => line.includes("…"))).toEqual([]);
+});
 
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {
   await visit(page);

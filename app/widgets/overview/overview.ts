@@ -8,7 +8,7 @@ import type { Column, Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../../tessiline/table";
 import { refusalFrom } from "../../connection/refusal";
 import { doneSay, putAnswer } from "../action/done";
@@ -227,6 +227,16 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       reading.set(false);
     }
   };
+  // A copy while every row is being read would take what happens to stand chosen: it takes
+  // nothing, before the table view sees it, and says why.
+  const copyWhileReading = (event: ClipboardEvent) => {
+    if (!reading.peek() || document.activeElement !== rowsBody) return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    message.set({ text: C("table.reading_copy"), error: false });
+  };
+  window.addEventListener("copy", copyWhileReading, true);
+  onCleanup(() => window.removeEventListener("copy", copyWhileReading, true));
   const chooseAll = () =>
     readRest(() => {
       const cols = columns.peek().filter((column) => !column.hidden).map((column) => column.key);
