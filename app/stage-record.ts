@@ -18,6 +18,18 @@ export type Start =
 /** Who the session is in an administration. */
 export type Account = { id: unknown; email: string | null; administrator: boolean; role: string | null };
 
+/**
+ * What was typed under an account whose role changed, handed to the screens built for the new role:
+ * per form on the path shown, the values of its fields; and what could not be carried, in words.
+ */
+export interface Carried {
+  path: string[];
+  /** The title of the screen at that path. */
+  screen: string;
+  forms: Record<string, unknown>[];
+  lost: string[];
+}
+
 export type AppStage = {
   name: "app";
   id: string | number;
@@ -25,6 +37,8 @@ export type AppStage = {
   today: string | null;
   account: Account;
   status: Status;
+  /** Entered anew for a changed role, with what was typed under the old one. */
+  carried?: Carried;
 };
 
 export type Stage =
@@ -56,8 +70,14 @@ export interface AppServices {
   address?(): string | null;
   /** The session ended under the administration (why: none, or the refusal "changed"); none while it stands. */
   lapsed?: Signal<{ why: Refusal | null } | null>;
-  /** Signs the same account in again with its password. */
-  resume?(password: string, stay: boolean): Promise<void>;
+  /**
+   * Signs the same account in again with its password. Where its role or its being the data vault's
+   * administrator changed meanwhile, the administration is entered anew for it, with what `carry`
+   * gathers of the typing under the old one.
+   */
+  resume?(password: string, stay: boolean, carry?: () => Carried): Promise<void>;
+  /** The data vault's id of the session now, reactive: signing in again gives a new one. */
+  session?(): unknown;
   /** Whether the session had been chosen to stay on this computer beyond the program's run. */
   staying?(): boolean;
   /** The e-mail address the session was signed in with. */

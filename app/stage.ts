@@ -6,12 +6,12 @@ import { connection, type Connection, type ConnectionInputs, type Status, type S
 import { refusal, refusalFrom, refusalKey, refusedByVault, type Refusal } from "./connection/refusal";
 import type { ClientHalf, Language, Release } from "./release";
 import type { KnownVault, VaultFacts } from "./connection/shell";
-import type { Account, PageShell, Stage, Start } from "./stage-record";
+import type { Account, AppStage, Carried, PageShell, Stage, Start } from "./stage-record";
 import type { Texts } from "./tessiline/i18n";
 import { signal, type Signal } from "./tessiline/reactive";
 import { reader } from "./tessiline/reader";
 
-export type { Account, AppServices, AppStage, Application, PageShell, Stage, Start } from "./stage-record";
+export type { Account, AppServices, AppStage, Application, Carried, PageShell, Stage, Start } from "./stage-record";
 
 export interface StagesInputs {
   /** The client's version, sent with every request. */
@@ -46,6 +46,9 @@ export function stages(inputs: StagesInputs) {
   // A session that ended under an entered administration: its screens stay, holding what was typed,
   // under a sign-in that takes the same account up again (why: none, or the refusal "changed").
   const lapsed: Signal<{ why: Refusal | null } | null> = signal<{ why: Refusal | null } | null>(null);
+  // The data vault's id of the session the administration is entered under; a new sign-in over
+  // lapsed screens gives a new one, which is then this workplace's own.
+  const session = signal<unknown>(null);
 
   const conn = (inputs.connect ?? connection)({
     code: inputs.code,
@@ -122,15 +125,9 @@ export function stages(inputs: StagesInputs) {
     return { id: own?.id ?? null, email, administrator: Array.isArray(accounts), role };
   }
 
-  async function enterAdministration(id: string | number, status?: Status): Promise<void> {
-    // The session that this entering is for; a sign-out, another sign-in or another data vault
-    // meanwhile changes it, and then the answers must not bring this administration back.
-    const opened = conn.opened;
+  /** What the `app` stage of an administration holds, read for the session now. */
+  async function entered(id: string | number, known: Status): Promise<AppStage> {
     const adm = conn.administration(id);
-    await shell.remember(conn.address!, { administration: String(id) });
-    noteVault({ administration: String(id) });
-    const known = status ?? (await conn.status());
-    await loadRelease();
     const [hidden, today, account] = await Promise.all([
       // Only a refusal reads as none hidden: a failure taken so would show every feature as on.
       adm
@@ -143,8 +140,21 @@ export function stages(inputs: StagesInputs) {
         .catch(() => null),
       whoIn(id, known),
     ]);
+    return { name: "app", id, hidden, today, account, status: known };
+  }
+
+  async function enterAdministration(id: string | number, status?: Status): Promise<void> {
+    // The session that this entering is for; a sign-out, another sign-in or another data vault
+    // meanwhile changes it, and then the answers must not bring this administration back.
+    const opened = conn.opened;
+    await shell.remember(conn.address!, { administration: String(id) });
+    noteVault({ administration: String(id) });
+    const known = status ?? (await conn.status());
+    await loadRelease();
+    const record = await entered(id, known);
     if (conn.opened !== opened || !conn.signedIn) return;
-    stage.set({ name: "app", id, hidden, today, account, status: known });
+    session.set(known.session ?? null);
+    stage.set(record);
   }
 
   async function intoAdministration(administration: StatusAdministration, status: Status): Promise<Start | null> {
@@ -185,19 +195,29 @@ export function stages(inputs: StagesInputs) {
 
   /**
    * Signs the account of the entered administration in again where its session ended; the screens
-   * stay only where the new session may still enter that administration.
+   * stay only where the new session may still enter that administration, and are built anew for
+   * a role that changed meanwhile, over what `carry` gathered of the typing under the old one.
    */
-  async function resume(password: string, stay: boolean): Promise<void> {
+  async function resume(password: string, stay: boolean, carry?: () => Carried): Promise<void> {
     const at = stage.peek();
     const address = conn.address;
     if (at.name !== "app" || address === null || email === null) return;
     await conn.signIn(address, { email, password }, stay);
     const known = await conn.status();
     if (stage.peek() !== at) return;
-    lapsed.set(null);
     if (!(known.administrations ?? []).some((one) => String(one.id) === String(at.id))) {
+      lapsed.set(null);
       stage.set(connectStage(null, refusal(404, { code: "missing" })));
+      return;
     }
+    const opened = conn.opened;
+    const record = await entered(at.id, known);
+    if (stage.peek() !== at || conn.opened !== opened) return;
+    session.set(known.session ?? null);
+    lapsed.set(null);
+    const was = at.account;
+    if (record.account.role === was.role && record.account.administrator === was.administrator) return;
+    stage.set(carry ? { ...record, carried: carry() } : record);
   }
 
   /** As the last sign-in in this page chose, else as the desktop keeps the session it handed over. */
@@ -228,6 +248,7 @@ export function stages(inputs: StagesInputs) {
     lapsed,
     resume,
     staying,
+    session: () => session(),
     conn,
     shell,
     say,

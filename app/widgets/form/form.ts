@@ -237,5 +237,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     value: state.draft,
     dirty: state.dirty,
     reset: state.reset,
+    typed: state.typed,
+    lay: state.lay,
+    note: (text: string) => state.message.set(text),
   };
 }
