@@ -10,7 +10,9 @@ import type { Signal } from "./tessiline/reactive";
 /** The first step of the connect screens. */
 export type Start =
   | { name: "vaults" }
-  | { name: "choose"; list: StatusAdministration[] }
+  | { name: "choose"; list: StatusAdministration[]; refused?: Refusal }
+  /** The session may enter no administration at this data vault. */
+  | { name: "none" }
   | { name: "onboarding"; id: string | number; person: string | null }
   /** Entering failed with the session standing: said, with Try again. */
   | { name: "entering"; refused: Refusal };

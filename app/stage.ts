@@ -169,7 +169,8 @@ export function stages(inputs: StagesInputs) {
   async function arrive(status?: Status): Promise<Start | null> {
     const known = status ?? (await conn.status());
     const list = known.administrations ?? [];
-    if (list.length === 0) throw refusal(404, { code: "missing" });
+    // Said on a step of its own: the session stands, and only someone else can give it access.
+    if (list.length === 0) return { name: "none" };
     const last = currentVault?.administration;
     const chosen =
       (last !== null && last !== undefined ? list.find((one) => String(one.id) === String(last)) : undefined) ??
@@ -205,9 +206,11 @@ export function stages(inputs: StagesInputs) {
     await conn.signIn(address, { email, password }, stay);
     const known = await conn.status();
     if (stage.peek() !== at) return;
-    if (!(known.administrations ?? []).some((one) => String(one.id) === String(at.id))) {
+    const list = known.administrations ?? [];
+    if (!list.some((one) => String(one.id) === String(at.id))) {
+      // Signed in again, the session stands: it is taken to what it may still enter, told why.
       lapsed.set(null);
-      stage.set(connectStage(null, refusal(404, { code: "missing" })));
+      stage.set(connectStage(list.length === 0 ? { name: "none" } : { name: "choose", list, refused: refusal(404, { code: "missing" }) }));
       return;
     }
     const opened = conn.opened;

@@ -3,6 +3,7 @@
 // session ends, and signing in again builds the screens of the new role over what was typed.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
 import { ADMIN, OWNER, pageAndVault } from "../testing/workplace-vault";
 
@@ -10,7 +11,9 @@ const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord
 
 // The vault's clock, moved past a session's life to end every session as a long night away does.
 let skew = 0;
-const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF] });
+// An account that was given access to no administration, or whose access was taken away.
+const GUEST = { email: "gast@zonneveld.example", password: "het wachtwoord van de gast" };
+const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST] });
 
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const form = (page: Page) => page.locator(".main .screen.form:visible");
@@ -19,7 +22,7 @@ const lapsed = (page: Page) => page.locator("dialog.lapsed");
 const column = (page: Page) => page.locator(".column");
 const stored = (id: number) => at.vault.administrations.get(1)!.store.look.rows("relation").find((row) => row.id === id)!;
 
-async function signIn(page: Page, who: { email: string; password: string }, hash: string, lang: "nl" | "en") {
+async function signIn(page: Page, who: { email: string; password: string }, hash: string, lang: "nl" | "en", enters = true) {
   const W = words(lang);
   await page.goto(`${at.served.url}?taal=${lang}${hash}`);
   await page.getByLabel(W["connect.address"]!).fill(at.vault.address.replace("https://", ""));
@@ -27,7 +30,7 @@ async function signIn(page: Page, who: { email: string; password: string }, hash
   await page.getByLabel(W["enrol.email"]!).fill(who.email);
   await page.getByLabel(W["login.password"]!, { exact: true }).fill(who.password);
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(page.locator(".app")).toBeVisible();
+  if (enters) await expect(page.locator(".app")).toBeVisible();
 }
 
 /** The staff member's role in administration 1, set by the owner through the vault. */
@@ -142,3 +145,23 @@ test("signed in again after a lapse, the sessions list marks the new session as 
   await expect(own).toHaveCount(1);
   await expect(own).toHaveAttribute("data-id", String(after));
 });
+
+for (const lang of ["nl", "en"] as const) {
+  test(`an account with access to no administration is told so on signing in and again on reloading, and may sign out for another account (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    await signIn(page, GUEST, "", lang, false);
+    const step = page.locator(".connect-step");
+    await expect(step.locator("h1")).toHaveText(W["none.title"]!);
+    await expect(step).toContainText(W["none.lead"]!.replace("{email}", GUEST.email).replace("{server}", at.vault.address.replace("https://", "")));
+    await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveCount(0);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.reload();
+    await expect(step.locator("h1")).toHaveText(W["none.title"]!);
+    await step.getByRole("button", { name: W.read_again, exact: true }).click();
+    await expect(step.getByRole("button", { name: W.read_again, exact: true })).toBeEnabled();
+    await expect(step.locator("h1")).toHaveText(W["none.title"]!);
+    await step.getByRole("button", { name: W.sign_out, exact: true }).click();
+    await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeVisible();
+    expect(await page.evaluate((key) => sessionStorage.getItem(key), `tellivaan.token ${at.vault.address}`)).toBeNull();
+  });
+}
