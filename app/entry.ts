@@ -109,6 +109,8 @@ export async function startPage(options: EntryOptions): Promise<void> {
     resume: page.resume,
     staying: page.staying,
     session: page.session,
+    carrying: page.carrying,
+    recheck: page.recheck,
     email: page.email,
     async forget() {
       await page.forgetVault();

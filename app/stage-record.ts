@@ -80,6 +80,10 @@ export interface AppServices {
   resume?(password: string, stay: boolean, carry?: () => Carried): Promise<void>;
   /** The data vault's id of the session now, reactive: signing in again gives a new one. */
   session?(): unknown;
+  /** Registers what gathers the typing of the screens shown, should they be built anew for another role. */
+  carrying?(gather: () => Carried): () => void;
+  /** Reads the session's rights in the administration anew, and follows a change. */
+  recheck?(): Promise<void>;
   /** Whether the session had been chosen to stay on this computer beyond the program's run. */
   staying?(): boolean;
   /** The e-mail address the session was signed in with. */

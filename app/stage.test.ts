@@ -436,6 +436,26 @@ describe("a session that ends under an entered administration", () => {
     expect(at.session()).toBe(9);
   });
 
+  it.each([
+    ["a changed role enters anew with the typing gathered", async () => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "staff")] }), { name: "app", account: { role: "staff" } }],
+    ["the administration gone, with others left, asks which", async () => ({ enrolled: true, session: 7, administrations: [named(2, "Ander")] }), { name: "connect", start: { name: "choose", refused: { code: "missing" } } }],
+    ["no administration left says so", async () => ({ enrolled: true, session: 7, administrations: [] }), { name: "connect", start: { name: "none" } }],
+    ["the same role keeps the screens", async () => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] }), "same"],
+    ["a failed look keeps the screens", () => Promise.reject(refusal(0, { code: "offline" })), "same"],
+  ] as const)("reading the rights anew while the session stands: %s", async (_, next, expected) => {
+    let status = async (): Promise<Status> => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] });
+    const at = await entered(() => status());
+    const before = at.stage();
+    const carried = { path: ["vandaag"], screen: "Vandaag", forms: [], lost: [] };
+    const release = at.carrying(() => carried);
+    status = next as () => Promise<Status>;
+    await at.recheck();
+    if (expected === "same") expect(at.stage()).toBe(before);
+    else expect(at.stage()).toMatchObject(expected);
+    if (at.stage().name === "app" && at.stage() !== before) expect(at.stage()).toMatchObject({ carried });
+    release();
+  });
+
   it("signed in again with no administration left, the session is taken to the step that says so", async () => {
     let status = one;
     const at = await entered(() => status());

@@ -58,6 +58,10 @@ export function stages(inputs: StagesInputs) {
       if (stage.peek().name === "app" && email !== null) lapsed.set({ why });
       else stage.set(connectStage(null, why));
     },
+    onRights(administration) {
+      const at = stage.peek();
+      if (at.name === "app" && String(at.id) === administration) void recheck();
+    },
     onMoved(now, from) {
       vaults = vaults.map((vault) => (vault.address === from ? { ...vault, address: now } : vault));
       if (currentVault?.address === from) currentVault = { ...currentVault, address: now };
@@ -206,21 +210,59 @@ export function stages(inputs: StagesInputs) {
     await conn.signIn(address, { email, password }, stay);
     const known = await conn.status();
     if (stage.peek() !== at) return;
+    await follow(at, known, carry, () => lapsed.set(null));
+  }
+
+  /**
+   * Where the session stands now in the administration shown: no longer let in, it is taken to what
+   * it may still enter, told why; under another role, the administration is entered anew for it.
+   * `settled` is told once it is known that the screens stay or go.
+   */
+  async function follow(at: AppStage, known: Status, carry?: () => Carried, settled: () => void = () => {}): Promise<void> {
     const list = known.administrations ?? [];
     if (!list.some((one) => String(one.id) === String(at.id))) {
-      // Signed in again, the session stands: it is taken to what it may still enter, told why.
-      lapsed.set(null);
+      settled();
       stage.set(connectStage(list.length === 0 ? { name: "none" } : { name: "choose", list, refused: refusal(404, { code: "missing" }) }));
       return;
     }
     const opened = conn.opened;
-    const record = await entered(at.id, known);
+    const account = await whoIn(at.id, known);
     if (stage.peek() !== at || conn.opened !== opened) return;
     session.set(known.session ?? null);
-    lapsed.set(null);
     const was = at.account;
-    if (record.account.role === was.role && record.account.administrator === was.administrator) return;
+    if (account.role === was.role && account.administrator === was.administrator) return settled();
+    const record = await entered(at.id, known);
+    if (stage.peek() !== at || conn.opened !== opened) return;
+    settled();
     stage.set(carry ? { ...record, carried: carry() } : record);
+  }
+
+  // What the screens shown gather of their typing, should they be built anew for another role.
+  let carrier: (() => Carried) | null = null;
+  function carrying(gather: () => Carried): () => void {
+    carrier = gather;
+    return () => {
+      if (carrier === gather) carrier = null;
+    };
+  }
+
+  // A refusal beyond the session's rights, or the window taken up again: the rights are read anew,
+  // one look at a time. A look that fails changes nothing; the screens say their own failures.
+  let looking = false;
+  async function recheck(): Promise<void> {
+    const at = stage.peek();
+    if (at.name !== "app" || lapsed.peek() !== null || looking) return;
+    looking = true;
+    try {
+      const opened = conn.opened;
+      const known = await conn.status();
+      if (stage.peek() !== at || conn.opened !== opened || lapsed.peek() !== null) return;
+      await follow(at, known, carrier ?? undefined);
+    } catch {
+      // Nothing learnt: the screens stand as they are.
+    } finally {
+      looking = false;
+    }
   }
 
   /** As the last sign-in in this page chose, else as the desktop keeps the session it handed over. */
@@ -252,6 +294,8 @@ export function stages(inputs: StagesInputs) {
     resume,
     staying,
     session: () => session(),
+    carrying,
+    recheck,
     conn,
     shell,
     say,

@@ -208,27 +208,29 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   };
   const dialogs = document.createDocumentFragment();
   dialogs.append(askDialog(asking));
+  // Under a changed role the screens are built anew for it (signed in again, or told so later): what was typed on
+  // the forms of the path shown goes with them; anything else is named as not kept.
+  const carry = (): Carried => {
+    const path = [...untrack(active)];
+    const forms: Record<string, unknown>[] = [];
+    const lost = new Set<string>();
+    const screen = titleOf(M, types, C, path).head;
+    for (const one of steps.changedForms()) {
+      const typed = one.typed?.();
+      if (!one.on!(path)) lost.add(C("role.lost_elsewhere"));
+      else if (!typed) lost.add(C("role.lost_screen", { screen }));
+      else {
+        forms.push(typed.values);
+        if (typed.more) lost.add(C("role.lost_lines"));
+      }
+    }
+    return { path, screen, forms, lost: [...lost] };
+  };
+  const unregister = services.carrying?.(carry);
+  if (unregister) onCleanup(unregister);
   const lapsed = services.lapsed;
   const resume = services.resume;
   if (lapsed && resume) {
-    // Signed in again under a changed role, the screens are built anew for it: what was typed on
-    // the forms of the path shown goes with them; anything else is named as not kept.
-    const carry = (): Carried => {
-      const path = [...untrack(active)];
-      const forms: Record<string, unknown>[] = [];
-      const lost = new Set<string>();
-      const screen = titleOf(M, types, C, path).head;
-      for (const one of steps.changedForms()) {
-        const typed = one.typed?.();
-        if (!one.on!(path)) lost.add(C("role.lost_elsewhere"));
-        else if (!typed) lost.add(C("role.lost_screen", { screen }));
-        else {
-          forms.push(typed.values);
-          if (typed.more) lost.add(C("role.lost_lines"));
-        }
-      }
-      return { path, screen, forms, lost: [...lost] };
-    };
     dialogs.append(
       lapsedDialog({
         C,
@@ -352,7 +354,11 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       }
     });
   });
-  const focused = () => untrack(() => touchOwn(walked.path()));
+  // Taken up again, the window also reads the session's rights anew: someone may have changed them.
+  const focused = () => {
+    untrack(() => touchOwn(walked.path()));
+    void services.recheck?.();
+  };
   window.addEventListener("focus", focused);
   onCleanup(() => window.removeEventListener("focus", focused));
 

@@ -13,7 +13,9 @@ const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord
 let skew = 0;
 // An account that was given access to no administration, or whose access was taken away.
 const GUEST = { email: "gast@zonneveld.example", password: "het wachtwoord van de gast" };
-const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST] });
+// A staff member whose access is taken away for good (once in each worker's vault).
+const LEAVER = { email: "vertrekker@zonneveld.example", password: "het wachtwoord van de vertrekker", roles: { 1: "staff" } };
+const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST, LEAVER] });
 
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const form = (page: Page) => page.locator(".main .screen.form:visible");
@@ -53,6 +55,15 @@ const ownSession = (page: Page) =>
     [at.vault.address] as const,
   );
 
+/** The leaver's access to administration 1 taken away by the owner. */
+async function takeAccess() {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const access = await by.call("POST", "/a/1/query", { table: "server.access", limit: 100 });
+  const row = (access.body.rows as { id: number; email: string; tx: number }[]).find((one) => one.email === LEAVER.email)!;
+  expect((await by.call("DELETE", `/a/1/rows/server.access/${row.id}`, { expect: row.tx })).status).toBeLessThan(300);
+}
+
 test.afterEach(async () => {
   await setRole("manager").catch(() => {});
 });
@@ -86,26 +97,6 @@ for (const lang of ["nl", "en"] as const) {
     await expect.poll(() => page.evaluate(() => location.hash)).not.toContain("personnel");
   });
 }
-
-test("signed in again with a role that may not write what was typed, the screen says what was not kept", async ({ page }) => {
-  const W = words("nl");
-  const joris = at.vault.administrations.get(1)!.store.look.rows("relation").find((row) => row.name === "Joris Mulder")!;
-  await signIn(page, STAFF, `#/k/relation/i/${joris.id}/w/kind`, "nl");
-  await field(page, "salary").fill("4100,00");
-  await field(page, "salary").press("Tab");
-
-  await setRole("staff");
-  skew += 13 * 3600_000;
-  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
-  await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
-  await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(lapsed(page)).toBeHidden();
-
-  await expect(page.locator(".main")).toContainText(W["role.changed_lost"]!.split("{lost}")[0]!);
-  await expect(page.locator(".main")).toContainText("salaris");
-  await expect(page.locator('.main label[data-column="salary"]')).toHaveCount(0);
-  expect(stored(joris.id).salary).toBe(joris.salary);
-});
 
 test("signed in again with another role and nothing typed, the screens are the new role's and say so", async ({ page }) => {
   const W = words("nl");
@@ -165,3 +156,46 @@ for (const lang of ["nl", "en"] as const) {
     expect(await page.evaluate((key) => sessionStorage.getItem(key), `tellivaan.token ${at.vault.address}`)).toBeNull();
   });
 }
+
+test("a role changed while the staff member works is followed when the window is taken up again, the screens saying so", async ({ page }) => {
+  const W = words("nl");
+  await signIn(page, STAFF, "#/l/base.relations", "nl");
+  await expect(column(page)).toContainText("Personeel");
+  await setRole("staff");
+  await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
+  await expect(column(page)).not.toContainText("Personeel");
+  await expect(page.locator(".main .said:visible")).toContainText(W["role.changed"]!);
+  await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
+});
+
+for (const learnt of ["on signing in again after a lapse", "from the refused save"] as const) {
+  test(`a role changed under typing it may no longer write builds the new role's form and names what was not kept, learnt ${learnt}`, async ({ page }) => {
+    const W = words("nl");
+    const joris = at.vault.administrations.get(1)!.store.look.rows("relation").find((row) => row.name === "Joris Mulder")!;
+    await signIn(page, STAFF, `#/k/relation/i/${joris.id}/w/kind`, "nl");
+    await field(page, "salary").fill("4100,00");
+    await field(page, "salary").press("Tab");
+    await setRole("staff");
+    if (learnt === "on signing in again after a lapse") skew += 13 * 3600_000;
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    if (learnt === "on signing in again after a lapse") {
+      await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
+      await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
+      await expect(lapsed(page)).toBeHidden();
+    }
+    await expect(form(page)).toContainText(W["role.changed_lost"]!.replace("{lost}", W["role.lost_columns"]!.replace("{columns}", "salaris")));
+    await expect(page.locator('.main label[data-column="salary"]')).toHaveCount(0);
+    expect(stored(joris.id).salary).toBe(joris.salary);
+  });
+}
+
+test("access taken away while the staff member looks at a card leaves for the step that says so at the next request", async ({ page }) => {
+  const W = words("nl");
+  await signIn(page, LEAVER, "#/k/relation/i/1/d/gegevens", "nl");
+  await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
+  await takeAccess();
+  await page.evaluate(() => (location.hash = "#/l/base.persons"));
+  const step = page.locator(".connect-step");
+  await expect(step.locator("h1")).toHaveText(W["none.title"]!);
+  await expect(page.locator(".app")).toHaveCount(0);
+});
