@@ -41,3 +41,25 @@ for (const lang of ["nl", "en"] as const) {
     expect(products().some((row) => row.name === "Nieuwe naam")).toBe(false);
   });
 }
+
+test("a picked row another person deletes reads as not available in the field, and the refused save is said at that field", async ({ page }) => {
+  const W = words("nl");
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const made = await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: "Tijdelijke Klant" } });
+  const { id, tx } = made.body.row;
+  await enterOwner(page, at, "#/l/base.notes/nieuw");
+  const relation = form(page).locator('.form-fields label[data-column="relation"] + .cell');
+  await relation.locator("button, input").first().click();
+  await page.keyboard.type("Tijdelijke");
+  await expect(page.getByRole("option", { name: /Tijdelijke Klant/ })).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(relation).toContainText("Tijdelijke Klant");
+  await field(page, "subject").fill("Gesprek");
+
+  expect((await by.call("DELETE", `/a/1/rows/relation/${id}`, { expect: tx })).status).toBe(204);
+  await expect(relation).toContainText(`#${id} (${W["row.unavailable"]})`);
+  await form(page).getByRole("button", { name: W.save, exact: true }).click();
+  await expect(relation).toContainText(W["error.invalid"]!);
+  expect(at.vault.administrations.get(1)!.store.look.rows("note").some((row) => row.subject === "Gesprek")).toBe(false);
+});
