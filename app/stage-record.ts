@@ -10,9 +10,9 @@ import type { Signal } from "./tessiline/reactive";
 /** The first step of the connect screens. */
 export type Start =
   | { name: "vaults" }
-  | { name: "choose"; list: StatusAdministration[]; refused?: Refusal }
-  /** The session may enter no administration at this data vault. */
-  | { name: "none" }
+  | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }
+  /** The session may enter no administration at this data vault; `unsaved` where typing was left behind in one. */
+  | { name: "none"; unsaved?: boolean }
   | { name: "onboarding"; id: string | number; person: string | null }
   /** Entering failed with the session standing: said, with Try again. */
   | { name: "entering"; refused: Refusal };

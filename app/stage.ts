@@ -221,8 +221,11 @@ export function stages(inputs: StagesInputs) {
   async function follow(at: AppStage, known: Status, carry?: () => Carried, settled: () => void = () => {}): Promise<void> {
     const list = known.administrations ?? [];
     if (!list.some((one) => String(one.id) === String(at.id))) {
+      // What was typed there cannot be saved without access; it is said as lost, not dropped unsaid.
+      const left = carry?.();
+      const unsaved = left !== undefined && (left.forms.length > 0 || left.lost.length > 0) ? { unsaved: true } : {};
       settled();
-      stage.set(connectStage(list.length === 0 ? { name: "none" } : { name: "choose", list, refused: refusal(404, { code: "missing" }) }));
+      stage.set(connectStage(list.length === 0 ? { name: "none", ...unsaved } : { name: "choose", list, refused: refusal(404, { code: "missing" }), ...unsaved }));
       return;
     }
     const opened = conn.opened;

@@ -14,8 +14,8 @@ let skew = 0;
 // An account that was given access to no administration, or whose access was taken away.
 const GUEST = { email: "gast@zonneveld.example", password: "het wachtwoord van de gast" };
 // A staff member whose access is taken away for good (once in each worker's vault).
-const LEAVER = { email: "vertrekker@zonneveld.example", password: "het wachtwoord van de vertrekker", roles: { 1: "staff" } };
-const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST, LEAVER] });
+const LEAVERS = [1, 2].map((n) => ({ email: `vertrekker${n}@zonneveld.example`, password: "het wachtwoord van de vertrekker", roles: { 1: "staff" } }));
+const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST, ...LEAVERS] });
 
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const form = (page: Page) => page.locator(".main .screen.form:visible");
@@ -55,12 +55,12 @@ const ownSession = (page: Page) =>
     [at.vault.address] as const,
   );
 
-/** The leaver's access to administration 1 taken away by the owner. */
-async function takeAccess() {
+/** A leaver's access to administration 1 taken away by the owner. */
+async function takeAccess(leaver: { email: string }) {
   const by = client(at.vault);
   expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
   const access = await by.call("POST", "/a/1/query", { table: "server.access", limit: 100 });
-  const row = (access.body.rows as { id: number; email: string; tx: number }[]).find((one) => one.email === LEAVER.email)!;
+  const row = (access.body.rows as { id: number; email: string; tx: number }[]).find((one) => one.email === leaver.email)!;
   expect((await by.call("DELETE", `/a/1/rows/server.access/${row.id}`, { expect: row.tx })).status).toBeLessThan(300);
 }
 
@@ -189,13 +189,23 @@ for (const learnt of ["on signing in again after a lapse", "from the refused sav
   });
 }
 
-test("access taken away while the staff member looks at a card leaves for the step that says so at the next request", async ({ page }) => {
-  const W = words("nl");
-  await signIn(page, LEAVER, "#/k/relation/i/1/d/gegevens", "nl");
-  await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
-  await takeAccess();
-  await page.evaluate(() => (location.hash = "#/l/base.persons"));
-  const step = page.locator(".connect-step");
-  await expect(step.locator("h1")).toHaveText(W["none.title"]!);
-  await expect(page.locator(".app")).toHaveCount(0);
-});
+for (const [n, typing] of [
+  [0, false],
+  [1, true],
+] as const) {
+  test(`access taken away while the staff member ${typing ? "types in a form" : "looks at a card"} leaves at the next request for the step that says so${typing ? ", the typing said as not kept" : ""}`, async ({ page }) => {
+    const W = words("nl");
+    const leaver = LEAVERS[n]!;
+    await signIn(page, leaver, typing ? "#/k/relation/i/1/w/main" : "#/k/relation/i/1/d/gegevens", "nl");
+    if (typing) await field(page, "phone").fill("010 999 88 77");
+    else await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
+    await takeAccess(leaver);
+    if (typing) await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    else await page.evaluate(() => (location.hash = "#/l/base.persons"));
+    const step = page.locator(".connect-step");
+    await expect(step.locator("h1")).toHaveText(W["none.title"]!);
+    await expect(page.locator(".app")).toHaveCount(0);
+    if (typing) await expect(step).toContainText(W["connect.unsaved"]!);
+    else await expect(step).not.toContainText(W["connect.unsaved"]!);
+  });
+}

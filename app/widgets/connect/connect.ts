@@ -47,8 +47,8 @@ export type Step =
   | { name: "accept"; address: string }
   | { name: "enrol"; address: string }
   | { name: "vaults" }
-  | { name: "choose"; list: StatusAdministration[]; refused?: Refusal }
-  | { name: "none" }
+  | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }
+  | { name: "none"; unsaved?: boolean }
   | { name: "onboarding"; id: string | number; person: string | null }
   | { name: "entering"; refused: Refusal };
 
@@ -90,9 +90,9 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
         case "vaults":
           return vaultsStep(inputs, go);
         case "choose":
-          return chooseStep(inputs, go, step.list, step.refused ?? null);
+          return chooseStep(inputs, go, step.list, step.refused ?? null, step.unsaved === true);
         case "none":
-          return noneStep(inputs, go);
+          return noneStep(inputs, go, step.unsaved === true);
         case "onboarding":
           return onboardingStep(inputs, step.id, step.person);
         case "entering":

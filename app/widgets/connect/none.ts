@@ -3,10 +3,10 @@
 // signing out ends the session so that another account can sign in; another data vault stays open.
 import type { ConnectInputs, Go } from "./connect";
 import { shownAddress } from "./signin";
-import { mainButton, step, stepWork } from "./step";
+import { caveat, mainButton, step, stepWork } from "./step";
 import { textButton } from "../controls/makers";
 
-export function noneStep(inputs: ConnectInputs, go: Go) {
+export function noneStep(inputs: ConnectInputs, go: Go, unsaved = false) {
   const { C, conn } = inputs;
   const work = stepWork(inputs);
   const address = conn.address;
@@ -20,6 +20,7 @@ export function noneStep(inputs: ConnectInputs, go: Go) {
   return step({
     title: C("none.title"),
     lead: C("none.lead", { email: inputs.email() ?? "", server: shownAddress(address ?? "") }),
+    caveats: unsaved ? [caveat(C("connect.unsaved"))] : [],
     tools: [
       mainButton(inputs, work, "read_again"),
       textButton(C("sign_out"), () => void work.run(signOut)),
