@@ -221,7 +221,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       else if (!typed) lost.add(C("role.lost_screen", { screen }));
       else {
         forms.push(typed.values);
-        if (typed.more) lost.add(C("role.lost_lines"));
+        if (typed.lines) lost.add(C("role.lost_lines"));
+        if (typed.unread) lost.add(C("role.lost_unread"));
       }
     }
     return { path, screen, forms, lost: [...lost] };

@@ -27,8 +27,8 @@ export interface GuardedForm {
   dirty(): boolean;
   reset(): void;
   on?: (path: readonly string[]) => boolean;
-  /** What was typed into its fields, where it can tell; `more` where there is typing besides. */
-  typed?(): { values: Record<string, unknown>; more: boolean };
+  /** What was typed into its fields, where it can tell; whether lines were changed, or a field holds text it could not read. */
+  typed?(): { values: Record<string, unknown>; lines: boolean; unread: boolean };
 }
 
 /** The question the guard puts into the dialog. */

@@ -51,10 +51,10 @@ export interface FormScreen {
   /** The test of the paths the form stands on, set by the shell when it registers the form. */
   on?: (path: readonly string[]) => boolean;
   /**
-   * What the person typed into the fields, column by column; `more` where there is typing besides
-   * (lines, or text a field could not read), which goes only with this form.
+   * What the person typed into the fields, column by column; besides, whether lines were changed
+   * and whether a field holds text it could not read, which go only with this form.
    */
-  typed?(): { values: Row; more: boolean };
+  typed?(): { values: Row; lines: boolean; unread: boolean };
   /** Typing carried over from another form of the same row: answers the words of the columns this form cannot take. */
   lay?(values: Row): string[];
   /** Says a sentence in the form's message line. */
@@ -281,7 +281,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       const now = draft();
       const values: Row = {};
       for (const [c] of taken()) if (!same(now[c], from?.[c])) values[c] = now[c];
-      return { values, more: linesChanged() || invalid() };
+      return { values, lines: linesChanged(), unread: invalid() };
     });
 
   const lay = (values: Row): string[] =>
