@@ -247,10 +247,21 @@ describe("arriving", () => {
     }
   });
 
-  it.each([[undefined], [[]]])("takes a session without administrations (%j) to the step that says so", async (administrations) => {
+  it("takes a session without administrations to the step that says so", async () => {
     const at = page({ tokens: { [A]: "t" } }, [vault(A)]);
     await at.takeUp(null, origin);
-    expect(await at.arrive({ enrolled: true, administrations })).toEqual({ name: "none" });
+    expect(await at.arrive({ enrolled: true, administrations: [] })).toEqual({ name: "none" });
+  });
+
+  it("lets a session go that the status shows gone (no administrations named at all), and boot goes to the sign-in saying so", async () => {
+    const at = page({ status: async () => ({ enrolled: true }), tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    await expect(at.arrive({ enrolled: true })).rejects.toMatchObject({ status: 401, code: "session" });
+    expect(at.conn.signedIn).toBe(false);
+    const again = page({ status: async () => ({ enrolled: true }), tokens: { [A]: "t" } }, [vault(A)]);
+    await again.takeUp(null, origin);
+    await again.boot();
+    expect(again.stage()).toMatchObject({ name: "connect", start: null, refused: { status: 401, code: "session" } });
   });
 });
 

@@ -172,7 +172,12 @@ export function stages(inputs: StagesInputs) {
 
   async function arrive(status?: Status): Promise<Start | null> {
     const known = status ?? (await conn.status());
-    const list = known.administrations ?? [];
+    if (known.administrations === undefined) {
+      // A status names administrations only with a session: the one held is gone, so it is let go.
+      await conn.logout().catch(() => undefined);
+      throw refusal(401, { code: "session" });
+    }
+    const list = known.administrations;
     // Said on a step of its own: the session stands, and only someone else can give it access.
     if (list.length === 0) return { name: "none" };
     const last = currentVault?.administration;
@@ -193,8 +198,12 @@ export function stages(inputs: StagesInputs) {
       const start = await arrive();
       if (start) stage.set(connectStage(start));
     } catch (failure) {
-      // Said, with Try again: the session may well stand, and a sign-in step would hide why.
-      if (stage.peek() === booting) stage.set(connectStage({ name: "entering", refused: refusalFrom(failure) }));
+      if (stage.peek() !== booting) return;
+      const refused = refusalFrom(failure);
+      // A session gone is signed in anew; else said, with Try again: the session may well stand,
+      // and a sign-in step would hide why.
+      if (refused.status === 401 && refused.code === "session") stage.set(connectStage(null, refused));
+      else stage.set(connectStage({ name: "entering", refused }));
     }
   }
 
@@ -259,7 +268,8 @@ export function stages(inputs: StagesInputs) {
     try {
       const opened = conn.opened;
       const known = await conn.status();
-      if (stage.peek() !== at || conn.opened !== opened || lapsed.peek() !== null) return;
+      // Without a session the status names no administrations: the next request brings the sign-in.
+      if (stage.peek() !== at || conn.opened !== opened || lapsed.peek() !== null || known.administrations === undefined) return;
       await follow(at, known, carrier ?? undefined);
     } catch {
       // Nothing learnt: the screens stand as they are.

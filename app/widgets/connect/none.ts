@@ -1,6 +1,7 @@
 // A session that may enter no administration at this data vault: said as such, with who is signed
 // in where. Try again asks anew where the session goes (the owner may have given access meanwhile);
 // signing out ends the session so that another account can sign in; another data vault stays open.
+import { arriveAgain } from "./again";
 import type { ConnectInputs, Go } from "./connect";
 import { shownAddress } from "./signin";
 import { caveat, mainButton, step, stepWork } from "./step";
@@ -27,9 +28,6 @@ export function noneStep(inputs: ConnectInputs, go: Go, unsaved = false) {
       textButton(C("login.other"), () => go({ name: "vaults" })),
     ],
     work,
-    async submit() {
-      const next = await inputs.arrive();
-      if (next) go(next);
-    },
+    submit: () => arriveAgain(inputs, go),
   });
 }
