@@ -129,8 +129,8 @@ export function stages(inputs: StagesInputs) {
     return { id: own?.id ?? null, email, administrator: Array.isArray(accounts), role };
   }
 
-  /** What the `app` stage of an administration holds, read for the session now. */
-  async function entered(id: string | number, known: Status): Promise<AppStage> {
+  /** What the `app` stage of an administration holds, read for the session now (who it is there, where known already). */
+  async function entered(id: string | number, known: Status, who?: Account): Promise<AppStage> {
     const adm = conn.administration(id);
     const [hidden, today, account] = await Promise.all([
       // Only a refusal reads as none hidden: a failure taken so would show every feature as on.
@@ -142,7 +142,7 @@ export function stages(inputs: StagesInputs) {
         .today()
         .then((day) => (typeof day === "string" ? day : null))
         .catch(() => null),
-      whoIn(id, known),
+      who ?? whoIn(id, known),
     ]);
     return { name: "app", id, hidden, today, account, status: known };
   }
@@ -243,7 +243,7 @@ export function stages(inputs: StagesInputs) {
     session.set(known.session ?? null);
     const was = at.account;
     if (account.role === was.role && account.administrator === was.administrator) return settled();
-    const record = await entered(at.id, known);
+    const record = await entered(at.id, known, account);
     if (stage.peek() !== at || conn.opened !== opened) return;
     settled();
     stage.set(carry ? { ...record, carried: carry() } : record);

@@ -208,8 +208,8 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   };
   const dialogs = document.createDocumentFragment();
   dialogs.append(askDialog(asking));
-  // Under a changed role the screens are built anew for it (signed in again, or told so later): what was typed on
-  // the forms of the path shown goes with them; anything else is named as not kept.
+  // Under a changed role the screens are built anew for it (on signing in again, or found later):
+  // what was typed on the forms of the path shown goes with them; anything else is named as lost.
   const carry = (): Carried => {
     const path = [...untrack(active)];
     const forms: Record<string, unknown>[] = [];
