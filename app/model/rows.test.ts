@@ -655,3 +655,21 @@ describe("against a model of the data vault", () => {
     );
   });
 });
+
+describe("rows asked while the session was gone", () => {
+  // A lapsed session is a wait: rows asked meanwhile are not gone, and a select would otherwise read
+  // a chosen row as deleted while the person signs in again.
+  it("stay on their way and are asked again once the stream is taken up under the new session", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const seen = readAll(rows, "t", [1, 2]);
+    await ended();
+    await fake.asked[0]!.refuse(refusal(401, { code: "session" }));
+    expect(seen).toEqual([undefined, undefined]);
+    rows.resume();
+    await ended();
+    expect(fake.asked.map((a) => a.ids)).toEqual([[1, 2], [1, 2]]);
+    await fake.asked[1]!.answer();
+    expect(seen).toEqual([{ id: 1, tx: 1 }, { id: 2, tx: 1 }]);
+  });
+});

@@ -50,9 +50,10 @@ export const BATCH = 1000;
 
 /**
  * Whether a failed fetch was the data vault refusing the request: only then are the rows not to be
- * had; any other failure says nothing of the rows, which are asked again later.
+ * had; any other failure says nothing of the rows, which are asked again later. A session that ended
+ * is a wait for the next sign-in, not an answer about the rows.
  */
-const refusedRows = refusedByVault;
+const refusedRows = (failure: unknown) => refusedByVault(failure) && (failure as Refusal).status !== 401;
 
 export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const keyed = store<Row>();
