@@ -467,6 +467,24 @@ describe("a session that ends under an entered administration", () => {
     release();
   });
 
+  it("a session that ends while its rights are read anew learns nothing from that reading: the screens stand for the sign-in", async () => {
+    const status = async (): Promise<Status> => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] });
+    let accounts = async (): Promise<unknown> => [{ id: 4, email: "anna@example.nl" }];
+    const at = page({ status, accounts: () => accounts(), tokens: { [A]: "t" } }, [vault(A, null, "anna@example.nl")]);
+    await at.takeUp(null, origin);
+    await at.boot();
+    const before = at.stage();
+    expect(before).toMatchObject({ name: "app", account: { administrator: true } });
+    // The accounts asked with a session the data vault has just let go: refused as such.
+    accounts = async () => {
+      at.fake.signOut();
+      throw refusal(401, { code: "session" });
+    };
+    await at.recheck();
+    expect(at.lapsed()).not.toBeNull();
+    expect(at.stage()).toBe(before);
+  });
+
   it("signed in again with no administration left, the session is taken to the step that says so", async () => {
     let status = one;
     const at = await entered(() => status());

@@ -239,12 +239,14 @@ export function stages(inputs: StagesInputs) {
     }
     const opened = conn.opened;
     const account = await whoIn(at.id, known);
-    if (stage.peek() !== at || conn.opened !== opened) return;
+    // A session that ended meanwhile had its accounts refused as no one's: that says nothing of its rights.
+    const standing = () => stage.peek() === at && conn.opened === opened && conn.signedIn;
+    if (!standing()) return;
     session.set(known.session ?? null);
     const was = at.account;
     if (account.role === was.role && account.administrator === was.administrator) return settled();
     const record = await entered(at.id, known, account);
-    if (stage.peek() !== at || conn.opened !== opened) return;
+    if (!standing()) return;
     settled();
     stage.set(carry ? { ...record, carried: carry() } : record);
   }
