@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { origin, type Connection, type ConnectionInputs, type Status } from "./connection/connection";
 import { refusal } from "./connection/refusal";
 import type { KnownVault } from "./connection/shell";
-import { stages, type PageShell } from "./stage";
+import { RIGHTS_PAUSE, stages, type PageShell } from "./stage";
 import { stageKey } from "./stage-view";
 import { i18n } from "./tessiline/i18n";
 import { effect, scope } from "./tessiline/reactive";
@@ -483,6 +483,25 @@ describe("a session that ends under an entered administration", () => {
     await at.recheck();
     expect(at.lapsed()).not.toBeNull();
     expect(at.stage()).toBe(before);
+  });
+
+  it("the window taken up again and again reads the rights once per pause; a refusal beyond them reads them at once", async () => {
+    const at = await entered(one);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const looks = () => at.fake.asked.filter((one) => one === "status").length;
+      const before = looks();
+      // Focus that flaps (a pointer crossing windows, a dialog of the system) asks no request each time.
+      for (let n = 0; n < 5; n++) await at.recheck("focus");
+      expect(looks() - before).toBe(1);
+      await at.recheck();
+      expect(looks() - before).toBe(2);
+      await vi.advanceTimersByTimeAsync(RIGHTS_PAUSE);
+      await at.recheck("focus");
+      expect(looks() - before).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("signed in again with no administration left, the session is taken to the step that says so", async () => {

@@ -26,6 +26,9 @@ export interface StagesInputs {
 
 export type Stages = ReturnType<typeof stages>;
 
+/** How long after a look at the session's rights the window taken up again does not look again, in ms. */
+export const RIGHTS_PAUSE = 10_000;
+
 const connectStage = (start: Start | null = null, refused: Refusal | null = null): Stage => ({ name: "connect", start, refused });
 
 /** A refusal by the data vault reads as nothing there; any other failure is thrown on. */
@@ -262,11 +265,18 @@ export function stages(inputs: StagesInputs) {
 
   // A refusal beyond the session's rights, or the window taken up again: the rights are read anew,
   // one look at a time. A look that fails changes nothing; the screens say their own failures.
+  // Focus comes often and for nothing (a pointer crossing windows, a dialog of the system): after a
+  // look, it asks again only once a pause has passed. A refusal is a sign in itself and asks at once.
   let looking = false;
-  async function recheck(): Promise<void> {
+  let resting = false;
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  async function recheck(because: "focus" | "refusal" = "refusal"): Promise<void> {
     const at = stage.peek();
-    if (at.name !== "app" || lapsed.peek() !== null || looking) return;
+    if (at.name !== "app" || lapsed.peek() !== null || looking || (because === "focus" && resting)) return;
     looking = true;
+    resting = true;
+    clearTimeout(rest);
+    rest = setTimeout(() => (resting = false), RIGHTS_PAUSE);
     try {
       const opened = conn.opened;
       const known = await conn.status();

@@ -361,7 +361,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   // Taken up again, the window also reads the session's rights anew: someone may have changed them.
   const focused = () => {
     untrack(() => touchOwn(walked.path()));
-    void services.recheck?.();
+    void services.recheck?.("focus");
   };
   window.addEventListener("focus", focused);
   onCleanup(() => window.removeEventListener("focus", focused));

@@ -209,3 +209,16 @@ for (const [n, typing] of [
     else await expect(step).not.toContainText(W["connect.unsaved"]!);
   });
 }
+
+test("after a role changed under the staff member, Back does not bring a screen of the old role", async ({ page }) => {
+  await signIn(page, STAFF, "#/l/personnel.employees", "nl");
+  await expect(page.locator(".main .screen:visible")).toBeVisible();
+  await page.evaluate(() => (location.hash = "#/l/base.relations"));
+  await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
+  await setRole("staff");
+  await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
+  await expect(column(page)).not.toContainText("Personeel");
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => location.hash)).not.toContain("personnel");
+  await expect(page.locator(".main .said:visible")).toContainText(words("nl")["role.changed"]!);
+});
