@@ -82,8 +82,8 @@ export interface AppServices {
   session?(): unknown;
   /** Registers what gathers the typing of the screens shown, should they be built anew for another role. */
   carrying?(gather: () => Carried): () => void;
-  /** Reads the session's rights in the administration anew, and follows a change; taken up again by focus, not within a pause of the last look. */
-  recheck?(because?: "focus" | "refusal"): Promise<void>;
+  /** Reads the session's rights in the administration anew, and follows a change; a `sign` that asked last asks again only after a pause. */
+  recheck?(sign?: string): Promise<void>;
   /** Whether the session had been chosen to stay on this computer beyond the program's run. */
   staying?(): boolean;
   /** The e-mail address the session was signed in with. */

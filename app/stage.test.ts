@@ -485,19 +485,24 @@ describe("a session that ends under an entered administration", () => {
     expect(at.stage()).toBe(before);
   });
 
-  it("the window taken up again and again reads the rights once per pause; a refusal beyond them reads them at once", async () => {
+  type Entered = Awaited<ReturnType<typeof entered>>;
+  const refused = (sign: string) => (at: Entered) => (at.fake.hooks().onRights!("1", sign), vi.advanceTimersByTimeAsync(0));
+  it.each([
+    // Focus that flaps (a pointer crossing windows, a dialog of the system), and a refusal beyond the rights.
+    ["the window taken up again and again", (at: Entered) => at.recheck("focus"), (at: Entered) => at.recheck()],
+    ["a dry run refused at every change", refused("POST /a/1/write reading 400 invalid salary"), refused("POST /a/1/write 400 invalid salary")],
+  ])("%s reads the rights once per pause; another sign reads them at once", async (_, again, other) => {
     const at = await entered(one);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const looks = () => at.fake.asked.filter((one) => one === "status").length;
       const before = looks();
-      // Focus that flaps (a pointer crossing windows, a dialog of the system) asks no request each time.
-      for (let n = 0; n < 5; n++) await at.recheck("focus");
+      for (let n = 0; n < 5; n++) await again(at);
       expect(looks() - before).toBe(1);
-      await at.recheck();
+      await other(at);
       expect(looks() - before).toBe(2);
       await vi.advanceTimersByTimeAsync(RIGHTS_PAUSE);
-      await at.recheck("focus");
+      await again(at);
       expect(looks() - before).toBe(3);
     } finally {
       vi.useRealTimers();

@@ -61,9 +61,9 @@ export function stages(inputs: StagesInputs) {
       if (stage.peek().name === "app" && email !== null) lapsed.set({ why });
       else stage.set(connectStage(null, why));
     },
-    onRights(administration) {
+    onRights(administration, refused) {
       const at = stage.peek();
-      if (at.name === "app" && String(at.id) === administration) void recheck();
+      if (at.name === "app" && String(at.id) === administration) void recheck(refused);
     },
     onMoved(now, from) {
       vaults = vaults.map((vault) => (vault.address === from ? { ...vault, address: now } : vault));
@@ -265,15 +265,17 @@ export function stages(inputs: StagesInputs) {
 
   // A refusal beyond the session's rights, or the window taken up again: the rights are read anew,
   // one look at a time. A look that fails changes nothing; the screens say their own failures.
-  // Focus comes often and for nothing (a pointer crossing windows, a dialog of the system): after a
-  // look, it asks again only once a pause has passed. A refusal is a sign in itself and asks at once.
+  // A sign that keeps coming (focus that flaps as a pointer crosses windows, a dry run refused at
+  // every change) asks again only once a pause has passed since it last asked; another sign asks at once.
   let looking = false;
   let resting = false;
+  let lastSign: string | null = null;
   let rest: ReturnType<typeof setTimeout> | undefined;
-  async function recheck(because: "focus" | "refusal" = "refusal"): Promise<void> {
+  async function recheck(sign?: string): Promise<void> {
     const at = stage.peek();
-    if (at.name !== "app" || lapsed.peek() !== null || looking || (because === "focus" && resting)) return;
+    if (at.name !== "app" || lapsed.peek() !== null || looking || (sign !== undefined && resting && sign === lastSign)) return;
     looking = true;
+    lastSign = sign ?? null;
     resting = true;
     clearTimeout(rest);
     rest = setTimeout(() => (resting = false), RIGHTS_PAUSE);

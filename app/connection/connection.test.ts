@@ -67,6 +67,19 @@ describe("a request", () => {
     expect(rights).toEqual(told);
   });
 
+  it("names a refusal that comes again as the same, and a write's apart from the dry run of the same", async () => {
+    const server = await serve((_request, response) => json(response, 400, { code: "invalid", column: "salary" }));
+    const signs: string[] = [];
+    const conn = connection({ code: "0.1.0", shell: testShell().shell, onRights: (_, sign) => signs.push(sign) });
+    await conn.use(server.address);
+    await failure(conn.call("POST", "/a/7/write", { json: { dry: true }, reading: true }));
+    await failure(conn.call("POST", "/a/7/write", { json: { dry: true }, reading: true }));
+    await failure(conn.call("POST", "/a/7/write", { json: {} }));
+    expect(signs).toHaveLength(3);
+    expect(signs[1]).toBe(signs[0]);
+    expect(signs[2]).not.toBe(signs[0]);
+  });
+
   it("that only reads is let go as not answered in time after a minute of silence; a write takes longer", async () => {
     const held: import("node:http").ServerResponse[] = [];
     const server = await serve((_request, response) => void held.push(response));

@@ -25,8 +25,11 @@ export type ConnectionInputs = {
   onSignedOut?: (why: Refusal | null) => void;
   /** The data vault was found at another address. */
   onMoved?: (now: string, from: string) => void;
-  /** A request of an administration was refused as beyond the session's rights there, or as not there for it (which may be the same). */
-  onRights?: (administration: string) => void;
+  /**
+   * A request of an administration was refused as beyond the session's rights there, or as not there
+   * for it (which may be the same); `refused` names the request and its refusal, the same again alike.
+   */
+  onRights?: (administration: string, refused: string) => void;
 };
 
 /** One administration that the account may enter, as the status lists it. */
@@ -317,7 +320,9 @@ export function connection(inputs: ConnectionInputs): Connection {
           (answer.status === 404 && refused.code === "missing") ||
           (answer.status === 400 && refused.code === "invalid" && refused.column !== null);
         if (within && beyond) {
-          inputs.onRights?.(decodeURIComponent(within[1]!));
+          // Named by what was refused, so that one that keeps coming is told apart from a new one.
+          const sign = `${method} ${path}${writing ? "" : " reading"} ${answer.status} ${refused.code} ${refused.column ?? ""}`;
+          inputs.onRights?.(decodeURIComponent(within[1]!), sign);
         }
         throw refused;
       }
