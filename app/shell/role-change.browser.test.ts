@@ -15,7 +15,9 @@ let skew = 0;
 const GUEST = { email: "gast@zonneveld.example", password: "het wachtwoord van de gast" };
 // A staff member whose access is taken away for good (once in each worker's vault).
 const LEAVERS = [1, 2].map((n) => ({ email: `vertrekker${n}@zonneveld.example`, password: "het wachtwoord van de vertrekker", roles: { 1: "staff" } }));
-const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST, ...LEAVERS] });
+// An account given access while it waits on the step that says it has none.
+const WAITER = { email: "wachter@zonneveld.example", password: "het wachtwoord van de wachter" };
+const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST, WAITER, ...LEAVERS] });
 
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const form = (page: Page) => page.locator(".main .screen.form:visible");
@@ -221,4 +223,17 @@ test("after a role changed under the staff member, Back does not bring a screen 
   await page.goBack();
   await expect.poll(() => page.evaluate(() => location.hash)).not.toContain("personnel");
   await expect(page.locator(".main .said:visible")).toContainText(words("nl")["role.changed"]!);
+});
+
+test("an account given access while it waits on the step of no administration enters it with Try again", async ({ page }) => {
+  const W = words("nl");
+  await signIn(page, WAITER, "", "nl", false);
+  const step = page.locator(".connect-step");
+  await expect(step.locator("h1")).toHaveText(W["none.title"]!);
+  const by = client(at.vault);
+  expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
+  expect((await by.call("POST", "/invites", { email: WAITER.email, administration: 1, role: "staff", administrator: false })).body).toEqual({ added: true });
+  await step.getByRole("button", { name: W.read_again, exact: true }).click();
+  await expect(page.locator(".app")).toBeVisible();
+  await expect(page.locator(".main .screen:visible")).toBeVisible();
 });
