@@ -3,7 +3,7 @@
 // writing; it holds what is typed until it is saved or thrown away, and never resets itself when
 // it is left, so a form left for a trip shows what was typed when it is come back to.
 import { doneSay, putAnswer } from "../action/done";
-import { refusalFrom } from "../../connection/refusal";
+import { refusal, refusalFrom } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
@@ -190,9 +190,10 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   );
   const messageLine = note(() => state.message());
   // A stored row removed by someone else while its form is open: a save would find nothing to
-  // change, so it is not offered; the typing stays in the fields to be copied.
+  // change, so it is not offered; the typing stays in the fields to be copied. A row that never came
+  // (not there, or not for this session) was not removed under anyone's typing, and is said as such.
   const gone = () => stored && state.storedRow() === null;
-  const goneLine = note(() => (gone() ? C("form.gone") : ""), { error: true });
+  const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.

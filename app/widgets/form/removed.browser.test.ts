@@ -63,3 +63,11 @@ test("a picked row another person deletes reads as not available in the field, a
   await expect(relation).toContainText(W["error.invalid"]!);
   expect(at.vault.administrations.get(1)!.store.look.rows("note").some((row) => row.subject === "Gesprek")).toBe(false);
 });
+
+test("a form opened on a row that is not there says so, not that it was deleted under typing, and offers no Save", async ({ page }) => {
+  const W = words("nl");
+  await enterOwner(page, at, "#/k/product/i/99999/w/main");
+  await expect(form(page)).toContainText(W["error.missing"]!);
+  await expect(form(page)).not.toContainText(W["form.gone"]!);
+  await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
+});
