@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { computed as aComputed, effect as aEffect, endBatch, signal as aSignal, startBatch } from "alien-signals";
 import {
   batch,
@@ -679,6 +681,42 @@ describe("a computed value's run as owner", () => {
     s.set(1);
     s.set(2);
     expect(seen).toEqual(["inner 0", "outer 0", "inner 1", "outer 1", "inner 2", "outer 2"]);
+  });
+});
+
+describe("a graph that has ended", () => {
+  /**
+   * Builds branching graphs under one signal, writes to it (marking walks the branches with a stack
+   * of its own), ends them as `end` says and answers a weak reference to what their runs held.
+   */
+  function endedGraph(end: (stops: (() => void)[], build: () => void) => void): WeakRef<object> {
+    const head = signal(0);
+    const held = { rows: new Array(1000).fill(0) };
+    const stops: (() => void)[] = [];
+    end(stops, () => {
+      for (let i = 0; i < 3; i++) {
+        const branch = computed(() => head() + i);
+        for (let j = 0; j < 2; j++) {
+          const leaf = computed(() => branch() + (held.rows.length > 0 ? j : 0));
+          stops.push(effect(() => void leaf()));
+        }
+      }
+      head.set(1);
+    });
+    return new WeakRef(held);
+  }
+
+  it.each([
+    ["by their disposers", (stops: (() => void)[], build: () => void) => (build(), stops.forEach((stop) => stop()))],
+    ["with their scope", (_stops: (() => void)[], build: () => void) => scope((dispose) => (build(), dispose()))],
+  ])("ended %s, leaves nothing of theirs held by the core", async (_name, end) => {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    const held = endedGraph(end);
+    // A weak reference keeps its target until the job that made it is over.
+    await new Promise((done) => setTimeout(done, 0));
+    collect();
+    expect(held.deref()).toBeUndefined();
   });
 });
 

@@ -186,8 +186,11 @@ let stoppedAt = 0;
  * binding of a screen, a handler for a few.
  */
 const handlers = new WeakMap<Node, (error: unknown) => void>();
-/** A reused stack for marking without recursion. */
-const markStack: Link[] = [];
+/**
+ * A reused stack for marking without recursion. A slot is emptied as it is taken, so that no link
+ * of a graph that has since ended stays held here, and with it everything its nodes hold.
+ */
+const markStack: (Link | null)[] = [];
 
 const SELF_READ = "reactive: a computed value reads itself, directly or through others";
 
@@ -520,7 +523,9 @@ function markBelow(first: Link): void {
     if (sibling !== first) link = sibling;
     else if (top !== 0) {
       first = markStack[--top]!;
+      markStack[top] = null;
       link = markStack[--top]!;
+      markStack[top] = null;
     } else return;
   }
 }
