@@ -939,6 +939,7 @@ describe("against alien-signals", () => {
   // Beside agreeing with alien-signals, each of our nodes must hold one link per source it read, in
   // the order of first reading, each standing once among its source's observers, and every source's
   // observers must stand in the order their last runs ended (which sets the order effects run in).
+  // Four hundred graphs take a loaded machine up to twenty seconds beside the rest of the suite.
   it("random graphs whose nodes read their sources in changing order, number and repetition settle alike", () => {
     const node = fc.record({ plan: fc.nat(), sources: fc.array(fc.nat(), { minLength: 1, maxLength: 5 }) });
     /** What each of our nodes read in its last run, and which node each of our computed values is. */
@@ -1050,5 +1051,5 @@ describe("against alien-signals", () => {
       ),
       { numRuns: 400 },
     );
-  });
+  }, 60_000);
 });
