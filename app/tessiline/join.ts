@@ -203,6 +203,8 @@ export class Join<Item = any> {
   private frame = 0;
   /** Nodes whose exit has not called done yet: while any stands, a clear takes nodes out one by one. */
   private leaving = 0;
+  /** The version of the list signal the rows last matched, −1 when they matched a list handed over. */
+  private seen = -1;
 
   constructor(key: (item: Item, position: number) => unknown, render: (item: Signal<Item>, key: any) => unknown, options: JoinOptions = {}) {
     this.key = key;
@@ -232,6 +234,8 @@ export class Join<Item = any> {
   }
 
   update(items: Iterable<Item>): this {
+    // Handed a list from elsewhere, the rows no longer stand as a list signal's last change left them.
+    this.seen = -1;
     const list = Array.isArray(items) ? items : [...items];
     if (this.quick(list)) return this;
     const size = Math.max(list.length, this.ordered.length);
@@ -292,6 +296,11 @@ export class Join<Item = any> {
     // Of three rows swapped the middle one moves as well; the full match takes that.
     else if (count >= 4 && list[start] === items[end - 1] && list[end - 1] === items[start] && sameRun(list, start + 1, items, start + 1, count - 2)) kind = SWAP;
     else return false;
+    this.plan(kind, list, start, end, oldEnd, keys, key);
+    return true;
+  }
+
+  private plan(kind: number, list: Item[], start: number, end: number, oldEnd: number, keys: unknown[], key: unknown): void {
     plan.list = this;
     plan.kind = kind;
     plan.items = list;
@@ -301,6 +310,62 @@ export class Join<Item = any> {
     plan.keys = keys;
     plan.key = key;
     untrack(carryOutPlanned);
+  }
+
+  /**
+   * Follows a list signal: its one change since the update before, told by the signal itself, is
+   * carried out as the quick change that `update` would find by scanning the whole list (the same
+   * bounds, so the same nodes moved, rows ended and made); anything else, or a list the last update
+   * did not reach, is updated whole.
+   */
+  follow(source: ListState<Item>): void {
+    const version = source.version;
+    if (this.seen === version - 1 && this.key.length === 1 && this.change(source)) {
+      this.seen = version;
+      return;
+    }
+    this.update(source.items);
+    this.seen = version;
+  }
+
+  /** Carries out the list signal's last change, or answers false, having changed nothing, where `update` should. */
+  private change(source: ListState<Item>): boolean {
+    const list = source.items;
+    const at = source.at;
+    if (source.kind === SWAPPED) {
+      // Two rows one apart: the one behind goes in front. Two apart, the full match also moves the
+      // row between, so that is left to it.
+      const gap = source.other - at;
+      if (gap === 2) return false;
+      this.plan(gap === 1 ? BACK : SWAP, list, at, source.other + 1, source.other + 1, NO_ITEMS, undefined);
+      return true;
+    }
+    if (source.kind !== SPLICED) return false;
+    const removed = source.removed;
+    const added = source.added;
+    if (added === 0) {
+      this.plan(REMOVE, list, at, at, at + removed, NO_ITEMS, undefined);
+      return true;
+    }
+    // A key that throws or repeats leaves the list to the full update, which then fails as the same
+    // whole list would (the same key named, nothing changed).
+    let keys = NO_ITEMS;
+    let key: unknown;
+    let kind = INSERT;
+    try {
+      if (removed === 0) keys = this.insertKeys(list, at, at + added);
+      else if (removed === 1 && added === 1) {
+        if (list[at] === this.items[at]) kind = SAME;
+        else {
+          key = this.key(list[at]!, at);
+          kind = sameKey(key, this.order[at]) ? RENEW : REPLACE;
+          if (kind === REPLACE && this.rows.get(key) !== undefined) return false;
+        }
+      } else return false;
+    } catch {
+      return false;
+    }
+    this.plan(kind, list, at, at + added, at + removed, keys, key);
     return true;
   }
 
@@ -687,14 +752,167 @@ function makeRow(list: Join<any>, item: Signal<any>, key: unknown): Row<any> {
   return { key, item, scope: null as unknown as Scope, value, node: node as ChildNode, position: -1 };
 }
 
+/** What a list signal's last change was: a whole new list, a splice, or two places swapped. */
+const WHOLE = 0;
+const SPLICED = 1;
+const SWAPPED = 2;
+
+/** A list of items whose changes a keyed list following it can carry out by themselves. */
+export interface ListSignal<Item> {
+  /** The items, subscribing the reader; the list answered never changes, a later change makes another. */
+  (): readonly Item[];
+  peek(): readonly Item[];
+  /** The number of items, subscribing the reader. */
+  size(): number;
+  /** The item at a place (from the end when negative, as an array's `at`), subscribing the reader. */
+  at(place: number): Item | undefined;
+  /** Takes a whole new list (kept as it is, never changed). */
+  set(items: readonly Item[]): void;
+  update(fn: (items: readonly Item[]) => readonly Item[]): void;
+  /** As an array's `splice`: answers the items removed. */
+  splice(start: number, deleteCount?: number, ...items: Item[]): Item[];
+  /** Exchanges the items at two places. */
+  swap(a: number, b: number): void;
+  /** Puts an item at a place that holds one. */
+  setAt(place: number, item: Item): void;
+}
+
+/** The state behind a list signal, which a keyed list following it reads for the last change. */
+export class ListState<Item> {
+  items: Item[];
+  /**
+   * Whether `items` may be held elsewhere (answered to a reader, or taken from a caller): a change
+   * then works on a copy, so that no list once answered changes afterwards.
+   */
+  shared = true;
+  version = 0;
+  kind = WHOLE;
+  /** Where the last change began: the first place spliced, or the first of the two swapped. */
+  at = 0;
+  /** The second place swapped. */
+  other = 0;
+  removed = 0;
+  added = 0;
+  readonly changed: Signal<number>;
+
+  constructor(items: readonly Item[]) {
+    this.items = items as Item[];
+    this.changed = signal(0);
+  }
+
+  /** The items to change in place. */
+  own(): Item[] {
+    if (this.shared) {
+      this.items = this.items.slice();
+      this.shared = false;
+    }
+    return this.items;
+  }
+
+  tell(kind: number, at: number, other: number, removed: number, added: number): void {
+    this.kind = kind;
+    this.at = at;
+    this.other = other;
+    this.removed = removed;
+    this.added = added;
+    this.changed.set(++this.version);
+  }
+
+  /** A place that holds an item, or a RangeError. */
+  place(place: number): number {
+    if (!Number.isInteger(place) || place < 0 || place >= this.items.length) {
+      throw new RangeError(`listSignal: no place ${String(place)} among ${this.items.length} items`);
+    }
+    return place;
+  }
+}
+
+const LIST = Symbol("list signal");
+
+export function listSignal<Item>(initial: readonly Item[] = []): ListSignal<Item> {
+  const state = new ListState<Item>(initial);
+  const read = (() => {
+    state.changed();
+    state.shared = true;
+    return state.items;
+  }) as unknown as ListSignal<Item> & { [LIST]: ListState<Item> };
+  read[LIST] = state;
+  read.peek = () => {
+    state.shared = true;
+    return state.items;
+  };
+  read.size = () => {
+    state.changed();
+    return state.items.length;
+  };
+  read.at = (place) => {
+    state.changed();
+    return state.items.at(place);
+  };
+  read.set = (items) => {
+    if (items === state.items) return;
+    state.items = items as Item[];
+    state.shared = true;
+    state.tell(WHOLE, 0, 0, 0, 0);
+  };
+  read.update = (fn) => read.set(fn(read.peek()));
+  read.splice = function (start: number, deleteCount?: number, ...items: Item[]): Item[] {
+    // The bounds as an array's splice takes them, so that the change told is the one made.
+    const length = state.items.length;
+    const relative = Math.trunc(start) || 0;
+    const from = relative < 0 ? Math.max(length + relative, 0) : Math.min(relative, length);
+    const count = arguments.length < 2 ? length - from : Math.min(Math.max(Math.trunc(deleteCount!) || 0, 0), length - from);
+    if (count === items.length && sameRun(items, 0, state.items, from, count)) return state.items.slice(from, from + count);
+    let removed: Item[];
+    if (items.length <= 1000) removed = state.own().splice(from, count, ...items);
+    else {
+      // Too many items to hand on as arguments.
+      const old = state.items;
+      removed = old.slice(from, from + count);
+      state.items = old.slice(0, from).concat(items, old.slice(from + count));
+      state.shared = false;
+    }
+    state.tell(SPLICED, from, 0, count, items.length);
+    return removed;
+  };
+  read.swap = (a, b) => {
+    const first = Math.min(state.place(a), state.place(b));
+    const second = Math.max(a, b);
+    const items = state.items;
+    if (items[first] === items[second]) return;
+    const own = state.own();
+    const item = own[first]!;
+    own[first] = own[second]!;
+    own[second] = item;
+    state.tell(SWAPPED, first, second, 0, 0);
+  };
+  read.setAt = (place, item) => {
+    if (state.items[state.place(place)] === item) return;
+    state.own()[place] = item;
+    state.tell(SPLICED, place, 0, 1, 1);
+  };
+  return read;
+}
+
+function listStateOf<Item>(items: unknown): ListState<Item> | null {
+  return typeof items === "function" && LIST in items ? (items as unknown as { [LIST]: ListState<Item> })[LIST] : null;
+}
+
 export function join<Item>(
-  items: Iterable<Item> | (() => Iterable<Item>),
+  items: Iterable<Item> | (() => Iterable<Item>) | ListSignal<Item>,
   key: (item: Item, position: number) => unknown = (item) => item,
   render: (item: Signal<Item>, key: any) => unknown,
   options: JoinOptions = {},
 ): Join<Item> {
   const list = new Join<Item>(key, render, options);
-  if (typeof items === "function") {
+  const source = listStateOf<Item>(items);
+  if (source !== null) {
+    const follow = () => list.follow(source);
+    effect(() => {
+      source.changed();
+      untrack(follow);
+    });
+  } else if (typeof items === "function") {
     const read = items as () => Iterable<Item>;
     // Made once for the list rather than once per run: the keys are asked untracked.
     let next: Iterable<Item> = [];
