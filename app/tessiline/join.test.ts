@@ -147,8 +147,8 @@ describe("join", () => {
         } catch (thrown) {
           error = (thrown as Error).message;
         }
-        const keys = list.keys();
-        const keyOf = (node: Node) => keys[rows().indexOf(node as ChildNode)];
+        // Each row shows its key: read from the page, so that nothing here asks the list.
+        const keyOf = (node: Node) => Number(node.textContent!.split(":")[0]);
         // The old rows' nodes in the order they were moved; the new ones as a set.
         const keptMoved = moved.filter((n) => before.has(n as ChildNode)).map(keyOf);
         const madeMoved = moved.filter((n) => !before.has(n as ChildNode)).map(keyOf);
@@ -375,7 +375,7 @@ describe("join", () => {
             };
             let handed: Item[] | null = null;
             let last = model.slice();
-            for (const step of steps) {
+            for (const [turn, step] of steps.entries()) {
               errors.length = 0;
               handed = null;
               const calls = measured.map((spy) => spy.mock.calls.length);
@@ -400,13 +400,15 @@ describe("join", () => {
               const [ours, theirs] = measured.map((spy, i) => spy.mock.calls.length - calls[i]!);
               expect(ours).toBe(theirs);
               const shown = following.rows();
-              const keys = following.list.keys();
+              const keys = shown.map((node) => Number(node.textContent!.split(":")[0]));
               keys.forEach((k, i) => {
                 if (nodes.has(k)) expect(shown[i]).toBe(nodes.get(k));
                 else expect([...nodes.values()]).not.toContain(shown[i]);
               });
               nodes = new Map(keys.map((k, i) => [k, shown[i]!]));
-              expect(keys).toEqual(full.list.keys());
+              // Asked now and then only, so that changes also follow one another unasked.
+              if (turn % 3 === 2) expect(following.list.keys()).toEqual(full.list.keys());
+              expect(following.list.size).toBe(full.list.size);
               expect(following.rows().map((n) => n.textContent)).toEqual(full.rows().map((n) => n.textContent));
               expect(following.shown()).toBe(full.shown());
             }

@@ -190,10 +190,16 @@ export class Join<Item = any> {
   exit: NonNullable<JoinOptions["exit"]> | null;
   /** The rows by key; while an update checks its keys, a key new to the list holds null. */
   rows = new Map<unknown, Row<Item> | null>();
-  order: unknown[] = [];
-  /** The rows in the list's order, and the items they were handed. */
+  /** The keys in order; while `stale`, behind the rows. */
+  private orderOfKeys: unknown[] = [];
+  /** The rows in the list's order, and the items they were handed (while `stale`, behind the rows). */
   private ordered: Row<Item>[] = [];
   private items: Item[] = [];
+  /**
+   * Whether the arrays of items and keys lag behind the rows: changes told by a list signal that
+   * shift rows leave them for the next whole update, which alone reads them.
+   */
+  private stale = false;
   owner: Owner | null;
   anchor: Comment;
   fragment: DocumentFragment;
@@ -217,7 +223,28 @@ export class Join<Item = any> {
   }
 
   get size(): number {
-    return this.order.length;
+    return this.ordered.length;
+  }
+
+  get order(): unknown[] {
+    if (this.stale) this.catchUp();
+    return this.orderOfKeys;
+  }
+
+  /** Brings the arrays of items and keys up to the rows. */
+  private catchUp(): void {
+    const ordered = this.ordered;
+    const length = ordered.length;
+    const items = new Array<Item>(length);
+    const keys = new Array<unknown>(length);
+    for (let i = 0; i < length; i++) {
+      const row = ordered[i]!;
+      items[i] = row.item.peek();
+      keys[i] = row.key;
+    }
+    this.items = items;
+    this.orderOfKeys = keys;
+    this.stale = false;
   }
 
   get(key: unknown): unknown {
@@ -236,6 +263,7 @@ export class Join<Item = any> {
   update(items: Iterable<Item>): this {
     // Handed a list from elsewhere, the rows no longer stand as a list signal's last change left them.
     this.seen = -1;
+    if (this.stale) this.catchUp();
     const list = Array.isArray(items) ? items : [...items];
     if (this.quick(list)) return this;
     const size = Math.max(list.length, this.ordered.length);
@@ -288,7 +316,7 @@ export class Join<Item = any> {
     } else if (count === 1 && oldEnd - start === 1) {
       // The one item that differs: a new item for the row's own key, or a new row.
       key = this.key(list[start]!, start);
-      kind = sameKey(key, this.order[start]) ? RENEW : REPLACE;
+      kind = sameKey(key, this.orderOfKeys[start]) ? RENEW : REPLACE;
       if (kind === REPLACE && this.rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
     } else if (positional || oldEnd !== end) return false;
     else if (list[start] === items[end - 1] && sameRun(list, start + 1, items, start, count - 1)) kind = BACK;
@@ -337,6 +365,7 @@ export class Join<Item = any> {
       // row between, so that is left to it.
       const gap = source.other - at;
       if (gap === 2) return false;
+      if (gap === 1) this.stale = true;
       this.plan(gap === 1 ? BACK : SWAP, list, at, source.other + 1, source.other + 1, NO_ITEMS, undefined);
       return true;
     }
@@ -344,6 +373,7 @@ export class Join<Item = any> {
     const removed = source.removed;
     const added = source.added;
     if (added === 0) {
+      this.stale = true;
       this.plan(REMOVE, list, at, at, at + removed, NO_ITEMS, undefined);
       return true;
     }
@@ -355,16 +385,18 @@ export class Join<Item = any> {
     try {
       if (removed === 0) keys = this.insertKeys(list, at, at + added);
       else if (removed === 1 && added === 1) {
-        if (list[at] === this.items[at]) kind = SAME;
+        const row = this.ordered[at]!;
+        if (list[at] === row.item.peek()) kind = SAME;
         else {
           key = this.key(list[at]!, at);
-          kind = sameKey(key, this.order[at]) ? RENEW : REPLACE;
+          kind = sameKey(key, row.key) ? RENEW : REPLACE;
           if (kind === REPLACE && this.rows.get(key) !== undefined) return false;
         }
       } else return false;
     } catch {
       return false;
     }
+    if (kind === INSERT) this.stale = true;
     this.plan(kind, list, at, at + added, at + removed, keys, key);
     return true;
   }
@@ -391,21 +423,27 @@ export class Join<Item = any> {
     return keys;
   }
 
-  /** Carries out a quick change (see `quick`); the old rows' arrays change only once user code has run. */
+  /**
+   * Carries out a quick change (see `quick`); the old rows' arrays change only once user code has
+   * run, those of items and keys only while they are up to the rows.
+   */
   carryOut(kind: number, list: Item[], start: number, end: number, oldEnd: number, inserted: unknown[], key: unknown): void {
     const old = this.ordered;
+    const kept = !this.stale;
     const items = this.items;
-    const keys = this.order;
+    const keys = this.orderOfKeys;
     const parent = this.anchor.parentNode!;
     if (kind === REMOVE) {
       this.leave(old, start, oldEnd, null, 0, list.length === 0);
       old.splice(start, oldEnd - start);
-      items.splice(start, oldEnd - start);
-      keys.splice(start, oldEnd - start);
+      if (kept) {
+        items.splice(start, oldEnd - start);
+        keys.splice(start, oldEnd - start);
+      }
     } else if (kind === INSERT) {
       this.insert(list, start, end, inserted);
     } else if (kind === RENEW) {
-      items[start] = list[start]!;
+      if (kept) items[start] = list[start]!;
       old[start]!.item.set(list[start]!);
     } else if (kind === REPLACE) {
       const row = this.enter(list[start]!, key);
@@ -414,8 +452,10 @@ export class Join<Item = any> {
       parent.insertBefore(row.node, this.nodeAt(start + 1));
       row.position = start;
       old[start] = row;
-      items[start] = list[start]!;
-      keys[start] = key;
+      if (kept) {
+        items[start] = list[start]!;
+        keys[start] = key;
+      }
     } else if (kind === SWAP) {
       // As the reorder does it: the first row goes where the last stood, then the last to the front.
       const first = old[start]!;
@@ -426,26 +466,32 @@ export class Join<Item = any> {
       last.position = start;
       old[start] = last;
       old[end - 1] = first;
-      const firstKey = keys[start];
-      keys[start] = keys[end - 1];
-      keys[end - 1] = firstKey;
-      items[start] = list[start]!;
-      items[end - 1] = list[end - 1]!;
+      if (kept) {
+        const firstKey = keys[start];
+        keys[start] = keys[end - 1];
+        keys[end - 1] = firstKey;
+        items[start] = list[start]!;
+        items[end - 1] = list[end - 1]!;
+      }
     } else if (kind === BACK) {
       // One row moved to the front of the rows between, or to their end.
       const row = old[end - 1]!;
       parent.insertBefore(row.node, old[start]!.node);
       row.position = start;
       moveEntry(old, end - 1, start);
-      moveEntry(keys, end - 1, start);
-      moveEntry(items, end - 1, start);
+      if (kept) {
+        moveEntry(keys, end - 1, start);
+        moveEntry(items, end - 1, start);
+      }
     } else if (kind === FORWARD) {
       const row = old[start]!;
       parent.insertBefore(row.node, this.nodeAt(end));
       row.position = end - 1;
       moveEntry(old, start, end - 1);
-      moveEntry(keys, start, end - 1);
-      moveEntry(items, start, end - 1);
+      if (kept) {
+        moveEntry(keys, start, end - 1);
+        moveEntry(items, start, end - 1);
+      }
     }
     if (this.distance !== null) this.distance.set(this.measure());
   }
@@ -488,12 +534,14 @@ export class Join<Item = any> {
     for (let j = 0; j < count; j++) made[j]!.position = start + j;
     if (count === 1) {
       old.splice(start, 0, made[0]!);
+      if (this.stale) return;
       this.items.splice(start, 0, list[start]!);
-      this.order.splice(start, 0, keys[0]);
+      this.orderOfKeys.splice(start, 0, keys[0]);
     } else {
       this.ordered = old.slice(0, start).concat(made, old.slice(start));
+      if (this.stale) return;
       this.items = this.items.slice(0, start).concat(list.slice(start, end), this.items.slice(start));
-      this.order = this.order.slice(0, start).concat(keys, this.order.slice(start));
+      this.orderOfKeys = this.orderOfKeys.slice(0, start).concat(keys, this.orderOfKeys.slice(start));
     }
   }
 
@@ -513,7 +561,7 @@ export class Join<Item = any> {
     const rows = this.rows;
     const old = this.ordered;
     const oldItems = this.items;
-    const oldKeys = this.order;
+    const oldKeys = this.orderOfKeys;
     const oldLength = old.length;
     const { positions, met } = scratch;
     const stamp = ++updates;
@@ -613,7 +661,7 @@ export class Join<Item = any> {
     if (start < end) this.place(ordered, start, end, everyNodeGoes, scratch);
     this.ordered = ordered;
     this.items = items;
-    this.order = keys;
+    this.orderOfKeys = keys;
     if (this.distance !== null) this.distance.set(this.measure());
   }
 
@@ -766,7 +814,7 @@ export interface ListSignal<Item> {
   size(): number;
   /** The item at a place (from the end when negative, as an array's `at`), subscribing the reader. */
   at(place: number): Item | undefined;
-  /** Takes a whole new list (kept as it is, never changed). */
+  /** Takes a whole new list (a copy of it: the list handed over is never changed). */
   set(items: readonly Item[]): void;
   update(fn: (items: readonly Item[]) => readonly Item[]): void;
   /** As an array's `splice`: answers the items removed. */
@@ -781,10 +829,10 @@ export interface ListSignal<Item> {
 export class ListState<Item> {
   items: Item[];
   /**
-   * Whether `items` may be held elsewhere (answered to a reader, or taken from a caller): a change
-   * then works on a copy, so that no list once answered changes afterwards.
+   * Whether `items` may be held elsewhere (answered to a reader): a change then works on a copy, so
+   * that no list once answered changes afterwards.
    */
-  shared = true;
+  shared = false;
   version = 0;
   kind = WHOLE;
   /** Where the last change began: the first place spliced, or the first of the two swapped. */
@@ -796,7 +844,7 @@ export class ListState<Item> {
   readonly changed: Signal<number>;
 
   constructor(items: readonly Item[]) {
-    this.items = items as Item[];
+    this.items = items.slice();
     this.changed = signal(0);
   }
 
@@ -851,8 +899,10 @@ export function listSignal<Item>(initial: readonly Item[] = []): ListSignal<Item
   };
   read.set = (items) => {
     if (items === state.items) return;
-    state.items = items as Item[];
-    state.shared = true;
+    // Copied at once, where the keyed lists following look at every item anyway, rather than at
+    // the first change, which they carry out without.
+    state.items = items.slice();
+    state.shared = false;
     state.tell(WHOLE, 0, 0, 0, 0);
   };
   read.update = (fn) => read.set(fn(read.peek()));
