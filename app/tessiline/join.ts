@@ -914,7 +914,10 @@ export function listSignal<Item>(initial: readonly Item[] = []): ListSignal<Item
     const count = arguments.length < 2 ? length - from : Math.min(Math.max(Math.trunc(deleteCount!) || 0, 0), length - from);
     if (count === items.length && sameRun(items, 0, state.items, from, count)) return state.items.slice(from, from + count);
     let removed: Item[];
-    if (items.length <= 1000) removed = state.own().splice(from, count, ...items);
+    // A removal or a single item without spreading: the engine's spread call takes a slow path.
+    if (items.length === 0) removed = state.own().splice(from, count);
+    else if (items.length === 1) removed = state.own().splice(from, count, items[0]!);
+    else if (items.length <= 1000) removed = state.own().splice(from, count, ...items);
     else {
       // Too many items to hand on as arguments.
       const old = state.items;
