@@ -319,7 +319,8 @@ describe("join", () => {
             let version = 0;
             const made = (id: number): Item => ({ id, v: version++ });
             const model: Item[] = first.map(made);
-            const source = listSignal(model.slice());
+            const start = model.slice();
+            const source = listSignal(start);
             const errors: string[] = [];
             // Keyed as screens key, or by place, where a change shifts the keys of the rows after it.
             const key = byPlace ? (_item: Item, at: number) => at : (item: Item) => item.id;
@@ -331,8 +332,8 @@ describe("join", () => {
             const full = watched(key, neighbours, model.slice());
             const measured = [vi.spyOn(following.list, "measure"), vi.spyOn(full.list, "measure")];
             effect(() => following.list.distanceToEnd() + full.list.distanceToEnd());
-            // Lists once answered by the signal, with what they held then.
-            const held: [readonly Item[], Item[]][] = [];
+            // Lists once answered by the signal or handed to it, with what they held then.
+            const held: [readonly Item[], Item[]][] = [[start, start.slice()]];
             /** The signal's items, read without taking the list itself. */
             const current = () => Array.from({ length: source.size() }, (_, i) => source.at(i)!);
             let nodes = new Map(following.list.keys().map((k, i) => [k, following.rows()[i]!]));
@@ -363,7 +364,9 @@ describe("join", () => {
                 expect(source.splice(...args)).toEqual(removed);
               } else if (step.kind === "set") {
                 model.splice(0, n, ...step.ids.map((id) => item({ id, reuse: true }, model)));
-                source.set(model.slice());
+                const whole = model.slice();
+                held.push([whole, whole.slice()]);
+                source.set(whole);
               } else if (step.kind === "hold") {
                 held.push([source.peek(), source.peek().slice()]);
                 held.push([source(), source().slice()]);
