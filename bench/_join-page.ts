@@ -124,7 +124,7 @@ function tessiline(): Operations {
     update: () => items.set(items.peek().map((item, i) => (i % 10 === 0 ? { id: item.id, label: item.label + " !!!" } : item))),
     select() {
       if (selected !== null) chosen.get(selected)?.set(false);
-      selected = items.at(4)!.id;
+      selected = items.peek()[4]!.id;
       chosen.get(selected)!.set(true);
     },
     swapRows() {
