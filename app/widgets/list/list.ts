@@ -162,6 +162,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const lines = rowStack(
     atom("div")
       .class("rl-rows")
+      // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
+      .attr("role", "group")
       .attr("aria-label", () => C("table.rows"))
       .append(join(load.keys, (id) => id, (_id, id) => line(id))),
   );

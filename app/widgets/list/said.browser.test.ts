@@ -2,6 +2,7 @@
 // each line is a link named by its content, and the columns' words stand once in the head above, so
 // every value has to be said after its column's word while the eye sees the line as before.
 import { expect, test, type Locator } from "@playwright/test";
+import { readFileSync } from "node:fs";
 import { axeViolations } from "../../../test/axe";
 import { blanks, linkNames } from "../../testing/link-names";
 import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
@@ -67,6 +68,27 @@ for (const { lang, hash, shows } of CASES) {
     );
     expect(shifted).toEqual([]);
     expect(await axeViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+}
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a row list with no lines, none found or its read failed, has nothing a screen reader stumbles on, in ${lang}`, async ({ browser }) => {
+    const W: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+    const page = await (await browser.newContext()).newPage();
+    await enterOwner(page, site, "#/l/base.relations", lang);
+    const shown = page.locator(".main .screen:visible");
+    await shown.locator(".rl-search input").fill("qqqzzz");
+    await expect(shown.locator(".rl-empty")).toHaveText(W["table.none_found"]!);
+    expect(await axeViolations(page)).toEqual([]);
+    site.vault.faults.fail(100, "/a/1/query");
+    try {
+      await page.evaluate(() => (location.hash = "#/l/sales.products"));
+      await expect(shown.locator('[role="alert"].failed .message')).toHaveText(W["error.unknown"]!);
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      site.vault.faults.clear();
+    }
     await page.context().close();
   });
 }
