@@ -34,6 +34,31 @@ const unnamed = (page: Page) =>
       .map((region) => region.className || region.tagName),
   );
 
+/**
+ * The named regions shown whose name no screen reader says: a name on a plain box (a div without a
+ * role) is not read out. A box whose name a heading or a control in it says too is passed over.
+ */
+const unheard = (page: Page) =>
+  page.evaluate(() => {
+    const said = (node: Element | null) => (node as HTMLElement | null)?.innerText.replace(/\s+/g, " ").trim() ?? "";
+    const nameOf = (node: Element) =>
+      node.getAttribute("aria-label")?.trim() ||
+      (node.getAttribute("aria-labelledby") ?? "")
+        .split(/\s+/)
+        .map((id) => said(document.getElementById(id)))
+        .join(" ")
+        .trim();
+    const controlName = (control: Element) => nameOf(control) || [...((control as HTMLInputElement).labels ?? [])].map(said).join(" ");
+    return [...document.querySelectorAll("[data-region]:not([data-pass])")]
+      .filter((region) => region.getClientRects().length > 0 && ["DIV", "SPAN", "P"].includes(region.tagName) && !region.hasAttribute("role"))
+      .filter((region) => {
+        const name = nameOf(region);
+        if (name === "" || [...region.querySelectorAll("h1, h2, h3")].some((heading) => said(heading) === name)) return false;
+        return ![...region.querySelectorAll("input, select, textarea, button")].some((control) => controlName(control).includes(name));
+      })
+      .map((region) => `${region.className} ${nameOf(region)}`);
+  });
+
 test.describe("every region carries a name", () => {
   for (const [what, hash, shows] of [
     ["the workplace screen", "#/account", ".client-tools button"],
@@ -53,6 +78,7 @@ test.describe("every region carries a name", () => {
       await enter(page, hash);
       await expect(page.locator(".main .screen:visible").locator(shows).first()).toBeVisible();
       await expect.poll(() => unnamed(page)).toEqual([]);
+      expect(await unheard(page)).toEqual([]);
     });
   }
 });

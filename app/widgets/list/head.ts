@@ -58,5 +58,5 @@ export function listHead(
         .on("click", () => order.set(turned(order.peek(), key)));
     },
   );
-  return atom("div").class("rl-head").attr("data-region", "").attr("aria-label", () => C("table.headers")).append(cells);
+  return atom("div").class("rl-head").attr("role", "group").attr("data-region", "").attr("aria-label", () => C("table.headers")).append(cells);
 }

@@ -61,6 +61,7 @@ const kindOf = (row: Row | null | undefined, sub: Subject): string | undefined =
 export function moreRow(C: RowListContext["C"], load: Pick<ListLoad, "more" | "next">, cls: string): Atom<HTMLDivElement> {
   return atom("div")
     .class(cls)
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => C("more"))
     .attr("hidden", () => !load.more())
