@@ -240,9 +240,15 @@ test.describe("a read that waits or fails", () => {
     await expect(shown(page).locator(".rl-empty")).toBeHidden();
     vault.faults.clear();
     const page1 = await held(page, "/a/1/query");
+    // A wait is said where a live region stood before it began: one that appears with its text is not read out.
+    await page.evaluate(() => ((window as unknown as { live: Element[] }).live = [...document.querySelectorAll('.main [role="status"], .main [aria-live]')]));
     await alert(page).getByRole("button", { name: W.read_again }).focus();
     await page.keyboard.press("Enter");
     await expect(alert(page).locator(".message")).toBeHidden();
+    await expect(shown(page).locator(".rl-list .waiting")).toBeVisible();
+    expect(await shown(page).locator(".rl-list .waiting").evaluate((line) => (window as unknown as { live: Element[] }).live.some((region) => region.contains(line)))).toBe(true);
+    // Chromium keeps the status, which draws no box, in the tree it reads to a screen reader.
+    expect(await shown(page).locator(".rl-list").ariaSnapshot()).toMatch(new RegExp(`- status:\\s*- paragraph: ${W.loading}`));
     // The button that had the focus is gone: the focus stays in the screen, not on the page's body.
     await expect.poll(() => page.evaluate(() => document.querySelector(".main")!.contains(document.activeElement))).toBe(true);
     await expect(shown(page).locator(".rl-list")).toHaveAttribute("aria-busy", "true");
