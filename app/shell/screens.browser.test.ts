@@ -4,6 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
+import { axeViolations } from "../../test/axe";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { trusting } from "../testing/workplace";
@@ -257,6 +258,33 @@ test.describe("a read that waits or fails", () => {
     await expect(shown(page).locator(".rl-row").first()).toBeVisible({ timeout: 10_000 });
     await expect(shown(page).locator(".rl-list")).not.toHaveAttribute("aria-busy", "true");
   });
+});
+
+test.describe("a screen whose read failed", () => {
+  for (const lang of ["nl", "en"] as const) {
+    test(`says so in ${lang === "nl" ? "Dutch" : "English"} with Try again, and has nothing a screen reader stumbles on`, async ({ page }) => {
+      const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+      await page.goto(`${site.served().url}?taal=${lang}`);
+      await signInOwner(page, site.vault(), words);
+      await expect(page.locator(".app")).toBeVisible();
+      for (const [hash, path] of [
+        ["#/l/base.relations", "/a/1/query"],
+        ["#/k/relation/i/2/d/gegevens", "/a/1/rows"],
+        ["#/r/sales.revenue", "/a/1/reports"],
+        ["#/r/time.calendar", "/a/1/query"],
+        ["#/k/relation/i/1/d/p.note", "/a/1/query"],
+        ["#/k/relation/i/3/d/geschiedenis", "/a/1/history"],
+      ] as const) {
+        site.vault().faults.fail(100, path);
+        await page.evaluate((to) => (location.hash = to), hash);
+        const failed = alert(page).locator(".message").filter({ visible: true });
+        await expect(failed, hash).toHaveText(words["error.unknown"]!);
+        await expect(alert(page).getByRole("button", { name: words.read_again }).filter({ visible: true }).first(), hash).toBeVisible();
+        expect(await axeViolations(page), hash).toEqual([]);
+        site.vault().faults.clear();
+      }
+    });
+  }
 });
 
 test.describe("lines of a whole that could not be read", () => {
