@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { connection, LOOK_PAUSE, origin, type ConnectionShell } from "./connection";
+import { connection, LOOK_PAUSE, origin, WRITE_LIMIT, type ConnectionShell } from "./connection";
 import type { Refusal } from "./refusal";
 import { json, testServer, unusedAddress, type Handler, type TestServer } from "../testing/server";
 import { testShell } from "../testing/shell";
@@ -50,7 +50,7 @@ describe("origin", () => {
 });
 
 describe("a request", () => {
-  it("that only reads is let go as not answered in time after a minute of silence; a write waits as long as it takes", async () => {
+  it("that only reads is let go as not answered in time after a minute of silence; a write takes longer", async () => {
     const held: import("node:http").ServerResponse[] = [];
     const server = await serve((_request, response) => void held.push(response));
     const { conn, signedOut } = connect({ find: async () => server.address, same: async () => true });
@@ -65,13 +65,53 @@ describe("a request", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await reading).toMatchObject({ status: 0, code: "slow" });
     expect(await asking).toMatchObject({ status: 0, code: "slow" });
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(WRITE_LIMIT - 60_000 - 10_000);
     expect(wrote).toBe(false);
     // The write's answer comes at last, and is taken; nobody was signed out and nothing looked.
     json(held.find((response) => response.req.url === "/a/1/write")!, 200, { rows: [], ids: [] });
     await writing;
     expect(signedOut).toEqual([]);
     expect(server.requests).toHaveLength(3);
+  });
+
+  it("that writes is let go after three minutes of silence as one whose answer went missing, and goes again under the same once key; bytes sent wait as long as it takes", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const server = await serve((request, response) => {
+      response.setHeader("tellivaan-once", "kept");
+      if (request.path === "/status") return json(response, 200, {});
+      held.push(response);
+    });
+    const { conn, signedOut } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
+    const writing = failure(conn.call("POST", "/a/1/write", batch));
+    let uploaded = false;
+    const uploading = conn.call("POST", "/a/1/attachments", { body: new Uint8Array([1, 2, 3]) }).then(() => (uploaded = true));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    // A margin for the polls of waitFor, which move the clock too.
+    await vi.advanceTimersByTimeAsync(WRITE_LIMIT - 10_000);
+    let settled = false;
+    void writing.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await writing).toMatchObject({ status: 0, code: "offline", lost: "once" });
+    await vi.advanceTimersByTimeAsync(10 * WRITE_LIMIT);
+    expect(uploaded).toBe(false);
+    json(held.find((response) => response.req.url === "/a/1/attachments")!, 200, {});
+    await uploading;
+    const again = conn.call("POST", "/a/1/write", batch);
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    json(held[2]!, 200, { rows: [], ids: [] });
+    await again;
+    const keys = server.requests.filter((request) => request.path === "/a/1/write").map((request) => request.headers["tellivaan-once"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(signedOut).toEqual([]);
   });
 
   it("takes a reading whose answer keeps coming, however slowly; one whose answer stops for a minute is let go", async () => {

@@ -2,7 +2,7 @@
 // it, the primary colour, the screen context, the trips, the route forms, the route tree and the
 // navigator, made in that order inside the stage's scope so that everything ends with the stage. The
 // navigator comes last: its first walk makes the first screen, which finds the screen context complete.
-import { makeTypes } from "../model/columntypes";
+import { makeTypes, type Types } from "../model/columntypes";
 import type { Palette } from "../colours/palette";
 import { model, type Model } from "../model/model";
 import { sendingLocalDays } from "../model/moments";
@@ -84,8 +84,10 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   // The administration client and the row store over it, whose stream ends with the application.
   // Its queries judge a moment by the local day, as the screens do, once the model is there, and
   // carry what the page reads in a date typed into a search.
-  const made: { M?: Model } = {};
-  const rows = rowsOf(sendingLocalDays(conn.administration(at.id), () => made.M, (converter, text) => lang.partial(converter, text)));
+  const made: { M?: Model; types?: Types } = {};
+  const rows = rowsOf(
+    sendingLocalDays(conn.administration(at.id), () => made.M, (converter, text) => (made.types ? made.types.reading(converter, text) : lang.partial(converter, text))),
+  );
   onCleanup(() => rows.stop());
 
   // The hidden headers: their rows as read at entering, read again whenever the table changes.
@@ -118,6 +120,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const ownSession = (table: string, id: unknown) =>
     table === "server.session" && at.status.session !== undefined && at.status.session !== null && Number(id) === Number(at.status.session);
   const types = makeTypes({ lang, M, palette, rows, ownRow: ownSession });
+  made.types = types;
 
   document.documentElement.lang = M.language;
 

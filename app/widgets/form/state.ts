@@ -107,6 +107,8 @@ export interface FormState {
   rebase(row: Row): void;
   /** A new row's draft as a maker's words left it: it counts as clean until it is changed; none before. */
   answered: { row: Row | null };
+  /** How often the form was reset: what was kept for the next Save before a reset is thrown away with it. */
+  readonly resets: number;
   /** The form back to its start; `withdraw` takes the Escape question back. */
   reset(): void;
   withdraw: { run(): void };
@@ -202,6 +204,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   const linesChanged = () => editors.some((editor) => editor.writes(0).length > 0);
 
   const answered: { row: Row | null } = { row: null };
+  let resets = 0;
   // Text a field could not read never reaches the draft, yet it is what the person typed: leaving
   // without a question would lose it.
   const dirty = () =>
@@ -304,7 +307,11 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     lens,
     rebase,
     answered,
+    get resets() {
+      return resets;
+    },
     reset() {
+      resets++;
       answered.row = null;
       batch(() => {
         for (const editor of editors) editor.reset();
