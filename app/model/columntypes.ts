@@ -19,7 +19,7 @@ import type { RowClient, Rows } from "./rows";
 import { SIDES, sideLens, sidePart, signed } from "./sides";
 import { rowNames } from "./titles";
 import { atom } from "../tessiline/atom";
-import type { Texts } from "../tessiline/i18n";
+import type { Params, Texts } from "../tessiline/i18n";
 import { signal, untrack } from "../tessiline/reactive";
 import { reader } from "../tessiline/reader";
 import { typeList, type Field, type TypeDefinition, type TypeList } from "../tessiline/types";
@@ -75,7 +75,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
 export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: TypesInputs): Types {
-  const t = (key: string) => lang.t(key);
+  const t = (key: string, params?: Params) => lang.t(key, params);
   // 1. A new type list.
   const T = typeList(lang);
   // 2. The world lists (each made on first use) and the uploaded files.

@@ -58,14 +58,15 @@ const kindOf = (row: Row | null | undefined, sub: Subject): string | undefined =
   typeof row?.kind === "string" && row.kind !== "" ? row.kind : sub.kind;
 
 /** The region of the More button, standing while rows follow, whose click asks the next page. */
-export function moreRow(C: RowListContext["C"], load: Pick<ListLoad, "more" | "next">, cls: string): Atom<HTMLDivElement> {
+export function moreRow(C: RowListContext["C"], load: Pick<ListLoad, "more" | "next" | "paging">, cls: string): Atom<HTMLDivElement> {
   return atom("div")
     .class(cls)
     .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => C("more"))
     .attr("hidden", () => !load.more())
-    .append(btn(() => C("more"), { click: () => load.next() }));
+    // Not disabled while its page comes: the focus would fall off it.
+    .append(btn(() => (load.paging() ? C("loading") : C("more")), { click: () => load.next() }).attr("aria-busy", () => (load.paging() ? "true" : null)));
 }
 
 export function rowList(ctx: RowListContext, options: RowListOptions): HTMLElement {
