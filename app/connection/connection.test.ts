@@ -50,6 +50,23 @@ describe("origin", () => {
 });
 
 describe("a request", () => {
+  it.each([
+    ["a role refusal in an administration", "/a/7/rows/relation", 403, { code: "role" }, ["7"]],
+    ["a row or administration not there for the session", "/a/7/query", 404, { code: "missing" }, ["7"]],
+    ["a column refused as not existing", "/a/7/write", 400, { code: "invalid", column: "salary" }, ["7"]],
+    ["a value refused as invalid without a column", "/a/7/write", 400, { code: "invalid" }, []],
+    ["a conflict", "/a/7/write", 409, { code: "conflict" }, []],
+    ["a role refusal outside any administration", "/accounts", 403, { code: "role" }, []],
+  ])("tells of rights that may have changed on %s", async (_, path, status, body, told) => {
+    const server = await serve((_request, response) => json(response, status, body));
+    const rights: string[] = [];
+    const recorded = testShell();
+    const conn = connection({ code: "0.1.0", shell: recorded.shell, onRights: (administration) => rights.push(administration) });
+    await conn.use(server.address);
+    await failure(conn.call("POST", path, { json: {} }));
+    expect(rights).toEqual(told);
+  });
+
   it("that only reads is let go as not answered in time after a minute of silence; a write takes longer", async () => {
     const held: import("node:http").ServerResponse[] = [];
     const server = await serve((_request, response) => void held.push(response));

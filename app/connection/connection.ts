@@ -25,6 +25,8 @@ export type ConnectionInputs = {
   onSignedOut?: (why: Refusal | null) => void;
   /** The data vault was found at another address. */
   onMoved?: (now: string, from: string) => void;
+  /** A request of an administration was refused as beyond the session's rights there, or as not there for it (which may be the same). */
+  onRights?: (administration: string) => void;
 };
 
 /** One administration that the account may enter, as the status lists it. */
@@ -307,6 +309,16 @@ export function connection(inputs: ConnectionInputs): Connection {
         if (answer.status >= 500) lost();
         else answered();
         if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
+        // Rights can change under a session; whoever shows the administration may want to look again.
+        // A column one may no longer see is refused as one that does not exist.
+        const within = /^\/a\/([^/]+)\//.exec(path);
+        const beyond =
+          (answer.status === 403 && refused.code === "role") ||
+          (answer.status === 404 && refused.code === "missing") ||
+          (answer.status === 400 && refused.code === "invalid" && refused.column !== null);
+        if (within && beyond) {
+          inputs.onRights?.(decodeURIComponent(within[1]!));
+        }
         throw refused;
       }
       let text: string;
