@@ -107,6 +107,10 @@ export async function startPage(options: EntryOptions): Promise<void> {
     address: page.address,
     lapsed: page.lapsed,
     resume: page.resume,
+    staying: page.staying,
+    session: page.session,
+    carrying: page.carrying,
+    recheck: page.recheck,
     email: page.email,
     async forget() {
       await page.forgetVault();

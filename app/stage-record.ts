@@ -10,13 +10,27 @@ import type { Signal } from "./tessiline/reactive";
 /** The first step of the connect screens. */
 export type Start =
   | { name: "vaults" }
-  | { name: "choose"; list: StatusAdministration[] }
+  | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }
+  /** The session may enter no administration at this data vault; `unsaved` where typing was left behind in one. */
+  | { name: "none"; unsaved?: boolean }
   | { name: "onboarding"; id: string | number; person: string | null }
   /** Entering failed with the session standing: said, with Try again. */
   | { name: "entering"; refused: Refusal };
 
 /** Who the session is in an administration. */
 export type Account = { id: unknown; email: string | null; administrator: boolean; role: string | null };
+
+/**
+ * What was typed under an account whose role changed, handed to the screens built for the new role:
+ * per form on the path shown, the values of its fields; and what could not be carried, in words.
+ */
+export interface Carried {
+  path: string[];
+  /** The title of the screen at that path. */
+  screen: string;
+  forms: Record<string, unknown>[];
+  lost: string[];
+}
 
 export type AppStage = {
   name: "app";
@@ -25,6 +39,8 @@ export type AppStage = {
   today: string | null;
   account: Account;
   status: Status;
+  /** Entered anew for a changed role, with what was typed under the old one. */
+  carried?: Carried;
 };
 
 export type Stage =
@@ -56,8 +72,18 @@ export interface AppServices {
   address?(): string | null;
   /** The session ended under the administration (why: none, or the refusal "changed"); none while it stands. */
   lapsed?: Signal<{ why: Refusal | null } | null>;
-  /** Signs the same account in again with its password. */
-  resume?(password: string, stay: boolean): Promise<void>;
+  /**
+   * Signs the same account in again with its password. Where its role or its being the data vault's
+   * administrator changed meanwhile, the administration is entered anew for it, with what `carry`
+   * gathers of the typing under the old one.
+   */
+  resume?(password: string, stay: boolean, carry?: () => Carried): Promise<void>;
+  /** The data vault's id of the session now, reactive: signing in again gives a new one. */
+  session?(): unknown;
+  /** Registers what gathers the typing of the screens shown, should they be built anew for another role. */
+  carrying?(gather: () => Carried): () => void;
+  /** Reads the session's rights in the administration anew, and follows a change. */
+  recheck?(): Promise<void>;
   /** Whether the session had been chosen to stay on this computer beyond the program's run. */
   staying?(): boolean;
   /** The e-mail address the session was signed in with. */

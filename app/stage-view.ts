@@ -1,6 +1,7 @@
 // The one view of the page's body, following the stage's key: "boot", the connect stage's record
 // itself (so that every new connect record, even one equal to the last, builds the screens anew)
-// and "app:" with the administration's id (so that entering the one shown keeps its application).
+// and "app:" with the administration's id and who the account is there (so that entering the one
+// shown keeps its application, and a changed role builds the screens of the new one).
 // A new key ends everything that the old view made.
 import { atom } from "./tessiline/atom";
 import { swap, type Join } from "./tessiline/join";
@@ -11,9 +12,9 @@ export interface StageViews {
   app(stage: Extract<Stage, { name: "app" }>): unknown;
 }
 
-/** The key under which a stage is shown. */
+/** The key under which a stage is shown: an administration's screens are built anew for another role. */
 export function stageKey(stage: Stage): unknown {
-  if (stage.name === "app") return "app:" + String(stage.id);
+  if (stage.name === "app") return `app:${String(stage.id)}:${stage.account.role ?? ""}:${stage.account.administrator}`;
   if (stage.name === "connect") return stage;
   return stage.name;
 }

@@ -6,6 +6,7 @@ import { origin, type Connection, type ConnectionInputs, type Status } from "./c
 import { refusal } from "./connection/refusal";
 import type { KnownVault } from "./connection/shell";
 import { stages, type PageShell } from "./stage";
+import { stageKey } from "./stage-view";
 import { i18n } from "./tessiline/i18n";
 import { effect, scope } from "./tessiline/reactive";
 
@@ -246,10 +247,21 @@ describe("arriving", () => {
     }
   });
 
-  it.each([[undefined], [[]]])("refuses a session without administrations (%j) as missing", async (administrations) => {
+  it("takes a session without administrations to the step that says so", async () => {
     const at = page({ tokens: { [A]: "t" } }, [vault(A)]);
     await at.takeUp(null, origin);
-    await expect(at.arrive({ enrolled: true, administrations })).rejects.toMatchObject({ status: 404, code: "missing" });
+    expect(await at.arrive({ enrolled: true, administrations: [] })).toEqual({ name: "none" });
+  });
+
+  it("lets a session go that the status shows gone (no administrations named at all), and boot goes to the sign-in saying so", async () => {
+    const at = page({ status: async () => ({ enrolled: true }), tokens: { [A]: "t" } }, [vault(A)]);
+    await at.takeUp(null, origin);
+    await expect(at.arrive({ enrolled: true })).rejects.toMatchObject({ status: 401, code: "session" });
+    expect(at.conn.signedIn).toBe(false);
+    const again = page({ status: async () => ({ enrolled: true }), tokens: { [A]: "t" } }, [vault(A)]);
+    await again.takeUp(null, origin);
+    await again.boot();
+    expect(again.stage()).toMatchObject({ name: "connect", start: null, refused: { status: 401, code: "session" } });
   });
 });
 
@@ -409,7 +421,60 @@ describe("a session that ends under an entered administration", () => {
     status = async () => ({ enrolled: true, administrations: [named(2, "Ander")] });
     await at.resume("goed", false);
     expect(at.lapsed()).toBeNull();
-    expect(at.stage()).toMatchObject({ name: "connect", start: null, refused: { code: "missing", status: 404 } });
+    expect(at.stage()).toMatchObject({ name: "connect", start: { name: "choose", list: [named(2, "Ander")], refused: { code: "missing", status: 404 } } });
+  });
+
+  it("signed in again under a changed role, enters the administration anew for it with what was gathered of the typing, and names the new session", async () => {
+    let status = async (): Promise<Status> => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] });
+    const at = await entered(() => status());
+    const before = at.stage();
+    expect(at.session()).toBe(7);
+    at.fake.signOut();
+    status = async () => ({ enrolled: true, session: 8, administrations: [named(1, "Bureau", "staff")] });
+    const carried = { path: ["k", "relation", "i", "1", "w", "main"], screen: "Anna", forms: [{ phone: "1" }], lost: [] };
+    await at.resume("goed", false, () => carried);
+    expect(at.lapsed()).toBeNull();
+    expect(at.session()).toBe(8);
+    expect(at.stage()).not.toBe(before);
+    expect(at.stage()).toMatchObject({ name: "app", id: 1, account: { role: "staff" }, status: { session: 8 }, carried });
+    expect(stageKey(at.stage())).not.toEqual(stageKey(before));
+    // The same role again: the screens stand as they are.
+    const now = at.stage();
+    at.fake.signOut();
+    status = async () => ({ enrolled: true, session: 9, administrations: [named(1, "Bureau", "staff")] });
+    await at.resume("goed", false, () => carried);
+    expect(at.stage()).toBe(now);
+    expect(at.session()).toBe(9);
+  });
+
+  it.each([
+    ["a changed role enters anew with the typing gathered", async () => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "staff")] }), { name: "app", account: { role: "staff" } }],
+    ["the administration gone, with others left, asks which", async () => ({ enrolled: true, session: 7, administrations: [named(2, "Ander")] }), { name: "connect", start: { name: "choose", refused: { code: "missing" } } }],
+    ["no administration left says so", async () => ({ enrolled: true, session: 7, administrations: [] }), { name: "connect", start: { name: "none" } }],
+    ["the same role keeps the screens", async () => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] }), "same"],
+    ["a failed look keeps the screens", () => Promise.reject(refusal(0, { code: "offline" })), "same"],
+  ] as const)("reading the rights anew while the session stands: %s", async (_, next, expected) => {
+    let status = async (): Promise<Status> => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] });
+    const at = await entered(() => status());
+    const before = at.stage();
+    const carried = { path: ["vandaag"], screen: "Vandaag", forms: [], lost: [] };
+    const release = at.carrying(() => carried);
+    status = next as () => Promise<Status>;
+    await at.recheck();
+    if (expected === "same") expect(at.stage()).toBe(before);
+    else expect(at.stage()).toMatchObject(expected);
+    if (at.stage().name === "app" && at.stage() !== before) expect(at.stage()).toMatchObject({ carried });
+    release();
+  });
+
+  it("signed in again with no administration left, the session is taken to the step that says so", async () => {
+    let status = one;
+    const at = await entered(() => status());
+    at.fake.signOut();
+    status = async () => ({ enrolled: true, administrations: [] });
+    await at.resume("goed", false);
+    expect(at.lapsed()).toBeNull();
+    expect(at.stage()).toEqual({ name: "connect", start: { name: "none" }, refused: null });
   });
 
   it.each([

@@ -6,12 +6,12 @@ import { connection, type Connection, type ConnectionInputs, type Status, type S
 import { refusal, refusalFrom, refusalKey, refusedByVault, type Refusal } from "./connection/refusal";
 import type { ClientHalf, Language, Release } from "./release";
 import type { KnownVault, VaultFacts } from "./connection/shell";
-import type { Account, PageShell, Stage, Start } from "./stage-record";
+import type { Account, AppStage, Carried, PageShell, Stage, Start } from "./stage-record";
 import type { Texts } from "./tessiline/i18n";
 import { signal, type Signal } from "./tessiline/reactive";
 import { reader } from "./tessiline/reader";
 
-export type { Account, AppServices, AppStage, Application, PageShell, Stage, Start } from "./stage-record";
+export type { Account, AppServices, AppStage, Application, Carried, PageShell, Stage, Start } from "./stage-record";
 
 export interface StagesInputs {
   /** The client's version, sent with every request. */
@@ -46,6 +46,9 @@ export function stages(inputs: StagesInputs) {
   // A session that ended under an entered administration: its screens stay, holding what was typed,
   // under a sign-in that takes the same account up again (why: none, or the refusal "changed").
   const lapsed: Signal<{ why: Refusal | null } | null> = signal<{ why: Refusal | null } | null>(null);
+  // The data vault's id of the session the administration is entered under; a new sign-in over
+  // lapsed screens gives a new one, which is then this workplace's own.
+  const session = signal<unknown>(null);
 
   const conn = (inputs.connect ?? connection)({
     code: inputs.code,
@@ -54,6 +57,10 @@ export function stages(inputs: StagesInputs) {
     onSignedOut(why) {
       if (stage.peek().name === "app" && email !== null) lapsed.set({ why });
       else stage.set(connectStage(null, why));
+    },
+    onRights(administration) {
+      const at = stage.peek();
+      if (at.name === "app" && String(at.id) === administration) void recheck();
     },
     onMoved(now, from) {
       vaults = vaults.map((vault) => (vault.address === from ? { ...vault, address: now } : vault));
@@ -122,15 +129,9 @@ export function stages(inputs: StagesInputs) {
     return { id: own?.id ?? null, email, administrator: Array.isArray(accounts), role };
   }
 
-  async function enterAdministration(id: string | number, status?: Status): Promise<void> {
-    // The session that this entering is for; a sign-out, another sign-in or another data vault
-    // meanwhile changes it, and then the answers must not bring this administration back.
-    const opened = conn.opened;
+  /** What the `app` stage of an administration holds, read for the session now (who it is there, where known already). */
+  async function entered(id: string | number, known: Status, who?: Account): Promise<AppStage> {
     const adm = conn.administration(id);
-    await shell.remember(conn.address!, { administration: String(id) });
-    noteVault({ administration: String(id) });
-    const known = status ?? (await conn.status());
-    await loadRelease();
     const [hidden, today, account] = await Promise.all([
       // Only a refusal reads as none hidden: a failure taken so would show every feature as on.
       adm
@@ -141,10 +142,23 @@ export function stages(inputs: StagesInputs) {
         .today()
         .then((day) => (typeof day === "string" ? day : null))
         .catch(() => null),
-      whoIn(id, known),
+      who ?? whoIn(id, known),
     ]);
+    return { name: "app", id, hidden, today, account, status: known };
+  }
+
+  async function enterAdministration(id: string | number, status?: Status): Promise<void> {
+    // The session that this entering is for; a sign-out, another sign-in or another data vault
+    // meanwhile changes it, and then the answers must not bring this administration back.
+    const opened = conn.opened;
+    await shell.remember(conn.address!, { administration: String(id) });
+    noteVault({ administration: String(id) });
+    const known = status ?? (await conn.status());
+    await loadRelease();
+    const record = await entered(id, known);
     if (conn.opened !== opened || !conn.signedIn) return;
-    stage.set({ name: "app", id, hidden, today, account, status: known });
+    session.set(known.session ?? null);
+    stage.set(record);
   }
 
   async function intoAdministration(administration: StatusAdministration, status: Status): Promise<Start | null> {
@@ -158,8 +172,14 @@ export function stages(inputs: StagesInputs) {
 
   async function arrive(status?: Status): Promise<Start | null> {
     const known = status ?? (await conn.status());
-    const list = known.administrations ?? [];
-    if (list.length === 0) throw refusal(404, { code: "missing" });
+    if (known.administrations === undefined) {
+      // A status names administrations only with a session: the one held is gone, so it is let go.
+      await conn.logout().catch(() => undefined);
+      throw refusal(401, { code: "session" });
+    }
+    const list = known.administrations;
+    // Said on a step of its own: the session stands, and only someone else can give it access.
+    if (list.length === 0) return { name: "none" };
     const last = currentVault?.administration;
     const chosen =
       (last !== null && last !== undefined ? list.find((one) => String(one.id) === String(last)) : undefined) ??
@@ -178,25 +198,83 @@ export function stages(inputs: StagesInputs) {
       const start = await arrive();
       if (start) stage.set(connectStage(start));
     } catch (failure) {
-      // Said, with Try again: the session may well stand, and a sign-in step would hide why.
-      if (stage.peek() === booting) stage.set(connectStage({ name: "entering", refused: refusalFrom(failure) }));
+      if (stage.peek() !== booting) return;
+      const refused = refusalFrom(failure);
+      // A session gone is signed in anew; else said, with Try again: the session may well stand,
+      // and a sign-in step would hide why.
+      if (refused.status === 401 && refused.code === "session") stage.set(connectStage(null, refused));
+      else stage.set(connectStage({ name: "entering", refused }));
     }
   }
 
   /**
    * Signs the account of the entered administration in again where its session ended; the screens
-   * stay only where the new session may still enter that administration.
+   * stay only where the new session may still enter that administration, and are built anew for
+   * a role that changed meanwhile, over what `carry` gathered of the typing under the old one.
    */
-  async function resume(password: string, stay: boolean): Promise<void> {
+  async function resume(password: string, stay: boolean, carry?: () => Carried): Promise<void> {
     const at = stage.peek();
     const address = conn.address;
     if (at.name !== "app" || address === null || email === null) return;
     await conn.signIn(address, { email, password }, stay);
     const known = await conn.status();
     if (stage.peek() !== at) return;
-    lapsed.set(null);
-    if (!(known.administrations ?? []).some((one) => String(one.id) === String(at.id))) {
-      stage.set(connectStage(null, refusal(404, { code: "missing" })));
+    await follow(at, known, carry, () => lapsed.set(null));
+  }
+
+  /**
+   * Where the session stands now in the administration shown: no longer let in, it is taken to what
+   * it may still enter, told why; under another role, the administration is entered anew for it.
+   * `settled` is told once it is known that the screens stay or go.
+   */
+  async function follow(at: AppStage, known: Status, carry?: () => Carried, settled: () => void = () => {}): Promise<void> {
+    const list = known.administrations ?? [];
+    if (!list.some((one) => String(one.id) === String(at.id))) {
+      // What was typed there cannot be saved without access; it is said as lost, not dropped unsaid.
+      const left = carry?.();
+      const unsaved = left !== undefined && (left.forms.length > 0 || left.lost.length > 0) ? { unsaved: true } : {};
+      settled();
+      stage.set(connectStage(list.length === 0 ? { name: "none", ...unsaved } : { name: "choose", list, refused: refusal(404, { code: "missing" }), ...unsaved }));
+      return;
+    }
+    const opened = conn.opened;
+    const account = await whoIn(at.id, known);
+    if (stage.peek() !== at || conn.opened !== opened) return;
+    session.set(known.session ?? null);
+    const was = at.account;
+    if (account.role === was.role && account.administrator === was.administrator) return settled();
+    const record = await entered(at.id, known, account);
+    if (stage.peek() !== at || conn.opened !== opened) return;
+    settled();
+    stage.set(carry ? { ...record, carried: carry() } : record);
+  }
+
+  // What the screens shown gather of their typing, should they be built anew for another role.
+  let carrier: (() => Carried) | null = null;
+  function carrying(gather: () => Carried): () => void {
+    carrier = gather;
+    return () => {
+      if (carrier === gather) carrier = null;
+    };
+  }
+
+  // A refusal beyond the session's rights, or the window taken up again: the rights are read anew,
+  // one look at a time. A look that fails changes nothing; the screens say their own failures.
+  let looking = false;
+  async function recheck(): Promise<void> {
+    const at = stage.peek();
+    if (at.name !== "app" || lapsed.peek() !== null || looking) return;
+    looking = true;
+    try {
+      const opened = conn.opened;
+      const known = await conn.status();
+      // Without a session the status names no administrations: the next request brings the sign-in.
+      if (stage.peek() !== at || conn.opened !== opened || lapsed.peek() !== null || known.administrations === undefined) return;
+      await follow(at, known, carrier ?? undefined);
+    } catch {
+      // Nothing learnt: the screens stand as they are.
+    } finally {
+      looking = false;
     }
   }
 
@@ -228,6 +306,9 @@ export function stages(inputs: StagesInputs) {
     lapsed,
     resume,
     staying,
+    session: () => session(),
+    carrying,
+    recheck,
     conn,
     shell,
     say,

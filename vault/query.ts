@@ -2,6 +2,7 @@
 // search texts, sort, `from` and `limit`. Comparisons are exact: a column that a row lacks equals
 // nothing, not even null; texts are sought with case and accents folded.
 import { soughtTexts } from "../app/common/numbers";
+import { isPeriodForms, shownPeriod, type PeriodForms } from "../app/common/periods";
 import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
@@ -204,6 +205,15 @@ export function conditionOf(look: Lookup, key: string, cond: unknown): (col: Col
   }
   if ("text" in c) {
     if (typeof c.text !== "string") bad();
+    // A text that names no period comes with the forms the page shows periods in, and is sought in
+    // them as the page seeks it in what it shows.
+    const partial = c.partial as { shown?: unknown } | null | undefined;
+    if (typeof partial === "object" && partial !== null && Object.hasOwn(partial, "shown")) {
+      const forms = partial.shown;
+      if (Object.keys(partial).length !== 1 || !isPeriodForms(forms)) bad();
+      const text = fold(c.text as string);
+      return (_c, values) => values.some((v) => fold(shownPeriod(forms as PeriodForms, v)).includes(text));
+    }
     // The page reads a date typed into a day or moment column by its own words and hands what it read.
     if (c.partial !== undefined && c.partial !== null && typeof c.partial !== "string") {
       const holds = halfTest(key, c.partial, c.zone);

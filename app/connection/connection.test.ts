@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { connection, LOOK_PAUSE, origin, type ConnectionShell } from "./connection";
+import { connection, LOOK_PAUSE, origin, WRITE_LIMIT, type ConnectionShell } from "./connection";
 import type { Refusal } from "./refusal";
 import { json, testServer, unusedAddress, type Handler, type TestServer } from "../testing/server";
 import { testShell } from "../testing/shell";
@@ -50,7 +50,24 @@ describe("origin", () => {
 });
 
 describe("a request", () => {
-  it("that only reads is let go as not answered in time after a minute of silence; a write waits as long as it takes", async () => {
+  it.each([
+    ["a role refusal in an administration", "/a/7/rows/relation", 403, { code: "role" }, ["7"]],
+    ["a row or administration not there for the session", "/a/7/query", 404, { code: "missing" }, ["7"]],
+    ["a column refused as not existing", "/a/7/write", 400, { code: "invalid", column: "salary" }, ["7"]],
+    ["a value refused as invalid without a column", "/a/7/write", 400, { code: "invalid" }, []],
+    ["a conflict", "/a/7/write", 409, { code: "conflict" }, []],
+    ["a role refusal outside any administration", "/accounts", 403, { code: "role" }, []],
+  ])("tells of rights that may have changed on %s", async (_, path, status, body, told) => {
+    const server = await serve((_request, response) => json(response, status, body));
+    const rights: string[] = [];
+    const recorded = testShell();
+    const conn = connection({ code: "0.1.0", shell: recorded.shell, onRights: (administration) => rights.push(administration) });
+    await conn.use(server.address);
+    await failure(conn.call("POST", path, { json: {} }));
+    expect(rights).toEqual(told);
+  });
+
+  it("that only reads is let go as not answered in time after a minute of silence; a write takes longer", async () => {
     const held: import("node:http").ServerResponse[] = [];
     const server = await serve((_request, response) => void held.push(response));
     const { conn, signedOut } = connect({ find: async () => server.address, same: async () => true });
@@ -65,13 +82,53 @@ describe("a request", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await reading).toMatchObject({ status: 0, code: "slow" });
     expect(await asking).toMatchObject({ status: 0, code: "slow" });
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(WRITE_LIMIT - 60_000 - 10_000);
     expect(wrote).toBe(false);
     // The write's answer comes at last, and is taken; nobody was signed out and nothing looked.
     json(held.find((response) => response.req.url === "/a/1/write")!, 200, { rows: [], ids: [] });
     await writing;
     expect(signedOut).toEqual([]);
     expect(server.requests).toHaveLength(3);
+  });
+
+  it("that writes is let go after three minutes of silence as one whose answer went missing, and goes again under the same once key; bytes sent wait as long as it takes", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const server = await serve((request, response) => {
+      response.setHeader("tellivaan-once", "kept");
+      if (request.path === "/status") return json(response, 200, {});
+      held.push(response);
+    });
+    const { conn, signedOut } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
+    const writing = failure(conn.call("POST", "/a/1/write", batch));
+    let uploaded = false;
+    const uploading = conn.call("POST", "/a/1/attachments", { body: new Uint8Array([1, 2, 3]) }).then(() => (uploaded = true));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    // A margin for the polls of waitFor, which move the clock too.
+    await vi.advanceTimersByTimeAsync(WRITE_LIMIT - 10_000);
+    let settled = false;
+    void writing.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await writing).toMatchObject({ status: 0, code: "offline", lost: "once" });
+    await vi.advanceTimersByTimeAsync(10 * WRITE_LIMIT);
+    expect(uploaded).toBe(false);
+    json(held.find((response) => response.req.url === "/a/1/attachments")!, 200, {});
+    await uploading;
+    const again = conn.call("POST", "/a/1/write", batch);
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    json(held[2]!, 200, { rows: [], ids: [] });
+    await again;
+    const keys = server.requests.filter((request) => request.path === "/a/1/write").map((request) => request.headers["tellivaan-once"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(signedOut).toEqual([]);
   });
 
   it("takes a reading whose answer keeps coming, however slowly; one whose answer stops for a minute is let go", async () => {

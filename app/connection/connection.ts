@@ -25,6 +25,8 @@ export type ConnectionInputs = {
   onSignedOut?: (why: Refusal | null) => void;
   /** The data vault was found at another address. */
   onMoved?: (now: string, from: string) => void;
+  /** A request of an administration was refused as beyond the session's rights there, or as not there for it (which may be the same). */
+  onRights?: (administration: string) => void;
 };
 
 /** One administration that the account may enter, as the status lists it. */
@@ -76,6 +78,9 @@ export const LOOK_PAUSE = 10_000;
 
 /** How long a request that only reads waits for its answer, in ms. */
 export const READ_LIMIT = 60_000;
+
+/** How long a write hears nothing before it is told as one whose answer went missing, in ms. */
+export const WRITE_LIMIT = 180_000;
 
 /** The answer's text, `heard` told of every piece as it comes. */
 async function heardText(answer: Response, heard: () => void): Promise<string> {
@@ -228,17 +233,18 @@ export function connection(inputs: ConnectionInputs): Connection {
     // to the place that it names, which is not the data vault's address.
     const request: RequestInit = { method, headers, body, redirect: "manual" };
     // A reading that hears nothing for a minute is let go and said, so that no screen waits on a
-    // data vault that took the request and never answers. A write waits as long as it takes: let
-    // go, it could still be done there, and its once key makes sending it again safe anyway.
-    // The minute runs again with every piece of the answer that comes: a large answer that keeps
-    // coming, however slowly, is taken whole.
-    const late = writing ? null : new AbortController();
+    // data vault that took the request and never answers. A write is given three minutes (an
+    // action may take its time), then told as one whose answer went missing, not as failed: it may
+    // still be done there, and under its once key sending it again is safe. Bytes sent wait as long
+    // as it takes, their sending alone may take longer. The time runs again with every piece of the
+    // answer that comes: a large answer that keeps coming, however slowly, is taken whole.
+    const late = writing && body !== null && typeof body !== "string" ? null : new AbortController();
     if (late) request.signal = late.signal;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const heard = () => {
       if (!late) return;
       clearTimeout(timer);
-      timer = setTimeout(() => late.abort(), READ_LIMIT);
+      timer = setTimeout(() => late.abort(), writing ? WRITE_LIMIT : READ_LIMIT);
     };
     heard();
     // Whether this write's answer went missing after it may have reached the data vault.
@@ -246,7 +252,7 @@ export function connection(inputs: ConnectionInputs): Connection {
     try {
       return await exchanged();
     } catch (failure) {
-      if (late?.signal.aborted) throw refusal(0, { code: "slow" });
+      if (late?.signal.aborted && !writing) throw refusal(0, { code: "slow" });
       // A screen that says the failure can then say whether the write may stand stored, and whether
       // sending it again is safe: only under a once key that goes again with it (a body of text) does
       // the data vault do it no second time.
@@ -275,7 +281,11 @@ export function connection(inputs: ConnectionInputs): Connection {
       try {
         answer = await fetch(sentTo + path, request);
       } catch {
-        if (late?.signal.aborted) throw offline();
+        if (late?.signal.aborted) {
+          // A write let go after its silence may have been done: it is sent again under its key.
+          if (writing) lost();
+          throw offline();
+        }
         lost();
         // Another data vault taken up meanwhile: a look would be for one that this request never asked.
         if (address !== sentTo) throw offline();
@@ -299,6 +309,16 @@ export function connection(inputs: ConnectionInputs): Connection {
         if (answer.status >= 500) lost();
         else answered();
         if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
+        // Rights can change under a session; whoever shows the administration may want to look again.
+        // A column one may no longer see is refused as one that does not exist.
+        const within = /^\/a\/([^/]+)\//.exec(path);
+        const beyond =
+          (answer.status === 403 && refused.code === "role") ||
+          (answer.status === 404 && refused.code === "missing") ||
+          (answer.status === 400 && refused.code === "invalid" && refused.column !== null);
+        if (within && beyond) {
+          inputs.onRights?.(decodeURIComponent(within[1]!));
+        }
         throw refused;
       }
       let text: string;

@@ -19,13 +19,14 @@ import type { RowClient, Rows } from "./rows";
 import { SIDES, sideLens, sidePart, signed } from "./sides";
 import { rowNames } from "./titles";
 import { atom } from "../tessiline/atom";
-import type { Texts } from "../tessiline/i18n";
+import type { Params, Texts } from "../tessiline/i18n";
 import { signal, untrack } from "../tessiline/reactive";
 import { reader } from "../tessiline/reader";
 import { typeList, type Field, type TypeDefinition, type TypeList } from "../tessiline/types";
 import { unitCodeKey, UNIT_CODES } from "./unitcodes";
 import { colourWidget } from "../widgets/colour/colour";
 import { periodWidget, type PeriodRange } from "../widgets/period/period";
+import { periodForms } from "../common/periods";
 import { checkbox, numberBox, textField, type TextFieldOptions } from "../widgets/controls/inputs";
 import { select, type Entry } from "../widgets/controls/select";
 import type { Lens } from "../widgets/controls/services";
@@ -48,6 +49,12 @@ export interface Types {
   format(name: string, value: unknown): string;
   /** The period in which a local calendar date falls, by the fiscal year's first month. */
   periodOf(date: Date): string;
+  /**
+   * What the page reads in a text sought by a calendar converter, as the data vault is handed it: a
+   * day's or moment's half value, the period it names, or for a text that names no period the forms
+   * the page shows periods in, so that the vault finds it in them as the page does.
+   */
+  reading(converter: "date" | "datetime" | "period", text: string): unknown;
   typeFor(table: string, kind: string | undefined, column: string, col: Column): string;
   title(table: string, id: unknown): string;
   choice(table: string, id: unknown): string;
@@ -68,7 +75,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
 export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: TypesInputs): Types {
-  const t = (key: string) => lang.t(key);
+  const t = (key: string, params?: Params) => lang.t(key, params);
   // 1. A new type list.
   const T = typeList(lang);
   // 2. The world lists (each made on first use) and the uploaded files.
@@ -426,6 +433,10 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     show: (name, value) => T.show(name, value),
     format: (name, value) => T.format(name, value),
     periodOf: (date) => periods.of(date),
+    reading(converter, text) {
+      const half = lang.partial(converter, text);
+      return converter === "period" && typeof half !== "string" ? { forms: periodForms((period) => periods.format(period)) } : half;
+    },
     typeFor: columns.typeFor,
     title: names.title,
     choice: names.choice,

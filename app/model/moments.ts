@@ -5,6 +5,7 @@
 // sides select the same rows.
 import type { Administration, QueryTerms, SearchDates } from "../connection/administration";
 import type { Model } from "./model";
+import { isPeriodForms } from "../common/periods";
 
 type Values = Record<string, unknown>;
 
@@ -84,8 +85,12 @@ function readingOf(type: string | undefined, text: string, read: Reading): Value
   const converter = type === undefined ? undefined : own(CONVERTERS, type);
   if (converter === undefined) return undefined;
   const half = read(converter, text);
-  // A period's name ("okt", "10-2026") is in the person's words and fiscal year, which the data vault does not know.
-  if (converter === "period") return typeof half === "string" && PERIOD.test(half) ? { partial: half } : undefined;
+  // A period's name ("okt", "10-2026") is in the person's words and fiscal year, which the data vault
+  // does not know; nor how a period is shown, in which a text naming none ("ober") is sought.
+  if (converter === "period") {
+    if (typeof half === "string") return PERIOD.test(half) ? { partial: half } : undefined;
+    return isRecord(half) && isPeriodForms(half.forms) ? { partial: { shown: half.forms } } : undefined;
+  }
   const named = isRecord(half) && PARTS.every((part) => half[part] === undefined || isPart(half[part]));
   const partial = named ? { partial: Object.fromEntries(PARTS.filter((part) => half[part] !== undefined).map((part) => [part, half[part]])) } : undefined;
   if (converter === "date") return partial;

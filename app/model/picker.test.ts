@@ -47,13 +47,13 @@ const textOf = (body: QueryTerms) =>
 afterEach(() => document.body.replaceChildren());
 
 describe("the row picker", () => {
-  it("asks nothing while shut, and asks with the column's kinds and a limit of 50 when opened", async () => {
+  it("asks nothing while shut, and asks with the column's kinds when opened, one row past the 50 it lists", async () => {
     const picker = picking();
     picker.mount();
     await settled();
     expect(picker.pending).toHaveLength(0);
     picker.open();
-    expect(picker.pending.map(({ body }) => body)).toEqual([{ table: "relation", filter: { kind: ["employee"] }, sort: [{ key: "name", dir: "asc" }], limit: 50 }]);
+    expect(picker.pending.map(({ body }) => body)).toEqual([{ table: "relation", filter: { kind: ["employee"] }, sort: [{ key: "name", dir: "asc" }], limit: 51 }]);
     picker.pending[0]!.answer([1, 2]);
     await settled();
     expect(picker.listed()).toEqual(["Persoon 1", "Persoon 2"]);
@@ -101,6 +101,25 @@ describe("the row picker", () => {
     expect(document.querySelector(".picker input[type=search]")?.getAttribute("aria-label")).toBe("Zoeken");
     const note = document.querySelector(".picker .note") as HTMLElement;
     expect(note.textContent).toBe("Niets gevonden.");
+  });
+
+  // Fifty of thousands with nothing more said read as all there is, and the row sought may be made anew.
+  it.each([
+    ["more than it lists", 51, 50, "De eerste 50 staan hier; typ om verder te zoeken."],
+    ["exactly as many as it lists", 50, 50, null],
+    ["fewer", 3, 3, null],
+  ])("where the data vault finds %s, it lists the first 50 and says only where more follow that typing narrows them", async (_, found, listed, words) => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    expect(picker.pending[0]!.body.limit).toBe(51);
+    picker.pending[0]!.answer(Array.from({ length: found }, (_, at) => at + 1));
+    await settled();
+    expect(picker.listed()).toHaveLength(listed);
+    const more = document.querySelector<HTMLElement>(".picker .more")!;
+    expect(more.hidden ? null : more.textContent).toBe(words);
+    picker.typeIn("Persoon 5");
+    expect(more.hidden).toBe(true);
   });
 
   it("says that it waits while the newest answer is on its way, never that nothing was found", async () => {

@@ -7,6 +7,7 @@ import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Find } from "./find";
 import { whole } from "./lenses";
 import { batch, effect, signal, untrack } from "../tessiline/reactive";
+import type { Params } from "../tessiline/i18n";
 import type { Field } from "../tessiline/types";
 import { select, type MakeOffer } from "../widgets/controls/select";
 import type { Lens } from "../widgets/controls/services";
@@ -20,7 +21,7 @@ export interface PickerNeeds {
   find: Find;
   choice(table: string, id: unknown): string;
   maker: Maker;
-  t(key: string): string;
+  t(key: string, params?: Params): string;
   /** A refusal in the user's words. */
   say(refused: Refusal): string;
 }
@@ -40,6 +41,8 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
   const search = signal<string | null>(null);
   const keys = signal<readonly unknown[]>([]);
   const failed = signal<Refusal | null>(null);
+  // Whether the data vault found more rows than the list holds: one more is asked to know it.
+  const more = signal(false);
   // While the newest find is on its way the list says it waits, never that nothing was found.
   const waiting = signal(false);
   const open = signal(false);
@@ -57,11 +60,12 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
       if (asked !== latest) return;
       batch(() => {
         keys.set(found.slice(0, PICKER_ROWS));
+        more.set(found.length > PICKER_ROWS);
         failed.set(refused);
         waiting.set(false);
       });
     };
-    void untrack(() => find(target, text, fixed, PICKER_ROWS)).then(
+    void untrack(() => find(target, text, fixed, PICKER_ROWS + 1)).then(
       (found) => answered(found, null),
       // The rows of an earlier text would read as found for this one.
       (failure) => answered([], refusalFrom(failure)),
@@ -84,6 +88,7 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
       const refused = failed();
       return refused === null ? null : say(refused);
     },
+    more: () => (more() && !waiting() ? t("picker.more", { n: PICKER_ROWS }) : null),
     searchLabel: () => t("search"),
     make: offers,
   }).class("picker");

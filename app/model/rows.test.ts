@@ -415,6 +415,52 @@ describe("put", () => {
   });
 });
 
+describe("an older version never replaces a newer one, whatever brings it", () => {
+  // Held first (by the stream at tx 9 or by a put), then brought by a path, then read.
+  const held = { id: 1, tx: 9, name: "newer" };
+  const older = { id: 1, tx: 5, name: "older" };
+  const newest = { id: 1, tx: 12, name: "newest" };
+  const same = { id: 1, tx: 9, name: "newer" };
+  const bring = {
+    // A save's answer, a replayed answer among them, or an action's.
+    put: async (rows: ReturnType<typeof rowsOf>, row: Row) => rows.put("t", [row]),
+    // A reading (a list's page, a refetch) answered after the stream moved on.
+    query: async (rows: ReturnType<typeof rowsOf>, row: Row, fake: ReturnType<typeof fakeClient>) => {
+      fake.answerQueries(() => Promise.resolve({ rows: [row], keys: [row.id], more: false }));
+      await rows.query("t", { table: "t" });
+    },
+  };
+  it.each([
+    ["put", "an older answer leaves the newer row", older, held],
+    ["query", "an older reading leaves the newer row", older, held],
+    ["put", "a newer answer replaces it", newest, newest],
+    ["query", "a newer reading replaces it", newest, newest],
+    ["query", "the same version is taken", same, same],
+    ["put", "a row of no version is taken", { id: 1, name: "plain" }, { id: 1, name: "plain" }],
+  ] as const)("%s: %s", async (path, _name, brought, expected) => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    fake.stream().tx({ tx: 9, rows: [{ table: "t", id: 1, row: held }] });
+    await bring[path](rows, brought as Row, fake);
+    expect(rows.get("t", 1)).toEqual(expected);
+  });
+
+  it.each([
+    ["the stream", (rows: ReturnType<typeof rowsOf>, fake: ReturnType<typeof fakeClient>) => fake.stream().tx({ tx: 11, rows: [{ table: "t", id: 1, row: null }] })],
+    ["a removal's own answer", (rows: ReturnType<typeof rowsOf>) => rows.put("t", [null], [1])],
+  ] as const)("a row removed by %s does not come back by an older version, a later one puts it back", async (_name, remove) => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.put("t", [held]);
+    remove(rows, fake);
+    await bring.query(rows, older, fake);
+    await bring.put(rows, { ...held });
+    expect(rows.get("t", 1)).toBeNull();
+    await bring.query(rows, newest, fake);
+    expect(rows.get("t", 1)).toEqual(newest);
+  });
+});
+
 describe("query", () => {
   it("puts the rows of its answer, removes nothing, raises the last transaction seen and completes with the answer", async () => {
     const fake = fakeClient();

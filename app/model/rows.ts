@@ -14,6 +14,10 @@ import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, t
 /** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
 export type Row = Record<string, unknown> & { id?: unknown; tx?: number };
 
+/** Of a row as brought and the version the row store holds of it, the newer: the held one where it is newer. */
+export const newerOf = (brought: Row, held: Row | null | undefined): Row =>
+  held != null && (held.tx ?? -Infinity) > (brought.tx ?? -Infinity) ? held : brought;
+
 /** What the row store uses of the administration client. */
 export type RowClient = Pick<Administration, "query" | "rows" | "events">;
 
@@ -76,9 +80,35 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     if (ids === undefined) held.set(table, (ids = new Set()));
     return ids;
   };
-  const drop = (table: string, id: unknown) => {
+  /**
+   * Per table, the ids removed and the newest version known of each by then: a version at most
+   * that old, brought later by a reading or a replayed answer, is from before the removal.
+   */
+  const removed = new Map<string, Map<unknown, number>>();
+  const drop = (table: string, id: unknown, tx?: number) => {
+    const was = keyed.peek(table, id)?.tx;
+    const newest = Math.max(typeof was === "number" ? was : -Infinity, tx ?? -Infinity);
+    if (newest > -Infinity) {
+      let gone = removed.get(table);
+      if (gone === undefined) removed.set(table, (gone = new Map()));
+      gone.set(id, Math.max(newest, gone.get(id) ?? -Infinity));
+    }
     held.get(table)?.delete(id);
     keyed.remove(table, id);
+  };
+  /**
+   * Whether a row brought now is older than what is known of it: the version held, or the removal.
+   * Every path goes through here (the stream, a save's answer, a replayed one, a reading overtaken
+   * by the stream, a refetch), so a list never shows values older than the stream already brought.
+   */
+  const stale = (table: string, row: Row) => {
+    const tx = row.tx;
+    if (typeof tx !== "number") return false;
+    const now = keyed.peek(table, row.id);
+    if (now != null && typeof now.tx === "number" && tx < now.tx) return true;
+    if (now !== null) return false;
+    const gone = removed.get(table)?.get(row.id);
+    return gone !== undefined && tx <= gone;
   };
 
   const seen = (tx: unknown) => {
@@ -93,7 +123,8 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
         if (row == null) gaps = true;
         else seen(row.tx);
       }
-      const kept = gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]);
+      let kept = gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]);
+      if (kept.some((row) => stale(table, row))) kept = kept.filter((row) => !stale(table, row));
       keyed.put(table, kept);
       const mine = heldOf(table);
       for (let i = 0; i < kept.length; i++) mine.add(kept[i]!.id);
@@ -260,7 +291,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
         for (const entry of event.rows) {
           touched.add(entry.table);
           if (entry.row != null) put(entry.table, [entry.row]);
-          else drop(entry.table, entry.id);
+          else drop(entry.table, entry.id, event.tx);
         }
         seen(event.tx);
         changed.set({ n: changed.peek().n + 1, tables: touched, origin: event.origin });

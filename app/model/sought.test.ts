@@ -64,12 +64,15 @@ describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)"
     const schema = { tables: { t: { columns: { v: { type: "Period" } } } } } as unknown as Schema;
     const look: Lookup = { schema, today: () => "2026-10-14", row: () => undefined, rows: () => rows };
     const sending = { today: M.today, scopeOf: () => schema.tables as never, bare: (name: string) => name, subTable: (terms: { table?: string }) => terms.table };
-    const read = (converter: string, text: string) => lang.partial(converter, text);
-    // What each text finds in Dutch and in English: a month's name in the other language names nothing.
+    // As the page reads a text for the data vault.
+    const read = types.reading;
+    // What each text finds in Dutch and in English: a month's name in the other language names nothing;
+    // a text that names no period finds what shows it ("ober" in oktober and October).
     const CASES: [string, number[], number[]][] = [
       ["okt", [1], []], ["oct", [], [1]], ["oktober 2025", [2], []], ["october 2025", [], [2]],
       ["10-2026", [1], [1]], ["10-2025", [2], [2]], ["2026-10", [1], [1]], ["2026", [1, 3, 5], [1, 3, 5]],
       ["10", [1, 2, 4], [1, 2, 4]], ["1", [1, 2, 3, 4, 5], [1, 2, 3, 4, 5]], ["03", [4], [4]], ["2026-1", [1, 3, 5], [1, 3, 5]], ["zomer", [], []],
+      ["ober", [1, 2], [1, 2]], ["OBER 2025", [2], [2]], ["rt 2010", [4], []], ["rch 2010", [], [4]], ["tober", [1, 2], [1, 2]],
     ];
     for (const [text, nl, en] of CASES) {
       const sent = sentFilter(sending, "t", { v: { text } }, read as never);
@@ -83,7 +86,9 @@ describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)"
       expect(select(look, "t", rows, terms).rows.map((row) => row.id), `${JSON.stringify(text)} in a list's search`).toEqual(vault);
     }
     // A period the vault cannot read is refused, not sought as text.
-    for (const partial of ["okt", "2026-1", "10-2026"]) expect(() => filtered(look, "t", rows, { v: { text: "okt", partial } }), partial).toThrow();
+    // So are forms of periods it cannot have, or of a text too long to be a period's.
+    const forms = [{ shown: "{y}" }, { shown: { "00": "{y}" } }, { shown: { "01": "x".repeat(201) } }, { shown: {}, period: "2026-10" }, { shown: ["{y}"] }];
+    for (const partial of ["okt", "2026-1", "10-2026", ...forms]) expect(() => filtered(look, "t", rows, { v: { text: "okt", partial } }), JSON.stringify(partial)).toThrow();
   });
 
   it("finds a duration by its hours and minutes with a point as the field reads them, as with a colon", () => {

@@ -102,7 +102,7 @@ describe("choice", () => {
     ["relation", 2, "1010 · Organisatie"],
     ["relation", 1, "Anna de Vries"],
     ["relation", 4, "1020"],
-    ["relation", 99, "#99"],
+    ["relation", 99, "#99 (niet beschikbaar)"],
     ["invoice", 10, "2026-001"],
   ])("of %s %s is %j", async (table, id, text) => {
     const { last } = await titled("nl", (types) => types.choice(table, id));

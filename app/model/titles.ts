@@ -60,8 +60,11 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     const named = title(table, id);
     if (isNone(id)) return named;
     const row = rows.get(table, id);
+    // A choice whose row was deleted, or is no longer shown to the session, must not read as one
+    // that can still be chosen: a select or picker keeping it would save a value refused as invalid.
+    if (row === null) return `${named} (${t("row.unavailable")})`;
     const code = definition(table)?.code;
-    if (row == null || code === undefined || isNone(row[code])) return named;
+    if (row === undefined || code === undefined || isNone(row[code])) return named;
     const col = definition(table)!.columns[code];
     const text = col === undefined ? String(row[code]) : T.format(typeFor(table, kindOf(row), code, col), row[code]);
     return text === named ? named : `${text} · ${named}`;

@@ -2,13 +2,13 @@
 // it, the primary colour, the screen context, the trips, the route forms, the route tree and the
 // navigator, made in that order inside the stage's scope so that everything ends with the stage. The
 // navigator comes last: its first walk makes the first screen, which finds the screen context complete.
-import { makeTypes } from "../model/columntypes";
+import { makeTypes, type Types } from "../model/columntypes";
 import type { Palette } from "../colours/palette";
 import { model, type Model } from "../model/model";
 import { sendingLocalDays } from "../model/moments";
 import { rowsOf } from "../model/rows";
 import type { Show } from "../release";
-import type { AppServices, AppStage } from "../stage-record";
+import type { AppServices, AppStage, Carried } from "../stage-record";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
 import { action } from "../widgets/action/action";
@@ -28,6 +28,7 @@ import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
 import { dayWatch } from "./new-day";
 import { historySteps, type HistorySteps } from "./history";
+import { carriedOver } from "./carried";
 import { lapsedDialog } from "./lapsed";
 import { routeForms, type FormMaker, type LineMaker, type RouteForms } from "./route-forms";
 import { emptyScreen, knownPath, routeTree, type Installation, type Path, type Screens } from "./routes";
@@ -84,8 +85,10 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   // The administration client and the row store over it, whose stream ends with the application.
   // Its queries judge a moment by the local day, as the screens do, once the model is there, and
   // carry what the page reads in a date typed into a search.
-  const made: { M?: Model } = {};
-  const rows = rowsOf(sendingLocalDays(conn.administration(at.id), () => made.M, (converter, text) => lang.partial(converter, text)));
+  const made: { M?: Model; types?: Types } = {};
+  const rows = rowsOf(
+    sendingLocalDays(conn.administration(at.id), () => made.M, (converter, text) => (made.types ? made.types.reading(converter, text) : lang.partial(converter, text))),
+  );
   onCleanup(() => rows.stop());
 
   // The hidden headers: their rows as read at entering, read again whenever the table changes.
@@ -114,10 +117,15 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: dayWatch(at.today, () => rows.adm.today()) });
   made.M = M;
 
-  // This workplace's own session, and the column types.
-  const ownSession = (table: string, id: unknown) =>
-    table === "server.session" && at.status.session !== undefined && at.status.session !== null && Number(id) === Number(at.status.session);
+  // This workplace's own session, and the column types. Signing in again over lapsed screens makes
+  // a new session, which is then the own one.
+  const ownSession = (table: string, id: unknown) => {
+    if (table !== "server.session") return false;
+    const own = services.session ? services.session() : at.status.session;
+    return own !== undefined && own !== null && Number(id) === Number(own);
+  };
   const types = makeTypes({ lang, M, palette, rows, ownRow: ownSession });
+  made.types = types;
 
   document.documentElement.lang = M.language;
 
@@ -142,7 +150,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const fresh = freshCounters();
   let nav: Navigator | null = null;
   let forms: RouteForms | null = null;
-  const steps = historySteps({
+  const guarded = historySteps({
     C,
     go: (path, push) => nav!.go(path, push),
     path: () => untrack(active),
@@ -152,6 +160,16 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     lets: (to) => (to === null ? [] : trips.ending(to)),
     hold: () => nav!.hold(),
   });
+  // Built anew for a changed role: each form that comes on the path shown takes what was typed there.
+  const carrying = carriedOver(at.carried, { C, said, active: () => active(), reaches: (path) => knownPath(M, path) });
+  const steps: HistorySteps = {
+    ...guarded,
+    stands(form, test) {
+      guarded.stands(form, test);
+      carrying(form, test);
+      return form;
+    },
+  };
   const ctx = screenContext({
     M,
     C,
@@ -193,6 +211,27 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   };
   const dialogs = document.createDocumentFragment();
   dialogs.append(askDialog(asking));
+  // Under a changed role the screens are built anew for it (on signing in again, or found later):
+  // what was typed on the forms of the path shown goes with them; anything else is named as lost.
+  const carry = (): Carried => {
+    const path = [...untrack(active)];
+    const forms: Record<string, unknown>[] = [];
+    const lost = new Set<string>();
+    const screen = titleOf(M, types, C, path).head;
+    for (const one of steps.changedForms()) {
+      const typed = one.typed?.();
+      if (!one.on!(path)) lost.add(C("role.lost_elsewhere"));
+      else if (!typed) lost.add(C("role.lost_screen", { screen }));
+      else {
+        forms.push(typed.values);
+        if (typed.lines) lost.add(C("role.lost_lines"));
+        if (typed.unread) lost.add(C("role.lost_unread"));
+      }
+    }
+    return { path, screen, forms, lost: [...lost] };
+  };
+  const unregister = services.carrying?.(carry);
+  if (unregister) onCleanup(unregister);
   const lapsed = services.lapsed;
   const resume = services.resume;
   if (lapsed && resume) {
@@ -205,7 +244,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
         address,
         canStay: services.shell.canStay,
         stayed: () => services.staying?.() === true,
-        resume,
+        resume: (password, stay) => resume(password, stay, carry),
         resumed: () => rows.resume(),
         signOut: () => void ctx.signOut(),
       }),
@@ -319,7 +358,11 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       }
     });
   });
-  const focused = () => untrack(() => touchOwn(walked.path()));
+  // Taken up again, the window also reads the session's rights anew: someone may have changed them.
+  const focused = () => {
+    untrack(() => touchOwn(walked.path()));
+    void services.recheck?.();
+  };
   window.addEventListener("focus", focused);
   onCleanup(() => window.removeEventListener("focus", focused));
 

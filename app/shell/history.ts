@@ -27,6 +27,8 @@ export interface GuardedForm {
   dirty(): boolean;
   reset(): void;
   on?: (path: readonly string[]) => boolean;
+  /** What was typed into its fields, where it can tell; whether lines were changed, or a field holds text it could not read. */
+  typed?(): { values: Record<string, unknown>; lines: boolean; unread: boolean };
 }
 
 /** The question the guard puts into the dialog. */
@@ -73,6 +75,8 @@ export interface HistorySteps {
   leave(take: () => void, declined?: () => void): void;
   /** Whether a form that stands on `path` holds changes, wherever the page is now. */
   unsaved(path: readonly string[]): boolean;
+  /** Every form that holds changes, wherever it stands. */
+  changedForms(): readonly GuardedForm[];
 }
 
 const VANDAAG: Path = ["vandaag"];
@@ -205,5 +209,6 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
     },
     leave: (take, declined) => asked(take, unsaved(), declined),
     unsaved: (path) => forms.some((one) => one.on!(path) && one.dirty()),
+    changedForms: unsaved,
   };
 }

@@ -30,6 +30,21 @@ describe("a refusal in words", () => {
     expect(sayIn(language)(refusal(409, { code, params }))).toBe(text);
   });
 
+  // An action's or a removal's request whose answer went missing (or a gateway's 5xx) may stand done.
+  it.each([
+    ["nl", 0, "offline", "once", "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Nog een keer is veilig: het wordt één keer gedaan."],
+    ["en", 502, "unknown", "once", "No answer came back from the data vault, so it is not known whether this was done. Doing it again is safe: it is done once."],
+    ["nl", 0, "offline", "maybe", "Er kwam geen antwoord terug van de data vault, dus dit is misschien al gedaan. Kijk of het gedaan is voordat u het opnieuw probeert."],
+    ["en", 503, "unknown", "maybe", "No answer came back from the data vault, so this may have been done. Look whether it was done before you try again."],
+  ] as const)("in %s says a write answered %i (%s) whose answer went missing as not known to be done, %s", (language, status, code, lost, text) => {
+    expect(sayIn(language)({ ...refusal(status, { code }), lost })).toBe(text);
+  });
+
+  it("says a save's own words for a lost answer, and the line's failure where no write went missing", () => {
+    expect(sayIn("en")({ ...refusal(0, { code: "lost_once" }), lost: "once" })).toBe("No answer came back from the data vault, so it is not known whether this was stored. Save it again as it stands: it is stored once.");
+    expect(sayIn("nl")(refusal(0, { code: "offline" }))).toBe("De data vault is op dit adres niet te bereiken.");
+  });
+
   it("names each table whose rows still use the row once, lowered, in the plural, without tables that have no screen", () => {
     const by = [
       { table: "invoice", id: 1 },

@@ -27,6 +27,11 @@ export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) =>
   };
 
   return (refused) => {
+    // A write whose answer went missing may stand done: said as that, not as the line's failure. A
+    // save says it in words of its own.
+    if ((refused.lost === "once" || refused.lost === "maybe") && !refused.code.startsWith("lost_")) {
+      return say({ ...refused, code: `lost_done_${refused.lost}`, params: {} });
+    }
     const params: Record<string, unknown> = { ...refused.params };
     switch (refused.code) {
       case "closed":

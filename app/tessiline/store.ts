@@ -9,6 +9,8 @@ export type RowState<Row> = Row | null | undefined;
 
 export interface Store<Row = any> {
   get(table: string, key: unknown): RowState<Row>;
+  /** What `get` answers, read without following it and without wanting a row not yet there. */
+  peek(table: string, key: unknown): RowState<Row>;
   put(table: string, rows: Iterable<Row>, key?: (row: Row) => unknown): void;
   remove(table: string, key: unknown): void;
   wanted(table: string): unknown[];
@@ -61,6 +63,9 @@ export function store<Row = any>(): Store<Row> {
         changed(table); // a write subscribes nobody: the reader does not come to follow `wanted`
       }
       return state;
+    },
+    peek(name, key) {
+      return tables.get(name)?.rows.get(key)?.peek();
     },
     put(name, rows, key = byId) {
       const table = tableOf(name);

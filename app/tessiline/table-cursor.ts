@@ -1,6 +1,6 @@
 // The table view's cursor, its selection, its pointer and its keys. Every change of the selection
 // goes through the pure algebra of table-select.ts (`select` and its helpers) and is written back in
-// one batch; the keys never act on a row that is not shown, falling back to the first row instead.
+// one batch; the keys never act on a row that is not shown.
 import { batch, computed, effect, onCleanup, untrack } from "./reactive";
 import { later, type Grid } from "./table-grid";
 import { all, moved, onCells, pageRows, place as placed, select as selected, stepped, type Block, type BlockKind, type CursorKind, type Mode, type Selection, type Unit, type Way } from "./table-select";
@@ -118,18 +118,33 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
     later(keepInView);
   });
 
+  // The row that takes the place of one gone from the rows (another person removed it, or it no
+  // longer matches): the first of those after it that stays, else the last before it. Sent to the
+  // first row instead, someone working far down would lose their place and their view.
+  const inPlaceOf = (at: Unit, before: readonly unknown[]) => {
+    const i = before.indexOf(at.row);
+    if (i < 0) return firstRow();
+    for (let j = i + 1; j < before.length; j++) if (shown(before[j])) return place(unitOf(before[j], at.col));
+    for (let j = i - 1; j >= 0; j--) if (shown(before[j])) return place(unitOf(before[j], at.col));
+    firstRow();
+  };
+
   // The rows as they change.
+  let keysBefore: readonly unknown[] = [];
   effect(() => {
     const keys = grid.keys();
     untrack(() => {
       const at = cursor();
       if (keys.length === 0) {
         if (at !== null) apply({ cursor: null, block: null, anchor: null, far: null });
-      } else if (grid.refind || (at !== null && !shown(at.row)) || (at === null && document.activeElement === grid.body)) {
+      } else if (grid.refind || (at === null && document.activeElement === grid.body)) {
         firstRow();
+      } else if (at !== null && !shown(at.row)) {
+        inPlaceOf(at, keysBefore);
       }
       grid.refind = false;
     });
+    keysBefore = keys;
   });
 
   // Option changes.

@@ -52,6 +52,8 @@ export interface TableOptions {
   frozen?: Setting<number | null | undefined>;
   filters?: Setting<boolean | null | undefined>;
   numbers?: Setting<boolean | null | undefined>;
+  /** Keys read a page at a time: whether more rows follow them, so that their count is not known. */
+  more?: Setting<boolean | null | undefined>;
   sortable?: Setting<boolean | null | undefined>;
   movable?: Setting<boolean | null | undefined>;
   resizable?: Setting<boolean | null | undefined>;

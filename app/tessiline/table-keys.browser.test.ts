@@ -142,13 +142,28 @@ test("the header row's keys walk its stops, sort on Enter and go back on Escape"
   await expect(body(page)).toBeFocused();
 });
 
-test("removing the cursor's row puts it on the first; emptying the keys clears cursor and block", async ({ page }) => {
+// The cursor stands on row 4 of ten when the keys change to these: it goes to the first row after
+// it that stays, else to the last before it, and only where none of its neighbours stays to the first.
+for (const [keys, to] of [
+  [[1, 2, 3, 5], 5],
+  [[1, 2, 3, 9, 10], 9],
+  [[1, 2], 2],
+  [[20, 21], 20],
+] as const) {
+  test(`removing the cursor's row, leaving ${keys.join(", ")}, puts it on ${to}, the row that takes its place`, async ({ page }) => {
+    await open(page, "?n=10&source=keys");
+    await body(page).focus();
+    await press(page, "ArrowDown", "ArrowDown", "Shift+ArrowDown");
+    expect(await cursor(page)).toEqual({ row: 4, col: "name" });
+    await page.evaluate((next) => window.options.keys([...next]), keys);
+    expect(await cursor(page)).toEqual({ row: to, col: "name" });
+    expect(await block(page)).toBeNull();
+  });
+}
+
+test("emptying the keys clears cursor and block", async ({ page }) => {
   await open(page, "?n=10&source=keys");
   await body(page).focus();
-  await press(page, "ArrowDown", "ArrowDown", "Shift+ArrowDown");
-  await page.evaluate(() => window.options.keys([1, 2, 3, 5]));
-  expect(await cursor(page)).toEqual({ row: 1, col: "name" });
-  expect(await block(page)).toBeNull();
   await press(page, "Shift+ArrowDown");
   await page.evaluate(() => window.options.keys([]));
   expect(await cursor(page)).toBeNull();

@@ -34,6 +34,15 @@ const rowsOf = (count: number) => Array.from({ length: count }, (_, i) => ({ id:
 const texts = (node: Element, selector: string) => [...node.querySelectorAll(selector)].map((n) => n.textContent);
 
 describe("the element tree", () => {
+  it("counts its rows for assistive technology only while no more follow the keys it holds", () => {
+    const more = signal(true);
+    const grid = make({ keys: [1, 2], row: (id: number) => ({ id, name: `row ${id}`, n: id }), more, filters: true });
+    const scroller = grid.node.querySelector(".tk-scroll")!;
+    expect(scroller.getAttribute("aria-rowcount")).toBe("-1");
+    more.set(false);
+    expect(scroller.getAttribute("aria-rowcount")).toBe("4");
+  });
+
   it("is a grid of the rows and columns with their counts and names", () => {
     const grid = make({ rows: rowsOf(3), label: "Fruit", filters: true });
     const scroller = grid.node.querySelector(".tk-scroll")!;

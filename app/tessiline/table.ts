@@ -85,6 +85,7 @@ export function table(options: TableOptions): Table {
   const frozen = setting(options.frozen, 1);
   const filters = setting(options.filters, false);
   const numbers = setting(options.numbers, true);
+  const more = setting(options.more, false);
   const sortable = setting(options.sortable, true);
   const movable = setting(options.movable, true);
   const resizable = setting(options.resizable, true);
@@ -628,7 +629,8 @@ export function table(options: TableOptions): Table {
     .attr("aria-label", label)
     .attr("aria-readonly", () => (mode() === "edit" ? null : "true"))
     .attr("aria-multiselectable", () => (blockKind() !== false ? "true" : "false"))
-    .attr("aria-rowcount", () => count() + 1 + (filters() ? 1 : 0))
+    // A count of the rows that have come would tell a screen reader that the list ends there.
+    .attr("aria-rowcount", () => (more() ? -1 : count() + 1 + (filters() ? 1 : 0)))
     .attr("aria-colcount", () => visible().length + (gutter() ? 1 : 0))
     .append(
       tableNode,

@@ -44,7 +44,7 @@ export function busyDayCases(zone: string): void {
     expect(on([dayFrom(TODAY, -3)]).length).toBeGreaterThan(WEEK_LIMIT);
   });
 
-  it("shows the week complete, none of the busy Sunday's appointments in it", async () => {
+  it("shows the week complete, none of the busy Sunday's appointments in it, and of the week that holds that Sunday its first by start, saying so", async () => {
     const shown = await shownOver(sample, "calendar");
     try {
       const monday = mondayOf(shown.M.today(), 0);
@@ -52,12 +52,19 @@ export function busyDayCases(zone: string): void {
       const wanted = weekDays(monday).map((day) => on([isoDay(day)]));
       await vi.waitFor(() => expect(shown.cells()).toEqual(wanted), { timeout: 30_000 });
       expect(wanted.flat().length).toBeGreaterThan(2 * AGENDA_LIMIT);
+      expect(shown.cut()).toBeNull();
+      // The week before holds the busy Sunday: its first appointments by start stand, and it says so.
+      [...shown.node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent === "‹")!.click();
+      const before = weekDays(mondayOf(shown.M.today(), -1)).flatMap((day) => on([isoDay(day)]));
+      expect(before.length).toBeGreaterThan(WEEK_LIMIT);
+      await vi.waitFor(() => expect(shown.cells().flat()).toEqual(before.slice(0, WEEK_LIMIT)), { timeout: 30_000 });
+      expect(shown.cut()).toBe("Alleen de eerste 1.000 staan hier; deze week heeft er meer.");
     } finally {
       shown.end();
     }
   }, 60_000);
 
-  it("lists under Vandaag today's first appointments by start and later this week every one, though yesterday and today are busy", async () => {
+  it("lists under Vandaag today's first appointments by start, saying that there are more, and later this week every one, though yesterday and today are busy", async () => {
     const shown = await shownOver(sample, "today");
     try {
       const rest = weekDays(mondayOf(shown.M.today(), 0)).map(isoDay).filter((one) => one > TODAY);
@@ -66,6 +73,7 @@ export function busyDayCases(zone: string): void {
       await vi.waitFor(() => expect(shown.titles(0)).toEqual(on([TODAY]).slice(0, AGENDA_LIMIT)), { timeout: 30_000 });
       await vi.waitFor(() => expect(shown.titles(1)).toEqual(on(rest)), { timeout: 30_000 });
       expect(shown.titles(1).length).toBeGreaterThan(0);
+      expect(shown.cuts()).toEqual(["Alleen de eerste 200 staan hier; er zijn er meer.", null]);
     } finally {
       shown.end();
     }

@@ -12,7 +12,7 @@ import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { CELL, ITEM, LANE, gridKeys } from "./keys";
 import { cellsOf, lanesOf, NO_LANE, type LaneKey, type Placed } from "./lanes";
-import { weekLoad } from "./load";
+import { WEEK_LIMIT, weekLoad } from "./load";
 import { dayOfStart, mondayOf, startOn, weekDays, weekNumber } from "./week";
 import { filterChip } from "../controls/chips";
 import { idOf } from "../controls/ids";
@@ -61,7 +61,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
 
   const offset = signal(0);
   const days = computed(() => weekDays(mondayOf(first, offset())));
-  const { keys, refused, loaded, again } = weekLoad(rows, { table, filter: sc.filter ?? {}, start, days, moment: startType === "Timestamp" });
+  const { keys, refused, cut, loaded, again } = weekLoad(rows, { table, filter: sc.filter ?? {}, start, days, moment: startType === "Timestamp" });
 
   // Only the rows whose local day is one of the seven: a moment's wider answer holds the days beside them.
   const placed = computed((): Placed[] => {
@@ -144,6 +144,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
     .text(() => `${C("week")} ${weekNumber(days()[0]!)}`);
   const weeks = atom("div")
     .class("cal-weeks")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-labelledby", idOf(label, "w"))
     .append(
@@ -201,6 +202,11 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
             .class("cal-empty")
             .attr("hidden", () => !loaded() || refused() !== null || placed().length > 0)
             .text(C("calendar.empty")),
+          atom("p")
+            .class("cal-cut")
+            .attr("role", "status")
+            .attr("hidden", () => !loaded() || refused() !== null || !cut())
+            .text(() => C("calendar.cut", { n: ctx.lang.format("number", WEEK_LIMIT, 0) })),
           grid,
         ),
     ).node;

@@ -37,6 +37,8 @@ export interface WeekLoad {
   keys: Signal<readonly unknown[]>;
   /** The newest query's refusal, until a later one answers. */
   refused: Signal<Refusal | null>;
+  /** Whether the week holds more rows than the keys, which are its first ones by start. */
+  cut: Signal<boolean>;
   /** Whether the week shown has had its answer or its refusal. */
   loaded: Signal<boolean>;
   /** Asks the week again, waiting afresh for its answer. */
@@ -63,10 +65,11 @@ export function daySpan(first: Date, last: Date, moment = false): [string, strin
 
 /**
  * The ids of the first rows by start, at most the query's limit, whose start lies in a span of local
- * days. A moment's wider answer also holds the rows of the days beside the span, the day before
- * first: however many those are, they take no place of the span's own rows, since the answer is read
- * page after page (the query's limit a page) until the limit's count of the span's rows are in, a row
- * past the span's last day has come, or none follow. A refusal of any page refuses the whole.
+ * days, and whether the span holds more. A moment's wider answer also holds the rows of the days
+ * beside the span, the day before first: however many those are, they take no place of the span's
+ * own rows, since the answer is read page after page (the query's limit a page) until one row past
+ * the limit's count of the span's rows is in (so that a cut span is known), a row past the span's
+ * last day has come, or none follow. A refusal of any page refuses the whole.
  */
 export async function spanKeys(
   rows: Pick<Rows, "query">,
@@ -75,7 +78,7 @@ export async function spanKeys(
   first: Date,
   last: Date,
   live: () => boolean = () => true,
-): Promise<unknown[]> {
+): Promise<{ keys: unknown[]; cut: boolean }> {
   const from = isoDay(first);
   const to = isoDay(last);
   const dayOf = (row: Row) => dayOfStart(row[start]);
@@ -85,15 +88,17 @@ export async function spanKeys(
   };
   const enough = ({ rows: read }: QueryAnswer) => {
     const end = read.length === 0 ? undefined : dayOf(read[read.length - 1]!);
-    return (end !== undefined && end > to) || read.filter(inSpan).length >= query.limit;
+    return (end !== undefined && end > to) || read.filter(inSpan).length > query.limit;
   };
   const answer = await readAll(rows, query.table, query, live, enough);
-  return answer.rows.filter(inSpan).slice(0, query.limit).map((row) => row.id);
+  const found = answer.rows.filter(inSpan);
+  return { keys: found.slice(0, query.limit).map((row) => row.id), cut: found.length > query.limit };
 }
 
 export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms): WeekLoad {
   const keys = signal<readonly unknown[]>([]);
   const refused = signal<Refusal | null>(null);
+  const cut = signal(false);
   const loaded = signal(false);
   let asked = 0;
   let live = true;
@@ -106,11 +111,12 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
     const days = untrack(terms.days);
     const current = () => live && number === asked;
     spanKeys(rows, weekQuery(terms, days), terms.start, days[0]!, days[days.length - 1]!, current).then(
-      (ids) => {
+      (found) => {
         if (!current()) return;
         batch(() => {
           refused.set(null);
-          keys.set(ids);
+          keys.set(found.keys);
+          cut.set(found.cut);
           loaded.set(true);
         });
       },
@@ -119,6 +125,7 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
         batch(() => {
           refused.set(refusalFrom(failure));
           keys.set([]);
+          cut.set(false);
           loaded.set(true);
         });
       },
@@ -150,5 +157,5 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
     });
     load();
   };
-  return { keys, refused, loaded, again };
+  return { keys, refused, cut, loaded, again };
 }

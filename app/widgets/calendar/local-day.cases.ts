@@ -28,6 +28,8 @@ export function localDays(zone: string, sample: () => SampleVault) {
   return { appointments, on };
 }
 
+const shownText = (node: Element | null) => (node === null || (node as HTMLElement).hidden ? null : node.textContent);
+
 /**
  * The week calendar or Vandaag over the large administration of the vault, in the page, made after
  * `before` is given the model: the titles in each of the calendar's cells and in each of Vandaag's
@@ -45,6 +47,10 @@ export async function shownOver(sample: () => SampleVault, screen: "calendar" | 
     node,
     cells: () => [...node.querySelectorAll(".cal-cell")].map((cell) => texts(cell, ".cal-item")),
     titles: (block: number) => texts(node.querySelectorAll(".today-agenda .lines")[block]!, ".today-title"),
+    /** What says that the week shows only its first rows, none where it shows them all. */
+    cut: () => shownText(node.querySelector(".cal-cut")),
+    /** The same under Vandaag's today and later this week. */
+    cuts: () => [...node.querySelectorAll(".today-cut")].map(shownText),
     end() {
       context.close();
       document.body.replaceChildren();

@@ -3,13 +3,16 @@
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
 import type { StatusAdministration } from "../../connection/connection";
+import type { Refusal } from "../../connection/refusal";
 import type { ConnectInputs, Go } from "./connect";
-import { step, stepWork } from "./step";
+import { caveat, step, stepWork } from "./step";
 import { btn } from "../controls/button";
 
-export function chooseStep(inputs: ConnectInputs, go: Go, list: StatusAdministration[]) {
+export function chooseStep(inputs: ConnectInputs, go: Go, list: StatusAdministration[], refused: Refusal | null = null, unsaved = false) {
   const { C } = inputs;
   const work = stepWork(inputs);
+  // Why the choice is asked again: the administration one was in is no longer there for one.
+  if (refused) work.refuse(refused);
   // The choice whose entering waits on the data vault.
   const pressed = signal<StatusAdministration | null>(null);
 
@@ -30,5 +33,10 @@ export function chooseStep(inputs: ConnectInputs, go: Go, list: StatusAdministra
         .attr("aria-busy", () => (work.busy() && pressed() === administration ? "true" : null)),
     ),
   );
-  return step({ title: C("choose.title"), body: [atom("ul").class("choices").append(...choices)], work });
+  return step({
+    title: C("choose.title"),
+    caveats: unsaved ? [caveat(C("connect.unsaved"))] : [],
+    body: [atom("ul").class("choices").append(...choices)],
+    work,
+  });
 }

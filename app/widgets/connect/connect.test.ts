@@ -129,3 +129,25 @@ describe("a handed-in sign-in", () => {
     expect(title()).toBe(words["login.title"]);
   });
 });
+
+describe("asking again where the session goes", () => {
+  it.each([
+    ["entering", { name: "entering", refused: refusal(0, { code: "offline" }) }],
+    ["no administration", { name: "none" }],
+  ] as const)("from the %s step: a session found gone goes to the sign-in, saying so; a failure stays, said", async (_, start) => {
+    const gone = inputs({ start, at: () => A, arrive: vi.fn(() => Promise.reject(refusal(401, { code: "session" }))) });
+    show(gone);
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(title()).toBe(words["login.title"]));
+    expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.session"]);
+    dispose!();
+    document.body.replaceChildren();
+
+    const failing = inputs({ start, at: () => A, arrive: vi.fn(() => Promise.reject(refusal(0, { code: "offline" }))) });
+    show(failing);
+    const before = title();
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.offline"]));
+    expect(title()).toBe(before);
+  });
+});

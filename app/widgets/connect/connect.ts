@@ -12,6 +12,7 @@ import type { PageShell, Start } from "../../stage-record";
 import { addressStep } from "./address";
 import { chooseStep } from "./choose";
 import { enteringStep } from "./entering";
+import { noneStep } from "./none";
 import { onboardingStep } from "./onboarding";
 import { signInStep } from "./signin";
 import { vaultsStep } from "./vaults";
@@ -46,7 +47,8 @@ export type Step =
   | { name: "accept"; address: string }
   | { name: "enrol"; address: string }
   | { name: "vaults" }
-  | { name: "choose"; list: StatusAdministration[] }
+  | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }
+  | { name: "none"; unsaved?: boolean }
   | { name: "onboarding"; id: string | number; person: string | null }
   | { name: "entering"; refused: Refusal };
 
@@ -88,7 +90,9 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
         case "vaults":
           return vaultsStep(inputs, go);
         case "choose":
-          return chooseStep(inputs, go, step.list);
+          return chooseStep(inputs, go, step.list, step.refused ?? null, step.unsaved === true);
+        case "none":
+          return noneStep(inputs, go, step.unsaved === true);
         case "onboarding":
           return onboardingStep(inputs, step.id, step.person);
         case "entering":

@@ -3,6 +3,7 @@
 // the way to another data vault stays open. Nothing of the administration is shown meanwhile.
 import type { Refusal } from "../../connection/refusal";
 import { textButton } from "../controls/makers";
+import { arriveAgain } from "./again";
 import type { ConnectInputs, Go } from "./connect";
 import { mainButton, step, stepWork } from "./step";
 
@@ -14,10 +15,7 @@ export function enteringStep(inputs: ConnectInputs, go: Go, refused: Refusal) {
     title: C("entering.title"),
     tools: [mainButton(inputs, work, "read_again"), textButton(C("login.other"), () => go({ name: "vaults" }))],
     work,
-    async submit() {
-      const next = await inputs.arrive();
-      if (next) go(next);
-    },
+    submit: () => arriveAgain(inputs, go),
   });
   return box;
 }

@@ -36,6 +36,8 @@ export interface SelectOptions {
   empty?: Value<string>;
   /** Why the entries could not be had, in words; none while they could. Said in place of `empty`. */
   failed?: () => string | null;
+  /** Where the list holds only the first of the entries found, what says so; none where it holds all. */
+  more?: () => string | null;
   open?: Signal<boolean>;
   /** The select's own word, where it is a part of a composite. */
   name?: Value<string>;
@@ -95,6 +97,7 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     choose,
     empty: options.empty,
     failed: options.failed,
+    more: options.more,
     name: options.name,
     searchLabel: options.searchLabel,
   });
@@ -109,6 +112,7 @@ export interface SelectListOptions {
   choose?: (value: unknown, how: How) => void;
   empty?: Value<string>;
   failed?: () => string | null;
+  more?: () => string | null;
   name?: Value<string>;
   searchLabel?: Value<string>;
 }
@@ -209,6 +213,17 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         .attr("role", "alert")
         .attr("hidden", () => failed() === null)
         .text(() => failed() ?? ""),
+    );
+  }
+
+  const more = options.more;
+  if (more !== undefined) {
+    panel.append(
+      atom("div")
+        .class("more")
+        .attr("role", "status")
+        .attr("hidden", () => more() === null)
+        .text(() => more() ?? ""),
     );
   }
 

@@ -292,6 +292,27 @@ describe("the record form's keys", () => {
     expect([...screen.node.querySelectorAll(".il-block")].map((block) => inputOf(block, "quantity").value)).toEqual(["1", "3,5", "2"]);
   });
 
+  it("tells what was typed into its fields apart from changed lines and unreadable text, and takes typing laid over it but for columns it does not write", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: [["invoice_line", "invoice", LINE_COLUMNS]] });
+    await settled();
+    expect(screen.typed!()).toEqual({ values: {}, lines: false, unread: false });
+    commit(inputOf(screen.node.querySelector(".form-fields")!, "reference"), "spoed");
+    expect(screen.typed!()).toEqual({ values: { reference: "spoed" }, lines: false, unread: false });
+    commit(inputOf(screen.node.querySelectorAll(".il-block")[1]!, "quantity"), "7");
+    expect(screen.typed!()).toMatchObject({ lines: true, unread: false });
+    commit(inputOf(screen.node.querySelector(".form-fields")!, "due"), "31-13");
+    expect(screen.typed!()).toMatchObject({ lines: true, unread: true });
+
+    const other = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    // The number is the program's own, and no column of the invoice is called so: neither is taken.
+    expect(other.lay!({ reference: "later", number: "2026-999", nothing: 1 })).toEqual(["nummer", "nothing"]);
+    expect(other.value().reference).toBe("later");
+    expect(other.value().number).not.toBe("2026-999");
+    expect(other.dirty()).toBe(true);
+  });
+
   it("Cancel puts a field holding text its type cannot read back on the stored value, with nothing left to fix", async () => {
     const fx = fixture();
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onCancel: () => {} });

@@ -147,7 +147,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     const inTextArea = key.target instanceof HTMLTextAreaElement;
     if (command && !key.altKey && (key.key.toLowerCase() === "s" || (key.key === "Enter" && !inTextArea))) {
       key.preventDefault();
-      if (!untrack(state.frozen)) void saves.save();
+      if (!untrack(state.frozen) && !untrack(gone)) void saves.save();
       return;
     }
     if (key.key !== "Escape" || command || key.altKey || key.defaultPrevented) return;
@@ -189,6 +189,10 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     { error: true },
   );
   const messageLine = note(() => state.message());
+  // A stored row removed by someone else while its form is open: a save would find nothing to
+  // change, so it is not offered; the typing stays in the fields to be copied.
+  const gone = () => stored && state.storedRow() === null;
+  const goneLine = note(() => (gone() ? C("form.gone") : ""), { error: true });
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
@@ -208,18 +212,19 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     : null;
   const tools = atom("div")
     .class("form-tools")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => C("save"))
     .attr("data-entry", ".btn.primary")
     .attr("hidden", () => (state.frozen() && !onlyBlocks()) || (state.taken().length === 0 && !onlyBlocks()))
     .append(
-      remove?.attr("hidden", () => !saves.deletable()),
+      remove?.attr("hidden", () => !saves.deletable() || gone()),
       atom("span").class("grow"),
       options.onCancel ? btn(C("cancel"), { click: cancel }) : null,
       // While Delete is on its way Save waits, disabled; only a save of its own makes it busy.
       btn(C("save"), {
         primary: true,
-        disabled: () => state.invalid() || state.busy.shown() === "remove",
+        disabled: () => state.invalid() || state.busy.shown() === "remove" || gone(),
         title: () => (fixing() ? C("fix_first") : null),
         click: () => void saves.save(),
       }).attr("aria-busy", () => (state.busy.shown() === "save" ? "true" : null)),
@@ -229,7 +234,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, fixFirst, unworkedLine, tools, versions(state, saves));
+    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, goneLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {
@@ -237,5 +242,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     value: state.draft,
     dirty: state.dirty,
     reset: state.reset,
+    typed: state.typed,
+    lay: state.lay,
+    note: (text: string) => state.message.set(text),
   };
 }

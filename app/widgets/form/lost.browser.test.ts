@@ -1,7 +1,7 @@
 // A save whose request reached the data vault while its answer never came back (the network
 // dropped on the way back), in Chromium against the development data vault: the form says it was
-// not told whether it was stored, keeps what was typed, and the next Save of the same text stores
-// it once; at a data vault that keeps no answers by a once key it says to look before saving again.
+// not told whether it was stored, keeps what was typed, and the next Save stores it once, also after
+// more was typed; at a data vault that keeps no answers by a once key it says to look before saving again.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
@@ -86,22 +86,28 @@ test("a new row whose answer was lost is stored once by the next Save of the sam
   expect(await rowsOf("product", { code: "LOST" })).toHaveLength(1);
 });
 
+/** A line typed into a draft invoice and saved, the answer lost (or a gateway's status in its place). */
+async function lineLost(page: Page, typed: string, gateway?: number) {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const before = await rowsOf("invoice_line", { invoice: draft.id });
+  await enterOwner(page, at, `#/k/invoice/i/${draft.id}/w/main`);
+  const blocks = form(page).locator(".il-block");
+  await expect(blocks).toHaveCount(before.length);
+  await form(page).locator(".il-add button").click();
+  const line = blocks.nth(before.length).locator(`label[data-column="description"] + .cell input`).first();
+  await line.fill(typed);
+  await line.press("Tab");
+  const { lost } = await loseAnswer(page, gateway);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await lost;
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+  return { draft, line };
+}
+
 for (const gateway of [undefined, 502]) {
   test(`a line added to a stored invoice whose answer was ${gateway ? "told as " + gateway + " by a gateway" : "lost"} is stored once by the next Save`, async ({ page }) => {
     const typed = gateway ? "Antwoord van de poort" : "Antwoord onderweg verloren";
-    const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
-    const before = await rowsOf("invoice_line", { invoice: draft.id });
-    await enterOwner(page, at, `#/k/invoice/i/${draft.id}/w/main`);
-    const blocks = form(page).locator(".il-block");
-    await expect(blocks).toHaveCount(before.length);
-    await form(page).locator(".il-add button").click();
-    const line = blocks.nth(before.length).locator(`label[data-column="description"] + .cell input`).first();
-    await line.fill(typed);
-    await line.press("Tab");
-    const { lost } = await loseAnswer(page, gateway);
-    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
-    await lost;
-    await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+    const { draft, line } = await lineLost(page, typed, gateway);
     await expect(line).toHaveValue(typed);
     await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
@@ -109,3 +115,14 @@ for (const gateway of [undefined, 502]) {
     expect(after.filter((one) => one.description === typed)).toHaveLength(1);
   });
 }
+
+test("a line added to a stored invoice whose answer was lost, then typed on, is stored once with what was typed since", async ({ page }) => {
+  const typed = "Verloren en verbeterd";
+  const { draft, line } = await lineLost(page, typed);
+  await line.fill(`${typed}, later`);
+  await line.press("Tab");
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+  const after = await rowsOf("invoice_line", { invoice: draft.id });
+  expect(after.filter((one) => String(one.description).startsWith(typed)).map((one) => one.description)).toEqual([`${typed}, later`]);
+});

@@ -45,6 +45,29 @@ const done = () => {
   return { seen, onDone: (row: Row | null, how: DoneHow) => void seen.push([row, how]) };
 };
 
+/** Invoice 10 open, "Eerst" typed as its reference and Save pressed; its answer waits for `release`. */
+async function savingHeld(lines: boolean) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const fx = fixture({
+    patch: async (_table, _id, set) => {
+      await held;
+      return { ...fx.data.invoice!["10"]!, ...set, tx: 120 };
+    },
+    write: async (writes, dry) => {
+      if (!dry) await held;
+      return storing(fx.data)(writes, dry);
+    },
+  });
+  const { seen, onDone } = done();
+  const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onDone, ...(lines ? { lines: LINES } : {}) });
+  await settled();
+  commit(inputOf(screen.node, "reference"), "Eerst");
+  saveButton(screen.node).click();
+  await settled();
+  return { fx, release, seen, screen };
+}
+
 describe("the dry run", () => {
   it("a new form with lines that nobody touched asks nothing; after changes exactly one dry run goes out 300 ms after the last", async () => {
     vi.useFakeTimers();
@@ -200,24 +223,7 @@ describe("Save", () => {
     ];
     for (const { name, lines } of cases) {
       it(name, async () => {
-        let release: () => void = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        const fx = fixture({
-          patch: async (_table, _id, set) => {
-            await held;
-            return { ...fx.data.invoice!["10"]!, ...set, tx: 120 };
-          },
-          write: async (writes, dry) => {
-            if (!dry) await held;
-            return storing(fx.data)(writes, dry);
-          },
-        });
-        const { seen, onDone } = done();
-        const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, onDone, ...(lines ? { lines: LINES } : {}) });
-        await settled();
-        commit(inputOf(screen.node, "reference"), "Eerst");
-        saveButton(screen.node).click();
-        await settled();
+        const { fx, release, seen, screen } = await savingHeld(lines);
         // Typed after Save was pressed: in another field, in the same one, and on a line.
         commit(inputOf(screen.node, "due"), "31-10-2026");
         if (lines) commit(blockInput(screen.node, 0, "quantity"), "3");
@@ -238,6 +244,23 @@ describe("Save", () => {
         if (lines) expect((calls(fx, "write")[1]![0] as Write[])[1]).toMatchObject({ table: "invoice_line", set: { quantity: "3" } });
       });
     }
+  });
+
+  // A replayed answer (the same write sent again under its once key) carries the row as it stood
+  // when first stored; the stream may have brought a newer version meanwhile.
+  it.each([
+    ["a stored row without lines", false],
+    ["a stored whole with its lines", true],
+  ])("%s takes as its base the newer version the stream brought while the save's answer was on its way, not the answer's", async (_name, lines) => {
+    const { fx, release, seen, screen } = await savingHeld(lines);
+    const newer = { ...fx.data.invoice!["10"]!, reference: "Eerst", due: "2026-11-30", tx: 130 };
+    fx.rows.put("invoice", [newer]);
+    release();
+    await settled();
+    expect(fx.rows.get("invoice", 10)).toEqual(newer);
+    expect(screen.value()).toMatchObject({ reference: "Eerst", due: "2026-11-30", tx: 130 });
+    expect(screen.dirty()).toBe(false);
+    expect(seen).toHaveLength(1);
   });
 
   it("a new line of a stored whole is numbered above the highest position stored now, read just before the write; where that reading fails, it is said and nothing is written", async () => {
@@ -400,6 +423,146 @@ describe("Save", () => {
   });
 });
 
+describe("a batch whose answer was lost, then changed before the next Save", () => {
+  const ADDING: LinesEntry[] = [["invoice_line", "invoice", LINE_COLUMNS, { add: true }]];
+  /**
+   * A data vault keeping each write's answer under its once key (here: the batch as sent), whose
+   * first answer is lost on the way back although the batch was stored.
+   */
+  function keeping(fx: () => ReturnType<typeof fixture>) {
+    const kept = new Map<string, WriteAnswer>();
+    let losing = true;
+    return async (writes: Write[], dry: boolean): Promise<WriteAnswer> => {
+      if (dry) return storing(fx().data)(writes, true);
+      const key = JSON.stringify(writes);
+      const replayed = kept.get(key);
+      if (replayed) return replayed;
+      const answer = await storing(fx().data)(writes, false);
+      kept.set(key, answer);
+      if (losing) {
+        losing = false;
+        throw { status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal;
+      }
+      return answer;
+    };
+  }
+  const rowsWhere = (fx: ReturnType<typeof fixture>, table: string, test: (row: Row) => boolean) => Object.values(fx.data[table] ?? {}).filter(test);
+
+  it.each([
+    ["the new line typed on", (node: HTMLElement, at: number) => commit(blockInput(node, at, "description"), "Nagekomen, later"), ["Nagekomen, later"]],
+    ["the whole's own field changed", (node: HTMLElement) => commit(inputOf(node, "reference"), "Kenmerk"), ["Nagekomen"]],
+    ["the new line taken away", (node: HTMLElement, at: number) => node.querySelectorAll<HTMLElement>(".il-block")[at]!.querySelector<HTMLButtonElement>(".il-foot button")!.click(), []],
+  ] as const)("a stored whole with a new line, %s: the lost batch goes again as it was, and the change is built on its answer", async (_name, change, descriptions) => {
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({ write: keeping(() => fx) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: ADDING });
+    await settled();
+    const at = screen.node.querySelectorAll(".il-block").length - 1;
+    commit(blockInput(screen.node, at, "description"), "Nagekomen");
+    saveButton(screen.node).click();
+    await settled();
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    change(screen.node, at);
+    saveButton(screen.node).click();
+    await settled();
+    const stored = rowsWhere(fx, "invoice_line", (row) => row.invoice === 10 && String(row.description).startsWith("Nagekomen"));
+    expect(stored.map((row) => row.description)).toEqual(descriptions);
+    expect(screen.dirty()).toBe(false);
+  });
+
+  /** A call of a vault that keeps its answers by the request, the very first answer lost after it was done. */
+  let losing = true;
+  function replaying<Args extends unknown[], Answer>(does: (...args: Args) => Promise<Answer>) {
+    const kept = new Map<string, Answer>();
+    return async (...args: Args): Promise<Answer> => {
+      const key = JSON.stringify(args);
+      if (kept.has(key)) return kept.get(key)!;
+      const answer = await does(...args);
+      kept.set(key, answer);
+      if (losing) {
+        losing = false;
+        throw { status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal;
+      }
+      return answer;
+    };
+  }
+
+  it.each([
+    ["a new row", {}],
+    ["a stored row", { id: 10 }],
+  ] as const)("%s without lines whose write was lost, then changed: the lost write goes again as it was, the change after it", async (_name, opened) => {
+    let made = 0;
+    losing = true;
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({
+      create: replaying(async (table: string, row: Row) => {
+        const id = 700 + ++made;
+        return ((fx.data[table] ??= {})[String(id)] = { ...row, id, tx: 600 + id });
+      }),
+      patch: replaying(async (table: string, id: unknown, set: Row, expect: unknown) => {
+        const held = fx.data[table]![String(id)]!;
+        if (expect !== held.tx) throw refusal("conflict", { status: 409, row: held });
+        return (fx.data[table]![String(id)] = { ...held, ...set, tx: Number(held.tx) + 100 });
+      }),
+    });
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", defaults: { relation: 4 }, onDone, ...opened });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Eerst");
+    saveButton(screen.node).click();
+    await settled();
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    commit(inputOf(screen.node, "reference"), "Daarna");
+    saveButton(screen.node).click();
+    await settled();
+    expect(made).toBe("id" in opened ? 0 : 1);
+    expect(messageOf(screen.node).filter((said) => said !== fx.lang.t("saved"))).toEqual([]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ reference: "Daarna" });
+  });
+
+  it.each([
+    ["a stored row without lines", false],
+    ["a stored whole with its lines", true],
+  ])("%s whose write was lost, then thrown away by a reset, sends what is typed after it, not what was thrown away", async (_name, lines) => {
+    const fx = fixture({
+      patch: () => Promise.reject({ status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal),
+      write: (_writes, dry) => (dry ? Promise.resolve({ rows: [], ids: [] }) : Promise.reject({ status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal)),
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, ...(lines ? { lines: LINES } : {}) });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Weggegooid");
+    saveButton(screen.node).click();
+    await settled();
+    screen.reset();
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Daarna");
+    saveButton(screen.node).click();
+    await settled();
+    const sent = lines ? calls(fx, "write").map(([writes]) => (writes as Write[])[0]) : calls(fx, "patch").map(([, , set]) => ({ set }));
+    expect(sent.map((write) => (write as { set: Row }).set)).toEqual([{ reference: "Weggegooid" }, { reference: "Daarna" }]);
+  });
+
+  it("a new whole with a line whose own field changed: the whole is made once, the change laid on it", async () => {
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({ write: keeping(() => fx) });
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", lines: ADDING, defaults: { relation: 4 }, onDone });
+    commit(blockInput(screen.node, 0, "description"), "Advies");
+    saveButton(screen.node).click();
+    await settled();
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    commit(inputOf(screen.node, "reference"), "Kenmerk");
+    saveButton(screen.node).click();
+    await settled();
+    const made = rowsWhere(fx, "invoice", (row) => Number(row.id) > 800);
+    expect(made).toHaveLength(1);
+    expect(rowsWhere(fx, "invoice_line", (row) => row.invoice === made[0]!.id).map((row) => row.description)).toEqual(["Advies"]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatchObject({ id: made[0]!.id, reference: "Kenmerk" });
+  });
+});
+
 describe("a save that fails with no refusal", () => {
   const broken = () => Promise.reject(new TypeError("Failed to fetch"));
   it.each([
@@ -509,6 +672,22 @@ describe("refusals of Save", () => {
     saveButton(screen.node).click();
     await settled();
     expect(calls(fx, "patch").at(-1)).toEqual(["invoice", 10, { reference: "Van mij" }, 77]);
+  });
+
+  it("a conflict whose stored row the stream has already passed lays the typed values over the newer one", async () => {
+    const fx = fixture({
+      patch: async () => {
+        fx.rows.put("invoice", [{ ...fx.data.invoice!["10"]!, tx: 90, due: "2026-12-31", reference: "Nog later" }]);
+        throw refusal("conflict", { status: 409, row: { ...fx.data.invoice!["10"]!, tx: 77, due: "2026-11-30", reference: "Van elders" } });
+      },
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Van mij");
+    saveButton(screen.node).click();
+    await settled();
+    expect(fx.rows.get("invoice", 10)).toMatchObject({ tx: 90 });
+    expect(screen.value()).toMatchObject({ tx: 90, due: "2026-12-31", reference: "Van mij" });
   });
 
   it("a conflict on a line lays the typed value over the line's stored version; a second Save sends it with the line's new transaction", async () => {

@@ -4,7 +4,7 @@
 // runs; of the dry runs only the newest ask's answer, or its failure, is applied.
 import type { Write, WriteAnswer } from "../../connection/administration";
 import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
-import type { Row } from "../../model/rows";
+import { newerOf, type Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
 import type { DoneHow, FormState } from "./state";
@@ -200,12 +200,21 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     state.draft.set(overNewer(typed, before, now, untrack(state.taken).map(([c]) => c)));
   };
 
+  /**
+   * The version to build on after a save's answer, put into the row store first: an answer given
+   * again under its once key carries the row as first stored, and the stream may have brought a
+   * newer one meanwhile, which the store keeps.
+   */
+  const latest = (answer: Row): Row => {
+    rows.put(table, [answer]);
+    return newerOf(answer, untrack(() => rows.get(table, answer.id)));
+  };
+
   /** The stored version a conflict carries becomes the base, with what was typed laid over it. */
   const underTyped = (now: Row) =>
     batch(() => {
       const before = state.base.peek() ?? {};
-      rows.put(table, [now]);
-      overTyped(now, before);
+      overTyped(latest(now), before);
     });
 
   /**
@@ -287,16 +296,21 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
   }
 
-  // The writes of the last batch that reached nothing, or none.
-  let lost: string | null = null;
+  // The last batch that reached nothing, as it was sent and the draft it was built from; or none.
+  // What was thrown away since by a reset is not sent again.
+  let lost: { built: Built; sent: Row; resets: number } | null = null;
 
   async function write(): Promise<void> {
-    const sent = state.draft.peek();
-    // A batch whose answer never came may have been stored: while nothing was typed since, it goes
-    // again as it was, its new lines at the same positions, so the data vault knows it for the same
-    // request. Numbered anew after what it may have stored, its lines would go in a second time.
-    let built = lost === null ? null : untrack(() => build(state));
-    if (built === null || JSON.stringify(built.writes) !== lost) {
+    // A batch whose answer never came may have been stored: it goes again as it was, its new lines
+    // at the same positions, so the data vault knows it for the same request, whatever was typed
+    // since. Numbered anew, or built from what was typed since, its lines would go in a second time.
+    // What was typed since is laid over its answer as over that of a save still on its way, and
+    // goes next, built on what the batch stored.
+    const again = lost !== null && lost.resets === state.resets ? lost : null;
+    let sent = state.draft.peek();
+    let built: Built;
+    if (again !== null) ({ built, sent } = again);
+    else {
       try {
         await Promise.all(state.editors.map((editor) => editor.numbered?.()));
       } catch (failure) {
@@ -312,7 +326,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
         // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
-        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = JSON.stringify(built.writes);
+        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }
       putAnswer(rows, answer);
@@ -337,25 +351,40 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) overTyped(row, sent);
+        if (row) overTyped(latest(row), sent);
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
       // they stand read: asked before, the form would look unchanged and step away from it.
       await Promise.all(reading);
     }
+    // Save was pressed for what was typed since the lost batch, too, as far as it can be saved.
+    if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return write();
     ended();
   }
 
+  // The last write of the row alone that reached nothing: what it sent and the draft it came from.
+  // It goes again as it was before anything typed since, which then goes on its answer: sent as
+  // typed now it would carry another once key, and a new row would be made twice.
+  let lostAlone: { body: Row; sent: Row; expect?: unknown; resets: number } | null = null;
+  const failed = (failure: unknown, body: Row, sent: Row, expect?: unknown) => {
+    const refusedNow = refusalFrom(failure);
+    if (refusedNow.code === "offline" || refusedNow.status >= 500) lostAlone = { body, sent, expect, resets: state.resets };
+    return refused(unanswered(refusedNow), null);
+  };
+  const lostStanding = () => (lostAlone !== null && lostAlone.resets === state.resets ? lostAlone : null);
+
   async function create(): Promise<void> {
-    const sent = state.draft.peek();
-    const body = untrack(() => bodyOf(state));
     const maker = ctx.makes[table];
+    const again = maker === undefined ? lostStanding() : null;
+    lostAlone = null;
+    const sent = again?.sent ?? state.draft.peek();
+    const body = again?.body ?? untrack(() => bodyOf(state));
     let answer: Row | { said: string } | null | undefined;
     try {
       answer = maker ? await maker(body) : await adm.create(table, body);
     } catch (failure) {
-      return refused(unanswered(refusalFrom(failure)), null);
+      return failed(failure, body, sent);
     }
     if (table.startsWith(SERVER)) rows.touch(table);
     if (answer && typeof (answer as { said?: unknown }).said === "string") {
@@ -375,20 +404,21 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function change(): Promise<void> {
-    const sent = state.draft.peek();
-    const set = untrack(() => changeOf(state));
+    const again = lostStanding();
+    lostAlone = null;
+    const sent = again?.sent ?? state.draft.peek();
+    const set = again?.body ?? untrack(() => changeOf(state));
+    const expect = again !== null ? again.expect : state.base.peek()?.tx;
     if (Object.keys(set).length > 0) {
       let answer: Row;
       try {
-        answer = await adm.patch(table, options.id, set, state.base.peek()?.tx);
+        answer = await adm.patch(table, options.id, set, expect);
       } catch (failure) {
-        return refused(unanswered(refusalFrom(failure)), null);
+        return failed(failure, set, sent, expect);
       }
-      batch(() => {
-        overTyped(answer, sent);
-        rows.put(table, [answer]);
-      });
+      batch(() => overTyped(latest(answer), sent));
     }
+    if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
     ended();
   }
 

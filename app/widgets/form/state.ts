@@ -50,6 +50,15 @@ export interface FormScreen {
   reset(): void;
   /** The test of the paths the form stands on, set by the shell when it registers the form. */
   on?: (path: readonly string[]) => boolean;
+  /**
+   * What the person typed into the fields, column by column; besides, whether lines were changed
+   * and whether a field holds text it could not read, which go only with this form.
+   */
+  typed?(): { values: Row; lines: boolean; unread: boolean };
+  /** Typing carried over from another form of the same row: answers the words of the columns this form cannot take. */
+  lay?(values: Row): string[];
+  /** Says a sentence in the form's message line. */
+  note?(text: string): void;
 }
 
 export type FormContext = Pick<
@@ -107,9 +116,13 @@ export interface FormState {
   rebase(row: Row): void;
   /** A new row's draft as a maker's words left it: it counts as clean until it is changed; none before. */
   answered: { row: Row | null };
+  /** How often the form was reset: what was kept for the next Save before a reset is thrown away with it. */
+  readonly resets: number;
   /** The form back to its start; `withdraw` takes the Escape question back. */
   reset(): void;
   withdraw: { run(): void };
+  typed: NonNullable<FormScreen["typed"]>;
+  lay: NonNullable<FormScreen["lay"]>;
 }
 
 const AUTO_TOTALS = new Set(["Amount", "Price"]);
@@ -202,6 +215,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   const linesChanged = () => editors.some((editor) => editor.writes(0).length > 0);
 
   const answered: { row: Row | null } = { row: null };
+  let resets = 0;
   // Text a field could not read never reaches the draft, yet it is what the person typed: leaving
   // without a question would lose it.
   const dirty = () =>
@@ -264,6 +278,31 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   const withdraw = { run() {} };
   const sending = signal<Sending>(null);
 
+  const typed = () =>
+    untrack(() => {
+      const from = stored ? base() : (answered.row ?? start());
+      const now = draft();
+      const values: Row = {};
+      for (const [c] of taken()) if (!same(now[c], from?.[c])) values[c] = now[c];
+      return { values, lines: linesChanged(), unread: invalid() };
+    });
+
+  const lay = (values: Row): string[] =>
+    untrack(() => {
+      const takes = new Set(taken().map(([c]) => c));
+      const cannot: string[] = [];
+      batch(() => {
+        for (const [c, value] of Object.entries(values)) {
+          if (takes.has(c)) lens(c).set(value);
+          else {
+            const col = Object.hasOwn(sub.table.columns, c) ? sub.table.columns[c] : undefined;
+            cannot.push(col ? M.lower(M.colWord(table, kind, c, col)) : c);
+          }
+        }
+      });
+      return cannot;
+    });
+
   const state: FormState = {
     ctx,
     options,
@@ -283,6 +322,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     frozen,
     dirty,
     invalid,
+    typed,
+    lay,
     refusal,
     message,
     missing,
@@ -304,7 +345,11 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     lens,
     rebase,
     answered,
+    get resets() {
+      return resets;
+    },
     reset() {
+      resets++;
       answered.row = null;
       batch(() => {
         for (const editor of editors) editor.reset();

@@ -191,3 +191,46 @@ test("questions reordered by both people at once keep a position each after the 
   expect(after.map((question) => Number(question.position))).toEqual(before.map((_, at) => at + 1));
   expect(after.map((question) => question.id)).toEqual([before[0]!.id, before[2]!.id, before[1]!.id, ...before.slice(3).map((question) => question.id)]);
 });
+
+test("a question the other person removes while this person types into it after Save stays as a new question, says so, and is stored by the next Save", async ({ browser }) => {
+  // A questionnaire of its own, so that the others' positions stay as they were.
+  const other = client(at.vault);
+  expect((await other.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const question = (position: number, text: string) => ({ table: "question", row: { questionnaire: "@list", position, kind: "text", text } });
+  const made = await other.call("POST", "/a/1/write", { writes: [{ table: "questionnaire", row: { name: "Weggehaald", $key: "list" } }, question(1, "Eerste"), question(2, "Tweede")] });
+  expect(made.status).toBe(200);
+  const [list, , second] = made.body.ids as number[];
+  const gone = (await rowsOf("question", { questionnaire: list })).find((row) => row.id === second)!;
+  const anna = await person(browser, `#/k/questionnaire/i/${list}/w/p.question`);
+  const asked = (block: ReturnType<Page["locator"]>) =>
+    block.locator("> .rows > .pair").filter({ has: anna.locator('xpath=./label[@data-column="text"]') }).locator(":is(input, textarea)").first();
+  const blocks = form(anna).locator(".il-block");
+  await expect(blocks).toHaveCount(2);
+  // Anna's save is held on its way while she types on and the other person removes a question.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let sent = () => {};
+  const sending = new Promise<void>((resolve) => (sent = resolve));
+  await anna.route(/\/a\/1\/write$/, async (route) => {
+    if ((route.request().postDataJSON() as { dry?: boolean }).dry === true) return route.fallback();
+    sent();
+    await released;
+    await route.fallback();
+  });
+  await asked(blocks.nth(0)).fill("Eerste, bijgewerkt");
+  await asked(blocks.nth(0)).press("Tab");
+  await save(anna);
+  await sending;
+  await asked(blocks.nth(1)).fill("Wat Anna nog typte");
+  await asked(blocks.nth(1)).press("Tab");
+  expect((await other.call("DELETE", `/a/1/rows/question/${gone.id}`, { expect: gone.tx })).status).toBeLessThan(300);
+  release();
+  // The block stays with what she typed, as a new question, and says why.
+  const kept = blocks.filter({ hasText: W["error.removed_kept"]! });
+  await expect(kept).toHaveCount(1);
+  await expect(asked(kept)).toHaveValue("Wat Anna nog typte");
+  await save(anna);
+  await expect(form(anna)).toBeHidden();
+  const after = await rowsOf("question", { questionnaire: list });
+  expect(after.map((row) => row.text).sort()).toEqual(["Eerste, bijgewerkt", "Wat Anna nog typte"]);
+});

@@ -85,7 +85,8 @@ test("a refused write puts the box back as the header stands and says why, until
   const by = await owner();
   site.vault().faults.fail(1, "/a/1/rows/hidden_domain");
   await box(page, "Uren en agenda").click();
-  await expect(alert(page)).toHaveText(W["error.unknown"]!);
+  // A 5xx may come from a gateway for a write that was done all the same: the page cannot tell.
+  await expect(alert(page)).toHaveText(W["error.lost_done_once"]!);
   await expect(alert(page)).toBeVisible();
   await expect(box(page, "Uren en agenda")).toBeChecked();
   expect(await hiddenAt(by)).toEqual(["collection"]);

@@ -472,6 +472,21 @@ describe("the stored answer and refusals", () => {
     expect(state.writes(10)).toEqual([]);
   });
 
+  // An answer given again under its once key carries the line as first stored; the stream may have
+  // brought a newer version meanwhile, which the row store keeps.
+  it("a saved line stands on the newer version the row store holds rather than an older answer's", async () => {
+    const { state, fixture } = await made();
+    const [line] = state.lines.peek();
+    type(line!, { description: "Nieuw" });
+    const mine = places(state, 1);
+    const answered = { id: 300, tx: 99, invoice: 10, position: 1, quantity: "1", vat: "high", description: "Nieuw" };
+    const newer = { ...answered, tx: 120, quantity: "2" };
+    fixture.rows.put("invoice_line", [newer]);
+    state.saved({ rows: [{ table: "invoice_line", id: 300, row: answered }], ids: [10, 300] }, mine);
+    expect([line!.base, line!.row.peek().quantity]).toEqual([newer, "2"]);
+    expect(state.writes(10)).toEqual([]);
+  });
+
   it("a batch computed in an effect never sees a saved line as a new row", async () => {
     const { state } = await made();
     const [line] = state.lines.peek();

@@ -6,7 +6,7 @@ import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Model } from "../../model/model";
 import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
-import type { Row, Rows } from "../../model/rows";
+import { newerOf, type Row, type Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
@@ -252,7 +252,7 @@ export interface LineState {
 }
 
 /** The lines of one part of a whole, made with none read yet; the caller loads them. */
-export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options: LineStateOptions): LineState {
+export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, options: LineStateOptions): LineState {
   const { M, rows } = ctx;
   const facts = partFacts(M, options.part, options.by, options.columns);
   const { part, by, asked, made, numbering, blank, picks } = facts;
@@ -387,13 +387,27 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query"> }, options:
 
   const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
     batch(() => {
-      removed.set([]);
+      // Only the removals this batch carried are done; one made since goes with the next.
+      if (mine == null) removed.set([]);
+      else {
+        const gone = mine.flatMap((entry) => (entry.line === null ? [answer.ids[entry.place]] : []));
+        removed.set(untrack(removed).filter((row) => !gone.some((id) => same(id, row.id))));
+      }
+      const now = untrack(lines);
       for (const entry of mine ?? []) {
         const line = entry.line;
         if (!line) continue;
         const id = answer.ids[entry.place];
-        const row = rowOf(answer, id);
-        if (!row) continue;
+        const answered = rowOf(answer, id);
+        if (!answered) continue;
+        // An answer given again under its once key carries the line as first stored: a newer one
+        // the stream brought meanwhile stands.
+        const row = newerOf(answered, untrack(() => rows.get(part, id)));
+        // Taken away while the batch that made it was on its way: stored now, it is removed next.
+        if (line.base === undefined && !now.includes(line)) {
+          removed.set([...untrack(removed), row]);
+          continue;
+        }
         // The id and base first: a batch computed from the lines must never see the stored row's
         // values on a line that still reads as new.
         line.id = id;

@@ -40,6 +40,8 @@ export interface ListLoad {
   refused: Signal<Refusal | null>;
   /** Whether any answer or refusal has come. */
   loaded: Signal<boolean>;
+  /** Whether the next page is on its way; asked again meanwhile, it is not asked twice. */
+  paging: Signal<boolean>;
   /** Asks the next page, from the count received. */
   next(): void;
   /** Asks again from the top, as many rows as were shown; after a failure it waits afresh for its answer. */
@@ -52,6 +54,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
   const more = signal(false);
   const refused = signal<Refusal | null>(null);
   const loaded = signal(false);
+  const paging = signal(false);
   let asked = 0;
   let received = 0;
   let answered = false;
@@ -89,6 +92,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     received = from + answer.keys.length;
     standing = true;
     batch(() => {
+      paging.set(false);
       refused.set(null);
       keys.set(from === 0 ? joined([], answer.keys) : joined(keys.peek(), answer.keys));
       more.set(answer.more === true);
@@ -106,6 +110,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     const keep = again !== undefined && standing;
     retry = keep ? again : () => reload();
     batch(() => {
+      paging.set(false);
       refused.set(failure);
       loaded.set(true);
       if (keep) return;
@@ -182,7 +187,12 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     more,
     refused,
     loaded,
-    next: () => load(received),
+    paging,
+    next() {
+      if (paging.peek()) return;
+      paging.set(true);
+      load(received);
+    },
     again() {
       if (refused.peek() !== null) {
         batch(() => {

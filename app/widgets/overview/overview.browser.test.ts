@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import Decimal from "decimal.js";
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../../../test/axe";
 import { fixturePage } from "../fixtures/served";
@@ -19,6 +20,8 @@ const menuTexts = (page: Page) => menu(page).locator(".menu-item").allTextConten
 /** The id of the invoice shown in a row: its number is "F" and the id in four digits. */
 const idIn = async (page: Page, row: number) => Number((await page.locator(".overview tbody tr").nth(row).locator(".tk-cell").first().textContent())!.slice(1));
 const cursorId = (page: Page) => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor .tk-cell")!.textContent!.slice(1)));
+/** Says the next page on its way below the rows; hidden once it has come. */
+const waiting = (page: Page) => page.locator(".overview-body > .waiting");
 const toBottom = (page: Page) => page.locator(".overview .tk-scroll").evaluate((box) => box.scrollTo(0, box.scrollHeight));
 
 test.beforeEach(async ({ page }) => {
@@ -40,8 +43,10 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await toBottom(page);
   await page.waitForTimeout(100);
   expect(await froms(page)).toEqual([[0, 200], [200, 200]]);
-  // The grid counts its header row and search row among its rows.
-  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "402");
+  // While rows follow, the grid's count of rows is not known; once the last page has come it counts
+  // its header row and search row among them.
+  await expect(waiting(page)).toBeHidden();
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "-1");
   await toBottom(page);
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
   await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
@@ -59,7 +64,8 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
   const grid = page.locator(".overview [role=grid]");
   for (let shown = 200; shown < 2600; shown += 200) {
     await toBottom(page);
-    await expect(grid).toHaveAttribute("aria-rowcount", String(shown + 200 + 2), { timeout: 20_000 });
+    await expect.poll(async () => (await froms(page)).length, { timeout: 20_000 }).toBe(shown / 200 + 1);
+    await expect(waiting(page)).toBeHidden({ timeout: 20_000 });
   }
   const last = page.locator(".overview tbody tr").last();
   await last.locator("td").nth(1).click();
@@ -74,10 +80,29 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
     [1000, 1000],
     [2000, 600],
   ]);
-  await page.waitForTimeout(100);
-  await expect(grid).toHaveAttribute("aria-rowcount", "2602");
+  await expect(waiting(page)).toBeHidden();
+  await expect(grid).toHaveAttribute("aria-rowcount", "-1");
   expect(await cursorId(page)).toBe(standing);
   expect(await place()).toBe(deep);
+});
+
+test("a row that another person removes under the cursor hands the cursor to the row that takes its place, the view staying where it was", async ({ page }) => {
+  await visit(page);
+  const scroller = page.locator(".overview .tk-scroll");
+  await scroller.evaluate((box) => box.scrollTo(0, 1200));
+  const row = page.locator(".overview tbody tr", { has: page.locator("td") }).filter({ visible: true });
+  await row.nth(8).locator("td").nth(1).click();
+  const gone = await cursorId(page);
+  const place = () => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor")!.getAttribute("aria-rowindex")));
+  const at = await place();
+  const top = await scroller.evaluate((box) => box.scrollTop);
+  // The id that follows it in the shown order, read from the row one place further down.
+  const next = await page.evaluate((index) => Number(document.querySelector(`.overview tbody tr[aria-rowindex="${index + 1}"] .tk-cell`)!.textContent!.slice(1)), at);
+  await page.evaluate((id) => window.remove(id), gone);
+  await expect.poll(() => cursorId(page)).toBe(next);
+  expect(await place()).toBe(at);
+  expect(await scroller.evaluate((box) => box.scrollTop)).toBe(top);
+  await expect(rowsBody(page)).toBeFocused();
 });
 
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
@@ -178,6 +203,27 @@ for (const [format, separator] of [["", "\t"], ["csv", ","]] as const) {
   });
 }
 
+test("Ctrl+A where more rows follow than have come reads them all first, saying so, and a copy then holds every row", async ({ page }) => {
+  await visit(page, "?count=450&copy=csv");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.evaluate(() => window.holdQueries());
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("Laden…");
+  // A copy meanwhile takes nothing, rather than the one cell or the rows that happen to have come, and says why.
+  expect(await copied(page)).toBe("");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("Alle rijen worden nog gelezen: kopieer opnieuw zodra ze er zijn.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+  await expect(rowsBody(page)).toBeFocused();
+  const lines = (await copied(page)).split("\r\n");
+  expect(lines).toHaveLength(450);
+  const numbers = lines.map((line) => line.split(",")[0]);
+  expect(new Set(numbers).size).toBe(450);
+  // Nothing copied is a row or a title still on its way.
+  expect(lines.filter((line) => line.includes("…"))).toEqual([]);
+});
+
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {
   await visit(page);
   await page.locator("main").dispatchEvent("into");
@@ -213,3 +259,70 @@ for (const scheme of ["light", "dark"] as const) {
     expect(await axeViolations(page)).toEqual([]);
   });
 }
+
+test("Ctrl+A in a worksheet of 3,003 rows of which 200 have come takes every row, and the copy holds each once with debit and credit adding up exactly", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=0");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  expect(await froms(page)).toEqual([[0, 200]]);
+  await page.keyboard.press("Control+a");
+  const text = await expect.poll(async () => (await copied(page)).split("\n").length, { timeout: 30_000 }).toBe(3003).then(() => copied(page));
+  const lines = text.split("\n").map((line) => line.split("\t"));
+  const numbers = lines.map((cells) => cells[0]);
+  expect(new Set(numbers).size).toBe(3003);
+  expect(numbers.toSorted()).toEqual(Array.from({ length: 3003 }, (_, at) => `F${String(at + 1).padStart(4, "0")}`));
+  // The columns: number, relation, date, state, debit, credit, the first line's description.
+  const { invoiceRows } = await import("./fixtures/overview");
+  const rows = Object.values(invoiceRows(3003).invoice);
+  const oracle = rows.reduce((sum, row) => sum.plus(new Decimal(String(row.total))), new Decimal(0));
+  // The excel copy writes a Dutch amount: "1.237,50".
+  const amount = (cell: string | undefined) => new Decimal(cell ? cell.replaceAll(".", "").replace(",", ".") : "0");
+  const sum = lines.reduce((total, cells) => total.plus(amount(cells[4])).minus(amount(cells[5])), new Decimal(0));
+  expect(sum.toFixed(2)).toBe(oracle.toFixed(2));
+  // Every page past the first was asked once.
+  expect(new Set((await froms(page)).map(([from]) => from)).size).toBe((await froms(page)).length);
+});
+
+test("Ctrl+A says it waits while the rest of the rows come, and past 10,000 rows says that it took the first 10,000", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=10050&delay=200");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.keyboard.press("Control+a");
+  const line = page.locator(".overview > .live .message");
+  await expect(line).toHaveText("Laden…");
+  await expect(page.locator(".overview-body")).toHaveAttribute("aria-busy", "true");
+  await expect(line).toHaveText("De eerste 10.000 rijen zijn gekozen; er zijn er meer. Zoek nauwkeuriger om de rest te kiezen.", { timeout: 60_000 });
+  await expect(page.locator(".overview-body")).not.toHaveAttribute("aria-busy", "true");
+  const numbers = (await copied(page)).split("\n").map((cells) => cells.split("\t")[0]);
+  expect(new Set(numbers).size).toBe(10_000);
+});
+
+test("while the next page comes below the last row a wait is said, and Ctrl+End goes to the last of all 3,003 rows", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=400");
+  const grid = page.locator(".overview [role=grid]");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await expect(waiting(page)).toBeHidden();
+  await toBottom(page);
+  await expect(waiting(page)).toHaveText("Laden…");
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
+  await expect(waiting(page)).toBeHidden();
+  await expect(grid).toHaveAttribute("aria-rowcount", "-1");
+  await page.keyboard.press("Control+End");
+  await expect(grid).toHaveAttribute("aria-rowcount", "3005", { timeout: 60_000 });
+  const place = () => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor")?.getAttribute("aria-rowindex")));
+  await expect.poll(place).toBe(3005);
+  await expect(rowsBody(page)).toBeFocused();
+  await expect(page.locator(".overview tbody tr.tk-cursor")).toBeInViewport();
+});
+
+test("Ctrl+A still takes every row where another person's change reads the rows again while the rest come", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=800");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.keyboard.press("Control+a");
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 1000]]);
+  await page.evaluate(() => window.touch());
+  await expect(page.locator(".overview > .live .message")).toBeHidden({ timeout: 60_000 });
+  await expect.poll(async () => new Set((await copied(page)).split("\n").map((line) => line.split("\t")[0])).size, { timeout: 30_000 }).toBe(3003);
+});

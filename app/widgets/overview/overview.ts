@@ -8,14 +8,14 @@ import type { Column, Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../../tessiline/table";
 import { refusalFrom } from "../../connection/refusal";
 import { doneSay, putAnswer } from "../action/done";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { filterChip } from "../controls/chips";
-import { failedNote } from "../controls/failed";
+import { failedNote, waitingLine } from "../controls/failed";
 import { confirmer } from "../controls/confirm";
 import { lineValues } from "../list/values-lines";
 import { gatherColumns, lastSides, lineEntries, mergeColumns, PAGE, queryBody, sidesOf, startSort } from "./columns";
@@ -34,6 +34,9 @@ export type OverviewContext = Pick<
 
 /** How near, in pixels below what is in view, the end of the rows comes before the next page is asked. */
 export const NEAR = 1600;
+
+/** The most rows that choosing every row reads; past it the message says what was taken. */
+export const CHOSEN_MOST = 10_000;
 
 /** The message line: the outcome of the last action run here. */
 interface Message {
@@ -81,9 +84,12 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   });
   const sides = computed(() => sidesOf(order()));
   let searched: FilterMap = untrack(filter);
+  // Counts the questions asked: a reading of the rest under one that has changed is no longer wanted.
+  let question = 0;
   effect(() => {
     sort();
     const search = filter();
+    question += 1;
     untrack(() => {
       lastSides(last, searched, search, sides());
       searched = search;
@@ -118,6 +124,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       return typeof format === "string" && format !== "" ? format : "excel";
     },
     numbers: false,
+    more: () => sheet.more(),
     frozen: 0,
     label: title,
     strong: standsOut(ctx, subject),
@@ -195,6 +202,59 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   const openAt = (x: number, y: number) => {
     if (untrack(cursorId) !== null) menu.open(x, y, rowsBody);
   };
+  // Every row means every row, not the pages that have come: choosing them all, or going to the
+  // last, reads the rest first, with the wait said where the outcome of an action stands; where more
+  // follow than are read, the line says so.
+  const reading = signal(false);
+  const readRest = async (then: () => void, most: string) => {
+    if (reading.peek()) return;
+    reading.set(true);
+    message.set({ text: C("loading"), error: false });
+    try {
+      const asked = question;
+      let whole = await sheet.rest(CHOSEN_MOST);
+      // Another person's change reads the rows again under the reading, which then gives way: once
+      // that is in, the rest are read on, while the question stands and nothing failed.
+      for (let tries = 1; whole === undefined && tries < 3 && question === asked && untrack(sheet.refusal) === null; tries++) {
+        await sheet.settled();
+        if (question !== asked || untrack(sheet.refusal) !== null) break;
+        whole = await sheet.rest(CHOSEN_MOST);
+      }
+      if (whole === undefined) return message.set(null);
+      then();
+      message.set(whole ? null : { text: C(most, { n: ctx.lang.format("number", sheet.keys.peek().length, 0) }), error: false });
+    } finally {
+      reading.set(false);
+    }
+  };
+  // A copy while every row is being read would take what happens to stand chosen: it takes
+  // nothing, before the table view sees it, and says why.
+  const copyWhileReading = (event: ClipboardEvent) => {
+    if (!reading.peek() || document.activeElement !== rowsBody) return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    message.set({ text: C("table.reading_copy"), error: false });
+  };
+  window.addEventListener("copy", copyWhileReading, true);
+  onCleanup(() => window.removeEventListener("copy", copyWhileReading, true));
+  const chooseAll = () =>
+    readRest(() => {
+      const cols = columns.peek().filter((column) => !column.hidden).map((column) => column.key);
+      const chosen = sheet.keys.peek();
+      if (chosen.length > 0 && cols.length > 0) grid.block.set({ rows: chosen.slice(), cols });
+    }, "sheet.chosen_most");
+  // The table view's own Ctrl+End, once every row is in: its cursor, focus and scrolling as ever.
+  let passing = false;
+  const toEnd = () =>
+    readRest(() => {
+      passing = true;
+      try {
+        rowsBody.dispatchEvent(new KeyboardEvent("keydown", { key: "End", ctrlKey: true, bubbles: true, cancelable: true }));
+      } finally {
+        passing = false;
+      }
+    }, "sheet.end_most");
+
   const openAtCursor = () => {
     const cell = grid.cursorNode();
     if (cell === null) return;
@@ -207,8 +267,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     .attr("data-region", "")
     .attr("data-pass", "")
     // Busy while no row stands yet: a reading again under rows shown keeps them to work on.
-    .attr("aria-busy", () => (sheet.loading() && sheet.keys().length === 0 ? "true" : null))
-    .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, menu);
+    .attr("aria-busy", () => ((sheet.loading() && sheet.keys().length === 0) || reading() ? "true" : null))
+    // Under rows that stand, the next page on its way is said below them.
+    .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, waitingLine(C, () => sheet.loading() && sheet.keys().length > 0), menu);
   // Taken before the table view sees them, and only while its rows have the focus.
   body.node.addEventListener(
     "keydown",
@@ -221,6 +282,12 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
         taken = true;
       } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "n" || event.key === "N") && untrack(makes)) {
         create();
+        taken = true;
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && untrack(sheet.more)) {
+        void chooseAll();
+        taken = true;
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key === "End" && !passing && untrack(sheet.more)) {
+        void toEnd();
         taken = true;
       } else if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey)) {
         openAtCursor();

@@ -186,4 +186,57 @@ describe("the worksheet's pages", () => {
     await turn();
     expect([sheet.refusal()?.code, sheet.loading()]).toEqual(["unknown", false]);
   });
+
+  it("reading the rest asks on in slices, stops at the most asked for, keeps the rows under a failure and gives way to a newer ask", async () => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    await asks[0]!.answer([1, 2], true);
+    await turn();
+    const most = sheet.rest(2500);
+    await turn();
+    expect([asks[1]!.from, asks[1]!.limit, sheet.loading()]).toEqual([2, 1000, true]);
+    await asks[1]!.answer(Array.from({ length: 1000 }, (_, at) => at + 3), true);
+    await turn();
+    expect([asks[2]!.from, asks[2]!.limit]).toEqual([1002, 1000]);
+    // A row added ahead meanwhile comes again on the next slice and stands once.
+    await asks[2]!.answer(Array.from({ length: 1000 }, (_, at) => at + 1002), true);
+    await turn();
+    expect([asks[3]!.from, asks[3]!.limit]).toEqual([2002, 499]);
+    await asks[3]!.answer(Array.from({ length: 499 }, (_, at) => at + 2002), true);
+    expect(await most).toBe(false);
+    expect([sheet.keys().length, new Set(sheet.keys()).size, sheet.more(), sheet.loading()]).toEqual([2500, 2500, true, false]);
+
+    const failing = sheet.rest(5000);
+    await turn();
+    await asks[4]!.refuse("busy");
+    expect(await failing).toBeUndefined();
+    expect([sheet.keys().length, sheet.refusal()?.code, sheet.more()]).toEqual([2500, "busy", false]);
+
+    const { asks: next, sheet: other } = held();
+    other.load(0);
+    await next[0]!.answer([1], true);
+    await turn();
+    const overtaken = other.rest(5000);
+    await turn();
+    other.load(0);
+    await next[1]!.answer([2], true);
+    expect(await overtaken).toBeUndefined();
+    await next[2]!.answer([7]);
+    await turn();
+    expect(other.keys()).toEqual([7]);
+  });
+
+  it("settles only once the newest ask has ended, also one that took the place of the ask waited for", async () => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    let settled = false;
+    void sheet.settled().then(() => (settled = true));
+    sheet.load(0);
+    await asks[0]!.answer([1]);
+    await turn();
+    expect(settled).toBe(false);
+    await asks[1]!.refuse("busy");
+    await turn();
+    expect(settled).toBe(true);
+  });
 });

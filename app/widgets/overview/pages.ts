@@ -22,6 +22,14 @@ export interface Pages {
   load(from: number, limit?: number): void;
   /** Reads the keys again after a change: as many as had come and at least `PAGE`, in slices of at most `RELOAD`. */
   reload(): void;
+  /**
+   * Reads on past the keys that have come, in slices of at most `RELOAD`, until no more follow or
+   * `most` keys stand; answers whether every row then stands, none where a newer ask took over or
+   * the reading failed.
+   */
+  rest(most: number): Promise<boolean | undefined>;
+  /** Settles once no ask is on its way, however it ended. */
+  settled(): Promise<void>;
 }
 
 /** The most rows that one query of reading the keys again after a change asks. */
@@ -80,11 +88,20 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
 
   const rereads = rereading();
 
+  // The newest ask as it runs, to be waited for.
+  let running: Promise<unknown> = Promise.resolve();
+  const settled = async (): Promise<void> => {
+    for (let seen: Promise<unknown> | undefined; seen !== running; ) {
+      seen = running;
+      await seen.catch(() => undefined);
+    }
+  };
+
   function load(from: number, limit = PAGE): void {
     const owed = rereads.overtaken(from);
     const number = begin();
     if (from === 0) standing = false;
-    asking(from, limit).then(
+    running = asking(from, limit).then(
       (given) => {
         take(number, from, given);
         if (owed && number === asked) reload();
@@ -97,7 +114,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   const reload = () => {
     const number = begin();
     rereads.start(number);
-    readTo(asking, Math.max(PAGE, received), RELOAD, () => number === asked)
+    running = readTo(asking, Math.max(PAGE, received), RELOAD, () => number === asked)
       .finally(() => rereads.end(number))
       .then(
         (given) => given && take(number, 0, given),
@@ -105,5 +122,34 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
       );
   };
 
-  return { keys, more, refusal: refused, loading, received: () => received, load, reload };
+  // One ask over several slices, so that no next page is asked beside it while it runs.
+  const rest = (most: number): Promise<boolean | undefined> => {
+    const reading = restOf(most);
+    running = reading;
+    return reading;
+  };
+  const restOf = async (most: number): Promise<boolean | undefined> => {
+    const owed = rereads.overtaken(received);
+    const number = begin();
+    try {
+      while (more.peek() && keys.peek().length < most) {
+        const from = received;
+        const given = await asking(from, Math.min(RELOAD, most - keys.peek().length));
+        if (number !== asked) return undefined;
+        received = from + given.keys.length;
+        batch(() => {
+          keys.set(joined(keys.peek(), given.keys));
+          more.set(given.more === true && given.keys.length > 0);
+        });
+      }
+    } catch (failure) {
+      fail(number, failure, true);
+      return undefined;
+    }
+    loading.set(false);
+    if (owed) reload();
+    return !more.peek();
+  };
+
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest, settled };
 }

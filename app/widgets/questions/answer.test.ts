@@ -2,6 +2,7 @@
 // The answers page over rows held in memory: what Save writes and says, what stops finishing, the
 // dialog that asks first, refusals, and the page once the response is done.
 import { afterEach, describe, expect, it } from "vitest";
+import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
 import { cardQuery, landed } from "../card/fixtures/card";
@@ -76,7 +77,8 @@ describe("answering a response", () => {
       { response: RESPONSE, question: 7, skipped: true },
     ]);
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
-    expect(p.queries.filter((q) => q.table === "answer")).toHaveLength(2);
+    // The first reading, the one before the write that sees whether another person saved meanwhile, and the one after.
+    expect(p.queries.filter((q) => q.table === "answer")).toHaveLength(3);
     expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
 
     await p.press("Opslaan");
@@ -250,9 +252,11 @@ describe("answering a response", () => {
     const read = cardQuery(data);
     let down = false;
     const refusal = { status: 0, code: "offline", params: {}, column: null };
-    const p = await page({ rows: data, query: async (body) => (down && body.table === "answer" ? Promise.reject(refusal) : read(body)) });
+    // The answers read before the write come; the reading after it fails.
+    let writes = 0;
+    const held = async () => void (writes++ === 0 && (down = true));
+    const p = await page({ rows: data, held, query: async (body) => (down && body.table === "answer" ? Promise.reject(refusal) : read(body)) });
     p.pickIn(1, "Internet").click();
-    down = true;
     await p.press("Opslaan");
     expect(p.writes).toHaveLength(1);
     expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(refusal)]);
@@ -263,6 +267,29 @@ describe("answering a response", () => {
     expect(created).toHaveLength(1);
     expect(p.writes.at(-1)!.map((w) => ("row" in w ? w.row : "set" in w ? w.set : w))).toContainEqual(expect.objectContaining({ number: "7" }));
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+  });
+
+  it("a save stored although its answer was lost is not taken for another person's on the next Save, which writes nothing twice", async () => {
+    const p = await page();
+    const adm = p.rows.adm as unknown as { write: (batch: Write[]) => Promise<WriteAnswer> };
+    const store = adm.write;
+    const lost = { status: 0, code: "offline", params: {}, column: null, lost: "once" };
+    adm.write = async (batch) => {
+      adm.write = store;
+      await store(batch);
+      // The event stream brings the response moved into progress, as it does any stored change.
+      p.rows.put("response", [p.data.response![String(RESPONSE)]!]);
+      throw lost;
+    };
+    p.pickIn(1, "Internet").click();
+    await p.press("Opslaan");
+    expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(lost)]);
+    await p.press("Opslaan");
+    expect(p.texts("[role=alert] .message")).toEqual([]);
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    expect(p.writes).toHaveLength(1);
+    expect(Object.values(p.data.answer!).filter((row) => row.question === 1)).toHaveLength(1);
+    expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
   });
 
   it("says that it waits while the first questions are on their way", async () => {

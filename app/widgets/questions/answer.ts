@@ -4,7 +4,7 @@
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
 import type { Write } from "../../connection/administration";
 import type { Column } from "../../release";
-import { refusalFrom, type Refusal } from "../../connection/refusal";
+import { refusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
@@ -19,7 +19,7 @@ import { fieldGroup, fieldPair } from "../controls/fields";
 import { note } from "../controls/note";
 import { questionList, questionRow, type Mode } from "./questions";
 import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type Progress, type Stored } from "./answer-batch";
-import { finishOf, loadQuestions, questionTables, type Answer, type QuestionRow, type Questions } from "./read";
+import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
 
 export { answerBatch, draftOf, isAnswered, storedOf, type Draft, type Stored } from "./answer-batch";
@@ -77,7 +77,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   // Readings are numbered: only the newest one's answer is taken. A reading after a save replaces
   // the draft by what is stored, but keeps what was answered while the save was on its way
-  // (`sent` is the draft that the save wrote): each answer changed is a new entry of the map.
+  // (`sent` is the draft that the save wrote), and a reading before a save keeps what was answered
+  // since the last (`sent` is then what that reading drew).
   let readings = 0;
   async function reading(sent?: Draft): Promise<boolean> {
     const now = untrack(row);
@@ -95,7 +96,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (sent !== undefined) {
       const typed = untrack(draft);
       for (const question of new Set([...typed.keys(), ...sent.keys()])) {
-        if (typed.get(question) === sent.get(question)) continue;
+        if (same(typed.get(question) ?? null, sent.get(question) ?? null)) continue;
         if (typed.has(question)) next.set(question, typed.get(question)!);
         else next.delete(question);
       }
@@ -179,6 +180,38 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks);
   }
 
+  const changed = () =>
+    untrack(() => {
+      if (invalid()) return true;
+      const now = draft();
+      const kept = draftOf(stored);
+      return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
+    });
+  // Finished elsewhere (another person, another window) while this page answered: the read form
+  // shows what is stored, not what was typed here, and says that that typing was not kept. A
+  // finishing of this page's own has saved everything first. Made before the questions, so that it
+  // runs before they are drawn again for reading, while the field typed in still gives up its text.
+  let finished = untrack(done);
+  effect(() => {
+    const now = done();
+    if (now === finished) return;
+    finished = now;
+    if (!now || untrack(loaded) === null) return;
+    untrack(() => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea")) {
+        focused.dispatchEvent(new Event("change", { bubbles: true }));
+      }
+      const typed = !busy() && changed();
+      for (const widget of widgets.values()) widget.error.set(null);
+      missing.set(new Set());
+      draft.set(draftOf(stored));
+      if (typed) message.set(C("answers.finished_meanwhile"));
+      // What the other person saved before finishing; a reading that fails leaves what was read.
+      reading().catch(() => {});
+    });
+  });
+
   const questions = atom("div")
     .class("q-answers")
     .attr("data-home", "")
@@ -205,14 +238,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   // Answers typed and not saved are what was filled in here: going away asks first, as leaving a
   // form does, and the way away that throws them away puts back what is stored.
-  const dirty = () =>
-    untrack(() => {
-      if (loaded() === null || done()) return false;
-      if (invalid()) return true;
-      const now = draft();
-      const kept = draftOf(stored);
-      return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
-    });
+  const dirty = () => untrack(() => loaded() !== null && !done() && changed());
+
   ctx.guard?.(
     {
       dirty,
@@ -231,6 +258,24 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // are, and a question whose new answer went unread would be written a second one.
   let unread: Draft | undefined;
 
+  // Another person may have saved answers to this response since they were read here: written
+  // over them, each question would hold two answers (new rows carry nothing the data vault could
+  // refuse), and the reading after would show the other's where this person typed their own. So the
+  // answers are read first; where they changed, what was typed here is laid over them and the person
+  // is told, as a form is told of another person's change, and the next Save writes over the new.
+  const MEANWHILE = refusal(409, { code: "conflict" });
+  const versions = (held: Stored) =>
+    [...held.values()]
+      .flat()
+      .map((answer) => `${String(answer.id)}@${String(answer.tx)}`)
+      .sort()
+      .join(" ");
+  async function answeredMeanwhile(): Promise<boolean> {
+    const before = versions(stored);
+    // A reading not taken means the response itself is gone or changed under it.
+    return !(await reading(draftOf(stored))) || versions(stored) !== before;
+  }
+
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
     const focused = document.activeElement;
@@ -244,6 +289,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (unread !== undefined) {
       await reading(unread);
       unread = undefined;
+    } else if (await answeredMeanwhile()) {
+      refused.set(MEANWHILE);
+      return false;
     }
     const read = untrack(loaded);
     if (read === null) return false;
@@ -253,9 +301,11 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     const sent = untrack(draft);
     const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, progress);
     if (writes.length === 0) return true;
+    // From here what is stored is unknown until it is read back: a write whose answer was lost may
+    // have been done, and then the answers seen changed are this page's own.
+    unread = sent;
     const answer = await rows.adm.write(writes);
     putAnswer(rows, answer);
-    unread = sent;
     await reading(sent);
     unread = undefined;
     return true;

@@ -190,6 +190,36 @@ describe("the question editor of a new questionnaire after its save", () => {
   });
 });
 
+describe("the question editor of a new questionnaire, a question taken away while its first save was on its way", () => {
+  it("is removed by what the form writes next: stored by then, it would come back at the next reading", async () => {
+    const { state } = await loaded(null, true);
+    const [kept] = state.blocks.peek();
+    write(kept!, { text: "Naam?" });
+    const gone = state.add();
+    write(gone, { text: "Weg ermee", kind: "choice" });
+    state.addOption(gone).row.set({ text: "Ja" });
+    const sent = sending(state, (entry) => {
+      const row = (entry as { row: { text?: string } }).row;
+      return row.text === "Naam?" ? 9 : row.text === "Weg ermee" ? 8 : 18;
+    });
+    state.take(gone);
+    const question = (id: number, tx: number, text: string) => ({ id, tx, questionnaire: 5, position: 1, section: null, text, kind: "text", required: false });
+    const answer = {
+      ...sent.answer,
+      rows: [
+        { table: "question", id: 9, row: question(9, 90, "Naam?") },
+        { table: "question", id: 8, row: question(8, 80, "Weg ermee") },
+        { table: "question_option", id: 18, row: { id: 18, tx: 81, question: 8, position: 1, text: "Ja", score: null } },
+      ],
+    };
+    void state.saved(answer, sent.places);
+    expect(state.writes(5).map((entry) => entry.write)).toEqual([
+      { table: "question_option", id: 18, remove: true, expect: 81 },
+      { table: "question", id: 8, remove: true, expect: 80 },
+    ]);
+  });
+});
+
 describe("a conflict on a block's entry", () => {
   const conflict = (row: Record<string, unknown>) => ({ status: 409, code: "conflict", params: {}, column: null, row });
   it.each([
@@ -412,6 +442,57 @@ describe("the question editor's readings", () => {
     expect(state.writes(1).map((entry) => entry.write)).toEqual([
       { table: "question", id: 9, remove: true, expect: 91 },
       { table: "question_option", id: 19, remove: true, expect: 92 },
+    ]);
+  });
+
+  it("a question someone else removed while this person typed into it after Save stays as a new question not yet saved, and says so; one not typed into since goes", async () => {
+    const { state, data } = await loaded();
+    const [choice, scale, text] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    // Typed after Save: the choice's text and one of its options.
+    write(choice!, { text: "Hoe vond u ons, echt?" });
+    const [via] = choice!.options.peek();
+    via!.row.set({ ...via!.row.peek(), text: "Via een vriend" });
+    // Meanwhile the other person removed the choice and the text question.
+    delete data.question!["1"];
+    delete data.question!["3"];
+    delete data.question_option!["11"];
+    delete data.question_option!["12"];
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    expect(state.blocks.peek()).toEqual([scale, choice]);
+    expect(text!.refused.peek()).toBeNull();
+    expect([choice!.base, choice!.id, choice!.refused.peek()?.code]).toEqual([undefined, undefined, "removed_kept"]);
+    expect(choice!.options.peek().map((option) => [option.base, option.row.peek().text])).toEqual([
+      [undefined, "Via een vriend"],
+      [undefined, "Internet"],
+    ]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question", id: 2, set: { position: 1 }, expect: 90 },
+      { table: "question", row: { kind: "choice", required: true, text: "Hoe vond u ons, echt?", position: 2, questionnaire: 1, $key: choice!.key } },
+      { table: "question_option", row: { text: "Via een vriend", position: 1, question: `@${choice!.key}` } },
+      { table: "question_option", row: { text: "Internet", score: 2, position: 2, question: `@${choice!.key}` } },
+    ]);
+  });
+
+  it("an option someone else removed while this person typed into it after Save stays as a new option of its question, which says so; one not typed into goes", async () => {
+    const { state, data } = await loaded();
+    const [choice, scale] = state.blocks.peek();
+    write(scale!, { text: "Hoe blij bent u?" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    const [via, internet] = choice!.options.peek();
+    internet!.row.set({ ...internet!.row.peek(), text: "Internet, of een beurs" });
+    delete data.question_option!["11"];
+    delete data.question_option!["12"];
+    data.question!["2"] = { ...data.question!["2"]!, tx: 90, text: "Hoe blij bent u?" };
+    state.saved(sent.answer, sent.places);
+    await vi.waitFor(() => expect(state.settling.peek()).toBe(false));
+    expect(choice!.options.peek()).toEqual([internet]);
+    expect([internet!.base, via!.base !== undefined, choice!.refused.peek()?.code]).toEqual([undefined, true, "removed_kept"]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question_option", row: { text: "Internet, of een beurs", score: 2, position: 1, question: 1 } },
     ]);
   });
 

@@ -258,6 +258,14 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   const sentPlaces = <Item extends QuestionBlock | OptionBlock>(items: readonly Item[], sent: Sent) =>
     new Map(items.map((item) => [item, sent.get(item)?.position ?? item.base?.position] as const));
 
+  /** What a block or an option says when it stands as new because someone else removed its stored row. */
+  const removedKept: Refusal = { status: 0, code: "removed_kept", params: {}, column: null };
+  /** A block or an option made new: its stored row is gone, what it holds is still to be saved. */
+  const unstored = (item: QuestionBlock | OptionBlock) => {
+    item.id = undefined;
+    item.base = undefined;
+  };
+
   /** A block or an option standing on its stored version now, what was typed since `sent` laid over it. */
   const standOn = (item: QuestionBlock | OptionBlock, now: Row, sent: Row, columns: readonly [string, Column][]) => {
     item.id = now.id;
@@ -322,11 +330,32 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
         return [held];
       });
       const unsent = listed.filter((option) => option.base === undefined && !sent.has(option) && !storedOption.has(String(idOf(option))));
-      block.options.set([...inTheirOrder(kept, listed, optionsAt), ...unsent]);
+      const orphans = listed.filter((option) => idOf(option) !== undefined && !storedOption.has(String(idOf(option))) && typedSince(option, optionColumns));
+      for (const option of orphans) unstored(option);
+      if (orphans.length > 0) block.refused.set(removedKept);
+      block.options.set([...inTheirOrder(kept, listed, optionsAt), ...orphans, ...unsent]);
       return [block];
     });
+    // Someone else removed it while this person typed into it after Save: what they typed is kept as
+    // a new question, not yet saved, and the block says why, rather than going with the question.
+    const orphans = now.filter((block) => idOf(block) !== undefined && !storedQuestion.has(String(idOf(block))) && !away.has(String(idOf(block))) && typedSince(block, editable));
     const unsent = now.filter((block) => block.base === undefined && !sent.has(block));
-    return { blocks: [...inTheirOrder(shown, now, blocksAt), ...(unsent.length > 0 ? unsent : added())], taken: stillTaken };
+    for (const block of orphans) {
+      unstored(block);
+      block.gone = [];
+      for (const option of untrack(block.options)) unstored(option);
+      block.refused.set(removedKept);
+    }
+    return { blocks: [...inTheirOrder(shown, now, blocksAt), ...orphans, ...(unsent.length > 0 ? unsent : added())], taken: stillTaken };
+
+    /** Whether a block or an option holds anything typed since the batch was built: its values, or an option's. */
+    function typedSince(item: QuestionBlock | OptionBlock, columns: readonly [string, Column][]): boolean {
+      if (!sameRecord(valuesOf(untrack(item.row), columns), valuesOf(sentOf(item, columns), columns))) return true;
+      if (!("options" in item)) return false;
+      return untrack(item.options).some((option) =>
+        idOf(option) === undefined ? !empty(untrack(option.row).text) : typedSince(option, optionColumns),
+      );
+    }
   };
 
   // The questions as last read: a reset stands on them at once, so that nothing asks about
@@ -428,12 +457,31 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     if (!stored) {
       // A new whole's save reads nothing back: what it made stands at once, with what was typed
       // since over it, so that the form writes that straight after, before it starts afresh.
+      // What was taken away meanwhile is stored now all the same: it is removed next, as a stored
+      // one taken away is, lest it come back at the next reading.
       batch(() => {
+        const now = untrack(blocks);
+        const listed = new Set<QuestionBlock | OptionBlock>(now.flatMap((block) => [block, ...untrack(block.options)]));
+        const rowOf = (item: QuestionBlock | OptionBlock, id: unknown) =>
+          answer?.rows.find((entry) => entry.table === ("options" in item ? qt : ot) && same(entry.id, id))?.row ?? undefined;
+        const away: TakenQuestion[] = [];
         for (const [item, { values, id }] of sent) {
+          const row = rowOf(item, id);
+          if (!row) continue;
           const question = "options" in item;
-          const row = answer?.rows.find((entry) => entry.table === (question ? qt : ot) && same(entry.id, id))?.row;
-          if (row) standOn(item, row, values, question ? editable : optionColumns);
+          if (listed.has(item)) standOn(item, row, values, question ? editable : optionColumns);
+          else if (question) {
+            const options = untrack(item.options).flatMap((option) => {
+              const made = sent.get(option);
+              const stored = made === undefined ? undefined : rowOf(option, made.id);
+              return stored === undefined ? [] : [stored];
+            });
+            away.push({ row, options });
+          } else if (oby !== undefined) {
+            now.find((block) => same(block.id, row[oby]))?.gone.push(row);
+          }
         }
+        if (away.length > 0) taken.set([...untrack(taken), ...away]);
       });
       return Promise.resolve();
     }

@@ -32,6 +32,8 @@ export interface Agenda {
   now: Signal<AgendaRow[]>;
   /** The rows of tomorrow to the coming Sunday, ordered by their start. */
   week: Signal<AgendaRow[]>;
+  /** Whether a calendar holds more rows in today's span, or later this week, than the first ones shown. */
+  cut: Signal<{ now: boolean; week: boolean }>;
   /** Whether the first ask, and the last one asked again, has been answered. */
   loaded: Signal<boolean>;
   /** The refusal of a calendar that the last ask could not read, or none. */
@@ -95,6 +97,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   const week = signal<AgendaRow[]>([]);
   const loaded = signal(false);
   const refused = signal<Refusal | null>(null);
+  const cut = signal({ now: false, week: false });
   let spans = spansOf(untrack(day));
   let asks = 0;
 
@@ -117,6 +120,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   async function ask(list: Item[], asked: number): Promise<void> {
     const taken = new Set<string>();
     const found = { now: [] as AgendaRow[], week: [] as AgendaRow[] };
+    const over = { now: false, week: false };
     let failed: Refusal | null = null;
     for (const item of list) {
       const table = M.subTable(item.sc);
@@ -138,7 +142,9 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
             limit: AGENDA_LIMIT,
           };
           // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
-          keys = await spanKeys(rows, query, start, first, last, () => asked === asks);
+          const read = await spanKeys(rows, query, start, first, last, () => asked === asks);
+          keys = read.keys;
+          if (read.cut) over[span] = true;
         } catch (failure) {
           failed ??= refusalFrom(failure);
         }
@@ -156,6 +162,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
       batch(() => {
         now.set(ordered(found.now));
         week.set(ordered(found.week));
+        cut.set(over);
         refused.set(failed);
         loaded.set(true);
       }),
@@ -172,5 +179,5 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
     loaded.set(false);
     void ask(untrack(calendars), ++asks);
   };
-  return { now, week, loaded, refused, again };
+  return { now, week, cut, loaded, refused, again };
 }

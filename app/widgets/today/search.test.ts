@@ -104,6 +104,38 @@ describe("the search screen", () => {
     ]);
   });
 
+  // The data vault answers the first ten of a table: nothing saying more were found reads as all
+  // there is, and a kind beyond those ten would never show.
+  it("ends a table of which more were found with a line that opens the table's list with the text in its search", async () => {
+    const answer: Answer = [
+      { table: "product", rows: products, more: false },
+      { table: "relation", rows: relations, more: true },
+    ];
+    const { text, groups, node, steps, ctx } = screen({ search: async () => answer });
+    ctx.listState("base.relations", { option: "base.persons" });
+    text.set("bak");
+    await settled();
+    expect(groups()).toEqual([
+      ["Producten", ["Bakkersbrood"]],
+      ["Personen", ["Anna de Bakker", "Bert Bakker"]],
+      ["Organisaties", ["Bakkerij De Korf"]],
+      ["Relaties", ["Bakker zonder soort", "Meer gevonden dan deze; zoek verder in Relaties…"]],
+    ]);
+    node.querySelector<HTMLElement>(".found-more")!.click();
+    expect(steps.at(-1)!.path).toEqual(["l", "base.relations"]);
+    const held = ctx.listState("base.relations");
+    expect([held.search(), held.option()]).toEqual(["bak", null]);
+  });
+
+  it("where no row list searches the table (the ledger is a worksheet), the line says that more were found and to narrow the search", async () => {
+    const answer: Answer = [{ table: "ledger", rows: [{ id: 3, tx: 1, code: "8000", description: "Bakkerij" }], more: true }];
+    const { text, node } = screen({ search: async () => answer });
+    text.set("bak");
+    await settled();
+    const more = node.querySelector<HTMLElement>(".found-more")!;
+    expect([more.textContent, more.getAttribute("role")]).toEqual(["Meer gevonden dan deze; zoek nauwkeuriger.", null]);
+  });
+
   it("keeps a row that the answer holds twice once, where it came first", async () => {
     const twice: Answer = [
       { table: "relation", rows: [...relations, relations[1]!], more: false },

@@ -15,6 +15,7 @@ import { failedNote, waitingLine } from "../controls/failed";
 import { chevron } from "../controls/makers";
 import { note } from "../controls/note";
 import { cell, lineStack, linkLine, stateNode } from "./lines";
+import { OWN } from "../list/page-choices";
 
 /** The most rows per column that a list's find asks of a data vault without the search call. */
 export const FIND_PER_LIST = 8;
@@ -25,6 +26,8 @@ export interface RowGroup {
   word: string;
   table: string;
   ids: unknown[];
+  /** On a table's last group, where the data vault found more of the table than it answered. */
+  more?: boolean;
 }
 
 /** A line of the menu whose title holds the text, with where it stands. */
@@ -85,9 +88,24 @@ function searched(ctx: ScreenContext, answer: unknown): RowGroup[] {
       }
       group.ids.push(row.id);
     }
+    const last = [...byKind.values()].at(-1);
+    if (entry?.more === true && last !== undefined) last.more = true;
   }
   return groups;
 }
+
+/** The key of the list line where the rows of a table are searched: its own list's, else a kind's; none where no row list shows it. */
+function listOf(M: ScreenContext["M"], table: string): string | undefined {
+  const lists = M.everyLine().flatMap(({ line }) => {
+    if (line.kind !== "list") return [];
+    const subject = M.subject(line.root.sc);
+    return subject.name === table && M.viewOf(subject, line.root.sc).rendering !== "worksheet" ? [{ key: line.key, kind: subject.kind }] : [];
+  });
+  return (lists.find((list) => list.kind === undefined) ?? lists[0])?.key;
+}
+
+/** What follows a table's last group where more were found than the answer holds. */
+const MORE = Symbol("more");
 
 /**
  * For a data vault without the search call: every list's find, side by side, the first list of each
@@ -202,6 +220,23 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
       .append(cell(() => held().place.line.title).class("found-title"), cell(() => held().where).class("found-where"), cell(chevron()));
   };
 
+  // Of a table of which more were found: its list, searched for the text, shows them all.
+  const moreLine = (table: string) => {
+    const key = listOf(M, table);
+    if (key === undefined) return atom("div").class("found-more").append(cell(C("find.more_here")).class("found-title"));
+    const follow = () => {
+      const held = ctx.listState(key);
+      batch(() => {
+        held.search.set(untrack(text));
+        held.option.set(null);
+        held.view.set(OWN);
+      });
+      ctx.list(key, null);
+    };
+    const list = M.lineAt(key)?.line.title ?? "";
+    return linkLine(follow).class("found-more").append(cell(C("find.more", { list })).class("found-title"), cell(chevron()));
+  };
+
   const matchKey = ({ place }: MenuMatch) => `${place.area.key} ${place.group?.key ?? ""} ${place.line.key}`;
 
   const groupNode = (held: Signal<FoundGroup>) => {
@@ -209,7 +244,15 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     const start = held.peek();
     const lines = isMenu(start)
       ? lineStack(() => (held() as MenuGroup).menu, matchKey, menuLine, { heading })
-      : lineStack(() => (held() as RowGroup).ids, (id) => String(id), rowLine(start.table), { heading });
+      : lineStack(
+          () => {
+            const group = held() as RowGroup;
+            return group.more ? [...group.ids, MORE] : group.ids;
+          },
+          (id) => (id === MORE ? "\u0000more" : String(id)),
+          (item) => (item.peek() === MORE ? moreLine(start.table) : rowLine(start.table)(item)),
+          { heading },
+        );
     return atom("div").class("found-group").append(heading, lines).node;
   };
 

@@ -16,7 +16,7 @@ import { btn } from "../controls/button";
 import { idOf } from "../controls/ids";
 import { dateFormat, filled, valueNode } from "../list/values";
 import { chevron } from "../controls/makers";
-import { agenda, calendarsOf, endOf, startOf, type AgendaRow } from "./agenda";
+import { agenda, AGENDA_LIMIT, calendarsOf, endOf, startOf, type AgendaRow } from "./agenda";
 import { cell, lineStack, linkLine, stateColumn, stateNode } from "./lines";
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -109,6 +109,13 @@ export function today(ctx: ScreenContext): HTMLElement {
     const now = heading("today.agenda");
     const later = heading("today.week");
     const none = () => found.week().length === 0;
+    // A span busier than its limit shows its first rows by start, and says so under them.
+    const cut = (span: "now" | "week") =>
+      atom("p")
+        .class("today-cut")
+        .attr("role", "status")
+        .attr("hidden", () => !found.loaded() || !found.cut()[span])
+        .text(() => C("today.cut", { n: ctx.lang.format("number", AGENDA_LIMIT, 0) }));
     return atom("div")
       .class("today-agenda")
       .attr("hidden", () => calendars().length === 0)
@@ -118,6 +125,7 @@ export function today(ctx: ScreenContext): HTMLElement {
         failedNote(ctx, found.refused, found.again),
         waitingLine(C, () => !found.loaded()),
         lineStack(found.now, keyOf, agendaLine(false), { heading: now }).attr("hidden", () => found.now().length === 0),
+        cut("now"),
         // Only calendars that answered and held nothing say there is nothing today.
         atom("p")
           .class("today-none")
@@ -125,6 +133,7 @@ export function today(ctx: ScreenContext): HTMLElement {
           .text(C("today.agenda_none")),
         later.attr("hidden", none),
         lineStack(found.week, keyOf, agendaLine(true), { heading: later }).attr("hidden", none),
+        cut("week"),
       );
   })();
 
@@ -170,6 +179,7 @@ export function today(ctx: ScreenContext): HTMLElement {
         starts.attr("hidden", () => M.starts().length === 0),
         atom("div")
           .class("today-starts")
+          .attr("role", "group")
           .attr("data-region", "")
           .attr("aria-labelledby", idOf(starts.node, "h"))
           .attr("hidden", () => M.starts().length === 0)

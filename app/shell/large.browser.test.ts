@@ -1,0 +1,91 @@
+// The workplace over a large administration in Chromium against the development data vault: where
+// a screen shows only the first of many rows, it says so, and what is sought beyond them is found.
+import { expect, test } from "@playwright/test";
+import { ADMIN, OWNER, enterOwner, pageAndVault } from "../testing/workplace-vault";
+import { LARGE_ID } from "../../vault/sample/large";
+
+const at = await pageAndVault({
+  large: { relations: 2400, invoices: 600, lines: 600, largeInvoice: 1, questions: 1, largeQuestion: 1, answers: 1, weeks: 0 },
+  accounts: [ADMIN, { ...OWNER, roles: { [LARGE_ID]: "owner" } }],
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+});
+
+test("the customer picker of a new invoice lists the first 50 of 2,400 relations and says so; typing finds one far beyond them", async ({ page }) => {
+  await enterOwner(page, at, "#/l/sales.invoices");
+  await page.getByRole("button", { name: "+ Factuur" }).click();
+  await page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first().click();
+  const listed = page.locator(".picker-list:visible .option:not(.empty):not(.make)");
+  await expect(listed).toHaveCount(50);
+  const more = page.locator(".picker-list:visible .more");
+  await expect(more).toHaveText("De eerste 50 staan hier; typ om verder te zoeken.");
+  await page.screenshot({ path: "/tmp/w12/picker.png" });
+  await page.keyboard.type("01150");
+  await expect(listed).toHaveText([/01150/]);
+  await expect(more).toBeHidden();
+});
+
+for (const [lang, field, words] of [
+  ["nl", "Zoeken in de hele administratie", /^Meer gevonden dan deze; zoek verder in Relaties…/],
+  ["en", "Search the whole administration", /^More found than these; search on in Relations…/],
+] as const) {
+  test(`the search screen ends the relations it shows with a line that searches on in their list, where every one found stands (${lang})`, async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", lang);
+    await page.getByRole("searchbox", { name: field }).fill("Bakker");
+    const more = page.locator(".found .found-more");
+    await expect(more).toHaveText(words);
+    await expect(page.locator(".found .found-row")).toHaveCount(10);
+    await more.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/l/base.relations");
+    const list = page.locator(".main .screen:visible");
+    await expect(list.getByRole("searchbox")).toHaveValue("Bakker");
+    // Every relation whose name holds the text, read straight from the store, against the list's rows read to the end.
+    const store = at.vault.administrations.get(LARGE_ID)!.store;
+    const sought = [...store.each("relation")].filter((row) => String(row.name).toLowerCase().includes("bakker")).length;
+    expect(sought).toBeGreaterThan(200);
+    const lines = list.locator(".rl-rows > .rl-row");
+    while (await list.locator(".rl-more:not([hidden]) button").count()) {
+      const shown = await lines.count();
+      await list.locator(".rl-more button").click();
+      await expect.poll(() => lines.count()).toBeGreaterThan(shown);
+    }
+    await expect(lines).toHaveCount(sought);
+  });
+}
+
+test("More says it waits while its page comes, asks it once however often it is pressed, and the rows then follow each once", async ({ page }) => {
+  await enterOwner(page, at, "#/l/base.relations");
+  const list = page.locator(".main .screen:visible");
+  const lines = list.locator(".rl-rows > .rl-row");
+  await expect(lines).toHaveCount(200);
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  const pages: number[] = [];
+  await page.route(`**/a/${LARGE_ID}/query`, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? "{}");
+    if (body.table === "relation" && body.from > 0) {
+      pages.push(body.from);
+      await held;
+    }
+    await route.continue();
+  });
+  const more = list.locator(".rl-more button");
+  await more.focus();
+  await page.keyboard.press("Enter");
+  await expect(more).toHaveAttribute("aria-busy", "true");
+  await expect(more).toHaveText("Laden…");
+  await page.keyboard.press("Enter");
+  await more.click();
+  await expect.poll(() => pages).toEqual([200]);
+  release();
+  await expect(lines).toHaveCount(400);
+  await expect(more).not.toHaveAttribute("aria-busy", "true");
+  await expect(more).toHaveText("Meer…");
+  await expect(more).toBeFocused();
+  expect(pages).toEqual([200]);
+  const ids = await lines.evaluateAll((all) => all.map((line) => (line as HTMLElement).dataset.id));
+  expect(new Set(ids).size).toBe(400);
+});

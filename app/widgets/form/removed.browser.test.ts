@@ -1,0 +1,65 @@
+// A row removed by another person while its form is open with typed text, in Chromium against the
+// development data vault: the form says so at once, keeps the typing to be copied, and sends nothing.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { client } from "../../../vault/client";
+import { enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
+
+const at = await pageAndVault();
+const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const field = (page: Page, column: string) => form(page).locator(`.form-fields label[data-column="${column}"] + .cell :is(input, textarea)`).first();
+const products = () => at.vault.administrations.get(1)!.store.look.rows("product");
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a form whose row another person deletes says so, keeps the typing and saves nothing, not even as a new row (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const made = await by.call("POST", "/a/1/rows/product", { row: { code: `WEG-${lang}`, name: "Tijdelijk", price: "1.00" } });
+    const { id, tx } = made.body.row;
+    await enterOwner(page, at, `#/k/product/i/${id}/w/main`, lang);
+    await field(page, "name").fill("Nieuwe naam");
+    await field(page, "name").press("Tab");
+    await expect(form(page)).not.toContainText(W["form.gone"]!);
+
+    expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
+    await expect(form(page)).toContainText(W["form.gone"]!);
+    await expect(field(page, "name")).toHaveValue("Nieuwe naam");
+    const save = form(page).getByRole("button", { name: W.save, exact: true });
+    await expect(save).toBeDisabled();
+    await expect(form(page).getByRole("button", { name: W.delete, exact: true })).toBeHidden();
+
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() !== "GET" && !/\/(query|count|dry|sum)/.test(request.url())) writes.push(`${request.method()} ${request.url()}`);
+    });
+    await field(page, "name").press("Control+s");
+    await save.click({ force: true });
+    await expect(form(page)).toContainText(W["form.gone"]!);
+    expect(writes).toEqual([]);
+    expect(products().some((row) => row.name === "Nieuwe naam")).toBe(false);
+  });
+}
+
+test("a picked row another person deletes reads as not available in the field, and the refused save is said at that field", async ({ page }) => {
+  const W = words("nl");
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const made = await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: "Tijdelijke Klant" } });
+  const { id, tx } = made.body.row;
+  await enterOwner(page, at, "#/l/base.notes/nieuw");
+  const relation = form(page).locator('.form-fields label[data-column="relation"] + .cell');
+  await relation.locator("button, input").first().click();
+  await page.keyboard.type("Tijdelijke");
+  await expect(page.getByRole("option", { name: /Tijdelijke Klant/ })).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(relation).toContainText("Tijdelijke Klant");
+  await field(page, "subject").fill("Gesprek");
+
+  expect((await by.call("DELETE", `/a/1/rows/relation/${id}`, { expect: tx })).status).toBe(204);
+  await expect(relation).toContainText(`#${id} (${W["row.unavailable"]})`);
+  await form(page).getByRole("button", { name: W.save, exact: true }).click();
+  await expect(relation).toContainText(W["error.invalid"]!);
+  expect(at.vault.administrations.get(1)!.store.look.rows("note").some((row) => row.subject === "Gesprek")).toBe(false);
+});
