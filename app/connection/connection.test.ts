@@ -67,6 +67,27 @@ describe("a request", () => {
     expect(rights).toEqual(told);
   });
 
+  it.each([
+    ["the administration not there for the session", 404, { code: "missing" }, ["7"]],
+    ["a role refusal", 403, { code: "role" }, ["7"]],
+    ["the data vault failing", 503, { code: "unavailable" }, []],
+  ])("tells of rights that may have changed when the event stream is refused as %s", async (_, status, body, told) => {
+    let asked = 0;
+    const server = await serve((_request, response) => (asked++, json(response, status, body)));
+    const rights: string[] = [];
+    const recorded = testShell({ token: async () => "t-1" });
+    const conn = connection({ code: "0.1.0", shell: recorded.shell, onRights: (administration) => rights.push(administration) });
+    await conn.use(server.address);
+    const stop = conn.administration(7).events({ since: () => null, tx: () => {}, reset: () => {} });
+    try {
+      // Asked again after its first wait, the stream has heard the first refusal whole.
+      await vi.waitFor(() => expect(asked).toBeGreaterThan(1));
+      expect(rights.slice(0, 1)).toEqual(told);
+    } finally {
+      stop();
+    }
+  });
+
   it("names a refusal that comes again as the same, and a write's apart from the dry run of the same", async () => {
     const server = await serve((_request, response) => json(response, 400, { code: "invalid", column: "salary" }));
     const signs: string[] = [];

@@ -209,6 +209,18 @@ export function connection(inputs: ConnectionInputs): Connection {
     throw changed;
   }
 
+  // Rights can change under a session; whoever shows the administration may want to look again.
+  // A column one may no longer see is refused as one that does not exist. The sign names what was
+  // refused, so that a refusal that keeps coming is told apart from a new one.
+  function beyondRights(request: string, path: string, refused: Refusal): void {
+    const within = /^\/a\/([^/]+)\//.exec(path);
+    const beyond =
+      (refused.status === 403 && refused.code === "role") ||
+      (refused.status === 404 && refused.code === "missing") ||
+      (refused.status === 400 && refused.code === "invalid" && refused.column !== null);
+    if (within && beyond) inputs.onRights?.(decodeURIComponent(within[1]!), `${request} ${refused.status} ${refused.code} ${refused.column ?? ""}`);
+  }
+
   // Only the session that a request carried ends, and only while it is still the one held.
   function ended(sentWith: string): void {
     if (token !== sentWith) return;
@@ -312,18 +324,7 @@ export function connection(inputs: ConnectionInputs): Connection {
         if (answer.status >= 500) lost();
         else answered();
         if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
-        // Rights can change under a session; whoever shows the administration may want to look again.
-        // A column one may no longer see is refused as one that does not exist.
-        const within = /^\/a\/([^/]+)\//.exec(path);
-        const beyond =
-          (answer.status === 403 && refused.code === "role") ||
-          (answer.status === 404 && refused.code === "missing") ||
-          (answer.status === 400 && refused.code === "invalid" && refused.column !== null);
-        if (within && beyond) {
-          // Named by what was refused, so that one that keeps coming is told apart from a new one.
-          const sign = `${method} ${path}${writing ? "" : " reading"} ${answer.status} ${refused.code} ${refused.column ?? ""}`;
-          inputs.onRights?.(decodeURIComponent(within[1]!), sign);
-        }
+        beyondRights(`${method} ${path}${writing ? "" : " reading"}`, path, refused);
         throw refused;
       }
       let text: string;
@@ -365,6 +366,7 @@ export function connection(inputs: ConnectionInputs): Connection {
     call,
     read: () => ({ address, token, code }),
     ended,
+    refused: (path: string, refused: Refusal) => beyondRights(`GET ${path} reading`, path, refused),
   };
 
   return {

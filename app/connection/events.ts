@@ -2,13 +2,15 @@
 // as server-sent blocks while they come. It reconnects after every end or failure, waiting 500 ms
 // and doubling up to 15,000 ms (a successful connection sets the wait back to 500 ms); a 401 or a
 // missing token ends it for good. Once stopped, no handler runs and nothing is sent again.
-import { refusalOf } from "./refusal";
+import { refusalOf, type Refusal } from "./refusal";
 
 /** What the stream reads of the connection at every connection it makes. */
 export type StreamLink = {
   read(): { address: string | null; token: string | null; code: string };
   /** The data vault no longer knows the session of this token: the page hears it as from any request. */
   ended?(token: string): void;
+  /** The stream at `path` was refused: the page hears it as from any request, which may tell of changed rights. */
+  refused?(path: string, refused: Refusal): void;
 };
 
 /** A committed transaction: its number (numbers rise), the rows it wrote, and who wrote them. */
@@ -77,7 +79,9 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       return "end";
     }
     if (answer.status < 200 || answer.status > 299) {
-      void answer.body?.cancel().catch(() => undefined);
+      // A page that is only being looked at hears of access taken away from its stream alone.
+      if (answer.status < 500 && link.refused) link.refused(base + "/events", refusalOf(answer.status, await answer.text().catch(() => "")));
+      else void answer.body?.cancel().catch(() => undefined);
       return "again";
     }
     wait = FIRST_WAIT;
