@@ -26,7 +26,7 @@ export interface StagesInputs {
 
 export type Stages = ReturnType<typeof stages>;
 
-/** How long after a look at the session's rights the window taken up again does not look again, in ms. */
+/** How long after the session's rights were read the same sign (focus, the same refusal) does not read them again, in ms. */
 export const RIGHTS_PAUSE = 10_000;
 
 const connectStage = (start: Start | null = null, refused: Refusal | null = null): Stage => ({ name: "connect", start, refused });
