@@ -369,3 +369,19 @@ test("leaving the worksheet while Ctrl+A reads the rest asks no further slice", 
   await release(page);
   expect(await froms(page)).toEqual([[0, 200], [200, 1000]]);
 });
+
+test("Ctrl+A after a reading of the rest failed reads again rather than choosing the rows that had come", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=0");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.evaluate(() => window.refuseQueries(true));
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview .failed .message")).toBeVisible();
+  await expect(page.locator(".overview > .live .message")).toBeHidden();
+  await expect(page.locator(".overview-body")).not.toHaveAttribute("aria-busy", "true");
+  await page.evaluate(() => window.refuseQueries(false));
+  await expect(rowsBody(page)).toBeFocused();
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview .failed .message")).toBeHidden();
+  await expect.poll(async () => new Set((await copied(page)).split("\n").map((line) => line.split("\t")[0])).size, { timeout: 30_000 }).toBe(3003);
+});

@@ -216,6 +216,13 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     try {
       const asked = question;
       const wanted = () => readings === mine && question === asked && untrack(sheet.refusal) === null;
+      // After a failure it is not known how many rows follow: they are read again first, and a
+      // failure again is said as before, rather than the rows that had come taken for all.
+      if (untrack(sheet.refusal) !== null) {
+        sheet.reload();
+        await sheet.settled();
+        if (!wanted()) return readings === mine ? message.set(null) : undefined;
+      }
       let whole = await sheet.rest(CHOSEN_MOST);
       // Another person's change reads the rows again under the reading, which then gives way: once
       // that is in, the rest are read on, while the question stands and nothing failed.
@@ -269,6 +276,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       }
     }, "sheet.end_most");
 
+  // Whether rows may follow those that have come: more were said to, or a reading failed.
+  const incomplete = () => untrack(sheet.more) || untrack(sheet.refusal) !== null;
+
   const openAtCursor = () => {
     const cell = grid.cursorNode();
     if (cell === null) return;
@@ -297,10 +307,10 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "n" || event.key === "N") && untrack(makes)) {
         create();
         taken = true;
-      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && untrack(sheet.more)) {
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && incomplete()) {
         void chooseAll();
         taken = true;
-      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key === "End" && !passing && untrack(sheet.more)) {
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key === "End" && !passing && incomplete()) {
         void toEnd();
         taken = true;
       } else if (event.key === "Escape" && untrack(reading)) {
