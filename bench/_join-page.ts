@@ -2,7 +2,7 @@
 // the keyed list with bound nodes (?impl=tessiline) or as plain hand-written DOM code (?impl=plain).
 // Every button times itself: its script from the click's handler to its end, and its total to the
 // next paint (a message posted from the next animation frame is handled once that frame is drawn).
-import { atom, batch, join, signal, type Signal } from "../app/tessiline/index";
+import { atom, batch, join, listSignal, signal, type Signal } from "../app/tessiline/index";
 
 const ADJECTIVES = ["pretty", "large", "big", "small", "tall", "short", "long", "handsome", "plain", "quaint", "clean", "elegant", "easy", "angry", "crazy", "helpful", "mushy", "odd", "unsightly", "adorable", "important", "inexpensive", "cheap", "expensive", "fancy"];
 const COLOURS = ["red", "yellow", "blue", "green", "pink", "brown", "purple", "brown", "white", "black", "orange"];
@@ -98,7 +98,8 @@ function tessiline(): Operations {
     id: number;
     label: string;
   }
-  const items = signal<Item[]>([]);
+  // A list signal: a swap or a removal tells the keyed list what changed, as a program would.
+  const items = listSignal<Item>([]);
   // One flag per row: a selection writes two rows' flags, not a thousand bindings.
   const chosen = new Map<number, Signal<boolean>>();
   let selected: number | null = null;
@@ -119,7 +120,7 @@ function tessiline(): Operations {
   return {
     run: () => batch(() => (clear(), items.set(labels(1000)))),
     runLots: () => batch(() => (clear(), items.set(labels(10000)))),
-    add: () => items.set(items.peek().concat(labels(1000))),
+    add: () => items.splice(items.size(), 0, ...labels(1000)),
     update: () => items.set(items.peek().map((item, i) => (i % 10 === 0 ? { id: item.id, label: item.label + " !!!" } : item))),
     select() {
       if (selected !== null) chosen.get(selected)?.set(false);
@@ -127,16 +128,12 @@ function tessiline(): Operations {
       chosen.get(selected)!.set(true);
     },
     swapRows() {
-      const list = items.peek().slice();
-      if (list.length < 999) return;
-      [list[1], list[998]] = [list[998]!, list[1]!];
-      items.set(list);
+      if (items.size() < 999) return;
+      items.swap(1, 998);
     },
     remove() {
-      const list = items.peek().slice();
-      chosen.delete(list[3]!.id);
-      list.splice(3, 1);
-      items.set(list);
+      chosen.delete(items.at(3)!.id);
+      items.splice(3, 1);
     },
     clear,
   };

@@ -13,6 +13,8 @@ describe("the probe", () => {
     ["rows read in a table", `<div class="main"><div class="screen"><div class="body"><table><tbody><tr><td class="tk-cell">a</td></tr><tr><td class="tk-cell">b</td></tr></tbody></table></div></div></div>`, false, "rows 2"],
     ["a title still on its way", `<div class="main"><div class="screen"><div class="body"><table><tbody><tr><td class="tk-cell">…</td></tr></tbody></table></div></div></div>`, false, ""],
     ["a list line still on its way", `<div class="main"><div class="screen"><div class="body"><span class="rl-c">…</span></div></div></div>`, false, ""],
+    ["a list line still on its way after its column's word", `<div class="main"><div class="screen"><div class="body"><div class="rl-c"><span class="tk-unseen">Klant: </span><span>…</span></div></div></div></div>`, false, ""],
+    ["a list line read, its column's word before it", `<div class="main"><div class="screen"><div class="body"><div class="rl-c"><span class="tk-unseen">Klant: </span><span>De Korf</span></div></div></div></div>`, false, "rows 0"],
     ["a shown message", `<div class="connect-step"><p class="message" hidden>old</p><p class="message"> The data vault
       cannot be reached. </p><button aria-busy="true">x</button></div>`, false, "The data vault cannot be reached."],
     ["an empty message and a busy button", `<div class="connect-step"><p class="message"></p><button aria-busy="true">x</button><h1>Sign in</h1></div>`, false, ""],

@@ -5,8 +5,10 @@
 /** How the page says it settled; the argument is whether a password was handed in. */
 export const PROBE = `(passwordGiven) => {
   const text = (node) => (node.textContent || "").replace(/\\s+/g, " ").trim();
+  // A list's value stands after its column's word for screen readers, which is no value.
+  const value = (cell) => text({ textContent: [...cell.childNodes].filter((node) => !(node.classList && node.classList.contains("tk-unseen"))).map((node) => node.textContent).join("") });
   if (document.querySelector(".main .screen .body")) {
-    const waiting = [...document.querySelectorAll(".main .rl-c, .main .tk-cell")].some((cell) => text(cell) === "\\u2026");
+    const waiting = [...document.querySelectorAll(".main .rl-c, .main .tk-cell")].some((cell) => value(cell) === "\\u2026");
     if (!waiting) return "rows " + document.querySelectorAll(".main tbody tr").length;
   }
   const step = document.querySelector(".connect-step");

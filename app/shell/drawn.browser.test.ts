@@ -21,11 +21,14 @@ const EVERY_SIZE = [
 test("every cell of a row list's row stands on one line, the first (lead) one too", async ({ page }) => {
   await enter(page, "#/l/base.relations");
   const row = page.locator(".main .rl-list .rl-row").first();
-  await expect(row.locator(".rl-c.lead")).toHaveText("1");
+  await expect(row.locator(".rl-c.lead > :not(.tk-unseen)")).toHaveText("1");
   // Where each cell's text is drawn: the top of its first line of text.
   const tops = await row.locator(".rl-c").evaluateAll((cells) =>
     cells.flatMap((cell) => {
-      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT, (node) => (node.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP));
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT, (node) =>
+        // The column's word said to screen readers is drawn nowhere.
+        node.textContent!.trim() && node.parentElement!.closest(".tk-unseen") === null ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+      );
       const text = walker.nextNode();
       if (text === null) return [];
       const range = document.createRange();
@@ -496,15 +499,16 @@ test("a text cut short in a list, in a card's lines or in the column says itself
   await enter(page, "#/l/sales.invoices");
   const shown = page.locator(".main .screen:visible");
   await expect(shown.locator(".rl-row")).toHaveCount(5);
+  // A list's value stands after its column's word for screen readers; the tip says the value alone.
   const cases = [
-    shown.locator(".rl-row .rl-c", { hasText: "Kaasmakerij Noord B.V." }).first(),
-    shown.locator(".rl-head .rl-c").last(),
-    page.locator(".app > .column .nav-text", { hasText: "Omzet van een klant per maand" }),
-  ];
-  for (const cut of cases) {
+    [shown.locator(".rl-row .rl-c", { hasText: "Kaasmakerij Noord B.V." }).first(), "Kaasmakerij Noord B.V."],
+    [shown.locator(".rl-head .rl-c").last(), null],
+    [page.locator(".app > .column .nav-text", { hasText: "Omzet van een klant per maand" }), null],
+  ] as const;
+  for (const [cut, said] of cases) {
     expect(await cut.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
     await cut.hover();
-    await expect(cut).toHaveAttribute("title", (await cut.innerText()).trim());
+    await expect(cut).toHaveAttribute("title", said ?? (await cut.innerText()).trim());
   }
   const whole = shown.locator('.rl-row .rl-c[data-column="number"]').first();
   await whole.hover();

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
+import { axeViolations } from "../../test/axe";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { trusting } from "../testing/workplace";
@@ -34,6 +35,31 @@ const unnamed = (page: Page) =>
       .map((region) => region.className || region.tagName),
   );
 
+/**
+ * The named regions shown whose name no screen reader says: a name on a plain box (a div without a
+ * role) is not read out. A box whose name a heading or a control in it says too is passed over.
+ */
+const unheard = (page: Page) =>
+  page.evaluate(() => {
+    const said = (node: Element | null) => (node as HTMLElement | null)?.innerText.replace(/\s+/g, " ").trim() ?? "";
+    const nameOf = (node: Element) =>
+      node.getAttribute("aria-label")?.trim() ||
+      (node.getAttribute("aria-labelledby") ?? "")
+        .split(/\s+/)
+        .map((id) => said(document.getElementById(id)))
+        .join(" ")
+        .trim();
+    const controlName = (control: Element) => nameOf(control) || [...((control as HTMLInputElement).labels ?? [])].map(said).join(" ");
+    return [...document.querySelectorAll("[data-region]:not([data-pass])")]
+      .filter((region) => region.getClientRects().length > 0 && ["DIV", "SPAN", "P"].includes(region.tagName) && !region.hasAttribute("role"))
+      .filter((region) => {
+        const name = nameOf(region);
+        if (name === "" || [...region.querySelectorAll("h1, h2, h3")].some((heading) => said(heading) === name)) return false;
+        return ![...region.querySelectorAll("input, select, textarea, button")].some((control) => controlName(control).includes(name));
+      })
+      .map((region) => `${region.className} ${nameOf(region)}`);
+  });
+
 test.describe("every region carries a name", () => {
   for (const [what, hash, shows] of [
     ["the workplace screen", "#/account", ".client-tools button"],
@@ -53,6 +79,7 @@ test.describe("every region carries a name", () => {
       await enter(page, hash);
       await expect(page.locator(".main .screen:visible").locator(shows).first()).toBeVisible();
       await expect.poll(() => unnamed(page)).toEqual([]);
+      expect(await unheard(page)).toEqual([]);
     });
   }
 });
@@ -214,9 +241,15 @@ test.describe("a read that waits or fails", () => {
     await expect(shown(page).locator(".rl-empty")).toBeHidden();
     vault.faults.clear();
     const page1 = await held(page, "/a/1/query");
+    // A wait is said where a live region stood before it began: one that appears with its text is not read out.
+    await page.evaluate(() => ((window as unknown as { live: Element[] }).live = [...document.querySelectorAll('.main [role="status"], .main [aria-live]')]));
     await alert(page).getByRole("button", { name: W.read_again }).focus();
     await page.keyboard.press("Enter");
     await expect(alert(page).locator(".message")).toBeHidden();
+    await expect(shown(page).locator(".rl-list .waiting")).toBeVisible();
+    expect(await shown(page).locator(".rl-list .waiting").evaluate((line) => (window as unknown as { live: Element[] }).live.some((region) => region.contains(line)))).toBe(true);
+    // Chromium keeps the status, which draws no box, in the tree it reads to a screen reader.
+    expect(await shown(page).locator(".rl-list").ariaSnapshot()).toMatch(new RegExp(`- status:\\s*- paragraph: ${W.loading}`));
     // The button that had the focus is gone: the focus stays in the screen, not on the page's body.
     await expect.poll(() => page.evaluate(() => document.querySelector(".main")!.contains(document.activeElement))).toBe(true);
     await expect(shown(page).locator(".rl-list")).toHaveAttribute("aria-busy", "true");
@@ -225,6 +258,33 @@ test.describe("a read that waits or fails", () => {
     await expect(shown(page).locator(".rl-row").first()).toBeVisible({ timeout: 10_000 });
     await expect(shown(page).locator(".rl-list")).not.toHaveAttribute("aria-busy", "true");
   });
+});
+
+test.describe("a screen whose read failed", () => {
+  for (const lang of ["nl", "en"] as const) {
+    test(`says so in ${lang === "nl" ? "Dutch" : "English"} with Try again, and has nothing a screen reader stumbles on`, async ({ page }) => {
+      const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+      await page.goto(`${site.served().url}?taal=${lang}`);
+      await signInOwner(page, site.vault(), words);
+      await expect(page.locator(".app")).toBeVisible();
+      for (const [hash, path] of [
+        ["#/l/base.relations", "/a/1/query"],
+        ["#/k/relation/i/2/d/gegevens", "/a/1/rows"],
+        ["#/r/sales.revenue", "/a/1/reports"],
+        ["#/r/time.calendar", "/a/1/query"],
+        ["#/k/relation/i/1/d/p.note", "/a/1/query"],
+        ["#/k/relation/i/3/d/geschiedenis", "/a/1/history"],
+      ] as const) {
+        site.vault().faults.fail(100, path);
+        await page.evaluate((to) => (location.hash = to), hash);
+        const failed = alert(page).locator(".message").filter({ visible: true });
+        await expect(failed, hash).toHaveText(words["error.unknown"]!);
+        await expect(alert(page).getByRole("button", { name: words.read_again }).filter({ visible: true }).first(), hash).toBeVisible();
+        expect(await axeViolations(page), hash).toEqual([]);
+        site.vault().faults.clear();
+      }
+    });
+  }
 });
 
 test.describe("lines of a whole that could not be read", () => {

@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { atom } from "./atom";
-import { join, longestRun, swap } from "./join";
-import { effect, onCleanup, scope, signal, type Signal } from "./reactive";
+import { join, listSignal, longestRun, swap, type ListSignal } from "./join";
+import { batch, effect, onCleanup, onError, scope, signal, type Signal } from "./reactive";
 
 /** A placed list of <li> rows showing their key, with a count of the nodes put in place. */
 function placed<Item>(items: Item[] | (() => Item[]), key?: (item: Item) => unknown) {
@@ -119,10 +119,10 @@ describe("join", () => {
     }
 
     /** A placed list of <p> rows showing key and item, noting the nodes put in place and the rows ended, in order. */
-    function watched(key: (item: Item, at: number) => unknown, neighbours: boolean) {
+    function watched(key: (item: Item, at: number) => unknown, neighbours: boolean, source: Item[] | ListSignal<Item> = []) {
       const parent = document.createElement("div");
       const ended: unknown[] = [];
-      const list = join<Item>([], key, (item, k) => {
+      const list = join<Item>(source, key, (item, k) => {
         onCleanup(() => ended.push(k));
         return atom("p").text(() => `${String(k)}:${item().v}`);
       });
@@ -136,25 +136,26 @@ describe("join", () => {
       };
       const rows = () => [...parent.childNodes].filter((n) => n.nodeType === 1);
       const shown = () => (neighbours ? "before" : "") + rows().map((n) => n.textContent).join("") + (neighbours ? "after" : "");
-      /** Tries an update: its error's message, or null; with what moved and ended in it. */
-      const update = (items: Item[]) => {
+      /** Tries a change: its error's message, or null; with what moved and ended in it. */
+      const record = (change: () => void) => {
         moved.length = 0;
         ended.length = 0;
         const before = new Set(rows());
         let error: string | null = null;
         try {
-          list.update(items);
+          change();
         } catch (thrown) {
           error = (thrown as Error).message;
         }
-        const keys = list.keys();
-        const keyOf = (node: Node) => keys[rows().indexOf(node as ChildNode)];
+        // Each row shows its key: read from the page, so that nothing here asks the list.
+        const keyOf = (node: Node) => Number(node.textContent!.split(":")[0]);
         // The old rows' nodes in the order they were moved; the new ones as a set.
         const keptMoved = moved.filter((n) => before.has(n as ChildNode)).map(keyOf);
         const madeMoved = moved.filter((n) => !before.has(n as ChildNode)).map(keyOf);
         return { error, keptMoved, madeMoved: madeMoved.sort(), ended: ended.slice() };
       };
-      return { list, rows, shown, moved, ended, update };
+      const update = (items: Item[]) => record(() => list.update(items));
+      return { list, rows, shown, moved, ended, update, record };
     }
 
     // Edits of the kind a screen makes, on the list as it stands, weighted to the single ones (a
@@ -285,6 +286,191 @@ describe("join", () => {
         { numRuns: 150 },
       );
     });
+
+    // Changes a program makes to a list signal; an item handed in is a new object, or with `reuse`
+    // the very object the list holds under that key where it holds one (a second place, a repeat).
+    const handed = fc.record({ id, reuse: fc.boolean() });
+    const change = fc.oneof(
+      { weight: 4, arbitrary: fc.record({ kind: fc.constant("swap" as const), a: place, b: fc.oneof(place, fc.integer({ min: 1, max: 4 })) }) },
+      { weight: 3, arbitrary: fc.record({ kind: fc.constant("setAt" as const), at: place, item: handed, renew: fc.boolean() }) },
+      {
+        weight: 6,
+        arbitrary: fc.record({
+          kind: fc.constant("splice" as const),
+          start: fc.oneof(place, fc.integer({ min: -30, max: -1 })),
+          count: fc.option(fc.integer({ min: -1, max: 6 }), { nil: undefined }),
+          items: fc.array(handed, { maxLength: 4 }),
+        }),
+      },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("set" as const), ids: fc.uniqueArray(id, { maxLength: 24 }) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("hold" as const) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("handed" as const), ids: fc.uniqueArray(id, { maxLength: 24 }) }) },
+    );
+    type Change = typeof change extends fc.Arbitrary<infer C> ? C : never;
+
+    it("a list signal's changes, carried out alone, agree with the full match handed the whole list", () => {
+      fc.assert(
+        fc.property(
+          fc.uniqueArray(id, { maxLength: 24 }),
+          fc.array(fc.oneof({ weight: 5, arbitrary: change.map((c) => [c]) }, { weight: 1, arbitrary: fc.array(change.filter((c) => c.kind !== "handed"), { minLength: 2, maxLength: 3 }) }), { maxLength: 20 }),
+          fc.boolean(),
+          fc.boolean(),
+          (first, steps, neighbours, byPlace) => {
+            let version = 0;
+            const made = (id: number): Item => ({ id, v: version++ });
+            const model: Item[] = first.map(made);
+            const start = model.slice();
+            const source = listSignal(start);
+            const errors: string[] = [];
+            // Keyed as screens key, or by place, where a change shifts the keys of the rows after it.
+            const key = byPlace ? (_item: Item, at: number) => at : (item: Item) => item.id;
+            const following = scope(() => {
+              onError((error) => errors.push((error as Error).message));
+              return watched(key, neighbours, source);
+            });
+            // The oracle: a keyed list of the same key handed each whole list, as any caller would.
+            const full = watched(key, neighbours, model.slice());
+            const measured = [vi.spyOn(following.list, "measure"), vi.spyOn(full.list, "measure")];
+            effect(() => following.list.distanceToEnd() + full.list.distanceToEnd());
+            // Lists once answered by the signal or handed to it, with what they held then.
+            const held: [readonly Item[], Item[]][] = [[start, start.slice()]];
+            /** The signal's items, read without taking the list itself. */
+            const current = () => Array.from({ length: source.size() }, (_, i) => source.at(i)!);
+            let nodes = new Map(following.list.keys().map((k, i) => [k, following.rows()[i]!]));
+            /** An item to hand in: the list's own object under that key, a new one under it, or a new key. */
+            const item = (wanted: { id: number; reuse: boolean }, from: Item[]) => {
+              const there = from.find((item) => item.id === wanted.id);
+              return there !== undefined && wanted.reuse ? there : made(wanted.id);
+            };
+            const carry = (step: Change) => {
+              const n = model.length;
+              const at = (value: number, size = n) => (size === 0 ? 0 : value % size);
+              if (step.kind === "swap") {
+                if (n === 0) return expect(() => source.swap(0, 0)).toThrow(RangeError);
+                const [a, b] = [at(step.a), at(step.a + step.b)];
+                [model[a], model[b]] = [model[b]!, model[a]!];
+                source.swap(a, b);
+              } else if (step.kind === "setAt") {
+                if (n === 0) return expect(() => source.setAt(0, made(1))).toThrow(RangeError);
+                const place = at(step.at);
+                const next = step.renew ? made(model[place]!.id) : item(step.item, model);
+                model[place] = next;
+                source.setAt(place, next);
+              } else if (step.kind === "splice") {
+                const start = step.start < 0 ? step.start : at(step.start, n + 1);
+                const items = step.items.map((wanted) => item(wanted, model));
+                const args: [number, number?, ...Item[]] = step.count === undefined && items.length === 0 ? [start] : [start, step.count ?? 0, ...items];
+                const removed = (model.splice as (...a: unknown[]) => Item[])(...args);
+                expect(source.splice(...args)).toEqual(removed);
+              } else if (step.kind === "set") {
+                model.splice(0, n, ...step.ids.map((id) => item({ id, reuse: true }, model)));
+                const whole = model.slice();
+                held.push([whole, whole.slice()]);
+                source.set(whole);
+              } else if (step.kind === "hold") {
+                held.push([source.peek(), source.peek().slice()]);
+                held.push([source(), source().slice()]);
+              } else {
+                // A list handed to the following keyed list itself, which the signal then no longer tells.
+                handed = step.ids.map((id) => item({ id, reuse: true }, model));
+                following.list.update(handed);
+              }
+            };
+            let handed: Item[] | null = null;
+            let last = model.slice();
+            for (const [turn, step] of steps.entries()) {
+              errors.length = 0;
+              handed = null;
+              const calls = measured.map((spy) => spy.mock.calls.length);
+              const done = following.record(() => (step.length === 1 ? carry(step[0]!) : batch(() => step.forEach(carry))));
+              const items = current();
+              expect(items).toHaveLength(model.length);
+              items.forEach((item, i) => expect(item).toBe(model[i]));
+              for (const [list, copy] of held) expect(list).toEqual(copy);
+              const error = done.error ?? errors[0] ?? null;
+              expect(errors.length).toBeLessThanOrEqual(1);
+              // A change that left every place as it was tells the keyed list nothing, as a signal
+              // set to the value it holds.
+              if (error === null && handed === null && measured[0]!.mock.calls.length === calls[0]) {
+                items.forEach((item, i) => expect(item).toBe(last[i]));
+                expect(items).toHaveLength(last.length);
+                expect(done).toEqual({ error: null, keptMoved: [], madeMoved: [], ended: [] });
+                continue;
+              }
+              last = items;
+              const oracle = full.update(handed ?? items.slice());
+              expect({ ...done, error }).toEqual(oracle);
+              const [ours, theirs] = measured.map((spy, i) => spy.mock.calls.length - calls[i]!);
+              expect(ours).toBe(theirs);
+              const shown = following.rows();
+              const keys = shown.map((node) => Number(node.textContent!.split(":")[0]));
+              keys.forEach((k, i) => {
+                if (nodes.has(k)) expect(shown[i]).toBe(nodes.get(k));
+                else expect([...nodes.values()]).not.toContain(shown[i]);
+              });
+              nodes = new Map(keys.map((k, i) => [k, shown[i]!]));
+              // Asked now and then only, so that changes also follow one another unasked.
+              if (turn % 3 === 2) expect(following.list.keys()).toEqual(full.list.keys());
+              expect(following.list.size).toBe(full.list.size);
+              expect(following.rows().map((n) => n.textContent)).toEqual(full.rows().map((n) => n.textContent));
+              expect(following.shown()).toBe(full.shown());
+            }
+          },
+        ),
+        { numRuns: 400 },
+      );
+    });
+  });
+
+  it.each([
+    ["two keys repeated by one insertion", (list: ListSignal<{ id: number }>, [a, b]: { id: number }[]) => list.splice(1, 0, b!, a!)],
+    ["a key repeated by a new item", (list: ListSignal<{ id: number }>, [a]: { id: number }[]) => list.splice(2, 0, { id: 9 }, { id: a!.id })],
+    ["a row's item put at another place", (list: ListSignal<{ id: number }>, [a]: { id: number }[]) => list.setAt(2, a!)],
+    ["a key that throws", (list: ListSignal<{ id: number }>) => list.splice(0, 1, { id: 7 })],
+  ])("a list signal's change with %s fails as the whole list handed over would, and changes nothing", (_name, change) => {
+    const failures: string[] = [];
+    for (const following of [true, false]) {
+      const old = [{ id: 1 }, { id: 2 }, { id: 3 }];
+      const source = listSignal(old);
+      const parent = document.createElement("div");
+      const errors: string[] = [];
+      const list = scope(() => {
+        onError((error) => errors.push((error as Error).message));
+        return join<{ id: number }>(following ? source : old, (item) => {
+          if (item.id === 7) throw new Error("no key 7");
+          return item.id;
+        }, (_item, id: number) => atom("p").text(String(id)));
+      });
+      parent.append(list.toNode());
+      const nodes = [...parent.children];
+      change(source, old);
+      if (!following) {
+        try {
+          list.update(source.peek());
+        } catch (error) {
+          errors.push((error as Error).message);
+        }
+      }
+      expect([...parent.children]).toEqual(nodes);
+      expect(list.keys()).toEqual([1, 2, 3]);
+      expect(errors).toHaveLength(1);
+      failures.push(errors[0]!);
+    }
+    expect(failures[0]).toBe(failures[1]);
+  });
+
+  it.each([
+    ["swap", (list: ListSignal<number>) => list.swap(0, 3)],
+    ["swap", (list: ListSignal<number>) => list.swap(-1, 0)],
+    ["swap", (list: ListSignal<number>) => list.swap(0.5, 0)],
+    ["setAt", (list: ListSignal<number>) => list.setAt(3, 9)],
+  ])("a list signal's %s of a place it does not hold throws and tells nothing", (_name, change) => {
+    const list = listSignal([1, 2, 3]);
+    const told = vi.fn();
+    effect(() => told(list()));
+    expect(() => change(list)).toThrow(RangeError);
+    expect(list.peek()).toEqual([1, 2, 3]);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it("a duplicate key stops the update before anything changes", () => {

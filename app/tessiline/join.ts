@@ -190,10 +190,16 @@ export class Join<Item = any> {
   exit: NonNullable<JoinOptions["exit"]> | null;
   /** The rows by key; while an update checks its keys, a key new to the list holds null. */
   rows = new Map<unknown, Row<Item> | null>();
-  order: unknown[] = [];
-  /** The rows in the list's order, and the items they were handed. */
+  /** The keys in order; while `stale`, behind the rows. */
+  private orderOfKeys: unknown[] = [];
+  /** The rows in the list's order, and the items they were handed (while `stale`, behind the rows). */
   private ordered: Row<Item>[] = [];
   private items: Item[] = [];
+  /**
+   * Whether the arrays of items and keys lag behind the rows: changes told by a list signal that
+   * shift rows leave them for the next whole update, which alone reads them.
+   */
+  private stale = false;
   owner: Owner | null;
   anchor: Comment;
   fragment: DocumentFragment;
@@ -203,6 +209,8 @@ export class Join<Item = any> {
   private frame = 0;
   /** Nodes whose exit has not called done yet: while any stands, a clear takes nodes out one by one. */
   private leaving = 0;
+  /** The version of the list signal the rows last matched, −1 when they matched a list handed over. */
+  private seen = -1;
 
   constructor(key: (item: Item, position: number) => unknown, render: (item: Signal<Item>, key: any) => unknown, options: JoinOptions = {}) {
     this.key = key;
@@ -215,7 +223,28 @@ export class Join<Item = any> {
   }
 
   get size(): number {
-    return this.order.length;
+    return this.ordered.length;
+  }
+
+  get order(): unknown[] {
+    if (this.stale) this.catchUp();
+    return this.orderOfKeys;
+  }
+
+  /** Brings the arrays of items and keys up to the rows. */
+  private catchUp(): void {
+    const ordered = this.ordered;
+    const length = ordered.length;
+    const items = new Array<Item>(length);
+    const keys = new Array<unknown>(length);
+    for (let i = 0; i < length; i++) {
+      const row = ordered[i]!;
+      items[i] = row.item.peek();
+      keys[i] = row.key;
+    }
+    this.items = items;
+    this.orderOfKeys = keys;
+    this.stale = false;
   }
 
   get(key: unknown): unknown {
@@ -232,6 +261,9 @@ export class Join<Item = any> {
   }
 
   update(items: Iterable<Item>): this {
+    // Handed a list from elsewhere, the rows no longer stand as a list signal's last change left them.
+    this.seen = -1;
+    if (this.stale) this.catchUp();
     const list = Array.isArray(items) ? items : [...items];
     if (this.quick(list)) return this;
     const size = Math.max(list.length, this.ordered.length);
@@ -284,7 +316,7 @@ export class Join<Item = any> {
     } else if (count === 1 && oldEnd - start === 1) {
       // The one item that differs: a new item for the row's own key, or a new row.
       key = this.key(list[start]!, start);
-      kind = sameKey(key, this.order[start]) ? RENEW : REPLACE;
+      kind = sameKey(key, this.orderOfKeys[start]) ? RENEW : REPLACE;
       if (kind === REPLACE && this.rows.get(key) !== undefined) throw new Error(`join: duplicate key ${String(key)}`);
     } else if (positional || oldEnd !== end) return false;
     else if (list[start] === items[end - 1] && sameRun(list, start + 1, items, start, count - 1)) kind = BACK;
@@ -292,6 +324,11 @@ export class Join<Item = any> {
     // Of three rows swapped the middle one moves as well; the full match takes that.
     else if (count >= 4 && list[start] === items[end - 1] && list[end - 1] === items[start] && sameRun(list, start + 1, items, start + 1, count - 2)) kind = SWAP;
     else return false;
+    this.plan(kind, list, start, end, oldEnd, keys, key);
+    return true;
+  }
+
+  private plan(kind: number, list: Item[], start: number, end: number, oldEnd: number, keys: unknown[], key: unknown): void {
     plan.list = this;
     plan.kind = kind;
     plan.items = list;
@@ -301,6 +338,66 @@ export class Join<Item = any> {
     plan.keys = keys;
     plan.key = key;
     untrack(carryOutPlanned);
+  }
+
+  /**
+   * Follows a list signal: its one change since the update before, told by the signal itself, is
+   * carried out as the quick change that `update` would find by scanning the whole list (the same
+   * bounds, so the same nodes moved, rows ended and made); anything else, or a list the last update
+   * did not reach, is updated whole.
+   */
+  follow(source: ListState<Item>): void {
+    const version = source.version;
+    if (this.seen === version - 1 && this.key.length === 1 && this.change(source)) {
+      this.seen = version;
+      return;
+    }
+    this.update(source.items);
+    this.seen = version;
+  }
+
+  /** Carries out the list signal's last change, or answers false, having changed nothing, where `update` should. */
+  private change(source: ListState<Item>): boolean {
+    const list = source.items;
+    const at = source.at;
+    if (source.kind === SWAPPED) {
+      // Two rows one apart: the one behind goes in front. Two apart, the full match also moves the
+      // row between, so that is left to it.
+      const gap = source.other - at;
+      if (gap === 2) return false;
+      if (gap === 1) this.stale = true;
+      this.plan(gap === 1 ? BACK : SWAP, list, at, source.other + 1, source.other + 1, NO_ITEMS, undefined);
+      return true;
+    }
+    if (source.kind !== SPLICED) return false;
+    const removed = source.removed;
+    const added = source.added;
+    if (added === 0) {
+      this.stale = true;
+      this.plan(REMOVE, list, at, at, at + removed, NO_ITEMS, undefined);
+      return true;
+    }
+    // A key that throws or repeats leaves the list to the full update, which then fails as the same
+    // whole list would (the same key named, nothing changed).
+    let keys = NO_ITEMS;
+    let key: unknown;
+    let kind = INSERT;
+    try {
+      if (removed === 0) keys = this.insertKeys(list, at, at + added);
+      else if (removed === 1 && added === 1) {
+        const row = this.ordered[at]!;
+        if (list[at] === row.item.peek()) kind = SAME;
+        else {
+          key = this.key(list[at]!, at);
+          kind = sameKey(key, row.key) ? RENEW : REPLACE;
+          if (kind === REPLACE && this.rows.get(key) !== undefined) return false;
+        }
+      } else return false;
+    } catch {
+      return false;
+    }
+    if (kind === INSERT) this.stale = true;
+    this.plan(kind, list, at, at + added, at + removed, keys, key);
     return true;
   }
 
@@ -326,21 +423,27 @@ export class Join<Item = any> {
     return keys;
   }
 
-  /** Carries out a quick change (see `quick`); the old rows' arrays change only once user code has run. */
+  /**
+   * Carries out a quick change (see `quick`); the old rows' arrays change only once user code has
+   * run, those of items and keys only while they are up to the rows.
+   */
   carryOut(kind: number, list: Item[], start: number, end: number, oldEnd: number, inserted: unknown[], key: unknown): void {
     const old = this.ordered;
+    const kept = !this.stale;
     const items = this.items;
-    const keys = this.order;
+    const keys = this.orderOfKeys;
     const parent = this.anchor.parentNode!;
     if (kind === REMOVE) {
       this.leave(old, start, oldEnd, null, 0, list.length === 0);
       old.splice(start, oldEnd - start);
-      items.splice(start, oldEnd - start);
-      keys.splice(start, oldEnd - start);
+      if (kept) {
+        items.splice(start, oldEnd - start);
+        keys.splice(start, oldEnd - start);
+      }
     } else if (kind === INSERT) {
       this.insert(list, start, end, inserted);
     } else if (kind === RENEW) {
-      items[start] = list[start]!;
+      if (kept) items[start] = list[start]!;
       old[start]!.item.set(list[start]!);
     } else if (kind === REPLACE) {
       const row = this.enter(list[start]!, key);
@@ -349,8 +452,10 @@ export class Join<Item = any> {
       parent.insertBefore(row.node, this.nodeAt(start + 1));
       row.position = start;
       old[start] = row;
-      items[start] = list[start]!;
-      keys[start] = key;
+      if (kept) {
+        items[start] = list[start]!;
+        keys[start] = key;
+      }
     } else if (kind === SWAP) {
       // As the reorder does it: the first row goes where the last stood, then the last to the front.
       const first = old[start]!;
@@ -361,26 +466,32 @@ export class Join<Item = any> {
       last.position = start;
       old[start] = last;
       old[end - 1] = first;
-      const firstKey = keys[start];
-      keys[start] = keys[end - 1];
-      keys[end - 1] = firstKey;
-      items[start] = list[start]!;
-      items[end - 1] = list[end - 1]!;
+      if (kept) {
+        const firstKey = keys[start];
+        keys[start] = keys[end - 1];
+        keys[end - 1] = firstKey;
+        items[start] = list[start]!;
+        items[end - 1] = list[end - 1]!;
+      }
     } else if (kind === BACK) {
       // One row moved to the front of the rows between, or to their end.
       const row = old[end - 1]!;
       parent.insertBefore(row.node, old[start]!.node);
       row.position = start;
       moveEntry(old, end - 1, start);
-      moveEntry(keys, end - 1, start);
-      moveEntry(items, end - 1, start);
+      if (kept) {
+        moveEntry(keys, end - 1, start);
+        moveEntry(items, end - 1, start);
+      }
     } else if (kind === FORWARD) {
       const row = old[start]!;
       parent.insertBefore(row.node, this.nodeAt(end));
       row.position = end - 1;
       moveEntry(old, start, end - 1);
-      moveEntry(keys, start, end - 1);
-      moveEntry(items, start, end - 1);
+      if (kept) {
+        moveEntry(keys, start, end - 1);
+        moveEntry(items, start, end - 1);
+      }
     }
     if (this.distance !== null) this.distance.set(this.measure());
   }
@@ -423,12 +534,16 @@ export class Join<Item = any> {
     for (let j = 0; j < count; j++) made[j]!.position = start + j;
     if (count === 1) {
       old.splice(start, 0, made[0]!);
+      if (this.stale) return;
       this.items.splice(start, 0, list[start]!);
-      this.order.splice(start, 0, keys[0]);
+      this.orderOfKeys.splice(start, 0, keys[0]);
     } else {
-      this.ordered = old.slice(0, start).concat(made, old.slice(start));
+      // Rows added at the end go onto the array there is rather than into a new one.
+      if (start === old.length) for (let j = 0; j < count; j++) old.push(made[j]!);
+      else this.ordered = old.slice(0, start).concat(made, old.slice(start));
+      if (this.stale) return;
       this.items = this.items.slice(0, start).concat(list.slice(start, end), this.items.slice(start));
-      this.order = this.order.slice(0, start).concat(keys, this.order.slice(start));
+      this.orderOfKeys = this.orderOfKeys.slice(0, start).concat(keys, this.orderOfKeys.slice(start));
     }
   }
 
@@ -448,7 +563,7 @@ export class Join<Item = any> {
     const rows = this.rows;
     const old = this.ordered;
     const oldItems = this.items;
-    const oldKeys = this.order;
+    const oldKeys = this.orderOfKeys;
     const oldLength = old.length;
     const { positions, met } = scratch;
     const stamp = ++updates;
@@ -548,7 +663,7 @@ export class Join<Item = any> {
     if (start < end) this.place(ordered, start, end, everyNodeGoes, scratch);
     this.ordered = ordered;
     this.items = items;
-    this.order = keys;
+    this.orderOfKeys = keys;
     if (this.distance !== null) this.distance.set(this.measure());
   }
 
@@ -687,14 +802,172 @@ function makeRow(list: Join<any>, item: Signal<any>, key: unknown): Row<any> {
   return { key, item, scope: null as unknown as Scope, value, node: node as ChildNode, position: -1 };
 }
 
+/** What a list signal's last change was: a whole new list, a splice, or two places swapped. */
+const WHOLE = 0;
+const SPLICED = 1;
+const SWAPPED = 2;
+
+/** A list of items whose changes a keyed list following it can carry out by themselves. */
+export interface ListSignal<Item> {
+  /** The items, subscribing the reader; the list answered never changes, a later change makes another. */
+  (): readonly Item[];
+  peek(): readonly Item[];
+  /** The number of items, subscribing the reader. */
+  size(): number;
+  /** The item at a place (from the end when negative, as an array's `at`), subscribing the reader. */
+  at(place: number): Item | undefined;
+  /** Takes a whole new list (a copy of it: the list handed over is never changed). */
+  set(items: readonly Item[]): void;
+  update(fn: (items: readonly Item[]) => readonly Item[]): void;
+  /** As an array's `splice`: answers the items removed. */
+  splice(start: number, deleteCount?: number, ...items: Item[]): Item[];
+  /** Exchanges the items at two places. */
+  swap(a: number, b: number): void;
+  /** Puts an item at a place that holds one. */
+  setAt(place: number, item: Item): void;
+}
+
+/** The state behind a list signal, which a keyed list following it reads for the last change. */
+export class ListState<Item> {
+  items: Item[];
+  /**
+   * Whether `items` may be held elsewhere (answered to a reader): a change then works on a copy, so
+   * that no list once answered changes afterwards.
+   */
+  shared = false;
+  version = 0;
+  kind = WHOLE;
+  /** Where the last change began: the first place spliced, or the first of the two swapped. */
+  at = 0;
+  /** The second place swapped. */
+  other = 0;
+  removed = 0;
+  added = 0;
+  readonly changed: Signal<number>;
+
+  constructor(items: readonly Item[]) {
+    this.items = items.slice();
+    this.changed = signal(0);
+  }
+
+  /** The items to change in place. */
+  own(): Item[] {
+    if (this.shared) {
+      this.items = this.items.slice();
+      this.shared = false;
+    }
+    return this.items;
+  }
+
+  tell(kind: number, at: number, other: number, removed: number, added: number): void {
+    this.kind = kind;
+    this.at = at;
+    this.other = other;
+    this.removed = removed;
+    this.added = added;
+    this.changed.set(++this.version);
+  }
+
+  /** A place that holds an item, or a RangeError. */
+  place(place: number): number {
+    if (!Number.isInteger(place) || place < 0 || place >= this.items.length) {
+      throw new RangeError(`listSignal: no place ${String(place)} among ${this.items.length} items`);
+    }
+    return place;
+  }
+}
+
+const LIST = Symbol("list signal");
+
+export function listSignal<Item>(initial: readonly Item[] = []): ListSignal<Item> {
+  const state = new ListState<Item>(initial);
+  const read = (() => {
+    state.changed();
+    state.shared = true;
+    return state.items;
+  }) as unknown as ListSignal<Item> & { [LIST]: ListState<Item> };
+  read[LIST] = state;
+  read.peek = () => {
+    state.shared = true;
+    return state.items;
+  };
+  read.size = () => {
+    state.changed();
+    return state.items.length;
+  };
+  read.at = (place) => {
+    state.changed();
+    return state.items.at(place);
+  };
+  read.set = (items) => {
+    if (items === state.items) return;
+    // Copied at once, where the keyed lists following look at every item anyway, rather than at
+    // the first change, which they carry out without.
+    state.items = items.slice();
+    state.shared = false;
+    state.tell(WHOLE, 0, 0, 0, 0);
+  };
+  read.update = (fn) => read.set(fn(read.peek()));
+  read.splice = function (start: number, deleteCount?: number, ...items: Item[]): Item[] {
+    // The bounds as an array's splice takes them, so that the change told is the one made.
+    const length = state.items.length;
+    const relative = Math.trunc(start) || 0;
+    const from = relative < 0 ? Math.max(length + relative, 0) : Math.min(relative, length);
+    const count = arguments.length < 2 ? length - from : Math.min(Math.max(Math.trunc(deleteCount!) || 0, 0), length - from);
+    if (count === items.length && sameRun(items, 0, state.items, from, count)) return state.items.slice(from, from + count);
+    let removed: Item[];
+    // A removal or a single item without spreading: the engine's spread call takes a slow path.
+    if (items.length === 0) removed = state.own().splice(from, count);
+    else if (items.length === 1) removed = state.own().splice(from, count, items[0]!);
+    else if (items.length <= 1000) removed = state.own().splice(from, count, ...items);
+    else {
+      // Too many items to hand on as arguments.
+      const old = state.items;
+      removed = old.slice(from, from + count);
+      state.items = old.slice(0, from).concat(items, old.slice(from + count));
+      state.shared = false;
+    }
+    state.tell(SPLICED, from, 0, count, items.length);
+    return removed;
+  };
+  read.swap = (a, b) => {
+    const first = Math.min(state.place(a), state.place(b));
+    const second = Math.max(a, b);
+    const items = state.items;
+    if (items[first] === items[second]) return;
+    const own = state.own();
+    const item = own[first]!;
+    own[first] = own[second]!;
+    own[second] = item;
+    state.tell(SWAPPED, first, second, 0, 0);
+  };
+  read.setAt = (place, item) => {
+    if (state.items[state.place(place)] === item) return;
+    state.own()[place] = item;
+    state.tell(SPLICED, place, 0, 1, 1);
+  };
+  return read;
+}
+
+function listStateOf<Item>(items: unknown): ListState<Item> | null {
+  return typeof items === "function" && LIST in items ? (items as unknown as { [LIST]: ListState<Item> })[LIST] : null;
+}
+
 export function join<Item>(
-  items: Iterable<Item> | (() => Iterable<Item>),
+  items: Iterable<Item> | (() => Iterable<Item>) | ListSignal<Item>,
   key: (item: Item, position: number) => unknown = (item) => item,
   render: (item: Signal<Item>, key: any) => unknown,
   options: JoinOptions = {},
 ): Join<Item> {
   const list = new Join<Item>(key, render, options);
-  if (typeof items === "function") {
+  const source = listStateOf<Item>(items);
+  if (source !== null) {
+    const follow = () => list.follow(source);
+    effect(() => {
+      source.changed();
+      untrack(follow);
+    });
+  } else if (typeof items === "function") {
     const read = items as () => Iterable<Item>;
     // Made once for the list rather than once per run: the keys are asked untracked.
     let next: Iterable<Item> = [];

@@ -144,6 +144,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
     .text(() => `${C("week")} ${weekNumber(days()[0]!)}`);
   const weeks = atom("div")
     .class("cal-weeks")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-labelledby", idOf(label, "w"))
     .append(

@@ -83,6 +83,7 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
 
   const foot = atom("p")
     .class("unfilled")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", C("details.unfilled").replace(/:\s*$/, ""))
     .attr("hidden", () => empty().length === 0)

@@ -50,5 +50,5 @@ export function cardFacts(ctx: FactsContext, table: string, id: unknown, read: C
       );
   };
 
-  return atom("div").class("facts").attr("data-region", "").append(join(facts, (entry) => entry[0], line)).node;
+  return atom("div").class("facts").attr("role", "group").attr("data-region", "").append(join(facts, (entry) => entry[0], line)).node;
 }

@@ -85,6 +85,7 @@ export function clientSettings(ctx: ClientContext, installation: Installation): 
 
   const tools = atom("div")
     .class("client-tools")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => C("region.tools"))
     .append(

@@ -2,7 +2,19 @@
 // title is written as the pointer comes, so only what is cut at that moment carries one, and a title
 // that the element had of its own is never taken away.
 
+import { UNSEEN } from "./makers";
+
 const written = new WeakSet<Element>();
+
+/** What the eye reads of a cell: a word said to screen readers alone is not in it. */
+function shownText(cell: HTMLElement): string {
+  if (cell.querySelector(`:scope > .${UNSEEN}`) === null) return cell.innerText.trim();
+  return [...cell.children]
+    .filter((child) => !child.classList.contains(UNSEEN))
+    .map((child) => (child as HTMLElement).innerText)
+    .join("")
+    .trim();
+}
 
 /** A pointer-over handler for a box of cells: the cell under the pointer matching `selector` takes its whole text as its title while it is cut. */
 export function sayCut(selector: string): (event: Event) => void {
@@ -12,7 +24,7 @@ export function sayCut(selector: string): (event: Event) => void {
     if (!(cell instanceof HTMLElement) || !(event.currentTarget as Node).contains(cell)) return;
     if (cell.hasAttribute("title") && !written.has(cell)) return;
     if (cell.scrollWidth > cell.clientWidth) {
-      cell.title = cell.innerText.trim();
+      cell.title = shownText(cell);
       written.add(cell);
     } else if (written.has(cell)) {
       cell.removeAttribute("title");

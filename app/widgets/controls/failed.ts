@@ -24,7 +24,14 @@ export function failedNote({ C, say }: Words, refused: () => Refusal | null, aga
   return atom("div").class("live").class("failed").attr("role", "alert").append(message, button);
 }
 
-/** The line that stands while the first answer is on its way. */
-export function waitingLine(C: Words["C"], waiting: () => boolean): Atom<HTMLParagraphElement> {
-  return atom("p").class("waiting").attr("hidden", () => !waiting()).text(() => C("loading"));
+/**
+ * The line that stands while the first answer is on its way, inside a status that stands all along:
+ * a screen reader says a live region's text when it changes, not one that appears with its text.
+ * The status draws no box of its own, so the line lies out as it would alone.
+ */
+export function waitingLine(C: Words["C"], waiting: () => boolean): Atom<HTMLDivElement> {
+  return atom("div")
+    .class("waiting-said")
+    .attr("role", "status")
+    .append(atom("p").class("waiting").attr("hidden", () => !waiting()).text(() => C("loading")));
 }

@@ -93,7 +93,7 @@ export function shownField(word: Value<unknown>, text: () => unknown, options: S
       return now === null || now === undefined || now === "" ? "—" : now;
     });
   // The value's cell is a region of the tree, named by its word.
-  const cell = atom("div").class("cell").class("readonly").attr("data-region", "").attr("aria-labelledby", idOf(label, "w")).append(value, options.after);
+  const cell = atom("div").class("cell").class("readonly").attr("role", "group").attr("data-region", "").attr("aria-labelledby", idOf(label, "w")).append(value, options.after);
   return fieldRow(label, cell);
 }
 

@@ -212,6 +212,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     : null;
   const tools = atom("div")
     .class("form-tools")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => C("save"))
     .attr("data-entry", ".btn.primary")

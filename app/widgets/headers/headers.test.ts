@@ -100,7 +100,7 @@ describe("the features screen", () => {
     const { M } = fixture;
     expect(node.querySelector("h1")!.textContent).toBe("Onderdelen");
     expect(node.querySelector(".lead")!.textContent).toBe(fixture.lang.t("headers.intro"));
-    const group = node.querySelector('[role="group"]')!;
+    const group = node.querySelector('.features[role="group"]')!;
     expect(group.getAttribute("aria-label")).toBe("Onderdelen");
     expect(group.hasAttribute("data-home")).toBe(true);
     expect([...group.querySelectorAll(".feature")].map((line) => line.textContent)).toEqual(M.everyHeader.map(M.headerWord));
@@ -175,7 +175,7 @@ describe("the features screen", () => {
       answer: (call) => (call[0] === "query" && calls.length === 1 ? new Promise<void>((done) => (release = done)) : undefined),
     });
     await click("collection");
-    expect(node.querySelector('[role="group"]')!.getAttribute("aria-busy")).toBe("true");
+    expect(node.querySelector('.features[role="group"]')!.getAttribute("aria-busy")).toBe("true");
     await click("time");
     expect(box("time").checked).toBe(true);
     expect(box("time").disabled).toBe(false);
@@ -183,7 +183,7 @@ describe("the features screen", () => {
     release();
     await settled();
     expect(calls).toEqual([READ, ["remove", "hidden_domain", 1, 41]]);
-    expect(node.querySelector('[role="group"]')!.hasAttribute("aria-busy")).toBe(false);
+    expect(node.querySelector('.features[role="group"]')!.hasAttribute("aria-busy")).toBe(false);
     follow();
     expect(box("collection").checked).toBe(true);
     // No longer busy: the next tick switches.

@@ -1,21 +1,12 @@
 // The read lines of an invoice's card as a screen reader meets them, on the sample administration in
 // both languages: the head is drawn once above the lines and hidden from assistive technology, so
 // every value on a line has to be said with the word of its column, while the eye sees no change.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { axeViolations } from "../../../test/axe";
+import { blanks, linkNames } from "../../testing/link-names";
 import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
 const site = await pageAndVault();
-
-const blanks = (text: string) => text.replace(/\s+/g, " ").trim();
-
-/** The names of the links in Chromium's own accessibility tree, blanks run together. */
-async function linkNames(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
-  await cdp.detach();
-  return nodes.filter((node) => !node.ignored && node.role?.value === "link").map((node) => blanks(node.name?.value ?? ""));
-}
 
 test("each read line is a link whose name says every value after its column's word as the head shows it, in either language, the look unchanged", async ({ browser }) => {
   for (const lang of ["nl", "en"] as const) {

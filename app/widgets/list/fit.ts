@@ -17,9 +17,14 @@ export function drawnWidths(head: HTMLElement, lines: HTMLElement, measured: () 
   // its cell, so its text is measured instead, as a word in the head is.
   const widthOf = (cell: Element | undefined) => {
     if (cell === undefined) return 0;
-    const value = cell.firstElementChild;
+    // A line's cell holds its column's word for screen readers before the value, which takes no room.
+    const value = cell.lastElementChild;
     if (value !== null && value.tagName === "SPAN" && !value.classList.contains("num")) return value.getBoundingClientRect().width;
-    range.selectNodeContents(cell);
+    if (value === null) range.selectNodeContents(cell);
+    else {
+      range.setStartBefore(value);
+      range.setEndAfter(value);
+    }
     return range.getBoundingClientRect().width;
   };
   const cellsOf = (row: Element) => row.querySelectorAll(":scope > .rl-c");

@@ -18,6 +18,18 @@ export function turned(order: readonly SortEntry[], column: string): SortEntry[]
   return [{ key: column, dir: first?.key === column && first.dir === "asc" ? "desc" : "asc" }];
 }
 
+/** The word the head shows over a regel entry: a plain column's as it reads on rows of the value the filter fixes, else the line value's. */
+export function headWord(ctx: Pick<ScreenContext, "M" | "C">, sub: Subject, filter: Record<string, unknown>): (entry: RegelEntry) => string {
+  const { M } = ctx;
+  // A column's word may differ on rows of the value that the filter fixes.
+  const fixed = M.plain(filter as never) as Row;
+  return (entry) => {
+    if (entry[2] !== undefined) return entryWord(ctx, sub, entry);
+    const [c, col] = entry as [string, Column];
+    return M.colWord(sub.name, sub.kind, c, col, fixed);
+  };
+}
+
 export function listHead(
   ctx: Pick<ScreenContext, "M" | "C">,
   sub: Subject,
@@ -25,19 +37,14 @@ export function listHead(
   order: Signal<readonly SortEntry[]>,
   filter: Record<string, unknown>,
 ): Atom<HTMLDivElement> {
-  const { M, C } = ctx;
-  // A column's word may differ on rows of the value that the filter fixes.
-  const fixed = M.plain(filter as never) as Row;
-  const word = (entry: RegelEntry) => {
-    const [c, col] = entry as [string, Column];
-    return M.colWord(sub.name, sub.kind, c, col, fixed);
-  };
+  const { C } = ctx;
+  const word = headWord(ctx, sub, filter);
   const cells = join(
     regel,
     (entry) => entry[0],
     (entry, key: string) => {
       if (entry.peek()[2] !== undefined) {
-        return atom("span").class("rl-c").attr("data-column", key).text(() => entryWord(ctx, sub, entry()));
+        return atom("span").class("rl-c").attr("data-column", key).text(() => word(entry()));
       }
       const first = () => order()[0]?.key === key;
       const arrow = () => (first() ? (order()[0]!.dir === "asc" ? " ↑" : " ↓") : "");
@@ -51,5 +58,5 @@ export function listHead(
         .on("click", () => order.set(turned(order.peek(), key)));
     },
   );
-  return atom("div").class("rl-head").attr("data-region", "").attr("aria-label", () => C("table.headers")).append(cells);
+  return atom("div").class("rl-head").attr("role", "group").attr("data-region", "").attr("aria-label", () => C("table.headers")).append(cells);
 }

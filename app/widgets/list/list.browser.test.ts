@@ -57,7 +57,7 @@ test("the columns' words stand over their values on one grid, the relation past 
   // The number is a code, short by nature: the relation's name, the first text, takes the wide share.
   expect(widths[1]).toBeGreaterThan(Math.max(widths[0]!, ...widths.slice(2)));
   expect((await box(page, `${line} > .go-mark`)).width).toBe(12);
-  const [cell, amount] = [await box(page, `${line} > [data-column="total"]`), await box(page, `${line} > [data-column="total"] > span`)];
+  const [cell, amount] = [await box(page, `${line} > [data-column="total"]`), await box(page, `${line} > [data-column="total"] > span:last-child`)];
   expect(Math.abs(cell.x + cell.width - (amount.x + amount.width))).toBeLessThan(1);
   await expect(page.locator(`${line} > .lead`)).toHaveCSS("font-weight", "600");
   // Lines without borders.

@@ -84,7 +84,9 @@ function listOf(options: Partial<RowListOptions> = {}, fixture: ContextFixtureOp
   document.body.append(node);
   const lines = () => [...node.querySelectorAll<HTMLElement>(".rl-rows > .rl-row")];
   const ids = () => lines().map((line) => Number(line.dataset.id));
-  const cells = (at: number) => [...lines()[at]!.querySelectorAll<HTMLElement>(":scope > .rl-c")].map((cell) => cell.textContent);
+  // What a cell shows: its column's word for screen readers left out.
+  const cells = (at: number) =>
+    [...lines()[at]!.querySelectorAll<HTMLElement>(":scope > .rl-c")].map((cell) => [...cell.querySelectorAll(":scope > :not(.tk-unseen)")].map((shown) => shown.textContent).join(""));
   const head = () => [...node.querySelectorAll<HTMLElement>(".rl-head > .rl-c")];
   const more = () => node.querySelector<HTMLElement>(".rl-more")!;
   const empty = () => node.querySelector<HTMLElement>(".rl-empty")!;

@@ -12,13 +12,13 @@ import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, signal, type Signal } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
-import { listHead } from "./head";
+import { headWord, listHead } from "./head";
 import { listLoad, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
 import { lineValues } from "./values-lines";
 import { eachOnce, statusColumns, tracksOf, valueNode } from "./values";
 import { drawnWidths } from "./fit";
-import { chevron } from "../controls/makers";
+import { chevron, unseen } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
 import { heldStop, rowStack, toFirstRow } from "../controls/stack";
 import { sayCut } from "../controls/cut";
@@ -61,6 +61,7 @@ const kindOf = (row: Row | null | undefined, sub: Subject): string | undefined =
 export function moreRow(C: RowListContext["C"], load: Pick<ListLoad, "more" | "next" | "paging">, cls: string): Atom<HTMLDivElement> {
   return atom("div")
     .class(cls)
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => C("more"))
     .attr("hidden", () => !load.more())
@@ -104,6 +105,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
 
   const { stop, hold } = heldStop(load.keys);
 
+  const word = headWord(ctx, sub, filter);
   const cellOf = (entry: Signal<RegelEntry>, key: string, id: unknown, row: () => Row | null | undefined) => {
     const [column, col, source] = entry.peek();
     const value =
@@ -114,7 +116,10 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       .class("rl-c")
       .class("lead", () => regel()[0]?.[0] === key)
       .attr("data-column", key)
-      .append(value);
+      // A line is a link named by what it holds, and the head says the columns only once above the
+      // lines, so each value is said after its column's word; the word takes no room, and an empty
+      // value hides it (rows.css).
+      .append(unseen(() => `${word(entry())}: `), value);
   };
 
   const actionCell = (action: string, id: unknown, row: () => Row | null | undefined) =>
@@ -159,6 +164,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const lines = rowStack(
     atom("div")
       .class("rl-rows")
+      // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
+      .attr("role", "group")
       .attr("aria-label", () => C("table.rows"))
       .append(join(load.keys, (id) => id, (_id, id) => line(id))),
   );

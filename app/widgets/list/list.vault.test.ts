@@ -63,7 +63,7 @@ describe("the row list against the development data vault", () => {
         owner,
       );
       document.body.append(node);
-      const codes = () => [...node.querySelectorAll<HTMLElement>('.rl-row [data-column="code"]')].map((cell) => cell.textContent);
+      const codes = () => [...node.querySelectorAll<HTMLElement>('.rl-row [data-column="code"] > :last-child')].map((cell) => cell.textContent);
       const more = node.querySelector<HTMLElement>(".rl-more")!;
       const sorted = { table: "product", filter: {}, sort: [{ key: "code", dir: "asc" }], from: 0 };
       await vi.waitFor(() => expect(codes()).toHaveLength(200), WAIT);

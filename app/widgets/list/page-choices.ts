@@ -43,6 +43,7 @@ export function choiceRow(ctx: Context, row: ChoiceRow): Atom<HTMLDivElement> {
   const choices = [line.root, ...line.options];
   const node = atom("div")
     .class("list-choices")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("data-entry", ".cur")
     .attr("aria-label", line.title)

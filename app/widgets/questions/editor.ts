@@ -60,6 +60,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
   const tools = (up: () => void, down: () => void, remove: (event: MouseEvent) => void, what: string, before: unknown = null) =>
     atom("div")
       .class("il-foot")
+      .attr("role", "group")
       .attr("data-region", "")
       .attr("aria-label", C("region.line_tools", { what: M.lower(what) }))
       .append(
@@ -122,6 +123,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
   const optionsRow = (block: QuestionBlock, node: () => HTMLElement) => {
     const adding = atom("div")
       .class("il-add")
+      .attr("role", "group")
       .attr("data-region", "")
       .attr("aria-label", C("region.add", { what: M.lower(optionOne) }))
       .append(
@@ -168,6 +170,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
   const adding = atom("div")
     .class("il-add")
     .attr("hidden", () => state.unread() !== null)
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", C("region.add", { what: M.lower(one) }))
     .append(

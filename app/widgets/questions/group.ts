@@ -75,6 +75,7 @@ export function questionsGroup(ctx: QuestionsGroupContext, options: QuestionsGro
   );
   const adding = atom("div")
     .class("il-add")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", C("region.add", { what: M.lower(one) }))
     .append(btn(`+ ${one}`, { click: () => ctx.edit(table, id, `${group}.nieuw`) }).class("small"));

@@ -53,6 +53,7 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
   };
   const box = atom("div")
     .class("sheet-sides")
+    .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => read(cx.label))
     .append(join(sections, (section) => section, side));

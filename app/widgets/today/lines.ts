@@ -39,7 +39,7 @@ export function lineStack<T>(
       .attr("hidden", stands === undefined ? null : () => !stands(item()))
       .on("focusin", () => hold(at)).node,
   );
-  return rowStack(atom("div").class("lines").attr("aria-labelledby", idOf(heading.node, "h")).append(lines));
+  return rowStack(atom("div").class("lines").attr("role", "group").attr("aria-labelledby", idOf(heading.node, "h")).append(lines));
 }
 
 /** A line that a click, or Enter on it, follows. */

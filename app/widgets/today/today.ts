@@ -179,6 +179,7 @@ export function today(ctx: ScreenContext): HTMLElement {
         starts.attr("hidden", () => M.starts().length === 0),
         atom("div")
           .class("today-starts")
+          .attr("role", "group")
           .attr("data-region", "")
           .attr("aria-labelledby", idOf(starts.node, "h"))
           .attr("hidden", () => M.starts().length === 0)
