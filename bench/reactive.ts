@@ -1,7 +1,7 @@
 // The reactive core against alien-signals, @preact/signals-core and @vue/reactivity on the cases of
 // the public reactivity benchmarks. Each library runs in a child process of its own (so no library's
 // type feedback slows another's), every case is warmed up, then timed as the median of many runs;
-// the libraries take turns for a few rounds and the best median counts, so a busy moment of the
+// the libraries take turns for seven rounds and the best median counts, so a busy moment of the
 // machine does not land on one library alone. Prints factors over the fastest and the geometric mean,
 // the libraries' versions and the machine's load, and the cases where the core and the fastest other
 // library differ by less than either's own spread over the rounds (within noise).
@@ -325,7 +325,10 @@ if (child !== undefined) {
   const lib = libraries.find((l) => l.name === child)!;
   process.stdout.write(JSON.stringify(measure(lib)));
 } else {
-  const rounds = Number(process.env.REACTIVE_BENCH_ROUNDS ?? 3);
+  // A shared machine runs a process at one of two speeds, some twice the other, changing within
+  // seconds: with three rounds a library often met only slow spells, and the same code came out up
+  // to twice as slow from one run to the next. Seven make that rare, for every library alike.
+  const rounds = Number(process.env.REACTIVE_BENCH_ROUNDS ?? 7);
   const version = (name: string) => (JSON.parse(readFileSync(`node_modules/${name}/package.json`, "utf8")) as { version: string }).version;
   const load = () => loadavg().map((l) => l.toFixed(1)).join(", ");
   console.log(`Node ${process.versions.node}, ${libraries.slice(1).map((l) => `${l.name} ${version(l.name)}`).join(", ")}, ${cpus().length} cores`);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { computed as aComputed, effect as aEffect, endBatch, signal as aSignal, startBatch } from "alien-signals";
 import {
   batch,
@@ -682,6 +684,42 @@ describe("a computed value's run as owner", () => {
   });
 });
 
+describe("a graph that has ended", () => {
+  /**
+   * Builds branching graphs under one signal, writes to it (marking walks the branches with a stack
+   * of its own), ends them as `end` says and answers a weak reference to what their runs held.
+   */
+  function endedGraph(end: (stops: (() => void)[], build: () => void) => void): WeakRef<object> {
+    const head = signal(0);
+    const held = { rows: new Array(1000).fill(0) };
+    const stops: (() => void)[] = [];
+    end(stops, () => {
+      for (let i = 0; i < 3; i++) {
+        const branch = computed(() => head() + i);
+        for (let j = 0; j < 2; j++) {
+          const leaf = computed(() => branch() + (held.rows.length > 0 ? j : 0));
+          stops.push(effect(() => void leaf()));
+        }
+      }
+      head.set(1);
+    });
+    return new WeakRef(held);
+  }
+
+  it.each([
+    ["by their disposers", (stops: (() => void)[], build: () => void) => (build(), stops.forEach((stop) => stop()))],
+    ["with their scope", (_stops: (() => void)[], build: () => void) => scope((dispose) => (build(), dispose()))],
+  ])("ended %s, leaves nothing of theirs held by the core", async (_name, end) => {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    const held = endedGraph(end);
+    // A weak reference keeps its target until the job that made it is over.
+    await new Promise((done) => setTimeout(done, 0));
+    collect();
+    expect(held.deref()).toBeUndefined();
+  });
+});
+
 describe("against alien-signals", () => {
   // Random layered graphs of sums: after every write, each effect's last seen value must agree.
   it("random graphs settle to the same values", () => {
@@ -901,6 +939,7 @@ describe("against alien-signals", () => {
   // Beside agreeing with alien-signals, each of our nodes must hold one link per source it read, in
   // the order of first reading, each standing once among its source's observers, and every source's
   // observers must stand in the order their last runs ended (which sets the order effects run in).
+  // Four hundred graphs take a loaded machine up to twenty seconds beside the rest of the suite.
   it("random graphs whose nodes read their sources in changing order, number and repetition settle alike", () => {
     const node = fc.record({ plan: fc.nat(), sources: fc.array(fc.nat(), { minLength: 1, maxLength: 5 }) });
     /** What each of our nodes read in its last run, and which node each of our computed values is. */
@@ -1012,5 +1051,5 @@ describe("against alien-signals", () => {
       ),
       { numRuns: 400 },
     );
-  });
+  }, 60_000);
 });

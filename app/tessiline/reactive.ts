@@ -186,8 +186,11 @@ let stoppedAt = 0;
  * binding of a screen, a handler for a few.
  */
 const handlers = new WeakMap<Node, (error: unknown) => void>();
-/** A reused stack for marking without recursion. */
-const markStack: Link[] = [];
+/**
+ * A reused stack for marking without recursion. A slot is emptied as it is taken, so that no link
+ * of a graph that has since ended stays held here, and with it everything its nodes hold.
+ */
+const markStack: (Link | null)[] = [];
 
 const SELF_READ = "reactive: a computed value reads itself, directly or through others";
 
@@ -520,7 +523,9 @@ function markBelow(first: Link): void {
     if (sibling !== first) link = sibling;
     else if (top !== 0) {
       first = markStack[--top]!;
+      markStack[top] = null;
       link = markStack[--top]!;
+      markStack[top] = null;
     } else return;
   }
 }
@@ -572,7 +577,8 @@ function runNode(node: Node): void {
   let result: unknown;
   let threw = false;
   try {
-    result = node.fn!(wasFailed ? undefined : previous);
+    const given = wasFailed ? undefined : previous;
+    result = (node.flags & EFFECT) !== 0 ? node.fn!(given) : compute(node, given);
   } catch (caught) {
     threw = true;
     result = caught;
@@ -600,6 +606,15 @@ function runNode(node: Node): void {
     else if (same(previous, result)) return;
     if (node.observers !== null) markObservers(node);
   }
+}
+
+/**
+ * Calls a computed value's function from a place of its own, apart from where effects are called:
+ * the compiler calls a function directly, or builds it in, only where one kind of function has been
+ * called, and with effects mixed in no place would see a single kind.
+ */
+function compute(node: Node, previous: unknown): unknown {
+  return node.fn!(previous);
 }
 
 /** What a node made in its last run ends, and the handler set in it is dropped, before it runs again. */

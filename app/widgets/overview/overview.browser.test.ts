@@ -21,7 +21,7 @@ const menuTexts = (page: Page) => menu(page).locator(".menu-item").allTextConten
 const idIn = async (page: Page, row: number) => Number((await page.locator(".overview tbody tr").nth(row).locator(".tk-cell").first().textContent())!.slice(1));
 const cursorId = (page: Page) => page.evaluate(() => Number(document.querySelector(".overview tbody tr.tk-cursor .tk-cell")!.textContent!.slice(1)));
 /** Says the next page on its way below the rows; hidden once it has come. */
-const waiting = (page: Page) => page.locator(".overview-body > .waiting");
+const waiting = (page: Page) => page.locator(".overview-body > .waiting-said > .waiting");
 const toBottom = (page: Page) => page.locator(".overview .tk-scroll").evaluate((box) => box.scrollTo(0, box.scrollHeight));
 
 test.beforeEach(async ({ page }) => {
