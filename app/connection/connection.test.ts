@@ -101,7 +101,7 @@ describe("a request", () => {
     expect(signs[2]).not.toBe(signs[0]);
   });
 
-  it("that only reads is let go as not answered in time after a minute of silence; a write takes longer", async () => {
+  it("that only reads is let go as not answered in time after a minute of silence; a write at a data vault that keeps no once keys waits as long as it takes", async () => {
     const held: import("node:http").ServerResponse[] = [];
     const server = await serve((_request, response) => void held.push(response));
     const { conn, signedOut } = connect({ find: async () => server.address, same: async () => true });
@@ -116,7 +116,8 @@ describe("a request", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await reading).toMatchObject({ status: 0, code: "slow" });
     expect(await asking).toMatchObject({ status: 0, code: "slow" });
-    await vi.advanceTimersByTimeAsync(WRITE_LIMIT - 60_000 - 10_000);
+    // Let go, it could still be done there, and sent again it would be done twice: no key goes with it.
+    await vi.advanceTimersByTimeAsync(10 * WRITE_LIMIT);
     expect(wrote).toBe(false);
     // The write's answer comes at last, and is taken; nobody was signed out and nothing looked.
     json(held.find((response) => response.req.url === "/a/1/write")!, 200, { rows: [], ids: [] });

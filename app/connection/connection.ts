@@ -250,10 +250,12 @@ export function connection(inputs: ConnectionInputs): Connection {
     // A reading that hears nothing for a minute is let go and said, so that no screen waits on a
     // data vault that took the request and never answers. A write is given three minutes (an
     // action may take its time), then told as one whose answer went missing, not as failed: it may
-    // still be done there, and under its once key sending it again is safe. Bytes sent wait as long
-    // as it takes, their sending alone may take longer. The time runs again with every piece of the
-    // answer that comes: a large answer that keeps coming, however slowly, is taken whole.
-    const late = writing && body !== null && typeof body !== "string" ? null : new AbortController();
+    // still be done there, and under its once key sending it again is safe. A write that goes
+    // without a key that goes again with it waits as long as it takes: bytes, whose sending alone
+    // may take longer, and any write to a data vault that keeps no keys, where letting go of one
+    // still being done would have the next Save do it twice. The time runs again with every piece
+    // of the answer that comes: a large answer that keeps coming, however slowly, is taken whole.
+    const late = writing && same === null ? null : new AbortController();
     if (late) request.signal = late.signal;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const heard = () => {

@@ -525,14 +525,37 @@ describe("the event stream", () => {
     expect(rows.since()).toBe(30);
   });
 
-  it("keeps the greater of the last transaction seen and an event's", () => {
+  // A reading can carry a row written after transactions the stream has not brought yet: connected
+  // again after those, the stream would skip them, and a row they changed would stay as it was.
+  it("once it has brought an event, connects again after its own last event, whatever newer rows readings and answers brought", async () => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
     rows.put("t", [{ id: 1, tx: 50 }]);
-    fake.stream().tx({ tx: 45, rows: [] });
-    expect(rows.since()).toBe(50);
+    fake.stream().tx({ tx: 45, rows: [{ table: "t", id: 2, row: { id: 2, tx: 45, name: "oud" } }] });
+    expect(rows.since()).toBe(45);
+    fake.answerQueries(() => Promise.resolve({ rows: [{ id: 3, tx: 48 }], keys: [3], more: false }));
+    await rows.query("t", { table: "t" });
+    rows.put("t", [{ id: 4, tx: 49 }]);
+    expect(fake.stream().since()).toBe(45);
+    // Connected again, the stream brings what it missed, row 2's change among it.
+    fake.stream().tx({ tx: 46, rows: [{ table: "t", id: 2, row: { id: 2, tx: 46, name: "nieuw" } }] });
+    expect(rows.get("t", 2)).toEqual({ id: 2, tx: 46, name: "nieuw" });
+    expect(rows.since()).toBe(46);
     fake.stream().tx({ tx: 60, rows: [] });
     expect(rows.since()).toBe(60);
+  });
+
+  it("after a reset, until its next event, connects again after the newest row read since", async () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    fake.stream().tx({ tx: 45, rows: [] });
+    fake.stream().reset();
+    expect(rows.since()).toBeNull();
+    rows.put("t", [{ id: 1, tx: 70 }]);
+    expect(rows.since()).toBe(70);
+    fake.stream().tx({ tx: 71, rows: [] });
+    rows.put("t", [{ id: 2, tx: 75 }]);
+    expect(rows.since()).toBe(71);
   });
 
   it("on a reset leaves every row, names no tables, and asks next without a transaction", () => {

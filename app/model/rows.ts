@@ -112,8 +112,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     return gone !== undefined && tx <= gone;
   };
 
+  // Once the stream has brought an event, it goes on from its own last one: it brings every
+  // transaction after the one it connected from, while a reading or a save's answer may carry a row
+  // written after transactions it has yet to bring, which connecting again from there would skip.
+  // Until then (at the start, after a reset) the newest row read is the best there is.
+  let streamed = false;
   const seen = (tx: unknown) => {
-    if (typeof tx === "number" && (last === null || tx > last)) last = tx;
+    if (!streamed && typeof tx === "number" && (last === null || tx > last)) last = tx;
   };
 
   const put = (table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]) => {
@@ -294,13 +299,15 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
           if (entry.row != null) put(entry.table, [entry.row]);
           else drop(entry.table, entry.id, event.tx);
         }
-        seen(event.tx);
+        if (!streamed || last === null || event.tx > last) last = event.tx;
+        streamed = true;
         changed.set({ n: changed.peek().n + 1, tables: touched, origin: event.origin });
       });
       retry();
     },
     reset() {
       last = null;
+      streamed = false;
       // Every held row is asked again below, those whose last asking failed among them.
       unrefreshed.clear();
       raise(null);

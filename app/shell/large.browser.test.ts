@@ -89,3 +89,24 @@ test("More says it waits while its page comes, asks it once however often it is 
   const ids = await lines.evaluateAll((all) => all.map((line) => (line as HTMLElement).dataset.id));
   expect(new Set(ids).size).toBe(400);
 });
+
+test("More pressed from the keyboard for the last page hands the focus to the first row it brought, not to the page", async ({ page }) => {
+  await enterOwner(page, at, "#/l/base.relations");
+  const list = page.locator(".main .screen:visible");
+  const lines = list.locator(".rl-rows > .rl-row");
+  await list.getByRole("searchbox").fill("Bakker");
+  await expect(lines.nth(199)).toContainText(/bakker/i);
+  await expect(lines).toHaveCount(200);
+  const store = at.vault.administrations.get(LARGE_ID)!.store;
+  const sought = [...store.each("relation")].filter((row) => String(row.name).toLowerCase().includes("bakker")).length;
+  expect(sought).toBeGreaterThan(200);
+  expect(sought).toBeLessThanOrEqual(400);
+  await list.locator(".rl-more button").focus();
+  await page.keyboard.press("Enter");
+  await expect(lines).toHaveCount(sought);
+  await expect(list.locator(".rl-more")).toBeHidden();
+  await expect(lines.nth(200)).toBeFocused();
+  // The rows' own keys go on from there.
+  await page.keyboard.press("ArrowUp");
+  await expect(lines.nth(199)).toBeFocused();
+});

@@ -32,8 +32,8 @@ describe("a refusal in words", () => {
 
   // An action's or a removal's request whose answer went missing (or a gateway's 5xx) may stand done.
   it.each([
-    ["nl", 0, "offline", "once", "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Nog een keer is veilig: het wordt één keer gedaan."],
-    ["en", 502, "unknown", "once", "No answer came back from the data vault, so it is not known whether this was done. Doing it again is safe: it is done once."],
+    ["nl", 0, "offline", "once", "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Het precies zo nog een keer doen is veilig: het wordt één keer gedaan."],
+    ["en", 502, "unknown", "once", "No answer came back from the data vault, so it is not known whether this was done. Doing it again just as it was is safe: it is done once."],
     ["nl", 0, "offline", "maybe", "Er kwam geen antwoord terug van de data vault, dus dit is misschien al gedaan. Kijk of het gedaan is voordat u het opnieuw probeert."],
     ["en", 503, "unknown", "maybe", "No answer came back from the data vault, so this may have been done. Look whether it was done before you try again."],
   ] as const)("in %s says a write answered %i (%s) whose answer went missing as not known to be done, %s", (language, status, code, lost, text) => {

@@ -119,14 +119,20 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
   });
 
   // The row that takes the place of one gone from the rows (another person removed it, or it no
-  // longer matches): the first of those after it that stays, else the last before it. Sent to the
-  // first row instead, someone working far down would lose their place and their view.
+  // longer matches): the first of those after it that stays, else the row that now follows the last
+  // before it that stays (a list read a page at a time fills up from beyond what had come), else
+  // that last one. Sent to the first row instead, someone working far down would lose their place
+  // and their view.
   const inPlaceOf = (at: Unit, before: readonly unknown[]) => {
     const i = before.indexOf(at.row);
     if (i < 0) return firstRow();
     for (let j = i + 1; j < before.length; j++) if (shown(before[j])) return place(unitOf(before[j], at.col));
-    for (let j = i - 1; j >= 0; j--) if (shown(before[j])) return place(unitOf(before[j], at.col));
-    firstRow();
+    let j = i - 1;
+    while (j >= 0 && !shown(before[j])) j--;
+    const keys = untrack(grid.keys);
+    const next = keys[j < 0 ? 0 : untrack(grid.index).get(before[j])! + 1] ?? before[j];
+    if (next === undefined) return firstRow();
+    place(unitOf(next, at.col));
   };
 
   // The rows as they change.

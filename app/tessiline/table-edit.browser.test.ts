@@ -146,3 +146,23 @@ test("the mode leaving edit closes an open editor", async ({ page }) => {
   await expect(editor(page)).toHaveCount(0);
   expect(await writes(page)).toEqual([]);
 });
+
+// Another person removes the row being edited: what was typed can be stored nowhere, so it is said,
+// not dropped in silence, and nothing is written; an editor that held only the stored value says nothing.
+for (const [keys, said] of [
+  [["x", "y"], "Niet bewaard in Naam: „xy”. De rij is intussen verwijderd of valt buiten de selectie."],
+  [["F2"], ""],
+] as const) {
+  test(`an editor whose row is removed meanwhile ${said === "" ? "with nothing typed closes and says nothing" : "says what it could not keep"}`, async ({ page }) => {
+    await start(page, "?n=10&write&source=keys");
+    await page.keyboard.press("ArrowDown");
+    for (const key of keys) await page.keyboard.press(key);
+    await expect(editor(page).locator("input")).toBeFocused();
+    await page.evaluate(() => window.options.keys([1, 3, 4, 5, 6, 7, 8, 9, 10]));
+    await expect(editor(page)).toHaveCount(0);
+    await expect(body(page)).toBeFocused();
+    await expect(page.getByRole("status")).toHaveText(said);
+    expect(await writes(page)).toEqual([]);
+    expect(await page.evaluate(() => window.grid.cursor.peek())).toEqual({ row: 3, col: "name" });
+  });
+}

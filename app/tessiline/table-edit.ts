@@ -111,6 +111,16 @@ export function editPart(grid: Grid, move: (step: Step) => void) {
     record.settling = true;
     try {
       const control = textControl(record.node);
+      // The row went (another person removed it, or it no longer matches) while it was edited: what
+      // was typed has nowhere to go, and a write would land on no row, so it is said instead.
+      if (!untrack(grid.index).has(record.row)) {
+        const text = control?.value ?? "";
+        if (control !== null && text !== grid.types.format(untrack(() => grid.typeOf(record.col)), record.last)) {
+          dropped.set(grid.lang.t("table.unsaved", { kolom: grid.title(record.col), tekst: text, fout: grid.lang.t("table.row_gone") }));
+        }
+        close(elsewhere);
+        return;
+      }
       // The page reports no change for a text that a script set (the key that opened the editor),
       // and the type reads its text on that event.
       if (control !== null && (leaving || record.node.contains(document.activeElement))) {

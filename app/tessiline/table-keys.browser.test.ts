@@ -143,12 +143,16 @@ test("the header row's keys walk its stops, sort on Enter and go back on Escape"
 });
 
 // The cursor stands on row 4 of ten when the keys change to these: it goes to the first row after
-// it that stays, else to the last before it, and only where none of its neighbours stays to the first.
+// it that stays, else to the row now following the last before it that stays, else to that last one,
+// and only where none of its neighbours stays to the first.
 for (const [keys, to] of [
   [[1, 2, 3, 5], 5],
   [[1, 2, 3, 9, 10], 9],
   [[1, 2], 2],
   [[20, 21], 20],
+  // None after it stays, and a row that was not there before follows the last that stays before
+  // it: the next page's first row, come with the reading again after the change.
+  [[1, 2, 3, 11], 11],
 ] as const) {
   test(`removing the cursor's row, leaving ${keys.join(", ")}, puts it on ${to}, the row that takes its place`, async ({ page }) => {
     await open(page, "?n=10&source=keys");

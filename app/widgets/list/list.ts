@@ -58,15 +58,48 @@ const kindOf = (row: Row | null | undefined, sub: Subject): string | undefined =
   typeof row?.kind === "string" && row.kind !== "" ? row.kind : sub.kind;
 
 /** The region of the More button, standing while rows follow, whose click asks the next page. */
-export function moreRow(C: RowListContext["C"], load: Pick<ListLoad, "more" | "next" | "paging">, cls: string): Atom<HTMLDivElement> {
-  return atom("div")
-    .class(cls)
-    .attr("role", "group")
-    .attr("data-region", "")
-    .attr("aria-label", () => C("more"))
-    .attr("hidden", () => !load.more())
-    // Not disabled while its page comes: the focus would fall off it.
-    .append(btn(() => (load.paging() ? C("loading") : C("more")), { click: () => load.next() }).attr("aria-busy", () => (load.paging() ? "true" : null)));
+export function moreRow(
+  C: RowListContext["C"],
+  load: Pick<ListLoad, "more" | "next" | "paging" | "keys">,
+  cls: string,
+  rowOf?: (id: unknown) => HTMLElement | null,
+): Atom<HTMLDivElement> {
+  // Where the focus was on More as the last page came, the row is hidden with it: the focus goes on
+  // to the first row that page brought, where the reading goes on, rather than off to the page.
+  let from: number | null = null;
+  const button = btn(() => (load.paging() ? C("loading") : C("more")), {
+    click: () => {
+      if (!load.paging()) from = load.keys.peek().length;
+      load.next();
+    },
+  }).attr("aria-busy", () => (load.paging() ? "true" : null));
+  if (rowOf !== undefined) {
+    effect(() => {
+      if (load.paging() || from === null) return;
+      const at = from;
+      from = null;
+      if (load.more.peek()) return;
+      const focused = document.activeElement;
+      if (focused !== button.node && focused !== document.body && focused !== null) return;
+      // Once the page's rows are drawn, which the same change brings.
+      queueMicrotask(() => {
+        if (document.activeElement !== button.node && document.activeElement !== document.body) return;
+        const keys = load.keys.peek();
+        const id = keys[Math.min(at, keys.length - 1)];
+        if (id !== undefined) rowOf(id)?.focus();
+      });
+    });
+  }
+  return (
+    atom("div")
+      .class(cls)
+      .attr("role", "group")
+      .attr("data-region", "")
+      .attr("aria-label", () => C("more"))
+      .attr("hidden", () => !load.more())
+      // Not disabled while its page comes: the focus would fall off it.
+      .append(button)
+  );
 }
 
 export function rowList(ctx: RowListContext, options: RowListOptions): HTMLElement {
@@ -213,7 +246,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     });
   }
 
-  const more = moreRow(C, load, "rl-more");
+  const more = moreRow(C, load, "rl-more", (id) => lineNodes().find((node) => node.dataset.id === String(id)) ?? null);
 
   const failed = failedNote(ctx, load.refused, load.again);
   const node = atom("div")

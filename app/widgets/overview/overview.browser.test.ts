@@ -326,3 +326,62 @@ test("Ctrl+A still takes every row where another person's change reads the rows 
   await expect(page.locator(".overview > .live .message")).toBeHidden({ timeout: 60_000 });
   await expect.poll(async () => new Set((await copied(page)).split("\n").map((line) => line.split("\t")[0])).size, { timeout: 30_000 }).toBe(3003);
 });
+
+/** Lets the held queries through and waits until each is answered and what follows its answer has run. */
+const release = async (page: Page) => {
+  const asked = await page.evaluate(() => {
+    window.releaseQueries();
+    return window.queries.length;
+  });
+  await expect.poll(() => page.evaluate(() => window.answered)).toBeGreaterThanOrEqual(asked);
+  await page.evaluate(() => new Promise((done) => setTimeout(() => setTimeout(done, 0), 0)));
+};
+
+for (const [key, way] of [["Control+a", "Ctrl+A"], ["Control+End", "Ctrl+End"]] as const) {
+  test(`Escape while ${way} reads the rest stops the reading there: no further slice is asked, and neither block nor cursor jumps later`, async ({ page }) => {
+    await visit(page, "?count=3003&delay=0");
+    await page.locator(".overview tbody tr").nth(1).locator("td").first().click();
+    const before = await cursorId(page);
+    await page.evaluate(() => window.holdQueries());
+    await page.keyboard.press(key);
+    await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 1000]]);
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".overview > .live .message")).toBeHidden();
+    await expect(page.locator(".overview-body")).not.toHaveAttribute("aria-busy", "true");
+    await expect(rowsBody(page)).toBeFocused();
+    await release(page);
+    expect(await froms(page)).toEqual([[0, 200], [200, 1000]]);
+    expect(await cursorId(page)).toBe(before);
+    expect(await page.locator(".overview tbody .tk-block").count()).toBe(0);
+    // A later Ctrl+A reads on from what had come and takes every row.
+    await page.keyboard.press("Control+a");
+    await expect.poll(async () => new Set((await copied(page)).split("\n").map((line) => line.split("\t")[0])).size, { timeout: 30_000 }).toBe(3003);
+  });
+}
+
+test("leaving the worksheet while Ctrl+A reads the rest asks no further slice", async ({ page }) => {
+  await visit(page, "?count=3003&delay=0");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.evaluate(() => window.holdQueries());
+  await page.keyboard.press("Control+a");
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 1000]]);
+  await page.evaluate(() => window.leave());
+  await release(page);
+  expect(await froms(page)).toEqual([[0, 200], [200, 1000]]);
+});
+
+test("Ctrl+A after a reading of the rest failed reads again rather than choosing the rows that had come", async ({ page }) => {
+  test.setTimeout(120_000);
+  await visit(page, "?count=3003&delay=0");
+  await page.locator(".overview tbody tr").first().locator("td").first().click();
+  await page.evaluate(() => window.refuseQueries(true));
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview .failed .message")).toBeVisible();
+  await expect(page.locator(".overview > .live .message")).toBeHidden();
+  await expect(page.locator(".overview-body")).not.toHaveAttribute("aria-busy", "true");
+  await page.evaluate(() => window.refuseQueries(false));
+  await expect(rowsBody(page)).toBeFocused();
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview .failed .message")).toBeHidden();
+  await expect.poll(async () => new Set((await copied(page)).split("\n").map((line) => line.split("\t")[0])).size, { timeout: 30_000 }).toBe(3003);
+});

@@ -206,27 +206,48 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   // last, reads the rest first, with the wait said where the outcome of an action stands; where more
   // follow than are read, the line says so.
   const reading = signal(false);
+  // Counts the readings begun and given up: one that Escape or leaving the screen ended takes nothing.
+  let readings = 0;
   const readRest = async (then: () => void, most: string) => {
     if (reading.peek()) return;
     reading.set(true);
+    const mine = ++readings;
     message.set({ text: C("loading"), error: false });
     try {
       const asked = question;
+      const wanted = () => readings === mine && question === asked && untrack(sheet.refusal) === null;
+      // After a failure it is not known how many rows follow: they are read again first, and a
+      // failure again is said as before, rather than the rows that had come taken for all.
+      if (untrack(sheet.refusal) !== null) {
+        sheet.reload();
+        await sheet.settled();
+        if (!wanted()) return readings === mine ? message.set(null) : undefined;
+      }
       let whole = await sheet.rest(CHOSEN_MOST);
       // Another person's change reads the rows again under the reading, which then gives way: once
       // that is in, the rest are read on, while the question stands and nothing failed.
-      for (let tries = 1; whole === undefined && tries < 3 && question === asked && untrack(sheet.refusal) === null; tries++) {
+      for (let tries = 1; whole === undefined && tries < 3 && wanted(); tries++) {
         await sheet.settled();
-        if (question !== asked || untrack(sheet.refusal) !== null) break;
+        if (!wanted()) break;
         whole = await sheet.rest(CHOSEN_MOST);
       }
+      if (readings !== mine) return;
       if (whole === undefined) return message.set(null);
       then();
       message.set(whole ? null : { text: C(most, { n: ctx.lang.format("number", sheet.keys.peek().length, 0) }), error: false });
     } finally {
-      reading.set(false);
+      if (readings === mine) reading.set(false);
     }
   };
+  /** Gives up the reading under way; `leaving`: the screen ends, and nothing more is asked for it. */
+  const giveUp = (leaving: boolean) => {
+    if (!reading.peek()) return;
+    readings += 1;
+    sheet.stop(!leaving);
+    reading.set(false);
+    message.set(null);
+  };
+  onCleanup(() => giveUp(true));
   // A copy while every row is being read would take what happens to stand chosen: it takes
   // nothing, before the table view sees it, and says why.
   const copyWhileReading = (event: ClipboardEvent) => {
@@ -254,6 +275,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
         passing = false;
       }
     }, "sheet.end_most");
+
+  // Whether rows may follow those that have come: more were said to, or a reading failed.
+  const incomplete = () => untrack(sheet.more) || untrack(sheet.refusal) !== null;
 
   const openAtCursor = () => {
     const cell = grid.cursorNode();
@@ -283,11 +307,14 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "n" || event.key === "N") && untrack(makes)) {
         create();
         taken = true;
-      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && untrack(sheet.more)) {
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "a" || event.key === "A") && incomplete()) {
         void chooseAll();
         taken = true;
-      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key === "End" && !passing && untrack(sheet.more)) {
+      } else if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key === "End" && !passing && incomplete()) {
         void toEnd();
+        taken = true;
+      } else if (event.key === "Escape" && untrack(reading)) {
+        giveUp(false);
         taken = true;
       } else if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey)) {
         openAtCursor();

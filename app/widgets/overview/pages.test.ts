@@ -226,6 +226,35 @@ describe("the worksheet's pages", () => {
     expect(other.keys()).toEqual([7]);
   });
 
+  it.each([
+    [true, "reads the change it overtook again"],
+    [false, "asks nothing more"],
+  ])("a reading of the rest that is stopped takes nothing of the slice on its way, asks no next one and, told so (%s), %s", async (again) => {
+    const { asks, sheet } = held();
+    sheet.load(0);
+    await asks[0]!.answer([1, 2], true);
+    await turn();
+    // A change reads the rows again; the rest, asked on top of it, owes that reading.
+    sheet.reload();
+    const reading = sheet.rest(5000);
+    await turn();
+    expect([asks[2]!.from, asks[2]!.limit]).toEqual([2, 1000]);
+    sheet.stop(again);
+    expect(sheet.loading()).toBe(again);
+    await asks[2]!.answer([3, 4], true);
+    expect(await reading).toBeUndefined();
+    await turn();
+    expect(asks.map((ask) => ask.from)).toEqual(again ? [0, 0, 2, 0] : [0, 0, 2]);
+    expect(sheet.keys()).toEqual([1, 2]);
+    // Stopping when no rest is read stops nothing else.
+    if (again) {
+      sheet.stop(true);
+      await asks[3]!.answer([9, 1, 2], true);
+      await turn();
+      expect(sheet.keys()).toEqual([9, 1, 2]);
+    }
+  });
+
   it("settles only once the newest ask has ended, also one that took the place of the ask waited for", async () => {
     const { asks, sheet } = held();
     sheet.load(0);

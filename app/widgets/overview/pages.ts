@@ -28,6 +28,11 @@ export interface Pages {
    * the reading failed.
    */
   rest(most: number): Promise<boolean | undefined>;
+  /**
+   * Ends a reading of the rest under way where it stands: what it read stays, no further slice is
+   * asked, and its answer is none. A change it overtook is read again where `again` says so.
+   */
+  stop(again: boolean): void;
   /** Settles once no ask is on its way, however it ended. */
   settled(): Promise<void>;
 }
@@ -122,6 +127,20 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
       );
   };
 
+  // The number of the reading of the rest under way, and whether it owes a reading again.
+  let resting = 0;
+  let restOwed = false;
+  const stop = (again: boolean) => {
+    if (resting === 0 || resting !== asked) return;
+    const owed = restOwed;
+    resting = 0;
+    restOwed = false;
+    // A newer number makes the slice on its way come to nothing.
+    asked += 1;
+    loading.set(false);
+    if (owed && again) reload();
+  };
+
   // One ask over several slices, so that no next page is asked beside it while it runs.
   const rest = (most: number): Promise<boolean | undefined> => {
     const reading = restOf(most);
@@ -131,6 +150,8 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   const restOf = async (most: number): Promise<boolean | undefined> => {
     const owed = rereads.overtaken(received);
     const number = begin();
+    resting = number;
+    restOwed = owed;
     try {
       while (more.peek() && keys.peek().length < most) {
         const from = received;
@@ -145,11 +166,13 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
     } catch (failure) {
       fail(number, failure, true);
       return undefined;
+    } finally {
+      if (resting === number) resting = 0;
     }
     loading.set(false);
     if (owed) reload();
     return !more.peek();
   };
 
-  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest, settled };
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest, stop, settled };
 }

@@ -292,6 +292,22 @@ describe("answering a response", () => {
     expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
   });
 
+  it("a Save on a response that another person removed meanwhile writes nothing and says so, not to save again", async () => {
+    const p = await page();
+    answerRequired(p);
+    // As the event stream brings another person's removal.
+    delete p.data.response![String(RESPONSE)];
+    p.rows.put("response", [null], [RESPONSE]);
+    await landed();
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(0);
+    expect(p.texts(".message")).toEqual([
+      "Deze rij is intussen verwijderd, dus wat u typte kan niet meer worden opgeslagen. Kopieer wat u wilt bewaren voordat u dit formulier verlaat.",
+    ]);
+    // What was typed stays to be copied.
+    expect((p.question(5).querySelector("input") as HTMLInputElement).value).toBe("12");
+  });
+
   it("says that it waits while the first questions are on their way", async () => {
     let release = () => {};
     const gate = new Promise<void>((done) => (release = done));

@@ -264,6 +264,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // answers are read first; where they changed, what was typed here is laid over them and the person
   // is told, as a form is told of another person's change, and the next Save writes over the new.
   const MEANWHILE = refusal(409, { code: "conflict" });
+  // The response itself removed by another person: saving again cannot help, so it is not said to.
+  const GONE = refusal(404, { code: "missing" });
   const versions = (held: Stored) =>
     [...held.values()]
       .flat()
@@ -290,7 +292,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       await reading(unread);
       unread = undefined;
     } else if (await answeredMeanwhile()) {
-      refused.set(MEANWHILE);
+      refused.set(untrack(row) ? MEANWHILE : GONE);
       return false;
     }
     const read = untrack(loaded);
@@ -411,6 +413,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       questions,
       note(() => {
         const now = refused();
+        if (now === GONE) return C("form.gone");
         return now === null ? null : ctx.say(now);
       }, { error: true }),
       note(message),

@@ -197,3 +197,24 @@ test("without actions and without a way to make a row there is no actions column
   expect(await page.evaluate(() => window.newRows)).toEqual([]);
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test("More pressed for the timeline's last page hands the focus to the first row that page brought", async ({ page }) => {
+  const made = await sample.owner.call("POST", "/a/1/write", { writes: [{ table: "relation", row: { kind: "organisation", name: "Drukke Tijdlijn BV" } }] });
+  const busy = (made.body as { ids: number[] }).ids[0]!;
+  const writes = Array.from({ length: 230 }, (_, at) => ({
+    table: "note",
+    row: { relation: busy, date: `2026-${String(1 + (at % 12)).padStart(2, "0")}-${String(1 + (at % 28)).padStart(2, "0")}`, subject: `Notitie ${at + 1}` },
+  }));
+  expect((await sample.owner.call("POST", "/a/1/write", { writes })).status).toBe(200);
+  await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
+  await page.route("**/{controls,table}.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
+  const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, relation: String(busy), plain: "0" });
+  await page.goto(`${served.url}?${query}`);
+  await expect(page.locator("body[data-ready=yes]")).toHaveCount(1, { timeout: 20_000 });
+  await expect(rows(page)).toHaveCount(200);
+  await page.locator(".tl-more button").focus();
+  await page.keyboard.press("Enter");
+  await expect(rows(page)).toHaveCount(230);
+  await expect(page.locator(".tl-more")).toBeHidden();
+  await expect(rows(page).nth(200)).toBeFocused();
+});

@@ -159,7 +159,9 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     .class("tl-empty")
     .attr("hidden", () => !load.loaded() || load.keys().length > 0 || load.refused() !== null)
     .text(() => options.empty?.() || C("list.empty"));
-  const more = moreRow(C, load, "tl-more");
+  const more = moreRow(C, load, "tl-more", (id) =>
+    [...body.node.querySelectorAll<HTMLElement>(":scope > .tl-row")].find((node) => node.dataset.id === String(id)) ?? null,
+  );
 
   const node = atom("div")
     .class("timeline")
