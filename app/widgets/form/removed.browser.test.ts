@@ -52,13 +52,14 @@ test("a picked row another person deletes reads as not available in the field, a
   const relation = form(page).locator('.form-fields label[data-column="relation"] + .cell');
   await relation.locator("button, input").first().click();
   await page.keyboard.type("Tijdelijke");
-  await expect(page.getByRole("option", { name: /Tijdelijke Klant/ })).toBeVisible();
+  // Enter takes the first option, so only once the typed search has narrowed the list to it.
+  await expect(page.getByRole("option").filter({ visible: true, hasText: " · " })).toHaveText([/Tijdelijke Klant/]);
   await page.keyboard.press("Enter");
-  await expect(relation).toContainText("Tijdelijke Klant");
+  await expect(relation.locator(".chooser")).toContainText("Tijdelijke Klant");
   await field(page, "subject").fill("Gesprek");
 
   expect((await by.call("DELETE", `/a/1/rows/relation/${id}`, { expect: tx })).status).toBe(204);
-  await expect(relation).toContainText(`#${id} (${W["row.unavailable"]})`);
+  await expect(relation.locator(".chooser")).toContainText(`#${id} (${W["row.unavailable"]})`);
   await form(page).getByRole("button", { name: W.save, exact: true }).click();
   await expect(relation).toContainText(W["error.invalid"]!);
   expect(at.vault.administrations.get(1)!.store.look.rows("note").some((row) => row.subject === "Gesprek")).toBe(false);
