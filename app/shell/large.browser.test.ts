@@ -21,7 +21,6 @@ test("the customer picker of a new invoice lists the first 50 of 2,400 relations
   await expect(listed).toHaveCount(50);
   const more = page.locator(".picker-list:visible .more");
   await expect(more).toHaveText("De eerste 50 staan hier; typ om verder te zoeken.");
-  await page.screenshot({ path: "/tmp/w12/picker.png" });
   await page.keyboard.type("01150");
   await expect(listed).toHaveText([/01150/]);
   await expect(more).toBeHidden();
