@@ -271,6 +271,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   const unanswered = (refusal: Refusal): Refusal =>
     refusal.lost === "once" || refusal.lost === "maybe" ? { ...refusal, code: `lost_${refusal.lost}`, params: {} } : refusal;
 
+  // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
+  const reachedNothing = (refusal: Refusal) => refusal.code === "offline" || refusal.status >= 500;
+  /** What was kept for the next Save, unless a reset threw it away since. */
+  const unreset = <Kept extends { resets: number }>(kept: Kept | null) => (kept !== null && kept.resets === state.resets ? kept : null);
+
   /** Saved, but what was typed after Save did not reach the row: both said. */
   const savedBut = (failure: unknown): DoneHow => ({ said: `${C("saved")} ${ctx.say(refusalFrom(failure))}` });
 
@@ -306,7 +311,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     // since. Numbered anew, or built from what was typed since, its lines would go in a second time.
     // What was typed since is laid over its answer as over that of a save still on its way, and
     // goes next, built on what the batch stored.
-    const again = lost !== null && lost.resets === state.resets ? lost : null;
+    const again = unreset(lost);
     let sent = state.draft.peek();
     let built: Built;
     if (again !== null) ({ built, sent } = again);
@@ -325,8 +330,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         answer = await adm.write(built.writes);
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
-        // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
-        if (refusedNow.code === "offline" || refusedNow.status >= 500) lost = { built, sent, resets: state.resets };
+        if (reachedNothing(refusedNow)) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }
       putAnswer(rows, answer);
@@ -369,14 +373,13 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   let lostAlone: { body: Row; sent: Row; expect?: unknown; resets: number } | null = null;
   const failed = (failure: unknown, body: Row, sent: Row, expect?: unknown) => {
     const refusedNow = refusalFrom(failure);
-    if (refusedNow.code === "offline" || refusedNow.status >= 500) lostAlone = { body, sent, expect, resets: state.resets };
+    if (reachedNothing(refusedNow)) lostAlone = { body, sent, expect, resets: state.resets };
     return refused(unanswered(refusedNow), null);
   };
-  const lostStanding = () => (lostAlone !== null && lostAlone.resets === state.resets ? lostAlone : null);
 
   async function create(): Promise<void> {
     const maker = ctx.makes[table];
-    const again = maker === undefined ? lostStanding() : null;
+    const again = maker === undefined ? unreset(lostAlone) : null;
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
     const body = again?.body ?? untrack(() => bodyOf(state));
@@ -404,7 +407,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function change(): Promise<void> {
-    const again = lostStanding();
+    const again = unreset(lostAlone);
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
     const set = again?.body ?? untrack(() => changeOf(state));

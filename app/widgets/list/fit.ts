@@ -7,10 +7,10 @@
 import { onCleanup, type Signal } from "../../tessiline/reactive";
 
 /**
- * Watches the head and the lines of a list and writes into `widths`, per place of an entry that
- * `measured` names, the width in whole pixels that its widest text takes (0 for the other places).
+ * Watches the head and the lines of a list and writes into `widths`, per place of its `entries`
+ * entries, the width in whole pixels that its widest text takes.
  */
-export function drawnWidths(head: HTMLElement, lines: HTMLElement, measured: () => readonly boolean[], widths: Signal<readonly number[]>): void {
+export function drawnWidths(head: HTMLElement, lines: HTMLElement, entries: () => number, widths: Signal<readonly number[]>): void {
   const window = lines.ownerDocument.defaultView!;
   const range = lines.ownerDocument.createRange();
   // A value is an inline span, whose box holds a status's dot too; a number is a block as wide as
@@ -33,20 +33,20 @@ export function drawnWidths(head: HTMLElement, lines: HTMLElement, measured: () 
   const changed = new Set<Element>();
   const measure = () => {
     frame = 0;
-    const which = measured();
+    const count = entries();
     // A list not laid out (its screen hidden) keeps what was measured; it is measured again when shown.
-    if (!which.includes(true) || head.getClientRects().length === 0) return;
+    if (count === 0 || head.getClientRects().length === 0) return;
     const was = widths.peek();
     let found: number[];
-    if (whole || was.length !== which.length) {
+    if (whole || was.length !== count) {
       const rows = [head, ...lines.querySelectorAll(":scope > .rl-row")].map(cellsOf);
-      found = which.map((measure, at) => (measure ? Math.ceil(Math.max(0, ...rows.map((cells) => widthOf(cells[at])))) : 0));
+      found = Array.from({ length: count }, (_, at) => Math.ceil(Math.max(0, ...rows.map((cells) => widthOf(cells[at])))));
     } else {
       found = [...was];
       for (const cell of changed) {
         if (!cell.isConnected) continue;
         const at = Array.prototype.indexOf.call(cellsOf(cell.parentElement!), cell);
-        if (which[at]) found[at] = Math.max(found[at]!, Math.ceil(widthOf(cell)));
+        if (at >= 0 && at < count) found[at] = Math.max(found[at]!, Math.ceil(widthOf(cell)));
       }
     }
     whole = false;

@@ -222,7 +222,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .style("--rl-grid", grid)
     .on("pointerover", sayCut(".rl-c"))
     .append(head, lines, waitingLine(C, () => !load.loaded()), empty);
-  drawnWidths(head.node, lines.node, () => regel().map(() => true), drawn);
+  drawnWidths(head.node, lines.node, () => regel().length, drawn);
 
   if (options.search) {
     bar = searchBar(C, text, label ?? undefined, {
