@@ -67,9 +67,12 @@ export function numberTexts(type: string | undefined, v: unknown): string[] | un
       return typeof v === "string" ? decimalTexts(v, type === "Percentage") : undefined;
     case "Integer":
       return Number.isSafeInteger(v) ? decimalTexts(String(v)) : undefined;
-    case "Duration":
+    case "Duration": {
+      if (typeof v !== "number" || !Number.isFinite(v)) return undefined;
       // The field takes "1.30" for 1:30 as well, so the search does too.
-      return typeof v === "number" && Number.isFinite(v) ? [String(v), durationText(v), durationText(v).replace(":", ".")] : undefined;
+      const shown = durationText(v);
+      return [String(v), shown, shown.replace(":", ".")];
+    }
     case "Distance":
       return Number.isSafeInteger(v) ? [String(v), ...decimalTexts(kilometreText(v as number))] : undefined;
     case "Money": {

@@ -338,7 +338,6 @@ export function connection(inputs: ConnectionInputs): Connection {
         throw offline();
       }
       answered();
-      if (answer.status === 204) return null;
       if (text.trim() === "") return null;
       try {
         return JSON.parse(text);
