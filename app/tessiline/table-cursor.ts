@@ -123,13 +123,12 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
   // before it that stays (a list read a page at a time fills up from beyond what had come), else
   // that last one. Sent to the first row instead, someone working far down would lose their place
   // and their view.
-  const inPlaceOf = (at: Unit, before: readonly unknown[]) => {
+  const inPlaceOf = (at: Unit, before: readonly unknown[], keys: readonly unknown[]) => {
     const i = before.indexOf(at.row);
     if (i < 0) return firstRow();
     for (let j = i + 1; j < before.length; j++) if (shown(before[j])) return place(unitOf(before[j], at.col));
     let j = i - 1;
     while (j >= 0 && !shown(before[j])) j--;
-    const keys = untrack(grid.keys);
     const next = keys[j < 0 ? 0 : untrack(grid.index).get(before[j])! + 1] ?? before[j];
     if (next === undefined) return firstRow();
     place(unitOf(next, at.col));
@@ -146,7 +145,7 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
       } else if (grid.refind || (at === null && document.activeElement === grid.body)) {
         firstRow();
       } else if (at !== null && !shown(at.row)) {
-        inPlaceOf(at, keysBefore);
+        inPlaceOf(at, keysBefore, keys);
       }
       grid.refind = false;
     });
