@@ -127,8 +127,10 @@ for (const [zone, fiveToMidnight] of [
         await expect(dateField(other)).toHaveValue("14 oktober 2026");
 
         vaultNow = new Date(2026, 9, 15, 0, 10).getTime();
-        await page.clock.runFor("00:10:00");
-        await other.clock.runFor("00:10:00");
+        // Just past midnight and no further: run on by minutes, the question for the new day could
+        // meet its own minute's limit before the vault's answer came back.
+        await page.clock.runFor("00:05:05");
+        await other.clock.runFor("00:05:05");
         await expect(dateField(page)).toHaveValue("15 oktober 2026");
         // The form still holds only what it began with: leaving it asks nothing and keeps no form.
         await page.getByRole("button", { name: "Annuleren" }).click();
