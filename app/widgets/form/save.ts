@@ -403,7 +403,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       if (!maker) [row, how] = await caughtUp(row, sent);
     }
     state.reset();
-    options.onDone?.(row, how);
+    // The one row of its table, made, stays on its form, which says it as any save of it does.
+    if (options.onDone) options.onDone(row, how);
+    else if (state.stored) state.message.set(how.said);
   }
 
   async function change(): Promise<void> {
@@ -437,7 +439,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     state.busy.now = "save";
     try {
       if (hasLines) await write();
-      else if (!state.stored) await create();
+      else if (!state.stored || untrack(state.unmade)) await create();
       else await change();
     } finally {
       state.busy.now = null;

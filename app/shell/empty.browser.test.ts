@@ -1,0 +1,76 @@
+// An administration with nothing in it yet, a bookkeeper's first day: every screen says plainly that
+// there is nothing yet and offers what can be done, and what is typed on it is stored.
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
+import { makeCertificate } from "../../vault/certificate";
+import { client } from "../../vault/client";
+import { trusting } from "../testing/workplace";
+import { OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
+
+const certificate = await makeCertificate();
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
+
+const site = vaultPerTest(certificate, undefined, { administrations: [{ id: 1, name: "Nieuw kantoor", language: "nl", writes: [] }] });
+const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+const shown = (page: Page) => page.locator(".main .screen:visible");
+
+async function enter(page: Page, hash: string, lang: "nl" | "en" = "nl") {
+  await page.goto(`${site.served().url}?taal=${lang}${hash}`);
+  await signInOwner(page, site.vault(), WORDS(lang));
+  await expect(page.locator(".app")).toBeVisible();
+}
+
+async function owner() {
+  const by = client(site.vault());
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  return by;
+}
+
+const settingsRows = async () => (await (await owner()).call("POST", "/a/1/query", { table: "settings", filter: {} })).body.rows as Record<string, unknown>[];
+
+test.describe("the settings of an administration that has none yet", () => {
+  for (const lang of ["nl", "en"] as const) {
+    test(`are made by the first Save, in ${lang === "nl" ? "Dutch" : "English"}, and changed by the next`, async ({ page }) => {
+      const W = WORDS(lang);
+      await enter(page, "#/r/base.settings", lang);
+      const form = shown(page);
+      const name = form.locator('[data-column="name"]').locator("xpath=..").locator("input").first();
+      await expect(name).toBeVisible();
+      await expect(form.getByText(W["error.missing"]!)).toHaveCount(0);
+      await name.fill("Boekhouding Jansen");
+      const save = form.getByRole("button", { name: W.save, exact: true });
+      await expect(save).toBeEnabled();
+      await save.click();
+      await expect(form.getByText(W.saved!)).toBeVisible();
+      await expect.poll(settingsRows).toEqual([expect.objectContaining({ id: 1, name: "Boekhouding Jansen" })]);
+
+      await name.fill("Boekhouding Jansen B.V.");
+      await save.click();
+      await expect.poll(async () => (await settingsRows()).map((row) => row.name)).toEqual(["Boekhouding Jansen B.V."]);
+    });
+  }
+
+  test("made by two people at once stand as one row, the second Save told and then stored over the first", async ({ page, browser }) => {
+    const W = WORDS("nl");
+    const other = await browser.newContext();
+    const second = await other.newPage();
+    // The second page hears nothing of the first one's row, as when both press Save in one moment.
+    await second.route((url) => url.pathname === "/a/1/events", (route) => route.abort());
+    await enter(page, "#/r/base.settings");
+    await enter(second, "#/r/base.settings");
+    const nameOf = (p: Page) => shown(p).locator('[data-column="name"]').locator("xpath=..").locator("input").first();
+    const saveOf = (p: Page) => shown(p).getByRole("button", { name: W.save, exact: true });
+    await nameOf(page).fill("Kantoor Eén");
+    await nameOf(second).fill("Kantoor Twee");
+    await saveOf(page).click();
+    await expect(shown(page).getByText(W.saved!)).toBeVisible();
+    await saveOf(second).click();
+    await expect(shown(second).getByText(W["error.conflict"]!)).toBeVisible();
+    await expect(nameOf(second)).toHaveValue("Kantoor Twee");
+    await saveOf(second).click();
+    await expect(shown(second).getByText(W.saved!)).toBeVisible();
+    await expect.poll(async () => (await settingsRows()).map((row) => [row.id, row.name])).toEqual([[1, "Kantoor Twee"]]);
+    await other.close();
+  });
+});
