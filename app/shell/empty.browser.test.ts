@@ -74,3 +74,18 @@ test.describe("the settings of an administration that has none yet", () => {
     await other.close();
   });
 });
+
+test.describe("a report over nothing booked yet", () => {
+  for (const lang of ["nl", "en"] as const) {
+    test(`says that nothing matches under its totals of nought, and tells a screen reader so, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
+      const W = WORDS(lang);
+      await enter(page, "#/r/sales.revenue", lang);
+      const report = shown(page).locator(".report");
+      await expect(report.locator('[role="status"][aria-live="polite"]')).toHaveText(W["report.none"]!);
+      await expect(report.locator(".tk-empty").filter({ visible: true })).toHaveText([W["report.none"]!]);
+      await expect(report.getByText(W["report.shown"]!)).toHaveCount(0);
+      // No figure reads as a number that is none or below nought.
+      expect(await report.innerText()).not.toMatch(/NaN|-0[,.]00|undefined/);
+    });
+  }
+});

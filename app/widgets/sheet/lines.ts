@@ -10,7 +10,7 @@ import { membership, selector } from "../../tessiline/table-marks";
 import { idOf } from "../controls/ids";
 import { chevron, unseen } from "../controls/makers";
 import { read, type Step, type ViewContext } from "./context";
-import { isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
+import { booked as holds, isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 
 /** Lines that Page Up and Page Down pass at once. */
 export const PAGE = 10;
@@ -85,7 +85,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     }
     return apart;
   });
-  const booked = computed(() => rows().some((row) => kindOf(row) === "item" || kindOf(row) === "group"));
+  const booked = computed(() => holds(rows()));
 
   // The handlers below run outside any computation, so they read the derived values directly
   // without subscribing to them.
