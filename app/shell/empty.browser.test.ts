@@ -89,3 +89,24 @@ test.describe("a report over nothing booked yet", () => {
     });
   }
 });
+
+test.describe("a response to a questionnaire without questions yet", () => {
+  for (const [lang, finish] of [["nl", "Afronden"], ["en", "Finish"]] as const) {
+    test(`says that there is nothing to answer yet, offers the questionnaire and no finishing, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
+      const W = WORDS(lang);
+      const by = await owner();
+      const relation = (await by.call("POST", "/a/1/rows/relation", { row: { kind: "organisation", name: "Eerste Klant B.V." } })).body.row.id;
+      const questionnaire = (await by.call("POST", "/a/1/rows/questionnaire", { row: { name: "Kennismaking" } })).body.row.id;
+      const response = (await by.call("POST", "/a/1/rows/response", { row: { questionnaire, relation } })).body.row.id;
+      await enter(page, `#/k/response/i/${response}/d/p.answer`, lang);
+      const answers = shown(page).locator(".answering");
+      await expect(answers.getByText(W["answers.no_questions"]!)).toBeVisible();
+      await expect(answers.getByRole("button", { name: finish })).toHaveCount(0);
+      await expect(answers.getByRole("button", { name: W.save, exact: true })).toBeHidden();
+      await answers.getByRole("button", { name: W["answers.to_questionnaire"] }).click();
+      await expect(page).toHaveURL(new RegExp(`#/k/questionnaire/i/${questionnaire}/`));
+      await expect(shown(page).locator(".bar h1")).toHaveText("Kennismaking");
+      expect((await by.call("GET", `/a/1/rows/response?id=${response}`)).body.rows[0].state).toBe("open");
+    });
+  }
+});
