@@ -110,3 +110,34 @@ test.describe("a response to a questionnaire without questions yet", () => {
     });
   }
 });
+
+test.describe("a new invoice's pickers in an administration with no relations or products yet", () => {
+  for (const lang of ["nl", "en"] as const) {
+    test(`say that they wait and then that nothing was found, beside their offer to make one, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
+      const W = WORDS(lang);
+      await enter(page, "#/l/sales.invoices/nieuw", lang);
+      const form = shown(page);
+      for (const field of ["relation", "product"]) {
+        let release = () => {};
+        const gate = new Promise<void>((done) => (release = done));
+        const held = (url: URL) => url.pathname === "/a/1/query";
+        await page.route(held, async (route) => {
+          await gate;
+          await route.continue();
+        });
+        await form.locator(`[data-column="${field}"]`).locator("xpath=..").locator(".select button, .select [aria-haspopup]").first().click();
+        const list = page.locator(".picker-list:visible");
+        await expect(list.locator(".option.make")).toHaveCount(1);
+        const said = list.locator('.note[role="status"]');
+        await expect(said).toHaveText(W.loading!);
+        await expect(said).toBeVisible();
+        release();
+        await expect(said).toHaveText(W["picker.empty"]!);
+        await expect(said).toBeVisible();
+        await page.unroute(held);
+        await page.keyboard.press("Escape");
+        await expect(list).toHaveCount(0);
+      }
+    });
+  }
+});
