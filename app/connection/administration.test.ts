@@ -14,7 +14,7 @@ const answers = (path: string): unknown =>
     ? [{ tx: 4, at: "2026-10-14T09:00:00Z", who: null, row: { id: 4 } }]
     : path.includes("/rows/") && !path.includes("?")
       ? { row: { id: 1 } }
-      : { rows: path.includes("?") ? (path.match(/id=/g) ?? []).map(() => null) : [], keys: [], more: false, counts: [3], tables: [], date: "2026-10-14", answers: {} };
+      : { rows: path.includes("?") ? (path.match(/id=/g) ?? []).map(() => null) : [], keys: [], ids: [], more: false, counts: [3], tables: [], date: "2026-10-14", answers: {} };
 
 async function signedIn(handler: Parameters<typeof testServer>[0] = (request, response) => json(response, 200, answers(request.path))) {
   const server = await testServer(handler);
@@ -92,6 +92,7 @@ describe("the administration client", () => {
       ["count", (adm) => adm.count([{ table: "invoice" }]), [{}, { counts: [] }, { counts: ["3"] }]],
       ["search", (adm) => adm.search("jans"), [{}, { tables: [{ rows: [] }] }, { tables: [{ table: "relation", rows: null }] }]],
       ["today", (adm) => adm.today(), [{}, { date: 20261014 }]],
+      ["dry run", (adm) => adm.write([{ table: "relation", row: { name: "A" } }], true), [{}, { rows: [] }, { rows: {}, ids: [] }]],
     ];
     for (const [member, read, bodies] of readings) {
       for (const body of bodies) {

@@ -108,7 +108,11 @@ export function administration(link: AdministrationLink, id: string | number): A
       (await call("PATCH", `${base}/rows/${table}/${id}`, { json: { set, expect } }))?.row,
     remove: (table, id, expect, reason) =>
       call("DELETE", `${base}/rows/${table}/${id}`, { json: { expect, reason } }),
-    write: (writes, dry) => (dry === true ? ask("/write", { writes, dry: true }) : post("/write", { writes })),
+    // A dry run only asks; a real write's answer is taken as it comes, since what it stored stands whatever came back.
+    write: async (writes, dry) =>
+      dry === true
+        ? shaped(await ask("/write", { writes, dry: true }), (got) => isRecord(got) && listOf(got.rows, isRecord) && Array.isArray(got.ids))
+        : post("/write", { writes }),
     history: async (table, id) => shaped(await get(`/history/${table}/${id}`), (got) => listOf(got, (version) => isRecord(version) && typeof version.tx === "number")),
     action: (name, id, params) =>
       post(`/actions/${name}`, id === undefined || id === null ? { params: params ?? {} } : { id, params: params ?? {} }),

@@ -141,3 +141,23 @@ test.describe("a new invoice's pickers in an administration with no relations or
     });
   }
 });
+
+test.describe("a new invoice whose amounts are worked out", () => {
+  test("says it could not work them out when the dry run is answered with something other than what was asked", async ({ page }) => {
+    const W = WORDS("nl");
+    await enter(page, "#/l/sales.invoices/nieuw");
+    const form = shown(page);
+    const dry = (url: URL) => url.pathname === "/a/1/write";
+    await page.route(dry, (route) =>
+      route.request().postData()?.includes('"dry":true') ? route.fulfill({ status: 200, contentType: "application/json", body: '{"nothing":true}' }) : route.continue(),
+    );
+    await form.locator('[data-column="price"]').locator("xpath=..").locator("input").first().fill("12,50");
+    await form.locator('[data-column="description"]').locator("xpath=..").locator("input").first().click();
+    await expect(form.getByText(`${W["dry.held_plain"]!.replace("{reason}", W["error.unknown"]!)}`)).toBeVisible();
+    await page.unroute(dry);
+    await form.locator('[data-column="description"]').locator("xpath=..").locator("input").first().fill("Advies");
+    await page.keyboard.press("Tab");
+    // Asked again once the vault answers as asked: what it says now stands, not the garbled answer.
+    await expect(form.getByText(W["error.unknown"]!, { exact: false })).toHaveCount(0);
+  });
+});
