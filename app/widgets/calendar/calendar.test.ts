@@ -391,6 +391,6 @@ describe("the week calendar's words and names", () => {
     expect(view.node.querySelector(".cal-empty")!.textContent).toBe("Nothing planned this week.");
     expect(["Previous week", "Next week", "Today", "New"].map((text) => view.button(text)?.textContent)).toEqual(["‹", "›", "Today", "New"]);
     expect(view.node.querySelector("h1")!.textContent).toBe("Calendar");
-    expect(view.heads()[0]).toBe(short("en", new Date(2026, 9, 12)));
+    expect(view.heads()[0]).toBe("Mon 12 Oct");
   });
 });

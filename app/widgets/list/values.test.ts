@@ -32,10 +32,11 @@ describe("a day in words", () => {
 
   it.each(["nl", "en"] as const)("in %s a day of this year has its weekday and no year, another year's its year and no weekday", (language) => {
     const ctx = words(language);
+    // The parts as the platform names them in the language; their order is the day-order cases' to tell.
     const fields = (text: string, day: Date, options: Intl.DateTimeFormatOptions) => {
-      const oracle = new Intl.DateTimeFormat(language, options);
-      expect(text).toBe(oracle.format(day));
-      return oracle.formatToParts(day).map((part) => part.type);
+      const parts = new Intl.DateTimeFormat(language, options).formatToParts(day).filter((part) => part.type !== "literal");
+      for (const part of parts) expect(text).toContain(part.value);
+      return parts.map((part) => part.type);
     };
     const thisYear = fields(dayWords(ctx, "2026-10-21"), local(2026, 10, 21), { weekday: "short", day: "numeric", month: "short" });
     expect(thisYear).toContain("weekday");

@@ -62,16 +62,23 @@ function localDay(text: string): Date | undefined {
 
 const midnightOf = (moment: Date) => new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
 
+// The platform's English writes the month before the day ("Oct 9"), where the forms write every
+// typed day with the day first ("9 October 2026"): read side by side in one program, "Oct 9" and
+// "9 October" invite taking one day for another. Such a language is formatted as a region of it
+// that writes the day first.
+const DAY_FIRST: Readonly<Record<string, string>> = { en: "en-GB" };
+
 const formats = new Map<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 /**
- * The platform's formatting of days in a language with a form, made once per language and form:
- * making one is slow. The form is a constant of its caller, since the forms are told apart by identity.
+ * The platform's formatting of days in a language with a form, the day before the month, made once
+ * per language and form: making one is slow. The form is a constant of its caller, since the forms
+ * are told apart by identity.
  */
 export function dateFormat(language: string, form: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   let byLanguage = formats.get(form);
   if (byLanguage === undefined) formats.set(form, (byLanguage = new Map()));
   let made = byLanguage.get(language);
-  if (made === undefined) byLanguage.set(language, (made = new Intl.DateTimeFormat(language, form)));
+  if (made === undefined) byLanguage.set(language, (made = new Intl.DateTimeFormat(DAY_FIRST[language] ?? language, form)));
   return made;
 }
 
