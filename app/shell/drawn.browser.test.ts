@@ -1,7 +1,7 @@
 // The workplace's screens as drawn by its own style sheet, on the sample administration: measured in
 // Chromium where a rule of one screen reached another, where a text was cut, and where a colour
 // stood too close to what it is drawn on in either scheme.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
@@ -17,6 +17,16 @@ const EVERY_SIZE = [
   [1400, 900, "nl"],
   [1400, 900, "en"],
 ] as const;
+
+/** The gaps drawn between the cells of a row list's first line, each once. */
+const gapsOf = (list: Locator) =>
+  list
+    .locator(".rl-row")
+    .first()
+    .evaluate((row) => {
+      const cells = [...row.children].map((cell) => cell.getBoundingClientRect());
+      return [...new Set(cells.slice(1).map((cell, at) => Math.round(cell.left - cells[at]!.right)))];
+    });
 
 test("every cell of a row list's row stands on one line, the first (lead) one too", async ({ page }) => {
   await enter(page, "#/l/base.relations");
@@ -362,7 +372,7 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
   }
 });
 
-test("in a crowded row list a short value's column is as wide as its widest value or word and no wider, the rest of the line going to the names and texts it cuts", async ({ browser }) => {
+test("in a crowded row list a short value's column is as wide as its widest value or word and no wider, the rest of the line and of the gaps going to the names and texts it cuts", async ({ browser }) => {
   for (const [hash, short, lang] of [
     ["#/l/sales.invoices", ["number", "date", "state", "total", "vat_total", "total_incl"], "nl"],
     ["#/l/sales.invoices", ["number", "date", "state", "total", "vat_total", "total_incl"], "en"],
@@ -399,6 +409,8 @@ test("in a crowded row list a short value's column is as wide as its widest valu
     await expect.poll(async () => (await measured()).cut.length, where).toBeGreaterThan(0);
     const { spare } = await measured();
     expect(spare.filter((one) => one.spare > 1 || one.spare < -1), where).toEqual([]);
+    // The gaps between the values are narrowed too, to give the names what they can.
+    expect(await gapsOf(list), where).toEqual([8]);
     await page.context().close();
   }
 });
@@ -417,6 +429,7 @@ test("in a row list whose values all fit, no name and no text is cut while a sho
         ),
       );
     await expect.poll(cut, lang).toEqual([]);
+    expect(await gapsOf(list), lang).toEqual([12]);
     await page.context().close();
   }
 });
