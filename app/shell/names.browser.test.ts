@@ -17,7 +17,10 @@ for (const lang of ["nl", "en"] as const) {
 
   test(`every part of an administration's frame stands inside a landmark, in ${lang}`, async ({ page }) => {
     await enterOwner(page, site, "#/vandaag", lang);
-    await expect(page.locator(".main .screen:visible h1")).toBeVisible();
-    expect(await axeFindings(page, { rules: ["region", "landmark-unique", "landmark-one-main"] })).toEqual([]);
+    for (const hash of ["#/vandaag", "#/l/sales.invoices", "#/k/relation/i/1/d/gegevens", "#/r/sales.monthly", "#/r/time.calendar"]) {
+      await page.evaluate((hash) => (location.hash = hash), hash);
+      await expect(page.locator(".main .screen:visible h1")).toBeVisible();
+      expect(await axeFindings(page, { rules: ["region", "landmark-unique", "landmark-one-main"] }), hash).toEqual([]);
+    }
   });
 }
