@@ -18,6 +18,21 @@ export interface TitleNeeds {
 export interface Titles {
   title(table: string, id: unknown): string;
   choice(table: string, id: unknown): string;
+  /** How many titles have so far answered the stand-in of a row still on its way. */
+  standIns(): number;
+}
+
+/** The stand-in of a row still on its way, in a title or a choice. */
+export const STAND_IN = "…";
+
+/**
+ * `work`'s text, or none where a title it read was still on its way: a copy must never put the
+ * stand-in into the clipboard as though it were the row's name.
+ */
+export function settledText(titles: Pick<Titles, "standIns">, work: () => string): string | null {
+  const before = titles.standIns();
+  const text = work();
+  return titles.standIns() === before ? text : null;
 }
 
 /** How deep a title follows References: the row's own, and two more. */
@@ -31,10 +46,14 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
   const definition = (table: string): Table | undefined => M.scopeOf(table)[M.bare(table)];
   const ofAdministration = (table: string) => !table.startsWith(SERVER) && Object.hasOwn(M.S.tables, table);
 
+  let standIns = 0;
   function inner(table: string, id: unknown, depth: number): string {
     if (isNone(id)) return "";
     const row = rows.get(table, id);
-    if (row === undefined) return "…";
+    if (row === undefined) {
+      standIns++;
+      return STAND_IN;
+    }
     if (row === null) return `#${id}`;
     const columns = definition(table)?.columns ?? {};
     for (const c of M.titleOf(table)) {
@@ -70,5 +89,5 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     return text === named ? named : `${text} · ${named}`;
   };
 
-  return { title, choice };
+  return { title, choice, standIns: () => standIns };
 }
