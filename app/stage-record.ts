@@ -29,7 +29,22 @@ export interface Carried {
   /** The title of the screen at that path. */
   screen: string;
   forms: Record<string, unknown>[];
+  /** What was typed in the lines of each of `forms`, at the same place; none where nothing was. */
+  lines?: (readonly CarriedLines[] | undefined)[];
   lost: string[];
+}
+
+/**
+ * What was typed in the lines of one part on a form: new lines' values, stored lines' changed
+ * columns and the stored lines taken away, each stored line with its title to name it by; and the
+ * words of the columns typed in, to name one that the other form cannot take.
+ */
+export interface CarriedLines {
+  part: string;
+  added: Record<string, unknown>[];
+  changed: { id: unknown; title: string; values: Record<string, unknown> }[];
+  removed: { id: unknown; title: string }[];
+  words: Record<string, string>;
 }
 
 export type AppStage = {
