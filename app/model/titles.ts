@@ -54,7 +54,8 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
       standIns++;
       return STAND_IN;
     }
-    if (row === null) return `#${id}`;
+    // Removed, or no longer shown to the session: said as a removed pick is said, not by its number alone.
+    if (row === null) return `#${id} (${t("row.unavailable")})`;
     const columns = definition(table)?.columns ?? {};
     for (const c of M.titleOf(table)) {
       const value = row[c];
@@ -81,7 +82,8 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     const row = rows.get(table, id);
     // A choice whose row was deleted, or is no longer shown to the session, must not read as one
     // that can still be chosen: a select or picker keeping it would save a value refused as invalid.
-    if (row === null) return `${named} (${t("row.unavailable")})`;
+    // Its title says so already.
+    if (row === null) return named;
     const code = definition(table)?.code;
     if (row === undefined || code === undefined || isNone(row[code])) return named;
     const col = definition(table)!.columns[code];
