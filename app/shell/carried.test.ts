@@ -83,7 +83,7 @@ describe("typing carried over a role that changed", () => {
 });
 
 describe("line typing carried over a role that changed", () => {
-  const lines: CarriedLines = { part: "invoice_line", added: [{ description: "Extra" }], changed: [], removed: [], words: {} };
+  const lines: CarriedLines = { part: "invoice_line", added: [{ values: { description: "Extra" } }], changed: [], removed: [], words: {} };
 
   it.each<[string, string[] | null, string]>([
     ["the lines take it once read, and the form says it is kept", [], "role.changed_kept"],

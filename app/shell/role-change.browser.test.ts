@@ -273,3 +273,23 @@ for (const lang of ["nl", "en"] as const) {
     expect(after.map((row) => row.description).toSorted()).toEqual([described, added, ...before.slice(1).map((row) => row.description)].toSorted());
   });
 }
+
+test("signed in again with another role, what was typed in a questionnaire's questions stays on the new role's form and is stored by Save", async ({ page }) => {
+  const W = words("nl");
+  const look = at.vault.administrations.get(1)!.store.look;
+  const questions = () => look.rows("question").filter((row) => row.questionnaire === 1).sort((a, b) => Number(a.position) - Number(b.position));
+  const first = questions()[0]!;
+  const text = `${String(first.text)}, anders gezegd`;
+  await signIn(page, STAFF, "#/k/questionnaire/i/1/w/p.question", "nl");
+  const box = form(page).locator(".il-block").first().locator('label[data-column="text"] + .cell :is(input, textarea)').first();
+  await box.fill(text);
+  await box.press("Tab");
+
+  await setRole("sales");
+  await saveAfterLapse(page, W);
+
+  await expect(form(page)).toContainText(W["role.changed_kept"]!);
+  await expect(box).toHaveValue(text);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect.poll(() => questions()[0]!.text).toBe(text);
+});

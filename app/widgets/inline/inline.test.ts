@@ -125,7 +125,7 @@ describe("line typing carried to another form of the same whole", () => {
     // Typing on the first form, laid as the person would have typed it.
     const typing = {
       part: "invoice_line",
-      added: [{ description: "Extra uur", quantity: "2", price: "80.00" }],
+      added: [{ values: { description: "Extra uur", quantity: "2", price: "80.00" } }],
       changed: [{ id: 102, title: "Advies", values: { description: "Advies, herzien" } }, { id: 101, title: "Jaarrekening", values: { quantity: "2" } }],
       removed: [{ id: 105, title: "" }],
       words: {},

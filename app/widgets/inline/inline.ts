@@ -56,6 +56,21 @@ export interface InlineLinesOptions {
   [passed: string]: unknown;
 }
 
+/** A column's word in lower case, to name it in a sentence; a column the release does not know by its name. */
+export function columnWord(M: Pick<InlineContext["M"], "tables" | "lower" | "colWord">, table: string, column: string): string {
+  const col = M.tables[table]?.columns[column];
+  return col === undefined ? column : M.lower(M.colWord(table, undefined, column, col));
+}
+
+/** Completes once the newest of the readings `now` answers has ended: one started meanwhile is waited for too. */
+export async function newestReading(now: () => Promise<void>): Promise<void> {
+  for (;;) {
+    const reading = now();
+    await reading;
+    if (reading === now()) return;
+  }
+}
+
 /** What the add button puts the focus on in the block it added: the first of these. */
 const FIRST_CONTROL = "input, select, button, textarea";
 
@@ -234,10 +249,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     })());
   void load();
 
-  const word = (column: string) => {
-    const col = M.tables[part]?.columns[column];
-    return col === undefined ? column : M.lower(M.colWord(part, undefined, column, col));
-  };
+  const word = (column: string) => columnWord(M, part, column);
   const typed = (): CarriedLines | null =>
     untrack(() => {
       const carried: CarriedLines = { part, added: [], changed: [], removed: [], words: {} };
@@ -252,7 +264,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
           carried.words[column] = word(column);
         }
         if (Object.keys(own).length === 0) continue;
-        if (line.base === undefined) carried.added.push(own);
+        if (line.base === undefined) carried.added.push({ values: own });
         else carried.changed.push({ id: line.id, title: types.title(part, line.id), values: own });
       }
       for (const row of state.removed()) carried.removed.push({ id: row.id, title: types.title(part, row.id) });
@@ -260,12 +272,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     });
 
   const lay = async (carried: CarriedLines): Promise<string[]> => {
-    // Read again meanwhile, the newest reading is the one laid over.
-    while (true) {
-      const now = reading;
-      await now;
-      if (now === reading) break;
-    }
+    await newestReading(() => reading);
     const { lines: linesOf, unread } = state;
     if (untrack(unread) !== null) return [C("role.lost_lines")];
     const lost: string[] = [];
@@ -293,7 +300,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
         const line = storedLine(id, title);
         if (line !== undefined) state.take(line);
       }
-      for (const values of carried.added) {
+      for (const { values } of carried.added) {
         const kept = takes(values);
         if (Object.keys(kept).length === 0) continue;
         // The empty line the form offers below its lines takes the first, as though typed there.
