@@ -46,10 +46,15 @@ async function setRole(role: string) {
   expect((await by.call("PATCH", `/a/1/rows/server.access/${row.id}`, { set: { role }, expect: row.tx })).status).toBe(200);
 }
 
-/** The session ends as a long night away ends it; Save then asks to sign in again, which the staff member does. */
+/**
+ * The session ends as a long night away ends it; Save then asks to sign in again, which the staff
+ * member does. Save is pressed from the keyboard: a request of the screen's own may find the session
+ * ended first, and then the question already stands over the form.
+ */
 async function saveAfterLapse(page: Page, W: Record<string, string>) {
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().focus();
   skew += 13 * 3600_000;
-  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await page.keyboard.press("Control+s");
   await expect(lapsed(page)).toBeVisible();
   await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
   await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
