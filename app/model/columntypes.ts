@@ -140,6 +140,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
 
   // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read
   // as the language's first reading and written with `places` decimals (or at most ten, trimmed).
+  // Typed with more decimals than an amount holds it is refused, never rounded: "1,234" typed for
+  // 1234 in Dutch, or "1.234" in English, would otherwise be stored as 1.23 without a word.
   const decimal = (type: string, places: number | null, input: (field: Field) => unknown): TypeDefinition => ({
     extends: "text",
     invalid: "type.number.invalid",
@@ -148,8 +150,10 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     parse(text) {
       const first = firstReading(text);
       if (first === undefined) return undefined;
-      return places === null ? trimmed(rounded(first, 10)) : rounded(first, places);
+      if (places === null) return trimmed(rounded(first, 10));
+      return placesOf(first) > places ? first : rounded(first, places);
     },
+    ...(places === 2 ? { check: (value: unknown) => (typeof value === "string" && placesOf(value) > 2 ? "type.places.two" : null) } : {}),
     variants: { input },
   });
 
