@@ -80,6 +80,7 @@ describe("typed text", () => {
   it.each<Read>([
     ["nl", "Text", "  zo getypt ", "  zo getypt "],
     ["nl", "Integer", "1.000", 1000],
+    ["nl", "Integer", "9007199254740991", 9007199254740991],
     ["en", "Integer", "1,000", 1000],
     ["nl", "Boolean", "Ja", true],
     ["en", "Boolean", "no", false],
@@ -133,6 +134,11 @@ describe("typed text", () => {
     ["nl", "Amount", "-0,005", "type.places.two"],
     ["en", "Price", "0.005", "type.places.two"],
     ["nl", "Temperature", "21,125", "type.places.two"],
+    // Whole numbers travel as numbers: past 2^53 the next one cannot be held, and the box would show another.
+    ["nl", "Integer", "9007199254740993", "type.number.large"],
+    ["en", "Integer", "-12,345,678,901,234,567,890", "type.number.large"],
+    ["nl", "Distance", "12345678901234", "type.number.large"],
+    ["nl", "Duration", "99999999999999", "type.number.large"],
     ["en", "Percentage", "x", "type.number.invalid"],
     ["nl", "Distance", "ver", "type.number.invalid"],
     ["nl", "Duration", "1.75", "type.duration.invalid"],

@@ -157,6 +157,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     variants: { input },
   });
 
+  // A whole number travels as a number: past 2^53 a reading would be held, shown and sent as another.
+  const whole53 = (value: unknown) => (typeof value === "number" && Number.isInteger(value) && !Number.isSafeInteger(value) ? "type.number.large" : null);
   const integerShown = (value: unknown) => (typeof value === "number" && Number.isInteger(value) ? numberText(value) : String(value));
   const distanceShown = (value: unknown) =>
     typeof value === "number" && Number.isFinite(value) ? lang.format("number", shifted(numberText(value), -6), 1) : String(value);
@@ -245,6 +247,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       {
         extends: "integer",
         format: integerShown,
+        check: (value) => (Number.isInteger(value) ? whole53(value) : "type.integer.invalid"),
         ...foundAs("Integer", integerShown),
         variants: { input: box({ inputmode: "numeric" }) },
       },
@@ -282,6 +285,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
           const first = firstReading(text);
           return first === undefined ? undefined : Number(rounded(shifted(first, 6), 0));
         },
+        check: whole53,
         variants: { input: (field) => numberBox(field, { unit: "km" }) },
       },
     ],
@@ -293,6 +297,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         format: durationShown,
         ...foundAs("Duration", durationShown),
         parse: readDuration,
+        check: whole53,
         variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.duration") }) },
       },
     ],

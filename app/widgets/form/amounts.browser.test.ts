@@ -39,3 +39,13 @@ for (const [lang, typed, meant] of [
     await expect.poll(() => stored(code).map((row) => row.price)).toEqual(["1234.00"]);
   });
 }
+
+test("a duration past what a number can hold is refused at its field, its box keeping what was typed rather than showing another number", async ({ page }) => {
+  const W = words("nl");
+  await enterOwner(page, at, "#/l/time.hours_open/nieuw");
+  await field(page, "duration").fill("9007199254740993");
+  await field(page, "duration").press("Tab");
+  await expect(cell(page, "duration")).toContainText(W["type.number.large"]!);
+  await expect(field(page, "duration")).toHaveValue("9007199254740993");
+  await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
+});
