@@ -49,3 +49,26 @@ test("a duration past what a number can hold is refused at its field, its box ke
   await expect(field(page, "duration")).toHaveValue("9007199254740993");
   await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
 });
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a contract's fee typed so it cannot be read is said at the fee and holds Save, rather than the old fee saved as if it were the typed one (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const contract = () => at.vault.administrations.get(1)!.store.look.rows("contract").find((row) => row.id === 1)!;
+    const before = contract().fee;
+    await enterOwner(page, at, "#/k/contract/i/1/w/main", lang);
+    const amount = cell(page, "fee").getByRole("textbox", { name: W["money.amount"] });
+    await amount.fill(lang === "nl" ? "twaalf" : "twelve");
+    await amount.press("Tab");
+    await expect(cell(page, "fee")).toContainText(W["type.number.invalid"]!);
+    await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
+    await amount.press("ControlOrMeta+s");
+    await expect(cell(page, "fee")).toContainText(W["type.number.invalid"]!);
+    expect(contract().fee).toEqual(before);
+
+    await amount.fill(lang === "nl" ? "1.234,50" : "2,345.60");
+    await amount.press("Tab");
+    await expect(cell(page, "fee")).not.toContainText(W["type.number.invalid"]!);
+    await form(page).getByRole("button", { name: W.save, exact: true }).click();
+    await expect.poll(() => contract().fee).toEqual({ amount: lang === "nl" ? "1234.50" : "2345.60", currency: "EUR" });
+  });
+}
