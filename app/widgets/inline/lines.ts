@@ -480,9 +480,20 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const added = read.filter((row) => !known(row.id) && !isTyped(row));
     const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
     const kept = now.filter((line) => line.base === undefined || read.some((row) => same(row.id, line.id)) || !untouched(line));
-    if (added.length === 0 && kept.length === now.length) return;
+    // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
+    // and its Save meets the other's version as a conflict.
+    const newer = kept.flatMap((line) => {
+      const row = line.base === undefined ? undefined : read.find((one) => same(one.id, line.id));
+      return row !== undefined && Number(row.tx) > Number(line.base!.tx) && untouched(line) ? [{ line, row }] : [];
+    });
+    if (added.length === 0 && kept.length === now.length && newer.length === 0) return;
     const storedLines = kept.filter((line) => line.base !== undefined);
     batch(() => {
+      for (const { line, row } of newer) {
+        line.base = row;
+        line.shown.set(row);
+        line.row.set(structuredClone(row));
+      }
       lines.set([...storedLines, ...added.map((row) => makeLine(row, row)), ...kept.filter((line) => line.base === undefined)]);
       stood = read;
     });

@@ -76,3 +76,29 @@ test("a line the other person takes away while this form is open, untouched here
   await expect.poll(() => descriptions(anna)).not.toContain("Weg bij Bert");
   expect(await descriptions(anna)).toContain("Ook weg bij Bert, maar hier getypt");
 });
+
+test("a line the other person changes while this form is open, untouched here, shows their change, the total adding up what it shows", async ({ browser }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const draft = look().rows("invoice").find((invoice) => invoice.state === "draft")!;
+  const made = (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Prijs van Bert", quantity: "1", price: "10.00", vat: "high", position: 70 } })).body.row;
+  const anna = await person(browser, `#/k/invoice/i/${draft.id}/w/main`);
+  await expect.poll(() => descriptions(anna)).toContain("Prijs van Bert");
+  const place = (await descriptions(anna)).indexOf("Prijs van Bert");
+  const other = place === 0 ? 1 : 0;
+  await lineField(anna, other, "description").fill("Hier getypt");
+  await lineField(anna, other, "description").press("Tab");
+
+  expect((await by.call("PATCH", `/a/1/rows/invoice_line/${made.id}`, { set: { price: "12.34" }, expect: made.tx })).status).toBe(200);
+  await expect(lineField(anna, place, "price")).toHaveValue("12,34");
+  await expect(lineField(anna, other, "description")).toHaveValue("Hier getypt");
+  await expect
+    .poll(async () => {
+      const { lines, total } = await shown(anna);
+      return lines.reduce((sum, line) => sum.plus(euros(line)), new DecimalJs(0)).equals(euros(total));
+    })
+    .toBe(true);
+  await form(anna).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+  expect(look().rows("invoice_line").find((line) => line.id === made.id)!.price).toBe("12.34");
+});
