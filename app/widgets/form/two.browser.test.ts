@@ -49,12 +49,13 @@ test("a line changed by both is refused as a conflict once, and the second Save 
   const path = `#/k/invoice/i/${draft.id}/w/main`;
   const anna = await person(browser, path);
   const bert = await person(browser, path);
+  // Anna types on the line first: an untouched line would simply take Bert's change in.
+  await lineField(anna, 0, "quantity").fill("7");
+  await lineField(anna, 0, "quantity").press("Tab");
   await lineField(bert, 0, "description").fill("Omschrijving van Bert");
   await lineField(bert, 0, "description").press("Tab");
   await save(bert);
   await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).some((line) => line.description === "Omschrijving van Bert")).toBe(true);
-  await lineField(anna, 0, "quantity").fill("7");
-  await lineField(anna, 0, "quantity").press("Tab");
   await save(anna);
   await expect(form(anna).locator(".il-block").nth(0).locator(".il-foot")).toContainText(W["error.conflict"]!);
   await expect(lineField(anna, 0, "description")).toHaveValue("Omschrijving van Bert");
