@@ -1,11 +1,12 @@
-// The page of the sign-in benchmark: the browser build's connection, with its own derivation in the
-// page, signing in at a data vault whose address the benchmark hands in. `window.signInOnce` answers
-// the whole sign-in's time and the time of the derivation within it; `window.deriveOnce` the
-// derivation alone, with the same parameters and a salt of the same length; `window.roundTrips`
-// bare requests one after another.
+// The page of the sign-in benchmark: the browser build's connection and its own shell (which notes
+// the data vault in the page's storage and the token in the tab's), with its own derivation in the
+// page, signing in at a data vault whose address the benchmark hands in. `window.signInOnce`
+// answers the whole sign-in's time and the time of the derivation within it; `window.deriveOnce`
+// the derivation alone, with the same parameters and a salt of the same length;
+// `window.roundTrips` bare requests one after another.
 import { connection } from "../app/connection/connection";
 import { derive } from "../app/connection/derive";
-import { memoryShell } from "../app/testing/memory-shell";
+import { browserShell } from "../app/connection/browser-shell";
 import { roundTrips, timedSignIn, type Timed } from "./_signin-timing";
 
 declare global {
@@ -17,7 +18,7 @@ declare global {
   }
 }
 
-window.signInOnce = (address, email, password) => timedSignIn((shell) => connection({ code: "0.1.0", shell }), memoryShell(), address, email, password);
+window.signInOnce = (address, email, password) => timedSignIn((shell) => connection({ code: "0.1.0", shell }), browserShell(), address, email, password);
 window.deriveOnce = async (password, salt, derivation) => {
   const began = performance.now();
   await derive(password, salt, derivation);
