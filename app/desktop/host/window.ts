@@ -116,7 +116,9 @@ async function setUp(needs: WindowNeeds, cdp: Cdp, exited: Promise<void>, kill: 
     }
     if (url.protocol === "https:") {
       // The browser's CORS preflight of a page request to a data vault (the page itself can set no
-      // Access-Control-Request-* header): the desktop process answers for the data vault.
+      // Access-Control-Request-* header): the desktop process answers for the data vault. The
+      // browser may keep the answer a while: it is the same for every asking, and each request
+      // itself is still paused here and carried, so a request then waits for one pause, not two.
       if (request.method === "OPTIONS" && headerOf(request.headers, "access-control-request-method")) {
         const asked = headerOf(request.headers, "access-control-request-headers");
         return cdp.send("Fetch.fulfillRequest", {
@@ -126,7 +128,7 @@ async function setUp(needs: WindowNeeds, cdp: Cdp, exited: Promise<void>, kill: 
             { name: "access-control-allow-origin", value: APP_ORIGIN },
             { name: "access-control-allow-methods", value: headerOf(request.headers, "access-control-request-method") ?? "GET" },
             ...(asked ? [{ name: "access-control-allow-headers", value: asked }] : []),
-            { name: "access-control-max-age", value: "0" },
+            { name: "access-control-max-age", value: "600" },
           ],
         });
       }
