@@ -113,7 +113,7 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
   let chosen: Record<string, string> = {};
   if (code === null) {
     const greeting = call("POST", "/hello", { json: { email: credentials.email } });
-    // The page's first sign-in makes the tables of M and N meanwhile, not after its derivation.
+    // The page's first sign-in makes the table of M meanwhile, not after its derivation.
     const prepared = ahead(prepare);
     const hello = await greeting;
     prepared();

@@ -48,12 +48,12 @@ const onM = tabled(() => decode(unhex(M_ENCODING)));
 const onN = tabled(() => decode(unhex(N_ENCODING)));
 
 /**
- * Makes the tables of M and N, once per page, so that the first sign-in can have them made while it
- * waits for the data vault rather than after its derivation.
+ * Makes the table of M, once per page, so that the first sign-in can have it made while it waits
+ * for the data vault rather than after its derivation (N's is made with `ready`, which is done
+ * while the first message is out).
  */
 export function prepare(): void {
   onM.prepare();
-  onN.prepare();
 }
 
 function bigEndian(bytes: Uint8Array): bigint {
