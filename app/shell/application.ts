@@ -306,7 +306,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     freshGroup: (table, id, group) => (read(table, id) ? fresh.freshGroup(table, id, group) : -1),
     read,
     frame: (outlet) =>
-      pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog: dialogs, path: active }),
+      pageFrame({ C, column: column(ctx), outlet, dialog: dialogs, path: active }),
   });
   nav = navigator(tree, {
     url: {
