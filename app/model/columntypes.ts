@@ -58,6 +58,8 @@ export interface Types {
   typeFor(table: string, kind: string | undefined, column: string, col: Column): string;
   title(table: string, id: unknown): string;
   choice(table: string, id: unknown): string;
+  /** How many titles have so far answered the stand-in of a row still on its way. */
+  standIns(): number;
   find: Find;
   maker: Maker;
   SIDES: typeof SIDES;
@@ -440,6 +442,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     typeFor: columns.typeFor,
     title: names.title,
     choice: names.choice,
+    standIns: names.standIns,
     find,
     maker,
     SIDES,
