@@ -8,6 +8,7 @@ import { swap } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { table, type Column } from "../../tessiline/table";
 import { read, type Step } from "./context";
+import { copyGuard } from "../controls/copy-guard";
 import { booked, isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 import { cellText, INDENT } from "./lines";
 
@@ -94,6 +95,7 @@ export const list: Step = (node, frame, _argument, cx) => {
       return held.length > 0 && !booked(held);
     };
     grid.node.querySelector(".tk-empty")?.after(atom("div").class("tk-empty").attr("hidden", () => !unbooked()).text(() => (unbooked() ? read(cx.empty) : "")).node);
+    if (cx.copying) copyGuard(rows, cx.copying);
     fitWidths(grid.node, columns);
     // The cursor's row opens on Enter and a row on a double click, where it stands for one.
     const open = () => {
