@@ -59,9 +59,10 @@ export function cdp(from: Readable, to: Writable): Cdp {
     const end = () => {
       if (!open) return;
       open = false;
+      // Closed before the calls fail, so that whoever meets their failure knows the browser went first.
+      resolve();
       for (const call of waiting.values()) call.reject(new Error(`cdp: ${call.method}: the browser closed`));
       waiting.clear();
-      resolve();
     };
     from.once("close", end);
     from.once("end", end);

@@ -36,19 +36,45 @@ describe("the browser's flags", () => {
 });
 
 describe("a browser that cannot start", () => {
+  const opened = (path: string) =>
+    openWindow({
+      chromium: path,
+      headless: true,
+      root: dir,
+      listener: { issue: () => "", port: 0, close: async () => {} },
+      bridge: { pins: true, canStay: false, given: { server: null, email: null, password: null } } as never,
+      onNewDocument: () => Promise.reject(new Error("not called")),
+    });
+
   it("fails the window's opening instead of waiting for ever", async () => {
     const path = join(dir, "not-a-browser");
     writeFileSync(path, "#!/bin/sh\nexit 3\n", { mode: 0o755 });
-    const never = () => Promise.reject(new Error("not called"));
-    await expect(
-      openWindow({
-        chromium: path,
-        headless: true,
-        root: dir,
-        listener: { issue: () => "", port: 0, close: async () => {} },
-        bridge: { pins: true, canStay: false, given: { server: null, email: null, password: null } } as never,
-        onNewDocument: never,
-      }),
-    ).rejects.toThrow(`The browser at ${path} did not start.`);
+    await expect(opened(path)).rejects.toThrow(`The browser at ${path} did not start.`);
+  });
+
+  it("is not said of a browser that started and then refused the window's set-up, which ends at the stop it is sent as Chromium does", async () => {
+    // Speaks the protocol over its pipes, answers every call with an error, and leaves with code 0
+    // at SIGTERM, as Chromium itself does.
+    const path = join(dir, "refusing-browser");
+    const script = [
+      `#!${process.execPath}`,
+      `const { Socket } = require("node:net");`,
+      `const out = new Socket({ fd: 4, readable: false });`,
+      `let held = "";`,
+      `new Socket({ fd: 3, writable: false }).on("data", (chunk) => {`,
+      `  held += chunk.toString("utf8");`,
+      `  let end;`,
+      `  while ((end = held.indexOf("\\0")) !== -1) {`,
+      `    const { id } = JSON.parse(held.slice(0, end));`,
+      `    held = held.slice(end + 1);`,
+      `    out.write(JSON.stringify({ id, error: { message: "refused by this browser" } }) + "\\0");`,
+      `  }`,
+      `});`,
+      `process.on("SIGTERM", () => process.exit(0));`,
+    ].join("\n");
+    writeFileSync(path, script + "\n", { mode: 0o755 });
+    const opening = opened(path);
+    await expect(opening).rejects.toThrow("refused by this browser");
+    await expect(opening).rejects.not.toThrow("did not start");
   });
 });

@@ -92,13 +92,17 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
 export async function openWindow(needs: WindowNeeds): Promise<Window> {
   const browser = launch({ path: needs.chromium, headless: needs.headless, url: SPLASH, width: WIDTH, height: HEIGHT });
   const { cdp } = browser;
+  // Whether the browser went before it was sent away: it ended by itself, or never ran (no browser,
+  // or not runnable). How it ended says nothing, since Chromium leaves with code 0 at SIGTERM.
+  let gone = false;
+  void cdp.closed.then(() => (gone = true));
   try {
     return await setUp(needs, cdp, browser.exited, () => browser.process.kill());
   } catch (error) {
+    const ended = gone;
     browser.process.kill();
     await browser.exited;
-    // Not ended by the kill above: it ended by itself, or never ran (no browser, or not runnable).
-    if (browser.process.signalCode === null) throw new Error(notStarted(needs.chromium));
+    if (ended) throw new Error(notStarted(needs.chromium));
     throw error;
   }
 }
