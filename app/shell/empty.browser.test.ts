@@ -44,6 +44,8 @@ test.describe("the settings of an administration that has none yet", () => {
       await save.click();
       await expect(form.getByText(W.saved!)).toBeVisible();
       await expect.poll(settingsRows).toEqual([expect.objectContaining({ id: 1, name: "Boekhouding Jansen" })]);
+      // Made in one transaction: the values the vault gave it are not written again as typed after Save.
+      expect((await (await owner()).call("GET", "/a/1/history/settings/1")).body).toHaveLength(1);
 
       await name.fill("Boekhouding Jansen B.V.");
       await save.click();
@@ -70,6 +72,29 @@ test.describe("the settings of an administration that has none yet", () => {
     await expect(nameOf(second)).toHaveValue("Kantoor Twee");
     await saveOf(second).click();
     await expect(shown(second).getByText(W.saved!)).toBeVisible();
+    await expect.poll(async () => (await settingsRows()).map((row) => [row.id, row.name])).toEqual([[1, "Kantoor Twee"]]);
+    await other.close();
+  });
+
+  test("made by another while this person types are told as changed meanwhile, the typing kept over theirs, and stored by the next Save", async ({ page, browser }) => {
+    const W = WORDS("en");
+    const other = await browser.newContext();
+    const second = await other.newPage();
+    await enter(page, "#/r/base.settings", "en");
+    await enter(second, "#/r/base.settings", "en");
+    const nameOf = (p: Page) => shown(p).locator('[data-column="name"]').locator("xpath=..").locator("input").first();
+    const saveOf = (p: Page) => shown(p).getByRole("button", { name: W.save, exact: true });
+    await nameOf(second).fill("Kantoor Twee");
+    await nameOf(second).press("Tab");
+    await nameOf(page).fill("Kantoor Eén");
+    await saveOf(page).click();
+    await expect(shown(page).getByText(W.saved!)).toBeVisible();
+    // Their row comes by the stream under what this person typed: said, not taken over unsaid.
+    await expect(shown(second).getByText(W["error.conflict"]!)).toBeVisible();
+    await expect(nameOf(second)).toHaveValue("Kantoor Twee");
+    await saveOf(second).click();
+    await expect(shown(second).getByText(W.saved!)).toBeVisible();
+    await expect(nameOf(second)).toHaveValue("Kantoor Twee");
     await expect.poll(async () => (await settingsRows()).map((row) => [row.id, row.name])).toEqual([[1, "Kantoor Twee"]]);
     await other.close();
   });

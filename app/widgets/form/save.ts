@@ -299,9 +299,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
    */
   async function caughtUp(row: Row | null, sent: Row): Promise<[Row | null, DoneHow]> {
     const typed = state.draft.peek();
+    // What the row already holds needs no writing: the one row of a table of one row follows the
+    // row made, its draft taking the values the data vault gave it, which were never typed.
     const later = Object.fromEntries(
       untrack(state.taken)
-        .filter(([c]) => !same(typed[c], sent[c]))
+        .filter(([c]) => !same(typed[c], sent[c]) && !same(typed[c], row?.[c]))
         .map(([c]) => [c, typed[c] ?? null]),
     );
     if (row === null || row.id === null || row.id === undefined || Object.keys(later).length === 0) return [row, said()];

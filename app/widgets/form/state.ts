@@ -3,7 +3,7 @@
 // nothing in it differs from the base, so a change from elsewhere never overwrites what was typed.
 // Two values are the same when their JSON texts are equal, a missing value counting as null.
 import type { Column, Value } from "../../release";
-import type { Refusal } from "../../connection/refusal";
+import { refusal as refused, type Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import type { Subject } from "../../model/model";
@@ -190,23 +190,6 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       draft.set(copy(row));
     });
 
-  // Following: a new copy of the stored row becomes the base while the draft is untouched. What was
-  // typed before the row first came (the fields stood empty) stays over it rather than being lost.
-  if (stored) {
-    effect(() => {
-      const row = storedRow();
-      if (!row) return;
-      untrack(() => {
-        if (base() === null) {
-          const typed = draft();
-          batch(() => {
-            rebase(row);
-            if (Object.keys(typed).length > 0) draft.set({ ...copy(row), ...typed });
-          });
-        } else if (changed().length === 0) rebase(row);
-      });
-    });
-  }
 
   const stateColumn = sub.table.columns.state;
   const frozen = computed(() => {
@@ -284,6 +267,34 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
 
   const withdraw = { run() {} };
   const sending = signal<Sending>(null);
+
+  // Following: a new copy of the stored row becomes the base while the draft is untouched. What was
+  // typed before the row first came (the fields stood empty) stays over it rather than being lost.
+  // The one row of a table of one row that was not there and comes now, under typing and not from
+  // this form's own Save, was made by another person: the typing stays over theirs, said as a
+  // change meanwhile, so that the next Save is known to write over what they stored.
+  if (stored) {
+    let absent = now === null;
+    effect(() => {
+      const row = storedRow();
+      if (!row) {
+        if (row === null) absent = true;
+        return;
+      }
+      untrack(() => {
+        if (base() === null) {
+          const typed = draft();
+          const theirs = absent && sub.table.single === true && sending.peek() !== "save" && Object.keys(typed).length > 0;
+          batch(() => {
+            rebase(row);
+            if (Object.keys(typed).length > 0) draft.set({ ...copy(row), ...typed });
+            if (theirs) refusal.set(refused(409, { code: "conflict" }));
+          });
+        } else if (changed().length === 0) rebase(row);
+      });
+      absent = false;
+    });
+  }
 
   const typed = () =>
     untrack(() => {
