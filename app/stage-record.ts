@@ -29,7 +29,25 @@ export interface Carried {
   /** The title of the screen at that path. */
   screen: string;
   forms: Record<string, unknown>[];
+  /** What was typed in the lines of each of `forms`, at the same place; none where nothing was. */
+  lines?: (readonly CarriedLines[] | undefined)[];
   lost: string[];
+}
+
+/**
+ * What was typed in the lines of one part on a form: new lines' values, stored lines' changed
+ * columns and the stored lines taken away, each stored line with its title to name it by; a line's
+ * own lines within it (a question's options) likewise; where lines were moved, the order they were
+ * left in (a stored line by its id, a new one by "+" and its place among `added`); and the words of
+ * the columns typed in, to name one that the other form cannot take.
+ */
+export interface CarriedLines {
+  part: string;
+  added: { values: Record<string, unknown>; inner?: CarriedLines }[];
+  changed: { id: unknown; title: string; values: Record<string, unknown>; inner?: CarriedLines }[];
+  removed: { id: unknown; title: string }[];
+  order?: string[];
+  words: Record<string, string>;
 }
 
 export type AppStage = {

@@ -36,3 +36,20 @@ export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<V
     .filter((one) => one.impact === "serious" || one.impact === "critical")
     .map((one) => ({ id: one.id, impact: one.impact, help: one.help, targets: one.nodes.map((node) => node.target) }));
 }
+
+/**
+ * Every finding of the rules named, whatever its impact: the violations and what axe-core could not
+ * decide and leaves for a person to review. A rule named runs even where axe-core holds it
+ * experimental (such as "label-content-name-mismatch").
+ */
+export async function axeFindings(page: Page, scope: AxeScope & { rules: string[] }): Promise<{ id: string; kind: "violation" | "review"; targets: unknown[] }[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE);
+  return page.evaluate(async ({ include, rules }) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: object): Promise<Record<"violations" | "incomplete", { id: string; nodes: { target: unknown[] }[] }[]>> } }).axe;
+    const options = { resultTypes: ["violations", "incomplete"], runOnly: { type: "rule", values: rules }, rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: true }])) };
+    const found = await axe.run(include === undefined ? document : { include: [include] }, options);
+    const listed = (kind: "violation" | "review", results: { id: string; nodes: { target: unknown[] }[] }[]) =>
+      results.map((one) => ({ id: one.id, kind, targets: one.nodes.map((node) => node.target) }));
+    return [...listed("violation", found.violations), ...listed("review", found.incomplete)];
+  }, scope);
+}

@@ -5,7 +5,7 @@ import { servePage, type TestPage } from "../../test/page";
 const SHEET = readFileSync("test/fixtures/theme.css", "utf8");
 // A sheet of another name whose neutrals must not be read.
 const OTHER = ":root { --bg: #000000; --surface: #000000; --chrome: #000000; --text: #000000; }";
-const VARIABLES = ["--accent", "--accent-text", "--accent-hover", "--accent-soft", "--accent-ink", "--accent-edge", "--focus"];
+const VARIABLES = ["--accent", "--accent-text", "--accent-hover", "--accent-soft", "--accent-ink", "--accent-edge", "--focus", "--accent-mark"];
 
 let served: TestPage;
 test.beforeAll(async () => {
@@ -34,9 +34,9 @@ test("the accents of both schemes are derived from the neutrals that the style s
   expect(await open(page)).toBe("yes");
   await page.evaluate(() => window.apply!("#3366cc"));
   await page.emulateMedia({ colorScheme: "light" });
-  expect(await accentsIn(page)).toEqual(["#3366cc", "#ffffff", "#2658bd", "#dce8fe", "#1444a7", "#3366cc", "#3366cc"]);
+  expect(await accentsIn(page)).toEqual(["#3366cc", "#ffffff", "#2658bd", "#dce8fe", "#1444a7", "#3366cc", "#3366cc", "#3366cc"]);
   await page.emulateMedia({ colorScheme: "dark" });
-  expect(await accentsIn(page)).toEqual(["#578df7", "#1e1f22", "#6c9eff", "#2a354a", "#a7c5fe", "#578df7", "#578df7"]);
+  expect(await accentsIn(page)).toEqual(["#578df7", "#1e1f22", "#6c9eff", "#2a354a", "#a7c5fe", "#578df7", "#578df7", "#578df7"]);
 });
 
 test("the theme's style element stands last in the head, empty until the first colour", async ({ page }) => {
@@ -51,7 +51,7 @@ test("the theme's style element stands last in the head, empty until the first c
   await page.evaluate(() => window.apply!("#f5c518"));
   expect((await last()).tag).toBe("STYLE");
   await page.emulateMedia({ colorScheme: "light" });
-  expect(await accentsIn(page)).toEqual(["#f5c518", "#1e1f22", "#fedb79", "#f2e7ca", "#5c4804", "#a3830e", "#a3830e"]);
+  expect(await accentsIn(page)).toEqual(["#f5c518", "#1e1f22", "#fedb79", "#f2e7ca", "#5c4804", "#a3830e", "#a3830e", "#a2810a"]);
 });
 
 test("a colour not of the exact form leaves the theme as it was", async ({ page }) => {

@@ -41,12 +41,12 @@ function angleBetween(a: number, b: number): number {
 
 describe("the worked example", () => {
   it.each([
-    ["#3366cc", "light", "#3366cc", "#ffffff", "#2658bd", "#dce8fe", "#1444a7", "#3366cc"],
-    ["#3366cc", "dark", "#578df7", "#1e1f22", "#6c9eff", "#2a354a", "#a7c5fe", "#578df7"],
-    ["#f5c518", "light", "#f5c518", "#1e1f22", "#fedb79", "#f2e7ca", "#5c4804", "#a3830e"],
-    ["#f5c518", "dark", "#f5c518", "#1e1f22", "#fedb79", "#3d351d", "#f5c518", "#f5c518"],
-    ["#ffffff", "light", "#ffffff", "#1e1f22", "#e9e9e9", "#e8e8e8", "#4c4c4c", "#878787"],
-  ])("%s in the %s scheme", (primary, scheme, accent, text, hover, soft, ink, edge) => {
+    ["#3366cc", "light", "#3366cc", "#ffffff", "#2658bd", "#dce8fe", "#1444a7", "#3366cc", "#3366cc"],
+    ["#3366cc", "dark", "#578df7", "#1e1f22", "#6c9eff", "#2a354a", "#a7c5fe", "#578df7", "#578df7"],
+    ["#f5c518", "light", "#f5c518", "#1e1f22", "#fedb79", "#f2e7ca", "#5c4804", "#a3830e", "#a2810a"],
+    ["#f5c518", "dark", "#f5c518", "#1e1f22", "#fedb79", "#3d351d", "#f5c518", "#f5c518", "#f5c518"],
+    ["#ffffff", "light", "#ffffff", "#1e1f22", "#e9e9e9", "#e8e8e8", "#4c4c4c", "#878787", "#848484"],
+  ])("%s in the %s scheme", (primary, scheme, accent, text, hover, soft, ink, edge, drawn) => {
     const dark = scheme === "dark";
     expect(accents(primary, dark ? DARK : LIGHT, LIGHT.text, dark)).toEqual({
       "--accent": accent,
@@ -56,16 +56,17 @@ describe("the worked example", () => {
       "--accent-ink": ink,
       "--accent-edge": edge,
       "--focus": edge,
+      "--accent-mark": drawn,
     });
   });
 
   it("is written as a root rule, a line break and a rule under the dark preference", () => {
     expect(styleText("#3366cc", LIGHT, DARK)).toBe(
       ":root { --accent: #3366cc; --accent-text: #ffffff; --accent-hover: #2658bd; --accent-soft: #dce8fe; " +
-        "--accent-ink: #1444a7; --accent-edge: #3366cc; --focus: #3366cc; }\n" +
+        "--accent-ink: #1444a7; --accent-edge: #3366cc; --focus: #3366cc; --accent-mark: #3366cc; }\n" +
         "@media (prefers-color-scheme: dark) { :root { --accent: #578df7; --accent-text: #1e1f22; " +
         "--accent-hover: #6c9eff; --accent-soft: #2a354a; --accent-ink: #a7c5fe; --accent-edge: #578df7; " +
-        "--focus: #578df7; } }",
+        "--focus: #578df7; --accent-mark: #578df7; } }",
     );
   });
 });
@@ -212,6 +213,10 @@ describe("the derived colours", () => {
     if (!isExtreme(scheme["--accent-ink"])) {
       expect(measured(scheme["--accent-ink"], [scheme["--accent-soft"], neutrals.surface, neutrals.chrome])).toBeGreaterThanOrEqual(7);
     }
+    if (!isExtreme(scheme["--accent-mark"])) {
+      const grounds = [neutrals.surface, neutrals.bg, neutrals.chrome, scheme["--accent-soft"]];
+      expect(measured(scheme["--accent-mark"], grounds)).toBeGreaterThanOrEqual(3);
+    }
   }
 
   it.each(schemes)("of random colours meet their contrasts in the %s scheme", (_name, neutrals, dark) => {
@@ -241,7 +246,7 @@ describe("the derived colours", () => {
         const chroma = culoriOklch(primary)!.c;
         if (hue === undefined || chroma < 0.05) return;
         const scheme = accents(primary, neutrals, LIGHT.text, dark);
-        for (const name of ["--accent", "--accent-hover", "--accent-edge", "--accent-ink", "--accent-soft"] as const) {
+        for (const name of ["--accent", "--accent-hover", "--accent-edge", "--accent-ink", "--accent-soft", "--accent-mark"] as const) {
           const made = scheme[name];
           const madeHue = hueOf(made);
           const madeChroma = culoriOklch(made)!.c;
@@ -260,12 +265,57 @@ describe("the derived colours", () => {
         for (const [, neutrals, dark] of schemes) {
           const scheme = accents(primary, neutrals, LIGHT.text, dark);
           const accent = culoriOklch(scheme["--accent"])!.l;
-          for (const name of ["--accent-edge", "--accent-ink"] as const) {
+          for (const name of ["--accent-edge", "--accent-ink", "--accent-mark"] as const) {
             const moved = culoriOklch(scheme[name])!.l - accent;
             expect(dark ? moved : -moved).toBeGreaterThan(-0.005);
           }
         }
       }),
+    );
+  });
+});
+
+describe("the marks drawn in the accent", () => {
+  // Bars, lines, dots and bars at a side stand on the surface, the page's background, the chrome
+  // or the soft tint (a chart's band under the pointer).
+  const grounds = (scheme: Accents, neutrals: Neutrals) => [neutrals.surface, neutrals.bg, neutrals.chrome, scheme["--accent-soft"]];
+
+  it.each([
+    ["a pale yellow", "#fff7b0"],
+    ["the palette's light yellow", "#f6eaa1"],
+    ["white", "#ffffff"],
+    ["a pale grey", "#e4e4e4"],
+    ["a middle grey", "#808080"],
+    ["a dark navy", "#1a1a40"],
+    ["black", "#000000"],
+    ["a saturated red", "#ff0000"],
+    ["a saturated green", "#00ff00"],
+    ["a saturated blue", "#0000ff"],
+    ["a saturated violet", "#8a3ffc"],
+  ])("of %s (%s) stand 3:1 from every ground in both schemes, in the accent's hue", (_name, primary) => {
+    for (const [scheme, neutrals, dark] of schemes) {
+      const made = accents(primary, neutrals, LIGHT.text, dark);
+      const drawn = made["--accent-mark"];
+      for (const ground of grounds(made, neutrals)) {
+        expect(wcagContrast(drawn, ground), `${scheme}: ${drawn} on ${ground}`).toBeGreaterThanOrEqual(3);
+      }
+      const hue = hueOf(made["--accent"]);
+      const chroma = culoriOklch(drawn)!.c;
+      if (hue !== undefined && culoriOklch(made["--accent"])!.c > 0.05 && chroma > 0.03) {
+        expect(angleBetween(hueOf(drawn)!, hue), `${scheme}: ${drawn}`).toBeLessThan(0.01 / chroma + 0.01);
+      }
+    }
+  });
+
+  it("are the accent itself wherever it already stands far enough", () => {
+    fc.assert(
+      fc.property(hexColour, fc.constantFrom(...schemes), (primary, [, neutrals, dark]) => {
+        const made = accents(primary, neutrals, LIGHT.text, dark);
+        const stands = grounds(made, neutrals).every((ground) => wcagContrast(made["--accent"], ground) >= 3);
+        if (stands) expect(made["--accent-mark"]).toBe(made["--accent"]);
+        else expect(made["--accent-mark"]).not.toBe(made["--accent"]);
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -24,6 +24,7 @@ export const ACCENT_VARIABLES = [
   "--accent-ink",
   "--accent-edge",
   "--focus",
+  "--accent-mark",
 ] as const;
 export type AccentVariable = (typeof ACCENT_VARIABLES)[number];
 export type Accents = Record<AccentVariable, Colour>;
@@ -127,6 +128,9 @@ export function accents(primary: Colour, neutrals: Neutrals, lightText: Colour, 
   const soft = colour(dark ? 0.33 : 0.93, Math.min(0.3 * chroma, 0.04), hue);
   const edge = readable(accent, [neutrals.surface, neutrals.bg, neutrals.chrome], 3, away);
   const ink = readable(accent, [soft, neutrals.surface, neutrals.chrome], 7, away);
+  // Bars, lines, dots and side bars carry no text of their own to be read by: a pale accent would
+  // leave them unseen on the grounds they stand on (a chart's band under the pointer is the soft tint).
+  const drawn = readable(accent, [neutrals.surface, neutrals.bg, neutrals.chrome, soft], 3, away);
   return {
     "--accent": accent,
     "--accent-text": text,
@@ -135,6 +139,7 @@ export function accents(primary: Colour, neutrals: Neutrals, lightText: Colour, 
     "--accent-ink": ink,
     "--accent-edge": edge,
     "--focus": edge,
+    "--accent-mark": drawn,
   };
 }
 

@@ -59,7 +59,7 @@ describe("title", () => {
     ["a row by its second title column where the first is empty", "invoice", 11, "spoed"],
     ["an administration row without a title value by the word of what it is", "invoice", 12, "Factuur"],
     ["a kind's row without a title value by its kind's word", "relation", 2, "Organisatie"],
-    ["a row that is not there by # and its id", "relation", 99, "#99"],
+    ["a row that is not there (removed, or not shown to the session) by # and its id, said as not available", "relation", 99, "#99 (niet beschikbaar)"],
     ["a title through a Reference by the referenced row's title", "contact_person", 20, "Kaasmakerij"],
     ["a chain of three References by # and the third's value", "first", 1, "#4"],
     ["a table that names no title column by its id", "numbered", 5, "5"],

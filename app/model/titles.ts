@@ -18,6 +18,21 @@ export interface TitleNeeds {
 export interface Titles {
   title(table: string, id: unknown): string;
   choice(table: string, id: unknown): string;
+  /** How many titles have so far answered the stand-in of a row still on its way. */
+  standIns(): number;
+}
+
+/** The stand-in of a row still on its way, in a title or a choice. */
+export const STAND_IN = "…";
+
+/**
+ * `work`'s text, or none where a title it read was still on its way: a copy must never put the
+ * stand-in into the clipboard as though it were the row's name.
+ */
+export function settledText(titles: Pick<Titles, "standIns">, work: () => string): string | null {
+  const before = titles.standIns();
+  const text = work();
+  return titles.standIns() === before ? text : null;
 }
 
 /** How deep a title follows References: the row's own, and two more. */
@@ -31,11 +46,16 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
   const definition = (table: string): Table | undefined => M.scopeOf(table)[M.bare(table)];
   const ofAdministration = (table: string) => !table.startsWith(SERVER) && Object.hasOwn(M.S.tables, table);
 
+  let standIns = 0;
   function inner(table: string, id: unknown, depth: number): string {
     if (isNone(id)) return "";
     const row = rows.get(table, id);
-    if (row === undefined) return "…";
-    if (row === null) return `#${id}`;
+    if (row === undefined) {
+      standIns++;
+      return STAND_IN;
+    }
+    // Removed, or no longer shown to the session: said as a removed pick is said, not by its number alone.
+    if (row === null) return `#${id} (${t("row.unavailable")})`;
     const columns = definition(table)?.columns ?? {};
     for (const c of M.titleOf(table)) {
       const value = row[c];
@@ -62,7 +82,8 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     const row = rows.get(table, id);
     // A choice whose row was deleted, or is no longer shown to the session, must not read as one
     // that can still be chosen: a select or picker keeping it would save a value refused as invalid.
-    if (row === null) return `${named} (${t("row.unavailable")})`;
+    // Its title says so already.
+    if (row === null) return named;
     const code = definition(table)?.code;
     if (row === undefined || code === undefined || isNone(row[code])) return named;
     const col = definition(table)!.columns[code];
@@ -70,5 +91,5 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     return text === named ? named : `${text} · ${named}`;
   };
 
-  return { title, choice };
+  return { title, choice, standIns: () => standIns };
 }

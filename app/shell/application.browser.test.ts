@@ -65,7 +65,9 @@ test.describe("the page's own build", () => {
     await expect(page.locator(".main .screen > .body")).toHaveCount(1);
     await expect(page).toHaveTitle(`${W.today} · ${APP}`);
     expect(await entryOf(page)).toMatchObject({ hash: "#/vandaag", state: null });
-    await expect(page.locator(".app")).toHaveAttribute("aria-label", APP);
+    // The frame itself is nothing a screen reader stops at: the app's name stands in the title.
+    await expect(page.locator(".app")).not.toHaveAttribute("role");
+    await expect(page.locator(".app")).not.toHaveAttribute("aria-label");
     await expect(page.locator("main.main")).toHaveAttribute("aria-label", W["region.main"]!);
     await expect(page.locator("main.main")).toHaveAttribute("data-entry", "[data-home]");
     await expect(page.locator(".app > dialog.ask")).toHaveCount(1);

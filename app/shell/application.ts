@@ -8,7 +8,7 @@ import { model, type Model } from "../model/model";
 import { sendingLocalDays } from "../model/moments";
 import { rowsOf } from "../model/rows";
 import type { Show } from "../release";
-import type { AppServices, AppStage, Carried } from "../stage-record";
+import type { AppServices, AppStage, Carried, CarriedLines } from "../stage-record";
 import { hashUrl, navigator, type Navigator } from "../tessiline/navigator";
 import { computed, effect, onCleanup, signal, untrack } from "../tessiline/reactive";
 import { action } from "../widgets/action/action";
@@ -216,6 +216,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const carry = (): Carried => {
     const path = [...untrack(active)];
     const forms: Record<string, unknown>[] = [];
+    const lines: (readonly CarriedLines[] | undefined)[] = [];
     const lost = new Set<string>();
     const screen = titleOf(M, types, C, path).head;
     for (const one of steps.changedForms()) {
@@ -224,11 +225,12 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       else if (!typed) lost.add(C("role.lost_screen", { screen }));
       else {
         forms.push(typed.values);
+        lines.push(typed.parts);
         if (typed.lines) lost.add(C("role.lost_lines"));
         if (typed.unread) lost.add(C("role.lost_unread"));
       }
     }
-    return { path, screen, forms, lost: [...lost] };
+    return { path, screen, forms, lines, lost: [...lost] };
   };
   const unregister = services.carrying?.(carry);
   if (unregister) onCleanup(unregister);
@@ -306,7 +308,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     freshGroup: (table, id, group) => (read(table, id) ? fresh.freshGroup(table, id, group) : -1),
     read,
     frame: (outlet) =>
-      pageFrame({ C, name: M.S.app?.name ?? "", column: column(ctx), outlet, dialog: dialogs, path: active }),
+      pageFrame({ C, column: column(ctx), outlet, dialog: dialogs, path: active }),
   });
   nav = navigator(tree, {
     url: {

@@ -2,7 +2,7 @@
 // takes it, what the said line and the form then say, and when typing is told lost instead.
 import { describe, expect, it } from "vitest";
 import { scope, signal } from "../tessiline/reactive";
-import type { Carried } from "../stage-record";
+import type { Carried, CarriedLines } from "../stage-record";
 import { carriedOver, type LayingForm } from "./carried";
 import type { SaidLine } from "./said";
 
@@ -78,6 +78,32 @@ describe("typing carried over a role that changed", () => {
     const f = form();
     at.stands(f.one, () => true);
     expect(f.laid).toEqual([]);
+    at.end();
+  });
+});
+
+describe("line typing carried over a role that changed", () => {
+  const lines: CarriedLines = { part: "invoice_line", added: [{ values: { description: "Extra" } }], changed: [], removed: [], words: {} };
+
+  it.each<[string, string[] | null, string]>([
+    ["the lines take it once read, and the form says it is kept", [], "role.changed_kept"],
+    ["what the lines could not take is said once they were read", ['role.lost_line{"line":"Advies"}'], `role.changed_lost{"lost":"role.lost_line{\\"line\\":\\"Advies\\"}"}`],
+    ["a form that cannot take lines names them as not kept", null, 'role.changed_lost{"lost":"role.lost_lines"}'],
+  ])("%s", async (_, left, words) => {
+    const at = made({ ...carried([{}]), lines: [[lines]] });
+    const f = form();
+    const handed: (readonly CarriedLines[])[] = [];
+    if (left !== null)
+      f.one.layLines = async (parts) => {
+        handed.push(parts);
+        return left;
+      };
+    at.stands(f.one, () => true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(handed).toEqual(left === null ? [] : [[lines]]);
+    expect(f.notes.at(-1)).toBe(words);
+    expect(at.said()?.text).toBe(words);
     at.end();
   });
 });

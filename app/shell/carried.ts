@@ -1,7 +1,7 @@
 // The screens of an administration built anew for a role that changed while the person worked:
 // what they had typed on the forms of the path shown is laid over the same forms made for the new
 // role, and the said line tells the change and names whatever the new role could not take.
-import type { Carried } from "../stage-record";
+import type { Carried, CarriedLines } from "../stage-record";
 import { effect, untrack, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/controls/services";
 import type { GuardedForm } from "./history";
@@ -10,6 +10,8 @@ import type { SaidLine } from "./said";
 /** A form that typing can be laid over: answers the words of the columns it cannot take. */
 export interface LayingForm extends GuardedForm {
   lay?(values: Record<string, unknown>): string[];
+  /** Lays line typing once the lines stand read; answers the words of what could not be laid. */
+  layLines?(parts: readonly CarriedLines[]): Promise<string[]>;
   /** Says a sentence in the form's own message line. */
   note?(text: string): void;
 }
@@ -29,7 +31,7 @@ const samePath = (one: readonly string[], other: readonly string[]) => one.lengt
 export function carriedOver(carried: Carried | undefined, needs: CarriedNeeds): (form: LayingForm, test: (path: readonly string[]) => boolean) => void {
   if (carried === undefined) return () => {};
   const { C, said } = needs;
-  const pending = [...carried.forms];
+  const pending = carried.forms.map((values, n) => ({ values, lines: carried.lines?.[n] ?? [] }));
   const lost = [...carried.lost];
   let laid = 0;
 
@@ -58,11 +60,22 @@ export function carriedOver(carried: Carried | undefined, needs: CarriedNeeds): 
 
   return (form, test) => {
     if (pending.length === 0 || !test(carried.path)) return;
-    const values = pending.shift()!;
+    const { values, lines } = pending.shift()!;
     const cannot = form.lay?.(values) ?? Object.keys(values);
     laid++;
     if (cannot.length > 0) lost.push(C("role.lost_columns", { columns: cannot.join(", ") }));
     // A form shows no said line: it says the change itself, over the typing it took.
     form.note?.(tell());
+    if (lines.length === 0) return;
+    // The lines take their typing once they stand read; what they could not take is said then.
+    if (form.layLines === undefined) {
+      lost.push(C("role.lost_lines"));
+      form.note?.(tell());
+      return;
+    }
+    void form.layLines(lines).then((left) => {
+      lost.push(...left);
+      form.note?.(tell());
+    });
   };
 }

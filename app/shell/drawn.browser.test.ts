@@ -1,7 +1,7 @@
 // The workplace's screens as drawn by its own style sheet, on the sample administration: measured in
 // Chromium where a rule of one screen reached another, where a text was cut, and where a colour
 // stood too close to what it is drawn on in either scheme.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
@@ -17,6 +17,16 @@ const EVERY_SIZE = [
   [1400, 900, "nl"],
   [1400, 900, "en"],
 ] as const;
+
+/** The gaps drawn between the cells of a row list's first line, each once. */
+const gapsOf = (list: Locator) =>
+  list
+    .locator(".rl-row")
+    .first()
+    .evaluate((row) => {
+      const cells = [...row.children].map((cell) => cell.getBoundingClientRect());
+      return [...new Set(cells.slice(1).map((cell, at) => Math.round(cell.left - cells[at]!.right)))];
+    });
 
 test("every cell of a row list's row stands on one line, the first (lead) one too", async ({ page }) => {
   await enter(page, "#/l/base.relations");
@@ -310,7 +320,7 @@ test("the fields of a form's groups, and of a card's, stand at one column under 
   }
 });
 
-test("a row list's widest share goes to the first column that holds a text, not to a leading code, day or moment", async ({ browser }) => {
+test("a row list's wide share goes to the first column that holds a text, not to a leading code, day or moment", async ({ browser }) => {
   for (const [hash, wide] of [
     ["#/l/base.relations", "Naam"],
     ["#/l/base.notes", "Onderwerp"],
@@ -324,10 +334,10 @@ test("a row list's widest share goes to the first column that holds a text, not 
     const heads = await list.locator(".rl-head > .rl-c").evaluateAll((cells) =>
       cells.map((cell) => ({ word: (cell as HTMLElement).innerText.replace(/ [↑↓]$/, ""), width: Math.round(cell.getBoundingClientRect().width) })),
     );
-    const widest = heads.reduce((one, other) => (other.width > one.width ? other : one));
-    expect(widest.word, `${hash}: ${JSON.stringify(heads)}`).toBe(wide);
-    // What it holds reads whole.
+    // It stands at least as wide as the leading entry, and what it holds reads whole; what it does
+    // not need goes to the texts beside it.
     const at = heads.findIndex((head) => head.word === wide);
+    expect(heads[at]!.width, `${hash}: ${JSON.stringify(heads)}`).toBeGreaterThanOrEqual(heads[0]!.width);
     const cut = await list.locator(".rl-row").evaluateAll(
       (rows, place) => rows.map((row) => row.querySelectorAll(".rl-c")[place]!).filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => (cell as HTMLElement).innerText),
       at,
@@ -362,6 +372,49 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
   }
 });
 
+test("in a crowded row list a short value's column is as wide as its widest value or word and no wider, the rest of the line and of the gaps going to the names and texts it cuts", async ({ browser }) => {
+  for (const [hash, short, lang] of [
+    ["#/l/sales.invoices", ["number", "date", "state", "total", "vat_total", "total_incl"], "nl"],
+    ["#/l/sales.invoices", ["number", "date", "state", "total", "vat_total", "total_incl"], "en"],
+    ["#/l/subscriptions.contracts", ["fee", "validity", "status"], "en"],
+    ["#/l/base.notes", ["date"], "nl"],
+  ] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, hash, lang);
+    const list = page.locator(".main .screen:visible .rl-list");
+    await expect(list.locator(".rl-row").first()).toBeVisible();
+    await expect(list.locator(".rl-row .rl-c").filter({ hasText: "…" })).toHaveCount(0);
+    const where = `${hash} ${lang}`;
+    const measured = () =>
+      list.evaluate((node, short) => {
+        const range = document.createRange();
+        // What a cell draws: its value (past the column's word for screen readers), or the head's word.
+        const drawn = (cell: HTMLElement) => {
+          const value = cell.classList.contains("rl-c") && cell.parentElement!.classList.contains("rl-head") ? null : cell.lastElementChild;
+          if (value instanceof HTMLElement && value.tagName === "SPAN" && !value.classList.contains("num")) return value.getBoundingClientRect().width;
+          range.selectNodeContents(value ?? cell);
+          return range.getBoundingClientRect().width;
+        };
+        const lines = [node.querySelector<HTMLElement>(".rl-head")!, ...node.querySelectorAll<HTMLElement>(".rl-row")];
+        const columns = [...lines[0]!.querySelectorAll<HTMLElement>(":scope > .rl-c")].map((cell) => cell.dataset.column!);
+        const cells = (column: string) => lines.map((line) => line.querySelectorAll<HTMLElement>(":scope > .rl-c")[columns.indexOf(column)]!);
+        return {
+          spare: short.map((column) => {
+            const all = cells(column);
+            return { column, spare: Math.round(all[0]!.getBoundingClientRect().width - Math.max(...all.map(drawn))) };
+          }),
+          cut: columns.filter((column) => !short.includes(column) && cells(column).some((cell) => cell.scrollWidth > cell.clientWidth)),
+        };
+      }, short as readonly string[]);
+    await expect.poll(async () => (await measured()).cut.length, where).toBeGreaterThan(0);
+    const { spare } = await measured();
+    expect(spare.filter((one) => one.spare > 1 || one.spare < -1), where).toEqual([]);
+    // The gaps between the values are narrowed too, to give the names what they can.
+    expect(await gapsOf(list), where).toEqual([8]);
+    await page.context().close();
+  }
+});
+
 test("in a row list whose values all fit, no name and no text is cut while a short value's column has room to spare", async ({ browser }) => {
   for (const lang of ["nl", "en"] as const) {
     const page = await (await browser.newContext({ viewport: { width: 1400, height: 900 } })).newPage();
@@ -376,6 +429,7 @@ test("in a row list whose values all fit, no name and no text is cut while a sho
         ),
       );
     await expect.poll(cut, lang).toEqual([]);
+    expect(await gapsOf(list), lang).toEqual([12]);
     await page.context().close();
   }
 });

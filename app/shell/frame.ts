@@ -10,8 +10,6 @@ import type { Words } from "../widgets/controls/services";
 
 export interface FrameParts {
   C: Words;
-  /** The application's name, by which the frame is labelled. */
-  name: string;
   column: Node;
   /** The place of the screen of the path. */
   outlet: Node;
@@ -31,7 +29,9 @@ export function pageFrame(parts: FrameParts): HTMLElement {
     .attr("data-entry", "[data-home]")
     .attr("aria-label", parts.C("region.main"))
     .append(parts.outlet).node;
-  const frame = atom("div").class("app").attr("role", "group").attr("aria-label", parts.name).append(parts.column, main, parts.dialog);
+  // No name of its own: a named group around the landmarks would stand outside every one of them,
+  // and the application's name is already said with the window's title.
+  const frame = atom("div").class("app").append(parts.column, main, parts.dialog);
 
   frame.connected((node) => {
     const html = node.ownerDocument.documentElement;

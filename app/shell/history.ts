@@ -5,6 +5,7 @@
 import { getOwner, onCleanup, signal, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/controls/services";
 import { titleHead } from "./title";
+import type { CarriedLines } from "../stage-record";
 
 /** A path: its text segments. */
 export type Path = string[];
@@ -27,8 +28,11 @@ export interface GuardedForm {
   dirty(): boolean;
   reset(): void;
   on?: (path: readonly string[]) => boolean;
-  /** What was typed into its fields, where it can tell; whether lines were changed, or a field holds text it could not read. */
-  typed?(): { values: Record<string, unknown>; lines: boolean; unread: boolean };
+  /**
+   * What was typed into its fields, where it can tell, and into the lines that can go over to
+   * another form; whether other lines were changed, or a field holds text it could not read.
+   */
+  typed?(): { values: Record<string, unknown>; lines: boolean; unread: boolean; parts?: readonly CarriedLines[] };
 }
 
 /** The question the guard puts into the dialog. */

@@ -46,6 +46,21 @@ async function setRole(role: string) {
   expect((await by.call("PATCH", `/a/1/rows/server.access/${row.id}`, { set: { role }, expect: row.tx })).status).toBe(200);
 }
 
+/**
+ * The session ends as a long night away ends it; Save then asks to sign in again, which the staff
+ * member does. Save is pressed from the keyboard: a request of the screen's own may find the session
+ * ended first, and then the question already stands over the form.
+ */
+async function saveAfterLapse(page: Page, W: Record<string, string>) {
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().focus();
+  skew += 13 * 3600_000;
+  await page.keyboard.press("Control+s");
+  await expect(lapsed(page)).toBeVisible();
+  await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
+  await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
+  await expect(lapsed(page)).toBeHidden();
+}
+
 /** The session the page holds, as the vault's status names it. */
 const ownSession = (page: Page) =>
   page.evaluate(
@@ -80,12 +95,7 @@ for (const lang of ["nl", "en"] as const) {
     await field(page, "phone").press("Tab");
 
     await setRole("staff");
-    skew += 13 * 3600_000;
-    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
-    await expect(lapsed(page)).toBeVisible();
-    await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
-    await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-    await expect(lapsed(page)).toBeHidden();
+    await saveAfterLapse(page, W);
 
     await expect(form(page)).toContainText(W["role.changed_kept"]!);
     await expect(field(page, "phone")).toHaveValue(phone);
@@ -236,4 +246,55 @@ test("an account given access while it waits on the step of no administration en
   await step.getByRole("button", { name: W.read_again, exact: true }).click();
   await expect(page.locator(".app")).toBeVisible();
   await expect(page.locator(".main .screen:visible")).toBeVisible();
+});
+
+for (const lang of ["nl", "en"] as const) {
+  test(`signed in again with another role, what was typed in an invoice's lines stays on the new role's form and is stored by Save (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const look = at.vault.administrations.get(1)!.store.look;
+    const draft = look.rows("invoice").find((row) => row.state === "draft")!;
+    const before = look.rows("invoice_line").filter((row) => row.invoice === draft.id);
+    const described = `${lang === "nl" ? "Advies, herzien" : "Advice, revised"} ${before.length}`;
+    const added = lang === "nl" ? "Extra uur overleg" : "Extra hour of talks";
+    await signIn(page, STAFF, `#/k/invoice/i/${draft.id}/w/main`, lang);
+    const blocks = form(page).locator(".il-block");
+    const description = (n: number) => blocks.nth(n).locator('label[data-column="description"] + .cell input').first();
+    await expect(blocks).toHaveCount(before.length);
+    await form(page).locator(".il-add button").click();
+    await description(0).fill(described);
+    await description(0).press("Tab");
+    await description(before.length).fill(added);
+    await description(before.length).press("Tab");
+
+    await setRole("sales");
+    await saveAfterLapse(page, W);
+
+    await expect(form(page)).toContainText(W["role.changed_kept"]!);
+    await expect(description(0)).toHaveValue(described);
+    await expect(description(before.length)).toHaveValue(added);
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain("/d/");
+    const after = look.rows("invoice_line").filter((row) => row.invoice === draft.id);
+    expect(after.map((row) => row.description).toSorted()).toEqual([described, added, ...before.slice(1).map((row) => row.description)].toSorted());
+  });
+}
+
+test("signed in again with another role, what was typed in a questionnaire's questions stays on the new role's form and is stored by Save", async ({ page }) => {
+  const W = words("nl");
+  const look = at.vault.administrations.get(1)!.store.look;
+  const questions = () => look.rows("question").filter((row) => row.questionnaire === 1).sort((a, b) => Number(a.position) - Number(b.position));
+  const first = questions()[0]!;
+  const text = `${String(first.text)}, anders gezegd`;
+  await signIn(page, STAFF, "#/k/questionnaire/i/1/w/p.question", "nl");
+  const box = form(page).locator(".il-block").first().locator('label[data-column="text"] + .cell :is(input, textarea)').first();
+  await box.fill(text);
+  await box.press("Tab");
+
+  await setRole("sales");
+  await saveAfterLapse(page, W);
+
+  await expect(form(page)).toContainText(W["role.changed_kept"]!);
+  await expect(box).toHaveValue(text);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect.poll(() => questions()[0]!.text).toBe(text);
 });

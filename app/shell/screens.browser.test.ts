@@ -184,7 +184,7 @@ test.describe("a read that waits or fails", () => {
   test("a card of a row that is not there, or no longer, says so instead of showing empty details to change", async ({ page }) => {
     await enter(page, "#/k/product/i/999/d/gegevens");
     const card = page.locator(".main .screen.card:visible");
-    await expect(card.locator(".bar h1")).toHaveText("#999");
+    await expect(card.locator(".bar h1")).toHaveText(`#999 (${W["row.unavailable"]})`);
     await expect(card.locator(".gone")).toHaveText(W["error.missing"]!);
     await expect(card.locator(".card-details")).toBeHidden();
     await expect(card.getByRole("button", { name: W.change })).toHaveCount(0);

@@ -54,7 +54,7 @@ export function busyDayCases(zone: string): void {
       expect(wanted.flat().length).toBeGreaterThan(2 * AGENDA_LIMIT);
       expect(shown.cut()).toBeNull();
       // The week before holds the busy Sunday: its first appointments by start stand, and it says so.
-      [...shown.node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent === "‹")!.click();
+      [...shown.node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent!.startsWith("‹"))!.click();
       const before = weekDays(mondayOf(shown.M.today(), -1)).flatMap((day) => on([isoDay(day)]));
       expect(before.length).toBeGreaterThan(WEEK_LIMIT);
       await vi.waitFor(() => expect(shown.cells().flat()).toEqual(before.slice(0, WEEK_LIMIT)), { timeout: 30_000 });

@@ -87,7 +87,9 @@ function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS
   ending.push(() => dispose(), () => fixture.end());
   const lanes_ = () => [...node.querySelectorAll<HTMLElement>(".cal-lane")];
   const cellTitles = (lane: HTMLElement) => [...lane.querySelectorAll(".cal-cell")].map((cell) => [...cell.querySelectorAll(".cal-item")].map((item) => item.textContent));
-  const button = (text: string) => [...node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent === text || one.getAttribute("aria-label") === text)!;
+  // By what it draws or by what it is called: a sign's button draws the sign and says the word.
+  const button = (text: string) =>
+    [...node.querySelectorAll<HTMLButtonElement>("button")].find((one) => drawnOf(one) === text || one.querySelector(".tk-unseen")?.textContent === text)!;
   return {
     fixture,
     node,
@@ -105,6 +107,8 @@ function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS
   };
 }
 
+/** What a button draws: a sign's button its sign alone, which screen readers do not hear. */
+const drawnOf = (button: HTMLElement | undefined) => button?.querySelector("[aria-hidden=true]")?.textContent ?? button?.textContent;
 const short = (language: string, day: Date) => new Intl.DateTimeFormat(language, { weekday: "short", day: "numeric", month: "short" }).format(day);
 const long = (language: string, day: Date) => new Intl.DateTimeFormat(language, { weekday: "long", day: "numeric", month: "long" }).format(day);
 
@@ -378,7 +382,7 @@ describe("the week calendar's words and names", () => {
     expect(view.node.querySelector(".cal-day.today")!.textContent).toBe(short("nl", new Date(2026, 9, 14)));
     expect([...view.node.querySelectorAll(".cal-cell")].map((cell) => cell.classList.contains("today"))).toEqual([false, false, true, false, false, false, false]);
     expect(view.button("Vorige week").title).toBe("Vorige week");
-    expect(view.button("Volgende week").textContent).toBe("›");
+    expect(drawnOf(view.button("Volgende week"))).toBe("›");
     expect(view.node.querySelector("h1")!.textContent).toBe(view.fixture.M.screenTitle("time", "carla", view.fixture.M.S.domains.time!.screens.carla!));
   });
 
@@ -389,8 +393,8 @@ describe("the week calendar's words and names", () => {
     expect(view.node.querySelector(".bar .chip")!.textContent).toBe("By: employee");
     expect(view.label()).toBe("Week 42");
     expect(view.node.querySelector(".cal-empty")!.textContent).toBe("Nothing planned this week.");
-    expect(["Previous week", "Next week", "Today", "New"].map((text) => view.button(text)?.textContent)).toEqual(["‹", "›", "Today", "New"]);
+    expect(["Previous week", "Next week", "Today", "New"].map((text) => drawnOf(view.button(text)))).toEqual(["‹", "›", "Today", "New"]);
     expect(view.node.querySelector("h1")!.textContent).toBe("Calendar");
-    expect(view.heads()[0]).toBe(short("en", new Date(2026, 9, 12)));
+    expect(view.heads()[0]).toBe("Mon 12 Oct");
   });
 });

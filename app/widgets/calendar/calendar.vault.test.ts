@@ -31,7 +31,7 @@ describe("the week calendar against the development data vault", () => {
       expect(talk).toBe(day < 6);
       expect(node.querySelector(".cal-week")!.textContent).toMatch(/^Week \d+$/);
 
-      [...node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent === "›")!.click();
+      [...node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent!.startsWith("›"))!.click();
       await vi.waitFor(() => expect([...node.querySelectorAll(".cal-item")].map((item) => item.textContent)).not.toContain("Teamoverleg"), { timeout: 10_000 });
       const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day + 7);
       expect(node.querySelectorAll(".cal-day")[0]!.textContent).toBe(new Intl.DateTimeFormat("nl", { weekday: "short", day: "numeric", month: "short" }).format(monday));

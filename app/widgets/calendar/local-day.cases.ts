@@ -82,7 +82,7 @@ export function localDayCases(zone: string): void {
         await vi.waitFor(() => expect(shown.cells()).toEqual(wanted), { timeout: 30_000 });
         expect(wanted.flat().length).toBeGreaterThan(50);
         expect(shown.node.querySelector<HTMLElement>(".cal-empty")!.hidden).toBe(true);
-        [...shown.node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent === "›")!.click();
+        [...shown.node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent!.startsWith("›"))!.click();
       }
       expect(on([isoDay(monday)])).toContain("Op de maandag");
     } finally {

@@ -68,7 +68,7 @@ async function signIn(page: Page, W: Words, email: string, password: string) {
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
 }
 
-/** The frame of an entered administration, labelled by the release's app name. */
+/** The frame of an entered administration. */
 const entered = (page: Page) => page.locator(".app");
 
 /** Ends the page's session at the data vault, as signing it out on another workplace does. */
@@ -106,7 +106,9 @@ for (const taal of ["nl", "en"]) {
       // The first administrator owns both sample administrations, and no choice was made before.
       await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
       await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
-      await expect(entered(page)).toHaveAttribute("aria-label", "Tellivaan");
+      await expect(entered(page)).toBeVisible();
+      // Entered in the release's application: its name stands in the window's title.
+      await expect(page).toHaveTitle(/ · Tellivaan$/);
     });
 
     test("signing in with a password enters the one administration, with its hidden headers, today and account", async ({ page }) => {

@@ -1,6 +1,7 @@
 // The button of every screen. The keyboard focus is never left on a disabled button: one that holds
 // the focus hands it to its screen's title before it is disabled, so the keys keep a place to go on.
 import { atom, bind, type Atom, type Value } from "../../tessiline/atom";
+import { unseen } from "./makers";
 
 export interface ButtonOptions {
   /** The accent's button. */
@@ -9,7 +10,10 @@ export interface ButtonOptions {
   click?: (event: MouseEvent) => void;
   /** The tooltip. */
   title?: Value<string | null | undefined>;
-  /** The accessible name, for a button whose face is a sign such as "‹". */
+  /**
+   * The accessible name, for a button whose face is a sign such as "‹": the word is said and not
+   * drawn, the sign drawn and not said, so that what is heard is all of what the button is called.
+   */
   label?: Value<string | null | undefined>;
 }
 
@@ -22,7 +26,6 @@ export function titleOf(node: Element): HTMLElement | null {
 export function btn(text: unknown, options: ButtonOptions = {}): Atom<HTMLButtonElement> {
   const button = atom("button").attr("type", "button").class("btn").class("primary", options.primary ?? false);
   if (options.title !== undefined) button.attr("title", options.title);
-  if (options.label !== undefined) button.attr("aria-label", options.label);
   const click = options.click;
   if (click) button.on("click", (event) => click(event as MouseEvent));
   const node = button.node;
@@ -30,5 +33,6 @@ export function btn(text: unknown, options: ButtonOptions = {}): Atom<HTMLButton
     if (disabled && node.ownerDocument.activeElement === node) titleOf(node)?.focus();
     node.disabled = Boolean(disabled);
   });
-  return button.append(text);
+  if (options.label === undefined) return button.append(text);
+  return button.append(atom("span").attr("aria-hidden", "true").append(text), unseen(options.label));
 }

@@ -102,12 +102,16 @@ describe("button", () => {
     const click = vi.fn();
     const primary = signal(false);
     const button = scope(() => btn("‹", { primary, click, title: "Vorige", label: "Vorige maand" })).node;
-    expect([button.type, button.className, button.title, button.getAttribute("aria-label"), button.textContent]).toEqual([
+    // The sign is drawn and kept from screen readers, the word said and not drawn.
+    const face = button.querySelector("[aria-hidden=true]");
+    const word = button.querySelector(".tk-unseen");
+    expect([button.type, button.className, button.title, button.getAttribute("aria-label"), face?.textContent, word?.textContent]).toEqual([
       "button",
       "btn",
       "Vorige",
-      "Vorige maand",
+      null,
       "‹",
+      "Vorige maand",
     ]);
     primary.set(true);
     expect(button.classList.contains("primary")).toBe(true);

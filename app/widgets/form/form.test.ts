@@ -292,17 +292,18 @@ describe("the record form's keys", () => {
     expect([...screen.node.querySelectorAll(".il-block")].map((block) => inputOf(block, "quantity").value)).toEqual(["1", "3,5", "2"]);
   });
 
-  it("tells what was typed into its fields apart from changed lines and unreadable text, and takes typing laid over it but for columns it does not write", async () => {
+  it("tells what was typed into its fields and its lines apart from unreadable text, and takes typing laid over it but for columns it does not write", async () => {
     const fx = fixture();
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: [["invoice_line", "invoice", LINE_COLUMNS]] });
     await settled();
-    expect(screen.typed!()).toEqual({ values: {}, lines: false, unread: false });
+    expect(screen.typed!()).toEqual({ values: {}, lines: false, unread: false, parts: [] });
     commit(inputOf(screen.node.querySelector(".form-fields")!, "reference"), "spoed");
-    expect(screen.typed!()).toEqual({ values: { reference: "spoed" }, lines: false, unread: false });
+    expect(screen.typed!()).toEqual({ values: { reference: "spoed" }, lines: false, unread: false, parts: [] });
+    // A changed line goes with the fields, as the line it was typed in.
     commit(inputOf(screen.node.querySelectorAll(".il-block")[1]!, "quantity"), "7");
-    expect(screen.typed!()).toMatchObject({ lines: true, unread: false });
+    expect(screen.typed!()).toMatchObject({ lines: false, unread: false, parts: [{ part: "invoice_line", added: [], removed: [], changed: [{ id: 102, values: { quantity: "7" } }] }] });
     commit(inputOf(screen.node.querySelector(".form-fields")!, "due"), "31-13");
-    expect(screen.typed!()).toMatchObject({ lines: true, unread: true });
+    expect(screen.typed!()).toMatchObject({ lines: false, unread: true });
 
     const other = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
     await settled();

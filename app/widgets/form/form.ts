@@ -245,6 +245,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     reset: state.reset,
     typed: state.typed,
     lay: state.lay,
+    layLines: state.layLines,
     note: (text: string) => state.message.set(text),
   };
 }

@@ -5,9 +5,11 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
+import { ADMIN, enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
-const at = await pageAndVault();
+// An owner of administration 1 who is also the data vault's administrator, and so may invite.
+const BOSS = { email: "baas@zonneveld.example", password: "het wachtwoord van de baas", administrator: true, roles: { 1: "owner" } };
+const at = await pageAndVault({ accounts: [ADMIN, OWNER, BOSS] });
 // The test's own copy of the request to the vault on loopback, whose certificate Node does not know.
 test.use({ ignoreHTTPSErrors: true });
 
@@ -125,4 +127,44 @@ test("a line added to a stored invoice whose answer was lost, then typed on, is 
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
   const after = await rowsOf("invoice_line", { invoice: draft.id });
   expect(after.filter((one) => String(one.description).startsWith(typed)).map((one) => one.description)).toEqual([`${typed}, later`]);
+});
+
+test("an invitation whose answer was lost, changed and saved again, is sent once as it first went and the change is not sent as a second invitation", async ({ page }) => {
+  const email = "uitgenodigd@zonneveld.example";
+  await page.goto(`${at.served.url}?taal=nl#/l/users.invitations`);
+  await page.getByLabel(W["connect.address"]!).fill(at.vault.address.replace("https://", ""));
+  await page.getByRole("button", { name: W["address.go"] }).click();
+  await page.getByLabel(W["enrol.email"]!).fill(BOSS.email);
+  await page.getByLabel(W["login.password"]!, { exact: true }).fill(BOSS.password);
+  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
+  await expect(page.locator(".app")).toBeVisible();
+  await page.evaluate(() => (location.hash = "#/l/users.invitations"));
+  await page.getByRole("button", { name: "+ Uitnodiging" }).click();
+  await field(page, "email").fill(email);
+  await field(page, "email").press("Tab");
+  let lost = () => {};
+  const done = new Promise<void>((resolve) => (lost = resolve));
+  let once = true;
+  await page.route(/\/invites$/, async (route) => {
+    if (!once) return route.fallback();
+    once = false;
+    await route.fetch();
+    await route.abort("connectionreset");
+    lost();
+  });
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await done;
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+  // Changed before saving again: another role.
+  await form(page).locator('.form-fields label[data-column="role"] + .cell button').first().click();
+  await page.getByRole("option", { name: "verkoper", exact: true }).click();
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect(form(page)).toContainText(W["invitation.code"]!.split("{code}")[0]!);
+  const invited = await rowsOf("server.invitation", { email });
+  expect(invited).toHaveLength(1);
+  expect(invited[0]!.role ?? null).toBeNull();
+  await expect(form(page)).toContainText(W["invitation.typed_since"]!);
+  // What was changed stays on the form, to be sent only by a Save of its own.
+  await expect(form(page).locator('.form-fields label[data-column="role"] + .cell')).toContainText("verkoper");
 });

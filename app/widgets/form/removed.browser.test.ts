@@ -25,6 +25,8 @@ for (const lang of ["nl", "en"] as const) {
 
     expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
     await expect(form(page)).toContainText(W["form.gone"]!);
+    // Its title says that the row is not there, as a removed pick says it, rather than its number alone.
+    await expect(form(page).locator("h1")).toHaveText(new RegExp(`#${id} \\(${W["row.unavailable"]}\\)`));
     await expect(field(page, "name")).toHaveValue("Nieuwe naam");
     const save = form(page).getByRole("button", { name: W.save, exact: true });
     await expect(save).toBeDisabled();

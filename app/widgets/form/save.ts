@@ -9,7 +9,7 @@ import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
 import type { DoneHow, FormState } from "./state";
 import { same, type LinesEditor, type Place } from "../inline/inline";
-import { conflictRow, overNewer } from "../inline/lines";
+import { conflictRow, overNewer, sameRecord } from "../inline/lines";
 
 /** The batch and, per entry, its place: none for the whole's entry, else its editor and line. */
 export interface Built {
@@ -379,7 +379,10 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
 
   async function create(): Promise<void> {
     const maker = ctx.makes[table];
-    const again = maker === undefined ? unreset(lostAlone) : null;
+    // A request whose answer went missing goes again as it was, under its once key, whatever was
+    // typed since: sent as typed now it would carry another key, and a maker's invitation would be
+    // made a second time.
+    const again = unreset(lostAlone);
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
     const body = again?.body ?? untrack(() => bodyOf(state));
@@ -391,9 +394,13 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
     if (table.startsWith(SERVER)) rows.touch(table);
     if (answer && typeof (answer as { said?: unknown }).said === "string") {
-      // Done, though nothing was made to step to: what stands typed was sent and is not sent again.
-      state.answered.row = structuredClone(state.draft.peek());
-      state.message.set((answer as { said: string }).said);
+      // Done, though nothing was made to step to: what was sent is not sent again. What was typed
+      // after a request that went again as it was is a request of its own (another invitation):
+      // it stays as typed, to go only when Save is pressed for it, knowing the first was done.
+      const since = again !== null && !sameRecord(again.sent, state.draft.peek());
+      const done = (answer as { said: string }).said;
+      state.answered.row = structuredClone(since ? again.sent : state.draft.peek());
+      state.message.set(since ? `${done} ${C("invitation.typed_since")}` : done);
       return;
     }
     let row = (answer ?? null) as Row | null;

@@ -13,6 +13,7 @@ import type { LinesEditor } from "../inline/inline";
 import { same } from "../inline/inline";
 import { watchedSet } from "../inline/lines";
 import type { Lens } from "../controls/services";
+import type { CarriedLines } from "../../stage-record";
 
 /** How a save or a removal ended, handed to `onDone`. */
 export interface DoneHow {
@@ -54,9 +55,11 @@ export interface FormScreen {
    * What the person typed into the fields, column by column; besides, whether lines were changed
    * and whether a field holds text it could not read, which go only with this form.
    */
-  typed?(): { values: Row; lines: boolean; unread: boolean };
+  typed?(): { values: Row; lines: boolean; unread: boolean; parts: readonly CarriedLines[] };
   /** Typing carried over from another form of the same row: answers the words of the columns this form cannot take. */
   lay?(values: Row): string[];
+  /** Line typing carried over likewise, laid once the lines stand read: answers the words of what could not be. */
+  layLines?(parts: readonly CarriedLines[]): Promise<string[]>;
   /** Says a sentence in the form's message line. */
   note?(text: string): void;
 }
@@ -123,6 +126,7 @@ export interface FormState {
   withdraw: { run(): void };
   typed: NonNullable<FormScreen["typed"]>;
   lay: NonNullable<FormScreen["lay"]>;
+  layLines: NonNullable<FormScreen["layLines"]>;
 }
 
 const AUTO_TOTALS = new Set(["Amount", "Price"]);
@@ -284,8 +288,24 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       const now = draft();
       const values: Row = {};
       for (const [c] of taken()) if (!same(now[c], from?.[c])) values[c] = now[c];
-      return { values, lines: linesChanged(), unread: invalid() };
+      // Lines that can say what was typed in them go with the fields; the others are named as not kept.
+      const parts = editors.flatMap((editor) => {
+        const typed = editor.typed?.();
+        return typed ? [typed] : [];
+      });
+      const other = editors.some((editor) => editor.typed === undefined && editor.writes(0).length > 0);
+      return { values, lines: other, unread: invalid(), parts };
     });
+
+  const layLines = async (parts: readonly CarriedLines[]): Promise<string[]> => {
+    const lost = await Promise.all(
+      parts.map((typed) => {
+        const editor = editors.find((one) => one.part === typed.part && one.lay !== undefined);
+        return editor ? editor.lay!(typed) : Promise.resolve([ctx.C("role.lost_lines")]);
+      }),
+    );
+    return [...new Set(lost.flat())];
+  };
 
   const lay = (values: Row): string[] =>
     untrack(() => {
@@ -324,6 +344,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     invalid,
     typed,
     lay,
+    layLines,
     refusal,
     message,
     missing,

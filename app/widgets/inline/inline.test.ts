@@ -107,11 +107,52 @@ describe("the editor's node", () => {
     expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(1);
     rows.touch("invoice_line");
     await settled();
-    expect(editor.node.querySelectorAll(".il-block")).toHaveLength(3);
+    const read = [...editor.node.querySelectorAll(".il-block")];
+    expect(read).toHaveLength(3);
     expect(editor.invalid()).toBe(false);
     rows.touch("invoice_line");
     await settled();
-    // Once read, a change elsewhere never replaces what is being edited.
-    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(2);
+    // Once read, a change of the part is followed, but never replaces the lines being edited.
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(3);
+    expect([...editor.node.querySelectorAll(".il-block")]).toEqual(read);
+  });
+});
+
+describe("line typing carried to another form of the same whole", () => {
+  it("goes over whole where the other lines take it; a column they lack and a stored line they do not hold are named, and neither is sent", async () => {
+    const { ctx } = fixture();
+    const from = scope(() => inlineLines(ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10 }));
+    await from.load();
+    expect(from.typed!()).toBeNull();
+    // Typing on the first form, laid as the person would have typed it.
+    const typing = {
+      part: "invoice_line",
+      added: [{ values: { description: "Extra uur", quantity: "2", price: "80.00" } }],
+      changed: [{ id: 102, title: "Advies", values: { description: "Advies, herzien" } }, { id: 101, title: "Jaarrekening", values: { quantity: "2" } }],
+      removed: [{ id: 105, title: "" }],
+      words: {},
+    };
+    expect(await from.lay!(typing)).toEqual([]);
+    const typed = from.typed!()!;
+    expect(typed.added).toEqual(typing.added);
+    expect(typed.changed.map(({ id, values }) => [id, values])).toEqual([[101, { quantity: "2" }], [102, { description: "Advies, herzien" }]]);
+    expect(typed.removed.map(({ id }) => id)).toEqual([105]);
+    expect(typed.words.price).toBe("prijs");
+
+    // The other form shows no price, and line 101 is not among its lines (gone, or not shown to it).
+    const rows = inlineRows();
+    delete rows.invoice_line!["101"];
+    const other = fixture({ rows });
+    const to = scope(() => inlineLines(other.ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS.filter((c) => c !== "price"), whole: 10 }));
+    const lost = await to.lay!(typed);
+    expect(lost.toSorted()).toEqual([other.ctx.C("role.lost_line", { line: "Jaarrekening" }), other.ctx.C("role.lost_columns", { columns: "prijs" })].toSorted());
+    const writes = to.writes(10).map(({ write }) => write);
+    expect(writes).toEqual([
+      { table: "invoice_line", id: 105, remove: true, expect: 45 },
+      { table: "invoice_line", id: 102, set: { description: "Advies, herzien" }, expect: 42 },
+      expect.objectContaining({ table: "invoice_line", row: expect.objectContaining({ description: "Extra uur", quantity: "2", invoice: 10 }) }),
+    ]);
+    expect(JSON.stringify(writes)).not.toContain("80.00");
+    expect(JSON.stringify(writes)).not.toContain("101");
   });
 });

@@ -8,13 +8,15 @@ import { join } from "../../tessiline/join";
 import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
 import { fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
-import { lineState, same, type Line, type LineState } from "./lines";
+import { lineState, same, sameRecord, type Line, type LineState } from "./lines";
+import type { CarriedLines } from "../../stage-record";
+import { empty } from "../../common/fills";
 import { MONEY, type InlineContext } from "./read";
 import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { failedNote } from "../controls/failed";
 import type { Refusal } from "../../connection/refusal";
-import { effect, untrack } from "../../tessiline/reactive";
+import { batch, effect, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
 
 export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
@@ -32,6 +34,13 @@ export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | 
   part: string;
   /** Reads the lines again; completes when they are read. */
   load(): Promise<void>;
+  /** What was typed in the lines, to go over to the same part on another form; none where nothing was. */
+  typed?(): CarriedLines | null;
+  /**
+   * Lays what was typed in the same part on another form over these lines, once they stand read;
+   * answers the words of what they could not take.
+   */
+  lay?(typed: CarriedLines): Promise<string[]>;
 };
 
 export type LinesEditor = Atom<HTMLElement> & LinesEditorMembers;
@@ -45,6 +54,21 @@ export interface InlineLinesOptions {
   /** An empty line follows the stored ones after every reading. */
   add?: boolean;
   [passed: string]: unknown;
+}
+
+/** A column's word in lower case, to name it in a sentence; a column the release does not know by its name. */
+export function columnWord(M: Pick<InlineContext["M"], "tables" | "lower" | "colWord">, table: string, column: string): string {
+  const col = M.tables[table]?.columns[column];
+  return col === undefined ? column : M.lower(M.colWord(table, undefined, column, col));
+}
+
+/** Completes once the newest of the readings `now` answers has ended: one started meanwhile is waited for too. */
+export async function newestReading(now: () => Promise<void>): Promise<void> {
+  for (;;) {
+    const reading = now();
+    await reading;
+    if (reading === now()) return;
+  }
 }
 
 /** What the add button puts the focus on in the block it added: the first of these. */
@@ -217,10 +241,86 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
 
   const land = landing(node.node);
   const stored = options.whole !== null && options.whole !== undefined;
-  const load = async () => {
-    if ((await state.load()) && stored) land();
-  };
+  // The newest reading: typing laid over the lines waits for it, so that it finds the stored lines.
+  let reading: Promise<void> = Promise.resolve();
+  const load = () =>
+    (reading = (async () => {
+      if ((await state.load()) && stored) land();
+    })());
   void load();
+  // Another person's change of the whole's lines reaches the open form as it reaches the card.
+  if (stored) {
+    let first = true;
+    effect(() => {
+      const change = ctx.rows.changed();
+      if (!first && (change.tables === null || change.tables.has(part))) void state.follow();
+      first = false;
+    });
+  }
+
+  const word = (column: string) => columnWord(M, part, column);
+  const typed = (): CarriedLines | null =>
+    untrack(() => {
+      const carried: CarriedLines = { part, added: [], changed: [], removed: [], words: {} };
+      const { blank } = state.facts;
+      for (const line of state.lines()) {
+        const values = line.row();
+        const from = line.base ?? blank;
+        const own: Record<string, unknown> = {};
+        for (const [column] of asked) {
+          if (same(values[column], from[column]) || (empty(values[column]) && empty(from[column]))) continue;
+          own[column] = values[column] ?? null;
+          carried.words[column] = word(column);
+        }
+        if (Object.keys(own).length === 0) continue;
+        if (line.base === undefined) carried.added.push({ values: own });
+        else carried.changed.push({ id: line.id, title: types.title(part, line.id), values: own });
+      }
+      for (const row of state.removed()) carried.removed.push({ id: row.id, title: types.title(part, row.id) });
+      return carried.added.length + carried.changed.length + carried.removed.length > 0 ? carried : null;
+    });
+
+  const lay = async (carried: CarriedLines): Promise<string[]> => {
+    await newestReading(() => reading);
+    const { lines: linesOf, unread } = state;
+    if (untrack(unread) !== null) return [C("role.lost_lines")];
+    const lost: string[] = [];
+    const cannot = new Set<string>();
+    const takes = (values: Record<string, unknown>) => {
+      const kept: Record<string, unknown> = {};
+      for (const [column, value] of Object.entries(values)) {
+        if (askedColumns.has(column)) kept[column] = value;
+        else cannot.add(carried.words[column] ?? column);
+      }
+      return kept;
+    };
+    // A stored line this form does not hold (gone, or not shown to this role) is named, never sent.
+    const storedLine = (id: unknown, title: string) => {
+      const line = untrack(linesOf).find((one) => one.base !== undefined && same(one.id, id));
+      if (line === undefined) lost.push(C("role.lost_line", { line: title }));
+      return line;
+    };
+    batch(() => {
+      for (const { id, title, values } of carried.changed) {
+        const line = storedLine(id, title);
+        if (line !== undefined) line.row.set({ ...untrack(line.row), ...takes(values) });
+      }
+      for (const { id, title } of carried.removed) {
+        const line = storedLine(id, title);
+        if (line !== undefined) state.take(line);
+      }
+      for (const { values } of carried.added) {
+        const kept = takes(values);
+        if (Object.keys(kept).length === 0) continue;
+        // The empty line the form offers below its lines takes the first, as though typed there.
+        const last = untrack(linesOf).at(-1);
+        const line = last !== undefined && last.base === undefined && sameRecord(untrack(last.row), state.facts.blank) ? last : state.add();
+        line.row.set({ ...untrack(line.row), ...kept });
+      }
+    });
+    if (cannot.size > 0) lost.push(C("role.lost_columns", { columns: [...cannot].join(", ") }));
+    return lost;
+  };
 
   const members: LinesEditorMembers = {
     part,
@@ -233,6 +333,8 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     unread: state.unread,
     reset: state.reset,
     load,
+    typed,
+    lay,
   };
   return Object.assign(node, members);
 }

@@ -116,12 +116,20 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
 
   // How wide each entry's values are drawn, measured once the head and the lines are made.
   const drawn = signal<readonly number[]>([]);
+  const fixed = computed(() => {
+    const action = act === undefined ? null : actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length);
+    return [...(action === null ? [] : [action]), "12px"];
+  });
   const grid = computed(() => {
     const entries = regel();
-    const action = act === undefined ? null : actionTrack([...M.actionWord(act) + (M.asksFirst(act) ? "…" : "")].length);
-    const fixed = [...(action === null ? [] : [action]), "12px"];
-    const rest = `(${fixed.join(" + ")} + ${entries.length + fixed.length - 1} * var(--rl-gap))`;
-    return [...tracksOf(entries.map((entry) => entry[1]), drawn(), rest), ...fixed].join(" ");
+    const rest = `(${fixed().join(" + ")} + ${entries.length + fixed().length - 1} * var(--rl-gap))`;
+    return [...tracksOf(entries.map((entry) => entry[1]), drawn(), rest), ...fixed()].join(" ");
+  });
+  // The gaps between the values narrow from 12 to 8 px as far as the line needs to hold every
+  // entry's widest, so a crowded line gives that room to the names it cuts.
+  const gap = computed(() => {
+    const widest = drawn().reduce((sum, width) => sum + width, 0) + fixed().reduce((sum, track) => sum + Number.parseInt(track, 10), 0);
+    return `clamp(8px, (100% - ${widest}px) / ${regel().length + fixed().length - 1}, 12px)`;
   });
 
   let bar: SearchBar | undefined;
@@ -220,6 +228,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .attr("aria-label", label || null)
     .attr("aria-busy", () => (load.loaded() ? null : "true"))
     .style("--rl-grid", grid)
+    .style("--rl-gap", gap)
     .on("pointerover", sayCut(".rl-c"))
     .append(head, lines, waitingLine(C, () => !load.loaded()), empty);
   drawnWidths(head.node, lines.node, () => regel().length, drawn);

@@ -15,13 +15,13 @@ const looks = (node: Locator) =>
 
 test.describe("status marks", () => {
   for (const scheme of ["light", "dark"] as const) {
-    test(`in the ${scheme} scheme a waiting status has the accent's dot, a late one is bold in the danger colour, one at rest is muted, an empty one has no dot`, async ({ page }) => {
+    test(`in the ${scheme} scheme a waiting status has the accent's mark as its dot, a late one is bold in the danger colour, one at rest is muted, an empty one has no dot`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await visit(page);
       const text = await page.locator("main").evaluate((element) => getComputedStyle(element).color);
       const accent = await page.evaluate(() => {
         const probe = document.createElement("span");
-        probe.style.color = "var(--accent)";
+        probe.style.color = "var(--accent-mark)";
         document.body.append(probe);
         const colour = getComputedStyle(probe).color;
         probe.remove();

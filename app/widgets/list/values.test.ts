@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { settled } from "../../model/fixtures/types";
 import { scope, signal } from "../../tessiline/reactive";
@@ -32,10 +33,11 @@ describe("a day in words", () => {
 
   it.each(["nl", "en"] as const)("in %s a day of this year has its weekday and no year, another year's its year and no weekday", (language) => {
     const ctx = words(language);
+    // The parts as the platform names them in the language; their order is the day-order cases' to tell.
     const fields = (text: string, day: Date, options: Intl.DateTimeFormatOptions) => {
-      const oracle = new Intl.DateTimeFormat(language, options);
-      expect(text).toBe(oracle.format(day));
-      return oracle.formatToParts(day).map((part) => part.type);
+      const parts = new Intl.DateTimeFormat(language, options).formatToParts(day).filter((part) => part.type !== "literal");
+      for (const part of parts) expect(text).toContain(part.value);
+      return parts.map((part) => part.type);
     };
     const thisYear = fields(dayWords(ctx, "2026-10-21"), local(2026, 10, 21), { weekday: "short", day: "numeric", month: "short" });
     expect(thisYear).toContain("weekday");
@@ -348,7 +350,7 @@ describe("the word above an entry and its width", () => {
   it.each<[string, string[], number[], string[]]>([
     ["a name first keeps the wide share", ["Text", "Email", "Date"], [], ["0, 2.2fr", "0, 1.2fr", "0, 1fr"]],
     ["a leading code leaves it to the name, and stands as wide as drawn", ["Code", "Text", "Text", "Email"], [71, 0, 0, 0], ["71px, 1.2fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
-    ["a text drawn wide stands at least that wide only while the line holds every entry's widest", ["Code", "Text", "Amount"], [71, 90, 80], ["71px, 1.2fr", "clamp(0px, (100% - 241px - 0px) * 1000 + 90px, 90px), 2.2fr", "80px, 1fr"]],
+    ["a text drawn wide stands at least that wide while the line holds every entry's widest, else takes its share of what the short ones leave", ["Code", "Text", "Amount"], [71, 90, 80], ["71px, 1.2fr", "max(0px, min(90px, max((100% - 151px - 0px) * 1))), 2.2fr", "80px, 1fr"]],
     ["a leading day leaves it to the subject", ["Date", "Text", "Reference", "Memo"], [66], ["66px, 1fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
     ["a leading moment leaves it to the reference", ["Timestamp", "Reference", "Text"], [], ["0, 1.3fr", "0, 2.2fr", "0, 1.2fr"]],
     ["past numbers, a yes or no and a choice too", ["Integer", "Boolean", "Enum", "Amount", "Reference"], [20, 30, 55, 80], ["20px, 1fr", "30px, .8fr", "55px, 1.2fr", "80px, 1fr", "0, 2.2fr"]],
@@ -356,6 +358,43 @@ describe("the word above an entry and its width", () => {
     ["a fee in its currency and a term of two days stand as wide as drawn, the description past them taking the share", ["Money", "Validity", "Text", "Span"], [80, 290, 0, 200], ["80px, 1.2fr", "290px, 1.2fr", "0, 2.2fr", "200px, 1.2fr"]],
   ])("%s", (_, types, least, tracks) => {
     expect(tracksOf(types.map((type) => ({ type })), least)).toEqual(tracks.map((track) => `minmax(${track})`));
+  });
+
+  // The least width a track's style gives on a line of `width` pixels, its lengths worked out as the page would.
+  const leastOf = (track: string, width: number): number => {
+    const least = /^minmax\((.*), [.0-9]+fr\)$/.exec(track)![1]!;
+    const expression = least
+      .replace(/100%/g, String(width))
+      .replace(/(\d+(?:\.\d+)?)px/g, "$1")
+      .replace(/\b(min|max)\(/g, "Math.$1(");
+    return expression === "0" ? 0 : (new Function(`return ${expression};`)() as number);
+  };
+
+  it("the texts take all the room the short entries leave, by their shares and none past its widest, and each its widest where the line holds them", () => {
+    const types = ["Text", "Code", "Reference", "Amount", "Memo", "Date", "Email"];
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ type: fc.constantFrom(...types), need: fc.integer({ min: 1, max: 400 }) }), { minLength: 1, maxLength: 8 }),
+        fc.integer({ min: 200, max: 1600 }),
+        (entries, width) => {
+          const tracks = tracksOf(entries.map(({ type }) => ({ type })), entries.map(({ need }) => need), "40px");
+          const short = (type: string) => type === "Code" || type === "Amount" || type === "Date";
+          const room = width - 40 - entries.reduce((sum, { type, need }) => sum + (short(type) ? need : 0), 0);
+          const texts = entries.flatMap((entry, at) => (short(entry.type) ? [] : [{ ...entry, least: leastOf(tracks[at]!, width) }]));
+          entries.forEach((entry, at) => {
+            if (short(entry.type)) expect(leastOf(tracks[at]!, width)).toBe(entry.need);
+          });
+          const needs = texts.reduce((sum, { need }) => sum + need, 0);
+          const taken = texts.reduce((sum, { least }) => sum + least, 0);
+          expect(taken).toBeCloseTo(Math.max(0, Math.min(room, needs)), 6);
+          for (const text of texts) expect(text.least).toBeLessThanOrEqual(text.need + 1e-9);
+          if (room >= needs) for (const text of texts) expect(text.least).toBeCloseTo(text.need, 6);
+          // Those short of their widest stand in proportion to their shares: the first text's 2.2, the others' 1.2.
+          const rates = texts.flatMap((text, at) => (text.least < text.need - 1e-6 ? [text.least / (at === 0 ? 2.2 : 1.2)] : []));
+          for (const rate of rates) expect(rate).toBeCloseTo(rates[0]!, 6);
+        },
+      ),
+    );
   });
 
   it.each([[null, false], [undefined, false], ["", false], [[], false], [0, true], [false, true], [" ", true], [[0], true]])(

@@ -62,16 +62,23 @@ function localDay(text: string): Date | undefined {
 
 const midnightOf = (moment: Date) => new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
 
+// The platform's English writes the month before the day ("Oct 9"), where the forms write every
+// typed day with the day first ("9 October 2026"): read side by side in one program, "Oct 9" and
+// "9 October" invite taking one day for another. Such a language is formatted as a region of it
+// that writes the day first.
+const DAY_FIRST: Readonly<Record<string, string>> = { en: "en-GB" };
+
 const formats = new Map<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 /**
- * The platform's formatting of days in a language with a form, made once per language and form:
- * making one is slow. The form is a constant of its caller, since the forms are told apart by identity.
+ * The platform's formatting of days in a language with a form, the day before the month, made once
+ * per language and form: making one is slow. The form is a constant of its caller, since the forms
+ * are told apart by identity.
  */
 export function dateFormat(language: string, form: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   let byLanguage = formats.get(form);
   if (byLanguage === undefined) formats.set(form, (byLanguage = new Map()));
   let made = byLanguage.get(language);
-  if (made === undefined) byLanguage.set(language, (made = new Intl.DateTimeFormat(language, form)));
+  if (made === undefined) byLanguage.set(language, (made = new Intl.DateTimeFormat(DAY_FIRST[language] ?? language, form)));
   return made;
 }
 
@@ -256,21 +263,42 @@ export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean
  * The grid tracks of a regel's entries: the wide share to the first entry that holds a text (what
  * names the row, most often), so a leading day or code leaves its room to the names beside it. A
  * short entry's track is at least as wide as `least` gives for its place: the widest of its values
- * and its word, so none of them is cut while the texts share what is left. Where the line holds
- * every entry's widest (with `rest`, the length of its other tracks and gaps), a text's track is at
- * least its own widest too, so a short entry's spare share never cuts a name; where it does not,
- * the texts share what the short ones leave.
+ * and its word, so none of them is cut. The texts share the room that the short entries' widest
+ * leave (the line less those and `rest`, the length of its other tracks and gaps) by their shares,
+ * none past its own widest (`least`), what one does not need going to the others: where the line
+ * holds every entry's widest each text stands that wide and the spare is shared by all, and where
+ * it does not the texts take all of it, so no short entry grows past its widest beside a cut name.
  */
 export function tracksOf(cols: readonly Column[], least: readonly number[] = [], rest = "0px"): string[] {
   const wide = cols.findIndex((col) => !SHORT.has(col.type));
-  const all = cols.reduce((sum, _col, at) => sum + (least[at] ?? 0), 0);
+  const shorts = cols.reduce((sum, col, at) => sum + (SHORT.has(col.type) ? (least[at] ?? 0) : 0), 0);
+  const texts = cols.flatMap((col, at) => (SHORT.has(col.type) ? [] : [{ need: least[at] ?? 0, share: share(col, at === wide) }]));
+  const room = roomShares(texts);
   return cols.map((col, at) => {
     const need = least[at] ?? 0;
     if (SHORT.has(col.type) || need === 0) return widthOf(col, at === wide, SHORT.has(col.type) ? need : 0);
-    // Its widest while the line holds every entry's widest, else nothing: the step is a clamp of the
-    // line's room to spare, scaled so that it turns within a pixel.
-    return widthOf(col, at === wide, `clamp(0px, (100% - ${all}px - ${rest}) * 1000 + ${need}px, ${need}px)`);
+    const pieces = room.map(({ before, shares }) => `(100% - ${shorts + before}px - ${rest}) * ${share(col, at === wide) / shares}`);
+    return widthOf(col, at === wide, `max(0px, min(${need}px, max(${pieces.join(", ")})))`);
   });
+}
+
+/**
+ * Water filling of the texts' room R: a text takes min(need, λ × share), λ rising with R until the
+ * texts' takes add up to R. Those with the least need per share are filled first; while the first j
+ * of them are full, λ = (R − their needs) / the others' shares, and since λ grows ever faster as
+ * texts fill, it is the greatest of these lines for every j, which a style's max() can write.
+ */
+function roomShares(texts: readonly { need: number; share: number }[]): { before: number; shares: number }[] {
+  const order = [...texts].sort((a, b) => a.need / a.share - b.need / b.share);
+  const pieces: { before: number; shares: number }[] = [];
+  let before = 0;
+  let shares = order.reduce((sum, text) => sum + text.share, 0);
+  for (const text of order) {
+    pieces.push({ before, shares });
+    before += text.need;
+    shares -= text.share;
+  }
+  return pieces;
 }
 
 /** A regel that names a column twice, with each shown once, where it first stands. */
@@ -289,12 +317,13 @@ export function entryWord(ctx: { M: Pick<Model, "regelWord">; C: Words }, subjec
 /** The grid track of a list entry and its head: the wide one's share, else its type's, from `least` pixels (or a length) up. */
 export function widthOf(col: Column, wide: boolean, least: number | string = 0): string {
   const from = typeof least === "string" ? least : least === 0 ? "0" : `${least}px`;
-  return `minmax(${from}, ${wide ? "2.2" : shareOf(col)}fr)`;
+  return `minmax(${from}, ${String(share(col, wide)).replace(/^0\./, ".")}fr)`;
 }
 
-function shareOf(col: Column): string {
-  if (col.type === "Date" || NUMERIC.has(col.type)) return "1";
-  if (col.type === "Timestamp") return "1.3";
-  if (col.type === "Boolean") return ".8";
-  return "1.2";
+function share(col: Column, wide: boolean): number {
+  if (wide) return 2.2;
+  if (col.type === "Date" || NUMERIC.has(col.type)) return 1;
+  if (col.type === "Timestamp") return 1.3;
+  if (col.type === "Boolean") return 0.8;
+  return 1.2;
 }

@@ -293,8 +293,9 @@ test("Ctrl+A says it waits while the rest of the rows come, and past 10,000 rows
   await expect(page.locator(".overview-body")).toHaveAttribute("aria-busy", "true");
   await expect(line).toHaveText("De eerste 10.000 rijen zijn gekozen; er zijn er meer. Zoek nauwkeuriger om de rest te kiezen.", { timeout: 60_000 });
   await expect(page.locator(".overview-body")).not.toHaveAttribute("aria-busy", "true");
-  const numbers = (await copied(page)).split("\n").map((cells) => cells.split("\t")[0]);
-  expect(new Set(numbers).size).toBe(10_000);
+  // The relations' titles may still be read again once the rows have come: the copy waits for them.
+  const numbers = async () => new Set((await copied(page)).split("\n").map((cells) => cells.split("\t")[0])).size;
+  await expect.poll(numbers, { timeout: 30_000 }).toBe(10_000);
 });
 
 test("while the next page comes below the last row a wait is said, and Ctrl+End goes to the last of all 3,003 rows", async ({ page }) => {

@@ -23,6 +23,7 @@ import { pages } from "./pages";
 import { popupMenu } from "../controls/popup";
 import type { MenuItem } from "../controls/menu";
 import { note } from "../controls/note";
+import { copyGuard } from "../controls/copy-guard";
 
 export { NUMERIC, PAGE, widthOf } from "./columns";
 
@@ -248,16 +249,22 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     message.set(null);
   };
   onCleanup(() => giveUp(true));
-  // A copy while every row is being read would take what happens to stand chosen: it takes
-  // nothing, before the table view sees it, and says why.
-  const copyWhileReading = (event: ClipboardEvent) => {
-    if (!reading.peek() || document.activeElement !== rowsBody) return;
-    event.stopImmediatePropagation();
-    event.preventDefault();
-    message.set({ text: C("table.reading_copy"), error: false });
-  };
-  window.addEventListener("copy", copyWhileReading, true);
-  onCleanup(() => window.removeEventListener("copy", copyWhileReading, true));
+  // A copy while every row is being read would take what happens to stand chosen, and one while a
+  // title its cells name is on its way would hold the stand-in as that name: either takes nothing
+  // and says why.
+  const titlesWait = () => message.peek()?.text === C("table.titles_copy");
+  copyGuard(rowsBody, {
+    titles: types,
+    refuses() {
+      if (!reading.peek()) return false;
+      message.set({ text: C("table.reading_copy"), error: false });
+      return true;
+    },
+    waited(on) {
+      if (on) message.set({ text: C("table.titles_copy"), error: false });
+      else if (titlesWait()) message.set(null);
+    },
+  });
   const chooseAll = () =>
     readRest(() => {
       const cols = columns.peek().filter((column) => !column.hidden).map((column) => column.key);

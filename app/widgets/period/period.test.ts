@@ -137,8 +137,9 @@ describe("the panel", () => {
     await open();
     expect(panel.classList.contains("period-picker")).toBe(true);
     const [earlier, later] = Array.from(panel.querySelectorAll<HTMLElement>(".period-head button"));
-    expect([earlier!.textContent, earlier!.getAttribute("aria-label")]).toEqual(["‹", "vorig boekjaar"]);
-    expect([later!.textContent, later!.getAttribute("aria-label")]).toEqual(["›", "volgend boekjaar"]);
+    const said = (button: HTMLElement) => [button.querySelector("[aria-hidden=true]")?.textContent, button.querySelector(".tk-unseen")?.textContent];
+    expect(said(earlier!)).toEqual(["‹", "vorig boekjaar"]);
+    expect(said(later!)).toEqual(["›", "volgend boekjaar"]);
     expect(title()).toBe("boekjaar 2025");
     const group = panel.querySelector(".periods")!;
     expect(group.getAttribute("role")).toBe("group");

@@ -365,6 +365,22 @@ describe("the question editor's readings", () => {
     ]);
   });
 
+  it("a reading after a save that is older than the version the save stored stands on that version, so the next Save meets no conflict of its own", async () => {
+    const { state, rows } = await loaded();
+    const [choice] = state.blocks.peek();
+    write(choice!, { text: "Anders" });
+    choice!.options.peek()[0]!.row.set({ ...choice!.options.peek()[0]!.row.peek(), text: "Via een vriend" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    // The save's answer is in the row store; the reading after it still brings the versions before it.
+    const before = structuredClone([rows.get("question", 1), rows.get("question_option", 11)]) as Record<string, unknown>[];
+    rows.put("question", [{ ...before[0]!, tx: 90, text: "Anders" }]);
+    rows.put("question_option", [{ ...before[1]!, tx: 91, text: "Via een vriend" }]);
+    await state.saved(sent.answer, sent.places);
+    expect(state.writes(1)).toEqual([]);
+    write(state.blocks.peek()[0]!, { text: "Anders nog" });
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([{ table: "question", id: 1, set: { text: "Anders nog" }, expect: 90 }]);
+  });
+
   it("what was typed while a save was on its way stays over the reading after it, on the same blocks; what the save sent comes back as stored", async () => {
     const { state, data } = await loaded();
     const [choice, scale, text] = state.blocks.peek();

@@ -7,7 +7,7 @@ import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Model } from "../../model/model";
 import type { Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
-import type { Row, Rows } from "../../model/rows";
+import { newerOf, type Row, type Rows } from "../../model/rows";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
@@ -365,6 +365,17 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   // stood, so the next reading (Try again) still lays what was typed since over what was stored.
   let unsettled: Sent | undefined;
   const added = () => (options.add === true ? [fresh()] : []);
+  // A reading may bring a version older than the row store holds (its own save's answer, or what
+  // the stream brought meanwhile): built on that, a block would show what was saved as undone and
+  // the next Save would meet a conflict of its own. Each row read stands on the newer of the two.
+  const newest = (read: Questions): Questions => {
+    const held = <Item extends Row>(table: string | undefined, row: Item): Item =>
+      table === undefined ? row : (newerOf(row, untrack(() => ctx.rows.get(table, row.id))) as Item);
+    const place = (row: Row) => (Number.isFinite(Number(row.position)) ? Number(row.position) : 0);
+    const byPlace = (a: Row, b: Row) => place(a) - place(b);
+    const optionsOf = new Map([...read.optionsOf].map(([id, options]) => [id, options.map((option) => held(ot, option)).sort(byPlace)]));
+    return { questions: read.questions.map((question) => held(qt, question)).sort(byPlace), optionsOf };
+  };
   const load = async (sent?: Sent): Promise<boolean> => {
     if (sent !== undefined) unsettled = sent;
     const more = added();
@@ -382,7 +393,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     const mine = ++asking;
     let answer: Questions;
     try {
-      answer = await loadQuestions(ctx.rows, facts, whole);
+      answer = newest(await loadQuestions(ctx.rows, facts, whole));
     } catch (failure) {
       if (mine === asking) unread.set(refusalFrom(failure));
       return false;

@@ -10,11 +10,13 @@ import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
 import { fieldGroup, fieldPair, fieldRow, fieldRows } from "../controls/fields";
 import type { InlineContext } from "../inline/read";
-import { blockError, landing, takeAway, unreadNote, type LinesEditor, type LinesEditorMembers } from "../inline/inline";
+import { blockError, columnWord, landing, newestReading, takeAway, unreadNote, type LinesEditor, type LinesEditorMembers } from "../inline/inline";
 import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { OPTIONS, same } from "./read";
 import { questionState, SCALE, type OptionBlock, type QuestionBlock } from "./editor-state";
+import { layQuestions, typedQuestions } from "./carry";
+import type { CarriedLines } from "../../stage-record";
 import type { Signal } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
 
@@ -188,10 +190,23 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
 
   const land = landing(node.node);
   const stored = options.whole !== null && options.whole !== undefined;
-  const load = async () => {
-    if ((await state.load()) && stored) land();
-  };
+  // The newest reading: typing laid over the questions waits for it, so that it finds the stored ones.
+  let reading: Promise<void> = Promise.resolve();
+  const load = () =>
+    (reading = (async () => {
+      if ((await state.load()) && stored) land();
+    })());
   void load();
+
+  const needs = {
+    C,
+    title: (table: string, id: unknown) => ctx.types.title(table, id),
+    word: (table: string, column: string) => columnWord(M, table, column),
+  };
+  const lay = async (carried: CarriedLines): Promise<string[]> => {
+    await newestReading(() => reading);
+    return state.unread.peek() !== null ? [C("role.lost_lines")] : layQuestions(state, carried, needs);
+  };
 
   // The record form hands each entry's block back with a refusal; a block stands where it expects a line.
   const members: LinesEditorMembers = {
@@ -204,6 +219,8 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     unread: state.unread,
     reset: state.reset,
     load,
+    typed: () => typedQuestions(state, needs),
+    lay,
   };
   return Object.assign(node, members);
 }

@@ -7,6 +7,7 @@ import type { Texts } from "../../tessiline/i18n";
 import type { Signal } from "../../tessiline/reactive";
 import type { ReportFrame, RowMark } from "./frame";
 import type { Words } from "../controls/services";
+import type { CopyWatch } from "../controls/copy-guard";
 
 export type Ref = NonNullable<RowMark["ref"]>;
 
@@ -23,6 +24,8 @@ export interface ViewContext {
   empty: Value<string>;
   /** The name of the copy format, read when a copy is made. */
   copy: () => string | null | undefined;
+  /** Where copies are watched for titles still on their way, and told whether one was emptied for them. */
+  copying?: CopyWatch;
   open?: (ref: Ref) => void;
   /** The id of the row under the lines' cursor, shared by every step of one view. */
   at: Signal<string | null>;

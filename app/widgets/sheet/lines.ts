@@ -10,6 +10,7 @@ import { membership, selector } from "../../tessiline/table-marks";
 import { idOf } from "../controls/ids";
 import { chevron, unseen } from "../controls/makers";
 import { read, type Step, type ViewContext } from "./context";
+import { settledText } from "../../model/titles";
 import { isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 
 /** Lines that Page Up and Page Down pass at once. */
@@ -258,13 +259,19 @@ export const lines: Step = (node, frame, _argument, cx) => {
     const columns = cols();
     const held = block();
     const taken = rows().filter((row) => walkable(row) && (held === null ? row.id === at : held.has(row.id)));
-    const input: CopyInput = {
-      head: columns.map((column) => column.label),
-      cells: taken.map((row) => columns.map((column) => ({ text: cellText(cx, row, column, label()), value: row[column.key], number: column.numeric }))),
-    };
     const name = cx.copy();
     const format = name && Object.hasOwn(COPY_FORMATS, name) ? COPY_FORMATS[name as CopyFormatName] : COPY_FORMATS.excel;
-    event.clipboardData.setData("text/plain", format(input));
+    // The cells' texts are worked out within, where a title still on their way is seen.
+    const work = () => {
+      const input: CopyInput = {
+        head: columns.map((column) => column.label),
+        cells: taken.map((row) => columns.map((column) => ({ text: cellText(cx, row, column, label()), value: row[column.key], number: column.numeric }))),
+      };
+      return format(input);
+    };
+    const text = cx.copying ? settledText(cx.copying.titles, work) : work();
+    cx.copying?.waited(text === null);
+    if (text !== null) event.clipboardData.setData("text/plain", text);
     event.preventDefault();
   };
   document.addEventListener("copy", copy);

@@ -8,6 +8,7 @@ import { swap } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { table, type Column } from "../../tessiline/table";
 import type { Step } from "./context";
+import { copyGuard } from "../controls/copy-guard";
 import { isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 import { cellText, INDENT } from "./lines";
 
@@ -88,6 +89,7 @@ export const list: Step = (node, frame, _argument, cx) => {
       kindOf: (row: FrameRow | null) => row?.$.line ?? null,
     });
     const rows = grid.node.querySelector("tbody")!;
+    if (cx.copying) copyGuard(rows, cx.copying);
     fitWidths(grid.node, columns);
     // The cursor's row opens on Enter and a row on a double click, where it stands for one.
     const open = () => {

@@ -58,7 +58,7 @@ describe("the days", () => {
     expect(node.querySelector(".bar .crumb")!.textContent).toBe(
       new Intl.DateTimeFormat("nl", { weekday: "long", day: "numeric", month: "long", year: "numeric" }).format(WEDNESDAY),
     );
-    expect(dayInFull("en", WEDNESDAY)).toBe("Wednesday, October 14, 2026");
+    expect(dayInFull("en", WEDNESDAY)).toMatch(/^Wednesday,? 14 October 2026$/);
   });
 
   it.each([

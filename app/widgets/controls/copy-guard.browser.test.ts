@@ -1,0 +1,79 @@
+// A copy from a worksheet or a report while the titles of the rows its cells refer to are still on
+// their way, in Chromium against the development data vault: the clipboard never holds a stand-in.
+import { expect, test, type Page } from "@playwright/test";
+import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
+
+const at = await pageAndVault();
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+});
+
+const rowsBody = (page: Page) => page.locator(".main .screen:visible .overview tbody");
+const copied = (page: Page) =>
+  rowsBody(page).evaluate(() => {
+    const data = new DataTransfer();
+    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
+    return data.getData("text/plain");
+  });
+
+for (const [lang, waitWords] of [
+  ["nl", "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan."],
+  ["en", "The names of rows referred to are still being read: copy again once they are there."],
+] as const) {
+  test(`a copy taken while a referred row's title is on its way holds nothing, says why, and once the title came holds it (${lang})`, async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    // The invoices' own rows are read apart from the entries that refer to them: those readings wait.
+    await page.route((url) => url.pathname.endsWith("/rows/invoice"), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await enterOwner(page, at, "#/l/sales.ledger", lang);
+    const first = rowsBody(page).locator("tr", { hasText: "Betaling Jaarwerk" }).first();
+    await expect(first.locator(".tk-cell").nth(6)).toHaveText("…");
+    await first.locator(".tk-cell").nth(5).click();
+    await page.keyboard.press("Shift+ArrowRight");
+    const text = await copied(page);
+    expect(text).not.toContain("…");
+    expect(text).toBe("");
+    await expect(page.locator(".main .screen:visible .overview .live[role=status]")).toHaveText(waitWords);
+    release();
+    await expect(first.locator(".tk-cell").nth(6)).not.toHaveText("…");
+    const account = await first.locator(".tk-cell").nth(5).textContent();
+    const invoice = await first.locator(".tk-cell").nth(6).textContent();
+    expect(await copied(page)).toBe(`${account}\t${invoice}`);
+    await expect(page.locator(".main .screen:visible .overview .live[role=status]")).toHaveText("");
+  });
+}
+
+test("a report's copy taken while a relation's title is on its way holds nothing and says why; once the title came it holds it", async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route((url) => url.pathname.endsWith("/rows/relation"), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await enterOwner(page, at, "#/r/sales.by_relation");
+  const screen = page.locator(".main .screen:visible");
+  const body = screen.locator("tbody").first();
+  const first = body.locator("tr").first();
+  await expect(first.locator(".tk-cell").first()).toHaveText("…");
+  await first.locator(".tk-cell").first().click();
+  await expect(body).toBeFocused();
+  const copy = () =>
+    body.evaluate(() => {
+      const data = new DataTransfer();
+      document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
+      return data.getData("text/plain");
+    });
+  expect(await copy()).toBe("");
+  await expect(screen.locator(".report-outcome .live[role=status]").first()).toHaveText(
+    "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan.",
+  );
+  release();
+  await expect(first.locator(".tk-cell").first()).not.toHaveText("…");
+  const name = await first.locator(".tk-cell").first().textContent();
+  expect(await copy()).toBe(name);
+  await expect(screen.locator(".report-outcome").getByText("De namen van rijen")).toBeHidden();
+});
