@@ -8,7 +8,7 @@ import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/re
 import { DECIMAL_TEXT } from "../../model/decimals";
 import { read, type Step, type ViewContext } from "./context";
 import { isRuled, shown, summed, type FrameColumn, type ReportFrame } from "./frame";
-import { sum } from "./sum";
+import { isMoney, sum } from "./sum";
 
 export interface Point {
   key: string;
@@ -74,6 +74,7 @@ export function ticks(lo: number, hi: number): number[] {
 
 /** A value as the plot places it: a number, or 0 where it is none or no number. */
 export function numberOf(value: unknown): number {
+  if (isMoney(value)) return numberOf(value.amount);
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   return typeof value === "string" && DECIMAL_TEXT.test(value) ? Number(value) : 0;
 }
