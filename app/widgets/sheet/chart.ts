@@ -108,7 +108,9 @@ function chart(kind: "bars" | "line"): Step {
     };
     const centre = (key: string) => ((place().get(key) ?? 0) + 0.5) / (count() || 1);
     const pointOf = (key: string | null) => (key === null ? undefined : list()[place().get(key) ?? -1]);
-    const valueText = (point: Point) => shown(cx.T.format, point.column, point.value);
+    // A sum of a column is none only where its amounts are of several currencies and were not added.
+    const valueText = (point: Point) =>
+      point.value === null && series().along === null ? cx.C("sum.currencies") : shown(cx.T.format, point.column, point.value);
     // The labels' row as drawn: its width, and the width of its widest label's text. Where labels
     // would not fit the bands they stand for, fewer stand, still evenly, each whole.
     const room = signal(0);

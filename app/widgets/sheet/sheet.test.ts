@@ -240,6 +240,12 @@ describe("composing a view", () => {
     expect(Array.from(root.children).map((child) => child.className)).toEqual(["sheet-figures", "tk-table"]);
   });
 
+  it("says at a bar of column sums that amounts of several currencies are not added", () => {
+    const fees = frame({ columns: [{ key: "name", label: "Contract", type: "Text" }, { key: "fee", label: "Vergoeding", type: "Money" }], rows: [["a", { amount: "450.00", currency: "EUR" }], ["b", { amount: "10.00", currency: "USD" }]] }, typeOf);
+    const { root } = mount([{ bars: ["fee"] }], fees);
+    expect(root.querySelector(".mark-value")?.textContent).toBe("verschillende valuta");
+  });
+
   it.each([[null], [[]]])("draws the list for a view that names no step (%j)", (view) => {
     const { root } = mount(view as never, frame(revenue(), typeOf));
     expect(root.querySelectorAll(".tk-table").length).toBe(1);
