@@ -75,7 +75,7 @@ export async function person(browser: Browser, at: PageAndVault, hash: string): 
  * The page served with `entry` for a whole test file, and a vault of its own for each test beside
  * it; the answer reads both as they stand in the test that runs.
  */
-export function vaultPerTest(certificate: Certificate, entry?: string): { served(): ServedWorkplace; vault(): Vault } {
+export function vaultPerTest(certificate: Certificate, entry?: string, options: VaultOptions = {}): { served(): ServedWorkplace; vault(): Vault } {
   let served: ServedWorkplace;
   let vault: Vault;
   test.beforeAll(async () => {
@@ -85,7 +85,7 @@ export function vaultPerTest(certificate: Certificate, entry?: string): { served
     await served?.close();
   });
   test.beforeEach(async () => {
-    vault = await workplaceVault(served, certificate);
+    vault = await workplaceVault(served, certificate, options);
   });
   test.afterEach(async () => {
     await vault?.close();

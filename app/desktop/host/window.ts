@@ -6,7 +6,7 @@
 import { REQUESTS, type Bridge, type Values } from "../bridge";
 import { APP_ORIGIN, INDEX, served } from "../serve";
 import type { Cdp } from "./cdp";
-import { launch } from "./chromium";
+import { launch, notStarted } from "./chromium";
 import type { Listener } from "./listener";
 
 export const WIDTH = 1440;
@@ -97,6 +97,8 @@ export async function openWindow(needs: WindowNeeds): Promise<Window> {
   } catch (error) {
     browser.process.kill();
     await browser.exited;
+    // Not ended by the kill above: it ended by itself, or never ran (no browser, or not runnable).
+    if (browser.process.signalCode === null) throw new Error(notStarted(needs.chromium));
     throw error;
   }
 }
