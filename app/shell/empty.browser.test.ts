@@ -76,7 +76,7 @@ test.describe("the settings of an administration that has none yet", () => {
     await other.close();
   });
 
-  test("made by another while this person types are told as changed meanwhile, the typing kept over theirs, and stored by the next Save", async ({ page, browser }) => {
+  for (const caret of ["left", "still in"] as const) test(`made by another while this person types, the caret ${caret} the field, are told as changed meanwhile, the typing kept over theirs, and stored by the next Save`, async ({ page, browser }) => {
     const W = WORDS("en");
     const other = await browser.newContext();
     const second = await other.newPage();
@@ -85,7 +85,7 @@ test.describe("the settings of an administration that has none yet", () => {
     const nameOf = (p: Page) => shown(p).locator('[data-column="name"]').locator("xpath=..").locator("input").first();
     const saveOf = (p: Page) => shown(p).getByRole("button", { name: W.save, exact: true });
     await nameOf(second).fill("Kantoor Twee");
-    await nameOf(second).press("Tab");
+    if (caret === "left") await nameOf(second).press("Tab");
     await nameOf(page).fill("Kantoor Eén");
     await saveOf(page).click();
     await expect(shown(page).getByText(W.saved!)).toBeVisible();

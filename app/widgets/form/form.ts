@@ -122,6 +122,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     const cell = label?.nextElementSibling;
     cell?.querySelector<HTMLElement>("input, button, textarea")?.focus();
   };
+  state.takeText = takeText;
   const saves = saving(state, takeText, focus);
   if (state.editors.length > 0) dryRun(state);
 

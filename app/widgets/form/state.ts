@@ -119,6 +119,8 @@ export interface FormState {
   lens(c: string): Lens;
   /** The draft becomes a copy of the row, which also becomes the base. */
   rebase(row: Row): void;
+  /** Lets the focused text field read what was typed into it; the form's own, once it has one. */
+  takeText: () => void;
   /** A new row's draft as a maker's words left it: it counts as clean until it is changed; none before. */
   answered: { row: Row | null };
   /** How often the form was reset: what was kept for the next Save before a reset is thrown away with it. */
@@ -273,6 +275,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   // The one row of a table of one row that was not there and comes now, under typing and not from
   // this form's own Save, was made by another person: the typing stays over theirs, said as a
   // change meanwhile, so that the next Save is known to write over what they stored.
+  let focusedText = () => {};
   if (stored) {
     let absent = now === null;
     effect(() => {
@@ -283,8 +286,11 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       }
       untrack(() => {
         if (base() === null) {
+          const made = absent && sub.table.single === true && sending.peek() !== "save";
+          // Text still in the focused field is typing too, and goes over their row with the rest.
+          if (made) focusedText();
           const typed = draft();
-          const theirs = absent && sub.table.single === true && sending.peek() !== "save" && Object.keys(typed).length > 0;
+          const theirs = made && Object.keys(typed).length > 0;
           batch(() => {
             rebase(row);
             if (Object.keys(typed).length > 0) draft.set({ ...copy(row), ...typed });
@@ -380,6 +386,12 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       hasLines && (options.lines ?? []).every((entry) => entry[3]?.blocks === true) && taken().length === 0,
     lens,
     rebase,
+    get takeText() {
+      return focusedText;
+    },
+    set takeText(take: () => void) {
+      focusedText = take;
+    },
     answered,
     get resets() {
       return resets;
