@@ -145,8 +145,9 @@ async function newInvitation(page: Page, email: string) {
   await field(page, "email").press("Tab");
 }
 
-/** The next invitation reaches the vault, and its answer is lost on the way back. */
-async function loseInvitation(page: Page): Promise<{ done: Promise<void> }> {
+/** A new invitation to `email` saved, which reaches the vault while its answer is lost on the way back. */
+async function invitationLost(page: Page, email: string) {
+  await newInvitation(page, email);
   let lost = () => {};
   const done = new Promise<void>((resolve) => (lost = resolve));
   let once = true;
@@ -157,16 +158,14 @@ async function loseInvitation(page: Page): Promise<{ done: Promise<void> }> {
     await route.abort("connectionreset");
     lost();
   });
-  return { done };
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await done;
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
 }
 
 test("an invitation whose answer was lost, changed and saved again, is sent once as it first went and the change is not sent as a second invitation", async ({ page }) => {
   const email = "uitgenodigd@zonneveld.example";
-  await newInvitation(page, email);
-  const { done } = await loseInvitation(page);
-  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
-  await done;
-  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+  await invitationLost(page, email);
   // Changed before saving again: another role.
   await form(page).locator('.form-fields label[data-column="role"] + .cell button').first().click();
   await page.getByRole("option", { name: "verkoper", exact: true }).click();
@@ -182,11 +181,7 @@ test("an invitation whose answer was lost, changed and saved again, is sent once
 
 test("an invitation whose answer was lost, its address then corrected and saved, says for which address the code is", async ({ page }) => {
   const first = "uitgenodgd@zonneveld.example";
-  await newInvitation(page, first);
-  const { done } = await loseInvitation(page);
-  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
-  await done;
-  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+  await invitationLost(page, first);
   await field(page, "email").fill("uitgenodigd2@zonneveld.example");
   await field(page, "email").press("Tab");
   await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
