@@ -432,6 +432,24 @@ describe("Save", () => {
     expect(screen.dirty()).toBe(true);
   });
 
+  it("tells when no save of it is on its way any more, at once where none is", async () => {
+    let answer: (row: Row) => void = () => {};
+    const fx = fixture({ patch: () => new Promise((resolve) => (answer = resolve)) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    await screen.settled!();
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    saveButton(screen.node).click();
+    await settled();
+    let told = false;
+    void screen.settled!().then(() => (told = true));
+    await settled();
+    expect(told).toBe(false);
+    answer({ ...fx.data.invoice!["10"]!, due: "2026-10-31", tx: 90 });
+    await settled();
+    expect(told).toBe(true);
+  });
+
   it("an invalid form is not saved, by the button or by Ctrl+S; a second Save while one runs does nothing", async () => {
     let answer: (row: Row) => void = () => {};
     const fx = fixture({ patch: () => new Promise((resolve) => (answer = resolve)) });
