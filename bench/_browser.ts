@@ -10,6 +10,8 @@ import { CHROMIUM_FLAGS, findChromium, NO_CHROMIUM } from "../scripts/chromium.m
 export interface BenchPage {
   url: string;
   browser: Browser;
+  /** The page's bundled script, for a bench that opens the page elsewhere too. */
+  script: Uint8Array;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function benchPage(entry: string, html: string, minify = true): Pro
   return {
     url: `http://127.0.0.1:${port}/`,
     browser,
+    script,
     async close() {
       await browser.close();
       server.close();

@@ -1,18 +1,32 @@
 // A sign-in with a password at the development data vault on loopback, over TLS, for the browser
-// build (its connection and its own derivation in headless Chromium) and for the desktop process
-// (the connection in Node with the desktop's derivation on its worker thread), beside the
-// derivation alone with the same parameters. The derivation is the sign-in's one deliberate cost;
+// build (its connection, shell and own derivation in headless Chromium), for the desktop process
+// (the connection in Node with the desktop's derivation on its worker thread) and for the desktop
+// program as it runs (the same page in its window, every request paused there and carried by the
+// desktop process over its judged sockets, the bridge's derivation), beside the derivation alone
+// with the same parameters. The derivation is the sign-in's one deliberate cost;
 // what the sign-in adds (five requests, the exchange, the confirmations, the pinning) is told both
 // as the whole minus the derivation alone and as the whole minus the derivation timed within it.
 // Beside them, five bare requests one after another: what the requests alone cost on this loopback.
 // The data vault runs on a thread of its own, as it runs on a machine of its own: its work for a
 // sign-in neither waits behind the desktop connection's on one thread nor makes that wait.
 import { scryptSync } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { connection } from "../app/connection/connection";
+import { bridge } from "../app/desktop/bridge";
+import { carrier } from "../app/desktop/carry";
 import { derive as desktopDerive } from "../app/desktop/derive";
+import { finder } from "../app/desktop/find";
+import { findChromium } from "../app/desktop/host/chromium";
+import { listen } from "../app/desktop/host/listener";
+import { openWindow, type Window } from "../app/desktop/host/window";
+import { Judged } from "../app/desktop/judged";
+import { keychain, NOT_RUN } from "../app/desktop/keychain";
+import { rules as makeRules } from "../app/desktop/rules";
+import { APP_ORIGIN } from "../app/desktop/serve";
+import { servers as makeServers } from "../app/desktop/servers";
 import { readDerivation } from "../app/connection/derivation";
 import { testShell } from "../app/testing/shell";
 import { trustingFetch } from "../app/testing/trusting-fetch";
@@ -57,11 +71,55 @@ async function vaultThread(options: VaultOptions): Promise<{ address: string; ce
   };
 }
 
+/**
+ * The desktop program's window on the bench's page, set up as the program sets itself up: the file
+ * of known data vaults (in a folder of its own), the rules, the judged sockets, the bridge with the
+ * desktop's derivation and a keychain that keeps nothing, and the loopback listener.
+ */
+async function desktopWindow(script: Uint8Array, html: string): Promise<{ window: Window; close(): Promise<void> }> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error("signin bench: no Chromium for the desktop program's window");
+  const dir = mkdtempSync(join(tmpdir(), "signin-bench-"));
+  writeFileSync(join(dir, "index.html"), html);
+  writeFileSync(join(dir, "page.js"), script);
+  const servers = makeServers(join(dir, "data"));
+  const rules = makeRules(servers);
+  const sockets = new Judged(rules);
+  const tokens = new Map<string, string>();
+  const shell = bridge({
+    servers,
+    rules,
+    tokens,
+    finder: finder({ servers, rules, tokens, broadcasts: () => [] }),
+    keychain: keychain(async () => ({ code: NOT_RUN, stdout: "", stderr: "" })),
+    canStay: false,
+    given: { server: null, email: null, password: null },
+    derive: desktopDerive,
+  });
+  const listener = await listen(carrier(sockets, rules), APP_ORIGIN);
+  const window = await openWindow({ chromium, headless: true, root: dir, bridge: shell, listener, onNewDocument: () => void rules.ended() });
+  while ((await window.evaluate("window.ready === true")) !== true) await new Promise((resolve) => setTimeout(resolve, 20));
+  return {
+    window,
+    async close() {
+      await window.close();
+      await listener.close();
+      sockets.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function bench(): Promise<void> {
-  const served = await benchPage("bench/_signin-page.ts", `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/page.js"></script></body></html>`);
+  const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/page.js"></script></body></html>`;
+  const served = await benchPage("bench/_signin-page.ts", html);
+  // The page's Origin is checked only on a preflight, which the desktop program's window answers itself.
   const vault = await vaultThread({ origin: new URL(served.url).origin, today: "2026-10-14", derivation: DERIVATION, accounts: [ACCOUNT] });
+  let desktop: Awaited<ReturnType<typeof desktopWindow>> | null = null;
+  const inWindow = <T>(member: string, ...args: unknown[]) => desktop!.window.evaluate(`window.${member}(...${JSON.stringify(args)})`) as Promise<T>;
 
   try {
+    desktop = await desktopWindow(served.script, html);
     console.log(`Chromium ${served.browser.version()}, Node ${process.versions.node}, @noble/hashes ${version("@noble/hashes")} (the browser build's scrypt), node:crypto's scrypt (the desktop's), ${cpus().length} cores`);
     console.log(`derivation ${DERIVATION}; load average before: ${load()}`);
     const context = await served.browser.newContext({ ignoreHTTPSErrors: true });
@@ -93,8 +151,19 @@ async function bench(): Promise<void> {
         },
         signIn: () => timedSignIn((shell) => connection({ code: "0.1.0", shell }), testShell({ derive: desktopDerive }).shell, vault.address, ACCOUNT.email, ACCOUNT.password),
       },
+      {
+        name: "desktop program",
+        alone: [],
+        signIns: [],
+        bare: [],
+        roundTrips: () => inWindow("roundTrips", vault.address, REQUESTS),
+        deriveAlone: () => inWindow("deriveOnce", ACCOUNT.password, SALT, DERIVATION),
+        signIn: () => inWindow("signInOnce", vault.address, ACCOUNT.email, ACCOUNT.password),
+      },
     ];
-    // Once each before measuring: the page's module and Node's worker code are loaded on first use.
+    // Once each before measuring: the page's module and Node's worker code are loaded on first use,
+    // and the desktop program's window pins the data vault's certificate at its first sign-in, which
+    // its bare requests need.
     for (const side of sides) {
       await side.deriveAlone();
       await side.signIn();
@@ -115,8 +184,8 @@ async function bench(): Promise<void> {
     console.log(`load average after: ${load()}`);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const spread = (values: number[]) => `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
-    const rows: [string, string, string][] = [];
-    const row = (label: string, of: (side: Side) => string) => rows.push([label, of(sides[0]!), of(sides[1]!)]);
+    const rows: string[][] = [];
+    const row = (label: string, of: (side: Side) => string) => rows.push([label, ...sides.map(of)]);
     row("whole sign-in", (s) => spread(s.signIns.map((t) => t.whole)));
     row("derivation alone", (s) => spread(s.alone));
     row("derivation within the sign-in", (s) => spread(s.signIns.map((t) => t.derivation)));
@@ -134,6 +203,7 @@ async function bench(): Promise<void> {
     }
     await context.close();
   } finally {
+    await desktop?.close();
     await vault.close();
     await served.close();
   }

@@ -34,6 +34,18 @@ describe("side B of the exchange", () => {
     expect(answered.key(Uint8Array.of(0x42, ...first.msg.subarray(1)))).toBeUndefined();
   });
 
+  // What an exchange needs of the secret alone is the same in every exchange on it; a secret
+  // whose bytes were written over in place is a new secret all the same.
+  it("reaches the client's key in every exchange on one secret, and on its new bytes once they are written over", async () => {
+    const secret = random(32);
+    for (const round of [0, 1, 2]) {
+      if (round === 2) secret.set(random(32));
+      const answered = answer(secret);
+      const state = await startExchange(secret);
+      expect(hex(answered.key(state.msg)!)).toBe(hex(await finish(state, Buffer.from(answered.msg, "hex"))));
+    }
+  });
+
   it("answers a fresh message each time for the same secret", () => {
     const secret = random(32);
     const a = answer(secret).msg;

@@ -38,12 +38,33 @@ function littleEndian(bytes: Uint8Array): bigint {
   return value;
 }
 
+/** What every exchange on one secret needs of it alone: its scalar, w·N, and w·M once a key is asked. */
+interface OfSecret {
+  bytes: Uint8Array;
+  w: bigint;
+  wN: typeof Point.BASE;
+  wM: typeof Point.BASE | null;
+}
+
+// Kept beside the secret an account or a code holds, and gone with it; made anew where the
+// secret's bytes are no longer those it was made of.
+const ofSecrets = new WeakMap<Uint8Array, OfSecret>();
+
+function ofSecret(secret: Uint8Array): OfSecret {
+  const found = ofSecrets.get(secret);
+  if (found && same(found.bytes, secret)) return found;
+  const w = scalarOf(secret);
+  const made = { bytes: secret.slice(), w, wN: times(N, w), wM: null };
+  ofSecrets.set(secret, made);
+  return made;
+}
+
 /** One message of side B for a secret, and the key it reaches with the client's first message. */
 export function answer(secret: Uint8Array): Answered {
-  const w = scalarOf(secret);
+  const known = ofSecret(secret);
   let y = 0n;
   while (y === 0n) y = littleEndian(random(64)) % L;
-  const Y = Point.BASE.multiply(y).add(times(N, w)).toBytes();
+  const Y = Point.BASE.multiply(y).add(known.wN).toBytes();
   const digests = [sha256(secret), ID_A_DIGEST, ID_B_DIGEST];
   // The key of the one client message it was last asked for, as the same message is asked again.
   let last: { clientMsg: Uint8Array; key: Uint8Array | undefined } | undefined;
@@ -65,7 +86,8 @@ export function answer(secret: Uint8Array): Answered {
     } catch {
       return undefined;
     }
-    const K = times(client.subtract(times(M, w)), y).toBytes();
+    known.wM ??= times(M, known.w);
+    const K = times(client.subtract(known.wM), y).toBytes();
     return sha256(Buffer.concat([...digests, X, Y, K]));
   }
 }

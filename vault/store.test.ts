@@ -37,6 +37,7 @@ const schema: Schema = {
         amount: { type: "Amount", auto: true },
       },
     },
+    office: { single: true, title: "name", columns: { name: { type: "Text", required: true } } },
     order_vat: {
       auto: true,
       columns: {
@@ -162,6 +163,15 @@ describe("the row store", () => {
       code: "conflict",
       row: { name: "Acme B.V.", tx: store.look.row("customer", 1)!.tx },
     });
+  });
+
+  it("a table of one row makes its first and refuses a second beside it as a conflict carrying the one there, in a batch too", () => {
+    const { store } = fresh();
+    expect(store.write([{ table: "office", row: { name: "Eén" } }]).ids).toEqual([1]);
+    for (const writes of [[{ table: "office", row: { name: "Twee" } }], [{ table: "customer", row: { kind: "person", name: "B" } }, { table: "office", row: { name: "Twee" } }]])
+      expect(refusalOf(() => store.write(writes))).toMatchObject({ status: 409, code: "conflict", row: { id: 1, name: "Eén" } });
+    expect(store.look.rows("office").map((row) => row.name)).toEqual(["Eén"]);
+    expect(refusalOf(() => store.write([{ table: "office", row: { name: "A" } }, { table: "office", row: { name: "B" } }], { origin: "import", trusted: true }))).toMatchObject({ code: "conflict" });
   });
 
   it("the log answers the transactions after a number, and a reset once it is forgotten or the number is not its own", () => {

@@ -192,6 +192,10 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
         }
         if (!w.row || typeof w.row !== "object" || Array.isArray(w.row)) refuse(400, "invalid", { column: null });
         if (def.auto) refuse(403, "auto");
+        // A table of one row keeps one: a second made beside it (two people making the settings at
+        // once) would never be read, so the one there is handed back as a conflict to build on.
+        const held = def.single ? rowsOf(table)[0] : undefined;
+        if (held) refuse(409, "conflict", { row: shown(table, held) });
         const values = w.row as Record<string, unknown>;
         const id = (next.get(table) ?? 0) + 1;
         next.set(table, id);

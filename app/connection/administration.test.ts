@@ -8,8 +8,15 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function signedIn(handler: Parameters<typeof testServer>[0] = (request, response) =>
-  json(response, 200, { echo: request.body, row: { id: 1 }, rows: [null], counts: [3], tables: [], date: "2026-10-14", answers: {} })) {
+// Each endpoint answered as the data vault answers it.
+const answers = (path: string): unknown =>
+  path.includes("/history/")
+    ? [{ tx: 4, at: "2026-10-14T09:00:00Z", who: null, row: { id: 4 } }]
+    : path.includes("/rows/") && !path.includes("?")
+      ? { row: { id: 1 } }
+      : { rows: path.includes("?") ? (path.match(/id=/g) ?? []).map(() => null) : [], keys: [], ids: [], more: false, counts: [3], tables: [], date: "2026-10-14", answers: {} };
+
+async function signedIn(handler: Parameters<typeof testServer>[0] = (request, response) => json(response, 200, answers(request.path))) {
   const server = await testServer(handler);
   servers.push(server);
   const conn = connection({ code: "0.1.0", shell: testShell().shell });
@@ -68,11 +75,31 @@ describe("the administration client", () => {
     const { adm } = await signedIn();
     expect(await adm.rows("relation", [1])).toEqual([null]);
     expect(await adm.create("relation", {})).toEqual({ id: 1 });
-    expect(await adm.count([])).toEqual([3]);
+    expect(await adm.count([{ table: "invoice" }])).toEqual([3]);
     expect(await adm.search("x")).toEqual([]);
     expect(await adm.today()).toBe("2026-10-14");
     expect(await adm.onboarding()).toEqual({});
     expect(adm.id).toBe(7);
+  });
+
+  it("refuses a reading answered with JSON of another shape as something gone wrong, never handing it on as rows or nothing", async () => {
+    const readings: [string, (adm: Awaited<ReturnType<typeof signedIn>>["adm"]) => Promise<unknown>, unknown[]][] = [
+      ["query", (adm) => adm.query({ table: "relation" }), [{}, [], { rows: {} }, { rows: [1] }, { rows: [], more: "yes" }, { rows: [], keys: {} }]],
+      ["rows", (adm) => adm.rows("relation", [1, 2]), [{}, { rows: [{ id: 1 }] }, { rows: [{ id: 1 }, 7] }, { rows: null }]],
+      ["history", (adm) => adm.history("relation", 1), [{}, [{ tx: "4" }], [null], { versions: [] }]],
+      ["report", (adm) => adm.report("balance"), [[], "balance", 7]],
+      ["sum", (adm) => adm.sum("invoice", "by_relation", {}), [[], "0"]],
+      ["count", (adm) => adm.count([{ table: "invoice" }]), [{}, { counts: [] }, { counts: ["3"] }]],
+      ["search", (adm) => adm.search("jans"), [{}, { tables: [{ rows: [] }] }, { tables: [{ table: "relation", rows: null }] }]],
+      ["today", (adm) => adm.today(), [{}, { date: 20261014 }]],
+      ["dry run", (adm) => adm.write([{ table: "relation", row: { name: "A" } }], true), [{}, { rows: [] }, { rows: {}, ids: [] }]],
+    ];
+    for (const [member, read, bodies] of readings) {
+      for (const body of bodies) {
+        const { adm } = await signedIn((_request, response) => json(response, 200, body));
+        await expect(read(adm), `${member} ${JSON.stringify(body)}`).rejects.toMatchObject({ status: 200, code: "unknown" });
+      }
+    }
   });
 
   it("answers none for a removal whose answer is empty, and asks nothing for no ids", async () => {
@@ -123,11 +150,11 @@ describe("the administration client", () => {
 
   it("follows the connection to a new address and a new token", async () => {
     const { conn, adm } = await signedIn();
-    const other = await testServer((request, response) => json(response, 200, { auth: request.headers.authorization }));
+    const other = await testServer((request, response) => json(response, 200, { rows: [{ auth: request.headers.authorization }], keys: [], more: false }));
     servers.push(other);
     await conn.use(other.address);
     await conn.keep("t-3", false);
-    expect(await adm.query({ table: "x" })).toEqual({ auth: "Bearer t-3" });
+    expect((await adm.query({ table: "x" })).rows).toEqual([{ auth: "Bearer t-3" }]);
   });
 });
 

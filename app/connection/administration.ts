@@ -3,7 +3,7 @@
 // except `attachment` and `events`, which are sent directly with the connection's address, token
 // and version as they are when each is sent. Path segments go in as given; only row ids are encoded.
 import { events, type StreamHandlers, type StreamLink } from "./events";
-import { refusalOf } from "./refusal";
+import { refusal, refusalOf } from "./refusal";
 
 export type { StreamHandlers, StreamTx } from "./events";
 
@@ -71,6 +71,21 @@ export type Administration = {
   events(handlers: StreamHandlers): () => void;
 };
 
+const isRecord = (value: unknown): value is Values => typeof value === "object" && value !== null && !Array.isArray(value);
+const listOf = (value: unknown, item: (one: unknown) => boolean): value is unknown[] => Array.isArray(value) && value.every(item);
+
+/**
+ * A reading's answer as asked, else the refusal said for a garbled answer: a proxy before the data
+ * vault, or a vault of another version, can answer 200 with JSON of another shape, and a screen
+ * handed it would wait for good or show it as nothing found.
+ */
+function shaped<T>(answer: unknown, fits: (answer: any) => boolean): T {
+  if (!fits(answer)) throw refusal(200);
+  return answer as T;
+}
+const rowsFit = (answer: unknown) => isRecord(answer) && listOf(answer.rows, isRecord);
+const queryFits = (answer: any) => rowsFit(answer) && (answer.keys === undefined || Array.isArray(answer.keys)) && (answer.more === undefined || typeof answer.more === "boolean");
+
 /** The client of administration `id`, reading the connection at every request. */
 export function administration(link: AdministrationLink, id: string | number): Administration {
   const base = "/a/" + id;
@@ -81,25 +96,35 @@ export function administration(link: AdministrationLink, id: string | number): A
 
   return {
     id,
-    query: (body) => ask("/query", body),
+    query: async (body) => shaped(await ask("/query", body), queryFits),
     async rows(table, ids) {
       if (ids.length === 0) return [];
       const query = ids.map((one) => "id=" + encodeURIComponent(String(one))).join("&");
-      return (await get(`/rows/${table}?${query}`))?.rows;
+      const answer = await get(`/rows/${table}?${query}`);
+      return shaped<{ rows: (Row | null)[] }>(answer, (got) => isRecord(got) && listOf(got.rows, (row) => row === null || isRecord(row)) && got.rows.length === ids.length).rows;
     },
     create: async (table, row) => (await post(`/rows/${table}`, { row }))?.row,
     patch: async (table, id, set, expect) =>
       (await call("PATCH", `${base}/rows/${table}/${id}`, { json: { set, expect } }))?.row,
     remove: (table, id, expect, reason) =>
       call("DELETE", `${base}/rows/${table}/${id}`, { json: { expect, reason } }),
-    write: (writes, dry) => (dry === true ? ask("/write", { writes, dry: true }) : post("/write", { writes })),
-    history: (table, id) => get(`/history/${table}/${id}`),
+    // A dry run only asks; a real write's answer is taken as it comes, since what it stored stands whatever came back.
+    write: async (writes, dry) =>
+      dry === true
+        ? shaped(await ask("/write", { writes, dry: true }), (got) => isRecord(got) && listOf(got.rows, isRecord) && Array.isArray(got.ids))
+        : post("/write", { writes }),
+    history: async (table, id) => shaped(await get(`/history/${table}/${id}`), (got) => listOf(got, (version) => isRecord(version) && typeof version.tx === "number")),
     action: (name, id, params) =>
       post(`/actions/${name}`, id === undefined || id === null ? { params: params ?? {} } : { id, params: params ?? {} }),
-    report: (name, params) => ask(`/reports/${name}`, { params: params ?? {} }),
-    sum: (table, index, body) => ask(`/sum/${table}/${index}`, body),
-    count: async (lists) => (await ask("/count", { lists }))?.counts,
-    search: async (text, dates) => (await ask("/search", { text, ...dates }))?.tables,
+    report: async (name, params) => shaped(await ask(`/reports/${name}`, { params: params ?? {} }), isRecord),
+    sum: async (table, index, body) => shaped(await ask(`/sum/${table}/${index}`, body), isRecord),
+    count: async (lists) =>
+      shaped<{ counts: (number | null)[] }>(await ask("/count", { lists }), (got) => isRecord(got) && listOf(got.counts, (n) => n === null || typeof n === "number") && got.counts.length === lists.length).counts,
+    search: async (text, dates) =>
+      shaped<{ tables: { table: string; rows: Row[]; more: boolean }[] }>(
+        await ask("/search", { text, ...dates }),
+        (got) => isRecord(got) && listOf(got.tables, (one) => isRecord(one) && typeof one.table === "string" && listOf(one.rows, isRecord)),
+      ).tables,
     upload: (file) =>
       call("POST", base + "/attachments", {
         body: file,
@@ -120,7 +145,7 @@ export function administration(link: AdministrationLink, id: string | number): A
       const bytes = new Uint8Array(await answer.arrayBuffer());
       return { bytes, type: answer.headers.get("content-type") ?? "application/octet-stream" };
     },
-    today: async () => (await get("/today"))?.date,
+    today: async () => shaped<{ date: string }>(await get("/today"), (got) => isRecord(got) && typeof got.date === "string").date,
     onboarding: async () => (await get("/onboarding"))?.answers,
     answer: (name, person, language, answers) =>
       call("PUT", base + "/onboarding", { json: { name, person, language, answers } }),

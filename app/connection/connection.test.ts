@@ -216,7 +216,7 @@ describe("a request", () => {
     const server = await serve((_request, response) => {
       response.setHeader("tellivaan-once", "kept");
       if (lose-- > 0) response.socket?.destroy();
-      else json(response, 200, {});
+      else json(response, 200, { rows: [], ids: [] });
     });
     const { conn } = connect();
     await conn.use(server.address);

@@ -7,24 +7,32 @@ export type Derivation = { N: number; r: number; p: number };
 /** One gibibyte: the most that 128·N·r may reach. */
 const MOST_MEMORY = 2 ** 30;
 
-/**
- * The N, r and p of a derivation, failing with "no derivation " and the text for anything but
- * scrypt with three whole numbers above 0 whose 128·N·r stays within one gibibyte.
- */
-export function readDerivation(text: string): Derivation {
+/** scrypt's numbers, or none where the text is not scrypt with three whole numbers above 0. */
+function scryptOf(text: string): Derivation | null {
   const [kind, ...numbers] = String(text).split(":");
   const [N, r, p] = numbers.slice(0, 3).map(Number);
   const whole = (n: number | undefined): n is number => n !== undefined && Number.isSafeInteger(n) && n > 0;
-  if (kind !== "scrypt" || !whole(N) || !whole(r) || !whole(p) || 128 * N * r > MOST_MEMORY) {
-    throw new Error("no derivation " + text);
-  }
-  return { N, r, p };
+  return kind === "scrypt" && whole(N) && whole(r) && whole(p) ? { N, r, p } : null;
+}
+
+// Memory by 128·N·r, and the whole work by 128·N·r·p: p runs the memory's work over again, so a
+// gibibyte of it sixteen times holds a sign-in for a minute or more.
+const bounded = ({ N, r, p }: Derivation) => 128 * N * r <= MOST_MEMORY && 128 * N * r * p <= MOST_MEMORY;
+
+/**
+ * The N, r and p of a derivation, failing with "no derivation " and the text for anything but
+ * scrypt with three whole numbers above 0 whose 128·N·r, and 128·N·r·p, stay within one gibibyte.
+ */
+export function readDerivation(text: string): Derivation {
+  const read = scryptOf(text);
+  if (!read || !bounded(read)) throw new Error("no derivation " + text);
+  return read;
 }
 
 /**
  * Whether a derivation that a data vault names is one the sign-in works a password over: at
  * least the memory and work of scrypt with N 16384 and r 8 (N·r at least 131072), p at most 16,
- * and within the memory bound.
+ * and within the bounds.
  */
 export function strongDerivation(text: string): boolean {
   try {
@@ -33,4 +41,10 @@ export function strongDerivation(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Whether a derivation is scrypt asking more memory or work than this computer gives one sign-in. */
+export function costlyDerivation(text: string): boolean {
+  const read = scryptOf(text);
+  return read !== null && !bounded(read);
 }

@@ -50,6 +50,7 @@ describe("the browser build's derivation", () => {
 
   it.each([
     "scrypt:2097152:8:1",
+    "scrypt:1048576:8:2",
     "pbkdf2:16384:8:1",
     "scrypt:0:8:1",
     "scrypt:16384:0:1",

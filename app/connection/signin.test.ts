@@ -100,13 +100,23 @@ describe("a password sign-in", () => {
     expect(names()).toEqual(["signing", "pin"]);
   });
 
-  it.each(["scrypt:8192:8:1", "scrypt:16384:4:1", "scrypt:16384:8:17", "scrypt:2097152:8:1", "plain"])(
-    "refuses the derivation %j that the data vault names, deriving nothing and sending no message",
-    async (derivation) => {
+  it.each([
+    ["scrypt:8192:8:1", "derivation"],
+    ["scrypt:16384:4:1", "derivation"],
+    ["scrypt:16384:8:17", "derivation"],
+    ["plain", "derivation"],
+    // More than this computer should give: memory past a gibibyte, or a gibibyte's work many times over.
+    ["scrypt:2097152:8:1", "derivation_cost"],
+    ["scrypt:1048576:16:1", "derivation_cost"],
+    ["scrypt:1048576:8:16", "derivation_cost"],
+    ["scrypt:1048576:8:2", "derivation_cost"],
+  ])(
+    "refuses the derivation %j that the data vault names with %j, deriving nothing and sending no message",
+    async (derivation, code) => {
       const { server, conn, routes, names } = await vault({ faults: { derivation } });
       expect(await failure(conn.signIn(server.address, { email: EMAIL, password: PASSWORD }, false))).toMatchObject({
         status: 403,
-        code: "derivation",
+        code,
       });
       expect(routes()).toEqual(["GET /status", "POST /hello"]);
       expect(names()).toEqual(["signing", "pin"]);

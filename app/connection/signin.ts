@@ -3,8 +3,8 @@
 // names under the exchange's key, and only then sends its proof sealed. The shell's sign-in is
 // ended on every path; a derivation too cheap to guard the password, or more messages than a
 // genuine data vault needs, are refused before anything of the password leaves the page.
-import { strongDerivation } from "./derivation";
-import { codeSecret, confirm, finish, open, ready, readyToSeal, seal, share, startExchange } from "./crypto/exchange";
+import { costlyDerivation, strongDerivation } from "./derivation";
+import { codeSecret, confirm, finish, open, prepare, ready, readyToSeal, seal, share, startExchange } from "./crypto/exchange";
 import { randomBytes, sha256 } from "./crypto/hashing";
 import { hex, unhex } from "./crypto/hex";
 import { refusal } from "./refusal";
@@ -112,8 +112,13 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
   let proof = "";
   let chosen: Record<string, string> = {};
   if (code === null) {
-    const hello = await call("POST", "/hello", { json: { email: credentials.email } });
+    const greeting = call("POST", "/hello", { json: { email: credentials.email } });
+    // The page's first sign-in makes the table of M meanwhile, not after its derivation.
+    const prepared = ahead(prepare);
+    const hello = await greeting;
+    prepared();
     if (!isRecord(hello) || typeof hello.salt !== "string") throw refused("exchange");
+    if (costlyDerivation(String(hello.derivation))) throw refused("derivation_cost");
     if (!strongDerivation(String(hello.derivation))) throw refused("derivation");
     const worked = await shell.derive(credentials.password, hello.salt, String(hello.derivation));
     secret = unhex(worked.secret);

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -162,6 +162,22 @@ describe("the bridge", () => {
       const tokens = new Map<string, string>();
       expect(await make({ tokens }).token(A)).toBeNull();
       expect(tokens.size).toBe(0);
+    });
+
+    // Every write of the file is made durable on disk, which a sign-in would wait for: where a
+    // token kept or let go changes nothing there, the file is not written anew (a write always
+    // replaces it by a file of its own).
+    it.each([
+      ["kept for the run alone", true, (shell: Bridge) => shell.keep(A, "t", false), false],
+      ["kept while the keychain is not available", false, (shell: Bridge) => shell.keep(A, "t", true), false],
+      ["let go where none was stored", true, (shell: Bridge) => shell.drop(A), false],
+      ["stored sealed while the user stays", true, (shell: Bridge) => shell.keep(A, "t", true), true],
+    ])("a token %s writes the file only where it changes", async (_case, canStay, act, written) => {
+      store({ [A]: { pin: PIN } });
+      const before = statSync(join(dir, FILE)).ino;
+      await act(make({ canStay }));
+      expect(statSync(join(dir, FILE)).ino !== before).toBe(written);
+      expect(file()[A].pin).toBe(PIN);
     });
 
     it("lets a token go in memory and on disk with drop", async () => {

@@ -86,6 +86,16 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+/**
+ * Takes the stored token off an entry; false where it held none, so that the file is not written:
+ * each write is made durable on disk, which a sign-in (keeping its token) would wait for.
+ */
+function unstored(entry: { token?: unknown }): boolean {
+  if (!Object.hasOwn(entry, "token")) return false;
+  delete entry.token;
+  return true;
+}
+
 export function bridge(needs: BridgeNeeds): Bridge {
   const { servers, rules, finder, tokens, keychain, canStay } = needs;
   const now = needs.now ?? Date.now;
@@ -176,7 +186,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
         const entry = known[address];
         if (!entry) return false;
         if (sealed) entry.token = sealed;
-        else delete entry.token;
+        else return unstored(entry);
       });
     },
 
@@ -184,8 +194,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
       tokens.delete(text(address, "an address"));
       servers.change((known) => {
         const entry = known[address];
-        if (!entry) return false;
-        delete entry.token;
+        return entry ? unstored(entry) : false;
       });
     },
 

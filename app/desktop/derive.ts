@@ -6,13 +6,12 @@
 // milliseconds, and ending one holds up the desktop process's thread while the thread is joined,
 // which right after a derivation would hold up the rest of the sign-in.
 import { Worker } from "node:worker_threads";
+import { readDerivation, type Derivation } from "../connection/derivation";
 
 export interface Derived {
   secret: string;
   proof: string;
 }
-
-const GIBIBYTE = 2 ** 30;
 
 // The worker's whole program: fixed text, each derivation's inputs passed as data.
 const WORKER = `
@@ -31,14 +30,13 @@ parentPort.on("message", ({ password, salt, N, r, p }) => {
 /** How long the thread waits for another derivation before it ends. */
 const IDLE = 30_000;
 
-/** The parameters of a derivation text such as "scrypt:65536:8:1", or none where it is not one. */
-export function parameters(derivation: string): { N: number; r: number; p: number } | null {
-  const [kind, ...rest] = derivation.split(":");
-  const [N, r, p] = rest.slice(0, 3).map(Number);
-  if (kind !== "scrypt" || N === undefined || r === undefined || p === undefined) return null;
-  if (![N, r, p].every((n) => Number.isSafeInteger(n) && n > 0)) return null;
-  if (128 * N * r > GIBIBYTE || 128 * N * r * p > GIBIBYTE) return null;
-  return { N, r, p };
+/** The parameters of a derivation text such as "scrypt:65536:8:1", or none where it is not one within the bounds. */
+export function parameters(derivation: string): Derivation | null {
+  try {
+    return readDerivation(derivation);
+  } catch {
+    return null;
+  }
 }
 
 let queue: Promise<unknown> = Promise.resolve();

@@ -163,9 +163,10 @@ describe("the bound on opening a socket", () => {
     const slow = await vault(first, (_req, res) => {
       res.writeHead(200);
       res.write("a");
-      setTimeout(() => res.end("b"), 400);
+      // Ended well past the bound, which is wide enough for a loaded machine's handshake.
+      setTimeout(() => res.end("b"), 1500);
     });
-    sockets = new Judged(rules, { connectLimit: 100 });
+    sockets = new Judged(rules, { connectLimit: 1000 });
     rules.begin(slow.address);
     expect(await get(slow.address)).toBe("ab");
     await slow.close();

@@ -89,6 +89,19 @@ describe("the program in screenshot mode", () => {
 });
 
 describe("the program's start", () => {
+  it.each([
+    ["a path where nothing stands", "absent", /TELLIVAAN_CHROMIUM names .*absent, where no browser stands\. Set it to the browser's path, or leave it unset/],
+    ["a file that is no browser", "not-a-browser", /The browser at .*not-a-browser did not start\. Install Chromium \(on Debian: apt-get install chromium\) or set TELLIVAAN_CHROMIUM to the browser's path\./],
+    ["a file that cannot be run", "not-runnable", /The browser at .*not-runnable did not start\. Install Chromium/],
+  ])("says how to set the browser where TELLIVAAN_CHROMIUM names %s, printing nothing on standard output", async (_what, name, said) => {
+    writeFileSync(join(dir, "not-a-browser"), "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+    writeFileSync(join(dir, "not-runnable"), "", { mode: 0o644 });
+    const { code, stdout, stderr } = await run([`--shot=${join(dir, "none.png")}`], { TELLIVAAN_CHROMIUM: join(dir, name) });
+    expect(stderr).toMatch(said);
+    expect(stdout).toBe("");
+    expect(code).toBe(1);
+  }, 90_000);
+
   it("keeps a broken file of known data vaults aside, tells the page so, and removes what an interrupted write left", async () => {
     const data = join(dir, "broken");
     mkdirSync(data);

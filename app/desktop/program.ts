@@ -11,7 +11,7 @@ import { bridge, type Notice } from "./bridge";
 import { carrier } from "./carry";
 import { derive } from "./derive";
 import { finder, type FinderNeeds } from "./find";
-import { findChromium, NO_CHROMIUM } from "./host/chromium";
+import { findChromium, noChromium } from "./host/chromium";
 import { listen } from "./host/listener";
 import { openWindow } from "./host/window";
 import { Judged } from "./judged";
@@ -46,7 +46,7 @@ export async function start(needs: StartNeeds): Promise<number> {
   const options = readOptions(needs.args, needs.env);
   const chromium = findChromium(needs.env);
   if (!chromium) {
-    needs.err(NO_CHROMIUM);
+    needs.err(noChromium(needs.env));
     return 1;
   }
   const data = options.userDataDir ?? dataDirectory(process.platform, needs.env);

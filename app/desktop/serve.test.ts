@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,6 +15,13 @@ beforeAll(() => {
   writeFileSync(join(root, "words", "nl.json"), "{}");
   writeFileSync(join(root, "café.css"), "body{}");
   writeFileSync(join(outside, "secret.txt"), "outside");
+  // What a build folder may come to hold by a slip: links out of it, a repository's or a tool's hidden files.
+  symlinkSync(join(outside, "secret.txt"), join(root, "linked.txt"));
+  symlinkSync(outside, join(root, "up"));
+  symlinkSync(join(root, "main.js"), join(root, "alias.js"));
+  mkdirSync(join(root, ".git"));
+  writeFileSync(join(root, ".git", "config"), "outside");
+  writeFileSync(join(root, ".env"), "outside");
 });
 afterAll(() => rmSync(outside, { recursive: true, force: true }));
 
@@ -50,6 +57,14 @@ describe("serving the app origin", () => {
     "/words/%2e%2e/%2e%2e/secret.txt",
     "/..%2fsecret.txt",
     "/%2e%2e%5csecret.txt",
+    "/linked.txt",
+    "/up/secret.txt",
+    "/up/build/../secret.txt",
+    "/.git/config",
+    "/%2Egit/config",
+    "/.env",
+    "/words/..%5C..%5Csecret.txt",
+    "/secret.txt%00.js",
   ])(
     "answers %s with 404 'not found' where it is refused, or keeps it under the program's directory",
     async (path) => {
@@ -88,6 +103,10 @@ describe("serving the app origin", () => {
     ["/%E0%A4%A", null],
   ])("reads the path of %s as %s", (path, expected) => {
     expect(pathOf(`${APP_ORIGIN}${path}`)).toBe(expected);
+  });
+
+  it("serves a link that stays inside the program's directory", async () => {
+    expect((await served(root, `${APP_ORIGIN}/alias.js`))?.body.toString()).toBe("export {};");
   });
 
   it("sends the page's own policy, and beside it the one directive that a page cannot name itself", () => {

@@ -1,11 +1,12 @@
 // The app origin: every request to https://tellivaan.invalid is answered from the program's own
 // directory, the build output folder, which holds no sources, tests or installed packages. A path
-// is decoded and normalised before it is looked at; one that names "..", "test" or the packages'
-// folder is refused, and nothing that is served is cached, so a reload reads what is on disk. A
+// is decoded and normalised before it is looked at; one that names "..", "test", the packages'
+// folder or a hidden name (a repository's, an editor's or a tool's own files) is refused, as is a
+// file that a link leads to outside the directory, and nothing that is served is cached, so a reload reads what is on disk. A
 // name is judged as any file system may read it: in any letter case or Unicode form, without the
 // trailing dots and spaces that Windows drops, or as a short name; a name with a colon is refused.
-import { readFile } from "node:fs/promises";
-import { extname, join, posix } from "node:path";
+import { readFile, realpath } from "node:fs/promises";
+import { extname, isAbsolute, join, posix, relative, sep } from "node:path";
 
 /** The page's origin: a name that never resolves, so only this program ever answers it. */
 export const APP_ORIGIN = "https://tellivaan.invalid";
@@ -23,7 +24,7 @@ const REFUSED = ["..", "test", "node_modules"];
 function refused(segment: string): boolean {
   const plain = segment.normalize("NFKC").toLowerCase();
   // A colon names a drive or a file's stream on Windows; no file of the program's has one.
-  if (/^\.{2,}$/.test(plain) || plain.includes(":")) return true;
+  if (plain.startsWith(".") || plain.includes(":")) return true;
   const name = plain.replace(/[. ]+$/, "");
   // A short name (NODE_M~1) stands for the long one whose beginning it carries.
   const short = /^(.{1,6})~\d+$/.exec(name)?.[1];
@@ -96,10 +97,15 @@ export function pathOf(url: string): string | "refused" | null {
 export async function served(root: string, url: string): Promise<Served | null> {
   const path = pathOf(url);
   if (path === null) return null;
-  if (path === "refused") return { status: 404, headers: common("text/plain; charset=utf-8"), body: Buffer.from("not found") };
+  const notFound = { status: 404, headers: common("text/plain; charset=utf-8"), body: Buffer.from("not found") };
+  if (path === "refused") return notFound;
   let body: Buffer;
   try {
-    body = await readFile(join(root, ...path.split("/")));
+    // The file that is read is the one its links lead to: it is judged where it really stands.
+    const [real, own] = await Promise.all([realpath(join(root, ...path.split("/"))), realpath(root)]);
+    const inside = relative(own, real);
+    if (isAbsolute(inside) || inside.split(sep).some(refused)) return notFound;
+    body = await readFile(real);
   } catch {
     return null;
   }

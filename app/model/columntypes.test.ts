@@ -80,14 +80,15 @@ describe("typed text", () => {
   it.each<Read>([
     ["nl", "Text", "  zo getypt ", "  zo getypt "],
     ["nl", "Integer", "1.000", 1000],
+    ["nl", "Integer", "9007199254740991", 9007199254740991],
     ["en", "Integer", "1,000", 1000],
     ["nl", "Boolean", "Ja", true],
     ["en", "Boolean", "no", false],
     ["nl", "Amount", "12,5", "12.50"],
     ["en", "Amount", "12.5", "12.50"],
-    ["nl", "Amount", "1.234,565", "1234.57"],
-    ["nl", "Amount", "-0,005", "-0.01"],
-    ["nl", "Amount", "12345678901234567890,125", "12345678901234567890.13"],
+    ["nl", "Amount", "1.234,56", "1234.56"],
+    ["nl", "Amount", "-0,05", "-0.05"],
+    ["nl", "Amount", "12345678901234567890,12", "12345678901234567890.12"],
     ["en", "Price", "1,234.5", "1234.50"],
     ["nl", "Percentage", "12,5%", "0.125"],
     ["nl", "Percentage", "12,5", "0.125"],
@@ -124,6 +125,20 @@ describe("typed text", () => {
     ["nl", "Integer", "twaalf", "type.number.invalid"],
     ["nl", "Boolean", "misschien", "type.boolean.invalid"],
     ["nl", "Amount", "12.5.0", "type.number.invalid"],
+    // More digits after the decimal sign than an amount holds would be stored as another amount: a
+    // comma typed as a thousands sign ("1,234" for 1234) would lose three digits, a cent's fraction its rounding.
+    ["nl", "Price", "1,234", "type.places.two"],
+    ["nl", "Amount", "12,500", "type.places.two"],
+    ["en", "Amount", "1.234", "type.places.two"],
+    ["nl", "Amount", "1.234,565", "type.places.two"],
+    ["nl", "Amount", "-0,005", "type.places.two"],
+    ["en", "Price", "0.005", "type.places.two"],
+    ["nl", "Temperature", "21,125", "type.places.two"],
+    // Whole numbers travel as numbers: past 2^53 the next one cannot be held, and the box would show another.
+    ["nl", "Integer", "9007199254740993", "type.number.large"],
+    ["en", "Integer", "-12,345,678,901,234,567,890", "type.number.large"],
+    ["nl", "Distance", "12345678901234", "type.number.large"],
+    ["nl", "Duration", "99999999999999", "type.number.large"],
     ["en", "Percentage", "x", "type.number.invalid"],
     ["nl", "Distance", "ver", "type.number.invalid"],
     ["nl", "Duration", "1.75", "type.duration.invalid"],
@@ -155,12 +170,16 @@ describe("exact decimals", () => {
       exact: `${minus ? "-" : ""}${whole}${fraction ? `.${fraction}` : ""}`,
     }));
 
-  it("an Amount is written as decimal.js rounds it to two decimals, and shows back as it reads", () => {
+  it("an Amount is written with exactly its two decimals as decimal.js writes it, and shows back as it reads; one of more decimals is refused", () => {
     fc.assert(
       fc.property(typedDutch, ({ typed, exact }) => {
-        const { value } = dutch.types.T.parse("Amount", typed);
-        expect(value).toBe(new Decimal(exact).toFixed(2, Decimal.ROUND_HALF_UP));
-        expect(dutch.types.T.parse("Amount", dutch.types.format("Amount", value))).toEqual({ value });
+        const read = dutch.types.T.parse("Amount", typed);
+        if ((exact.split(".")[1] ?? "").length > 2) {
+          expect(read).toEqual({ error: "type.places.two" });
+          return;
+        }
+        expect(read.value).toBe(new Decimal(exact).toFixed(2));
+        expect(dutch.types.T.parse("Amount", dutch.types.format("Amount", read.value))).toEqual({ value: read.value });
       }),
     );
   });

@@ -142,6 +142,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
 
   // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read
   // as the language's first reading and written with `places` decimals (or at most ten, trimmed).
+  // Typed with more decimals than an amount holds it is refused, never rounded: "1,234" typed for
+  // 1234 in Dutch, or "1.234" in English, would otherwise be stored as 1.23 without a word.
   const decimal = (type: string, places: number | null, input: (field: Field) => unknown): TypeDefinition => ({
     extends: "text",
     invalid: "type.number.invalid",
@@ -150,11 +152,15 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     parse(text) {
       const first = firstReading(text);
       if (first === undefined) return undefined;
-      return places === null ? trimmed(rounded(first, 10)) : rounded(first, places);
+      if (places === null) return trimmed(rounded(first, 10));
+      return placesOf(first) > places ? first : rounded(first, places);
     },
+    ...(places === 2 ? { check: (value: unknown) => (typeof value === "string" && placesOf(value) > 2 ? "type.places.two" : null) } : {}),
     variants: { input },
   });
 
+  // A whole number travels as a number: past 2^53 a reading would be held, shown and sent as another.
+  const whole53 = (value: unknown) => (typeof value === "number" && Number.isInteger(value) && !Number.isSafeInteger(value) ? "type.number.large" : null);
   const integerShown = (value: unknown) => (typeof value === "number" && Number.isInteger(value) ? numberText(value) : String(value));
   const distanceShown = (value: unknown) =>
     typeof value === "number" && Number.isFinite(value) ? lang.format("number", shifted(numberText(value), -6), 1) : String(value);
@@ -243,6 +249,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       {
         extends: "integer",
         format: integerShown,
+        check: (value) => (Number.isInteger(value) ? whole53(value) : "type.integer.invalid"),
         ...foundAs("Integer", integerShown),
         variants: { input: box({ inputmode: "numeric" }) },
       },
@@ -280,6 +287,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
           const first = firstReading(text);
           return first === undefined ? undefined : Number(rounded(shifted(first, 6), 0));
         },
+        check: whole53,
         variants: { input: (field) => numberBox(field, { unit: "km" }) },
       },
     ],
@@ -291,6 +299,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         format: durationShown,
         ...foundAs("Duration", durationShown),
         parse: readDuration,
+        check: whole53,
         variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.duration") }) },
       },
     ],

@@ -92,6 +92,30 @@ describe("inputs", () => {
     expect((box.querySelector("input") as HTMLInputElement).value).toBe("twaalf");
   });
 
+  // Unsaid, the typing would be lost on the next Save while the form said it had saved.
+  it.each<[type: string, held: unknown, box: string, typed: string, code: string]>([
+    ["Money", { amount: "450.00", currency: "EUR" }, "input", "twaalf", "type.number.invalid"],
+    ["Money", null, "input", "1,234", "type.places.two"],
+    ["Validity", { from: "2026-01-01", to: null }, 'input[aria-label="tot"]', "32-13-2026", "type.date.invalid"],
+    ["Recurrence", { every: 1, unit: "week" }, 'input[aria-label="tot"]', "gisteravond", "type.date.invalid"],
+    ["SepaMandate", { reference: "M-1", signed: null, sequence: "first" }, 'input[aria-label="Ondertekend op"]', "ooit", "type.date.invalid"],
+  ])("a %s part that cannot be read is the whole field's error until it reads or is emptied, whatever else is chosen meanwhile", (type, held, selector, typed, code) => {
+    const { value, field, box } = input(type, held);
+    const part = box.querySelector(selector);
+    expect(part).not.toBeNull();
+    commit(part, typed);
+    expect(field.error()).toBe(code);
+    expect(value()).toEqual(held);
+    // Another part written meanwhile sets the whole field anew; the unread text still stands in its box.
+    if (type === "Money") {
+      (box.querySelector(".chooser") as HTMLElement).click();
+      (box.querySelector('[data-value="USD"]') as HTMLElement).click();
+      expect(field.error()).toBe(code);
+    }
+    commit(part, "");
+    expect(field.error()).toBeNull();
+  });
+
   it("emptying the count of a Span writes a Span without a count; choosing a unit on an empty one writes the count 1", () => {
     const span = input("Span", { every: 2, unit: "week" });
     commit(span.box.querySelector("input"), "");

@@ -5,6 +5,7 @@
 import { soughtAs } from "../common/numbers";
 import { part } from "./lenses";
 import { atom } from "../tessiline/atom";
+import { effect, signal, type Signal } from "../tessiline/reactive";
 import type { Field, TypeDefinition, TypeList } from "../tessiline/types";
 import type { WorldLists } from "./worlds";
 import { checkbox, textField, type Width } from "../widgets/controls/inputs";
@@ -42,6 +43,26 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
   const unitWord = (name: unknown, count: unknown) =>
     (UNITS as readonly unknown[]).includes(name) ? t(`units.${name}.${count === 1 ? "one" : "many"}`) : "";
   const countAndUnit = (value: Value) => [String(value.every), unitWord(value.unit, value.every)].filter(filled).join(" ");
+
+  // Text a typed part cannot read stands as the whole field's error until it reads or is emptied, so
+  // that the form says it at the field and holds Save: unsaid, the next Save would keep the old value
+  // and say it had saved. Another part written meanwhile clears the field's error, and this sets it again.
+  const typedParts = new WeakMap<Field, Signal<readonly Field[]>>();
+  const typedPart = (whole: Field, type: string, lens: Lens, word: string) => {
+    const inner = T.input(type, lens);
+    let parts = typedParts.get(whole);
+    if (parts === undefined) {
+      const made = signal<readonly Field[]>([]);
+      typedParts.set(whole, made);
+      effect(() => {
+        const code = made().map((one) => one.error()).find((one) => one !== null) ?? null;
+        if (whole.error() !== code) whole.error.set(code);
+      });
+      parts = made;
+    }
+    parts.update((all) => [...all, inner]);
+    return named(inner, word);
+  };
 
   /** A part's box named by its word, for screen readers, where the type's own input names none. */
   const named = (field: Field, word: string) => {
@@ -87,7 +108,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
       input: (field) => {
         const currency = part(field, "currency", { amount: null });
         return atom("span").class("composite").append(
-          named(T.input("Amount", part(field, "amount", { currency: "EUR" })), "money.amount"),
+          typedPart(field, "Amount", part(field, "amount", { currency: "EUR" }), "money.amount"),
           select(worlds.list("Currency"), lensOf(() => currency() ?? "EUR", currency.set), { required: true, name: () => t("money.currency") }),
         );
       },
@@ -119,9 +140,9 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
       input: (field) =>
         atom("span").class("composite").append(
           unit(() => t("from")),
-          named(T.input("Date", part(field, "from")), "from"),
+          typedPart(field, "Date", part(field, "from"), "from"),
           unit(() => t("until")),
-          named(T.input("Date", part(field, "to")), "until"),
+          typedPart(field, "Date", part(field, "to"), "until"),
         ),
     },
   };
@@ -158,7 +179,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
             .attr("aria-label", () => t("on_days"))
             .append(...weekdays(language).map((name, i) => dayBox(i + 1, name))),
           unit(() => t("until")),
-          named(T.input("Date", part(field, "until", { every: 1, unit: "week" })), "until"),
+          typedPart(field, "Date", part(field, "until", { every: 1, unit: "week" }), "until"),
         );
       },
     },
@@ -216,7 +237,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
         const sequence = part(field, "sequence");
         return atom("span").class("composite").append(
           textPart(part(field, "reference"), "sepa.reference", "wide"),
-          named(T.input("Date", part(field, "signed", { sequence: "recurrent" })), "sepa.signed"),
+          typedPart(field, "Date", part(field, "signed", { sequence: "recurrent" }), "sepa.signed"),
           select(
             () => SEQUENCES.map((one) => [one, t(`sepa.${one}`)] as const),
             lensOf(() => sequence() ?? "recurrent", sequence.set),

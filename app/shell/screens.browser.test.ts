@@ -287,6 +287,33 @@ test.describe("a screen whose read failed", () => {
   }
 });
 
+test.describe("a reading answered with something other than what was asked", () => {
+  // A proxy or another data vault's version can answer 200 with JSON of another shape: the screen
+  // must say a failure with Try again, never wait for good or show the answer as nothing.
+  for (const [hash, path, shows] of [
+    ["#/l/base.relations", "/a/1/query", ".rl-row"],
+    ["#/k/product/i/1/d/gegevens", "/a/1/rows/product", ".card-details"],
+    ["#/k/relation/i/3/d/geschiedenis", "/a/1/history", ".history-version"],
+    ["#/k/questionnaire/i/1/w/p.question", "/a/1/query", ".il-block"],
+    ["#/k/response/i/1/d/p.answer", "/a/1/rows/response", ".q-answers .q-head, .q-answers > *"],
+    ["#/l/users.access", "/a/1/query", ".rl-row"],
+  ] as const) {
+    test(`on ${hash}`, async ({ page }) => {
+      await enter(page, "#/account");
+      const strange = (url: URL) => url.pathname.startsWith(path);
+      await page.route(strange, (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"nothing":true}' }));
+      await page.evaluate((to) => (location.hash = to), hash);
+      const failed = alert(page).locator(".message").filter({ visible: true });
+      await expect(failed).toHaveText(W["error.unknown"]!);
+      await expect(shown(page).locator(".waiting").filter({ visible: true })).toHaveCount(0);
+      await page.unroute(strange);
+      await alert(page).getByRole("button", { name: W.read_again }).filter({ visible: true }).first().click();
+      await expect(shown(page).locator(shows).first()).toBeVisible({ timeout: 10_000 });
+      await expect(failed).toHaveCount(0);
+    });
+  }
+});
+
 test.describe("lines of a whole that could not be read", () => {
   test("are said with Try again on the card and on the form, never shown as none, and the form sends nothing until they are read", async ({ page }) => {
     const by = await owner();

@@ -64,14 +64,16 @@ function toggleClass(element: Element, name: string, on: unknown): void {
 /**
  * `toggleClass` where the class attribute is absent, empty or the one name: the attribute is written
  * as the token list would leave it, without the list (made per element on first use, and a row of a
- * long list is often made with its class off and never touched again).
+ * long list is often made with its class off and never touched again). It is read and written as
+ * `className`, which the engine reaches without looking the attribute up by its name; on SVG, where
+ * that is no string, the token list does it.
  */
 function writeClass(element: Element, name: string, on: unknown): void {
-  const current = element.getAttribute("class");
-  if (current === null || current === "") {
-    if (on) element.setAttribute("class", name);
+  const current = element.className;
+  if (current === "") {
+    if (on) element.className = name;
   } else if (current === name) {
-    if (!on) element.setAttribute("class", "");
+    if (!on) element.className = "";
   } else {
     element.classList.toggle(name, Boolean(on));
   }

@@ -2,10 +2,21 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { computed as aComputed, effect as aEffect, endBatch, signal as aSignal, startBatch } from "alien-signals";
+import {
+  computed as aComputed,
+  effect as aEffect,
+  effectScope,
+  endBatch,
+  getActiveSub,
+  setActiveSub,
+  signal as aSignal,
+  startBatch,
+} from "alien-signals";
 import {
   batch,
+  childScope,
   computed,
+  disposeScope,
   effect,
   getOwner,
   onCleanup,
@@ -14,6 +25,7 @@ import {
   scope,
   signal,
   untrack,
+  within,
   type Computed,
   type Node,
 } from "./reactive";
@@ -718,6 +730,24 @@ describe("a graph that has ended", () => {
     collect();
     expect(held.deref()).toBeUndefined();
   });
+
+  it("effects ended by their disposers leave the owner that made them, which lives on", async () => {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    const head = signal(0);
+    let held!: WeakRef<object>;
+    const owner = scope(() => {
+      const rows = { rows: new Array(1000).fill(0) };
+      held = new WeakRef(rows);
+      const stops = [0, 1, 2].map((i) => effect(() => void (head() + rows.rows.length + i)));
+      stops.forEach((stop) => stop());
+      return getOwner();
+    });
+    await new Promise((done) => setTimeout(done, 0));
+    collect();
+    expect(held.deref()).toBeUndefined();
+    expect(owner).not.toBeNull();
+  });
 });
 
 describe("against alien-signals", () => {
@@ -927,6 +957,110 @@ describe("against alien-signals", () => {
           });
           for (const s of steps) stepAlike(built, s, signals);
           expect(built[0]!.nodes.map((n) => n())).toEqual(built[1]!.nodes.map((n) => n()));
+          for (const { stops } of built) stops.forEach((stop) => stop());
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  /** Where a graph's nodes are made inside an owner, and how that owner is ended. */
+  interface Holder {
+    within<T>(fn: () => T): T;
+    untracked<T>(fn: () => T): T;
+    end(): void;
+  }
+  const holders: (() => Holder)[] = [
+    () => {
+      const held = childScope(null);
+      return {
+        within: (fn) => within(held, fn, undefined, undefined, undefined),
+        untracked: untrack,
+        end: () => disposeScope(held),
+      };
+    },
+    () => {
+      let held: ReturnType<typeof getActiveSub>;
+      const end = effectScope(() => {
+        held = getActiveSub();
+      });
+      const beside = <T,>(sub: typeof held, fn: () => T): T => {
+        const previous = setActiveSub(sub);
+        try {
+          return fn();
+        } finally {
+          setActiveSub(previous);
+        }
+      };
+      return { within: (fn) => beside(held, fn), untracked: (fn) => beside(undefined, fn), end };
+    },
+  ];
+
+  // Signals, computed values and effects each made inside an owner or outside any, read by computed
+  // values and effects, tracked or not, written alone and in batches: every kind made either way must
+  // behave alike, and ending the owner must stop the effects made in it and nothing else.
+  it("random graphs of nodes made inside and outside an owner agree, and ending the owner stops its effects", () => {
+    const made = fc.record({
+      owned: fc.boolean(),
+      untracked: fc.boolean(),
+      reads: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }),
+        fc.array(made, { minLength: 1, maxLength: 10 }),
+        fc.array(made, { minLength: 1, maxLength: 6 }),
+        fc.array(step, { minLength: 1, maxLength: 10 }),
+        fc.array(write, { minLength: 1, maxLength: 4 }),
+        (signalsOwned, shape, watchers, steps, after) => {
+          const signals = signalsOwned.length;
+          const built = cores.map((core, c) => {
+            const holder = holders[c]!();
+            const writers: ((value: number) => void)[] = [];
+            const nodes: (() => number)[] = [];
+            signalsOwned.forEach((owned, i) => {
+              const [read, set] = owned ? holder.within(() => core.signal(i)) : core.signal(i);
+              nodes.push(read);
+              writers.push(set);
+            });
+            /**
+             * The sum of what `from` answers; when `untracked`, the first of them is read untracked
+             * and left out, since when such a value is worked out again differs between the cores.
+             */
+            const sum = (from: (() => number)[], untracked: boolean) =>
+              from.reduce((total, n, i) => total + (untracked && i === 0 ? holder.untracked(n) & 0 : n()), 0) % 1000 | 0;
+            for (const { owned, untracked, reads } of shape) {
+              const from = reads.map((r) => nodes[r % nodes.length]!);
+              const make = () => core.computed(() => sum(from, untracked));
+              nodes.push(owned ? holder.within(make) : make());
+            }
+            const seen = watchers.map(() => [0]);
+            const runs = watchers.map(() => 0);
+            // Effects read computed values only: a batch that writes a signal back to what it held
+            // runs an effect reading it here and not there.
+            const stops = watchers.map(({ owned, untracked, reads }, w) => {
+              const from = reads.map((r) => nodes[signals + (r % shape.length)]!);
+              const make = () =>
+                core.effect(() => {
+                  runs[w]!++;
+                  seen[w]![0] = sum(from, untracked);
+                });
+              return owned ? holder.within(make) : make();
+            });
+            return { core, writers, nodes, seen, runs, stops, holder };
+          });
+          for (const s of steps) stepAlike(built, s, signals);
+          expect(built[0]!.nodes.map((n) => n())).toEqual(built[1]!.nodes.map((n) => n()));
+          // Ended, a computed value made in the owner keeps its last result here and goes on working
+          // out new ones there, so only the effects made in it are held to each other now.
+          const endedRuns = built.map(({ holder, runs, writers }) => {
+            holder.end();
+            const before = [...runs];
+            for (const [w, v] of after) writers[w % signals]!(v + 100);
+            return watchers.map(({ owned }, w) => (owned ? runs[w]! - before[w]! : 0));
+          });
+          expect(endedRuns[0]).toEqual(watchers.map(() => 0));
+          expect(endedRuns[1]).toEqual(endedRuns[0]);
           for (const { stops } of built) stops.forEach((stop) => stop());
         },
       ),

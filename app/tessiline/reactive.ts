@@ -17,13 +17,20 @@ const FAILED = 2;
 const DISPOSED = 4;
 /** An error handler set in the node's last run stands in `handlers`. */
 const HANDLED = 8;
+/** Made under an owner, in whose clean-ups it stands: the node is an OwnedNode. */
+const OWNED = 16;
 /** Where a node's depth starts in its flags. */
-const DEPTH = 4;
+const DEPTH = 5;
 
 /** The depth of what is made under `owner`: one below it. */
-function depthBelow(owner: Owner | null): number {
-  if (owner === null) return 0;
-  return (owner instanceof Node ? owner.flags >> DEPTH : owner.depth) + 1;
+function depthBelow(owner: Owner): number {
+  return (owner instanceof Scope ? owner.depth : owner.flags >> DEPTH) + 1;
+}
+
+/** The owner of a node or scope, which a node made outside any owner has no field for. */
+function ownerOf(at: Owner): Owner | null {
+  if (at instanceof Scope) return at.owner;
+  return (at.flags & OWNED) !== 0 ? (at as OwnedNode).owner : null;
 }
 
 type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
@@ -86,7 +93,7 @@ class Cleanup {
   }
 }
 
-type Entry = Node | Scope | Cleanup;
+type Entry = OwnedNode | Scope | Cleanup;
 
 export class Scope {
   declare owner: Owner | null;
@@ -99,7 +106,7 @@ export class Scope {
   declare nextEntry: Entry | null;
   constructor(owner: Owner | null) {
     this.owner = owner;
-    this.depth = depthBelow(owner);
+    this.depth = owner === null ? 0 : depthBelow(owner);
     this.cleanups = null;
     this.handler = null;
     this.prevEntry = this;
@@ -107,27 +114,27 @@ export class Scope {
   }
 }
 
+/*
+ * A node made outside any owner stands in no owner's clean-ups, so its shape has no fields for that
+ * (OwnedNode adds them): a large graph is walked from memory, and every field counts.
+ */
 export class Node {
+  // The fields that marking and reading touch come first, so that they share as few cache lines as
+  // they can.
+  declare state: State;
+  /**
+   * EFFECT, FAILED (a computed value holds an error), DISPOSED, HANDLED and OWNED, and above them the
+   * depth of the node's owner chain, in one field: nodes are many.
+   */
+  declare flags: number;
+  /** Head of the observers: the nodes whose last run read this one (see Link). */
+  declare observers: Link | null;
+  /** Head of the sources read in the last run (see Link). */
+  declare sources: Link | null;
+  declare sourcesTail: Link | null;
   /** A signal's value; a computed value's last result or error; an effect's last result. */
   declare value: unknown;
   declare fn: ((previous: any) => unknown) | null;
-  /** Head of the sources read in the last run (see Link). */
-  declare sources: Link | null;
-  /** Head of the observers: the nodes whose last run read this one (see Link). */
-  declare observers: Link | null;
-  declare state: State;
-  declare owner: Owner | null;
-  declare cleanups: Entry | null;
-  /**
-   * EFFECT, FAILED (a computed value holds an error), DISPOSED and HANDLED, and above them the depth
-   * of the node's owner chain, in one field: nodes are many.
-   */
-  declare flags: number;
-  // Bookkeeping beyond the model above.
-  declare sourcesTail: Link | null;
-  /** The neighbours in the owner's clean-ups; `prevEntry` is the node itself when it is in none. */
-  declare prevEntry: Entry | null;
-  declare nextEntry: Entry | null;
   /**
    * The clock's number at the start of the latest run (later runs, nested ones too, have greater
    * numbers); a signal's: the number of its latest write.
@@ -135,12 +142,10 @@ export class Node {
   declare run: number;
   /** The number of the latest run that read this node, to find repeated reads without a search. */
   declare seen: number;
-
-  constructor(value: unknown, fn: ((previous: any) => unknown) | null, effect: boolean, owner: Owner | null) {
-    // The fields that marking and reading touch come first, so that they share as few cache lines as
-    // they can: large graphs are walked from memory.
+  declare cleanups: Entry | null;
+  constructor(value: unknown, fn: ((previous: any) => unknown) | null, flags: number) {
     this.state = fn === null ? CLEAN : DIRTY;
-    this.flags = (effect ? EFFECT : 0) | (depthBelow(owner) << DEPTH);
+    this.flags = flags;
     this.observers = null;
     this.sources = null;
     this.sourcesTail = null;
@@ -149,10 +154,29 @@ export class Node {
     this.run = 0;
     this.seen = 0;
     this.cleanups = null;
+  }
+}
+
+class OwnedNode extends Node {
+  declare owner: Owner | null;
+  /** The neighbours in the owner's clean-ups; `prevEntry` is the node itself when it is in none. */
+  declare prevEntry: Entry | null;
+  declare nextEntry: Entry | null;
+  constructor(value: unknown, fn: ((previous: any) => unknown) | null, flags: number, owner: Owner | null) {
+    super(value, fn, flags);
     this.owner = owner;
     this.prevEntry = this;
     this.nextEntry = null;
   }
+}
+
+/** A computed value or effect under the current owner, in its owner's clean-ups. */
+function made(value: unknown, fn: (previous: any) => unknown, flags: number): Node {
+  const owner = currentOwner();
+  if (owner === null) return new Node(value, fn, flags);
+  const node = new OwnedNode(value, fn, flags | OWNED | (depthBelow(owner) << DEPTH), owner);
+  register(node, owner);
+  return node;
 }
 
 // State of the core, one per page.
@@ -197,7 +221,10 @@ const SELF_READ = "reactive: a computed value reads itself, directly or through 
 // ── Making and reading ─────────────────────────────────────────────────────────────────────────────
 
 export function signal<T>(value: T): Signal<T> {
-  const node = new Node(value, null, false, null);
+  // A signal stands in no clean-ups, but one made under an owner takes the owned shape all the same:
+  // it is read beside the computed values and effects made there, and a field read that meets one
+  // shape is quicker than one that meets two.
+  const node = currentOwner() === null ? new Node(value, null, 0) : new OwnedNode(value, null, 0, null);
   const read = (() => {
     if (reader !== null) subscribe(node, reader);
     return node.value;
@@ -209,9 +236,7 @@ export function signal<T>(value: T): Signal<T> {
 }
 
 export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
-  const owner = currentOwner();
-  const node = new Node(undefined, fn, false, owner);
-  if (owner !== null) register(node, owner);
+  const node = made(undefined, fn, 0);
   const read = (() => readComputed(node)) as Computed<T>;
   read.peek = () => held(node) as T | undefined;
   return read;
@@ -231,9 +256,7 @@ function disposeThis(this: Node): void {
  * made without a disposer function (it ends with its owner).
  */
 export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
-  const owner = currentOwner();
-  const node = new Node(first, fn, true, owner);
-  if (owner !== null) register(node, owner);
+  const node = made(first, fn, EFFECT);
   refresh(node);
   return node;
 }
@@ -628,7 +651,7 @@ function endOwnRun(node: Node): void {
 
 function failed(node: Node, error: unknown): void {
   if ((node.flags & EFFECT) !== 0) {
-    handle(error, node.owner); // an effect keeps its last result, so its next run is handed that
+    handle(error, ownerOf(node)); // an effect keeps its last result, so its next run is handed that
     return;
   }
   node.value = error;
@@ -638,7 +661,7 @@ function failed(node: Node, error: unknown): void {
 
 /** Offers an error to the handlers from `from` upward; a handler that throws passes its own error on. */
 function handle(error: unknown, from: Owner | null): void {
-  for (let at = from; at !== null; at = at.owner) {
+  for (let at = from; at !== null; at = ownerOf(at)) {
     const handler = at instanceof Node ? ((at.flags & HANDLED) !== 0 ? handlers.get(at)! : null) : at.handler;
     if (handler === null) continue;
     try {
@@ -748,7 +771,7 @@ function register(entry: Entry, holder: Owner): void {
 }
 
 /** Takes a node or scope out of its owner's clean-ups, so a long-lived owner keeps only live children. */
-function leave(entry: Node | Scope): void {
+function leave(entry: OwnedNode | Scope): void {
   const prevEntry = entry.prevEntry;
   if (prevEntry === entry) return;
   const nextEntry = entry.nextEntry;
@@ -782,7 +805,7 @@ function endRun(ended: Owner): void {
 function dispose(node: Node): void {
   if ((node.flags & DISPOSED) !== 0) return;
   node.flags |= DISPOSED;
-  leave(node);
+  if ((node.flags & OWNED) !== 0) leave(node as OwnedNode);
   dropSources(node);
   if (node.cleanups !== null) endRun(node);
 }

@@ -1,7 +1,7 @@
 // The development data vault beside the served workplace in the end-to-end tests: one that admits
 // the page's origin, with the owner and the administrator these tests sign in as, and the owner
 // signed in through the connect screens from their address step.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate, type Certificate } from "../../vault/certificate";
@@ -62,11 +62,20 @@ export async function enterOwner(page: Page, at: PageAndVault, hash = "", lang: 
   await expect(page.locator(".app")).toBeVisible();
 }
 
+/** One more person at the administration: a browser context of their own, signed in as the owner with a session of their own, at `hash`. */
+export async function person(browser: Browser, at: PageAndVault, hash: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(`${at.served.url}?taal=nl${hash}`);
+  await signInOwner(page, at.vault);
+  await expect(page.locator(".app")).toBeVisible();
+  return page;
+}
+
 /**
  * The page served with `entry` for a whole test file, and a vault of its own for each test beside
  * it; the answer reads both as they stand in the test that runs.
  */
-export function vaultPerTest(certificate: Certificate, entry?: string): { served(): ServedWorkplace; vault(): Vault } {
+export function vaultPerTest(certificate: Certificate, entry?: string, options: VaultOptions = {}): { served(): ServedWorkplace; vault(): Vault } {
   let served: ServedWorkplace;
   let vault: Vault;
   test.beforeAll(async () => {
@@ -76,7 +85,7 @@ export function vaultPerTest(certificate: Certificate, entry?: string): { served
     await served?.close();
   });
   test.beforeEach(async () => {
-    vault = await workplaceVault(served, certificate);
+    vault = await workplaceVault(served, certificate, options);
   });
   test.afterEach(async () => {
     await vault?.close();

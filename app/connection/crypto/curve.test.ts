@@ -2,7 +2,7 @@ import { ED25519_TORSION_SUBGROUP, ed25519 } from "@noble/curves/ed25519.js";
 import fc from "fast-check";
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { BASE, L, NEUTRAL, P, add, decode, encode, multiply } from "./curve";
+import { BASE, L, NEUTRAL, P, add, decode, encode, fixedBase, multiply, type Point } from "./curve";
 import { M_ENCODING, N_ENCODING } from "./exchange";
 import { hex, littleEndian, unhex } from "./hex";
 
@@ -48,26 +48,57 @@ describe("edwards25519", () => {
     );
   });
 
-  // The multiplication reads the scalar in signed digits of four bits with a carry between them:
+  // Both multiplications read the scalar in signed digits of four bits with a carry between them:
   // scalars whose nibbles are all 7, 8 or 15 carry at every digit, and those of 2^256 and more take
-  // digits beyond the usual 64. k·(Q + T) for T of order 8 is k·Q + (k mod 8)·T.
-  it.each([
-    ["small", [1n, 2n, 3n, 7n, 8n, 9n, 15n, 16n, 17n, 255n, 256n]],
-    ["nibbles of 7, 8 and 15", [BigInt("0x" + "7".repeat(63)), BigInt("0x" + "8".repeat(63)), BigInt("0x" + "8".repeat(64)), 2n ** 252n - 1n, 2n ** 253n - 1n, 2n ** 256n - 1n]],
-    ["around L", [L - 1n, L + 1n, 2n * L - 1n, 8n * L + 3n]],
-    ["beyond 2^256", [2n ** 256n, 2n ** 256n + 5n, 2n ** 300n - 1n, 2n ** 511n + 2n ** 255n]],
-  ])("multiplies by %s scalars as the independent implementation does, torsion included", (_name, scalars) => {
-    const q = Noble.BASE.multiply(0x5eed5eed5eedn);
-    for (const k of scalars) {
-      const onBase = k % L === 0n ? Noble.ZERO : Noble.BASE.multiply(k % L);
-      expect(hex(encode(multiply(BASE, k)))).toBe(onBase.toHex());
-      for (const torsion of [1, 4, 7]) {
-        const t = Noble.fromHex(ED25519_TORSION_SUBGROUP[torsion]!);
-        const qk = k % L === 0n ? Noble.ZERO : q.multiply(k % L);
-        const expected = k % 8n === 0n ? qk : qk.add(t.multiplyUnsafe(k % 8n));
-        expect(hex(encode(multiply(decode(q.add(t).toBytes()), k)))).toBe(expected.toHex());
+  // digits beyond the usual 64 (the fixed point's table has rows for 65). k·(Q + T) for T of order 8
+  // is k·Q + (k mod 8)·T.
+  const tables = new Map<string, (scalar: bigint) => Point>();
+  const fixed = (point: Point, k: bigint) => {
+    const key = hex(encode(point));
+    if (!tables.has(key)) tables.set(key, fixedBase(point));
+    return tables.get(key)!(k);
+  };
+  describe.each([
+    ["multiply", multiply],
+    ["a fixed point's table", fixed],
+  ])("%s", (_way, times) => {
+    it.each([
+      ["small", [0n, 1n, 2n, 3n, 7n, 8n, 9n, 15n, 16n, 17n, 255n, 256n]],
+      ["nibbles of 7, 8 and 15", [BigInt("0x" + "7".repeat(63)), BigInt("0x" + "8".repeat(63)), BigInt("0x" + "8".repeat(64)), 2n ** 252n - 1n, 2n ** 253n - 1n, 2n ** 255n, 2n ** 256n - 1n]],
+      ["around L", [L - 1n, L, L + 1n, 2n * L - 1n, 8n * L + 3n]],
+      ["beyond 2^256", [2n ** 256n, 2n ** 256n + 5n, 2n ** 300n - 1n, 2n ** 511n + 2n ** 255n]],
+    ])("multiplies by %s scalars as the independent implementation does, torsion included", (_name, scalars) => {
+      const q = Noble.BASE.multiply(0x5eed5eed5eedn);
+      for (const k of scalars) {
+        const onBase = k % L === 0n ? Noble.ZERO : Noble.BASE.multiply(k % L);
+        expect(hex(encode(times(BASE, k)))).toBe(onBase.toHex());
+        for (const torsion of [1, 4, 7]) {
+          const t = Noble.fromHex(ED25519_TORSION_SUBGROUP[torsion]!);
+          const qk = k % L === 0n ? Noble.ZERO : q.multiply(k % L);
+          const expected = k % 8n === 0n ? qk : qk.add(t.multiplyUnsafe(k % 8n));
+          expect(hex(encode(times(decode(q.add(t).toBytes()), k)))).toBe(expected.toHex());
+        }
       }
-    }
+    });
+
+    it("refuses a negative scalar", () => {
+      expect(() => times(BASE, -1n)).toThrow("curve: a negative scalar");
+    });
+  });
+
+  it.each([
+    ["B", Noble.BASE.toHex()],
+    ["M", M_ENCODING],
+    ["N", N_ENCODING],
+  ])("multiplies %s by its table as the independent implementation does, whatever the scalar below 2^256", (_name, encoding) => {
+    const ours = fixedBase(decode(unhex(encoding)));
+    const noble = Noble.fromHex(encoding);
+    fc.assert(
+      fc.property(fc.bigInt({ min: 1n, max: 2n ** 256n - 1n }), (k) => {
+        expect(hex(encode(ours(k)))).toBe(k % L === 0n ? Noble.ZERO.toHex() : noble.multiply(k % L).toHex());
+      }),
+      { numRuns: 40 },
+    );
   });
 
   it("gives the neutral point for a scalar of 0 and for L times the base point", () => {

@@ -151,20 +151,10 @@ function addTo(point: Running, q: Addend, withT: boolean): void {
 const maskOf = (on: number): bigint => -BigInt(on);
 
 /**
- * scalar·point over signed digits of four bits from the highest: four doublings and one addition
- * a digit, the addend read from a table of 0 to 8 times the point by passing every entry and
- * keeping the wanted one through a mask, and negated through a mask, so that neither which
- * entry nor whether a digit is zero or negative changes what is done. 0 gives the neutral point.
+ * The scalar's signed digits of four bits from the lowest, each from -8 to 7 with a carry into the
+ * next, and the last carry as a digit of its own: 65 digits whatever the scalar below 2^256.
  */
-export function multiply(point: Point, scalar: bigint): Point {
-  if (scalar < 0n) throw new Error("curve: a negative scalar");
-  const table: Addend[] = [addend(NEUTRAL), addend(point)];
-  let multiple: Point = point;
-  for (let k = 2; k <= 8; k++) {
-    multiple = add(multiple, point);
-    table.push(addend(multiple));
-  }
-  // Digits from -8 to 7, a carry into the next; 32 bytes whatever the scalar below 2^256.
+function signedDigits(scalar: bigint): number[] {
   let length = 32;
   while (scalar >> BigInt(8 * length) > 0n) length++;
   const bytes = littleEndianBytes(scalar, length);
@@ -176,7 +166,52 @@ export function multiply(point: Point, scalar: bigint): Point {
     digits.push(digit - (carry << 4));
   }
   digits.push(carry);
+  return digits;
+}
 
+/**
+ * digit·Q from a row of 0 to 8 times Q: every entry is passed and the wanted one kept through a
+ * mask, and negated through a mask, so that neither which entry nor whether the digit is zero or
+ * negative changes what is done.
+ */
+function pick(row: readonly Addend[], digit: number): Addend {
+  const negative = digit >>> 31;
+  const size = (digit ^ -negative) + negative;
+  let sum = 0n;
+  let difference = 0n;
+  let z2 = 0n;
+  let t2d = 0n;
+  for (let k = 0; k <= 8; k++) {
+    const keep = maskOf(((k ^ size) - 1) >>> 31);
+    const entry = row[k]!;
+    sum ^= (sum ^ entry.sum) & keep;
+    difference ^= (difference ^ entry.difference) & keep;
+    z2 ^= (z2 ^ entry.z2) & keep;
+    t2d ^= (t2d ^ entry.t2d) & keep;
+  }
+  // -(x, y) is (-x, y): Y + X and Y - X change places and 2dT changes sign.
+  const flip = maskOf(negative);
+  const swap = (sum ^ difference) & flip;
+  sum ^= swap;
+  difference ^= swap;
+  // P - 0 is P, not below p, but as a factor it is as good as 0, and no comparison is made.
+  t2d ^= (t2d ^ (P - t2d)) & flip;
+  return { sum, difference, z2, t2d };
+}
+
+/**
+ * scalar·point over signed digits of four bits from the highest: four doublings and one addition
+ * a digit, the addend picked from a table of 0 to 8 times the point. 0 gives the neutral point.
+ */
+export function multiply(point: Point, scalar: bigint): Point {
+  if (scalar < 0n) throw new Error("curve: a negative scalar");
+  const table: Addend[] = [addend(NEUTRAL), addend(point)];
+  let multiple: Point = point;
+  for (let k = 2; k <= 8; k++) {
+    multiple = add(multiple, point);
+    table.push(addend(multiple));
+  }
+  const digits = signedDigits(scalar);
   const running: Running = { X: 0n, Y: 1n, Z: 1n, T: 0n };
   for (let at = digits.length - 1; at >= 0; at--) {
     if (at < digits.length - 1) {
@@ -185,31 +220,58 @@ export function multiply(point: Point, scalar: bigint): Point {
       double(running, false);
       double(running, true);
     }
-    const digit = digits[at]!;
-    const negative = digit >>> 31;
-    const size = (digit ^ -negative) + negative;
-    let sum = 0n;
-    let difference = 0n;
-    let z2 = 0n;
-    let t2d = 0n;
-    for (let k = 0; k <= 8; k++) {
-      const keep = maskOf(((k ^ size) - 1) >>> 31);
-      const entry = table[k]!;
-      sum ^= (sum ^ entry.sum) & keep;
-      difference ^= (difference ^ entry.difference) & keep;
-      z2 ^= (z2 ^ entry.z2) & keep;
-      t2d ^= (t2d ^ entry.t2d) & keep;
-    }
-    // -(x, y) is (-x, y): Y + X and Y - X change places and 2dT changes sign.
-    const flip = maskOf(negative);
-    const swap = (sum ^ difference) & flip;
-    sum ^= swap;
-    difference ^= swap;
-    // P - 0 is P, not below p, but as a factor it is as good as 0, and no comparison is made.
-    t2d ^= (t2d ^ (P - t2d)) & flip;
-    addTo(running, { sum, difference, z2, t2d }, at === 0);
+    addTo(running, pick(table, digits[at]!), at === 0);
   }
   return { X: running.X, Y: running.Y, Z: running.Z, T: running.T };
+}
+
+/** The digits of a scalar below 2^256, and so the rows of a fixed point's table. */
+const FIXED_DIGITS = 65;
+
+/**
+ * The multiplication of one point whose multiples may be known (the base point, M and N), by a
+ * table made once: for each digit place i, 0 to 8 times 16^i·point with Z = 1. A product is then
+ * one addition a digit and no doubling, each addend picked as `multiply` picks it; a scalar of
+ * 2^256 or more goes to `multiply`. The table holds 585 multiples, made with one inversion.
+ */
+export function fixedBase(point: Point): (scalar: bigint) => Point {
+  const multiples: Point[] = [];
+  let place = point;
+  for (let row = 0; row < FIXED_DIGITS; row++) {
+    let multiple = place;
+    multiples.push(NEUTRAL, place);
+    for (let k = 2; k <= 8; k++) {
+      multiple = add(multiple, place);
+      multiples.push(multiple);
+    }
+    place = add(multiple, multiple);
+  }
+  // The inverse of every Z from one inversion: the running products forward, then back.
+  const zs = multiples.map((multiple) => mod(multiple.Z));
+  const before: bigint[] = [];
+  let product = 1n;
+  for (const z of zs) {
+    before.push(product);
+    product = times(product, z);
+  }
+  let inverted = inverse(product);
+  const addends: Addend[] = new Array(multiples.length);
+  for (let at = multiples.length - 1; at >= 0; at--) {
+    const zInverse = times(inverted, before[at]!);
+    inverted = times(inverted, zs[at]!);
+    const x = times(mod(multiples[at]!.X), zInverse);
+    const y = times(mod(multiples[at]!.Y), zInverse);
+    addends[at] = { sum: reduce(y + x), difference: minus(y, x), z2: 2n, t2d: times(times(x, y), D2) };
+  }
+  const rows = Array.from({ length: FIXED_DIGITS }, (_, row) => addends.slice(9 * row, 9 * row + 9));
+  return (scalar) => {
+    if (scalar < 0n) throw new Error("curve: a negative scalar");
+    if (scalar >> 256n > 0n) return multiply(point, scalar);
+    const digits = signedDigits(scalar);
+    const running: Running = { X: 0n, Y: 1n, Z: 1n, T: 0n };
+    for (let at = 0; at < FIXED_DIGITS; at++) addTo(running, pick(rows[at]!, digits[at]!), true);
+    return { X: running.X, Y: running.Y, Z: running.Z, T: running.T };
+  };
 }
 
 /** The 32-byte encoding (RFC 8032, section 5.1.2): y little-endian, the lowest bit of x on top. */

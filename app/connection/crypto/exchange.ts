@@ -4,7 +4,7 @@
 // hash to a scalar and the transcript are the whole key schedule: the data vault's must be the same.
 import { ANSWER_LABEL, CONFIRM_LABEL, ID_A, ID_B, SEAL_LABEL } from "../../common/identities";
 import { chachaPolyOpen, chachaPolySeal } from "./chacha";
-import { BASE, L, add, decode, encode, multiply, type Point } from "./curve";
+import { BASE, L, add, decode, encode, fixedBase, multiply, type Point } from "./curve";
 import { hkdf, hmac, randomBytes, sha256 } from "./hashing";
 import { concat, hex, littleEndian, unhex } from "./hex";
 
@@ -29,10 +29,31 @@ export type ExchangeState = {
   readonly msg: Uint8Array;
 };
 
-let points: { M: Point; N: Point } | null = null;
-function constants(): { M: Point; N: Point } {
-  points ??= { M: decode(unhex(M_ENCODING)), N: decode(unhex(N_ENCODING)) };
-  return points;
+/** A fixed point's multiplication, its table made at the first product or at `prepare`. */
+function tabled(point: () => Point): { times(scalar: bigint): Point; prepare(): void } {
+  let made: ((scalar: bigint) => Point) | null = null;
+  const prepare = () => void (made ??= fixedBase(point()));
+  return {
+    times(scalar) {
+      prepare();
+      return made!(scalar);
+    },
+    prepare,
+  };
+}
+
+// Every exchange multiplies B by its random scalar, M by the secret's and N by its negation.
+const onBase = tabled(() => BASE);
+const onM = tabled(() => decode(unhex(M_ENCODING)));
+const onN = tabled(() => decode(unhex(N_ENCODING)));
+
+/**
+ * Makes the table of M, once per page, so that the first sign-in can have it made while it waits
+ * for the data vault rather than after its derivation (N's is made with `ready`, which is done
+ * while the first message is out).
+ */
+export function prepare(): void {
+  onM.prepare();
 }
 
 function bigEndian(bytes: Uint8Array): bigint {
@@ -61,14 +82,14 @@ export type Share = { readonly x: bigint; readonly xB: Point };
 
 export function share(): Share {
   const x = littleEndian(randomBytes(64)) % L;
-  return { x, xB: multiply(BASE, x) };
+  return { x, xB: onBase.times(x) };
 }
 
 /** A new exchange on a 32-byte secret, with a fresh random scalar or the share made for it. */
 export async function startExchange(secret: Uint8Array, own: Share = share()): Promise<ExchangeState> {
   const pw = secret.slice();
   const w = await secretScalar(pw);
-  const X = encode(add(own.xB, multiply(constants().M, w)));
+  const X = encode(add(own.xB, onM.times(w)));
   return { pw, w, x: own.x, X, msg: concat([SIDE_A], X) };
 }
 
@@ -83,7 +104,7 @@ const readied = new WeakMap<ExchangeState, Promise<Ready>>();
 export function ready(state: ExchangeState): Promise<Ready> {
   let made = readied.get(state);
   if (!made) {
-    const unmask = multiply(constants().N, L - state.w);
+    const unmask = onN.times(L - state.w);
     const encoder = new TextEncoder();
     made = Promise.all([sha256(state.pw), sha256(encoder.encode(ID_A)), sha256(encoder.encode(ID_B))]).then(
       (digests) => ({ unmask, head: concat(...digests) }),

@@ -49,6 +49,6 @@ describe("a browser that cannot start", () => {
         bridge: { pins: true, canStay: false, given: { server: null, email: null, password: null } } as never,
         onNewDocument: never,
       }),
-    ).rejects.toThrow("the browser closed");
+    ).rejects.toThrow(`The browser at ${path} did not start.`);
   });
 });

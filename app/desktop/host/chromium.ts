@@ -9,8 +9,20 @@ import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { cdp, type Cdp } from "./cdp";
 
-export const NO_CHROMIUM =
-  "No Chromium was found. Install it (on Debian: apt-get install chromium) or set TELLIVAAN_CHROMIUM to the browser's path.";
+const HOW = "Install Chromium (on Debian: apt-get install chromium) or set TELLIVAAN_CHROMIUM to the browser's path.";
+
+export const NO_CHROMIUM = `No Chromium was found. ${HOW}`;
+
+/** What the person is told where no browser was found: what they set is named, where they set one. */
+export function noChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const set = env.TELLIVAAN_CHROMIUM;
+  return set
+    ? `TELLIVAAN_CHROMIUM names ${set}, where no browser stands. Set it to the browser's path, or leave it unset to look for Chromium on PATH.`
+    : NO_CHROMIUM;
+}
+
+/** What the person is told where the browser found ended, or could not be run, before its window opened. */
+export const notStarted = (path: string) => `The browser at ${path} did not start. ${HOW}`;
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 

@@ -6,7 +6,7 @@
 import { REQUESTS, type Bridge, type Values } from "../bridge";
 import { APP_ORIGIN, INDEX, served } from "../serve";
 import type { Cdp } from "./cdp";
-import { launch } from "./chromium";
+import { launch, notStarted } from "./chromium";
 import type { Listener } from "./listener";
 
 export const WIDTH = 1440;
@@ -20,6 +20,8 @@ export const SPLASH = `data:text/html,${encodeURIComponent(
 )}`;
 
 const BINDING = "tellivaanCall";
+/** The methods that a preflight's answer names besides the one asked. */
+const METHODS = "GET, HEAD, POST, PUT, PATCH, DELETE";
 const ANSWER = "tellivaanAnswer";
 
 export interface WindowNeeds {
@@ -95,6 +97,8 @@ export async function openWindow(needs: WindowNeeds): Promise<Window> {
   } catch (error) {
     browser.process.kill();
     await browser.exited;
+    // Not ended by the kill above: it ended by itself, or never ran (no browser, or not runnable).
+    if (browser.process.signalCode === null) throw new Error(notStarted(needs.chromium));
     throw error;
   }
 }
@@ -116,17 +120,23 @@ async function setUp(needs: WindowNeeds, cdp: Cdp, exited: Promise<void>, kill: 
     }
     if (url.protocol === "https:") {
       // The browser's CORS preflight of a page request to a data vault (the page itself can set no
-      // Access-Control-Request-* header): the desktop process answers for the data vault.
-      if (request.method === "OPTIONS" && headerOf(request.headers, "access-control-request-method")) {
+      // Access-Control-Request-* header): the desktop process answers for the data vault. The
+      // browser may keep the answer a while: it is the same for every asking, and each request
+      // itself is still paused here and carried, so a request then waits for one pause, not two.
+      // It names the usual methods and every header besides what was asked, so that the answer
+      // kept for an address also serves its next request there (a DELETE after a POST, a token
+      // after none) rather than being replaced by a narrower one.
+      const method = headerOf(request.headers, "access-control-request-method");
+      if (request.method === "OPTIONS" && method) {
         const asked = headerOf(request.headers, "access-control-request-headers");
         return cdp.send("Fetch.fulfillRequest", {
           requestId,
           responseCode: 204,
           responseHeaders: [
             { name: "access-control-allow-origin", value: APP_ORIGIN },
-            { name: "access-control-allow-methods", value: headerOf(request.headers, "access-control-request-method") ?? "GET" },
-            ...(asked ? [{ name: "access-control-allow-headers", value: asked }] : []),
-            { name: "access-control-max-age", value: "0" },
+            { name: "access-control-allow-methods", value: `${method}, ${METHODS}` },
+            { name: "access-control-allow-headers", value: ["*", "authorization", ...(asked ? [asked] : [])].join(", ") },
+            { name: "access-control-max-age", value: "600" },
           ],
         });
       }

@@ -106,6 +106,17 @@ describe("the sign-in step", () => {
     expect(document.querySelector(".caveat")).toBeNull();
   });
 
+  it.each([
+    ["a keychain that does not answer", { pins: true, canStay: false }, ["connect.nostay"]],
+    // The notice above the step says it already.
+    ["a keychain whose key could not be read", { pins: true, canStay: false, notices: [{ code: "keychain" }] }, []],
+    ["the browser build", { pins: false, canStay: false }, ["connect.browser"]],
+  ])("says, without the box, why nobody stays signed in on %s", (_what, shell, caveats) => {
+    show(inputs({ at: () => A, shell: shell as unknown as ConnectInputs["shell"] }));
+    expect(document.querySelector(".stay")).toBeNull();
+    expect([...document.querySelectorAll(".connect-step .caveat")].map((node) => node.textContent)).toEqual(caveats.map((key) => words[key]));
+  });
+
   it("keeps the message line hidden while it says nothing", () => {
     show(inputs({ at: () => A }));
     expect(document.querySelector(".connect-step .message")!.hasAttribute("hidden")).toBe(true);

@@ -42,6 +42,9 @@ export function signInStep(
     C(kind === "enrol" ? "enrol.password" : "login.password"),
     textField(password, { type: "password", live: true, autocomplete: kind === "login" ? "current-password" : "new-password" }),
   );
+  // Where the desktop cannot keep a token, the person is told why the box is missing, once: the
+  // start's own notice says it where the keychain is there but its key could not be read.
+  const told = (shell.notices ?? []).some((notice) => notice.code === "keychain");
   const stayBox = atom("label").class("stay").append(checkbox(stay), atom("span").text(C("connect.stay")));
 
   const titles = { login: "login.title", accept: "accept.title", enrol: "enrol.title" } as const;
@@ -71,7 +74,7 @@ export function signInStep(
   const box = step({
     title: C(titles[kind]),
     lead: kind === "login" ? C("login.lead", { server: shownAddress(address) }) : C(`${kind}.lead`),
-    caveats: shell.pins ? [] : [caveat(C("connect.browser"))],
+    caveats: !shell.pins ? [caveat(C("connect.browser"))] : shell.canStay || told ? [] : [caveat(C("connect.nostay"))],
     fields: fields.filter((field) => field !== null),
     tools,
     work,

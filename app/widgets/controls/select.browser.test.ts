@@ -121,7 +121,7 @@ test.describe("select with a search", () => {
     await expect(search(page)).toBeFocused();
     await page.keyboard.type("kiwi");
     await expect(page.locator("#picker .option")).toHaveCount(1);
-    await expect(page.locator("#picker .note")).toBeHidden();
+    await expect(page.locator("#picker .note")).toBeVisible();
     await page.keyboard.press("Enter");
     expect((await values(page)).made).toBeNull();
   });

@@ -120,7 +120,7 @@ describe("select's entries", () => {
     expect(selected()).toEqual(["false", "false", "false", "false", "true"]);
   });
 
-  it("the empty note shows while no entry but the blank one stands", () => {
+  it("the empty note shows while no entry but the blank one and offers to make one stand", () => {
     const rows = signal<Entry[]>([]);
     const { panel } = made(rows, signal<unknown>(1), { required: true, empty: "Niets gevonden" });
     const note = panel.querySelector<HTMLElement>(".note")!;
@@ -133,8 +133,10 @@ describe("select's entries", () => {
     const notRequired = made([], signal<unknown>(null), { empty: "Niets" });
     expect(notRequired.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(false);
     expect(made([[2, "Peer"]], signal<unknown>(null), { empty: "Niets" }).panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+    // Nor is an offer to make one: beside it the list still says that it found nothing.
     const offered = made([], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] });
-    expect(offered.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+    expect(offered.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(false);
+    expect(made([[2, "Peer"]], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] }).panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
   });
 });
 

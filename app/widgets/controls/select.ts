@@ -200,8 +200,9 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
       atom("div")
         .class("note")
         .attr("role", "status")
-        // The blank entry is no entry found: beside it the list still says it holds none.
-        .attr("hidden", () => entries().some(([one]) => !isNone(one)) || failed() !== null)
+        // The blank entry is no entry found, nor is an offer to make one: beside them the list still
+        // says it holds none, or that its rows are on their way.
+        .attr("hidden", () => entries().some(([one]) => !isNone(one) && !isMake(one)) || failed() !== null)
         .text(options.empty),
     );
   }

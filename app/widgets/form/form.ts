@@ -192,7 +192,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   // A stored row removed by someone else while its form is open: a save would find nothing to
   // change, so it is not offered; the typing stays in the fields to be copied. A row that never came
   // (not there, or not for this session) was not removed under anyone's typing, and is said as such.
-  const gone = () => stored && state.storedRow() === null;
+  // The one row of a table of one row that is not there yet is made by Save, as a new administration's settings.
+  const gone = () => stored && state.storedRow() === null && !state.unmade();
   const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);

@@ -126,3 +126,23 @@ test("Save on its way shows on its button that it waits, and the sign goes with 
   hold.release();
   await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
 });
+
+test("amounts being worked out while the data vault is slow to answer are marked as not worked out yet, and stand worked out once it answers", async ({ page }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  await enterOwner(page, at, `#/k/invoice/i/${draft.id}/w/main`);
+  await expect(lineField(page, 0, "quantity")).toBeVisible();
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/a\/1\/write/, async (route) => {
+    if ((route.request().postDataJSON() as { dry?: boolean } | null)?.dry === true) await gate;
+    await route.continue();
+  });
+  await lineField(page, 0, "quantity").fill("7");
+  await lineField(page, 0, "quantity").press("Tab");
+  // The amounts shown are the last ones worked out, no longer those of what stands typed.
+  await expect(form(page)).toHaveClass(/\bunworked\b/);
+  await expect(form(page).getByText(W["dry.working"]!)).toBeVisible();
+  release();
+  await expect(form(page)).not.toHaveClass(/\bunworked\b/);
+  await expect(form(page).getByText(W["dry.working"]!)).toHaveCount(0);
+});

@@ -19,6 +19,8 @@ export interface Built {
 
 /** How long the dry run waits after the last change of the batch. */
 export const DRY_WAIT = 300;
+/** How long a dry run may be on its way before the amounts shown are marked as not those of what stands typed. */
+export const DRY_SLOW = 1000;
 
 const SERVER = "server.";
 const WHOLE = "whole";
@@ -110,7 +112,11 @@ export function dryRun(state: FormState): void {
   const noted = JSON.stringify(untrack(state.draft));
   let asks = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  onCleanup(() => clearTimeout(timer));
+  let slow: ReturnType<typeof setTimeout> | undefined;
+  onCleanup(() => {
+    clearTimeout(timer);
+    clearTimeout(slow);
+  });
 
   const clear = () =>
     batch(() => {
@@ -130,9 +136,16 @@ export function dryRun(state: FormState): void {
       return;
     }
     timer = setTimeout(() => {
+      // A slow answer leaves the last amounts worked out standing for what is typed now: they are
+      // marked as such until it comes, not at every quick answer.
+      clearTimeout(slow);
+      slow = setTimeout(() => {
+        if (mine === asks) state.unworked.set(state.ctx.C("dry.working"));
+      }, DRY_SLOW);
       rows.adm.write(built.writes, true).then(
         (answer) => {
           if (mine !== asks) return;
+          clearTimeout(slow);
           batch(() => {
             state.dryRow.set(wholeRow(state, answer));
             state.unworked.set(null);
@@ -140,6 +153,7 @@ export function dryRun(state: FormState): void {
           });
         },
         (failure: unknown) => {
+          if (mine === asks) clearTimeout(slow);
           if (!isRefusal(failure)) {
             if (mine === asks) clear();
             throw failure;
@@ -411,7 +425,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       if (!maker) [row, how] = await caughtUp(row, sent);
     }
     state.reset();
-    options.onDone?.(row, how);
+    // The one row of its table, made, stays on its form, which says it as any save of it does.
+    if (options.onDone) options.onDone(row, how);
+    else if (state.stored) state.message.set(how.said);
   }
 
   async function change(): Promise<void> {
@@ -445,7 +461,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     state.busy.now = "save";
     try {
       if (hasLines) await write();
-      else if (!state.stored) await create();
+      else if (!state.stored || untrack(state.unmade)) await create();
       else await change();
     } finally {
       state.busy.now = null;

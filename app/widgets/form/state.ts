@@ -96,6 +96,8 @@ export interface FormState {
   base: Signal<Row | null>;
   /** The stored row as the row store holds it: undefined on its way, null where not there. */
   storedRow(): Row | null | undefined;
+  /** The one row of a table of one row (the settings) is not there yet: Save makes it. */
+  unmade(): boolean;
   start(): Row;
   changed(): string[];
   frozen: Computed<boolean>;
@@ -171,6 +173,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     });
 
   const storedRow = (): Row | null | undefined => (stored ? rows.get(table, id) : null);
+  const unmade = (): boolean => stored && sub.table.single === true && storedRow() === null;
   const now = untrack(storedRow);
   const draft = signal<Row>(stored ? (now ? copy(now) : {}) : start());
   const base = signal<Row | null>(stored && now ? now : null);
@@ -341,6 +344,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     draft,
     base,
     storedRow,
+    unmade,
     start,
     changed,
     frozen,

@@ -4,20 +4,12 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { OWNER, pageAndVault, signInOwner } from "../../testing/workplace-vault";
+import { OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
+const person = (browser: Browser, hash: string) => personAt(browser, at, hash);
 
 const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
-
-/** A second person: a context of its own, signed in with a session of its own. */
-async function person(browser: Browser, hash: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(`${at.served.url}?taal=nl${hash}`);
-  await signInOwner(page, at.vault);
-  await expect(page.locator(".app")).toBeVisible();
-  return page;
-}
 
 const form = (page: Page) => page.locator(".main .screen.form:visible");
 const field = (page: Page, column: string) => form(page).locator(`.form-fields label[data-column="${column}"] + .cell :is(input, textarea)`).first();
@@ -57,12 +49,13 @@ test("a line changed by both is refused as a conflict once, and the second Save 
   const path = `#/k/invoice/i/${draft.id}/w/main`;
   const anna = await person(browser, path);
   const bert = await person(browser, path);
+  // Anna types on the line first: an untouched line would simply take Bert's change in.
+  await lineField(anna, 0, "quantity").fill("7");
+  await lineField(anna, 0, "quantity").press("Tab");
   await lineField(bert, 0, "description").fill("Omschrijving van Bert");
   await lineField(bert, 0, "description").press("Tab");
   await save(bert);
   await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).some((line) => line.description === "Omschrijving van Bert")).toBe(true);
-  await lineField(anna, 0, "quantity").fill("7");
-  await lineField(anna, 0, "quantity").press("Tab");
   await save(anna);
   await expect(form(anna).locator(".il-block").nth(0).locator(".il-foot")).toContainText(W["error.conflict"]!);
   await expect(lineField(anna, 0, "description")).toHaveValue("Omschrijving van Bert");
@@ -78,10 +71,11 @@ test("lines added to one invoice by both, one after the other, stand at position
   const before = (await rowsOf("invoice_line", { invoice: draft.id })).map((line) => Number(line.position));
   const anna = await person(browser, path);
   const bert = await person(browser, path);
-  for (const [page, text] of [[anna, "Regel van Anna"], [bert, "Regel van Bert"]] as const) {
+  for (const [saved, [page, text]] of ([[anna, "Regel van Anna"], [bert, "Regel van Bert"]] as const).entries()) {
     const blocks = form(page).locator(".il-block");
-    await expect(blocks).toHaveCount(before.length);
-    const count = before.length;
+    // A line the other saved before stands on this form too.
+    await expect(blocks).toHaveCount(before.length + saved);
+    const count = before.length + saved;
     await form(page).locator(".il-add button").click();
     await expect(blocks).toHaveCount(count + 1);
     await lineField(page, count, "description").fill(text);
@@ -128,9 +122,11 @@ test("lines added to one whole by both people stand at positions of their own, e
   await lineField(bert, blank, "description").press("Tab");
   await save(bert);
   await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 1);
+  // Bert's line has come to Anna's form; hers goes below it.
+  await expect(form(anna).locator(".il-block")).toHaveCount(blank + 1);
   await add(anna);
-  await lineField(anna, blank, "description").fill("Regel van Anna");
-  await lineField(anna, blank, "description").press("Tab");
+  await lineField(anna, blank + 1, "description").fill("Regel van Anna");
+  await lineField(anna, blank + 1, "description").press("Tab");
   await save(anna);
   await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 2);
   const lines = await rowsOf("invoice_line", { invoice: draft.id });

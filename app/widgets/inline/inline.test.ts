@@ -107,12 +107,14 @@ describe("the editor's node", () => {
     expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(1);
     rows.touch("invoice_line");
     await settled();
-    expect(editor.node.querySelectorAll(".il-block")).toHaveLength(3);
+    const read = [...editor.node.querySelectorAll(".il-block")];
+    expect(read).toHaveLength(3);
     expect(editor.invalid()).toBe(false);
     rows.touch("invoice_line");
     await settled();
-    // Once read, a change elsewhere never replaces what is being edited.
-    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(2);
+    // Once read, a change of the part is followed, but never replaces the lines being edited.
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(3);
+    expect([...editor.node.querySelectorAll(".il-block")]).toEqual(read);
   });
 });
 

@@ -248,6 +248,15 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       if ((await state.load()) && stored) land();
     })());
   void load();
+  // Another person's change of the whole's lines reaches the open form as it reaches the card.
+  if (stored) {
+    let first = true;
+    effect(() => {
+      const change = ctx.rows.changed();
+      if (!first && (change.tables === null || change.tables.has(part))) void state.follow();
+      first = false;
+    });
+  }
 
   const word = (column: string) => columnWord(M, part, column);
   const typed = (): CarriedLines | null =>

@@ -318,6 +318,29 @@ describe("reading the lines", () => {
     expect(writesOf(state).at(-1)).toMatchObject({ table: "invoice_line", row: { description: "Nagekomen", position: 6, invoice: 10 } });
   });
 
+  it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, and a row holding what a new line here holds waits as that line's own save", async () => {
+    const data = inlineRows();
+    const { state } = await made({ whole: 10, add: true }, inlineFixture({ rows: data }));
+    type(at(state, 105), { description: "hier getypt" });
+    const own = state.lines.peek().at(-1)!;
+    type(own, { description: "Eigen regel", price: "5.00" });
+    const kept = at(state, 101);
+    const lines = data.invoice_line!;
+    delete lines["102"];
+    delete lines["105"];
+    lines["106"] = { id: 106, tx: 70, invoice: 10, position: 6, product: null, description: "Van een ander", quantity: "1", price: "7.00", vat: "high", amount: "7.00" };
+    lines["101"] = { ...lines["101"]!, tx: 80, price: "1300.00", amount: "1300.00" };
+    lines["107"] = { id: 107, tx: 71, invoice: 10, position: 7, product: null, description: "Eigen regel", quantity: "1", price: "5.00", vat: "high", amount: "5.00" };
+    await state.follow();
+    expect(state.lines.peek().map((line) => line.id ?? line.row.peek().description)).toEqual([101, 105, 106, "Eigen regel"]);
+    expect(state.lines.peek()[0]).toBe(kept);
+    expect(state.lines.peek().at(-1)).toBe(own);
+    expect(at(state, 105).row.peek().description).toBe("hier getypt");
+    expect([kept.base?.tx, kept.row.peek().price, kept.shown.peek()?.price]).toEqual([80, "1300.00", "1300.00"]);
+    // The followed line writes nothing of its own; the removal of 102 is the other person's, not sent again.
+    expect(writesOf(state).map((write) => ("id" in write ? write.id : "new"))).toEqual([105, "new"]);
+  });
+
   it("an older reading answered after a newer one replaces nothing", async () => {
     const held: (() => void)[] = [];
     const fixture = inlineFixture();

@@ -241,6 +241,12 @@ export interface LineState {
   /** Reads the lines again; answers whether this reading was the newest when it came. */
   load(): Promise<boolean>;
   /**
+   * Reads the stored lines again and takes in what someone else changed meanwhile: a line stored
+   * since stands among the lines, one taken away goes where nothing was typed on it here. What was
+   * typed here stays as it is.
+   */
+  follow(): Promise<void>;
+  /**
    * Before a save numbers new lines: reads the highest position that the data vault holds among the
    * whole's lines now, which lines that someone else added meanwhile may have raised.
    */
@@ -447,6 +453,52 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     return true;
   };
 
+  // The total that a dry run answers counts every line the whole holds now, so the lines shown must
+  // be those too: a line someone else stored unseen here would make the total add up to more than
+  // the lines, and one taken away would stand here counted nowhere.
+  let following = 0;
+  const follow = async (): Promise<void> => {
+    if (!stored || untrack(unread) !== null) return;
+    const mine = ++following;
+    const from = asking;
+    let read: Row[];
+    try {
+      read = (await readAll(rows, part, facts.body(whole), () => mine === following)).rows;
+    } catch {
+      // Nothing known is changed by a reading that failed; the next change reads again.
+      return;
+    }
+    // A reading of the whole begun since (a reset, a new load) settles the lines itself.
+    if (mine !== following || from !== asking || untrack(unread) !== null) return;
+    const now = untrack(lines);
+    const takenAway = untrack(removed);
+    const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
+    const typedNew = now.filter((line) => line.base === undefined).map((line) => untrack(line.row));
+    // A row that holds what a new line here holds is likely that line's own save, its answer not yet
+    // come (or lost): it becomes that line's when the answer comes, or at the next reading.
+    const isTyped = (row: Row) => typedNew.some((values) => asked.every(([column]) => (empty(values[column]) && empty(row[column])) || same(values[column], row[column])));
+    const added = read.filter((row) => !known(row.id) && !isTyped(row));
+    const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
+    const kept = now.filter((line) => line.base === undefined || read.some((row) => same(row.id, line.id)) || !untouched(line));
+    // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
+    // and its Save meets the other's version as a conflict.
+    const newer = kept.flatMap((line) => {
+      const row = line.base === undefined ? undefined : read.find((one) => same(one.id, line.id));
+      return row !== undefined && Number(row.tx) > Number(line.base!.tx) && untouched(line) ? [{ line, row }] : [];
+    });
+    if (added.length === 0 && kept.length === now.length && newer.length === 0) return;
+    const storedLines = kept.filter((line) => line.base !== undefined);
+    batch(() => {
+      for (const { line, row } of newer) {
+        line.base = row;
+        line.shown.set(row);
+        line.row.set(structuredClone(row));
+      }
+      lines.set([...storedLines, ...added.map((row) => makeLine(row, row)), ...kept.filter((line) => line.base === undefined)]);
+      stood = read;
+    });
+  };
+
   const numbered = async (): Promise<void> => {
     if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined)) return;
     const last = await rows.query(part, { ...facts.body(whole), sort: [{ key: "position", dir: "desc" }], limit: 1 });
@@ -462,6 +514,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     work,
     saved,
     numbered,
+    follow,
     unread,
     refuse(line, refused) {
       const now = conflictRow(refused);

@@ -24,7 +24,7 @@ import { readAll } from "../list/read-all";
 
 export { answerBatch, draftOf, isAnswered, storedOf, type Draft, type Stored } from "./answer-batch";
 
-export type AnsweringContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "say" | "question"> & Partial<Pick<ScreenContext, "guard">>;
+export type AnsweringContext = Pick<ScreenContext, "M" | "C" | "lang" | "types" | "rows" | "say" | "question"> & Partial<Pick<ScreenContext, "guard" | "card">>;
 
 /** The answer rows of one response read per page; every page is read. */
 export const MOST_ANSWERS = 500;
@@ -177,7 +177,11 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       focusers.set(q.id, drawn.focus);
       return drawn.row.attr("data-question", String(q.id));
     });
-    return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks);
+    if (read.questions.length > 0) return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks);
+    // Nothing to answer yet: the questions are added on the questionnaire, which is one step away.
+    const of = untrack(row)?.[ofColumn!];
+    const go = mode === "answer" && ctx.card !== undefined && !isNone(of) ? btn(() => C("answers.to_questionnaire"), { click: () => ctx.card!(tables.of, of) }) : null;
+    return fieldGroup({ word: M.tablePair(tables.qt)[1] }, atom("p").class("q-none").text(() => C("answers.no_questions")), go);
   }
 
   const changed = () =>
@@ -393,7 +397,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     .class("tools")
     .attr("data-region", "")
     .attr("data-entry", "button.primary")
-    .attr("hidden", () => done() || loaded() === null)
+    // Nor while there is no question: a response finished with nothing to answer could not be answered once questions come.
+    .attr("hidden", () => done() || (loaded()?.questions.length ?? 0) === 0)
     .append(
       btn(() => C("save"), { primary: finish === undefined, disabled: busy, click: saveButton }),
       finish === undefined

@@ -15,6 +15,7 @@ import { namedParams, paramsBody, setParams, type NamedParam, type Param } from 
 import { sumScreen, type SumAnswer } from "./sum";
 import { nowOf, reachesNow, startsRange, TIME_TYPES } from "./times";
 import { compose, frame, type AnswerColumn, type ReportAnswer, type ReportFrame, type View } from "../sheet/sheet";
+import { booked } from "../sheet/frame";
 
 export type ReportContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "rows" | "say" | "openRow">;
 
@@ -135,7 +136,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
         if (shown === null) return;
         last = text;
         result.set(shown);
-        live.set(C(shown.rows.length > 0 ? "report.shown" : "report.none"));
+        live.set(C(booked(shown.rows) ? "report.shown" : "report.none"));
       },
       (failure: unknown) => {
         if (mine !== asked) return;

@@ -11,6 +11,9 @@ export interface RowMark {
   ref?: { table: string; id: unknown } | null;
 }
 
+/** Whether rows hold anything booked: an item or a group, not only headings, totals and blanks. */
+export const booked = (rows: readonly FrameRow[]): boolean => rows.some((row) => !row.$.line || row.$.line === "group");
+
 export interface FrameColumn {
   key: string;
   label: string;

@@ -11,7 +11,7 @@ import { idOf } from "../controls/ids";
 import { chevron, unseen } from "../controls/makers";
 import { read, type Step, type ViewContext } from "./context";
 import { settledText } from "../../model/titles";
-import { isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
+import { booked as holds, isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 
 /** Lines that Page Up and Page Down pass at once. */
 export const PAGE = 10;
@@ -86,7 +86,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     }
     return apart;
   });
-  const booked = computed(() => rows().some((row) => kindOf(row) === "item" || kindOf(row) === "group"));
+  const booked = computed(() => holds(rows()));
 
   // The handlers below run outside any computation, so they read the derived values directly
   // without subscribing to them.

@@ -7,9 +7,9 @@ import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { table, type Column } from "../../tessiline/table";
-import type { Step } from "./context";
+import { read, type Step } from "./context";
 import { copyGuard } from "../controls/copy-guard";
-import { isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
+import { booked, isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 import { cellText, INDENT } from "./lines";
 
 /** The width of a number column; the others take the table view's default. */
@@ -89,6 +89,12 @@ export const list: Step = (node, frame, _argument, cx) => {
       kindOf: (row: FrameRow | null) => row?.$.line ?? null,
     });
     const rows = grid.node.querySelector("tbody")!;
+    // Totals of nought under no line booked say that nothing matches, where a table without rows says it.
+    const unbooked = () => {
+      const held = frame()?.rows ?? [];
+      return held.length > 0 && !booked(held);
+    };
+    grid.node.querySelector(".tk-empty")?.after(atom("div").class("tk-empty").attr("hidden", () => !unbooked()).text(() => (unbooked() ? read(cx.empty) : "")).node);
     if (cx.copying) copyGuard(rows, cx.copying);
     fitWidths(grid.node, columns);
     // The cursor's row opens on Enter and a row on a double click, where it stands for one.

@@ -1,0 +1,104 @@
+// Two people on the lines of one invoice at once, each in a browser context with a session of their
+// own, against the development data vault: a line the other stores or takes away meanwhile stands
+// on the open form as it stands in the total that the form shows, and what was typed here is kept.
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import DecimalJs from "decimal.js";
+import { readFileSync } from "node:fs";
+import { client } from "../../../vault/client";
+import { OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
+
+const at = await pageAndVault();
+const person = (browser: Browser, hash: string) => personAt(browser, at, hash);
+const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
+const look = () => at.vault.administrations.get(1)!.store.look;
+
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const blocks = (page: Page) => form(page).locator(".il-block");
+const lineField = (page: Page, place: number, column: string) => blocks(page).nth(place).locator(`label[data-column="${column}"] + .cell input`).first();
+const descriptions = (page: Page) => blocks(page).locator('label[data-column="description"] + .cell input').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+/** "€ 1.250,00" as the decimal it shows. */
+const euros = (text: string) => new DecimalJs(text.replace(/[^0-9,-]/g, "").replace(",", "."));
+/** What the form shows: each line's amount and the whole's total. */
+async function shown(page: Page): Promise<{ lines: string[]; total: string }> {
+  const lines = await blocks(page).locator('label[data-column="amount"] + *').allInnerTexts();
+  const total = await form(page).locator('label[data-column="total"] + *').first().innerText();
+  return { lines, total };
+}
+
+test("a line the other person stores while this form is open stands among its lines, the total adding up what it shows, and Save keeps both", async ({ browser }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const draft = look().rows("invoice").find((invoice) => invoice.state === "draft")!;
+  const before = look().rows("invoice_line").filter((line) => line.invoice === draft.id);
+  const anna = await person(browser, `#/k/invoice/i/${draft.id}/w/main`);
+  await expect(blocks(anna)).toHaveCount(before.length);
+  await lineField(anna, 0, "quantity").fill("2");
+  await lineField(anna, 0, "quantity").press("Tab");
+
+  const made = await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Van Bert", quantity: "1", price: "100.00", vat: "high", position: 50 } });
+  expect(made.status).toBe(200);
+  await expect(blocks(anna)).toHaveCount(before.length + 1);
+  await expect(lineField(anna, before.length, "description")).toHaveValue("Van Bert");
+  await expect(lineField(anna, 0, "quantity")).toHaveValue("2");
+  await expect
+    .poll(async () => {
+      const { lines, total } = await shown(anna);
+      return lines.reduce((sum, line) => sum.plus(euros(line)), new DecimalJs(0)).equals(euros(total)) && lines.length === before.length + 1;
+    })
+    .toBe(true);
+
+  await form(anna).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+  const after = look().rows("invoice_line").filter((line) => line.invoice === draft.id);
+  expect(after.filter((line) => line.description === "Van Bert")).toHaveLength(1);
+  expect(after.find((line) => line.id === before[0]!.id)!.quantity).toBe("2");
+  const stored = look().rows("invoice").find((invoice) => invoice.id === draft.id)!;
+  expect(stored.total).toBe(after.reduce((sum, line) => sum.plus(String(line.amount)), new DecimalJs(0)).toFixed(2));
+});
+
+test("a line the other person takes away while this form is open, untouched here, goes from it too; one typed in here stays to be saved", async ({ browser }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const draft = look().rows("invoice").find((invoice) => invoice.state === "draft")!;
+  const lines = [
+    (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Weg bij Bert", quantity: "1", price: "10.00", vat: "high", position: 60 } })).body.row,
+    (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Ook weg bij Bert", quantity: "1", price: "20.00", vat: "high", position: 61 } })).body.row,
+  ];
+  const anna = await person(browser, `#/k/invoice/i/${draft.id}/w/main`);
+  const count = look().rows("invoice_line").filter((line) => line.invoice === draft.id).length;
+  await expect(blocks(anna)).toHaveCount(count);
+  const place = (await descriptions(anna)).indexOf("Ook weg bij Bert");
+  await lineField(anna, place, "description").fill("Ook weg bij Bert, maar hier getypt");
+  await lineField(anna, place, "description").press("Tab");
+
+  for (const line of lines) expect((await by.call("DELETE", `/a/1/rows/invoice_line/${line.id}`, { expect: line.tx })).status).toBe(204);
+  await expect(blocks(anna)).toHaveCount(count - 1);
+  await expect.poll(() => descriptions(anna)).not.toContain("Weg bij Bert");
+  expect(await descriptions(anna)).toContain("Ook weg bij Bert, maar hier getypt");
+});
+
+test("a line the other person changes while this form is open, untouched here, shows their change, the total adding up what it shows", async ({ browser }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const draft = look().rows("invoice").find((invoice) => invoice.state === "draft")!;
+  const made = (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Prijs van Bert", quantity: "1", price: "10.00", vat: "high", position: 70 } })).body.row;
+  const anna = await person(browser, `#/k/invoice/i/${draft.id}/w/main`);
+  await expect.poll(() => descriptions(anna)).toContain("Prijs van Bert");
+  const place = (await descriptions(anna)).indexOf("Prijs van Bert");
+  const other = place === 0 ? 1 : 0;
+  await lineField(anna, other, "description").fill("Hier getypt");
+  await lineField(anna, other, "description").press("Tab");
+
+  expect((await by.call("PATCH", `/a/1/rows/invoice_line/${made.id}`, { set: { price: "12.34" }, expect: made.tx })).status).toBe(200);
+  await expect(lineField(anna, place, "price")).toHaveValue("12,34");
+  await expect(lineField(anna, other, "description")).toHaveValue("Hier getypt");
+  await expect
+    .poll(async () => {
+      const { lines, total } = await shown(anna);
+      return lines.reduce((sum, line) => sum.plus(euros(line)), new DecimalJs(0)).equals(euros(total));
+    })
+    .toBe(true);
+  await form(anna).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+  expect(look().rows("invoice_line").find((line) => line.id === made.id)!.price).toBe("12.34");
+});
