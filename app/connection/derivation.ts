@@ -16,8 +16,9 @@ function scryptOf(text: string): Derivation | null {
 }
 
 // Memory by 128·N·r, and the whole work by 128·N·r·p: p runs the memory's work over again, so a
-// gibibyte of it sixteen times holds a sign-in for a minute or more.
-const bounded = ({ N, r, p }: Derivation) => 128 * N * r <= MOST_MEMORY && 128 * N * r * p <= MOST_MEMORY;
+// gibibyte of it sixteen times holds a sign-in for a minute or more. With p at least 1 the bound on
+// the work holds the one on memory.
+const bounded = ({ N, r, p }: Derivation) => 128 * N * r * p <= MOST_MEMORY;
 
 /**
  * The N, r and p of a derivation, failing with "no derivation " and the text for anything but

@@ -180,6 +180,26 @@ describe("the bridge", () => {
       expect(file()[A].pin).toBe(PIN);
     });
 
+    // The sealing is the keychain's to answer and may take a while (a prompt of its own): what is
+    // asked of the same address meanwhile is the last word, not the sealed token arriving after it.
+    it.each([
+      ["let go", (shell: Bridge) => shell.drop(A), undefined],
+      ["kept again for the run alone", (shell: Bridge) => shell.keep(A, "u", false), "u"],
+    ])("stores no token sealed for staying where it was %s while it was being sealed", async (_case, then, inMemory) => {
+      store({ [A]: { pin: PIN } });
+      const real = makeKeychain(service.run);
+      let sealed = () => {};
+      const slow: Keychain = { ...real, encrypt: (text) => new Promise((done) => (sealed = () => done(real.encrypt(text)))) };
+      const tokens = new Map<string, string>();
+      const shell = make({ tokens, keychain: slow });
+      const staying = shell.keep(A, "t", true);
+      await then(shell);
+      sealed();
+      await staying;
+      expect(file()[A]).toEqual({ pin: PIN });
+      expect(tokens.get(A)).toBe(inMemory);
+    });
+
     it("lets a token go in memory and on disk with drop", async () => {
       store({ [A]: { pin: PIN } });
       const tokens = new Map<string, string>();

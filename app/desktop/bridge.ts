@@ -99,6 +99,13 @@ function unstored(entry: { token?: unknown }): boolean {
 export function bridge(needs: BridgeNeeds): Bridge {
   const { servers, rules, finder, tokens, keychain, canStay } = needs;
   const now = needs.now ?? Date.now;
+  // The latest ask of each address about its token, so that only the latest reaches the file.
+  const asked = new Map<string, object>();
+  const ask = (address: string) => {
+    const mark = {};
+    asked.set(address, mark);
+    return mark;
+  };
 
   return {
     pins: true,
@@ -180,7 +187,11 @@ export function bridge(needs: BridgeNeeds): Bridge {
 
     async keep(address, token, stay) {
       tokens.set(text(address, "an address"), text(token, "a token"));
+      const mine = ask(address);
       const sealed = stay && canStay ? (await keychain.encrypt(token)).toString("base64") : null;
+      // The sealing is the keychain's and may take long (a prompt of its own): a token let go or
+      // kept otherwise meanwhile has had its own say on disk, which this sealing must not undo.
+      if (asked.get(address) !== mine) return;
       // The sealing above is the only wait; reading, changing and writing follow in one step.
       servers.change((known) => {
         const entry = known[address];
@@ -192,6 +203,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
 
     async drop(address) {
       tokens.delete(text(address, "an address"));
+      ask(address);
       servers.change((known) => {
         const entry = known[address];
         return entry ? unstored(entry) : false;
@@ -200,6 +212,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
 
     async forget(address) {
       tokens.delete(text(address, "an address"));
+      ask(address);
       servers.change((known) => {
         delete known[address];
       });

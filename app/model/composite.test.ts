@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { commit, mountInput, typesFixture } from "./fixtures/types";
 import { part } from "./lenses";
 import type { Language } from "../release";
-import { signal } from "../tessiline/reactive";
+import { batch, signal } from "../tessiline/reactive";
 import type { Field } from "../tessiline/types";
 import type { Lens } from "../widgets/controls/services";
 
@@ -114,6 +114,23 @@ describe("inputs", () => {
     }
     commit(part, "");
     expect(field.error()).toBeNull();
+  });
+
+  // The form's Reset throws away what a field could not read: a part's text must not hold it back.
+  it.each<[type: string, held: unknown, box: string, typed: string, shown: string]>([
+    ["Money", { amount: "450.00", currency: "EUR" }, "input", "twaalf", "450,00"],
+    ["Validity", { from: "2026-01-01", to: null }, 'input[aria-label="tot"]', "32-13-2026", ""],
+  ])("a reset of the form clears a %s part that could not be read, its box showing the value again", (type, held, selector, typed, shown) => {
+    const { value, field, box } = input(type, held);
+    const part = box.querySelector(selector) as HTMLInputElement;
+    commit(part, typed);
+    expect(field.error()).not.toBeNull();
+    batch(() => {
+      field.error.set(null);
+      value.set(structuredClone(held));
+    });
+    expect(field.error()).toBeNull();
+    expect(part.value).toBe(shown);
   });
 
   it("emptying the count of a Span writes a Span without a count; choosing a unit on an empty one writes the count 1", () => {

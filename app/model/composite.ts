@@ -5,7 +5,7 @@
 import { soughtAs } from "../common/numbers";
 import { part } from "./lenses";
 import { atom } from "../tessiline/atom";
-import { effect, signal, type Signal } from "../tessiline/reactive";
+import { batch, effect, signal, untrack, type Signal } from "../tessiline/reactive";
 import type { Field, TypeDefinition, TypeList } from "../tessiline/types";
 import type { WorldLists } from "./worlds";
 import { checkbox, textField, type Width } from "../widgets/controls/inputs";
@@ -46,7 +46,9 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
 
   // Text a typed part cannot read stands as the whole field's error until it reads or is emptied, so
   // that the form says it at the field and holds Save: unsaid, the next Save would keep the old value
-  // and say it had saved. Another part written meanwhile clears the field's error, and this sets it again.
+  // and say it had saved. Another part written meanwhile sets the whole, which clears its error: the
+  // error is laid again in the same step. The error cleared from outside, as the form's Reset throws
+  // away what could not be read, clears the parts' text too, so their boxes show the value again.
   const typedParts = new WeakMap<Field, Signal<readonly Field[]>>();
   const typedPart = (whole: Field, type: string, lens: Lens, word: string) => {
     const inner = T.input(type, lens);
@@ -54,9 +56,26 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     if (parts === undefined) {
       const made = signal<readonly Field[]>([]);
       typedParts.set(whole, made);
+      const codeOf = (all: readonly Field[]) => all.map((one) => one.error()).find((one) => one !== null) ?? null;
+      const set = whole.set.bind(whole);
+      whole.set = (value) =>
+        batch(() => {
+          set(value);
+          whole.error.set(untrack(() => codeOf(made())));
+        });
+      let laid: string | null = null;
       effect(() => {
-        const code = made().map((one) => one.error()).find((one) => one !== null) ?? null;
-        if (whole.error() !== code) whole.error.set(code);
+        const code = codeOf(made());
+        const now = whole.error();
+        untrack(() => {
+          if (now === null && code !== null && laid === code) {
+            laid = null;
+            for (const one of made()) one.error.set(null);
+            return;
+          }
+          laid = code;
+          if (now !== code) whole.error.set(code);
+        });
       });
       parts = made;
     }

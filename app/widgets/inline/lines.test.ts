@@ -341,6 +341,35 @@ describe("reading the lines", () => {
     expect(writesOf(state).map((write) => ("id" in write ? write.id : "new"))).toEqual([105, "new"]);
   });
 
+  it("a following read before a save landed and answered after it neither drops the saved line nor brings back the one it removed, and reads again", async () => {
+    const held: (() => void)[] = [];
+    const fixture = inlineFixture();
+    const query = fixture.rows.adm.query;
+    const { state } = await made({ whole: 10, add: true }, fixture);
+    // Each answer is what the data vault held when it was asked.
+    Object.assign(fixture.rows.adm, { query: (body: never) => { const answer = query(body); return new Promise((done) => held.push(() => done(answer))); } });
+    const lines = fixture.data.invoice_line!;
+    state.take(at(state, 105));
+    const typed = state.add();
+    type(typed, { description: "Nieuw" });
+    const mine = places(state);
+    lines["106"] = { id: 106, tx: 70, invoice: 10, position: 6, description: "Van een ander", quantity: "1", vat: "high" };
+    const following = state.follow();
+    const stored = { id: 300, tx: 99, invoice: 10, position: 7, quantity: "1", vat: "high", description: "Nieuw", amount: "0.00" };
+    delete lines["105"];
+    lines["300"] = stored;
+    state.saved({ rows: [{ table: "invoice_line", id: 105, row: null }, { table: "invoice_line", id: 300, row: stored }], ids: ["w", 105, 300] }, mine);
+    held[0]!();
+    await following;
+    for (let i = 1; i < 5; i++) {
+      held[i]?.();
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    expect(state.lines.peek().flatMap((line) => (line.base === undefined ? [] : [line.id]))).toEqual([101, 102, 300, 106]);
+    expect(state.lines.peek()).toContain(typed);
+    expect(state.writes(10)).toEqual([]);
+  });
+
   it("an older reading answered after a newer one replaces nothing", async () => {
     const held: (() => void)[] = [];
     const fixture = inlineFixture();

@@ -428,6 +428,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       }
       stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
     });
+    // A following reading asked before this save was stored would lack its new lines and still hold
+    // the ones it removed: it is put aside for one asked now, which also brings what it was asked for.
+    if (followingOut) void follow();
   };
 
   const load = async (): Promise<boolean> => {
@@ -457,16 +460,20 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   // be those too: a line someone else stored unseen here would make the total add up to more than
   // the lines, and one taken away would stand here counted nowhere.
   let following = 0;
+  let followingOut = false;
   const follow = async (): Promise<void> => {
     if (!stored || untrack(unread) !== null) return;
     const mine = ++following;
     const from = asking;
+    followingOut = true;
     let read: Row[];
     try {
       read = (await readAll(rows, part, facts.body(whole), () => mine === following)).rows;
     } catch {
       // Nothing known is changed by a reading that failed; the next change reads again.
       return;
+    } finally {
+      if (mine === following) followingOut = false;
     }
     // A reading of the whole begun since (a reset, a new load) settles the lines itself.
     if (mine !== following || from !== asking || untrack(unread) !== null) return;

@@ -62,16 +62,18 @@ export function typedQuestions(state: QuestionState, needs: CarryNeeds): Carried
       if (order !== undefined) inner.order = order;
       return inner.added.length + inner.changed.length + inner.removed.length > 0 || order !== undefined ? inner : undefined;
     };
-    const kept = state.blocks().filter((block) => block.base !== undefined || !sameRecord(block.row(), blank) || optionsOf(block) !== undefined);
-    for (const block of kept) {
-      const values = typedAway(block.row(), block.base ?? blank, editable, carried.words, (column) => needs.word(qt, column));
+    const kept = state.blocks().flatMap((block) => {
       const inner = optionsOf(block);
+      return block.base !== undefined || !sameRecord(block.row(), blank) || inner !== undefined ? [{ block, inner }] : [];
+    });
+    for (const { block, inner } of kept) {
+      const values = typedAway(block.row(), block.base ?? blank, editable, carried.words, (column) => needs.word(qt, column));
       const within = inner === undefined ? {} : { inner };
       if (block.base === undefined) carried.added.push({ values, ...within });
       else if (Object.keys(values).length > 0 || inner !== undefined) carried.changed.push({ id: block.id, title: needs.title(qt, block.id), values, ...within });
     }
     for (const question of state.taken()) carried.removed.push({ id: question.row.id, title: needs.title(qt, question.row.id) });
-    const order = orderOf(kept);
+    const order = orderOf(kept.map(({ block }) => block));
     if (order !== undefined) carried.order = order;
     return carried.added.length + carried.changed.length + carried.removed.length > 0 || order !== undefined ? carried : null;
   });

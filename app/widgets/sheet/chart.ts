@@ -8,7 +8,7 @@ import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/re
 import { DECIMAL_TEXT } from "../../model/decimals";
 import { read, type Step, type ViewContext } from "./context";
 import { isRuled, shown, summed, type FrameColumn, type ReportFrame } from "./frame";
-import { sum } from "./sum";
+import { isMoney, sum } from "./sum";
 
 export interface Point {
   key: string;
@@ -74,6 +74,7 @@ export function ticks(lo: number, hi: number): number[] {
 
 /** A value as the plot places it: a number, or 0 where it is none or no number. */
 export function numberOf(value: unknown): number {
+  if (isMoney(value)) return numberOf(value.amount);
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   return typeof value === "string" && DECIMAL_TEXT.test(value) ? Number(value) : 0;
 }
@@ -107,7 +108,9 @@ function chart(kind: "bars" | "line"): Step {
     };
     const centre = (key: string) => ((place().get(key) ?? 0) + 0.5) / (count() || 1);
     const pointOf = (key: string | null) => (key === null ? undefined : list()[place().get(key) ?? -1]);
-    const valueText = (point: Point) => shown(cx.T.format, point.column, point.value);
+    // A sum of a column is none only where its amounts are of several currencies and were not added.
+    const valueText = (point: Point) =>
+      point.value === null && series().along === null ? cx.C("sum.currencies") : shown(cx.T.format, point.column, point.value);
     // The labels' row as drawn: its width, and the width of its widest label's text. Where labels
     // would not fit the bands they stand for, fewer stand, still evenly, each whole.
     const room = signal(0);

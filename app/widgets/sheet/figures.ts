@@ -36,7 +36,9 @@ export function figuresOf(frame: ReportFrame | null | undefined, keys: readonly 
     const rows = summed(frame.rows);
     for (const key of keys) {
       const column = frame.cols.find((col) => col.key === key);
-      if (column !== undefined) made.push({ label: column.label, text: shown(format, column, sum(rows.map((row) => row[column.key]))) });
+      if (column === undefined) continue;
+      const total = sum(rows.map((row) => row[column.key]));
+      made.push({ label: column.label, text: total === null ? C("sum.currencies") : shown(format, column, total) });
     }
   }
   const seen = new Map<string, number>();

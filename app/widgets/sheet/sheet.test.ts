@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { scope, signal } from "../../tessiline/reactive";
 import { balance, revenue, typeOf, viewContext } from "./fixtures/sheet";
 import { compose, frame, labelOf, points, sum, ticks, type FrameColumn, type ReportFrame } from "./sheet";
-import { extreme } from "./chart";
+import { extreme, numberOf } from "./chart";
 import { figuresOf } from "./figures";
 import { cellText, reach } from "./lines";
 import { sectionsOf, sideFrame } from "./sides";
@@ -117,6 +117,18 @@ describe("the exact sum", () => {
   });
 });
 
+describe("the exact sum of money values", () => {
+  it("agrees with decimal.js on any list of amounts in one currency", () => {
+    const amount = fc.bigInt({ min: -(10n ** 24n), max: 10n ** 24n }).map((cents) => new Decimal(cents.toString()).dividedBy(100).toFixed(2));
+    fc.assert(
+      fc.property(fc.array(amount, { minLength: 1, maxLength: 12 }), (amounts) => {
+        const expected = amounts.reduce((total, text) => total.plus(text), new Decimal(0)).toFixed(2).replace(/^-(?=[0.]+$)/, "");
+        expect(sum(amounts.map((text) => ({ amount: text, currency: "EUR" })))).toEqual({ amount: expected, currency: "EUR" });
+      }),
+    );
+  });
+});
+
 describe("key figures", () => {
   const { T, C } = viewContext();
   const of = (made: ReportFrame | null, keys: readonly unknown[] | null) => figuresOf(made, keys, T.format, C);
@@ -179,6 +191,20 @@ describe("key figures", () => {
     ]);
   });
 
+  // A contract's fee is a Money value: an amount beside the currency it is in.
+  const fees = (...values: unknown[]) =>
+    frame({ columns: [{ key: "name", label: "Contract", type: "Text" }, { key: "fee", label: "Vergoeding", type: "Money" }], rows: values.map((fee, i) => [`c${i}`, fee]) }, typeOf);
+  const eur = (amount: string | null) => ({ amount, currency: "EUR" });
+
+  it.each([
+    ["amounts of one currency, exactly", [eur("450.00"), eur("0.10"), eur("0.20"), null, eur(null)], "450,30 EUR"],
+    ["a negative amount among them", [eur("1250.00"), eur("-0.05")], "1.249,95 EUR"],
+    ["amounts of two currencies, never added", [eur("450.00"), { amount: "10.00", currency: "USD" }], "verschillende valuta"],
+    ["an amount beside a plain decimal, never added", [eur("450.00"), "10.00"], "verschillende valuta"],
+  ])("sum a column of money values: %s", (_, values, text) => {
+    expect(of(fees(...values), ["fee"])[0]!.text).toBe(text);
+  });
+
   it("sum a frame's items and leave its group lines out, which carry their group's subtotal", () => {
     expect(of(frame(balance(), typeOf), ["amount"])).toEqual([{ key: "Bedrag", label: "Bedrag", text: "8.301,50" }]);
   });
@@ -212,6 +238,12 @@ describe("composing a view", () => {
     expect(root.hasAttribute("data-region")).toBe(true);
     expect(root.hasAttribute("data-pass")).toBe(true);
     expect(Array.from(root.children).map((child) => child.className)).toEqual(["sheet-figures", "tk-table"]);
+  });
+
+  it("says at a bar of column sums that amounts of several currencies are not added", () => {
+    const fees = frame({ columns: [{ key: "name", label: "Contract", type: "Text" }, { key: "fee", label: "Vergoeding", type: "Money" }], rows: [["a", { amount: "450.00", currency: "EUR" }], ["b", { amount: "10.00", currency: "USD" }]] }, typeOf);
+    const { root } = mount([{ bars: ["fee"] }], fees);
+    expect(root.querySelector(".mark-value")?.textContent).toBe("verschillende valuta");
   });
 
   it.each([[null], [[]]])("draws the list for a view that names no step (%j)", (view) => {
@@ -409,6 +441,13 @@ describe("chart points", () => {
       ["total", "Totaal", "1950.00"],
       ["invoices", "Facturen", 6],
     ]);
+  });
+
+  it("sum a column of money values in the currency they share, and plot the sum by its amount", () => {
+    const fees = frame({ columns: [{ key: "name", label: "Contract", type: "Text" }, { key: "fee", label: "Vergoeding", type: "Money" }], rows: [["a", { amount: "0.10", currency: "EUR" }], ["b", { amount: "0.20", currency: "EUR" }]] }, typeOf);
+    const [point] = points(fees, ["fee"], cx).points;
+    expect(point!.value).toEqual({ amount: "0.30", currency: "EUR" });
+    expect(numberOf(point!.value)).toBe(0.3);
   });
 
   it("have no series when the first key names no column", () => {

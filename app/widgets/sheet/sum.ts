@@ -6,12 +6,15 @@ import { DECIMAL_TEXT, numberText } from "../../model/decimals";
 /**
  * The sum of numbers and decimal texts: a number while every value is a whole number (0 for none),
  * else a decimal text with as many decimals as the finest value. None, the empty text and what is
- * neither a finite number nor a decimal text are passed over.
+ * neither a finite number nor a decimal text are passed over. Money values make a money value of
+ * the currency they share, or none where they cannot be added (see `moneySum`).
  */
-export function sum(values: Iterable<unknown>): number | string {
+export function sum(values: Iterable<unknown>): number | string | MoneySum | null {
+  const list = [...values];
+  if (list.some(isMoney)) return moneySum(list);
   const taken: (number | string)[] = [];
   let texts = false;
-  for (const value of values) {
+  for (const value of list) {
     if (typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && DECIMAL_TEXT.test(value)) {
       taken.push(value as number | string);
       // A number with a fraction is added by its digits too: 0.1 and 0.2 make 0.3.
@@ -30,4 +33,30 @@ export function sum(values: Iterable<unknown>): number | string {
   const digits = (total < 0n ? -total : total).toString().padStart(places + 1, "0");
   const written = places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
   return total < 0n ? `-${written}` : written;
+}
+
+/** A money value as a report answers it: an amount (a decimal text, or none) in a currency. */
+export interface MoneySum {
+  amount: string | null;
+  currency: string | null;
+}
+
+export const isMoney = (value: unknown): value is { amount: unknown; currency: unknown } =>
+  typeof value === "object" && value !== null && "amount" in value && "currency" in value;
+
+// Amounts of two currencies have no sum, nor has an amount beside a bare number whose currency is
+// unknown: a figure of either would be a number that stands for no sum of money at all.
+function moneySum(values: readonly unknown[]): MoneySum | null {
+  const amounts: string[] = [];
+  const currencies = new Set<unknown>();
+  for (const value of values) {
+    if (value === null || value === undefined || value === "") continue;
+    if (!isMoney(value)) return null;
+    if (typeof value.amount !== "string" || !DECIMAL_TEXT.test(value.amount)) continue;
+    amounts.push(value.amount);
+    currencies.add(value.currency ?? null);
+  }
+  if (currencies.size > 1) return null;
+  const [currency = null] = currencies as Set<string | null>;
+  return { amount: amounts.length === 0 ? "0.00" : (sum(amounts) as string), currency };
 }
