@@ -98,8 +98,11 @@ export interface AppServices {
   resume?(password: string, stay: boolean, carry?: () => Carried): Promise<void>;
   /** The data vault's id of the session now, reactive: signing in again gives a new one. */
   session?(): unknown;
-  /** Registers what gathers the typing of the screens shown, should they be built anew for another role. */
-  carrying?(gather: () => Carried): () => void;
+  /**
+   * Registers what gathers the typing of the screens shown, should they be built anew for another
+   * role, and what settles once none of their saves is on its way.
+   */
+  carrying?(gather: () => Carried, settled?: () => Promise<void>): () => void;
   /** Reads the session's rights in the administration anew, and follows a change; a `sign` that asked last asks again only after a pause. */
   recheck?(sign?: string): Promise<void>;
   /** Whether the session had been chosen to stay on this computer beyond the program's run. */

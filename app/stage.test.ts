@@ -467,6 +467,30 @@ describe("a session that ends under an entered administration", () => {
     release();
   });
 
+  it("a changed role read anew while a save is on its way enters anew once that save is answered, with the typing as it stands then", async () => {
+    let status = async (): Promise<Status> => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] });
+    const at = await entered(() => status());
+    const before = at.stage();
+    // What the forms hold: a line still to be made while the save is on its way, made by its answer.
+    let typing: Record<string, unknown>[] = [{ line: "new" }];
+    let asked = () => {};
+    const waiting = new Promise<void>((done) => (asked = done));
+    let answered = () => {};
+    const release = at.carrying(
+      () => ({ path: ["vandaag"], screen: "Vandaag", forms: typing, lost: [] }),
+      () => (asked(), new Promise<void>((done) => (answered = done))),
+    );
+    status = async () => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "staff")] });
+    const rechecked = at.recheck();
+    await waiting;
+    expect(at.stage()).toBe(before);
+    typing = [];
+    answered();
+    await rechecked;
+    expect(at.stage()).toMatchObject({ name: "app", account: { role: "staff" }, carried: { forms: [] } });
+    release();
+  });
+
   it("a session that ends while its rights are read anew learns nothing from that reading: the screens stand for the sign-in", async () => {
     const status = async (): Promise<Status> => ({ enrolled: true, session: 7, administrations: [named(1, "Bureau", "manager")] });
     let accounts = async (): Promise<unknown> => [{ id: 4, email: "anna@example.nl" }];

@@ -230,7 +230,7 @@ export function stages(inputs: StagesInputs) {
    * it may still enter, told why; under another role, the administration is entered anew for it.
    * `settled` is told once it is known that the screens stay or go.
    */
-  async function follow(at: AppStage, known: Status, carry?: () => Carried, settled: () => void = () => {}): Promise<void> {
+  async function follow(at: AppStage, known: Status, carry?: () => Carried, settled: () => void = () => {}, saved?: () => Promise<void>): Promise<void> {
     const list = known.administrations ?? [];
     if (!list.some((one) => String(one.id) === String(at.id))) {
       // What was typed there cannot be saved without access; it is said as lost, not dropped unsaid.
@@ -249,6 +249,7 @@ export function stages(inputs: StagesInputs) {
     const was = at.account;
     if (account.role === was.role && account.administrator === was.administrator) return settled();
     const record = await entered(at.id, known, account);
+    await saved?.();
     if (!standing()) return;
     settled();
     stage.set(carry ? { ...record, carried: carry() } : record);
@@ -256,10 +257,14 @@ export function stages(inputs: StagesInputs) {
 
   // What the screens shown gather of their typing, should they be built anew for another role.
   let carrier: (() => Carried) | null = null;
-  function carrying(gather: () => Carried): () => void {
+  let saves: (() => Promise<void>) | undefined;
+  function carrying(gather: () => Carried, settled?: () => Promise<void>): () => void {
     carrier = gather;
+    saves = settled;
     return () => {
-      if (carrier === gather) carrier = null;
+      if (carrier !== gather) return;
+      carrier = null;
+      saves = undefined;
     };
   }
 
@@ -284,7 +289,7 @@ export function stages(inputs: StagesInputs) {
       const known = await conn.status();
       // Without a session the status names no administrations: the next request brings the sign-in.
       if (stage.peek() !== at || conn.opened !== opened || lapsed.peek() !== null || known.administrations === undefined) return;
-      await follow(at, known, carrier ?? undefined);
+      await follow(at, known, carrier ?? undefined, undefined, saves);
     } catch {
       // Nothing learnt: the screens stand as they are.
     } finally {

@@ -232,7 +232,10 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     }
     return { path, screen, forms, lines, lost: [...lost] };
   };
-  const unregister = services.carrying?.(carry);
+  // A save on its way when the role changes may yet store what it sent: gathered before its answer,
+  // a new line or row it makes would be carried as typing, and stored a second time.
+  const settled = () => Promise.all(steps.changedForms().map((one) => one.settled?.())).then(() => {});
+  const unregister = services.carrying?.(carry, settled);
   if (unregister) onCleanup(unregister);
   const lapsed = services.lapsed;
   const resume = services.resume;

@@ -33,6 +33,8 @@ export interface GuardedForm {
    * another form; whether other lines were changed, or a field holds text it could not read.
    */
   typed?(): { values: Record<string, unknown>; lines: boolean; unread: boolean; parts?: readonly CarriedLines[] };
+  /** Settles once no save of it is on its way. */
+  settled?(): Promise<void>;
 }
 
 /** The question the guard puts into the dialog. */

@@ -249,5 +249,6 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     lay: state.lay,
     layLines: state.layLines,
     note: (text: string) => state.message.set(text),
+    settled: state.busy.settled,
   };
 }

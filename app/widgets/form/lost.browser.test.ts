@@ -129,8 +129,8 @@ test("a line added to a stored invoice whose answer was lost, then typed on, is 
   expect(after.filter((one) => String(one.description).startsWith(typed)).map((one) => one.description)).toEqual([`${typed}, later`]);
 });
 
-test("an invitation whose answer was lost, changed and saved again, is sent once as it first went and the change is not sent as a second invitation", async ({ page }) => {
-  const email = "uitgenodigd@zonneveld.example";
+/** Signs in as the data vault's administrator and opens a new invitation with `email` typed. */
+async function newInvitation(page: Page, email: string) {
   await page.goto(`${at.served.url}?taal=nl#/l/users.invitations`);
   await page.getByLabel(W["connect.address"]!).fill(at.vault.address.replace("https://", ""));
   await page.getByRole("button", { name: W["address.go"] }).click();
@@ -143,6 +143,11 @@ test("an invitation whose answer was lost, changed and saved again, is sent once
   await page.getByRole("button", { name: "+ Uitnodiging" }).click();
   await field(page, "email").fill(email);
   await field(page, "email").press("Tab");
+}
+
+/** A new invitation to `email` saved, which reaches the vault while its answer is lost on the way back. */
+async function invitationLost(page: Page, email: string) {
+  await newInvitation(page, email);
   let lost = () => {};
   const done = new Promise<void>((resolve) => (lost = resolve));
   let once = true;
@@ -156,6 +161,11 @@ test("an invitation whose answer was lost, changed and saved again, is sent once
   await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
   await done;
   await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+}
+
+test("an invitation whose answer was lost, changed and saved again, is sent once as it first went and the change is not sent as a second invitation", async ({ page }) => {
+  const email = "uitgenodigd@zonneveld.example";
+  await invitationLost(page, email);
   // Changed before saving again: another role.
   await form(page).locator('.form-fields label[data-column="role"] + .cell button').first().click();
   await page.getByRole("option", { name: "verkoper", exact: true }).click();
@@ -164,7 +174,18 @@ test("an invitation whose answer was lost, changed and saved again, is sent once
   const invited = await rowsOf("server.invitation", { email });
   expect(invited).toHaveLength(1);
   expect(invited[0]!.role ?? null).toBeNull();
-  await expect(form(page)).toContainText(W["invitation.typed_since"]!);
+  await expect(form(page)).toContainText(W["invitation.typed_since"]!.replace("{email}", email));
   // What was changed stays on the form, to be sent only by a Save of its own.
   await expect(form(page).locator('.form-fields label[data-column="role"] + .cell')).toContainText("verkoper");
+});
+
+test("an invitation whose answer was lost, its address then corrected and saved, says for which address the code is", async ({ page }) => {
+  const first = "uitgenodgd@zonneveld.example";
+  await invitationLost(page, first);
+  await field(page, "email").fill("uitgenodigd2@zonneveld.example");
+  await field(page, "email").press("Tab");
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect(form(page)).toContainText(W["invitation.typed_since"]!.split("{email}")[0]!);
+  await expect(form(page).locator(".message", { hasText: first })).toBeVisible();
+  expect(await rowsOf("server.invitation", { email: "uitgenodigd2@zonneveld.example" })).toHaveLength(0);
 });

@@ -402,6 +402,54 @@ describe("Save", () => {
     expect(made.map((row) => row.email)).toEqual(["jan@example.org", "piet@example.org"]);
   });
 
+  it("an invitation whose answer was lost, then changed and saved, goes once as first sent and says for which address", async () => {
+    const made: Row[] = [];
+    let lose = true;
+    const fx = fixture({
+      makes: {
+        "server.invitation": async (row) => {
+          made.push(row);
+          if (lose) {
+            lose = false;
+            throw { status: 0, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal;
+          }
+          return { said: "Uitnodigingscode: K7Q2" };
+        },
+      },
+    });
+    const screen = fx.open({ sub: fx.subject({ table: "server.invitation" }), title: "Uitnodiging" });
+    commit(inputOf(screen.node, "email"), "jan@exmaple.org");
+    saveButton(screen.node).click();
+    await settled();
+    commit(inputOf(screen.node, "email"), "jan@example.org");
+    saveButton(screen.node).click();
+    await settled();
+    expect(made.map((row) => row.email)).toEqual(["jan@exmaple.org", "jan@exmaple.org"]);
+    expect(messageOf(screen.node)).toEqual([`Uitnodigingscode: K7Q2 ${fx.ctx.C("invitation.typed_since", { email: "jan@exmaple.org" })}`]);
+    // The code is the first address's, not the one the form shows now.
+    expect(messageOf(screen.node)[0]).toContain("jan@exmaple.org");
+    expect(inputOf(screen.node, "email").value).toBe("jan@example.org");
+    expect(screen.dirty()).toBe(true);
+  });
+
+  it("tells when no save of it is on its way any more, at once where none is", async () => {
+    let answer: (row: Row) => void = () => {};
+    const fx = fixture({ patch: () => new Promise((resolve) => (answer = resolve)) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    await screen.settled!();
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    saveButton(screen.node).click();
+    await settled();
+    let told = false;
+    void screen.settled!().then(() => (told = true));
+    await settled();
+    expect(told).toBe(false);
+    answer({ ...fx.data.invoice!["10"]!, due: "2026-10-31", tx: 90 });
+    await settled();
+    expect(told).toBe(true);
+  });
+
   it("an invalid form is not saved, by the button or by Ctrl+S; a second Save while one runs does nothing", async () => {
     let answer: (row: Row) => void = () => {};
     const fx = fixture({ patch: () => new Promise((resolve) => (answer = resolve)) });

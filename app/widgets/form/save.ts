@@ -416,7 +416,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       const since = again !== null && !sameRecord(again.sent, state.draft.peek());
       const done = (answer as { said: string }).said;
       state.answered.row = structuredClone(since ? again.sent : state.draft.peek());
-      state.message.set(since ? `${done} ${C("invitation.typed_since")}` : done);
+      // Named by the address it went to: the form may show another by now, and the code is the first's.
+      state.message.set(since ? `${done} ${C("invitation.typed_since", { email: String(again.sent.email ?? "") })}` : done);
       return;
     }
     let row = (answer ?? null) as Row | null;

@@ -62,6 +62,8 @@ export interface FormScreen {
   layLines?(parts: readonly CarriedLines[]): Promise<string[]>;
   /** Says a sentence in the form's message line. */
   note?(text: string): void;
+  /** Settles once no save or removal of the form is on its way. */
+  settled?(): Promise<void>;
 }
 
 export type FormContext = Pick<
@@ -111,7 +113,7 @@ export interface FormState {
    * What is on its way, a save or a removal (none while neither is): one at a time, so `now` reads
    * and writes it, and `shown` follows it, each button saying only its own as busy.
    */
-  busy: { now: Sending; shown(): Sending };
+  busy: { now: Sending; shown(): Sending; settled(): Promise<void> };
   widgets: Set<Field>;
   editors: LinesEditor[];
   /** The form holds only blocks: it has lines, every one of them `blocks`, and takes no column. */
@@ -269,6 +271,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
 
   const withdraw = { run() {} };
   const sending = signal<Sending>(null);
+  // Told when nothing is on its way any more.
+  const idle: (() => void)[] = [];
 
   // Following: a new copy of the stored row becomes the base while the draft is untouched. What was
   // typed before the row first came (the fields stood empty) stays over it rather than being lost.
@@ -377,8 +381,10 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       },
       set now(on: Sending) {
         sending.set(on);
+        if (on === null) for (const done of idle.splice(0)) done();
       },
       shown: sending,
+      settled: () => (sending.peek() === null ? Promise.resolve() : new Promise<void>((done) => idle.push(done))),
     },
     widgets,
     editors,

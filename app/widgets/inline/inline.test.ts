@@ -155,4 +155,14 @@ describe("line typing carried to another form of the same whole", () => {
     expect(JSON.stringify(writes)).not.toContain("80.00");
     expect(JSON.stringify(writes)).not.toContain("101");
   });
+
+  it("names a line taken away that the other lines no longer hold as a taking away, not as typing, and sends nothing for it", async () => {
+    const typing = { part: "invoice_line", added: [], changed: [], removed: [{ id: 101, title: "Jaarrekening" }], words: {} };
+    const rows = inlineRows();
+    delete rows.invoice_line!["101"];
+    const other = fixture({ rows });
+    const to = scope(() => inlineLines(other.ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10 }));
+    expect(await to.lay!(typing)).toEqual([other.ctx.C("role.lost_removal", { line: "Jaarrekening" })]);
+    expect(to.writes(10)).toEqual([]);
+  });
 });

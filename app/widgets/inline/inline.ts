@@ -294,19 +294,20 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       }
       return kept;
     };
-    // A stored line this form does not hold (gone, or not shown to this role) is named, never sent.
-    const storedLine = (id: unknown, title: string) => {
+    // A stored line this form does not hold (gone, or not shown to this role) is named, never sent:
+    // as typing in it, or as its taking away, where nothing was typed in it.
+    const storedLine = (id: unknown, title: string, word: "role.lost_line" | "role.lost_removal") => {
       const line = untrack(linesOf).find((one) => one.base !== undefined && same(one.id, id));
-      if (line === undefined) lost.push(C("role.lost_line", { line: title }));
+      if (line === undefined) lost.push(C(word, { line: title }));
       return line;
     };
     batch(() => {
       for (const { id, title, values } of carried.changed) {
-        const line = storedLine(id, title);
+        const line = storedLine(id, title, "role.lost_line");
         if (line !== undefined) line.row.set({ ...untrack(line.row), ...takes(values) });
       }
       for (const { id, title } of carried.removed) {
-        const line = storedLine(id, title);
+        const line = storedLine(id, title, "role.lost_removal");
         if (line !== undefined) state.take(line);
       }
       for (const { values } of carried.added) {

@@ -68,7 +68,8 @@ describe("question typing carried to another editor of the same questionnaire", 
     // The option's score is not among the columns the other editor takes.
     to.state.facts.optionColumns.splice(to.state.facts.optionColumns.findIndex(([column]) => column === "score"), 1);
     const lost = layQuestions(to.state, typedQuestions(from.state, from.needs)!, to.needs);
-    expect(lost.toSorted()).toEqual([to.C("role.lost_line", { line: "Wat kan beter?" }), to.C("role.lost_columns", { columns: "punten" })].toSorted());
+    // Question 3 was taken away on the first editor: what is named is the taking away, as nothing was typed in it.
+    expect(lost.toSorted()).toEqual([to.C("role.lost_removal", { line: "Wat kan beter?" }), to.C("role.lost_columns", { columns: "punten" })].toSorted());
     const sent = JSON.stringify(writesOf(to.state));
     expect(sent).not.toContain('"id":3');
     expect(sent).not.toContain('"score":7');

@@ -94,9 +94,10 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
     return kept;
   };
   const over = (row: Signal<Row>, values: Row, columns: readonly [string, Column][]) => row.set({ ...untrack(row), ...takes(values, columns) });
-  const storedIn = <Stored extends Item>(items: readonly Stored[], id: unknown, title: string): Stored | undefined => {
+  // One taken away is named as its taking away, as nothing was typed in it.
+  const storedIn = <Stored extends Item>(items: readonly Stored[], id: unknown, title: string, word = "role.lost_line"): Stored | undefined => {
     const item = items.find((one) => one.base !== undefined && same(one.id, id));
-    if (item === undefined) lost.push(needs.C("role.lost_line", { line: title }));
+    if (item === undefined) lost.push(needs.C(word, { line: title }));
     return item;
   };
   /** The items in the carried order, stored ones it does not name and new ones beyond it staying after. */
@@ -120,7 +121,7 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
       if (option !== undefined) over(option.row, values, optionColumns);
     }
     for (const { id, title } of inner.removed) {
-      const option = storedIn(untrack(block.options), id, title);
+      const option = storedIn(untrack(block.options), id, title, "role.lost_removal");
       if (option !== undefined) state.takeOption(block, option);
     }
     const made = inner.added.map(({ values }) => {
@@ -139,7 +140,7 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
       layOptions(block, inner);
     }
     for (const { id, title } of carried.removed) {
-      const block = storedIn(untrack(state.blocks), id, title);
+      const block = storedIn(untrack(state.blocks), id, title, "role.lost_removal");
       if (block !== undefined) state.take(block);
     }
     // The empty question the editor offers below its questions takes the first new one, as though typed there.

@@ -119,3 +119,35 @@ test("breaks no rule of accessibility, before and after the result", async ({ pa
   await withLines(page);
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test("a copy's word that names were still being read goes with the result it was taken from", async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route((url) => url.pathname.endsWith("/rows/relation"), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.route("**/style.css", (route) => route.fulfill({ contentType: "text/css", body: sheet }));
+  await page.route("**/{controls,table}.css", (route) => route.fulfill({ contentType: "text/css", body: "" }));
+  const query = new URLSearchParams({ address: sample.vault.address, token: sample.owner.token!, screen: "by_relation" });
+  await page.goto(`${served.url}?${query}`);
+  const body = page.locator(".tk-table tbody").first();
+  const first = body.locator("tr").first();
+  await expect(first.locator(".tk-cell").first()).toHaveText("…");
+  await first.locator(".tk-cell").first().click();
+  const copied = await body.evaluate(() => {
+    const data = new DataTransfer();
+    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
+    return data.getData("text/plain");
+  });
+  expect(copied).toBe("");
+  const waitWord = page.locator(".report-outcome .message", { hasText: "De namen van rijen" });
+  await expect(waitWord).toBeVisible();
+  // Another range: another result, of which no copy was taken.
+  const from = page.getByRole("textbox", { name: "Factuurdatum van" });
+  await from.fill("1-1-2020");
+  await from.press("Tab");
+  await expect(page.locator(".report-outcome")).not.toHaveAttribute("aria-busy", "true");
+  await expect(waitWord).toBeHidden();
+  release();
+});
