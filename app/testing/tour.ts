@@ -5,7 +5,7 @@
 // to judge: page errors, console errors and refused requests, words left as their keys, the kinds
 // of screen and the headers' screens reached, and a serious or critical finding of axe-core on the
 // first screen of each kind, in both schemes.
-import { expect, type Browser, type Locator, type Page } from "@playwright/test";
+import { expect, type Browser, type Locator, type Page, type Request } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { HIDDEN_HEADER } from "../../vault/sample/release";
@@ -140,6 +140,7 @@ class Tour {
     readonly page: Page,
     readonly words: Record<string, string>,
     readonly all: Findings,
+    readonly deep = true,
   ) {
     page.on("pageerror", (error) => this.all.faults.push(`${this.where}: page error ${error.message}`));
     // Chromium notes every answer of 400 or more in the console; those are judged by the answer below.
@@ -167,11 +168,16 @@ class Tour {
   async settle(): Promise<void> {
     const frame = () =>
       this.page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done((window as unknown as Timers).dueSoon())))));
-    for (let quiet = 0; quiet < 2; ) {
-      const due = await frame();
-      quiet = this.pending.size === 0 && due === 0 ? quiet + 1 : 0;
-      if (quiet === 0) await this.page.waitForTimeout(20);
-    }
+    // A screen still asking after a minute hangs: said with where it stands and what it waits on.
+    await expect
+      .poll(
+        async () => {
+          for (let quiet = 0; quiet < 2; quiet++) if (this.pending.size > 0 || (await frame()) > 0) return [...this.pending].map((request) => (request as Request).url());
+          return [];
+        },
+        { message: `${this.where}: the screen settles`, timeout: 60_000, intervals: [20] },
+      )
+      .toEqual([]);
   }
 
   /** The screen now shown: its kinds noted, its words read, and axe run on the first of each kind. */
@@ -206,6 +212,7 @@ class Tour {
     for (const kind of kinds) {
       if (this.all.reached.has(kind)) continue;
       this.all.reached.set(kind, where);
+      if (!this.deep) continue;
       for (const scheme of ["light", "dark"] as const) {
         await this.page.emulateMedia({ colorScheme: scheme });
         await this.settle();
@@ -257,7 +264,7 @@ async function walkPanel(tour: Tour, trail: string, passed: readonly string[] = 
       continue;
     }
     await tour.look(where);
-    await fromList(tour, where);
+    if (tour.deep) await fromList(tour, where);
     await backHere();
   }
 }
@@ -318,8 +325,8 @@ async function groupForms(tour: Tour, where: string): Promise<void> {
   }
 }
 
-/** Tours the administration the person enters in the language, and answers what it found. */
-export async function tour(browser: Browser, site: PageAndVault, lang: "nl" | "en", who: Person): Promise<Findings> {
+/** Tours the administration the person enters in the language, deep (each list's new form and first card, axe on each kind) or its lines alone, and answers what it found. */
+export async function tour(browser: Browser, site: PageAndVault, lang: "nl" | "en", who: Person, deep = true): Promise<Findings> {
   const W: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
   const all = new Findings();
   // Each tour its own person at their own window, signed in as a person would.
@@ -327,7 +334,7 @@ export async function tour(browser: Browser, site: PageAndVault, lang: "nl" | "e
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.addInitScript(TIMERS);
-    const tour = new Tour(page, W, all);
+    const tour = new Tour(page, W, all, deep);
     await enterOwner(page, site, "", lang, who);
     await tour.look("Vandaag");
     return { tour, page, close: () => context.close() };
