@@ -237,9 +237,41 @@ export function signal<T>(value: T): Signal<T> {
 
 export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
   const node = made(undefined, fn, 0);
-  const read = (() => readComputed(node)) as Computed<T>;
-  read.peek = () => held(node) as T | undefined;
-  return read;
+  const read = () => readComputed(node);
+  // `peek` is found on a prototype shared by every computed value until it is first taken: a graph
+  // holds thousands of computed values and peeks at a few, and a function of its own and the room to
+  // hold it would cost each value about as much as its node.
+  Object.setPrototypeOf(read, computedPrototype);
+  return read as Computed<T>;
+}
+
+/** While a computed value's `peek` is first taken: its read answers its node, untouched. */
+const TAKING = new Node(undefined, null, DISPOSED);
+
+const computedPrototype: object = Object.create(Function.prototype, {
+  peek: {
+    get(this: () => unknown) {
+      const previous = reader;
+      reader = TAKING;
+      let node: Node;
+      try {
+        node = this() as Node;
+      } finally {
+        reader = previous;
+      }
+      // Kept as its own, so that every later `peek` is this same function.
+      return ownPeek(this, () => held(node));
+    },
+    set(this: () => unknown, value: unknown) {
+      ownPeek(this, value);
+    },
+    configurable: true,
+  },
+});
+
+function ownPeek<T>(read: () => unknown, peek: T): T {
+  Object.defineProperty(read, "peek", { value: peek, writable: true, enumerable: true, configurable: true });
+  return peek;
 }
 
 export function effect<T>(fn: (previous: T | undefined) => T): () => void {
@@ -264,9 +296,12 @@ export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
 function readComputed(node: Node): unknown {
   if ((node.flags & DISPOSED) === 0) {
     // A value that reads itself is not made its own source; refresh below stops it with an error.
-    if (reader !== null && reader !== node) subscribe(node, reader);
+    if (reader !== null && reader !== node) {
+      if (reader === TAKING) return node;
+      subscribe(node, reader);
+    }
     if (node.state !== CLEAN) refresh(node);
-  }
+  } else if (reader === TAKING) return node;
   if ((node.flags & FAILED) !== 0) throw node.value;
   return node.value;
 }
