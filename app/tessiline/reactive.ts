@@ -238,19 +238,26 @@ export function signal<T>(value: T): Signal<T> {
 export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
   const node = made(undefined, fn, 0);
   const read = () => readComputed(node);
-  // `peek` is found on a prototype shared by every computed value until it is first taken: a graph
-  // holds thousands of computed values and peeks at a few, and a function of its own and the room to
-  // hold it would cost each value about as much as its node.
+  // `peek` is made the first time it is taken, by a getter on a prototype shared by every computed
+  // value: a graph holds thousands of computed values and peeks at a few, and a function of its own
+  // and the room to hold it would cost each value about as much as its node.
   Object.setPrototypeOf(read, computedPrototype);
   return read as Computed<T>;
 }
 
 /** While a computed value's `peek` is first taken: its read answers its node, untouched. */
 const TAKING = new Node(undefined, null, DISPOSED);
+/**
+ * Where a computed value keeps its `peek` once taken. Not as an own `peek`: only defining a property
+ * could put one over the prototype's, and that costs about a microsecond a value.
+ */
+const KEPT = Symbol("peek");
 
 const computedPrototype: object = Object.create(Function.prototype, {
   peek: {
-    get(this: () => unknown) {
+    get(this: (() => unknown) & { [KEPT]?: unknown }) {
+      const kept = this[KEPT];
+      if (kept !== undefined) return kept;
       const previous = reader;
       reader = TAKING;
       let node: Node;
@@ -259,20 +266,15 @@ const computedPrototype: object = Object.create(Function.prototype, {
       } finally {
         reader = previous;
       }
-      // Kept as its own, so that every later `peek` is this same function.
-      return ownPeek(this, () => held(node));
+      // Kept, so that every later `peek` is this same function.
+      return (this[KEPT] = () => held(node));
     },
-    set(this: () => unknown, value: unknown) {
-      ownPeek(this, value);
+    set(this: { [KEPT]?: unknown }, value: unknown) {
+      this[KEPT] = value;
     },
     configurable: true,
   },
 });
-
-function ownPeek<T>(read: () => unknown, peek: T): T {
-  Object.defineProperty(read, "peek", { value: peek, writable: true, enumerable: true, configurable: true });
-  return peek;
-}
 
 export function effect<T>(fn: (previous: T | undefined) => T): () => void {
   // A bound function is smaller than a closure with its context, and thousands of effects are made.
