@@ -152,11 +152,16 @@ export function connection(inputs: ConnectionInputs): Connection {
     tokenTurn++;
   }
 
-  function arrive(at: string): void {
+  // Raised at every address taken up, so that a sign-in begun at one knows when another replaced it.
+  let arrivals = 0;
+
+  function arrive(at: string): () => boolean {
+    const mine = ++arrivals;
     address = at;
     keepsOnce = false;
     staying = null;
     setToken(null);
+    return () => arrivals === mine;
   }
 
   async function search(from: string): Promise<Outcome> {
