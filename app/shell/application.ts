@@ -17,6 +17,7 @@ import { cardSection } from "../widgets/card/card";
 import { clientSettings } from "../widgets/client/client";
 import { column } from "../widgets/column/column";
 import { form } from "../widgets/form/form";
+import { takeFocusedText } from "../widgets/controls/inputs";
 import { headers } from "../widgets/headers/headers";
 import { listPage } from "../widgets/list/page";
 import { report } from "../widgets/report/report";
@@ -102,7 +103,13 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     untrack(() => rows.query(HIDDEN, { table: HIDDEN, limit: 1000 })).then(
       (answer) => {
         // Only the newest answer counts: an older one may have been read before the last change.
-        if (mine === asked && Array.isArray(answer?.keys)) hiddenKeys.set(answer.keys);
+        if (mine !== asked || !Array.isArray(answer?.keys)) return;
+        // A header switched off takes its screens' fields away, the focused one with them: what
+        // was typed there and not yet left is read into its form first, so it stands there again
+        // when the header comes back.
+        const held = new Set(untrack(hiddenKeys));
+        if (answer.keys.some((id: unknown) => !held.has(id))) takeFocusedText(document);
+        hiddenKeys.set(answer.keys);
       },
       () => {},
     );
