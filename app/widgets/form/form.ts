@@ -189,6 +189,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   // The one row of a table of one row that is not there yet is made by Save, as a new administration's settings.
   const gone = () => stored && state.storedRow() === null && !state.unmade();
   const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
+  // Every column gone from the form while it stands: its feature was switched off elsewhere.
+  const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
@@ -230,7 +232,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, goneLine, fixFirst, unworkedLine, tools, versions(state, saves));
+    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, goneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {

@@ -210,11 +210,33 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
 
   const answered: { row: Row | null } = { row: null };
   let resets = 0;
+  // Every column the form has taken, with what a new row began with in it. One taken away while
+  // the form stands (its feature switched off by another person) still holds what was typed in it,
+  // which leaving would lose as surely as any other change.
+  const tookOnce = new Map<string, unknown>();
+  effect(() => {
+    const now = taken();
+    untrack(() => {
+      const begun = start();
+      for (const [c] of now) if (!tookOnce.has(c)) tookOnce.set(c, begun[c]);
+    });
+  });
+  const changedAway = (): boolean => {
+    const now = new Set(taken().map(([c]) => c));
+    const typed = draft();
+    for (const [c, first] of tookOnce) {
+      // A reset while the column was away leaves it out of the draft: nothing typed stands there.
+      if (now.has(c) || !Object.hasOwn(typed, c)) continue;
+      const was = stored ? base()?.[c] : answered.row ? answered.row[c] : first;
+      if (!same(typed[c], was)) return true;
+    }
+    return false;
+  };
   // Text a field could not read never reaches the draft, yet it is what the person typed: leaving
   // without a question would lose it.
   const dirty = () =>
     untrack(() => {
-      if (linesChanged() || invalid()) return true;
+      if (linesChanged() || invalid() || changedAway()) return true;
       if (stored) return changed().length > 0;
       const begun = answered.row ?? start();
       const typed = draft();
