@@ -121,7 +121,12 @@ export function origin(text: string): string | null {
   } catch {
     return null;
   }
-  return url.protocol === "https:" ? url.origin : null;
+  if (url.protocol !== "https:") return null;
+  // Chromium's parser lets a space or a comma typed into a host name through, escaped or as it
+  // stands, where the standard refuses it: such a text names no computer, so nothing is sent to it.
+  const host = url.hostname;
+  const named = /^\[[0-9a-f:.]+\]$/.test(host) || /^[a-z0-9_-]+(\.[a-z0-9_-]+)*\.?$/.test(host);
+  return named ? url.origin : null;
 }
 
 /** The page's one connection. */

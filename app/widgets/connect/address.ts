@@ -25,8 +25,9 @@ export function addressStep(inputs: ConnectInputs, go: Go, text: string | null) 
     tools: [mainButton(inputs, work, "address.go")],
     work,
     async submit() {
-      const address = inputs.origin(String(typed.peek() ?? ""));
-      if (address === null) throw refusal(0, { code: "address" });
+      const text = String(typed.peek() ?? "");
+      const address = inputs.origin(text);
+      if (address === null) throw refusal(0, { code: /^\s*http:\/\//i.test(text) ? "address_http" : "address" });
       const enrolled = await inputs.conn.enrolled(address);
       go({ name: enrolled ? "login" : "enrol", address });
     },

@@ -152,18 +152,25 @@ for (const taal of ["nl", "en"]) {
       await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveValue("not the password");
     });
 
-    test("an address that is none is refused before anything is sent", async ({ page }) => {
-      await open(page, taal);
-      let sent = 0;
-      page.on("request", (request) => {
-        if (request.url().startsWith("https://")) sent++;
+    for (const [typed, said] of [
+      ["vault example nl", "error.address"],
+      // A data vault's address all the same, written with the scheme it does not speak: the way on is said.
+      ["http://vault.example.nl:8443", "error.address_http"],
+      ["HTTP://vault.example.nl", "error.address_http"],
+    ]) {
+      test(`an address refused before anything is sent: ${typed}`, async ({ page }) => {
+        await open(page, taal);
+        let sent = 0;
+        page.on("request", (request) => {
+          if (request.url().startsWith("https://")) sent++;
+        });
+        await page.getByLabel(W["connect.address"]!).fill(typed!);
+        await page.getByRole("button", { name: W["address.go"] }).click();
+        await expect(message(page)).toHaveText(W[said!]!);
+        await expect(page.getByLabel(W["connect.address"]!)).toHaveValue(typed!);
+        expect(sent).toBe(0);
       });
-      await page.getByLabel(W["connect.address"]!).fill("http://vault.example.nl");
-      await page.getByRole("button", { name: W["address.go"] }).click();
-      await expect(message(page)).toHaveText(W["error.address"]!);
-      await expect(page.getByLabel(W["connect.address"]!)).toHaveValue("http://vault.example.nl");
-      expect(sent).toBe(0);
-    });
+    }
 
     for (const reset of [false, true]) {
       test(`${reset ? "a password-reset code" : "an invitation code"} signs in with the password chosen`, async ({ page }) => {
