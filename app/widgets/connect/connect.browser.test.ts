@@ -327,6 +327,22 @@ for (const taal of ["nl", "en"]) {
   });
 }
 
+test("features the data vault could not give at the start of the onboarding are read again before their question", async ({ page }) => {
+  const W = WORDS.nl!;
+  const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+  await open(page, "nl");
+  await typeAddress(page, W, vault);
+  await signIn(page, W, OWNER.email, OWNER.password);
+  vault.faults.fail(1, "/a/2/onboarding");
+  await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+  await expect(message(page)).toBeVisible();
+  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
+  await expect(step(page).locator('input[type="checkbox"]').first()).toBeVisible();
+  await expect(message(page)).toBeHidden();
+});
+
 test.describe("the page's address", () => {
   for (const taal of ["EN", "de", ""]) {
     test(`taal "${taal}" gives Dutch`, async ({ page }) => {
