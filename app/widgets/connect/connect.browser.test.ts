@@ -185,11 +185,15 @@ for (const taal of ["nl", "en"]) {
         const code: string = asked.body.code;
         await open(page, taal, host(vault));
         await typeAddress(page, W, vault);
+        // The address typed on the sign-in step goes along to the code; the password tried there does not.
+        await page.getByLabel(W["enrol.email"]!).fill(staff.email);
+        await page.getByLabel(W["login.password"]!, { exact: true }).fill("iets geprobeerd");
         await page.getByRole("button", { name: W["login.code"] }).click();
         await expect(step(page).locator("h1")).toHaveText(W["accept.title"]!);
         await expect(step(page).locator(".lead")).toHaveText(W["accept.lead"]!);
         await expect(step(page).locator('[autocomplete="current-password"]')).toHaveCount(0);
-        await page.getByLabel(W["enrol.email"]!).fill(staff.email);
+        await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(staff.email);
+        await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveValue("");
         await page.getByLabel(W["accept.code"]!).fill(code);
         await page.getByLabel(W["login.password"]!, { exact: true }).fill("het nieuwe wachtwoord");
         await page.getByRole("button", { name: W["login.go"], exact: true }).click();

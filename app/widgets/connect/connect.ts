@@ -44,7 +44,7 @@ export interface ConnectInputs {
 export type Step =
   | { name: "address"; text?: string | null }
   | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean }
-  | { name: "accept"; address: string }
+  | { name: "accept"; address: string; email?: string | null }
   | { name: "enrol"; address: string }
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }
