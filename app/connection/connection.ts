@@ -404,17 +404,19 @@ export function connection(inputs: ConnectionInputs): Connection {
     status: () => call("GET", "/status"),
     signIn: (at, credentials, stay) => signIn({ shell, call, arrive, keep, here: () => address ?? at }, at, credentials, stay),
     async enrolled(at) {
-      arrive(at);
+      const current = arrive(at);
       await shell.signing(at);
       let enrolled: boolean;
+      // Another address taken up meanwhile has its own look at its certificate running: this
+      // one's end does not end that.
       try {
         const status = await call("GET", "/status");
         enrolled = status?.enrolled === true;
       } catch (failure) {
-        await shell.pin(at, null).catch(() => undefined);
+        if (current()) await shell.pin(at, null).catch(() => undefined);
         throw failure;
       }
-      await shell.pin(at, null);
+      if (current()) await shell.pin(at, null);
       return enrolled;
     },
     keep,

@@ -159,6 +159,29 @@ describe("the connection at the development data vault", () => {
     }
   });
 
+  it("ends no look at a certificate for an address asked after it, when its own late answer comes", async () => {
+    vault.faults.clear();
+    const other = await startVault({ today: "2026-10-14", derivation: DERIVATION_OF_SAMPLES });
+    const trusting = { first: trustingFetch(vault.certificate), other: trustingFetch(other.certificate) };
+    vi.stubGlobal("fetch", ((input: string, init?: RequestInit) => (String(input).startsWith(other.address) ? trusting.other : trusting.first)(input, init)) as typeof fetch);
+    try {
+      const { conn, calls } = connect();
+      vault.faults.delay(300, "/status");
+      const first = conn.enrolled(vault.address);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const second = conn.enrolled(other.address);
+      expect(await first).toBe(true);
+      expect(await second).toBe(false);
+      // The shell's look at a certificate is one at a time: the first's end would end the second's.
+      expect(calls.filter(([name]) => name === "pin")).toEqual([["pin", other.address, null]]);
+      expect(conn.address).toBe(other.address);
+    } finally {
+      vault.faults.clear();
+      vi.stubGlobal("fetch", trustingFetch(vault.certificate));
+      await other.close();
+    }
+  });
+
   it("finds the vault at its new address after it moved, and sends the request once more there", async () => {
     vault.faults.clear();
     const recorded = testShell({ find: async () => vault.address });

@@ -356,6 +356,29 @@ test("the password field says while Caps Lock is on, beside a refusal of the pas
   await expect(caps).toBeHidden();
 });
 
+test("an address corrected while the first is still asked goes in its place, and the first one's late answer moves nothing", async ({ page }) => {
+  const W = WORDS.nl!;
+  const [slow, right] = [await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]), await vaultWith()];
+  slow.faults.delay(3000, "/status");
+  await open(page, "nl");
+  // The slow data vault's answer, once the page has it whole.
+  const late = () => page.evaluate((at) => performance.getEntriesByType("resource").some((entry) => entry.name.startsWith(at)), slow.address);
+  const field = page.getByLabel(W["connect.address"]!);
+  await field.fill(host(slow));
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator('button[type="submit"]')).toHaveAttribute("aria-busy", "true");
+  await field.fill(host(right));
+  await page.keyboard.press("Enter");
+  // The second data vault has no accounts yet: its own step, not the slow one's sign-in.
+  await expect(step(page).locator("h1")).toHaveText(W["enrol.title"]!);
+  expect(await late()).toBe(false);
+  await expect.poll(late, { timeout: 20_000 }).toBe(true);
+  // Whatever the page does with that answer comes within a moment of it: a round trip of the page's own lets it.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await expect(step(page).locator("h1")).toHaveText(W["enrol.title"]!);
+  await expect(message(page)).toBeHidden();
+});
+
 test("features the data vault could not give at the start of the onboarding are read again before their question", async ({ page }) => {
   const W = WORDS.nl!;
   const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
