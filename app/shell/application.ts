@@ -331,6 +331,19 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   });
   const walked = nav;
 
+  // A header switched off while the person works (by another person, or in another window) takes
+  // the screen shown with it: no empty list or screen of a feature that is off stays before them,
+  // they are brought to Vandaag and told why. A form there that holds typing stays, saying so.
+  effect(() => {
+    hidden();
+    untrack(() => {
+      const path = walked.path();
+      if (knownPath(M, path) || guarded.unsaved(path)) return;
+      said.set({ text: C("header.off") });
+      guarded.stepNow(["vandaag"], { replace: true, keep: true });
+    });
+  });
+
   // `active` follows every walk, and the open trips end where the path leaves them.
   effect(() => active.set(walked.path()));
   effect(() => {

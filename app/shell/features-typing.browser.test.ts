@@ -52,3 +52,18 @@ test("leaving a form whose feature was switched off under the typing asks first,
   await expect(subject).toHaveValue("Overleg met de klant");
   await other.context().close();
 });
+
+for (const hash of ["#/l/time.hours_open", "#/r/time.calendar"]) {
+  test(`a screen whose feature another person switches off gives way to Vandaag, which says why (${hash})`, async ({ page, browser }) => {
+    const other = await (await browser.newContext()).newPage();
+    await other.goto(`${site.served().url}?taal=nl${hash}`);
+    await signInOwner(other, site.vault());
+    await expect(other.locator(".main .screen:visible")).toBeVisible();
+    await page.goto(`${site.served().url}?taal=nl#/r/base.features`);
+    await signInOwner(page, site.vault());
+    await page.locator(".main .screen:visible").getByRole("checkbox", { name: "Uren en agenda", exact: true }).click();
+    await expect.poll(() => other.evaluate(() => location.hash)).toBe("#/vandaag");
+    await expect(other.locator(".main .screen:visible .said-text")).toHaveText(W["header.off"]!);
+    await other.context().close();
+  });
+}
