@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -32,7 +32,7 @@ const finder: Finder = {
   same: async () => null,
 };
 
-function make(options: { canStay?: boolean; keychain?: Keychain; tokens?: Map<string, string> } = {}): Bridge {
+function make(options: { canStay?: boolean; keychain?: Keychain; tokens?: Map<string, string>; warm?: (address: string) => void } = {}): Bridge {
   return bridge({
     servers,
     rules,
@@ -42,6 +42,7 @@ function make(options: { canStay?: boolean; keychain?: Keychain; tokens?: Map<st
     canStay: options.canStay ?? true,
     given: { server: null, email: null, password: null },
     derive,
+    ...(options.warm ? { warm: options.warm } : {}),
     now: () => 5000,
   });
 }
@@ -86,6 +87,24 @@ describe("the bridge", () => {
       expect(await make().pin(address, fingerprints)).toBe(false);
       expect(existsSync(join(dir, FILE))).toBe(false);
       expect(rules.signing()).toBeNull();
+    });
+
+    it("has a socket opened ahead under the rule that holds as the sign-in begins and once its pin is stored, never for a pin refused or not written", async () => {
+      const warmed: string[] = [];
+      const shell = make({ warm: (address) => warmed.push(`${address} ${rules.ruleAt(address).name}`) });
+      await shell.signing(A);
+      rules.signing()!.shown.add(PIN);
+      expect(await shell.pin(A, [PIN])).toBe(true);
+      await shell.signing(A);
+      rules.signing()!.shown.add(OTHER);
+      expect(await shell.pin(A, [PIN])).toBe(false);
+      await shell.signing(B);
+      rules.signing()!.shown.add(PIN);
+      // A folder where the file of known data vaults should be: it cannot be written.
+      rmSync(join(dir, FILE));
+      mkdirSync(join(dir, FILE));
+      await expect(shell.pin(B, [PIN])).rejects.toThrow();
+      expect(warmed).toEqual([`${A} sign-in 1`, `${A} pin ${PIN}`, `${A} sign-in 2`, `${B} sign-in 3`]);
     });
 
     it("answers false when no sign-in runs", async () => {

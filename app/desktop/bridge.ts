@@ -78,6 +78,8 @@ export interface BridgeNeeds {
   /** What the start has to tell the person; none unless given. */
   notices?: readonly Notice[];
   derive(password: string, salt: string, derivation: string): Promise<Derived>;
+  /** Opens a judged socket to the address for the request that follows; none where not given. */
+  warm?(address: string): void;
   now?: () => number;
 }
 
@@ -136,6 +138,8 @@ export function bridge(needs: BridgeNeeds): Bridge {
 
     async signing(address) {
       rules.begin(text(address, "an address"));
+      // The page asks the address next; its handshake runs meanwhile instead of after.
+      needs.warm?.(address);
     },
 
     async pin(address, fingerprints) {
@@ -148,6 +152,8 @@ export function bridge(needs: BridgeNeeds): Bridge {
       servers.change((known) => {
         known[address] = { ...known[address], pin, used: now() };
       });
+      // The session is asked for next, on a socket that must show the pin now stored.
+      needs.warm?.(address);
       return true;
     },
 
