@@ -83,6 +83,20 @@ describe("the loopback listener", () => {
     expect(carried[0]!.body?.toString()).toBe(carriedBody);
   });
 
+  it.each([
+    ["of a known length", [["Content-Length", "11"]] as [string, string][], ["hello", " world"]],
+    ["sent in pieces", [], ["hello", " world"]],
+    ["that is empty", [["Content-Length", "0"]] as [string, string][], []],
+  ])("hands on an answer %s that came whole with its head whole, and lets it end", async (_name, headers, pieces) => {
+    const body = Object.assign(new PassThrough(), { complete: true });
+    for (const piece of pieces) body.write(piece);
+    body.end();
+    listener = await listen(answering(() => ok(body, headers)).carry, ORIGIN);
+    const answer = (await send(listener.issue("https://vault.example/status"))) as IncomingMessage;
+    expect(await readAll(answer)).toBe(pieces.join(""));
+    if (!body.readableEnded) await new Promise((resolve) => body.once("end", resolve));
+  });
+
   it("sends the answer's head before its body has begun", async () => {
     const body = new PassThrough();
     listener = await listen(answering(() => ok(body, [["Content-Type", "text/event-stream"]])).carry, ORIGIN);

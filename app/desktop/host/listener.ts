@@ -65,6 +65,13 @@ export async function listen(carry: Carry, origin: string): Promise<Listener> {
       return void req.socket.destroy();
     }
     if (!answer.body) return void res.end();
+    // An answer that came whole with its head (most do) goes on whole, in one write.
+    if (answer.body.complete) {
+      const whole = answer.body.read() as Buffer | null;
+      // Read to its end, so that its socket goes back to the pool.
+      answer.body.resume();
+      return void res.end(whole ?? undefined);
+    }
     // A body already come takes the head along in its first write; the head of one still to come
     // (the event stream) goes at once by itself, so that the page's answer begins regardless.
     if (answer.body.readableLength === 0 && !answer.body.readableEnded) res.flushHeaders();
