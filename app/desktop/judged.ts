@@ -35,7 +35,7 @@ type Options = RequestOptions & Partial<Judging>;
 /** How long a socket opened ahead waits for its request before it is closed. */
 const UNTAKEN = 10_000;
 
-const aheadKey = (address: string, rule: Rule) => `${address}\n${rule.name}`;
+const warmedKey = (address: string, rule: Rule) => `${address}\n${rule.name}`;
 
 /** Where a request to the URL goes, as the pool is asked for it. */
 export function target(url: URL): { host: string; port: string | number } {
@@ -45,10 +45,9 @@ export function target(url: URL): { host: string; port: string | number } {
 export class Judged extends Agent {
   readonly #rules: Rules;
   readonly #limit: number;
-  /** Sockets opened ahead of their request, by address and rule. */
-  readonly #ahead = new Map<string, { take(callback: (error: Error | null, socket: Duplex) => void): void; destroy(): void }>();
-
   readonly #untaken: number;
+  /** Sockets opened ahead of their request, by address and rule. */
+  readonly #warmed = new Map<string, { take(callback: (error: Error | null, socket: Duplex) => void): void; destroy(): void }>();
 
   constructor(judging: Rules, options: { connectLimit?: number; untaken?: number } = {}) {
     super({ keepAlive: true });
@@ -65,9 +64,9 @@ export class Judged extends Agent {
   override createConnection(options: Options, callback?: (error: Error | null, socket: Duplex) => void): undefined {
     const { address, rule } = options;
     if (!address || !rule || !callback) throw new Error("Judged: a socket asked for without its address, rule or answer");
-    const early = this.#ahead.get(aheadKey(address, rule));
+    const early = this.#warmed.get(warmedKey(address, rule));
     if (early) {
-      this.#ahead.delete(aheadKey(address, rule));
+      this.#warmed.delete(warmedKey(address, rule));
       early.take(callback);
       return undefined;
     }
@@ -91,13 +90,13 @@ export class Judged extends Agent {
     }
     if (url.protocol !== "https:" || url.origin !== address) return;
     const rule = this.#rules.ruleAt(address);
-    const key = aheadKey(address, rule);
-    if (this.#ahead.has(key) || this.freeSockets[this.getName({ ...target(url), rule } as Options)]?.length) return;
+    const key = warmedKey(address, rule);
+    if (this.#warmed.has(key) || this.freeSockets[this.getName({ ...target(url), rule } as Options)]?.length) return;
     let settled: { error: Error | null; socket: Duplex } | null = null;
     let taker: ((error: Error | null, socket: Duplex) => void) | null = null;
     const untaken = setTimeout(() => {
-      if (this.#ahead.get(key) !== early) return;
-      this.#ahead.delete(key);
+      if (this.#warmed.get(key) !== early) return;
+      this.#warmed.delete(key);
       settled?.socket.destroy();
     }, this.#untaken);
     untaken.unref?.();
@@ -112,16 +111,16 @@ export class Judged extends Agent {
         settled?.socket.destroy();
       },
     };
-    this.#ahead.set(key, early);
+    this.#warmed.set(key, early);
     this.#open({ ...target(url) }, address, rule, (error, socket) => {
       if (taker) return taker(error, socket);
       // Given up meanwhile, by time or with the pool: nobody will take it.
-      if (this.#ahead.get(key) !== early) return void socket.destroy();
+      if (this.#warmed.get(key) !== early) return void socket.destroy();
       settled = { error, socket };
       // Failed, or closed before any request came (the sign-in ended): the next request opens its own.
       const gone = () => {
-        if (this.#ahead.get(key) !== early) return;
-        this.#ahead.delete(key);
+        if (this.#warmed.get(key) !== early) return;
+        this.#warmed.delete(key);
         clearTimeout(untaken);
       };
       if (error) gone();
@@ -130,8 +129,8 @@ export class Judged extends Agent {
   }
 
   override destroy(): void {
-    for (const early of this.#ahead.values()) early.destroy();
-    this.#ahead.clear();
+    for (const early of this.#warmed.values()) early.destroy();
+    this.#warmed.clear();
     super.destroy();
   }
 
