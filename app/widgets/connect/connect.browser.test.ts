@@ -194,6 +194,12 @@ for (const taal of ["nl", "en"]) {
         await expect(step(page).locator('[autocomplete="current-password"]')).toHaveCount(0);
         await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(staff.email);
         await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveValue("");
+        // Pressed by mistake, the code step leads back to the password, the address still along.
+        await page.getByRole("button", { name: W["login.with_password"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+        await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(staff.email);
+        await page.getByRole("button", { name: W["login.code"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W["accept.title"]!);
         await page.getByLabel(W["accept.code"]!).fill(code);
         await page.getByLabel(W["login.password"]!, { exact: true }).fill("het nieuwe wachtwoord");
         await page.getByRole("button", { name: W["login.go"], exact: true }).click();

@@ -43,7 +43,7 @@ export interface ConnectInputs {
 /** One step of the connect screens. */
 export type Step =
   | { name: "address"; text?: string | null }
-  | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean }
+  | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean; email?: string | null }
   | { name: "accept"; address: string; email?: string | null }
   | { name: "enrol"; address: string }
   | { name: "vaults" }

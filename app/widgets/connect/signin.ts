@@ -53,10 +53,14 @@ export function signInStep(
         ? [emailField, codeField, passwordBox, shell.canStay ? stayBox : null]
         : [emailField, passwordBox, codeField, shell.canStay ? stayBox : null];
   const other = textButton(C("login.other"), () => go({ name: "vaults" }));
+  // Between the password and the code, the e-mail address typed goes along; a password does not.
+  const typedEmail = () => text(email.peek()).trim() || null;
   const tools =
     kind === "login"
-      ? [mainButton(inputs, work, goes[kind]), textButton(C("login.code"), () => go({ name: "accept", address, email: text(email.peek()).trim() || null })), other]
-      : [mainButton(inputs, work, goes[kind]), other];
+      ? [mainButton(inputs, work, goes[kind]), textButton(C("login.code"), () => go({ name: "accept", address, email: typedEmail() })), other]
+      : kind === "accept"
+        ? [mainButton(inputs, work, goes[kind]), textButton(C("login.with_password"), () => go({ name: "login", address, email: typedEmail() })), other]
+        : [mainButton(inputs, work, goes[kind]), other];
 
   async function signIn(): Promise<void> {
     const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };
