@@ -30,3 +30,28 @@ for (const lang of ["nl", "en"] as const) {
     await expect(list.getByRole("searchbox")).toBeFocused();
   });
 }
+
+test.describe("a form whose row every read is refused", () => {
+  for (const [what, hash] of [
+    ["the question editor", "#/k/questionnaire/i/1/w/p.question"],
+    ["an invoice's form with its lines", "#/k/invoice/i/1/w/main"],
+  ] as const) {
+    for (const status of [403, 404]) {
+      test(`says once that it is not there, on ${what}, refused with ${status}`, async ({ page }) => {
+        const W = WORDS("nl");
+        await enterOwner(page, site, "#/account");
+        const refused = (url: URL) => url.pathname.startsWith("/a/1/");
+        const code = status === 403 ? "role" : "missing";
+        await page.route(refused, (route) => route.fulfill({ status, contentType: "application/json", body: JSON.stringify({ code }) }));
+        await page.evaluate((to) => (location.hash = to), hash);
+        const screen = shown(page);
+        await expect(screen.getByText(W["error.missing"]!)).toBeVisible();
+        // Given the time to say a failure of its lines as well, it says none.
+        await expect(screen.locator('[role="alert"].failed:visible')).toHaveCount(0);
+        await expect(screen.getByText(W["error.missing"]!)).toHaveCount(1);
+        await expect(screen.getByText(W["error.role"]!)).toHaveCount(0);
+        await expect(screen.getByRole("button", { name: W.read_again })).toHaveCount(0);
+      });
+    }
+  }
+});

@@ -53,6 +53,8 @@ export interface InlineLinesOptions {
   whole?: unknown;
   /** An empty line follows the stored ones after every reading. */
   add?: boolean;
+  /** Whether the whole is not there: its form says so, and a failure to read its lines is not said beside it. */
+  away?: () => boolean;
   [passed: string]: unknown;
 }
 
@@ -115,13 +117,20 @@ export function blockError(ctx: Pick<InlineContext, "lang" | "say">, block: Pick
  * The alert of an editor whose stored lines could not be read, with its Try again; while it
  * stands, the next change of one of `tables` asks again too.
  */
-export function unreadNote(ctx: Pick<InlineContext, "C" | "say" | "rows">, tables: readonly string[], unread: () => Refusal | null, load: () => void) {
+export function unreadNote(
+  ctx: Pick<InlineContext, "C" | "say" | "rows">,
+  tables: readonly string[],
+  unread: () => Refusal | null,
+  load: () => void,
+  away?: () => boolean,
+) {
   effect(() => {
     const change = ctx.rows.changed();
     if (untrack(unread) === null) return;
     if (change.tables === null || tables.some((table) => change.tables!.has(table))) untrack(load);
   });
-  return failedNote(ctx, unread, load);
+  // Beside a whole that is not there a Try again of the lines could not help, and would say a second thing.
+  return failedNote(ctx, away === undefined ? unread : () => (away() ? null : unread()), load);
 }
 
 export function landing(root: HTMLElement): () => void {
@@ -231,7 +240,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
             },
           }).class("small"),
         );
-  const unreadLine = unreadNote(ctx, [part], state.unread, () => void load());
+  const unreadLine = unreadNote(ctx, [part], state.unread, () => void load(), options.away);
   const node = fieldGroup({ word: many }, unreadLine, blocks, adding)
     .class("il")
     .class("blocks")
