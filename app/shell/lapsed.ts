@@ -6,9 +6,10 @@ import { atom } from "../tessiline/atom";
 import { swap } from "../tessiline/join";
 import { signal, untrack, type Signal } from "../tessiline/reactive";
 import type { Refusal } from "../connection/refusal";
-import { mainButton, passwordField, step, stepWork } from "../widgets/connect/step";
+import { mainButton, step, stepWork } from "../widgets/connect/step";
 import { shownAddress } from "../widgets/connect/signin";
-import { checkbox } from "../widgets/controls/inputs";
+import { labelled } from "../widgets/controls/fields";
+import { checkbox, textField } from "../widgets/controls/inputs";
 import { textButton } from "../widgets/controls/makers";
 import { modalWhile } from "./dialog";
 
@@ -54,8 +55,7 @@ function signInBox(needs: LapsedNeeds) {
   // signed in finds at the next start that a lapse here quietly undid it.
   const stay = signal(needs.canStay && untrack(needs.stayed));
 
-  const passwordBox = passwordField(C, C("login.password"), password, "current-password");
-  passwordBox.node.querySelector("input")?.setAttribute("autofocus", "");
+  const passwordField = labelled(C("login.password"), textField(password, { type: "password", live: true, autocomplete: "current-password" }).attr("autofocus", true));
   const stayBox = atom("label").class("stay").append(checkbox(stay), atom("span").text(C("connect.stay")));
 
   async function signIn(): Promise<void> {
@@ -75,7 +75,7 @@ function signInBox(needs: LapsedNeeds) {
         .class("caveat")
         .text(() => C("lapsed.as", { email: needs.email() ?? "", server: shownAddress(needs.address() ?? "") })),
     ],
-    fields: needs.canStay ? [passwordBox, stayBox] : [passwordBox],
+    fields: needs.canStay ? [passwordField, stayBox] : [passwordField],
     tools: [mainButton(needs, work, "login.go"), textButton(C("sign_out"), () => needs.signOut())],
     work,
     submit: signIn,

@@ -337,31 +337,6 @@ for (const taal of ["nl", "en"]) {
   });
 }
 
-test("the password field says while Caps Lock is on, beside a refusal of the password too, and no more once it is off", async ({ page }) => {
-  const W = WORDS.nl!;
-  const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
-  await open(page, "nl");
-  await typeAddress(page, W, vault);
-  const password = page.getByLabel(W["login.password"]!, { exact: true });
-  const caps = step(page).getByText(W["login.caps"]!);
-  await page.getByLabel(W["enrol.email"]!).fill(OWNER.email);
-  await password.focus();
-  await page.keyboard.type("een");
-  await expect(caps).toBeHidden();
-  // The keyboard of the tests holds no Caps Lock: a key comes as Chromium sends it while one is on.
-  const key = (capsLock: boolean) =>
-    password.evaluate((input, on) => input.dispatchEvent(new KeyboardEvent("keydown", { key: "L", bubbles: true, modifierCapsLock: on })), capsLock);
-  await key(true);
-  await expect(caps).toBeVisible();
-  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(message(page)).toHaveText(W["error.exchange"]!);
-  await password.focus();
-  await key(true);
-  await expect(caps).toBeVisible();
-  await key(false);
-  await expect(caps).toBeHidden();
-});
-
 test("an address corrected while the first is still asked goes in its place, and the first one's late answer moves nothing", async ({ page }) => {
   const W = WORDS.nl!;
   const [slow, right] = [await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]), await vaultWith()];

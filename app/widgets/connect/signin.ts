@@ -7,7 +7,7 @@ import { signal } from "../../tessiline/reactive";
 import type { Refusal } from "../../connection/refusal";
 import type { Credentials } from "../../connection/signin";
 import type { ConnectInputs, Go } from "./connect";
-import { caveat, mainButton, passwordField, step, stepWork } from "./step";
+import { caveat, mainButton, step, stepWork } from "./step";
 import { labelled } from "../controls/fields";
 import { checkbox, textField } from "../controls/inputs";
 import { textButton } from "../controls/makers";
@@ -38,7 +38,10 @@ export function signInStep(
     textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false"),
   );
   const codeField = labelled(C("accept.code"), textField(code, { live: true, autocomplete: "one-time-code" }).attr("spellcheck", "false"));
-  const passwordBox = passwordField(C, C(kind === "enrol" ? "enrol.password" : "login.password"), password, kind === "login" ? "current-password" : "new-password");
+  const passwordField = labelled(
+    C(kind === "enrol" ? "enrol.password" : "login.password"),
+    textField(password, { type: "password", live: true, autocomplete: kind === "login" ? "current-password" : "new-password" }),
+  );
   // Where the desktop cannot keep a token, the person is told why the box is missing, once: the
   // start's own notice says it where the keychain is there but its key could not be read.
   const told = (shell.notices ?? []).some((notice) => notice.code === "keychain");
@@ -48,10 +51,10 @@ export function signInStep(
   const goes = { login: "login.go", accept: "login.go", enrol: "enrol.go" } as const;
   const fields =
     kind === "login"
-      ? [emailField, passwordBox, shell.canStay ? stayBox : null]
+      ? [emailField, passwordField, shell.canStay ? stayBox : null]
       : kind === "accept"
-        ? [emailField, codeField, passwordBox, shell.canStay ? stayBox : null]
-        : [emailField, passwordBox, codeField, shell.canStay ? stayBox : null];
+        ? [emailField, codeField, passwordField, shell.canStay ? stayBox : null]
+        : [emailField, passwordField, codeField, shell.canStay ? stayBox : null];
   const other = textButton(C("login.other"), () => go({ name: "vaults" }));
   // Between the password and the code, the e-mail address typed goes along; a password does not.
   const typedEmail = () => text(email.peek()).trim() || null;

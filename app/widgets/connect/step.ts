@@ -7,8 +7,6 @@ import { signal } from "../../tessiline/reactive";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { btn } from "../controls/button";
 import { note } from "../controls/note";
-import { labelled } from "../controls/fields";
-import { textField } from "../controls/inputs";
 
 export interface StepWords {
   C(key: string, params?: Record<string, unknown>): string;
@@ -125,27 +123,4 @@ export function step(options: StepOptions): Atom<HTMLFormElement> {
     });
   });
   return box;
-}
-
-/**
- * A password's labelled field that says under it while Caps Lock is on, as the keys typed into it
- * report it: a password typed in capitals is refused as a wrong one, which would not tell why. It
- * stays as the last key left it when the field is left, so that the buttons under it do not move
- * away from the pointer between its press and its release.
- */
-export function passwordField(
-  C: StepWords["C"],
-  label: string,
-  value: Parameters<typeof textField>[0],
-  autocomplete: "current-password" | "new-password",
-): Atom<HTMLDivElement> {
-  const caps = signal(false);
-  const follow = (event: Event) => {
-    const key = event as KeyboardEvent;
-    if (typeof key.getModifierState === "function") caps.set(key.getModifierState("CapsLock"));
-  };
-  const input = textField(value, { type: "password", live: true, autocomplete })
-    .on("keydown", follow)
-    .on("keyup", follow);
-  return labelled(label, [input, atom("p").class("caps-lock").text(C("login.caps")).attr("hidden", () => !caps())]);
 }
