@@ -9,7 +9,7 @@ import type { Column } from "../../release";
 import { newerOf, type Row, type Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
-import { refusalFrom } from "../../connection/refusal";
+import { refusal, refusalFrom } from "../../connection/refusal";
 import { empty, follows, picksOf, same, type Fills } from "../../common/fills";
 import { readAll } from "../list/read-all";
 
@@ -99,6 +99,23 @@ export function overNewer(typed: Row, base: Row, now: Row, columns: Iterable<str
 /** A removal whose row was changed meanwhile removes that version: its rows with the one of `now`'s id replaced. */
 export function removingNewer(removed: readonly Row[], now: Row): Row[] {
   return removed.map((row) => (same(row.id, now.id) ? now : row));
+}
+
+/**
+ * Whether typing carried from another form meets a change saved meanwhile: a typed column whose
+ * stored value moved away from what it held when the typing began, to other than what was typed.
+ * Another person's change of a column not typed in stands beside the typing and is not met.
+ */
+export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boolean {
+  return from !== undefined && Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
+}
+
+/** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
+export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
+
+/** What the typed columns of `values` held in `from`, each none as null. */
+export function heldIn(from: Row, values: Row): Row {
+  return Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
 }
 
 /** Two records the same column by column; an empty text counts as none, as the form counts it. */
@@ -253,8 +270,11 @@ export interface LineState {
   numbered(): Promise<void>;
   /** Appends one new line and answers it. */
   add(): Line;
-  /** Takes a line away. */
-  take(line: Line): void;
+  /**
+   * Takes a line away; `read`, the version of its row the person took away, where that is older
+   * than the one the line stands on, so that its removal meets the change meanwhile.
+   */
+  take(line: Line, read?: Row): void;
 }
 
 /** The lines of one part of a whole, made with none read yet; the caller loads them. */
@@ -558,9 +578,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       lines.set([...untrack(lines), line]);
       return line;
     },
-    take(line) {
+    take(line, read) {
       batch(() => {
-        if (line.base !== undefined) removed.set([...untrack(removed), line.base]);
+        if (line.base !== undefined) removed.set([...untrack(removed), read !== undefined && same(read.id, line.id) ? read : line.base]);
         lines.set(untrack(lines).filter((other) => other !== line));
       });
     },
