@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
-import { ADMIN, OWNER, pageAndVault, person } from "../testing/workplace-vault";
+import { ADMIN, madeInvoice, OWNER, pageAndVault, person } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "manager" } };
 
@@ -304,16 +304,7 @@ for (const lang of ["nl", "en"] as const) {
     const W = words(lang);
     const look = at.vault.administrations.get(1)!.store.look;
     // An invoice of its own, untouched by the other tests here.
-    const by = client(at.vault);
-    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
-    const made = await by.call("POST", "/a/1/write", {
-      writes: [
-        { table: "invoice", row: { $key: "new", relation: 2, reference: "Begin" } },
-        { table: "invoice_line", row: { invoice: "@new", description: "Eerste regel", quantity: "1", price: "10.00", vat: "high", position: 1 } },
-      ],
-    });
-    expect(made.status).toBe(200);
-    const draft = { id: (made.body as { ids: number[] }).ids[0]! };
+    const draft = { id: await madeInvoice(at.vault, "Begin") };
     const first = () => look.rows("invoice_line").filter((row) => row.invoice === draft.id).sort((a, b) => Number(a.position) - Number(b.position))[0]!;
     const invoiceNow = () => look.rows("invoice").find((row) => row.id === draft.id)!;
     const mine = { reference: `Mijn kenmerk ${lang}`, line: `Mijn regel ${lang}` };

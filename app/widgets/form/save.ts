@@ -342,9 +342,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     lost = null;
     if (built.writes.length > 0) {
       let answer: WriteAnswer;
+      for (const editor of state.editors) editor.sending?.(placesOf(built, editor));
       try {
         answer = await adm.write(built.writes);
       } catch (failure) {
+        for (const editor of state.editors) editor.sending?.(null);
         const refusedNow = refusalFrom(failure);
         if (reachedNothing(refusedNow)) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);

@@ -28,7 +28,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered">> & {
+  Partial<Pick<LineState, "numbered" | "sending">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -334,6 +334,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     writes: state.writes,
     work: state.work,
     saved: state.saved,
+    sending: state.sending,
     numbered: state.numbered,
     refuse: state.refuse,
     invalid: state.invalid,

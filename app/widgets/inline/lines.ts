@@ -242,6 +242,11 @@ export interface LineState {
   /** Takes the answer of the stored write with the places of these lines' writes in it. */
   saved(answer: WriteAnswer, mine?: readonly Place[] | null): void;
   /**
+   * Told as a save sends these lines' writes (their places), and with none when it fails: a row
+   * read meanwhile may be the answer of that save, not yet come.
+   */
+  sending(mine: readonly Place[] | null): void;
+  /**
    * Lays a refusal on a line (nothing for none); a conflict lays the stored version under the line,
    * or under the removal, that it was refused for.
    */
@@ -412,6 +417,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   };
 
   const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
+    flying = [];
     batch(() => {
       // Only the removals this batch carried are done; one made since goes with the next.
       if (mine == null) removed.set([]);
@@ -420,6 +426,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         removed.set(untrack(removed).filter((row) => !gone.some((id) => same(id, row.id))));
       }
       const now = untrack(lines);
+      const made = new Set<Line>();
       for (const entry of mine ?? []) {
         const line = entry.line;
         if (!line) continue;
@@ -445,12 +452,38 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         line.refused.set(null);
         // Stored, its values are the data vault's to judge on the next pick.
         line.filled = { values: {}, picked: {} };
+        made.add(line);
+      }
+      // A row of this save that a reading brought before the answer named it (an answer lost, and
+      // the save sent again) stood as anyone's line: it is this line's now, and stands once.
+      if (made.size > 0) {
+        const theirs = (line: Line) => !made.has(line) && line.base !== undefined && [...made].some((one) => same(one.id, line.id));
+        const now = untrack(lines);
+        if (now.some(theirs)) lines.set(now.filter((line) => !theirs(line)));
       }
       stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
     });
     // A following reading asked before this save was stored would lack its new lines and still hold
     // the ones it removed: it is put aside for one asked now, which also brings what it was asked for.
-    if (followingOut) void follow();
+    // So is one that held rows back as perhaps this save's: those that are not stand then.
+    if (followingOut || heldBack) {
+      heldBack = false;
+      void follow();
+    }
+  };
+
+  // The new lines of the save on its way, each with the row it was sent as. A row read meanwhile
+  // that holds what one of them was sent as, one row to one line, may be that save's own answer
+  // not yet come: it waits for the answer rather than standing beside the line as a second one.
+  // Any other row, an identical one of another person's among them, stands as theirs.
+  let flying: { line: Line; row: Row }[] = [];
+  let heldBack = false;
+  const sending = (mine: readonly Place[] | null) => {
+    flying = (mine ?? []).flatMap((entry) => (entry.line && entry.write && "row" in entry.write ? [{ line: entry.line, row: entry.write.row }] : []));
+    if (mine === null && heldBack) {
+      heldBack = false;
+      void follow();
+    }
   };
 
   const load = async (): Promise<boolean> => {
@@ -500,11 +533,17 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const now = untrack(lines);
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
-    const typedNew = now.filter((line) => line.base === undefined).map((line) => untrack(line.row));
-    // A row that holds what a new line here holds is likely that line's own save, its answer not yet
-    // come (or lost): it becomes that line's when the answer comes, or at the next reading.
-    const isTyped = (row: Row) => typedNew.some((values) => asked.every(([column]) => (empty(values[column]) && empty(row[column])) || same(values[column], row[column])));
-    const added = read.filter((row) => !known(row.id) && !isTyped(row));
+    const unpaired = flying.filter(({ line }) => line.base === undefined && now.includes(line)).map(({ row }) => row);
+    const sentAs = (sent: Row, row: Row) =>
+      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every((column) => (empty(sent[column]) && empty(row[column])) || same(sent[column], row[column]));
+    const isOwn = (row: Row) => {
+      const at = unpaired.findIndex((sent) => sentAs(sent, row));
+      if (at < 0) return false;
+      unpaired.splice(at, 1);
+      heldBack = true;
+      return true;
+    };
+    const added = read.filter((row) => !known(row.id) && !isOwn(row));
     const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
     const kept = now.filter((line) => line.base === undefined || read.some((row) => same(row.id, line.id)) || !untouched(line));
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
@@ -540,6 +579,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     writes,
     work,
     saved,
+    sending,
     numbered,
     follow,
     unread,
