@@ -346,8 +346,10 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       try {
         answer = await adm.write(built.writes);
       } catch (failure) {
-        for (const editor of state.editors) editor.sending?.(null);
         const refusedNow = refusalFrom(failure);
+        // A batch whose answer went missing may stand stored, to be named by the answer of its sending
+        // again: its lines' rows are still perhaps its own until then.
+        if (!reachedNothing(refusedNow)) for (const editor of state.editors) editor.sending?.(null);
         if (reachedNothing(refusedNow)) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }

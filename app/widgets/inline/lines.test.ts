@@ -370,14 +370,36 @@ describe("reading the lines", () => {
     expect(state.writes(10)).toEqual([]);
   });
 
-  it("a row of its own save that a reading showed before the answer, as the answer was not yet known, is not doubled when it comes", async () => {
+  it("a row of its own save that waited for another person's identical one stands once when the answer names it, with what was typed on it, and theirs then", async () => {
     const { data, state, own, mine, stored } = await savingOwn();
-    // The answer went missing: the row stood, and a reading showed it as it shows anyone's.
+    state.sending(mine);
+    // Another person's identical line at the same place, read first, waits as perhaps this save's.
+    data.invoice_line!["104"] = { ...stored, id: 104, tx: 70 };
     data.invoice_line!["107"] = stored;
     await state.follow();
-    expect(state.lines.peek().map((line) => line.id ?? "new")).toEqual([101, 102, 105, 107, "new"]);
-    // Sent again under its once key, the answer names the row.
+    const shown = () => state.lines.peek().map((line) => line.id ?? "new");
+    expect(shown()).toEqual([101, 102, 105, 107, "new"]);
+    type(at(state, 107), { quantity: "2" });
     state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    expect(shown()).toEqual([101, 102, 105, 107]);
+    expect(state.lines.peek().at(-1)).toBe(own);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 107, set: { quantity: "2" }, expect: 71 }]);
+    await new Promise((done) => setTimeout(done, 0));
+    await state.follow();
+    expect(shown()).toEqual([101, 102, 105, 107, 104]);
+  });
+
+  it("a save whose answer went missing keeps the row it may have stored waiting for the answer of its sending again, never shown twice", async () => {
+    const { data, state, own, mine, stored } = await savingOwn();
+    state.sending(mine);
+    // Stored, but the answer went missing: the form keeps the batch to send again as it was.
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    expect(state.lines.peek().map((line) => line.id ?? "new")).toEqual([101, 102, 105, "new"]);
+    state.sending(mine);
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    await new Promise((done) => setTimeout(done, 0));
+    await state.follow();
     expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105, 107]);
     expect(state.lines.peek().at(-1)).toBe(own);
   });

@@ -454,12 +454,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         line.filled = { values: {}, picked: {} };
         made.add(line);
       }
-      // A row of this save that a reading brought before the answer named it (an answer lost, and
-      // the save sent again) stood as anyone's line: it is this line's now, and stands once.
+      // A row of this save that a reading brought before the answer named it stood as anyone's line
+      // where an identical row of another person's waited in its place: it is this line's now, and
+      // stands once, with what was typed on it meanwhile over it; the other's comes at the reading below.
       if (made.size > 0) {
-        const theirs = (line: Line) => !made.has(line) && line.base !== undefined && [...made].some((one) => same(one.id, line.id));
+        const twin = (line: Line) => (made.has(line) || line.base === undefined ? undefined : [...made].find((one) => same(one.id, line.id)));
         const now = untrack(lines);
-        if (now.some(theirs)) lines.set(now.filter((line) => !theirs(line)));
+        for (const line of now) {
+          const own = twin(line);
+          if (own === undefined) continue;
+          const typed = untrack(line.row);
+          const on: Row = {};
+          for (const [column] of asked) if (!same(typed[column], line.base![column])) on[column] = typed[column] ?? null;
+          if (Object.keys(on).length > 0) own.row.set({ ...untrack(own.row), ...on });
+        }
+        if (now.some((line) => twin(line) !== undefined)) lines.set(now.filter((line) => twin(line) === undefined));
       }
       stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
     });
@@ -606,6 +615,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         return false;
       }),
     reset() {
+      // What a save sent is thrown away with the rest: no row waits as its answer any more.
+      flying = [];
       batch(() => {
         removed.set([]);
         lines.set(stored ? lined(stood) : made ? [] : [fresh()]);
