@@ -7,7 +7,7 @@ import type { Row } from "../../model/rows";
 import type { Column } from "../../release";
 import { batch, untrack, type Signal } from "../../tessiline/reactive";
 import { empty } from "../../common/fills";
-import { heldIn, meanwhile, metMeanwhile, sameRecord } from "../inline/lines";
+import { heldIn, meanwhile, metMeanwhile, sameRecord, takenBy, typedAway } from "../inline/lines";
 import type { Words } from "../controls/services";
 import { same } from "./read";
 import type { OptionBlock, QuestionBlock, QuestionState } from "./editor-state";
@@ -21,17 +21,6 @@ export interface CarryNeeds {
 }
 
 type Item = QuestionBlock | OptionBlock;
-
-/** The columns of `row` typed away from `from`, none that both leave empty. */
-function typedAway(row: Row, from: Row, columns: readonly [string, Column][], words: Record<string, string>, word: (column: string) => string): Row {
-  const own: Row = {};
-  for (const [column] of columns) {
-    if (same(row[column], from[column]) || (empty(row[column]) && empty(from[column]))) continue;
-    own[column] = row[column] ?? null;
-    words[column] = word(column);
-  }
-  return own;
-}
 
 /** The order the items stand in where it is not their stored one: a stored one by its id, a new one by "+" and its place among the new. */
 function orderOf(items: readonly Item[]): string[] | undefined {
@@ -85,18 +74,9 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
   const { ot, editable, optionColumns } = state.facts;
   const lost: string[] = [];
   const cannot = new Set<string>();
-  const takes = (values: Row, columns: readonly [string, Column][]): Row => {
-    const own = new Set(columns.map(([column]) => column));
-    const kept: Row = {};
-    for (const [column, value] of Object.entries(values)) {
-      if (own.has(column)) kept[column] = value;
-      else cannot.add(carried.words[column] ?? column);
-    }
-    return kept;
-  };
   /** Lays what the columns take over a stored item; answers whether that meets a change another person saved meanwhile. */
   const over = (row: Signal<Row>, values: Row, columns: readonly [string, Column][], from?: Row, base?: Row): boolean => {
-    const kept = takes(values, columns);
+    const kept = takenBy(values, new Set(columns.map(([column]) => column)), carried.words, cannot);
     row.set({ ...untrack(row), ...kept });
     return base !== undefined && metMeanwhile(kept, from, base);
   };
