@@ -3,7 +3,7 @@
 // names under the exchange's key, and only then sends its proof sealed. The shell's sign-in is
 // ended on every path; a derivation too cheap to guard the password, or more messages than a
 // genuine data vault needs, are refused before anything of the password leaves the page.
-import { costlyDerivation, strongDerivation } from "./derivation";
+import { costlyDerivation, strongDerivation, unusableDerivation } from "./derivation";
 import { codeSecret, confirm, finish, open, prepare, ready, readyToSeal, seal, share, startExchange } from "./crypto/exchange";
 import { randomBytes, sha256 } from "./crypto/hashing";
 import { hex, unhex } from "./crypto/hex";
@@ -134,6 +134,7 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
     const hello = await greeting;
     prepared();
     if (!isRecord(hello) || typeof hello.salt !== "string") throw refused("exchange");
+    if (unusableDerivation(String(hello.derivation))) throw refused("derivation_unusable");
     if (costlyDerivation(String(hello.derivation))) throw refused("derivation_cost");
     if (!strongDerivation(String(hello.derivation))) throw refused("derivation");
     const worked = await shell.derive(credentials.password, hello.salt, String(hello.derivation));

@@ -223,6 +223,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const carry = (): Carried => {
     const path = [...untrack(active)];
     const forms: Record<string, unknown>[] = [];
+    const from: (Record<string, unknown> | undefined)[] = [];
     const lines: (readonly CarriedLines[] | undefined)[] = [];
     const lost = new Set<string>();
     const screen = titleOf(M, types, C, path).head;
@@ -232,12 +233,13 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       else if (!typed) lost.add(C("role.lost_screen", { screen }));
       else {
         forms.push(typed.values);
+        from.push(typed.from);
         lines.push(typed.parts);
         if (typed.lines) lost.add(C("role.lost_lines"));
         if (typed.unread) lost.add(C("role.lost_unread"));
       }
     }
-    return { path, screen, forms, lines, lost: [...lost] };
+    return { path, screen, forms, from, lines, lost: [...lost] };
   };
   // A save on its way when the role changes may yet store what it sent: gathered before its answer,
   // a new line or row it makes would be carried as typing, and stored a second time.
