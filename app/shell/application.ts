@@ -313,19 +313,36 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     frame: (outlet) =>
       pageFrame({ C, column: column(ctx), outlet, dialog: dialogs, path: active }),
   });
+  // An address typed, pasted or kept that leads nowhere (or nowhere for this role) shows Vandaag,
+  // and says why there: landing there unasked, one would take the screen for gone without a word.
+  let strayed: SaidLine | null = null;
+  const nowhere = () => said.set((strayed = { text: C("route.nowhere"), error: true }));
   nav = navigator(tree, {
     url: {
       toUrl: hashUrl.toUrl,
       fromUrl(location) {
-        const path = hashUrl.fromUrl(location);
-        return knownPath(M, path) ? path : [];
+        let path: Path;
+        try {
+          path = hashUrl.fromUrl(location);
+        } catch {
+          nowhere();
+          return [];
+        }
+        if (knownPath(M, path)) return path;
+        nowhere();
+        return [];
       },
     },
   });
   const walked = nav;
 
-  // `active` follows every walk, and the open trips end where the path leaves them.
-  effect(() => active.set(walked.path()));
+  // `active` follows every walk, and the open trips end where the path leaves them. The sentence of
+  // an address that led nowhere is Vandaag's own: Back or another address takes it with it.
+  effect(() => {
+    const path = walked.path();
+    active.set(path);
+    if (path[0] !== "vandaag" && strayed !== null && untrack(said) === strayed) said.set(null);
+  });
   effect(() => {
     const path = walked.path();
     untrack(() => trips.follow(path));
