@@ -3,9 +3,10 @@
 // a part row reached under the address of a row it is no part of shows nothing of that part row.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import { enterOwner, pageAndVault } from "../testing/workplace-vault";
+import { ADMIN, enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
 
-const at = await pageAndVault();
+const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "staff" } };
+const at = await pageAndVault({ accounts: [ADMIN, OWNER, STAFF] });
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const W = words("nl");
 
@@ -65,4 +66,20 @@ test("a part row under the address of another row shows nothing of it, and its o
   await expect(form(page).getByRole("button", { name: W.save, exact: true })).toHaveCount(0);
   await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${line.invoice}/p/invoice_line/e/1`);
   await expect(form(page).locator('label[data-column="description"] + .cell input')).toHaveValue(line.description as string);
+});
+
+test("a staff member's bookmark of a report or list of a role above theirs lands on Vandaag saying so, and shows none of its figures", async ({ page }) => {
+  await page.goto(`${at.served.url}?taal=nl#/r/sales.revenue`);
+  await page.getByLabel(W["connect.address"]!).fill(at.vault.address.replace("https://", ""));
+  await page.getByRole("button", { name: W["address.go"] }).click();
+  await page.getByLabel(W["enrol.email"]!).fill(STAFF.email);
+  await page.getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
+  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/vandaag");
+  await expect(saidText(page)).toHaveText(W["route.nowhere"]!);
+  await expect(page).toHaveTitle(/^Vandaag · /);
+  // A screen of their own role is reached by its address.
+  await page.evaluate(() => (location.hash = "#/r/time.timesheet"));
+  await expect.poll(() => hash(page)).toBe("#/r/time.timesheet");
+  await expect(said(page)).toBeHidden();
 });

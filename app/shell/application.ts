@@ -315,8 +315,11 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   });
   // An address typed, pasted or kept that leads nowhere (or nowhere for this role) shows Vandaag,
   // and says why there: landing there unasked, one would take the screen for gone without a word.
+  // Back to a screen of a role just changed keeps the role's sentence, which says why.
   let strayed: SaidLine | null = null;
-  const nowhere = () => said.set((strayed = { text: C("route.nowhere"), error: true }));
+  const nowhere = () => {
+    if (untrack(said)?.role !== true) said.set((strayed = { text: C("route.nowhere"), error: true }));
+  };
   nav = navigator(tree, {
     url: {
       toUrl: hashUrl.toUrl,

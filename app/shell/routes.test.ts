@@ -70,6 +70,20 @@ describe("knownPath", () => {
     expect(knownPath(M, path)).toBe(passes);
   });
 
+  it("passes a line screen only where this person may see it: their role's, on a header switched on", () => {
+    const staff = model(structuredClone(clientHalf("nl")), { hidden: () => [], account: { role: "staff" }, today: "2026-10-14" });
+    const off = sampleModelWith(() => ["sales"]);
+    for (const [path, owner, asStaff, switchedOff] of [
+      [["r", "sales.revenue"], true, false, false],
+      [["r", "sales.by_relation"], true, false, false],
+      [["r", "time.timesheet"], true, true, true],
+      [["r", "time.bill"], true, true, true],
+      [["l", "sales.invoices"], true, false, false],
+    ] as const) {
+      expect([knownPath(M, path), knownPath(staff, path), knownPath(off, path)], path.join("/")).toEqual([owner, asStaff, switchedOff]);
+    }
+  });
+
   it("subscribes its caller to nothing, though what it answers follows the headers switched", () => {
     const hidden = signal<string[]>([]);
     const following = sampleModelWith(hidden);

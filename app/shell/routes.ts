@@ -89,8 +89,8 @@ export function knownPath(M: Model, path: readonly string[]): boolean {
         if (second === undefined || path.length > 2) return false;
         const dot = second.indexOf(".");
         if (dot < 0) return false;
-        const screens = M.S.domains[second.slice(0, dot)]?.screens;
-        return screens !== undefined && Object.hasOwn(screens, second.slice(dot + 1)) && LINE_KINDS.has(screens[second.slice(dot + 1)]!.show);
+        const [header, name] = [second.slice(0, dot), second.slice(dot + 1)];
+        return M.reaches(header, name) && LINE_KINDS.has(M.S.domains[header]!.screens[name]!.show);
       }
       case "k":
         return rowPath(M, path);
