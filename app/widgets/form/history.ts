@@ -71,8 +71,12 @@ export function history(
       },
       (failure: unknown) => {
         if (mine !== asks) return;
+        const refusal = refusalFrom(failure);
+        // A row never made has no versions; what holds it (a form, a card) says it is not there.
+        const none = refusal.code === "missing" && untrack(stored) === null;
         batch(() => {
-          unread.set(refusalFrom(failure));
+          if (none) versions.set([]);
+          unread.set(none ? null : refusal);
           read.set(true);
         });
       },
@@ -80,12 +84,13 @@ export function history(
   };
 
   // Every new copy of the row, whoever wrote it, may stand for a new version: read the list again.
+  // A row not there is read too: the data vault keeps the versions of one removed, the last saying so.
   let seen: Row | null | undefined;
   effect(() => {
     const row = stored();
     if (row === seen) return;
     seen = row;
-    if (row === null || row === undefined || row.tx === undefined || row.tx === null) return;
+    if (row === undefined || (row !== null && (row.tx === undefined || row.tx === null))) return;
     untrack(readVersions);
   });
   // A reading that failed is asked again on any change: an event that arrives says the data vault answers again.
