@@ -127,6 +127,13 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     /** Saved as the list's own: "Saved." on the new row's card, in the form's place. */
     const toCard = (row: Row | null) => {
       const id = row?.id;
+      const here = untrack(ctx.active);
+      // Left (by the page's own Back, say) while its Save was on its way: the person stays where
+      // they went, whose history entry the card would take, and View opens the new row.
+      if (!(here[0] === "l" && here[1] === list && here[2] === "nieuw")) {
+        said.set({ text: C("saved"), open: id === undefined || id === null ? null : () => ctx.card(table, id) });
+        return;
+      }
       if (id === undefined || id === null) return steps.back(toList);
       said.set({ text: C("saved") });
       const kind = typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
