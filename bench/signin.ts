@@ -95,6 +95,7 @@ async function desktopWindow(script: Uint8Array, html: string): Promise<{ window
     canStay: false,
     given: { server: null, email: null, password: null },
     derive: desktopDerive,
+    warm: (address) => sockets.warm(address),
   });
   const listener = await listen(carrier(sockets, rules), APP_ORIGIN);
   const window = await openWindow({ chromium, headless: true, root: dir, bridge: shell, listener, onNewDocument: () => void rules.ended() });

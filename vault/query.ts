@@ -7,6 +7,7 @@ import { compare, isDecimal, parse } from "./decimal";
 import { refuse } from "./refusal";
 import { own, parentColumns, titleColumns, type Schema, type TableDef } from "./schema";
 import { hasField, isDay, isMoment, type Column } from "./values";
+import { isRecord } from "../app/common/records";
 
 export type Row = Record<string, unknown> & { id: number; tx: number };
 
@@ -114,7 +115,6 @@ export function halfTest(key: string, half: unknown, zone: unknown): (values: un
 
 const PERIOD = /^[0-9]{4}-[0-9]{2}$/;
 const TEXT: Column = { type: "Text" };
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const fieldOf = (v: unknown, field: string): unknown[] => (isRecord(v) && Object.hasOwn(v, field) ? [v[field]] : []);
 
 /**

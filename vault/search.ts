@@ -4,6 +4,7 @@ import type { Administration, Asker } from "./administration";
 import { fold, halfTest, titleOf, type Row } from "./query";
 import { titleColumns } from "./schema";
 import { isRefused, refuse } from "./refusal";
+import { isRecord } from "../app/common/records";
 
 const SEARCH_LIMIT = 10;
 // Every list counted is a query of its own.
@@ -25,8 +26,6 @@ export function runCount(adm: Administration, asker: Asker, body: unknown) {
     }),
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
  * The page reads a date in the search text by its own words and hands the half value per type of

@@ -2,6 +2,7 @@
 // value that does not fit its column answers a refusal code ("invalid", "enum"), never an
 // exception; References are only checked for their form here (the store checks their rows).
 import { format, formatShort, isDecimal, parse } from "./decimal";
+import { isRecord } from "../app/common/records";
 
 export interface Column {
   type: string;
@@ -51,7 +52,6 @@ export const moment = (ms = Date.now()): string => new Date(ms).toISOString().re
 export const isMoment = (v: unknown): v is string => typeof v === "string" && MOMENT.test(v) && !Number.isNaN(Date.parse(v));
 const isText = (v: unknown) => typeof v === "string";
 const isWhole = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const orNull = (test: (v: unknown) => boolean) => (v: unknown) => v === null || v === undefined || test(v);
 
 // More whole digits than any amount or quantity of a bookkeeping has; a longer number would only

@@ -4,6 +4,7 @@
 // and version as they are when each is sent. Path segments go in as given; only row ids are encoded.
 import { events, type StreamHandlers, type StreamLink } from "./events";
 import { refusal, refusalOf } from "./refusal";
+import { isRecord } from "../common/records";
 
 export type { StreamHandlers, StreamTx } from "./events";
 
@@ -71,7 +72,6 @@ export type Administration = {
   events(handlers: StreamHandlers): () => void;
 };
 
-const isRecord = (value: unknown): value is Values => typeof value === "object" && value !== null && !Array.isArray(value);
 const listOf = (value: unknown, item: (one: unknown) => boolean): value is unknown[] => Array.isArray(value) && value.every(item);
 
 /**

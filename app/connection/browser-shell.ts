@@ -3,6 +3,7 @@
 // storage and each token in the tab's own storage only, so no token outlives the tab. Storage that
 // cannot be read or written counts as empty and is never reported.
 import type { KnownVault, Shell, VaultFacts, Worked } from "./shell";
+import { isRecord } from "../common/records";
 
 /** The local storage key of the known data vaults. */
 export const VAULTS_KEY = "tellivaan.vaults";
@@ -18,9 +19,6 @@ export interface BrowserShellOptions {
   /** The derivation, loaded on first use unless given. */
   derive?: (password: string, salt: string, derivation: string) => Promise<Worked>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 // Reaching a storage can itself throw (a sandboxed frame, storage switched off).
 function storageOf(which: "localStorage" | "sessionStorage"): Storage | null {

@@ -1,6 +1,7 @@
 // The refusal record: how every failure of a request to the data vault reaches the page. Made from
 // an HTTP status and the answer's body: every field of the body as it came, then `status`, `code`,
 // `params` and `column` in place of any field of those names, so the four are always well formed.
+import { isRecord } from "../common/records";
 
 export type Refusal = {
   /** The HTTP status; 0 where no answer came. */
@@ -14,10 +15,6 @@ export type Refusal = {
   /** `row` of a conflict, `by` of a reference, `write` of a batch, and whatever else the body carries. */
   [field: string]: unknown;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The refusal of a status and a body (the answer's JSON object; anything else counts as empty). */
 export function refusal(status: number, body?: unknown): Refusal {

@@ -9,6 +9,7 @@ import { randomBytes, sha256 } from "./crypto/hashing";
 import { hex, unhex } from "./crypto/hex";
 import { refusal } from "./refusal";
 import type { Shell } from "./shell";
+import { isRecord } from "../common/records";
 
 /** The derivation of a password chosen with a code. */
 export const DERIVATION = "scrypt:65536:8:1";
@@ -68,10 +69,6 @@ function ahead<T>(work: () => T): () => T {
 }
 
 type Shown = { for?: unknown; fingerprints?: unknown; fingerprint?: unknown; email?: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Sign in at the address; completes with the session's answer, whose token the connection then holds. */
 export async function signIn(

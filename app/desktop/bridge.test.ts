@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -32,7 +32,7 @@ const finder: Finder = {
   same: async () => null,
 };
 
-function make(options: { canStay?: boolean; keychain?: Keychain; tokens?: Map<string, string> } = {}): Bridge {
+function make(options: { canStay?: boolean; keychain?: Keychain; tokens?: Map<string, string>; warm?: (address: string) => void } = {}): Bridge {
   return bridge({
     servers,
     rules,
@@ -42,6 +42,7 @@ function make(options: { canStay?: boolean; keychain?: Keychain; tokens?: Map<st
     canStay: options.canStay ?? true,
     given: { server: null, email: null, password: null },
     derive,
+    ...(options.warm ? { warm: options.warm } : {}),
     now: () => 5000,
   });
 }
@@ -88,8 +89,74 @@ describe("the bridge", () => {
       expect(rules.signing()).toBeNull();
     });
 
+    it("has a socket opened ahead under the rule that holds as the sign-in begins and once its pin is stored, never for a pin refused or not written", async () => {
+      const warmed: string[] = [];
+      const shell = make({ warm: (address) => warmed.push(`${address} ${rules.ruleAt(address).name}`) });
+      await shell.signing(A);
+      rules.signing()!.shown.add(PIN);
+      expect(await shell.pin(A, [PIN])).toBe(true);
+      await shell.signing(A);
+      rules.signing()!.shown.add(OTHER);
+      expect(await shell.pin(A, [PIN])).toBe(false);
+      await shell.signing(B);
+      rules.signing()!.shown.add(PIN);
+      // A folder where the file of known data vaults should be: it cannot be written.
+      rmSync(join(dir, FILE));
+      mkdirSync(join(dir, FILE));
+      await expect(shell.pin(B, [PIN])).rejects.toThrow();
+      expect(warmed).toEqual([`${A} sign-in 1`, `${A} pin ${PIN}`, `${A} sign-in 2`, `${B} sign-in 3`]);
+    });
+
     it("answers false when no sign-in runs", async () => {
       expect(await make().pin(A, [PIN])).toBe(false);
+    });
+  });
+
+  describe("a pin written aside while the password is derived", () => {
+    const temporaries = async () => {
+      // Taken away by itself where not used: a little later than the answer.
+      for (let i = 0; i < 200 && readdirSync(dir).some((name) => name.endsWith(".tmp")); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return readdirSync(dir).filter((name) => name.endsWith(".tmp"));
+    };
+    let changes: number;
+    let shell: Bridge;
+    beforeEach(async () => {
+      changes = 0;
+      const file = servers;
+      servers = { ...file, change: (change) => (changes++, file.change(change)) };
+      shell = make();
+      await shell.signing(A);
+      rules.signing()!.shown.add(PIN);
+      await shell.derive("geheim", "00ff", "scrypt:1024:8:1");
+    });
+
+    it("is what is stored once the data vault names it, without writing the file whole then", async () => {
+      expect(await shell.pin(A, [OTHER, PIN])).toBe(true);
+      expect(file()).toEqual({ [A]: { pin: PIN, used: 5000 } });
+      expect(changes).toBe(0);
+      expect(await temporaries()).toEqual([]);
+    });
+
+    it.each([
+      ["the file changed meanwhile, written anew over the change", () => store({ [B]: { pin: OTHER } }), A, [PIN], true, { [B]: { pin: OTHER }, [A]: { pin: PIN, used: 5000 } }],
+      ["the data vault was found at another address meanwhile, under that address", () => rules.follow(A, C), C, [PIN], true, { [C]: { pin: PIN, used: 5000 } }],
+      ["the data vault names another certificate, nothing", () => {}, A, [OTHER], false, null],
+      ["the sign-in failed, nothing", () => {}, A, null, false, null],
+      ["another sign-in began meanwhile, only that one's", () => shell.signing(B).then(() => rules.signing()!.shown.add(OTHER)), B, [OTHER], true, { [B]: { pin: OTHER, used: 5000 } }],
+    ])("is left where %s being stored", async (_name, meanwhile, address, fingerprints, answer, stored) => {
+      await meanwhile();
+      expect(await shell.pin(address, fingerprints)).toBe(answer);
+      expect(existsSync(join(dir, FILE)) ? file() : null).toEqual(stored);
+      expect(await temporaries()).toEqual([]);
+    });
+
+    it("fails the pin as any write does where the file cannot be written in the end", async () => {
+      // A folder where the file of known data vaults should be: it cannot be read or written.
+      mkdirSync(join(dir, FILE));
+      await expect(shell.pin(A, [PIN])).rejects.toThrow();
+      expect(await temporaries()).toEqual([]);
     });
   });
 

@@ -6,8 +6,8 @@
 import type { Derived } from "./derive";
 import type { Finder } from "./find";
 import type { Keychain } from "./keychain";
-import type { Rules } from "./rules";
-import type { Servers } from "./servers";
+import type { Rules, Run } from "./rules";
+import type { Ahead, Known, Servers } from "./servers";
 
 /** The values handed in at start. */
 export interface Given {
@@ -78,6 +78,8 @@ export interface BridgeNeeds {
   /** What the start has to tell the person; none unless given. */
   notices?: readonly Notice[];
   derive(password: string, salt: string, derivation: string): Promise<Derived>;
+  /** Opens a judged socket to the address for the request that follows; none where not given. */
+  warm?(address: string): void;
   now?: () => number;
 }
 
@@ -105,6 +107,17 @@ export function bridge(needs: BridgeNeeds): Bridge {
     const mark = {};
     asked.set(address, mark);
     return mark;
+  };
+  // The pin that the running sign-in will store if the data vault names the certificate its
+  // sockets showed, written aside while the password is derived, so that storing it once named
+  // takes a rename rather than a whole durable write while the sign-in waits.
+  let early: { run: Run; address: string; pin: string; written: Promise<Ahead | null> } | null = null;
+  const dropEarly = () => {
+    void early?.written.then((ahead) => ahead?.discard());
+    early = null;
+  };
+  const entryWith = (address: string, pin: string) => (known: Known) => {
+    known[address] = { ...known[address], pin, used: now() };
   };
 
   return {
@@ -135,19 +148,29 @@ export function bridge(needs: BridgeNeeds): Bridge {
     same: async (address) => finder.same(text(address, "an address")),
 
     async signing(address) {
+      dropEarly();
       rules.begin(text(address, "an address"));
+      // The page asks the address next; its handshake runs meanwhile instead of after.
+      needs.warm?.(address);
     },
 
     async pin(address, fingerprints) {
       const run = rules.ended();
+      const made = early && early.run === run ? early : null;
+      if (made) early = null;
+      else dropEarly();
       const shown = run && run.address === address ? [...run.shown] : [];
       const pin = shown[0];
       if (shown.length !== 1 || pin === undefined || !Array.isArray(fingerprints) || !fingerprints.includes(pin)) {
+        void made?.written.then((ahead) => ahead?.discard());
         return false;
       }
-      servers.change((known) => {
-        known[address] = { ...known[address], pin, used: now() };
-      });
+      const ahead = made?.pin === pin && made.address === address ? await made.written : null;
+      if (made && !ahead) void made.written.then((other) => other?.discard());
+      // Written aside from the file as it stood then: where it has changed since, written anew.
+      if (!ahead?.commit()) servers.change(entryWith(address, pin));
+      // The session is asked for next, on a socket that must show the pin now stored.
+      needs.warm?.(address);
       return true;
     },
 
@@ -156,7 +179,15 @@ export function bridge(needs: BridgeNeeds): Bridge {
       return typeof pin === "string" ? pin : null;
     },
 
-    derive: (password, salt, derivation) => needs.derive(password, salt, derivation),
+    derive(password, salt, derivation) {
+      const run = rules.signing();
+      const [pin, ...more] = run ? [...run.shown] : [];
+      if (run && pin !== undefined && more.length === 0 && early?.run !== run) {
+        dropEarly();
+        early = { run, address: run.address, pin, written: servers.ahead(entryWith(run.address, pin)).catch(() => null) };
+      }
+      return needs.derive(password, salt, derivation);
+    },
 
     async remember(address, facts) {
       text(address, "an address");

@@ -4,7 +4,7 @@
 // since the data vault may close a kept socket just as the request is written on it.
 import { request as httpsRequest, type RequestOptions } from "node:https";
 import type { IncomingMessage } from "node:http";
-import type { Judged, Judging } from "./judged";
+import { target, type Judged, type Judging } from "./judged";
 import type { Rules } from "./rules";
 
 export interface PageRequest {
@@ -55,8 +55,7 @@ export function carrier(sockets: Judged, rules: Rules): Carry {
       const outgoing = httpsRequest({
         agent: sockets,
         method,
-        host: url.hostname.replace(/^\[|\]$/g, ""),
-        port: url.port || 443,
+        ...target(url),
         path: url.pathname + url.search,
         headers,
         ...judging,

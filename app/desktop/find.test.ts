@@ -6,16 +6,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer as createTlsServer } from "node:tls";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { broadcasts, finder, httpsOrigin, local, question, reply, searchNetworks, shows, type Finder } from "./find";
+import { broadcasts, finder, httpsOrigin, local, onNetworks, PROBED, question, reached, reply, searchNetworks, shows, type Finder } from "./find";
 import { certificate, vault, type Certificate, type Vault } from "./fixture";
 import { rules as makeRules, type Rules } from "./rules";
 import { servers as makeServers, type Servers } from "./servers";
 
-// Every question in these tests goes to the loopback network's broadcast address only.
+// Every question in these tests goes to the loopback network's broadcast address only, and this
+// computer's interfaces are given as loopback alone, whatever this computer has.
 const LOOPBACK = ["127.255.255.255"];
 
 const v4 = (address: string, netmask: string, internal = false): NetworkInterfaceInfo =>
   ({ address, netmask, family: "IPv4", internal, mac: "", cidr: null }) as NetworkInterfaceInfo;
+const LO = () => ({ lo: [v4("127.0.0.1", "255.0.0.0", true)] });
 const v6 = { address: "fe80::1", netmask: "ffff:ffff:ffff:ffff::", family: "IPv6", internal: false, mac: "", cidr: null, scopeid: 1 } as NetworkInterfaceInfo;
 
 describe("broadcasts", () => {
@@ -28,6 +30,33 @@ describe("broadcasts", () => {
     ["the family as a number", { a: [{ ...v4("192.168.7.7", "255.255.255.0"), family: 4 as unknown as "IPv4" }] }, ["255.255.255.255", "192.168.7.255"]],
   ])("for %s", (_name, interfaces, expected) => {
     expect(broadcasts(interfaces as NodeJS.Dict<NetworkInterfaceInfo[]>)).toEqual(expected);
+  });
+});
+
+describe("the networks a question reaches, and their hosts", () => {
+  const interfaces = {
+    lo: [v4("127.0.0.1", "255.0.0.0", true)],
+    eth0: [v4("192.168.1.23", "255.255.255.0"), v6],
+    wg0: [v4("10.9.0.2", "255.255.255.254")],
+    tun0: [v4("10.8.0.5", "255.255.255.255")],
+  };
+  it.each([
+    ["192.168.1.77", ["255.255.255.255"], true],
+    ["192.168.1.1", ["192.168.1.255"], true],
+    ["192.168.1.0", ["255.255.255.255"], false],
+    ["192.168.1.255", ["255.255.255.255"], false],
+    ["192.168.2.7", ["255.255.255.255"], false],
+    ["8.8.8.8", ["255.255.255.255"], false],
+    ["10.9.0.2", ["255.255.255.255"], true],
+    ["10.9.0.3", ["255.255.255.255"], true],
+    ["10.8.0.5", ["255.255.255.255"], true],
+    ["10.8.0.6", ["255.255.255.255"], false],
+    ["192.168.1.77", ["10.9.0.3"], false],
+    ["127.0.0.9", ["255.255.255.255"], false],
+    ["127.0.0.9", ["127.255.255.255"], true],
+    ["192.168.1.77", [], false],
+  ])("%s answering a question sent to %j is on a network asked: %s", (address, to, expected) => {
+    expect(onNetworks(address, reached(to, interfaces as NodeJS.Dict<NetworkInterfaceInfo[]>))).toBe(expected);
   });
 });
 
@@ -120,7 +149,7 @@ describe("searchNetworks", () => {
   it("sends the question and gathers each sender that answers with exactly the pin once", async () => {
     const pin = first.fingerprint;
     const listener = await responder(port, () => [reply(pin), reply(pin)]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK)).toEqual(["127.0.0.1"]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK, reached(LOOPBACK, LO()))).toEqual(["127.0.0.1"]);
     expect(listener.asked).toEqual([`tellivaan? ${pin}`]);
     await listener.close();
   });
@@ -128,13 +157,34 @@ describe("searchNetworks", () => {
   it("ignores an answer with another pin, a trailing line end or another case", async () => {
     const pin = first.fingerprint;
     const listener = await responder(port, () => [reply(second.fingerprint), `${reply(pin)}\n`, reply(pin).toUpperCase(), `tellivaan!  ${pin}`]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK)).toEqual([]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK, reached(LOOPBACK, LO()))).toEqual([]);
     expect(listener.asked).toHaveLength(1);
     await listener.close();
   });
 
+  it("takes the answers of no more hosts than are probed", async () => {
+    const hosts = Array.from({ length: PROBED + 40 }, (_, i) => `127.0.${1 + (i >> 8)}.${i & 0xff}`).filter((host) => !host.endsWith(".0"));
+    const senders = await Promise.all(
+      hosts.map(async (host) => {
+        const sender = createSocket("udp4");
+        await new Promise<void>((resolve) => sender.bind(0, host, resolve));
+        return sender;
+      }),
+    );
+    const listener = await responder(port, (_asked, from) => {
+      for (const sender of senders) sender.send(reply(first.fingerprint), from.port, from.address);
+      return [];
+    });
+    const answered = await searchNetworks(port, first.fingerprint, 300, LOOPBACK, reached(LOOPBACK, LO()));
+    expect(answered).toHaveLength(PROBED);
+    expect(new Set(answered).size).toBe(PROBED);
+    expect(answered.every((host) => hosts.includes(host))).toBe(true);
+    await listener.close();
+    for (const sender of senders) sender.close();
+  });
+
   it("answers an empty list where nobody answers, and where the address cannot be sent to", async () => {
-    expect(await searchNetworks(port, first.fingerprint, 100, LOOPBACK)).toEqual([]);
+    expect(await searchNetworks(port, first.fingerprint, 100, LOOPBACK, reached(LOOPBACK, LO()))).toEqual([]);
     expect(await searchNetworks(port, first.fingerprint, 100, ["not an address"])).toEqual([]);
   });
 });
@@ -149,7 +199,7 @@ describe("finding a moved data vault", () => {
   // Another computer's address for these tests: nothing listens on 127.0.0.2 at the vault's port.
   let away: string;
   const make = (standsFor = false): Finder =>
-    finder({ servers, rules, tokens, now: () => 1234, broadcasts: () => LOOPBACK, local: standsFor ? local : () => false });
+    finder({ servers, rules, tokens, now: () => 1234, broadcasts: () => LOOPBACK, interfaces: LO, local: standsFor ? local : () => false });
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), "find-"));
@@ -295,17 +345,36 @@ describe("answers from many hosts", () => {
       rules: makeRules(servers),
       tokens: new Map(),
       broadcasts: () => LOOPBACK,
+      interfaces: LO,
       local: () => false,
     });
   };
 
-  it("probes only the first hosts that answered, so a flood of answers cannot hold a look up", async () => {
+  it("probes every host that answered, so that answers from silent hosts first do not hide the data vault behind them", async () => {
+    await new Promise((resolve) => holders[12].close(resolve));
+    real = await vault(first, (_req, res) => res.end(), port, HOSTS[12]);
     listener = await answerFrom(HOSTS.map((_, i) => i), first.fingerprint);
-    expect(await finderOn().locate(`https://127.0.0.2:${port}`, first.fingerprint)).toBeNull();
-    expect(held.length).toBeGreaterThan(0);
-    expect(held.length).toBeLessThanOrEqual(8);
+    expect(await finderOn().locate(`https://127.0.0.2:${port}`, first.fingerprint)).toBe(`https://${HOSTS[12]}:${port}`);
   });
 
+  it("takes answers only from the networks asked, so that a host elsewhere is never probed", async () => {
+    // One network of 127.0.0.0 to 127.0.0.15, asked at its broadcast address: of the hosts,
+    // 127.0.0.10 to 127.0.0.14 stand on it, 127.0.0.15 is its broadcast address, the rest elsewhere.
+    await new Promise((resolve) => holders[10].close(resolve));
+    real = await vault(first, (_req, res) => res.end(), port, HOSTS[10]);
+    listener = await answerFrom(HOSTS.map((_, i) => i), first.fingerprint);
+    const servers = makeServers(dir);
+    const look = finder({
+      servers,
+      rules: makeRules(servers),
+      tokens: new Map(),
+      broadcasts: () => ["127.0.0.15"],
+      interfaces: () => ({ lo: [v4("127.0.0.1", "255.0.0.0", true)], net: [v4("127.0.0.1", "255.255.255.240")] }),
+      local: () => false,
+    });
+    expect(await look.locate(`https://127.0.0.2:${port}`, first.fingerprint)).toBeNull();
+    expect(held.map((socket) => socket.localAddress).sort()).toEqual(HOSTS.slice(0, 5));
+  });
   it("still finds the data vault among silent hosts, the first in the order of the answers that shows the pin", async () => {
     await new Promise((resolve) => holders[3].close(resolve));
     real = await vault(first, (_req, res) => res.end(), port, HOSTS[3]);

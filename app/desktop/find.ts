@@ -1,5 +1,5 @@
 // Finding a moved data vault by its pinned certificate: one probe of its address, else one
-// question broadcast on the local networks at its port, and a probe of the first hosts that answered.
+// question broadcast on the local networks at its port, and a probe of the hosts that answered.
 // An answer is only a hint; an address counts when a connection to it shows the pin. Nothing here
 // fails: every failure of the network is an answer of none or an empty list.
 import { createSocket } from "node:dgram";
@@ -12,8 +12,13 @@ import type { Servers } from "./servers";
 
 export const PROBE_LIMIT = 1500;
 export const QUESTION_LIMIT = 1500;
-/** How many of the hosts that answered a question are probed. */
-export const PROBED = 8;
+/**
+ * How many hosts' answers to one question are taken, and probed side by side: every host of a
+ * network of 256 addresses, so that on such a network no peer answering from other addresses first
+ * can crowd the data vault out, while a flood of answers still costs one probe's time and a bounded
+ * number of connections.
+ */
+export const PROBED = 254;
 
 export const question = (pin: string) => `tellivaan? ${pin}`;
 export const reply = (pin: string) => `tellivaan! ${pin}`;
@@ -34,19 +39,57 @@ export function httpsOrigin(ip: string, port: number): string {
   return port === 443 ? `https://${ip}` : `https://${ip}:${port}`;
 }
 
-/** 255.255.255.255 first, then each external IPv4 network's broadcast address, each once. */
-export function broadcasts(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string[] {
-  const found = new Set(["255.255.255.255"]);
+type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+/** An IPv4 network of an interface: its address and mask as unsigned 32-bit numbers. */
+interface Network {
+  base: number;
+  mask: number;
+  internal: boolean;
+}
+
+const bits = (dotted: string) => dotted.split(".").reduce((number, byte) => ((number << 8) | (Number(byte) & 0xff)) >>> 0, 0);
+const dotted = (number: number) => [24, 16, 8, 0].map((shift) => (number >>> shift) & 0xff).join(".");
+const broadcastOf = (network: Network) => (network.base | ~network.mask) >>> 0;
+
+function ipv4Networks(interfaces: Interfaces): Network[] {
+  const found: Network[] = [];
   for (const addresses of Object.values(interfaces)) {
     for (const info of addresses ?? []) {
       // Node 18.0 to 18.3 wrote the family as a number.
-      if (info.internal || (info.family !== "IPv4" && (info.family as unknown) !== 4)) continue;
-      const bytes = info.address.split(".").map(Number);
-      const mask = info.netmask.split(".").map(Number);
-      found.add(bytes.map((byte, i) => (byte | (~mask[i]! & 0xff)) & 0xff).join("."));
+      if (info.family !== "IPv4" && (info.family as unknown) !== 4) continue;
+      const mask = bits(info.netmask);
+      found.push({ base: (bits(info.address) & mask) >>> 0, mask, internal: info.internal });
     }
   }
+  return found;
+}
+
+/** 255.255.255.255 first, then each external IPv4 network's broadcast address, each once. */
+export function broadcasts(interfaces: Interfaces = networkInterfaces()): string[] {
+  const found = new Set(["255.255.255.255"]);
+  for (const network of ipv4Networks(interfaces)) if (!network.internal) found.add(dotted(broadcastOf(network)));
   return [...found];
+}
+
+/**
+ * The networks that a question sent to these addresses reaches: each network of an interface whose
+ * broadcast address is among them, and every external one where 255.255.255.255 is.
+ */
+export function reached(to: readonly string[], interfaces: Interfaces = networkInterfaces()): Network[] {
+  const all = to.includes("255.255.255.255");
+  return ipv4Networks(interfaces).filter((network) => (all && !network.internal) || to.includes(dotted(broadcastOf(network))));
+}
+
+/** Whether an IPv4 address is a host of one of the networks: not a network's own address nor its broadcast. */
+export function onNetworks(address: string, networks: readonly Network[]): boolean {
+  const at = bits(address);
+  return networks.some((network) => {
+    if (((at & network.mask) >>> 0) !== network.base) return false;
+    // A network of one or two addresses has no address of its own nor a broadcast one.
+    if (~network.mask >>> 0 < 2) return true;
+    return at !== network.base && at !== broadcastOf(network);
+  });
 }
 
 /** The fingerprint of the certificate that a host presents at a port, or none. */
@@ -74,12 +117,18 @@ export function shows(host: string, port: number, timeout = PROBE_LIMIT): Promis
   });
 }
 
-/** The IPv4 addresses that answered the question for `pin`, each once, in the order of their first answers. */
+/**
+ * The IPv4 addresses that answered the question for `pin`, each once, in the order of their first
+ * answers: only hosts of the networks the question reached, and no more than `PROBED` of them.
+ * Anyone can send an answer, from any address it writes as its own: one from elsewhere was not
+ * asked, and a host answering twice is one host.
+ */
 export function searchNetworks(
   port: number,
   pin: string,
   timeout = QUESTION_LIMIT,
   to: string[] = broadcasts(),
+  from: readonly Network[] = reached(to),
 ): Promise<string[]> {
   return new Promise((resolve) => {
     const answered = new Set<string>();
@@ -95,7 +144,7 @@ export function searchNetworks(
     }, timeout);
     socket.on("error", () => {});
     socket.on("message", (message, sender) => {
-      if (message.equals(expected)) answered.add(sender.address);
+      if (answered.size < PROBED && message.equals(expected) && onNetworks(sender.address, from)) answered.add(sender.address);
     });
     const datagram = Buffer.from(question(pin), "utf8");
     try {
@@ -136,6 +185,8 @@ export interface FinderNeeds {
   now?: () => number;
   /** Where the question goes; tests keep it on loopback. */
   broadcasts?: () => string[];
+  /** This computer's network interfaces, whose networks the answers must come from. */
+  interfaces?: () => Interfaces;
   /** Which hosts are this computer; tests let a loopback address stand for another computer. */
   local?: (host: string) => boolean;
 }
@@ -143,15 +194,16 @@ export interface FinderNeeds {
 export function finder(needs: FinderNeeds): Finder {
   const now = needs.now ?? Date.now;
   const isLocal = needs.local ?? local;
-  const targets = needs.broadcasts ?? (() => broadcasts());
+  const interfaces = needs.interfaces ?? networkInterfaces;
+  const targets = needs.broadcasts ?? (() => broadcasts(interfaces()));
 
   async function locate(address: string, pin: string): Promise<string | null> {
     const { host, port } = hostAndPort(address);
     if ((await shows(host, port)) === pin) return address;
     if (isLocal(host)) return null;
-    // Anyone on the network can answer, from as many addresses as it likes: only the first few are
-    // probed, and side by side, so a look costs one probe's time whoever answers.
-    const answered = (await searchNetworks(port, pin, QUESTION_LIMIT, targets())).slice(0, PROBED);
+    // Every host that answered is probed, side by side, so a look costs one probe's time whoever answers.
+    const to = targets();
+    const answered = await searchNetworks(port, pin, QUESTION_LIMIT, to, reached(to, interfaces()));
     const shown = await Promise.all(answered.map((ip) => shows(ip, port)));
     const at = shown.indexOf(pin);
     return at < 0 ? null : httpsOrigin(answered[at], port);

@@ -1,10 +1,10 @@
 // For the desktop process's tests only: self-signed certificates and small HTTPS servers on
 // loopback that stand in for a data vault. Nothing here listens beyond 127.0.0.1.
 import { spawn } from "node:child_process";
-import { X509Certificate } from "node:crypto";
+import { createHash, X509Certificate } from "node:crypto";
 import { symlinkSync } from "node:fs";
 import { createServer, type Server } from "node:https";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server as PlainServer, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import { generate } from "selfsigned";
@@ -55,6 +55,19 @@ export async function vault(cert: Certificate, handler: Handler, port = 0, host 
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Makes the server complete every WebSocket handshake, so that a socket let through would open,
+ * and writes down every connection and handshake that reached it.
+ */
+export function webSockets(server: PlainServer | Server, name: string, reached: string[]) {
+  server.on("connection", () => reached.push(`${name} connection`));
+  server.on("upgrade", (request: IncomingMessage, socket: Socket) => {
+    reached.push(`${name} ${request.url}`);
+    const accept = createHash("sha1").update(`${request.headers["sec-websocket-key"]}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest("base64");
+    socket.end(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+  });
 }
 
 /** Reads a whole stream as text. */

@@ -172,3 +172,85 @@ describe("the bound on opening a socket", () => {
     await slow.close();
   });
 });
+
+describe("a socket opened ahead of its request", () => {
+  /** Waits until the data vault holds this many connections (a connection opened ahead arrives by itself). */
+  async function holding(count: number): Promise<number> {
+    for (let i = 0; i < 200 && server.sockets.size !== count; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    return server.sockets.size;
+  }
+
+  it("is the socket of the sign-in's first request, its certificate noted once", async () => {
+    const run = rules.begin(server.address);
+    sockets.warm(server.address);
+    expect(await holding(1)).toBe(1);
+    expect(await get(server.address)).toBe("ok");
+    expect(await get(server.address)).toBe("ok");
+    expect(server.sockets.size).toBe(1);
+    expect([...run.shown]).toEqual([first.fingerprint]);
+  });
+
+  it("is taken while its handshake is still under way", async () => {
+    rules.begin(server.address);
+    sockets.warm(server.address);
+    expect(await get(server.address)).toBe("ok");
+    expect(server.sockets.size).toBe(1);
+  });
+
+  it("is judged as any: under a pin it must show that certificate", async () => {
+    pinTo(server.address, second.fingerprint);
+    sockets.warm(server.address);
+    expect(await get(server.address)).toBe("error: another certificate");
+    pinTo(server.address, first.fingerprint);
+    sockets.warm(server.address);
+    expect(await get(server.address)).toBe("ok");
+    expect(sni).toHaveLength(1);
+  });
+
+  it.each([
+    ["before its handshake completes", false],
+    ["after its handshake completed", true],
+  ])("goes with a sign-in that ends %s, and no later request takes it", async (_when, handshaken) => {
+    const run = rules.begin(server.address);
+    sockets.warm(server.address);
+    if (handshaken) for (let i = 0; i < 200 && run.shown.size === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    rules.ended();
+    expect(await holding(0)).toBe(0);
+    // Without a sign-in the address is judged by the public chain again, which its certificate fails.
+    expect(await get(server.address)).toMatch(/^error: /);
+    expect(sni).toEqual([]);
+  });
+
+  it("is not opened where the pool keeps a free socket for the rule, nor twice", async () => {
+    rules.begin(server.address);
+    expect(await get(server.address)).toBe("ok");
+    sockets.warm(server.address);
+    expect(await get(server.address)).toBe("ok");
+    expect(server.sockets.size).toBe(1);
+    rules.begin(server.address);
+    sockets.warm(server.address);
+    sockets.warm(server.address);
+    expect(await holding(1)).toBe(1);
+    expect(await get(server.address)).toBe("ok");
+    expect(server.sockets.size).toBe(1);
+  });
+
+  it("is closed where no request takes it within a while, and the next request opens its own", async () => {
+    let opened = 0;
+    const add = server.sockets.add.bind(server.sockets);
+    server.sockets.add = (socket) => (opened++, add(socket));
+    sockets = new Judged(rules, { untaken: 50 });
+    rules.begin(server.address);
+    sockets.warm(server.address);
+    for (let i = 0; i < 200 && opened === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(opened).toBe(1);
+    expect(await holding(0)).toBe(0);
+    expect(await get(server.address)).toBe("ok");
+    expect(opened).toBe(2);
+  });
+
+  it.each(["https://127.0.0.1:1/path", "http://127.0.0.1:1", "not an address"])("opens nothing for %s", (address) => {
+    rules.begin(address);
+    expect(() => sockets.warm(address)).not.toThrow();
+  });
+});

@@ -32,14 +32,28 @@ export interface Judging {
 
 type Options = RequestOptions & Partial<Judging>;
 
+/** How long a socket opened ahead waits for its request before it is closed. */
+const UNTAKEN = 10_000;
+
+const warmedKey = (address: string, rule: Rule) => `${address}\n${rule.name}`;
+
+/** Where a request to the URL goes, as the pool is asked for it. */
+export function target(url: URL): { host: string; port: string | number } {
+  return { host: url.hostname.replace(/^\[|\]$/g, ""), port: url.port || 443 };
+}
+
 export class Judged extends Agent {
   readonly #rules: Rules;
   readonly #limit: number;
+  readonly #untaken: number;
+  /** Sockets opened ahead of their request, by address and rule. */
+  readonly #warmed = new Map<string, { take(callback: (error: Error | null, socket: Duplex) => void): void; destroy(): void }>();
 
-  constructor(judging: Rules, options: { connectLimit?: number } = {}) {
+  constructor(judging: Rules, options: { connectLimit?: number; untaken?: number } = {}) {
     super({ keepAlive: true });
     this.#rules = judging;
     this.#limit = options.connectLimit ?? CONNECT_LIMIT;
+    this.#untaken = options.untaken ?? UNTAKEN;
   }
 
   override getName(options: Options = {}): string {
@@ -50,6 +64,77 @@ export class Judged extends Agent {
   override createConnection(options: Options, callback?: (error: Error | null, socket: Duplex) => void): undefined {
     const { address, rule } = options;
     if (!address || !rule || !callback) throw new Error("Judged: a socket asked for without its address, rule or answer");
+    const early = this.#warmed.get(warmedKey(address, rule));
+    if (early) {
+      this.#warmed.delete(warmedKey(address, rule));
+      early.take(callback);
+      return undefined;
+    }
+    this.#open(options, address, rule, callback);
+    return undefined;
+  }
+
+  /**
+   * Opens a socket to the address under the rule that holds there now, before a request asks for
+   * one, where the pool keeps none free: the request that follows (a sign-in's first, or its first
+   * after the pin) finds the handshake done or under way rather than beginning it. The socket is
+   * judged as any other and goes to the first request under that same rule; one that no request
+   * takes within a while is closed, and one of a sign-in closes with it.
+   */
+  warm(address: string): void {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    if (url.protocol !== "https:" || url.origin !== address) return;
+    const rule = this.#rules.ruleAt(address);
+    const key = warmedKey(address, rule);
+    if (this.#warmed.has(key) || this.freeSockets[this.getName({ ...target(url), rule } as Options)]?.length) return;
+    let settled: { error: Error | null; socket: Duplex } | null = null;
+    let taker: ((error: Error | null, socket: Duplex) => void) | null = null;
+    const untaken = setTimeout(() => {
+      if (this.#warmed.get(key) !== early) return;
+      this.#warmed.delete(key);
+      settled?.socket.destroy();
+    }, this.#untaken);
+    untaken.unref?.();
+    const early = {
+      take: (callback: (error: Error | null, socket: Duplex) => void) => {
+        clearTimeout(untaken);
+        if (settled) callback(settled.error, settled.socket);
+        else taker = callback;
+      },
+      destroy: () => {
+        clearTimeout(untaken);
+        settled?.socket.destroy();
+      },
+    };
+    this.#warmed.set(key, early);
+    this.#open({ ...target(url) }, address, rule, (error, socket) => {
+      if (taker) return taker(error, socket);
+      // Given up meanwhile, by time or with the pool: nobody will take it.
+      if (this.#warmed.get(key) !== early) return void socket.destroy();
+      settled = { error, socket };
+      // Failed, or closed before any request came (the sign-in ended): the next request opens its own.
+      const gone = () => {
+        if (this.#warmed.get(key) !== early) return;
+        this.#warmed.delete(key);
+        clearTimeout(untaken);
+      };
+      if (error) gone();
+      else socket.once("close", gone);
+    });
+  }
+
+  override destroy(): void {
+    for (const early of this.#warmed.values()) early.destroy();
+    this.#warmed.clear();
+    super.destroy();
+  }
+
+  #open(options: Options, address: string, rule: Rule, callback: (error: Error | null, socket: Duplex) => void): void {
     const host = options.host ?? "localhost";
     const socket = connect({
       host,
@@ -60,6 +145,8 @@ export class Judged extends Agent {
       // The platform's own name lookup unless the request names another.
       ...(options.lookup ? { lookup: options.lookup } : {}),
     });
+    // A request and its answer are each one write: nothing is gained by holding small pieces back.
+    socket.setNoDelay(true);
     let done = false;
     const fail = (error: Error) => {
       if (done) return;
@@ -86,6 +173,5 @@ export class Judged extends Agent {
       socket.off("error", fail);
       callback(null, socket);
     });
-    return undefined;
   }
 }

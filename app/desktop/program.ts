@@ -80,6 +80,7 @@ export async function start(needs: StartNeeds): Promise<number> {
     given: given(options),
     notices,
     derive,
+    warm: (address) => sockets.warm(address),
   });
   const listener = await listen(carrier(sockets, rules), APP_ORIGIN);
   // Stopped from outside (Ctrl+C, a logout, a kill), the program closes its window as if by hand,

@@ -117,6 +117,40 @@ describe("the file of known data vaults", () => {
   });
 });
 
+describe("a change written aside ahead", () => {
+  it("leaves the file as it is until committed, then stands in its place, readable by nobody else", async () => {
+    const file = servers(dir);
+    file.change((known) => void (known["https://v"] = { used: 1 }));
+    const ahead = await file.ahead((known) => void (known["https://w"] = { pin: "aa" }));
+    expect(file.read()).toEqual({ "https://v": { used: 1 } });
+    expect(ahead!.commit()).toBe(true);
+    expect(file.read()).toEqual({ "https://v": { used: 1 }, "https://w": { pin: "aa" } });
+    expect(statSync(join(dir, FILE)).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir)).toEqual([FILE]);
+    expect(ahead!.commit()).toBe(false);
+  });
+
+  it("is not committed over a file changed since, nor after being discarded", async () => {
+    const file = servers(dir);
+    const changed = await file.ahead((known) => void (known["https://w"] = { pin: "aa" }));
+    file.change((known) => void (known["https://v"] = { used: 1 }));
+    expect(changed!.commit()).toBe(false);
+    const discarded = await file.ahead((known) => void (known["https://w"] = { pin: "aa" }));
+    discarded!.discard();
+    expect(discarded!.commit()).toBe(false);
+    expect(file.read()).toEqual({ "https://v": { used: 1 } });
+  });
+
+  it.each([
+    ["nothing to write", "{}", () => false],
+    ["a broken file, which the next change keeps aside", "{ nope", () => {}],
+  ])("is none for %s", async (_name, text, change) => {
+    writeFileSync(join(dir, FILE), text);
+    expect(await servers(dir).ahead(change)).toBeNull();
+    expect(readFileSync(join(dir, FILE), "utf8")).toBe(text);
+  });
+});
+
 describe("the temporary files of interrupted writes", () => {
   const temporary = (pid: number) => `${FILE}.${pid}.0123456789ab.tmp`;
   // No process runs under a number above the largest that the system gives out.

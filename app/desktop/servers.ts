@@ -19,6 +19,7 @@ import {
   statSync,
   writeSync,
 } from "node:fs";
+import { open, rm } from "node:fs/promises";
 import { join } from "node:path";
 
 export interface Entry {
@@ -41,10 +42,23 @@ export interface Servers {
    * that is there but cannot be read fails the change rather than be written over.
    */
   change(change: (known: Known) => boolean | void): void;
+  /**
+   * Writes what `change` would make of the file as it stands now to a temporary file of its own,
+   * made durable while the program waits for other things; nothing reads it. `commit` then puts it
+   * in the file's place in one synchronous step, but only where the file is still as it was, and
+   * answers whether it did; otherwise, and after `discard`, the temporary file is removed. None
+   * where there is nothing to write or the file cannot be read as it is.
+   */
+  ahead(change: (known: Known) => boolean | void): Promise<Ahead | null>;
   /** Removes the temporary files that interrupted writes left behind; run at start. */
   sweep(): void;
   /** The names of the broken files kept aside during this run, in the order they were found. */
   kept(): readonly string[];
+}
+
+export interface Ahead {
+  commit(): boolean;
+  discard(): void;
 }
 
 export const FILE = "servers.json";
@@ -122,10 +136,21 @@ export function servers(dir: string): Servers {
     return { known, blocked: null };
   }
 
+  /** The file's text, none where it is missing, or the error that keeps it from being read. */
+  function text(): { text: string | null } | { error: unknown } {
+    try {
+      return { text: readFileSync(path, "utf8") };
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === "ENOENT" ? { text: null } : { error };
+    }
+  }
+
+  const temporaryName = () => `${path}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
+
   function write(known: Known): void {
     // What the program keeps of its data vaults is nobody else's on this computer to read.
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const temporary = `${path}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
+    const temporary = temporaryName();
     try {
       const fd = openSync(temporary, "w", 0o600);
       try {
@@ -148,6 +173,52 @@ export function servers(dir: string): Servers {
       const { known, blocked } = load();
       if (blocked) throw blocked;
       if (change(known) !== false) write(known);
+    },
+    async ahead(change) {
+      const was = text();
+      if ("error" in was) return null;
+      const { known, broken } = parse(was.text ?? "");
+      if (broken || change(known) === false) return null;
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const temporary = temporaryName();
+      const remove = () => void rm(temporary, { force: true }).catch(() => {});
+      try {
+        const file = await open(temporary, "w", 0o600);
+        try {
+          await file.writeFile(JSON.stringify(known, null, 2), "utf8");
+          await file.sync();
+        } finally {
+          await file.close();
+        }
+      } catch {
+        remove();
+        return null;
+      }
+      let pending = true;
+      return {
+        commit() {
+          if (!pending) return false;
+          pending = false;
+          const now = text();
+          if ("error" in now || now.text !== was.text) {
+            remove();
+            return false;
+          }
+          try {
+            renameSync(temporary, path);
+          } catch {
+            remove();
+            return false;
+          }
+          syncFolder(dir);
+          return true;
+        },
+        discard() {
+          if (!pending) return;
+          pending = false;
+          remove();
+        },
+      };
     },
     sweep() {
       let names: string[];

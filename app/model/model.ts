@@ -6,6 +6,7 @@ import type { Action, Column, ClientHalf, Language, Schema, Screen, Table, Value
 import { computed, type Computed } from "../tessiline/reactive";
 import { navigationMembers, type Navigation } from "./navigation";
 import { sectionMembers, type Sections } from "./sections";
+import { isRecord } from "../common/records";
 
 /** Who the session is in the administration; without one the model takes role `staff`. */
 export interface Account {
@@ -101,7 +102,6 @@ const SERVER = "server.";
 // The two data vault tables whose administrator columns only the data vault's administrator sets.
 const ADMINISTRATOR_SETS: Record<string, string[]> = { access: ["administrator", "employee"], invitation: ["administrator", "reset"] };
 
-const isRecord = (v: unknown): v is Record<string, Value> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isPlain = (v: unknown): v is null | string | number | boolean =>
   v === null || typeof v === "string" || typeof v === "number" || typeof v === "boolean";
 const listOf = <T>(v: T | T[] | null | undefined): T[] => (v == null ? [] : Array.isArray(v) ? v : [v]);
@@ -408,7 +408,7 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
   /** The default as the release gives it for the kind, "today" not yet read as a day. */
   const givenDefault = (col: Column, kind: string | undefined): Value | undefined => {
     const given = col.default;
-    return isRecord(given) && col.carriers && !Object.hasOwn(given, "every") ? (kind === undefined ? undefined : given[kind]) : given;
+    return isRecord<Value>(given) && col.carriers && !Object.hasOwn(given, "every") ? (kind === undefined ? undefined : given[kind]) : given;
   };
 
   const defaultOf = (col: Column, kind: string | undefined): Value | undefined => {

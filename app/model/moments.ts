@@ -6,6 +6,7 @@
 import type { Administration, QueryTerms, SearchDates } from "../connection/administration";
 import type { Model } from "./model";
 import { isPeriodForms } from "../common/periods";
+import { isRecord } from "../common/records";
 
 type Values = Record<string, unknown>;
 
@@ -15,8 +16,6 @@ export interface TodayComparison {
   offset?: { every?: unknown; unit?: unknown };
   back?: unknown;
 }
-
-const isRecord = (value: unknown): value is Values => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A moment as the wire carries it: UTC, to the second. */
 export const momentText = (moment: Date): string => moment.toISOString().replace(/\.[0-9]{3}Z$/, "Z");

@@ -153,10 +153,18 @@ describe("the row picker", () => {
       await settled();
       const alert = document.querySelector<HTMLElement>(".picker [role=alert]")!;
       const note = document.querySelector<HTMLElement>(".picker .note[role=status]")!;
-      expect([picker.listed(), alert.hidden, alert.textContent, note.hidden]).toEqual([["+ Medewerker"], false, words, true]);
+      expect([picker.listed(), alert.hidden, alert.querySelector("span")!.textContent, note.hidden]).toEqual([["+ Medewerker"], false, words, true]);
       expect(logged.mock.calls).toEqual(logs ? [[failure]] : []);
+      // Its Try again asks anew for what is typed, and a failure again is said again.
+      const asked = picker.pending.length;
+      alert.querySelector<HTMLButtonElement>("button")!.click();
+      const anew = picker.pending.slice(asked);
+      expect(anew.length > 0 && anew.every(({ body }) => textOf(body) === "a")).toBe(true);
+      for (const one of anew) one.fail(failure);
+      await settled();
+      expect(alert.hidden).toBe(false);
       picker.typeIn("an");
-      for (const one of picker.pending.slice(3)) one.answer([3]);
+      for (const one of picker.pending.slice(asked + anew.length)) one.answer([3]);
       await settled();
       expect([picker.listed(), alert.hidden]).toEqual([["+ Medewerker", "Persoon 3"], true]);
     } finally {

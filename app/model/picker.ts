@@ -2,7 +2,8 @@
 // answers, asked whenever its list opens and at every keystroke while it is open. Requests are
 // numbered and only the newest one's answer is taken, however the answers cross; a shut list asks
 // nothing. A form's field offers, on top of the rows, to make a new one. A find that failed is said
-// in the list until the next answer, never as nothing found, and one on its way says that it waits.
+// in the list until the next answer, never as nothing found, with a Try again that asks anew, and
+// one on its way says that it waits.
 import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Find } from "./find";
 import { whole } from "./lenses";
@@ -46,6 +47,8 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
   // While the newest find is on its way the list says it waits, never that nothing was found.
   const waiting = signal(false);
   const open = signal(false);
+  // Pressed Try again: the same text is asked anew.
+  const tries = signal(0);
   let latest = 0;
 
   const fixed: Record<string, unknown> = { ...(where ?? {}) };
@@ -53,6 +56,7 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
 
   effect(() => {
     if (!open()) return;
+    tries();
     const text = search();
     const asked = ++latest;
     untrack(() => waiting.set(true));
@@ -88,6 +92,7 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
       const refused = failed();
       return refused === null ? null : say(refused);
     },
+    again: { label: () => t("read_again"), run: () => tries.set(untrack(tries) + 1) },
     more: () => (more() && !waiting() ? t("picker.more", { n: PICKER_ROWS }) : null),
     searchLabel: () => t("search"),
     make: offers,

@@ -186,3 +186,23 @@ test.describe("a new invoice whose amounts are worked out", () => {
     await expect(form.getByText(W["error.unknown"]!, { exact: false })).toHaveCount(0);
   });
 });
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+test.describe("an empty worksheet", () => {
+  for (const lang of ["nl", "en"] as const) {
+    test(`says that it has no rows yet where its rows stand, to whoever comes into them, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
+      const W = WORDS(lang);
+      await enter(page, "#/l/sales.ledger", lang);
+      const none = shown(page).locator(".tk-empty");
+      await expect(none).toBeVisible();
+      const said = (await none.textContent())!;
+      const [before, after] = W["list.none"]!.split("{what}").map(escaped);
+      expect(said).toMatch(new RegExp(`^${before}.+${after}$`));
+      const rows = shown(page).getByRole("rowgroup", { name: W["table.rows"] });
+      await rows.focus();
+      await expect(rows).toBeFocused();
+      await expect(rows).toHaveAccessibleDescription(new RegExp(`^${escaped(said)}`));
+    });
+  }
+});

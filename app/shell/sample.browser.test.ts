@@ -187,7 +187,8 @@ test("a product's picker whose find fails says so beside its offer, not that not
   });
   await block.locator('label[data-column="product"] + .cell button').first().click();
   const list = page.locator(".listbox.picker-list:visible");
-  await expect(list.getByRole("alert")).toHaveText("Er ging iets mis.");
+  await expect(list.getByRole("alert").locator("span")).toHaveText("Er ging iets mis.");
+  await expect(list.getByRole("alert").getByRole("button", { name: "Opnieuw proberen" })).toBeVisible();
   await expect(list.locator(".note[role=status]")).toBeHidden();
   await expect(list.locator(".option.make")).toHaveCount(1);
   await list.getByRole("searchbox").fill("boek");

@@ -576,13 +576,15 @@ export function table(options: TableOptions): Table {
 
   // The element tree.
   const hintId = uniqueId("tk-hint-");
+  const emptyId = uniqueId("tk-empty-");
   const body = atom(grid.body)
     .attr("role", "rowgroup")
     .class("tk-spans", spans)
     .attr("data-region", "")
     .attr("tabindex", "0")
     .attr("aria-label", () => lang.t("table.rows"))
-    .attr("aria-describedby", hintId)
+    // Where no row stands, whoever comes into the rows hears that first: the line stands outside them.
+    .attr("aria-describedby", () => (count() > 0 ? hintId : `${emptyId} ${hintId}`))
     // The body starts at the base and ends where the list ends, so its box is the rows' own: what
     // measures its bottom (the distance to the end) meets the list's end, and the scroll its height.
     .style("margin-top", () => (base() > 0 ? `${base() * rowHeight()}px` : null))
@@ -636,6 +638,7 @@ export function table(options: TableOptions): Table {
       tableNode,
       atom("div")
         .class("tk-empty")
+        .attr("id", emptyId)
         .attr("hidden", () => count() > 0)
         .text(() => empty() ?? lang.t("table.empty")),
     );

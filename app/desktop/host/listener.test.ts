@@ -65,6 +65,50 @@ describe("the loopback listener", () => {
   });
 
   it.each([
+    ["a DELETE without a body as an empty one", "DELETE", [], ""],
+    ["a body sent in pieces whole", "POST", ["a", "b", "c"], "abc"],
+    ["a body of a known length whole", "PUT", ["{}"], "{}"],
+  ])("hands %s", async (_name, method, pieces, carriedBody) => {
+    const { carry, carried } = answering(() => ok(null));
+    listener = await listen(carry, ORIGIN);
+    const answer = await new Promise<IncomingMessage | "failed">((resolve) => {
+      const outgoing = request(listener!.issue("https://vault.example/x"), { method, headers: { origin: ORIGIN } });
+      outgoing.on("response", resolve);
+      outgoing.on("error", () => resolve("failed"));
+      // More than one piece goes chunked, without a length.
+      for (const piece of pieces.slice(0, -1)) outgoing.write(piece);
+      outgoing.end(pieces.at(-1));
+    });
+    expect(answer).not.toBe("failed");
+    expect(carried[0]!.body?.toString()).toBe(carriedBody);
+  });
+
+  it.each([
+    ["of a known length", [["Content-Length", "11"]] as [string, string][], ["hello", " world"]],
+    ["sent in pieces", [], ["hello", " world"]],
+    ["that is empty", [["Content-Length", "0"]] as [string, string][], []],
+  ])("hands on an answer %s that came whole with its head whole, and lets it end", async (_name, headers, pieces) => {
+    const body = Object.assign(new PassThrough(), { complete: true });
+    for (const piece of pieces) body.write(piece);
+    body.end();
+    listener = await listen(answering(() => ok(body, headers)).carry, ORIGIN);
+    const answer = (await send(listener.issue("https://vault.example/status"))) as IncomingMessage;
+    expect(await readAll(answer)).toBe(pieces.join(""));
+    if (!body.readableEnded) await new Promise((resolve) => body.once("end", resolve));
+  });
+
+  it("sends the answer's head before its body has begun", async () => {
+    const body = new PassThrough();
+    listener = await listen(answering(() => ok(body, [["Content-Type", "text/event-stream"]])).carry, ORIGIN);
+    const answer = (await send(listener.issue("https://vault.example/events"))) as IncomingMessage;
+    expect(answer.statusCode).toBe(200);
+    const chunks = answer[Symbol.asyncIterator]();
+    body.write("data: late\n\n");
+    expect(String((await chunks.next()).value)).toBe("data: late\n\n");
+    answer.destroy();
+  });
+
+  it.each([
     ["an unknown token", (l: Listener) => `http://127.0.0.1:${l.port}/carry/guessed`, {}],
     ["another origin", (l: Listener) => l.issue("https://vault.example/"), { origin: "https://evil.example" }],
     ["no path of its own", (l: Listener) => `http://127.0.0.1:${l.port}/`, {}],

@@ -28,7 +28,10 @@ export async function listen(carry: Carry, origin: string): Promise<Listener> {
     tokens.delete(token);
 
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    // A request without a length or a transfer coding has no body: nothing to wait for.
+    if (req.headers["content-length"] !== undefined || req.headers["transfer-encoding"] !== undefined) {
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+    }
     const method = req.method ?? "GET";
     const body = chunks.length || (method !== "GET" && method !== "HEAD") ? Buffer.concat(chunks) : null;
     const headers: Record<string, string> = {};
@@ -62,7 +65,16 @@ export async function listen(carry: Carry, origin: string): Promise<Listener> {
       return void req.socket.destroy();
     }
     if (!answer.body) return void res.end();
-    res.flushHeaders();
+    // An answer that came whole with its head (most do) goes on whole, in one write.
+    if (answer.body.complete) {
+      const whole = answer.body.read() as Buffer | null;
+      // Read to its end, so that its socket goes back to the pool.
+      answer.body.resume();
+      return void res.end(whole ?? undefined);
+    }
+    // A body already come takes the head along in its first write; the head of one still to come
+    // (the event stream) goes at once by itself, so that the page's answer begins regardless.
+    if (answer.body.readableLength === 0 && !answer.body.readableEnded) res.flushHeaders();
     // The page going away (an abort) ends the request upstream; a body that breaks ends this one.
     pipeline(answer.body, res, (error) => {
       if (error) req.socket.destroy();

@@ -6,7 +6,7 @@ import { bridge } from "../bridge";
 import { carrier } from "../carry";
 import { derive } from "../derive";
 import { finder } from "../find";
-import { certificate, readAll, secretService, vault, type Vault } from "../fixture";
+import { certificate, readAll, secretService, vault, webSockets, type Vault } from "../fixture";
 import { Judged } from "../judged";
 import { keychain } from "../keychain";
 import { rules as makeRules, type Rules } from "../rules";
@@ -134,6 +134,20 @@ describe("the window", () => {
     ])`);
     expect(failures).toEqual(["TypeError", "TypeError"]);
     expect(seen.length).toBe(before);
+  });
+
+  it("fails a WebSocket to the data vault being signed in at before it connects, while its https requests are carried", async () => {
+    const reached: string[] = [];
+    webSockets(server.server, "wss", reached);
+    await window.evaluate(`tellivaan.signing(${JSON.stringify(server.address)})`);
+    const socket = await window.evaluate(`new Promise((resolve) => {
+      const socket = new WebSocket(${JSON.stringify(`${server.address.replace("https:", "wss:")}/events`)});
+      socket.onopen = () => resolve("open");
+      socket.onerror = () => resolve("failed");
+    })`);
+    expect(socket).toBe("failed");
+    expect(reached).toEqual([]);
+    expect(await window.evaluate(`fetch(${JSON.stringify(`${server.address}/status`)}).then((r) => r.status)`)).toBe(200);
   });
 
   it("serves the app origin's files with no-store and refuses a test folder with 404", async () => {

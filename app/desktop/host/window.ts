@@ -1,13 +1,15 @@
 // The one window: the browser started on a splash, then, before the page loads, every request of
 // the window paused (the app origin answered from the program's files, other https requests
-// rewritten to the loopback listener, everything else failed, so the browser's own network layer
-// never judges a certificate), the bridge bound, and only then the page's index document loaded.
+// rewritten to the loopback listener, everything else failed, and every WebSocket failed before it
+// connects, so the browser's own network layer never judges a certificate), the bridge bound, and
+// only then the page's index document loaded.
 // A bridge call counts only from the default context of the main frame of the app origin.
 import { REQUESTS, type Bridge, type Values } from "../bridge";
 import { APP_ORIGIN, INDEX, served } from "../serve";
 import type { Cdp } from "./cdp";
 import { launch, notStarted } from "./chromium";
 import type { Listener } from "./listener";
+import { refuseSockets } from "./sockets";
 
 export const WIDTH = 1440;
 export const HEIGHT = 900;
@@ -163,8 +165,9 @@ async function setUp(needs: WindowNeeds, cdp: Cdp, exited: Promise<void>, kill: 
       resolve({ sessionId, targetId: targetInfo.targetId });
     });
   });
-  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  const sockets = await refuseSockets(cdp);
   const { sessionId: session, targetId } = await attached;
+  await sockets.guarded(session);
   const send = <T = Record<string, any>>(method: string, params: object = {}) => cdp.send<T>(method, params, session);
 
   // The contexts from which a bridge call is taken: the default one of the main frame, own origin.

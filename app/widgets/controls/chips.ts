@@ -4,6 +4,7 @@ import type { Atom } from "../../tessiline/atom";
 import type { Column } from "../../release";
 import { chip } from "./makers";
 import type { ChipContext } from "./services";
+import { isRecord } from "../../common/records";
 
 /** A filter value that compares a date column with the administration's today. */
 export interface DateComparison {
@@ -11,9 +12,6 @@ export interface DateComparison {
   offset?: { every: number; unit: "day" | "week" | "month" | "year" };
   back?: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function filterChip(
   ctx: ChipContext,

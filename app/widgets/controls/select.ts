@@ -4,6 +4,7 @@
 import { atom, type Atom, type Value } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { signal, untrack, type Signal } from "../../tessiline/reactive";
+import { btn } from "./button";
 import { dropdown } from "./dropdown";
 import { idOf } from "./ids";
 import { chooser, textField } from "./inputs";
@@ -36,6 +37,8 @@ export interface SelectOptions {
   empty?: Value<string>;
   /** Why the entries could not be had, in words; none while they could. Said in place of `empty`. */
   failed?: () => string | null;
+  /** Beside what `failed` says, the button that asks for the entries again. */
+  again?: Again;
   /** Where the list holds only the first of the entries found, what says so; none where it holds all. */
   more?: () => string | null;
   open?: Signal<boolean>;
@@ -43,6 +46,12 @@ export interface SelectOptions {
   name?: Value<string>;
   searchLabel?: Value<string>;
   make?: readonly MakeOffer[];
+}
+
+/** A Try again: its word, and what asks again. */
+export interface Again {
+  label: Value<string>;
+  run(): void;
 }
 
 export type SelectList = Atom<HTMLDivElement> & {
@@ -97,6 +106,7 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     choose,
     empty: options.empty,
     failed: options.failed,
+    again: options.again,
     more: options.more,
     name: options.name,
     searchLabel: options.searchLabel,
@@ -112,6 +122,7 @@ export interface SelectListOptions {
   choose?: (value: unknown, how: How) => void;
   empty?: Value<string>;
   failed?: () => string | null;
+  again?: Again;
   more?: () => string | null;
   name?: Value<string>;
   searchLabel?: Value<string>;
@@ -207,13 +218,25 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     );
   }
   if (options.failed !== undefined) {
+    const again = options.again;
+    // Typing or opening the list again would ask again too, but nothing says so: the button does.
+    const button = again
+      ? btn(again.label, {
+          click: () => {
+            (search?.node ?? optionNodes()[0])?.focus();
+            again.run();
+          },
+        })
+          .class("small")
+          .class("again")
+      : null;
     panel.append(
       atom("div")
         .class("note")
         .class("error")
         .attr("role", "alert")
         .attr("hidden", () => failed() === null)
-        .text(() => failed() ?? ""),
+        .append(atom("span").text(() => failed() ?? ""), button),
     );
   }
 

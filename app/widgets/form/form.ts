@@ -100,12 +100,12 @@ function versions(state: FormState, saves: Saving): HTMLElement | null {
 }
 
 /** The lines written with the whole, one editor per entry in the order given. */
-function editorsOf(state: FormState): LinesEditor[] {
+function editorsOf(state: FormState, away: () => boolean): LinesEditor[] {
   const whole = state.options.id;
   return (state.options.lines ?? []).map(([part, by, columns, more = {}]) =>
     state.ctx.M.tables[part]?.rendering === "questions"
-      ? questionLines(state.ctx, { part, by, whole, add: more.add === true })
-      : inlineLines(state.ctx, { part, by, columns, whole, add: more.add === true, blocks: more.blocks === true }),
+      ? questionLines(state.ctx, { part, by, whole, add: more.add === true, away })
+      : inlineLines(state.ctx, { part, by, columns, whole, add: more.add === true, blocks: more.blocks === true, away }),
   );
 }
 
@@ -113,7 +113,12 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const { C } = ctx;
   const state = formState(ctx, options);
   const { stored } = state;
-  state.editors.push(...editorsOf(state));
+  // A stored row removed by someone else while its form is open: a save would find nothing to
+  // change, so it is not offered; the typing stays in the fields to be copied. A row that never came
+  // (not there, or not for this session) was not removed under anyone's typing, and is said as such.
+  // The one row of a table of one row that is not there yet is made by Save, as a new administration's settings.
+  const gone = () => stored && state.storedRow() === null && !state.unmade();
+  state.editors.push(...editorsOf(state, gone));
   const screen = atom("section").class("screen").class("form");
   const node = screen.node;
 
@@ -198,11 +203,6 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     { error: true },
   );
   const messageLine = note(() => state.message());
-  // A stored row removed by someone else while its form is open: a save would find nothing to
-  // change, so it is not offered; the typing stays in the fields to be copied. A row that never came
-  // (not there, or not for this session) was not removed under anyone's typing, and is said as such.
-  // The one row of a table of one row that is not there yet is made by Save, as a new administration's settings.
-  const gone = () => stored && state.storedRow() === null && !state.unmade();
   const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);

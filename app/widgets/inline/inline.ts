@@ -8,9 +8,8 @@ import { join } from "../../tessiline/join";
 import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
 import { fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
-import { lineState, same, sameRecord, type Line, type LineState } from "./lines";
+import { lineState, same, sameRecord, takenBy, typedAway, type Line, type LineState } from "./lines";
 import type { CarriedLines } from "../../stage-record";
-import { empty } from "../../common/fills";
 import { MONEY, type InlineContext } from "./read";
 import { capital } from "../controls/makers";
 import { note } from "../controls/note";
@@ -53,6 +52,8 @@ export interface InlineLinesOptions {
   whole?: unknown;
   /** An empty line follows the stored ones after every reading. */
   add?: boolean;
+  /** Whether the whole is not there: its form says so, and a failure to read its lines is not said beside it. */
+  away?: () => boolean;
   [passed: string]: unknown;
 }
 
@@ -115,13 +116,20 @@ export function blockError(ctx: Pick<InlineContext, "lang" | "say">, block: Pick
  * The alert of an editor whose stored lines could not be read, with its Try again; while it
  * stands, the next change of one of `tables` asks again too.
  */
-export function unreadNote(ctx: Pick<InlineContext, "C" | "say" | "rows">, tables: readonly string[], unread: () => Refusal | null, load: () => void) {
+export function unreadNote(
+  ctx: Pick<InlineContext, "C" | "say" | "rows">,
+  tables: readonly string[],
+  unread: () => Refusal | null,
+  load: () => void,
+  away?: () => boolean,
+) {
   effect(() => {
     const change = ctx.rows.changed();
     if (untrack(unread) === null) return;
     if (change.tables === null || tables.some((table) => change.tables!.has(table))) untrack(load);
   });
-  return failedNote(ctx, unread, load);
+  // Beside a whole that is not there a Try again of the lines could not help, and would say a second thing.
+  return failedNote(ctx, away === undefined ? unread : () => (away() ? null : unread()), load);
 }
 
 export function landing(root: HTMLElement): () => void {
@@ -231,7 +239,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
             },
           }).class("small"),
         );
-  const unreadLine = unreadNote(ctx, [part], state.unread, () => void load());
+  const unreadLine = unreadNote(ctx, [part], state.unread, () => void load(), options.away);
   const node = fieldGroup({ word: many }, unreadLine, blocks, adding)
     .class("il")
     .class("blocks")
@@ -264,14 +272,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       const carried: CarriedLines = { part, added: [], changed: [], removed: [], words: {} };
       const { blank } = state.facts;
       for (const line of state.lines()) {
-        const values = line.row();
-        const from = line.base ?? blank;
-        const own: Record<string, unknown> = {};
-        for (const [column] of asked) {
-          if (same(values[column], from[column]) || (empty(values[column]) && empty(from[column]))) continue;
-          own[column] = values[column] ?? null;
-          carried.words[column] = word(column);
-        }
+        const own = typedAway(line.row(), line.base ?? blank, asked, carried.words, word);
         if (Object.keys(own).length === 0) continue;
         if (line.base === undefined) carried.added.push({ values: own });
         else carried.changed.push({ id: line.id, title: types.title(part, line.id), values: own });
@@ -286,14 +287,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     if (untrack(unread) !== null) return [C("role.lost_lines")];
     const lost: string[] = [];
     const cannot = new Set<string>();
-    const takes = (values: Record<string, unknown>) => {
-      const kept: Record<string, unknown> = {};
-      for (const [column, value] of Object.entries(values)) {
-        if (askedColumns.has(column)) kept[column] = value;
-        else cannot.add(carried.words[column] ?? column);
-      }
-      return kept;
-    };
+    const takes = (values: Record<string, unknown>) => takenBy(values, askedColumns, carried.words, cannot);
     // A stored line this form does not hold (gone, or not shown to this role) is named, never sent:
     // as typing in it, or as its taking away, where nothing was typed in it.
     const storedLine = (id: unknown, title: string, word: "role.lost_line" | "role.lost_removal") => {

@@ -109,6 +109,30 @@ export function sameRecord(a: Row, b: Row): boolean {
   return true;
 }
 
+/**
+ * Typing carried to another form: the columns of `row` typed away from `from` (none that both leave
+ * empty), each named in `words` by its word, so that one the other form does not take can be said.
+ */
+export function typedAway(row: Row, from: Row, columns: readonly (readonly [string, unknown])[], words: Record<string, string>, word: (column: string) => string): Row {
+  const own: Row = {};
+  for (const [column] of columns) {
+    if (same(row[column], from[column]) || (empty(row[column]) && empty(from[column]))) continue;
+    own[column] = row[column] ?? null;
+    words[column] = word(column);
+  }
+  return own;
+}
+
+/** Of carried values, those whose columns `own` takes; the words of the others go into `cannot`. */
+export function takenBy(values: Row, own: ReadonlySet<string>, words: Record<string, string>, cannot: Set<string>): Row {
+  const kept: Row = {};
+  for (const [column, value] of Object.entries(values)) {
+    if (own.has(column)) kept[column] = value;
+    else cannot.add(words[column] ?? column);
+  }
+  return kept;
+}
+
 export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf">, part: string, by: string, columns: readonly string[]): PartFacts {
   const table = M.tables[part];
   if (table === undefined) throw new Error(`inline: no part table ${part}`);

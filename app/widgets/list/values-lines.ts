@@ -8,6 +8,7 @@ import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { effect, signal, untrack } from "../../tessiline/reactive";
 import { filled } from "./values";
+import { isRecord } from "../../common/records";
 
 /** What one entry shows for one row: a record of the entry's column, or null. Reactive. */
 export type LineValues = (entry: RegelEntry, id: unknown) => Row | null;
@@ -19,8 +20,6 @@ type Firsts = ReadonlyMap<string, ReadonlyMap<string, Row>>;
 
 // Ids come as numbers from one answer and may come as texts from another: a whole is known by its text.
 const wholeKey = (id: unknown) => String(id);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The distinct part tables that the entries read, in the order of their first entry, each with its pointing column. */
 function partsOf(entries: readonly RegelEntry[]): Map<string, string> {

@@ -13,6 +13,7 @@ import { atom } from "../../tessiline/atom";
 import { computed } from "../../tessiline/reactive";
 import type { DateComparison } from "../controls/chips";
 import type { Words } from "../controls/services";
+import { isRecord } from "../../common/records";
 
 /** What row values read of the screen context. */
 export type RowValuesContext = Pick<ScreenContext, "M" | "C" | "types" | "money" | "ownSession">;
@@ -36,8 +37,6 @@ const DAY_LENGTH = 24 * 60 * 60 * 1000;
 const RELATIONS = new Set(["before", "on_or_before", "on", "on_or_after", "after"]);
 
 const two = (n: number) => String(n).padStart(2, "0");
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Whether a value says anything: neither absent, nor the empty text, nor an empty list. */
 export function filled(value: unknown): boolean {

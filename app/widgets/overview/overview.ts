@@ -24,6 +24,7 @@ import { popupMenu } from "../controls/popup";
 import type { MenuItem } from "../controls/menu";
 import { note } from "../controls/note";
 import { copyGuard } from "../controls/copy-guard";
+import { isRecord } from "../../common/records";
 
 export { NUMERIC, PAGE, widthOf } from "./columns";
 
@@ -45,8 +46,6 @@ interface Message {
   error: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const same = (a: unknown, b: unknown) => Object.is(a, b) || (isRecord(a) && isRecord(b) && JSON.stringify(a) === JSON.stringify(b));
 
 /** The test of a row that stands out: the first Reference to its own table with a `where`, every value of which it holds. */

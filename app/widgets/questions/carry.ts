@@ -7,7 +7,7 @@ import type { Row } from "../../model/rows";
 import type { Column } from "../../release";
 import { batch, untrack, type Signal } from "../../tessiline/reactive";
 import { empty } from "../../common/fills";
-import { sameRecord } from "../inline/lines";
+import { sameRecord, takenBy, typedAway } from "../inline/lines";
 import type { Words } from "../controls/services";
 import { same } from "./read";
 import type { OptionBlock, QuestionBlock, QuestionState } from "./editor-state";
@@ -21,17 +21,6 @@ export interface CarryNeeds {
 }
 
 type Item = QuestionBlock | OptionBlock;
-
-/** The columns of `row` typed away from `from`, none that both leave empty. */
-function typedAway(row: Row, from: Row, columns: readonly [string, Column][], words: Record<string, string>, word: (column: string) => string): Row {
-  const own: Row = {};
-  for (const [column] of columns) {
-    if (same(row[column], from[column]) || (empty(row[column]) && empty(from[column]))) continue;
-    own[column] = row[column] ?? null;
-    words[column] = word(column);
-  }
-  return own;
-}
 
 /** The order the items stand in where it is not their stored one: a stored one by its id, a new one by "+" and its place among the new. */
 function orderOf(items: readonly Item[]): string[] | undefined {
@@ -84,16 +73,8 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
   const { ot, editable, optionColumns } = state.facts;
   const lost: string[] = [];
   const cannot = new Set<string>();
-  const takes = (values: Row, columns: readonly [string, Column][]): Row => {
-    const own = new Set(columns.map(([column]) => column));
-    const kept: Row = {};
-    for (const [column, value] of Object.entries(values)) {
-      if (own.has(column)) kept[column] = value;
-      else cannot.add(carried.words[column] ?? column);
-    }
-    return kept;
-  };
-  const over = (row: Signal<Row>, values: Row, columns: readonly [string, Column][]) => row.set({ ...untrack(row), ...takes(values, columns) });
+  const over = (row: Signal<Row>, values: Row, columns: readonly [string, Column][]) =>
+    row.set({ ...untrack(row), ...takenBy(values, new Set(columns.map(([column]) => column)), carried.words, cannot) });
   // One taken away is named as its taking away, as nothing was typed in it.
   const storedIn = <Stored extends Item>(items: readonly Stored[], id: unknown, title: string, word = "role.lost_line"): Stored | undefined => {
     const item = items.find((one) => one.base !== undefined && same(one.id, id));

@@ -29,6 +29,8 @@ export interface QuestionLinesOptions {
   whole?: unknown;
   /** An empty question follows the stored ones after every reading. */
   add?: boolean;
+  /** Whether the questionnaire is not there: its form says so, and a failure to read its questions is not said beside it. */
+  away?: () => boolean;
   [passed: string]: unknown;
 }
 
@@ -185,7 +187,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
       }),
     );
   const tables = state.facts.ot === undefined ? [qt] : [qt, state.facts.ot];
-  const unreadLine = unreadNote(ctx, tables, state.unread, () => void load());
+  const unreadLine = unreadNote(ctx, tables, state.unread, () => void load(), options.away);
   const node = fieldGroup({ word: many }, unreadLine, blocks, adding).class("il").class("blocks").class("part-group").attr("data-part", qt);
 
   const land = landing(node.node);

@@ -108,6 +108,8 @@ const none = (value: unknown) => value === null || value === undefined;
 interface Choices {
   choices: Signal<unknown[]>;
   failed: Signal<Refusal | null>;
+  /** Pressed Try again: the choices are read anew. */
+  tries: Signal<number>;
 }
 
 /** A parameter chosen among linked rows: a select of the choices, which `follow` keeps current. */
@@ -117,6 +119,7 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
   const hidden = signal(false);
   const choices = signal<unknown[]>([]);
   const failed = signal<Refusal | null>(null);
+  const tries = signal(0);
   const target = (col.table ?? "") as string;
   const entries = (): Entry[] => {
     const labelled = choices().map((id): Entry => [id, types.choice(target, id)]);
@@ -127,19 +130,25 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
     const refused = failed();
     return refused === null ? null : ctx.say(refused);
   };
-  const control = select(entries, value, { placeholder: `${C("choose")}…`, empty: () => C("picker.empty"), failed: why });
+  const control = select(entries, value, {
+    placeholder: `${C("choose")}…`,
+    empty: () => C("picker.empty"),
+    failed: why,
+    again: { label: () => C("read_again"), run: () => tries.set(untrack(tries) + 1) },
+  });
   const error = () => null;
   const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), hidden, node: paramBox(ctx, label, control, error, hidden) };
-  return { param, choices, failed };
+  return { param, choices, failed, tries };
 }
 
 /** Keeps a choice among linked rows current: asked anew when its `by` row or the row store changes. */
-function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed }: Choices): void {
+function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed, tries }: Choices): void {
   const { rows } = ctx;
   let asked = 0;
   effect(() => {
     const row = by.value();
     rows.changed();
+    tries();
     const mine = ++asked;
     if (none(row)) {
       batch(() => {

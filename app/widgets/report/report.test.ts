@@ -462,19 +462,26 @@ describe("a parameter chosen among linked rows", () => {
     expect(options).toEqual(["Boor", "Hamer"]);
   });
 
-  it("has no choices after a refused query, and says the refusal, never that nothing was found", async () => {
+  it("has no choices after a refused query, and says the refusal with a Try again that reads them anew, never that nothing was found", async () => {
+    let refusing = true;
     const query = async (body: QueryTerms): Promise<QueryAnswer> => {
-      if (body.table === "invoice_line") throw { status: 403, code: "role", params: {}, column: null };
+      if (body.table === "invoice_line" && refusing) throw { status: 503, code: "unavailable", params: {}, column: null };
+      if (body.table === "invoice_line") return { rows: [{ id: 1, invoice: 5, product: 2 }], keys: [1], more: false };
       return { rows: [], keys: [], more: false };
     };
-    const { made } = await screen("sold", { edit, query });
+    const { made, ctx } = await screen("sold", { edit, query });
     made.set({ invoice: 5 });
     await pass(0);
     const product = made.node.querySelectorAll<HTMLElement>(".param")[1]!;
     product.querySelector<HTMLElement>(".chooser")!.click();
     await pass(0);
-    const said = [...product.querySelectorAll<HTMLElement>(".dropdown-panel .note:not([hidden])")].map((note) => note.textContent);
-    expect(said).toEqual(["Uw rol staat dit niet toe."]);
+    const said = () => [...product.querySelectorAll<HTMLElement>(".dropdown-panel .note:not([hidden]) span")].map((note) => note.textContent);
+    expect(said()).toEqual([ctx.say({ status: 503, code: "unavailable", params: {}, column: null })]);
+    refusing = false;
+    product.querySelector<HTMLButtonElement>(".dropdown-panel .note button")!.click();
+    await pass(0);
+    expect(said()).toEqual([]);
+    expect([...product.querySelectorAll(".dropdown-panel .option:not(.empty)")].map((option) => option.getAttribute("data-value"))).toEqual(["2"]);
   });
 });
 
