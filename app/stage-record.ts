@@ -29,6 +29,11 @@ export interface Carried {
   /** The title of the screen at that path. */
   screen: string;
   forms: Record<string, unknown>[];
+  /**
+   * Per form at the same place, what its typed columns held as stored when the typing began, to
+   * tell a change another person saved meanwhile under the typing; none for a new row.
+   */
+  from?: (Record<string, unknown> | undefined)[];
   /** What was typed in the lines of each of `forms`, at the same place; none where nothing was. */
   lines?: (readonly CarriedLines[] | undefined)[];
   lost: string[];
@@ -44,8 +49,10 @@ export interface Carried {
 export interface CarriedLines {
   part: string;
   added: { values: Record<string, unknown>; inner?: CarriedLines }[];
-  changed: { id: unknown; title: string; values: Record<string, unknown>; inner?: CarriedLines }[];
-  removed: { id: unknown; title: string }[];
+  /** `from`: what the typed columns held as stored when the typing began. */
+  changed: { id: unknown; title: string; values: Record<string, unknown>; from?: Record<string, unknown>; inner?: CarriedLines }[];
+  /** `row`: the stored version that was taken away. */
+  removed: { id: unknown; title: string; row?: Record<string, unknown> }[];
   order?: string[];
   words: Record<string, string>;
 }

@@ -55,6 +55,23 @@ export function periodOf(day: string, fiscalStart: number): string {
 
 const total = (values: unknown[]) => values.filter(isDecimal).reduce((a, v) => add(a, parse(v)), parse("0"));
 const sum = (values: unknown[]) => format(total(values), 2);
+
+// Money is added in the currency its amounts share, as the page's own sums add it; amounts of two
+// currencies have no sum, and a figure of them would stand for no sum of money at all.
+function moneySum(values: unknown[]): { amount: string; currency: string | null } | null {
+  const amounts: unknown[] = [];
+  const currencies = new Set<unknown>();
+  for (const value of values) {
+    if (value === null || value === undefined) continue;
+    const { amount, currency } = recordOrEmpty(value);
+    if (!isDecimal(amount)) continue;
+    amounts.push(amount);
+    currencies.add(currency ?? null);
+  }
+  if (currencies.size > 1) return null;
+  const [currency = null] = currencies as Set<string | null>;
+  return { amount: sum(amounts), currency };
+}
 const MINUS = parse("-1");
 
 /** The twelve periods of a fiscal year, "2026-01" to "2026-12". */
@@ -255,11 +272,13 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
     group.count += 1;
     groups.set(id, group);
   }
-  const numeric = idx.sum && def.columns[idx.sum]?.type === "Integer";
+  const type = idx.sum ? def.columns[idx.sum]?.type : undefined;
+  const summed = (values: unknown[]) =>
+    type === "Integer" ? values.reduce((a: number, v) => a + (typeof v === "number" ? v : 0), 0) : type === "Money" ? moneySum(values) : sum(values);
   return {
     rows: [...groups.values()].map((g) => ({
       key: g.key,
-      sum: numeric ? g.values.reduce((a: number, v) => a + (typeof v === "number" ? v : 0), 0) : sum(g.values),
+      sum: summed(g.values),
       count: g.count,
     })),
   };

@@ -44,6 +44,11 @@ describe("origin", () => {
     ["", null],
     ["   ", null],
     ["vault.example.com:70000", null],
+    ["vault,example.com", null],
+    ["vault..example.com", null],
+    ["vault%20example.com", null],
+    ["bücher.example", "https://xn--bcher-kva.example"],
+    ["vault_1.local:8443", "https://vault_1.local:8443"],
   ])("of %j is %j", (typed, expected) => {
     expect(origin(typed)).toBe(expected);
   });

@@ -121,7 +121,12 @@ export function origin(text: string): string | null {
   } catch {
     return null;
   }
-  return url.protocol === "https:" ? url.origin : null;
+  if (url.protocol !== "https:") return null;
+  // Chromium's parser lets a space or a comma typed into a host name through, escaped or as it
+  // stands, where the standard refuses it: such a text names no computer, so nothing is sent to it.
+  const host = url.hostname;
+  const named = /^\[[0-9a-f:.]+\]$/.test(host) || /^[a-z0-9_-]+(\.[a-z0-9_-]+)*\.?$/.test(host);
+  return named ? url.origin : null;
 }
 
 /** The page's one connection. */
@@ -152,11 +157,16 @@ export function connection(inputs: ConnectionInputs): Connection {
     tokenTurn++;
   }
 
-  function arrive(at: string): void {
+  // Raised at every address taken up, so that a sign-in begun at one knows when another replaced it.
+  let arrivals = 0;
+
+  function arrive(at: string): () => boolean {
+    const mine = ++arrivals;
     address = at;
     keepsOnce = false;
     staying = null;
     setToken(null);
+    return () => arrivals === mine;
   }
 
   async function search(from: string): Promise<Outcome> {
@@ -394,17 +404,19 @@ export function connection(inputs: ConnectionInputs): Connection {
     status: () => call("GET", "/status"),
     signIn: (at, credentials, stay) => signIn({ shell, call, arrive, keep, here: () => address ?? at }, at, credentials, stay),
     async enrolled(at) {
-      arrive(at);
+      const current = arrive(at);
       await shell.signing(at);
       let enrolled: boolean;
+      // Another address taken up meanwhile has its own look at its certificate running: this
+      // one's end does not end that.
       try {
         const status = await call("GET", "/status");
         enrolled = status?.enrolled === true;
       } catch (failure) {
-        await shell.pin(at, null).catch(() => undefined);
+        if (current()) await shell.pin(at, null).catch(() => undefined);
         throw failure;
       }
-      await shell.pin(at, null);
+      if (current()) await shell.pin(at, null);
       return enrolled;
     },
     keep,

@@ -125,6 +125,63 @@ describe("the connection at the development data vault", () => {
     }
   });
 
+  it("lets a sign-in go once another data vault is taken up meanwhile: nothing more reaches the other, and neither its pin nor a token is touched", async () => {
+    vault.faults.clear();
+    const other = await startVault({ today: "2026-10-14", derivation: DERIVATION_OF_SAMPLES, accounts: [{ email: "anna@example.nl", password: "geheim wachtwoord", administrator: true, roles: { 1: "owner" } }] });
+    const sent: string[] = [];
+    const trusting = { first: trustingFetch(vault.certificate), other: trustingFetch(other.certificate) };
+    vi.stubGlobal("fetch", ((input: string, init?: RequestInit) => {
+      sent.push(`${init?.method ?? "GET"} ${String(input)}`);
+      return (String(input).startsWith(other.address) ? trusting.other : trusting.first)(input, init);
+    }) as typeof fetch);
+    try {
+      const { conn, calls } = connect();
+      // The person goes back while the first data vault is slow, and types the second's address.
+      vault.faults.delay(400, "/hello");
+      const first = failure(conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await conn.enrolled(other.address)).toBe(true);
+      const since = calls.length;
+      const from = sent.length;
+      expect(await first).toMatchObject({ status: 0, code: "left" });
+      expect(sent.slice(from).filter((line) => line.includes(other.address))).toEqual([]);
+      expect(calls.slice(since).filter(([name]) => name === "pin" || name === "keep" || name === "signing")).toEqual([]);
+      expect(conn.address).toBe(other.address);
+      expect(conn.signedIn).toBe(false);
+      // The second data vault's own sign-in goes on as if the first had never begun.
+      await conn.signIn(other.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false);
+      expect(conn.signedIn).toBe(true);
+      expect(calls).toContainEqual(["pin", other.address, [other.fingerprint]]);
+    } finally {
+      vault.faults.clear();
+      vi.stubGlobal("fetch", trustingFetch(vault.certificate));
+      await other.close();
+    }
+  });
+
+  it("ends no look at a certificate for an address asked after it, when its own late answer comes", async () => {
+    vault.faults.clear();
+    const other = await startVault({ today: "2026-10-14", derivation: DERIVATION_OF_SAMPLES });
+    const trusting = { first: trustingFetch(vault.certificate), other: trustingFetch(other.certificate) };
+    vi.stubGlobal("fetch", ((input: string, init?: RequestInit) => (String(input).startsWith(other.address) ? trusting.other : trusting.first)(input, init)) as typeof fetch);
+    try {
+      const { conn, calls } = connect();
+      vault.faults.delay(300, "/status");
+      const first = conn.enrolled(vault.address);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const second = conn.enrolled(other.address);
+      expect(await first).toBe(true);
+      expect(await second).toBe(false);
+      // The shell's look at a certificate is one at a time: the first's end would end the second's.
+      expect(calls.filter(([name]) => name === "pin")).toEqual([["pin", other.address, null]]);
+      expect(conn.address).toBe(other.address);
+    } finally {
+      vault.faults.clear();
+      vi.stubGlobal("fetch", trustingFetch(vault.certificate));
+      await other.close();
+    }
+  });
+
   it("finds the vault at its new address after it moved, and sends the request once more there", async () => {
     vault.faults.clear();
     const recorded = testShell({ find: async () => vault.address });

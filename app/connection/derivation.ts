@@ -20,13 +20,17 @@ function scryptOf(text: string): Derivation | null {
 // the work holds the one on memory.
 const bounded = ({ N, r, p }: Derivation) => 128 * N * r * p <= MOST_MEMORY;
 
+// scrypt's mixing picks its blocks by N's low bits: it works only over a power of two above 1.
+const workable = ({ N }: Derivation) => N > 1 && Number.isInteger(Math.log2(N));
+
 /**
  * The N, r and p of a derivation, failing with "no derivation " and the text for anything but
- * scrypt with three whole numbers above 0 whose 128·N·r, and 128·N·r·p, stay within one gibibyte.
+ * scrypt with three whole numbers above 0, N a power of two, whose 128·N·r, and 128·N·r·p, stay
+ * within one gibibyte.
  */
 export function readDerivation(text: string): Derivation {
   const read = scryptOf(text);
-  if (!read || !bounded(read)) throw new Error("no derivation " + text);
+  if (!read || !workable(read) || !bounded(read)) throw new Error("no derivation " + text);
   return read;
 }
 
@@ -48,4 +52,10 @@ export function strongDerivation(text: string): boolean {
 export function costlyDerivation(text: string): boolean {
   const read = scryptOf(text);
   return read !== null && !bounded(read);
+}
+
+/** Whether a derivation is scrypt over an N that scrypt cannot work: not a power of two above 1. */
+export function unusableDerivation(text: string): boolean {
+  const read = scryptOf(text);
+  return read !== null && !workable(read);
 }

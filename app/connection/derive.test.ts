@@ -62,8 +62,10 @@ describe("the browser build's derivation", () => {
     await expect(derive("pw", "00", derivation)).rejects.toThrow(new Error("no derivation " + derivation));
   });
 
-  it("fails with scrypt's own error for an N that is not a power of two", async () => {
-    await expect(derive("pw", "00", "scrypt:1000:8:1")).rejects.toThrow(/N/);
+  // scrypt works only over an N that is a power of two above 1: any other is no derivation.
+  it.each(["scrypt:1000:8:1", "scrypt:20000:8:1", "scrypt:1:8:1", "scrypt:16383:8:1"])("fails for %j, an N scrypt cannot work, as no derivation", async (derivation) => {
+    await expect(derive("pw", "00", derivation)).rejects.toThrow(new Error("no derivation " + derivation));
+    expect(() => readDerivation(derivation)).toThrow(new Error("no derivation " + derivation));
   });
 
   it("takes exactly one gibibyte, N = 2^20 with r = 8, and reads parts after the fourth not at all", () => {

@@ -110,6 +110,9 @@ describe("a password sign-in", () => {
     ["scrypt:1048576:16:1", "derivation_cost"],
     ["scrypt:1048576:8:16", "derivation_cost"],
     ["scrypt:1048576:8:2", "derivation_cost"],
+    // Strong enough, but scrypt works only over an N that is a power of two.
+    ["scrypt:20000:8:1", "derivation_unusable"],
+    ["scrypt:3000000:8:1", "derivation_unusable"],
   ])(
     "refuses the derivation %j that the data vault names with %j, deriving nothing and sending no message",
     async (derivation, code) => {

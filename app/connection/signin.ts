@@ -3,7 +3,7 @@
 // names under the exchange's key, and only then sends its proof sealed. The shell's sign-in is
 // ended on every path; a derivation too cheap to guard the password, or more messages than a
 // genuine data vault needs, are refused before anything of the password leaves the page.
-import { costlyDerivation, strongDerivation } from "./derivation";
+import { costlyDerivation, strongDerivation, unusableDerivation } from "./derivation";
 import { codeSecret, confirm, finish, open, prepare, ready, readyToSeal, seal, share, startExchange } from "./crypto/exchange";
 import { randomBytes, sha256 } from "./crypto/hashing";
 import { hex, unhex } from "./crypto/hex";
@@ -38,8 +38,11 @@ export type Call = (method: string, path: string, options?: { json?: unknown }) 
 export type SignInLink = {
   shell: Pick<Shell, "signing" | "derive" | "pin">;
   call: Call;
-  /** The connection stands at the address without a token. */
-  arrive(address: string): void;
+  /**
+   * The connection stands at the address without a token; answers whether it still stands where
+   * this arrival put it, no other address having been taken up since.
+   */
+  arrive(address: string): () => boolean;
   /** Where the connection stands now: a look for a moved data vault may have taken it elsewhere. */
   here(): string;
   /** The connection holds the token (and the shell keeps it). */
@@ -77,11 +80,27 @@ export async function signIn(
   credentials: Credentials,
   stay: boolean,
 ): Promise<SessionAnswer> {
-  link.arrive(address);
+  const current = link.arrive(address);
+  // The person may go back and take up another data vault while this one is slow to answer: this
+  // sign-in is then let go. Nothing more of it reaches the data vault the connection now stands at,
+  // and it pins, ends or keeps nothing there, where that data vault's own sign-in may be running.
+  const left = () => refusal(0, { code: "left" });
+  const still = <T>(work: () => Promise<T>): Promise<T> => (current() ? work() : Promise.reject(left()));
+  const own: SignInLink = {
+    ...link,
+    call: (method, path, options) => still(() => link.call(method, path, options)),
+    keep: (token, staying) => still(() => link.keep(token, staying)),
+    shell: {
+      signing: (at) => link.shell.signing(at),
+      derive: (...args) => link.shell.derive(...args),
+      pin: (at, fingerprints) => still(() => link.shell.pin(at, fingerprints)),
+    },
+  };
   await link.shell.signing(address);
   try {
-    return await exchange(link, address, credentials, stay === true);
+    return await exchange(own, address, credentials, stay === true);
   } catch (failure) {
+    if (!current()) throw left();
     try {
       await link.shell.pin(link.here(), null);
     } catch {
@@ -115,6 +134,7 @@ async function exchange(link: SignInLink, address: string, credentials: Credenti
     const hello = await greeting;
     prepared();
     if (!isRecord(hello) || typeof hello.salt !== "string") throw refused("exchange");
+    if (unusableDerivation(String(hello.derivation))) throw refused("derivation_unusable");
     if (costlyDerivation(String(hello.derivation))) throw refused("derivation_cost");
     if (!strongDerivation(String(hello.derivation))) throw refused("derivation");
     const worked = await shell.derive(credentials.password, hello.salt, String(hello.derivation));

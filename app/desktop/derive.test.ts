@@ -18,7 +18,7 @@ describe("derive", () => {
       const whole = scryptSync(Buffer.from(password, "utf8"), Buffer.from(salt, "hex"), 64, { N: 1024, r: 8, p: 1 });
       expect(answers[at]).toEqual({ secret: whole.subarray(0, 32).toString("hex"), proof: whole.subarray(32).toString("hex") });
     });
-    await expect(derive("x", "00", "scrypt:1000:8:1")).rejects.toThrow("Invalid scrypt params");
+    await expect(derive("x", "00", "scrypt:1000:8:1")).rejects.toThrow("no derivation scrypt:1000:8:1");
     expect((await derive("een", "00ff", "scrypt:1024:8:1")).secret).toBe(answers[0]!.secret);
   });
 
@@ -59,8 +59,8 @@ describe("derive", () => {
     expect(parameters("scrypt:1024:8:1:whatever")).toEqual({ N: 1024, r: 8, p: 1 });
   });
 
-  it("fails with the scrypt function's own error for an N that is not a power of two", async () => {
-    await expect(derive("x", "00", "scrypt:1000:8:1")).rejects.toThrow("Invalid scrypt params");
+  it("fails an N that is not a power of two as no derivation, before scrypt is asked", async () => {
+    await expect(derive("x", "00", "scrypt:20000:8:1")).rejects.toThrow(new Error("no derivation scrypt:20000:8:1"));
   });
 
   it("fails a salt that is not hexadecimal text", async () => {

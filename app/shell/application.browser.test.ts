@@ -148,8 +148,9 @@ test.describe("the page's own build", () => {
     const by = await owner(real);
     const made = await by.call("POST", "/a/1/rows/hidden_domain", { row: { domain: "time" } });
     expect(made.status).toBe(200);
-    // The line is gone with its header: the title holds the app's name alone.
-    await expect(page).toHaveTitle(APP);
+    // The line is gone with its header, and the list with it: Vandaag stands in its place.
+    await expect(page).toHaveTitle(`${W.today} · ${APP}`);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
   });
 });
 

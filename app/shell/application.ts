@@ -17,6 +17,7 @@ import { cardSection } from "../widgets/card/card";
 import { clientSettings } from "../widgets/client/client";
 import { column } from "../widgets/column/column";
 import { form } from "../widgets/form/form";
+import { takeFocusedText } from "../widgets/controls/inputs";
 import { headers } from "../widgets/headers/headers";
 import { listPage } from "../widgets/list/page";
 import { report } from "../widgets/report/report";
@@ -104,7 +105,13 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     untrack(() => rows.query(HIDDEN, { table: HIDDEN, limit: 1000 })).then(
       (answer) => {
         // Only the newest answer counts: an older one may have been read before the last change.
-        if (mine === asked && Array.isArray(answer?.keys)) hiddenKeys.set(answer.keys);
+        if (mine !== asked || !Array.isArray(answer?.keys)) return;
+        // A header switched off takes its screens' fields away, the focused one with them: what
+        // was typed there and not yet left is read into its form first, so it stands there again
+        // when the header comes back.
+        const held = new Set(untrack(hiddenKeys));
+        if (answer.keys.some((id: unknown) => !held.has(id))) takeFocusedText(document);
+        hiddenKeys.set(answer.keys);
       },
       () => {},
     );
@@ -218,6 +225,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   const carry = (): Carried => {
     const path = [...untrack(active)];
     const forms: Record<string, unknown>[] = [];
+    const from: (Record<string, unknown> | undefined)[] = [];
     const lines: (readonly CarriedLines[] | undefined)[] = [];
     const lost = new Set<string>();
     const screen = titleOf(M, types, C, path).head;
@@ -227,12 +235,13 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       else if (!typed) lost.add(C("role.lost_screen", { screen }));
       else {
         forms.push(typed.values);
+        from.push(typed.from);
         lines.push(typed.parts);
         if (typed.lines) lost.add(C("role.lost_lines"));
         if (typed.unread) lost.add(C("role.lost_unread"));
       }
     }
-    return { path, screen, forms, lines, lost: [...lost] };
+    return { path, screen, forms, from, lines, lost: [...lost] };
   };
   // A save on its way when the role changes may yet store what it sent: gathered before its answer,
   // a new line or row it makes would be carried as typing, and stored a second time.
@@ -359,6 +368,19 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     },
   });
   const walked = nav;
+
+  // A header switched off while the person works (by another person, or in another window) takes
+  // the screen shown with it: no empty list or screen of a feature that is off stays before them,
+  // they are brought to Vandaag and told why. A form there that holds typing stays, saying so.
+  effect(() => {
+    hidden();
+    untrack(() => {
+      const path = walked.path();
+      if (knownPath(M, path) || guarded.unsaved(path)) return;
+      said.set({ text: C("header.off") });
+      guarded.stepNow(["vandaag"], { replace: true, keep: true });
+    });
+  });
 
   // `active` follows every walk, and the open trips end where the path leaves them. The sentence of
   // an address that led nowhere is Vandaag's own: Back or another address takes it with it.

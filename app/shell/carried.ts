@@ -9,7 +9,7 @@ import type { SaidLine } from "./said";
 
 /** A form that typing can be laid over: answers the words of the columns it cannot take. */
 export interface LayingForm extends GuardedForm {
-  lay?(values: Record<string, unknown>): string[];
+  lay?(values: Record<string, unknown>, from?: Record<string, unknown>): string[];
   /** Lays line typing once the lines stand read; answers the words of what could not be laid. */
   layLines?(parts: readonly CarriedLines[]): Promise<string[]>;
   /** Says a sentence in the form's own message line. */
@@ -31,7 +31,7 @@ const samePath = (one: readonly string[], other: readonly string[]) => one.lengt
 export function carriedOver(carried: Carried | undefined, needs: CarriedNeeds): (form: LayingForm, test: (path: readonly string[]) => boolean) => void {
   if (carried === undefined) return () => {};
   const { C, said } = needs;
-  const pending = carried.forms.map((values, n) => ({ values, lines: carried.lines?.[n] ?? [] }));
+  const pending = carried.forms.map((values, n) => ({ values, from: carried.from?.[n], lines: carried.lines?.[n] ?? [] }));
   const lost = [...carried.lost];
   let laid = 0;
 
@@ -60,8 +60,8 @@ export function carriedOver(carried: Carried | undefined, needs: CarriedNeeds): 
 
   return (form, test) => {
     if (pending.length === 0 || !test(carried.path)) return;
-    const { values, lines } = pending.shift()!;
-    const cannot = form.lay?.(values) ?? Object.keys(values);
+    const { values, from, lines } = pending.shift()!;
+    const cannot = form.lay?.(values, from) ?? Object.keys(values);
     laid++;
     if (cannot.length > 0) lost.push(C("role.lost_columns", { columns: cannot.join(", ") }));
     // A form shows no said line: it says the change itself, over the typing it took.

@@ -32,7 +32,7 @@ export interface GuardedForm {
    * What was typed into its fields, where it can tell, and into the lines that can go over to
    * another form; whether other lines were changed, or a field holds text it could not read.
    */
-  typed?(): { values: Record<string, unknown>; lines: boolean; unread: boolean; parts?: readonly CarriedLines[] };
+  typed?(): { values: Record<string, unknown>; from?: Record<string, unknown>; lines: boolean; unread: boolean; parts?: readonly CarriedLines[] };
   /** Settles once no save of it is on its way. */
   settled?(): Promise<void>;
 }

@@ -95,3 +95,22 @@ test("a waiting state's dot and a line's focus ring in a row list stand 3:1 from
     ring: await standing(row, "outline-color"),
   }));
 });
+
+test("a calendar entry's edge stands 3:1 from its day, today's too, and its title 4.5:1 from its own ground, in both schemes", async ({ page }) => {
+  await enterOwner(page, site, "#/r/time.calendar");
+  const grid = page.locator(".main .screen:visible .cal-grid");
+  const today = grid.locator(".cal-cell.today .cal-item").first();
+  const other = grid.locator(".cal-cell:not(.today) .cal-item").first();
+  await expect(today).toBeVisible();
+  await expect(other).toBeVisible();
+  await page.mouse.move(0, 0);
+  await inBothSchemes(page, async () => ({
+    edge: await standing(other, "border-top-color"),
+    todayEdge: await standing(today, "border-top-color"),
+  }));
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The entry's own ground is the first beneath its title.
+    expect(await standing(other, "color", ""), scheme).toBeGreaterThanOrEqual(4.5);
+  }
+});

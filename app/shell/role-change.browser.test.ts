@@ -1,11 +1,11 @@
 // A staff member's rights changed by the owner while the staff member works, in Chromium against
 // the development data vault: the owner changes the role through the vault; the staff member's
 // session ends, and signing in again builds the screens of the new role over what was typed.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
-import { ADMIN, OWNER, pageAndVault } from "../testing/workplace-vault";
+import { ADMIN, madeInvoice, OWNER, pageAndVault, person } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "manager" } };
 
@@ -298,3 +298,45 @@ test("signed in again with another role, what was typed in a questionnaire's que
   await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
   await expect.poll(() => questions()[0]!.text).toBe(text);
 });
+
+for (const lang of ["nl", "en"] as const) {
+  test(`signed in again with another role, typing over a field and a line the owner changed meanwhile stays, said as changed meanwhile, and Save stores it knowingly (${lang})`, async ({ page, browser }: { page: Page; browser: Browser }) => {
+    const W = words(lang);
+    const look = at.vault.administrations.get(1)!.store.look;
+    // An invoice of its own, untouched by the other tests here.
+    const draft = { id: await madeInvoice(at.vault, "Begin") };
+    const first = () => look.rows("invoice_line").filter((row) => row.invoice === draft.id).sort((a, b) => Number(a.position) - Number(b.position))[0]!;
+    const invoiceNow = () => look.rows("invoice").find((row) => row.id === draft.id)!;
+    const mine = { reference: `Mijn kenmerk ${lang}`, line: `Mijn regel ${lang}` };
+    const theirs = { reference: `Kenmerk van de eigenaar ${lang}`, line: `Regel van de eigenaar ${lang}` };
+    const hash = `#/k/invoice/i/${draft.id}/w/main`;
+    const description = (on: Page) => form(on).locator(".il-block").first().locator('label[data-column="description"] + .cell input').first();
+    await signIn(page, STAFF, hash, lang);
+    await field(page, "reference").fill(mine.reference);
+    await field(page, "reference").press("Tab");
+    await description(page).fill(mine.line);
+    await description(page).press("Tab");
+
+    // The owner, in a browser of their own, changes the same field and the same line and saves.
+    const owner = await person(browser, at, hash);
+    await field(owner, "reference").fill(theirs.reference);
+    await description(owner).fill(theirs.line);
+    await description(owner).press("Tab");
+    await form(owner).getByRole("button", { name: words("nl").save, exact: true }).first().click();
+    await expect.poll(() => [invoiceNow().reference, first().description]).toEqual([theirs.reference, theirs.line]);
+    await owner.context().close();
+
+    await setRole("sales");
+    await saveAfterLapse(page, W);
+
+    await expect(form(page)).toContainText(W["role.changed_kept"]!);
+    await expect(field(page, "reference")).toHaveValue(mine.reference);
+    await expect(description(page)).toHaveValue(mine.line);
+    // Told as the form tells a change meanwhile: at the form's fields, and in the line's own foot.
+    await expect(form(page).locator(".il-block").first().locator(".il-foot")).toContainText(W["error.conflict"]!);
+    await expect(form(page).getByText(W["error.conflict"]!, { exact: true })).toHaveCount(2);
+    expect([invoiceNow().reference, first().description]).toEqual([theirs.reference, theirs.line]);
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await expect.poll(() => [invoiceNow().reference, first().description]).toEqual([mine.reference, mine.line]);
+  });
+}

@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate, type Certificate } from "../../vault/certificate";
+import { client } from "../../vault/client";
 import { startVault, type Vault, type VaultOptions } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "./workplace";
 
@@ -91,4 +92,18 @@ export function vaultPerTest(certificate: Certificate, entry?: string, options: 
     await vault?.close();
   });
   return { served: () => served, vault: () => vault };
+}
+
+/** A draft invoice of Bram Jansen's with one line, made by the owner through the vault, for a test that must find it untouched; answers its id. */
+export async function madeInvoice(vault: Vault, reference: string): Promise<number> {
+  const by = client(vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const made = await by.call("POST", "/a/1/write", {
+    writes: [
+      { table: "invoice", row: { $key: "new", relation: 2, reference } },
+      { table: "invoice_line", row: { invoice: "@new", description: "Eerste regel", quantity: "1", price: "10.00", vat: "high", position: 1 } },
+    ],
+  });
+  expect(made.status).toBe(200);
+  return (made.body as { ids: number[] }).ids[0]!;
 }

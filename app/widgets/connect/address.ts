@@ -12,6 +12,8 @@ export function addressStep(inputs: ConnectInputs, go: Go, text: string | null) 
   const { C } = inputs;
   const work = stepWork(inputs);
   const typed = signal<unknown>(text);
+  // The address whose data vault is being asked.
+  let asked: string | null = null;
   const field = textField(typed, {
     type: "url",
     live: true,
@@ -24,11 +26,16 @@ export function addressStep(inputs: ConnectInputs, go: Go, text: string | null) 
     fields: [labelled(C("connect.address"), field)],
     tools: [mainButton(inputs, work, "address.go")],
     work,
-    async submit() {
-      const address = inputs.origin(String(typed.peek() ?? ""));
-      if (address === null) throw refusal(0, { code: "address" });
+    // A data vault slow to answer (or never answering) does not hold the step for as long as the
+    // connection waits: the address corrected and sent goes in place of the one still asked.
+    anew: () => work.busy() && inputs.origin(String(typed.peek() ?? "")) !== asked,
+    async submit(current) {
+      const text = String(typed.peek() ?? "");
+      const address = inputs.origin(text);
+      asked = address;
+      if (address === null) throw refusal(0, { code: /^\s*http:\/\//i.test(text) ? "address_http" : "address" });
       const enrolled = await inputs.conn.enrolled(address);
-      go({ name: enrolled ? "login" : "enrol", address });
+      if (current()) go({ name: enrolled ? "login" : "enrol", address });
     },
   });
 }

@@ -152,18 +152,25 @@ for (const taal of ["nl", "en"]) {
       await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveValue("not the password");
     });
 
-    test("an address that is none is refused before anything is sent", async ({ page }) => {
-      await open(page, taal);
-      let sent = 0;
-      page.on("request", (request) => {
-        if (request.url().startsWith("https://")) sent++;
+    for (const [typed, said] of [
+      ["vault example nl", "error.address"],
+      // A data vault's address all the same, written with the scheme it does not speak: the way on is said.
+      ["http://vault.example.nl:8443", "error.address_http"],
+      ["HTTP://vault.example.nl", "error.address_http"],
+    ]) {
+      test(`an address refused before anything is sent: ${typed}`, async ({ page }) => {
+        await open(page, taal);
+        let sent = 0;
+        page.on("request", (request) => {
+          if (request.url().startsWith("https://")) sent++;
+        });
+        await page.getByLabel(W["connect.address"]!).fill(typed!);
+        await page.getByRole("button", { name: W["address.go"] }).click();
+        await expect(message(page)).toHaveText(W[said!]!);
+        await expect(page.getByLabel(W["connect.address"]!)).toHaveValue(typed!);
+        expect(sent).toBe(0);
       });
-      await page.getByLabel(W["connect.address"]!).fill("http://vault.example.nl");
-      await page.getByRole("button", { name: W["address.go"] }).click();
-      await expect(message(page)).toHaveText(W["error.address"]!);
-      await expect(page.getByLabel(W["connect.address"]!)).toHaveValue("http://vault.example.nl");
-      expect(sent).toBe(0);
-    });
+    }
 
     for (const reset of [false, true]) {
       test(`${reset ? "a password-reset code" : "an invitation code"} signs in with the password chosen`, async ({ page }) => {
@@ -178,11 +185,21 @@ for (const taal of ["nl", "en"]) {
         const code: string = asked.body.code;
         await open(page, taal, host(vault));
         await typeAddress(page, W, vault);
+        // The address typed on the sign-in step goes along to the code; the password tried there does not.
+        await page.getByLabel(W["enrol.email"]!).fill(staff.email);
+        await page.getByLabel(W["login.password"]!, { exact: true }).fill("iets geprobeerd");
         await page.getByRole("button", { name: W["login.code"] }).click();
         await expect(step(page).locator("h1")).toHaveText(W["accept.title"]!);
         await expect(step(page).locator(".lead")).toHaveText(W["accept.lead"]!);
         await expect(step(page).locator('[autocomplete="current-password"]')).toHaveCount(0);
-        await page.getByLabel(W["enrol.email"]!).fill(staff.email);
+        await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(staff.email);
+        await expect(page.getByLabel(W["login.password"]!, { exact: true })).toHaveValue("");
+        // Pressed by mistake, the code step leads back to the password, the address still along.
+        await page.getByRole("button", { name: W["login.with_password"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+        await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(staff.email);
+        await page.getByRole("button", { name: W["login.code"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W["accept.title"]!);
         await page.getByLabel(W["accept.code"]!).fill(code);
         await page.getByLabel(W["login.password"]!, { exact: true }).fill("het nieuwe wachtwoord");
         await page.getByRole("button", { name: W["login.go"], exact: true }).click();
@@ -319,6 +336,45 @@ for (const taal of ["nl", "en"]) {
     });
   });
 }
+
+test("an address corrected while the first is still asked goes in its place, and the first one's late answer moves nothing", async ({ page }) => {
+  const W = WORDS.nl!;
+  const [slow, right] = [await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]), await vaultWith()];
+  slow.faults.delay(3000, "/status");
+  await open(page, "nl");
+  // The slow data vault's answer, once the page has it whole.
+  const late = () => page.evaluate((at) => performance.getEntriesByType("resource").some((entry) => entry.name.startsWith(at)), slow.address);
+  const field = page.getByLabel(W["connect.address"]!);
+  await field.fill(host(slow));
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator('button[type="submit"]')).toHaveAttribute("aria-busy", "true");
+  await field.fill(host(right));
+  await page.keyboard.press("Enter");
+  // The second data vault has no accounts yet: its own step, not the slow one's sign-in.
+  await expect(step(page).locator("h1")).toHaveText(W["enrol.title"]!);
+  expect(await late()).toBe(false);
+  await expect.poll(late, { timeout: 20_000 }).toBe(true);
+  // Whatever the page does with that answer comes within a moment of it: a round trip of the page's own lets it.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await expect(step(page).locator("h1")).toHaveText(W["enrol.title"]!);
+  await expect(message(page)).toBeHidden();
+});
+
+test("features the data vault could not give at the start of the onboarding are read again before their question", async ({ page }) => {
+  const W = WORDS.nl!;
+  const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
+  await open(page, "nl");
+  await typeAddress(page, W, vault);
+  await signIn(page, W, OWNER.email, OWNER.password);
+  vault.faults.fail(1, "/a/2/onboarding");
+  await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+  await expect(message(page)).toBeVisible();
+  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
+  await expect(step(page).locator('input[type="checkbox"]').first()).toBeVisible();
+  await expect(message(page)).toBeHidden();
+});
 
 test.describe("the page's address", () => {
   for (const taal of ["EN", "de", ""]) {

@@ -43,8 +43,8 @@ export interface ConnectInputs {
 /** One step of the connect screens. */
 export type Step =
   | { name: "address"; text?: string | null }
-  | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean }
-  | { name: "accept"; address: string }
+  | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean; email?: string | null }
+  | { name: "accept"; address: string; email?: string | null }
   | { name: "enrol"; address: string }
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }

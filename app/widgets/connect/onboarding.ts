@@ -34,12 +34,13 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
   const wants = new Map<string, Signal<boolean>>();
   const text = (value: unknown) => (value === null || value === undefined ? "" : String(value).trim());
 
-  void work.run(async () => {
+  const load = async () => {
     const known = await adm.onboarding();
     const entries = known && typeof known === "object" ? Object.entries(known) : [];
-    for (const [header, on] of entries) wants.set(header, signal(on === true));
+    for (const [header, on] of entries) if (!wants.has(header)) wants.set(header, signal(on === true));
     headers.set(entries.map(([header]) => header));
-  });
+  };
+  void work.run(load);
 
   const headerWord = (header: string): string => {
     const word = inputs.release().words[`domains.${header}`];
@@ -122,6 +123,9 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
     async submit() {
       const index = at.peek();
       if (index === NAME && text(name.peek()) === "") throw refusal(400, { code: "required", column: "name" });
+      // The features not read at the start (the data vault failed then) are read before their
+      // question: it is never shown empty, nor answered without the person having seen it.
+      if (index + 1 === FEATURES && headers.peek() === null) await load();
       if (index < FEATURES) return at.set(index + 1);
       const person = text(who.peek());
       const chosen = Object.fromEntries([...wants].map(([header, on]) => [header, on.peek()]));

@@ -20,14 +20,14 @@ export const shownAddress = (address: string): string => address.replace(/^https
 export function signInStep(
   inputs: ConnectInputs,
   go: Go,
-  at: { name: SignInKind; address: string; refused?: Refusal | null; handed?: boolean },
+  at: { name: SignInKind; address: string; refused?: Refusal | null; handed?: boolean; email?: string | null },
 ) {
   const { C, shell } = inputs;
   const kind = at.name;
   const address = at.address;
   const work = stepWork(inputs);
   const fromPage = address === inputs.at() ? inputs.email() : null;
-  const email = signal<unknown>(at.handed ? (inputs.given.email ?? null) : fromPage);
+  const email = signal<unknown>(at.handed ? (inputs.given.email ?? null) : (at.email ?? fromPage));
   const password = signal<unknown>(at.handed ? (inputs.given.password ?? null) : null);
   const code = signal<unknown>(null);
   const stay = signal(false);
@@ -56,10 +56,14 @@ export function signInStep(
         ? [emailField, codeField, passwordField, shell.canStay ? stayBox : null]
         : [emailField, passwordField, codeField, shell.canStay ? stayBox : null];
   const other = textButton(C("login.other"), () => go({ name: "vaults" }));
+  // Between the password and the code, the e-mail address typed goes along; a password does not.
+  const typedEmail = () => text(email.peek()).trim() || null;
   const tools =
     kind === "login"
-      ? [mainButton(inputs, work, goes[kind]), textButton(C("login.code"), () => go({ name: "accept", address })), other]
-      : [mainButton(inputs, work, goes[kind]), other];
+      ? [mainButton(inputs, work, goes[kind]), textButton(C("login.code"), () => go({ name: "accept", address, email: typedEmail() })), other]
+      : kind === "accept"
+        ? [mainButton(inputs, work, goes[kind]), textButton(C("login.with_password"), () => go({ name: "login", address, email: typedEmail() })), other]
+        : [mainButton(inputs, work, goes[kind]), other];
 
   async function signIn(): Promise<void> {
     const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };

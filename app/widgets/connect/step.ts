@@ -18,8 +18,12 @@ export interface StepWork {
   /** The message line's text: a refusal said, or a notice. */
   readonly message: { (): string | null; set(text: string | null): void };
   readonly error: () => boolean;
-  /** Runs the work unless work runs already; a failure is said on the message line. */
-  run(work: () => Promise<unknown> | unknown): Promise<void>;
+  /**
+   * Runs the work unless work runs already, or, `anew`, in place of the work running, whose end
+   * then says nothing; the work is told whether it is still the last begun. A failure is said on
+   * the message line.
+   */
+  run(work: (current: () => boolean) => Promise<unknown> | unknown, options?: { anew?: boolean }): Promise<void>;
   /** Says a refusal on the message line. */
   refuse(refused: Refusal): void;
 }
@@ -28,6 +32,7 @@ export function stepWork({ C, say }: StepWords): StepWork {
   const busy = signal(false);
   const message = signal<string | null>(null);
   const error = signal(false);
+  let turn = 0;
   const refuse = (refused: Refusal) => {
     error.set(true);
     message.set(say(refused));
@@ -42,17 +47,19 @@ export function stepWork({ C, say }: StepWords): StepWork {
     }),
     error,
     refuse,
-    async run(work) {
-      if (busy.peek()) return;
+    async run(work, options = {}) {
+      if (busy.peek() && options.anew !== true) return;
+      const mine = ++turn;
+      const current = () => mine === turn;
       busy.set(true);
       message.set(null);
       try {
-        await work();
+        await work(current);
       } catch (failure) {
         // A failure that is no refusal (a fault of the program or the platform) is still said.
-        refuse(refusalFrom(failure));
+        if (current()) refuse(refusalFrom(failure));
       } finally {
-        busy.set(false);
+        if (current()) busy.set(false);
       }
     },
   };
@@ -74,8 +81,10 @@ export interface StepOptions {
   fields?: unknown[];
   tools?: unknown[];
   work: StepWork;
-  /** What the main button (a submit) does. */
-  submit?: () => Promise<unknown> | unknown;
+  /** What the main button (a submit) does, told whether it is still the last begun. */
+  submit?: (current: () => boolean) => Promise<unknown> | unknown;
+  /** Whether a submit while the last still runs begins anew in its place (else it does nothing). */
+  anew?: () => boolean;
   /** Extra classes of the box. */
   kind?: string;
   /** Anything after the fields, before the buttons. */
@@ -94,7 +103,7 @@ export function step(options: StepOptions): Atom<HTMLFormElement> {
   if (options.kind) box.class(options.kind);
   box.on("submit", (event) => {
     event.preventDefault();
-    if (submit) void work.run(submit);
+    if (submit) void work.run(submit, { anew: options.anew?.() === true });
   });
   const title = atom("h1").attr("tabindex", "-1").text(options.title);
   box.append(title);

@@ -26,6 +26,20 @@ export interface TextFieldOptions {
 
 const isTyped = (value: unknown): value is Field => typeof (value as Field | null)?.enter === "function";
 
+/** Inputs whose text is no value of the row: typing in them commits nothing. */
+const NOT_TEXT = new Set(["search", "checkbox", "radio", "button", "submit", "file"]);
+
+/**
+ * Lets the focused text field (inside `within`) read what was typed into it, as leaving it would:
+ * before a Save reads the values, or before the field may be taken away under the person.
+ */
+export function takeFocusedText(within: Node): void {
+  const active = (within instanceof Document ? within : within.ownerDocument)?.activeElement ?? null;
+  if (!active || !within.contains(active)) return;
+  const isText = active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !NOT_TEXT.has(active.type));
+  if (isText) active.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
 export function textField(value: Field | Lens, options: TextFieldOptions = {}): Atom<HTMLInputElement | HTMLTextAreaElement> {
   const rows = options.rows ?? 0;
   const box: Atom<HTMLInputElement | HTMLTextAreaElement> =

@@ -17,6 +17,7 @@ import { dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
 import { inlineLines, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
+import { takeFocusedText } from "../controls/inputs";
 import { questionLines } from "../questions/editor";
 import { sureButton } from "../controls/sure";
 
@@ -28,9 +29,6 @@ export const ESCAPE_WAIT = 10_000;
 
 const FIELDS_ENTRY = ".cell:not(.readonly) :is(input, textarea, button)";
 const BLOCKS_ENTRY = ".il-block :is(input, textarea, .chooser)";
-/** Inputs whose text is no value of the row: typing in them commits nothing. */
-const NOT_TEXT = new Set(["search", "checkbox", "radio", "button", "submit", "file"]);
-
 /** The values that the form's actions take as fixed. */
 function fixedValues(state: FormState): Row {
   const { M } = state.ctx;
@@ -123,12 +121,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const node = screen.node;
 
   /** Lets the focused text field of the form read what was typed into it. */
-  const takeText = () => {
-    const active = node.ownerDocument.activeElement;
-    if (!active || !node.contains(active)) return;
-    const isText = active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !NOT_TEXT.has(active.type));
-    if (isText) active.dispatchEvent(new Event("change", { bubbles: true }));
-  };
+  const takeText = () => takeFocusedText(node);
   // The whole's own fields only: a line may have a column of the same name.
   const focus = (c: string) => {
     const label = [...fields.node.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === c);
@@ -204,6 +197,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   );
   const messageLine = note(() => state.message());
   const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
+  // Every column gone from the form while it stands: its feature was switched off elsewhere.
+  const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
@@ -245,7 +240,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, goneLine, fixFirst, unworkedLine, tools, versions(state, saves));
+    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, goneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {

@@ -342,10 +342,14 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     lost = null;
     if (built.writes.length > 0) {
       let answer: WriteAnswer;
+      for (const editor of state.editors) editor.sending?.(placesOf(built, editor));
       try {
         answer = await adm.write(built.writes);
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
+        // A batch whose answer went missing may stand stored, to be named by the answer of its sending
+        // again: its lines' rows are still perhaps its own until then.
+        if (!reachedNothing(refusedNow)) for (const editor of state.editors) editor.sending?.(null);
         if (reachedNothing(refusedNow)) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }

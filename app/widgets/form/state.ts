@@ -3,7 +3,7 @@
 // nothing in it differs from the base, so a change from elsewhere never overwrites what was typed.
 // Two values are the same when their JSON texts are equal, a missing value counting as null.
 import type { Column, Value } from "../../release";
-import { refusal as refused, type Refusal } from "../../connection/refusal";
+import type { Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import type { Subject } from "../../model/model";
@@ -11,7 +11,7 @@ import { batch, computed, effect, signal, untrack, type Computed, type Signal } 
 import type { Field } from "../../tessiline/types";
 import type { LinesEditor } from "../inline/inline";
 import { same } from "../inline/inline";
-import { watchedSet } from "../inline/lines";
+import { heldIn, meanwhile, metMeanwhile, overNewer, watchedSet } from "../inline/lines";
 import type { Lens } from "../controls/services";
 import type { CarriedLines } from "../../stage-record";
 
@@ -55,9 +55,12 @@ export interface FormScreen {
    * What the person typed into the fields, column by column; besides, whether lines were changed
    * and whether a field holds text it could not read, which go only with this form.
    */
-  typed?(): { values: Row; lines: boolean; unread: boolean; parts: readonly CarriedLines[] };
-  /** Typing carried over from another form of the same row: answers the words of the columns this form cannot take. */
-  lay?(values: Row): string[];
+  typed?(): { values: Row; from?: Row; lines: boolean; unread: boolean; parts: readonly CarriedLines[] };
+  /**
+   * Typing carried over from another form of the same row, with what its columns held as stored
+   * when it began: answers the words of the columns this form cannot take.
+   */
+  lay?(values: Row, from?: Row): string[];
   /** Line typing carried over likewise, laid once the lines stand read: answers the words of what could not be. */
   layLines?(parts: readonly CarriedLines[]): Promise<string[]>;
   /** Says a sentence in the form's message line. */
@@ -210,11 +213,33 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
 
   const answered: { row: Row | null } = { row: null };
   let resets = 0;
+  // Every column the form has taken, with what a new row began with in it. One taken away while
+  // the form stands (its feature switched off by another person) still holds what was typed in it,
+  // which leaving would lose as surely as any other change.
+  const tookOnce = new Map<string, unknown>();
+  effect(() => {
+    const now = taken();
+    untrack(() => {
+      const begun = start();
+      for (const [c] of now) if (!tookOnce.has(c)) tookOnce.set(c, begun[c]);
+    });
+  });
+  const changedAway = (): boolean => {
+    const now = new Set(taken().map(([c]) => c));
+    const typed = draft();
+    for (const [c, first] of tookOnce) {
+      // A reset while the column was away leaves it out of the draft: nothing typed stands there.
+      if (now.has(c) || !Object.hasOwn(typed, c)) continue;
+      const was = stored ? base()?.[c] : answered.row ? answered.row[c] : first;
+      if (!same(typed[c], was)) return true;
+    }
+    return false;
+  };
   // Text a field could not read never reaches the draft, yet it is what the person typed: leaving
   // without a question would lose it.
   const dirty = () =>
     untrack(() => {
-      if (linesChanged() || invalid()) return true;
+      if (linesChanged() || invalid() || changedAway()) return true;
       if (stored) return changed().length > 0;
       const begun = answered.row ?? start();
       const typed = draft();
@@ -280,6 +305,16 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   // this form's own Save, was made by another person: the typing stays over theirs, said as a
   // change meanwhile, so that the next Save is known to write over what they stored.
   let focusedText = () => {};
+  // Typing laid from another form: whether another person changed it meanwhile is told once this
+  // form stands on a version that shows it. The first version a form is built on may be older than
+  // the newest, so until this form saves, a newer version coming under the laid typing is met too.
+  let laidFrom: { values: Row; from: Row } | null = null;
+  const meet = () => {
+    const now = untrack(base);
+    if (laidFrom === null || now === null || !metMeanwhile(laidFrom.values, laidFrom.from, now)) return;
+    refusal.set(meanwhile());
+    laidFrom = null;
+  };
   if (stored) {
     let absent = now === null;
     effect(() => {
@@ -298,9 +333,18 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
           batch(() => {
             rebase(row);
             if (Object.keys(typed).length > 0) draft.set({ ...copy(row), ...typed });
-            if (theirs) refusal.set(refused(409, { code: "conflict" }));
+            if (theirs) refusal.set(meanwhile());
+            meet();
           });
         } else if (changed().length === 0) rebase(row);
+        else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
+          const before = base()!;
+          batch(() => {
+            base.set(row);
+            draft.set(overNewer(draft(), before, row, taken().map(([c]) => c)));
+            meet();
+          });
+        }
       });
       absent = false;
     });
@@ -318,7 +362,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         return typed ? [typed] : [];
       });
       const other = editors.some((editor) => editor.typed === undefined && editor.writes(0).length > 0);
-      return { values, lines: other, unread: invalid(), parts };
+      return { values, ...(stored && from ? { from: heldIn(from, values) } : {}), lines: other, unread: invalid(), parts };
     });
 
   const layLines = async (parts: readonly CarriedLines[]): Promise<string[]> => {
@@ -331,17 +375,26 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     return [...new Set(lost.flat())];
   };
 
-  const lay = (values: Row): string[] =>
+  const lay = (values: Row, from?: Row): string[] =>
     untrack(() => {
       const takes = new Set(taken().map(([c]) => c));
       const cannot: string[] = [];
+      const laid: Row = {};
       batch(() => {
         for (const [c, value] of Object.entries(values)) {
-          if (takes.has(c)) lens(c).set(value);
-          else {
+          if (takes.has(c)) {
+            lens(c).set(value);
+            laid[c] = value;
+          } else {
             const col = Object.hasOwn(sub.table.columns, c) ? sub.table.columns[c] : undefined;
             cannot.push(col ? M.lower(M.colWord(table, kind, c, col)) : c);
           }
+        }
+        // Typing over a field another person changed meanwhile stays over their version, said as a
+        // Save meeting their change would say it, so that Save does not write over it unknowingly.
+        if (stored && from !== undefined) {
+          laidFrom = { values: laid, from };
+          meet();
         }
       });
       return cannot;
@@ -380,6 +433,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         return sending.peek();
       },
       set now(on: Sending) {
+        // Saved or removed, the typing laid from another form is this form's own.
+        if (on !== null) laidFrom = null;
         sending.set(on);
         if (on === null) for (const done of idle.splice(0)) done();
       },
@@ -405,6 +460,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     reset() {
       resets++;
       answered.row = null;
+      laidFrom = null;
       batch(() => {
         for (const editor of editors) editor.reset();
         withdraw.run();

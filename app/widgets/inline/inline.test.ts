@@ -156,6 +156,39 @@ describe("line typing carried to another form of the same whole", () => {
     expect(JSON.stringify(writes)).not.toContain("101");
   });
 
+  it("meets a change another person saved meanwhile: typing over a changed column is said as changed meanwhile, a line taken away is removed as the version taken away", async () => {
+    const { ctx } = fixture();
+    const from = scope(() => inlineLines(ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10 }));
+    await from.load();
+    const typing = {
+      part: "invoice_line",
+      added: [],
+      changed: [{ id: 101, title: "Jaarrekening", values: { description: "Jaarrekening 2026" } }, { id: 102, title: "Advies", values: { quantity: "4" } }],
+      removed: [{ id: 105, title: "Handboek boekhouden" }],
+      words: {},
+    };
+    await from.lay!(typing);
+    const typed = from.typed!()!;
+    // Meanwhile another person changed line 101's description, line 102's price alone, and line 105.
+    const rows = inlineRows();
+    rows.invoice_line!["101"] = { ...rows.invoice_line!["101"]!, tx: 60, description: "Jaarrekening van Bert" };
+    rows.invoice_line!["102"] = { ...rows.invoice_line!["102"]!, tx: 61, price: "99.00" };
+    rows.invoice_line!["105"] = { ...rows.invoice_line!["105"]!, tx: 62, quantity: "9" };
+    const other = fixture({ rows });
+    const to = scope(() => inlineLines(other.ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole: 10 }));
+    expect(await to.lay!(typed)).toEqual([]);
+    const foot = (id: string) => to.node.querySelectorAll(".il-block")[["101", "102"].indexOf(id)]!.querySelector(".il-foot")!.textContent;
+    expect(foot("101")).toContain(other.ctx.C("error.conflict"));
+    // A change of a column not typed in stands beside the typing: nothing to tell.
+    expect(foot("102")).not.toContain(other.ctx.C("error.conflict"));
+    expect(to.writes(10).map(({ write }) => write)).toEqual([
+      // Expecting the version taken away, the removal meets the change as a Save's conflict.
+      { table: "invoice_line", id: 105, remove: true, expect: 45 },
+      { table: "invoice_line", id: 101, set: { description: "Jaarrekening 2026" }, expect: 60 },
+      { table: "invoice_line", id: 102, set: { quantity: "4" }, expect: 61 },
+    ]);
+  });
+
   it("names a line taken away that the other lines no longer hold as a taking away, not as typing, and sends nothing for it", async () => {
     const typing = { part: "invoice_line", added: [], changed: [], removed: [{ id: 101, title: "Jaarrekening" }], words: {} };
     const rows = inlineRows();

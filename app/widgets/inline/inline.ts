@@ -8,7 +8,7 @@ import { join } from "../../tessiline/join";
 import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
 import { fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
-import { lineState, same, sameRecord, takenBy, typedAway, type Line, type LineState } from "./lines";
+import { heldIn, lineState, meanwhile, metMeanwhile, same, sameRecord, takenBy, typedAway, type Line, type LineState } from "./lines";
 import type { CarriedLines } from "../../stage-record";
 import { MONEY, type InlineContext } from "./read";
 import { capital } from "../controls/makers";
@@ -27,7 +27,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered">> & {
+  Partial<Pick<LineState, "numbered" | "sending">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -275,9 +275,9 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
         const own = typedAway(line.row(), line.base ?? blank, asked, carried.words, word);
         if (Object.keys(own).length === 0) continue;
         if (line.base === undefined) carried.added.push({ values: own });
-        else carried.changed.push({ id: line.id, title: types.title(part, line.id), values: own });
+        else carried.changed.push({ id: line.id, title: types.title(part, line.id), values: own, from: heldIn(line.base, own) });
       }
-      for (const row of state.removed()) carried.removed.push({ id: row.id, title: types.title(part, row.id) });
+      for (const row of state.removed()) carried.removed.push({ id: row.id, title: types.title(part, row.id), row });
       return carried.added.length + carried.changed.length + carried.removed.length > 0 ? carried : null;
     });
 
@@ -296,13 +296,19 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       return line;
     };
     batch(() => {
-      for (const { id, title, values } of carried.changed) {
+      // Typing over a line that another person changed meanwhile stays over their version, said as a
+      // Save meeting it would say it; a line they changed and this person took away is removed as
+      // the version taken away, so that its Save meets their change rather than removing it unseen.
+      for (const { id, title, values, from } of carried.changed) {
         const line = storedLine(id, title, "role.lost_line");
-        if (line !== undefined) line.row.set({ ...untrack(line.row), ...takes(values) });
+        if (line === undefined) continue;
+        const kept = takes(values);
+        line.row.set({ ...untrack(line.row), ...kept });
+        if (metMeanwhile(kept, from, line.base!)) line.refused.set(meanwhile());
       }
-      for (const { id, title } of carried.removed) {
+      for (const { id, title, row } of carried.removed) {
         const line = storedLine(id, title, "role.lost_removal");
-        if (line !== undefined) state.take(line);
+        if (line !== undefined) state.take(line, row);
       }
       for (const { values } of carried.added) {
         const kept = takes(values);
@@ -322,6 +328,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     writes: state.writes,
     work: state.work,
     saved: state.saved,
+    sending: state.sending,
     numbered: state.numbered,
     refuse: state.refuse,
     invalid: state.invalid,

@@ -318,7 +318,7 @@ describe("reading the lines", () => {
     expect(writesOf(state).at(-1)).toMatchObject({ table: "invoice_line", row: { description: "Nagekomen", position: 6, invoice: 10 } });
   });
 
-  it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, and a row holding what a new line here holds waits as that line's own save", async () => {
+  it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, and a row holding what a new line here holds is theirs while no save of it is on its way", async () => {
     const data = inlineRows();
     const { state } = await made({ whole: 10, add: true }, inlineFixture({ rows: data }));
     type(at(state, 105), { description: "hier getypt" });
@@ -332,13 +332,76 @@ describe("reading the lines", () => {
     lines["101"] = { ...lines["101"]!, tx: 80, price: "1300.00", amount: "1300.00" };
     lines["107"] = { id: 107, tx: 71, invoice: 10, position: 7, product: null, description: "Eigen regel", quantity: "1", price: "5.00", vat: "high", amount: "5.00" };
     await state.follow();
-    expect(state.lines.peek().map((line) => line.id ?? line.row.peek().description)).toEqual([101, 105, 106, "Eigen regel"]);
+    expect(state.lines.peek().map((line) => line.id ?? line.row.peek().description)).toEqual([101, 105, 106, 107, "Eigen regel"]);
     expect(state.lines.peek()[0]).toBe(kept);
     expect(state.lines.peek().at(-1)).toBe(own);
     expect(at(state, 105).row.peek().description).toBe("hier getypt");
     expect([kept.base?.tx, kept.row.peek().price, kept.shown.peek()?.price]).toEqual([80, "1300.00", "1300.00"]);
     // The followed line writes nothing of its own; the removal of 102 is the other person's, not sent again.
     expect(writesOf(state).map((write) => ("id" in write ? write.id : "new"))).toEqual([105, "new"]);
+  });
+
+  /** A new line typed on invoice 10, the places of its save's writes, and the row that save stores. */
+  async function savingOwn() {
+    const data = inlineRows();
+    const { state } = await made({ whole: 10 }, inlineFixture({ rows: data }));
+    const values = { description: "Eigen regel", quantity: "1", price: "5.00", vat: "high" };
+    const own = state.add();
+    type(own, values);
+    const mine = state.writes(10).map((entry, place) => ({ part: state, line: entry.line, place, sent: entry.line?.row.peek(), write: entry.write }));
+    return { data, state, own, mine, stored: { id: 107, tx: 71, invoice: 10, position: 6, product: null, ...values, amount: "5.00" } };
+  }
+
+  it("rows read while this form's save is on its way: its own new line's row waits for the answer, one by one, an identical row of another person's stands, and nothing is doubled or lost once it answers", async () => {
+    const { data, state, own, mine, stored } = await savingOwn();
+    state.sending(mine);
+    const lines = data.invoice_line!;
+    // The save is stored at position 6; another person stored the same line at 7 meanwhile.
+    lines["107"] = stored;
+    lines["108"] = { ...stored, id: 108, tx: 72, position: 7 };
+    await state.follow();
+    const shown = () => state.lines.peek().map((line) => line.id ?? "new");
+    expect(shown()).toEqual([101, 102, 105, 108, "new"]);
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    await new Promise((done) => setTimeout(done, 0));
+    await state.follow();
+    expect(shown()).toEqual([101, 102, 105, 108, 107]);
+    expect(state.lines.peek().at(-1)).toBe(own);
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it("a row of its own save that waited for another person's identical one stands once when the answer names it, with what was typed on it, and theirs then", async () => {
+    const { data, state, own, mine, stored } = await savingOwn();
+    state.sending(mine);
+    // Another person's identical line at the same place, read first, waits as perhaps this save's.
+    data.invoice_line!["104"] = { ...stored, id: 104, tx: 70 };
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    const shown = () => state.lines.peek().map((line) => line.id ?? "new");
+    expect(shown()).toEqual([101, 102, 105, 107, "new"]);
+    type(at(state, 107), { quantity: "2" });
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    expect(shown()).toEqual([101, 102, 105, 107]);
+    expect(state.lines.peek().at(-1)).toBe(own);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 107, set: { quantity: "2" }, expect: 71 }]);
+    await new Promise((done) => setTimeout(done, 0));
+    await state.follow();
+    expect(shown()).toEqual([101, 102, 105, 107, 104]);
+  });
+
+  it("a save whose answer went missing keeps the row it may have stored waiting for the answer of its sending again, never shown twice", async () => {
+    const { data, state, own, mine, stored } = await savingOwn();
+    state.sending(mine);
+    // Stored, but the answer went missing: the form keeps the batch to send again as it was.
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    expect(state.lines.peek().map((line) => line.id ?? "new")).toEqual([101, 102, 105, "new"]);
+    state.sending(mine);
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    await new Promise((done) => setTimeout(done, 0));
+    await state.follow();
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105, 107]);
+    expect(state.lines.peek().at(-1)).toBe(own);
   });
 
   it("a following read before a save landed and answered after it neither drops the saved line nor brings back the one it removed, and reads again", async () => {

@@ -9,7 +9,7 @@ import type { Column } from "../../release";
 import { newerOf, type Row, type Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
-import { refusalFrom } from "../../connection/refusal";
+import { refusal, refusalFrom } from "../../connection/refusal";
 import { empty, follows, picksOf, same, type Fills } from "../../common/fills";
 import { readAll } from "../list/read-all";
 
@@ -99,6 +99,23 @@ export function overNewer(typed: Row, base: Row, now: Row, columns: Iterable<str
 /** A removal whose row was changed meanwhile removes that version: its rows with the one of `now`'s id replaced. */
 export function removingNewer(removed: readonly Row[], now: Row): Row[] {
   return removed.map((row) => (same(row.id, now.id) ? now : row));
+}
+
+/**
+ * Whether typing carried from another form meets a change saved meanwhile: a typed column whose
+ * stored value moved away from what it held when the typing began, to other than what was typed.
+ * Another person's change of a column not typed in stands beside the typing and is not met.
+ */
+export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boolean {
+  return from !== undefined && Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
+}
+
+/** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
+export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
+
+/** What the typed columns of `values` held in `from`, each none as null. */
+export function heldIn(from: Row, values: Row): Row {
+  return Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
 }
 
 /** Two records the same column by column; an empty text counts as none, as the form counts it. */
@@ -249,6 +266,11 @@ export interface LineState {
   /** Takes the answer of the stored write with the places of these lines' writes in it. */
   saved(answer: WriteAnswer, mine?: readonly Place[] | null): void;
   /**
+   * Told as a save sends these lines' writes (their places), and with none when it fails: a row
+   * read meanwhile may be the answer of that save, not yet come.
+   */
+  sending(mine: readonly Place[] | null): void;
+  /**
    * Lays a refusal on a line (nothing for none); a conflict lays the stored version under the line,
    * or under the removal, that it was refused for.
    */
@@ -277,8 +299,11 @@ export interface LineState {
   numbered(): Promise<void>;
   /** Appends one new line and answers it. */
   add(): Line;
-  /** Takes a line away. */
-  take(line: Line): void;
+  /**
+   * Takes a line away; `read`, the version of its row the person took away, where that is older
+   * than the one the line stands on, so that its removal meets the change meanwhile.
+   */
+  take(line: Line, read?: Row): void;
 }
 
 /** The lines of one part of a whole, made with none read yet; the caller loads them. */
@@ -416,6 +441,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   };
 
   const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
+    flying = [];
     batch(() => {
       // Only the removals this batch carried are done; one made since goes with the next.
       if (mine == null) removed.set([]);
@@ -424,6 +450,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         removed.set(untrack(removed).filter((row) => !gone.some((id) => same(id, row.id))));
       }
       const now = untrack(lines);
+      const made = new Set<Line>();
       for (const entry of mine ?? []) {
         const line = entry.line;
         if (!line) continue;
@@ -449,12 +476,47 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         line.refused.set(null);
         // Stored, its values are the data vault's to judge on the next pick.
         line.filled = { values: {}, picked: {} };
+        made.add(line);
+      }
+      // A row of this save that a reading brought before the answer named it stood as anyone's line
+      // where an identical row of another person's waited in its place: it is this line's now, and
+      // stands once, with what was typed on it meanwhile over it; the other's comes at the reading below.
+      if (made.size > 0) {
+        const twin = (line: Line) => (made.has(line) || line.base === undefined ? undefined : [...made].find((one) => same(one.id, line.id)));
+        const now = untrack(lines);
+        for (const line of now) {
+          const own = twin(line);
+          if (own === undefined) continue;
+          const typed = untrack(line.row);
+          const on: Row = {};
+          for (const [column] of asked) if (!same(typed[column], line.base![column])) on[column] = typed[column] ?? null;
+          if (Object.keys(on).length > 0) own.row.set({ ...untrack(own.row), ...on });
+        }
+        if (now.some((line) => twin(line) !== undefined)) lines.set(now.filter((line) => twin(line) === undefined));
       }
       stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
     });
     // A following reading asked before this save was stored would lack its new lines and still hold
     // the ones it removed: it is put aside for one asked now, which also brings what it was asked for.
-    if (followingOut) void follow();
+    // So is one that held rows back as perhaps this save's: those that are not stand then.
+    if (followingOut || heldBack) {
+      heldBack = false;
+      void follow();
+    }
+  };
+
+  // The new lines of the save on its way, each with the row it was sent as. A row read meanwhile
+  // that holds what one of them was sent as, one row to one line, may be that save's own answer
+  // not yet come: it waits for the answer rather than standing beside the line as a second one.
+  // Any other row, an identical one of another person's among them, stands as theirs.
+  let flying: { line: Line; row: Row }[] = [];
+  let heldBack = false;
+  const sending = (mine: readonly Place[] | null) => {
+    flying = (mine ?? []).flatMap((entry) => (entry.line && entry.write && "row" in entry.write ? [{ line: entry.line, row: entry.write.row }] : []));
+    if (mine === null && heldBack) {
+      heldBack = false;
+      void follow();
+    }
   };
 
   const load = async (): Promise<boolean> => {
@@ -504,11 +566,17 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const now = untrack(lines);
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
-    const typedNew = now.filter((line) => line.base === undefined).map((line) => untrack(line.row));
-    // A row that holds what a new line here holds is likely that line's own save, its answer not yet
-    // come (or lost): it becomes that line's when the answer comes, or at the next reading.
-    const isTyped = (row: Row) => typedNew.some((values) => asked.every(([column]) => (empty(values[column]) && empty(row[column])) || same(values[column], row[column])));
-    const added = read.filter((row) => !known(row.id) && !isTyped(row));
+    const unpaired = flying.filter(({ line }) => line.base === undefined && now.includes(line)).map(({ row }) => row);
+    const sentAs = (sent: Row, row: Row) =>
+      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every((column) => (empty(sent[column]) && empty(row[column])) || same(sent[column], row[column]));
+    const isOwn = (row: Row) => {
+      const at = unpaired.findIndex((sent) => sentAs(sent, row));
+      if (at < 0) return false;
+      unpaired.splice(at, 1);
+      heldBack = true;
+      return true;
+    };
+    const added = read.filter((row) => !known(row.id) && !isOwn(row));
     const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
     const kept = now.filter((line) => line.base === undefined || read.some((row) => same(row.id, line.id)) || !untouched(line));
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
@@ -544,6 +612,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     writes,
     work,
     saved,
+    sending,
     numbered,
     follow,
     unread,
@@ -570,6 +639,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         return false;
       }),
     reset() {
+      // What a save sent is thrown away with the rest: no row waits as its answer any more.
+      flying = [];
       batch(() => {
         removed.set([]);
         lines.set(stored ? lined(stood) : made ? [] : [fresh()]);
@@ -582,9 +653,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       lines.set([...untrack(lines), line]);
       return line;
     },
-    take(line) {
+    take(line, read) {
       batch(() => {
-        if (line.base !== undefined) removed.set([...untrack(removed), line.base]);
+        if (line.base !== undefined) removed.set([...untrack(removed), read !== undefined && same(read.id, line.id) ? read : line.base]);
         lines.set(untrack(lines).filter((other) => other !== line));
       });
     },

@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import DecimalJs from "decimal.js";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
+import { madeInvoice, OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 const person = (browser: Browser, hash: string) => personAt(browser, at, hash);
@@ -101,4 +101,37 @@ test("a line the other person changes while this form is open, untouched here, s
   await form(anna).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
   await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
   expect(look().rows("invoice_line").find((line) => line.id === made.id)!.price).toBe("12.34");
+});
+
+test("a line the other person stores that is identical to one only typed here stands as theirs beside it, the total adding up what is shown, and Save stores both", async ({ browser }) => {
+  const id = await madeInvoice(at.vault, "Twee keer hetzelfde");
+  const hash = `#/k/invoice/i/${id}/w/main`;
+  const same = async (page: Page) => {
+    await expect(blocks(page)).toHaveCount(1);
+    await form(page).locator(".il-add button").click();
+    await lineField(page, 1, "description").fill("Zelfde regel");
+    await lineField(page, 1, "price").fill("25,00");
+    await lineField(page, 1, "price").press("Tab");
+  };
+  const anna = await person(browser, hash);
+  await same(anna);
+  const bert = await person(browser, hash);
+  await same(bert);
+  await form(bert).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect.poll(() => look().rows("invoice_line").filter((line) => line.invoice === id).length).toBe(2);
+  await bert.context().close();
+
+  await expect(blocks(anna)).toHaveCount(3);
+  expect((await descriptions(anna)).filter((text) => text === "Zelfde regel")).toHaveLength(2);
+  await expect
+    .poll(async () => {
+      const { lines, total } = await shown(anna);
+      return lines.length === 3 && lines.reduce((sum, line) => sum.plus(euros(line)), new DecimalJs(0)).equals(euros(total));
+    })
+    .toBe(true);
+  await form(anna).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+  const stored = look().rows("invoice_line").filter((line) => line.invoice === id);
+  expect(stored.filter((line) => line.description === "Zelfde regel")).toHaveLength(2);
+  expect(look().rows("invoice").find((invoice) => invoice.id === id)!.total).toBe(stored.reduce((sum, line) => sum.plus(String(line.amount)), new DecimalJs(0)).toFixed(2));
 });

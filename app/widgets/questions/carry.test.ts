@@ -75,4 +75,52 @@ describe("question typing carried to another editor of the same questionnaire", 
     expect(sent).not.toContain('"score":7');
     expect(sent).toContain("Via een vriend");
   });
+
+  it("meets what another person saved meanwhile: typing over it is said on its question, and what was taken away is removed as the version taken away", async () => {
+    const from = await editor();
+    const [choice, scale] = from.state.blocks.peek();
+    choice!.row.set({ ...choice!.row.peek(), text: "Hoe vond u ons?" });
+    const first = choice!.options.peek()[0]!;
+    first.row.set({ ...first.row.peek(), text: "Via een vriend" });
+    from.state.takeOption(choice!, choice!.options.peek()[1]!);
+    scale!.row.set({ ...scale!.row.peek(), text: "Hoe blij bent u?" });
+    from.state.take(from.state.blocks.peek()[2]!);
+    const typed = typedQuestions(from.state, from.needs)!;
+
+    // Meanwhile another person changed the choice's text, the scale's labels alone, option 12 and question 3.
+    const rows = questionRows();
+    rows.question!["1"] = { ...rows.question!["1"]!, tx: 90, text: "Hoe kwam u bij ons terecht?" };
+    rows.question!["2"] = { ...rows.question!["2"]!, tx: 91, scale_max_label: "heel goed" };
+    rows.question!["3"] = { ...rows.question!["3"]!, tx: 92, text: "Wat kan er beter?" };
+    rows.question_option!["12"] = { ...rows.question_option!["12"]!, tx: 93, text: "Via internet" };
+    const to = await editor(rows);
+    expect(layQuestions(to.state, typed, to.needs)).toEqual([]);
+    const [toChoice, toScale] = to.state.blocks.peek();
+    expect(toChoice!.refused.peek()).toMatchObject({ status: 409, code: "conflict" });
+    // A change of a column not typed in stands beside the typing: nothing to tell.
+    expect(toScale!.refused.peek()).toBeNull();
+    const writes = to.state.writes(1).map((entry) => entry.write);
+    // Expecting the versions taken away, the removals meet the changes as a Save's conflict.
+    expect(writes).toEqual(
+      expect.arrayContaining([
+        { table: "question", id: 3, remove: true, expect: 43 },
+        { table: "question_option", id: 12, remove: true, expect: 62 },
+        expect.objectContaining({ table: "question", id: 1, set: expect.objectContaining({ text: "Hoe vond u ons?" }), expect: 90 }),
+        expect.objectContaining({ table: "question", id: 2, set: expect.objectContaining({ text: "Hoe blij bent u?" }), expect: 91 }),
+      ]),
+    );
+  });
+
+  it("says an option typed over what another person changed meanwhile on its question", async () => {
+    const from = await editor();
+    const option = from.state.blocks.peek()[0]!.options.peek()[0]!;
+    option.row.set({ ...option.row.peek(), text: "Via een vriend" });
+    const typed = typedQuestions(from.state, from.needs)!;
+    const rows = questionRows();
+    rows.question_option!["11"] = { ...rows.question_option!["11"]!, tx: 94, text: "Via een kennis" };
+    const to = await editor(rows);
+    layQuestions(to.state, typed, to.needs);
+    expect(to.state.blocks.peek()[0]!.refused.peek()).toMatchObject({ code: "conflict" });
+    expect(JSON.stringify(to.state.writes(1).map((entry) => entry.write))).toContain('"id":11,"set":{"text":"Via een vriend"},"expect":94');
+  });
 });

@@ -7,7 +7,7 @@ import type { Row } from "../../model/rows";
 import type { Column } from "../../release";
 import { batch, untrack, type Signal } from "../../tessiline/reactive";
 import { empty } from "../../common/fills";
-import { sameRecord, takenBy, typedAway } from "../inline/lines";
+import { heldIn, meanwhile, metMeanwhile, sameRecord, takenBy, typedAway } from "../inline/lines";
 import type { Words } from "../controls/services";
 import { same } from "./read";
 import type { OptionBlock, QuestionBlock, QuestionState } from "./editor-state";
@@ -44,9 +44,9 @@ export function typedQuestions(state: QuestionState, needs: CarryNeeds): Carried
         const values = typedAway(option.row(), option.base ?? {}, optionColumns, carried.words, (column) => needs.word(ot, column));
         if (Object.keys(values).length === 0) continue;
         if (option.base === undefined) inner.added.push({ values });
-        else inner.changed.push({ id: option.id, title: needs.title(ot, option.id), values });
+        else inner.changed.push({ id: option.id, title: needs.title(ot, option.id), values, from: heldIn(option.base, values) });
       }
-      for (const gone of block.gone) inner.removed.push({ id: gone.id, title: needs.title(ot, gone.id) });
+      for (const gone of block.gone) inner.removed.push({ id: gone.id, title: needs.title(ot, gone.id), row: gone });
       const order = orderOf(options.filter((option) => option.base !== undefined || !empty(option.row().text)));
       if (order !== undefined) inner.order = order;
       return inner.added.length + inner.changed.length + inner.removed.length > 0 || order !== undefined ? inner : undefined;
@@ -59,9 +59,10 @@ export function typedQuestions(state: QuestionState, needs: CarryNeeds): Carried
       const values = typedAway(block.row(), block.base ?? blank, editable, carried.words, (column) => needs.word(qt, column));
       const within = inner === undefined ? {} : { inner };
       if (block.base === undefined) carried.added.push({ values, ...within });
-      else if (Object.keys(values).length > 0 || inner !== undefined) carried.changed.push({ id: block.id, title: needs.title(qt, block.id), values, ...within });
+      else if (Object.keys(values).length > 0 || inner !== undefined)
+        carried.changed.push({ id: block.id, title: needs.title(qt, block.id), values, from: heldIn(block.base, values), ...within });
     }
-    for (const question of state.taken()) carried.removed.push({ id: question.row.id, title: needs.title(qt, question.row.id) });
+    for (const question of state.taken()) carried.removed.push({ id: question.row.id, title: needs.title(qt, question.row.id), row: question.row });
     const order = orderOf(kept.map(({ block }) => block));
     if (order !== undefined) carried.order = order;
     return carried.added.length + carried.changed.length + carried.removed.length > 0 || order !== undefined ? carried : null;
@@ -73,8 +74,12 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
   const { ot, editable, optionColumns } = state.facts;
   const lost: string[] = [];
   const cannot = new Set<string>();
-  const over = (row: Signal<Row>, values: Row, columns: readonly [string, Column][]) =>
-    row.set({ ...untrack(row), ...takenBy(values, new Set(columns.map(([column]) => column)), carried.words, cannot) });
+  /** Lays what the columns take over a stored item; answers whether that meets a change another person saved meanwhile. */
+  const over = (row: Signal<Row>, values: Row, columns: readonly [string, Column][], from?: Row, base?: Row): boolean => {
+    const kept = takenBy(values, new Set(columns.map(([column]) => column)), carried.words, cannot);
+    row.set({ ...untrack(row), ...kept });
+    return base !== undefined && metMeanwhile(kept, from, base);
+  };
   // One taken away is named as its taking away, as nothing was typed in it.
   const storedIn = <Stored extends Item>(items: readonly Stored[], id: unknown, title: string, word = "role.lost_line"): Stored | undefined => {
     const item = items.find((one) => one.base !== undefined && same(one.id, id));
@@ -97,13 +102,16 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
       lost.push(needs.C("role.lost_lines"));
       return;
     }
-    for (const { id, title, values } of inner.changed) {
+    // Typing over what another person changed meanwhile stays over their version, said on its
+    // question as a Save meeting it would say it; what they changed and was taken away here is
+    // removed as the version taken away, so that its Save meets their change.
+    for (const { id, title, values, from } of inner.changed) {
       const option = storedIn(untrack(block.options), id, title);
-      if (option !== undefined) over(option.row, values, optionColumns);
+      if (option !== undefined && over(option.row, values, optionColumns, from, option.base)) block.refused.set(meanwhile());
     }
-    for (const { id, title } of inner.removed) {
+    for (const { id, title, row } of inner.removed) {
       const option = storedIn(untrack(block.options), id, title, "role.lost_removal");
-      if (option !== undefined) state.takeOption(block, option);
+      if (option !== undefined) state.takeOption(block, option, row);
     }
     const made = inner.added.map(({ values }) => {
       const option = state.addOption(block);
@@ -114,15 +122,15 @@ export function layQuestions(state: QuestionState, carried: CarriedLines, needs:
   };
 
   batch(() => {
-    for (const { id, title, values, inner } of carried.changed) {
+    for (const { id, title, values, from, inner } of carried.changed) {
       const block = storedIn(untrack(state.blocks), id, title);
       if (block === undefined) continue;
-      over(block.row, values, editable);
+      if (over(block.row, values, editable, from, block.base)) block.refused.set(meanwhile());
       layOptions(block, inner);
     }
-    for (const { id, title } of carried.removed) {
+    for (const { id, title, row } of carried.removed) {
       const block = storedIn(untrack(state.blocks), id, title, "role.lost_removal");
-      if (block !== undefined) state.take(block);
+      if (block !== undefined) state.take(block, row);
     }
     // The empty question the editor offers below its questions takes the first new one, as though typed there.
     const blank = untrack(state.blocks).filter((block) => block.base === undefined && sameRecord(untrack(block.row), state.facts.blank) && untrack(block.options).length === 0);

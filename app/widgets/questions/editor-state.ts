@@ -12,7 +12,7 @@ import { batch, effect, signal, untrack, type Signal } from "../../tessiline/rea
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
 import { empty } from "../../common/fills";
-import { conflictRow, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
+import { conflictRow, heldIn, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
 import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
 
 /** An option inside a question block. */
@@ -152,8 +152,13 @@ export interface QuestionState {
   invalid(): boolean;
   add(): QuestionBlock;
   addOption(block: QuestionBlock): OptionBlock;
-  take(block: QuestionBlock): void;
-  takeOption(block: QuestionBlock, option: OptionBlock): void;
+  /**
+   * Takes a question away; `read`, the version of its row the person took away, where that is older
+   * than the one the block stands on, so that its removal meets the change meanwhile.
+   */
+  take(block: QuestionBlock, read?: Row): void;
+  /** Takes an option away; `read` as for a question. */
+  takeOption(block: QuestionBlock, option: OptionBlock, read?: Row): void;
   move(block: QuestionBlock, step: -1 | 1): void;
   moveOption(block: QuestionBlock, option: OptionBlock, step: -1 | 1): void;
 }
@@ -502,8 +507,8 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       .then(() => undefined);
   };
 
-  /** The columns of `values` alone, each from `from`. */
-  const only = (from: Row, values: Row): Row => Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
+  /** The version of a stored item to remove: the one the person took away where it is that item's. */
+  const asTaken = (item: QuestionBlock | OptionBlock, read: Row | undefined): Row => (read !== undefined && same(read.id, item.id) ? read : item.base!);
 
   const underTyped = (now: Row, write: Write) => {
     const mine = (row: Row | undefined) => row !== undefined && same(row.id, now.id);
@@ -524,7 +529,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   /** A newer stored version under a block or an option, what was typed laid over it. */
   const lay = (item: QuestionBlock | OptionBlock, now: Row) => {
     const typed = untrack(item.row);
-    item.row.set(only(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
+    item.row.set(heldIn(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
     item.base = now;
   };
 
@@ -595,17 +600,17 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       block.options.set([...untrack(block.options), option]);
       return option;
     },
-    take(block) {
+    take(block, read) {
       batch(() => {
         if (block.base !== undefined) {
           const listed = untrack(block.options).flatMap((option) => (option.base === undefined ? [] : [option.base]));
-          taken.set([...untrack(taken), { row: block.base, options: [...listed, ...block.gone] }]);
+          taken.set([...untrack(taken), { row: asTaken(block, read), options: [...listed, ...block.gone] }]);
         }
         blocks.set(untrack(blocks).filter((other) => other !== block));
       });
     },
-    takeOption(block, option) {
-      if (option.base !== undefined) block.gone.push(option.base);
+    takeOption(block, option, read) {
+      if (option.base !== undefined) block.gone.push(asTaken(option, read));
       block.options.set(untrack(block.options).filter((other) => other !== option));
     },
     move: (block, step) => swapIn(blocks, block, step),

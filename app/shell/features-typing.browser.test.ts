@@ -1,0 +1,69 @@
+// A feature switched off and on again by one person while another types in one of its forms, in
+// Chromium against the development data vault: two browser contexts, two sessions.
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
+import { makeCertificate } from "../../vault/certificate";
+import { trusting } from "../testing/workplace";
+import { signInOwner, vaultPerTest } from "../testing/workplace-vault";
+
+const certificate = await makeCertificate();
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
+
+const site = vaultPerTest(certificate);
+const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
+
+/** Another person on a new appointment's form, its subject typed and not yet left; and the features screen. */
+async function typingWhileSwitched(page: Page, browser: Browser) {
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(`${site.served().url}?taal=nl#/l/time.appointments`);
+  await signInOwner(other, site.vault());
+  await other.getByRole("button", { name: "+ Afspraak" }).click();
+  const subject = other.locator('.main .screen.form:visible .form-fields label[data-column="subject"] + .cell input');
+  await subject.fill("Overleg met de klant");
+  await expect(subject).toBeFocused();
+  await page.goto(`${site.served().url}?taal=nl#/r/base.features`);
+  await signInOwner(page, site.vault());
+  const box = page.locator(".main .screen:visible").getByRole("checkbox", { name: "Uren en agenda", exact: true });
+  return { other, subject, box };
+}
+
+test("a feature switched off and on again while another person types in one of its forms leaves their typing in the field", async ({ page, browser }) => {
+  const { other, subject, box } = await typingWhileSwitched(page, browser);
+  await box.click();
+  await expect(subject).toHaveCount(0);
+  // Not an empty form without a word: it says where the fields went.
+  await expect(other.locator(".main .screen.form:visible").getByText(W["form.off"]!)).toBeVisible();
+  await box.click();
+  await expect(subject).toHaveValue("Overleg met de klant");
+  await expect(other.locator(".main .screen.form:visible").getByText(W["form.off"]!)).toHaveCount(0);
+  await other.context().close();
+});
+
+test("leaving a form whose feature was switched off under the typing asks first, and kept it stands typed when the feature comes back", async ({ page, browser }) => {
+  const { other, subject, box } = await typingWhileSwitched(page, browser);
+  await box.click();
+  await expect(subject).toHaveCount(0);
+  await other.getByRole("button", { name: W.today, exact: true }).click();
+  const dialog = other.getByRole("dialog", { name: W["ask.leave"] });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: W["ask.leave_no"] }).click();
+  await box.click();
+  await expect(subject).toHaveValue("Overleg met de klant");
+  await other.context().close();
+});
+
+for (const hash of ["#/l/time.hours_open", "#/r/time.calendar"]) {
+  test(`a screen whose feature another person switches off gives way to Vandaag, which says why (${hash})`, async ({ page, browser }) => {
+    const other = await (await browser.newContext()).newPage();
+    await other.goto(`${site.served().url}?taal=nl${hash}`);
+    await signInOwner(other, site.vault());
+    await expect(other.locator(".main .screen:visible")).toBeVisible();
+    await page.goto(`${site.served().url}?taal=nl#/r/base.features`);
+    await signInOwner(page, site.vault());
+    await page.locator(".main .screen:visible").getByRole("checkbox", { name: "Uren en agenda", exact: true }).click();
+    await expect.poll(() => other.evaluate(() => location.hash)).toBe("#/vandaag");
+    await expect(other.locator(".main .screen:visible .said-text")).toHaveText(W["header.off"]!);
+    await other.context().close();
+  });
+}

@@ -1,0 +1,76 @@
+// A sum over an index whose summed column holds money: amounts of one currency are added exactly in
+// it, as the page's own sums add them, and amounts of several currencies are not added at all.
+// Decimal.js over the rows stored is the oracle.
+import DecimalJs from "decimal.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sum as pageSum } from "../app/widgets/sheet/sum";
+import { release } from "./sample/release";
+import type { Release } from "./schema";
+import { sampleVault, type SampleVault } from "./testing";
+
+const Decimal = DecimalJs.clone({ precision: 60 });
+
+// The sample release with the contracts' fees summed per relation.
+const summing = structuredClone(release) as unknown as Release;
+summing.client.schema.tables.contract!.indexes = { by_relation: { on: ["relation"], sum: "fee" } };
+
+let s: SampleVault;
+beforeAll(async () => {
+  s = await sampleVault({ release: summing });
+});
+afterAll(() => s.vault.close());
+
+type Money = { amount: string; currency: string } | null;
+const query = async (table: string, filter: Record<string, unknown> = {}) =>
+  (await s.owner.call("POST", "/a/1/query", { table, filter, limit: 1000 })).body.rows as Record<string, unknown>[];
+const made = async (name: string, kind: string) => (await s.owner.call("POST", "/a/1/rows/relation", { row: { name, kind } })).body.row.id as number;
+const contract = async (relation: number, description: string, fee: Money) => {
+  const answer = await s.owner.call("POST", "/a/1/rows/contract", { row: { relation, description, fee } });
+  expect(answer.status).toBe(200);
+};
+
+describe("a sum over an index of a money column", () => {
+  it("adds each group's amounts exactly in their one currency, as the page adds them, and adds none of several currencies", async () => {
+    const euros = await made("Som Euro B.V.", "organisation");
+    const mixed = await made("Som Gemengd B.V.", "organisation");
+    const none = await made("Som Leeg B.V.", "organisation");
+    // Amounts whose sum a float gets wrong: 0.1 + 0.2, and digits past what a double keeps.
+    for (const [n, amount] of ["0.10", "0.20", "1234567890123456.78", "-0.05", "19.99"].entries()) {
+      await contract(euros, `Euro ${n}`, { amount, currency: "EUR" });
+    }
+    await contract(euros, "Zonder bedrag", null);
+    await contract(mixed, "Euro", { amount: "100.00", currency: "EUR" });
+    await contract(mixed, "Dollar", { amount: "5.00", currency: "USD" });
+    await contract(none, "Zonder bedrag", null);
+
+    const answer = await s.owner.call("POST", "/a/1/sum/contract/by_relation", { by: ["relation"], where: {}, ranges: {} });
+    expect(answer.status).toBe(200);
+    const groups = answer.body.rows as { key: [number]; sum: Money; count: number }[];
+    const all = await query("contract");
+    expect(groups.map((g) => g.key[0]).sort()).toEqual([...new Set(all.map((row) => row.relation as number))].sort());
+    for (const group of groups) {
+      const fees = all.filter((row) => row.relation === group.key[0]).map((row) => row.fee as Money);
+      expect(group.count).toBe(fees.length);
+      const page = pageSum(fees);
+      const currencies = new Set(fees.flatMap((fee) => (fee === null ? [] : [fee.currency])));
+      if (currencies.size > 1) {
+        expect(group.sum).toBeNull();
+        expect(page).toBeNull();
+        continue;
+      }
+      const oracle = fees.reduce((total, fee) => (fee === null ? total : total.plus(fee.amount)), new Decimal(0));
+      expect(group.sum).not.toBeNull();
+      expect(new Decimal(group.sum!.amount).equals(oracle)).toBe(true);
+      expect(group.sum!.amount).toBe(oracle.toFixed(2));
+      expect(group.sum!.currency).toBe(currencies.size === 0 ? null : [...currencies][0]);
+      // The page's own sum of the same values comes to the same money; of no amount at all, to 0.
+      if (currencies.size > 0) expect(page).toMatchObject({ currency: group.sum!.currency });
+      const amount = typeof page === "object" && page !== null ? page.amount : page;
+      expect(new Decimal(amount ?? "NaN").equals(oracle)).toBe(true);
+    }
+    const sumOf = (id: number) => groups.find((g) => g.key[0] === id)!.sum;
+    expect(sumOf(euros)).toEqual({ amount: "1234567890123477.02", currency: "EUR" });
+    expect(sumOf(mixed)).toBeNull();
+    expect(sumOf(none)).toEqual({ amount: "0.00", currency: null });
+  });
+});
