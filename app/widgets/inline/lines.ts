@@ -113,6 +113,13 @@ export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boole
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
 
+/**
+ * The version of a stored line or item to remove: the one the person took away (carried from
+ * another form) where it is that row's, so that its removal meets a change made meanwhile.
+ */
+export const asTaken = (item: { id: unknown; base: Row | undefined }, read: Row | undefined): Row =>
+  read !== undefined && same(read.id, item.id) ? read : item.base!;
+
 /** What the typed columns of `values` held in `from`, each none as null. */
 export function heldIn(from: Row, values: Row): Row {
   return Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
@@ -655,7 +662,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     },
     take(line, read) {
       batch(() => {
-        if (line.base !== undefined) removed.set([...untrack(removed), read !== undefined && same(read.id, line.id) ? read : line.base]);
+        if (line.base !== undefined) removed.set([...untrack(removed), asTaken(line, read)]);
         lines.set(untrack(lines).filter((other) => other !== line));
       });
     },
