@@ -267,6 +267,23 @@ describe("the bridge", () => {
       expect(tokens.get(A)).toBe(inMemory);
     });
 
+    // The page lets go of a token that could not be kept; the desktop process must not hold on to it.
+    it.each([
+      ["the keychain cannot seal it", (): Keychain => ({ ...makeKeychain(service.run), encrypt: async () => Promise.reject(new Error("locked")) })],
+      ["the file of known data vaults cannot be written", (): Keychain => {
+        rmSync(join(dir, FILE));
+        mkdirSync(join(dir, FILE));
+        return makeKeychain(service.run);
+      }],
+    ])("holds no token in the run where keeping it failed: %s", async (_case, keychain) => {
+      store({ [A]: { pin: PIN } });
+      const tokens = new Map<string, string>();
+      const shell = make({ tokens, keychain: keychain() });
+      await expect(shell.keep(A, "t", true)).rejects.toThrow();
+      expect(tokens.has(A)).toBe(false);
+      expect(await shell.token(A)).toBeNull();
+    });
+
     it("lets a token go in memory and on disk with drop", async () => {
       store({ [A]: { pin: PIN } });
       const tokens = new Map<string, string>();
