@@ -152,6 +152,14 @@ describe("the bridge", () => {
       expect(await temporaries()).toEqual([]);
     });
 
+    // A new document ends the sign-in without a pin asked, as the program's closing does.
+    it("is taken away where the sign-in ends without its pin asked, nothing being stored", async () => {
+      rules.ended();
+      expect(await temporaries()).toEqual([]);
+      expect(existsSync(join(dir, FILE))).toBe(false);
+      expect(await shell.pin(A, [PIN])).toBe(false);
+    });
+
     it("fails the pin as any write does where the file cannot be written in the end", async () => {
       // A folder where the file of known data vaults should be: it cannot be read or written.
       mkdirSync(join(dir, FILE));

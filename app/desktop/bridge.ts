@@ -119,6 +119,11 @@ export function bridge(needs: BridgeNeeds): Bridge {
   const entryWith = (address: string, pin: string) => (known: Known) => {
     known[address] = { ...known[address], pin, used: now() };
   };
+  // A sign-in that ends without its pin asked (a new document, the program closing) leaves no
+  // file behind holding a certificate that nobody named.
+  rules.onEnded((run) => {
+    if (early?.run === run) dropEarly();
+  });
 
   return {
     pins: true,
@@ -155,10 +160,11 @@ export function bridge(needs: BridgeNeeds): Bridge {
     },
 
     async pin(address, fingerprints) {
-      const run = rules.ended();
-      const made = early && early.run === run ? early : null;
+      // Taken before the run ends, which would let it go.
+      const made = early && early.run === rules.signing() ? early : null;
       if (made) early = null;
       else dropEarly();
+      const run = rules.ended();
       const shown = run && run.address === address ? [...run.shown] : [];
       const pin = shown[0];
       if (shown.length !== 1 || pin === undefined || !Array.isArray(fingerprints) || !fingerprints.includes(pin)) {
