@@ -47,10 +47,10 @@ const reached: string[] = [];
 
 const port = (server: PlainServer | SecureServer) => (server.address() as AddressInfo).port;
 
-async function evaluate(expression: string): Promise<unknown> {
+async function evaluate(expression: string, userGesture = false): Promise<unknown> {
   const { result, exceptionDetails } = await cdp.send<{ result: { value?: unknown }; exceptionDetails?: unknown }>(
     "Runtime.evaluate",
-    { expression, awaitPromise: true, returnByValue: true },
+    { expression, awaitPromise: true, returnByValue: true, userGesture },
     session,
   );
   if (exceptionDetails) throw new Error(JSON.stringify(exceptionDetails));
@@ -141,3 +141,34 @@ it("fails every WebSocket before it connects: from the page, a frame, a worker, 
 it("lets the page's https requests through to the window's own handling", async () => {
   expect(await evaluate(`fetch("/worker.js").then((r) => r.text())`)).toBe(WORKER);
 });
+
+it("still fails them in a window the page opens, and in the page loaded anew after its renderer crashed", async () => {
+  const ws = `ws://127.0.0.1:${port(plain)}`;
+  const popup = await evaluate(`new Promise((resolve) => {
+    const opened = window.open("/index.html", "_blank");
+    opened.addEventListener("load", () => {
+      const socket = new opened.WebSocket("${ws}/popup");
+      socket.onopen = () => resolve("open");
+      socket.onerror = () => resolve("failed");
+    });
+  })`, true);
+  expect(popup).toBe("failed");
+
+  const crashed = new Promise<void>((resolve) => {
+    const off = cdp.on("Inspector.targetCrashed", (_params, from) => from === session && (off(), resolve()));
+  });
+  await cdp.send("Inspector.enable", {}, session);
+  void cdp.send("Page.crash", {}, session).catch(() => {});
+  await crashed;
+  const loaded = new Promise<void>((resolve) => {
+    const off = cdp.on("Page.loadEventFired", (_params, from) => from === session && (off(), resolve()));
+  });
+  await cdp.send("Page.navigate", { url: `${ORIGIN}/index.html` }, session);
+  await loaded;
+  expect(await evaluate(`new Promise((resolve) => {
+    const socket = new WebSocket("${ws}/after-crash");
+    socket.onopen = () => resolve("open");
+    socket.onerror = () => resolve("failed");
+  })`)).toBe("failed");
+  expect(reached).toEqual([]);
+}, 30_000);
