@@ -14,6 +14,8 @@ const chromium = findChromium();
 if (!chromium) throw new Error("socket tests: no Chromium; set TELLIVAAN_CHROMIUM");
 
 const ORIGIN = "https://sockets.invalid";
+// Another site: its frame runs in a renderer of its own, a target apart from the page's.
+const OTHER = "https://elsewhere.invalid";
 const WORKER = `onmessage = (event) => {
   if (event.data.nested) {
     const inner = new Worker("/worker.js");
@@ -69,7 +71,7 @@ beforeAll(async () => {
   cdp = browser.cdp;
   cdp.on("Fetch.requestPaused", ({ requestId, request }) => {
     const url = new URL(request.url);
-    const file = url.origin === ORIGIN ? FILES[url.pathname] : undefined;
+    const file = url.origin === ORIGIN || url.origin === OTHER ? FILES[url.pathname] : undefined;
     if (!file) return void cdp.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
     void cdp.send("Fetch.fulfillRequest", {
       requestId,
@@ -81,6 +83,7 @@ beforeAll(async () => {
   await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });
   // As the window grants it: without it loopback would be refused for a reason of its own.
   await cdp.send("Browser.grantPermissions", { permissions: ["loopbackNetwork"], origin: ORIGIN });
+  await cdp.send("Browser.grantPermissions", { permissions: ["loopbackNetwork"], origin: OTHER });
   const attached = new Promise<string>((resolve) => {
     const off = cdp.on("Target.attachedToTarget", ({ sessionId, targetInfo }) => {
       if (targetInfo.type === "page") off(), resolve(sessionId);
@@ -170,5 +173,36 @@ it("still fails them in a window the page opens, and in the page loaded anew aft
     socket.onopen = () => resolve("open");
     socket.onerror = () => resolve("failed");
   })`)).toBe("failed");
+  expect(reached).toEqual([]);
+}, 30_000);
+
+it("fails them in a frame of another site, which runs in a process of its own", async () => {
+  const frames = new Set<string>();
+  const off = cdp.on("Target.attachedToTarget", ({ targetInfo }) => targetInfo.type === "iframe" && frames.add(targetInfo.targetId));
+  await evaluate(`new Promise((resolve) => {
+    const frame = document.createElement("iframe");
+    frame.src = "${OTHER}/index.html";
+    frame.onload = resolve;
+    document.body.append(frame);
+  })`);
+  off();
+  // Without a target of its own the frame would be the page's, and this no test of it.
+  expect(frames.size).toBe(1);
+  const [targetId] = [...frames];
+  const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+  const { result } = await cdp.send<{ result: { value?: unknown } }>(
+    "Runtime.evaluate",
+    {
+      expression: `new Promise((resolve) => {
+        const socket = new WebSocket("ws://127.0.0.1:${port(plain)}/other-site");
+        socket.onopen = () => resolve("open");
+        socket.onerror = () => resolve("failed");
+      })`,
+      awaitPromise: true,
+      returnByValue: true,
+    },
+    sessionId,
+  );
+  expect(result.value).toBe("failed");
   expect(reached).toEqual([]);
 }, 30_000);
