@@ -206,3 +206,13 @@ it("fails them in a frame of another site, which runs in a process of its own", 
   expect(result.value).toBe("failed");
   expect(reached).toEqual([]);
 }, 30_000);
+
+it("has the guard's network domain carry no request body over the pipe", async () => {
+  const posted: { request: { method: string; postData?: unknown; postDataEntries?: unknown } }[] = [];
+  const off = cdp.on("Network.requestWillBeSent", (params) => params.request.method === "POST" && posted.push(params));
+  expect(await evaluate(`fetch("/worker.js", { method: "POST", body: "a body of the page's own" }).then((r) => r.status)`)).toBe(200);
+  off();
+  expect(posted).toHaveLength(1);
+  expect(posted[0]!.request.postData).toBeUndefined();
+  expect(posted[0]!.request.postDataEntries).toBeUndefined();
+});
