@@ -122,6 +122,11 @@ export function bridge(needs: BridgeNeeds): Bridge {
   const entryWith = (address: string, pin: string) => (known: Known) => {
     known[address] = { ...known[address], pin, used: now() };
   };
+  // A sign-in that ends without its pin asked (a new document, the program closing) leaves no
+  // file behind holding a certificate that nobody named.
+  rules.onEnded((run) => {
+    if (early?.run === run) dropEarly();
+  });
 
   return {
     pins: true,
@@ -158,10 +163,11 @@ export function bridge(needs: BridgeNeeds): Bridge {
     },
 
     async pin(address, fingerprints) {
-      const run = rules.ended();
-      const made = early && early.run === run ? early : null;
+      // Taken before the run ends, which would let it go.
+      const made = early && early.run === rules.signing() ? early : null;
       if (made) early = null;
       else dropEarly();
+      const run = rules.ended();
       const shown = run && run.address === address ? [...run.shown] : [];
       const pin = shown[0];
       if (shown.length !== 1 || pin === undefined || !Array.isArray(fingerprints) || !fingerprints.includes(pin)) {
@@ -222,17 +228,24 @@ export function bridge(needs: BridgeNeeds): Bridge {
     async keep(address, token, stay) {
       tokens.set(text(address, "an address"), text(token, "a token"));
       const mine = ask(address);
-      const sealed = stay && canStay ? (await keychain.encrypt(token)).toString("base64") : null;
-      // The sealing is the keychain's and may take long (a prompt of its own): a token let go or
-      // kept otherwise meanwhile has had its own say on disk, which this sealing must not undo.
-      if (asked.get(address) !== mine) return;
-      // The sealing above is the only wait; reading, changing and writing follow in one step.
-      servers.change((known) => {
-        const entry = known[address];
-        if (!entry) return false;
-        if (sealed) entry.token = sealed;
-        else return unstored(entry);
-      });
+      try {
+        const sealed = stay && canStay ? (await keychain.encrypt(token)).toString("base64") : null;
+        // The sealing is the keychain's and may take long (a prompt of its own): a token let go or
+        // kept otherwise meanwhile has had its own say on disk, which this sealing must not undo.
+        if (asked.get(address) !== mine) return;
+        // The sealing above is the only wait; reading, changing and writing follow in one step.
+        servers.change((known) => {
+          const entry = known[address];
+          if (!entry) return false;
+          if (sealed) entry.token = sealed;
+          else return unstored(entry);
+        });
+      } catch (error) {
+        // The page lets go of a token that could not be kept as asked; held here alone, it would
+        // sign in whoever asks for it next although the sign-in was told to have failed.
+        if (asked.get(address) === mine && tokens.get(address) === token) tokens.delete(address);
+        throw error;
+      }
     },
 
     async drop(address) {

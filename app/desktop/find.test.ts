@@ -137,6 +137,27 @@ describe("shows", () => {
     for (const socket of held) socket.destroy();
     silent.close();
   });
+
+  it("answers none where the host keeps the connection alive with a byte now and then but never shows a certificate", async () => {
+    const held: Socket[] = [];
+    const trickles: NodeJS.Timeout[] = [];
+    // Each byte comes well within the time-out, so a time-out that only counts silence never ends.
+    const trickling = createTcpServer((socket) => {
+      held.push(socket);
+      socket.on("error", () => {});
+      // The head of a handshake record of 16 KiB, then its body a byte at a time.
+      socket.write(Buffer.from([0x16, 0x03, 0x03, 0x40, 0x00]));
+      trickles.push(setInterval(() => socket.write(Buffer.from([0x02])), 20));
+    });
+    await new Promise<void>((resolve) => trickling.listen(0, "127.0.0.1", resolve));
+    try {
+      expect(await shows("127.0.0.1", (trickling.address() as { port: number }).port, 200)).toBeNull();
+    } finally {
+      for (const trickle of trickles) clearInterval(trickle);
+      for (const socket of held) socket.destroy();
+      trickling.close();
+    }
+  }, 5_000);
 });
 
 describe("searchNetworks", () => {

@@ -19,7 +19,7 @@ import {
   statSync,
   writeSync,
 } from "node:fs";
-import { open, rm } from "node:fs/promises";
+import { open } from "node:fs/promises";
 import { join } from "node:path";
 
 export interface Entry {
@@ -177,7 +177,14 @@ export function servers(dir: string): Servers {
       if (broken || change(known) === false) return null;
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const temporary = temporaryName();
-      const remove = () => void rm(temporary, { force: true }).catch(() => {});
+      // At once rather than later: a program closing goes before a removal still on its way.
+      const remove = () => {
+        try {
+          rmSync(temporary, { force: true });
+        } catch {
+          // Not removable now: the next start's sweep takes it.
+        }
+      };
       try {
         const file = await open(temporary, "w", 0o600);
         try {
