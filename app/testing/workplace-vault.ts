@@ -45,7 +45,9 @@ export async function pageAndVault(options: VaultOptions = {}): Promise<PageAndV
   const certificate = await makeCertificate();
   test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
   const made: { served?: ServedWorkplace; vault?: Vault } = {};
-  test.beforeAll(async () => {
+  test.beforeAll(async ({}, info) => {
+    // The full large sample is built in the worker's own process, which on a busy machine takes longer than a test's usual limit.
+    if (options.large === true) info.setTimeout(Math.max(info.timeout, 180_000));
     made.served = await serveWorkplace();
     made.vault = await workplaceVault(made.served, certificate, options);
   });
