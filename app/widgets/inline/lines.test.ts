@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryTerms, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
-import { lineState, partFacts, same, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
+import { heldIn, lineState, metMeanwhile, partFacts, same, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
 
 let ends: (() => void)[] = [];
@@ -39,6 +39,21 @@ describe("sameness of values", () => {
     [[1, 2], [1, 2], true],
   ])("%j and %j are the same: %s", (a, b, expected) => {
     expect(same(a, b)).toBe(expected);
+  });
+});
+
+describe("typing carried to another form meeting a change meanwhile", () => {
+  // Typed "C" over a description stored as "B" at version 17.
+  const from = heldIn({ id: 1, tx: 17, description: "B", quantity: "1" }, { description: "C" });
+  it.each([
+    ["another person's newer version of the typed column", { tx: 18, description: "D" }, true],
+    ["a newer version changing only a column not typed", { tx: 18, description: "B", quantity: "2" }, false],
+    ["a newer version holding what was typed", { tx: 18, description: "C" }, false],
+    ["the same version", { tx: 17, description: "B" }, false],
+    // A form first built on a copy from before this person's own Save of "B".
+    ["an older version, before this person's own Save", { tx: 14, description: "A" }, false],
+  ])("%s: met %s", (_, now, met) => {
+    expect(metMeanwhile({ description: "C" }, from, { id: 1, quantity: "1", ...now })).toBe(met);
   });
 });
 

@@ -107,15 +107,19 @@ export function removingNewer(removed: readonly Row[], now: Row): Row[] {
  * Another person's change of a column not typed in stands beside the typing and is not met.
  */
 export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boolean {
-  return from !== undefined && Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
+  if (from === undefined) return false;
+  // A version no newer than the one the typing began on (a form first built on an older copy, after
+  // this person's own Save) holds nobody's change meanwhile: the difference is the person's own.
+  if (from.tx !== undefined && from.tx !== null && Number(now.tx) <= Number(from.tx)) return false;
+  return Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
 }
 
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
 
-/** What the typed columns of `values` held in `from`, each none as null. */
+/** What the typed columns of `values` held in `from`, each none as null, with the version it was. */
 export function heldIn(from: Row, values: Row): Row {
-  return Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
+  return { ...Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null])), ...(from.tx === undefined ? {} : { tx: from.tx }) };
 }
 
 /** Two records the same column by column; an empty text counts as none, as the form counts it. */
