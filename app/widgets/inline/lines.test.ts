@@ -385,6 +385,27 @@ describe("reading the lines", () => {
     expect(state.writes(10)).toEqual([]);
   });
 
+  it("rows read while this form's save is on its way: its own new line whose pick the data vault filled waits for the answer rather than standing twice", async () => {
+    const data = inlineRows();
+    const { state } = await made({ whole: 10 }, inlineFixture({ rows: data }));
+    const own = state.add();
+    // Picked, the product's description, price and rate are the program's: the save sends them empty.
+    type(own, { product: 3 });
+    const mine = state.writes(10).map((entry, place) => ({ part: state, line: entry.line, place, sent: entry.line?.row.peek(), write: entry.write }));
+    expect(mine.map(({ write }) => write)).toEqual([{ table: "invoice_line", row: { quantity: "1", product: 3, position: 6, invoice: 10 } }]);
+    state.sending(mine);
+    const stored = { id: 107, tx: 71, invoice: 10, position: 6, product: 3, description: "Handboek boekhouden", quantity: "1", price: "34.95", vat: "low", amount: "34.95" };
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    const shown = () => state.lines.peek().map((line) => line.id ?? "new");
+    expect(shown()).toEqual([101, 102, 105, "new"]);
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    await new Promise((done) => setTimeout(done, 0));
+    await state.follow();
+    expect(shown()).toEqual([101, 102, 105, 107]);
+    expect(state.lines.peek().at(-1)).toBe(own);
+  });
+
   it("a row of its own save that waited for another person's identical one stands once when the answer names it, with what was typed on it, and theirs then", async () => {
     const { data, state, own, mine, stored } = await savingOwn();
     state.sending(mine);

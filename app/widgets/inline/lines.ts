@@ -571,8 +571,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
     const unpaired = flying.filter(({ line }) => line.base === undefined && now.includes(line)).map(({ row }) => row);
+    // A column a pick fills that went empty is the data vault's to fill from the pick: the stored row
+    // holds what it gave, which the save could not know.
     const sentAs = (sent: Row, row: Row) =>
-      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every((column) => (empty(sent[column]) && empty(row[column])) || same(sent[column], row[column]));
+      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every(
+        (column) => (empty(sent[column]) && (empty(row[column]) || targets.has(column))) || same(sent[column], row[column]),
+      );
     const isOwn = (row: Row) => {
       const at = unpaired.findIndex((sent) => sentAs(sent, row));
       if (at < 0) return false;
