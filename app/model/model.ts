@@ -44,6 +44,8 @@ export interface Reading {
   shown(path: string): boolean;
   isOn(header: string): boolean;
   everyHeader: string[];
+  /** Whether the person may open the header's screen now: its header switched on, the header's role and the screen's theirs. */
+  opens(header: string, name: string): boolean;
   bringsOf(header: string): string[] | undefined;
   hasScreen(table: string): boolean;
   kindsOf(table: string): string[];
@@ -335,6 +337,10 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
     return out;
   });
 
+  const opens = (header: string, name: string): boolean => {
+    const screens = S.domains[header]?.screens;
+    return screens !== undefined && Object.hasOwn(screens, name) && headerList().includes(header) && screenShown(header, name, screens[name]!);
+  };
   const hasScreen = (table: string): boolean => shownScreens().some(([, , screen]) => subTable(screen) === table);
 
   const kindMemo = new Map<string, string[]>();
@@ -478,7 +484,7 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
   const M: Reading = {
     S, W, tables: S.tables, language, today, shown, isOn, everyHeader,
     bringsOf: (header) => client.headers[header]?.brings,
-    hasScreen, kindsOf, scopeOf, bare, tablePair, kindPair, colKey, colWord, valueWord, askWord, lower,
+    opens, hasScreen, kindsOf, scopeOf, bare, tablePair, kindPair, colKey, colWord, valueWord, askWord, lower,
     headerWord, actionWord, screenTitle, wordsOf, subject, subTable, columnsOf, defaultOf, says, auto, made,
     titleOf, targetOf, plain, fixedBy, viewOf, statusColumns, actionsOn, actionHolds, asksFirst, effectWord,
   };

@@ -50,6 +50,20 @@ describe("knownPath", () => {
     expect(knownPath(M, path)).toBe(passes);
   });
 
+  // A screen named in the address opens only for a person its role and the headers switched on show it to.
+  it.each([
+    [{ role: "staff" }, [], "time.timesheet", true],
+    [{ role: "staff" }, [], "sales.revenue", false],
+    [{ role: "staff" }, [], "base.relation", true],
+    [{ role: "sales" }, [], "sales.revenue", true],
+    [{ role: "bookkeeper" }, [], "subscriptions.active", false],
+    [{ role: "manager" }, [], "users.access", false],
+    [{ role: "staff", administrator: true }, [], "users.access", true],
+    [{ role: "owner" }, ["sales"], "sales.revenue", false],
+  ])("for %j with %j switched off, %s passes: %s", (account, hidden, screen, passes) => {
+    expect(knownPath(sampleModel(account, hidden), ["r", screen])).toBe(passes);
+  });
+
   it("subscribes its caller to nothing, though what it answers follows the headers switched", () => {
     const hidden = signal<string[]>([]);
     const following = sampleModelWith(hidden);

@@ -70,9 +70,7 @@ export function knownPath(M: Model, path: readonly string[]): boolean {
         if (second === undefined) return false;
         const dot = second.indexOf(".");
         if (dot < 0) return false;
-        const header = second.slice(0, dot);
-        const screens = M.S.domains[header]?.screens;
-        return screens !== undefined && Object.hasOwn(screens, second.slice(dot + 1)) && M.isOn(header);
+        return M.opens(second.slice(0, dot), second.slice(dot + 1));
       }
       case "k":
         return path.length >= 6 && Object.hasOwn(M.scopeOf(second!), M.bare(second!)) && DIGITS.test(path[3]!);
