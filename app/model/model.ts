@@ -43,9 +43,9 @@ export interface Reading {
   today(): Date;
   shown(path: string): boolean;
   isOn(header: string): boolean;
+  /** Whether this person may see a screen of the release: its header is theirs and on, and the screen shown to their role. */
+  reaches(header: string, name: string): boolean;
   everyHeader: string[];
-  /** Whether the person may open the header's screen now: its header switched on, the header's role and the screen's theirs. */
-  opens(header: string, name: string): boolean;
   bringsOf(header: string): string[] | undefined;
   hasScreen(table: string): boolean;
   kindsOf(table: string): string[];
@@ -337,10 +337,11 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
     return out;
   });
 
-  const opens = (header: string, name: string): boolean => {
-    const screens = S.domains[header]?.screens;
-    return screens !== undefined && Object.hasOwn(screens, name) && headerList().includes(header) && screenShown(header, name, screens[name]!);
+  const reaches = (header: string, name: string): boolean => {
+    const screen = Object.hasOwn(S.domains, header) ? S.domains[header]!.screens : undefined;
+    return screen !== undefined && Object.hasOwn(screen, name) && headerList().includes(header) && screenShown(header, name, screen[name]!);
   };
+
   const hasScreen = (table: string): boolean => shownScreens().some(([, , screen]) => subTable(screen) === table);
 
   const kindMemo = new Map<string, string[]>();
@@ -482,9 +483,9 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
   };
 
   const M: Reading = {
-    S, W, tables: S.tables, language, today, shown, isOn, everyHeader,
+    S, W, tables: S.tables, language, today, shown, isOn, reaches, everyHeader,
     bringsOf: (header) => client.headers[header]?.brings,
-    opens, hasScreen, kindsOf, scopeOf, bare, tablePair, kindPair, colKey, colWord, valueWord, askWord, lower,
+    hasScreen, kindsOf, scopeOf, bare, tablePair, kindPair, colKey, colWord, valueWord, askWord, lower,
     headerWord, actionWord, screenTitle, wordsOf, subject, subTable, columnsOf, defaultOf, says, auto, made,
     titleOf, targetOf, plain, fixedBy, viewOf, statusColumns, actionsOn, actionHolds, asksFirst, effectWord,
   };

@@ -12,7 +12,7 @@ import { serveWorkplace, trusting, type ServedWorkplace } from "./workplace";
 export const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
 export const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 
-const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+export const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const W = WORDS("nl");
 
 /** A data vault on the sample's day that admits the served page and knows the owner and the administrator. */

@@ -117,6 +117,13 @@ export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boole
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
 
+/**
+ * The version of a stored line or item to remove: the one the person took away (carried from
+ * another form) where it is that row's, so that its removal meets a change made meanwhile.
+ */
+export const asTaken = (item: { id: unknown; base: Row | undefined }, read: Row | undefined): Row =>
+  read !== undefined && same(read.id, item.id) ? read : item.base!;
+
 /** What the typed columns of `values` held in `from`, each none as null, with the version it was. */
 export function heldIn(from: Row, values: Row): Row {
   return { ...Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null])), ...(from.tx === undefined ? {} : { tx: from.tx }) };
@@ -486,17 +493,18 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       // where an identical row of another person's waited in its place: it is this line's now, and
       // stands once, with what was typed on it meanwhile over it; the other's comes at the reading below.
       if (made.size > 0) {
-        const twin = (line: Line) => (made.has(line) || line.base === undefined ? undefined : [...made].find((one) => same(one.id, line.id)));
-        const now = untrack(lines);
+        const twins = new Set<Line>();
         for (const line of now) {
-          const own = twin(line);
+          if (made.has(line) || line.base === undefined) continue;
+          const own = [...made].find((one) => same(one.id, line.id));
           if (own === undefined) continue;
+          twins.add(line);
           const typed = untrack(line.row);
           const on: Row = {};
-          for (const [column] of asked) if (!same(typed[column], line.base![column])) on[column] = typed[column] ?? null;
+          for (const [column] of asked) if (!same(typed[column], line.base[column])) on[column] = typed[column] ?? null;
           if (Object.keys(on).length > 0) own.row.set({ ...untrack(own.row), ...on });
         }
-        if (now.some((line) => twin(line) !== undefined)) lines.set(now.filter((line) => twin(line) === undefined));
+        if (twins.size > 0) lines.set(now.filter((line) => !twins.has(line)));
       }
       stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
     });
@@ -663,7 +671,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     },
     take(line, read) {
       batch(() => {
-        if (line.base !== undefined) removed.set([...untrack(removed), read !== undefined && same(read.id, line.id) ? read : line.base]);
+        if (line.base !== undefined) removed.set([...untrack(removed), asTaken(line, read)]);
         lines.set(untrack(lines).filter((other) => other !== line));
       });
     },
