@@ -107,7 +107,11 @@ export function removingNewer(removed: readonly Row[], now: Row): Row[] {
  * Another person's change of a column not typed in stands beside the typing and is not met.
  */
 export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boolean {
-  return from !== undefined && Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
+  if (from === undefined) return false;
+  // A version no newer than the one the typing began on (a form first built on an older copy, after
+  // this person's own Save) holds nobody's change meanwhile: the difference is the person's own.
+  if (from.tx !== undefined && from.tx !== null && Number(now.tx) <= Number(from.tx)) return false;
+  return Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
 }
 
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
@@ -120,9 +124,9 @@ export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
 export const asTaken = (item: { id: unknown; base: Row | undefined }, read: Row | undefined): Row =>
   read !== undefined && same(read.id, item.id) ? read : item.base!;
 
-/** What the typed columns of `values` held in `from`, each none as null. */
+/** What the typed columns of `values` held in `from`, each none as null, with the version it was. */
 export function heldIn(from: Row, values: Row): Row {
-  return Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
+  return { ...Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null])), ...(from.tx === undefined ? {} : { tx: from.tx }) };
 }
 
 /** Two records the same column by column; an empty text counts as none, as the form counts it. */
@@ -575,8 +579,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
     const unpaired = flying.filter(({ line }) => line.base === undefined && now.includes(line)).map(({ row }) => row);
+    // A column a pick fills that went empty is the data vault's to fill from the pick: the stored row
+    // holds what it gave, which the save could not know.
     const sentAs = (sent: Row, row: Row) =>
-      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every((column) => (empty(sent[column]) && empty(row[column])) || same(sent[column], row[column]));
+      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every(
+        (column) => (empty(sent[column]) && (empty(row[column]) || targets.has(column))) || same(sent[column], row[column]),
+      );
     const isOwn = (row: Row) => {
       const at = unpaired.findIndex((sent) => sentAs(sent, row));
       if (at < 0) return false;
