@@ -251,6 +251,24 @@ describe("computed", () => {
     expect(d.peek()).toBe(7);
   });
 
+  // A holder frozen whole, functions and all, freezes its computed values before anyone peeks.
+  it.each([
+    ["frozen", Object.freeze],
+    ["sealed", Object.seal],
+    ["kept from growing", Object.preventExtensions],
+  ])("peek of a value %s before it was first taken reads it and stays one function", (_name, close) => {
+    const s = signal(1);
+    const c = computed(() => s() * 2);
+    close(c);
+    expect(c.peek()).toBeUndefined();
+    c();
+    s.set(2);
+    expect(c.peek()).toBe(2);
+    expect(c.peek).toBe(c.peek);
+    expect(() => (c.peek = () => 7)).toThrow(TypeError);
+    expect(c.peek()).toBe(2);
+  });
+
   it("a disposed computed value keeps its last result, subscribes nobody and never runs again", () => {
     const s = signal(1);
     let c!: Computed<number>;

@@ -253,11 +253,19 @@ const TAKING = new Node(undefined, null, DISPOSED);
  */
 const KEPT = Symbol("peek");
 
+/**
+ * The peeks of computed values closed to new properties (frozen with a holder, say) before their
+ * first peek, which have no room for the slot.
+ */
+const keptBeside = new WeakMap<object, () => unknown>();
+
 const computedPrototype: object = Object.create(Function.prototype, {
   peek: {
     get(this: (() => unknown) & { [KEPT]?: unknown }) {
       const kept = this[KEPT];
       if (kept !== undefined) return kept;
+      const open = Object.isExtensible(this);
+      if (!open && keptBeside.has(this)) return keptBeside.get(this);
       const previous = reader;
       reader = TAKING;
       let node: Node;
@@ -267,9 +275,13 @@ const computedPrototype: object = Object.create(Function.prototype, {
         reader = previous;
       }
       // Kept, so that every later `peek` is this same function.
-      return (this[KEPT] = () => held(node));
+      const peek = () => held(node);
+      if (open) this[KEPT] = peek;
+      else keptBeside.set(this, peek);
+      return peek;
     },
     set(this: { [KEPT]?: unknown }, value: unknown) {
+      // A value closed before its first peek refuses another, as a frozen one refuses a property.
       this[KEPT] = value;
     },
     configurable: true,
