@@ -251,6 +251,15 @@ describe("computed", () => {
     expect(d.peek()).toBe(7);
   });
 
+  it("stays an ordinary function, called, bound and told apart from a signal like one", () => {
+    const s = signal(3);
+    const c = computed(() => s() * 2);
+    expect([typeof c, c instanceof Function, c.length, c.name]).toEqual(["function", true, 0, "read"]);
+    expect([c.call(null), c.apply(null, []), c.bind(null)(), String(c)]).toEqual([6, 6, 6, Function.prototype.toString.call(c)]);
+    expect([(c as { set?: unknown }).set, (c as { update?: unknown }).update]).toEqual([undefined, undefined]);
+    expect(JSON.stringify({ c, n: 1 })).toBe('{"n":1}');
+  });
+
   it("a value whose run first peeks at itself and at another follows only what it reads", () => {
     const s = signal(1);
     const step = signal(10);
