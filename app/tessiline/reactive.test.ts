@@ -303,6 +303,18 @@ describe("computed", () => {
     expect(getOwner()).toBeNull();
   });
 
+  // A mock copies what its function has, the getter of peek too, whose first taking then calls the mock.
+  it("peek of a mock made on a value answers the value's, or refuses where the mock answers something else", () => {
+    const s = signal(1);
+    const c = computed(() => s() + 1);
+    c();
+    const through = vi.fn(c) as unknown as Computed<number>;
+    s.set(5);
+    expect(through.peek()).toBe(2);
+    const standIn = vi.fn(c).mockReturnValue(9) as unknown as Computed<number>;
+    expect(() => standIn.peek).toThrow("reactive: peek of a function that is not a computed value's read");
+  });
+
   // A holder frozen whole, functions and all, freezes its computed values before anyone peeks.
   it.each([
     ["frozen", Object.freeze],

@@ -268,12 +268,15 @@ const computedPrototype: object = Object.create(Function.prototype, {
       if (!open && keptBeside.has(this)) return keptBeside.get(this);
       const previous = reader;
       reader = TAKING;
-      let node: Node;
+      let node: unknown;
       try {
-        node = this() as Node;
+        node = this();
       } finally {
         reader = previous;
       }
+      // A function made in its image (a mock copies the getter) may answer anything: peek refuses
+      // rather than read what is not a node.
+      if (!(node instanceof Node)) throw new TypeError("reactive: peek of a function that is not a computed value's read");
       // Kept, so that every later `peek` is this same function.
       const peek = () => held(node);
       if (open) this[KEPT] = peek;
