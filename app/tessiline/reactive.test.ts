@@ -251,6 +251,88 @@ describe("computed", () => {
     expect(d.peek()).toBe(7);
   });
 
+  it("stays an ordinary function, called, bound and told apart from a signal like one", () => {
+    const s = signal(3);
+    const c = computed(() => s() * 2);
+    expect([typeof c, c instanceof Function, c.length, c.name]).toEqual(["function", true, 0, "read"]);
+    expect([c.call(null), c.apply(null, []), c.bind(null)(), String(c)]).toEqual([6, 6, 6, Function.prototype.toString.call(c)]);
+    expect([(c as { set?: unknown }).set, (c as { update?: unknown }).update]).toEqual([undefined, undefined]);
+    expect(JSON.stringify({ c, n: 1 })).toBe('{"n":1}');
+  });
+
+  it("a value whose run first peeks at itself and at another follows only what it reads", () => {
+    const s = signal(1);
+    const step = signal(10);
+    const other = computed(() => step());
+    other();
+    const runs = vi.fn();
+    const total: Computed<number> = computed(() => {
+      runs();
+      return (total.peek() ?? 0) + s() + other.peek()!;
+    });
+    expect(total()).toBe(11);
+    step.set(20);
+    expect(total()).toBe(11);
+    expect(runs).toHaveBeenCalledTimes(1);
+    s.set(2);
+    other();
+    expect(total()).toBe(11 + 2 + 20);
+  });
+
+  it("a first peek that throws leaves the run that took it reading and owning as before", () => {
+    const s = signal(1);
+    const c = computed(() => s());
+    const broken = new Proxy(c, {
+      apply() {
+        throw new Error("broken");
+      },
+    });
+    const errors: string[] = [];
+    const seen: unknown[] = [];
+    effect(() => {
+      try {
+        void broken.peek;
+      } catch (error) {
+        errors.push((error as Error).message);
+      }
+      seen.push([s(), getOwner() !== null]);
+    });
+    s.set(2);
+    expect(seen).toEqual([[1, true], [2, true]]);
+    expect(errors).toEqual(["broken", "broken"]);
+    expect(getOwner()).toBeNull();
+  });
+
+  // A mock copies what its function has, the getter of peek too, whose first taking then calls the mock.
+  it("peek of a mock made on a value answers the value's, or refuses where the mock answers something else", () => {
+    const s = signal(1);
+    const c = computed(() => s() + 1);
+    c();
+    const through = vi.fn(c) as unknown as Computed<number>;
+    s.set(5);
+    expect(through.peek()).toBe(2);
+    const standIn = vi.fn(c).mockReturnValue(9) as unknown as Computed<number>;
+    expect(() => standIn.peek).toThrow("reactive: peek of a function that is not a computed value's read");
+  });
+
+  // A holder frozen whole, functions and all, freezes its computed values before anyone peeks.
+  it.each([
+    ["frozen", Object.freeze],
+    ["sealed", Object.seal],
+    ["kept from growing", Object.preventExtensions],
+  ])("peek of a value %s before it was first taken reads it and stays one function", (_name, close) => {
+    const s = signal(1);
+    const c = computed(() => s() * 2);
+    close(c);
+    expect(c.peek()).toBeUndefined();
+    c();
+    s.set(2);
+    expect(c.peek()).toBe(2);
+    expect(c.peek).toBe(c.peek);
+    expect(() => (c.peek = () => 7)).toThrow(TypeError);
+    expect(c.peek()).toBe(2);
+  });
+
   it("a disposed computed value keeps its last result, subscribes nobody and never runs again", () => {
     const s = signal(1);
     let c!: Computed<number>;
@@ -783,6 +865,33 @@ describe("a graph that has ended", () => {
     await new Promise((done) => setTimeout(done, 0));
     collect();
     expect(held.deref()).toBeUndefined();
+  });
+
+  // A peek is kept on its value: neither it nor the peek's first taking may hold the run that took
+  // it, and the values peeked at, once ended, go with their graph.
+  it.each([
+    ["open", (_c: Computed<number>) => undefined],
+    ["frozen", Object.freeze],
+  ])("peeks first taken in its runs, on values %s, hold nothing of it", async (_name, close) => {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    const outer = computed(() => 1);
+    outer();
+    close(outer);
+    let held!: WeakRef<object>;
+    scope((dispose) => {
+      const rows = { rows: new Array(1000).fill(0) };
+      held = new WeakRef(rows);
+      const inner = computed(() => rows.rows.length + (outer.peek() ?? 0));
+      close(inner);
+      effect(() => void (inner.peek() ?? inner()));
+      effect(() => void (outer.peek()! + inner.peek()! + rows.rows.length));
+      dispose();
+    });
+    await new Promise((done) => setTimeout(done, 0));
+    collect();
+    expect(held.deref()).toBeUndefined();
+    expect(outer.peek()).toBe(1);
   });
 
   it("effects ended by their disposers leave the owner that made them, which lives on", async () => {

@@ -253,23 +253,38 @@ const TAKING = new Node(undefined, null, DISPOSED);
  */
 const KEPT = Symbol("peek");
 
+/**
+ * The peeks of computed values closed to new properties (frozen with a holder, say) before their
+ * first peek, which have no room for the slot.
+ */
+const keptBeside = new WeakMap<object, () => unknown>();
+
 const computedPrototype: object = Object.create(Function.prototype, {
   peek: {
     get(this: (() => unknown) & { [KEPT]?: unknown }) {
       const kept = this[KEPT];
       if (kept !== undefined) return kept;
+      const open = Object.isExtensible(this);
+      if (!open && keptBeside.has(this)) return keptBeside.get(this);
       const previous = reader;
       reader = TAKING;
-      let node: Node;
+      let node: unknown;
       try {
-        node = this() as Node;
+        node = this();
       } finally {
         reader = previous;
       }
+      // A function made in its image (a mock copies the getter) may answer anything: peek refuses
+      // rather than read what is not a node.
+      if (!(node instanceof Node)) throw new TypeError("reactive: peek of a function that is not a computed value's read");
       // Kept, so that every later `peek` is this same function.
-      return (this[KEPT] = () => held(node));
+      const peek = () => held(node);
+      if (open) this[KEPT] = peek;
+      else keptBeside.set(this, peek);
+      return peek;
     },
     set(this: { [KEPT]?: unknown }, value: unknown) {
+      // A value closed before its first peek refuses another, as a frozen one refuses a property.
       this[KEPT] = value;
     },
     configurable: true,
