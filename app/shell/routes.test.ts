@@ -4,6 +4,9 @@ import { sampleModel } from "../model/fixtures/model";
 import { effect, scope, signal } from "../tessiline/reactive";
 import { model } from "../model/model";
 import { clientHalf } from "../../vault/sample/release";
+import { domains, navigation } from "../../vault/sample/release-domains";
+import { roles } from "../../vault/sample/release-schema";
+import { mayOpen } from "../testing/may-open";
 import { knownPath } from "./routes";
 
 const M = sampleModel();
@@ -119,3 +122,24 @@ describe("knownPath", () => {
 function sampleModelWith(hidden: () => readonly string[]) {
   return model(structuredClone(clientHalf("nl")), { hidden, account: { role: "owner" }, today: "2026-10-14" });
 }
+
+// Every screen of the release for every role of the sample, the oracle read from the release's own
+// roles and domains rather than from the model: a role's own screens are reached by their address
+// (a list line's and a line screen's alike), and none above the role is.
+describe("knownPath for every role of the sample", () => {
+  const listed = new Set(navigation.flatMap((area) => area.groups ?? []).flatMap((group) => group.items.map((item) => `${item.header}.${item.screen}`)));
+  const cases = Object.keys(roles).flatMap((role) => {
+    const may = mayOpen(role);
+    return Object.entries(domains).flatMap(([header, domain]) =>
+      Object.entries(domain.screens).flatMap(([name, screen]): [string, string[], boolean][] => {
+        const key = `${header}.${name}`;
+        if (screen.show === "overview") return listed.has(key) ? [[role, ["l", key], may.has(key)]] : [];
+        return screen.show === "whole" ? [] : [[role, ["r", key], may.has(key)]];
+      }),
+    );
+  });
+
+  it.each(cases)("for %s, %j passes: %s", (role, path, passes) => {
+    expect(knownPath(sampleModel({ role }), path)).toBe(passes);
+  });
+});
