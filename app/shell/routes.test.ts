@@ -60,6 +60,10 @@ describe("knownPath", () => {
     [["k", "relation", "i", "9007199254740991", "d", "gegevens"], true],
     [["k", "relation", "i", "9007199254740993", "d", "gegevens"], false],
     [["k", "relation", "i", "1".repeat(400), "d", "gegevens"], false],
+    // Digits that are not the id as the program writes it: the form there would not know itself on
+    // the path, and leaving it would not ask about what was typed.
+    [["k", "relation", "i", "01", "w", "main"], false],
+    [["k", "invoice", "i", "1", "p", "invoice_line", "e", "007"], false],
     [["k", "server.session", "i", "3", "d", "gegevens"], true],
     [["k", "server.relation", "i", "1", "d", "gegevens"], false],
     [["k", "session", "i", "1", "d", "gegevens"], false],
