@@ -46,6 +46,9 @@ export async function pageAndVault(options: VaultOptions = {}): Promise<PageAndV
   test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
   const made: { served?: ServedWorkplace; vault?: Vault } = {};
   test.beforeAll(async () => {
+    // Making the vault is the file's setup, not a test's step: the large sample, made by several
+    // workers at once on a busy machine, takes well over a test's time.
+    test.setTimeout(180_000);
     made.served = await serveWorkplace();
     made.vault = await workplaceVault(made.served, certificate, options);
   });
