@@ -33,6 +33,7 @@ const NOWHERE = [
   "#/k/relation/i/1/d/gegevens%E0%A4",
   // A new part row without its kind, a table that is no part of the row, and a stored part row of such a table.
   "#/k/relation/i/1/n/note",
+  "#/k/relation/i/1/n/note/as/bogus",
   "#/k/relation/i/1/n/invoice_line/as/_",
   "#/k/relation/i/1/p/invoice_line/e/1",
 ];

@@ -47,6 +47,9 @@ describe("knownPath", () => {
     // A new part row's path without its kind would show an empty region.
     [["k", "relation", "i", "1", "n", "note"], false],
     [["k", "relation", "i", "1", "n", "note", "as", "_"], true],
+    // A kind that is none of the part's: its form cannot be made, and Vandaag would stand unexplained.
+    [["k", "relation", "i", "1", "n", "note", "as", "person"], false],
+    [["k", "relation", "i", "1", "n", "note", "as", "bogus"], false],
     [["k", "relation", "i", "1", "p", "note", "e", "4"], true],
     [["k", "relation", "i", "1", "p", "note", "e", "4x"], false],
     [["k", "relation", "i", "1", "p", "note", "x", "4"], false],
@@ -75,6 +78,12 @@ describe("knownPath", () => {
     [["k", "toString", "i", "1", "d", "gegevens"], false],
   ])("%j passes: %s", (path, passes) => {
     expect(knownPath(M, path)).toBe(passes);
+  });
+
+  it("passes a new part row's path of a kind of that part, and none of another table's", () => {
+    const noted = sampleModel({ role: "owner" }, [], "nl", (client) => void (client.schema.kinds.call = { table: "note" }));
+    const passes = (kind: string) => knownPath(noted, ["k", "relation", "i", "1", "n", "note", "as", kind]);
+    expect({ call: passes("call"), person: passes("person"), none: passes("_") }).toEqual({ call: true, person: false, none: true });
   });
 
   // A screen named in the address opens only for a person its role and the headers switched on show it to.

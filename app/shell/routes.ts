@@ -79,7 +79,8 @@ function rowPath(M: Model, path: readonly string[]): boolean {
   if (path[0] !== "k" || table === undefined || i !== "i" || !rowId(id) || !Object.hasOwn(M.scopeOf(table), M.bare(table))) return false;
   if ((screen === "d" || screen === "w") && path.length === 6) return true;
   if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part)) return false;
-  return (screen === "n" && step === "as") || (screen === "p" && step === "e" && rowId(last));
+  if (screen === "n") return step === "as" && (last === "_" || M.kindsOf(part!).includes(last!));
+  return screen === "p" && step === "e" && rowId(last);
 }
 
 /** Whether a path read from the address may be walked; one refused is read as the empty path. */
