@@ -361,7 +361,21 @@ export function connection(inputs: ConnectionInputs): Connection {
     setToken(next);
     opened++;
     staying = stay === true;
-    await shell.keep(address!, next, stay === true);
+    const turn = tokenTurn;
+    try {
+      await shell.keep(address!, next, stay === true);
+    } catch (failure) {
+      // A sign-in that fails here is told as failed: nobody goes on holding its token, and the
+      // session it opened at the data vault is ended rather than left open for whoever has it.
+      if (turn === tokenTurn) {
+        await call("DELETE", "/session").catch(() => undefined);
+        if (turn === tokenTurn) {
+          setToken(null);
+          staying = null;
+        }
+      }
+      throw failure;
+    }
   }
 
   // Signing out and forgetting go on whether or not the data vault heard of DELETE /session.

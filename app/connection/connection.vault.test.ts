@@ -55,6 +55,23 @@ describe("the connection at the development data vault", () => {
     expect(conn.signedIn).toBe(false);
   });
 
+  it("fails where the shell cannot keep the token, and then nobody holds it: not the page, nor the data vault's session", async () => {
+    vault.faults.clear();
+    let given: string | null = null;
+    const recorded = testShell({
+      keep: async (_address, token) => {
+        given = token;
+        throw new Error("the keychain sealed nothing");
+      },
+    });
+    const conn = connection({ code: "0.1.0", shell: recorded.shell, onSignedOut: () => {} });
+    await failure(conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, true));
+    expect(conn.signedIn).toBe(false);
+    expect(given).not.toBeNull();
+    const status = await fetch(`${vault.address}/status`, { headers: { Authorization: `Bearer ${given}` } });
+    expect(status.status).toBe(401);
+  });
+
   it("signs in among several messages of the vault, one confirmation each", async () => {
     vault.faults.clear();
     vault.faults.messages(5);

@@ -152,6 +152,14 @@ describe("the bridge", () => {
       expect(await temporaries()).toEqual([]);
     });
 
+    // A new document ends the sign-in without a pin asked, as the program's closing does.
+    it("is taken away where the sign-in ends without its pin asked, nothing being stored", async () => {
+      rules.ended();
+      expect(await temporaries()).toEqual([]);
+      expect(existsSync(join(dir, FILE))).toBe(false);
+      expect(await shell.pin(A, [PIN])).toBe(false);
+    });
+
     it("fails the pin as any write does where the file cannot be written in the end", async () => {
       // A folder where the file of known data vaults should be: it cannot be read or written.
       mkdirSync(join(dir, FILE));
@@ -265,6 +273,23 @@ describe("the bridge", () => {
       await staying;
       expect(file()[A]).toEqual({ pin: PIN });
       expect(tokens.get(A)).toBe(inMemory);
+    });
+
+    // The page lets go of a token that could not be kept; the desktop process must not hold on to it.
+    it.each([
+      ["the keychain cannot seal it", (): Keychain => ({ ...makeKeychain(service.run), encrypt: async () => Promise.reject(new Error("locked")) })],
+      ["the file of known data vaults cannot be written", (): Keychain => {
+        rmSync(join(dir, FILE));
+        mkdirSync(join(dir, FILE));
+        return makeKeychain(service.run);
+      }],
+    ])("holds no token in the run where keeping it failed: %s", async (_case, keychain) => {
+      store({ [A]: { pin: PIN } });
+      const tokens = new Map<string, string>();
+      const shell = make({ tokens, keychain: keychain() });
+      await expect(shell.keep(A, "t", true)).rejects.toThrow();
+      expect(tokens.has(A)).toBe(false);
+      expect(await shell.token(A)).toBeNull();
     });
 
     it("lets a token go in memory and on disk with drop", async () => {

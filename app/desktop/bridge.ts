@@ -98,6 +98,8 @@ function unstored(entry: { token?: unknown }): boolean {
   return true;
 }
 
+type Early = { run: Run; address: string; pin: string; written: Promise<Ahead | null> };
+
 export function bridge(needs: BridgeNeeds): Bridge {
   const { servers, rules, finder, tokens, keychain, canStay } = needs;
   const now = needs.now ?? Date.now;
@@ -111,14 +113,20 @@ export function bridge(needs: BridgeNeeds): Bridge {
   // The pin that the running sign-in will store if the data vault names the certificate its
   // sockets showed, written aside while the password is derived, so that storing it once named
   // takes a rename rather than a whole durable write while the sign-in waits.
-  let early: { run: Run; address: string; pin: string; written: Promise<Ahead | null> } | null = null;
+  let early: Early | null = null;
+  const discard = (one: Early | null) => void one?.written.then((ahead) => ahead?.discard());
   const dropEarly = () => {
-    void early?.written.then((ahead) => ahead?.discard());
+    discard(early);
     early = null;
   };
   const entryWith = (address: string, pin: string) => (known: Known) => {
     known[address] = { ...known[address], pin, used: now() };
   };
+  // A sign-in that ends without its pin asked (a new document, the program closing) leaves no
+  // file behind holding a certificate that nobody named.
+  rules.onEnded((run) => {
+    if (early?.run === run) dropEarly();
+  });
 
   return {
     pins: true,
@@ -155,18 +163,19 @@ export function bridge(needs: BridgeNeeds): Bridge {
     },
 
     async pin(address, fingerprints) {
-      const run = rules.ended();
-      const made = early && early.run === run ? early : null;
+      // Taken before the run ends, which would let it go.
+      const made = early && early.run === rules.signing() ? early : null;
       if (made) early = null;
       else dropEarly();
+      const run = rules.ended();
       const shown = run && run.address === address ? [...run.shown] : [];
       const pin = shown[0];
       if (shown.length !== 1 || pin === undefined || !Array.isArray(fingerprints) || !fingerprints.includes(pin)) {
-        void made?.written.then((ahead) => ahead?.discard());
+        discard(made);
         return false;
       }
       const ahead = made?.pin === pin && made.address === address ? await made.written : null;
-      if (made && !ahead) void made.written.then((other) => other?.discard());
+      if (!ahead) discard(made);
       // Written aside from the file as it stood then: where it has changed since, written anew.
       if (!ahead?.commit()) servers.change(entryWith(address, pin));
       // The session is asked for next, on a socket that must show the pin now stored.
@@ -219,17 +228,24 @@ export function bridge(needs: BridgeNeeds): Bridge {
     async keep(address, token, stay) {
       tokens.set(text(address, "an address"), text(token, "a token"));
       const mine = ask(address);
-      const sealed = stay && canStay ? (await keychain.encrypt(token)).toString("base64") : null;
-      // The sealing is the keychain's and may take long (a prompt of its own): a token let go or
-      // kept otherwise meanwhile has had its own say on disk, which this sealing must not undo.
-      if (asked.get(address) !== mine) return;
-      // The sealing above is the only wait; reading, changing and writing follow in one step.
-      servers.change((known) => {
-        const entry = known[address];
-        if (!entry) return false;
-        if (sealed) entry.token = sealed;
-        else return unstored(entry);
-      });
+      try {
+        const sealed = stay && canStay ? (await keychain.encrypt(token)).toString("base64") : null;
+        // The sealing is the keychain's and may take long (a prompt of its own): a token let go or
+        // kept otherwise meanwhile has had its own say on disk, which this sealing must not undo.
+        if (asked.get(address) !== mine) return;
+        // The sealing above is the only wait; reading, changing and writing follow in one step.
+        servers.change((known) => {
+          const entry = known[address];
+          if (!entry) return false;
+          if (sealed) entry.token = sealed;
+          else return unstored(entry);
+        });
+      } catch (error) {
+        // The page lets go of a token that could not be kept as asked; held here alone, it would
+        // sign in whoever asks for it next although the sign-in was told to have failed.
+        if (asked.get(address) === mine && tokens.get(address) === token) tokens.delete(address);
+        throw error;
+      }
     },
 
     async drop(address) {

@@ -18,6 +18,8 @@ const LOOPBACK = ["127.255.255.255"];
 const v4 = (address: string, netmask: string, internal = false): NetworkInterfaceInfo =>
   ({ address, netmask, family: "IPv4", internal, mac: "", cidr: null }) as NetworkInterfaceInfo;
 const LO = () => ({ lo: [v4("127.0.0.1", "255.0.0.0", true)] });
+/** The networks a question to the loopback broadcast address reaches there. */
+const ON_LOOPBACK = reached(LOOPBACK, LO());
 const v6 = { address: "fe80::1", netmask: "ffff:ffff:ffff:ffff::", family: "IPv6", internal: false, mac: "", cidr: null, scopeid: 1 } as NetworkInterfaceInfo;
 
 describe("broadcasts", () => {
@@ -135,6 +137,27 @@ describe("shows", () => {
     for (const socket of held) socket.destroy();
     silent.close();
   });
+
+  it("answers none where the host keeps the connection alive with a byte now and then but never shows a certificate", async () => {
+    const held: Socket[] = [];
+    const trickles: NodeJS.Timeout[] = [];
+    // Each byte comes well within the time-out, so a time-out that only counts silence never ends.
+    const trickling = createTcpServer((socket) => {
+      held.push(socket);
+      socket.on("error", () => {});
+      // The head of a handshake record of 16 KiB, then its body a byte at a time.
+      socket.write(Buffer.from([0x16, 0x03, 0x03, 0x40, 0x00]));
+      trickles.push(setInterval(() => socket.write(Buffer.from([0x02])), 20));
+    });
+    await new Promise<void>((resolve) => trickling.listen(0, "127.0.0.1", resolve));
+    try {
+      expect(await shows("127.0.0.1", (trickling.address() as { port: number }).port, 200)).toBeNull();
+    } finally {
+      for (const trickle of trickles) clearInterval(trickle);
+      for (const socket of held) socket.destroy();
+      trickling.close();
+    }
+  }, 5_000);
 });
 
 describe("searchNetworks", () => {
@@ -149,7 +172,7 @@ describe("searchNetworks", () => {
   it("sends the question and gathers each sender that answers with exactly the pin once", async () => {
     const pin = first.fingerprint;
     const listener = await responder(port, () => [reply(pin), reply(pin)]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK, reached(LOOPBACK, LO()))).toEqual(["127.0.0.1"]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual(["127.0.0.1"]);
     expect(listener.asked).toEqual([`tellivaan? ${pin}`]);
     await listener.close();
   });
@@ -157,7 +180,7 @@ describe("searchNetworks", () => {
   it("ignores an answer with another pin, a trailing line end or another case", async () => {
     const pin = first.fingerprint;
     const listener = await responder(port, () => [reply(second.fingerprint), `${reply(pin)}\n`, reply(pin).toUpperCase(), `tellivaan!  ${pin}`]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK, reached(LOOPBACK, LO()))).toEqual([]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual([]);
     expect(listener.asked).toHaveLength(1);
     await listener.close();
   });
@@ -175,7 +198,7 @@ describe("searchNetworks", () => {
       for (const sender of senders) sender.send(reply(first.fingerprint), from.port, from.address);
       return [];
     });
-    const answered = await searchNetworks(port, first.fingerprint, 300, LOOPBACK, reached(LOOPBACK, LO()));
+    const answered = await searchNetworks(port, first.fingerprint, 300, LOOPBACK, ON_LOOPBACK);
     expect(answered).toHaveLength(PROBED);
     expect(new Set(answered).size).toBe(PROBED);
     expect(answered.every((host) => hosts.includes(host))).toBe(true);
@@ -184,7 +207,7 @@ describe("searchNetworks", () => {
   });
 
   it("answers an empty list where nobody answers, and where the address cannot be sent to", async () => {
-    expect(await searchNetworks(port, first.fingerprint, 100, LOOPBACK, reached(LOOPBACK, LO()))).toEqual([]);
+    expect(await searchNetworks(port, first.fingerprint, 100, LOOPBACK, ON_LOOPBACK)).toEqual([]);
     expect(await searchNetworks(port, first.fingerprint, 100, ["not an address"])).toEqual([]);
   });
 });

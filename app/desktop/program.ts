@@ -131,6 +131,8 @@ export async function start(needs: StartNeeds): Promise<number> {
     process.off("SIGINT", stop);
     process.off("SIGTERM", stop);
     await listener.close();
+    // A sign-in still running ends with the program, and what it had written aside with it.
+    rules.ended();
     sockets.destroy();
   }
   return code;

@@ -28,16 +28,20 @@ export interface Rules {
   ended(): Run | null;
   /** A sign-in that runs at `from` runs at `to` from now on (the data vault moved). */
   follow(from: string, to: string): void;
+  /** Calls `listener` with every run that ends from now on, however it ends. */
+  onEnded(listener: (run: Run) => void): void;
 }
 
 export function rules(servers: Servers): Rules {
   let running: Run | null = null;
   let runs = 0;
+  const listeners: ((run: Run) => void)[] = [];
 
   function ended(): Run | null {
     const run = running;
     running = null;
     for (const socket of run?.sockets ?? []) socket.destroy();
+    if (run) for (const listener of listeners) listener(run);
     return run;
   }
 
@@ -57,6 +61,9 @@ export function rules(servers: Servers): Rules {
     ended,
     follow(from, to) {
       if (running && running.address === from) running.address = to;
+    },
+    onEnded(listener) {
+      listeners.push(listener);
     },
   };
 }

@@ -340,3 +340,39 @@ for (const lang of ["nl", "en"] as const) {
     await expect.poll(() => [invoiceNow().reference, first().description]).toEqual([mine.reference, mine.line]);
   });
 }
+
+test("signed in again with another role, typing over a field and a line this person saved themselves before is not said as changed meanwhile", async ({ page }) => {
+  const W = words("nl");
+  const look = at.vault.administrations.get(1)!.store.look;
+  const draft = { id: await madeInvoice(at.vault, "Begin") };
+  const first = () => look.rows("invoice_line").filter((row) => row.invoice === draft.id).sort((a, b) => Number(a.position) - Number(b.position))[0]!;
+  const invoiceNow = () => look.rows("invoice").find((row) => row.id === draft.id)!;
+  const hash = `#/k/invoice/i/${draft.id}/w/main`;
+  const description = (on: Page) => form(on).locator(".il-block").first().locator('label[data-column="description"] + .cell input').first();
+  await signIn(page, STAFF, hash, "nl");
+  // Saved by this person: the change is their own, whatever version the new form first stands on.
+  await field(page, "reference").fill("Eerst opgeslagen");
+  await description(page).fill("Eerste regel opgeslagen");
+  await description(page).press("Tab");
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect.poll(() => [invoiceNow().reference, first().description]).toEqual(["Eerst opgeslagen", "Eerste regel opgeslagen"]);
+  // Saved, the form gives way; the same form is opened again on the stored invoice.
+  await page.evaluate((to) => (location.hash = to), hash);
+  await expect(field(page, "reference")).toHaveValue("Eerst opgeslagen");
+  await field(page, "reference").fill("Daarna getypt");
+  await field(page, "reference").press("Tab");
+  await description(page).fill("Regel daarna getypt");
+  await description(page).press("Tab");
+
+  await setRole("sales");
+  await saveAfterLapse(page, W);
+
+  await expect(form(page)).toContainText(W["role.changed_kept"]!);
+  await expect(field(page, "reference")).toHaveValue("Daarna getypt");
+  await expect(description(page)).toHaveValue("Regel daarna getypt");
+  await expect(form(page).getByText(W["error.conflict"]!, { exact: true })).toHaveCount(0);
+  await expect(form(page).locator(".il-block").first().locator(".il-foot")).not.toContainText(W["error.conflict"]!);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect.poll(() => [invoiceNow().reference, first().description]).toEqual(["Daarna getypt", "Regel daarna getypt"]);
+  await expect(form(page).getByText(W["error.conflict"]!, { exact: true })).toHaveCount(0);
+});

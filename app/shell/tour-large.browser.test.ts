@@ -12,7 +12,8 @@ import { ADMIN, OWNER, enterOwner, pageAndVault } from "../testing/workplace-vau
 const HERE = { ...OWNER, roles: { [LARGE_ID]: "owner" } };
 const site = await pageAndVault({ large: true, accounts: [ADMIN, HERE] });
 
-test.describe.configure({ mode: "parallel" });
+// One worker builds the full sample once for every test of the file, rather than each its own.
+test.describe.configure({ mode: "default" });
 test.setTimeout(300_000);
 
 test("the large administration toured by its owner opens every screen of its navigation and settles each without a fault", async ({ browser }) => {

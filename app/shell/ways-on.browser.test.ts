@@ -22,7 +22,18 @@ for (const lang of ["nl", "en"] as const) {
     await expect(failed).toContainText(W["error.unknown"]!);
     await expect(list.locator(".option:not(.make):not(.empty)")).toHaveCount(0);
     const again = list.getByRole("button", { name: W.read_again });
-    await again.focus();
+    // Reached by the keys from the search box: down past the entries the list still offers.
+    await expect(list.getByRole("searchbox")).toBeFocused();
+    const offered = await list.locator(".option").count();
+    for (let step = 0; step <= offered; step++) await page.keyboard.press("ArrowDown");
+    await expect(again).toBeFocused();
+    // Down stays on it; up goes back to the entries, or the search box where none stands.
+    await page.keyboard.press("ArrowDown");
+    await expect(again).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(offered > 0 ? list.locator(".option").last() : list.getByRole("searchbox")).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(again).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(list.locator(".option:not(.make):not(.empty)").first()).toBeVisible();
     await expect(failed).toBeHidden();

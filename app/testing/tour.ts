@@ -6,7 +6,6 @@
 // of screen and the headers' screens reached, and a serious or critical finding of axe-core on the
 // first screen of each kind, in both schemes.
 import { expect, type Browser, type Locator, type Page, type Request } from "@playwright/test";
-import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { HIDDEN_HEADER } from "../../vault/sample/release";
 import { domains, navigation } from "../../vault/sample/release-domains";
@@ -14,7 +13,7 @@ import { en } from "../../vault/sample/release-words-en";
 import { nl } from "../../vault/sample/release-words-nl";
 import { keysShown } from "./keys-shown";
 import { mayOpen } from "./may-open";
-import { enterOwner, type PageAndVault, type Person } from "./workplace-vault";
+import { enterOwner, WORDS, type PageAndVault, type Person } from "./workplace-vault";
 
 export { mayOpen };
 
@@ -70,8 +69,8 @@ export const KINDS: Record<string, string> = {
 
 // The keys of the page's own words and of the release's, any of which shown is a word left untranslated.
 const KEYS = new Set([
-  ...Object.keys(JSON.parse(readFileSync("app/words/nl.json", "utf8"))),
-  ...Object.keys(JSON.parse(readFileSync("app/words/en.json", "utf8"))),
+  ...Object.keys(WORDS("nl")),
+  ...Object.keys(WORDS("en")),
   ...Object.keys(nl),
   ...Object.keys(en),
 ]);
@@ -309,7 +308,7 @@ async function groupForms(tour: Tour, where: string): Promise<void> {
 
 /** Tours the administration the person enters in the language, deep (each list's new form and first card, axe on each kind) or its lines alone, and answers what it found. */
 export async function tour(browser: Browser, site: PageAndVault, lang: "nl" | "en", who: Person, deep = true): Promise<Findings> {
-  const W: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+  const W = WORDS(lang);
   const all = new Findings();
   // Each tour its own person at their own window, signed in as a person would.
   const tourer = async () => {

@@ -12,7 +12,7 @@ import { serveWorkplace, trusting, type ServedWorkplace } from "./workplace";
 export const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
 export const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 
-const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+export const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const W = WORDS("nl");
 
 /** A data vault on the sample's day that admits the served page and knows the owner and the administrator. */
@@ -45,10 +45,9 @@ export async function pageAndVault(options: VaultOptions = {}): Promise<PageAndV
   const certificate = await makeCertificate();
   test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
   const made: { served?: ServedWorkplace; vault?: Vault } = {};
-  test.beforeAll(async () => {
-    // Making the vault is the file's setup, not a test's step: the large sample, made by several
-    // workers at once on a busy machine, takes well over a test's time.
-    test.setTimeout(180_000);
+  test.beforeAll(async ({}, info) => {
+    // The full large sample is built in the worker's own process, which on a busy machine takes longer than a test's usual limit.
+    if (options.large === true) info.setTimeout(Math.max(info.timeout, 180_000));
     made.served = await serveWorkplace();
     made.vault = await workplaceVault(made.served, certificate, options);
   });

@@ -14,6 +14,8 @@ const chromium = findChromium();
 if (!chromium) throw new Error("socket tests: no Chromium; set TELLIVAAN_CHROMIUM");
 
 const ORIGIN = "https://sockets.invalid";
+// Another site: its frame runs in a renderer of its own, a target apart from the page's.
+const OTHER = "https://elsewhere.invalid";
 const WORKER = `onmessage = (event) => {
   if (event.data.nested) {
     const inner = new Worker("/worker.js");
@@ -47,10 +49,10 @@ const reached: string[] = [];
 
 const port = (server: PlainServer | SecureServer) => (server.address() as AddressInfo).port;
 
-async function evaluate(expression: string): Promise<unknown> {
+async function evaluate(expression: string, userGesture = false): Promise<unknown> {
   const { result, exceptionDetails } = await cdp.send<{ result: { value?: unknown }; exceptionDetails?: unknown }>(
     "Runtime.evaluate",
-    { expression, awaitPromise: true, returnByValue: true },
+    { expression, awaitPromise: true, returnByValue: true, userGesture },
     session,
   );
   if (exceptionDetails) throw new Error(JSON.stringify(exceptionDetails));
@@ -69,7 +71,7 @@ beforeAll(async () => {
   cdp = browser.cdp;
   cdp.on("Fetch.requestPaused", ({ requestId, request }) => {
     const url = new URL(request.url);
-    const file = url.origin === ORIGIN ? FILES[url.pathname] : undefined;
+    const file = url.origin === ORIGIN || url.origin === OTHER ? FILES[url.pathname] : undefined;
     if (!file) return void cdp.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
     void cdp.send("Fetch.fulfillRequest", {
       requestId,
@@ -81,6 +83,7 @@ beforeAll(async () => {
   await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });
   // As the window grants it: without it loopback would be refused for a reason of its own.
   await cdp.send("Browser.grantPermissions", { permissions: ["loopbackNetwork"], origin: ORIGIN });
+  await cdp.send("Browser.grantPermissions", { permissions: ["loopbackNetwork"], origin: OTHER });
   const attached = new Promise<string>((resolve) => {
     const off = cdp.on("Target.attachedToTarget", ({ sessionId, targetInfo }) => {
       if (targetInfo.type === "page") off(), resolve(sessionId);
@@ -140,4 +143,76 @@ it("fails every WebSocket before it connects: from the page, a frame, a worker, 
 
 it("lets the page's https requests through to the window's own handling", async () => {
   expect(await evaluate(`fetch("/worker.js").then((r) => r.text())`)).toBe(WORKER);
+});
+
+it("still fails them in a window the page opens, and in the page loaded anew after its renderer crashed", async () => {
+  const ws = `ws://127.0.0.1:${port(plain)}`;
+  const popup = await evaluate(`new Promise((resolve) => {
+    const opened = window.open("/index.html", "_blank");
+    opened.addEventListener("load", () => {
+      const socket = new opened.WebSocket("${ws}/popup");
+      socket.onopen = () => resolve("open");
+      socket.onerror = () => resolve("failed");
+    });
+  })`, true);
+  expect(popup).toBe("failed");
+
+  const crashed = new Promise<void>((resolve) => {
+    const off = cdp.on("Inspector.targetCrashed", (_params, from) => from === session && (off(), resolve()));
+  });
+  await cdp.send("Inspector.enable", {}, session);
+  void cdp.send("Page.crash", {}, session).catch(() => {});
+  await crashed;
+  const loaded = new Promise<void>((resolve) => {
+    const off = cdp.on("Page.loadEventFired", (_params, from) => from === session && (off(), resolve()));
+  });
+  await cdp.send("Page.navigate", { url: `${ORIGIN}/index.html` }, session);
+  await loaded;
+  expect(await evaluate(`new Promise((resolve) => {
+    const socket = new WebSocket("${ws}/after-crash");
+    socket.onopen = () => resolve("open");
+    socket.onerror = () => resolve("failed");
+  })`)).toBe("failed");
+  expect(reached).toEqual([]);
+}, 30_000);
+
+it("fails them in a frame of another site, which runs in a process of its own", async () => {
+  const frames = new Set<string>();
+  const off = cdp.on("Target.attachedToTarget", ({ targetInfo }) => targetInfo.type === "iframe" && frames.add(targetInfo.targetId));
+  await evaluate(`new Promise((resolve) => {
+    const frame = document.createElement("iframe");
+    frame.src = "${OTHER}/index.html";
+    frame.onload = resolve;
+    document.body.append(frame);
+  })`);
+  off();
+  // Without a target of its own the frame would be the page's, and this no test of it.
+  expect(frames.size).toBe(1);
+  const [targetId] = [...frames];
+  const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+  const { result } = await cdp.send<{ result: { value?: unknown } }>(
+    "Runtime.evaluate",
+    {
+      expression: `new Promise((resolve) => {
+        const socket = new WebSocket("ws://127.0.0.1:${port(plain)}/other-site");
+        socket.onopen = () => resolve("open");
+        socket.onerror = () => resolve("failed");
+      })`,
+      awaitPromise: true,
+      returnByValue: true,
+    },
+    sessionId,
+  );
+  expect(result.value).toBe("failed");
+  expect(reached).toEqual([]);
+}, 30_000);
+
+it("has the guard's network domain carry no request body over the pipe", async () => {
+  const posted: { request: { method: string; postData?: unknown; postDataEntries?: unknown } }[] = [];
+  const off = cdp.on("Network.requestWillBeSent", (params) => params.request.method === "POST" && posted.push(params));
+  expect(await evaluate(`fetch("/worker.js", { method: "POST", body: "a body of the page's own" }).then((r) => r.status)`)).toBe(200);
+  off();
+  expect(posted).toHaveLength(1);
+  expect(posted[0]!.request.postData).toBeUndefined();
+  expect(posted[0]!.request.postDataEntries).toBeUndefined();
 });

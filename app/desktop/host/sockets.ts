@@ -19,8 +19,10 @@ export async function refuseSockets(cdp: Cdp): Promise<SocketGuard> {
   const guards = new Map<string, Promise<void>>();
 
   async function guard(sessionId: string) {
-    // The conditions hold only while the target's network domain is on; nothing of the payloads is kept.
-    await cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }, sessionId);
+    // The conditions hold only while the target's network domain is on; nothing of the payloads is
+    // kept, and no request body longer than one byte goes along with its events (there a longest
+    // of none means no bound at all, every body sent over the pipe once more).
+    await cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 }, sessionId);
     await cdp.send("Network.emulateNetworkConditionsByRule", NO_SOCKETS, sessionId);
     // Its own workers and frames of other processes are held at their start as this one was.
     await cdp.send("Target.setAutoAttach", HOLD, sessionId);

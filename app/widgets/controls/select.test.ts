@@ -295,3 +295,28 @@ describe("choosing in the select", () => {
     expect(value()).toBe(3);
   });
 });
+
+describe("a select whose entries could not be read", () => {
+  it("reaches its Try again by the arrows after the entries, presses it by Enter or Space, and leaves it out once the failure is gone", async () => {
+    const failure = signal<string | null>("Er ging iets mis.");
+    const run = vi.fn(() => failure.set(null));
+    const { panel, options, focused, press, open } = made([[1, "Appel"]], signal<unknown>(null), { failed: failure, again: { label: "Opnieuw", run } });
+    await open();
+    const again = panel.querySelector<HTMLButtonElement>("button.again")!;
+    options().at(-1)!.focus();
+    expect(focused().textContent).toBe("Appel");
+    press("ArrowDown");
+    expect(focused()).toBe(again);
+    press("End");
+    expect(focused()).toBe(again);
+    // Space is the button's own, not a letter to look an entry up by.
+    expect(press(" ")).toBe(false);
+    expect(press("Enter")).toBe(false);
+    press("ArrowUp");
+    expect(focused().textContent).toBe("Appel");
+    again.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    press("End");
+    expect(focused().textContent).toBe("Appel");
+  });
+});

@@ -176,6 +176,22 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   };
 
   let search: SelectList["search"] = null;
+  const again = options.again;
+  // Typing or opening the list again would ask again too, but nothing says so: the button does.
+  const button =
+    options.failed !== undefined && again
+      ? btn(again.label, {
+          click: () => {
+            (search?.node ?? optionNodes()[0])?.focus();
+            again.run();
+          },
+        })
+          .class("small")
+          .class("again")
+      : null;
+  // The arrows go over the entries and then, while the failure stands, to its Try again: Tab leaves
+  // the list, so the keys would otherwise never reach it.
+  const stops = () => [...optionNodes(), ...(button !== null && options.failed?.() != null ? [button.node] : [])];
   if (options.search) {
     const box = textField(options.search, {
       type: "search",
@@ -190,7 +206,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
       const key = event as KeyboardEvent;
       if (key.key === "ArrowDown") {
         key.preventDefault();
-        goTo(optionNodes()[0]);
+        goTo(stops()[0]);
       } else if (key.key === "Enter") {
         const row = untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
         if (!row) return;
@@ -218,18 +234,6 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     );
   }
   if (options.failed !== undefined) {
-    const again = options.again;
-    // Typing or opening the list again would ask again too, but nothing says so: the button does.
-    const button = again
-      ? btn(again.label, {
-          click: () => {
-            (search?.node ?? optionNodes()[0])?.focus();
-            again.run();
-          },
-        })
-          .class("small")
-          .class("again")
-      : null;
     panel.append(
       atom("div")
         .class("note")
@@ -254,8 +258,10 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   panel.on("keydown", (event) => {
     const key = event as KeyboardEvent;
     if (search !== null && key.target === search.node) return;
-    const all = optionNodes();
+    const all = stops();
     const at = all.findIndex((option) => option === key.target || option.contains(key.target as Node));
+    // Enter and Space press the Try again as the button it is; only an entry is chosen by them.
+    if ((key.key === "Enter" || key.key === " ") && button !== null && key.target === button.node) return;
     let to: HTMLElement | undefined;
     switch (key.key) {
       case "ArrowDown":

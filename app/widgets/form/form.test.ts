@@ -296,10 +296,10 @@ describe("the record form's keys", () => {
     const fx = fixture();
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: [["invoice_line", "invoice", LINE_COLUMNS]] });
     await settled();
-    expect(screen.typed!()).toEqual({ values: {}, from: {}, lines: false, unread: false, parts: [] });
+    expect(screen.typed!()).toEqual({ values: {}, from: { tx: 20 }, lines: false, unread: false, parts: [] });
     commit(inputOf(screen.node.querySelector(".form-fields")!, "reference"), "spoed");
     // With what the field held as stored, to tell a change saved meanwhile on the form it goes to.
-    expect(screen.typed!()).toEqual({ values: { reference: "spoed" }, from: { reference: null }, lines: false, unread: false, parts: [] });
+    expect(screen.typed!()).toEqual({ values: { reference: "spoed" }, from: { reference: null, tx: 20 }, lines: false, unread: false, parts: [] });
     // A changed line goes with the fields, as the line it was typed in.
     commit(inputOf(screen.node.querySelectorAll(".il-block")[1]!, "quantity"), "7");
     expect(screen.typed!()).toMatchObject({ lines: false, unread: false, parts: [{ part: "invoice_line", added: [], removed: [], changed: [{ id: 102, values: { quantity: "7" } }] }] });

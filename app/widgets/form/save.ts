@@ -9,7 +9,7 @@ import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
 import type { DoneHow, FormState } from "./state";
 import { same, type LinesEditor, type Place } from "../inline/inline";
-import { conflictRow, overNewer, sameRecord } from "../inline/lines";
+import { conflictRow, sameRecord } from "../inline/lines";
 
 /** The batch and, per entry, its place: none for the whole's entry, else its editor and line. */
 export interface Built {
@@ -207,13 +207,6 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       .map(([c]) => c);
   };
 
-  /** `now` becomes the base; what was typed away from `before` stays over it, every other column is `now`'s. */
-  const overTyped = (now: Row, before: Row) => {
-    const typed = state.draft.peek();
-    state.base.set(now);
-    state.draft.set(overNewer(typed, before, now, untrack(state.taken).map(([c]) => c)));
-  };
-
   /**
    * The version to build on after a save's answer, put into the row store first: an answer given
    * again under its once key carries the row as first stored, and the stream may have brought a
@@ -228,7 +221,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   const underTyped = (now: Row) =>
     batch(() => {
       const before = state.base.peek() ?? {};
-      overTyped(latest(now), before);
+      state.overTyped(latest(now), before);
     });
 
   /**
@@ -375,7 +368,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) overTyped(latest(row), sent);
+        if (row) state.overTyped(latest(row), sent);
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
@@ -449,7 +442,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         return failed(failure, set, sent, expect);
       }
-      batch(() => overTyped(latest(answer), sent));
+      batch(() => state.overTyped(latest(answer), sent));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
     ended();

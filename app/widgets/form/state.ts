@@ -124,6 +124,8 @@ export interface FormState {
   lens(c: string): Lens;
   /** The draft becomes a copy of the row, which also becomes the base. */
   rebase(row: Row): void;
+  /** `now` becomes the base; what was typed away from `before` stays over it, every other column is `now`'s. */
+  overTyped(now: Row, before: Row): void;
   /** Lets the focused text field read what was typed into it; the form's own, once it has one. */
   takeText: () => void;
   /** A new row's draft as a maker's words left it: it counts as clean until it is changed; none before. */
@@ -196,7 +198,11 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       base.set(row);
       draft.set(copy(row));
     });
-
+  const overTyped = (now: Row, before: Row) => {
+    const typed = draft.peek();
+    base.set(now);
+    draft.set(overNewer(typed, before, now, untrack(taken).map(([c]) => c)));
+  };
 
   const stateColumn = sub.table.columns.state;
   const frozen = computed(() => {
@@ -338,10 +344,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
           });
         } else if (changed().length === 0) rebase(row);
         else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
-          const before = base()!;
           batch(() => {
-            base.set(row);
-            draft.set(overNewer(draft(), before, row, taken().map(([c]) => c)));
+            overTyped(row, base()!);
             meet();
           });
         }
@@ -447,6 +451,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       hasLines && (options.lines ?? []).every((entry) => entry[3]?.blocks === true) && taken().length === 0,
     lens,
     rebase,
+    overTyped,
     get takeText() {
       return focusedText;
     },

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryTerms, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
-import { lineState, partFacts, same, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
+import { heldIn, lineState, metMeanwhile, partFacts, same, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
 
 let ends: (() => void)[] = [];
@@ -39,6 +39,21 @@ describe("sameness of values", () => {
     [[1, 2], [1, 2], true],
   ])("%j and %j are the same: %s", (a, b, expected) => {
     expect(same(a, b)).toBe(expected);
+  });
+});
+
+describe("typing carried to another form meeting a change meanwhile", () => {
+  // Typed "C" over a description stored as "B" at version 17.
+  const from = heldIn({ id: 1, tx: 17, description: "B", quantity: "1" }, { description: "C" });
+  it.each([
+    ["another person's newer version of the typed column", { tx: 18, description: "D" }, true],
+    ["a newer version changing only a column not typed", { tx: 18, description: "B", quantity: "2" }, false],
+    ["a newer version holding what was typed", { tx: 18, description: "C" }, false],
+    ["the same version", { tx: 17, description: "B" }, false],
+    // A form first built on a copy from before this person's own Save of "B".
+    ["an older version, before this person's own Save", { tx: 14, description: "A" }, false],
+  ])("%s: met %s", (_, now, met) => {
+    expect(metMeanwhile({ description: "C" }, from, { id: 1, quantity: "1", ...now })).toBe(met);
   });
 });
 
@@ -368,6 +383,27 @@ describe("reading the lines", () => {
     expect(shown()).toEqual([101, 102, 105, 108, 107]);
     expect(state.lines.peek().at(-1)).toBe(own);
     expect(state.writes(10)).toEqual([]);
+  });
+
+  it("rows read while this form's save is on its way: its own new line whose pick the data vault filled waits for the answer rather than standing twice", async () => {
+    const data = inlineRows();
+    const { state } = await made({ whole: 10 }, inlineFixture({ rows: data }));
+    const own = state.add();
+    // Picked, the product's description, price and rate are the program's: the save sends them empty.
+    type(own, { product: 3 });
+    const mine = state.writes(10).map((entry, place) => ({ part: state, line: entry.line, place, sent: entry.line?.row.peek(), write: entry.write }));
+    expect(mine.map(({ write }) => write)).toEqual([{ table: "invoice_line", row: { quantity: "1", product: 3, position: 6, invoice: 10 } }]);
+    state.sending(mine);
+    const stored = { id: 107, tx: 71, invoice: 10, position: 6, product: 3, description: "Handboek boekhouden", quantity: "1", price: "34.95", vat: "low", amount: "34.95" };
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    const shown = () => state.lines.peek().map((line) => line.id ?? "new");
+    expect(shown()).toEqual([101, 102, 105, "new"]);
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    await new Promise((done) => setTimeout(done, 0));
+    await state.follow();
+    expect(shown()).toEqual([101, 102, 105, 107]);
+    expect(state.lines.peek().at(-1)).toBe(own);
   });
 
   it("a row of its own save that waited for another person's identical one stands once when the answer names it, with what was typed on it, and theirs then", async () => {

@@ -107,15 +107,26 @@ export function removingNewer(removed: readonly Row[], now: Row): Row[] {
  * Another person's change of a column not typed in stands beside the typing and is not met.
  */
 export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boolean {
-  return from !== undefined && Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
+  if (from === undefined) return false;
+  // A version no newer than the one the typing began on (a form first built on an older copy, after
+  // this person's own Save) holds nobody's change meanwhile: the difference is the person's own.
+  if (from.tx !== undefined && from.tx !== null && Number(now.tx) <= Number(from.tx)) return false;
+  return Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
 }
 
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
 
-/** What the typed columns of `values` held in `from`, each none as null. */
+/**
+ * The version of a stored line or item to remove: the one the person took away (carried from
+ * another form) where it is that row's, so that its removal meets a change made meanwhile.
+ */
+export const asTaken = (item: { id: unknown; base: Row | undefined }, read: Row | undefined): Row =>
+  read !== undefined && same(read.id, item.id) ? read : item.base!;
+
+/** What the typed columns of `values` held in `from`, each none as null, with the version it was. */
 export function heldIn(from: Row, values: Row): Row {
-  return Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null]));
+  return { ...Object.fromEntries(Object.keys(values).map((column) => [column, from[column] ?? null])), ...(from.tx === undefined ? {} : { tx: from.tx }) };
 }
 
 /** Two records the same column by column; an empty text counts as none, as the form counts it. */
@@ -482,17 +493,18 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       // where an identical row of another person's waited in its place: it is this line's now, and
       // stands once, with what was typed on it meanwhile over it; the other's comes at the reading below.
       if (made.size > 0) {
-        const twin = (line: Line) => (made.has(line) || line.base === undefined ? undefined : [...made].find((one) => same(one.id, line.id)));
-        const now = untrack(lines);
+        const twins = new Set<Line>();
         for (const line of now) {
-          const own = twin(line);
+          if (made.has(line) || line.base === undefined) continue;
+          const own = [...made].find((one) => same(one.id, line.id));
           if (own === undefined) continue;
+          twins.add(line);
           const typed = untrack(line.row);
           const on: Row = {};
-          for (const [column] of asked) if (!same(typed[column], line.base![column])) on[column] = typed[column] ?? null;
+          for (const [column] of asked) if (!same(typed[column], line.base[column])) on[column] = typed[column] ?? null;
           if (Object.keys(on).length > 0) own.row.set({ ...untrack(own.row), ...on });
         }
-        if (now.some((line) => twin(line) !== undefined)) lines.set(now.filter((line) => twin(line) === undefined));
+        if (twins.size > 0) lines.set(now.filter((line) => !twins.has(line)));
       }
       stood = untrack(lines).flatMap((line) => (line.base === undefined ? [] : [line.base]));
     });
@@ -567,8 +579,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
     const unpaired = flying.filter(({ line }) => line.base === undefined && now.includes(line)).map(({ row }) => row);
+    // A column a pick fills that went empty is the data vault's to fill from the pick: the stored row
+    // holds what it gave, which the save could not know.
     const sentAs = (sent: Row, row: Row) =>
-      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every((column) => (empty(sent[column]) && empty(row[column])) || same(sent[column], row[column]));
+      [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every(
+        (column) => (empty(sent[column]) && (empty(row[column]) || targets.has(column))) || same(sent[column], row[column]),
+      );
     const isOwn = (row: Row) => {
       const at = unpaired.findIndex((sent) => sentAs(sent, row));
       if (at < 0) return false;
@@ -655,7 +671,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     },
     take(line, read) {
       batch(() => {
-        if (line.base !== undefined) removed.set([...untrack(removed), read !== undefined && same(read.id, line.id) ? read : line.base]);
+        if (line.base !== undefined) removed.set([...untrack(removed), asTaken(line, read)]);
         lines.set(untrack(lines).filter((other) => other !== line));
       });
     },

@@ -12,7 +12,7 @@ import { batch, effect, signal, untrack, type Signal } from "../../tessiline/rea
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
 import { empty } from "../../common/fills";
-import { conflictRow, heldIn, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
+import { asTaken, conflictRow, heldIn, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
 import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
 
 /** An option inside a question block. */
@@ -506,9 +506,6 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       .finally(() => settling.set(false))
       .then(() => undefined);
   };
-
-  /** The version of a stored item to remove: the one the person took away where it is that item's. */
-  const asTaken = (item: QuestionBlock | OptionBlock, read: Row | undefined): Row => (read !== undefined && same(read.id, item.id) ? read : item.base!);
 
   const underTyped = (now: Row, write: Write) => {
     const mine = (row: Row | undefined) => row !== undefined && same(row.id, now.id);
