@@ -27,10 +27,13 @@ const NOWHERE = [
   // Beyond the numbers a page reads exactly: read as a number, it would be another row's.
   "#/k/relation/i/9007199254740993/d/gegevens",
   "#/k/relation/i/" + "1".repeat(400) + "/d/gegevens",
+  // Not the id as the program writes it: a form there would not know itself on the path.
+  "#/k/relation/i/01/w/main",
   // A half-encoded segment.
   "#/k/relation/i/1/d/gegevens%E0%A4",
   // A new part row without its kind, a table that is no part of the row, and a stored part row of such a table.
   "#/k/relation/i/1/n/note",
+  "#/k/relation/i/1/n/note/as/bogus",
   "#/k/relation/i/1/n/invoice_line/as/_",
   "#/k/relation/i/1/p/invoice_line/e/1",
 ];

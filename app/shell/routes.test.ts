@@ -4,6 +4,9 @@ import { sampleModel } from "../model/fixtures/model";
 import { effect, scope, signal } from "../tessiline/reactive";
 import { model } from "../model/model";
 import { clientHalf } from "../../vault/sample/release";
+import { domains, navigation } from "../../vault/sample/release-domains";
+import { roles } from "../../vault/sample/release-schema";
+import { mayOpen } from "../testing/may-open";
 import { knownPath } from "./routes";
 
 const M = sampleModel();
@@ -44,6 +47,9 @@ describe("knownPath", () => {
     // A new part row's path without its kind would show an empty region.
     [["k", "relation", "i", "1", "n", "note"], false],
     [["k", "relation", "i", "1", "n", "note", "as", "_"], true],
+    // A kind that is none of the part's: its form cannot be made, and Vandaag would stand unexplained.
+    [["k", "relation", "i", "1", "n", "note", "as", "person"], false],
+    [["k", "relation", "i", "1", "n", "note", "as", "bogus"], false],
     [["k", "relation", "i", "1", "p", "note", "e", "4"], true],
     [["k", "relation", "i", "1", "p", "note", "e", "4x"], false],
     [["k", "relation", "i", "1", "p", "note", "x", "4"], false],
@@ -57,6 +63,10 @@ describe("knownPath", () => {
     [["k", "relation", "i", "9007199254740991", "d", "gegevens"], true],
     [["k", "relation", "i", "9007199254740993", "d", "gegevens"], false],
     [["k", "relation", "i", "1".repeat(400), "d", "gegevens"], false],
+    // Digits that are not the id as the program writes it: the form there would not know itself on
+    // the path, and leaving it would not ask about what was typed.
+    [["k", "relation", "i", "01", "w", "main"], false],
+    [["k", "invoice", "i", "1", "p", "invoice_line", "e", "007"], false],
     [["k", "server.session", "i", "3", "d", "gegevens"], true],
     [["k", "server.relation", "i", "1", "d", "gegevens"], false],
     [["k", "session", "i", "1", "d", "gegevens"], false],
@@ -68,6 +78,12 @@ describe("knownPath", () => {
     [["k", "toString", "i", "1", "d", "gegevens"], false],
   ])("%j passes: %s", (path, passes) => {
     expect(knownPath(M, path)).toBe(passes);
+  });
+
+  it("passes a new part row's path of a kind of that part, and none of another table's", () => {
+    const noted = sampleModel({ role: "owner" }, [], "nl", (client) => void (client.schema.kinds.call = { table: "note" }));
+    const passes = (kind: string) => knownPath(noted, ["k", "relation", "i", "1", "n", "note", "as", kind]);
+    expect({ call: passes("call"), person: passes("person"), none: passes("_") }).toEqual({ call: true, person: false, none: true });
   });
 
   // A screen named in the address opens only for a person its role and the headers switched on show it to.
@@ -119,3 +135,24 @@ describe("knownPath", () => {
 function sampleModelWith(hidden: () => readonly string[]) {
   return model(structuredClone(clientHalf("nl")), { hidden, account: { role: "owner" }, today: "2026-10-14" });
 }
+
+// Every screen of the release for every role of the sample, the oracle read from the release's own
+// roles and domains rather than from the model: a role's own screens are reached by their address
+// (a list line's and a line screen's alike), and none above the role is.
+describe("knownPath for every role of the sample", () => {
+  const listed = new Set(navigation.flatMap((area) => area.groups ?? []).flatMap((group) => group.items.map((item) => `${item.header}.${item.screen}`)));
+  const cases = Object.keys(roles).flatMap((role) => {
+    const may = mayOpen(role);
+    return Object.entries(domains).flatMap(([header, domain]) =>
+      Object.entries(domain.screens).flatMap(([name, screen]): [string, string[], boolean][] => {
+        const key = `${header}.${name}`;
+        if (screen.show === "overview") return listed.has(key) ? [[role, ["l", key], may.has(key)]] : [];
+        return screen.show === "whole" ? [] : [[role, ["r", key], may.has(key)]];
+      }),
+    );
+  });
+
+  it.each(cases)("for %s, %j passes: %s", (role, path, passes) => {
+    expect(knownPath(sampleModel({ role }), path)).toBe(passes);
+  });
+});

@@ -62,8 +62,13 @@ const ALWAYS = new Set(["vandaag", "zoek", "account"]);
 /** The kinds of screen that a line screen (`r`) shows. */
 export const LINE_KINDS: ReadonlySet<Show> = new Set<Show>(["form", "report", "action", "headers", "calendar"]);
 
-/** Digits that read as the very number they write: a longer id would be read as another row's. */
-const rowId = (text: string | undefined): boolean => text !== undefined && DIGITS.test(text) && Number.isSafeInteger(Number(text));
+/**
+ * Digits that read as the very number they write, written as the program writes it: a longer id
+ * would be read as another row's, and one with leading zeros is a second address of the row, on
+ * which its form would not know itself shown, nor ask before what was typed there is left.
+ */
+const rowId = (text: string | undefined): boolean =>
+  text !== undefined && DIGITS.test(text) && Number.isSafeInteger(Number(text)) && String(Number(text)) === text;
 
 /**
  * A row's path: its table, its id and one of its screens, whole. A part's screens name a part of
@@ -74,7 +79,8 @@ function rowPath(M: Model, path: readonly string[]): boolean {
   if (path[0] !== "k" || table === undefined || i !== "i" || !rowId(id) || !Object.hasOwn(M.scopeOf(table), M.bare(table))) return false;
   if ((screen === "d" || screen === "w") && path.length === 6) return true;
   if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part)) return false;
-  return (screen === "n" && step === "as") || (screen === "p" && step === "e" && rowId(last));
+  if (screen === "n") return step === "as" && (last === "_" || M.kindsOf(part!).includes(last!));
+  return screen === "p" && step === "e" && rowId(last);
 }
 
 /** Whether a path read from the address may be walked; one refused is read as the empty path. */

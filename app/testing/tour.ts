@@ -9,31 +9,13 @@ import { expect, type Browser, type Locator, type Page, type Request } from "@pl
 import { axeViolations } from "../../test/axe";
 import { HIDDEN_HEADER } from "../../vault/sample/release";
 import { domains, navigation } from "../../vault/sample/release-domains";
-import { roles } from "../../vault/sample/release-schema";
 import { en } from "../../vault/sample/release-words-en";
 import { nl } from "../../vault/sample/release-words-nl";
 import { keysShown } from "./keys-shown";
+import { mayOpen } from "./may-open";
 import { enterOwner, WORDS, type PageAndVault, type Person } from "./workplace-vault";
 
-/** The role and every role it includes, read from the release's own roles. */
-function roleSet(role: string, into = new Set<string>()): Set<string> {
-  if (!into.has(role)) {
-    into.add(role);
-    for (const inner of roles[role]!.includes ?? []) roleSet(inner, into);
-  }
-  return into;
-}
-
-/** The screens (`header.screen`) a person of the role may open: their header's role and their own both theirs. */
-export function mayOpen(role: string): Set<string> {
-  const held = roleSet(role);
-  const may = (needed: string | string[] | null | undefined) => needed == null || [needed].flat().some((one) => held.has(one));
-  return new Set(
-    Object.entries(domains).flatMap(([header, domain]) =>
-      may(domain.role) ? Object.entries(domain.screens).flatMap(([name, screen]) => (may(screen.role) ? [`${header}.${name}`] : [])) : [],
-    ),
-  );
-}
+export { mayOpen };
 
 /**
  * The screens of the navigation's groups that a person of the role is offered, those of a header
