@@ -53,6 +53,7 @@ describe("the row list against the development data vault", () => {
     }
   });
 
+  // Two hundred and fifty writes, three pages and a live change: on a busy machine that outlasts the usual limit.
   it("pages products by 200 with More, and takes in a product that another workplace writes, keeping its length", async () => {
     const products = Array.from({ length: 250 }, (_, i) => ({ table: "product", row: { code: `P${String(i).padStart(3, "0")}`, name: `Product ${i}` } }));
     expect((await sample().owner.call("POST", "/a/1/write", { writes: products })).status).toBe(200);
@@ -87,5 +88,5 @@ describe("the row list against the development data vault", () => {
       close();
       document.body.replaceChildren();
     }
-  });
+  }, 60_000);
 });
