@@ -53,7 +53,7 @@ test("leaving a form whose feature was switched off under the typing asks first,
   await other.context().close();
 });
 
-for (const hash of ["#/l/time.hours_open", "#/r/time.calendar"]) {
+for (const hash of ["#/l/time.hours_open", "#/r/time.calendar", "#/k/hours/i/1/d/gegevens"]) {
   test(`a screen whose feature another person switches off gives way to Vandaag, which says why (${hash})`, async ({ page, browser }) => {
     const other = await (await browser.newContext()).newPage();
     await other.goto(`${site.served().url}?taal=nl${hash}`);

@@ -50,6 +50,19 @@ describe("knownPath", () => {
     expect(knownPath(M, path)).toBe(passes);
   });
 
+  it.each([
+    [["time"], ["k", "hours", "i", "1", "d", "gegevens"], false],
+    [["time"], ["k", "appointment", "i", "1", "d", "gegevens"], false],
+    [["time"], ["r", "time.calendar"], false],
+    [["time"], ["l", "time.hours_open"], false],
+    [["time"], ["k", "relation", "i", "1", "d", "gegevens"], true],
+    [["time"], ["k", "server.session", "i", "3", "d", "gegevens"], true],
+    [["sales"], ["k", "hours", "i", "1", "d", "gegevens"], true],
+    [[], ["k", "hours", "i", "1", "d", "gegevens"], true],
+  ])("with %j switched off %j passes: %s", (off, path, passes) => {
+    expect(knownPath(sampleModelWith(() => off), path)).toBe(passes);
+  });
+
   it("subscribes its caller to nothing, though what it answers follows the headers switched", () => {
     const hidden = signal<string[]>([]);
     const following = sampleModelWith(hidden);
