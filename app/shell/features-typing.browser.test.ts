@@ -67,3 +67,24 @@ for (const hash of ["#/l/time.hours_open", "#/r/time.calendar", "#/k/hours/i/1/d
     await other.context().close();
   });
 }
+
+test("a feature switched off elsewhere leaves the text being typed in a field that stays as it is typed", async ({ page, browser }) => {
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(`${site.served().url}?taal=nl#/k/relation/i/1/d/gegevens`);
+  await signInOwner(other, site.vault());
+  // The subscriptions' screen on the relation's card: its going shows the switch has reached the page.
+  const contracts = other.getByRole("navigation").getByRole("button", { name: "Contracten", exact: true });
+  await expect(contracts).toHaveCount(1);
+  await other.getByRole("region", { name: "Persoon" }).getByRole("button", { name: "Wijzigen" }).click();
+  const born = other.locator('.main .screen.form:visible .form-fields label[data-column="birth_date"] + .cell input');
+  await born.fill("");
+  await born.pressSequentially("14-1");
+  await page.goto(`${site.served().url}?taal=nl#/r/base.features`);
+  await signInOwner(page, site.vault());
+  await page.locator(".main .screen:visible").getByRole("checkbox", { name: "Abonnementen", exact: true }).click();
+  await expect(contracts).toHaveCount(0);
+  await expect(born).toBeFocused();
+  await born.pressSequentially("0-1990");
+  await expect(born).toHaveValue("14-10-1990");
+  await other.context().close();
+});
