@@ -88,3 +88,22 @@ test("a feature switched off elsewhere leaves the text being typed in a field th
   await expect(born).toHaveValue("14-10-1990");
   await other.context().close();
 });
+
+test("a row's form holding typing stays when its feature is switched off elsewhere, and its typing with it", async ({ page, browser }) => {
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(`${site.served().url}?taal=nl#/k/hours/i/1/d/gegevens`);
+  await signInOwner(other, site.vault());
+  await other.getByRole("region", { name: "Gegevens" }).getByRole("button", { name: "Wijzigen" }).click();
+  const description = other.locator('.main .screen.form:visible .form-fields label[data-column="description"] + .cell input');
+  await description.fill("Nagekeken met de klant");
+  const hash = await other.evaluate(() => location.hash);
+  await page.goto(`${site.served().url}?taal=nl#/r/base.features`);
+  await signInOwner(page, site.vault());
+  const box = page.locator(".main .screen:visible").getByRole("checkbox", { name: "Uren en agenda", exact: true });
+  await box.click();
+  await expect(description).toHaveCount(0);
+  expect(await other.evaluate(() => location.hash)).toBe(hash);
+  await box.click();
+  await expect(description).toHaveValue("Nagekeken met de klant");
+  await other.context().close();
+});
