@@ -26,11 +26,11 @@ const SERVER = "server.";
 const WHOLE = "whole";
 const isEmpty = (value: unknown) => value === null || value === undefined || value === "";
 
-/** A new row's body: the draft's values that are not null, of the taken and the fixed columns, and its kind. */
+/** A new row's body: the draft's values that are not null, of the taken (those taken away holding typing too) and the fixed columns, and its kind. */
 export function bodyOf(state: FormState): Row {
   const typed = state.draft();
   const body: Row = {};
-  const names = [...state.taken().map(([c]) => c), ...(state.options.fixed ?? [])];
+  const names = [...state.taken().map(([c]) => c), ...state.away(), ...(state.options.fixed ?? [])];
   for (const c of names) {
     const value = typed[c];
     if (value !== null && value !== undefined) body[c] = value;
@@ -211,7 +211,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   const overTyped = (now: Row, before: Row) => {
     const typed = state.draft.peek();
     state.base.set(now);
-    state.draft.set(overNewer(typed, before, now, untrack(state.taken).map(([c]) => c)));
+    state.draft.set(overNewer(typed, before, now, [...untrack(state.taken).map(([c]) => c), ...untrack(state.away)]));
   };
 
   /**
