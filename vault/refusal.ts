@@ -1,6 +1,8 @@
 // Refusals: what the data vault answers instead of doing what was asked, as an HTTP status and a
 // body of `code` with the fields the client reads (`params`, `column`, `row`, `by`, `write`).
 // Thrown as errors that carry their answer, so that any depth of handling can refuse at once.
+import { isRecord } from "../app/common/records";
+
 export interface Refused extends Error {
   status: number;
   body: Record<string, unknown>;
@@ -19,7 +21,7 @@ export const isRefused = (e: unknown): e is Refused =>
 
 /** A request's object (a body or a part of one); anything else is refused 400 "invalid". */
 export function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : refuse(400, "invalid", { column: null });
+  return isRecord(value) ? value : refuse(400, "invalid", { column: null });
 }
 
 /** As `record`, where a part that was left out reads as empty. */

@@ -2,6 +2,7 @@
 // names nor the fiscal year's first month, so a text sought in a period column that names no period
 // ("ober") comes with the shown form of every period number, in which the vault finds it as the page
 // does in what it shows. Both sides fill the forms with this one function.
+import { isRecord } from "./records";
 
 /** The shown form of each period number ("01" to "99"): `{y}` stands for its year, `{y1}` for the year after. */
 export type PeriodForms = Record<string, string>;
@@ -27,7 +28,7 @@ export function periodForms(format: (period: string) => string): PeriodForms {
 
 /** Whether a value is period forms as `periodForms` makes them. */
 export function isPeriodForms(value: unknown): value is PeriodForms {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  if (!isRecord(value)) return false;
   const entries = Object.entries(value);
   return entries.length <= PERIOD_NUMBERS && entries.every(([key, form]) => FORM_KEY.test(key) && typeof form === "string" && form.length <= FORM_MOST);
 }

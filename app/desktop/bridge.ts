@@ -98,6 +98,8 @@ function unstored(entry: { token?: unknown }): boolean {
   return true;
 }
 
+type Early = { run: Run; address: string; pin: string; written: Promise<Ahead | null> };
+
 export function bridge(needs: BridgeNeeds): Bridge {
   const { servers, rules, finder, tokens, keychain, canStay } = needs;
   const now = needs.now ?? Date.now;
@@ -111,9 +113,10 @@ export function bridge(needs: BridgeNeeds): Bridge {
   // The pin that the running sign-in will store if the data vault names the certificate its
   // sockets showed, written aside while the password is derived, so that storing it once named
   // takes a rename rather than a whole durable write while the sign-in waits.
-  let early: { run: Run; address: string; pin: string; written: Promise<Ahead | null> } | null = null;
+  let early: Early | null = null;
+  const discard = (one: Early | null) => void one?.written.then((ahead) => ahead?.discard());
   const dropEarly = () => {
-    void early?.written.then((ahead) => ahead?.discard());
+    discard(early);
     early = null;
   };
   const entryWith = (address: string, pin: string) => (known: Known) => {
@@ -162,11 +165,11 @@ export function bridge(needs: BridgeNeeds): Bridge {
       const shown = run && run.address === address ? [...run.shown] : [];
       const pin = shown[0];
       if (shown.length !== 1 || pin === undefined || !Array.isArray(fingerprints) || !fingerprints.includes(pin)) {
-        void made?.written.then((ahead) => ahead?.discard());
+        discard(made);
         return false;
       }
       const ahead = made?.pin === pin && made.address === address ? await made.written : null;
-      if (made && !ahead) void made.written.then((other) => other?.discard());
+      if (!ahead) discard(made);
       // Written aside from the file as it stood then: where it has changed since, written anew.
       if (!ahead?.commit()) servers.change(entryWith(address, pin));
       // The session is asked for next, on a socket that must show the pin now stored.

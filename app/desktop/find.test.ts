@@ -18,6 +18,8 @@ const LOOPBACK = ["127.255.255.255"];
 const v4 = (address: string, netmask: string, internal = false): NetworkInterfaceInfo =>
   ({ address, netmask, family: "IPv4", internal, mac: "", cidr: null }) as NetworkInterfaceInfo;
 const LO = () => ({ lo: [v4("127.0.0.1", "255.0.0.0", true)] });
+/** The networks a question to the loopback broadcast address reaches there. */
+const ON_LOOPBACK = reached(LOOPBACK, LO());
 const v6 = { address: "fe80::1", netmask: "ffff:ffff:ffff:ffff::", family: "IPv6", internal: false, mac: "", cidr: null, scopeid: 1 } as NetworkInterfaceInfo;
 
 describe("broadcasts", () => {
@@ -149,7 +151,7 @@ describe("searchNetworks", () => {
   it("sends the question and gathers each sender that answers with exactly the pin once", async () => {
     const pin = first.fingerprint;
     const listener = await responder(port, () => [reply(pin), reply(pin)]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK, reached(LOOPBACK, LO()))).toEqual(["127.0.0.1"]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual(["127.0.0.1"]);
     expect(listener.asked).toEqual([`tellivaan? ${pin}`]);
     await listener.close();
   });
@@ -157,7 +159,7 @@ describe("searchNetworks", () => {
   it("ignores an answer with another pin, a trailing line end or another case", async () => {
     const pin = first.fingerprint;
     const listener = await responder(port, () => [reply(second.fingerprint), `${reply(pin)}\n`, reply(pin).toUpperCase(), `tellivaan!  ${pin}`]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK, reached(LOOPBACK, LO()))).toEqual([]);
+    expect(await searchNetworks(port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual([]);
     expect(listener.asked).toHaveLength(1);
     await listener.close();
   });
@@ -175,7 +177,7 @@ describe("searchNetworks", () => {
       for (const sender of senders) sender.send(reply(first.fingerprint), from.port, from.address);
       return [];
     });
-    const answered = await searchNetworks(port, first.fingerprint, 300, LOOPBACK, reached(LOOPBACK, LO()));
+    const answered = await searchNetworks(port, first.fingerprint, 300, LOOPBACK, ON_LOOPBACK);
     expect(answered).toHaveLength(PROBED);
     expect(new Set(answered).size).toBe(PROBED);
     expect(answered.every((host) => hosts.includes(host))).toBe(true);
@@ -184,7 +186,7 @@ describe("searchNetworks", () => {
   });
 
   it("answers an empty list where nobody answers, and where the address cannot be sent to", async () => {
-    expect(await searchNetworks(port, first.fingerprint, 100, LOOPBACK, reached(LOOPBACK, LO()))).toEqual([]);
+    expect(await searchNetworks(port, first.fingerprint, 100, LOOPBACK, ON_LOOPBACK)).toEqual([]);
     expect(await searchNetworks(port, first.fingerprint, 100, ["not an address"])).toEqual([]);
   });
 });

@@ -116,16 +116,21 @@ export function servers(dir: string): Servers {
     aside.push(name);
   }
 
+  /** The file's text, none where it is missing, or the error that keeps it from being read. */
+  function text(): { text: string | null } | { error: unknown } {
+    try {
+      return { text: readFileSync(path, "utf8") };
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === "ENOENT" ? { text: null } : { error };
+    }
+  }
+
   /** The file's known data vaults, and the error that keeps it from being written over, if any. */
   function load(): { known: Known; blocked: unknown } {
-    let text: string;
-    try {
-      text = readFileSync(path, "utf8");
-    } catch (error) {
-      const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
-      return { known: none(), blocked: missing ? null : error };
-    }
-    const { known, broken } = parse(text);
+    const read = text();
+    if ("error" in read) return { known: none(), blocked: read.error };
+    if (read.text === null) return { known: none(), blocked: null };
+    const { known, broken } = parse(read.text);
     if (!broken) return { known, blocked: null };
     try {
       keepAside();
@@ -134,15 +139,6 @@ export function servers(dir: string): Servers {
       return { known, blocked: error };
     }
     return { known, blocked: null };
-  }
-
-  /** The file's text, none where it is missing, or the error that keeps it from being read. */
-  function text(): { text: string | null } | { error: unknown } {
-    try {
-      return { text: readFileSync(path, "utf8") };
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === "ENOENT" ? { text: null } : { error };
-    }
   }
 
   const temporaryName = () => `${path}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;

@@ -43,6 +43,8 @@ export interface Reading {
   today(): Date;
   shown(path: string): boolean;
   isOn(header: string): boolean;
+  /** Whether this person may see a screen of the release: its header is theirs and on, and the screen shown to their role. */
+  reaches(header: string, name: string): boolean;
   everyHeader: string[];
   bringsOf(header: string): string[] | undefined;
   hasScreen(table: string): boolean;
@@ -335,6 +337,11 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
     return out;
   });
 
+  const reaches = (header: string, name: string): boolean => {
+    const screen = Object.hasOwn(S.domains, header) ? S.domains[header]!.screens : undefined;
+    return screen !== undefined && Object.hasOwn(screen, name) && headerList().includes(header) && screenShown(header, name, screen[name]!);
+  };
+
   const hasScreen = (table: string): boolean => shownScreens().some(([, , screen]) => subTable(screen) === table);
 
   const kindMemo = new Map<string, string[]>();
@@ -476,7 +483,7 @@ function readingOf(client: ClientHalf, options: ModelOptions): { M: Reading; ins
   };
 
   const M: Reading = {
-    S, W, tables: S.tables, language, today, shown, isOn, everyHeader,
+    S, W, tables: S.tables, language, today, shown, isOn, reaches, everyHeader,
     bringsOf: (header) => client.headers[header]?.brings,
     hasScreen, kindsOf, scopeOf, bare, tablePair, kindPair, colKey, colWord, valueWord, askWord, lower,
     headerWord, actionWord, screenTitle, wordsOf, subject, subTable, columnsOf, defaultOf, says, auto, made,

@@ -342,6 +342,9 @@ describe("the outcome sentence", () => {
   const file = { table: "attachment", id: 2, made: true, row: { id: 2, tx: 60, name: "uren.pdf" } };
   const product = { table: "product", id: 8, made: true, row: { id: 8, tx: 60, name: "Snoeischaar" } };
   const written = { table: "invoice", id: 5, row: { id: 5, tx: 61, number: "2026-0005" } };
+  // A run over every open hour of a busy office: hundreds of invoices, of which a few are named.
+  const many = Array.from({ length: 250 }, (_, n) => ({ table: "invoice", id: 100 + n, made: true, row: { id: 100 + n, tx: 60, state: "draft", number: `2026-${String(100 + n).padStart(4, "0")}` } }));
+  const firstFive = "factuur 2026-0100, factuur 2026-0101, factuur 2026-0102, factuur 2026-0103, factuur 2026-0104";
 
   it.each([
     ["nothing on no row", null, [], "Factureren: gedaan."],
@@ -349,6 +352,9 @@ describe("the outcome sentence", () => {
     ["a row alone", 3, [written, line], "Factureren: Snoeien."],
     ["a row with what was made", 3, [invoice], "Factureren: Snoeien; gemaakt: factuur 2026-0012."],
     ["a removed row made is none", 3, [{ ...invoice, row: null }], "Factureren: Snoeien."],
+    ["many rows made, naming the first five and counting the rest", null, many, `Factureren: ${firstFive} en nog 245 meer gemaakt.`],
+    ["a row with many rows made", 3, many, `Factureren: Snoeien; gemaakt: ${firstFive} en nog 245 meer.`],
+    ["five rows made, all named", null, many.slice(0, 5), `Factureren: ${firstFive} gemaakt.`],
   ])("says %s", async (_name, id, answered, text) => {
     const { ctx, said } = await loaded({ edit: listedLines, action: async () => ({ rows: answered }) });
     ctx.act("bill_hours", "hours", id);

@@ -118,14 +118,12 @@ test.describe("the page's own build", () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
   });
 
-  test("a part row's path without its kind passes the check and shows an empty main region", async ({ page }) => {
+  test("a part row's path without its kind is read as Vandaag, which says the address led nowhere, rather than an empty main region", async ({ page }) => {
     await enter(page, real);
     await page.goto(`${real.served.url}?taal=nl#/k/relation/i/1/n/note`);
-    await expect(page).toHaveTitle(`Anna de Vries · ${APP}`);
-    expect((await entryOf(page)).hash).toBe("#/k/relation/i/1/n/note");
-    await expect(page.locator(".main .screen:visible")).toHaveCount(0);
-    // Screens made on earlier paths stand hidden; nothing of them is drawn.
-    await expect.poll(() => page.locator(".main").evaluate((main) => (main as HTMLElement).innerText.trim())).toBe("");
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
+    await expect(page).toHaveTitle(`${W.today} · ${APP}`);
+    await expect(shown(page).locator(".said-text")).toHaveText(W["route.nowhere"]!);
   });
 
   test("Tab and the arrows mark the page as driven by keys, a pointer takes the mark off, letters leave it", async ({ page }) => {

@@ -39,6 +39,8 @@ import { titleOf, windowTitle } from "./title";
 import { tripsOf } from "./trips";
 
 const HIDDEN = "hidden_domain";
+/** The address's parameter that names the administration entered. */
+const ADMINISTRATION = "administratie";
 const SERVER = "server.";
 
 /** What the screens are made with besides the screen context: the forms' registry of the guard, the
@@ -322,12 +324,46 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     frame: (outlet) =>
       pageFrame({ C, column: column(ctx), outlet, dialog: dialogs, path: active }),
   });
+  // An address typed, pasted or kept that leads nowhere (or nowhere for this role) shows Vandaag,
+  // and says why there: landing there unasked, one would take the screen for gone without a word.
+  // Back to a screen of a role just changed keeps the role's sentence, which says why.
+  let strayed: SaidLine | null = null;
+  const stray = (word: string) => {
+    if (untrack(said)?.role !== true) said.set((strayed = { text: C(word), error: true }));
+  };
+  const nowhere = () => stray("route.nowhere");
+  // The address names the administration its screens belong to: a row's id is another row in
+  // another administration, which a bookmark, or Back after changing, would show. A list, a screen
+  // of the menu or Vandaag are the same screens there.
+  const own = String(at.id);
+  const namedHere = () => {
+    const named = new URLSearchParams(location.search).get(ADMINISTRATION);
+    return named === null || named === own;
+  };
+  const nameHere = () => {
+    const search = new URLSearchParams(location.search);
+    if (search.get(ADMINISTRATION) === own) return;
+    search.set(ADMINISTRATION, own);
+    history.replaceState(history.state, "", `${location.pathname}?${search}${location.hash}`);
+  };
   nav = navigator(tree, {
     url: {
       toUrl: hashUrl.toUrl,
       fromUrl(location) {
-        const path = hashUrl.fromUrl(location);
-        return knownPath(M, path) ? path : [];
+        let path: Path;
+        try {
+          path = hashUrl.fromUrl(location);
+        } catch {
+          nowhere();
+          return [];
+        }
+        if (path[0] === "k" && !namedHere()) {
+          stray("route.elsewhere");
+          return [];
+        }
+        if (knownPath(M, path)) return path;
+        nowhere();
+        return [];
       },
     },
   });
@@ -346,8 +382,14 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     });
   });
 
-  // `active` follows every walk, and the open trips end where the path leaves them.
-  effect(() => active.set(walked.path()));
+  // `active` follows every walk, and the open trips end where the path leaves them. The sentence of
+  // an address that led nowhere is Vandaag's own: Back or another address takes it with it.
+  effect(() => {
+    const path = walked.path();
+    untrack(nameHere);
+    active.set(path);
+    if (path[0] !== "vandaag" && strayed !== null && untrack(said) === strayed) said.set(null);
+  });
   effect(() => {
     const path = walked.path();
     untrack(() => trips.follow(path));

@@ -38,7 +38,7 @@ export function carriedOver(carried: Carried | undefined, needs: CarriedNeeds): 
   const tell = (): string => {
     const text =
       lost.length > 0 ? C("role.changed_lost", { lost: lost.join("; ") }) : laid > 0 ? C("role.changed_kept") : C("role.changed");
-    said.set({ text, error: lost.length > 0 });
+    said.set({ text, error: lost.length > 0, role: true });
     return text;
   };
   /** Typing that found no form to go on. */

@@ -134,6 +134,26 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   window.addEventListener("popstate", follow);
   onCleanup(() => window.removeEventListener("popstate", follow));
 
+  // The field last left on a screen, with its caret: "Keep editing" puts the person back there,
+  // though the click or key that asked took the focus to the column or the search first.
+  let lastField: { field: HTMLInputElement | HTMLTextAreaElement; start: number | null; end: number | null } | null = null;
+  const leaving = (event: FocusEvent) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) || field.closest(".main") === null) return;
+    lastField = { field, start: field.selectionStart, end: field.selectionEnd };
+  };
+  document.addEventListener("focusout", leaving, true);
+  onCleanup(() => document.removeEventListener("focusout", leaving, true));
+  const backToField = () => {
+    const was = lastField;
+    // The dialog gives the focus back to what held it before it opened as it shuts, after this.
+    queueMicrotask(() => {
+      if (was === null || !was.field.isConnected || was.field.getClientRects().length === 0) return;
+      was.field.focus();
+      if (was.start !== null && was.end !== null) was.field.setSelectionRange(was.start, was.end);
+    });
+  };
+
   // Closing the window, or loading the page anew, ends every form: the browser asks first while
   // one holds changes, also one that the browser's own Back left standing off the path.
   const unsaved = () => forms.filter((one) => one.dirty());
@@ -171,7 +191,10 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   function asked(take: () => void, left: readonly GuardedForm[], declined?: () => void): void {
     if (left.length === 0) return take();
     needs.ask({
-      declined,
+      declined() {
+        declined?.();
+        backToField();
+      },
       title: C("ask.leave"),
       text: C("ask.leave_text"),
       yes: C("ask.leave_yes"),

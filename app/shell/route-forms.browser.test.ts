@@ -227,3 +227,33 @@ test("a row's group form come to straight from the address, before the row was r
   await save(page);
   await expect.poll(() => hash(page)).toBe("#/k/relation/i/1/d/gegevens");
 });
+
+test("a new row's form left by Back while its Save is on its way leaves the person where Back went, saying Saved. with View to the new card", async ({ page }) => {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/a\/1\/rows\/product$/, async (route) => {
+    if (route.request().method() === "POST") await gate;
+    await route.continue();
+  });
+  await enter(page, "#/vandaag");
+  await page.evaluate(() => (location.hash = "#/l/sales.products"));
+  await page.locator(".main .screen:visible").getByRole("button", { name: "+ Product", exact: true }).click();
+  await expect.poll(() => hash(page)).toBe("#/l/sales.products/nieuw");
+  await field(page, "code").fill("TUSSEN");
+  await field(page, "name").fill("Tussendoor bewaard");
+  const sent = page.waitForRequest((request) => request.method() === "POST" && /\/rows\/product$/.test(request.url()));
+  await save(page);
+  await sent;
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe("#/l/sales.products");
+  const atList = await entry(page);
+  release();
+  const said = page.locator(".main .screen:visible .said");
+  await expect(said.locator(".said-text")).toHaveText(W.saved!);
+  expect(await entry(page)).toEqual(atList);
+  await said.getByRole("button", { name: W.view, exact: true }).click();
+  await expect.poll(() => hash(page)).toMatch(/^#\/k\/product\/i\/\d+\/d\/gegevens$/);
+  await expect(page.locator(".main .screen:visible")).toContainText("Tussendoor bewaard");
+  await page.goBack();
+  await expect.poll(() => hash(page)).toBe("#/l/sales.products");
+});

@@ -23,7 +23,7 @@ const accepts = (only: ((c: string, col: never) => boolean) | undefined, columns
 
 describe("a list's new form", () => {
   it("asks what a new row of the list asks, its lines on the form, and shows the row's card in the form's place once saved", () => {
-    const { forms, made, moves, said, state } = routeForms();
+    const { forms, made, moves, said, state, active } = routeForms({ path: ["l", "sales.invoices", "nieuw"] });
     forms.newForm("sales.invoices");
     const { options } = made[0]!;
     expect(options).toMatchObject({ title: "Factuur", crumb: "Nieuw", plain: true, defaults: {}, fixed: [] });
@@ -37,6 +37,7 @@ describe("a list's new form", () => {
 
     // A section last opened on such rows is where the next new row's card opens.
     state.sticky.set("invoice/", "geschiedenis");
+    active.set(["l", "sales.invoices", "nieuw"]);
     options.onDone!({ id: 13, tx: 4 }, { said: "Opgeslagen." });
     expect(moves[1]!.path).toEqual(["k", "invoice", "i", "13", "d", "geschiedenis"]);
   });
@@ -60,10 +61,20 @@ describe("a list's new form", () => {
     ["saved without an id", (options: { onDone?: Function; onCancel?: Function }) => options.onDone!(null, { said: "Opgeslagen." })],
     ["cancelled", (options: { onDone?: Function; onCancel?: Function }) => options.onCancel!()],
   ])("goes the way back to its list when %s", (_case, end) => {
-    const { forms, made, moves } = routeForms();
+    const { forms, made, moves } = routeForms({ path: ["l", "base.relations", "nieuw"] });
     forms.newForm("base.relations");
     end(made[0]!.options);
     expect(moves).toEqual([{ call: "back", path: ["l", "base.relations"] }]);
+  });
+
+  it("saved once the person has gone elsewhere, takes no step: the sentence says it, and View opens the new row's card", () => {
+    const { forms, made, moves, said, steps } = routeForms({ path: ["l", "sales.invoices"] });
+    forms.newForm("sales.invoices");
+    made[0]!.options.onDone!({ id: 12, tx: 3 }, { said: "Opgeslagen." });
+    expect(moves).toEqual([]);
+    expect(said()).toMatchObject({ text: "Opgeslagen." });
+    said()!.open!();
+    expect(steps.map((one) => one.path)).toEqual([["k", "invoice", "i", "12", "d", "gegevens"]]);
   });
 
   it("stands on its list's nieuw path alone, and a new form made anew takes the old one's place with the guard", () => {

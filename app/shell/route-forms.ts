@@ -10,7 +10,7 @@ import { subjectOfRow } from "../widgets/card/card";
 import type { DoneHow, FormOptions, FormScreen, LinesEntry } from "../widgets/form/form";
 import type { ScreenContext } from "./context";
 import type { HistorySteps, Path } from "./history";
-import { emptyScreen } from "./routes";
+import { emptyScreen, LINE_KINDS } from "./routes";
 import { atom } from "../tessiline/atom";
 import { bar } from "../widgets/controls/bar";
 import { failedNote, waitingLine } from "../widgets/controls/failed";
@@ -69,8 +69,6 @@ export interface RouteForms {
 /** A "p." group key: the part table (the shortest name that leaves ".nieuw" to the end) and whether a block is added. */
 const BLOCKS = /^p\.([A-Za-z0-9_.]+?)(\.nieuw)?$/;
 
-/** The kinds of screen that the line screen shows. */
-const LINE_KINDS: ReadonlySet<Show> = new Set<Show>(["form", "report", "action", "headers", "calendar"]);
 
 const unique = (columns: Iterable<string>) => [...new Set(columns)];
 
@@ -129,6 +127,13 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     /** Saved as the list's own: "Saved." on the new row's card, in the form's place. */
     const toCard = (row: Row | null) => {
       const id = row?.id;
+      const here = untrack(ctx.active);
+      // Left (by the page's own Back, say) while its Save was on its way: the person stays where
+      // they went, whose history entry the card would take, and View opens the new row.
+      if (!(here[0] === "l" && here[1] === list && here[2] === "nieuw")) {
+        said.set({ text: C("saved"), open: id === undefined || id === null ? null : () => ctx.card(table, id) });
+        return;
+      }
       if (id === undefined || id === null) return steps.back(toList);
       said.set({ text: C("saved") });
       const kind = typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
@@ -177,6 +182,21 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
       reset() {},
     };
   };
+
+  /**
+   * The place of a form whose row is not the one its address names (a part row of another row): it
+   * says so under the address's title, and shows and saves nothing of that row.
+   */
+  const absentForm = (title: () => string): RouteForm => ({
+    node: atom("section")
+      .class("screen")
+      .class("form")
+      .append(bar({ title }), atom("div").class("body").append(atom("p").class("message").class("error").attr("role", "alert").text(() => C("error.missing"))))
+      .node,
+    value: signal<Row>({}),
+    dirty: () => false,
+    reset() {},
+  });
 
   function groupForm(table: string, id: number, group: string): RouteForm {
     const stored = untrack(() => rows.get(table, id));
@@ -249,7 +269,11 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     if (by === undefined) throw new Error(`route forms: no part ${part} of ${table}`);
     const fresh = partId === null;
     // A stored part row's fields are its kind's: the form is made once the row is read.
-    if (!fresh && untrack(() => rows.get(part, partId)) === undefined) return waitingForm(part, () => types.title(part, partId));
+    const held = fresh ? null : untrack(() => rows.get(part, partId));
+    if (held === undefined) return waitingForm(part, () => types.title(part, partId));
+    // A part row of another row, reached by an address: under this row's title it would be changed
+    // and deleted as if it were this row's.
+    if (held !== null && String(held[by]) !== String(id)) return absentForm(() => types.title(table, id));
     const sub = fresh
       ? kind !== null && kind !== "_"
         ? M.subject({ kind })

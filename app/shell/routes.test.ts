@@ -22,21 +22,41 @@ describe("knownPath", () => {
     [["l", "base.persons"], true],
     [["l", "sales.invoices", "nieuw"], true],
     [["l", "sales.invoices", "bewerk"], false],
+    [["l", "sales.invoices", "nieuw", "meer"], false],
     [["l", "sales.nothing"], false],
     [["l"], false],
     [["r", "sales.revenue"], true],
     [["r", "base.settings"], true],
     // A screen of the schema that no line holds still passes: a report on a row's card is one.
-    [["r", "base.relation"], true],
+    [["r", "sales.by_relation"], true],
+    // A row's whole is shown on its card, never as a line screen.
+    [["r", "base.relation"], false],
     [["r", "sales.nowhere"], false],
     [["r", "nowhere.revenue"], false],
     [["r", "sales"], false],
     [["r", "sales.constructor"], false],
+    // A list's screen is shown by its list line, not as a line screen.
+    [["r", "base.relations"], false],
+    [["r", "sales.revenue", "meer"], false],
     [["r"], false],
     [["k", "relation", "i", "1", "d", "gegevens"], true],
     [["k", "relation", "i", "12", "w", "main"], true],
-    [["k", "relation", "i", "1", "n", "note"], true],
+    // A new part row's path without its kind would show an empty region.
+    [["k", "relation", "i", "1", "n", "note"], false],
     [["k", "relation", "i", "1", "n", "note", "as", "_"], true],
+    [["k", "relation", "i", "1", "p", "note", "e", "4"], true],
+    [["k", "relation", "i", "1", "p", "note", "e", "4x"], false],
+    [["k", "relation", "i", "1", "p", "note", "x", "4"], false],
+    // A table that is no part of the row's.
+    [["k", "relation", "i", "1", "n", "invoice_line", "as", "_"], false],
+    [["k", "relation", "i", "1", "p", "invoice_line", "e", "1"], false],
+    [["k", "relation", "i", "1", "d", "gegevens", "meer"], false],
+    [["k", "relation", "i", "1", "x", "y"], false],
+    [["k", "relation", "x", "1", "d", "gegevens"], false],
+    // An id that a number cannot hold exactly would be read as another row's.
+    [["k", "relation", "i", "9007199254740991", "d", "gegevens"], true],
+    [["k", "relation", "i", "9007199254740993", "d", "gegevens"], false],
+    [["k", "relation", "i", "1".repeat(400), "d", "gegevens"], false],
     [["k", "server.session", "i", "3", "d", "gegevens"], true],
     [["k", "server.relation", "i", "1", "d", "gegevens"], false],
     [["k", "session", "i", "1", "d", "gegevens"], false],
@@ -61,6 +81,36 @@ describe("knownPath", () => {
     [[], ["k", "hours", "i", "1", "d", "gegevens"], true],
   ])("with %j switched off %j passes: %s", (off, path, passes) => {
     expect(knownPath(sampleModelWith(() => off), path)).toBe(passes);
+  });
+
+  // A screen named in the address opens only for a person its role and the headers switched on show it to.
+  it.each([
+    [{ role: "staff" }, [], "time.timesheet", true],
+    [{ role: "staff" }, [], "sales.revenue", false],
+    [{ role: "staff" }, [], "base.features", true],
+    // A row's own screen and a list are reached by their own addresses, never as a line screen.
+    [{ role: "staff" }, [], "base.relation", false],
+    [{ role: "sales" }, [], "sales.revenue", true],
+    [{ role: "bookkeeper" }, [], "subscriptions.active", false],
+    [{ role: "manager" }, [], "users.access", false],
+    [{ role: "staff", administrator: true }, [], "users.access", false],
+    [{ role: "owner" }, ["sales"], "sales.revenue", false],
+  ])("for %j with %j switched off, %s passes: %s", (account, hidden, screen, passes) => {
+    expect(knownPath(sampleModel(account, hidden), ["r", screen])).toBe(passes);
+  });
+
+  it("passes a line screen only where this person may see it: their role's, on a header switched on", () => {
+    const staff = model(structuredClone(clientHalf("nl")), { hidden: () => [], account: { role: "staff" }, today: "2026-10-14" });
+    const off = sampleModelWith(() => ["sales"]);
+    for (const [path, owner, asStaff, switchedOff] of [
+      [["r", "sales.revenue"], true, false, false],
+      [["r", "sales.by_relation"], true, false, false],
+      [["r", "time.timesheet"], true, true, true],
+      [["r", "time.bill"], true, true, true],
+      [["l", "sales.invoices"], true, false, false],
+    ] as const) {
+      expect([knownPath(M, path), knownPath(staff, path), knownPath(off, path)], path.join("/")).toEqual([owner, asStaff, switchedOff]);
+    }
   });
 
   it("subscribes its caller to nothing, though what it answers follows the headers switched", () => {

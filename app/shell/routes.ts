@@ -8,6 +8,7 @@ import { swap } from "../tessiline/join";
 import { untrack } from "../tessiline/reactive";
 import type { Route, RouteHandle } from "../tessiline/navigator";
 import type { LinePlace } from "../model/navigation";
+import type { Show } from "../release";
 
 /** A path: its text segments. */
 export type Path = string[];
@@ -58,6 +59,24 @@ export interface RouteNeeds {
 const DIGITS = /^[0-9]+$/;
 const ALWAYS = new Set(["vandaag", "zoek", "account"]);
 
+/** The kinds of screen that a line screen (`r`) shows. */
+export const LINE_KINDS: ReadonlySet<Show> = new Set<Show>(["form", "report", "action", "headers", "calendar"]);
+
+/** Digits that read as the very number they write: a longer id would be read as another row's. */
+const rowId = (text: string | undefined): boolean => text !== undefined && DIGITS.test(text) && Number.isSafeInteger(Number(text));
+
+/**
+ * A row's path: its table, its id and one of its screens, whole. A part's screens name a part of
+ * that table; a path that stops short or runs on would show an empty region, or nothing of the row.
+ */
+function rowPath(M: Model, path: readonly string[]): boolean {
+  const [, table, i, id, screen, part, step, last] = path;
+  if (path[0] !== "k" || table === undefined || i !== "i" || !rowId(id) || !Object.hasOwn(M.scopeOf(table), M.bare(table))) return false;
+  if ((screen === "d" || screen === "w") && path.length === 6) return true;
+  if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part)) return false;
+  return (screen === "n" && step === "as") || (screen === "p" && step === "e" && rowId(last));
+}
+
 /** Whether a path read from the address may be walked; one refused is read as the empty path. */
 export function knownPath(M: Model, path: readonly string[]): boolean {
   if (path.length === 0) return true;
@@ -65,17 +84,16 @@ export function knownPath(M: Model, path: readonly string[]): boolean {
   return untrack(() => {
     switch (first) {
       case "l":
-        return second !== undefined && M.lineAt(second) !== undefined && (path.length === 2 || path[2] === "nieuw");
+        return second !== undefined && M.lineAt(second) !== undefined && (path.length === 2 || (path.length === 3 && path[2] === "nieuw"));
       case "r": {
-        if (second === undefined) return false;
+        if (second === undefined || path.length > 2) return false;
         const dot = second.indexOf(".");
         if (dot < 0) return false;
-        const header = second.slice(0, dot);
-        const screens = M.S.domains[header]?.screens;
-        return screens !== undefined && Object.hasOwn(screens, second.slice(dot + 1)) && M.isOn(header);
+        const [header, name] = [second.slice(0, dot), second.slice(dot + 1)];
+        return M.reaches(header, name) && LINE_KINDS.has(M.S.domains[header]!.screens[name]!.show);
       }
       case "k":
-        return path.length >= 6 && Object.hasOwn(M.scopeOf(second!), M.bare(second!)) && DIGITS.test(path[3]!) && !switchedOff(M, second!);
+        return rowPath(M, path) && !switchedOff(M, second!);
       default:
         return ALWAYS.has(first!);
     }

@@ -12,6 +12,8 @@ export interface SaidLine {
   error?: boolean;
   /** What the View button opens; none hides the button. */
   open?: (() => void) | null;
+  /** The sentence of a changed role: a way to a screen of the old role leaves it standing, as it says why. */
+  role?: boolean;
 }
 
 /** A new node showing the said line: a status, hidden while there is none. */

@@ -197,6 +197,60 @@ describe("computed", () => {
     expect(c.peek()).toBe(5);
   });
 
+  it("peek taken off its value, first inside a run, reads without subscribing and stays one function", () => {
+    const s = signal(1);
+    const other = signal(10);
+    const c = computed(() => s() * 2);
+    c();
+    let taken!: () => number | undefined;
+    const seen: unknown[] = [];
+    effect(() => {
+      taken ??= c.peek;
+      seen.push([taken(), other()]);
+    });
+    expect(c.peek).toBe(taken);
+    s.set(2);
+    expect(seen).toEqual([[2, 10]]);
+    expect(taken()).toBe(2); // stale until read, as peek never works the value out
+    expect(c()).toBe(4);
+    expect(taken()).toBe(4);
+    other.set(11); // the run went on reading what followed the peek as its own
+    expect(seen).toEqual([[2, 10], [4, 11]]);
+  });
+
+  // Each peek here is taken for the first time in the state named.
+  it.each([
+    ["an error held", 1, false, (peek: () => unknown) => expect(peek).toThrow("odd")],
+    ["a value since disposed", 2, true, (peek: () => unknown) => expect(peek()).toBe(2)],
+  ])("peek of %s answers what it holds", (_name, first, disposed, check) => {
+    const s = signal(first);
+    scope((dispose) => {
+      const c = computed(() => {
+        if (s() % 2 === 1) throw new Error("odd");
+        return s();
+      });
+      try {
+        c();
+      } catch {
+        // held as the value's error
+      }
+      if (disposed) dispose();
+      s.set(4);
+      check(c.peek);
+    });
+  });
+
+  it("peek can be given another function in its place", () => {
+    const c = computed(() => 1);
+    const mine = () => 7;
+    c.peek = mine;
+    expect(c.peek).toBe(mine);
+    const d = computed(() => 2);
+    expect(d.peek()).toBe(undefined);
+    d.peek = mine;
+    expect(d.peek()).toBe(7);
+  });
+
   it("a disposed computed value keeps its last result, subscribes nobody and never runs again", () => {
     const s = signal(1);
     let c!: Computed<number>;
@@ -968,6 +1022,8 @@ describe("against alien-signals", () => {
   interface Holder {
     within<T>(fn: () => T): T;
     untracked<T>(fn: () => T): T;
+    /** A read that neither subscribes nor works a value out: here `peek`, there an untracked read. */
+    aside(read: () => number): number | undefined;
     end(): void;
   }
   const holders: (() => Holder)[] = [
@@ -976,6 +1032,7 @@ describe("against alien-signals", () => {
       return {
         within: (fn) => within(held, fn, undefined, undefined, undefined),
         untracked: untrack,
+        aside: (read) => (read as Computed<number>).peek(),
         end: () => disposeScope(held),
       };
     },
@@ -992,17 +1049,19 @@ describe("against alien-signals", () => {
           setActiveSub(previous);
         }
       };
-      return { within: (fn) => beside(held, fn), untracked: (fn) => beside(undefined, fn), end };
+      const untracked = <T,>(fn: () => T) => beside(undefined, fn);
+      return { within: (fn) => beside(held, fn), untracked, aside: untracked, end };
     },
   ];
 
   // Signals, computed values and effects each made inside an owner or outside any, read by computed
-  // values and effects, tracked or not, written alone and in batches: every kind made either way must
+  // values and effects, tracked, untracked or peeked at, written alone and in batches: every kind made either way must
   // behave alike, and ending the owner must stop the effects made in it and nothing else.
   it("random graphs of nodes made inside and outside an owner agree, and ending the owner stops its effects", () => {
     const made = fc.record({
       owned: fc.boolean(),
       untracked: fc.boolean(),
+      peeked: fc.boolean(),
       reads: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }),
     });
     fc.assert(
@@ -1024,26 +1083,30 @@ describe("against alien-signals", () => {
               writers.push(set);
             });
             /**
-             * The sum of what `from` answers; when `untracked`, the first of them is read untracked
-             * and left out, since when such a value is worked out again differs between the cores.
+             * The sum of what `from` answers; when `untracked`, the first of them is read untracked (or
+             * peeked at, when `peeked`) and left out, since when such a value is worked out again
+             * differs between the cores.
              */
-            const sum = (from: (() => number)[], untracked: boolean) =>
-              from.reduce((total, n, i) => total + (untracked && i === 0 ? holder.untracked(n) & 0 : n()), 0) % 1000 | 0;
-            for (const { owned, untracked, reads } of shape) {
+            const sum = (from: (() => number)[], untracked: boolean, peeked: boolean) =>
+              from.reduce((total, n, i) => {
+                if (!untracked || i !== 0) return total + n();
+                return total + ((peeked ? holder.aside(n) : holder.untracked(n))! & 0);
+              }, 0) % 1000 | 0;
+            for (const { owned, untracked, peeked, reads } of shape) {
               const from = reads.map((r) => nodes[r % nodes.length]!);
-              const make = () => core.computed(() => sum(from, untracked));
+              const make = () => core.computed(() => sum(from, untracked, peeked));
               nodes.push(owned ? holder.within(make) : make());
             }
             const seen = watchers.map(() => [0]);
             const runs = watchers.map(() => 0);
             // Effects read computed values only: a batch that writes a signal back to what it held
             // runs an effect reading it here and not there.
-            const stops = watchers.map(({ owned, untracked, reads }, w) => {
+            const stops = watchers.map(({ owned, untracked, peeked, reads }, w) => {
               const from = reads.map((r) => nodes[signals + (r % shape.length)]!);
               const make = () =>
                 core.effect(() => {
                   runs[w]!++;
-                  seen[w]![0] = sum(from, untracked);
+                  seen[w]![0] = sum(from, untracked, peeked);
                 });
               return owned ? holder.within(make) : make();
             });

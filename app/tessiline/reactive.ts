@@ -237,10 +237,44 @@ export function signal<T>(value: T): Signal<T> {
 
 export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
   const node = made(undefined, fn, 0);
-  const read = (() => readComputed(node)) as Computed<T>;
-  read.peek = () => held(node) as T | undefined;
-  return read;
+  const read = () => readComputed(node);
+  // `peek` is made the first time it is taken, by a getter on a prototype shared by every computed
+  // value: a graph holds thousands of computed values and peeks at a few, and a function of its own
+  // and the room to hold it would cost each value about as much as its node.
+  Object.setPrototypeOf(read, computedPrototype);
+  return read as Computed<T>;
 }
+
+/** While a computed value's `peek` is first taken: its read answers its node, untouched. */
+const TAKING = new Node(undefined, null, DISPOSED);
+/**
+ * Where a computed value keeps its `peek` once taken. Not as an own `peek`: only defining a property
+ * could put one over the prototype's, and that costs about a microsecond a value.
+ */
+const KEPT = Symbol("peek");
+
+const computedPrototype: object = Object.create(Function.prototype, {
+  peek: {
+    get(this: (() => unknown) & { [KEPT]?: unknown }) {
+      const kept = this[KEPT];
+      if (kept !== undefined) return kept;
+      const previous = reader;
+      reader = TAKING;
+      let node: Node;
+      try {
+        node = this() as Node;
+      } finally {
+        reader = previous;
+      }
+      // Kept, so that every later `peek` is this same function.
+      return (this[KEPT] = () => held(node));
+    },
+    set(this: { [KEPT]?: unknown }, value: unknown) {
+      this[KEPT] = value;
+    },
+    configurable: true,
+  },
+});
 
 export function effect<T>(fn: (previous: T | undefined) => T): () => void {
   // A bound function is smaller than a closure with its context, and thousands of effects are made.
@@ -264,9 +298,12 @@ export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
 function readComputed(node: Node): unknown {
   if ((node.flags & DISPOSED) === 0) {
     // A value that reads itself is not made its own source; refresh below stops it with an error.
-    if (reader !== null && reader !== node) subscribe(node, reader);
+    if (reader !== null && reader !== node) {
+      if (reader === TAKING) return node;
+      subscribe(node, reader);
+    }
     if (node.state !== CLEAN) refresh(node);
-  }
+  } else if (reader === TAKING) return node;
   if ((node.flags & FAILED) !== 0) throw node.value;
   return node.value;
 }

@@ -12,19 +12,25 @@ import { serveWorkplace, trusting, type ServedWorkplace } from "./workplace";
 export const OWNER = { email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord", roles: { 1: "owner" } };
 export const ADMIN = { email: "beheer@zonneveld.example", password: "het beheerderswachtwoord", administrator: true };
 
-const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+export const WORDS = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const W = WORDS("nl");
 
 /** A data vault on the sample's day that admits the served page and knows the owner and the administrator. */
 export const workplaceVault = (served: ServedWorkplace, certificate: Certificate, options: VaultOptions = {}): Promise<Vault> =>
   startVault({ origin: served.origin, certificate, today: "2026-10-14", derivation: "scrypt:16384:8:1", accounts: [ADMIN, OWNER], ...options });
 
-/** Signs the owner in at the vault, from the connect screens' address step, in Dutch unless given the words of another language. */
-export async function signInOwner(page: Page, vault: Vault, words: Record<string, string> = W): Promise<void> {
+/** An account that signs in with its e-mail address and password. */
+export interface Person {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** Signs the owner (or the person given) in at the vault, from the connect screens' address step, in Dutch unless given the words of another language. */
+export async function signInOwner(page: Page, vault: Vault, words: Record<string, string> = W, who: Person = OWNER): Promise<void> {
   await page.getByLabel(words["connect.address"]!).fill(vault.address.replace("https://", ""));
   await page.getByRole("button", { name: words["address.go"] }).click();
-  await page.getByLabel(words["enrol.email"]!).fill(OWNER.email);
-  await page.getByLabel(words["login.password"]!, { exact: true }).fill(OWNER.password);
+  await page.getByLabel(words["enrol.email"]!).fill(who.email);
+  await page.getByLabel(words["login.password"]!, { exact: true }).fill(who.password);
   await page.getByRole("button", { name: words["login.go"], exact: true }).click();
 }
 
@@ -56,10 +62,10 @@ export async function pageAndVault(options: VaultOptions = {}): Promise<PageAndV
   };
 }
 
-/** Opens the page at `hash` in the language, signs the owner in and waits for the administration's frame. */
-export async function enterOwner(page: Page, at: PageAndVault, hash = "", lang: "nl" | "en" = "nl"): Promise<void> {
+/** Opens the page at `hash` in the language, signs the owner (or the person given) in and waits for the administration's frame. */
+export async function enterOwner(page: Page, at: PageAndVault, hash = "", lang: "nl" | "en" = "nl", who: Person = OWNER): Promise<void> {
   await page.goto(`${at.served.url}?taal=${lang}${hash}`);
-  await signInOwner(page, at.vault, WORDS(lang));
+  await signInOwner(page, at.vault, WORDS(lang), who);
   await expect(page.locator(".app")).toBeVisible();
 }
 

@@ -15,6 +15,8 @@ export interface AnswerEntry {
 }
 
 const ATTACHMENT = "attachment";
+/** The made rows that an outcome names one by one. */
+const NAMED = 5;
 
 const entriesOf = (answer: unknown): AnswerEntry[] => {
   const rows = (answer as { rows?: unknown } | null | undefined)?.rows;
@@ -60,13 +62,17 @@ export function doneSay(
   const word = M.actionWord(action);
   const onRow = table !== null && table !== undefined && id !== null && id !== undefined;
   const row = onRow ? types.title(table, id) : "";
-  const made = madeOf(ctx, answer)
+  const named = madeOf(ctx, answer);
+  // A run over a whole office can make hundreds of rows: the sentence names a few and counts the rest.
+  const first = named
+    .slice(0, NAMED)
     .map((entry) =>
       entry.table === ATTACHMENT
         ? String(entry.row?.name ?? "")
         : `${M.lower(M.sortWord(entry.table, entry.row))} ${types.title(entry.table, entry.id)}`,
     )
     .join(", ");
+  const made = named.length > NAMED ? C("done.more", { list: first, n: named.length - NAMED }) : first;
   if (!onRow) return made === "" ? C("done", { action: word }) : C("done_only_made", { action: word, made });
   return made === "" ? C("done_on", { action: word, row }) : C("done_made", { action: word, row, made });
 }

@@ -494,6 +494,34 @@ describe("a frozen row and the form's actions", () => {
     expect(messageOf(screen.node)).toEqual([alert.textContent]);
   });
 
+  it("an action pressed again while it is on its way sends nothing more and asks nothing; once answered it may run again", async () => {
+    let answer = () => {};
+    const fx = fixture({
+      action: () =>
+        new Promise((done) => {
+          answer = () => done({ rows: [{ table: "invoice", id: 10, row: { ...fx.data.invoice!["10"]!, tx: 70 } }] });
+        }),
+    });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    const send = [...screen.node.querySelectorAll<HTMLButtonElement>(".bar .tools .btn")].find((one) => one.textContent?.startsWith("Versturen"))!;
+    send.click();
+    // Yes shuts the dialog, then runs.
+    const asked = fx.asking()!;
+    fx.asking.set(null);
+    asked.run!();
+    await settled();
+    expect(send.getAttribute("aria-busy")).toBe("true");
+    send.click();
+    expect(fx.asking()).toBeNull();
+    expect(fx.sent.filter((one) => one.call === "action")).toHaveLength(1);
+    answer();
+    await settled();
+    expect(send.getAttribute("aria-busy")).toBeNull();
+    send.click();
+    expect(fx.asking()).not.toBeNull();
+  });
+
   it("an action that fails with no refusal is said in general words in the error line", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const fx = fixture({ action: async () => Promise.reject(new TypeError("Failed to fetch")) });

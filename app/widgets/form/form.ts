@@ -7,7 +7,7 @@ import { refusal, refusalFrom } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
-import { onCleanup, untrack } from "../../tessiline/reactive";
+import { onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { confirmer } from "../controls/confirm";
@@ -50,15 +50,21 @@ function barTools(state: FormState): unknown[] {
   const { ctx, options, table, stored } = state;
   const { M, rows } = ctx;
   const id = options.id;
+  // An action on its way is not sent, nor asked about, again by a second press: it would be done twice.
+  const sending = signal<string | null>(null);
   const run = async (action: string, params: Record<string, unknown> = {}) => {
+    if (sending.peek() !== null) return;
     state.refusal.set(null);
     state.message.set(null);
+    sending.set(action);
     let answer: unknown;
     try {
       answer = await rows.adm.action(action, id, params);
     } catch (failure) {
       state.refusal.set(refusalFrom(failure));
       return;
+    } finally {
+      sending.set(null);
     }
     putAnswer(rows, answer);
     state.message.set(untrack(() => doneSay(ctx, action, table, id, answer)));
@@ -67,8 +73,10 @@ function barTools(state: FormState): unknown[] {
   const actions = untrack(() => M.actionsOn(options.sub, fixedValues(state))).map((action) =>
     btn(confirm.label(action), {
       disabled: () => !stored || !M.actionHolds(action, state.storedRow()),
-      click: () => confirm.run(action),
-    }),
+      click: () => {
+        if (sending.peek() === null) confirm.run(action);
+      },
+    }).attr("aria-busy", () => (sending() === action ? "true" : null)),
   );
   const reports = stored
     ? untrack(() => M.reportsOn(table)).map(([header, name, sc, parameter]) =>

@@ -194,20 +194,37 @@ describe("reading a row's history", () => {
     expect(h.items()).toHaveLength(1);
   });
 
-  it("asks nothing while the row is on its way or not there, and asks again on every new copy of it", async () => {
+  it("asks nothing while the row is on its way, and asks again once it is found not there and on every new copy of it", async () => {
     const f = fixtureOf({ rows: {} });
     let asked = 0;
     Object.assign(f.rows.adm, { history: async () => (asked++, []) });
     scope(() => history(f.ctx, "relation", 1, () => f.rows.get("relation", 1)));
+    expect(asked).toBe(0);
     await settled();
     expect(f.rows.get("relation", 1)).toBeNull();
-    expect(asked).toBe(0);
+    expect(asked).toBe(1);
     f.rows.put("relation", [relation(5)]);
     await settled();
-    expect(asked).toBe(1);
+    expect(asked).toBe(2);
     f.rows.put("relation", [relation(6, { name: "Acme BV" })]);
     await settled();
-    expect(asked).toBe(2);
+    expect(asked).toBe(3);
+  });
+
+  // Under the form of a row removed meanwhile, or reached by an address of a row never made, the
+  // history stood waiting for ever; the data vault keeps a removed row's versions.
+  it.each([
+    ["removed", async () => [version(7, null), version(6, relation(6))], ["Verwijderd", "Aangemaakt"]],
+    ["never there", async () => Promise.reject({ status: 404, code: "missing", params: {}, column: null }), []],
+  ] as const)("a row %s has its history read, and nothing waits", async (_case, answer, whats) => {
+    const f = fixtureOf({ rows: {} });
+    Object.assign(f.rows.adm, { history: answer });
+    const node = scope(() => history(f.ctx, "relation", 1, () => f.rows.get("relation", 1)));
+    for (let turn = 0; turn < 3; turn++) await settled();
+    expect([...node.querySelectorAll("li .history-what")].map((what) => what.textContent)).toEqual(whats);
+    expect([...node.querySelectorAll("li button")].every((button) => (button as HTMLElement).hidden)).toBe(true);
+    expect(node.querySelector<HTMLElement>(".waiting")!.hidden).toBe(true);
+    expect(node.querySelector<HTMLElement>("[role=alert].failed .message")!.hidden).toBe(true);
   });
 });
 

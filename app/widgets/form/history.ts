@@ -31,6 +31,23 @@ interface Entry {
 
 const EMPTY = "—";
 
+// The clock's reading of a moment here, to the minute, to find the hour the clocks go back through twice.
+const WALL = new Intl.DateTimeFormat("en-GB", { year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+const SHIFTS = [-3_600_000, -1_800_000, 1_800_000, 3_600_000];
+
+/**
+ * The offset from UTC to add to a moment's time where the clock here showed that time twice (the
+ * night the clocks go back): two versions an hour apart would read alike; none otherwise.
+ */
+function twiceShown(at: unknown, language: string): string | null {
+  const moment = typeof at === "string" ? Date.parse(at) : Number.NaN;
+  if (Number.isNaN(moment)) return null;
+  const wall = WALL.format(moment);
+  if (!SHIFTS.some((shift) => WALL.format(moment + shift) === wall)) return null;
+  const zone = new Intl.DateTimeFormat(language, { timeZoneName: "shortOffset" }).formatToParts(moment).find((part) => part.type === "timeZoneName");
+  return zone?.value ?? null;
+}
+
 const kindOf = (row: Row | null | undefined): string | undefined =>
   typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
 
@@ -71,8 +88,12 @@ export function history(
       },
       (failure: unknown) => {
         if (mine !== asks) return;
+        const refusal = refusalFrom(failure);
+        // A row never made has no versions; what holds it (a form, a card) says it is not there.
+        const none = refusal.code === "missing" && untrack(stored) === null;
         batch(() => {
-          unread.set(refusalFrom(failure));
+          if (none) versions.set([]);
+          unread.set(none ? null : refusal);
           read.set(true);
         });
       },
@@ -80,12 +101,13 @@ export function history(
   };
 
   // Every new copy of the row, whoever wrote it, may stand for a new version: read the list again.
+  // A row not there is read too: the data vault keeps the versions of one removed, the last saying so.
   let seen: Row | null | undefined;
   effect(() => {
     const row = stored();
     if (row === seen) return;
     seen = row;
-    if (row === null || row === undefined || row.tx === undefined || row.tx === null) return;
+    if (row === undefined || (row !== null && (row.tx === undefined || row.tx === null))) return;
     untrack(readVersions);
   });
   // A reading that failed is asked again on any change: an event that arrives says the data vault answers again.
@@ -147,7 +169,11 @@ export function history(
   const item = (entry: Signal<Entry>) => {
     const when = atom("span")
       .class("history-when")
-      .text(() => types.format("Timestamp", entry().version.at));
+      .text(() => {
+        const { at } = entry().version;
+        const offset = twiceShown(at, M.language);
+        return offset === null ? types.format("Timestamp", at) : `${types.format("Timestamp", at)} (${offset})`;
+      });
     const who = () => {
       const { who: named, origin } = entry().version;
       if (typeof named === "string" && named !== "") return named;

@@ -73,18 +73,37 @@ const ways: Way[] = [
   },
 ];
 
+const caret = (page: Page, column: string) =>
+  field(page, column).evaluate((box) => [(box as HTMLInputElement).selectionStart, (box as HTMLInputElement).selectionEnd]);
+
 for (const way of ways) {
-  test(`leaving by ${way.name} with the caret still in a typed field asks first, and Keep editing keeps the text`, async ({ page }) => {
+  test(`leaving by ${way.name} with the caret still in a typed field asks first, and Keep editing keeps the text and puts the caret back where it was`, async ({ page }) => {
     await way.at(page);
     const before = await hash(page);
     await typeInto(page, way.column, "Nog niet verlaten");
+    await page.keyboard.press("Home");
+    for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowRight");
     await way.leave(page);
     await expect(dialog(page)).toContainText(W["ask.leave"]!);
     await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
     await expect.poll(() => hash(page)).toBe(before);
     await expect(field(page, way.column)).toHaveValue("Nog niet verlaten");
+    await expect(field(page, way.column)).toBeFocused();
+    expect(await caret(page, way.column)).toEqual([3, 3]);
   });
 }
+
+test("Keep editing after a click on the column puts the caret back into the field it left, with what was chosen there", async ({ page }) => {
+  await groupForm(page);
+  await typeInto(page, "phone", "020 123 45 67");
+  await field(page, "phone").evaluate((box) => (box as HTMLInputElement).setSelectionRange(4, 7));
+  await columnLine(page, /^Vandaag$/).click();
+  await expect(dialog(page)).toContainText(W["ask.leave"]!);
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeHidden();
+  await expect(field(page, "phone")).toBeFocused();
+  expect(await caret(page, "phone")).toEqual([4, 7]);
+});
 
 test("Escape with the caret in a typed field counts the text: the first Escape warns, the second throws it away and leaves without a question", async ({ page }) => {
   await newProduct(page);

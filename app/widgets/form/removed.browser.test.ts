@@ -74,3 +74,19 @@ test("a form opened on a row that is not there says so, not that it was deleted 
   await expect(form(page)).not.toContainText(W["form.gone"]!);
   await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
 });
+
+test("the history under a form whose row another person deletes reads that it was removed, rather than waiting for ever", async ({ page }) => {
+  const W = words("nl");
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const made = await by.call("POST", "/a/1/rows/note", { row: { relation: 3, date: "2026-10-14", subject: "Weg te halen" } });
+  const { id, tx } = made.body.row;
+  await enterOwner(page, at, `#/k/relation/i/3/p/note/e/${id}`);
+  const versions = form(page).locator(".history li.history-version .history-what");
+  await expect(versions).toHaveText([W["history.made"]!]);
+  expect((await by.call("DELETE", `/a/1/rows/note/${id}`, { expect: tx })).status).toBe(204);
+  await expect(form(page)).toContainText(W["form.gone"]!);
+  await expect(versions).toHaveText([W["history.removed"]!, W["history.made"]!]);
+  await expect(form(page).locator(".history .waiting")).toBeHidden();
+  await expect(form(page).locator(".history button:visible")).toHaveCount(0);
+});
