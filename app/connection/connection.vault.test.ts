@@ -142,7 +142,7 @@ describe("the connection at the development data vault", () => {
     }
   });
 
-  it("lets a sign-in go once another data vault is taken up meanwhile: nothing more reaches the other, and neither its pin nor a token is touched", async () => {
+  it("lets a sign-in go once another data vault is taken up meanwhile: nothing more reaches the other, its password is not derived, and neither its pin nor a token is touched", async () => {
     vault.faults.clear();
     const other = await startVault({ today: "2026-10-14", derivation: DERIVATION_OF_SAMPLES, accounts: [{ email: "anna@example.nl", password: "geheim wachtwoord", administrator: true, roles: { 1: "owner" } }] });
     const sent: string[] = [];
@@ -156,13 +156,15 @@ describe("the connection at the development data vault", () => {
       // The person goes back while the first data vault is slow, and types the second's address.
       vault.faults.delay(400, "/hello");
       const first = failure(conn.signIn(vault.address, { email: "anna@example.nl", password: "geheim wachtwoord" }, false));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Taken up once the first is asked for the salt, whose answer then comes after.
+      await vi.waitFor(() => expect(sent.some((line) => line.endsWith("/hello"))).toBe(true));
       expect(await conn.enrolled(other.address)).toBe(true);
       const since = calls.length;
       const from = sent.length;
       expect(await first).toMatchObject({ status: 0, code: "left" });
       expect(sent.slice(from).filter((line) => line.includes(other.address))).toEqual([]);
-      expect(calls.slice(since).filter(([name]) => name === "pin" || name === "keep" || name === "signing")).toEqual([]);
+      // Nor does its password go on to be derived: the shell's running sign-in is the second's now.
+      expect(calls.slice(since).filter(([name]) => ["pin", "keep", "signing", "derive"].includes(name))).toEqual([]);
       expect(conn.address).toBe(other.address);
       expect(conn.signedIn).toBe(false);
       // The second data vault's own sign-in goes on as if the first had never begun.

@@ -92,7 +92,9 @@ export async function signIn(
     keep: (token, staying) => still(() => link.keep(token, staying)),
     shell: {
       signing: (at) => link.shell.signing(at),
-      derive: (...args) => link.shell.derive(...args),
+      // The shell judges the running sign-in's certificate and lays its pin aside while deriving:
+      // the one running is the other data vault's now, and this password is not worked for it.
+      derive: (...args) => still(() => link.shell.derive(...args)),
       pin: (at, fingerprints) => still(() => link.shell.pin(at, fingerprints)),
     },
   };

@@ -106,11 +106,11 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       (answer) => {
         // Only the newest answer counts: an older one may have been read before the last change.
         if (mine !== asked || !Array.isArray(answer?.keys)) return;
-        // A header switched off takes its screens' fields away, the focused one with them: what
-        // was typed there and not yet left is read into its form first, so it stands there again
-        // when the header comes back.
+        // A header switched off takes its screens' fields away, perhaps the focused one with them:
+        // what was typed there and not yet left is read into its form first, so it stands there
+        // again when the header comes back. Quietly: a field that stays is still being typed in.
         const held = new Set(untrack(hiddenKeys));
-        if (answer.keys.some((id: unknown) => !held.has(id))) takeFocusedText(document);
+        if (answer.keys.some((id: unknown) => !held.has(id))) takeFocusedText(document, { quiet: true });
         hiddenKeys.set(answer.keys);
       },
       () => {},

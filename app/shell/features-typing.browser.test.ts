@@ -53,7 +53,7 @@ test("leaving a form whose feature was switched off under the typing asks first,
   await other.context().close();
 });
 
-for (const hash of ["#/l/time.hours_open", "#/r/time.calendar"]) {
+for (const hash of ["#/l/time.hours_open", "#/r/time.calendar", "#/k/hours/i/1/d/gegevens"]) {
   test(`a screen whose feature another person switches off gives way to Vandaag, which says why (${hash})`, async ({ page, browser }) => {
     const other = await (await browser.newContext()).newPage();
     await other.goto(`${site.served().url}?taal=nl${hash}`);
@@ -67,3 +67,43 @@ for (const hash of ["#/l/time.hours_open", "#/r/time.calendar"]) {
     await other.context().close();
   });
 }
+
+test("a feature switched off elsewhere leaves the text being typed in a field that stays as it is typed", async ({ page, browser }) => {
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(`${site.served().url}?taal=nl#/k/relation/i/1/d/gegevens`);
+  await signInOwner(other, site.vault());
+  // The subscriptions' screen on the relation's card: its going shows the switch has reached the page.
+  const contracts = other.getByRole("navigation").getByRole("button", { name: "Contracten", exact: true });
+  await expect(contracts).toHaveCount(1);
+  await other.getByRole("region", { name: "Persoon" }).getByRole("button", { name: "Wijzigen" }).click();
+  const born = other.locator('.main .screen.form:visible .form-fields label[data-column="birth_date"] + .cell input');
+  await born.fill("");
+  await born.pressSequentially("14-1");
+  await page.goto(`${site.served().url}?taal=nl#/r/base.features`);
+  await signInOwner(page, site.vault());
+  await page.locator(".main .screen:visible").getByRole("checkbox", { name: "Abonnementen", exact: true }).click();
+  await expect(contracts).toHaveCount(0);
+  await expect(born).toBeFocused();
+  await born.pressSequentially("0-1990");
+  await expect(born).toHaveValue("14-10-1990");
+  await other.context().close();
+});
+
+test("a row's form holding typing stays when its feature is switched off elsewhere, and its typing with it", async ({ page, browser }) => {
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(`${site.served().url}?taal=nl#/k/hours/i/1/d/gegevens`);
+  await signInOwner(other, site.vault());
+  await other.getByRole("region", { name: "Gegevens" }).getByRole("button", { name: "Wijzigen" }).click();
+  const description = other.locator('.main .screen.form:visible .form-fields label[data-column="description"] + .cell input');
+  await description.fill("Nagekeken met de klant");
+  const hash = await other.evaluate(() => location.hash);
+  await page.goto(`${site.served().url}?taal=nl#/r/base.features`);
+  await signInOwner(page, site.vault());
+  const box = page.locator(".main .screen:visible").getByRole("checkbox", { name: "Uren en agenda", exact: true });
+  await box.click();
+  await expect(description).toHaveCount(0);
+  expect(await other.evaluate(() => location.hash)).toBe(hash);
+  await box.click();
+  await expect(description).toHaveValue("Nagekeken met de klant");
+  await other.context().close();
+});

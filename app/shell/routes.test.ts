@@ -86,6 +86,19 @@ describe("knownPath", () => {
     expect({ call: passes("call"), person: passes("person"), none: passes("_") }).toEqual({ call: true, person: false, none: true });
   });
 
+  it.each([
+    [["time"], ["k", "hours", "i", "1", "d", "gegevens"], false],
+    [["time"], ["k", "appointment", "i", "1", "d", "gegevens"], false],
+    [["time"], ["r", "time.calendar"], false],
+    [["time"], ["l", "time.hours_open"], false],
+    [["time"], ["k", "relation", "i", "1", "d", "gegevens"], true],
+    [["time"], ["k", "server.session", "i", "3", "d", "gegevens"], true],
+    [["sales"], ["k", "hours", "i", "1", "d", "gegevens"], true],
+    [[], ["k", "hours", "i", "1", "d", "gegevens"], true],
+  ])("with %j switched off %j passes: %s", (off, path, passes) => {
+    expect(knownPath(sampleModelWith(() => off), path)).toBe(passes);
+  });
+
   // A screen named in the address opens only for a person its role and the headers switched on show it to.
   it.each([
     [{ role: "staff" }, [], "time.timesheet", true],

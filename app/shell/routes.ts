@@ -99,11 +99,25 @@ export function knownPath(M: Model, path: readonly string[]): boolean {
         return M.reaches(header, name) && LINE_KINDS.has(M.S.domains[header]!.screens[name]!.show);
       }
       case "k":
-        return rowPath(M, path);
+        return rowPath(M, path) && !switchedOff(M, second!);
       default:
         return ALWAYS.has(first!);
     }
   });
+}
+
+// A row's card belongs to the features whose screens show its table: once every one of them is
+// off, the card is theirs as much as the list it was opened from. A table that no screen shows, and
+// a table of the data vault's own, belongs to no feature and is always reached.
+function switchedOff(M: Model, table: string): boolean {
+  if (M.scopeOf(table) !== M.tables) return false;
+  let shown = false;
+  for (const [header, domain] of Object.entries(M.S.domains)) {
+    if (!Object.values(domain.screens).some((screen) => M.subTable(screen) === table)) continue;
+    if (M.isOn(header)) return false;
+    shown = true;
+  }
+  return shown;
 }
 
 /** A screen whose part is not built yet: the frame that every screen has, and nothing in it. */

@@ -33,12 +33,19 @@ const NOT_TEXT = new Set(["search", "checkbox", "radio", "button", "submit", "fi
  * Lets the focused text field (inside `within`) read what was typed into it, as leaving it would:
  * before a Save reads the values, or before the field may be taken away under the person.
  */
-export function takeFocusedText(within: Node): void {
+export function takeFocusedText(within: Node, options: { quiet?: boolean } = {}): void {
   const active = (within instanceof Document ? within : within.ownerDocument)?.activeElement ?? null;
   if (!active || !within.contains(active)) return;
   const isText = active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !NOT_TEXT.has(active.type));
-  if (isText) active.dispatchEvent(new Event("change", { bubbles: true }));
+  if (!isText) return;
+  // Quietly, a text field of ours reads the text and leaves the box as it stands, its caret too:
+  // the field may stay, and the person goes on typing in it. Another input is read as if left.
+  if (options.quiet && !active.dispatchEvent(new Event(TAKE, { cancelable: true }))) return;
+  active.dispatchEvent(new Event("change", { bubbles: true }));
 }
+
+/** The event on which a text field reads what was typed and changes nothing of the box. */
+const TAKE = "take-text";
 
 export function textField(value: Field | Lens, options: TextFieldOptions = {}): Atom<HTMLInputElement | HTMLTextAreaElement> {
   const rows = options.rows ?? 0;
@@ -81,6 +88,13 @@ export function textField(value: Field | Lens, options: TextFieldOptions = {}): 
   });
   box.on("blur", () => {
     if (waiting && !untrack(unread)) give(untrack(shown));
+  });
+  // What is typed is read, and `written` stays the text last committed: the box, still holding the
+  // person's text, then keeps it over the value read, as over any value coming while they type.
+  node.addEventListener(TAKE, (event) => {
+    event.preventDefault();
+    if (isTyped(value)) value.enter(node.value);
+    else value.set(node.value === "" ? null : node.value);
   });
   if (isTyped(value)) {
     const field = value;

@@ -10,6 +10,7 @@ import type { Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import { formFixture, formRows, storing, type FormFixtureOptions } from "./fixtures/form";
 import { answering, LINE_COLUMNS } from "../inline/fixtures/inline";
+import { signal } from "../../tessiline/reactive";
 import type { DoneHow, FormOptions, LinesEntry } from "./form";
 
 let ends: (() => void)[] = [];
@@ -947,5 +948,45 @@ describe("Delete", () => {
     const screen = fx.open({ ...stored(fx), sub: fx.subject({ table }), ...more });
     await settled();
     expect([...screen.node.querySelectorAll(".form-tools .btn:not([hidden])")].map((button) => button.textContent)).not.toContain("Verwijderen");
+  });
+});
+
+describe("Save on a form whose feature was switched off while it stood", () => {
+  it("sends what was typed in a column that went with the feature, beside what was typed in the columns that stay, and then holds nothing more to lose", async () => {
+    const hidden = signal<readonly string[]>([]);
+    const fx = fixture({ hidden });
+    const screen = fx.open({ sub: fx.subject({ kind: "organisation" }), title: "Organisatie", id: 4 });
+    await settled();
+    commit(inputOf(screen.node, "hourly_rate"), "85");
+    commit(inputOf(screen.node, "name"), "Bakkerij Brood BV");
+    hidden.set(["subscriptions", "time"]);
+    await settled();
+    expect(cellOf(screen.node, "hourly_rate")).toBeUndefined();
+    saveButton(screen.node).click();
+    await settled();
+    const sent = fx.sent.filter((one) => one.call !== "dry");
+    expect(JSON.stringify(sent)).toContain('"hourly_rate"');
+    expect(screen.dirty()).toBe(false);
+    hidden.set([]);
+    await settled();
+    expect(inputOf(screen.node, "hourly_rate").value).toBe("85,00");
+  });
+});
+
+describe("Save of a new row whose feature was switched off while it was typed", () => {
+  it("makes the row with what was typed in the column that went with the feature", async () => {
+    const hidden = signal<readonly string[]>([]);
+    const fx = fixture({ hidden });
+    const screen = fx.open({ sub: fx.subject({ kind: "organisation" }), title: "Organisatie" });
+    await settled();
+    commit(inputOf(screen.node, "name"), "Kaasmakerij Noord");
+    commit(inputOf(screen.node, "hourly_rate"), "85");
+    hidden.set(["subscriptions", "time"]);
+    await settled();
+    saveButton(screen.node).click();
+    await settled();
+    const made = fx.sent.filter((one) => one.call !== "dry");
+    expect(JSON.stringify(made)).toContain('"hourly_rate"');
+    expect(screen.dirty()).toBe(false);
   });
 });

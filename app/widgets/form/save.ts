@@ -26,11 +26,11 @@ const SERVER = "server.";
 const WHOLE = "whole";
 const isEmpty = (value: unknown) => value === null || value === undefined || value === "";
 
-/** A new row's body: the draft's values that are not null, of the taken and the fixed columns, and its kind. */
+/** A new row's body: the draft's values that are not null, of the taken (those taken away holding typing too) and the fixed columns, and its kind. */
 export function bodyOf(state: FormState): Row {
   const typed = state.draft();
   const body: Row = {};
-  const names = [...state.taken().map(([c]) => c), ...(state.options.fixed ?? [])];
+  const names = [...state.taken().map(([c]) => c), ...state.away(), ...(state.options.fixed ?? [])];
   for (const c of names) {
     const value = typed[c];
     if (value !== null && value !== undefined) body[c] = value;

@@ -103,6 +103,8 @@ export interface FormState {
   unmade(): boolean;
   start(): Row;
   changed(): string[];
+  /** The columns taken away while the form stands (their feature switched off) that hold typing. */
+  away(): string[];
   frozen: Computed<boolean>;
   dirty(): boolean;
   invalid(): boolean;
@@ -185,12 +187,16 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   const draft = signal<Row>(stored ? (now ? copy(now) : {}) : start());
   const base = signal<Row | null>(stored && now ? now : null);
 
+  // What was typed in a column taken away meanwhile is changed as much as the rest: Save sends it.
   const changed = (): string[] => {
     const from = base();
     const typed = draft();
-    return taken()
-      .filter(([c]) => !same(typed[c], from?.[c]))
-      .map(([c]) => c);
+    return [
+      ...taken()
+        .filter(([c]) => !same(typed[c], from?.[c]))
+        .map(([c]) => c),
+      ...away(),
+    ];
   };
 
   const rebase = (row: Row) =>
@@ -201,7 +207,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   const overTyped = (now: Row, before: Row) => {
     const typed = draft.peek();
     base.set(now);
-    draft.set(overNewer(typed, before, now, untrack(taken).map(([c]) => c)));
+    draft.set(overNewer(typed, before, now, [...untrack(taken).map(([c]) => c), ...untrack(away)]));
   };
 
   const stateColumn = sub.table.columns.state;
@@ -230,22 +236,23 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       for (const [c] of now) if (!tookOnce.has(c)) tookOnce.set(c, begun[c]);
     });
   });
-  const changedAway = (): boolean => {
+  const away = (): string[] => {
     const now = new Set(taken().map(([c]) => c));
     const typed = draft();
+    const out: string[] = [];
     for (const [c, first] of tookOnce) {
       // A reset while the column was away leaves it out of the draft: nothing typed stands there.
       if (now.has(c) || !Object.hasOwn(typed, c)) continue;
       const was = stored ? base()?.[c] : answered.row ? answered.row[c] : first;
-      if (!same(typed[c], was)) return true;
+      if (!same(typed[c], was)) out.push(c);
     }
-    return false;
+    return out;
   };
   // Text a field could not read never reaches the draft, yet it is what the person typed: leaving
   // without a question would lose it.
   const dirty = () =>
     untrack(() => {
-      if (linesChanged() || invalid() || changedAway()) return true;
+      if (linesChanged() || invalid() || away().length > 0) return true;
       if (stored) return changed().length > 0;
       const begun = answered.row ?? start();
       const typed = draft();
@@ -421,6 +428,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     unmade,
     start,
     changed,
+    away,
     frozen,
     dirty,
     invalid,
