@@ -41,6 +41,9 @@ describe("origin", () => {
     ["[::1]:8443", "https://[::1]:8443"],
     ["http://vault.example.com", null],
     ["ftp://vault.example.com", null],
+    // One slash short: read as a computer named after the scheme, it would be sent there.
+    ["http:/vault.example.com", null],
+    ["https:/vault.example.com", null],
     ["", null],
     ["   ", null],
     ["vault.example.com:70000", null],

@@ -114,6 +114,8 @@ type Outcome = "moved" | "changed" | null;
 export function origin(text: string): string | null {
   const trimmed = String(text).trim().replace(/\/+$/, "");
   if (trimmed === "") return null;
+  // A scheme followed by one slash is a mistyped scheme, not a computer named like it.
+  if (/^[a-z]+:\/(?!\/)/i.test(trimmed)) return null;
   const written = /^[a-z]+:\/\//i.test(trimmed) ? trimmed : "https://" + trimmed;
   let url: URL;
   try {
