@@ -36,6 +36,14 @@ const NOWHERE = [
   "#/k/relation/i/1/n/note/as/bogus",
   "#/k/relation/i/1/n/invoice_line/as/_",
   "#/k/relation/i/1/p/invoice_line/e/1",
+  // A form no screen offers: a line or block changed apart from its whole, a finished invoice's
+  // line among them, the settings away from their own screen, a row the program makes or sets whole.
+  "#/k/invoice/i/1/p/invoice_line/e/1",
+  "#/k/invoice/i/1/n/invoice_line/as/_",
+  "#/k/relation/i/2/n/contact_person/as/_",
+  "#/k/settings/i/1/w/main",
+  "#/k/invoice_vat/i/1/w/main",
+  "#/k/server.session/i/1/w/main",
 ];
 
 test("an address that leads nowhere lands on Vandaag and says so there; the next step takes the sentence away", async ({ page }) => {
@@ -61,14 +69,14 @@ test("a bookmark that leads nowhere, opened in a fresh window, signs in onto Van
 });
 
 test("a part row under the address of another row shows nothing of it, and its own row's address shows it", async ({ page }) => {
-  const line = at.vault.administrations.get(1)!.store.look.rows("invoice_line").find((one) => one.id === 1)!;
-  const other = at.vault.administrations.get(1)!.store.look.rows("invoice").find((one) => one.id !== line.invoice)!;
-  await enterOwner(page, at, `#/k/invoice/i/${other.id}/p/invoice_line/e/1`);
+  const note = at.vault.administrations.get(1)!.store.look.rows("note").find((one) => one.subject === "Kennismaking")!;
+  const other = at.vault.administrations.get(1)!.store.look.rows("relation").find((one) => one.id !== note.relation)!;
+  await enterOwner(page, at, `#/k/relation/i/${other.id}/p/note/e/${note.id}`);
   await expect(form(page)).toContainText(W["error.missing"]!);
   await expect(form(page).locator("input, textarea")).toHaveCount(0);
   await expect(form(page).getByRole("button", { name: W.save, exact: true })).toHaveCount(0);
-  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${line.invoice}/p/invoice_line/e/1`);
-  await expect(form(page).locator('label[data-column="description"] + .cell input')).toHaveValue(line.description as string);
+  await page.evaluate((to) => (location.hash = to), `#/k/relation/i/${note.relation}/p/note/e/${note.id}`);
+  await expect(form(page).locator('label[data-column="subject"] + .cell input')).toHaveValue(note.subject as string);
 });
 
 test("a staff member's bookmark of a report or list of a role above theirs lands on Vandaag saying so, and shows none of its figures", async ({ page }) => {

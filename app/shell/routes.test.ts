@@ -68,6 +68,24 @@ describe("knownPath", () => {
     [["k", "relation", "i", "01", "w", "main"], false],
     [["k", "invoice", "i", "1", "p", "invoice_line", "e", "007"], false],
     [["k", "server.session", "i", "3", "d", "gegevens"], true],
+    // A form that no screen offers: the settings' one row has its line screen, and the program
+    // makes the VAT lines and sets every column of a session.
+    [["k", "settings", "i", "1", "w", "main"], false],
+    [["k", "settings", "i", "1", "d", "gegevens"], true],
+    [["k", "invoice_vat", "i", "1", "w", "main"], false],
+    [["k", "invoice_vat", "i", "1", "d", "gegevens"], true],
+    [["k", "server.session", "i", "3", "w", "main"], false],
+    [["k", "server.access", "i", "2", "w", "main"], true],
+    // A part written with its whole (lines, blocks, questions, answers, what the program makes) has
+    // no form of its own under it; a part that stands on the card as a section of its own has.
+    [["k", "invoice", "i", "1", "p", "invoice_line", "e", "1"], false],
+    [["k", "invoice", "i", "4", "n", "invoice_line", "as", "_"], false],
+    [["k", "invoice", "i", "1", "p", "invoice_vat", "e", "1"], false],
+    [["k", "relation", "i", "2", "p", "contact_person", "e", "1"], false],
+    [["k", "relation", "i", "2", "n", "contact_person", "as", "_"], false],
+    [["k", "questionnaire", "i", "1", "p", "question", "e", "1"], false],
+    [["k", "response", "i", "1", "n", "answer", "as", "_"], false],
+    [["k", "relation", "i", "2", "w", "p.contact_person"], true],
     [["k", "server.relation", "i", "1", "d", "gegevens"], false],
     [["k", "session", "i", "1", "d", "gegevens"], false],
     [["k", "relation", "i", "1a", "d", "gegevens"], false],

@@ -77,10 +77,31 @@ const rowId = (text: string | undefined): boolean =>
 function rowPath(M: Model, path: readonly string[]): boolean {
   const [, table, i, id, screen, part, step, last] = path;
   if (path[0] !== "k" || table === undefined || i !== "i" || !rowId(id) || !Object.hasOwn(M.scopeOf(table), M.bare(table))) return false;
-  if ((screen === "d" || screen === "w") && path.length === 6) return true;
-  if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part)) return false;
+  if (screen === "d" && path.length === 6) return true;
+  if (screen === "w" && path.length === 6) return written(M, table);
+  if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part) || !partWritten(M, table, part!)) return false;
   if (screen === "n") return step === "as" && (last === "_" || M.kindsOf(part!).includes(last!));
   return screen === "p" && step === "e" && rowId(last);
+}
+
+/**
+ * Whether a row of the table is written through a form of its own: not the one row of a table such
+ * as the settings (its line screen holds it), nor a row the program makes or every column of which
+ * it sets. No screen offers those a form, and the data vault alone would stand between the typed
+ * address and a write.
+ */
+function written(M: Model, table: string): boolean {
+  const definition = M.scopeOf(table)[M.bare(table)]!;
+  return !definition.single && !definition.auto && Object.values(definition.columns).some((col) => !M.auto(col));
+}
+
+/**
+ * Whether a part's rows have forms of their own under the row: only a part that stands on the
+ * row's card as a section of its own. A part written with its whole (its lines on the whole's form,
+ * its blocks, questions or answers) is changed there, where a finished whole is no longer written.
+ */
+function partWritten(M: Model, table: string, part: string): boolean {
+  return !M.made(part) && M.sectionsOf(table).some((section) => section.kind === "part" && section.table === part);
 }
 
 /** Whether a path read from the address may be walked; one refused is read as the empty path. */
