@@ -2,7 +2,7 @@
 // it shows, takes and changes, and what Save found. The draft follows the stored row only while
 // nothing in it differs from the base, so a change from elsewhere never overwrites what was typed.
 // Two values are the same when their JSON texts are equal, a missing value counting as null.
-import type { Column, Table, Value } from "../../release";
+import type { Column, Value } from "../../release";
 import type { Refusal } from "../../connection/refusal";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
@@ -11,6 +11,7 @@ import { batch, computed, effect, signal, untrack, type Computed, type Signal } 
 import type { Field } from "../../tessiline/types";
 import type { LinesEditor } from "../inline/inline";
 import { same } from "../inline/inline";
+import { rowDone } from "./done";
 import { heldIn, meanwhile, metMeanwhile, overNewer, watchedSet } from "../inline/lines";
 import type { Lens } from "../controls/services";
 import type { CarriedLines } from "../../stage-record";
@@ -210,23 +211,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     draft.set(overNewer(typed, before, now, [...untrack(taken).map(([c]) => c), ...untrack(away)]));
   };
 
-  // A row is done once the program moved its state from the default. A line written on its whole's
-  // form is done with its whole: a finished invoice's lines are no more changed than the invoice.
-  const done = (definition: Table, row: Row | null | undefined, rowKind: string | undefined, depth: number): boolean => {
-    if (row === null || row === undefined) return false;
-    const stateColumn = definition.columns.state;
-    const state = row.state;
-    if (stateColumn !== undefined && M.auto(stateColumn) && state !== null && state !== undefined && !same(state, M.defaultOf(stateColumn, rowKind)))
-      return true;
-    if (!definition.inline || depth > 2) return false;
-    return Object.entries(definition.columns).some(([c, col]) => {
-      const whole = col.parent === true && col.type === "Reference" && col.table !== undefined ? M.tables[col.table] : undefined;
-      if (whole === undefined || row[c] === null || row[c] === undefined) return false;
-      const held = rows.get(col.table!, row[c]);
-      return done(whole, held, typeof held?.kind === "string" ? held.kind : undefined, depth + 1);
-    });
-  };
-  const frozen = computed(() => stored && done(sub.table, storedRow(), kind, 0));
+  const frozen = computed(() => stored && rowDone(M, rows, sub.table, storedRow(), kind));
 
   const joined = signal(0);
   const widgets = watchedSet(joined);
