@@ -40,6 +40,7 @@ const NOWHERE = [
   // line among them, the settings away from their own screen, a row the program makes or sets whole.
   "#/k/invoice/i/1/p/invoice_line/e/1",
   "#/k/invoice/i/1/n/invoice_line/as/_",
+  "#/k/invoice_line/i/1/w/main",
   "#/k/relation/i/2/n/contact_person/as/_",
   "#/k/settings/i/1/w/main",
   "#/k/invoice_vat/i/1/w/main",

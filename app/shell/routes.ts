@@ -87,12 +87,21 @@ function rowPath(M: Model, path: readonly string[]): boolean {
 /**
  * Whether a row of the table is written through a form of its own: not the one row of a table such
  * as the settings (its line screen holds it), nor a row the program makes or every column of which
- * it sets. No screen offers those a form, and the data vault alone would stand between the typed
- * address and a write.
+ * it sets, nor a part's row written with its whole. No screen offers those a form, and the data
+ * vault alone would stand between the typed address and a write.
  */
 function written(M: Model, table: string): boolean {
   const definition = M.scopeOf(table)[M.bare(table)]!;
-  return !definition.single && !definition.auto && Object.values(definition.columns).some((col) => !M.auto(col));
+  if (definition.single || definition.auto || Object.values(definition.columns).every((col) => M.auto(col))) return false;
+  // A part's row has forms of its own where it stands apart from its whole: listed by a screen of
+  // its own, or as a section of its whole's card.
+  const wholes = Object.values(definition.columns).flatMap((col) => (col.parent && col.type === "Reference" && col.table !== undefined ? [col.table] : []));
+  return wholes.length === 0 || M.hasScreen(table) || wholes.some((whole) => partWritten(M, whole, table));
+}
+
+/** Whether the form of a group of a row is one that a person may reach by its address. */
+export function groupOffered(M: Model, table: string, id: unknown, group: string): boolean {
+  return knownPath(M, ["k", table, "i", String(id), "w", group]);
 }
 
 /**
