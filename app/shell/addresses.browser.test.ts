@@ -95,3 +95,22 @@ test("a staff member's bookmark of a report or list of a role above theirs lands
   await expect.poll(() => hash(page)).toBe("#/r/time.timesheet");
   await expect(said(page)).toBeHidden();
 });
+
+test("a staff member follows an hour's invoice to its card, which reads as by its address and offers no form, whose address leads nowhere", async ({ page }) => {
+  const store = at.vault.administrations.get(1)!.store.look;
+  const hour = store.rows("hours").find((one) => one.invoice !== null && one.invoice !== undefined)!;
+  const invoice = store.rows("invoice").find((one) => one.id === hour.invoice)!;
+  await enterOwner(page, at, `#/k/hours/i/${hour.id}/d/gegevens`, "nl", STAFF);
+  const card = page.locator(".main .screen.card:visible");
+  await card.locator('.fact[data-column="invoice"]').getByRole("button", { name: W.open }).click();
+  await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/k/invoice/i/${invoice.id}/d/`));
+  await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);
+  await expect(card.locator(".card-details")).toBeVisible();
+  await expect(card.getByRole("button", { name: W.change, exact: true })).toHaveCount(0);
+  // The same card by its address; its form by its address is none of theirs.
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/d/gegevens`);
+  await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/w/main`);
+  await expect.poll(() => hash(page)).toBe("#/vandaag");
+  await expect(saidText(page)).toHaveText(W["route.nowhere"]!);
+});

@@ -139,6 +139,24 @@ describe("knownPath", () => {
     expect(knownPath(sampleModel(account, hidden), ["r", screen])).toBe(passes);
   });
 
+  // A card is reached by links from the screens a role sees (an hour's invoice, a note's author), so
+  // its address opens; its forms open only where a screen of the person's lists the table.
+  it.each([
+    [{ role: "staff" }, ["k", "invoice", "i", "4", "d", "gegevens"], true],
+    [{ role: "staff" }, ["k", "invoice", "i", "4", "w", "main"], false],
+    [{ role: "staff" }, ["k", "product", "i", "1", "w", "main"], false],
+    [{ role: "staff" }, ["k", "hours", "i", "1", "w", "main"], true],
+    [{ role: "staff" }, ["k", "relation", "i", "1", "w", "main"], true],
+    [{ role: "staff" }, ["k", "relation", "i", "1", "n", "note", "as", "_"], true],
+    [{ role: "sales" }, ["k", "invoice", "i", "4", "w", "main"], true],
+    [{ role: "manager" }, ["k", "server.access", "i", "2", "w", "main"], false],
+    [{ role: "owner" }, ["k", "server.access", "i", "2", "w", "main"], true],
+    // The features screen writes which are off; no screen lists them to be changed one by one.
+    [{ role: "owner" }, ["k", "hidden_domain", "i", "1", "w", "main"], false],
+  ])("for %j, %j passes: %s", (account, path, passes) => {
+    expect(knownPath(sampleModel(account), path)).toBe(passes);
+  });
+
   it("passes a line screen only where this person may see it: their role's, on a header switched on", () => {
     const staff = model(structuredClone(clientHalf("nl")), { hidden: () => [], account: { role: "staff" }, today: "2026-10-14" });
     const off = sampleModelWith(() => ["sales"]);

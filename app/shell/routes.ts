@@ -87,16 +87,18 @@ function rowPath(M: Model, path: readonly string[]): boolean {
 /**
  * Whether a row of the table is written through a form of its own: not the one row of a table such
  * as the settings (its line screen holds it), nor a row the program makes or every column of which
- * it sets, nor a part's row written with its whole. No screen offers those a form, and the data
- * vault alone would stand between the typed address and a write.
+ * it sets, nor a row of a table that no screen of the person's lists, such as a part's row written
+ * with its whole. No screen offers those a form, and the data vault alone would stand between the
+ * typed address and a write.
  */
 function written(M: Model, table: string): boolean {
   const definition = M.scopeOf(table)[M.bare(table)]!;
   if (definition.single || definition.auto || Object.values(definition.columns).every((col) => M.auto(col))) return false;
-  // A part's row has forms of its own where it stands apart from its whole: listed by a screen of
-  // its own, or as a section of its whole's card.
-  const wholes = Object.values(definition.columns).flatMap((col) => (col.parent && col.type === "Reference" && col.table !== undefined ? [col.table] : []));
-  return wholes.length === 0 || M.hasScreen(table) || wholes.some((whole) => partWritten(M, whole, table));
+  // A row is changed where a screen of the person's lists its table; a part's row also where it
+  // stands as a section of its whole's card. A card reached by a link from another table's screen
+  // is read there, not changed.
+  if (M.hasScreen(table)) return true;
+  return Object.values(definition.columns).some((col) => col.parent === true && col.type === "Reference" && col.table !== undefined && partWritten(M, col.table, table));
 }
 
 /** Whether the form of a group of a row is one that a person may reach by its address. */
