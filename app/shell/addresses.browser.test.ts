@@ -110,6 +110,13 @@ test("a staff member follows an hour's invoice to its card, which reads as by it
   // The same card by its address; its form by its address is none of theirs.
   await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/d/gegevens`);
   await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);
+  // A draft's card offers a sales person to send, cancel or delete it; a staff member nothing that writes.
+  const draft = store.rows("invoice").find((one) => one.state === "draft")!;
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${draft.id}/d/gegevens`);
+  await expect(card.locator(".bar h1")).not.toHaveText("…");
+  await expect(card.locator(".card-details")).toBeVisible();
+  await expect(card.locator(".bar .tools button")).toHaveCount(1);
+  await expect(card.locator(".bar .tools button.more")).toBeHidden();
   await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/w/main`);
   await expect.poll(() => hash(page)).toBe("#/vandaag");
   await expect(saidText(page)).toHaveText(W["route.nowhere"]!);

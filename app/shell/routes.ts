@@ -94,11 +94,20 @@ function rowPath(M: Model, path: readonly string[]): boolean {
 function written(M: Model, table: string): boolean {
   const definition = M.scopeOf(table)[M.bare(table)]!;
   if (definition.single || definition.auto || Object.values(definition.columns).every((col) => M.auto(col))) return false;
-  // A row is changed where a screen of the person's lists its table; a part's row also where it
-  // stands as a section of its whole's card. A card reached by a link from another table's screen
-  // is read there, not changed.
+  return changesRows(M, table);
+}
+
+/**
+ * Whether the person changes rows of the table at all (its forms, its actions, its removal): where a
+ * screen of theirs lists the table, or a part's rows stand as a section of their whole's card. A
+ * card reached by a link from another table's screen is read there, not changed.
+ */
+export function changesRows(M: Model, table: string): boolean {
   if (M.hasScreen(table)) return true;
-  return Object.values(definition.columns).some((col) => col.parent === true && col.type === "Reference" && col.table !== undefined && partWritten(M, col.table, table));
+  const definition = M.scopeOf(table)[M.bare(table)];
+  return Object.values(definition?.columns ?? {}).some(
+    (col) => col.parent === true && col.type === "Reference" && col.table !== undefined && partWritten(M, col.table, table),
+  );
 }
 
 /** Whether the form of a group of a row is one that a person may reach by its address. */
