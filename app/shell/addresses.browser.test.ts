@@ -3,6 +3,7 @@
 // a part row reached under the address of a row it is no part of shows nothing of that part row.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { client } from "../../vault/client";
 import { ADMIN, enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "staff" } };
@@ -110,8 +111,15 @@ test("a staff member follows an hour's invoice to its card, which reads as by it
   // The same card by its address; its form by its address is none of theirs.
   await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/d/gegevens`);
   await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);
-  // A draft's card offers a sales person to send, cancel or delete it; a staff member nothing that writes.
+  // A draft's card offers a sales person to send, cancel or delete it, or to put an older version
+  // back; a staff member nothing that writes.
   const draft = store.rows("invoice").find((one) => one.state === "draft")!;
+  const owner = client(at.vault);
+  expect((await owner.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  expect((await owner.call("PATCH", `/a/1/rows/invoice/${draft.id}`, { set: { reference: "Eerder gewijzigd" }, expect: draft.tx })).status).toBe(200);
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${draft.id}/d/geschiedenis`);
+  await expect(card.locator("li.history-version")).toHaveCount(2);
+  await expect(card.getByRole("button", { name: W["history.restore"], exact: true })).toHaveCount(0);
   await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${draft.id}/d/gegevens`);
   await expect(card.locator(".bar h1")).not.toHaveText("…");
   await expect(card.locator(".card-details")).toBeVisible();
