@@ -108,6 +108,12 @@ test("a staff member follows an hour's invoice to its card, which reads as by it
   await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);
   await expect(card.locator(".card-details")).toBeVisible();
   await expect(card.getByRole("button", { name: W.change, exact: true })).toHaveCount(0);
+  // Its lines are read, not a way into the invoice's form.
+  const line = card.locator(".il-line").first();
+  await expect(line).toBeVisible();
+  await expect(line).not.toHaveAttribute("role", "link");
+  await line.click();
+  await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/k/invoice/i/${invoice.id}/d/`));
   // The same card by its address; its form by its address is none of theirs.
   await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/d/gegevens`);
   await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);

@@ -71,7 +71,7 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
     const lines =
       key === "main"
         ? untrack(() => M.inlineOf(table, kind())).map(([part, by, columns]) =>
-            inlineRead(ctx, { part, by, columns, whole: id, open: () => ctx.edit(table, id, "main") }),
+            inlineRead(ctx, { part, by, columns, whole: id, open: offered("main") ? () => ctx.edit(table, id, "main") : undefined }),
           )
         : [];
     return fieldGroup(
