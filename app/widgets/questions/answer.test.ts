@@ -424,6 +424,8 @@ describe("answering a response", () => {
     const [batch] = p.writes;
     expect(batch!.filter((w) => !("row" in w))).toEqual([
       { table: "answer", id: 63, remove: true, expect: 41 },
+      // The questions not yet answered get answers of their own, which stand on the response as read.
+      { table: "response", id: RESPONSE, set: {}, expect: 40 },
       { table: "answer", id: 61, set: { option: 13 }, expect: 41 },
     ]);
   });

@@ -2,9 +2,10 @@
 // write and finished by the response's finishing action, then shown read only with its score.
 // What is typed is never replaced behind the user's back: the answers are read when the response
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
-import type { Write } from "../../connection/administration";
+import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Column } from "../../release";
-import { refusal, refusalFrom, type Refusal } from "../../connection/refusal";
+import { refusal, refusalFrom, refusedByVault, type Refusal } from "../../connection/refusal";
+import { conflictRow } from "../inline/lines";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
@@ -18,7 +19,7 @@ import { unreadNote } from "../inline/inline";
 import { fieldGroup, fieldPair } from "../controls/fields";
 import { note } from "../controls/note";
 import { questionList, questionRow, type Mode } from "./questions";
-import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type Progress, type Stored } from "./answer-batch";
+import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
 import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
 
@@ -302,15 +303,33 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     const read = untrack(loaded);
     if (read === null) return false;
     const now = untrack(row);
-    const progress: Progress | null =
-      progressState !== null && now ? { table, row: now, column: stateColumn, from: stateDefault, to: progressState } : null;
+    const at: ResponseAt | null = now
+      ? { table, row: now, progress: progressState === null ? null : { column: stateColumn, from: stateDefault, to: progressState } }
+      : null;
     const sent = untrack(draft);
-    const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, progress);
+    const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, at);
     if (writes.length === 0) return true;
     // From here what is stored is unknown until it is read back: a write whose answer was lost may
     // have been done, and then the answers seen changed are this page's own.
     unread = sent;
-    const answer = await rows.adm.write(writes);
+    let answer: WriteAnswer;
+    try {
+      answer = await rows.adm.write(writes);
+    } catch (failure) {
+      // The data vault's own refusal: the batch is one transaction, so nothing of it was stored.
+      if (!refusedByVault(failure)) throw failure;
+      unread = undefined;
+      const now = conflictRow(failure as Refusal);
+      if (now === null) throw failure;
+      // Another Save came first (another window, another person): what it stored is read, and
+      // what was typed here is laid over it to be saved again, as before a write.
+      const on = (failure as { write?: unknown }).write;
+      const written = typeof on === "number" ? writes[on] : undefined;
+      if (written !== undefined && "id" in written) rows.put(written.table, [now]);
+      await answeredMeanwhile();
+      refused.set(untrack(row) ? MEANWHILE : GONE);
+      return false;
+    }
     putAnswer(rows, answer);
     await reading(sent);
     unread = undefined;
