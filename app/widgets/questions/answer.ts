@@ -10,7 +10,7 @@ import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join, swap } from "../../tessiline/join";
-import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { batch, computed, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { putAnswer } from "../action/done";
 import { btn } from "../controls/button";
@@ -81,6 +81,15 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // (`sent` is the draft that the save wrote), and a reading before a save keeps what was answered
   // since the last (`sent` is then what that reading drew).
   let readings = 0;
+  // Questions another person took away since they were drawn, that hold what was answered here:
+  // it cannot be saved, but stays shown (read only) to be copied, until the page is left or reset.
+  const gone = signal<Questions>({ questions: [], optionsOf: new Map() });
+  /** Puts back what is stored, over everything answered here. */
+  const forget = () =>
+    batch(() => {
+      draft.set(draftOf(stored));
+      gone.set({ questions: [], optionsOf: new Map() });
+    });
   async function reading(sent?: Draft): Promise<boolean> {
     const now = untrack(row);
     const questionnaire = now?.[ofColumn!];
@@ -102,8 +111,25 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
         else next.delete(question);
       }
     }
-    draft.set(next);
-    loaded.set(read);
+    const before = untrack(loaded);
+    const kept = draftOf(stored);
+    const typedHere = (q: QuestionRow) => next.has(q.id) && !same(next.get(q.id) ?? null, kept.get(q.id) ?? null);
+    const asked = new Set(read.questions.map((q) => String(q.id)));
+    const held = untrack(gone);
+    const left = [...held.questions, ...(before?.questions ?? []).filter((q) => !held.questions.some((one) => same(one.id, q.id)))].filter(
+      (q) => !asked.has(String(q.id)) && typedHere(q),
+    );
+    const optionsOf = new Map([...(before?.optionsOf ?? []), ...held.optionsOf].filter(([q]) => left.some((one) => same(one.id, q))));
+    const focused = document.activeElement?.closest("[data-question]")?.getAttribute("data-question") ?? null;
+    batch(() => {
+      draft.set(next);
+      if (left.length > 0 || held.questions.length > 0) gone.set({ questions: left, optionsOf });
+      loaded.set(read);
+    });
+    // Drawn anew for questions changed meanwhile: the focus goes back into the question it was in.
+    if (focused !== null && !questions.node.contains(document.activeElement)) {
+      for (const [q, focus] of focusers) if (String(q) === focused) focus();
+    }
     return true;
   }
 
@@ -178,12 +204,26 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       focusers.set(q.id, drawn.focus);
       return drawn.row.attr("data-question", String(q.id));
     });
-    if (read.questions.length > 0) return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks);
+    const away = untrack(gone);
+    const kept = questionList(away.questions, (q) =>
+      questionRow(ctx, { q, options: away.optionsOf.get(q.id) ?? [], mode: "read", answer: lensOf(q), error: () => C("answers.question_gone"), invalid: () => true })
+        .row.attr("data-question", String(q.id))
+        .class("q-gone"),
+    );
+    if (read.questions.length > 0 || away.questions.length > 0) return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks, ...kept);
     // Nothing to answer yet: the questions are added on the questionnaire, which is one step away.
     const of = untrack(row)?.[ofColumn!];
     const go = mode === "answer" && ctx.card !== undefined && !isNone(of) ? btn(() => C("answers.to_questionnaire"), { click: () => ctx.card!(tables.of, of) }) : null;
     return fieldGroup({ word: M.tablePair(tables.qt)[1] }, atom("p").class("q-none").text(() => C("answers.no_questions")), go);
   }
+
+  // What the questions drawn stand on: each question's and option's version, and those kept as
+  // gone. Another person's change to them draws the questions anew.
+  const shapeOf = (read: Questions | null) =>
+    read === null
+      ? ""
+      : read.questions.map((q) => `${String(q.id)}@${String(q.tx)}:${(read.optionsOf.get(q.id) ?? []).map((o) => `${String(o.id)}@${String(o.tx)}`).join(",")}`).join(" ");
+  const shape = computed(() => `${shapeOf(loaded())} / ${shapeOf(gone())}`);
 
   const changed = () =>
     untrack(() => {
@@ -210,7 +250,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       const typed = !busy() && changed();
       for (const widget of widgets.values()) widget.error.set(null);
       missing.set(new Set());
-      draft.set(draftOf(stored));
+      forget();
       if (typed) message.set(C("answers.finished_meanwhile"));
       // What the other person saved before finishing; a reading that fails leaves what was read.
       reading().catch(() => {});
@@ -221,7 +261,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     .class("q-answers")
     .attr("data-home", "")
     .attr("data-entry", ENTRY)
-    .append(swap(() => (loaded() === null ? null : done() ? "read" : "answer"), (mode: Mode) => drawing(mode)));
+    .append(swap(() => (loaded() === null ? null : `${done() ? "read" : "answer"} ${shape()}`), (key) => drawing(key.startsWith("read") ? "read" : "answer")));
 
   const page = atom("div").class("answering");
 
@@ -253,7 +293,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
         refused.set(null);
         message.set(null);
         missing.set(new Set());
-        draft.set(draftOf(stored));
+        forget();
       },
     },
     (path) => path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "d" && path[5] === `p.${part}`,
@@ -271,6 +311,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   const MEANWHILE = refusal(409, { code: "conflict" });
   // The response itself removed by another person: saving again cannot help, so it is not said to.
   const GONE = refusal(404, { code: "missing" });
+  // The questions themselves changed since they were drawn (taken away, added, reworded, other
+  // options): what was answered is to be looked at against them before it is written.
+  const REDRAWN = refusal(409, { code: "conflict" });
   const versions = (held: Stored) =>
     [...held.values()]
       .flat()
@@ -283,6 +326,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return !(await reading(draftOf(stored))) || versions(stored) !== before;
   }
 
+  /** Says what changed meanwhile, the questions drawn being `drawn` before; nothing was written. */
+  function meanwhile(drawn: string): false {
+    refused.set(!untrack(row) ? GONE : untrack(shape) !== drawn ? REDRAWN : MEANWHILE);
+    return false;
+  }
+
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
     const focused = document.activeElement;
@@ -293,13 +342,14 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       message.set(C("fix_first"));
       return false;
     }
+    const drawn = untrack(shape);
     if (unread !== undefined) {
       await reading(unread);
       unread = undefined;
     } else if (await answeredMeanwhile()) {
-      refused.set(untrack(row) ? MEANWHILE : GONE);
-      return false;
+      return meanwhile(drawn);
     }
+    if (untrack(shape) !== drawn) return meanwhile(drawn);
     const read = untrack(loaded);
     if (read === null) return false;
     const now = untrack(row);
@@ -327,8 +377,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       const written = typeof on === "number" ? writes[on] : undefined;
       if (written !== undefined && "id" in written) rows.put(written.table, [now]);
       await answeredMeanwhile();
-      refused.set(untrack(row) ? MEANWHILE : GONE);
-      return false;
+      return meanwhile(drawn);
     }
     putAnswer(rows, answer);
     await reading(sent);
@@ -438,6 +487,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       note(() => {
         const now = refused();
         if (now === GONE) return C("form.gone");
+        if (now === REDRAWN) return C("answers.questions_changed");
         return now === null ? null : ctx.say(now);
       }, { error: true }),
       note(message),
