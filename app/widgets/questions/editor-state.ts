@@ -174,6 +174,9 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     sameRecord(block.row(), blank) && !block.options().some((option) => !empty(option.row().text));
   const blocks = signal<QuestionBlock[]>([]);
   const taken = signal<TakenQuestion[]>([]);
+  // The block or option each stored row taken away came from, so that one the data vault keeps can
+  // come back as it stood, with what was typed in it.
+  const takenFrom = new WeakMap<Row, QuestionBlock | OptionBlock>();
   const settling = signal(false);
   const unread = signal<Refusal | null>(null);
   let asking = 0;
@@ -551,6 +554,43 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     }
   };
 
+  /** Before the first of `items` that stood after `row` when read, or a new one: where `row` stood. */
+  const placed = <Item extends QuestionBlock | OptionBlock>(items: readonly Item[], row: Row, item: Item): Item[] => {
+    const place = (at: Row | undefined) => (at === undefined ? Infinity : Number(at.position));
+    const at = items.findIndex((other) => other.base === undefined || place(other.base) > place(row));
+    return at < 0 ? [...items, item] : [...items.slice(0, at), item, ...items.slice(at)];
+  };
+
+  /**
+   * A question or option taken away that the data vault keeps, as answers use it: it comes back
+   * where it stood, and its block says why. An option of a question taken away brings the question back.
+   */
+  const keptBack = (write: Write): boolean => {
+    if (!("remove" in write)) return false;
+    const own = (row: Row) => same(row.id, write.id);
+    const question = untrack(taken).find((entry) => (write.table === qt ? own(entry.row) : write.table === ot && entry.options.some(own)));
+    if (question !== undefined) {
+      const from = takenFrom.get(question.row);
+      const block = from !== undefined && "options" in from ? from : makeBlock(valuesOf(question.row, editable), question.row, question.options, optionColumns);
+      taken.set(untrack(taken).filter((entry) => entry !== question));
+      blocks.set(placed(untrack(blocks), question.row, block));
+      block.refused.set({ status: 409, code: "question_answered", params: {}, column: null });
+      return true;
+    }
+    if (write.table !== ot) return false;
+    for (const block of untrack(blocks)) {
+      const at = block.gone.findIndex(own);
+      if (at < 0) continue;
+      const [row] = block.gone.splice(at, 1);
+      const from = takenFrom.get(row!);
+      const option = from !== undefined && !("options" in from) ? from : makeOption(row, optionColumns);
+      block.options.set(placed(untrack(block.options), row!, option));
+      block.refused.set({ status: 409, code: "option_answered", params: {}, column: null });
+      return true;
+    }
+    return false;
+  };
+
   return {
     facts,
     blocks,
@@ -559,6 +599,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     unread,
     refuse(block, refused, write) {
       const now = conflictRow(refused);
+      if (refused.code === "referenced" && write !== undefined && batch(() => keptBack(write))) return;
       batch(() => {
         if (now !== null && write !== undefined) underTyped(now, write);
         if (now !== null) layNewer();
@@ -601,13 +642,19 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       batch(() => {
         if (block.base !== undefined) {
           const listed = untrack(block.options).flatMap((option) => (option.base === undefined ? [] : [option.base]));
-          taken.set([...untrack(taken), { row: asTaken(block, read), options: [...listed, ...block.gone] }]);
+          const row = asTaken(block, read);
+          takenFrom.set(row, block);
+          taken.set([...untrack(taken), { row, options: [...listed, ...block.gone] }]);
         }
         blocks.set(untrack(blocks).filter((other) => other !== block));
       });
     },
     takeOption(block, option, read) {
-      if (option.base !== undefined) block.gone.push(asTaken(option, read));
+      if (option.base !== undefined) {
+        const row = asTaken(option, read);
+        takenFrom.set(row, option);
+        block.gone.push(row);
+      }
       block.options.set(untrack(block.options).filter((other) => other !== option));
     },
     move: (block, step) => swapIn(blocks, block, step),
