@@ -125,7 +125,7 @@ for (const [lang, zone] of [["nl", "Europe/Amsterdam"], ["en", "America/Santiago
     await expect(staff).toHaveValue("12");
 
     await page.getByRole("button", { name: words["save"] }).click();
-    await expect(page.getByText(words["saved"]!)).toBeVisible();
+    await expect(page.locator(".answering [role=status] .message:not([hidden])")).toHaveText(words["saved"]!);
     expect(answers().find((row) => row.number !== null && row.number !== undefined)?.number).toBe("12");
     expect(answers().some((row) => row.question === last.id)).toBe(false);
     await page.context().close();
