@@ -224,9 +224,16 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       for (const option of block.gone) entries.push({ line: block, write: removal(ot!, option) });
     }
     const kept = now.filter((block) => block.base !== undefined || !isBlank(block));
+    // A new question or option carries no version the data vault could refuse: two people adding
+    // at the same moment would each number theirs after the same last one. So new rows stand on
+    // their questionnaire or question as read, a change that sets nothing, and the later Save meets
+    // a conflict; the other's rows then join the blocks, and the next Save numbers after them.
+    const questionnaire = stored && kept.some((block) => block.base === undefined) ? untrack(() => ctx.rows.get(facts.of, whole)) : undefined;
+    if (questionnaire != null && questionnaire.tx !== undefined) entries.push({ line: null, write: { table: facts.of, id: whole, set: {}, expect: questionnaire.tx } });
     kept.forEach((block, at) => {
       const position = at + 1;
       const values = block.row();
+      const options = optionEntries(block);
       if (block.base === undefined) {
         const row: Row = { ...filled(values), position, [facts.qby]: ref, $key: block.key };
         entries.push({ line: block, write: noted(block, values, position, { table: qt, row }) });
@@ -234,9 +241,10 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
         const set: Row = {};
         for (const [column] of editable) if (!same(values[column], block.base[column])) set[column] = values[column] ?? null;
         if (!same(position, block.base.position)) set.position = position;
-        if (Object.keys(set).length > 0) entries.push({ line: block, write: noted(block, values, position, { table: qt, id: block.id, set, expect: block.base.tx }) });
+        if (Object.keys(set).length > 0 || options.some(({ write }) => "row" in write))
+          entries.push({ line: block, write: noted(block, values, position, { table: qt, id: block.id, set, expect: block.base.tx }) });
       }
-      entries.push(...optionEntries(block));
+      entries.push(...options);
     });
     return entries;
   };
