@@ -225,6 +225,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       : read.questions.map((q) => `${String(q.id)}@${String(q.tx)}:${(read.optionsOf.get(q.id) ?? []).map((o) => `${String(o.id)}@${String(o.tx)}`).join(",")}`).join(" ");
   const shape = computed(() => `${shapeOf(loaded())} / ${shapeOf(gone())}`);
 
+  /** The field of a question being typed in, whose text counts only once it is changed. */
+  const typing = (): HTMLElement | null => {
+    const focused = document.activeElement;
+    return focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea") ? focused : null;
+  };
+
   const changed = () =>
     untrack(() => {
       if (invalid()) return true;
@@ -243,10 +249,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     finished = now;
     if (!now || untrack(loaded) === null) return;
     untrack(() => {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea")) {
-        focused.dispatchEvent(new Event("change", { bubbles: true }));
-      }
+      typing()?.dispatchEvent(new Event("change", { bubbles: true }));
       const typed = !busy() && changed();
       for (const widget of widgets.values()) widget.error.set(null);
       missing.set(new Set());
@@ -334,10 +337,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && page.node.contains(focused) && focused.matches("input, textarea")) {
-      focused.dispatchEvent(new Event("change", { bubbles: true }));
-    }
+    typing()?.dispatchEvent(new Event("change", { bubbles: true }));
     if (invalid()) {
       message.set(C("fix_first"));
       return false;
@@ -418,6 +418,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (untrack(busy) || read === null) return;
     refused.set(null);
     message.set(null);
+    // The mouse's press did not take the focus from the field (the tools below), so what it holds counts now.
+    typing()?.dispatchEvent(new Event("change", { bubbles: true }));
+    if (invalid()) {
+      message.set(C("fix_first"));
+      return;
+    }
     const now = untrack(draft);
     const open = read.questions.filter((q) => q.required === true && isWritten(q) && !isAnswered(q, now.get(q.id)));
     if (open.length > 0) {
@@ -465,6 +471,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     .class("tools")
     .attr("data-region", "")
     .attr("data-entry", "button.primary")
+    // Leaving a field that holds what cannot be read shows its error line and pushes these buttons
+    // down under the pointer between its press and its release, and the click was lost. A press
+    // of the mouse leaves the focus in the field; Save and finishing take its text first.
+    .on("mousedown", (event: Event) => {
+      if (typing() !== null && (event.target as Element).closest("button") !== null) event.preventDefault();
+    })
     // Nor while there is no question: a response finished with nothing to answer could not be answered once questions come.
     .attr("hidden", () => done() || (loaded()?.questions.length ?? 0) === 0)
     .append(
