@@ -184,6 +184,30 @@ describe("answering a response", () => {
     expect(p.sent).toEqual([]);
   });
 
+  it("a value of one answer that the data vault refuses marks that question with the words and the focus; answering it anew takes the mark away", async () => {
+    const p = await page();
+    const adm = p.rows.adm as unknown as { write: (batch: Write[]) => Promise<WriteAnswer> };
+    const store = adm.write;
+    // As the data vault refuses a number of more digits than it holds, naming the entry and its column.
+    adm.write = async (batch) => {
+      const at = batch.findIndex((w) => "row" in w && w.row.question === 5);
+      if (at >= 0 && "row" in batch[at]! && String(batch[at]!.row.number).length > 21) throw { status: 400, code: "invalid", params: {}, column: "number", write: at };
+      return store(batch);
+    };
+    answerRequired(p);
+    p.type(5, "1234567890123456789012345");
+    await p.press("Opslaan");
+    const words = p.lang.error("error.invalid");
+    expect(p.question(5).querySelector(".cell")!.classList.contains("invalid")).toBe(true);
+    expect(p.question(5).querySelector(".field-error")!.textContent).toBe(words);
+    expect(document.activeElement).toBe(p.question(5).querySelector("input"));
+    expect(p.texts("[role=status] .message")).toEqual([]);
+    p.type(5, "12");
+    expect(p.question(5).querySelector(".cell")!.classList.contains("invalid")).toBe(false);
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+  });
+
   it("runs one press at a time: while a save is on its way both buttons are disabled and another press does nothing", async () => {
     let letGo = () => {};
     const held = new Promise<void>((done) => (letGo = done));

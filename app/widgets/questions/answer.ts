@@ -69,6 +69,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   let stored: Stored = new Map();
   const draft = signal<Draft>(new Map());
   const missing = signal<ReadonlySet<unknown>>(new Set());
+  /** The question whose answer the data vault refused, with its refusal, until it is answered anew. */
+  const wrongAt = signal<{ question: unknown; refused: Refusal } | null>(null);
   const refused = signal<Refusal | null>(null);
   const message = signal<string | null>(null);
   const busy = signal(false);
@@ -89,6 +91,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     batch(() => {
       draft.set(draftOf(stored));
       gone.set({ questions: [], optionsOf: new Map() });
+      wrongAt.set(null);
     });
   async function reading(sent?: Draft): Promise<boolean> {
     const now = untrack(row);
@@ -178,6 +181,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
         else next.set(q.id, value);
         draft.set(next);
         refused.set(null);
+        if (same(untrack(wrongAt)?.question ?? null, q.id)) wrongAt.set(null);
         const marked = untrack(missing);
         if (marked.has(q.id)) missing.set(new Set([...marked].filter((one) => one !== q.id)));
       },
@@ -187,6 +191,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   const errorOf = (q: QuestionRow, input: () => Field | null) => () => {
     const code = input()?.error() ?? null;
     if (code !== null) return ctx.lang.error(code);
+    const wrong = wrongAt();
+    if (wrong !== null && same(wrong.question, q.id)) return ctx.say(wrong.refused);
     return missing().has(q.id) ? ctx.lang.error("error.required") : "";
   };
 
@@ -197,7 +203,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     const blocks = questionList(read.questions, (q) => {
       // The input is known only once the question is drawn, and its marks follow it from then on.
       const input = signal<Field | null>(null);
-      const wrong = () => missing().has(q.id) || (input()?.error() ?? null) !== null;
+      const wrong = () => missing().has(q.id) || same(wrongAt()?.question ?? null, q.id) || (input()?.error() ?? null) !== null;
       const drawn = questionRow(ctx, { q, options: read.optionsOf.get(q.id) ?? [], mode, answer: lensOf(q), error: errorOf(q, input), invalid: wrong });
       input.set(drawn.widget);
       if (drawn.widget !== null) widgets.set(q.id, drawn.widget);
@@ -329,6 +335,18 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return !(await reading(draftOf(stored))) || versions(stored) !== before;
   }
 
+  /** A refusal of one answer's entry marks its question, which gets the focus, so that the person sees which. */
+  function markRefused(failure: Refusal, writes: readonly Write[]) {
+    const entry = typeof failure.write === "number" ? writes[failure.write] : undefined;
+    if (entry === undefined || entry.table !== part) return;
+    const question = "row" in entry ? entry.row[by!] : [...stored.values()].flat().find((answer) => same(answer.id, entry.id))?.[by!];
+    if (question === undefined) return;
+    wrongAt.set({ question, refused: failure });
+    queueMicrotask(() => {
+      for (const [q, focus] of focusers) if (same(q, question)) focus();
+    });
+  }
+
   /** Says what changed meanwhile, the questions drawn being `drawn` before; nothing was written. */
   function meanwhile(drawn: string): false {
     refused.set(!untrack(row) ? GONE : untrack(shape) !== drawn ? REDRAWN : MEANWHILE);
@@ -370,7 +388,10 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       if (!refusedByVault(failure)) throw failure;
       unread = undefined;
       const now = conflictRow(failure as Refusal);
-      if (now === null) throw failure;
+      if (now === null) {
+        markRefused(failure as Refusal, writes);
+        throw failure;
+      }
       // Another Save came first (another window, another person): what it stored is read, and
       // what was typed here is laid over it to be saved again, as before a write.
       const on = (failure as { write?: unknown }).write;
