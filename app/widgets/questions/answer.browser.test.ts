@@ -93,3 +93,18 @@ test("Afronden pressed with the mouse straight from a number typed takes that nu
   const written = (await page.evaluate(() => window.answering.writes())).flat();
   expect(written).toContainEqual(expect.objectContaining({ row: expect.objectContaining({ question: 5, number: "12" }) }));
 });
+
+test("Ctrl+S in a question saves the answers as a form's Save does, what is being typed with them; once done it does nothing", async ({ page }) => {
+  await visit(page);
+  await page.locator('[data-question="5"] input').fill("12");
+  await page.keyboard.press("Control+s");
+  await expect(page.locator("[role=status] .message")).toHaveText("Opgeslagen.");
+  const written = (await page.evaluate(() => window.answering.writes())).flat();
+  expect(written).toContainEqual(expect.objectContaining({ row: expect.objectContaining({ question: 5, number: "12" }) }));
+  await expect.poll(() => focused(page)).toMatchObject({ question: "5", tag: "INPUT" });
+
+  await visit(page, "?state=done");
+  await page.locator('[data-question="1"]').click();
+  await page.keyboard.press("Control+s");
+  expect(await page.evaluate(() => window.answering.writes())).toEqual([]);
+});

@@ -511,6 +511,17 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
           }),
     );
 
+  // The keys that save a form save the answers too, wherever in the page they are pressed; the
+  // browser's own page saving never opens here.
+  page.on("keydown", (event: Event) => {
+    const key = event as KeyboardEvent;
+    const command = (key.ctrlKey || key.metaKey) && !key.altKey;
+    if (!command || !(key.key.toLowerCase() === "s" || (key.key === "Enter" && !(key.target instanceof HTMLTextAreaElement)))) return;
+    key.preventDefault();
+    // Offered only where the tools are: read, not done, with questions.
+    if (!tools.node.hidden) void saveButton();
+  });
+
   return page
     .append(
       head,
