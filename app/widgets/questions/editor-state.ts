@@ -14,6 +14,7 @@ import { refusalFrom } from "../../connection/refusal";
 import { empty } from "../../common/fills";
 import { asTaken, conflictRow, heldIn, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
 import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
+import { scaleOf } from "./questions";
 
 /** An option inside a question block. */
 export interface OptionBlock {
@@ -50,6 +51,15 @@ export interface TakenQuestion {
 export interface BlockWrite {
   line: QuestionBlock | null;
   write: Write;
+}
+
+/**
+ * The bound a block's values hold against it where they make a scale that the answers page draws
+ * without buttons (so that it could never be answered): the start where it is missing, else the end.
+ */
+export function scaleFault(values: Row): "scale_min" | "scale_max" | null {
+  if (values.kind !== "scale" || scaleOf(values as QuestionRow).length > 0) return null;
+  return empty(values.scale_min) ? "scale_min" : "scale_max";
 }
 
 /** The columns of a scale, drawn only while the question's kind is "scale". */
@@ -630,7 +640,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       blocks().some((block) => {
         const bad = (set: Set<Field>) => [...set].some((widget) => widget.error() !== null);
         block.joined();
-        if (bad(block.widgets)) return true;
+        if (bad(block.widgets) || scaleFault(block.row()) !== null) return true;
         return block.options().some((option) => {
           option.joined();
           return bad(option.widgets);
