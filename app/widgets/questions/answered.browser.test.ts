@@ -51,6 +51,9 @@ for (const lang of ["nl", "en"] as const) {
     await expect(page.locator(".il-block")).toHaveCount(7);
     await expect(textInput(page, 6)).toHaveValue(remarkText);
     await expect(page.locator(".il-block").nth(6).locator("> .il-foot")).toContainText(words["error.question_answered"]!);
+    // The words beside them leave the foot's buttons whole, each on one line.
+    for (const button of await page.locator(".il-block").nth(6).locator("> .il-foot button").all())
+      expect(await button.evaluate((node) => [node.textContent, node.scrollHeight <= node.clientHeight])).toEqual([await button.textContent(), true]);
     await expect(textInput(page, 4)).toHaveValue("Hoeveel mensen werken er bij u?");
     const staffText = () => store.look.rows("question").find((q) => q.kind === "number")!.text;
     expect(staffText()).toBe("Hoeveel mensen werken er in uw bedrijf?");
