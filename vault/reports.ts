@@ -3,6 +3,8 @@
 // balance sheet and the key figures) and sums over a table's index. Amounts are summed as exact
 // decimals; labels are in the asker's language; a report the vault does not know is refused with
 // 501 "unknown".
+import { gatherMoney, several, type SeveralCurrencies } from "../app/common/money";
+import { isRecord } from "../app/common/records";
 import type { Administration, Asker } from "./administration";
 import { add, compare, format, isDecimal, multiply, parse, type Decimal } from "./decimal";
 import { conditionOf, type Row } from "./query";
@@ -56,20 +58,12 @@ export function periodOf(day: string, fiscalStart: number): string {
 const total = (values: unknown[]) => values.filter(isDecimal).reduce((a, v) => add(a, parse(v)), parse("0"));
 const sum = (values: unknown[]) => format(total(values), 2);
 
-// Money is added in the currency its amounts share, as the page's own sums add it; amounts of two
-// currencies have no sum, and a figure of them would stand for no sum of money at all.
-function moneySum(values: unknown[]): { amount: string; currency: string | null } | null {
-  const amounts: unknown[] = [];
-  const currencies = new Set<unknown>();
-  for (const value of values) {
-    if (value === null || value === undefined) continue;
-    const { amount, currency } = recordOrEmpty(value);
-    if (!isDecimal(amount)) continue;
-    amounts.push(amount);
-    currencies.add(currency ?? null);
-  }
-  if (currencies.size > 1) return null;
-  const [currency = null] = currencies as Set<string | null>;
+// Money is added in the currency its amounts share, as the page's own sums add it; amounts of
+// several currencies have no sum, and the group says which currencies it holds instead.
+function moneySum(values: unknown[]): { amount: string; currency: string | null } | SeveralCurrencies {
+  const { amounts, currencies } = gatherMoney(values.filter(isRecord), isDecimal);
+  if (currencies.size > 1) return several(currencies);
+  const [currency = null] = currencies;
   return { amount: sum(amounts), currency };
 }
 const MINUS = parse("-1");

@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.vault.close());
 
-type Money = { amount: string; currency: string } | null;
+type Money = { amount: string; currency: string | null } | null;
 const query = async (table: string, filter: Record<string, unknown> = {}) =>
   (await s.owner.call("POST", "/a/1/query", { table, filter, limit: 1000 })).body.rows as Record<string, unknown>[];
 const made = async (name: string, kind: string) => (await s.owner.call("POST", "/a/1/rows/relation", { row: { name, kind } })).body.row.id as number;
@@ -54,7 +54,8 @@ describe("a sum over an index of a money column", () => {
       const page = pageSum(fees);
       const currencies = new Set(fees.flatMap((fee) => (fee === null ? [] : [fee.currency])));
       if (currencies.size > 1) {
-        expect(group.sum).toBeNull();
+        // Named as a sum of those currencies, so that the page can say so and no total over it claims one.
+        expect(group.sum).toEqual({ amount: null, currency: null, currencies: [...currencies].sort() });
         expect(page).toBeNull();
         continue;
       }
@@ -70,7 +71,13 @@ describe("a sum over an index of a money column", () => {
     }
     const sumOf = (id: number) => groups.find((g) => g.key[0] === id)!.sum;
     expect(sumOf(euros)).toEqual({ amount: "1234567890123477.02", currency: "EUR" });
-    expect(sumOf(mixed)).toBeNull();
+    expect(sumOf(mixed)).toEqual({ amount: null, currency: null, currencies: ["EUR", "USD"] });
     expect(sumOf(none)).toEqual({ amount: "0.00", currency: null });
+    // A total over the groups, as a figure over the sum screen adds them: none beside a group of several
+    // currencies; otherwise every group's euros, a group without amounts being no second currency.
+    expect(pageSum(groups.map((g) => g.sum))).toBeNull();
+    const euroFees = all.filter((row) => row.relation !== mixed).flatMap((row) => (row.fee === null ? [] : [(row.fee as { amount: string }).amount]));
+    const euroTotal = euroFees.reduce((total, amount) => total.plus(amount), new Decimal(0));
+    expect(pageSum(groups.filter((g) => g.key[0] !== mixed).map((g) => g.sum))).toEqual({ amount: euroTotal.toFixed(2), currency: "EUR" });
   });
 });
