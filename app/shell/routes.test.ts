@@ -42,6 +42,17 @@ describe("knownPath", () => {
     [["r", "base.relations"], false],
     [["r", "sales.revenue", "meer"], false],
     [["r"], false],
+    // The row a report is about: its first Reference parameter and an id as the program writes it.
+    [["r", "sales.statement", "relation", "4"], true],
+    [["r", "time.timesheet", "employee", "12"], true],
+    [["r", "sales.statement", "relation"], false],
+    [["r", "sales.statement", "relation", "04"], false],
+    [["r", "sales.statement", "relation", "4x"], false],
+    [["r", "sales.statement", "employee", "4"], false],
+    [["r", "sales.statement", "year", "2026"], false],
+    [["r", "sales.revenue", "relation", "4"], false],
+    [["r", "sales.by_relation", "relation", "4"], false],
+    [["r", "sales.statement", "relation", "4", "meer"], false],
     [["k", "relation", "i", "1", "d", "gegevens"], true],
     [["k", "relation", "i", "12", "w", "main"], true],
     // A new part row's path without its kind would show an empty region.
