@@ -138,7 +138,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
         if (shown === null) return;
         last = text;
         result.set(shown);
-        live.set(C(booked(shown.rows) ? "report.shown" : "report.none"));
+        live.set(C(booked(shown.rows, shown.cols) ? "report.shown" : "report.none"));
       },
       (failure: unknown) => {
         if (mine !== asked) return;
