@@ -223,6 +223,17 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
   return refuse(501, "unknown");
 }
 
+/** The types whose values are whole numbers, summed as numbers; the other numbers are decimal texts. */
+const WHOLE: ReadonlySet<string> = new Set(["Integer", "Duration", "Distance"]);
+
+// A range's ends compare as the values they are: numbers and amounts by their size (9 before 10),
+// days and texts by their text, as a list's sort orders them.
+function order(x: unknown, y: unknown): number {
+  if (typeof x === "number" && typeof y === "number") return x - y;
+  if (isDecimal(x) && isDecimal(y)) return compare(parse(x), parse(y));
+  return String(x) < String(y) ? -1 : String(x) > String(y) ? 1 : 0;
+}
+
 /** Sums of an index's summed column, grouped by its leading key columns. */
 export function runSum(adm: Administration, asker: Asker, table: string, index: string, body: unknown) {
   const def = own(adm.store.schema.tables, table) ?? refuse(404, "unknown", { column: null });
@@ -257,7 +268,7 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
     if (!ranges.every(([read, [from, to]]) => {
       const v = read(row);
       if (v === null || v === undefined) return false;
-      return (from === null || from === undefined || String(v) >= String(from)) && (to === null || to === undefined || String(v) <= String(to));
+      return (from === null || from === undefined || order(v, from) >= 0) && (to === null || to === undefined || order(v, to) <= 0);
     })) continue;
     const key = by.map((c: string) => row[c] ?? null);
     const id = JSON.stringify(key);
@@ -268,7 +279,7 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
   }
   const type = idx.sum ? def.columns[idx.sum]?.type : undefined;
   const summed = (values: unknown[]) =>
-    type === "Integer" ? values.reduce((a: number, v) => a + (typeof v === "number" ? v : 0), 0) : type === "Money" ? moneySum(values) : sum(values);
+    type !== undefined && WHOLE.has(type) ? values.reduce((a: number, v) => a + (typeof v === "number" ? v : 0), 0) : type === "Money" ? moneySum(values) : sum(values);
   return {
     rows: [...groups.values()].map((g) => ({
       key: g.key,
