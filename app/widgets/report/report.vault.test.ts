@@ -130,4 +130,22 @@ describe("the report screen against the development data vault", () => {
       document.body.replaceChildren();
     }
   });
+
+  it("gives each customer's revenue as the invoices booked for them, drafts left out, their chip saying so", async () => {
+    const { screen, cells, close, ctx } = await shown("by_relation");
+    try {
+      const invoices = ((await sample().owner.call("POST", "/a/1/query", { table: "invoice", filter: {}, from: 0, limit: 1000 })).body as { rows: { relation: number; state: string; total: string }[] }).rows;
+      const booked = invoices.filter((row) => row.state === "sent" || row.state === "paid");
+      expect(booked.length).toBeLessThan(invoices.length);
+      const relations = [...new Set(booked.map((row) => row.relation))];
+      await vi.waitFor(() => expect(cells()).toHaveLength(relations.length), WAIT);
+      const shownSums = cells().map((row) => row[1]).sort();
+      const oracle = relations.map((id) => ctx.types.format("Amount", booked.filter((row) => row.relation === id).reduce((total, row) => total.plus(row.total), new DecimalJs(0)).toFixed(2))).sort();
+      expect(shownSums).toEqual(oracle);
+      expect(screen.node.querySelector(".bar .chips")!.textContent).toContain("Status: verstuurd, betaald");
+    } finally {
+      close();
+      document.body.replaceChildren();
+    }
+  });
 });
