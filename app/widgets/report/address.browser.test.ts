@@ -73,3 +73,17 @@ test("an address naming no row parameter of the report, or no row id as the prog
     await expect.poll(() => hash(page)).toBe("#/vandaag");
   }
 });
+
+test("another relation chosen with the pointer while a statement is shown leaves the focus on the choice as the address follows", async ({ page }) => {
+  const { relations, numbers } = withInvoices();
+  const [first, second] = relations as [number, number];
+  await enterOwner(page, at, `#/r/sales.statement/relation/${first}`);
+  await shows(page, first, numbers(first));
+  const chooser = screen(page).locator(".report-params .chooser").first();
+  await chooser.click();
+  await page.keyboard.type(nameOf(second));
+  await page.getByRole("option", { name: new RegExp(nameOf(second)) }).first().click();
+  await expect.poll(() => hash(page)).toBe(`#/r/sales.statement/relation/${second}`);
+  await shows(page, second, numbers(second));
+  await expect(chooser).toBeFocused();
+});
