@@ -10,6 +10,7 @@ import type { Rows } from "../../model/rows";
 import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { daySpan, spanKeys } from "../calendar/load";
+import { shapeOf, standings, type Standing } from "../calendar/occurs";
 import { isoDay } from "../list/values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -78,6 +79,22 @@ export function spansOf(day: Date): { now: [string, string]; week: [string, stri
   return { now: [today, today], week: day.getDay() === 0 ? null : [isoDay(after(day, 1)), isoDay(comingSunday(day))] };
 }
 
+/** The first day and time a calendar row stands on in one of the spans of a day, none where it stands on none. */
+export function standingIn(
+  M: Pick<Model, "subTable" | "scopeOf" | "bare">,
+  rows: Pick<Rows, "get">,
+  { item, id }: AgendaRow,
+  spans: ReturnType<typeof spansOf>,
+  span: "now" | "week",
+): Standing | undefined {
+  const table = M.subTable(item.sc);
+  const start = startOf(item.sc);
+  const range = spans[span];
+  if (table === undefined || start === undefined || range === null) return undefined;
+  const shape = shapeOf(M.scopeOf(table)[M.bare(table)]?.columns ?? {}, item.sc, start);
+  return standings(rows.get(table, id), shape, dayOf(range[0]), dayOf(range[1]))[0];
+}
+
 export interface AgendaParts {
   M: Pick<Model, "subTable" | "keyOfItem" | "scopeOf" | "bare">;
   rows: Pick<Rows, "query" | "get" | "changed">;
@@ -101,19 +118,11 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   let spans = spansOf(untrack(day));
   let asks = 0;
 
-  // A start as the local day and time it stands on: a moment's own text is in UTC, which west of UTC
-  // would put a late appointment after the next day's rows of a calendar of days.
-  const startText = ({ item, id }: AgendaRow): string => {
-    const table = M.subTable(item.sc);
-    const start = startOf(item.sc);
-    const value = table === undefined || start === undefined ? undefined : rows.get(table, id)?.[start];
-    if (value === null || value === undefined) return "";
-    const moment = M.scopeOf(table!)[M.bare(table!)]?.columns[start!]?.type === "Timestamp" ? new Date(String(value)) : undefined;
-    if (moment === undefined || Number.isNaN(moment.getTime())) return String(value);
-    return `${isoDay(moment)}T${[moment.getHours(), moment.getMinutes(), moment.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":")}`;
-  };
-  const ordered = (list: AgendaRow[]) => {
-    const texts = new Map(list.map((row) => [row, startText(row)]));
+  // Ordered by the local day and time each row first stands on in its span: a moment's own text is in
+  // UTC, which west of UTC would put a late appointment after the next day's rows of a calendar of
+  // days; and a row begun before the span, or repeating, stands there at its day rather than its start.
+  const ordered = (list: AgendaRow[], span: "now" | "week") => {
+    const texts = new Map(list.map((row) => [row, standingIn(M, rows, row, spans, span)?.at ?? ""]));
     return list.sort((a, b) => (texts.get(a)! < texts.get(b)! ? -1 : texts.get(a)! > texts.get(b)! ? 1 : 0));
   };
 
@@ -127,7 +136,9 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
       const start = startOf(item.sc);
       if (table === undefined || start === undefined) continue;
       // A moment is asked a day wider on each side and placed by its local day, which the data vault's UTC day may miss.
-      const moment = M.scopeOf(table)[M.bare(table)]?.columns[start]?.type === "Timestamp";
+      const columns = M.scopeOf(table)[M.bare(table)]?.columns ?? {};
+      const moment = columns[start]?.type === "Timestamp";
+      const shape = shapeOf(columns, item.sc, start);
       for (const [span, range] of [["now", spans.now], ["week", spans.week]] as const) {
         if (range === null) continue;
         let keys: unknown[] = [];
@@ -142,7 +153,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
             limit: AGENDA_LIMIT,
           };
           // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
-          const read = await spanKeys(rows, query, start, first, last, () => asked === asks);
+          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks);
           keys = read.keys;
           if (read.cut) over[span] = true;
         } catch (failure) {
@@ -160,8 +171,8 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
     }
     untrack(() =>
       batch(() => {
-        now.set(ordered(found.now));
-        week.set(ordered(found.week));
+        now.set(ordered(found.now, "now"));
+        week.set(ordered(found.week, "week"));
         cut.set(over);
         refused.set(failed);
         loaded.set(true);

@@ -6,8 +6,10 @@ import { refusal } from "../../connection/refusal";
 import { scope, signal } from "../../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { calendarsOf, comingSunday, spansOf } from "./agenda";
-import { answering, appointments, relations, secondCalendar } from "./fixtures/today";
+import { answering, appointments, relations, secondCalendar, startsOnly } from "./fixtures/today";
+import type { ClientHalf } from "../../release";
 import { dayInFull, startWords, today } from "./today";
+import { standings } from "../calendar/occurs";
 
 let made: { end(): void }[] = [];
 afterEach(() => {
@@ -21,9 +23,11 @@ const SUNDAY = new Date(2026, 9, 18);
 const hm = (moment: string) => new Intl.DateTimeFormat("nl", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(new Date(moment));
 const weekday = (day: Date) => new Intl.DateTimeFormat("nl", { weekday: "short" }).format(day);
 
-function screen(options: ContextFixtureOptions & { day?: Date; today?: () => Date } = {}) {
+/** Vandaag over the sample; with `reaching` its appointments also run on past their start's day and repeat. */
+function screen(options: ContextFixtureOptions & { day?: Date; today?: () => Date; reaching?: boolean } = {}) {
   const data = options.rows ?? { appointment: appointments, relation: relations };
-  const fixture = contextFixture({ query: answering(data), ...options, rows: data });
+  const edit = options.reaching ? options.edit : (client: ClientHalf) => (startsOnly(client), options.edit?.(client));
+  const fixture = contextFixture({ query: answering(data), ...options, rows: data, edit });
   made.push(fixture);
   if (options.day) fixture.M.today = () => new Date(options.day!.getTime());
   if (options.today) fixture.M.today = options.today;
@@ -69,7 +73,8 @@ describe("the days", () => {
     ["Date", null, true, ""],
     ["Timestamp", "", true, ""],
   ] as const)("a %s start %s reads on a line (weekday %s) as %j", (type, value, withDay, words) => {
-    expect(startWords("nl", type, value, withDay)).toBe(words);
+    const standing = standings({ id: 1, tx: 1, start: value }, { start: "start" }, new Date(2026, 9, 10), new Date(2026, 9, 20))[0];
+    expect(startWords("nl", type, standing, withDay)).toBe(words);
   });
 });
 
