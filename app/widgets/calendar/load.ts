@@ -15,7 +15,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Value } from "../../release";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { dayAfter, dayOfStart } from "./week";
-import { reachingFilters, standings, type Shape } from "./occurs";
+import { reaches, reachingFilters, standings, type Shape } from "./occurs";
 import { isoDay } from "../list/values";
 import { readAll } from "../list/read-all";
 
@@ -84,6 +84,7 @@ export async function spanKeys(
   first: Date,
   last: Date,
   live: () => boolean = () => true,
+  reached?: readonly Row[],
 ): Promise<{ keys: unknown[]; cut: boolean }> {
   const to = isoDay(last);
   const standing = (row: Row) => standings(row, shape, first, last)[0];
@@ -91,25 +92,34 @@ export async function spanKeys(
     const end = read.length === 0 ? undefined : dayOfStart(read[read.length - 1]![shape.start]);
     return (end !== undefined && end > to) || read.filter((row) => standing(row) !== undefined).length > query.limit;
   };
-  const answers = [await readAll(rows, query.table, query, live, enough)];
-  const span = (query.filter?.[shape.start] as { between: [string, string] } | undefined)?.between;
-  if (span !== undefined) {
-    for (const filter of reachingFilters(shape, query.filter ?? {}, span)) {
-      if (!live()) break;
-      answers.push(await readAll(rows, query.table, { ...query, filter }, live));
-    }
-  }
+  const own = (await readAll(rows, query.table, query, live, enough)).rows;
+  const others = reached ?? (await reachingRows(rows, query, shape, live));
   const seen = new Set<unknown>();
   const found: { id: unknown; at: string }[] = [];
-  for (const row of answers.flatMap((answer) => answer.rows)) {
+  for (const row of [...own, ...others]) {
     const at = standing(row)?.at;
     if (at === undefined || seen.has(row.id)) continue;
     seen.add(row.id);
     found.push({ id: row.id, at });
   }
   // Stable: rows first standing at the same time keep the order they were read in.
-  if (answers.length > 1) found.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  if (reaches(shape)) found.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   return { keys: found.slice(0, query.limit).map((row) => row.id), cut: found.length > query.limit };
+}
+
+/**
+ * The rows that began before the span of a query's start and may stand in it (those ending in it or
+ * after it, and those that repeat), read whole; none where the rows stand on their start's day alone.
+ */
+export async function reachingRows(rows: Pick<Rows, "query">, query: QueryTerms & { table: string }, shape: Shape, live: () => boolean = () => true): Promise<Row[]> {
+  const span = (query.filter?.[shape.start] as { between?: [string, string] } | undefined)?.between;
+  const out: Row[] = [];
+  if (span === undefined) return out;
+  for (const filter of reachingFilters(shape, query.filter ?? {}, span)) {
+    if (!live()) break;
+    out.push(...(await readAll(rows, query.table, { ...query, filter }, live)).rows);
+  }
+  return out;
 }
 
 export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms): WeekLoad {

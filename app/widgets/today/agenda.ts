@@ -6,11 +6,11 @@
 import type { Model } from "../../model/model";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Item } from "../../model/navigation";
-import type { Rows } from "../../model/rows";
+import type { Row, Rows } from "../../model/rows";
 import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
-import { daySpan, spanKeys } from "../calendar/load";
-import { shapeOf, standings, type Standing } from "../calendar/occurs";
+import { daySpan, reachingRows, spanKeys } from "../calendar/load";
+import { reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
 import { isoDay } from "../list/values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -139,21 +139,32 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
       const columns = M.scopeOf(table)[M.bare(table)]?.columns ?? {};
       const moment = columns[start]?.type === "Timestamp";
       const shape = shapeOf(columns, item.sc, start);
+      const queryOf = (first: Date, last: Date) => ({
+        table,
+        filter: { ...item.sc.filter, [start]: { between: daySpan(first, last, moment) } },
+        sort: [{ key: start, dir: "asc" as const }],
+        from: 0,
+        limit: AGENDA_LIMIT,
+      });
+      // What began before today and may stand today or later this week is read once for both spans.
+      let reached: Row[] = [];
+      if (reaches(shape)) {
+        try {
+          reached = await reachingRows(rows, queryOf(dayOf(spans.now[0]), dayOf((spans.week ?? spans.now)[1])), shape, () => asked === asks);
+        } catch (failure) {
+          failed ??= refusalFrom(failure);
+        }
+        if (asked !== asks) return;
+      }
       for (const [span, range] of [["now", spans.now], ["week", spans.week]] as const) {
         if (range === null) continue;
         let keys: unknown[] = [];
         try {
           const first = dayOf(range[0]);
           const last = dayOf(range[1]);
-          const query = {
-            table,
-            filter: { ...item.sc.filter, [start]: { between: daySpan(first, last, moment) } },
-            sort: [{ key: start, dir: "asc" as const }],
-            from: 0,
-            limit: AGENDA_LIMIT,
-          };
+          const query = queryOf(first, last);
           // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
-          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks);
+          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks, reached);
           keys = read.keys;
           if (read.cut) over[span] = true;
         } catch (failure) {

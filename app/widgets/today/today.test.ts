@@ -207,6 +207,31 @@ describe("asking the calendar rows", () => {
     expect(node.querySelector<HTMLButtonElement>(".today-agenda [role=alert] button")!.hidden).toBe(false);
   });
 
+  it("where the rows can run on or repeat, asks for those begun before today once for both spans, and a refusal of it is said over the rows found", async () => {
+    const data = { appointment: appointments, relation: relations };
+    const { node, lines, queries } = screen({
+      reaching: true,
+      rows: data,
+      query: async (body) => {
+        if (Object.hasOwn(body.filter ?? {}, "recurrence.unit")) throw { status: 500, code: "unknown", params: {}, column: null };
+        return answering(data)(body);
+      },
+    });
+    await settled();
+    await settled();
+    const reaching = queries.filter((body) => (body.filter!.start as { between: string[] }).between[0] === "0001-01-01");
+    expect(reaching.map((body) => Object.keys(body.filter!).sort())).toEqual([
+      ["end", "start"],
+      ["recurrence.unit", "start"],
+    ]);
+    expect(reaching.map((body) => (body.filter!.start as { between: string[] }).between[1])).toEqual(["2026-10-19", "2026-10-19"]);
+    expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor"]);
+    const alert = node.querySelector<HTMLElement>(".today-agenda [role=alert] .message")!;
+    expect(alert.hidden).toBe(false);
+    expect(alert.textContent).toBe("Er ging iets mis.");
+    expect(node.querySelector<HTMLElement>(".today-agenda .today-none")!.hidden).toBe(true);
+  });
+
   it("asks again on every change of the row store, and only the newest ask's rows are shown", async () => {
     let release = () => {};
     const gates: { release: Promise<void> }[] = [];
