@@ -88,7 +88,8 @@ function repeatsOn(rule: Rule, first: Date, day: Date): boolean {
   if (days < 0 || (rule.until !== undefined && isoDay(day) > rule.until)) return false;
   switch (rule.unit) {
     case "day":
-      return days % rule.every === 0;
+      // Weekdays named narrow a daily repeat to them (every working day).
+      return days % rule.every === 0 && (rule.days.length === 0 || rule.days.includes(isoWeekday(day)));
     case "week": {
       const weeks = Math.round((dayNumber(mondayOf(day, 0)) - dayNumber(mondayOf(first, 0))) / 7);
       return weeks % rule.every === 0 && (rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getDay() === first.getDay());

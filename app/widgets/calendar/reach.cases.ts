@@ -49,6 +49,7 @@ export function reachCases(zone: string): void {
     ["of days, from its first to its last", { start: "2026-11-06", end: "2026-11-09" }, ["2026-11-06", "2026-11-07", "2026-11-08"]],
     ["weekly without weekdays, on its start's weekday", { start: at(2026, 10, 1, 9), recurrence: weekly(null) }, ["2026-11-05T09:00:00"]],
     ["weekly, keeping its local time across the clocks' change", { start: at(2026, 9, 1, 8, 30), recurrence: weekly([1, 7]) }, ["2026-11-02T08:30:00", "2026-11-08T08:30:00"]],
+    ["daily on working days", { start: at(2026, 10, 30, 8), recurrence: { every: 1, unit: "day", days: [1, 2, 3, 4, 5], until: null } }, ["2026-11-02T08:00:00", "2026-11-03T08:00:00", "2026-11-04T08:00:00", "2026-11-05T08:00:00", "2026-11-06T08:00:00"]],
     ["every third day", { start: at(2026, 10, 28, 12), recurrence: { every: 3, unit: "day", days: null, until: null } }, ["2026-11-03T12:00:00", "2026-11-06T12:00:00"]],
     ["up to its last day, that day included", { start: at(2026, 10, 1, 9), recurrence: { ...weekly([1, 3]), until: "2026-11-04" } }, ["2026-11-02T09:00:00", "2026-11-04T09:00:00"]],
     ["of an unknown unit, on its start's day alone", { start: at(2026, 10, 29, 9), recurrence: { every: 1, unit: "fortnight", days: null, until: null } }, []],
