@@ -1,7 +1,8 @@
 // The week calendar: the rows of one table that stand in one week, Monday to Sunday, each in the
-// column of every day it stands on (from its start to its end, and its repeats) and, where the screen names a lane column, in the lane of the row that column
-// points at. It begins at the week of the administration's today and steps by whole weeks; a row
-// opens through the context's `open`, an empty spot makes a row through `create`.
+// column of every day it stands on (from its start to its end, and its repeats) and, where the
+// screen names a lane column, in the lane of the row that column points at. It begins at the week
+// of the administration's today and steps by whole weeks; a row opens through the context's `open`,
+// an empty spot makes a row through `create`.
 // Lanes are keyed by lane and each cell's buttons by row id, so a new answer keeps what stays.
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
