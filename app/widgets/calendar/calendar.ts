@@ -63,7 +63,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
 
   const offset = signal(0);
   const days = computed(() => weekDays(mondayOf(first, offset())));
-  const shape = shapeOf(columns, sc, start);
+  const shape = shapeOf(M, sc, start);
   const { keys, refused, cut, loaded, again } = weekLoad(rows, { table, filter: sc.filter ?? {}, start, days, moment: startType === "Timestamp", shape });
 
   // Only the rows that stand on one of the seven days: a moment's wider answer holds the days beside them.

@@ -4,7 +4,9 @@
 // much as one that starts in it, so it is sought and placed there. Days are local midnights made
 // from year, month and day, and a repeat keeps the clock of the first start, so a repeat across a
 // change of the clocks begins at the same local time.
-import type { Column, Screen } from "../../release";
+import type { Model } from "../../model/model";
+import type { Screen } from "../../release";
+import { untrack } from "../../tessiline/reactive";
 import type { Row } from "../../model/rows";
 import { isoDay } from "../list/values";
 import { dayAfter, dayNumber, mondayOf } from "./week";
@@ -36,8 +38,12 @@ export interface Standing {
   begins: boolean;
 }
 
-/** The shape of a calendar's rows: its start, its end where the screen names one, the table's repeat column. */
-export function shapeOf(columns: Record<string, Column>, sc: Screen, start: string): Shape {
+/**
+ * The shape of a calendar's rows: its start, its end where the screen names one, the table's repeat
+ * column; of the columns this account sees, since the data vault refuses a filter on any other.
+ */
+export function shapeOf(M: Pick<Model, "columnsOf" | "subject">, sc: Screen, start: string): Shape {
+  const columns = Object.fromEntries(untrack(() => M.columnsOf(M.subject(sc))));
   const type = typeof sc.end === "string" && sc.end !== start && Object.hasOwn(columns, sc.end) ? columns[sc.end]!.type : undefined;
   const end = type === "Date" || type === "Timestamp" ? (sc.end as string) : undefined;
   const repeat = Object.keys(columns).find((name) => columns[name]!.type === "Recurrence");

@@ -81,7 +81,7 @@ export function spansOf(day: Date): { now: [string, string]; week: [string, stri
 
 /** The first day and time a calendar row stands on in one of the spans of a day, none where it stands on none. */
 export function standingIn(
-  M: Pick<Model, "subTable" | "scopeOf" | "bare">,
+  M: Pick<Model, "subTable" | "columnsOf" | "subject">,
   rows: Pick<Rows, "get">,
   { item, id }: AgendaRow,
   spans: ReturnType<typeof spansOf>,
@@ -91,12 +91,12 @@ export function standingIn(
   const start = startOf(item.sc);
   const range = spans[span];
   if (table === undefined || start === undefined || range === null) return undefined;
-  const shape = shapeOf(M.scopeOf(table)[M.bare(table)]?.columns ?? {}, item.sc, start);
+  const shape = shapeOf(M, item.sc, start);
   return standings(rows.get(table, id), shape, dayOf(range[0]), dayOf(range[1]))[0];
 }
 
 export interface AgendaParts {
-  M: Pick<Model, "subTable" | "keyOfItem" | "scopeOf" | "bare">;
+  M: Pick<Model, "subTable" | "keyOfItem" | "scopeOf" | "bare" | "columnsOf" | "subject">;
   rows: Pick<Rows, "query" | "get" | "changed">;
   /** The calendars, read reactively. */
   calendars: () => Item[];
@@ -138,7 +138,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
       // A moment is asked a day wider on each side and placed by its local day, which the data vault's UTC day may miss.
       const columns = M.scopeOf(table)[M.bare(table)]?.columns ?? {};
       const moment = columns[start]?.type === "Timestamp";
-      const shape = shapeOf(columns, item.sc, start);
+      const shape = shapeOf(M, item.sc, start);
       const queryOf = (first: Date, last: Date) => ({
         table,
         filter: { ...item.sc.filter, [start]: { between: daySpan(first, last, moment) } },

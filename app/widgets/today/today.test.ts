@@ -219,7 +219,7 @@ describe("asking the calendar rows", () => {
     });
     await settled();
     await settled();
-    const reaching = queries.filter((body) => (body.filter!.start as { between: string[] }).between[0] === "0001-01-01");
+    const reaching = queries.filter((body) => (body.filter?.start as { between?: string[] } | undefined)?.between?.[0] === "0001-01-01");
     expect(reaching.map((body) => Object.keys(body.filter!).sort())).toEqual([
       ["end", "start"],
       ["recurrence.unit", "start"],
@@ -230,6 +230,16 @@ describe("asking the calendar rows", () => {
     expect(alert.hidden).toBe(false);
     expect(alert.textContent).toBe("Er ging iets mis.");
     expect(node.querySelector<HTMLElement>(".today-agenda .today-none")!.hidden).toBe(true);
+  });
+
+  it("asks nothing of a repeat column or an end that the account does not see, which the data vault would refuse", async () => {
+    for (const hide of ["recurrence", "end"] as const) {
+      const { queries } = screen({ reaching: true, edit: (client) => void (client.schema.tables.appointment!.columns[hide]!.private = true) });
+      await settled();
+      await settled();
+      const asked = queries.filter((body) => (body.filter?.start as { between?: string[] } | undefined)?.between?.[0] === "0001-01-01").map((body) => Object.keys(body.filter!).sort());
+      expect(asked).toEqual(hide === "end" ? [["recurrence.unit", "start"]] : [["end", "start"]]);
+    }
   });
 
   it("asks again on every change of the row store, and only the newest ask's rows are shown", async () => {
