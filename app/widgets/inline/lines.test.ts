@@ -458,6 +458,21 @@ describe("reading the lines", () => {
     expect(writesOf(state)).toEqual([]);
   });
 
+  it("while a save's answer is missing, its own line whose row a reading brought and that is then taken away is removed once: in the dry run meanwhile, and after the answer of its sending again", async () => {
+    const { data, state, own, mine, stored } = await savingOwn();
+    state.sending(mine);
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    state.take(own);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 107, remove: true, expect: 71 }]);
+    // Read again meanwhile, its row does not come back as another person's line.
+    await state.follow();
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
+    state.sending(mine);
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 107, remove: true, expect: 71 }]);
+  });
+
   it("a following read before a save landed and answered after it neither drops the saved line nor brings back the one it removed, and reads again", async () => {
     const held: (() => void)[] = [];
     const fixture = inlineFixture();

@@ -359,16 +359,20 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   const writes = (ref: unknown): LineWrite[] => {
     // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
     if (unread() !== null) return [];
-    const entries: LineWrite[] = removed().map((row) => ({
-      line: null,
-      write: { table: part, id: row.id, remove: true as const, expect: row.tx },
-    }));
+    const removal = (row: Row): LineWrite => ({ line: null, write: { table: part, id: row.id, remove: true as const, expect: row.tx } });
+    const entries: LineWrite[] = removed().map(removal);
     const now = lines();
     const waiting = held();
+    // A line of the save whose answer is awaited, taken away since, stands stored as the row a
+    // reading brought: the batch worked out meanwhile counts it gone. Which row is the save's own
+    // is known only from the answer, which then removes it.
+    for (const [line, row] of waiting)
+      if (!now.includes(line)) entries.push(removal(row));
     let highest = above;
     for (const line of now) {
-      const position = Number((line.base ?? waiting.get(line))?.position);
-      if ((line.base ?? waiting.get(line)) !== undefined && Number.isFinite(position) && position > highest) highest = position;
+      const stood = line.base ?? waiting.get(line);
+      const position = Number(stood?.position);
+      if (stood !== undefined && Number.isFinite(position) && position > highest) highest = position;
     }
     let added = 0;
     for (const line of now) {
@@ -597,7 +601,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const now = untrack(lines);
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
-    const unpaired = flying.filter(({ line }) => line.base === undefined && now.includes(line));
+    // A line taken away meanwhile keeps its row waiting too: shown, it would stand again as another's.
+    const unpaired = flying.filter(({ line }) => line.base === undefined);
     // A column a pick fills that went empty is the data vault's to fill from the pick: the stored row
     // holds what it gave, which the save could not know.
     const sentAs = (sent: Row, row: Row) =>
