@@ -86,6 +86,15 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
+  it("no longer says Saved. once something is answered after the save, which is not saved yet", async () => {
+    const p = await page();
+    p.type(5, "5");
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    p.type(5, "6");
+    expect(p.texts(".message")).toEqual([]);
+  });
+
   it("takes what is being typed when Save is pressed", async () => {
     const p = await page();
     const input = p.question(5).querySelector("input")!;

@@ -181,6 +181,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
         else next.set(q.id, value);
         draft.set(next);
         refused.set(null);
+        // What was saved no longer stands as it is shown: "Saved." would say otherwise.
+        if (untrack(message) === C("saved")) message.set(null);
         if (same(untrack(wrongAt)?.question ?? null, q.id)) wrongAt.set(null);
         const marked = untrack(missing);
         if (marked.has(q.id)) missing.set(new Set([...marked].filter((one) => one !== q.id)));
