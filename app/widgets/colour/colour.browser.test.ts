@@ -132,6 +132,28 @@ test("typing a name goes to that colour, Dutch names found without their accents
   await expect(page.locator("#plain .caption")).toHaveText("crème");
 });
 
+// Nearly every name has more than one word; a blank typed within a name goes on with the name.
+for (const [lang, name, key] of [
+  ["nl", "licht warm inktzwart", "nl"],
+  ["en", "blue-tinted ink black", "en"],
+] as const) {
+  test(`typing a name of several words goes to that colour and chooses nothing on the way (${lang})`, async ({ page }) => {
+    await visit(page, lang === "en" ? "?lang=en" : "");
+    const tone = palette.swatches.flatMap((s) => s.fine).find((f) => f[key] === name)!;
+    await chooser(page, "plain").click();
+    await page.keyboard.type(name);
+    await expect(circle(page, "plain", tone.hex, ".steps")).toBeFocused();
+    await expect(panel(page, "plain")).toBeVisible();
+    expect((await values(page)).plain).toBe(SEA.hex);
+    // An arrow ends the name: a blank after it chooses the circle it is on, as ever.
+    await page.keyboard.press("ArrowRight");
+    const next = await focusedHex(page);
+    await page.keyboard.press(" ");
+    await expect(panel(page, "plain")).toBeHidden();
+    expect((await values(page)).plain).toBe(next);
+  });
+}
+
 test("a click outside and the focus leaving both shut the palette", async ({ page }) => {
   await visit(page);
   await chooser(page, "plain").click();
