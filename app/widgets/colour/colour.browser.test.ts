@@ -137,7 +137,7 @@ for (const [lang, name, key] of [
   ["nl", "licht warm inktzwart", "nl"],
   ["en", "blue-tinted ink black", "en"],
 ] as const) {
-  test(`typing a name of several words goes to that colour and chooses nothing on the way (${lang})`, async ({ page }) => {
+  test(`typing a name of several words goes to that colour, choosing nothing on the way, and a blank after it chooses it (${lang})`, async ({ page }) => {
     await visit(page, lang === "en" ? "?lang=en" : "");
     const tone = palette.swatches.flatMap((s) => s.fine).find((f) => f[key] === name)!;
     await chooser(page, "plain").click();
@@ -145,12 +145,10 @@ for (const [lang, name, key] of [
     await expect(circle(page, "plain", tone.hex, ".steps")).toBeFocused();
     await expect(panel(page, "plain")).toBeVisible();
     expect((await values(page)).plain).toBe(SEA.hex);
-    // An arrow ends the name: a blank after it chooses the circle it is on, as ever.
-    await page.keyboard.press("ArrowRight");
-    const next = await focusedHex(page);
+    // A blank after the whole name, which no name goes on with, chooses it.
     await page.keyboard.press(" ");
     await expect(panel(page, "plain")).toBeHidden();
-    expect((await values(page)).plain).toBe(next);
+    expect((await values(page)).plain).toBe(tone.hex);
   });
 }
 
