@@ -1,6 +1,7 @@
 // A copy from a worksheet or a report while the titles of the rows its cells refer to are still on
 // their way, in Chromium against the development data vault: the clipboard never holds a stand-in.
 import { expect, test, type Page } from "@playwright/test";
+import { copiedAt } from "../../testing/copied";
 import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
@@ -10,12 +11,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const rowsBody = (page: Page) => page.locator(".main .screen:visible .overview tbody");
-const copied = (page: Page) =>
-  rowsBody(page).evaluate(() => {
-    const data = new DataTransfer();
-    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
-    return data.getData("text/plain");
-  });
+const copied = (page: Page) => copiedAt(rowsBody(page));
 
 for (const [lang, waitWords] of [
   ["nl", "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan."],
@@ -61,12 +57,7 @@ test("a report's copy taken while a relation's title is on its way holds nothing
   await expect(first.locator(".tk-cell").first()).toHaveText("…");
   await first.locator(".tk-cell").first().click();
   await expect(body).toBeFocused();
-  const copy = () =>
-    body.evaluate(() => {
-      const data = new DataTransfer();
-      document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
-      return data.getData("text/plain");
-    });
+  const copy = () => copiedAt(body);
   expect(await copy()).toBe("");
   await expect(screen.locator(".report-outcome .live[role=status]").first()).toHaveText(
     "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan.",

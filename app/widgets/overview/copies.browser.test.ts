@@ -5,6 +5,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { client } from "../../../vault/client";
+import { copiedAt } from "../../testing/copied";
 import { enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
 const site = await pageAndVault();
@@ -37,12 +38,7 @@ async function setFormat(format: string) {
 }
 
 const rowsBody = (page: Page) => page.locator(".main .screen:visible .overview tbody");
-const copied = (page: Page) =>
-  rowsBody(page).evaluate(() => {
-    const data = new DataTransfer();
-    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
-    return data.getData("text/plain");
-  });
+const copied = (page: Page) => copiedAt(rowsBody(page));
 
 test.describe.configure({ mode: "serial" });
 
