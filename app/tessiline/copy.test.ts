@@ -233,6 +233,15 @@ describe("the formats read back by independent readers", () => {
     expect(body).toEqual(rows.map((row) => row.map((cell) => lines(cell.text))));
   });
 
+  it("markdown keeps markup and character references in a cell as the text they are", () => {
+    const texts = ["<b>vet</b>", "<img src=x onerror=alert(1)>", "a &amp; b", "&#60;", "R&D", "x < y > z"];
+    const out = COPY_FORMATS.markdown({ head: ["<i>kop</i>", ...texts.slice(1).map(() => "")], cells: [texts.map(text)] });
+    const doc = new DOMParser().parseFromString(new MarkdownIt({ html: true }).render(out), "text/html");
+    expect(doc.querySelectorAll("table *:not(thead, tbody, tr, th, td)")).toHaveLength(0);
+    expect(doc.querySelector("thead th")!.textContent).toBe("<i>kop</i>");
+    expect([...doc.querySelectorAll("tbody td")].map((td) => td.textContent)).toEqual(texts);
+  });
+
   it("json parses to the rows of texts and numbers", () => {
     const numbers = [num("1,5", 1.5), num("12,50", "12.50"), num("-7", "-007"), num("x", NaN), num("", null)];
     const out = COPY_FORMATS.json({ head: [], cells: [...rows, numbers] });

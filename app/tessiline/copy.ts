@@ -62,9 +62,17 @@ function separated(separator: string): CopyFormat {
 }
 
 // A lone carriage return ends a line in Markdown as much as a line feed does, so it too becomes
-// <br>; left in place it would split the table's row.
+// <br>; left in place it would split the table's row. A renderer takes a "<" for the start of HTML
+// and a character reference for the character it names: written as references themselves, a
+// cell's markup and references stay the text they are, and no markup of anyone's typing runs
+// where the table is shown.
 function markdownText(text: string): string {
-  return text.replace(/\\/g, "\\\\").replace(/\|/g, "\\|").replace(/\r\n|\n|\r/g, "<br>");
+  return text
+    .replace(/&(?=#[0-9]+;|#[xX][0-9a-fA-F]+;|[A-Za-z][A-Za-z0-9]*;)/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/\\/g, "\\\\")
+    .replace(/\|/g, "\\|")
+    .replace(/\r\n|\n|\r/g, "<br>");
 }
 
 function markdownLine(texts: readonly string[]): string {
