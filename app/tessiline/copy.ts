@@ -115,6 +115,11 @@ function jsonDigits(value: number | string): string {
   return typeof value === "number" || plainDigits(written) === plainDigits(value) ? written : plainDigits(value);
 }
 
+/** The format of a name; none, or a name that is not one of the six, is `excel`. */
+export function copyFormat(name: string | null | undefined): CopyFormat {
+  return name && Object.hasOwn(COPY_FORMATS, name) ? COPY_FORMATS[name as CopyFormatName] : COPY_FORMATS.excel;
+}
+
 export const COPY_FORMATS: Readonly<Record<CopyFormatName, CopyFormat>> = Object.freeze({
   excel: separated("\t"),
   csv: separated(","),

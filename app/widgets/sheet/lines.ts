@@ -3,7 +3,7 @@
 // cursor and the anchor of a block are row ids, not places, so both stay on their lines when a new
 // answer comes; a blank line is passed by the keys, the pointer and the copy alike.
 import { atom } from "../../tessiline/atom";
-import { COPY_FORMATS, type CopyFormatName, type CopyInput } from "../../tessiline/copy";
+import { copyFormat, type CopyInput } from "../../tessiline/copy";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { membership, selector } from "../../tessiline/table-marks";
@@ -259,8 +259,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     const columns = cols();
     const held = block();
     const taken = rows().filter((row) => walkable(row) && (held === null ? row.id === at : held.has(row.id)));
-    const name = cx.copy();
-    const format = name && Object.hasOwn(COPY_FORMATS, name) ? COPY_FORMATS[name as CopyFormatName] : COPY_FORMATS.excel;
+    const format = copyFormat(cx.copy());
     // The cells' texts are worked out within, where a title still on their way is seen.
     const work = () => {
       const input: CopyInput = {
