@@ -7,10 +7,10 @@ import { copyFormat, type CopyInput } from "../../tessiline/copy";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { membership, selector } from "../../tessiline/table-marks";
+import { copyWaits } from "../controls/copy-guard";
 import { idOf } from "../controls/ids";
 import { chevron, unseen } from "../controls/makers";
 import { read, type Step, type ViewContext } from "./context";
-import { settledText } from "../../model/titles";
 import { booked as holds, isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 
 /** Lines that Page Up and Page Down pass at once. */
@@ -253,6 +253,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     moveTo(list[to]!.id);
   });
 
+  const waits = cx.copying ? copyWaits(cx.copying) : null;
   const copy = (event: ClipboardEvent) => {
     const at = cursor.peek();
     if (document.activeElement !== grid.node || at === null || event.clipboardData === null) return;
@@ -268,9 +269,9 @@ export const lines: Step = (node, frame, _argument, cx) => {
       };
       return format(input);
     };
-    const text = cx.copying ? settledText(cx.copying.titles, work) : work();
-    cx.copying?.waited(text === null);
-    if (text !== null) event.clipboardData.setData("text/plain", text);
+    waits?.begin();
+    const text = work();
+    if (waits?.end() !== true) event.clipboardData.setData("text/plain", text);
     event.preventDefault();
   };
   document.addEventListener("copy", copy);
