@@ -6,6 +6,7 @@ import { expect, test } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import Decimal from "decimal.js";
 import { LARGE_ID } from "../../../vault/sample/large";
+import { domains } from "../../../vault/sample/release-domains";
 import { copiedAt } from "../../testing/copied";
 import { ADMIN, OWNER, enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
@@ -13,13 +14,17 @@ const HERE = { ...OWNER, roles: { [LARGE_ID]: "owner" } };
 const site = await pageAndVault({ large: true, accounts: [ADMIN, HERE] });
 test.setTimeout(120_000);
 
-/** What the vault holds per relation: its line as the report titles it, the count of its invoices and their total. */
+/** What the vault holds per relation: its line as the report titles it, the count of the invoices the report counts and their total. */
 function booked(): Map<string, [number, Decimal]> {
   const store = site.vault.administrations.get(LARGE_ID)!.store;
+  const where = Object.entries(domains.sales!.screens.by_relation!.where ?? {});
+  const counted = (row: Record<string, unknown>) =>
+    where.every(([column, value]) => (Array.isArray(value) ? value.includes(row[column]) : row[column] === value));
   const names = new Map<unknown, string>();
   for (const row of store.each("relation")) names.set(row.id, `${String(row.code)} · ${String(row.name)}`);
   const lines = new Map<string, [number, Decimal]>();
   for (const row of store.each("invoice")) {
+    if (!counted(row)) continue;
     const name = names.get(row.relation)!;
     const [count, total] = lines.get(name) ?? [0, new Decimal(0)];
     lines.set(name, [count + 1, total.plus(String(row.total))]);
@@ -40,7 +45,7 @@ test("every line of the revenue per relation copies whole once the names have co
   await expect(screen.locator(".report-outcome").getByText("De namen zijn er nu: kopieer opnieuw.")).toBeVisible({ timeout: 60_000 });
   const copied = parse(await copiedAt(body), { delimiter: "\t", record_delimiter: "\r\n" }) as string[][];
   const expected = booked();
-  expect(expected.size).toBeGreaterThan(5_000);
+  expect(expected.size).toBeGreaterThan(1_000);
   const got = copied.map(([name, total, count]) => `${name} ${count} ${amount(total!).toFixed(2)}`).sort();
   const want = [...expected].map(([name, [count, total]]) => `${name} ${count} ${total.toFixed(2)}`).sort();
   expect(got).toEqual(want);
