@@ -427,7 +427,6 @@ export class Join<Item = any> {
     const kept = !this.stale;
     const items = this.items;
     const keys = this.orderOfKeys;
-    const parent = this.anchor.parentNode!;
     if (kind === REMOVE) {
       this.leave(old, start, oldEnd, null, 0, list.length === 0);
       old.splice(start, oldEnd - start);
@@ -441,6 +440,7 @@ export class Join<Item = any> {
       if (kept) items[start] = list[start]!;
       old[start]!.item.set(list[start]!);
     } else if (kind === REPLACE) {
+      const parent = this.anchor.parentNode!;
       const row = this.enter(list[start]!, key);
       this.rows.set(key, row);
       this.leave(old, start, start + 1, null, 0, old.length === 1);
@@ -455,6 +455,7 @@ export class Join<Item = any> {
       // As the reorder does it: the first row goes where the last stood, then the last to the front.
       const first = old[start]!;
       const last = old[end - 1]!;
+      const parent = this.anchor.parentNode!;
       parent.insertBefore(first.node, this.nodeAt(end));
       parent.insertBefore(last.node, old[start + 1]!.node);
       first.position = end - 1;
@@ -471,7 +472,7 @@ export class Join<Item = any> {
     } else if (kind === BACK) {
       // One row moved to the front of the rows between, or to their end.
       const row = old[end - 1]!;
-      parent.insertBefore(row.node, old[start]!.node);
+      this.anchor.parentNode!.insertBefore(row.node, old[start]!.node);
       row.position = start;
       moveEntry(old, end - 1, start);
       if (kept) {
@@ -480,7 +481,7 @@ export class Join<Item = any> {
       }
     } else if (kind === FORWARD) {
       const row = old[start]!;
-      parent.insertBefore(row.node, this.nodeAt(end));
+      this.anchor.parentNode!.insertBefore(row.node, this.nodeAt(end));
       row.position = end - 1;
       moveEntry(old, start, end - 1);
       if (kept) {
@@ -677,18 +678,21 @@ export class Join<Item = any> {
   /** The old rows between `start` and `end` that the update did not meet (none where `met` is null) leave, in the old order. */
   private leave(old: Row<Item>[], start: number, end: number, met: Int32Array | null, stamp: number, everyNodeGoes: boolean): void {
     const rows = this.rows;
-    const parent = this.anchor.parentNode!;
     const exit = this.exit;
     // The rows stand together just before the anchor; when the first is the parent's first child,
-    // nothing else stands there and one clear takes them all out.
-    if (everyNodeGoes && exit === null && this.leaving === 0 && parent.lastChild === this.anchor && parent.firstChild === old[0]!.node) {
-      for (const row of old) {
-        disposeScope(row.scope);
-        rows.delete(row.key);
+    // nothing else stands there and one clear takes them all out. Only then is the parent looked up:
+    // most leaving rows are one or a few.
+    if (everyNodeGoes && exit === null && this.leaving === 0) {
+      const parent = this.anchor.parentNode!;
+      if (parent.lastChild === this.anchor && parent.firstChild === old[0]!.node) {
+        for (const row of old) {
+          disposeScope(row.scope);
+          rows.delete(row.key);
+        }
+        parent.textContent = "";
+        parent.appendChild(this.anchor);
+        return;
       }
-      parent.textContent = "";
-      parent.appendChild(this.anchor);
-      return;
     }
     for (let i = start; i < end; i++) {
       if (met !== null && met[i] === stamp) continue;
