@@ -463,6 +463,37 @@ describe("join", () => {
     expect(failures[0]).toBe(failures[1]);
   });
 
+  it.each([
+    ["while the list is first built", 1, () => {}, (list: ListSignal<{ id: number }>) => list.splice(0, 0, { id: 0 })],
+    ["an item replaced", 5, (list: ListSignal<{ id: number }>) => list.setAt(1, { id: 5 }), (list: ListSignal<{ id: number }>) => list.splice(0, 0, { id: 0 })],
+    ["rows inserted", 5, (list: ListSignal<{ id: number }>) => list.splice(3, 0, { id: 5 }, { id: 6 }), (list: ListSignal<{ id: number }>) => list.splice(0, 1)],
+    ["a whole list set", 5, (list: ListSignal<{ id: number }>) => list.set([{ id: 3 }, { id: 2 }, { id: 5 }, { id: 1 }]), (list: ListSignal<{ id: number }>) => list.splice(0, 0, { id: 0 })],
+  ])("a row's render that changes its own list signal, %s, leaves every row with its own item", (_name, writer, change, write) => {
+    const source = listSignal([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    const parent = document.createElement("div");
+    let armed = change.length === 0;
+    const list = join(source, (item) => item.id, (item, id: number) => {
+      if (armed && id === writer) {
+        armed = false;
+        write(source);
+      }
+      return atom("p").text(() => `${id}:${item().id}`);
+    });
+    parent.append(list.toNode());
+    armed = true;
+    change(source);
+    const agree = () => {
+      expect([...parent.children].map((p) => p.textContent)).toEqual(source.peek().map((item) => `${item.id}:${item.id}`));
+      expect(list.keys()).toEqual(source.peek().map((item) => item.id));
+    };
+    agree();
+    // What the list holds of its items is what a later whole list is matched against.
+    source.set([...source.peek()].reverse());
+    agree();
+    source.set(source.peek().filter((item) => item.id !== 2));
+    agree();
+  });
+
   it("a list signal's item at a place is the one an array's at answers, whatever the place", () => {
     const items = [10, 20, 30];
     const list = listSignal(items);

@@ -359,6 +359,10 @@ export class Join<Item = any> {
     let oldEnd = at + removed;
     let keys = NO_ITEMS;
     let key: unknown;
+    // A render may change the very signal followed: that change then goes to a copy, for this one is
+    // read on after the render. Left standing by a throw, it costs one copy.
+    const lent = source.lent;
+    source.lent = list;
     if (this.seen === version - 1 && this.key.length === 1) {
       if (source.kind === SWAPPED) {
         // Two rows one apart: the one behind goes in front. Two apart, the full match also moves
@@ -393,6 +397,7 @@ export class Join<Item = any> {
       if (change === REMOVE || change === INSERT || change === BACK) this.stale = true;
       this.carryOut(change, list, at, end, oldEnd, keys, key);
     }
+    source.lent = lent;
     this.seen = version;
   }
 
@@ -834,6 +839,8 @@ export class ListState<Item> {
    * that no list once answered changes afterwards.
    */
   shared = false;
+  /** The items a keyed list is carrying out a change of: a change meanwhile works on a copy too. */
+  lent: Item[] | null = null;
   version = 0;
   kind = WHOLE;
   /** Where the last change began: the first place spliced, or the first of the two swapped. */
@@ -851,7 +858,7 @@ export class ListState<Item> {
 
   /** The items to change in place. */
   own(): Item[] {
-    if (this.shared) {
+    if (this.shared || this.items === this.lent) {
       this.items = this.items.slice();
       this.shared = false;
     }
@@ -920,7 +927,7 @@ export function listSignal<Item>(initial: readonly Item[] = []): ListSignal<Item
     const added = rest.length > 1 ? rest.length - 1 : 0;
     const count = rest.length === 0 ? length - from : Math.min(Math.max(Math.trunc(rest[0]) || 0, 0), length - from);
     if (count === added && sameRun(rest, 1, old, from, count)) return old.slice(from, from + count);
-    const items = state.shared ? state.own() : old;
+    const items = state.shared || old === state.lent ? state.own() : old;
     let removed: Item[];
     // A removal or a single item without spreading: the engine's spread call takes a slow path.
     if (added === 0) removed = items.splice(from, count);
