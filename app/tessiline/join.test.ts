@@ -494,6 +494,34 @@ describe("join", () => {
     agree();
   });
 
+  it("a signal read by a key or a render while a list signal's change is carried out leaves the list's effect unsubscribed", () => {
+    const source = listSignal([1, 2, 3, 4, 5, 6]);
+    const byKey = signal(0);
+    const byRender = signal(0);
+    const parent = document.createElement("div");
+    const list = join(source, (item) => item + byKey() * 0, (item, k: number) => atom("p").text(`${k}:${item()}:${byRender()}`));
+    parent.append(list.toNode());
+    const follow = vi.spyOn(list, "follow");
+    const changes: [string, () => void][] = [
+      ["insert", () => source.splice(2, 0, 7, 8)],
+      ["remove", () => source.splice(0, 1)],
+      ["replace", () => source.setAt(1, 9)],
+      ["swap one apart", () => source.swap(0, 1)],
+      ["swap far apart", () => source.swap(0, 4)],
+      ["swap two apart", () => source.swap(0, 2)],
+      ["whole", () => source.set([6, 5, 10])],
+    ];
+    for (const [name, change] of changes) {
+      follow.mockClear();
+      change();
+      expect(follow, name).toHaveBeenCalledTimes(1);
+      byKey.set(byKey.peek() + 1);
+      byRender.set(byRender.peek() + 1);
+      expect(follow, name).toHaveBeenCalledTimes(1);
+    }
+    expect([...parent.children].map((p) => p.textContent!.split(":")[0])).toEqual(["6", "5", "10"]);
+  });
+
   it("a list signal's item at a place is the one an array's at answers, whatever the place", () => {
     const items = [10, 20, 30];
     const list = listSignal(items);
