@@ -522,6 +522,26 @@ describe("join", () => {
     expect([...parent.children].map((p) => p.textContent!.split(":")[0])).toEqual(["6", "5", "10"]);
   });
 
+  it.each([2, 1000, 1001, 100_000])("a list signal's splice inserting %i items is an array's splice, and its keyed list shows them", (count) => {
+    const base = [-1, -2, -3, -4];
+    const many = Array.from({ length: count }, (_, i) => i);
+    const model = base.slice();
+    const source = listSignal(base);
+    const held = source();
+    const parent = document.createElement("div");
+    // A long list is followed as its keys alone, a node per row in the page being slow to build here.
+    const follows = count <= 1001;
+    const list = join(follows ? source : [], (item) => item, () => document.createElement("p"));
+    parent.append(list.toNode());
+    expect(source.splice(-3, 2, ...many)).toEqual(model.splice(-3, 2, ...many));
+    expect(source.peek()).toEqual(model);
+    expect(held).toEqual(base);
+    if (follows) {
+      expect(list.keys()).toEqual(model);
+      expect(parent.children).toHaveLength(model.length);
+    }
+  });
+
   it("a list signal's item at a place is the one an array's at answers, whatever the place", () => {
     const items = [10, 20, 30];
     const list = listSignal(items);
