@@ -542,6 +542,23 @@ describe("join", () => {
     }
   });
 
+  it.each([
+    ["an item replaced", (list: ListSignal<number>) => list.setAt(1, 9)],
+    ["an item inserted", (list: ListSignal<number>) => list.splice(1, 0, 9)],
+    ["items inserted", (list: ListSignal<number>) => list.splice(1, 0, 9, 8)],
+    ["a whole list", (list: ListSignal<number>) => list.set([3, 9, 1])],
+  ])("a list placed by the render of a row it is making, %s, puts that row where the list now stands", (_name, change) => {
+    const source = listSignal([1, 2, 3]);
+    const parent = document.createElement("div");
+    const list = join(source, (item) => item, (_item, k: number) => {
+      if (k === 9) parent.append(list.toNode());
+      return atom("p").text(String(k));
+    });
+    change(source);
+    expect(parent.textContent).toBe(source.peek().join(""));
+    expect(list.keys()).toEqual(source.peek());
+  });
+
   it("a list signal's item at a place is the one an array's at answers, whatever the place", () => {
     const items = [10, 20, 30];
     const list = listSignal(items);

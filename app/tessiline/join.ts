@@ -445,11 +445,11 @@ export class Join<Item = any> {
       if (kept) items[start] = list[start]!;
       old[start]!.item.set(list[start]!);
     } else if (kind === REPLACE) {
-      const parent = this.anchor.parentNode!;
       const row = this.enter(list[start]!, key);
       this.rows.set(key, row);
       this.leave(old, start, start + 1, null, 0, old.length === 1);
-      parent.insertBefore(row.node, this.nodeAt(start + 1));
+      // Looked up after the render, which may have placed the list elsewhere.
+      this.anchor.parentNode!.insertBefore(row.node, this.nodeAt(start + 1));
       row.position = start;
       old[start] = row;
       if (kept) {
