@@ -68,6 +68,13 @@ describe("longestRun", () => {
   });
 });
 
+interface Thing {
+  id: number;
+}
+const things = new Map<number, Thing>();
+/** One object per id, so that lists made apart hand the very same items. */
+const thing = (id: number): Thing => things.get(id) ?? things.set(id, { id }).get(id)!;
+
 describe("join", () => {
   it("the same keys in the same order move no node and render nothing, and new items reach their rows", () => {
     const p = placed([{ id: 1, v: "a" }, { id: 2, v: "b" }], (item) => item.id);
@@ -557,6 +564,29 @@ describe("join", () => {
     change(source);
     expect(parent.textContent).toBe(source.peek().join(""));
     expect(list.keys()).toEqual(source.peek());
+  });
+
+  it.each([
+    ["removed", (list: ListSignal<Thing>) => list.splice(1, 2)],
+    ["replaced", (list: ListSignal<Thing>) => list.setAt(2, thing(9))],
+    ["replaced after one inserted", (list: ListSignal<Thing>) => (list.splice(0, 0, thing(0)), list.setAt(3, thing(9)))],
+  ])("a row's clean-up that asks its keyed list for its keys while rows are %s leaves the list matching what follows", (_name, change) => {
+    const source = listSignal([1, 2, 3, 4, 5].map(thing));
+    const parent = document.createElement("div");
+    const asked: unknown[][] = [];
+    const list = join(source, (item) => item.id, (item, k: number) => {
+      onCleanup(() => asked.push(list.keys()));
+      return atom("p").text(() => `${k}:${item().id} `);
+    });
+    parent.append(list.toNode());
+    change(source);
+    expect(asked.length).toBeGreaterThan(0);
+    // The objects first handed, so that an item the list holds where it stood is known by itself.
+    for (const next of [[1, 2, 3, 4, 5], [5, 4, 3, 2, 1], [4, 2], [2, 7, 4]]) {
+      source.set(next.map(thing));
+      expect(parent.textContent).toBe(next.map((id) => `${id}:${id} `).join(""));
+      expect(list.keys()).toEqual(next);
+    }
   });
 
   it("a list signal's item at a place is the one an array's at answers, whatever the place", () => {

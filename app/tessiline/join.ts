@@ -425,7 +425,9 @@ export class Join<Item = any> {
 
   /**
    * Carries out a quick change (see `quick`); the old rows' arrays change only once user code has
-   * run, those of items and keys only while they are up to the rows.
+   * run, those of items and keys only while they are up to the rows. Where user code runs first (a
+   * render, a clean-up), that is asked after it: reading the keys, it may have brought them up to
+   * the rows as they stood then, in new arrays.
    */
   carryOut(kind: number, list: Item[], start: number, end: number, oldEnd: number, inserted: unknown[], key: unknown): void {
     const old = this.ordered;
@@ -435,9 +437,9 @@ export class Join<Item = any> {
     if (kind === REMOVE) {
       this.leave(old, start, oldEnd, null, 0, list.length === 0);
       old.splice(start, oldEnd - start);
-      if (kept) {
-        items.splice(start, oldEnd - start);
-        keys.splice(start, oldEnd - start);
+      if (!this.stale) {
+        this.items.splice(start, oldEnd - start);
+        this.orderOfKeys.splice(start, oldEnd - start);
       }
     } else if (kind === INSERT) {
       this.insert(list, start, end, inserted);
@@ -452,9 +454,9 @@ export class Join<Item = any> {
       this.anchor.parentNode!.insertBefore(row.node, this.nodeAt(start + 1));
       row.position = start;
       old[start] = row;
-      if (kept) {
-        items[start] = list[start]!;
-        keys[start] = key;
+      if (!this.stale) {
+        this.items[start] = list[start]!;
+        this.orderOfKeys[start] = key;
       }
     } else if (kind === SWAP) {
       // As the reorder does it: the first row goes where the last stood, then the last to the front.
