@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { atom } from "./atom";
-import { join, listSignal, longestRun, swap, type ListSignal } from "./join";
+import { join, listSignal, longestRun, swap, type Join, type ListSignal } from "./join";
 import { batch, effect, onCleanup, onError, scope, signal, type Signal } from "./reactive";
 
 /** A placed list of <li> rows showing their key, with a count of the nodes put in place. */
@@ -125,14 +125,23 @@ describe("join", () => {
       v: number;
     }
 
-    /** A placed list of <p> rows showing key and item, noting the nodes put in place and the rows ended, in order. */
-    function watched(key: (item: Item, at: number) => unknown, neighbours: boolean, source: Item[] | ListSignal<Item> = []) {
+    /**
+     * A placed list of <p> rows showing key and item, noting the nodes put in place and the rows
+     * ended, in order; `asking`, each row's render and clean-up ask the list for its keys.
+     */
+    function watched(key: (item: Item, at: number) => unknown, neighbours: boolean, source: Item[] | ListSignal<Item> = [], asking = false) {
       const parent = document.createElement("div");
       const ended: unknown[] = [];
+      let made: Join<Item> | null = null;
       const list = join<Item>(source, key, (item, k) => {
-        onCleanup(() => ended.push(k));
+        if (asking) made?.keys();
+        onCleanup(() => {
+          if (asking) made?.keys();
+          ended.push(k);
+        });
         return atom("p").text(() => `${String(k)}:${item().v}`);
       });
+      made = list;
       if (neighbours) parent.append("before", list.toNode(), "after");
       else parent.append(list.toNode());
       const moved: Node[] = [];
@@ -325,7 +334,8 @@ describe("join", () => {
           fc.array(fc.oneof({ weight: 5, arbitrary: change.map((c) => [c]) }, { weight: 1, arbitrary: fc.array(change.filter((c) => c.kind !== "handed"), { minLength: 2, maxLength: 3 }) }), { maxLength: 20 }),
           fc.boolean(),
           fc.boolean(),
-          (first, steps, neighbours, byPlace) => {
+          fc.boolean(),
+          (first, steps, neighbours, byPlace, asking) => {
             let version = 0;
             const made = (id: number): Item => ({ id, v: version++ });
             const model: Item[] = first.map(made);
@@ -336,7 +346,7 @@ describe("join", () => {
             const key = byPlace ? (_item: Item, at: number) => at : (item: Item) => item.id;
             const following = scope(() => {
               onError((error) => errors.push((error as Error).message));
-              return watched(key, neighbours, source);
+              return watched(key, neighbours, source, asking);
             });
             // The oracle: a keyed list of the same key handed each whole list, as any caller would.
             const full = watched(key, neighbours, model.slice());
