@@ -335,7 +335,12 @@ function start(node: Node): void {
   else settle(node);
   if (threw) handle(result, ownerOf(node));
   else node.value = result;
-  if (lastWrite > node.run) markIfStale(node);
+  // Written while it ran, to what it read: it runs again (as refresh has it, whose size the compiler
+  // weighs where it builds refresh into its callers, so the lines stand twice).
+  if (lastWrite > node.run && isStale(node)) {
+    mark(node, DIRTY);
+    if (batchDepth === 0 && pendingCount !== 0) flush();
+  }
 }
 
 function readComputed(node: Node): unknown {
@@ -652,14 +657,10 @@ function refresh(node: Node): void {
   }
   if (node.state === RUNNING) throw new Error(SELF_READ);
   runNode(node);
-  if (lastWrite > node.run) markIfStale(node);
-}
-
-/** After a run during which something was written: the node runs again if what it read changed. */
-function markIfStale(node: Node): void {
-  if (!isStale(node)) return;
-  mark(node, DIRTY);
-  if (batchDepth === 0 && pendingCount !== 0) flush();
+  if (lastWrite > node.run && isStale(node)) {
+    mark(node, DIRTY);
+    if (batchDepth === 0 && pendingCount !== 0) flush();
+  }
 }
 
 /** Whether something that the last run read changed while it ran (it observed nothing meanwhile). */
