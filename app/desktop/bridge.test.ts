@@ -113,11 +113,12 @@ describe("the bridge", () => {
   });
 
   describe("a pin written aside while the password is derived", () => {
+    // The writing aside that the derivation began, which may still be under way when the answer comes.
+    let aside: Promise<unknown>;
+    /** The temporary files left once the writing aside settled and what waited on it ran. */
     const temporaries = async () => {
-      // Taken away by itself where not used: a little later than the answer.
-      for (let i = 0; i < 200 && readdirSync(dir).some((name) => name.endsWith(".tmp")); i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await aside.catch(() => {});
+      await new Promise((resolve) => setImmediate(resolve));
       return readdirSync(dir).filter((name) => name.endsWith(".tmp"));
     };
     let changes: number;
@@ -125,7 +126,8 @@ describe("the bridge", () => {
     beforeEach(async () => {
       changes = 0;
       const file = servers;
-      servers = { ...file, change: (change) => (changes++, file.change(change)) };
+      aside = Promise.resolve();
+      servers = { ...file, change: (change) => (changes++, file.change(change)), ahead: (change) => (aside = file.ahead(change)) };
       shell = make();
       await shell.signing(A);
       rules.signing()!.shown.add(PIN);

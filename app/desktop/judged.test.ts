@@ -41,10 +41,16 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** One GET through the pool as carry sends it; answers the body or the error's message. */
+/**
+ * One GET through the pool as carry sends it; answers the body or the error's message once the
+ * request is done. Its socket goes back to the pool only then: where the platform learns that the
+ * request was written after its answer came, the answer's end leaves the socket still taken, and a
+ * request or a socket opened ahead at that moment would make a second connection.
+ */
 function get(address: string, extra: RequestOptions = {}, before?: () => void): Promise<string> {
   const url = new URL(address);
   return new Promise((resolve) => {
+    let answered = "";
     const outgoing = request({
       agent: sockets,
       host: url.hostname,
@@ -56,9 +62,11 @@ function get(address: string, extra: RequestOptions = {}, before?: () => void): 
     } as RequestOptions);
     outgoing.on("response", (answer) => {
       let body = "";
-      answer.on("data", (chunk) => (body += chunk)).on("end", () => resolve(body));
+      answer.on("data", (chunk) => (body += chunk)).on("end", () => (answered = body));
     });
-    outgoing.on("error", (error) => resolve(`error: ${error.message}`));
+    outgoing.on("error", (error) => (answered = `error: ${error.message}`));
+    // Told as the socket is handed back to the pool, or once it is gone.
+    outgoing.on("close", () => resolve(answered));
     outgoing.end();
     before?.();
   });
@@ -219,6 +227,19 @@ describe("a socket opened ahead of its request", () => {
     // Without a sign-in the address is judged by the public chain again, which its certificate fails.
     expect(await get(server.address)).toMatch(/^error: /);
     expect(sni).toEqual([]);
+  });
+
+  it("is not opened beside the socket of a request written to its end only after its answer came, once that request is done", async () => {
+    rules.begin(server.address);
+    const url = new URL(server.address);
+    const late = request({ agent: sockets, host: url.hostname, port: url.port, path: "/", method: "POST", address: server.address, rule: rules.ruleAt(server.address) } as RequestOptions);
+    late.flushHeaders();
+    // The answer's end comes first: the socket is handed back only when the request is done.
+    late.on("response", (answer) => answer.resume().on("end", () => late.end()));
+    await new Promise((done) => late.on("close", done));
+    sockets.warm(server.address);
+    expect(await get(server.address)).toBe("ok");
+    expect(server.sockets.size).toBe(1);
   });
 
   it("is not opened where the pool keeps a free socket for the rule, nor twice", async () => {

@@ -29,6 +29,8 @@ const NOWHERE = [
   "#/k/relation/i/" + "1".repeat(400) + "/d/gegevens",
   // Not the id as the program writes it: a form there would not know itself on the path.
   "#/k/relation/i/01/w/main",
+  // A group no row of the table has.
+  "#/k/relation/i/1/w/bogus",
   // A half-encoded segment.
   "#/k/relation/i/1/d/gegevens%E0%A4",
   // A new part row without its kind, a table that is no part of the row, and a stored part row of such a table.

@@ -13,7 +13,7 @@ import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Rows } from "../model/rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
-import { signal, untrack, type Signal } from "../tessiline/reactive";
+import { batch, signal, untrack, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/controls/services";
 import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import { workCounts, type Count, type CountItem, type WorkCounts } from "./counts";
@@ -141,7 +141,8 @@ export interface ScreenContext {
   said(): HTMLElement;
   today(): void;
   account(): void;
-  find(text: string): void;
+  /** Searches `text`; `declined` is told where the step to the search is declined at the leave guard. */
+  find(text: string, declined?: () => void): void;
   findFirst(): string | null;
   enter(area: string): void;
   /** An option of undefined leaves the list's choice; null chooses all rows. */
@@ -389,12 +390,22 @@ export function screenContext(parts: ContextParts): ScreenContext {
       step(VANDAAG);
     },
     account: () => step(["account"]),
-    find(text) {
+    find(text, declined) {
       const shown = untrack(active);
       const searching = shown[0] === "zoek";
+      const was = { first: untrack(state.findFirst), text: untrack(state.findText) };
       if (!searching) state.findFirst.set(shown[0] === "l" ? (shown[1] ?? null) : null);
       state.findText.set(text);
-      if (!searching) step(["zoek"]);
+      if (!searching)
+        step(["zoek"], {
+          declined() {
+            batch(() => {
+              state.findFirst.set(was.first);
+              state.findText.set(was.text);
+            });
+            declined?.();
+          },
+        });
     },
     findFirst: () => state.findFirst(),
     enter(key) {

@@ -21,6 +21,8 @@ export interface StepOptions {
   replace?: boolean;
   /** Leave the said line standing. */
   keep?: boolean;
+  /** Told where the leave guard's question is declined: the step is not taken. */
+  declined?: () => void;
 }
 
 /** What the guard reads of a form on the path; `on` is set when the form is registered. */
@@ -183,9 +185,9 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
    * Takes the step at once, or after the dialog's Yes has thrown away the changes of the forms it
    * leaves: the one on the path, and those that trips ended by the step held. One question for all.
    */
-  function guard(take: () => void, to: Path | null): void {
+  function guard(take: () => void, to: Path | null, declined?: () => void): void {
     const paths = [needs.path(), ...(needs.lets?.(to) ?? [])];
-    asked(take, forms.filter((one) => paths.some((path) => one.on!(path)) && one.dirty()));
+    asked(take, forms.filter((one) => paths.some((path) => one.on!(path)) && one.dirty()), declined);
   }
 
   function asked(take: () => void, left: readonly GuardedForm[], declined?: () => void): void {
@@ -212,7 +214,7 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   return {
     came,
     stepNow,
-    step: (path, options) => guard(() => stepNow(path, options), path),
+    step: (path, options) => guard(() => stepNow(path, options), path, options?.declined),
     back: (fallback = VANDAAG) => {
       const deeper = cameOf(history.state).depth > 0;
       guard(() => {

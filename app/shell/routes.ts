@@ -77,10 +77,23 @@ const rowId = (text: string | undefined): boolean =>
 function rowPath(M: Model, path: readonly string[]): boolean {
   const [, table, i, id, screen, part, step, last] = path;
   if (path[0] !== "k" || table === undefined || i !== "i" || !rowId(id) || !Object.hasOwn(M.scopeOf(table), M.bare(table))) return false;
-  if ((screen === "d" || screen === "w") && path.length === 6) return true;
+  if (screen === "d" && path.length === 6) return true;
+  if (screen === "w" && path.length === 6) return groupOf(M, table, path[5]!);
   if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part)) return false;
   if (screen === "n") return step === "as" && (last === "_" || M.kindsOf(part!).includes(last!));
   return screen === "p" && step === "e" && rowId(last);
+}
+
+/**
+ * A group that a row of the table may have: one of its blocks of part rows (with a new one or not),
+ * or a group of fields of the table or of one of its kinds. Which kind the row is is known only once
+ * it is read; a group no row of the table has would show the main form under an address of its own.
+ */
+function groupOf(M: Model, table: string, group: string): boolean {
+  if (group === "main") return true;
+  if (M.blocksOf(table).some(([part]) => group === `p.${part}` || group === `p.${part}.nieuw`)) return true;
+  const subjects = [M.subject({ table }), ...M.kindsOf(table).map((kind) => M.subject({ kind }))];
+  return subjects.some((subject) => M.groupsOf(subject).some((one) => one.key === group));
 }
 
 /** Whether a path read from the address may be walked; one refused is read as the empty path. */

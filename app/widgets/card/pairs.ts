@@ -8,6 +8,7 @@ import type { Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed } from "../../tessiline/reactive";
 import { fieldPair, fieldRows } from "../controls/fields";
+import { momentRead } from "../../model/moments";
 
 export type PairsContext = Pick<ScreenContext, "M" | "types" | "money">;
 
@@ -51,7 +52,8 @@ export function pairs(
       value,
       word: () => M.colWord(table, kind(), c, col, row() ?? undefined),
       read: true,
-      text: MONEY.has(col.type) ? () => ctx.money(value()) : undefined,
+      // A moment in the hour the clocks go back through twice says which of the two it is.
+      text: MONEY.has(col.type) ? () => ctx.money(value()) : col.type === "Timestamp" ? () => momentRead(ctx.types, M.language, value()) : undefined,
     });
     return line;
   };

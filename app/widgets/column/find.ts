@@ -40,12 +40,17 @@ export function columnFind(ctx: Pick<ColumnContext, "C" | "active" | "find" | "t
   const field = textField(lens, { type: "search", placeholder: ctx.C("find"), label: ctx.C("find.label"), live: true }).class("nav-find") as Atom<HTMLInputElement>;
   const input = field.node;
 
+  // The text before the change that searches: staying on a form that holds changes rather than
+  // going to the search leaves the field as it was before the key that asked to leave.
+  let before = "";
   effect((ran: boolean | undefined) => {
     const now = text();
+    const was = before;
+    before = now;
     if (ran) {
       untrack(() => {
         const trimmed = now.trim();
-        if (trimmed !== "") ctx.find(trimmed);
+        if (trimmed !== "") ctx.find(trimmed, () => text.set(was));
         else if (ctx.active()[0] === SEARCH) ctx.today();
       });
     }

@@ -15,6 +15,7 @@ import { btn } from "../controls/button";
 import { failedNote, waitingLine } from "../controls/failed";
 import { idOf } from "../controls/ids";
 import { same } from "../inline/inline";
+import { momentRead } from "../../model/moments";
 import { note } from "../controls/note";
 
 export type HistoryContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "say">;
@@ -30,23 +31,6 @@ interface Entry {
 }
 
 const EMPTY = "—";
-
-// The clock's reading of a moment here, to the minute, to find the hour the clocks go back through twice.
-const WALL = new Intl.DateTimeFormat("en-GB", { year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
-const SHIFTS = [-3_600_000, -1_800_000, 1_800_000, 3_600_000];
-
-/**
- * The offset from UTC to add to a moment's time where the clock here showed that time twice (the
- * night the clocks go back): two versions an hour apart would read alike; none otherwise.
- */
-function twiceShown(at: unknown, language: string): string | null {
-  const moment = typeof at === "string" ? Date.parse(at) : Number.NaN;
-  if (Number.isNaN(moment)) return null;
-  const wall = WALL.format(moment);
-  if (!SHIFTS.some((shift) => WALL.format(moment + shift) === wall)) return null;
-  const zone = new Intl.DateTimeFormat(language, { timeZoneName: "shortOffset" }).formatToParts(moment).find((part) => part.type === "timeZoneName");
-  return zone?.value ?? null;
-}
 
 const kindOf = (row: Row | null | undefined): string | undefined =>
   typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
@@ -169,11 +153,7 @@ export function history(
   const item = (entry: Signal<Entry>) => {
     const when = atom("span")
       .class("history-when")
-      .text(() => {
-        const { at } = entry().version;
-        const offset = twiceShown(at, M.language);
-        return offset === null ? types.format("Timestamp", at) : `${types.format("Timestamp", at)} (${offset})`;
-      });
+      .text(() => momentRead(types, M.language, entry().version.at));
     const who = () => {
       const { who: named, origin } = entry().version;
       if (typeof named === "string" && named !== "") return named;

@@ -43,6 +43,8 @@ interface Way {
   column: string;
   /** The keys that take the person away from the form. */
   leave: (page: Page) => Promise<void>;
+  /** What else must stand as it was before those keys, once Keep editing is chosen. */
+  after?: (page: Page) => Promise<void>;
 }
 
 const newProduct = async (page: Page) => {
@@ -70,6 +72,8 @@ const ways: Way[] = [
       await page.keyboard.press("ControlOrMeta+k");
       await page.keyboard.type("B");
     },
+    // Keep editing stays where the letter asked to leave from: the search holds nothing of it.
+    after: (page) => expect(page.locator(".nav-find")).toHaveValue(""),
   },
 ];
 
@@ -90,6 +94,7 @@ for (const way of ways) {
     await expect(field(page, way.column)).toHaveValue("Nog niet verlaten");
     await expect(field(page, way.column)).toBeFocused();
     expect(await caret(page, way.column)).toEqual([3, 3]);
+    await way.after?.(page);
   });
 }
 

@@ -3,9 +3,10 @@
 // not told whether it was stored, keeps what was typed, and the next Save stores it once, also after
 // more was typed; at a data vault that keeps no answers by a once key it says to look before saving again.
 import { expect, test, type Page } from "@playwright/test";
+import DecimalJs from "decimal.js";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { ADMIN, enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
+import { ADMIN, enterOwner, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
 // An owner of administration 1 who is also the data vault's administrator, and so may invite.
 const BOSS = { email: "baas@zonneveld.example", password: "het wachtwoord van de baas", administrator: true, roles: { 1: "owner" } };
@@ -127,6 +128,44 @@ test("a line added to a stored invoice whose answer was lost, then typed on, is 
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
   const after = await rowsOf("invoice_line", { invoice: draft.id });
   expect(after.filter((one) => String(one.description).startsWith(typed)).map((one) => one.description)).toEqual([`${typed}, later`]);
+});
+
+test("a line added to a stored invoice whose answer was lost, its row already stored, counts once in the total worked out while typing goes on, and the next Save stores it once", async ({ page }) => {
+  const id = await madeInvoice(at.vault, "Verloren en toch geteld");
+  await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`);
+  const blocks = form(page).locator(".il-block");
+  const lineField = (place: number, column: string) => blocks.nth(place).locator(`label[data-column="${column}"] + .cell input`).first();
+  /** "€ 1.250,00" as the decimal it shows. */
+  const euros = (text: string) => new DecimalJs(text.replace(/[^0-9,-]/g, "").replace(",", "."));
+  // The lines' amounts shown, their sum and the whole's total, once all are worked out.
+  const addsUp = async () => {
+    const lines = await blocks.locator('label[data-column="amount"] + *').allInnerTexts();
+    const total = await form(page).locator('label[data-column="total"] + *').first().innerText();
+    if (![...lines, total].every((text) => /\d/.test(text))) return null;
+    const sum = lines.reduce((all, line) => all.plus(euros(line)), new DecimalJs(0));
+    return { lines: lines.length, sum: sum.toFixed(2), total: euros(total).toFixed(2) };
+  };
+  await expect(blocks).toHaveCount(1);
+  await form(page).locator(".il-add button").click();
+  await lineField(1, "description").fill("Verloren regel");
+  await lineField(1, "price").fill("25,00");
+  await lineField(1, "price").press("Tab");
+  await expect.poll(addsUp).toEqual({ lines: 2, sum: "35.00", total: "35.00" });
+  const { lost } = await loseAnswer(page);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await lost;
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+  expect((await rowsOf("invoice_line", { invoice: id })).filter((line) => line.description === "Verloren regel")).toHaveLength(1);
+
+  await lineField(0, "quantity").fill("2");
+  await lineField(0, "quantity").press("Tab");
+  await expect.poll(addsUp).toEqual({ lines: 2, sum: "45.00", total: "45.00" });
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+  const after = await rowsOf("invoice_line", { invoice: id });
+  expect(after.map((line) => [line.description, line.quantity])).toEqual([["Eerste regel", "2"], ["Verloren regel", "1"]]);
+  const invoice = (await rowsOf("invoice", { id }))[0]!;
+  expect(invoice.total).toBe(after.reduce((all, line) => all.plus(String(line.amount)), new DecimalJs(0)).toFixed(2));
 });
 
 /** Signs in as the data vault's administrator and opens a new invitation with `email` typed. */

@@ -440,6 +440,39 @@ describe("reading the lines", () => {
     expect(state.lines.peek().at(-1)).toBe(own);
   });
 
+  it("while a save's answer is missing, its own line whose row a reading brought writes no second row: what is typed on it since changes that row, and a further new line is numbered above it", async () => {
+    const { data, state, own, mine, stored } = await savingOwn();
+    state.sending(mine);
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    expect(writesOf(state)).toEqual([]);
+    type(own, { quantity: "2" });
+    type(state.add(), { description: "Nog een", price: "1.00" });
+    expect(writesOf(state)).toEqual([
+      { table: "invoice_line", id: 107, set: { quantity: "2" }, expect: 71 },
+      { table: "invoice_line", row: { description: "Nog een", quantity: "1", price: "1.00", vat: "high", position: 7, invoice: 10 } },
+    ]);
+    // A reset throws the save away with the rest: nothing waits for its answer any more.
+    state.reset();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(writesOf(state)).toEqual([]);
+  });
+
+  it("while a save's answer is missing, its own line whose row a reading brought and that is then taken away is removed once: in the dry run meanwhile, and after the answer of its sending again", async () => {
+    const { data, state, own, mine, stored } = await savingOwn();
+    state.sending(mine);
+    data.invoice_line!["107"] = stored;
+    await state.follow();
+    state.take(own);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 107, remove: true, expect: 71 }]);
+    // Read again meanwhile, its row does not come back as another person's line.
+    await state.follow();
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
+    state.sending(mine);
+    state.saved({ rows: [{ table: "invoice_line", id: 107, row: stored }], ids: [107] }, mine);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 107, remove: true, expect: 71 }]);
+  });
+
   it("a following read before a save landed and answered after it neither drops the saved line nor brings back the one it removed, and reads again", async () => {
     const held: (() => void)[] = [];
     const fixture = inlineFixture();

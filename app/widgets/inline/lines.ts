@@ -359,20 +359,32 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   const writes = (ref: unknown): LineWrite[] => {
     // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
     if (unread() !== null) return [];
-    const entries: LineWrite[] = removed().map((row) => ({
-      line: null,
-      write: { table: part, id: row.id, remove: true as const, expect: row.tx },
-    }));
+    const removal = (row: Row): LineWrite => ({ line: null, write: { table: part, id: row.id, remove: true as const, expect: row.tx } });
+    const entries: LineWrite[] = removed().map(removal);
     const now = lines();
+    const waiting = held();
+    // A line of the save whose answer is awaited, taken away since, stands stored as the row a
+    // reading brought: the batch worked out meanwhile counts it gone. Which row is the save's own
+    // is known only from the answer, which then removes it.
+    for (const [line, row] of waiting)
+      if (!now.includes(line)) entries.push(removal(row));
     let highest = above;
     for (const line of now) {
-      const position = Number(line.base?.position);
-      if (line.base !== undefined && Number.isFinite(position) && position > highest) highest = position;
+      const stood = line.base ?? waiting.get(line);
+      const position = Number(stood?.position);
+      if (stood !== undefined && Number.isFinite(position) && position > highest) highest = position;
     }
     let added = 0;
     for (const line of now) {
       const values = sent(line);
-      if (line.base === undefined) {
+      const stored = waiting.get(line);
+      if (line.base === undefined && stored !== undefined) {
+        // Its row stands stored by a save whose answer went missing: a new row here would count the
+        // line a second time; what was typed since is a change of that row.
+        const set: Row = {};
+        for (const [column] of asked) if (!same(values[column], stored[column]) && !(empty(values[column]) && targets.has(column))) set[column] = values[column] ?? null;
+        if (Object.keys(set).length > 0) entries.push({ line, write: { table: part, id: stored.id, set, expect: stored.tx } });
+      } else if (line.base === undefined) {
         // A box typed in and emptied again holds an empty value where the blank holds none; such a
         // line is left as it began, not a line of nothing but its whole.
         if (sameRecord(values, blank)) continue;
@@ -407,6 +419,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   const work = (answer: WriteAnswer | null | undefined, mine?: readonly Place[] | null) => {
     untrack(() =>
       batch(() => {
+        const waiting = held();
         for (const line of lines()) {
           if (!answer) {
             line.shown.set(line.base ?? null);
@@ -414,8 +427,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
           }
           const place = (mine ?? []).find((entry) => entry.line === line)?.place;
           const placed = place !== undefined;
-          const shown = rowOf(answer, placed ? answer.ids[place] : line.id);
-          const next = shown ?? (placed ? null : (line.base ?? null));
+          const stood = line.base ?? waiting.get(line);
+          const shown = rowOf(answer, placed ? answer.ids[place] : (stood?.id ?? line.id));
+          const next = shown ?? (placed ? null : (stood ?? null));
           line.shown.set(next);
           if (next === null || !placed) continue;
           const values = line.row();
@@ -452,7 +466,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   };
 
   const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
-    flying = [];
+    land();
     batch(() => {
       // Only the removals this batch carried are done; one made since goes with the next.
       if (mine == null) removed.set([]);
@@ -523,8 +537,17 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   // Any other row, an identical one of another person's among them, stands as theirs.
   let flying: { line: Line; row: Row }[] = [];
   let heldBack = false;
+  // Of those, the lines whose row a reading brought: each line and that row are one line, counted
+  // once by a dry run while the answer is awaited, which may never come before Save goes again.
+  const held = signal<ReadonlyMap<Line, Row>>(new Map());
+  const land = () => {
+    flying = [];
+    if (untrack(held).size > 0) held.set(new Map());
+  };
   const sending = (mine: readonly Place[] | null) => {
     flying = (mine ?? []).flatMap((entry) => (entry.line && entry.write && "row" in entry.write ? [{ line: entry.line, row: entry.write.row }] : []));
+    const still = new Map([...untrack(held)].filter(([line]) => flying.some((one) => one.line === line)));
+    if (still.size !== untrack(held).size) held.set(still);
     if (mine === null && heldBack) {
       heldBack = false;
       void follow();
@@ -578,21 +601,26 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const now = untrack(lines);
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
-    const unpaired = flying.filter(({ line }) => line.base === undefined && now.includes(line)).map(({ row }) => row);
+    // A line taken away meanwhile keeps its row waiting too: shown, it would stand again as another's.
+    const unpaired = flying.filter(({ line }) => line.base === undefined);
     // A column a pick fills that went empty is the data vault's to fill from the pick: the stored row
     // holds what it gave, which the save could not know.
     const sentAs = (sent: Row, row: Row) =>
       [...asked.map(([column]) => column), ...(numbering ? ["position"] : [])].every(
         (column) => (empty(sent[column]) && (empty(row[column]) || targets.has(column))) || same(sent[column], row[column]),
       );
+    const waiting = new Map<Line, Row>();
     const isOwn = (row: Row) => {
-      const at = unpaired.findIndex((sent) => sentAs(sent, row));
+      const at = unpaired.findIndex((sent) => sentAs(sent.row, row));
       if (at < 0) return false;
+      waiting.set(unpaired[at]!.line, row);
       unpaired.splice(at, 1);
       heldBack = true;
       return true;
     };
     const added = read.filter((row) => !known(row.id) && !isOwn(row));
+    const before = untrack(held);
+    if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
     const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
     const kept = now.filter((line) => line.base === undefined || read.some((row) => same(row.id, line.id)) || !untouched(line));
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
@@ -656,7 +684,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       }),
     reset() {
       // What a save sent is thrown away with the rest: no row waits as its answer any more.
-      flying = [];
+      land();
       batch(() => {
         removed.set([]);
         lines.set(stored ? lined(stood) : made ? [] : [fresh()]);

@@ -80,6 +80,29 @@ export function dayOrderCases(zone: string): void {
     expect(dayFirst(text, language, new Date(year!, month! - 1, day!), { weekday: "short", day: "numeric", month: "short" }), text).toBe(true);
   });
 
+  it.each(["nl", "en"] as const)("in %s a moment in the hour the clocks go back through twice says which of the two it is by its offset, and no other moment does", (language) => {
+    const { ctx } = made(language);
+    // Around both nights the clocks go back, in Amsterdam (25 October 2026) and in Santiago (4 April 2026).
+    const moments = ["2026-10-25T00:30:00Z", "2026-10-25T01:30:00Z", "2026-10-25T02:30:00Z", "2026-04-05T02:30:00Z", "2026-04-05T03:30:00Z", "2026-04-05T04:30:00Z", "2026-08-15T02:30:00Z"];
+    // The oracle: the platform's clock and offset in the zone.
+    const clock = new Intl.DateTimeFormat("en-GB", { timeZone: zone, dateStyle: "short", timeStyle: "short" });
+    const offset = new Intl.DateTimeFormat(language, { timeZone: zone, timeZoneName: "shortOffset" });
+    const twice = (moment: number) => [-3_600_000, 3_600_000].some((step) => clock.format(moment + step) === clock.format(moment));
+    let ambiguous = 0;
+    const shown = moments.map((moment) => {
+      const text = dayWords(ctx, moment, { time: true });
+      const at = Date.parse(moment);
+      const zoned = offset.formatToParts(at).find((part) => part.type === "timeZoneName")!.value;
+      if (twice(at)) {
+        ambiguous++;
+        expect(text, moment).toMatch(new RegExp(`^.+ · ${clock.format(at).slice(-5)} \\(${zoned.replace("+", "\\+")}\\)$`));
+      } else expect(text, moment).not.toContain("(");
+      return text;
+    });
+    expect(ambiguous).toBe(2);
+    expect(new Set(shown).size).toBe(moments.length);
+  });
+
   it.each(["nl", "en"] as const)("in %s Vandaag's day in full reads weekday, day, month, year", (language) => {
     const day = new Date(2026, 9, 14);
     const text = dayInFull(language, day);

@@ -3,7 +3,7 @@
 // its column's type, a list column's width and the word above an entry. Nothing here writes or holds
 // state; every text and mark is bound to its readers, so a node follows its row and the words.
 import type { Model, Subject } from "../../model/model";
-import { referenceDay } from "../../model/moments";
+import { referenceDay, twiceShown } from "../../model/moments";
 import type { Item } from "../../model/navigation";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
@@ -120,7 +120,10 @@ export function dayWords(
     const form = long ? "long" : day.getFullYear() === today.getFullYear() ? "thisYear" : "otherYear";
     words = dateFormat(ctx.M.language, FORMS[form]).format(day);
   }
-  return moment === undefined ? words : `${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+  if (moment === undefined) return words;
+  const clock = `${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+  const offset = twiceShown(text, ctx.M.language);
+  return offset === null ? clock : `${clock} (${offset})`;
 }
 
 /** Whether a value meets a comparison with the administration's today, moved by its offset; a moment by its local day. */
