@@ -49,7 +49,7 @@ export function isoDay(date: Date): string {
 }
 
 /** The local midnight of a YYYY-MM-DD text, or none where it names no day of the calendar. */
-function localDay(text: string): Date | undefined {
+export function localDay(text: string): Date | undefined {
   const parts = DAY_TEXT.exec(text);
   if (parts === null) return undefined;
   const [year, month, day] = [Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])];
