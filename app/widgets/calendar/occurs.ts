@@ -14,9 +14,6 @@ import { dayAfter, dayNumber, mondayOf } from "./week";
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const UNITS = ["day", "week", "month", "year"] as const;
 type Unit = (typeof UNITS)[number];
-// Repeats are looked for this far back from a span's first day; an appointment lasting longer
-// than this stands on its later days only through its first start.
-const LOOK_BACK = 400;
 
 /** What of a calendar's table says on which days a row stands. */
 export interface Shape {
@@ -132,7 +129,7 @@ export function standings(row: Row | null | undefined, shape: Shape, from: Date,
   const last = dayNumber(to);
   const found = new Map<number, Standing>();
   const standFrom = (begin: Date) => {
-    for (let at = 0; at <= length; at += 1) {
+    for (let at = Math.max(0, first - dayNumber(begin)); at <= length; at += 1) {
       const day = dayAfter(begin, at);
       const number = dayNumber(day);
       if (number > last) break;
@@ -147,8 +144,17 @@ export function standings(row: Row | null | undefined, shape: Shape, from: Date,
   // The start as stored stands also where the rule's weekdays leave its own day out.
   standFrom(start.day);
   if (rule !== undefined) {
-    const lowest = Math.max(dayNumber(start.day) + 1, first - Math.min(length, LOOK_BACK));
-    for (let day = dayAfter(from, lowest - first); dayNumber(day) <= last; day = dayAfter(day, 1)) {
+    const lowest = Math.max(dayNumber(start.day) + 1, first - length);
+    // Of the repeats begun before the span, the latest reaches furthest into it and covers what any
+    // earlier one does there, however long ago it began; so only that one is looked for.
+    const until = rule.until === undefined ? undefined : read(rule.until)?.day;
+    const before = until === undefined ? first - 1 : Math.min(first - 1, dayNumber(until));
+    for (let day = dayAfter(from, before - first); dayNumber(day) >= lowest; day = dayAfter(day, -1)) {
+      if (!repeatsOn(rule, start.day, day)) continue;
+      standFrom(day);
+      break;
+    }
+    for (let day = dayAfter(from, Math.max(0, lowest - first)); dayNumber(day) <= last; day = dayAfter(day, 1)) {
       if (repeatsOn(rule, start.day, day)) standFrom(day);
     }
   }
