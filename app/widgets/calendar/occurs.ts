@@ -73,13 +73,18 @@ interface Rule {
   until?: string;
 }
 
+/**
+ * A repeat as the data vault holds one, or none for any other value: a rule of another form says
+ * nothing sure about the days it brings, so its row stands on its own days alone rather than on guessed ones.
+ */
 function ruleOf(value: unknown): Rule | undefined {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
   const { every, unit, days, until } = value as Record<string, unknown>;
-  if (!UNITS.includes(unit as Unit)) return undefined;
-  const count = Number.isSafeInteger(every) && (every as number) > 0 ? (every as number) : 1;
-  const weekdays = Array.isArray(days) ? days.filter((d): d is number => Number.isInteger(d) && d >= 1 && d <= 7) : [];
-  return { every: count, unit: unit as Unit, days: weekdays, ...(typeof until === "string" && DAY_TEXT.test(until) ? { until } : {}) };
+  if (!UNITS.includes(unit as Unit) || !Number.isSafeInteger(every) || (every as number) <= 0) return undefined;
+  const none = (part: unknown) => part === null || part === undefined;
+  if (!none(days) && !(Array.isArray(days) && days.every((d) => Number.isSafeInteger(d) && d >= 1 && d <= 7))) return undefined;
+  if (!none(until) && !(typeof until === "string" && DAY_TEXT.test(until))) return undefined;
+  return { every: every as number, unit: unit as Unit, days: (days as number[] | null | undefined) ?? [], ...(none(until) ? {} : { until: until as string }) };
 }
 
 /** The weekday as 1 for Monday to 7 for Sunday. */

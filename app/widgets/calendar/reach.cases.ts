@@ -59,6 +59,22 @@ export function reachCases(zone: string): void {
     expect(found).toEqual(days);
   });
 
+  // A weekly repeat of a Thursday that would stand on 5 November, were its rule one of this system's.
+  it.each([
+    ["no count", { every: null }],
+    ["a count of none", { every: 0 }],
+    ["a count in parts", { every: 1.5 }],
+    ["a count written as text", { every: "1" }],
+    ["a weekday past Sunday", { days: [4, 8] }],
+    ["weekdays as one text", { days: "4" }],
+    ["a last day that is no day", { until: "volgend jaar" }],
+    ["a last day as a moment", { until: "2026-11-04T23:00:00Z" }],
+  ])("a repeat with %s is one this system does not know: the row stands on its start's day alone", (_what, odd) => {
+    const values = { start: at(2026, 10, 29, 9), recurrence: { ...weekly(null), ...odd } };
+    expect(standings(row(values), SHAPE, new Date(2026, 10, 2), new Date(2026, 10, 8))).toEqual([]);
+    expect(standings(row(values), SHAPE, new Date(2026, 9, 26), new Date(2026, 10, 1)).map((one) => one.at)).toEqual(["2026-10-29T09:00:00"]);
+  });
+
   it.each([
     ["month", "2026-08-31", [2026, 10, 28], []],
     ["month", "2026-08-31", [2026, 11, 28], ["2026-12-31"]],
