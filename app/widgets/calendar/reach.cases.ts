@@ -3,7 +3,8 @@
 // and ones repeating by day, week, fortnight and month, one of them made before the clocks changed.
 // Each stands on every local day it covers, in the week calendar's cells of those days and once
 // under Vandaag, at the local time it begins there; a repeat keeps its first start's local time.
-// The rows are written as local moments and sought through the development data vault.
+// The rows are written as local moments and sought through the development data vault; another
+// person's changes to one of them follow while the week stands.
 import { expect, it, vi } from "vitest";
 import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
@@ -160,6 +161,28 @@ export function reachCases(zone: string): void {
         [`${weekday(7)} 20:00`, "Tot middernacht"],
       ]);
     } finally {
+      view.end();
+    }
+  }, 60_000);
+
+  it("another person's changes follow at once: a repeat given, a length given, the row removed", async () => {
+    write();
+    const view = await shown("calendar");
+    const other = await vaultContext(sample().vault.address, undefined, { who: "staff" });
+    const thursday = () => view.cells().map((cell, at) => (cell.includes("Verplaatst") ? at : -1)).filter((at) => at >= 0);
+    try {
+      let made = await other.adm.create("appointment", { subject: "Verplaatst", start: at(2026, 10, 29, 10) });
+      SUBJECTS.add("Verplaatst");
+      await vi.waitFor(() => expect(view.cells()[0]).toEqual(["Voortgezet"]), { timeout: 20_000 });
+      expect(thursday()).toEqual([]);
+      made = await other.adm.patch("appointment", made.id, { recurrence: weekly(null) }, made.tx);
+      await vi.waitFor(() => expect(thursday()).toEqual([3]), { timeout: 20_000 });
+      made = await other.adm.patch("appointment", made.id, { end: at(2026, 10, 30, 11) }, made.tx);
+      await vi.waitFor(() => expect(thursday()).toEqual([3, 4]), { timeout: 20_000 });
+      await other.adm.remove("appointment", made.id, made.tx);
+      await vi.waitFor(() => expect(thursday()).toEqual([]), { timeout: 20_000 });
+    } finally {
+      other.close();
       view.end();
     }
   }, 60_000);
