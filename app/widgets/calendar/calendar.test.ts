@@ -65,12 +65,14 @@ interface Options {
   real?: boolean;
   /** The administration's day, where it is not the sample's. */
   today?: () => Date;
+  /** Whether the sample's calendar keeps its end and its table its repeat, so that rows may stand on later days. */
+  reaching?: boolean;
 }
 
-function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today }: Options = {}) {
+function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today, reaching = false }: Options = {}) {
   const data = { appointment: structuredClone(appointments), relation: structuredClone(RELATIONS), invoice: {} };
   const edit = (client: ClientHalf) => {
-    startsOnly(client);
+    if (!reaching) startsOnly(client);
     if (lanes) withLanes(client);
   };
   const fixture = contextFixture({ language, rows: data, query: query ?? answering(data), edit });
@@ -178,6 +180,26 @@ describe("the week calendar's query", () => {
     expect(view.fixture.queries).toHaveLength(2);
     rows.changed.set({ n: rows.changed.peek().n + 1, tables: null });
     expect(view.fixture.queries).toHaveLength(3);
+  });
+
+  it("keeps the week's rows and those running on into it when the ask for repeats is refused, and says the refusal over them", async () => {
+    const refusal: Refusal = { status: 400, code: "invalid", params: {}, column: "recurrence.unit" };
+    const appointments = { ...APPOINTMENTS, "8": { id: 8, tx: 1, subject: "Congres", start: "2026-10-09T08:00:00Z", end: "2026-10-13T16:00:00Z" } };
+    const view = calendarOf({
+      lanes: false,
+      reaching: true,
+      appointments,
+      query: async (body) => {
+        if (Object.hasOwn(body.filter ?? {}, "recurrence.unit")) throw refusal;
+        return answering({ appointment: appointments })(body);
+      },
+    });
+    await flush();
+    await flush();
+    expect(view.fixture.queries.map((body) => Object.keys(body.filter!).sort())).toEqual([["start"], ["end", "start"], ["recurrence.unit", "start"]]);
+    expect(view.lanes().flatMap(view.cellTitles).slice(0, 3)).toEqual([["Congres", "Nachtdienst", "Inventaris"], ["Congres"], ["Bespreking", "Teamoverleg"]]);
+    expect([view.alert().hidden, view.alert().textContent]).toEqual([false, view.fixture.ctx.say(refusal)]);
+    expect(view.empty()).toBe(false);
   });
 
   it("takes only the newest query's answer or refusal; a refusal empties the grid, says itself under the bar with a way to ask again, and never that the week is empty", async () => {

@@ -149,11 +149,9 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
       // What began before today and may stand today or later this week is read once for both spans.
       let reached: Row[] = [];
       if (reaches(shape)) {
-        try {
-          reached = await reachingRows(rows, queryOf(dayOf(spans.now[0]), dayOf((spans.week ?? spans.now)[1])), shape, () => asked === asks);
-        } catch (failure) {
-          failed ??= refusalFrom(failure);
-        }
+        const reach = await reachingRows(rows, queryOf(dayOf(spans.now[0]), dayOf((spans.week ?? spans.now)[1])), shape, () => asked === asks);
+        reached = reach.rows;
+        if (reach.failure !== undefined) failed ??= refusalFrom(reach.failure);
         if (asked !== asks) return;
       }
       for (const [span, range] of [["now", spans.now], ["week", spans.week]] as const) {
