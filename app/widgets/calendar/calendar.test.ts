@@ -67,13 +67,18 @@ interface Options {
   today?: () => Date;
   /** Whether the sample's calendar keeps its end and its table its repeat, so that rows may stand on later days. */
   reaching?: boolean;
+  /** Invoices, for the calendar of invoices by their date. */
+  invoices?: Record<string, Row>;
+  /** A further change of the release. */
+  edit?: (client: ClientHalf) => void;
 }
 
-function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today, reaching = false }: Options = {}) {
-  const data = { appointment: structuredClone(appointments), relation: structuredClone(RELATIONS), invoice: {} };
+function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today, reaching = false, invoices = {}, edit: further }: Options = {}) {
+  const data = { appointment: structuredClone(appointments), relation: structuredClone(RELATIONS), invoice: structuredClone(invoices) };
   const edit = (client: ClientHalf) => {
     if (!reaching) startsOnly(client);
     if (lanes) withLanes(client);
+    further?.(client);
   };
   const fixture = contextFixture({ language, rows: data, query: query ?? answering(data), edit });
   if (today !== undefined) fixture.M.today = today;
@@ -200,6 +205,18 @@ describe("the week calendar's query", () => {
     expect(view.lanes().flatMap(view.cellTitles).slice(0, 3)).toEqual([["Congres", "Nachtdienst", "Inventaris"], ["Congres"], ["Bespreking", "Teamoverleg"]]);
     expect([view.alert().hidden, view.alert().textContent]).toEqual([false, view.fixture.ctx.say(refusal)]);
     expect(view.empty()).toBe(false);
+  });
+
+  it("in a calendar of days, stands a row running on into a day before one that begins on it, also on the week's first day", async () => {
+    const invoice = (id: number, number: string, date: string, due?: string): Row => ({ id, tx: 1, number, date, ...(due ? { due } : {}) });
+    const view = calendarOf({
+      screen: ["sales", "calendar"],
+      invoices: { "1": invoice(1, "F-2", "2026-10-12"), "2": invoice(2, "F-1", "2026-10-09", "2026-10-13"), "3": invoice(3, "F-3", "2026-10-13") },
+      edit: (client) => void (client.schema.domains.sales!.screens.calendar!.end = "due"),
+    });
+    await flush();
+    await flush();
+    expect(view.lanes().flatMap(view.cellTitles).slice(0, 2)).toEqual([["F-1", "F-2"], ["F-1", "F-3"]]);
   });
 
   it("takes only the newest query's answer or refusal; a refusal empties the grid, says itself under the bar with a way to ask again, and never that the week is empty", async () => {

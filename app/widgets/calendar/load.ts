@@ -15,7 +15,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Value } from "../../release";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { dayAfter, dayOfStart } from "./week";
-import { reaches, reachingFilters, standings, type Shape } from "./occurs";
+import { byStanding, reaches, reachingFilters, standings, type Shape, type Standing } from "./occurs";
 import { isoDay } from "../list/values";
 import { readAll } from "../list/read-all";
 
@@ -97,15 +97,15 @@ export async function spanKeys(
   const reach: { rows: readonly Row[]; failure?: unknown } = reached === undefined ? await reachingRows(rows, query, shape, live) : { rows: reached };
   const others = reach.rows;
   const seen = new Set<unknown>();
-  const found: { id: unknown; at: string }[] = [];
+  const found: { id: unknown; at: Standing }[] = [];
   for (const row of [...own, ...others]) {
-    const at = standing(row)?.at;
+    const at = standing(row);
     if (at === undefined || seen.has(row.id)) continue;
     seen.add(row.id);
     found.push({ id: row.id, at });
   }
   // Stable: rows first standing at the same time keep the order they were read in.
-  if (reaches(shape)) found.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  if (reaches(shape)) found.sort((a, b) => byStanding(a.at, b.at));
   return { keys: found.slice(0, query.limit).map((row) => row.id), cut: found.length > query.limit, ...(reach.failure === undefined ? {} : { failure: reach.failure }) };
 }
 

@@ -36,6 +36,16 @@ export interface Standing {
 }
 
 /**
+ * The order of rows on their days: by day, on one day a row running on from an earlier day before
+ * those beginning on it (it began before them, also where a day has no clock), then by the clock each begins at.
+ */
+export function byStanding(a: Standing, b: Standing): number {
+  if (a.day !== b.day) return a.day < b.day ? -1 : 1;
+  if (a.begins !== b.begins) return a.begins ? 1 : -1;
+  return a.at < b.at ? -1 : a.at > b.at ? 1 : 0;
+}
+
+/**
  * The shape of a calendar's rows: its start, its end where the screen names one, the table's repeat
  * column; of the columns this account sees, since the data vault refuses a filter on any other.
  */

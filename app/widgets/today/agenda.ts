@@ -10,7 +10,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { daySpan, reachingRows, spanKeys } from "../calendar/load";
-import { reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
+import { byStanding, reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
 import { isoDay } from "../list/values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -122,8 +122,12 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   // UTC, which west of UTC would put a late appointment after the next day's rows of a calendar of
   // days; and a row begun before the span, or repeating, stands there at its day rather than its start.
   const ordered = (list: AgendaRow[], span: "now" | "week") => {
-    const texts = new Map(list.map((row) => [row, standingIn(M, rows, row, spans, span)?.at ?? ""]));
-    return list.sort((a, b) => (texts.get(a)! < texts.get(b)! ? -1 : texts.get(a)! > texts.get(b)! ? 1 : 0));
+    const standing = new Map(list.map((row) => [row, standingIn(M, rows, row, spans, span)]));
+    // A row no longer standing there (changed meanwhile) comes first, as one without a start did.
+    return list.sort((a, b) => {
+      const [x, y] = [standing.get(a), standing.get(b)];
+      return x === undefined || y === undefined ? (x === undefined ? 0 : 1) - (y === undefined ? 0 : 1) : byStanding(x, y);
+    });
   };
 
   async function ask(list: Item[], asked: number): Promise<void> {
