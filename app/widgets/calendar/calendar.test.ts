@@ -14,6 +14,7 @@ import { contextFixture } from "../../shell/fixtures/screen-context";
 import type { ScreenContext } from "../../shell/context";
 import { scope, signal } from "../../tessiline/reactive";
 import { calendar } from "./calendar";
+import { WEEK_LIMIT } from "./load";
 import { answering, startsOnly } from "../today/fixtures/today";
 
 const appointment = (id: number, subject: string, start: string, employee?: number): Row => ({ id, tx: 1, subject, start, ...(employee ? { employee } : {}) });
@@ -205,6 +206,30 @@ describe("the week calendar's query", () => {
     expect(view.lanes().flatMap(view.cellTitles).slice(0, 3)).toEqual([["Congres", "Nachtdienst", "Inventaris"], ["Congres"], ["Bespreking", "Teamoverleg"]]);
     expect([view.alert().hidden, view.alert().textContent]).toEqual([false, view.fixture.ctx.say(refusal)]);
     expect(view.empty()).toBe(false);
+  });
+
+  it("a busy week whose ask for repeats is refused says both: that it shows its first rows only, and the refusal", async () => {
+    const refusal: Refusal = { status: 400, code: "invalid", params: {}, column: "recurrence.unit" };
+    const busy = Object.fromEntries(Array.from({ length: WEEK_LIMIT + 1 }, (_, at) => [String(at + 1), appointment(at + 1, `Afspraak ${at + 1}`, "2026-10-14T09:00:00Z")]));
+    const view = calendarOf({
+      lanes: false,
+      reaching: true,
+      appointments: busy,
+      query: async (body) => {
+        if (Object.hasOwn(body.filter ?? {}, "recurrence.unit")) throw refusal;
+        // Page by page, saying where more follow.
+        const all = await answering({ appointment: busy })({ ...body, limit: undefined });
+        const from = body.from ?? 0;
+        const rows = all.rows.slice(from, from + body.limit!);
+        return { rows, keys: rows.map((row) => row.id), more: from + rows.length < all.rows.length };
+      },
+    });
+    await flush();
+    await flush();
+    expect(view.node.querySelectorAll(".cal-item")).toHaveLength(WEEK_LIMIT);
+    expect(view.alert().hidden).toBe(false);
+    const cut = view.node.querySelector<HTMLElement>(".cal-cut")!;
+    expect([cut.hidden, cut.textContent]).toEqual([false, "Alleen de eerste 1.000 staan hier; deze week heeft er meer."]);
   });
 
   it("in a calendar of days, stands a row running on into a day before one that begins on it, also on the week's first day", async () => {
