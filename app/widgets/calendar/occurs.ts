@@ -112,12 +112,17 @@ function repeatsOn(rule: Rule, first: Date, day: Date): boolean {
       const weeks = Math.round((dayNumber(mondayOf(day, 0)) - dayNumber(mondayOf(first, 0))) / 7);
       return weeks % rule.every === 0 && (rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getDay() === first.getDay());
     }
+    // Weekdays named spread a monthly or yearly repeat over those weekdays of each month or year it
+    // falls in (every Monday of every other month), as they spread a weekly one over its week.
     case "month": {
       const months = (day.getFullYear() - first.getFullYear()) * 12 + day.getMonth() - first.getMonth();
-      return day.getDate() === first.getDate() && months % rule.every === 0;
+      return months % rule.every === 0 && (rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getDate() === first.getDate());
     }
-    case "year":
-      return day.getMonth() === first.getMonth() && day.getDate() === first.getDate() && (day.getFullYear() - first.getFullYear()) % rule.every === 0;
+    case "year": {
+      const years = day.getFullYear() - first.getFullYear();
+      if (years % rule.every !== 0) return false;
+      return rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getMonth() === first.getMonth() && day.getDate() === first.getDate();
+    }
   }
 }
 

@@ -1,7 +1,8 @@
 // The days a row stands on, against an oracle written here from first principles: a moment's local
 // day and clock as Intl reads them in the zone the test file set, days counted as whole UTC days
 // from 1 January 1970, and each repeat found by stepping on from the first start by the rule's own
-// unit (no day-by-day search), then standing on as many days as the first start does. Rows start at
+// unit (no day-by-day search), then standing on as many days as the first start does. Weekdays
+// named narrow a daily repeat and spread a weekly, monthly or yearly one over them, as in iCalendar. Rows start at
 // awkward clocks (a midnight the clocks skip or go through twice, just before a midnight) near each
 // zone's changes of the clocks and at the end of a month, last from no time to several days, end at
 // a midnight or before they begin, and repeat by every unit and form a Recurrence can hold.
@@ -57,6 +58,19 @@ function repeatDays(rule: Recurrence, first: number, to: number): number[] {
     for (let week = monday; week <= last; week += 7 * rule.every) for (const weekday of on) {
       const n = week + weekday - 1;
       if (n > first && n <= last) out.push(n);
+    }
+  } else if ((rule.unit === "month" || rule.unit === "year") && days.length > 0) {
+    // Weekdays named spread a monthly or yearly repeat over those weekdays of every month or year it falls in.
+    const date = new Date(first * DAY);
+    const [y, m] = [date.getUTCFullYear(), date.getUTCMonth()];
+    const step = rule.unit === "month" ? rule.every : 12 * rule.every;
+    const span = rule.unit === "month" ? 1 : 12;
+    for (let k = 0; ; k += step) {
+      const begin = Date.UTC(y + Math.floor(((rule.unit === "month" ? m : 0) + k) / 12), ((rule.unit === "month" ? m : 0) + k) % 12, 1) / DAY;
+      if (begin > last) break;
+      const year = new Date(begin * DAY);
+      const end = Date.UTC(year.getUTCFullYear(), year.getUTCMonth() + span, 1) / DAY;
+      for (let n = begin; n < end && n <= last; n++) if (n > first && days.includes(weekdayOf(n))) out.push(n);
     }
   } else if (rule.unit === "month" || rule.unit === "year") {
     const date = new Date(first * DAY);
@@ -122,6 +136,8 @@ export function standingCases(zone: string): void {
     { every: 1, unit: "week", days: [], until: null },
     { every: 1, unit: "month", days: null, until: null },
     { every: 5, unit: "month", days: null, until: null },
+    { every: 2, unit: "month", days: [1, 6], until: null },
+    { every: 2, unit: "year", days: [3], until: null },
     { every: 1, unit: "year", days: null, until: "2028-12-31" },
     { every: 1, unit: "week", days: [4], until: "2026-01-01" },
     { every: 1, unit: "fortnight", days: null, until: null },
