@@ -191,7 +191,9 @@ export function reachingFilters(shape: Shape, filter: Record<string, unknown>, [
   // Any day a row can hold lies between these.
   const before = { between: ["0001-01-01", spanLast] };
   const out: Record<string, unknown>[] = [];
-  if (shape.end !== undefined) out.push({ ...filter, [shape.start]: before, [shape.end]: { between: [spanFirst, "9999-12-31"] } });
-  if (shape.repeat !== undefined) out.push({ ...filter, [shape.start]: before, [`${shape.repeat}.unit`]: [...UNITS] });
+  // The screen's own entry on the end or the repeat's unit stands over the one asked here (a calendar
+  // of weekly appointments alone): what it lets through and does not stand in the span is left out after.
+  if (shape.end !== undefined) out.push({ [shape.end]: { between: [spanFirst, "9999-12-31"] }, ...filter, [shape.start]: before });
+  if (shape.repeat !== undefined) out.push({ [`${shape.repeat}.unit`]: [...UNITS], ...filter, [shape.start]: before });
   return out;
 }

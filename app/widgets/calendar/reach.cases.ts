@@ -7,6 +7,7 @@
 // person's changes to one of them follow while the week stands.
 import { expect, it, vi } from "vitest";
 import type { Row } from "../../model/rows";
+import type { Value } from "../../release";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { vaultContext } from "../fixtures/vault-context";
@@ -94,11 +95,12 @@ export function reachCases(zone: string): void {
     sample().vault.administrations.get(1)!.store.write(rows().map((values) => ({ table: "appointment", row: values })));
   };
 
-  async function shown(screen: "calendar" | "today") {
+  async function shown(screen: "calendar" | "today", filter?: Record<string, Value>) {
     const context = await vaultContext(sample().vault.address);
     const { ctx, M, owner } = context;
     M.today = today_;
-    const node = scope(() => (screen === "calendar" ? calendar(ctx, "time", "calendar", M.S.domains.time!.screens.calendar!) : today(ctx)), owner);
+    const sc = M.S.domains.time!.screens.calendar!;
+    const node = scope(() => (screen === "calendar" ? calendar(ctx, "time", "calendar", filter === undefined ? sc : { ...sc, filter }) : today(ctx)), owner);
     document.body.append(node);
     const ours = (texts: (string | null)[]) => texts.filter((text) => SUBJECTS.has(text ?? ""));
     return {
@@ -160,6 +162,16 @@ export function reachCases(zone: string): void {
         [`${weekday(6)} 23:00`, "Nachtdienst"],
         [`${weekday(7)} 20:00`, "Tot middernacht"],
       ]);
+    } finally {
+      view.end();
+    }
+  }, 60_000);
+
+  it("a calendar of weekly appointments alone keeps to them also among those begun before the week", async () => {
+    write();
+    const view = await shown("calendar", { "recurrence.unit": "week" });
+    try {
+      await vi.waitFor(() => expect(view.cells()).toEqual([[], ["Wekelijks"], ["Om de week"], ["Wekelijks"], [], [], []]), { timeout: 20_000 });
     } finally {
       view.end();
     }
