@@ -232,6 +232,25 @@ describe("asking the calendar rows", () => {
     expect(node.querySelector<HTMLElement>(".today-agenda .today-none")!.hidden).toBe(true);
   });
 
+  it("in a calendar of days, a row running on into today stands before one beginning today, as it began before it", async () => {
+    const invoices = {
+      "1": { id: 1, tx: 1, number: "F-2", date: "2026-10-14", relation: 4 },
+      "2": { id: 2, tx: 1, number: "F-1", date: "2026-10-12", due: "2026-10-15", relation: 4 },
+    };
+    const { lines } = screen({
+      reaching: true,
+      rows: { appointment: {}, relation: relations, invoice: invoices },
+      edit: (client) => {
+        client.schema.domains.time!.screens.due = { show: "calendar", table: "invoice", start: "date", end: "due" };
+        const time = client.navigation!.find((area) => area.key === "work")!.groups!.find((group) => group.key === "time")!;
+        time.items.push({ header: "time", screen: "due" });
+      },
+    });
+    await settled();
+    await settled();
+    expect(lines(0).map((cells) => cells[1]!.split("·")[0]!.replace("De Korf", "").trim())).toEqual(["F-1", "F-2"]);
+  });
+
   it("asks nothing of a repeat column or an end that the account does not see, which the data vault would refuse", async () => {
     for (const hide of ["recurrence", "end"] as const) {
       const { queries } = screen({ reaching: true, edit: (client) => void (client.schema.tables.appointment!.columns[hide]!.private = true) });
