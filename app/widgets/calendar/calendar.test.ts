@@ -320,6 +320,22 @@ describe("the week calendar's query", () => {
 });
 
 describe("the week calendar's lanes and cells", () => {
+  it("stands a row over several days, and a daily repeat lasting past its next start, in its person's lane on each day, once a day, running on before beginning", async () => {
+    const appointments = {
+      ...APPOINTMENTS,
+      "8": { ...appointment(8, "Congres", "2026-10-09T08:00:00Z", 8), end: "2026-10-13T16:00:00Z" },
+      // Every day from Thursday at 10:00 for 25 hours: each day of it both runs on and begins again.
+      "9": { ...appointment(9, "Wacht", "2026-10-15T08:00:00Z", 9), end: "2026-10-16T09:00:00Z", recurrence: { every: 1, unit: "day", days: null, until: null } },
+    };
+    const view = calendarOf({ reaching: true, appointments });
+    await vi.waitFor(() => expect(view.laneNames()).toEqual(["Anna", "Bram", "Carla", "Geen medewerker"]));
+    const [anna, bram] = view.lanes();
+    expect(view.cellTitles(anna!)).toEqual([["Nachtdienst"], [], [], ["Wacht"], ["Wacht"], ["Wacht"], ["Wacht"]]);
+    expect(view.cellTitles(bram!)).toEqual([["Congres"], ["Congres"], [], ["Jaargesprek"], ["Vroeg"], [], []]);
+    const labels = [...bram!.querySelectorAll(".cal-item")].slice(0, 2).map((item) => item.getAttribute("aria-label"));
+    expect(labels).toEqual([12, 13].map((day) => `Congres, ${long("nl", new Date(2026, 9, day))}, Bram`));
+  });
+
   it("orders the lanes by their rows' titles, the no-lane last, rows of a lane and day by start, a moment on its local day", async () => {
     const view = calendarOf();
     await vi.waitFor(() => expect(view.laneNames()).toEqual(["Anna", "Bram", "Carla", "Geen medewerker"]));
