@@ -86,9 +86,11 @@ export async function spanKeys(
   last: Date,
   live: () => boolean = () => true,
   reached?: readonly Row[],
+  passed: (id: unknown) => boolean = () => false,
 ): Promise<{ keys: unknown[]; cut: boolean; failure?: unknown }> {
   const to = isoDay(last);
-  const standing = (row: Row) => standings(row, shape, first, last)[0];
+  // A row that stands elsewhere already (today's, among later this week's) takes no place here.
+  const standing = (row: Row) => (passed(row.id) ? undefined : standings(row, shape, first, last)[0]);
   const enough = ({ rows: read }: QueryAnswer) => {
     const end = read.length === 0 ? undefined : dayOfStart(read[read.length - 1]![shape.start]);
     return (end !== undefined && end > to) || read.filter((row) => standing(row) !== undefined).length > query.limit;

@@ -19,6 +19,9 @@ const dayOf = (text: string): Date => {
   return new Date(y!, m! - 1, d!);
 };
 
+/** A row by its table and id, as the ask takes it once. */
+const takenKey = (table: string, id: unknown) => `${table}\u0000${String(id)}`;
+
 /** The most rows asked per calendar and span of days. */
 export const AGENDA_LIMIT = 200;
 
@@ -166,7 +169,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
           const last = dayOf(range[1]);
           const query = queryOf(first, last);
           // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
-          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks, reached);
+          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks, reached, (id) => taken.has(takenKey(table, id)));
           keys = read.keys;
           if (read.cut) over[span] = true;
         } catch (failure) {
@@ -175,7 +178,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
         // A later ask has begun: its own queries take over.
         if (asked !== asks) return;
         for (const id of keys) {
-          const key = `${table}\u0000${String(id)}`;
+          const key = takenKey(table, id);
           if (taken.has(key)) continue;
           taken.add(key);
           found[span].push({ item, id });
