@@ -344,9 +344,10 @@ export class Join<Item = any> {
    * Follows a list signal: its one change since the update before, told by the signal itself, is
    * carried out as the quick change that `update` would find by scanning the whole list (the same
    * bounds, so the same nodes moved, rows ended and made); anything else, or a list the last update
-   * did not reach, is updated whole. It runs only in the list's effect, untracked and inside the
-   * flush that ran it, which is what `plan` gives a change: so the change is carried out straight
-   * away, and a small one passes through as few functions as it can.
+   * did not reach, is updated whole. It runs only in the list's effect, untracked; its first run,
+   * the one outside any flush, always updates whole (nothing told yet), so a change carried out
+   * straight stands inside the flush that reran the effect, which is what `plan` gives a change, and
+   * a small one passes through as few functions as it can.
    */
   follow(source: ListState<Item>): void {
     const version = source.version;
