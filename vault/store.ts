@@ -6,6 +6,7 @@ import { filtered, select, type Lookup, type Row, type Terms } from "./query";
 import { isRefused, refuse } from "./refusal";
 import { own, parentColumns, type Schema, type TableDef } from "./schema";
 import { check, empty, type Column } from "./values";
+import { fiscalMonth } from "../app/common/periods";
 
 export interface Version {
   tx: number;
@@ -147,6 +148,8 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
         if (col.kinds && !(kind && col.kinds.includes(kind))) refuse(400, "invalid", { column });
         const checked = check(col, resolve(col, given, column));
         if ("code" in checked) refuse(400, checked.code, { column });
+        // The reports count periods from this month; one that is none would be counted from as January.
+        if (table === "settings" && column === "fiscal_year_start" && checked.value !== null && fiscalMonth(checked.value) === null) refuse(400, "invalid", { column });
         if (col.auto && !options.trusted) auto[column] = checked.value;
         else row[column] = checked.value;
       }
