@@ -519,6 +519,30 @@ describe("a batch whose answer was lost, then changed before the next Save", () 
     expect(screen.dirty()).toBe(false);
   });
 
+  it.each([
+    ["the dry run asked by the typing before Save", () => {}, false],
+    ["a dry run asked after the answer was lost", (node: HTMLElement) => commit(inputOf(node, "reference"), "Kenmerk"), true],
+  ] as const)("a stored whole's new line whose answer was lost, its row stored and not yet brought by the stream: %s counts it once", async (_name, change, asks) => {
+    vi.useFakeTimers();
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({ write: keeping(() => fx) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: ADDING });
+    await vi.advanceTimersByTimeAsync(0);
+    const at = screen.node.querySelectorAll(".il-block").length - 1;
+    commit(blockInput(screen.node, at, "description"), "Nagekomen");
+    saveButton(screen.node).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    expect(rowsWhere(fx, "invoice_line", (row) => row.description === "Nagekomen")).toHaveLength(1);
+    const before = calls(fx, "dry").length;
+    change(screen.node);
+    await vi.advanceTimersByTimeAsync(1000);
+    const dry = calls(fx, "dry").slice(before).map(([writes]) => writes as Write[]);
+    // The vault counts the stored row: no batch worked out since holds the line as a second one.
+    expect(dry.flatMap((writes) => writes.filter((write) => "row" in write))).toEqual([]);
+    expect(dry.length > 0).toBe(asks);
+  });
+
   /** A call of a vault that keeps its answers by the request, the very first answer lost after it was done. */
   let losing = true;
   function replaying<Args extends unknown[], Answer>(does: (...args: Args) => Promise<Answer>) {
