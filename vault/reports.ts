@@ -3,6 +3,8 @@
 // balance sheet and the key figures) and sums over a table's index. Amounts are summed as exact
 // decimals; labels are in the asker's language; a report the vault does not know is refused with
 // 501 "unknown".
+import { gatherMoney, several, type SeveralCurrencies } from "../app/common/money";
+import { isRecord } from "../app/common/records";
 import type { Administration, Asker } from "./administration";
 import { add, compare, format, isDecimal, multiply, parse, type Decimal } from "./decimal";
 import { conditionOf, type Row } from "./query";
@@ -56,20 +58,12 @@ export function periodOf(day: string, fiscalStart: number): string {
 const total = (values: unknown[]) => values.filter(isDecimal).reduce((a, v) => add(a, parse(v)), parse("0"));
 const sum = (values: unknown[]) => format(total(values), 2);
 
-// Money is added in the currency its amounts share, as the page's own sums add it; amounts of two
-// currencies have no sum, and a figure of them would stand for no sum of money at all.
-function moneySum(values: unknown[]): { amount: string; currency: string | null } | null {
-  const amounts: unknown[] = [];
-  const currencies = new Set<unknown>();
-  for (const value of values) {
-    if (value === null || value === undefined) continue;
-    const { amount, currency } = recordOrEmpty(value);
-    if (!isDecimal(amount)) continue;
-    amounts.push(amount);
-    currencies.add(currency ?? null);
-  }
-  if (currencies.size > 1) return null;
-  const [currency = null] = currencies as Set<string | null>;
+// Money is added in the currency its amounts share, as the page's own sums add it; amounts of
+// several currencies have no sum, and the group says which currencies it holds instead.
+function moneySum(values: unknown[]): { amount: string; currency: string | null } | SeveralCurrencies {
+  const { amounts, currencies } = gatherMoney(values.filter(isRecord), isDecimal);
+  if (currencies.size > 1) return several(currencies);
+  const [currency = null] = currencies;
   return { amount: sum(amounts), currency };
 }
 const MINUS = parse("-1");
@@ -229,6 +223,17 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
   return refuse(501, "unknown");
 }
 
+/** The types whose values are whole numbers, summed as numbers; the other numbers are decimal texts. */
+const WHOLE: ReadonlySet<string> = new Set(["Integer", "Duration", "Distance"]);
+
+// A range's ends compare as the values they are: numbers and amounts by their size (9 before 10),
+// days and texts by their text, as a list's sort orders them.
+function order(x: unknown, y: unknown): number {
+  if (typeof x === "number" && typeof y === "number") return x - y;
+  if (isDecimal(x) && isDecimal(y)) return compare(parse(x), parse(y));
+  return String(x) < String(y) ? -1 : String(x) > String(y) ? 1 : 0;
+}
+
 /** Sums of an index's summed column, grouped by its leading key columns. */
 export function runSum(adm: Administration, asker: Asker, table: string, index: string, body: unknown) {
   const def = own(adm.store.schema.tables, table) ?? refuse(404, "unknown", { column: null });
@@ -263,7 +268,7 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
     if (!ranges.every(([read, [from, to]]) => {
       const v = read(row);
       if (v === null || v === undefined) return false;
-      return (from === null || from === undefined || String(v) >= String(from)) && (to === null || to === undefined || String(v) <= String(to));
+      return (from === null || from === undefined || order(v, from) >= 0) && (to === null || to === undefined || order(v, to) <= 0);
     })) continue;
     const key = by.map((c: string) => row[c] ?? null);
     const id = JSON.stringify(key);
@@ -274,7 +279,7 @@ export function runSum(adm: Administration, asker: Asker, table: string, index: 
   }
   const type = idx.sum ? def.columns[idx.sum]?.type : undefined;
   const summed = (values: unknown[]) =>
-    type === "Integer" ? values.reduce((a: number, v) => a + (typeof v === "number" ? v : 0), 0) : type === "Money" ? moneySum(values) : sum(values);
+    type !== undefined && WHOLE.has(type) ? values.reduce((a: number, v) => a + (typeof v === "number" ? v : 0), 0) : type === "Money" ? moneySum(values) : sum(values);
   return {
     rows: [...groups.values()].map((g) => ({
       key: g.key,

@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.vault.close());
 
-type Money = { amount: string; currency: string } | null;
+type Money = { amount: string; currency: string | null } | null;
 const query = async (table: string, filter: Record<string, unknown> = {}) =>
   (await s.owner.call("POST", "/a/1/query", { table, filter, limit: 1000 })).body.rows as Record<string, unknown>[];
 const made = async (name: string, kind: string) => (await s.owner.call("POST", "/a/1/rows/relation", { row: { name, kind } })).body.row.id as number;
@@ -54,7 +54,8 @@ describe("a sum over an index of a money column", () => {
       const page = pageSum(fees);
       const currencies = new Set(fees.flatMap((fee) => (fee === null ? [] : [fee.currency])));
       if (currencies.size > 1) {
-        expect(group.sum).toBeNull();
+        // Named as a sum of those currencies, so that the page can say so and no total over it claims one.
+        expect(group.sum).toEqual({ amount: null, currency: null, currencies: [...currencies].sort() });
         expect(page).toBeNull();
         continue;
       }
@@ -70,7 +71,44 @@ describe("a sum over an index of a money column", () => {
     }
     const sumOf = (id: number) => groups.find((g) => g.key[0] === id)!.sum;
     expect(sumOf(euros)).toEqual({ amount: "1234567890123477.02", currency: "EUR" });
-    expect(sumOf(mixed)).toBeNull();
+    expect(sumOf(mixed)).toEqual({ amount: null, currency: null, currencies: ["EUR", "USD"] });
     expect(sumOf(none)).toEqual({ amount: "0.00", currency: null });
+    // A total over the groups, as a figure over the sum screen adds them: none beside a group of several
+    // currencies; otherwise every group's euros, a group without amounts being no second currency.
+    expect(pageSum(groups.map((g) => g.sum))).toBeNull();
+    const euroFees = all.filter((row) => row.relation !== mixed).flatMap((row) => (row.fee === null ? [] : [(row.fee as { amount: string }).amount]));
+    const euroTotal = euroFees.reduce((total, amount) => total.plus(amount), new Decimal(0));
+    expect(pageSum(groups.filter((g) => g.key[0] !== mixed).map((g) => g.sum))).toEqual({ amount: euroTotal.toFixed(2), currency: "EUR" });
+  });
+});
+
+describe("a sum over an index with a range of numbers", () => {
+  // Hours per length of time: 9000, 3600 and 5400 seconds in the sample, and more made here.
+  const byLength = structuredClone(release) as unknown as Release;
+  byLength.client.schema.tables.hours!.indexes = { by_duration: { on: ["duration"], sum: "duration" } };
+  let v: SampleVault;
+  beforeAll(async () => {
+    v = await sampleVault({ release: byLength });
+    const employee = (await v.owner.call("POST", "/a/1/query", { table: "hours", filter: {}, limit: 1 })).body.rows[0].employee;
+    for (const duration of [600, 45_000, 100_000]) {
+      expect((await v.owner.call("POST", "/a/1/rows/hours", { row: { employee, date: "2026-10-01", duration, description: `Duur ${duration}` } })).status).toBe(200);
+    }
+  });
+  afterAll(() => v.vault.close());
+
+  it.each([
+    [[900, 10_000]],
+    [[5400, null]],
+    [[null, 5400]],
+    [[600, 100_000]],
+  ])("takes the rows whose number lies in %j as numbers, not as texts", async (range) => {
+    const [from, to] = range as [number | null, number | null];
+    const all = (await v.owner.call("POST", "/a/1/query", { table: "hours", filter: {}, limit: 1000 })).body.rows as { duration: number }[];
+    const inside = all.filter((row) => (from === null || row.duration >= from) && (to === null || row.duration <= to));
+    const answer = await v.owner.call("POST", "/a/1/sum/hours/by_duration", { by: [], where: {}, ranges: { duration: range } });
+    expect(answer.status).toBe(200);
+    const [group] = answer.body.rows as { count: number; sum: number }[];
+    expect(group?.count ?? 0).toBe(inside.length);
+    expect(group?.sum ?? 0).toBe(inside.reduce((total, row) => total + row.duration, 0));
   });
 });

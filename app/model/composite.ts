@@ -3,6 +3,7 @@
 // control per entry, each bound to that entry alone, so that a form writes the whole object as the
 // value of one column. The Amount and Date boxes inside are typed fields of their own.
 import { soughtAs } from "../common/numbers";
+import { isSeveral } from "../common/money";
 import { part } from "./lenses";
 import { atom } from "../tessiline/atom";
 import { batch, effect, signal, untrack, type Signal } from "../tessiline/reactive";
@@ -115,6 +116,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
   const lensOf = <T>(read: () => T, write: (value: T) => void): Lens<T> => Object.assign(read, { set: write });
 
   const moneyText = (value: unknown) => {
+    if (isSeveral(value)) return t("sum.currencies");
     const { amount, currency } = value as Value;
     if (isNone(amount)) return "";
     return filled(currency) ? `${amountText(amount)} ${currency}` : amountText(amount);

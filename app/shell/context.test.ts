@@ -135,12 +135,13 @@ describe("steps between screens", () => {
     expect(steps.map((one) => one.path[5])).toEqual(["main", "kind"]);
   });
 
-  it("show steps to the line screen and hands it the values one animation frame later", async () => {
+  it("show steps to the line screen with the row in its address and hands it the values one animation frame later", async () => {
     const { ctx, steps, lineScreens } = context();
     const given: unknown[] = [];
     lineScreens.set("sales.statement", { set: (values) => given.push(values) });
     ctx.show("sales", "statement", { relation: 4 });
-    expect(steps[0]!.path).toEqual(["r", "sales.statement"]);
+    // A reload, a bookmark, Back and Forward show this row's statement, not an empty choice.
+    expect(steps[0]!.path).toEqual(["r", "sales.statement", "relation", "4"]);
     expect(given).toEqual([]);
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     expect(given).toEqual([{ relation: 4 }]);

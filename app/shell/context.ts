@@ -19,6 +19,7 @@ import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import { workCounts, type Count, type CountItem, type WorkCounts } from "./counts";
 import type { Question } from "./dialog";
 import type { GuardedForm, Path, StepOptions } from "./history";
+import { linePath, rowParameter } from "./routes";
 import { saidLine, type SaidLine } from "./said";
 import { refusalWords } from "./say";
 import { screenState, type ListState, type ScreenState } from "./state";
@@ -456,7 +457,8 @@ export function screenContext(parts: ContextParts): ScreenContext {
     },
     show(header, name, values) {
       const key = M.keyOfItem({ header, screen: name });
-      step(["r", key]);
+      const parameter = rowParameter(M, key);
+      step(linePath(M, key, parameter === undefined ? undefined : values[parameter]));
       requestAnimationFrame(() => parts.lineScreen?.(key)?.set?.(values));
     },
     async signOut() {

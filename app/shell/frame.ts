@@ -93,8 +93,14 @@ export function pageFrame(parts: FrameParts): HTMLElement {
       }
       if (held()) again.observe(main, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
     };
+    // A report's row written into its address in place, as it is chosen there, shows no other
+    // screen: the focus stays on the choice.
+    let screen: string | null = null;
     effect(() => {
-      parts.path();
+      const path = parts.path();
+      const now = (path[0] === "r" ? path.slice(0, 2) : path).join("/");
+      if (now === screen) return;
+      screen = now;
       unwatch();
       if (frameId === 0) frameId = window.requestAnimationFrame(into);
     });

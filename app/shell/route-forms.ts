@@ -10,7 +10,7 @@ import { subjectOfRow } from "../widgets/card/card";
 import type { DoneHow, FormOptions, FormScreen, LinesEntry } from "../widgets/form/form";
 import type { ScreenContext } from "./context";
 import type { HistorySteps, Path } from "./history";
-import { emptyScreen, LINE_KINDS } from "./routes";
+import { emptyScreen, LINE_KINDS, linePath } from "./routes";
 import { atom } from "../tessiline/atom";
 import { bar } from "../widgets/controls/bar";
 import { failedNote, waitingLine } from "../widgets/controls/failed";
@@ -27,6 +27,7 @@ export type FormMaker = (ctx: ScreenContext, options: FormOptions) => FormScreen
 export interface LineShown {
   node: Element;
   set?(values: Record<string, unknown>): void;
+  row?: { name: string; value(): unknown };
 }
 
 export type LineMaker = (ctx: ScreenContext, header: string, name: string, screen: Screen) => LineShown;
@@ -301,6 +302,33 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     );
   }
 
+  /**
+   * The row a report is about and its address, kept one: an address that names a row (a reload, a
+   * bookmark, Back or Forward to it) sets it on the screen; a row chosen on the screen, or the screen
+   * reached without one in its address, writes it into the address in place.
+   */
+  function addressed(key: string, row: NonNullable<LineShown["row"]>, set: NonNullable<LineShown["set"]>) {
+    let walked: string | null = null;
+    effect(() => {
+      const path = ctx.active();
+      const value = row.value();
+      untrack(() => {
+        if (path[0] !== "r" || path[1] !== key) return void (walked = null);
+        const text = path.join("/");
+        const moved = text !== walked;
+        walked = text;
+        // The screen's value follows, and this runs again with it.
+        if (moved && path.length === 4 && path[3] !== String(value)) return set({ [row.name]: Number(path[3]) });
+        if (linePath(M, key, value).join("/") === text) return;
+        // Written once the walk that brought the screen here has written its own address.
+        queueMicrotask(() => {
+          const want = linePath(M, key, untrack(row.value));
+          if (untrack(ctx.active).join("/") === text && want.join("/") !== text) steps.stepNow(want, { replace: true, keep: true });
+        });
+      });
+    });
+  }
+
   function lineScreen(key: string): Element {
     const dot = key.indexOf(".");
     const header = key.slice(0, dot);
@@ -314,6 +342,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
       const make = needs.lines[screen.show];
       const shown: LineShown = make === undefined ? { node: emptyScreen() } : make(ctx, header, name, screen);
       lineScreens.set(key, shown);
+      if (shown.row !== undefined) addressed(key, shown.row, shown.set!);
       return shown.node;
     }
     // The single row of a table such as the settings: it says "Saved." on itself and goes nowhere,

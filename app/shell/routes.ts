@@ -8,7 +8,7 @@ import { swap } from "../tessiline/join";
 import { untrack } from "../tessiline/reactive";
 import type { Route, RouteHandle } from "../tessiline/navigator";
 import type { LinePlace } from "../model/navigation";
-import type { Show } from "../release";
+import type { Report, Show } from "../release";
 
 /** A path: its text segments. */
 export type Path = string[];
@@ -85,6 +85,28 @@ function rowPath(M: Model, path: readonly string[]): boolean {
 }
 
 /**
+ * The parameter of a line screen's named report that its address holds: the first of its Reference
+ * parameters, the row the report is about. A report opened for a row, or a row chosen on it, is
+ * written `r/<header>.<screen>/<parameter>/<id>`, so that a reload, a bookmark, Back and Forward show
+ * that row's report rather than an empty choice or the row chosen last.
+ */
+export function rowParameter(M: Pick<Model, "S">, key: string): string | undefined {
+  const dot = key.indexOf(".");
+  const screen = dot < 0 ? undefined : M.S.domains[key.slice(0, dot)]?.screens[key.slice(dot + 1)];
+  return referenceOf(typeof screen?.report === "string" ? M.S.reports[screen.report] : undefined);
+}
+
+const referenceOf = (report: Report | undefined): string | undefined =>
+  Object.entries(report?.parameters ?? {}).find(([, col]) => col.type === "Reference")?.[0];
+
+/** The address of a line screen, with the row its report is about where it has one. */
+export function linePath(M: Pick<Model, "S">, key: string, row?: unknown): Path {
+  const parameter = rowParameter(M, key);
+  const id = typeof row === "number" || typeof row === "string" ? String(row) : undefined;
+  return parameter !== undefined && rowId(id) ? ["r", key, parameter, id!] : ["r", key];
+}
+
+/**
  * A group that a row of the table may have: one of its blocks of part rows (with a new one or not),
  * or a group of fields of the table or of one of its kinds. Which kind the row is is known only once
  * it is read; a group no row of the table has would show the main form under an address of its own.
@@ -105,11 +127,12 @@ export function knownPath(M: Model, path: readonly string[]): boolean {
       case "l":
         return second !== undefined && M.lineAt(second) !== undefined && (path.length === 2 || (path.length === 3 && path[2] === "nieuw"));
       case "r": {
-        if (second === undefined || path.length > 2) return false;
+        if (second === undefined || (path.length !== 2 && path.length !== 4)) return false;
         const dot = second.indexOf(".");
         if (dot < 0) return false;
         const [header, name] = [second.slice(0, dot), second.slice(dot + 1)];
-        return M.reaches(header, name) && LINE_KINDS.has(M.S.domains[header]!.screens[name]!.show);
+        if (!M.reaches(header, name) || !LINE_KINDS.has(M.S.domains[header]!.screens[name]!.show)) return false;
+        return path.length === 2 || (path[2] === rowParameter(M, second) && rowId(path[3]));
       }
       case "k":
         return rowPath(M, path) && !switchedOff(M, second!);
@@ -143,6 +166,9 @@ const pass = (handle: RouteHandle, ...before: unknown[]) => atom("div").class("p
 
 /** The frame of a form route: no box of its own, holding the one form that its counter asks for. */
 const host = (fresh: () => unknown, form: () => Element) => atom("div").class("screen-host").append(swap(fresh, form)).node;
+
+/** The names of every report's parameter that an address can hold. */
+const rowParameters = (M: Model): string[] => [...new Set(Object.values(M.S.reports).flatMap((report) => referenceOf(report) ?? []))];
 
 export function routeTree(needs: RouteNeeds): Route {
   const { M, screens, active } = needs;
@@ -216,7 +242,12 @@ export function routeTree(needs: RouteNeeds): Route {
       zoek: { render: () => screens.found() },
       l: listRoute,
       k: rowRoute,
-      r: { param: true, render: (_handle, key) => screens.line(key!) },
+      r: {
+        param: true,
+        render: (handle, key) => pass(handle, screens.line(key!)),
+        // The row a report is about holds no screen of its own: the report's screen follows it.
+        children: Object.fromEntries(rowParameters(M).map((name) => [name, { param: true, render: () => atom("div").class("pass").node }])),
+      },
       account: { render: () => screens.account(needs.installation) },
     },
   };

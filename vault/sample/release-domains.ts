@@ -45,7 +45,8 @@ export const domains: Record<string, Domain> = {
       revenue: { show: "report", report: "revenue" },
       statement: { show: "report", report: "statement" },
       monthly: { show: "report", report: "monthly" },
-      by_relation: { show: "report", index: "invoice.by_relation", by: ["relation"] },
+      // Revenue is what was invoiced: a draft is not yet, a cancelled invoice no longer.
+      by_relation: { show: "report", index: "invoice.by_relation", by: ["relation"], where: { state: ["sent", "paid"] } },
       relation_months: { show: "report", report: "relation_months" },
       // The bookkeeping of the office itself: its ledger and the statements made of it.
       ledger: {

@@ -14,7 +14,7 @@ import { contextFixture } from "../../shell/fixtures/screen-context";
 import type { ScreenContext } from "../../shell/context";
 import { scope, signal } from "../../tessiline/reactive";
 import { calendar } from "./calendar";
-import { answering } from "../today/fixtures/today";
+import { answering, startsOnly } from "../today/fixtures/today";
 
 const appointment = (id: number, subject: string, start: string, employee?: number): Row => ({ id, tx: 1, subject, start, ...(employee ? { employee } : {}) });
 const APPOINTMENTS: Record<string, Row> = {
@@ -69,7 +69,11 @@ interface Options {
 
 function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today }: Options = {}) {
   const data = { appointment: structuredClone(appointments), relation: structuredClone(RELATIONS), invoice: {} };
-  const fixture = contextFixture({ language, rows: data, query: query ?? answering(data), edit: lanes ? withLanes : undefined });
+  const edit = (client: ClientHalf) => {
+    startsOnly(client);
+    if (lanes) withLanes(client);
+  };
+  const fixture = contextFixture({ language, rows: data, query: query ?? answering(data), edit });
   if (today !== undefined) fixture.M.today = today;
   const made: unknown[][] = [];
   const opened: unknown[][] = [];

@@ -1,7 +1,8 @@
-// The week calendar: the rows of one table that start in one week, Monday to Sunday, each in the
-// column of its day and, where the screen names a lane column, in the lane of the row that column
-// points at. It begins at the week of the administration's today and steps by whole weeks; a row
-// opens through the context's `open`, an empty spot makes a row through `create`.
+// The week calendar: the rows of one table that stand in one week, Monday to Sunday, each in the
+// column of every day it stands on (from its start to its end, and its repeats) and, where the
+// screen names a lane column, in the lane of the row that column points at. It begins at the week
+// of the administration's today and steps by whole weeks; a row opens through the context's `open`,
+// an empty spot makes a row through `create`.
 // Lanes are keyed by lane and each cell's buttons by row id, so a new answer keeps what stays.
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
@@ -13,7 +14,8 @@ import { btn } from "../controls/button";
 import { CELL, ITEM, LANE, gridKeys } from "./keys";
 import { cellsOf, lanesOf, NO_LANE, type LaneKey, type Placed } from "./lanes";
 import { WEEK_LIMIT, weekLoad } from "./load";
-import { dayOfStart, mondayOf, startOn, weekDays, weekNumber } from "./week";
+import { mondayOf, startOn, weekDays, weekNumber } from "./week";
+import { shapeOf, standings } from "./occurs";
 import { filterChip } from "../controls/chips";
 import { idOf } from "../controls/ids";
 import { dateFormat, isoDay } from "../list/values";
@@ -61,22 +63,23 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
 
   const offset = signal(0);
   const days = computed(() => weekDays(mondayOf(first, offset())));
-  const { keys, refused, cut, loaded, again } = weekLoad(rows, { table, filter: sc.filter ?? {}, start, days, moment: startType === "Timestamp" });
+  const shape = shapeOf(M, sc, start);
+  const { keys, refused, cut, loaded, again } = weekLoad(rows, { table, filter: sc.filter ?? {}, start, days, moment: startType === "Timestamp", shape });
 
-  // Only the rows whose local day is one of the seven: a moment's wider answer holds the days beside them.
+  // Only the rows that stand on one of the seven days: a moment's wider answer holds the days beside them.
   const placed = computed((): Placed[] => {
-    const shown = new Set(days().map(isoDay));
+    const week = days();
     return keys().flatMap((id) => {
       const row = rows.get(table, id);
       if (!row) return [];
-      const day = dayOfStart(row[start]);
-      return day !== undefined && shown.has(day) ? [{ id, row }] : [];
+      const on = standings(row, shape, week[0]!, week[week.length - 1]!);
+      return on.length > 0 ? [{ id, row, on }] : [];
     });
   });
   const laneName = (lane: LaneKey): string =>
     lane === NO_LANE ? noLane : target === undefined ? String(lane) : types.title(target, lane);
   const lanes = computed(() => lanesOf(placed(), by, laneName));
-  const cells = computed(() => cellsOf(placed(), by, start));
+  const cells = computed(() => cellsOf(placed(), by));
 
   const spots = new WeakMap<HTMLElement, Spot>();
   const makeAt = (cell: HTMLElement) => {

@@ -1,6 +1,7 @@
 // The week calendar against the development data vault, in Europe/Amsterdam: the sample's
 // appointments of this week as the data vault's own query finds them by the week's days, in the
-// lanes of their employees fetched by id, and a week on and back as the data vault answers it.
+// lanes of their employees fetched by id, and a week on and back as the data vault answers it: the
+// weekly team meeting, made for today and repeating on Mondays, stands on next week's Monday alone.
 // @vitest-environment happy-dom
 process.env.TZ = "Europe/Amsterdam";
 
@@ -13,7 +14,7 @@ import { vaultContext } from "../fixtures/vault-context";
 const sample = fileVault();
 
 describe("the week calendar against the development data vault", () => {
-  it("shows today's appointment in today's cell in its employee's lane, and none of it a week on", async () => {
+  it("shows today's appointment in today's cell in its employee's lane, and a week on its weekly repeat on the Monday alone", async () => {
     const { ctx, M, owner, close } = await vaultContext(sample().vault.address);
     try {
       const sc = { ...M.S.domains.time!.screens.calendar!, by: "employee" };
@@ -32,7 +33,14 @@ describe("the week calendar against the development data vault", () => {
       expect(node.querySelector(".cal-week")!.textContent).toMatch(/^Week \d+$/);
 
       [...node.querySelectorAll<HTMLButtonElement>("button")].find((one) => one.textContent!.startsWith("›"))!.click();
-      await vi.waitFor(() => expect([...node.querySelectorAll(".cal-item")].map((item) => item.textContent)).not.toContain("Teamoverleg"), { timeout: 10_000 });
+      // Each lane's name and the day number of every cell in it holding the meeting.
+      const meetings = () =>
+        [...node.querySelectorAll(".cal-lane")].flatMap((one) =>
+          [...one.querySelectorAll(".cal-cell")].flatMap((cell, at) =>
+            [...cell.querySelectorAll(".cal-item")].some((item) => item.textContent === "Teamoverleg") ? [`${one.querySelector(".cal-lane-name")!.textContent} ${at}`] : [],
+          ),
+        );
+      await vi.waitFor(() => expect(meetings()).toEqual(["Joris Mulder 0"]), { timeout: 10_000 });
       const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day + 7);
       expect(node.querySelectorAll(".cal-day")[0]!.textContent).toBe(new Intl.DateTimeFormat("nl", { weekday: "short", day: "numeric", month: "short" }).format(monday));
 

@@ -1,15 +1,16 @@
 // The week calendar's lanes and cells: the distinct lane values among the rows placed, ordered by
 // the titles of the rows they point at (the platform's collation, equal titles by their first row),
-// the no-lane last; and per lane and day the ids of the rows that start there, in the keys' order,
+// the no-lane last; and per lane and day the ids of the rows that stand there, in the order they stand there,
 // grouped in one pass so that no cell reads every row.
 // Without a lane column every row stands in the one lane.
 import type { Row } from "../../model/rows";
-import { dayOfStart } from "./week";
+import type { Standing } from "./occurs";
 
-/** A row the store holds for one of the week's keys. */
+/** A row the store holds for one of the week's keys, and the days of the week it stands on. */
 export interface Placed {
   id: unknown;
   row: Row;
+  on: readonly Standing[];
 }
 
 /** The key of the lane of rows without a lane value, and of the one lane without a lane column. */
@@ -47,18 +48,27 @@ export function lanesOf(placed: readonly Placed[], by: string | undefined, title
   return lanes;
 }
 
-/** The ids of the rows placed, by lane and by the day their start falls on ("2026-10-14"), each cell in the rows' order. */
-export function cellsOf(placed: readonly Placed[], by: string | undefined, start: string): Map<LaneKey, Map<string, unknown[]>> {
-  const cells = new Map<LaneKey, Map<string, unknown[]>>();
-  for (const { id, row } of placed) {
-    const day = dayOfStart(row[start]);
-    if (day === undefined) continue;
+/**
+ * The ids of the rows placed, by lane and by each day they stand on ("2026-10-14"), each cell in the
+ * order of when its rows stand there (one running on from an earlier day first), else in the rows' order.
+ */
+export function cellsOf(placed: readonly Placed[], by: string | undefined): Map<LaneKey, Map<string, unknown[]>> {
+  const cells = new Map<LaneKey, Map<string, { id: unknown; at: string }[]>>();
+  for (const { id, row, on } of placed) {
     const lane = laneOf(row, by);
     let days = cells.get(lane);
     if (days === undefined) cells.set(lane, (days = new Map()));
-    let ids = days.get(day);
-    if (ids === undefined) days.set(day, (ids = []));
-    ids.push(id);
+    for (const { day, at } of on) {
+      let held = days.get(day);
+      if (held === undefined) days.set(day, (held = []));
+      held.push({ id, at });
+    }
   }
-  return cells;
+  const out = new Map<LaneKey, Map<string, unknown[]>>();
+  for (const [lane, days] of cells) {
+    const ordered = new Map<string, unknown[]>();
+    for (const [day, held] of days) ordered.set(day, held.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0)).map(({ id }) => id));
+    out.set(lane, ordered);
+  }
+  return out;
 }

@@ -1,4 +1,5 @@
-// The week calendar's keys: the rows of one table whose start lies in the week shown, asked when
+// The week calendar's keys: the rows of one table that stand on a day of the week shown (those that
+// start in it, and those begun before it that run on into it or repeat in it), asked when
 // the loader is made, whenever the week changes and whenever a change or a reset touches the table;
 // after a failure, on the next change of any table too, or when asked again. A moment's start is
 // asked one day wider on each side: the data vault reads a moment's day in UTC, and the calendar
@@ -14,6 +15,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Value } from "../../release";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { dayAfter, dayOfStart } from "./week";
+import { reaches, reachingFilters, standings, type Shape } from "./occurs";
 import { isoDay } from "../list/values";
 import { readAll } from "../list/read-all";
 
@@ -30,6 +32,8 @@ export interface WeekTerms {
   days: () => readonly Date[];
   /** Whether the start is a moment (a Timestamp), placed by its local day. */
   moment?: boolean;
+  /** What says on which days a row stands: its start, and its end and repeat where it has them. */
+  shape?: Shape;
 }
 
 export interface WeekLoad {
@@ -64,35 +68,58 @@ export function daySpan(first: Date, last: Date, moment = false): [string, strin
 }
 
 /**
- * The ids of the first rows by start, at most the query's limit, whose start lies in a span of local
- * days, and whether the span holds more. A moment's wider answer also holds the rows of the days
+ * The ids of the first rows by start, at most the query's limit, that stand on a day of a span of
+ * local days, and whether the span holds more. A moment's wider answer also holds the rows of the days
  * beside the span, the day before first: however many those are, they take no place of the span's
  * own rows, since the answer is read page after page (the query's limit a page) until one row past
  * the limit's count of the span's rows is in (so that a cut span is known), a row past the span's
- * last day has come, or none follow. A refusal of any page refuses the whole.
+ * last day has come, or none follow. Where rows can stand on days after their start, those that
+ * began before the span and stand in it are read too, whole, and all are ordered by when they
+ * first stand in the span. A refusal of any page refuses the whole.
  */
 export async function spanKeys(
   rows: Pick<Rows, "query">,
   query: QueryTerms & { table: string; limit: number },
-  start: string,
+  shape: Shape,
   first: Date,
   last: Date,
   live: () => boolean = () => true,
+  reached?: readonly Row[],
 ): Promise<{ keys: unknown[]; cut: boolean }> {
-  const from = isoDay(first);
   const to = isoDay(last);
-  const dayOf = (row: Row) => dayOfStart(row[start]);
-  const inSpan = (row: Row) => {
-    const day = dayOf(row);
-    return day !== undefined && day >= from && day <= to;
-  };
+  const standing = (row: Row) => standings(row, shape, first, last)[0];
   const enough = ({ rows: read }: QueryAnswer) => {
-    const end = read.length === 0 ? undefined : dayOf(read[read.length - 1]!);
-    return (end !== undefined && end > to) || read.filter(inSpan).length > query.limit;
+    const end = read.length === 0 ? undefined : dayOfStart(read[read.length - 1]![shape.start]);
+    return (end !== undefined && end > to) || read.filter((row) => standing(row) !== undefined).length > query.limit;
   };
-  const answer = await readAll(rows, query.table, query, live, enough);
-  const found = answer.rows.filter(inSpan);
+  const own = (await readAll(rows, query.table, query, live, enough)).rows;
+  const others = reached ?? (await reachingRows(rows, query, shape, live));
+  const seen = new Set<unknown>();
+  const found: { id: unknown; at: string }[] = [];
+  for (const row of [...own, ...others]) {
+    const at = standing(row)?.at;
+    if (at === undefined || seen.has(row.id)) continue;
+    seen.add(row.id);
+    found.push({ id: row.id, at });
+  }
+  // Stable: rows first standing at the same time keep the order they were read in.
+  if (reaches(shape)) found.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   return { keys: found.slice(0, query.limit).map((row) => row.id), cut: found.length > query.limit };
+}
+
+/**
+ * The rows that began before the span of a query's start and may stand in it (those ending in it or
+ * after it, and those that repeat), read whole; none where the rows stand on their start's day alone.
+ */
+export async function reachingRows(rows: Pick<Rows, "query">, query: QueryTerms & { table: string }, shape: Shape, live: () => boolean = () => true): Promise<Row[]> {
+  const span = (query.filter?.[shape.start] as { between?: [string, string] } | undefined)?.between;
+  const out: Row[] = [];
+  if (span === undefined) return out;
+  for (const filter of reachingFilters(shape, query.filter ?? {}, span)) {
+    if (!live()) break;
+    out.push(...(await readAll(rows, query.table, { ...query, filter }, live)).rows);
+  }
+  return out;
 }
 
 export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms): WeekLoad {
@@ -110,7 +137,7 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
     const number = ++asked;
     const days = untrack(terms.days);
     const current = () => live && number === asked;
-    spanKeys(rows, weekQuery(terms, days), terms.start, days[0]!, days[days.length - 1]!, current).then(
+    spanKeys(rows, weekQuery(terms, days), terms.shape ?? { start: terms.start }, days[0]!, days[days.length - 1]!, current).then(
       (found) => {
         if (!current()) return;
         batch(() => {

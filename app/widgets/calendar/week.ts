@@ -22,7 +22,7 @@ export function weekDays(monday: Date): Date[] {
 }
 
 /** A day's number counted in whole days, whatever the clocks did in between. */
-const dayNumber = (day: Date) => Math.round(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) / DAY_MS);
+export const dayNumber = (day: Date) => Math.round(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) / DAY_MS);
 
 /** The ISO 8601 number of the week that begins on a Monday: its Thursday decides the year. */
 export function weekNumber(monday: Date): number {

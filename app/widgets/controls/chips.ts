@@ -22,9 +22,14 @@ export function filterChip(
   value: unknown,
 ): Atom<HTMLSpanElement> {
   const { M, C, types } = ctx;
-  return chip(M.colWord(table, kind, c, col), wordsOf());
+  return chip(M.colWord(table, kind, c, col), wordsOf(value));
 
-  function wordsOf(): string | (() => string) {
+  function wordsOf(value: unknown): string | (() => string) {
+    // A list fixes any of its values: each in words, as one value alone reads.
+    if (Array.isArray(value)) {
+      const each = value.map(wordsOf);
+      return () => each.map((words) => (typeof words === "function" ? words() : words)).join(", ");
+    }
     if (isRecord(value)) {
       const { today, offset, back } = value as unknown as DateComparison;
       return () => {

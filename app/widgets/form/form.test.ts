@@ -541,6 +541,6 @@ describe("a frozen row and the form's actions", () => {
     await settled();
     const report = [...screen.node.querySelectorAll<HTMLButtonElement>(".bar .tools .btn")].find((one) => one.textContent === fx.M.screenTitle("sales", "statement", fx.M.S.domains.sales!.screens.statement!))!;
     report.click();
-    expect(fx.steps.at(-1)!.path).toEqual(["r", "sales.statement"]);
+    expect(fx.steps.at(-1)!.path).toEqual(["r", "sales.statement", "relation", "4"]);
   });
 });

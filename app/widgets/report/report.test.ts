@@ -96,6 +96,23 @@ describe("a named report", () => {
     expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe("De uitkomst staat hieronder.");
   });
 
+  // Key figures are total lines alone: figures that are not all nought are a result, totals of nought under nothing are none.
+  const FIGURES = (amounts: (string | null)[]) => ({
+    columns: [{ key: "label", label: "Kengetal", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }],
+    rows: amounts.map((amount, at) => [`Kengetal ${at}`, amount]),
+    marks: amounts.map(() => ({ line: "total" })),
+  });
+  it.each([
+    ["figures of which one is not nought", FIGURES(["0.00", "-7223.20", null]), "De uitkomst staat hieronder."],
+    ["figures that are all nought or none", FIGURES(["0.00", "-0.00", null]), "Niets voldoet aan deze keuze."],
+  ])("says what a report of total lines alone holds: %s", async (_, answer, said) => {
+    const { asks, made } = await screen("figures");
+    await pass(PAUSE);
+    asks[0]!.answer(answer);
+    await pass(0);
+    expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe(said);
+  });
+
   it("begins its range on the quarter of the current period where the settings' span says so", async () => {
     const { asks } = await screen("revenue", { rows: { settings: { 1: { id: 1, report_span: "quarter" } } } });
     await pass(PAUSE);

@@ -23,6 +23,8 @@ export type ReportContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "
 export interface ReportScreen {
   node: HTMLElement;
   set(values: Record<string, unknown>, fixed?: boolean): void;
+  /** The parameter naming the row the report is about, which its address holds; none on a report without one. */
+  row?: { name: string; value(): unknown };
 }
 
 /** The pause that gathers a burst of changes into one ask. */
@@ -136,7 +138,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
         if (shown === null) return;
         last = text;
         result.set(shown);
-        live.set(C(booked(shown.rows) ? "report.shown" : "report.none"));
+        live.set(C(booked(shown.rows, shown.cols) ? "report.shown" : "report.none"));
       },
       (failure: unknown) => {
         if (mine !== asked) return;
@@ -290,11 +292,13 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     clearTimeout(following);
   });
 
+  const row = ownParams.find((param) => param.type === "Reference");
   return {
     node: node.node,
     set(values, fixed = false) {
       if (sum) return;
       setParams(ownParams, values, fixed);
     },
+    ...(row === undefined ? {} : { row: { name: row.name, value: () => row.value() } }),
   };
 }

@@ -11,8 +11,20 @@ export interface RowMark {
   ref?: { table: string; id: unknown } | null;
 }
 
-/** Whether rows hold anything booked: an item or a group, not only headings, totals and blanks. */
-export const booked = (rows: readonly FrameRow[]): boolean => rows.some((row) => !row.$.line || row.$.line === "group");
+/**
+ * Whether rows hold anything booked: an item or a group, or a ruled line with a figure that is not
+ * nought (key figures are total lines alone); not only headings, blanks and totals of nought.
+ */
+export const booked = (rows: readonly FrameRow[], cols: readonly FrameColumn[]): boolean =>
+  rows.some((row) => !row.$.line || row.$.line === "group" || (isRuled(row) && cols.some((column) => column.numeric && !nought(row[column.key]))));
+
+/** Whether a figure says nought: none, or a number or amount of no other digit than 0. */
+function nought(value: unknown): boolean {
+  if (blank(value)) return true;
+  if (typeof value === "number") return value === 0;
+  const amount = typeof value === "object" && value !== null && "amount" in value ? (value as { amount: unknown }).amount : value;
+  return blank(amount) || (typeof amount === "string" && /^-?[0.]+$/.test(amount));
+}
 
 export interface FrameColumn {
   key: string;

@@ -86,7 +86,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     }
     return apart;
   });
-  const booked = computed(() => holds(rows()));
+  const booked = computed(() => holds(rows(), cols()));
 
   // The handlers below run outside any computation, so they read the derived values directly
   // without subscribing to them.

@@ -92,7 +92,7 @@ export const list: Step = (node, frame, _argument, cx) => {
     // Totals of nought under no line booked say that nothing matches, where a table without rows says it.
     const unbooked = () => {
       const held = frame()?.rows ?? [];
-      return held.length > 0 && !booked(held);
+      return held.length > 0 && !booked(held, frame()!.cols);
     };
     grid.node.querySelector(".tk-empty")?.after(atom("div").class("tk-empty").attr("hidden", () => !unbooked()).text(() => (unbooked() ? read(cx.empty) : "")).node);
     if (cx.copying) copyGuard(rows, cx.copying);

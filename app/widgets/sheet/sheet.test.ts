@@ -201,6 +201,9 @@ describe("key figures", () => {
     ["a negative amount among them", [eur("1250.00"), eur("-0.05")], "1.249,95 EUR"],
     ["amounts of two currencies, never added", [eur("450.00"), { amount: "10.00", currency: "USD" }], "verschillende valuta"],
     ["an amount beside a plain decimal, never added", [eur("450.00"), "10.00"], "verschillende valuta"],
+    ["a group sum of several currencies among euros", [eur("450.00"), { amount: null, currency: null, currencies: ["EUR", "USD"] }], "verschillende valuta"],
+    ["a group without amounts, zero in no currency, among euros", [eur("450.00"), { amount: "0.00", currency: null }], "450,00 EUR"],
+    ["a non-zero amount of no known currency among euros", [eur("450.00"), { amount: "1.00", currency: null }], "verschillende valuta"],
   ])("sum a column of money values: %s", (_, values, text) => {
     expect(of(fees(...values), ["fee"])[0]!.text).toBe(text);
   });

@@ -1,6 +1,7 @@
 // The exact sum of a report column: whole numbers added as numbers, anything with a fraction or a
 // decimal text among it added as decimals in units of its finest place with integers of unlimited
 // size, so an amount never passes through a floating-point number and keeps every decimal it had.
+import { gatherMoney } from "../../common/money";
 import { DECIMAL_TEXT, numberText } from "../../model/decimals";
 
 /**
@@ -45,18 +46,13 @@ export const isMoney = (value: unknown): value is { amount: unknown; currency: u
   typeof value === "object" && value !== null && "amount" in value && "currency" in value;
 
 // Amounts of two currencies have no sum, nor has an amount beside a bare number whose currency is
-// unknown: a figure of either would be a number that stands for no sum of money at all.
+// unknown: a figure of either would be a number that stands for no sum of money at all. A group sum
+// of several currencies from the data vault makes any total over it one of several too.
 function moneySum(values: readonly unknown[]): MoneySum | null {
-  const amounts: string[] = [];
-  const currencies = new Set<unknown>();
-  for (const value of values) {
-    if (value === null || value === undefined || value === "") continue;
-    if (!isMoney(value)) return null;
-    if (typeof value.amount !== "string" || !DECIMAL_TEXT.test(value.amount)) continue;
-    amounts.push(value.amount);
-    currencies.add(value.currency ?? null);
-  }
+  const given = values.filter((value) => value !== null && value !== undefined && value !== "");
+  if (!given.every(isMoney)) return null;
+  const { amounts, currencies } = gatherMoney(given, (amount): amount is string => typeof amount === "string" && DECIMAL_TEXT.test(amount));
   if (currencies.size > 1) return null;
-  const [currency = null] = currencies as Set<string | null>;
+  const [currency = null] = currencies;
   return { amount: amounts.length === 0 ? "0.00" : (sum(amounts) as string), currency };
 }

@@ -33,6 +33,8 @@ it("puts the week's rows of a calendar of moments and one of days in the order o
     keyOfItem: (one: Item) => one.screen,
     scopeOf: () => Object.fromEntries(Object.entries(columns).map(([table, cols]) => [table, { columns: cols }])) as never,
     bare: (name: string) => name,
+    subject: (sc: object) => ({ name: (sc as { table: string }).table }) as never,
+    columnsOf: (subject: { name: string }) => Object.entries(columns[subject.name] ?? {}) as never,
   };
   const rows = {
     query: (_table: string, body: never) => answering(data)(body),

@@ -6,10 +6,11 @@
 import type { Model } from "../../model/model";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Item } from "../../model/navigation";
-import type { Rows } from "../../model/rows";
+import type { Row, Rows } from "../../model/rows";
 import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
-import { daySpan, spanKeys } from "../calendar/load";
+import { daySpan, reachingRows, spanKeys } from "../calendar/load";
+import { reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
 import { isoDay } from "../list/values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -78,8 +79,24 @@ export function spansOf(day: Date): { now: [string, string]; week: [string, stri
   return { now: [today, today], week: day.getDay() === 0 ? null : [isoDay(after(day, 1)), isoDay(comingSunday(day))] };
 }
 
+/** The first day and time a calendar row stands on in one of the spans of a day, none where it stands on none. */
+export function standingIn(
+  M: Pick<Model, "subTable" | "columnsOf" | "subject">,
+  rows: Pick<Rows, "get">,
+  { item, id }: AgendaRow,
+  spans: ReturnType<typeof spansOf>,
+  span: "now" | "week",
+): Standing | undefined {
+  const table = M.subTable(item.sc);
+  const start = startOf(item.sc);
+  const range = spans[span];
+  if (table === undefined || start === undefined || range === null) return undefined;
+  const shape = shapeOf(M, item.sc, start);
+  return standings(rows.get(table, id), shape, dayOf(range[0]), dayOf(range[1]))[0];
+}
+
 export interface AgendaParts {
-  M: Pick<Model, "subTable" | "keyOfItem" | "scopeOf" | "bare">;
+  M: Pick<Model, "subTable" | "keyOfItem" | "scopeOf" | "bare" | "columnsOf" | "subject">;
   rows: Pick<Rows, "query" | "get" | "changed">;
   /** The calendars, read reactively. */
   calendars: () => Item[];
@@ -101,19 +118,11 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   let spans = spansOf(untrack(day));
   let asks = 0;
 
-  // A start as the local day and time it stands on: a moment's own text is in UTC, which west of UTC
-  // would put a late appointment after the next day's rows of a calendar of days.
-  const startText = ({ item, id }: AgendaRow): string => {
-    const table = M.subTable(item.sc);
-    const start = startOf(item.sc);
-    const value = table === undefined || start === undefined ? undefined : rows.get(table, id)?.[start];
-    if (value === null || value === undefined) return "";
-    const moment = M.scopeOf(table!)[M.bare(table!)]?.columns[start!]?.type === "Timestamp" ? new Date(String(value)) : undefined;
-    if (moment === undefined || Number.isNaN(moment.getTime())) return String(value);
-    return `${isoDay(moment)}T${[moment.getHours(), moment.getMinutes(), moment.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":")}`;
-  };
-  const ordered = (list: AgendaRow[]) => {
-    const texts = new Map(list.map((row) => [row, startText(row)]));
+  // Ordered by the local day and time each row first stands on in its span: a moment's own text is in
+  // UTC, which west of UTC would put a late appointment after the next day's rows of a calendar of
+  // days; and a row begun before the span, or repeating, stands there at its day rather than its start.
+  const ordered = (list: AgendaRow[], span: "now" | "week") => {
+    const texts = new Map(list.map((row) => [row, standingIn(M, rows, row, spans, span)?.at ?? ""]));
     return list.sort((a, b) => (texts.get(a)! < texts.get(b)! ? -1 : texts.get(a)! > texts.get(b)! ? 1 : 0));
   };
 
@@ -127,22 +136,35 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
       const start = startOf(item.sc);
       if (table === undefined || start === undefined) continue;
       // A moment is asked a day wider on each side and placed by its local day, which the data vault's UTC day may miss.
-      const moment = M.scopeOf(table)[M.bare(table)]?.columns[start]?.type === "Timestamp";
+      const columns = M.scopeOf(table)[M.bare(table)]?.columns ?? {};
+      const moment = columns[start]?.type === "Timestamp";
+      const shape = shapeOf(M, item.sc, start);
+      const queryOf = (first: Date, last: Date) => ({
+        table,
+        filter: { ...item.sc.filter, [start]: { between: daySpan(first, last, moment) } },
+        sort: [{ key: start, dir: "asc" as const }],
+        from: 0,
+        limit: AGENDA_LIMIT,
+      });
+      // What began before today and may stand today or later this week is read once for both spans.
+      let reached: Row[] = [];
+      if (reaches(shape)) {
+        try {
+          reached = await reachingRows(rows, queryOf(dayOf(spans.now[0]), dayOf((spans.week ?? spans.now)[1])), shape, () => asked === asks);
+        } catch (failure) {
+          failed ??= refusalFrom(failure);
+        }
+        if (asked !== asks) return;
+      }
       for (const [span, range] of [["now", spans.now], ["week", spans.week]] as const) {
         if (range === null) continue;
         let keys: unknown[] = [];
         try {
           const first = dayOf(range[0]);
           const last = dayOf(range[1]);
-          const query = {
-            table,
-            filter: { ...item.sc.filter, [start]: { between: daySpan(first, last, moment) } },
-            sort: [{ key: start, dir: "asc" as const }],
-            from: 0,
-            limit: AGENDA_LIMIT,
-          };
+          const query = queryOf(first, last);
           // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
-          const read = await spanKeys(rows, query, start, first, last, () => asked === asks);
+          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks, reached);
           keys = read.keys;
           if (read.cut) over[span] = true;
         } catch (failure) {
@@ -160,8 +182,8 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
     }
     untrack(() =>
       batch(() => {
-        now.set(ordered(found.now));
-        week.set(ordered(found.week));
+        now.set(ordered(found.now, "now"));
+        week.set(ordered(found.week, "week"));
         cut.set(over);
         refused.set(failed);
         loaded.set(true);

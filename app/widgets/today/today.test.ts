@@ -6,8 +6,10 @@ import { refusal } from "../../connection/refusal";
 import { scope, signal } from "../../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { calendarsOf, comingSunday, spansOf } from "./agenda";
-import { answering, appointments, relations, secondCalendar } from "./fixtures/today";
+import { answering, appointments, relations, secondCalendar, startsOnly } from "./fixtures/today";
+import type { ClientHalf } from "../../release";
 import { dayInFull, startWords, today } from "./today";
+import { standings } from "../calendar/occurs";
 
 let made: { end(): void }[] = [];
 afterEach(() => {
@@ -21,9 +23,11 @@ const SUNDAY = new Date(2026, 9, 18);
 const hm = (moment: string) => new Intl.DateTimeFormat("nl", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(new Date(moment));
 const weekday = (day: Date) => new Intl.DateTimeFormat("nl", { weekday: "short" }).format(day);
 
-function screen(options: ContextFixtureOptions & { day?: Date; today?: () => Date } = {}) {
+/** Vandaag over the sample; with `reaching` its appointments also run on past their start's day and repeat. */
+function screen(options: ContextFixtureOptions & { day?: Date; today?: () => Date; reaching?: boolean } = {}) {
   const data = options.rows ?? { appointment: appointments, relation: relations };
-  const fixture = contextFixture({ query: answering(data), ...options, rows: data });
+  const edit = options.reaching ? options.edit : (client: ClientHalf) => (startsOnly(client), options.edit?.(client));
+  const fixture = contextFixture({ query: answering(data), ...options, rows: data, edit });
   made.push(fixture);
   if (options.day) fixture.M.today = () => new Date(options.day!.getTime());
   if (options.today) fixture.M.today = options.today;
@@ -69,7 +73,8 @@ describe("the days", () => {
     ["Date", null, true, ""],
     ["Timestamp", "", true, ""],
   ] as const)("a %s start %s reads on a line (weekday %s) as %j", (type, value, withDay, words) => {
-    expect(startWords("nl", type, value, withDay)).toBe(words);
+    const standing = standings({ id: 1, tx: 1, start: value }, { start: "start" }, new Date(2026, 9, 10), new Date(2026, 9, 20))[0];
+    expect(startWords("nl", type, standing, withDay)).toBe(words);
   });
 });
 
@@ -200,6 +205,41 @@ describe("asking the calendar rows", () => {
     expect(alert.hidden).toBe(false);
     expect(alert.textContent).toBe("Er ging iets mis.");
     expect(node.querySelector<HTMLButtonElement>(".today-agenda [role=alert] button")!.hidden).toBe(false);
+  });
+
+  it("where the rows can run on or repeat, asks for those begun before today once for both spans, and a refusal of it is said over the rows found", async () => {
+    const data = { appointment: appointments, relation: relations };
+    const { node, lines, queries } = screen({
+      reaching: true,
+      rows: data,
+      query: async (body) => {
+        if (Object.hasOwn(body.filter ?? {}, "recurrence.unit")) throw { status: 500, code: "unknown", params: {}, column: null };
+        return answering(data)(body);
+      },
+    });
+    await settled();
+    await settled();
+    const reaching = queries.filter((body) => (body.filter?.start as { between?: string[] } | undefined)?.between?.[0] === "0001-01-01");
+    expect(reaching.map((body) => Object.keys(body.filter!).sort())).toEqual([
+      ["end", "start"],
+      ["recurrence.unit", "start"],
+    ]);
+    expect(reaching.map((body) => (body.filter!.start as { between: string[] }).between[1])).toEqual(["2026-10-19", "2026-10-19"]);
+    expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor"]);
+    const alert = node.querySelector<HTMLElement>(".today-agenda [role=alert] .message")!;
+    expect(alert.hidden).toBe(false);
+    expect(alert.textContent).toBe("Er ging iets mis.");
+    expect(node.querySelector<HTMLElement>(".today-agenda .today-none")!.hidden).toBe(true);
+  });
+
+  it("asks nothing of a repeat column or an end that the account does not see, which the data vault would refuse", async () => {
+    for (const hide of ["recurrence", "end"] as const) {
+      const { queries } = screen({ reaching: true, edit: (client) => void (client.schema.tables.appointment!.columns[hide]!.private = true) });
+      await settled();
+      await settled();
+      const asked = queries.filter((body) => (body.filter?.start as { between?: string[] } | undefined)?.between?.[0] === "0001-01-01").map((body) => Object.keys(body.filter!).sort());
+      expect(asked).toEqual(hide === "end" ? [["recurrence.unit", "start"]] : [["end", "start"]]);
+    }
   });
 
   it("asks again on every change of the row store, and only the newest ask's rows are shown", async () => {

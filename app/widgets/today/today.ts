@@ -16,11 +16,10 @@ import { btn } from "../controls/button";
 import { idOf } from "../controls/ids";
 import { dateFormat, filled, valueNode } from "../list/values";
 import { chevron } from "../controls/makers";
-import { agenda, AGENDA_LIMIT, calendarsOf, endOf, startOf, type AgendaRow } from "./agenda";
+import { agenda, AGENDA_LIMIT, calendarsOf, endOf, spansOf, standingIn, startOf, type AgendaRow } from "./agenda";
+import type { Standing } from "../calendar/occurs";
 import { cell, lineStack, linkLine, stateColumn, stateNode } from "./lines";
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-const two = (n: number) => String(n).padStart(2, "0");
 
 const IN_FULL: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
 const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: "short" };
@@ -31,25 +30,18 @@ export function dayInFull(language: string, day: Date): string {
 }
 
 /**
- * When a calendar row starts, as its line reads it: a Timestamp's local hours and minutes, nothing
- * for a day; with `weekday`, the short weekday of the day it starts on first. A day-shaped value is
- * that calendar day wherever the page runs, never a moment read in another zone.
+ * When a calendar row stands in its span, as its line reads it: the local hours and minutes at which
+ * a Timestamp's start or repeat begins that day, nothing for a day or for a row running on from an
+ * earlier day; with `weekday`, the short weekday of that day first. A day is the calendar day
+ * itself wherever the page runs, never a moment read in another zone.
  */
-export function startWords(language: string, type: string, value: unknown, weekday: boolean): string {
-  if (!filled(value)) return "";
-  const text = String(value);
-  let day: Date;
-  let time = "";
-  const days = DAY_TEXT.exec(text);
-  if (type !== "Timestamp" && days !== null) {
-    day = new Date(2000, 0, 1);
-    day.setFullYear(Number(days[1]), Number(days[2]) - 1, Number(days[3]));
-  } else {
-    day = new Date(text);
-    if (Number.isNaN(day.getTime())) return "";
-    if (type === "Timestamp") time = `${two(day.getHours())}:${two(day.getMinutes())}`;
-  }
+export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean): string {
+  if (standing === undefined) return "";
+  const time = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
   if (!weekday) return time;
+  const [y, m, d] = standing.day.split("-").map(Number);
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(y!, m! - 1, d!);
   const name = dateFormat(language, WEEKDAY).format(day);
   return time === "" ? name : `${name} ${time}`;
 }
@@ -98,7 +90,7 @@ export function today(ctx: ScreenContext): HTMLElement {
     return linkLine(() => ctx.card(table, id))
       .class("today-line")
       .append(
-        cell(() => startWords(M.language, type, row()?.[start], weekday)).class("today-time"),
+        cell(() => startWords(M.language, type, standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now"), weekday)).class("today-time"),
         cell(atom("span").class("today-title").text(() => types.title(table, id)), atom("span").class("today-more").append(...more)),
         cell(state).class("today-state"),
         cell(chevron()),

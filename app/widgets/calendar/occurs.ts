@@ -1,0 +1,171 @@
+// The local days a calendar row stands on: the day it starts on and every day up to the one it
+// ends on, and where its table says how a row repeats, the same for every repeat. A row that began
+// before a week and ends in it, or a weekly appointment made months ago, is on the week's days as
+// much as one that starts in it, so it is sought and placed there. Days are local midnights made
+// from year, month and day, and a repeat keeps the clock of the first start, so a repeat across a
+// change of the clocks begins at the same local time.
+import type { Model } from "../../model/model";
+import type { Screen } from "../../release";
+import { untrack } from "../../tessiline/reactive";
+import type { Row } from "../../model/rows";
+import { isoDay } from "../list/values";
+import { dayAfter, dayNumber, mondayOf } from "./week";
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const UNITS = ["day", "week", "month", "year"] as const;
+type Unit = (typeof UNITS)[number];
+// Repeats are looked for this far back from a span's first day; an appointment lasting longer
+// than this stands on its later days only through its first start.
+const LOOK_BACK = 400;
+
+/** What of a calendar's table says on which days a row stands. */
+export interface Shape {
+  /** The column holding a row's start. */
+  start: string;
+  /** The column holding a row's end, where the screen names one of the table's. */
+  end?: string;
+  /** The table's column of how a row repeats (a Recurrence), where it has one. */
+  repeat?: string;
+}
+
+/** One local day a row stands on, with the text it is ordered by among that day's rows. */
+export interface Standing {
+  /** The day, as "2026-10-14". */
+  day: string;
+  /** The day, and after a "T" the local clock where a moment's start or repeat begins on it. */
+  at: string;
+  /** Whether the row starts, or one of its repeats starts, on this day (not one running on into it). */
+  begins: boolean;
+}
+
+/**
+ * The shape of a calendar's rows: its start, its end where the screen names one, the table's repeat
+ * column; of the columns this account sees, since the data vault refuses a filter on any other.
+ */
+export function shapeOf(M: Pick<Model, "columnsOf" | "subject">, sc: Screen, start: string): Shape {
+  const columns = Object.fromEntries(untrack(() => M.columnsOf(M.subject(sc))));
+  const type = typeof sc.end === "string" && sc.end !== start && Object.hasOwn(columns, sc.end) ? columns[sc.end]!.type : undefined;
+  const end = type === "Date" || type === "Timestamp" ? (sc.end as string) : undefined;
+  const repeat = Object.keys(columns).find((name) => columns[name]!.type === "Recurrence");
+  return { start, ...(end === undefined ? {} : { end }), ...(repeat === undefined ? {} : { repeat }) };
+}
+
+/** Whether rows of this shape can stand on days they do not start on. */
+export const reaches = (shape: Shape): boolean => shape.end !== undefined || shape.repeat !== undefined;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A start or end value as its local day and, for a moment, the moment itself. */
+function read(value: unknown): { day: Date; moment?: Date } | undefined {
+  if (typeof value !== "string" || value === "") return undefined;
+  const days = DAY_TEXT.exec(value);
+  if (days !== null) {
+    const day = new Date(2000, 0, 1);
+    day.setFullYear(Number(days[1]), Number(days[2]) - 1, Number(days[3]));
+    return { day };
+  }
+  const moment = new Date(value);
+  if (Number.isNaN(moment.getTime())) return undefined;
+  return { day: new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()), moment };
+}
+
+interface Rule {
+  every: number;
+  unit: Unit;
+  days: number[];
+  until?: string;
+}
+
+function ruleOf(value: unknown): Rule | undefined {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const { every, unit, days, until } = value as Record<string, unknown>;
+  if (!UNITS.includes(unit as Unit)) return undefined;
+  const count = Number.isSafeInteger(every) && (every as number) > 0 ? (every as number) : 1;
+  const weekdays = Array.isArray(days) ? days.filter((d): d is number => Number.isInteger(d) && d >= 1 && d <= 7) : [];
+  return { every: count, unit: unit as Unit, days: weekdays, ...(typeof until === "string" && DAY_TEXT.test(until) ? { until } : {}) };
+}
+
+/** The weekday as 1 for Monday to 7 for Sunday. */
+const isoWeekday = (day: Date) => ((day.getDay() + 6) % 7) + 1;
+
+/** Whether a rule starts a repeat on a day, the row having first started on `first`. */
+function repeatsOn(rule: Rule, first: Date, day: Date): boolean {
+  const days = dayNumber(day) - dayNumber(first);
+  if (days < 0 || (rule.until !== undefined && isoDay(day) > rule.until)) return false;
+  switch (rule.unit) {
+    case "day":
+      // Weekdays named narrow a daily repeat to them (every working day).
+      return days % rule.every === 0 && (rule.days.length === 0 || rule.days.includes(isoWeekday(day)));
+    case "week": {
+      const weeks = Math.round((dayNumber(mondayOf(day, 0)) - dayNumber(mondayOf(first, 0))) / 7);
+      return weeks % rule.every === 0 && (rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getDay() === first.getDay());
+    }
+    case "month": {
+      const months = (day.getFullYear() - first.getFullYear()) * 12 + day.getMonth() - first.getMonth();
+      return day.getDate() === first.getDate() && months % rule.every === 0;
+    }
+    case "year":
+      return day.getMonth() === first.getMonth() && day.getDate() === first.getDate() && (day.getFullYear() - first.getFullYear()) % rule.every === 0;
+  }
+}
+
+/**
+ * The days from `from` to `to` (local midnights, both included) that a row stands on, in order.
+ * Its last day is that of its end; a moment's end at a midnight closes the day before it, and an
+ * end before the start counts as none. A repeat lasts as long as the first start does.
+ */
+export function standings(row: Row | null | undefined, shape: Shape, from: Date, to: Date): Standing[] {
+  const start = read(row?.[shape.start]);
+  if (row === null || row === undefined || start === undefined) return [];
+  let length = 0;
+  const end = shape.end === undefined ? undefined : read(row[shape.end]);
+  if (end !== undefined) {
+    const last = end.moment === undefined ? end.day : new Date(end.moment.getTime() - 1);
+    const startMoment = start.moment ?? start.day;
+    if (end.moment === undefined || end.moment > startMoment) {
+      length = Math.max(0, dayNumber(new Date(last.getFullYear(), last.getMonth(), last.getDate())) - dayNumber(start.day));
+    }
+  }
+  const clock = start.moment === undefined ? undefined : `${two(start.moment.getHours())}:${two(start.moment.getMinutes())}:${two(start.moment.getSeconds())}`;
+  const rule = shape.repeat === undefined ? undefined : ruleOf(row[shape.repeat]);
+  const first = dayNumber(from);
+  const last = dayNumber(to);
+  const found = new Map<number, Standing>();
+  const standFrom = (begin: Date) => {
+    for (let at = 0; at <= length; at += 1) {
+      const day = dayAfter(begin, at);
+      const number = dayNumber(day);
+      if (number > last) break;
+      if (number < first) continue;
+      const begins = at === 0;
+      const text = isoDay(day);
+      const had = found.get(number);
+      // A repeat that begins on a day stands there by its start, before one running on into it.
+      if (had === undefined || (begins && !had.begins)) found.set(number, { day: text, at: begins && clock !== undefined ? `${text}T${clock}` : text, begins });
+    }
+  };
+  // The start as stored stands also where the rule's weekdays leave its own day out.
+  standFrom(start.day);
+  if (rule !== undefined) {
+    const lowest = Math.max(dayNumber(start.day) + 1, first - Math.min(length, LOOK_BACK));
+    for (let day = dayAfter(from, lowest - first); dayNumber(day) <= last; day = dayAfter(day, 1)) {
+      if (repeatsOn(rule, start.day, day)) standFrom(day);
+    }
+  }
+  return [...found.keys()].sort((a, b) => a - b).map((number) => found.get(number)!);
+}
+
+/**
+ * The queries that find, besides the rows starting in a span, those that began before it and stand
+ * in it: those ending in it or after it, and those that repeat. Their bounds are days, a moment's one
+ * day wider as `daySpan` gives them, since the data vault reads a moment's day in UTC; what they find is placed by
+ * `standings`, which leaves out what stands on none of the span's days.
+ */
+export function reachingFilters(shape: Shape, filter: Record<string, unknown>, [spanFirst, spanLast]: readonly [string, string]): Record<string, unknown>[] {
+  // Any day a row can hold lies between these.
+  const before = { between: ["0001-01-01", spanLast] };
+  const out: Record<string, unknown>[] = [];
+  if (shape.end !== undefined) out.push({ ...filter, [shape.start]: before, [shape.end]: { between: [spanFirst, "9999-12-31"] } });
+  if (shape.repeat !== undefined) out.push({ ...filter, [shape.start]: before, [`${shape.repeat}.unit`]: [...UNITS] });
+  return out;
+}

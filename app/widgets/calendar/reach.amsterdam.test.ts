@@ -1,0 +1,10 @@
+// Rows standing on more days than their start's, in Europe/Amsterdam, one hour ahead of UTC in November 2026, two before 25 October.
+// @vitest-environment happy-dom
+process.env.TZ = "Europe/Amsterdam";
+
+import { describe } from "vitest";
+import { reachCases } from "./reach.cases";
+
+describe("appointments that run on or repeat, in Europe/Amsterdam", () => {
+  reachCases("Europe/Amsterdam");
+});
