@@ -165,6 +165,18 @@ describe("the row store", () => {
     });
   });
 
+  // A workplace stands new rows on their whole this way (answers on their response), so that a
+  // second batch written on the same version at the same moment is refused rather than stored beside.
+  it("a change that sets nothing still moves the row's version, and a second batch on the old one is refused", () => {
+    const { store, company } = fresh();
+    const row = store.look.row("customer", company)!;
+    const beside = (name: string) => [{ table: "customer", id: company, set: {}, expect: row.tx }, { table: "customer", row: { kind: "person", name } }];
+    store.write(beside("Eerste"));
+    expect(store.look.row("customer", company)!.tx).toBeGreaterThan(row.tx as number);
+    expect(refusalOf(() => store.write(beside("Tweede")))).toMatchObject({ status: 409, code: "conflict", write: 0 });
+    expect(store.look.rows("customer").map((one) => one.name)).toEqual(["Acme", "Eerste"]);
+  });
+
   it("a table of one row makes its first and refuses a second beside it as a conflict carrying the one there, in a batch too", () => {
     const { store } = fresh();
     expect(store.write([{ table: "office", row: { name: "Eén" } }]).ids).toEqual([1]);

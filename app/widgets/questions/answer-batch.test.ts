@@ -2,14 +2,14 @@
 // the response's move into progress, then new rows and changes in the order of the questions.
 import { describe, expect, it } from "vitest";
 import type { Row } from "../../model/rows";
-import { answerBatch, draftOf, isAnswered, storedOf, type Draft, type Progress } from "./answer-batch";
+import { answerBatch, draftOf, isAnswered, storedOf, type Draft, type ResponseAt } from "./answer-batch";
 import type { Answer, QuestionRow } from "./read";
 
 const COLUMNS = { part: "answer", response: "response", by: "question" };
 const q = (id: number, kind: string, more: Partial<QuestionRow> = {}): QuestionRow => ({ id, kind, text: `Vraag ${id}`, ...more });
 const stored = (...rows: Row[]) => storedOf(rows.map((row) => ({ response: 9, ...row })), "question");
 const draft = (entries: [number, Answer][]): Draft => new Map(entries);
-const open = (row: Row): Progress => ({ table: "response", row, column: "state", from: "open", to: "in_progress" });
+const open = (row: Row): ResponseAt => ({ table: "response", row, progress: { column: "state", from: "open", to: "in_progress" } });
 
 describe("the write batch of a response's answers", () => {
   it("moves a new response into progress, then adds an answer and a skipped one", () => {
@@ -28,9 +28,34 @@ describe("the write batch of a response's answers", () => {
     ]);
   });
 
-  it("leaves a response already in progress where it is", () => {
-    const writes = answerBatch(COLUMNS, 9, [q(1, "yes_no")], draft([[1, { yes: true }]]), new Map(), open({ id: 9, tx: 40, state: "in_progress" }));
-    expect(writes).toEqual([{ table: "answer", row: { response: 9, question: 1, yes: true, skipped: false } }]);
+  // A new answer row carries no version: the response as read is what a second Save at the same moment conflicts on.
+  it.each([
+    {
+      what: "a response already in progress stays where it is, but new answers stand on its version",
+      at: open({ id: 9, tx: 40, state: "in_progress" }),
+      stored: stored(),
+      writes: [
+        { table: "response", id: 9, set: {}, expect: 40 },
+        { table: "answer", row: { response: 9, question: 1, yes: true, skipped: false } },
+      ],
+    },
+    {
+      what: "a response table without a move into progress stands on the response too",
+      at: { table: "response", row: { id: 9, tx: 40 }, progress: null },
+      stored: stored(),
+      writes: [
+        { table: "response", id: 9, set: {}, expect: 40 },
+        { table: "answer", row: { response: 9, question: 1, yes: true, skipped: false } },
+      ],
+    },
+    {
+      what: "a change of a stored answer carries its own version and leaves the response alone",
+      at: open({ id: 9, tx: 40, state: "in_progress" }),
+      stored: stored({ id: 51, tx: 9, question: 1, yes: false, skipped: false }),
+      writes: [{ table: "answer", id: 51, set: { yes: true }, expect: 9 }],
+    },
+  ])("$what", ({ at, stored, writes }) => {
+    expect(answerBatch(COLUMNS, 9, [q(1, "yes_no")], draft([[1, { yes: true }]]), stored, at)).toEqual(writes);
   });
 
   const A = { id: 31, tx: 3, question: 2, option: "A", skipped: false };

@@ -1,7 +1,8 @@
 // What a response's answers page reads and writes, drawn nothing: the answer rows grouped per
 // question, what they say answered, and the one batch that brings the stored rows to the draft.
 // The batch touches only what differs, so saving what is stored writes nothing; it lists every
-// removal first, then the response's move into progress, then new rows and changes as met.
+// removal first, then the response (moved into progress, or stood on where new rows are added), then
+// new rows and changes as met.
 import type { Write } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { COLUMN, VALUES, same, type Answer, type QuestionRow } from "./read";
@@ -18,14 +19,16 @@ export interface AnswerColumns {
   by: string;
 }
 
-/** The response's move into progress: where its state column still holds its default. */
-export interface Progress {
+/** The response as read, and its move into progress where its state column still holds its default. */
+export interface ResponseAt {
   table: string;
   row: Row;
-  column: string;
-  /** The state column's default. */
-  from: unknown;
-  to: string;
+  progress: {
+    column: string;
+    /** The state column's default. */
+    from: unknown;
+    to: string;
+  } | null;
 }
 
 const isNone = (value: unknown) => value === null || value === undefined || value === "";
@@ -75,7 +78,7 @@ export function answerBatch(
   questions: readonly QuestionRow[],
   draft: Draft,
   stored: Stored,
-  progress: Progress | null,
+  at: ResponseAt | null,
 ): Write[] {
   const { part, response, by } = columns;
   const removals: Write[] = [];
@@ -121,9 +124,15 @@ export function answerBatch(
     if (Object.keys(set).length > 0) rest.push({ table: part, id: kept.id, set, expect: kept.tx });
   }
 
+  // A new answer row carries no version the data vault could refuse: two Saves at once (two
+  // windows, two people) would each add one, and the question would hold two answers. So a batch
+  // that adds one stands on the response as read, and the later of the two meets a conflict.
   const moved: Write[] = [];
-  if (progress !== null && same(progress.row[progress.column], progress.from)) {
-    moved.push({ table: progress.table, id: progress.row.id, set: { [progress.column]: progress.to }, expect: progress.row.tx });
+  const progress = at?.progress ?? null;
+  if (at !== null && progress !== null && same(at.row[progress.column], progress.from)) {
+    moved.push({ table: at.table, id: at.row.id, set: { [progress.column]: progress.to }, expect: at.row.tx });
+  } else if (at !== null && rest.some((write) => "row" in write)) {
+    moved.push({ table: at.table, id: at.row.id, set: {}, expect: at.row.tx });
   }
   return [...removals, ...moved, ...rest];
 }

@@ -64,3 +64,47 @@ test("answering and done break no accessibility rule", async ({ page }) => {
   await expect(page.locator(".tools")).toBeHidden();
   expect(await axeViolations(page)).toEqual([]);
 });
+
+// A number that cannot be read gets its error line when the field is left, which pushes the tools
+// down: pressed with the mouse straight from the field, a button must still take the press.
+for (const [button, said] of [
+  ["Opslaan", "Herstel eerst wat rood is."],
+  ["Afronden", "Herstel eerst wat rood is."],
+] as const) {
+  test(`${button} pressed with the mouse straight from a number that cannot be read says what to mend`, async ({ page }) => {
+    await visit(page);
+    await page.locator('[data-question="1"] .pick-entry', { hasText: "Internet" }).click();
+    await page.locator('[data-question="3"] .pick-entry', { hasText: "Ja" }).click();
+    await page.locator('[data-question="5"] input').fill("twaalf");
+    await page.locator(".tools button", { hasText: button }).click();
+    await expect(page.locator("[role=status] .message")).toHaveText(said);
+    await expect(page.locator('[data-question="5"] .field-error')).not.toBeEmpty();
+    expect(await page.evaluate(() => window.answering.writes())).toEqual([]);
+  });
+}
+
+test("Afronden pressed with the mouse straight from a number typed takes that number and finishes", async ({ page }) => {
+  await visit(page);
+  await page.locator('[data-question="1"] .pick-entry', { hasText: "Internet" }).click();
+  await page.locator('[data-question="3"] .pick-entry', { hasText: "Ja" }).click();
+  await page.locator('[data-question="5"] input').fill("12");
+  await page.locator(".tools button.primary").click();
+  await expect.poll(() => page.evaluate(() => window.answering.sent().length)).toBe(1);
+  const written = (await page.evaluate(() => window.answering.writes())).flat();
+  expect(written).toContainEqual(expect.objectContaining({ row: expect.objectContaining({ question: 5, number: "12" }) }));
+});
+
+test("Ctrl+S in a question saves the answers as a form's Save does, what is being typed with them; once done it does nothing", async ({ page }) => {
+  await visit(page);
+  await page.locator('[data-question="5"] input').fill("12");
+  await page.keyboard.press("Control+s");
+  await expect(page.locator("[role=status] .message")).toHaveText("Opgeslagen.");
+  const written = (await page.evaluate(() => window.answering.writes())).flat();
+  expect(written).toContainEqual(expect.objectContaining({ row: expect.objectContaining({ question: 5, number: "12" }) }));
+  await expect.poll(() => focused(page)).toMatchObject({ question: "5", tag: "INPUT" });
+
+  await visit(page, "?state=done");
+  await page.locator('[data-question="1"]').click();
+  await page.keyboard.press("Control+s");
+  expect(await page.evaluate(() => window.answering.writes())).toEqual([]);
+});

@@ -86,6 +86,15 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
+  it("no longer says Saved. once something is answered after the save, which is not saved yet", async () => {
+    const p = await page();
+    p.type(5, "5");
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    p.type(5, "6");
+    expect(p.texts(".message")).toEqual([]);
+  });
+
   it("takes what is being typed when Save is pressed", async () => {
     const p = await page();
     const input = p.question(5).querySelector("input")!;
@@ -182,6 +191,30 @@ describe("answering a response", () => {
     await p.press("Afronden");
     expect(p.writes).toHaveLength(2);
     expect(p.sent).toEqual([]);
+  });
+
+  it("a value of one answer that the data vault refuses marks that question with the words and the focus; answering it anew takes the mark away", async () => {
+    const p = await page();
+    const adm = p.rows.adm as unknown as { write: (batch: Write[]) => Promise<WriteAnswer> };
+    const store = adm.write;
+    // As the data vault refuses a number of more digits than it holds, naming the entry and its column.
+    adm.write = async (batch) => {
+      const at = batch.findIndex((w) => "row" in w && w.row.question === 5);
+      if (at >= 0 && "row" in batch[at]! && String(batch[at]!.row.number).length > 21) throw { status: 400, code: "invalid", params: {}, column: "number", write: at };
+      return store(batch);
+    };
+    answerRequired(p);
+    p.type(5, "1234567890123456789012345");
+    await p.press("Opslaan");
+    const words = p.lang.error("error.invalid");
+    expect(p.question(5).querySelector(".cell")!.classList.contains("invalid")).toBe(true);
+    expect(p.question(5).querySelector(".field-error")!.textContent).toBe(words);
+    expect(document.activeElement).toBe(p.question(5).querySelector("input"));
+    expect(p.texts("[role=status] .message")).toEqual([]);
+    p.type(5, "12");
+    expect(p.question(5).querySelector(".cell")!.classList.contains("invalid")).toBe(false);
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
   it("runs one press at a time: while a save is on its way both buttons are disabled and another press does nothing", async () => {
@@ -424,6 +457,8 @@ describe("answering a response", () => {
     const [batch] = p.writes;
     expect(batch!.filter((w) => !("row" in w))).toEqual([
       { table: "answer", id: 63, remove: true, expect: 41 },
+      // The questions not yet answered get answers of their own, which stand on the response as read.
+      { table: "response", id: RESPONSE, set: {}, expect: 40 },
       { table: "answer", id: 61, set: { option: 13 }, expect: 41 },
     ]);
   });

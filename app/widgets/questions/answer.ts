@@ -2,14 +2,15 @@
 // write and finished by the response's finishing action, then shown read only with its score.
 // What is typed is never replaced behind the user's back: the answers are read when the response
 // first comes and again only at the end of a save, and an older reading never overwrites a newer.
-import type { Write } from "../../connection/administration";
+import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Column } from "../../release";
-import { refusal, refusalFrom, type Refusal } from "../../connection/refusal";
+import { refusal, refusalFrom, refusedByVault, type Refusal } from "../../connection/refusal";
+import { conflictRow } from "../inline/lines";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join, swap } from "../../tessiline/join";
-import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { batch, computed, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { putAnswer } from "../action/done";
 import { btn } from "../controls/button";
@@ -18,7 +19,7 @@ import { unreadNote } from "../inline/inline";
 import { fieldGroup, fieldPair } from "../controls/fields";
 import { note } from "../controls/note";
 import { questionList, questionRow, type Mode } from "./questions";
-import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type Progress, type Stored } from "./answer-batch";
+import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
 import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
 
@@ -68,6 +69,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   let stored: Stored = new Map();
   const draft = signal<Draft>(new Map());
   const missing = signal<ReadonlySet<unknown>>(new Set());
+  /** The question whose answer the data vault refused, with its refusal, until it is answered anew. */
+  const wrongAt = signal<{ question: unknown; refused: Refusal } | null>(null);
   const refused = signal<Refusal | null>(null);
   const message = signal<string | null>(null);
   const busy = signal(false);
@@ -80,6 +83,16 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // (`sent` is the draft that the save wrote), and a reading before a save keeps what was answered
   // since the last (`sent` is then what that reading drew).
   let readings = 0;
+  // Questions another person took away since they were drawn, that hold what was answered here:
+  // it cannot be saved, but stays shown (read only) to be copied, until the page is left or reset.
+  const gone = signal<Questions>({ questions: [], optionsOf: new Map() });
+  /** Puts back what is stored, over everything answered here. */
+  const forget = () =>
+    batch(() => {
+      draft.set(draftOf(stored));
+      gone.set({ questions: [], optionsOf: new Map() });
+      wrongAt.set(null);
+    });
   async function reading(sent?: Draft): Promise<boolean> {
     const now = untrack(row);
     const questionnaire = now?.[ofColumn!];
@@ -101,8 +114,25 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
         else next.delete(question);
       }
     }
-    draft.set(next);
-    loaded.set(read);
+    const before = untrack(loaded);
+    const kept = draftOf(stored);
+    const typedHere = (q: QuestionRow) => next.has(q.id) && !same(next.get(q.id) ?? null, kept.get(q.id) ?? null);
+    const asked = new Set(read.questions.map((q) => String(q.id)));
+    const held = untrack(gone);
+    const left = [...held.questions, ...(before?.questions ?? []).filter((q) => !held.questions.some((one) => same(one.id, q.id)))].filter(
+      (q) => !asked.has(String(q.id)) && typedHere(q),
+    );
+    const optionsOf = new Map([...(before?.optionsOf ?? []), ...held.optionsOf].filter(([q]) => left.some((one) => same(one.id, q))));
+    const focused = document.activeElement?.closest("[data-question]")?.getAttribute("data-question") ?? null;
+    batch(() => {
+      draft.set(next);
+      if (left.length > 0 || held.questions.length > 0) gone.set({ questions: left, optionsOf });
+      loaded.set(read);
+    });
+    // Drawn anew for questions changed meanwhile: the focus goes back into the question it was in.
+    if (focused !== null && !questions.node.contains(document.activeElement)) {
+      for (const [q, focus] of focusers) if (String(q) === focused) focus();
+    }
     return true;
   }
 
@@ -151,6 +181,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
         else next.set(q.id, value);
         draft.set(next);
         refused.set(null);
+        // What was saved no longer stands as it is shown: "Saved." would say otherwise.
+        if (untrack(message) === C("saved")) message.set(null);
+        if (same(untrack(wrongAt)?.question ?? null, q.id)) wrongAt.set(null);
         const marked = untrack(missing);
         if (marked.has(q.id)) missing.set(new Set([...marked].filter((one) => one !== q.id)));
       },
@@ -160,6 +193,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   const errorOf = (q: QuestionRow, input: () => Field | null) => () => {
     const code = input()?.error() ?? null;
     if (code !== null) return ctx.lang.error(code);
+    const wrong = wrongAt();
+    if (wrong !== null && same(wrong.question, q.id)) return ctx.say(wrong.refused);
     return missing().has(q.id) ? ctx.lang.error("error.required") : "";
   };
 
@@ -170,19 +205,39 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     const blocks = questionList(read.questions, (q) => {
       // The input is known only once the question is drawn, and its marks follow it from then on.
       const input = signal<Field | null>(null);
-      const wrong = () => missing().has(q.id) || (input()?.error() ?? null) !== null;
+      const wrong = () => missing().has(q.id) || same(wrongAt()?.question ?? null, q.id) || (input()?.error() ?? null) !== null;
       const drawn = questionRow(ctx, { q, options: read.optionsOf.get(q.id) ?? [], mode, answer: lensOf(q), error: errorOf(q, input), invalid: wrong });
       input.set(drawn.widget);
       if (drawn.widget !== null) widgets.set(q.id, drawn.widget);
       focusers.set(q.id, drawn.focus);
       return drawn.row.attr("data-question", String(q.id));
     });
-    if (read.questions.length > 0) return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks);
+    const away = untrack(gone);
+    const kept = questionList(away.questions, (q) =>
+      questionRow(ctx, { q, options: away.optionsOf.get(q.id) ?? [], mode: "read", answer: lensOf(q), error: () => C("answers.question_gone"), invalid: () => true })
+        .row.attr("data-question", String(q.id))
+        .class("q-gone"),
+    );
+    if (read.questions.length > 0 || away.questions.length > 0) return fieldGroup({ word: M.tablePair(tables.qt)[1] }, ...blocks, ...kept);
     // Nothing to answer yet: the questions are added on the questionnaire, which is one step away.
     const of = untrack(row)?.[ofColumn!];
     const go = mode === "answer" && ctx.card !== undefined && !isNone(of) ? btn(() => C("answers.to_questionnaire"), { click: () => ctx.card!(tables.of, of) }) : null;
     return fieldGroup({ word: M.tablePair(tables.qt)[1] }, atom("p").class("q-none").text(() => C("answers.no_questions")), go);
   }
+
+  // What the questions drawn stand on: each question's and option's version, and those kept as
+  // gone. Another person's change to them draws the questions anew.
+  const shapeOf = (read: Questions | null) =>
+    read === null
+      ? ""
+      : read.questions.map((q) => `${String(q.id)}@${String(q.tx)}:${(read.optionsOf.get(q.id) ?? []).map((o) => `${String(o.id)}@${String(o.tx)}`).join(",")}`).join(" ");
+  const shape = computed(() => `${shapeOf(loaded())} / ${shapeOf(gone())}`);
+
+  /** The field of a question being typed in, whose text counts only once it is changed. */
+  const typing = (): HTMLElement | null => {
+    const focused = document.activeElement;
+    return focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea") ? focused : null;
+  };
 
   const changed = () =>
     untrack(() => {
@@ -202,14 +257,11 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     finished = now;
     if (!now || untrack(loaded) === null) return;
     untrack(() => {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea")) {
-        focused.dispatchEvent(new Event("change", { bubbles: true }));
-      }
+      typing()?.dispatchEvent(new Event("change", { bubbles: true }));
       const typed = !busy() && changed();
       for (const widget of widgets.values()) widget.error.set(null);
       missing.set(new Set());
-      draft.set(draftOf(stored));
+      forget();
       if (typed) message.set(C("answers.finished_meanwhile"));
       // What the other person saved before finishing; a reading that fails leaves what was read.
       reading().catch(() => {});
@@ -220,7 +272,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     .class("q-answers")
     .attr("data-home", "")
     .attr("data-entry", ENTRY)
-    .append(swap(() => (loaded() === null ? null : done() ? "read" : "answer"), (mode: Mode) => drawing(mode)));
+    .append(swap(() => (loaded() === null ? null : `${done() ? "read" : "answer"} ${shape()}`), (key) => drawing(key.startsWith("read") ? "read" : "answer")));
 
   const page = atom("div").class("answering");
 
@@ -252,7 +304,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
         refused.set(null);
         message.set(null);
         missing.set(new Set());
-        draft.set(draftOf(stored));
+        forget();
       },
     },
     (path) => path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "d" && path[5] === `p.${part}`,
@@ -270,6 +322,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   const MEANWHILE = refusal(409, { code: "conflict" });
   // The response itself removed by another person: saving again cannot help, so it is not said to.
   const GONE = refusal(404, { code: "missing" });
+  // The questions themselves changed since they were drawn (taken away, added, reworded, other
+  // options): what was answered is to be looked at against them before it is written.
+  const REDRAWN = refusal(409, { code: "conflict" });
   const versions = (held: Stored) =>
     [...held.values()]
       .flat()
@@ -282,35 +337,71 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return !(await reading(draftOf(stored))) || versions(stored) !== before;
   }
 
+  /** A refusal of one answer's entry marks its question, which gets the focus, so that the person sees which. */
+  function markRefused(failure: Refusal, writes: readonly Write[]) {
+    const entry = typeof failure.write === "number" ? writes[failure.write] : undefined;
+    if (entry === undefined || entry.table !== part) return;
+    const question = "row" in entry ? entry.row[by!] : [...stored.values()].flat().find((answer) => same(answer.id, entry.id))?.[by!];
+    if (question === undefined) return;
+    wrongAt.set({ question, refused: failure });
+    queueMicrotask(() => {
+      for (const [q, focus] of focusers) if (same(q, question)) focus();
+    });
+  }
+
+  /** Says what changed meanwhile, the questions drawn being `drawn` before; nothing was written. */
+  function meanwhile(drawn: string): false {
+    refused.set(!untrack(row) ? GONE : untrack(shape) !== drawn ? REDRAWN : MEANWHILE);
+    return false;
+  }
+
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && page.node.contains(focused) && focused.matches("input, textarea")) {
-      focused.dispatchEvent(new Event("change", { bubbles: true }));
-    }
+    typing()?.dispatchEvent(new Event("change", { bubbles: true }));
     if (invalid()) {
       message.set(C("fix_first"));
       return false;
     }
+    const drawn = untrack(shape);
     if (unread !== undefined) {
       await reading(unread);
       unread = undefined;
     } else if (await answeredMeanwhile()) {
-      refused.set(untrack(row) ? MEANWHILE : GONE);
-      return false;
+      return meanwhile(drawn);
     }
+    if (untrack(shape) !== drawn) return meanwhile(drawn);
     const read = untrack(loaded);
     if (read === null) return false;
     const now = untrack(row);
-    const progress: Progress | null =
-      progressState !== null && now ? { table, row: now, column: stateColumn, from: stateDefault, to: progressState } : null;
+    const at: ResponseAt | null = now
+      ? { table, row: now, progress: progressState === null ? null : { column: stateColumn, from: stateDefault, to: progressState } }
+      : null;
     const sent = untrack(draft);
-    const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, progress);
+    const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, at);
     if (writes.length === 0) return true;
     // From here what is stored is unknown until it is read back: a write whose answer was lost may
     // have been done, and then the answers seen changed are this page's own.
     unread = sent;
-    const answer = await rows.adm.write(writes);
+    let answer: WriteAnswer;
+    try {
+      answer = await rows.adm.write(writes);
+    } catch (failure) {
+      // The data vault's own refusal: the batch is one transaction, so nothing of it was stored.
+      if (!refusedByVault(failure)) throw failure;
+      unread = undefined;
+      const now = conflictRow(failure as Refusal);
+      if (now === null) {
+        markRefused(failure as Refusal, writes);
+        throw failure;
+      }
+      // Another Save came first (another window, another person): what it stored is read, and
+      // what was typed here is laid over it to be saved again, as before a write.
+      const on = (failure as { write?: unknown }).write;
+      const written = typeof on === "number" ? writes[on] : undefined;
+      if (written !== undefined && "id" in written) rows.put(written.table, [now]);
+      await answeredMeanwhile();
+      return meanwhile(drawn);
+    }
     putAnswer(rows, answer);
     await reading(sent);
     unread = undefined;
@@ -350,6 +441,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (untrack(busy) || read === null) return;
     refused.set(null);
     message.set(null);
+    // The mouse's press did not take the focus from the field (the tools below), so what it holds counts now.
+    typing()?.dispatchEvent(new Event("change", { bubbles: true }));
+    if (invalid()) {
+      message.set(C("fix_first"));
+      return;
+    }
     const now = untrack(draft);
     const open = read.questions.filter((q) => q.required === true && isWritten(q) && !isAnswered(q, now.get(q.id)));
     if (open.length > 0) {
@@ -397,6 +494,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     .class("tools")
     .attr("data-region", "")
     .attr("data-entry", "button.primary")
+    // Leaving a field that holds what cannot be read shows its error line and pushes these buttons
+    // down under the pointer between its press and its release, and the click was lost. A press
+    // of the mouse leaves the focus in the field; Save and finishing take its text first.
+    .on("mousedown", (event: Event) => {
+      if (typing() !== null && (event.target as Element).closest("button") !== null) event.preventDefault();
+    })
     // Nor while there is no question: a response finished with nothing to answer could not be answered once questions come.
     .attr("hidden", () => done() || (loaded()?.questions.length ?? 0) === 0)
     .append(
@@ -410,6 +513,17 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
           }),
     );
 
+  // The keys that save a form save the answers too, wherever in the page they are pressed; the
+  // browser's own page saving never opens here.
+  page.on("keydown", (event: Event) => {
+    const key = event as KeyboardEvent;
+    const command = (key.ctrlKey || key.metaKey) && !key.altKey;
+    if (!command || !(key.key.toLowerCase() === "s" || (key.key === "Enter" && !(key.target instanceof HTMLTextAreaElement)))) return;
+    key.preventDefault();
+    // Offered only where the tools are: read, not done, with questions.
+    if (!tools.node.hidden) void saveButton();
+  });
+
   return page
     .append(
       head,
@@ -419,6 +533,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       note(() => {
         const now = refused();
         if (now === GONE) return C("form.gone");
+        if (now === REDRAWN) return C("answers.questions_changed");
         return now === null ? null : ctx.say(now);
       }, { error: true }),
       note(message),

@@ -62,3 +62,58 @@ describe("answering the sample's open response at the development data vault", (
     }
   }, 60_000);
 });
+
+describe("two Saves of one response's answers at the same instant", () => {
+  it("store one answer per question: the later is refused as a change meanwhile and keeps its typing for the next Save", async () => {
+    const first = await vaultContext(sample().vault.address);
+    const second = await vaultContext(sample().vault.address);
+    const { adm } = first;
+    const intake = (await adm.query({ table: "questionnaire", from: 0, limit: 1 })).keys[0];
+    const relation = (await adm.query({ table: "relation", from: 0, limit: 1 })).keys[0];
+    // Already in progress, so that neither Save moves the response and nothing else stands between them.
+    const made = await adm.write([{ table: "response", row: { questionnaire: intake, relation, state: "in_progress" } }]);
+    const id = made.ids[0];
+    const open = (context: typeof first) => {
+      const node = scope(() => answering(context.ctx, "response", id, "answer", "question"), context.owner);
+      document.body.append(node);
+      return node;
+    };
+    const [a, b] = [open(first), open(second)];
+    try {
+      for (const node of [a, b]) await vi.waitFor(() => expect(node.querySelectorAll("[data-question]")).toHaveLength(7), WAIT);
+      const typeStaff = (node: HTMLElement, text: string) => {
+        const input = node.querySelectorAll<HTMLElement>("[data-question]")[4]!.querySelector("input")!;
+        input.value = text;
+        input.dispatchEvent(new Event("change", { bubbles: true }));
+      };
+      const save = (node: HTMLElement) => [...node.querySelectorAll<HTMLButtonElement>(".tools button")].find((b) => b.textContent === "Opslaan")!.click();
+      const said = (node: HTMLElement) => [...node.querySelectorAll<HTMLElement>(".message:not([hidden])")].map((n) => n.textContent);
+      typeStaff(a, "12");
+      typeStaff(b, "30");
+      save(a);
+      save(b);
+      const settled = (node: HTMLElement) => said(node).length > 0 && !node.querySelector<HTMLButtonElement>(".tools button")!.disabled;
+      await vi.waitFor(() => expect(settled(a) && settled(b)).toBe(true), WAIT);
+
+      const answers = async () => (await adm.query({ table: "answer", filter: { response: id } as never, from: 0, limit: 50 })).rows;
+      const perQuestion = (rows: Awaited<ReturnType<typeof answers>>) => new Set(rows.map((row) => row.question)).size === rows.length;
+      expect(perQuestion(await answers())).toBe(true);
+      expect(await answers()).toHaveLength(7);
+      // One of the two was stored; the other says so and still shows what it typed.
+      const [stored, refused] = said(a).includes("Opgeslagen.") ? [a, b] : [b, a];
+      expect(said(refused)).toEqual(["Deze rij is intussen gewijzigd. Wat u typte staat over de nieuwe versie; sla opnieuw op om het te bewaren."]);
+      const typed = stored === a ? "30" : "12";
+      expect(refused.querySelectorAll<HTMLElement>("[data-question]")[4]!.querySelector("input")!.value).toBe(typed);
+
+      save(refused);
+      await vi.waitFor(() => expect(said(refused)).toEqual(["Opgeslagen."]), WAIT);
+      const after = await answers();
+      expect(perQuestion(after)).toBe(true);
+      expect(after.filter((row) => row.number !== null && row.number !== undefined).map((row) => row.number)).toEqual([typed]);
+    } finally {
+      first.close();
+      second.close();
+      document.body.replaceChildren();
+    }
+  }, 60_000);
+});

@@ -116,12 +116,15 @@ describe("the question editor's writes", () => {
     const [choice] = state.blocks.peek();
     state.addOption(choice!);
     state.addOption(choice!).row.set({ text: "Beurs", score: 4 });
-    expect(tables(state)).toEqual([{ table: "question_option", row: { text: "Beurs", score: 4, position: 4, question: 1 } }]);
+    // A new option stands on its question as read: another person's option added meanwhile makes this Save meet a conflict, not share its number.
+    const guard = { table: "question", id: 1, set: {}, expect: 41 };
+    expect(tables(state)).toEqual([guard, { table: "question_option", row: { text: "Beurs", score: 4, position: 4, question: 1 } }]);
     const [, second, blank, last] = choice!.options.peek();
     state.moveOption(choice!, second!, 1);
     state.moveOption(choice!, last!, 1);
     expect(choice!.options.peek()[1]).toBe(blank);
     expect(tables(state)).toEqual([
+      guard,
       { table: "question_option", id: 12, set: { position: 3 }, expect: 62 },
       { table: "question_option", row: { text: "Beurs", score: 4, position: 4, question: 1 } },
     ]);
@@ -508,6 +511,7 @@ describe("the question editor's readings", () => {
     expect(choice!.options.peek()).toEqual([internet]);
     expect([internet!.base, via!.base !== undefined, choice!.refused.peek()?.code]).toEqual([undefined, true, "removed_kept"]);
     expect(state.writes(1).map((entry) => entry.write)).toEqual([
+      { table: "question", id: 1, set: {}, expect: 41 },
       { table: "question_option", row: { text: "Internet, of een beurs", score: 2, position: 1, question: 1 } },
     ]);
   });

@@ -14,6 +14,7 @@ import { refusalFrom } from "../../connection/refusal";
 import { empty } from "../../common/fills";
 import { asTaken, conflictRow, heldIn, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
 import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
+import { scaleOf } from "./questions";
 
 /** An option inside a question block. */
 export interface OptionBlock {
@@ -50,6 +51,15 @@ export interface TakenQuestion {
 export interface BlockWrite {
   line: QuestionBlock | null;
   write: Write;
+}
+
+/**
+ * The bound a block's values hold against it where they make a scale that the answers page draws
+ * without buttons (so that it could never be answered): the start where it is missing, else the end.
+ */
+export function scaleFault(values: Row): "scale_min" | "scale_max" | null {
+  if (values.kind !== "scale" || scaleOf(values as QuestionRow).length > 0) return null;
+  return empty(values.scale_min) ? "scale_min" : "scale_max";
 }
 
 /** The columns of a scale, drawn only while the question's kind is "scale". */
@@ -174,6 +184,9 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     sameRecord(block.row(), blank) && !block.options().some((option) => !empty(option.row().text));
   const blocks = signal<QuestionBlock[]>([]);
   const taken = signal<TakenQuestion[]>([]);
+  // The block or option each stored row taken away came from, so that one the data vault keeps can
+  // come back as it stood, with what was typed in it.
+  const takenFrom = new WeakMap<Row, QuestionBlock | OptionBlock>();
   const settling = signal(false);
   const unread = signal<Refusal | null>(null);
   let asking = 0;
@@ -221,9 +234,16 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       for (const option of block.gone) entries.push({ line: block, write: removal(ot!, option) });
     }
     const kept = now.filter((block) => block.base !== undefined || !isBlank(block));
+    // A new question or option carries no version the data vault could refuse: two people adding
+    // at the same moment would each number theirs after the same last one. So new rows stand on
+    // their questionnaire or question as read, a change that sets nothing, and the later Save meets
+    // a conflict; the other's rows then join the blocks, and the next Save numbers after them.
+    const questionnaire = stored && kept.some((block) => block.base === undefined) ? untrack(() => ctx.rows.get(facts.of, whole)) : undefined;
+    if (questionnaire != null && questionnaire.tx !== undefined) entries.push({ line: null, write: { table: facts.of, id: whole, set: {}, expect: questionnaire.tx } });
     kept.forEach((block, at) => {
       const position = at + 1;
       const values = block.row();
+      const options = optionEntries(block);
       if (block.base === undefined) {
         const row: Row = { ...filled(values), position, [facts.qby]: ref, $key: block.key };
         entries.push({ line: block, write: noted(block, values, position, { table: qt, row }) });
@@ -231,9 +251,10 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
         const set: Row = {};
         for (const [column] of editable) if (!same(values[column], block.base[column])) set[column] = values[column] ?? null;
         if (!same(position, block.base.position)) set.position = position;
-        if (Object.keys(set).length > 0) entries.push({ line: block, write: noted(block, values, position, { table: qt, id: block.id, set, expect: block.base.tx }) });
+        if (Object.keys(set).length > 0 || options.some(({ write }) => "row" in write))
+          entries.push({ line: block, write: noted(block, values, position, { table: qt, id: block.id, set, expect: block.base.tx }) });
       }
-      entries.push(...optionEntries(block));
+      entries.push(...options);
     });
     return entries;
   };
@@ -551,6 +572,43 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     }
   };
 
+  /** Before the first of `items` that stood after `row` when read, or a new one: where `row` stood. */
+  const placed = <Item extends QuestionBlock | OptionBlock>(items: readonly Item[], row: Row, item: Item): Item[] => {
+    const place = (at: Row | undefined) => (at === undefined ? Infinity : Number(at.position));
+    const at = items.findIndex((other) => other.base === undefined || place(other.base) > place(row));
+    return at < 0 ? [...items, item] : [...items.slice(0, at), item, ...items.slice(at)];
+  };
+
+  /**
+   * A question or option taken away that the data vault keeps, as answers use it: it comes back
+   * where it stood, and its block says why. An option of a question taken away brings the question back.
+   */
+  const keptBack = (write: Write): boolean => {
+    if (!("remove" in write)) return false;
+    const own = (row: Row) => same(row.id, write.id);
+    const question = untrack(taken).find((entry) => (write.table === qt ? own(entry.row) : write.table === ot && entry.options.some(own)));
+    if (question !== undefined) {
+      const from = takenFrom.get(question.row);
+      const block = from !== undefined && "options" in from ? from : makeBlock(valuesOf(question.row, editable), question.row, question.options, optionColumns);
+      taken.set(untrack(taken).filter((entry) => entry !== question));
+      blocks.set(placed(untrack(blocks), question.row, block));
+      block.refused.set({ status: 409, code: "question_answered", params: {}, column: null });
+      return true;
+    }
+    if (write.table !== ot) return false;
+    for (const block of untrack(blocks)) {
+      const at = block.gone.findIndex(own);
+      if (at < 0) continue;
+      const [row] = block.gone.splice(at, 1);
+      const from = takenFrom.get(row!);
+      const option = from !== undefined && !("options" in from) ? from : makeOption(row, optionColumns);
+      block.options.set(placed(untrack(block.options), row!, option));
+      block.refused.set({ status: 409, code: "option_answered", params: {}, column: null });
+      return true;
+    }
+    return false;
+  };
+
   return {
     facts,
     blocks,
@@ -559,6 +617,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     unread,
     refuse(block, refused, write) {
       const now = conflictRow(refused);
+      if (refused.code === "referenced" && write !== undefined && batch(() => keptBack(write))) return;
       batch(() => {
         if (now !== null && write !== undefined) underTyped(now, write);
         if (now !== null) layNewer();
@@ -581,7 +640,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       blocks().some((block) => {
         const bad = (set: Set<Field>) => [...set].some((widget) => widget.error() !== null);
         block.joined();
-        if (bad(block.widgets)) return true;
+        if (bad(block.widgets) || scaleFault(block.row()) !== null) return true;
         return block.options().some((option) => {
           option.joined();
           return bad(option.widgets);
@@ -601,13 +660,19 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       batch(() => {
         if (block.base !== undefined) {
           const listed = untrack(block.options).flatMap((option) => (option.base === undefined ? [] : [option.base]));
-          taken.set([...untrack(taken), { row: asTaken(block, read), options: [...listed, ...block.gone] }]);
+          const row = asTaken(block, read);
+          takenFrom.set(row, block);
+          taken.set([...untrack(taken), { row, options: [...listed, ...block.gone] }]);
         }
         blocks.set(untrack(blocks).filter((other) => other !== block));
       });
     },
     takeOption(block, option, read) {
-      if (option.base !== undefined) block.gone.push(asTaken(option, read));
+      if (option.base !== undefined) {
+        const row = asTaken(option, read);
+        takenFrom.set(row, option);
+        block.gone.push(row);
+      }
       block.options.set(untrack(block.options).filter((other) => other !== option));
     },
     move: (block, step) => swapIn(blocks, block, step),

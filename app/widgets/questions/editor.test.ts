@@ -52,6 +52,36 @@ describe("the question editor's face", () => {
     expect(made.invalid()).toBe(false);
   });
 
+  // A scale the answers page cannot draw has no buttons: a required one could never be answered,
+  // and its response never finished. So its bounds hold it back as a value its type refuses.
+  it.each([
+    ["1", "5", null],
+    ["0", "20", null],
+    ["0", "21", "scale_max"],
+    ["5", "1", "scale_max"],
+    ["", "5", "scale_min"],
+    ["1", "", "scale_max"],
+  ])("a scale from %j to %j marks %s", async (min, max, marked) => {
+    const made = await editor();
+    const scale = made.node.querySelectorAll(".il-block")[1]!;
+    commit(field(scale, "scale_min"), min);
+    commit(field(scale, "scale_max"), max);
+    expect(made.invalid()).toBe(marked !== null);
+    for (const column of ["scale_min", "scale_max"]) {
+      const cell = field(scale, column).closest(".cell")!;
+      expect([column, cell.classList.contains("invalid")]).toEqual([column, column === marked]);
+      expect(cell.querySelector(".field-error")?.textContent ?? "").toBe(column === marked ? made.ctx.C("questions.scale_bounds") : "");
+    }
+  });
+
+  it("holds no hidden scale bounds of another kind against it", async () => {
+    const made = await editor();
+    const choice = made.node.querySelector(".il-block")!;
+    commit(field(choice, "scale_min"), "5");
+    commit(field(choice, "scale_max"), "1");
+    expect(made.invalid()).toBe(false);
+  });
+
   it("takes a dry answer without changing a block", async () => {
     const made = await editor();
     commit(field(made.node.querySelector(".il-block")!, "text"), "Hoe vond u ons?");

@@ -14,7 +14,7 @@ import { blockError, columnWord, landing, newestReading, takeAway, unreadNote, t
 import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { OPTIONS, same } from "./read";
-import { questionState, SCALE, type OptionBlock, type QuestionBlock } from "./editor-state";
+import { questionState, scaleFault, SCALE, type OptionBlock, type QuestionBlock } from "./editor-state";
 import { layQuestions, typedQuestions } from "./carry";
 import type { CarriedLines } from "../../stage-record";
 import type { Signal } from "../../tessiline/reactive";
@@ -75,6 +75,8 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
       );
 
   const questionField = (block: QuestionBlock, column: string, col: Column) => {
+    const said = blockError(ctx, block, column);
+    const scaleHeld = () => scaleFault(block.row()) === column;
     const [row] = fieldPair(ctx, {
       table: qt,
       c: column,
@@ -84,8 +86,11 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
       required: col.required === true && col.type !== "Boolean",
       mark: false,
       widgets: block.widgets,
-      invalid: () => named(block, column),
-      error: blockError(ctx, block, column),
+      invalid: () => named(block, column) || scaleHeld(),
+      error: (widget: Field) => {
+        const words = said(widget);
+        return words === "" && scaleHeld() ? C("questions.scale_bounds") : words;
+      },
     });
     if (SCALE.has(column)) row.attr("hidden", () => block.row().kind !== "scale");
     return row;

@@ -89,3 +89,59 @@ describe("the question editor against the development data vault", () => {
     }
   });
 });
+
+describe("two people saving new questions at the same instant", () => {
+  it("give every question a position of its own: the later is told of the change meanwhile and saves after the other's", async () => {
+    const first = await vaultContext(sample.vault.address);
+    const second = await vaultContext(sample.vault.address);
+    try {
+      const [intake] = (await first.adm.query({ table: "questionnaire", limit: 1 })).rows;
+      const open = (vault: typeof first) => {
+        const done: unknown[] = [];
+        const screen = scope(
+          () =>
+            form(vault.ctx, {
+              sub: vault.M.subject({ table: "questionnaire" }),
+              title: "Vragenlijst",
+              id: intake!.id,
+              only: () => false,
+              lines: [["question", "questionnaire", []]],
+              onDone: (row) => void done.push(row),
+            }),
+          vault.owner,
+        );
+        document.body.append(screen.node);
+        return { screen, done };
+      };
+      const [a, b] = [open(first), open(second)];
+      const blocks = (screen: typeof a.screen) => [...screen.node.querySelectorAll<HTMLElement>(".il-block")];
+      const count = (await first.adm.query({ table: "question", filter: { questionnaire: intake!.id }, limit: 500 })).rows.length;
+      await until(() => blocks(a.screen).length === count && blocks(b.screen).length === count, "the questions");
+      for (const [{ screen }, text] of [[a, "Eerste nieuwe vraag"], [b, "Tweede nieuwe vraag"]] as const) {
+        [...screen.node.querySelectorAll<HTMLButtonElement>(".il-add button")].at(-1)!.click();
+        commit(blocks(screen).at(-1)!.querySelector<HTMLInputElement>('label[data-column="text"] + .cell input')!, text);
+      }
+      for (const { screen } of [a, b]) screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
+      const said = (screen: typeof a.screen) => screen.node.textContent!;
+      const MEANWHILE = "Deze rij is intussen gewijzigd. Wat u typte staat over de nieuwe versie; sla opnieuw op om het te bewaren.";
+      await until(() => a.done.length + b.done.length === 1 && [a, b].some(({ screen }) => said(screen).includes(MEANWHILE)), "one save, and the other told");
+      const questions = async () => (await first.adm.query({ table: "question", filter: { questionnaire: intake!.id }, sort: [{ key: "position", dir: "asc" }], limit: 500 })).rows;
+      expect((await questions()).length).toBe(count + 1);
+      // The later one's question still stands as typed, after the other's, which joined the blocks; its next Save numbers after it.
+      const later = a.done.length === 0 ? a : b;
+      const typed = later === a ? "Eerste nieuwe vraag" : "Tweede nieuwe vraag";
+      const textOf = (block: HTMLElement) => block.querySelector<HTMLInputElement>('label[data-column="text"] + .cell input')!.value;
+      await until(() => blocks(later.screen).length === count + 2, "the other's question joining");
+      expect(textOf(blocks(later.screen).at(-1)!)).toBe(typed);
+      later.screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
+      await until(() => later.done.length === 1, "the second save");
+      const after = await questions();
+      expect(after.map((q) => q.position)).toEqual(after.map((_, at) => at + 1));
+      expect(after.at(-1)!.text).toBe(typed);
+    } finally {
+      first.close();
+      second.close();
+      document.body.replaceChildren();
+    }
+  });
+});

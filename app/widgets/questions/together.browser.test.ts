@@ -9,7 +9,8 @@ import { readFileSync } from "node:fs";
 import { makeCertificate } from "../../../vault/certificate";
 import { CHROMIUM_FLAGS, findChromium } from "../../../scripts/chromium.mjs";
 import { trusting } from "../../testing/workplace";
-import { enterOwner, vaultPerTest } from "../../testing/workplace-vault";
+import { client } from "../../../vault/client";
+import { enterOwner, OWNER, vaultPerTest, WORDS } from "../../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -83,5 +84,50 @@ for (const zone of ["Europe/Amsterdam", "America/Santiago"]) {
     expect(answers().filter((row) => row.text !== null && row.text !== undefined).map((row) => row.text)).toEqual(["Bel mij na vijven.\nLiefst op dinsdag."]);
     expect(answers().some((row) => row.option !== null && row.option !== undefined)).toBe(true);
     await Promise.all([a.context().close(), b.context().close()]);
+  });
+}
+
+for (const [lang, zone] of [["nl", "Europe/Amsterdam"], ["en", "America/Santiago"]] as const) {
+  test(`questions removed and added by another person while one answers: Save writes nothing and says so, the new question stands and the answer to the removed one stays to copy, in ${lang}`, async ({ browser }) => {
+    const at = { served: made.served(), vault: made.vault() };
+    const store = at.vault.administrations.get(1)!.store;
+    const words = WORDS(lang);
+    const response = store.look.rows("response")[0]!;
+    const page = await (await browser.newContext({ timezoneId: zone })).newPage();
+    await enterOwner(page, at, `#/k/response/i/${response.id}/d/p.answer`, lang);
+    const remark = page.locator("[data-question] textarea");
+    await expect(remark).toBeVisible();
+    await remark.fill("Graag contact na de zomer.");
+    const staff = page.locator("[data-question]", { hasText: "Hoeveel mensen" }).locator("input");
+    await staff.fill("12");
+
+    // The other person takes the last question away and adds a required one, in one save of the editor.
+    const other = client(at.vault);
+    expect((await other.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const last = store.look.rows("question").find((q) => q.kind === "text")!;
+    const changed = await other.call("POST", "/a/1/write", {
+      writes: [
+        { table: "question", id: last.id, remove: true, expect: last.tx },
+        { table: "question", row: { questionnaire: response.questionnaire, text: "Wie is uw contactpersoon?", kind: "text", required: true, position: 8 } },
+      ],
+    });
+    expect(changed.status).toBe(200);
+    const answers = () => store.look.rows("answer").filter((row) => row.response === response.id);
+
+    await page.getByRole("button", { name: words["save"] }).click();
+    await expect(page.locator(".answering [role=alert] .message:not([hidden])")).toHaveText(words["answers.questions_changed"]!);
+    expect(answers()).toEqual([]);
+    await expect(page.locator("[data-question]", { hasText: "Wie is uw contactpersoon?" }).locator("textarea")).toBeVisible();
+    // What was answered to the question taken away is still there to be copied, and says why it cannot be saved.
+    const gone = page.locator("[data-question]", { hasText: last.text as string });
+    await expect(gone).toContainText("Graag contact na de zomer.");
+    await expect(gone).toContainText(words["answers.question_gone"]!);
+    await expect(staff).toHaveValue("12");
+
+    await page.getByRole("button", { name: words["save"] }).click();
+    await expect(page.locator(".answering [role=status] .message:not([hidden])")).toHaveText(words["saved"]!);
+    expect(answers().find((row) => row.number !== null && row.number !== undefined)?.number).toBe("12");
+    expect(answers().some((row) => row.question === last.id)).toBe(false);
+    await page.context().close();
   });
 }
