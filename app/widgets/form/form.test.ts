@@ -451,6 +451,20 @@ describe("a frozen row and the form's actions", () => {
     expect(fx.sent).toEqual([]);
   });
 
+  it("a finished whole's lines on its form are read, not typed into with no Save to take them, also once it is finished while it stands", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 11, lines: [["invoice_line", "invoice", LINE_COLUMNS]] });
+    await settled();
+    const lines = () => screen.node.querySelector<HTMLElement>('[data-part="invoice_line"]')!;
+    const writable = () => lines().querySelectorAll("input, textarea, button.chooser").length;
+    expect(writable()).toBeGreaterThan(0);
+    fx.rows.put("invoice", [{ ...fx.data.invoice!["11"]!, tx: 40, state: "sent" }]);
+    await settled();
+    expect(writable()).toBe(0);
+    expect([...lines().querySelectorAll("button")].filter((button) => !button.closest("[hidden]") && !button.hidden).map((button) => button.textContent)).toEqual([]);
+    expect(lines().textContent).toContain("Advies");
+  });
+
   it("a form of a frozen row's blocks alone keeps its tools", async () => {
     const fx = fixture();
     const screen = fx.open({

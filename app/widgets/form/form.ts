@@ -15,7 +15,7 @@ import { formGroups, formTotals } from "./fields";
 import { history } from "./history";
 import { dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
-import { inlineLines, type LinesEditor } from "../inline/inline";
+import { inlineLines, inlineRead, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
 import { takeFocusedText } from "../controls/inputs";
 import { questionLines } from "../questions/editor";
@@ -105,6 +105,25 @@ function editorsOf(state: FormState, away: () => boolean): LinesEditor[] {
       ? questionLines(state.ctx, { part, by, whole, add: more.add === true, away })
       : inlineLines(state.ctx, { part, by, columns, whole, add: more.add === true, blocks: more.blocks === true, away }),
   );
+}
+
+/**
+ * The editors as the form shows them. A finished whole's lines are done with it: while the form is
+ * frozen (and holds more than blocks, which keep their Save) they are read as on its card, rather
+ * than typed into with no Save to take them. The editor stays aside with whatever it held.
+ */
+function linesOf(state: FormState, onlyBlocks: () => boolean): unknown[] {
+  return (state.options.lines ?? []).map(([part, by, columns], place) => {
+    const editor = state.editors[place]!;
+    if (state.ctx.M.tables[part]?.rendering === "questions") return editor;
+    return swap(
+      () => (state.frozen() && !onlyBlocks() ? "read" : "write"),
+      (mode) =>
+        mode === "write"
+          ? editor
+          : atom("section").class("group").class("part-group").attr("data-part", part).append(inlineRead(state.ctx, { part, by, columns, whole: state.options.id })),
+    );
+  });
 }
 
 export function form(ctx: FormContext, options: FormOptions): FormScreen {
@@ -240,7 +259,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, goneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
+    .append(fields, ...linesOf(state, onlyBlocks), formTotals(state), errorLine, messageLine, goneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {
