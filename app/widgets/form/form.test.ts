@@ -465,6 +465,23 @@ describe("a frozen row and the form's actions", () => {
     expect(lines().textContent).toContain("Advies");
   });
 
+  it("what was typed on a whole finished meanwhile stays to be copied, in its fields and its lines, and the form says it can no longer be saved", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 11, lines: [["invoice_line", "invoice", LINE_COLUMNS]] });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Getypt bij de factuur");
+    const description = [...screen.node.querySelectorAll<HTMLInputElement>('[data-part="invoice_line"] input')].find((input) => input.value === "Advies")!;
+    commit(description, "Advies, getypt");
+    await settled();
+    expect(messageOf(screen.node)).toEqual([]);
+    fx.rows.put("invoice", [{ ...fx.data.invoice!["11"]!, tx: 40, state: "sent" }]);
+    await settled();
+    expect(cellOf(screen.node, "reference")!.textContent).toBe("Getypt bij de factuur");
+    expect([...screen.node.querySelectorAll<HTMLInputElement>('[data-part="invoice_line"] input')].some((input) => input.value === "Advies, getypt")).toBe(true);
+    expect(screen.node.textContent).toContain(fx.ctx.C("form.done"));
+    expect(screen.node.querySelector<HTMLElement>(".form-tools")!.hidden).toBe(true);
+  });
+
   it("a form of a frozen row's blocks alone keeps its tools", async () => {
     const fx = fixture();
     const screen = fx.open({

@@ -110,18 +110,19 @@ function editorsOf(state: FormState, away: () => boolean): LinesEditor[] {
 /**
  * The editors as the form shows them. A finished whole's lines are done with it: while the form is
  * frozen (and holds more than blocks, which keep their Save) they are read as on its card, rather
- * than typed into with no Save to take them. The editor stays aside with whatever it held.
+ * than typed into with no Save to take them. Lines typed in before the whole was finished meanwhile
+ * stay in their editor to be copied, as the form says.
  */
 function linesOf(state: FormState, onlyBlocks: () => boolean): unknown[] {
   return (state.options.lines ?? []).map(([part, by, columns], place) => {
     const editor = state.editors[place]!;
     if (state.ctx.M.tables[part]?.rendering === "questions") return editor;
     return swap(
-      () => (state.frozen() && !onlyBlocks() ? "read" : "write"),
+      () => (state.frozen() && !onlyBlocks() && editor.writes(0).length === 0 ? "read" : "write"),
       (mode) =>
         mode === "write"
           ? editor
-          : atom("section").class("group").class("part-group").attr("data-part", part).append(inlineRead(state.ctx, { part, by, columns, whole: state.options.id })),
+          : inlineRead(state.ctx, { part, by, columns, whole: state.options.id }),
     );
   });
 }
@@ -217,6 +218,12 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const messageLine = note(() => state.message());
   const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
   // Every column gone from the form while it stands: its feature was switched off elsewhere.
+  // The whole finished by someone else while the form held typing: the typing stays, read-only in
+  // its fields and in its lines' editor, to be copied, as nothing can save it any more.
+  const doneLine = note(
+    () => (state.frozen() && !onlyBlocks() && (state.changed().length > 0 || state.editors.some((editor) => editor.writes(0).length > 0)) ? C("form.done") : ""),
+    { error: true },
+  );
   const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
@@ -259,7 +266,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...linesOf(state, onlyBlocks), formTotals(state), errorLine, messageLine, goneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
+    .append(fields, ...linesOf(state, onlyBlocks), formTotals(state), errorLine, messageLine, goneLine, doneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {
