@@ -178,6 +178,14 @@ describe("knownPath", () => {
     [{ role: "owner" }, ["k", "server.access", "i", "2", "w", "main"], true],
     // The features screen writes which are off; no screen lists them to be changed one by one.
     [{ role: "owner" }, ["k", "hidden_domain", "i", "1", "w", "main"], false],
+    // Nor are part rows written under a whole whose rows the person only reads: the data vault's
+    // administrator alone lists no relation, so no note or contact person is theirs to add or change.
+    [{ administrator: true }, ["k", "relation", "i", "1", "n", "note", "as", "_"], false],
+    [{ administrator: true }, ["k", "relation", "i", "1", "p", "note", "e", "31"], false],
+    [{ administrator: true }, ["k", "note", "i", "31", "w", "main"], false],
+    [{ administrator: true }, ["k", "relation", "i", "1", "w", "p.contact_person"], false],
+    [{ administrator: true }, ["k", "server.access", "i", "2", "w", "main"], true],
+    [{ role: "staff" }, ["k", "relation", "i", "1", "p", "note", "e", "31"], true],
   ])("for %j, %j passes: %s", (account, path, passes) => {
     expect(knownPath(sampleModel(account), path)).toBe(passes);
   });
