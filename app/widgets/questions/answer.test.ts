@@ -341,6 +341,49 @@ describe("answering a response", () => {
     expect((p.question(5).querySelector("input") as HTMLInputElement).value).toBe("12");
   });
 
+  // The data vault keeps no answer to a question taken away (it refuses taking away one answered):
+  // what was typed to it lives only on this page, through every later Save, until the page is left.
+  it("keeps an answer to a question taken away meanwhile shown after later Saves, and the page stays one to be asked about before leaving", async () => {
+    const fixture = answerFixture();
+    ends.push(fixture.end);
+    let guarded: { dirty: () => boolean } | undefined;
+    const ctx = { ...fixture.ctx, guard: (guard: { dirty: () => boolean }) => void (guarded = guard) };
+    const node = scope((end) => {
+      ends.push(end);
+      return answering(ctx, "response", RESPONSE, "answer", "question");
+    });
+    document.body.append(node);
+    await landed();
+    const question = (id: number) => node.querySelector<HTMLElement>(`[data-question="${id}"]`)!;
+    const type = (id: number, text: string) => {
+      const input = question(id).querySelector<HTMLInputElement>("input, textarea")!;
+      input.value = text;
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+    };
+    const save = async () => {
+      [...node.querySelectorAll<HTMLButtonElement>(".tools button")].find((b) => b.textContent === "Opslaan")!.click();
+      await landed();
+    };
+    const said = () => [...node.querySelectorAll<HTMLElement>(".message:not([hidden])")].map((n) => n.textContent);
+
+    type(7, "Graag na de zomer.");
+    delete fixture.data.question!["7"];
+    await save();
+    expect(said()).toEqual([fixture.ctx.C("answers.questions_changed")]);
+    expect(question(7).textContent).toContain("Graag na de zomer.");
+
+    type(5, "12");
+    // The first Save writes the number, the second nothing more.
+    for (let again = 0; again < 2; again++) {
+      await save();
+      expect(said()).toEqual(["Opgeslagen."]);
+      expect(fixture.writes).toHaveLength(1);
+      expect(question(7).textContent).toContain("Graag na de zomer.");
+      expect(question(7).textContent).toContain(fixture.ctx.C("answers.question_gone"));
+      expect(guarded!.dirty()).toBe(true);
+    }
+  });
+
   it("says that it waits while the first questions are on their way", async () => {
     let release = () => {};
     const gate = new Promise<void>((done) => (release = done));

@@ -115,10 +115,14 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       }
     }
     const before = untrack(loaded);
+    const held = untrack(gone);
+    // What was answered to a question taken away is stored nowhere (the data vault keeps a question
+    // that answers use), so no save brings it back: it stays here until the page is left or reset.
+    const typedNow = untrack(draft);
+    for (const q of held.questions) if (typedNow.has(q.id)) next.set(q.id, typedNow.get(q.id)!);
     const kept = draftOf(stored);
     const typedHere = (q: QuestionRow) => next.has(q.id) && !same(next.get(q.id) ?? null, kept.get(q.id) ?? null);
     const asked = new Set(read.questions.map((q) => String(q.id)));
-    const held = untrack(gone);
     const left = [...held.questions, ...(before?.questions ?? []).filter((q) => !held.questions.some((one) => same(one.id, q.id)))].filter(
       (q) => !asked.has(String(q.id)) && typedHere(q),
     );
