@@ -302,26 +302,40 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
-  it("a save stored although its answer was lost is not taken for another person's on the next Save, which writes nothing twice", async () => {
+  // The data vault's answer to the first Save goes missing after it stored it; the next Save reads
+  // what is stored first. The response's version, moved by that write, may come with the event stream
+  // or not (it is often down with the answer), and the next Save may have more to write or nothing.
+  it.each([
+    { what: "the event stream brings the response, nothing more answered: nothing is written twice", streamed: true, more: false },
+    { what: "the event stream silent, more answered: that is written over the response as it now is", streamed: false, more: true },
+  ])("a save stored although its answer was lost is not taken for another person's on the next Save: $what", async ({ streamed, more }) => {
     const p = await page();
     const adm = p.rows.adm as unknown as { write: (batch: Write[]) => Promise<WriteAnswer> };
     const store = adm.write;
+    // As the data vault does: a write that stands on an older version of the response is refused.
+    const checking = async (batch: Write[]) => {
+      const now = p.data.response![String(RESPONSE)]!;
+      const stale = batch.findIndex((w) => w.table === "response" && "expect" in w && w.expect !== now.tx);
+      if (stale >= 0) throw { status: 409, code: "conflict", params: {}, column: null, row: now, write: stale };
+      return store(batch);
+    };
     const lost = { status: 0, code: "offline", params: {}, column: null, lost: "once" };
     adm.write = async (batch) => {
-      adm.write = store;
-      await store(batch);
-      // The event stream brings the response moved into progress, as it does any stored change.
-      p.rows.put("response", [p.data.response![String(RESPONSE)]!]);
+      adm.write = checking;
+      await checking(batch);
+      if (streamed) p.rows.put("response", [p.data.response![String(RESPONSE)]!]);
       throw lost;
     };
     p.pickIn(1, "Internet").click();
     await p.press("Opslaan");
     expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(lost)]);
+    if (more) p.question(2).querySelectorAll<HTMLInputElement>("input[type=checkbox]")[0]!.click();
     await p.press("Opslaan");
     expect(p.texts("[role=alert] .message")).toEqual([]);
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
-    expect(p.writes).toHaveLength(1);
+    expect(p.writes).toHaveLength(more ? 2 : 1);
     expect(Object.values(p.data.answer!).filter((row) => row.question === 1)).toHaveLength(1);
+    expect(Object.values(p.data.answer!).filter((row) => row.question === 2).map((row) => row.option ?? "skipped")).toEqual([more ? 21 : "skipped"]);
     expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
   });
 

@@ -368,8 +368,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     }
     const drawn = untrack(shape);
     if (unread !== undefined) {
-      await reading(unread);
+      // The write whose answer was lost may have moved the response too, where the event stream has
+      // not brought it (it is often down with the answer): the next write stands on it as it is now.
+      const [[now]] = await Promise.all([rows.adm.rows(table, [id]), reading(unread)]);
+      rows.put(table, [now ?? null], [id]);
       unread = undefined;
+      if (!untrack(row)) return meanwhile(drawn);
     } else if (await answeredMeanwhile()) {
       return meanwhile(drawn);
     }
