@@ -149,6 +149,22 @@ describe("answering a response", () => {
     expect(p.texts(".q-head label")).toEqual(["Relatie", "Datum", "Punten"]);
   });
 
+  // Made before its editor held such bounds back, or by another program: a required question that
+  // offers nothing to choose could never be answered, and its response never finished.
+  it.each([
+    { what: "a scale whose bounds make no buttons", question: { kind: "scale", scale_min: 5, scale_max: 1 } },
+    { what: "a choice without options", question: { kind: "choice" } },
+    { what: "a multiple choice without options", question: { kind: "multiple" } },
+  ])("does not hold finishing back on a required question that cannot be answered: $what", async ({ question }) => {
+    const rows = answerRows();
+    Object.assign(rows.question!["4"]!, question, { required: true });
+    const p = await page({ rows });
+    answerRequired(p);
+    await p.press("Afronden");
+    expect(p.texts(".message")).toEqual([]);
+    expect(p.sent).toEqual([{ call: "action", args: ["finish_response", RESPONSE, {}] }]);
+  });
+
   it("asks first where the finishing action says so, and writes nothing when declined", async () => {
     const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.confirm = true) });
     expect(p.button("Afronden").textContent).toBe("Afronden…");

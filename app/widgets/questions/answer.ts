@@ -18,7 +18,7 @@ import { waitingLine } from "../controls/failed";
 import { unreadNote } from "../inline/inline";
 import { fieldGroup, fieldPair } from "../controls/fields";
 import { note } from "../controls/note";
-import { questionList, questionRow, type Mode } from "./questions";
+import { answerable, questionList, questionRow, type Mode } from "./questions";
 import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
 import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
@@ -456,7 +456,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       return;
     }
     const now = untrack(draft);
-    const open = read.questions.filter((q) => q.required === true && isWritten(q) && !isAnswered(q, now.get(q.id)));
+    const open = read.questions.filter(
+      (q) => q.required === true && isWritten(q) && answerable(q, read.optionsOf.get(q.id) ?? []) && !isAnswered(q, now.get(q.id)),
+    );
     if (open.length > 0) {
       missing.set(new Set(open.map((q) => q.id)));
       message.set(C("question.required", { question: open[0]!.text ?? "" }));
