@@ -355,6 +355,38 @@ describe("answering a response", () => {
     expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
   });
 
+  // Another person finished the response: the page hears of it from the refusal of its write, or
+  // from the event stream while it reads what is stored before writing.
+  it.each([
+    { what: "refused as a conflict", heard: "refusal", writes: 1 },
+    { what: "heard before its write", heard: "stream", writes: 0 },
+  ])("a Save that meets the response finished meanwhile ($what) says that what was typed was not kept, not Saved. nor to save again", async ({ heard, writes }) => {
+    const data = answerRows();
+    const read = cardQuery(data);
+    let before = false;
+    const finished = () => ({ ...data.response![String(RESPONSE)]!, state: "done", score: 3, tx: 77 });
+    const p = await page({
+      rows: data,
+      query: async (body) => {
+        if (before && body.table === "answer" && heard === "stream") p.rows.put("response", [finished()]);
+        return read(body);
+      },
+    });
+    const adm = p.rows.adm as unknown as { write: (batch: Write[]) => Promise<WriteAnswer> };
+    adm.write = async (batch) => {
+      p.writes.push(batch);
+      const now = p.data.response![String(RESPONSE)]!;
+      throw { status: 409, code: "conflict", params: {}, column: null, row: now, write: batch.findIndex((w) => w.table === "response") };
+    };
+    p.type(5, "12");
+    data.response![String(RESPONSE)] = finished();
+    before = true;
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(writes);
+    expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(true);
+    expect(p.texts(".message")).toEqual([p.ctx.C("answers.finished_meanwhile")]);
+  });
+
   it("a Save on a response that another person removed meanwhile writes nothing and says so, not to save again", async () => {
     const p = await page();
     answerRequired(p);

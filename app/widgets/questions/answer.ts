@@ -255,6 +255,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // finishing of this page's own has saved everything first. Made before the questions, so that it
   // runs before they are drawn again for reading, while the field typed in still gives up its text.
   let finished = untrack(done);
+  /** While this page's own finishing action runs, after its save. */
+  let finishingHere = false;
   effect(() => {
     const now = done();
     if (now === finished) return;
@@ -262,7 +264,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (!now || untrack(loaded) === null) return;
     untrack(() => {
       typing()?.dispatchEvent(new Event("change", { bubbles: true }));
-      const typed = !busy() && changed();
+      const typed = !finishingHere && changed();
       for (const widget of widgets.values()) widget.error.set(null);
       missing.set(new Set());
       forget();
@@ -355,6 +357,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   /** Says what changed meanwhile, the questions drawn being `drawn` before; nothing was written. */
   function meanwhile(drawn: string): false {
+    // Finished meanwhile: the page says so itself, and there is no saving again.
+    if (untrack(done)) return false;
     refused.set(!untrack(row) ? GONE : untrack(shape) !== drawn ? REDRAWN : MEANWHILE);
     return false;
   }
@@ -377,7 +381,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     } else if (await answeredMeanwhile()) {
       return meanwhile(drawn);
     }
-    if (untrack(shape) !== drawn) return meanwhile(drawn);
+    if (untrack(shape) !== drawn || untrack(done)) return meanwhile(drawn);
     const read = untrack(loaded);
     if (read === null) return false;
     const now = untrack(row);
@@ -439,7 +443,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   async function finishWith(params: Record<string, unknown> | undefined) {
     await running(async () => {
       if (!(await save())) return;
-      putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
+      finishingHere = true;
+      try {
+        putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
+      } finally {
+        finishingHere = false;
+      }
       message.set(null);
     });
   }
