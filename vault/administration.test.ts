@@ -22,7 +22,7 @@ describe("the sample administrations", () => {
       { id: 2, name: null, logo: null, role: "owner", employee: null, person: null },
     ]);
     expect((await query("hidden_domain")).rows.map((r: { domain: string }) => r.domain)).toEqual(["collection"]);
-    expect((await query("settings")).rows[0]).toMatchObject({ id: 1, primary_colour: "#2f6f4f", currency: "EUR", copy_format: "excel", fiscal_year_start: 1 });
+    expect((await query("settings")).rows[0]).toMatchObject({ id: 1, primary_colour: "#476a44", currency: "EUR", copy_format: "excel", fiscal_year_start: 1 });
   });
 
   it("holds each invoice's total as the exact sum of its lines' quantity times price", async () => {

@@ -17,7 +17,7 @@ import { rowPicker, type Maker } from "./picker";
 import type { Column } from "../release";
 import type { RowClient, Rows } from "./rows";
 import { SIDES, sideLens, sidePart, signed } from "./sides";
-import { rowNames } from "./titles";
+import { rowNames, type RowKey } from "./titles";
 import { atom } from "../tessiline/atom";
 import type { Params, Texts } from "../tessiline/i18n";
 import { signal, untrack } from "../tessiline/reactive";
@@ -58,8 +58,10 @@ export interface Types {
   typeFor(table: string, kind: string | undefined, column: string, col: Column): string;
   title(table: string, id: unknown): string;
   choice(table: string, id: unknown): string;
-  /** How many titles have so far answered the stand-in of a row still on its way. */
-  standIns(): number;
+  /** Notes from now on the rows whose titles answer the stand-in; the answer stops and hands them over. */
+  record(): () => readonly RowKey[];
+  /** Whether every one of the rows is there (or known not to be); reactive. */
+  arrived(keys: readonly RowKey[]): boolean;
   find: Find;
   maker: Maker;
   SIDES: typeof SIDES;
@@ -451,7 +453,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     typeFor: columns.typeFor,
     title: names.title,
     choice: names.choice,
-    standIns: names.standIns,
+    record: names.record,
+    arrived: names.arrived,
     find,
     maker,
     SIDES,

@@ -249,13 +249,14 @@ describe("the derived colours", () => {
         for (const name of ["--accent", "--accent-hover", "--accent-edge", "--accent-ink", "--accent-soft", "--accent-mark"] as const) {
           const made = scheme[name];
           const madeHue = hueOf(made);
-          const madeChroma = culoriOklch(made)!.c;
-          // Near black or white a channel's rounding swamps the hue; only colours with some chroma tell.
-          if (isExtreme(made) || madeHue === undefined || madeChroma < 0.03) continue;
+          const { c: madeChroma, l: madeLightness } = culoriOklch(made)!;
+          // Near black or white a channel's rounding swamps the hue (#000003, the hover of #200551, can
+          // only be blue); only colours with some chroma and some room in their channels tell.
+          if (isExtreme(made) || madeHue === undefined || madeChroma < 0.03 || madeLightness < 0.06 || madeLightness > 0.97) continue;
           expect(angleBetween(madeHue, hue), `${name} ${made} of ${primary}`).toBeLessThan(0.01 / madeChroma + 0.01);
         }
       }),
-      { numRuns: 300 },
+      { numRuns: 300, examples: [["#200551"]] },
     );
   });
 

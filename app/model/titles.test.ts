@@ -109,3 +109,37 @@ describe("choice", () => {
     expect(last).toBe(text);
   });
 });
+
+describe("the rows a copy waits on", () => {
+  it("are the rows whose titles answered the stand-in while recorded, and their coming is followed", async () => {
+    const fixture = typesFixture({ edit: chained, rows });
+    const { types } = fixture;
+    types.title("relation", 1);
+    const stop = types.record();
+    // Through References: the outer row is there, the one it names is not yet.
+    types.title("contact_person", 20);
+    types.title("relation", 3);
+    types.title("invoice", 10);
+    const keys = stop();
+    types.title("relation", 4);
+    expect(keys).toEqual([["contact_person", 20], ["relation", 3], ["invoice", 10]]);
+    const seen: boolean[] = [];
+    scope(() => effect(() => void seen.push(types.arrived(keys))));
+    for (let i = 0; i < 4; i++) await settled();
+    expect(seen[0]).toBe(false);
+    expect(seen.at(-1)).toBe(true);
+    // Nothing is noted once the record stopped.
+    expect(stop()).toEqual(keys);
+  });
+
+  it("nest: an inner record notes only its own, the outer one resumes after it", () => {
+    const { types } = typesFixture({ edit: chained, rows });
+    const outer = types.record();
+    types.title("relation", 1);
+    const inner = types.record();
+    types.title("relation", 3);
+    expect(inner()).toEqual([["relation", 3]]);
+    types.title("invoice", 10);
+    expect(outer()).toEqual([["relation", 1], ["invoice", 10]]);
+  });
+});

@@ -15,25 +15,20 @@ export interface TitleNeeds {
   t(key: string): string;
 }
 
+/** A row by its table and id. */
+export type RowKey = readonly [table: string, id: unknown];
+
 export interface Titles {
   title(table: string, id: unknown): string;
   choice(table: string, id: unknown): string;
-  /** How many titles have so far answered the stand-in of a row still on its way. */
-  standIns(): number;
+  /** Notes from now on the rows whose titles answer the stand-in; the answer stops and hands them over. */
+  record(): () => readonly RowKey[];
+  /** Whether every one of the rows is there (or known not to be); reactive. */
+  arrived(keys: readonly RowKey[]): boolean;
 }
 
 /** The stand-in of a row still on its way, in a title or a choice. */
 export const STAND_IN = "…";
-
-/**
- * `work`'s text, or none where a title it read was still on its way: a copy must never put the
- * stand-in into the clipboard as though it were the row's name.
- */
-export function settledText(titles: Pick<Titles, "standIns">, work: () => string): string | null {
-  const before = titles.standIns();
-  const text = work();
-  return titles.standIns() === before ? text : null;
-}
 
 /** How deep a title follows References: the row's own, and two more. */
 const DEEPEST = 2;
@@ -46,12 +41,12 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
   const definition = (table: string): Table | undefined => M.scopeOf(table)[M.bare(table)];
   const ofAdministration = (table: string) => !table.startsWith(SERVER) && Object.hasOwn(M.S.tables, table);
 
-  let standIns = 0;
+  let noted: RowKey[] | null = null;
   function inner(table: string, id: unknown, depth: number): string {
     if (isNone(id)) return "";
     const row = rows.get(table, id);
     if (row === undefined) {
-      standIns++;
+      noted?.push([table, id]);
       return STAND_IN;
     }
     // Removed, or no longer shown to the session: said as a removed pick is said, not by its number alone.
@@ -91,5 +86,16 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     return text === named ? named : `${text} · ${named}`;
   };
 
-  return { title, choice, standIns: () => standIns };
+  const record = () => {
+    const mine: RowKey[] = [];
+    const outer = noted;
+    noted = mine;
+    return () => {
+      if (noted === mine) noted = outer;
+      return mine;
+    };
+  };
+  const arrived = (keys: readonly RowKey[]) => keys.every(([table, id]) => rows.get(table, id) !== undefined);
+
+  return { title, choice, record, arrived };
 }

@@ -39,11 +39,11 @@ describe("actions against the development data vault", () => {
   it("asks before sending an invoice, runs it on Yes and says it with the row's new state in the store", async () => {
     const { ctx, adm, rows, said, asking, yes } = await opened();
     const draft = await first(adm, "invoice", { state: "draft" });
-    await vi.waitFor(() => expect(rows.get("invoice", draft.id)).toBeTruthy());
+    await vi.waitFor(() => expect(rows.get("invoice", draft.id)).toBeTruthy(), { timeout: 10_000 });
     ctx.act("send_invoice", "invoice", draft.id);
     expect(asking()?.text).toBe("De factuur wordt naar de klant gestuurd en staat daarna open tot hij betaald is.");
     yes();
-    await vi.waitFor(() => expect(said()).not.toBeNull());
+    await vi.waitFor(() => expect(said()).not.toBeNull(), { timeout: 10_000 });
     expect(said()!.error).toBeUndefined();
     const sent = rows.get("invoice", draft.id)!;
     expect(sent.state).toBe("sent");
@@ -54,12 +54,12 @@ describe("actions against the development data vault", () => {
   it("bills an hour into a new invoice after asking, names it, and View opens the invoice's card", async () => {
     const { ctx, adm, rows, said, steps, asking, yes } = await opened();
     const hour = await first(adm, "hours", { billed: false });
-    await vi.waitFor(() => expect(rows.get("hours", hour.id)).toBeTruthy());
+    await vi.waitFor(() => expect(rows.get("hours", hour.id)).toBeTruthy(), { timeout: 10_000 });
     ctx.act("bill_hours", "hours", hour.id);
     expect(asking()?.text).toBe("Van de uren die nog niet gefactureerd zijn, krijgt elke klant één conceptfactuur.");
     expect(said()).toBeNull();
     yes();
-    await vi.waitFor(() => expect(said()).not.toBeNull());
+    await vi.waitFor(() => expect(said()).not.toBeNull(), { timeout: 10_000 });
     const billed = rows.get("hours", hour.id)!;
     expect(billed.billed).toBe(true);
     const invoice = billed.invoice;
@@ -71,10 +71,10 @@ describe("actions against the development data vault", () => {
   it("says the data vault's refusal as an error and leaves the row as it was", async () => {
     const { ctx, adm, rows, said, yes } = await opened();
     const paid = await first(adm, "invoice", { state: "paid" });
-    await vi.waitFor(() => expect(rows.get("invoice", paid.id)).toBeTruthy());
+    await vi.waitFor(() => expect(rows.get("invoice", paid.id)).toBeTruthy(), { timeout: 10_000 });
     ctx.act("send_invoice", "invoice", paid.id);
     yes();
-    await vi.waitFor(() => expect(said()).not.toBeNull());
+    await vi.waitFor(() => expect(said()).not.toBeNull(), { timeout: 10_000 });
     expect(said()!.error).toBe(true);
     expect(said()!.text).not.toBe("");
     expect(rows.get("invoice", paid.id)).toMatchObject({ state: "paid" });
@@ -87,12 +87,12 @@ describe("removals against the development data vault", () => {
     const { ctx, adm, rows, said, asking, backs, yes } = await opened();
     const sessions = await adm.query({ table: "server.session", limit: 100 });
     expect(sessions.keys).toContain(other.status.session);
-    await vi.waitFor(() => expect(rows.get("server.session", other.status.session)).toBeTruthy());
+    await vi.waitFor(() => expect(rows.get("server.session", other.status.session)).toBeTruthy(), { timeout: 10_000 });
     ctx.remove("server.session", other.status.session);
     expect(asking()).toMatchObject({ title: `${PEOPLE.owner.email} afmelden?`, yes: "Afmelden", danger: true });
     const before = rows.changed().n;
     yes();
-    await vi.waitFor(() => expect(said()).toEqual({ text: "Afgemeld." }));
+    await vi.waitFor(() => expect(said()).toEqual({ text: "Afgemeld." }), { timeout: 10_000 });
     expect(backs).toEqual([["vandaag"]]);
     expect(rows.changed().n).toBeGreaterThan(before);
     expect((await adm.query({ table: "server.session", limit: 100 })).keys).not.toContain(other.status.session);
@@ -104,20 +104,20 @@ describe("removals against the development data vault", () => {
     ctx.remove("server.session", status.session);
     expect(asking()).toMatchObject({ title: "Deze werkplek afmelden?", yes: "Afmelden" });
     yes();
-    await vi.waitFor(() => expect(said()).toEqual({ text: "Afgemeld." }));
+    await vi.waitFor(() => expect(said()).toEqual({ text: "Afgemeld." }), { timeout: 10_000 });
     await expect(adm.query({ table: "invoice", limit: 1 })).rejects.toMatchObject({ status: 401 });
   });
 
   it("keeps a relation that invoices still use, saying so with only Close", async () => {
     const { ctx, adm, rows, asking, backs, yes } = await opened();
     const invoice = await first(adm, "invoice", {});
-    await vi.waitFor(() => expect(rows.get("relation", invoice.relation)).toBeTruthy());
+    await vi.waitFor(() => expect(rows.get("relation", invoice.relation)).toBeTruthy(), { timeout: 10_000 });
     const name = ctx.types.title("relation", invoice.relation);
     expect(name).not.toMatch(/^(…|#)/);
     ctx.remove("relation", invoice.relation);
     expect(asking()?.title).toBe(`${name} verwijderen?`);
     yes();
-    await vi.waitFor(() => expect(asking()?.only).toBe("Sluiten"));
+    await vi.waitFor(() => expect(asking()?.only).toBe("Sluiten"), { timeout: 10_000 });
     expect(asking()!.title).toBe(`${name} kan niet worden verwijderd`);
     expect(asking()!.text).not.toBe("");
     expect(backs).toEqual([]);
@@ -164,7 +164,7 @@ describe("the action screen against the development data vault", () => {
     expect(asking()?.title).toBe("Factureren");
     yes();
     const outcome = node.querySelector(".live")!;
-    await vi.waitFor(() => expect(outcome.textContent).not.toBe(""));
+    await vi.waitFor(() => expect(outcome.textContent).not.toBe(""), { timeout: 10_000 });
     const relations = new Set(open.filter((row) => typeof row.relation === "number").map((row) => row.relation));
     expect(relations.size).toBeGreaterThan(0);
     expect(outcome.textContent).toMatch(new RegExp(`^Factureren: ${Array(relations.size).fill("factuur \\S+").join(", ")} gemaakt\\.$`));

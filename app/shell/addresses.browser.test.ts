@@ -3,6 +3,7 @@
 // a part row reached under the address of a row it is no part of shows nothing of that part row.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { client } from "../../vault/client";
 import { ADMIN, enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "staff" } };
@@ -38,6 +39,15 @@ const NOWHERE = [
   "#/k/relation/i/1/n/note/as/bogus",
   "#/k/relation/i/1/n/invoice_line/as/_",
   "#/k/relation/i/1/p/invoice_line/e/1",
+  // A form no screen offers: a line or block changed apart from its whole, a finished invoice's
+  // line among them, the settings away from their own screen, a row the program makes or sets whole.
+  "#/k/invoice/i/1/p/invoice_line/e/1",
+  "#/k/invoice/i/1/n/invoice_line/as/_",
+  "#/k/invoice_line/i/1/w/main",
+  "#/k/relation/i/2/n/contact_person/as/_",
+  "#/k/settings/i/1/w/main",
+  "#/k/invoice_vat/i/1/w/main",
+  "#/k/server.session/i/1/w/main",
 ];
 
 test("an address that leads nowhere lands on Vandaag and says so there; the next step takes the sentence away", async ({ page }) => {
@@ -63,14 +73,14 @@ test("a bookmark that leads nowhere, opened in a fresh window, signs in onto Van
 });
 
 test("a part row under the address of another row shows nothing of it, and its own row's address shows it", async ({ page }) => {
-  const line = at.vault.administrations.get(1)!.store.look.rows("invoice_line").find((one) => one.id === 1)!;
-  const other = at.vault.administrations.get(1)!.store.look.rows("invoice").find((one) => one.id !== line.invoice)!;
-  await enterOwner(page, at, `#/k/invoice/i/${other.id}/p/invoice_line/e/1`);
+  const note = at.vault.administrations.get(1)!.store.look.rows("note").find((one) => one.subject === "Kennismaking")!;
+  const other = at.vault.administrations.get(1)!.store.look.rows("relation").find((one) => one.id !== note.relation)!;
+  await enterOwner(page, at, `#/k/relation/i/${other.id}/p/note/e/${note.id}`);
   await expect(form(page)).toContainText(W["error.missing"]!);
   await expect(form(page).locator("input, textarea")).toHaveCount(0);
   await expect(form(page).getByRole("button", { name: W.save, exact: true })).toHaveCount(0);
-  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${line.invoice}/p/invoice_line/e/1`);
-  await expect(form(page).locator('label[data-column="description"] + .cell input')).toHaveValue(line.description as string);
+  await page.evaluate((to) => (location.hash = to), `#/k/relation/i/${note.relation}/p/note/e/${note.id}`);
+  await expect(form(page).locator('label[data-column="subject"] + .cell input')).toHaveValue(note.subject as string);
 });
 
 test("a staff member's bookmark of a report or list of a role above theirs lands on Vandaag saying so, and shows none of its figures", async ({ page }) => {
@@ -87,4 +97,43 @@ test("a staff member's bookmark of a report or list of a role above theirs lands
   await page.evaluate(() => (location.hash = "#/r/time.timesheet"));
   await expect.poll(() => hash(page)).toBe("#/r/time.timesheet");
   await expect(said(page)).toBeHidden();
+});
+
+test("a staff member follows an hour's invoice to its card, which reads as by its address and offers no form, whose address leads nowhere", async ({ page }) => {
+  const store = at.vault.administrations.get(1)!.store.look;
+  const hour = store.rows("hours").find((one) => one.invoice !== null && one.invoice !== undefined)!;
+  const invoice = store.rows("invoice").find((one) => one.id === hour.invoice)!;
+  await enterOwner(page, at, `#/k/hours/i/${hour.id}/d/gegevens`, "nl", STAFF);
+  const card = page.locator(".main .screen.card:visible");
+  await card.locator('.fact[data-column="invoice"]').getByRole("button", { name: W.open }).click();
+  await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/k/invoice/i/${invoice.id}/d/`));
+  await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);
+  await expect(card.locator(".card-details")).toBeVisible();
+  await expect(card.getByRole("button", { name: W.change, exact: true })).toHaveCount(0);
+  // Its lines are read, not a way into the invoice's form.
+  const line = card.locator(".il-line").first();
+  await expect(line).toBeVisible();
+  await expect(line).not.toHaveAttribute("role", "link");
+  await line.click();
+  await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/k/invoice/i/${invoice.id}/d/`));
+  // The same card by its address; its form by its address is none of theirs.
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/d/gegevens`);
+  await expect(card.locator(".bar h1")).toHaveText(invoice.number as string);
+  // A draft's card offers a sales person to send, cancel or delete it, or to put an older version
+  // back; a staff member nothing that writes.
+  const draft = store.rows("invoice").find((one) => one.state === "draft")!;
+  const owner = client(at.vault);
+  expect((await owner.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  expect((await owner.call("PATCH", `/a/1/rows/invoice/${draft.id}`, { set: { reference: "Eerder gewijzigd" }, expect: draft.tx })).status).toBe(200);
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${draft.id}/d/geschiedenis`);
+  await expect(card.locator("li.history-version")).toHaveCount(2);
+  await expect(card.getByRole("button", { name: W["history.restore"], exact: true })).toHaveCount(0);
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${draft.id}/d/gegevens`);
+  await expect(card.locator(".bar h1")).not.toHaveText("…");
+  await expect(card.locator(".card-details")).toBeVisible();
+  await expect(card.locator(".bar .tools button")).toHaveCount(1);
+  await expect(card.locator(".bar .tools button.more")).toBeHidden();
+  await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/w/main`);
+  await expect.poll(() => hash(page)).toBe("#/vandaag");
+  await expect(saidText(page)).toHaveText(W["route.nowhere"]!);
 });

@@ -93,6 +93,30 @@ describe("knownPath", () => {
     [["k", "relation", "i", "01", "w", "main"], false],
     [["k", "invoice", "i", "1", "p", "invoice_line", "e", "007"], false],
     [["k", "server.session", "i", "3", "d", "gegevens"], true],
+    // A form that no screen offers: the settings' one row has its line screen, and the program
+    // makes the VAT lines and sets every column of a session.
+    [["k", "settings", "i", "1", "w", "main"], false],
+    [["k", "settings", "i", "1", "d", "gegevens"], true],
+    [["k", "invoice_vat", "i", "1", "w", "main"], false],
+    [["k", "invoice_vat", "i", "1", "d", "gegevens"], true],
+    [["k", "server.session", "i", "3", "w", "main"], false],
+    [["k", "server.access", "i", "2", "w", "main"], true],
+    // A part written with its whole (lines, blocks, questions, answers, what the program makes) has
+    // no form of its own under it; a part that stands on the card as a section of its own has.
+    [["k", "invoice", "i", "1", "p", "invoice_line", "e", "1"], false],
+    [["k", "invoice", "i", "4", "n", "invoice_line", "as", "_"], false],
+    [["k", "invoice", "i", "1", "p", "invoice_vat", "e", "1"], false],
+    [["k", "relation", "i", "2", "p", "contact_person", "e", "1"], false],
+    [["k", "relation", "i", "2", "n", "contact_person", "as", "_"], false],
+    [["k", "questionnaire", "i", "1", "p", "question", "e", "1"], false],
+    [["k", "response", "i", "1", "n", "answer", "as", "_"], false],
+    [["k", "relation", "i", "2", "w", "p.contact_person"], true],
+    [["k", "invoice_line", "i", "1", "w", "main"], false],
+    [["k", "invoice_line", "i", "1", "d", "gegevens"], true],
+    [["k", "contact_person", "i", "1", "w", "main"], false],
+    [["k", "question", "i", "1", "w", "p.question_option.nieuw"], false],
+    [["k", "note", "i", "1", "w", "main"], true],
+    [["k", "invoice", "i", "4", "w", "main"], true],
     [["k", "server.relation", "i", "1", "d", "gegevens"], false],
     [["k", "session", "i", "1", "d", "gegevens"], false],
     [["k", "relation", "i", "1a", "d", "gegevens"], false],
@@ -138,6 +162,24 @@ describe("knownPath", () => {
     [{ role: "owner" }, ["sales"], "sales.revenue", false],
   ])("for %j with %j switched off, %s passes: %s", (account, hidden, screen, passes) => {
     expect(knownPath(sampleModel(account, hidden), ["r", screen])).toBe(passes);
+  });
+
+  // A card is reached by links from the screens a role sees (an hour's invoice, a note's author), so
+  // its address opens; its forms open only where a screen of the person's lists the table.
+  it.each([
+    [{ role: "staff" }, ["k", "invoice", "i", "4", "d", "gegevens"], true],
+    [{ role: "staff" }, ["k", "invoice", "i", "4", "w", "main"], false],
+    [{ role: "staff" }, ["k", "product", "i", "1", "w", "main"], false],
+    [{ role: "staff" }, ["k", "hours", "i", "1", "w", "main"], true],
+    [{ role: "staff" }, ["k", "relation", "i", "1", "w", "main"], true],
+    [{ role: "staff" }, ["k", "relation", "i", "1", "n", "note", "as", "_"], true],
+    [{ role: "sales" }, ["k", "invoice", "i", "4", "w", "main"], true],
+    [{ role: "manager" }, ["k", "server.access", "i", "2", "w", "main"], false],
+    [{ role: "owner" }, ["k", "server.access", "i", "2", "w", "main"], true],
+    // The features screen writes which are off; no screen lists them to be changed one by one.
+    [{ role: "owner" }, ["k", "hidden_domain", "i", "1", "w", "main"], false],
+  ])("for %j, %j passes: %s", (account, path, passes) => {
+    expect(knownPath(sampleModel(account), path)).toBe(passes);
   });
 
   it("passes a line screen only where this person may see it: their role's, on a header switched on", () => {

@@ -78,10 +78,50 @@ function rowPath(M: Model, path: readonly string[]): boolean {
   const [, table, i, id, screen, part, step, last] = path;
   if (path[0] !== "k" || table === undefined || i !== "i" || !rowId(id) || !Object.hasOwn(M.scopeOf(table), M.bare(table))) return false;
   if (screen === "d" && path.length === 6) return true;
-  if (screen === "w" && path.length === 6) return groupOf(M, table, path[5]!);
-  if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part)) return false;
+  if (screen === "w" && path.length === 6) return written(M, table) && groupOf(M, table, path[5]!);
+  if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part) || !partWritten(M, table, part!)) return false;
   if (screen === "n") return step === "as" && (last === "_" || M.kindsOf(part!).includes(last!));
   return screen === "p" && step === "e" && rowId(last);
+}
+
+/**
+ * Whether a row of the table is written through a form of its own: not the one row of a table such
+ * as the settings (its line screen holds it), nor a row the program makes or every column of which
+ * it sets, nor a row of a table that no screen of the person's lists, such as a part's row written
+ * with its whole. No screen offers those a form, and the data vault alone would stand between the
+ * typed address and a write.
+ */
+function written(M: Model, table: string): boolean {
+  const definition = M.scopeOf(table)[M.bare(table)]!;
+  if (definition.single || definition.auto || Object.values(definition.columns).every((col) => M.auto(col))) return false;
+  return changesRows(M, table);
+}
+
+/**
+ * Whether the person changes rows of the table at all (its forms, its actions, its removal): where a
+ * screen of theirs lists the table, or a part's rows stand as a section of their whole's card. A
+ * card reached by a link from another table's screen is read there, not changed.
+ */
+export function changesRows(M: Model, table: string): boolean {
+  if (M.hasScreen(table)) return true;
+  const definition = M.scopeOf(table)[M.bare(table)];
+  return Object.values(definition?.columns ?? {}).some(
+    (col) => col.parent === true && col.type === "Reference" && col.table !== undefined && partWritten(M, col.table, table),
+  );
+}
+
+/** Whether the form of a group of a row is one that a person may reach by its address. */
+export function groupOffered(M: Model, table: string, id: unknown, group: string): boolean {
+  return knownPath(M, ["k", table, "i", String(id), "w", group]);
+}
+
+/**
+ * Whether a part's rows have forms of their own under the row: only a part that stands on the
+ * row's card as a section of its own. A part written with its whole (its lines on the whole's form,
+ * its blocks, questions or answers) is changed there, where a finished whole is no longer written.
+ */
+function partWritten(M: Model, table: string, part: string): boolean {
+  return !M.made(part) && M.sectionsOf(table).some((section) => section.kind === "part" && section.table === part);
 }
 
 /**

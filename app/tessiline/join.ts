@@ -344,61 +344,56 @@ export class Join<Item = any> {
    * Follows a list signal: its one change since the update before, told by the signal itself, is
    * carried out as the quick change that `update` would find by scanning the whole list (the same
    * bounds, so the same nodes moved, rows ended and made); anything else, or a list the last update
-   * did not reach, is updated whole.
+   * did not reach, is updated whole. It runs only in the list's effect, untracked and inside the
+   * flush that ran it, which is what `plan` gives a change: so the change is carried out straight
+   * away, and a small one passes through as few functions as it can.
    */
   follow(source: ListState<Item>): void {
     const version = source.version;
-    if (this.seen === version - 1 && this.key.length === 1 && this.change(source)) {
-      this.seen = version;
-      return;
-    }
-    this.update(source.items);
-    this.seen = version;
-  }
-
-  /** Carries out the list signal's last change, or answers false, having changed nothing, where `update` should. */
-  private change(source: ListState<Item>): boolean {
     const list = source.items;
     const at = source.at;
-    if (source.kind === SWAPPED) {
-      // Two rows one apart: the one behind goes in front. Two apart, the full match also moves the
-      // row between, so that is left to it.
-      const gap = source.other - at;
-      if (gap === 2) return false;
-      if (gap === 1) this.stale = true;
-      this.plan(gap === 1 ? BACK : SWAP, list, at, source.other + 1, source.other + 1, NO_ITEMS, undefined);
-      return true;
-    }
-    if (source.kind !== SPLICED) return false;
     const removed = source.removed;
     const added = source.added;
-    if (added === 0) {
-      this.stale = true;
-      this.plan(REMOVE, list, at, at, at + removed, NO_ITEMS, undefined);
-      return true;
-    }
-    // A key that throws or repeats leaves the list to the full update, which then fails as the same
-    // whole list would (the same key named, nothing changed).
+    let change = -1;
+    let end = at + added;
+    let oldEnd = at + removed;
     let keys = NO_ITEMS;
     let key: unknown;
-    let kind = INSERT;
-    try {
-      if (removed === 0) keys = this.insertKeys(list, at, at + added);
-      else if (removed === 1 && added === 1) {
-        const row = this.ordered[at]!;
-        if (list[at] === row.item.peek()) kind = SAME;
-        else {
-          key = this.key(list[at]!, at);
-          kind = sameKey(key, row.key) ? RENEW : REPLACE;
-          if (kind === REPLACE && this.rows.get(key) !== undefined) return false;
+    if (this.seen === version - 1 && this.key.length === 1) {
+      if (source.kind === SWAPPED) {
+        // Two rows one apart: the one behind goes in front. Two apart, the full match also moves
+        // the row between, so that is left to it.
+        end = oldEnd = source.other + 1;
+        const gap = source.other - at;
+        if (gap !== 2) change = gap === 1 ? BACK : SWAP;
+      } else if (source.kind === SPLICED) {
+        // A key that throws or repeats leaves the list to the full update, which then fails as the
+        // same whole list would (the same key named, nothing changed).
+        try {
+          if (added === 0) change = REMOVE;
+          else if (removed === 0) {
+            keys = this.insertKeys(list, at, end);
+            change = INSERT;
+          } else if (removed === 1 && added === 1) {
+            const row = this.ordered[at]!;
+            if (list[at] === row.item.peek()) change = SAME;
+            else {
+              key = this.key(list[at]!, at);
+              change = sameKey(key, row.key) ? RENEW : this.rows.get(key) === undefined ? REPLACE : -1;
+            }
+          }
+        } catch {
+          change = -1;
         }
-      } else return false;
-    } catch {
-      return false;
+      }
     }
-    if (kind === INSERT) this.stale = true;
-    this.plan(kind, list, at, at + added, at + removed, keys, key);
-    return true;
+    if (change < 0) this.update(list);
+    else {
+      // Rows shifted along the list leave the arrays of items and keys to the next whole update.
+      if (change === REMOVE || change === INSERT || change === BACK) this.stale = true;
+      this.carryOut(change, list, at, end, oldEnd, keys, key);
+    }
+    this.seen = version;
   }
 
   /**
@@ -432,7 +427,6 @@ export class Join<Item = any> {
     const kept = !this.stale;
     const items = this.items;
     const keys = this.orderOfKeys;
-    const parent = this.anchor.parentNode!;
     if (kind === REMOVE) {
       this.leave(old, start, oldEnd, null, 0, list.length === 0);
       old.splice(start, oldEnd - start);
@@ -446,6 +440,7 @@ export class Join<Item = any> {
       if (kept) items[start] = list[start]!;
       old[start]!.item.set(list[start]!);
     } else if (kind === REPLACE) {
+      const parent = this.anchor.parentNode!;
       const row = this.enter(list[start]!, key);
       this.rows.set(key, row);
       this.leave(old, start, start + 1, null, 0, old.length === 1);
@@ -460,6 +455,7 @@ export class Join<Item = any> {
       // As the reorder does it: the first row goes where the last stood, then the last to the front.
       const first = old[start]!;
       const last = old[end - 1]!;
+      const parent = this.anchor.parentNode!;
       parent.insertBefore(first.node, this.nodeAt(end));
       parent.insertBefore(last.node, old[start + 1]!.node);
       first.position = end - 1;
@@ -476,7 +472,7 @@ export class Join<Item = any> {
     } else if (kind === BACK) {
       // One row moved to the front of the rows between, or to their end.
       const row = old[end - 1]!;
-      parent.insertBefore(row.node, old[start]!.node);
+      this.anchor.parentNode!.insertBefore(row.node, old[start]!.node);
       row.position = start;
       moveEntry(old, end - 1, start);
       if (kept) {
@@ -485,7 +481,7 @@ export class Join<Item = any> {
       }
     } else if (kind === FORWARD) {
       const row = old[start]!;
-      parent.insertBefore(row.node, this.nodeAt(end));
+      this.anchor.parentNode!.insertBefore(row.node, this.nodeAt(end));
       row.position = end - 1;
       moveEntry(old, start, end - 1);
       if (kept) {
@@ -682,18 +678,21 @@ export class Join<Item = any> {
   /** The old rows between `start` and `end` that the update did not meet (none where `met` is null) leave, in the old order. */
   private leave(old: Row<Item>[], start: number, end: number, met: Int32Array | null, stamp: number, everyNodeGoes: boolean): void {
     const rows = this.rows;
-    const parent = this.anchor.parentNode!;
     const exit = this.exit;
     // The rows stand together just before the anchor; when the first is the parent's first child,
-    // nothing else stands there and one clear takes them all out.
-    if (everyNodeGoes && exit === null && this.leaving === 0 && parent.lastChild === this.anchor && parent.firstChild === old[0]!.node) {
-      for (const row of old) {
-        disposeScope(row.scope);
-        rows.delete(row.key);
+    // nothing else stands there and one clear takes them all out. Only then is the parent looked up:
+    // most leaving rows are one or a few.
+    if (everyNodeGoes && exit === null && this.leaving === 0) {
+      const parent = this.anchor.parentNode!;
+      if (parent.lastChild === this.anchor && parent.firstChild === old[0]!.node) {
+        for (const row of old) {
+          disposeScope(row.scope);
+          rows.delete(row.key);
+        }
+        parent.textContent = "";
+        parent.appendChild(this.anchor);
+        return;
       }
-      parent.textContent = "";
-      parent.appendChild(this.anchor);
-      return;
     }
     for (let i = start; i < end; i++) {
       if (met !== null && met[i] === stamp) continue;
@@ -897,7 +896,9 @@ export function listSignal<Item>(initial: readonly Item[] = []): ListSignal<Item
   };
   read.at = (place) => {
     state.changed();
-    return state.items.at(place);
+    const items = state.items;
+    // A place counted from the front is read as an index, sparing the call to the array's `at`.
+    return place >= 0 && (place | 0) === place ? items[place] : items.at(place);
   };
   read.set = (items) => {
     if (items === state.items) return;
@@ -908,26 +909,32 @@ export function listSignal<Item>(initial: readonly Item[] = []): ListSignal<Item
     state.tell(WHOLE, 0, 0, 0, 0);
   };
   read.update = (fn) => read.set(fn(read.peek()));
-  read.splice = function (start: number, deleteCount?: number, ...items: Item[]): Item[] {
+  // Past the start, the arguments stand in one array: how many there are tells a splice to the end
+  // from one of no items, without the engine making an arguments object beside them.
+  read.splice = (start: number, ...rest: any[]): Item[] => {
     // The bounds as an array's splice takes them, so that the change told is the one made.
-    const length = state.items.length;
+    const old = state.items;
+    const length = old.length;
     const relative = Math.trunc(start) || 0;
     const from = relative < 0 ? Math.max(length + relative, 0) : Math.min(relative, length);
-    const count = arguments.length < 2 ? length - from : Math.min(Math.max(Math.trunc(deleteCount!) || 0, 0), length - from);
-    if (count === items.length && sameRun(items, 0, state.items, from, count)) return state.items.slice(from, from + count);
+    const added = rest.length > 1 ? rest.length - 1 : 0;
+    const count = rest.length === 0 ? length - from : Math.min(Math.max(Math.trunc(rest[0]) || 0, 0), length - from);
+    if (count === added && sameRun(rest, 1, old, from, count)) return old.slice(from, from + count);
+    const items = state.shared ? state.own() : old;
     let removed: Item[];
     // A removal or a single item without spreading: the engine's spread call takes a slow path.
-    if (items.length === 0) removed = state.own().splice(from, count);
-    else if (items.length === 1) removed = state.own().splice(from, count, items[0]!);
-    else if (items.length <= 1000) removed = state.own().splice(from, count, ...items);
-    else {
+    if (added === 0) removed = items.splice(from, count);
+    else if (added === 1) removed = items.splice(from, count, rest[1]);
+    else if (added <= 1000) {
+      rest[0] = count;
+      removed = items.splice(from, ...rest);
+    } else {
       // Too many items to hand on as arguments.
-      const old = state.items;
       removed = old.slice(from, from + count);
-      state.items = old.slice(0, from).concat(items, old.slice(from + count));
+      state.items = old.slice(0, from).concat(rest.slice(1), old.slice(from + count));
       state.shared = false;
     }
-    state.tell(SPLICED, from, 0, count, items.length);
+    state.tell(SPLICED, from, 0, count, added);
     return removed;
   };
   read.swap = (a, b) => {

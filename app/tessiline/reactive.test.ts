@@ -894,6 +894,36 @@ describe("a graph that has ended", () => {
     expect(outer.peek()).toBe(1);
   });
 
+  it("an effect ended by its owner during its first run, reading on after that, is left by what it read", async () => {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    const head = signal(0);
+    const other = signal(0);
+    let runs = 0;
+    let held!: WeakRef<object>;
+    scope((dispose) => {
+      const rows = { rows: new Array(1000).fill(0) };
+      held = new WeakRef(rows);
+      effect(() => {
+        runs++;
+        dispose();
+        void (head() + rows.rows.length);
+      });
+      // Its sibling made after the end reads two sources, the path a run of several takes.
+      effect(() => {
+        runs++;
+        dispose();
+        void (head() + other() + rows.rows.length);
+      });
+    });
+    head.set(1);
+    other.set(1);
+    expect(runs).toBe(2);
+    await new Promise((done) => setTimeout(done, 0));
+    collect();
+    expect(held.deref()).toBeUndefined();
+  });
+
   it("effects ended by their disposers leave the owner that made them, which lives on", async () => {
     setFlagsFromString("--expose-gc");
     const collect = runInNewContext("gc") as () => void;

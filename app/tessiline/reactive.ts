@@ -306,8 +306,41 @@ function disposeThis(this: Node): void {
  */
 export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
   const node = made(first, fn, EFFECT);
-  refresh(node);
+  start(node);
   return node;
+}
+
+/**
+ * The first run of a new effect: what runNode does, less what a first run never meets (an earlier
+ * run's clean-ups, handler or error, sources observed already). Thousands of effects are made at once.
+ */
+function start(node: Node): void {
+  const previousReader = reader;
+  reader = node;
+  node.run = ++clock;
+  node.state = RUNNING;
+  let result: unknown;
+  let threw = false;
+  try {
+    result = node.fn!(node.value);
+  } catch (caught) {
+    threw = true;
+    result = caught;
+  }
+  reader = previousReader;
+  node.state = CLEAN;
+  // Every source of a first run is new, so it observes none of them yet.
+  const tail = node.sourcesTail as Link | null;
+  if (tail === node.sources && tail !== null && (node.flags & DISPOSED) === 0) observe(tail);
+  else settle(node);
+  if (threw) handle(result, ownerOf(node));
+  else node.value = result;
+  // Written while it ran, to what it read: it runs again (as refresh has it, whose size the compiler
+  // weighs where it builds refresh into its callers, so the lines stand twice).
+  if (lastWrite > node.run && isStale(node)) {
+    mark(node, DIRTY);
+    if (batchDepth === 0 && pendingCount !== 0) flush();
+  }
 }
 
 function readComputed(node: Node): unknown {

@@ -2,7 +2,7 @@
 // the order shown, as text in the table view's copy format, and the page's copy event that hands it
 // to the clipboard while the focus is on the rows. Worked out at the moment of copying, subscribing
 // to nothing.
-import { COPY_FORMATS, type CopyCell, type CopyFormatName } from "./copy";
+import { copyFormat, type CopyCell } from "./copy";
 import { onCleanup, untrack } from "./reactive";
 import type { Grid } from "./table-grid";
 
@@ -28,9 +28,7 @@ export function copyPart(grid: Grid, format: () => string | null | undefined) {
           return { text, value, number: grid.numeric(col, value) };
         }),
       );
-      const name = format() ?? "excel";
-      const write = Object.hasOwn(COPY_FORMATS, name) ? COPY_FORMATS[name as CopyFormatName] : COPY_FORMATS.excel;
-      return write({ head, cells });
+      return copyFormat(format())({ head, cells });
     });
   }
 

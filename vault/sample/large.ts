@@ -77,7 +77,7 @@ export function largeRows(today: string, given: Partial<LargeSizes> = {}): Large
     return id;
   };
 
-  add("settings", { name: LARGE_NAME, currency: "EUR", copy_format: "excel", fiscal_year_start: 1, primary_colour: "#3a5a8c" });
+  add("settings", { name: LARGE_NAME, currency: "EUR", copy_format: "excel", fiscal_year_start: 1, primary_colour: "#4a5a86" });
 
   // Relations: a few employees first, then people and organisations by turns.
   const employees = Math.min(20, Math.max(1, Math.floor(sizes.relations / 100)));

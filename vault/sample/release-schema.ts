@@ -40,7 +40,7 @@ export const tables: Record<string, Table> = {
     columns: {
       name: required(text),
       address: { type: "Address" },
-      primary_colour: { type: "Colour", default: "#2f6f4f" },
+      primary_colour: { type: "Colour", default: "#476a44" },
       currency: { type: "Currency", default: "EUR" },
       copy_format: enumeration(["excel", "csv", "csv_semicolon", "markdown", "json", "sql"], { default: "excel" }),
       fiscal_year_start: { type: "Integer", default: 1 },

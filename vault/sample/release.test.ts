@@ -2,7 +2,10 @@
 // same things: a broken sample would make every test that reads it prove nothing.
 import { describe, expect, it } from "vitest";
 import type { Column } from "../../app/release";
+import palette from "../../app/colours/palette.json";
+import { largeRows } from "./large";
 import { HIDDEN_HEADER, release } from "./release";
+import { sampleAdministrations } from "./rows";
 
 const { schema, headers, belongs, navigation, words } = release.client;
 const nl = words.nl!;
@@ -116,4 +119,19 @@ describe("the sample release", () => {
     for (const a of Object.keys(schema.actions)) need(`actions.${a}`);
     expect(missing).toEqual([]);
   });
+
+  it("defaults the primary colour to a colour of the palette and gives every administration one", () => {
+    // Any other shows on the settings as "not in the palette", though nobody chose it.
+    const colours = new Set(palette.swatches.flatMap((swatch) => swatch.fine.map((fine) => fine.hex)));
+    const settingsOf = (writes: readonly { table?: unknown; row?: unknown }[]) =>
+      writes.filter((write) => write.table === "settings").map((write) => (write.row as { primary_colour?: unknown }).primary_colour);
+    const given = [
+      schema.tables.settings!.columns.primary_colour!.default,
+      ...sampleAdministrations("2026-10-14").flatMap((administration) => settingsOf(administration.writes)),
+      ...settingsOf(largeRows("2026-10-14", { relations: 2, invoices: 2, lines: 2 })),
+    ];
+    expect(given.length).toBeGreaterThan(2);
+    for (const colour of given) if (colour !== undefined) expect(colours.has(colour as string), String(colour)).toBe(true);
+  });
 });
+

@@ -42,7 +42,7 @@ export function sampleAdministrations(today: string): SampleAdministration[] {
     row("settings", {
       name: "Bureau Zonneveld",
       address: address("Oudegracht", "112", "3511AX", "Utrecht"),
-      primary_colour: "#2f6f4f",
+      primary_colour: "#476a44",
       currency: "EUR",
       copy_format: "excel",
       fiscal_year_start: 1,

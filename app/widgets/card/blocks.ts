@@ -13,6 +13,7 @@ import { fieldGroup } from "../controls/fields";
 import { failedNote } from "../controls/failed";
 import { partKeys } from "../inline/read";
 import { startSort } from "../overview/columns";
+import { groupOffered } from "../../shell/routes";
 
 export type BlocksContext = Pick<ScreenContext, "M" | "C" | "say" | "types" | "rows" | "money" | "edit" | "act">;
 
@@ -54,8 +55,11 @@ export function partBlocks(ctx: BlocksContext, table: string, id: unknown, part:
   const entered = Object.entries(definition.columns).some(([c, col]) => c !== by && !M.auto(col));
   const change = btn(C("change"), { click: () => ctx.edit(table, id, `p.${part}`) })
     .class("small")
-    .attr("hidden", () => !entered || keys().length === 0);
-  const add = M.made(part) ? null : btn("+ " + M.tablePair(part)[0], { click: () => ctx.edit(table, id, `p.${part}.nieuw`) }).class("small").class("add");
+    .attr("hidden", () => !entered || keys().length === 0 || !groupOffered(M, table, id, `p.${part}`));
+  const add =
+    M.made(part) || !groupOffered(M, table, id, `p.${part}.nieuw`)
+      ? null
+      : btn("+ " + M.tablePair(part)[0], { click: () => ctx.edit(table, id, `p.${part}.nieuw`) }).class("small").class("add");
   return fieldGroup(
     { word: M.tablePair(part)[1], tools: change, region: true },
     failedNote(ctx, refused, again),

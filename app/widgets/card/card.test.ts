@@ -244,6 +244,25 @@ describe("the section", () => {
     expect(crumb(node)).toBe("Medewerker");
   });
 
+  it.each([
+    ["a draft offers to put an older version back", 10, [false, true]],
+    ["a sent invoice, done as its form is, offers none", 13, [false, false]],
+  ])("shows the row's history: %s", async (_name, id, offered) => {
+    const fixture = fixtureOf();
+    const now = cardRows().invoice![String(id)]!;
+    const versions = [
+      { tx: now.tx, at: "2026-10-14T09:30:00Z", who: "anna@example.org", origin: "client", row: now },
+      { tx: 3, at: "2026-10-13T09:30:00Z", who: "anna@example.org", origin: "client", row: { ...now, tx: 3, reference: "Eerder" } },
+    ];
+    Object.assign(fixture.rows.adm, { history: async () => structuredClone(versions) });
+    const node = scope(() => cardSection(fixture.ctx, "invoice", id, "geschiedenis"), null);
+    document.body.append(node);
+    await landed();
+    const items = [...node.querySelectorAll("li.history-version")];
+    expect(items).toHaveLength(2);
+    expect(items.map((item) => !item.querySelector<HTMLButtonElement>("button")!.hidden)).toEqual(offered);
+  });
+
   it("shows the details for a related whole of the row's own table, and the report for a related report on the row", async () => {
     const { node } = await card("relation", 1, "base.relation");
     expect(sectionOf(node).classList.contains("card-details")).toBe(true);

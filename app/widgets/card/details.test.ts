@@ -11,6 +11,7 @@ import type { ContextFixtureOptions } from "../../shell/fixtures/screen-context"
 import { cardDetails } from "./details";
 import { cardRow } from "./row";
 import { pairs } from "./pairs";
+import { knownPath } from "../../shell/routes";
 import { cardQuery, cardRows, endingCards, landed } from "./fixtures/card";
 
 const fixtureOf = endingCards();
@@ -111,6 +112,30 @@ describe("the field groups", () => {
     expect(heading(groupOf(node, "rest"))).toBe(more);
     expect(node.querySelector(".unfilled")!.firstChild!.textContent).toBe(unfilled);
     expect(change(groupOf(node, "main")).textContent).toBe(changeWord);
+  });
+});
+
+describe("where the details lead", () => {
+  // The address check refuses forms that no screen offers; every form the details do offer must pass it.
+  it.each([
+    ["relation", 1],
+    ["relation", 2],
+    ["relation", 3],
+    ["contact_person", 21],
+    ["note", 31],
+    ["invoice", 10],
+    ["invoice", 13],
+    ["hours", 41],
+    ["questionnaire", 51],
+    ["question", 52],
+    ["server.session", 7],
+    ["server.access", 8],
+    ["server.invitation", 5],
+  ])("every button on the details of %s %i leads to an address that the address check lets through", async (table, id) => {
+    const { node, steps, M } = await details(table, id);
+    for (const button of node.querySelectorAll<HTMLButtonElement>("button")) if (button.closest("[hidden]") === null) button.click();
+    const forms = steps.map((step) => step.path).filter((path) => path[0] === "k" && path[4] !== "d");
+    expect(forms.filter((path) => !knownPath(M, path))).toEqual([]);
   });
 });
 

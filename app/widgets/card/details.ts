@@ -18,6 +18,7 @@ import { inlineRead } from "../inline/read";
 import { rowList } from "../list/list";
 import { startSort } from "../overview/columns";
 import { questionsGroup } from "../questions/group";
+import { groupOffered } from "../../shell/routes";
 
 export type DetailsContext = Pick<
   ScreenContext,
@@ -49,7 +50,9 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
     });
   };
   const shown = computed(() => groups().filter((group, place) => place === 0 || holds(group)));
-  const empty = computed(() => groups().filter((group, place) => place > 0 && !holds(group)));
+  // No button leads to a form that the address check would refuse, as no screen offers it.
+  const offered = (key: string) => groupOffered(M, table, id, key);
+  const empty = computed(() => groups().filter((group, place) => place > 0 && !holds(group) && offered(group.key)));
   const wordOf = (group: FieldGroup) => group.word ?? (group.key === "rest" ? C("details.more") : C("details"));
 
   const groupNode = (group: Signal<FieldGroup>, key: string) => {
@@ -64,11 +67,11 @@ export function cardDetails(ctx: DetailsContext, options: DetailsOptions): HTMLE
     const change = btn(C("change"), { click: () => ctx.edit(table, id, key) })
       .class("small")
       .attr("data-for", key)
-      .attr("hidden", () => group().columns.every((c) => definition.columns[c] === undefined || M.auto(definition.columns[c]!)));
+      .attr("hidden", () => !offered(key) || group().columns.every((c) => definition.columns[c] === undefined || M.auto(definition.columns[c]!)));
     const lines =
       key === "main"
         ? untrack(() => M.inlineOf(table, kind())).map(([part, by, columns]) =>
-            inlineRead(ctx, { part, by, columns, whole: id, open: () => ctx.edit(table, id, "main") }),
+            inlineRead(ctx, { part, by, columns, whole: id, open: offered("main") ? () => ctx.edit(table, id, "main") : undefined }),
           )
         : [];
     return fieldGroup(

@@ -8,7 +8,8 @@ import type { ScreenContext } from "../../shell/context";
 import { REMOVE } from "../../shell/actions";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed } from "../../tessiline/reactive";
+import { computed, untrack } from "../../tessiline/reactive";
+import { changesRows } from "../../shell/routes";
 import { btn } from "../controls/button";
 import type { CardRow } from "./row";
 import type { MenuItem } from "../controls/menu";
@@ -48,9 +49,12 @@ function inList(ctx: Pick<HeadContext, "M">, item: Item, row: Row | null | undef
 export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: HeadOptions): unknown[] {
   const { M, C } = ctx;
   const confirms = (action: string) => M.S.actions[action]?.confirm === true;
+  // A card reached by a link from another table's screen offers nothing that writes.
+  const changes = computed(() => changesRows(M, table));
   const candidates = computed(() => {
     const sub = read.sub();
     const row = read.row();
+    if (!changes()) return [];
     return M.actionsOn(sub, sub.kind === undefined ? {} : { kind: sub.kind }).filter((action) => action !== finish && M.actionHolds(action, row));
   });
   const label = (action: string) => M.actionWord(action) + (M.asksFirst(action, read.row()) ? "…" : "");
@@ -65,7 +69,7 @@ export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: 
       ),
   );
 
-  const canRemove = removable(ctx, table);
+  const canRemove = removable(ctx, table) && untrack(changes);
   const items = (): MenuItem[] => {
     const out: MenuItem[] = candidates()
       .filter(confirms)

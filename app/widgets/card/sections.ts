@@ -10,6 +10,8 @@ import { UNSEEN } from "../controls/makers";
 import { onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { cardDetails } from "./details";
 import { history } from "../form/history";
+import { rowDone } from "../form/done";
+import { changesRows } from "../../shell/routes";
 import type { CardRow } from "./row";
 import { rowList, type RowListOptions } from "../list/list";
 import { startSort } from "../overview/columns";
@@ -106,7 +108,7 @@ export function sectionBody(ctx: SectionsContext, table: string, id: unknown, re
       });
     }
     case "history":
-      return history(ctx, table, id, read.row);
+      return history(ctx, table, id, read.row, () => !changesRows(M, table) || rowDone(M, ctx.rows, read.definition, read.row(), read.kind()));
     case "report":
       return reportBody(ctx, section.header, section.screen, section.sc, section.parameter, id, section.word);
   }

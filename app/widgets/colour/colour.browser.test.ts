@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { parse, rgb, wcagContrast, type Color } from "culori";
 import { readFileSync } from "node:fs";
 import type { Palette } from "../../colours/palette";
 import { axeViolations } from "../../../test/axe";
@@ -132,6 +133,26 @@ test("typing a name goes to that colour, Dutch names found without their accents
   await expect(page.locator("#plain .caption")).toHaveText("crème");
 });
 
+// Nearly every name has more than one word; a blank typed within a name goes on with the name.
+for (const [lang, name, key] of [
+  ["nl", "licht warm inktzwart", "nl"],
+  ["en", "blue-tinted ink black", "en"],
+] as const) {
+  test(`typing a name of several words goes to that colour, choosing nothing on the way, and a blank after it chooses it (${lang})`, async ({ page }) => {
+    await visit(page, lang === "en" ? "?lang=en" : "");
+    const tone = palette.swatches.flatMap((s) => s.fine).find((f) => f[key] === name)!;
+    await chooser(page, "plain").click();
+    await page.keyboard.type(name);
+    await expect(circle(page, "plain", tone.hex, ".steps")).toBeFocused();
+    await expect(panel(page, "plain")).toBeVisible();
+    expect((await values(page)).plain).toBe(SEA.hex);
+    // A blank after the whole name, which no name goes on with, chooses it.
+    await page.keyboard.press(" ");
+    await expect(panel(page, "plain")).toBeHidden();
+    expect((await values(page)).plain).toBe(tone.hex);
+  });
+}
+
 test("a click outside and the focus leaving both shut the palette", async ({ page }) => {
   await visit(page);
   await chooser(page, "plain").click();
@@ -170,6 +191,59 @@ test("a colour outside the palette: its own colour in the dot, ≈ with the stor
   const ring = await near.evaluate((node) => getComputedStyle(node, "::before").borderTopStyle);
   expect(ring).toBe("dashed");
 });
+
+/** A colour drawn over another, by its alpha. */
+function over(top: string, under: Color): Color {
+  const above = rgb(parse(top))!;
+  const below = rgb(under)!;
+  const alpha = above.alpha ?? 1;
+  const mix = (a: number, b: number) => a * alpha + b * (1 - alpha);
+  return { mode: "rgb", r: mix(above.r, below.r), g: mix(above.g, below.g), b: mix(above.b, below.b) };
+}
+
+// Each circle's edge, as Chromium draws it, must stand 3:1 from the palette it lies on (the circle
+// itself where it does, else its rim): a black shade on the dark scheme's panel, or a white one on
+// the light, is otherwise a hole in the grid.
+for (const scheme of ["light", "dark"] as const) {
+  test(`every circle of both steps stands out from the palette in the ${scheme} scheme`, async ({ page }) => {
+    await visit(page, "?lang=en", scheme);
+    await chooser(page, "plain").click();
+    const drawn = () =>
+      panel(page, "plain").evaluate((palette) => {
+        let ground = "";
+        for (let at: Element | null = palette; at !== null && ground === ""; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") ground = colour;
+        }
+        const circles = [...palette.querySelectorAll<HTMLElement>(".dot:not([aria-pressed=true])")];
+        return {
+          ground,
+          circles: circles.map((dot) => {
+            const style = getComputedStyle(dot);
+            return { hex: dot.dataset.hex!, fill: style.backgroundColor, rim: /^((?:rgba?|color)\([^)]*\))/.exec(style.boxShadow)?.[1] ?? null };
+          }),
+        };
+      });
+    const faint: string[] = [];
+    const measure = async () => {
+      const { ground, circles } = await drawn();
+      for (const { hex, fill, rim } of circles) {
+        const under = parse(ground)!;
+        const edge = rim === null ? 1 : wcagContrast(over(rim, parse(fill)!), under);
+        if (Math.max(wcagContrast(parse(fill)!, under), edge) < 3) faint.push(hex);
+      }
+      return circles.length;
+    };
+    expect(await measure()).toBe(23);
+    for (const swatchOf of palette.swatches) {
+      await circle(page, "plain", swatchOf.hex).click();
+      await expect(page.locator("#plain .steps .dot")).toHaveCount(24);
+      expect(await measure()).toBeGreaterThanOrEqual(23);
+      await page.keyboard.press("Escape");
+    }
+    expect(faint).toEqual([]);
+  });
+}
 
 test("the own colour carries a centre dot in the colour that stands out on it", async ({ page }) => {
   await visit(page);

@@ -49,6 +49,8 @@ const ARROWS: Record<string, [number, number]> = {
   ArrowDown: [0, 1],
 };
 const LETTER = /^[\p{L}\p{N}]$/u;
+/** What stands between the words of a name: a blank, a hyphen, an apostrophe. */
+const BETWEEN = /^[\p{Zs}\p{Pd}\p{Po}]$/u;
 
 /** Decomposed, the combining diacritical marks (U+0300 to U+036F) removed, lower-cased. */
 export function fold(text: string): string {
@@ -244,24 +246,39 @@ export function colourWidget({ palette, lang, language }: ColourWidgetOptions): 
       const key = event as KeyboardEvent;
       const target = key.target as HTMLElement;
       const circle = target.classList.contains("dot") || target.classList.contains("clear");
+      const plain = !key.ctrlKey && !key.altKey && !key.metaKey;
+      // Almost every name has several words: a blank or a hyphen typed while a name is being typed
+      // goes on with the name, rather than choosing whatever circle its first word reached.
+      const naming = plain && Date.now() - typedAt < TYPING && BETWEEN.test(key.key);
+      const press = () => {
+        typedAt = Number.NEGATIVE_INFINITY;
+        target.click();
+      };
       if (circle && key.key in ARROWS) {
         key.preventDefault();
+        typedAt = Number.NEGATIVE_INFINITY;
         arrow(target, ARROWS[key.key]!);
+      } else if (naming) {
+        key.preventDefault();
+        // A blank that no name goes on with is the press of the circle that the name reached.
+        if (!type(key.key, target.dataset.hex) && key.key === " " && circle) press();
       } else if (circle && (key.key === "Enter" || key.key === " ")) {
         key.preventDefault();
-        target.click();
+        press();
       } else if (key.key === "Escape" && target.closest(".steps") !== null) {
         key.preventDefault();
         key.stopPropagation();
+        typedAt = Number.NEGATIVE_INFINITY;
         panel.node.querySelector<HTMLElement>('.swatches .dot[aria-pressed="true"]')?.focus();
         fine.set(false);
-      } else if (LETTER.test(key.key) && !key.ctrlKey && !key.altKey && !key.metaKey) {
+      } else if (LETTER.test(key.key) && plain) {
         key.preventDefault();
         type(key.key, target.dataset.hex);
       }
     });
 
-    function type(letter: string, focused: string | undefined): void {
+    /** Whether a colour was found for the text typed so far. */
+    function type(letter: string, focused: string | undefined): boolean {
       const now = Date.now();
       const extending = now - typedAt < TYPING;
       typed = extending ? typed + fold(letter) : fold(letter);
@@ -276,8 +293,9 @@ export function colourWidget({ palette, lang, language }: ColourWidgetOptions): 
         swatch.set(t.swatch);
         fine.set(true);
         focusFine(t.hex);
-        return;
+        return true;
       }
+      return false;
     }
 
     return dropdown({

@@ -1,6 +1,7 @@
 // A copy from a worksheet or a report while the titles of the rows its cells refer to are still on
 // their way, in Chromium against the development data vault: the clipboard never holds a stand-in.
 import { expect, test, type Page } from "@playwright/test";
+import { copiedAt } from "../../testing/copied";
 import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
@@ -10,18 +11,13 @@ test.beforeEach(async ({ page }) => {
 });
 
 const rowsBody = (page: Page) => page.locator(".main .screen:visible .overview tbody");
-const copied = (page: Page) =>
-  rowsBody(page).evaluate(() => {
-    const data = new DataTransfer();
-    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
-    return data.getData("text/plain");
-  });
+const copied = (page: Page) => copiedAt(rowsBody(page));
 
-for (const [lang, waitWords] of [
-  ["nl", "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan."],
-  ["en", "The names of rows referred to are still being read: copy again once they are there."],
+for (const [lang, waitWords, readyWords] of [
+  ["nl", "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan.", "De namen zijn er nu: kopieer opnieuw."],
+  ["en", "The names of rows referred to are still being read: copy again once they are there.", "The names are here now: copy again."],
 ] as const) {
-  test(`a copy taken while a referred row's title is on its way holds nothing, says why, and once the title came holds it (${lang})`, async ({ page }) => {
+  test(`a copy taken while a referred row's title is on its way holds nothing, says why, says when the title came, and then holds it (${lang})`, async ({ page }) => {
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
     // The invoices' own rows are read apart from the entries that refer to them: those readings wait.
@@ -40,6 +36,7 @@ for (const [lang, waitWords] of [
     await expect(page.locator(".main .screen:visible .overview .live[role=status]")).toHaveText(waitWords);
     release();
     await expect(first.locator(".tk-cell").nth(6)).not.toHaveText("…");
+    await expect(page.locator(".main .screen:visible .overview .live[role=status]")).toHaveText(readyWords);
     const account = await first.locator(".tk-cell").nth(5).textContent();
     const invoice = await first.locator(".tk-cell").nth(6).textContent();
     expect(await copied(page)).toBe(`${account}\t${invoice}`);
@@ -47,7 +44,7 @@ for (const [lang, waitWords] of [
   });
 }
 
-test("a report's copy taken while a relation's title is on its way holds nothing and says why; once the title came it holds it", async ({ page }) => {
+test("a report's copy taken while a relation's title is on its way holds nothing and says why; once the title came it says so, and then holds it", async ({ page }) => {
   let release = () => {};
   const held = new Promise<void>((done) => (release = done));
   await page.route((url) => url.pathname.endsWith("/rows/relation"), async (route) => {
@@ -61,19 +58,16 @@ test("a report's copy taken while a relation's title is on its way holds nothing
   await expect(first.locator(".tk-cell").first()).toHaveText("…");
   await first.locator(".tk-cell").first().click();
   await expect(body).toBeFocused();
-  const copy = () =>
-    body.evaluate(() => {
-      const data = new DataTransfer();
-      document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
-      return data.getData("text/plain");
-    });
+  const copy = () => copiedAt(body);
   expect(await copy()).toBe("");
   await expect(screen.locator(".report-outcome .live[role=status]").first()).toHaveText(
     "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan.",
   );
   release();
   await expect(first.locator(".tk-cell").first()).not.toHaveText("…");
+  await expect(screen.locator(".report-outcome").getByText("De namen zijn er nu: kopieer opnieuw.")).toBeVisible();
   const name = await first.locator(".tk-cell").first().textContent();
   expect(await copy()).toBe(name);
   await expect(screen.locator(".report-outcome").getByText("De namen van rijen")).toBeHidden();
+  await expect(screen.locator(".report-outcome").getByText("De namen zijn er nu")).toBeHidden();
 });

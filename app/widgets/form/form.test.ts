@@ -438,6 +438,19 @@ describe("a frozen row and the form's actions", () => {
     expect(written(screen.node)).toEqual([]);
   });
 
+  it("a line of a finished whole is as done as its whole: its own form reads only, also once the whole is finished while it stands", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject({ table: "invoice_line" }), title: "Advies", id: 113 });
+    await settled();
+    expect(written(screen.node)).toContain("description");
+    fx.rows.put("invoice", [{ ...fx.data.invoice!["11"]!, tx: 40, state: "sent" }]);
+    expect(written(screen.node)).toEqual([]);
+    expect(screen.node.querySelector<HTMLElement>(".form-tools")!.hidden).toBe(true);
+    press(screen.node.querySelector("h1")!, "s", { ctrlKey: true });
+    await settled();
+    expect(fx.sent).toEqual([]);
+  });
+
   it("a form of a frozen row's blocks alone keeps its tools", async () => {
     const fx = fixture();
     const screen = fx.open({

@@ -148,6 +148,26 @@ describe("reading a row's history", () => {
     );
   });
 
+  it.each([
+    ["nl", undefined, "EUR", "Salaris"],
+    ["en", undefined, "EUR", "Salary"],
+    ["nl", "CHF", "CHF", "Salaris"],
+  ] as const)("says an amount in %s as the card does, in the administration's currency (%s)", async (language, set, currency, word) => {
+    const employee = (tx: number, salary: string | null): Row => ({ id: 1, tx, kind: "employee", name: "Sanne Bakker", salary });
+    const h = setup({
+      language,
+      stored: employee(3, "4000.5"),
+      versions: [version(3, employee(3, "4000.5")), version(2, employee(2, "3850.00")), version(1, employee(1, null))],
+    });
+    if (set !== undefined) h.f.rows.put("settings", [{ id: 1, tx: 1, currency: set }]);
+    for (let turn = 0; turn < 3; turn++) await settled();
+    const money = new Intl.NumberFormat(language, { style: "currency", currency });
+    expect(h.read().slice(0, 2).map(({ what }) => what)).toEqual([
+      `${word}: ${money.format("3850.00")} → ${money.format("4000.5")}`,
+      `${word}: — → ${money.format("3850.00")}`,
+    ]);
+  });
+
   it("a reference reads as the title of the row it points at, once that row has come", async () => {
     const before = { id: 1, tx: 2, relation: 1 };
     const after = { ...before, tx: 3, relation: 2 };

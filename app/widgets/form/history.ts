@@ -14,11 +14,11 @@ import { batch, computed, effect, signal, untrack, type Signal } from "../../tes
 import { btn } from "../controls/button";
 import { failedNote, waitingLine } from "../controls/failed";
 import { idOf } from "../controls/ids";
-import { same } from "../inline/inline";
+import { MONEY, same } from "../inline/inline";
 import { momentRead } from "../../model/moments";
 import { note } from "../controls/note";
 
-export type HistoryContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "say">;
+export type HistoryContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "say" | "money">;
 
 /** The stored row as the row store holds it: on its way (undefined), not there (null), or the row. */
 export type StoredRow = () => Row | null | undefined;
@@ -101,8 +101,13 @@ export function history(
     return change;
   });
 
+  // Money reads as the card and the form show it, in the administration's currency.
   const words = (c: string, col: Column, kind: string | undefined, value: unknown): string =>
-    value === null || value === undefined ? "" : types.format(types.typeFor(table, kind, c, col), value);
+    value === null || value === undefined
+      ? ""
+      : MONEY.has(col.type)
+        ? ctx.money(value)
+        : types.format(types.typeFor(table, kind, c, col), value);
 
   const changed = ({ version, older }: Entry): string => {
     const newer = version.row;

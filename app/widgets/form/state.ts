@@ -11,6 +11,7 @@ import { batch, computed, effect, signal, untrack, type Computed, type Signal } 
 import type { Field } from "../../tessiline/types";
 import type { LinesEditor } from "../inline/inline";
 import { same } from "../inline/inline";
+import { rowDone } from "./done";
 import { heldIn, meanwhile, metMeanwhile, overNewer, watchedSet } from "../inline/lines";
 import type { Lens } from "../controls/services";
 import type { CarriedLines } from "../../stage-record";
@@ -210,13 +211,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     draft.set(overNewer(typed, before, now, [...untrack(taken).map(([c]) => c), ...untrack(away)]));
   };
 
-  const stateColumn = sub.table.columns.state;
-  const frozen = computed(() => {
-    if (!stored || stateColumn === undefined || !M.auto(stateColumn)) return false;
-    const row = storedRow();
-    const state = row?.state;
-    return state !== null && state !== undefined && !same(state, M.defaultOf(stateColumn, kind));
-  });
+  const frozen = computed(() => stored && rowDone(M, rows, sub.table, storedRow(), kind));
 
   const joined = signal(0);
   const widgets = watchedSet(joined);

@@ -56,7 +56,8 @@ export interface InlineReadOptions {
   by: string;
   columns: readonly string[];
   whole: unknown;
-  open: () => void;
+  /** Opens the whole's form from a line; without it the lines are read only. */
+  open?: () => void;
 }
 
 /** A part value as text on a read line: empty for none, money in the currency, a reference by title. */
@@ -128,13 +129,13 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
     const row = () => rows.get(part, id) ?? null;
     return atom("div")
       .class("il-line")
-      .attr("role", "link")
+      .attr("role", open === undefined ? null : "link")
       .attr("tabindex", "-1")
       .attr("data-id", String(id))
-      .on("click", () => open())
+      .on("click", () => open?.())
       .on("keydown", (event) => {
         const key = event as KeyboardEvent;
-        if (key.key !== "Enter" || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+        if (open === undefined || key.key !== "Enter" || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
         key.preventDefault();
         open();
       })

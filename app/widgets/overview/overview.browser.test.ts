@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import Decimal from "decimal.js";
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../../../test/axe";
+import { copiedAt } from "../../testing/copied";
 import { fixturePage } from "../fixtures/served";
 
 const visit = fixturePage("app/widgets/overview/fixtures/page.ts", {
@@ -185,12 +186,7 @@ test("Enter and a double click open the cursor's row; Ctrl+N makes a new row", a
   expect(await made(page)).toEqual([["open", "sales", "sheet", first], ["open", "sales", "sheet", await idIn(page, 2)], ["create", "sales", "sheet"]]);
 });
 
-const copied = (page: Page) =>
-  rowsBody(page).evaluate(() => {
-    const data = new DataTransfer();
-    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
-    return data.getData("text/plain");
-  });
+const copied = (page: Page) => copiedAt(rowsBody(page));
 
 for (const [format, separator] of [["", "\t"], ["csv", ","]] as const) {
   test(`a block of cells is copied ${format === "" ? "tab-separated where the settings name no copy format" : "in the settings row's copy format"}`, async ({ page }) => {

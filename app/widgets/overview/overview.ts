@@ -252,6 +252,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   // title its cells name is on its way would hold the stand-in as that name: either takes nothing
   // and says why.
   const titlesWait = () => message.peek()?.text === C("table.titles_copy");
+  const titlesCame = () => message.peek()?.text === C("table.titles_ready");
   copyGuard(rowsBody, {
     titles: types,
     refuses() {
@@ -261,7 +262,10 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     },
     waited(on) {
       if (on) message.set({ text: C("table.titles_copy"), error: false });
-      else if (titlesWait()) message.set(null);
+      else if (titlesWait() || titlesCame()) message.set(null);
+    },
+    arrived() {
+      if (titlesWait()) message.set({ text: C("table.titles_ready"), error: false });
     },
   });
   const chooseAll = () =>

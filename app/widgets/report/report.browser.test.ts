@@ -5,6 +5,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import * as esbuild from "esbuild";
 import { axeViolations } from "../../../test/axe";
+import { copiedAt } from "../../testing/copied";
 import { servePage, type TestPage } from "../../../test/page";
 import { sampleVault, type SampleVault } from "../../../vault/testing";
 
@@ -135,11 +136,7 @@ test("a copy's word that names were still being read goes with the result it was
   const first = body.locator("tr").first();
   await expect(first.locator(".tk-cell").first()).toHaveText("…");
   await first.locator(".tk-cell").first().click();
-  const copied = await body.evaluate(() => {
-    const data = new DataTransfer();
-    document.dispatchEvent(new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }));
-    return data.getData("text/plain");
-  });
+  const copied = await copiedAt(body);
   expect(copied).toBe("");
   const waitWord = page.locator(".report-outcome .message", { hasText: "De namen van rijen" });
   await expect(waitWord).toBeVisible();

@@ -202,8 +202,13 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   const reaches = () =>
     params.every((param) => !TIME_TYPES.has(param.type) || (param.type !== "PeriodRange" && startsRange(param.name)) || reachesNow(param.type, param.value.peek(), untrack(now)));
 
-  // The result a copy was emptied in, for names on their way: the word goes with that result alone.
-  const copyWait = signal<ReportFrame | null>(null);
+  // The result a copy was emptied in, for names on their way, and whether they have all come since:
+  // the word goes with that result alone.
+  const copyWait = signal<{ frame: ReportFrame; came: boolean } | null>(null);
+  const copyWord = () => {
+    const wait = copyWait();
+    return wait !== null && wait.frame === result() ? C(wait.came ? "table.titles_ready" : "table.titles_copy") : null;
+  };
   const cx = {
     T: types,
     lang: ctx.lang,
@@ -217,7 +222,17 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     },
     open: (ref: { table: string; id: unknown }) => ctx.openRow(ref.table, ref.id, { report: true }),
     // A copy naming a row whose title is on its way takes nothing, and says so until one is taken or the result is another.
-    copying: { titles: types, waited: (on: boolean) => copyWait.set(on ? untrack(result) : null) },
+    copying: {
+      titles: types,
+      waited: (on: boolean) => {
+        const frame = untrack(result);
+        copyWait.set(on && frame !== null ? { frame, came: false } : null);
+      },
+      arrived: () => {
+        const wait = copyWait.peek();
+        if (wait !== null) copyWait.set({ ...wait, came: true });
+      },
+    },
   };
   const drawn = compose(view, result, cx);
   const outcome = atom("div")
@@ -228,7 +243,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     // outcome says it waits, so that its figures are not read as the new ones.
     .attr("aria-busy", () => (awaited() ? "true" : null))
     // Without a result: what is to be chosen, or that it waits; a failure says itself above.
-    .append(note(() => (copyWait() !== null && copyWait() === result() ? C("table.titles_copy") : null) ?? choose() ?? (awaited() ? C("loading") : result() || refusal() ? null : C("no_result"))), drawn);
+    .append(note(() => copyWord() ?? choose() ?? (awaited() ? C("loading") : result() || refusal() ? null : C("no_result"))), drawn);
   const fields = atom("div")
     .class("report-params")
     .attr("data-region", "")

@@ -3,14 +3,14 @@
 // cursor and the anchor of a block are row ids, not places, so both stay on their lines when a new
 // answer comes; a blank line is passed by the keys, the pointer and the copy alike.
 import { atom } from "../../tessiline/atom";
-import { COPY_FORMATS, type CopyFormatName, type CopyInput } from "../../tessiline/copy";
+import { copyFormat, type CopyInput } from "../../tessiline/copy";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { membership, selector } from "../../tessiline/table-marks";
+import { copyWaits } from "../controls/copy-guard";
 import { idOf } from "../controls/ids";
 import { chevron, unseen } from "../controls/makers";
 import { read, type Step, type ViewContext } from "./context";
-import { settledText } from "../../model/titles";
 import { booked as holds, isRuled, labelOf, shown, type FrameColumn, type FrameRow } from "./frame";
 
 /** Lines that Page Up and Page Down pass at once. */
@@ -253,14 +253,14 @@ export const lines: Step = (node, frame, _argument, cx) => {
     moveTo(list[to]!.id);
   });
 
+  const waits = cx.copying ? copyWaits(cx.copying) : null;
   const copy = (event: ClipboardEvent) => {
     const at = cursor.peek();
     if (document.activeElement !== grid.node || at === null || event.clipboardData === null) return;
     const columns = cols();
     const held = block();
     const taken = rows().filter((row) => walkable(row) && (held === null ? row.id === at : held.has(row.id)));
-    const name = cx.copy();
-    const format = name && Object.hasOwn(COPY_FORMATS, name) ? COPY_FORMATS[name as CopyFormatName] : COPY_FORMATS.excel;
+    const format = copyFormat(cx.copy());
     // The cells' texts are worked out within, where a title still on their way is seen.
     const work = () => {
       const input: CopyInput = {
@@ -269,9 +269,9 @@ export const lines: Step = (node, frame, _argument, cx) => {
       };
       return format(input);
     };
-    const text = cx.copying ? settledText(cx.copying.titles, work) : work();
-    cx.copying?.waited(text === null);
-    if (text !== null) event.clipboardData.setData("text/plain", text);
+    waits?.begin();
+    const text = work();
+    if (waits?.end() !== true) event.clipboardData.setData("text/plain", text);
     event.preventDefault();
   };
   document.addEventListener("copy", copy);
