@@ -40,11 +40,15 @@ export function twiceShown(at: unknown, language: string): string | null {
   return zone?.value ?? null;
 }
 
-/** A moment as a form writes it, followed by its offset where the clock here showed it twice. */
-export function momentRead(types: Pick<Types, "format">, language: string, at: unknown): string {
-  const text = types.format("Timestamp", at);
+/** `text`, the words of the moment `at`, followed by its offset where the clock here showed it twice. */
+export function twiceNoted(text: string, at: unknown, language: string): string {
   const offset = twiceShown(at, language);
   return offset === null ? text : `${text} (${offset})`;
+}
+
+/** A moment as a form writes it, followed by its offset where the clock here showed it twice. */
+export function momentRead(types: Pick<Types, "format">, language: string, at: unknown): string {
+  return twiceNoted(types.format("Timestamp", at), at, language);
 }
 
 /**

@@ -14,6 +14,10 @@ import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, t
 /** A row as the data vault sends it: its `id` (a number), the `tx` that last wrote it, its columns. */
 export type Row = Record<string, unknown> & { id?: unknown; tx?: number };
 
+/** The kind a row is of, where its table has kinds and the row names one. */
+export const kindOf = (row: Row | null | undefined): string | undefined =>
+  typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
+
 /** Of a row as brought and the version the row store holds of it, the newer: the held one where it is newer. */
 export const newerOf = (brought: Row, held: Row | null | undefined): Row =>
   held != null && (held.tx ?? -Infinity) > (brought.tx ?? -Infinity) ? held : brought;

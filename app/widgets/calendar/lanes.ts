@@ -4,7 +4,7 @@
 // grouped in one pass so that no cell reads every row.
 // Without a lane column every row stands in the one lane.
 import type { Row } from "../../model/rows";
-import type { Standing } from "./occurs";
+import { byWhen, type Standing } from "./occurs";
 
 /** A row the store holds for one of the week's keys, and the days of the week it stands on. */
 export interface Placed {
@@ -67,7 +67,7 @@ export function cellsOf(placed: readonly Placed[], by: string | undefined): Map<
   const out = new Map<LaneKey, Map<string, unknown[]>>();
   for (const [lane, days] of cells) {
     const ordered = new Map<string, unknown[]>();
-    for (const [day, held] of days) ordered.set(day, held.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0)).map(({ id }) => id));
+    for (const [day, held] of days) ordered.set(day, held.sort(byWhen).map(({ id }) => id));
     out.set(lane, ordered);
   }
   return out;

@@ -15,7 +15,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Value } from "../../release";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { dayAfter, dayOfStart } from "./week";
-import { reaches, reachingFilters, standings, type Shape } from "./occurs";
+import { byWhen, reaches, reachingFilters, standings, type Shape } from "./occurs";
 import { isoDay } from "../list/values";
 import { readAll } from "../list/read-all";
 
@@ -103,7 +103,7 @@ export async function spanKeys(
     found.push({ id: row.id, at });
   }
   // Stable: rows first standing at the same time keep the order they were read in.
-  if (reaches(shape)) found.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  if (reaches(shape)) found.sort(byWhen);
   return { keys: found.slice(0, query.limit).map((row) => row.id), cut: found.length > query.limit };
 }
 

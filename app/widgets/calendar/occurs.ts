@@ -38,6 +38,9 @@ export interface Standing {
   begins: boolean;
 }
 
+/** Orders what stands by when it stands there: its day, then the clock it begins at. */
+export const byWhen = (a: { at: string }, b: { at: string }): number => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0);
+
 /**
  * The shape of a calendar's rows: its start, its end where the screen names one, the table's repeat
  * column; of the columns this account sees, since the data vault refuses a filter on any other.

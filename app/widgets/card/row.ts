@@ -3,7 +3,7 @@
 // else the table's), which follows the row when its kind changes.
 import type { Model, Subject } from "../../model/model";
 import type { Table } from "../../release";
-import type { Row, Rows } from "../../model/rows";
+import { kindOf, type Row, type Rows } from "../../model/rows";
 import { computed, untrack } from "../../tessiline/reactive";
 import { statusColumns } from "../list/values";
 
@@ -17,9 +17,6 @@ export interface CardRow {
 }
 
 type Reads = Pick<Model, "S" | "subject" | "scopeOf" | "bare" | "statusColumns">;
-
-const kindOf = (row: Row | null | undefined): string | undefined =>
-  typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
 
 /** The subject of a row of the table with that kind. */
 function subjectOf(M: Reads, table: string, kind: string | undefined): Subject {

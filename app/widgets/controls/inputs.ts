@@ -44,6 +44,15 @@ export function takeFocusedText(within: Node, options: { quiet?: boolean } = {})
   active.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
+/**
+ * Whether a key saves what was typed: Ctrl or Cmd with S, or with Enter outside a text area (where
+ * it stays a line break), the Alt key not held.
+ */
+export function isSaveKey(key: KeyboardEvent): boolean {
+  if (!(key.ctrlKey || key.metaKey) || key.altKey) return false;
+  return key.key.toLowerCase() === "s" || (key.key === "Enter" && !(key.target instanceof HTMLTextAreaElement));
+}
+
 /** The event on which a text field reads what was typed and changes nothing of the box. */
 const TAKE = "take-text";
 

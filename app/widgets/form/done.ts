@@ -3,11 +3,9 @@
 // older version back. A line written on its whole's form is done with its whole: a finished
 // invoice's lines are no more changed than the invoice.
 import type { Model } from "../../model/model";
-import type { Row, Rows } from "../../model/rows";
+import { kindOf, type Row, type Rows } from "../../model/rows";
 import type { Table } from "../../release";
 import { same } from "../inline/inline";
-
-const kindOf = (row: Row): string | undefined => (typeof row.kind === "string" && row.kind !== "" ? row.kind : undefined);
 
 /** Read inside a computation, it follows the row and, for a line, its whole. `kind`: the row's, where the caller knows it. */
 export function rowDone(
@@ -15,7 +13,7 @@ export function rowDone(
   rows: Pick<Rows, "get">,
   definition: Table,
   row: Row | null | undefined,
-  kind: string | undefined = row ? kindOf(row) : undefined,
+  kind: string | undefined = kindOf(row),
   depth = 0,
 ): boolean {
   if (row === null || row === undefined) return false;

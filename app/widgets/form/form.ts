@@ -17,7 +17,7 @@ import { dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
 import { inlineLines, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
-import { takeFocusedText } from "../controls/inputs";
+import { isSaveKey, takeFocusedText } from "../controls/inputs";
 import { questionLines } from "../questions/editor";
 import { sureButton } from "../controls/sure";
 
@@ -151,8 +151,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     const key = event as KeyboardEvent;
     if (key.key !== "Escape") state.withdraw.run();
     const command = key.ctrlKey || key.metaKey;
-    const inTextArea = key.target instanceof HTMLTextAreaElement;
-    if (command && !key.altKey && (key.key.toLowerCase() === "s" || (key.key === "Enter" && !inTextArea))) {
+    if (isSaveKey(key)) {
       key.preventDefault();
       if (!untrack(state.frozen) && !untrack(gone)) void saves.save();
       return;

@@ -39,7 +39,7 @@ for (const zone of ["Europe/Amsterdam", "America/Santiago"]) {
       });
       // Every version is told from every other.
       expect(new Set(shown).size).toBe(VERSIONS.length);
-      await expect(page.locator(".main .screen:visible .history-what").first()).toHaveText("Uurtarief: 0,10 → 1.234.567,89");
+      await expect(page.locator(".main .screen:visible .history-what").first()).toHaveText("Uurtarief: € 0,10 → € 1.234.567,89");
     });
   });
 }

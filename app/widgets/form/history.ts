@@ -6,7 +6,7 @@
 import type { Version } from "../../connection/administration";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
-import type { Row } from "../../model/rows";
+import { kindOf, type Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
@@ -31,9 +31,6 @@ interface Entry {
 }
 
 const EMPTY = "—";
-
-const kindOf = (row: Row | null | undefined): string | undefined =>
-  typeof row?.kind === "string" && row.kind !== "" ? row.kind : undefined;
 
 /**
  * `frozen`: the row's form is read-only (a finished row), so no older version is offered back.

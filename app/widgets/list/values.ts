@@ -3,7 +3,7 @@
 // its column's type, a list column's width and the word above an entry. Nothing here writes or holds
 // state; every text and mark is bound to its readers, so a node follows its row and the words.
 import type { Model, Subject } from "../../model/model";
-import { referenceDay, twiceShown } from "../../model/moments";
+import { referenceDay, twiceNoted } from "../../model/moments";
 import type { Item } from "../../model/navigation";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
@@ -49,7 +49,7 @@ export function isoDay(date: Date): string {
 }
 
 /** The local midnight of a YYYY-MM-DD text, or none where it names no day of the calendar. */
-function localDay(text: string): Date | undefined {
+export function localDay(text: string): Date | undefined {
   const parts = DAY_TEXT.exec(text);
   if (parts === null) return undefined;
   const [year, month, day] = [Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])];
@@ -121,9 +121,7 @@ export function dayWords(
     words = dateFormat(ctx.M.language, FORMS[form]).format(day);
   }
   if (moment === undefined) return words;
-  const clock = `${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`;
-  const offset = twiceShown(text, ctx.M.language);
-  return offset === null ? clock : `${clock} (${offset})`;
+  return twiceNoted(`${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`, text, ctx.M.language);
 }
 
 /** Whether a value meets a comparison with the administration's today, moved by its offset; a moment by its local day. */

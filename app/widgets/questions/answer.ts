@@ -17,6 +17,7 @@ import { btn } from "../controls/button";
 import { waitingLine } from "../controls/failed";
 import { unreadNote } from "../inline/inline";
 import { fieldGroup, fieldPair } from "../controls/fields";
+import { isSaveKey } from "../controls/inputs";
 import { note } from "../controls/note";
 import { answerable, questionList, questionRow, type Mode } from "./questions";
 import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
@@ -535,10 +536,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // The keys that save a form save the answers too, wherever in the page they are pressed; the
   // browser's own page saving never opens here.
   page.on("keydown", (event: Event) => {
-    const key = event as KeyboardEvent;
-    const command = (key.ctrlKey || key.metaKey) && !key.altKey;
-    if (!command || !(key.key.toLowerCase() === "s" || (key.key === "Enter" && !(key.target instanceof HTMLTextAreaElement)))) return;
-    key.preventDefault();
+    if (!isSaveKey(event as KeyboardEvent)) return;
+    event.preventDefault();
     // Offered only where the tools are: read, not done, with questions.
     if (!tools.node.hidden) void saveButton();
   });

@@ -10,7 +10,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { daySpan, reachingRows, spanKeys } from "../calendar/load";
-import { reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
+import { byWhen, reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
 import { isoDay } from "../list/values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -122,8 +122,8 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   // UTC, which west of UTC would put a late appointment after the next day's rows of a calendar of
   // days; and a row begun before the span, or repeating, stands there at its day rather than its start.
   const ordered = (list: AgendaRow[], span: "now" | "week") => {
-    const texts = new Map(list.map((row) => [row, standingIn(M, rows, row, spans, span)?.at ?? ""]));
-    return list.sort((a, b) => (texts.get(a)! < texts.get(b)! ? -1 : texts.get(a)! > texts.get(b)! ? 1 : 0));
+    const when = new Map(list.map((row) => [row, { at: standingIn(M, rows, row, spans, span)?.at ?? "" }]));
+    return list.sort((a, b) => byWhen(when.get(a)!, when.get(b)!));
   };
 
   async function ask(list: Item[], asked: number): Promise<void> {

@@ -14,12 +14,11 @@ import type { ListLine, Worklist } from "../../model/navigation";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { idOf } from "../controls/ids";
-import { dateFormat, filled, valueNode } from "../list/values";
+import { dateFormat, filled, localDay, valueNode } from "../list/values";
 import { chevron } from "../controls/makers";
 import { agenda, AGENDA_LIMIT, calendarsOf, endOf, spansOf, standingIn, startOf, type AgendaRow } from "./agenda";
 import type { Standing } from "../calendar/occurs";
 import { cell, lineStack, linkLine, stateColumn, stateNode } from "./lines";
-
 
 const IN_FULL: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
 const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: "short" };
@@ -39,10 +38,7 @@ export function startWords(language: string, type: string, standing: Standing | 
   if (standing === undefined) return "";
   const time = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
   if (!weekday) return time;
-  const [y, m, d] = standing.day.split("-").map(Number);
-  const day = new Date(2000, 0, 1);
-  day.setFullYear(y!, m! - 1, d!);
-  const name = dateFormat(language, WEEKDAY).format(day);
+  const name = dateFormat(language, WEEKDAY).format(localDay(standing.day));
   return time === "" ? name : `${name} ${time}`;
 }
 
