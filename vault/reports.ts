@@ -56,7 +56,12 @@ export function periodOf(day: string, fiscalStart: number): string {
 }
 
 const total = (values: unknown[]) => values.filter(isDecimal).reduce((a, v) => add(a, parse(v)), parse("0"));
-const sum = (values: unknown[]) => format(total(values), 2);
+// Cents at least, and every finer decimal that a value brings (a quantity may have ten): a sum
+// rounds nothing away, as the page's sums round nothing.
+const sum = (values: unknown[]) => {
+  const exact = total(values);
+  return format(exact, Math.max(2, exact.scale));
+};
 
 // Money is added in the currency its amounts share, as the page's own sums add it; amounts of
 // several currencies have no sum, and the group says which currencies it holds instead.

@@ -14,6 +14,7 @@ import { contextFixture } from "../../shell/fixtures/screen-context";
 import type { ScreenContext } from "../../shell/context";
 import { scope, signal } from "../../tessiline/reactive";
 import { calendar } from "./calendar";
+import { WEEK_LIMIT } from "./load";
 import { answering, startsOnly } from "../today/fixtures/today";
 
 const appointment = (id: number, subject: string, start: string, employee?: number): Row => ({ id, tx: 1, subject, start, ...(employee ? { employee } : {}) });
@@ -65,13 +66,20 @@ interface Options {
   real?: boolean;
   /** The administration's day, where it is not the sample's. */
   today?: () => Date;
+  /** Whether the sample's calendar keeps its end and its table its repeat, so that rows may stand on later days. */
+  reaching?: boolean;
+  /** Invoices, for the calendar of invoices by their date. */
+  invoices?: Record<string, Row>;
+  /** A further change of the release. */
+  edit?: (client: ClientHalf) => void;
 }
 
-function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today }: Options = {}) {
-  const data = { appointment: structuredClone(appointments), relation: structuredClone(RELATIONS), invoice: {} };
+function calendarOf({ language = "nl", lanes = true, appointments = APPOINTMENTS, query, screen = ["time", "calendar"], real = false, today, reaching = false, invoices = {}, edit: further }: Options = {}) {
+  const data = { appointment: structuredClone(appointments), relation: structuredClone(RELATIONS), invoice: structuredClone(invoices) };
   const edit = (client: ClientHalf) => {
-    startsOnly(client);
+    if (!reaching) startsOnly(client);
     if (lanes) withLanes(client);
+    further?.(client);
   };
   const fixture = contextFixture({ language, rows: data, query: query ?? answering(data), edit });
   if (today !== undefined) fixture.M.today = today;
@@ -180,6 +188,62 @@ describe("the week calendar's query", () => {
     expect(view.fixture.queries).toHaveLength(3);
   });
 
+  it("keeps the week's rows and those running on into it when the ask for repeats is refused, and says the refusal over them", async () => {
+    const refusal: Refusal = { status: 400, code: "invalid", params: {}, column: "recurrence.unit" };
+    const appointments = { ...APPOINTMENTS, "8": { id: 8, tx: 1, subject: "Congres", start: "2026-10-09T08:00:00Z", end: "2026-10-13T16:00:00Z" } };
+    const view = calendarOf({
+      lanes: false,
+      reaching: true,
+      appointments,
+      query: async (body) => {
+        if (Object.hasOwn(body.filter ?? {}, "recurrence.unit")) throw refusal;
+        return answering({ appointment: appointments })(body);
+      },
+    });
+    await flush();
+    await flush();
+    expect(view.fixture.queries.map((body) => Object.keys(body.filter!).sort())).toEqual([["start"], ["end", "start"], ["recurrence.unit", "start"]]);
+    expect(view.lanes().flatMap(view.cellTitles).slice(0, 3)).toEqual([["Congres", "Nachtdienst", "Inventaris"], ["Congres"], ["Bespreking", "Teamoverleg"]]);
+    expect([view.alert().hidden, view.alert().textContent]).toEqual([false, view.fixture.ctx.say(refusal)]);
+    expect(view.empty()).toBe(false);
+  });
+
+  it("a busy week whose ask for repeats is refused says both: that it shows its first rows only, and the refusal", async () => {
+    const refusal: Refusal = { status: 400, code: "invalid", params: {}, column: "recurrence.unit" };
+    const busy = Object.fromEntries(Array.from({ length: WEEK_LIMIT + 1 }, (_, at) => [String(at + 1), appointment(at + 1, `Afspraak ${at + 1}`, "2026-10-14T09:00:00Z")]));
+    const view = calendarOf({
+      lanes: false,
+      reaching: true,
+      appointments: busy,
+      query: async (body) => {
+        if (Object.hasOwn(body.filter ?? {}, "recurrence.unit")) throw refusal;
+        // Page by page, saying where more follow.
+        const all = await answering({ appointment: busy })({ ...body, limit: undefined });
+        const from = body.from ?? 0;
+        const rows = all.rows.slice(from, from + body.limit!);
+        return { rows, keys: rows.map((row) => row.id), more: from + rows.length < all.rows.length };
+      },
+    });
+    await flush();
+    await flush();
+    expect(view.node.querySelectorAll(".cal-item")).toHaveLength(WEEK_LIMIT);
+    expect(view.alert().hidden).toBe(false);
+    const cut = view.node.querySelector<HTMLElement>(".cal-cut")!;
+    expect([cut.hidden, cut.textContent]).toEqual([false, "Alleen de eerste 1.000 staan hier; deze week heeft er meer."]);
+  });
+
+  it("in a calendar of days, stands a row running on into a day before one that begins on it, also on the week's first day", async () => {
+    const invoice = (id: number, number: string, date: string, due?: string): Row => ({ id, tx: 1, number, date, ...(due ? { due } : {}) });
+    const view = calendarOf({
+      screen: ["sales", "calendar"],
+      invoices: { "1": invoice(1, "F-2", "2026-10-12"), "2": invoice(2, "F-1", "2026-10-09", "2026-10-13"), "3": invoice(3, "F-3", "2026-10-13") },
+      edit: (client) => void (client.schema.domains.sales!.screens.calendar!.end = "due"),
+    });
+    await flush();
+    await flush();
+    expect(view.lanes().flatMap(view.cellTitles).slice(0, 2)).toEqual([["F-1", "F-2"], ["F-1", "F-3"]]);
+  });
+
   it("takes only the newest query's answer or refusal; a refusal empties the grid, says itself under the bar with a way to ask again, and never that the week is empty", async () => {
     const pending: { body: QueryTerms; done(answer: QueryAnswer): void; fail(refusal: Refusal): void }[] = [];
     const view = calendarOf({
@@ -256,6 +320,22 @@ describe("the week calendar's query", () => {
 });
 
 describe("the week calendar's lanes and cells", () => {
+  it("stands a row over several days, and a daily repeat lasting past its next start, in its person's lane on each day, once a day, running on before beginning", async () => {
+    const appointments = {
+      ...APPOINTMENTS,
+      "8": { ...appointment(8, "Congres", "2026-10-09T08:00:00Z", 8), end: "2026-10-13T16:00:00Z" },
+      // Every day from Thursday at 10:00 for 25 hours: each day of it both runs on and begins again.
+      "9": { ...appointment(9, "Wacht", "2026-10-15T08:00:00Z", 9), end: "2026-10-16T09:00:00Z", recurrence: { every: 1, unit: "day", days: null, until: null } },
+    };
+    const view = calendarOf({ reaching: true, appointments });
+    await vi.waitFor(() => expect(view.laneNames()).toEqual(["Anna", "Bram", "Carla", "Geen medewerker"]));
+    const [anna, bram] = view.lanes();
+    expect(view.cellTitles(anna!)).toEqual([["Nachtdienst"], [], [], ["Wacht"], ["Wacht"], ["Wacht"], ["Wacht"]]);
+    expect(view.cellTitles(bram!)).toEqual([["Congres"], ["Congres"], [], ["Jaargesprek"], ["Vroeg"], [], []]);
+    const labels = [...bram!.querySelectorAll(".cal-item")].slice(0, 2).map((item) => item.getAttribute("aria-label"));
+    expect(labels).toEqual([12, 13].map((day) => `Congres, ${long("nl", new Date(2026, 9, day))}, Bram`));
+  });
+
   it("orders the lanes by their rows' titles, the no-lane last, rows of a lane and day by start, a moment on its local day", async () => {
     const view = calendarOf();
     await vi.waitFor(() => expect(view.laneNames()).toEqual(["Anna", "Bram", "Carla", "Geen medewerker"]));

@@ -208,7 +208,8 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
           atom("p")
             .class("cal-cut")
             .attr("role", "status")
-            .attr("hidden", () => !loaded() || refused() !== null || !cut())
+            // Also over a refusal: an ask for rows begun before the week may fail where the week's own answer came.
+            .attr("hidden", () => !loaded() || !cut())
             .text(() => C("calendar.cut", { n: ctx.lang.format("number", WEEK_LIMIT, 0) })),
           grid,
         ),

@@ -4,7 +4,7 @@
 // grouped in one pass so that no cell reads every row.
 // Without a lane column every row stands in the one lane.
 import type { Row } from "../../model/rows";
-import { byWhen, type Standing } from "./occurs";
+import { byStanding, type Standing } from "./occurs";
 
 /** A row the store holds for one of the week's keys, and the days of the week it stands on. */
 export interface Placed {
@@ -53,21 +53,21 @@ export function lanesOf(placed: readonly Placed[], by: string | undefined, title
  * order of when its rows stand there (one running on from an earlier day first), else in the rows' order.
  */
 export function cellsOf(placed: readonly Placed[], by: string | undefined): Map<LaneKey, Map<string, unknown[]>> {
-  const cells = new Map<LaneKey, Map<string, { id: unknown; at: string }[]>>();
+  const cells = new Map<LaneKey, Map<string, { id: unknown; at: Standing }[]>>();
   for (const { id, row, on } of placed) {
     const lane = laneOf(row, by);
     let days = cells.get(lane);
     if (days === undefined) cells.set(lane, (days = new Map()));
-    for (const { day, at } of on) {
-      let held = days.get(day);
-      if (held === undefined) days.set(day, (held = []));
+    for (const at of on) {
+      let held = days.get(at.day);
+      if (held === undefined) days.set(at.day, (held = []));
       held.push({ id, at });
     }
   }
   const out = new Map<LaneKey, Map<string, unknown[]>>();
   for (const [lane, days] of cells) {
     const ordered = new Map<string, unknown[]>();
-    for (const [day, held] of days) ordered.set(day, held.sort(byWhen).map(({ id }) => id));
+    for (const [day, held] of days) ordered.set(day, held.sort((a, b) => byStanding(a.at, b.at)).map(({ id }) => id));
     out.set(lane, ordered);
   }
   return out;

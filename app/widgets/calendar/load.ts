@@ -15,7 +15,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Value } from "../../release";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { dayAfter, dayOfStart } from "./week";
-import { byWhen, reaches, reachingFilters, standings, type Shape } from "./occurs";
+import { byStanding, reaches, reachingFilters, standings, type Shape, type Standing } from "./occurs";
 import { isoDay } from "../list/values";
 import { readAll } from "../list/read-all";
 
@@ -75,7 +75,8 @@ export function daySpan(first: Date, last: Date, moment = false): [string, strin
  * the limit's count of the span's rows is in (so that a cut span is known), a row past the span's
  * last day has come, or none follow. Where rows can stand on days after their start, those that
  * began before the span and stand in it are read too, whole, and all are ordered by when they
- * first stand in the span. A refusal of any page refuses the whole.
+ * first stand in the span. A refusal of any page of the span's own rows refuses the whole; one of
+ * those begun before it is handed back beside the rows found.
  */
 export async function spanKeys(
   rows: Pick<Rows, "query">,
@@ -85,41 +86,56 @@ export async function spanKeys(
   last: Date,
   live: () => boolean = () => true,
   reached?: readonly Row[],
-): Promise<{ keys: unknown[]; cut: boolean }> {
+  passed: (id: unknown) => boolean = () => false,
+): Promise<{ keys: unknown[]; cut: boolean; failure?: unknown }> {
   const to = isoDay(last);
-  const standing = (row: Row) => standings(row, shape, first, last)[0];
+  // A row that stands elsewhere already (today's, among later this week's) takes no place here.
+  const standing = (row: Row) => (passed(row.id) ? undefined : standings(row, shape, first, last)[0]);
   const enough = ({ rows: read }: QueryAnswer) => {
     const end = read.length === 0 ? undefined : dayOfStart(read[read.length - 1]![shape.start]);
     return (end !== undefined && end > to) || read.filter((row) => standing(row) !== undefined).length > query.limit;
   };
   const own = (await readAll(rows, query.table, query, live, enough)).rows;
-  const others = reached ?? (await reachingRows(rows, query, shape, live));
+  const reach: { rows: readonly Row[]; failure?: unknown } = reached === undefined ? await reachingRows(rows, query, shape, live) : { rows: reached };
+  const others = reach.rows;
   const seen = new Set<unknown>();
-  const found: { id: unknown; at: string }[] = [];
+  const found: { id: unknown; at: Standing }[] = [];
   for (const row of [...own, ...others]) {
-    const at = standing(row)?.at;
+    const at = standing(row);
     if (at === undefined || seen.has(row.id)) continue;
     seen.add(row.id);
     found.push({ id: row.id, at });
   }
   // Stable: rows first standing at the same time keep the order they were read in.
-  if (reaches(shape)) found.sort(byWhen);
-  return { keys: found.slice(0, query.limit).map((row) => row.id), cut: found.length > query.limit };
+  if (reaches(shape)) found.sort((a, b) => byStanding(a.at, b.at));
+  return { keys: found.slice(0, query.limit).map((row) => row.id), cut: found.length > query.limit, ...(reach.failure === undefined ? {} : { failure: reach.failure }) };
 }
 
 /**
  * The rows that began before the span of a query's start and may stand in it (those ending in it or
  * after it, and those that repeat), read whole; none where the rows stand on their start's day alone.
+ * A failure of one of these asks keeps what the others found and is handed back with it, so that
+ * the span's own rows still stand under it.
  */
-export async function reachingRows(rows: Pick<Rows, "query">, query: QueryTerms & { table: string }, shape: Shape, live: () => boolean = () => true): Promise<Row[]> {
+export async function reachingRows(
+  rows: Pick<Rows, "query">,
+  query: QueryTerms & { table: string },
+  shape: Shape,
+  live: () => boolean = () => true,
+): Promise<{ rows: Row[]; failure?: unknown }> {
   const span = (query.filter?.[shape.start] as { between?: [string, string] } | undefined)?.between;
   const out: Row[] = [];
-  if (span === undefined) return out;
+  let failure: unknown;
+  if (span === undefined) return { rows: out };
   for (const filter of reachingFilters(shape, query.filter ?? {}, span)) {
     if (!live()) break;
-    out.push(...(await readAll(rows, query.table, { ...query, filter }, live)).rows);
+    try {
+      out.push(...(await readAll(rows, query.table, { ...query, filter }, live)).rows);
+    } catch (failed) {
+      failure ??= failed;
+    }
   }
-  return out;
+  return failure === undefined ? { rows: out } : { rows: out, failure };
 }
 
 export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms): WeekLoad {
@@ -141,7 +157,8 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
       (found) => {
         if (!current()) return;
         batch(() => {
-          refused.set(null);
+          // What the asks for rows begun before the week could not read is said over what was found.
+          refused.set(found.failure === undefined ? null : refusalFrom(found.failure));
           keys.set(found.keys);
           cut.set(found.cut);
           loaded.set(true);

@@ -14,9 +14,6 @@ import { dayAfter, dayNumber, mondayOf } from "./week";
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const UNITS = ["day", "week", "month", "year"] as const;
 type Unit = (typeof UNITS)[number];
-// Repeats are looked for this far back from a span's first day; an appointment lasting longer
-// than this stands on its later days only through its first start.
-const LOOK_BACK = 400;
 
 /** What of a calendar's table says on which days a row stands. */
 export interface Shape {
@@ -38,8 +35,15 @@ export interface Standing {
   begins: boolean;
 }
 
-/** Orders what stands by when it stands there: its day, then the clock it begins at. */
-export const byWhen = (a: { at: string }, b: { at: string }): number => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0);
+/**
+ * The order of rows on their days: by day, on one day a row running on from an earlier day before
+ * those beginning on it (it began before them, also where a day has no clock), then by the clock each begins at.
+ */
+export function byStanding(a: Standing, b: Standing): number {
+  if (a.day !== b.day) return a.day < b.day ? -1 : 1;
+  if (a.begins !== b.begins) return a.begins ? 1 : -1;
+  return a.at < b.at ? -1 : a.at > b.at ? 1 : 0;
+}
 
 /**
  * The shape of a calendar's rows: its start, its end where the screen names one, the table's repeat
@@ -79,13 +83,18 @@ interface Rule {
   until?: string;
 }
 
+/**
+ * A repeat as the data vault holds one, or none for any other value: a rule of another form says
+ * nothing sure about the days it brings, so its row stands on its own days alone rather than on guessed ones.
+ */
 function ruleOf(value: unknown): Rule | undefined {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
   const { every, unit, days, until } = value as Record<string, unknown>;
-  if (!UNITS.includes(unit as Unit)) return undefined;
-  const count = Number.isSafeInteger(every) && (every as number) > 0 ? (every as number) : 1;
-  const weekdays = Array.isArray(days) ? days.filter((d): d is number => Number.isInteger(d) && d >= 1 && d <= 7) : [];
-  return { every: count, unit: unit as Unit, days: weekdays, ...(typeof until === "string" && DAY_TEXT.test(until) ? { until } : {}) };
+  if (!UNITS.includes(unit as Unit) || !Number.isSafeInteger(every) || (every as number) <= 0) return undefined;
+  const none = (part: unknown) => part === null || part === undefined;
+  if (!none(days) && !(Array.isArray(days) && days.every((d) => Number.isSafeInteger(d) && d >= 1 && d <= 7))) return undefined;
+  if (!none(until) && !(typeof until === "string" && DAY_TEXT.test(until))) return undefined;
+  return { every: every as number, unit: unit as Unit, days: (days as number[] | null | undefined) ?? [], ...(none(until) ? {} : { until: until as string }) };
 }
 
 /** The weekday as 1 for Monday to 7 for Sunday. */
@@ -103,12 +112,17 @@ function repeatsOn(rule: Rule, first: Date, day: Date): boolean {
       const weeks = Math.round((dayNumber(mondayOf(day, 0)) - dayNumber(mondayOf(first, 0))) / 7);
       return weeks % rule.every === 0 && (rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getDay() === first.getDay());
     }
+    // Weekdays named spread a monthly or yearly repeat over those weekdays of each month or year it
+    // falls in (every Monday of every other month), as they spread a weekly one over its week.
     case "month": {
       const months = (day.getFullYear() - first.getFullYear()) * 12 + day.getMonth() - first.getMonth();
-      return day.getDate() === first.getDate() && months % rule.every === 0;
+      return months % rule.every === 0 && (rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getDate() === first.getDate());
     }
-    case "year":
-      return day.getMonth() === first.getMonth() && day.getDate() === first.getDate() && (day.getFullYear() - first.getFullYear()) % rule.every === 0;
+    case "year": {
+      const years = day.getFullYear() - first.getFullYear();
+      if (years % rule.every !== 0) return false;
+      return rule.days.length > 0 ? rule.days.includes(isoWeekday(day)) : day.getMonth() === first.getMonth() && day.getDate() === first.getDate();
+    }
   }
 }
 
@@ -135,7 +149,7 @@ export function standings(row: Row | null | undefined, shape: Shape, from: Date,
   const last = dayNumber(to);
   const found = new Map<number, Standing>();
   const standFrom = (begin: Date) => {
-    for (let at = 0; at <= length; at += 1) {
+    for (let at = Math.max(0, first - dayNumber(begin)); at <= length; at += 1) {
       const day = dayAfter(begin, at);
       const number = dayNumber(day);
       if (number > last) break;
@@ -150,8 +164,17 @@ export function standings(row: Row | null | undefined, shape: Shape, from: Date,
   // The start as stored stands also where the rule's weekdays leave its own day out.
   standFrom(start.day);
   if (rule !== undefined) {
-    const lowest = Math.max(dayNumber(start.day) + 1, first - Math.min(length, LOOK_BACK));
-    for (let day = dayAfter(from, lowest - first); dayNumber(day) <= last; day = dayAfter(day, 1)) {
+    const lowest = Math.max(dayNumber(start.day) + 1, first - length);
+    // Of the repeats begun before the span, the latest reaches furthest into it and covers what any
+    // earlier one does there, however long ago it began; so only that one is looked for.
+    const until = rule.until === undefined ? undefined : read(rule.until)?.day;
+    const before = until === undefined ? first - 1 : Math.min(first - 1, dayNumber(until));
+    for (let day = dayAfter(from, before - first); dayNumber(day) >= lowest; day = dayAfter(day, -1)) {
+      if (!repeatsOn(rule, start.day, day)) continue;
+      standFrom(day);
+      break;
+    }
+    for (let day = dayAfter(from, Math.max(0, lowest - first)); dayNumber(day) <= last; day = dayAfter(day, 1)) {
       if (repeatsOn(rule, start.day, day)) standFrom(day);
     }
   }
@@ -168,7 +191,9 @@ export function reachingFilters(shape: Shape, filter: Record<string, unknown>, [
   // Any day a row can hold lies between these.
   const before = { between: ["0001-01-01", spanLast] };
   const out: Record<string, unknown>[] = [];
-  if (shape.end !== undefined) out.push({ ...filter, [shape.start]: before, [shape.end]: { between: [spanFirst, "9999-12-31"] } });
-  if (shape.repeat !== undefined) out.push({ ...filter, [shape.start]: before, [`${shape.repeat}.unit`]: [...UNITS] });
+  // The screen's own entry on the end or the repeat's unit stands over the one asked here (a calendar
+  // of weekly appointments alone): what it lets through and does not stand in the span is left out after.
+  if (shape.end !== undefined) out.push({ [shape.end]: { between: [spanFirst, "9999-12-31"] }, ...filter, [shape.start]: before });
+  if (shape.repeat !== undefined) out.push({ [`${shape.repeat}.unit`]: [...UNITS], ...filter, [shape.start]: before });
   return out;
 }

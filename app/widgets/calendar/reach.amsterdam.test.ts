@@ -4,7 +4,9 @@ process.env.TZ = "Europe/Amsterdam";
 
 import { describe } from "vitest";
 import { reachCases } from "./reach.cases";
+import { standingCases } from "./standings.cases";
 
 describe("appointments that run on or repeat, in Europe/Amsterdam", () => {
+  standingCases("Europe/Amsterdam");
   reachCases("Europe/Amsterdam");
 });

@@ -3,9 +3,11 @@
 // and ones repeating by day, week, fortnight and month, one of them made before the clocks changed.
 // Each stands on every local day it covers, in the week calendar's cells of those days and once
 // under Vandaag, at the local time it begins there; a repeat keeps its first start's local time.
-// The rows are written as local moments and sought through the development data vault.
+// The rows are written as local moments and sought through the development data vault; another
+// person's changes to one of them follow while the week stands.
 import { expect, it, vi } from "vitest";
 import type { Row } from "../../model/rows";
+import type { Value } from "../../release";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { vaultContext } from "../fixtures/vault-context";
@@ -59,6 +61,22 @@ export function reachCases(zone: string): void {
     expect(found).toEqual(days);
   });
 
+  // A weekly repeat of a Thursday that would stand on 5 November, were its rule one of this system's.
+  it.each([
+    ["no count", { every: null }],
+    ["a count of none", { every: 0 }],
+    ["a count in parts", { every: 1.5 }],
+    ["a count written as text", { every: "1" }],
+    ["a weekday past Sunday", { days: [4, 8] }],
+    ["weekdays as one text", { days: "4" }],
+    ["a last day that is no day", { until: "volgend jaar" }],
+    ["a last day as a moment", { until: "2026-11-04T23:00:00Z" }],
+  ])("a repeat with %s is one this system does not know: the row stands on its start's day alone", (_what, odd) => {
+    const values = { start: at(2026, 10, 29, 9), recurrence: { ...weekly(null), ...odd } };
+    expect(standings(row(values), SHAPE, new Date(2026, 10, 2), new Date(2026, 10, 8))).toEqual([]);
+    expect(standings(row(values), SHAPE, new Date(2026, 9, 26), new Date(2026, 10, 1)).map((one) => one.at)).toEqual(["2026-10-29T09:00:00"]);
+  });
+
   it.each([
     ["month", "2026-08-31", [2026, 10, 28], []],
     ["month", "2026-08-31", [2026, 11, 28], ["2026-12-31"]],
@@ -77,11 +95,12 @@ export function reachCases(zone: string): void {
     sample().vault.administrations.get(1)!.store.write(rows().map((values) => ({ table: "appointment", row: values })));
   };
 
-  async function shown(screen: "calendar" | "today") {
+  async function shown(screen: "calendar" | "today", filter?: Record<string, Value>) {
     const context = await vaultContext(sample().vault.address);
     const { ctx, M, owner } = context;
     M.today = today_;
-    const node = scope(() => (screen === "calendar" ? calendar(ctx, "time", "calendar", M.S.domains.time!.screens.calendar!) : today(ctx)), owner);
+    const sc = M.S.domains.time!.screens.calendar!;
+    const node = scope(() => (screen === "calendar" ? calendar(ctx, "time", "calendar", filter === undefined ? sc : { ...sc, filter }) : today(ctx)), owner);
     document.body.append(node);
     const ours = (texts: (string | null)[]) => texts.filter((text) => SUBJECTS.has(text ?? ""));
     return {
@@ -144,6 +163,38 @@ export function reachCases(zone: string): void {
         [`${weekday(7)} 20:00`, "Tot middernacht"],
       ]);
     } finally {
+      view.end();
+    }
+  }, 60_000);
+
+  it("a calendar of weekly appointments alone keeps to them also among those begun before the week", async () => {
+    write();
+    const view = await shown("calendar", { "recurrence.unit": "week" });
+    try {
+      await vi.waitFor(() => expect(view.cells()).toEqual([[], ["Wekelijks"], ["Om de week"], ["Wekelijks"], [], [], []]), { timeout: 20_000 });
+    } finally {
+      view.end();
+    }
+  }, 60_000);
+
+  it("another person's changes follow at once: a repeat given, a length given, the row removed", async () => {
+    write();
+    const view = await shown("calendar");
+    const other = await vaultContext(sample().vault.address, undefined, { who: "staff" });
+    const thursday = () => view.cells().map((cell, at) => (cell.includes("Verplaatst") ? at : -1)).filter((at) => at >= 0);
+    try {
+      let made = await other.adm.create("appointment", { subject: "Verplaatst", start: at(2026, 10, 29, 10) });
+      SUBJECTS.add("Verplaatst");
+      await vi.waitFor(() => expect(view.cells()[0]).toEqual(["Voortgezet"]), { timeout: 20_000 });
+      expect(thursday()).toEqual([]);
+      made = await other.adm.patch("appointment", made.id, { recurrence: weekly(null) }, made.tx);
+      await vi.waitFor(() => expect(thursday()).toEqual([3]), { timeout: 20_000 });
+      made = await other.adm.patch("appointment", made.id, { end: at(2026, 10, 30, 11) }, made.tx);
+      await vi.waitFor(() => expect(thursday()).toEqual([3, 4]), { timeout: 20_000 });
+      await other.adm.remove("appointment", made.id, made.tx);
+      await vi.waitFor(() => expect(thursday()).toEqual([]), { timeout: 20_000 });
+    } finally {
+      other.close();
       view.end();
     }
   }, 60_000);

@@ -4,7 +4,9 @@ process.env.TZ = "America/Santiago";
 
 import { describe } from "vitest";
 import { reachCases } from "./reach.cases";
+import { standingCases } from "./standings.cases";
 
 describe("appointments that run on or repeat, in America/Santiago", () => {
+  standingCases("America/Santiago");
   reachCases("America/Santiago");
 });

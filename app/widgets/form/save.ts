@@ -135,13 +135,7 @@ export function dryRun(state: FormState): void {
       untrack(clear);
       return;
     }
-    timer = setTimeout(() => {
-      // A slow answer leaves the last amounts worked out standing for what is typed now: they are
-      // marked as such until it comes, not at every quick answer.
-      clearTimeout(slow);
-      slow = setTimeout(() => {
-        if (mine === asks) state.unworked.set(state.ctx.C("dry.working"));
-      }, DRY_SLOW);
+    const ask = () =>
       rows.adm.write(built.writes, true).then(
         (answer) => {
           if (mine !== asks) return;
@@ -161,6 +155,21 @@ export function dryRun(state: FormState): void {
           if (mine === asks) state.unworked.set(untrack(() => heldBy(state, failure, built)));
         },
       );
+    timer = setTimeout(() => {
+      // A slow answer leaves the last amounts worked out standing for what is typed now: they are
+      // marked as such until it comes, not at every quick answer.
+      clearTimeout(slow);
+      slow = setTimeout(() => {
+        if (mine === asks) state.unworked.set(state.ctx.C("dry.working"));
+      }, DRY_SLOW);
+      // A line that a save not answered may have stored unseen is read first: found, it changes the
+      // batch, which asks again; this one would count it twice.
+      const doubts = untrack(() => state.editors.flatMap((editor) => editor.doubt?.() ?? []));
+      if (doubts.length === 0) void ask();
+      else
+        void Promise.all(doubts).then(() => {
+          if (mine === asks) return ask();
+        });
     }, DRY_WAIT);
   });
 }

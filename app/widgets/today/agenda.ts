@@ -10,7 +10,7 @@ import type { Row, Rows } from "../../model/rows";
 import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { daySpan, reachingRows, spanKeys } from "../calendar/load";
-import { byWhen, reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
+import { byStanding, reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
 import { isoDay } from "../list/values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -18,6 +18,9 @@ const dayOf = (text: string): Date => {
   const [y, m, d] = text.split("-").map(Number);
   return new Date(y!, m! - 1, d!);
 };
+
+/** A row by its table and id, as the ask takes it once. */
+const takenKey = (table: string, id: unknown) => `${table}\u0000${String(id)}`;
 
 /** The most rows asked per calendar and span of days. */
 export const AGENDA_LIMIT = 200;
@@ -122,8 +125,12 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   // UTC, which west of UTC would put a late appointment after the next day's rows of a calendar of
   // days; and a row begun before the span, or repeating, stands there at its day rather than its start.
   const ordered = (list: AgendaRow[], span: "now" | "week") => {
-    const when = new Map(list.map((row) => [row, { at: standingIn(M, rows, row, spans, span)?.at ?? "" }]));
-    return list.sort((a, b) => byWhen(when.get(a)!, when.get(b)!));
+    const standing = new Map(list.map((row) => [row, standingIn(M, rows, row, spans, span)]));
+    // A row no longer standing there (changed meanwhile) comes first, as one without a start did.
+    return list.sort((a, b) => {
+      const [x, y] = [standing.get(a), standing.get(b)];
+      return x === undefined || y === undefined ? (x === undefined ? 0 : 1) - (y === undefined ? 0 : 1) : byStanding(x, y);
+    });
   };
 
   async function ask(list: Item[], asked: number): Promise<void> {
@@ -149,11 +156,9 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
       // What began before today and may stand today or later this week is read once for both spans.
       let reached: Row[] = [];
       if (reaches(shape)) {
-        try {
-          reached = await reachingRows(rows, queryOf(dayOf(spans.now[0]), dayOf((spans.week ?? spans.now)[1])), shape, () => asked === asks);
-        } catch (failure) {
-          failed ??= refusalFrom(failure);
-        }
+        const reach = await reachingRows(rows, queryOf(dayOf(spans.now[0]), dayOf((spans.week ?? spans.now)[1])), shape, () => asked === asks);
+        reached = reach.rows;
+        if (reach.failure !== undefined) failed ??= refusalFrom(reach.failure);
         if (asked !== asks) return;
       }
       for (const [span, range] of [["now", spans.now], ["week", spans.week]] as const) {
@@ -164,7 +169,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
           const last = dayOf(range[1]);
           const query = queryOf(first, last);
           // Of a wider answer only the rows whose local day lies in the span asked, the span's first ones by start.
-          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks, reached);
+          const read = await spanKeys(rows, query, shape, first, last, () => asked === asks, reached, (id) => taken.has(takenKey(table, id)));
           keys = read.keys;
           if (read.cut) over[span] = true;
         } catch (failure) {
@@ -173,7 +178,7 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
         // A later ask has begun: its own queries take over.
         if (asked !== asks) return;
         for (const id of keys) {
-          const key = `${table}\u0000${String(id)}`;
+          const key = takenKey(table, id);
           if (taken.has(key)) continue;
           taken.add(key);
           found[span].push({ item, id });

@@ -5,7 +5,7 @@ import { settled } from "../../model/fixtures/types";
 import { refusal } from "../../connection/refusal";
 import { scope, signal } from "../../tessiline/reactive";
 import { contextFixture, type ContextFixtureOptions } from "../../shell/fixtures/screen-context";
-import { calendarsOf, comingSunday, spansOf } from "./agenda";
+import { AGENDA_LIMIT, calendarsOf, comingSunday, spansOf } from "./agenda";
 import { answering, appointments, relations, secondCalendar, startsOnly } from "./fixtures/today";
 import type { ClientHalf } from "../../release";
 import { dayInFull, startWords, today } from "./today";
@@ -232,6 +232,52 @@ describe("asking the calendar rows", () => {
     expect(node.querySelector<HTMLElement>(".today-agenda .today-none")!.hidden).toBe(true);
   });
 
+  it("a busy day's repeats that stand under today take no place of later this week's own rows", async () => {
+    // Every day at 08:00 from today: each stands under today, and would stand later this week too.
+    const daily = Object.fromEntries(
+      Array.from({ length: AGENDA_LIMIT }, (_, at) => [String(at + 10), { id: at + 10, tx: 1, subject: `Dagelijks ${at + 1}`, start: "2026-10-14T06:00:00Z", recurrence: { every: 1, unit: "day", days: null, until: null } }]),
+    );
+    const data = { appointment: { ...daily, "2": appointments["2"]! }, relation: relations };
+    const { lines, node } = screen({
+      reaching: true,
+      rows: data,
+      query: async (body) => {
+        const filter = { ...body.filter };
+        const repeats = Object.hasOwn(filter, "recurrence.unit");
+        delete filter["recurrence.unit"];
+        // Page by page, saying where more follow.
+        const all = (await answering(data)({ ...body, filter, limit: undefined })).rows.filter((row) => !repeats || row.recurrence !== undefined);
+        const from = body.from ?? 0;
+        const rows = all.slice(from, from + body.limit!);
+        return { rows, keys: rows.map((row) => row.id), more: from + rows.length < all.length };
+      },
+    });
+    await settled();
+    await settled();
+    expect(lines(0)).toHaveLength(AGENDA_LIMIT);
+    expect(lines(1).map((cells) => cells[1]!.split("·")[0]!.trim())).toEqual(["JaargesprekDe Korf"]);
+    expect([...node.querySelectorAll<HTMLElement>(".today-cut")].map((one) => one.hidden)).toEqual([true, true]);
+  });
+
+  it("in a calendar of days, a row running on into today stands before one beginning today, as it began before it", async () => {
+    const invoices = {
+      "1": { id: 1, tx: 1, number: "F-2", date: "2026-10-14", relation: 4 },
+      "2": { id: 2, tx: 1, number: "F-1", date: "2026-10-12", due: "2026-10-15", relation: 4 },
+    };
+    const { lines } = screen({
+      reaching: true,
+      rows: { appointment: {}, relation: relations, invoice: invoices },
+      edit: (client) => {
+        client.schema.domains.time!.screens.due = { show: "calendar", table: "invoice", start: "date", end: "due" };
+        const time = client.navigation!.find((area) => area.key === "work")!.groups!.find((group) => group.key === "time")!;
+        time.items.push({ header: "time", screen: "due" });
+      },
+    });
+    await settled();
+    await settled();
+    expect(lines(0).map((cells) => cells[1]!.split("·")[0]!.replace("De Korf", "").trim())).toEqual(["F-1", "F-2"]);
+  });
+
   it("asks nothing of a repeat column or an end that the account does not see, which the data vault would refuse", async () => {
     for (const hide of ["recurrence", "end"] as const) {
       const { queries } = screen({ reaching: true, edit: (client) => void (client.schema.tables.appointment!.columns[hide]!.private = true) });
@@ -264,7 +310,8 @@ describe("asking the calendar rows", () => {
     await settled();
     firstRelease();
     await settled();
-    expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]);
+    // The newest ask's further reads may take more than one turn of the loop on a busy machine.
+    await vi.waitFor(() => expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]));
     // The first ask stopped once the second had begun.
     expect(queries.filter((body) => body.table === "appointment").length).toBe(3);
   });
