@@ -256,7 +256,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       const write = sent!.writes[index!]!;
       batch(() => {
         if (now !== null) rows.put(write.table, [now]);
-        (place.part as LinesEditor).refuse(place.line, refusal, write);
+        // The editor put right what was refused (a row kept that was taken away) and says so itself.
+        if ((place.part as LinesEditor).refuse(place.line, refusal, write) === true) return;
         // A removed line has no block to carry the refusal: the form's error line says it. So it
         // does for a conflict, which asks for nothing to be put right, only for a second Save.
         if (place.line && now === null) state.message.set(C("fix_first"));

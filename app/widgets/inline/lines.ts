@@ -289,9 +289,10 @@ export interface LineState {
   doubt(): Promise<void> | null;
   /**
    * Lays a refusal on a line (nothing for none); a conflict lays the stored version under the line,
-   * or under the removal, that it was refused for.
+   * or under the removal, that it was refused for. Answers true where the editor put right what was
+   * refused itself and says so on its line, so that the form adds no words of its own.
    */
-  refuse(line: Line | null | undefined, refused: Refusal, write?: Write): void;
+  refuse(line: Line | null | undefined, refused: Refusal, write?: Write): boolean | void;
   /**
    * Why the last reading of the stored lines failed; none once one came. While it stands the lines
    * shown are not the whole's, so nothing is written of them and the form is not saved.
