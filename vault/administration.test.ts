@@ -89,6 +89,18 @@ describe("the sample administrations", () => {
     expect([late.status, late.body.code, late.body.row.phone]).toEqual([409, "conflict", "0611111111"]);
   });
 
+  it("takes a first month of the fiscal year from 1 to 12 alone, as its reports count periods from it", async () => {
+    const [settings] = (await query("settings")).rows;
+    for (const month of [13, 0, -1, 1.5]) {
+      const refused = await s.owner.call("PATCH", `/a/1/rows/settings/1`, { set: { fiscal_year_start: month }, expect: settings.tx });
+      expect([month, refused.status, refused.body.code, refused.body.column]).toEqual([month, 400, "invalid", "fiscal_year_start"]);
+    }
+    const taken = await s.owner.call("PATCH", `/a/1/rows/settings/1`, { set: { fiscal_year_start: 12 }, expect: settings.tx });
+    expect(taken.status).toBe(200);
+    const back = await s.owner.call("PATCH", `/a/1/rows/settings/1`, { set: { fiscal_year_start: 1 }, expect: taken.body.row.tx });
+    expect(back.status).toBe(200);
+  });
+
   it("moves an invoice's state by its actions, and refuses one that does not apply", async () => {
     const [draft] = (await query("invoice", { filter: { state: "draft" } })).rows;
     const sent = await s.owner.call("POST", "/a/1/actions/send_invoice", { id: draft.id, params: {} });

@@ -1,3 +1,4 @@
+import Decimal from "decimal.js";
 import { describe, expect, it } from "vitest";
 import { isRefused } from "./refusal";
 import type { Schema } from "./schema";
@@ -26,6 +27,7 @@ const schema: Schema = {
     },
     line: { columns: { entry: { type: "Reference", table: "entry", parent: true }, what: { type: "Text" } } },
     meeting: { columns: { at: { type: "Timestamp" } } },
+    charge: { columns: { fee: { type: "Money" } } },
   },
 };
 
@@ -46,6 +48,10 @@ store.write(
 // Just after and just before midnight in Amsterdam, two hours ahead of UTC in October.
 const MEETINGS = ["2026-10-13T21:30:00Z", "2026-10-13T22:00:00Z", "2026-10-14T21:59:59Z", "2026-10-14T22:00:00Z"];
 store.write(MEETINGS.map((at) => ({ table: "meeting", row: { at } })), { trusted: true });
+
+// Fees whose order as texts is not their order as amounts: below nought a longer number is smaller.
+const FEES = ["-1.00", "9.00", "-10.00", "10.00", "-5.50", null, "0.00"];
+store.write(FEES.map((amount) => ({ table: "charge", row: { fee: amount === null ? null : { amount, currency: "EUR" } } })), { trusted: true });
 
 const ids = (table: string, terms: Record<string, unknown>) => store.query(table, terms).rows.map((r) => r.id);
 
@@ -103,6 +109,14 @@ describe("selecting rows", () => {
     expect(ids("entry", { sort: [{ key: "relation" }, { key: "day", dir: "desc" }] })).toEqual([3, 2, 1, 4]);
     expect(store.query("entry", { sort: [{ key: "text" }], from: 1, limit: 2 })).toMatchObject({ rows: [{ text: "brood" }, { text: "Brood terug" }], more: true });
     expect(store.query("entry", { from: 2, limit: 5 }).more).toBe(false);
+  });
+
+  it("sorts money by the size of its amount, a row without one last either way", () => {
+    const fees = (dir: string) => store.query("charge", { sort: [{ key: "fee", dir }] }).rows.map((row) => (row.fee as { amount: string } | null)?.amount ?? null);
+    const amounts = FEES.filter((amount) => amount !== null);
+    const ascending = [...amounts].sort((a, b) => new Decimal(a).comparedTo(b));
+    expect(fees("asc")).toEqual([...ascending, null]);
+    expect(fees("desc")).toEqual([...ascending.reverse(), null]);
   });
 
   it("seeks a search text in the columns named", () => {

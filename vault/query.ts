@@ -269,6 +269,8 @@ function comparer(look: Lookup, table: string, entry: { key: string; dir?: strin
     if (v === null || v === undefined) return undefined;
     if (entry.side !== undefined) return sideHolds(entry.side, v) ? (v as string).replace(/^-/, "") : undefined;
     if (at.col?.type === "Reference" && typeof v === "number") return textsOf(look, at.col, v)[0];
+    // Money by its amount's size, as the page sorts it: as a text, -10.00 would stand after -1.00.
+    if (at.col?.type === "Money" && isRecord(v)) return isDecimal(v.amount) ? v.amount : undefined;
     return v;
   };
   const collator = new Intl.Collator("nl", { sensitivity: "base", numeric: true });

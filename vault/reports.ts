@@ -4,6 +4,7 @@
 // decimals; labels are in the asker's language; a report the vault does not know is refused with
 // 501 "unknown".
 import { gatherMoney, several, type SeveralCurrencies } from "../app/common/money";
+import { fiscalMonth } from "../app/common/periods";
 import { isRecord } from "../app/common/records";
 import type { Administration, Asker } from "./administration";
 import { add, compare, format, isDecimal, multiply, parse, type Decimal } from "./decimal";
@@ -56,7 +57,12 @@ export function periodOf(day: string, fiscalStart: number): string {
 }
 
 const total = (values: unknown[]) => values.filter(isDecimal).reduce((a, v) => add(a, parse(v)), parse("0"));
-const sum = (values: unknown[]) => format(total(values), 2);
+// Cents at least, and every finer decimal that a value brings (a quantity may have ten): a sum
+// rounds nothing away, as the page's sums round nothing.
+const sum = (values: unknown[]) => {
+  const exact = total(values);
+  return format(exact, Math.max(2, exact.scale));
+};
 
 // Money is added in the currency its amounts share, as the page's own sums add it; amounts of
 // several currencies have no sum, and the group says which currencies it holds instead.
@@ -86,7 +92,7 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
   for (const p of Object.keys(given)) if (!own(def.parameters, p)) refuse(400, "invalid", { column: p });
 
   const look = adm.store.look;
-  const fiscal = Number(look.row("settings", 1)?.fiscal_year_start ?? 1) || 1;
+  const fiscal = fiscalMonth(look.row("settings", 1)?.fiscal_year_start) ?? 1;
   const label = LABELS[language ?? adm.language] ?? LABELS[adm.language] ?? LABELS.nl!;
   const inRange = (day: unknown) => {
     if (typeof day !== "string") return false;

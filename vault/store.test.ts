@@ -171,8 +171,11 @@ describe("the row store", () => {
     const { store, company } = fresh();
     const row = store.look.row("customer", company)!;
     const beside = (name: string) => [{ table: "customer", id: company, set: {}, expect: row.tx }, { table: "customer", row: { kind: "person", name } }];
+    const versions = store.history("customer", company).length;
     store.write(beside("Eerste"));
     expect(store.look.row("customer", company)!.tx).toBeGreaterThan(row.tx as number);
+    // Its history gains no version that changed nothing, however often answers are added to it.
+    expect(store.history("customer", company)).toHaveLength(versions);
     expect(refusalOf(() => store.write(beside("Tweede")))).toMatchObject({ status: 409, code: "conflict", write: 0 });
     expect(store.look.rows("customer").map((one) => one.name)).toEqual(["Acme", "Eerste"]);
   });

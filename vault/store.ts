@@ -6,6 +6,15 @@ import { filtered, select, type Lookup, type Row, type Terms } from "./query";
 import { isRefused, refuse } from "./refusal";
 import { own, parentColumns, type Schema, type TableDef } from "./schema";
 import { check, empty, type Column } from "./values";
+import { fiscalMonth } from "../app/common/periods";
+
+/** Whether two versions of a row hold the same values, whatever transaction wrote each. */
+const sameValues = (a: Row | null, b: Row): boolean => {
+  if (a === null) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  keys.delete("tx");
+  return [...keys].every((key) => JSON.stringify(a[key] ?? null) === JSON.stringify(b[key] ?? null));
+};
 
 export interface Version {
   tx: number;
@@ -147,6 +156,8 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
         if (col.kinds && !(kind && col.kinds.includes(kind))) refuse(400, "invalid", { column });
         const checked = check(col, resolve(col, given, column));
         if ("code" in checked) refuse(400, checked.code, { column });
+        // The reports count periods from this month; one that is none would be counted from as January.
+        if (table === "settings" && column === "fiscal_year_start" && checked.value !== null && fiscalMonth(checked.value) === null) refuse(400, "invalid", { column });
         if (col.auto && !options.trusted) auto[column] = checked.value;
         else row[column] = checked.value;
       }
@@ -280,7 +291,11 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
       if (w.row) tables.get(w.table)!.set(w.id, w.row);
       else tables.get(w.table)!.delete(w.id);
       const key = w.table + "/" + w.id;
-      versions.set(key, [...(versions.get(key) ?? []), { tx, at, who: options.who ?? null, origin: options.origin ?? "client", row: w.row }]);
+      const held = versions.get(key) ?? [];
+      // A change that changed nothing (a whole stood on as its parts are added) moves the row's
+      // version, so that a second batch on the old one is refused, but is no step of its history.
+      if (w.row && held.length > 0 && sameValues(held.at(-1)!.row, w.row)) continue;
+      versions.set(key, [...held, { tx, at, who: options.who ?? null, origin: options.origin ?? "client", row: w.row }]);
     }
     for (const [table, n] of next) counters.set(table, n);
     publish({ tx, rows: written, origin: options.origin ?? "client" });

@@ -112,3 +112,34 @@ describe("a sum over an index with a range of numbers", () => {
     expect(group?.sum ?? 0).toBe(inside.reduce((total, row) => total + row.duration, 0));
   });
 });
+
+describe("a sum over an index of a column of finer decimals than cents", () => {
+  // The invoice lines' quantities per invoice, which may have up to ten decimals.
+  const byInvoice = structuredClone(release) as unknown as Release;
+  byInvoice.client.schema.tables.invoice_line!.indexes = { by_invoice: { on: ["invoice"], sum: "quantity" } };
+  let v: SampleVault;
+  let invoice: number;
+  beforeAll(async () => {
+    v = await sampleVault({ release: byInvoice });
+    const relation = (await v.owner.call("POST", "/a/1/query", { table: "relation", filter: {}, limit: 1 })).body.rows[0].id;
+    const made = await v.owner.call("POST", "/a/1/rows/invoice", { row: { relation, date: "2026-10-01" } });
+    expect(made.status).toBe(200);
+    invoice = made.body.row.id;
+    for (const quantity of ["0.001", "0.001", "2.125", "0.0000000001", "-0.5"]) {
+      const line = await v.owner.call("POST", "/a/1/rows/invoice_line", { row: { invoice, description: `Aantal ${quantity}`, quantity, price: "1.00" } });
+      expect(line.status).toBe(200);
+    }
+  });
+  afterAll(() => v.vault.close());
+
+  it("adds every decimal each quantity has, as the page adds them, rounding none away", async () => {
+    const lines = (await v.owner.call("POST", "/a/1/query", { table: "invoice_line", filter: { invoice }, limit: 1000 })).body.rows as { quantity: string }[];
+    const oracle = lines.reduce((total, row) => total.plus(row.quantity), new Decimal(0));
+    const answer = await v.owner.call("POST", "/a/1/sum/invoice_line/by_invoice", { by: ["invoice"], where: { invoice }, ranges: {} });
+    expect(answer.status).toBe(200);
+    const [group] = answer.body.rows as { sum: string }[];
+    const page = pageSum(lines.map((row) => row.quantity)) as string;
+    expect(new Decimal(page).equals(oracle)).toBe(true);
+    expect(group!.sum).toBe(page);
+  });
+});

@@ -7,6 +7,14 @@ import { isRecord } from "./records";
 /** The shown form of each period number ("01" to "99"): `{y}` stands for its year, `{y1}` for the year after. */
 export type PeriodForms = Record<string, string>;
 
+/**
+ * The month that a settings row's `fiscal_year_start` names: a whole number 1 to 12, else none. The
+ * page and the data vault both count periods from it, so both read it, and refuse it, alike.
+ */
+export function fiscalMonth(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 12 ? value : null;
+}
+
 /** The numbers a period may have: twelve months and the closing periods after them. */
 export const PERIOD_NUMBERS = 99;
 const YEAR = "9998";

@@ -182,10 +182,26 @@ describe("the bound on opening a socket", () => {
 });
 
 describe("a socket opened ahead of its request", () => {
-  /** Waits until the data vault holds this many connections (a connection opened ahead arrives by itself). */
-  async function holding(count: number): Promise<number> {
-    for (let i = 0; i < 200 && server.sockets.size !== count; i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    return server.sockets.size;
+  /**
+   * Completes once the data vault holds this many connections, told as each opens and closes: one
+   * opened ahead arrives by itself, and one that nobody takes goes by itself.
+   */
+  function holding(count: number): Promise<number> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (server.sockets.size !== count) return;
+        server.server.off("connection", opened);
+        resolve(count);
+      };
+      // Heard after the vault's own listeners, which keep its set of connections.
+      const opened = (socket: Socket) => {
+        socket.once("close", check);
+        check();
+      };
+      for (const socket of server.sockets) socket.once("close", check);
+      server.server.on("connection", opened);
+      check();
+    });
   }
 
   it("is the socket of the sign-in's first request, its certificate noted once", async () => {
@@ -263,7 +279,7 @@ describe("a socket opened ahead of its request", () => {
     sockets = new Judged(rules, { untaken: 50 });
     rules.begin(server.address);
     sockets.warm(server.address);
-    for (let i = 0; i < 200 && opened === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await holding(1);
     expect(opened).toBe(1);
     expect(await holding(0)).toBe(0);
     expect(await get(server.address)).toBe("ok");

@@ -229,6 +229,38 @@ describe("Period", () => {
   });
 });
 
+describe("the first month of the fiscal year", () => {
+  const month = (language: Language) => {
+    const { types, M } = fixtures[language];
+    return types.typeFor("settings", undefined, "fiscal_year_start", M.S.tables.settings!.columns.fiscal_year_start!);
+  };
+
+  // A month past 12 or before 1 would be stored and then counted as January everywhere periods are.
+  it.each<[Language, string]>([
+    ["nl", "13"],
+    ["nl", "0"],
+    ["en", "-1"],
+    ["en", "100"],
+  ])("%s: %j is refused at the field, saying which months there are", (language, typed) => {
+    const { types, lang } = fixtures[language];
+    const reading = types.T.parse(month(language), typed);
+    expect(reading.error).toBeDefined();
+    expect(lang.error(reading.error!)).toMatch(language === "nl" ? /1 tot en met 12/ : /1 to 12/);
+  });
+
+  it.each<[Language, string, number | null]>([
+    ["nl", "1", 1],
+    ["en", "12", 12],
+    ["nl", "", null],
+  ])("%s: %j is taken as it stands", (language, typed, wire) => {
+    expect(fixtures[language].types.T.parse(month(language), typed)).toEqual({ value: wire });
+  });
+
+  it("refuses what is no whole number as any whole number is refused", () => {
+    expect(dutch.types.T.parse(month("nl"), "1,5")).toEqual({ error: "type.integer.invalid" });
+  });
+});
+
 describe("Colour", () => {
   const swatch = palette.swatches[3]!;
   it.each<[Language, string]>([

@@ -8,6 +8,7 @@ import type { Palette } from "../colours/palette";
 import { refusalKey } from "../connection/refusal";
 import { compositeTypes } from "./composite";
 import { durationText, soughtAs } from "../common/numbers";
+import { fiscalMonth } from "../common/periods";
 import { DECIMAL_TEXT, numberText, placesOf, rounded, shifted, signOf, times, trimmed } from "./decimals";
 import { finder, type Find } from "./find";
 import { whole } from "./lenses";
@@ -71,6 +72,7 @@ export interface Types {
 }
 
 const SECOND = 60;
+const FISCAL_MONTH = "FiscalMonth";
 const MOBILE = /^06[0-9]{8}$/;
 const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
 const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
@@ -87,10 +89,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const files = new Map<string, string>();
   const maker: Maker = {};
 
-  const fiscalStart = (): number => {
-    const start = rows.get("settings", 1)?.fiscal_year_start;
-    return typeof start === "number" && Number.isInteger(start) && start >= 1 && start <= 12 ? start : 1;
-  };
+  const fiscalStart = (): number => fiscalMonth(rows.get("settings", 1)?.fiscal_year_start) ?? 1;
 
   // 3. The colour widget, and the period widget with the release's word for a closing period.
   const colours = colourWidget({ palette, lang, language: M.language });
@@ -421,7 +420,11 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   // Titles, the per-column types and the picker lean on one another; each takes the others'
   // operations as they stand once all are made.
   const find = finder({ M, rows });
-  const names = rowNames({ M, rows, T, typeFor: (...args) => columns.typeFor(...args), ownRow, t });
+  // The settings row's first month of the fiscal year is a whole number that only 1 to 12 can be:
+  // any other would be stored and then counted from as January.
+  const typeFor = (table: string, kind: string | undefined, column: string, col: Column): string =>
+    table === "settings" && column === "fiscal_year_start" && col.type === "Integer" ? FISCAL_MONTH : columns.typeFor(table, kind, column, col);
+  const names = rowNames({ M, rows, T, typeFor, ownRow, t });
   const columns = perColumn({
     T,
     M,
@@ -434,6 +437,11 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
 
   // 5. Every named type, then the composite ones.
   for (const [name, definition] of named) add(name, definition);
+  // Not among the known types: no release names it, only the one column above has it.
+  T.add(FISCAL_MONTH, {
+    extends: "Integer",
+    check: (value) => (!Number.isInteger(value) ? "type.integer.invalid" : fiscalMonth(value) === null ? "type.fiscal_month.invalid" : null),
+  });
   const amountText = (amount: unknown) => lang.format("number", amount, 2);
   for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText })) add(name, definition);
 
@@ -450,7 +458,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       const half = lang.partial(converter, text);
       return converter === "period" && typeof half !== "string" ? { forms: periodForms((period) => periods.format(period)) } : half;
     },
-    typeFor: columns.typeFor,
+    typeFor,
     title: names.title,
     choice: names.choice,
     record: names.record,

@@ -124,6 +124,8 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
   const money: TypeDefinition = {
     extends: "text",
     format: moneyText,
+    // By its amount's size, exactly; a sum of several currencies has none and stands after every amount.
+    order: (value) => (isSeveral(value) ? null : ((value as Value).amount ?? null)),
     ...soughtAs("Money", moneyText),
     variants: {
       input: (field) => {

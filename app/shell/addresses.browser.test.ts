@@ -4,7 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../vault/client";
-import { ADMIN, enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
+import { ADMIN, enterOwner, OWNER, pageAndVault, signInOwner } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "staff" } };
 const at = await pageAndVault({ accounts: [ADMIN, OWNER, STAFF] });
@@ -134,6 +134,21 @@ test("a staff member follows an hour's invoice to its card, which reads as by it
   await expect(card.locator(".bar .tools button")).toHaveCount(1);
   await expect(card.locator(".bar .tools button.more")).toBeHidden();
   await page.evaluate((to) => (location.hash = to), `#/k/invoice/i/${invoice.id}/w/main`);
+  await expect.poll(() => hash(page)).toBe("#/vandaag");
+  await expect(saidText(page)).toHaveText(W["route.nowhere"]!);
+});
+
+test("the data vault's administrator, whose screens list no relation nor note, is offered no note to add on a relation's card by its address, nor its form by its address", async ({ page }) => {
+  const store = at.vault.administrations.get(1)!.store.look;
+  const relation = store.rows("note").map((note) => note.relation).find((id) => id !== null && id !== undefined)!;
+  await page.goto(`${at.served.url}?taal=nl#/k/relation/i/${relation}/d/p.note`);
+  await signInOwner(page, at.vault, W, ADMIN);
+  await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
+  await expect(page.locator(".app")).toBeVisible();
+  const column = page.getByRole("navigation", { name: W["region.nav"]! });
+  await expect(column.getByRole("button", { name: W.history!, exact: true })).toBeVisible();
+  await expect(column.getByRole("button", { name: new RegExp(W.add!) })).toHaveCount(0);
+  await page.evaluate((to) => (location.hash = to), `#/k/relation/i/${relation}/n/note/as/_`);
   await expect.poll(() => hash(page)).toBe("#/vandaag");
   await expect(saidText(page)).toHaveText(W["route.nowhere"]!);
 });

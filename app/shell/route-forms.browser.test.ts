@@ -5,7 +5,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../vault/client";
-import { enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
+import { enterOwner, OWNER, pageAndVault, WORDS } from "../testing/workplace-vault";
 
 const at = await pageAndVault();
 
@@ -117,6 +117,31 @@ test("the settings form shows another primary colour before it is saved, and lea
   await expect.poll(() => hash(page)).toBe("#/vandaag");
   await expect.poll(accent).toBe(stored);
 });
+
+for (const lang of ["nl", "en"] as const) {
+  test(`${lang}: the settings form refuses a first month of the fiscal year past 12 or before 1 at its field, and Save stores nothing`, async ({ page }) => {
+    const words = WORDS(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const stored = async () => (await by.call("POST", "/a/1/query", { table: "settings", limit: 1 })).body.rows[0];
+    const before = await stored();
+    await enterOwner(page, at, "#/r/base.settings", lang);
+    const month = field(page, "fiscal_year_start");
+    const error = form(page).locator('label[data-column="fiscal_year_start"] + .cell .field-error');
+    const saveButton = form(page).locator(".form-tools").getByRole("button", { name: words.save, exact: true });
+    await month.fill("13");
+    await saveButton.click();
+    await expect(error).toHaveText(words["type.fiscal_month.invalid"]!);
+    // While the field says so, Save holds back; a month before 1 is refused alike.
+    await expect(saveButton).toBeDisabled();
+    await month.fill("0");
+    await month.press("Tab");
+    await expect(error).toHaveText(words["type.fiscal_month.invalid"]!);
+    await expect(saveButton).toBeDisabled();
+    const after = await stored();
+    expect([after.tx, after.fiscal_year_start]).toEqual([before.tx, before.fiscal_year_start]);
+  });
+}
 
 test.describe("a field group's form", () => {
   const card = (page: Page) => page.locator(".main .screen:visible");

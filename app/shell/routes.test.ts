@@ -5,7 +5,7 @@ import { effect, scope, signal } from "../tessiline/reactive";
 import { model } from "../model/model";
 import { clientHalf } from "../../vault/sample/release";
 import { domains, navigation } from "../../vault/sample/release-domains";
-import { roles } from "../../vault/sample/release-schema";
+import { kinds, roles, serverTables, tables } from "../../vault/sample/release-schema";
 import { mayOpen } from "../testing/may-open";
 import { knownPath } from "./routes";
 
@@ -178,6 +178,14 @@ describe("knownPath", () => {
     [{ role: "owner" }, ["k", "server.access", "i", "2", "w", "main"], true],
     // The features screen writes which are off; no screen lists them to be changed one by one.
     [{ role: "owner" }, ["k", "hidden_domain", "i", "1", "w", "main"], false],
+    // Nor are part rows written under a whole whose rows the person only reads: the data vault's
+    // administrator alone lists no relation, so no note or contact person is theirs to add or change.
+    [{ administrator: true }, ["k", "relation", "i", "1", "n", "note", "as", "_"], false],
+    [{ administrator: true }, ["k", "relation", "i", "1", "p", "note", "e", "31"], false],
+    [{ administrator: true }, ["k", "note", "i", "31", "w", "main"], false],
+    [{ administrator: true }, ["k", "relation", "i", "1", "w", "p.contact_person"], false],
+    [{ administrator: true }, ["k", "server.access", "i", "2", "w", "main"], true],
+    [{ role: "staff" }, ["k", "relation", "i", "1", "p", "note", "e", "31"], true],
   ])("for %j, %j passes: %s", (account, path, passes) => {
     expect(knownPath(sampleModel(account), path)).toBe(passes);
   });
@@ -234,5 +242,31 @@ describe("knownPath for every role of the sample", () => {
 
   it.each(cases)("for %s, %j passes: %s", (role, path, passes) => {
     expect(knownPath(sampleModel({ role }), path)).toBe(passes);
+  });
+});
+
+// Every table's own form for every role of the sample, the oracle read from the release's own roles,
+// domains and tables: a row is changed on its form where a screen the role may open lists its table
+// (by the table or one of its kinds) and people write it at all, and nowhere else.
+describe("a row's form by its address for every role of the sample", () => {
+  const definitions = { ...tables, ...Object.fromEntries(Object.entries(serverTables).map(([name, table]) => [`server.${name}`, table])) };
+  const cases = Object.keys(roles).flatMap((role) => {
+    const may = mayOpen(role);
+    const listed = new Set(
+      Object.entries(domains).flatMap(([header, domain]) =>
+        Object.entries(domain.screens).flatMap(([name, screen]) => {
+          const table = screen.kind !== undefined ? kinds[screen.kind]?.table : screen.table;
+          return may.has(`${header}.${name}`) && screen.show !== "whole" && table !== undefined ? [table] : [];
+        }),
+      ),
+    );
+    return Object.entries(definitions).map(([table, definition]): [string, string, boolean] => {
+      const written = !definition.single && !definition.auto && Object.values(definition.columns).some((col) => col.auto !== true && col.derived !== true);
+      return [role, table, written && listed.has(table)];
+    });
+  });
+
+  it.each(cases)("for %s, the form of a row of %s passes: %s", (role, table, passes) => {
+    expect(knownPath(sampleModel({ role }), ["k", table, "i", "1", "w", "main"])).toBe(passes);
   });
 });

@@ -79,7 +79,7 @@ function rowPath(M: Model, path: readonly string[]): boolean {
   if (path[0] !== "k" || table === undefined || i !== "i" || !rowId(id) || !Object.hasOwn(M.scopeOf(table), M.bare(table))) return false;
   if (screen === "d" && path.length === 6) return true;
   if (screen === "w" && path.length === 6) return written(M, table) && groupOf(M, table, path[5]!);
-  if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part) || !partWritten(M, table, part!)) return false;
+  if (path.length !== 8 || !M.partsOf(table).some(([name]) => name === part) || !partWritten(M, table, part!) || !changesRows(M, table)) return false;
   if (screen === "n") return step === "as" && (last === "_" || M.kindsOf(part!).includes(last!));
   return screen === "p" && step === "e" && rowId(last);
 }
@@ -99,14 +99,22 @@ function written(M: Model, table: string): boolean {
 
 /**
  * Whether the person changes rows of the table at all (its forms, its actions, its removal): where a
- * screen of theirs lists the table, or a part's rows stand as a section of their whole's card. A
- * card reached by a link from another table's screen is read there, not changed.
+ * screen of theirs lists the table, or a part's rows stand as a section of the card of a whole whose
+ * rows they change. A card reached by a link from another table's screen is read there, not
+ * changed, and so are the part rows it holds.
  */
-export function changesRows(M: Model, table: string): boolean {
+export function changesRows(M: Model, table: string, through: ReadonlySet<string> = new Set()): boolean {
   if (M.hasScreen(table)) return true;
   const definition = M.scopeOf(table)[M.bare(table)];
+  const on = new Set([...through, table]);
   return Object.values(definition?.columns ?? {}).some(
-    (col) => col.parent === true && col.type === "Reference" && col.table !== undefined && partWritten(M, col.table, table),
+    (col) =>
+      col.parent === true &&
+      col.type === "Reference" &&
+      col.table !== undefined &&
+      !on.has(col.table) &&
+      partWritten(M, col.table, table) &&
+      changesRows(M, col.table, on),
   );
 }
 

@@ -140,14 +140,16 @@ describe("a text that a spreadsheet would take for a formula", () => {
       "-2+3+cmd|' /C calc'!A0",
       "@SUM(A1:A9)",
       "- een streepje vooraan",
+      // A spreadsheet reads the blanks between its numbers as an operator, and computes an error.
+      "+31 6 12345678",
       "\t=1+1",
       "\r=1+1",
     ];
     expect(received(name, delimiter, formulas.map(text))).toEqual(formulas.map((f) => `'${f}`));
   });
 
-  it.each(separated)("leaves numbers in %s as they are, and formula signs further on", (name, delimiter) => {
-    const cells = [num("-1.234,50", "-1234.50"), num("-12,5%", "-0.125"), num("+3", 3), text("-12"), text("+31612345678"), text("1,5"), text("a=1"), text(" =1"), text("e-mail@x.example"), text("")];
+  it.each(separated)("leaves numbers and a dash alone in %s as they are, and formula signs further on", (name, delimiter) => {
+    const cells = [num("-1.234,50", "-1234.50"), num("-1,234.50", "-1234.50"), num("-12,5%", "-0.125"), num("+3", 3), text("-12"), text("+31612345678"), text("1,5"), text("a=1"), text(" =1"), text("e-mail@x.example"), text(""), text("-"), num("-", null)];
     expect(received(name, delimiter, cells)).toEqual(cells.map((c) => c.text));
   });
 
@@ -160,7 +162,8 @@ describe("a text that a spreadsheet would take for a formula", () => {
         for (const [i, got] of received(name, delimiter, cells).entries()) {
           const sent = cells[i]!.text;
           expect(got === sent || got === `'${sent}`).toBe(true);
-          if (/^[=+\-@\t\r]/.test(got)) expect(got).toMatch(/^[+-][0-9][0-9.,]*$/);
+          // A dash alone, as a cell without an amount may show, computes nothing.
+          if (/^[=+\-@\t\r]/.test(got)) expect(got).toMatch(/^[+-][0-9][0-9.,]*$|^-$/);
         }
       }),
       { numRuns: 500 },

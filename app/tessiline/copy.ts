@@ -44,7 +44,9 @@ function jsonNumber(cell: CopyCell): boolean {
 // the cell showed.
 const FORMULA_START = /^[=+\-@\t\r]/;
 // A signed number as a cell shows it runs nothing: it stays as it is, so it still means its number.
-const SIGNED_NUMBER = /^[+-][0-9][0-9.,]*$/;
+// Nor does a dash alone, which a spreadsheet keeps as the text it is (a cell without an amount often
+// shows one): behind an apostrophe it would reach a plain reader of the file as another text.
+const SIGNED_NUMBER = /^[+-][0-9][0-9.,]*$|^-$/;
 
 // Behind an apostrophe a spreadsheet keeps the rest as text and shows it without the apostrophe.
 function inert(cell: CopyCell): string {

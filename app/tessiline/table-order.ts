@@ -172,7 +172,7 @@ export function localKeys<Row>(
   if (orders.length > 0) {
     // Each row's values read once, not once per comparison.
     const values = new Map<Row, unknown[]>();
-    for (const row of passed) values.set(row, orders.map(([column]) => column.value(row)));
+    for (const row of passed) values.set(row, orders.map(([column]) => types.order(column.type, column.value(row))));
     passed = passed.sort((x, y) => {
       const a = values.get(x)!;
       const b = values.get(y)!;

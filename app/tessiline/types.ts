@@ -32,6 +32,8 @@ export interface TypeDefinition {
   parse?: (text: string) => unknown;
   partial?: (text: string) => unknown;
   covers?: (half: unknown, value: unknown) => boolean;
+  /** What a sort compares in a value's stead, where the value itself is a record that has no order of its own. */
+  order?: (value: unknown) => unknown;
   check?: (value: unknown) => string | null | undefined;
   invalid?: string;
   variants?: Readonly<Record<string, (field: Field) => unknown>>;
@@ -53,6 +55,8 @@ export interface TypeList {
   parse(type: string, text: string): Reading;
   partial(type: string, text: string): unknown;
   covers(type: string, half: unknown, value: unknown): boolean;
+  /** The value a sort compares for a value of the type: the type's `order` of it, else the value itself. */
+  order(type: string, value: unknown): unknown;
 }
 
 /** A display reads its value from a reader, or takes it as it is. */
@@ -229,6 +233,10 @@ export function typeList(lang: Texts): TypeList {
       if (definition.covers) return definition.covers(half, value);
       if (half instanceof Date) return asDate(value).getTime() === half.getTime();
       return value === half;
+    },
+    order(name, value) {
+      const definition = resolve(name);
+      return value == null || !definition.order ? value : definition.order(value);
     },
   };
   for (const [name, definition] of BASE_TYPES) list.add(name, definition);

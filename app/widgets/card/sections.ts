@@ -72,14 +72,16 @@ export function sectionBody(ctx: SectionsContext, table: string, id: unknown, re
       const view = M.viewOf(sub);
       if (view.rendering === "timeline") {
         const adder = partAdder(ctx, table, id, section.table, section.by);
+        // A card the person only reads takes no part rows either, nor runs their actions.
+        const changes = untrack(() => changesRows(M, table));
         const shown = timeline(ctx, {
           sub,
           filter: { [section.by]: id as Value },
           skip: [section.by],
           columns: own?.columns ?? null,
           day: Array.isArray(view.by) ? view.by[0]! : view.by!,
-          actions: true,
-          newRow: adder.add,
+          actions: changes,
+          newRow: changes ? adder.add : null,
           open: (partId) => ctx.card(section.table, partId),
           label: section.word,
         });

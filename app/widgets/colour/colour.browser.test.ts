@@ -124,7 +124,12 @@ test("Escape in the fine colours returns to the swatches; a second Escape shuts"
   await expect(chooser(page, "plain")).toBeFocused();
 });
 
+// The page's clock stands still while a name is typed, so that its letters count as typed within
+// the window however slowly the keys arrive; moving it on is the pause that ends a name.
+const TYPED_AT = new Date("2026-10-14T09:00:00Z");
+
 test("typing a name goes to that colour, Dutch names found without their accents", async ({ page }) => {
+  await page.clock.setFixedTime(TYPED_AT);
   await visit(page);
   await chooser(page, "plain").click();
   await page.keyboard.type("cre");
@@ -141,6 +146,7 @@ for (const [lang, name, key] of [
   test(`typing a name of several words goes to that colour, choosing nothing on the way, and a blank after it chooses it (${lang})`, async ({ page }) => {
     await visit(page, lang === "en" ? "?lang=en" : "");
     const tone = palette.swatches.flatMap((s) => s.fine).find((f) => f[key] === name)!;
+    await page.clock.setFixedTime(TYPED_AT);
     await chooser(page, "plain").click();
     await page.keyboard.type(name);
     await expect(circle(page, "plain", tone.hex, ".steps")).toBeFocused();
@@ -152,6 +158,28 @@ for (const [lang, name, key] of [
     expect((await values(page)).plain).toBe(tone.hex);
   });
 }
+
+test("a blank after a pause in typing chooses the circle the name reached, and a letter after a pause starts a name anew", async ({ page }) => {
+  await page.clock.setFixedTime(TYPED_AT);
+  await visit(page);
+  await chooser(page, "plain").click();
+  await page.keyboard.type("licht");
+  const reached = await focusedHex(page);
+  expect(reached).not.toBeNull();
+  await page.clock.setFixedTime(new Date(TYPED_AT.getTime() + 1000));
+  await page.keyboard.type("cre");
+  await expect(circle(page, "plain", swatch("cream").hex, ".steps")).toBeFocused();
+  await page.keyboard.press("Escape");
+  await chooser(page, "plain").press("Escape");
+  await chooser(page, "plain").click();
+  await page.clock.setFixedTime(new Date(TYPED_AT.getTime() + 2000));
+  await page.keyboard.type("licht");
+  await expect.poll(() => focusedHex(page)).toBe(reached);
+  await page.clock.setFixedTime(new Date(TYPED_AT.getTime() + 3000));
+  await page.keyboard.press(" ");
+  await expect(panel(page, "plain")).toBeHidden();
+  expect((await values(page)).plain).toBe(reached);
+});
 
 test("a click outside and the focus leaving both shut the palette", async ({ page }) => {
   await visit(page);

@@ -5,6 +5,7 @@
 import type { Row } from "../../model/rows";
 import { untrack } from "../../tessiline/reactive";
 import type { ColumnContext } from "./context";
+import { changesRows } from "../../shell/routes";
 
 /** One entry of the Add list: what it says and what choosing it does. */
 export interface Addition {
@@ -21,10 +22,12 @@ export function cardAdds(ctx: AddsContext, table: string, id: unknown): Addition
     const row: Row | null = held ?? null;
     const kind = row && typeof row.kind === "string" && row.kind !== "" ? row.kind : undefined;
     const adds: Addition[] = [];
+    // A card the person only reads (no screen of theirs lists its table) takes no part rows either.
+    const changes = changesRows(M, table);
     for (const section of M.sectionsOf(table, kind)) {
       if (section.kind === "part") {
         const part = section.table;
-        if (M.made(part)) continue;
+        if (M.made(part) || !changes) continue;
         const kinds = M.kindsOf(part);
         if (kinds.length === 0) adds.push({ word: M.tablePair(part)[0], go: () => ctx.newPart(table, id, part, section.by, null) });
         for (const one of kinds) adds.push({ word: M.kindPair(one)[0], go: () => ctx.newPart(table, id, part, section.by, one) });

@@ -13,18 +13,24 @@ test.beforeEach(async ({ page }) => {
 const rowsBody = (page: Page) => page.locator(".main .screen:visible .overview tbody");
 const copied = (page: Page) => copiedAt(rowsBody(page));
 
+/** Holds back the readings of one table's rows by id until the answer's release is called. */
+async function holdRows(page: Page, table: string) {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route((url) => url.pathname.endsWith(`/rows/${table}`), async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 for (const [lang, waitWords, readyWords] of [
   ["nl", "De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan.", "De namen zijn er nu: kopieer opnieuw."],
   ["en", "The names of rows referred to are still being read: copy again once they are there.", "The names are here now: copy again."],
 ] as const) {
   test(`a copy taken while a referred row's title is on its way holds nothing, says why, says when the title came, and then holds it (${lang})`, async ({ page }) => {
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
     // The invoices' own rows are read apart from the entries that refer to them: those readings wait.
-    await page.route((url) => url.pathname.endsWith("/rows/invoice"), async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRows(page, "invoice");
     await enterOwner(page, at, "#/l/sales.ledger", lang);
     const first = rowsBody(page).locator("tr", { hasText: "Betaling Jaarwerk" }).first();
     await expect(first.locator(".tk-cell").nth(6)).toHaveText("…");
@@ -45,12 +51,7 @@ for (const [lang, waitWords, readyWords] of [
 }
 
 test("a report's copy taken while a relation's title is on its way holds nothing and says why; once the title came it says so, and then holds it", async ({ page }) => {
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
-  await page.route((url) => url.pathname.endsWith("/rows/relation"), async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRows(page, "relation");
   await enterOwner(page, at, "#/r/sales.by_relation");
   const screen = page.locator(".main .screen:visible");
   const body = screen.locator("tbody").first();
@@ -70,4 +71,42 @@ test("a report's copy taken while a relation's title is on its way holds nothing
   expect(await copy()).toBe(name);
   await expect(screen.locator(".report-outcome").getByText("De namen van rijen")).toBeHidden();
   await expect(screen.locator(".report-outcome").getByText("De namen zijn er nu")).toBeHidden();
+});
+
+test.describe("another selection after an emptied copy", () => {
+  test("on a worksheet takes the words of the wait away, and says nothing of the names' coming", async ({ page }) => {
+    const release = await holdRows(page, "invoice");
+    await enterOwner(page, at, "#/l/sales.ledger");
+    const status = page.locator(".main .screen:visible .overview .live[role=status]");
+    const first = rowsBody(page).locator("tr", { hasText: "Betaling Jaarwerk" }).first();
+    await expect(first.locator(".tk-cell").nth(6)).toHaveText("…");
+    await first.locator(".tk-cell").nth(6).click();
+    expect(await copied(page)).toBe("");
+    await expect(status).toHaveText("De namen van rijen waarnaar verwezen wordt, worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+    await page.keyboard.press("ArrowLeft");
+    await expect(status).toHaveText("");
+    release();
+    await expect(first.locator(".tk-cell").nth(6)).not.toHaveText("…");
+    // The names came, and are said nowhere: the copy they were waited on for is no longer chosen.
+    await expect(rowsBody(page)).toBeFocused();
+    await expect(status).toHaveText("");
+  });
+
+  test("on a report's lines takes the words of the wait away, and says nothing of the names' coming", async ({ page }) => {
+    const release = await holdRows(page, "relation");
+    await enterOwner(page, at, "#/r/sales.by_relation");
+    const outcome = page.locator(".main .screen:visible .report-outcome");
+    const body = outcome.locator("tbody").first();
+    const first = body.locator("tr").first();
+    await expect(first.locator(".tk-cell").first()).toHaveText("…");
+    await first.locator(".tk-cell").first().click();
+    expect(await copiedAt(body)).toBe("");
+    await expect(outcome.getByText("De namen van rijen")).toBeVisible();
+    await page.keyboard.press("ArrowDown");
+    await expect(outcome.getByText("De namen van rijen")).toBeHidden();
+    release();
+    await expect(first.locator(".tk-cell").first()).not.toHaveText("…");
+    await expect(body.locator("tr").nth(1)).toHaveClass(/\bcursor\b/);
+    await expect(outcome.getByText("De namen zijn er nu")).toBeHidden();
+  });
 });

@@ -14,6 +14,7 @@ function part() {
   };
   let reading: RowKey[] = [];
   const told: string[] = [];
+  const selection = signal(0);
   const waits = scope(() =>
     copyWaits({
       titles: {
@@ -25,6 +26,7 @@ function part() {
       },
       waited: (on) => void told.push(on ? "waited" : "whole"),
       arrived: () => void told.push("arrived"),
+      selection,
     }),
   );
   /** A copy whose work reads the titles of these rows while they are on their way. */
@@ -33,7 +35,7 @@ function part() {
     waits.begin();
     return waits.end();
   };
-  return { copy, come: (table: string, id: unknown) => row(table, id).set(true), told };
+  return { copy, come: (table: string, id: unknown) => row(table, id).set(true), told, choose: () => selection.set(selection.peek() + 1) };
 }
 
 describe("copyWaits", () => {
@@ -60,5 +62,25 @@ describe("copyWaits", () => {
     expect(told).toEqual(["waited", "whole", "waited", "waited"]);
     come("invoice", 6);
     expect(told.at(-1)).toBe("arrived");
+  });
+
+  // "Copy again" speaks of the copy of what was chosen then; of another choice it would say nothing true.
+  it("lets a wait go once another selection is chosen, before or after its rows came, and tells of no coming then", () => {
+    const { copy, come, told, choose } = part();
+    choose();
+    expect(told).toEqual([]);
+    copy(["relation", 1]);
+    choose();
+    expect(told).toEqual(["waited", "whole"]);
+    come("relation", 1);
+    expect(told).toEqual(["waited", "whole"]);
+
+    copy(["relation", 2]);
+    come("relation", 2);
+    choose();
+    expect(told).toEqual(["waited", "whole", "waited", "arrived", "whole"]);
+    choose();
+    expect(told.at(-1)).toBe("whole");
+    expect(told).toHaveLength(5);
   });
 });

@@ -14,6 +14,8 @@ export interface CopyWatch {
   arrived?(): void;
   /** Asked first: a copy it answers true for takes nothing, and is not worked out at all. */
   refuses?(): boolean;
+  /** Read reactively: what a copy would take; another choice makes the word of an emptied copy stale. */
+  selection?(): unknown;
 }
 
 export interface CopyWaits {
@@ -34,6 +36,21 @@ export function copyWaits(watch: CopyWatch): CopyWaits {
       watch.arrived?.();
     });
   });
+  // Whether the watch was last told of a wait, which it may still be saying.
+  let said = false;
+  if (watch.selection !== undefined) {
+    let first = true;
+    effect(() => {
+      watch.selection!();
+      if (first) return void (first = false);
+      if (!said) return;
+      said = false;
+      untrack(() => {
+        waiting.set(null);
+        watch.waited(false);
+      });
+    });
+  }
   let stop: (() => readonly RowKey[]) | null = null;
   return {
     begin() {
@@ -45,6 +62,7 @@ export function copyWaits(watch: CopyWatch): CopyWaits {
       stop = null;
       const waited = keys.length > 0;
       waiting.set(waited ? keys : null);
+      said = waited;
       watch.waited(waited);
       return waited;
     },

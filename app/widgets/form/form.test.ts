@@ -451,6 +451,37 @@ describe("a frozen row and the form's actions", () => {
     expect(fx.sent).toEqual([]);
   });
 
+  it("a finished whole's lines on its form are read, not typed into with no Save to take them, also once it is finished while it stands", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 11, lines: [["invoice_line", "invoice", LINE_COLUMNS]] });
+    await settled();
+    const lines = () => screen.node.querySelector<HTMLElement>('[data-part="invoice_line"]')!;
+    const writable = () => lines().querySelectorAll("input, textarea, button.chooser").length;
+    expect(writable()).toBeGreaterThan(0);
+    fx.rows.put("invoice", [{ ...fx.data.invoice!["11"]!, tx: 40, state: "sent" }]);
+    await settled();
+    expect(writable()).toBe(0);
+    expect([...lines().querySelectorAll("button")].filter((button) => !button.closest("[hidden]") && !button.hidden).map((button) => button.textContent)).toEqual([]);
+    expect(lines().textContent).toContain("Advies");
+  });
+
+  it("what was typed on a whole finished meanwhile stays to be copied, in its fields and its lines, and the form says it can no longer be saved", async () => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 11, lines: [["invoice_line", "invoice", LINE_COLUMNS]] });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Getypt bij de factuur");
+    const description = [...screen.node.querySelectorAll<HTMLInputElement>('[data-part="invoice_line"] input')].find((input) => input.value === "Advies")!;
+    commit(description, "Advies, getypt");
+    await settled();
+    expect(messageOf(screen.node)).toEqual([]);
+    fx.rows.put("invoice", [{ ...fx.data.invoice!["11"]!, tx: 40, state: "sent" }]);
+    await settled();
+    expect(cellOf(screen.node, "reference")!.textContent).toBe("Getypt bij de factuur");
+    expect([...screen.node.querySelectorAll<HTMLInputElement>('[data-part="invoice_line"] input')].some((input) => input.value === "Advies, getypt")).toBe(true);
+    expect(screen.node.textContent).toContain(fx.ctx.C("form.done"));
+    expect(screen.node.querySelector<HTMLElement>(".form-tools")!.hidden).toBe(true);
+  });
+
   it("a form of a frozen row's blocks alone keeps its tools", async () => {
     const fx = fixture();
     const screen = fx.open({

@@ -15,7 +15,7 @@ import { formGroups, formTotals } from "./fields";
 import { history } from "./history";
 import { dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
-import { inlineLines, type LinesEditor } from "../inline/inline";
+import { inlineLines, inlineRead, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
 import { isSaveKey, takeFocusedText } from "../controls/inputs";
 import { questionLines } from "../questions/editor";
@@ -105,6 +105,26 @@ function editorsOf(state: FormState, away: () => boolean): LinesEditor[] {
       ? questionLines(state.ctx, { part, by, whole, add: more.add === true, away })
       : inlineLines(state.ctx, { part, by, columns, whole, add: more.add === true, blocks: more.blocks === true, away }),
   );
+}
+
+/**
+ * The editors as the form shows them. A finished whole's lines are done with it: while the form is
+ * frozen (and holds more than blocks, which keep their Save) they are read as on its card, rather
+ * than typed into with no Save to take them. Lines typed in before the whole was finished meanwhile
+ * stay in their editor to be copied, as the form says.
+ */
+function linesOf(state: FormState, onlyBlocks: () => boolean): unknown[] {
+  return (state.options.lines ?? []).map(([part, by, columns], place) => {
+    const editor = state.editors[place]!;
+    if (state.ctx.M.tables[part]?.rendering === "questions") return editor;
+    return swap(
+      () => (state.frozen() && !onlyBlocks() && editor.writes(0).length === 0 ? "read" : "write"),
+      (mode) =>
+        mode === "write"
+          ? editor
+          : inlineRead(state.ctx, { part, by, columns, whole: state.options.id }),
+    );
+  });
 }
 
 export function form(ctx: FormContext, options: FormOptions): FormScreen {
@@ -197,6 +217,12 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const messageLine = note(() => state.message());
   const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
   // Every column gone from the form while it stands: its feature was switched off elsewhere.
+  // The whole finished by someone else while the form held typing: the typing stays, read-only in
+  // its fields and in its lines' editor, to be copied, as nothing can save it any more.
+  const doneLine = note(
+    () => (state.frozen() && !onlyBlocks() && (state.changed().length > 0 || state.editors.some((editor) => editor.writes(0).length > 0)) ? C("form.done") : ""),
+    { error: true },
+  );
   const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
@@ -239,7 +265,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...state.editors, formTotals(state), errorLine, messageLine, goneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
+    .append(fields, ...linesOf(state, onlyBlocks), formTotals(state), errorLine, messageLine, goneLine, doneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {

@@ -6,6 +6,7 @@ import type { Row } from "../../model/rows";
 import { endingContexts } from "../../shell/fixtures/screen-context";
 import { scope } from "../../tessiline/reactive";
 import { history } from "./history";
+import { pairs } from "../card/pairs";
 
 const fixtureOf = endingContexts();
 
@@ -166,6 +167,25 @@ describe("reading a row's history", () => {
       `${word}: ${money.format("3850.00")} → ${money.format("4000.5")}`,
       `${word}: — → ${money.format("3850.00")}`,
     ]);
+  });
+
+  it.each([
+    ["nl", { amount: "-1250.5", currency: "USD" }, { amount: "0", currency: "USD" }],
+    ["en", { amount: "0.00", currency: "CHF" }, { amount: "1234567.89", currency: "GBP" }],
+  ] as const)("says a money value with a currency of its own in %s as the card does, in that currency", async (language, older, newer) => {
+    const contract = (tx: number, fee: unknown): Row => ({ id: 1, tx, relation: 1, description: "Onderhoud", fee });
+    const h = setup({ table: "contract", language, stored: contract(3, newer), versions: [version(3, contract(3, newer)), version(2, contract(2, older))] });
+    h.f.rows.put("settings", [{ id: 1, tx: 1, currency: "EUR" }]);
+    for (let turn = 0; turn < 3; turn++) await settled();
+    // The card's own text of each value, drawn as the card draws it.
+    const onCard = (fee: unknown) => {
+      const node = scope(() => pairs(h.f.ctx, "contract", () => undefined, () => contract(9, fee)).node);
+      return node.querySelector('label[data-column="fee"] + .cell .value')!.textContent;
+    };
+    const [was, now] = [onCard(older), onCard(newer)];
+    expect(was).toContain(older.currency);
+    expect(now).toContain(newer.currency);
+    expect(h.read()[0]!.what).toBe(`${h.f.M.colWord("contract", undefined, "fee", h.f.M.tables.contract!.columns.fee!)}: ${was} → ${now}`);
   });
 
   it("a reference reads as the title of the row it points at, once that row has come", async () => {

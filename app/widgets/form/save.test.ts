@@ -496,27 +496,80 @@ describe("a batch whose answer was lost, then changed before the next Save", () 
     };
   }
   const rowsWhere = (fx: ReturnType<typeof fixture>, table: string, test: (row: Row) => boolean) => Object.values(fx.data[table] ?? {}).filter(test);
+  /** Invoice 10 open, a new line "Nagekomen" typed and Save pressed at a data vault made by `vault`, whose answer is lost. */
+  async function lostLine(vault: (fx: () => ReturnType<typeof fixture>) => FormFixtureOptions["write"], settle = settled) {
+    let fx!: ReturnType<typeof fixture>;
+    fx = fixture({ write: vault(() => fx) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: ADDING });
+    await settle();
+    const at = screen.node.querySelectorAll(".il-block").length - 1;
+    commit(blockInput(screen.node, at, "description"), "Nagekomen");
+    saveButton(screen.node).click();
+    await settle();
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    return { fx, screen, at };
+  }
 
   it.each([
     ["the new line typed on", (node: HTMLElement, at: number) => commit(blockInput(node, at, "description"), "Nagekomen, later"), ["Nagekomen, later"]],
     ["the whole's own field changed", (node: HTMLElement) => commit(inputOf(node, "reference"), "Kenmerk"), ["Nagekomen"]],
     ["the new line taken away", (node: HTMLElement, at: number) => node.querySelectorAll<HTMLElement>(".il-block")[at]!.querySelector<HTMLButtonElement>(".il-foot button")!.click(), []],
   ] as const)("a stored whole with a new line, %s: the lost batch goes again as it was, and the change is built on its answer", async (_name, change, descriptions) => {
-    let fx!: ReturnType<typeof fixture>;
-    fx = fixture({ write: keeping(() => fx) });
-    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: ADDING });
-    await settled();
-    const at = screen.node.querySelectorAll(".il-block").length - 1;
-    commit(blockInput(screen.node, at, "description"), "Nagekomen");
-    saveButton(screen.node).click();
-    await settled();
-    expect(messageOf(screen.node)).toEqual([fx.lang.t("error.lost_once")]);
+    const { fx, screen, at } = await lostLine(keeping);
     change(screen.node, at);
     saveButton(screen.node).click();
     await settled();
     const stored = rowsWhere(fx, "invoice_line", (row) => row.invoice === 10 && String(row.description).startsWith("Nagekomen"));
     expect(stored.map((row) => row.description)).toEqual(descriptions);
     expect(screen.dirty()).toBe(false);
+  });
+
+  it.each([
+    ["the dry run asked by the typing before Save", () => {}, false],
+    ["a dry run asked after the answer was lost", (node: HTMLElement) => commit(inputOf(node, "reference"), "Kenmerk"), true],
+  ] as const)("a stored whole's new line whose answer was lost, its row stored and not yet brought by the stream: %s counts it once", async (_name, change, asks) => {
+    vi.useFakeTimers();
+    const { fx, screen } = await lostLine(keeping, () => vi.advanceTimersByTimeAsync(0).then(() => {}));
+    expect(rowsWhere(fx, "invoice_line", (row) => row.description === "Nagekomen")).toHaveLength(1);
+    const before = calls(fx, "dry").length;
+    change(screen.node);
+    await vi.advanceTimersByTimeAsync(1000);
+    const dry = calls(fx, "dry").slice(before).map(([writes]) => writes as Write[]);
+    // The vault counts the stored row: no batch worked out since holds the line as a second one.
+    expect(dry.flatMap((writes) => writes.filter((write) => "row" in write))).toEqual([]);
+    expect(dry.length > 0).toBe(asks);
+  });
+
+  it("a new line whose batch was lost before it was stored, another person's identical line stored meanwhile: no write of this form ever touches theirs, and this person's line is stored once with what was typed since", async () => {
+    let lost = true;
+    const { fx, screen, at } = await lostLine((fx) => async (writes, dry) => {
+      if (!dry && lost) {
+        lost = false;
+        throw { status: 502, code: "offline", params: {}, column: null, lost: "once" } satisfies Refusal;
+      }
+      return storing(fx().data)(writes, dry);
+    });
+    const sent = (calls(fx, "write")[0]![0] as Write[]).find((write) => "row" in write) as { row: Row };
+    const theirs = { ...sent.row, id: 900, tx: 900 };
+    fx.data.invoice_line!["900"] = theirs;
+    const shown = () =>
+      [...screen.node.querySelectorAll(".il-block")].map((_, place) => blockInput(screen.node, place, "description").value).filter((text) => text.startsWith("Nagekomen"));
+    fx.rows.touch("invoice_line");
+    await settled();
+    // Identical to this person's unanswered line, theirs waits as perhaps its row.
+    expect(shown()).toEqual(["Nagekomen"]);
+    commit(blockInput(screen.node, at, "description"), "Nagekomen, later");
+    saveButton(screen.node).click();
+    await settled();
+    await settled();
+    const touched = calls(fx, "write").flatMap(([writes]) => (writes as Write[]).filter((write) => "id" in write && write.id === 900));
+    expect(touched).toEqual([]);
+    expect(fx.data.invoice_line!["900"]).toEqual(theirs);
+    const ours = rowsWhere(fx, "invoice_line", (row) => row.invoice === 10 && String(row.description).startsWith("Nagekomen") && row.id !== 900);
+    expect(ours.map((row) => row.description)).toEqual(["Nagekomen, later"]);
+    expect(screen.dirty()).toBe(false);
+    // Once this person's line was named by its answer, theirs stands beside it.
+    expect(shown().sort()).toEqual(["Nagekomen", "Nagekomen, later"]);
   });
 
   /** A call of a vault that keeps its answers by the request, the very first answer lost after it was done. */

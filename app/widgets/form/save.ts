@@ -135,13 +135,7 @@ export function dryRun(state: FormState): void {
       untrack(clear);
       return;
     }
-    timer = setTimeout(() => {
-      // A slow answer leaves the last amounts worked out standing for what is typed now: they are
-      // marked as such until it comes, not at every quick answer.
-      clearTimeout(slow);
-      slow = setTimeout(() => {
-        if (mine === asks) state.unworked.set(state.ctx.C("dry.working"));
-      }, DRY_SLOW);
+    const ask = () =>
       rows.adm.write(built.writes, true).then(
         (answer) => {
           if (mine !== asks) return;
@@ -161,6 +155,21 @@ export function dryRun(state: FormState): void {
           if (mine === asks) state.unworked.set(untrack(() => heldBy(state, failure, built)));
         },
       );
+    timer = setTimeout(() => {
+      // A slow answer leaves the last amounts worked out standing for what is typed now: they are
+      // marked as such until it comes, not at every quick answer.
+      clearTimeout(slow);
+      slow = setTimeout(() => {
+        if (mine === asks) state.unworked.set(state.ctx.C("dry.working"));
+      }, DRY_SLOW);
+      // A line that a save not answered may have stored unseen is read first: found, it changes the
+      // batch, which asks again; this one would count it twice.
+      const doubts = untrack(() => state.editors.flatMap((editor) => editor.doubt?.() ?? []));
+      if (doubts.length === 0) void ask();
+      else
+        void Promise.all(doubts).then(() => {
+          if (mine === asks) return ask();
+        });
     }, DRY_WAIT);
   });
 }
@@ -247,7 +256,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       const write = sent!.writes[index!]!;
       batch(() => {
         if (now !== null) rows.put(write.table, [now]);
-        (place.part as LinesEditor).refuse(place.line, refusal, write);
+        // The editor put right what was refused (a row kept that was taken away) and says so itself.
+        if ((place.part as LinesEditor).refuse(place.line, refusal, write) === true) return;
         // A removed line has no block to carry the refusal: the form's error line says it. So it
         // does for a conflict, which asks for nothing to be put right, only for a second Save.
         if (place.line && now === null) state.message.set(C("fix_first"));

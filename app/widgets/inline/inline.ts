@@ -27,7 +27,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -329,6 +329,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     work: state.work,
     saved: state.saved,
     sending: state.sending,
+    doubt: state.doubt,
     numbered: state.numbered,
     refuse: state.refuse,
     invalid: state.invalid,

@@ -282,10 +282,17 @@ export interface LineState {
    */
   sending(mine: readonly Place[] | null): void;
   /**
-   * Lays a refusal on a line (nothing for none); a conflict lays the stored version under the line,
-   * or under the removal, that it was refused for.
+   * Before a dry run: where a new line of a save not answered (on its way, or its answer lost) has
+   * no row of its own read yet, reads the lines, since that save may have stored it unseen and the
+   * total would count it twice; none where no line is in doubt.
    */
-  refuse(line: Line | null | undefined, refused: Refusal, write?: Write): void;
+  doubt(): Promise<void> | null;
+  /**
+   * Lays a refusal on a line (nothing for none); a conflict lays the stored version under the line,
+   * or under the removal, that it was refused for. Answers true where the editor put right what was
+   * refused itself and says so on its line, so that the form adds no words of its own.
+   */
+  refuse(line: Line | null | undefined, refused: Refusal, write?: Write): boolean | void;
   /**
    * Why the last reading of the stored lines failed; none once one came. While it stands the lines
    * shown are not the whole's, so nothing is written of them and the form is not saved.
@@ -554,6 +561,11 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     }
   };
 
+  const doubt = (): Promise<void> | null => {
+    const found = untrack(held);
+    return flying.some(({ line }) => !found.has(line)) ? follow() : null;
+  };
+
   const load = async (): Promise<boolean> => {
     if (!stored) return true;
     const mine = ++asking;
@@ -657,6 +669,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     work,
     saved,
     sending,
+    doubt,
     numbered,
     follow,
     unread,

@@ -267,6 +267,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     arrived() {
       if (titlesWait()) message.set({ text: C("table.titles_ready"), error: false });
     },
+    selection: () => [grid.block(), grid.cursor()],
   });
   const chooseAll = () =>
     readRest(() => {

@@ -149,6 +149,22 @@ describe("answering a response", () => {
     expect(p.texts(".q-head label")).toEqual(["Relatie", "Datum", "Punten"]);
   });
 
+  // Made before its editor held such bounds back, or by another program: a required question that
+  // offers nothing to choose could never be answered, and its response never finished.
+  it.each([
+    { what: "a scale whose bounds make no buttons", question: { kind: "scale", scale_min: 5, scale_max: 1 } },
+    { what: "a choice without options", question: { kind: "choice" } },
+    { what: "a multiple choice without options", question: { kind: "multiple" } },
+  ])("does not hold finishing back on a required question that cannot be answered: $what", async ({ question }) => {
+    const rows = answerRows();
+    Object.assign(rows.question!["4"]!, question, { required: true });
+    const p = await page({ rows });
+    answerRequired(p);
+    await p.press("Afronden");
+    expect(p.texts(".message")).toEqual([]);
+    expect(p.sent).toEqual([{ call: "action", args: ["finish_response", RESPONSE, {}] }]);
+  });
+
   it("asks first where the finishing action says so, and writes nothing when declined", async () => {
     const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.confirm = true) });
     expect(p.button("Afronden").textContent).toBe("Afronden…");
@@ -302,27 +318,73 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
-  it("a save stored although its answer was lost is not taken for another person's on the next Save, which writes nothing twice", async () => {
+  // The data vault's answer to the first Save goes missing after it stored it; the next Save reads
+  // what is stored first. The response's version, moved by that write, may come with the event stream
+  // or not (it is often down with the answer), and the next Save may have more to write or nothing.
+  it.each([
+    { what: "the event stream brings the response, nothing more answered: nothing is written twice", streamed: true, more: false },
+    { what: "the event stream silent, more answered: that is written over the response as it now is", streamed: false, more: true },
+  ])("a save stored although its answer was lost is not taken for another person's on the next Save: $what", async ({ streamed, more }) => {
     const p = await page();
     const adm = p.rows.adm as unknown as { write: (batch: Write[]) => Promise<WriteAnswer> };
     const store = adm.write;
+    // As the data vault does: a write that stands on an older version of the response is refused.
+    const checking = async (batch: Write[]) => {
+      const now = p.data.response![String(RESPONSE)]!;
+      const stale = batch.findIndex((w) => w.table === "response" && "expect" in w && w.expect !== now.tx);
+      if (stale >= 0) throw { status: 409, code: "conflict", params: {}, column: null, row: now, write: stale };
+      return store(batch);
+    };
     const lost = { status: 0, code: "offline", params: {}, column: null, lost: "once" };
     adm.write = async (batch) => {
-      adm.write = store;
-      await store(batch);
-      // The event stream brings the response moved into progress, as it does any stored change.
-      p.rows.put("response", [p.data.response![String(RESPONSE)]!]);
+      adm.write = checking;
+      await checking(batch);
+      if (streamed) p.rows.put("response", [p.data.response![String(RESPONSE)]!]);
       throw lost;
     };
     p.pickIn(1, "Internet").click();
     await p.press("Opslaan");
     expect(p.texts("[role=alert] .message")).toEqual([p.ctx.say(lost)]);
+    if (more) p.question(2).querySelectorAll<HTMLInputElement>("input[type=checkbox]")[0]!.click();
     await p.press("Opslaan");
     expect(p.texts("[role=alert] .message")).toEqual([]);
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
-    expect(p.writes).toHaveLength(1);
+    expect(p.writes).toHaveLength(more ? 2 : 1);
     expect(Object.values(p.data.answer!).filter((row) => row.question === 1)).toHaveLength(1);
+    expect(Object.values(p.data.answer!).filter((row) => row.question === 2).map((row) => row.option ?? "skipped")).toEqual([more ? 21 : "skipped"]);
     expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
+  });
+
+  // Another person finished the response: the page hears of it from the refusal of its write, or
+  // from the event stream while it reads what is stored before writing.
+  it.each([
+    { what: "refused as a conflict", heard: "refusal", writes: 1 },
+    { what: "heard before its write", heard: "stream", writes: 0 },
+  ])("a Save that meets the response finished meanwhile ($what) says that what was typed was not kept, not Saved. nor to save again", async ({ heard, writes }) => {
+    const data = answerRows();
+    const read = cardQuery(data);
+    let before = false;
+    const finished = () => ({ ...data.response![String(RESPONSE)]!, state: "done", score: 3, tx: 77 });
+    const p = await page({
+      rows: data,
+      query: async (body) => {
+        if (before && body.table === "answer" && heard === "stream") p.rows.put("response", [finished()]);
+        return read(body);
+      },
+    });
+    const adm = p.rows.adm as unknown as { write: (batch: Write[]) => Promise<WriteAnswer> };
+    adm.write = async (batch) => {
+      p.writes.push(batch);
+      const now = p.data.response![String(RESPONSE)]!;
+      throw { status: 409, code: "conflict", params: {}, column: null, row: now, write: batch.findIndex((w) => w.table === "response") };
+    };
+    p.type(5, "12");
+    data.response![String(RESPONSE)] = finished();
+    before = true;
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(writes);
+    expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(true);
+    expect(p.texts(".message")).toEqual([p.ctx.C("answers.finished_meanwhile")]);
   });
 
   it("a Save on a response that another person removed meanwhile writes nothing and says so, not to save again", async () => {
@@ -339,6 +401,49 @@ describe("answering a response", () => {
     ]);
     // What was typed stays to be copied.
     expect((p.question(5).querySelector("input") as HTMLInputElement).value).toBe("12");
+  });
+
+  // The data vault keeps no answer to a question taken away (it refuses taking away one answered):
+  // what was typed to it lives only on this page, through every later Save, until the page is left.
+  it("keeps an answer to a question taken away meanwhile shown after later Saves, and the page stays one to be asked about before leaving", async () => {
+    const fixture = answerFixture();
+    ends.push(fixture.end);
+    let guarded: { dirty: () => boolean } | undefined;
+    const ctx = { ...fixture.ctx, guard: (guard: { dirty: () => boolean }) => void (guarded = guard) };
+    const node = scope((end) => {
+      ends.push(end);
+      return answering(ctx, "response", RESPONSE, "answer", "question");
+    });
+    document.body.append(node);
+    await landed();
+    const question = (id: number) => node.querySelector<HTMLElement>(`[data-question="${id}"]`)!;
+    const type = (id: number, text: string) => {
+      const input = question(id).querySelector<HTMLInputElement>("input, textarea")!;
+      input.value = text;
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+    };
+    const save = async () => {
+      [...node.querySelectorAll<HTMLButtonElement>(".tools button")].find((b) => b.textContent === "Opslaan")!.click();
+      await landed();
+    };
+    const said = () => [...node.querySelectorAll<HTMLElement>(".message:not([hidden])")].map((n) => n.textContent);
+
+    type(7, "Graag na de zomer.");
+    delete fixture.data.question!["7"];
+    await save();
+    expect(said()).toEqual([fixture.ctx.C("answers.questions_changed")]);
+    expect(question(7).textContent).toContain("Graag na de zomer.");
+
+    type(5, "12");
+    // The first Save writes the number, the second nothing more.
+    for (let again = 0; again < 2; again++) {
+      await save();
+      expect(said()).toEqual(["Opgeslagen."]);
+      expect(fixture.writes).toHaveLength(1);
+      expect(question(7).textContent).toContain("Graag na de zomer.");
+      expect(question(7).textContent).toContain(fixture.ctx.C("answers.question_gone"));
+      expect(guarded!.dirty()).toBe(true);
+    }
   });
 
   it("says that it waits while the first questions are on their way", async () => {

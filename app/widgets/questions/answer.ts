@@ -19,7 +19,7 @@ import { unreadNote } from "../inline/inline";
 import { fieldGroup, fieldPair } from "../controls/fields";
 import { isSaveKey } from "../controls/inputs";
 import { note } from "../controls/note";
-import { questionList, questionRow, type Mode } from "./questions";
+import { answerable, questionList, questionRow, type Mode } from "./questions";
 import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
 import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
@@ -116,10 +116,14 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       }
     }
     const before = untrack(loaded);
+    const held = untrack(gone);
+    // What was answered to a question taken away is stored nowhere (the data vault keeps a question
+    // that answers use), so no save brings it back: it stays here until the page is left or reset.
+    const typedNow = untrack(draft);
+    for (const q of held.questions) if (typedNow.has(q.id)) next.set(q.id, typedNow.get(q.id)!);
     const kept = draftOf(stored);
     const typedHere = (q: QuestionRow) => next.has(q.id) && !same(next.get(q.id) ?? null, kept.get(q.id) ?? null);
     const asked = new Set(read.questions.map((q) => String(q.id)));
-    const held = untrack(gone);
     const left = [...held.questions, ...(before?.questions ?? []).filter((q) => !held.questions.some((one) => same(one.id, q.id)))].filter(
       (q) => !asked.has(String(q.id)) && typedHere(q),
     );
@@ -252,6 +256,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // finishing of this page's own has saved everything first. Made before the questions, so that it
   // runs before they are drawn again for reading, while the field typed in still gives up its text.
   let finished = untrack(done);
+  /** While this page's own finishing action runs, after its save. */
+  let finishingHere = false;
   effect(() => {
     const now = done();
     if (now === finished) return;
@@ -259,7 +265,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (!now || untrack(loaded) === null) return;
     untrack(() => {
       typing()?.dispatchEvent(new Event("change", { bubbles: true }));
-      const typed = !busy() && changed();
+      const typed = !finishingHere && changed();
       for (const widget of widgets.values()) widget.error.set(null);
       missing.set(new Set());
       forget();
@@ -352,6 +358,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   /** Says what changed meanwhile, the questions drawn being `drawn` before; nothing was written. */
   function meanwhile(drawn: string): false {
+    // Finished meanwhile: the page says so itself, and there is no saving again.
+    if (untrack(done)) return false;
     refused.set(!untrack(row) ? GONE : untrack(shape) !== drawn ? REDRAWN : MEANWHILE);
     return false;
   }
@@ -365,12 +373,16 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     }
     const drawn = untrack(shape);
     if (unread !== undefined) {
-      await reading(unread);
+      // The write whose answer was lost may have moved the response too, where the event stream has
+      // not brought it (it is often down with the answer): the next write stands on it as it is now.
+      const [[now]] = await Promise.all([rows.adm.rows(table, [id]), reading(unread)]);
+      rows.put(table, [now ?? null], [id]);
       unread = undefined;
+      if (!untrack(row)) return meanwhile(drawn);
     } else if (await answeredMeanwhile()) {
       return meanwhile(drawn);
     }
-    if (untrack(shape) !== drawn) return meanwhile(drawn);
+    if (untrack(shape) !== drawn || untrack(done)) return meanwhile(drawn);
     const read = untrack(loaded);
     if (read === null) return false;
     const now = untrack(row);
@@ -432,7 +444,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   async function finishWith(params: Record<string, unknown> | undefined) {
     await running(async () => {
       if (!(await save())) return;
-      putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
+      finishingHere = true;
+      try {
+        putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
+      } finally {
+        finishingHere = false;
+      }
       message.set(null);
     });
   }
@@ -449,7 +466,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       return;
     }
     const now = untrack(draft);
-    const open = read.questions.filter((q) => q.required === true && isWritten(q) && !isAnswered(q, now.get(q.id)));
+    const open = read.questions.filter(
+      (q) => q.required === true && isWritten(q) && answerable(q, read.optionsOf.get(q.id) ?? []) && !isAnswered(q, now.get(q.id)),
+    );
     if (open.length > 0) {
       missing.set(new Set(open.map((q) => q.id)));
       message.set(C("question.required", { question: open[0]!.text ?? "" }));

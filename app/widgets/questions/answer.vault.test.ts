@@ -117,3 +117,35 @@ describe("two Saves of one response's answers at the same instant", () => {
     }
   }, 60_000);
 });
+
+describe("one person saving a response's answers again and again", () => {
+  // Every Save that adds an answer row moves the response's version: the next Save must stand on
+  // the version its own write gave back, not meet its own change as another person's.
+  it("stores each Save that adds answers, none of them told of a change meanwhile", async () => {
+    const context = await vaultContext(sample().vault.address);
+    const { adm } = context;
+    const intake = (await adm.query({ table: "questionnaire", from: 0, limit: 1 })).keys[0];
+    const relation = (await adm.query({ table: "relation", from: 0, limit: 1 })).keys[0];
+    const id = (await adm.write([{ table: "response", row: { questionnaire: intake, relation } }])).ids[0];
+    const node = scope(() => answering(context.ctx, "response", id, "answer", "question"), context.owner);
+    document.body.append(node);
+    try {
+      await vi.waitFor(() => expect(node.querySelectorAll("[data-question]")).toHaveLength(7), WAIT);
+      const services = () => node.querySelectorAll<HTMLElement>("[data-question]")[1]!.querySelectorAll<HTMLInputElement>("input[type=checkbox]");
+      const said = () => [...node.querySelectorAll<HTMLElement>(".message:not([hidden])")].map((n) => n.textContent);
+      const save = () => [...node.querySelectorAll<HTMLButtonElement>(".tools button")].find((b) => b.textContent === "Opslaan")!.click();
+      for (let ticked = 0; ticked < services().length; ticked++) {
+        services()[ticked]!.click();
+        save();
+        await vi.waitFor(() => expect(said()).toEqual(["Opgeslagen."]), WAIT);
+      }
+      const answers = (await adm.query({ table: "answer", filter: { response: id } as never, from: 0, limit: 50 })).rows;
+      const chosen = answers.filter((row) => row.option !== null && row.option !== undefined && row.skipped !== true);
+      expect(chosen).toHaveLength(services().length);
+      expect(answers).toHaveLength(6 + services().length);
+    } finally {
+      context.close();
+      document.body.replaceChildren();
+    }
+  }, 60_000);
+});

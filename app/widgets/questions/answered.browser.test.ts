@@ -51,6 +51,13 @@ for (const lang of ["nl", "en"] as const) {
     await expect(page.locator(".il-block")).toHaveCount(7);
     await expect(textInput(page, 6)).toHaveValue(remarkText);
     await expect(page.locator(".il-block").nth(6).locator("> .il-foot")).toContainText(words["error.question_answered"]!);
+    // What the block says the form does not say again as a bare refusal, nor as a red to mend.
+    const said = () => page.locator(".message:not([hidden])").allInnerTexts();
+    const saidAlone = async (words: string, not: string[]) => {
+      expect(await said()).toContain(words);
+      for (const more of not) expect(await said()).not.toContain(more);
+    };
+    await saidAlone(words["error.question_answered"]!, [words["fix_first"]!, words["error.referenced_unnamed"]!]);
     // The words beside them leave the foot's buttons whole, each on one line.
     for (const button of await page.locator(".il-block").nth(6).locator("> .il-foot button").all())
       expect(await button.evaluate((node) => [node.textContent, node.scrollHeight <= node.clientHeight])).toEqual([await button.textContent(), true]);
@@ -61,6 +68,7 @@ for (const lang of ["nl", "en"] as const) {
     await expect(page.locator(".il-block").nth(0).locator(".option-block")).toHaveCount(3);
     await expect(page.locator(".il-block").nth(0).locator(".option-block").nth(1).locator("input").first()).toHaveValue("Internet");
     await expect(page.locator(".il-block").nth(0).locator("> .il-foot")).toContainText(words["error.option_answered"]!);
+    await saidAlone(words["error.option_answered"]!, [words["fix_first"]!, words["error.referenced_unnamed"]!]);
     expect(staffText()).toBe("Hoeveel mensen werken er in uw bedrijf?");
 
     await page.getByRole("button", { name: words["save"], exact: true }).click();

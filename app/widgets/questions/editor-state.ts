@@ -158,7 +158,7 @@ export interface QuestionState {
    * Lays a refusal of `write` on its block (nothing for none); a conflict lays the stored version
    * it carries under the question, option or removal that was refused.
    */
-  refuse(block: QuestionBlock | null | undefined, refused: Refusal, write?: Write): void;
+  refuse(block: QuestionBlock | null | undefined, refused: Refusal, write?: Write): boolean | void;
   invalid(): boolean;
   add(): QuestionBlock;
   addOption(block: QuestionBlock): OptionBlock;
@@ -617,7 +617,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     unread,
     refuse(block, refused, write) {
       const now = conflictRow(refused);
-      if (refused.code === "referenced" && write !== undefined && batch(() => keptBack(write))) return;
+      if (refused.code === "referenced" && write !== undefined && batch(() => keptBack(write))) return true;
       batch(() => {
         if (now !== null && write !== undefined) underTyped(now, write);
         if (now !== null) layNewer();

@@ -70,7 +70,9 @@ describe("the question editor's face", () => {
     for (const column of ["scale_min", "scale_max"]) {
       const cell = field(scale, column).closest(".cell")!;
       expect([column, cell.classList.contains("invalid")]).toEqual([column, column === marked]);
-      expect(cell.querySelector(".field-error")?.textContent ?? "").toBe(column === marked ? made.ctx.C("questions.scale_bounds") : "");
+      expect(cell.querySelector(".field-error")?.textContent ?? "").toBe(column === marked ? made.ctx.C("questions.scale_bounds", { most: 20 }) : "");
+      // The words name the widest scale the rows above draw, not a number of their own.
+      if (column === marked) expect(cell.querySelector(".field-error")!.textContent).toContain("20");
     }
   });
 

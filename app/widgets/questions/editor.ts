@@ -14,6 +14,7 @@ import { blockError, columnWord, landing, newestReading, takeAway, unreadNote, t
 import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { OPTIONS, same } from "./read";
+import { WIDEST_SCALE } from "./questions";
 import { questionState, scaleFault, SCALE, type OptionBlock, type QuestionBlock } from "./editor-state";
 import { layQuestions, typedQuestions } from "./carry";
 import type { CarriedLines } from "../../stage-record";
@@ -89,7 +90,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
       invalid: () => named(block, column) || scaleHeld(),
       error: (widget: Field) => {
         const words = said(widget);
-        return words === "" && scaleHeld() ? C("questions.scale_bounds") : words;
+        return words === "" && scaleHeld() ? C("questions.scale_bounds", { most: WIDEST_SCALE }) : words;
       },
     });
     if (SCALE.has(column)) row.attr("hidden", () => block.row().kind !== "scale");

@@ -90,30 +90,32 @@ describe("the question editor against the development data vault", () => {
   });
 });
 
+/** The questionnaire's form with its questions, in the page; `done` holds what each done save gave. */
+function questionnaireForm(vault: Awaited<ReturnType<typeof vaultContext>>, id: unknown, only: (c: string) => boolean = () => false) {
+  const done: unknown[] = [];
+  const screen = scope(
+    () =>
+      form(vault.ctx, {
+        sub: vault.M.subject({ table: "questionnaire" }),
+        title: "Vragenlijst",
+        id,
+        only,
+        lines: [["question", "questionnaire", []]],
+        onDone: (row) => void done.push(row),
+      }),
+    vault.owner,
+  );
+  document.body.append(screen.node);
+  return { screen, done };
+}
+
 describe("two people saving new questions at the same instant", () => {
   it("give every question a position of its own: the later is told of the change meanwhile and saves after the other's", async () => {
     const first = await vaultContext(sample.vault.address);
     const second = await vaultContext(sample.vault.address);
     try {
       const [intake] = (await first.adm.query({ table: "questionnaire", limit: 1 })).rows;
-      const open = (vault: typeof first) => {
-        const done: unknown[] = [];
-        const screen = scope(
-          () =>
-            form(vault.ctx, {
-              sub: vault.M.subject({ table: "questionnaire" }),
-              title: "Vragenlijst",
-              id: intake!.id,
-              only: () => false,
-              lines: [["question", "questionnaire", []]],
-              onDone: (row) => void done.push(row),
-            }),
-          vault.owner,
-        );
-        document.body.append(screen.node);
-        return { screen, done };
-      };
-      const [a, b] = [open(first), open(second)];
+      const [a, b] = [questionnaireForm(first, intake!.id), questionnaireForm(second, intake!.id)];
       const blocks = (screen: typeof a.screen) => [...screen.node.querySelectorAll<HTMLElement>(".il-block")];
       const count = (await first.adm.query({ table: "question", filter: { questionnaire: intake!.id }, limit: 500 })).rows.length;
       await until(() => blocks(a.screen).length === count && blocks(b.screen).length === count, "the questions");
@@ -141,6 +143,36 @@ describe("two people saving new questions at the same instant", () => {
     } finally {
       first.close();
       second.close();
+      document.body.replaceChildren();
+    }
+  });
+});
+
+describe("one person adding questions and saving again and again", () => {
+  // Every Save that adds a question moves the questionnaire's version, with its name changed or not:
+  // the next Save stands on the version its own write gave back.
+  it("stores every Save, none of them told of a change meanwhile", async () => {
+    const vault = await vaultContext(sample.vault.address);
+    try {
+      const [intake] = (await vault.adm.query({ table: "questionnaire", limit: 1 })).rows;
+      const { screen, done } = questionnaireForm(vault, intake!.id, (c) => c === "name");
+      const blocks = () => [...screen.node.querySelectorAll<HTMLElement>(".il-block")];
+      const questions = async () => (await vault.adm.query({ table: "question", filter: { questionnaire: intake!.id }, limit: 500 })).rows;
+      const count = (await questions()).length;
+      await until(() => blocks().length === count, "the questions");
+      for (const [round, name] of [[1, null], [2, "Intake, herzien"], [3, null]] as const) {
+        [...screen.node.querySelectorAll<HTMLButtonElement>(".il-add button")].at(-1)!.click();
+        commit(blocks().at(-1)!.querySelector<HTMLInputElement>('label[data-column="text"] + .cell input')!, `Nieuwe vraag ${round}`);
+        if (name !== null) commit(screen.node.querySelector<HTMLInputElement>('.form-fields label[data-column="name"] + .cell input')!, name);
+        screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
+        await until(() => done.length === round, `save ${round}`);
+        await until(() => blocks().length === count + round, `the reading after save ${round}`);
+      }
+      const after = await questions();
+      expect(after.map((q) => q.text).slice(-3)).toEqual(["Nieuwe vraag 1", "Nieuwe vraag 2", "Nieuwe vraag 3"]);
+      expect((await vault.adm.rows("questionnaire", [intake!.id]))[0]).toMatchObject({ name: "Intake, herzien" });
+    } finally {
+      vault.close();
       document.body.replaceChildren();
     }
   });

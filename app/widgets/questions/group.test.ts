@@ -16,8 +16,8 @@ afterEach(() => {
   ends = [];
 });
 
-function group(query?: (body: QueryTerms) => Promise<QueryAnswer>, id = 1) {
-  const fixture = questionsFixture(query ? { query } : {});
+function group(query?: (body: QueryTerms) => Promise<QueryAnswer>, id = 1, more: Parameters<typeof questionsFixture>[0] = {}) {
+  const fixture = questionsFixture({ ...(query ? { query } : {}), ...more });
   ends.push(fixture.end);
   const node = scope(() => questionsGroup(fixture.ctx, { table: "questionnaire", id, part: "question" }));
   return { ...fixture, node };
@@ -42,6 +42,18 @@ describe("the questionnaire group", () => {
     rows.touch("question");
     await settled();
     expect(asked()).toBe(4);
+  });
+
+  it.each([
+    ["listed by a screen of the person's", false, [false, true]],
+    ["that no screen of the person's lists, read on a card reached by a link", true, [true, false]],
+  ])("of a questionnaire %s offers its Change and a new question only where the form is theirs", async (_name, unlisted, [hidden, adds]) => {
+    const more = unlisted ? { edit: (client: { schema: { domains: Record<string, { screens: Record<string, unknown> }> } }) => void delete client.schema.domains.base!.screens.questionnaires } : {};
+    const { node } = group(undefined, 1, more as Parameters<typeof questionsFixture>[0]);
+    await settled();
+    expect(labels(node)).toHaveLength(3);
+    expect(changeHidden(node)).toBe(hidden);
+    expect(node.querySelector(".il-add button") !== null).toBe(adds);
   });
 
   it.each([

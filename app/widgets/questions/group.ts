@@ -11,6 +11,7 @@ import { btn } from "../controls/button";
 import { fieldGroup } from "../controls/fields";
 import { questionList, questionRow } from "./questions";
 import { loadQuestions, questionTables, type Questions } from "./read";
+import { groupOffered } from "../../shell/routes";
 
 export type QuestionsGroupContext = Pick<ScreenContext, "M" | "C" | "say" | "types" | "rows" | "edit">;
 
@@ -61,9 +62,11 @@ export function questionsGroup(ctx: QuestionsGroupContext, options: QuestionsGro
   });
 
   const group = `p.${part}`;
+  // No button leads to a form that the address check would refuse, as no screen of the person's offers it.
+  const offered = groupOffered(M, table, id, group);
   const change = btn(C("change"), { click: () => ctx.edit(table, id, group) })
     .class("small")
-    .attr("hidden", () => (reading()?.questions.length ?? 0) === 0);
+    .attr("hidden", () => (reading()?.questions.length ?? 0) === 0 || !offered);
   const drawing = swap(
     () => reading()?.n,
     () => {
@@ -73,11 +76,13 @@ export function questionsGroup(ctx: QuestionsGroupContext, options: QuestionsGro
         .append(...questionList(now.questions, (q) => questionRow(ctx, { q, options: now.optionsOf.get(q.id) ?? [], mode: "show" }).row));
     },
   );
-  const adding = atom("div")
-    .class("il-add")
-    .attr("role", "group")
-    .attr("data-region", "")
-    .attr("aria-label", C("region.add", { what: M.lower(one) }))
-    .append(btn(`+ ${one}`, { click: () => ctx.edit(table, id, `${group}.nieuw`) }).class("small"));
+  const adding = groupOffered(M, table, id, `${group}.nieuw`)
+    ? atom("div")
+        .class("il-add")
+        .attr("role", "group")
+        .attr("data-region", "")
+        .attr("aria-label", C("region.add", { what: M.lower(one) }))
+        .append(btn(`+ ${one}`, { click: () => ctx.edit(table, id, `${group}.nieuw`) }).class("small"))
+    : null;
   return fieldGroup({ word: many, tools: change, region: true }, failedNote(ctx, refused, read), drawing, adding).class("part-group").attr("data-part", part).node;
 }

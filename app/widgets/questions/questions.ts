@@ -10,7 +10,7 @@ import { fieldRow, fieldRows } from "../controls/fields";
 import { idOf } from "../controls/ids";
 import { capital } from "../controls/makers";
 import { pick, tickList, type Choice } from "./pick";
-import { COLUMN, type Answer, type OptionRow, type QuestionRow } from "./read";
+import { COLUMN, OPTIONS, type Answer, type OptionRow, type QuestionRow } from "./read";
 import type { Lens } from "../controls/services";
 
 export * from "./read";
@@ -61,6 +61,15 @@ export function scaleOf(q: QuestionRow): number[] {
   const high = wholeNumber(q.scale_max);
   if (low === null || high === null || high < low || high - low > WIDEST_SCALE) return [];
   return Array.from({ length: high - low + 1 }, (_, at) => low + at);
+}
+
+/**
+ * Whether a question offers anything to answer with: a scale its buttons, a choice its options. One
+ * that does not could never be answered, required or not.
+ */
+export function answerable(q: QuestionRow, options: readonly unknown[]): boolean {
+  if (q.kind === "scale") return scaleOf(q).length > 0;
+  return !OPTIONS.has(String(q.kind)) || options.length > 0;
 }
 
 /** A stored number as the scale's button it chooses: the nearest whole number, as text. */

@@ -2,6 +2,7 @@
 // whether a value of time still reaches now. Days and periods are compared as their texts: both are
 // written with a fixed number of digits from the largest unit down, so text order is time order.
 import type { PeriodRange } from "../period/period";
+import { fiscalMonth } from "../../common/periods";
 
 /** Now as a report reads it: today's day, the period it falls in, the fiscal year's first day and number. */
 export interface Now {
@@ -19,7 +20,7 @@ const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${
 
 /** Now from the administration's day, its period and the settings row's first month of the fiscal year. */
 export function nowOf(today: Date, period: string, fiscalStart: unknown): Now {
-  const month = typeof fiscalStart === "number" && Number.isInteger(fiscalStart) && fiscalStart >= 1 && fiscalStart <= 12 ? fiscalStart : 1;
+  const month = fiscalMonth(fiscalStart) ?? 1;
   const year = period.slice(0, 4);
   return { today: dayText(today), period, first: `${year}-${two(month)}-01`, year: Number(year) };
 }

@@ -253,7 +253,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     moveTo(list[to]!.id);
   });
 
-  const waits = cx.copying ? copyWaits(cx.copying) : null;
+  const waits = cx.copying ? copyWaits({ ...cx.copying, selection: () => [cursor(), anchor()] }) : null;
   const copy = (event: ClipboardEvent) => {
     const at = cursor.peek();
     if (document.activeElement !== grid.node || at === null || event.clipboardData === null) return;
@@ -270,8 +270,15 @@ export const lines: Step = (node, frame, _argument, cx) => {
       return format(input);
     };
     waits?.begin();
-    const text = work();
-    if (waits?.end() !== true) event.clipboardData.setData("text/plain", text);
+    let text = "";
+    let waited = false;
+    // Ended whatever happens, so that no later title goes on being noted for this copy.
+    try {
+      text = work();
+    } finally {
+      waited = waits?.end() === true;
+    }
+    if (!waited) event.clipboardData.setData("text/plain", text);
     event.preventDefault();
   };
   document.addEventListener("copy", copy);

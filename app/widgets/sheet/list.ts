@@ -95,7 +95,7 @@ export const list: Step = (node, frame, _argument, cx) => {
       return held.length > 0 && !booked(held, frame()!.cols);
     };
     grid.node.querySelector(".tk-empty")?.after(atom("div").class("tk-empty").attr("hidden", () => !unbooked()).text(() => (unbooked() ? read(cx.empty) : "")).node);
-    if (cx.copying) copyGuard(rows, cx.copying);
+    if (cx.copying) copyGuard(rows, { ...cx.copying, selection: () => [grid.block(), grid.cursor()] });
     fitWidths(grid.node, columns);
     // The cursor's row opens on Enter and a row on a double click, where it stands for one.
     const open = () => {

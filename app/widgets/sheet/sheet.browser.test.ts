@@ -46,6 +46,23 @@ test("sorting on a header orders the local rows", async ({ page }) => {
   await expect(cell(page, 0, 2)).toHaveText("-250,00");
 });
 
+// Money is a record of an amount and its currency: sorted by its amount's size, not by its text, and a
+// sum of several currencies, which has no amount, after every amount.
+test("sorting on a header of money orders the amounts by their size", async ({ page }) => {
+  await visit(page, viewQuery(["list"], "revenue"));
+  const eur = (amount: string) => ({ amount, currency: "EUR" });
+  await page.evaluate(
+    (rows) => window.sheet.show({ columns: [{ key: "relation", label: "Klant", type: "Text" }, { key: "fee", label: "Tarief", type: "Money" }], rows }),
+    [["Negen", eur("9.00")], ["Gemengd", { amount: null, currency: null, currencies: ["EUR", "USD"] }], ["Tien", eur("10.00")], ["Min", eur("-1.50")], ["Groot", eur("1234567890123456.78")], ["Groter", eur("1234567890123456.79")]],
+  );
+  await expect(cell(page, 0, 0)).toHaveText("Negen");
+  const heading = page.locator(".tk-table thead th").filter({ hasText: "Tarief" }).first();
+  await heading.click();
+  await expect.poll(() => column(page, 0)).toEqual(["Min", "Negen", "Tien", "Groot", "Groter", "Gemengd"]);
+  await heading.click();
+  await expect.poll(() => column(page, 0)).toEqual(["Groter", "Groot", "Tien", "Negen", "Min", "Gemengd"]);
+});
+
 test("the figures stand as terms above their values", async ({ page }) => {
   await visit(page, viewQuery([{ figures: ["total", "invoices"] }, "figures"], "revenue"));
   const figures = page.locator(".sheet-figure");

@@ -310,7 +310,8 @@ describe("asking the calendar rows", () => {
     await settled();
     firstRelease();
     await settled();
-    expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]);
+    // The newest ask's further reads may take more than one turn of the loop on a busy machine.
+    await vi.waitFor(() => expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]));
     // The first ask stopped once the second had begun.
     expect(queries.filter((body) => body.table === "appointment").length).toBe(3);
   });
