@@ -55,19 +55,28 @@ test("a form come to from the address leaves the focus where the person took it 
   expect(await focused(page)).toBe("outside the screen");
 });
 
+/** The address of a new draft invoice with two lines, made by the owner at the vault. */
+async function draftOfTwo(): Promise<string> {
+  const { make } = await other();
+  const invoice = await make("invoice", { relation: 1, date: new Date().toISOString().slice(0, 10) });
+  for (const position of [1, 2]) await make("invoice_line", { invoice, position, description: `Regel ${position}`, quantity: "1", price: "10.00" });
+  return `#/k/invoice/i/${invoice}/w/main`;
+}
+
 test.describe("a block taken away by keys leaves the focus among the blocks", () => {
   const LINE = ".il-block";
   const QUESTION = ".il-block:not(.il-block .il-block)";
   const OPTION = ".option-block";
   for (const [what, hash, block, nth, to] of [
-    ["an invoice's first line", "#/k/invoice/i/1/w/main", LINE, 0, "the next"],
-    ["an invoice's last line", "#/k/invoice/i/1/w/main", LINE, 1, "the one before"],
+    // A sent or paid invoice's lines are read only: these take a draft of two lines.
+    ["an invoice's first line", "draft of two", LINE, 0, "the next"],
+    ["an invoice's last line", "draft of two", LINE, 1, "the one before"],
     ["an invoice's only line", "#/k/invoice/i/4/w/main", LINE, 0, "the add button"],
     ["a question", "#/k/questionnaire/i/1/w/p.question", QUESTION, 0, "the next"],
     ["a question's option", "#/k/questionnaire/i/1/w/p.question", OPTION, 1, "the next"],
   ] as const) {
     test(`${what}: the focus goes to ${to}`, async ({ page }) => {
-      await enterOwner(page, site, hash);
+      await enterOwner(page, site, hash === "draft of two" ? await draftOfTwo() : hash);
       const blocks = page.locator(`.main .screen:visible ${block}`);
       const removed = blocks.nth(nth);
       await expect(removed).toBeVisible();
