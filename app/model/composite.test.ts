@@ -133,28 +133,66 @@ describe("inputs", () => {
     expect(part.value).toBe(shown);
   });
 
-  it("emptying the count of a Span writes a Span without a count; choosing a unit on an empty one writes the count 1", () => {
-    const span = input("Span", { every: 2, unit: "week" });
-    commit(span.box.querySelector("input"), "");
-    expect(span.value()).toEqual({ every: null, unit: "week" });
-    expect(types.format("Span", span.value())).toBe("");
+  // A Money without an amount, or a Span or Recurrence without a count, shows nothing: the data
+  // vault refuses the first two, and a repeat that could not be emptied could never be stopped.
+  it.each<[type: string, held: unknown, box: string]>([
+    ["Money", { amount: "450.00", currency: "USD" }, 'input[aria-label="Bedrag"]'],
+    ["Span", { every: 2, unit: "week" }, 'input[aria-label="Aantal"]'],
+    ["Recurrence", { every: 1, unit: "week", days: [1], until: null }, 'input[aria-label="Aantal"]'],
+  ])("emptying the leading box of a %s clears the whole value, the other parts still showing what they held", (type, held, selector) => {
+    const { value, box } = input(type, held);
+    const chosen = box.querySelector(".select .name")?.textContent;
+    commit(box.querySelector(selector), "");
+    expect(value()).toBeNull();
+    expect((box.querySelector(selector) as HTMLInputElement).value).toBe("");
+    expect(box.querySelector(".select .name")?.textContent).toBe(chosen);
+  });
+
+  it("a currency chosen on an empty Money writes nothing until an amount is typed, which then takes that currency", () => {
+    const { value, box } = input("Money", null);
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="USD"]') as HTMLElement).click();
+    expect(value()).toBeNull();
+    expect(box.querySelector(".select .name")?.textContent).toBe("USD · Amerikaanse dollar");
+    commit(box.querySelector("input"), "12,5");
+    expect(value()).toEqual({ amount: "12.50", currency: "USD" });
+    // The amount emptied and typed again keeps the currency it had.
+    commit(box.querySelector("input"), "");
+    expect(value()).toBeNull();
+    commit(box.querySelector("input"), "3");
+    expect(value()).toEqual({ amount: "3.00", currency: "USD" });
+  });
+
+  it("a Money set anew from outside shows its own currency, not one chosen before", () => {
+    const { value, box } = input("Money", null);
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="USD"]') as HTMLElement).click();
+    value.set({ amount: "1.00", currency: "CHF" });
+    value.set(null);
+    expect(box.querySelector(".select .name")?.textContent).toBe("EUR · Euro");
+  });
+
+  it("a Span without a count shows an empty count; choosing a unit on an empty one writes the count 1", () => {
     const empty = input("Span", null);
+    expect((empty.box.querySelector('input[aria-label="Aantal"]') as HTMLInputElement).value).toBe("");
     (empty.box.querySelector(".chooser") as HTMLElement).click();
     (empty.box.querySelector('[data-value="year"]') as HTMLElement).click();
     expect(empty.value()).toEqual({ every: 1, unit: "year" });
   });
 
-  it("emptying the count of a Recurrence writes 1; ticking Wednesday and then Monday writes the days ascending", () => {
-    const { value, box } = input("Recurrence", { every: 3, unit: "month" });
-    commit(box.querySelector('input[type="number"]'), "");
-    expect(value()).toEqual({ every: 1, unit: "month" });
+  it("an empty Recurrence shows no count, as it repeats nothing; a count typed writes weekly, and ticking Wednesday and then Monday writes the days ascending", () => {
+    const { value, box } = input("Recurrence", null);
+    const count = box.querySelector('input[type="number"]') as HTMLInputElement;
+    expect(count.value).toBe("");
+    commit(count, "3");
+    expect(value()).toEqual({ every: 3, unit: "week" });
     const days = [...box.querySelectorAll('[role="group"] input[type="checkbox"]')] as HTMLInputElement[];
     expect(days).toHaveLength(7);
     for (const at of [2, 0]) {
       days[at]!.checked = true;
       days[at]!.dispatchEvent(new Event("change", { bubbles: true }));
     }
-    expect(value()).toEqual({ every: 1, unit: "month", days: [1, 3] });
+    expect(value()).toEqual({ every: 3, unit: "week", days: [1, 3] });
     days[2]!.checked = false;
     days[2]!.dispatchEvent(new Event("change", { bubbles: true }));
     expect((value() as { days: number[] }).days).toEqual([1]);

@@ -115,6 +115,45 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
 
   const lensOf = <T>(read: () => T, write: (value: T) => void): Lens<T> => Object.assign(read, { set: write });
 
+  /**
+   * A composite that is nothing without its leading entry (a Money's amount, a Span's or a
+   * Recurrence's count), which shows empty text without it: emptying that entry makes the whole value
+   * none, since the data vault refuses a Money without an amount and a repeat that stays would never
+   * stop. What the other control held then waits beside the field for the next entry typed, so that
+   * control goes on showing it. `start` is the leading entry that choosing the other control writes
+   * on an empty value; without one, that choice only waits.
+   */
+  const leading = (field: Field, lead: string, other: string, fallback: unknown, start?: unknown) => {
+    const waiting = signal<unknown>(null);
+    // A value set from outside (the form's Reset, a newer version) says for itself what it holds.
+    effect(() => {
+      if (entries(field) !== null) untrack(() => waiting.set(null));
+    });
+    const now = () => untrack(() => entries(field));
+    const otherOf = (held: Value | null) => (held === null ? null : held[other]) ?? untrack(waiting) ?? fallback;
+    return {
+      lead: lensOf<unknown>(
+        () => entries(field)?.[lead] ?? null,
+        (typed) => {
+          const held = now();
+          if (filled(typed)) return field.set({ ...(held ?? {}), [lead]: typed, [other]: otherOf(held) });
+          if (held === null) return;
+          const kept = held[other] ?? null;
+          field.set(null);
+          waiting.set(kept);
+        },
+      ),
+      other: lensOf<unknown>(
+        () => entries(field)?.[other] ?? waiting() ?? fallback,
+        (chosen) => {
+          const held = now();
+          if (held === null && start === undefined) return waiting.set(chosen);
+          field.set({ ...(held ?? {}), [lead]: held?.[lead] ?? start, [other]: chosen });
+        },
+      ),
+    };
+  };
+
   const moneyText = (value: unknown) => {
     if (isSeveral(value)) return t("sum.currencies");
     const { amount, currency } = value as Value;
@@ -129,10 +168,10 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     ...soughtAs("Money", moneyText),
     variants: {
       input: (field) => {
-        const currency = part(field, "currency", { amount: null });
+        const { lead: amount, other: currency } = leading(field, "amount", "currency", "EUR");
         return atom("span").class("composite").append(
-          typedPart(field, "Amount", part(field, "amount", { currency: "EUR" }), "money.amount"),
-          select(worlds.list("Currency"), lensOf(() => currency() ?? "EUR", currency.set), { required: true, name: () => t("money.currency") }),
+          typedPart(field, "Amount", amount, "money.amount"),
+          select(worlds.list("Currency"), currency, { required: true, name: () => t("money.currency") }),
         );
       },
     },
@@ -143,11 +182,8 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     format: (value) => (isNone((value as Value).every) ? "" : countAndUnit(value as Value)),
     variants: {
       input: (field) => {
-        const held = () => entries(field) ?? {};
-        return atom("span").class("composite").append(
-          countBox(lensOf(() => (held().every as number) ?? null, (every) => field.set({ every, unit: held().unit ?? "month" }))),
-          unitSelect(lensOf(() => held().unit ?? "month", (name) => field.set({ every: held().every ?? 1, unit: name }))),
-        );
+        const { lead: every, other: unitOf } = leading(field, "every", "unit", "month", 1);
+        return atom("span").class("composite").append(countBox(every as Lens<number | null>), unitSelect(unitOf));
       },
     },
   };
@@ -175,8 +211,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     format: (value) => (isNone((value as Value).every) ? "" : `${t("every")} ${countAndUnit(value as Value)}`),
     variants: {
       input: (field) => {
-        const every = part<number | null>(field, "every", { unit: "week" });
-        const unitPart = part(field, "unit", { every: 1 });
+        const { lead: every, other: unitOf } = leading(field, "every", "unit", "week", 1);
         const days = part<number[] | null>(field, "days", { every: 1, unit: "week" });
         const dayBox = (number: number, name: string) =>
           atom("label").append(
@@ -193,8 +228,8 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
           );
         return atom("span").class("composite").append(
           unit(() => t("every")),
-          countBox(lensOf(() => every() ?? 1, (count) => every.set(count ?? 1))),
-          unitSelect(lensOf(() => unitPart() ?? "week", unitPart.set)),
+          countBox(every as Lens<number | null>),
+          unitSelect(unitOf),
           unit(() => t("on_days")),
           atom("span")
             .class("days")

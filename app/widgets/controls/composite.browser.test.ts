@@ -1,7 +1,9 @@
 // The boxes of a value typed in parts, and a read value with its open button, as drawn in the
-// program: nothing touches what stands beside it, in either language.
+// program: nothing touches what stands beside it, in either language; and what such a value saves,
+// read back from the development vault.
 import { expect, test, type Page } from "@playwright/test";
-import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
+import { client } from "../../../vault/client";
+import { OWNER, WORDS, enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 
@@ -36,4 +38,76 @@ test("a focused open button beside a read customer leaves its name whole", async
   });
   expect(ring).toBeGreaterThan(0);
   expect(button - ring).toBeGreaterThanOrEqual(value);
+});
+
+/** What the last save said, on the screen it led to. */
+const said = (page: Page) => page.locator(".main .screen:visible .said-text");
+
+/** The owner's own session at the vault, to make rows and read them back as the vault holds them. */
+const owner = async () => {
+  const by = client(at.vault);
+  await by.signIn(OWNER.email, OWNER.password);
+  return by;
+};
+
+const stored = async (table: string, id: number) => {
+  const answer = await (await owner()).call("POST", "/a/1/query", { table, filter: { id } });
+  return (answer.body as { rows: Record<string, unknown>[] }).rows[0]!;
+};
+
+const made = async (table: string, row: Record<string, unknown>) => {
+  const answer = await (await owner()).call("POST", "/a/1/write", { writes: [{ table, row }] });
+  expect(answer.status).toBe(200);
+  return (answer.body as { ids: number[] }).ids[0]!;
+};
+
+const contract = () =>
+  made("contract", { relation: 2, description: "Proef", fee: { amount: "450.00", currency: "EUR" }, notice: { every: 3, unit: "month" } });
+
+for (const lang of ["nl", "en"] as const)
+  test(`a contract's fee and notice, and an appointment's repeat, are cleared by emptying their amount or count (${lang})`, async ({ page }) => {
+    const words = WORDS(lang);
+    const id = await contract();
+    const weekly = await made("appointment", { subject: "Wekelijks", start: "2026-10-14T11:00:00Z", recurrence: { every: 1, unit: "week", days: [3], until: null } });
+    await enterOwner(page, at, `#/k/contract/i/${id}/w/main`, lang);
+    const form = page.locator(".main .screen.form:visible");
+    await form.getByRole("textbox", { name: words["money.amount"], exact: true }).fill("");
+    await form.getByRole("button", { name: words.save, exact: true }).click();
+    await expect(said(page)).toHaveText(words.saved!);
+    expect((await stored("contract", id)).fee).toBeNull();
+
+    await page.evaluate((id) => (location.hash = `#/k/contract/i/${id}/w/rest`), id);
+    // the notice's count is the second: the first is how often it is invoiced
+    await form.getByLabel(words["span.count"]!).last().fill("");
+    await form.getByRole("button", { name: words.save, exact: true }).click();
+    await expect(said(page)).toHaveText(words.saved!);
+    expect((await stored("contract", id)).notice).toBeNull();
+
+    await page.evaluate((id) => (location.hash = `#/k/appointment/i/${id}/w/rest`), weekly);
+    await form.getByLabel(words["span.count"]!).fill("");
+    await form.getByRole("button", { name: words.save, exact: true }).click();
+    await expect(said(page)).toHaveText(words.saved!);
+    expect((await stored("appointment", weekly)).recurrence).toBeNull();
+  });
+
+test("a currency chosen for a fee with no amount is no fee, and goes with the amount typed after it", async ({ page }) => {
+  const id = await made("contract", { relation: 2, description: "Zonder vergoeding" });
+  await enterOwner(page, at, `#/k/contract/i/${id}/w/main`);
+  const form = page.locator(".main .screen.form:visible");
+  const currency = async (code: string) => {
+    await form.locator(".composite .select button.chooser").click();
+    await page.locator(`.composite .dropdown-panel:visible .option[data-value="${code}"]`).click();
+  };
+  await form.getByRole("textbox", { name: "Omschrijving" }).fill("Nog zonder bedrag");
+  await currency("USD");
+  await form.getByRole("button", { name: "Opslaan", exact: true }).click();
+  await expect(said(page)).toHaveText("Opgeslagen.");
+  expect(await stored("contract", id)).toMatchObject({ description: "Nog zonder bedrag", fee: null });
+
+  await page.evaluate((id) => (location.hash = `#/k/contract/i/${id}/w/main`), id);
+  await currency("CHF");
+  await form.getByRole("textbox", { name: "Bedrag", exact: true }).fill("1.234,50");
+  await form.getByRole("button", { name: "Opslaan", exact: true }).click();
+  await expect(said(page)).toHaveText("Opgeslagen.");
+  expect((await stored("contract", id)).fee).toEqual({ amount: "1234.50", currency: "CHF" });
 });
