@@ -111,8 +111,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const required = (field: Field) => (field.value as Lens).required === true;
   const choosing = (isRequired: boolean | undefined) => (isRequired ? `${t("choose")}…` : "—");
   const box = (options: TextFieldOptions) => (field: Field) => textField(field, options);
-  const choices = (entries: readonly Entry[] | (() => readonly Entry[])) => (field: Field) =>
-    select(entries, whole(field), { required: required(field), placeholder: () => choosing(required(field)) });
+  const choices = (entries: readonly Entry[] | (() => readonly Entry[]), label?: (value: unknown) => string) => (field: Field) =>
+    select(entries, whole(field), { required: required(field), placeholder: () => choosing(required(field)), label });
 
   const fileName = (hash: unknown): string => {
     if (hash === null || hash === undefined || hash === "") return "";
@@ -180,7 +180,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const world = (name: WorldName): TypeDefinition => ({
     extends: "text",
     format: (code) => worlds.name(name, String(code)),
-    variants: { input: (field) => choices(worlds.list(name))(field) },
+    // A code the list lacks (written elsewhere, or withdrawn) still shows in the chooser, as its code.
+    variants: { input: (field) => choices(worlds.list(name), (code) => worlds.name(name, String(code)))(field) },
   });
 
   const hashInput = (field: Field) => {

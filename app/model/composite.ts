@@ -113,6 +113,9 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
   const unitSelect = (lens: Lens) =>
     select(() => UNITS.map((name) => [name, t(`units.${name}.many`)] as const), lens, { required: true, name: () => t("span.unit") });
 
+  // A code the list lacks (written elsewhere, or withdrawn) still shows in its chooser, as its code.
+  const worldName = (list: "Country" | "Currency") => (code: unknown) => worlds.name(list, String(code));
+
   const lensOf = <T>(read: () => T, write: (value: T) => void): Lens<T> => Object.assign(read, { set: write });
 
   /**
@@ -171,7 +174,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
         const { lead: amount, other: currency } = leading(field, "amount", "currency", "EUR");
         return atom("span").class("composite").append(
           typedPart(field, "Amount", amount, "money.amount"),
-          select(worlds.list("Currency"), currency, { required: true, name: () => t("money.currency") }),
+          select(worlds.list("Currency"), currency, { required: true, name: () => t("money.currency"), label: worldName("Currency") }),
         );
       },
     },
@@ -272,7 +275,11 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
                 .class("part")
                 .append(
                   atom("span").class("part-word").attr("aria-hidden", "true").text(() => t("address.country")),
-                  select(worlds.list("Country"), lensOf(() => country() ?? "NL", country.set), { required: true, name: () => t("address.country") }),
+                  select(worlds.list("Country"), lensOf(() => country() ?? "NL", country.set), {
+                    required: true,
+                    name: () => t("address.country"),
+                    label: worldName("Country"),
+                  }),
                 ),
             ),
         );

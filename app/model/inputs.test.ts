@@ -95,6 +95,16 @@ describe("inputs of the scalar types", () => {
     expect(box.querySelector(".chooser .name")?.textContent).toBe("België");
   });
 
+  // Written elsewhere, or before the list stopped offering withdrawn codes: the value held still reads.
+  it.each<[string, unknown, string]>([
+    ["Country", "DD", "DD"],
+    ["Address", { street: "Unter den Linden", country: "DD" }, "DD"],
+    ["Language", "iw", "iw"],
+  ])("a %s select holding a code its list lacks shows that code, not an empty chooser", (type, held, shown) => {
+    const { box } = mountInput(dutch, type, held);
+    expect(box.querySelector(".chooser .name")?.textContent).toBe(shown);
+  });
+
   it("an AnyReference offers no rows and names the row it holds", async () => {
     const fixture = typesFixture({ rows: { relation: { 1: { id: 1, tx: 1, kind: "person", name: "Anna de Vries" } } } });
     const empty = mountInput(fixture, "AnyReference", null);
