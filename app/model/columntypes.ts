@@ -138,6 +138,26 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     },
   };
 
+  // The sign written before an amount's box: that of the currency the amount is in (a Money's own,
+  // else the administration's), as the card and the lists write it beside the amount.
+  const signs = new Map<string, string>();
+  const currencySign = (currency: unknown): string => {
+    const code = typeof currency === "string" && currency !== "" ? currency : "EUR";
+    let sign = signs.get(code);
+    if (sign === undefined) {
+      try {
+        sign = new Intl.NumberFormat(M.language, { style: "currency", currency: code }).formatToParts(0).find((one) => one.type === "currency")?.value ?? code;
+      } catch {
+        // A code that is no currency is said in euros, as the amounts beside it are.
+        sign = "€";
+      }
+      signs.set(code, sign);
+    }
+    return sign;
+  };
+  const amountBox = (field: Field) =>
+    numberBox(field, { unit: () => currencySign(((field.value as Lens).currency ?? (() => rows.get("settings", 1)?.currency))()), before: true });
+
   const decimalFormat = (places: number | null) => (value: unknown) =>
     lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));
 
@@ -274,8 +294,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         variants: { input: (field) => numberBox(field) },
       },
     ],
-    ["Amount", decimal("Amount", 2, (field) => numberBox(field, { unit: "€", before: true }))],
-    ["Price", decimal("Price", 2, (field) => numberBox(field, { unit: "€", before: true }))],
+    ["Amount", decimal("Amount", 2, amountBox)],
+    ["Price", decimal("Price", 2, amountBox)],
     ["Quantity", decimal("Quantity", null, (field) => numberBox(field))],
     ["Temperature", decimal("Temperature", 2, (field) => numberBox(field, { unit: "°C" }))],
     [

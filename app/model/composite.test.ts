@@ -74,12 +74,11 @@ describe("inputs", () => {
   const input = (type: string, held: unknown) => mountInput(fixtures.nl, type, held);
   const labels = (box: Element) => [...box.querySelectorAll("input, textarea")].map((node) => node.getAttribute("aria-label"));
 
-  it("an amount typed into an empty Money takes EUR, and a Money in another currency keeps the € before its box", () => {
+  it("an amount typed into an empty Money takes EUR, and a Money in another currency shows it in its chooser", () => {
     const { value, box } = input("Money", null);
     commit(box.querySelector("input"), "12,5");
     expect(value()).toEqual({ amount: "12.50", currency: "EUR" });
     const other = input("Money", { amount: "1.00", currency: "USD" });
-    expect(other.box.querySelector(".unit")?.textContent).toBe("€");
     expect(other.box.querySelector(".select .name")?.textContent).toBe("USD · Amerikaanse dollar");
   });
 

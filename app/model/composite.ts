@@ -172,6 +172,8 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     variants: {
       input: (field) => {
         const { lead: amount, other: currency } = leading(field, "amount", "currency", "EUR");
+        // The sign before the amount's box is that of the currency chosen beside it.
+        amount.currency = currency;
         return atom("span").class("composite").append(
           typedPart(field, "Amount", amount, "money.amount"),
           select(worlds.list("Currency"), currency, { required: true, name: () => t("money.currency"), label: worldName("Currency") }),

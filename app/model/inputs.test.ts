@@ -118,6 +118,39 @@ describe("inputs of the scalar types", () => {
   });
 });
 
+// The sign before an amount's box is the currency it is in, as the card and lists write it: a "€"
+// there read a Swiss franc as a euro.
+describe("the sign before an amount's box", () => {
+  const sign = (language: string, currency: string) =>
+    new Intl.NumberFormat(language, { style: "currency", currency }).formatToParts(0).find((part) => part.type === "currency")!.value;
+  const signBefore = (box: Element) => box.querySelector(".unit")?.textContent;
+
+  it.each<["nl" | "en", string | null, string]>([
+    ["nl", null, "EUR"],
+    ["nl", "EUR", "EUR"],
+    ["nl", "CHF", "CHF"],
+    ["en", "USD", "USD"],
+    ["en", "GBP", "GBP"],
+  ])("in %s, with the administration's currency %s, is that currency's sign", async (language, currency, shown) => {
+    const settings = { id: 1, tx: 1, name: "Kantoor", ...(currency === null ? {} : { currency }) };
+    const fixture = typesFixture({ language, rows: { settings: { 1: settings } } });
+    fixture.rows.get("settings", 1);
+    await settled();
+    await settled();
+    for (const type of ["Amount", "Price"]) expect(signBefore(mountInput(fixture, type, "95.00").box), type).toBe(sign(language, shown));
+  });
+
+  it("of a Money is its own currency's, following the currency chosen", () => {
+    const fixture = typesFixture({ language: "nl" });
+    const { box } = mountInput(fixture, "Money", { amount: "1.00", currency: "USD" });
+    expect(signBefore(box)).toBe(sign("nl", "USD"));
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="CHF"]') as HTMLElement).click();
+    expect(signBefore(box)).toBe(sign("nl", "CHF"));
+    expect(signBefore(mountInput(fixture, "Money", null).box)).toBe("€");
+  });
+});
+
 describe("building an input", () => {
   // A form draws its fields inside effects: an input that read its value while being built would
   // have its whole field drawn again at every change of that value, losing the focus and the text.
