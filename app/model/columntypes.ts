@@ -73,6 +73,7 @@ export interface Types {
 
 const SECOND = 60;
 const FISCAL_MONTH = "FiscalMonth";
+const COUNT = "Count";
 const MOBILE = /^06[0-9]{8}$/;
 const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
 const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
@@ -463,8 +464,15 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     extends: "Integer",
     check: (value) => (!Number.isInteger(value) ? "type.integer.invalid" : fiscalMonth(value) === null ? "type.fiscal_month.invalid" : null),
   });
+  // How often a Span or Recurrence counts its unit: a whole number from 1, typed as any whole
+  // number is, so that "1,5" or 0 is refused in words rather than rewritten or sent as it stands.
+  T.add(COUNT, {
+    extends: "Integer",
+    check: (value) => (!Number.isInteger(value) ? "type.integer.invalid" : (value as number) < 1 ? "type.count.invalid" : whole53(value)),
+    variants: { input: box({ inputmode: "numeric", width: "short" }) },
+  });
   const amountText = (amount: unknown) => lang.format("number", amount, 2);
-  for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText })) add(name, definition);
+  for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText, count: COUNT })) add(name, definition);
 
   return {
     T,

@@ -171,6 +171,33 @@ describe("inputs", () => {
     expect(box.querySelector(".select .name")?.textContent).toBe("EUR · Euro");
   });
 
+  // A count is a whole number from 1: anything else was sent as it stood (and refused as no valid
+  // value), or rewritten by the platform's number box, "1,5" becoming 15.
+  it.each<[type: string, typed: string, code: string]>([
+    ["Span", "0", "type.count.invalid"],
+    ["Span", "-2", "type.count.invalid"],
+    ["Recurrence", "1,5", "type.integer.invalid"],
+    ["Recurrence", "twee", "type.number.invalid"],
+  ])("a %s count typed as %j is the field's error, its text kept and the value as it was", (type, typed, code) => {
+    const held = { every: 2, unit: "week" };
+    const { value, field, box } = input(type, held);
+    const count = box.querySelector('input[aria-label="Aantal"]') as HTMLInputElement;
+    commit(count, typed);
+    expect(field.error()).toBe(code);
+    expect(value()).toEqual(held);
+    expect(count.value).toBe(typed);
+    commit(count, "3");
+    expect(field.error()).toBeNull();
+    expect(value()).toEqual({ ...held, every: 3 });
+  });
+
+  it.each([
+    ["nl", "Typ een heel getal vanaf 1."],
+    ["en", "Type a whole number from 1."],
+  ] as const)("a count below 1 is refused in the person's words (%s)", (language, words) => {
+    expect(fixtures[language].lang.error("type.count.invalid")).toBe(words);
+  });
+
   it("a Span without a count shows an empty count; choosing a unit on an empty one writes the count 1", () => {
     const empty = input("Span", null);
     expect((empty.box.querySelector('input[aria-label="Aantal"]') as HTMLInputElement).value).toBe("");
@@ -181,7 +208,7 @@ describe("inputs", () => {
 
   it("an empty Recurrence shows no count, as it repeats nothing; a count typed writes weekly, and ticking Wednesday and then Monday writes the days ascending", () => {
     const { value, box } = input("Recurrence", null);
-    const count = box.querySelector('input[type="number"]') as HTMLInputElement;
+    const count = box.querySelector('input[aria-label="Aantal"]') as HTMLInputElement;
     expect(count.value).toBe("");
     commit(count, "3");
     expect(value()).toEqual({ every: 3, unit: "week" });

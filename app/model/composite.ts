@@ -1,7 +1,7 @@
 // The seven column types that hold an object: Money, Span, Validity, Recurrence, Address,
 // SepaMandate and Channel. Each shows the whole object as one line of text, and enters it with one
 // control per entry, each bound to that entry alone, so that a form writes the whole object as the
-// value of one column. The Amount and Date boxes inside are typed fields of their own.
+// value of one column. The Amount, Date and count boxes inside are typed fields of their own.
 import { soughtAs } from "../common/numbers";
 import { isSeveral } from "../common/money";
 import { part } from "./lenses";
@@ -24,6 +24,8 @@ export interface CompositeNeeds {
   language: string;
   /** An amount as the number converter writes it with two decimals. */
   amountText(amount: unknown): string;
+  /** The type of the count of a Span or Recurrence: a whole number from 1. */
+  count: string;
 }
 
 type Value = Record<string, unknown>;
@@ -39,7 +41,7 @@ function weekdays(language: string): string[] {
   return Array.from({ length: 7 }, (_, i) => names.format(new Date(2024, 0, 1 + i)));
 }
 
-export function compositeTypes({ T, t, worlds, language, amountText }: CompositeNeeds): [string, TypeDefinition][] {
+export function compositeTypes({ T, t, worlds, language, amountText, count }: CompositeNeeds): [string, TypeDefinition][] {
   const dayText = (day: unknown) => T.format("Date", day);
   const unitWord = (name: unknown, count: unknown) =>
     (UNITS as readonly unknown[]).includes(name) ? t(`units.${name}.${count === 1 ? "one" : "many"}`) : "";
@@ -94,21 +96,6 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
 
   const textPart = (lens: Lens, word: string, width: Width | undefined) =>
     textField(lens, { placeholder: () => t(word), label: () => t(word), width });
-
-  /** A number box of whole counts from 1, writing none when emptied. */
-  const countBox = (lens: Lens<number | null>) => {
-    const box = atom("input")
-      .attr("type", "number")
-      .attr("min", "1")
-      .attr("step", "1")
-      .class("short")
-      .attr("aria-label", () => t("span.count"))
-      .prop("value", () => (isNone(lens()) ? "" : String(lens())));
-    return box.on("change", () => {
-      const typed = (box.node as HTMLInputElement).value.trim();
-      lens.set(typed === "" || !Number.isFinite(Number(typed)) ? null : Number(typed));
-    });
-  };
 
   const unitSelect = (lens: Lens) =>
     select(() => UNITS.map((name) => [name, t(`units.${name}.many`)] as const), lens, { required: true, name: () => t("span.unit") });
@@ -188,7 +175,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     variants: {
       input: (field) => {
         const { lead: every, other: unitOf } = leading(field, "every", "unit", "month", 1);
-        return atom("span").class("composite").append(countBox(every as Lens<number | null>), unitSelect(unitOf));
+        return atom("span").class("composite").append(typedPart(field, count, every, "span.count"), unitSelect(unitOf));
       },
     },
   };
@@ -233,7 +220,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
           );
         return atom("span").class("composite").append(
           unit(() => t("every")),
-          countBox(every as Lens<number | null>),
+          typedPart(field, count, every, "span.count"),
           unitSelect(unitOf),
           unit(() => t("on_days")),
           atom("span")

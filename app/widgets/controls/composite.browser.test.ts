@@ -111,3 +111,28 @@ test("a currency chosen for a fee with no amount is no fee, and goes with the am
   await expect(said(page)).toHaveText("Opgeslagen.");
   expect((await stored("contract", id)).fee).toEqual({ amount: "1234.50", currency: "CHF" });
 });
+
+for (const lang of ["nl", "en"] as const)
+  test(`a notice period of 0 or 1,5 months is refused at its field in words and holds Save back (${lang})`, async ({ page }) => {
+    const words = WORDS(lang);
+    const id = await contract();
+    await enterOwner(page, at, `#/k/contract/i/${id}/w/rest`, lang);
+    const form = page.locator(".main .screen.form:visible");
+    const count = form.getByRole("textbox", { name: words["span.count"], exact: true }).last();
+    const save = form.getByRole("button", { name: words.save, exact: true });
+    for (const [typed, code] of [
+      ["0", "type.count.invalid"],
+      [lang === "nl" ? "1,5" : "1.5", "type.integer.invalid"],
+    ] as const) {
+      await count.fill(typed);
+      await count.press("Enter");
+      await expect(form.locator('label[data-column="notice"] + .cell .field-error')).toHaveText(words[code]!);
+      await expect(count).toHaveValue(typed);
+      await expect(save).toBeDisabled();
+    }
+    await count.fill("2");
+    await count.press("Enter");
+    await save.click();
+    await expect(said(page)).toHaveText(words.saved!);
+    expect((await stored("contract", id)).notice).toEqual({ every: 2, unit: "month" });
+  });
