@@ -78,6 +78,15 @@ const MOBILE = /^06[0-9]{8}$/;
 const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
 const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
 
+/** The text without the currency's sign standing before it (after a minus, or before one) or after it. */
+function withoutSign(text: string, sign: string): string {
+  const at = sign.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return text
+    .trim()
+    .replace(new RegExp(`^(-?)\\s*${at}\\s*(?=[-0-9])`, "u"), "$1")
+    .replace(new RegExp(`(?<=[0-9])\\s*${at}$`, "u"), "");
+}
+
 const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
@@ -156,8 +165,13 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     }
     return sign;
   };
-  const amountBox = (field: Field) =>
-    numberBox(field, { unit: () => currencySign(((field.value as Lens).currency ?? (() => rows.get("settings", 1)?.currency))()), before: true });
+  const amountBox = (field: Field) => {
+    const sign = () => currencySign(((field.value as Lens).currency ?? (() => rows.get("settings", 1)?.currency))());
+    // Typed or pasted with that sign beside it, as a card or a statement writes it ("€ 1.234,50"),
+    // an amount reads without it; another currency's sign stays, and is no amount here.
+    const unsigned: Field = { ...field, enter: (text) => field.enter(withoutSign(text, untrack(sign))) };
+    return numberBox(unsigned, { unit: sign, before: true });
+  };
 
   const decimalFormat = (places: number | null) => (value: unknown) =>
     lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));

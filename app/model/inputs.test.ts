@@ -140,6 +140,32 @@ describe("the sign before an amount's box", () => {
     for (const type of ["Amount", "Price"]) expect(signBefore(mountInput(fixture, type, "95.00").box), type).toBe(sign(language, shown));
   });
 
+  // An amount copied from a card or a statement comes with its sign ("€ 1.234,50", as the card writes
+  // it); the sign of another currency is no amount in this one.
+  it.each<[type: string, typed: string, held: unknown, read: unknown]>([
+    ["Price", "€ 1.234,50", null, "1234.50"],
+    ["Price", "€\u00a01.234,50", null, "1234.50"],
+    ["Amount", "€ -5,00", null, "-5.00"],
+    ["Amount", "-€5", null, "-5.00"],
+    ["Amount", "12,50 €", null, "12.50"],
+    ["Amount", "US$ 12,50", null, undefined],
+    ["Amount", "€€ 12,50", null, undefined],
+    ["Amount", "€", null, undefined],
+    ["Money", "US$ 2,00", { amount: "1.00", currency: "USD" }, { amount: "2.00", currency: "USD" }],
+    ["Money", "€ 2,00", { amount: "1.00", currency: "USD" }, undefined],
+  ])("a %s typed or pasted as %j reads as the amount its sign stands beside", (type, typed, held, read) => {
+    const { value, field, box } = mountInput(typesFixture({ language: "nl" }), type, held);
+    const input = box.querySelector("input") as HTMLInputElement;
+    commit(input, typed);
+    if (read === undefined) {
+      expect(field.error()).toBe("type.number.invalid");
+      expect([value(), input.value]).toEqual([held, typed]);
+    } else {
+      expect(field.error()).toBeNull();
+      expect(value()).toEqual(read);
+    }
+  });
+
   it("of a Money is its own currency's, following the currency chosen", () => {
     const fixture = typesFixture({ language: "nl" });
     const { box } = mountInput(fixture, "Money", { amount: "1.00", currency: "USD" });
