@@ -120,3 +120,33 @@ test("the countries Chromium names are offered once each, by their codes in use"
   for (const code of ["DE", "GB", "RS", "RU"]) expect(codes).toContain(code);
   for (const code of ["DD", "UK", "YU", "SU"]) expect(codes).not.toContain(code);
 });
+
+test("Enter typed before the rows of the text have come takes the first of those rows, not a row of an earlier text", async ({ page }) => {
+  const at = await page.evaluate(() => window.mount(window.referenceType("invoice", "relation"), null, { required: true }));
+  const box = page.locator(`[data-at="${at}"]`);
+  const chooser = box.locator(".chooser");
+  await chooser.click();
+  await expect(box.locator(".option:not(.empty)").first()).toBeVisible();
+  vault.faults.delay(300, "/a/1/query");
+  try {
+    // Typed at once, as a quick hand types it: the rows of "kaas" come after the Enter.
+    await page.keyboard.type("kaas");
+    await page.keyboard.press("Enter");
+    await expect(chooser).toHaveText(/Kaasmakerij Noord B\.V\./);
+    await expect(box.locator(".dropdown-panel")).toBeHidden();
+
+    // An Enter given up on before its rows came chooses nothing.
+    await chooser.click();
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("anna");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+    await expect(box.locator(".dropdown-panel")).toBeHidden();
+    await expect(chooser).toBeFocused();
+    await chooser.click();
+    await expect(box.locator(".option:not(.empty)")).toHaveText([/Anna de Vries/]);
+    await expect(chooser).toHaveText(/Kaasmakerij Noord B\.V\./);
+  } finally {
+    vault.faults.clear();
+  }
+});

@@ -3,7 +3,7 @@
 // select is built; make offers stand first, under values that no row's id can begin with.
 import { atom, type Atom, type Value } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { signal, untrack, type Signal } from "../../tessiline/reactive";
+import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { btn } from "./button";
 import { dropdown } from "./dropdown";
 import { idOf } from "./ids";
@@ -41,6 +41,8 @@ export interface SelectOptions {
   again?: Again;
   /** Where the list holds only the first of the entries found, what says so; none where it holds all. */
   more?: () => string | null;
+  /** Whether the entries of the text typed are still on their way, so that those shown are an earlier text's. */
+  waiting?: () => boolean;
   open?: Signal<boolean>;
   /** The select's own word, where it is a part of a composite. */
   name?: Value<string>;
@@ -108,6 +110,7 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     failed: options.failed,
     again: options.again,
     more: options.more,
+    waiting: options.waiting,
     name: options.name,
     searchLabel: options.searchLabel,
   });
@@ -124,6 +127,7 @@ export interface SelectListOptions {
   failed?: () => string | null;
   again?: Again;
   more?: () => string | null;
+  waiting?: () => boolean;
   name?: Value<string>;
   searchLabel?: Value<string>;
 }
@@ -192,6 +196,22 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   // The arrows go over the entries and then, while the failure stands, to its Try again: Tab leaves
   // the list, so the keys would otherwise never reach it.
   const stops = () => [...optionNodes(), ...(button !== null && options.failed?.() != null ? [button.node] : [])];
+  const firstRow = () => untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
+  // Enter typed in the search box before the rows of the text have come waits for them: the rows
+  // shown meanwhile are an earlier text's, and the first of them is not what was typed. More typing,
+  // or the focus leaving the box (Escape, the list shut), lets that Enter go.
+  const waiting = options.waiting;
+  const entered = signal(false);
+  if (waiting) {
+    effect(() => {
+      if (!entered() || waiting()) return;
+      untrack(() => {
+        entered.set(false);
+        const row = firstRow();
+        if (row && !panel.node.hidden) choose(row[0], "enter");
+      });
+    });
+  }
   if (options.search) {
     const box = textField(options.search, {
       type: "search",
@@ -208,12 +228,18 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         key.preventDefault();
         goTo(stops()[0]);
       } else if (key.key === "Enter") {
-        const row = untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
+        if (waiting && untrack(waiting)) {
+          key.preventDefault();
+          entered.set(true);
+          return;
+        }
+        const row = firstRow();
         if (!row) return;
         key.preventDefault();
         choose(row[0], "enter");
       }
     });
+    box.on("input", () => entered.set(false)).on("blur", () => entered.set(false));
     search = box;
   }
 
