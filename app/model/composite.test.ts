@@ -224,14 +224,28 @@ describe("inputs", () => {
     expect((value() as { days: number[] }).days).toEqual([1]);
   });
 
-  it("typing into the street of an empty Address takes NL; choosing a country writes that country", () => {
+  it("typing into the street of an empty Address takes NL; a country chosen first waits for a part typed, which then takes it", () => {
     const { value, box } = input("Address", null);
     commit(box.querySelector('input[aria-label="Straat"]'), "Dijkweg");
     expect(value()).toEqual({ country: "NL", street: "Dijkweg" });
     const other = input("Address", null);
     (other.box.querySelector(".chooser") as HTMLElement).click();
     (other.box.querySelector('[data-value="BE"]') as HTMLElement).click();
-    expect(other.value()).toEqual({ country: "BE" });
+    expect(other.value()).toBeNull();
+    expect(other.box.querySelector(".chooser .name")?.textContent).toBe("België");
+    commit(other.box.querySelector('input[aria-label="Plaats"]'), "Brussel");
+    expect(other.value()).toEqual({ country: "BE", city: "Brussel" });
+  });
+
+  // A country alone is no address, and it was there for good: the card went on saying "België".
+  it("emptying every written part of an Address clears it, its country still shown", () => {
+    const { value, box } = input("Address", { street: "Rue Neuve", number: "3", addition: null, postcode: null, city: "Brussel", country: "BE" });
+    commit(box.querySelector('input[aria-label="Straat"]'), "");
+    expect(value()).toMatchObject({ street: null, city: "Brussel" });
+    commit(box.querySelector('input[aria-label="Huisnummer"]'), "");
+    commit(box.querySelector('input[aria-label="Plaats"]'), "");
+    expect(value()).toBeNull();
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("België");
   });
 
   it.each<[string, (string | null)[]]>([

@@ -106,14 +106,15 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
   const lensOf = <T>(read: () => T, write: (value: T) => void): Lens<T> => Object.assign(read, { set: write });
 
   /**
-   * A composite that is nothing without its leading entry (a Money's amount, a Span's or a
-   * Recurrence's count), which shows empty text without it: emptying that entry makes the whole value
-   * none, since the data vault refuses a Money without an amount and a repeat that stays would never
-   * stop. What the other control held then waits beside the field for the next entry typed, so that
-   * control goes on showing it. `start` is the leading entry that choosing the other control writes
-   * on an empty value; without one, that choice only waits.
+   * A composite that is nothing without its leading entries (a Money's amount, a Span's or a
+   * Recurrence's count, an Address's written parts), which shows empty text, or only what the other
+   * control holds, without them: emptying the last of them makes the whole value none, since the data
+   * vault refuses a Money without an amount, a repeat that stays would never stop and an address
+   * emptied would go on naming its country. What the other control held then waits beside the field
+   * for the next entry typed, so that control goes on showing it. `start` is the leading entry that
+   * choosing the other control writes on an empty value; without one, that choice only waits.
    */
-  const leading = (field: Field, lead: string, other: string, fallback: unknown, start?: unknown) => {
+  const leading = (field: Field, leads: readonly string[], other: string, fallback: unknown, start?: unknown) => {
     const waiting = signal<unknown>(null);
     // A value set from outside (the form's Reset, a newer version) says for itself what it holds.
     effect(() => {
@@ -121,24 +122,26 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
     });
     const now = () => untrack(() => entries(field));
     const otherOf = (held: Value | null) => (held === null ? null : held[other]) ?? untrack(waiting) ?? fallback;
+    const [first] = leads;
     return {
-      lead: lensOf<unknown>(
-        () => entries(field)?.[lead] ?? null,
-        (typed) => {
-          const held = now();
-          if (filled(typed)) return field.set({ ...(held ?? {}), [lead]: typed, [other]: otherOf(held) });
-          if (held === null) return;
-          const kept = held[other] ?? null;
-          field.set(null);
-          waiting.set(kept);
-        },
-      ),
+      lead: (key: string) =>
+        lensOf<unknown>(
+          () => entries(field)?.[key] ?? null,
+          (typed) => {
+            const held = now();
+            const next = { ...(held ?? {}), [key]: typed === "" ? null : typed, [other]: otherOf(held) };
+            if (leads.some((one) => filled(next[one]))) return field.set(next);
+            if (held === null) return;
+            field.set(null);
+            waiting.set(held[other] ?? null);
+          },
+        ),
       other: lensOf<unknown>(
         () => entries(field)?.[other] ?? waiting() ?? fallback,
         (chosen) => {
           const held = now();
           if (held === null && start === undefined) return waiting.set(chosen);
-          field.set({ ...(held ?? {}), [lead]: held?.[lead] ?? start, [other]: chosen });
+          field.set({ ...(held ?? {}), ...(start === undefined || first === undefined ? {} : { [first]: held?.[first] ?? start }), [other]: chosen });
         },
       ),
     };
@@ -158,7 +161,8 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
     ...soughtAs("Money", moneyText),
     variants: {
       input: (field) => {
-        const { lead: amount, other: currency } = leading(field, "amount", "currency", "EUR");
+        const { lead, other: currency } = leading(field, ["amount"], "currency", "EUR");
+        const amount = lead("amount");
         // The sign before the amount's box is that of the currency chosen beside it.
         amount.currency = currency;
         return atom("span").class("composite").append(
@@ -174,8 +178,8 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
     format: (value) => (isNone((value as Value).every) ? "" : countAndUnit(value as Value)),
     variants: {
       input: (field) => {
-        const { lead: every, other: unitOf } = leading(field, "every", "unit", "month", 1);
-        return atom("span").class("composite").append(typedPart(field, count, every, "span.count"), unitSelect(unitOf));
+        const { lead, other: unitOf } = leading(field, ["every"], "unit", "month", 1);
+        return atom("span").class("composite").append(typedPart(field, count, lead("every"), "span.count"), unitSelect(unitOf));
       },
     },
   };
@@ -203,7 +207,7 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
     format: (value) => (isNone((value as Value).every) ? "" : `${t("every")} ${countAndUnit(value as Value)}`),
     variants: {
       input: (field) => {
-        const { lead: every, other: unitOf } = leading(field, "every", "unit", "week", 1);
+        const { lead, other: unitOf } = leading(field, ["every"], "unit", "week", 1);
         const days = part<number[] | null>(field, "days", { every: 1, unit: "week" });
         const dayBox = (number: number, name: string) =>
           atom("label").append(
@@ -220,7 +224,7 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
           );
         return atom("span").class("composite").append(
           unit(() => t("every")),
-          typedPart(field, count, every, "span.count"),
+          typedPart(field, count, lead("every"), "span.count"),
           unitSelect(unitOf),
           unit(() => t("on_days")),
           atom("span")
@@ -247,12 +251,12 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
     variants: {
       input: (field) => {
         // Each part under its own word, which a placeholder alone would hide once the part is typed in.
+        const { lead, other: country } = leading(field, ["street", "number", "addition", "postcode", "city"], "country", "NL");
         const entry = (key: string, width: Width) =>
           atom("label")
             .class("part")
             .class(width)
-            .append(atom("span").class("part-word").text(() => t(`address.${key}`)), textPart(part(field, key, { country: "NL" }), `address.${key}`, width));
-        const country = part(field, "country");
+            .append(atom("span").class("part-word").text(() => t(`address.${key}`)), textPart(lead(key), `address.${key}`, width));
         return atom("div").class("composite").class("address").append(
           atom("div").class("parts").append(entry("street", "wide"), entry("number", "short"), entry("addition", "short")),
           atom("div").class("parts").append(entry("postcode", "short"), entry("city", "wide")),
@@ -264,7 +268,7 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
                 .class("part")
                 .append(
                   atom("span").class("part-word").attr("aria-hidden", "true").text(() => t("address.country")),
-                  select(worlds.list("Country"), lensOf(() => country() ?? "NL", country.set), {
+                  select(worlds.list("Country"), country, {
                     required: true,
                     name: () => t("address.country"),
                     label: worldName("Country"),

@@ -136,3 +136,17 @@ for (const lang of ["nl", "en"] as const)
     await expect(said(page)).toHaveText(words.saved!);
     expect((await stored("contract", id)).notice).toEqual({ every: 2, unit: "month" });
   });
+
+for (const lang of ["nl", "en"] as const)
+  test(`an address emptied part by part is no address, and the card names no country for it (${lang})`, async ({ page }) => {
+    const words = WORDS(lang);
+    const address = { street: "Rue Neuve", number: "3", addition: null, postcode: "1000", city: "Brussel", country: "BE" };
+    const id = await made("relation", { kind: "organisation", name: `Verhuisd ${lang}`, address });
+    await enterOwner(page, at, `#/k/relation/i/${id}/w/rest`, lang);
+    const form = page.locator(".main .screen.form:visible");
+    for (const part of ["street", "number", "postcode", "city"]) await form.getByRole("textbox", { name: words[`address.${part}`], exact: true }).fill("");
+    await form.getByRole("button", { name: words.save, exact: true }).click();
+    await expect(said(page)).toHaveText(words.saved!);
+    expect((await stored("relation", id)).address).toBeNull();
+    await expect(page.locator(".main .screen:visible")).not.toContainText(lang === "nl" ? "België" : "Belgium");
+  });
