@@ -259,6 +259,32 @@ describe("inputs", () => {
     expect(labels(input(type, null).box)).toEqual(words);
   });
 
+  // Without its reference a mandate shows nothing, on the card or in the mandates list: a date saved
+  // without one was kept where no one saw it.
+  it("a SepaMandate with a signing date and no reference is the field's error until one is typed; emptying both clears it", () => {
+    const { value, field, box } = input("SepaMandate", null);
+    const reference = box.querySelector('input[aria-label="Mandaatkenmerk"]') as HTMLInputElement;
+    const signed = box.querySelector('input[aria-label="Ondertekend op"]') as HTMLInputElement;
+    commit(signed, "9-9-2025");
+    expect(value()).toMatchObject({ signed: "2025-09-09" });
+    expect(field.error()).toBe("type.sepa.reference");
+    commit(reference, "ZN-7");
+    expect(field.error()).toBeNull();
+    expect(value()).toMatchObject({ reference: "ZN-7", signed: "2025-09-09", sequence: "recurrent" });
+    commit(reference, "");
+    expect(field.error()).toBe("type.sepa.reference");
+    commit(signed, "");
+    expect(value()).toBeNull();
+    expect(field.error()).toBeNull();
+  });
+
+  it.each([
+    ["nl", "Typ ook het mandaatkenmerk: zonder kenmerk is er geen machtiging."],
+    ["en", "Type the mandate reference too: without one there is no mandate."],
+  ] as const)("a mandate without its reference is said in the person's words (%s)", (language, words) => {
+    expect(fixtures[language].lang.error("type.sepa.reference")).toBe(words);
+  });
+
   it("a SepaMandate's sequence reads recurrent where it has none", () => {
     const { box } = input("SepaMandate", { reference: "ZN-1" });
     expect(box.querySelector(".select .name")?.textContent).toBe("doorlopend");

@@ -52,14 +52,16 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
   // and say it had saved. Another part written meanwhile sets the whole, which clears its error: the
   // error is laid again in the same step. The error cleared from outside, as the form's Reset throws
   // away what could not be read, clears the parts' text too, so their boxes show the value again.
+  // A whole may also want an entry that its other parts cannot stand without (`wants`), said so too.
   const typedParts = new WeakMap<Field, Signal<readonly Field[]>>();
+  const wants = new WeakMap<Field, () => string | null>();
   const typedPart = (whole: Field, type: string, lens: Lens, word: string) => {
     const inner = T.input(type, lens);
     let parts = typedParts.get(whole);
     if (parts === undefined) {
       const made = signal<readonly Field[]>([]);
       typedParts.set(whole, made);
-      const codeOf = (all: readonly Field[]) => all.map((one) => one.error()).find((one) => one !== null) ?? null;
+      const codeOf = (all: readonly Field[]) => all.map((one) => one.error()).find((one) => one !== null) ?? wants.get(whole)?.() ?? null;
       const set = whole.set.bind(whole);
       whole.set = (value) =>
         batch(() => {
@@ -107,11 +109,12 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
 
   /**
    * A composite that is nothing without its leading entries (a Money's amount, a Span's or a
-   * Recurrence's count, an Address's written parts), which shows empty text, or only what the other
-   * control holds, without them: emptying the last of them makes the whole value none, since the data
-   * vault refuses a Money without an amount, a repeat that stays would never stop and an address
-   * emptied would go on naming its country. What the other control held then waits beside the field
-   * for the next entry typed, so that control goes on showing it. `start` is the leading entry that
+   * Recurrence's count, an Address's written parts, a mandate's reference and date), which shows
+   * empty text, or only what the other control holds, without them: emptying the last of them makes
+   * the whole value none, since the data vault refuses a Money without an amount, a repeat that
+   * stays would never stop and an address emptied would go on naming its country. What the other
+   * control held then waits beside the field for the next entry typed, so that control goes on
+   * showing it. `start` is the leading entry that
    * choosing the other control writes on an empty value; without one, that choice only waits.
    */
   const leading = (field: Field, leads: readonly string[], other: string, fallback: unknown, start?: unknown) => {
@@ -292,15 +295,17 @@ export function compositeTypes({ T, t, worlds, language, amountText, count }: Co
     },
     variants: {
       input: (field) => {
-        const sequence = part(field, "sequence");
+        // Its reference and its signing date say it is there: both emptied, there is no mandate, and a
+        // date without a reference is the field's error, since nothing shows a mandate without one.
+        const { lead, other: sequence } = leading(field, ["reference", "signed"], "sequence", "recurrent");
+        wants.set(field, () => {
+          const held = entries(field);
+          return held !== null && !filled(held.reference) && filled(held.signed) ? "type.sepa.reference" : null;
+        });
         return atom("span").class("composite").append(
-          textPart(part(field, "reference"), "sepa.reference", "wide"),
-          typedPart(field, "Date", part(field, "signed", { sequence: "recurrent" }), "sepa.signed"),
-          select(
-            () => SEQUENCES.map((one) => [one, t(`sepa.${one}`)] as const),
-            lensOf(() => sequence() ?? "recurrent", sequence.set),
-            { required: true, name: () => t("sepa.sequence") },
-          ),
+          textPart(lead("reference"), "sepa.reference", "wide"),
+          typedPart(field, "Date", lead("signed"), "sepa.signed"),
+          select(() => SEQUENCES.map((one) => [one, t(`sepa.${one}`)] as const), sequence, { required: true, name: () => t("sepa.sequence") }),
         );
       },
     },

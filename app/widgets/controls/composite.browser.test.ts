@@ -150,3 +150,32 @@ for (const lang of ["nl", "en"] as const)
     expect((await stored("relation", id)).address).toBeNull();
     await expect(page.locator(".main .screen:visible")).not.toContainText(lang === "nl" ? "België" : "Belgium");
   });
+
+for (const lang of ["nl", "en"] as const)
+  test(`a mandate's signing date typed without its reference is said at the field and holds Save back, until the reference is typed (${lang})`, async ({ page }) => {
+    const words = WORDS(lang);
+    const id = await made("relation", { kind: "person", name: `Machtiging ${lang}` });
+    // The sample keeps collection switched off; the mandate is its column.
+    const by = await owner();
+    const hidden = ((await by.call("POST", "/a/1/query", { table: "hidden_domain", filter: { domain: "collection" } })).body as { rows: { id: number; tx: number }[] }).rows;
+    for (const row of hidden) expect((await by.call("DELETE", `/a/1/rows/hidden_domain/${row.id}`, { expect: row.tx })).status).toBe(204);
+    try {
+      await enterOwner(page, at, `#/k/relation/i/${id}/w/h.collection`, lang);
+      const form = page.locator(".main .screen.form:visible");
+      const cell = form.locator('label[data-column="mandate"] + .cell');
+      const save = form.getByRole("button", { name: words.save, exact: true });
+      const signed = cell.getByRole("textbox", { name: words["sepa.signed"], exact: true });
+      await signed.fill(lang === "nl" ? "9-9-2025" : "9/9/2025");
+      await signed.press("Enter");
+      await expect(cell.locator(".field-error")).toHaveText(words["type.sepa.reference"]!);
+      await expect(save).toBeDisabled();
+      await cell.getByRole("textbox", { name: words["sepa.reference"], exact: true }).fill("ZN-9");
+      await cell.getByRole("textbox", { name: words["sepa.reference"], exact: true }).press("Enter");
+      await expect(cell.locator(".field-error")).toHaveText("");
+      await save.click();
+      await expect(said(page)).toHaveText(words.saved!);
+      expect((await stored("relation", id)).mandate).toEqual({ reference: "ZN-9", signed: "2025-09-09", sequence: "recurrent" });
+    } finally {
+      if (hidden.length > 0) await made("hidden_domain", { domain: "collection" });
+    }
+  });
