@@ -279,6 +279,13 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return format;
   };
 
+  const digitsOf = new WeakMap<Intl.NumberFormat, number>();
+  const ownDigits = (format: Intl.NumberFormat): number => {
+    let digits = digitsOf.get(format);
+    if (digits === undefined) digitsOf.set(format, (digits = format.resolvedOptions().maximumFractionDigits ?? 2));
+    return digits;
+  };
+
   const money = (value: unknown): string => {
     const text = typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
     if (text === "" || !Number.isFinite(Number(text))) return "";
@@ -287,10 +294,10 @@ export function screenContext(parts: ContextParts): ScreenContext {
     const format = moneyFormat(currency);
     // The currency's own decimals would round away what the amount holds beyond them (cents in yen,
     // a sum's fine decimals): then it is said with as many as it needs, two at least, as amounts are.
-    const needed = /^[-+]?\d*\.(\d*?)0*$/.exec(text)?.[1]?.length ?? 0;
-    const own = format.resolvedOptions().maximumFractionDigits ?? 2;
+    const point = text.indexOf(".");
+    const needed = point < 0 ? 0 : (/^\d*?(?=0*$)/.exec(text.slice(point + 1))?.[0].length ?? 0);
     // A decimal text is formatted on its digits, never through a floating-point number.
-    const said = needed > own ? moneyFormat(currency, Math.min(Math.max(needed, 2), 20)) : format;
+    const said = needed > ownDigits(format) ? moneyFormat(currency, Math.min(Math.max(needed, 2), 20)) : format;
     return said.format(text as Intl.StringNumericLiteral);
   };
 
