@@ -26,7 +26,7 @@ for (const lang of ["nl", "en"] as const) {
     const euros = new Intl.NumberFormat(lang, { style: "currency", currency: "EUR" }).format(1582.5);
     await expect(row).toContainText(euros);
 
-    await page.goto(`${site.served().url}?taal=${lang}#/r/base.settings`);
+    await page.evaluate(() => (location.hash = "#/r/base.settings"));
     const form = page.locator(".main .screen:visible");
     const currency = form.locator('label[data-column="currency"] + .cell button.chooser');
     await page.clock.setFixedTime(TYPED_AT);
@@ -48,7 +48,7 @@ for (const lang of ["nl", "en"] as const) {
     await again.goto(`${site.served().url}?taal=${lang}#/l/sales.invoices`);
     await signInOwner(again, site.vault(), W);
     await expect(again.locator(".main .screen:visible .rl-row", { hasText: "2026-0001" })).toContainText(dollars);
-    await again.goto(`${site.served().url}?taal=${lang}#/r/base.settings`);
+    await again.evaluate(() => (location.hash = "#/r/base.settings"));
     await expect(again.locator('.main .screen:visible label[data-column="currency"] + .cell button.chooser')).toContainText("USD");
     await again.context().close();
   });
