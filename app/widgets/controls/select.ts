@@ -132,9 +132,12 @@ export interface SelectListOptions {
   searchLabel?: Value<string>;
 }
 
-/** The place of the first entry after `at`, wrapping to the start, whose label begins with the character. */
-function beginning(entries: readonly Entry[], at: number, character: string): number {
-  const typed = character.toLowerCase();
+/** Letters typed within this many milliseconds of the one before make one word to look an entry up by. */
+export const TYPING = 800;
+
+/** The place of the first entry after `at`, wrapping to the start, whose label begins with the text. */
+function beginning(entries: readonly Entry[], at: number, text: string): number {
+  const typed = text.toLowerCase();
   for (let step = 1; step <= entries.length; step++) {
     const place = (at + step) % entries.length;
     const [one, label] = entries[place]!;
@@ -281,6 +284,21 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     );
   }
 
+  // A code or a name is typed whole, as in the system's own lists: "usd" reaches USD rather than
+  // an entry of its last letter. The same letter again goes on to the next entry that begins with it.
+  let typed = "";
+  let typedAt = Number.NEGATIVE_INFINITY;
+  const lookUp = (shown: readonly Entry[], at: number, key: string): number => {
+    const now = Date.now();
+    const letter = key.toLowerCase();
+    typed = now - typedAt < TYPING ? typed + letter : letter;
+    typedAt = now;
+    if ([...typed].every((one) => one === letter)) return beginning(shown, at, letter);
+    // The entry reached may well begin with the longer word too: it is looked at first.
+    const found = beginning(shown, Math.max(at, 0) - 1, typed);
+    return found < 0 ? at : found;
+  };
+
   panel.on("keydown", (event) => {
     const key = event as KeyboardEvent;
     if (search !== null && key.target === search.node) return;
@@ -315,7 +333,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         }
         if (!printable(key) || search !== null) return;
         key.preventDefault();
-        goTo(all[beginning(untrack(entries), at, key.key)]);
+        goTo(all[lookUp(untrack(entries), at, key.key)]);
         return;
     }
     key.preventDefault();
