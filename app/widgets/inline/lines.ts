@@ -351,6 +351,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   };
   const whole = options.whole;
   const stored = whole !== null && whole !== undefined;
+  /** Whether an entry is the whole's own, on which the new lines stand. */
+  const stands = (write: Write | undefined) => write !== undefined && write.table !== part;
   const fresh = () => makeLine(blank, undefined);
   const lines = signal<Line[]>(!stored && !made ? [fresh()] : []);
   const removed = signal<Row[]>([]);
@@ -358,6 +360,10 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   let asking = 0;
   /** The highest position stored among the whole's lines as last read before a save. */
   let above = 0;
+  // The whole's table, and its version as read just before the highest position: new lines stand on
+  // it, so that of two people numbering after the same last line at once the later is refused.
+  const wholeTable = M.tables[part]?.columns[by]?.table;
+  let standing: unknown;
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
@@ -417,6 +423,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         if (changed) entries.push({ line, write: { table: part, id: line.id, set, expect: line.base.tx } });
       }
     }
+    // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.
+    if (added > 0 && standing !== undefined && wholeTable !== undefined) entries.push({ line: null, write: { table: wholeTable, id: whole, set: {}, expect: standing } });
     return entries;
   };
 
@@ -478,7 +486,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       // Only the removals this batch carried are done; one made since goes with the next.
       if (mine == null) removed.set([]);
       else {
-        const gone = mine.flatMap((entry) => (entry.line === null ? [answer.ids[entry.place]] : []));
+        const gone = mine.flatMap((entry) => (entry.line === null && !stands(entry.write) ? [answer.ids[entry.place]] : []));
         removed.set(untrack(removed).filter((row) => !gone.some((id) => same(id, row.id))));
       }
       const now = untrack(lines);
@@ -549,9 +557,11 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   const held = signal<ReadonlyMap<Line, Row>>(new Map());
   const land = () => {
     flying = [];
+    standing = undefined;
     if (untrack(held).size > 0) held.set(new Map());
   };
   const sending = (mine: readonly Place[] | null) => {
+    if (mine === null) standing = undefined;
     flying = (mine ?? []).flatMap((entry) => (entry.line && entry.write && "row" in entry.write ? [{ line: entry.line, row: entry.write.row }] : []));
     const still = new Map([...untrack(held)].filter(([line]) => flying.some((one) => one.line === line)));
     if (still.size !== untrack(held).size) held.set(still);
@@ -656,6 +666,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
 
   const numbered = async (): Promise<void> => {
     if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined)) return;
+    // The version first: a line stored after it was read is then either among those read below, or
+    // the batch standing on this version is refused.
+    if (wholeTable !== undefined) standing = (await rows.query(wholeTable, { table: wholeTable, filter: { id: whole }, from: 0, limit: 1 })).rows?.[0]?.tx;
     const last = await rows.query(part, { ...facts.body(whole), sort: [{ key: "position", dir: "desc" }], limit: 1 });
     const position = Number(last.rows?.[0]?.position);
     above = Number.isFinite(position) ? position : 0;
@@ -673,7 +686,10 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     numbered,
     follow,
     unread,
-    refuse(line, refused) {
+    refuse(line, refused, write) {
+      // Refused as standing on an older version of the whole: someone else's lines came meanwhile.
+      // They join these, and the form says the change meanwhile; the next Save numbers after them.
+      if (stands(write)) return void follow();
       const now = conflictRow(refused);
       batch(() => {
         if (now !== null && line && line.base !== undefined && same(line.id, now.id)) {
