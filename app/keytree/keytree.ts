@@ -100,7 +100,7 @@ export function keytree(root: HTMLElement): KeyTree {
     const sender = event.target;
     if (!(sender instanceof Element) || sender === root || inLayer(sender)) return;
     const level = tree.levelOf(sender);
-    if (level !== null) moves.along(level, 1);
+    if (level !== null) moves.along(level, 1, true);
   };
   const forget = (event: Event) => {
     const top = event.target instanceof Element ? tree.topOf(event.target) : null;

@@ -18,7 +18,12 @@ export interface Walk {
   into(element: Element): void;
   /** Answers false, changing nothing, for a level without stops. */
   land(level: Element): boolean;
-  along(level: Element, step: 1 | -1): void;
+  /**
+   * `going`: the move of Enter going on from a field, which passes over a level marked
+   * `data-aside` (a line's own tools): those the arrows reach, and an Enter meant to go on must
+   * not press them.
+   */
+  along(level: Element, step: 1 | -1, going?: boolean): void;
 }
 
 const before = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
@@ -127,10 +132,10 @@ export function walk(tree: Regions, memory: Memory): Walk {
     return true;
   }
 
-  function along(level: Element, step: 1 | -1): void {
+  function along(level: Element, step: 1 | -1, going = false): void {
     const parent = tree.parentOf(level);
     if (parent === null) return;
-    const levels = tree.childrenOf(parent).filter((other) => !other.contains(level) && !level.contains(other));
+    const levels = tree.childrenOf(parent).filter((other) => !other.contains(level) && !level.contains(other) && !(going && other.hasAttribute("data-aside")));
     const onward = step > 0 ? levels.filter((other) => after(level, other)) : levels.filter((other) => before(level, other)).reverse();
     onward.some(land);
   }

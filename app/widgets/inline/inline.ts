@@ -210,7 +210,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     const remove = made
       ? null
       : btn(capital(C("line.remove", { what: M.lower(one) }), locale), { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
-    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("aria-label", C("region.line_tools", { what: M.lower(one) })).append(footNote, remove);
+    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", C("region.line_tools", { what: M.lower(one) })).append(footNote, remove);
     return atom("div")
       .class("il-block")
       .attr("data-region", "")
