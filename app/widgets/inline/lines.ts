@@ -114,6 +114,9 @@ export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boole
   return Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
 }
 
+/** What a line says that stands as new because someone else removed its stored row. */
+export const REMOVED_KEPT: Refusal = { status: 0, code: "removed_kept", params: {}, column: null };
+
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
 
@@ -644,24 +647,43 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const before = untrack(held);
     if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
     const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
-    const kept = now.filter((line) => line.base === undefined || read.some((row) => same(row.id, line.id)) || !untouched(line));
+    const isRead = (id: unknown) => read.some((row) => same(row.id, id));
+    const kept = now.filter((line) => line.base === undefined || isRead(line.id) || !untouched(line));
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
     // and its Save meets the other's version as a conflict.
     const newer = kept.flatMap((line) => {
       const row = line.base === undefined ? undefined : read.find((one) => same(one.id, line.id));
       return row !== undefined && Number(row.tx) > Number(line.base!.tx) && untouched(line) ? [{ line, row }] : [];
     });
-    if (added.length === 0 && kept.length === now.length && newer.length === 0) return;
-    const storedLines = kept.filter((line) => line.base !== undefined);
+    // Removed elsewhere: a line typed on here stays as a new one, to be saved as typed (a change of a
+    // row that is gone would be refused at every Save); one taken away here too is removed already.
+    const orphans = kept.filter((line) => line.base !== undefined && !isRead(line.id));
+    const gone = takenAway.filter((row) => !isRead(row.id));
+    if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0) return;
+    const storedLines = kept.filter((line) => line.base !== undefined && !orphans.includes(line));
+    const newLines = kept.filter((line) => line.base === undefined);
     batch(() => {
       for (const { line, row } of newer) {
         line.base = row;
         line.shown.set(row);
         line.row.set(structuredClone(row));
       }
-      lines.set([...storedLines, ...added.map((row) => makeLine(row, row)), ...kept.filter((line) => line.base === undefined)]);
+      for (const line of orphans) unstore(line);
+      if (gone.length > 0) removed.set(takenAway.filter((row) => isRead(row.id)));
+      lines.set([...storedLines, ...added.map((row) => makeLine(row, row)), ...orphans, ...newLines]);
       stood = read;
     });
+  };
+
+  /** A stored line whose row someone else removed, made new with what it holds, and saying so. */
+  const unstore = (line: Line) => {
+    const values = untrack(line.row);
+    line.id = undefined;
+    line.base = undefined;
+    line.row.set(Object.fromEntries(asked.flatMap(([column]) => (empty(values[column]) ? [] : [[column, values[column]]]))));
+    line.shown.set(null);
+    line.filled = { values: {}, picked: {} };
+    line.refused.set(REMOVED_KEPT);
   };
 
   const numbered = async (): Promise<void> => {
@@ -690,6 +712,14 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       // Refused as standing on an older version of the whole: someone else's lines came meanwhile.
       // They join these, and the form says the change meanwhile; the next Save numbers after them.
       if (stands(write)) return void follow();
+      // Removed meanwhile, before the stream told: the typing stays as a new line; a removal is done.
+      if (refused.status === 404 && refused.code === "missing") {
+        if (line && line.base !== undefined) {
+          batch(() => unstore(line));
+          return true;
+        }
+        if (!line && write !== undefined && "remove" in write) removed.set(untrack(removed).filter((row) => !same(row.id, write.id)));
+      }
       const now = conflictRow(refused);
       batch(() => {
         if (now !== null && line && line.base !== undefined && same(line.id, now.id)) {

@@ -1,0 +1,27 @@
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { enterOwner, madeInvoice, OWNER, pageAndVault } from "../testing/workplace-vault";
+let skew = 0;
+const at = await pageAndVault({ now: () => Date.now() + skew });
+const W: Record<string, string> = JSON.parse(readFileSync(`app/words/nl.json`, "utf8"));
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const lapsed = (page: Page) => page.locator("dialog.lapsed");
+test("lapse", async ({ page }) => {
+  const id = await madeInvoice(at.vault, "Verlopen");
+  await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`);
+  await form(page).locator(".il-add button").click();
+  const d = form(page).locator(".il-block").nth(1).locator('label[data-column="description"] + .cell input');
+  await d.fill("Na verlopen");
+  await d.press("Tab");
+  skew += 13 * 3600_000;
+  await form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect(lapsed(page)).toBeVisible();
+  await page.screenshot({ path: "/tmp/w28/lapse1.png" });
+  await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+  await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
+  await expect(lapsed(page)).toBeHidden();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: "/tmp/w28/lapse2.png" });
+  console.log(await form(page).locator(".form-tools").locator("xpath=..").innerText());
+  console.log(JSON.stringify(at.vault.administrations.get(1)!.store.look.rows("invoice_line").filter((l) => l.invoice === id).map((l) => l.description)));
+});
