@@ -126,6 +126,8 @@ export function dryRun(state: FormState): void {
     });
 
   effect(() => {
+    // Asked again under a new session: an ask the ended one refused left the amounts unworked.
+    rows.resumed();
     const built = build(state);
     const mine = ++asks;
     clearTimeout(timer);
@@ -242,7 +244,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     else finish();
   };
 
-  const refused = (refusal: Refusal, sent: Built | null) => {
+  const refused = (given: Refusal, sent: Built | null) => {
+    // Said under the form after signing in again, where the sign-in's own words would be stale.
+    const refusal = given.status === 401 && given.code === "session" ? { ...given, code: "session_unsaved" } : given;
     const index = typeof refusal.write === "number" ? refusal.write : null;
     const place = sent !== null && index !== null ? (sent.places[index] ?? null) : null;
     const column = refusal.column;
