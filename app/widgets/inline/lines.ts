@@ -687,7 +687,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   };
 
   const numbered = async (): Promise<void> => {
-    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined)) return;
+    // A blank line writes nothing: it needs no number, nor a version to stand on.
+    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined || sameRecord(untrack(line.row), blank))) return;
     // The version first: a line stored after it was read is then either among those read below, or
     // the batch standing on this version is refused.
     if (wholeTable !== undefined) standing = (await rows.query(wholeTable, { table: wholeTable, filter: { id: whole }, from: 0, limit: 1 })).rows?.[0]?.tx;
