@@ -15,7 +15,7 @@ import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { failedNote } from "../controls/failed";
 import type { Refusal } from "../../connection/refusal";
-import { batch, effect, untrack } from "../../tessiline/reactive";
+import { batch, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
 
 export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
@@ -240,7 +240,11 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
           }).class("small"),
         );
   const unreadLine = unreadNote(ctx, [part], state.unread, () => void load(), options.away);
-  const node = fieldGroup({ word: many }, unreadLine, blocks, adding)
+  // A reading under way while no stored line stands: a whole of thousands of lines takes seconds to
+  // read and draw, and meanwhile it would look like a whole without lines.
+  const reads = signal(0);
+  const waitLine = note(() => (reads() > 0 && !state.lines().some((line) => line.base !== undefined) ? C("loading") : ""));
+  const node = fieldGroup({ word: many }, unreadLine, waitLine, blocks, adding)
     .class("il")
     .class("blocks")
     .class("part-group")
@@ -253,7 +257,13 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
   let reading: Promise<void> = Promise.resolve();
   const load = () =>
     (reading = (async () => {
-      if ((await state.load()) && stored) land();
+      if (!stored) return;
+      reads.update((n) => n + 1);
+      try {
+        if (await state.load()) land();
+      } finally {
+        reads.update((n) => n - 1);
+      }
     })());
   void load();
   // Another person's change of the whole's lines reaches the open form as it reaches the card.
