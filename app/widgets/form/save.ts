@@ -45,8 +45,11 @@ function changeOf(state: FormState): Row {
   return Object.fromEntries(state.changed().map((c) => [c, typed[c] ?? null]));
 }
 
-/** The batch: the whole's entry where it writes anything, then each editor's entries in its own order. */
-export function build(state: FormState): Built {
+/**
+ * The batch: the whole's entry where it writes anything, then each editor's entries in its own order;
+ * for a save (`saving`), after an editor's new lines the entry they stand on.
+ */
+export function build(state: FormState, saving = false): Built {
   const writes: Write[] = [];
   const places: (Place | null)[] = [];
   if (!state.stored) {
@@ -61,9 +64,15 @@ export function build(state: FormState): Built {
   }
   const ref = state.stored ? state.options.id : "@" + WHOLE;
   for (const editor of state.editors) {
-    for (const entry of editor.writes(ref)) {
+    const entries = editor.writes(ref);
+    for (const entry of entries) {
       places.push({ part: editor, line: entry.line, place: writes.length, sent: entry.line ? untrack(entry.line.row) : undefined, write: entry.write });
       writes.push(entry.write);
+    }
+    const stand = saving && entries.some((entry) => "row" in entry.write) ? editor.standOn?.() : null;
+    if (stand) {
+      places.push({ part: editor, line: null, place: writes.length, write: stand });
+      writes.push(stand);
     }
   }
   return { writes, places };
@@ -344,7 +353,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         return refused(refusalFrom(failure), null);
       }
-      built = untrack(() => build(state));
+      built = untrack(() => build(state, true));
     }
     lost = null;
     if (built.writes.length > 0) {

@@ -27,7 +27,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending" | "doubt">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -341,6 +341,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     sending: state.sending,
     doubt: state.doubt,
     numbered: state.numbered,
+    standOn: state.standOn,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,

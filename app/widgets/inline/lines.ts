@@ -318,6 +318,12 @@ export interface LineState {
    * whole's lines now, which lines that someone else added meanwhile may have raised.
    */
   numbered(): Promise<void>;
+  /**
+   * The entry on which a save's new lines stand: the whole's version as read by `numbered`, in a
+   * change that sets nothing; none before that reading. Not part of a dry run, where a version
+   * read for a save would be refused once that save was stored.
+   */
+  standOn(): Write | null;
   /** Appends one new line and answers it. */
   add(): Line;
   /**
@@ -426,8 +432,6 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         if (changed) entries.push({ line, write: { table: part, id: line.id, set, expect: line.base.tx } });
       }
     }
-    // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.
-    if (added > 0 && standing !== undefined && wholeTable !== undefined) entries.push({ line: null, write: { table: wholeTable, id: whole, set: {}, expect: standing } });
     return entries;
   };
 
@@ -686,6 +690,10 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     line.refused.set(REMOVED_KEPT);
   };
 
+  // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.
+  const standOn = (): Write | null =>
+    standing === undefined || wholeTable === undefined ? null : { table: wholeTable, id: whole, set: {}, expect: standing };
+
   const numbered = async (): Promise<void> => {
     // A blank line writes nothing: it needs no number, nor a version to stand on.
     if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined || sameRecord(untrack(line.row), blank))) return;
@@ -707,6 +715,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     sending,
     doubt,
     numbered,
+    standOn,
     follow,
     unread,
     refuse(line, refused, write) {
