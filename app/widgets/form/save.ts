@@ -364,8 +364,10 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
         // A batch whose answer went missing may stand stored, to be named by the answer of its sending
-        // again: its lines' rows are still perhaps its own until then.
-        if (!reachedNothing(refusedNow)) for (const editor of state.editors) editor.sending?.(null);
+        // again: its lines' rows are still perhaps its own until then. So they are where that sending
+        // again is refused: a vault that let its once key go judges it anew, and a refusal says
+        // nothing of whether the first sending was stored.
+        if (!reachedNothing(refusedNow) && again === null) for (const editor of state.editors) editor.sending?.(null);
         if (reachedNothing(refusedNow)) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }
