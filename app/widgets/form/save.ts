@@ -84,6 +84,17 @@ export function wholeRow(state: FormState, answer: WriteAnswer): Row | null {
   return answer.rows.find((entry) => entry.table === state.table && same(entry.id, id))?.row ?? null;
 }
 
+/**
+ * What is red on a line may stand among thousands of blocks, out of sight: the focus goes to the
+ * field of that line the refusal names, else to the line's first field.
+ */
+function focusLine(editor: LinesEditor, key: string, column: string | null): void {
+  const block = [...editor.node.querySelectorAll<HTMLElement>(".il-block")].find((one) => one.dataset.line === key);
+  const label = column === null ? undefined : [...(block?.querySelectorAll<HTMLElement>("label[data-column]") ?? [])].find((one) => one.dataset.column === column);
+  const field = label?.nextElementSibling?.querySelector<HTMLElement>("input, button, textarea") ?? block?.querySelector<HTMLElement>("input, button, textarea");
+  field?.focus();
+}
+
 const placesOf = (built: Built, editor: LinesEditor): Place[] =>
   built.places.filter((place): place is Place => place !== null && place.part === editor);
 
@@ -273,8 +284,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         if ((place.part as LinesEditor).refuse(place.line, refusal, write) === true) return;
         // A removed line has no block to carry the refusal: the form's error line says it. So it
         // does for a conflict, which asks for nothing to be put right, only for a second Save.
-        if (place.line && now === null) state.message.set(C("fix_first"));
-        else state.refusal.set(refusal);
+        if (place.line && now === null) {
+          state.message.set(C("fix_first"));
+          const line = place.line;
+          queueMicrotask(() => focusLine(place.part as LinesEditor, line.key, refusal.column));
+        } else state.refusal.set(refusal);
       });
       return;
     }

@@ -43,3 +43,18 @@ for (const lang of ["nl", "en"] as const) {
     await expect(blocks(page)).toHaveCount(2);
   });
 }
+
+for (const lang of ["nl", "en"] as const) {
+  test(`Save refused by the vault about a line puts the focus on the field it names in that line, where its words stand (${lang})`, async ({ page }) => {
+    const id = await madeInvoice(at.vault, `Geweigerd ${lang}`);
+    await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`, lang);
+    await form(page).locator(".il-add button").click();
+    await expect(blocks(page)).toHaveCount(2);
+    const quantity = blocks(page).nth(1).locator('label[data-column="quantity"] + .cell input');
+    await quantity.fill("2");
+    await quantity.press("ControlOrMeta+s");
+    const description = blocks(page).nth(1).locator('label[data-column="description"] + .cell');
+    await expect(description).toContainText(lang === "nl" ? "Dit veld is verplicht." : "This field is required.");
+    await expect(description.locator("input")).toBeFocused();
+  });
+}

@@ -159,9 +159,11 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     const lens = () => line.row()[column] ?? null;
     return Object.assign(lens, {
       set(value: unknown) {
-        line.refused.set(null);
         const now = line.row.peek();
-        if (!same(now[column], value)) line.row.set({ ...now, [column]: value });
+        // A field read again as it stands (left on the way to the refused one) changes nothing.
+        if (same(now[column], value)) return;
+        line.refused.set(null);
+        line.row.set({ ...now, [column]: value });
       },
     });
   };
