@@ -17,7 +17,8 @@ import { idOf } from "../controls/ids";
 import { dateFormat, filled, localDay, valueNode } from "../list/values";
 import { chevron } from "../controls/makers";
 import { agenda, AGENDA_LIMIT, calendarsOf, endOf, spansOf, standingIn, startOf, type AgendaRow } from "./agenda";
-import type { Standing } from "../calendar/occurs";
+import { beginsAt, shapeOf, type Standing } from "../calendar/occurs";
+import { twiceNoted } from "../../model/moments";
 import { cell, lineStack, linkLine, stateColumn, stateNode } from "./lines";
 
 const IN_FULL: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
@@ -32,11 +33,13 @@ export function dayInFull(language: string, day: Date): string {
  * When a calendar row stands in its span, as its line reads it: the local hours and minutes at which
  * a Timestamp's start or repeat begins that day, nothing for a day or for a row running on from an
  * earlier day; with `weekday`, the short weekday of that day first. A day is the calendar day
- * itself wherever the page runs, never a moment read in another zone.
+ * itself wherever the page runs, never a moment read in another zone. Given the moment it begins
+ * at, a time the clock there showed twice says which of the two by its offset.
  */
-export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean): string {
+export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean, at?: Date): string {
   if (standing === undefined) return "";
-  const time = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
+  const clock = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
+  const time = clock === "" || at === undefined ? clock : twiceNoted(clock, at.toISOString(), language);
   if (!weekday) return time;
   const name = dateFormat(language, WEEKDAY).format(localDay(standing.day));
   return time === "" ? name : `${name} ${time}`;
@@ -83,10 +86,15 @@ export function today(ctx: ScreenContext): HTMLElement {
         ),
     );
     const type = columns[start]?.type ?? "";
+    const shape = shapeOf(M, item.sc, start);
+    const when = () => {
+      const standing = standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now");
+      return startWords(M.language, type, standing, weekday, beginsAt(row(), shape, standing));
+    };
     return linkLine(() => ctx.card(table, id))
       .class("today-line")
       .append(
-        cell(() => startWords(M.language, type, standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now"), weekday)).class("today-time"),
+        cell(when).class("today-time"),
         cell(atom("span").class("today-title").text(() => types.title(table, id)), atom("span").class("today-more").append(...more)),
         cell(state).class("today-state"),
         cell(chevron()),
