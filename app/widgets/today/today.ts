@@ -17,7 +17,7 @@ import { idOf } from "../controls/ids";
 import { dateFormat, filled, localDay, valueNode } from "../list/values";
 import { chevron } from "../controls/makers";
 import { agenda, AGENDA_LIMIT, calendarsOf, endOf, spansOf, standingIn, startOf, type AgendaRow } from "./agenda";
-import { beginsAt, shapeOf, type Standing } from "../calendar/occurs";
+import { beginsAt, endsAt, shapeOf, type Standing } from "../calendar/occurs";
 import { twiceNoted } from "../../model/moments";
 import { cell, lineStack, linkLine, stateColumn, stateNode } from "./lines";
 
@@ -29,17 +29,22 @@ export function dayInFull(language: string, day: Date): string {
   return dateFormat(language, IN_FULL).format(day);
 }
 
+/** The local hours and minutes of a moment, where the clock showed them twice followed by the offset. */
+const clockOf = (language: string, at: Date) => twiceNoted(`${two(at.getHours())}:${two(at.getMinutes())}`, at.toISOString(), language);
+const two = (n: number) => String(n).padStart(2, "0");
+
 /**
  * When a calendar row stands in its span, as its line reads it: the local hours and minutes at which
- * a Timestamp's start or repeat begins that day, nothing for a day or for a row running on from an
- * earlier day; with `weekday`, the short weekday of that day first. A day is the calendar day
- * itself wherever the page runs, never a moment read in another zone. Given the moment it begins
- * at, a time the clock there showed twice says which of the two by its offset.
+ * a Timestamp's start or repeat begins that day, nothing for a day; with `weekday`, the short
+ * weekday of that day first. A day is the calendar day itself wherever the page runs, never a
+ * moment read in another zone. Given the moment it begins at, a time the clock there showed twice
+ * says which of the two by its offset. A moment running on from an earlier day says `runsOn`
+ * instead, until when it lasts that day, as its start's time would be of another day.
  */
-export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean, at?: Date): string {
+export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean, at?: Date, runsOn?: string): string {
   if (standing === undefined) return "";
   const clock = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
-  const time = clock === "" || at === undefined ? clock : twiceNoted(clock, at.toISOString(), language);
+  const time = type === "Timestamp" && !standing.begins && runsOn !== undefined ? runsOn : clock === "" || at === undefined ? clock : clockOf(language, at);
   if (!weekday) return time;
   const name = dateFormat(language, WEEKDAY).format(localDay(standing.day));
   return time === "" ? name : `${name} ${time}`;
@@ -89,7 +94,9 @@ export function today(ctx: ScreenContext): HTMLElement {
     const shape = shapeOf(M, item.sc, start);
     const when = () => {
       const standing = standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now");
-      return startWords(M.language, type, standing, weekday, beginsAt(row(), shape, standing));
+      const until = endsAt(row(), shape, standing);
+      const runsOn = until === undefined ? C("today.all_day") : C("today.until", { tijd: clockOf(M.language, until) });
+      return startWords(M.language, type, standing, weekday, beginsAt(row(), shape, standing), runsOn);
     };
     return linkLine(() => ctx.card(table, id))
       .class("today-line")
