@@ -99,7 +99,8 @@ describe("the head", () => {
     expect(barButtons(node)).toEqual([{ text: "Betaald", primary: false }]);
     rows.put("invoice", [{ ...row, tx: 91, state: "paid" }]);
     expect(barButtons(node)).toEqual([]);
-    expect(more(node).hidden).toBe(false);
+    // A paid invoice is not taken away by hand, and no action that cannot be taken back holds on it.
+    expect(more(node).hidden).toBe(true);
   });
 
   it.each([
