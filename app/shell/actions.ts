@@ -16,6 +16,7 @@ import type { Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
 import type { SaidLine } from "./said";
+import { refusedOn } from "./say";
 
 /** The words a removal of a row of the data vault's own tables asks in; none: the defaults. */
 export interface RemoveWords {
@@ -155,7 +156,7 @@ export function actionsOf(parts: ActionParts): Actions {
     try {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
-      said.set({ text: say(refusalFrom(failure)), error: true });
+      said.set({ text: say(refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure))), error: true });
       return;
     }
     const done = () => {

@@ -255,6 +255,16 @@ describe("the worksheet's actions", () => {
     expect(sheet.rows.get("invoice", invoiceOf(sheet, at).id)).toBe(before);
   });
 
+  it("an action refused because the row moved on meanwhile names its state in the table's words", async () => {
+    const sheet = mount(6, { action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
+    await turns();
+    sheet.press(sheet.cells("state").findIndex((state) => state === "verstuurd"));
+    await turns();
+    button(sheet, "remind_invoice").click();
+    await turns();
+    expect(sheet.node.querySelector(".message")!.textContent).toBe("Dat kan niet: deze rij is betaald.");
+  });
+
   it("New makes a row of the list, and the bar shows a chip per entry of the screen's filter", async () => {
     const sheet = mount(6, { screen: { ...SHEET, filter: { state: "draft" } } });
     await turns();
