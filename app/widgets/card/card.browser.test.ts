@@ -47,7 +47,7 @@ test.describe("the More menu", () => {
   for (const [table, id, language, offered] of [
     ["server.session", 7, "nl", ["Afmelden…"]],
     ["server.access", 8, "nl", ["Verwijderen…"]],
-    ["invoice", 99, "nl", ["Verwijderen…"]],
+    ["invoice", 10, "nl", ["Annuleren…", "Verwijderen…"]],
     ["server.session", 7, "en", ["Sign out…"]],
     ["server.access", 8, "en", ["Delete…"]],
   ] as const) {

@@ -48,12 +48,13 @@ describe("the head", () => {
     expect(crumb(organisation.node)).toBe("Organisatie");
   });
 
-  it("says a row that is not there by its id as not available, with no fact and no action", async () => {
+  it("says a row that is not there by its id as not available, with no fact, no action and no removal", async () => {
     const { node } = await card("invoice", 99);
     expect(title(node)).toBe("#99 (niet beschikbaar)");
     expect(factColumns(node)).toEqual([]);
     expect(barButtons(node)).toEqual([]);
-    expect(more(node).hidden).toBe(false);
+    // Nor a removal: one of a row that is not there could only be refused.
+    expect(more(node).hidden).toBe(true);
   });
 
   it.each([

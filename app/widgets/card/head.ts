@@ -73,7 +73,8 @@ export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: 
   );
 
   const removableHere = removable(ctx, table) && untrack(changes);
-  const canRemove = computed(() => removableHere && !rowDone(M, ctx.rows, read.definition, read.row(), read.kind()));
+  // A row that is not there (removed meanwhile, or never this person's) has nothing to take away.
+  const canRemove = computed(() => removableHere && read.row() !== null && !rowDone(M, ctx.rows, read.definition, read.row(), read.kind()));
   const items = (): MenuItem[] => {
     const out: MenuItem[] = candidates()
       .filter(confirms)

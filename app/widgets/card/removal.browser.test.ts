@@ -1,6 +1,7 @@
 // Taking an invoice away from its card, in Chromium against the development data vault: a finished
 // invoice (sent, paid or cancelled) is no more removed by hand than it is changed, so its card offers
-// no removal that the data vault could only refuse; a draft's does, until another person sends it.
+// no removal that the data vault could only refuse; a draft's does, until another person sends it or
+// takes it away.
 import { expect, test, type Page } from "@playwright/test";
 import { client } from "../../../vault/client";
 import { enterOwner, madeInvoice, OWNER, pageAndVault, WORDS } from "../../testing/workplace-vault";
@@ -66,5 +67,17 @@ test("takes the removal off a draft's card when another person sends the invoice
   expect(await offered(page)).toEqual(["Annuleren…"]);
   await acted("pay_invoice", draft);
   await expect(card(page).locator(".bar .tools > button.btn:not(.more)")).toHaveCount(0);
+  await expect(more(page)).toBeHidden();
+});
+
+test("offers nothing to take away on a draft's card once another person removed the invoice meanwhile", async ({ page }) => {
+  const draft = await madeInvoice(at.vault, "weggehaald door een ander");
+  await enterOwner(page, at, `#/k/invoice/i/${draft}/d/gegevens`);
+  expect(await offered(page)).toEqual(["Annuleren…", "Verwijderen…"]);
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const tx = at.vault.administrations.get(1)!.store.look.row("invoice", draft)!.tx;
+  expect((await by.call("DELETE", `/a/1/rows/invoice/${draft}`, { expect: tx })).status).toBe(204);
+  await expect(card(page).locator(".bar h1")).toHaveText(`#${draft} (niet beschikbaar)`);
   await expect(more(page)).toBeHidden();
 });
