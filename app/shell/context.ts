@@ -145,6 +145,8 @@ export interface ScreenContext {
   /** Searches `text`; `declined` is told where the step to the search is declined at the leave guard. */
   find(text: string, declined?: () => void): void;
   findFirst(): string | null;
+  /** The text the search screen shows the hits of; reactive. */
+  findText(): string;
   enter(area: string): void;
   /** An option of undefined leaves the list's choice; null chooses all rows. */
   list(key: string, option?: string | null): void;
@@ -409,6 +411,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
         });
     },
     findFirst: () => state.findFirst(),
+    findText: () => state.findText(),
     enter(key) {
       state.area.set(key);
       const place = untrack(() => M.places().find((one) => one.key === key));
