@@ -242,25 +242,37 @@ export function actionsOf(parts: ActionParts): Actions {
     const name = untrack(() => types.title(table, id));
     const verb = C(words?.yes ?? "delete");
     const own = parts.ownSession(table, id);
-    asking.set({
-      title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
-      text: own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"),
-      yes: verb,
-      no: C("ask.not", { action: inSentence(verb) }),
-      danger: true,
-      run: () => void once(keyOf(REMOVE, table, id), removeNow),
-    });
+    // The transaction of the row as first sent; a removal sent again after its answer went missing
+    // goes byte for byte as it went, so that its once key has the data vault answer what it did.
+    let sent: { tx: number | undefined } | null = null;
+    const ask = (text: string) =>
+      asking.set({
+        title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
+        text,
+        yes: verb,
+        no: C("ask.not", { action: inSentence(verb) }),
+        danger: true,
+        run: () => void once(keyOf(REMOVE, table, id), removeNow),
+      });
+    ask(own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"));
 
     async function removeNow() {
       const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
       try {
-        // The transaction of the row as held when Yes was pressed, read first where the store has
-        // none yet: a removal without it would take away whatever version stands by then.
-        const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
-        if (!held) return cannot(C("error.missing"));
-        await rows.adm.remove(table, id, held.tx);
+        if (sent === null) {
+          // The transaction of the row as held when Yes was pressed, read first where the store has
+          // none yet: a removal without it would take away whatever version stands by then.
+          const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
+          if (!held) return cannot(C("error.missing"));
+          sent = { tx: held.tx };
+        }
+        await rows.adm.remove(table, id, sent.tx);
       } catch (failure) {
-        return cannot(say(refusalFrom(failure)));
+        const refused = refusalFrom(failure);
+        // It may stand removed: saying it cannot be would be untrue. The question comes again with
+        // what is known, and its Yes sends the same removal.
+        if (refused.lost === "once" || refused.lost === "maybe") return ask(say(refused));
+        return cannot(say(refused));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
