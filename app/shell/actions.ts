@@ -5,7 +5,7 @@
 import type { Administration } from "../connection/administration";
 import type { Connection } from "../connection/connection";
 import type { Model } from "../model/model";
-import { refusalFrom, type Refusal } from "../connection/refusal";
+import { refusal, refusalFrom, type Refusal } from "../connection/refusal";
 import type { Rows } from "../model/rows";
 import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
@@ -177,12 +177,24 @@ export function actionsOf(parts: ActionParts): Actions {
   const effectText = (action: string): string =>
     M.effectWord(action) ?? (actionOf(action).confirm === true ? C("ask.no_return") : "");
 
-  function question(action: string, then: (params: Record<string, unknown>) => void, name = ""): void {
+  /**
+   * `lapsed`, read while the question stands: why its Yes could no longer succeed (the row moved on
+   * or went meanwhile), none while it still can.
+   */
+  function question(action: string, then: (params: Record<string, unknown>) => void, name = "", lapsed?: () => string | null): void {
     askWith(() => {
       const fields = paramFields({ M, types, lang: parts.lang }, action);
       const word = M.actionWord(action);
+      const title = name === "" ? word : `${word}: ${name}`;
+      if (lapsed !== undefined) {
+        effect(() => {
+          const why = lapsed();
+          // Put after this run: the new question ends the scope this effect stands in.
+          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && asking.set({ title, text: why, only: C("close") }));
+        });
+      }
       return {
-        title: name === "" ? word : `${word}: ${name}`,
+        title,
         text: effectText(action),
         fields,
         ready: clean(fields),
@@ -201,7 +213,17 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
-    question(action, (params) => void run(action, table, id, params), name);
+    question(action, (params) => void run(action, table, id, params), name, isNone(id) ? undefined : () => lapsedOn(action, table, id));
+  }
+
+  /** Why the action could no longer be done on the row as it stands now, in the words of a refusal; none while it can. */
+  function lapsedOn(action: string, table: string, id: unknown): string | null {
+    const now = rows.get(table, id);
+    if (now === undefined || M.actionHolds(action, now)) return null;
+    if (now === null) return say(refusal(404, { code: "missing" }));
+    const column = actionOf(action).column ?? "state";
+    const moved = actionOf(action).from?.includes(now[column] as string) === false;
+    return say(refusedOn(table, refusal(409, moved ? { code: "state_is", column, params: { state: now[column] ?? null } } : { code: "state" })));
   }
 
   function actFrom(action: string): void {
