@@ -6,7 +6,7 @@ import type { Administration } from "../connection/administration";
 import type { Connection } from "../connection/connection";
 import type { Model } from "../model/model";
 import { refusal, refusalFrom, type Refusal } from "../connection/refusal";
-import type { Rows } from "../model/rows";
+import type { Row, Rows } from "../model/rows";
 import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
@@ -60,7 +60,8 @@ export interface Actions {
   acting(action: string, table: string, id: unknown): boolean;
   /** Whether that action is on its way on some row of its table, as a list's bar runs it; reactive. */
   actingFrom(action: string): boolean;
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
+  /** `row`: the row acted on as it stands; where another person moves it on or takes it away meanwhile, the question says so at once. */
+  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
   actFrom(action: string): void;
   remove(table: string, id: unknown): void;
   makes: Readonly<Record<string, Maker>>;
@@ -177,18 +178,15 @@ export function actionsOf(parts: ActionParts): Actions {
   const effectText = (action: string): string =>
     M.effectWord(action) ?? (actionOf(action).confirm === true ? C("ask.no_return") : "");
 
-  /**
-   * `lapsed`, read while the question stands: why its Yes could no longer succeed (the row moved on
-   * or went meanwhile), none while it still can.
-   */
-  function question(action: string, then: (params: Record<string, unknown>) => void, name = "", lapsed?: () => string | null): void {
+  function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
     askWith(() => {
       const fields = paramFields({ M, types, lang: parts.lang }, action);
       const word = M.actionWord(action);
       const title = name === "" ? word : `${word}: ${name}`;
-      if (lapsed !== undefined) {
+      if (row !== undefined) {
+        // Read while the question stands: why its Yes could no longer succeed.
         effect(() => {
-          const why = lapsed();
+          const why = lapsedOn(action, row());
           // Put after this run: the new question ends the scope this effect stands in.
           if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && asking.set({ title, text: why, only: C("close") }));
         });
@@ -213,17 +211,16 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
-    question(action, (params) => void run(action, table, id, params), name, isNone(id) ? undefined : () => lapsedOn(action, table, id));
+    question(action, (params) => void run(action, table, id, params), name, isNone(id) ? undefined : () => rows.get(table, id));
   }
 
-  /** Why the action could no longer be done on the row as it stands now, in the words of a refusal; none while it can. */
-  function lapsedOn(action: string, table: string, id: unknown): string | null {
-    const now = rows.get(table, id);
+  /** Why the action could no longer be done on the row as it stands now (moved on or gone), in the words of a refusal; none while it can. */
+  function lapsedOn(action: string, now: Row | null | undefined): string | null {
     if (now === undefined || M.actionHolds(action, now)) return null;
     if (now === null) return say(refusal(404, { code: "missing" }));
     const column = actionOf(action).column ?? "state";
     const moved = actionOf(action).from?.includes(now[column] as string) === false;
-    return say(refusedOn(table, refusal(409, moved ? { code: "state_is", column, params: { state: now[column] ?? null } } : { code: "state" })));
+    return say(refusedOn(actionOf(action).table, refusal(409, moved ? { code: "state_is", column, params: { state: now[column] ?? null } } : { code: "state" })));
   }
 
   function actFrom(action: string): void {

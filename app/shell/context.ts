@@ -10,7 +10,7 @@ import type { Types } from "../model/columntypes";
 import type { Connection, Status, StatusAdministration } from "../connection/connection";
 import type { Model, Subject } from "../model/model";
 import { refusalFrom, type Refusal } from "../connection/refusal";
-import type { Rows } from "../model/rows";
+import type { Row, Rows } from "../model/rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
 import { batch, signal, untrack, type Signal } from "../tessiline/reactive";
@@ -134,7 +134,7 @@ export interface ScreenContext {
   /** Takes a row away once the dialog's question is answered, then steps back. */
   remove(table: string, id: unknown): void;
   /** The dialog asks the action's parameters; Yes calls then(params). */
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
+  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
   ask(question: Question): void;
   money(value: unknown): string;
   listState(key: string, init?: { option?: string | null; view?: string }): ListState;

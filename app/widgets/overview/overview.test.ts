@@ -241,6 +241,19 @@ describe("the worksheet's actions", () => {
     expect(sheet.sent).toEqual([{ call: "action", args: ["send_invoice", invoiceOf(sheet, draft).id, {}] }]);
   });
 
+  it("a question standing while another person sends the cursor's invoice says at once that it cannot be done", async () => {
+    const sheet = mount(6);
+    await turns();
+    const draft = sheet.cells("state").findIndex((state) => state === "concept");
+    sheet.press(draft);
+    await turns();
+    button(sheet, "Versturen").click();
+    const row = invoiceOf(sheet, draft);
+    sheet.rows.put("invoice", [{ ...row, tx: Number(row.tx) + 100, state: "sent" }]);
+    await turns();
+    expect(sheet.asking()).toMatchObject({ title: "Versturen", text: "Dat kan niet: deze rij is verstuurd.", only: "Sluiten" });
+  });
+
   it("a refused action says the refusal in the message line as an error and leaves the rows", async () => {
     const sheet = mount(6, { action: async () => Promise.reject(refusal(409, { code: "conflict" })) });
     await turns();
