@@ -437,6 +437,17 @@ describe("removing a row", () => {
     expect(rows.changed().n).toBe(touched);
   });
 
+  it("a removal's question on a row another person takes away meanwhile says at once that it is not there, with Close alone", async () => {
+    const { ctx, asking, rows, sent, types } = await loaded();
+    ctx.remove("invoice", 7);
+    const name = types.title("invoice", 7);
+    expect(asking()?.yes).toBe("Verwijderen");
+    rows.put("invoice", [null], [7]);
+    await settled();
+    expect(asking()).toMatchObject({ title: `${name} kan niet worden verwijderd`, text: "Dit is er niet, of niet voor u.", only: "Sluiten" });
+    expect(sent).toEqual([]);
+  });
+
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {
     const { ctx, said, parts, yes } = await loaded();
     const seen: unknown[] = [];

@@ -264,19 +264,27 @@ export function actionsOf(parts: ActionParts): Actions {
     // The transaction of the row as first sent; a removal sent again after its answer went missing
     // goes byte for byte as it went, so that its once key has the data vault answer what it did.
     let sent: { tx: number | undefined } | null = null;
-    const ask = (text: string) =>
-      asking.set({
-        title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
-        text,
-        yes: verb,
-        no: C("ask.not", { action: inSentence(verb) }),
-        danger: true,
-        run: () => void once(keyOf(REMOVE, table, id), removeNow),
+    const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
+    // `watched`: a row taken away while the question stands was taken by another person, and its Yes
+    // could only be refused. Not so after a removal whose answer went missing: that may be its own.
+    const ask = (text: string, watched = true) =>
+      askWith(() => {
+        if (watched)
+          effect(() => {
+            if (rows.get(table, id) === null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C("error.missing")));
+          });
+        return {
+          title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
+          text,
+          yes: verb,
+          no: C("ask.not", { action: inSentence(verb) }),
+          danger: true,
+          run: () => void once(keyOf(REMOVE, table, id), removeNow),
+        };
       });
     ask(own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"));
 
     async function removeNow() {
-      const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
       try {
         if (sent === null) {
           // The transaction of the row as held when Yes was pressed, read first where the store has
@@ -290,7 +298,7 @@ export function actionsOf(parts: ActionParts): Actions {
         const refused = refusalFrom(failure);
         // It may stand removed: saying it cannot be would be untrue. The question comes again with
         // what is known, and its Yes sends the same removal.
-        if (refused.lost === "once" || refused.lost === "maybe") return ask(say(refused));
+        if (refused.lost === "once" || refused.lost === "maybe") return ask(say(refused), false);
         return cannot(say(refused));
       }
       // No event stream tells of the data vault's own tables.
