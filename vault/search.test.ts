@@ -48,8 +48,8 @@ const typedAmount = (text: string): string | null => {
   return /^-?[0-9][0-9.,]*$/.test(core) ? core : null;
 };
 
-/** What the search answers, worked out from every row the session reads of each table. */
-async function plainly(c: Client, text: string, dates = false) {
+/** What the search answers, worked out from every row the session reads of each table; `read` keeps the tables read for the next text. */
+async function plainly(c: Client, text: string, dates = false, read = new Map<string, Row[]>()) {
   const adm = s.vault.administrations.get(LARGE_ID)!;
   const sought = fold(text.trim());
   const tables = [];
@@ -59,7 +59,8 @@ async function plainly(c: Client, text: string, dates = false) {
     const days = dates ? Object.entries(def.columns).filter(([, col]) => col.type === "Date" || col.type === "Timestamp") : [];
     const amounts = Object.entries(def.columns).filter(([, col]) => ["Amount", "Money", "Price"].includes(col.type));
     const amount = typedAmount(text);
-    const rows: Row[] = (await c.call("POST", `${AT}/query`, { table })).body.rows;
+    const rows: Row[] = read.get(table) ?? (await c.call("POST", `${AT}/query`, { table })).body.rows;
+    read.set(table, rows);
     // What the session may not see of a row is not in the row it reads.
     const byText = (row: Row) =>
       fold(titleOf(adm.store.look, table, row)).includes(sought) ||
@@ -74,9 +75,10 @@ async function plainly(c: Client, text: string, dates = false) {
 
 describe("the search across tables", () => {
   it.each(["owner", "staff"] as const)("answers as a plain reading of every table does, as the %s sees the rows", async (who) => {
+    const read = new Map<string, Row[]>();
     for (const text of TEXTS) {
       const answer = (await s[who].call("POST", `${AT}/search`, { text })).body;
-      expect(answer, text).toEqual(await plainly(s[who], text));
+      expect(answer, text).toEqual(await plainly(s[who], text, false, read));
     }
     // The staff member finds relations by the title they see, their ids, and never by their names.
     const byId = (await s[who].call("POST", `${AT}/search`, { text: "#1" })).body.tables.find((t: { table: string }) => t.table === "relation");
