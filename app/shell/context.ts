@@ -261,21 +261,29 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return found;
   };
 
-  // Formatters by language and currency: making one is far dearer than using it.
+  // Formatters by language, currency and decimals: making one is far dearer than using it.
   const moneyFormats = new Map<string, Intl.NumberFormat>();
-  const moneyFormat = (currency: string): Intl.NumberFormat => {
-    const key = `${M.language} ${currency}`;
+  const moneyFormat = (currency: string, digits?: number): Intl.NumberFormat => {
+    const key = `${M.language} ${currency} ${digits ?? ""}`;
     let format = moneyFormats.get(key);
     if (!format) {
+      const decimals = digits === undefined ? {} : { minimumFractionDigits: digits, maximumFractionDigits: digits };
       try {
-        format = new Intl.NumberFormat(M.language, { style: "currency", currency });
+        format = new Intl.NumberFormat(M.language, { style: "currency", currency, ...decimals });
       } catch {
         // A currency code that is no currency (a typing error in the settings) is said in euros.
-        format = new Intl.NumberFormat(M.language, { style: "currency", currency: "EUR" });
+        format = new Intl.NumberFormat(M.language, { style: "currency", currency: "EUR", ...decimals });
       }
       moneyFormats.set(key, format);
     }
     return format;
+  };
+
+  const digitsOf = new WeakMap<Intl.NumberFormat, number>();
+  const ownDigits = (format: Intl.NumberFormat): number => {
+    let digits = digitsOf.get(format);
+    if (digits === undefined) digitsOf.set(format, (digits = format.resolvedOptions().maximumFractionDigits ?? 2));
+    return digits;
   };
 
   const money = (value: unknown): string => {
@@ -283,8 +291,14 @@ export function screenContext(parts: ContextParts): ScreenContext {
     if (text === "" || !Number.isFinite(Number(text))) return "";
     const settings = rows.get("settings", 1);
     const currency = settings && typeof settings.currency === "string" && settings.currency !== "" ? settings.currency : "EUR";
+    const format = moneyFormat(currency);
+    // The currency's own decimals would round away what the amount holds beyond them (cents in yen,
+    // a sum's fine decimals): then it is said with as many as it needs, two at least, as amounts are.
+    const point = text.indexOf(".");
+    const needed = point < 0 ? 0 : (/^\d*?(?=0*$)/.exec(text.slice(point + 1))?.[0].length ?? 0);
     // A decimal text is formatted on its digits, never through a floating-point number.
-    return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
+    const said = needed > ownDigits(format) ? moneyFormat(currency, Math.min(Math.max(needed, 2), 20)) : format;
+    return said.format(text as Intl.StringNumericLiteral);
   };
 
   const leaving = (take: () => void, declined?: () => void) => (parts.leave ? parts.leave(take, declined) : take());

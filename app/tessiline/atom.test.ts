@@ -125,6 +125,36 @@ describe("bind", () => {
     s.set(2);
     expect(writes).toEqual([1, undefined, NaN, 2]);
   });
+
+  it("a write that fails leaves the last value written as the one compared with", () => {
+    vi.stubGlobal("reportError", () => {});
+    const writes: unknown[] = [];
+    const s = signal(1);
+    bind(s, (v) => {
+      if (v === 2) throw new Error("no");
+      writes.push(v);
+    });
+    s.set(2);
+    // What stands is still 1, so 1 again is nothing new; 3 is.
+    s.set(1);
+    s.set(3);
+    expect(writes).toEqual([1, 3]);
+    vi.unstubAllGlobals();
+  });
+
+  it("calls the bound function as a plain function, with no receiver", () => {
+    const receivers: unknown[] = [];
+    const s = signal(1);
+    bind(
+      function (this: unknown) {
+        receivers.push(this);
+        return s();
+      },
+      () => {},
+    );
+    s.set(2);
+    expect(receivers).toEqual([undefined, undefined]);
+  });
 });
 
 describe("atom and toNode", () => {

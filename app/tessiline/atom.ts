@@ -31,13 +31,39 @@ function bindTo<Target, T>(value: Value<T>, write: (target: Target, name: string
     write(target, name, value);
     return;
   }
-  const read = value as () => T;
-  // The effect's previous result is the last one written (a failed write or read keeps the one before).
-  follow((last: T | typeof UNWRITTEN) => {
-    const result = read();
-    if (!Object.is(result, last)) write(target, name, result);
-    return result;
-  }, UNWRITTEN);
+  follow<Binding<Target, T>, Binding<Target, T>>(runBinding, new Binding(value as () => T, write, target, name));
+}
+
+/**
+ * What a bound setter follows, handed to its effect as the effect's own result: one record where a
+ * closure would take two objects (itself and its context), and every binding's effect runs the same
+ * function.
+ */
+class Binding<Target, T> {
+  declare read: () => T;
+  declare write: (target: Target, name: string, result: T) => void;
+  declare target: Target;
+  declare name: string;
+  /** The last result written; a failed read or write leaves the one before. */
+  declare last: T | typeof UNWRITTEN;
+  constructor(read: () => T, write: (target: Target, name: string, result: T) => void, target: Target, name: string) {
+    this.read = read;
+    this.write = write;
+    this.target = target;
+    this.name = name;
+    this.last = UNWRITTEN;
+  }
+}
+
+function runBinding<Target, T>(binding: Binding<Target, T>): Binding<Target, T> {
+  // Called apart from the record, as the function handed over would be anywhere else.
+  const read = binding.read;
+  const result = read();
+  if (!Object.is(result, binding.last)) {
+    binding.write(binding.target, binding.name, result);
+    binding.last = result;
+  }
+  return binding;
 }
 
 const isNone = (value: unknown): value is null | undefined => value === null || value === undefined;
@@ -81,6 +107,15 @@ function writeClass(element: Element, name: string, on: unknown): void {
 
 /** A name the token list takes: not empty, no white space (the list throws on any other). */
 const TOKEN = /^[^\t\n\f\r ]+$/;
+/** The last name that passed, so that the rows of a long list, each setting one class, test it once. */
+let lastToken: string | null = null;
+
+function isToken(name: string): boolean {
+  if (name === lastToken) return true;
+  if (!TOKEN.test(name)) return false;
+  lastToken = name;
+  return true;
+}
 
 /** A node whose one child is a text node keeps that child; any other content gives way to the text. */
 function writeText(node: globalThis.Node, _name: string, value: unknown): void {
@@ -135,7 +170,12 @@ function observe(): void {
 }
 
 export class Atom<N extends globalThis.Node = any> {
-  constructor(public node: N) {}
+  // Declared and set in the constructor, not a parameter property: that would be a class field,
+  // defined on every Atom before it is set (a row of a long list makes several Atoms).
+  declare node: N;
+  constructor(node: N) {
+    this.node = node;
+  }
 
   attr(name: string, value: Value<unknown>): this {
     bindTo(value, writeAttr, this.node as unknown as Element, name);
@@ -153,7 +193,7 @@ export class Atom<N extends globalThis.Node = any> {
   }
 
   class(name: string, on: Value<unknown> = true): this {
-    bindTo(on, TOKEN.test(name) ? writeClass : toggleClass, this.node as unknown as Element, name);
+    bindTo(on, isToken(name) ? writeClass : toggleClass, this.node as unknown as Element, name);
     return this;
   }
 

@@ -542,10 +542,20 @@ export class Join<Item = any> {
       this.items.splice(start, 0, list[start]!);
       this.orderOfKeys.splice(start, 0, keys[0]);
     } else {
-      // Rows added at the end go onto the array there is rather than into a new one.
-      if (start === old.length) for (let j = 0; j < count; j++) old.push(made[j]!);
+      // Rows added at the end go onto the arrays there are rather than into new ones.
+      const atEnd = start === old.length;
+      if (atEnd) for (let j = 0; j < count; j++) old.push(made[j]!);
       else this.ordered = old.slice(0, start).concat(made, old.slice(start));
       if (this.stale) return;
+      if (atEnd) {
+        const items = this.items;
+        const orderOfKeys = this.orderOfKeys;
+        for (let j = 0; j < count; j++) {
+          items.push(list[start + j]!);
+          orderOfKeys.push(keys[j]);
+        }
+        return;
+      }
       this.items = this.items.slice(0, start).concat(list.slice(start, end), this.items.slice(start));
       this.orderOfKeys = this.orderOfKeys.slice(0, start).concat(keys, this.orderOfKeys.slice(start));
     }

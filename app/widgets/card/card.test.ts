@@ -8,7 +8,8 @@ import type { Row } from "../../model/rows";
 import type { ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { WORDS } from "../../model/fixtures/types";
 import { refusal } from "../../connection/refusal";
-import { scope } from "../../tessiline/reactive";
+import { scope, signal } from "../../tessiline/reactive";
+import { knownPath } from "../../shell/routes";
 import { cardSection, subjectOfRow } from "./card";
 import { partAdder } from "./sections";
 import { cardRows, endingCards, landed } from "./fixtures/card";
@@ -134,6 +135,21 @@ describe("the head", () => {
     };
     const { node } = await card("hours", 41, "gegevens", { edit });
     expect(more(node).hidden).toBe(true);
+  });
+
+  it("follows a feature switched off and on while it stands: no removal and no Change where no screen of the person lists the table any more", async () => {
+    const hidden = signal<readonly string[]>([]);
+    const { node, M } = await card("server.access", 8, "gegevens", { hidden: () => hidden() });
+    const change = () => node.querySelector<HTMLButtonElement>('.body [data-group="main"] > h2 button')!;
+    const offers = () => ({ more: !more(node).hidden, change: !change().hidden });
+    expect(offers()).toEqual({ more: true, change: true });
+    hidden.set(["users"]);
+    await landed();
+    expect(knownPath(M, ["k", "server.access", "i", "8", "w", "main"])).toBe(false);
+    expect(offers()).toEqual({ more: false, change: false });
+    hidden.set([]);
+    await landed();
+    expect(offers()).toEqual({ more: true, change: true });
   });
 
   it("leaves the finishing action to the answers page of a response", async () => {

@@ -8,7 +8,7 @@ import type { ScreenContext } from "../../shell/context";
 import { REMOVE } from "../../shell/actions";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, untrack } from "../../tessiline/reactive";
+import { computed } from "../../tessiline/reactive";
 import { changesRows } from "../../shell/routes";
 import { btn } from "../controls/button";
 import type { CardRow } from "./row";
@@ -69,12 +69,15 @@ export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: 
       ),
   );
 
-  const canRemove = removable(ctx, table) && untrack(changes);
+  // Follows the features that are on: a removal stays offered only while a screen of the person
+  // still lists the table, as a card made now would offer it.
+  const removes = removable(ctx, table);
+  const canRemove = () => removes && changes();
   const items = (): MenuItem[] => {
     const out: MenuItem[] = candidates()
       .filter(confirms)
       .map((action) => ({ text: label(action), click: () => ctx.act(action, table, id) }));
-    if (canRemove) {
+    if (canRemove()) {
       const yes = ctx.removes[table]?.yes;
       out.push({ text: C(yes ?? "delete") + "…", click: () => ctx.remove(table, id) });
     }
@@ -91,6 +94,6 @@ export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: 
     .attr("aria-haspopup", "menu")
     // What its menu sent is on its way: a removal, or an action that asks to be sure.
     .attr("aria-busy", () => (ctx.acting?.(REMOVE, table, id) || candidates().some((action) => confirms(action) && ctx.acting?.(action, table, id)) ? "true" : null))
-    .attr("hidden", () => !canRemove && !candidates().some(confirms));
+    .attr("hidden", () => !canRemove() && !candidates().some(confirms));
   return [buttons, more, menu];
 }

@@ -14,6 +14,8 @@ export interface Lens<T = unknown> {
   required?: boolean;
   /** A field that chooses a row offers making a new one. */
   make?: boolean;
+  /** The currency an amount entered here is in, where it is not the administration's (a Money's own). */
+  currency?: () => unknown;
 }
 
 /** The word of a key of the client's word files, filled with its parameters. */
