@@ -70,6 +70,23 @@ describe("a write the role may not make", () => {
     expect(await rowOf("invoice_line", { id: line.id })).toMatchObject({ tx: line.tx });
   });
 
+  it("refuses a whole batch where one write is the role's and one is not, dry or not, storing neither", async () => {
+    const relation = await rowOf("relation");
+    const count = async (table: string) => (await s.owner.call("POST", "/a/1/query", { table })).body.rows.length;
+    const before = [await count("appointment"), await count("invoice")];
+    for (const dry of [true, false]) {
+      const answer = await s.staff.call("POST", "/a/1/write", {
+        writes: [
+          { table: "appointment", row: { subject: "Half", start: "2026-10-15T09:00:00Z" } },
+          { table: "invoice", row: { relation: relation.id } },
+        ],
+        dry,
+      });
+      expect([dry, answer.status, answer.body.code]).toEqual([dry, 403, "role"]);
+    }
+    expect([await count("appointment"), await count("invoice")]).toEqual(before);
+  });
+
   it("is not one the role's own tables meet: staff writes its hours and an appointment", async () => {
     const relation = await rowOf("relation");
     const employee = await rowOf("relation", { kind: "employee" });
@@ -79,6 +96,19 @@ describe("a write the role may not make", () => {
 });
 
 describe("a line of a finished whole", () => {
+  it("passes a change of a draft whole that sets nothing but brings a new line, and refuses it on a finished one", async () => {
+    for (const [state, status] of [["draft", 200], ["sent", 409]] as const) {
+      const whole = await rowOf("invoice", { state });
+      const answer = await s.owner.call("POST", "/a/1/write", {
+        writes: [
+          { table: "invoice", id: whole.id, set: {}, expect: whole.tx },
+          { table: "invoice_line", row: { invoice: whole.id, description: "Erbij", quantity: "1", price: "1.00" } },
+        ],
+      });
+      expect([state, answer.status]).toEqual([state, status]);
+    }
+  });
+
   it.each(["sent", "paid"])("of a %s invoice is neither changed, added nor taken away, and the draft's are", async (state) => {
     const done = await rowOf("invoice", { state });
     const line = await rowOf("invoice_line", { invoice: done.id });
