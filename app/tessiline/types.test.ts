@@ -212,6 +212,22 @@ describe("typed fields", () => {
     expect([field.error(), value()]).toEqual([null, null]);
   });
 
+  it("keeps the value its own text reads as where the text comes back unchanged, and reads a changed one", () => {
+    // Two moments an hour apart in the hour the clocks go back read the same without their offset.
+    const T = typeList(dutch()).add("clock", {
+      extends: "text",
+      format: (v) => String(v).slice(11, 16),
+      parse: (text) => `2026-10-25T${text}:00+02:00`,
+    });
+    const second = "2026-10-25T02:30:00+01:00";
+    const value = signal<unknown>(second);
+    const field = T.input("clock", value);
+    field.enter("02:30");
+    expect(value()).toBe(second);
+    field.enter("02:45");
+    expect(value()).toBe("2026-10-25T02:45:00+02:00");
+  });
+
   it("clears the error when a value is set", () => {
     const value = signal<unknown>(1);
     const field = typeList(dutch()).input("integer", value);

@@ -174,6 +174,13 @@ export function typeList(lang: Texts): TypeList {
         writable.set(v);
       },
       enter(text) {
+        // A text as the value's own shows it means that value: where the text holds less than the
+        // value (a moment of the hour the clocks go back without its offset), reading it afresh would
+        // put another value in its place that nobody typed.
+        if (typeof value === "function" && !blank(text) && text === format(definition, untrack(value as () => unknown))) {
+          error.set(null);
+          return;
+        }
         const reading = parse(definition, text);
         if (reading.error !== undefined) {
           error.set(reading.error);
