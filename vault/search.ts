@@ -54,9 +54,16 @@ const AMOUNTS = ["Amount", "Money", "Price"];
  * "1914,83 EUR"); none for any other text, so that "eur" does not find every amount in euros.
  */
 export function amountSought(text: string): string | null {
-  const bare = text.replace(/\p{Sc}/gu, " ").replace(/^\s*[a-z]{3}\s+|\s+[a-z]{3}\s*$/gi, " ").trim();
+  // Only a currency's code is taken off: another word of three letters ("nov 12", "tel 0612") makes
+  // the text no amount, or every row with a 12 in an amount would be found by it.
+  const bare = text
+    .replace(/\p{Sc}/gu, " ")
+    .replace(/^\s*([a-z]{3})\s+|\s+([a-z]{3})\s*$/gi, (all, before?: string, after?: string) => (CURRENCIES.has((before ?? after ?? "").toUpperCase()) ? " " : all))
+    .trim();
   return /^-?\d[\d.,]*$/.test(bare) ? bare : null;
 }
+
+const CURRENCIES = new Set(Intl.supportedValuesOf("currency"));
 
 export function runSearch(adm: Administration, asker: Asker, body: unknown) {
   const asked = isRecord(body) ? body : {};
