@@ -1,5 +1,5 @@
 // The column types' inputs in Chromium against the development data vault: a Hash goes up through
-// the platform's own file chooser and comes down again under its name.
+// the platform's own file chooser and comes down again under its name; a world list is Chromium's own.
 import { expect, test } from "@playwright/test";
 import { servePage, type TestPage } from "../../test/page";
 import { startVault, type Vault } from "../../vault/server";
@@ -106,4 +106,47 @@ test("every part of every composite input is named, as axe finds", async ({ page
   expect(found).toEqual([]);
   const names = await page.locator("input:not([type=file]):not([type=checkbox])").evaluateAll((boxes) => boxes.map((box) => box.getAttribute("aria-label")));
   expect(names).toEqual(["Bedrag", "Aantal", "van", "tot", "Aantal", "tot", "Straat", "Huisnummer", "Toevoeging", "Postcode", "Plaats", "Mandaatkenmerk", "Ondertekend op", "Platform", "Naam of adres"]);
+});
+
+test("the countries Chromium names are offered once each, by their codes in use", async ({ page }) => {
+  const at = await page.evaluate(() => window.mount("Country", null));
+  const box = page.locator(`[data-at="${at}"]`);
+  await box.locator(".chooser").click();
+  const options = await box.locator(".option:not(.empty)").evaluateAll((nodes) => nodes.map((node) => [node.getAttribute("data-value")!, node.textContent!]));
+  expect(options.length).toBeGreaterThan(200);
+  const names = options.map(([, name]) => name);
+  expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  const codes = options.map(([code]) => code);
+  for (const code of ["DE", "GB", "RS", "RU"]) expect(codes).toContain(code);
+  for (const code of ["DD", "UK", "YU", "SU"]) expect(codes).not.toContain(code);
+});
+
+test("Enter typed before the rows of the text have come takes the first of those rows, not a row of an earlier text", async ({ page }) => {
+  const at = await page.evaluate(() => window.mount(window.referenceType("invoice", "relation"), null, { required: true }));
+  const box = page.locator(`[data-at="${at}"]`);
+  const chooser = box.locator(".chooser");
+  await chooser.click();
+  await expect(box.locator(".option:not(.empty)").first()).toBeVisible();
+  vault.faults.delay(300, "/a/1/query");
+  try {
+    // Typed at once, as a quick hand types it: the rows of "kaas" come after the Enter.
+    await page.keyboard.type("kaas");
+    await page.keyboard.press("Enter");
+    await expect(chooser).toHaveText(/Kaasmakerij Noord B\.V\./);
+    await expect(box.locator(".dropdown-panel")).toBeHidden();
+
+    // An Enter given up on before its rows came chooses nothing.
+    await chooser.click();
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("anna");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+    await expect(box.locator(".dropdown-panel")).toBeHidden();
+    await expect(chooser).toBeFocused();
+    await chooser.click();
+    await expect(box.locator(".option:not(.empty)")).toHaveText([/Anna de Vries/]);
+    await expect(chooser).toHaveText(/Kaasmakerij Noord B\.V\./);
+  } finally {
+    vault.faults.clear();
+  }
 });

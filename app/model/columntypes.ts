@@ -73,9 +73,19 @@ export interface Types {
 
 const SECOND = 60;
 const FISCAL_MONTH = "FiscalMonth";
+const COUNT = "Count";
 const MOBILE = /^06[0-9]{8}$/;
 const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
 const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
+
+/** The text without the currency's sign standing before it (after a minus, or before one) or after it. */
+function withoutSign(text: string, sign: string): string {
+  const at = sign.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return text
+    .trim()
+    .replace(new RegExp(`^(-?)\\s*${at}\\s*(?=[-0-9])`, "u"), "$1")
+    .replace(new RegExp(`(?<=[0-9])\\s*${at}$`, "u"), "");
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
@@ -111,8 +121,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const required = (field: Field) => (field.value as Lens).required === true;
   const choosing = (isRequired: boolean | undefined) => (isRequired ? `${t("choose")}…` : "—");
   const box = (options: TextFieldOptions) => (field: Field) => textField(field, options);
-  const choices = (entries: readonly Entry[] | (() => readonly Entry[])) => (field: Field) =>
-    select(entries, whole(field), { required: required(field), placeholder: () => choosing(required(field)) });
+  const choices = (entries: readonly Entry[] | (() => readonly Entry[]), label?: (value: unknown) => string) => (field: Field) =>
+    select(entries, whole(field), { required: required(field), placeholder: () => choosing(required(field)), label });
 
   const fileName = (hash: unknown): string => {
     if (hash === null || hash === undefined || hash === "") return "";
@@ -136,6 +146,31 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       const { period, sought } = half as { period: string; sought: string };
       return value === period || (typeof value === "string" && value.toLowerCase().includes(sought));
     },
+  };
+
+  // The sign written before an amount's box: that of the currency the amount is in (a Money's own,
+  // else the administration's), as the card and the lists write it beside the amount.
+  const signs = new Map<string, string>();
+  const currencySign = (currency: unknown): string => {
+    const code = typeof currency === "string" && currency !== "" ? currency : "EUR";
+    let sign = signs.get(code);
+    if (sign === undefined) {
+      try {
+        sign = new Intl.NumberFormat(M.language, { style: "currency", currency: code }).formatToParts(0).find((one) => one.type === "currency")?.value ?? code;
+      } catch {
+        // A code that is no currency is said in euros, as the amounts beside it are.
+        sign = "€";
+      }
+      signs.set(code, sign);
+    }
+    return sign;
+  };
+  const amountBox = (field: Field) => {
+    const sign = () => currencySign(((field.value as Lens).currency ?? (() => rows.get("settings", 1)?.currency))());
+    // Typed or pasted with that sign beside it, as a card or a statement writes it ("€ 1.234,50"),
+    // an amount reads without it; another currency's sign stays, and is no amount here.
+    const unsigned: Field = { ...field, enter: (text) => field.enter(withoutSign(text, untrack(sign))) };
+    return numberBox(unsigned, { unit: sign, before: true });
   };
 
   const decimalFormat = (places: number | null) => (value: unknown) =>
@@ -180,7 +215,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const world = (name: WorldName): TypeDefinition => ({
     extends: "text",
     format: (code) => worlds.name(name, String(code)),
-    variants: { input: (field) => choices(worlds.list(name))(field) },
+    // A code the list lacks (written elsewhere, or withdrawn) still shows in the chooser, as its code.
+    variants: { input: (field) => choices(worlds.list(name), (code) => worlds.name(name, String(code)))(field) },
   });
 
   const hashInput = (field: Field) => {
@@ -273,8 +309,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
         variants: { input: (field) => numberBox(field) },
       },
     ],
-    ["Amount", decimal("Amount", 2, (field) => numberBox(field, { unit: "€", before: true }))],
-    ["Price", decimal("Price", 2, (field) => numberBox(field, { unit: "€", before: true }))],
+    ["Amount", decimal("Amount", 2, amountBox)],
+    ["Price", decimal("Price", 2, amountBox)],
     ["Quantity", decimal("Quantity", null, (field) => numberBox(field))],
     ["Temperature", decimal("Temperature", 2, (field) => numberBox(field, { unit: "°C" }))],
     [
@@ -442,8 +478,15 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     extends: "Integer",
     check: (value) => (!Number.isInteger(value) ? "type.integer.invalid" : fiscalMonth(value) === null ? "type.fiscal_month.invalid" : null),
   });
+  // How often a Span or Recurrence counts its unit: a whole number from 1, typed as any whole
+  // number is, so that "1,5" or 0 is refused in words rather than rewritten or sent as it stands.
+  T.add(COUNT, {
+    extends: "Integer",
+    check: (value) => (!Number.isInteger(value) ? "type.integer.invalid" : (value as number) < 1 ? "type.count.invalid" : whole53(value)),
+    variants: { input: box({ inputmode: "numeric", width: "short" }) },
+  });
   const amountText = (amount: unknown) => lang.format("number", amount, 2);
-  for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText })) add(name, definition);
+  for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText, count: COUNT })) add(name, definition);
 
   return {
     T,

@@ -74,12 +74,11 @@ describe("inputs", () => {
   const input = (type: string, held: unknown) => mountInput(fixtures.nl, type, held);
   const labels = (box: Element) => [...box.querySelectorAll("input, textarea")].map((node) => node.getAttribute("aria-label"));
 
-  it("an amount typed into an empty Money takes EUR, and a Money in another currency keeps the € before its box", () => {
+  it("an amount typed into an empty Money takes EUR, and a Money in another currency shows it in its chooser", () => {
     const { value, box } = input("Money", null);
     commit(box.querySelector("input"), "12,5");
     expect(value()).toEqual({ amount: "12.50", currency: "EUR" });
     const other = input("Money", { amount: "1.00", currency: "USD" });
-    expect(other.box.querySelector(".unit")?.textContent).toBe("€");
     expect(other.box.querySelector(".select .name")?.textContent).toBe("USD · Amerikaanse dollar");
   });
 
@@ -133,41 +132,120 @@ describe("inputs", () => {
     expect(part.value).toBe(shown);
   });
 
-  it("emptying the count of a Span writes a Span without a count; choosing a unit on an empty one writes the count 1", () => {
-    const span = input("Span", { every: 2, unit: "week" });
-    commit(span.box.querySelector("input"), "");
-    expect(span.value()).toEqual({ every: null, unit: "week" });
-    expect(types.format("Span", span.value())).toBe("");
+  // A Money without an amount, or a Span or Recurrence without a count, shows nothing: the data
+  // vault refuses the first two, and a repeat that could not be emptied could never be stopped.
+  it.each<[type: string, held: unknown, box: string]>([
+    ["Money", { amount: "450.00", currency: "USD" }, 'input[aria-label="Bedrag"]'],
+    ["Span", { every: 2, unit: "week" }, 'input[aria-label="Aantal"]'],
+    ["Recurrence", { every: 1, unit: "week", days: [1], until: null }, 'input[aria-label="Aantal"]'],
+  ])("emptying the leading box of a %s clears the whole value, the other parts still showing what they held", (type, held, selector) => {
+    const { value, box } = input(type, held);
+    const chosen = box.querySelector(".select .name")?.textContent;
+    commit(box.querySelector(selector), "");
+    expect(value()).toBeNull();
+    expect((box.querySelector(selector) as HTMLInputElement).value).toBe("");
+    expect(box.querySelector(".select .name")?.textContent).toBe(chosen);
+  });
+
+  it("a currency chosen on an empty Money writes nothing until an amount is typed, which then takes that currency", () => {
+    const { value, box } = input("Money", null);
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="USD"]') as HTMLElement).click();
+    expect(value()).toBeNull();
+    expect(box.querySelector(".select .name")?.textContent).toBe("USD · Amerikaanse dollar");
+    commit(box.querySelector("input"), "12,5");
+    expect(value()).toEqual({ amount: "12.50", currency: "USD" });
+    // The amount emptied and typed again keeps the currency it had.
+    commit(box.querySelector("input"), "");
+    expect(value()).toBeNull();
+    commit(box.querySelector("input"), "3");
+    expect(value()).toEqual({ amount: "3.00", currency: "USD" });
+  });
+
+  it("a Money set anew from outside shows its own currency, not one chosen before", () => {
+    const { value, box } = input("Money", null);
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="USD"]') as HTMLElement).click();
+    value.set({ amount: "1.00", currency: "CHF" });
+    value.set(null);
+    expect(box.querySelector(".select .name")?.textContent).toBe("EUR · Euro");
+  });
+
+  // A count is a whole number from 1: anything else was sent as it stood (and refused as no valid
+  // value), or rewritten by the platform's number box, "1,5" becoming 15.
+  it.each<[type: string, typed: string, code: string]>([
+    ["Span", "0", "type.count.invalid"],
+    ["Span", "-2", "type.count.invalid"],
+    ["Recurrence", "1,5", "type.integer.invalid"],
+    ["Recurrence", "twee", "type.number.invalid"],
+  ])("a %s count typed as %j is the field's error, its text kept and the value as it was", (type, typed, code) => {
+    const held = { every: 2, unit: "week" };
+    const { value, field, box } = input(type, held);
+    const count = box.querySelector('input[aria-label="Aantal"]') as HTMLInputElement;
+    commit(count, typed);
+    expect(field.error()).toBe(code);
+    expect(value()).toEqual(held);
+    expect(count.value).toBe(typed);
+    commit(count, "3");
+    expect(field.error()).toBeNull();
+    expect(value()).toEqual({ ...held, every: 3 });
+  });
+
+  it.each([
+    ["nl", "Typ een heel getal vanaf 1."],
+    ["en", "Type a whole number from 1."],
+  ] as const)("a count below 1 is refused in the person's words (%s)", (language, words) => {
+    expect(fixtures[language].lang.error("type.count.invalid")).toBe(words);
+  });
+
+  it("a Span without a count shows an empty count; choosing a unit on an empty one writes the count 1", () => {
     const empty = input("Span", null);
+    expect((empty.box.querySelector('input[aria-label="Aantal"]') as HTMLInputElement).value).toBe("");
     (empty.box.querySelector(".chooser") as HTMLElement).click();
     (empty.box.querySelector('[data-value="year"]') as HTMLElement).click();
     expect(empty.value()).toEqual({ every: 1, unit: "year" });
   });
 
-  it("emptying the count of a Recurrence writes 1; ticking Wednesday and then Monday writes the days ascending", () => {
-    const { value, box } = input("Recurrence", { every: 3, unit: "month" });
-    commit(box.querySelector('input[type="number"]'), "");
-    expect(value()).toEqual({ every: 1, unit: "month" });
+  it("an empty Recurrence shows no count, as it repeats nothing; a count typed writes weekly, and ticking Wednesday and then Monday writes the days ascending", () => {
+    const { value, box } = input("Recurrence", null);
+    const count = box.querySelector('input[aria-label="Aantal"]') as HTMLInputElement;
+    expect(count.value).toBe("");
+    commit(count, "3");
+    expect(value()).toEqual({ every: 3, unit: "week" });
     const days = [...box.querySelectorAll('[role="group"] input[type="checkbox"]')] as HTMLInputElement[];
     expect(days).toHaveLength(7);
     for (const at of [2, 0]) {
       days[at]!.checked = true;
       days[at]!.dispatchEvent(new Event("change", { bubbles: true }));
     }
-    expect(value()).toEqual({ every: 1, unit: "month", days: [1, 3] });
+    expect(value()).toEqual({ every: 3, unit: "week", days: [1, 3] });
     days[2]!.checked = false;
     days[2]!.dispatchEvent(new Event("change", { bubbles: true }));
     expect((value() as { days: number[] }).days).toEqual([1]);
   });
 
-  it("typing into the street of an empty Address takes NL; choosing a country writes that country", () => {
+  it("typing into the street of an empty Address takes NL; a country chosen first waits for a part typed, which then takes it", () => {
     const { value, box } = input("Address", null);
     commit(box.querySelector('input[aria-label="Straat"]'), "Dijkweg");
     expect(value()).toEqual({ country: "NL", street: "Dijkweg" });
     const other = input("Address", null);
     (other.box.querySelector(".chooser") as HTMLElement).click();
     (other.box.querySelector('[data-value="BE"]') as HTMLElement).click();
-    expect(other.value()).toEqual({ country: "BE" });
+    expect(other.value()).toBeNull();
+    expect(other.box.querySelector(".chooser .name")?.textContent).toBe("België");
+    commit(other.box.querySelector('input[aria-label="Plaats"]'), "Brussel");
+    expect(other.value()).toEqual({ country: "BE", city: "Brussel" });
+  });
+
+  // A country alone is no address, and it was there for good: the card went on saying "België".
+  it("emptying every written part of an Address clears it, its country still shown", () => {
+    const { value, box } = input("Address", { street: "Rue Neuve", number: "3", addition: null, postcode: null, city: "Brussel", country: "BE" });
+    commit(box.querySelector('input[aria-label="Straat"]'), "");
+    expect(value()).toMatchObject({ street: null, city: "Brussel" });
+    commit(box.querySelector('input[aria-label="Huisnummer"]'), "");
+    commit(box.querySelector('input[aria-label="Plaats"]'), "");
+    expect(value()).toBeNull();
+    expect(box.querySelector(".chooser .name")?.textContent).toBe("België");
   });
 
   it.each<[string, (string | null)[]]>([
@@ -179,6 +257,32 @@ describe("inputs", () => {
     ["Channel", ["Platform", "Naam of adres"]],
   ])("every box of a %s carries its part's word", (type, words) => {
     expect(labels(input(type, null).box)).toEqual(words);
+  });
+
+  // Without its reference a mandate shows nothing, on the card or in the mandates list: a date saved
+  // without one was kept where no one saw it.
+  it("a SepaMandate with a signing date and no reference is the field's error until one is typed; emptying both clears it", () => {
+    const { value, field, box } = input("SepaMandate", null);
+    const reference = box.querySelector('input[aria-label="Mandaatkenmerk"]') as HTMLInputElement;
+    const signed = box.querySelector('input[aria-label="Ondertekend op"]') as HTMLInputElement;
+    commit(signed, "9-9-2025");
+    expect(value()).toMatchObject({ signed: "2025-09-09" });
+    expect(field.error()).toBe("type.sepa.reference");
+    commit(reference, "ZN-7");
+    expect(field.error()).toBeNull();
+    expect(value()).toMatchObject({ reference: "ZN-7", signed: "2025-09-09", sequence: "recurrent" });
+    commit(reference, "");
+    expect(field.error()).toBe("type.sepa.reference");
+    commit(signed, "");
+    expect(value()).toBeNull();
+    expect(field.error()).toBeNull();
+  });
+
+  it.each([
+    ["nl", "Typ ook het mandaatkenmerk: zonder kenmerk is er geen machtiging."],
+    ["en", "Type the mandate reference too: without one there is no mandate."],
+  ] as const)("a mandate without its reference is said in the person's words (%s)", (language, words) => {
+    expect(fixtures[language].lang.error("type.sepa.reference")).toBe(words);
   });
 
   it("a SepaMandate's sequence reads recurrent where it has none", () => {

@@ -1,7 +1,7 @@
 // The seven column types that hold an object: Money, Span, Validity, Recurrence, Address,
 // SepaMandate and Channel. Each shows the whole object as one line of text, and enters it with one
 // control per entry, each bound to that entry alone, so that a form writes the whole object as the
-// value of one column. The Amount and Date boxes inside are typed fields of their own.
+// value of one column. The Amount, Date and count boxes inside are typed fields of their own.
 import { soughtAs } from "../common/numbers";
 import { isSeveral } from "../common/money";
 import { part } from "./lenses";
@@ -24,6 +24,8 @@ export interface CompositeNeeds {
   language: string;
   /** An amount as the number converter writes it with two decimals. */
   amountText(amount: unknown): string;
+  /** The type of the count of a Span or Recurrence: a whole number from 1. */
+  count: string;
 }
 
 type Value = Record<string, unknown>;
@@ -39,7 +41,7 @@ function weekdays(language: string): string[] {
   return Array.from({ length: 7 }, (_, i) => names.format(new Date(2024, 0, 1 + i)));
 }
 
-export function compositeTypes({ T, t, worlds, language, amountText }: CompositeNeeds): [string, TypeDefinition][] {
+export function compositeTypes({ T, t, worlds, language, amountText, count }: CompositeNeeds): [string, TypeDefinition][] {
   const dayText = (day: unknown) => T.format("Date", day);
   const unitWord = (name: unknown, count: unknown) =>
     (UNITS as readonly unknown[]).includes(name) ? t(`units.${name}.${count === 1 ? "one" : "many"}`) : "";
@@ -50,14 +52,16 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
   // and say it had saved. Another part written meanwhile sets the whole, which clears its error: the
   // error is laid again in the same step. The error cleared from outside, as the form's Reset throws
   // away what could not be read, clears the parts' text too, so their boxes show the value again.
+  // A whole may also want an entry that its other parts cannot stand without (`wants`), said so too.
   const typedParts = new WeakMap<Field, Signal<readonly Field[]>>();
+  const wants = new WeakMap<Field, () => string | null>();
   const typedPart = (whole: Field, type: string, lens: Lens, word: string) => {
     const inner = T.input(type, lens);
     let parts = typedParts.get(whole);
     if (parts === undefined) {
       const made = signal<readonly Field[]>([]);
       typedParts.set(whole, made);
-      const codeOf = (all: readonly Field[]) => all.map((one) => one.error()).find((one) => one !== null) ?? null;
+      const codeOf = (all: readonly Field[]) => all.map((one) => one.error()).find((one) => one !== null) ?? wants.get(whole)?.() ?? null;
       const set = whole.set.bind(whole);
       whole.set = (value) =>
         batch(() => {
@@ -95,25 +99,56 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
   const textPart = (lens: Lens, word: string, width: Width | undefined) =>
     textField(lens, { placeholder: () => t(word), label: () => t(word), width });
 
-  /** A number box of whole counts from 1, writing none when emptied. */
-  const countBox = (lens: Lens<number | null>) => {
-    const box = atom("input")
-      .attr("type", "number")
-      .attr("min", "1")
-      .attr("step", "1")
-      .class("short")
-      .attr("aria-label", () => t("span.count"))
-      .prop("value", () => (isNone(lens()) ? "" : String(lens())));
-    return box.on("change", () => {
-      const typed = (box.node as HTMLInputElement).value.trim();
-      lens.set(typed === "" || !Number.isFinite(Number(typed)) ? null : Number(typed));
-    });
-  };
-
   const unitSelect = (lens: Lens) =>
     select(() => UNITS.map((name) => [name, t(`units.${name}.many`)] as const), lens, { required: true, name: () => t("span.unit") });
 
+  // A code the list lacks (written elsewhere, or withdrawn) still shows in its chooser, as its code.
+  const worldName = (list: "Country" | "Currency") => (code: unknown) => worlds.name(list, String(code));
+
   const lensOf = <T>(read: () => T, write: (value: T) => void): Lens<T> => Object.assign(read, { set: write });
+
+  /**
+   * A composite that is nothing without its leading entries (a Money's amount, a Span's or a
+   * Recurrence's count, an Address's written parts, a mandate's reference and date), which shows
+   * empty text, or only what the other control holds, without them: emptying the last of them makes
+   * the whole value none, since the data vault refuses a Money without an amount, a repeat that
+   * stays would never stop and an address emptied would go on naming its country. What the other
+   * control held then waits beside the field for the next entry typed, so that control goes on
+   * showing it. `start` is the leading entry that
+   * choosing the other control writes on an empty value; without one, that choice only waits.
+   */
+  const leading = (field: Field, leads: readonly string[], other: string, fallback: unknown, start?: unknown) => {
+    const waiting = signal<unknown>(null);
+    // A value set from outside (the form's Reset, a newer version) says for itself what it holds.
+    effect(() => {
+      if (entries(field) !== null) untrack(() => waiting.set(null));
+    });
+    const now = () => untrack(() => entries(field));
+    const otherOf = (held: Value | null) => (held === null ? null : held[other]) ?? untrack(waiting) ?? fallback;
+    const [first] = leads;
+    return {
+      lead: (key: string) =>
+        lensOf<unknown>(
+          () => entries(field)?.[key] ?? null,
+          (typed) => {
+            const held = now();
+            const next = { ...(held ?? {}), [key]: typed === "" ? null : typed, [other]: otherOf(held) };
+            if (leads.some((one) => filled(next[one]))) return field.set(next);
+            if (held === null) return;
+            field.set(null);
+            waiting.set(held[other] ?? null);
+          },
+        ),
+      other: lensOf<unknown>(
+        () => entries(field)?.[other] ?? waiting() ?? fallback,
+        (chosen) => {
+          const held = now();
+          if (held === null && start === undefined) return waiting.set(chosen);
+          field.set({ ...(held ?? {}), ...(start === undefined || first === undefined ? {} : { [first]: held?.[first] ?? start }), [other]: chosen });
+        },
+      ),
+    };
+  };
 
   const moneyText = (value: unknown) => {
     if (isSeveral(value)) return t("sum.currencies");
@@ -129,10 +164,13 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     ...soughtAs("Money", moneyText),
     variants: {
       input: (field) => {
-        const currency = part(field, "currency", { amount: null });
+        const { lead, other: currency } = leading(field, ["amount"], "currency", "EUR");
+        const amount = lead("amount");
+        // The sign before the amount's box is that of the currency chosen beside it.
+        amount.currency = currency;
         return atom("span").class("composite").append(
-          typedPart(field, "Amount", part(field, "amount", { currency: "EUR" }), "money.amount"),
-          select(worlds.list("Currency"), lensOf(() => currency() ?? "EUR", currency.set), { required: true, name: () => t("money.currency") }),
+          typedPart(field, "Amount", amount, "money.amount"),
+          select(worlds.list("Currency"), currency, { required: true, name: () => t("money.currency"), label: worldName("Currency") }),
         );
       },
     },
@@ -143,11 +181,8 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     format: (value) => (isNone((value as Value).every) ? "" : countAndUnit(value as Value)),
     variants: {
       input: (field) => {
-        const held = () => entries(field) ?? {};
-        return atom("span").class("composite").append(
-          countBox(lensOf(() => (held().every as number) ?? null, (every) => field.set({ every, unit: held().unit ?? "month" }))),
-          unitSelect(lensOf(() => held().unit ?? "month", (name) => field.set({ every: held().every ?? 1, unit: name }))),
-        );
+        const { lead, other: unitOf } = leading(field, ["every"], "unit", "month", 1);
+        return atom("span").class("composite").append(typedPart(field, count, lead("every"), "span.count"), unitSelect(unitOf));
       },
     },
   };
@@ -175,8 +210,7 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     format: (value) => (isNone((value as Value).every) ? "" : `${t("every")} ${countAndUnit(value as Value)}`),
     variants: {
       input: (field) => {
-        const every = part<number | null>(field, "every", { unit: "week" });
-        const unitPart = part(field, "unit", { every: 1 });
+        const { lead, other: unitOf } = leading(field, ["every"], "unit", "week", 1);
         const days = part<number[] | null>(field, "days", { every: 1, unit: "week" });
         const dayBox = (number: number, name: string) =>
           atom("label").append(
@@ -193,8 +227,8 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
           );
         return atom("span").class("composite").append(
           unit(() => t("every")),
-          countBox(lensOf(() => every() ?? 1, (count) => every.set(count ?? 1))),
-          unitSelect(lensOf(() => unitPart() ?? "week", unitPart.set)),
+          typedPart(field, count, lead("every"), "span.count"),
+          unitSelect(unitOf),
           unit(() => t("on_days")),
           atom("span")
             .class("days")
@@ -220,12 +254,12 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     variants: {
       input: (field) => {
         // Each part under its own word, which a placeholder alone would hide once the part is typed in.
+        const { lead, other: country } = leading(field, ["street", "number", "addition", "postcode", "city"], "country", "NL");
         const entry = (key: string, width: Width) =>
           atom("label")
             .class("part")
             .class(width)
-            .append(atom("span").class("part-word").text(() => t(`address.${key}`)), textPart(part(field, key, { country: "NL" }), `address.${key}`, width));
-        const country = part(field, "country");
+            .append(atom("span").class("part-word").text(() => t(`address.${key}`)), textPart(lead(key), `address.${key}`, width));
         return atom("div").class("composite").class("address").append(
           atom("div").class("parts").append(entry("street", "wide"), entry("number", "short"), entry("addition", "short")),
           atom("div").class("parts").append(entry("postcode", "short"), entry("city", "wide")),
@@ -237,7 +271,11 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
                 .class("part")
                 .append(
                   atom("span").class("part-word").attr("aria-hidden", "true").text(() => t("address.country")),
-                  select(worlds.list("Country"), lensOf(() => country() ?? "NL", country.set), { required: true, name: () => t("address.country") }),
+                  select(worlds.list("Country"), country, {
+                    required: true,
+                    name: () => t("address.country"),
+                    label: worldName("Country"),
+                  }),
                 ),
             ),
         );
@@ -257,15 +295,17 @@ export function compositeTypes({ T, t, worlds, language, amountText }: Composite
     },
     variants: {
       input: (field) => {
-        const sequence = part(field, "sequence");
+        // Its reference and its signing date say it is there: both emptied, there is no mandate, and a
+        // date without a reference is the field's error, since nothing shows a mandate without one.
+        const { lead, other: sequence } = leading(field, ["reference", "signed"], "sequence", "recurrent");
+        wants.set(field, () => {
+          const held = entries(field);
+          return held !== null && !filled(held.reference) && filled(held.signed) ? "type.sepa.reference" : null;
+        });
         return atom("span").class("composite").append(
-          textPart(part(field, "reference"), "sepa.reference", "wide"),
-          typedPart(field, "Date", part(field, "signed", { sequence: "recurrent" }), "sepa.signed"),
-          select(
-            () => SEQUENCES.map((one) => [one, t(`sepa.${one}`)] as const),
-            lensOf(() => sequence() ?? "recurrent", sequence.set),
-            { required: true, name: () => t("sepa.sequence") },
-          ),
+          textPart(lead("reference"), "sepa.reference", "wide"),
+          typedPart(field, "Date", lead("signed"), "sepa.signed"),
+          select(() => SEQUENCES.map((one) => [one, t(`sepa.${one}`)] as const), sequence, { required: true, name: () => t("sepa.sequence") }),
         );
       },
     },

@@ -95,6 +95,16 @@ describe("inputs of the scalar types", () => {
     expect(box.querySelector(".chooser .name")?.textContent).toBe("België");
   });
 
+  // Written elsewhere, or before the list stopped offering withdrawn codes: the value held still reads.
+  it.each<[string, unknown, string]>([
+    ["Country", "DD", "DD"],
+    ["Address", { street: "Unter den Linden", country: "DD" }, "DD"],
+    ["Language", "iw", "iw"],
+  ])("a %s select holding a code its list lacks shows that code, not an empty chooser", (type, held, shown) => {
+    const { box } = mountInput(dutch, type, held);
+    expect(box.querySelector(".chooser .name")?.textContent).toBe(shown);
+  });
+
   it("an AnyReference offers no rows and names the row it holds", async () => {
     const fixture = typesFixture({ rows: { relation: { 1: { id: 1, tx: 1, kind: "person", name: "Anna de Vries" } } } });
     const empty = mountInput(fixture, "AnyReference", null);
@@ -105,6 +115,65 @@ describe("inputs of the scalar types", () => {
     expect(held.box.querySelector(".chooser .name")?.textContent).toBe("Anna de Vries");
     (held.box.querySelector(".chooser") as HTMLElement).click();
     expect(held.box.querySelectorAll(".option:not(.empty)")).toHaveLength(0);
+  });
+});
+
+// The sign before an amount's box is the currency it is in, as the card and lists write it: a "€"
+// there read a Swiss franc as a euro.
+describe("the sign before an amount's box", () => {
+  const sign = (language: string, currency: string) =>
+    new Intl.NumberFormat(language, { style: "currency", currency }).formatToParts(0).find((part) => part.type === "currency")!.value;
+  const signBefore = (box: Element) => box.querySelector(".unit")?.textContent;
+
+  it.each<["nl" | "en", string | null, string]>([
+    ["nl", null, "EUR"],
+    ["nl", "EUR", "EUR"],
+    ["nl", "CHF", "CHF"],
+    ["en", "USD", "USD"],
+    ["en", "GBP", "GBP"],
+  ])("in %s, with the administration's currency %s, is that currency's sign", async (language, currency, shown) => {
+    const settings = { id: 1, tx: 1, name: "Kantoor", ...(currency === null ? {} : { currency }) };
+    const fixture = typesFixture({ language, rows: { settings: { 1: settings } } });
+    fixture.rows.get("settings", 1);
+    await settled();
+    await settled();
+    for (const type of ["Amount", "Price"]) expect(signBefore(mountInput(fixture, type, "95.00").box), type).toBe(sign(language, shown));
+  });
+
+  // An amount copied from a card or a statement comes with its sign ("€ 1.234,50", as the card writes
+  // it); the sign of another currency is no amount in this one.
+  it.each<[type: string, typed: string, held: unknown, read: unknown]>([
+    ["Price", "€ 1.234,50", null, "1234.50"],
+    ["Price", "€\u00a01.234,50", null, "1234.50"],
+    ["Amount", "€ -5,00", null, "-5.00"],
+    ["Amount", "-€5", null, "-5.00"],
+    ["Amount", "12,50 €", null, "12.50"],
+    ["Amount", "US$ 12,50", null, undefined],
+    ["Amount", "€€ 12,50", null, undefined],
+    ["Amount", "€", null, undefined],
+    ["Money", "US$ 2,00", { amount: "1.00", currency: "USD" }, { amount: "2.00", currency: "USD" }],
+    ["Money", "€ 2,00", { amount: "1.00", currency: "USD" }, undefined],
+  ])("a %s typed or pasted as %j reads as the amount its sign stands beside", (type, typed, held, read) => {
+    const { value, field, box } = mountInput(typesFixture({ language: "nl" }), type, held);
+    const input = box.querySelector("input") as HTMLInputElement;
+    commit(input, typed);
+    if (read === undefined) {
+      expect(field.error()).toBe("type.number.invalid");
+      expect([value(), input.value]).toEqual([held, typed]);
+    } else {
+      expect(field.error()).toBeNull();
+      expect(value()).toEqual(read);
+    }
+  });
+
+  it("of a Money is its own currency's, following the currency chosen", () => {
+    const fixture = typesFixture({ language: "nl" });
+    const { box } = mountInput(fixture, "Money", { amount: "1.00", currency: "USD" });
+    expect(signBefore(box)).toBe(sign("nl", "USD"));
+    (box.querySelector(".chooser") as HTMLElement).click();
+    (box.querySelector('[data-value="CHF"]') as HTMLElement).click();
+    expect(signBefore(box)).toBe(sign("nl", "CHF"));
+    expect(signBefore(mountInput(fixture, "Money", null).box)).toBe("€");
   });
 });
 

@@ -94,6 +94,7 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
     },
     again: { label: () => t("read_again"), run: () => tries.set(untrack(tries) + 1) },
     more: () => (more() && !waiting() ? t("picker.more", { n: PICKER_ROWS }) : null),
+    waiting,
     searchLabel: () => t("search"),
     make: offers,
   }).class("picker");

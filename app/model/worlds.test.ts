@@ -15,6 +15,21 @@ describe("world lists", () => {
     expect(countries.every(([code]) => /^[A-Z]{2}$/.test(code))).toBe(true);
   });
 
+  // A withdrawn code (DD, UK, SU, YU, iw, in) has the name of the code that replaced it: beside it,
+  // two "Duitsland" would stand, and the first chosen would store East Germany's code.
+  it.each(["nl", "en"])("offer no withdrawn code beside the one that replaced it, so that no two countries share a name (%s)", (language) => {
+    const lists = worldLists(language);
+    const countries = lists.list("Country");
+    expect(countries.length).toBeGreaterThan(200);
+    for (const [code] of countries) expect(Intl.getCanonicalLocales(`und-${code}`)[0], code).toBe(`und-${code}`);
+    const names = countries.map(([, name]) => name);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+    for (const code of ["DE", "GB", "RS", "RU", "MM", "CD"]) expect(countries.some(([one]) => one === code), code).toBe(true);
+    const languages = lists.list("Language");
+    for (const [code] of languages) expect(Intl.getCanonicalLocales(code)[0], code).toBe(code);
+    for (const code of ["he", "id", "yi", "jv", "ro"]) expect(languages.some(([one]) => one === code), code).toBe(true);
+  });
+
   it("name languages, leaving out codes whose name is the code itself", () => {
     expect(dutch.name("Language", "en")).toBe("Engels");
     const languages = english.list("Language");

@@ -39,6 +39,19 @@ function nameOf(names: Intl.DisplayNames | null, code: string): string | undefin
   }
 }
 
+/**
+ * Whether a code is the one in use, not a withdrawn one (DD, UK, SU, iw) that the platform names as
+ * the code that replaced it: offered beside it under the same name, either could be chosen.
+ */
+function current(tag: string): boolean {
+  try {
+    return Intl.getCanonicalLocales(tag)[0] === tag;
+  } catch {
+    // A platform that cannot say keeps the list as it names it.
+    return true;
+  }
+}
+
 function supported(key: "currency" | "timeZone"): string[] {
   const intl = Intl as { supportedValuesOf?: (key: string) => string[] };
   try {
@@ -59,7 +72,7 @@ function build(name: WorldName, language: string): WorldEntry[] {
       const regions = names(language, "region");
       const entries: WorldEntry[] = [];
       for (const code of twoLetterCodes().map((code) => code.toUpperCase())) {
-        if (NOT_COUNTRIES.includes(code)) continue;
+        if (NOT_COUNTRIES.includes(code) || !current(`und-${code}`)) continue;
         const named = nameOf(regions, code);
         if (named !== undefined) entries.push([code, named]);
       }
@@ -69,6 +82,7 @@ function build(name: WorldName, language: string): WorldEntry[] {
       const languages = names(language, "language");
       const entries: WorldEntry[] = [];
       for (const code of twoLetterCodes()) {
+        if (!current(code)) continue;
         const named = nameOf(languages, code);
         if (named !== undefined && named.toLocaleLowerCase(language) !== code) entries.push([code, named]);
       }

@@ -193,7 +193,14 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     conn,
     stage: services.stage,
     into: services.into,
-    step: steps.step,
+    // What offered the step was drawn before a feature was switched off (a search's results, say):
+    // the screen it leads to would stand empty. Vandaag comes instead, saying why, as it does for an
+    // address typed by hand.
+    step(path, options) {
+      if (knownPath(M, path)) return steps.step(path, options);
+      steps.step(["vandaag"], { keep: true });
+      if (untrack(active)[0] === "vandaag") stray("route.off");
+    },
     back: steps.back,
     cameFrom: steps.cameFrom,
     leave: steps.leave,

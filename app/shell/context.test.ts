@@ -361,6 +361,25 @@ describe("money", () => {
     expect(ctx.money("12345678901234567.89")).toContain("12.345.678.901.234.567,89");
   });
 
+  // A currency without cents (or with three) still says every cent an amount holds: rounding there
+  // would show a line and a total that do not add up, and a value that is not the one stored.
+  it.each([
+    ["nl", "JPY", "1582.50", { minimumFractionDigits: 2 }],
+    ["en", "DJF", "-0.05", { minimumFractionDigits: 2 }],
+    ["nl", "JPY", "1583.00", {}],
+    ["nl", "JPY", 1583, {}],
+    ["en", "BHD", "12.50", {}],
+    ["nl", "EUR", "1.627", { minimumFractionDigits: 3 }],
+    // A number so small that it is written with an exponent reads as the currency says it.
+    ["nl", "EUR", 1.5e-7, {}],
+  ] as const)("in %s with the currency %s says %s exactly", async (language, currency, value, digits) => {
+    const { ctx, rows } = context({ language, rows: { settings: { "1": { id: 1, tx: 1, currency } } } });
+    rows.get("settings", 1);
+    await settled();
+    const oracle = new Intl.NumberFormat(language, { style: "currency", currency, ...digits }).format(String(value) as Intl.StringNumericLiteral);
+    expect(ctx.money(value)).toBe(oracle);
+  });
+
   it.each([null, undefined, "", "abc", {}, Number.NaN, Infinity])("says nothing for %s", (value) => {
     const { ctx } = context();
     expect(ctx.money(value)).toBe("");

@@ -10,7 +10,7 @@ import type { Types } from "../model/columntypes";
 import type { Connection, Status, StatusAdministration } from "../connection/connection";
 import type { Model, Subject } from "../model/model";
 import { refusalFrom, type Refusal } from "../connection/refusal";
-import type { Rows } from "../model/rows";
+import type { Row, Rows } from "../model/rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
 import { batch, signal, untrack, type Signal } from "../tessiline/reactive";
@@ -134,7 +134,7 @@ export interface ScreenContext {
   /** Takes a row away once the dialog's question is answered, then steps back. */
   remove(table: string, id: unknown): void;
   /** The dialog asks the action's parameters; Yes calls then(params). */
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
+  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
   ask(question: Question): void;
   money(value: unknown): string;
   listState(key: string, init?: { option?: string | null; view?: string }): ListState;
@@ -145,6 +145,8 @@ export interface ScreenContext {
   /** Searches `text`; `declined` is told where the step to the search is declined at the leave guard. */
   find(text: string, declined?: () => void): void;
   findFirst(): string | null;
+  /** The text the search screen shows the hits of; reactive. */
+  findText(): string;
   enter(area: string): void;
   /** An option of undefined leaves the list's choice; null chooses all rows. */
   list(key: string, option?: string | null): void;
@@ -261,21 +263,29 @@ export function screenContext(parts: ContextParts): ScreenContext {
     return found;
   };
 
-  // Formatters by language and currency: making one is far dearer than using it.
+  // Formatters by language, currency and decimals: making one is far dearer than using it.
   const moneyFormats = new Map<string, Intl.NumberFormat>();
-  const moneyFormat = (currency: string): Intl.NumberFormat => {
-    const key = `${M.language} ${currency}`;
+  const moneyFormat = (currency: string, digits?: number): Intl.NumberFormat => {
+    const key = `${M.language} ${currency} ${digits ?? ""}`;
     let format = moneyFormats.get(key);
     if (!format) {
+      const decimals = digits === undefined ? {} : { minimumFractionDigits: digits, maximumFractionDigits: digits };
       try {
-        format = new Intl.NumberFormat(M.language, { style: "currency", currency });
+        format = new Intl.NumberFormat(M.language, { style: "currency", currency, ...decimals });
       } catch {
         // A currency code that is no currency (a typing error in the settings) is said in euros.
-        format = new Intl.NumberFormat(M.language, { style: "currency", currency: "EUR" });
+        format = new Intl.NumberFormat(M.language, { style: "currency", currency: "EUR", ...decimals });
       }
       moneyFormats.set(key, format);
     }
     return format;
+  };
+
+  const digitsOf = new WeakMap<Intl.NumberFormat, number>();
+  const ownDigits = (format: Intl.NumberFormat): number => {
+    let digits = digitsOf.get(format);
+    if (digits === undefined) digitsOf.set(format, (digits = format.resolvedOptions().maximumFractionDigits ?? 2));
+    return digits;
   };
 
   const money = (value: unknown): string => {
@@ -283,8 +293,14 @@ export function screenContext(parts: ContextParts): ScreenContext {
     if (text === "" || !Number.isFinite(Number(text))) return "";
     const settings = rows.get("settings", 1);
     const currency = settings && typeof settings.currency === "string" && settings.currency !== "" ? settings.currency : "EUR";
+    const format = moneyFormat(currency);
+    // The currency's own decimals would round away what the amount holds beyond them (cents in yen,
+    // a sum's fine decimals): then it is said with as many as it needs, two at least, as amounts are.
+    const point = text.indexOf(".");
+    const needed = point < 0 ? 0 : (/^\d*?(?=0*$)/.exec(text.slice(point + 1))?.[0].length ?? 0);
     // A decimal text is formatted on its digits, never through a floating-point number.
-    return moneyFormat(currency).format(text as Intl.StringNumericLiteral);
+    const said = needed > ownDigits(format) ? moneyFormat(currency, Math.min(Math.max(needed, 2), 20)) : format;
+    return said.format(text as Intl.StringNumericLiteral);
   };
 
   const leaving = (take: () => void, declined?: () => void) => (parts.leave ? parts.leave(take, declined) : take());
@@ -409,6 +425,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
         });
     },
     findFirst: () => state.findFirst(),
+    findText: () => state.findText(),
     enter(key) {
       state.area.set(key);
       const place = untrack(() => M.places().find((one) => one.key === key));

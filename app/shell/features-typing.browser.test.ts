@@ -4,8 +4,9 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
+import { client } from "../../vault/client";
 import { trusting } from "../testing/workplace";
-import { signInOwner, vaultPerTest } from "../testing/workplace-vault";
+import { OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -67,6 +68,24 @@ for (const hash of ["#/l/time.hours_open", "#/r/time.calendar", "#/k/hours/i/1/d
     await other.context().close();
   });
 }
+
+test("a row found before its feature was switched off elsewhere opens on Vandaag, which says why, not on an empty card", async ({ page }) => {
+  await page.goto(`${site.served().url}?taal=nl#/vandaag`);
+  await signInOwner(page, site.vault());
+  await page.locator(".column .nav-find").fill("2026-0002");
+  const found = page.locator(".main .screen:visible .rl-row", { hasText: "2026-0002" });
+  await expect(found).toBeVisible();
+  // The work waiting in the area goes down by the invoices': the switch has reached the page.
+  const waiting = page.locator(".column .nav-line").filter({ has: page.locator(".nav-text", { hasText: /^Werk$/ }) }).locator(".pill");
+  await expect(waiting).toHaveText("8");
+  const by = client(site.vault());
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  expect((await by.call("POST", "/a/1/rows/hidden_domain", { row: { domain: "sales" } })).status).toBe(200);
+  await expect(waiting).toHaveText("4");
+  await found.click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
+  await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W["route.off"]!);
+});
 
 test("a feature switched off elsewhere leaves the text being typed in a field that stays as it is typed", async ({ page, browser }) => {
   const other = await (await browser.newContext()).newPage();

@@ -114,3 +114,27 @@ test("a calendar entry's edge stands 3:1 from its day, today's too, and its titl
     expect(await standing(other, "color", ""), scheme).toBeGreaterThanOrEqual(4.5);
   }
 });
+
+/** The colour of the first shadow an element casts, as its computed style writes it. */
+const shadowColour = (shadow: string): string | null => (shadow === "none" ? null : /^(rgba?\([^)]*\)|#[0-9a-f]+)/i.exec(shadow)?.[1] ?? null);
+
+test("the current navigation line is told from the others by a mark 3:1 from the column and from its own fill, in both schemes", async ({ page }) => {
+  await enterOwner(page, site, "#/l/sales.invoices");
+  const current = page.locator(".column .nav-panel .nav-line[aria-current='page']");
+  await expect(current).toHaveCount(1);
+  await page.mouse.move(1000, 800);
+  await inBothSchemes(page, async () => {
+    const drawn = await current.evaluate((node) => {
+      const grounds: string[] = [];
+      for (let at = node.parentElement; at !== null; at = at.parentElement) grounds.push(getComputedStyle(at).backgroundColor);
+      const style = getComputedStyle(node);
+      return { fill: style.backgroundColor, shadow: style.boxShadow, grounds };
+    });
+    const column = composite(drawn.grounds);
+    const fill = composite([drawn.fill, ...drawn.grounds]);
+    const mark = shadowColour(drawn.shadow);
+    const marked = mark === null ? 1 : Math.min(wcagContrast(composite([mark, ...drawn.grounds]), column), wcagContrast(composite([mark, drawn.fill, ...drawn.grounds]), fill));
+    // Either the fill itself stands apart from the column, or a mark on it does from both.
+    return { current: Math.max(wcagContrast(fill, column), marked) };
+  });
+});

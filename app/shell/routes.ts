@@ -8,7 +8,7 @@ import { swap } from "../tessiline/join";
 import { untrack } from "../tessiline/reactive";
 import type { Route, RouteHandle } from "../tessiline/navigator";
 import type { LinePlace } from "../model/navigation";
-import type { Report, Show } from "../release";
+import type { Column, Report, Show } from "../release";
 
 /** A path: its text segments. */
 export type Path = string[];
@@ -118,9 +118,13 @@ export function changesRows(M: Model, table: string, through: ReadonlySet<string
   );
 }
 
-/** Whether the form of a group of a row is one that a person may reach by its address. */
+/**
+ * Whether the form of a group of a row is one that a person may reach by its address. Read inside a
+ * binding it follows the features that are on, so that a button standing on a card offers the form
+ * exactly while its address would pass.
+ */
 export function groupOffered(M: Model, table: string, id: unknown, group: string): boolean {
-  return knownPath(M, ["k", table, "i", String(id), "w", group]);
+  return reachable(M, ["k", table, "i", String(id), "w", group]);
 }
 
 /**
@@ -139,13 +143,19 @@ function partWritten(M: Model, table: string, part: string): boolean {
  * that row's report rather than an empty choice or the row chosen last.
  */
 export function rowParameter(M: Pick<Model, "S">, key: string): string | undefined {
-  const dot = key.indexOf(".");
-  const screen = dot < 0 ? undefined : M.S.domains[key.slice(0, dot)]?.screens[key.slice(dot + 1)];
-  return referenceOf(typeof screen?.report === "string" ? M.S.reports[screen.report] : undefined);
+  return rowParameterOf(M, key)?.[0];
 }
 
-const referenceOf = (report: Report | undefined): string | undefined =>
-  Object.entries(report?.parameters ?? {}).find(([, col]) => col.type === "Reference")?.[0];
+/** That parameter with its column: the table and the kinds of the row the report can be about. */
+export function rowParameterOf(M: Pick<Model, "S">, key: string): [string, Column] | undefined {
+  const dot = key.indexOf(".");
+  const screen = dot < 0 ? undefined : M.S.domains[key.slice(0, dot)]?.screens[key.slice(dot + 1)];
+  return referenceEntry(typeof screen?.report === "string" ? M.S.reports[screen.report] : undefined);
+}
+
+const referenceEntry = (report: Report | undefined): [string, Column] | undefined =>
+  Object.entries(report?.parameters ?? {}).find(([, col]) => col.type === "Reference");
+const referenceOf = (report: Report | undefined): string | undefined => referenceEntry(report)?.[0];
 
 /** The address of a line screen, with the row its report is about where it has one. */
 export function linePath(M: Pick<Model, "S">, key: string, row?: unknown): Path {
@@ -168,26 +178,28 @@ function groupOf(M: Model, table: string, group: string): boolean {
 
 /** Whether a path read from the address may be walked; one refused is read as the empty path. */
 export function knownPath(M: Model, path: readonly string[]): boolean {
+  return untrack(() => reachable(M, path));
+}
+
+function reachable(M: Model, path: readonly string[]): boolean {
   if (path.length === 0) return true;
   const [first, second] = path;
-  return untrack(() => {
-    switch (first) {
-      case "l":
-        return second !== undefined && M.lineAt(second) !== undefined && (path.length === 2 || (path.length === 3 && path[2] === "nieuw"));
-      case "r": {
-        if (second === undefined || (path.length !== 2 && path.length !== 4)) return false;
-        const dot = second.indexOf(".");
-        if (dot < 0) return false;
-        const [header, name] = [second.slice(0, dot), second.slice(dot + 1)];
-        if (!M.reaches(header, name) || !LINE_KINDS.has(M.S.domains[header]!.screens[name]!.show)) return false;
-        return path.length === 2 || (path[2] === rowParameter(M, second) && rowId(path[3]));
-      }
-      case "k":
-        return rowPath(M, path) && !switchedOff(M, second!);
-      default:
-        return ALWAYS.has(first!);
+  switch (first) {
+    case "l":
+      return second !== undefined && M.lineAt(second) !== undefined && (path.length === 2 || (path.length === 3 && path[2] === "nieuw"));
+    case "r": {
+      if (second === undefined || (path.length !== 2 && path.length !== 4)) return false;
+      const dot = second.indexOf(".");
+      if (dot < 0) return false;
+      const [header, name] = [second.slice(0, dot), second.slice(dot + 1)];
+      if (!M.reaches(header, name) || !LINE_KINDS.has(M.S.domains[header]!.screens[name]!.show)) return false;
+      return path.length === 2 || (path[2] === rowParameter(M, second) && rowId(path[3]));
     }
-  });
+    case "k":
+      return rowPath(M, path) && !switchedOff(M, second!);
+    default:
+      return ALWAYS.has(first!);
+  }
 }
 
 // A row's card belongs to the features whose screens show its table: once every one of them is

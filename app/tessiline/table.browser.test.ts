@@ -111,3 +111,45 @@ test("the rows' distance to the end is what the scroll box has left below its vi
     expect(Math.abs(distance - left)).toBeLessThan(1);
   }
 });
+
+test("every cell of a row shows the row's own fill, the gutter and the frozen cells too, through stripes, hover, cursor and selection", async ({ page }) => {
+  await open(page, "?n=30&cursor=both&block=true&frozen=2&extra=6&width=600");
+  await page.locator(".tk-table").evaluate((node) => node.setAttribute("data-striped", ""));
+  // Per drawn row: its fill, and each of its cells whose fill differs from it (a block's cells aside).
+  const fills = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("tbody > tr")].map((tr) => {
+        const fill = getComputedStyle(tr).backgroundColor;
+        const cells = [...tr.children].filter((cell) => !cell.classList.contains("tk-block"));
+        return { row: tr.querySelector("th")!.textContent, fill, differ: cells.filter((cell) => getComputedStyle(cell).backgroundColor !== fill).map((cell) => cell.className) };
+      }),
+    );
+  const check = async (marks: string[]) => {
+    const seen = await fills();
+    expect(seen.filter((row) => row.differ.length > 0)).toEqual([]);
+    // Every row has a fill of its own, and the marks give the rows named more than one.
+    expect(seen.filter((row) => row.fill === "rgba(0, 0, 0, 0)")).toEqual([]);
+    for (const row of marks) expect(seen.find((seenRow) => seenRow.row === row)!.fill).not.toBe(seen.find((seenRow) => seenRow.row === "1")!.fill);
+    return new Set(seen.map((row) => row.fill)).size;
+  };
+  expect(await check(["2"])).toBe(2);
+  // A whole row chosen by its gutter, the cursor on it, and the pointer over another.
+  await page.locator("tbody > tr").nth(3).locator("th").click();
+  await page.locator("tbody > tr").nth(5).locator("td").nth(2).hover();
+  await check(["4", "6"]);
+  await expect(page.locator("tbody > tr").nth(3)).toHaveClass(/tk-selected/);
+  // The cursor's row while the rows have the focus, then with a block of cells over two rows.
+  await page.locator("tbody > tr").nth(7).locator("td").nth(1).click();
+  await page.keyboard.down("Shift");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.up("Shift");
+  await expect(page.locator("tbody")).toHaveClass(/tk-spans/);
+  await expect(page.locator("td.tk-block")).toHaveCount(4);
+  await check(["8"]);
+  // Scrolled sideways, the frozen cells stand over the others in their row's fill.
+  await page.locator(".tk-scroll").evaluate((node) => (node.scrollLeft = 300));
+  await check(["8"]);
+  await page.locator("tbody").evaluate((node) => (node as HTMLElement).blur());
+  await check(["8"]);
+});

@@ -8,7 +8,8 @@ import type { Row } from "../../model/rows";
 import type { ContextFixtureOptions } from "../../shell/fixtures/screen-context";
 import { WORDS } from "../../model/fixtures/types";
 import { refusal } from "../../connection/refusal";
-import { scope } from "../../tessiline/reactive";
+import { scope, signal } from "../../tessiline/reactive";
+import { knownPath } from "../../shell/routes";
 import { cardSection, subjectOfRow } from "./card";
 import { partAdder } from "./sections";
 import { cardRows, endingCards, landed } from "./fixtures/card";
@@ -48,12 +49,13 @@ describe("the head", () => {
     expect(crumb(organisation.node)).toBe("Organisatie");
   });
 
-  it("says a row that is not there by its id as not available, with no fact and no action", async () => {
+  it("says a row that is not there by its id as not available, with no fact, no action and no removal", async () => {
     const { node } = await card("invoice", 99);
     expect(title(node)).toBe("#99 (niet beschikbaar)");
     expect(factColumns(node)).toEqual([]);
     expect(barButtons(node)).toEqual([]);
-    expect(more(node).hidden).toBe(false);
+    // Nor a removal: one of a row that is not there could only be refused.
+    expect(more(node).hidden).toBe(true);
   });
 
   it.each([
@@ -99,7 +101,8 @@ describe("the head", () => {
     expect(barButtons(node)).toEqual([{ text: "Betaald", primary: false }]);
     rows.put("invoice", [{ ...row, tx: 91, state: "paid" }]);
     expect(barButtons(node)).toEqual([]);
-    expect(more(node).hidden).toBe(false);
+    // A paid invoice is not taken away by hand, and no action that cannot be taken back holds on it.
+    expect(more(node).hidden).toBe(true);
   });
 
   it.each([
@@ -134,6 +137,21 @@ describe("the head", () => {
     };
     const { node } = await card("hours", 41, "gegevens", { edit });
     expect(more(node).hidden).toBe(true);
+  });
+
+  it("follows a feature switched off and on while it stands: no removal and no Change where no screen of the person lists the table any more", async () => {
+    const hidden = signal<readonly string[]>([]);
+    const { node, M } = await card("server.access", 8, "gegevens", { hidden: () => hidden() });
+    const change = () => node.querySelector<HTMLButtonElement>('.body [data-group="main"] > h2 button')!;
+    const offers = () => ({ more: !more(node).hidden, change: !change().hidden });
+    expect(offers()).toEqual({ more: true, change: true });
+    hidden.set(["users"]);
+    await landed();
+    expect(knownPath(M, ["k", "server.access", "i", "8", "w", "main"])).toBe(false);
+    expect(offers()).toEqual({ more: false, change: false });
+    hidden.set([]);
+    await landed();
+    expect(offers()).toEqual({ more: true, change: true });
   });
 
   it("leaves the finishing action to the answers page of a response", async () => {

@@ -1,21 +1,24 @@
 // What the head of a card offers on its row: a button per action whose guard holds now, primary
 // while a work list of the table that holds the row waits for it, and the More menu with the actions
 // that cannot be taken back and the removal. An action that cannot be taken back never stands in the
-// bar itself. The menu's items are taken when it opens, so it offers what holds at that moment.
+// bar itself. The menu's items are taken when it opens, so it offers what holds at that moment. A
+// finished row (an invoice sent or paid) is taken away by hand no more than it is changed, as its
+// form says by offering no Delete: its card offers no removal the data vault would only refuse.
 import type { Item } from "../../model/navigation";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { REMOVE } from "../../shell/actions";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, untrack } from "../../tessiline/reactive";
+import { computed } from "../../tessiline/reactive";
 import { changesRows } from "../../shell/routes";
 import { btn } from "../controls/button";
 import type { CardRow } from "./row";
 import type { MenuItem } from "../controls/menu";
 import { popupMenu } from "../controls/popup";
+import { rowDone } from "../form/done";
 
-export type HeadContext = Pick<ScreenContext, "M" | "C" | "act" | "remove" | "removes"> & Partial<Pick<ScreenContext, "acting">>;
+export type HeadContext = Pick<ScreenContext, "M" | "C" | "rows" | "act" | "remove" | "removes"> & Partial<Pick<ScreenContext, "acting">>;
 
 export interface HeadOptions {
   table: string;
@@ -69,12 +72,16 @@ export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: 
       ),
   );
 
-  const canRemove = removable(ctx, table) && untrack(changes);
+  // Follows the features that are on: a removal stays offered only while a screen of the person
+  // still lists the table, as a card made now would offer it. A row that is not there (removed
+  // meanwhile, or never this person's) has nothing to take away.
+  const removes = removable(ctx, table);
+  const canRemove = computed(() => removes && changes() && read.row() !== null && !rowDone(M, ctx.rows, read.definition, read.row(), read.kind()));
   const items = (): MenuItem[] => {
     const out: MenuItem[] = candidates()
       .filter(confirms)
       .map((action) => ({ text: label(action), click: () => ctx.act(action, table, id) }));
-    if (canRemove) {
+    if (canRemove()) {
       const yes = ctx.removes[table]?.yes;
       out.push({ text: C(yes ?? "delete") + "…", click: () => ctx.remove(table, id) });
     }
@@ -91,6 +98,6 @@ export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: 
     .attr("aria-haspopup", "menu")
     // What its menu sent is on its way: a removal, or an action that asks to be sure.
     .attr("aria-busy", () => (ctx.acting?.(REMOVE, table, id) || candidates().some((action) => confirms(action) && ctx.acting?.(action, table, id)) ? "true" : null))
-    .attr("hidden", () => !canRemove && !candidates().some(confirms));
+    .attr("hidden", () => !canRemove() && !candidates().some(confirms));
   return [buttons, more, menu];
 }

@@ -4,8 +4,8 @@
 // a part that it leaves out: the card then moves to the first part shown, keeping the said line.
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { effect, signal, untrack } from "../../tessiline/reactive";
-import { cardAdds, type Addition } from "./adds";
+import { computed, effect, signal, untrack } from "../../tessiline/reactive";
+import { cardAdds } from "./adds";
 import type { ColumnContext, PanelParts } from "./context";
 import { navLine } from "./line";
 import { cardParts, type CardPart } from "./parts";
@@ -40,23 +40,29 @@ export function cardPanel({ ctx, into }: PanelParts, table: string, id: string):
     });
 
   // The Add line stands where the row offers anything when the panel is made; its list is worked out
-  // afresh each time it opens.
-  const adding = signal<Addition[] | null>(null);
-  const hasAdds = cardAdds(ctx, table, rowId).length > 0;
+  // afresh each time it opens, and again whenever a feature is switched while the panel stands, so
+  // that it never offers a form of a feature that is off, nor an Add line that opens on nothing.
+  const adding = signal(false);
+  const additions = computed(() => {
+    adding();
+    for (const header of M.everyHeader) M.isOn(header);
+    return cardAdds(ctx, table, rowId);
+  });
+  const hasAdds = untrack(additions).length > 0;
   const addLine = hasAdds
     ? navLine({
         text: ctx.C("add"),
         add: true,
-        open: () => adding() !== null,
-        click: () => adding.set(adding.peek() === null ? cardAdds(ctx, table, rowId) : null),
-      })
+        open: adding,
+        click: () => adding.set(!adding.peek()),
+      }).attr("hidden", () => additions().length === 0)
     : null;
   const addList = hasAdds
     ? atom("div")
         .class("nav-adds")
         .append(
           join(
-            () => adding() ?? [],
+            () => (adding() ? additions() : []),
             (addition, place) => place,
             (addition) =>
               navLine({
@@ -64,7 +70,7 @@ export function cardPanel({ ctx, into }: PanelParts, table: string, id: string):
                 sub: true,
                 click() {
                   const chosen = addition.peek();
-                  adding.set(null);
+                  adding.set(false);
                   chosen.go();
                 },
               }),

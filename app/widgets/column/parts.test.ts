@@ -291,6 +291,38 @@ describe("the card panel", () => {
     expect(steps.at(-1)!.path).toEqual(["k", "relation", "i", "5", "n", "note", "as", "_"]);
   });
 
+  it("follows a feature switched off and on while it stands: the open Add list, and the Add line once nothing is left to add", async () => {
+    const hidden = signal<readonly string[]>([]);
+    const { node, line } = cardColumn({ path: ["k", "relation", "i", "5", "d", "gegevens"], query: answering({}), hidden: () => hidden() });
+    await settled();
+    const entries = () => Array.from(node.querySelectorAll(".nav-adds .nav-line"), (entry) => entry.textContent);
+    line("+ Toevoegen")!.click();
+    expect(entries()).toEqual(["Notitie", "Te factureren uur"]);
+    hidden.set(["time"]);
+    await settled();
+    expect(entries()).toEqual(["Notitie"]);
+    hidden.set([]);
+    await settled();
+    expect(entries()).toEqual(["Notitie", "Te factureren uur"]);
+
+    // Notes made by the program alone: the hours were all this row offered.
+    const only = cardColumn({
+      path: ["k", "relation", "i", "5", "d", "gegevens"],
+      query: answering({}),
+      hidden: () => hidden(),
+      edit: (client: ClientHalf) => void (client.schema.tables.note!.auto = true),
+    });
+    await settled();
+    const addLine = only.line("+ Toevoegen")!;
+    expect(addLine.hidden).toBe(false);
+    hidden.set(["time"]);
+    await settled();
+    expect(addLine.hidden).toBe(true);
+    hidden.set([]);
+    await settled();
+    expect(addLine.hidden).toBe(false);
+  });
+
   it("a row of the data vault's own tables shows no Add line", async () => {
     const { node } = cardColumn({
       rows: { "server.session": { "7": { id: 7, tx: 1, email: "anna@example.org" } } },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scope, signal, type Signal } from "../../tessiline/reactive";
-import { select, type Entry, type MakeOffer, type SelectOptions } from "./select";
+import { select, TYPING, type Entry, type MakeOffer, type SelectOptions } from "./select";
 
 const FRUIT: Entry[] = [
   [1, "Appel"],
@@ -200,20 +200,46 @@ describe("choosing in the select", () => {
     expect(press("Tab")).toBe(false);
   });
 
-  it("a letter goes to the next entry that begins with it, wrapping, one letter at a time", async () => {
+  it("a letter typed after a pause goes to the next entry that begins with it, wrapping", async () => {
     const { open, press, focused } = made(FRUIT, signal<unknown>(null));
     await open();
+    const apart = (key: string) => {
+      vi.advanceTimersByTime(TYPING);
+      return press(key);
+    };
     expect(focused().textContent).toBe("—");
-    expect(press("b")).toBe(true);
+    expect(apart("b")).toBe(true);
     expect(focused().textContent).toBe("Banaan");
-    press("B");
+    apart("B");
     expect(focused().textContent).toBe("Bes");
-    press("b");
+    apart("b");
     expect(focused().textContent).toBe("Banaan");
-    expect(press("z")).toBe(true);
+    expect(apart("z")).toBe(true);
     expect(focused().textContent).toBe("Banaan");
-    expect(press("a", focused())).toBe(true);
+    expect(apart("a")).toBe(true);
     expect(focused().textContent).toBe("Appel");
+  });
+
+  // A code typed whole: one letter at a time "USD" would land on an entry of D, and Enter choose it.
+  it.each([
+    ["usd", "USD · dollar"],
+    ["USD", "USD · dollar"],
+    ["us", "USD · dollar"],
+    ["uah", "UAH · hryvnia"],
+    ["uu", "UGX · shilling"],
+    ["uuu", "USD · dollar"],
+    ["dj", "DJF · frank"],
+    ["dx", "DJF · frank"],
+  ])("letters typed together (%s) go to the entry that begins with them all", async (typed, found) => {
+    const CODES: Entry[] = [["DJF", "DJF · frank"], ["DKK", "DKK · kroon"], ["SAR", "SAR · riyal"], ["UAH", "UAH · hryvnia"], ["UGX", "UGX · shilling"], ["USD", "USD · dollar"]];
+    const { open, press, focused } = made(CODES, signal<unknown>(null));
+    await open();
+    for (const key of typed) expect(press(key)).toBe(true);
+    expect(focused().textContent).toBe(found);
+    // A pause ends the word: the next letter is looked up on its own again.
+    vi.advanceTimersByTime(TYPING);
+    press("s");
+    expect(focused().textContent).toBe("SAR · riyal");
   });
 
   it("with a search, opening goes into the search box; Down to the first option, Up from the first back", async () => {

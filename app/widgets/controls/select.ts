@@ -3,7 +3,7 @@
 // select is built; make offers stand first, under values that no row's id can begin with.
 import { atom, type Atom, type Value } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { signal, untrack, type Signal } from "../../tessiline/reactive";
+import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { btn } from "./button";
 import { dropdown } from "./dropdown";
 import { idOf } from "./ids";
@@ -41,6 +41,8 @@ export interface SelectOptions {
   again?: Again;
   /** Where the list holds only the first of the entries found, what says so; none where it holds all. */
   more?: () => string | null;
+  /** Whether the entries of the text typed are still on their way, so that those shown are an earlier text's. */
+  waiting?: () => boolean;
   open?: Signal<boolean>;
   /** The select's own word, where it is a part of a composite. */
   name?: Value<string>;
@@ -108,6 +110,7 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     failed: options.failed,
     again: options.again,
     more: options.more,
+    waiting: options.waiting,
     name: options.name,
     searchLabel: options.searchLabel,
   });
@@ -124,13 +127,17 @@ export interface SelectListOptions {
   failed?: () => string | null;
   again?: Again;
   more?: () => string | null;
+  waiting?: () => boolean;
   name?: Value<string>;
   searchLabel?: Value<string>;
 }
 
-/** The place of the first entry after `at`, wrapping to the start, whose label begins with the character. */
-function beginning(entries: readonly Entry[], at: number, character: string): number {
-  const typed = character.toLowerCase();
+/** Letters typed within this many milliseconds of the one before make one word to look an entry up by. */
+export const TYPING = 800;
+
+/** The place of the first entry after `at`, wrapping to the start, whose label begins with the text. */
+function beginning(entries: readonly Entry[], at: number, text: string): number {
+  const typed = text.toLowerCase();
   for (let step = 1; step <= entries.length; step++) {
     const place = (at + step) % entries.length;
     const [one, label] = entries[place]!;
@@ -192,6 +199,22 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   // The arrows go over the entries and then, while the failure stands, to its Try again: Tab leaves
   // the list, so the keys would otherwise never reach it.
   const stops = () => [...optionNodes(), ...(button !== null && options.failed?.() != null ? [button.node] : [])];
+  const firstRow = () => untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
+  // Enter typed in the search box before the rows of the text have come waits for them: the rows
+  // shown meanwhile are an earlier text's, and the first of them is not what was typed. More typing,
+  // or the focus leaving the box (Escape, the list shut), lets that Enter go.
+  const waiting = options.waiting;
+  const entered = signal(false);
+  if (waiting) {
+    effect(() => {
+      if (!entered() || waiting()) return;
+      untrack(() => {
+        entered.set(false);
+        const row = firstRow();
+        if (row && !panel.node.hidden) choose(row[0], "enter");
+      });
+    });
+  }
   if (options.search) {
     const box = textField(options.search, {
       type: "search",
@@ -208,12 +231,18 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         key.preventDefault();
         goTo(stops()[0]);
       } else if (key.key === "Enter") {
-        const row = untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
+        if (waiting && untrack(waiting)) {
+          key.preventDefault();
+          entered.set(true);
+          return;
+        }
+        const row = firstRow();
         if (!row) return;
         key.preventDefault();
         choose(row[0], "enter");
       }
     });
+    box.on("input", () => entered.set(false)).on("blur", () => entered.set(false));
     search = box;
   }
 
@@ -255,6 +284,21 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     );
   }
 
+  // A code or a name is typed whole, as in the system's own lists: "usd" reaches USD rather than
+  // an entry of its last letter. The same letter again goes on to the next entry that begins with it.
+  let typed = "";
+  let typedAt = Number.NEGATIVE_INFINITY;
+  const lookUp = (shown: readonly Entry[], at: number, key: string): number => {
+    const now = Date.now();
+    const letter = key.toLowerCase();
+    typed = now - typedAt < TYPING ? typed + letter : letter;
+    typedAt = now;
+    if ([...typed].every((one) => one === letter)) return beginning(shown, at, letter);
+    // The entry reached may well begin with the longer word too: it is looked at first.
+    const found = beginning(shown, Math.max(at, 0) - 1, typed);
+    return found < 0 ? at : found;
+  };
+
   panel.on("keydown", (event) => {
     const key = event as KeyboardEvent;
     if (search !== null && key.target === search.node) return;
@@ -289,7 +333,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         }
         if (!printable(key) || search !== null) return;
         key.preventDefault();
-        goTo(all[beginning(untrack(entries), at, key.key)]);
+        goTo(all[lookUp(untrack(entries), at, key.key)]);
         return;
     }
     key.preventDefault();

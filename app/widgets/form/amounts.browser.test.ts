@@ -1,6 +1,6 @@
 // Amounts typed into a record form in Chromium against the development data vault, in both
 // languages: what the vault stores is what was meant, and text that would be stored as another
-// amount is refused at its field in the person's words.
+// amount is refused at its field in the person's words; an amount pasted as the card writes it reads.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
@@ -70,5 +70,31 @@ for (const lang of ["nl", "en"] as const) {
     await expect(cell(page, "fee")).not.toContainText(W["type.number.invalid"]!);
     await form(page).getByRole("button", { name: W.save, exact: true }).click();
     await expect.poll(() => contract().fee).toEqual({ amount: lang === "nl" ? "1234.50" : "2345.60", currency: "EUR" });
+  });
+}
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a price copied from a product's card with its sign and pasted into a new product's price is stored as that amount (${lang})`, async ({ page, context }) => {
+    const W = words(lang);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const code = `PLAK-${lang}`;
+    // "Jaarrekening", 1250.00
+    await enterOwner(page, at, "#/k/product/i/2/d/gegevens", lang);
+    const shown = page.locator('.main .screen:visible label[data-column="price"] + .cell .value');
+    await expect(shown).toHaveText(/1.250.00/);
+    const copied = await shown.innerText();
+    await page.evaluate((text) => navigator.clipboard.writeText(text), copied);
+
+    await page.evaluate(() => (location.hash = "#/l/sales.products/nieuw"));
+    await field(page, "code").fill(code);
+    await field(page, "name").fill("Geplakt");
+    await field(page, "price").focus();
+    await page.keyboard.press("ControlOrMeta+v");
+    await expect(field(page, "price")).toHaveValue(copied);
+    await field(page, "price").press("Tab");
+    await expect(cell(page, "price")).not.toContainText(W["type.number.invalid"]!);
+    await expect(field(page, "price")).toHaveValue(lang === "nl" ? "1.250,00" : "1,250.00");
+    await form(page).getByRole("button", { name: W.save, exact: true }).click();
+    await expect.poll(() => stored(code).map((row) => row.price)).toEqual(["1250.00"]);
   });
 }

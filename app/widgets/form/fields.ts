@@ -91,9 +91,17 @@ function writtenField(state: FormState, slot: Slot): Atom<HTMLDivElement> {
   const lens = state.lens(c);
   const named = () => state.refusal()?.column === c;
   const lacking = () => state.missing().has(c);
+  // A row chosen here that another person removed meanwhile (or that is no longer shown to this
+  // person): said at once in words, where the vault would refuse it only as no valid value.
+  const gone = () => {
+    if (col.type !== "Reference") return false;
+    const target = targetOf(state, col, lens());
+    return target !== null && ctx.rows.get(target[0], target[1]) === null;
+  };
   const error = (widget: Field) => {
     const code = widget.error();
     if (code !== null) return lang.error(code);
+    if (gone()) return lang.error("error.chosen_gone");
     const refused = state.refusal();
     if (refused !== null && refused.column === c) return ctx.say(refused);
     return lacking() ? lang.error("error.required") : "";
@@ -110,7 +118,7 @@ function writtenField(state: FormState, slot: Slot): Atom<HTMLDivElement> {
     mark: options.plain ? false : C("required"),
     after: side === undefined ? opener(state, col, lens) : null,
     error,
-    invalid: () => named() || lacking(),
+    invalid: () => named() || lacking() || gone(),
     widgets: state.widgets,
   });
   return row;

@@ -44,28 +44,43 @@ for (const lang of ["nl", "en"] as const) {
   });
 }
 
-test("a picked row another person deletes reads as not available in the field, and the refused save is said at that field", async ({ page }) => {
-  const W = words("nl");
-  const by = client(at.vault);
-  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
-  const made = await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: "Tijdelijke Klant" } });
-  const { id, tx } = made.body.row;
-  await enterOwner(page, at, "#/l/base.notes/nieuw");
-  const relation = form(page).locator('.form-fields label[data-column="relation"] + .cell');
-  await relation.locator("button, input").first().click();
-  await page.keyboard.type("Tijdelijke");
-  // Enter takes the first option, so only once the typed search has narrowed the list to it.
-  await expect(page.getByRole("option").filter({ visible: true, hasText: " · " })).toHaveText([/Tijdelijke Klant/]);
-  await page.keyboard.press("Enter");
-  await expect(relation.locator(".chooser")).toContainText("Tijdelijke Klant");
-  await field(page, "subject").fill("Gesprek");
+for (const lang of ["nl", "en"] as const) {
+  test(`a picked row another person deletes reads as not available in the field, and is said there in words at once and after the refused save (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const made = await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: `Tijdelijke Klant ${lang}` } });
+    const { id, tx } = made.body.row;
+    await enterOwner(page, at, "#/l/base.notes/nieuw", lang);
+    const relation = form(page).locator('.form-fields label[data-column="relation"] + .cell');
+    const said = relation.locator(".field-error");
+    const pick = async (text: string, found: RegExp) => {
+      await relation.locator("button, input").first().click();
+      await page.keyboard.press("Control+a");
+      await page.keyboard.type(text);
+      // Enter takes the first option, so only once the typed search has narrowed the list to it.
+      await expect(page.getByRole("option").filter({ visible: true, hasText: " · " })).toHaveText([found]);
+      await page.keyboard.press("Enter");
+    };
+    await pick(`Tijdelijke Klant ${lang}`, /Tijdelijke Klant/);
+    await expect(relation.locator(".chooser")).toContainText("Tijdelijke Klant");
+    await field(page, "subject").fill(`Gesprek ${lang}`);
+    await expect(said).toHaveText("");
 
-  expect((await by.call("DELETE", `/a/1/rows/relation/${id}`, { expect: tx })).status).toBe(204);
-  await expect(relation.locator(".chooser")).toContainText(`#${id} (${W["row.unavailable"]})`);
-  await form(page).getByRole("button", { name: W.save, exact: true }).click();
-  await expect(relation).toContainText(W["error.invalid"]!);
-  expect(at.vault.administrations.get(1)!.store.look.rows("note").some((row) => row.subject === "Gesprek")).toBe(false);
-});
+    expect((await by.call("DELETE", `/a/1/rows/relation/${id}`, { expect: tx })).status).toBe(204);
+    await expect(relation.locator(".chooser")).toContainText(`#${id} (${W["row.unavailable"]})`);
+    await expect(said).toHaveText(W["error.chosen_gone"]!);
+    await expect(relation.locator(".chooser")).toHaveAttribute("aria-invalid", "true");
+    await form(page).getByRole("button", { name: W.save, exact: true }).click();
+    await expect(said).toHaveText(W["error.chosen_gone"]!);
+    expect(at.vault.administrations.get(1)!.store.look.rows("note").some((row) => row.subject === `Gesprek ${lang}`)).toBe(false);
+
+    await pick("Bram", /Bram Jansen/);
+    await expect(said).toHaveText("");
+    await form(page).getByRole("button", { name: W.save, exact: true }).click();
+    await expect(page.locator(".main .screen:visible .said-text")).toHaveText(W.saved!);
+  });
+}
 
 test("a form opened on a row that is not there says so, not that it was deleted under typing, and offers no Save", async ({ page }) => {
   const W = words("nl");
@@ -90,3 +105,4 @@ test("the history under a form whose row another person deletes reads that it wa
   await expect(form(page).locator(".history .waiting")).toBeHidden();
   await expect(form(page).locator(".history button:visible")).toHaveCount(0);
 });
+
