@@ -23,10 +23,15 @@ const ROLES = Object.keys(schema.roles ?? {});
 const vaultSchema = () => s.vault.administrations.get(1)!.store.schema;
 
 describe("the tables a role may write", () => {
-  // The page: every table a screen of the role lists, and a part whose whole is one of those.
+  // The page: every table a screen of the role lists, and a part whose whole is one of those; and
+  // the switched-off features where the role has the features screen, which writes them.
   const pageWrites = (role: string) => {
     const M = model(client, { account: { administrator: false, role }, today: "2026-10-14" });
+    const switches = Object.entries(client.schema.domains).some(([header, domain]) =>
+      Object.entries(domain.screens).some(([name, screen]) => screen.show === "headers" && M.reaches(header, name)),
+    );
     const through = (table: string, seen: Set<string>): boolean =>
+      (table === "hidden_domain" && switches) ||
       changesRows(M, table) || parentColumns(vaultSchema().tables[table]!).some(([, col]) => col.table !== undefined && !seen.has(col.table) && through(col.table, new Set([...seen, table])));
     return TABLES.filter((table) => through(table, new Set()));
   };
