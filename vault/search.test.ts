@@ -117,8 +117,23 @@ describe("the search across tables", () => {
     expect(invoices?.rows.map((row: Row) => row.number), text).toContain("2026-0001");
   });
 
+  // A currency's code typed with the amount names the currency too, as "450,00 EUR" in a list's
+  // search finds a fee in euros alone.
+  it.each([
+    ["450,00 EUR", true],
+    ["EUR 450", true],
+    ["450,00 USD", false],
+    ["usd 450", false],
+  ])("finds the contract's fee of 450,00 EUR by %s: %s", async (text, finds) => {
+    const answer = (await s.owner.call("POST", "/a/1/search", { text })).body.tables;
+    const contracts = answer.find((t: { table: string }) => t.table === "contract");
+    expect(contracts?.rows.some((row: Row) => (row.fee as { amount?: string } | null)?.amount === "450.00") === true, text).toBe(finds);
+  });
+
+  // A word of three letters beside a number ("nov 1914,83", "tel 0612") is no currency's code: the
+  // text names no amount, and no row is found by its amount alone.
   it("finds no amount by a text that names none, nor by a currency's code alone", async () => {
-    for (const text of ["eur", "€", "1.914,83x"]) {
+    for (const text of ["eur", "€", "1.914,83x", "nov 1.914,83", "1914,83 jan", "tel 1914"]) {
       const answer = (await s.owner.call("POST", "/a/1/search", { text })).body.tables;
       expect(answer.find((t: { table: string }) => t.table === "invoice"), text).toBeUndefined();
     }

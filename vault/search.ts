@@ -51,12 +51,26 @@ const AMOUNTS = ["Amount", "Money", "Price"];
 /**
  * The amount a text names as a bookkeeper types or copies one: digits with a decimal comma or point,
  * grouped or not, signed or not, with a currency's sign or code before or after it ("€ 1.914,83",
- * "1914,83 EUR"); none for any other text, so that "eur" does not find every amount in euros.
+ * "1914,83 EUR"), and the currency that code names; none for any other text, so that "eur" does not
+ * find every amount in euros.
  */
-export function amountSought(text: string): string | null {
-  const bare = text.replace(/\p{Sc}/gu, " ").replace(/^\s*[a-z]{3}\s+|\s+[a-z]{3}\s*$/gi, " ").trim();
-  return /^-?\d[\d.,]*$/.test(bare) ? bare : null;
+export function amountSought(text: string): { digits: string; currency: string | null } | null {
+  // Only a currency's code is taken off: another word of three letters ("nov 12", "tel 0612") makes
+  // the text no amount, or every row with a 12 in an amount would be found by it.
+  let currency: string | null = null;
+  const bare = text
+    .replace(/\p{Sc}/gu, " ")
+    .replace(/^\s*([a-z]{3})\s+|\s+([a-z]{3})\s*$/gi, (all, before?: string, after?: string) => {
+      const code = (before ?? after ?? "").toUpperCase();
+      if (!CURRENCIES.has(code) || (currency !== null && currency !== code)) return all;
+      currency = code;
+      return " ";
+    })
+    .trim();
+  return /^-?\d[\d.,]*$/.test(bare) ? { digits: bare, currency } : null;
 }
+
+const CURRENCIES = new Set(Intl.supportedValuesOf("currency"));
 
 export function runSearch(adm: Administration, asker: Asker, body: unknown) {
   const asked = isRecord(body) ? body : {};
@@ -65,6 +79,8 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
   if (!adm.mayRows(asker)) refuse(403, "role");
   const sought = fold(text.trim());
   const amount = amountSought(text);
+  const settings = adm.store.look.row("settings", 1);
+  const ownCurrency = typeof settings?.currency === "string" ? settings.currency : "EUR";
   const dated = datesSought(asked);
   const look = adm.store.look;
   const tables = [];
@@ -75,6 +91,9 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
       .filter(([, c]) => ["Text", "Code", "Email", "Phone", "Memo"].includes(c.type))
       .map(([n]) => n);
     // An amount is found by the texts a list's search finds it by, as shown and as it travels.
+    // An amount without a currency of its own is in the administration's.
+    const inCurrency = (type: string, value: unknown) =>
+      amount?.currency == null || amount.currency === (type === "Money" ? (value as { currency?: unknown } | null)?.currency : ownCurrency);
     const amounts = amount === null ? [] : Object.entries(def.columns).flatMap(([n, c]) => (AMOUNTS.includes(c.type) ? [[n, c.type] as const] : []));
     const days = Object.entries(def.columns).flatMap(([n, c]) => (dated.has(c.type) ? [[n, dated.get(c.type)!] as const] : []));
     const titles = titleColumns(def);
@@ -108,7 +127,7 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
       if (
         fold(titleOf(look, table, titled as Row)).includes(sought) ||
         seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought)) ||
-        seen.amounts.some(([c, type]) => numberTexts(type, row[c])?.some((shown) => shown.includes(amount!)) === true)
+        seen.amounts.some(([c, type]) => inCurrency(type, row[c]) && numberTexts(type, row[c])?.some((shown) => shown.includes(amount!.digits)) === true)
       ) {
         if (found.length === SEARCH_LIMIT) {
           more = true;

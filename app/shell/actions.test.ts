@@ -480,6 +480,30 @@ describe("removing a row", () => {
     else expect(fixture.rows.changed().tables).toEqual(new Set(["server.session"]));
   });
 
+  // The first removal may have been done: a resend that finds the row gone (the data vault no longer
+  // holding its once key, or another person's removal) finds what the person asked for, not a failure.
+  it.each([
+    ["gone", refusal(404, { code: "missing" }), { backs: [["vandaag"]], said: { text: "Verwijderd." } }],
+    ["moved on", refusal(409, { code: "stale" }), { backs: [], said: null }],
+  ])("a removal sent again after its answer went missing that finds the row %s", async (_name, second, then) => {
+    const lost = Object.assign(refusal(0, { code: "offline" }), { lost: "once" as const });
+    const answers = [lost, second];
+    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()) });
+    ctx.remove("invoice", 5);
+    yes();
+    await settled();
+    expect(asking()?.yes).toBe("Verwijderen");
+    yes();
+    await settled();
+    expect(sent).toEqual([
+      { call: "remove", args: ["invoice", 5, 40] },
+      { call: "remove", args: ["invoice", 5, 40] },
+    ]);
+    expect(backs).toEqual(then.backs);
+    expect(said()).toEqual(then.said);
+    if (then.said === null) expect(asking()?.only).toBe("Sluiten");
+  });
+
   it("refused, says so in the dialog with the row's name and only Close, and takes no step", async () => {
     const by = [{ table: "invoice", id: 5 }, { table: "hours", id: 3 }];
     const { ctx, asking, backs, said, rows, yes } = await loaded({ remove: async () => Promise.reject(refusal(409, { code: "referenced", by })) });

@@ -264,6 +264,8 @@ export function actionsOf(parts: ActionParts): Actions {
     // The transaction of the row as first sent; a removal sent again after its answer went missing
     // goes byte for byte as it went, so that its once key has the data vault answer what it did.
     let sent: { tx: number | undefined } | null = null;
+    // Whether an earlier sending of this removal went without an answer.
+    let unanswered = false;
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
     // `watched`: a row taken away while the question stands was taken by another person, and its Yes
     // could only be refused. Not so after a removal whose answer went missing: that may be its own.
@@ -298,8 +300,13 @@ export function actionsOf(parts: ActionParts): Actions {
         const refused = refusalFrom(failure);
         // It may stand removed: saying it cannot be would be untrue. The question comes again with
         // what is known, and its Yes sends the same removal.
-        if (refused.lost === "once" || refused.lost === "maybe") return ask(say(refused), false);
-        return cannot(say(refused));
+        if (refused.lost === "once" || refused.lost === "maybe") {
+          unanswered = true;
+          return ask(say(refused), false);
+        }
+        // Sent again once the data vault no longer holds its once key, a removal that was done the
+        // first time finds the row gone: what was asked for stands.
+        if (!(unanswered && refused.status === 404 && refused.code === "missing")) return cannot(say(refused));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);

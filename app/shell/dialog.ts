@@ -34,6 +34,7 @@ export interface Question {
 
 /** The heading's id, by which the dialog is labelled. */
 export const ASK_TITLE = "ask-title";
+export const ASK_TEXT = "ask-text";
 
 /** The dialog element, placed last in the page frame; it opens and shuts with `asking`. */
 export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
@@ -58,9 +59,13 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
   const dialog = atom("dialog")
     .class("ask")
     .attr("aria-labelledby", ASK_TITLE)
+    .attr("aria-describedby", ASK_TEXT)
     .append(
       atom("h2").attr("id", ASK_TITLE).text(() => now()?.title ?? ""),
+      // Polite: a question that turns into why it can no longer be done while it stands is spoken.
       atom("p")
+        .attr("id", ASK_TEXT)
+        .attr("aria-live", "polite")
         .class("ask-text")
         .attr("hidden", () => !now()?.text)
         .text(() => now()?.text ?? ""),

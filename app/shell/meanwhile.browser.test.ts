@@ -30,9 +30,15 @@ for (const [lang, pay, said, close] of [
     await button.focus();
     await page.keyboard.press("Enter");
     await expect(dialog(page)).toBeVisible();
+    // The person has gone on to Yes when the other's payment comes.
+    await dialog(page).locator(".ask-foot button.primary").focus();
     await acted("pay_invoice", id);
     await expect(dialog(page).locator(".ask-text")).toHaveText(said);
     await expect(dialog(page).locator(".ask-foot button:visible")).toHaveText([close]);
+    // Yes, which held the focus, is gone: Close takes it, and a screen reader is given the
+    // reason as the dialog's description.
+    await expect(dialog(page).locator(".ask-foot button:visible")).toBeFocused();
+    await expect(dialog(page)).toHaveAccessibleDescription(said);
     await page.keyboard.press("Escape");
     await expect(dialog(page)).toHaveCount(0);
     // The card follows the other's payment: nothing is left to press.

@@ -2,7 +2,8 @@
 // keyboard: typed into the column's field, Enter into the hits, a hit opened, and Back to the search
 // again, where the field holds the text the screen shows, so that typing on goes on from it.
 import { expect, test, type Page } from "@playwright/test";
-import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
+import { client } from "../../../vault/client";
+import { enterOwner, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 test.use({ ignoreHTTPSErrors: true });
@@ -44,3 +45,21 @@ for (const lang of ["nl", "en"] as const) {
     await expect(hits(page)).toHaveText(["Fietsenwinkel Ede"]);
   });
 }
+
+// The hit that holds the focus is taken away by another person, and with it the only group: the
+// keyboard is not left on nothing, the column's field takes the focus again.
+test("a focused hit whose group goes with it when another person removes it leaves the focus in the field", async ({ page }) => {
+  const id = await madeInvoice(at.vault, "zoekweg vandaan");
+  await enterOwner(page, at, "#/l/base.relations");
+  await page.keyboard.press("Control+k");
+  await page.keyboard.type("zoekweg");
+  await expect(hits(page)).toHaveCount(1);
+  await page.keyboard.press("Enter");
+  await expect(found(page).locator(".found-row:focus")).toHaveCount(1);
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const tx = at.vault.administrations.get(1)!.store.look.row("invoice", id)!.tx;
+  expect((await by.call("DELETE", `/a/1/rows/invoice/${id}`, { expect: tx })).status).toBe(204);
+  await expect(hits(page)).toHaveCount(0);
+  await expect(field(page)).toBeFocused();
+});

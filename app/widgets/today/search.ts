@@ -216,6 +216,22 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     }),
   );
 
+  // A hit that leaves with its whole group while it holds the focus would drop the focus to the
+  // page: the next stop among the hits takes it, else the column's field, where the search goes on.
+  let lastFocused: HTMLElement | null = null;
+  effect(() => {
+    shown();
+    queueMicrotask(() => {
+      const was = lastFocused;
+      if (was === null || was.isConnected || was.closest(".found-group")?.isConnected !== false) return;
+      lastFocused = null;
+      const document = was.ownerDocument;
+      if (document.activeElement !== null && document.activeElement !== document.body) return;
+      const next = document.querySelector<HTMLElement>(".main .screen.found .found-groups [tabindex='0']") ?? document.querySelector<HTMLElement>("input.nav-find");
+      next?.focus({ preventScroll: true });
+    });
+  });
+
   const rowLine = (table: string) => (held: Signal<unknown>) => {
     const id = held.peek();
     const row = () => rows.get(table, id);
@@ -282,6 +298,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
           atom("div")
             .class("found-groups")
             .attr("aria-busy", () => (text() !== "" && answered() !== text() ? "true" : null))
+            .on("focusin", (event) => (lastFocused = event.target as HTMLElement))
             .append(join(shown, (group) => group.key, groupNode)),
           failedNote(ctx, refused, again),
           waitingLine(C, () => text() !== "" && answered() !== text()),
