@@ -153,3 +153,40 @@ test("every cell of a row shows the row's own fill, the gutter and the frozen ce
   await page.locator("tbody").evaluate((node) => (node as HTMLElement).blur());
   await check(["8"]);
 });
+
+test("in forced colours every cell of a chosen row, gutter and frozen cells too, stands in the system's highlight, the other rows in the canvas", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await open(page, "?n=30&cursor=both&block=true&frozen=2&extra=6&width=600");
+  // The system's colours as the engine resolves them, from probes that keep their own.
+  const system = await page.evaluate(() =>
+    Object.fromEntries(
+      ["Highlight", "HighlightText", "Canvas"].map((name) => {
+        const probe = document.body.appendChild(document.createElement("div"));
+        probe.style.cssText = `forced-color-adjust: none; background-color: ${name}`;
+        const colour = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return [name, colour];
+      }),
+    ),
+  );
+  expect(system.Highlight).not.toBe(system.Canvas);
+  const rows = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("tbody > tr")].map((tr) => ({
+        row: tr.querySelector("th")!.textContent,
+        fills: [...new Set([...tr.children].map((cell) => getComputedStyle(cell).backgroundColor))],
+        texts: [...new Set([...tr.querySelectorAll(".tk-cell, th")].map((cell) => getComputedStyle(cell).color))],
+        // The cell cursor's frame, where it stands in the row.
+        frame: [...tr.querySelectorAll("td.tk-cursor")].map((cell) => getComputedStyle(cell).outlineColor),
+      })),
+    );
+  await page.locator("tbody > tr").nth(3).locator("th").click();
+  await page.locator("tbody > tr").nth(5).locator("td").nth(2).hover();
+  await expect(page.locator("tbody > tr").nth(3)).toHaveClass(/tk-selected/);
+  for (const scrolled of [0, 300]) {
+    await page.locator(".tk-scroll").evaluate((node, left) => (node.scrollLeft = left), scrolled);
+    const seen = await rows();
+    expect(seen.find((row) => row.row === "4")).toEqual({ row: "4", fills: [system.Highlight], texts: [system.HighlightText], frame: [system.HighlightText] });
+    expect(seen.filter((row) => row.row !== "4" && (row.fills.length !== 1 || row.fills[0] !== system.Canvas))).toEqual([]);
+  }
+});
