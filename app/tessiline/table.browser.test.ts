@@ -154,7 +154,7 @@ test("every cell of a row shows the row's own fill, the gutter and the frozen ce
   await check(["8"]);
 });
 
-test("in forced colours every cell of a chosen row, gutter and frozen cells too, stands in the system's highlight, the other rows in the canvas", async ({ page }) => {
+test("in forced colours every cell of a chosen row, gutter and frozen cells too, and of a block stands in the system's highlight, the other cells in the canvas", async ({ page }) => {
   await page.emulateMedia({ forcedColors: "active" });
   await open(page, "?n=30&cursor=both&block=true&frozen=2&extra=6&width=600");
   // The system's colours as the engine resolves them, from probes that keep their own.
@@ -189,4 +189,16 @@ test("in forced colours every cell of a chosen row, gutter and frozen cells too,
     expect(seen.find((row) => row.row === "4")).toEqual({ row: "4", fills: [system.Highlight], texts: [system.HighlightText], frame: [system.HighlightText] });
     expect(seen.filter((row) => row.row !== "4" && (row.fills.length !== 1 || row.fills[0] !== system.Canvas))).toEqual([]);
   }
+  // A block of cells over two rows: its cells in the highlight, every other cell in the canvas.
+  await page.locator(".tk-scroll").evaluate((node) => (node.scrollLeft = 0));
+  await page.locator("tbody > tr").nth(7).locator("td").nth(1).click();
+  await page.keyboard.press("Shift+ArrowDown");
+  await page.keyboard.press("Shift+ArrowRight");
+  await expect(page.locator("td.tk-block")).toHaveCount(4);
+  const cells = await page.locator("tbody td, tbody th").evaluateAll((all) =>
+    all.map((cell) => ({ block: cell.classList.contains("tk-block"), fill: getComputedStyle(cell).backgroundColor, text: getComputedStyle(cell.querySelector(".tk-cell") ?? cell).color })),
+  );
+  expect(new Set(cells.filter((cell) => cell.block).map((cell) => `${cell.fill} ${cell.text}`))).toEqual(new Set([`${system.Highlight} ${system.HighlightText}`]));
+  expect(new Set(cells.filter((cell) => !cell.block).map((cell) => cell.fill))).toEqual(new Set([system.Canvas]));
+  expect(await page.locator("td.tk-block.tk-cursor").evaluate((cell) => getComputedStyle(cell).outlineColor)).toBe(system.HighlightText);
 });
