@@ -202,3 +202,12 @@ test("in forced colours every cell of a chosen row, gutter and frozen cells too,
   expect(new Set(cells.filter((cell) => !cell.block).map((cell) => cell.fill))).toEqual(new Set([system.Canvas]));
   expect(await page.locator("td.tk-block.tk-cursor").evaluate((cell) => getComputedStyle(cell).outlineColor)).toBe(system.HighlightText);
 });
+
+test("in forced colours the row cursor's row is framed, where its fill gives way to the canvas", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await open(page, "?n=30&cursor=row&block=false");
+  await page.locator("tbody > tr").nth(2).locator("td").nth(1).click();
+  await expect(page.locator("tbody > tr.tk-cursor")).toHaveCount(1);
+  const frames = await page.locator("tbody > tr").evaluateAll((rows) => rows.map((tr) => [tr.classList.contains("tk-cursor"), getComputedStyle(tr).outlineStyle]));
+  expect(frames.filter(([cursor, frame]) => cursor !== (frame !== "none"))).toEqual([]);
+});
