@@ -153,3 +153,61 @@ test("every cell of a row shows the row's own fill, the gutter and the frozen ce
   await page.locator("tbody").evaluate((node) => (node as HTMLElement).blur());
   await check(["8"]);
 });
+
+test("in forced colours every cell of a chosen row, gutter and frozen cells too, and of a block stands in the system's highlight, the other cells in the canvas", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await open(page, "?n=30&cursor=both&block=true&frozen=2&extra=6&width=600");
+  // The system's colours as the engine resolves them, from probes that keep their own.
+  const system = await page.evaluate(() =>
+    Object.fromEntries(
+      ["Highlight", "HighlightText", "Canvas"].map((name) => {
+        const probe = document.body.appendChild(document.createElement("div"));
+        probe.style.cssText = `forced-color-adjust: none; background-color: ${name}`;
+        const colour = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return [name, colour];
+      }),
+    ),
+  );
+  expect(system.Highlight).not.toBe(system.Canvas);
+  const rows = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("tbody > tr")].map((tr) => ({
+        row: tr.querySelector("th")!.textContent,
+        fills: [...new Set([...tr.children].map((cell) => getComputedStyle(cell).backgroundColor))],
+        texts: [...new Set([...tr.querySelectorAll(".tk-cell, th")].map((cell) => getComputedStyle(cell).color))],
+        // The cell cursor's frame, where it stands in the row.
+        frame: [...tr.querySelectorAll("td.tk-cursor")].map((cell) => getComputedStyle(cell).outlineColor),
+      })),
+    );
+  await page.locator("tbody > tr").nth(3).locator("th").click();
+  await page.locator("tbody > tr").nth(5).locator("td").nth(2).hover();
+  await expect(page.locator("tbody > tr").nth(3)).toHaveClass(/tk-selected/);
+  for (const scrolled of [0, 300]) {
+    await page.locator(".tk-scroll").evaluate((node, left) => (node.scrollLeft = left), scrolled);
+    const seen = await rows();
+    expect(seen.find((row) => row.row === "4")).toEqual({ row: "4", fills: [system.Highlight], texts: [system.HighlightText], frame: [system.HighlightText] });
+    expect(seen.filter((row) => row.row !== "4" && (row.fills.length !== 1 || row.fills[0] !== system.Canvas))).toEqual([]);
+  }
+  // A block of cells over two rows: its cells in the highlight, every other cell in the canvas.
+  await page.locator(".tk-scroll").evaluate((node) => (node.scrollLeft = 0));
+  await page.locator("tbody > tr").nth(7).locator("td").nth(1).click();
+  await page.keyboard.press("Shift+ArrowDown");
+  await page.keyboard.press("Shift+ArrowRight");
+  await expect(page.locator("td.tk-block")).toHaveCount(4);
+  const cells = await page.locator("tbody td, tbody th").evaluateAll((all) =>
+    all.map((cell) => ({ block: cell.classList.contains("tk-block"), fill: getComputedStyle(cell).backgroundColor, text: getComputedStyle(cell.querySelector(".tk-cell") ?? cell).color })),
+  );
+  expect(new Set(cells.filter((cell) => cell.block).map((cell) => `${cell.fill} ${cell.text}`))).toEqual(new Set([`${system.Highlight} ${system.HighlightText}`]));
+  expect(new Set(cells.filter((cell) => !cell.block).map((cell) => cell.fill))).toEqual(new Set([system.Canvas]));
+  expect(await page.locator("td.tk-block.tk-cursor").evaluate((cell) => getComputedStyle(cell).outlineColor)).toBe(system.HighlightText);
+});
+
+test("in forced colours the row cursor's row is framed, where its fill gives way to the canvas", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await open(page, "?n=30&cursor=row&block=false");
+  await page.locator("tbody > tr").nth(2).locator("td").nth(1).click();
+  await expect(page.locator("tbody > tr.tk-cursor")).toHaveCount(1);
+  const frames = await page.locator("tbody > tr").evaluateAll((rows) => rows.map((tr) => [tr.classList.contains("tk-cursor"), getComputedStyle(tr).outlineStyle]));
+  expect(frames.filter(([cursor, frame]) => cursor !== (frame !== "none"))).toEqual([]);
+});

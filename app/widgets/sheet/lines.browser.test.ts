@@ -150,6 +150,41 @@ test.describe("the sheet of lines", () => {
     expect(await cursorText(page)).toBe("1300Debiteuren400,00");
   });
 
+  test("in forced colours the block's lines stand in the system's highlight and the cursor's line is framed", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    await visit(page, viewQuery(["lines"], "balance"));
+    const system = await page.evaluate(() =>
+      Object.fromEntries(
+        ["Highlight", "HighlightText"].map((name) => {
+          const probe = document.body.appendChild(document.createElement("div"));
+          probe.style.cssText = `forced-color-adjust: none; background-color: ${name}`;
+          const colour = getComputedStyle(probe).backgroundColor;
+          probe.remove();
+          return [name, colour];
+        }),
+      ),
+    );
+    const looks = () =>
+      grid(page).locator("tbody > tr").evaluateAll((rows) =>
+        rows.map((tr) => {
+          const style = getComputedStyle(tr);
+          const cells = [...tr.children].map((td) => `${getComputedStyle(td).backgroundColor} ${getComputedStyle(td).color}`);
+          return { marks: tr.className.split(" ").filter((name: string) => name === "cursor" || name === "block").join(" "), cells: [...new Set(cells)], frame: style.outlineStyle === "none" ? null : style.outlineColor };
+        }),
+      );
+    // The cursor alone once Escape has dropped the block of its one line.
+    await line(page, 2).click();
+    await press(page, "Escape");
+    const alone = (await looks()).filter((row) => row.marks !== "");
+    expect(alone.map((row) => [row.marks, row.frame])).toEqual([["cursor", system.Highlight]]);
+    expect(alone[0]!.cells.filter((cell) => cell.startsWith(`${system.Highlight} `))).toEqual([]);
+    await line(page, 4).click({ modifiers: ["Shift"] });
+    const seen = await looks();
+    expect(seen.filter((row) => row.marks.includes("block")).map((row) => row.cells)).toEqual(Array(3).fill([`${system.Highlight} ${system.HighlightText}`]));
+    expect(seen.filter((row) => row.frame !== null).map((row) => [row.marks, row.frame])).toEqual([["cursor block", system.HighlightText]]);
+    expect(seen.filter((row) => !row.marks.includes("block") && row.cells.some((cell) => cell.startsWith(`${system.Highlight} `)))).toEqual([]);
+  });
+
   test("dragging over lines selects lines and never their text", async ({ page }) => {
     await visit(page, viewQuery(["lines"], "balance"));
     const at = async (n: number) => {
