@@ -184,6 +184,28 @@ describe("exact decimals", () => {
     );
   });
 
+  // An amount worked out by the vault (a sum of fine quantities, a currency of three decimals) holds
+  // more than two: a report or a copy rounding it would not add up with the list that says it whole.
+  it.each<[Language, unknown]>([
+    ["nl", "1.627"],
+    ["en", "1.627"],
+    ["nl", "0.001"],
+    ["nl", "-0.0001"],
+    ["en", "12.3450"],
+    ["nl", "1234567.1234567890123456789"],
+    ["en", 1e-10],
+    ["nl", "12.50"],
+    ["en", "7"],
+  ])("in %s an Amount and a Money's amount of %s are said with every decimal they hold, two at least", (language, value) => {
+    const exact = new Decimal(value as string | number);
+    const oracle = new Intl.NumberFormat(language, { minimumFractionDigits: Math.max(2, exact.decimalPlaces()), maximumFractionDigits: 20 }).format(
+      exact.toFixed() as Intl.StringNumericLiteral,
+    );
+    const { types } = fixtures[language];
+    expect(types.format("Amount", value)).toBe(oracle);
+    expect(types.format("Money", { amount: value, currency: "KWD" })).toBe(`${oracle} KWD`);
+  });
+
   it("a Quantity keeps every digit up to ten decimals, and a Percentage is the hundredth part", () => {
     fc.assert(
       fc.property(typedDutch, ({ typed, exact }) => {
