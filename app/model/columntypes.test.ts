@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import palette from "../colours/palette.json";
 import { settled, typesFixture } from "./fixtures/types";
-import { effect, scope } from "../tessiline/reactive";
+import { effect, scope, signal } from "../tessiline/reactive";
 import type { Language } from "../release";
 
 // Enough digits that the oracle itself never rounds a quotient.
@@ -204,6 +204,19 @@ describe("exact decimals", () => {
     const { types } = fixtures[language];
     expect(types.format("Amount", value)).toBe(oracle);
     expect(types.format("Money", { amount: value, currency: "KWD" })).toBe(`${oracle} KWD`);
+  });
+
+  // Saving reads the focused box again: an amount of finer decimals than it may be typed with, read
+  // back from its own text, would be refused (or, said rounded, stored as another amount).
+  it("an Amount's box read back as it shows keeps the amount it holds", () => {
+    const held = signal<unknown>("1.627");
+    const field = scope(() => dutch.types.input("Amount", held));
+    field.enter(field.format(held()));
+    expect(field.error()).toBe(null);
+    expect(held()).toBe("1.627");
+    field.enter("1,628");
+    expect(field.error()).toBe("type.places.two");
+    expect(held()).toBe("1.627");
   });
 
   it("a Quantity keeps every digit up to ten decimals, and a Percentage is the hundredth part", () => {

@@ -174,6 +174,12 @@ export function typeList(lang: Texts): TypeList {
         writable.set(v);
       },
       enter(text) {
+        // The box's own text for the value it holds is that value, though reading it again might round
+        // it or refuse it (an amount of finer decimals than may be typed): it stays as it is.
+        if (typeof value === "function" && text === format(definition, untrack(value as () => unknown))) {
+          error.set(null);
+          return;
+        }
         const reading = parse(definition, text);
         if (reading.error !== undefined) {
           error.set(reading.error);
