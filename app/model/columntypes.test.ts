@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import palette from "../colours/palette.json";
 import { settled, typesFixture } from "./fixtures/types";
-import { effect, scope } from "../tessiline/reactive";
+import { effect, scope, signal } from "../tessiline/reactive";
 import type { Language } from "../release";
 
 // Enough digits that the oracle itself never rounds a quotient.
@@ -182,6 +182,41 @@ describe("exact decimals", () => {
         expect(dutch.types.T.parse("Amount", dutch.types.format("Amount", read.value))).toEqual({ value: read.value });
       }),
     );
+  });
+
+  // An amount worked out by the vault (a sum of fine quantities, a currency of three decimals) holds
+  // more than two: a report or a copy rounding it would not add up with the list that says it whole.
+  it.each<[Language, unknown]>([
+    ["nl", "1.627"],
+    ["en", "1.627"],
+    ["nl", "0.001"],
+    ["nl", "-0.0001"],
+    ["en", "12.3450"],
+    ["nl", "1234567.1234567890123456789"],
+    ["en", 1e-10],
+    ["nl", "12.50"],
+    ["en", "7"],
+  ])("in %s an Amount and a Money's amount of %s are said with every decimal they hold, two at least", (language, value) => {
+    const exact = new Decimal(value as string | number);
+    const oracle = new Intl.NumberFormat(language, { minimumFractionDigits: Math.max(2, exact.decimalPlaces()), maximumFractionDigits: 20 }).format(
+      exact.toFixed() as Intl.StringNumericLiteral,
+    );
+    const { types } = fixtures[language];
+    expect(types.format("Amount", value)).toBe(oracle);
+    expect(types.format("Money", { amount: value, currency: "KWD" })).toBe(`${oracle} KWD`);
+  });
+
+  // Saving reads the focused box again: an amount of finer decimals than it may be typed with, read
+  // back from its own text, would be refused (or, said rounded, stored as another amount).
+  it("an Amount's box read back as it shows keeps the amount it holds", () => {
+    const held = signal<unknown>("1.627");
+    const field = scope(() => dutch.types.input("Amount", held));
+    field.enter(field.format(held()));
+    expect(field.error()).toBe(null);
+    expect(held()).toBe("1.627");
+    field.enter("1,628");
+    expect(field.error()).toBe("type.places.two");
+    expect(held()).toBe("1.627");
   });
 
   it("a Quantity keeps every digit up to ten decimals, and a Percentage is the hundredth part", () => {

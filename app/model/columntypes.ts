@@ -173,8 +173,13 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     return numberBox(unsigned, { unit: sign, before: true });
   };
 
-  const decimalFormat = (places: number | null) => (value: unknown) =>
-    lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));
+  // An amount is said with every decimal it holds, `places` at least: a sum of fine quantities or a
+  // currency of three decimals rounded to two would be another amount than the list beside it says.
+  const decimalFormat = (places: number | null) => (value: unknown) => {
+    const text = typeof value === "number" && Number.isFinite(value) ? numberText(value) : value;
+    const held = typeof text === "string" && DECIMAL_TEXT.test(text) ? placesOf(trimmed(text)) : undefined;
+    return lang.format("number", text, places === null ? (held === undefined ? undefined : placesOf(text as string)) : Math.max(places, held ?? 0));
+  };
 
   // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read
   // as the language's first reading and written with `places` decimals (or at most ten, trimmed).
@@ -485,7 +490,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     check: (value) => (!Number.isInteger(value) ? "type.integer.invalid" : (value as number) < 1 ? "type.count.invalid" : whole53(value)),
     variants: { input: box({ inputmode: "numeric", width: "short" }) },
   });
-  const amountText = (amount: unknown) => lang.format("number", amount, 2);
+  const amountText = decimalFormat(2);
   for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText, count: COUNT })) add(name, definition);
 
   return {

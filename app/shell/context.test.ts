@@ -370,8 +370,9 @@ describe("money", () => {
     ["nl", "JPY", 1583, {}],
     ["en", "BHD", "12.50", {}],
     ["nl", "EUR", "1.627", { minimumFractionDigits: 3 }],
-    // A number so small that it is written with an exponent reads as the currency says it.
-    ["nl", "EUR", 1.5e-7, {}],
+    // A number so small that it is written with an exponent still says what it holds.
+    ["nl", "EUR", 1.5e-7, { minimumFractionDigits: 8 }],
+    ["en", "KWD", 1e-10, { minimumFractionDigits: 10 }],
   ] as const)("in %s with the currency %s says %s exactly", async (language, currency, value, digits) => {
     const { ctx, rows } = context({ language, rows: { settings: { "1": { id: 1, tx: 1, currency } } } });
     rows.get("settings", 1);

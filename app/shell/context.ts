@@ -8,6 +8,7 @@ import type { Administration } from "../connection/administration";
 import type { Palette } from "../colours/palette";
 import type { Types } from "../model/columntypes";
 import type { Connection, Status, StatusAdministration } from "../connection/connection";
+import { numberText } from "../model/decimals";
 import type { Model, Subject } from "../model/model";
 import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Row, Rows } from "../model/rows";
@@ -289,7 +290,8 @@ export function screenContext(parts: ContextParts): ScreenContext {
   };
 
   const money = (value: unknown): string => {
-    const text = typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
+    // A number is read by its shortest digits: its own writing may carry an exponent ("1e-10").
+    const text = typeof value === "string" ? value.trim() : typeof value === "number" && Number.isFinite(value) ? numberText(value) : "";
     if (text === "" || !Number.isFinite(Number(text))) return "";
     const settings = rows.get("settings", 1);
     const currency = settings && typeof settings.currency === "string" && settings.currency !== "" ? settings.currency : "EUR";

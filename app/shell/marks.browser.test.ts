@@ -138,3 +138,24 @@ test("the current navigation line is told from the others by a mark 3:1 from the
     return { current: Math.max(wcagContrast(fill, column), marked) };
   });
 });
+
+// Forced colours take the fill and the bar away (every ground is the one system colour): the current
+// line must still carry a mark of its own there, which neither another line nor an open group's, as
+// bold as it, has.
+test("in forced colours the current navigation line is still drawn unlike every other line", async ({ page }) => {
+  await enterOwner(page, site, "#/l/sales.invoices");
+  const current = page.locator(".column .nav-panel .nav-line[aria-current='page']");
+  await expect(current).toHaveCount(1);
+  await page.mouse.move(1000, 800);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.emulateMedia({ forcedColors: "active" });
+  const drawn = await page.locator(".column .nav-panel .nav-line").evaluateAll((lines) =>
+    lines.map((line) => {
+      const style = getComputedStyle(line);
+      const mark = [style.boxShadow, style.outlineStyle, style.outlineWidth, style.outlineColor, style.borderLeftStyle, style.borderLeftWidth, style.borderLeftColor].join(" ");
+      return { current: line.getAttribute("aria-current") === "page", mark };
+    }),
+  );
+  const own = drawn.find((line) => line.current)!.mark;
+  expect(drawn.filter((line) => !line.current && line.mark === own).length, own).toBe(0);
+});

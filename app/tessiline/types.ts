@@ -174,9 +174,10 @@ export function typeList(lang: Texts): TypeList {
         writable.set(v);
       },
       enter(text) {
-        // A text as the value's own shows it means that value: where the text holds less than the
-        // value (a moment of the hour the clocks go back without its offset), reading it afresh would
-        // put another value in its place that nobody typed.
+        // A text as the value's own shows it means that value: reading it afresh might round or
+        // refuse it (an amount of finer decimals than may be typed), or put another value in its place
+        // that nobody typed where the text holds less than the value (a moment of the hour the clocks
+        // go back, without its offset).
         if (typeof value === "function" && !blank(text) && text === format(definition, untrack(value as () => unknown))) {
           error.set(null);
           return;

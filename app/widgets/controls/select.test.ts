@@ -242,6 +242,34 @@ describe("choosing in the select", () => {
     expect(focused().textContent).toBe("SAR · riyal");
   });
 
+  it("a list opened again starts a word of its own, however soon", async () => {
+    const CODES: Entry[] = [["SAR", "SAR · riyal"], ["UAH", "UAH · hryvnia"], ["USD", "USD · dollar"]];
+    const { open, press, focused, trigger } = made(CODES, signal<unknown>(null));
+    await open();
+    press("u");
+    expect(focused().textContent).toBe("UAH · hryvnia");
+    press("Escape");
+    expect(focused()).toBe(trigger);
+    await open();
+    press("s");
+    expect(focused().textContent).toBe("SAR · riyal");
+  });
+
+  // A name of two words typed whole: the space belongs to the word, where it chose the entry reached
+  // by its first word and closed the list on another country than the one being typed.
+  it("a space typed within a word goes on with it; after a pause Space chooses", async () => {
+    const LANDS: Entry[] = [["AE", "Verenigde Arabische Emiraten"], ["US", "Verenigde Staten"], ["GB", "Verenigd Koninkrijk"]];
+    const value = signal<unknown>(null);
+    const { open, press, focused } = made(LANDS, value);
+    await open();
+    for (const key of "verenigde s") expect(press(key)).toBe(true);
+    expect(focused().textContent).toBe("Verenigde Staten");
+    expect(value()).toBe(null);
+    vi.advanceTimersByTime(TYPING);
+    expect(press(" ")).toBe(true);
+    expect(value()).toBe("US");
+  });
+
   it("with a search, opening goes into the search box; Down to the first option, Up from the first back", async () => {
     const search = signal<string | null>(null);
     const { open, press, focused, panel } = made(FRUIT, signal<unknown>(null), { search, searchLabel: "Zoek fruit" });

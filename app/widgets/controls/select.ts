@@ -326,7 +326,8 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         to = all[all.length - 1];
         break;
       default:
-        if ((key.key === "Enter" || key.key === " ") && at >= 0) {
+        // A space while a word is being typed is part of it ("verenigde staten"); after a pause it chooses.
+        if ((key.key === "Enter" || (key.key === " " && Date.now() - typedAt >= TYPING)) && at >= 0) {
           key.preventDefault();
           choose(untrack(entries)[at]![0], key.key === "Enter" ? "enter" : "space");
           return;
@@ -342,6 +343,8 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
 
   return Object.assign(panel, {
     entry(): HTMLElement | null {
+      // Letters typed before the list was last closed are no part of what is typed in it now.
+      typedAt = Number.NEGATIVE_INFINITY;
       if (search !== null) return search.node;
       const all = optionNodes();
       const chosen = all.find((option) => option.getAttribute("aria-selected") === "true") ?? all[0] ?? null;
