@@ -6,6 +6,7 @@ import type { Access, Account, Accounts } from "./accounts";
 import { hex, sha256 } from "./bytes";
 import { select, type Row, type Terms } from "./query";
 import { record, refuse } from "./refusal";
+import { mayWrite } from "./rights";
 import { own, roleSet, type Schema, type TableDef } from "./schema";
 import type { Store, Written } from "./store";
 import { check, moment, type Column } from "./values";
@@ -37,6 +38,8 @@ export interface Administration {
   seen(asker: Asker, kinds: unknown[] | undefined): (table: string, column: string) => boolean;
   /** Whether the asker may see a table's column on a row of this kind. */
   sees(asker: Asker, table: string, column: string, kind: unknown): boolean;
+  /** Whether the asker's role may write rows of a table of the administration. */
+  writes(asker: Asker, table: string): boolean;
   serverRows(asker: Asker, table: string): Row[];
   serverWrite(asker: Asker, write: Record<string, unknown>): Written;
   query(asker: Asker, body: unknown): { rows: Row[]; keys: number[]; more: boolean };
@@ -200,6 +203,7 @@ export function makeAdministration(options: { id: number; name: string | null; l
     mayRows: (asker) => asker.access !== undefined && asker.access.role !== null,
     shown,
     seen,
+    writes: (asker, table) => mayWrite(schema, asker.roles, asker.account.administrator === true, table),
     sees: (asker, table, column, kind) => {
       const col = own(defOf(table)?.columns, column);
       return col !== undefined && sees(asker, col, kind);

@@ -153,7 +153,9 @@ describe("an invoice's lines and VAT", () => {
   });
 
   it("keeps the VAT rows its own: a change of one's rate is refused", async () => {
-    const [row] = (await s.owner.call("POST", "/a/1/query", { table: "invoice_vat", filter: { vat: "high" } })).body.rows;
+    // Of a draft: a finished invoice's VAT rows are refused as its lines are, before their being the program's.
+    const drafts = new Set((await s.owner.call("POST", "/a/1/query", { table: "invoice", filter: { state: "draft" } })).body.rows.map((one: { id: number }) => one.id));
+    const row = (await s.owner.call("POST", "/a/1/query", { table: "invoice_vat", filter: { vat: "high" } })).body.rows.find((one: { invoice: number }) => drafts.has(one.invoice));
     const answer = await s.owner.call("PATCH", `/a/1/rows/invoice_vat/${row.id}`, { set: { vat: "low" }, expect: row.tx });
     expect([answer.status, answer.body.code, answer.body.column]).toEqual([400, "auto", "vat"]);
   });

@@ -13,6 +13,7 @@ beforeAll(async () => {
 afterAll(() => s.vault.close());
 
 const products = async (code: string) => (await s.owner.call("POST", "/a/1/query", { table: "product", filter: { code }, limit: 10 })).body.rows as { id: number }[];
+const relations = async (name: string) => (await s.owner.call("POST", "/a/1/query", { table: "relation", filter: { name }, limit: 10 })).body.rows as { id: number }[];
 const once = (key: string) => ({ headers: { "tellivaan-once": key } });
 
 describe("a request's once key", () => {
@@ -57,21 +58,22 @@ describe("a request's once key", () => {
   });
 
   it("is the account's own and the request's own: the same account signed in anew is answered as the first time, another account or another path under the same key is handled anew", async () => {
-    const body = { row: { code: "DRIE", name: "Drie" } };
-    const first = await s.owner.call("POST", "/a/1/rows/product", body, once("k-shared"));
+    // A table both accounts may write: staff writes relations, not products.
+    const body = { row: { kind: "person", name: "Drie" } };
+    const first = await s.owner.call("POST", "/a/1/rows/relation", body, once("k-shared"));
     // A workplace whose session ended while the answer was lost signs in again and sends it once more.
     const again = client(s.vault);
     expect((await again.signIn(PEOPLE.owner.email, PEOPLE.owner.password)).status).toBe(200);
-    const resent = await again.call("POST", "/a/1/rows/product", body, once("k-shared"));
+    const resent = await again.call("POST", "/a/1/rows/relation", body, once("k-shared"));
     expect([resent.status, resent.body]).toEqual([first.status, first.body]);
-    expect(await products("DRIE")).toHaveLength(1);
-    const byStaff = await s.staff.call("POST", "/a/1/rows/product", body, once("k-shared"));
+    expect(await relations("Drie")).toHaveLength(1);
+    const byStaff = await s.staff.call("POST", "/a/1/rows/relation", body, once("k-shared"));
     expect(byStaff.status).toBe(200);
     expect(byStaff.body.row.id).not.toBe(first.body.row.id);
-    const elsewhere = await s.owner.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: "Drie" } }, once("k-shared"));
+    const elsewhere = await s.owner.call("POST", "/a/1/rows/product", { row: { code: "DRIE", name: "Drie" } }, once("k-shared"));
     expect(elsewhere.status).toBe(200);
     expect(elsewhere.body.row.name).toBe("Drie");
-    expect(await products("DRIE")).toHaveLength(2);
+    expect(await relations("Drie")).toHaveLength(2);
   });
 
   it("has a repeat that comes while the first is still under way wait for the first's answer", async () => {

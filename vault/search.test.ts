@@ -17,7 +17,7 @@ hiding.client.schema.tables.relation!.columns.notes!.restricted = "bookkeeper";
 // And an invoice's due day, by which a date sought finds it for them alone.
 hiding.client.schema.tables.invoice!.columns.due!.restricted = "bookkeeper";
 
-const TEXTS = ["a", "en", "noord", "2026", "#1", "advies", "kaas", "nergens te vinden"];
+const TEXTS = ["a", "en", "noord", "2026", "#1", "advies", "kaas", "nergens te vinden", "12", "€ 1,5", "3.1", "EUR 10,00"];
 const AT = `/a/${LARGE_ID}`;
 
 let s: SampleVault;
@@ -35,8 +35,21 @@ const inMonth = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Amsterdam",
 const october = (type: string, v: unknown) =>
   typeof v === "string" && (type === "Date" ? v.startsWith("2026-10") : type === "Timestamp" && inMonth.format(new Date(v)) === "2026-10");
 
-/** What the search answers, worked out from every row the session reads of each table. */
-async function plainly(c: Client, text: string, dates = false) {
+// An amount as the page shows it, by the browser's own number formats, and as it travels.
+const SHOWN = ["nl-NL", "en-GB"].map((locale) => new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 20 }));
+const amountForms = (type: string, v: unknown): string[] => {
+  const amount = type === "Money" && v !== null && typeof v === "object" ? (v as { amount?: unknown }).amount : v;
+  if (typeof amount !== "string") return [];
+  return [amount, amount.replace(".", ","), ...SHOWN.map((format) => format.format(amount as `${number}`))];
+};
+/** The number a text sought names, with what stands around it that is no part of a number taken off. */
+const typedAmount = (text: string): string | null => {
+  const core = text.replace(/€|\$|£/g, "").replace(/^\s*EUR\s+|\s+EUR\s*$/gi, "").trim();
+  return /^-?[0-9][0-9.,]*$/.test(core) ? core : null;
+};
+
+/** What the search answers, worked out from every row the session reads of each table; `read` keeps the tables read for the next text. */
+async function plainly(c: Client, text: string, dates = false, read = new Map<string, Row[]>()) {
   const adm = s.vault.administrations.get(LARGE_ID)!;
   const sought = fold(text.trim());
   const tables = [];
@@ -44,10 +57,15 @@ async function plainly(c: Client, text: string, dates = false) {
     if (def.auto || def.single || table === "hidden_domain") continue;
     const texts = Object.entries(def.columns).filter(([, col]) => ["Text", "Code", "Email", "Phone", "Memo"].includes(col.type)).map(([name]) => name);
     const days = dates ? Object.entries(def.columns).filter(([, col]) => col.type === "Date" || col.type === "Timestamp") : [];
-    const rows: Row[] = (await c.call("POST", `${AT}/query`, { table })).body.rows;
+    const amounts = Object.entries(def.columns).filter(([, col]) => ["Amount", "Money", "Price"].includes(col.type));
+    const amount = typedAmount(text);
+    const rows: Row[] = read.get(table) ?? (await c.call("POST", `${AT}/query`, { table })).body.rows;
+    read.set(table, rows);
     // What the session may not see of a row is not in the row it reads.
     const byText = (row: Row) =>
-      fold(titleOf(adm.store.look, table, row)).includes(sought) || texts.some((name) => typeof row[name] === "string" && fold(row[name] as string).includes(sought));
+      fold(titleOf(adm.store.look, table, row)).includes(sought) ||
+      texts.some((name) => typeof row[name] === "string" && fold(row[name] as string).includes(sought)) ||
+      (amount !== null && amounts.some(([name, col]) => amountForms(col.type, row[name]).some((form) => form.includes(amount))));
     // Rows found by their texts first, then those found by a day alone.
     const found = [...rows.filter(byText), ...rows.filter((row) => !byText(row) && days.some(([name, col]) => october(col.type, row[name])))];
     if (found.length) tables.push({ table, rows: found.slice(0, 10), more: found.length > 10 });
@@ -57,9 +75,10 @@ async function plainly(c: Client, text: string, dates = false) {
 
 describe("the search across tables", () => {
   it.each(["owner", "staff"] as const)("answers as a plain reading of every table does, as the %s sees the rows", async (who) => {
+    const read = new Map<string, Row[]>();
     for (const text of TEXTS) {
       const answer = (await s[who].call("POST", `${AT}/search`, { text })).body;
-      expect(answer, text).toEqual(await plainly(s[who], text));
+      expect(answer, text).toEqual(await plainly(s[who], text, false, read));
     }
     // The staff member finds relations by the title they see, their ids, and never by their names.
     const byId = (await s[who].call("POST", `${AT}/search`, { text: "#1" })).body.tables.find((t: { table: string }) => t.table === "relation");
@@ -87,6 +106,21 @@ describe("the search across tables", () => {
     } finally {
       const now: Row = (await s.owner.call("POST", `${AT}/query`, { table: "invoice", filter: { id: last.id } })).body.rows[0];
       await s.owner.call("PATCH", `${AT}/rows/invoice/${last.id}`, { set: { note: last.note ?? null }, expect: now.tx });
+    }
+  });
+
+  // A bookkeeper looks up the invoice of a payment by its amount as the bank statement or the screen
+  // shows it, with a decimal comma, grouped or not, with the currency's sign.
+  it.each(["1.914,83", "1914,83", "1,914.83", "1914.83", "€ 1.914,83", "1.914,83 EUR", "914,8"])("finds the paid invoice by its total typed as %s", async (text) => {
+    const answer = (await s.owner.call("POST", "/a/1/search", { text })).body.tables;
+    const invoices = answer.find((t: { table: string }) => t.table === "invoice");
+    expect(invoices?.rows.map((row: Row) => row.number), text).toContain("2026-0001");
+  });
+
+  it("finds no amount by a text that names none, nor by a currency's code alone", async () => {
+    for (const text of ["eur", "€", "1.914,83x"]) {
+      const answer = (await s.owner.call("POST", "/a/1/search", { text })).body.tables;
+      expect(answer.find((t: { table: string }) => t.table === "invoice"), text).toBeUndefined();
     }
   });
 

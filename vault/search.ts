@@ -5,6 +5,7 @@ import { fold, halfTest, titleOf, type Row } from "./query";
 import { titleColumns } from "./schema";
 import { isRefused, refuse } from "./refusal";
 import { isRecord } from "../app/common/records";
+import { numberTexts } from "../app/common/numbers";
 
 const SEARCH_LIMIT = 10;
 // Every list counted is a query of its own.
@@ -44,12 +45,26 @@ function datesSought(body: Record<string, unknown>): Map<string, (values: unknow
   return tests;
 }
 
+/** The columns of money by which a row is found where the text names an amount. */
+const AMOUNTS = ["Amount", "Money", "Price"];
+
+/**
+ * The amount a text names as a bookkeeper types or copies one: digits with a decimal comma or point,
+ * grouped or not, signed or not, with a currency's sign or code before or after it ("€ 1.914,83",
+ * "1914,83 EUR"); none for any other text, so that "eur" does not find every amount in euros.
+ */
+export function amountSought(text: string): string | null {
+  const bare = text.replace(/\p{Sc}/gu, " ").replace(/^\s*[a-z]{3}\s+|\s+[a-z]{3}\s*$/gi, " ").trim();
+  return /^-?\d[\d.,]*$/.test(bare) ? bare : null;
+}
+
 export function runSearch(adm: Administration, asker: Asker, body: unknown) {
   const asked = isRecord(body) ? body : {};
   const text = asked.text;
   if (typeof text !== "string") refuse(400, "invalid", { column: "text" });
   if (!adm.mayRows(asker)) refuse(403, "role");
   const sought = fold(text.trim());
+  const amount = amountSought(text);
   const dated = datesSought(asked);
   const look = adm.store.look;
   const tables = [];
@@ -59,17 +74,24 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
     const texts = Object.entries(def.columns)
       .filter(([, c]) => ["Text", "Code", "Email", "Phone", "Memo"].includes(c.type))
       .map(([n]) => n);
+    // An amount is found by the texts a list's search finds it by, as shown and as it travels.
+    const amounts = amount === null ? [] : Object.entries(def.columns).flatMap(([n, c]) => (AMOUNTS.includes(c.type) ? [[n, c.type] as const] : []));
     const days = Object.entries(def.columns).flatMap(([n, c]) => (dated.has(c.type) ? [[n, dated.get(c.type)!] as const] : []));
     const titles = titleColumns(def);
     // Each row is sought in what the session may see of it, its title too; what that is depends on
     // the row's kind alone, so it is worked out once per kind, and the rows are read where they lie.
-    const seeing = new Map<unknown, { texts: string[]; days: typeof days; titled: string[] | null }>();
+    const seeing = new Map<unknown, { texts: string[]; amounts: typeof amounts; days: typeof days; titled: string[] | null }>();
     const seenOf = (kind: unknown) => {
       let seen = seeing.get(kind);
       if (seen === undefined) {
         const sees = (column: string) => !(column in def.columns) || adm.sees(asker, table, column, kind);
         const titled = titles.filter(sees);
-        seen = { texts: texts.filter(sees), days: days.filter(([c]) => sees(c)), titled: titled.length === titles.length ? null : titled };
+        seen = {
+          texts: texts.filter(sees),
+          amounts: amounts.filter(([c]) => sees(c)),
+          days: days.filter(([c]) => sees(c)),
+          titled: titled.length === titles.length ? null : titled,
+        };
         seeing.set(kind, seen);
       }
       return seen;
@@ -83,7 +105,11 @@ export function runSearch(adm: Administration, asker: Asker, body: unknown) {
       const seen = seenOf(row.kind);
       // Where a title column is hidden, the title is read from the columns the session sees.
       const titled = seen.titled === null ? row : Object.fromEntries([["id", row.id], ...seen.titled.map((column) => [column, row[column]])]);
-      if (fold(titleOf(look, table, titled as Row)).includes(sought) || seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought))) {
+      if (
+        fold(titleOf(look, table, titled as Row)).includes(sought) ||
+        seen.texts.some((c) => typeof row[c] === "string" && fold(row[c] as string).includes(sought)) ||
+        seen.amounts.some(([c, type]) => numberTexts(type, row[c])?.some((shown) => shown.includes(amount!)) === true)
+      ) {
         if (found.length === SEARCH_LIMIT) {
           more = true;
           break;

@@ -311,7 +311,12 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     const method = req.method;
     const shown = (table: string, row: Row) => adm.shown(asker, table, row);
     // What the session writes and what it is answered go by what it may see.
-    const writing = { who: asker.access?.person ?? who.account.email, shown, sees: (table: string, column: string, kind: unknown) => adm.sees(asker, table, column, kind) };
+    const writing = {
+      who: asker.access?.person ?? who.account.email,
+      shown,
+      sees: (table: string, column: string, kind: unknown) => adm.sees(asker, table, column, kind),
+      writes: (table: string) => adm.writes(asker, table),
+    };
     const one = (table: string, write: Record<string, unknown>) => {
       if (table.startsWith("server.")) {
         const written = adm.serverWrite(asker, { ...write, table });

@@ -4,6 +4,7 @@
 import { derivation } from "./derive";
 import { filtered, select, type Lookup, type Row, type Terms } from "./query";
 import { isRefused, refuse } from "./refusal";
+import { finished } from "./rights";
 import { own, parentColumns, type Schema, type TableDef } from "./schema";
 import { check, empty, type Column } from "./values";
 import { fiscalMonth } from "../app/common/periods";
@@ -46,6 +47,8 @@ export interface WriteOptions {
   shown?: (table: string, row: Row) => Row;
   /** Whether the writing session may see a table's column on a row of a kind; what it may not see it may not write. */
   sees?: (table: string, column: string, kind: unknown) => boolean;
+  /** Whether the writing session's role may write rows of a table. */
+  writes?: (table: string) => boolean;
 }
 
 export interface Store {
@@ -170,6 +173,16 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
       if (w.expect !== row.tx) refuse(409, "conflict", { row: shown(table, row) });
     };
 
+    // A line of a finished whole is written no more than the whole: not changed, added, moved onto
+    // it or taken away. The program's own writes (an action finishing it) go on.
+    const unfinished = (def: TableDef, line: Row) => {
+      if (options.trusted) return;
+      for (const [column, col] of parentColumns(def)) {
+        const whole = own(schema.tables, col.table);
+        if (whole !== undefined && typeof line[column] === "number" && finished(whole, get(col.table!, line[column] as number))) refuse(409, "state");
+      }
+    };
+
     const removeWith = (table: string, id: number, index: number) => {
       stage(table, id, null, index);
       // The parts of a whole go with it: its lines are no rows of their own.
@@ -184,11 +197,13 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
         const w = raw as Record<string, unknown>;
         const def = own(schema.tables, w.table) ?? refuse(404, "unknown", { column: null });
         const table = w.table as string;
+        if (options.writes && !options.writes(table)) refuse(403, "role");
         if (w.id !== undefined) {
           if (typeof w.id !== "number") refuse(400, "invalid", { column: "id" });
           const row = get(table, w.id);
           if (!row) refuse(404, "missing");
           expectOf(w, table, row);
+          unfinished(def, row);
           if (w.remove === true) {
             if (def.auto) refuse(403, "auto");
             removeWith(table, row.id, index);
@@ -196,6 +211,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
             if (!w.set || typeof w.set !== "object" || Array.isArray(w.set)) refuse(400, "invalid", { column: null });
             const changed = { ...row };
             setValues(table, def, changed, w.set as Record<string, unknown>, row);
+            unfinished(def, changed);
             stage(table, row.id, changed, index);
           }
           ids.push(row.id);
@@ -217,6 +233,7 @@ export function makeStore({ schema, nextTx, peekTx, today, now }: Options): Stor
           keys.set(key, id);
         }
         setValues(table, def, row, values);
+        unfinished(def, row);
         fillNew(table, def, row, () => rowsOf(table));
         stage(table, id, row, index);
         ids.push(id);

@@ -70,7 +70,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
     const at = parts.indexOf(focused as HTMLElement);
     const next = at < 0 ? undefined : parts[at + 1];
     if (next !== undefined) moves.show(next);
-    else moves.along(level, 1);
+    else moves.along(level, 1, true);
     return true;
   }
 
@@ -99,7 +99,7 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
       return true;
     }
     if (key === "Enter" && level !== null && isTextArea(focused) && (event.ctrlKey || event.metaKey) && !event.altKey) {
-      moves.along(level, 1);
+      moves.along(level, 1, true);
       return true;
     }
     if (!plain) return false;

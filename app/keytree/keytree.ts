@@ -38,8 +38,8 @@ export function keytree(root: HTMLElement): KeyTree {
       const level = tree.levelOf(target);
       if (level !== null) memory.levels.set(level, target);
     }
-    for (const popover of root.querySelectorAll<HTMLElement>("[popover]")) {
-      if (popover.contains(target) || !isOpen(popover)) continue;
+    for (const popover of openPopovers(root)) {
+      if (popover.contains(target)) continue;
       popover.hidePopover();
     }
     const selects =
@@ -100,7 +100,7 @@ export function keytree(root: HTMLElement): KeyTree {
     const sender = event.target;
     if (!(sender instanceof Element) || sender === root || inLayer(sender)) return;
     const level = tree.levelOf(sender);
-    if (level !== null) moves.along(level, 1);
+    if (level !== null) moves.along(level, 1, true);
   };
   const forget = (event: Event) => {
     const top = event.target instanceof Element ? tree.topOf(event.target) : null;
@@ -139,10 +139,11 @@ export function keytree(root: HTMLElement): KeyTree {
   };
 }
 
-function isOpen(popover: Element): boolean {
+/** The open popovers: asked of the page at once, as a form of many lines holds thousands of shut ones. */
+function openPopovers(root: Element): Iterable<HTMLElement> {
   try {
-    return popover.matches(":popover-open");
+    return root.querySelectorAll<HTMLElement>("[popover]:popover-open");
   } catch {
-    return false;
+    return [];
   }
 }

@@ -18,11 +18,57 @@ export interface Walk {
   into(element: Element): void;
   /** Answers false, changing nothing, for a level without stops. */
   land(level: Element): boolean;
-  along(level: Element, step: 1 | -1): void;
+  /**
+   * `going`: the move of Enter going on from a field, which passes over a level marked
+   * `data-aside` (a line's own tools): those the arrows reach, and an Enter meant to go on must
+   * not press them.
+   */
+  along(level: Element, step: 1 | -1, going?: boolean): void;
 }
 
-const before = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
-const after = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+// A stop region's inside holds no level of the region above it, nor does a hidden element's (the
+// style sheet keeps it out of the layout): the walks along the levels pass over both whole.
+const unit = (element: Element) => element.hasAttribute("hidden") || (isRegion(element) && !isPass(element));
+
+/** The element after the element's whole subtree within `within`, in document order; none at its end. */
+function pastSubtree(element: Element, within: Element): Element | null {
+  for (let at: Element | null = element; at !== null && at !== within; at = at.parentElement) {
+    if (at.nextElementSibling !== null) return at.nextElementSibling;
+  }
+  return null;
+}
+
+/**
+ * Offers `take` the stop regions and hidden elements within `within` that follow (step +1) or
+ * precede (step -1) `from` in document order, nearest first, never what `from` holds or what holds
+ * it, until `take` answers true. Reads only as far as it must: on a form of thousands of lines a
+ * move looks at the levels beside it, not at every one.
+ */
+function walkUnits(from: Element, within: Element, step: 1 | -1, take: (unit: Element) => boolean): void {
+  if (step > 0) {
+    for (let at = pastSubtree(from, within); at !== null; ) {
+      if (unit(at)) {
+        if (take(at)) return;
+        at = pastSubtree(at, within);
+      } else at = at.firstElementChild ?? pastSubtree(at, within);
+    }
+    return;
+  }
+  for (let at: Element = from; ; ) {
+    const previous = at.previousElementSibling;
+    if (previous === null) {
+      // What holds a walked element comes before it, but is no unit: the walk went into it.
+      const up = at.parentElement;
+      if (up === null || up === within) return;
+      at = up;
+      continue;
+    }
+    // The last of what the previous sibling holds comes first, unless it is a unit itself.
+    at = previous;
+    while (!unit(at) && at.lastElementChild !== null) at = at.lastElementChild;
+    if (unit(at) && take(at)) return;
+  }
+}
 
 export function walk(tree: Regions, memory: Memory): Walk {
   const { root } = tree;
@@ -127,12 +173,10 @@ export function walk(tree: Regions, memory: Memory): Walk {
     return true;
   }
 
-  function along(level: Element, step: 1 | -1): void {
+  function along(level: Element, step: 1 | -1, going = false): void {
     const parent = tree.parentOf(level);
     if (parent === null) return;
-    const levels = tree.childrenOf(parent).filter((other) => !other.contains(level) && !level.contains(other));
-    const onward = step > 0 ? levels.filter((other) => after(level, other)) : levels.filter((other) => before(level, other)).reverse();
-    onward.some(land);
+    walkUnits(level, parent, step, (other) => isRegion(other) && !(going && other.hasAttribute("data-aside")) && tree.parentOf(other) === parent && shown(other) && land(other));
   }
 
   return { show, hold, select, come, into, land, along };

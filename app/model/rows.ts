@@ -46,6 +46,8 @@ export interface Rows<Client extends RowClient = RowClient> {
   adm: Client;
   /** Opens the stream anew from the last transaction seen: a stream ends for good with its session, and a new session takes it up again. */
   resume(): void;
+  /** How many times the stream was taken up anew under a new session; reactive, for what a session's end refused. */
+  resumed(): number;
   stop(): void;
 }
 
@@ -320,6 +322,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   });
   let stopStream = listen();
   let stopped = false;
+  const resumed = signal(0);
 
   return {
     get(table, id) {
@@ -341,12 +344,14 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     again: retry,
     since: () => last,
     adm,
+    resumed: () => resumed(),
     resume() {
       if (stopped) return;
       stopStream();
       stopStream = listen();
       // What was asked while the session was gone failed; it is asked again under the new one.
       retry();
+      resumed.update((n) => n + 1);
     },
     stop() {
       stopped = true;

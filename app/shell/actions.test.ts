@@ -245,6 +245,38 @@ describe("running an action", () => {
     expect(rows.get("hours", 3)).toMatchObject({ tx: 9 });
   });
 
+  it("a refusal because the row moved on meanwhile names its state in the table's words", async () => {
+    const { ctx, said, yes } = await loaded({ action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
+    ctx.act("send_invoice", "invoice", 7);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(said()).toEqual({ text: "Dat kan niet: deze rij is betaald.", error: true });
+  });
+
+  // Another person moves the row on, or takes it away, while the question stands: its Yes could
+  // only be refused, so it says so at once, with Close alone.
+  it.each([
+    ["paid", (rows: { put(table: string, rows: unknown[], ids?: unknown[]): void }) => rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 50, state: "paid" }]), "Dat kan niet: deze rij is betaald."],
+    ["taken away", (rows: { put(table: string, rows: unknown[], ids?: unknown[]): void }) => rows.put("invoice", [null], [5]), "Dit is er niet, of niet voor u."],
+  ] as const)("a standing question on a row another person %s meanwhile says at once that it cannot be done", async (_how, change, text) => {
+    const { ctx, asking, rows, sent } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    expect(asking()?.yes).toBe("Betaald");
+    change(rows as never);
+    await settled();
+    expect(asking()).toMatchObject({ title: "Betaald: 2026-0005", text, only: "Sluiten" });
+    expect(sent).toEqual([]);
+  });
+
+  it("a standing question stays as it was while the row changes in what the action does not guard on", async () => {
+    const { ctx, asking, rows } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    const question = asking();
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 51, reference: "Nagekomen" }]);
+    await settled();
+    expect(asking()).toBe(question);
+  });
+
   it("a failure with no refusal is said in general words as an error, and the action can be run again", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const { ctx, said } = await loaded({ action: async () => Promise.reject(new TypeError("Failed to fetch")) });
@@ -403,6 +435,17 @@ describe("removing a row", () => {
     expect(backs).toEqual([["vandaag"]]);
     expect(said()).toEqual({ text: "Verwijderd." });
     expect(rows.changed().n).toBe(touched);
+  });
+
+  it("a removal's question on a row another person takes away meanwhile says at once that it is not there, with Close alone", async () => {
+    const { ctx, asking, rows, sent, types } = await loaded();
+    ctx.remove("invoice", 7);
+    const name = types.title("invoice", 7);
+    expect(asking()?.yes).toBe("Verwijderen");
+    rows.put("invoice", [null], [7]);
+    await settled();
+    expect(asking()).toMatchObject({ title: `${name} kan niet worden verwijderd`, text: "Dit is er niet, of niet voor u.", only: "Sluiten" });
+    expect(sent).toEqual([]);
   });
 
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {

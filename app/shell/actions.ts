@@ -5,8 +5,8 @@
 import type { Administration } from "../connection/administration";
 import type { Connection } from "../connection/connection";
 import type { Model } from "../model/model";
-import { refusalFrom, type Refusal } from "../connection/refusal";
-import type { Rows } from "../model/rows";
+import { refusal, refusalFrom, type Refusal } from "../connection/refusal";
+import type { Row, Rows } from "../model/rows";
 import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
@@ -16,6 +16,7 @@ import type { Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
 import type { SaidLine } from "./said";
+import { refusedOn } from "./say";
 
 /** The words a removal of a row of the data vault's own tables asks in; none: the defaults. */
 export interface RemoveWords {
@@ -59,7 +60,8 @@ export interface Actions {
   acting(action: string, table: string, id: unknown): boolean;
   /** Whether that action is on its way on some row of its table, as a list's bar runs it; reactive. */
   actingFrom(action: string): boolean;
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
+  /** `row`: the row acted on as it stands; where another person moves it on or takes it away meanwhile, the question says so at once. */
+  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
   actFrom(action: string): void;
   remove(table: string, id: unknown): void;
   makes: Readonly<Record<string, Maker>>;
@@ -155,7 +157,7 @@ export function actionsOf(parts: ActionParts): Actions {
     try {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
-      said.set({ text: say(refusalFrom(failure)), error: true });
+      said.set({ text: say(refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure))), error: true });
       return;
     }
     const done = () => {
@@ -176,12 +178,21 @@ export function actionsOf(parts: ActionParts): Actions {
   const effectText = (action: string): string =>
     M.effectWord(action) ?? (actionOf(action).confirm === true ? C("ask.no_return") : "");
 
-  function question(action: string, then: (params: Record<string, unknown>) => void, name = ""): void {
+  function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
     askWith(() => {
       const fields = paramFields({ M, types, lang: parts.lang }, action);
       const word = M.actionWord(action);
+      const title = name === "" ? word : `${word}: ${name}`;
+      if (row !== undefined) {
+        // Read while the question stands: why its Yes could no longer succeed.
+        effect(() => {
+          const why = lapsedOn(action, row());
+          // Put after this run: the new question ends the scope this effect stands in.
+          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && asking.set({ title, text: why, only: C("close") }));
+        });
+      }
       return {
-        title: name === "" ? word : `${word}: ${name}`,
+        title,
         text: effectText(action),
         fields,
         ready: clean(fields),
@@ -200,7 +211,16 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
-    question(action, (params) => void run(action, table, id, params), name);
+    question(action, (params) => void run(action, table, id, params), name, isNone(id) ? undefined : () => rows.get(table, id));
+  }
+
+  /** Why the action could no longer be done on the row as it stands now (moved on or gone), in the words of a refusal; none while it can. */
+  function lapsedOn(action: string, now: Row | null | undefined): string | null {
+    if (now === undefined || M.actionHolds(action, now)) return null;
+    if (now === null) return say(refusal(404, { code: "missing" }));
+    const column = actionOf(action).column ?? "state";
+    const moved = actionOf(action).from?.includes(now[column] as string) === false;
+    return say(refusedOn(actionOf(action).table, refusal(409, moved ? { code: "state_is", column, params: { state: now[column] ?? null } } : { code: "state" })));
   }
 
   function actFrom(action: string): void {
@@ -241,25 +261,45 @@ export function actionsOf(parts: ActionParts): Actions {
     const name = untrack(() => types.title(table, id));
     const verb = C(words?.yes ?? "delete");
     const own = parts.ownSession(table, id);
-    asking.set({
-      title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
-      text: own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"),
-      yes: verb,
-      no: C("ask.not", { action: inSentence(verb) }),
-      danger: true,
-      run: () => void once(keyOf(REMOVE, table, id), removeNow),
-    });
+    // The transaction of the row as first sent; a removal sent again after its answer went missing
+    // goes byte for byte as it went, so that its once key has the data vault answer what it did.
+    let sent: { tx: number | undefined } | null = null;
+    const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
+    // `watched`: a row taken away while the question stands was taken by another person, and its Yes
+    // could only be refused. Not so after a removal whose answer went missing: that may be its own.
+    const ask = (text: string, watched = true) =>
+      askWith(() => {
+        if (watched)
+          effect(() => {
+            if (rows.get(table, id) === null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C("error.missing")));
+          });
+        return {
+          title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
+          text,
+          yes: verb,
+          no: C("ask.not", { action: inSentence(verb) }),
+          danger: true,
+          run: () => void once(keyOf(REMOVE, table, id), removeNow),
+        };
+      });
+    ask(own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"));
 
     async function removeNow() {
-      const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
       try {
-        // The transaction of the row as held when Yes was pressed, read first where the store has
-        // none yet: a removal without it would take away whatever version stands by then.
-        const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
-        if (!held) return cannot(C("error.missing"));
-        await rows.adm.remove(table, id, held.tx);
+        if (sent === null) {
+          // The transaction of the row as held when Yes was pressed, read first where the store has
+          // none yet: a removal without it would take away whatever version stands by then.
+          const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
+          if (!held) return cannot(C("error.missing"));
+          sent = { tx: held.tx };
+        }
+        await rows.adm.remove(table, id, sent.tx);
       } catch (failure) {
-        return cannot(say(refusalFrom(failure)));
+        const refused = refusalFrom(failure);
+        // It may stand removed: saying it cannot be would be untrue. The question comes again with
+        // what is known, and its Yes sends the same removal.
+        if (refused.lost === "once" || refused.lost === "maybe") return ask(say(refused), false);
+        return cannot(say(refused));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);

@@ -10,7 +10,7 @@ import type { Types } from "../model/columntypes";
 import type { Connection, Status, StatusAdministration } from "../connection/connection";
 import type { Model, Subject } from "../model/model";
 import { refusalFrom, type Refusal } from "../connection/refusal";
-import type { Rows } from "../model/rows";
+import type { Row, Rows } from "../model/rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
 import { batch, signal, untrack, type Signal } from "../tessiline/reactive";
@@ -134,7 +134,7 @@ export interface ScreenContext {
   /** Takes a row away once the dialog's question is answered, then steps back. */
   remove(table: string, id: unknown): void;
   /** The dialog asks the action's parameters; Yes calls then(params). */
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string): void;
+  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
   ask(question: Question): void;
   money(value: unknown): string;
   listState(key: string, init?: { option?: string | null; view?: string }): ListState;
@@ -145,6 +145,8 @@ export interface ScreenContext {
   /** Searches `text`; `declined` is told where the step to the search is declined at the leave guard. */
   find(text: string, declined?: () => void): void;
   findFirst(): string | null;
+  /** The text the search screen shows the hits of; reactive. */
+  findText(): string;
   enter(area: string): void;
   /** An option of undefined leaves the list's choice; null chooses all rows. */
   list(key: string, option?: string | null): void;
@@ -423,6 +425,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
         });
     },
     findFirst: () => state.findFirst(),
+    findText: () => state.findText(),
     enter(key) {
       state.area.set(key);
       const place = untrack(() => M.places().find((one) => one.key === key));

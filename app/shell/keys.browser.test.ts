@@ -124,12 +124,15 @@ async function other() {
 test.describe("a line the other person removes while it holds the focus", () => {
   for (const [what, hash, lines, table] of [
     ["a list's line", "#/l/base.notes", ".rl-rows > .rl-row", "note"],
-    ["an invoice's read line on its card", "#/k/invoice/i/2/d/gegevens", ".il-lines > .il-line", "invoice_line"],
+    // A draft's: the lines of a sent or paid invoice are taken away by no one.
+    ["an invoice's read line on its card", "#/k/invoice/i/{draft}/d/gegevens", ".il-lines > .il-line", "invoice_line"],
   ] as const) {
     test(`${what}: the focus goes to the line that takes its place`, async ({ page }) => {
       const by = await other();
       if (table === "note") for (const day of ["2026-10-01", "2026-10-02", "2026-10-03"]) await by.make("note", { relation: 1, date: day, subject: `Notitie ${day}` });
-      await enterOwner(page, site, hash);
+      const draft = site.vault.administrations.get(1)!.store.look.rows("invoice").find((row) => row.state === "draft" && row.type !== "credit_note")!.id;
+      if (table === "invoice_line") for (const n of [2, 3]) await by.make("invoice_line", { invoice: draft, position: n, description: `Regel ${n}`, quantity: "1", price: "10.00" });
+      await enterOwner(page, site, hash.replace("{draft}", String(draft)));
       const shown = page.locator(`.main .screen:visible ${lines}`);
       await expect(shown.nth(1)).toBeVisible();
       const count = await shown.count();

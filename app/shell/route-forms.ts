@@ -10,7 +10,7 @@ import { subjectOfRow } from "../widgets/card/card";
 import type { DoneHow, FormOptions, FormScreen, LinesEntry } from "../widgets/form/form";
 import type { ScreenContext } from "./context";
 import type { HistorySteps, Path } from "./history";
-import { emptyScreen, LINE_KINDS, linePath } from "./routes";
+import { emptyScreen, LINE_KINDS, linePath, rowParameterOf } from "./routes";
 import { atom } from "../tessiline/atom";
 import { bar } from "../widgets/controls/bar";
 import { failedNote, waitingLine } from "../widgets/controls/failed";
@@ -309,6 +309,27 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
    */
   function addressed(key: string, row: NonNullable<LineShown["row"]>, set: NonNullable<LineShown["set"]>) {
     let walked: string | null = null;
+    // An address naming a row the report cannot be about (one not there, or of another kind than its
+    // parameter takes) leads nowhere, as any such address does; known only once the row is read.
+    const column = rowParameterOf(M, key)?.[1];
+    const judged = signal<{ text: string; id: number } | null>(null);
+    effect(() => {
+      const wait = judged();
+      if (wait === null || column?.table === undefined) return;
+      const found = rows.get(column.table, wait.id);
+      if (found === undefined) return;
+      untrack(() => {
+        judged.set(null);
+        const kinds = column.kind === undefined ? undefined : Array.isArray(column.kind) ? column.kind : [column.kind];
+        if (found !== null && (kinds === undefined || (typeof found.kind === "string" && kinds.includes(found.kind)))) return;
+        // Once the walk that brought the screen here has ended, as the address it writes below.
+        queueMicrotask(() => {
+          if (untrack(ctx.active).join("/") !== wait.text) return;
+          said.set({ text: C("route.nowhere"), error: true });
+          steps.stepNow(["vandaag"], { replace: true, keep: true });
+        });
+      });
+    });
     effect(() => {
       const path = ctx.active();
       const value = row.value();
@@ -318,7 +339,10 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         const moved = text !== walked;
         walked = text;
         // The screen's value follows, and this runs again with it.
-        if (moved && path.length === 4 && path[3] !== String(value)) return set({ [row.name]: Number(path[3]) });
+        if (moved && path.length === 4 && path[3] !== String(value)) {
+          judged.set({ text, id: Number(path[3]) });
+          return set({ [row.name]: Number(path[3]) });
+        }
         if (linePath(M, key, value).join("/") === text) return;
         // Written once the walk that brought the screen here has written its own address.
         queueMicrotask(() => {

@@ -8,7 +8,7 @@ import { swap } from "../tessiline/join";
 import { untrack } from "../tessiline/reactive";
 import type { Route, RouteHandle } from "../tessiline/navigator";
 import type { LinePlace } from "../model/navigation";
-import type { Report, Show } from "../release";
+import type { Column, Report, Show } from "../release";
 
 /** A path: its text segments. */
 export type Path = string[];
@@ -143,13 +143,19 @@ function partWritten(M: Model, table: string, part: string): boolean {
  * that row's report rather than an empty choice or the row chosen last.
  */
 export function rowParameter(M: Pick<Model, "S">, key: string): string | undefined {
-  const dot = key.indexOf(".");
-  const screen = dot < 0 ? undefined : M.S.domains[key.slice(0, dot)]?.screens[key.slice(dot + 1)];
-  return referenceOf(typeof screen?.report === "string" ? M.S.reports[screen.report] : undefined);
+  return rowParameterOf(M, key)?.[0];
 }
 
-const referenceOf = (report: Report | undefined): string | undefined =>
-  Object.entries(report?.parameters ?? {}).find(([, col]) => col.type === "Reference")?.[0];
+/** That parameter with its column: the table and the kinds of the row the report can be about. */
+export function rowParameterOf(M: Pick<Model, "S">, key: string): [string, Column] | undefined {
+  const dot = key.indexOf(".");
+  const screen = dot < 0 ? undefined : M.S.domains[key.slice(0, dot)]?.screens[key.slice(dot + 1)];
+  return referenceEntry(typeof screen?.report === "string" ? M.S.reports[screen.report] : undefined);
+}
+
+const referenceEntry = (report: Report | undefined): [string, Column] | undefined =>
+  Object.entries(report?.parameters ?? {}).find(([, col]) => col.type === "Reference");
+const referenceOf = (report: Report | undefined): string | undefined => referenceEntry(report)?.[0];
 
 /** The address of a line screen, with the row its report is about where it has one. */
 export function linePath(M: Pick<Model, "S">, key: string, row?: unknown): Path {

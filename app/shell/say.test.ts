@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { refusal } from "../connection/refusal";
 import { typesFixture } from "../model/fixtures/types";
-import { refusalWords } from "./say";
+import { refusalWords, refusedOn } from "./say";
 
 let ends: (() => void)[] = [];
 afterEach(() => {
@@ -43,6 +43,21 @@ describe("a refusal in words", () => {
   it("says a save's own words for a lost answer, and the line's failure where no write went missing", () => {
     expect(sayIn("en")({ ...refusal(0, { code: "lost_once" }), lost: "once" })).toBe("No answer came back from the data vault, so it is not known whether this was stored. Save it again as it stands: it is stored once.");
     expect(sayIn("nl")(refusal(0, { code: "offline" }))).toBe("De data vault is op dit adres niet te bereiken.");
+  });
+
+  // An action refused because another person moved the row on meanwhile names the state it is in now.
+  it.each([
+    ["nl", "invoice", "state", "paid", "Dat kan niet: deze rij is betaald."],
+    ["en", "response", "state", "in_progress", "That cannot be done: this row is in progress."],
+    ["nl", "contract", "status", "ended", "Dat kan niet: deze rij is beëindigd."],
+    ["nl", "response", "state", "in_progress", "Dat kan niet: deze rij is bezig."],
+  ] as const)("in %s says the state of a %s's %s, %s, in the table's words", (language, table, column, state, text) => {
+    expect(sayIn(language)(refusedOn(table, refusal(409, { code: "state_is", column, params: { state } })))).toBe(text);
+  });
+
+  it("says a state it has no word for as it came, and one of no known table too", () => {
+    expect(sayIn("nl")(refusedOn("invoice", refusal(409, { code: "state_is", column: "state", params: { state: "archived" } })))).toBe("Dat kan niet: deze rij is archived.");
+    expect(sayIn("nl")(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } }))).toBe("Dat kan niet: deze rij is paid.");
   });
 
   it("names each table whose rows still use the row once, lowered, in the plural, without tables that have no screen", () => {

@@ -1,18 +1,27 @@
 // A refusal in the user's words, its parameters written as the screens write such values first: a
 // period, a day or an amount in the administration's own form, and the tables whose rows still use
-// a row by their plural words. The words themselves come from the page's own `say`.
+// a row by their plural words, and the state an action found a row in by the words of the table the
+// action works on. The words themselves come from the page's own `say`.
 import type { Types } from "../model/columntypes";
 import type { Model } from "../model/model";
 import type { Refusal } from "../connection/refusal";
 
 export interface SayParts {
-  M: Pick<Model, "tablePair" | "lower" | "hasScreen">;
+  M: Pick<Model, "tablePair" | "lower" | "hasScreen" | "scopeOf" | "bare" | "valueWord">;
   types: Pick<Types, "format">;
   /** The page's own: the word "error." and the code, filled with the refusal's parameters. */
   say(refused: Refusal): string;
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== "";
+
+/**
+ * The refusal of an action on a row of `table`: the data vault names the state it found the row in
+ * by its value alone, which only the table's words say as the person reads it.
+ */
+export function refusedOn(table: string | null | undefined, refused: Refusal): Refusal {
+  return typeof table === "string" ? { ...refused, table } : refused;
+}
 
 /** say(refusal) → the refusal in words. */
 export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) => string {
@@ -47,6 +56,13 @@ export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) =>
         // The difference is said as a size: which side is larger the sentence does not say.
         if (present(params.sum)) params.sum = types.format("Amount", String(params.sum).trim().replace(/^-/, ""));
         break;
+      case "state_is": {
+        const table = refused.table;
+        const column = refused.column ?? "state";
+        const col = typeof table === "string" ? M.scopeOf(table)[M.bare(table)]?.columns[column] : undefined;
+        if (col !== undefined && present(params.state)) params.state = M.valueWord(table as string, undefined, column, col, params.state);
+        break;
+      }
       case "referenced":
         if (Array.isArray(refused.by)) params.by = usedIn(refused.by);
         // Without a table to name, "used in: ." would say nothing; the sentence stands alone.

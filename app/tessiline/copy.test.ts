@@ -128,6 +128,8 @@ describe("a text that a spreadsheet would take for a formula", () => {
     ["csv", ","],
     ["csv_semicolon", ";"],
   ] as const;
+  // A received cell with the apostrophes the copy put before a formula taken away again.
+  const shielded = (t: string) => t.replace(/(^|[;,\r\n])'(?=[=+\-@\t\r])/g, "$1");
   // What each spreadsheet receives in the cell, read back by an independent CSV reader.
   const received = (name: (typeof separated)[number][0], delimiter: string, cells: CopyCell[]) =>
     parseCsv(COPY_FORMATS[name]({ head: [], cells: [cells] }), { delimiter, record_delimiter: "\r\n", relax_quotes: false })[0] as string[];
@@ -145,7 +147,10 @@ describe("a text that a spreadsheet would take for a formula", () => {
       "\t=1+1",
       "\r=1+1",
     ];
-    expect(received(name, delimiter, formulas.map(text))).toEqual(formulas.map((f) => `'${f}`));
+    // The comma and semicolon copies also shield the formula after a line break, where a spreadsheet
+    // splitting at the other separator may start a row.
+    const shield = (f: string) => (name === "excel" ? `'${f}` : `'${f}`.replace(/\r=/, "\r'="));
+    expect(received(name, delimiter, formulas.map(text))).toEqual(formulas.map(shield));
   });
 
   it.each(separated)("leaves numbers and a dash alone in %s as they are, and formula signs further on", (name, delimiter) => {
@@ -161,13 +166,58 @@ describe("a text that a spreadsheet would take for a formula", () => {
         fc.pre(cells.some((c) => c.text !== ""));
         for (const [i, got] of received(name, delimiter, cells).entries()) {
           const sent = cells[i]!.text;
-          expect(got === sent || got === `'${sent}`).toBe(true);
+          expect(got === sent || got === `'${sent}` || (name !== "excel" && shielded(got) === sent)).toBe(true);
           // A dash alone, as a cell without an amount may show, computes nothing.
           if (/^[=+\-@\t\r]/.test(got)) expect(got).toMatch(/^[+-][0-9][0-9.,]*$|^-$/);
         }
       }),
       { numRuns: 500 },
     );
+  });
+
+  // A spreadsheet set to the other separator opens the file too. It takes a quote for a field's start
+  // only at a field of its own, so it may split a cell at that separator or a line break even inside
+  // the copy's quotes; a piece after one that begins a formula runs.
+  const crossed = [
+    ["csv", ",", ";"],
+    ["csv_semicolon", ";", ","],
+  ] as const;
+
+  it.each(crossed)("in %s: opened split on the other separator, no piece starts a formula, and each cell reads back as sent", (name, delimiter, other) => {
+    const pieces = fc.constantFrom("=1+1", "+A1", "-A1", "@SUM(A1)", " =1", "\t=1", "\ttab", "x", "-5", "1,5", "", '"q"');
+    const cell = fc.array(fc.tuple(pieces, fc.constantFrom(";", ",", "\n", "\r\n")), { minLength: 1, maxLength: 3 }).map((parts) => text(parts.map(([p, sep]) => p + sep).join("")));
+    fc.assert(
+      fc.property(fc.array(cell, { minLength: 1, maxLength: 3 }), (cells) => {
+        const out = COPY_FORMATS[name]({ head: [], cells: [cells] });
+        const meant = parseCsv(out, { delimiter, record_delimiter: "\r\n" }) as string[][];
+        expect(meant).toHaveLength(1);
+        meant[0]!.forEach((got, i) => expect(shielded(got)).toBe(cells[i]!.text));
+        // Such a spreadsheet reads on past the cell's end: a number there followed at once by a quote
+        // or the copy's own separator is no formula it can read, so it runs nothing.
+        const inert = new RegExp(`^([+-][0-9][0-9.,]*|-)(["${delimiter}]|$)`);
+        const split = parseCsv(out, { delimiter: other, record_delimiter: ["\r\n", "\n", "\r"], relax_quotes: true, relax_column_count: true, skip_records_with_error: true }) as string[][];
+        for (const piece of split.flat().map((p) => p.replace(/^[\t\r]+/, ""))) if (/^[=+\-@]/.test(piece)) expect(piece).toMatch(inert);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ["csv", 'Kosten;=HYPERLINK("https://elders.example")', `"Kosten;'=HYPERLINK(""https://elders.example"")"`],
+    ["csv", "a;b", '"a;b"'],
+    ["csv", "a;=SUM(1);b", `"a;'=SUM(1);b"`],
+    ["csv", "a\n=1", `"a\n'=1"`],
+    ["csv_semicolon", "Kosten,=1+1", "Kosten,'=1+1"],
+    // A blank before it takes the formula away, as at a cell's start.
+    ["csv_semicolon", "Kosten, =1+1", "Kosten, =1+1"],
+    ["csv_semicolon", "Kosten,@SUM(A1)", "Kosten,'@SUM(A1)"],
+    // Where no formula follows, the fields stay as they were, amounts with a decimal comma among them.
+    ["csv_semicolon", "Paper, A4", "Paper, A4"],
+    ["csv_semicolon", "1.234,50", "1.234,50"],
+    ["csv_semicolon", "saldo,-5", "saldo,-5"],
+    ["csv", "saldo;-5", '"saldo;-5"'],
+  ] as const)("%s writes %j as %s", (name, cell, expected) => {
+    expect(COPY_FORMATS[name]({ head: [], cells: [[text(cell)]] })).toBe(expected);
   });
 
   it("is written as it stands in markdown, json and sql, which no spreadsheet runs", () => {

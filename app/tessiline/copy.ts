@@ -51,16 +51,35 @@ const SIGNED_NUMBER = /^[+-][0-9][0-9.,]*$|^-$/;
 // Behind an apostrophe a spreadsheet keeps the rest as text and shows it without the apostrophe.
 function inert(cell: CopyCell): string {
   const text = cell.text;
-  if (!FORMULA_START.test(text) || SIGNED_NUMBER.test(text)) return text;
+  if (!runs(text)) return text;
   if (/^[+-]/.test(text) && numeric(cell)) return text;
   return `'${text}`;
 }
 
+const runs = (text: string) => FORMULA_START.test(text) && !SIGNED_NUMBER.test(text);
+
+// The other of comma and semicolon: a spreadsheet set to it opens a copy of this one too.
+const OTHER: Record<string, string> = { ",": ";", ";": "," };
+
+// Such a spreadsheet takes a quote for a field's start only where a field of its own starts, so in
+// any field but a row's first it splits at its separator, and at a line break, even within the
+// quotes; a piece that then begins a formula runs. That piece goes behind an apostrophe as a cell's
+// start does. A signed number there runs nothing either: it is followed by a quote or this copy's
+// own separator, which no formula can hold there. The comma copy quotes a semicolon as well, so that
+// a row's first field stays whole in such a spreadsheet.
+function crossedInert(text: string, other: string): string {
+  const pieces = new RegExp(`([${other}\\r\\n])(?=([^${other}\\r\\n]*))`, "g");
+  // A tab or carriage return in front is what a spreadsheet may trim; a piece like "\ttab" runs nothing.
+  return text.replace(pieces, (_, at: string, piece: string) => (runs(piece.replace(/^[\t\r]+/, "")) ? `${at}'` : at));
+}
+
 function separated(separator: string): CopyFormat {
   // RFC 4180: a field that holds the separator, a quote or a line break is quoted, quotes doubled.
-  const needsQuotes = new RegExp(`[${separator === "\t" ? "\\t" : separator}"\\r\\n]`);
+  const needsQuotes = new RegExp(`[${separator === "\t" ? "\\t" : separator === "," ? ",;" : separator}"\\r\\n]`);
+  const other = OTHER[separator];
   const field = (text: string) => (needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
-  return ({ cells }) => cells.map((row) => row.map((cell) => field(inert(cell))).join(separator)).join("\r\n");
+  const cellText = (cell: CopyCell) => (other === undefined ? inert(cell) : crossedInert(inert(cell), other));
+  return ({ cells }) => cells.map((row) => row.map((cell) => field(cellText(cell))).join(separator)).join("\r\n");
 }
 
 // A lone carriage return ends a line in Markdown as much as a line feed does, so it too becomes

@@ -1388,4 +1388,116 @@ describe("against alien-signals", () => {
       { numRuns: 400 },
     );
   }, 60_000);
+
+  // Long chains, each with a value that sums every link of it (a triangle), cross links back up the
+  // chain, and links that throw for some of their values: an error stands in a value's place and is
+  // raised in every reader, and a value that recovers counts as changed. alien-signals raises an
+  // error once and keeps the last result, so there each value holds its result or error in a record
+  // and its readers raise the error again. After every step each effect must have seen the same
+  // values and errors and run as often, every value must have been worked out as often, and a read
+  // from outside must answer the same.
+  it("random long chains and triangles with values that throw midway settle alike", () => {
+    type Held = { ok: number } | { err: unknown };
+    const erring: ((fn: () => number) => () => number)[] = [
+      (fn) => computed(fn),
+      (fn) => {
+        const held = aComputed<Held>((previous) => {
+          try {
+            const value = fn();
+            return previous !== undefined && "ok" in previous && Object.is(previous.ok, value) ? previous : { ok: value };
+          } catch (error) {
+            return { err: error };
+          }
+        });
+        return () => {
+          const h = held();
+          if ("err" in h) throw h.err;
+          return h.ok;
+        };
+      },
+    ];
+    const told = (read: () => number): number | string => {
+      try {
+        return read();
+      } catch (error) {
+        return `error: ${(error as Error).message}`;
+      }
+    };
+    const link = fc.record({ back: fc.option(fc.nat(), { freq: 3 }), trap: fc.option(fc.nat({ max: 6 }), { freq: 2 }) });
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 3 }),
+        fc.array(fc.array(link, { minLength: 1, maxLength: 40 }), { minLength: 1, maxLength: 3 }),
+        fc.array(fc.record({ chain: fc.nat(), at: fc.option(fc.nat()) }), { minLength: 1, maxLength: 5 }),
+        fc.array(step, { minLength: 1, maxLength: 12 }),
+        (signals, chains, watchers, steps) => {
+          const built = cores.map((core, c) => {
+            const { writers, nodes } = signalsOf(core, signals);
+            const worked: number[] = [];
+            const counted = (fn: () => number) => {
+              const at = worked.push(0) - 1;
+              return erring[c]!(() => {
+                worked[at]!++;
+                return fn();
+              });
+            };
+            /** Per chain its links, and last the value summing them. */
+            const made = chains.map((links, k) => {
+              const chain: (() => number)[] = [];
+              let previous = nodes[k % signals]!;
+              links.forEach(({ back, trap }, i) => {
+                const above = previous;
+                const across = back === null ? null : (chain[back % (i + 1)] ?? nodes[back % signals]!);
+                const node = counted(() => {
+                  const value = (above() + (across === null ? 0 : across()) + 1) % 1000 | 0;
+                  if (trap !== null && value % 7 === trap) throw new Error(`link ${k}.${i} at ${value}`);
+                  return value;
+                });
+                chain.push(node);
+                previous = node;
+              });
+              const summed = chain.slice();
+              chain.push(counted(() => summed.reduce((total, n) => (total + n()) % 1000, 0) | 0));
+              return chain;
+            });
+            for (const chain of made) nodes.push(...chain);
+            const seen: (number | string)[] = watchers.map(() => 0);
+            const runs = watchers.map(() => 0);
+            const stops = watchers.map(({ chain, at }, w) => {
+              const from = made[chain % made.length]!;
+              const read = from[at === null ? from.length - 1 : at % from.length]!;
+              return core.effect(() => {
+                runs[w]!++;
+                seen[w] = told(read);
+              });
+            });
+            return { core, writers, nodes, seen, runs, stops, worked };
+          });
+          const alike = () => {
+            expect(built[0]!.seen).toEqual(built[1]!.seen);
+            expect(built[0]!.runs).toEqual(built[1]!.runs);
+            expect(built[0]!.worked).toEqual(built[1]!.worked);
+          };
+          alike();
+          // Every write gives a value the signal never held, so that no batch writes one back.
+          let written = 0;
+          const fresh = ([w, v]: [number, number]): [number, number] => [w % signals, v + 16 * ++written];
+          for (const s of steps) {
+            const writes = "write" in s ? [fresh(s.write)] : "batch" in s ? s.batch.map(fresh) : [];
+            const read = built.map(({ core, writers, nodes }) => {
+              if ("write" in s) writers[writes[0]![0]]!(writes[0]![1]);
+              else if ("batch" in s) core.batch(() => writes.forEach(([w, v]) => writers[w]!(v)));
+              else return told(nodes[s.read % nodes.length]!);
+              return undefined;
+            });
+            expect(read[0]).toEqual(read[1]);
+            alike();
+          }
+          expect(built[0]!.nodes.map(told)).toEqual(built[1]!.nodes.map(told));
+          for (const { stops } of built) stops.forEach((stop) => stop());
+        },
+      ),
+      { numRuns: 300 },
+    );
+  }, 60_000);
 });

@@ -4,36 +4,40 @@
 // the stale test after its run catches what it read changing under it. Hot paths allocate nothing
 // per read: sources and observers are linked records that a rerun reuses in place.
 
-const CLEAN = 0;
-const CHECK = 1;
-const DIRTY = 2;
+// States and flags are const enums rather than constants: a bundle turns a module's constants into
+// variables, which every use then loads and checks, where an enum member is written in as its number.
+const enum State {
+  CLEAN = 0,
+  CHECK = 1,
+  DIRTY = 2,
+  /** The state of a node while it runs: above every mark, so no mark reaches it or passes through it. */
+  RUNNING = 3,
+}
 /** Passes of one flush before effects that keep waking each other are stopped. */
 export const ROUNDS = 1000;
-/** The state of a node while it runs: above every mark, so no mark reaches it or passes through it. */
-const RUNNING = 3;
-// A node's flags.
-const EFFECT = 1;
-const FAILED = 2;
-const DISPOSED = 4;
-/** An error handler set in the node's last run stands in `handlers`. */
-const HANDLED = 8;
-/** Made under an owner, in whose clean-ups it stands: the node is an OwnedNode. */
-const OWNED = 16;
-/** Where a node's depth starts in its flags. */
-const DEPTH = 5;
+/** A node's flags. */
+const enum Flag {
+  EFFECT = 1,
+  FAILED = 2,
+  DISPOSED = 4,
+  /** An error handler set in the node's last run stands in `handlers`. */
+  HANDLED = 8,
+  /** Made under an owner, in whose clean-ups it stands: the node is an OwnedNode. */
+  OWNED = 16,
+  /** Where a node's depth starts in its flags. */
+  DEPTH = 5,
+}
 
 /** The depth of what is made under `owner`: one below it. */
 function depthBelow(owner: Owner): number {
-  return (owner instanceof Scope ? owner.depth : owner.flags >> DEPTH) + 1;
+  return (owner instanceof Scope ? owner.depth : owner.flags >> Flag.DEPTH) + 1;
 }
 
 /** The owner of a node or scope, which a node made outside any owner has no field for. */
 function ownerOf(at: Owner): Owner | null {
   if (at instanceof Scope) return at.owner;
-  return (at.flags & OWNED) !== 0 ? (at as OwnedNode).owner : null;
+  return (at.flags & Flag.OWNED) !== 0 ? (at as OwnedNode).owner : null;
 }
-
-type State = typeof CLEAN | typeof CHECK | typeof DIRTY | typeof RUNNING;
 
 export interface Signal<T> {
   (): T;
@@ -144,7 +148,7 @@ export class Node {
   declare seen: number;
   declare cleanups: Entry | null;
   constructor(value: unknown, fn: ((previous: any) => unknown) | null, flags: number) {
-    this.state = fn === null ? CLEAN : DIRTY;
+    this.state = fn === null ? State.CLEAN : State.DIRTY;
     this.flags = flags;
     this.observers = null;
     this.sources = null;
@@ -174,7 +178,7 @@ class OwnedNode extends Node {
 function made(value: unknown, fn: (previous: any) => unknown, flags: number): Node {
   const owner = currentOwner();
   if (owner === null) return new Node(value, fn, flags);
-  const node = new OwnedNode(value, fn, flags | OWNED | (depthBelow(owner) << DEPTH), owner);
+  const node = new OwnedNode(value, fn, flags | Flag.OWNED | (depthBelow(owner) << Flag.DEPTH), owner);
   register(node, owner);
   return node;
 }
@@ -246,7 +250,7 @@ export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
 }
 
 /** While a computed value's `peek` is first taken: its read answers its node, untouched. */
-const TAKING = new Node(undefined, null, DISPOSED);
+const TAKING = new Node(undefined, null, Flag.DISPOSED);
 /**
  * Where a computed value keeps its `peek` once taken. Not as an own `peek`: only defining a property
  * could put one over the prototype's, and that costs about a microsecond a value.
@@ -305,7 +309,7 @@ function disposeThis(this: Node): void {
  * made without a disposer function (it ends with its owner).
  */
 export function follow<T, F>(fn: (previous: T | F) => T, first: F): Node {
-  const node = made(first, fn, EFFECT);
+  const node = made(first, fn, Flag.EFFECT);
   start(node);
   return node;
 }
@@ -318,7 +322,7 @@ function start(node: Node): void {
   const previousReader = reader;
   reader = node;
   node.run = ++clock;
-  node.state = RUNNING;
+  node.state = State.RUNNING;
   let result: unknown;
   let threw = false;
   try {
@@ -328,37 +332,37 @@ function start(node: Node): void {
     result = caught;
   }
   reader = previousReader;
-  node.state = CLEAN;
+  node.state = State.CLEAN;
   // Every source of a first run is new, so it observes none of them yet.
   const tail = node.sourcesTail as Link | null;
-  if (tail === node.sources && tail !== null && (node.flags & DISPOSED) === 0) observe(tail);
+  if (tail === node.sources && tail !== null && (node.flags & Flag.DISPOSED) === 0) observe(tail);
   else settle(node);
   if (threw) handle(result, ownerOf(node));
   else node.value = result;
   // Written while it ran, to what it read: it runs again (as refresh has it, whose size the compiler
   // weighs where it builds refresh into its callers, so the lines stand twice).
   if (lastWrite > node.run && isStale(node)) {
-    mark(node, DIRTY);
+    mark(node, State.DIRTY);
     if (batchDepth === 0 && pendingCount !== 0) flush();
   }
 }
 
 function readComputed(node: Node): unknown {
-  if ((node.flags & DISPOSED) === 0) {
+  if ((node.flags & Flag.DISPOSED) === 0) {
     // A value that reads itself is not made its own source; refresh below stops it with an error.
     if (reader !== null && reader !== node) {
       if (reader === TAKING) return node;
       subscribe(node, reader);
     }
-    if (node.state !== CLEAN) refresh(node);
+    if (node.state !== State.CLEAN) refresh(node);
   } else if (reader === TAKING) return node;
-  if ((node.flags & FAILED) !== 0) throw node.value;
+  if ((node.flags & Flag.FAILED) !== 0) throw node.value;
   return node.value;
 }
 
 /** What a computed value holds: its result, or its error thrown. */
 function held(node: Node): unknown {
-  if ((node.flags & FAILED) !== 0) throw node.value;
+  if ((node.flags & Flag.FAILED) !== 0) throw node.value;
   return node.value;
 }
 
@@ -402,7 +406,7 @@ export function onError(fn: (error: unknown) => void): void {
   const owner = currentOwner();
   if (owner instanceof Node) {
     handlers.set(owner, fn);
-    owner.flags |= HANDLED;
+    owner.flags |= Flag.HANDLED;
   } else if (owner !== null) owner.handler = fn;
 }
 
@@ -482,7 +486,7 @@ function settle(node: Node): void {
     if (observing(stale)) unobserve(stale);
     stale = next;
   }
-  if ((node.flags & DISPOSED) !== 0) {
+  if ((node.flags & Flag.DISPOSED) !== 0) {
     dropSources(node);
     if (node.cleanups !== null) endRun(node); // made after it was disposed in the middle of its run
     return;
@@ -566,7 +570,7 @@ function write(node: Node, value: unknown): void {
 
 /** Adds an effect to the pending ones, noting whether they still stand shallowest owner first. */
 function schedule(node: Node): void {
-  const depth = node.flags >> DEPTH;
+  const depth = node.flags >> Flag.DEPTH;
   if (depth < pendingDepth) pendingUnsorted = true;
   pendingDepth = depth;
   pending[pendingCount++] = node;
@@ -576,7 +580,7 @@ function schedule(node: Node): void {
 function mark(node: Node, state: State): void {
   const was = node.state;
   if (was >= state) return;
-  if (was === CLEAN && (node.flags & EFFECT) !== 0) schedule(node);
+  if (was === State.CLEAN && (node.flags & Flag.EFFECT) !== 0) schedule(node);
   node.state = state;
   if (node.observers !== null) markBelow(node.observers);
 }
@@ -594,10 +598,10 @@ function markObservers(node: Node): void {
   do {
     const observer = link.reader;
     const was = observer.state;
-    if (was >= DIRTY) continue;
-    observer.state = DIRTY;
-    if (was !== CLEAN) continue;
-    if ((observer.flags & EFFECT) !== 0) schedule(observer);
+    if (was >= State.DIRTY) continue;
+    observer.state = State.DIRTY;
+    if (was !== State.CLEAN) continue;
+    if ((observer.flags & Flag.EFFECT) !== 0) schedule(observer);
     const below = observer.observers;
     if (below !== null) markBelow(below);
   } while ((link = link.nextObserver!) !== first);
@@ -613,9 +617,9 @@ function markBelow(first: Link): void {
   let link = first;
   for (;;) {
     const observer = link.reader;
-    if (observer.state === CLEAN) {
-      if ((observer.flags & EFFECT) !== 0) schedule(observer);
-      observer.state = CHECK;
+    if (observer.state === State.CLEAN) {
+      if ((observer.flags & Flag.EFFECT) !== 0) schedule(observer);
+      observer.state = State.CHECK;
       const below = observer.observers;
       if (below !== null) {
         const sibling = link.nextObserver!;
@@ -641,62 +645,62 @@ function markBelow(first: Link): void {
 // ── Bringing up to date and running ────────────────────────────────────────────────────────────────
 
 function refresh(node: Node): void {
-  if (node.state === CHECK) {
+  if (node.state === State.CHECK) {
     for (let link = node.sources; link !== null; link = link.nextSource) {
       const source = link.source;
       // A signal is always CLEAN, so the state alone passes over signals.
-      if (source.state !== CLEAN && (source.flags & DISPOSED) === 0) {
+      if (source.state !== State.CLEAN && (source.flags & Flag.DISPOSED) === 0) {
         refresh(source);
-        if ((node.state as State) === DIRTY) break; // a source's new result marked this node
+        if ((node.state as State) === State.DIRTY) break; // a source's new result marked this node
       }
     }
-    if ((node.state as State) !== DIRTY) {
-      node.state = CLEAN;
+    if ((node.state as State) !== State.DIRTY) {
+      node.state = State.CLEAN;
       return;
     }
   }
-  if (node.state === RUNNING) throw new Error(SELF_READ);
+  if (node.state === State.RUNNING) throw new Error(SELF_READ);
   runNode(node);
   if (lastWrite > node.run && isStale(node)) {
-    mark(node, DIRTY);
+    mark(node, State.DIRTY);
     if (batchDepth === 0 && pendingCount !== 0) flush();
   }
 }
 
 /** Whether something that the last run read changed while it ran (it observed nothing meanwhile). */
 function isStale(node: Node): boolean {
-  if ((node.flags & DISPOSED) !== 0) return false;
+  if ((node.flags & Flag.DISPOSED) !== 0) return false;
   for (let link = node.sources; link !== null; link = link.nextSource) {
     const source = link.source;
-    if (source.fn === null ? source.run > node.run : (source.flags & DISPOSED) === 0 && source.state !== CLEAN) return true;
+    if (source.fn === null ? source.run > node.run : (source.flags & Flag.DISPOSED) === 0 && source.state !== State.CLEAN) return true;
   }
   return false;
 }
 
 function runNode(node: Node): void {
   const previous = node.value;
-  const wasFailed = (node.flags & FAILED) !== 0;
-  if (node.cleanups !== null || (node.flags & HANDLED) !== 0) endOwnRun(node);
+  const wasFailed = (node.flags & Flag.FAILED) !== 0;
+  if (node.cleanups !== null || (node.flags & Flag.HANDLED) !== 0) endOwnRun(node);
   const previousReader = reader;
   reader = node; // and so the owner
   node.sourcesTail = null;
   node.run = ++clock;
-  node.state = RUNNING;
+  node.state = State.RUNNING;
   let result: unknown;
   let threw = false;
   try {
     const given = wasFailed ? undefined : previous;
-    result = (node.flags & EFFECT) !== 0 ? node.fn!(given) : compute(node, given);
+    result = (node.flags & Flag.EFFECT) !== 0 ? node.fn!(given) : compute(node, given);
   } catch (caught) {
     threw = true;
     result = caught;
   }
   reader = previousReader;
-  node.state = CLEAN;
+  node.state = State.CLEAN;
   // The common run that read one source needs no settling: a first run's link joins the end of that
   // source's observers, and a rerun's is already last among them, or first, and the ring turns.
   const tail = node.sourcesTail as Link | null; // the run moved it, which the compiler cannot see
-  if (tail === null || tail !== node.sources || tail.nextSource !== null || (node.flags & DISPOSED) !== 0) {
+  if (tail === null || tail !== node.sources || tail.nextSource !== null || (node.flags & Flag.DISPOSED) !== 0) {
     settle(node);
   } else if (tail.prevObserver === null) {
     observe(tail); // its first run, or the one source is new
@@ -707,10 +711,10 @@ function runNode(node: Node): void {
     else if (tail.nextObserver !== first) settle(node);
   }
   if (threw) failed(node, result);
-  else if ((node.flags & EFFECT) !== 0) node.value = result;
+  else if ((node.flags & Flag.EFFECT) !== 0) node.value = result;
   else {
     node.value = result;
-    if (wasFailed) node.flags &= ~FAILED;
+    if (wasFailed) node.flags &= ~Flag.FAILED;
     else if (same(previous, result)) return;
     if (node.observers !== null) markObservers(node);
   }
@@ -728,26 +732,26 @@ function compute(node: Node, previous: unknown): unknown {
 /** What a node made in its last run ends, and the handler set in it is dropped, before it runs again. */
 function endOwnRun(node: Node): void {
   if (node.cleanups !== null) endRun(node);
-  if ((node.flags & HANDLED) !== 0) {
+  if ((node.flags & Flag.HANDLED) !== 0) {
     handlers.delete(node);
-    node.flags &= ~HANDLED;
+    node.flags &= ~Flag.HANDLED;
   }
 }
 
 function failed(node: Node, error: unknown): void {
-  if ((node.flags & EFFECT) !== 0) {
+  if ((node.flags & Flag.EFFECT) !== 0) {
     handle(error, ownerOf(node)); // an effect keeps its last result, so its next run is handed that
     return;
   }
   node.value = error;
-  node.flags |= FAILED;
+  node.flags |= Flag.FAILED;
   if (node.observers !== null) markObservers(node);
 }
 
 /** Offers an error to the handlers from `from` upward; a handler that throws passes its own error on. */
 function handle(error: unknown, from: Owner | null): void {
   for (let at = from; at !== null; at = ownerOf(at)) {
-    const handler = at instanceof Node ? ((at.flags & HANDLED) !== 0 ? handlers.get(at)! : null) : at.handler;
+    const handler = at instanceof Node ? ((at.flags & Flag.HANDLED) !== 0 ? handlers.get(at)! : null) : at.handler;
     if (handler === null) continue;
     try {
       handler(error);
@@ -769,7 +773,7 @@ function flush(): void {
         stoppedAt = clock;
         for (let i = 0; i < pendingCount; i++) {
           const node = pending[i]!;
-          node.state = CLEAN;
+          node.state = State.CLEAN;
           stopped.push(node);
           pending[i] = null;
         }
@@ -791,7 +795,7 @@ function flush(): void {
         for (; i < count; i++) {
           const node = pass[i]!;
           pass[i] = null;
-          if ((node.flags & DISPOSED) === 0 && node.state !== CLEAN) refresh(node);
+          if ((node.flags & Flag.DISPOSED) === 0 && node.state !== State.CLEAN) refresh(node);
         }
       } finally {
         for (; i < count; i++) pass[i] = null;
@@ -812,8 +816,8 @@ function wakeStopped(): void {
   const list = stopped;
   stopped = [];
   for (const node of list) {
-    if ((node.flags & DISPOSED) !== 0 || node.state !== CLEAN || node.run > stoppedAt) continue;
-    if (writtenAbove(node)) mark(node, CHECK);
+    if ((node.flags & Flag.DISPOSED) !== 0 || node.state !== State.CLEAN || node.run > stoppedAt) continue;
+    if (writtenAbove(node)) mark(node, State.CHECK);
     else stopped.push(node);
   }
 }
@@ -837,7 +841,7 @@ function writtenAbove(node: Node): boolean {
 
 /** Sorts the first `count` nodes by depth, keeping the order of marking among equal depths. */
 function sortByDepth(list: (Node | null)[], count: number): void {
-  const sorted = list.slice(0, count).sort((a, b) => (a!.flags >> DEPTH) - (b!.flags >> DEPTH));
+  const sorted = list.slice(0, count).sort((a, b) => (a!.flags >> Flag.DEPTH) - (b!.flags >> Flag.DEPTH));
   for (let i = 0; i < count; i++) list[i] = sorted[i]!;
 }
 
@@ -888,9 +892,9 @@ function endRun(ended: Owner): void {
 }
 
 function dispose(node: Node): void {
-  if ((node.flags & DISPOSED) !== 0) return;
-  node.flags |= DISPOSED;
-  if ((node.flags & OWNED) !== 0) leave(node as OwnedNode);
+  if ((node.flags & Flag.DISPOSED) !== 0) return;
+  node.flags |= Flag.DISPOSED;
+  if ((node.flags & Flag.OWNED) !== 0) leave(node as OwnedNode);
   dropSources(node);
   if (node.cleanups !== null) endRun(node);
 }

@@ -26,6 +26,11 @@ export interface Column {
   cell?: (value: () => unknown, key: () => unknown) => unknown;
   /** The text that a copy takes of a cell, where `cell` shows other than its type's format of the value. */
   text?: (value: unknown, key: unknown) => string;
+  /**
+   * The text a cell of its type's own text shows, where it says more than the type's format of the
+   * value; the editor, the copy and the search row still read that format, which typing reads back.
+   */
+  display?: (value: unknown) => string;
   sortable?: boolean;
   searchable?: boolean;
   numeric?: boolean;

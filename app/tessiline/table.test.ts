@@ -197,6 +197,30 @@ describe("the marks", () => {
   });
 });
 
+describe("a cell's text shown apart from its value's", () => {
+  // A column may show more than its type's format says (a moment followed by its offset); editing
+  // and copying still read the format, which is what a typed value reads back as.
+  const rows = [
+    { id: 1, name: "een", n: 1234.5 },
+    { id: 2, name: "twee", n: -7 },
+  ];
+  const columns: Column[] = [{ key: "name" }, { key: "n", type: "number", display: (value) => `${types.format("number", value)} (!)` }];
+
+  it("is what the cell shows, while the copy and the editor read the type's format", () => {
+    const grid = make({ rows, columns, filters: true, mode: "edit" });
+    const body = grid.node.querySelector("tbody")!;
+    expect(texts(body, ".tk-cell")).toEqual(["een", "1.234,5 (!)", "twee", "-7 (!)"]);
+    grid.block.set({ rows: [1, 2], cols: ["n"] });
+    expect(grid.tsv()).toBe("1.234,5\r\n-7");
+    grid.block.set(null);
+    grid.cursor.set({ row: 1, col: "n" });
+    grid.editing.set({ row: 1, col: "n", seed: null });
+    expect(body.querySelector<HTMLInputElement>(".tk-edit input")!.value).toBe("1.234,5");
+    grid.editing.set(null);
+    expect(texts(body, ".tk-cell")).toEqual(["een", "1.234,5 (!)", "twee", "-7 (!)"]);
+  });
+});
+
 describe("the end of a table view", () => {
   it("a cursor moved just before the table ends leaves nothing to fail afterwards", async () => {
     const failures: unknown[] = [];

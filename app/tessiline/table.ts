@@ -404,7 +404,7 @@ export function table(options: TableOptions): Table {
     const value = text !== null || shown.numeric === undefined ? valueIn(shown, row, col) : null;
     const numeric = shown.numeric ?? typeof value === "number";
     if (text !== null) {
-      const said = types.format(shown.type ?? "text", value);
+      const said = shown.display === undefined ? types.format(shown.type ?? "text", value) : shown.display(value);
       if (said !== box.said) text.data = box.said = said;
     }
     if (numeric !== box.numeric) box.classes.toggle("tk-num", (box.numeric = numeric));

@@ -57,6 +57,40 @@ export function shapeOf(M: Pick<Model, "columnsOf" | "subject">, sc: Screen, sta
   return { start, ...(end === undefined ? {} : { end }), ...(repeat === undefined ? {} : { repeat }) };
 }
 
+/**
+ * The moment a row's start, or a repeat of it, begins at on a day it stands on: the stored start on
+ * its own day, a repeat's first start's local clock on another; none for a day, a row running on
+ * from an earlier day, or a row that no longer stands there.
+ */
+export function beginsAt(row: Row | null | undefined, shape: Shape, standing: Standing | undefined): Date | undefined {
+  if (standing === undefined || !standing.begins) return undefined;
+  const start = read(row?.[shape.start]);
+  const days = DAY_TEXT.exec(standing.day);
+  if (start?.moment === undefined || days === null) return undefined;
+  if (isoDay(start.day) === standing.day) return start.moment;
+  const moment = start.moment;
+  return new Date(Number(days[1]), Number(days[2]) - 1, Number(days[3]), moment.getHours(), moment.getMinutes(), moment.getSeconds());
+}
+
+/**
+ * The moment a row running on into a day it did not begin on ends there: its end, at its end's
+ * local clock for a repeat; none where it runs through the whole day (on past it, to the midnight
+ * after it, or to an end that has no clock).
+ */
+export function endsAt(row: Row | null | undefined, shape: Shape, standing: Standing | undefined): Date | undefined {
+  if (standing === undefined || standing.begins || shape.end === undefined) return undefined;
+  const end = read(row?.[shape.end]);
+  const days = DAY_TEXT.exec(standing.day);
+  if (end?.moment === undefined || days === null) return undefined;
+  const day = new Date(Number(days[1]), Number(days[2]) - 1, Number(days[3]));
+  const next = standings(row, shape, dayAfter(day, 1), dayAfter(day, 1))[0];
+  if (next !== undefined && !next.begins) return undefined;
+  const moment = end.moment;
+  if (moment.getHours() === 0 && moment.getMinutes() === 0 && moment.getSeconds() === 0) return undefined;
+  if (isoDay(end.day) === standing.day) return moment;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), moment.getHours(), moment.getMinutes(), moment.getSeconds());
+}
+
 /** Whether rows of this shape can stand on days they do not start on. */
 export const reaches = (shape: Shape): boolean => shape.end !== undefined || shape.repeat !== undefined;
 

@@ -142,7 +142,7 @@ export function reachCases(zone: string): void {
     }
   }, 60_000);
 
-  it("Vandaag lists a row once, today's at the time it begins today (none where it runs on from before), the week's at the first day and time it stands on", async () => {
+  it("Vandaag lists a row once, today's at the time it begins today (the whole day where it runs on through it), the week's at the first day and time it stands on", async () => {
     write();
     const view = await shown("today");
     const weekday = (day: number) => new Intl.DateTimeFormat("nl", { weekday: "short" }).format(new Date(2026, 10, day));
@@ -150,7 +150,7 @@ export function reachCases(zone: string): void {
       await vi.waitFor(
         () =>
           expect(view.lines(0)).toEqual([
-            ["", "Congres"],
+            ["hele dag", "Congres"],
             ["11:00", "Maandelijks"],
             ["14:00", "Om de week"],
           ]),

@@ -47,7 +47,7 @@ test.describe("the More menu", () => {
   for (const [table, id, language, offered] of [
     ["server.session", 7, "nl", ["Afmelden…"]],
     ["server.access", 8, "nl", ["Verwijderen…"]],
-    ["invoice", 99, "nl", ["Verwijderen…"]],
+    ["invoice", 10, "nl", ["Annuleren…", "Verwijderen…"]],
     ["server.session", 7, "en", ["Sign out…"]],
     ["server.access", 8, "en", ["Delete…"]],
   ] as const) {
@@ -58,14 +58,23 @@ test.describe("the More menu", () => {
     });
   }
 
-  test("offers what holds when it opens: after the row was paid, only the removal", async ({ page }) => {
+  test("offers what holds when it opens: a draft's removal, none once it was sent, and no menu once it was paid", async ({ page }) => {
     await visit(page, "?table=invoice&id=13");
+    const put = (tx: number, state: string) =>
+      page.evaluate(
+        ([tx, state]) => window.card.put("invoice", { id: 13, tx, number: "2026-013", type: "invoice", relation: 2, date: "2026-09-01", state, total: "95.00" }),
+        [tx, state] as const,
+      );
+    await put(97, "draft");
     await page.locator(".bar button.more").click();
     await expect(items(page)).toHaveText(["Annuleren…", "Verwijderen…"]);
     await page.keyboard.press("Escape");
-    await page.evaluate(() => window.card.put("invoice", { id: 13, tx: 99, number: "2026-013", type: "invoice", relation: 2, date: "2026-09-01", state: "paid", total: "95.00" }));
+    await put(98, "sent");
     await page.locator(".bar button.more").click();
-    await expect(items(page)).toHaveText(["Verwijderen…"]);
+    await expect(items(page)).toHaveText(["Annuleren…"]);
+    await page.keyboard.press("Escape");
+    await put(99, "paid");
+    await expect(page.locator(".bar button.more")).toBeHidden();
   });
 });
 

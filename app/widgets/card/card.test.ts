@@ -49,12 +49,13 @@ describe("the head", () => {
     expect(crumb(organisation.node)).toBe("Organisatie");
   });
 
-  it("says a row that is not there by its id as not available, with no fact and no action", async () => {
+  it("says a row that is not there by its id as not available, with no fact, no action and no removal", async () => {
     const { node } = await card("invoice", 99);
     expect(title(node)).toBe("#99 (niet beschikbaar)");
     expect(factColumns(node)).toEqual([]);
     expect(barButtons(node)).toEqual([]);
-    expect(more(node).hidden).toBe(false);
+    // Nor a removal: one of a row that is not there could only be refused.
+    expect(more(node).hidden).toBe(true);
   });
 
   it.each([
@@ -100,7 +101,8 @@ describe("the head", () => {
     expect(barButtons(node)).toEqual([{ text: "Betaald", primary: false }]);
     rows.put("invoice", [{ ...row, tx: 91, state: "paid" }]);
     expect(barButtons(node)).toEqual([]);
-    expect(more(node).hidden).toBe(false);
+    // A paid invoice is not taken away by hand, and no action that cannot be taken back holds on it.
+    expect(more(node).hidden).toBe(true);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // What the head of a card offers on its row: a button per action whose guard holds now, primary
 // while a work list of the table that holds the row waits for it, and the More menu with the actions
 // that cannot be taken back and the removal. An action that cannot be taken back never stands in the
-// bar itself. The menu's items are taken when it opens, so it offers what holds at that moment.
+// bar itself. The menu's items are taken when it opens, so it offers what holds at that moment. A
+// finished row (an invoice sent or paid) is taken away by hand no more than it is changed, as its
+// form says by offering no Delete: its card offers no removal the data vault would only refuse.
 import type { Item } from "../../model/navigation";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
@@ -14,8 +16,9 @@ import { btn } from "../controls/button";
 import type { CardRow } from "./row";
 import type { MenuItem } from "../controls/menu";
 import { popupMenu } from "../controls/popup";
+import { rowDone } from "../form/done";
 
-export type HeadContext = Pick<ScreenContext, "M" | "C" | "act" | "remove" | "removes"> & Partial<Pick<ScreenContext, "acting">>;
+export type HeadContext = Pick<ScreenContext, "M" | "C" | "rows" | "act" | "remove" | "removes"> & Partial<Pick<ScreenContext, "acting">>;
 
 export interface HeadOptions {
   table: string;
@@ -70,9 +73,10 @@ export function cardTools(ctx: HeadContext, { table, id, read, waits, finish }: 
   );
 
   // Follows the features that are on: a removal stays offered only while a screen of the person
-  // still lists the table, as a card made now would offer it.
+  // still lists the table, as a card made now would offer it. A row that is not there (removed
+  // meanwhile, or never this person's) has nothing to take away.
   const removes = removable(ctx, table);
-  const canRemove = () => removes && changes();
+  const canRemove = computed(() => removes && changes() && read.row() !== null && !rowDone(M, ctx.rows, read.definition, read.row(), read.kind()));
   const items = (): MenuItem[] => {
     const out: MenuItem[] = candidates()
       .filter(confirms)

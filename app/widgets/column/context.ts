@@ -21,6 +21,7 @@ export type ColumnContext = Pick<
   | "account"
   | "today"
   | "find"
+  | "findText"
   | "card"
   | "back"
   | "cameFrom"

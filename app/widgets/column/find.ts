@@ -1,7 +1,8 @@
 // The column's one search field and the keys that reach it from anywhere (`toFind`). Each change of
 // the text searches its trimmed text, and a blank text on the search screen goes back to Vandaag;
 // leaving the search screen empties the field. A character typed on a row list's line starts a
-// search with it, the field showing it before the next key comes.
+// search with it, the field showing it before the next key comes. Coming back to the search screen
+// gives the field the text of the hits it shows.
 import type { Atom } from "../../tessiline/atom";
 import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { ColumnContext } from "./context";
@@ -33,7 +34,7 @@ function modalOpen(document: Document): boolean {
   }
 }
 
-export function columnFind(ctx: Pick<ColumnContext, "C" | "active" | "find" | "today">): ColumnFind {
+export function columnFind(ctx: Pick<ColumnContext, "C" | "active" | "find" | "findText" | "today">): ColumnFind {
   const text = signal("");
   // The text field writes none for a field the user emptied: the column holds that as "".
   const lens = Object.assign(() => text(), { set: (value: unknown) => text.set(typeof value === "string" ? value : "") });
@@ -56,9 +57,13 @@ export function columnFind(ctx: Pick<ColumnContext, "C" | "active" | "find" | "t
     }
     return true;
   });
+  // Back (or Forward) to the search screen shows its hits again, and the field the text they are
+  // of: what is typed next goes on from that text, not from an empty field.
   effect(() => {
     const path = ctx.active();
-    if (path[0] !== SEARCH && untrack(text) !== "") text.set("");
+    const now = untrack(text);
+    if (path[0] !== SEARCH && now !== "") text.set("");
+    else if (path[0] === SEARCH && now === "") text.set(untrack(ctx.findText));
   });
 
   // Enter has nothing to do in the field itself: it goes on to what was found, as Tab would.

@@ -31,7 +31,7 @@ export function confirmer(
 
   function run(action: string): void {
     if (question) {
-      if (M.asksFirst(action, untrack(rowOf))) question(action, (params) => act(action, params));
+      if (M.asksFirst(action, untrack(rowOf))) question(action, (params) => act(action, params), undefined, untrack(rowOf) ? rowOf : undefined);
       else act(action);
       return;
     }

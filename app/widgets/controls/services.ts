@@ -25,7 +25,8 @@ export type Words = (key: string, params?: Record<string, unknown>) => string;
  * The single modal dialog of an action: Yes calls `go` once with each parameter's name and value;
  * No, Escape or closing it calls nothing.
  */
-export type Question = (action: string, go: (params: Record<string, unknown>) => void, name?: string) => void;
+/** `row`: the row acted on as it stands, where there is one: a question it no longer allows says so at once. */
+export type Question = (action: string, go: (params: Record<string, unknown>) => void, name?: string, row?: () => Record<string, unknown> | null | undefined) => void;
 
 /** What the controls use of the column types. */
 export interface ColumnTypes {

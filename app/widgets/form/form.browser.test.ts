@@ -16,7 +16,8 @@ const field = (page: Page, column: string) => page.locator(`.form-fields label[d
 const comeIn = (page: Page) => page.evaluate(() => document.querySelector(".main")!.dispatchEvent(new Event("into", { bubbles: true })));
 const focusedColumn = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest(".cell")?.previousElementSibling?.getAttribute("data-column") ?? document.activeElement?.textContent ?? null);
-const message = (page: Page) => page.locator('.form [role="status"] .message').first();
+// The form's own message line, not the status of its lines' group.
+const message = (page: Page) => page.locator('.form [role="status"]:not(.il *) .message').first();
 const sentCalls = (page: Page) => page.evaluate(() => window.form.sent().map((one) => one.call));
 
 test("coming into a new form lands on its first field that can be changed; Down walks the fields as levels", async ({ page }) => {

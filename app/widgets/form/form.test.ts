@@ -538,6 +538,16 @@ describe("a frozen row and the form's actions", () => {
     expect(messageOf(screen.node)).toEqual([alert.textContent]);
   });
 
+  it("an action refused because the row moved on meanwhile names its state in the table's words", async () => {
+    const fx = fixture({ action: () => Promise.reject({ status: 409, code: "state_is", params: { state: "cancelled" }, column: "state" }) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    [...screen.node.querySelectorAll<HTMLButtonElement>(".bar .tools .btn")].find((one) => one.textContent?.startsWith("Versturen"))!.click();
+    fx.asking()!.run!();
+    await settled();
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("Dat kan niet: deze rij is geannuleerd.");
+  });
+
   it("an action pressed again while it is on its way sends nothing more and asks nothing; once answered it may run again", async () => {
     let answer = () => {};
     const fx = fixture({

@@ -4,6 +4,7 @@
 // it is left, so a form left for a trip shows what was typed when it is come back to.
 import { doneSay, putAnswer } from "../action/done";
 import { refusal, refusalFrom } from "../../connection/refusal";
+import { refusedOn } from "../../shell/say";
 import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
@@ -61,7 +62,7 @@ function barTools(state: FormState): unknown[] {
     try {
       answer = await rows.adm.action(action, id, params);
     } catch (failure) {
-      state.refusal.set(refusalFrom(failure));
+      state.refusal.set(refusedOn(table, refusalFrom(failure)));
       return;
     } finally {
       sending.set(null);

@@ -4,6 +4,7 @@
 // try, with the row's versions under a stored row's form, and a row deleted on the second press.
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import type { Administration } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
@@ -89,6 +90,71 @@ describe("the record form against the development data vault", () => {
       await until(() => [...node.querySelectorAll(".history .history-version")].some((one) => one.textContent!.includes("Van de werkplek")), "the versions");
     } finally {
       close();
+    }
+  });
+
+  it("lines two people add to one invoice at the same moment never stand at one position: the later Save meets the other's as a change meanwhile, and the next stores its line after it", async () => {
+    // Anna's batch is held on its way until Bert's has been stored: both numbered their new line
+    // after the same last stored one.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let holding = true;
+    const hold = (real: Administration): Administration => ({
+      ...real,
+      write: async (writes, dry) => {
+        if (!dry && holding) {
+          holding = false;
+          await held;
+        }
+        return real.write(writes, dry);
+      },
+    });
+    const made = await (await vaultContext(sample().vault.address)).adm.write([
+      { table: "invoice", row: { $key: "whole", relation: 2, reference: "Tegelijk" } },
+      { table: "invoice_line", row: { invoice: "@whole", description: "Eerste", quantity: "1", price: "10.00", vat: "high", position: 1 } },
+    ]);
+    const id = made.ids[0];
+    const opened = async (wrap?: (real: Administration) => Administration) => {
+      const vault = await vaultContext(sample().vault.address, wrap);
+      const done: DoneHow[] = [];
+      const screen = scope(() => form(vault.ctx, { sub: vault.M.subject({ table: "invoice" }), title: "Factuur", id, lines: vault.M.inlineOf("invoice"), onDone: (_, how) => void done.push(how) }), vault.owner);
+      document.body.append(screen.node);
+      await until(() => screen.node.querySelectorAll(".il-block").length === 1, "the stored line");
+      return { ...vault, node: screen.node, done };
+    };
+    const typed = (node: HTMLElement, text: string) => {
+      node.querySelector<HTMLButtonElement>(".il-add button")!.click();
+      const blocks = node.querySelectorAll(".il-block");
+      commit(inputOf(blocks[blocks.length - 1]!, "description"), text);
+    };
+    const anna = await opened(hold);
+    const bert = await opened();
+    try {
+      typed(anna.node, "Van Anna");
+      typed(bert.node, "Van Bert");
+      save(anna.node);
+      await until(() => !holding, "Anna's write on its way");
+      save(bert.node);
+      await until(() => bert.done.length === 1, "Bert's save");
+      release();
+      const conflict = "Deze rij is intussen gewijzigd. Wat u typte staat over de nieuwe versie; sla opnieuw op om het te bewaren.";
+      await until(() => anna.node.textContent!.includes(conflict), "Anna's refusal");
+      expect(anna.done).toEqual([]);
+      const descriptions = () => [...anna.node.querySelectorAll<HTMLInputElement>('.il-block label[data-column="description"] + .cell input')].map((box) => box.value);
+      await until(() => descriptions().includes("Van Bert"), "Bert's line on Anna's form");
+      expect(descriptions()).toEqual(["Eerste", "Van Bert", "Van Anna"]);
+      save(anna.node);
+      await until(() => anna.done.length === 1, "Anna's second save");
+      const lines = (await anna.adm.query({ table: "invoice_line", filter: { invoice: id }, sort: [{ key: "position", dir: "asc" }], limit: 10 })).rows;
+      expect(lines.map((line) => [line.position, line.description])).toEqual([
+        [1, "Eerste"],
+        [2, "Van Bert"],
+        [3, "Van Anna"],
+      ]);
+    } finally {
+      release();
+      anna.close();
+      bert.close();
     }
   });
 

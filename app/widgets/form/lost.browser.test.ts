@@ -10,7 +10,9 @@ import { ADMIN, enterOwner, madeInvoice, OWNER, pageAndVault } from "../../testi
 
 // An owner of administration 1 who is also the data vault's administrator, and so may invite.
 const BOSS = { email: "baas@zonneveld.example", password: "het wachtwoord van de baas", administrator: true, roles: { 1: "owner" } };
-const at = await pageAndVault({ accounts: [ADMIN, OWNER, BOSS] });
+// The vault's clock, moved on past how long it keeps an answer under its once key.
+let skew = 0;
+const at = await pageAndVault({ accounts: [ADMIN, OWNER, BOSS], now: () => Date.now() + skew });
 // The test's own copy of the request to the vault on loopback, whose certificate Node does not know.
 test.use({ ignoreHTTPSErrors: true });
 
@@ -118,6 +120,25 @@ for (const gateway of [undefined, 502]) {
     expect(after.filter((one) => one.description === typed)).toHaveLength(1);
   });
 }
+
+test("a line added to a stored invoice whose answer was lost, sent again after the vault let its once key go, is refused rather than stored twice, and the next Save stores nothing twice", async ({ page }) => {
+  const typed = "Sleutel vergeten";
+  const { draft, line } = await lineLost(page, typed);
+  await expect(line).toHaveValue(typed);
+  skew += 20 * 60_000;
+  try {
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await expect(form(page)).toContainText(W["error.conflict"]!);
+    const descriptions = form(page).locator('.il-block label[data-column="description"] + .cell input');
+    // The row the lost save stored and the line typed are one line.
+    await expect.poll(async () => (await descriptions.evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value))).filter((text) => text === typed)).toHaveLength(1);
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+    expect((await rowsOf("invoice_line", { invoice: draft.id })).filter((one) => one.description === typed)).toHaveLength(1);
+  } finally {
+    skew = 0;
+  }
+});
 
 test("a line added to a stored invoice whose answer was lost, then typed on, is stored once with what was typed since", async ({ page }) => {
   const typed = "Verloren en verbeterd";

@@ -287,10 +287,15 @@ describe("Save", () => {
     expect(calls(fx, "write")).toEqual([]);
     expect(screen.node.textContent).toContain(fx.ctx.say(refusal("offline", { status: 0 })));
     highest = Promise.resolve(9);
+    const read = fx.data.invoice!["10"]!.tx;
     saveButton(screen.node).click();
     await settled();
     const [writes] = calls(fx, "write")[0] as [Write[]];
-    expect(writes).toEqual([{ table: "invoice_line", row: expect.objectContaining({ description: "Nagekomen", position: 10, invoice: 10 }) }]);
+    // The line stands on the whole as read with that position, a change that sets nothing.
+    expect(writes).toEqual([
+      { table: "invoice_line", row: expect.objectContaining({ description: "Nagekomen", position: 10, invoice: 10 }) },
+      { table: "invoice", id: 10, set: {}, expect: read },
+    ]);
   });
 
   /**

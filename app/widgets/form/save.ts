@@ -45,8 +45,11 @@ function changeOf(state: FormState): Row {
   return Object.fromEntries(state.changed().map((c) => [c, typed[c] ?? null]));
 }
 
-/** The batch: the whole's entry where it writes anything, then each editor's entries in its own order. */
-export function build(state: FormState): Built {
+/**
+ * The batch: the whole's entry where it writes anything, then each editor's entries in its own order;
+ * for a save (`saving`), after an editor's new lines the entry they stand on.
+ */
+export function build(state: FormState, saving = false): Built {
   const writes: Write[] = [];
   const places: (Place | null)[] = [];
   if (!state.stored) {
@@ -61,9 +64,15 @@ export function build(state: FormState): Built {
   }
   const ref = state.stored ? state.options.id : "@" + WHOLE;
   for (const editor of state.editors) {
-    for (const entry of editor.writes(ref)) {
+    const entries = editor.writes(ref);
+    for (const entry of entries) {
       places.push({ part: editor, line: entry.line, place: writes.length, sent: entry.line ? untrack(entry.line.row) : undefined, write: entry.write });
       writes.push(entry.write);
+    }
+    const stand = saving && entries.some((entry) => "row" in entry.write) ? editor.standOn?.() : null;
+    if (stand) {
+      places.push({ part: editor, line: null, place: writes.length, write: stand });
+      writes.push(stand);
     }
   }
   return { writes, places };
@@ -73,6 +82,17 @@ export function build(state: FormState): Built {
 export function wholeRow(state: FormState, answer: WriteAnswer): Row | null {
   const id = state.stored ? state.options.id : answer.ids[0];
   return answer.rows.find((entry) => entry.table === state.table && same(entry.id, id))?.row ?? null;
+}
+
+/**
+ * What is red on a line may stand among thousands of blocks, out of sight: the focus goes to the
+ * field of that line the refusal names, else to the line's first field.
+ */
+function focusLine(editor: LinesEditor, key: string, column: string | null): void {
+  const block = [...editor.node.querySelectorAll<HTMLElement>(".il-block")].find((one) => one.dataset.line === key);
+  const label = column === null ? undefined : [...(block?.querySelectorAll<HTMLElement>("label[data-column]") ?? [])].find((one) => one.dataset.column === column);
+  const field = label?.nextElementSibling?.querySelector<HTMLElement>("input, button, textarea") ?? block?.querySelector<HTMLElement>("input, button, textarea");
+  field?.focus();
 }
 
 const placesOf = (built: Built, editor: LinesEditor): Place[] =>
@@ -126,6 +146,8 @@ export function dryRun(state: FormState): void {
     });
 
   effect(() => {
+    // Asked again under a new session: an ask the ended one refused left the amounts unworked.
+    rows.resumed();
     const built = build(state);
     const mine = ++asks;
     clearTimeout(timer);
@@ -242,7 +264,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     else finish();
   };
 
-  const refused = (refusal: Refusal, sent: Built | null) => {
+  const refused = (given: Refusal, sent: Built | null) => {
+    // Said under the form after signing in again, where the sign-in's own words would be stale.
+    const refusal = given.status === 401 && given.code === "session" ? { ...given, code: "session_unsaved" } : given;
     const index = typeof refusal.write === "number" ? refusal.write : null;
     const place = sent !== null && index !== null ? (sent.places[index] ?? null) : null;
     const column = refusal.column;
@@ -260,8 +284,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         if ((place.part as LinesEditor).refuse(place.line, refusal, write) === true) return;
         // A removed line has no block to carry the refusal: the form's error line says it. So it
         // does for a conflict, which asks for nothing to be put right, only for a second Save.
-        if (place.line && now === null) state.message.set(C("fix_first"));
-        else state.refusal.set(refusal);
+        if (place.line && now === null) {
+          state.message.set(C("fix_first"));
+          const line = place.line;
+          queueMicrotask(() => focusLine(place.part as LinesEditor, line.key, refusal.column));
+        } else state.refusal.set(refusal);
       });
       return;
     }
@@ -340,7 +367,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         return refused(refusalFrom(failure), null);
       }
-      built = untrack(() => build(state));
+      built = untrack(() => build(state, true));
     }
     lost = null;
     if (built.writes.length > 0) {
@@ -351,8 +378,10 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         const refusedNow = refusalFrom(failure);
         // A batch whose answer went missing may stand stored, to be named by the answer of its sending
-        // again: its lines' rows are still perhaps its own until then.
-        if (!reachedNothing(refusedNow)) for (const editor of state.editors) editor.sending?.(null);
+        // again: its lines' rows are still perhaps its own until then. So they are where that sending
+        // again is refused: a vault that let its once key go judges it anew, and a refusal says
+        // nothing of whether the first sending was stored.
+        if (!reachedNothing(refusedNow) && again === null) for (const editor of state.editors) editor.sending?.(null);
         if (reachedNothing(refusedNow)) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }

@@ -15,7 +15,7 @@ import { capital } from "../controls/makers";
 import { note } from "../controls/note";
 import { failedNote } from "../controls/failed";
 import type { Refusal } from "../../connection/refusal";
-import { batch, effect, untrack } from "../../tessiline/reactive";
+import { batch, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
 
 export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
@@ -27,7 +27,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending" | "doubt">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -159,9 +159,11 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     const lens = () => line.row()[column] ?? null;
     return Object.assign(lens, {
       set(value: unknown) {
-        line.refused.set(null);
         const now = line.row.peek();
-        if (!same(now[column], value)) line.row.set({ ...now, [column]: value });
+        // A field read again as it stands (left on the way to the refused one) changes nothing.
+        if (same(now[column], value)) return;
+        line.refused.set(null);
+        line.row.set({ ...now, [column]: value });
       },
     });
   };
@@ -210,7 +212,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     const remove = made
       ? null
       : btn(capital(C("line.remove", { what: M.lower(one) }), locale), { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
-    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("aria-label", C("region.line_tools", { what: M.lower(one) })).append(footNote, remove);
+    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", C("region.line_tools", { what: M.lower(one) })).append(footNote, remove);
     return atom("div")
       .class("il-block")
       .attr("data-region", "")
@@ -240,7 +242,11 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
           }).class("small"),
         );
   const unreadLine = unreadNote(ctx, [part], state.unread, () => void load(), options.away);
-  const node = fieldGroup({ word: many }, unreadLine, blocks, adding)
+  // A reading under way while no stored line stands: a whole of thousands of lines takes seconds to
+  // read and draw, and meanwhile it would look like a whole without lines.
+  const reads = signal(0);
+  const waitLine = note(() => (reads() > 0 && !state.lines().some((line) => line.base !== undefined) ? C("loading") : ""));
+  const node = fieldGroup({ word: many }, unreadLine, waitLine, blocks, adding)
     .class("il")
     .class("blocks")
     .class("part-group")
@@ -253,7 +259,13 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
   let reading: Promise<void> = Promise.resolve();
   const load = () =>
     (reading = (async () => {
-      if ((await state.load()) && stored) land();
+      if (!stored) return;
+      reads.update((n) => n + 1);
+      try {
+        if (await state.load()) land();
+      } finally {
+        reads.update((n) => n - 1);
+      }
     })());
   void load();
   // Another person's change of the whole's lines reaches the open form as it reaches the card.
@@ -331,6 +343,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     sending: state.sending,
     doubt: state.doubt,
     numbered: state.numbered,
+    standOn: state.standOn,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,

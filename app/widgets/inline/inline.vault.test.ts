@@ -4,7 +4,7 @@
 // a line's entry lands on that line; products picked one after another on a line give what the
 // last pick gives, short of what the person typed.
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Write } from "../../connection/administration";
 import { makeTypes } from "../../model/columntypes";
 import { connection } from "../../connection/connection";
@@ -26,6 +26,19 @@ import { LINE_COLUMNS } from "./fixtures/inline";
 
 const sample = fileVault();
 
+// A finished invoice's lines are written no more: the tests that change stored lines do so on a
+// draft made of the sent invoice "Aangifte", its two lines as they are.
+beforeAll(() => {
+  const store = sample().vault.administrations.get(1)!.store;
+  const sent = store.look.rows("invoice").find((row) => row.reference === "Aangifte")!;
+  const lines = store.look.rows("invoice_line").filter((line) => line.invoice === sent.id);
+  const copied = (line: Record<string, unknown>) => Object.fromEntries(["position", "description", "quantity", "price", "vat", "product"].filter((c) => line[c] !== undefined && line[c] !== null).map((c) => [c, line[c]]));
+  store.write([
+    { table: "invoice", row: { $key: "draft", relation: sent.relation, date: sent.date, due: sent.due, reference: "Aangifte" } },
+    ...lines.map((line) => ({ table: "invoice_line", row: { invoice: "@draft", ...copied(line) } })),
+  ]);
+});
+
 async function opened() {
   const conn = connection({ code: "0.1.0", shell: testShell().shell });
   await conn.signIn(sample().vault.address, { email: PEOPLE.owner.email, password: PEOPLE.owner.password }, false);
@@ -36,8 +49,9 @@ async function opened() {
   const types = scope(() => makeTypes({ lang, M, palette: palette as Palette, rows }), owner);
   const ctx = { M, C: (key: string, params?: Record<string, unknown>) => lang.t(key, params), lang, types, rows, money: String, say: (refused: Refusal) => refused.code } as unknown as InlineContext;
   const editor = (whole: unknown) => scope(() => inlineLines(ctx, { part: "invoice_line", by: "invoice", columns: LINE_COLUMNS, whole, add: true }), owner);
+  /** A draft invoice (whose lines may be written) of that reference, with so many lines. */
   const invoiceOf = async (reference: string | null, lines: number) => {
-    const invoices = await rows.query("invoice", { table: "invoice", limit: 200 });
+    const invoices = await rows.query("invoice", { table: "invoice", filter: { state: "draft" }, limit: 200 });
     const all = await rows.query("invoice_line", { table: "invoice_line", limit: 1000 });
     return invoices.rows.find((row) => (reference === null || row.reference === reference) && all.rows.filter((line) => line.invoice === row.id).length === lines)!;
   };

@@ -333,7 +333,7 @@ describe("reading the lines", () => {
     expect(writesOf(state).at(-1)).toMatchObject({ table: "invoice_line", row: { description: "Nagekomen", position: 6, invoice: 10 } });
   });
 
-  it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, and a row holding what a new line here holds is theirs while no save of it is on its way", async () => {
+  it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, where it stands as a new line, and a row holding what a new line here holds is theirs while no save of it is on its way", async () => {
     const data = inlineRows();
     const { state } = await made({ whole: 10, add: true }, inlineFixture({ rows: data }));
     type(at(state, 105), { description: "hier getypt" });
@@ -347,13 +347,18 @@ describe("reading the lines", () => {
     lines["101"] = { ...lines["101"]!, tx: 80, price: "1300.00", amount: "1300.00" };
     lines["107"] = { id: 107, tx: 71, invoice: 10, position: 7, product: null, description: "Eigen regel", quantity: "1", price: "5.00", vat: "high", amount: "5.00" };
     await state.follow();
-    expect(state.lines.peek().map((line) => line.id ?? line.row.peek().description)).toEqual([101, 105, 106, 107, "Eigen regel"]);
+    expect(state.lines.peek().map((line) => line.id ?? line.row.peek().description)).toEqual([101, 106, 107, "hier getypt", "Eigen regel"]);
     expect(state.lines.peek()[0]).toBe(kept);
     expect(state.lines.peek().at(-1)).toBe(own);
-    expect(at(state, 105).row.peek().description).toBe("hier getypt");
+    // 105 is gone: a change of it would be refused at every Save, so its typing stands as a new line.
+    const orphan = state.lines.peek()[3]!;
+    expect([orphan.base, orphan.refused.peek()?.code]).toEqual([undefined, "removed_kept"]);
     expect([kept.base?.tx, kept.row.peek().price, kept.shown.peek()?.price]).toEqual([80, "1300.00", "1300.00"]);
     // The followed line writes nothing of its own; the removal of 102 is the other person's, not sent again.
-    expect(writesOf(state).map((write) => ("id" in write ? write.id : "new"))).toEqual([105, "new"]);
+    expect(writesOf(state)).toEqual([
+      { table: "invoice_line", row: { product: 3, description: "hier getypt", quantity: "2", price: "34.95", vat: "low", position: 8, invoice: 10 } },
+      { table: "invoice_line", row: { description: "Eigen regel", quantity: "1", price: "5.00", vat: "high", position: 9, invoice: 10 } },
+    ]);
   });
 
   /** A new line typed on invoice 10, the places of its save's writes, and the row that save stores. */
@@ -681,6 +686,21 @@ describe("the stored answer and refusals", () => {
     const stored = { id: 300, tx: 99, invoice: 10, position: 1, quantity: "1", vat: "high", description: "Nieuw" };
     state.saved({ rows: [{ table: "invoice_line", id: 300, row: stored }], ids: [10, 300] }, mine);
     expect(seen.map((batch) => batch.length)).toEqual([1, 0]);
+  });
+
+  it("a change or a removal refused as missing, its row removed before the stream told: the line stands as new with what it holds, the removal is done", async () => {
+    const { state } = await made({ whole: 10 });
+    const missing = { status: 404, code: "missing", params: {}, column: null };
+    const typed = at(state, 105);
+    type(typed, { description: "hier getypt" });
+    const taken = at(state, 101);
+    state.take(taken);
+    const [removal] = state.writes(10);
+    expect(state.refuse(null, missing, removal!.write)).not.toBe(true);
+    expect(state.refuse(typed, missing, state.writes(10).find((entry) => entry.line === typed)!.write)).toBe(true);
+    expect([typed.id, typed.refused.peek()?.code]).toEqual([undefined, "removed_kept"]);
+    // What it held goes as typed, above the stored line still standing.
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", row: { product: 3, description: "hier getypt", quantity: "2", price: "34.95", vat: "low", position: 3, invoice: 10 } }]);
   });
 
   it("a refusal lands on its line, none for no line", async () => {

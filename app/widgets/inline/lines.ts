@@ -114,6 +114,9 @@ export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boole
   return Object.keys(typed).some((column) => !same(from[column], now[column]) && !same(typed[column], now[column]));
 }
 
+/** What a line says that stands as new because someone else removed its stored row. */
+export const REMOVED_KEPT: Refusal = { status: 0, code: "removed_kept", params: {}, column: null };
+
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
 
@@ -315,6 +318,12 @@ export interface LineState {
    * whole's lines now, which lines that someone else added meanwhile may have raised.
    */
   numbered(): Promise<void>;
+  /**
+   * The entry on which a save's new lines stand: the whole's version as read by `numbered`, in a
+   * change that sets nothing; none before that reading. Not part of a dry run, where a version
+   * read for a save would be refused once that save was stored.
+   */
+  standOn(): Write | null;
   /** Appends one new line and answers it. */
   add(): Line;
   /**
@@ -351,6 +360,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   };
   const whole = options.whole;
   const stored = whole !== null && whole !== undefined;
+  /** Whether an entry is the whole's own, on which the new lines stand. */
+  const stands = (write: Write | undefined) => write !== undefined && write.table !== part;
   const fresh = () => makeLine(blank, undefined);
   const lines = signal<Line[]>(!stored && !made ? [fresh()] : []);
   const removed = signal<Row[]>([]);
@@ -358,6 +369,10 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   let asking = 0;
   /** The highest position stored among the whole's lines as last read before a save. */
   let above = 0;
+  // The whole's table, and its version as read just before the highest position: new lines stand on
+  // it, so that of two people numbering after the same last line at once the later is refused.
+  const wholeTable = M.tables[part]?.columns[by]?.table;
+  let standing: unknown;
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
@@ -478,7 +493,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       // Only the removals this batch carried are done; one made since goes with the next.
       if (mine == null) removed.set([]);
       else {
-        const gone = mine.flatMap((entry) => (entry.line === null ? [answer.ids[entry.place]] : []));
+        const gone = mine.flatMap((entry) => (entry.line === null && !stands(entry.write) ? [answer.ids[entry.place]] : []));
         removed.set(untrack(removed).filter((row) => !gone.some((id) => same(id, row.id))));
       }
       const now = untrack(lines);
@@ -549,9 +564,11 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   const held = signal<ReadonlyMap<Line, Row>>(new Map());
   const land = () => {
     flying = [];
+    standing = undefined;
     if (untrack(held).size > 0) held.set(new Map());
   };
   const sending = (mine: readonly Place[] | null) => {
+    if (mine === null) standing = undefined;
     flying = (mine ?? []).flatMap((entry) => (entry.line && entry.write && "row" in entry.write ? [{ line: entry.line, row: entry.write.row }] : []));
     const still = new Map([...untrack(held)].filter(([line]) => flying.some((one) => one.line === line)));
     if (still.size !== untrack(held).size) held.set(still);
@@ -634,28 +651,55 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const before = untrack(held);
     if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
     const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
-    const kept = now.filter((line) => line.base === undefined || read.some((row) => same(row.id, line.id)) || !untouched(line));
+    const isRead = (id: unknown) => read.some((row) => same(row.id, id));
+    const kept = now.filter((line) => line.base === undefined || isRead(line.id) || !untouched(line));
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
     // and its Save meets the other's version as a conflict.
     const newer = kept.flatMap((line) => {
       const row = line.base === undefined ? undefined : read.find((one) => same(one.id, line.id));
       return row !== undefined && Number(row.tx) > Number(line.base!.tx) && untouched(line) ? [{ line, row }] : [];
     });
-    if (added.length === 0 && kept.length === now.length && newer.length === 0) return;
-    const storedLines = kept.filter((line) => line.base !== undefined);
+    // Removed elsewhere: a line typed on here stays as a new one, to be saved as typed (a change of a
+    // row that is gone would be refused at every Save); one taken away here too is removed already.
+    const orphans = kept.filter((line) => line.base !== undefined && !isRead(line.id));
+    const gone = takenAway.filter((row) => !isRead(row.id));
+    if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0) return;
+    const storedLines = kept.filter((line) => line.base !== undefined && !orphans.includes(line));
+    const newLines = kept.filter((line) => line.base === undefined);
     batch(() => {
       for (const { line, row } of newer) {
         line.base = row;
         line.shown.set(row);
         line.row.set(structuredClone(row));
       }
-      lines.set([...storedLines, ...added.map((row) => makeLine(row, row)), ...kept.filter((line) => line.base === undefined)]);
+      for (const line of orphans) unstore(line);
+      if (gone.length > 0) removed.set(takenAway.filter((row) => isRead(row.id)));
+      lines.set([...storedLines, ...added.map((row) => makeLine(row, row)), ...orphans, ...newLines]);
       stood = read;
     });
   };
 
+  /** A stored line whose row someone else removed, made new with what it holds, and saying so. */
+  const unstore = (line: Line) => {
+    const values = untrack(line.row);
+    line.id = undefined;
+    line.base = undefined;
+    line.row.set(Object.fromEntries(asked.flatMap(([column]) => (empty(values[column]) ? [] : [[column, values[column]]]))));
+    line.shown.set(null);
+    line.filled = { values: {}, picked: {} };
+    line.refused.set(REMOVED_KEPT);
+  };
+
+  // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.
+  const standOn = (): Write | null =>
+    standing === undefined || wholeTable === undefined ? null : { table: wholeTable, id: whole, set: {}, expect: standing };
+
   const numbered = async (): Promise<void> => {
-    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined)) return;
+    // A blank line writes nothing: it needs no number, nor a version to stand on.
+    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined || sameRecord(untrack(line.row), blank))) return;
+    // The version first: a line stored after it was read is then either among those read below, or
+    // the batch standing on this version is refused.
+    if (wholeTable !== undefined) standing = (await rows.query(wholeTable, { table: wholeTable, filter: { id: whole }, from: 0, limit: 1 })).rows?.[0]?.tx;
     const last = await rows.query(part, { ...facts.body(whole), sort: [{ key: "position", dir: "desc" }], limit: 1 });
     const position = Number(last.rows?.[0]?.position);
     above = Number.isFinite(position) ? position : 0;
@@ -671,9 +715,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     sending,
     doubt,
     numbered,
+    standOn,
     follow,
     unread,
-    refuse(line, refused) {
+    refuse(line, refused, write) {
+      // Refused as standing on an older version of the whole: someone else's lines came meanwhile.
+      // They join these, and the form says the change meanwhile; the next Save numbers after them.
+      if (stands(write)) return void follow();
+      // Removed meanwhile, before the stream told: the typing stays as a new line; a removal is done.
+      if (refused.status === 404 && refused.code === "missing") {
+        if (line && line.base !== undefined) {
+          batch(() => unstore(line));
+          return true;
+        }
+        if (!line && write !== undefined && "remove" in write) removed.set(untrack(removed).filter((row) => !same(row.id, write.id)));
+      }
       const now = conflictRow(refused);
       batch(() => {
         if (now !== null && line && line.base !== undefined && same(line.id, now.id)) {

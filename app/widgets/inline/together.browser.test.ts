@@ -56,13 +56,14 @@ test("a line the other person stores while this form is open stands among its li
   expect(stored.total).toBe(after.reduce((sum, line) => sum.plus(String(line.amount)), new DecimalJs(0)).toFixed(2));
 });
 
-test("a line the other person takes away while this form is open, untouched here, goes from it too; one typed in here stays to be saved", async ({ browser }) => {
+test("lines the other person takes away while this form is open: one untouched here goes, one typed in here stays as a new line that Save stores, one also taken away here is no refusal", async ({ browser }) => {
   const by = client(at.vault);
   expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
   const draft = look().rows("invoice").find((invoice) => invoice.state === "draft")!;
   const lines = [
     (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Weg bij Bert", quantity: "1", price: "10.00", vat: "high", position: 60 } })).body.row,
-    (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Ook weg bij Bert", quantity: "1", price: "20.00", vat: "high", position: 61 } })).body.row,
+    (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Ook weg bij Bert", quantity: "1", price: "20.00", vat: "low", position: 61 } })).body.row,
+    (await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: draft.id, description: "Bij beiden weg", quantity: "1", price: "30.00", vat: "high", position: 62 } })).body.row,
   ];
   const anna = await person(browser, `#/k/invoice/i/${draft.id}/w/main`);
   const count = look().rows("invoice_line").filter((line) => line.invoice === draft.id).length;
@@ -70,11 +71,23 @@ test("a line the other person takes away while this form is open, untouched here
   const place = (await descriptions(anna)).indexOf("Ook weg bij Bert");
   await lineField(anna, place, "description").fill("Ook weg bij Bert, maar hier getypt");
   await lineField(anna, place, "description").press("Tab");
+  await blocks(anna).nth((await descriptions(anna)).indexOf("Bij beiden weg")).getByRole("button", { name: "Factuurregel weghalen" }).click();
+  await expect(blocks(anna)).toHaveCount(count - 1);
 
   for (const line of lines) expect((await by.call("DELETE", `/a/1/rows/invoice_line/${line.id}`, { expect: line.tx })).status).toBe(204);
-  await expect(blocks(anna)).toHaveCount(count - 1);
+  await expect(blocks(anna)).toHaveCount(count - 2);
   await expect.poll(() => descriptions(anna)).not.toContain("Weg bij Bert");
-  expect(await descriptions(anna)).toContain("Ook weg bij Bert, maar hier getypt");
+  const typed = blocks(anna).nth((await descriptions(anna)).indexOf("Ook weg bij Bert, maar hier getypt"));
+  await expect(typed).toContainText(W["error.removed_kept"]!);
+
+  await form(anna).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+  const after = look().rows("invoice_line").filter((line) => line.invoice === draft.id);
+  const mine = ["Weg bij Bert", "Ook weg bij Bert", "Ook weg bij Bert, maar hier getypt", "Bij beiden weg"];
+  expect(after.filter((line) => mine.includes(line.description as string)).map((line) => [line.description, line.price, line.vat])).toEqual([
+    ["Ook weg bij Bert, maar hier getypt", "20.00", "low"],
+  ]);
+  expect(new Set(after.map((line) => line.position)).size).toBe(after.length);
 });
 
 test("a line the other person changes while this form is open, untouched here, shows their change, the total adding up what it shows", async ({ browser }) => {

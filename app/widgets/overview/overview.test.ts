@@ -241,6 +241,19 @@ describe("the worksheet's actions", () => {
     expect(sheet.sent).toEqual([{ call: "action", args: ["send_invoice", invoiceOf(sheet, draft).id, {}] }]);
   });
 
+  it("a question standing while another person sends the cursor's invoice says at once that it cannot be done", async () => {
+    const sheet = mount(6);
+    await turns();
+    const draft = sheet.cells("state").findIndex((state) => state === "concept");
+    sheet.press(draft);
+    await turns();
+    button(sheet, "Versturen").click();
+    const row = invoiceOf(sheet, draft);
+    sheet.rows.put("invoice", [{ ...row, tx: Number(row.tx) + 100, state: "sent" }]);
+    await turns();
+    expect(sheet.asking()).toMatchObject({ title: "Versturen", text: "Dat kan niet: deze rij is verstuurd.", only: "Sluiten" });
+  });
+
   it("a refused action says the refusal in the message line as an error and leaves the rows", async () => {
     const sheet = mount(6, { action: async () => Promise.reject(refusal(409, { code: "conflict" })) });
     await turns();
@@ -253,6 +266,16 @@ describe("the worksheet's actions", () => {
     const message = sheet.node.querySelector(".message")!;
     expect([message.textContent, message.classList.contains("error")]).toEqual([sheet.ctx.say(refusal(409, { code: "conflict" })), true]);
     expect(sheet.rows.get("invoice", invoiceOf(sheet, at).id)).toBe(before);
+  });
+
+  it("an action refused because the row moved on meanwhile names its state in the table's words", async () => {
+    const sheet = mount(6, { action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
+    await turns();
+    sheet.press(sheet.cells("state").findIndex((state) => state === "verstuurd"));
+    await turns();
+    button(sheet, "remind_invoice").click();
+    await turns();
+    expect(sheet.node.querySelector(".message")!.textContent).toBe("Dat kan niet: deze rij is betaald.");
   });
 
   it("New makes a row of the list, and the bar shows a chip per entry of the screen's filter", async () => {

@@ -11,6 +11,7 @@ import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../../tessiline/table";
 import { refusalFrom } from "../../connection/refusal";
+import { refusedOn } from "../../shell/say";
 import { doneSay, putAnswer } from "../action/done";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
@@ -174,7 +175,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       putAnswer(rows, answer);
       message.set({ text: untrack(() => doneSay(ctx, action, subject.name, id, answer)), error: false });
     } catch (failure) {
-      message.set({ text: ctx.say(refusalFrom(failure)), error: true });
+      message.set({ text: ctx.say(refusedOn(subject.name, refusalFrom(failure))), error: true });
     } finally {
       sending.set(null);
     }

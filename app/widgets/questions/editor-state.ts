@@ -12,7 +12,7 @@ import { batch, effect, signal, untrack, type Signal } from "../../tessiline/rea
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
 import { empty } from "../../common/fills";
-import { asTaken, conflictRow, heldIn, overNewer, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
+import { asTaken, conflictRow, heldIn, overNewer, REMOVED_KEPT, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
 import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
 import { scaleOf } from "./questions";
 
@@ -284,8 +284,6 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   const sentPlaces = <Item extends QuestionBlock | OptionBlock>(items: readonly Item[], sent: Sent) =>
     new Map(items.map((item) => [item, sent.get(item)?.position ?? item.base?.position] as const));
 
-  /** What a block or an option says when it stands as new because someone else removed its stored row. */
-  const removedKept: Refusal = { status: 0, code: "removed_kept", params: {}, column: null };
   /** A block or an option made new: its stored row is gone, what it holds is still to be saved. */
   const unstored = (item: QuestionBlock | OptionBlock) => {
     item.id = undefined;
@@ -358,7 +356,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       const unsent = listed.filter((option) => option.base === undefined && !sent.has(option) && !storedOption.has(String(idOf(option))));
       const orphans = listed.filter((option) => idOf(option) !== undefined && !storedOption.has(String(idOf(option))) && typedSince(option, optionColumns));
       for (const option of orphans) unstored(option);
-      if (orphans.length > 0) block.refused.set(removedKept);
+      if (orphans.length > 0) block.refused.set(REMOVED_KEPT);
       block.options.set([...inTheirOrder(kept, listed, optionsAt), ...orphans, ...unsent]);
       return [block];
     });
@@ -370,7 +368,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       unstored(block);
       block.gone = [];
       for (const option of untrack(block.options)) unstored(option);
-      block.refused.set(removedKept);
+      block.refused.set(REMOVED_KEPT);
     }
     return { blocks: [...inTheirOrder(shown, now, blocksAt), ...orphans, ...(unsent.length > 0 ? unsent : added())], taken: stillTaken };
 

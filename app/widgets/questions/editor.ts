@@ -67,6 +67,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
       .class("il-foot")
       .attr("role", "group")
       .attr("data-region", "")
+      .attr("data-aside", "")
       .attr("aria-label", C("region.line_tools", { what: M.lower(what) }))
       .append(
         before,

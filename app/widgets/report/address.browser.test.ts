@@ -87,3 +87,30 @@ test("another relation chosen with the pointer while a statement is shown leaves
   await shows(page, second, numbers(second));
   await expect(chooser).toBeFocused();
 });
+
+// The timesheet is about an employee; a relation of another kind, or a row that is not there, is
+// no report's row, though the address can name it.
+for (const [lang, nowhere] of [
+  ["nl", "Dit adres leidt naar niets"],
+  ["en", "This address leads to nothing"],
+] as const) {
+  test(`an address naming a row the report cannot be about, of another kind or not there, lands on Vandaag saying so (${lang})`, async ({ page }) => {
+    const relations = look().rows("relation");
+    const person = relations.find((row) => row.kind === "person")!.id as number;
+    const employee = relations.find((row) => row.kind === "employee")!;
+    const missing = Math.max(...relations.map((row) => row.id as number)) + 100;
+    await enterOwner(page, at, "#/vandaag", lang);
+    for (const address of [`#/r/time.timesheet/employee/${person}`, `#/r/time.timesheet/employee/${missing}`, `#/r/sales.statement/relation/${missing}`]) {
+      await page.evaluate(() => (location.hash = "#/l/sales.invoices"));
+      await expect.poll(() => hash(page)).toBe("#/l/sales.invoices");
+      await page.evaluate((to) => (location.hash = to), address);
+      await expect.poll(() => hash(page), address).toBe("#/vandaag");
+      await expect(page.locator(".main .screen:visible .said-text"), address).toContainText(nowhere);
+    }
+    // An employee's timesheet stands, its address as it was.
+    await page.evaluate((id) => (location.hash = `#/r/time.timesheet/employee/${id}`), employee.id);
+    await expect(screen(page).locator(".report-params")).toContainText(String(employee.name));
+    await expect.poll(() => hash(page)).toBe(`#/r/time.timesheet/employee/${employee.id}`);
+    await expect(page.locator(".main .screen:visible .said")).toBeHidden();
+  });
+}

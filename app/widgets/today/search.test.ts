@@ -242,6 +242,28 @@ describe("the search screen", () => {
     expect(steps.at(-1)!.path).toEqual(["l", "sales.products"]);
   });
 
+  // Another person removes a row found while its line stands: a line to a card of nothing ("#4 (niet
+  // beschikbaar)") would only lead there.
+  it("takes a row that another person removed meanwhile off its group, and a group left empty away", async () => {
+    const { text, groups, none, rows } = screen();
+    text.set("bak");
+    await settled();
+    rows.put("relation", [null], [2]);
+    rows.put("relation", [null], [4]);
+    await settled();
+    expect(groups()).toEqual([
+      ["Producten", ["Bakkersbrood"]],
+      ["Personen", ["Anna de Bakker"]],
+      ["Relaties", ["Bakker zonder soort"]],
+    ]);
+    rows.put("product", [null], [5]);
+    rows.put("relation", [null, null], [1, 9]);
+    await settled();
+    expect(groups()).toEqual([]);
+    expect(none().hidden).toBe(false);
+    expect(none().textContent).toBe("Niets gevonden voor “bak”.");
+  });
+
   it("says that nothing was found for the text when there is no group", async () => {
     const { text, none, groups } = screen({ search: async () => [] });
     text.set("xyz");

@@ -9,7 +9,7 @@ import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { bar } from "../controls/bar";
 import { failedNote, waitingLine } from "../controls/failed";
 import { chevron } from "../controls/makers";
@@ -205,6 +205,17 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     return change;
   });
 
+  // A row found that another person removed meanwhile leaves its group, and a group left with no
+  // row goes: its line would lead to the card of nothing.
+  const shown = computed(() =>
+    groups().flatMap((group): FoundGroup[] => {
+      if (isMenu(group)) return [group];
+      const ids = group.ids.filter((id) => rows.get(group.table, id) !== null);
+      if (ids.length === group.ids.length) return [group];
+      return ids.length > 0 || group.more === true ? [{ ...group, ids }] : [];
+    }),
+  );
+
   const rowLine = (table: string) => (held: Signal<unknown>) => {
     const id = held.peek();
     const row = () => rows.get(table, id);
@@ -271,10 +282,10 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
           atom("div")
             .class("found-groups")
             .attr("aria-busy", () => (text() !== "" && answered() !== text() ? "true" : null))
-            .append(join(groups, (group) => group.key, groupNode)),
+            .append(join(shown, (group) => group.key, groupNode)),
           failedNote(ctx, refused, again),
           waitingLine(C, () => text() !== "" && answered() !== text()),
-          note(() => (text() !== "" && answered() === text() && refused() === null && groups().length === 0 ? C("find.none", { text: text() }) : "")).class(
+          note(() => (text() !== "" && answered() === text() && refused() === null && shown().length === 0 ? C("find.none", { text: text() }) : "")).class(
             "found-none",
           ),
         ),

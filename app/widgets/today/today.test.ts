@@ -278,6 +278,29 @@ describe("asking the calendar rows", () => {
     expect(lines(0).map((cells) => cells[1]!.split("·")[0]!.replace("De Korf", "").trim())).toEqual(["F-1", "F-2"]);
   });
 
+  it.each([
+    ["nl", "tot", "hele dag"],
+    ["en", "until", "all day"],
+  ] as const)("in %s a moment running on into a day says until when, or that it takes the whole day", async (language, until, whole) => {
+    // Local moments, so the test holds in any zone it runs in.
+    const local = (d: number, h: number, m = 0) => new Date(2026, 9, d, h, m).toISOString().replace(/\.000Z$/, "Z");
+    const data = {
+      relation: relations,
+      appointment: {
+        "1": { id: 1, tx: 1, subject: "Sinds gisteren", start: local(13, 14), end: local(14, 11) },
+        "2": { id: 2, tx: 1, subject: "Tot morgen", start: local(13, 9), end: local(15, 17, 30) },
+        "3": { id: 3, tx: 1, subject: "Tot middernacht", start: local(13, 9), end: local(15, 0) },
+        "4": { id: 4, tx: 1, subject: "Vandaag", start: local(14, 8, 15), end: local(14, 9) },
+        "5": { id: 5, tx: 1, subject: "Sinds maandag", start: local(12, 10), end: local(16, 12, 45) },
+      },
+    };
+    const { lines } = screen({ reaching: true, rows: data, language });
+    await settled();
+    await settled();
+    const times = (block: number) => Object.fromEntries(lines(block).map((cells) => [cells[1]!.split("·")[0]!.trim(), cells[0]]));
+    expect(times(0)).toEqual({ "Sinds gisteren": `${until} 11:00`, "Tot morgen": whole, "Tot middernacht": whole, Vandaag: "08:15", "Sinds maandag": whole });
+  });
+
   it("asks nothing of a repeat column or an end that the account does not see, which the data vault would refuse", async () => {
     for (const hide of ["recurrence", "end"] as const) {
       const { queries } = screen({ reaching: true, edit: (client) => void (client.schema.tables.appointment!.columns[hide]!.private = true) });

@@ -17,7 +17,8 @@ import { idOf } from "../controls/ids";
 import { dateFormat, filled, localDay, valueNode } from "../list/values";
 import { chevron } from "../controls/makers";
 import { agenda, AGENDA_LIMIT, calendarsOf, endOf, spansOf, standingIn, startOf, type AgendaRow } from "./agenda";
-import type { Standing } from "../calendar/occurs";
+import { beginsAt, endsAt, shapeOf, type Standing } from "../calendar/occurs";
+import { twiceNoted } from "../../model/moments";
 import { cell, lineStack, linkLine, stateColumn, stateNode } from "./lines";
 
 const IN_FULL: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
@@ -28,15 +29,22 @@ export function dayInFull(language: string, day: Date): string {
   return dateFormat(language, IN_FULL).format(day);
 }
 
+/** The local hours and minutes of a moment, where the clock showed them twice followed by the offset. */
+const clockOf = (language: string, at: Date) => twiceNoted(`${two(at.getHours())}:${two(at.getMinutes())}`, at.toISOString(), language);
+const two = (n: number) => String(n).padStart(2, "0");
+
 /**
  * When a calendar row stands in its span, as its line reads it: the local hours and minutes at which
- * a Timestamp's start or repeat begins that day, nothing for a day or for a row running on from an
- * earlier day; with `weekday`, the short weekday of that day first. A day is the calendar day
- * itself wherever the page runs, never a moment read in another zone.
+ * a Timestamp's start or repeat begins that day, nothing for a day; with `weekday`, the short
+ * weekday of that day first. A day is the calendar day itself wherever the page runs, never a
+ * moment read in another zone. Given the moment it begins at, a time the clock there showed twice
+ * says which of the two by its offset. A moment running on from an earlier day says `runsOn`
+ * instead, until when it lasts that day, as its start's time would be of another day.
  */
-export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean): string {
+export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean, at?: Date, runsOn?: string): string {
   if (standing === undefined) return "";
-  const time = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
+  const clock = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
+  const time = type === "Timestamp" && !standing.begins && runsOn !== undefined ? runsOn : clock === "" || at === undefined ? clock : clockOf(language, at);
   if (!weekday) return time;
   const name = dateFormat(language, WEEKDAY).format(localDay(standing.day));
   return time === "" ? name : `${name} ${time}`;
@@ -83,10 +91,17 @@ export function today(ctx: ScreenContext): HTMLElement {
         ),
     );
     const type = columns[start]?.type ?? "";
+    const shape = shapeOf(M, item.sc, start);
+    const when = () => {
+      const standing = standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now");
+      const until = endsAt(row(), shape, standing);
+      const runsOn = until === undefined ? C("today.all_day") : C("today.until", { tijd: clockOf(M.language, until) });
+      return startWords(M.language, type, standing, weekday, beginsAt(row(), shape, standing), runsOn);
+    };
     return linkLine(() => ctx.card(table, id))
       .class("today-line")
       .append(
-        cell(() => startWords(M.language, type, standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now"), weekday)).class("today-time"),
+        cell(when).class("today-time"),
         cell(atom("span").class("today-title").text(() => types.title(table, id)), atom("span").class("today-more").append(...more)),
         cell(state).class("today-state"),
         cell(chevron()),

@@ -1,0 +1,60 @@
+// Walking the lines of a whole by Enter alone, in Chromium against the development data vault: Enter
+// goes on from field to field and from one line to the next, past the line's own tools, which the
+// arrows reach. Landing on Remove, the next Enter would take the line away without a word.
+import { expect, test, type Page } from "@playwright/test";
+import { enterOwner, madeInvoice, pageAndVault } from "../../testing/workplace-vault";
+
+const at = await pageAndVault();
+const form = (page: Page) => page.locator(".main .screen.form:visible");
+const blocks = (page: Page) => form(page).locator(".il-block");
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const column = element.closest(".cell")?.previousElementSibling?.getAttribute("data-column");
+    return column ?? element.textContent!.trim();
+  });
+
+for (const lang of ["nl", "en"] as const) {
+  test(`Enter walks a line's fields and goes on past its Remove to the add button; the arrows still reach Remove (${lang})`, async ({ page }) => {
+    const id = await madeInvoice(at.vault, `Enter ${lang}`);
+    await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`, lang);
+    await expect(blocks(page)).toHaveCount(1);
+    await form(page).locator(".il-add button").click();
+    await expect(blocks(page)).toHaveCount(2);
+    const description = blocks(page).nth(1).locator('label[data-column="description"] + .cell input');
+    await description.focus();
+    await page.keyboard.type("Met Enter");
+    const walked: string[] = [];
+    // Description, quantity, price; the rate's list opens and Enter chooses in it.
+    for (let press = 0; press < 5; press++) {
+      await page.keyboard.press("Enter");
+      walked.push(await focused(page));
+    }
+    expect(walked).toEqual(["quantity", "price", "vat", "vat", lang === "nl" ? "+ Factuurregel" : "+ Invoice line"]);
+    await expect(blocks(page)).toHaveCount(2);
+    await page.keyboard.press("Enter");
+    await expect(blocks(page)).toHaveCount(3);
+    await expect(blocks(page).nth(2).locator("input, button").first()).toBeFocused();
+
+    // Up from the new line's first field reaches the line above's Remove, which the keys can still press.
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe(lang === "nl" ? "Factuurregel weghalen" : "Remove invoice line");
+    await page.keyboard.press("Enter");
+    await expect(blocks(page)).toHaveCount(2);
+  });
+}
+
+for (const lang of ["nl", "en"] as const) {
+  test(`Save refused by the vault about a line puts the focus on the field it names in that line, where its words stand (${lang})`, async ({ page }) => {
+    const id = await madeInvoice(at.vault, `Geweigerd ${lang}`);
+    await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`, lang);
+    await form(page).locator(".il-add button").click();
+    await expect(blocks(page)).toHaveCount(2);
+    const quantity = blocks(page).nth(1).locator('label[data-column="quantity"] + .cell input');
+    await quantity.fill("2");
+    await quantity.press("ControlOrMeta+s");
+    const description = blocks(page).nth(1).locator('label[data-column="description"] + .cell');
+    await expect(description).toContainText(lang === "nl" ? "Dit veld is verplicht." : "This field is required.");
+    await expect(description.locator("input")).toBeFocused();
+  });
+}
