@@ -173,8 +173,14 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     return numberBox(unsigned, { unit: sign, before: true });
   };
 
-  const decimalFormat = (places: number | null) => (value: unknown) =>
-    lang.format("number", value, places ?? (typeof value === "string" && DECIMAL_TEXT.test(value) ? placesOf(value) : undefined));
+  // An amount holding finer decimals than its type's (a share of a sum, a rate times a quantity) is
+  // shown with every one of them, as the card says it: rounded, its box would show another amount
+  // than it holds, and a search would find it by a text the data vault does not.
+  const decimalFormat = (places: number | null) => (value: unknown) => {
+    const decimal = typeof value === "string" && DECIMAL_TEXT.test(value);
+    const shown = places === null ? (decimal ? placesOf(value) : undefined) : decimal ? Math.min(Math.max(places, placesOf(trimmed(value))), 20) : places;
+    return lang.format("number", value, shown);
+  };
 
   // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read
   // as the language's first reading and written with `places` decimals (or at most ten, trimmed).
@@ -485,7 +491,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     check: (value) => (!Number.isInteger(value) ? "type.integer.invalid" : (value as number) < 1 ? "type.count.invalid" : whole53(value)),
     variants: { input: box({ inputmode: "numeric", width: "short" }) },
   });
-  const amountText = (amount: unknown) => lang.format("number", amount, 2);
+  const amountText = decimalFormat(2);
   for (const [name, definition] of compositeTypes({ T, t, worlds, language: M.language, amountText, count: COUNT })) add(name, definition);
 
   return {
