@@ -23,10 +23,15 @@ const ROLES = Object.keys(schema.roles ?? {});
 const vaultSchema = () => s.vault.administrations.get(1)!.store.schema;
 
 describe("the tables a role may write", () => {
-  // The page: every table a screen of the role lists, and a part whose whole is one of those.
+  // The page: every table a screen of the role lists, and a part whose whole is one of those; and
+  // the switched-off features where the role has the features screen, which writes them.
   const pageWrites = (role: string) => {
     const M = model(client, { account: { administrator: false, role }, today: "2026-10-14" });
+    const switches = Object.entries(client.schema.domains).some(([header, domain]) =>
+      Object.entries(domain.screens).some(([name, screen]) => screen.show === "headers" && M.reaches(header, name)),
+    );
     const through = (table: string, seen: Set<string>): boolean =>
+      (table === "hidden_domain" && switches) ||
       changesRows(M, table) || parentColumns(vaultSchema().tables[table]!).some(([, col]) => col.table !== undefined && !seen.has(col.table) && through(col.table, new Set([...seen, table])));
     return TABLES.filter((table) => through(table, new Set()));
   };
@@ -100,5 +105,45 @@ describe("a line of a finished whole", () => {
     expect(await rowOf("invoice", { id: done.id })).toMatchObject({ tx: done.tx, total: done.total });
     const changed = await s.owner.call("POST", "/a/1/write", { writes: [{ table: "invoice_line", id: open.id, set: { quantity: "3" }, expect: open.tx }] });
     expect(changed.status).toBe(200);
+  });
+});
+
+describe("new lines sent with the version of their whole, as the form numbers them", () => {
+  // The page sends, after the new lines, a change of the whole that sets nothing, standing on the
+  // version it read before numbering: the lines' own rights and the finished whole's refusal hold.
+  const batch = (invoice: { id: number; tx: number }, line: Record<string, unknown>) => [
+    { table: "invoice_line", row: { invoice: invoice.id, description: "Erbij", quantity: "1", vat: "high", ...line } },
+    { table: "invoice", id: invoice.id, set: {}, expect: invoice.tx },
+  ];
+  const history = async (id: number) => (await s.owner.call("GET", `/a/1/history/invoice/${id}`)).body as unknown[];
+
+  it("are refused on a finished invoice by the line, not the whole, and move nothing", async () => {
+    const done = await rowOf("invoice", { state: "sent" });
+    for (const dry of [true, false]) {
+      const answer = await s.owner.call("POST", "/a/1/write", { writes: batch(done, { price: "1.00" }), dry });
+      expect([dry, answer.status, answer.body.code, answer.body.write]).toEqual([dry, 409, "state", 0]);
+    }
+    expect(await rowOf("invoice", { id: done.id })).toMatchObject({ tx: done.tx, total: done.total });
+  });
+
+  it("are refused as the role's where the role may not write the invoice", async () => {
+    const draft = await rowOf("invoice", { state: "draft" });
+    const answer = await s.staff.call("POST", "/a/1/write", { writes: batch(draft, { price: "1.00" }) });
+    expect([answer.status, answer.body.code]).toEqual([403, "role"]);
+    expect(await rowOf("invoice", { id: draft.id })).toMatchObject({ tx: draft.tx });
+  });
+
+  it("are stored on a draft, moving its version, and a line of nothing to pay adds no step to its history", async () => {
+    const draft = await rowOf("invoice", { state: "draft" });
+    const steps = (await history(draft.id)).length;
+    const answer = await s.owner.call("POST", "/a/1/write", { writes: batch(draft, { price: "0.00" }) });
+    expect(answer.status).toBe(200);
+    const after = await rowOf("invoice", { id: draft.id });
+    expect(after.tx).not.toBe(draft.tx);
+    expect(after.total).toBe(draft.total);
+    expect((await history(draft.id)).length).toBe(steps);
+    // A second batch on the version read before the first is refused: someone numbered meanwhile.
+    const late = await s.owner.call("POST", "/a/1/write", { writes: batch(draft, { price: "0.00" }) });
+    expect([late.status, late.body.code, late.body.write]).toEqual([409, "conflict", 1]);
   });
 });

@@ -13,8 +13,12 @@ function mayRole(roles: ReadonlySet<string>, administrator: boolean, role: unkno
   return listOf(role).some((name) => (name === "administrator" ? administrator : roles.has(name)));
 }
 
-/** The table a screen shows rows of: its own, or its kind's. */
+/** The features screen writes no table it lists: it switches headers off by rows of this one. */
+const HIDDEN = "hidden_domain";
+
+/** The table a screen shows rows of, or writes: its own, or its kind's. */
 function screenTable(schema: Schema, screen: Record<string, unknown>): string | undefined {
+  if (screen.show === "headers") return HIDDEN;
   if (typeof screen.kind === "string") return own(schema.kinds, screen.kind)?.table;
   return typeof screen.table === "string" ? screen.table : undefined;
 }

@@ -112,6 +112,22 @@ describe("bindings", () => {
     expect(a.node.textContent).toBe("3");
     vi.unstubAllGlobals();
   });
+
+  it("after a read that throws, the result written last is still the one compared with: what the user typed stays", () => {
+    vi.stubGlobal("reportError", () => {});
+    const s = signal("a");
+    const input = atom("input").prop("value", () => {
+      if (s() === "broken") throw new Error("no");
+      return s();
+    });
+    input.node.value = "typed";
+    s.set("broken");
+    s.set("a");
+    expect(input.node.value).toBe("typed");
+    s.set("b");
+    expect(input.node.value).toBe("b");
+    vi.unstubAllGlobals();
+  });
 });
 
 describe("bind", () => {

@@ -67,18 +67,20 @@ const OTHER: Record<string, string> = { ",": ";", ";": "," };
 // start does. A signed number there runs nothing either: it is followed by a quote or this copy's
 // own separator, which no formula can hold there. The comma copy quotes a semicolon as well, so that
 // a row's first field stays whole in such a spreadsheet.
-function crossedInert(text: string, other: string): string {
+function crossedInert(other: string): (text: string) => string {
+  // Made once per format: a copy of a long list passes every cell through it.
   const pieces = new RegExp(`([${other}\\r\\n])(?=([^${other}\\r\\n]*))`, "g");
   // A tab or carriage return in front is what a spreadsheet may trim; a piece like "\ttab" runs nothing.
-  return text.replace(pieces, (_, at: string, piece: string) => (runs(piece.replace(/^[\t\r]+/, "")) ? `${at}'` : at));
+  return (text) => text.replace(pieces, (_, at: string, piece: string) => (runs(piece.replace(/^[\t\r]+/, "")) ? `${at}'` : at));
 }
 
 function separated(separator: string): CopyFormat {
   // RFC 4180: a field that holds the separator, a quote or a line break is quoted, quotes doubled.
   const needsQuotes = new RegExp(`[${separator === "\t" ? "\\t" : separator === "," ? ",;" : separator}"\\r\\n]`);
   const other = OTHER[separator];
+  const crossed = other === undefined ? null : crossedInert(other);
   const field = (text: string) => (needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
-  const cellText = (cell: CopyCell) => (other === undefined ? inert(cell) : crossedInert(inert(cell), other));
+  const cellText = (cell: CopyCell) => (crossed === null ? inert(cell) : crossed(inert(cell)));
   return ({ cells }) => cells.map((row) => row.map((cell) => field(cellText(cell))).join(separator)).join("\r\n");
 }
 

@@ -289,7 +289,7 @@ export class Join<Item = any> {
    * rows removed or inserted at one place, one item replaced, one row moved, two rows swapped. Each
    * ends, makes and moves what the full match would (the same nodes; those that stay, in the same
    * order), looking up no old row and searching no reorder; the list's arrays change in place, but
-   * for several rows inserted at once. An item that is the same object keeps its key wherever
+   * for several rows inserted before the end. An item that is the same object keeps its key wherever
    * it shifted to, unless the key function takes the position as well: then only a list that ends
    * or goes on where the old one did is taken here. Answers false, having called and changed
    * nothing, for every other change.

@@ -14,7 +14,7 @@ import { btn } from "../controls/button";
 import { confirmer } from "../controls/confirm";
 import { formGroups, formTotals } from "./fields";
 import { history } from "./history";
-import { dryRun, saving, type Saving } from "./save";
+import { columnControl, dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
 import { inlineLines, inlineRead, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
@@ -144,11 +144,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   /** Lets the focused text field of the form read what was typed into it. */
   const takeText = () => takeFocusedText(node);
   // The whole's own fields only: a line may have a column of the same name.
-  const focus = (c: string) => {
-    const label = [...fields.node.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === c);
-    const cell = label?.nextElementSibling;
-    cell?.querySelector<HTMLElement>("input, button, textarea")?.focus();
-  };
+  const focus = (c: string) => columnControl(fields.node, c)?.focus();
   state.takeText = takeText;
   const saves = saving(state, takeText, focus);
   if (state.editors.length > 0) dryRun(state);

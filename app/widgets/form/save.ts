@@ -90,9 +90,16 @@ export function wholeRow(state: FormState, answer: WriteAnswer): Row | null {
  */
 function focusLine(editor: LinesEditor, key: string, column: string | null): void {
   const block = [...editor.node.querySelectorAll<HTMLElement>(".il-block")].find((one) => one.dataset.line === key);
-  const label = column === null ? undefined : [...(block?.querySelectorAll<HTMLElement>("label[data-column]") ?? [])].find((one) => one.dataset.column === column);
-  const field = label?.nextElementSibling?.querySelector<HTMLElement>("input, button, textarea") ?? block?.querySelector<HTMLElement>("input, button, textarea");
+  const field = (column === null || block === undefined ? null : columnControl(block, column)) ?? block?.querySelector<HTMLElement>(CONTROLS);
   field?.focus();
+}
+
+const CONTROLS = "input, button, textarea";
+
+/** The control of a column's field within `within`: the first in the cell beside the label naming it. */
+export function columnControl(within: ParentNode, column: string): HTMLElement | null {
+  const label = [...within.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === column);
+  return label?.nextElementSibling?.querySelector<HTMLElement>(CONTROLS) ?? null;
 }
 
 const placesOf = (built: Built, editor: LinesEditor): Place[] =>

@@ -30,3 +30,25 @@ for (const lang of ["nl", "en"] as const) {
     await expect(group(page)).not.toContainText(W.loading!);
   });
 }
+
+test("a reading of the lines that fails says so with Read again in place of the waiting line, and Read again brings the lines", async ({ page }) => {
+  const W = WORDS("nl");
+  const id = await madeInvoice(at.vault, "Mislukt");
+  await enterOwner(page, at, `#/k/invoice/i/${id}/d/gegevens`, "nl");
+  let failing = true;
+  await page.route(
+    (url) => url.pathname.endsWith("/a/1/query"),
+    async (route) => {
+      if (failing && (route.request().postDataJSON() as { table?: string }).table === "invoice_line") return route.abort("connectionreset");
+      await route.continue();
+    },
+  );
+  await page.evaluate((hash) => (location.hash = hash), `#/k/invoice/i/${id}/w/main`);
+  const again = group(page).getByRole("button", { name: W.read_again!, exact: true });
+  await expect(again).toBeVisible();
+  await expect(group(page)).not.toContainText(W.loading!);
+  failing = false;
+  await again.click();
+  await expect(group(page).locator(".il-block")).toHaveCount(1);
+  await expect(again).toBeHidden();
+});
