@@ -35,6 +35,13 @@ describe("shown", () => {
     ["en", "Amount", "1234567.80", "1,234,567.80"],
     ["nl", "Amount", "12345678901234567890.12", "12.345.678.901.234.567.890,12"],
     ["en", "Price", "-0.05", "-0.05"],
+    // Finer than cents (a sum's share, a rate times a quantity), as the card says it: rounded to two it
+    // would be shown other than it is held, and found by a text the data vault does not find it by.
+    ["nl", "Amount", "12.345", "12,345"],
+    ["en", "Price", "-0.1250", "-0.125"],
+    ["nl", "Amount", "7.5", "7,50"],
+    ["nl", "Money", { amount: "1.234", currency: "KWD" }, "1,234 KWD"],
+    ["en", "Money", { amount: "7", currency: "EUR" }, "7.00 EUR"],
     ["nl", "Quantity", "28.7", "28,7"],
     ["nl", "Quantity", "1.50", "1,50"],
     ["en", "Quantity", "0.1234567891", "0.1234567891"],

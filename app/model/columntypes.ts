@@ -87,6 +87,9 @@ function withoutSign(text: string, sign: string): string {
     .replace(new RegExp(`(?<=[0-9])\\s*${at}$`, "u"), "");
 }
 
+/** A currency's sign or code standing before a number (after a minus, or before one) or after it. */
+const OTHER_SIGN = /^-?\s*(?:\p{Sc}|\p{L}{2,}\p{Sc}?|\p{L}\p{Sc})\s*(?=[-0-9])|(?<=[0-9])\s*(?:\p{Sc}|\p{L}{2,}\p{Sc}?|\p{L}\p{Sc})$/u;
+
 const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
@@ -169,16 +172,29 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     const sign = () => currencySign(((field.value as Lens).currency ?? (() => rows.get("settings", 1)?.currency))());
     // Typed or pasted with that sign beside it, as a card or a statement writes it ("€ 1.234,50"),
     // an amount reads without it; another currency's sign stays, and is no amount here.
-    const unsigned: Field = { ...field, enter: (text) => field.enter(withoutSign(text, untrack(sign))) };
+    const unsigned: Field = {
+      ...field,
+      enter(text) {
+        const own = untrack(sign);
+        const bare = withoutSign(text, own);
+        field.enter(bare);
+        // A number beside another currency's sign is that currency's amount, said so rather than as no number.
+        const other = OTHER_SIGN.exec(bare);
+        if (field.error() === "type.number.invalid" && other !== null && !other[0].includes(own) && firstReading(bare.replace(other[0], "").trim()) !== undefined) {
+          field.error.set("type.amount.currency");
+        }
+      },
+    };
     return numberBox(unsigned, { unit: sign, before: true });
   };
 
   // An amount is said with every decimal it holds, `places` at least: a sum of fine quantities or a
-  // currency of three decimals rounded to two would be another amount than the list beside it says.
+  // currency of three decimals rounded to two would be another amount than the list beside it says,
+  // and a search would find it by a text the data vault does not.
   const decimalFormat = (places: number | null) => (value: unknown) => {
     const text = typeof value === "number" && Number.isFinite(value) ? numberText(value) : value;
     const held = typeof text === "string" && DECIMAL_TEXT.test(text) ? placesOf(trimmed(text)) : undefined;
-    return lang.format("number", text, places === null ? (held === undefined ? undefined : placesOf(text as string)) : Math.max(places, held ?? 0));
+    return lang.format("number", text, places === null ? (held === undefined ? undefined : placesOf(text as string)) : Math.min(Math.max(places, held ?? 0), 20));
   };
 
   // A decimal type: shown by the number converter with `places` decimals (or the ones it has), read

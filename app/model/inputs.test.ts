@@ -148,17 +148,21 @@ describe("the sign before an amount's box", () => {
     ["Amount", "€ -5,00", null, "-5.00"],
     ["Amount", "-€5", null, "-5.00"],
     ["Amount", "12,50 €", null, "12.50"],
-    ["Amount", "US$ 12,50", null, undefined],
-    ["Amount", "€€ 12,50", null, undefined],
-    ["Amount", "€", null, undefined],
+    ["Amount", "US$ 12,50", null, "type.amount.currency"],
+    ["Amount", "-$12.50", null, "type.amount.currency"],
+    ["Amount", "12,50 CHF", null, "type.amount.currency"],
+    ["Amount", "€€ 12,50", null, "type.number.invalid"],
+    ["Amount", "€", null, "type.number.invalid"],
+    ["Amount", "twaalf", null, "type.number.invalid"],
     ["Money", "US$ 2,00", { amount: "1.00", currency: "USD" }, { amount: "2.00", currency: "USD" }],
-    ["Money", "€ 2,00", { amount: "1.00", currency: "USD" }, undefined],
+    ["Money", "€ 2,00", { amount: "1.00", currency: "USD" }, "type.amount.currency"],
   ])("a %s typed or pasted as %j reads as the amount its sign stands beside", (type, typed, held, read) => {
     const { value, field, box } = mountInput(typesFixture({ language: "nl" }), type, held);
     const input = box.querySelector("input") as HTMLInputElement;
     commit(input, typed);
-    if (read === undefined) {
-      expect(field.error()).toBe("type.number.invalid");
+    // Another currency's sign beside a number is said as such, not as no number.
+    if (typeof read === "string" && read.startsWith("type.")) {
+      expect(field.error()).toBe(read);
       expect([value(), input.value]).toEqual([held, typed]);
     } else {
       expect(field.error()).toBeNull();

@@ -11,8 +11,9 @@ import { sentFilter, sentTerms } from "./moments";
 import { typesFixture } from "./fixtures/types";
 
 const VALUES: Record<string, string[]> = {
-  Amount: ["1200.00", "-1200.00", "1234567.89", "0.50", "12.00", "120.05", "-0.05"],
-  Price: ["1200.00", "9.95", "-12345.60"],
+  // Finer than cents too (a share of a sum): found by every decimal it holds, never by a rounding.
+  Amount: ["1200.00", "-1200.00", "1234567.89", "0.50", "12.00", "120.05", "-0.05", "12.345"],
+  Price: ["1200.00", "9.95", "-12345.60", "0.125"],
   Quantity: ["1.5", "1200", "0.0025", "12345.125"],
   Temperature: ["21.50", "-3.25", "1200.00"],
   Percentage: ["0.125", "0.07", "1", "0.21", "12.5", "0.3333333333", "-0.05"],
@@ -24,8 +25,8 @@ const WHOLE: Record<string, number[]> = {
   Distance: [1150, 1200000, 12345678, 50, -2500],
 };
 // The data vault takes an amount of money with fewer than two decimals as it comes; it is shown with two.
-const MONEY = [{ amount: "1200.00", currency: "EUR" }, { amount: "-12.50", currency: "USD" }, { amount: "1234567.89", currency: "EUR" }, { amount: "7", currency: "EUR" }, { amount: "0.5", currency: "EUR" }];
-const TEXTS = ["1.200,00 EUR", "1,200.00 eur", "EUR", "usd", "12,50 USD", "00 E", "0:30", "12:30", "1:", ":30", "5400", "1,2", "1.2", "1.200", "1,200", "12.345,7", "12,345.7", "-2,5", "-0:15", "12", "1200", "1.200", "1,200", "1200,00", "1200.00", "1.200,00", "1,200.00", "-1.200", "00", ",5", "0,5", ".5", "12,5", "12.5", "12,5%", "0.125", "0,125", "7%", "100%", "21", "-", "1.234.567", "345,6", "95", "2,5", "7,00", "7.00 eur", "0,50", "0.50", "7"];
+const MONEY = [{ amount: "1200.00", currency: "EUR" }, { amount: "-12.50", currency: "USD" }, { amount: "1234567.89", currency: "EUR" }, { amount: "7", currency: "EUR" }, { amount: "0.5", currency: "EUR" }, { amount: "1.234", currency: "KWD" }];
+const TEXTS = ["1.200,00 EUR", "1,200.00 eur", "EUR", "usd", "12,50 USD", "00 E", "0:30", "12:30", "1:", ":30", "5400", "1,2", "1.2", "1.200", "1,200", "12.345,7", "12,345.7", "-2,5", "-0:15", "12", "1200", "1.200", "1,200", "1200,00", "1200.00", "1.200,00", "1,200.00", "-1.200", "00", ",5", "0,5", ".5", "12,5", "12.5", "12,5%", "0.125", "0,125", "7%", "100%", "21", "-", "1.234.567", "345,6", "95", "2,5", "7,00", "7.00 eur", "0,50", "0.50", "7", "12,35", "12.35", "12,345", "0,13", "0.13", "1,23", "1.23"];
 
 describe.each(["nl", "en"] as const)("a number sought among the rows shown (%s)", (language) => {
   const { types } = typesFixture({ language });

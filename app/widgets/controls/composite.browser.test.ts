@@ -156,9 +156,10 @@ for (const lang of ["nl", "en"] as const)
     const words = WORDS(lang);
     const id = await made("relation", { kind: "person", name: `Machtiging ${lang}` });
     // The sample keeps collection switched off; the mandate is its column.
-    const by = await owner();
-    const hidden = ((await by.call("POST", "/a/1/query", { table: "hidden_domain", filter: { domain: "collection" } })).body as { rows: { id: number; tx: number }[] }).rows;
-    for (const row of hidden) expect((await by.call("DELETE", `/a/1/rows/hidden_domain/${row.id}`, { expect: row.tx })).status).toBe(204);
+    // Switched on in the vault's store, as onboarding does: no screen of the owner's lists the switches.
+    const store = at.vault.administrations.get(1)!.store;
+    const hidden = store.look.rows("hidden_domain").filter((row) => row.domain === "collection");
+    if (hidden.length > 0) store.write(hidden.map((row) => ({ table: "hidden_domain", id: row.id, remove: true, expect: row.tx })), { who: OWNER.email });
     try {
       await enterOwner(page, at, `#/k/relation/i/${id}/w/h.collection`, lang);
       const form = page.locator(".main .screen.form:visible");
@@ -176,6 +177,6 @@ for (const lang of ["nl", "en"] as const)
       await expect(said(page)).toHaveText(words.saved!);
       expect((await stored("relation", id)).mandate).toEqual({ reference: "ZN-9", signed: "2025-09-09", sequence: "recurrent" });
     } finally {
-      if (hidden.length > 0) await made("hidden_domain", { domain: "collection" });
+      if (hidden.length > 0) store.write([{ table: "hidden_domain", row: { domain: "collection" } }], { who: OWNER.email });
     }
   });

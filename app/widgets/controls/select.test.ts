@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { scope, signal, type Signal } from "../../tessiline/reactive";
+import { batch, scope, signal, type Signal } from "../../tessiline/reactive";
 import { select, TYPING, type Entry, type MakeOffer, type SelectOptions } from "./select";
 
 const FRUIT: Entry[] = [
@@ -295,6 +295,49 @@ describe("choosing in the select", () => {
     const box = panel.querySelector<HTMLInputElement>("input.search")!;
     expect(press("Enter", box)).toBe(true);
     expect(value()).toBe(1);
+  });
+
+  // Rows still on their way for the text typed: the rows shown are an earlier text's, and an Enter that
+  // waits for the new ones says so, however long they take, and still lets the person leave.
+  it("Enter in the search box while its rows are on their way says it waits, then takes the first of them", async () => {
+    const search = signal<string | null>("Ka");
+    const rows = signal<Entry[]>([[7, "Anna de Vries"]]);
+    const waiting = signal(true);
+    const value = signal<unknown>(null);
+    const { open, panel, press } = made(() => rows(), value, { search, waiting, empty: () => (waiting() ? "Laden…" : "Niets gevonden") });
+    await open();
+    const box = panel.querySelector<HTMLInputElement>("input.search")!;
+    const note = panel.querySelector<HTMLElement>(".note[role=status]")!;
+    expect(note.hidden).toBe(true);
+    expect(press("Enter", box)).toBe(true);
+    expect(value()).toBeNull();
+    expect([note.hidden, note.textContent]).toEqual([false, "Laden…"]);
+    expect(press("Enter", box)).toBe(true);
+    batch(() => {
+      rows.set([[3, "Kaashandel Noord"], [4, "Kaasboer"]]);
+      waiting.set(false);
+    });
+    expect(value()).toBe(3);
+    expect(note.hidden).toBe(true);
+  });
+
+  it("an Enter waiting for rows that never come is let go by Escape, and the rows coming later choose nothing", async () => {
+    const search = signal<string | null>("Ka");
+    const rows = signal<Entry[]>([[7, "Anna de Vries"]]);
+    const waiting = signal(true);
+    const value = signal<unknown>(null);
+    const { open, panel, press, trigger } = made(() => rows(), value, { search, waiting, empty: () => (waiting() ? "Laden…" : "Niets gevonden") });
+    await open();
+    const box = panel.querySelector<HTMLInputElement>("input.search")!;
+    box.focus();
+    press("Enter", box);
+    expect(press("Escape", box)).toBe(true);
+    expect([panel.hidden, document.activeElement]).toEqual([true, trigger]);
+    batch(() => {
+      rows.set([[3, "Kaashandel Noord"]]);
+      waiting.set(false);
+    });
+    expect(value()).toBeNull();
   });
 
   it.each([

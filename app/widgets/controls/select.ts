@@ -257,8 +257,9 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         .class("note")
         .attr("role", "status")
         // The blank entry is no entry found, nor is an offer to make one: beside them the list still
-        // says it holds none, or that its rows are on their way.
-        .attr("hidden", () => entries().some(([one]) => !isNone(one) && !isMake(one)) || failed() !== null)
+        // says it holds none, or that its rows are on their way; an Enter waiting for the rows of the
+        // text typed says they are coming, over the earlier text's rows still shown.
+        .attr("hidden", () => (entries().some(([one]) => !isNone(one) && !isMake(one)) && !entered()) || failed() !== null)
         .text(options.empty),
     );
   }
