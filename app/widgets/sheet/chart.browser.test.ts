@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { systemColours } from "../../../test/system-colours";
 import { sheetPage, viewQuery } from "./fixtures/served";
 
 const visit = sheetPage();
@@ -163,4 +164,29 @@ test("a chart along a column is named by its series and that column, and ticks o
   await visit(page, along("bars") + "&lang=en");
   await show(page, series(["2500000", "1200"], "Integer"));
   await expect(chart(page).locator(".tick-label")).toHaveText(["0", "1M", "2M", "3M"]);
+});
+
+test("in forced colours the bars, the dots and the line are drawn in the system's text colour, and the marked band is framed without hiding the grid lines", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  for (const kind of ["bars", "line"] as const) {
+    await visit(page, along(kind));
+    await show(page, series(["10.00", "20.00", "30.00"]));
+    const system = await systemColours(page, ["CanvasText", "Highlight"]);
+    const marks = await chart(page)
+      .locator(kind === "bars" ? ".chart-bar" : ".chart-dot")
+      .evaluateAll((drawn) => drawn.map((mark) => getComputedStyle(mark).backgroundColor));
+    expect(marks, kind).toEqual(Array(3).fill(system.CanvasText));
+    if (kind === "line") expect(await chart(page).locator("polyline").evaluate((trace) => getComputedStyle(trace).stroke)).toBe(system.CanvasText);
+    await page.locator(".sheet-grid").focus();
+    await page.keyboard.press("ArrowDown");
+    const band = chart(page).locator(".band.at");
+    await expect(band).toHaveCount(1);
+    const look = await band.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { ground: style.backgroundColor, frame: `${style.outlineStyle} ${style.outlineColor}` };
+    });
+    // A band's ground left clear, so the grid lines beneath it go on through it.
+    expect(look.ground, kind).toMatch(/^rgba\(.*, 0\)$/);
+    expect(look.frame, kind).toBe(`solid ${system.Highlight}`);
+  }
 });
