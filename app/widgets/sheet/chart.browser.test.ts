@@ -190,3 +190,23 @@ test("in forced colours the bars, the dots and the line are drawn in the system'
     expect(look.frame, kind).toBe(`solid ${system.Highlight}`);
   }
 });
+
+test("a screen reader is told each point's label with its value, once, however many bars show their values", async ({ page }) => {
+  // The figure's text as the accessibility tree gives it (quoted where it holds a colon).
+  const told = async () => (await chart(page).ariaSnapshot()).replace(/^- figure "[^"]*":\s*/, "").replace(/^"(.*)"$/, "$1");
+  await visit(page, along("bars"));
+  await show(page, series(["1.00", "2.00", "3.00", "4.00", "5.00", "6.00", "7.00"]));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveCount(0);
+  const months = ["januari", "februari", "maart", "april", "mei", "juni", "juli"];
+  expect(await told()).toBe([...months.map((month, at) => `${month} 2026: ${at + 1},00`), "Omzet"].join(" "));
+  await show(page, series(["-250.00", "1000.00"]));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveCount(2);
+  expect(await told()).toBe("januari 2026: -250,00 februari 2026: 1.000,00 Omzet");
+  // The tip that the lines' cursor shows says again what the line itself says.
+  await page.locator(".sheet-grid").focus();
+  await page.keyboard.press("ArrowDown");
+  await expect(chart(page).locator(".tip")).toBeVisible();
+  expect(await told()).toBe("januari 2026: -250,00 februari 2026: 1.000,00 Omzet");
+  await visit(page, viewQuery([{ bars: ["total", "invoices"] }], "revenue"));
+  expect(await told()).toBe("Totaal: 1.950,00 Facturen: 6 Balans");
+});

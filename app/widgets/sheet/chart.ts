@@ -6,6 +6,7 @@ import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { DECIMAL_TEXT } from "../../model/decimals";
+import { unseen } from "../controls/makers";
 import { read, type Step, type ViewContext } from "./context";
 import { isRuled, shown, summed, type FrameColumn, type ReportFrame } from "./frame";
 import { isMoney, sum } from "./sum";
@@ -176,8 +177,12 @@ function chart(kind: "bars" | "line"): Step {
         })
         .append(
           mark,
+          // What is drawn shows a value on a few marks alone and labels only some bands; a screen
+          // reader is told every point whole, its label with its value, and the drawn texts not again.
+          unseen(() => `${point().label}: ${valueText(point())}`),
           atom("div")
             .class("mark-value")
+            .attr("aria-hidden", "true")
             .attr("hidden", () => !shows(key))
             .style("top", () => percent(down(Math.max(value(), 0))))
             .text(() => valueText(point())),
@@ -213,6 +218,7 @@ function chart(kind: "bars" | "line"): Step {
         join(list, (point) => point.key, band),
         atom("div")
           .class("tip")
+          .attr("aria-hidden", "true")
           .attr("hidden", () => tipped() === undefined)
           .style("left", () => (tipped() === undefined ? null : percent(centre(tipped()!.key))))
           .append(
