@@ -210,3 +210,24 @@ test("a screen reader is told each point's label with its value, once, however m
   await visit(page, viewQuery([{ bars: ["total", "invoices"] }], "revenue"));
   expect(await told()).toBe("Totaal: 1.950,00 Facturen: 6 Balans");
 });
+
+test("the tip over a band at either end stays within the plot, and over any other stands centred on its band", async ({ page }) => {
+  await page.setViewportSize({ width: 600, height: 600 });
+  await visit(page, along("bars"));
+  await show(page, series(Array.from({ length: 12 }, (_, at) => `${(at + 1) * 10}.00`)));
+  const tip = chart(page).locator(".tip");
+  const plot = await box(page, ".plot");
+  const over = async (at: number) => {
+    const band = await box(page, ".band", at);
+    await page.mouse.move(band.x + band.width / 2, band.y + band.height - 5);
+    await expect(tip).toContainText(`${(at + 1) * 10},00`);
+    return { band, shown: (await tip.boundingBox())! };
+  };
+  const last = await over(11);
+  expect(last.shown.x + last.shown.width).toBeLessThanOrEqual(plot.x + plot.width + 0.5);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+  const first = await over(0);
+  expect(first.shown.x).toBeGreaterThanOrEqual(plot.x - 0.5);
+  const middle = await over(6);
+  expect(middle.shown.x + middle.shown.width / 2).toBeCloseTo(middle.band.x + middle.band.width / 2, 0);
+});

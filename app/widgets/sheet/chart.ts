@@ -91,6 +91,16 @@ export function extreme(list: readonly Point[]): string | null {
 
 const percent = (share: number) => `${share * 100}%`;
 
+/** Moves a tip centred on its place in just as far as keeps it within its plot, its left edge first. */
+function inside(tip: HTMLElement, plot: HTMLElement): void {
+  tip.style.removeProperty("--tip-shift");
+  if (!tip.isConnected) return;
+  const box = tip.getBoundingClientRect();
+  const within = plot.getBoundingClientRect();
+  const shift = box.left < within.left ? within.left - box.left : box.right > within.right ? within.right - box.right : 0;
+  if (shift !== 0) tip.style.setProperty("--tip-shift", `${shift}px`);
+}
+
 function chart(kind: "bars" | "line"): Step {
   return (node, frame, argument, cx) => {
     const series = computed(() => points(frame(), argument, cx));
@@ -210,23 +220,28 @@ function chart(kind: "bars" | "line"): Step {
             .append(atom("svg:polyline").attr("points", () => list().map((point) => `${centre(point.key) * 100},${down(numberOf(point.value)) * 100}`).join(" ")))
         : null;
     const tipped = computed(() => pointOf(tip()));
+    const tipBox = atom("div")
+      .class("tip")
+      .attr("aria-hidden", "true")
+      .attr("hidden", () => tipped() === undefined)
+      .style("left", () => (tipped() === undefined ? null : percent(centre(tipped()!.key))))
+      .append(
+        atom("b").text(() => (tipped() === undefined ? "" : valueText(tipped()!))),
+        " ",
+        atom("span").text(() => tipped()?.label ?? ""),
+      );
     const plot = atom("div")
       .class("plot")
-      .append(
-        join(() => scale().marks, (tick) => tick, rule),
-        trace,
-        join(list, (point) => point.key, band),
-        atom("div")
-          .class("tip")
-          .attr("aria-hidden", "true")
-          .attr("hidden", () => tipped() === undefined)
-          .style("left", () => (tipped() === undefined ? null : percent(centre(tipped()!.key))))
-          .append(
-            atom("b").text(() => (tipped() === undefined ? "" : valueText(tipped()!))),
-            " ",
-            atom("span").text(() => tipped()?.label ?? ""),
-          ),
-      );
+      .append(join(() => scale().marks, (tick) => tick, rule), trace, join(list, (point) => point.key, band), tipBox);
+    // Centred over a band at either end, the tip would stand past the plot's edge: cut off at the
+    // window's, and the screen scrolling sideways. It is moved in just as far as keeps it whole.
+    effect(() => {
+      const at = tipped();
+      room();
+      if (at === undefined) return;
+      valueText(at);
+      untrack(() => inside(tipBox.node, plot.node));
+    });
     const labels = atom("div").class("labels").attr("aria-hidden", "true").append(join(list, (point) => point.key, label));
     labels.connected((element) => {
       const context = element.ownerDocument.createElement("canvas").getContext("2d");
