@@ -166,6 +166,16 @@ test("a chart along a column is named by its series and that column, and ticks o
   await expect(chart(page).locator(".tick-label")).toHaveText(["0", "1M", "2M", "3M"]);
 });
 
+test("ticks finer than one decimal read as the values they stand at, never one value twice", async ({ page }) => {
+  await visit(page, along("bars"));
+  await show(page, series(["0.05", "0.01"]));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0", "0,02", "0,04", "0,06"]);
+  await show(page, series(["0.0015", "0.0005"], "Percentage"));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0%", "0,05%", "0,1%", "0,15%"]);
+  await show(page, series(["1234.00", "10.00"]));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0", "500", "1K", "1,5K"]);
+});
+
 test("in forced colours the bars, the dots and the line are drawn in the system's text colour, and the marked band is framed without hiding the grid lines", async ({ page }) => {
   await page.emulateMedia({ forcedColors: "active" });
   for (const kind of ["bars", "line"] as const) {

@@ -148,11 +148,17 @@ function chart(kind: "bars" | "line"): Step {
       untrack(() => tip.set(at !== null && present.has(at) ? at : null));
     });
 
-    const formatter = computed(() =>
-      series().column?.type === "Percentage"
-        ? new Intl.NumberFormat(cx.language, { style: "percent", maximumFractionDigits: 1 })
-        : new Intl.NumberFormat(cx.language, { notation: "compact", maximumFractionDigits: 1 }),
-    );
+    const formatter = computed(() => {
+      const percentage = series().column?.type === "Percentage";
+      const { marks } = scale();
+      // One decimal reads the ticks of any axis but one finer than a tenth: ticks 0.02 apart would
+      // read 0, 0, 0 and 0.1, so such a step takes the decimals it needs.
+      const step = marks.length > 1 ? (marks[1]! - marks[0]!) * (percentage ? 100 : 1) : 1;
+      const decimals = Math.min(20, Math.max(1, -Math.floor(Math.log10(step) + 1e-9)));
+      return percentage
+        ? new Intl.NumberFormat(cx.language, { style: "percent", maximumFractionDigits: decimals })
+        : new Intl.NumberFormat(cx.language, { notation: "compact", maximumFractionDigits: decimals });
+    });
     const rule = (tick: () => number) =>
       atom("div")
         .class("rule")
