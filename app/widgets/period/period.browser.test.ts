@@ -104,6 +104,19 @@ test("Page Down turns the year and keeps the number in focus; the turning button
   await expect(picker(page, "period")).toBeVisible();
 });
 
+test("a turning button clicked leaves the focus on its period, so the keys go on working in the year turned to", async ({ page }) => {
+  await open(page, "?period=2025-04");
+  await chooser(page, "period").click();
+  await expect(period(page, "period", 4)).toBeFocused();
+  await page.getByRole("button", { name: "volgend boekjaar" }).first().click();
+  await expect(title(page, "period")).toHaveText("boekjaar 2026");
+  await expect(period(page, "period", 4)).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect(picker(page, "period")).toBeHidden();
+  expect((await values(page)).period).toBe("2026-05");
+});
+
 test("typed digits go to their period: 1 then 0 to period 10, 1, a pause, then 2 to period 2", async ({ page }) => {
   await open(page);
   await chooser(page, "period").click();
