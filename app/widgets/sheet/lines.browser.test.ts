@@ -326,6 +326,23 @@ test.describe("the sides", () => {
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(1);
   });
 
+  test("each side's grid is named by the report and its section's first heading, the sides together by the report", async ({ page }) => {
+    await visit(page, viewQuery(["sides", "lines"], "balance"));
+    await expect(page.locator(".sheet-sides")).toHaveAccessibleName("Balans");
+    await expect(grid(page, 0)).toHaveAccessibleName("Balans · Activa");
+    await expect(grid(page, 1)).toHaveAccessibleName("Balans · Passiva");
+    // A section without a heading has nothing of its own to add.
+    await page.evaluate(() =>
+      window.sheet.show({
+        columns: [{ key: "name", label: "Naam", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }],
+        rows: [["a", "1.00"], ["Kop", null], ["b", "2.00"]],
+        marks: [{ section: "x" }, { section: "y", line: "heading" }, { section: "y" }],
+      }),
+    );
+    await expect(grid(page, 0)).toHaveAccessibleName("Balans");
+    await expect(grid(page, 1)).toHaveAccessibleName("Balans · Kop");
+  });
+
   test("each side's grid keeps its own keys, Page Down passing its blank line", async ({ page }) => {
     await visit(page, viewQuery(["sides", "lines"], null));
     const items = Array.from({ length: 12 }, (_, n) => [`r${n}`, "1.00"]);
