@@ -24,8 +24,9 @@ export function sideFrame(frame: ReportFrame | null | undefined, section: string
 /** A section's first heading as its label column words it; none where it has no worded heading. */
 export function headingOf(frame: ReportFrame | null | undefined, section: string): string | null {
   const at = frame ? labelOf(frame.cols) : null;
-  const heading = at === null ? undefined : frame!.rows.find((row) => (row.$.section ?? "") === section && row.$.line === "heading" && !blank(row[at]));
-  return heading === undefined ? null : String(heading[at!]);
+  if (!frame || at === null) return null;
+  const heading = frame.rows.find((row) => (row.$.section ?? "") === section && row.$.line === "heading" && !blank(row[at]));
+  return heading === undefined ? null : String(heading[at]);
 }
 
 /**
