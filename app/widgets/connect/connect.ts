@@ -74,6 +74,17 @@ function firstStep(inputs: ConnectInputs): Step {
   return { name: "address", text: given.server ?? null };
 }
 
+/**
+ * What stands while the page finds out where its session goes (the desktop looking for a data vault
+ * that moved, a data vault slow to answer): a wait said, never a blank window. No step stands in it,
+ * so the screenshot mode goes on waiting.
+ */
+export function booting(C: ConnectInputs["C"]): Atom<HTMLDivElement> {
+  return atom("div")
+    .class("connect")
+    .append(atom("div").class("connect-brand").text(C("product")), atom("p").class("connect-wait").attr("role", "status").text(C("boot.wait")));
+}
+
 export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
   const current = signal<Step>(firstStep(inputs));
   const go: Go = (next) => current.set({ ...next });
