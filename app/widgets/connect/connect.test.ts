@@ -117,6 +117,35 @@ describe("the sign-in step", () => {
     expect([...document.querySelectorAll(".connect-step .caveat")].map((node) => node.textContent)).toEqual(caveats.map((key) => words[key]));
   });
 
+  // The data vault refuses a code that fits no invitation for the address as it refuses a wrong
+  // password: on the steps that sign in with a code, that is the code said wrong, not a password.
+  it.each([
+    ["the password step", "login", "error.exchange"],
+    ["the code step", "accept", "error.code"],
+    ["the first account's step", "enrol", "error.code_host"],
+  ] as const)("says an exchange that fails on %s in its own words", async (_what, kind, key) => {
+    const refusing = inputs({
+      // The first account is made from the address step, filled with the address handed in.
+      at: () => (kind === "enrol" ? null : A),
+      given: { server: "a.example.nl" },
+      conn: {
+        address: A,
+        signedIn: false,
+        signIn: vi.fn(() => Promise.reject(refusal(403, { code: "exchange" }))),
+        enrolled: vi.fn(async () => kind !== "enrol"),
+      } as unknown as Connection,
+    });
+    show(refusing);
+    const press = (word: string) => [...document.querySelectorAll<HTMLButtonElement>(".connect-step button")].find((button) => button.textContent === word)!.click();
+    if (kind === "accept") press(words["login.code"]);
+    if (kind === "enrol") {
+      press(words["address.go"]);
+      await vi.waitFor(() => expect(title()).toBe(words["enrol.title"]));
+    }
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[key]));
+  });
+
   it("keeps the message line hidden while it says nothing", () => {
     show(inputs({ at: () => A }));
     expect(document.querySelector(".connect-step .message")!.hasAttribute("hidden")).toBe(true);

@@ -25,7 +25,12 @@ export function signInStep(
   const { C, shell } = inputs;
   const kind = at.name;
   const address = at.address;
-  const work = stepWork(inputs);
+  // The data vault refuses a code that fits no invitation for the address typed as it refuses a
+  // wrong password (no key opens the exchange); where a code was typed, the code is said wrong.
+  const codeWord = kind === "accept" ? "code" : kind === "enrol" ? "code_host" : null;
+  const say = (refused: Refusal) =>
+    inputs.say(codeWord !== null && refused.status === 403 && refused.code === "exchange" ? { ...refused, code: codeWord } : refused);
+  const work = stepWork({ C, say });
   const fromPage = address === inputs.at() ? inputs.email() : null;
   const email = signal<unknown>(at.handed ? (inputs.given.email ?? null) : (at.email ?? fromPage));
   const password = signal<unknown>(at.handed ? (inputs.given.password ?? null) : null);
