@@ -152,6 +152,18 @@ describe("the sign-in step", () => {
   });
 });
 
+describe("the known data vaults", () => {
+  it("describes each button that forgets by the data vault it forgets, as they all say the same word", () => {
+    const B = "https://192.168.1.20:8443";
+    const known = [A, B].map((address) => ({ address, email: null, administration: null }));
+    show(inputs({ at: () => A, vaults: () => known, start: { name: "vaults" } }));
+    const forgets = [...document.querySelectorAll<HTMLButtonElement>(".connect-step .vault .forget")];
+    expect(forgets.map((button) => button.textContent)).toEqual([words["vaults.forget"], words["vaults.forget"]]);
+    const described = forgets.map((button) => document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent);
+    expect(described).toEqual(["a.example.nl", "192.168.1.20:8443"]);
+  });
+});
+
 describe("a handed-in sign-in", () => {
   it("signs in at the handed-in address at once, once per page, and goes on where the session leads", async () => {
     const given = { server: "a.example.nl", email: "anna@example.nl", password: "geheim" };

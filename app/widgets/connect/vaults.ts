@@ -8,6 +8,7 @@ import { step, stepWork } from "./step";
 import { shownAddress } from "./signin";
 import { sureButton, type SureOptions } from "../controls/sure";
 import { btn } from "../controls/button";
+import { idOf } from "../controls/ids";
 import { refusalFrom } from "../../connection/refusal";
 import type { Words } from "../controls/services";
 
@@ -56,6 +57,8 @@ export function vaultsStep(inputs: ConnectInputs, go: Go) {
         }),
     })
       .class("forget")
+      // Every line's button says the same word: the data vault beside it tells a reader which it forgets.
+      .attr("aria-describedby", idOf(choice, "v"))
       .attr("aria-busy", () => (work.busy() && pressed() === "forget " + vault.address ? "true" : null));
     return atom("li").class("vault").append(choice, forget);
   });
