@@ -162,6 +162,24 @@ describe("the known data vaults", () => {
     const described = forgets.map((button) => document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent);
     expect(described).toEqual(["a.example.nl", "192.168.1.20:8443"]);
   });
+
+  it("goes to the sign-in at a chosen data vault whose kept session it no longer knows, saying so", async () => {
+    const B = "https://192.168.1.20:8443";
+    const conn = { address: B, signedIn: true } as unknown as Connection;
+    const chosen = inputs({
+      conn,
+      at: () => A,
+      vaults: () => [{ address: B, email: "anna@example.nl", administration: null }],
+      start: { name: "vaults" },
+      arrive: vi.fn(() => Promise.reject(refusal(401, { code: "session" }))),
+    });
+    show(chosen);
+    document.querySelector<HTMLButtonElement>(".connect-step .vault .choice")!.click();
+    await vi.waitFor(() => expect(title()).toBe(words["login.title"]));
+    expect(chosen.use).toHaveBeenCalledWith(B);
+    expect(document.querySelector(".lead")!.textContent).toBe("At 192.168.1.20:8443.");
+    expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.session"]);
+  });
 });
 
 describe("a handed-in sign-in", () => {

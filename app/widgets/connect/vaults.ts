@@ -3,6 +3,7 @@
 // the session at once, else the sign-in step follows.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
+import { arriveAgain } from "./again";
 import type { ConnectInputs, Go } from "./connect";
 import { step, stepWork } from "./step";
 import { shownAddress } from "./signin";
@@ -35,8 +36,8 @@ export function vaultsStep(inputs: ConnectInputs, go: Go) {
       pressed.set(address);
       await inputs.use(address);
       if (!inputs.conn.signedIn) return go({ name: "login", address });
-      const next = await inputs.arrive();
-      if (next) go(next);
+      // A session kept there that the data vault has forgotten since leads to its sign-in.
+      await arriveAgain(inputs, go);
     });
 
   const lines = inputs.vaults().map((vault) => {
