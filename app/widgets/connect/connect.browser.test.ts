@@ -111,6 +111,30 @@ for (const taal of ["nl", "en"]) {
       await expect(page).toHaveTitle(/ · Tellivaan$/);
     });
 
+    test("two people making the first account at once: the second is led to the sign-in, told why, the e-mail address kept", async ({ page, browser }) => {
+      const vault = await vaultWith();
+      const other = await (await browser.newContext()).newPage();
+      for (const one of [page, other]) {
+        await open(one, taal);
+        await typeAddress(one, W, vault);
+        await expect(step(one).locator("h1")).toHaveText(W["enrol.title"]!);
+      }
+      await page.getByLabel(W["enrol.email"]!).fill("eerste@zonneveld.example");
+      await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
+      await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
+      await page.getByRole("button", { name: W["enrol.go"] }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+
+      await other.getByLabel(W["enrol.email"]!).fill("tweede@zonneveld.example");
+      await other.getByLabel(W["enrol.password"]!, { exact: true }).fill("het tweede wachtwoord");
+      await other.getByLabel(W["accept.code"]!).fill("any-code");
+      await other.getByRole("button", { name: W["enrol.go"] }).click();
+      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(message(other)).toHaveText(W["error.enrolled"]!);
+      await expect(other.getByLabel(W["enrol.email"]!)).toHaveValue("tweede@zonneveld.example");
+      await other.context().close();
+    });
+
     test("signing in with a password enters the one administration, with its hidden headers, today and account", async ({ page }) => {
       const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
       await open(page, taal);

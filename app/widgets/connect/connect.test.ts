@@ -146,6 +146,36 @@ describe("the sign-in step", () => {
     await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[key]));
   });
 
+  // A data vault found without an administrator at its sign-in (set up anew since), or given one
+  // by someone else while the first account's step stood: the step that fits follows, saying why.
+  it.each([
+    ["the sign-in step of a data vault without an administrator", "login", "enrol", "enrol.title"],
+    ["the first account's step of a data vault that was given one meanwhile", "enrol", "enrolled", "login.title"],
+  ] as const)("goes on from %s to the step that fits, saying why and keeping the e-mail address", async (_what, kind, code, next) => {
+    const refusing = inputs({
+      at: () => (kind === "enrol" ? null : A),
+      given: { server: "a.example.nl" },
+      conn: {
+        address: A,
+        signedIn: false,
+        signIn: vi.fn(() => Promise.reject(refusal(403, { code }))),
+        enrolled: vi.fn(async () => kind !== "enrol"),
+      } as unknown as Connection,
+    });
+    show(refusing);
+    if (kind === "enrol") {
+      document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+      await vi.waitFor(() => expect(title()).toBe(words["enrol.title"]));
+    }
+    const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
+    email.value = "anna@example.nl";
+    email.dispatchEvent(new Event("input", { bubbles: true }));
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(title()).toBe(words[next]));
+    expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[`error.${code}`]);
+    expect(document.querySelector<HTMLInputElement>('input[type="email"]')!.value).toBe("anna@example.nl");
+  });
+
   it("keeps the message line hidden while it says nothing", () => {
     show(inputs({ at: () => A }));
     expect(document.querySelector(".connect-step .message")!.hasAttribute("hidden")).toBe(true);

@@ -45,7 +45,7 @@ export type Step =
   | { name: "address"; text?: string | null }
   | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean; email?: string | null }
   | { name: "accept"; address: string; email?: string | null }
-  | { name: "enrol"; address: string }
+  | { name: "enrol"; address: string; refused?: Refusal | null; email?: string | null }
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }
   | { name: "none"; unsaved?: boolean }

@@ -4,7 +4,7 @@
 // the browser's current password.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import type { Refusal } from "../../connection/refusal";
+import { isRefusal, type Refusal } from "../../connection/refusal";
 import type { Credentials } from "../../connection/signin";
 import type { ConnectInputs, Go } from "./connect";
 import { caveat, mainButton, step, stepWork } from "./step";
@@ -74,7 +74,16 @@ export function signInStep(
     const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };
     if (kind !== "login") credentials.code = text(code.peek()).trim();
     if (kind === "enrol") credentials.first = true;
-    await inputs.conn.signIn(address, credentials, shell.canStay && stay.peek());
+    try {
+      await inputs.conn.signIn(address, credentials, shell.canStay && stay.peek());
+    } catch (failure) {
+      // A data vault without an administrator (set up anew since it was known) is given its first
+      // account; one given its first meanwhile, by someone else, is signed in at.
+      if (!isRefusal(failure) || failure.status !== 403) throw failure;
+      const next = kind !== "enrol" && failure.code === "enrol" ? "enrol" : kind === "enrol" && failure.code === "enrolled" ? "login" : null;
+      if (next === null) throw failure;
+      return go({ name: next, address, email: typedEmail(), refused: failure });
+    }
     await inputs.remember(credentials.email);
     const next = await inputs.arrive();
     if (next) go(next);
