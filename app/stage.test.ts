@@ -220,6 +220,14 @@ describe("booting", () => {
     expect(at.remembered).toEqual([[A, { administration: "1" }]]);
     expect(at.vaults()[0]).toEqual({ address: A, email: "anna@example.nl", administration: "1" });
   });
+
+  it("knows its own account however the e-mail address was typed: the data vault keeps it in small letters", async () => {
+    const status = { enrolled: true, session: 7, administrations: [named(1, "Bureau")] };
+    const at = page({ status: async () => status, accounts: async () => [{ id: 4, email: "anna@example.nl" }], tokens: { [A]: "t" } }, [vault(A, null, "Anna@Example.NL")]);
+    await at.takeUp(null, origin);
+    await at.boot();
+    expect(at.stage()).toMatchObject({ name: "app", account: { id: 4, administrator: true } });
+  });
 });
 
 describe("arriving", () => {

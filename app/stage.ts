@@ -128,7 +128,9 @@ export function stages(inputs: StagesInputs) {
     const role = status.administrations?.find((one) => String(one.id) === String(id))?.role ?? null;
     // Refused, the session is no administrator's; a failure says nothing of that, and fails entering.
     const accounts = await conn.accounts().catch(readAsNone);
-    const own = Array.isArray(accounts) ? accounts.find((account) => account.email === email) : undefined;
+    // The data vault keeps an address in small letters, however it was typed at the sign-in.
+    const same = (other: unknown) => typeof other === "string" && email !== null && other.trim().toLowerCase() === email.trim().toLowerCase();
+    const own = Array.isArray(accounts) ? accounts.find((account) => same(account.email)) : undefined;
     return { id: own?.id ?? null, email, administrator: Array.isArray(accounts), role };
   }
 
