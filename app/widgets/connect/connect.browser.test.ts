@@ -361,6 +361,42 @@ for (const taal of ["nl", "en"]) {
   });
 }
 
+test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
+  await open(page, "en");
+  await typeAddress(page, W, vault);
+  await signIn(page, W, OWNER.email, OWNER.password);
+  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.language"]!);
+  const dutch = page.getByRole("radio", { name: W["onboarding.language.nl"] });
+  const english = page.getByRole("radio", { name: W["onboarding.language.en"] });
+  // The page is in English, so English is chosen to begin with, and it has the focus.
+  await expect(english).toBeFocused();
+  await expect(english).toHaveAttribute("aria-checked", "true");
+  await page.keyboard.press("ArrowUp");
+  await expect(dutch).toBeFocused();
+  await expect(dutch).toHaveAttribute("aria-checked", "true");
+  await expect(english).toHaveAttribute("aria-checked", "false");
+  await page.keyboard.press("ArrowRight");
+  await expect(english).toBeFocused();
+  await expect(english).toHaveAttribute("aria-checked", "true");
+  await page.keyboard.press("ArrowDown");
+  await expect(dutch).toBeFocused();
+  // One stop: Tab leaves the languages for the buttons below.
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: W["onboarding.back"] })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(dutch).toBeFocused();
+  await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await page.getByRole("button", { name: W["onboarding.go"] }).click();
+  await expect(entered(page)).toBeVisible();
+  expect(vault.administrations.get(2)!.language).toBe("nl");
+});
+
 test("an address corrected while the first is still asked goes in its place, and the first one's late answer moves nothing", async ({ page }) => {
   const W = WORDS.nl!;
   const [slow, right] = [await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]), await vaultWith()];
