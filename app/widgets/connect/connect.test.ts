@@ -176,6 +176,20 @@ describe("the sign-in step", () => {
     expect(document.querySelector<HTMLInputElement>('input[type="email"]')!.value).toBe("anna@example.nl");
   });
 
+  it("says an e-mail address the data vault cannot read as such, marks its field and puts the focus there", async () => {
+    const refusing = inputs({
+      at: () => A,
+      conn: { address: A, signedIn: false, signIn: vi.fn(() => Promise.reject(refusal(400, { code: "invalid", column: "email" }))) } as unknown as Connection,
+    });
+    show(refusing);
+    const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.email"]));
+    expect(email.getAttribute("aria-invalid")).toBe("true");
+    expect(document.activeElement).toBe(email);
+    expect(document.querySelector<HTMLInputElement>('input[type="password"]')!.hasAttribute("aria-invalid")).toBe(false);
+  });
+
   it("keeps the message line hidden while it says nothing", () => {
     show(inputs({ at: () => A }));
     expect(document.querySelector(".connect-step .message")!.hasAttribute("hidden")).toBe(true);

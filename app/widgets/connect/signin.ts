@@ -28,8 +28,17 @@ export function signInStep(
   // The data vault refuses a code that fits no invitation for the address typed as it refuses a
   // wrong password (no key opens the exchange); where a code was typed, the code is said wrong.
   const codeWord = kind === "accept" ? "code" : kind === "enrol" ? "code_host" : null;
-  const say = (refused: Refusal) =>
-    inputs.say(codeWord !== null && refused.status === 403 && refused.code === "exchange" ? { ...refused, code: codeWord } : refused);
+  // An e-mail address that the data vault cannot read is said as such, at its field: "not a valid
+  // value" alone names neither of the step's fields.
+  const emailWrong = signal(false);
+  const say = (refused: Refusal) => {
+    if (refused.code === "invalid" && refused.column === "email") {
+      emailWrong.set(true);
+      queueMicrotask(() => emailInput.node.focus());
+      return C("error.email");
+    }
+    return inputs.say(codeWord !== null && refused.status === 403 && refused.code === "exchange" ? { ...refused, code: codeWord } : refused);
+  };
   const work = stepWork({ C, say });
   const fromPage = address === inputs.at() ? inputs.email() : null;
   const email = signal<unknown>(at.handed ? (inputs.given.email ?? null) : (at.email ?? fromPage));
@@ -38,10 +47,8 @@ export function signInStep(
   const stay = signal(false);
   const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
-  const emailField = labelled(
-    C("enrol.email"),
-    textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false"),
-  );
+  const emailInput = textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false");
+  const emailField = labelled(C("enrol.email"), emailInput, () => "", { invalid: () => emailWrong() });
   const codeField = labelled(C("accept.code"), textField(code, { live: true, autocomplete: "one-time-code" }).attr("spellcheck", "false"));
   const passwordField = labelled(
     C(kind === "enrol" ? "enrol.password" : "login.password"),
@@ -71,6 +78,7 @@ export function signInStep(
         : [mainButton(inputs, work, goes[kind]), other];
 
   async function signIn(): Promise<void> {
+    emailWrong.set(false);
     const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };
     if (kind !== "login") credentials.code = text(code.peek()).trim();
     if (kind === "enrol") credentials.first = true;
