@@ -207,6 +207,12 @@ describe("the known data vaults", () => {
     expect(described).toEqual(["a.example.nl", "192.168.1.20:8443"]);
   });
 
+  it("where none is known yet, the way to another data vault leads to typing its address rather than to an empty list", () => {
+    show(inputs({ at: () => A }));
+    [...document.querySelectorAll<HTMLButtonElement>(".connect-step button")].find((button) => button.textContent === words["login.other"])!.click();
+    expect(title()).toBe(words["address.title"]);
+  });
+
   it("goes to the sign-in at a chosen data vault whose kept session it no longer knows, saying so", async () => {
     const B = "https://192.168.1.20:8443";
     const conn = { address: B, signedIn: true } as unknown as Connection;

@@ -99,7 +99,8 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
         case "enrol":
           return signInStep(inputs, go, step);
         case "vaults":
-          return vaultsStep(inputs, go);
+          // None known yet (a first connection, the last one forgotten): nothing to choose from.
+          return inputs.vaults().length > 0 ? vaultsStep(inputs, go) : addressStep(inputs, go, null);
         case "choose":
           return chooseStep(inputs, go, step.list, step.refused ?? null, step.unsaved === true);
         case "none":
