@@ -41,3 +41,37 @@ test("while the desktop still looks for the last used data vault the page says t
   // The screenshot mode keeps waiting: nothing here is a step that waits for a person.
   await expect(page.locator(".connect-step")).toHaveCount(0);
 });
+
+test("a data vault handed in on the command line that the start found moved is signed in at where it stands now", async ({ page }) => {
+  const OLD = "https://192.168.1.20:8443";
+  // The desktop's bridge as it answers after its look at the start moved the data vault handed in;
+  // the sign-in without hands is held at its derivation, and where it began is noted.
+  await page.addInitScript(
+    ([now, old]) => {
+      const noted: string[] = [];
+      (window as unknown as { signingAt: string[] }).signingAt = noted;
+      (window as unknown as { tellivaan: unknown }).tellivaan = {
+        pins: true,
+        canStay: false,
+        given: { server: old, email: "eigenaar@zonneveld.example", password: "een lang eigenaarswachtwoord" },
+        notices: [],
+        known: async () => [{ address: now, email: null, administration: null, staying: false, moved: old }],
+        find: async () => null,
+        same: async () => null,
+        signing: async (address: string) => void noted.push(address),
+        pin: async () => false,
+        pinned: async () => null,
+        derive: () => new Promise(() => {}),
+        remember: async () => {},
+        token: async () => null,
+        keep: async () => {},
+        drop: async () => {},
+        forget: async () => {},
+      };
+    },
+    [at.vault.address, OLD] as const,
+  );
+  await page.goto(`${at.served.url}?taal=en`);
+  await expect(page.locator(".connect-step .lead")).toHaveText(`At ${at.vault.address.replace("https://", "")}.`);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { signingAt: string[] }).signingAt)).toEqual([at.vault.address]);
+});

@@ -82,7 +82,7 @@ export async function startPage(options: EntryOptions): Promise<void> {
 
   const shell: PageShell = options.bridge ?? browserShell();
   const page = stages({ code: version, shell, lang, language });
-  const given: Partial<Given> = shell.given ?? { server };
+  let given: Partial<Given> = shell.given ?? { server };
 
   const services: AppServices = {
     conn: page.conn,
@@ -148,6 +148,13 @@ export async function startPage(options: EntryOptions): Promise<void> {
     // Only the desktop's bridge can fail here (the browser shell never does); say it, never hang.
     fatal(failure);
     return;
+  }
+  // An address handed in that the start found moved: the sign-in it fills in, or signs in at without
+  // hands, is where the data vault stands now.
+  const handed = typeof given.server === "string" ? origin(given.server) : null;
+  const taken = page.at();
+  if (handed !== null && taken !== null && taken !== handed && page.vaults().some((vault) => vault.address === taken && vault.moved === handed)) {
+    given = { ...given, server: taken };
   }
   await page.boot();
 }

@@ -151,8 +151,10 @@ describe("taking a data vault up", () => {
     ["no address handed in", null, B],
     ["an address that cannot be read", "http://a.example.nl", B],
     ["a valid address that is not known", "https://c.example.nl", null],
+    // The desktop's start found the data vault handed in at another address, and moved it there.
+    ["a handed-in address that the start found moved", "192.168.1.20:8443", A],
   ])("with %s takes up %s", async (_, server, taken) => {
-    const at = page({}, [vault(B, null, "bram@example.nl"), vault(A, null, "anna@example.nl")]);
+    const at = page({}, [vault(B, null, "bram@example.nl"), { ...vault(A, null, "anna@example.nl"), moved: "https://192.168.1.20:8443" }]);
     await at.takeUp(server, origin);
     expect(at.at()).toBe(taken);
     expect(at.conn.address).toBe(taken);

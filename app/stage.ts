@@ -82,7 +82,9 @@ export function stages(inputs: StagesInputs) {
   async function takeUp(server: string | null | undefined, origin: (text: string) => string | null): Promise<void> {
     vaults = await shell.known();
     const handed = typeof server === "string" ? origin(server) : null;
-    currentVault = handed !== null ? (vaults.find((vault) => vault.address === handed) ?? null) : (vaults[0] ?? null);
+    // An address handed in that the desktop's start found moved names the data vault where it stands now.
+    const named = (address: string) => vaults.find((vault) => vault.address === address) ?? vaults.find((vault) => vault.moved === address) ?? null;
+    currentVault = handed !== null ? named(handed) : (vaults[0] ?? null);
     if (currentVault) await conn.use(currentVault.address);
     email = currentVault?.email ?? null;
   }
