@@ -99,6 +99,29 @@ describe("what the desktop's start found", () => {
   });
 });
 
+/** Shows the step of that kind whose sign-in the connection refuses so. */
+async function signingRefused(kind: "login" | "accept" | "enrol", refused: ReturnType<typeof refusal>): Promise<void> {
+  show(
+    inputs({
+      // The first account is made from the address step, filled with the address handed in.
+      at: () => (kind === "enrol" ? null : A),
+      given: { server: "a.example.nl" },
+      conn: {
+        address: A,
+        signedIn: false,
+        signIn: vi.fn(() => Promise.reject(refused)),
+        enrolled: vi.fn(async () => kind !== "enrol"),
+      } as unknown as Connection,
+    }),
+  );
+  const press = (word: string) => [...document.querySelectorAll<HTMLButtonElement>(".connect-step button")].find((button) => button.textContent === word)!.click();
+  if (kind === "accept") press(words["login.code"]);
+  if (kind === "enrol") {
+    press(words["address.go"]);
+    await vi.waitFor(() => expect(title()).toBe(words["enrol.title"]));
+  }
+}
+
 describe("the sign-in step", () => {
   it("offers staying signed in only where the shell can keep a token, and warns only where it pins nothing", () => {
     show(inputs({ at: () => A, shell: { pins: true, canStay: true } as ConnectInputs["shell"] }));
@@ -124,24 +147,7 @@ describe("the sign-in step", () => {
     ["the code step", "accept", "error.code"],
     ["the first account's step", "enrol", "error.code_host"],
   ] as const)("says an exchange that fails on %s in its own words", async (_what, kind, key) => {
-    const refusing = inputs({
-      // The first account is made from the address step, filled with the address handed in.
-      at: () => (kind === "enrol" ? null : A),
-      given: { server: "a.example.nl" },
-      conn: {
-        address: A,
-        signedIn: false,
-        signIn: vi.fn(() => Promise.reject(refusal(403, { code: "exchange" }))),
-        enrolled: vi.fn(async () => kind !== "enrol"),
-      } as unknown as Connection,
-    });
-    show(refusing);
-    const press = (word: string) => [...document.querySelectorAll<HTMLButtonElement>(".connect-step button")].find((button) => button.textContent === word)!.click();
-    if (kind === "accept") press(words["login.code"]);
-    if (kind === "enrol") {
-      press(words["address.go"]);
-      await vi.waitFor(() => expect(title()).toBe(words["enrol.title"]));
-    }
+    await signingRefused(kind, refusal(403, { code: "exchange" }));
     document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
     await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[key]));
   });
@@ -152,21 +158,7 @@ describe("the sign-in step", () => {
     ["the sign-in step of a data vault without an administrator", "login", "enrol", "enrol.title"],
     ["the first account's step of a data vault that was given one meanwhile", "enrol", "enrolled", "login.title"],
   ] as const)("goes on from %s to the step that fits, saying why and keeping the e-mail address", async (_what, kind, code, next) => {
-    const refusing = inputs({
-      at: () => (kind === "enrol" ? null : A),
-      given: { server: "a.example.nl" },
-      conn: {
-        address: A,
-        signedIn: false,
-        signIn: vi.fn(() => Promise.reject(refusal(403, { code }))),
-        enrolled: vi.fn(async () => kind !== "enrol"),
-      } as unknown as Connection,
-    });
-    show(refusing);
-    if (kind === "enrol") {
-      document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
-      await vi.waitFor(() => expect(title()).toBe(words["enrol.title"]));
-    }
+    await signingRefused(kind, refusal(403, { code }));
     const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
     email.value = "anna@example.nl";
     email.dispatchEvent(new Event("input", { bubbles: true }));
@@ -177,11 +169,7 @@ describe("the sign-in step", () => {
   });
 
   it("says an e-mail address the data vault cannot read as such, marks its field and puts the focus there", async () => {
-    const refusing = inputs({
-      at: () => A,
-      conn: { address: A, signedIn: false, signIn: vi.fn(() => Promise.reject(refusal(400, { code: "invalid", column: "email" }))) } as unknown as Connection,
-    });
-    show(refusing);
+    await signingRefused("login", refusal(400, { code: "invalid", column: "email" }));
     const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
     document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
     await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.email"]));
