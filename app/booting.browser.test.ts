@@ -75,3 +75,16 @@ test("a data vault handed in on the command line that the start found moved is s
   await expect(page.locator(".connect-step .lead")).toHaveText(`At ${at.vault.address.replace("https://", "")}.`);
   await expect.poll(() => page.evaluate(() => (window as unknown as { signingAt: string[] }).signingAt)).toEqual([at.vault.address]);
 });
+
+test("the wait and the connect screens stand in the page's main landmark, where a screen reader looks first", async ({ page }) => {
+  const W = WORDS("nl");
+  await page.addInitScript(() => {
+    (window as unknown as { tellivaan: unknown }).tellivaan = { pins: true, canStay: false, given: { server: null, email: null, password: null }, known: () => new Promise(() => {}) };
+  });
+  await page.goto(`${at.served.url}?taal=nl`);
+  await expect(page.getByRole("main").getByRole("status")).toHaveText(W["boot.wait"]!);
+  const fresh = await (await page.context().browser()!.newContext()).newPage();
+  await fresh.goto(`${at.served.url}?taal=nl`);
+  await expect(fresh.getByRole("main").getByRole("heading", { level: 1 })).toHaveText(W["address.title"]!);
+  await fresh.context().close();
+});

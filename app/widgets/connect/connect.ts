@@ -79,13 +79,14 @@ function firstStep(inputs: ConnectInputs): Step {
  * that moved, a data vault slow to answer): a wait said, never a blank window. No step stands in it,
  * so the screenshot mode goes on waiting.
  */
-export function booting(C: ConnectInputs["C"]): Atom<HTMLDivElement> {
-  return atom("div")
+export function booting(C: ConnectInputs["C"]): Atom<HTMLElement> {
+  return atom("main")
     .class("connect")
     .append(atom("div").class("connect-brand").text(C("product")), atom("p").class("connect-wait").attr("role", "status").text(C("boot.wait")));
 }
 
-export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
+// The page's main landmark: before an administration is entered it holds nothing else.
+export function connect(inputs: ConnectInputs): Atom<HTMLElement> {
   const current = signal<Step>(firstStep(inputs));
   const go: Go = (next) => current.set({ ...next });
   const shown = swap(
@@ -114,7 +115,7 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
   );
   // What the desktop's start found: said above every step, for as long as the connect screens stand.
   const told = (inputs.shell.notices ?? []).map((notice) => atom("p").class("connect-notice").text(inputs.C(`connect.notice.${notice.code}`, notice)));
-  return atom("div")
+  return atom("main")
     .class("connect")
     .append(atom("div").class("connect-brand").text(inputs.C("product")), ...told, shown);
 }
