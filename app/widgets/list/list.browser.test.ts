@@ -205,3 +205,28 @@ test("a new order on its way says it waits just under the columns' words, the ro
   await expect(page.locator(".rl-list")).not.toHaveAttribute("aria-busy", "true");
   await expect(lines(page).first().locator('[data-column="code"]')).toContainText("P249");
 });
+
+test("a column cut narrow keeps its sort arrow in view beside the cut word, up and down", async ({ page }) => {
+  // So narrow that the customer's column, the one that gives way, is cut to a few letters.
+  await page.setViewportSize({ width: 480, height: 700 });
+  await visit(page);
+  const word = page.locator('.rl-head > [data-column="relation"]');
+  for (const arrow of ["↑", "↓"]) {
+    await word.click();
+    await expect(word).toHaveText(new RegExp(`${arrow}$`));
+    // Where the arrow's own character is drawn, against the box of the column's word that clips it.
+    const seen = await word.evaluate((cell, mark) => {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(mark);
+        if (at >= 0) range.setStart(node, at), range.setEnd(node, at + 1);
+      }
+      const [box, drawn] = [cell.getBoundingClientRect(), range.getBoundingClientRect()];
+      const whole = document.createRange();
+      whole.selectNodeContents(cell);
+      return { cut: whole.getBoundingClientRect().width > box.width, inside: drawn.width > 0 && drawn.left >= box.left && drawn.right <= box.right + 0.5 };
+    }, arrow);
+    expect(seen).toEqual({ cut: true, inside: true });
+  }
+});
