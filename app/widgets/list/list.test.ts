@@ -374,6 +374,25 @@ describe("waiting for a new question", () => {
     expect([says(list), list.ids()]).toEqual([STILL, [7]]);
   });
 
+  it("More pressed while a new order is on its way asks no page of the rows shown, which the new order's answer replaces", async () => {
+    const list = listOf({ columns: ["number", "date"] }, { n: 500 });
+    list.last().answer(range(1, 200), true);
+    await land();
+    list.more().querySelector("button")!.click();
+    list.last().answer(range(201, 400), true);
+    await land();
+    list.head().find((cell) => cell.dataset.column === "date")!.click();
+    const asked = list.asks.length;
+    list.more().querySelector("button")!.click();
+    expect(list.asks).toHaveLength(asked);
+    list.last().answer(range(301, 500).reverse(), true);
+    await land();
+    expect(list.ids()).toEqual(range(301, 500).reverse());
+    expect(says(list)).toEqual(STILL);
+    list.more().querySelector("button")!.click();
+    expect(list.last().body).toMatchObject({ sort: [{ key: "date", dir: "asc" }], from: 200, limit: 200 });
+  });
+
   it.each([
     ["the next page asked by More", (list: ReturnType<typeof listOf>) => list.more().querySelector("button")!.click()],
     ["the rows read again after a change", (list: ReturnType<typeof listOf>) => list.rows.touch("invoice")],

@@ -69,8 +69,10 @@ export function moreRow(
   let from: number | null = null;
   const button = btn(() => (load.paging() ? C("loading") : C("more")), {
     click: () => {
-      if (!load.paging()) from = load.keys.peek().length;
+      const shown = load.keys.peek().length;
+      const was = load.paging.peek();
       load.next();
+      if (!was && load.paging.peek()) from = shown;
     },
   }).attr("aria-busy", () => (load.paging() ? "true" : null));
   if (rowOf !== undefined) {

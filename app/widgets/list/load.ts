@@ -44,7 +44,7 @@ export interface ListLoad {
   paging: Signal<boolean>;
   /** Whether the rows shown answer an order or a search that has since changed, the new one on its way. */
   asking: Signal<boolean>;
-  /** Asks the next page, from the count received. */
+  /** Asks the next page, from the count received; nothing while one is on its way or a new question is. */
   next(): void;
   /** Asks again from the top, as many rows as were shown; after a failure it waits afresh for its answer. */
   again(): void;
@@ -198,7 +198,9 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     paging,
     asking,
     next() {
-      if (paging.peek()) return;
+      // While a new order or search is on its way, a further page would be one of the rows shown,
+      // laid after them under the new question; its answer brings its own More.
+      if (paging.peek() || asking.peek()) return;
       paging.set(true);
       load(received);
     },
