@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer as createTlsServer } from "node:tls";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { broadcasts, finder, httpsOrigin, local, onNetworks, PROBED, question, reached, reply, searchNetworks, shows, type Finder } from "./find";
+import { broadcasts, finder, httpsOrigin, local, onNetworks, PROBED, QUESTION_LIMIT, question, reached, reply, searchNetworks, shows, type Finder } from "./find";
 import { certificate, vault, type Certificate, type Vault } from "./fixture";
 import { rules as makeRules, type Rules } from "./rules";
 import { servers as makeServers, type Servers } from "./servers";
@@ -161,6 +161,9 @@ describe("shows", () => {
 });
 
 describe("searchNetworks", () => {
+  // Where answers are awaited the search listens as long as it does for a person: on a loaded machine
+  // the replies can be read only after a shorter window has closed.
+  const LISTENS = QUESTION_LIMIT;
   let port: number;
   beforeEach(async () => {
     const probe = createSocket("udp4");
@@ -172,7 +175,7 @@ describe("searchNetworks", () => {
   it("sends the question and gathers each sender that answers with exactly the pin once", async () => {
     const pin = first.fingerprint;
     const listener = await responder(port, () => [reply(pin), reply(pin)]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual(["127.0.0.1"]);
+    expect(await searchNetworks(port, pin, LISTENS, LOOPBACK, ON_LOOPBACK)).toEqual(["127.0.0.1"]);
     expect(listener.asked).toEqual([`tellivaan? ${pin}`]);
     await listener.close();
   });
@@ -198,7 +201,7 @@ describe("searchNetworks", () => {
       for (const sender of senders) sender.send(reply(first.fingerprint), from.port, from.address);
       return [];
     });
-    const answered = await searchNetworks(port, first.fingerprint, 300, LOOPBACK, ON_LOOPBACK);
+    const answered = await searchNetworks(port, first.fingerprint, LISTENS, LOOPBACK, ON_LOOPBACK);
     expect(answered).toHaveLength(PROBED);
     expect(new Set(answered).size).toBe(PROBED);
     expect(answered.every((host) => hosts.includes(host))).toBe(true);
