@@ -28,8 +28,8 @@ export function signInStep(
   // The data vault refuses a code that fits no invitation for the address typed as it refuses a
   // wrong password (no key opens the exchange); where a code was typed, the code is said wrong.
   const codeWord = kind === "accept" ? "code" : kind === "enrol" ? "code_host" : null;
-  // An e-mail address that the data vault cannot read is said as such, at its field: "not a valid
-  // value" alone names neither of the step's fields.
+  // An e-mail address that the data vault cannot read is said as such, its field marked and given
+  // the focus: "not a valid value" alone names neither of the step's fields.
   const emailWrong = signal(false);
   const say = (refused: Refusal) => {
     if (refused.code === "invalid" && refused.column === "email") {
