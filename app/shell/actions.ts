@@ -305,8 +305,9 @@ export function actionsOf(parts: ActionParts): Actions {
           return ask(say(refused), false);
         }
         // Sent again once the data vault no longer holds its once key, a removal that was done the
-        // first time finds the row gone: what was asked for stands.
-        if (!(unanswered && refused.status === 404 && refused.code === "missing")) return cannot(say(refused));
+        // first time finds the row gone, or is told it was done: what was asked for stands.
+        const doneBefore = (refused.status === 404 && refused.code === "missing") || refused.code === "once_gone";
+        if (!(unanswered && doneBefore)) return cannot(say(refused));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
