@@ -184,11 +184,20 @@ export function actionsOf(parts: ActionParts): Actions {
       const word = M.actionWord(action);
       const title = name === "" ? word : `${word}: ${name}`;
       if (row !== undefined) {
-        // Read while the question stands: why its Yes could no longer succeed.
+        // Read while the question stands: why its Yes could no longer succeed. The row may be moved
+        // back while that is said (the other person undoing what they did): then it is asked again.
+        const lapsed = (why: string) =>
+          askWith(() => {
+            effect(() => {
+              if (lapsedOn(action, row()) !== null) return;
+              queueMicrotask(() => asking.peek() === standing?.question && question(action, then, name, row));
+            });
+            return { title, text: why, only: C("close") };
+          });
         effect(() => {
           const why = lapsedOn(action, row());
           // Put after this run: the new question ends the scope this effect stands in.
-          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && asking.set({ title, text: why, only: C("close") }));
+          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && lapsed(why));
         });
       }
       return {
