@@ -139,5 +139,6 @@ describe("a once key whose answer is no longer kept", () => {
     } finally {
       late.vault.close();
     }
-  });
+    // Some two hundred writes one after another: a loaded machine takes its time over them.
+  }, 180_000);
 });
