@@ -18,7 +18,7 @@ import { WIDEST_SCALE } from "./questions";
 import { questionState, scaleFault, SCALE, type OptionBlock, type QuestionBlock } from "./editor-state";
 import { layQuestions, typedQuestions } from "./carry";
 import type { CarriedLines } from "../../stage-record";
-import type { Signal } from "../../tessiline/reactive";
+import { signal, type Signal } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
 
 export interface QuestionLinesOptions {
@@ -195,7 +195,10 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     );
   const tables = state.facts.ot === undefined ? [qt] : [qt, state.facts.ot];
   const unreadLine = unreadNote(ctx, tables, state.unread, () => void load(), options.away);
-  const node = fieldGroup({ word: many }, unreadLine, blocks, adding).class("il").class("blocks").class("part-group").attr("data-part", qt);
+  // A reading under way while no stored question stands would look like a questionnaire without questions.
+  const reads = signal(0);
+  const waitLine = note(() => (reads() > 0 && !state.blocks().some((block) => block.base !== undefined) ? C("loading") : ""));
+  const node = fieldGroup({ word: many }, unreadLine, waitLine, blocks, adding).class("il").class("blocks").class("part-group").attr("data-part", qt);
 
   const land = landing(node.node);
   const stored = options.whole !== null && options.whole !== undefined;
@@ -203,7 +206,12 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
   let reading: Promise<void> = Promise.resolve();
   const load = () =>
     (reading = (async () => {
-      if ((await state.load()) && stored) land();
+      if (stored) reads.update((n) => n + 1);
+      try {
+        if ((await state.load()) && stored) land();
+      } finally {
+        if (stored) reads.update((n) => n - 1);
+      }
     })());
   void load();
 
