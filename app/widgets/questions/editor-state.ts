@@ -24,6 +24,8 @@ export interface OptionBlock {
   row: Signal<Row>;
   widgets: Set<Field>;
   joined: Signal<number>;
+  /** A refusal of one of the option's own fields, which stands under that field. */
+  refused: Signal<Refusal | null>;
 }
 
 /** One question's block; the editor makes and owns it. */
@@ -96,7 +98,7 @@ function makeOption(stored: Row | undefined, columns: readonly [string, Column][
   const joined = signal(0);
   const values: Row = {};
   if (stored !== undefined) for (const [column] of columns) values[column] = stored[column] ?? null;
-  return { key: `o${++running}`, id: stored?.id, base: stored, row: signal(values), widgets: watchedSet(joined), joined };
+  return { key: `o${++running}`, id: stored?.id, base: stored, row: signal(values), widgets: watchedSet(joined), joined, refused: signal<Refusal | null>(null) };
 }
 
 function makeBlock(values: Row, stored: Row | undefined, options: readonly Row[], columns: readonly [string, Column][]): QuestionBlock {
@@ -155,8 +157,9 @@ export interface QuestionState {
   saved(answer?: WriteAnswer, places?: readonly Place[] | null): Promise<void>;
   reset(): void;
   /**
-   * Lays a refusal of `write` on its block (nothing for none); a conflict lays the stored version
-   * it carries under the question, option or removal that was refused.
+   * Lays a refusal of `write` on its block (nothing for none), or on the option written where it
+   * names one of the option's own fields; a conflict lays the stored version it carries under the
+   * question, option or removal that was refused.
    */
   refuse(block: QuestionBlock | null | undefined, refused: Refusal, write?: Write): boolean | void;
   invalid(): boolean;
@@ -616,10 +619,15 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     refuse(block, refused, write) {
       const now = conflictRow(refused);
       if (refused.code === "referenced" && write !== undefined && batch(() => keptBack(write))) return true;
+      // An option's own field refused stands under that field: under the question's field of the
+      // same name, which was never emptied, it would send the person looking in the wrong place.
+      const item = write === undefined ? undefined : madeFor.get(write)?.item;
+      const option = item !== undefined && !("options" in item) && optionColumns.some(([column]) => column === refused.column) ? item : undefined;
       batch(() => {
         if (now !== null && write !== undefined) underTyped(now, write);
         if (now !== null) layNewer();
-        if (block) block.refused.set(refused);
+        if (option) option.refused.set(refused);
+        else if (block) block.refused.set(refused);
       });
     },
     writes,

@@ -38,7 +38,7 @@ export interface QuestionLinesOptions {
 const FIRST_CONTROL = "input, select, button, textarea";
 
 export function questionLines(ctx: InlineContext, options: QuestionLinesOptions): LinesEditor {
-  const { M, C, lang } = ctx;
+  const { M, C } = ctx;
   const state = questionState(ctx, options);
   const { qt, ot, editable, optionColumns } = state.facts;
   const locale = M.language;
@@ -46,12 +46,13 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
   const [optionOne, optionMany] = ot === undefined ? ["", ""] : M.tablePair(ot);
   const editableColumns = new Set(editable.map(([column]) => column));
 
-  /** A lens on one column of a block's or an option's values; a write clears the block's refusal. */
-  const lensOf = (block: QuestionBlock, values: Signal<Row>, column: string): Lens => {
+  /** A lens on one column of a block's or an option's values; a write clears the block's refusal, and the option's. */
+  const lensOf = (block: QuestionBlock, values: Signal<Row>, column: string, option?: OptionBlock): Lens => {
     const lens = () => values()[column] ?? null;
     return Object.assign(lens, {
       set(value: unknown) {
         block.refused.set(null);
+        option?.refused.set(null);
         const now = values.peek();
         if (!same(now[column], value)) values.set({ ...now, [column]: value });
       },
@@ -104,15 +105,13 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
         table: ot!,
         c: column,
         col,
-        value: lensOf(block, option.row, column),
+        value: lensOf(block, option.row, column, option),
         word: M.colWord(ot!, undefined, column, col),
         required: col.required === true,
         mark: false,
         widgets: option.widgets,
-        error: (widget: Field) => {
-          const code = widget.error();
-          return code === null ? "" : lang.error(code);
-        },
+        invalid: () => option.refused()?.column === column,
+        error: blockError(ctx, option, column),
       })[0],
     );
     return atom("div")
