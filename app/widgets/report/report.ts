@@ -59,7 +59,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   const definition = named === null ? undefined : M.S.reports[named];
   if (named !== null && !definition) throw new Error(`report: no report ${named} in the schema`);
   const sum = named === null ? sumScreen(ctx, screen, startNow) : null;
-  const ownParams: NamedParam[] = named === null ? [] : namedParams(ctx, named, startNow);
+  const ownParams: NamedParam[] = named === null ? [] : namedParams(ctx, named, startNow, () => !waiting());
   const params: Param[] = sum ? sum.params : ownParams;
   if (untrack(waiting)) {
     effect(() => {
