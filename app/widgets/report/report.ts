@@ -9,6 +9,7 @@ import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { bar } from "../controls/bar";
 import { failedNote } from "../controls/failed";
+import { takeFocusedText } from "../controls/inputs";
 import { unseen } from "../controls/makers";
 import { note } from "../controls/note";
 import { namedParams, paramsBody, setParams, type NamedParam, type Param } from "./params";
@@ -283,6 +284,9 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       const key = event as KeyboardEvent;
       if (key.defaultPrevented || !isEnter(key)) return;
       key.preventDefault();
+      // What is typed in the focused field is asked with, as if it had been left; its own pause
+      // then asks nothing more.
+      takeFocusedText(node.node);
       clearTimeout(pending);
       ask(false);
     });

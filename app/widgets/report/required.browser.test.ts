@@ -39,16 +39,16 @@ for (const lang of ["nl", "en"] as const) {
       await expect(body.getByText(W.fix_first!, { exact: true })).toBeVisible();
       await expect(body.locator(".failed .message")).toBeHidden();
       await expect(body.locator(shown).first()).toBeVisible();
-      // Ctrl+Enter asks nothing either while the year is missing.
+      // Ctrl+Enter asks nothing either while the year is missing: the one ask that follows is the
+      // one for the year filled in again.
       await year.press("Control+Enter");
-      await page.waitForTimeout(400);
-      expect(asked()).toBe(before);
       await year.fill("2026");
       await year.press("Enter");
       await expect(box).not.toHaveClass(/invalid/);
       await expect(body.getByText(W.fix_first!, { exact: true })).toBeHidden();
-      await expect.poll(asked).toBeGreaterThan(before);
+      await expect.poll(asked).toBe(before + 1);
       await expect(body.locator(shown).first()).toBeVisible();
+      expect(asked()).toBe(before + 1);
     });
   }
 }
