@@ -148,7 +148,9 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     const list = atom("div")
       .class("options")
       .append(join(block.options, (option) => option.key, (item) => optionBlock(block, item.peek())), adding);
-    return fieldRow(atom("label").text(optionMany), list).attr("hidden", () => !OPTIONS.has(String(block.row().kind ?? "")));
+    // Hidden options are written all the same; one of them refused shows them, so that what is red can be seen.
+    const refused = () => block.options().some((option) => option.refused() !== null);
+    return fieldRow(atom("label").text(optionMany), list).attr("hidden", () => !OPTIONS.has(String(block.row().kind ?? "")) && !refused());
   };
 
   const questionBlock = (block: QuestionBlock) => {
