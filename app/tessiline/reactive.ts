@@ -71,17 +71,19 @@ export type Owner = Node | Scope;
 class Link {
   // Fields are set in the constructor, in one order, rather than declared with initialisers: every
   // object of a class then gets one hidden class at once, without the define steps of class fields.
-  declare source: Node;
+  // Marking reads only the reader and the next observer, so those two come first: on a graph larger
+  // than the cache, a marking pass then meets fewer lines of each link.
   declare reader: Node;
+  declare nextObserver: Link | null;
+  declare source: Node;
   declare nextSource: Link | null;
   declare prevObserver: Link | null;
-  declare nextObserver: Link | null;
   constructor(source: Node, reader: Node, nextSource: Link | null) {
-    this.source = source;
     this.reader = reader;
+    this.nextObserver = null;
+    this.source = source;
     this.nextSource = nextSource;
     this.prevObserver = null;
-    this.nextObserver = null;
   }
 }
 
