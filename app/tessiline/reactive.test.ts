@@ -35,6 +35,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The ways a holder closes a read to new properties (frozen whole, functions and all, say). */
+const CLOSINGS: [string, <T>(read: T) => T][] = [
+  ["frozen", Object.freeze],
+  ["sealed", Object.seal],
+  ["kept from growing", Object.preventExtensions],
+];
+
 describe("signal", () => {
   it.each([
     ["the same number", 1, 1, false],
@@ -100,11 +107,7 @@ describe("signal", () => {
     expect(runs.mock.calls).toEqual([[1], [101], [1], [102], [2], [103]]);
   });
 
-  it.each([
-    ["frozen", Object.freeze],
-    ["sealed", Object.seal],
-    ["kept from growing", Object.preventExtensions],
-  ])("a signal %s before its set was first taken still writes, with one set", (_name, close) => {
+  it.each(CLOSINGS)("a signal %s before its set was first taken still writes, with one set", (_name, close) => {
     const s = signal(1);
     close(s);
     const seen: number[] = [];
@@ -380,11 +383,7 @@ describe("computed", () => {
   });
 
   // A holder frozen whole, functions and all, freezes its computed values before anyone peeks.
-  it.each([
-    ["frozen", Object.freeze],
-    ["sealed", Object.seal],
-    ["kept from growing", Object.preventExtensions],
-  ])("peek of a value %s before it was first taken reads it and stays one function", (_name, close) => {
+  it.each(CLOSINGS)("peek of a value %s before it was first taken reads it and stays one function", (_name, close) => {
     const s = signal(1);
     const c = computed(() => s() * 2);
     close(c);
