@@ -2,6 +2,7 @@ import Decimal from "decimal.js";
 import { describe, expect, it } from "vitest";
 import { isRefused } from "./refusal";
 import type { Schema } from "./schema";
+import { select, type Lookup } from "./query";
 import { makeStore } from "./store";
 
 const schema: Schema = {
@@ -139,5 +140,25 @@ describe("selecting rows", () => {
       if (isRefused(e)) status = e.status;
     }
     expect(status).toBe(400);
+  });
+
+  it("a search and a sort through a part's lines read each table once for the question, not once for every row tested", () => {
+    const many = makeStore({ schema, nextTx: (() => { let t = 0; return () => ++t; })(), peekTx: () => 1e9, today: () => "2026-10-14", now: () => "2026-10-14T00:00:00Z" });
+    const wholes = 300;
+    many.write(
+      Array.from({ length: wholes }, (_, n) => [
+        { table: "entry", row: { $key: `e${n}`, text: `Boeking ${n}` } },
+        { table: "line", row: { entry: `@e${n}`, what: n % 100 === 7 ? `Volkoren ${n}` : `Wit ${wholes - n}` } },
+      ]).flat(),
+      { trusted: true },
+    );
+    const reads = new Map<string, number>();
+    const counted: Lookup = { ...many.look, rows: (table) => (reads.set(table, (reads.get(table) ?? 0) + 1), many.look.rows(table)) };
+    const found = select(counted, "entry", many.look.rows("entry"), { search: { text: "volk", columns: ["text", "line.what"] }, sort: [{ key: "line.what", dir: "desc" }] });
+    expect(found.rows.map((row) => row.text)).toEqual(["Boeking 207", "Boeking 107", "Boeking 7"]);
+    expect(reads.get("line")).toBe(1);
+    // Each entry's own line, found through the whole it points at: the order of the lines' texts.
+    const sorted = select(counted, "entry", many.look.rows("entry"), { sort: [{ key: "line.what" }], limit: 3 });
+    expect(sorted.rows.map((row) => row.text)).toEqual(["Boeking 7", "Boeking 107", "Boeking 207"]);
   });
 });

@@ -20,6 +20,48 @@ export interface Lookup {
   seen?(table: string, column: string): boolean;
 }
 
+/** A lookup's lines of each part table by the whole they belong to, made once per question asked. */
+const LINES = Symbol("lines by whole");
+type Indexed = Lookup & { [LINES]?: Map<string, Map<unknown, Row[]>> };
+
+/**
+ * The lookup of one question: each table's rows read once, and a part's lines found by their
+ * whole's id through an index, rather than sought among all lines for every row tested.
+ */
+function asked(look: Lookup): Indexed {
+  if ((look as Indexed)[LINES] !== undefined) return look;
+  const read = new Map<string, Row[]>();
+  return {
+    ...look,
+    rows(table) {
+      let rows = read.get(table);
+      if (rows === undefined) read.set(table, (rows = look.rows(table)));
+      return rows;
+    },
+    [LINES]: new Map(),
+  };
+}
+
+/** The lines of a part table that point at a whole by one of its columns, in the table's order. */
+function linesOf(look: Indexed, part: string, pointing: readonly string[], id: number): Row[] {
+  const index = look[LINES];
+  if (index === undefined) return look.rows(part).filter((l) => pointing.some((p) => l[p] === id));
+  const key = `${part} ${pointing.join(" ")}`;
+  let byWhole = index.get(key);
+  if (byWhole === undefined) {
+    byWhole = new Map();
+    for (const line of look.rows(part)) {
+      for (const whole of new Set(pointing.map((p) => line[p]))) {
+        const held = byWhole.get(whole);
+        if (held === undefined) byWhole.set(whole, [line]);
+        else held.push(line);
+      }
+    }
+    index.set(key, byWhole);
+  }
+  return byWhole.get(id) ?? [];
+}
+
 export const fold = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 
 /** A row's title as text: its first title column with a value, a Reference by its row's title. */
@@ -138,7 +180,7 @@ function valuesAt(look: Lookup, table: string, def: TableDef, row: Row, key: str
   const pointing = parentColumns(part).filter(([, c]) => c.table === table).map(([n]) => n);
   const line = pointing.length ? known(first!, part, second) : undefined;
   if (!line || (third !== undefined && !hasField(line, third))) return undefined;
-  const lines = look.rows(first!).filter((l) => pointing.some((p) => l[p] === row.id));
+  const lines = linesOf(look, first!, pointing, row.id);
   const values = lines.flatMap((l) => (third === undefined ? [l[second]] : fieldOf(l[second], third)));
   return { col: third !== undefined ? TEXT : line, values };
 }
@@ -242,9 +284,14 @@ export interface Terms {
 }
 
 /** The rows of a table that a filter selects. */
-export function filtered(look: Lookup, table: string, rows: Row[], filter: unknown): Row[] {
+export function filtered(given: Lookup, table: string, rows: Row[], filter: unknown): Row[] {
   if (filter === undefined || filter === null) return rows;
-  if (typeof filter !== "object" || Array.isArray(filter)) refuse(400, "invalid", { column: null });
+  return rows.filter(filterTest(asked(given), table, filter));
+}
+
+/** Whether a row holds a filter, its conditions read once for all the rows tested. */
+function filterTest(look: Lookup, table: string, filter: unknown): (row: Row) => boolean {
+  if (typeof filter !== "object" || filter === null || Array.isArray(filter)) refuse(400, "invalid", { column: null });
   const def = look.schema.tables[table]!;
   const blank: Row = { id: 0, tx: 0 };
   const tests = Object.entries(filter as Record<string, unknown>).map(([key, cond]) => {
@@ -255,7 +302,7 @@ export function filtered(look: Lookup, table: string, rows: Row[], filter: unkno
       return test(at.col, at.values);
     };
   });
-  return rows.filter((row) => tests.every((t) => t(row)));
+  return (row) => tests.every((t) => t(row));
 }
 
 function comparer(look: Lookup, table: string, entry: { key: string; dir?: string; side?: string }): (a: Row, b: Row) => number {
@@ -273,10 +320,18 @@ function comparer(look: Lookup, table: string, entry: { key: string; dir?: strin
     if (at.col?.type === "Money" && isRecord(v)) return isDecimal(v.amount) ? v.amount : undefined;
     return v;
   };
+  // A row is compared many times in one sort; its key (a reference's title, say) is read once.
+  const keys = new Map<Row, unknown>();
+  const keyAt = (row: Row): unknown => {
+    if (keys.has(row)) return keys.get(row);
+    const key = keyOf(row);
+    keys.set(row, key);
+    return key;
+  };
   const collator = new Intl.Collator("nl", { sensitivity: "base", numeric: true });
   return (a, b) => {
-    const x = keyOf(a);
-    const y = keyOf(b);
+    const x = keyAt(a);
+    const y = keyAt(b);
     // Rows without a value (and a side's other rows) come last in either direction.
     if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
     if (isDecimal(x) && isDecimal(y)) return sign * compare(parse(x), parse(y));
@@ -287,7 +342,8 @@ function comparer(look: Lookup, table: string, entry: { key: string; dir?: strin
 }
 
 /** The rows that query terms select, in their order: `rows` of the page, `more` past its limit. */
-export function select(look: Lookup, table: string, rows: Row[], terms: Terms): { rows: Row[]; more: boolean } {
+export function select(given: Lookup, table: string, rows: Row[], terms: Terms): { rows: Row[]; more: boolean } {
+  const look = asked(given);
   let chosen = filtered(look, table, rows, terms.filter);
   if (terms.search !== undefined) {
     const s = terms.search;
@@ -295,7 +351,14 @@ export function select(look: Lookup, table: string, rows: Row[], terms: Terms): 
     if (s.partial !== undefined && !isRecord(s.partial)) refuse(400, "invalid", { column: null });
     // A column for which the page read a half value in the text is sought by that, as a filter's text is.
     const conditionAt = (key: string) => ({ text: s.text, ...(s.partial !== undefined && Object.hasOwn(s.partial, key) ? { partial: s.partial[key] } : {}), ...(s.zone !== undefined ? { zone: s.zone } : {}) });
-    if (s.text !== "") chosen = chosen.filter((row) => s.columns.some((key) => filtered(look, table, [row], { [key]: conditionAt(key) }).length > 0));
+    // Each column's test is made where a row first comes to it, so a column is refused just where it is sought.
+    const tests = new Map<unknown, (row: Row) => boolean>();
+    const holds = (key: string, row: Row) => {
+      let test = tests.get(key);
+      if (test === undefined) tests.set(key, (test = filterTest(look, table, { [key]: conditionAt(key) })));
+      return test(row);
+    };
+    if (s.text !== "") chosen = chosen.filter((row) => s.columns.some((key) => holds(key, row)));
   }
   if (terms.sort !== undefined && !Array.isArray(terms.sort)) refuse(400, "invalid", { column: null });
   const order = [...(terms.sort ?? []).map((e) => comparer(look, table, e)), (a: Row, b: Row) => a.id - b.id];

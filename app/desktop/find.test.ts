@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer as createTlsServer } from "node:tls";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { broadcasts, finder, httpsOrigin, local, onNetworks, PROBED, question, reached, reply, searchNetworks, shows, type Finder } from "./find";
+import { broadcasts, finder, httpsOrigin, local, onNetworks, PROBED, QUESTION_LIMIT, question, reached, reply, searchNetworks, shows, type Finder } from "./find";
 import { certificate, vault, type Certificate, type Vault } from "./fixture";
 import { rules as makeRules, type Rules } from "./rules";
 import { servers as makeServers, type Servers } from "./servers";
@@ -20,6 +20,24 @@ const v4 = (address: string, netmask: string, internal = false): NetworkInterfac
 const LO = () => ({ lo: [v4("127.0.0.1", "255.0.0.0", true)] });
 /** The networks a question to the loopback broadcast address reaches there. */
 const ON_LOOPBACK = reached(LOOPBACK, LO());
+/** Binds the datagram socket, failing with the reason where the address cannot be had. */
+const bound = (socket: UdpSocket, port: number, host: string) =>
+  new Promise<void>((resolve, reject) => {
+    socket.once("error", reject);
+    socket.bind(port, host, () => {
+      socket.off("error", reject);
+      resolve();
+    });
+  });
+/** Listens, failing with the reason where the address cannot be had. */
+const listening = (server: { listen(port: number, host: string, done: () => void): unknown; once(event: "error", on: (error: Error) => void): unknown; off(event: "error", on: (error: Error) => void): unknown }, port: number, host: string) =>
+  new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
 const v6 = { address: "fe80::1", netmask: "ffff:ffff:ffff:ffff::", family: "IPv6", internal: false, mac: "", cidr: null, scopeid: 1 } as NetworkInterfaceInfo;
 
 describe("broadcasts", () => {
@@ -89,16 +107,43 @@ beforeAll(async () => {
   [first, second] = await Promise.all([certificate(), certificate()]);
 });
 
-/** A datagram listener on the port, answering each question with the given texts. */
-async function responder(port: number, answers: (asked: string, from: { address: string; port: number }) => string[]) {
+type Answers = (asked: string, from: { address: string; port: number }) => string[];
+
+/** A datagram listener on the port (any free one for 0), answering each question with the texts `answers` gives, until told other ones. */
+async function responder(port: number, answers: Answers) {
   const socket: UdpSocket = createSocket({ type: "udp4", reuseAddr: true });
   const asked: string[] = [];
+  let answering = answers;
   socket.on("message", (message, from) => {
     asked.push(message.toString("utf8"));
-    for (const text of answers(message.toString("utf8"), from)) socket.send(text, from.port, from.address);
+    for (const text of answering(message.toString("utf8"), from)) socket.send(text, from.port, from.address);
   });
-  await new Promise<void>((resolve) => socket.bind(port, "0.0.0.0", resolve));
-  return { asked, close: () => new Promise<void>((resolve) => socket.close(() => resolve())) };
+  await bound(socket, port, "0.0.0.0");
+  return {
+    asked,
+    port: socket.address().port,
+    answer: (other: Answers) => void (answering = other),
+    close: () => new Promise<void>((resolve) => socket.close(() => resolve())),
+  };
+}
+
+/**
+ * Makes what `make` makes on a port free on 127.0.0.1, on another where that port is taken elsewhere:
+ * tests and programs beside these take ports too, between the look and the taking. `make` undoes
+ * what it made before it fails.
+ */
+async function onFreePort<T>(make: (port: number) => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    const probe = createTcpServer();
+    await listening(probe, 0, "127.0.0.1");
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((resolve) => probe.close(resolve));
+    try {
+      return await make(port);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || tries === 10) throw error;
+    }
+  }
 }
 
 describe("shows", () => {
@@ -113,7 +158,7 @@ describe("shows", () => {
         done(null, undefined);
       },
     });
-    await new Promise<void>((resolve) => named.listen(0, "127.0.0.1", resolve));
+    await listening(named, 0, "127.0.0.1");
     const port = (named.address() as { port: number }).port;
     expect(await shows("127.0.0.1", port)).toBe(first.fingerprint);
     expect(await shows("localhost", port)).toBe(first.fingerprint);
@@ -123,7 +168,7 @@ describe("shows", () => {
 
   it("answers none where nothing listens", async () => {
     const closed = createTcpServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    await listening(closed, 0, "127.0.0.1");
     const port = (closed.address() as { port: number }).port;
     await new Promise((resolve) => closed.close(resolve));
     expect(await shows("127.0.0.1", port)).toBeNull();
@@ -132,7 +177,7 @@ describe("shows", () => {
   it("answers none where the host takes the connection and never answers within the time-out", async () => {
     const held: Socket[] = [];
     const silent = createTcpServer((socket) => held.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    await listening(silent, 0, "127.0.0.1");
     expect(await shows("127.0.0.1", (silent.address() as { port: number }).port, 100)).toBeNull();
     for (const socket of held) socket.destroy();
     silent.close();
@@ -149,7 +194,7 @@ describe("shows", () => {
       socket.write(Buffer.from([0x16, 0x03, 0x03, 0x40, 0x00]));
       trickles.push(setInterval(() => socket.write(Buffer.from([0x02])), 20));
     });
-    await new Promise<void>((resolve) => trickling.listen(0, "127.0.0.1", resolve));
+    await listening(trickling, 0, "127.0.0.1");
     try {
       expect(await shows("127.0.0.1", (trickling.address() as { port: number }).port, 200)).toBeNull();
     } finally {
@@ -161,26 +206,30 @@ describe("shows", () => {
 });
 
 describe("searchNetworks", () => {
+  // Where answers are awaited the search listens as long as it does for a person: on a loaded machine
+  // the replies can be read only after a shorter window has closed.
+  const LISTENS = QUESTION_LIMIT;
   let port: number;
   beforeEach(async () => {
     const probe = createSocket("udp4");
-    await new Promise<void>((resolve) => probe.bind(0, "127.0.0.1", resolve));
+    await bound(probe, 0, "127.0.0.1");
     port = probe.address().port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
   });
+  // A responder takes a free port of its own: one looked up before may have been taken meanwhile.
 
   it("sends the question and gathers each sender that answers with exactly the pin once", async () => {
     const pin = first.fingerprint;
-    const listener = await responder(port, () => [reply(pin), reply(pin)]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual(["127.0.0.1"]);
+    const listener = await responder(0, () => [reply(pin), reply(pin)]);
+    expect(await searchNetworks(listener.port, pin, LISTENS, LOOPBACK, ON_LOOPBACK)).toEqual(["127.0.0.1"]);
     expect(listener.asked).toEqual([`tellivaan? ${pin}`]);
     await listener.close();
   });
 
   it("ignores an answer with another pin, a trailing line end or another case", async () => {
     const pin = first.fingerprint;
-    const listener = await responder(port, () => [reply(second.fingerprint), `${reply(pin)}\n`, reply(pin).toUpperCase(), `tellivaan!  ${pin}`]);
-    expect(await searchNetworks(port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual([]);
+    const listener = await responder(0, () => [reply(second.fingerprint), `${reply(pin)}\n`, reply(pin).toUpperCase(), `tellivaan!  ${pin}`]);
+    expect(await searchNetworks(listener.port, pin, 300, LOOPBACK, ON_LOOPBACK)).toEqual([]);
     expect(listener.asked).toHaveLength(1);
     await listener.close();
   });
@@ -190,15 +239,15 @@ describe("searchNetworks", () => {
     const senders = await Promise.all(
       hosts.map(async (host) => {
         const sender = createSocket("udp4");
-        await new Promise<void>((resolve) => sender.bind(0, host, resolve));
+        await bound(sender, 0, host);
         return sender;
       }),
     );
-    const listener = await responder(port, (_asked, from) => {
+    const listener = await responder(0, (_asked, from) => {
       for (const sender of senders) sender.send(reply(first.fingerprint), from.port, from.address);
       return [];
     });
-    const answered = await searchNetworks(port, first.fingerprint, 300, LOOPBACK, ON_LOOPBACK);
+    const answered = await searchNetworks(listener.port, first.fingerprint, LISTENS, LOOPBACK, ON_LOOPBACK);
     expect(answered).toHaveLength(PROBED);
     expect(new Set(answered).size).toBe(PROBED);
     expect(answered.every((host) => hosts.includes(host))).toBe(true);
@@ -229,9 +278,17 @@ describe("finding a moved data vault", () => {
     servers = makeServers(dir);
     rules = makeRules(servers);
     tokens = new Map();
-    server = await vault(first, (_req, res) => res.end());
+    // The vault answers the question on the port it is reached at, as a data vault does.
+    ({ server, listener } = await onFreePort(async (port) => {
+      const made = await vault(first, (_req, res) => res.end(), port);
+      try {
+        return { server: made, listener: await responder(port, (asked) => (asked === question(first.fingerprint) ? [reply(first.fingerprint)] : [])) };
+      } catch (error) {
+        await made.close();
+        throw error;
+      }
+    }));
     away = `https://127.0.0.2:${server.port}`;
-    listener = await responder(server.port, (asked) => (asked === question(first.fingerprint) ? [reply(first.fingerprint)] : []));
   });
   afterEach(async () => {
     await listener.close();
@@ -302,7 +359,7 @@ describe("finding a moved data vault", () => {
     it("answers none where nothing answers within the probe's 1500 ms", async () => {
       const held: Socket[] = [];
       const silent = createTcpServer((socket) => held.push(socket));
-      await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+      await listening(silent, 0, "127.0.0.1");
       const address = `https://127.0.0.1:${(silent.address() as { port: number }).port}`;
       store({ [address]: { pin: first.fingerprint } });
       expect(await make().same(address)).toBeNull();
@@ -327,21 +384,27 @@ describe("answers from many hosts", () => {
   beforeEach(async () => {
     held = [];
     dir = mkdtempSync(join(tmpdir(), "find-"));
-    const probe = createTcpServer();
-    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-    port = (probe.address() as { port: number }).port;
-    await new Promise((resolve) => probe.close(resolve));
-    holders = await Promise.all(
-      HOSTS.map(async (host) => {
-        const holder = createTcpServer((socket) => held.push(socket));
-        await new Promise<void>((resolve) => holder.listen(port, host, resolve));
-        return holder;
-      }),
-    );
+    // One port for every host's holder and for the question's listener, answering nothing until a test says what.
+    ({ port, holders, listener } = await onFreePort(async (port) => {
+      const made = HOSTS.map(() => createTcpServer((socket) => held.push(socket)));
+      const closeAll = () => Promise.all(made.map((holder) => new Promise((resolve) => holder.close(() => resolve(undefined)))));
+      const listened = await Promise.allSettled(made.map((holder, at) => listening(holder, port, HOSTS[at]!)));
+      const failed = listened.find((one) => one.status === "rejected");
+      if (failed) {
+        await closeAll();
+        throw failed.reason;
+      }
+      try {
+        return { port, holders: made, listener: await responder(port, () => []) };
+      } catch (error) {
+        await closeAll();
+        throw error;
+      }
+    }));
     senders = await Promise.all(
       HOSTS.map(async (host) => {
         const sender = createSocket("udp4");
-        await new Promise<void>((resolve) => sender.bind(0, host, resolve));
+        await bound(sender, 0, host);
         return sender;
       }),
     );
@@ -357,7 +420,7 @@ describe("answers from many hosts", () => {
   });
 
   const answerFrom = (hosts: number[], pin: string) =>
-    responder(port, (_asked, from) => {
+    listener.answer((_asked, from) => {
       for (const i of hosts) senders[i].send(reply(pin), from.port, from.address);
       return [];
     });
@@ -376,7 +439,7 @@ describe("answers from many hosts", () => {
   it("probes every host that answered, so that answers from silent hosts first do not hide the data vault behind them", async () => {
     await new Promise((resolve) => holders[12].close(resolve));
     real = await vault(first, (_req, res) => res.end(), port, HOSTS[12]);
-    listener = await answerFrom(HOSTS.map((_, i) => i), first.fingerprint);
+    answerFrom(HOSTS.map((_, i) => i), first.fingerprint);
     expect(await finderOn().locate(`https://127.0.0.2:${port}`, first.fingerprint)).toBe(`https://${HOSTS[12]}:${port}`);
   });
 
@@ -385,7 +448,7 @@ describe("answers from many hosts", () => {
     // 127.0.0.10 to 127.0.0.14 stand on it, 127.0.0.15 is its broadcast address, the rest elsewhere.
     await new Promise((resolve) => holders[10].close(resolve));
     real = await vault(first, (_req, res) => res.end(), port, HOSTS[10]);
-    listener = await answerFrom(HOSTS.map((_, i) => i), first.fingerprint);
+    answerFrom(HOSTS.map((_, i) => i), first.fingerprint);
     const servers = makeServers(dir);
     const look = finder({
       servers,
@@ -401,7 +464,7 @@ describe("answers from many hosts", () => {
   it("still finds the data vault among silent hosts, the first in the order of the answers that shows the pin", async () => {
     await new Promise((resolve) => holders[3].close(resolve));
     real = await vault(first, (_req, res) => res.end(), port, HOSTS[3]);
-    listener = await answerFrom([0, 1, 2, 3], first.fingerprint);
+    answerFrom([0, 1, 2, 3], first.fingerprint);
     expect(await finderOn().locate(`https://127.0.0.2:${port}`, first.fingerprint)).toBe(`https://${HOSTS[3]}:${port}`);
   });
 });

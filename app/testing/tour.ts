@@ -179,6 +179,13 @@ class Tour {
       await expect.poll(unanswered, { message: `${where}: the report's answer` }).toBe(false);
       await this.settle();
     }
+    // A screen that says it waits is read once it no longer does: on a loaded machine an ask can
+    // still be on its way when the page has looked quiet for two frames.
+    const busy = () => this.page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".main [aria-busy='true']")].some((node) => node.checkVisibility()));
+    if (await busy()) {
+      await expect.poll(busy, { message: `${where}: the screen stops waiting`, timeout: 60_000 }).toBe(false);
+      await this.settle();
+    }
     // What the screen is and what it says, read in one go.
     const { kinds, text } = await this.page.evaluate((selectors) => {
       const main = document.querySelector(".main")!;

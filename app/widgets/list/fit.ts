@@ -17,8 +17,9 @@ export function drawnWidths(head: HTMLElement, lines: HTMLElement, entries: () =
   // its cell, so its text is measured instead, as a word in the head is.
   const widthOf = (cell: Element | undefined) => {
     if (cell === undefined) return 0;
-    // A line's cell holds its column's word for screen readers before the value, which takes no room.
-    const value = cell.lastElementChild;
+    // A line's cell holds its column's word for screen readers before the value, which takes no room;
+    // a word of the head is measured whole, with its arrow.
+    const value = cell.parentElement === head ? null : cell.lastElementChild;
     if (value !== null && value.tagName === "SPAN" && !value.classList.contains("num")) return value.getBoundingClientRect().width;
     if (value === null) range.selectNodeContents(cell);
     else {

@@ -54,7 +54,9 @@ export function listHead(
         .class("num", () => NUMERIC.has(entry()[1].type))
         .class("sorted", first)
         .attr("data-column", key)
-        .text(() => word(entry()) + arrow())
+        // The arrow stands apart from the word, so that a narrow column cuts the word and still
+        // shows which way the list is sorted.
+        .append(atom("span").class("rl-word").text(() => word(entry())), atom("span").class("rl-arrow").text(arrow))
         .on("click", () => order.set(turned(order.peek(), key)));
     },
   );

@@ -176,3 +176,57 @@ test("Down from the last line reaches More, and Enter on it brings the next page
   await expect(page.locator(".rl-more")).toBeHidden();
   expect(await page.evaluate(() => window.queries.at(-1))).toMatchObject({ from: 200, limit: 200 });
 });
+
+test("a new order on its way says it waits just under the columns' words, the rows it will replace standing muted until it comes", async ({ page }) => {
+  await visit(page, "products");
+  await expect(lines(page)).toHaveCount(200);
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route("**/query", async (route) => {
+    if (JSON.parse(route.request().postData() ?? "{}").sort?.[0]?.dir === "desc") await held;
+    await route.continue();
+  });
+  // Up by its code at first: a click turns it down.
+  await page.locator('.rl-head > [data-column="code"]').click();
+  const waiting = page.locator(".rl-list .waiting");
+  await expect(page.locator(".rl-list")).toHaveAttribute("aria-busy", "true");
+  await expect(waiting).toBeVisible();
+  await expect(waiting).toHaveText(W.loading!);
+  const [head, said, first] = [await box(page, ".rl-head"), await box(page, ".rl-list .waiting"), await box(page, ".rl-rows > .rl-row")];
+  expect(said.y).toBeGreaterThanOrEqual(head.y + head.height);
+  expect(said.y + said.height).toBeLessThanOrEqual(first.y);
+  expect(said.y + said.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  await expect(lines(page)).toHaveCount(200);
+  const [muted, text] = await lines(page).first().evaluate((line) => [getComputedStyle(line).color, getComputedStyle(document.documentElement).getPropertyValue("--muted")]);
+  expect(muted).not.toBe(await page.locator(".rl-head > .sorted").evaluate((cell) => getComputedStyle(cell).color));
+  expect(text).not.toBe("");
+  release();
+  await expect(waiting).toBeHidden();
+  await expect(page.locator(".rl-list")).not.toHaveAttribute("aria-busy", "true");
+  await expect(lines(page).first().locator('[data-column="code"]')).toContainText("P249");
+});
+
+test("a column cut narrow keeps its sort arrow in view beside the cut word, up and down", async ({ page }) => {
+  // So narrow that the customer's column, the one that gives way, is cut to a few letters.
+  await page.setViewportSize({ width: 480, height: 700 });
+  await visit(page);
+  const word = page.locator('.rl-head > [data-column="relation"]');
+  for (const arrow of ["↑", "↓"]) {
+    await word.click();
+    await expect(word).toHaveText(new RegExp(`${arrow}$`));
+    // Where the arrow's own character is drawn, against the box of the column's word that clips it.
+    const seen = await word.evaluate((cell, mark) => {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(mark);
+        if (at >= 0) range.setStart(node, at), range.setEnd(node, at + 1);
+      }
+      const [box, drawn] = [cell.getBoundingClientRect(), range.getBoundingClientRect()];
+      const whole = document.createRange();
+      whole.selectNodeContents(cell);
+      return { cut: whole.getBoundingClientRect().width > box.width, inside: drawn.width > 0 && drawn.left >= box.left && drawn.right <= box.right + 0.5 };
+    }, arrow);
+    expect(seen).toEqual({ cut: true, inside: true });
+  }
+});

@@ -312,6 +312,99 @@ describe("sorting", () => {
   });
 });
 
+describe("waiting for a new question", () => {
+  const says = (list: ReturnType<typeof listOf>) => ({
+    waiting: !list.node.querySelector<HTMLElement>(".waiting")!.hidden,
+    busy: list.node.querySelector(".rl-list")!.getAttribute("aria-busy"),
+    muted: list.node.querySelector(".rl-rows")!.classList.contains("asking"),
+  });
+  const WAITS = { waiting: true, busy: "true", muted: true };
+  // Under fake timers answers land by the clock's own turns.
+  const land = async () => {
+    if (!vi.isFakeTimers()) return flush();
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0);
+  };
+  const STILL = { waiting: false, busy: null, muted: false };
+
+  it.each([
+    ["a new order", (list: ReturnType<typeof listOf>) => list.head().find((cell) => cell.dataset.column === "date")!.click()],
+    ["a search typed, from its first letter through the pause in typing", (list: ReturnType<typeof listOf>, search: Signal<string>) => search.set("korf")],
+  ])("after %s the rows shown stay, muted, and the list says it waits until the new answer comes", async (_what, change) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const search = signal("");
+    const list = listOf({ search, columns: ["number", "date"] });
+    expect(says(list)).toMatchObject({ waiting: true, busy: "true" });
+    list.last().answer([1, 2, 3]);
+    await land();
+    expect(says(list)).toEqual(STILL);
+    change(list, search);
+    expect(says(list)).toEqual(WAITS);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(says(list)).toEqual(WAITS);
+    expect(list.ids()).toEqual([1, 2, 3]);
+    list.last().answer([3, 1]);
+    await land();
+    expect([says(list), list.ids()]).toEqual([STILL, [3, 1]]);
+  });
+
+  it("a refusal of the new question ends the wait and is said instead", async () => {
+    const list = listOf({ columns: ["number", "date"] });
+    list.last().answer([1, 2]);
+    await land();
+    list.head().find((cell) => cell.dataset.column === "date")!.click();
+    list.last().refuse({ status: 0, code: "offline" });
+    await land();
+    expect([says(list), list.note().hidden]).toEqual([STILL, false]);
+  });
+
+  it("a page of the rows shown that comes while a search waits for the pause keeps saying that it waits", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const search = signal("");
+    const list = listOf({ search }, { n: 500 });
+    list.last().answer(range(1, 200), true);
+    await land();
+    list.more().querySelector("button")!.click();
+    search.set("k");
+    list.asks.at(-1)!.answer(range(201, 400), true);
+    await land();
+    expect(says(list)).toEqual(WAITS);
+    await vi.advanceTimersByTimeAsync(200);
+    list.last().answer([7]);
+    await land();
+    expect([says(list), list.ids()]).toEqual([STILL, [7]]);
+  });
+
+  it("More pressed while a new order is on its way asks no page of the rows shown, which the new order's answer replaces", async () => {
+    const list = listOf({ columns: ["number", "date"] }, { n: 500 });
+    list.last().answer(range(1, 200), true);
+    await land();
+    list.more().querySelector("button")!.click();
+    list.last().answer(range(201, 400), true);
+    await land();
+    list.head().find((cell) => cell.dataset.column === "date")!.click();
+    const asked = list.asks.length;
+    list.more().querySelector("button")!.click();
+    expect(list.asks).toHaveLength(asked);
+    list.last().answer(range(301, 500).reverse(), true);
+    await land();
+    expect(list.ids()).toEqual(range(301, 500).reverse());
+    expect(says(list)).toEqual(STILL);
+    list.more().querySelector("button")!.click();
+    expect(list.last().body).toMatchObject({ sort: [{ key: "date", dir: "asc" }], from: 200, limit: 200 });
+  });
+
+  it.each([
+    ["the next page asked by More", (list: ReturnType<typeof listOf>) => list.more().querySelector("button")!.click()],
+    ["the rows read again after a change", (list: ReturnType<typeof listOf>) => list.rows.touch("invoice")],
+  ])("%s keeps the rows as they are, unmuted: they still answer what is asked", async (_what, ask) => {
+    const list = listOf({}, { n: 500 });
+    list.last().answer(range(1, 200), true);
+    await land();
+    ask(list);
+    expect(says(list)).toEqual(STILL);
+  });
+});
+
 describe("the grid", () => {
   it("gives the head and every line a track per entry, the action's own track and the chevron's", () => {
     const list = listOf({ columns: ["number", "date", "total", "state"], act: "send_invoice" });

@@ -69,8 +69,10 @@ export function moreRow(
   let from: number | null = null;
   const button = btn(() => (load.paging() ? C("loading") : C("more")), {
     click: () => {
-      if (!load.paging()) from = load.keys.peek().length;
+      const shown = load.keys.peek().length;
+      const was = load.paging.peek();
       load.next();
+      if (!was && load.paging.peek()) from = shown;
     },
   }).attr("aria-busy", () => (load.paging() ? "true" : null));
   if (rowOf !== undefined) {
@@ -202,9 +204,13 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       });
   };
 
+  // Until its first answer, and while a new order or search is on its way, the list says it waits:
+  // the rows shown answer the question before, and are drawn muted until the new ones come.
+  const waiting = () => !load.loaded() || load.asking();
   const lines = rowStack(
     atom("div")
       .class("rl-rows")
+      .class("asking", load.asking)
       // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
       .attr("role", "group")
       .attr("aria-label", () => C("table.rows"))
@@ -226,11 +232,11 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .class("rl-list")
     .attr("role", label ? "region" : null)
     .attr("aria-label", label || null)
-    .attr("aria-busy", () => (load.loaded() ? null : "true"))
+    .attr("aria-busy", () => (waiting() ? "true" : null))
     .style("--rl-grid", grid)
     .style("--rl-gap", gap)
     .on("pointerover", sayCut(".rl-c"))
-    .append(head, lines, waitingLine(C, () => !load.loaded()), empty);
+    .append(head, waitingLine(C, waiting), lines, empty);
   drawnWidths(head.node, lines.node, () => regel().length, drawn);
 
   if (options.search) {

@@ -42,7 +42,9 @@ export interface ListLoad {
   loaded: Signal<boolean>;
   /** Whether the next page is on its way; asked again meanwhile, it is not asked twice. */
   paging: Signal<boolean>;
-  /** Asks the next page, from the count received. */
+  /** Whether the rows shown answer an order or a search that has since changed, the new one on its way. */
+  asking: Signal<boolean>;
+  /** Asks the next page, from the count received; nothing while one is on its way or a new question is. */
   next(): void;
   /** Asks again from the top, as many rows as were shown; after a failure it waits afresh for its answer. */
   again(): void;
@@ -55,6 +57,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
   const refused = signal<Refusal | null>(null);
   const loaded = signal(false);
   const paging = signal(false);
+  const asking = signal(false);
   let asked = 0;
   let received = 0;
   let answered = false;
@@ -93,6 +96,8 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     standing = true;
     batch(() => {
       paging.set(false);
+      // A page of the question shown that came while a new one waits for a pause in typing.
+      asking.set(waiting !== undefined);
       refused.set(null);
       keys.set(from === 0 ? joined([], answer.keys) : joined(keys.peek(), answer.keys));
       more.set(answer.more === true);
@@ -111,6 +116,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     retry = keep ? again : () => reload();
     batch(() => {
       paging.set(false);
+      asking.set(false);
       refused.set(failure);
       loaded.set(true);
       if (keep) return;
@@ -156,6 +162,8 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     if (seen) {
       standing = false;
       untrack(() => {
+        // The rows shown no longer answer what is asked: said until the new answer comes.
+        asking.set(loaded.peek());
         stopWaiting();
         if (typed !== "" && loaded.peek()) {
           waiting = setTimeout(() => {
@@ -188,8 +196,11 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     refused,
     loaded,
     paging,
+    asking,
     next() {
-      if (paging.peek()) return;
+      // While a new order or search is on its way, a further page would be one of the rows shown,
+      // laid after them under the new question; its answer brings its own More.
+      if (paging.peek() || asking.peek()) return;
       paging.set(true);
       load(received);
     },
