@@ -126,8 +126,14 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   };
   let settling: ReturnType<typeof setTimeout> | undefined;
   onCleanup(() => clearTimeout(settling));
+  // An address typed or a link followed makes an entry that holds no state of ours: as after any
+  // step, what the screen left said does not stand on the one reached. The entry the administration
+  // was entered on holds none either; Back to it leaves the line, as every Back does.
+  const entries = (window as { navigation?: { currentEntry?: { key: string } | null } }).navigation;
+  const entered = entries?.currentEntry?.key;
   const follow = () => {
     holdLeft();
+    if (history.state === null && entered !== undefined && entries?.currentEntry?.key !== entered) needs.unsay();
     came.set(cameOf(history.state));
     // The navigator follows the address after this listener, in the same task.
     clearTimeout(settling);
