@@ -254,7 +254,9 @@ describe("pages", () => {
     list.last().answer(range(1002, 1400), false);
     await flush();
     expect(list.ids()).toEqual(gone(1, 1400));
-  });
+    // Fourteen hundred rows drawn over and again take seconds alone, and beside the rest of the
+    // suite on a loaded machine more than the twenty a test is given.
+  }, 120_000);
 
   it("reads its keys again on a reset and on a change of its table, not on a change of another table or when it is made", async () => {
     const list = listOf();
