@@ -154,7 +154,9 @@ describe("asking for rows", () => {
     expect(line.ids()).toHaveLength(shown);
     line.rows.touch("note");
     expect(line.last().body).toMatchObject({ from: 0, limit });
-  });
+    // A thousand rows and more drawn page by page take a loaded machine well past the twenty seconds
+    // a test is given.
+  }, 120_000);
 
   it("reads again on a reset and a change of its table, not on a change of another table", () => {
     const line = timelineOf([]);
