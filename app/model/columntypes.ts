@@ -387,7 +387,9 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
           const moment = lang.parse("datetime", text);
           return moment instanceof Date && !Number.isNaN(moment.getTime()) ? momentText(moment) : undefined;
         },
-        variants: { input: (field) => textField(field, { width: "medium", placeholder: () => t("shape.datetime") }) },
+        // A moment is written with its month's name, and the night the clocks go back with its offset:
+        // the box grows with that from its medium width, which cut off its minutes.
+        variants: { input: (field) => textField(field, { width: "medium", placeholder: () => t("shape.datetime") }).class("moment") },
       },
     ],
     ["Time", { extends: "time", ...foundAs("Time", (value) => lang.format("time", value)), variants: { input: (field) => textField(field, { width: "short", placeholder: () => t("shape.time") }) } }],

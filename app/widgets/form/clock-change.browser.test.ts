@@ -60,6 +60,19 @@ for (const [zone, skipped, twice, first] of [
         await expect.poll(() => stored(subject)).toEqual([later]);
       });
 
+      test(`the field shows the moment it holds whole, with its month's name, its minutes and its offset, in a window 1024 px wide (${lang})`, async ({ page }) => {
+        await page.setViewportSize({ width: 1024, height: 768 });
+        const later = new Date(Date.parse(first) + 3_600_000).toISOString().replace(".000", "");
+        await enterOwner(page, at, "#/l/time.appointments/nieuw", lang);
+        const start = page.getByRole("textbox", { name: WORDS[lang].start, exact: true });
+        for (const text of ["25-9-2026 14:30", twice, `${twice} ${offsetOf(later)}`]) {
+          await typeStart(page, lang, text);
+          // Written again in the field's own words once it is read.
+          await expect(start).not.toHaveValue(text);
+          const drawn = await start.evaluate((box) => ({ whole: box.scrollWidth <= box.clientWidth, inside: box.getBoundingClientRect().right <= document.documentElement.clientWidth }));
+          expect(drawn, await start.inputValue()).toEqual({ whole: true, inside: true });
+        }
+      });
 
       test(`a time the clocks skip is said on its field and nothing is saved; one they show twice is saved as its first coming (${lang})`, async ({ page }) => {
         const words = WORDS[lang];
