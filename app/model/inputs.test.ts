@@ -19,7 +19,7 @@ describe("inputs of the scalar types", () => {
     ["Amount", "input", { inputmode: "decimal" }],
     ["Duration", "input", { placeholder: "u:mm", class: "short" }],
     ["Date", "input", { placeholder: "d-m-jjjj", class: "medium" }],
-    ["Timestamp", "input", { placeholder: "d-m-jjjj uu:mm", class: "medium" }],
+    ["Timestamp", "input", { placeholder: "d-m-jjjj uu:mm", class: "medium moment" }],
     ["Time", "input", { placeholder: "uu:mm", class: "short" }],
     ["Email", "input", { type: "email" }],
     ["Url", "input", { type: "url" }],
