@@ -579,6 +579,20 @@ describe("a session that ends under an entered administration", () => {
     expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
     expect(at.lapsed()).toBeNull();
   });
+
+  // A step that stood on the session (a known data vault chosen, an administration chosen) is
+  // replaced by the sign-in: the person is told why they must sign in again.
+  it.each([
+    ["a session that ended", null, { status: 401, code: "session" }],
+    ["a changed certificate", refusal(0, { code: "changed" }), { status: 0, code: "changed" }],
+  ])("says %s under the connect screens on the sign-in that replaces them", async (_, why, said) => {
+    const at = page({}, [vault(A)]);
+    await at.takeUp(null, origin);
+    at.stage.set({ name: "connect", start: { name: "vaults" }, refused: null });
+    at.fake.hooks().onSignedOut?.(why);
+    expect(at.stage()).toMatchObject({ name: "connect", start: null, refused: said });
+    expect(at.lapsed()).toBeNull();
+  });
 });
 
 describe("saying a refusal", () => {

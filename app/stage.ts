@@ -58,7 +58,11 @@ export function stages(inputs: StagesInputs) {
     shell,
     language,
     onSignedOut(why) {
-      if (stage.peek().name === "app" && email !== null) lapsed.set({ why });
+      const now = stage.peek().name;
+      if (now === "app" && email !== null) lapsed.set({ why });
+      // Under the connect screens a step stood on the session (a known data vault chosen, an
+      // administration chosen): the sign-in that replaces it says why it stands there.
+      else if (now === "connect") stage.set(connectStage(null, why ?? refusal(401, { code: "session" })));
       else stage.set(connectStage(null, why));
     },
     onRights(administration, refused) {
