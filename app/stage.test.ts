@@ -389,6 +389,14 @@ describe("the known data vaults", () => {
     expect(shown).toEqual([A, "https://a2.example.nl"]);
   });
 
+  it("lists a data vault that moved onto the address of another known one once, as the move replaced the other", async () => {
+    const at = page({}, [vault(A, "1"), vault(B, "2")]);
+    await at.takeUp(null, origin);
+    at.fake.move(B);
+    expect(at.vaults()).toEqual([vault(B, "1")]);
+    expect(at.at()).toBe(B);
+  });
+
   it("goes to the known data vaults at once for another data vault", () => {
     const at = page();
     at.other();

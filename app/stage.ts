@@ -70,7 +70,8 @@ export function stages(inputs: StagesInputs) {
       if (at.name === "app" && String(at.id) === administration) void recheck(refused);
     },
     onMoved(now, from) {
-      vaults = vaults.map((vault) => (vault.address === from ? { ...vault, address: now } : vault));
+      // The move replaced what the desktop kept at the new address, so an entry there leaves the list.
+      vaults = vaults.flatMap((vault) => (vault.address === from ? [{ ...vault, address: now }] : vault.address === now ? [] : [vault]));
       if (currentVault?.address === from) currentVault = { ...currentVault, address: now };
       moves.update((n) => n + 1);
     },
