@@ -127,13 +127,16 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   let settling: ReturnType<typeof setTimeout> | undefined;
   onCleanup(() => clearTimeout(settling));
   // An address typed or a link followed makes an entry that holds no state of ours: as after any
-  // step, what the screen left said does not stand on the one reached. The entry the administration
-  // was entered on holds none either; Back to it leaves the line, as every Back does.
-  const entries = (window as { navigation?: { currentEntry?: { key: string } | null } }).navigation;
-  const entered = entries?.currentEntry?.key;
+  // step, what the screen left said does not stand on the one reached. Back and Forward leave the
+  // line, also to such an entry: what a form said on going back stands on the screen it went to.
+  const entries = (window as { navigation?: EventTarget }).navigation;
+  let traversing = true;
+  const navigating = (event: Event) => void (traversing = (event as Event & { navigationType?: string }).navigationType === "traverse");
+  entries?.addEventListener("navigate", navigating);
+  onCleanup(() => entries?.removeEventListener("navigate", navigating));
   const follow = () => {
     holdLeft();
-    if (history.state === null && entered !== undefined && entries?.currentEntry?.key !== entered) needs.unsay();
+    if (history.state === null && entries !== undefined && !traversing) needs.unsay();
     came.set(cameOf(history.state));
     // The navigator follows the address after this listener, in the same task.
     clearTimeout(settling);
