@@ -298,6 +298,21 @@ describe("a conflict while another person reordered what was not moved here", ()
     expect(tables(state)).toEqual([{ table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 90 }]);
   });
 
+  it("the question refused is the one the other person moved: the questions still take the order they stored", async () => {
+    const { state, rows } = await loaded();
+    // The other person moved the first question to the bottom: 2, 3, 1; its text is changed here.
+    const first = { id: 1, tx: 90, questionnaire: 1, position: 3, section: null, text: "Hoe kwam u bij ons?", kind: "choice", required: true };
+    const second = { id: 2, tx: 91, questionnaire: 1, position: 1, section: null, text: "Hoe tevreden bent u?", kind: "scale", required: false, scale_min: 1, scale_max: 5, scale_min_label: "slecht", scale_max_label: "goed" };
+    const third = { id: 3, tx: 92, questionnaire: 1, position: 2, section: "Verder", text: "Wat kan beter?", kind: "text", required: false };
+    rows.put("question", [first, second, third]);
+    const [choice, scale, text] = state.blocks.peek();
+    write(choice!, { text: "Hoe vond u ons?" });
+    const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === 1);
+    state.refuse(entry!.line, conflict(first), entry!.write);
+    expect(state.blocks.peek()).toEqual([scale, text, choice]);
+    expect(tables(state)).toEqual([{ table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 90 }]);
+  });
+
   it("a question's options take the order the other person stored, where none of them was moved here", async () => {
     const { state, rows } = await loaded();
     rows.put("question_option", [
