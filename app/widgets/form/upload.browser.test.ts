@@ -37,10 +37,12 @@ test("a reset while the logo goes up throws it away with what was typed: its ans
   const name = form(page).locator('label[data-column="name"] + .cell input');
   await name.fill("Bureau Anders");
   await name.press("Tab");
+  const before = at.vault.administrations.get(1)!.attachments.size;
   at.vault.faults.delay(3000, "/a/1/attachments");
   try {
     const chooser = logo(page).locator("input[type=file]");
-    await chooser.setInputFiles({ ...PNG, name: "weg.png" });
+    // Bytes of its own: a file of the same bytes as the stored logo would name that one.
+    await chooser.setInputFiles({ ...PNG, name: "weg.png", buffer: Buffer.from("\x89PNG\r\n\x1a\n weg") });
     await expect(logo(page).locator("button.file")).toHaveText("weg.png…");
     // Escape twice throws away what the form holds.
     await name.focus();
@@ -48,7 +50,7 @@ test("a reset while the logo goes up throws it away with what was typed: its ans
     await page.keyboard.press("Escape");
     await expect(name).toHaveValue(held.name as string);
     // The upload is answered after the reset: the field stays as stored and the form unchanged.
-    await expect.poll(() => at.vault.administrations.get(1)!.attachments.size, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => at.vault.administrations.get(1)!.attachments.size, { timeout: 20_000 }).toBe(before + 1);
     await page.evaluate(() => (location.hash = "#/r/base.settings"));
     await expect(name).toHaveValue(held.name as string);
     await expect(logo(page).locator("button.file")).not.toHaveText(/weg\.png/);
