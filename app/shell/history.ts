@@ -97,6 +97,11 @@ export function cameOf(state: unknown): Came {
 }
 
 /** Made inside the application's scope, before the navigator, so that Back is read before it follows. */
+/** The platform's list of the page's history entries, as far as it is read here. */
+interface NavigationEntries extends EventTarget {
+  currentEntry?: { key: string } | null;
+}
+
 export function historySteps(needs: HistoryNeeds): HistorySteps {
   const { C } = needs;
   const came = signal<Came>({ depth: 0 });
@@ -129,11 +134,20 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   // An address typed or a link followed makes an entry that holds no state of ours: as after any
   // step, what the screen left said does not stand on the one reached. The entry the administration
   // was entered on holds none either; Back to it leaves the line, as every Back does.
-  const entries = (window as { navigation?: { currentEntry?: { key: string } | null } }).navigation;
+  // Back and Forward reach entries of this page's own, whatever state they hold, and a step the page
+  // takes itself says or keeps its own line: neither is an address typed.
+  const entries = (window as { navigation?: NavigationEntries }).navigation;
   const entered = entries?.currentEntry?.key;
+  let traversing = false;
+  const navigating = (event: Event) => {
+    traversing = (event as Event & { navigationType?: string }).navigationType === "traverse";
+  };
+  entries?.addEventListener("navigate", navigating);
+  onCleanup(() => entries?.removeEventListener("navigate", navigating));
+  let stepping = false;
   const follow = () => {
     holdLeft();
-    if (history.state === null && entered !== undefined && entries?.currentEntry?.key !== entered) needs.unsay();
+    if (!stepping && !traversing && history.state === null && entered !== undefined && entries?.currentEntry?.key !== entered) needs.unsay();
     came.set(cameOf(history.state));
     // The navigator follows the address after this listener, in the same task.
     clearTimeout(settling);
@@ -178,7 +192,12 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
     const from = replace ? here.from : titleHead(document.title);
     const before = location.href;
     if (!keep) needs.unsay();
-    needs.go(path, !replace);
+    stepping = true;
+    try {
+      needs.go(path, !replace);
+    } finally {
+      stepping = false;
+    }
     shownAgain();
     if (location.href === before) return;
     const state: Came = { depth: replace ? here.depth : here.depth + 1 };
