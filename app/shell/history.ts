@@ -97,11 +97,6 @@ export function cameOf(state: unknown): Came {
 }
 
 /** Made inside the application's scope, before the navigator, so that Back is read before it follows. */
-/** The platform's list of the page's history entries, as far as it is read here. */
-interface NavigationEntries extends EventTarget {
-  currentEntry?: { key: string } | null;
-}
-
 export function historySteps(needs: HistoryNeeds): HistorySteps {
   const { C } = needs;
   const came = signal<Came>({ depth: 0 });
@@ -132,22 +127,16 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   let settling: ReturnType<typeof setTimeout> | undefined;
   onCleanup(() => clearTimeout(settling));
   // An address typed or a link followed makes an entry that holds no state of ours: as after any
-  // step, what the screen left said does not stand on the one reached. The entry the administration
-  // was entered on holds none either; Back to it leaves the line, as every Back does.
-  // Back and Forward reach entries of this page's own, whatever state they hold, and a step the page
-  // takes itself says or keeps its own line: neither is an address typed.
-  const entries = (window as { navigation?: NavigationEntries }).navigation;
-  const entered = entries?.currentEntry?.key;
-  let traversing = false;
-  const navigating = (event: Event) => {
-    traversing = (event as Event & { navigationType?: string }).navigationType === "traverse";
-  };
+  // step, what the screen left said does not stand on the one reached. Back and Forward leave the
+  // line, also to such an entry: what a form said on going back stands on the screen it went to.
+  const entries = (window as { navigation?: EventTarget }).navigation;
+  let traversing = true;
+  const navigating = (event: Event) => void (traversing = (event as Event & { navigationType?: string }).navigationType === "traverse");
   entries?.addEventListener("navigate", navigating);
   onCleanup(() => entries?.removeEventListener("navigate", navigating));
-  let stepping = false;
   const follow = () => {
     holdLeft();
-    if (!stepping && !traversing && history.state === null && entered !== undefined && entries?.currentEntry?.key !== entered) needs.unsay();
+    if (history.state === null && entries !== undefined && !traversing) needs.unsay();
     came.set(cameOf(history.state));
     // The navigator follows the address after this listener, in the same task.
     clearTimeout(settling);
@@ -192,12 +181,7 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
     const from = replace ? here.from : titleHead(document.title);
     const before = location.href;
     if (!keep) needs.unsay();
-    stepping = true;
-    try {
-      needs.go(path, !replace);
-    } finally {
-      stepping = false;
-    }
+    needs.go(path, !replace);
     shownAgain();
     if (location.href === before) return;
     const state: Came = { depth: replace ? here.depth : here.depth + 1 };

@@ -90,7 +90,11 @@ export function wholeRow(state: FormState, answer: WriteAnswer): Row | null {
  */
 function focusLine(editor: LinesEditor, key: string, column: string | null): void {
   const block = [...editor.node.querySelectorAll<HTMLElement>(".il-block")].find((one) => one.dataset.line === key);
-  const field = (column === null || block === undefined ? null : columnControl(block, column)) ?? block?.querySelector<HTMLElement>(CONTROLS);
+  if (block === undefined) return;
+  // Where the block holds more than one field of the column (a question and its options), the one
+  // that says the refusal.
+  const said = [...block.querySelectorAll(".cell.invalid")].find((cell) => column !== null && cell.previousElementSibling?.getAttribute("data-column") === column);
+  const field = said?.querySelector<HTMLElement>(CONTROLS) ?? (column === null ? null : columnControl(block, column)) ?? block.querySelector<HTMLElement>(CONTROLS);
   field?.focus();
 }
 
