@@ -897,6 +897,25 @@ describe("a computed value's run as owner", () => {
 
 describe("a graph that has ended", () => {
   /**
+   * Whether a full collection lets go of what `held` points at. An optimising compile of a function
+   * that ran in the graph keeps what it compiles against (the contexts its closures read, and so
+   * the graph) until the compiler hands its code over, which on a loaded machine can outlast a turn
+   * or two; so a turn and a collection are repeated while the target stays, up to a bound that only
+   * what is really held outlasts.
+   */
+  async function released(held: WeakRef<object>): Promise<boolean> {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    for (let round = 0; round < 50; round++) {
+      // A weak reference keeps its target until the job that made it, or last read it, is over.
+      await new Promise((done) => setTimeout(done, 0));
+      collect();
+      if (held.deref() === undefined) return true;
+    }
+    return false;
+  }
+
+  /**
    * Builds branching graphs under one signal, writes to it (marking walks the branches with a stack
    * of its own), ends them as `end` says and answers a weak reference to what their runs held.
    */
@@ -921,13 +940,8 @@ describe("a graph that has ended", () => {
     ["by their disposers", (stops: (() => void)[], build: () => void) => (build(), stops.forEach((stop) => stop()))],
     ["with their scope", (_stops: (() => void)[], build: () => void) => scope((dispose) => (build(), dispose()))],
   ])("ended %s, leaves nothing of theirs held by the core", async (_name, end) => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const held = endedGraph(end);
-    // A weak reference keeps its target until the job that made it is over.
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
   });
 
   // A peek is kept on its value: neither it nor the peek's first taking may hold the run that took
@@ -936,8 +950,6 @@ describe("a graph that has ended", () => {
     ["open", (_c: Computed<number>) => undefined],
     ["frozen", Object.freeze],
   ])("peeks first taken in its runs, on values %s, hold nothing of it", async (_name, close) => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const outer = computed(() => 1);
     outer();
     close(outer);
@@ -951,15 +963,11 @@ describe("a graph that has ended", () => {
       effect(() => void (outer.peek()! + inner.peek()! + rows.rows.length));
       dispose();
     });
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
     expect(outer.peek()).toBe(1);
   });
 
   it("an effect ended by its owner during its first run, reading on after that, is left by what it read", async () => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const head = signal(0);
     const other = signal(0);
     let runs = 0;
@@ -982,14 +990,10 @@ describe("a graph that has ended", () => {
     head.set(1);
     other.set(1);
     expect(runs).toBe(2);
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
   });
 
   it("effects ended by their disposers leave the owner that made them, which lives on", async () => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const head = signal(0);
     let held!: WeakRef<object>;
     const owner = scope(() => {
@@ -999,9 +1003,7 @@ describe("a graph that has ended", () => {
       stops.forEach((stop) => stop());
       return getOwner();
     });
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
     expect(owner).not.toBeNull();
   });
 });
