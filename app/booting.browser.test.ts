@@ -9,6 +9,8 @@ const at = await pageAndVault();
 
 for (const lang of ["nl", "en"] as const) {
   test(`a workplace opened again while its data vault is slow says that it connects, then enters (${lang})`, async ({ page }) => {
+    // The vault is slow for twenty seconds, which the test waits out whole.
+    test.setTimeout(120_000);
     const W = WORDS(lang);
     await enterOwner(page, at, "#/l/sales.invoices", lang);
     at.vault.faults.delay(20_000, "/status");
