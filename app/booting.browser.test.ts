@@ -9,8 +9,6 @@ const at = await pageAndVault();
 
 for (const lang of ["nl", "en"] as const) {
   test(`a workplace opened again while its data vault is slow says that it connects, then enters (${lang})`, async ({ page }) => {
-    // The vault is slow for twenty seconds, which the test waits out whole.
-    test.setTimeout(120_000);
     const W = WORDS(lang);
     await enterOwner(page, at, "#/l/sales.invoices", lang);
     // The data vault's answer on where the session goes is held until the wait has been seen.
