@@ -598,17 +598,25 @@ describe("the focus", () => {
     expect(document.activeElement).toBe(outside);
   });
 
-  it("Down in the search field goes to the first line after typing, and to the line last focused once the rows had the focus since", async () => {
+  it("Down in the search field goes to the first line of what was typed once it is answered, and to the line last focused once the rows had the focus since", async () => {
     const list = listOf({ search: signal("") });
     list.last().answer([1, 2, 3]);
     await flush();
+    await frame();
     const field = list.node.querySelector<HTMLInputElement>(".rl-search input")!;
     const down = () => field.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }));
     list.lines()[2]!.focus();
     field.focus();
     field.value = "b";
     field.dispatchEvent(new Event("input"));
-    down();
+    // The rows shown answer no search: the focus waits in the field, asked twice as well.
+    expect(down()).toBe(false);
+    expect(down()).toBe(false);
+    expect(document.activeElement).toBe(field);
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "b" }));
+    list.last().answer([3, 2]);
+    await flush();
+    expect(list.ids()).toEqual([3, 2]);
     expect(document.activeElement).toBe(list.lines()[0]);
     field.focus();
     field.value = "br";
@@ -617,5 +625,29 @@ describe("the focus", () => {
     field.focus();
     expect(down()).toBe(false);
     expect(document.activeElement).toBe(list.lines()[1]);
+  });
+
+  it("Down in the search field while what was typed is sought, then typing on, leaves the focus in the field as the answers come", async () => {
+    const list = listOf({ search: signal("") });
+    list.last().answer([1, 2, 3]);
+    await flush();
+    await frame();
+    const field = list.node.querySelector<HTMLInputElement>(".rl-search input")!;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+    };
+    field.focus();
+    type("b");
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "b" }));
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    type("br");
+    list.last().answer([2]);
+    await flush();
+    expect(list.ids()).toEqual([2]);
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "br" }));
+    list.last().answer([3]);
+    await flush();
+    expect([list.ids(), document.activeElement]).toEqual([[3], field]);
   });
 });

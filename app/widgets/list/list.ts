@@ -240,14 +240,31 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   drawnWidths(head.node, lines.node, () => regel().length, drawn);
 
   if (options.search) {
+    // Gone to the rows while what was typed is still sought: the first line of its answer takes the
+    // focus once it comes, not a line of the rows before, which Enter would open for a row the search
+    // did not find.
+    let sought = false;
     bar = searchBar(C, text, label ?? undefined, {
       has: () => load.keys.peek().length > 0,
       go() {
         const typed = bar!.typed;
         bar!.typed = false;
+        // Asked again meanwhile, it still waits for that answer.
+        sought = (typed || sought) && load.asking.peek();
+        if (sought) return;
         const to = typed ? firstLine() : (lineNodes().find((node) => node.tabIndex === 0) ?? firstLine());
         to?.focus({ preventScroll: true });
       },
+    });
+    effect(() => {
+      if (load.asking() || !sought) return;
+      sought = false;
+      // Not where the person typed on meanwhile, or took the focus elsewhere; and once the answer's
+      // lines are drawn, which the same change brings.
+      if (bar!.typed) return;
+      queueMicrotask(() => {
+        if (document.activeElement === bar!.field && !bar!.typed) firstLine()?.focus({ preventScroll: true });
+      });
     });
     // However the focus comes to the rows, what was typed before is behind it.
     lines.on("focusin", () => (bar!.typed = false));
