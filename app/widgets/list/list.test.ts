@@ -517,6 +517,26 @@ describe("the empty line", () => {
     await flush();
     expect(list.empty().textContent).toBe(list.lang.t("list.empty"));
   });
+
+  it("says nothing of a search changed or emptied while its answer is on its way, and speaks again by that answer", async () => {
+    const search = signal("korf");
+    const list = listOf({ search, empty: () => "Nog geen facturen." });
+    list.last().answer([]);
+    await flush();
+    expect([list.empty().hidden, list.empty().textContent]).toEqual([false, list.lang.t("table.none_found")]);
+    // Emptied, the list asks at once: until it answers, nothing says that there are no invoices yet.
+    search.set("");
+    expect(list.empty().hidden).toBe(true);
+    list.last().answer([]);
+    await flush();
+    expect([list.empty().hidden, list.empty().textContent]).toEqual([false, "Nog geen facturen."]);
+    search.set("brood");
+    expect(list.empty().hidden).toBe(true);
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "brood" }));
+    list.last().answer([1]);
+    await flush();
+    expect([list.empty().hidden, list.ids()]).toEqual([true, [1]]);
+  });
 });
 
 describe("lines", () => {

@@ -219,9 +219,11 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const lineNodes = () => Array.from(lines.node.querySelectorAll<HTMLElement>(":scope > .rl-row"));
   const firstLine = () => lineNodes()[0];
 
+  // While a new order or search is on its way the empty line would speak of a question not yet
+  // answered ("No invoices yet" as a search is emptied): it waits for the answer.
   const empty = atom("p")
     .class("rl-empty")
-    .attr("hidden", () => !load.loaded() || load.keys().length > 0 || load.refused() !== null)
+    .attr("hidden", () => waiting() || load.keys().length > 0 || load.refused() !== null)
     .text(() => {
       if (text().trim() !== "") return C("table.none_found");
       return options.empty?.() || C("list.empty");
