@@ -374,6 +374,24 @@ describe("waiting for a new question", () => {
     expect([says(list), list.ids()]).toEqual([STILL, [7]]);
   });
 
+  it("a refusal of a page of the rows shown that comes while a search waits for the pause is said, and the search on its way still says it waits", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const search = signal("");
+    const list = listOf({ search }, { n: 500 });
+    list.last().answer(range(1, 200), true);
+    await land();
+    list.more().querySelector("button")!.click();
+    search.set("k");
+    list.asks.at(-1)!.refuse({ status: 0, code: "offline" });
+    await land();
+    expect([says(list), list.note().hidden]).toEqual([WAITS, false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([says(list), list.last().body.search?.text]).toEqual([WAITS, "k"]);
+    list.last().answer([7]);
+    await land();
+    expect([says(list), list.ids(), list.note().hidden]).toEqual([STILL, [7], true]);
+  });
+
   it("More pressed while a new order is on its way asks no page of the rows shown, which the new order's answer replaces", async () => {
     const list = listOf({ columns: ["number", "date"] }, { n: 500 });
     list.last().answer(range(1, 200), true);
