@@ -12,7 +12,7 @@ import { applier } from "./model/theme";
 import { i18n } from "./tessiline/i18n";
 import { toNode } from "./tessiline/atom";
 import { scope } from "./tessiline/reactive";
-import { connect } from "./widgets/connect/connect";
+import { booting, connect } from "./widgets/connect/connect";
 
 /** The page's own files, relative to the page. */
 export const FILES = { nl: "words/nl.json", en: "words/en.json", palette: "colours/palette.json", package: "package.json" } as const;
@@ -82,14 +82,7 @@ export async function startPage(options: EntryOptions): Promise<void> {
 
   const shell: PageShell = options.bridge ?? browserShell();
   const page = stages({ code: version, shell, lang, language });
-  const given: Partial<Given> = shell.given ?? { server };
-  try {
-    await page.takeUp(shell.given ? shell.given.server : server, origin);
-  } catch (failure) {
-    // Only the desktop's bridge can fail here (the browser shell never does); say it, never hang.
-    fatal(failure);
-    return;
-  }
+  let given: Partial<Given> = shell.given ?? { server };
 
   const services: AppServices = {
     conn: page.conn,
@@ -143,8 +136,25 @@ export async function startPage(options: EntryOptions): Promise<void> {
           enter: page.enterAdministration,
         }),
       app: (at) => options.application(at, services),
+      boot: () => booting(page.C),
     });
     document.body.append(toNode(view));
   }, null);
+  // The stage view stands first: the desktop's look for a data vault that moved takes seconds, and
+  // meanwhile the page says that it connects.
+  try {
+    await page.takeUp(shell.given ? shell.given.server : server, origin);
+  } catch (failure) {
+    // Only the desktop's bridge can fail here (the browser shell never does); say it, never hang.
+    fatal(failure);
+    return;
+  }
+  // An address handed in that the start found moved: the sign-in it fills in, or signs in at without
+  // hands, is where the data vault stands now.
+  const handed = typeof given.server === "string" ? origin(given.server) : null;
+  const taken = page.at();
+  if (handed !== null && taken !== null && taken !== handed && page.vaults().some((vault) => vault.address === taken && vault.moved === handed)) {
+    given = { ...given, server: taken };
+  }
   await page.boot();
 }

@@ -33,6 +33,22 @@ describe("the stage view", () => {
     expect(root.textContent).toBe("");
   });
 
+  it("shows the boot view given while booting, and ends it at the next stage", () => {
+    const stage = signal<Stage>({ name: "boot" });
+    const ended: string[] = [];
+    const root = document.createElement("main");
+    scope(() => {
+      const boot = () => {
+        onCleanup(() => ended.push("boot"));
+        return atom("p").text("waiting");
+      };
+      root.append(toNode(stageView(stage, { connect: () => atom("div").text("connect"), app: () => atom("div"), boot })));
+    }, null);
+    expect(root.textContent).toBe("waiting");
+    stage.set(connect());
+    expect([root.textContent, ended]).toEqual(["connect", ["boot"]]);
+  });
+
   it("builds the connect screens anew for a connect record equal to the last, ending the old ones", () => {
     const { stage, built, ended, root } = shown();
     stage.set(connect());

@@ -10,6 +10,8 @@ import type { Stage } from "./stage";
 export interface StageViews {
   connect(stage: Extract<Stage, { name: "connect" }>): unknown;
   app(stage: Extract<Stage, { name: "app" }>): unknown;
+  /** What stands while booting; an empty connect block where none is given. */
+  boot?(): unknown;
 }
 
 /** The key under which a stage is shown: an administration's screens are built anew for another role. */
@@ -26,7 +28,7 @@ export function stageView(stage: { (): Stage; peek(): Stage }, views: StageViews
       const now = stage.peek();
       if (now.name === "connect") return views.connect(now);
       if (now.name === "app") return views.app(now);
-      return atom("div").class("connect");
+      return views.boot ? views.boot() : atom("div").class("connect");
     },
   );
 }

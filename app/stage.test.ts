@@ -151,8 +151,10 @@ describe("taking a data vault up", () => {
     ["no address handed in", null, B],
     ["an address that cannot be read", "http://a.example.nl", B],
     ["a valid address that is not known", "https://c.example.nl", null],
+    // The desktop's start found the data vault handed in at another address, and moved it there.
+    ["a handed-in address that the start found moved", "192.168.1.20:8443", A],
   ])("with %s takes up %s", async (_, server, taken) => {
-    const at = page({}, [vault(B, null, "bram@example.nl"), vault(A, null, "anna@example.nl")]);
+    const at = page({}, [vault(B, null, "bram@example.nl"), { ...vault(A, null, "anna@example.nl"), moved: "https://192.168.1.20:8443" }]);
     await at.takeUp(server, origin);
     expect(at.at()).toBe(taken);
     expect(at.conn.address).toBe(taken);
@@ -219,6 +221,14 @@ describe("booting", () => {
     expect(at.fake.asked).toContain('query {"table":"hidden_domain","limit":1000}');
     expect(at.remembered).toEqual([[A, { administration: "1" }]]);
     expect(at.vaults()[0]).toEqual({ address: A, email: "anna@example.nl", administration: "1" });
+  });
+
+  it("knows its own account however the e-mail address was typed: the data vault keeps it in small letters", async () => {
+    const status = { enrolled: true, session: 7, administrations: [named(1, "Bureau")] };
+    const at = page({ status: async () => status, accounts: async () => [{ id: 4, email: "anna@example.nl" }], tokens: { [A]: "t" } }, [vault(A, null, "Anna@Example.NL")]);
+    await at.takeUp(null, origin);
+    await at.boot();
+    expect(at.stage()).toMatchObject({ name: "app", account: { id: 4, administrator: true } });
   });
 });
 

@@ -82,7 +82,9 @@ export function stages(inputs: StagesInputs) {
   async function takeUp(server: string | null | undefined, origin: (text: string) => string | null): Promise<void> {
     vaults = await shell.known();
     const handed = typeof server === "string" ? origin(server) : null;
-    currentVault = handed !== null ? (vaults.find((vault) => vault.address === handed) ?? null) : (vaults[0] ?? null);
+    // An address handed in that the desktop's start found moved names the data vault where it stands now.
+    const named = (address: string) => vaults.find((vault) => vault.address === address) ?? vaults.find((vault) => vault.moved === address) ?? null;
+    currentVault = handed !== null ? named(handed) : (vaults[0] ?? null);
     if (currentVault) await conn.use(currentVault.address);
     email = currentVault?.email ?? null;
   }
@@ -128,7 +130,9 @@ export function stages(inputs: StagesInputs) {
     const role = status.administrations?.find((one) => String(one.id) === String(id))?.role ?? null;
     // Refused, the session is no administrator's; a failure says nothing of that, and fails entering.
     const accounts = await conn.accounts().catch(readAsNone);
-    const own = Array.isArray(accounts) ? accounts.find((account) => account.email === email) : undefined;
+    // The data vault keeps an address in small letters, however it was typed at the sign-in.
+    const same = (other: unknown) => typeof other === "string" && email !== null && other.trim().toLowerCase() === email.trim().toLowerCase();
+    const own = Array.isArray(accounts) ? accounts.find((account) => same(account.email)) : undefined;
     return { id: own?.id ?? null, email, administrator: Array.isArray(accounts), role };
   }
 

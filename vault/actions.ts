@@ -4,6 +4,7 @@
 import type { Administration, Asker } from "./administration";
 import type { Row } from "./query";
 import { recordOrEmpty, refuse } from "./refusal";
+import { mayAct } from "./rights";
 import { own, type ActionDef } from "./schema";
 import { check, empty } from "./values";
 
@@ -40,7 +41,7 @@ function hoursInvoice(adm: Administration, hours: Row[]): Record<string, unknown
 export function runAction(adm: Administration, asker: Asker, name: string, body: unknown) {
   const schema = adm.store.schema;
   const def = own(schema.actions, name) ?? refuse(404, "unknown", { column: null });
-  if (!adm.mayRows(asker)) refuse(403, "role");
+  if (!adm.mayRows(asker) || !mayAct(schema, asker.roles, asker.account.administrator === true, name)) refuse(403, "role");
   const b = recordOrEmpty(body);
   const params = paramsOf(def, recordOrEmpty(b.params), adm.store.look.today());
   const table = def.table ?? refuse(501, "unknown");

@@ -107,3 +107,38 @@ describe("a request's once key", () => {
     expect(await products("VIER")).toHaveLength(1);
   });
 });
+
+describe("a once key whose answer is no longer kept", () => {
+  it("refuses a repeat as done before rather than doing it a second time, after the answer's life and after more answers pushed it out", async () => {
+    let clock = Date.now();
+    const late = await sampleVault({ now: () => clock });
+    try {
+      const count = async (code: string) =>
+        ((await late.owner.call("POST", "/a/1/query", { table: "product", filter: { code }, limit: 10 })).body.rows as unknown[]).length;
+      const row = { row: { code: "LAAT", name: "Laat" } };
+      expect((await late.owner.call("POST", "/a/1/rows/product", row, once("k-late"))).status).toBe(200);
+      // An hour on: the answer is let go, the key is not.
+      clock += 60 * 60_000;
+      const owner = client(late.vault);
+      expect((await owner.signIn(PEOPLE.owner.email, PEOPLE.owner.password)).status).toBe(200);
+      const again = await owner.call("POST", "/a/1/rows/product", row, once("k-late"));
+      expect([again.status, again.body.code]).toEqual([409, "once_gone"]);
+      expect(await count("LAAT")).toBe(1);
+
+      // Pushed out by the answers of many later writes.
+      const first = { row: { code: "VROEG", name: "Vroeg" } };
+      expect((await owner.call("POST", "/a/1/rows/product", first, once("k-early"))).status).toBe(200);
+      for (let n = 0; n < 210; n++) await owner.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: `P${n}` } }, once(`k-n${n}`));
+      const pushed = await owner.call("POST", "/a/1/rows/product", first, once("k-early"));
+      expect([pushed.status, pushed.body.code]).toEqual([409, "once_gone"]);
+      expect(await count("VROEG")).toBe(1);
+
+      // Another path or method under a forgotten key is a request of its own.
+      const elsewhere = await owner.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: "Elders" } }, once("k-late"));
+      expect(elsewhere.status).toBe(200);
+    } finally {
+      late.vault.close();
+    }
+    // Some two hundred writes one after another: a loaded machine takes its time over them.
+  }, 180_000);
+});

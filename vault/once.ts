@@ -2,7 +2,9 @@
 // write reached the vault while the answer was lost on the way back sends the same request again
 // under the same key, and is answered what it was answered the first time, nothing done twice. Only
 // the answers of requests that wrote are kept, for a while and a bounded number per account; a
-// repeat that comes while the first is still under way waits for its answer.
+// repeat that comes while the first is still under way waits for its answer. A key whose answer
+// was let go is remembered far longer, without its answer: a repeat under it is refused as done
+// before, since doing it anew would make a second invoice of one that was stored.
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 
 interface Answer {
@@ -17,6 +19,8 @@ interface Entry {
   at: number;
   /** The answer once known; none where the request wrote nothing, and nothing is kept. */
   answer: Promise<Answer | null>;
+  /** Whether the answer was kept, once it is known. */
+  kept?: boolean;
 }
 
 export interface OnceOptions {
@@ -24,19 +28,43 @@ export interface OnceOptions {
   life: number;
   /** The most answers kept per account; the oldest goes first. */
   most: number;
+  /** How long a key is remembered after its answer was let go, in ms. */
+  keyLife: number;
+  /** The most such keys remembered per account; the oldest goes first. */
+  keysMost: number;
   now: () => number;
+}
+
+/** A key whose write was done, remembered after its answer was let go. */
+interface Gone {
+  method: string;
+  path: string;
+  at: number;
 }
 
 export const ONCE_HEADER = "tellivaan-once";
 
-export function onceAnswers({ life, most, now }: OnceOptions) {
-  const accounts = new Map<string, Map<string, Entry>>();
+export function onceAnswers({ life, most, keyLife, keysMost, now }: OnceOptions) {
+  const accounts = new Map<string, { kept: Map<string, Entry>; gone: Map<string, Gone> }>();
 
-  function expire(kept: Map<string, Entry>): void {
+  function expire({ kept, gone }: { kept: Map<string, Entry>; gone: Map<string, Gone> }): void {
     const oldest = now() - life;
     for (const [key, entry] of kept) {
       if (entry.at >= oldest && kept.size <= most) break;
       kept.delete(key);
+      // Only a write that was done is remembered, once its answer is known.
+      const remember = () => {
+        if (!entry.kept || kept.has(key)) return;
+        gone.delete(key);
+        gone.set(key, { method: entry.method, path: entry.path, at: entry.at });
+      };
+      if (entry.kept === undefined) void entry.answer.then(remember);
+      else remember();
+    }
+    const forgotten = now() - keyLife;
+    for (const [key, entry] of gone) {
+      if (entry.at >= forgotten && gone.size <= keysMost) break;
+      gone.delete(key);
     }
   }
 
@@ -59,9 +87,10 @@ export function onceAnswers({ life, most, now }: OnceOptions) {
       return;
     }
     const method = req.method ?? "";
-    let kept = accounts.get(account);
-    if (!kept) accounts.set(account, (kept = new Map()));
-    expire(kept);
+    let held = accounts.get(account);
+    if (!held) accounts.set(account, (held = { kept: new Map(), gone: new Map() }));
+    const { kept, gone } = held;
+    expire(held);
     const earlier = kept.get(key);
     if (earlier && earlier.method === method && earlier.path === path) {
       const answer = await earlier.answer;
@@ -71,11 +100,18 @@ export function onceAnswers({ life, most, now }: OnceOptions) {
         return;
       }
     }
+    const done = gone.get(key);
+    if (!earlier && done && done.method === method && done.path === path) {
+      res.writeHead(409, { "content-type": "application/json; charset=utf-8" });
+      res.end(JSON.stringify({ code: "once_gone" }));
+      return;
+    }
     let settle!: (answer: Answer | null) => void;
     const entry: Entry = { method, path, at: now(), answer: new Promise((resolve) => (settle = resolve)) };
     kept.delete(key);
     kept.set(key, entry);
-    expire(kept);
+    gone.delete(key);
+    expire(held);
     // What the handler writes is noted as it goes out.
     let status = 200;
     let headers: OutgoingHttpHeaders = {};
@@ -99,6 +135,7 @@ export function onceAnswers({ life, most, now }: OnceOptions) {
       handled = true;
     } finally {
       const keep = handled && wrote() && status < 500 && res.writableEnded;
+      entry.kept = keep;
       settle(keep ? { status, headers, body: Buffer.concat(chunks) } : null);
       if (!keep && kept.get(key) === entry) kept.delete(key);
     }

@@ -6,7 +6,7 @@ import { model } from "../app/model/model";
 import { changesRows } from "../app/shell/routes";
 import { clientHalf } from "./sample/release";
 import { roleSet, parentColumns } from "./schema";
-import { mayWrite } from "./rights";
+import { mayAct, mayWrite } from "./rights";
 import { sampleVault, type SampleVault } from "./testing";
 
 let s: SampleVault;
@@ -175,5 +175,36 @@ describe("new lines sent with the version of their whole, as the form numbers th
     // A second batch on the version read before the first is refused: someone numbered meanwhile.
     const late = await s.owner.call("POST", "/a/1/write", { writes: batch(draft, { price: "0.00" }) });
     expect([late.status, late.body.code, late.body.write]).toEqual([409, "conflict", 1]);
+  });
+});
+
+describe("the actions a role may take", () => {
+  // The page: an action on a table whose rows the role changes (its lists and cards offer it), or
+  // one that a screen of the role's stands for.
+  const pageActs = (role: string) => {
+    const M = model(client, { account: { administrator: false, role }, today: "2026-10-14" });
+    const screens = Object.entries(client.schema.domains).flatMap(([header, domain]) =>
+      Object.entries(domain.screens).filter(([name, screen]) => screen.show === "action" && M.reaches(header, name)).map(([, screen]) => screen.action),
+    );
+    return Object.entries(client.schema.actions ?? {})
+      .filter(([name, action]) => (action.table !== undefined && changesRows(M, action.table)) || screens.includes(name))
+      .map(([name]) => name);
+  };
+
+  it.each(ROLES)("are for %s those the page offers it", (role) => {
+    const held = vaultSchema();
+    const vault = Object.keys(held.actions ?? {}).filter((name) => mayAct(held, roleSet(held, role), false, name));
+    expect(vault).toEqual(pageActs(role));
+  });
+
+  it("refuses staff sending or cancelling an invoice as the role's, leaving the invoice as it was, and lets it bill hours", async () => {
+    const invoice = await rowOf("invoice", { state: "draft" });
+    for (const name of ["send_invoice", "cancel_invoice"]) {
+      const answer = await s.staff.call("POST", `/a/1/actions/${name}`, { id: invoice.id, params: {} });
+      expect([name, answer.status, answer.body.code]).toEqual([name, 403, "role"]);
+    }
+    expect(await rowOf("invoice", { id: invoice.id })).toMatchObject({ state: "draft", tx: invoice.tx });
+    const hours = await rowOf("hours", { billed: false });
+    expect((await s.staff.call("POST", "/a/1/actions/bill_hours", { id: hours.id, params: {} })).status).toBe(200);
   });
 });

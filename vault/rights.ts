@@ -42,6 +42,21 @@ export function mayWrite(schema: Schema, roles: ReadonlySet<string>, administrat
 }
 
 /**
+ * Whether an account of these roles may take an action: its rows are of a table the account may
+ * write (the lists and cards that offer it are the role's), or a screen of the role's stands for it.
+ */
+export function mayAct(schema: Schema, roles: ReadonlySet<string>, administrator: boolean, action: string): boolean {
+  const def = own(schema.actions ?? {}, action);
+  if (def === undefined) return false;
+  if (def.table !== undefined && mayWrite(schema, roles, administrator, def.table)) return true;
+  return Object.values(schema.domains ?? {}).some(
+    (domain) =>
+      mayRole(roles, administrator, domain.role) &&
+      Object.values(domain.screens ?? {}).some((screen) => screen.show === "action" && screen.action === action && mayRole(roles, administrator, screen.role)),
+  );
+}
+
+/**
  * Whether a stored whole is finished: the program moved its state from the default (an invoice
  * sent or paid), so its lines are no more written than it is.
  */

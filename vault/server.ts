@@ -105,6 +105,9 @@ const SESSION_LIFE = 12 * 3_600_000;
 // A write's answer is kept under its once key for as long as a workplace may take to send it again.
 const ONCE_LIFE = 15 * 60_000;
 const ONCE_MOST = 200;
+// Its key, without the answer, for a week: a workplace left open over a weekend sends no write twice.
+const ONCE_KEY_LIFE = 7 * 24 * 60 * 60_000;
+const ONCE_KEYS_MOST = 20_000;
 const DEPTH_BOUND = 32;
 const UNREAD_LINGER = 5_000;
 const RECHECK = 60_000;
@@ -224,7 +227,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     for (const adm of administrations.values())
       if (![...accounts.access.values()].some((a) => a.administration === adm.id && a.role === "owner")) accounts.grant(account.id, adm.id, "owner");
   };
-  const once = onceAnswers({ life: ONCE_LIFE, most: ONCE_MOST, now });
+  const once = onceAnswers({ life: ONCE_LIFE, most: ONCE_MOST, keyLife: ONCE_KEY_LIFE, keysMost: ONCE_KEYS_MOST, now });
   const signIn = makeSignIn({ accounts, fingerprints: () => [certificate.fingerprint], faults: () => state.signIn, now, onFirst });
 
   // Every open stream's check of its right, asked after each request (which may have ended a

@@ -12,7 +12,14 @@ export type Given = { server: string | null; email: string | null; password: str
  * A data vault that this workplace knows, the most recently used first in `known`; `staying` where
  * its session was chosen to stay on this computer beyond the program's run (the desktop's alone).
  */
-export type KnownVault = { address: string; email: string | null; administration: string | null; staying?: boolean };
+export type KnownVault = {
+  address: string;
+  email: string | null;
+  administration: string | null;
+  staying?: boolean;
+  /** The address it was known under until the desktop's look at the start found it here. */
+  moved?: string;
+};
 
 /** The facts that `remember` merges into a known data vault's entry. */
 export type VaultFacts = { email?: string; administration?: string };

@@ -350,10 +350,10 @@ describe("the bridge", () => {
       expect(looks).toEqual([B]);
     });
 
-    it("answers the first under the address where it was found", async () => {
+    it("answers the first under the address where it was found, naming the one it moved from", async () => {
       store({ [A]: { used: 1, pin: PIN } });
       moves[A] = C;
-      expect(await make().known()).toEqual([{ address: C, email: null, administration: null, staying: false }]);
+      expect(await make().known()).toEqual([{ address: C, email: null, administration: null, staying: false, moved: A }]);
     });
 
     it.each([

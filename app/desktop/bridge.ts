@@ -29,6 +29,8 @@ export interface KnownVault {
   administration: unknown;
   /** Whether its token is sealed to stay beyond this run. */
   staying: boolean;
+  /** The address it was known under until the look at the start found it at this one. */
+  moved?: string;
 }
 
 export interface Bridge {
@@ -135,7 +137,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
     notices: needs.notices ?? [],
 
     async known() {
-      const entries = Object.entries(servers.read()).map(([address, entry]) => ({
+      const entries: (KnownVault & { used: number })[] = Object.entries(servers.read()).map(([address, entry]) => ({
         address,
         email: entry.email ?? null,
         administration: entry.administration ?? null,
@@ -147,9 +149,10 @@ export function bridge(needs: BridgeNeeds): Bridge {
       const first = entries[0];
       if (first) {
         const found = await finder.foundVault(first.address).catch(() => null);
-        if (found) first.address = found;
+        // Named where it moved from, as an address handed in on the command line still names it.
+        if (found && found !== first.address) Object.assign(first, { moved: first.address, address: found });
       }
-      return entries.map(({ address, email, administration, staying }) => ({ address, email, administration, staying }));
+      return entries.map(({ used: _used, ...vault }) => vault);
     },
 
     find: async (address) => finder.foundVault(text(address, "an address")),

@@ -71,6 +71,9 @@ export function keys(tree: Regions, moves: Walk): (event: KeyboardEvent) => bool
     const next = at < 0 ? undefined : parts[at + 1];
     if (next !== undefined) moves.show(next);
     else moves.along(level, 1, true);
+    // With nothing to go on to the field keeps the focus, and the key taken here would else commit
+    // nothing: what was typed is taken as leaving the field takes it (a report's one year, say).
+    if (focused.ownerDocument.activeElement === focused) focused.dispatchEvent(new Event("change", { bubbles: true }));
     return true;
   }
 

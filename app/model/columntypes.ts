@@ -240,6 +240,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     variants: { input: (field) => choices(worlds.list(name), (code) => worlds.name(name, String(code)))(field) },
   });
 
+  const UPLOADING = "type.file.busy";
   const hashInput = (field: Field) => {
     const value = field.value as Lens;
     const busy = signal<string | null>(null);
@@ -256,16 +257,21 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       input.value = "";
       if (!file) return;
       busy.set(`${file.name}…`);
+      // While the file goes up the field says so, and a form's Save waits, as for any field that
+      // holds no value yet: saved now the row would be stored without it. A reset of the form clears
+      // that, and then the answer, of a file thrown away with the rest, sets nothing.
+      field.error.set(UPLOADING);
+      const current = () => untrack(field.error) === UPLOADING;
       rows.adm.upload(file).then(
         (answer) => {
           files.set(answer.hash, answer.name);
           busy.set(null);
-          field.set(answer.hash);
+          if (current()) field.set(answer.hash);
         },
         (failure: unknown) => {
           busy.set(null);
           const code = (failure as { code?: unknown } | null)?.code;
-          field.error.set(`error.${typeof code === "string" && code !== "" ? code : "unknown"}`);
+          if (current()) field.error.set(`error.${typeof code === "string" && code !== "" ? code : "unknown"}`);
         },
       );
     });

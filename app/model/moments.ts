@@ -8,6 +8,7 @@ import type { Model } from "./model";
 import type { Types } from "./columntypes";
 import { isPeriodForms } from "../common/periods";
 import { isRecord } from "../common/records";
+import { twiceOffset } from "../tessiline/dates";
 
 type Values = Record<string, unknown>;
 
@@ -21,34 +22,10 @@ export interface TodayComparison {
 /** A moment as the wire carries it: UTC, to the second. */
 export const momentText = (moment: Date): string => moment.toISOString().replace(/\.[0-9]{3}Z$/, "Z");
 
-// How far the clocks go back at most in one night, in the steps they go by.
-const SHIFTS = [-3_600_000, -1_800_000, 1_800_000, 3_600_000];
-
-/**
- * The offset from UTC to add to a moment's time where the clock here showed that time twice (the
- * night the clocks go back), as the platform names it in `language`: two moments an hour apart
- * would read alike; none otherwise. Only for reading: a typed moment is written without it.
- */
-export function twiceShown(at: unknown, language: string): string | null {
-  const moment = typeof at === "string" ? Date.parse(at) : Number.NaN;
-  if (Number.isNaN(moment)) return null;
-  // The clock here reads the same at a moment shifted by as much as the offset changed over it; read
-  // from the zone as it is now, as every moment on the page is.
-  const offset = new Date(moment).getTimezoneOffset();
-  if (!SHIFTS.some((shift) => shift === (new Date(moment + shift).getTimezoneOffset() - offset) * 60_000)) return null;
-  const zone = new Intl.DateTimeFormat(language, { timeZoneName: "shortOffset" }).formatToParts(moment).find((part) => part.type === "timeZoneName");
-  return zone?.value ?? null;
-}
-
-/** `text`, the words of the moment `at`, followed by its offset where the clock here showed it twice. */
-export function twiceNoted(text: string, at: unknown, language: string): string {
-  const offset = twiceShown(at, language);
+/** `text`, a clock reading of the moment `at`, followed by its offset where the clock here showed it twice. */
+export function twiceNoted(text: string, at: unknown): string {
+  const offset = typeof at === "string" ? twiceOffset(new Date(at)) : null;
   return offset === null ? text : `${text} (${offset})`;
-}
-
-/** A moment as a form writes it, followed by its offset where the clock here showed it twice. */
-export function momentRead(types: Pick<Types, "format">, language: string, at: unknown): string {
-  return twiceNoted(types.format("Timestamp", at), at, language);
 }
 
 /**

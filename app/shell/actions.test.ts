@@ -268,6 +268,21 @@ describe("running an action", () => {
     expect(sent).toEqual([]);
   });
 
+  it("a question turned cannot on a row moved on asks again once the row is moved back, and its Yes then sends", async () => {
+    const { ctx, asking, rows, sent } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 50, state: "paid" }]);
+    await settled();
+    expect(asking()).toMatchObject({ only: "Sluiten" });
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 51 }]);
+    await settled();
+    expect(asking()).toMatchObject({ title: "Betaald: 2026-0005", yes: "Betaald" });
+    expect(asking()?.only).toBeUndefined();
+    asking()!.run!();
+    await settled();
+    expect(sent).toHaveLength(1);
+  });
+
   it("a standing question stays as it was while the row changes in what the action does not guard on", async () => {
     const { ctx, asking, rows } = await loaded();
     ctx.act("pay_invoice", "invoice", 5);

@@ -184,11 +184,20 @@ export function actionsOf(parts: ActionParts): Actions {
       const word = M.actionWord(action);
       const title = name === "" ? word : `${word}: ${name}`;
       if (row !== undefined) {
-        // Read while the question stands: why its Yes could no longer succeed.
+        // Read while the question stands: why its Yes could no longer succeed. The row may be moved
+        // back while that is said (the other person undoing what they did): then it is asked again.
+        const lapsed = (why: string) =>
+          askWith(() => {
+            effect(() => {
+              if (lapsedOn(action, row()) !== null) return;
+              queueMicrotask(() => asking.peek() === standing?.question && question(action, then, name, row));
+            });
+            return { title, text: why, only: C("close") };
+          });
         effect(() => {
           const why = lapsedOn(action, row());
           // Put after this run: the new question ends the scope this effect stands in.
-          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && asking.set({ title, text: why, only: C("close") }));
+          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && lapsed(why));
         });
       }
       return {
@@ -305,8 +314,9 @@ export function actionsOf(parts: ActionParts): Actions {
           return ask(say(refused), false);
         }
         // Sent again once the data vault no longer holds its once key, a removal that was done the
-        // first time finds the row gone: what was asked for stands.
-        if (!(unanswered && refused.status === 404 && refused.code === "missing")) return cannot(say(refused));
+        // first time finds the row gone, or is told it was done: what was asked for stands.
+        const doneBefore = (refused.status === 404 && refused.code === "missing") || refused.code === "once_gone";
+        if (!(unanswered && doneBefore)) return cannot(say(refused));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);

@@ -152,3 +152,19 @@ test("the data vault's administrator, whose screens list no relation nor note, i
   await expect.poll(() => hash(page)).toBe("#/vandaag");
   await expect(saidText(page)).toHaveText(W["route.nowhere"]!);
 });
+
+test("the line saying what an action did on one row's card is gone from another row's card reached by typing its address", async ({ page }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const invoices = (await by.call("POST", "/a/1/query", { table: "invoice", limit: 100 })).body.rows as { id: number; state: string }[];
+  const first = invoices.find((one) => one.state === "draft");
+  const other = invoices.find((one) => one !== first);
+  await enterOwner(page, at, `#/k/invoice/i/${first!.id}/d/gegevens`);
+  await page.locator(".main .screen:visible").getByRole("button", { name: "Versturen…", exact: true }).first().click();
+  await page.locator("dialog[open]").getByRole("button", { name: "Versturen", exact: true }).click();
+  await expect(saidText(page)).not.toHaveText("");
+  await page.evaluate((id) => (location.hash = `#/k/invoice/i/${id}/d/gegevens`), other!.id);
+  await expect.poll(() => hash(page)).toBe(`#/k/invoice/i/${other!.id}/d/gegevens`);
+  await expect(page.locator(".main .screen:visible h1")).not.toHaveText("");
+  await expect(said(page)).toBeHidden();
+});

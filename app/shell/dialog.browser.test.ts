@@ -49,6 +49,8 @@ test("a question with fields opens with the focus on the first, one without on t
   await ask(page, "a", { field: true });
   await expect(page.locator("#amount")).toBeFocused();
   await page.keyboard.press("Escape");
+  // The page's dialog shuts on Escape a moment after the key: the next question comes once it has.
+  await expect(dialog(page)).toBeHidden();
   await ask(page, "b");
   await expect(no(page)).toBeFocused();
 });

@@ -126,8 +126,17 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   };
   let settling: ReturnType<typeof setTimeout> | undefined;
   onCleanup(() => clearTimeout(settling));
+  // An address typed or a link followed makes an entry that holds no state of ours: as after any
+  // step, what the screen left said does not stand on the one reached. Back and Forward leave the
+  // line, also to such an entry: what a form said on going back stands on the screen it went to.
+  const entries = (window as { navigation?: EventTarget }).navigation;
+  let traversing = true;
+  const navigating = (event: Event) => void (traversing = (event as Event & { navigationType?: string }).navigationType === "traverse");
+  entries?.addEventListener("navigate", navigating);
+  onCleanup(() => entries?.removeEventListener("navigate", navigating));
   const follow = () => {
     holdLeft();
+    if (history.state === null && entries !== undefined && !traversing) needs.unsay();
     came.set(cameOf(history.state));
     // The navigator follows the address after this listener, in the same task.
     clearTimeout(settling);

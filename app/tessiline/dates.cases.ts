@@ -258,7 +258,14 @@ export function calendarCases(zone: Zone): void {
       }
     });
 
-    it("reads a time that comes twice as its first coming, which shows the clock typed", () => {
+    // The offset as getTimezoneOffset gives it, in the words the moment is written with.
+    const offsetWords = (t: number) => {
+      const minutes = offsetAt(t) / 60_000;
+      const whole = Math.abs(minutes);
+      return `GMT${minutes < 0 ? "-" : "+"}${Math.floor(whole / 60)}${whole % 60 ? ":" + String(whole % 60).padStart(2, "0") : ""}`;
+    };
+
+    it("reads a time that comes twice as its first coming, writes each coming with its offset, and reads each written one back as itself", () => {
       for (const change of changes.filter((c) => !c.forward)) {
         // Half an hour into the hour that is shown twice: once before the change, once after it.
         const twice = change.at - (offsetAt(change.at - 60_000) - offsetAt(change.at)) + 30 * 60_000;
@@ -266,7 +273,19 @@ export function calendarCases(zone: Zone): void {
         expect(wallOf(twice)).toEqual(wallOf(again));
         const read = nl.datetime.parse!(typed(wallOf(twice))) as Date;
         expect(read.getTime()).toBe(twice);
-        expect(nl.datetime(read)).toBe(nl.datetime(new Date(again)));
+        const [first, second] = [twice, again].map((t) => nl.datetime(new Date(t)));
+        expect(first).toMatch(new RegExp(` \\(${offsetWords(twice).replace("+", "\\+")}\\)$`));
+        expect(second).toMatch(new RegExp(` \\(${offsetWords(again).replace("+", "\\+")}\\)$`));
+        expect(first).not.toBe(second);
+        for (const t of [twice, again]) {
+          expect((nl.datetime.parse!(nl.datetime(new Date(t))) as Date).getTime()).toBe(t);
+          // Typed without brackets or in capitals as well.
+          expect((nl.datetime.parse!(`${typed(wallOf(t))} ${offsetWords(t).toLowerCase()}`) as Date).getTime()).toBe(t);
+        }
+        // An offset the zone did not have then names no moment this clock showed.
+        expect(nl.datetime.parse!(`${typed(wallOf(twice))} (GMT+9)`)).toBeUndefined();
+        // An hour away from the change, the clock is shown once: no offset is written.
+        expect(nl.datetime(new Date(change.at + 2 * 3_600_000))).not.toMatch(/\(/);
       }
     });
   });

@@ -56,6 +56,24 @@ function realDay(year: number, month: number, day: number): Date | undefined {
   return localDate(year, month, day, 0, 0, 0, 0);
 }
 
+// How far the clocks go back at most in one night, in the steps they go by.
+const SHIFTS = [-3_600_000, -1_800_000, 1_800_000, 3_600_000];
+
+/**
+ * The offset from UTC of a moment whose clock reading the clock here showed twice (the night the
+ * clocks go back), as "GMT+2": two moments an hour apart would read alike without it. None otherwise.
+ */
+export function twiceOffset(moment: Date): string | null {
+  const at = moment.getTime();
+  if (Number.isNaN(at)) return null;
+  const offset = moment.getTimezoneOffset();
+  // The clock here reads the same at a moment shifted by as much as the offset changed over it.
+  if (!SHIFTS.some((shift) => shift === (new Date(at + shift).getTimezoneOffset() - offset) * 60_000)) return null;
+  const ahead = Math.abs(offset);
+  const minutes = ahead % 60 === 0 ? "" : ":" + two(ahead % 60);
+  return `GMT${offset > 0 ? "-" : "+"}${Math.floor(ahead / 60)}${minutes}`;
+}
+
 function daysIn(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
@@ -149,6 +167,8 @@ const HALF_DAY_MONTH = /^(\d{1,2})[-/.](\d{1,2})$/;
 const HALF_NUMERIC_MONTH_YEAR = /^(\d{1,2})[-/.](\d{4})$/;
 // The shortest date part that leaves a separator and a clock reading ending the text.
 const DATE_AND_CLOCK = /^(.+?)(?:,? +|t)(\d{1,2}(?:[:.]?\d{2})?)$/;
+// An offset written after a moment's clock, with or without its brackets: " (gmt+2)", " gmt-3".
+const WRITTEN_OFFSET = /^(.+?) *\(? *(?:gmt|utc) *([+-])(\d{1,2})(?::(\d{2}))? *\)?$/;
 const PERIOD_YEAR_NUMBER = /^(\d{4})[-/. ](\d{1,2})$/;
 const PERIOD_NUMBER_YEAR = /^(\d{1,2})[-/. ](\d{2}|\d{4})$/;
 const PERIOD_NUMBER = /^\d{1,2}$/;
@@ -277,14 +297,27 @@ export function calendarConverters(words: CalendarWords, { today, start }: Calen
    * twice, the moment is its first coming, which shows the same clock.
    */
   function dayAndClock(text: string): { half: HalfValue; moment: Date; skipped: boolean } | undefined {
-    const m = DATE_AND_CLOCK.exec(text);
+    const offset = WRITTEN_OFFSET.exec(text);
+    const m = DATE_AND_CLOCK.exec(offset ? offset[1]! : text);
     if (!m) return undefined;
     const day = wholeDay(m[1]);
     const time = clock(m[2]);
     if (!day || !time) return undefined;
+    const half = { ...halfOf(day), hour: time.hour, minute: time.minute };
+    if (offset) {
+      // The offset says which coming of a clock shown twice is meant; one the zone did not have
+      // then names no moment that this clock showed.
+      const [, , sign, hours, minutes] = offset;
+      const ahead = (sign === "-" ? -1 : 1) * (Number(hours) * 60 + Number(minutes ?? 0));
+      const wall = new Date(0);
+      wall.setUTCFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+      wall.setUTCHours(time.hour, time.minute, 0, 0);
+      const moment = new Date(wall.getTime() - ahead * 60_000);
+      return -moment.getTimezoneOffset() === ahead ? { half, moment, skipped: false } : undefined;
+    }
     const moment = localDate(day.getFullYear(), day.getMonth() + 1, day.getDate(), time.hour, time.minute, 0, 0);
     const skipped = moment.getDate() !== day.getDate() || moment.getHours() !== time.hour || moment.getMinutes() !== time.minute;
-    return { half: { ...halfOf(day), hour: time.hour, minute: time.minute }, moment, skipped };
+    return { half, moment, skipped };
   }
 
   function thisMinute(): Date {
@@ -323,7 +356,9 @@ export function calendarConverters(words: CalendarWords, { today, start }: Calen
 
   const datetime: Converter = (value) => {
     const moment = asDate(value);
-    return valid(moment) ? `${writeDay(moment)} ${writeClock(moment)}` : unwritable(value);
+    if (!valid(moment)) return unwritable(value);
+    const twice = twiceOffset(moment);
+    return `${writeDay(moment)} ${writeClock(moment)}${twice === null ? "" : ` (${twice})`}`;
   };
   // A time the clocks skip names no moment: taking the one an hour on would save a time nobody typed.
   datetime.parse = (text) => {

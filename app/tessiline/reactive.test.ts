@@ -27,12 +27,20 @@ import {
   untrack,
   within,
   type Computed,
+  type Signal,
   type Node,
 } from "./reactive";
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
+
+/** The ways a holder closes a read to new properties (frozen whole, functions and all, say). */
+const CLOSINGS: [string, <T>(read: T) => T][] = [
+  ["frozen", Object.freeze],
+  ["sealed", Object.seal],
+  ["kept from growing", Object.preventExtensions],
+];
 
 describe("signal", () => {
   it.each([
@@ -60,6 +68,65 @@ describe("signal", () => {
     other.set(11);
     expect(s.peek()).toBe(2);
     expect(runs).toHaveBeenCalledTimes(1);
+  });
+
+  it("set, update and peek taken off the signal keep working, each one function, and can be given others", () => {
+    const s = signal(1);
+    const { set, update, peek } = s;
+    const seen: number[] = [];
+    effect(() => seen.push(s()));
+    set(2);
+    update((v) => v * 10);
+    expect([peek(), seen]).toEqual([20, [1, 2, 20]]);
+    expect([s.set, s.update, s.peek]).toEqual([set, update, peek]);
+    expect(s.set).toBe(set);
+    // What a wrapper of a field does: keep the old set, put its own in place.
+    s.set = (value) => set(value + 1);
+    s.set(3);
+    expect([s.peek(), seen]).toEqual([4, [1, 2, 20, 4]]);
+    expect([(s as { name?: unknown }).name, typeof s.set, "set" in s]).toEqual(["read", "function", true]);
+  });
+
+  it("set first taken inside a run leaves what the run follows as it was", () => {
+    const a = signal(1);
+    const b = signal(10);
+    const c = signal(100);
+    const runs = vi.fn();
+    let write: ((value: number) => void) | undefined;
+    effect(() => {
+      runs(a());
+      write ??= b.set;
+      void b.peek;
+      runs(a() + c());
+    });
+    b.set(11);
+    write!(12);
+    expect(runs).toHaveBeenCalledTimes(2);
+    c.set(101);
+    a.set(2);
+    expect(runs.mock.calls).toEqual([[1], [101], [1], [102], [2], [103]]);
+  });
+
+  it.each(CLOSINGS)("a signal %s before its set was first taken still writes, with one set", (_name, close) => {
+    const s = signal(1);
+    close(s);
+    const seen: number[] = [];
+    effect(() => seen.push(s()));
+    s.set(2);
+    s.update((v) => v + 1);
+    expect([s.peek(), seen, s.set === s.set]).toEqual([3, [1, 2, 3], true]);
+    expect(() => (s.set = () => {})).toThrow(TypeError);
+    s.set(4);
+    expect(seen).toEqual([1, 2, 3, 4]);
+  });
+
+  it("set of a mock made on a signal writes the signal's, or refuses where the mock answers no signal", () => {
+    const s = signal(1);
+    const through = vi.fn(s) as unknown as Signal<number>;
+    through.set(5);
+    expect(s()).toBe(5);
+    const standIn = Object.setPrototypeOf(() => 9, Object.getPrototypeOf(s)) as Signal<number>;
+    expect(() => standIn.set).toThrow("reactive: set of a function that is not a signal's read");
   });
 
   it("a write outside any batch has run every concerned effect before set returns", () => {
@@ -316,11 +383,7 @@ describe("computed", () => {
   });
 
   // A holder frozen whole, functions and all, freezes its computed values before anyone peeks.
-  it.each([
-    ["frozen", Object.freeze],
-    ["sealed", Object.seal],
-    ["kept from growing", Object.preventExtensions],
-  ])("peek of a value %s before it was first taken reads it and stays one function", (_name, close) => {
+  it.each(CLOSINGS)("peek of a value %s before it was first taken reads it and stays one function", (_name, close) => {
     const s = signal(1);
     const c = computed(() => s() * 2);
     close(c);

@@ -71,17 +71,19 @@ export type Owner = Node | Scope;
 class Link {
   // Fields are set in the constructor, in one order, rather than declared with initialisers: every
   // object of a class then gets one hidden class at once, without the define steps of class fields.
-  declare source: Node;
+  // Marking reads only the reader and the next observer, so those two come first: on a graph larger
+  // than the cache, a marking pass then meets fewer lines of each link.
   declare reader: Node;
+  declare nextObserver: Link | null;
+  declare source: Node;
   declare nextSource: Link | null;
   declare prevObserver: Link | null;
-  declare nextObserver: Link | null;
   constructor(source: Node, reader: Node, nextSource: Link | null) {
-    this.source = source;
     this.reader = reader;
+    this.nextObserver = null;
+    this.source = source;
     this.nextSource = nextSource;
     this.prevObserver = null;
-    this.nextObserver = null;
   }
 }
 
@@ -229,14 +231,14 @@ export function signal<T>(value: T): Signal<T> {
   // it is read beside the computed values and effects made there, and a field read that meets one
   // shape is quicker than one that meets two.
   const node = currentOwner() === null ? new Node(value, null, 0) : new OwnedNode(value, null, 0, null);
-  const read = (() => {
+  const read = () => {
     if (reader !== null) subscribe(node, reader);
     return node.value;
-  }) as Signal<T>;
-  read.set = (next: T) => write(node, next);
-  read.update = (fn: (value: T) => T) => write(node, fn(node.value as T));
-  read.peek = () => node.value as T;
-  return read;
+  };
+  // `set`, `update` and `peek` are made the first time each is taken (see member): three functions of
+  // its own and the room to hold them would cost a signal about as much again as its node and read.
+  Object.setPrototypeOf(read, signalPrototype);
+  return read as Signal<T>;
 }
 
 export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
@@ -249,50 +251,87 @@ export function computed<T>(fn: (previous: T | undefined) => T): Computed<T> {
   return read as Computed<T>;
 }
 
-/** While a computed value's `peek` is first taken: its read answers its node, untouched. */
+/**
+ * While a member of a read is first taken: a computed value's read answers its node untouched, and
+ * a signal's read hands its node to `takenNode` (see among). Its run is below every node's `seen`, so
+ * no read looks like one repeated in its run.
+ */
 const TAKING = new Node(undefined, null, Flag.DISPOSED);
-/**
- * Where a computed value keeps its `peek` once taken. Not as an own `peek`: only defining a property
- * could put one over the prototype's, and that costs about a microsecond a value.
- */
-const KEPT = Symbol("peek");
+TAKING.run = -1;
+let takenNode: Node | null = null;
+
+/** The node behind a read, or null where the function answers none (a mock made in its image). */
+function nodeOf(read: () => unknown): Node | null {
+  const previous = reader;
+  reader = TAKING;
+  takenNode = null;
+  let node: unknown;
+  try {
+    node = read();
+    node = takenNode ?? node;
+  } finally {
+    reader = previous;
+    takenNode = null;
+  }
+  return node instanceof Node ? node : null;
+}
 
 /**
- * The peeks of computed values closed to new properties (frozen with a holder, say) before their
- * first peek, which have no room for the slot.
+ * A member of a read made the first time it is taken, by a getter on a prototype that every read of
+ * its kind shares, and kept in a slot of the read, so that every later taking is the same function.
+ * Not as an own property: only defining a property could put one over the prototype's, and that costs
+ * about a microsecond a value. A value given in its place is kept in the same slot.
  */
-const keptBeside = new WeakMap<object, () => unknown>();
-
-const computedPrototype: object = Object.create(Function.prototype, {
-  peek: {
-    get(this: (() => unknown) & { [KEPT]?: unknown }) {
-      const kept = this[KEPT];
+function member(name: string, of: string, make: (node: Node) => unknown): PropertyDescriptor {
+  const slot = Symbol(name);
+  // The members of reads closed to new properties (frozen with a holder, say) before the first
+  // taking, which have no room for the slot.
+  const beside = new WeakMap<object, unknown>();
+  return {
+    get(this: (() => unknown) & Record<symbol, unknown>) {
+      const kept = this[slot];
       if (kept !== undefined) return kept;
       const open = Object.isExtensible(this);
-      if (!open && keptBeside.has(this)) return keptBeside.get(this);
-      const previous = reader;
-      reader = TAKING;
-      let node: unknown;
-      try {
-        node = this();
-      } finally {
-        reader = previous;
-      }
-      // A function made in its image (a mock copies the getter) may answer anything: peek refuses
-      // rather than read what is not a node.
-      if (!(node instanceof Node)) throw new TypeError("reactive: peek of a function that is not a computed value's read");
-      // Kept, so that every later `peek` is this same function.
-      const peek = () => held(node);
-      if (open) this[KEPT] = peek;
-      else keptBeside.set(this, peek);
-      return peek;
+      if (!open && beside.has(this)) return beside.get(this);
+      const node = nodeOf(this);
+      // A function made in its image (a mock copies the getter) may answer anything: the member
+      // refuses rather than work on what is not a node.
+      if (node === null) throw new TypeError(`reactive: ${name} of a function that is not ${of}`);
+      const made = make(node);
+      if (open) this[slot] = made;
+      else beside.set(this, made);
+      return made;
     },
-    set(this: { [KEPT]?: unknown }, value: unknown) {
-      // A value closed before its first peek refuses another, as a frozen one refuses a property.
-      this[KEPT] = value;
+    set(this: Record<symbol, unknown>, value: unknown) {
+      // A read closed before its first taking refuses another, as a frozen one refuses a property.
+      this[slot] = value;
     },
     configurable: true,
-  },
+  };
+}
+
+// A signal's members are bound to its node: a bound function is smaller than a closure with its
+// context, and they are made for many signals.
+const signalPrototype: object = Object.create(Function.prototype, {
+  set: member("set", "a signal's read", (node) => setThis.bind(node)),
+  update: member("update", "a signal's read", (node) => updateThis.bind(node)),
+  peek: member("peek", "a signal's read", (node) => peekThis.bind(node)),
+});
+
+function setThis(this: Node, next: unknown): void {
+  write(this, next);
+}
+
+function updateThis(this: Node, fn: (value: unknown) => unknown): void {
+  write(this, fn(this.value));
+}
+
+function peekThis(this: Node): unknown {
+  return this.value;
+}
+
+const computedPrototype: object = Object.create(Function.prototype, {
+  peek: member("peek", "a computed value's read", (node) => () => held(node)),
 });
 
 export function effect<T>(fn: (previous: T | undefined) => T): () => void {
@@ -460,6 +499,12 @@ function subscribe(source: Node, by: Node): void {
 }
 
 function among(source: Node, by: Node): boolean {
+  // A signal's read while one of its members is first taken (see nodeOf), which TAKING's run, below
+  // every `seen`, always brings here; kept out of subscribe itself, which every read runs.
+  if (by === TAKING) {
+    takenNode = source;
+    return true;
+  }
   // Only the links up to the cursor were read in this run; the ones past it are last run's.
   const tail = by.sourcesTail;
   if (tail === null) return false;

@@ -201,3 +201,17 @@ test("a title longer than its day is wide stands whole in its cell, over as many
   expect(drawn.inside).toBe(true);
   expect(drawn.lines).toBeGreaterThan(1);
 });
+
+test("in forced colours today's day stands marked apart from the other days", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await visit(page);
+  const marks = await page.locator(".cal-day").evaluateAll((days) =>
+    days.map((day) => {
+      const style = getComputedStyle(day);
+      return `${day.classList.contains("today")} ${style.textDecorationLine} ${style.boxShadow}`;
+    }),
+  );
+  const today = marks.filter((mark) => mark.startsWith("true "));
+  expect(today).toHaveLength(1);
+  expect(marks.filter((mark) => mark.slice(mark.indexOf(" ")) === today[0]!.slice(today[0]!.indexOf(" ")))).toHaveLength(1);
+});

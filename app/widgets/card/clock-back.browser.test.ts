@@ -1,12 +1,14 @@
 // Two appointments an hour apart in the night the clocks go back, in both time zones the office
 // works in, in Chromium against the development data vault: the list of a relation's appointments
 // and each appointment's card tell them apart
-// by their offset, as a row's history does, while their forms write the moment as they always do.
+// by their offset, as a row's history does, and their forms write it with the offset too, so that
+// what a form shows reads back as the moment it holds.
 import { expect, test, type Page } from "@playwright/test";
 import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 const store = () => at.vault.administrations.get(1)!.store;
+const appointment = (id: number) => [...store().each("appointment")].find((row) => row.id === id);
 
 const shown = (page: Page) => page.locator(".main .screen:visible");
 const startOnCard = (page: Page) => shown(page).locator('label[data-column="start"] + .cell .value').first();
@@ -19,7 +21,7 @@ for (const [zone, moments] of [
   test.describe(zone, () => {
     test.use({ timezoneId: zone });
 
-    test("two appointments an hour apart in the hour the clocks go through twice read apart in the list and on their cards, each by its offset, and their forms write the moment without it", async ({ page }) => {
+    test("two appointments an hour apart in the hour the clocks go through twice read apart in the list and on their cards, each by its offset, and their forms show it with the offset and keep the moment", async ({ page }) => {
       // The oracle: the platform's own clock and offset in the zone.
       const clock = new Intl.DateTimeFormat("en-GB", { timeZone: zone, hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
       const offset = new Intl.DateTimeFormat("nl", { timeZone: zone, timeZoneName: "shortOffset" });
@@ -44,8 +46,16 @@ for (const [zone, moments] of [
         const card = await startOnCard(page).innerText();
         await page.evaluate((hash) => (location.hash = hash), `#/k/appointment/i/${id}/w/main`);
         const box = page.getByRole("textbox", { name: "Begin", exact: true });
-        // What the form writes is what it reads back: the moment as ever, without the offset.
-        await expect(box).toHaveValue(card.replace(/ \(.*\)$/, ""));
+        // What the form shows is what it reads back: touched and left, the moment stays.
+        await expect(box).toHaveValue(card);
+        // Typed again as shown, with a subject changed beside it, and saved: the moment stays.
+        await box.fill(card);
+        await box.press("Tab");
+        await expect(box).toHaveValue(card);
+        await page.getByRole("textbox", { name: "Onderwerp", exact: true }).fill(`${subjects[n]} bewaard`);
+        await page.getByRole("button", { name: "Opslaan", exact: true }).click();
+        await expect.poll(() => appointment(id)?.subject).toBe(`${subjects[n]} bewaard`);
+        expect(appointment(id)?.start).toBe(moments[n]);
       }
     });
   });

@@ -8,7 +8,6 @@ import type { Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed } from "../../tessiline/reactive";
 import { fieldPair, fieldRows } from "../controls/fields";
-import { momentRead } from "../../model/moments";
 
 export type PairsContext = Pick<ScreenContext, "M" | "types" | "money">;
 
@@ -53,7 +52,7 @@ export function pairs(
       word: () => M.colWord(table, kind(), c, col, row() ?? undefined),
       read: true,
       // A moment in the hour the clocks go back through twice says which of the two it is.
-      text: MONEY.has(col.type) ? () => ctx.money(value()) : col.type === "Timestamp" ? () => momentRead(ctx.types, M.language, value()) : undefined,
+      text: MONEY.has(col.type) ? () => ctx.money(value()) : col.type === "Timestamp" ? () => ctx.types.format("Timestamp", value()) : undefined,
     });
     return line;
   };

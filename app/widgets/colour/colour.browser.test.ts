@@ -3,6 +3,7 @@ import { parse, rgb, wcagContrast, type Color } from "culori";
 import { readFileSync } from "node:fs";
 import type { Palette } from "../../colours/palette";
 import { axeViolations } from "../../../test/axe";
+import { systemColours } from "../../../test/system-colours";
 import { widgetPage } from "../fixtures/colour-served";
 
 const visit = widgetPage("app/widgets/colour/fixtures/colour.ts", "app/widgets/colour/colour.css");
@@ -272,6 +273,27 @@ for (const scheme of ["light", "dark"] as const) {
     expect(faint).toEqual([]);
   });
 }
+
+test("in forced colours every circle and the chooser's dot keep their own colours, the chosen circle ringed in the system's text colour", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await visit(page, "?lang=en");
+  const system = await systemColours(page, ["CanvasText"]);
+  const rgbOf = (hex: string) => {
+    const { r, g, b } = rgb(parse(hex)!)!;
+    return `rgb(${Math.round(r * 255)}, ${Math.round(g * 255)}, ${Math.round(b * 255)})`;
+  };
+  const dotOf = await page.locator("#plain button.chooser .tone").evaluate((dot) => getComputedStyle(dot).backgroundColor);
+  expect(dotOf).toBe(rgbOf(SEA.hex));
+  await chooser(page, "plain").click();
+  const drawn = await panel(page, "plain")
+    .locator(".swatches .dot")
+    .evaluateAll((circles) => circles.map((dot) => ({ hex: (dot as HTMLElement).dataset.hex!, fill: getComputedStyle(dot).backgroundColor, ring: getComputedStyle(dot).boxShadow, pressed: dot.getAttribute("aria-pressed") })));
+  expect(drawn).toHaveLength(24);
+  expect(drawn.filter((dot) => dot.fill !== rgbOf(dot.hex))).toEqual([]);
+  const pressed = drawn.filter((dot) => dot.pressed === "true");
+  expect(pressed.map((dot) => dot.hex)).toEqual([SEA.hex]);
+  expect(pressed[0]!.ring).toContain(system.CanvasText);
+});
 
 test("the own colour carries a centre dot in the colour that stands out on it", async ({ page }) => {
   await visit(page);

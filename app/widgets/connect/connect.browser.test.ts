@@ -111,6 +111,30 @@ for (const taal of ["nl", "en"]) {
       await expect(page).toHaveTitle(/ · Tellivaan$/);
     });
 
+    test("two people making the first account at once: the second is led to the sign-in, told why, the e-mail address kept", async ({ page, browser }) => {
+      const vault = await vaultWith();
+      const other = await (await browser.newContext()).newPage();
+      for (const one of [page, other]) {
+        await open(one, taal);
+        await typeAddress(one, W, vault);
+        await expect(step(one).locator("h1")).toHaveText(W["enrol.title"]!);
+      }
+      await page.getByLabel(W["enrol.email"]!).fill("eerste@zonneveld.example");
+      await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
+      await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
+      await page.getByRole("button", { name: W["enrol.go"] }).click();
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+
+      await other.getByLabel(W["enrol.email"]!).fill("tweede@zonneveld.example");
+      await other.getByLabel(W["enrol.password"]!, { exact: true }).fill("het tweede wachtwoord");
+      await other.getByLabel(W["accept.code"]!).fill("any-code");
+      await other.getByRole("button", { name: W["enrol.go"] }).click();
+      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(message(other)).toHaveText(W["error.enrolled"]!);
+      await expect(other.getByLabel(W["enrol.email"]!)).toHaveValue("tweede@zonneveld.example");
+      await other.context().close();
+    });
+
     test("signing in with a password enters the one administration, with its hidden headers, today and account", async ({ page }) => {
       const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
       await open(page, taal);
@@ -336,6 +360,42 @@ for (const taal of ["nl", "en"]) {
     });
   });
 }
+
+test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
+  await open(page, "en");
+  await typeAddress(page, W, vault);
+  await signIn(page, W, OWNER.email, OWNER.password);
+  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.language"]!);
+  const dutch = page.getByRole("radio", { name: W["onboarding.language.nl"] });
+  const english = page.getByRole("radio", { name: W["onboarding.language.en"] });
+  // The page is in English, so English is chosen to begin with, and it has the focus.
+  await expect(english).toBeFocused();
+  await expect(english).toHaveAttribute("aria-checked", "true");
+  await page.keyboard.press("ArrowUp");
+  await expect(dutch).toBeFocused();
+  await expect(dutch).toHaveAttribute("aria-checked", "true");
+  await expect(english).toHaveAttribute("aria-checked", "false");
+  await page.keyboard.press("ArrowRight");
+  await expect(english).toBeFocused();
+  await expect(english).toHaveAttribute("aria-checked", "true");
+  await page.keyboard.press("ArrowDown");
+  await expect(dutch).toBeFocused();
+  // One stop: Tab leaves the languages for the buttons below.
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: W["onboarding.back"] })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(dutch).toBeFocused();
+  await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await page.getByRole("button", { name: W["onboarding.go"] }).click();
+  await expect(entered(page)).toBeVisible();
+  expect(vault.administrations.get(2)!.language).toBe("nl");
+});
 
 test("an address corrected while the first is still asked goes in its place, and the first one's late answer moves nothing", async ({ page }) => {
   const W = WORDS.nl!;

@@ -99,6 +99,29 @@ describe("what the desktop's start found", () => {
   });
 });
 
+/** Shows the step of that kind whose sign-in the connection refuses so. */
+async function signingRefused(kind: "login" | "accept" | "enrol", refused: ReturnType<typeof refusal>): Promise<void> {
+  show(
+    inputs({
+      // The first account is made from the address step, filled with the address handed in.
+      at: () => (kind === "enrol" ? null : A),
+      given: { server: "a.example.nl" },
+      conn: {
+        address: A,
+        signedIn: false,
+        signIn: vi.fn(() => Promise.reject(refused)),
+        enrolled: vi.fn(async () => kind !== "enrol"),
+      } as unknown as Connection,
+    }),
+  );
+  const press = (word: string) => [...document.querySelectorAll<HTMLButtonElement>(".connect-step button")].find((button) => button.textContent === word)!.click();
+  if (kind === "accept") press(words["login.code"]);
+  if (kind === "enrol") {
+    press(words["address.go"]);
+    await vi.waitFor(() => expect(title()).toBe(words["enrol.title"]));
+  }
+}
+
 describe("the sign-in step", () => {
   it("offers staying signed in only where the shell can keep a token, and warns only where it pins nothing", () => {
     show(inputs({ at: () => A, shell: { pins: true, canStay: true } as ConnectInputs["shell"] }));
@@ -117,9 +140,83 @@ describe("the sign-in step", () => {
     expect([...document.querySelectorAll(".connect-step .caveat")].map((node) => node.textContent)).toEqual(caveats.map((key) => words[key]));
   });
 
+  // The data vault refuses a code that fits no invitation for the address as it refuses a wrong
+  // password: on the steps that sign in with a code, that is the code said wrong, not a password.
+  it.each([
+    ["the password step", "login", "error.exchange"],
+    ["the code step", "accept", "error.code"],
+    ["the first account's step", "enrol", "error.code_host"],
+  ] as const)("says an exchange that fails on %s in its own words", async (_what, kind, key) => {
+    await signingRefused(kind, refusal(403, { code: "exchange" }));
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[key]));
+  });
+
+  // A data vault found without an administrator at its sign-in (set up anew since), or given one
+  // by someone else while the first account's step stood: the step that fits follows, saying why.
+  it.each([
+    ["the sign-in step of a data vault without an administrator", "login", "enrol", "enrol.title"],
+    ["the first account's step of a data vault that was given one meanwhile", "enrol", "enrolled", "login.title"],
+  ] as const)("goes on from %s to the step that fits, saying why and keeping the e-mail address", async (_what, kind, code, next) => {
+    await signingRefused(kind, refusal(403, { code }));
+    const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
+    email.value = "anna@example.nl";
+    email.dispatchEvent(new Event("input", { bubbles: true }));
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(title()).toBe(words[next]));
+    expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[`error.${code}`]);
+    expect(document.querySelector<HTMLInputElement>('input[type="email"]')!.value).toBe("anna@example.nl");
+  });
+
+  it("says an e-mail address the data vault cannot read as such, marks its field and puts the focus there", async () => {
+    await signingRefused("login", refusal(400, { code: "invalid", column: "email" }));
+    const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
+    document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
+    await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.email"]));
+    expect(email.getAttribute("aria-invalid")).toBe("true");
+    expect(document.activeElement).toBe(email);
+    expect(document.querySelector<HTMLInputElement>('input[type="password"]')!.hasAttribute("aria-invalid")).toBe(false);
+  });
+
   it("keeps the message line hidden while it says nothing", () => {
     show(inputs({ at: () => A }));
     expect(document.querySelector(".connect-step .message")!.hasAttribute("hidden")).toBe(true);
+  });
+});
+
+describe("the known data vaults", () => {
+  it("describes each button that forgets by the data vault it forgets, as they all say the same word", () => {
+    const B = "https://192.168.1.20:8443";
+    const known = [A, B].map((address) => ({ address, email: null, administration: null }));
+    show(inputs({ at: () => A, vaults: () => known, start: { name: "vaults" } }));
+    const forgets = [...document.querySelectorAll<HTMLButtonElement>(".connect-step .vault .forget")];
+    expect(forgets.map((button) => button.textContent)).toEqual([words["vaults.forget"], words["vaults.forget"]]);
+    const described = forgets.map((button) => document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent);
+    expect(described).toEqual(["a.example.nl", "192.168.1.20:8443"]);
+  });
+
+  it("where none is known yet, the way to another data vault leads to typing its address rather than to an empty list", () => {
+    show(inputs({ at: () => A }));
+    [...document.querySelectorAll<HTMLButtonElement>(".connect-step button")].find((button) => button.textContent === words["login.other"])!.click();
+    expect(title()).toBe(words["address.title"]);
+  });
+
+  it("goes to the sign-in at a chosen data vault whose kept session it no longer knows, saying so", async () => {
+    const B = "https://192.168.1.20:8443";
+    const conn = { address: B, signedIn: true } as unknown as Connection;
+    const chosen = inputs({
+      conn,
+      at: () => A,
+      vaults: () => [{ address: B, email: "anna@example.nl", administration: null }],
+      start: { name: "vaults" },
+      arrive: vi.fn(() => Promise.reject(refusal(401, { code: "session" }))),
+    });
+    show(chosen);
+    document.querySelector<HTMLButtonElement>(".connect-step .vault .choice")!.click();
+    await vi.waitFor(() => expect(title()).toBe(words["login.title"]));
+    expect(chosen.use).toHaveBeenCalledWith(B);
+    expect(document.querySelector(".lead")!.textContent).toBe("At 192.168.1.20:8443.");
+    expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.session"]);
   });
 });
 

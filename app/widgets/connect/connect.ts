@@ -45,7 +45,7 @@ export type Step =
   | { name: "address"; text?: string | null }
   | { name: "login"; address: string; refused?: Refusal | null; handed?: boolean; email?: string | null }
   | { name: "accept"; address: string; email?: string | null }
-  | { name: "enrol"; address: string }
+  | { name: "enrol"; address: string; refused?: Refusal | null; email?: string | null }
   | { name: "vaults" }
   | { name: "choose"; list: StatusAdministration[]; refused?: Refusal; unsaved?: boolean }
   | { name: "none"; unsaved?: boolean }
@@ -74,7 +74,19 @@ function firstStep(inputs: ConnectInputs): Step {
   return { name: "address", text: given.server ?? null };
 }
 
-export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
+/**
+ * What stands while the page finds out where its session goes (the desktop looking for a data vault
+ * that moved, a data vault slow to answer): a wait said, never a blank window. No step stands in it,
+ * so the screenshot mode goes on waiting.
+ */
+export function booting(C: ConnectInputs["C"]): Atom<HTMLElement> {
+  return atom("main")
+    .class("connect")
+    .append(atom("div").class("connect-brand").text(C("product")), atom("p").class("connect-wait").attr("role", "status").text(C("boot.wait")));
+}
+
+// The page's main landmark: before an administration is entered it holds nothing else.
+export function connect(inputs: ConnectInputs): Atom<HTMLElement> {
   const current = signal<Step>(firstStep(inputs));
   const go: Go = (next) => current.set({ ...next });
   const shown = swap(
@@ -88,7 +100,8 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
         case "enrol":
           return signInStep(inputs, go, step);
         case "vaults":
-          return vaultsStep(inputs, go);
+          // None known yet (a first connection, the last one forgotten): nothing to choose from.
+          return inputs.vaults().length > 0 ? vaultsStep(inputs, go) : addressStep(inputs, go, null);
         case "choose":
           return chooseStep(inputs, go, step.list, step.refused ?? null, step.unsaved === true);
         case "none":
@@ -102,7 +115,7 @@ export function connect(inputs: ConnectInputs): Atom<HTMLDivElement> {
   );
   // What the desktop's start found: said above every step, for as long as the connect screens stand.
   const told = (inputs.shell.notices ?? []).map((notice) => atom("p").class("connect-notice").text(inputs.C(`connect.notice.${notice.code}`, notice)));
-  return atom("div")
+  return atom("main")
     .class("connect")
     .append(atom("div").class("connect-brand").text(inputs.C("product")), ...told, shown);
 }

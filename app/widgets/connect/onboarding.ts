@@ -52,7 +52,12 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
     atom("section")
       .class("question")
       .append(atom("h2").text(title), ...body, caveat(later))
-      .connected((node) => queueMicrotask(() => node.querySelector<HTMLElement>("input, .choice")?.focus()));
+      .connected((node) =>
+        queueMicrotask(() => {
+          const first = node.querySelector<HTMLElement>("input") ?? node.querySelector<HTMLElement>('[aria-checked="true"]') ?? node.querySelector<HTMLElement>(".choice");
+          first?.focus();
+        }),
+      );
 
   const screen = (index: number) => {
     switch (index) {
@@ -68,7 +73,17 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
           [labelled(C("onboarding.person.field"), textField(who, { live: true, autocomplete: "name" }))],
           C("onboarding.person.later"),
         );
-      case LANGUAGE:
+      case LANGUAGE: {
+        // One stop for the keys, on the language chosen; the arrows choose the one before or after.
+        const choices = LANGUAGES.map((one) =>
+          btn(C(`onboarding.language.${one}`), { click: () => language.set(one) })
+            .class("choice")
+            .class("cur", () => language() === one)
+            .attr("role", "radio")
+            .attr("aria-checked", () => (language() === one ? "true" : "false"))
+            .attr("tabindex", () => (language() === one ? "0" : "-1")),
+        );
+        const steps: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
         return question(
           C("onboarding.language"),
           [
@@ -76,20 +91,19 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
               .class("choices")
               .attr("role", "radiogroup")
               .attr("aria-label", C("onboarding.language"))
-              .append(
-                ...LANGUAGES.map((one) =>
-                  atom("li").append(
-                    btn(C(`onboarding.language.${one}`), { click: () => language.set(one) })
-                      .class("choice")
-                      .class("cur", () => language() === one)
-                      .attr("role", "radio")
-                      .attr("aria-checked", () => (language() === one ? "true" : "false")),
-                  ),
-                ),
-              ),
+              .on("keydown", (event) => {
+                const by = steps[(event as KeyboardEvent).key];
+                if (by === undefined) return;
+                event.preventDefault();
+                const at = (LANGUAGES.indexOf(language.peek() as (typeof LANGUAGES)[number]) + by + LANGUAGES.length) % LANGUAGES.length;
+                language.set(LANGUAGES[at]!);
+                choices[at]!.node.focus();
+              })
+              .append(...choices.map((choice) => atom("li").append(choice))),
           ],
           C("onboarding.language.once"),
         );
+      }
       default:
         return question(
           C("onboarding.features"),

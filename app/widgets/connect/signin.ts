@@ -4,7 +4,7 @@
 // the browser's current password.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import type { Refusal } from "../../connection/refusal";
+import { isRefusal, type Refusal } from "../../connection/refusal";
 import type { Credentials } from "../../connection/signin";
 import type { ConnectInputs, Go } from "./connect";
 import { caveat, mainButton, step, stepWork } from "./step";
@@ -25,7 +25,21 @@ export function signInStep(
   const { C, shell } = inputs;
   const kind = at.name;
   const address = at.address;
-  const work = stepWork(inputs);
+  // The data vault refuses a code that fits no invitation for the address typed as it refuses a
+  // wrong password (no key opens the exchange); where a code was typed, the code is said wrong.
+  const codeWord = kind === "accept" ? "code" : kind === "enrol" ? "code_host" : null;
+  // An e-mail address that the data vault cannot read is said as such, its field marked and given
+  // the focus: "not a valid value" alone names neither of the step's fields.
+  const emailWrong = signal(false);
+  const say = (refused: Refusal) => {
+    if (refused.code === "invalid" && refused.column === "email") {
+      emailWrong.set(true);
+      queueMicrotask(() => emailInput.node.focus());
+      return C("error.email");
+    }
+    return inputs.say(codeWord !== null && refused.status === 403 && refused.code === "exchange" ? { ...refused, code: codeWord } : refused);
+  };
+  const work = stepWork({ C, say });
   const fromPage = address === inputs.at() ? inputs.email() : null;
   const email = signal<unknown>(at.handed ? (inputs.given.email ?? null) : (at.email ?? fromPage));
   const password = signal<unknown>(at.handed ? (inputs.given.password ?? null) : null);
@@ -33,10 +47,8 @@ export function signInStep(
   const stay = signal(false);
   const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
-  const emailField = labelled(
-    C("enrol.email"),
-    textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false"),
-  );
+  const emailInput = textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false");
+  const emailField = labelled(C("enrol.email"), emailInput, () => "", { invalid: () => emailWrong() });
   const codeField = labelled(C("accept.code"), textField(code, { live: true, autocomplete: "one-time-code" }).attr("spellcheck", "false"));
   const passwordField = labelled(
     C(kind === "enrol" ? "enrol.password" : "login.password"),
@@ -66,10 +78,20 @@ export function signInStep(
         : [mainButton(inputs, work, goes[kind]), other];
 
   async function signIn(): Promise<void> {
+    emailWrong.set(false);
     const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };
     if (kind !== "login") credentials.code = text(code.peek()).trim();
     if (kind === "enrol") credentials.first = true;
-    await inputs.conn.signIn(address, credentials, shell.canStay && stay.peek());
+    try {
+      await inputs.conn.signIn(address, credentials, shell.canStay && stay.peek());
+    } catch (failure) {
+      // A data vault without an administrator (set up anew since it was known) is given its first
+      // account; one given its first meanwhile, by someone else, is signed in at.
+      if (!isRefusal(failure) || failure.status !== 403) throw failure;
+      const next = kind !== "enrol" && failure.code === "enrol" ? "enrol" : kind === "enrol" && failure.code === "enrolled" ? "login" : null;
+      if (next === null) throw failure;
+      return go({ name: next, address, email: typedEmail(), refused: failure });
+    }
     await inputs.remember(credentials.email);
     const next = await inputs.arrive();
     if (next) go(next);

@@ -3,11 +3,13 @@
 // the session at once, else the sign-in step follows.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
+import { arriveAgain } from "./again";
 import type { ConnectInputs, Go } from "./connect";
 import { step, stepWork } from "./step";
 import { shownAddress } from "./signin";
 import { sureButton, type SureOptions } from "../controls/sure";
 import { btn } from "../controls/button";
+import { idOf } from "../controls/ids";
 import { refusalFrom } from "../../connection/refusal";
 import type { Words } from "../controls/services";
 
@@ -34,8 +36,8 @@ export function vaultsStep(inputs: ConnectInputs, go: Go) {
       pressed.set(address);
       await inputs.use(address);
       if (!inputs.conn.signedIn) return go({ name: "login", address });
-      const next = await inputs.arrive();
-      if (next) go(next);
+      // A session kept there that the data vault has forgotten since leads to its sign-in.
+      await arriveAgain(inputs, go);
     });
 
   const lines = inputs.vaults().map((vault) => {
@@ -56,6 +58,8 @@ export function vaultsStep(inputs: ConnectInputs, go: Go) {
         }),
     })
       .class("forget")
+      // Every line's button says the same word: the data vault beside it tells a reader which it forgets.
+      .attr("aria-describedby", idOf(choice, "v"))
       .attr("aria-busy", () => (work.busy() && pressed() === "forget " + vault.address ? "true" : null));
     return atom("li").class("vault").append(choice, forget);
   });

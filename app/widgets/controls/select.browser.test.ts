@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { systemColours } from "../../../test/system-colours";
 import { controlsPage } from "../fixtures/served";
 
 const visit = controlsPage();
@@ -88,6 +89,29 @@ test.describe("select", () => {
     await trigger(page).click();
     await trigger(page).click();
     await expect(panel(page)).toBeHidden();
+  });
+
+  test("in forced colours the chosen entry stands in the system's highlight and the focused one is framed", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    const system = await systemColours(page, ["Highlight", "HighlightText"]);
+    await trigger(page).click();
+    await page.keyboard.press("End");
+    await page.keyboard.press(" ");
+    await trigger(page).click();
+    const chosen = page.locator('#fruit .option[data-value="30"]');
+    await expect(chosen).toBeFocused();
+    const look = (option: typeof chosen) =>
+      option.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { fill: `${style.backgroundColor} ${style.color}`, frame: style.outlineStyle === "none" ? null : style.outlineColor };
+      });
+    expect(await look(chosen)).toEqual({ fill: `${system.Highlight} ${system.HighlightText}`, frame: system.HighlightText });
+    await page.keyboard.press("ArrowUp");
+    const above = page.locator('#fruit .option[data-value="29"]');
+    await expect(above).toBeFocused();
+    expect((await look(above)).frame).toBe(system.Highlight);
+    expect((await look(chosen)).frame).toBeNull();
+    expect((await look(chosen)).fill).toBe(`${system.Highlight} ${system.HighlightText}`);
   });
 
   test("opening another dropdown shuts the first", async ({ page }) => {

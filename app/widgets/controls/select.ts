@@ -149,6 +149,22 @@ function beginning(entries: readonly Entry[], at: number, text: string): number 
 const printable = (event: KeyboardEvent) =>
   [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
+/**
+ * Text typed into an editable field that has the focus, as typing it there would: in place of the
+ * selection, and counted as the person's edit, so that leaving the field commits it. A control that
+ * takes no text is left as it is.
+ */
+function typeInto(target: HTMLElement, text: string): void {
+  if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) || target.readOnly || target.disabled) return;
+  if (target instanceof HTMLInputElement && !["text", "search", "email", "tel", "url", "password"].includes(target.type)) return;
+  if (target.ownerDocument.activeElement !== target) return;
+  // Only the editing command counts as typed: a value set by a script never fires a change on leaving.
+  if (target.ownerDocument.execCommand("insertText", false, text)) return;
+  target.setRangeText(text, target.selectionStart ?? target.value.length, target.selectionEnd ?? target.value.length, "end");
+  target.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: text }));
+  target.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
 export function selectList(entries: () => readonly Entry[], value: Lens, options: SelectListOptions = {}): SelectList {
   const choose = options.choose ?? ((chosen: unknown) => value.set(chosen));
   const held = () => {
@@ -201,17 +217,31 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   const stops = () => [...optionNodes(), ...(button !== null && options.failed?.() != null ? [button.node] : [])];
   const firstRow = () => untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
   // Enter typed in the search box before the rows of the text have come waits for them: the rows
-  // shown meanwhile are an earlier text's, and the first of them is not what was typed. More typing,
-  // or the focus leaving the box (Escape, the list shut), lets that Enter go.
+  // shown meanwhile are an earlier text's, and the first of them is not what was typed. What is typed
+  // after that Enter, as one types on without looking, is meant for the field it goes on to: it is
+  // held and typed there once the row is chosen, or back into the search where none is found. Any
+  // other key, or the focus leaving the box (Escape, the list shut), lets that Enter go.
   const waiting = options.waiting;
   const entered = signal(false);
+  let typedOn = "";
+  const letGo = (box: HTMLInputElement) => {
+    entered.set(false);
+    const held = typedOn;
+    typedOn = "";
+    if (held !== "" && document.activeElement === box) typeInto(box, held);
+  };
   if (waiting) {
     effect(() => {
       if (!entered() || waiting()) return;
       untrack(() => {
         entered.set(false);
+        const held = typedOn;
+        typedOn = "";
         const row = firstRow();
-        if (row && !panel.node.hidden) choose(row[0], "enter");
+        if (row && !panel.node.hidden) {
+          choose(row[0], "enter");
+          if (held !== "" && document.activeElement instanceof HTMLElement) typeInto(document.activeElement, held);
+        } else if (held !== "" && search !== null) typeInto(search.node as HTMLInputElement, held);
       });
     });
   }
@@ -227,6 +257,15 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
       .attr("aria-controls", idOf(list, "lb"));
     box.on("keydown", (event) => {
       const key = event as KeyboardEvent;
+      if (untrack(entered)) {
+        const typing = key.key.length === 1 && !key.ctrlKey && !key.metaKey && !key.altKey;
+        if (typing || (key.key === "Backspace" && typedOn !== "")) {
+          key.preventDefault();
+          typedOn = typing ? typedOn + key.key : typedOn.slice(0, -1);
+          return;
+        }
+        if (!["Shift", "Control", "Alt", "Meta", "CapsLock"].includes(key.key)) letGo(key.target as HTMLInputElement);
+      }
       if (key.key === "ArrowDown") {
         key.preventDefault();
         goTo(stops()[0]);
@@ -242,7 +281,10 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
         choose(row[0], "enter");
       }
     });
-    box.on("input", () => entered.set(false)).on("blur", () => entered.set(false));
+    box.on("input", () => entered.set(false)).on("blur", () => {
+      entered.set(false);
+      typedOn = "";
+    });
     search = box;
   }
 

@@ -1,6 +1,7 @@
 // A moment typed on a night the clocks change, in Chromium against the development data vault, east
 // and west of UTC and in both languages: a time the clocks skip is said as such on its field and
-// never saved as the hour after it; a time the clocks show twice is saved as its first coming.
+// never saved as the hour after it; a time the clocks show twice is saved as its first coming, the
+// field then saying which coming it holds, and the later one is typed with its offset.
 import { expect, test, type Page } from "@playwright/test";
 import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
@@ -39,7 +40,27 @@ for (const [zone, skipped, twice, first] of [
       expect(wall(new Date(Date.parse(first) - 3_600_000).toISOString(), zone)).not.toBe(wall(first, zone));
     });
 
+    /** The offset of a moment in the zone as the platform names it ("GMT+2"). */
+    const offsetOf = (moment: string) =>
+      new Intl.DateTimeFormat("en", { timeZone: zone, timeZoneName: "shortOffset" }).formatToParts(new Date(moment)).find((part) => part.type === "timeZoneName")!.value;
+
     for (const lang of ["nl", "en"] as const) {
+      test(`a time the clocks show twice shows which coming it holds, and the later coming typed with its offset is saved as that (${lang})`, async ({ page }) => {
+        const words = WORDS[lang];
+        const later = new Date(Date.parse(first) + 3_600_000).toISOString().replace(".000", "");
+        const subject = `Later ${zone} ${lang}`;
+        await enterOwner(page, at, "#/l/time.appointments/nieuw", lang);
+        await page.getByRole("textbox", { name: words.subject, exact: true }).fill(subject);
+        const start = page.getByRole("textbox", { name: words.start, exact: true });
+        await typeStart(page, lang, twice);
+        await expect(start).toHaveValue(new RegExp(` \\(${offsetOf(first).replace("+", "\\+")}\\)$`));
+        await typeStart(page, lang, `${twice} ${offsetOf(later)}`);
+        await expect(start).toHaveValue(new RegExp(` \\(${offsetOf(later).replace("+", "\\+")}\\)$`));
+        await page.getByRole("button", { name: words.save, exact: true }).click();
+        await expect.poll(() => stored(subject)).toEqual([later]);
+      });
+
+
       test(`a time the clocks skip is said on its field and nothing is saved; one they show twice is saved as its first coming (${lang})`, async ({ page }) => {
         const words = WORDS[lang];
         const subject = `Klok ${zone} ${lang}`;

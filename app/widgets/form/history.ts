@@ -15,7 +15,6 @@ import { btn } from "../controls/button";
 import { failedNote, waitingLine } from "../controls/failed";
 import { idOf } from "../controls/ids";
 import { MONEY, same } from "../inline/inline";
-import { momentRead } from "../../model/moments";
 import { note } from "../controls/note";
 
 export type HistoryContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "say" | "money">;
@@ -155,7 +154,7 @@ export function history(
   const item = (entry: Signal<Entry>) => {
     const when = atom("span")
       .class("history-when")
-      .text(() => momentRead(types, M.language, entry().version.at));
+      .text(() => types.format("Timestamp", entry().version.at));
     const who = () => {
       const { who: named, origin } = entry().version;
       if (typeof named === "string" && named !== "") return named;

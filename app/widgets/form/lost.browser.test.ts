@@ -91,6 +91,28 @@ test("a new row whose answer was lost is stored once by the next Save of the sam
   expect(await rowsOf("product", { code: "LOST" })).toHaveLength(1);
 });
 
+test("a new invoice whose answer was lost, saved again after the vault let its once key go, is said to be stored already and is not made a second time", async ({ page }) => {
+  const typed = "Tweemaal verzonden";
+  await enterOwner(page, at, "#/l/sales.invoices/nieuw");
+  await form(page).locator('label[data-column="relation"] + .cell button').first().click();
+  await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
+  const line = form(page).locator(".il-block").first().locator('label[data-column="description"] + .cell input');
+  await line.fill(typed);
+  await line.press("Tab");
+  const { lost } = await loseAnswer(page);
+  await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+  await lost;
+  await expect(form(page).locator(".message.error").filter({ hasText: W["error.lost_once"]! })).toBeVisible();
+  skew += 20 * 60_000;
+  try {
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    await expect(form(page).locator(".message.error").filter({ hasText: W["error.once_gone"]! })).toBeVisible();
+    expect(await rowsOf("invoice_line", { description: typed })).toHaveLength(1);
+  } finally {
+    skew = 0;
+  }
+});
+
 /** A line typed into a draft invoice and saved, the answer lost (or a gateway's status in its place). */
 async function lineLost(page: Page, typed: string, gateway?: number) {
   const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;

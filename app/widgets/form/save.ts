@@ -90,7 +90,11 @@ export function wholeRow(state: FormState, answer: WriteAnswer): Row | null {
  */
 function focusLine(editor: LinesEditor, key: string, column: string | null): void {
   const block = [...editor.node.querySelectorAll<HTMLElement>(".il-block")].find((one) => one.dataset.line === key);
-  const field = (column === null || block === undefined ? null : columnControl(block, column)) ?? block?.querySelector<HTMLElement>(CONTROLS);
+  if (block === undefined) return;
+  // Where the block holds more than one field of the column (a question and its options), the one
+  // that says the refusal.
+  const said = [...block.querySelectorAll(".cell.invalid")].find((cell) => column !== null && cell.previousElementSibling?.getAttribute("data-column") === column);
+  const field = said?.querySelector<HTMLElement>(CONTROLS) ?? (column === null ? null : columnControl(block, column)) ?? block.querySelector<HTMLElement>(CONTROLS);
   field?.focus();
 }
 
@@ -354,6 +358,19 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
   }
 
+  /**
+   * A batch sent again after the data vault let its once key go was stored the first time: where it
+   * changes a stored row, that row as the store now holds it stands in for a conflict's version, so
+   * what was typed is laid over what the first sending stored and nothing goes twice.
+   */
+  function doneBefore(refusal: Refusal, built: Built): Refusal {
+    if (refusal.code !== "once_gone") return refusal;
+    const index = built.writes.findIndex((write) => "expect" in write);
+    const write = built.writes[index];
+    const now = write && "id" in write ? untrack(() => rows.get(write.table, write.id)) : null;
+    return now ? { ...refusal, code: "conflict", row: now, write: index } : refusal;
+  }
+
   // The last batch that reached nothing, as it was sent and the draft it was built from; or none.
   // What was thrown away since by a reset is not sent again.
   let lost: { built: Built; sent: Row; resets: number } | null = null;
@@ -383,7 +400,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       try {
         answer = await adm.write(built.writes);
       } catch (failure) {
-        const refusedNow = refusalFrom(failure);
+        const refusedNow = doneBefore(refusalFrom(failure), built);
         // A batch whose answer went missing may stand stored, to be named by the answer of its sending
         // again: its lines' rows are still perhaps its own until then. So they are where that sending
         // again is refused: a vault that let its once key go judges it anew, and a refusal says

@@ -121,7 +121,7 @@ export function dayWords(
     words = dateFormat(ctx.M.language, FORMS[form]).format(day);
   }
   if (moment === undefined) return words;
-  return twiceNoted(`${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`, text, ctx.M.language);
+  return twiceNoted(`${words} · ${two(moment.getHours())}:${two(moment.getMinutes())}`, text);
 }
 
 /** Whether a value meets a comparison with the administration's today, moved by its offset; a moment by its local day. */

@@ -9,7 +9,6 @@ import type { RegelEntry } from "../../model/sections";
 import type { Side } from "../../model/sides";
 import type { ScreenContext } from "../../shell/context";
 import type { Column, FilterMap, SortEntry } from "../../tessiline/table";
-import { twiceNoted } from "../../model/moments";
 import { entryWord } from "../list/values";
 import type { LineValues } from "../list/values-lines";
 
@@ -75,10 +74,6 @@ export function gatherColumns(ctx: ColumnsContext, subject: Subject, screen: Scr
   // A value the screen fixes is not sought in: a search there would widen the list past its choice.
   const fixed = new Set(Object.keys(screen.filter ?? {}));
   const gathered: SheetColumn[] = [];
-  // In the hour the clocks go back a moment's cell says which of the two it is; what editing and
-  // copying read stays the moment as a form writes it.
-  const shownAs = (col: Definition, type: string) =>
-    col.type === "Timestamp" ? { display: (value: unknown) => twiceNoted(types.format(type, value), value, M.language) } : {};
   for (const [c, col] of M.columnsOf(subject)) {
     const type = types.typeFor(table, kind, c, col);
     const plain: SheetColumn = {
@@ -86,7 +81,6 @@ export function gatherColumns(ctx: ColumnsContext, subject: Subject, screen: Scr
       unit: c,
       label: M.colWord(table, kind, c, col, at),
       type,
-      ...shownAs(col, type),
       width: widthOf(col),
       numeric: NUMERIC.has(col.type),
       hidden: named.length > 0 && !named.includes(c),
@@ -114,7 +108,6 @@ export function gatherColumns(ctx: ColumnsContext, subject: Subject, screen: Scr
       unit: key,
       label: entryWord(ctx, subject, entry),
       type,
-      ...shownAs(col, type),
       width: widthOf(col),
       numeric: NUMERIC.has(col.type),
       hidden: false,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../../../test/axe";
+import { systemColours } from "../../../test/system-colours";
 import { widgetPage } from "../fixtures/colour-served";
 
 const visit = widgetPage("app/widgets/period/fixtures/period.ts", "app/widgets/period/period.css");
@@ -103,6 +104,19 @@ test("Page Down turns the year and keeps the number in focus; the turning button
   await expect(picker(page, "period")).toBeVisible();
 });
 
+test("a turning button clicked leaves the focus on its period, so the keys go on working in the year turned to", async ({ page }) => {
+  await open(page, "?period=2025-04");
+  await chooser(page, "period").click();
+  await expect(period(page, "period", 4)).toBeFocused();
+  await page.getByRole("button", { name: "volgend boekjaar" }).first().click();
+  await expect(title(page, "period")).toHaveText("boekjaar 2026");
+  await expect(period(page, "period", 4)).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect(picker(page, "period")).toBeHidden();
+  expect((await values(page)).period).toBe("2026-05");
+});
+
 test("typed digits go to their period: 1 then 0 to period 10, 1, a pause, then 2 to period 2", async ({ page }) => {
   await open(page);
   await chooser(page, "period").click();
@@ -178,6 +192,20 @@ test("a range by the keys: Space, Shift with Down, a quick choice, Enter", async
   await expect(chooser(page, "range")).toBeFocused();
   expect((await values(page)).range).toEqual({ from: "2025-04", to: "2025-06" });
   expect(await page.evaluate(() => window.seen)).toEqual([]);
+});
+
+test("in forced colours the chosen periods stand in the system's highlight, the others as every button does", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await open(page, "?period=2025-04");
+  const system = await systemColours(page, ["Highlight", "HighlightText"]);
+  await chooser(page, "range").click();
+  await page.getByRole("button", { name: "kwartaal 2" }).click();
+  const looks = await picker(page, "range")
+    .locator(".period")
+    .evaluateAll((buttons) => buttons.map((button) => `${button.getAttribute("aria-pressed")} ${getComputedStyle(button).backgroundColor} ${getComputedStyle(button).color}`));
+  const chosen = `${system.Highlight} ${system.HighlightText}`;
+  expect(looks.filter((look) => look.startsWith("true "))).toEqual(Array(3).fill(`true ${chosen}`));
+  expect(looks.filter((look) => look.endsWith(chosen))).toHaveLength(3);
 });
 
 test("a click outside, Escape and the focus leaving shut the panel", async ({ page }) => {

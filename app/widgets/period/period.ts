@@ -132,6 +132,12 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
     const { year, marked, quick = [] } = options;
     const title = () => `${C("period.year")} ${year()}`;
     const turn = (by: number) => () => year.update((y) => y + by);
+    // A turning button pressed keeps the focus on its period, as Page Up and Page Down do, so the
+    // keys go on in the year turned to rather than dying on a button that takes none of them.
+    const turner = (sign: string, word: string, by: number) =>
+      btn(sign, { label: () => C(word), click: turn(by) })
+        .attr("tabindex", "-1")
+        .on("mousedown", (event) => event.preventDefault());
     const button = (n: number) =>
       btn(() => shortText(n), { title: () => format(periodOf(year(), n)) })
         .class("period")
@@ -151,9 +157,9 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
         atom("div")
           .class("period-head")
           .append(
-            btn("‹", { label: () => C("period.earlier"), click: turn(-1) }).attr("tabindex", "-1"),
+            turner("‹", "period.earlier", -1),
             atom("span").class("period-title").text(title),
-            btn("›", { label: () => C("period.later"), click: turn(1) }).attr("tabindex", "-1"),
+            turner("›", "period.later", 1),
           ),
         atom("div")
           .class("periods")

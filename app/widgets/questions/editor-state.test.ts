@@ -281,6 +281,39 @@ describe("a conflict while another person reordered the questions", () => {
   });
 });
 
+describe("a conflict while another person reordered what was not moved here", () => {
+  const conflict = (row: Record<string, unknown>) => ({ status: 409, code: "conflict", params: {}, column: null, row });
+  it("the questions take the order the other person stored, so that a second Save keeps their move and writes only what was typed", async () => {
+    const { state, rows } = await loaded();
+    // The other person moved the third question to the top: 3, 1, 2.
+    const first = { id: 1, tx: 90, questionnaire: 1, position: 2, section: null, text: "Hoe kwam u bij ons?", kind: "choice", required: true };
+    const second = { id: 2, tx: 91, questionnaire: 1, position: 3, section: null, text: "Hoe tevreden bent u?", kind: "scale", required: false, scale_min: 1, scale_max: 5, scale_min_label: "slecht", scale_max_label: "goed" };
+    const third = { id: 3, tx: 92, questionnaire: 1, position: 1, section: "Verder", text: "Wat kan beter?", kind: "text", required: false };
+    rows.put("question", [first, second, third]);
+    const [choice, scale, text] = state.blocks.peek();
+    write(choice!, { text: "Hoe vond u ons?" });
+    const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === 1);
+    state.refuse(entry!.line, conflict(first), entry!.write);
+    expect(state.blocks.peek()).toEqual([text, choice, scale]);
+    expect(tables(state)).toEqual([{ table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 90 }]);
+  });
+
+  it("a question's options take the order the other person stored, where none of them was moved here", async () => {
+    const { state, rows } = await loaded();
+    rows.put("question_option", [
+      { id: 11, tx: 95, question: 1, position: 2, text: "Via via", score: null },
+      { id: 12, tx: 96, question: 1, position: 1, text: "Internet", score: 2 },
+    ]);
+    const [choice] = state.blocks.peek();
+    const [via, internet] = choice!.options.peek();
+    via!.row.set({ text: "Via vrienden", score: null });
+    const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === 11);
+    state.refuse(entry!.line, conflict({ id: 11, tx: 95, question: 1, position: 2, text: "Via via", score: null }), entry!.write);
+    expect(choice!.options.peek()).toEqual([internet, via]);
+    expect(tables(state)).toEqual([{ table: "question_option", id: 11, set: { text: "Via vrienden" }, expect: 95 }]);
+  });
+});
+
 describe("the question editor's readings", () => {
   it("after a save nothing is written until the questions are read again", async () => {
     let hold: (() => void) | null = null;

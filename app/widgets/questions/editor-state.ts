@@ -24,6 +24,8 @@ export interface OptionBlock {
   row: Signal<Row>;
   widgets: Set<Field>;
   joined: Signal<number>;
+  /** A refusal of one of the option's own fields, which stands under that field. */
+  refused: Signal<Refusal | null>;
 }
 
 /** One question's block; the editor makes and owns it. */
@@ -96,7 +98,7 @@ function makeOption(stored: Row | undefined, columns: readonly [string, Column][
   const joined = signal(0);
   const values: Row = {};
   if (stored !== undefined) for (const [column] of columns) values[column] = stored[column] ?? null;
-  return { key: `o${++running}`, id: stored?.id, base: stored, row: signal(values), widgets: watchedSet(joined), joined };
+  return { key: `o${++running}`, id: stored?.id, base: stored, row: signal(values), widgets: watchedSet(joined), joined, refused: signal<Refusal | null>(null) };
 }
 
 function makeBlock(values: Row, stored: Row | undefined, options: readonly Row[], columns: readonly [string, Column][]): QuestionBlock {
@@ -127,6 +129,24 @@ function swapIn<T>(list: Signal<T[]>, item: T, step: -1 | 1): void {
   list.set(next);
 }
 
+const storedPlace = (item: { base: Row | undefined }) => {
+  const position = Number(item.base?.position);
+  return Number.isFinite(position) ? position : 0;
+};
+
+/** Whether the stored items stand as they were read: none moved among them, and no new one put before one of them. */
+function unmoved(items: readonly { base: Row | undefined }[]): boolean {
+  const stored = items.filter((item) => item.base !== undefined);
+  return stored.every((item, at) => at === 0 || storedPlace(stored[at - 1]!) <= storedPlace(item)) && items.slice(0, stored.length).every((item) => item.base !== undefined);
+}
+
+/** The stored items in the order of their stored positions, each in a place a stored one held; new ones stay where they are. */
+function storedOrder<Item extends { base: Row | undefined }>(items: readonly Item[]): Item[] {
+  const sorted = items.filter((item) => item.base !== undefined).sort((a, b) => storedPlace(a) - storedPlace(b));
+  let next = 0;
+  return items.map((item) => (item.base === undefined ? item : sorted[next++]!));
+}
+
 export interface QuestionStateOptions {
   part: string;
   by: string;
@@ -155,8 +175,9 @@ export interface QuestionState {
   saved(answer?: WriteAnswer, places?: readonly Place[] | null): Promise<void>;
   reset(): void;
   /**
-   * Lays a refusal of `write` on its block (nothing for none); a conflict lays the stored version
-   * it carries under the question, option or removal that was refused.
+   * Lays a refusal of `write` on its block (nothing for none), or on the option written where it
+   * names one of the option's own fields; a conflict lays the stored version it carries under the
+   * question, option or removal that was refused.
    */
   refuse(block: QuestionBlock | null | undefined, refused: Refusal, write?: Write): boolean | void;
   invalid(): boolean;
@@ -559,15 +580,21 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   // A conflict says that someone else saved in the questionnaire; the stream has brought what else
   // they saved. Every block stands on it, so that the next Save numbers every question against its
   // stored position: one moved by them alone would else keep their number beside one given it here.
+  // Where nothing was moved here, the stored ones take the order stored meanwhile: kept in the
+  // order read, the next Save would number them back and undo the other person's move unseen.
   const layNewer = () => {
+    const followBlocks = unmoved(untrack(blocks));
     for (const block of untrack(blocks)) {
+      const followOptions = unmoved(untrack(block.options));
       const question = newer(qt, block.base);
       if (question !== null) lay(block, question);
       for (const option of untrack(block.options)) {
         const stored = newer(ot, option.base);
         if (stored !== null) lay(option, stored);
       }
+      if (followOptions) block.options.set(storedOrder(untrack(block.options)));
     }
+    if (followBlocks) blocks.set(storedOrder(untrack(blocks)));
   };
 
   /** Before the first of `items` that stood after `row` when read, or a new one: where `row` stood. */
@@ -616,10 +643,15 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     refuse(block, refused, write) {
       const now = conflictRow(refused);
       if (refused.code === "referenced" && write !== undefined && batch(() => keptBack(write))) return true;
+      // An option's own field refused stands under that field: under the question's field of the
+      // same name, which was never emptied, it would send the person looking in the wrong place.
+      const item = write === undefined ? undefined : madeFor.get(write)?.item;
+      const option = item !== undefined && !("options" in item) && optionColumns.some(([column]) => column === refused.column) ? item : undefined;
       batch(() => {
         if (now !== null && write !== undefined) underTyped(now, write);
         if (now !== null) layNewer();
-        if (block) block.refused.set(refused);
+        if (option) option.refused.set(refused);
+        else if (block) block.refused.set(refused);
       });
     },
     writes,

@@ -18,7 +18,7 @@ import { WIDEST_SCALE } from "./questions";
 import { questionState, scaleFault, SCALE, type OptionBlock, type QuestionBlock } from "./editor-state";
 import { layQuestions, typedQuestions } from "./carry";
 import type { CarriedLines } from "../../stage-record";
-import type { Signal } from "../../tessiline/reactive";
+import { signal, type Signal } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
 
 export interface QuestionLinesOptions {
@@ -38,7 +38,7 @@ export interface QuestionLinesOptions {
 const FIRST_CONTROL = "input, select, button, textarea";
 
 export function questionLines(ctx: InlineContext, options: QuestionLinesOptions): LinesEditor {
-  const { M, C, lang } = ctx;
+  const { M, C } = ctx;
   const state = questionState(ctx, options);
   const { qt, ot, editable, optionColumns } = state.facts;
   const locale = M.language;
@@ -46,12 +46,13 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
   const [optionOne, optionMany] = ot === undefined ? ["", ""] : M.tablePair(ot);
   const editableColumns = new Set(editable.map(([column]) => column));
 
-  /** A lens on one column of a block's or an option's values; a write clears the block's refusal. */
-  const lensOf = (block: QuestionBlock, values: Signal<Row>, column: string): Lens => {
+  /** A lens on one column of a block's or an option's values; a write clears the block's refusal, and the option's. */
+  const lensOf = (block: QuestionBlock, values: Signal<Row>, column: string, option?: OptionBlock): Lens => {
     const lens = () => values()[column] ?? null;
     return Object.assign(lens, {
       set(value: unknown) {
         block.refused.set(null);
+        option?.refused.set(null);
         const now = values.peek();
         if (!same(now[column], value)) values.set({ ...now, [column]: value });
       },
@@ -104,15 +105,13 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
         table: ot!,
         c: column,
         col,
-        value: lensOf(block, option.row, column),
+        value: lensOf(block, option.row, column, option),
         word: M.colWord(ot!, undefined, column, col),
         required: col.required === true,
         mark: false,
         widgets: option.widgets,
-        error: (widget: Field) => {
-          const code = widget.error();
-          return code === null ? "" : lang.error(code);
-        },
+        invalid: () => option.refused()?.column === column,
+        error: blockError(ctx, option, column),
       })[0],
     );
     return atom("div")
@@ -149,7 +148,9 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     const list = atom("div")
       .class("options")
       .append(join(block.options, (option) => option.key, (item) => optionBlock(block, item.peek())), adding);
-    return fieldRow(atom("label").text(optionMany), list).attr("hidden", () => !OPTIONS.has(String(block.row().kind ?? "")));
+    // Hidden options are written all the same; one of them refused shows them, so that what is red can be seen.
+    const refused = () => block.options().some((option) => option.refused() !== null);
+    return fieldRow(atom("label").text(optionMany), list).attr("hidden", () => !OPTIONS.has(String(block.row().kind ?? "")) && !refused());
   };
 
   const questionBlock = (block: QuestionBlock) => {
@@ -195,7 +196,10 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     );
   const tables = state.facts.ot === undefined ? [qt] : [qt, state.facts.ot];
   const unreadLine = unreadNote(ctx, tables, state.unread, () => void load(), options.away);
-  const node = fieldGroup({ word: many }, unreadLine, blocks, adding).class("il").class("blocks").class("part-group").attr("data-part", qt);
+  // A reading under way while no stored question stands would look like a questionnaire without questions.
+  const reads = signal(0);
+  const waitLine = note(() => (reads() > 0 && !state.blocks().some((block) => block.base !== undefined) ? C("loading") : ""));
+  const node = fieldGroup({ word: many }, unreadLine, waitLine, blocks, adding).class("il").class("blocks").class("part-group").attr("data-part", qt);
 
   const land = landing(node.node);
   const stored = options.whole !== null && options.whole !== undefined;
@@ -203,7 +207,12 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
   let reading: Promise<void> = Promise.resolve();
   const load = () =>
     (reading = (async () => {
-      if ((await state.load()) && stored) land();
+      if (stored) reads.update((n) => n + 1);
+      try {
+        if ((await state.load()) && stored) land();
+      } finally {
+        if (stored) reads.update((n) => n - 1);
+      }
     })());
   void load();
 

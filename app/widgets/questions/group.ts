@@ -6,7 +6,7 @@ import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { effect, signal, untrack } from "../../tessiline/reactive";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
-import { failedNote } from "../controls/failed";
+import { failedNote, waitingLine } from "../controls/failed";
 import { btn } from "../controls/button";
 import { fieldGroup } from "../controls/fields";
 import { questionList, questionRow } from "./questions";
@@ -84,5 +84,7 @@ export function questionsGroup(ctx: QuestionsGroupContext, options: QuestionsGro
         .attr("aria-label", C("region.add", { what: M.lower(one) }))
         .append(btn(`+ ${one}`, { click: () => ctx.edit(table, id, `${group}.nieuw`) }).class("small"))
     : null;
-  return fieldGroup({ word: many, tools: change, region: true }, failedNote(ctx, refused, read), drawing, adding).class("part-group").attr("data-part", part).node;
+  // Until the first reading stands it says so, lest it look like a questionnaire without questions.
+  const waiting = waitingLine(C, () => reading() === null && refused() === null);
+  return fieldGroup({ word: many, tools: change, region: true }, failedNote(ctx, refused, read), waiting, drawing, adding).class("part-group").attr("data-part", part).node;
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../../../test/axe";
+import { systemColours } from "../../../test/system-colours";
 import { widgetPage } from "../fixtures/colour-served";
 
 const visit = widgetPage("app/widgets/questions/fixtures/page.ts", "app/widgets/questions/questions.css");
@@ -144,6 +145,17 @@ test.describe("how choices stand", () => {
       });
       expect(colours.each[1]).toBe(colours.accent);
       expect(colours.each[0]).not.toBe(colours.accent);
+    });
+  }
+
+  for (const mode of ["answer", "read"]) {
+    test(`in forced colours the chosen button stands in the system's highlight (${mode})`, async ({ page }) => {
+      await page.emulateMedia({ forcedColors: "active" });
+      await open(page, mode, { 1: { option: 12 } });
+      const system = await systemColours(page, ["Highlight", "HighlightText"]);
+      const looks = await entries(page, 1).evaluateAll((all) => all.map((one) => `${getComputedStyle(one).backgroundColor} ${getComputedStyle(one).color}`));
+      const chosen = `${system.Highlight} ${system.HighlightText}`;
+      expect(looks.map((look) => look === chosen)).toEqual([false, true, false]);
     });
   }
 });

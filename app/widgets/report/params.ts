@@ -14,6 +14,8 @@ import { startOf, type Now } from "./times";
 import { select, type Entry } from "../controls/select";
 import type { PeriodRange } from "../period/period";
 
+const none = (value: unknown) => value === null || value === undefined;
+
 /** One parameter of a report screen, as the screen asks with it and `set` reaches it. */
 export interface Param {
   /** The name it is set under; a range of periods stands under `from`. */
@@ -62,13 +64,25 @@ export function paramBox(ctx: Pick<ScreenContext, "lang">, label: unknown, contr
 
 /**
  * A parameter drawn by its type's own input, starting at `begin` of now; empty while now is not
- * known yet (the screen puts the start in once it is).
+ * known yet (the screen puts the start in once it is). A required one left empty, once `required`
+ * holds, has the error of a required field.
  */
-export function typedParam(ctx: ParamsContext, name: string, type: string, typeName: string, label: unknown, begin: ((now: Now) => unknown) | null, now: Now | null): Param {
+export function typedParam(
+  ctx: ParamsContext,
+  name: string,
+  type: string,
+  typeName: string,
+  label: unknown,
+  begin: ((now: Now) => unknown) | null,
+  now: Now | null,
+  required: () => boolean = () => false,
+): Param {
   const value = signal<unknown>(begin === null || now === null ? null : begin(now));
   const hidden = signal(false);
   const widget = ctx.types.input(typeName, value);
-  const error = () => widget.error();
+  // Asked without it, the data vault refuses the report with words that name no field; the field
+  // says it itself, and nothing is asked until it is filled in.
+  const error = () => widget.error() ?? (required() && (none(value()) || value() === "") ? "error.required" : null);
   return { name, type, value, error, put: (next) => widget.set(next), ...(begin === null ? {} : { begin }), hidden, node: paramBox(ctx, label, widget, error, hidden) };
 }
 
@@ -101,8 +115,6 @@ function amongOf(M: ParamsContext["M"], report: string, col: Column, parameters:
   if (byColumn === undefined || ownColumn === undefined) return null;
   return { by: among.by, table: among.table, byColumn, ownColumn, own };
 }
-
-const none = (value: unknown) => value === null || value === undefined;
 
 /** The choices of a parameter chosen among linked rows, and why the last reading of them failed. */
 interface Choices {
@@ -185,8 +197,11 @@ function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed, 
   });
 }
 
-/** The report's parameters in the order of its definition, the range of periods in the place of `from`. */
-export function namedParams(ctx: ParamsContext, report: string, now: Now | null): NamedParam[] {
+/**
+ * The report's parameters in the order of its definition, the range of periods in the place of
+ * `from`; a required one is judged empty once `ready` holds (its start may still be on its way).
+ */
+export function namedParams(ctx: ParamsContext, report: string, now: Now | null, ready: () => boolean = () => true): NamedParam[] {
   const { M, C, types } = ctx;
   const definition = M.S.reports[report];
   if (!definition) throw new Error(`report: no report ${report} in the schema`);
@@ -215,7 +230,9 @@ export function namedParams(ctx: ParamsContext, report: string, now: Now | null)
       continue;
     }
     const typeName = types.typeFor(`reports.${report}`, undefined, name, col);
-    made.push({ ...typedParam(ctx, name, col.type, typeName, wordOf(name), (at) => startOf(col.type, name, at), now), column: col, range: false });
+    // A row to choose is waited for, not refused: the screen says to choose it.
+    const required = col.required === true && col.type !== "Reference" ? ready : undefined;
+    made.push({ ...typedParam(ctx, name, col.type, typeName, wordOf(name), (at) => startOf(col.type, name, at), now, required), column: col, range: false });
   }
   // Once every parameter stands, each choice follows the parameter it is linked through.
   for (const [among, choices] of followers) follow(ctx, among, made.find((param) => param.name === among.by)!, choices);

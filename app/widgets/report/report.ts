@@ -9,6 +9,7 @@ import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { bar } from "../controls/bar";
 import { failedNote } from "../controls/failed";
+import { takeFocusedText } from "../controls/inputs";
 import { unseen } from "../controls/makers";
 import { note } from "../controls/note";
 import { namedParams, paramsBody, setParams, type NamedParam, type Param } from "./params";
@@ -59,7 +60,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   const definition = named === null ? undefined : M.S.reports[named];
   if (named !== null && !definition) throw new Error(`report: no report ${named} in the schema`);
   const sum = named === null ? sumScreen(ctx, screen, startNow) : null;
-  const ownParams: NamedParam[] = named === null ? [] : namedParams(ctx, named, startNow);
+  const ownParams: NamedParam[] = named === null ? [] : namedParams(ctx, named, startNow, () => !waiting());
   const params: Param[] = sum ? sum.params : ownParams;
   if (untrack(waiting)) {
     effect(() => {
@@ -283,6 +284,9 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       const key = event as KeyboardEvent;
       if (key.defaultPrevented || !isEnter(key)) return;
       key.preventDefault();
+      // What is typed in the focused field is asked with, as if it had been left; its own pause
+      // then asks nothing more.
+      takeFocusedText(node.node);
       clearTimeout(pending);
       ask(false);
     });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { systemColours } from "../../../test/system-colours";
 import { sheetPage, viewQuery } from "./fixtures/served";
 
 const visit = sheetPage();
@@ -163,4 +164,80 @@ test("a chart along a column is named by its series and that column, and ticks o
   await visit(page, along("bars") + "&lang=en");
   await show(page, series(["2500000", "1200"], "Integer"));
   await expect(chart(page).locator(".tick-label")).toHaveText(["0", "1M", "2M", "3M"]);
+});
+
+test("ticks finer than one decimal read as the values they stand at, never one value twice", async ({ page }) => {
+  await visit(page, along("bars"));
+  await show(page, series(["0.05", "0.01"]));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0", "0,02", "0,04", "0,06"]);
+  await show(page, series(["0.0015", "0.0005"], "Percentage"));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0%", "0,05%", "0,1%", "0,15%"]);
+  await show(page, series(["1234.00", "10.00"]));
+  await expect(chart(page).locator(".tick-label")).toHaveText(["0", "500", "1K", "1,5K"]);
+});
+
+test("in forced colours the bars, the dots and the line are drawn in the system's text colour, and the marked band is framed without hiding the grid lines", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  for (const kind of ["bars", "line"] as const) {
+    await visit(page, along(kind));
+    await show(page, series(["10.00", "20.00", "30.00"]));
+    const system = await systemColours(page, ["CanvasText", "Highlight"]);
+    const marks = await chart(page)
+      .locator(kind === "bars" ? ".chart-bar" : ".chart-dot")
+      .evaluateAll((drawn) => drawn.map((mark) => getComputedStyle(mark).backgroundColor));
+    expect(marks, kind).toEqual(Array(3).fill(system.CanvasText));
+    if (kind === "line") expect(await chart(page).locator("polyline").evaluate((trace) => getComputedStyle(trace).stroke)).toBe(system.CanvasText);
+    await page.locator(".sheet-grid").focus();
+    await page.keyboard.press("ArrowDown");
+    const band = chart(page).locator(".band.at");
+    await expect(band).toHaveCount(1);
+    const look = await band.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { ground: style.backgroundColor, frame: `${style.outlineStyle} ${style.outlineColor}` };
+    });
+    // A band's ground left clear, so the grid lines beneath it go on through it.
+    expect(look.ground, kind).toMatch(/^rgba\(.*, 0\)$/);
+    expect(look.frame, kind).toBe(`solid ${system.Highlight}`);
+  }
+});
+
+test("a screen reader is told each point's label with its value, once, however many bars show their values", async ({ page }) => {
+  // The figure's text as the accessibility tree gives it (quoted where it holds a colon).
+  const told = async () => (await chart(page).ariaSnapshot()).replace(/^- figure "[^"]*":\s*/, "").replace(/^"(.*)"$/, "$1");
+  await visit(page, along("bars"));
+  await show(page, series(["1.00", "2.00", "3.00", "4.00", "5.00", "6.00", "7.00"]));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveCount(0);
+  const months = ["januari", "februari", "maart", "april", "mei", "juni", "juli"];
+  expect(await told()).toBe([...months.map((month, at) => `${month} 2026: ${at + 1},00`), "Omzet"].join(" "));
+  await show(page, series(["-250.00", "1000.00"]));
+  await expect(chart(page).locator(".mark-value:visible")).toHaveCount(2);
+  expect(await told()).toBe("januari 2026: -250,00 februari 2026: 1.000,00 Omzet");
+  // The tip that the lines' cursor shows says again what the line itself says.
+  await page.locator(".sheet-grid").focus();
+  await page.keyboard.press("ArrowDown");
+  await expect(chart(page).locator(".tip")).toBeVisible();
+  expect(await told()).toBe("januari 2026: -250,00 februari 2026: 1.000,00 Omzet");
+  await visit(page, viewQuery([{ bars: ["total", "invoices"] }], "revenue"));
+  expect(await told()).toBe("Totaal: 1.950,00 Facturen: 6 Balans");
+});
+
+test("the tip over a band at either end stays within the plot, and over any other stands centred on its band", async ({ page }) => {
+  await page.setViewportSize({ width: 600, height: 600 });
+  await visit(page, along("bars"));
+  await show(page, series(Array.from({ length: 12 }, (_, at) => `${(at + 1) * 10}.00`)));
+  const tip = chart(page).locator(".tip");
+  const plot = await box(page, ".plot");
+  const over = async (at: number) => {
+    const band = await box(page, ".band", at);
+    await page.mouse.move(band.x + band.width / 2, band.y + band.height - 5);
+    await expect(tip).toContainText(`${(at + 1) * 10},00`);
+    return { band, shown: (await tip.boundingBox())! };
+  };
+  const last = await over(11);
+  expect(last.shown.x + last.shown.width).toBeLessThanOrEqual(plot.x + plot.width + 0.5);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+  const first = await over(0);
+  expect(first.shown.x).toBeGreaterThanOrEqual(plot.x - 0.5);
+  const middle = await over(6);
+  expect(middle.shown.x + middle.shown.width / 2).toBeCloseTo(middle.band.x + middle.band.width / 2, 0);
 });

@@ -6,6 +6,7 @@ import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { DECIMAL_TEXT } from "../../model/decimals";
+import { unseen } from "../controls/makers";
 import { read, type Step, type ViewContext } from "./context";
 import { isRuled, shown, summed, type FrameColumn, type ReportFrame } from "./frame";
 import { isMoney, sum } from "./sum";
@@ -90,6 +91,16 @@ export function extreme(list: readonly Point[]): string | null {
 
 const percent = (share: number) => `${share * 100}%`;
 
+/** Moves a tip centred on its place in just as far as keeps it within its plot, its left edge first. */
+function inside(tip: HTMLElement, plot: HTMLElement): void {
+  tip.style.removeProperty("--tip-shift");
+  if (!tip.isConnected) return;
+  const box = tip.getBoundingClientRect();
+  const within = plot.getBoundingClientRect();
+  const shift = box.left < within.left ? within.left - box.left : box.right > within.right ? within.right - box.right : 0;
+  if (shift !== 0) tip.style.setProperty("--tip-shift", `${shift}px`);
+}
+
 function chart(kind: "bars" | "line"): Step {
   return (node, frame, argument, cx) => {
     const series = computed(() => points(frame(), argument, cx));
@@ -137,11 +148,17 @@ function chart(kind: "bars" | "line"): Step {
       untrack(() => tip.set(at !== null && present.has(at) ? at : null));
     });
 
-    const formatter = computed(() =>
-      series().column?.type === "Percentage"
-        ? new Intl.NumberFormat(cx.language, { style: "percent", maximumFractionDigits: 1 })
-        : new Intl.NumberFormat(cx.language, { notation: "compact", maximumFractionDigits: 1 }),
-    );
+    const formatter = computed(() => {
+      const percentage = series().column?.type === "Percentage";
+      const { marks } = scale();
+      // One decimal reads the ticks of any axis but one finer than a tenth: ticks 0.02 apart would
+      // read 0, 0, 0 and 0.1, so such a step takes the decimals it needs.
+      const step = marks.length > 1 ? (marks[1]! - marks[0]!) * (percentage ? 100 : 1) : 1;
+      const decimals = Math.min(20, Math.max(1, -Math.floor(Math.log10(step) + 1e-9)));
+      return percentage
+        ? new Intl.NumberFormat(cx.language, { style: "percent", maximumFractionDigits: decimals })
+        : new Intl.NumberFormat(cx.language, { notation: "compact", maximumFractionDigits: decimals });
+    });
     const rule = (tick: () => number) =>
       atom("div")
         .class("rule")
@@ -176,8 +193,12 @@ function chart(kind: "bars" | "line"): Step {
         })
         .append(
           mark,
+          // What is drawn shows a value on a few marks alone and labels only some bands; a screen
+          // reader is told every point whole, its label with its value, and the drawn texts not again.
+          unseen(() => `${point().label}: ${valueText(point())}`),
           atom("div")
             .class("mark-value")
+            .attr("aria-hidden", "true")
             .attr("hidden", () => !shows(key))
             .style("top", () => percent(down(Math.max(value(), 0))))
             .text(() => valueText(point())),
@@ -205,22 +226,28 @@ function chart(kind: "bars" | "line"): Step {
             .append(atom("svg:polyline").attr("points", () => list().map((point) => `${centre(point.key) * 100},${down(numberOf(point.value)) * 100}`).join(" ")))
         : null;
     const tipped = computed(() => pointOf(tip()));
+    const tipBox = atom("div")
+      .class("tip")
+      .attr("aria-hidden", "true")
+      .attr("hidden", () => tipped() === undefined)
+      .style("left", () => (tipped() === undefined ? null : percent(centre(tipped()!.key))))
+      .append(
+        atom("b").text(() => (tipped() === undefined ? "" : valueText(tipped()!))),
+        " ",
+        atom("span").text(() => tipped()?.label ?? ""),
+      );
     const plot = atom("div")
       .class("plot")
-      .append(
-        join(() => scale().marks, (tick) => tick, rule),
-        trace,
-        join(list, (point) => point.key, band),
-        atom("div")
-          .class("tip")
-          .attr("hidden", () => tipped() === undefined)
-          .style("left", () => (tipped() === undefined ? null : percent(centre(tipped()!.key))))
-          .append(
-            atom("b").text(() => (tipped() === undefined ? "" : valueText(tipped()!))),
-            " ",
-            atom("span").text(() => tipped()?.label ?? ""),
-          ),
-      );
+      .append(join(() => scale().marks, (tick) => tick, rule), trace, join(list, (point) => point.key, band), tipBox);
+    // Centred over a band at either end, the tip would stand past the plot's edge: cut off at the
+    // window's, and the screen scrolling sideways. It is moved in just as far as keeps it whole.
+    effect(() => {
+      const at = tipped();
+      room();
+      if (at === undefined) return;
+      valueText(at);
+      untrack(() => inside(tipBox.node, plot.node));
+    });
     const labels = atom("div").class("labels").attr("aria-hidden", "true").append(join(list, (point) => point.key, label));
     labels.connected((element) => {
       const context = element.ownerDocument.createElement("canvas").getContext("2d");

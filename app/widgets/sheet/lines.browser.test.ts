@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import MarkdownIt from "markdown-it";
 import { axeViolations } from "../../../test/axe";
+import { systemColours } from "../../../test/system-colours";
 import { copied as copy, sheetPage, viewQuery } from "./fixtures/served";
 
 const visit = sheetPage();
@@ -153,17 +154,7 @@ test.describe("the sheet of lines", () => {
   test("in forced colours the block's lines stand in the system's highlight and the cursor's line is framed", async ({ page }) => {
     await page.emulateMedia({ forcedColors: "active" });
     await visit(page, viewQuery(["lines"], "balance"));
-    const system = await page.evaluate(() =>
-      Object.fromEntries(
-        ["Highlight", "HighlightText"].map((name) => {
-          const probe = document.body.appendChild(document.createElement("div"));
-          probe.style.cssText = `forced-color-adjust: none; background-color: ${name}`;
-          const colour = getComputedStyle(probe).backgroundColor;
-          probe.remove();
-          return [name, colour];
-        }),
-      ),
-    );
+    const system = await systemColours(page, ["Highlight", "HighlightText"]);
     const looks = () =>
       grid(page).locator("tbody > tr").evaluateAll((rows) =>
         rows.map((tr) => {
@@ -183,6 +174,15 @@ test.describe("the sheet of lines", () => {
     expect(seen.filter((row) => row.marks.includes("block")).map((row) => row.cells)).toEqual(Array(3).fill([`${system.Highlight} ${system.HighlightText}`]));
     expect(seen.filter((row) => row.frame !== null).map((row) => [row.marks, row.frame])).toEqual([["cursor block", system.HighlightText]]);
     expect(seen.filter((row) => !row.marks.includes("block") && row.cells.some((cell) => cell.startsWith(`${system.Highlight} `)))).toEqual([]);
+  });
+
+  test("in forced colours the gap before a new section stays clear, no bar drawn across the sheet", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    await visit(page, viewQuery(["lines"], "balance"));
+    const system = await systemColours(page, ["Canvas"]);
+    await expect(line(page, 7)).toHaveClass(/\bgap\b/);
+    const edges = await line(page, 7).locator("td").evaluateAll((cells) => cells.map((td) => `${getComputedStyle(td).borderTopWidth} ${getComputedStyle(td).borderTopColor}`));
+    expect(new Set(edges)).toEqual(new Set([`12px ${system.Canvas}`]));
   });
 
   test("dragging over lines selects lines and never their text", async ({ page }) => {
@@ -324,6 +324,23 @@ test.describe("the sides", () => {
     const heights = await page.locator(".sheet-grid tbody > tr.line-blank > td:first-child").evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().height));
     expect(heights.length).toBe(2);
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(1);
+  });
+
+  test("each side's grid is named by the report and its section's first heading, the sides together by the report", async ({ page }) => {
+    await visit(page, viewQuery(["sides", "lines"], "balance"));
+    await expect(page.locator(".sheet-sides")).toHaveAccessibleName("Balans");
+    await expect(grid(page, 0)).toHaveAccessibleName("Balans · Activa");
+    await expect(grid(page, 1)).toHaveAccessibleName("Balans · Passiva");
+    // A section without a heading has nothing of its own to add.
+    await page.evaluate(() =>
+      window.sheet.show({
+        columns: [{ key: "name", label: "Naam", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }],
+        rows: [["a", "1.00"], ["Kop", null], ["b", "2.00"]],
+        marks: [{ section: "x" }, { section: "y", line: "heading" }, { section: "y" }],
+      }),
+    );
+    await expect(grid(page, 0)).toHaveAccessibleName("Balans");
+    await expect(grid(page, 1)).toHaveAccessibleName("Balans · Kop");
   });
 
   test("each side's grid keeps its own keys, Page Down passing its blank line", async ({ page }) => {

@@ -38,7 +38,7 @@ function entriesOf(view: View | null | undefined): Entry[] {
 
 function draw(node: Element, entries: readonly Entry[], frame: FrameReader, cx: ViewContext): void {
   for (const [at, [name, argument]] of entries.entries()) {
-    if (name === "sides") return sides(node, frame, (side, own) => draw(side, entries.slice(at + 1), own, cx), cx);
+    if (name === "sides") return sides(node, frame, (side, own, sideCx) => draw(side, entries.slice(at + 1), own, sideCx), cx);
     const step = Object.hasOwn(STEPS, name) ? STEPS[name] : undefined;
     step?.(node, frame, argument, cx);
   }

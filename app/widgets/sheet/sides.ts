@@ -6,7 +6,7 @@ import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup } from "../../tessiline/reactive";
 import { read, type FrameReader, type ViewContext } from "./context";
-import type { FrameRow, ReportFrame } from "./frame";
+import { blank, labelOf, type FrameRow, type ReportFrame } from "./frame";
 
 /** The frame's sections in the order in which they first occur; a row without one under the empty name. */
 export function sectionsOf(frame: ReportFrame | null | undefined): string[] {
@@ -19,6 +19,14 @@ export function sideFrame(frame: ReportFrame | null | undefined, section: string
   const rows: FrameRow[] = frame.rows.filter((row) => (row.$.section ?? "") === section);
   if (rows.at(-1)?.$.line === "total") rows.splice(rows.length - 1, 0, { id: `blank ${position}`, $: { line: "blank" } });
   return { cols: frame.cols, rows };
+}
+
+/** A section's first heading as its label column words it; none where it has no worded heading. */
+export function headingOf(frame: ReportFrame | null | undefined, section: string): string | null {
+  const at = frame ? labelOf(frame.cols) : null;
+  if (!frame || at === null) return null;
+  const heading = frame.rows.find((row) => (row.$.section ?? "") === section && row.$.line === "heading" && !blank(row[at]));
+  return heading === undefined ? null : String(heading[at]);
 }
 
 /**
@@ -40,7 +48,7 @@ export function level(box: Element): void {
   });
 }
 
-export function sides(node: Element, frame: FrameReader, draw: (side: Element, frame: FrameReader) => void, cx: ViewContext): void {
+export function sides(node: Element, frame: FrameReader, draw: (side: Element, frame: FrameReader, cx: ViewContext) => void, cx: ViewContext): void {
   const sections = computed<readonly string[]>((previous) => {
     const next = sectionsOf(frame());
     return previous !== undefined && previous.length === next.length && previous.every((name, at) => name === next[at]) ? previous : next;
@@ -48,7 +56,14 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
   const side = (_name: unknown, section: string) => {
     const box = atom("div").class("sheet-side");
     const position = computed(() => sections().indexOf(section));
-    draw(box.node, computed(() => sideFrame(frame(), section, position())));
+    // Every side's grid under the report's name alone would be one name said twice: each adds the
+    // heading its section opens with. The row under the cursor stays one for the whole view.
+    const heading = computed(() => headingOf(frame(), section));
+    const named = () => {
+      const own = heading();
+      return own === null ? read(cx.label) : `${read(cx.label)} · ${own}`;
+    };
+    draw(box.node, computed(() => sideFrame(frame(), section, position())), { ...cx, label: named });
     return box.node;
   };
   const box = atom("div")

@@ -1,7 +1,7 @@
 // Two appointments an hour apart in the night the clocks go back, in the zone the test file set,
 // against the development data vault with that night as its today: Vandaag's agenda and a worksheet
 // of the appointments tell them apart by their offset, as the platform's Intl gives it, while the
-// worksheet's copy reads the moment as a form writes it, without the offset.
+// worksheet's copy reads the moment as a form writes it, with the offset, and reads back as itself.
 import { beforeAll, expect, it, vi } from "vitest";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
@@ -77,10 +77,10 @@ export function clockBackCases({ zone, day, twice, once, weekBefore }: ClockBack
       const column = (key: string) => [...node.querySelectorAll("thead th[data-key]")].findIndex((th) => (th as HTMLElement).dataset.key === key);
       const startOf = (subject: string) => rowOf(subject)?.querySelectorAll("td")[column("start")]?.textContent;
       const written = moments.map((moment) => types.format("Timestamp", moment));
-      const wanted = [`${written[0]} (${zoned(twice[0])})`, `${written[1]} (${zoned(twice[1])})`, written[2]];
-      await vi.waitFor(() => expect(subjects.map(startOf)).toEqual(wanted), { timeout: 30_000 });
-      expect(written[0]).toBe(written[1]);
-      expect(written[0]).toContain(hm(twice[0]));
+      await vi.waitFor(() => expect(subjects.map(startOf)).toEqual(written), { timeout: 30_000 });
+      expect(written[0]).toContain(`${hm(twice[0])} (${zoned(twice[0])})`);
+      expect(written[1]).toContain(`${hm(twice[1])} (${zoned(twice[1])})`);
+      expect(written[2]).not.toContain("(");
 
       // The copy of the first one's start cell, as the platform's copy hands it over.
       const cell = rowOf(subjects[0]!)!.querySelectorAll<HTMLElement>("td")[column("start")]!;
@@ -96,6 +96,7 @@ export function clockBackCases({ zone, day, twice, once, weekBefore }: ClockBack
       expect(copied).toBe(written[0]);
       // What is copied reads back as the moment it was.
       expect(types.T.parse("Timestamp", copied)).toMatchObject({ value: twice[0] });
+      expect(types.T.parse("Timestamp", written[1]!)).toMatchObject({ value: twice[1] });
     } finally {
       context.close();
       document.body.replaceChildren();

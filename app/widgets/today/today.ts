@@ -30,7 +30,7 @@ export function dayInFull(language: string, day: Date): string {
 }
 
 /** The local hours and minutes of a moment, where the clock showed them twice followed by the offset. */
-const clockOf = (language: string, at: Date) => twiceNoted(`${two(at.getHours())}:${two(at.getMinutes())}`, at.toISOString(), language);
+const clockOf = (at: Date) => twiceNoted(`${two(at.getHours())}:${two(at.getMinutes())}`, at.toISOString());
 const two = (n: number) => String(n).padStart(2, "0");
 
 /**
@@ -44,7 +44,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 export function startWords(language: string, type: string, standing: Standing | undefined, weekday: boolean, at?: Date, runsOn?: string): string {
   if (standing === undefined) return "";
   const clock = type === "Timestamp" && standing.begins && standing.at.length > 11 ? standing.at.slice(11, 16) : "";
-  const time = type === "Timestamp" && !standing.begins && runsOn !== undefined ? runsOn : clock === "" || at === undefined ? clock : clockOf(language, at);
+  const time = type === "Timestamp" && !standing.begins && runsOn !== undefined ? runsOn : clock === "" || at === undefined ? clock : clockOf(at);
   if (!weekday) return time;
   const name = dateFormat(language, WEEKDAY).format(localDay(standing.day));
   return time === "" ? name : `${name} ${time}`;
@@ -95,7 +95,7 @@ export function today(ctx: ScreenContext): HTMLElement {
     const when = () => {
       const standing = standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now");
       const until = endsAt(row(), shape, standing);
-      const runsOn = until === undefined ? C("today.all_day") : C("today.until", { tijd: clockOf(M.language, until) });
+      const runsOn = until === undefined ? C("today.all_day") : C("today.until", { tijd: clockOf(until) });
       return startWords(M.language, type, standing, weekday, beginsAt(row(), shape, standing), runsOn);
     };
     return linkLine(() => ctx.card(table, id))
