@@ -11,18 +11,21 @@ for (const lang of ["nl", "en"] as const) {
   test(`a workplace opened again while its data vault is slow says that it connects, then enters (${lang})`, async ({ page }) => {
     const W = WORDS(lang);
     await enterOwner(page, at, "#/l/sales.invoices", lang);
-    at.vault.faults.delay(20_000, "/status");
-    try {
-      await page.reload();
-      const wait = page.getByRole("status").filter({ hasText: W["boot.wait"]! });
-      await expect(wait).toBeVisible({ timeout: 15_000 });
-      await expect(page.locator(".connect-brand")).toHaveText(W.product!);
-      expect(await axeViolations(page)).toEqual([]);
-      await expect(page.locator(".app")).toBeVisible({ timeout: 60_000 });
-      await expect(wait).toHaveCount(0);
-    } finally {
-      at.vault.faults.clear();
-    }
+    // The data vault's answer on where the session goes is held until the wait has been seen.
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    await page.route(`${at.vault.address}/status`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    const wait = page.getByRole("status").filter({ hasText: W["boot.wait"]! });
+    await expect(wait).toBeVisible();
+    await expect(page.locator(".connect-brand")).toHaveText(W.product!);
+    expect(await axeViolations(page)).toEqual([]);
+    release();
+    await expect(page.locator(".app")).toBeVisible();
+    await expect(wait).toHaveCount(0);
   });
 }
 

@@ -389,6 +389,14 @@ describe("the known data vaults", () => {
     expect(shown).toEqual([A, "https://a2.example.nl"]);
   });
 
+  it("lists a data vault that moved onto the address of another known one once, as the move replaced the other", async () => {
+    const at = page({}, [vault(A, "1"), vault(B, "2")]);
+    await at.takeUp(null, origin);
+    at.fake.move(B);
+    expect(at.vaults()).toEqual([vault(B, "1")]);
+    expect(at.at()).toBe(B);
+  });
+
   it("goes to the known data vaults at once for another data vault", () => {
     const at = page();
     at.other();
@@ -572,11 +580,19 @@ describe("a session that ends under an entered administration", () => {
     expect(at.staying()).toBe(staying);
   });
 
-  it("still goes to the connect screens for a session that ends before any administration is entered", async () => {
+  // Booting on a session kept from before, the sign-in says nothing (as where arriving fails); a
+  // step that stood on the session (a known data vault chosen, an administration chosen) is
+  // replaced by the sign-in, which says why it is asked.
+  it.each([
+    ["a session that ended, while booting", false, null, null],
+    ["a session that ended, under the connect screens", true, null, { status: 401, code: "session" }],
+    ["a changed certificate, under the connect screens", true, refusal(0, { code: "changed" }), { status: 0, code: "changed" }],
+  ])("goes to the connect screens for %s, saying why where a step stood", async (_, connecting, why, said) => {
     const at = page({}, [vault(A)]);
     await at.takeUp(null, origin);
-    at.fake.hooks().onSignedOut?.(null);
-    expect(at.stage()).toEqual({ name: "connect", start: null, refused: null });
+    if (connecting) at.stage.set({ name: "connect", start: { name: "vaults" }, refused: null });
+    at.fake.hooks().onSignedOut?.(why);
+    expect(at.stage()).toMatchObject({ name: "connect", start: null, refused: said });
     expect(at.lapsed()).toBeNull();
   });
 });

@@ -58,7 +58,11 @@ export function stages(inputs: StagesInputs) {
     shell,
     language,
     onSignedOut(why) {
-      if (stage.peek().name === "app" && email !== null) lapsed.set({ why });
+      const now = stage.peek().name;
+      if (now === "app" && email !== null) lapsed.set({ why });
+      // Under the connect screens a step stood on the session (a known data vault chosen, an
+      // administration chosen): the sign-in that replaces it says why it stands there.
+      else if (now === "connect") stage.set(connectStage(null, why ?? refusal(401, { code: "session" })));
       else stage.set(connectStage(null, why));
     },
     onRights(administration, refused) {
@@ -66,7 +70,8 @@ export function stages(inputs: StagesInputs) {
       if (at.name === "app" && String(at.id) === administration) void recheck(refused);
     },
     onMoved(now, from) {
-      vaults = vaults.map((vault) => (vault.address === from ? { ...vault, address: now } : vault));
+      // The move replaced what the desktop kept at the new address, so an entry there leaves the list.
+      vaults = vaults.flatMap((vault) => (vault.address === from ? [{ ...vault, address: now }] : vault.address === now ? [] : [vault]));
       if (currentVault?.address === from) currentVault = { ...currentVault, address: now };
       moves.update((n) => n + 1);
     },

@@ -219,6 +219,32 @@ describe("a request", () => {
     expect(anew).not.toBe(first);
   });
 
+  it("keeps the once key of a write told it was done when first sent, so the same write again is told so again; another write goes under a key of its own", async () => {
+    // The first answer is lost; the data vault has since let it go and says so for every repeat.
+    let answers: string[] = [];
+    const server = await serve((_request, response) => {
+      response.setHeader("tellivaan-once", "kept");
+      const next = answers.shift();
+      if (next === "lose") response.socket?.destroy();
+      else if (next === "gone") json(response, 409, { code: "once_gone" });
+      else json(response, 200, { rows: [], ids: [] });
+    });
+    const { conn } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.call("GET", "/status");
+    server.requests.length = 0;
+    answers = ["lose", "gone", "gone"];
+    const batch = { json: { writes: [{ table: "invoice", row: { relation: 1 } }] } };
+    expect(await failure(conn.call("POST", "/a/1/write", batch))).toMatchObject({ code: "offline" });
+    expect(await failure(conn.call("POST", "/a/1/write", batch))).toMatchObject({ status: 409, code: "once_gone" });
+    expect(await failure(conn.call("POST", "/a/1/write", batch))).toMatchObject({ status: 409, code: "once_gone" });
+    await conn.call("POST", "/a/1/write", { json: { writes: [{ table: "invoice", row: { relation: 2 } }] } });
+    const [first, again, third, other] = server.requests.map((request) => request.headers["tellivaan-once"]);
+    expect([again, third]).toEqual([first, first]);
+    expect(other).not.toBe(first);
+  });
+
   it("sends a write whose answer never came again under the same once key; an answered one, another write or a reading under none of it", async () => {
     let lose = 0;
     const server = await serve((_request, response) => {

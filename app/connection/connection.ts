@@ -336,7 +336,9 @@ export function connection(inputs: ConnectionInputs): Connection {
         const refused = refusalOf(answer.status, await answer.text().catch(() => ""));
         // A gateway between may answer 5xx for a write the data vault did all the same.
         if (answer.status >= 500) lost();
-        else answered();
+        // Told it was done when first sent, its key stays: the same request again is told so again
+        // rather than sent under a key of its own and done a second time.
+        else if (refused.code !== "once_gone") answered();
         if (answer.status === 401 && refused.code === "session" && sentWith !== null && path !== "/session") ended(sentWith);
         beyondRights(`${method} ${path}${writing ? "" : " reading"}`, path, refused);
         throw refused;

@@ -356,6 +356,15 @@ describe("the bridge", () => {
       expect(await make().known()).toEqual([{ address: C, email: null, administration: null, staying: false, moved: A }]);
     });
 
+    it("answers no entry that the move replaced at the address where the first was found", async () => {
+      store({ [A]: { used: 2, pin: PIN }, [B]: { used: 1, email: "b@x" }, [C]: { used: 1, pin: OTHER, email: "c@x" } });
+      moves[A] = C;
+      expect(await make().known()).toEqual([
+        { address: C, email: null, administration: null, staying: false, moved: A },
+        { address: B, email: "b@x", administration: null, staying: false },
+      ]);
+    });
+
     it.each([
       ["a sign-in that chose to stay", true, true, true],
       ["a sign-in for this run only", false, true, false],

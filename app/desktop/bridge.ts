@@ -137,7 +137,7 @@ export function bridge(needs: BridgeNeeds): Bridge {
     notices: needs.notices ?? [],
 
     async known() {
-      const entries: (KnownVault & { used: number })[] = Object.entries(servers.read()).map(([address, entry]) => ({
+      let entries: (KnownVault & { used: number })[] = Object.entries(servers.read()).map(([address, entry]) => ({
         address,
         email: entry.email ?? null,
         administration: entry.administration ?? null,
@@ -150,7 +150,11 @@ export function bridge(needs: BridgeNeeds): Bridge {
       if (first) {
         const found = await finder.foundVault(first.address).catch(() => null);
         // Named where it moved from, as an address handed in on the command line still names it.
-        if (found && found !== first.address) Object.assign(first, { moved: first.address, address: found });
+        if (found && found !== first.address) {
+          Object.assign(first, { moved: first.address, address: found });
+          // The move replaced what was stored at the new address: the list names that address once.
+          entries = entries.filter((vault, index) => index === 0 || vault.address !== found);
+        }
       }
       return entries.map(({ used: _used, ...vault }) => vault);
     },

@@ -244,6 +244,8 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const hashInput = (field: Field) => {
     const value = field.value as Lens;
     const busy = signal<string | null>(null);
+    // Of files chosen one after the other while the first still goes up, the last is the one meant.
+    let chosen = 0;
     const chooser = atom("input").attr("type", "file").attr("tabindex", "-1").attr("aria-hidden", "true").attr("hidden", "");
     const button = atom("button")
       .attr("type", "button")
@@ -256,20 +258,21 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       // Emptied at once, so that choosing the same file again is a change too.
       input.value = "";
       if (!file) return;
+      const mine = ++chosen;
       busy.set(`${file.name}…`);
       // While the file goes up the field says so, and a form's Save waits, as for any field that
       // holds no value yet: saved now the row would be stored without it. A reset of the form clears
       // that, and then the answer, of a file thrown away with the rest, sets nothing.
       field.error.set(UPLOADING);
-      const current = () => untrack(field.error) === UPLOADING;
+      const current = () => mine === chosen && untrack(field.error) === UPLOADING;
       rows.adm.upload(file).then(
         (answer) => {
           files.set(answer.hash, answer.name);
-          busy.set(null);
+          if (mine === chosen) busy.set(null);
           if (current()) field.set(answer.hash);
         },
         (failure: unknown) => {
-          busy.set(null);
+          if (mine === chosen) busy.set(null);
           const code = (failure as { code?: unknown } | null)?.code;
           if (current()) field.error.set(`error.${typeof code === "string" && code !== "" ? code : "unknown"}`);
         },

@@ -897,6 +897,25 @@ describe("a computed value's run as owner", () => {
 
 describe("a graph that has ended", () => {
   /**
+   * Whether a full collection lets go of what `held` points at. An optimising compile of a function
+   * that ran in the graph keeps what it compiles against (the contexts its closures read, and so
+   * the graph) until the compiler hands its code over, which on a loaded machine can outlast a turn
+   * or two; so a turn and a collection are repeated while the target stays, up to a bound that only
+   * what is really held outlasts.
+   */
+  async function released(held: WeakRef<object>): Promise<boolean> {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    for (let round = 0; round < 50; round++) {
+      // A weak reference keeps its target until the job that made it, or last read it, is over.
+      await new Promise((done) => setTimeout(done, 0));
+      collect();
+      if (held.deref() === undefined) return true;
+    }
+    return false;
+  }
+
+  /**
    * Builds branching graphs under one signal, writes to it (marking walks the branches with a stack
    * of its own), ends them as `end` says and answers a weak reference to what their runs held.
    */
@@ -921,13 +940,8 @@ describe("a graph that has ended", () => {
     ["by their disposers", (stops: (() => void)[], build: () => void) => (build(), stops.forEach((stop) => stop()))],
     ["with their scope", (_stops: (() => void)[], build: () => void) => scope((dispose) => (build(), dispose()))],
   ])("ended %s, leaves nothing of theirs held by the core", async (_name, end) => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const held = endedGraph(end);
-    // A weak reference keeps its target until the job that made it is over.
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
   });
 
   // A peek is kept on its value: neither it nor the peek's first taking may hold the run that took
@@ -936,8 +950,6 @@ describe("a graph that has ended", () => {
     ["open", (_c: Computed<number>) => undefined],
     ["frozen", Object.freeze],
   ])("peeks first taken in its runs, on values %s, hold nothing of it", async (_name, close) => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const outer = computed(() => 1);
     outer();
     close(outer);
@@ -951,15 +963,11 @@ describe("a graph that has ended", () => {
       effect(() => void (outer.peek()! + inner.peek()! + rows.rows.length));
       dispose();
     });
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
     expect(outer.peek()).toBe(1);
   });
 
   it("an effect ended by its owner during its first run, reading on after that, is left by what it read", async () => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const head = signal(0);
     const other = signal(0);
     let runs = 0;
@@ -982,14 +990,10 @@ describe("a graph that has ended", () => {
     head.set(1);
     other.set(1);
     expect(runs).toBe(2);
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
   });
 
   it("effects ended by their disposers leave the owner that made them, which lives on", async () => {
-    setFlagsFromString("--expose-gc");
-    const collect = runInNewContext("gc") as () => void;
     const head = signal(0);
     let held!: WeakRef<object>;
     const owner = scope(() => {
@@ -999,9 +1003,7 @@ describe("a graph that has ended", () => {
       stops.forEach((stop) => stop());
       return getOwner();
     });
-    await new Promise((done) => setTimeout(done, 0));
-    collect();
-    expect(held.deref()).toBeUndefined();
+    expect(await released(held)).toBe(true);
     expect(owner).not.toBeNull();
   });
 });
@@ -1457,8 +1459,13 @@ describe("against alien-signals", () => {
   // raised in every reader, and a value that recovers counts as changed. alien-signals raises an
   // error once and keeps the last result, so there each value holds its result or error in a record
   // and its readers raise the error again. After every step each effect must have seen the same
-  // values and errors and run as often, every value must have been worked out as often, and a read
-  // from outside must answer the same.
+  // values and errors and run as often, and a read from outside must answer the same.
+  // A link that throws cuts the rest of its chain out of the sum's run, and a value can so lose its
+  // last reader. alien-signals then lets go of what that value read and works it out again at its
+  // next read, changed sources or not; ours keeps its sources and works it out only when one of them
+  // changed. So every value must have been worked out as often where each is also held by a reader of
+  // its own that nothing reads (read once, it stays a reader in both), and never more often here
+  // where none is.
   it("random long chains and triangles with values that throw midway settle alike", () => {
     type Held = { ok: number } | { err: unknown };
     const erring: ((fn: () => number) => () => number)[] = [
@@ -1487,22 +1494,28 @@ describe("against alien-signals", () => {
       }
     };
     const link = fc.record({ back: fc.option(fc.nat(), { freq: 3 }), trap: fc.option(fc.nat({ max: 6 }), { freq: 2 }) });
+    const watcher = fc.record({ chain: fc.nat(), at: fc.option(fc.nat()) });
+    type ChainLink = typeof link extends fc.Arbitrary<infer T> ? T : never;
+    type Watcher = typeof watcher extends fc.Arbitrary<infer T> ? T : never;
     fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 3 }),
         fc.array(fc.array(link, { minLength: 1, maxLength: 40 }), { minLength: 1, maxLength: 3 }),
-        fc.array(fc.record({ chain: fc.nat(), at: fc.option(fc.nat()) }), { minLength: 1, maxLength: 5 }),
+        fc.array(watcher, { minLength: 1, maxLength: 5 }),
         fc.array(step, { minLength: 1, maxLength: 12 }),
-        (signals, chains, watchers, steps) => {
+        fc.boolean(),
+        (signals, chains, watchers, steps, ownReaders) => {
           const built = cores.map((core, c) => {
             const { writers, nodes } = signalsOf(core, signals);
             const worked: number[] = [];
             const counted = (fn: () => number) => {
               const at = worked.push(0) - 1;
-              return erring[c]!(() => {
+              const value = erring[c]!(() => {
                 worked[at]!++;
                 return fn();
               });
+              if (ownReaders) core.computed(() => (told(value), 0))();
+              return value;
             };
             /** Per chain its links, and last the value summing them. */
             const made = chains.map((links, k) => {
@@ -1539,7 +1552,9 @@ describe("against alien-signals", () => {
           const alike = () => {
             expect(built[0]!.seen).toEqual(built[1]!.seen);
             expect(built[0]!.runs).toEqual(built[1]!.runs);
-            expect(built[0]!.worked).toEqual(built[1]!.worked);
+            const [ours, theirs] = [built[0]!.worked, built[1]!.worked];
+            if (ownReaders) expect(ours).toEqual(theirs);
+            else expect(ours.map((times, i) => Math.min(times, theirs[i]!))).toEqual(ours);
           };
           alike();
           // Every write gives a value the signal never held, so that no batch writes one back.
@@ -1560,7 +1575,18 @@ describe("against alien-signals", () => {
           for (const { stops } of built) stops.forEach((stop) => stop());
         },
       ),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        // One chain under one signal: its fourth link throws in the first batch, which cuts the last
+        // two out of the sum's run, and the second batch brings the fifth back to the value it held.
+        examples: [false, true].map((ownReaders): [number, ChainLink[][], Watcher[], Step[], boolean] => [
+          1,
+          [[0, null, 2, 1, 3, null].map((back, i) => ({ back, trap: i === 3 ? 3 : null }))],
+          [{ chain: 0, at: null }],
+          [{ batch: [[0, 0], [0, 0], [0, 0], [0, -3]] }, { batch: [[0, 0], [0, 4]] }, { batch: [[0, 0]] }],
+          ownReaders,
+        ]),
+      },
     );
   }, 60_000);
 });

@@ -116,6 +116,24 @@ test("a part's blocks stand one under the other, each with its values and no pos
   await expect(blocks.nth(0).locator("label")).toHaveText(["Naam", "Functie", "E-mailadres"]);
 });
 
+test("each group's Change button is told whose it is, the groups' words telling them apart", async ({ page }) => {
+  await visit(page, "?table=relation&id=1");
+  const changes = page.locator(".group[data-region] > h2 button:visible");
+  expect(await changes.count()).toBeGreaterThan(1);
+  const told = await changes.evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const group = button.closest(".group")!;
+      const word = document.getElementById(group.getAttribute("aria-labelledby")!)!.textContent;
+      return { text: button.textContent, word, describedBy: button.getAttribute("aria-describedby") };
+    }),
+  );
+  expect(new Set(told.map((one) => one.word)).size).toBe(told.length);
+  for (const [at, one] of told.entries()) {
+    await expect(changes.nth(at)).toHaveAccessibleName(one.text!);
+    await expect(changes.nth(at)).toHaveAccessibleDescription(one.word!);
+  }
+});
+
 test("a related list's heading names it for screen readers alone", async ({ page }) => {
   await visit(page, "?table=relation&id=1&section=sales.invoices");
   const heading = page.locator(".card-part h2.section-word");

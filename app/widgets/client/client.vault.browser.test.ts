@@ -108,3 +108,24 @@ test("sign out ends the session at the data vault and leads to the connect scree
   await expect.poll(() => release(first, token)).toBe(401);
   expect(await page.evaluate(() => location.hash)).toBe("");
 });
+
+test("a known data vault chosen whose kept session it has forgotten since leads to its sign-in, saying so", async ({ page }) => {
+  await page.goto(`${served.url}?taal=nl#/account`);
+  await signIn(page, first);
+  await press(page, W["login.other"]!);
+  await page.getByRole("button", { name: W["vaults.add"] }).click();
+  await signIn(page, second);
+  await press(page, W["login.other"]!);
+  await expect(page.locator(".vault")).toHaveCount(2);
+  // The first data vault no longer knows the session this tab keeps for it.
+  first.faults.expire(1, "/status");
+  try {
+    await page.locator(".vault .choice", { hasText: host(first) }).click();
+    await expect(page.locator(".connect-step h1")).toHaveText(W["login.title"]!);
+    await expect(page.locator(".connect-step .lead")).toHaveText(W["login.lead"]!.replace("{server}", host(first)));
+    await expect(page.locator(".connect-step .message")).toHaveText(W["error.session"]!);
+    await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue("eigenaar@zonneveld.example");
+  } finally {
+    first.faults.clear();
+  }
+});

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { systemColours } from "../../../test/system-colours";
 import { controlsPage } from "../fixtures/served";
 
 const visit = controlsPage();
@@ -28,6 +29,16 @@ test.describe("button", () => {
     await expect(page.locator("#loose")).toBeDisabled();
     await expect(page.locator("#loose")).not.toBeFocused();
   });
+  test("in forced colours a busy button's ring keeps its gap, so that it is seen turning", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    const ring = await page.locator("#save-button").evaluate((button) => {
+      button.setAttribute("aria-busy", "true");
+      const drawn = getComputedStyle(button, "::after");
+      return { ink: getComputedStyle(button).color, top: drawn.borderTopColor, gap: drawn.borderRightColor };
+    });
+    expect(ring.top).toBe(ring.ink);
+    expect(ring.gap).toMatch(/^rgba\(.*, 0\)$/);
+  });
 });
 
 test.describe("popup menu", () => {
@@ -56,6 +67,22 @@ test.describe("popup menu", () => {
     await expect(page.getByRole("menuitem", { name: "Verwijderen" })).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(page.getByRole("menuitem", { name: "Openen" })).toBeFocused();
+  });
+
+  test("in forced colours the item the focus went to on opening is framed, opened by the pointer too", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    const system = await systemColours(page, ["Highlight"]);
+    await page.locator("#outside").click();
+    await hook(page, "openPopup", 100, 100);
+    const focused = page.getByRole("menuitem", { name: "Openen" });
+    await expect(focused).toBeFocused();
+    const frame = (name: string) =>
+      page.getByRole("menuitem", { name }).evaluate((item) => {
+        const style = getComputedStyle(item);
+        return style.outlineStyle === "none" ? null : `${style.outlineStyle} ${style.outlineColor}`;
+      });
+    expect(await frame("Openen")).toBe(`solid ${system.Highlight}`);
+    expect(await frame("Verwijderen")).toBeNull();
   });
 
   test("whose items are all disabled shows them all and moves the focus into none of them", async ({ page }) => {

@@ -80,6 +80,18 @@ describe("dropdown", () => {
     expect(open()).toBe(true);
   });
 
+  it("a click outside shuts it each time it was opened again, and one while it is shut leaves it shut", async () => {
+    const { open, outside } = made();
+    await settle();
+    outside.click();
+    expect(open()).toBe(false);
+    for (let time = 0; time < 2; time++) {
+      open.set(true);
+      outside.click();
+      expect(open()).toBe(false);
+    }
+  });
+
   it("a click outside no longer shuts a box taken out of the page", async () => {
     const { open, box, outside } = made();
     await settle();

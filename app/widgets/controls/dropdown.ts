@@ -2,7 +2,7 @@
 // tree. Open until the trigger is clicked again, Escape, the focus leaving the box, a click outside
 // or a choice; Escape while open goes no further, so that no outer handler shuts anything else.
 import { atom, type Atom } from "../../tessiline/atom";
-import { onCleanup, signal, type Signal } from "../../tessiline/reactive";
+import { effect, onCleanup, signal, type Signal } from "../../tessiline/reactive";
 import { idOf } from "./ids";
 import { LAYER } from "./services";
 
@@ -41,12 +41,17 @@ export function dropdown({ trigger, panel, open = signal(false), focus, popup = 
     const to = (event as FocusEvent).relatedTarget;
     if (to instanceof Node && !box.node.contains(to)) open.set(false);
   });
+  // Only an open panel listens for a click outside: a form of thousands of choosers would otherwise
+  // have each click of the page call every one of them.
   box.connected((node) => {
     const outside = (event: Event) => {
       if (!(event.target instanceof Node) || !node.contains(event.target)) open.set(false);
     };
-    node.ownerDocument.addEventListener("click", outside, true);
-    onCleanup(() => node.ownerDocument.removeEventListener("click", outside, true));
+    effect(() => {
+      if (!open()) return;
+      node.ownerDocument.addEventListener("click", outside, true);
+      onCleanup(() => node.ownerDocument.removeEventListener("click", outside, true));
+    });
   });
   return box.append(trigger, panel);
 }

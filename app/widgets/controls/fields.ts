@@ -108,7 +108,12 @@ export function fieldGroup({ word, tools, region = false }: FieldGroupOptions, .
   const named = atom("span").append(word);
   const heading = atom("h2").append(named, atom("span").class("grow"), tools);
   const group = atom("section").class("group");
-  if (region) group.attr("data-region", "").attr("aria-labelledby", idOf(named, "w"));
+  if (region) {
+    const name = idOf(named, "w");
+    group.attr("data-region", "").attr("aria-labelledby", name);
+    // A card's groups each have a button of the same word ("Wijzigen"): each is told whose it is.
+    for (const button of heading.node.querySelectorAll("button:not([aria-describedby])")) button.setAttribute("aria-describedby", name);
+  }
   return group.append(heading, ...content);
 }
 

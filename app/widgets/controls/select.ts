@@ -165,6 +165,25 @@ function typeInto(target: HTMLElement, text: string): void {
   target.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
+/** What was typed while an Enter waited: text, or a key that goes on from a field (Enter, Tab). */
+type Held = string | { key: "Enter" | "Tab"; shiftKey: boolean };
+
+// The keys held while an Enter waits besides text: those a person types on with, from field to field.
+const GOES_ON: ReadonlySet<string> = new Set(["Enter", "Tab"]);
+
+/**
+ * Keys held while an Enter waited, played in order where the focus now stands: text typed, and Enter
+ * or Tab pressed there as the page's keys take them, so that each goes on from the field it reaches.
+ */
+function playHeld(held: readonly Held[], textOnly = false): void {
+  for (const step of held) {
+    const at = document.activeElement;
+    if (!(at instanceof HTMLElement)) return;
+    if (typeof step === "string") typeInto(at, step);
+    else if (!textOnly) at.dispatchEvent(new KeyboardEvent("keydown", { key: step.key, shiftKey: step.shiftKey, bubbles: true, cancelable: true }));
+  }
+}
+
 export function selectList(entries: () => readonly Entry[], value: Lens, options: SelectListOptions = {}): SelectList {
   const choose = options.choose ?? ((chosen: unknown) => value.set(chosen));
   const held = () => {
@@ -223,25 +242,24 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
   // other key, or the focus leaving the box (Escape, the list shut), lets that Enter go.
   const waiting = options.waiting;
   const entered = signal(false);
-  let typedOn = "";
+  let typedOn: Held[] = [];
+  const takeHeld = () => typedOn.splice(0);
   const letGo = (box: HTMLInputElement) => {
     entered.set(false);
-    const held = typedOn;
-    typedOn = "";
-    if (held !== "" && document.activeElement === box) typeInto(box, held);
+    const held = takeHeld();
+    if (document.activeElement === box) playHeld(held, true);
   };
   if (waiting) {
     effect(() => {
       if (!entered() || waiting()) return;
       untrack(() => {
         entered.set(false);
-        const held = typedOn;
-        typedOn = "";
+        const held = takeHeld();
         const row = firstRow();
         if (row && !panel.node.hidden) {
           choose(row[0], "enter");
-          if (held !== "" && document.activeElement instanceof HTMLElement) typeInto(document.activeElement, held);
-        } else if (held !== "" && search !== null) typeInto(search.node as HTMLInputElement, held);
+          playHeld(held);
+        } else if (search !== null && document.activeElement === search.node) playHeld(held, true);
       });
     });
   }
@@ -258,10 +276,24 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     box.on("keydown", (event) => {
       const key = event as KeyboardEvent;
       if (untrack(entered)) {
-        const typing = key.key.length === 1 && !key.ctrlKey && !key.metaKey && !key.altKey;
-        if (typing || (key.key === "Backspace" && typedOn !== "")) {
+        const plain = !key.ctrlKey && !key.metaKey && !key.altKey;
+        const last = typedOn[typedOn.length - 1];
+        if (plain && key.key.length === 1) {
           key.preventDefault();
-          typedOn = typing ? typedOn + key.key : typedOn.slice(0, -1);
+          if (typeof last === "string") typedOn[typedOn.length - 1] = last + key.key;
+          else typedOn.push(key.key);
+          return;
+        }
+        if (plain && key.key === "Backspace" && typeof last === "string") {
+          key.preventDefault();
+          if (last.length > 1) typedOn[typedOn.length - 1] = last.slice(0, -1);
+          else typedOn.pop();
+          return;
+        }
+        // Typed on into the next field, as one does without looking: held to go on from there.
+        if (plain && GOES_ON.has(key.key)) {
+          key.preventDefault();
+          typedOn.push({ key: key.key as "Enter" | "Tab", shiftKey: key.shiftKey });
           return;
         }
         if (!["Shift", "Control", "Alt", "Meta", "CapsLock"].includes(key.key)) letGo(key.target as HTMLInputElement);
@@ -283,7 +315,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     });
     box.on("input", () => entered.set(false)).on("blur", () => {
       entered.set(false);
-      typedOn = "";
+      typedOn = [];
     });
     search = box;
   }

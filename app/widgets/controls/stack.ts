@@ -92,7 +92,9 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
     refocus();
     const all = Array.from(root.querySelectorAll<HTMLElement>(selector));
     if (all.some((row) => row.tabIndex === 0)) return;
-    const first = rows()[0] ?? all.find((row) => !row.hidden);
+    // Whether a row has a box is known from its style alone: measuring it would lay out a stack of
+    // thousands of rows here, as they come, and again when the page is drawn.
+    const first = all.find((row) => row.checkVisibility()) ?? all.find((row) => !row.hidden);
     if (first !== undefined) hold(first);
   };
   settle();

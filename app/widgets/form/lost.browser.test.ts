@@ -108,6 +108,12 @@ test("a new invoice whose answer was lost, saved again after the vault let its o
     await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
     await expect(form(page).locator(".message.error").filter({ hasText: W["error.once_gone"]! })).toBeVisible();
     expect(await rowsOf("invoice_line", { description: typed })).toHaveLength(1);
+    // Saved once more after that, it is still the invoice stored the first time: told so again.
+    const answered = page.waitForResponse((answer) => /\/a\/1\/write$/.test(new URL(answer.url()).pathname) && answer.request().method() === "POST");
+    await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
+    expect((await answered).status()).toBe(409);
+    await expect(form(page).locator(".message.error").filter({ hasText: W["error.once_gone"]! })).toBeVisible();
+    expect(await rowsOf("invoice_line", { description: typed })).toHaveLength(1);
   } finally {
     skew = 0;
   }

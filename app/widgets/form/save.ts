@@ -328,6 +328,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
 
   // A gateway's 5xx may stand in for an answer lost as well as for a refusal.
   const reachedNothing = (refusal: Refusal) => refusal.code === "offline" || refusal.status >= 500;
+  // Told that it was done when first sent, it goes again as it was, under the same key, and is told
+  // so again: built anew it would carry a key of its own and be done a second time.
+  const goesAgain = (refusal: Refusal) => reachedNothing(refusal) || refusal.code === "once_gone";
   /** What was kept for the next Save, unless a reset threw it away since. */
   const unreset = <Kept extends { resets: number }>(kept: Kept | null) => (kept !== null && kept.resets === state.resets ? kept : null);
 
@@ -405,8 +408,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
         // again: its lines' rows are still perhaps its own until then. So they are where that sending
         // again is refused: a vault that let its once key go judges it anew, and a refusal says
         // nothing of whether the first sending was stored.
-        if (!reachedNothing(refusedNow) && again === null) for (const editor of state.editors) editor.sending?.(null);
-        if (reachedNothing(refusedNow)) lost = { built, sent, resets: state.resets };
+        if (!goesAgain(refusedNow) && again === null) for (const editor of state.editors) editor.sending?.(null);
+        if (goesAgain(refusedNow)) lost = { built, sent, resets: state.resets };
         return refused(unanswered(refusedNow), built);
       }
       putAnswer(rows, answer);
@@ -449,7 +452,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   let lostAlone: { body: Row; sent: Row; expect?: unknown; resets: number } | null = null;
   const failed = (failure: unknown, body: Row, sent: Row, expect?: unknown) => {
     const refusedNow = refusalFrom(failure);
-    if (reachedNothing(refusedNow)) lostAlone = { body, sent, expect, resets: state.resets };
+    if (goesAgain(refusedNow)) lostAlone = { body, sent, expect, resets: state.resets };
     return refused(unanswered(refusedNow), null);
   };
 

@@ -82,3 +82,32 @@ test("a product typed, Enter and a description typed on at once, while the produ
     at.vault.faults.clear();
   }
 });
+
+// Where Enter or Tab goes on to from the description is where it goes when pressed there by hand.
+for (const after of ["Enter", "Tab"] as const) {
+  test(`a product, Enter, a description and ${after} typed on at once, while the products found are on their way, keep the product and the description and go on from it as ${after} does`, async ({ page }) => {
+    await enterOwner(page, at, "#/l/sales.invoices/nieuw");
+    await form(page).locator('label[data-column="relation"] + .cell button').first().click();
+    await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
+    const line = blocks(page).first();
+    const description = line.locator('label[data-column="description"] + .cell input');
+    await line.locator('label[data-column="product"] + .cell button').first().focus();
+    at.vault.faults.delay(1500, "/a/1/");
+    try {
+      await page.keyboard.type("\nAdvies\nEigen tekst");
+      await page.keyboard.press(after);
+      const slow = { timeout: 20_000 };
+      await expect(line.locator('label[data-column="product"] + .cell button.chooser')).toContainText("Advies per uur", slow);
+      at.vault.faults.clear();
+      await expect(description).toHaveValue("Eigen tekst");
+      await expect(description).not.toBeFocused();
+      const reached = await focused(page);
+      await description.focus();
+      await page.keyboard.press(after);
+      await expect.poll(() => focused(page)).toBe(reached);
+      await expect(description).toHaveValue("Eigen tekst");
+    } finally {
+      at.vault.faults.clear();
+    }
+  });
+}

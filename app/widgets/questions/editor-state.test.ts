@@ -283,18 +283,22 @@ describe("a conflict while another person reordered the questions", () => {
 
 describe("a conflict while another person reordered what was not moved here", () => {
   const conflict = (row: Record<string, unknown>) => ({ status: 409, code: "conflict", params: {}, column: null, row });
-  it("the questions take the order the other person stored, so that a second Save keeps their move and writes only what was typed", async () => {
+  // The first question's text is changed here; the other person moved another question, or that one.
+  it.each([
+    ["the third to the top", [2, 3, 1], [2, 0, 1]],
+    ["the first, whose text is changed here, to the bottom", [3, 1, 2], [1, 2, 0]],
+  ])("moved %s: the questions take the order they stored, so that a second Save keeps their move and writes only what was typed", async (_moved, positions, order) => {
     const { state, rows } = await loaded();
-    // The other person moved the third question to the top: 3, 1, 2.
-    const first = { id: 1, tx: 90, questionnaire: 1, position: 2, section: null, text: "Hoe kwam u bij ons?", kind: "choice", required: true };
-    const second = { id: 2, tx: 91, questionnaire: 1, position: 3, section: null, text: "Hoe tevreden bent u?", kind: "scale", required: false, scale_min: 1, scale_max: 5, scale_min_label: "slecht", scale_max_label: "goed" };
-    const third = { id: 3, tx: 92, questionnaire: 1, position: 1, section: "Verder", text: "Wat kan beter?", kind: "text", required: false };
+    const [one, two, three] = positions as [number, number, number];
+    const first = { id: 1, tx: 90, questionnaire: 1, position: one, section: null, text: "Hoe kwam u bij ons?", kind: "choice", required: true };
+    const second = { id: 2, tx: 91, questionnaire: 1, position: two, section: null, text: "Hoe tevreden bent u?", kind: "scale", required: false, scale_min: 1, scale_max: 5, scale_min_label: "slecht", scale_max_label: "goed" };
+    const third = { id: 3, tx: 92, questionnaire: 1, position: three, section: "Verder", text: "Wat kan beter?", kind: "text", required: false };
     rows.put("question", [first, second, third]);
-    const [choice, scale, text] = state.blocks.peek();
-    write(choice!, { text: "Hoe vond u ons?" });
+    const read = state.blocks.peek();
+    write(read[0]!, { text: "Hoe vond u ons?" });
     const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === 1);
     state.refuse(entry!.line, conflict(first), entry!.write);
-    expect(state.blocks.peek()).toEqual([text, choice, scale]);
+    expect(state.blocks.peek()).toEqual(order.map((at) => read[at]));
     expect(tables(state)).toEqual([{ table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 90 }]);
   });
 

@@ -582,17 +582,20 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   // stored position: one moved by them alone would else keep their number beside one given it here.
   // Where nothing was moved here, the stored ones take the order stored meanwhile: kept in the
   // order read, the next Save would number them back and undo the other person's move unseen.
-  const layNewer = () => {
+  // Whether anything was moved here is judged on the versions read, before `first` lays the
+  // refused one's stored version under it: its new place would else look like a move made here.
+  const layNewer = (first?: () => void) => {
     const followBlocks = unmoved(untrack(blocks));
+    const followOptions = new Map(untrack(blocks).map((block) => [block, unmoved(untrack(block.options))]));
+    first?.();
     for (const block of untrack(blocks)) {
-      const followOptions = unmoved(untrack(block.options));
       const question = newer(qt, block.base);
       if (question !== null) lay(block, question);
       for (const option of untrack(block.options)) {
         const stored = newer(ot, option.base);
         if (stored !== null) lay(option, stored);
       }
-      if (followOptions) block.options.set(storedOrder(untrack(block.options)));
+      if (followOptions.get(block)) block.options.set(storedOrder(untrack(block.options)));
     }
     if (followBlocks) blocks.set(storedOrder(untrack(blocks)));
   };
@@ -648,8 +651,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
       const item = write === undefined ? undefined : madeFor.get(write)?.item;
       const option = item !== undefined && !("options" in item) && optionColumns.some(([column]) => column === refused.column) ? item : undefined;
       batch(() => {
-        if (now !== null && write !== undefined) underTyped(now, write);
-        if (now !== null) layNewer();
+        if (now !== null) layNewer(write === undefined ? undefined : () => underTyped(now, write));
         if (option) option.refused.set(refused);
         else if (block) block.refused.set(refused);
       });

@@ -1,19 +1,20 @@
 // A report's required parameter left empty, in Chromium against the development data vault: the
 // field says that it is required and is marked, the screen says to put right what is red, nothing
 // is asked, and the figures shown stay those of the year that was filled in; filled in again, the
-// report is asked for it.
+// report is asked for it. These reports are refreshed every half minute with what they hold, so
+// what counts is the year of each ask, not how many there were.
 import { expect, test, type Page } from "@playwright/test";
 import { enterOwner, pageAndVault, WORDS } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 
-/** Counts the report asks the page sends. */
-function asks(page: Page): () => number {
-  let count = 0;
+/** The years the page asks reports for, in order. */
+function yearsAsked(page: Page): unknown[] {
+  const years: unknown[] = [];
   page.on("request", (request) => {
-    if (new URL(request.url()).pathname.startsWith("/a/1/reports/")) count++;
+    if (new URL(request.url()).pathname.startsWith("/a/1/reports/")) years.push((request.postDataJSON() as { params: { year?: unknown } }).params.year);
   });
-  return () => count;
+  return years;
 }
 
 for (const lang of ["nl", "en"] as const) {
@@ -23,14 +24,13 @@ for (const lang of ["nl", "en"] as const) {
   ] as const) {
     test(`an emptied fiscal year on ${screen} is said under its field and asks nothing (${lang})`, async ({ page }) => {
       const W = WORDS(lang);
-      const asked = asks(page);
+      const years = yearsAsked(page);
       await enterOwner(page, at, `#/r/${screen}`, lang);
       const body = page.locator(".main .screen:visible .body");
       await expect(body.locator(shown).first()).toBeVisible();
       const box = body.locator(".param").filter({ has: page.getByRole("textbox") }).last();
       const year = box.getByRole("textbox");
       await expect(year).toHaveValue("2026");
-      const before = asked();
       await year.fill("");
       await year.press("Enter");
       await expect(box).toHaveClass(/invalid/);
@@ -39,16 +39,16 @@ for (const lang of ["nl", "en"] as const) {
       await expect(body.getByText(W.fix_first!, { exact: true })).toBeVisible();
       await expect(body.locator(".failed .message")).toBeHidden();
       await expect(body.locator(shown).first()).toBeVisible();
-      // Ctrl+Enter asks nothing either while the year is missing: the one ask that follows is the
-      // one for the year filled in again.
+      // Ctrl+Enter asks nothing either while the year is missing.
       await year.press("Control+Enter");
-      await year.fill("2026");
+      await year.fill("2025");
       await year.press("Enter");
       await expect(box).not.toHaveClass(/invalid/);
       await expect(body.getByText(W.fix_first!, { exact: true })).toBeHidden();
-      await expect.poll(asked).toBe(before + 1);
+      await expect.poll(() => years.at(-1)).toBe(2025);
       await expect(body.locator(shown).first()).toBeVisible();
-      expect(asked()).toBe(before + 1);
+      expect(years).not.toContain(null);
+      expect(years).not.toContain(undefined);
     });
   }
 }

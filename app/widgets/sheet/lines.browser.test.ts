@@ -341,6 +341,19 @@ test.describe("the sides", () => {
     );
     await expect(grid(page, 0)).toHaveAccessibleName("Balans");
     await expect(grid(page, 1)).toHaveAccessibleName("Balans · Kop");
+    // A heading worded by a column of another type is named as its line shows it, not as stored.
+    await page.evaluate(() =>
+      window.sheet.show({
+        columns: [{ key: "day", label: "Dag", type: "Date" }, { key: "amount", label: "Bedrag", type: "Amount" }],
+        rows: [["2026-01-01", null], ["2026-01-02", "1.00"], ["2026-02-01", null], ["2026-02-02", "2.00"]],
+        marks: [{ section: "x", line: "heading" }, { section: "x" }, { section: "y", line: "heading" }, { section: "y" }],
+      }),
+    );
+    for (const at of [0, 1]) {
+      const shown = (await line(page, 0, at).locator("td").first().innerText()).trim();
+      expect(shown).not.toMatch(/^\d{4}-/);
+      await expect(grid(page, at)).toHaveAccessibleName(`Balans · ${shown}`);
+    }
   });
 
   test("each side's grid keeps its own keys, Page Down passing its blank line", async ({ page }) => {

@@ -6,7 +6,7 @@ import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup } from "../../tessiline/reactive";
 import { read, type FrameReader, type ViewContext } from "./context";
-import { blank, labelOf, type FrameRow, type ReportFrame } from "./frame";
+import { blank, labelOf, shown, type FrameRow, type ReportFrame } from "./frame";
 
 /** The frame's sections in the order in which they first occur; a row without one under the empty name. */
 export function sectionsOf(frame: ReportFrame | null | undefined): string[] {
@@ -21,12 +21,12 @@ export function sideFrame(frame: ReportFrame | null | undefined, section: string
   return { cols: frame.cols, rows };
 }
 
-/** A section's first heading as its label column words it; none where it has no worded heading. */
-export function headingOf(frame: ReportFrame | null | undefined, section: string): string | null {
-  const at = frame ? labelOf(frame.cols) : null;
-  if (!frame || at === null) return null;
-  const heading = frame.rows.find((row) => (row.$.section ?? "") === section && row.$.line === "heading" && !blank(row[at]));
-  return heading === undefined ? null : String(heading[at]);
+/** A section's first heading as its line shows it; none where it has no worded heading. */
+export function headingOf(frame: ReportFrame | null | undefined, section: string, format: (type: string, value: unknown) => string): string | null {
+  const column = frame ? frame.cols.find((col) => col.key === labelOf(frame.cols)) : undefined;
+  if (!frame || column === undefined) return null;
+  const heading = frame.rows.find((row) => (row.$.section ?? "") === section && row.$.line === "heading" && !blank(row[column.key]));
+  return heading === undefined ? null : shown(format, column, heading[column.key]);
 }
 
 /**
@@ -58,7 +58,7 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
     const position = computed(() => sections().indexOf(section));
     // Every side's grid under the report's name alone would be one name said twice: each adds the
     // heading its section opens with. The row under the cursor stays one for the whole view.
-    const heading = computed(() => headingOf(frame(), section));
+    const heading = computed(() => headingOf(frame(), section, cx.T.format));
     const named = () => {
       const own = heading();
       return own === null ? read(cx.label) : `${read(cx.label)} · ${own}`;

@@ -1,0 +1,79 @@
+// An invoice of 5,000 lines on its form and its card: every line stands in its place, the amounts
+// add up to the cent as the vault holds them, a list opened in a block stands over the blocks below
+// it, and typing in a line far down lands in that line and is saved there alone.
+import { expect, test, type Page } from "@playwright/test";
+import Decimal from "decimal.js";
+import { LARGE_ID } from "../../../vault/sample/large";
+import { ADMIN, OWNER, WORDS, enterOwner, pageAndVault } from "../../testing/workplace-vault";
+
+const LINES = 5_000;
+const HERE = { ...OWNER, roles: { [LARGE_ID]: "owner" } };
+const site = await pageAndVault({
+  large: { relations: 40, invoices: 3, lines: LINES + 4, largeInvoice: LINES, questions: 1, largeQuestion: 1, answers: 1, weeks: 0 },
+  accounts: [ADMIN, HERE],
+});
+const W = WORDS("nl");
+
+test.describe.configure({ mode: "default" });
+test.setTimeout(240_000);
+
+const stored = () =>
+  site.vault.administrations
+    .get(LARGE_ID)!
+    .store.query("invoice_line", { filter: { invoice: 1 }, sort: [{ key: "position", dir: "asc" }] })
+    .rows;
+
+/** An amount as the page writes it in Dutch ("€ 1.234,56", "-€ 3,00"), read exactly. */
+const amount = (text: string) => new Decimal(text.replace(/[^\d,-]/g, "").replace(",", "."));
+
+const count = (page: Page, selector: string, n: number) =>
+  page.waitForFunction(([s, k]) => document.querySelectorAll(s as string).length === k, [selector, n] as const, { polling: 250, timeout: 200_000 });
+
+test("the card of an invoice of 5,000 lines reads every line in its place, and its amounts add up as stored", async ({ page }) => {
+  await enterOwner(page, site, "#/k/invoice/i/1/d/gegevens", "nl", HERE);
+  await count(page, ".il.read .il-line", LINES);
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll(".il.read .il-line")].map((line) => ({
+      description: line.querySelector('[data-column="description"]')?.textContent ?? "",
+      amount: line.querySelector('[data-column="amount"]')?.textContent ?? "",
+    })),
+  );
+  const rows = stored();
+  expect(shown.map((line) => line.description)).toEqual(rows.map((row) => row.description));
+  const sum = (list: Decimal[]) => list.reduce((a, b) => a.plus(b), new Decimal(0));
+  expect(sum(shown.map((line) => amount(line.amount))).toFixed(2)).toBe(sum(rows.map((row) => new Decimal(String(row.amount)))).toFixed(2));
+  // One tab stop, on the first line.
+  expect(await page.evaluate(() => [...document.querySelectorAll(".il.read .il-line")].flatMap((line, at) => ((line as HTMLElement).tabIndex === 0 ? [at] : [])))).toEqual([0]);
+});
+
+test("on the form of 5,000 lines a product list opened in a block stands whole over the block below it, and typing in line 4,999 lands in that line and is saved there alone", async ({ page }) => {
+  await enterOwner(page, site, "#/k/invoice/i/1/w/main", "nl", HERE);
+  await count(page, ".il.blocks .il-block", LINES);
+  const blocks = page.locator(".il.blocks .il-block");
+
+  const block = blocks.nth(2);
+  await block.locator('label[data-column="product"] + .cell .dropdown > button').click();
+  const panel = block.locator(".listbox.picker-list");
+  await expect(panel.locator(".option").first()).toBeVisible();
+  const box = (await panel.boundingBox())!;
+  const blockBox = (await block.boundingBox())!;
+  // The list reaches past its own block, and what stands at its lowest point is the list.
+  expect(box.y + box.height).toBeGreaterThan(blockBox.y + blockBox.height);
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest(".listbox"), [box.x + box.width / 2, box.y + box.height - 4]);
+  expect(hit).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(panel).toBeHidden();
+
+  const before = stored();
+  const description = blocks.nth(4_998).locator('label[data-column="description"] + .cell input');
+  await expect(description).toHaveValue(String(before[4_998]!.description));
+  await description.click();
+  await page.keyboard.press("ControlOrMeta+a");
+  await page.keyboard.type("Nagekomen levering");
+  await expect(description).toHaveValue("Nagekomen levering");
+  await page.locator(".main .form-tools .btn", { hasText: new RegExp(`^${W["save"]}$`) }).click();
+  await expect.poll(() => stored()[4_998]!.description, { timeout: 60_000 }).toBe("Nagekomen levering");
+  const after = stored();
+  expect(after).toHaveLength(LINES);
+  expect(after.map((row, at) => (at === 4_998 ? null : row.description))).toEqual(before.map((row, at) => (at === 4_998 ? null : row.description)));
+});
