@@ -358,7 +358,7 @@ test("in a crowded row list a code, a day, a state and an amount stand whole, wi
       [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
         [...line.querySelectorAll<HTMLElement>(".rl-c")]
           .filter((cell) => ["number", "date", "state", "total", "vat_total", "total_incl"].includes(cell.dataset.column ?? ""))
-          .filter((cell) => cell.scrollWidth > cell.clientWidth)
+          .filter((cell) => [cell, ...cell.querySelectorAll(":scope > .rl-word")].some((part) => part.scrollWidth > part.clientWidth))
           .map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
       ),
     );
@@ -425,7 +425,7 @@ test("in a row list whose values all fit, no name and no text is cut while a sho
     const cut = () =>
       list.evaluate((node) =>
         [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
-          [...line.querySelectorAll<HTMLElement>(".rl-c")].filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
+          [...line.querySelectorAll<HTMLElement>(".rl-c")].filter((cell) => [cell, ...cell.querySelectorAll(":scope > .rl-word")].some((part) => part.scrollWidth > part.clientWidth)).map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
         ),
       );
     await expect.poll(cut, lang).toEqual([]);
@@ -446,7 +446,7 @@ test("in a list of contracts the fee and the whole term, up to its last day, sta
         [node.querySelector(".rl-head")!, ...node.querySelectorAll(".rl-row")].flatMap((line) =>
           [...line.querySelectorAll<HTMLElement>(".rl-c")]
             .filter((cell) => ["fee", "validity", "status"].includes(cell.dataset.column ?? ""))
-            .filter((cell) => cell.scrollWidth > cell.clientWidth)
+            .filter((cell) => [cell, ...cell.querySelectorAll(":scope > .rl-word")].some((part) => part.scrollWidth > part.clientWidth))
             .map((cell) => `${cell.dataset.column}: ${cell.innerText}`),
         ),
       );

@@ -230,3 +230,47 @@ test("a column cut narrow keeps its sort arrow in view beside the cut word, up a
     expect(seen).toEqual({ cut: true, inside: true });
   }
 });
+
+test("a column's word cut narrow says itself whole in its tip, with the arrow once the list is sorted on it", async ({ page }) => {
+  await page.setViewportSize({ width: 480, height: 700 });
+  await visit(page);
+  const word = page.locator('.rl-head > [data-column="relation"]');
+  await expect.poll(() => word.locator(".rl-word").evaluate((cut) => cut.scrollWidth > cut.clientWidth)).toBe(true);
+  await word.hover();
+  await expect(word).toHaveAttribute("title", "Klant");
+  await word.click();
+  await page.locator('.rl-head > [data-column="number"]').hover();
+  await word.hover();
+  await expect(word).toHaveAttribute("title", "Klant ↑");
+});
+
+test("Enter in the search field while what was typed is still sought waits for its answer and goes to its first line, opening nothing of the rows before", async ({ page }) => {
+  await visit(page);
+  // Down by number, so that the invoice sought is not the first line already.
+  const number = page.locator('.rl-head > [data-column="number"]');
+  await number.click();
+  await number.click();
+  await expect(number).toHaveText(/↓$/);
+  await expect(page.locator(".rl-list")).not.toHaveAttribute("aria-busy", "true");
+  const before = await lines(page).first().getAttribute("data-id");
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route("**/query", async (route) => {
+    if (JSON.parse(route.request().postData() ?? "{}").search !== undefined) await held;
+    await route.continue();
+  });
+  await field(page).focus();
+  await page.keyboard.type("jaarrekening");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await expect(field(page)).toBeFocused();
+  await expect.poll(() => page.evaluate(() => window.queries.at(-1)?.search?.text)).toBe("jaarrekening");
+  expect(await page.evaluate(() => window.opened)).toEqual([]);
+  release();
+  await expect(lines(page)).toHaveCount(1);
+  const found = await lines(page).first().getAttribute("data-id");
+  expect(found).not.toBe(before);
+  await expect(lines(page).first()).toBeFocused();
+  await page.keyboard.press("Enter");
+  expect(await page.evaluate(() => window.opened)).toEqual([Number(found)]);
+});

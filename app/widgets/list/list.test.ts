@@ -376,6 +376,24 @@ describe("waiting for a new question", () => {
     expect([says(list), list.ids()]).toEqual([STILL, [7]]);
   });
 
+  it("a refusal of a page of the rows shown that comes while a search waits for the pause is said, and the search on its way still says it waits", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const search = signal("");
+    const list = listOf({ search }, { n: 500 });
+    list.last().answer(range(1, 200), true);
+    await land();
+    list.more().querySelector("button")!.click();
+    search.set("k");
+    list.asks.at(-1)!.refuse({ status: 0, code: "offline" });
+    await land();
+    expect([says(list), list.note().hidden]).toEqual([WAITS, false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([says(list), list.last().body.search?.text]).toEqual([WAITS, "k"]);
+    list.last().answer([7]);
+    await land();
+    expect([says(list), list.ids(), list.note().hidden]).toEqual([STILL, [7], true]);
+  });
+
   it("More pressed while a new order is on its way asks no page of the rows shown, which the new order's answer replaces", async () => {
     const list = listOf({ columns: ["number", "date"] }, { n: 500 });
     list.last().answer(range(1, 200), true);
@@ -519,6 +537,26 @@ describe("the empty line", () => {
     await flush();
     expect(list.empty().textContent).toBe(list.lang.t("list.empty"));
   });
+
+  it("says nothing of a search changed or emptied while its answer is on its way, and speaks again by that answer", async () => {
+    const search = signal("korf");
+    const list = listOf({ search, empty: () => "Nog geen facturen." });
+    list.last().answer([]);
+    await flush();
+    expect([list.empty().hidden, list.empty().textContent]).toEqual([false, list.lang.t("table.none_found")]);
+    // Emptied, the list asks at once: until it answers, nothing says that there are no invoices yet.
+    search.set("");
+    expect(list.empty().hidden).toBe(true);
+    list.last().answer([]);
+    await flush();
+    expect([list.empty().hidden, list.empty().textContent]).toEqual([false, "Nog geen facturen."]);
+    search.set("brood");
+    expect(list.empty().hidden).toBe(true);
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "brood" }));
+    list.last().answer([1]);
+    await flush();
+    expect([list.empty().hidden, list.ids()]).toEqual([true, [1]]);
+  });
 });
 
 describe("lines", () => {
@@ -600,17 +638,25 @@ describe("the focus", () => {
     expect(document.activeElement).toBe(outside);
   });
 
-  it("Down in the search field goes to the first line after typing, and to the line last focused once the rows had the focus since", async () => {
+  it("Down in the search field goes to the first line of what was typed once it is answered, and to the line last focused once the rows had the focus since", async () => {
     const list = listOf({ search: signal("") });
     list.last().answer([1, 2, 3]);
     await flush();
+    await frame();
     const field = list.node.querySelector<HTMLInputElement>(".rl-search input")!;
     const down = () => field.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }));
     list.lines()[2]!.focus();
     field.focus();
     field.value = "b";
     field.dispatchEvent(new Event("input"));
-    down();
+    // The rows shown answer no search: the focus waits in the field, asked twice as well.
+    expect(down()).toBe(false);
+    expect(down()).toBe(false);
+    expect(document.activeElement).toBe(field);
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "b" }));
+    list.last().answer([3, 2]);
+    await flush();
+    expect(list.ids()).toEqual([3, 2]);
     expect(document.activeElement).toBe(list.lines()[0]);
     field.focus();
     field.value = "br";
@@ -619,5 +665,29 @@ describe("the focus", () => {
     field.focus();
     expect(down()).toBe(false);
     expect(document.activeElement).toBe(list.lines()[1]);
+  });
+
+  it("Down in the search field while what was typed is sought, then typing on, leaves the focus in the field as the answers come", async () => {
+    const list = listOf({ search: signal("") });
+    list.last().answer([1, 2, 3]);
+    await flush();
+    await frame();
+    const field = list.node.querySelector<HTMLInputElement>(".rl-search input")!;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+    };
+    field.focus();
+    type("b");
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "b" }));
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    type("br");
+    list.last().answer([2]);
+    await flush();
+    expect(list.ids()).toEqual([2]);
+    await vi.waitFor(() => expect(list.last().body.search).toMatchObject({ text: "br" }));
+    list.last().answer([3]);
+    await flush();
+    expect([list.ids(), document.activeElement]).toEqual([[3], field]);
   });
 });

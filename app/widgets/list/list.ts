@@ -219,9 +219,11 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   const lineNodes = () => Array.from(lines.node.querySelectorAll<HTMLElement>(":scope > .rl-row"));
   const firstLine = () => lineNodes()[0];
 
+  // While a new order or search is on its way the empty line would speak of a question not yet
+  // answered ("No invoices yet" as a search is emptied): it waits for the answer.
   const empty = atom("p")
     .class("rl-empty")
-    .attr("hidden", () => !load.loaded() || load.keys().length > 0 || load.refused() !== null)
+    .attr("hidden", () => waiting() || load.keys().length > 0 || load.refused() !== null)
     .text(() => {
       if (text().trim() !== "") return C("table.none_found");
       return options.empty?.() || C("list.empty");
@@ -240,14 +242,31 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   drawnWidths(head.node, lines.node, () => regel().length, drawn);
 
   if (options.search) {
+    // Gone to the rows while what was typed is still sought: the first line of its answer takes the
+    // focus once it comes, not a line of the rows before, which Enter would open for a row the search
+    // did not find.
+    let sought = false;
     bar = searchBar(C, text, label ?? undefined, {
       has: () => load.keys.peek().length > 0,
       go() {
         const typed = bar!.typed;
         bar!.typed = false;
+        // Asked again meanwhile, it still waits for that answer.
+        sought = (typed || sought) && load.asking.peek();
+        if (sought) return;
         const to = typed ? firstLine() : (lineNodes().find((node) => node.tabIndex === 0) ?? firstLine());
         to?.focus({ preventScroll: true });
       },
+    });
+    effect(() => {
+      if (load.asking() || !sought) return;
+      sought = false;
+      // Not where the person typed on meanwhile, or took the focus elsewhere; and once the answer's
+      // lines are drawn, which the same change brings.
+      if (bar!.typed) return;
+      queueMicrotask(() => {
+        if (document.activeElement === bar!.field && !bar!.typed) firstLine()?.focus({ preventScroll: true });
+      });
     });
     // However the focus comes to the rows, what was typed before is behind it.
     lines.on("focusin", () => (bar!.typed = false));

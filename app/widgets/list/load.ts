@@ -116,7 +116,8 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
     retry = keep ? again : () => reload();
     batch(() => {
       paging.set(false);
-      asking.set(false);
+      // A failure of the question shown that came while a new one waits for a pause in typing.
+      asking.set(waiting !== undefined);
       refused.set(failure);
       loaded.set(true);
       if (keep) return;

@@ -128,6 +128,26 @@ describe("asking for rows", () => {
     expect(line.message().hidden).toBe(true);
   });
 
+  it("a turn of the order on its way says it waits and draws the rows it will replace muted, until its answer or refusal comes", async () => {
+    const line = timelineOf([note(1, "2026-09-01"), note(2, "2026-09-02")]);
+    const says = () => ({
+      waiting: !line.node.querySelector<HTMLElement>(".waiting")!.hidden,
+      busy: line.node.querySelector(".tl-table")!.getAttribute("aria-busy"),
+      muted: line.node.querySelector("tbody")!.classList.contains("asking"),
+    });
+    expect(says()).toMatchObject({ waiting: true, busy: "true" });
+    await line.answered([2, 1]);
+    expect(says()).toEqual({ waiting: false, busy: null, muted: false });
+    line.dayHead().click();
+    expect([says(), line.ids()]).toEqual([{ waiting: true, busy: "true", muted: true }, [2, 1]]);
+    await line.answered([1, 2]);
+    expect([says(), line.ids()]).toEqual([{ waiting: false, busy: null, muted: false }, [1, 2]]);
+    line.dayHead().click();
+    line.last().refuse({ code: "denied" });
+    await flush();
+    expect([says(), line.message().hidden]).toEqual([{ waiting: false, busy: null, muted: false }, false]);
+  });
+
   it("More stands while rows follow and asks the next 200 from what was received, appending them", async () => {
     const line = timelineOf([]);
     expect(line.more().hidden).toBe(true);

@@ -135,9 +135,13 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
       head(-2).class("tl-go").attr("aria-hidden", "true"),
     );
 
+  // Until the first answer, and while a turn of the order is on its way, the timeline says it waits;
+  // the rows shown stand in the order before, muted until the new ones come.
+  const waiting = () => !load.loaded() || load.asking();
   const body = rowStack(
     atom("tbody")
       .attr("role", "rowgroup")
+      .class("asking", load.asking)
       .attr("aria-label", () => C("table.rows"))
       .append(join(items, identityOf, (item) => timelineRow(ctx, place, item.peek()))),
     ".tl-row",
@@ -148,7 +152,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     .class("tl-table")
     .attr("role", "table")
     .attr("aria-label", label || null)
-    .attr("aria-busy", () => (load.loaded() ? null : "true"))
+    .attr("aria-busy", () => (waiting() ? "true" : null))
     .style("--tl-grid", columns)
     .append(
       atom("thead").attr("role", "rowgroup").attr("data-region", "").attr("aria-label", () => C("table.headers")).append(headRow),
@@ -167,8 +171,9 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     .class("timeline")
     .append(
       failedNote(ctx, load.refused, load.again),
+      // Above the table, in view beside the day's word that turned the order, however many rows stand below.
+      waitingLine(C, waiting),
       atom("div").class("tl-frame").append(grid),
-      waitingLine(C, () => !load.loaded()),
       empty,
       more,
       doing.menu,
