@@ -283,6 +283,41 @@ describe("running an action", () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("a question that asks again once the row is moved back keeps what was typed in its fields, and its Yes sends that", async () => {
+    const { ctx, asking, rows, sent, yes } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    const typed = fieldOf(asking(), "paid_on")!;
+    typed.widget.enter("12-10-2026");
+    expect(typed.value()).toBe("2026-10-12");
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 50, state: "paid" }]);
+    await settled();
+    expect(asking()).toMatchObject({ only: "Sluiten" });
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 51 }]);
+    await settled();
+    const again = fieldOf(asking(), "paid_on")!;
+    expect(again.value()).toBe("2026-10-12");
+    expect(again.node.querySelector("input")!.value).toBe(typed.node.querySelector("input")!.value);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(sent).toEqual([{ call: "action", args: ["pay_invoice", 5, { paid_on: "2026-10-12" }] }]);
+  });
+
+  it("text that cannot be read stays in its field, marked, when the question asks again, and keeps Yes from running", async () => {
+    const { ctx, asking, rows, sent, yes } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    fieldOf(asking(), "paid_on")!.widget.enter("geen datum");
+    rows.put("invoice", [null], [5]);
+    await settled();
+    expect(asking()).toMatchObject({ only: "Sluiten" });
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 51 }]);
+    await settled();
+    const again = fieldOf(asking(), "paid_on")!;
+    expect(again.widget.error()).not.toBeNull();
+    expect(again.node.classList.contains("invalid")).toBe(true);
+    expect(yes()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
   it("a standing question stays as it was while the row changes in what the action does not guard on", async () => {
     const { ctx, asking, rows } = await loaded();
     ctx.act("pay_invoice", "invoice", 5);

@@ -94,15 +94,26 @@ export function actionsOf(parts: ActionParts): Actions {
     }
   });
 
-  /** Puts a question whose fields `build` makes into the dialog. */
-  const askWith = (build: () => Question): void => {
+  /**
+   * Puts a question whose fields `build` makes into the dialog. `build` is handed `turn`, which puts
+   * another question in its place under the same scope, so that the fields made for the first live
+   * on, and keep what was typed, while the other stands; it does nothing once neither stands.
+   */
+  const askWith = (build: (turn: (next: Question) => void) => Question): void => {
     let end = () => {};
+    let held: { question: Question; end(): void } | null = null;
+    const turn = (next: Question) => {
+      if (held === null || standing !== held || asking.peek() !== held.question) return;
+      held.question = next;
+      asking.set(next);
+    };
     const question = scope((dispose) => {
       end = dispose;
-      return untrack(build);
+      return untrack(() => build(turn));
     }, owner);
+    held = { question, end };
     asking.set(question);
-    standing = { question, end };
+    standing = held;
   };
 
   const actionOf = (action: string) => {
@@ -179,28 +190,11 @@ export function actionsOf(parts: ActionParts): Actions {
     M.effectWord(action) ?? (actionOf(action).confirm === true ? C("ask.no_return") : "");
 
   function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
-    askWith(() => {
+    askWith((turn) => {
       const fields = paramFields({ M, types, lang: parts.lang }, action);
       const word = M.actionWord(action);
       const title = name === "" ? word : `${word}: ${name}`;
-      if (row !== undefined) {
-        // Read while the question stands: why its Yes could no longer succeed. The row may be moved
-        // back while that is said (the other person undoing what they did): then it is asked again.
-        const lapsed = (why: string) =>
-          askWith(() => {
-            effect(() => {
-              if (lapsedOn(action, row()) !== null) return;
-              queueMicrotask(() => asking.peek() === standing?.question && question(action, then, name, row));
-            });
-            return { title, text: why, only: C("close") };
-          });
-        effect(() => {
-          const why = lapsedOn(action, row());
-          // Put after this run: the new question ends the scope this effect stands in.
-          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && lapsed(why));
-        });
-      }
-      return {
+      const asked: Question = {
         title,
         text: effectText(action),
         fields,
@@ -209,6 +203,20 @@ export function actionsOf(parts: ActionParts): Actions {
         no: C("ask.not", { action: inSentence(word) }),
         run: () => then(valuesOf(fields)),
       };
+      if (row !== undefined) {
+        // Read while the question stands: why its Yes could no longer succeed, said with Close alone.
+        // The row may be moved back while that is said (the other person undoing what they did):
+        // then the same question, with the same fields and what was typed in them, is asked again.
+        let lapsed = false;
+        effect(() => {
+          const why = lapsedOn(action, row());
+          if ((why === null) === !lapsed) return;
+          lapsed = why !== null;
+          // Put after this run: the dialog's own effects follow the question put in.
+          queueMicrotask(() => turn(why === null ? asked : { title, text: why, only: C("close") }));
+        });
+      }
+      return asked;
     });
   }
 
