@@ -97,9 +97,25 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
     next.focus();
   }
   let standing: Question | null = null;
+  // The field that held the focus when its fields gave way to a question without them (one that
+  // says its action can no longer be done); where the same fields come back, it takes the focus again.
+  let left: { fields: readonly QuestionField[]; focus: HTMLElement } | null = null;
   effect(() => {
     const question = asking();
-    fields.set(question?.fields?.length ? question.fields : null);
+    const shown = question?.fields?.length ? question.fields : null;
+    const gone = fields.peek();
+    if (gone !== null && gone !== shown) {
+      const focus = document.activeElement;
+      left = focus instanceof HTMLElement && gone.some((field) => field.node.contains(focus)) ? { fields: gone, focus } : null;
+    }
+    fields.set(shown);
+    if (question === null) left = null;
+    else if (shown !== null && left?.fields === shown) {
+      const { focus } = left;
+      left = null;
+      // Once the fields' block is shown again, which the effects after this one do.
+      queueMicrotask(() => asking.peek() === question && focus.isConnected && focus.focus());
+    }
     const before = standing;
     standing = question;
     if (before !== null && before !== question && before !== accepted) untrack(() => before.declined?.());

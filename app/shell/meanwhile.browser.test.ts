@@ -54,6 +54,7 @@ test("a question that said it cannot be done asks again, with the date typed sti
   const paidOn = dialog(page).getByRole("textbox", { name: "Betaald op" });
   await paidOn.fill("12-10-2026");
   await acted("pay_invoice", id);
+  await expect(dialog(page).locator(".ask-foot button:visible")).toBeFocused();
   await expect(dialog(page).locator(".ask-text")).toHaveText("Dat kan niet: deze rij is betaald.");
   // Put back by hand, as the vault's own correction would: no action moves a paid invoice back.
   const store = at.vault.administrations.get(1)!.store;
@@ -61,6 +62,8 @@ test("a question that said it cannot be done asks again, with the date typed sti
   await expect(dialog(page).locator(".ask-foot button.primary")).toBeVisible();
   // Read when the field left the dialog, it stands as the day it was read as.
   await expect(paidOn).toHaveValue("12 oktober 2026");
+  // The field typed in takes the focus back from Close, whose place the declining button took.
+  await expect(paidOn).toBeFocused();
   await dialog(page).locator(".ask-foot button.primary").click();
   await expect.poll(() => at.vault.administrations.get(1)!.store.look.row("invoice", id)!.state).toBe("paid");
   expect(at.vault.administrations.get(1)!.store.look.row("invoice", id)!.paid_on).toBe("2026-10-12");
