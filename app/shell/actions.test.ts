@@ -245,6 +245,49 @@ describe("running an action", () => {
     expect(rows.get("hours", 3)).toMatchObject({ tx: 9 });
   });
 
+  describe("a refusal of what was typed in a parameter", () => {
+    const withNote = withActions(
+      { note_invoice: { table: "invoice", parameters: { note: { type: "Text", required: true }, on: { type: "Date" } } } },
+      { "actions.note_invoice": "Notitie", "actions.note_invoice.note": "Notitie", "actions.note_invoice.on": "Op" },
+    );
+
+    it("asks again with what was typed, the refusal under that parameter's field, and no said line", async () => {
+      const answers = [Promise.reject(refusal(400, { code: "required", column: "note" })), Promise.resolve({ rows: [] })];
+      answers[0]!.catch(() => {});
+      const { ctx, asking, said, sent, yes } = await loaded({ edit: withNote, action: () => answers.shift()! });
+      ctx.act("note_invoice", "invoice", 5);
+      fieldOf(asking(), "on")!.widget.enter("12-10-2026");
+      expect(yes()).toBe(true);
+      await settled();
+      expect(said()).toBeNull();
+      const again = asking()!;
+      expect(again).toMatchObject({ title: "Notitie: 2026-0005", yes: "Notitie" });
+      expect(fieldOf(again, "on")!.value()).toBe("2026-10-12");
+      const note = fieldOf(again, "note")!;
+      expect(note.node.classList.contains("invalid")).toBe(true);
+      expect(note.node.querySelector(".field-error")!.textContent).toBe("Dit veld is verplicht.");
+      note.widget.enter("Nagebeld");
+      expect(note.node.classList.contains("invalid")).toBe(false);
+      expect(note.node.querySelector(".field-error")!.textContent).toBe("");
+      expect(yes()).toBe(true);
+      await settled();
+      expect(sent.filter((one) => one.call === "action").map((one) => one.args[2])).toEqual([
+        { note: null, on: "2026-10-12" },
+        { note: "Nagebeld", on: "2026-10-12" },
+      ]);
+      expect(said()).toMatchObject({ text: "Notitie: 2026-0005." });
+    });
+
+    it("a refusal that names no parameter the question asked is said in the said line, and the question does not come again", async () => {
+      const { ctx, asking, said, yes } = await loaded({ edit: withNote, action: async () => Promise.reject(refusal(400, { code: "invalid", column: "id" })) });
+      ctx.act("note_invoice", "invoice", 5);
+      yes();
+      await settled();
+      expect(asking()).toBeNull();
+      expect(said()).toEqual({ text: "Dit is geen geldige waarde.", error: true });
+    });
+  });
+
   it("a refusal because the row moved on meanwhile names its state in the table's words", async () => {
     const { ctx, said, yes } = await loaded({ action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
     ctx.act("send_invoice", "invoice", 7);

@@ -11,7 +11,7 @@ import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";
-import { paramField, paramFields, type ParamField } from "../widgets/action/fields";
+import { asksParameter, paramField, paramFields, type ParamField } from "../widgets/action/fields";
 import type { Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
@@ -160,15 +160,28 @@ export function actionsOf(parts: ActionParts): Actions {
     return () => parts.card(table!, id);
   };
 
-  const run = (action: string, table: string | null | undefined, id: unknown, params: Record<string, unknown> = {}): Promise<void> =>
-    once(keyOf(action, table, id), () => send(action, table, id, params));
+  /** `refused`: takes a refusal that it says itself, answering true; the said line says every other. */
+  const run = (
+    action: string,
+    table: string | null | undefined,
+    id: unknown,
+    params: Record<string, unknown> = {},
+    refused?: (refusal: Refusal) => boolean,
+  ): Promise<void> => once(keyOf(action, table, id), () => send(action, table, id, params, refused));
 
-  async function send(action: string, table: string | null | undefined, id: unknown, params: Record<string, unknown>): Promise<void> {
+  async function send(
+    action: string,
+    table: string | null | undefined,
+    id: unknown,
+    params: Record<string, unknown>,
+    refused?: (refusal: Refusal) => boolean,
+  ): Promise<void> {
     let answer: unknown;
     try {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
-      said.set({ text: say(refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure))), error: true });
+      const refusal = refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure));
+      if (refused?.(refusal) !== true) said.set({ text: say(refusal), error: true });
       return;
     }
     const done = () => {
@@ -189,9 +202,21 @@ export function actionsOf(parts: ActionParts): Actions {
   const effectText = (action: string): string =>
     M.effectWord(action) ?? (actionOf(action).confirm === true ? C("ask.no_return") : "");
 
+  /** What a question asked again after a refusal of one of its parameters starts with. */
+  interface Again {
+    params: Record<string, unknown>;
+    column: string;
+    text: string;
+  }
+
   function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
+    ask(action, then, name, row);
+  }
+
+  function ask(action: string, then: (params: Record<string, unknown>) => void, name: string, row: (() => Row | null | undefined) | undefined, again?: Again): void {
     askWith((turn) => {
-      const fields = paramFields({ M, types, lang: parts.lang }, action);
+      const fields = paramFields({ M, types, lang: parts.lang }, action, again?.params);
+      if (again) fields.find((field) => field.p === again.column)?.refused.set(again.text);
       const word = M.actionWord(action);
       const title = name === "" ? word : `${word}: ${name}`;
       const asked: Question = {
@@ -228,7 +253,23 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
-    question(action, (params) => void run(action, table, id, params), name, isNone(id) ? undefined : () => rows.get(table, id));
+    const watched = isNone(id) ? undefined : () => rows.get(table, id);
+    // A refusal of what was typed in one of the fields asks again, with what was typed and the
+    // refusal under that field, rather than a line above that names no field with all of it gone.
+    const asked = (again?: Again) =>
+      ask(
+        action,
+        (params) =>
+          void run(action, table, id, params, (refused) => {
+            if (refused.column === null || !asksParameter({ M, types, lang: parts.lang }, action, refused.column)) return false;
+            asked({ params, column: refused.column, text: say(refused) });
+            return true;
+          }),
+        name,
+        watched,
+        again,
+      );
+    asked();
   }
 
   /** Why the action could no longer be done on the row as it stands now (moved on or gone), in the words of a refusal; none while it can. */

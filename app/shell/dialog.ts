@@ -128,9 +128,12 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
       // A question with parameters is there to be filled in: its first field takes the focus,
       // which the page's own dialog gives to the declining button before it. Its fields are
       // shown by the effects that this question's coming runs after this one.
+      // One asked again after a refusal of what was typed gives the focus to the field refused.
       const question = asking.peek();
+      const controls = ":is(input, textarea, select, button)";
       queueMicrotask(() => {
-        if (asking.peek() === question) node.querySelector<HTMLElement>(".params-list :is(input, textarea, select, button)")?.focus();
+        if (asking.peek() !== question) return;
+        (node.querySelector<HTMLElement>(`.params-list .param.invalid ${controls}`) ?? node.querySelector<HTMLElement>(`.params-list ${controls}`))?.focus();
       });
     },
   );
