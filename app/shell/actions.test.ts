@@ -194,6 +194,31 @@ describe("an action from a list's bar", () => {
     expect(sent).toEqual([{ call: "action", args: ["close_all", 1, { note: "Klaar" }] }]);
   });
 
+  it("a refusal of what was typed asks again with the row chosen, what was typed and the refusal under its field", async () => {
+    const answers = [Promise.reject(refusal(400, { code: "invalid", column: "note" })), Promise.resolve({ rows: [] })];
+    answers[0]!.catch(() => {});
+    const { ctx, asking, said, sent, yes } = await loaded({ edit: billAll, query: async () => ({ rows: [], keys: [1, 2], more: false }), action: () => answers.shift()! });
+    ctx.actFrom("close_all");
+    await settled();
+    fieldOf(asking(), "relation")!.value.set(1);
+    fieldOf(asking(), "note")!.value.set("Klaar?");
+    expect(yes()).toBe(true);
+    await settled();
+    expect(said()).toBeNull();
+    const again = asking()!;
+    expect(again.title).toBe("Afsluiten");
+    expect(fieldOf(again, "relation")!.value()).toBe(1);
+    expect(fieldOf(again, "note")!.value()).toBe("Klaar?");
+    expect(fieldOf(again, "note")!.node.querySelector(".field-error")!.textContent).toBe("Dit is geen geldige waarde.");
+    fieldOf(again, "note")!.value.set("Klaar");
+    expect(yes()).toBe(true);
+    await settled();
+    expect(sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
+      ["close_all", 1, { note: "Klaar?" }],
+      ["close_all", 1, { note: "Klaar" }],
+    ]);
+  });
+
   it("a find that fails with no refusal is logged, and the row is asked", async () => {
     const broken = new TypeError("broken");
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});

@@ -209,14 +209,20 @@ export function actionsOf(parts: ActionParts): Actions {
     text: string;
   }
 
+  /** The action's fields; asked again, with what was sent and the refusal under the field it names. */
+  function fieldsOf(action: string, again?: Again): ParamField[] {
+    const fields = paramFields({ M, types, lang: parts.lang }, action, again?.params);
+    if (again) fields.find((field) => field.p === again.column)?.refused.set(again.text);
+    return fields;
+  }
+
   function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
     ask(action, then, name, row);
   }
 
   function ask(action: string, then: (params: Record<string, unknown>) => void, name: string, row: (() => Row | null | undefined) | undefined, again?: Again): void {
     askWith((turn) => {
-      const fields = paramFields({ M, types, lang: parts.lang }, action, again?.params);
-      if (again) fields.find((field) => field.p === again.column)?.refused.set(again.text);
+      const fields = fieldsOf(action, again);
       const word = M.actionWord(action);
       const title = name === "" ? word : `${word}: ${name}`;
       const asked: Question = {
@@ -254,22 +260,22 @@ export function actionsOf(parts: ActionParts): Actions {
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
     const watched = isNone(id) ? undefined : () => rows.get(table, id);
-    // A refusal of what was typed in one of the fields asks again, with what was typed and the
-    // refusal under that field, rather than a line above that names no field with all of it gone.
-    const asked = (again?: Again) =>
-      ask(
-        action,
-        (params) =>
-          void run(action, table, id, params, (refused) => {
-            if (refused.column === null || !asksParameter({ M, types, lang: parts.lang }, action, refused.column)) return false;
-            asked({ params, column: refused.column, text: say(refused) });
-            return true;
-          }),
-        name,
-        watched,
-        again,
-      );
+    const asked = (again?: Again) => ask(action, (params) => void run(action, table, id, params, askingAgain(action, params, asked)), name, watched, again);
     asked();
+  }
+
+  /**
+   * Takes a refusal of what was typed in one of the action's fields: `again` asks once more, with
+   * what was typed and the refusal under that field, rather than a line above that names no field
+   * with all of it gone. Any other refusal is left to the said line.
+   */
+  function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void) {
+    return (refused: Refusal): boolean => {
+      const column = refused.column;
+      if (column === null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
+      again({ params, column, text: say(refused) });
+      return true;
+    };
   }
 
   /** Why the action could no longer be done on the row as it stands now (moved on or gone), in the words of a refusal; none while it can. */
@@ -293,12 +299,13 @@ export function actionsOf(parts: ActionParts): Actions {
         chosen([]);
       },
     );
-    function chosen(ids: readonly unknown[]) {
+    // Asked again after a refusal of one of the fields, with the row that was chosen.
+    function chosen(ids: readonly unknown[], again?: Again & { id: unknown }) {
       if (ids.length === 1) return act(action, table, ids[0]);
       askWith(() => {
         const word = M.actionWord(action);
-        const which = paramField({ M, types, lang: parts.lang }, action, table, { type: "Reference", table, required: true }, M.tablePair(table)[0]);
-        const fields = paramFields({ M, types, lang: parts.lang }, action);
+        const which = paramField({ M, types, lang: parts.lang }, action, table, { type: "Reference", table, required: true }, M.tablePair(table)[0], again?.id);
+        const fields = fieldsOf(action, again);
         const ready = clean([which, ...fields]);
         return {
           title: word,
@@ -307,7 +314,11 @@ export function actionsOf(parts: ActionParts): Actions {
           ready: () => !isNone(which.value.peek()) && ready(),
           yes: word,
           no: C("ask.not", { action: inSentence(word) }),
-          run: () => void run(action, table, which.value.peek(), valuesOf(fields)),
+          run: () => {
+            const id = which.value.peek();
+            const params = valuesOf(fields);
+            void run(action, table, id, params, askingAgain(action, params, (asked) => chosen(ids, { ...asked, id })));
+          },
         };
       });
     }
