@@ -555,6 +555,22 @@ describe("removing a row", () => {
     expect(rows.changed().n).toBe(touched);
   });
 
+  it("a removal answered once the person has gone on to another screen takes no step back from there, and says it there", async () => {
+    let answer!: () => void;
+    const { ctx, backs, said, active, yes } = await loaded({
+      path: ["k", "invoice", "i", "5", "d", "gegevens"],
+      remove: () => new Promise((done) => (answer = () => done(undefined))),
+    });
+    ctx.remove("invoice", 5);
+    yes();
+    await settled();
+    active.set(["l", "sales.relations"]);
+    answer();
+    await settled();
+    expect(backs).toEqual([]);
+    expect(said()).toEqual({ text: "Verwijderd." });
+  });
+
   it("a removal's question on a row another person takes away meanwhile says at once that it is not there, with Close alone", async () => {
     const { ctx, asking, rows, sent, types } = await loaded();
     ctx.remove("invoice", 7);

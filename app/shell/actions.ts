@@ -335,6 +335,8 @@ export function actionsOf(parts: ActionParts): Actions {
     let sent: { tx: number | undefined } | null = null;
     // Whether an earlier sending of this removal went without an answer.
     let unanswered = false;
+    // The screen shown when Yes was pressed: the way back is taken only from there.
+    let from = "";
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
     // `watched`: a row taken away while the question stands was taken by another person, and its Yes
     // could only be refused. Not so after a removal whose answer went missing: that may be its own.
@@ -350,7 +352,10 @@ export function actionsOf(parts: ActionParts): Actions {
           yes: verb,
           no: C("ask.not", { action: inSentence(verb) }),
           danger: true,
-          run: () => void once(keyOf(REMOVE, table, id), removeNow),
+          run: () => {
+            from = JSON.stringify(untrack(parts.active));
+            void once(keyOf(REMOVE, table, id), removeNow);
+          },
         };
       });
     ask(own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"));
@@ -380,9 +385,13 @@ export function actionsOf(parts: ActionParts): Actions {
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
+      const done = () => said.set({ text: C(words?.done ?? "deleted") });
+      // Gone on to another screen while the answer was on its way, the person stays there: a step
+      // back from it would take them somewhere they did not ask for, the row's own card perhaps.
+      if (JSON.stringify(untrack(parts.active)) !== from) return done();
       parts.back();
       // The way back is reported a task later; a line set now stands on the screen reached.
-      queueMicrotask(() => said.set({ text: C(words?.done ?? "deleted") }));
+      queueMicrotask(done);
     }
   }
 
