@@ -1,7 +1,8 @@
 // Running actions and taking rows away, one set per administration entered: they ask through the
 // one modal dialog and say what came of them in the said line. The dialog is shut before what its Yes
 // holds starts, so a question runs once; a run holds nothing, so each answer writes its own line.
-// The fields of a question live exactly as long as that question stands in the dialog.
+// The fields of a question live exactly as long as that question, or one it turned into while the
+// row could not be acted on, stands in the dialog.
 import type { Administration } from "../connection/administration";
 import type { Connection } from "../connection/connection";
 import type { Model } from "../model/model";

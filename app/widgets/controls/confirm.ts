@@ -36,9 +36,9 @@ export function confirmer(
   const inSentence = (action: string) => M.lower(M.actionWord(action));
 
   function run(action: string, on?: Held): void {
+    const then = on?.act ?? act;
     if (question) {
       const row = on?.row ?? rowOf;
-      const then = on?.act ?? act;
       if (M.asksFirst(action, untrack(row))) question(action, (params) => then(action, params), undefined, untrack(row) ? row : undefined);
       else then(action);
       return;
@@ -46,7 +46,7 @@ export function confirmer(
     if (M.S.actions[action]?.confirm !== true || asking.peek() === action) {
       clearTimeout(timer);
       asking.set(null);
-      act(action);
+      then(action);
       return;
     }
     asking.set(action);
