@@ -86,7 +86,9 @@ export function endsAt(row: Row | null | undefined, shape: Shape, standing: Stan
   const next = standings(row, shape, dayAfter(day, 1), dayAfter(day, 1))[0];
   if (next !== undefined && !next.begins) return undefined;
   const moment = end.moment;
-  if (moment.getHours() === 0 && moment.getMinutes() === 0 && moment.getSeconds() === 0) return undefined;
+  // An end at the first moment of its day ends the day before whole: its midnight, or where the
+  // clocks skip that midnight (Santiago in September) the hour its day begins at.
+  if (moment.getTime() === end.day.getTime()) return undefined;
   if (isoDay(end.day) === standing.day) return moment;
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), moment.getHours(), moment.getMinutes(), moment.getSeconds());
 }
