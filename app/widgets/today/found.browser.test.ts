@@ -103,3 +103,23 @@ test.describe("at 1024 px", () => {
     await expect(found(page).locator(".waiting")).toBeHidden({ timeout: 15_000 });
   });
 });
+
+test.describe("at 1024 px, walked by the keys", () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test("a hit cut short shows its whole title and place while the focus stands on it", async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", "en");
+    await page.keyboard.press("Control+k");
+    await page.keyboard.type("revenue per");
+    const line = found(page).locator(".found-menu-line", { hasText: "A customer's revenue per month" });
+    const title = line.locator(".found-title");
+    const cut = () => title.evaluate((node) => node.scrollWidth > node.clientWidth);
+    await expect(line).toBeVisible();
+    expect(await cut()).toBe(true);
+    await page.keyboard.press("Enter");
+    for (let step = 0; step < 6 && !(await line.evaluate((node) => node === document.activeElement)); step++) await page.keyboard.press("ArrowDown");
+    await expect(line).toBeFocused();
+    expect(await cut()).toBe(false);
+    await expect(title).toHaveText("A customer's revenue per month");
+  });
+});
