@@ -439,7 +439,7 @@ describe("removing a row", () => {
   });
 
   it("on Yes removes with the transaction held then, steps back and says it on the screen reached", async () => {
-    const { ctx, sent, backs, said, rows, yes } = await loaded();
+    const { ctx, sent, backs, said, rows, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     ctx.remove("invoice", 5);
     rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 44 }]);
     const touched = rows.changed().n;
@@ -450,6 +450,16 @@ describe("removing a row", () => {
     expect(backs).toEqual([["vandaag"]]);
     expect(said()).toEqual({ text: "Verwijderd." });
     expect(rows.changed().n).toBe(touched);
+  });
+
+  it("answered once the person has gone elsewhere, takes no step from there and says it at once", async () => {
+    const { ctx, backs, said, yes, active } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
+    ctx.remove("invoice", 5);
+    yes();
+    active.set(["l", "sales.invoices"]);
+    await settled();
+    expect(backs).toEqual([]);
+    expect(said()).toEqual({ text: "Verwijderd." });
   });
 
   it("a removal's question on a row another person takes away meanwhile says at once that it is not there, with Close alone", async () => {
@@ -464,7 +474,7 @@ describe("removing a row", () => {
   });
 
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {
-    const { ctx, said, parts, yes } = await loaded();
+    const { ctx, said, parts, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     const seen: unknown[] = [];
     // At depth 0 the way back is a step to Vandaag, which clears the said line as every step does.
     parts.back = () => {
@@ -503,7 +513,7 @@ describe("removing a row", () => {
   ])("a removal sent again after its answer went missing that finds the row %s", async (_name, second, then) => {
     const lost = Object.assign(refusal(0, { code: "offline" }), { lost: "once" as const });
     const answers = [lost, second];
-    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()) });
+    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()), path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     ctx.remove("invoice", 5);
     yes();
     await settled();

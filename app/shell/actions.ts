@@ -139,13 +139,18 @@ export function actionsOf(parts: ActionParts): Actions {
     }
   }
 
+  /** Whether the path shown now is one of the row's own screens (its card, its forms). */
+  const onRow = (table: string, id: unknown): boolean => {
+    const shown = untrack(parts.active);
+    return shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id);
+  };
+
   /** What View opens, decided from the answer and the path shown when it came. */
   const viewOf = (table: string | null | undefined, id: unknown, answer: unknown): (() => void) | null => {
     const made = viewedOf({ M }, answer);
     if (made) return () => parts.card(made.table, made.id);
     if (isNone(table) || isNone(id)) return null;
-    const shown = untrack(parts.active);
-    if (shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id)) return null;
+    if (onRow(table!, id)) return null;
     return () => parts.card(table!, id);
   };
 
@@ -320,9 +325,12 @@ export function actionsOf(parts: ActionParts): Actions {
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
+      const done = { text: C(words?.done ?? "deleted") };
+      // Gone elsewhere while it was on its way, the person stays where they went, told there.
+      if (!onRow(table, id)) return void said.set(done);
       parts.back();
       // The way back is reported a task later; a line set now stands on the screen reached.
-      queueMicrotask(() => said.set({ text: C(words?.done ?? "deleted") }));
+      queueMicrotask(() => said.set(done));
     }
   }
 
