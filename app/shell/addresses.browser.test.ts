@@ -48,6 +48,10 @@ const NOWHERE = [
   "#/k/settings/i/1/w/main",
   "#/k/invoice_vat/i/1/w/main",
   "#/k/server.session/i/1/w/main",
+  // A new row's form that no New leads to: of a list whose rows nobody makes here, and of a list
+  // whose New makes its rows through another list's form (access through an invitation).
+  "#/l/users.sessions/nieuw",
+  "#/l/users.access/nieuw",
 ];
 
 test("an address that leads nowhere lands on Vandaag and says so there; the next step takes the sentence away", async ({ page }) => {

@@ -182,6 +182,17 @@ const REMOVES: Readonly<Record<string, RemoveWords>> = {
 const SERVER = "server.";
 const VANDAAG: Path = ["vandaag"];
 
+/**
+ * Whether a list's own new form is where its New makes a row: not a list whose rows no one makes
+ * here, nor one whose rows are made through another table's form. No step leads to another.
+ */
+export function ownNew(ctx: Pick<ScreenContext, "M" | "making">, list: string): boolean {
+  const line = untrack(() => ctx.M.lineAt(list)?.line);
+  if (line?.kind !== "list") return false;
+  const subject = ctx.M.subject(line.root.sc);
+  return THROUGH[subject.name] === undefined && untrack(() => ctx.making(subject));
+}
+
 export function screenContext(parts: ContextParts): ScreenContext {
   const { M, C, types, rows, active, status, stage, step } = parts;
   const state = parts.state ?? screenState();
