@@ -292,10 +292,24 @@ describe("a part row's form", () => {
     expect(made[0]!.options.sub).toMatchObject({ name: "note", kind: "call" });
   });
 
-  it("of a kind takes that kind's subject", () => {
-    const { forms, made } = routeForms({ rows: relations });
+  it("of a kind takes that kind's subject", async () => {
+    const { forms, made, rows } = routeForms({ rows: relations });
+    await read(rows, "relation", 4);
     forms.partForm("relation", 4, "contact_person", null, "person");
     expect(made[0]!.options.sub.kind).toBe("person");
+  });
+
+  it.each([
+    ["on its way, waits for it", "Laden"],
+    ["not there, says so", "Dit is er niet, of niet voor u."],
+  ])("of a new part row under a row %s, with no form made and nothing to ask about", async (_case, says) => {
+    const { forms, made, registered, rows } = routeForms({ rows: relations });
+    if (says !== "Laden") await read(rows, "relation", 99);
+    const shown = forms.partForm("relation", 99, "note", null, null);
+    expect(made).toEqual([]);
+    expect(registered).toEqual([]);
+    expect(shown.dirty()).toBe(false);
+    expect(shown.node.textContent).toContain(says);
   });
 });
 

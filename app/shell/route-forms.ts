@@ -278,6 +278,13 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const by = untrack(() => M.partsOf(table)).find(([name]) => name === part)?.[1];
     if (by === undefined) throw new Error(`route forms: no part ${part} of ${table}`);
     const fresh = partId === null;
+    // A new part row takes over what its row holds, and is written under it: it waits for that row,
+    // and under a row that is not there (never, or no longer) there is nothing to fill in.
+    if (fresh) {
+      const whole = untrack(() => rows.get(table, id));
+      if (whole === undefined) return waitingForm(table, () => types.title(table, id));
+      if (whole === null) return absentForm(() => types.title(table, id));
+    }
     // A stored part row's fields are its kind's: the form is made once the row is read.
     const held = fresh ? null : untrack(() => rows.get(part, partId));
     if (held === undefined) return waitingForm(part, () => types.title(part, partId));
