@@ -203,6 +203,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     cameFrom: steps.cameFrom,
     leave: steps.leave,
     unsaved: steps.unsaved,
+    renewing: steps.renewing,
     stands: steps.stands,
     href: (path) => hashUrl.toUrl(path),
     ownSession,
@@ -285,6 +286,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     path: () => untrack(active),
     hold: () => nav!.hold(),
     renewNew: fresh.renewNew,
+    renewing: steps.renewing,
     stepNow: steps.stepNow,
   });
   types.maker.use = trips.use;
