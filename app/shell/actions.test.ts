@@ -303,6 +303,33 @@ describe("running an action", () => {
       expect(said()).toMatchObject({ text: "Notitie: 2026-0005." });
     });
 
+    it("a refusal answered while the person fills in another question leaves that one as it stands and is said in the said line", async () => {
+      let answer!: () => void;
+      const { ctx, asking, said, sent, yes } = await loaded({
+        edit: withNote,
+        action: (name) =>
+          name === "note_invoice"
+            ? new Promise((_done, fail) => (answer = () => fail(refusal(400, { code: "required", column: "note" }))))
+            : Promise.resolve({ rows: [] }),
+      });
+      ctx.act("note_invoice", "invoice", 5);
+      expect(yes()).toBe(true);
+      ctx.act("pay_invoice", "invoice", 5);
+      const other = asking()!;
+      fieldOf(other, "paid_on")!.widget.enter("12-10-2026");
+      answer();
+      await settled();
+      expect(asking()).toBe(other);
+      expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
+      expect(said()).toEqual({ text: "Dit veld is verplicht.", error: true });
+      expect(yes()).toBe(true);
+      await settled();
+      expect(sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
+        ["note_invoice", 5, { note: null, on: null }],
+        ["pay_invoice", 5, { paid_on: "2026-10-12" }],
+      ]);
+    });
+
     it("a refusal that names no parameter the question asked is said in the said line, and the question does not come again", async () => {
       const { ctx, asking, said, yes } = await loaded({ edit: withNote, action: async () => Promise.reject(refusal(400, { code: "invalid", column: "id" })) });
       ctx.act("note_invoice", "invoice", 5);

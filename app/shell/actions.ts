@@ -268,12 +268,13 @@ export function actionsOf(parts: ActionParts): Actions {
   /**
    * Takes a refusal of what was typed in one of the action's fields: `again` asks once more, with
    * what was typed and the refusal under that field, rather than a line above that names no field
-   * with all of it gone. Any other refusal is left to the said line.
+   * with all of it gone. Any other refusal is left to the said line, and so is this one while the
+   * person fills in another question meanwhile: asking again would take that one away.
    */
   function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void) {
     return (refused: Refusal): boolean => {
       const column = refused.column;
-      if (column === null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
+      if (column === null || asking.peek() !== null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
       again({ params, column, text: say(refused) });
       return true;
     };
