@@ -330,9 +330,18 @@ describe("running an action", () => {
       ]);
     });
 
-    it("a refusal that names no parameter the question asked is said in the said line, and the question does not come again", async () => {
-      const { ctx, asking, said, yes } = await loaded({ edit: withNote, action: async () => Promise.reject(refusal(400, { code: "invalid", column: "id" })) });
+    // A parameter the menu fixes stands hidden: asked again, nothing could be changed, and Yes would be refused anew.
+    const withFixed = (client: ClientHalf) => {
+      withNote(client);
+      client.schema.actions.note_invoice!.parameters!.type = { type: "Enum", values: ["invoice", "credit_note"] };
+    };
+    it.each([
+      ["the row's id", "id"],
+      ["a parameter the menu fixes", "type"],
+    ])("a refusal that names no parameter the question asks, %s, is said in the said line, and the question does not come again", async (_name, column) => {
+      const { ctx, asking, said, yes } = await loaded({ edit: withFixed, action: async () => Promise.reject(refusal(400, { code: "invalid", column })) });
       ctx.act("note_invoice", "invoice", 5);
+      expect(fieldOf(asking(), "type")!.node.hidden).toBe(true);
       yes();
       await settled();
       expect(asking()).toBeNull();
