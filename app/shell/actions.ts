@@ -13,7 +13,7 @@ import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";
 import { asksParameter, paramField, paramFields, type ParamField } from "../widgets/action/fields";
-import type { Words } from "../widgets/controls/services";
+import type { Refused, Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
 import type { SaidLine } from "./said";
@@ -61,8 +61,11 @@ export interface Actions {
   acting(action: string, table: string, id: unknown): boolean;
   /** Whether that action is on its way on some row of its table, as a list's bar runs it; reactive. */
   actingFrom(action: string): boolean;
-  /** `row`: the row acted on as it stands; where another person moves it on or takes it away meanwhile, the question says so at once. */
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
+  /**
+   * `row`: the row acted on as it stands; where another person moves it on or takes it away meanwhile, the question says so at once.
+   * `then` is handed what takes a refusal of what was typed by asking again.
+   */
+  question(action: string, then: (params: Record<string, unknown>, refused: Refused) => void, name?: string, row?: () => Row | null | undefined): void;
   actFrom(action: string): void;
   remove(table: string, id: unknown): void;
   makes: Readonly<Record<string, Maker>>;
@@ -167,7 +170,7 @@ export function actionsOf(parts: ActionParts): Actions {
     table: string | null | undefined,
     id: unknown,
     params: Record<string, unknown> = {},
-    refused?: (refusal: Refusal) => boolean,
+    refused?: Refused,
   ): Promise<void> => once(keyOf(action, table, id), () => send(action, table, id, params, refused));
 
   async function send(
@@ -175,7 +178,7 @@ export function actionsOf(parts: ActionParts): Actions {
     table: string | null | undefined,
     id: unknown,
     params: Record<string, unknown>,
-    refused?: (refusal: Refusal) => boolean,
+    refused?: Refused,
   ): Promise<void> {
     let answer: unknown;
     try {
@@ -217,8 +220,9 @@ export function actionsOf(parts: ActionParts): Actions {
     return fields;
   }
 
-  function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
-    ask(action, then, name, row);
+  function question(action: string, then: (params: Record<string, unknown>, refused: Refused) => void, name = "", row?: () => Row | null | undefined): void {
+    const asked = (again?: Again) => ask(action, (params) => then(params, askingAgain(action, params, asked)), name, row, again);
+    asked();
   }
 
   function ask(action: string, then: (params: Record<string, unknown>) => void, name: string, row: (() => Row | null | undefined) | undefined, again?: Again): void {
@@ -260,9 +264,7 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
-    const watched = isNone(id) ? undefined : () => rows.get(table, id);
-    const asked = (again?: Again) => ask(action, (params) => void run(action, table, id, params, askingAgain(action, params, asked)), name, watched, again);
-    asked();
+    question(action, (params, refused) => void run(action, table, id, params, refused), name, isNone(id) ? undefined : () => rows.get(table, id));
   }
 
   /**
@@ -271,7 +273,7 @@ export function actionsOf(parts: ActionParts): Actions {
    * with all of it gone. Any other refusal is left to the said line, and so is this one while the
    * person fills in another question meanwhile: asking again would take that one away.
    */
-  function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void) {
+  function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void): Refused {
     return (refused: Refusal): boolean => {
       const column = refused.column;
       if (column === null || asking.peek() !== null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
