@@ -226,6 +226,22 @@ describe("the worksheet's actions", () => {
     expect(button(sheet, "remind_invoice").getAttribute("aria-busy")).toBeNull();
   });
 
+  it("an action that asks first, pressed while another is on its way, asks nothing: its Yes would have sent nothing and said nothing", async () => {
+    let answer!: () => void;
+    const sheet = mount(6, { action: () => new Promise((done) => (answer = () => done({ rows: [] }))) });
+    await turns();
+    sheet.press(sheet.cells("state").findIndex((state) => state === "verstuurd"));
+    await turns();
+    button(sheet, "remind_invoice").click();
+    await turns();
+    button(sheet, "Betaald").click();
+    expect(sheet.asking()).toBeNull();
+    answer();
+    await turns();
+    button(sheet, "Betaald").click();
+    expect(sheet.asking()).toMatchObject({ title: "Betaald" });
+  });
+
   it("an action that asks first opens the dialog titled by the action's word alone, and runs with what it asked", async () => {
     const sheet = mount(6);
     await turns();

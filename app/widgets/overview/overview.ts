@@ -186,8 +186,10 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   const confirm = confirmer(ctx, (action, params, refused) => void run(action, untrack(cursorId), params, refused), (text) => message.set({ text, error: false }), cursorRow);
   // An action is run on the row the cursor stood on when it was chosen, and its question watches
   // that row: the cursor moves on to the next row when another person takes that one away, or
-  // moves it out of the list, while the question stands.
+  // moves it out of the list, while the question stands. While an action is on its way a press
+  // asks nothing, as the sheet would send nothing on its Yes.
   const runOnCursor = (action: string) => {
+    if (sending.peek() !== null) return;
     const id = untrack(cursorId);
     const row = () => (id === null ? null : (rows.get(subject.name, id) ?? null));
     confirm.run(action, { row, act: (chosen, params, refused) => void run(chosen, id, params, refused) });
