@@ -303,7 +303,7 @@ describe("running an action", () => {
       expect(said()).toMatchObject({ text: "Notitie: 2026-0005." });
     });
 
-    it("a refusal answered while the person fills in another question leaves that one as it stands and is said in the said line", async () => {
+    it("a refusal answered while the person fills in another question leaves that one as it stands, and asks again once it has gone", async () => {
       let answer!: () => void;
       const { ctx, asking, said, sent, yes } = await loaded({
         edit: withNote,
@@ -321,13 +321,16 @@ describe("running an action", () => {
       await settled();
       expect(asking()).toBe(other);
       expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
-      expect(said()).toEqual({ text: "Dit veld is verplicht.", error: true });
       expect(yes()).toBe(true);
       await settled();
       expect(sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
         ["note_invoice", 5, { note: null, on: null }],
         ["pay_invoice", 5, { paid_on: "2026-10-12" }],
       ]);
+      const again = asking()!;
+      expect(again).toMatchObject({ title: "Notitie: 2026-0005" });
+      expect(fieldOf(again, "note")!.node.querySelector(".field-error")!.textContent).toBe("Dit veld is verplicht.");
+      expect(said()).toMatchObject({ text: "Betaald: 2026-0005." });
     });
 
     // A parameter the menu fixes stands hidden: asked again, nothing could be changed, and Yes would be refused anew.
@@ -687,6 +690,25 @@ describe("removing a row", () => {
     expect(said()).toBeNull();
     expect(rows.changed().n).toBe(before);
   });
+
+  it("refused while the person fills in another question, leaves that one as it stands and says so once it has gone", async () => {
+    let answer!: () => void;
+    const by = [{ table: "invoice", id: 5 }];
+    const { ctx, asking, yes } = await loaded({ remove: () => new Promise((_done, fail) => (answer = () => fail(refusal(409, { code: "referenced", by })))) });
+    ctx.remove("relation", 1);
+    yes();
+    ctx.act("pay_invoice", "invoice", 5);
+    const other = asking()!;
+    fieldOf(other, "paid_on")!.widget.enter("12-10-2026");
+    answer();
+    await settled();
+    expect(asking()).toBe(other);
+    expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
+    asking.set(null);
+    await settled();
+    expect(asking()).toMatchObject({ title: "De Korf kan niet worden verwijderd", text: "Deze rij wordt nog gebruikt in: facturen.", only: "Sluiten" });
+  });
+
   it("failing with no refusal, says so in general words in the dialog and takes no step", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const { ctx, asking, backs, yes } = await loaded({ remove: async () => Promise.reject(new TypeError("Failed to fetch")) });

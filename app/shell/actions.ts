@@ -120,6 +120,25 @@ export function actionsOf(parts: ActionParts): Actions {
     standing = held;
   };
 
+  /**
+   * Runs `show`, which puts a question into the dialog, once no other question stands there: one
+   * that the person fills in while an answer was on its way stays as it is, and this comes after it.
+   */
+  const whenFree = (show: () => void): void => {
+    if (asking.peek() === null) return show();
+    scope((dispose) => {
+      effect(() => {
+        if (asking() !== null) return;
+        // Put after the run that shut the other: the dialog's own effects follow it.
+        queueMicrotask(() => {
+          if (asking.peek() !== null) return;
+          dispose();
+          show();
+        });
+      });
+    }, owner);
+  };
+
   const actionOf = (action: string) => {
     const found = M.S.actions[action];
     if (!found) throw new Error(`actions: no action ${action} in the schema`);
@@ -270,14 +289,14 @@ export function actionsOf(parts: ActionParts): Actions {
   /**
    * Takes a refusal of what was typed in one of the action's fields: `again` asks once more, with
    * what was typed and the refusal under that field, rather than a line above that names no field
-   * with all of it gone. Any other refusal is left to the said line, and so is this one while the
-   * person fills in another question meanwhile: asking again would take that one away.
+   * with all of it gone; where the person fills in another question meanwhile, once that one has
+   * gone. Any other refusal is left to the said line.
    */
   function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void): Refused {
     return (refused: Refusal): boolean => {
       const column = refused.column;
-      if (column === null || asking.peek() !== null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
-      again({ params, column, text: say(refused) });
+      if (column === null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
+      whenFree(() => again({ params, column, text: say(refused) }));
       return true;
     };
   }
@@ -370,7 +389,7 @@ export function actionsOf(parts: ActionParts): Actions {
           // The transaction of the row as held when Yes was pressed, read first where the store has
           // none yet: a removal without it would take away whatever version stands by then.
           const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
-          if (!held) return cannot(C("error.missing"));
+          if (!held) return whenFree(() => cannot(C("error.missing")));
           sent = { tx: held.tx };
         }
         await rows.adm.remove(table, id, sent.tx);
@@ -380,12 +399,12 @@ export function actionsOf(parts: ActionParts): Actions {
         // what is known, and its Yes sends the same removal.
         if (refused.lost === "once" || refused.lost === "maybe") {
           unanswered = true;
-          return ask(say(refused), false);
+          return whenFree(() => ask(say(refused), false));
         }
         // Sent again once the data vault no longer holds its once key, a removal that was done the
         // first time finds the row gone, or is told it was done: what was asked for stands.
         const doneBefore = (refused.status === 404 && refused.code === "missing") || refused.code === "once_gone";
-        if (!(unanswered && doneBefore)) return cannot(say(refused));
+        if (!(unanswered && doneBefore)) return whenFree(() => cannot(say(refused)));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
