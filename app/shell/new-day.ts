@@ -1,9 +1,9 @@
 // The administration's today while the workplace stays open past midnight: the day it was entered
 // on until the page's own calendar day turns (at its local midnight, or found turned when the window
 // is come back to), then the day that the data vault answers, and the page's own day while that
-// answer is on its way. Only a turned day asks (again each minute while the data vault still answers
-// the day before), so an ordinary day asks nothing more. What compares with today follows the turned
-// day as a change of its tables would make it.
+// answer is on its way. Only a turned day asks, and again each minute while the data vault answers a
+// day before the page's own (its clock a little behind), so an ordinary day asks nothing more. What
+// compares with today follows the turned day as a change of its tables would make it.
 import type { Model } from "../model/model";
 import { isRecord } from "../common/records";
 import { effect, onCleanup, signal, untrack } from "../tessiline/reactive";
@@ -60,6 +60,8 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
     if (document.visibilityState === "visible") check();
   };
   arm();
+  // Entered just after the page's midnight, the data vault may not have reached it yet.
+  if (first !== null && first < seen) later = setTimeout(askDay, AGAIN);
   window.addEventListener("focus", check);
   document.addEventListener("visibilitychange", shown);
   onCleanup(() => {
