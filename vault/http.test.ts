@@ -153,7 +153,8 @@ describe("the vault over HTTPS", () => {
     }
     expect(await count()).toBe(before);
     expect((await c.call("GET", "/a/1/rows/relation?id=1")).body.rows[0]).not.toHaveProperty("constructor");
-  });
+    // Some 170 requests, each over a connection of its own: seconds alone, many times that on a loaded machine.
+  }, 60_000);
 
   it("admits the page's own origin through CORS and no other", async () => {
     const c = client(s.vault);

@@ -229,7 +229,8 @@ describe("pages", () => {
     expect(list.asks.length - before).toBe(slices.length);
     expect(list.ids()).toEqual(range(1, received));
     expect(list.more().hidden).toBe(!moreAgain);
-  });
+  // Up to 1,400 lines drawn twice in the fake document: seconds alone, many times that on a loaded machine.
+  }, 120_000);
 
   it("a More pressed while a change is read again takes its page and then reads the change again, so the change is not lost", async () => {
     const list = listOf({}, { n: 1400 });
