@@ -420,12 +420,18 @@ test("an address corrected while the first is still asked goes in its place, and
   await expect(message(page)).toBeHidden();
 });
 
-test("features the data vault could not give at the start of the onboarding are read again before their question", async ({ page }) => {
-  const W = WORDS.nl!;
+/** Signed in, in Dutch, as the owner of a named administration and a new one, on the step that chooses between them. */
+async function choosingNew(page: Page): Promise<Vault> {
   const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
   await open(page, "nl");
-  await typeAddress(page, W, vault);
-  await signIn(page, W, OWNER.email, OWNER.password);
+  await typeAddress(page, WORDS.nl!, vault);
+  await signIn(page, WORDS.nl!, OWNER.email, OWNER.password);
+  return vault;
+}
+
+test("features the data vault could not give at the start of the onboarding are read again before their question", async ({ page }) => {
+  const W = WORDS.nl!;
+  const vault = await choosingNew(page);
   vault.faults.fail(1, "/a/2/onboarding");
   await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
   await expect(message(page)).toBeVisible();
@@ -438,10 +444,7 @@ test("features the data vault could not give at the start of the onboarding are 
 
 test("answers typed in the onboarding are there again after the session lapsed under it and was signed in anew", async ({ page }) => {
   const W = WORDS.nl!;
-  const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
-  await open(page, "nl");
-  await typeAddress(page, W, vault);
-  await signIn(page, W, OWNER.email, OWNER.password);
+  const vault = await choosingNew(page);
   await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
   await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
   await page.getByRole("button", { name: W["onboarding.next"] }).click();
