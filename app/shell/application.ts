@@ -27,7 +27,7 @@ import { screenContext, type ScreenContext } from "./context";
 import { askDialog, type Question } from "./dialog";
 import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
-import { dayWatch } from "./new-day";
+import { dayWatch, followDay } from "./new-day";
 import { historySteps, type HistorySteps } from "./history";
 import { carriedOver } from "./carried";
 import { lapsedDialog } from "./lapsed";
@@ -125,6 +125,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
 
   const M = model(services.client(), { hidden: () => hidden(), account: at.account, today: dayWatch(at.today, () => rows.adm.today()) });
   made.M = M;
+  followDay(M, (table) => rows.touch(table));
 
   // This workplace's own session, and the column types. Signing in again over lapsed screens makes
   // a new session, which is then the own one.

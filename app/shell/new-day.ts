@@ -1,8 +1,11 @@
 // The administration's today while the workplace stays open past midnight: the day it was entered
 // on until the page's own calendar day turns (at its local midnight, or found turned when the window
 // is come back to), then the day that the data vault answers, and the page's own day while that
-// answer is on its way. Only a turned day asks, so an ordinary day asks nothing more.
-import { onCleanup, signal } from "../tessiline/reactive";
+// answer is on its way. Only a turned day asks, so an ordinary day asks nothing more. What compares
+// with today follows the turned day as a change of its tables would make it.
+import type { Model } from "../model/model";
+import { isRecord } from "../common/records";
+import { effect, onCleanup, signal, untrack } from "../tessiline/reactive";
 import { isoDay } from "../widgets/list/values";
 
 /**
@@ -50,4 +53,29 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
     document.removeEventListener("visibilitychange", shown);
   });
   return () => day();
+}
+
+/** The tables of the screens whose filter compares a column with today. */
+function comparingTables(M: Pick<Model, "S" | "subTable">): Set<string> {
+  const tables = new Set<string>();
+  for (const domain of Object.values(M.S.domains))
+    for (const screen of Object.values(domain.screens)) {
+      const table = Object.values(screen.filter ?? {}).some((value) => isRecord(value) && Object.hasOwn(value, "today")) ? M.subTable(screen) : undefined;
+      if (table !== undefined) tables.add(table);
+    }
+  return tables;
+}
+
+/**
+ * Once the administration's day has turned, each table that a screen compares with today is marked
+ * changed: an invoice due yesterday is overdue now, though no row changed, so its lists read their
+ * rows again and the work lists are counted anew, as after any change. One table at a time, since a
+ * list reads again only on a change that names its own table.
+ */
+export function followDay(M: Pick<Model, "today" | "S" | "subTable">, touch: (table: string) => void): void {
+  effect((previous: string | undefined) => {
+    const day = isoDay(M.today());
+    if (previous !== undefined && day !== previous) untrack(() => comparingTables(M).forEach(touch));
+    return day;
+  });
 }

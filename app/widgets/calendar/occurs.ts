@@ -33,15 +33,20 @@ export interface Standing {
   at: string;
   /** Whether the row starts, or one of its repeats starts, on this day (not one running on into it). */
   begins: boolean;
+  /** Where a moment's start or repeat begins on this day, that moment in milliseconds. */
+  moment?: number;
 }
 
 /**
  * The order of rows on their days: by day, on one day a row running on from an earlier day before
- * those beginning on it (it began before them, also where a day has no clock), then by the clock each begins at.
+ * those beginning on it (it began before them, also where a day has no clock), then by when each
+ * begins: by the moment where both have one, since in the hour the clocks go back a later clock
+ * can come first (02:45 the first time round before 02:15 the second), else by the clock.
  */
 export function byStanding(a: Standing, b: Standing): number {
   if (a.day !== b.day) return a.day < b.day ? -1 : 1;
   if (a.begins !== b.begins) return a.begins ? 1 : -1;
+  if (a.moment !== undefined && b.moment !== undefined) return a.moment - b.moment;
   return a.at < b.at ? -1 : a.at > b.at ? 1 : 0;
 }
 
@@ -62,14 +67,8 @@ export function shapeOf(M: Pick<Model, "columnsOf" | "subject">, sc: Screen, sta
  * its own day, a repeat's first start's local clock on another; none for a day, a row running on
  * from an earlier day, or a row that no longer stands there.
  */
-export function beginsAt(row: Row | null | undefined, shape: Shape, standing: Standing | undefined): Date | undefined {
-  if (standing === undefined || !standing.begins) return undefined;
-  const start = read(row?.[shape.start]);
-  const days = DAY_TEXT.exec(standing.day);
-  if (start?.moment === undefined || days === null) return undefined;
-  if (isoDay(start.day) === standing.day) return start.moment;
-  const moment = start.moment;
-  return new Date(Number(days[1]), Number(days[2]) - 1, Number(days[3]), moment.getHours(), moment.getMinutes(), moment.getSeconds());
+export function beginsAt(standing: Standing | undefined): Date | undefined {
+  return standing?.moment === undefined ? undefined : new Date(standing.moment);
 }
 
 /**
@@ -86,7 +85,9 @@ export function endsAt(row: Row | null | undefined, shape: Shape, standing: Stan
   const next = standings(row, shape, dayAfter(day, 1), dayAfter(day, 1))[0];
   if (next !== undefined && !next.begins) return undefined;
   const moment = end.moment;
-  if (moment.getHours() === 0 && moment.getMinutes() === 0 && moment.getSeconds() === 0) return undefined;
+  // An end at the first moment of its day ends the day before whole: its midnight, or where the
+  // clocks skip that midnight (Santiago in September) the hour its day begins at.
+  if (moment.getTime() === end.day.getTime()) return undefined;
   if (isoDay(end.day) === standing.day) return moment;
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), moment.getHours(), moment.getMinutes(), moment.getSeconds());
 }
@@ -182,6 +183,10 @@ export function standings(row: Row | null | undefined, shape: Shape, from: Date,
   const first = dayNumber(from);
   const last = dayNumber(to);
   const found = new Map<number, Standing>();
+  const own = dayNumber(start.day);
+  // A repeat begins at its first start's local clock on its own day.
+  const momentOn = (day: Date, moment: Date) =>
+    dayNumber(day) === own ? moment.getTime() : new Date(day.getFullYear(), day.getMonth(), day.getDate(), moment.getHours(), moment.getMinutes(), moment.getSeconds()).getTime();
   const standFrom = (begin: Date) => {
     for (let at = Math.max(0, first - dayNumber(begin)); at <= length; at += 1) {
       const day = dayAfter(begin, at);
@@ -192,7 +197,10 @@ export function standings(row: Row | null | undefined, shape: Shape, from: Date,
       const text = isoDay(day);
       const had = found.get(number);
       // A repeat that begins on a day stands there by its start, before one running on into it.
-      if (had === undefined || (begins && !had.begins)) found.set(number, { day: text, at: begins && clock !== undefined ? `${text}T${clock}` : text, begins });
+      if (had === undefined || (begins && !had.begins)) {
+        const timed = begins && start.moment !== undefined;
+        found.set(number, { day: text, at: timed ? `${text}T${clock}` : text, begins, ...(timed ? { moment: momentOn(day, start.moment!) } : {}) });
+      }
     }
   };
   // The start as stored stands also where the rule's weekdays leave its own day out.

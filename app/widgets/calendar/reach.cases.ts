@@ -12,7 +12,7 @@ import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { vaultContext } from "../fixtures/vault-context";
 import { calendar } from "./calendar";
-import { standings } from "./occurs";
+import { endsAt, standings } from "./occurs";
 import { today } from "../today/today";
 
 /** A local moment as the data vault holds it, in UTC without milliseconds. */
@@ -59,6 +59,23 @@ export function reachCases(zone: string): void {
   ])("a row %s stands on the days it covers", (_what, values, days) => {
     const found = standings(row(values), SHAPE, new Date(2026, 10, 2), new Date(2026, 10, 8)).map((one) => one.at);
     expect(found).toEqual(days);
+  });
+
+  // Saturday 5 September 2026, a day a row begun on the Friday runs on into. In Santiago the midnight
+  // after it is skipped: Sunday begins at 01:00, and a row ending then has run through the Saturday.
+  it.each([
+    ["to the midnight after it", "the whole day", at(2026, 9, 6)],
+    ["to the first moment of the day after it, whatever its clock reads", "the whole day", new Date(2026, 8, 6).toISOString().replace(/\.000Z$/, "Z")],
+    ["to a minute before midnight", "23:59", at(2026, 9, 5, 23, 59)],
+    ["into the afternoon", "15:30", at(2026, 9, 5, 15, 30)],
+    ["on past it", "the whole day", at(2026, 9, 6, 11)],
+  ])("a row running on into a day %s lasts there %s", (_what, lasts, end) => {
+    const values = row({ start: at(2026, 9, 4, 10), end });
+    const saturday = standings(values, SHAPE, new Date(2026, 8, 5), new Date(2026, 8, 5))[0];
+    expect(saturday).toMatchObject({ day: "2026-09-05", begins: false });
+    const until = endsAt(values, SHAPE, saturday);
+    const clock = (moment: Date) => `${String(moment.getHours()).padStart(2, "0")}:${String(moment.getMinutes()).padStart(2, "0")}`;
+    expect(until === undefined ? "the whole day" : clock(until)).toBe(lasts);
   });
 
   // A weekly repeat of a Thursday that would stand on 5 November, were its rule one of this system's.

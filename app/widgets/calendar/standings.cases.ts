@@ -177,7 +177,8 @@ export function standingCases(zone: string): void {
       const stands = oracle(reader, row, horizon);
       for (const monday of mondays) {
         const from = numberOf(monday);
-        const found = standings(value, SHAPE, local(monday), local(textOf(from + 6)));
+        // The oracle says the days and clocks; the moment each begins at, by which a day is ordered, is held apart.
+        const found = standings(value, SHAPE, local(monday), local(textOf(from + 6))).map(({ day, at, begins }) => ({ day, at, begins }));
         const wanted = stands(from, from + 6);
         if (JSON.stringify(found) !== JSON.stringify(wanted)) wrong.push(`${row.what} in the week of ${monday}: ${JSON.stringify(found)} rather than ${JSON.stringify(wanted)}`);
       }

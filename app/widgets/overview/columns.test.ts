@@ -81,7 +81,7 @@ describe("the worksheet's columns", () => {
 
   it.each<[string, number]>([
     ["Integer", 130], ["Amount", 130], ["Money", 130], ["Duration", 130], ["Boolean", 90], ["Date", 160], ["Time", 140],
-    ["Period", 140], ["Timestamp", 170], ["Code", 120], ["RgsCode", 120], ["Enum", 120], ["Text", 260], ["Reference", 220],
+    ["Period", 140], ["Timestamp", 210], ["Code", 120], ["RgsCode", 120], ["Enum", 120], ["Text", 260], ["Reference", 220],
     ["Email", 180], ["Decimal", 180],
   ])("a %s column is %i pixels wide at first", (type, width) => {
     expect(widthOf({ type } as Definition)).toBe(width);

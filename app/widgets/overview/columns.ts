@@ -28,7 +28,8 @@ export function widthOf(col: Definition): number {
   // A day is written out in words ("30 september 2026"), which 140 pixels cut.
   if (type === "Date") return 160;
   if (type === "Time" || type === "Period") return 140;
-  if (type === "Timestamp") return 170;
+  // A moment is a day written out in words and its clock ("30 september 2026 23:30"), whose clock 170 pixels cut.
+  if (type === "Timestamp") return 210;
   if (type === "Code" || type === "RgsCode" || type === "Enum") return 120;
   if (type === "Text") return 260;
   if (type === "Reference") return 220;

@@ -26,6 +26,7 @@ import type { MenuItem } from "../controls/menu";
 import { note } from "../controls/note";
 import { copyGuard } from "../controls/copy-guard";
 import { isRecord } from "../../common/records";
+import { sayCut } from "../controls/cut";
 
 export { NUMERIC, PAGE, widthOf } from "./columns";
 
@@ -304,6 +305,8 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     .attr("data-pass", "")
     // Busy while no row stands yet: a reading again under rows shown keeps them to work on.
     .attr("aria-busy", () => ((sheet.loading() && sheet.keys().length === 0) || reading() ? "true" : null))
+    // A value its column cuts (a moment's offset the night the clocks go back) says itself whole in the tip.
+    .on("pointerover", sayCut(".tk-cell"))
     // Under rows that stand, the next page on its way is said below them.
     .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, waitingLine(C, () => sheet.loading() && sheet.keys().length > 0), menu);
   // Taken before the table view sees them, and only while its rows have the focus.

@@ -3,10 +3,12 @@
 // of the appointments tell them apart by their offset, as the platform's Intl gives it, while the
 // worksheet's copy reads the moment as a form writes it, with the offset, and reads back as itself.
 import { beforeAll, expect, it, vi } from "vitest";
+import { atom } from "../../tessiline/atom";
 import { scope } from "../../tessiline/reactive";
 import { fileVault } from "../../testing/file-vault";
 import { vaultContext } from "../fixtures/vault-context";
 import { overview } from "../overview/overview";
+import { calendar } from "../calendar/calendar";
 import { today } from "./today";
 
 export interface ClockBack {
@@ -24,6 +26,11 @@ export function clockBackCases({ zone, day, twice, once, weekBefore }: ClockBack
   const sample = fileVault({ today: day });
   const moments = [...twice, once];
   const subjects = moments.map((_, n) => `Nacht ${n + 1}`);
+  // In that hour a later clock can come first: a quarter to, the first time round, before a quarter past the second time.
+  const rounds = [
+    { subject: "Eerste ronde", start: new Date(Date.parse(twice[0]) + 15 * 60_000).toISOString().replace(".000", "") },
+    { subject: "Tweede ronde", start: new Date(Date.parse(twice[1]) - 15 * 60_000).toISOString().replace(".000", "") },
+  ];
   // The oracle: the platform's own clock and offset in the zone.
   const clock = new Intl.DateTimeFormat("en-GB", { timeZone: zone, hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
   const offset = new Intl.DateTimeFormat("nl", { timeZone: zone, timeZoneName: "shortOffset" });
@@ -36,6 +43,7 @@ export function clockBackCases({ zone, day, twice, once, weekBefore }: ClockBack
       .store.write([
         ...moments.map((start, n) => ({ table: "appointment", row: { subject: subjects[n], start } })),
         { table: "appointment", row: { subject: "Wekelijks", start: weekBefore, recurrence: { every: 1, unit: "week", days: null, until: null } } },
+        ...rounds.map((row) => ({ table: "appointment", row })),
       ]);
   });
 
@@ -59,6 +67,27 @@ export function clockBackCases({ zone, day, twice, once, weekBefore }: ClockBack
       // A repeat at that clock begins at the first of the two, as the page reads a local time there.
       expect(hm(weekBefore)).toBe(hm(twice[0]));
       expect(timeOf("Wekelijks")).toBe(wanted[0]);
+    } finally {
+      context.close();
+      document.body.replaceChildren();
+    }
+  }, 60_000);
+
+  it("Vandaag's agenda and the week calendar's day hold the two in the order they come, the later clock of the first time round first", async () => {
+    const context = await vaultContext(sample().vault.address);
+    const { ctx, M } = context;
+    const node = scope(
+      () => atom("div").append(today(ctx), calendar(ctx, "time", "calendar", M.S.domains.time!.screens.calendar!)).node,
+      context.owner,
+    );
+    document.body.append(node);
+    const names = rounds.map((row) => row.subject);
+    const ours = (texts: (string | null)[]) => texts.filter((text) => names.includes(text ?? ""));
+    try {
+      expect(hm(rounds[0]!.start) > hm(rounds[1]!.start)).toBe(true);
+      await vi.waitFor(() => expect(ours([...node.querySelectorAll(".today-agenda .today-title")].map((one) => one.textContent))).toEqual(names), { timeout: 30_000 });
+      const cell = [...node.querySelectorAll(".cal-cell")].find((one) => one.querySelector(".cal-item") !== null && ours([...one.querySelectorAll(".cal-item")].map((item) => item.textContent)).length > 0);
+      await vi.waitFor(() => expect(ours([...(cell ?? node).querySelectorAll(".cal-item")].map((item) => item.textContent))).toEqual(names), { timeout: 30_000 });
     } finally {
       context.close();
       document.body.replaceChildren();

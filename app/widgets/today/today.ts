@@ -96,7 +96,7 @@ export function today(ctx: ScreenContext): HTMLElement {
       const standing = standingIn(M, rows, held.peek(), spansOf(day()), weekday ? "week" : "now");
       const until = endsAt(row(), shape, standing);
       const runsOn = until === undefined ? C("today.all_day") : C("today.until", { tijd: clockOf(until) });
-      return startWords(M.language, type, standing, weekday, beginsAt(row(), shape, standing), runsOn);
+      return startWords(M.language, type, standing, weekday, beginsAt(standing), runsOn);
     };
     return linkLine(() => ctx.card(table, id))
       .class("today-line")
