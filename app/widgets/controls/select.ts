@@ -114,6 +114,22 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     name: options.name,
     searchLabel: options.searchLabel,
   });
+  // A letter typed on the shut chooser begins what is sought, as one types on into a field without
+  // opening it first: it opens the list and lands in its search box in place of an earlier search,
+  // or without one goes to the first entry it begins. Space still presses the chooser, and "/"
+  // still goes to the column's find.
+  trigger.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (open.peek() || !printable(key) || key.key === " " || key.key === "/") return;
+    key.preventDefault();
+    open.set(true);
+    const to = list.entry(list.node);
+    to?.focus();
+    if (list.search !== null) {
+      list.search.node.select();
+      typeInto(list.search.node, key.key);
+    } else to?.dispatchEvent(new KeyboardEvent("keydown", { key: key.key, bubbles: true, cancelable: true }));
+  });
   const box = dropdown({ trigger, panel: list, open, popup: "listbox", focus: list.entry }).class("select");
   // As a native select's: the chosen value, the empty text for none.
   Object.defineProperty(box.node, "value", { configurable: true, get: () => untrack(value) ?? "" });
