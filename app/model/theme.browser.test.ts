@@ -51,7 +51,7 @@ test("the theme's style element stands last in the head, empty until the first c
   await page.evaluate(() => window.apply!("#f5c518"));
   expect((await last()).tag).toBe("STYLE");
   await page.emulateMedia({ colorScheme: "light" });
-  expect(await accentsIn(page)).toEqual(["#f5c518", "#1e1f22", "#fedb79", "#f2e7ca", "#5c4804", "#a3830e", "#a3830e", "#a2810a"]);
+  expect(await accentsIn(page)).toEqual(["#f5c518", "#1e1f22", "#fedb79", "#f2e7ca", "#5c4804", "#a3830e", "#a2810a", "#a2810a"]);
 });
 
 test("a colour not of the exact form leaves the theme as it was", async ({ page }) => {

@@ -55,7 +55,7 @@ describe("the worked example", () => {
       "--accent-soft": soft,
       "--accent-ink": ink,
       "--accent-edge": edge,
-      "--focus": edge,
+      "--focus": drawn,
       "--accent-mark": drawn,
     });
   });
@@ -213,9 +213,11 @@ describe("the derived colours", () => {
     if (!isExtreme(scheme["--accent-ink"])) {
       expect(measured(scheme["--accent-ink"], [scheme["--accent-soft"], neutrals.surface, neutrals.chrome])).toBeGreaterThanOrEqual(7);
     }
-    if (!isExtreme(scheme["--accent-mark"])) {
+    // The focus ring and the marks stand on the soft tint as well as on the neutrals.
+    for (const name of ["--accent-mark", "--focus"] as const) {
+      if (isExtreme(scheme[name])) continue;
       const grounds = [neutrals.surface, neutrals.bg, neutrals.chrome, scheme["--accent-soft"]];
-      expect(measured(scheme["--accent-mark"], grounds)).toBeGreaterThanOrEqual(3);
+      expect(measured(scheme[name], grounds), `${name} ${scheme[name]}`).toBeGreaterThanOrEqual(3);
     }
   }
 
@@ -226,7 +228,6 @@ describe("the derived colours", () => {
         expect(Object.keys(scheme)).toEqual([...ACCENT_VARIABLES]);
         for (const name of ACCENT_VARIABLES) expect(scheme[name]).toMatch(/^#[0-9a-f]{6}$/);
         expect(["#ffffff", LIGHT.text]).toContain(scheme["--accent-text"]);
-        expect(scheme["--focus"]).toBe(scheme["--accent-edge"]);
         meets(scheme, neutrals);
       }),
       { numRuns: 300 },

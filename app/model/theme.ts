@@ -130,6 +130,9 @@ export function accents(primary: Colour, neutrals: Neutrals, lightText: Colour, 
   const ink = readable(accent, [soft, neutrals.surface, neutrals.chrome], 7, away);
   // Bars, lines, dots and side bars carry no text of their own to be read by: a pale accent would
   // leave them unseen on the grounds they stand on (a chart's band under the pointer is the soft tint).
+  // The focus ring stands on the soft tint too (the column's current line, today in the calendar),
+  // where the edge, measured against the neutrals alone, fell to 2.9:1 under light primary colours;
+  // WCAG 2.2's 1.4.11 asks 3:1 of it wherever it is drawn.
   const drawn = readable(accent, [neutrals.surface, neutrals.bg, neutrals.chrome, soft], 3, away);
   return {
     "--accent": accent,
@@ -138,7 +141,7 @@ export function accents(primary: Colour, neutrals: Neutrals, lightText: Colour, 
     "--accent-soft": soft,
     "--accent-ink": ink,
     "--accent-edge": edge,
-    "--focus": edge,
+    "--focus": drawn,
     "--accent-mark": drawn,
   };
 }

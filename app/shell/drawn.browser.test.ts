@@ -578,6 +578,25 @@ test("a text cut short in a list, in a card's lines or in the column says itself
   await page.context().close();
 });
 
+// The tip of a cut line comes to the pointer alone: walked to by the keys, the name stood cut.
+test("a line of the column cut short shows its whole name while the keyboard's focus stands on it", async ({ browser }) => {
+  for (const [lang, name] of [["nl", "Omzet van een klant per maand"], ["en", "A customer's revenue per month"]] as const) {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();
+    await enter(page, "#/l/sales.invoices", lang);
+    const text = page.locator(".app > .column .nav-line .nav-text", { hasText: name });
+    const cut = () => text.evaluate((node) => node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight);
+    expect(await cut(), lang).toBe(true);
+    await page.locator(".app > .column .nav-line[aria-current='page']").focus();
+    for (let step = 0; step < 8 && !(await text.evaluate((node) => node.parentElement === document.activeElement)); step++) await page.keyboard.press("ArrowDown");
+    await expect(text.locator("xpath=..")).toBeFocused();
+    expect(await cut(), lang).toBe(false);
+    await expect(text).toBeInViewport({ ratio: 1 });
+    await page.keyboard.press("ArrowDown");
+    expect(await cut(), lang).toBe(true);
+    await page.context().close();
+  }
+});
+
 test("a list page's choices each stand on one line within their button, in a narrow window too", async ({ browser }) => {
   for (const lang of ["nl", "en"] as const) {
     const page = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage();

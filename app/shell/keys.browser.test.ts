@@ -104,6 +104,48 @@ test("Enter in the column's search field goes to the first row found", async ({ 
   await expect(found.first()).toBeFocused();
 });
 
+// Typed on from "a" to "aas" and Enter pressed twice before the slow vault answers: the hits of "a"
+// still stand, and the first of them ("Anna de Vries") holds no "aas".
+test("Enter in the search field while the newest search is on its way waits for its hits", async ({ page }) => {
+  await enterOwner(page, site, "#/l/base.relations", "en");
+  await page.keyboard.press("Control+K");
+  await page.keyboard.type("a");
+  const found = page.locator(".main .screen:visible .found-row");
+  await expect(found.first()).toHaveText(/Anna de Vries/);
+  site.vault.faults.delay(4000, "/a/1/search");
+  try {
+    await page.keyboard.type("as");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".main .screen:visible .found-row:focus")).toHaveText(/Kaasmakerij/, { timeout: 15_000 });
+  } finally {
+    site.vault.faults.clear();
+  }
+  expect(await page.evaluate(() => location.hash)).toBe("#/zoek");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => page.evaluate(() => document.title)).toMatch(/^Kaasmakerij/);
+});
+
+// The Try again of a read that failed stood in no region of the keyboard tree: no arrow reached it,
+// and Tab goes between the column and the main screen only.
+test("Try again of a refused search is reached by the arrows, and what it brings takes the focus", async ({ page }) => {
+  await enterOwner(page, site, "#/vandaag", "en");
+  site.vault.faults.fail(1, "/a/1/search");
+  await page.keyboard.press("Control+K");
+  await page.keyboard.type("a");
+  const screen = page.locator(".main .screen:visible");
+  await expect(screen.locator(".live.failed .message")).toHaveText("Something went wrong.");
+  await page.keyboard.press("Tab");
+  await expect(screen.locator(".found-menu-line").first()).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  const again = screen.getByRole("button", { name: "Try again" });
+  await expect(again).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(screen.locator(".found-row").first()).toHaveText(/Anna de Vries/);
+  await expect(again).toBeHidden();
+  await expect(screen.locator(".rl-row:focus")).toHaveCount(1);
+});
+
 /** The owner at the vault in a session of their own: the other person at work beside the page. */
 async function other() {
   const by = client(site.vault);

@@ -58,6 +58,48 @@ test("each row stands at its place, with its number, row index and stripes", asy
   expect(seen).toEqual(Array.from({ length: seen.length }, (_, i) => 501 + i));
 });
 
+test("a cell's content spans the cell and stands centred in its row: text, an amount against the right, a row on its way's bar, content taller than the row cut evenly at both edges", async ({ page }) => {
+  await open(page, "?source=keys&tall");
+  // A key with no row yet: its row is on its way.
+  await page.evaluate(() => window.options.keys([1, 2, 9999]));
+  await expect(page.locator("tbody .tk-loading").first()).toBeVisible();
+  const measure = (rowIndex: number, column: number) =>
+    page.evaluate(
+      ([rowIndex, column]) => {
+        const td = document.querySelector(`tbody > tr[aria-rowindex="${rowIndex}"]`)!.children[column]!;
+        const style = getComputedStyle(td);
+        const box = td.getBoundingClientRect();
+        const view = td.querySelector(".tk-cell")!;
+        const range = document.createRange();
+        range.selectNodeContents(view);
+        const { left, right, top, bottom, width, height } = view.getBoundingClientRect();
+        return {
+          // The cell's box inside its padding and its rule.
+          inner: { left: box.left + parseFloat(style.paddingLeft), right: box.right - parseFloat(style.paddingRight), top: box.top, bottom: box.bottom - parseFloat(style.borderBottomWidth) },
+          view: { left, right, top, bottom, width, height },
+          text: { left: range.getBoundingClientRect().left, right: range.getBoundingClientRect().right },
+        };
+      },
+      [rowIndex, column] as const,
+    );
+  const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(0.5);
+  // The header row and the first row come first: the rows stand at 2, 3 and 4; the gutter is child 0.
+  const [name, amount, loading, note] = [await measure(2, 1), await measure(2, 2), await measure(4, 1), await measure(2, 5)];
+  for (const { inner, view } of [name, amount]) {
+    near(view.left, inner.left);
+    near(view.right, inner.right);
+    near((view.top + view.bottom) / 2, (inner.top + inner.bottom) / 2);
+  }
+  near(name.text.left, name.inner.left);
+  near(amount.text.right, amount.inner.right);
+  near(loading.view.left, loading.inner.left);
+  near(loading.view.width, 0.6 * (loading.inner.right - loading.inner.left));
+  near(loading.view.height, 8);
+  near((loading.view.top + loading.view.bottom) / 2, (loading.inner.top + loading.inner.bottom) / 2);
+  expect(note.view.height).toBeGreaterThan(note.inner.bottom - note.inner.top);
+  near(note.inner.top - note.view.top, note.view.bottom - note.inner.bottom);
+});
+
 test("scrolling one row changes no row; nearing the pool's end moves it", async ({ page }) => {
   await open(page, "?n=1000");
   const firstTexts = () => page.locator("tbody > tr > th").allTextContents();

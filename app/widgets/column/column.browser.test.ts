@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
+import { wcagContrast } from "culori";
 import { axeViolations } from "../../../test/axe";
 import { fixturePage } from "../fixtures/served";
 
@@ -184,5 +185,25 @@ test("the column is drawn without accessibility violations, its current line and
     await line(page, "Tijd").click();
     await expect(line(page, "Te factureren uren").locator(".pill")).toHaveText("2");
     expect(await axeViolations(page)).toEqual([]);
+  }
+});
+
+// Light primary colours whose focus ring, measured against the neutrals alone, stood 2.9:1 from the
+// soft fill of the current line that it is drawn on.
+test("the focus ring on the current line stands 3:1 from the line's fill under light primary colours, in both schemes", async ({ page }) => {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await visit(page);
+    await page.keyboard.press("Tab");
+    const current = page.locator(".column .nav-line[aria-current='page']");
+    await expect(current).toBeFocused();
+    for (const primary of ["#cf708c", "#d9eee2", "#a6a4a0", "#cbc2b9", "#f5c518"]) {
+      await page.evaluate((colour) => window.paint(colour), primary);
+      const { ring, fill } = await current.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { ring: style.outlineColor, fill: style.backgroundColor };
+      });
+      expect(wcagContrast(ring, fill), `${scheme} ${primary}: ${ring} on ${fill}`).toBeGreaterThanOrEqual(3);
+    }
   }
 });

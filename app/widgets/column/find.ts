@@ -4,7 +4,7 @@
 // search with it, the field showing it before the next key comes. Coming back to the search screen
 // gives the field the text of the hits it shows.
 import type { Atom } from "../../tessiline/atom";
-import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { ColumnContext } from "./context";
 import { textField } from "../controls/inputs";
 
@@ -66,17 +66,42 @@ export function columnFind(ctx: Pick<ColumnContext, "C" | "active" | "find" | "f
     else if (path[0] === SEARCH && now === "") text.set(untrack(ctx.findText));
   });
 
-  // Enter has nothing to do in the field itself: it goes on to what was found, as Tab would.
+  // Enter has nothing to do in the field itself: it goes on to what was found, as Tab would. While
+  // the search of the text typed is on its way the hits of a shorter text still stand, and Enter
+  // pressed twice at once would open the first of those: Enter then waits for the newest hits, as
+  // long as the field keeps the focus and that text.
+  let waiting: MutationObserver | null = null;
+  const stopWaiting = () => {
+    waiting?.disconnect();
+    waiting = null;
+  };
+  onCleanup(stopWaiting);
+  const intoHits = (main: Element | null): boolean => {
+    const shown = [...(main?.querySelectorAll(".rl-row") ?? [])].some((line) => line.getClientRects().length > 0);
+    if (shown) main!.dispatchEvent(new Event("into", { bubbles: true }));
+    return shown;
+  };
   field.on("keydown", (event) => {
     const key = event as KeyboardEvent;
     if (key.key !== "Enter" || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
     if (untrack(ctx.active)[0] !== SEARCH) return;
     const main = input.ownerDocument.querySelector(".main");
-    const shown = [...(main?.querySelectorAll(".rl-row") ?? [])].some((line) => line.getClientRects().length > 0);
-    if (!shown) return;
+    const busy = [...(main?.querySelectorAll(".found-groups[aria-busy='true']") ?? [])].find((groups) => groups.getClientRects().length > 0);
+    if (busy === undefined) {
+      if (intoHits(main)) key.preventDefault();
+      return;
+    }
     key.preventDefault();
-    main!.dispatchEvent(new Event("into", { bubbles: true }));
+    stopWaiting();
+    const typed = untrack(text);
+    waiting = new MutationObserver(() => {
+      if (busy.getAttribute("aria-busy") === "true") return;
+      stopWaiting();
+      if (input.ownerDocument.activeElement === input && untrack(text) === typed && untrack(ctx.active)[0] === SEARCH) intoHits(main);
+    });
+    waiting.observe(busy, { attributes: true, attributeFilter: ["aria-busy"] });
   });
+  field.on("blur", stopWaiting);
 
   const take = (event: KeyboardEvent) => {
     event.preventDefault();

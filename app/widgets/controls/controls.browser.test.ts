@@ -23,6 +23,28 @@ test.describe("button", () => {
     await expect(page.locator(".screen h1")).toBeFocused();
   });
 
+  test("the title that takes the focus from a button pressed by keys shows the focus ring; taken by the pointer, none", async ({ page }) => {
+    const ring = () => page.locator(".screen h1").evaluate((title) => {
+      const style = getComputedStyle(title);
+      return style.outlineStyle === "none" ? "none" : style.outlineColor;
+    });
+    const focusColour = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement("i"));
+      probe.style.color = "var(--focus)";
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await page.locator("#save-button").focus();
+    await page.keyboard.press("Space");
+    await expect(page.locator(".screen h1")).toBeFocused();
+    expect(await ring()).toBe(focusColour);
+    await visit(page);
+    await page.locator("#save-button").click();
+    await expect(page.locator(".screen h1")).toBeFocused();
+    expect(await ring()).toBe("none");
+  });
+
   test("one outside any screen is disabled all the same, and the focus is no longer on it", async ({ page }) => {
     await page.locator("#loose").focus();
     await hook(page, "disable");

@@ -18,8 +18,11 @@ export function failedNote({ C, say }: Words, refused: () => Refusal | null, aga
       const now = refused();
       return now === null ? "" : say(now);
     });
+  // A region of its own, named by its words, so that the keyboard tree walks to it as to any level:
+  // inside no region it was reached by neither the arrows nor Tab.
   const button = btn(() => C("read_again"), { click: () => again() })
     .class("small")
+    .attr("data-region", "")
     .attr("hidden", () => refused() === null);
   return atom("div").class("live").class("failed").attr("role", "alert").append(message, button);
 }

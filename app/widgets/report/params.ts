@@ -41,17 +41,29 @@ export interface NamedParam extends Param {
 
 export type ParamsContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "rows" | "say">;
 
-/** A parameter's box: the label over the control, the error in words under it, named for screen readers. */
-export function paramBox(ctx: Pick<ScreenContext, "lang">, label: unknown, control: unknown, error: () => string | null, hidden: Signal<boolean>): HTMLElement {
-  const bad = () => error() !== null;
+/**
+ * A parameter's box: the label over the control, the error in words under it, named for screen
+ * readers. `refused`: the data vault's refusal of what was sent, in words, shown while the control
+ * holds no error of its own.
+ */
+export function paramBox(
+  ctx: Pick<ScreenContext, "lang">,
+  label: unknown,
+  control: unknown,
+  error: () => string | null,
+  hidden: Signal<boolean>,
+  refused: () => string | null = () => null,
+): HTMLElement {
+  const said = () => {
+    const code = error();
+    return code === null ? refused() : ctx.lang.error(code);
+  };
+  const bad = () => said() !== null;
   const word = atom("label").class("label").append(label);
   const box = atom("div").class("control").append(toNode(control));
   const line = atom("small")
     .class("field-error")
-    .text(() => {
-      const code = error();
-      return code === null ? "" : ctx.lang.error(code);
-    });
+    .text(() => said() ?? "");
   nameControls(box, word, line, { invalid: bad });
   return atom("div")
     .class("param")

@@ -63,3 +63,63 @@ test("a focused hit whose group goes with it when another person removes it leav
   await expect(hits(page)).toHaveCount(0);
   await expect(field(page)).toBeFocused();
 });
+
+// At 1024 by 768 the menu's lines for "a" run past the window's foot: what stood under them was not
+// seen, and a refused search read as one that found no rows.
+test.describe("at 1024 px", () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+  const top = async (page: Page, selector: string) => (await found(page).locator(selector).first().boundingBox())!.y;
+
+  test("a refused search says so above the menu's lines, in sight", async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", "en");
+    at.vault.faults.fail(1, "/a/1/search");
+    await page.keyboard.press("Control+k");
+    await page.keyboard.type("a");
+    const said = found(page).locator(".live.failed .message");
+    await expect(said).toHaveText("Something went wrong.");
+    await expect(found(page).locator(".found-menu-line").first()).toBeVisible();
+    expect(await top(page, ".live.failed")).toBeLessThan(await top(page, ".found-group"));
+    await expect(said).toBeInViewport();
+  });
+
+  test("a search on its way says it waits above the hits it will replace, and draws those muted", async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", "en");
+    await page.keyboard.press("Control+k");
+    await page.keyboard.type("a");
+    await expect(hits(page).first()).toHaveText("Anna de Vries");
+    const colour = () => hits(page).first().evaluate((hit) => getComputedStyle(hit).color);
+    const answered = await colour();
+    at.vault.faults.delay(4000, "/a/1/search");
+    try {
+      await page.keyboard.type("a");
+      const waiting = found(page).locator(".waiting");
+      await expect(waiting).toHaveText("Loading…");
+      expect(await top(page, ".waiting")).toBeLessThan(await top(page, ".found-group"));
+      await expect(waiting).toBeInViewport();
+      expect(await colour()).not.toBe(answered);
+    } finally {
+      at.vault.faults.clear();
+    }
+    await expect(found(page).locator(".waiting")).toBeHidden({ timeout: 15_000 });
+  });
+});
+
+test.describe("at 1024 px, walked by the keys", () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test("a hit cut short shows its whole title and place while the focus stands on it", async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", "en");
+    await page.keyboard.press("Control+k");
+    await page.keyboard.type("revenue per");
+    const line = found(page).locator(".found-menu-line", { hasText: "A customer's revenue per month" });
+    const title = line.locator(".found-title");
+    const cut = () => title.evaluate((node) => node.scrollWidth > node.clientWidth);
+    await expect(line).toBeVisible();
+    expect(await cut()).toBe(true);
+    await page.keyboard.press("Enter");
+    for (let step = 0; step < 6 && !(await line.evaluate((node) => node === document.activeElement)); step++) await page.keyboard.press("ArrowDown");
+    await expect(line).toBeFocused();
+    expect(await cut()).toBe(false);
+    await expect(title).toHaveText("A customer's revenue per month");
+  });
+});

@@ -295,13 +295,15 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
         .attr("data-home", "")
         .attr("data-entry", ".rl-row")
         .append(
+          // Above the hits: under a long list of them the failure and the wait went unseen, and
+          // the hits of a text before, or the menu's lines alone, read as the answer.
+          failedNote(ctx, refused, again),
+          waitingLine(C, () => text() !== "" && answered() !== text()),
           atom("div")
             .class("found-groups")
             .attr("aria-busy", () => (text() !== "" && answered() !== text() ? "true" : null))
             .on("focusin", (event) => (lastFocused = event.target as HTMLElement))
             .append(join(shown, (group) => group.key, groupNode)),
-          failedNote(ctx, refused, again),
-          waitingLine(C, () => text() !== "" && answered() !== text()),
           note(() => (text() !== "" && answered() === text() && refused() === null && shown().length === 0 ? C("find.none", { text: text() }) : "")).class(
             "found-none",
           ),
