@@ -581,7 +581,7 @@ describe("removing a row", () => {
   });
 
   it("on Yes removes with the transaction held then, steps back and says it on the screen reached", async () => {
-    const { ctx, sent, backs, said, rows, yes } = await loaded();
+    const { ctx, sent, backs, said, rows, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     ctx.remove("invoice", 5);
     rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 44 }]);
     const touched = rows.changed().n;
@@ -622,7 +622,7 @@ describe("removing a row", () => {
   });
 
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {
-    const { ctx, said, parts, yes } = await loaded();
+    const { ctx, said, parts, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     const seen: unknown[] = [];
     // At depth 0 the way back is a step to Vandaag, which clears the said line as every step does.
     parts.back = () => {
@@ -661,7 +661,7 @@ describe("removing a row", () => {
   ])("a removal sent again after its answer went missing that finds the row %s", async (_name, second, then) => {
     const lost = Object.assign(refusal(0, { code: "offline" }), { lost: "once" as const });
     const answers = [lost, second];
-    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()) });
+    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()), path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     ctx.remove("invoice", 5);
     yes();
     await settled();

@@ -173,13 +173,18 @@ export function actionsOf(parts: ActionParts): Actions {
     }
   }
 
+  /** Whether the path shown now is one of the row's own screens (its card, its forms). */
+  const onRow = (table: string, id: unknown): boolean => {
+    const shown = untrack(parts.active);
+    return shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id);
+  };
+
   /** What View opens, decided from the answer and the path shown when it came. */
   const viewOf = (table: string | null | undefined, id: unknown, answer: unknown): (() => void) | null => {
     const made = viewedOf({ M }, answer);
     if (made) return () => parts.card(made.table, made.id);
     if (isNone(table) || isNone(id)) return null;
-    const shown = untrack(parts.active);
-    if (shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id)) return null;
+    if (onRow(table!, id)) return null;
     return () => parts.card(table!, id);
   };
 
@@ -358,8 +363,6 @@ export function actionsOf(parts: ActionParts): Actions {
     let sent: { tx: number | undefined } | null = null;
     // Whether an earlier sending of this removal went without an answer.
     let unanswered = false;
-    // The screen shown when Yes was pressed: the way back is taken only from there.
-    let from = "";
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
     // `watched`: a row taken away while the question stands was taken by another person, and its Yes
     // could only be refused. Not so after a removal whose answer went missing: that may be its own.
@@ -376,7 +379,6 @@ export function actionsOf(parts: ActionParts): Actions {
           no: C("ask.not", { action: inSentence(verb) }),
           danger: true,
           run: () => {
-            from = JSON.stringify(untrack(parts.active));
             void once(keyOf(REMOVE, table, id), removeNow);
           },
         };
@@ -408,13 +410,12 @@ export function actionsOf(parts: ActionParts): Actions {
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
-      const done = () => said.set({ text: C(words?.done ?? "deleted") });
-      // Gone on to another screen while the answer was on its way, the person stays there: a step
-      // back from it would take them somewhere they did not ask for, the row's own card perhaps.
-      if (JSON.stringify(untrack(parts.active)) !== from) return done();
+      const done = { text: C(words?.done ?? "deleted") };
+      // Gone elsewhere while it was on its way, the person stays where they went, told there.
+      if (!onRow(table, id)) return void said.set(done);
       parts.back();
       // The way back is reported a task later; a line set now stands on the screen reached.
-      queueMicrotask(done);
+      queueMicrotask(() => said.set(done));
     }
   }
 
