@@ -89,6 +89,32 @@ for (const [how, typed] of [
   });
 }
 
+// Windows reports AltGr as Control and Alt held at once; on US-International it types "é".
+test("a letter typed with AltGr in the description typed on while the products found are on their way stays in the description", async ({ page }) => {
+  test.setTimeout(90_000);
+  await enterOwner(page, at, "#/l/sales.invoices/nieuw");
+  await form(page).locator('label[data-column="relation"] + .cell button').first().click();
+  await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
+  const line = blocks(page).first();
+  await line.locator('label[data-column="product"] + .cell button').first().focus();
+  at.vault.faults.delay(6000, "/a/1/");
+  try {
+    await page.keyboard.type("\nAdvies\nCaf");
+    await page.evaluate(() =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "é", ctrlKey: true, altKey: true, modifierAltGraph: true, bubbles: true, cancelable: true } as KeyboardEventInit),
+      ),
+    );
+    const slow = { timeout: 30_000 };
+    await expect(line.locator('label[data-column="product"] + .cell button.chooser')).toContainText("Advies per uur", slow);
+    at.vault.faults.clear();
+    await expect(line.locator('label[data-column="description"] + .cell input')).toHaveValue("Café");
+    await expect(line.locator('label[data-column="description"] + .cell input')).toBeFocused();
+  } finally {
+    at.vault.faults.clear();
+  }
+});
+
 // Where Enter or Tab goes on to from the description is where it goes when pressed there by hand.
 for (const after of ["Enter", "Tab"] as const) {
   test(`a product, Enter, a description and ${after} typed on at once, while the products found are on their way, keep the product and the description and go on from it as ${after} does`, async ({ page }) => {
