@@ -382,6 +382,22 @@ test.describe("the sides", () => {
     expect(parse(await copy(page))).toEqual([["", "Totaal", "4.150,75"]]);
   });
 
+  test("Ctrl and A where the answer has one side alone takes its lines with nothing told of other sides", async ({ page }) => {
+    await visit(page, viewQuery(["sides", "lines"], null));
+    await page.evaluate(() =>
+      window.sheet.show({
+        columns: [{ key: "name", label: "Naam", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }],
+        rows: [["a", "1.00"], ["b", "2.00"], [null, "3.00"]],
+        marks: [{ section: "x" }, { section: "x" }, { section: "x", line: "total" }],
+      }),
+    );
+    await expect(page.locator(".sheet-side")).toHaveCount(1);
+    await grid(page).focus();
+    await press(page, "Control+a");
+    await expect(grid(page).locator('tbody > tr[aria-selected="true"]')).toHaveCount(3);
+    await expect(page.locator('.sheet-sides > [role="status"]')).toHaveText("");
+  });
+
   test("each side's grid keeps its own keys, Page Down passing its blank line", async ({ page }) => {
     await visit(page, viewQuery(["sides", "lines"], null));
     const items = Array.from({ length: 12 }, (_, n) => [`r${n}`, "1.00"]);

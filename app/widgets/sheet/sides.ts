@@ -83,7 +83,12 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
       // The other sides' lines are out of the focused grid's hearing: taken with them, a screen reader is told how many in all.
       atom("div")
         .attr("role", "status")
-        .append(unseen(() => (together.whole() ? cx.C("sheet.sides_taken", { n: together.rows().filter(walkable).length, sides: sections().length }) : ""))),
+        .append(
+          unseen(() => {
+            const count = sections().length;
+            return together.whole() && count > 1 ? cx.C("sheet.sides_taken", { n: together.rows().filter(walkable).length, sides: count }) : "";
+          }),
+        ),
     );
   box.connected((element) => {
     let pending = 0;
