@@ -127,6 +127,25 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
       owner,
     );
   });
+  // A letter typed on the shut chooser begins what is sought, as one types on into a field without
+  // opening it first: it opens the list and lands in its search box in place of an earlier search,
+  // or without one goes to the first entry it begins. Space still presses the chooser, and "/"
+  // still goes to the column's find.
+  trigger.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (open.peek() || !printable(key) || key.key === " " || key.key === "/") return;
+    key.preventDefault();
+    // Opening draws the list, on the first opening, before the write returns.
+    open.set(true);
+    const drawn = list;
+    if (drawn === null) return;
+    const to = drawn.entry(drawn.node);
+    to?.focus();
+    if (drawn.search !== null) {
+      drawn.search.node.select();
+      typeInto(drawn.search.node, key.key);
+    } else to?.dispatchEvent(new KeyboardEvent("keydown", { key: key.key, bubbles: true, cancelable: true }));
+  });
   const box = dropdown({ trigger, panel: shell.panel, open, popup: "listbox", focus: (panel) => list?.entry(panel) ?? null }).class("select");
   // As a native select's: the chosen value, the empty text for none.
   Object.defineProperty(box.node, "value", { configurable: true, get: () => untrack(value) ?? "" });
