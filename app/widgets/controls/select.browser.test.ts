@@ -43,6 +43,23 @@ test.describe("select", () => {
     await expect(page.locator('#fruit .option[data-value="30"]')).toBeFocused();
   });
 
+  test("opened the first time on a value chosen before, the list stands on that entry, scrolled into its view", async ({ page }) => {
+    await page.evaluate(() => window.hooks.pick!(27));
+    await expect(trigger(page).locator(".name")).toHaveText("Vrucht 27");
+    await trigger(page).focus();
+    await page.keyboard.press("Enter");
+    const chosen = page.locator('#fruit .option[data-value="27"]');
+    await expect(chosen).toBeFocused();
+    await expect(chosen).toHaveAttribute("aria-selected", "true");
+    const inView = await page.evaluate(() => {
+      const list = document.querySelector("#fruit .options")!;
+      const option = document.querySelector('#fruit .option[data-value="27"]')!.getBoundingClientRect();
+      const frame = list.getBoundingClientRect();
+      return list.scrollTop > 0 && option.bottom <= frame.bottom + 1 && option.top >= frame.top - 1;
+    });
+    expect(inView).toBe(true);
+  });
+
   test("the panel stands just under its trigger, and its list scrolls beyond 240 pixels to keep the focused option in view", async ({ page }) => {
     await trigger(page).click();
     const [under, list] = await Promise.all([trigger(page).boundingBox(), page.locator("#fruit .options").boundingBox()]);
