@@ -127,6 +127,25 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
       owner,
     );
   });
+  // A letter typed on the shut chooser begins what is sought, as one types on into a field without
+  // opening it first: it opens the list and lands in its search box in place of an earlier search,
+  // or without one goes to the first entry it begins. Space still presses the chooser, and "/"
+  // still goes to the column's find.
+  trigger.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (open.peek() || !printable(key) || key.key === " " || key.key === "/") return;
+    key.preventDefault();
+    // Opening draws the list, on the first opening, before the write returns.
+    open.set(true);
+    const drawn = list;
+    if (drawn === null) return;
+    const to = drawn.entry(drawn.node);
+    to?.focus();
+    if (drawn.search !== null) {
+      drawn.search.node.select();
+      typeInto(drawn.search.node, key.key);
+    } else to?.dispatchEvent(new KeyboardEvent("keydown", { key: key.key, bubbles: true, cancelable: true }));
+  });
   const box = dropdown({ trigger, panel: shell.panel, open, popup: "listbox", focus: (panel) => list?.entry(panel) ?? null }).class("select");
   // As a native select's: the chosen value, the empty text for none.
   Object.defineProperty(box.node, "value", { configurable: true, get: () => untrack(value) ?? "" });
@@ -159,8 +178,9 @@ function beginning(entries: readonly Entry[], at: number, text: string): number 
   return -1;
 }
 
+// AltGr comes as Control and Alt held at once on Windows, and what it types ("€", "é") is text.
 const printable = (event: KeyboardEvent) =>
-  [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+  [...event.key].length === 1 && !event.metaKey && ((!event.ctrlKey && !event.altKey) || event.getModifierState("AltGraph"));
 
 /**
  * Text typed into an editable field that has the focus, as typing it there would: in place of the
@@ -307,7 +327,7 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
       if (untrack(entered)) {
         const plain = !key.ctrlKey && !key.metaKey && !key.altKey;
         const last = typedOn[typedOn.length - 1];
-        if (plain && key.key.length === 1) {
+        if (printable(key)) {
           key.preventDefault();
           if (typeof last === "string") typedOn[typedOn.length - 1] = last + key.key;
           else typedOn.push(key.key);
@@ -325,7 +345,7 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
           typedOn.push({ key: key.key as "Enter" | "Tab", shiftKey: key.shiftKey });
           return;
         }
-        if (!["Shift", "Control", "Alt", "Meta", "CapsLock"].includes(key.key)) letGo(key.target as HTMLInputElement);
+        if (!["Shift", "Control", "Alt", "AltGraph", "Meta", "CapsLock"].includes(key.key)) letGo(key.target as HTMLInputElement);
       }
       if (key.key === "ArrowDown") {
         key.preventDefault();

@@ -27,6 +27,8 @@ export interface Param {
   error(): string | null;
   /** Writes a value handed in, clearing an error the widget held. */
   put(value: unknown): void;
+  /** The data vault's refusal of the last ask where it named this parameter, in words; none else. */
+  refused: Signal<string | null>;
   /** Its starting value at a time of now; none for a parameter that starts empty. */
   begin?: (now: Now) => unknown;
   hidden: Signal<boolean>;
@@ -91,11 +93,13 @@ export function typedParam(
 ): Param {
   const value = signal<unknown>(begin === null || now === null ? null : begin(now));
   const hidden = signal(false);
+  const refused = signal<string | null>(null);
   const widget = ctx.types.input(typeName, value);
   // Asked without it, the data vault refuses the report with words that name no field; the field
   // says it itself, and nothing is asked until it is filled in.
   const error = () => widget.error() ?? (required() && (none(value()) || value() === "") ? "error.required" : null);
-  return { name, type, value, error, put: (next) => widget.set(next), ...(begin === null ? {} : { begin }), hidden, node: paramBox(ctx, label, widget, error, hidden) };
+  const put = (next: unknown) => widget.set(next);
+  return { name, type, value, error, put, refused, ...(begin === null ? {} : { begin }), hidden, node: paramBox(ctx, label, widget, error, hidden, refused) };
 }
 
 interface Among {
@@ -141,6 +145,7 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
   const { C, types } = ctx;
   const value = signal<unknown>(null);
   const hidden = signal(false);
+  const refused = signal<string | null>(null);
   const choices = signal<unknown[]>([]);
   const failed = signal<Refusal | null>(null);
   const tries = signal(0);
@@ -161,7 +166,8 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
     again: { label: () => C("read_again"), run: () => tries.set(untrack(tries) + 1) },
   });
   const error = () => null;
-  const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), hidden, node: paramBox(ctx, label, control, error, hidden) };
+  const node = paramBox(ctx, label, control, error, hidden, refused);
+  const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), refused, hidden, node };
   return { param, choices, failed, tries };
 }
 

@@ -47,11 +47,11 @@ async function screen(
 ) {
   const fixture = contexts({ edit: options.edit, rows: options.rows, query: options.query });
   const asks: Held[] = [];
-  const sums: { table: string; index: string; body: Record<string, unknown>; answer(value: unknown): void }[] = [];
+  const sums: { table: string; index: string; body: Record<string, unknown>; answer(value: unknown): void; refuse(reason: unknown): void }[] = [];
   Object.assign(fixture.rows.adm, {
     report: (asked: string, params: Record<string, unknown>) =>
       new Promise((answer, refuse) => asks.push({ name: asked, params, answer, refuse })),
-    sum: (table: string, index: string, body: Record<string, unknown>) => new Promise((answer) => sums.push({ table, index, body, answer })),
+    sum: (table: string, index: string, body: Record<string, unknown>) => new Promise((answer, refuse) => sums.push({ table, index, body, answer, refuse })),
   });
   if (options.settingsLater) {
     // As on a reload: the screen is made while the settings row is still on its way.
@@ -212,6 +212,39 @@ describe("a named report", () => {
     made.node.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
     expect(asks).toHaveLength(3);
     expect(asks[2]!.params).toEqual(asks[1]!.params);
+  });
+
+  // The data vault judges the parameters too: a refusal naming one stands under that field, marked,
+  // and goes with the next answer; one naming a field that is not shown stands above the outcome.
+  it.each([
+    ["the range of periods, named by its to", "to", 1, null],
+    ["the row chosen", "relation", 0, null],
+    ["the row, hidden on a card", "relation", null, { relation: 4 }],
+  ])("says a refusal naming %s under that field, or above where it is not shown", async (_, column, at, fixed) => {
+    const { asks, made, ctx, boxes } = await screen("statement");
+    made.set(fixed ?? { relation: 3 }, fixed !== null);
+    await pass(PAUSE);
+    const refused = { status: 400, code: "invalid", params: {}, column };
+    asks[0]!.refuse(refused);
+    await pass(0);
+    const words = ctx.say(refused);
+    const above = made.node.querySelector('[role="alert"] .message')!.textContent;
+    const under = boxes().map((box) => [box.classList.contains("invalid"), box.querySelector(".field-error")!.textContent]);
+    if (at === null) {
+      expect(above).toBe(words);
+      expect(under).toEqual([[false, ""]]);
+    } else {
+      expect(above).toBe("");
+      expect(under[at]).toEqual([true, words]);
+      expect(under.filter(([marked]) => marked)).toHaveLength(1);
+      expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe(`${boxes()[at]!.querySelector("label")!.textContent}: ${words}`);
+    }
+    made.set({ from: "2026-02" });
+    await pass(PAUSE);
+    asks[1]!.answer(REVENUE("1.00"));
+    await pass(0);
+    expect(boxes().map((box) => [box.classList.contains("invalid"), box.querySelector(".field-error")!.textContent]).flat()).not.toContain(words);
+    expect(made.node.querySelector('[role="alert"] .message')!.textContent).toBe("");
   });
 
   // A vault answering what no report reads, or a failure that is no refusal, is no empty report.
@@ -553,6 +586,30 @@ describe("a sum screen", () => {
     expect(sums.at(-1)!.body).toMatchObject({ ranges: { date: ["2026-01-01", "2026-10-13"] } });
     await pass(REFRESH * 2);
     expect(sums).toHaveLength(3);
+  });
+
+  // The data vault names a range by its column: the refusal stands under the range's first field; one
+  // naming a column with no field here, such as the one the screen fixes, stands above the outcome.
+  it.each([
+    ["the range of days, under its from", "date", 0],
+    ["the column the screen fixes, above", "relation", null],
+  ])("says a refusal naming %s", async (_, column, at) => {
+    const { made, sums, boxes, ctx } = await screen("sums", { edit: edit({ relation: 3 }), rows });
+    await pass(PAUSE);
+    const refused = { status: 400, code: "invalid", params: {}, column };
+    sums[0]!.refuse(refused);
+    await pass(0);
+    const words = ctx.say(refused);
+    const under = boxes().map((box) => [box.classList.contains("invalid"), box.querySelector(".field-error")!.textContent]);
+    const above = made.node.querySelector('[role="alert"] .message')!.textContent;
+    if (at === null) {
+      expect(above).toBe(words);
+      expect(under).toEqual([[false, ""], [false, ""]]);
+    } else {
+      expect(above).toBe("");
+      expect(under).toEqual([[true, words], [false, ""]]);
+      expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe(`Datum van: ${words}`);
+    }
   });
 
   it("takes one range of periods for a key column of periods, this fiscal year up to now", async () => {

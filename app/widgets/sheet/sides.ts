@@ -4,9 +4,11 @@
 // sides standing beside each other end level and their last totals stand on one line.
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, effect, onCleanup } from "../../tessiline/reactive";
-import { read, type FrameReader, type ViewContext } from "./context";
+import { computed, effect, onCleanup, signal } from "../../tessiline/reactive";
+import { read, type FrameReader, type Together, type ViewContext } from "./context";
 import { blank, labelOf, shown, type FrameRow, type ReportFrame } from "./frame";
+import { walkable } from "./lines";
+import { unseen } from "../controls/makers";
 
 /** The frame's sections in the order in which they first occur; a row without one under the empty name. */
 export function sectionsOf(frame: ReportFrame | null | undefined): string[] {
@@ -53,6 +55,11 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
     const next = sectionsOf(frame());
     return previous !== undefined && previous.length === next.length && previous.every((name, at) => name === next[at]) ? previous : next;
   });
+  // The sides read as one sheet: Ctrl and A in one of them takes them all, and a copy takes them in order.
+  const together: Together = {
+    whole: signal(false),
+    rows: () => sections().flatMap((section, position) => sideFrame(frame(), section, position)?.rows ?? []),
+  };
   const side = (_name: unknown, section: string) => {
     const box = atom("div").class("sheet-side");
     const position = computed(() => sections().indexOf(section));
@@ -63,7 +70,7 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
       const own = heading();
       return own === null ? read(cx.label) : `${read(cx.label)} · ${own}`;
     };
-    draw(box.node, computed(() => sideFrame(frame(), section, position())), { ...cx, label: named });
+    draw(box.node, computed(() => sideFrame(frame(), section, position())), { ...cx, label: named, together });
     return box.node;
   };
   const box = atom("div")
@@ -71,7 +78,18 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
     .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => read(cx.label))
-    .append(join(sections, (section) => section, side));
+    .append(
+      join(sections, (section) => section, side),
+      // The other sides' lines are out of the focused grid's hearing: taken with them, a screen reader is told how many in all.
+      atom("div")
+        .attr("role", "status")
+        .append(
+          unseen(() => {
+            const count = sections().length;
+            return together.whole() && count > 1 ? cx.C("sheet.sides_taken", { n: together.rows().filter(walkable).length, sides: count }) : "";
+          }),
+        ),
+    );
   box.connected((element) => {
     let pending = 0;
     const soon = () => {
