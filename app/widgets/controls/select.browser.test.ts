@@ -9,6 +9,14 @@ const values = (page: Page) => page.evaluate(() => window.hooks.values!() as Rec
 const fruit = (page: Page) => page.locator("#fruit");
 const trigger = (page: Page) => page.locator("#fruit > button.chooser");
 const panel = (page: Page) => page.locator("#fruit > .dropdown-panel");
+/** Whether the fruit list is scrolled down and the option of this value stands wholly in its frame. */
+const scrolledTo = (page: Page, value: number) =>
+  page.evaluate((value) => {
+    const list = document.querySelector("#fruit .options")!;
+    const option = document.querySelector(`#fruit .option[data-value="${value}"]`)!.getBoundingClientRect();
+    const frame = list.getBoundingClientRect();
+    return list.scrollTop > 0 && option.bottom <= frame.bottom + 1 && option.top >= frame.top - 1;
+  }, value);
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1000, height: 700 });
@@ -43,6 +51,17 @@ test.describe("select", () => {
     await expect(page.locator('#fruit .option[data-value="30"]')).toBeFocused();
   });
 
+  test("opened the first time on a value chosen before, the list stands on that entry, scrolled into its view", async ({ page }) => {
+    await page.evaluate(() => window.hooks.pick!(27));
+    await expect(trigger(page).locator(".name")).toHaveText("Vrucht 27");
+    await trigger(page).focus();
+    await page.keyboard.press("Enter");
+    const chosen = page.locator('#fruit .option[data-value="27"]');
+    await expect(chosen).toBeFocused();
+    await expect(chosen).toHaveAttribute("aria-selected", "true");
+    expect(await scrolledTo(page, 27)).toBe(true);
+  });
+
   test("the panel stands just under its trigger, and its list scrolls beyond 240 pixels to keep the focused option in view", async ({ page }) => {
     await trigger(page).click();
     const [under, list] = await Promise.all([trigger(page).boundingBox(), page.locator("#fruit .options").boundingBox()]);
@@ -50,13 +69,7 @@ test.describe("select", () => {
     expect(Math.abs(box.y - (under!.y + under!.height))).toBeLessThanOrEqual(4);
     expect(list!.height).toBeLessThanOrEqual(240);
     await page.keyboard.press("End");
-    const inView = await page.evaluate(() => {
-      const list = document.querySelector("#fruit .options")!;
-      const last = document.querySelector('#fruit .option[data-value="30"]')!.getBoundingClientRect();
-      const frame = list.getBoundingClientRect();
-      return list.scrollTop > 0 && last.bottom <= frame.bottom + 1 && last.top >= frame.top - 1;
-    });
-    expect(inView).toBe(true);
+    expect(await scrolledTo(page, 30)).toBe(true);
   });
 
   test("a letter moves to the next entry beginning with it", async ({ page }) => {

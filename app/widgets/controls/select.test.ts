@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { batch, scope, signal, type Signal } from "../../tessiline/reactive";
+import { atom } from "../../tessiline/atom";
+import { join } from "../../tessiline/join";
 import { select, TYPING, type Entry, type MakeOffer, type SelectOptions } from "./select";
 
 const FRUIT: Entry[] = [
@@ -189,6 +191,24 @@ describe("a select's list drawn on its first opening", () => {
     end();
     rows.set([[1, "Appel"], [2, "Peer"], [3, "Kers"]]);
     expect(shown()).toEqual(["—", "Appel", "Peer"]);
+  });
+  it("a line that goes while its chooser's list is open leaves the page listening for no click", () => {
+    const add = vi.spyOn(document, "addEventListener");
+    const remove = vi.spyOn(document, "removeEventListener");
+    const clicks = (spy: typeof add) => spy.mock.calls.filter(([type]) => type === "click").map(([, listener]) => listener);
+    const listening = () => clicks(add).filter((listener) => !clicks(remove).includes(listener)).length;
+    const lines = signal<number[]>([1, 2, 3]);
+    const box = scope(() => atom("div").append(join(lines, (line) => line, () => select(FRUIT, signal<unknown>(null)))));
+    document.body.append(box.node);
+    const second = box.node.querySelectorAll<HTMLButtonElement>("button.chooser")[1]!;
+    second.click();
+    expect(second.getAttribute("aria-expanded")).toBe("true");
+    expect(listening()).toBe(1);
+    lines.set([1, 3]);
+    expect(box.node.contains(second)).toBe(false);
+    expect(listening()).toBe(0);
+    add.mockRestore();
+    remove.mockRestore();
   });
 });
 
