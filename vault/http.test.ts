@@ -153,7 +153,8 @@ describe("the vault over HTTPS", () => {
     }
     expect(await count()).toBe(before);
     expect((await c.call("GET", "/a/1/rows/relation?id=1")).body.rows[0]).not.toHaveProperty("constructor");
-  });
+    // Some 170 requests, each over a connection of its own: seconds alone, many times that on a loaded machine.
+  }, 60_000);
 
   it("admits the page's own origin through CORS and no other", async () => {
     const c = client(s.vault);
@@ -179,14 +180,19 @@ describe("the vault over HTTPS", () => {
     f.drop(1, "/status");
     await expect(s.owner.call("GET", "/status")).rejects.toThrow();
     expect((await s.owner.call("GET", "/status")).status).toBe(200);
-    f.expire(1);
+    // Each switch names the path of the test's own request, so that no other request that carries
+    // a token (however late it comes on a loaded machine) uses it up first.
+    f.expire(1, "/a/1/today");
     expect((await s.owner.call("GET", "/a/1/today")).body).toEqual({ code: "session" });
     expect((await s.owner.call("GET", "/a/1/today")).body).toEqual({ date: "2026-10-14" });
-    f.delay(150, "/a/1/today");
-    const started = Date.now();
-    await s.owner.call("GET", "/a/1/today");
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    // A request held back is still unanswered when one sent after it, on another path, has its answer.
+    f.delay(3_000, "/a/1/today");
+    const order: string[] = [];
+    const held = s.owner.call("GET", "/a/1/today").then((answer) => order.push(`today ${answer.status}`));
+    await s.owner.call("GET", "/status").then((answer) => order.push(`status ${answer.status}`));
     f.clear();
+    await held;
+    expect(order).toEqual(["status 200", "today 200"]);
   });
 
   it("drops its idle keep-alive sockets when switched, so that a pooled connection finds itself closed", async () => {

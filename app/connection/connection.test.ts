@@ -31,6 +31,15 @@ function connect(overrides: Partial<ConnectionShell> = {}) {
 
 const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail("it should fail"), (error: unknown) => error);
 
+/** A connection holding a session at the server, after a first reading, on whose answer the server says it keeps writes' answers by their once keys. */
+async function keeping(server: TestServer) {
+  const made = connect();
+  await made.conn.use(server.address);
+  await made.conn.keep("t-1", false);
+  await made.conn.call("GET", "/status");
+  return made;
+}
+
 describe("origin", () => {
   it.each([
     ["  Vault.Example.COM:443/ ", "https://vault.example.com"],
@@ -141,10 +150,7 @@ describe("a request", () => {
       if (request.path === "/status") return json(response, 200, {});
       held.push(response);
     });
-    const { conn, signedOut } = connect();
-    await conn.use(server.address);
-    await conn.keep("t-1", false);
-    await conn.call("GET", "/status");
+    const { conn, signedOut } = await keeping(server);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
     const writing = failure(conn.call("POST", "/a/1/write", batch));
@@ -204,10 +210,7 @@ describe("a request", () => {
       response.setHeader("tellivaan-once", "kept");
       json(response, fail-- > 0 ? status : 200, {});
     });
-    const { conn } = connect();
-    await conn.use(server.address);
-    await conn.keep("t-1", false);
-    await conn.call("GET", "/status");
+    const { conn } = await keeping(server);
     server.requests.length = 0;
     fail = 1;
     const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
@@ -229,10 +232,7 @@ describe("a request", () => {
       else if (next === "gone") json(response, 409, { code: "once_gone" });
       else json(response, 200, { rows: [], ids: [] });
     });
-    const { conn } = connect();
-    await conn.use(server.address);
-    await conn.keep("t-1", false);
-    await conn.call("GET", "/status");
+    const { conn } = await keeping(server);
     server.requests.length = 0;
     answers = ["lose", "gone", "gone"];
     const batch = { json: { writes: [{ table: "invoice", row: { relation: 1 } }] } };
@@ -252,11 +252,8 @@ describe("a request", () => {
       if (lose-- > 0) response.socket?.destroy();
       else json(response, 200, { rows: [], ids: [] });
     });
-    const { conn } = connect();
-    await conn.use(server.address);
-    await conn.keep("t-1", false);
     // The data vault says that it keeps answers by the key on its first answer, a reading.
-    await conn.call("GET", "/status");
+    const { conn } = await keeping(server);
     server.requests.length = 0;
     lose = 1;
     const batch = { json: { writes: [{ table: "product", row: { code: "A" } }] } };
@@ -293,10 +290,7 @@ describe("a request", () => {
       if (how === "lost") response.socket?.destroy();
       else json(response, how, {});
     });
-    const { conn } = connect();
-    await conn.use(server.address);
-    await conn.keep("t-1", false);
-    await conn.call("GET", "/status");
+    const { conn } = await keeping(server);
     fail = true;
     expect(await failure(conn.call("POST", "/a/1/write", sent))).toMatchObject({ lost: told });
   });
@@ -313,10 +307,7 @@ describe("a request", () => {
       if (how === "lost") response.socket?.destroy();
       else json(response, how, { code: "conflict" });
     });
-    const { conn } = connect();
-    await conn.use(server.address);
-    await conn.keep("t-1", false);
-    await conn.call("GET", "/status");
+    const { conn } = await keeping(server);
     fail = true;
     expect(await failure(conn.call(method, "/a/1/today"))).not.toHaveProperty("lost");
   });

@@ -499,7 +499,7 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
     known,
     choice: names.choice,
     choosing,
-    pick: (field, column) => rowPicker({ find, choice: names.choice, maker, t, say: (refused) => lang.error(refusalKey(refused), refused.params) }, field, column),
+    pick: (field, column) => rowPicker({ find, choice: names.choice, rows, maker, t, say: (refused) => lang.error(refusalKey(refused), refused.params) }, field, column),
     t,
   });
 

@@ -219,6 +219,18 @@ describe("the row picker", () => {
     expect(document.querySelector(".picker .option.make")).toBeNull();
   });
 
+  it("no longer offers a row found that someone else removed meanwhile, while the list stays open", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    picker.pending[0]!.answer([1, 2, 3]);
+    await settled();
+    expect(picker.listed()).toEqual(["Persoon 1", "Persoon 2", "Persoon 3"]);
+    picker.rows.put("relation", [null], [2]);
+    await settled();
+    expect(picker.listed()).toEqual(["Persoon 1", "Persoon 3"]);
+  });
+
   it("labels a chosen row by its choice when the row is not among the entries", async () => {
     const picker = picking();
     picker.data.relation = { 4: { id: 4, tx: 1, kind: "employee", name: "Sanne Bakker" } };

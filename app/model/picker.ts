@@ -3,9 +3,10 @@
 // numbered and only the newest one's answer is taken, however the answers cross; a shut list asks
 // nothing. A form's field offers, on top of the rows, to make a new one. A find that failed is said
 // in the list until the next answer, never as nothing found, with a Try again that asks anew, and
-// one on its way says that it waits.
+// one on its way says that it waits. A row found that is gone since leaves the list.
 import { refusalFrom, type Refusal } from "../connection/refusal";
 import type { Find } from "./find";
+import type { Rows } from "./rows";
 import { whole } from "./lenses";
 import { batch, effect, signal, untrack } from "../tessiline/reactive";
 import type { Params } from "../tessiline/i18n";
@@ -21,6 +22,7 @@ export interface Maker {
 export interface PickerNeeds {
   find: Find;
   choice(table: string, id: unknown): string;
+  rows: Pick<Rows, "get">;
   maker: Maker;
   t(key: string, params?: Params): string;
   /** A refusal in the user's words. */
@@ -37,7 +39,7 @@ export interface PickerColumn {
 /** The most rows a picker lists, and asks for at once. */
 export const PICKER_ROWS = 50;
 
-export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: Field, { target, kinds, where, placeholder }: PickerColumn) {
+export function rowPicker({ find, choice, rows, maker, t, say }: PickerNeeds, field: Field, { target, kinds, where, placeholder }: PickerColumn) {
   const value = whole(field);
   const search = signal<string | null>(null);
   const keys = signal<readonly unknown[]>([]);
@@ -81,7 +83,9 @@ export function rowPicker({ find, choice, maker, t, say }: PickerNeeds, field: F
   // are on) must not draw again whatever is building this input.
   const offers = (field.value as Lens).make && use ? (untrack(() => use(target, kinds, where)) ?? []) : [];
 
-  return select(() => keys().map((id) => [id, choice(target, id)] as const), value, {
+  // A row found that someone else removed meanwhile is no choice: chosen, it would be refused.
+  const found = () => keys().flatMap((id) => (rows.get(target, id) === null ? [] : [[id, choice(target, id)] as const]));
+  return select(found, value, {
     required: value.required,
     search,
     open,

@@ -194,6 +194,31 @@ describe("an action from a list's bar", () => {
     expect(sent).toEqual([{ call: "action", args: ["close_all", 1, { note: "Klaar" }] }]);
   });
 
+  it("a refusal of what was typed asks again with the row chosen, what was typed and the refusal under its field", async () => {
+    const answers = [Promise.reject(refusal(400, { code: "invalid", column: "note" })), Promise.resolve({ rows: [] })];
+    answers[0]!.catch(() => {});
+    const { ctx, asking, said, sent, yes } = await loaded({ edit: billAll, query: async () => ({ rows: [], keys: [1, 2], more: false }), action: () => answers.shift()! });
+    ctx.actFrom("close_all");
+    await settled();
+    fieldOf(asking(), "relation")!.value.set(1);
+    fieldOf(asking(), "note")!.value.set("Klaar?");
+    expect(yes()).toBe(true);
+    await settled();
+    expect(said()).toBeNull();
+    const again = asking()!;
+    expect(again.title).toBe("Afsluiten");
+    expect(fieldOf(again, "relation")!.value()).toBe(1);
+    expect(fieldOf(again, "note")!.value()).toBe("Klaar?");
+    expect(fieldOf(again, "note")!.node.querySelector(".field-error")!.textContent).toBe("Dit is geen geldige waarde.");
+    fieldOf(again, "note")!.value.set("Klaar");
+    expect(yes()).toBe(true);
+    await settled();
+    expect(sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
+      ["close_all", 1, { note: "Klaar?" }],
+      ["close_all", 1, { note: "Klaar" }],
+    ]);
+  });
+
   it("a find that fails with no refusal is logged, and the row is asked", async () => {
     const broken = new TypeError("broken");
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -245,6 +270,49 @@ describe("running an action", () => {
     expect(rows.get("hours", 3)).toMatchObject({ tx: 9 });
   });
 
+  describe("a refusal of what was typed in a parameter", () => {
+    const withNote = withActions(
+      { note_invoice: { table: "invoice", parameters: { note: { type: "Text", required: true }, on: { type: "Date" } } } },
+      { "actions.note_invoice": "Notitie", "actions.note_invoice.note": "Notitie", "actions.note_invoice.on": "Op" },
+    );
+
+    it("asks again with what was typed, the refusal under that parameter's field, and no said line", async () => {
+      const answers = [Promise.reject(refusal(400, { code: "required", column: "note" })), Promise.resolve({ rows: [] })];
+      answers[0]!.catch(() => {});
+      const { ctx, asking, said, sent, yes } = await loaded({ edit: withNote, action: () => answers.shift()! });
+      ctx.act("note_invoice", "invoice", 5);
+      fieldOf(asking(), "on")!.widget.enter("12-10-2026");
+      expect(yes()).toBe(true);
+      await settled();
+      expect(said()).toBeNull();
+      const again = asking()!;
+      expect(again).toMatchObject({ title: "Notitie: 2026-0005", yes: "Notitie" });
+      expect(fieldOf(again, "on")!.value()).toBe("2026-10-12");
+      const note = fieldOf(again, "note")!;
+      expect(note.node.classList.contains("invalid")).toBe(true);
+      expect(note.node.querySelector(".field-error")!.textContent).toBe("Dit veld is verplicht.");
+      note.widget.enter("Nagebeld");
+      expect(note.node.classList.contains("invalid")).toBe(false);
+      expect(note.node.querySelector(".field-error")!.textContent).toBe("");
+      expect(yes()).toBe(true);
+      await settled();
+      expect(sent.filter((one) => one.call === "action").map((one) => one.args[2])).toEqual([
+        { note: null, on: "2026-10-12" },
+        { note: "Nagebeld", on: "2026-10-12" },
+      ]);
+      expect(said()).toMatchObject({ text: "Notitie: 2026-0005." });
+    });
+
+    it("a refusal that names no parameter the question asked is said in the said line, and the question does not come again", async () => {
+      const { ctx, asking, said, yes } = await loaded({ edit: withNote, action: async () => Promise.reject(refusal(400, { code: "invalid", column: "id" })) });
+      ctx.act("note_invoice", "invoice", 5);
+      yes();
+      await settled();
+      expect(asking()).toBeNull();
+      expect(said()).toEqual({ text: "Dit is geen geldige waarde.", error: true });
+    });
+  });
+
   it("a refusal because the row moved on meanwhile names its state in the table's words", async () => {
     const { ctx, said, yes } = await loaded({ action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
     ctx.act("send_invoice", "invoice", 7);
@@ -281,6 +349,41 @@ describe("running an action", () => {
     asking()!.run!();
     await settled();
     expect(sent).toHaveLength(1);
+  });
+
+  it("a question that asks again once the row is moved back keeps what was typed in its fields, and its Yes sends that", async () => {
+    const { ctx, asking, rows, sent, yes } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    const typed = fieldOf(asking(), "paid_on")!;
+    typed.widget.enter("12-10-2026");
+    expect(typed.value()).toBe("2026-10-12");
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 50, state: "paid" }]);
+    await settled();
+    expect(asking()).toMatchObject({ only: "Sluiten" });
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 51 }]);
+    await settled();
+    const again = fieldOf(asking(), "paid_on")!;
+    expect(again.value()).toBe("2026-10-12");
+    expect(again.node.querySelector("input")!.value).toBe(typed.node.querySelector("input")!.value);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(sent).toEqual([{ call: "action", args: ["pay_invoice", 5, { paid_on: "2026-10-12" }] }]);
+  });
+
+  it("text that cannot be read stays in its field, marked, when the question asks again, and keeps Yes from running", async () => {
+    const { ctx, asking, rows, sent, yes } = await loaded();
+    ctx.act("pay_invoice", "invoice", 5);
+    fieldOf(asking(), "paid_on")!.widget.enter("geen datum");
+    rows.put("invoice", [null], [5]);
+    await settled();
+    expect(asking()).toMatchObject({ only: "Sluiten" });
+    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 51 }]);
+    await settled();
+    const again = fieldOf(asking(), "paid_on")!;
+    expect(again.widget.error()).not.toBeNull();
+    expect(again.node.classList.contains("invalid")).toBe(true);
+    expect(yes()).toBe(false);
+    expect(sent).toEqual([]);
   });
 
   it("a standing question stays as it was while the row changes in what the action does not guard on", async () => {
@@ -439,7 +542,7 @@ describe("removing a row", () => {
   });
 
   it("on Yes removes with the transaction held then, steps back and says it on the screen reached", async () => {
-    const { ctx, sent, backs, said, rows, yes } = await loaded();
+    const { ctx, sent, backs, said, rows, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     ctx.remove("invoice", 5);
     rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 44 }]);
     const touched = rows.changed().n;
@@ -450,6 +553,22 @@ describe("removing a row", () => {
     expect(backs).toEqual([["vandaag"]]);
     expect(said()).toEqual({ text: "Verwijderd." });
     expect(rows.changed().n).toBe(touched);
+  });
+
+  it("a removal answered once the person has gone on to another screen takes no step back from there, and says it there", async () => {
+    let answer!: () => void;
+    const { ctx, backs, said, active, yes } = await loaded({
+      path: ["k", "invoice", "i", "5", "d", "gegevens"],
+      remove: () => new Promise((done) => (answer = () => done(undefined))),
+    });
+    ctx.remove("invoice", 5);
+    yes();
+    await settled();
+    active.set(["l", "sales.relations"]);
+    answer();
+    await settled();
+    expect(backs).toEqual([]);
+    expect(said()).toEqual({ text: "Verwijderd." });
   });
 
   it("a removal's question on a row another person takes away meanwhile says at once that it is not there, with Close alone", async () => {
@@ -464,7 +583,7 @@ describe("removing a row", () => {
   });
 
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {
-    const { ctx, said, parts, yes } = await loaded();
+    const { ctx, said, parts, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     const seen: unknown[] = [];
     // At depth 0 the way back is a step to Vandaag, which clears the said line as every step does.
     parts.back = () => {
@@ -503,7 +622,7 @@ describe("removing a row", () => {
   ])("a removal sent again after its answer went missing that finds the row %s", async (_name, second, then) => {
     const lost = Object.assign(refusal(0, { code: "offline" }), { lost: "once" as const });
     const answers = [lost, second];
-    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()) });
+    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()), path: ["k", "invoice", "i", "5", "d", "gegevens"] });
     ctx.remove("invoice", 5);
     yes();
     await settled();

@@ -1,7 +1,8 @@
 // Running actions and taking rows away, one set per administration entered: they ask through the
 // one modal dialog and say what came of them in the said line. The dialog is shut before what its Yes
 // holds starts, so a question runs once; a run holds nothing, so each answer writes its own line.
-// The fields of a question live exactly as long as that question stands in the dialog.
+// The fields of a question live exactly as long as that question, or one it turned into while the
+// row could not be acted on, stands in the dialog.
 import type { Administration } from "../connection/administration";
 import type { Connection } from "../connection/connection";
 import type { Model } from "../model/model";
@@ -11,7 +12,7 @@ import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";
-import { paramField, paramFields, type ParamField } from "../widgets/action/fields";
+import { asksParameter, paramField, paramFields, type ParamField } from "../widgets/action/fields";
 import type { Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
@@ -94,15 +95,26 @@ export function actionsOf(parts: ActionParts): Actions {
     }
   });
 
-  /** Puts a question whose fields `build` makes into the dialog. */
-  const askWith = (build: () => Question): void => {
+  /**
+   * Puts a question whose fields `build` makes into the dialog. `build` is handed `turn`, which puts
+   * another question in its place under the same scope, so that the fields made for the first live
+   * on, and keep what was typed, while the other stands; it does nothing once neither stands.
+   */
+  const askWith = (build: (turn: (next: Question) => void) => Question): void => {
     let end = () => {};
+    let held: { question: Question; end(): void } | null = null;
+    const turn = (next: Question) => {
+      if (held === null || standing !== held || asking.peek() !== held.question) return;
+      held.question = next;
+      asking.set(next);
+    };
     const question = scope((dispose) => {
       end = dispose;
-      return untrack(build);
+      return untrack(() => build(turn));
     }, owner);
+    held = { question, end };
     asking.set(question);
-    standing = { question, end };
+    standing = held;
   };
 
   const actionOf = (action: string) => {
@@ -139,25 +151,43 @@ export function actionsOf(parts: ActionParts): Actions {
     }
   }
 
+  /** Whether the path shown now is one of the row's own screens (its card, its forms). */
+  const onRow = (table: string, id: unknown): boolean => {
+    const shown = untrack(parts.active);
+    return shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id);
+  };
+
   /** What View opens, decided from the answer and the path shown when it came. */
   const viewOf = (table: string | null | undefined, id: unknown, answer: unknown): (() => void) | null => {
     const made = viewedOf({ M }, answer);
     if (made) return () => parts.card(made.table, made.id);
     if (isNone(table) || isNone(id)) return null;
-    const shown = untrack(parts.active);
-    if (shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id)) return null;
+    if (onRow(table!, id)) return null;
     return () => parts.card(table!, id);
   };
 
-  const run = (action: string, table: string | null | undefined, id: unknown, params: Record<string, unknown> = {}): Promise<void> =>
-    once(keyOf(action, table, id), () => send(action, table, id, params));
+  /** `refused`: takes a refusal that it says itself, answering true; the said line says every other. */
+  const run = (
+    action: string,
+    table: string | null | undefined,
+    id: unknown,
+    params: Record<string, unknown> = {},
+    refused?: (refusal: Refusal) => boolean,
+  ): Promise<void> => once(keyOf(action, table, id), () => send(action, table, id, params, refused));
 
-  async function send(action: string, table: string | null | undefined, id: unknown, params: Record<string, unknown>): Promise<void> {
+  async function send(
+    action: string,
+    table: string | null | undefined,
+    id: unknown,
+    params: Record<string, unknown>,
+    refused?: (refusal: Refusal) => boolean,
+  ): Promise<void> {
     let answer: unknown;
     try {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
-      said.set({ text: say(refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure))), error: true });
+      const refusal = refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure));
+      if (refused?.(refusal) !== true) said.set({ text: say(refusal), error: true });
       return;
     }
     const done = () => {
@@ -178,29 +208,30 @@ export function actionsOf(parts: ActionParts): Actions {
   const effectText = (action: string): string =>
     M.effectWord(action) ?? (actionOf(action).confirm === true ? C("ask.no_return") : "");
 
+  /** What a question asked again after a refusal of one of its parameters starts with. */
+  interface Again {
+    params: Record<string, unknown>;
+    column: string;
+    text: string;
+  }
+
+  /** The action's fields; asked again, with what was sent and the refusal under the field it names. */
+  function fieldsOf(action: string, again?: Again): ParamField[] {
+    const fields = paramFields({ M, types, lang: parts.lang }, action, again?.params);
+    if (again) fields.find((field) => field.p === again.column)?.refused.set(again.text);
+    return fields;
+  }
+
   function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
-    askWith(() => {
-      const fields = paramFields({ M, types, lang: parts.lang }, action);
+    ask(action, then, name, row);
+  }
+
+  function ask(action: string, then: (params: Record<string, unknown>) => void, name: string, row: (() => Row | null | undefined) | undefined, again?: Again): void {
+    askWith((turn) => {
+      const fields = fieldsOf(action, again);
       const word = M.actionWord(action);
       const title = name === "" ? word : `${word}: ${name}`;
-      if (row !== undefined) {
-        // Read while the question stands: why its Yes could no longer succeed. The row may be moved
-        // back while that is said (the other person undoing what they did): then it is asked again.
-        const lapsed = (why: string) =>
-          askWith(() => {
-            effect(() => {
-              if (lapsedOn(action, row()) !== null) return;
-              queueMicrotask(() => asking.peek() === standing?.question && question(action, then, name, row));
-            });
-            return { title, text: why, only: C("close") };
-          });
-        effect(() => {
-          const why = lapsedOn(action, row());
-          // Put after this run: the new question ends the scope this effect stands in.
-          if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && lapsed(why));
-        });
-      }
-      return {
+      const asked: Question = {
         title,
         text: effectText(action),
         fields,
@@ -209,6 +240,20 @@ export function actionsOf(parts: ActionParts): Actions {
         no: C("ask.not", { action: inSentence(word) }),
         run: () => then(valuesOf(fields)),
       };
+      if (row !== undefined) {
+        // Read while the question stands: why its Yes could no longer succeed, said with Close alone.
+        // The row may be moved back while that is said (the other person undoing what they did):
+        // then the same question, with the same fields and what was typed in them, is asked again.
+        let lapsed = false;
+        effect(() => {
+          const why = lapsedOn(action, row());
+          if ((why === null) === !lapsed) return;
+          lapsed = why !== null;
+          // Put after this run: the dialog's own effects follow the question put in.
+          queueMicrotask(() => turn(why === null ? asked : { title, text: why, only: C("close") }));
+        });
+      }
+      return asked;
     });
   }
 
@@ -220,7 +265,23 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
-    question(action, (params) => void run(action, table, id, params), name, isNone(id) ? undefined : () => rows.get(table, id));
+    const watched = isNone(id) ? undefined : () => rows.get(table, id);
+    const asked = (again?: Again) => ask(action, (params) => void run(action, table, id, params, askingAgain(action, params, asked)), name, watched, again);
+    asked();
+  }
+
+  /**
+   * Takes a refusal of what was typed in one of the action's fields: `again` asks once more, with
+   * what was typed and the refusal under that field, rather than a line above that names no field
+   * with all of it gone. Any other refusal is left to the said line.
+   */
+  function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void) {
+    return (refused: Refusal): boolean => {
+      const column = refused.column;
+      if (column === null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
+      again({ params, column, text: say(refused) });
+      return true;
+    };
   }
 
   /** Why the action could no longer be done on the row as it stands now (moved on or gone), in the words of a refusal; none while it can. */
@@ -244,12 +305,13 @@ export function actionsOf(parts: ActionParts): Actions {
         chosen([]);
       },
     );
-    function chosen(ids: readonly unknown[]) {
+    // Asked again after a refusal of one of the fields, with the row that was chosen.
+    function chosen(ids: readonly unknown[], again?: Again & { id: unknown }) {
       if (ids.length === 1) return act(action, table, ids[0]);
       askWith(() => {
         const word = M.actionWord(action);
-        const which = paramField({ M, types, lang: parts.lang }, action, table, { type: "Reference", table, required: true }, M.tablePair(table)[0]);
-        const fields = paramFields({ M, types, lang: parts.lang }, action);
+        const which = paramField({ M, types, lang: parts.lang }, action, table, { type: "Reference", table, required: true }, M.tablePair(table)[0], again?.id);
+        const fields = fieldsOf(action, again);
         const ready = clean([which, ...fields]);
         return {
           title: word,
@@ -258,7 +320,11 @@ export function actionsOf(parts: ActionParts): Actions {
           ready: () => !isNone(which.value.peek()) && ready(),
           yes: word,
           no: C("ask.not", { action: inSentence(word) }),
-          run: () => void run(action, table, which.value.peek(), valuesOf(fields)),
+          run: () => {
+            const id = which.value.peek();
+            const params = valuesOf(fields);
+            void run(action, table, id, params, askingAgain(action, params, (asked) => chosen(ids, { ...asked, id })));
+          },
         };
       });
     }
@@ -290,7 +356,9 @@ export function actionsOf(parts: ActionParts): Actions {
           yes: verb,
           no: C("ask.not", { action: inSentence(verb) }),
           danger: true,
-          run: () => void once(keyOf(REMOVE, table, id), removeNow),
+          run: () => {
+            void once(keyOf(REMOVE, table, id), removeNow);
+          },
         };
       });
     ask(own ? C("ask.sign_out_own_text") : C(words?.text ?? "ask.no_return"));
@@ -320,9 +388,12 @@ export function actionsOf(parts: ActionParts): Actions {
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
+      const done = { text: C(words?.done ?? "deleted") };
+      // Gone elsewhere while it was on its way, the person stays where they went, told there.
+      if (!onRow(table, id)) return void said.set(done);
       parts.back();
       // The way back is reported a task later; a line set now stands on the screen reached.
-      queueMicrotask(() => said.set({ text: C(words?.done ?? "deleted") }));
+      queueMicrotask(() => said.set(done));
     }
   }
 

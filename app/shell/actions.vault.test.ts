@@ -88,6 +88,8 @@ describe("removals against the development data vault", () => {
     const sessions = await adm.query({ table: "server.session", limit: 100 });
     expect(sessions.keys).toContain(other.status.session);
     await vi.waitFor(() => expect(rows.get("server.session", other.status.session)).toBeTruthy(), { timeout: 10_000 });
+    // From the session's card, which it steps back from once it is gone.
+    ctx.active.set(["k", "server.session", "i", String(other.status.session), "d", "gegevens"]);
     ctx.remove("server.session", other.status.session);
     expect(asking()).toMatchObject({ title: `${PEOPLE.owner.email} afmelden?`, yes: "Afmelden", danger: true });
     const before = rows.changed().n;

@@ -48,6 +48,10 @@ const NOWHERE = [
   "#/k/settings/i/1/w/main",
   "#/k/invoice_vat/i/1/w/main",
   "#/k/server.session/i/1/w/main",
+  // A new row's form that no New leads to: of a list whose rows nobody makes here, and of a list
+  // whose New makes its rows through another list's form (access through an invitation).
+  "#/l/users.sessions/nieuw",
+  "#/l/users.access/nieuw",
 ];
 
 test("an address that leads nowhere lands on Vandaag and says so there; the next step takes the sentence away", async ({ page }) => {
@@ -81,6 +85,24 @@ test("a part row under the address of another row shows nothing of it, and its o
   await expect(form(page).getByRole("button", { name: W.save, exact: true })).toHaveCount(0);
   await page.evaluate((to) => (location.hash = to), `#/k/relation/i/${note.relation}/p/note/e/${note.id}`);
   await expect(form(page).locator('label[data-column="subject"] + .cell input')).toHaveValue(note.subject as string);
+});
+
+test("a new part row's form under a row that is not there, or no longer, says so and offers nothing to fill in", async ({ page }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const made = await by.call("POST", "/a/1/write", { writes: [{ table: "relation", row: { kind: "person", name: "Even weg" } }] });
+  const gone = (made.body as { ids: number[] }).ids[0]!;
+  const row = at.vault.administrations.get(1)!.store.look.row("relation", gone)!;
+  expect((await by.call("DELETE", `/a/1/rows/relation/${gone}`, { expect: row.tx })).status).toBe(204);
+  await enterOwner(page, at, "#/k/relation/i/99999/n/note/as/_");
+  for (const id of [99999, gone]) {
+    await page.evaluate((to) => (location.hash = to), `#/k/relation/i/${id}/n/note/as/_`);
+    await expect(form(page), String(id)).toContainText(W["error.missing"]!);
+    await expect(form(page).locator("input, textarea")).toHaveCount(0);
+    await expect(form(page).getByRole("button", { name: W.save, exact: true })).toHaveCount(0);
+  }
+  await page.evaluate(() => (location.hash = "#/k/relation/i/1/n/note/as/_"));
+  await expect(form(page).locator('label[data-column="subject"] + .cell input')).toBeVisible();
 });
 
 test("a staff member's bookmark of a report or list of a role above theirs lands on Vandaag saying so, and shows none of its figures", async ({ page }) => {

@@ -23,7 +23,7 @@ import { listPage } from "../widgets/list/page";
 import { report } from "../widgets/report/report";
 import { today } from "../widgets/today/today";
 import { found } from "../widgets/today/search";
-import { screenContext, type ScreenContext } from "./context";
+import { ownNew, screenContext, type ScreenContext } from "./context";
 import { askDialog, type Question } from "./dialog";
 import { pageFrame } from "./frame";
 import { freshCounters } from "./fresh";
@@ -170,8 +170,6 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     lets: (to) => (to === null ? [] : trips.ending(to)),
     hold: () => nav!.hold(),
   });
-  // Built anew for a changed role: each form that comes on the path shown takes what was typed there.
-  const carrying = carriedOver(at.carried, { C, said, active: () => active(), reaches: (path) => knownPath(M, path) });
   const steps: HistorySteps = {
     ...guarded,
     stands(form, test) {
@@ -198,7 +196,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     // the screen it leads to would stand empty. Vandaag comes instead, saying why, as it does for an
     // address typed by hand.
     step(path, options) {
-      if (knownPath(M, path)) return steps.step(path, options);
+      if (reaches(path)) return steps.step(path, options);
       steps.step(["vandaag"], { keep: true });
       if (untrack(active)[0] === "vandaag") stray("route.off");
     },
@@ -206,6 +204,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     cameFrom: steps.cameFrom,
     leave: steps.leave,
     unsaved: steps.unsaved,
+    renewing: steps.renewing,
     stands: steps.stands,
     href: (path) => hashUrl.toUrl(path),
     ownSession,
@@ -216,6 +215,11 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     lineScreen: (key) => forms?.lineScreens.get(key),
     state,
   });
+
+  // The paths a person may walk: a list's new form only where its New makes a row there.
+  const reaches = (path: readonly string[]) => knownPath(M, path) && (path[0] !== "l" || path[2] !== "nieuw" || ownNew(ctx, path[1]!));
+  // Built anew for a changed role: each form that comes on the path shown takes what was typed there.
+  const carrying = carriedOver(at.carried, { C, said, active: () => active(), reaches });
 
   // The installation record and the dialog.
   const address = () => services.address?.() ?? conn.address;
@@ -283,6 +287,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     path: () => untrack(active),
     hold: () => nav!.hold(),
     renewNew: fresh.renewNew,
+    renewing: steps.renewing,
     stepNow: steps.stepNow,
   });
   types.maker.use = trips.use;
@@ -369,7 +374,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
           stray("route.elsewhere");
           return [];
         }
-        if (knownPath(M, path)) return path;
+        if (reaches(path)) return path;
         nowhere();
         return [];
       },
@@ -384,7 +389,7 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
     hidden();
     untrack(() => {
       const path = walked.path();
-      if (knownPath(M, path) || guarded.unsaved(path)) return;
+      if (reaches(path) || guarded.unsaved(path)) return;
       said.set({ text: C("header.off") });
       guarded.stepNow(["vandaag"], { replace: true, keep: true });
     });

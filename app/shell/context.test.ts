@@ -250,6 +250,25 @@ describe("new rows", () => {
     expect(steps).toHaveLength(3);
   });
 
+  it.each([
+    ["declined, makes nothing anew and takes no step", false, [], 0],
+    ["taken, makes it anew from the other start", true, [["new", "sales.drafts"]], 1],
+  ])("newRow of a new form that holds changes from another start asks first: %s", (_case, yes, renews, stepped) => {
+    const { ctx, steps, parts, renewed, state } = context();
+    state.seeds.set("sales.drafts", { relation: 4 });
+    parts.unsaved = (path) => path.join("/") === "l/sales.drafts/nieuw";
+    const asked: string[] = [];
+    parts.renewing = (path, take) => {
+      asked.push(path.join("/"));
+      if (yes) take();
+    };
+    ctx.newRow("sales.drafts", { relation: 5 });
+    expect(asked).toEqual(["l/sales.drafts/nieuw"]);
+    expect(renewed).toEqual(renews);
+    expect(steps).toHaveLength(stepped);
+    expect(state.seeds.get("sales.drafts")).toEqual(yes ? { relation: 5 } : { relation: 4 });
+  });
+
   it("a new access row is made through the invitations' overview, beginning empty", () => {
     const { ctx, steps, state, renewed } = context();
     ctx.newRow("users.access", { role: "staff" });

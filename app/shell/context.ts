@@ -69,6 +69,8 @@ export interface ContextParts {
   cameFrom(): string | undefined;
   /** Whether a form that stands on the path holds changes, left there by the page's own Back. */
   unsaved?(path: readonly string[]): boolean;
+  /** The guard over the forms on the path, then `take`, which makes them anew. */
+  renewing?(path: readonly string[], take: () => void): void;
   /** The guard over every form with changes, then `take`: leaving the administration ends them all; `declined` where it was declined. */
   leave?(take: () => void, declined?: () => void): void;
   /** Puts a screen that holds what was typed, besides the route forms, under the leave guard on the paths it stands on. */
@@ -182,6 +184,17 @@ const REMOVES: Readonly<Record<string, RemoveWords>> = {
 const SERVER = "server.";
 const VANDAAG: Path = ["vandaag"];
 
+/**
+ * Whether a list's own new form is where its New makes a row: not a list whose rows no one makes
+ * here, nor one whose rows are made through another table's form. No step leads to another.
+ */
+export function ownNew(ctx: Pick<ScreenContext, "M" | "making">, list: string): boolean {
+  const line = untrack(() => ctx.M.lineAt(list)?.line);
+  if (line?.kind !== "list") return false;
+  const subject = ctx.M.subject(line.root.sc);
+  return THROUGH[subject.name] === undefined && untrack(() => ctx.making(subject));
+}
+
 export function screenContext(parts: ContextParts): ScreenContext {
   const { M, C, types, rows, active, status, stage, step } = parts;
   const state = parts.state ?? screenState();
@@ -253,9 +266,15 @@ export function screenContext(parts: ContextParts): ScreenContext {
     const path = ["l", listKey, "nieuw"];
     // A new form left with what was typed, for the same start, is come back to as it was left.
     const kept = parts.unsaved?.(path) === true && JSON.stringify(state.seeds.get(listKey) ?? {}) === JSON.stringify(seed);
-    state.seeds.set(listKey, seed);
-    if (!kept) parts.renewNew(listKey);
-    step(path);
+    if (kept) return step(path);
+    // One that begins from another start is made anew, which throws away what it holds: asked first.
+    const renew = () => {
+      state.seeds.set(listKey, seed);
+      parts.renewNew(listKey);
+      step(path);
+    };
+    if (parts.renewing) parts.renewing(path, renew);
+    else renew();
   };
 
   const screenAt = (header: string, name: string) => {

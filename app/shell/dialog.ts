@@ -97,9 +97,25 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
     next.focus();
   }
   let standing: Question | null = null;
+  // The field that held the focus when its fields gave way to a question without them (one that
+  // says its action can no longer be done); where the same fields come back, it takes the focus again.
+  let left: { fields: readonly QuestionField[]; focus: HTMLElement } | null = null;
   effect(() => {
     const question = asking();
-    fields.set(question?.fields?.length ? question.fields : null);
+    const shown = question?.fields?.length ? question.fields : null;
+    const gone = fields.peek();
+    if (gone !== null && gone !== shown) {
+      const focus = document.activeElement;
+      left = focus instanceof HTMLElement && gone.some((field) => field.node.contains(focus)) ? { fields: gone, focus } : null;
+    }
+    fields.set(shown);
+    if (question === null) left = null;
+    else if (shown !== null && left?.fields === shown) {
+      const { focus } = left;
+      left = null;
+      // Once the fields' block is shown again, which the effects after this one do.
+      queueMicrotask(() => asking.peek() === question && focus.isConnected && focus.focus());
+    }
     const before = standing;
     standing = question;
     if (before !== null && before !== question && before !== accepted) untrack(() => before.declined?.());
@@ -112,9 +128,12 @@ export function askDialog(asking: Signal<Question | null>): HTMLDialogElement {
       // A question with parameters is there to be filled in: its first field takes the focus,
       // which the page's own dialog gives to the declining button before it. Its fields are
       // shown by the effects that this question's coming runs after this one.
+      // One asked again after a refusal of what was typed gives the focus to the field refused.
       const question = asking.peek();
+      const controls = ":is(input, textarea, select, button)";
       queueMicrotask(() => {
-        if (asking.peek() === question) node.querySelector<HTMLElement>(".params-list :is(input, textarea, select, button)")?.focus();
+        if (asking.peek() !== question) return;
+        (node.querySelector<HTMLElement>(`.params-list .param.invalid ${controls}`) ?? node.querySelector<HTMLElement>(`.params-list ${controls}`))?.focus();
       });
     },
   );

@@ -259,6 +259,23 @@ describe("the leave guard", () => {
     expect([asked.length, left]).toEqual([1, 2]);
   });
 
+  it("a form about to be made anew is asked about off the path too, alone: Discard resets it first, declined takes nothing", () => {
+    const { stands, renewing } = steps();
+    const left = stands(form(true), onList);
+    const shownHere = stands(form(true), (path) => path[0] === "vandaag");
+    const taken: string[] = [];
+    renewing(["l", "base.relations", "nieuw"], () => taken.push("renewed"), () => taken.push("declined"));
+    expect(asked).toHaveLength(1);
+    asked[0]!.declined!();
+    expect([taken, left.resets]).toEqual([["declined"], 0]);
+    renewing(["l", "base.relations", "nieuw"], () => taken.push(`renewed after ${left.resets}`));
+    asked[1]!.run();
+    expect([taken, left.resets, shownHere.resets]).toEqual([["declined", "renewed after 1"], 1, 0]);
+    left.dirty = () => false;
+    renewing(["l", "base.relations", "nieuw"], () => taken.push("at once"));
+    expect([asked.length, taken.at(-1)]).toEqual([2, "at once"]);
+  });
+
   it("a form left with its changes by the page's own Back holds its screens until it is shown again, and one without changes holds nothing", async () => {
     const { stands, stepNow } = steps();
     const changed = stands(form(true), onList);

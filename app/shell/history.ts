@@ -81,6 +81,12 @@ export interface HistorySteps {
    * `declined` is told where the question is declined, so that what waits on the leaving ends.
    */
   leave(take: () => void, declined?: () => void): void;
+  /**
+   * Before the forms that stand on `path` are made anew (a new row's form begun from another start):
+   * the guard over those, wherever the page is, since one left with its changes by the page's own
+   * Back would be thrown away unasked. `declined` is told where the question is declined.
+   */
+  renewing(path: readonly string[], take: () => void, declined?: () => void): void;
   /** Whether a form that stands on `path` holds changes, wherever the page is now. */
   unsaved(path: readonly string[]): boolean;
   /** Every form that holds changes, wherever it stands. */
@@ -248,6 +254,7 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
       return now.depth > 0 ? now.from : undefined;
     },
     leave: (take, declined) => asked(take, unsaved(), declined),
+    renewing: (path, take, declined) => asked(take, forms.filter((one) => one.on!(path) && one.dirty()), declined),
     unsaved: (path) => forms.some((one) => one.on!(path) && one.dirty()),
     changedForms: unsaved,
   };

@@ -1,7 +1,7 @@
 // An action on a row that another person moved on meanwhile, in Chromium against the development data
 // vault: the dialog asked before the other's change learns of it from the event stream and says at
 // once, in the person's own words, that it cannot be done, with Close alone, rather than keeping a
-// Yes that could only be refused.
+// Yes that could only be refused; put back, it asks again with what was typed.
 import { expect, test, type Page } from "@playwright/test";
 import { client } from "../../vault/client";
 import { enterOwner, madeInvoice, OWNER, pageAndVault } from "../testing/workplace-vault";
@@ -45,3 +45,26 @@ for (const [lang, pay, said, close] of [
     await expect(button).toHaveCount(0);
   });
 }
+
+test("a question that said it cannot be done asks again, with the date typed still in its field, once the other person puts the invoice back", async ({ page }) => {
+  const id = await madeInvoice(at.vault, "terug naar verstuurd");
+  await acted("send_invoice", id);
+  await enterOwner(page, at, `#/k/invoice/i/${id}/d/gegevens`, "nl");
+  await card(page).locator(".bar .tools > button.btn:not(.more)", { hasText: "Betaald…" }).click();
+  const paidOn = dialog(page).getByRole("textbox", { name: "Betaald op" });
+  await paidOn.fill("12-10-2026");
+  await acted("pay_invoice", id);
+  await expect(dialog(page).locator(".ask-foot button:visible")).toBeFocused();
+  await expect(dialog(page).locator(".ask-text")).toHaveText("Dat kan niet: deze rij is betaald.");
+  // Put back by hand, as the vault's own correction would: no action moves a paid invoice back.
+  const store = at.vault.administrations.get(1)!.store;
+  store.write([{ table: "invoice", id, set: { state: "sent", paid_on: null }, expect: store.look.row("invoice", id)!.tx }], { trusted: true });
+  await expect(dialog(page).locator(".ask-foot button.primary")).toBeVisible();
+  // Read when the field left the dialog, it stands as the day it was read as.
+  await expect(paidOn).toHaveValue("12 oktober 2026");
+  // The field typed in takes the focus back from Close, whose place the declining button took.
+  await expect(paidOn).toBeFocused();
+  await dialog(page).locator(".ask-foot button.primary").click();
+  await expect.poll(() => at.vault.administrations.get(1)!.store.look.row("invoice", id)!.state).toBe("paid");
+  expect(at.vault.administrations.get(1)!.store.look.row("invoice", id)!.paid_on).toBe("2026-10-12");
+});

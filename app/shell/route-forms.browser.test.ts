@@ -94,6 +94,73 @@ test.describe("a trip from a picker field", () => {
   });
 });
 
+test.describe("a new row's form left by the page's own Back with what was typed", () => {
+  const dialog = (page: Page) => page.getByRole("dialog");
+
+  /** A new relation's name typed, then the page's own Back, which asks nothing and leaves it standing. */
+  async function leftTyped(page: Page, name: string) {
+    await enter(page, "#/l/base.relations");
+    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Relatie", exact: true }).click();
+    await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+    await choose(page, "kind", "Organisatie");
+    await field(page, "name").fill(name);
+    await field(page, "name").press("Tab");
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe("#/l/base.relations");
+  }
+
+  test("is asked about before a trip into its list makes it anew: Keep editing takes no trip, Discard begins it empty", async ({ page }) => {
+    await leftTyped(page, "Half getypt");
+    await page.evaluate(() => (location.hash = "#/l/subscriptions.contracts"));
+    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Contract", exact: true }).click();
+    await field(page, "description").fill("Onderhoud");
+    await choose(page, "relation", "+ Relatie");
+    await expect(dialog(page)).toContainText(W["ask.leave"]!);
+    await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+    expect(await hash(page)).toBe("#/l/subscriptions.contracts/nieuw");
+    await expect(field(page, "description")).toHaveValue("Onderhoud");
+    await expect(field(page, "relation")).not.toContainText("Half getypt");
+    // The form left standing still holds its text, and the trip can be begun once it is thrown away.
+    await page.evaluate(() => (location.hash = "#/l/base.relations/nieuw"));
+    await expect(field(page, "name")).toHaveValue("Half getypt");
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe("#/l/subscriptions.contracts/nieuw");
+    await choose(page, "relation", "+ Relatie");
+    await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+    await expect.poll(() => hash(page)).toBe("#/l/base.relations/nieuw");
+    await expect(field(page, "name")).toHaveValue("");
+  });
+
+  test("is asked about before a New that begins elsewhere makes it anew, and a New that begins alike shows it as it was left", async ({ page }) => {
+    await enter(page, "#/l/sales.invoices");
+    const list = page.locator(".main .screen:visible");
+    await list.getByRole("button", { name: "+ Factuur", exact: true }).click();
+    await expect.poll(() => hash(page)).toBe("#/l/sales.invoices/nieuw");
+    await field(page, "description").fill("Nog niet opgeslagen");
+    await field(page, "description").press("Tab");
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe("#/l/sales.invoices");
+    // A relation's own New of an invoice begins from that relation, not from the list's start.
+    await page.evaluate(() => (location.hash = "#/k/relation/i/3/d/gegevens"));
+    await page.locator(".column .nav-line", { hasText: /^\+ Toevoegen$/ }).click();
+    await page.locator(".column .nav-line", { hasText: /^Factuur$/ }).click();
+    await expect(dialog(page)).toContainText(W["ask.leave"]!);
+    await dialog(page).getByRole("button", { name: W["ask.leave_no"], exact: true }).click();
+    expect(await hash(page)).toBe("#/k/relation/i/3/d/gegevens");
+    await page.evaluate(() => (location.hash = "#/l/sales.invoices"));
+    await list.getByRole("button", { name: "+ Factuur", exact: true }).click();
+    await expect(field(page, "description")).toHaveValue("Nog niet opgeslagen");
+    await page.goBack();
+    await page.evaluate(() => (location.hash = "#/k/relation/i/3/d/gegevens"));
+    await page.locator(".column .nav-line", { hasText: /^\+ Toevoegen$/ }).click();
+    await page.locator(".column .nav-line", { hasText: /^Factuur$/ }).click();
+    await dialog(page).getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+    await expect.poll(() => hash(page)).toBe("#/l/sales.invoices/nieuw");
+    await expect(field(page, "description")).toHaveValue("");
+    await expect(field(page, "relation")).toContainText("Kaasmakerij Noord");
+  });
+});
+
 test("the settings form shows another primary colour before it is saved, and leaving it unsaved restores the stored one", async ({ page }) => {
   const accent = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--accent").trim());
   await enter(page, "#/r/base.settings");

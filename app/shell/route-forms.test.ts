@@ -176,7 +176,7 @@ describe("a field group's form", () => {
   });
 
   it("goes back to the card's details and says the form's sentence there, after the way back", async () => {
-    const { forms, made, moves, said, rows } = routeForms({ rows: relations });
+    const { forms, made, moves, said, rows } = routeForms({ rows: relations, path: ["k", "relation", "i", "1", "w", "main"] });
     await read(rows, "relation", 1);
     forms.groupForm("relation", 1, "main");
     made[0]!.options.onDone!({ id: 1, tx: 2 }, { said: "Opgeslagen." });
@@ -187,12 +187,29 @@ describe("a field group's form", () => {
   });
 
   it.each([
+    ["on the card it goes back to, without View", ["k", "relation", "i", "1", "d", "gegevens"], null],
+    ["elsewhere, with View to the card", ["vandaag"], ["k", "relation", "i", "1", "d", "gegevens"]],
+  ])("saved once the person has gone %s, takes no step from there and says it at once", async (_case, path, view) => {
+    const { forms, made, moves, said, rows, steps } = routeForms({ rows: relations, path });
+    await read(rows, "relation", 1);
+    forms.groupForm("relation", 1, "main");
+    made[0]!.options.onDone!({ id: 1, tx: 2 }, { said: "Opgeslagen." });
+    expect(moves).toEqual([]);
+    expect(said()?.text).toBe("Opgeslagen.");
+    if (view === null) expect(said()?.open ?? null).toBeNull();
+    else {
+      said()!.open!();
+      expect(steps.map((one) => one.path)).toEqual([view]);
+    }
+  });
+
+  it.each([
     [2, false, 1, 0],
     // Entering anew ends every form: declined, the saved form goes back to the card as any does.
     [2, true, 0, 1],
     [5, false, 0, 1],
   ])("for the access row of account %s, leaving declined %s, enters anew %s times", async (account, declineLeaving, entered, backs) => {
-    const { forms, made, moves, said, again, rows, leavings } = routeForms({ declineLeaving });
+    const { forms, made, moves, said, again, rows, leavings } = routeForms({ declineLeaving, path: ["k", "server.access", "i", "8", "w", "main"] });
     await read(rows, "server.access", 8);
     forms.groupForm("server.access", 8, "main");
     made[0]!.options.onDone!({ id: 8, tx: 2, account }, { said: "Opgeslagen." });
@@ -224,7 +241,7 @@ describe("a field group's form", () => {
 
 describe("a part row's form", () => {
   it("of a new part row takes over the row's references, points at the row, and goes back to the part's section", async () => {
-    const { forms, made, moves, said, rows } = routeForms({ rows: relations });
+    const { forms, made, moves, said, rows } = routeForms({ rows: relations, path: ["k", "relation", "i", "4", "n", "note", "as", "_"] });
     rows.get("relation", 4);
     await settled();
     const form = forms.partForm("relation", 4, "note", null, null);
@@ -241,7 +258,10 @@ describe("a part row's form", () => {
   });
 
   it("of a stored part row is not plain, so it offers Delete, and deleting goes back to the details where the part is lines", async () => {
-    const { forms, made, moves, said, rows } = routeForms({ rows: { invoice_line: { "7": { id: 7, tx: 1, invoice: 3 } } } });
+    const { forms, made, moves, said, rows } = routeForms({
+      rows: { invoice_line: { "7": { id: 7, tx: 1, invoice: 3 } } },
+      path: ["k", "invoice", "i", "3", "p", "invoice_line", "e", "7"],
+    });
     await read(rows, "invoice_line", 7);
     const form = forms.partForm("invoice", 3, "invoice_line", 7, null);
     const { options } = made[0]!;
@@ -272,10 +292,24 @@ describe("a part row's form", () => {
     expect(made[0]!.options.sub).toMatchObject({ name: "note", kind: "call" });
   });
 
-  it("of a kind takes that kind's subject", () => {
-    const { forms, made } = routeForms({ rows: relations });
+  it("of a kind takes that kind's subject", async () => {
+    const { forms, made, rows } = routeForms({ rows: relations });
+    await read(rows, "relation", 4);
     forms.partForm("relation", 4, "contact_person", null, "person");
     expect(made[0]!.options.sub.kind).toBe("person");
+  });
+
+  it.each([
+    ["on its way, waits for it", "Laden"],
+    ["not there, says so", "Dit is er niet, of niet voor u."],
+  ])("of a new part row under a row %s, with no form made and nothing to ask about", async (_case, says) => {
+    const { forms, made, registered, rows } = routeForms({ rows: relations });
+    if (says !== "Laden") await read(rows, "relation", 99);
+    const shown = forms.partForm("relation", 99, "note", null, null);
+    expect(made).toEqual([]);
+    expect(registered).toEqual([]);
+    expect(shown.dirty()).toBe(false);
+    expect(shown.node.textContent).toContain(says);
   });
 });
 

@@ -81,8 +81,17 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
 
   const cardAt = (table: string, id: unknown, section: string): Path => ["k", table, "i", String(id), "d", section];
 
-  /** Back, then the form's sentence on the screen reached: set after the way back has been taken. */
-  const backSaying = (fallback: Path) => (_row: Row | null, how: DoneHow) => {
+  /**
+   * Back, then the form's sentence on the screen reached: set after the way back has been taken.
+   * A form left while its Save was on its way takes no step from where the person went: the
+   * sentence stands there, with View to where the form would have gone.
+   */
+  const backSaying = (fallback: Path, standsOn: (path: readonly string[]) => boolean) => (_row: Row | null, how: DoneHow) => {
+    const here = untrack(ctx.active);
+    if (!standsOn(here)) {
+      if (how.said) said.set({ text: how.said, open: here.join("/") === fallback.join("/") ? null : () => ctx.go(fallback) });
+      return;
+    }
     steps.back(fallback);
     if (how.said) queueMicrotask(() => said.set({ text: how.said }));
   };
@@ -205,10 +214,10 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     // Its groups and fields are the kind's: the form is made once the row is read.
     if (stored === undefined) return waitingForm(table, title);
     const sub = subjectOfRow(M, rows, table, id);
-    const done = backSaying(cardAt(table, id, "gegevens"));
     const cancel = () => steps.back(cardAt(table, id, "gegevens"));
     const standsOn = (path: readonly string[]) =>
       path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "w" && path[5] === group;
+    const done = backSaying(cardAt(table, id, "gegevens"), standsOn);
 
     const blocks = BLOCKS.exec(group);
     const part = blocks === null ? undefined : untrack(() => M.blocksOf(table, sub.kind)).find(([name]) => name === blocks[1]);
@@ -269,6 +278,13 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const by = untrack(() => M.partsOf(table)).find(([name]) => name === part)?.[1];
     if (by === undefined) throw new Error(`route forms: no part ${part} of ${table}`);
     const fresh = partId === null;
+    // A new part row takes over what its row holds, and is written under it: it waits for that row,
+    // and under a row that is not there (never, or no longer) there is nothing to fill in.
+    if (fresh) {
+      const whole = untrack(() => rows.get(table, id));
+      if (whole === undefined) return waitingForm(table, () => types.title(table, id));
+      if (whole === null) return absentForm(() => types.title(table, id));
+    }
     // A stored part row's fields are its kind's: the form is made once the row is read.
     const held = fresh ? null : untrack(() => rows.get(part, partId));
     if (held === undefined) return waitingForm(part, () => types.title(part, partId));
@@ -295,7 +311,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         defaults: { ...shared, [by]: id },
         fixed: [by],
         plain: fresh,
-        onDone: backSaying(cardAt(table, id, section)),
+        onDone: backSaying(cardAt(table, id, section), standsOn),
         onCancel: () => steps.back(cardAt(table, id, section)),
       }),
       standsOn,

@@ -271,7 +271,12 @@ export function routeTree(needs: RouteNeeds): Route {
             children: {
               as: {
                 param: true,
-                render: (handle, kind) => screens.partForm(table(handle), id(handle), handle.path[5]!, null, kind === "_" ? null : kind!),
+                // Made once the row it is a part of is read: it takes over what that row holds.
+                render: (handle, kind) =>
+                  host(
+                    () => (needs.read(table(handle), id(handle)) ? "read" : "waiting"),
+                    () => screens.partForm(table(handle), id(handle), handle.path[5]!, null, kind === "_" ? null : kind!),
+                  ),
               },
             },
           },

@@ -49,6 +49,12 @@ describe("a trip", () => {
     expect(trips.stack[0]).toMatchObject({ origin: FORM.join("/"), target: "l/sales.products/nieuw", made: null, form: false });
   });
 
+  it("declined at the guard over the list's new form, begins nothing and answers none", async () => {
+    const { trips, moves, held, renewed } = routeForms({ path: FORM, declineRenewing: true });
+    await expect(trips.makeFrom("sales.products", null, {})).resolves.toBeNull();
+    expect([held, renewed, moves, trips.stack]).toEqual([[], [], [], []]);
+  });
+
   it("ends at its origin with the row made, and with none where it was cancelled", async () => {
     const { trips, held } = routeForms({ path: FORM });
     const saved = trips.makeFrom("sales.products", null, {});

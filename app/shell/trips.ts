@@ -35,6 +35,8 @@ export interface TripNeeds {
   /** Holds the screens of the current path; answers the release of the hold. */
   hold(): () => void;
   renewNew(list: string): void;
+  /** The guard over the forms on the path, then `take`, which makes them anew; `declined` where it is declined. */
+  renewing(path: readonly string[], take: () => void, declined: () => void): void;
   stepNow(path: Path, options?: StepOptions): void;
 }
 
@@ -60,7 +62,12 @@ export function tripsOf(needs: TripNeeds): Trips {
   const { M } = needs;
   const stack: Trip[] = [];
 
-  function makeFrom(list: string, kind: string | null, fix: Row): Promise<unknown> {
+  // The list's new form is made anew for the trip: one left there with what was typed is asked about
+  // first, and declined, no trip begins and the field keeps what it holds.
+  const makeFrom = (list: string, kind: string | null, fix: Row): Promise<unknown> =>
+    new Promise<unknown>((resolve) => needs.renewing(["l", list, "nieuw"], () => void begin(list, kind, fix).then(resolve), () => resolve(null)));
+
+  function begin(list: string, kind: string | null, fix: Row): Promise<unknown> {
     const origin = needs.path().join("/");
     const release = needs.hold();
     const answer = new Promise<unknown>((resolve) => {

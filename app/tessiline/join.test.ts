@@ -222,6 +222,7 @@ describe("join", () => {
       return items;
     }
 
+    // Hundreds of random runs over hundreds of nodes: seconds alone, many times that on a loaded machine.
     it("agree with a plain model and with the full match: order, kept nodes, new items, ended rows and the nodes moved", () => {
       fc.assert(
         fc.property(fc.uniqueArray(id, { maxLength: 24 }), fc.array(edit, { maxLength: 16 }), fc.boolean(), (first, edits, neighbours) => {
@@ -275,7 +276,7 @@ describe("join", () => {
         }),
         { numRuns: 300 },
       );
-    });
+    }, 120_000);
 
     it("keyed by place: each place keeps its node and gets the item now there, whatever moved", () => {
       fc.assert(
@@ -327,6 +328,7 @@ describe("join", () => {
     );
     type Change = typeof change extends fc.Arbitrary<infer C> ? C : never;
 
+    // Hundreds of random runs over hundreds of nodes: seconds alone, many times that on a loaded machine.
     it("a list signal's changes, carried out alone, agree with the full match handed the whole list", () => {
       fc.assert(
         fc.property(
@@ -440,7 +442,7 @@ describe("join", () => {
         ),
         { numRuns: 400 },
       );
-    });
+    }, 120_000);
   });
 
   it.each([

@@ -115,6 +115,21 @@ describe("the action screen", () => {
     expect(rows.changed().n).toBe(before);
   });
 
+  it("says a refusal of one parameter under its field too, until that field's value changes", async () => {
+    const { node, button, outcome } = screenOf(YEAR, { action: async () => Promise.reject(refusal(400, { code: "invalid", column: "note" })) });
+    button.click();
+    await settled();
+    const box = node.querySelector<HTMLElement>('[data-param="note"]')!;
+    expect(outcome().textContent).toBe("Dit is geen geldige waarde.");
+    expect(box.classList.contains("invalid")).toBe(true);
+    expect(box.querySelector(".field-error")!.textContent).toBe("Dit is geen geldige waarde.");
+    expect(node.querySelector('[data-param="year"]')!.classList.contains("invalid")).toBe(false);
+    const note = box.querySelector<HTMLInputElement>("input")!;
+    note.value = "Anders";
+    note.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(box.classList.contains("invalid")).toBe(false);
+  });
+
   it("links the file that a run made, names it only where the menu lists the attachments, and clears both on the next run", async () => {
     const answers = [
       { rows: [{ table: "attachment", id: 4, made: true, row: { id: 4, tx: 8, name: "jaaroverzicht.pdf", file: "cd".repeat(32) } }] },

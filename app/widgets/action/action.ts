@@ -9,7 +9,7 @@ import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { doneSay, putAnswer, viewedOf, type AnswerEntry } from "./done";
-import { paramFields } from "./fields";
+import { asksParameter, paramFields } from "./fields";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { note } from "../controls/note";
@@ -38,10 +38,16 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
   const made = signal<AnswerEntry | null>(null);
   const busy = signal(false);
   const failed = (refused: Refusal) => outcome.set({ text: ctx.say(refused), error: true });
+  // A refusal of one parameter stands under its field as well, so that it is clear what to change.
+  const refusedRun = (refused: Refusal) => {
+    failed(refused);
+    if (refused.column !== null && asksParameter(ctx, chosen!, refused.column)) fields.find((field) => field.p === refused.column)?.refused.set(ctx.say(refused));
+  };
 
   async function run(): Promise<void> {
     if (busy.peek() || unreadable()) return;
     outcome.set(null);
+    for (const field of fields) field.refused.set(null);
     file.set(null);
     made.set(null);
     busy.set(true);
@@ -51,7 +57,7 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
       try {
         answer = await rows.adm.action(chosen!, undefined, params);
       } catch (failure) {
-        failed(refusalFrom(failure));
+        refusedRun(refusalFrom(failure));
         return;
       }
       const done = () => {

@@ -2,7 +2,7 @@
 // word, in the order of the action's parameters. A parameter that the menu's lists fix to one value
 // is set to it and not shown; its widget never holds an error, so it never keeps Yes from running.
 import { atom } from "../../tessiline/atom";
-import { signal, type Signal } from "../../tessiline/reactive";
+import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import type { Column } from "../../release";
 import type { ScreenContext } from "../../shell/context";
@@ -15,6 +15,8 @@ export interface ParamField {
   /** The typed field of the input; its `error`() holds an error code or none. */
   widget: Field;
   node: HTMLElement;
+  /** The data vault's refusal of this parameter as sent, in words, shown under the field until its value changes. */
+  refused: Signal<string | null>;
 }
 
 export type ParamContext = Pick<ScreenContext, "M" | "types" | "lang">;
@@ -27,13 +29,20 @@ export function paramField(ctx: ParamContext, action: string, parameter: string,
   const value = signal<unknown>(start);
   // Not marked required, and without the mark to make a row: a picker here offers no new row.
   const widget = types.input(types.typeFor(`actions.${action}`, undefined, parameter, column), value);
-  const node = paramBox(ctx, word, widget, () => widget.error(), signal(false));
+  const refused = signal<string | null>(null);
+  let first = true;
+  effect(() => {
+    value();
+    if (first) first = false;
+    else untrack(() => refused.set(null));
+  });
+  const node = paramBox(ctx, word, widget, () => widget.error(), signal(false), refused);
   node.dataset.param = parameter;
-  return { p: parameter, value, widget, node };
+  return { p: parameter, value, widget, node, refused };
 }
 
-/** The action's parameter fields, one per parameter, in order. */
-export function paramFields(ctx: ParamContext, action: string): ParamField[] {
+/** The action's parameter fields, one per parameter, in order; `starts`: values to start at in place of the usual ones. */
+export function paramFields(ctx: ParamContext, action: string, starts: Readonly<Record<string, unknown>> = {}): ParamField[] {
   const { M, types } = ctx;
   const definition = M.S.actions[action];
   if (!definition) throw new Error(`action: no action ${action} in the schema`);
@@ -46,9 +55,18 @@ export function paramFields(ctx: ParamContext, action: string): ParamField[] {
     if (fixed !== undefined) return fixedField(parameter, fixed);
     const said = M.W[`actions.${action}.${parameter}`];
     const word = typeof said === "string" ? said : parameter;
-    const start = column.type === "Integer" && parameter === YEAR && column.required === true ? year : null;
+    const start = Object.hasOwn(starts, parameter) ? starts[parameter] : column.type === "Integer" && parameter === YEAR && column.required === true ? year : null;
     return paramField(ctx, action, parameter, column, word, start);
   });
+}
+
+/** Whether the action asks the parameter in a field of its own: it has it, and the menu does not fix it. */
+export function asksParameter(ctx: ParamContext, action: string, parameter: string): boolean {
+  const definition = ctx.M.S.actions[action];
+  const parameters = definition?.parameters ?? {};
+  if (!Object.hasOwn(parameters, parameter)) return false;
+  const column = parameters[parameter]!;
+  return fixedValue(ctx, definition!.table as string | undefined, parameter, column) === undefined;
 }
 
 /**
@@ -85,5 +103,5 @@ function fixedField(parameter: string, held: unknown): ParamField {
     enter: () => {},
   };
   const node = atom("div").class("param").attr("data-param", parameter).attr("hidden", true).node;
-  return { p: parameter, value, widget, node };
+  return { p: parameter, value, widget, node, refused: signal<string | null>(null) };
 }

@@ -179,6 +179,9 @@ describe("the facts", () => {
     const { node, steps, rows } = await card("invoice", 10);
     const go = fact(node, "relation").querySelector<HTMLButtonElement>("button.go")!;
     expect(go.getAttribute("aria-label")).toBe("Openen");
+    // Told which row it opens, as a second go button beside another Reference would not be.
+    const described = go.getAttribute("aria-describedby")!.split(" ").map((one) => node.querySelector(`#${one}`)?.textContent);
+    expect(described).toEqual(["Klant", "Kaasmakerij Noord"]);
     go.click();
     expect(steps.at(-1)!.path).toEqual(["k", "relation", "i", "1", "d", "gegevens"]);
     rows.put("invoice", [{ ...cardRows().invoice!["10"]!, tx: 95, relation: null }]);

@@ -12,6 +12,7 @@ import { lineValues } from "../list/values-lines";
 import { entryWord, filled, valueNode } from "../list/values";
 import type { Item } from "../../model/navigation";
 import { goButton } from "../controls/makers";
+import { idOf } from "../controls/ids";
 
 export type FactsContext = Pick<ScreenContext, "M" | "C" | "types" | "rows" | "money" | "ownSession" | "card">;
 
@@ -24,15 +25,18 @@ export function cardFacts(ctx: FactsContext, table: string, id: unknown, read: C
     const [c, col] = entry;
     const value = () => read.row()?.[c];
     const target = col.type === "Reference" ? M.targetOf(table, col) : undefined;
+    const word = col.type === "Boolean" ? null : atom("small").text(() => M.colWord(table, read.kind(), c, col, read.row() ?? undefined));
+    const shown = valueNode(ctx, table, read.kind, c, col, read.row, { waits, status: read.status, id });
+    // Its name is the one word for every such button: what it opens is told as its description.
+    const go =
+      target === undefined
+        ? null
+        : goButton(C("open"), () => ctx.card(target, value())).attr("aria-describedby", [word, shown].flatMap((part) => (part === null ? [] : [idOf(part, "v")])).join(" "));
     return atom("div")
       .class("fact")
       .attr("data-column", c)
       .attr("hidden", () => !filled(value()))
-      .append(
-        col.type === "Boolean" ? null : atom("small").text(() => M.colWord(table, read.kind(), c, col, read.row() ?? undefined)),
-        valueNode(ctx, table, read.kind, c, col, read.row, { waits, status: read.status, id }),
-        target === undefined ? null : goButton(C("open"), () => ctx.card(target, value())),
-      );
+      .append(word, shown, go);
   };
 
   const line = (entry: Signal<RegelEntry>, key: string) => {

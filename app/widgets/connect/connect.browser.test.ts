@@ -420,12 +420,18 @@ test("an address corrected while the first is still asked goes in its place, and
   await expect(message(page)).toBeHidden();
 });
 
-test("features the data vault could not give at the start of the onboarding are read again before their question", async ({ page }) => {
-  const W = WORDS.nl!;
+/** Signed in, in Dutch, as the owner of a named administration and a new one, on the step that chooses between them. */
+async function choosingNew(page: Page): Promise<Vault> {
   const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
   await open(page, "nl");
-  await typeAddress(page, W, vault);
-  await signIn(page, W, OWNER.email, OWNER.password);
+  await typeAddress(page, WORDS.nl!, vault);
+  await signIn(page, WORDS.nl!, OWNER.email, OWNER.password);
+  return vault;
+}
+
+test("features the data vault could not give at the start of the onboarding are read again before their question", async ({ page }) => {
+  const W = WORDS.nl!;
+  const vault = await choosingNew(page);
   vault.faults.fail(1, "/a/2/onboarding");
   await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
   await expect(message(page)).toBeVisible();
@@ -434,6 +440,43 @@ test("features the data vault could not give at the start of the onboarding are 
   await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
   await expect(step(page).locator('input[type="checkbox"]').first()).toBeVisible();
   await expect(message(page)).toBeHidden();
+});
+
+test("answers typed in the onboarding are there again after the session lapsed under it and was signed in anew", async ({ page }) => {
+  const W = WORDS.nl!;
+  const vault = await choosingNew(page);
+  await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+  await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await page.getByLabel(W["onboarding.person.field"]!).fill("Noor Bakker");
+  await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await page.getByRole("radio", { name: W["onboarding.language.en"] }).click();
+  await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  const features = step(page).locator('input[type="checkbox"]');
+  await features.first().uncheck();
+  vault.faults.expire(1, "/a/2/onboarding");
+  await page.getByRole("button", { name: W["onboarding.go"] }).click();
+  await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+  await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+  // Back on the question it was left on, every answer as it was typed.
+  await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
+  await expect(features.first()).not.toBeChecked();
+  await expect(features.nth(1)).toBeChecked();
+  await page.getByRole("button", { name: W["onboarding.back"] }).click();
+  await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toHaveAttribute("aria-checked", "true");
+  await page.getByRole("button", { name: W["onboarding.back"] }).click();
+  await expect(page.getByLabel(W["onboarding.person.field"]!)).toHaveValue("Noor Bakker");
+  await page.getByRole("button", { name: W["onboarding.back"] }).click();
+  await expect(page.getByLabel(W["onboarding.name.field"]!)).toHaveValue("Atelier Noord");
+  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await page.getByRole("button", { name: W["onboarding.go"] }).click();
+  await expect(entered(page)).toBeVisible();
+  expect([vault.administrations.get(2)!.language, vault.administrations.get(2)!.name]).toEqual(["en", "Atelier Noord"]);
+  // Sent, the answers are let go: nothing of them stays in the page's storage either.
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))).not.toContain("Atelier Noord");
 });
 
 test.describe("the page's address", () => {

@@ -1,7 +1,7 @@
 // The onboarding of a new administration, one question a screen: the organisation's name, the
 // person's name, the language of its chart of accounts, and which features it wants. What was
-// answered stays while the person goes back and forth; the answers are sent once, at the end,
-// and then the administration is entered.
+// answered stays while the person goes back and forth, and through a session that lapses meanwhile;
+// the answers are sent once, at the end, and then the administration is entered.
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { signal, type Signal } from "../../tessiline/reactive";
@@ -20,18 +20,37 @@ const PERSON = 1;
 const LANGUAGE = 2;
 const FEATURES = 3;
 
+/** The answers of one onboarding, and the question it stands on. */
+interface Answers {
+  at: Signal<number>;
+  name: Signal<unknown>;
+  who: Signal<unknown>;
+  language: Signal<string>;
+  wants: Map<string, Signal<boolean>>;
+}
+
+// A session that lapses under the onboarding builds the connect screens anew; signed in again, the
+// person comes back to the question they left, every answer as given. Held in the page's memory
+// alone, per data vault, account and administration, and let go once the answers are sent.
+const answered = new Map<string, Answers>();
+
 export function onboardingStep(inputs: ConnectInputs, id: string | number, person: string | null) {
   const { C } = inputs;
   const work = stepWork(inputs);
   const zaak = C("onboarding.zaak");
   const adm = inputs.conn.administration(id);
-  const at = signal(NAME);
-  const name = signal<unknown>(null);
-  const who = signal<unknown>(person);
-  const language = signal<string>(LANGUAGES.includes(inputs.release().language) ? inputs.release().language : "nl");
+  const key = JSON.stringify([inputs.conn.address, inputs.email(), String(id)]);
+  const answers = answered.get(key) ?? {
+    at: signal(NAME),
+    name: signal<unknown>(null),
+    who: signal<unknown>(person),
+    language: signal<string>(LANGUAGES.includes(inputs.release().language) ? inputs.release().language : "nl"),
+    wants: new Map<string, Signal<boolean>>(),
+  };
+  answered.set(key, answers);
+  const { at, name, who, language, wants } = answers;
   // The features asked, once the data vault has said which they are and which are on.
   const headers = signal<string[] | null>(null);
-  const wants = new Map<string, Signal<boolean>>();
   const text = (value: unknown) => (value === null || value === undefined ? "" : String(value).trim());
 
   const load = async () => {
@@ -145,6 +164,7 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
       const chosen = Object.fromEntries([...wants].map(([header, on]) => [header, on.peek()]));
       // No name typed is sent as none, so that the data vault records the account instead.
       await adm.answer(text(name.peek()), (person === "" ? null : person) as string, language.peek(), chosen);
+      answered.delete(key);
       await inputs.enter(id);
     },
   });

@@ -9,8 +9,14 @@ import type { ConfirmContext } from "./services";
 /** How long a first run of an action that cannot be taken back waits for the second. */
 export const AGAIN = 10_000;
 
+/** The row an action is run on where it is not the one that `rowOf` reads at each moment, and what acts on it. */
+export interface Held {
+  row: () => Row | null | undefined;
+  act: (action: string, params?: Record<string, unknown>) => void;
+}
+
 export interface Confirmer {
-  run(action: string): void;
+  run(action: string, on?: Held): void;
   /** The action that waits for its second run, or none. */
   asking: Signal<string | null>;
   /** The action's button text at each moment. */
@@ -29,16 +35,18 @@ export function confirmer(
   onCleanup(() => clearTimeout(timer));
   const inSentence = (action: string) => M.lower(M.actionWord(action));
 
-  function run(action: string): void {
+  function run(action: string, on?: Held): void {
+    const then = on?.act ?? act;
     if (question) {
-      if (M.asksFirst(action, untrack(rowOf))) question(action, (params) => act(action, params), undefined, untrack(rowOf) ? rowOf : undefined);
-      else act(action);
+      const row = on?.row ?? rowOf;
+      if (M.asksFirst(action, untrack(row))) question(action, (params) => then(action, params), undefined, untrack(row) ? row : undefined);
+      else then(action);
       return;
     }
     if (M.S.actions[action]?.confirm !== true || asking.peek() === action) {
       clearTimeout(timer);
       asking.set(null);
-      act(action);
+      then(action);
       return;
     }
     asking.set(action);

@@ -41,17 +41,17 @@ export function dropdown({ trigger, panel, open = signal(false), focus, popup = 
     const to = (event as FocusEvent).relatedTarget;
     if (to instanceof Node && !box.node.contains(to)) open.set(false);
   });
-  // Only an open panel listens for a click outside: a form of thousands of choosers would otherwise
-  // have each click of the page call every one of them.
-  box.connected((node) => {
-    const outside = (event: Event) => {
-      if (!(event.target instanceof Node) || !node.contains(event.target)) open.set(false);
-    };
-    effect(() => {
-      if (!open()) return;
-      node.ownerDocument.addEventListener("click", outside, true);
-      onCleanup(() => node.ownerDocument.removeEventListener("click", outside, true));
-    });
+  // Only an open panel listens for a click outside, and only one in the page heeds it. A form of
+  // thousands of choosers would otherwise have each click of the page call every one of them, or
+  // each change of the page ask every one of them whether it still stands in it.
+  const node = box.node;
+  const outside = (event: Event) => {
+    if (node.isConnected && (!(event.target instanceof Node) || !node.contains(event.target))) open.set(false);
+  };
+  effect(() => {
+    if (!open()) return;
+    node.ownerDocument.addEventListener("click", outside, true);
+    onCleanup(() => node.ownerDocument.removeEventListener("click", outside, true));
   });
   return box.append(trigger, panel);
 }

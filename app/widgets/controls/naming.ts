@@ -12,13 +12,24 @@ export interface NamingOptions {
 
 const elementOf = (node: Element | Atom<Element>): Element => (node instanceof Atom ? node.node : node);
 
-/** The box's own controls, in page order. */
-function ownControls(box: Element): HTMLElement[] {
-  return Array.from(box.querySelectorAll<HTMLElement>("input, button, textarea")).filter((control) => {
-    if (control instanceof HTMLInputElement && control.type === "file") return false;
-    const panel = control.closest(`.${LAYER}`);
-    return panel === null || !box.contains(panel);
-  });
+const IN_LAYER = `.${LAYER}`;
+const LIST = '[role="listbox"]';
+
+/**
+ * The box's own controls, in page order, and its lists: one walk of the box serves both, as every
+ * field of a form of thousands of lines is named so.
+ */
+function ownParts(box: Element): { own: HTMLElement[]; lists: Element[] } {
+  const own: HTMLElement[] = [];
+  const lists: Element[] = [];
+  for (const part of box.querySelectorAll<HTMLElement>(`input, button, textarea, ${LIST}`)) {
+    if (part.matches(LIST)) lists.push(part);
+    if (!(part instanceof HTMLInputElement || part instanceof HTMLButtonElement || part instanceof HTMLTextAreaElement)) continue;
+    if (part instanceof HTMLInputElement && part.type === "file") continue;
+    const panel = part.closest(IN_LAYER);
+    if (panel === null || !box.contains(panel)) own.push(part);
+  }
+  return { own, lists };
 }
 
 export function nameControls(
@@ -33,7 +44,7 @@ export function nameControls(
   const line = error ? elementOf(error) : null;
   const errorId = line ? idOf(line, "e") : null;
   line?.setAttribute("aria-live", "polite");
-  const own = ownControls(frame);
+  const { own, lists } = ownParts(frame);
   if (own.length === 1 && own[0] instanceof HTMLButtonElement) {
     // A chooser says its field's word and then its value.
     own[0].setAttribute("aria-labelledby", `${labelId} ${idOf(own[0], "c")}`);
@@ -52,7 +63,7 @@ export function nameControls(
       else control.removeAttribute("aria-invalid");
     });
   }
-  for (const list of frame.querySelectorAll('[role="listbox"]')) {
+  for (const list of lists) {
     if (!list.hasAttribute("aria-label")) list.setAttribute("aria-labelledby", labelId);
   }
 }

@@ -67,6 +67,15 @@ test.describe("select", () => {
     await expect(page.locator('#fruit .option[data-value="2"]')).toBeFocused();
   });
 
+  test("a letter typed on the shut chooser opens the list on the first entry beginning with it", async ({ page }) => {
+    await trigger(page).focus();
+    await page.keyboard.press("v");
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('#fruit .option[data-value="1"]')).toBeFocused();
+    await page.keyboard.press("v");
+    await expect(page.locator('#fruit .option[data-value="2"]')).toBeFocused();
+  });
+
   test("Escape in the open select shuts it onto the chooser and reaches nothing else; in a shut one it reaches the page", async ({ page }) => {
     await page.evaluate(() => document.addEventListener("keydown", (event) => window.seen.push(["key", event.key, event.defaultPrevented])));
     await trigger(page).click();
@@ -135,6 +144,26 @@ test.describe("select with a search", () => {
     expect((await values(page)).made).toBe(2);
     await expect(picker(page)).toBeFocused();
     expect(await seen(page)).toContainEqual(["next", "chooser"]);
+  });
+
+  test("what is typed on the shut chooser goes into its search box as typed, and Enter then chooses the first row found", async ({ page }) => {
+    await picker(page).focus();
+    await page.keyboard.type("12");
+    await expect(search(page)).toBeFocused();
+    await expect(search(page)).toHaveValue("12");
+    await expect(page.locator("#picker .option:not(.make)")).toHaveCount(1);
+    await page.keyboard.press("Enter");
+    expect((await values(page)).made).toBe(12);
+    await expect(picker(page)).toBeFocused();
+  });
+
+  test("Space on the shut chooser opens it with an empty search, and a shortcut with Control is no text", async ({ page }) => {
+    await picker(page).focus();
+    await page.keyboard.press("Control+a");
+    await expect(page.locator("#picker > .dropdown-panel")).toBeHidden();
+    await page.keyboard.press(" ");
+    await expect(search(page)).toBeFocused();
+    await expect(search(page)).toHaveValue("");
   });
 
   test("Down goes from the search box to the first option and Up back; nothing found says so", async ({ page }) => {

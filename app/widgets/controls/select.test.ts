@@ -30,6 +30,13 @@ function made(entries: Entry[] | (() => Entry[]), value: Signal<unknown>, option
   return { box: box.node, trigger, panel, options: optionNodes, shown, focused, press, open };
 }
 
+/** A select with its list opened, as one sees its entries. */
+function opened(entries: Entry[] | (() => Entry[]), value: Signal<unknown>, options: SelectOptions = {}) {
+  const select = made(entries, value, options);
+  select.trigger.click();
+  return select;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
@@ -42,7 +49,7 @@ describe("select's entries", () => {
     ["required without a value", { required: true }, null, ["—", "Appel", "Banaan", "Bes", "Citroen"]],
     ["not required with a value", {}, 2, ["—", "Appel", "Banaan", "Bes", "Citroen"]],
   ])("%s offers the empty entry as it should", (_name, options, start, expected) => {
-    const { shown } = made(FRUIT, signal<unknown>(start), options);
+    const { shown } = opened(FRUIT, signal<unknown>(start), options);
     expect(shown()).toEqual(expected);
   });
 
@@ -58,7 +65,7 @@ describe("select's entries", () => {
   it("make offers stand first, then the empty entry, then the entries; a typed search hides the empty entry", () => {
     const search = signal<string | null>(null);
     const offer: MakeOffer = { label: "+ Relatie", run: () => null };
-    const { shown, options } = made(FRUIT, signal<unknown>(null), { search, make: [offer] });
+    const { shown, options } = opened(FRUIT, signal<unknown>(null), { search, make: [offer] });
     expect(shown()).toEqual(["+ Relatie", "—", "Appel", "Banaan", "Bes", "Citroen"]);
     expect(options()[0]!.classList.contains("make")).toBe(true);
     expect(options()[0]!.dataset.value).toBe("\u0000make:0");
@@ -71,7 +78,7 @@ describe("select's entries", () => {
 
   it("follows entries given as a function", () => {
     const rows = signal<Entry[]>([[1, "Appel"]]);
-    const { shown } = made(rows, signal<unknown>(null));
+    const { shown } = opened(rows, signal<unknown>(null));
     rows.set([
       [1, "Appel"],
       [5, "Druif"],
@@ -113,7 +120,7 @@ describe("select's entries", () => {
 
   it("the selected option is the value's, and the empty entry's while nothing is chosen", () => {
     const value = signal<unknown>(null);
-    const { options } = made(FRUIT, value);
+    const { options } = opened(FRUIT, value);
     const selected = () => options().map((option) => option.getAttribute("aria-selected"));
     expect(selected()).toEqual(["true", "false", "false", "false", "false"]);
     value.set(4);
@@ -122,7 +129,7 @@ describe("select's entries", () => {
 
   it("the empty note shows while no entry but the blank one and offers to make one stand", () => {
     const rows = signal<Entry[]>([]);
-    const { panel } = made(rows, signal<unknown>(1), { required: true, empty: "Niets gevonden" });
+    const { panel } = opened(rows, signal<unknown>(1), { required: true, empty: "Niets gevonden" });
     const note = panel.querySelector<HTMLElement>(".note")!;
     expect(note.getAttribute("role")).toBe("status");
     expect(note.textContent).toBe("Niets gevonden");
@@ -130,13 +137,58 @@ describe("select's entries", () => {
     rows.set([[1, "Appel"]]);
     expect(note.hidden).toBe(true);
     // The blank entry is no row found: a list of it alone still says that it found nothing.
-    const notRequired = made([], signal<unknown>(null), { empty: "Niets" });
+    const notRequired = opened([], signal<unknown>(null), { empty: "Niets" });
     expect(notRequired.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(false);
-    expect(made([[2, "Peer"]], signal<unknown>(null), { empty: "Niets" }).panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+    expect(opened([[2, "Peer"]], signal<unknown>(null), { empty: "Niets" }).panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
     // Nor is an offer to make one: beside it the list still says that it found nothing.
-    const offered = made([], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] });
+    const offered = opened([], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] });
     expect(offered.panel.querySelector<HTMLElement>(".note")!.hidden).toBe(false);
-    expect(made([[2, "Peer"]], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] }).panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+    expect(opened([[2, "Peer"]], signal<unknown>(1), { required: true, empty: "Niets", make: [{ label: "+ Nieuw", run: () => null }] }).panel.querySelector<HTMLElement>(".note")!.hidden).toBe(true);
+  });
+});
+
+// A form of thousands of lines holds thousands of selects, most never opened: each draws its entries
+// when its list first opens, and until then is the chooser it always was.
+describe("a select's list drawn on its first opening", () => {
+  it("a shut select holds no option yet shows its value, its chooser naming the panel and the list standing named", () => {
+    const { trigger, panel, options, shown } = made(FRUIT, signal<unknown>(2), { name: "Fruit", search: signal<string | null>(null) });
+    expect(options()).toHaveLength(0);
+    expect(panel.querySelector("input.search")).toBeNull();
+    expect(trigger.querySelector(".name")!.textContent).toBe("Banaan");
+    expect(trigger.getAttribute("aria-controls")).toBe(panel.id);
+    expect([trigger.getAttribute("aria-haspopup"), trigger.getAttribute("aria-expanded"), panel.hidden]).toEqual(["listbox", "false", true]);
+    expect(panel.querySelector('[role="listbox"]')!.getAttribute("aria-label")).toBe("Fruit");
+    trigger.click();
+    expect(shown()).toEqual(["—", "Appel", "Banaan", "Bes", "Citroen"]);
+    // The search box stands above the list, as in a list drawn at once.
+    expect(panel.querySelector(".listbox > :first-child")!.matches("input.search")).toBe(true);
+    const drawn = options();
+    trigger.click();
+    trigger.click();
+    expect(options()).toEqual(drawn);
+  });
+
+  it("the list drawn on opening follows its entries while the select lives and ends with it, not with the opening", () => {
+    const rows = signal<Entry[]>([[1, "Appel"]]);
+    const value = signal<unknown>(null);
+    let end!: () => void;
+    const box = scope((dispose) => {
+      end = dispose;
+      return select(rows, value);
+    });
+    document.body.append(box.node);
+    const trigger = box.node.querySelector<HTMLButtonElement>("button.chooser")!;
+    const shown = () => Array.from(box.node.querySelectorAll(".option"), (option) => option.textContent);
+    trigger.click();
+    trigger.click();
+    rows.set([[1, "Appel"], [2, "Peer"]]);
+    expect(shown()).toEqual(["—", "Appel", "Peer"]);
+    trigger.click();
+    box.node.querySelector<HTMLElement>('.option[data-value="2"]')!.click();
+    expect(value()).toBe(2);
+    end();
+    rows.set([[1, "Appel"], [2, "Peer"], [3, "Kers"]]);
+    expect(shown()).toEqual(["—", "Appel", "Peer"]);
   });
 });
 
@@ -291,7 +343,7 @@ describe("choosing in the select", () => {
   it("Enter in the search box chooses the first row, passing over make offers and the empty entry", () => {
     const search = signal<string | null>(null);
     const value = signal<unknown>(null);
-    const { panel, press } = made(FRUIT, value, { search, make: [{ label: "+ Fruit", run: () => null }] });
+    const { panel, press } = opened(FRUIT, value, { search, make: [{ label: "+ Fruit", run: () => null }] });
     const box = panel.querySelector<HTMLInputElement>("input.search")!;
     expect(press("Enter", box)).toBe(true);
     expect(value()).toBe(1);
@@ -345,7 +397,7 @@ describe("choosing in the select", () => {
     ["nothing", []],
   ])("Enter in the search box with %s found is not taken", (_name, make) => {
     const value = signal<unknown>(null);
-    const { panel, press } = made([], value, { search: signal<string | null>("kiwi"), make });
+    const { panel, press } = opened([], value, { search: signal<string | null>("kiwi"), make });
     expect(press("Enter", panel.querySelector("input.search")!)).toBe(false);
     expect(value()).toBeNull();
   });

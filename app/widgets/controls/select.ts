@@ -3,7 +3,7 @@
 // select is built; make offers stand first, under values that no row's id can begin with.
 import { atom, type Atom, type Value } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { effect, getOwner, scope, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { btn } from "./button";
 import { dropdown } from "./dropdown";
 import { idOf } from "./ids";
@@ -103,18 +103,50 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     if (how === "enter") trigger.node.dispatchEvent(new CustomEvent(NEXT, { bubbles: true }));
   };
 
-  const list = selectList(shown, value, {
-    search,
-    choose,
-    empty: options.empty,
-    failed: options.failed,
-    again: options.again,
-    more: options.more,
-    waiting: options.waiting,
-    name: options.name,
-    searchLabel: options.searchLabel,
+  // The entries are drawn on the list's first opening, under the select's own owner: a form of
+  // thousands of lines holds thousands of selects, and most are never opened. Until then the panel
+  // and its empty list stand, so that the chooser's popup and the list's name are there as ever.
+  const shell = listShell(options.search !== undefined, options.name);
+  let list: SelectList | null = null;
+  const owner = getOwner();
+  effect(() => {
+    if (!open() || list !== null) return;
+    list = scope(
+      () =>
+        fillList(shell, shown, value, {
+          search,
+          choose,
+          empty: options.empty,
+          failed: options.failed,
+          again: options.again,
+          more: options.more,
+          waiting: options.waiting,
+          name: options.name,
+          searchLabel: options.searchLabel,
+        }),
+      owner,
+    );
   });
-  const box = dropdown({ trigger, panel: list, open, popup: "listbox", focus: list.entry }).class("select");
+  // A letter typed on the shut chooser begins what is sought, as one types on into a field without
+  // opening it first: it opens the list and lands in its search box in place of an earlier search,
+  // or without one goes to the first entry it begins. Space still presses the chooser, and "/"
+  // still goes to the column's find.
+  trigger.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    if (open.peek() || !printable(key) || key.key === " " || key.key === "/") return;
+    key.preventDefault();
+    // Opening draws the list, on the first opening, before the write returns.
+    open.set(true);
+    const drawn = list;
+    if (drawn === null) return;
+    const to = drawn.entry(drawn.node);
+    to?.focus();
+    if (drawn.search !== null) {
+      drawn.search.node.select();
+      typeInto(drawn.search.node, key.key);
+    } else to?.dispatchEvent(new KeyboardEvent("keydown", { key: key.key, bubbles: true, cancelable: true }));
+  });
+  const box = dropdown({ trigger, panel: shell.panel, open, popup: "listbox", focus: (panel) => list?.entry(panel) ?? null }).class("select");
   // As a native select's: the chosen value, the empty text for none.
   Object.defineProperty(box.node, "value", { configurable: true, get: () => untrack(value) ?? "" });
   return box;
@@ -184,13 +216,29 @@ function playHeld(held: readonly Held[], textOnly = false): void {
   }
 }
 
+/** The list's panel and its list of options, with nothing in them yet. */
+interface ListShell {
+  panel: Atom<HTMLDivElement>;
+  list: Atom<HTMLDivElement>;
+}
+
+function listShell(searching: boolean, name: Value<string> | undefined): ListShell {
+  const list = atom("div").class("options").attr("role", "listbox").attr("aria-label", name);
+  const panel = atom("div").class("listbox").class("picker-list", searching).append(list);
+  return { panel, list };
+}
+
 export function selectList(entries: () => readonly Entry[], value: Lens, options: SelectListOptions = {}): SelectList {
+  return fillList(listShell(options.search !== undefined, options.name), entries, value, options);
+}
+
+/** Draws the entries, the search box and the notes into the shell; answers its panel as the list. */
+function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], value: Lens, options: SelectListOptions): SelectList {
   const choose = options.choose ?? ((chosen: unknown) => value.set(chosen));
   const held = () => {
     const now = value();
     return isNone(now) ? null : now;
   };
-  const list = atom("div").class("options").attr("role", "listbox").attr("aria-label", options.name);
   const rows = join(
     entries,
     ([one]) => (isNone(one) ? "" : one),
@@ -320,10 +368,7 @@ export function selectList(entries: () => readonly Entry[], value: Lens, options
     search = box;
   }
 
-  const panel = atom("div")
-    .class("listbox")
-    .class("picker-list", search !== null)
-    .append(search, list);
+  if (search !== null) panel.node.prepend(search.node);
   const failed = options.failed ?? (() => null);
   if (options.empty !== undefined) {
     panel.append(

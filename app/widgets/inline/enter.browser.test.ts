@@ -59,29 +59,35 @@ for (const lang of ["nl", "en"] as const) {
   });
 }
 
-test("a product typed, Enter and a description typed on at once, while the products found are on their way, choose the product and keep the description", async ({ page }) => {
-  await enterOwner(page, at, "#/l/sales.invoices/nieuw");
-  await form(page).locator('label[data-column="relation"] + .cell button').first().click();
-  await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
-  const line = blocks(page).first();
-  await line.locator('label[data-column="product"] + .cell button').first().focus();
-  at.vault.faults.delay(1500, "/a/1/");
-  try {
-    // All in one go, as a bookkeeper who knows the product types it, before any answer comes: Enter
-    // opens the picker, the name is sought, Enter chooses, and the description follows.
-    await page.keyboard.type("\nAdvies\nEigen tekst");
-    const slow = { timeout: 20_000 };
-    await expect(line.locator('label[data-column="product"] + .cell button.chooser')).toContainText("Advies per uur", slow);
-    at.vault.faults.clear();
-    await expect(line.locator('label[data-column="description"] + .cell input')).toHaveValue("Eigen tekst");
-    await expect(line.locator('label[data-column="description"] + .cell input')).toBeFocused();
-    await page.keyboard.press("Tab");
-    await expect(line.locator('label[data-column="price"] + .cell input')).toHaveValue("95,00");
-    await expect(line.locator('label[data-column="description"] + .cell input')).toHaveValue("Eigen tekst");
-  } finally {
-    at.vault.faults.clear();
-  }
-});
+// Opened by Enter first, or typed straight onto the shut chooser, which opens it on the first letter.
+for (const [how, typed] of [
+  ["Enter, a product typed", "\nAdvies\nEigen tekst"],
+  ["a product typed onto the shut chooser", "Advies\nEigen tekst"],
+] as const) {
+  test(`${how}, Enter and a description typed on at once, while the products found are on their way, choose the product and keep the description`, async ({ page }) => {
+    await enterOwner(page, at, "#/l/sales.invoices/nieuw");
+    await form(page).locator('label[data-column="relation"] + .cell button').first().click();
+    await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
+    const line = blocks(page).first();
+    await line.locator('label[data-column="product"] + .cell button').first().focus();
+    at.vault.faults.delay(1500, "/a/1/");
+    try {
+      // All in one go, as a bookkeeper who knows the product types it, before any answer comes: the
+      // name is sought, Enter chooses, and the description follows.
+      await page.keyboard.type(typed);
+      const slow = { timeout: 20_000 };
+      await expect(line.locator('label[data-column="product"] + .cell button.chooser')).toContainText("Advies per uur", slow);
+      at.vault.faults.clear();
+      await expect(line.locator('label[data-column="description"] + .cell input')).toHaveValue("Eigen tekst");
+      await expect(line.locator('label[data-column="description"] + .cell input')).toBeFocused();
+      await page.keyboard.press("Tab");
+      await expect(line.locator('label[data-column="price"] + .cell input')).toHaveValue("95,00");
+      await expect(line.locator('label[data-column="description"] + .cell input')).toHaveValue("Eigen tekst");
+    } finally {
+      at.vault.faults.clear();
+    }
+  });
+}
 
 // Where Enter or Tab goes on to from the description is where it goes when pressed there by hand.
 for (const after of ["Enter", "Tab"] as const) {

@@ -191,14 +191,21 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       error: blockError(ctx, line, column),
     })[0];
 
+  // What every block says alike is worded once for the editor: a whole of thousands of lines would
+  // otherwise word each column and button once per block.
+  const worded = listed.map(([column, col]) => [column, col, M.colWord(part, undefined, column, col)] as const);
+  const sideWords = types.SIDES.map((side) => [side, C(`debit_credit.${side}`)] as const);
+  const removeWord = capital(C("line.remove", { what: M.lower(one) }), locale);
+  const toolsWord = C("region.line_tools", { what: M.lower(one) });
+
   const cells = (line: Line) =>
-    listed.flatMap(([column, col]) => {
-      if (M.auto(col)) return [shownField(M.colWord(part, undefined, column, col), shownText(line, column, col), { column })];
+    worded.flatMap(([column, col, word]) => {
+      if (M.auto(col)) return [shownField(word, shownText(line, column, col), { column })];
       const lens = lensOf(line, column);
       if (col.debit_credit) {
-        return types.SIDES.map((side) => field(line, column, col, C(`debit_credit.${side}`), types.sideLens(side, lens), false));
+        return sideWords.map(([side, sideWord]) => field(line, column, col, sideWord, types.sideLens(side, lens), false));
       }
-      return [field(line, column, col, M.colWord(part, undefined, column, col), lens, col.required === true && col.type !== "Boolean")];
+      return [field(line, column, col, word, lens, col.required === true && col.type !== "Boolean")];
     });
 
   const block = (line: Line) => {
@@ -211,8 +218,8 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     );
     const remove = made
       ? null
-      : btn(capital(C("line.remove", { what: M.lower(one) }), locale), { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
-    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", C("region.line_tools", { what: M.lower(one) })).append(footNote, remove);
+      : btn(removeWord, { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
+    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", toolsWord).append(footNote, remove);
     return atom("div")
       .class("il-block")
       .attr("data-region", "")

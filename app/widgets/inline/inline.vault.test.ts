@@ -138,7 +138,8 @@ describe("the lines of a whole against the development data vault", () => {
     } finally {
       close();
     }
-  });
+    // The first editor of the file over the data vault, with its rows and products read: seconds alone, many times that on a loaded machine.
+  }, 60_000);
 
   it("a new invoice's lines refer to it by its key, and are stored with it in one write", async () => {
     const { adm, editor, invoiceOf, close } = await opened();

@@ -207,8 +207,8 @@ test("a new order on its way says it waits just under the columns' words, the ro
 });
 
 test("a column cut narrow keeps its sort arrow in view beside the cut word, up and down", async ({ page }) => {
-  // So narrow that the customer's column, the one that gives way, is cut to a few letters.
-  await page.setViewportSize({ width: 480, height: 700 });
+  // So narrow that even the customer's column, which the line gives its room first, is cut to a few letters.
+  await page.setViewportSize({ width: 460, height: 700 });
   await visit(page);
   const word = page.locator('.rl-head > [data-column="relation"]');
   for (const arrow of ["↑", "↓"]) {
@@ -232,7 +232,7 @@ test("a column cut narrow keeps its sort arrow in view beside the cut word, up a
 });
 
 test("a column's word cut narrow says itself whole in its tip, with the arrow once the list is sorted on it", async ({ page }) => {
-  await page.setViewportSize({ width: 480, height: 700 });
+  await page.setViewportSize({ width: 460, height: 700 });
   await visit(page);
   const word = page.locator('.rl-head > [data-column="relation"]');
   await expect.poll(() => word.locator(".rl-word").evaluate((cut) => cut.scrollWidth > cut.clientWidth)).toBe(true);

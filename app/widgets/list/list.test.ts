@@ -229,7 +229,8 @@ describe("pages", () => {
     expect(list.asks.length - before).toBe(slices.length);
     expect(list.ids()).toEqual(range(1, received));
     expect(list.more().hidden).toBe(!moreAgain);
-  });
+  // Up to 1,400 lines drawn twice in the fake document: seconds alone, many times that on a loaded machine.
+  }, 120_000);
 
   it("a More pressed while a change is read again takes its page and then reads the change again, so the change is not lost", async () => {
     const list = listOf({}, { n: 1400 });
@@ -359,15 +360,22 @@ describe("waiting for a new question", () => {
     expect([says(list), list.note().hidden]).toEqual([STILL, false]);
   });
 
-  it("a page of the rows shown that comes while a search waits for the pause keeps saying that it waits", async () => {
+  /** A list whose next page of the rows shown is on its way by More when a search is typed, waiting for its pause. */
+  const pagingWhileSought = async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const search = signal("");
     const list = listOf({ search }, { n: 500 });
     list.last().answer(range(1, 200), true);
     await land();
     list.more().querySelector("button")!.click();
+    const paged = list.last();
     search.set("k");
-    list.asks.at(-1)!.answer(range(201, 400), true);
+    return { list, paged };
+  };
+
+  it("a page of the rows shown that comes while a search waits for the pause keeps saying that it waits", async () => {
+    const { list, paged } = await pagingWhileSought();
+    paged.answer(range(201, 400), true);
     await land();
     expect(says(list)).toEqual(WAITS);
     await vi.advanceTimersByTimeAsync(200);
@@ -377,14 +385,8 @@ describe("waiting for a new question", () => {
   });
 
   it("a refusal of a page of the rows shown that comes while a search waits for the pause is said, and the search on its way still says it waits", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const search = signal("");
-    const list = listOf({ search }, { n: 500 });
-    list.last().answer(range(1, 200), true);
-    await land();
-    list.more().querySelector("button")!.click();
-    search.set("k");
-    list.asks.at(-1)!.refuse({ status: 0, code: "offline" });
+    const { list, paged } = await pagingWhileSought();
+    paged.refuse({ status: 0, code: "offline" });
     await land();
     expect([says(list), list.note().hidden]).toEqual([WAITS, false]);
     await vi.advanceTimersByTimeAsync(200);

@@ -5,7 +5,7 @@ import { settled } from "../../model/fixtures/types";
 import { scope, signal } from "../../tessiline/reactive";
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
-import { dayWords, eachOnce, entryWord, filled, isoDay, NUMERIC, overDate, statusColumns, statusOf, tracksOf, valueNode, widthOf } from "./values";
+import { dayWords, eachOnce, entryWord, filled, isoDay, NAME_FLOOR, NUMERIC, overDate, statusColumns, statusOf, tracksOf, valueNode, widthOf } from "./values";
 import type { RegelEntry } from "../../model/sections";
 import { item, OWN_SESSION } from "./fixtures/values";
 import { contextFixture } from "../../shell/fixtures/screen-context";
@@ -350,7 +350,7 @@ describe("the word above an entry and its width", () => {
   it.each<[string, string[], number[], string[]]>([
     ["a name first keeps the wide share", ["Text", "Email", "Date"], [], ["0, 2.2fr", "0, 1.2fr", "0, 1fr"]],
     ["a leading code leaves it to the name, and stands as wide as drawn", ["Code", "Text", "Text", "Email"], [71, 0, 0, 0], ["71px, 1.2fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
-    ["a text drawn wide stands at least that wide while the line holds every entry's widest, else takes its share of what the short ones leave", ["Code", "Text", "Amount"], [71, 90, 80], ["71px, 1.2fr", "max(0px, min(90px, max((100% - 151px - 0px) * 1))), 2.2fr", "80px, 1fr"]],
+    ["a text drawn wide stands at least that wide while the line holds every entry's widest, else takes its share of what the short ones leave", ["Code", "Text", "Amount"], [71, 90, 80], ["71px, 1.2fr", "max(0px, min(90px, max(min(90px, (100% - 151px - 0px)), ((100% - 151px - 0px) - 0px) * 1))), 2.2fr", "80px, 1fr"]],
     ["a leading day leaves it to the subject", ["Date", "Text", "Reference", "Memo"], [66], ["66px, 1fr", "0, 2.2fr", "0, 1.2fr", "0, 1.2fr"]],
     ["a leading moment leaves it to the reference", ["Timestamp", "Reference", "Text"], [], ["0, 1.3fr", "0, 2.2fr", "0, 1.2fr"]],
     ["past numbers, a yes or no and a choice too", ["Integer", "Boolean", "Enum", "Amount", "Reference"], [20, 30, 55, 80], ["20px, 1fr", "30px, .8fr", "55px, 1.2fr", "80px, 1fr", "0, 2.2fr"]],
@@ -370,7 +370,7 @@ describe("the word above an entry and its width", () => {
     return expression === "0" ? 0 : (new Function(`return ${expression};`)() as number);
   };
 
-  it("the texts take all the room the short entries leave, by their shares and none past its widest, and each its widest where the line holds them", () => {
+  it("the texts take all the room the short entries leave, by their shares and none past its widest, and each its widest where the line holds them; the name first, up to its floor", () => {
     const types = ["Text", "Code", "Reference", "Amount", "Memo", "Date", "Email"];
     fc.assert(
       fc.property(
@@ -389,9 +389,14 @@ describe("the word above an entry and its width", () => {
           expect(taken).toBeCloseTo(Math.max(0, Math.min(room, needs)), 6);
           for (const text of texts) expect(text.least).toBeLessThanOrEqual(text.need + 1e-9);
           if (room >= needs) for (const text of texts) expect(text.least).toBeCloseTo(text.need, 6);
-          // Those short of their widest stand in proportion to their shares: the first text's 2.2, the others' 1.2.
-          const rates = texts.flatMap((text, at) => (text.least < text.need - 1e-6 ? [text.least / (at === 0 ? 2.2 : 1.2)] : []));
+          // The first text names the row: it stands as wide as its floor (or its widest) as far as the room goes,
+          // and at least its share beside the others.
+          const [name, ...others] = texts;
+          if (name !== undefined) expect(name.least).toBeGreaterThanOrEqual(Math.max(0, Math.min(name.need, NAME_FLOOR, room)) - 1e-6);
+          // The others short of their widest stand in proportion to their shares, and none at a greater rate than the name.
+          const rates = others.flatMap((text) => (text.least < text.need - 1e-6 ? [text.least / 1.2] : []));
           for (const rate of rates) expect(rate).toBeCloseTo(rates[0]!, 6);
+          if (name !== undefined && rates.length > 0 && name.least < name.need - 1e-6) expect(name.least / 2.2).toBeGreaterThanOrEqual(rates[0]! - 1e-6);
         },
       ),
     );

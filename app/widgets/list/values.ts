@@ -259,6 +259,9 @@ export function valueNode(
  */
 export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean", "Code", "Enum", "Money", "Validity", "Span", "Period", ...NUMERIC]);
 
+/** How wide the text that names a row stands, or its widest where that is less, before the other texts take any room. */
+export const NAME_FLOOR = 96;
+
 /**
  * The grid tracks of a regel's entries: the wide share to the first entry that holds a text (what
  * names the row, most often), so a leading day or code leaves its room to the names beside it. A
@@ -268,17 +271,29 @@ export const SHORT: ReadonlySet<string> = new Set(["Date", "Timestamp", "Boolean
  * none past its own widest (`least`), what one does not need going to the others: where the line
  * holds every entry's widest each text stands that wide and the spare is shared by all, and where
  * it does not the texts take all of it, so no short entry grows past its widest beside a cut name.
+ * On a crowded line the name comes first: it stands `NAME_FLOOR` wide (or its widest) as far as
+ * the room goes, and the other texts share what it leaves, so it is never cut to a few letters
+ * beside a line value that would be cut as far.
  */
 export function tracksOf(cols: readonly Column[], least: readonly number[] = [], rest = "0px"): string[] {
   const wide = cols.findIndex((col) => !SHORT.has(col.type));
   const shorts = cols.reduce((sum, col, at) => sum + (SHORT.has(col.type) ? (least[at] ?? 0) : 0), 0);
-  const texts = cols.flatMap((col, at) => (SHORT.has(col.type) ? [] : [{ need: least[at] ?? 0, share: share(col, at === wide) }]));
-  const room = roomShares(texts);
+  const room = `(100% - ${shorts}px - ${rest})`;
+  const texts = cols.flatMap((col, at) => (SHORT.has(col.type) ? [] : [{ at, need: least[at] ?? 0, share: share(col, at === wide) }]));
+  /** A text's take of `space` filled with the texts of `among` by their shares, taking at least `floor`. */
+  const take = (text: (typeof texts)[number], among: typeof texts, space: string, floor: string[] = []) => {
+    const pieces = roomShares(among).map(({ before, shares }) => `(${space} - ${before}px) * ${text.share / shares}`);
+    return `max(0px, min(${text.need}px, max(${[...floor, ...pieces].join(", ")})))`;
+  };
+  const name = texts.find((text) => text.at === wide && text.need > 0);
+  const others = texts.filter((text) => text !== name);
+  const named = name === undefined ? null : take(name, texts, room, [`min(${Math.min(name.need, NAME_FLOOR)}px, ${room})`]);
+  const left = named === null ? room : `(${room} - ${named})`;
   return cols.map((col, at) => {
     const need = least[at] ?? 0;
     if (SHORT.has(col.type) || need === 0) return widthOf(col, at === wide, SHORT.has(col.type) ? need : 0);
-    const pieces = room.map(({ before, shares }) => `(100% - ${shorts + before}px - ${rest}) * ${share(col, at === wide) / shares}`);
-    return widthOf(col, at === wide, `max(0px, min(${need}px, max(${pieces.join(", ")})))`);
+    if (name !== undefined && at === name.at) return widthOf(col, true, named!);
+    return widthOf(col, at === wide, take(texts.find((text) => text.at === at)!, others, left));
   });
 }
 

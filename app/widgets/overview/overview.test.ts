@@ -254,6 +254,27 @@ describe("the worksheet's actions", () => {
     expect(sheet.asking()).toMatchObject({ title: "Versturen", text: "Dat kan niet: deze rij is verstuurd.", only: "Sluiten" });
   });
 
+  it("a question on the cursor's invoice that another person takes away meanwhile says so, though the cursor moves on to the next invoice it could act on", async () => {
+    const sheet = mount(6);
+    await turns();
+    const states = sheet.cells("state");
+    const at = states.findIndex((state, i) => state === "concept" && states[i + 1] === "concept");
+    sheet.press(at);
+    await turns();
+    const asked = invoiceOf(sheet, at);
+    const next = invoiceOf(sheet, at + 1);
+    button(sheet, "Versturen").click();
+    expect(sheet.asking()?.yes).toBe("Versturen");
+    delete sheet.data.invoice![String(asked.id)];
+    sheet.rows.put("invoice", [null], [asked.id]);
+    sheet.rows.touch("invoice");
+    await turns(8);
+    expect(sheet.cells("number")).not.toContain(asked.number);
+    expect(sheet.cells("number")).toContain(next.number);
+    expect(sheet.asking()).toMatchObject({ title: "Versturen", text: "Dit is er niet, of niet voor u.", only: "Sluiten" });
+    expect(sheet.sent.filter((one) => one.call === "action")).toEqual([]);
+  });
+
   it("a refused action says the refusal in the message line as an error and leaves the rows", async () => {
     const sheet = mount(6, { action: async () => Promise.reject(refusal(409, { code: "conflict" })) });
     await turns();

@@ -166,10 +166,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
 
   // The action on its way: its button says it is busy, and the sheet sends no other until it is answered.
   const sending = signal<string | null>(null);
-  async function run(action: string, params: Record<string, unknown> = {}): Promise<void> {
+  async function run(action: string, id: unknown, params: Record<string, unknown> = {}): Promise<void> {
     if (sending.peek() !== null) return;
     message.set(null);
-    const id = untrack(cursorId);
     sending.set(action);
     try {
       const answer = await rows.adm.action(action, id, params);
@@ -181,7 +180,15 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       sending.set(null);
     }
   }
-  const confirm = confirmer(ctx, (action, params) => void run(action, params), (text) => message.set({ text, error: false }), cursorRow);
+  const confirm = confirmer(ctx, (action, params) => void run(action, untrack(cursorId), params), (text) => message.set({ text, error: false }), cursorRow);
+  // An action is run on the row the cursor stood on when it was chosen, and its question watches
+  // that row: the cursor moves on to the next row when another person takes that one away, or
+  // moves it out of the list, while the question stands.
+  const runOnCursor = (action: string) => {
+    const id = untrack(cursorId);
+    const row = () => (id === null ? null : (rows.get(subject.name, id) ?? null));
+    confirm.run(action, { row, act: (chosen, params) => void run(chosen, id, params) });
+  };
 
   const open = () => {
     const id = untrack(cursorId);
@@ -193,7 +200,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     () => {
       const items: MenuItem[] = [{ key: "open", text: C("open"), click: open }];
       for (const action of untrack(actions)) {
-        items.push({ key: "a." + action, text: untrack(confirm.label(action)), click: () => confirm.run(action), disabled: () => !holds(action) });
+        items.push({ key: "a." + action, text: untrack(confirm.label(action)), click: () => runOnCursor(action), disabled: () => !holds(action) });
       }
       if (untrack(makes)) items.push({ key: "new", text: C("new"), click: create });
       return items;
@@ -358,7 +365,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
 
   const tools: unknown[] = [
     join(actions, (action) => action, (_item, action: string) =>
-      btn(confirm.label(action), { disabled: () => !holds(action), click: () => confirm.run(action) }).attr("aria-busy", () =>
+      btn(confirm.label(action), { disabled: () => !holds(action), click: () => runOnCursor(action) }).attr("aria-busy", () =>
         sending() === action ? "true" : null,
       ),
     ),

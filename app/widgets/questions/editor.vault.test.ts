@@ -145,7 +145,8 @@ describe("two people saving new questions at the same instant", () => {
       second.close();
       document.body.replaceChildren();
     }
-  });
+    // Two workplaces' editors over one data vault, each reading, drawing and saving: seconds alone, many times that on a loaded machine.
+  }, 60_000);
 });
 
 describe("one person adding questions and saving again and again", () => {

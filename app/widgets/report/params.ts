@@ -27,6 +27,8 @@ export interface Param {
   error(): string | null;
   /** Writes a value handed in, clearing an error the widget held. */
   put(value: unknown): void;
+  /** The data vault's refusal of the last ask where it named this parameter, in words; none else. */
+  refused: Signal<string | null>;
   /** Its starting value at a time of now; none for a parameter that starts empty. */
   begin?: (now: Now) => unknown;
   hidden: Signal<boolean>;
@@ -41,17 +43,29 @@ export interface NamedParam extends Param {
 
 export type ParamsContext = Pick<ScreenContext, "M" | "C" | "types" | "lang" | "rows" | "say">;
 
-/** A parameter's box: the label over the control, the error in words under it, named for screen readers. */
-export function paramBox(ctx: Pick<ScreenContext, "lang">, label: unknown, control: unknown, error: () => string | null, hidden: Signal<boolean>): HTMLElement {
-  const bad = () => error() !== null;
+/**
+ * A parameter's box: the label over the control, the error in words under it, named for screen
+ * readers. `refused`: the data vault's refusal of what was sent, in words, shown while the control
+ * holds no error of its own.
+ */
+export function paramBox(
+  ctx: Pick<ScreenContext, "lang">,
+  label: unknown,
+  control: unknown,
+  error: () => string | null,
+  hidden: Signal<boolean>,
+  refused: () => string | null = () => null,
+): HTMLElement {
+  const said = () => {
+    const code = error();
+    return code === null ? refused() : ctx.lang.error(code);
+  };
+  const bad = () => said() !== null;
   const word = atom("label").class("label").append(label);
   const box = atom("div").class("control").append(toNode(control));
   const line = atom("small")
     .class("field-error")
-    .text(() => {
-      const code = error();
-      return code === null ? "" : ctx.lang.error(code);
-    });
+    .text(() => said() ?? "");
   nameControls(box, word, line, { invalid: bad });
   return atom("div")
     .class("param")
@@ -79,11 +93,13 @@ export function typedParam(
 ): Param {
   const value = signal<unknown>(begin === null || now === null ? null : begin(now));
   const hidden = signal(false);
+  const refused = signal<string | null>(null);
   const widget = ctx.types.input(typeName, value);
   // Asked without it, the data vault refuses the report with words that name no field; the field
   // says it itself, and nothing is asked until it is filled in.
   const error = () => widget.error() ?? (required() && (none(value()) || value() === "") ? "error.required" : null);
-  return { name, type, value, error, put: (next) => widget.set(next), ...(begin === null ? {} : { begin }), hidden, node: paramBox(ctx, label, widget, error, hidden) };
+  const put = (next: unknown) => widget.set(next);
+  return { name, type, value, error, put, refused, ...(begin === null ? {} : { begin }), hidden, node: paramBox(ctx, label, widget, error, hidden, refused) };
 }
 
 interface Among {
@@ -129,6 +145,7 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
   const { C, types } = ctx;
   const value = signal<unknown>(null);
   const hidden = signal(false);
+  const refused = signal<string | null>(null);
   const choices = signal<unknown[]>([]);
   const failed = signal<Refusal | null>(null);
   const tries = signal(0);
@@ -149,7 +166,8 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
     again: { label: () => C("read_again"), run: () => tries.set(untrack(tries) + 1) },
   });
   const error = () => null;
-  const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), hidden, node: paramBox(ctx, label, control, error, hidden) };
+  const node = paramBox(ctx, label, control, error, hidden, refused);
+  const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), refused, hidden, node };
   return { param, choices, failed, tries };
 }
 

@@ -214,6 +214,39 @@ describe("a named report", () => {
     expect(asks[2]!.params).toEqual(asks[1]!.params);
   });
 
+  // The data vault judges the parameters too: a refusal naming one stands under that field, marked,
+  // and goes with the next answer; one naming a field that is not shown stands above the outcome.
+  it.each([
+    ["the range of periods, named by its to", "to", 1, null],
+    ["the row chosen", "relation", 0, null],
+    ["the row, hidden on a card", "relation", null, { relation: 4 }],
+  ])("says a refusal naming %s under that field, or above where it is not shown", async (_, column, at, fixed) => {
+    const { asks, made, ctx, boxes } = await screen("statement");
+    made.set(fixed ?? { relation: 3 }, fixed !== null);
+    await pass(PAUSE);
+    const refused = { status: 400, code: "invalid", params: {}, column };
+    asks[0]!.refuse(refused);
+    await pass(0);
+    const words = ctx.say(refused);
+    const above = made.node.querySelector('[role="alert"] .message')!.textContent;
+    const under = boxes().map((box) => [box.classList.contains("invalid"), box.querySelector(".field-error")!.textContent]);
+    if (at === null) {
+      expect(above).toBe(words);
+      expect(under).toEqual([[false, ""]]);
+    } else {
+      expect(above).toBe("");
+      expect(under[at]).toEqual([true, words]);
+      expect(under.filter(([marked]) => marked)).toHaveLength(1);
+      expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe(`${boxes()[at]!.querySelector("label")!.textContent}: ${words}`);
+    }
+    made.set({ from: "2026-02" });
+    await pass(PAUSE);
+    asks[1]!.answer(REVENUE("1.00"));
+    await pass(0);
+    expect(boxes().map((box) => [box.classList.contains("invalid"), box.querySelector(".field-error")!.textContent]).flat()).not.toContain(words);
+    expect(made.node.querySelector('[role="alert"] .message')!.textContent).toBe("");
+  });
+
   // A vault answering what no report reads, or a failure that is no refusal, is no empty report.
   it.each([
     ["an answer without columns", (held: Held) => held.answer({})],

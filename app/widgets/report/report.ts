@@ -235,6 +235,22 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       },
     },
   };
+  // A refusal naming a parameter that is shown stands under that field (a range of periods is named
+  // by either end, a sum's range of two fields by its column); any other stands above the outcome.
+  const refusedField = computed(() => {
+    const column = refusal()?.column;
+    if (column === null || column === undefined) return undefined;
+    const named = params.find((param) => param.name === column || param.name === `${column}.from` || (column === "to" && (param as NamedParam).range === true));
+    return named !== undefined && !named.hidden() ? named : undefined;
+  });
+  effect(() => {
+    const field = refusedField();
+    const refused = refusal();
+    const words = field !== undefined && refused !== null ? ctx.say(refused) : null;
+    for (const param of params) param.refused.set(param === field ? words : null);
+    // The line under a field is no alert of its own: a screen reader hears it with the field's word.
+    if (field !== undefined && words !== null) live.set(`${field.node.querySelector("label")?.textContent ?? field.name}: ${words}`);
+  });
   const drawn = compose(view, result, cx);
   const outcome = atom("div")
     .class("report-outcome")
@@ -271,7 +287,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     .append(
       fields,
       note(() => (faulty() ? C("fix_first") : null), { error: () => faulty() }),
-      failedNote(ctx, refusal, () => ask(false)),
+      failedNote(ctx, () => (refusedField() === undefined ? refusal() : null), () => ask(false)),
       atom("div").attr("role", "status").attr("aria-live", "polite").append(unseen(live)),
       outcome,
     );

@@ -176,6 +176,22 @@ test("ticks finer than one decimal read as the values they stand at, never one v
   await expect(chart(page).locator(".tick-label")).toHaveText(["0", "500", "1K", "1,5K"]);
 });
 
+// Durations travel as seconds and distances as millimetres: their ticks step and read in what the
+// column shows, hours and minutes or kilometres, never in the units they travel in.
+const UNITS: [string, string, number[], string[]][] = [
+  ["hours of durations", "Duration", [36_000, 9_000], ["0:00", "5:00", "10:00"]],
+  ["minutes of durations under an hour", "Duration", [2_700, 600], ["0:00", "0:20", "0:40", "1:00"]],
+  ["whole minutes of durations under a few", "Duration", [150, 30], ["0:00", "0:01", "0:02", "0:03"]],
+  ["kilometres of distances", "Distance", [36_000_000, 1_250_000], ["0", "10", "20", "30", "40"]],
+];
+for (const [what, type, values, labels] of UNITS) {
+  test(`ticks of ${what} read as the column shows them`, async ({ page }) => {
+    await visit(page, along("bars"));
+    await show(page, series(values, type));
+    await expect(chart(page).locator(".tick-label")).toHaveText(labels);
+  });
+}
+
 test("in forced colours the bars, the dots and the line are drawn in the system's text colour, and the marked band is framed without hiding the grid lines", async ({ page }) => {
   await page.emulateMedia({ forcedColors: "active" });
   for (const kind of ["bars", "line"] as const) {

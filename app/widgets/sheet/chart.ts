@@ -73,6 +73,24 @@ export function ticks(lo: number, hi: number): number[] {
   return Array.from({ length: count }, (_, at) => Number(((first + at) * step).toPrecision(12)) + 0);
 }
 
+/**
+ * Tick values of a series whose values travel in another unit than their column shows: durations
+ * (seconds) step in hours where the span reaches one, else in minutes, never finer than a whole
+ * minute; distances (millimetres) in kilometres. Any other series steps in its values themselves.
+ */
+export function unitTicks(type: string | undefined, lo: number, hi: number): number[] {
+  const HOUR = 3600;
+  const MINUTE = 60;
+  const scaled = (unit: number, marks: number[]) => marks.map((mark) => Number((mark * unit).toPrecision(12)) + 0);
+  if (type === "Distance") return scaled(1e6, ticks(lo / 1e6, hi / 1e6));
+  if (type !== "Duration") return ticks(lo, hi);
+  if (hi - lo >= HOUR) return scaled(HOUR, ticks(lo / HOUR, hi / HOUR));
+  const minutes = ticks(lo / MINUTE, hi / MINUTE);
+  if (minutes.length < 2 || minutes[1]! - minutes[0]! >= 1) return scaled(MINUTE, minutes);
+  const first = Math.floor(lo / MINUTE);
+  return scaled(MINUTE, Array.from({ length: Math.ceil(hi / MINUTE) - first + 1 }, (_, at) => first + at));
+}
+
 /** A value as the plot places it: a number, or 0 where it is none or no number. */
 export function numberOf(value: unknown): number {
   if (isMoney(value)) return numberOf(value.amount);
@@ -109,7 +127,7 @@ function chart(kind: "bars" | "line"): Step {
     const place = computed(() => new Map(list().map((point, at) => [point.key, at])));
     const scale = computed(() => {
       const values = list().map((point) => numberOf(point.value));
-      const marks = ticks(Math.min(0, ...values), Math.max(0, ...values));
+      const marks = unitTicks(series().column?.type, Math.min(0, ...values), Math.max(0, ...values));
       return { marks, lo: marks[0]!, hi: marks.at(-1)! };
     });
     /** How far from the plot's top a value stands, as a share of its height. */
@@ -148,16 +166,21 @@ function chart(kind: "bars" | "line"): Step {
       untrack(() => tip.set(at !== null && present.has(at) ? at : null));
     });
 
-    const formatter = computed(() => {
-      const percentage = series().column?.type === "Percentage";
+    const formatter = computed((): { format(tick: number): string } => {
+      const column = series().column;
+      // A duration's tick reads as its column shows a duration: hours and minutes.
+      if (column?.type === "Duration") return { format: (tick) => shown(cx.T.format, column, tick) };
+      const percentage = column?.type === "Percentage";
+      const per = column?.type === "Distance" ? 1e6 : 1;
       const { marks } = scale();
       // One decimal reads the ticks of any axis but one finer than a tenth: ticks 0.02 apart would
       // read 0, 0, 0 and 0.1, so such a step takes the decimals it needs.
-      const step = marks.length > 1 ? (marks[1]! - marks[0]!) * (percentage ? 100 : 1) : 1;
+      const step = marks.length > 1 ? ((marks[1]! - marks[0]!) * (percentage ? 100 : 1)) / per : 1;
       const decimals = Math.min(20, Math.max(1, -Math.floor(Math.log10(step) + 1e-9)));
-      return percentage
+      const number = percentage
         ? new Intl.NumberFormat(cx.language, { style: "percent", maximumFractionDigits: decimals })
         : new Intl.NumberFormat(cx.language, { notation: "compact", maximumFractionDigits: decimals });
+      return { format: (tick) => number.format(tick / per) };
     });
     const rule = (tick: () => number) =>
       atom("div")

@@ -29,6 +29,16 @@ export interface ViewContext {
   open?: (ref: Ref) => void;
   /** The id of the row under the lines' cursor, shared by every step of one view. */
   at: Signal<string | null>;
+  /** The sides a step is drawn in, where it stands in one of a side-by-side view. */
+  together?: Together;
+}
+
+/** The sides of one side-by-side view, whose lines Ctrl and A take all at once. */
+export interface Together {
+  /** Whether every side's lines are taken, until a selection is moved in one of them. */
+  whole: Signal<boolean>;
+  /** The lines of every side, side after side. */
+  rows(): readonly ReportFrame["rows"][number][];
 }
 
 /** The frame a step follows: none while the report screen has no result. */

@@ -356,6 +356,24 @@ test.describe("the sides", () => {
     }
   });
 
+  test("Ctrl and A in one side takes the lines of every side, copied side after side; a move in a side takes its own lines alone again", async ({ page }) => {
+    await visit(page, viewQuery(["sides", "lines"], "balance", { copy: "csv" }));
+    await grid(page, 0).focus();
+    await press(page, "Control+a");
+    expect([(await selected(page, 0)).length, (await selected(page, 1)).length]).toEqual([7, 4]);
+    const all = parse(await copy(page));
+    expect(all.map((cells: string[]) => cells[1])).toEqual(["Activa", "Liquide middelen", "Kas", "Bank", "Debiteuren", "Voorraad", "Totaal", "Passiva", "Eigen vermogen", "Crediteuren", "Totaal"]);
+    // Shift and Up shrinks the block of the side it is pressed in; the other side's lines are no longer taken.
+    await press(page, "Shift+ArrowUp");
+    expect([(await selected(page, 0)).length, (await selected(page, 1)).length]).toEqual([6, 0]);
+    expect(parse(await copy(page))).toHaveLength(6);
+    // Taken whole from the second side, Escape there ends the block of both.
+    await grid(page, 1).focus();
+    await press(page, "Control+a", "Escape");
+    expect([(await selected(page, 0)).length, (await selected(page, 1)).length]).toEqual([1, 1]);
+    expect(parse(await copy(page))).toEqual([["", "Totaal", "4.150,75"]]);
+  });
+
   test("each side's grid keeps its own keys, Page Down passing its blank line", async ({ page }) => {
     await visit(page, viewQuery(["sides", "lines"], null));
     const items = Array.from({ length: 12 }, (_, n) => [`r${n}`, "1.00"]);

@@ -62,7 +62,9 @@ export const lines: Step = (node, frame, _argument, cx) => {
   const nodes = new Map<string, HTMLTableRowElement>();
   const ids = new WeakMap<Element, string>();
 
+  const together = cx.together;
   const block = computed<ReadonlySet<string> | null>(() => {
+    if (together?.whole()) return new Set(rows().filter(walkable).map((row) => row.id));
     const from = anchor();
     const to = cursor();
     if (from === null || to === null) return null;
@@ -95,6 +97,21 @@ export const lines: Step = (node, frame, _argument, cx) => {
     cx.at.set(id);
     nodes.get(id)?.scrollIntoView({ block: "nearest" });
   };
+  // A selection moved in one side is that side's alone: the other sides' lines are no longer taken.
+  // Taken whole by Ctrl and A in another side, this one's block is all its lines, as if pressed here.
+  const ownBlock = () => {
+    if (together?.whole.peek() !== true) return;
+    together.whole.set(false);
+    const list = rows();
+    const first = list.find(walkable);
+    const last = list.findLast(walkable);
+    if (first !== undefined && last !== undefined && cursor.peek() !== null) anchor.set(cursor.peek() === first.id ? last.id : first.id);
+  };
+  // Every side taken whole: a block of a side's own from before is gone, not shown again afterwards.
+  if (together)
+    effect(() => {
+      if (together.whole()) untrack(() => anchor.set(null));
+    });
   const openLine = (id: string | null) => {
     const row = id === null ? undefined : rows()[places().get(id) ?? -1];
     const ref = row?.$.ref;
@@ -194,6 +211,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
     const press = event as MouseEvent;
     const row = lineOf(press.target);
     if (press.button !== 0 || row === null || !walkable(row)) return;
+    ownBlock();
     const at = cursor.peek();
     if (press.shiftKey && at !== null) {
       if (anchor.peek() === null) anchor.set(at);
@@ -225,8 +243,9 @@ export const lines: Step = (node, frame, _argument, cx) => {
       return openLine(at);
     }
     if (key.key === "Escape" && !command) {
-      if (anchor.peek() === null) return;
+      if (anchor.peek() === null && together?.whole.peek() !== true) return;
       key.preventDefault();
+      together?.whole.set(false);
       return anchor.set(null);
     }
     const from = at === null ? first : places().get(at)!;
@@ -234,7 +253,9 @@ export const lines: Step = (node, frame, _argument, cx) => {
     while (!walkable(list[last]!)) last -= 1;
     if (command && key.key.toLowerCase() === "a") {
       key.preventDefault();
-      anchor.set(list[first]!.id);
+      // In a side, the block is every side's lines, this one's own anchor set again once it is moved.
+      if (together) together.whole.set(true);
+      else anchor.set(list[first]!.id);
       return moveTo(list[last]!.id);
     }
     let to: number | null;
@@ -248,6 +269,7 @@ export const lines: Step = (node, frame, _argument, cx) => {
       return;
     }
     key.preventDefault();
+    ownBlock();
     if (!extending) anchor.set(null);
     else if (anchor.peek() === null) anchor.set(list[from]!.id);
     moveTo(list[to]!.id);
@@ -259,7 +281,8 @@ export const lines: Step = (node, frame, _argument, cx) => {
     if (document.activeElement !== grid.node || at === null || event.clipboardData === null) return;
     const columns = cols();
     const held = block();
-    const taken = rows().filter((row) => walkable(row) && (held === null ? row.id === at : held.has(row.id)));
+    const whole = together?.whole.peek() === true;
+    const taken = (whole ? together.rows() : rows()).filter((row) => walkable(row) && (whole || (held === null ? row.id === at : held.has(row.id))));
     const format = copyFormat(cx.copy());
     // The cells' texts are worked out within, where a title still on their way is seen.
     const work = () => {

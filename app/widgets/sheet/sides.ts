@@ -4,8 +4,8 @@
 // sides standing beside each other end level and their last totals stand on one line.
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, effect, onCleanup } from "../../tessiline/reactive";
-import { read, type FrameReader, type ViewContext } from "./context";
+import { computed, effect, onCleanup, signal } from "../../tessiline/reactive";
+import { read, type FrameReader, type Together, type ViewContext } from "./context";
 import { blank, labelOf, shown, type FrameRow, type ReportFrame } from "./frame";
 
 /** The frame's sections in the order in which they first occur; a row without one under the empty name. */
@@ -53,6 +53,11 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
     const next = sectionsOf(frame());
     return previous !== undefined && previous.length === next.length && previous.every((name, at) => name === next[at]) ? previous : next;
   });
+  // The sides read as one sheet: Ctrl and A in one of them takes them all, and a copy takes them in order.
+  const together: Together = {
+    whole: signal(false),
+    rows: () => sections().flatMap((section, position) => sideFrame(frame(), section, position)?.rows ?? []),
+  };
   const side = (_name: unknown, section: string) => {
     const box = atom("div").class("sheet-side");
     const position = computed(() => sections().indexOf(section));
@@ -63,7 +68,7 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
       const own = heading();
       return own === null ? read(cx.label) : `${read(cx.label)} · ${own}`;
     };
-    draw(box.node, computed(() => sideFrame(frame(), section, position())), { ...cx, label: named });
+    draw(box.node, computed(() => sideFrame(frame(), section, position())), { ...cx, label: named, together });
     return box.node;
   };
   const box = atom("div")
