@@ -1,8 +1,10 @@
 // The table view under the application's own style sheet: the table page of the library's tests,
 // its sheet replaced by app/style.css bundled as the build bundles it (with the sheets it imports).
 import { expect, test, type Page } from "@playwright/test";
+import { wcagContrast } from "culori";
 import * as esbuild from "esbuild";
 import { servePage, type TestPage } from "../test/page";
+import { styleText } from "./model/theme";
 
 let served: TestPage;
 let sheet: string;
@@ -80,7 +82,41 @@ test("while the block spans cells, the cursor's row gives its fill up to the blo
   await expect(page.locator(`${row} > td.tk-block`)).toHaveCount(2);
   expect(await style(page, row, "background-color")).toBe(background);
   expect(await style(page, `${row} > td:not(.tk-block)`, "background-color")).toBe(background);
-  const block = await style(page, `${row} > td.tk-block`, "background-color");
-  expect(block).not.toBe(background);
-  expect(block).not.toBe(filled);
+  // The block takes the soft tint the focused cursor's row had: now on its cells alone.
+  expect(await style(page, `${row} > td.tk-block`, "background-color")).not.toBe(background);
+});
+
+// Under a light primary colour the block's fill, a quarter of the mark mixed into the surface, left
+// the cursor's frame inside it at 2.6:1: the frame is where the keys stand, and WCAG 2.2's 1.4.11
+// asks 3:1 of it against what it is drawn on.
+test("the cursor's frame inside a block of cells stands 3:1 from the block's fill under light primary colours, in both schemes", async ({ page }) => {
+  await open(page, "?n=10&cursor=cell&block=cells&mode=read");
+  await keys(page, true);
+  const neutrals = async () =>
+    page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      const read = (name: string) => root.getPropertyValue(`--${name}`).trim().toLowerCase();
+      return { bg: read("bg"), surface: read("surface"), chrome: read("chrome"), text: read("text") };
+    });
+  await page.emulateMedia({ colorScheme: "light" });
+  const light = await neutrals();
+  await page.emulateMedia({ colorScheme: "dark" });
+  const dark = await neutrals();
+  await page.locator("tbody").focus();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Shift+ArrowRight");
+  const cursor = page.locator("tbody td.tk-block.tk-cursor");
+  await expect(cursor).toHaveCount(1);
+  await page.evaluate(() => void document.head.appendChild(document.createElement("style")));
+  for (const primary of ["#f200eb", "#f5c518", "#d9eee2", "#cf708c", "#3366cc"]) {
+    await page.evaluate((text) => (document.head.lastElementChild!.textContent = text), styleText(primary, light, dark));
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const { frame, fill } = await cursor.evaluate((cell) => {
+        const style = getComputedStyle(cell);
+        return { frame: style.boxShadow.replace(/\)\s.*$/, ")"), fill: style.backgroundColor };
+      });
+      expect(wcagContrast(frame, fill), `${scheme} ${primary}: ${frame} on ${fill}`).toBeGreaterThanOrEqual(3);
+    }
+  }
 });

@@ -303,9 +303,48 @@ describe("running an action", () => {
       expect(said()).toMatchObject({ text: "Notitie: 2026-0005." });
     });
 
-    it("a refusal that names no parameter the question asked is said in the said line, and the question does not come again", async () => {
-      const { ctx, asking, said, yes } = await loaded({ edit: withNote, action: async () => Promise.reject(refusal(400, { code: "invalid", column: "id" })) });
+    it("a refusal answered while the person fills in another question leaves that one as it stands, and asks again once it has gone", async () => {
+      let answer!: () => void;
+      const { ctx, asking, said, sent, yes } = await loaded({
+        edit: withNote,
+        action: (name) =>
+          name === "note_invoice"
+            ? new Promise((_done, fail) => (answer = () => fail(refusal(400, { code: "required", column: "note" }))))
+            : Promise.resolve({ rows: [] }),
+      });
       ctx.act("note_invoice", "invoice", 5);
+      expect(yes()).toBe(true);
+      ctx.act("pay_invoice", "invoice", 5);
+      const other = asking()!;
+      fieldOf(other, "paid_on")!.widget.enter("12-10-2026");
+      answer();
+      await settled();
+      expect(asking()).toBe(other);
+      expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
+      expect(yes()).toBe(true);
+      await settled();
+      expect(sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
+        ["note_invoice", 5, { note: null, on: null }],
+        ["pay_invoice", 5, { paid_on: "2026-10-12" }],
+      ]);
+      const again = asking()!;
+      expect(again).toMatchObject({ title: "Notitie: 2026-0005" });
+      expect(fieldOf(again, "note")!.node.querySelector(".field-error")!.textContent).toBe("Dit veld is verplicht.");
+      expect(said()).toMatchObject({ text: "Betaald: 2026-0005." });
+    });
+
+    // A parameter the menu fixes stands hidden: asked again, nothing could be changed, and Yes would be refused anew.
+    const withFixed = (client: ClientHalf) => {
+      withNote(client);
+      client.schema.actions.note_invoice!.parameters!.type = { type: "Enum", values: ["invoice", "credit_note"] };
+    };
+    it.each([
+      ["the row's id", "id"],
+      ["a parameter the menu fixes", "type"],
+    ])("a refusal that names no parameter the question asks, %s, is said in the said line, and the question does not come again", async (_name, column) => {
+      const { ctx, asking, said, yes } = await loaded({ edit: withFixed, action: async () => Promise.reject(refusal(400, { code: "invalid", column })) });
+      ctx.act("note_invoice", "invoice", 5);
+      expect(fieldOf(asking(), "type")!.node.hidden).toBe(true);
       yes();
       await settled();
       expect(asking()).toBeNull();
@@ -651,6 +690,25 @@ describe("removing a row", () => {
     expect(said()).toBeNull();
     expect(rows.changed().n).toBe(before);
   });
+
+  it("refused while the person fills in another question, leaves that one as it stands and says so once it has gone", async () => {
+    let answer!: () => void;
+    const by = [{ table: "invoice", id: 5 }];
+    const { ctx, asking, yes } = await loaded({ remove: () => new Promise((_done, fail) => (answer = () => fail(refusal(409, { code: "referenced", by })))) });
+    ctx.remove("relation", 1);
+    yes();
+    ctx.act("pay_invoice", "invoice", 5);
+    const other = asking()!;
+    fieldOf(other, "paid_on")!.widget.enter("12-10-2026");
+    answer();
+    await settled();
+    expect(asking()).toBe(other);
+    expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
+    asking.set(null);
+    await settled();
+    expect(asking()).toMatchObject({ title: "De Korf kan niet worden verwijderd", text: "Deze rij wordt nog gebruikt in: facturen.", only: "Sluiten" });
+  });
+
   it("failing with no refusal, says so in general words in the dialog and takes no step", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const { ctx, asking, backs, yes } = await loaded({ remove: async () => Promise.reject(new TypeError("Failed to fetch")) });

@@ -13,7 +13,7 @@ import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";
 import { asksParameter, paramField, paramFields, type ParamField } from "../widgets/action/fields";
-import type { Words } from "../widgets/controls/services";
+import type { Refused, Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
 import type { SaidLine } from "./said";
@@ -61,8 +61,11 @@ export interface Actions {
   acting(action: string, table: string, id: unknown): boolean;
   /** Whether that action is on its way on some row of its table, as a list's bar runs it; reactive. */
   actingFrom(action: string): boolean;
-  /** `row`: the row acted on as it stands; where another person moves it on or takes it away meanwhile, the question says so at once. */
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
+  /**
+   * `row`: the row acted on as it stands; where another person moves it on or takes it away meanwhile, the question says so at once.
+   * `then` is handed what takes a refusal of what was typed by asking again.
+   */
+  question(action: string, then: (params: Record<string, unknown>, refused: Refused) => void, name?: string, row?: () => Row | null | undefined): void;
   actFrom(action: string): void;
   remove(table: string, id: unknown): void;
   makes: Readonly<Record<string, Maker>>;
@@ -115,6 +118,25 @@ export function actionsOf(parts: ActionParts): Actions {
     held = { question, end };
     asking.set(question);
     standing = held;
+  };
+
+  /**
+   * Runs `show`, which puts a question into the dialog, once no other question stands there: one
+   * that the person fills in while an answer was on its way stays as it is, and this comes after it.
+   */
+  const whenFree = (show: () => void): void => {
+    if (asking.peek() === null) return show();
+    scope((dispose) => {
+      effect(() => {
+        if (asking() !== null) return;
+        // Put after the run that shut the other: the dialog's own effects follow it.
+        queueMicrotask(() => {
+          if (asking.peek() !== null) return;
+          dispose();
+          show();
+        });
+      });
+    }, owner);
   };
 
   const actionOf = (action: string) => {
@@ -172,7 +194,7 @@ export function actionsOf(parts: ActionParts): Actions {
     table: string | null | undefined,
     id: unknown,
     params: Record<string, unknown> = {},
-    refused?: (refusal: Refusal) => boolean,
+    refused?: Refused,
   ): Promise<void> => once(keyOf(action, table, id), () => send(action, table, id, params, refused));
 
   async function send(
@@ -180,7 +202,7 @@ export function actionsOf(parts: ActionParts): Actions {
     table: string | null | undefined,
     id: unknown,
     params: Record<string, unknown>,
-    refused?: (refusal: Refusal) => boolean,
+    refused?: Refused,
   ): Promise<void> {
     let answer: unknown;
     try {
@@ -222,8 +244,9 @@ export function actionsOf(parts: ActionParts): Actions {
     return fields;
   }
 
-  function question(action: string, then: (params: Record<string, unknown>) => void, name = "", row?: () => Row | null | undefined): void {
-    ask(action, then, name, row);
+  function question(action: string, then: (params: Record<string, unknown>, refused: Refused) => void, name = "", row?: () => Row | null | undefined): void {
+    const asked = (again?: Again) => ask(action, (params) => then(params, askingAgain(action, params, asked)), name, row, again);
+    asked();
   }
 
   function ask(action: string, then: (params: Record<string, unknown>) => void, name: string, row: (() => Row | null | undefined) | undefined, again?: Again): void {
@@ -265,21 +288,20 @@ export function actionsOf(parts: ActionParts): Actions {
       return;
     }
     const name = row ? untrack(() => types.title(table, id)) : "";
-    const watched = isNone(id) ? undefined : () => rows.get(table, id);
-    const asked = (again?: Again) => ask(action, (params) => void run(action, table, id, params, askingAgain(action, params, asked)), name, watched, again);
-    asked();
+    question(action, (params, refused) => void run(action, table, id, params, refused), name, isNone(id) ? undefined : () => rows.get(table, id));
   }
 
   /**
    * Takes a refusal of what was typed in one of the action's fields: `again` asks once more, with
    * what was typed and the refusal under that field, rather than a line above that names no field
-   * with all of it gone. Any other refusal is left to the said line.
+   * with all of it gone; where the person fills in another question meanwhile, once that one has
+   * gone. Any other refusal is left to the said line.
    */
-  function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void) {
+  function askingAgain(action: string, params: Record<string, unknown>, again: (asked: Again) => void): Refused {
     return (refused: Refusal): boolean => {
       const column = refused.column;
       if (column === null || !asksParameter({ M, types, lang: parts.lang }, action, column)) return false;
-      again({ params, column, text: say(refused) });
+      whenFree(() => again({ params, column, text: say(refused) }));
       return true;
     };
   }
@@ -369,7 +391,7 @@ export function actionsOf(parts: ActionParts): Actions {
           // The transaction of the row as held when Yes was pressed, read first where the store has
           // none yet: a removal without it would take away whatever version stands by then.
           const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
-          if (!held) return cannot(C("error.missing"));
+          if (!held) return whenFree(() => cannot(C("error.missing")));
           sent = { tx: held.tx };
         }
         await rows.adm.remove(table, id, sent.tx);
@@ -379,12 +401,12 @@ export function actionsOf(parts: ActionParts): Actions {
         // what is known, and its Yes sends the same removal.
         if (refused.lost === "once" || refused.lost === "maybe") {
           unanswered = true;
-          return ask(say(refused), false);
+          return whenFree(() => ask(say(refused), false));
         }
         // Sent again once the data vault no longer holds its once key, a removal that was done the
         // first time finds the row gone, or is told it was done: what was asked for stands.
         const doneBefore = (refused.status === 404 && refused.code === "missing") || refused.code === "once_gone";
-        if (!(unanswered && doneBefore)) return cannot(say(refused));
+        if (!(unanswered && doneBefore)) return whenFree(() => cannot(say(refused)));
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);

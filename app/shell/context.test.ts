@@ -534,26 +534,27 @@ describe("leaving the administration", () => {
 });
 
 describe("the said line and the dialog's question", () => {
-  it("every node of said() follows the one said line: hidden while none, an error while it is one, View only with open", () => {
+  it("every node of said() follows the one said line: a status standing also while empty, its line hidden while none, an error while it is one, View only with open", () => {
     const { ctx, said } = context();
     const one = ctx.said();
     const two = ctx.said();
     expect(one).not.toBe(two);
-    expect([one.hidden, one.getAttribute("role")]).toEqual([true, "status"]);
+    const line = (node: HTMLElement) => node.querySelector<HTMLElement>(".said")!;
+    expect([one.hidden, one.getAttribute("role"), line(one).hidden]).toEqual([false, "status", true]);
     const opened: number[] = [];
     said.set({ text: "Factuur verstuurd.", open: () => opened.push(1) });
     for (const node of [one, two]) {
-      expect(node.hidden).toBe(false);
+      expect(line(node).hidden).toBe(false);
       expect(node.textContent).toBe("Factuur verstuurd.Bekijken");
-      expect(node.classList.contains("error")).toBe(false);
+      expect(line(node).classList.contains("error")).toBe(false);
       expect(node.querySelector("button")!.hidden).toBe(false);
     }
     one.querySelector("button")!.click();
     expect(opened).toEqual([1]);
     said.set({ text: "Periode 2026-03 is afgesloten.", error: true });
-    expect([two.classList.contains("error"), two.querySelector("button")!.hidden]).toEqual([true, true]);
+    expect([line(two).classList.contains("error"), two.querySelector("button")!.hidden]).toEqual([true, true]);
     said.set(null);
-    expect(two.hidden).toBe(true);
+    expect([line(two).hidden, two.textContent]).toEqual([true, "Bekijken"]);
   });
 
   it("ask puts the question into the dialog's signal", () => {

@@ -15,7 +15,7 @@ import type { Row, Rows } from "../model/rows";
 import type { Account, Stage, Start } from "../stage-record";
 import type { Texts } from "../tessiline/i18n";
 import { batch, signal, untrack, type Signal } from "../tessiline/reactive";
-import type { Words } from "../widgets/controls/services";
+import type { Refused, Words } from "../widgets/controls/services";
 import { actionsOf, type Maker, type RemoveWords } from "./actions";
 import { workCounts, type Count, type CountItem, type WorkCounts } from "./counts";
 import type { Question } from "./dialog";
@@ -136,8 +136,8 @@ export interface ScreenContext {
   actingFrom(action: string): boolean;
   /** Takes a row away once the dialog's question is answered, then steps back. */
   remove(table: string, id: unknown): void;
-  /** The dialog asks the action's parameters; Yes calls then(params). */
-  question(action: string, then: (params: Record<string, unknown>) => void, name?: string, row?: () => Row | null | undefined): void;
+  /** The dialog asks the action's parameters; Yes calls then(params, refused), `refused` taking a refusal of what was typed by asking again. */
+  question(action: string, then: (params: Record<string, unknown>, refused: Refused) => void, name?: string, row?: () => Row | null | undefined): void;
   ask(question: Question): void;
   money(value: unknown): string;
   listState(key: string, init?: { option?: string | null; view?: string }): ListState;

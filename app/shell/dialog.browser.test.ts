@@ -138,7 +138,7 @@ test("the said line shows its sentence, View only where it opens something, and 
   await expect(line).toBeHidden();
   await page.evaluate(() => window.dialogPage.say({ text: "Factuur verstuurd.", open: () => window.dialogPage.seen.push("view") }));
   await expect(line).toBeVisible();
-  await expect(line).toHaveAttribute("role", "status");
+  await expect(page.getByRole("status").filter({ has: line })).toContainText("Factuur verstuurd.");
   await line.getByRole("button", { name: "Bekijken" }).click();
   expect(await seen(page)).toEqual(["view"]);
   await page.evaluate(() => window.dialogPage.say({ text: "Periode maart 2026 is afgesloten.", error: true }));

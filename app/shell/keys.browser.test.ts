@@ -3,7 +3,7 @@
 // another person's change re-draws what one is in.
 import { expect, test, type Page } from "@playwright/test";
 import { client } from "../../vault/client";
-import { enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
+import { enterOwner, held, OWNER, pageAndVault } from "../testing/workplace-vault";
 
 const site = await pageAndVault();
 
@@ -112,15 +112,14 @@ test("Enter in the search field while the newest search is on its way waits for 
   await page.keyboard.type("a");
   const found = page.locator(".main .screen:visible .found-row");
   await expect(found.first()).toHaveText(/Anna de Vries/);
-  site.vault.faults.delay(4000, "/a/1/search");
-  try {
-    await page.keyboard.type("as");
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
-    await expect(page.locator(".main .screen:visible .found-row:focus")).toHaveText(/Kaasmakerij/, { timeout: 15_000 });
-  } finally {
-    site.vault.faults.clear();
-  }
+  const release = await held(page, "/a/1/search");
+  await page.keyboard.type("as");
+  await expect(page.locator(".main .screen:visible .found-groups")).toHaveAttribute("aria-busy", "true");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("input.nav-find")).toBeFocused();
+  await release();
+  await expect(page.locator(".main .screen:visible .found-row:focus")).toHaveText(/Kaasmakerij/);
   expect(await page.evaluate(() => location.hash)).toBe("#/zoek");
   await page.keyboard.press("Enter");
   await expect.poll(() => page.evaluate(() => document.title)).toMatch(/^Kaasmakerij/);

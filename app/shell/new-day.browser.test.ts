@@ -67,6 +67,42 @@ test("where the data vault fails to say the new day, the page's own new day stan
   await newDayStands(page);
 });
 
+for (const [when, enter] of [
+  [
+    "as the page's midnight passes",
+    async (page: Page) => {
+      await page.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
+      await enterOwner(page, at);
+      // The page's midnight comes while the data vault's clock still reads the day before.
+      vaultNow = new Date(2026, 9, 14, 23, 59, 40).getTime();
+      const answered = page.waitForResponse((response) => response.url().endsWith("/a/1/today"));
+      await page.clock.runFor("00:05:02");
+      await answered;
+    },
+  ],
+  [
+    "on entering just after the page's midnight",
+    async (page: Page) => {
+      vaultNow = new Date(2026, 9, 14, 23, 59, 40).getTime();
+      await page.clock.install({ time: new Date("2026-10-14T22:00:10Z") });
+      await enterOwner(page, at);
+    },
+  ],
+] as const) {
+  test(`where the data vault's clock is a little behind the page's ${when}, its new day is asked again until it has come`, async ({ page }) => {
+    await enter(page);
+    // The administration's day is the data vault's.
+    const crumb = page.locator(".bar .crumb:visible");
+    await expect(crumb).toHaveText("woensdag 14 oktober 2026");
+
+    // A minute on, the data vault's day has turned as well.
+    vaultNow = new Date(2026, 9, 15, 0, 1).getTime();
+    await page.clock.runFor("00:01:05");
+    await expect(crumb).toHaveText("donderdag 15 oktober 2026");
+    await newDayStands(page);
+  });
+}
+
 /** A new form's day follows once the new day is in: each try that shows the old day is cancelled and made anew. */
 async function newDayStands(page: Page): Promise<void> {
   await expect

@@ -1,12 +1,16 @@
 // The administration's today while the workplace stays open past midnight: the day it was entered
 // on until the page's own calendar day turns (at its local midnight, or found turned when the window
 // is come back to), then the day that the data vault answers, and the page's own day while that
-// answer is on its way. Only a turned day asks, so an ordinary day asks nothing more. What compares
-// with today follows the turned day as a change of its tables would make it.
+// answer is on its way. Only a turned day asks, and again each minute while the data vault answers a
+// day before the page's own (its clock a little behind), so an ordinary day asks nothing more. What
+// compares with today follows the turned day as a change of its tables would make it.
 import type { Model } from "../model/model";
 import { isRecord } from "../common/records";
 import { effect, onCleanup, signal, untrack } from "../tessiline/reactive";
 import { isoDay } from "../widgets/list/values";
+
+/** How long after a data vault answered the day before the page's own it is asked again. */
+const AGAIN = 60_000;
 
 /**
  * A reader of the administration's today, as the model reads it at each use; reactive, so that
@@ -17,20 +21,31 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
   let seen = isoDay(new Date());
   let asks = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let later: ReturnType<typeof setTimeout> | undefined;
 
+  const askDay = () => {
+    const mine = ++asks;
+    ask().then(
+      (answer) => {
+        if (mine !== asks || typeof answer !== "string") return;
+        day.set(answer);
+        // A data vault whose clock runs a little behind the page's still answers the day before
+        // just after midnight, and would hold it all day: its own day turns soon, asked until it has.
+        if (answer < seen) later = setTimeout(askDay, AGAIN);
+      },
+      // No answer: the page's own day stands until the day turns again.
+      () => {
+        if (mine === asks) day.set(null);
+      },
+    );
+  };
   const check = () => {
     const now = isoDay(new Date());
     if (now === seen) return;
     seen = now;
+    clearTimeout(later);
     day.set(null);
-    const mine = ++asks;
-    ask().then(
-      (answer) => {
-        if (mine === asks && typeof answer === "string") day.set(answer);
-      },
-      // No answer: the page's own day stands until the day turns again.
-      () => {},
-    );
+    askDay();
   };
   // Just after the next local midnight (the first hour of the day where the clocks skip midnight).
   const arm = () => {
@@ -45,10 +60,13 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
     if (document.visibilityState === "visible") check();
   };
   arm();
+  // Entered just after the page's midnight, the data vault may not have reached it yet.
+  if (first !== null && first < seen) later = setTimeout(askDay, AGAIN);
   window.addEventListener("focus", check);
   document.addEventListener("visibilitychange", shown);
   onCleanup(() => {
     clearTimeout(timer);
+    clearTimeout(later);
     window.removeEventListener("focus", check);
     document.removeEventListener("visibilitychange", shown);
   });

@@ -159,6 +159,26 @@ test.describe("a new row's form left by the page's own Back with what was typed"
     await expect(field(page, "description")).toHaveValue("");
     await expect(field(page, "relation")).toContainText("Kaasmakerij Noord");
   });
+
+  test("asked about from a card's Add in the column and declined with Escape, takes no step and gives the focus back to Add", async ({ page }) => {
+    await enter(page, "#/l/sales.invoices");
+    await page.locator(".main .screen:visible").getByRole("button", { name: "+ Factuur", exact: true }).click();
+    await field(page, "description").fill("Nog niet opgeslagen");
+    await field(page, "description").press("Tab");
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe("#/l/sales.invoices");
+    await page.evaluate(() => (location.hash = "#/k/relation/i/3/d/gegevens"));
+    const add = page.locator(".column .nav-line", { hasText: /^\+ Toevoegen$/ });
+    await add.focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".column .nav-line", { hasText: /^Factuur$/ }).focus();
+    await page.keyboard.press("Enter");
+    await expect(dialog(page)).toContainText(W["ask.leave"]!);
+    await page.keyboard.press("Escape");
+    await expect(dialog(page)).toBeHidden();
+    await expect(add).toBeFocused();
+    expect(await hash(page)).toBe("#/k/relation/i/3/d/gegevens");
+  });
 });
 
 test("the settings form shows another primary colour before it is saved, and leaving it unsaved restores the stored one", async ({ page }) => {

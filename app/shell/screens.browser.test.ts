@@ -8,7 +8,7 @@ import { axeViolations } from "../../test/axe";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { trusting } from "../testing/workplace";
-import { OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
+import { held, OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -448,22 +448,6 @@ test.describe("a write on its way", () => {
     expect(sent).toEqual(["/a/1/actions/send_invoice"]);
   });
 });
-
-/**
- * Holds the page's requests whose path begins with one of those until the answered release is called, so that
- * what shows while an answer is on its way is seen however slow the machine is.
- */
-async function held(page: Page, ...paths: string[]): Promise<() => Promise<void>> {
-  let release = () => {};
-  const gate = new Promise<void>((done) => (release = done));
-  const holds = (url: URL) => paths.some((path) => url.pathname.startsWith(path));
-  await page.route(holds, async (route) => {
-    await gate;
-    await route.continue();
-  });
-  // Released, later requests pass at once through the same route.
-  return async () => release();
-}
 
 /** The owner at the vault, for writes that reach the page by the event stream. */
 async function owner() {

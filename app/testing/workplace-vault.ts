@@ -81,6 +81,22 @@ export async function person(browser: Browser, at: PageAndVault, hash: string): 
 }
 
 /**
+ * Holds the page's requests whose path begins with one of those until the answered release is called, so that
+ * what shows while an answer is on its way is seen however slow the machine is.
+ */
+export async function held(page: Page, ...paths: string[]): Promise<() => Promise<void>> {
+  let release = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  const holds = (url: URL) => paths.some((path) => url.pathname.startsWith(path));
+  await page.route(holds, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  // Released, later requests pass at once through the same route.
+  return async () => release();
+}
+
+/**
  * The page served with `entry` for a whole test file, and a vault of its own for each test beside
  * it; the answer reads both as they stand in the test that runs.
  */

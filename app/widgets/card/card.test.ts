@@ -203,7 +203,7 @@ describe("the section", () => {
   it("holds the said line and the details for the key gegevens, and for a key that the card lacks", async () => {
     const { node } = await card("invoice", 10, "gegevens");
     const body = node.querySelector<HTMLElement>(":scope > .body")!;
-    expect(body.firstElementChild!.classList.contains("said")).toBe(true);
+    expect(body.firstElementChild!.classList.contains("said-live")).toBe(true);
     expect(sectionOf(node).classList.contains("card-details")).toBe(true);
     expect(body.dataset.entry).toBe(".rl-row, .tl-row, button");
     expect(body.hasAttribute("data-home")).toBe(true);

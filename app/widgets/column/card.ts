@@ -70,6 +70,9 @@ export function cardPanel({ ctx, into }: PanelParts, table: string, id: string):
                 sub: true,
                 click() {
                   const chosen = addition.peek();
+                  // The chosen line goes as the list folds: the focus waits on Add, where a
+                  // question the step asks first gives it back when declined.
+                  addLine!.node.focus();
                   adding.set(false);
                   chosen.go();
                 },

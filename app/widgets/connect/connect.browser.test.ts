@@ -442,42 +442,46 @@ test("features the data vault could not give at the start of the onboarding are 
   await expect(message(page)).toBeHidden();
 });
 
-test("answers typed in the onboarding are there again after the session lapsed under it and was signed in anew", async ({ page }) => {
-  const W = WORDS.nl!;
-  const vault = await choosingNew(page);
-  await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
-  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
-  await page.getByRole("button", { name: W["onboarding.next"] }).click();
-  await page.getByLabel(W["onboarding.person.field"]!).fill("Noor Bakker");
-  await page.getByRole("button", { name: W["onboarding.next"] }).click();
-  await page.getByRole("radio", { name: W["onboarding.language.en"] }).click();
-  await page.getByRole("button", { name: W["onboarding.next"] }).click();
-  const features = step(page).locator('input[type="checkbox"]');
-  await features.first().uncheck();
-  vault.faults.expire(1, "/a/2/onboarding");
-  await page.getByRole("button", { name: W["onboarding.go"] }).click();
-  await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
-  await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
-  await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
-  await page.getByRole("button", { name: W["login.go"], exact: true }).click();
-  await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
-  // Back on the question it was left on, every answer as it was typed.
-  await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
-  await expect(features.first()).not.toBeChecked();
-  await expect(features.nth(1)).toBeChecked();
-  await page.getByRole("button", { name: W["onboarding.back"] }).click();
-  await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toHaveAttribute("aria-checked", "true");
-  await page.getByRole("button", { name: W["onboarding.back"] }).click();
-  await expect(page.getByLabel(W["onboarding.person.field"]!)).toHaveValue("Noor Bakker");
-  await page.getByRole("button", { name: W["onboarding.back"] }).click();
-  await expect(page.getByLabel(W["onboarding.name.field"]!)).toHaveValue("Atelier Noord");
-  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
-  await page.getByRole("button", { name: W["onboarding.go"] }).click();
-  await expect(entered(page)).toBeVisible();
-  expect([vault.administrations.get(2)!.language, vault.administrations.get(2)!.name]).toEqual(["en", "Atelier Noord"]);
-  // Sent, the answers are let go: nothing of them stays in the page's storage either.
-  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))).not.toContain("Atelier Noord");
-});
+// The data vault reads an e-mail address without regard to capitals: typed so, it is the same account.
+for (const [how, typed] of [["as before", OWNER.email], ["in capitals", OWNER.email.toUpperCase()]]) {
+  test(`answers typed in the onboarding are there again after the session lapsed under it and was signed in anew, the e-mail ${how}`, async ({ page }) => {
+    const W = WORDS.nl!;
+    const vault = await choosingNew(page);
+    await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+    await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+    await page.getByRole("button", { name: W["onboarding.next"] }).click();
+    await page.getByLabel(W["onboarding.person.field"]!).fill("Noor Bakker");
+    await page.getByRole("button", { name: W["onboarding.next"] }).click();
+    await page.getByRole("radio", { name: W["onboarding.language.en"] }).click();
+    await page.getByRole("button", { name: W["onboarding.next"] }).click();
+    const features = step(page).locator('input[type="checkbox"]');
+    await features.first().uncheck();
+    vault.faults.expire(1, "/a/2/onboarding");
+    await page.getByRole("button", { name: W["onboarding.go"] }).click();
+    await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+    await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue(OWNER.email);
+    await page.getByLabel(W["enrol.email"]!).fill(typed);
+    await page.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+    await page.getByRole("button", { name: W["login.go"], exact: true }).click();
+    await step(page).getByRole("button", { name: W["choose.unnamed"] }).click();
+    // Back on the question it was left on, every answer as it was typed.
+    await expect(step(page).locator(".caveat")).toContainText(W["onboarding.later"]!);
+    await expect(features.first()).not.toBeChecked();
+    await expect(features.nth(1)).toBeChecked();
+    await page.getByRole("button", { name: W["onboarding.back"] }).click();
+    await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toHaveAttribute("aria-checked", "true");
+    await page.getByRole("button", { name: W["onboarding.back"] }).click();
+    await expect(page.getByLabel(W["onboarding.person.field"]!)).toHaveValue("Noor Bakker");
+    await page.getByRole("button", { name: W["onboarding.back"] }).click();
+    await expect(page.getByLabel(W["onboarding.name.field"]!)).toHaveValue("Atelier Noord");
+    for (let i = 0; i < 3; i++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
+    await page.getByRole("button", { name: W["onboarding.go"] }).click();
+    await expect(entered(page)).toBeVisible();
+    expect([vault.administrations.get(2)!.language, vault.administrations.get(2)!.name]).toEqual(["en", "Atelier Noord"]);
+    // Sent, the answers are let go: nothing of them stays in the page's storage either.
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))).not.toContain("Atelier Noord");
+  });
+}
 
 test.describe("the page's address", () => {
   for (const taal of ["EN", "de", ""]) {

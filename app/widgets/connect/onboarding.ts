@@ -39,7 +39,8 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
   const work = stepWork(inputs);
   const zaak = C("onboarding.zaak");
   const adm = inputs.conn.administration(id);
-  const key = JSON.stringify([inputs.conn.address, inputs.email(), String(id)]);
+  // The data vault reads an e-mail address without regard to capitals, so neither does the key.
+  const key = JSON.stringify([inputs.conn.address, inputs.email()?.trim().toLowerCase() ?? null, String(id)]);
   const answers = answered.get(key) ?? {
     at: signal(NAME),
     name: signal<unknown>(null),

@@ -86,7 +86,7 @@ describe("confirmer without the screen's dialog", () => {
 describe("confirmer with the screen's dialog", () => {
   function withQuestion(row = signal<Row | null>(null)) {
     const act = vi.fn();
-    const asked: [string, (params: Record<string, unknown>) => void][] = [];
+    const asked: [string, Parameters<Question>[1]][] = [];
     const question: Question = (action, go) => asked.push([action, go]);
     const made = scope(() => confirmer({ M, C, question }, act, () => {}, row));
     return { ...made, act, asked, row };
@@ -98,8 +98,10 @@ describe("confirmer with the screen's dialog", () => {
     run("pay_invoice");
     expect(act).not.toHaveBeenCalled();
     expect(asked.map(([action]) => action)).toEqual(["pay_invoice"]);
-    asked[0]![1]({ paid_on: "2026-10-14" });
-    expect(act).toHaveBeenCalledWith("pay_invoice", { paid_on: "2026-10-14" });
+    // What takes a refusal of what was typed reaches the one who acts, to be handed the refusal.
+    const refused = () => false;
+    asked[0]![1]({ paid_on: "2026-10-14" }, refused);
+    expect(act).toHaveBeenCalledWith("pay_invoice", { paid_on: "2026-10-14" }, refused);
   });
 
   it("an action that does not ask first runs at once, and its label has no ellipsis", () => {

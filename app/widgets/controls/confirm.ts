@@ -4,7 +4,7 @@
 // failures. One timer, cleared before every restart.
 import { onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Row } from "../../model/model";
-import type { ConfirmContext } from "./services";
+import type { ConfirmContext, Refused } from "./services";
 
 /** How long a first run of an action that cannot be taken back waits for the second. */
 export const AGAIN = 10_000;
@@ -12,7 +12,7 @@ export const AGAIN = 10_000;
 /** The row an action is run on where it is not the one that `rowOf` reads at each moment, and what acts on it. */
 export interface Held {
   row: () => Row | null | undefined;
-  act: (action: string, params?: Record<string, unknown>) => void;
+  act: (action: string, params?: Record<string, unknown>, refused?: Refused) => void;
 }
 
 export interface Confirmer {
@@ -25,7 +25,8 @@ export interface Confirmer {
 
 export function confirmer(
   ctx: ConfirmContext,
-  act: (action: string, params?: Record<string, unknown>) => void,
+  /** `refused`, where the action was asked first: takes a refusal of what was typed by asking again. */
+  act: (action: string, params?: Record<string, unknown>, refused?: Refused) => void,
   say: (text: string) => void,
   rowOf: () => Row | null | undefined = () => undefined,
 ): Confirmer {
@@ -39,7 +40,7 @@ export function confirmer(
     const then = on?.act ?? act;
     if (question) {
       const row = on?.row ?? rowOf;
-      if (M.asksFirst(action, untrack(row))) question(action, (params) => then(action, params), undefined, untrack(row) ? row : undefined);
+      if (M.asksFirst(action, untrack(row))) question(action, (params, refused) => then(action, params, refused), undefined, untrack(row) ? row : undefined);
       else then(action);
       return;
     }

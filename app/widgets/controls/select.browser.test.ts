@@ -157,6 +157,22 @@ test.describe("select with a search", () => {
     await expect(picker(page)).toBeFocused();
   });
 
+  // Windows reports AltGr as Control and Alt held at once: "€" or, on US-International, "é" is text.
+  test("a character typed with AltGr on the shut chooser goes into its search box, where Control with Alt alone is no text", async ({ page }) => {
+    await picker(page).focus();
+    const press = (key: string, altGraph: boolean) =>
+      picker(page).evaluate(
+        (node, [key, altGraph]) =>
+          node.dispatchEvent(new KeyboardEvent("keydown", { key, ctrlKey: true, altKey: true, modifierAltGraph: altGraph, bubbles: true, cancelable: true } as KeyboardEventInit)),
+        [key, altGraph] as const,
+      );
+    await press("q", false);
+    await expect(page.locator("#picker > .dropdown-panel")).toBeHidden();
+    await press("€", true);
+    await expect(search(page)).toBeFocused();
+    await expect(search(page)).toHaveValue("€");
+  });
+
   test("Space on the shut chooser opens it with an empty search, and a shortcut with Control is no text", async ({ page }) => {
     await picker(page).focus();
     await page.keyboard.press("Control+a");

@@ -178,8 +178,9 @@ function beginning(entries: readonly Entry[], at: number, text: string): number 
   return -1;
 }
 
+// AltGr comes as Control and Alt held at once on Windows, and what it types ("€", "é") is text.
 const printable = (event: KeyboardEvent) =>
-  [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+  [...event.key].length === 1 && !event.metaKey && ((!event.ctrlKey && !event.altKey) || event.getModifierState("AltGraph"));
 
 /**
  * Text typed into an editable field that has the focus, as typing it there would: in place of the
@@ -326,7 +327,7 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
       if (untrack(entered)) {
         const plain = !key.ctrlKey && !key.metaKey && !key.altKey;
         const last = typedOn[typedOn.length - 1];
-        if (plain && key.key.length === 1) {
+        if (printable(key)) {
           key.preventDefault();
           if (typeof last === "string") typedOn[typedOn.length - 1] = last + key.key;
           else typedOn.push(key.key);
@@ -344,7 +345,7 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
           typedOn.push({ key: key.key as "Enter" | "Tab", shiftKey: key.shiftKey });
           return;
         }
-        if (!["Shift", "Control", "Alt", "Meta", "CapsLock"].includes(key.key)) letGo(key.target as HTMLInputElement);
+        if (!["Shift", "Control", "Alt", "AltGraph", "Meta", "CapsLock"].includes(key.key)) letGo(key.target as HTMLInputElement);
       }
       if (key.key === "ArrowDown") {
         key.preventDefault();

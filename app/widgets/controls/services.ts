@@ -2,6 +2,7 @@
 // as arguments, never imported, so that imports keep running downward. Besides, the names of the
 // keyboard tree that the controls keep to: the one event that they send and the class of a layer.
 import type { Administration } from "../../connection/administration";
+import type { Refusal } from "../../connection/refusal";
 import type { Model } from "../../model/model";
 import type { Column } from "../../release";
 import type { Field } from "../../tessiline/types";
@@ -22,11 +23,22 @@ export interface Lens<T = unknown> {
 export type Words = (key: string, params?: Record<string, unknown>) => string;
 
 /**
+ * Handed a refusal of what Yes sent: one of what was typed in the question's fields is asked again,
+ * with the refusal under its field, answering true; any other answers false, for the asker to say.
+ */
+export type Refused = (refusal: Refusal) => boolean;
+
+/**
  * The single modal dialog of an action: Yes calls `go` once with each parameter's name and value;
  * No, Escape or closing it calls nothing.
+ * `row`: the row acted on as it stands, where there is one: a question it no longer allows says so at once.
  */
-/** `row`: the row acted on as it stands, where there is one: a question it no longer allows says so at once. */
-export type Question = (action: string, go: (params: Record<string, unknown>) => void, name?: string, row?: () => Record<string, unknown> | null | undefined) => void;
+export type Question = (
+  action: string,
+  go: (params: Record<string, unknown>, refused: Refused) => void,
+  name?: string,
+  row?: () => Record<string, unknown> | null | undefined,
+) => void;
 
 /** What the controls use of the column types. */
 export interface ColumnTypes {

@@ -548,6 +548,35 @@ describe("a frozen row and the form's actions", () => {
     expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("Dat kan niet: deze rij is geannuleerd.");
   });
 
+  it("an action refused for what was typed in its question asks again with it and the refusal under its field, and no error line", async () => {
+    const answers = [Promise.reject({ status: 400, code: "required", params: {}, column: "paid_on" }), Promise.resolve({ rows: [] })];
+    answers[0]!.catch(() => {});
+    const fx = fixture({ action: () => answers.shift()! });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 13 });
+    await settled();
+    [...screen.node.querySelectorAll<HTMLButtonElement>(".bar .tools .btn")].find((one) => one.textContent?.startsWith("Betaald"))!.click();
+    const field = () => fx.asking()!.fields!.find((one) => (one as unknown as { p: string }).p === "paid_on") as unknown as { value: { (): unknown; set(v: unknown): void }; node: HTMLElement };
+    const yes = () => {
+      const asked = fx.asking()!;
+      fx.asking.set(null);
+      asked.run!();
+    };
+    yes();
+    await settled();
+    expect(screen.node.querySelector('[role="alert"] .message')?.textContent ?? "").toBe("");
+    expect(fx.asking()).toMatchObject({ yes: "Betaald" });
+    expect(field().value()).toBeNull();
+    expect(field().node.querySelector(".field-error")!.textContent).toBe("Dit veld is verplicht.");
+    field().value.set("2026-10-12");
+    expect(field().node.querySelector(".field-error")!.textContent).toBe("");
+    yes();
+    await settled();
+    expect(fx.sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
+      ["pay_invoice", 13, { paid_on: null }],
+      ["pay_invoice", 13, { paid_on: "2026-10-12" }],
+    ]);
+  });
+
   it("an action pressed again while it is on its way sends nothing more and asks nothing; once answered it may run again", async () => {
     let answer = () => {};
     const fx = fixture({

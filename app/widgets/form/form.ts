@@ -12,6 +12,7 @@ import { onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { confirmer } from "../controls/confirm";
+import type { Refused } from "../controls/services";
 import { formGroups, formTotals } from "./fields";
 import { history } from "./history";
 import { columnControl, dryRun, saving, type Saving } from "./save";
@@ -53,7 +54,7 @@ function barTools(state: FormState): unknown[] {
   const id = options.id;
   // An action on its way is not sent, nor asked about, again by a second press: it would be done twice.
   const sending = signal<string | null>(null);
-  const run = async (action: string, params: Record<string, unknown> = {}) => {
+  const run = async (action: string, params: Record<string, unknown> = {}, refused?: Refused) => {
     if (sending.peek() !== null) return;
     state.refusal.set(null);
     state.message.set(null);
@@ -62,7 +63,9 @@ function barTools(state: FormState): unknown[] {
     try {
       answer = await rows.adm.action(action, id, params);
     } catch (failure) {
-      state.refusal.set(refusedOn(table, refusalFrom(failure)));
+      const refusal = refusedOn(table, refusalFrom(failure));
+      // One of what was typed in its question's fields: that question is asked again.
+      if (refused?.(refusal) !== true) state.refusal.set(refusal);
       return;
     } finally {
       sending.set(null);
@@ -70,7 +73,7 @@ function barTools(state: FormState): unknown[] {
     putAnswer(rows, answer);
     state.message.set(untrack(() => doneSay(ctx, action, table, id, answer)));
   };
-  const confirm = confirmer(ctx, (action, params) => void run(action, params), (text) => state.message.set(text), state.storedRow);
+  const confirm = confirmer(ctx, (action, params, refused) => void run(action, params, refused), (text) => state.message.set(text), state.storedRow);
   const actions = untrack(() => M.actionsOn(options.sub, fixedValues(state))).map((action) =>
     btn(confirm.label(action), {
       disabled: () => !stored || !M.actionHolds(action, state.storedRow()),

@@ -2,7 +2,7 @@
 // dropped on the way back), in Chromium against the development data vault: the form says it was
 // not told whether it was stored, keeps what was typed, and the next Save stores it once, also after
 // more was typed; at a data vault that keeps no answers by a once key it says to look before saving again.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page, type Request } from "@playwright/test";
 import DecimalJs from "decimal.js";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
@@ -26,6 +26,10 @@ async function rowsOf(table: string, filter: Record<string, unknown> = {}): Prom
   return (await by.call("POST", "/a/1/query", { table, filter, limit: 1000 })).body.rows;
 }
 
+const isWrite = (request: Request) => request.method() === "POST" && /\/a\/1\/write$/.test(new URL(request.url()).pathname);
+/** A dry run only asks what a write would store: the form sends them while typing goes on. */
+const isDry = (request: Request) => request.method() === "POST" && (request.postDataJSON() as { dry?: boolean } | null)?.dry === true;
+
 /**
  * The next stored write reaches the vault, and its answer is lost on the way back, or a gateway
  * between answers a status of its own in its place.
@@ -36,8 +40,7 @@ async function loseAnswer(page: Page, gateway?: number): Promise<{ lost: Promise
   let once = true;
   await page.route(/\/a\/1\/(rows\/|write)/, async (route) => {
     const request = route.request();
-    const dry = request.method() === "POST" && (request.postDataJSON() as { dry?: boolean } | null)?.dry === true;
-    if (!once || request.method() === "GET" || dry) return route.fallback();
+    if (!once || request.method() === "GET" || isDry(request)) return route.fallback();
     once = false;
     await route.fetch();
     if (gateway === undefined) await route.abort("connectionreset");
@@ -109,7 +112,8 @@ test("a new invoice whose answer was lost, saved again after the vault let its o
     await expect(form(page).locator(".message.error").filter({ hasText: W["error.once_gone"]! })).toBeVisible();
     expect(await rowsOf("invoice_line", { description: typed })).toHaveLength(1);
     // Saved once more after that, it is still the invoice stored the first time: told so again.
-    const answered = page.waitForResponse((answer) => /\/a\/1\/write$/.test(new URL(answer.url()).pathname) && answer.request().method() === "POST");
+    // The Save's own write: a dry run of the amounts, which also goes to /write, may answer first.
+    const answered = page.waitForResponse((answer) => isWrite(answer.request()) && !isDry(answer.request()));
     await form(page).getByRole("button", { name: W.save, exact: true }).first().click();
     expect((await answered).status()).toBe(409);
     await expect(form(page).locator(".message.error").filter({ hasText: W["error.once_gone"]! })).toBeVisible();

@@ -59,17 +59,23 @@ for (const lang of ["nl", "en"] as const) {
   });
 }
 
+/** A new invoice for Anna de Vries, the focus on its first line's product; answers that line. */
+async function onProduct(page: Page) {
+  await enterOwner(page, at, "#/l/sales.invoices/nieuw");
+  await form(page).locator('label[data-column="relation"] + .cell button').first().click();
+  await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
+  const line = blocks(page).first();
+  await line.locator('label[data-column="product"] + .cell button').first().focus();
+  return line;
+}
+
 // Opened by Enter first, or typed straight onto the shut chooser, which opens it on the first letter.
 for (const [how, typed] of [
   ["Enter, a product typed", "\nAdvies\nEigen tekst"],
   ["a product typed onto the shut chooser", "Advies\nEigen tekst"],
 ] as const) {
   test(`${how}, Enter and a description typed on at once, while the products found are on their way, choose the product and keep the description`, async ({ page }) => {
-    await enterOwner(page, at, "#/l/sales.invoices/nieuw");
-    await form(page).locator('label[data-column="relation"] + .cell button').first().click();
-    await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
-    const line = blocks(page).first();
-    await line.locator('label[data-column="product"] + .cell button').first().focus();
+    const line = await onProduct(page);
     at.vault.faults.delay(1500, "/a/1/");
     try {
       // All in one go, as a bookkeeper who knows the product types it, before any answer comes: the
@@ -89,15 +95,33 @@ for (const [how, typed] of [
   });
 }
 
+// Windows reports AltGr as Control and Alt held at once; on US-International it types "é".
+test("a letter typed with AltGr in the description typed on while the products found are on their way stays in the description", async ({ page }) => {
+  test.setTimeout(90_000);
+  const line = await onProduct(page);
+  at.vault.faults.delay(6000, "/a/1/");
+  try {
+    await page.keyboard.type("\nAdvies\nCaf");
+    await page.evaluate(() =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "é", ctrlKey: true, altKey: true, modifierAltGraph: true, bubbles: true, cancelable: true } as KeyboardEventInit),
+      ),
+    );
+    const slow = { timeout: 30_000 };
+    await expect(line.locator('label[data-column="product"] + .cell button.chooser')).toContainText("Advies per uur", slow);
+    at.vault.faults.clear();
+    await expect(line.locator('label[data-column="description"] + .cell input')).toHaveValue("Café");
+    await expect(line.locator('label[data-column="description"] + .cell input')).toBeFocused();
+  } finally {
+    at.vault.faults.clear();
+  }
+});
+
 // Where Enter or Tab goes on to from the description is where it goes when pressed there by hand.
 for (const after of ["Enter", "Tab"] as const) {
   test(`a product, Enter, a description and ${after} typed on at once, while the products found are on their way, keep the product and the description and go on from it as ${after} does`, async ({ page }) => {
-    await enterOwner(page, at, "#/l/sales.invoices/nieuw");
-    await form(page).locator('label[data-column="relation"] + .cell button').first().click();
-    await form(page).locator('label[data-column="relation"] + .cell .option', { hasText: "Anna de Vries" }).first().click();
-    const line = blocks(page).first();
+    const line = await onProduct(page);
     const description = line.locator('label[data-column="description"] + .cell input');
-    await line.locator('label[data-column="product"] + .cell button').first().focus();
     at.vault.faults.delay(1500, "/a/1/");
     try {
       await page.keyboard.type("\nAdvies\nEigen tekst");

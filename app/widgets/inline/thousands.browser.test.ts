@@ -77,3 +77,17 @@ test("on the form of 5,000 lines a product list opened in a block stands whole o
   expect(after).toHaveLength(LINES);
   expect(after.map((row, at) => (at === 4_998 ? null : row.description))).toEqual(before.map((row, at) => (at === 4_998 ? null : row.description)));
 });
+
+test("on the form of 5,000 lines a product typed onto the shut chooser of line 4,999, whose list was never opened, lands in that line's search", async ({ page }) => {
+  await enterOwner(page, site, "#/k/invoice/i/1/w/main", "nl", HERE);
+  await count(page, ".il.blocks .il-block", LINES);
+  const block = page.locator(".il.blocks .il-block").nth(4_998);
+  const chooser = block.locator('label[data-column="product"] + .cell .dropdown > button');
+  await chooser.focus();
+  await page.keyboard.type("Advies");
+  const search = block.locator(".listbox.picker-list").getByRole("searchbox");
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue("Advies");
+  await expect(chooser).toHaveAttribute("aria-expanded", "true");
+  await expect(block.locator(".listbox.picker-list .option:not(.make):not(.empty)").first()).toContainText("Advies");
+});

@@ -228,7 +228,7 @@ describe("the body", () => {
   it("holds the said line above the body, in the box that is the screen's home", () => {
     const page = pageOf(INVOICES);
     const body = page.node.querySelector<HTMLElement>(":scope > .body")!;
-    expect([body.hasAttribute("data-home"), body.hasAttribute("data-pass"), body.firstElementChild!.classList.contains("said")]).toEqual([true, true, true]);
+    expect([body.hasAttribute("data-home"), body.hasAttribute("data-pass"), body.firstElementChild!.classList.contains("said-live")]).toEqual([true, true, true]);
     page.said.set({ text: "Verstuurd." });
     expect(body.querySelector<HTMLElement>(".said")!.hidden).toBe(false);
   });

@@ -226,6 +226,22 @@ describe("the worksheet's actions", () => {
     expect(button(sheet, "remind_invoice").getAttribute("aria-busy")).toBeNull();
   });
 
+  it("an action that asks first, pressed while another is on its way, asks nothing: its Yes would have sent nothing and said nothing", async () => {
+    let answer!: () => void;
+    const sheet = mount(6, { action: () => new Promise((done) => (answer = () => done({ rows: [] }))) });
+    await turns();
+    sheet.press(sheet.cells("state").findIndex((state) => state === "verstuurd"));
+    await turns();
+    button(sheet, "remind_invoice").click();
+    await turns();
+    button(sheet, "Betaald").click();
+    expect(sheet.asking()).toBeNull();
+    answer();
+    await turns();
+    button(sheet, "Betaald").click();
+    expect(sheet.asking()).toMatchObject({ title: "Betaald" });
+  });
+
   it("an action that asks first opens the dialog titled by the action's word alone, and runs with what it asked", async () => {
     const sheet = mount(6);
     await turns();
@@ -287,6 +303,38 @@ describe("the worksheet's actions", () => {
     const message = sheet.node.querySelector(".message")!;
     expect([message.textContent, message.classList.contains("error")]).toEqual([sheet.ctx.say(refusal(409, { code: "conflict" })), true]);
     expect(sheet.rows.get("invoice", invoiceOf(sheet, at).id)).toBe(before);
+  });
+
+  it("an action refused for what was typed in its question asks again with it, the refusal under its field, on the invoice asked of", async () => {
+    const answers = [Promise.reject(refusal(400, { code: "invalid", column: "paid_on" })), Promise.resolve({ rows: [] })];
+    answers[0]!.catch(() => {});
+    const sheet = mount(6, { action: () => answers.shift()! });
+    await turns();
+    const at = sheet.cells("state").findIndex((state) => state === "verstuurd");
+    sheet.press(at);
+    await turns();
+    const id = invoiceOf(sheet, at).id;
+    button(sheet, "Betaald").click();
+    const field = () => sheet.asking()!.fields!.find((one) => (one as unknown as { p: string }).p === "paid_on") as unknown as { value: { (): unknown; set(v: unknown): void }; node: HTMLElement };
+    field().value.set("2026-10-12");
+    // Yes: the dialog shuts, then its question runs.
+    const yes = () => {
+      const question = sheet.asking()!;
+      sheet.asking.set(null);
+      question.run!();
+    };
+    yes();
+    await turns();
+    expect(sheet.node.querySelector(".message")?.textContent ?? "").toBe("");
+    expect(sheet.asking()).toMatchObject({ title: "Betaald", yes: "Betaald" });
+    expect(field().value()).toBe("2026-10-12");
+    expect(field().node.querySelector(".field-error")!.textContent).toBe("Dit is geen geldige waarde.");
+    yes();
+    await turns();
+    expect(sheet.sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
+      ["pay_invoice", id, { paid_on: "2026-10-12" }],
+      ["pay_invoice", id, { paid_on: "2026-10-12" }],
+    ]);
   });
 
   it("an action refused because the row moved on meanwhile names its state in the table's words", async () => {

@@ -18,6 +18,7 @@ import { btn } from "../controls/button";
 import { filterChip } from "../controls/chips";
 import { failedNote, waitingLine } from "../controls/failed";
 import { confirmer } from "../controls/confirm";
+import type { Refused } from "../controls/services";
 import { lineValues } from "../list/values-lines";
 import { gatherColumns, lastSides, lineEntries, mergeColumns, PAGE, queryBody, sidesOf, startSort } from "./columns";
 import { pages } from "./pages";
@@ -166,7 +167,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
 
   // The action on its way: its button says it is busy, and the sheet sends no other until it is answered.
   const sending = signal<string | null>(null);
-  async function run(action: string, id: unknown, params: Record<string, unknown> = {}): Promise<void> {
+  async function run(action: string, id: unknown, params: Record<string, unknown> = {}, refused?: Refused): Promise<void> {
     if (sending.peek() !== null) return;
     message.set(null);
     sending.set(action);
@@ -175,19 +176,23 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       putAnswer(rows, answer);
       message.set({ text: untrack(() => doneSay(ctx, action, subject.name, id, answer)), error: false });
     } catch (failure) {
-      message.set({ text: ctx.say(refusedOn(subject.name, refusalFrom(failure))), error: true });
+      const refusal = refusedOn(subject.name, refusalFrom(failure));
+      // One of what was typed in its question's fields: that question is asked again.
+      if (refused?.(refusal) !== true) message.set({ text: ctx.say(refusal), error: true });
     } finally {
       sending.set(null);
     }
   }
-  const confirm = confirmer(ctx, (action, params) => void run(action, untrack(cursorId), params), (text) => message.set({ text, error: false }), cursorRow);
+  const confirm = confirmer(ctx, (action, params, refused) => void run(action, untrack(cursorId), params, refused), (text) => message.set({ text, error: false }), cursorRow);
   // An action is run on the row the cursor stood on when it was chosen, and its question watches
   // that row: the cursor moves on to the next row when another person takes that one away, or
-  // moves it out of the list, while the question stands.
+  // moves it out of the list, while the question stands. While an action is on its way a press
+  // asks nothing, as the sheet would send nothing on its Yes.
   const runOnCursor = (action: string) => {
+    if (sending.peek() !== null) return;
     const id = untrack(cursorId);
     const row = () => (id === null ? null : (rows.get(subject.name, id) ?? null));
-    confirm.run(action, { row, act: (chosen, params) => void run(chosen, id, params) });
+    confirm.run(action, { row, act: (chosen, params, refused) => void run(chosen, id, params, refused) });
   };
 
   const open = () => {

@@ -46,7 +46,7 @@ async function mount() {
   const context = await vaultContext(sample.vault.address);
   // The dialog's question, answered by the test: Yes with no parameters.
   const asked: { action: string; yes(): void }[] = [];
-  const ctx = { ...context.ctx, question: (action: string, then: (params: Record<string, unknown>) => void) => void asked.push({ action, yes: () => then({}) }) };
+  const ctx = { ...context.ctx, question: (action: string, then: (params: Record<string, unknown>, refused: () => boolean) => void) => void asked.push({ action, yes: () => then({}, () => false) }) };
   const node = scope(() => overview(ctx, "sales", "sheet", SHEET), context.owner);
   document.body.append(node);
   const columnAt = (col: string) => [...node.querySelectorAll("thead th[data-key]")].findIndex((th) => (th as HTMLElement).dataset.key === col);

@@ -47,11 +47,11 @@ async function screen(
 ) {
   const fixture = contexts({ edit: options.edit, rows: options.rows, query: options.query });
   const asks: Held[] = [];
-  const sums: { table: string; index: string; body: Record<string, unknown>; answer(value: unknown): void }[] = [];
+  const sums: { table: string; index: string; body: Record<string, unknown>; answer(value: unknown): void; refuse(reason: unknown): void }[] = [];
   Object.assign(fixture.rows.adm, {
     report: (asked: string, params: Record<string, unknown>) =>
       new Promise((answer, refuse) => asks.push({ name: asked, params, answer, refuse })),
-    sum: (table: string, index: string, body: Record<string, unknown>) => new Promise((answer) => sums.push({ table, index, body, answer })),
+    sum: (table: string, index: string, body: Record<string, unknown>) => new Promise((answer, refuse) => sums.push({ table, index, body, answer, refuse })),
   });
   if (options.settingsLater) {
     // As on a reload: the screen is made while the settings row is still on its way.
@@ -586,6 +586,30 @@ describe("a sum screen", () => {
     expect(sums.at(-1)!.body).toMatchObject({ ranges: { date: ["2026-01-01", "2026-10-13"] } });
     await pass(REFRESH * 2);
     expect(sums).toHaveLength(3);
+  });
+
+  // The data vault names a range by its column: the refusal stands under the range's first field; one
+  // naming a column with no field here, such as the one the screen fixes, stands above the outcome.
+  it.each([
+    ["the range of days, under its from", "date", 0],
+    ["the column the screen fixes, above", "relation", null],
+  ])("says a refusal naming %s", async (_, column, at) => {
+    const { made, sums, boxes, ctx } = await screen("sums", { edit: edit({ relation: 3 }), rows });
+    await pass(PAUSE);
+    const refused = { status: 400, code: "invalid", params: {}, column };
+    sums[0]!.refuse(refused);
+    await pass(0);
+    const words = ctx.say(refused);
+    const under = boxes().map((box) => [box.classList.contains("invalid"), box.querySelector(".field-error")!.textContent]);
+    const above = made.node.querySelector('[role="alert"] .message')!.textContent;
+    if (at === null) {
+      expect(above).toBe(words);
+      expect(under).toEqual([[false, ""], [false, ""]]);
+    } else {
+      expect(above).toBe("");
+      expect(under).toEqual([[true, words], [false, ""]]);
+      expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe(`Datum van: ${words}`);
+    }
   });
 
   it("takes one range of periods for a key column of periods, this fiscal year up to now", async () => {

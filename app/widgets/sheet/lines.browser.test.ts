@@ -281,6 +281,10 @@ test.describe("the sides", () => {
     const [first, second] = [(await totals(page).nth(0).boundingBox())!, (await totals(page).nth(1).boundingBox())!];
     expect(second.x).toBeGreaterThan(first.x + first.width - 1);
     expect(Math.abs(first.y - second.y)).toBeLessThan(1);
+    // Two sides share the whole width between them, no track of it left to anything unseen.
+    const [whole, left, right] = await Promise.all([page.locator(".sheet-sides"), page.locator(".sheet-side").nth(0), page.locator(".sheet-side").nth(1)].map(async (box) => (await box.boundingBox())!));
+    expect(right!.x + right!.width - whole!.x).toBeCloseTo(whole!.width, 0);
+    expect(left!.width).toBeCloseTo(right!.width, 0);
     const blank = (at: number) => grid(page, at).locator("tbody > tr.line-blank > td").first().boundingBox();
     expect((await blank(1))!.height - (await blank(0))!.height).toBeGreaterThan(50);
     // A new answer with lines of their own lengths is levelled again.
@@ -361,17 +365,37 @@ test.describe("the sides", () => {
     await grid(page, 0).focus();
     await press(page, "Control+a");
     expect([(await selected(page, 0)).length, (await selected(page, 1)).length]).toEqual([7, 4]);
+    // The other side's lines are out of the focused grid's hearing: a screen reader is told how many are taken in all.
+    const told = page.locator('.sheet-sides > [role="status"]');
+    await expect(told).toHaveText("Alle 11 regels van de 2 kanten zijn gekozen.");
     const all = parse(await copy(page));
     expect(all.map((cells: string[]) => cells[1])).toEqual(["Activa", "Liquide middelen", "Kas", "Bank", "Debiteuren", "Voorraad", "Totaal", "Passiva", "Eigen vermogen", "Crediteuren", "Totaal"]);
     // Shift and Up shrinks the block of the side it is pressed in; the other side's lines are no longer taken.
     await press(page, "Shift+ArrowUp");
     expect([(await selected(page, 0)).length, (await selected(page, 1)).length]).toEqual([6, 0]);
+    await expect(told).toHaveText("");
     expect(parse(await copy(page))).toHaveLength(6);
     // Taken whole from the second side, Escape there ends the block of both.
     await grid(page, 1).focus();
     await press(page, "Control+a", "Escape");
     expect([(await selected(page, 0)).length, (await selected(page, 1)).length]).toEqual([1, 1]);
     expect(parse(await copy(page))).toEqual([["", "Totaal", "4.150,75"]]);
+  });
+
+  test("Ctrl and A where the answer has one side alone takes its lines with nothing told of other sides", async ({ page }) => {
+    await visit(page, viewQuery(["sides", "lines"], null));
+    await page.evaluate(() =>
+      window.sheet.show({
+        columns: [{ key: "name", label: "Naam", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }],
+        rows: [["a", "1.00"], ["b", "2.00"], [null, "3.00"]],
+        marks: [{ section: "x" }, { section: "x" }, { section: "x", line: "total" }],
+      }),
+    );
+    await expect(page.locator(".sheet-side")).toHaveCount(1);
+    await grid(page).focus();
+    await press(page, "Control+a");
+    await expect(grid(page).locator('tbody > tr[aria-selected="true"]')).toHaveCount(3);
+    await expect(page.locator('.sheet-sides > [role="status"]')).toHaveText("");
   });
 
   test("each side's grid keeps its own keys, Page Down passing its blank line", async ({ page }) => {

@@ -7,6 +7,8 @@ import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal } from "../../tessiline/reactive";
 import { read, type FrameReader, type Together, type ViewContext } from "./context";
 import { blank, labelOf, shown, type FrameRow, type ReportFrame } from "./frame";
+import { walkable } from "./lines";
+import { unseen } from "../controls/makers";
 
 /** The frame's sections in the order in which they first occur; a row without one under the empty name. */
 export function sectionsOf(frame: ReportFrame | null | undefined): string[] {
@@ -76,7 +78,18 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
     .attr("role", "group")
     .attr("data-region", "")
     .attr("aria-label", () => read(cx.label))
-    .append(join(sections, (section) => section, side));
+    .append(
+      join(sections, (section) => section, side),
+      // The other sides' lines are out of the focused grid's hearing: taken with them, a screen reader is told how many in all.
+      atom("div")
+        .attr("role", "status")
+        .append(
+          unseen(() => {
+            const count = sections().length;
+            return together.whole() && count > 1 ? cx.C("sheet.sides_taken", { n: together.rows().filter(walkable).length, sides: count }) : "";
+          }),
+        ),
+    );
   box.connected((element) => {
     let pending = 0;
     const soon = () => {

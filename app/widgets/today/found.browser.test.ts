@@ -3,7 +3,7 @@
 // again, where the field holds the text the screen shows, so that typing on goes on from it.
 import { expect, test, type Page } from "@playwright/test";
 import { client } from "../../../vault/client";
-import { enterOwner, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
+import { enterOwner, held, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 test.use({ ignoreHTTPSErrors: true });
@@ -89,18 +89,16 @@ test.describe("at 1024 px", () => {
     await expect(hits(page).first()).toHaveText("Anna de Vries");
     const colour = () => hits(page).first().evaluate((hit) => getComputedStyle(hit).color);
     const answered = await colour();
-    at.vault.faults.delay(4000, "/a/1/search");
-    try {
-      await page.keyboard.type("a");
-      const waiting = found(page).locator(".waiting");
-      await expect(waiting).toHaveText("Loading…");
-      expect(await top(page, ".waiting")).toBeLessThan(await top(page, ".found-group"));
-      await expect(waiting).toBeInViewport();
-      expect(await colour()).not.toBe(answered);
-    } finally {
-      at.vault.faults.clear();
-    }
-    await expect(found(page).locator(".waiting")).toBeHidden({ timeout: 15_000 });
+    const release = await held(page, "/a/1/search");
+    await page.keyboard.type("a");
+    const waiting = found(page).locator(".waiting");
+    await expect(waiting).toHaveText("Loading…");
+    expect(await top(page, ".waiting")).toBeLessThan(await top(page, ".found-group"));
+    await expect(waiting).toBeInViewport();
+    expect(await colour()).not.toBe(answered);
+    await release();
+    await expect(waiting).toBeHidden();
+    expect(await colour()).toBe(answered);
   });
 });
 
