@@ -100,6 +100,40 @@ test("a cell's content spans the cell and stands centred in its row: text, an am
   near(note.inner.top - note.view.top, note.view.bottom - note.inner.bottom);
 });
 
+test("an open editor fills its cell edge to edge, and its error stands whole below the cell, over the next row", async ({ page }) => {
+  await open(page, "?n=20&write");
+  await page.locator("tbody").focus();
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.type("abc");
+  await page.keyboard.press("Enter");
+  const error = page.locator(".tk-edit .tk-error");
+  await expect(error).toHaveText("Dit is geen getal.");
+  const seen = await page.evaluate(() => {
+    const td = document.querySelector(".tk-edit")!.closest("td")!;
+    const cell = td.getBoundingClientRect();
+    const field = td.querySelector(".tk-edit > input")!.getBoundingClientRect();
+    const said = td.querySelector(".tk-error")!;
+    const box = said.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(said);
+    const text = range.getBoundingClientRect();
+    // What the pointer meets at the error's middle and near both its ends: the error itself, not the row below.
+    const met = [box.left + 2, (box.left + box.right) / 2, box.right - 2].map((x) => said.contains(document.elementFromPoint(x, (box.top + box.bottom) / 2)));
+    return {
+      cell: { left: cell.left, right: cell.right, top: cell.top, bottom: cell.bottom - parseFloat(getComputedStyle(td).borderBottomWidth) },
+      field: { left: field.left, right: field.right, top: field.top, bottom: field.bottom },
+      error: { top: box.top, left: box.left, width: box.width, textWidth: text.width },
+      met,
+    };
+  });
+  const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(0.5);
+  for (const side of ["left", "right", "top", "bottom"] as const) near(seen.field[side], seen.cell[side]);
+  near(seen.error.left, seen.cell.left);
+  near(seen.error.top, seen.cell.bottom);
+  expect(seen.error.width).toBeGreaterThanOrEqual(seen.error.textWidth);
+  expect(seen.met).toEqual([true, true, true]);
+});
+
 test("scrolling one row changes no row; nearing the pool's end moves it", async ({ page }) => {
   await open(page, "?n=1000");
   const firstTexts = () => page.locator("tbody > tr > th").allTextContents();
