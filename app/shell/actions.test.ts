@@ -57,6 +57,17 @@ const fieldOf = (question: Question | null, p: string) =>
     | { p: string; value: { (): unknown; set(v: unknown): void }; widget: { error(): string | null; enter(text: string): void }; node: HTMLElement }
     | undefined;
 
+/** The person fills in another question while an answer is on its way; once it comes, that question stands as typed. */
+async function typedMeanwhile({ ctx, asking }: Pick<Awaited<ReturnType<typeof loaded>>, "ctx" | "asking">, answer: () => void): Promise<void> {
+  ctx.act("pay_invoice", "invoice", 5);
+  const other = asking()!;
+  fieldOf(other, "paid_on")!.widget.enter("12-10-2026");
+  answer();
+  await settled();
+  expect(asking()).toBe(other);
+  expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
+}
+
 describe("acting on a row", () => {
   it("runs an action without parameters, sentence or confirm at once, without the dialog", async () => {
     const { ctx, asking, sent } = await loaded();
@@ -314,13 +325,7 @@ describe("running an action", () => {
       });
       ctx.act("note_invoice", "invoice", 5);
       expect(yes()).toBe(true);
-      ctx.act("pay_invoice", "invoice", 5);
-      const other = asking()!;
-      fieldOf(other, "paid_on")!.widget.enter("12-10-2026");
-      answer();
-      await settled();
-      expect(asking()).toBe(other);
-      expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
+      await typedMeanwhile({ ctx, asking }, answer);
       expect(yes()).toBe(true);
       await settled();
       expect(sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([
@@ -697,13 +702,7 @@ describe("removing a row", () => {
     const { ctx, asking, yes } = await loaded({ remove: () => new Promise((_done, fail) => (answer = () => fail(refusal(409, { code: "referenced", by })))) });
     ctx.remove("relation", 1);
     yes();
-    ctx.act("pay_invoice", "invoice", 5);
-    const other = asking()!;
-    fieldOf(other, "paid_on")!.widget.enter("12-10-2026");
-    answer();
-    await settled();
-    expect(asking()).toBe(other);
-    expect(fieldOf(asking(), "paid_on")!.value()).toBe("2026-10-12");
+    await typedMeanwhile({ ctx, asking }, answer);
     asking.set(null);
     await settled();
     expect(asking()).toMatchObject({ title: "De Korf kan niet worden verwijderd", text: "Deze rij wordt nog gebruikt in: facturen.", only: "Sluiten" });

@@ -209,7 +209,8 @@ describe("the worksheet's actions", () => {
     expect(sheet.said()).toEqual({ text: "Opgeslagen.", error: false });
   });
 
-  it("an action on its way makes its button busy, and a second press sends nothing until it is answered", async () => {
+  /** A sheet on a sent invoice whose reminder was pressed and is on its way until `answer`. */
+  const reminding = async () => {
     let answer!: () => void;
     const sheet = mount(6, { action: () => new Promise((done) => (answer = () => done({ rows: [] }))) });
     await turns();
@@ -217,6 +218,11 @@ describe("the worksheet's actions", () => {
     await turns();
     button(sheet, "remind_invoice").click();
     await turns();
+    return { sheet, answer };
+  };
+
+  it("an action on its way makes its button busy, and a second press sends nothing until it is answered", async () => {
+    const { sheet, answer } = await reminding();
     expect(button(sheet, "remind_invoice").getAttribute("aria-busy")).toBe("true");
     button(sheet, "remind_invoice").click();
     await turns();
@@ -227,13 +233,7 @@ describe("the worksheet's actions", () => {
   });
 
   it("an action that asks first, pressed while another is on its way, asks nothing: its Yes would have sent nothing and said nothing", async () => {
-    let answer!: () => void;
-    const sheet = mount(6, { action: () => new Promise((done) => (answer = () => done({ rows: [] }))) });
-    await turns();
-    sheet.press(sheet.cells("state").findIndex((state) => state === "verstuurd"));
-    await turns();
-    button(sheet, "remind_invoice").click();
-    await turns();
+    const { sheet, answer } = await reminding();
     button(sheet, "Betaald").click();
     expect(sheet.asking()).toBeNull();
     answer();
