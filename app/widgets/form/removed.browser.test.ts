@@ -1,5 +1,6 @@
-// A row removed while its form is open with typed text (by another person, or by a removal of one's own still on its way), in Chromium against the
-// development data vault: the form says so at once, keeps the typing to be copied, and sends nothing.
+// A row removed while its form is open with typed text, by another person or by a removal of one's
+// own still on its way, in Chromium against the development data vault: the form says so at once,
+// keeps the typing to be copied, and sends nothing.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
