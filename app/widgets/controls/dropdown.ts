@@ -1,10 +1,10 @@
 // The dropdown that any chooser opens: a trigger and a panel, the panel a layer of the keyboard
-// tree. Open until the trigger is clicked again, Escape, the focus leaving the box, a click outside
-// or a choice; Escape while open goes no further, so that no outer handler shuts anything else.
+// tree. Open until the trigger is clicked again, Escape, Tab, the focus leaving the box, a click
+// outside or a choice; Escape while open goes no further, so that no outer handler shuts anything else.
 import { atom, type Atom } from "../../tessiline/atom";
 import { effect, onCleanup, signal, type Signal } from "../../tessiline/reactive";
 import { idOf } from "./ids";
-import { LAYER } from "./services";
+import { LAYER, NEXT } from "./services";
 
 export interface DropdownOptions {
   trigger: Atom<HTMLElement>;
@@ -31,11 +31,21 @@ export function dropdown({ trigger, panel, open = signal(false), focus, popup = 
   });
   box.on("keydown", (event) => {
     const key = event as KeyboardEvent;
-    if (key.key !== "Escape" || !open.peek()) return;
+    if (!open.peek() || key.defaultPrevented) return;
+    if (key.key === "Escape") {
+      key.preventDefault();
+      key.stopPropagation();
+      open.set(false);
+      trigger.node.focus();
+      return;
+    }
+    // Tab from inside the open panel goes on from the chooser, as from a native select: to the next
+    // field of the form (Shift+Tab back onto the chooser), not to wherever the page's Tab would lead.
+    if (key.key !== "Tab" || key.ctrlKey || key.metaKey || key.altKey || !panel.node.contains(key.target as Node)) return;
     key.preventDefault();
-    key.stopPropagation();
     open.set(false);
     trigger.node.focus();
+    if (!key.shiftKey) trigger.node.dispatchEvent(new CustomEvent(NEXT, { bubbles: true }));
   });
   box.on("focusout", (event) => {
     const to = (event as FocusEvent).relatedTarget;

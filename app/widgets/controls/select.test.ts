@@ -20,8 +20,8 @@ function made(entries: Entry[] | (() => Entry[]), value: Signal<unknown>, option
   const optionNodes = () => Array.from(panel.querySelectorAll<HTMLElement>(".option"));
   const shown = () => optionNodes().map((option) => option.textContent);
   const focused = () => document.activeElement as HTMLElement;
-  const press = (key: string, on: Element = focused()) => {
-    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+  const press = (key: string, on: Element = focused(), init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
     on.dispatchEvent(event);
     return event.defaultPrevented;
   };
@@ -227,9 +227,11 @@ describe("choosing in the select", () => {
   });
 
   it.each([
-    ["Enter", "Enter", true],
-    ["Space", " ", false],
-  ])("%s on an option chooses it, shuts the list and focuses the trigger; only Enter sends next", async (_name, key, next) => {
+    ["Enter", "Enter", false, true],
+    ["Space", " ", false, false],
+    ["Tab", "Tab", false, true],
+    ["Shift+Tab", "Tab", true, false],
+  ])("%s on an option chooses it, shuts the list and focuses the trigger; only Enter and Tab send next", async (_name, key, shiftKey, next) => {
     const value = signal<unknown>(null);
     const { open, press, trigger, panel, focused } = made(FRUIT, value);
     const nexts: Event[] = [];
@@ -238,7 +240,7 @@ describe("choosing in the select", () => {
     press("ArrowDown");
     press("ArrowDown");
     expect(focused().textContent).toBe("Banaan");
-    expect(press(key)).toBe(true);
+    expect(press(key, focused(), { shiftKey })).toBe(true);
     expect(value()).toBe(2);
     expect(panel.hidden).toBe(true);
     expect(focused()).toBe(trigger);
@@ -269,7 +271,6 @@ describe("choosing in the select", () => {
     expect(focused().textContent).toBe("Appel");
     press("End");
     expect(focused().textContent).toBe("Citroen");
-    expect(press("Tab")).toBe(false);
   });
 
   it("a letter typed after a pause goes to the next entry that begins with it, wrapping", async () => {
