@@ -12,6 +12,7 @@ import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/re
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../../tessiline/table";
 import { refusalFrom } from "../../connection/refusal";
 import { refusedOn } from "../../shell/say";
+import { searchFollowsDay } from "../../shell/new-day";
 import { doneSay, putAnswer } from "../action/done";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
@@ -99,6 +100,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       sheet.load(0);
     });
   });
+  searchFollowsDay(M, () => filter().size > 0, () => sheet.reload());
   let seen = untrack(rows.changed);
   effect(() => {
     const change = rows.changed();
