@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { parse, rgb, wcagContrast } from "culori";
 import { axeViolations } from "../../../test/axe";
+import { paletteColours } from "../../../test/theme-grounds";
 import { fixturePage } from "../fixtures/served";
 
 const visit = fixturePage("app/widgets/column/fixtures/page.ts", {
@@ -218,8 +219,7 @@ function over(fill: string, ground: string): string {
 }
 
 test("the focus ring on a line under a resting pointer stands 3:1 from what it is drawn on, under every palette colour, in both schemes", async ({ page }) => {
-  const palette: { swatches: { fine: { hex: string }[] }[] } = JSON.parse(readFileSync("app/colours/palette.json", "utf8"));
-  const colours = palette.swatches.flatMap((swatch) => swatch.fine.map((fine) => fine.hex));
+  const colours = paletteColours();
   expect(colours).toHaveLength(576);
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });

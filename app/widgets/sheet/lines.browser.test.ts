@@ -2,8 +2,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import MarkdownIt from "markdown-it";
 import { wcagContrast } from "culori";
-import { readFileSync } from "node:fs";
 import { styleText } from "../../model/theme";
+import { paletteColours, schemeNeutrals } from "../../../test/theme-grounds";
 import { axeViolations } from "../../../test/axe";
 import { systemColours } from "../../../test/system-colours";
 import { copied as copy, sheetPage, viewQuery } from "./fixtures/served";
@@ -425,20 +425,10 @@ test.describe("the sides", () => {
 // The bar at the start of the cursor's line stands on that line's own tint, which is made of the
 // accent: measured against the neutrals and the soft tint alone, it fell to 2.95:1 for two colours.
 test("the bar at the cursor's line stands 3:1 from the line's fill under every palette colour, in both schemes", async ({ page }) => {
-  const palette: { swatches: { fine: { hex: string }[] }[] } = JSON.parse(readFileSync("app/colours/palette.json", "utf8"));
-  const colours = palette.swatches.flatMap((swatch) => swatch.fine.map((fine) => fine.hex));
+  const colours = paletteColours();
   expect(colours).toHaveLength(576);
   await visit(page, viewQuery(["lines"], "balance"));
-  const neutrals = () =>
-    page.evaluate(() => {
-      const root = getComputedStyle(document.documentElement);
-      const read = (name: string) => root.getPropertyValue(`--${name}`).trim().toLowerCase();
-      return { bg: read("bg"), surface: read("surface"), chrome: read("chrome"), text: read("text") };
-    });
-  await page.emulateMedia({ colorScheme: "light" });
-  const light = await neutrals();
-  await page.emulateMedia({ colorScheme: "dark" });
-  const dark = await neutrals();
+  const { light, dark } = await schemeNeutrals(page);
   await page.evaluate(() => document.documentElement.classList.add("keys"));
   await grid(page).focus();
   await press(page, "ArrowDown", "ArrowDown");
