@@ -95,13 +95,14 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   effect(() => {
     const keys = sheet.keys();
     untrack(() => {
-      const moments = new Set(order().flatMap((column) => (column.key === column.unit && subject.table.columns[column.unit]?.type === "Timestamp" ? [column.key] : [])));
-      const twice = (key: string) => keys.some((id) => {
-        const value = rows.get(subject.name, id)?.[key];
-        return typeof value === "string" && twiceOffset(new Date(value)) !== null;
-      });
+      const moment = (key: string) => order().some((column) => column.key === key && column.unit === key && subject.table.columns[key]?.type === "Timestamp");
+      const twice = (key: string) =>
+        keys.some((id) => {
+          const value = rows.get(subject.name, id)?.[key];
+          return typeof value === "string" && twiceOffset(new Date(value)) !== null;
+        });
       const widened = columns().map((column) =>
-        moments.has(column.key) && column.width === MOMENT_WIDTH && twice(column.key) ? { ...column, width: TWICE_MOMENT_WIDTH } : column,
+        column.width === MOMENT_WIDTH && moment(column.key) && twice(column.key) ? { ...column, width: TWICE_MOMENT_WIDTH } : column,
       );
       if (widened.some((column, at) => column !== columns()[at])) columns.set(widened);
     });
