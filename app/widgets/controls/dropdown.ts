@@ -31,21 +31,23 @@ export function dropdown({ trigger, panel, open = signal(false), focus, popup = 
   });
   box.on("keydown", (event) => {
     const key = event as KeyboardEvent;
-    if (!open.peek() || key.defaultPrevented) return;
     if (key.key === "Escape") {
+      if (!open.peek()) return;
       key.preventDefault();
       key.stopPropagation();
       open.set(false);
       trigger.node.focus();
       return;
     }
-    // Tab from inside the open panel goes on from the chooser, as from a native select: to the next
-    // field of the form (Shift+Tab back onto the chooser), not to wherever the page's Tab would lead.
-    if (key.key !== "Tab" || key.ctrlKey || key.metaKey || key.altKey || !panel.node.contains(key.target as Node)) return;
-    key.preventDefault();
+    // Tab from inside the panel (shut already where it took an entry) goes on from the chooser, as
+    // from a native select: to the next field of a form, rather than to the page's next region;
+    // Shift+Tab back onto the chooser. Where nothing takes that step (a dialog's fields are no
+    // levels), the page's own Tab goes on from the chooser.
+    if (key.key !== "Tab" || key.defaultPrevented || key.ctrlKey || key.metaKey || key.altKey || !panel.node.contains(key.target as Node)) return;
     open.set(false);
     trigger.node.focus();
     if (!key.shiftKey) trigger.node.dispatchEvent(new CustomEvent(NEXT, { bubbles: true }));
+    if (key.shiftKey || trigger.node.ownerDocument.activeElement !== trigger.node) key.preventDefault();
   });
   box.on("focusout", (event) => {
     const to = (event as FocusEvent).relatedTarget;

@@ -226,12 +226,13 @@ describe("choosing in the select", () => {
     expect(other.focused().textContent).toBe("Appel");
   });
 
+  // Tab is left to the page where nothing took the step on from the chooser, as here.
   it.each([
-    ["Enter", "Enter", false, true],
-    ["Space", " ", false, false],
-    ["Tab", "Tab", false, true],
-    ["Shift+Tab", "Tab", true, false],
-  ])("%s on an option chooses it, shuts the list and focuses the trigger; only Enter and Tab send next", async (_name, key, shiftKey, next) => {
+    ["Enter", "Enter", false, true, true],
+    ["Space", " ", false, false, true],
+    ["Tab", "Tab", false, true, false],
+    ["Shift+Tab", "Tab", true, false, true],
+  ])("%s on an option chooses it, shuts the list and focuses the trigger; only Enter and Tab send next", async (_name, key, shiftKey, next, taken) => {
     const value = signal<unknown>(null);
     const { open, press, trigger, panel, focused } = made(FRUIT, value);
     const nexts: Event[] = [];
@@ -240,12 +241,27 @@ describe("choosing in the select", () => {
     press("ArrowDown");
     press("ArrowDown");
     expect(focused().textContent).toBe("Banaan");
-    expect(press(key, focused(), { shiftKey })).toBe(true);
+    expect(press(key, focused(), { shiftKey })).toBe(taken);
     expect(value()).toBe(2);
     expect(panel.hidden).toBe(true);
     expect(focused()).toBe(trigger);
     expect(nexts.length).toBe(next ? 1 : 0);
     if (next) expect(nexts[0]!.target).toBe(trigger);
+  });
+
+  it("Tab is taken where its next moved the focus on from the trigger, and takes no offer to make a row", async () => {
+    const value = signal<unknown>(null);
+    const offer: MakeOffer = { label: "+ Relatie", run: vi.fn(() => null) };
+    const { open, press, panel, options } = made(FRUIT, value, { make: [offer] });
+    const on = document.body.appendChild(document.createElement("input"));
+    document.body.addEventListener("next", () => on.focus());
+    await open();
+    options()[0]!.focus();
+    expect(press("Tab")).toBe(true);
+    expect(panel.hidden).toBe(true);
+    expect(document.activeElement).toBe(on);
+    expect(offer.run).not.toHaveBeenCalled();
+    expect(value()).toBe(null);
   });
 
   it("a click chooses without next", async () => {

@@ -446,13 +446,13 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
       case "End":
         to = all[all.length - 1];
         break;
-      case "Tab":
-        // As from a native select: the entry that has the focus is taken, and Tab goes on from the
-        // chooser, to the next field (Shift+Tab stays on the chooser). The dropdown shuts on the rest.
-        if (at < 0 || button?.node === key.target || key.ctrlKey || key.metaKey || key.altKey) return;
-        key.preventDefault();
-        choose(untrack(entries)[at]![0], key.shiftKey ? "click" : "enter");
+      case "Tab": {
+        // As from a native select: the entry that has the focus is taken, and the dropdown goes on
+        // from the chooser. An offer to make a row is not taken by it: that would set off a trip.
+        const entry = at < 0 || button?.node === key.target || key.ctrlKey || key.metaKey || key.altKey ? undefined : untrack(entries)[at];
+        if (entry !== undefined && !isMake(entry[0])) choose(entry[0], "click");
         return;
+      }
       default:
         // A space while a word is being typed is part of it ("verenigde staten"); after a pause it chooses.
         if ((key.key === "Enter" || (key.key === " " && Date.now() - typedAt >= TYPING)) && at >= 0) {
