@@ -90,6 +90,24 @@ test("the half-minute refresh asks while the screen is laid out, and not while i
   expect(await asks(page)).toBe(before + 2);
 });
 
+test("rows changed while the screen was hidden are asked after the moment it is shown again", async ({ page }) => {
+  await visit(page);
+  await withLines(page);
+  const before = await asks(page);
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.setAttribute("hidden", ""));
+  await page.evaluate(() => window.report.touch("invoice"));
+  await page.clock.runFor(150);
+  expect(await asks(page)).toBe(before);
+  // The clock stands still from here: no tick of the refresh can be what asks.
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
+  await expect.poll(() => asks(page)).toBe(before + 1);
+  // Shown again with nothing changed meanwhile, it waits for its tick.
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.setAttribute("hidden", ""));
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
+  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+  expect(await asks(page)).toBe(before + 1);
+});
+
 test("a range moved to last fiscal year asks once and then no more by itself", async ({ page }) => {
   await visit(page);
   await withLines(page);

@@ -315,7 +315,17 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     };
     const timer = setInterval(tick, REFRESH);
     document.addEventListener("visibilitychange", tick);
+    // Shown again by the navigator after rows changed behind it, the screen asks at once: coming
+    // back, a person reads its totals as current, not as they stood before someone booked.
+    let laidOut = inSight(element);
+    const shown = new ResizeObserver(() => {
+      const now = inSight(element);
+      if (now && !laidOut && stale) ask(true);
+      laidOut = now;
+    });
+    shown.observe(element);
     onCleanup(() => {
+      shown.disconnect();
       clearInterval(timer);
       clearTimeout(pending);
       clearTimeout(following);
