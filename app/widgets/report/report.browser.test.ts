@@ -65,6 +65,16 @@ test("coming in lands on the parameters while nothing is shown, and on the resul
   await expect(page.locator(".tk-table tbody")).toBeFocused();
 });
 
+test("Escape from a parameter goes to the lines of the first side where the sides stand side by side", async ({ page }) => {
+  await visit(page, "balance");
+  await page.clock.runFor(150);
+  const first = page.locator(".sheet-sides .sheet-grid").first();
+  await expect(first).toHaveAttribute("data-home", "");
+  await page.locator(".param .chooser").first().focus();
+  await page.keyboard.press("Escape");
+  await expect(first).toBeFocused();
+});
+
 test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page }) => {
   await visit(page);
   await withLines(page);
