@@ -86,6 +86,25 @@ test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page
   expect(await page.evaluate(() => window.report.passed)).not.toContain("Enter");
 });
 
+test("Ctrl+Enter on a period in the open panel asks at once, choosing nothing and leaving the panel open", async ({ page }) => {
+  await visit(page, "revenue");
+  await page.clock.runFor(150);
+  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+  const before = await asks(page);
+  const asked = await page.evaluate(() => window.report.asks.at(-1));
+  const chooser = page.locator(".param .chooser").first();
+  const shown = await chooser.textContent();
+  await chooser.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".period-picker")).toBeVisible();
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("Control+Enter");
+  expect(await asks(page)).toBe(before + 1);
+  expect(await page.evaluate(() => window.report.asks.at(-1))).toEqual(asked);
+  await expect(page.locator(".period-picker")).toBeVisible();
+  await expect(chooser).toHaveText(shown!);
+});
+
 test("the half-minute refresh asks while the screen is laid out, and not while it is hidden", async ({ page }) => {
   await visit(page);
   await withLines(page);
