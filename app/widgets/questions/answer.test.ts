@@ -446,6 +446,33 @@ describe("answering a response", () => {
     }
   });
 
+  // The options shown are those the questions now have: one chosen here and taken away by another
+  // person meanwhile shows as not chosen, and is not written as though it were.
+  it("an option chosen or ticked here that another person took away meanwhile is no longer answered once the questions are drawn anew", async () => {
+    const p = await page();
+    p.pickIn(1, "Internet").click();
+    const boxes = () => p.question(2).querySelectorAll<HTMLInputElement>("input[type=checkbox]");
+    boxes()[0]!.click();
+    boxes()[1]!.click();
+    delete p.data.question_option!["12"];
+    delete p.data.question_option!["22"];
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual([p.ctx.C("answers.questions_changed")]);
+    expect(p.writes).toHaveLength(0);
+    expect([...p.question(1).querySelectorAll(".pick-entry")].map((b) => [b.textContent, b.getAttribute("aria-checked")])).toEqual([
+      ["Via via", "false"],
+      ["Advertentie", "false"],
+    ]);
+
+    await p.press("Afronden");
+    expect(p.texts(".message")).toEqual([p.ctx.C("question.required", { question: "Hoe kwam u bij ons?" })]);
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    const answered = Object.values(p.data.answer!);
+    expect(answered.filter((row) => row.question === 1).map((row) => [row.option ?? null, row.skipped])).toEqual([[null, true]]);
+    expect(answered.filter((row) => row.question === 2).map((row) => row.option)).toEqual([21]);
+  });
+
   it("says that it waits while the first questions are on their way", async () => {
     let release = () => {};
     const gate = new Promise<void>((done) => (release = done));

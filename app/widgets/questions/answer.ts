@@ -20,7 +20,7 @@ import { fieldGroup, fieldPair } from "../controls/fields";
 import { isSaveKey } from "../controls/inputs";
 import { note } from "../controls/note";
 import { answerable, questionList, questionRow, type Mode } from "./questions";
-import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
+import { answerBatch, draftOf, isAnswered, isWritten, offeredOnly, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
 import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
 
@@ -123,6 +123,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     for (const q of held.questions) if (typedNow.has(q.id)) next.set(q.id, typedNow.get(q.id)!);
     const kept = draftOf(stored);
     const typedHere = (q: QuestionRow) => next.has(q.id) && !same(next.get(q.id) ?? null, kept.get(q.id) ?? null);
+    // An option answered here that another person took away meanwhile is shown as not chosen, and
+    // is no longer answered, so that Save neither writes it nor finishing counts it.
+    for (const q of read.questions) if (typedHere(q)) next.set(q.id, offeredOnly(q, next.get(q.id)!, read.optionsOf.get(q.id) ?? []));
     const asked = new Set(read.questions.map((q) => String(q.id)));
     const left = [...held.questions, ...(before?.questions ?? []).filter((q) => !held.questions.some((one) => same(one.id, q.id)))].filter(
       (q) => !asked.has(String(q.id)) && typedHere(q),
