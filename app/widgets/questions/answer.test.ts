@@ -19,9 +19,12 @@ afterEach(() => {
 async function page(options: AnswerFixtureOptions = {}) {
   const fixture = answerFixture(options);
   ends.push(fixture.end);
+  // What the leave guard holds of the page: whether it holds changes, and Discard.
+  let guarded: { dirty(): boolean; reset(): void } | undefined;
+  const ctx = { ...fixture.ctx, guard: (form: { dirty(): boolean; reset(): void }) => void (guarded = form) };
   const node = scope((end) => {
     ends.push(end);
-    return answering(fixture.ctx, "response", RESPONSE, "answer", "question");
+    return answering(ctx, "response", RESPONSE, "answer", "question");
   });
   document.body.append(node);
   await landed();
@@ -39,7 +42,7 @@ async function page(options: AnswerFixtureOptions = {}) {
     button(text).click();
     await landed();
   };
-  return { ...fixture, node, question, button, pickIn, type, texts, press };
+  return { ...fixture, node, question, button, pickIn, type, texts, press, guarded: () => guarded! };
 }
 
 /** Every required question of the fixture answered: the choice, the yes/no and the number. */
@@ -265,6 +268,26 @@ describe("answering a response", () => {
     expect(p.pickIn(1, "Advertentie").getAttribute("aria-checked")).toBe("true");
     await p.press("Opslaan");
     expect(p.writes[1]!.filter((w) => !("row" in w)).map((w) => ("set" in w ? w.set : w))).toEqual([{ option: 13 }, { yes: false, skipped: false }]);
+  });
+
+  // Leaving while the Save is on its way asks, as it has not yet stored anything; Discard throws
+  // away what is typed and not saved, and what that Save stores is then what the page stands on.
+  it("answers thrown away by leaving while their save is on its way stand as that save stored them once it is done, with nothing left to save", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.pickIn(1, "Internet").click();
+    p.type(7, "Graag na de zomer.");
+    await p.press("Opslaan");
+    expect(p.guarded().dirty()).toBe(true);
+    p.guarded().reset();
+    letGo();
+    await landed();
+    expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
+    expect(p.question(7).querySelector("textarea")!.value).toBe("Graag na de zomer.");
+    expect(p.guarded().dirty()).toBe(false);
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(1);
   });
 
   it("disables finishing while the action's guard does not hold for the response", async () => {

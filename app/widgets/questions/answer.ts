@@ -87,9 +87,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // Questions another person took away since they were drawn, that hold what was answered here:
   // it cannot be saved, but stays shown (read only) to be copied, until the page is left or reset.
   const gone = signal<Questions>({ questions: [], optionsOf: new Map() });
+  /** Counts the times what was answered here was thrown away. */
+  let forgotten = 0;
   /** Puts back what is stored, over everything answered here. */
   const forget = () =>
     batch(() => {
+      forgotten++;
       draft.set(draftOf(stored));
       gone.set({ questions: [], optionsOf: new Map() });
       wrongAt.set(null);
@@ -393,6 +396,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       ? { table, row: now, progress: progressState === null ? null : { column: stateColumn, from: stateDefault, to: progressState } }
       : null;
     const sent = untrack(draft);
+    const forgets = forgotten;
     const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, at);
     if (writes.length === 0) return true;
     // From here what is stored is unknown until it is read back: a write whose answer was lost may
@@ -419,7 +423,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       return meanwhile(drawn);
     }
     putAnswer(rows, answer);
-    await reading(sent);
+    // Thrown away while on its way (leaving said Discard): nothing typed here stands over what it stored.
+    await reading(forgotten === forgets ? sent : undefined);
     unread = undefined;
     return true;
   }
