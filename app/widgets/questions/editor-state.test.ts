@@ -596,6 +596,33 @@ describe("the question editor's readings", () => {
     expect(queries.filter((body) => body.table === "question")).toHaveLength(2);
   });
 
+  // Leaving while the Save is on its way, with Discard: what that Save then stores is what the
+  // editor stands on, not something taken away since, which the next Save would remove.
+  it("a reset while a save is on its way stands on what that save stored once it is done, with nothing to write", async () => {
+    const { state, data } = await loaded();
+    const [choice] = state.blocks.peek();
+    const option = state.addOption(choice!);
+    option.row.set({ text: "Beurs" });
+    write(state.add(), { text: "Nieuw" });
+    const sent = sending(state, (entry) => {
+      const row = (entry as { row?: { text?: string } }).row;
+      return row === undefined ? (entry as { id: unknown }).id : row.text === "Beurs" ? 19 : 9;
+    });
+    state.reset();
+    data.question!["9"] = { id: 9, tx: 91, questionnaire: 1, position: 4, section: null, text: "Nieuw", kind: "text", required: false };
+    data.question_option!["19"] = { id: 19, tx: 92, question: 1, position: 3, text: "Beurs" };
+    await state.saved(sent.answer, sent.places);
+    expect(state.blocks.peek().map((block) => [block.id, block.row.peek().text])).toEqual([
+      [1, "Hoe kwam u bij ons?"],
+      [2, "Hoe tevreden bent u?"],
+      [3, "Wat kan beter?"],
+      [9, "Nieuw"],
+    ]);
+    expect(state.blocks.peek()[0]!.options.peek().map((one) => one.row.peek().text)).toContain("Beurs");
+    expect(state.taken.peek()).toEqual([]);
+    expect(state.writes(1)).toEqual([]);
+  });
+
   it("the blocks and options of every editor have keys of one running number", async () => {
     const one = await loaded();
     const two = await loaded();

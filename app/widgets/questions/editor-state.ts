@@ -213,8 +213,9 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   let asking = 0;
 
   // Which block or option each entry made was written for, and its values then: a save's places
-  // name the entries it sent, so the reading after it knows what was typed since.
-  const madeFor = new WeakMap<Write, { item: QuestionBlock | OptionBlock; values: Row; position: number }>();
+  // name the entries it sent, so the reading after it knows what was typed since. A reset forgets
+  // them: what a save on its way then stores is no longer typing of the blocks that stand.
+  let madeFor = new WeakMap<Write, { item: QuestionBlock | OptionBlock; values: Row; position: number }>();
   const noted = (item: QuestionBlock | OptionBlock, values: Row, position: number, write: Write): Write => {
     madeFor.set(write, { item, values, position });
     return write;
@@ -661,6 +662,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     saved: settle,
     reset() {
       unsettled = undefined;
+      madeFor = new WeakMap();
       batch(() => {
         taken.set([]);
         if (stored) blocks.set([...read(stood), ...added()]);
