@@ -152,6 +152,31 @@ describe("answering a response", () => {
     expect(p.texts(".q-head label")).toEqual(["Relatie", "Datum", "Punten"]);
   });
 
+  // The finishing action is on its way after the save, and the questions can still be answered:
+  // what is answered then is not saved, and the page turned to its read form says so.
+  it("an answer given while the finishing action is on its way, after its save, is said not to be saved once the page shows what was finished", async () => {
+    const p = await page();
+    const adm = p.rows.adm as unknown as { action: (...args: unknown[]) => Promise<unknown> };
+    const finish = adm.action;
+    let letGo = () => {};
+    let asked = () => {};
+    const onItsWay = new Promise<void>((done) => (asked = done));
+    adm.action = async (...args) => {
+      asked();
+      await new Promise<void>((done) => (letGo = done));
+      return finish(...args);
+    };
+    answerRequired(p);
+    p.button("Afronden").click();
+    await onItsWay;
+    p.type(7, "Nog een gedachte");
+    letGo();
+    await landed();
+    expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(true);
+    expect(p.texts(".message")).toEqual([p.ctx.C("answers.finished_meanwhile")]);
+    expect(p.question(7).textContent).not.toContain("Nog een gedachte");
+  });
+
   // Made before its editor held such bounds back, or by another program: a required question that
   // offers nothing to choose could never be answered, and its response never finished.
   it.each([

@@ -257,13 +257,11 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       const kept = draftOf(stored);
       return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
     });
-  // Finished elsewhere (another person, another window) while this page answered: the read form
-  // shows what is stored, not what was typed here, and says that that typing was not kept. A
-  // finishing of this page's own has saved everything first. Made before the questions, so that it
-  // runs before they are drawn again for reading, while the field typed in still gives up its text.
+  // Finished while this page answered (by another person, another window, or this page's own
+  // finishing action after its save): the read form shows what is stored, not what was typed here
+  // since, and says that that typing was not kept. Made before the questions, so that it runs
+  // before they are drawn again for reading, while the field typed in still gives up its text.
   let finished = untrack(done);
-  /** While this page's own finishing action runs, after its save. */
-  let finishingHere = false;
   effect(() => {
     const now = done();
     if (now === finished) return;
@@ -271,7 +269,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (!now || untrack(loaded) === null) return;
     untrack(() => {
       typing()?.dispatchEvent(new Event("change", { bubbles: true }));
-      const typed = !finishingHere && changed();
+      const typed = changed();
       for (const widget of widgets.values()) widget.error.set(null);
       missing.set(new Set());
       forget();
@@ -452,13 +450,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   async function finishWith(params: Record<string, unknown> | undefined) {
     await running(async () => {
       if (!(await save())) return;
-      finishingHere = true;
-      try {
-        putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
-      } finally {
-        finishingHere = false;
-      }
-      message.set(null);
+      // The message was cleared as the press began; what the page says once finished stands.
+      putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
     });
   }
 
