@@ -31,6 +31,19 @@ async function holdEnding(page: Page) {
   return ending;
 }
 
+/** Closes the window, which asks first, and stays; answers the dialogs asked so far, kept up to date. */
+async function closedAndStayed(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  page.on("dialog", (shown) => {
+    asked.push(shown.type());
+    void shown.dismiss();
+  });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(["beforeunload"]);
+  expect(page.isClosed()).toBe(false);
+  return asked;
+}
+
 async function typed(page: Page, text: string) {
   await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
   await page.evaluate((to) => (location.hash = to), GROUP);
@@ -40,14 +53,7 @@ async function typed(page: Page, text: string) {
 
 test("closing the window with a form's changes asks first, and staying keeps them; without changes it closes unasked", async ({ page }) => {
   await typed(page, "020 123 45 67");
-  const asked: string[] = [];
-  page.on("dialog", (shown) => {
-    asked.push(shown.type());
-    void shown.dismiss();
-  });
-  await page.close({ runBeforeUnload: true });
-  await expect.poll(() => asked).toEqual(["beforeunload"]);
-  expect(page.isClosed()).toBe(false);
+  const asked = await closedAndStayed(page);
   await expect(field(page, "phone")).toHaveValue("020 123 45 67");
   await form(page).locator(".form-tools").getByRole("button", { name: W.cancel, exact: true }).click();
   await expect.poll(() => hash(page)).not.toBe(GROUP);
@@ -189,14 +195,7 @@ for (const [what, address, box] of stillTyping) {
     await box(page).click();
     await page.keyboard.press("End");
     await page.keyboard.type("Nog in de maak");
-    const asked: string[] = [];
-    page.on("dialog", (shown) => {
-      asked.push(shown.type());
-      void shown.dismiss();
-    });
-    await page.close({ runBeforeUnload: true });
-    await expect.poll(() => asked).toEqual(["beforeunload"]);
-    expect(page.isClosed()).toBe(false);
+    await closedAndStayed(page);
     await expect(box(page)).toHaveValue(/Nog in de maak$/);
   });
 
