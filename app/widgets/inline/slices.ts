@@ -6,10 +6,11 @@
 import { onCleanup } from "../../tessiline/reactive";
 
 /**
- * Blocks drawn in one frame: a key pressed meanwhile waits for no more than their layout. An editor
- * of no more lines than this draws them all at once.
+ * Blocks drawn in one frame: a key pressed meanwhile waits for no more than their layout, and as
+ * every frame of a page this large costs much besides, fewer slices are drawn sooner. An editor of
+ * no more lines than this draws them all at once.
  */
-export const SLICE = 50;
+export const SLICE = 200;
 
 /** The property that holds the height of a drawn block, which a waiting one takes. */
 const HEIGHT = "--il-block-height";
