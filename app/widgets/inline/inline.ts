@@ -17,6 +17,7 @@ import { failedNote } from "../controls/failed";
 import type { Refusal } from "../../connection/refusal";
 import { batch, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
+import { drawnInSlices, SLICE } from "./slices";
 
 export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
 export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
@@ -208,6 +209,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       return [field(line, column, col, word, lens, col.required === true && col.type !== "Boolean")];
     });
 
+  const wait = drawnInSlices();
   const block = (line: Line) => {
     const footNote = note(
       () => {
@@ -220,12 +222,14 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       ? null
       : btn(removeWord, { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
     const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", toolsWord).append(footNote, remove);
-    return atom("div")
+    const own = atom("div")
       .class("il-block")
       .attr("data-region", "")
       .attr("data-pass", "")
       .attr("data-line", line.key)
       .append(fieldRows(cells(line)), foot);
+    if (untrack(state.lines).length > SLICE) wait(own.node);
+    return own;
   };
 
   const blocks = join(state.lines, (line) => line.key, (item) => block(item.peek()));
