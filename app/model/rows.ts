@@ -121,10 +121,16 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   // Once the stream has brought an event, it goes on from its own last one: it brings every
   // transaction after the one it connected from, while a reading or a save's answer may carry a row
   // written after transactions it has yet to bring, which connecting again from there would skip.
-  // Until then (at the start, after a reset) the newest row read is the best there is.
+  // Until then (at the start, after a reset) the newest row read is the best there is, but only
+  // while a connection that asked without a number stands: one that asked from a number brings
+  // everything after it, and once a connection is lost, a row read before the next one may have
+  // been written after changes that no stream brought.
   let streamed = false;
+  /** Whether rows read may no longer raise the number that the next connection asks from. */
+  let fixed = false;
   const seen = (tx: unknown) => {
-    if (!streamed && typeof tx === "number" && (last === null || tx > last)) last = tx;
+    if (streamed || typeof tx !== "number") return;
+    if (last === null || (!fixed && tx > last)) last = tx;
   };
 
   const put = (table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]) => {
@@ -296,7 +302,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   page?.addEventListener("focus", focused);
 
   const listen = () => adm.events({
-    since: () => last,
+    since: () => {
+      fixed = last !== null;
+      return last;
+    },
+    lost() {
+      fixed = true;
+    },
     tx(event) {
       const touched = new Set<string>();
       batch(() => {
