@@ -728,4 +728,13 @@ describe("rows asked while the session was gone", () => {
     await fake.asked[1]!.answer();
     expect(seen).toEqual([{ id: 1, tx: 1 }, { id: 2, tx: 1 }]);
   });
+
+  // The readings that the lapse refused say it until they ask again; a change that names no table
+  // has each whose last ask failed ask again, and no other reading anew.
+  it("taken up again, tell of a change that names no table", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.resume();
+    expect(rows.changed()).toEqual({ n: 1, tables: new Set() });
+  });
 });

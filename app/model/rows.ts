@@ -361,8 +361,9 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       if (stopped) return;
       stopStream();
       stopStream = listen();
-      // What was asked while the session was gone failed; it is asked again under the new one.
-      retry();
+      // What was asked while the session was gone failed; it is asked again under the new one: the
+      // rows here, and by a change that touches no table, every reading whose last ask failed.
+      raise(new Set());
       resumed.update((n) => n + 1);
     },
     stop() {
