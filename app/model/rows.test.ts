@@ -568,6 +568,32 @@ describe("the event stream", () => {
     expect(rows.since()).toBe(51);
   });
 
+  // A reading that failed while the data vault was away asks again on a change; with nothing
+  // written meanwhile, none would come to tell it that the data vault answers again.
+  it("tells of a change that names no table once a connection is answered after one that was not, and not after a clean end", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const stream = fake.stream();
+    stream.since();
+    stream.opened!();
+    stream.lost!();
+    stream.since();
+    stream.opened!();
+    expect(rows.changed()).toEqual({ n: 0, tables: new Set() });
+    stream.lost!();
+    stream.since();
+    stream.lost!();
+    stream.since();
+    stream.lost!();
+    stream.since();
+    stream.opened!();
+    expect(rows.changed()).toEqual({ n: 1, tables: new Set() });
+    stream.lost!();
+    stream.since();
+    stream.opened!();
+    expect(rows.changed().n).toBe(1);
+  });
+
   it("with nothing read when its connection was lost, takes the first rows read then as where to ask from, and no later ones", () => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);

@@ -128,6 +128,9 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   let streamed = false;
   /** Whether rows read may no longer raise the number that the next connection asks from. */
   let fixed = false;
+  /** Whether the last connection of the stream ended without being answered: the data vault was away. */
+  let away = false;
+  let answered = false;
   const seen = (tx: unknown) => {
     if (streamed || typeof tx !== "number") return;
     if (last === null || (!fixed && tx > last)) last = tx;
@@ -304,10 +307,20 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   const listen = () => adm.events({
     since: () => {
       fixed = last !== null;
+      answered = false;
       return last;
+    },
+    // The data vault answering again after it was away: every reading whose last ask failed asks
+    // again, by a change that names no table, though nothing was written meanwhile.
+    opened() {
+      answered = true;
+      if (!away) return;
+      away = false;
+      raise(new Set());
     },
     lost() {
       fixed = true;
+      if (!answered) away = true;
     },
     tx(event) {
       const touched = new Set<string>();
@@ -361,6 +374,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       if (stopped) return;
       stopStream();
       stopStream = listen();
+      away = false;
       // What was asked while the session was gone failed; it is asked again under the new one: the
       // rows here, and by a change that touches no table, every reading whose last ask failed.
       raise(new Set());
