@@ -25,7 +25,11 @@ export const newerOf = (brought: Row, held: Row | null | undefined): Row =>
 /** What the row store uses of the administration client. */
 export type RowClient = Pick<Administration, "query" | "rows" | "events">;
 
-/** Which tables changed: `tables` none after a reset, which touches every table. */
+/**
+ * Which tables changed: `tables` none after a reset, which touches every table; empty when the data
+ * vault answers again under a new session or after it was away, which has only readings whose last
+ * ask failed ask again.
+ */
 export interface Change {
   n: number;
   tables: ReadonlySet<string> | null;
@@ -130,6 +134,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   let fixed = false;
   /** Whether the last connection of the stream ended without being answered: the data vault was away. */
   let away = false;
+  /** Whether the connection under way was answered with success. */
   let answered = false;
   const seen = (tx: unknown) => {
     if (streamed || typeof tx !== "number") return;
