@@ -115,19 +115,19 @@ export function blockError(ctx: Pick<InlineContext, "lang" | "say">, block: Pick
 
 /**
  * The alert of an editor whose stored lines could not be read, with its Try again; while it
- * stands, the next change of one of `tables` asks again too.
+ * stands, the next change of any table asks again too: something arriving says the data vault
+ * answers again.
  */
 export function unreadNote(
   ctx: Pick<InlineContext, "C" | "say" | "rows">,
-  tables: readonly string[],
   unread: () => Refusal | null,
   load: () => void,
   away?: () => boolean,
 ) {
-  effect(() => {
+  effect((seen: number | undefined) => {
     const change = ctx.rows.changed();
-    if (untrack(unread) === null) return;
-    if (change.tables === null || tables.some((table) => change.tables!.has(table))) untrack(load);
+    if (seen !== undefined && change.n !== seen && untrack(unread) !== null) untrack(load);
+    return change.n;
   });
   // Beside a whole that is not there a Try again of the lines could not help, and would say a second thing.
   return failedNote(ctx, away === undefined ? unread : () => (away() ? null : unread()), load);
@@ -252,7 +252,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
             },
           }).class("small"),
         );
-  const unreadLine = unreadNote(ctx, [part], state.unread, () => void load(), options.away);
+  const unreadLine = unreadNote(ctx, state.unread, () => void load(), options.away);
   // A reading under way while no stored line stands: a whole of thousands of lines takes seconds to
   // read and draw, and meanwhile it would look like a whole without lines.
   const reads = signal(0);
