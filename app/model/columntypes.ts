@@ -38,7 +38,7 @@ export interface TypesInputs {
   lang: Texts;
   M: Model;
   palette: Palette;
-  rows: Pick<Rows<RowClient & Pick<Administration, "upload">>, "get" | "query" | "adm">;
+  rows: Pick<Rows<RowClient & Pick<Administration, "upload">>, "get" | "query" | "adm" | "unreached">;
   /** Whether a row is this workplace's own; never by default. */
   ownRow?: (table: string, id: unknown) => boolean;
 }

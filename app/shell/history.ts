@@ -5,6 +5,7 @@
 import { getOwner, onCleanup, signal, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/controls/services";
 import { titleHead } from "./title";
+import { takeFocusedText } from "../widgets/controls/inputs";
 import type { CarriedLines } from "../stage-record";
 
 /** A path: its text segments. */
@@ -141,6 +142,9 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   entries?.addEventListener("navigate", navigating);
   onCleanup(() => entries?.removeEventListener("navigate", navigating));
   const follow = () => {
+    // The field still being typed in has not been left: what it holds counts as typed, so that a
+    // form it leaves with changes is held however long it is away.
+    takeFocusedText(document, { quiet: true });
     holdLeft();
     if (history.state === null && entries !== undefined && !traversing) needs.unsay();
     came.set(cameOf(history.state));
@@ -175,6 +179,8 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   // one holds changes, also one that the browser's own Back left standing off the path.
   const unsaved = () => forms.filter((one) => one.dirty());
   const closing = (event: BeforeUnloadEvent) => {
+    // Closing straight from typing in a field leaves it unread: read quietly, as staying keeps it.
+    takeFocusedText(document, { quiet: true });
     if (unsaved().length === 0) return;
     event.preventDefault();
     event.returnValue = "";

@@ -17,6 +17,7 @@ import { failedNote } from "../controls/failed";
 import type { Refusal } from "../../connection/refusal";
 import { batch, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
+import { drawnInSlices, SLICE } from "./slices";
 
 export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
 export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
@@ -114,19 +115,19 @@ export function blockError(ctx: Pick<InlineContext, "lang" | "say">, block: Pick
 
 /**
  * The alert of an editor whose stored lines could not be read, with its Try again; while it
- * stands, the next change of one of `tables` asks again too.
+ * stands, the next change of any table asks again too: something arriving says the data vault
+ * answers again.
  */
 export function unreadNote(
   ctx: Pick<InlineContext, "C" | "say" | "rows">,
-  tables: readonly string[],
   unread: () => Refusal | null,
   load: () => void,
   away?: () => boolean,
 ) {
-  effect(() => {
+  effect((seen: number | undefined) => {
     const change = ctx.rows.changed();
-    if (untrack(unread) === null) return;
-    if (change.tables === null || tables.some((table) => change.tables!.has(table))) untrack(load);
+    if (seen !== undefined && change.n !== seen && untrack(unread) !== null) untrack(load);
+    return change.n;
   });
   // Beside a whole that is not there a Try again of the lines could not help, and would say a second thing.
   return failedNote(ctx, away === undefined ? unread : () => (away() ? null : unread()), load);
@@ -208,6 +209,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       return [field(line, column, col, word, lens, col.required === true && col.type !== "Boolean")];
     });
 
+  const wait = drawnInSlices();
   const block = (line: Line) => {
     const footNote = note(
       () => {
@@ -220,12 +222,14 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       ? null
       : btn(removeWord, { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
     const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", toolsWord).append(footNote, remove);
-    return atom("div")
+    const own = atom("div")
       .class("il-block")
       .attr("data-region", "")
       .attr("data-pass", "")
       .attr("data-line", line.key)
       .append(fieldRows(cells(line)), foot);
+    if (untrack(state.lines).length > SLICE) wait(own.node);
+    return own;
   };
 
   const blocks = join(state.lines, (line) => line.key, (item) => block(item.peek()));
@@ -248,7 +252,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
             },
           }).class("small"),
         );
-  const unreadLine = unreadNote(ctx, [part], state.unread, () => void load(), options.away);
+  const unreadLine = unreadNote(ctx, state.unread, () => void load(), options.away);
   // A reading under way while no stored line stands: a whole of thousands of lines takes seconds to
   // read and draw, and meanwhile it would look like a whole without lines.
   const reads = signal(0);
