@@ -4,6 +4,7 @@
 // entry, and an entry keeps that state for as long as it exists, also when Back returns to it.
 import { getOwner, onCleanup, signal, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/controls/services";
+import { takeFocusedText } from "../widgets/controls/inputs";
 import { titleHead } from "./title";
 import type { CarriedLines } from "../stage-record";
 
@@ -172,9 +173,11 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   };
 
   // Closing the window, or loading the page anew, ends every form: the browser asks first while
-  // one holds changes, also one that the browser's own Back left standing off the path.
+  // one holds changes, also one that the browser's own Back left standing off the path. Text still
+  // in the focused field, never left, is a change too; read quietly, as staying goes on typing there.
   const unsaved = () => forms.filter((one) => one.dirty());
   const closing = (event: BeforeUnloadEvent) => {
+    takeFocusedText(document, { quiet: true });
     if (unsaved().length === 0) return;
     event.preventDefault();
     event.returnValue = "";

@@ -56,6 +56,21 @@ test("closing the window with a form's changes asks first, and staying keeps the
   expect(asked).toEqual(["beforeunload"]);
 });
 
+test("closing the window with text typed in a field not yet left asks first, and staying keeps the text with the caret in it", async ({ page }) => {
+  await enterOwner(page, at, GROUP);
+  await field(page, "phone").fill("020 555 66 77");
+  const asked: string[] = [];
+  page.on("dialog", (shown) => {
+    asked.push(shown.type());
+    void shown.dismiss();
+  });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(["beforeunload"]);
+  expect(page.isClosed()).toBe(false);
+  await expect(field(page, "phone")).toHaveValue("020 555 66 77");
+  await expect(field(page, "phone")).toBeFocused();
+});
+
 test("signing out with a form left by the browser's Back still holding its text asks; Keep editing stays, Discard signs out", async ({ page }) => {
   await typed(page, "020 765 43 21");
   await page.goBack();
