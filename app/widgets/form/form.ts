@@ -196,8 +196,19 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   });
 
   const onlyBlocks = state.onlyBlocks;
+  /** The column of the field a text box stands in: the label before its cell names it. */
+  const columnOf = (target: EventTarget | null): string | null =>
+    target instanceof HTMLElement ? (target.closest(".cell")?.previousElementSibling?.getAttribute("data-column") ?? null) : null;
   const fields = atom("div")
     .class("form-fields")
+    .on("input", (event) => {
+      const c = columnOf(event.target);
+      if (c !== null) state.typing.began(c);
+    })
+    .on("focusout", (event) => {
+      const c = columnOf(event.target);
+      if (c !== null) state.typing.left(c);
+    })
     .attr("data-home", () => !onlyBlocks())
     .attr("data-entry", FIELDS_ENTRY)
     .append(swap(() => (state.frozen() ? "read" : "write"), (mode) => formGroups(state, mode === "write")));

@@ -522,7 +522,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function save(): Promise<void> {
+    const met = state.typing.met;
     takeText();
+    // The text taken went over another person's change of its field: that is said first, as a
+    // conflict is, and the next Save keeps it.
+    if (state.typing.met !== met) return;
     if (state.busy.now === "save") {
       pressedAgain = true;
       return;
