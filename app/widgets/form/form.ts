@@ -19,6 +19,7 @@ import { columnControl, dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
 import { inlineLines, inlineRead, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
+import { fieldColumn } from "../controls/fields";
 import { isSaveKey, takeFocusedText } from "../controls/inputs";
 import { questionLines } from "../questions/editor";
 import { sureButton } from "../controls/sure";
@@ -196,17 +197,14 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   });
 
   const onlyBlocks = state.onlyBlocks;
-  /** The column of the field a text box stands in: the label before its cell names it. */
-  const columnOf = (target: EventTarget | null): string | null =>
-    target instanceof HTMLElement ? (target.closest(".cell")?.previousElementSibling?.getAttribute("data-column") ?? null) : null;
   const fields = atom("div")
     .class("form-fields")
     .on("input", (event) => {
-      const c = columnOf(event.target);
+      const c = fieldColumn(event.target);
       if (c !== null) state.typing.began(c);
     })
     .on("focusout", (event) => {
-      const c = columnOf(event.target);
+      const c = fieldColumn(event.target);
       if (c !== null) state.typing.left(c);
     })
     .attr("data-home", () => !onlyBlocks())

@@ -266,6 +266,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       state.overTyped(latest(now), before);
     });
 
+  /** The commits of typing, in the whole's fields and on its lines, that went over a change met meanwhile. */
+  const metMeanwhile = () => state.editors.reduce((sum, editor) => sum + (editor.metUnder?.met ?? 0), state.metUnder.met);
+
   // Save pressed again while one is on its way, for what was typed since; and whether that goes
   // next, once the first is done (never after a refusal, which the person must see first).
   let pressedAgain = false;
@@ -522,11 +525,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function save(): Promise<void> {
-    const met = state.typing.met;
+    const met = metMeanwhile();
     takeText();
     // The text taken went over another person's change of its field: that is said first, as a
     // conflict is, and the next Save keeps it.
-    if (state.typing.met !== met) return;
+    if (metMeanwhile() !== met) return;
     if (state.busy.now === "save") {
       pressedAgain = true;
       return;

@@ -12,7 +12,7 @@ import type { Field } from "../../tessiline/types";
 import type { LinesEditor } from "../inline/inline";
 import { same } from "../inline/inline";
 import { rowDone } from "./done";
-import { heldIn, meanwhile, metMeanwhile, overNewer, watchedSet } from "../inline/lines";
+import { heldIn, meanwhile, metMeanwhile, overNewer, typingUnder, watchedSet, type Typing } from "../inline/lines";
 import type { Lens } from "../controls/services";
 import type { CarriedLines } from "../../stage-record";
 
@@ -125,12 +125,10 @@ export interface FormState {
   /** The form holds only blocks: it has lines, every one of them `blocks`, and takes no column. */
   onlyBlocks(): boolean;
   lens(c: string): Lens;
-  /**
-   * Text being typed into a column's field, not yet committed: `began` as it is first typed, `left`
-   * as the field is left; `met` counts the commits that met another person's change of that column
-   * made under the typing, each said as a change meanwhile.
-   */
-  typing: { began(c: string): void; left(c: string): void; readonly met: number };
+  /** What is being typed into the whole's fields, not yet committed. */
+  typing: Typing;
+  /** How often a commit of the whole's typing went over another person's change met meanwhile. */
+  metUnder: { met: number };
   /** The draft becomes a copy of the row, which also becomes the base. */
   rebase(row: Row): void;
   /** `now` becomes the base; what was typed away from `before` stays over it, every other column is `now`'s. */
@@ -292,29 +290,21 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   const message = signal<string | null>(null);
   const missing = signal<ReadonlySet<string>>(new Set());
 
-  // Per column typed into and not yet committed: whether a version that the untouched draft
-  // followed meanwhile changed that column. Committed over it, the text would go over the other
-  // person's change unsaid, as no conflict can tell once the form stands on their version.
-  const typingIn = new Map<string, boolean>();
-  let met = 0;
+  const metUnder = { met: 0 };
+  const typing = typingUnder(metUnder);
 
   const lens = (c: string): Lens => {
     const read = () => draft()[c] ?? null;
     return Object.assign(read, {
       set(value: unknown) {
         chosen.add(c);
-        const under = typingIn.get(c) === true;
-        typingIn.delete(c);
         batch(() => {
           if (refusal.peek()?.column === c) refusal.set(null);
           const lacking = missing.peek();
           if (lacking.has(c)) missing.set(new Set([...lacking].filter((one) => one !== c)));
           const typed = draft.peek();
           if (!same(typed[c], value)) draft.set({ ...typed, [c]: value });
-          if (under && !same(value, base.peek()?.[c])) {
-            met++;
-            refusal.set(meanwhile());
-          }
+          if (typing.commit(c, value, base.peek())) refusal.set(meanwhile());
         });
       },
     });
@@ -363,8 +353,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
             meet();
           });
         } else if (changed().length === 0) {
-          const was = base();
-          for (const [c] of typingIn) if (!same(row[c], was?.[c])) typingIn.set(c, true);
+          typing.moved(base(), row);
           rebase(row);
         }
         else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
@@ -475,13 +464,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     onlyBlocks: () =>
       hasLines && (options.lines ?? []).every((entry) => entry[3]?.blocks === true) && taken().length === 0,
     lens,
-    typing: {
-      began: (c) => void (typingIn.has(c) || typingIn.set(c, false)),
-      left: (c) => void typingIn.delete(c),
-      get met() {
-        return met;
-      },
-    },
+    typing,
+    metUnder,
     rebase,
     overTyped,
     get takeText() {
@@ -498,7 +482,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       resets++;
       answered.row = null;
       laidFrom = null;
-      typingIn.clear();
+      typing.clear();
       batch(() => {
         for (const editor of editors) editor.reset();
         withdraw.run();

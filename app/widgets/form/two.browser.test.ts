@@ -4,7 +4,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
+import { madeInvoice, OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 const person = (browser: Browser, hash: string) => personAt(browser, at, hash);
@@ -83,6 +83,31 @@ test("a line changed by both is refused as a conflict once, and the second Save 
   await expect
     .poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).find((line) => line.description === "Omschrijving van Bert")?.quantity)
     .toBe("7");
+});
+
+test("text typed on a line and not yet left, while the other person saves that line's same field, is said as their change first and stored by the second Save", async ({ browser }) => {
+  const id = await madeInvoice(at.vault, "Samen getypt");
+  const path = `#/k/invoice/i/${id}/w/main`;
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const description = async () => (await rowsOf("invoice_line", { invoice: id }))[0]!.description;
+  await lineField(anna, 0, "description").click();
+  await lineField(anna, 0, "description").fill("Omschrijving van Anna");
+  await lineField(bert, 0, "description").fill("Omschrijving van Bert");
+  await lineField(bert, 0, "quantity").fill("3");
+  await lineField(bert, 0, "quantity").press("Tab");
+  await save(bert);
+  await expect.poll(description).toBe("Omschrijving van Bert");
+  // Bert's version has reached Anna's untouched line: the field she does not type in follows, her text stays.
+  await expect(lineField(anna, 0, "quantity")).toHaveValue("3");
+  await expect(lineField(anna, 0, "description")).toHaveValue("Omschrijving van Anna");
+  await lineField(anna, 0, "description").press("Control+s");
+  await expect(form(anna).locator(".il-block").nth(0).locator(".il-foot")).toContainText(W["error.conflict"]!);
+  await expect(lineField(anna, 0, "description")).toHaveValue("Omschrijving van Anna");
+  expect(await description()).toBe("Omschrijving van Bert");
+  await lineField(anna, 0, "description").press("Control+s");
+  await expect.poll(description).toBe("Omschrijving van Anna");
+  expect((await rowsOf("invoice_line", { invoice: id }))[0]!.quantity).toBe("3");
 });
 
 test("lines added to one invoice by both, one after the other, stand at positions of their own, in the order saved", async ({ browser }) => {

@@ -7,7 +7,7 @@ import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
-import { fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
+import { fieldColumn, fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
 import { heldIn, lineState, meanwhile, metMeanwhile, same, sameRecord, takenBy, typedAway, type Line, type LineState } from "./lines";
 import type { CarriedLines } from "../../stage-record";
 import { MONEY, type InlineContext } from "./read";
@@ -27,7 +27,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -161,9 +161,12 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       set(value: unknown) {
         const now = line.row.peek();
         // A field read again as it stands (left on the way to the refused one) changes nothing.
+        const over = line.typing.commit(column, value, line.base);
         if (same(now[column], value)) return;
-        line.refused.set(null);
-        line.row.set({ ...now, [column]: value });
+        batch(() => {
+          line.refused.set(over ? meanwhile() : null);
+          line.row.set({ ...now, [column]: value });
+        });
       },
     });
   };
@@ -225,6 +228,14 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       .attr("data-region", "")
       .attr("data-pass", "")
       .attr("data-line", line.key)
+      .on("input", (event) => {
+        const column = fieldColumn(event.target);
+        if (column !== null) line.typing.began(column);
+      })
+      .on("focusout", (event) => {
+        const column = fieldColumn(event.target);
+        if (column !== null) line.typing.left(column);
+      })
       .append(fieldRows(cells(line)), foot);
   };
 
@@ -351,6 +362,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     doubt: state.doubt,
     numbered: state.numbered,
     standOn: state.standOn,
+    metUnder: state.metUnder,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,
