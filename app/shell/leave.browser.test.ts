@@ -38,8 +38,8 @@ async function typed(page: Page, text: string) {
   await field(page, "phone").press("Tab");
 }
 
-test("closing the window with a form's changes asks first, and staying keeps them; without changes it closes unasked", async ({ page }) => {
-  await typed(page, "020 123 45 67");
+/** Closes the window as its close button does, staying where the browser asks first; answers the dialogs it showed. */
+async function closeStaying(page: Page): Promise<string[]> {
   const asked: string[] = [];
   page.on("dialog", (shown) => {
     asked.push(shown.type());
@@ -48,6 +48,12 @@ test("closing the window with a form's changes asks first, and staying keeps the
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => asked).toEqual(["beforeunload"]);
   expect(page.isClosed()).toBe(false);
+  return asked;
+}
+
+test("closing the window with a form's changes asks first, and staying keeps them; without changes it closes unasked", async ({ page }) => {
+  await typed(page, "020 123 45 67");
+  const asked = await closeStaying(page);
   await expect(field(page, "phone")).toHaveValue("020 123 45 67");
   await form(page).locator(".form-tools").getByRole("button", { name: W.cancel, exact: true }).click();
   await expect.poll(() => hash(page)).not.toBe(GROUP);
@@ -59,14 +65,7 @@ test("closing the window with a form's changes asks first, and staying keeps the
 test("closing the window with text typed in a field not yet left asks first, and staying keeps the text with the caret in it", async ({ page }) => {
   await enterOwner(page, at, GROUP);
   await field(page, "phone").fill("020 555 66 77");
-  const asked: string[] = [];
-  page.on("dialog", (shown) => {
-    asked.push(shown.type());
-    void shown.dismiss();
-  });
-  await page.close({ runBeforeUnload: true });
-  await expect.poll(() => asked).toEqual(["beforeunload"]);
-  expect(page.isClosed()).toBe(false);
+  await closeStaying(page);
   await expect(field(page, "phone")).toHaveValue("020 555 66 77");
   await expect(field(page, "phone")).toBeFocused();
 });

@@ -8,7 +8,7 @@ import { join } from "../../tessiline/join";
 import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
 import { fieldColumn, fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
-import { heldIn, lineState, meanwhile, metMeanwhile, same, sameRecord, takenBy, typedAway, type Line, type LineState } from "./lines";
+import { heldIn, lineState, meanwhile, metMeanwhile, same, sameRecord, takenBy, typedAway, type Line, type LineState, type Typing } from "./lines";
 import type { CarriedLines } from "../../stage-record";
 import { MONEY, type InlineContext } from "./read";
 import { capital } from "../controls/makers";
@@ -147,6 +147,19 @@ export function landing(root: HTMLElement): () => void {
   };
 }
 
+/** Tells `typing` which column's field is typed into inside `box`, and when it is left. */
+export function watchTyping<Box extends Atom<HTMLElement>>(box: Box, typing: Typing): Box {
+  box.on("input", (event) => {
+    const column = fieldColumn(event.target);
+    if (column !== null) typing.began(column);
+  });
+  box.on("focusout", (event) => {
+    const column = fieldColumn(event.target);
+    if (column !== null) typing.left(column);
+  });
+  return box;
+}
+
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
   const { M, C, types } = ctx;
   const state = lineState(ctx, options);
@@ -223,20 +236,13 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       ? null
       : btn(removeWord, { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
     const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", toolsWord).append(footNote, remove);
-    return atom("div")
+    const box = atom("div")
       .class("il-block")
       .attr("data-region", "")
       .attr("data-pass", "")
       .attr("data-line", line.key)
-      .on("input", (event) => {
-        const column = fieldColumn(event.target);
-        if (column !== null) line.typing.began(column);
-      })
-      .on("focusout", (event) => {
-        const column = fieldColumn(event.target);
-        if (column !== null) line.typing.left(column);
-      })
       .append(fieldRows(cells(line)), foot);
+    return watchTyping(box, line.typing);
   };
 
   const blocks = join(state.lines, (line) => line.key, (item) => block(item.peek()));
