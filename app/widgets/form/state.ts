@@ -355,8 +355,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         } else if (changed().length === 0) {
           typing.moved(base(), row);
           rebase(row);
-        }
-        else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
+        } else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
           batch(() => {
             overTyped(row, base()!);
             meet();

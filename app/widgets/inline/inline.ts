@@ -173,8 +173,8 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     return Object.assign(lens, {
       set(value: unknown) {
         const now = line.row.peek();
-        // A field read again as it stands (left on the way to the refused one) changes nothing.
         const over = line.typing.commit(column, value, line.base);
+        // A field read again as it stands (left on the way to the refused one) changes nothing.
         if (same(now[column], value)) return;
         batch(() => {
           line.refused.set(over ? meanwhile() : null);
