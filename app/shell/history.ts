@@ -4,8 +4,8 @@
 // entry, and an entry keeps that state for as long as it exists, also when Back returns to it.
 import { getOwner, onCleanup, signal, type Signal } from "../tessiline/reactive";
 import type { Words } from "../widgets/controls/services";
-import { takeFocusedText } from "../widgets/controls/inputs";
 import { titleHead } from "./title";
+import { takeFocusedText } from "../widgets/controls/inputs";
 import type { CarriedLines } from "../stage-record";
 
 /** A path: its text segments. */
@@ -142,6 +142,9 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   entries?.addEventListener("navigate", navigating);
   onCleanup(() => entries?.removeEventListener("navigate", navigating));
   const follow = () => {
+    // The field still being typed in has not been left: what it holds counts as typed, so that a
+    // form it leaves with changes is held however long it is away.
+    takeFocusedText(document, { quiet: true });
     holdLeft();
     if (history.state === null && entries !== undefined && !traversing) needs.unsay();
     came.set(cameOf(history.state));
@@ -173,10 +176,10 @@ export function historySteps(needs: HistoryNeeds): HistorySteps {
   };
 
   // Closing the window, or loading the page anew, ends every form: the browser asks first while
-  // one holds changes, also one that the browser's own Back left standing off the path. Text still
-  // in the focused field, never left, is a change too; read quietly, as staying goes on typing there.
+  // one holds changes, also one that the browser's own Back left standing off the path.
   const unsaved = () => forms.filter((one) => one.dirty());
   const closing = (event: BeforeUnloadEvent) => {
+    // Closing straight from typing in a field leaves it unread: read quietly, as staying keeps it.
     takeFocusedText(document, { quiet: true });
     if (unsaved().length === 0) return;
     event.preventDefault();

@@ -31,15 +31,8 @@ async function holdEnding(page: Page) {
   return ending;
 }
 
-async function typed(page: Page, text: string) {
-  await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
-  await page.evaluate((to) => (location.hash = to), GROUP);
-  await field(page, "phone").fill(text);
-  await field(page, "phone").press("Tab");
-}
-
-/** Closes the window as its close button does, staying where the browser asks first; answers the dialogs it showed. */
-async function closeStaying(page: Page): Promise<string[]> {
+/** Closes the window, which asks first, and stays; answers the dialogs asked so far, kept up to date. */
+async function closedAndStayed(page: Page): Promise<string[]> {
   const asked: string[] = [];
   page.on("dialog", (shown) => {
     asked.push(shown.type());
@@ -51,23 +44,22 @@ async function closeStaying(page: Page): Promise<string[]> {
   return asked;
 }
 
+async function typed(page: Page, text: string) {
+  await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
+  await page.evaluate((to) => (location.hash = to), GROUP);
+  await field(page, "phone").fill(text);
+  await field(page, "phone").press("Tab");
+}
+
 test("closing the window with a form's changes asks first, and staying keeps them; without changes it closes unasked", async ({ page }) => {
   await typed(page, "020 123 45 67");
-  const asked = await closeStaying(page);
+  const asked = await closedAndStayed(page);
   await expect(field(page, "phone")).toHaveValue("020 123 45 67");
   await form(page).locator(".form-tools").getByRole("button", { name: W.cancel, exact: true }).click();
   await expect.poll(() => hash(page)).not.toBe(GROUP);
   await page.close({ runBeforeUnload: true });
   await expect.poll(() => page.isClosed()).toBe(true);
   expect(asked).toEqual(["beforeunload"]);
-});
-
-test("closing the window with text typed in a field not yet left asks first, and staying keeps the text with the caret in it", async ({ page }) => {
-  await enterOwner(page, at, GROUP);
-  await field(page, "phone").fill("020 555 66 77");
-  await closeStaying(page);
-  await expect(field(page, "phone")).toHaveValue("020 555 66 77");
-  await expect(field(page, "phone")).toBeFocused();
 });
 
 test("signing out with a form left by the browser's Back still holding its text asks; Keep editing stays, Discard signs out", async ({ page }) => {
@@ -189,3 +181,36 @@ test("forgetting a slow data vault says it waits on the button, and a press mean
   await expect(page.locator(".app")).toBeHidden();
   expect(ending.count).toBe(1);
 });
+
+// What is being typed counts before the field is left: the person who closes the window, or goes
+// Back, straight from typing has not said they are done with it.
+const stillTyping = [
+  ["a form's field", GROUP, (page: Page) => field(page, "phone")],
+  ["a questionnaire's answer", "#/k/response/i/1/d/p.answer", (page: Page) => page.locator(".main .screen:visible [data-question] textarea").first()],
+] as const;
+
+for (const [what, address, box] of stillTyping) {
+  test(`closing the window while still typing in ${what} asks first, and staying keeps the text`, async ({ page }) => {
+    await enterOwner(page, at, address);
+    await box(page).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("Nog in de maak");
+    await closedAndStayed(page);
+    await expect(box(page)).toHaveValue(/Nog in de maak$/);
+  });
+
+  test(`${what} left by the browser's Back while still being typed in holds the text when come back to by Forward, however long it was away`, async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag");
+    await page.evaluate((to) => (location.hash = to), address);
+    await box(page).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" en nog meer");
+    await page.clock.install();
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe("#/vandaag");
+    await page.clock.fastForward("10:00");
+    await page.goForward();
+    await expect.poll(() => hash(page)).toBe(address);
+    await expect(box(page)).toHaveValue(/ en nog meer$/);
+  });
+}

@@ -661,6 +661,21 @@ describe("the stored answer and refusals", () => {
     expect(state.writes(10)).toEqual([]);
   });
 
+  // Leaving the form with Discard while its Save is on its way: what that Save stores is no line
+  // taken away since, which the next Save would remove.
+  it("a reset while a save is on its way leaves what that save stored alone once it answers: nothing is removed next", async () => {
+    const { state } = await made({ whole: 10 });
+    type(state.add(), { description: "Nieuw" });
+    type(at(state, 101), { quantity: "7" });
+    const mine = places(state);
+    state.reset();
+    const stored = { id: 300, tx: 99, invoice: 10, position: 3, quantity: "1", vat: "high", description: "Nieuw", amount: "0.00" };
+    const changed = { ...at(state, 101).base!, quantity: "7", tx: 99 };
+    state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }, { table: "invoice_line", id: 300, row: stored }], ids: ["w", 101, 300] }, mine);
+    expect(state.removed.peek()).toEqual([]);
+    expect(state.writes(10)).toEqual([]);
+  });
+
   // An answer given again under its once key carries the line as first stored; the stream may have
   // brought a newer version meanwhile, which the row store keeps.
   it("a saved line stands on the newer version the row store holds rather than an older answer's", async () => {

@@ -530,6 +530,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     );
   };
 
+  /** The lines a reset threw away; a save on its way that answers after it stored them regardless. */
+  const thrownAway = new WeakSet<Line>();
   const saved = (answer: WriteAnswer, mine?: readonly Place[] | null) => {
     land();
     batch(() => {
@@ -543,7 +545,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       const made = new Set<Line>();
       for (const entry of mine ?? []) {
         const line = entry.line;
-        if (!line) continue;
+        if (!line || thrownAway.has(line)) continue;
         const id = answer.ids[entry.place];
         const answered = rowOf(answer, id);
         if (!answered) continue;
@@ -797,8 +799,10 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         return false;
       }),
     reset() {
-      // What a save sent is thrown away with the rest: no row waits as its answer any more.
+      // What a save sent is thrown away with the rest: no row waits as its answer any more, and
+      // its lines, answered later, are none of those that stand.
       land();
+      for (const line of untrack(lines)) thrownAway.add(line);
       batch(() => {
         removed.set([]);
         lines.set(stored ? lined(stood) : made ? [] : [fresh()]);

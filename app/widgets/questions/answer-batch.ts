@@ -5,7 +5,7 @@
 // new rows and changes as met.
 import type { Write } from "../../connection/administration";
 import type { Row } from "../../model/rows";
-import { COLUMN, VALUES, same, type Answer, type QuestionRow } from "./read";
+import { COLUMN, VALUES, same, type Answer, type OptionRow, type QuestionRow } from "./read";
 
 /** Per question id its answer rows as the data vault holds them, each group in the order answered. */
 export type Stored = Map<unknown, Row[]>;
@@ -45,6 +45,17 @@ export function storedOf(rows: readonly Row[], by: string): Stored {
     else group.push(row);
   }
   return stored;
+}
+
+/**
+ * An answer to a choice or a multiple kept to the options its question offers: an option taken
+ * away since it was chosen is no longer chosen, as the question now shows. Any other answer as it is.
+ */
+export function offeredOnly(q: QuestionRow, answer: Answer, options: readonly OptionRow[]): Answer {
+  const offered = (option: unknown) => options.some((one) => same(one.id, option));
+  if (q.kind === "choice" && !isNone(answer.option) && !offered(answer.option)) return { ...answer, option: null };
+  if (q.kind === "multiple" && Array.isArray(answer.options) && !answer.options.every(offered)) return { ...answer, options: answer.options.filter(offered) };
+  return answer;
 }
 
 /** The first answer row's values per question, and the options of its rows that tick one. */

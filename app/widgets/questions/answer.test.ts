@@ -19,9 +19,12 @@ afterEach(() => {
 async function page(options: AnswerFixtureOptions = {}) {
   const fixture = answerFixture(options);
   ends.push(fixture.end);
+  // What the leave guard holds of the page: whether it holds changes, and Discard.
+  let guarded: { dirty(): boolean; reset(): void } | undefined;
+  const ctx = { ...fixture.ctx, guard: (form: { dirty(): boolean; reset(): void }) => void (guarded = form) };
   const node = scope((end) => {
     ends.push(end);
-    return answering(fixture.ctx, "response", RESPONSE, "answer", "question");
+    return answering(ctx, "response", RESPONSE, "answer", "question");
   });
   document.body.append(node);
   await landed();
@@ -39,7 +42,7 @@ async function page(options: AnswerFixtureOptions = {}) {
     button(text).click();
     await landed();
   };
-  return { ...fixture, node, question, button, pickIn, type, texts, press };
+  return { ...fixture, node, question, button, pickIn, type, texts, press, guarded: () => guarded! };
 }
 
 /** Every required question of the fixture answered: the choice, the yes/no and the number. */
@@ -147,6 +150,31 @@ describe("answering a response", () => {
     expect(p.pickIn(3, "Nee").disabled).toBe(true);
     expect(p.question(5).textContent).toContain("12");
     expect(p.texts(".q-head label")).toEqual(["Relatie", "Datum", "Punten"]);
+  });
+
+  // The finishing action is on its way after the save, and the questions can still be answered:
+  // what is answered then is not saved, and the page turned to its read form says so.
+  it("an answer given while the finishing action is on its way, after its save, is said not to be saved once the page shows what was finished", async () => {
+    const p = await page();
+    const adm = p.rows.adm as unknown as { action: (...args: unknown[]) => Promise<unknown> };
+    const finish = adm.action;
+    let letGo = () => {};
+    let asked = () => {};
+    const onItsWay = new Promise<void>((done) => (asked = done));
+    adm.action = async (...args) => {
+      asked();
+      await new Promise<void>((done) => (letGo = done));
+      return finish(...args);
+    };
+    answerRequired(p);
+    p.button("Afronden").click();
+    await onItsWay;
+    p.type(7, "Nog een gedachte");
+    letGo();
+    await landed();
+    expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(true);
+    expect(p.texts(".message")).toEqual([p.ctx.C("answers.finished_meanwhile")]);
+    expect(p.question(7).textContent).not.toContain("Nog een gedachte");
   });
 
   // Made before its editor held such bounds back, or by another program: a required question that
@@ -265,6 +293,26 @@ describe("answering a response", () => {
     expect(p.pickIn(1, "Advertentie").getAttribute("aria-checked")).toBe("true");
     await p.press("Opslaan");
     expect(p.writes[1]!.filter((w) => !("row" in w)).map((w) => ("set" in w ? w.set : w))).toEqual([{ option: 13 }, { yes: false, skipped: false }]);
+  });
+
+  // Leaving while the Save is on its way asks, as it has not yet stored anything; Discard throws
+  // away what is typed and not saved, and what that Save stores is then what the page stands on.
+  it("answers thrown away by leaving while their save is on its way stand as that save stored them once it is done, with nothing left to save", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.pickIn(1, "Internet").click();
+    p.type(7, "Graag na de zomer.");
+    await p.press("Opslaan");
+    expect(p.guarded().dirty()).toBe(true);
+    p.guarded().reset();
+    letGo();
+    await landed();
+    expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
+    expect(p.question(7).querySelector("textarea")!.value).toBe("Graag na de zomer.");
+    expect(p.guarded().dirty()).toBe(false);
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(1);
   });
 
   it("disables finishing while the action's guard does not hold for the response", async () => {
@@ -444,6 +492,33 @@ describe("answering a response", () => {
       expect(question(7).textContent).toContain(fixture.ctx.C("answers.question_gone"));
       expect(guarded!.dirty()).toBe(true);
     }
+  });
+
+  // The options shown are those the questions now have: one chosen here and taken away by another
+  // person meanwhile shows as not chosen, and is not written as though it were.
+  it("an option chosen or ticked here that another person took away meanwhile is no longer answered once the questions are drawn anew", async () => {
+    const p = await page();
+    p.pickIn(1, "Internet").click();
+    const boxes = () => p.question(2).querySelectorAll<HTMLInputElement>("input[type=checkbox]");
+    boxes()[0]!.click();
+    boxes()[1]!.click();
+    delete p.data.question_option!["12"];
+    delete p.data.question_option!["22"];
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual([p.ctx.C("answers.questions_changed")]);
+    expect(p.writes).toHaveLength(0);
+    expect([...p.question(1).querySelectorAll(".pick-entry")].map((b) => [b.textContent, b.getAttribute("aria-checked")])).toEqual([
+      ["Via via", "false"],
+      ["Advertentie", "false"],
+    ]);
+
+    await p.press("Afronden");
+    expect(p.texts(".message")).toEqual([p.ctx.C("question.required", { question: "Hoe kwam u bij ons?" })]);
+    await p.press("Opslaan");
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    const answered = Object.values(p.data.answer!);
+    expect(answered.filter((row) => row.question === 1).map((row) => [row.option ?? null, row.skipped])).toEqual([[null, true]]);
+    expect(answered.filter((row) => row.question === 2).map((row) => row.option)).toEqual([21]);
   });
 
   it("says that it waits while the first questions are on their way", async () => {

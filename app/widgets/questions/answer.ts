@@ -20,7 +20,7 @@ import { fieldGroup, fieldPair } from "../controls/fields";
 import { isSaveKey } from "../controls/inputs";
 import { note } from "../controls/note";
 import { answerable, questionList, questionRow, type Mode } from "./questions";
-import { answerBatch, draftOf, isAnswered, isWritten, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
+import { answerBatch, draftOf, isAnswered, isWritten, offeredOnly, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
 import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
 
@@ -87,9 +87,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // Questions another person took away since they were drawn, that hold what was answered here:
   // it cannot be saved, but stays shown (read only) to be copied, until the page is left or reset.
   const gone = signal<Questions>({ questions: [], optionsOf: new Map() });
+  /** Counts the times what was answered here was thrown away. */
+  let forgotten = 0;
   /** Puts back what is stored, over everything answered here. */
   const forget = () =>
     batch(() => {
+      forgotten++;
       draft.set(draftOf(stored));
       gone.set({ questions: [], optionsOf: new Map() });
       wrongAt.set(null);
@@ -123,6 +126,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     for (const q of held.questions) if (typedNow.has(q.id)) next.set(q.id, typedNow.get(q.id)!);
     const kept = draftOf(stored);
     const typedHere = (q: QuestionRow) => next.has(q.id) && !same(next.get(q.id) ?? null, kept.get(q.id) ?? null);
+    // An option answered here that another person took away meanwhile is shown as not chosen, and
+    // is no longer answered, so that Save neither writes it nor finishing counts it.
+    for (const q of read.questions) if (typedHere(q)) next.set(q.id, offeredOnly(q, next.get(q.id)!, read.optionsOf.get(q.id) ?? []));
     const asked = new Set(read.questions.map((q) => String(q.id)));
     const left = [...held.questions, ...(before?.questions ?? []).filter((q) => !held.questions.some((one) => same(one.id, q.id)))].filter(
       (q) => !asked.has(String(q.id)) && typedHere(q),
@@ -251,13 +257,11 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       const kept = draftOf(stored);
       return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
     });
-  // Finished elsewhere (another person, another window) while this page answered: the read form
-  // shows what is stored, not what was typed here, and says that that typing was not kept. A
-  // finishing of this page's own has saved everything first. Made before the questions, so that it
-  // runs before they are drawn again for reading, while the field typed in still gives up its text.
+  // Finished while this page answered (by another person, another window, or this page's own
+  // finishing action after its save): the read form shows what is stored, not what was typed here
+  // since, and says that that typing was not kept. Made before the questions, so that it runs
+  // before they are drawn again for reading, while the field typed in still gives up its text.
   let finished = untrack(done);
-  /** While this page's own finishing action runs, after its save. */
-  let finishingHere = false;
   effect(() => {
     const now = done();
     if (now === finished) return;
@@ -265,7 +269,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (!now || untrack(loaded) === null) return;
     untrack(() => {
       typing()?.dispatchEvent(new Event("change", { bubbles: true }));
-      const typed = !finishingHere && changed();
+      const typed = changed();
       for (const widget of widgets.values()) widget.error.set(null);
       missing.set(new Set());
       forget();
@@ -390,6 +394,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       ? { table, row: now, progress: progressState === null ? null : { column: stateColumn, from: stateDefault, to: progressState } }
       : null;
     const sent = untrack(draft);
+    const forgets = forgotten;
     const writes: Write[] = answerBatch({ part, response: response!, by: by! }, id, read.questions, sent, stored, at);
     if (writes.length === 0) return true;
     // From here what is stored is unknown until it is read back: a write whose answer was lost may
@@ -416,7 +421,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       return meanwhile(drawn);
     }
     putAnswer(rows, answer);
-    await reading(sent);
+    // Thrown away while on its way (leaving said Discard): nothing typed here stands over what it stored.
+    await reading(forgotten === forgets ? sent : undefined);
     unread = undefined;
     return true;
   }
@@ -444,13 +450,8 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   async function finishWith(params: Record<string, unknown> | undefined) {
     await running(async () => {
       if (!(await save())) return;
-      finishingHere = true;
-      try {
-        putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
-      } finally {
-        finishingHere = false;
-      }
-      message.set(null);
+      // The message was cleared as the press began; what the page says once finished stands.
+      putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
     });
   }
 

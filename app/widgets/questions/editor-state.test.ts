@@ -6,6 +6,7 @@ import { scope } from "../../tessiline/reactive";
 import { answering } from "../inline/fixtures/inline";
 import { questionRows, questionsFixture } from "./fixtures/editor";
 import { questionState, type QuestionBlock, type QuestionState } from "./editor-state";
+import { REMOVED_KEPT } from "../inline/lines";
 
 let ends: (() => void)[] = [];
 afterEach(() => {
@@ -259,6 +260,50 @@ describe("a conflict on a block's entry", () => {
     const [entry] = state.writes(1).filter((one) => (one.write as { id?: unknown }).id === stored.id);
     state.refuse(entry!.line, conflict(stored), entry!.write);
     expect(tables(state)).toEqual(writes);
+  });
+});
+
+// Another person removed the question or option typed in here before the stream told this editor:
+// the data vault refuses its change as missing. What was typed stays as a new question or option
+// to be saved as typed, and its block says why; otherwise every Save would be refused again.
+describe("a question or option removed meanwhile, refused as missing", () => {
+  const missing = (write: number) => ({ status: 404, code: "missing", params: {}, column: null, write });
+  it.each([
+    { what: "a question", id: 1 },
+    { what: "an option", id: 11 },
+  ])("$what typed in here stands as new with what it holds, says why, and the next Save makes it", async ({ id }) => {
+    const { state } = await loaded();
+    const [choice] = state.blocks.peek();
+    const [via] = choice!.options.peek();
+    if (id === 1) write(choice!, { text: "Hoe vond u ons?" });
+    else via!.row.set({ ...via!.row.peek(), text: "Via vrienden" });
+    const entries = state.writes(1);
+    const at = entries.findIndex((one) => (one.write as { id?: unknown }).id === id);
+    expect(state.refuse(entries[at]!.line, missing(at), entries[at]!.write)).toBe(true);
+    expect(choice!.refused.peek()).toBe(REMOVED_KEPT);
+    const sent = tables(state);
+    expect(sent.some((one) => (one as { id?: unknown }).id === id)).toBe(false);
+    if (id === 1)
+      expect(sent).toEqual([
+        { table: "question", row: expect.objectContaining({ $key: choice!.key, text: "Hoe vond u ons?", kind: "choice", position: 1, questionnaire: 1 }) },
+        { table: "question_option", row: expect.objectContaining({ question: `@${choice!.key}`, text: "Via via", position: 1 }) },
+        { table: "question_option", row: expect.objectContaining({ question: `@${choice!.key}`, text: "Internet", position: 2 }) },
+      ]);
+    // A new option stands on its question as read, so that two people adding at once never share a position.
+    else
+      expect(sent).toEqual([
+        { table: "question", id: 1, set: {}, expect: 41 },
+        { table: "question_option", row: expect.objectContaining({ question: 1, text: "Via vrienden", position: 1 }) },
+      ]);
+  });
+
+  it("a removal of what the other person removed too is done: it is written no more", async () => {
+    const { state } = await loaded();
+    state.take(state.blocks.peek()[2]!);
+    const entries = state.writes(1);
+    const at = entries.findIndex((one) => "remove" in one.write && one.write.table === "question");
+    expect(state.refuse(entries[at]!.line, missing(at), entries[at]!.write)).toBe(true);
+    expect(tables(state)).toEqual([]);
   });
 });
 
@@ -594,6 +639,33 @@ describe("the question editor's readings", () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(state.blocks.peek().map((block) => block.id)).toEqual([1, 2, 3]);
     expect(queries.filter((body) => body.table === "question")).toHaveLength(2);
+  });
+
+  // Leaving while the Save is on its way, with Discard: what that Save then stores is what the
+  // editor stands on, not something taken away since, which the next Save would remove.
+  it("a reset while a save is on its way stands on what that save stored once it is done, with nothing to write", async () => {
+    const { state, data } = await loaded();
+    const [choice] = state.blocks.peek();
+    const option = state.addOption(choice!);
+    option.row.set({ text: "Beurs" });
+    write(state.add(), { text: "Nieuw" });
+    const sent = sending(state, (entry) => {
+      const row = (entry as { row?: { text?: string } }).row;
+      return row === undefined ? (entry as { id: unknown }).id : row.text === "Beurs" ? 19 : 9;
+    });
+    state.reset();
+    data.question!["9"] = { id: 9, tx: 91, questionnaire: 1, position: 4, section: null, text: "Nieuw", kind: "text", required: false };
+    data.question_option!["19"] = { id: 19, tx: 92, question: 1, position: 3, text: "Beurs" };
+    await state.saved(sent.answer, sent.places);
+    expect(state.blocks.peek().map((block) => [block.id, block.row.peek().text])).toEqual([
+      [1, "Hoe kwam u bij ons?"],
+      [2, "Hoe tevreden bent u?"],
+      [3, "Wat kan beter?"],
+      [9, "Nieuw"],
+    ]);
+    expect(state.blocks.peek()[0]!.options.peek().map((one) => one.row.peek().text)).toContain("Beurs");
+    expect(state.taken.peek()).toEqual([]);
+    expect(state.writes(1)).toEqual([]);
   });
 
   it("the blocks and options of every editor have keys of one running number", async () => {

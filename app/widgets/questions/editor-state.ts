@@ -213,8 +213,9 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
   let asking = 0;
 
   // Which block or option each entry made was written for, and its values then: a save's places
-  // name the entries it sent, so the reading after it knows what was typed since.
-  const madeFor = new WeakMap<Write, { item: QuestionBlock | OptionBlock; values: Row; position: number }>();
+  // name the entries it sent, so the reading after it knows what was typed since. A reset forgets
+  // them: what a save on its way then stores is no longer typing of the blocks that stand.
+  let madeFor = new WeakMap<Write, { item: QuestionBlock | OptionBlock; values: Row; position: number }>();
   const noted = (item: QuestionBlock | OptionBlock, values: Row, position: number, write: Write): Write => {
     madeFor.set(write, { item, values, position });
     return write;
@@ -637,6 +638,47 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     return false;
   };
 
+  /**
+   * A question or option that another person removed before the stream told, its write refused as
+   * missing: a change of it stands as a new one with what it holds, a question with its options,
+   * and its block says why; a removal of it is done. Else every Save would be refused again.
+   */
+  const removedMeanwhile = (write: Write): boolean => {
+    if (!("id" in write)) return false;
+    const own = (row: { id?: unknown }) => same(row.id, write.id);
+    if ("remove" in write) {
+      const before = untrack(taken);
+      let done = false;
+      const left = before.flatMap((entry): TakenQuestion[] => {
+        if (write.table === qt && own(entry.row)) return (done = true), [];
+        const options = write.table === ot ? entry.options.filter((option) => !own(option)) : entry.options;
+        if (options.length < entry.options.length) done = true;
+        return [{ ...entry, options }];
+      });
+      taken.set(left);
+      for (const block of write.table === ot ? untrack(blocks) : []) {
+        const at = block.gone.findIndex(own);
+        if (at >= 0) (block.gone.splice(at, 1), (done = true));
+      }
+      return done;
+    }
+    const stands = (item: QuestionBlock | OptionBlock) => item.base !== undefined && own(item);
+    for (const block of untrack(blocks)) {
+      if (write.table === qt && stands(block)) {
+        unstored(block);
+        block.gone = [];
+        for (const option of untrack(block.options)) unstored(option);
+      } else {
+        const option = write.table === ot ? untrack(block.options).find(stands) : undefined;
+        if (option === undefined) continue;
+        unstored(option);
+      }
+      block.refused.set(REMOVED_KEPT);
+      return true;
+    }
+    return false;
+  };
+
   return {
     facts,
     blocks,
@@ -646,6 +688,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     refuse(block, refused, write) {
       const now = conflictRow(refused);
       if (refused.code === "referenced" && write !== undefined && batch(() => keptBack(write))) return true;
+      if (refused.status === 404 && refused.code === "missing" && write !== undefined && batch(() => removedMeanwhile(write))) return true;
       // An option's own field refused stands under that field: under the question's field of the
       // same name, which was never emptied, it would send the person looking in the wrong place.
       const item = write === undefined ? undefined : madeFor.get(write)?.item;
@@ -661,6 +704,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     saved: settle,
     reset() {
       unsettled = undefined;
+      madeFor = new WeakMap();
       batch(() => {
         taken.set([]);
         if (stored) blocks.set([...read(stood), ...added()]);

@@ -3,7 +3,8 @@
 // nor show the other's answer where the person typed their own; it says that the answers changed
 // meanwhile, keeps what was typed over them, and the next Save stores it in the one answer. A
 // response the other person finishes meanwhile shows what is stored, and says that what was typed
-// here and not saved was not kept.
+// here and not saved was not kept. In the question editor, a question typed in while the other person
+// removes it stands as new, saying so, and the next Save stores it.
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { makeCertificate } from "../../../vault/certificate";
@@ -129,5 +130,34 @@ for (const [lang, zone] of [["nl", "Europe/Amsterdam"], ["en", "America/Santiago
     expect(answers().find((row) => row.number !== null && row.number !== undefined)?.number).toBe("12");
     expect(answers().some((row) => row.question === last.id)).toBe(false);
     await page.context().close();
+  });
+}
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a question typed in while another person removes it stands as new and says so, and the next Save stores it with the rest, in ${lang}`, async ({ page }) => {
+    const at = { served: made.served(), vault: made.vault() };
+    const store = at.vault.administrations.get(1)!.store;
+    const words = WORDS(lang);
+    await enterOwner(page, at, "#/k/questionnaire/i/1/w/p.question", lang);
+    const blocks = page.locator(".main .screen:visible .il-block");
+    const text = (place: number) => blocks.nth(place).locator('> .rows > .pair > label[data-column="text"] + .cell input');
+    await expect(blocks).toHaveCount(7);
+    await text(6).fill("Wat wilt u ons nog meer laten weten?");
+    await text(4).fill("Hoeveel medewerkers heeft u?");
+
+    // The other person removes that question before this editor hears of it.
+    const other = client(at.vault);
+    expect((await other.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const last = store.look.rows("question").find((q) => q.kind === "text")!;
+    expect((await other.call("POST", "/a/1/write", { writes: [{ table: "question", id: last.id, remove: true, expect: last.tx }] })).status).toBe(200);
+
+    const save = page.locator(".main .screen:visible").getByRole("button", { name: words["save"], exact: true }).last();
+    await save.click();
+    await expect(blocks.nth(6).locator("> .il-foot")).toContainText(words["error.removed_kept"]!);
+    await expect(text(6)).toHaveValue("Wat wilt u ons nog meer laten weten?");
+    await save.click();
+    await expect.poll(() => store.look.rows("question").map((q) => q.text)).toContain("Wat wilt u ons nog meer laten weten?");
+    expect(store.look.rows("question").map((q) => q.text)).toContain("Hoeveel medewerkers heeft u?");
+    expect(new Set(store.look.rows("question").map((q) => q.position)).size).toBe(7);
   });
 }
