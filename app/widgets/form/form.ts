@@ -144,8 +144,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const screen = atom("section").class("screen").class("form");
   const node = screen.node;
 
-  /** Lets the focused text field of the form read what was typed into it. */
-  const takeText = () => takeFocusedText(node);
+  /** Lets the focused text field of the form read what was typed into it; quietly, the box stays as typed. */
+  const takeText = (quiet = false) => takeFocusedText(node, { quiet });
   // The whole's own fields only: a line may have a column of the same name.
   const focus = (c: string) => columnControl(fields.node, c)?.focus();
   state.takeText = takeText;

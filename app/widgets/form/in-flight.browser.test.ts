@@ -179,3 +179,40 @@ test("Save pressed again for a line typed on while the whole is saved stores tha
   const lines = await rowsOf("invoice_line", { invoice: draft.id });
   expect(lines.find((line) => line.description === "Eerst opgeslagen")?.quantity).toBe("9");
 });
+
+// Typing goes on in the next field without leaving it while the save is on its way: that text is
+// the person's as much as a field left, and the done save does not step away from it.
+test("a field typed into and not yet left while the save is on its way keeps the form, which says Saved., and the next Save keeps it", async ({ page }) => {
+  const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
+  const path = `#/k/relation/i/${bram!.id}/w/main`;
+  await enterOwner(page, at, path);
+  const hold = await holdSaves(page);
+  await field(page, "name").fill("Bram Jansen-Kok");
+  await field(page, "name").press("Control+s");
+  await hold.held;
+  await field(page, "phone").fill("0687654321");
+  hold.release();
+  await expect.poll(async () => (await rowsOf("relation", { id: bram!.id }))[0]!.name).toBe("Bram Jansen-Kok");
+  await expect(form(page)).toContainText(W.saved!);
+  expect(await hash(page)).toBe(path);
+  await expect(field(page, "phone")).toHaveValue("0687654321");
+  await expect(field(page, "phone")).toBeFocused();
+  await field(page, "phone").press("Control+s");
+  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
+  expect((await rowsOf("relation", { id: bram!.id }))[0]).toMatchObject({ name: "Bram Jansen-Kok", phone: "0687654321" });
+});
+
+test("a field typed into and not yet left after Save was pressed again goes with that second save", async ({ page }) => {
+  const [anna] = await rowsOf("relation", { name: "Anna de Vries" });
+  await enterOwner(page, at, `#/k/relation/i/${anna!.id}/w/main`);
+  const hold = await holdSaves(page);
+  await field(page, "name").fill("Anna de Vries-Bos");
+  await field(page, "name").press("Control+s");
+  await hold.held;
+  await field(page, "email").fill("anna@bos.example");
+  await field(page, "email").press("Control+s");
+  await field(page, "phone").fill("0611112222");
+  hold.release();
+  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${anna!.id}/d/gegevens`);
+  expect((await rowsOf("relation", { id: anna!.id }))[0]).toMatchObject({ name: "Anna de Vries-Bos", email: "anna@bos.example", phone: "0611112222" });
+});

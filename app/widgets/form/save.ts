@@ -223,10 +223,11 @@ export interface Saving {
 }
 
 /**
- * Save and Delete over the form's state; `takeText` lets the focused field read what was typed,
+ * Save and Delete over the form's state; `takeText` lets the focused field read what was typed (quietly
+ * where the person may still be typing in it),
  * `focus` puts the focus on a column's field.
  */
-export function saving(state: FormState, takeText: () => void, focus: (c: string) => void): Saving {
+export function saving(state: FormState, takeText: (quiet?: boolean) => void, focus: (c: string) => void): Saving {
   const { ctx, options, table } = state;
   const { M, C, rows } = ctx;
   const adm = rows.adm;
@@ -280,7 +281,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
    * Save was pressed for it meanwhile, it goes now.
    */
   const ended = () => {
-    if (!untrack(state.dirty)) return finish();
+    // Text typed on in a field not yet left is typed too: read quietly, as the person may go on in it.
+    takeText(true);
+    if (!untrack(state.dirty) && !untrack(state.invalid)) return finish();
     if (pressedAgain) goesNext = true;
     else state.message.set(C("saved"));
   };
