@@ -78,13 +78,21 @@ const MOBILE = /^06[0-9]{8}$/;
 const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
 const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
 
+/** A currency as an amount may stand beside it: its sign, its code, and its name in the language. */
+interface OwnCurrency {
+  sign: string;
+  code: string;
+  name: string;
+}
+
 /**
- * The text without the currency's sign or code standing before it (after a minus, or before one) or
- * after it: a statement writes "EUR 1.234,56" as often as "€ 1.234,56". The code is read in any case.
+ * The text without the currency's sign, code or name standing before it (after a minus, or before
+ * one) or after it: a statement writes "EUR 1.234,56" as often as "€ 1.234,56", and a person
+ * "12,50 euro". The code and the name are read in any case.
  */
-function withoutSign(text: string, own: { sign: string; code: string }): string {
+function withoutSign(text: string, own: OwnCurrency): string {
   const escaped = (one: string) => one.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const at = `(?:${escaped(own.sign)}|${escaped(own.code)})`;
+  const at = `(?:${[own.sign, own.code, own.name].map(escaped).join("|")})`;
   return text
     .trim()
     .replace(new RegExp(`^(-?)\\s*${at}\\s*(?=[-0-9])`, "iu"), "$1")
@@ -157,17 +165,24 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
 
   // The sign written before an amount's box: that of the currency the amount is in (a Money's own,
   // else the administration's), as the card and the lists write it beside the amount.
-  const signs = new Map<string, { sign: string; code: string }>();
-  const currencyOwn = (currency: unknown): { sign: string; code: string } => {
+  const signs = new Map<string, OwnCurrency>();
+  const currencyName = (code: string): string => {
+    try {
+      return new Intl.DisplayNames(M.language, { type: "currency" }).of(code) ?? code;
+    } catch {
+      return code;
+    }
+  };
+  const currencyOwn = (currency: unknown): OwnCurrency => {
     const given = typeof currency === "string" && currency !== "" ? currency : "EUR";
     let own = signs.get(given);
     if (own === undefined) {
       try {
         const sign = new Intl.NumberFormat(M.language, { style: "currency", currency: given }).formatToParts(0).find((one) => one.type === "currency")?.value ?? given;
-        own = { sign, code: given.toUpperCase() };
+        own = { sign, code: given.toUpperCase(), name: currencyName(given) };
       } catch {
         // A code that is no currency is said in euros, as the amounts beside it are.
-        own = { sign: "€", code: "EUR" };
+        own = { sign: "€", code: "EUR", name: currencyName("EUR") };
       }
       signs.set(given, own);
     }

@@ -153,6 +153,13 @@ describe("the sign before an amount's box", () => {
     ["Price", "12,50 EUR", null, "12.50"],
     ["Amount", "-EUR 5", null, "-5.00"],
     ["Amount", "eur 5", null, "5.00"],
+    ["Amount", "EUR-5", null, "-5.00"],
+    // And its name, as a person writes it.
+    ["Amount", "12,50 euro", null, "12.50"],
+    ["Price", "5 EURO", null, "5.00"],
+    ["Amount", "-1.234,56 Euro", null, "-1234.56"],
+    ["Money", "2,00 Amerikaanse dollar", { amount: "1.00", currency: "USD" }, { amount: "2.00", currency: "USD" }],
+    ["Money", "2,00 euro", { amount: "1.00", currency: "USD" }, "type.amount.currency"],
     ["Money", "USD 2,00", { amount: "1.00", currency: "USD" }, { amount: "2.00", currency: "USD" }],
     ["Money", "EUR 2,00", { amount: "1.00", currency: "USD" }, "type.amount.currency"],
     ["Amount", "US$ 12,50", null, "type.amount.currency"],
