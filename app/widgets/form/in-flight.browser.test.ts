@@ -40,26 +40,31 @@ async function holdSaves(page: Page): Promise<{ release(): void; held: Promise<v
   return { release, held };
 }
 
-test("a field typed into after Ctrl+S stays on the form, which says Saved. and keeps it with the next Save", async ({ page }) => {
-  const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
-  const path = `#/k/relation/i/${bram!.id}/w/main`;
-  await enterOwner(page, at, path);
-  const hold = await holdSaves(page);
-  await field(page, "name").fill("Bram Jansen-Smit");
-  await field(page, "name").press("Control+s");
-  await hold.held;
-  await field(page, "email").fill("bram@smit.example");
-  await field(page, "email").press("Tab");
-  hold.release();
-  await expect.poll(async () => (await rowsOf("relation", { id: bram!.id }))[0]!.name).toBe("Bram Jansen-Smit");
-  await expect(form(page)).toContainText(W.saved!);
-  expect(await hash(page)).toBe(path);
-  await expect(field(page, "email")).toHaveValue("bram@smit.example");
-  await expect(field(page, "name")).toHaveValue("Bram Jansen-Smit");
-  await field(page, "email").press("Control+s");
-  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
-  expect((await rowsOf("relation", { id: bram!.id }))[0]).toMatchObject({ name: "Bram Jansen-Smit", email: "bram@smit.example" });
-});
+// Typing on in the next field, left or not yet left, while the save is on its way: the text is the
+// person's either way, and the done save does not step away from it.
+for (const left of [true, false])
+  test(`a field typed into after Ctrl+S${left ? "" : " and not yet left"} stays on the form, which says Saved. and keeps it with the next Save`, async ({ page }) => {
+    // Each its own relation: the tests of this file share one vault.
+    const [relation] = await rowsOf("relation", { name: left ? "Bram Jansen" : "Sanne Bakker" });
+    const path = `#/k/relation/i/${relation!.id}/w/main`;
+    await enterOwner(page, at, path);
+    const hold = await holdSaves(page);
+    await field(page, "name").fill("Bram Jansen-Smit");
+    await field(page, "name").press("Control+s");
+    await hold.held;
+    await field(page, "email").fill("bram@smit.example");
+    if (left) await field(page, "email").press("Tab");
+    hold.release();
+    await expect.poll(async () => (await rowsOf("relation", { id: relation!.id }))[0]!.name).toBe("Bram Jansen-Smit");
+    await expect(form(page)).toContainText(W.saved!);
+    expect(await hash(page)).toBe(path);
+    await expect(field(page, "email")).toHaveValue("bram@smit.example");
+    await expect(field(page, "name")).toHaveValue("Bram Jansen-Smit");
+    if (!left) await expect(field(page, "email")).toBeFocused();
+    await field(page, "email").press("Control+s");
+    await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${relation!.id}/d/gegevens`);
+    expect((await rowsOf("relation", { id: relation!.id }))[0]).toMatchObject({ name: "Bram Jansen-Smit", email: "bram@smit.example" });
+  });
 
 test("a line typed on while the whole is saved keeps its value and is saved by the next Save", async ({ page }) => {
   const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
@@ -178,28 +183,6 @@ test("Save pressed again for a line typed on while the whole is saved stores tha
   await expect.poll(() => hash(page)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
   const lines = await rowsOf("invoice_line", { invoice: draft.id });
   expect(lines.find((line) => line.description === "Eerst opgeslagen")?.quantity).toBe("9");
-});
-
-// Typing goes on in the next field without leaving it while the save is on its way: that text is
-// the person's as much as a field left, and the done save does not step away from it.
-test("a field typed into and not yet left while the save is on its way keeps the form, which says Saved., and the next Save keeps it", async ({ page }) => {
-  const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
-  const path = `#/k/relation/i/${bram!.id}/w/main`;
-  await enterOwner(page, at, path);
-  const hold = await holdSaves(page);
-  await field(page, "name").fill("Bram Jansen-Kok");
-  await field(page, "name").press("Control+s");
-  await hold.held;
-  await field(page, "phone").fill("0687654321");
-  hold.release();
-  await expect.poll(async () => (await rowsOf("relation", { id: bram!.id }))[0]!.name).toBe("Bram Jansen-Kok");
-  await expect(form(page)).toContainText(W.saved!);
-  expect(await hash(page)).toBe(path);
-  await expect(field(page, "phone")).toHaveValue("0687654321");
-  await expect(field(page, "phone")).toBeFocused();
-  await field(page, "phone").press("Control+s");
-  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
-  expect((await rowsOf("relation", { id: bram!.id }))[0]).toMatchObject({ name: "Bram Jansen-Kok", phone: "0687654321" });
 });
 
 test("a field typed into and not yet left after Save was pressed again goes with that second save", async ({ page }) => {
