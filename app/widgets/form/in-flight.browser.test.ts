@@ -199,3 +199,17 @@ test("a field typed into and not yet left after Save was pressed again goes with
   await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${anna!.id}/d/gegevens`);
   expect((await rowsOf("relation", { id: anna!.id }))[0]).toMatchObject({ name: "Anna de Vries-Bos", email: "anna@bos.example", phone: "0611112222" });
 });
+
+test("a new row's field typed into and not yet left while the row is being made reaches the row made", async ({ page }) => {
+  await enterOwner(page, at, "#/l/sales.products/nieuw");
+  const hold = await holdSaves(page);
+  await field(page, "code").fill("ONDERWEG");
+  await field(page, "name").fill("Onderweg getypt");
+  await field(page, "name").press("Control+s");
+  await hold.held;
+  await field(page, "price").fill("12,50");
+  hold.release();
+  await expect.poll(() => hash(page)).toMatch(/^#\/k\/product\/i\/\d+/);
+  await expect.poll(async () => (await rowsOf("product", { code: "ONDERWEG" }))[0]?.price).toBe("12.50");
+  expect(await rowsOf("product", { code: "ONDERWEG" })).toHaveLength(1);
+});

@@ -355,6 +355,8 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
    * form starts afresh and steps on. Answers the row with it, and how the save ended.
    */
   async function caughtUp(row: Row | null, sent: Row): Promise<[Row | null, DoneHow]> {
+    // Text typed on in a field not yet left is typed after Save too, and the reset would take it.
+    takeText(true);
     const typed = state.draft.peek();
     // What the row already holds needs no writing: the one row of a table of one row follows the
     // row made, its draft taking the values the data vault gave it, which were never typed.
