@@ -223,9 +223,8 @@ export interface Saving {
 }
 
 /**
- * Save and Delete over the form's state; `takeText` lets the focused field read what was typed (quietly
- * where the person may still be typing in it),
- * `focus` puts the focus on a column's field.
+ * Save and Delete over the form's state; `takeText` lets the focused field read what was typed
+ * (quietly where the person may still be typing in it), `focus` puts the focus on a column's field.
  */
 export function saving(state: FormState, takeText: (quiet?: boolean) => void, focus: (c: string) => void): Saving {
   const { ctx, options, table } = state;
