@@ -315,6 +315,28 @@ describe("answering a response", () => {
     expect(p.writes).toHaveLength(1);
   });
 
+  // Come back to while the Save thrown away is still on its way, the page is answered afresh: that
+  // typing is the person's, and the reading after the Save lays it over what the Save stored.
+  it("an answer given after Discard while the thrown-away save is still on its way stays once that save is done, to be saved next", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.pickIn(1, "Internet").click();
+    p.type(7, "Graag na de zomer.");
+    await p.press("Opslaan");
+    p.guarded().reset();
+    await landed();
+    p.type(7, "Toch liever in het voorjaar.");
+    letGo();
+    await landed();
+    expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
+    expect(p.question(7).querySelector("textarea")!.value).toBe("Toch liever in het voorjaar.");
+    expect(p.guarded().dirty()).toBe(true);
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(2);
+    expect(Object.values(p.data.answer!).filter((row) => row.question === 7).map((row) => row.text)).toEqual(["Toch liever in het voorjaar."]);
+  });
+
   it("disables finishing while the action's guard does not hold for the response", async () => {
     const p = await page({ edit: (client) => void (client.schema.actions.finish_response!.where = { relation: 2 }) });
     expect(p.button("Afronden").disabled).toBe(true);
