@@ -264,6 +264,35 @@ describe("Save", () => {
     expect(seen).toHaveLength(1);
   });
 
+  // Discard while the Save is on its way (the leave guard's reset), its answer coming before the
+  // stream's: the form stands on what that Save stored, not on the values from before it laid over
+  // that as changes, which the next Save would write back.
+  it.each([
+    ["a stored row without lines", false],
+    ["a stored whole with its lines", true],
+  ])("%s reset while its save is on its way stands on what that save stored once it answers, with nothing left to save", async (_name, lines) => {
+    const { release, screen } = await savingHeld(lines);
+    screen.reset();
+    await settled();
+    expect(inputOf(screen.node, "reference").value).not.toBe("Eerst");
+    release();
+    await settled();
+    expect(inputOf(screen.node, "reference").value).toBe("Eerst");
+    expect(screen.value()).toMatchObject({ reference: "Eerst", tx: 120 });
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a field typed in after a reset while the save is on its way keeps what was typed there once the save answers", async () => {
+    const { release, screen } = await savingHeld(false);
+    screen.reset();
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Daarna");
+    release();
+    await settled();
+    expect(screen.value()).toMatchObject({ reference: "Daarna", tx: 120 });
+    expect(screen.dirty()).toBe(true);
+  });
+
   it("a new line of a stored whole is numbered above the highest position stored now, read just before the write; where that reading fails, it is said and nothing is written", async () => {
     let highest: Promise<number> = Promise.resolve(9);
     const fx = fixture({

@@ -331,6 +331,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   // Told that it was done when first sent, it goes again as it was, under the same key, and is told
   // so again: built anew it would carry a key of its own and be done a second time.
   const goesAgain = (refusal: Refusal) => reachedNothing(refusal) || refusal.code === "once_gone";
+  /**
+   * What the draft is compared with to find what was typed while a save was on its way: what it
+   * sent, or, where a reset (Discard) threw that away since, what the reset put back.
+   */
+  const typedFrom = (sent: Row, resets: number): Row => (state.resets === resets ? sent : state.resetTo);
   /** What was kept for the next Save, unless a reset threw it away since. */
   const unreset = <Kept extends { resets: number }>(kept: Kept | null) => (kept !== null && kept.resets === state.resets ? kept : null);
 
@@ -397,6 +402,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       built = untrack(() => build(state, true));
     }
     lost = null;
+    const resets = state.resets;
     if (built.writes.length > 0) {
       let answer: WriteAnswer;
       for (const editor of state.editors) editor.sending?.(placesOf(built, editor));
@@ -434,7 +440,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) state.overTyped(latest(row), sent);
+        if (row) state.overTyped(latest(row), typedFrom(sent, resets));
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
@@ -499,6 +505,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     const again = unreset(lostAlone);
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
+    const resets = state.resets;
     const set = again?.body ?? untrack(() => changeOf(state));
     const expect = again !== null ? again.expect : state.base.peek()?.tx;
     if (Object.keys(set).length > 0) {
@@ -508,7 +515,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         return failed(failure, set, sent, expect);
       }
-      batch(() => state.overTyped(latest(answer), sent));
+      batch(() => state.overTyped(latest(answer), typedFrom(sent, resets)));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
     ended();

@@ -135,6 +135,8 @@ export interface FormState {
   answered: { row: Row | null };
   /** How often the form was reset: what was kept for the next Save before a reset is thrown away with it. */
   readonly resets: number;
+  /** The draft as the last reset left it: what is typed since then differs from it. */
+  readonly resetTo: Row;
   /** The form back to its start; `withdraw` takes the Escape question back. */
   reset(): void;
   withdraw: { run(): void };
@@ -220,6 +222,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
 
   const answered: { row: Row | null } = { row: null };
   let resets = 0;
+  let resetTo: Row = {};
   // Every column the form has taken, with what a new row began with in it. One taken away while
   // the form stands (its feature switched off by another person) still holds what was typed in it,
   // which leaving would lose as surely as any other change.
@@ -465,6 +468,9 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     get resets() {
       return resets;
     },
+    get resetTo() {
+      return resetTo;
+    },
     reset() {
       resets++;
       answered.row = null;
@@ -483,6 +489,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         else if (row) rebase(row);
         else draft.set(copy(untrack(base) ?? {}));
       });
+      resetTo = draft.peek();
     },
     withdraw,
   };
