@@ -282,6 +282,49 @@ describe("Save", () => {
     expect(screen.dirty()).toBe(false);
   });
 
+  // A new row's form thrown away with Discard while its Save is on its way: the row stands made as
+  // sent. The form as the reset left it, and what is typed on it since, is a next row: it is not
+  // written over the one made, and the form is not reset again under it.
+  it.each([
+    ["a new row without lines", false],
+    ["a new whole with its lines", true],
+  ])("%s reset while its save is on its way stands made as sent, and what is typed since stays on the form, written nowhere", async (_name, lines) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fx = fixture({
+      create: async (_table, row) => {
+        await held;
+        return { ...row, id: 77, tx: 577 };
+      },
+      write: async (writes, dry) => {
+        if (!dry) await held;
+        return storing(fx.data)(writes, dry);
+      },
+    });
+    const { seen, onDone } = done();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", defaults: { relation: 4 }, onDone, ...(lines ? { lines: LINES } : {}) });
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Eerst");
+    if (lines) commit(blockInput(screen.node, 0, "description"), "Advies");
+    saveButton(screen.node).click();
+    await settled();
+    screen.reset();
+    await settled();
+    commit(inputOf(screen.node, "due"), "31-10-2026");
+    if (lines) commit(blockInput(screen.node, 0, "description"), "Tweede");
+    release();
+    await settled();
+    expect(calls(fx, "patch")).toEqual([]);
+    expect(calls(fx, "write")).toHaveLength(lines ? 1 : 0);
+    if (lines) expect(Object.values(fx.data.invoice_line ?? {}).filter((row) => row.description === "Tweede")).toEqual([]);
+    expect(seen.map(([row, how]) => [row?.reference, how.discarded])).toEqual([["Eerst", true]]);
+    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+    expect(inputOf(screen.node, "reference").value).toBe("");
+    expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
+    if (lines) expect(blockInput(screen.node, 0, "description").value).toBe("Tweede");
+    expect(screen.dirty()).toBe(true);
+  });
+
   it("a field typed in after a reset while the save is on its way keeps what was typed there once the save answers", async () => {
     const { release, screen } = await savingHeld(false);
     screen.reset();

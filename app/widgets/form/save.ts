@@ -233,9 +233,18 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   const hasLines = state.editors.length > 0;
 
   const said = () => ({ said: C("saved") });
-  const finish = () => {
-    if (options.onDone) options.onDone(state.base.peek(), said());
+  const finish = (resets: number) => {
+    if (state.resets !== resets) discardedDone(state.base.peek(), said());
+    else if (options.onDone) options.onDone(state.base.peek(), said());
     else state.message.set(C("saved"));
+  };
+  /**
+   * Done, though a reset (Discard) threw away what it sent while it was on its way: the form says
+   * so itself, where the person may be typing anew, and its caller takes no step from it.
+   */
+  const discardedDone = (row: Row | null, how: DoneHow) => {
+    state.message.set(how.said);
+    options.onDone?.(row, { ...how, discarded: true });
   };
 
   const lacking = (): string[] => {
@@ -270,9 +279,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
    * After a stored row's save: where something was typed while it was on its way, the form stays
    * with it, to be saved in its turn, rather than going where a done save goes and losing it.
    */
-  const ended = () => {
+  const ended = (resets: number) => {
     if (untrack(state.dirty)) state.message.set(C("saved"));
-    else finish();
+    else finish(resets);
   };
 
   const refused = (given: Refusal, sent: Built | null) => {
@@ -421,6 +430,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);
       if (!state.stored) {
+        // Thrown away while on its way: the row stands made as sent, and what the form holds now,
+        // put back and typed since, is a next row's, to be neither written to this one nor reset.
+        if (state.resets !== resets) return discardedDone(row, said());
         let [made, how] = await caughtUp(row, sent);
         // The lines take their stored rows, keeping what was typed on them since; that goes next.
         batch(() => {
@@ -449,7 +461,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
     // Save was pressed for what was typed since the lost batch, too, as far as it can be saved.
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return write();
-    ended();
+    ended(resets);
   }
 
   // The last write of the row alone that reached nothing: what it sent and the draft it came from.
@@ -471,6 +483,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
     const body = again?.body ?? untrack(() => bodyOf(state));
+    const resets = state.resets;
     let answer: Row | { said: string } | null | undefined;
     try {
       answer = maker ? await maker(body) : await adm.create(table, body);
@@ -491,10 +504,13 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
     let row = (answer ?? null) as Row | null;
     let how = said();
+    const discarded = state.resets !== resets;
     if (row && row.id !== null && row.id !== undefined) {
       rows.put(table, [row]);
-      if (!maker) [row, how] = await caughtUp(row, sent);
+      if (!maker && !discarded) [row, how] = await caughtUp(row, sent);
     }
+    // Thrown away while on its way: made as sent, and the form as it was put back is a next row's.
+    if (discarded) return discardedDone(row, how);
     state.reset();
     // The one row of its table, made, stays on its form, which says it as any save of it does.
     if (options.onDone) options.onDone(row, how);
@@ -518,7 +534,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       batch(() => state.overTyped(latest(answer), typedFrom(sent, resets)));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
-    ended();
+    ended(resets);
   }
 
   async function save(): Promise<void> {

@@ -20,6 +20,8 @@ import type { CarriedLines } from "../../stage-record";
 export interface DoneHow {
   said: string;
   removed?: true;
+  /** Thrown away (Discard) while it was on its way: the form stands as it was put back, and no step follows it. */
+  discarded?: true;
 }
 
 /** A part written with the whole: its table, its column naming the whole, the columns to write, options. */
