@@ -282,49 +282,6 @@ describe("Save", () => {
     expect(screen.dirty()).toBe(false);
   });
 
-  // A new row's form thrown away with Discard while its Save is on its way: the row stands made as
-  // sent. The form as the reset left it, and what is typed on it since, is a next row: it is not
-  // written over the one made, and the form is not reset again under it.
-  it.each([
-    ["a new row without lines", false],
-    ["a new whole with its lines", true],
-  ])("%s reset while its save is on its way stands made as sent, and what is typed since stays on the form, written nowhere", async (_name, lines) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const fx = fixture({
-      create: async (_table, row) => {
-        await held;
-        return { ...row, id: 77, tx: 577 };
-      },
-      write: async (writes, dry) => {
-        if (!dry) await held;
-        return storing(fx.data)(writes, dry);
-      },
-    });
-    const { seen, onDone } = done();
-    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", defaults: { relation: 4 }, onDone, ...(lines ? { lines: LINES } : {}) });
-    await settled();
-    commit(inputOf(screen.node, "reference"), "Eerst");
-    if (lines) commit(blockInput(screen.node, 0, "description"), "Advies");
-    saveButton(screen.node).click();
-    await settled();
-    screen.reset();
-    await settled();
-    commit(inputOf(screen.node, "due"), "31-10-2026");
-    if (lines) commit(blockInput(screen.node, 0, "description"), "Tweede");
-    release();
-    await settled();
-    expect(calls(fx, "patch")).toEqual([]);
-    expect(calls(fx, "write")).toHaveLength(lines ? 1 : 0);
-    if (lines) expect(Object.values(fx.data.invoice_line ?? {}).filter((row) => row.description === "Tweede")).toEqual([]);
-    expect(seen.map(([row, how]) => [row?.reference, how.discarded])).toEqual([["Eerst", true]]);
-    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
-    expect(inputOf(screen.node, "reference").value).toBe("");
-    expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
-    if (lines) expect(blockInput(screen.node, 0, "description").value).toBe("Tweede");
-    expect(screen.dirty()).toBe(true);
-  });
-
   it("a field typed in after a reset while the save is on its way keeps what was typed there once the save answers", async () => {
     const { release, screen } = await savingHeld(false);
     screen.reset();
@@ -372,9 +329,10 @@ describe("Save", () => {
 
   /**
    * A new invoice saved with its reference, and its due date typed in while it is being made; the
-   * making answers once the date is typed. Answers what onDone was handed.
+   * making answers once the date is typed. Answers what onDone was handed. With `discard`, the form
+   * is reset (Discard) before the date is typed.
    */
-  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}) {
+  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}, discard = false) {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const fx = fixture({
@@ -394,6 +352,10 @@ describe("Save", () => {
     if (lines) commit(blockInput(screen.node, 0, "description"), "Advies");
     saveButton(screen.node).click();
     await settled();
+    if (discard) {
+      screen.reset();
+      await settled();
+    }
     commit(inputOf(screen.node, "due"), "31-10-2026");
     during(screen.node);
     release();
@@ -415,6 +377,26 @@ describe("Save", () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]![0]).toMatchObject({ id, due: "2026-10-31" });
     expect(screen.dirty()).toBe(false);
+  });
+
+  // A new row's form thrown away with Discard while its Save is on its way: the row stands made as
+  // sent. The form as the reset left it, and what is typed on it since, is a next row: it is not
+  // written over the one made, and the form is not reset again under it.
+  it.each([
+    ["without lines", false],
+    ["with lines", true],
+  ])("a new row %s reset while its save is on its way stands made as sent, and what is typed since stays on the form, written nowhere", async (_name, lines) => {
+    const typeLine = (node: HTMLElement) => lines && commit(blockInput(node, 0, "description"), "Tweede");
+    const { fx, screen, seen } = await typedWhileMade({}, lines, typeLine, true);
+    expect(calls(fx, "patch")).toEqual([]);
+    expect(calls(fx, "write")).toHaveLength(lines ? 1 : 0);
+    if (lines) expect(Object.values(fx.data.invoice_line ?? {}).filter((row) => row.description === "Tweede")).toEqual([]);
+    expect(seen.map(([row, how]) => [row?.reference, how.discarded])).toEqual([["Eerst", true]]);
+    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+    expect(inputOf(screen.node, "reference").value).toBe("");
+    expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
+    if (lines) expect(blockInput(screen.node, 0, "description").value).toBe("Tweede");
+    expect(screen.dirty()).toBe(true);
   });
 
   it("a new whole's lines typed on while it is being made go to it just after as well, the line changed and the line added", async () => {
