@@ -462,6 +462,29 @@ describe("Save", () => {
     expect(made.map((row) => row.email)).toEqual(["jan@example.org", "piet@example.org"]);
   });
 
+  // Discard put the form back while the invitation was on its way: the address typed since is a
+  // next invitation's, which leaving would throw away unasked if it counted as the one made.
+  it("an invitation thrown away while on its way is said once made, and an address typed since still counts as a change to save", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const made: Row[] = [];
+    const fx = fixture({ makes: { "server.invitation": async (row) => (made.push(row), await held, { said: "Uitnodigingscode: K7Q2" }) } });
+    const screen = fx.open({ sub: fx.subject({ table: "server.invitation" }), title: "Uitnodiging" });
+    commit(inputOf(screen.node, "email"), "jan@example.org");
+    saveButton(screen.node).click();
+    await settled();
+    screen.reset();
+    commit(inputOf(screen.node, "email"), "piet@example.org");
+    release();
+    await settled();
+    expect(messageOf(screen.node)).toEqual(["Uitnodigingscode: K7Q2"]);
+    expect(inputOf(screen.node, "email").value).toBe("piet@example.org");
+    expect(screen.dirty()).toBe(true);
+    saveButton(screen.node).click();
+    await settled();
+    expect(made.map((row) => row.email)).toEqual(["jan@example.org", "piet@example.org"]);
+  });
+
   it("an invitation whose answer was lost, then changed and saved, goes once as first sent and says for which address", async () => {
     const made: Row[] = [];
     let lose = true;

@@ -497,7 +497,8 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       // it stays as typed, to go only when Save is pressed for it, knowing the first was done.
       const since = again !== null && !sameRecord(again.sent, state.draft.peek());
       const done = (answer as { said: string }).said;
-      state.answered.row = structuredClone(since ? again.sent : state.draft.peek());
+      // Put back by a reset while on its way, the form is a next request's, counted from its start.
+      if (state.resets === resets) state.answered.row = structuredClone(since ? again.sent : state.draft.peek());
       // Named by the address it went to: the form may show another by now, and the code is the first's.
       state.message.set(since ? `${done} ${C("invitation.typed_since", { email: String(again.sent.email ?? "") })}` : done);
       return;
