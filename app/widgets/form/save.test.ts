@@ -399,6 +399,22 @@ describe("Save", () => {
     expect(screen.dirty()).toBe(true);
   });
 
+  it.each([
+    ["without lines", false],
+    ["with lines", true],
+  ])("a new row %s reset while its save is on its way, with Save pressed meanwhile for what is typed since, makes that as a row of its own once the first is done", async (_name, lines) => {
+    const { fx, seen } = await typedWhileMade({}, lines, (node) => saveButton(node).click(), true);
+    const bodies = lines
+      ? calls(fx, "write").map(([writes]) => (writes as Write[]).find((write) => write.table === "invoice" && "row" in write) as { row: Row } | undefined)
+      : calls(fx, "create").map(([, row]) => ({ row: row as Row }));
+    expect(bodies.map((body) => [body?.row.reference ?? null, body?.row.due ?? null])).toEqual([
+      ["Eerst", null],
+      [null, "2026-10-31"],
+    ]);
+    expect(calls(fx, "patch")).toEqual([]);
+    expect(seen.map(([, how]) => how.discarded ?? false)).toEqual([true, false]);
+  });
+
   it("a new whole's lines typed on while it is being made go to it just after as well, the line changed and the line added", async () => {
     const { fx, seen } = await typedWhileMade({}, true, (node) => {
       commit(blockInput(node, 0, "quantity"), "3");
