@@ -86,6 +86,26 @@ test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page
   expect(await page.evaluate(() => window.report.passed)).not.toContain("Enter");
 });
 
+// The result's rows are the screen's home: where a person stands once there is a result.
+for (const [screen, rows] of [
+  ["statement", ".tk-table tbody"],
+  ["balance", ".sheet-grid"],
+] as const) {
+  test(`Ctrl+Enter on the result's rows (${screen}) asks again at once, and the key goes no further`, async ({ page }) => {
+    await visit(page, screen);
+    if (screen === "statement") await withLines(page);
+    else await page.clock.runFor(150);
+    const home = page.locator(`.report-outcome ${rows}[data-home]`).first();
+    await expect(home).toBeVisible();
+    await home.focus();
+    const before = await asks(page);
+    await page.keyboard.press("Control+Enter");
+    expect(await asks(page)).toBe(before + 1);
+    expect(await page.evaluate(() => window.report.passed)).not.toContain("Enter");
+    await expect(home).toBeFocused();
+  });
+}
+
 test("Ctrl+Enter on a period in the open panel asks at once, choosing nothing and leaving the panel open", async ({ page }) => {
   await visit(page, "revenue");
   await page.clock.runFor(150);
