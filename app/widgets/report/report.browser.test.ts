@@ -89,6 +89,7 @@ test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page
 // The result's rows are the screen's home: where a person stands once there is a result.
 for (const [screen, rows] of [
   ["statement", ".tk-table tbody"],
+  ["by_relation", ".tk-table tbody"],
   ["balance", ".sheet-grid"],
 ] as const) {
   test(`Ctrl+Enter on the result's rows (${screen}) asks again at once, and the key goes no further`, async ({ page }) => {
