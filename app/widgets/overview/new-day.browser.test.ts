@@ -63,3 +63,26 @@ test("a search for today in a list follows the day as it turns", async ({ page }
   await expect(lines).toHaveCount(1);
   await expect(lines).toContainText("Donderdag gesproken");
 });
+
+// The invoices are compared with today (what is overdue), so the turned day marks their table
+// changed and every list of them reads again for that: a search there asks no second time.
+test("a search in a list of a table compared with today asks once as the day turns", async ({ page }) => {
+  vaultNow = beforeMidnight;
+  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
+  await enterOwner(page, at, "#/l/sales.invoices");
+  const list = page.locator(".screen:not([hidden])");
+  await list.getByRole("searchbox").first().fill("Bram");
+  const lines = list.locator(".rl-row");
+  await expect(lines.first()).toContainText("Bram");
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/query") && (request.postData() ?? "").includes('"Bram"')) asked.push(request.url());
+  });
+
+  await pastMidnight(page);
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  // Both would be asked in the turn the day turned in; what stands once the list has its answer.
+  await expect(list.locator(".rl-row").first()).toContainText("Bram");
+  await expect(list.locator("[aria-busy=true]")).toHaveCount(0);
+  expect(asked).toHaveLength(1);
+});
