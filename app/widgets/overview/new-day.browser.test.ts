@@ -24,6 +24,13 @@ test.beforeAll(() => {
   );
 });
 
+/** Enters at the address three minutes before midnight in Amsterdam, by the page's clock and the vault's. */
+async function beforeMidnightAt(page: Page, hash: string): Promise<void> {
+  vaultNow = beforeMidnight;
+  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
+  await enterOwner(page, at, hash);
+}
+
 /** Just past midnight and no further, so that the question for the new day never outlasts its time. */
 async function pastMidnight(page: Page): Promise<void> {
   vaultNow = new Date(2026, 9, 15, 0, 0, 30).getTime();
@@ -31,10 +38,7 @@ async function pastMidnight(page: Page): Promise<void> {
 }
 
 test("a search for today in a worksheet follows the day as it turns", async ({ page }) => {
-  vaultNow = beforeMidnight;
-  // Three minutes before midnight in Amsterdam.
-  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
-  await enterOwner(page, at, "#/l/sales.ledger");
+  await beforeMidnightAt(page, "#/l/sales.ledger");
   const sheet = page.locator(".screen:not([hidden]) .overview");
   const dateSearch = sheet.locator(".tk-filter input").nth(1);
   await expect(dateSearch).toBeVisible();
@@ -50,9 +54,7 @@ test("a search for today in a worksheet follows the day as it turns", async ({ p
 });
 
 test("a search for today in a list follows the day as it turns", async ({ page }) => {
-  vaultNow = beforeMidnight;
-  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
-  await enterOwner(page, at, "#/l/base.notes");
+  await beforeMidnightAt(page, "#/l/base.notes");
   const list = page.locator(".screen:not([hidden])");
   await list.getByRole("searchbox", { name: /Notities/ }).fill("vandaag");
   const lines = list.locator(".rl-row").filter({ hasText: "gesproken" });
@@ -67,9 +69,7 @@ test("a search for today in a list follows the day as it turns", async ({ page }
 // The invoices are compared with today (what is overdue), so the turned day marks their table
 // changed and every list of them reads again for that: a search there asks no second time.
 test("a search in a list of a table compared with today asks once as the day turns", async ({ page }) => {
-  vaultNow = beforeMidnight;
-  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
-  await enterOwner(page, at, "#/l/sales.invoices");
+  await beforeMidnightAt(page, "#/l/sales.invoices");
   const list = page.locator(".screen:not([hidden])");
   await list.getByRole("searchbox").first().fill("Bram");
   const lines = list.locator(".rl-row");
