@@ -17,6 +17,7 @@ import { failedNote } from "../controls/failed";
 import type { Refusal } from "../../connection/refusal";
 import { batch, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
+import { takeFocusedText } from "../controls/inputs";
 
 export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
 export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
@@ -96,6 +97,16 @@ export function takeAway(event: Event, block: string, take: () => void): void {
 }
 
 /**
+ * Another person's change of the lines lands while a field of them may hold the focus: what was
+ * typed there and not yet left is read first, so that a line the other took away keeps it as a
+ * line of its own rather than going as one untouched here. The field stays as it stands, caret too.
+ */
+function takingText(root: HTMLElement, apply: () => void): void {
+  takeFocusedText(root, { quiet: true });
+  apply();
+}
+
+/**
  * After the first reading only, the focus may land in the first block where the form marks the
  * editor its home and the focus has no better place yet; answers the call that lets it land.
  */
@@ -149,7 +160,7 @@ export function landing(root: HTMLElement): () => void {
 
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
   const { M, C, types } = ctx;
-  const state = lineState(ctx, options);
+  const state = lineState(ctx, { ...options, around: (apply) => takingText(node.node, apply) });
   const { part, listed, asked, made } = state.facts;
   const [one, many] = M.tablePair(part);
   const askedColumns = new Set(asked.map(([column]) => column));

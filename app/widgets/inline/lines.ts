@@ -265,6 +265,11 @@ export interface LineStateOptions {
   columns: readonly string[];
   whole?: unknown;
   add?: boolean;
+  /**
+   * Runs the change that another person's change of the lines brings; the editor around reads
+   * first what was typed into a field not yet left.
+   */
+  around?: (apply: () => void) => void;
 }
 
 export interface LineState {
@@ -629,6 +634,11 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     }
     // A reading of the whole begun since (a reset, a new load) settles the lines itself.
     if (mine !== following || from !== asking || untrack(unread) !== null) return;
+    (options.around ?? ((apply) => apply()))(() => settle(read));
+  };
+
+  /** The lines as another person's change left them: `read` is the whole's lines as stored now. */
+  const settle = (read: Row[]) => {
     const now = untrack(lines);
     const takenAway = untrack(removed);
     const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
