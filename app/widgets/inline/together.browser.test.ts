@@ -173,7 +173,8 @@ for (const how of ["removes", "moves to another invoice"] as const) {
         ? await by.call("DELETE", `/a/1/rows/invoice_line/${first!.id}`, { expect: first!.tx })
         : await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: elsewhere }, expect: first!.tx });
     expect(other.status).toBeLessThan(300);
-    const kept = blocks(anna).filter({ hasText: W["error.removed_kept"]! });
+    // Moved, the line still stands elsewhere: saved here it is a second line, which is said.
+    const kept = blocks(anna).filter({ hasText: W[how === "removes" ? "error.removed_kept" : "error.moved_kept"]! });
     await expect(kept).toHaveCount(1);
     const field = kept.locator('label[data-column="description"] + .cell input').first();
     await expect(field).toHaveValue("Eerste regel, hier herschreven");
