@@ -156,7 +156,9 @@ export function walk(tree: Regions, memory: Memory): Walk {
       select(first);
       return;
     }
-    const control = tree.controlsOf(element)[0];
+    // A region that is its own one stop (the lines of a side, standing in a box of sides that is
+    // no levels region) is gone into by taking the focus itself.
+    const control = tree.controlsOf(element)[0] ?? tree.stopsOf(element)[0];
     if (control !== undefined) show(control);
   }
 

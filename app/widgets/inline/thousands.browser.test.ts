@@ -91,3 +91,40 @@ test("on the form of 5,000 lines a product typed onto the shut chooser of line 4
   await expect(chooser).toHaveAttribute("aria-expanded", "true");
   await expect(block.locator(".listbox.picker-list .option:not(.make):not(.empty)").first()).toContainText("Advies");
 });
+
+test("on the form of 5,000 lines a line far down stands where it will stay while the lines are still being drawn, the keys reach it, and once drawn every line reaches assistive technology", async ({ page }) => {
+  await enterOwner(page, site, "#/k/invoice/i/1/w/main", "nl", HERE);
+  await count(page, ".il.blocks .il-block", LINES);
+  const blocks = page.locator(".il.blocks .il-block");
+  const undrawn = () => page.evaluate(() => document.querySelectorAll(".il-block[data-undrawn]").length);
+  // The first blocks are drawn first, and the height of a drawn one is what the rest stand at.
+  await page.waitForFunction(() => document.querySelector(".il.blocks .il-block:not([data-undrawn])") !== null);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const far = [1_000, 3_000, 4_999];
+  const places = () => page.evaluate((at) => at.map((n) => (document.querySelectorAll(".il.blocks .il-block")[n] as HTMLElement).offsetTop), far);
+  const remove = blocks.nth(3_000).getByRole("button", { name: "Factuurregel weghalen" });
+  await blocks.nth(3_000).evaluate((block) => block.scrollIntoView({ block: "center" }));
+  const before = await places();
+  const box = (await remove.boundingBox())!;
+  expect(await undrawn()).toBeGreaterThan(0);
+
+  // The keys go from field to field in a line that is not drawn yet.
+  const quantity = blocks.nth(4_000).locator('label[data-column="quantity"] + .cell input');
+  await quantity.focus();
+  await page.keyboard.press("ArrowDown");
+  await expect(blocks.nth(4_000).locator('label[data-column="price"] + .cell input')).toBeFocused();
+  await blocks.nth(3_000).evaluate((block) => block.scrollIntoView({ block: "center" }));
+
+  await page.waitForFunction(() => document.querySelector(".il-block[data-undrawn]") === null, null, { polling: 250, timeout: 200_000 });
+  expect(await places()).toEqual(before);
+  expect(await remove.boundingBox()).toEqual(box);
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest(".il-block") === document.querySelectorAll(".il.blocks .il-block")[3_000], [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(hit).toBe(true);
+
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+  const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector: '.il-block label[data-column="description"] + .cell input' });
+  const { nodes } = await cdp.send("Accessibility.getPartialAXTree", { nodeId: nodeIds[4_998], fetchRelatives: false });
+  await cdp.detach();
+  expect(nodes[0]).toMatchObject({ ignored: false, role: { value: "textbox" }, name: { value: "Omschrijving" }, value: { value: String(stored()[4_998]!.description) } });
+});

@@ -194,7 +194,9 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
       if (!onPeriod && at < 0) return;
       const n = onPeriod ? Number(target.dataset.n) : null;
       const before = n === null ? null : periodOf(year.peek(), n);
-      if (before !== null && options.own(key, before)) return;
+      // Enter and Space with Ctrl, Cmd or Alt are no choice: Ctrl+Enter is the screen's, to ask at once.
+      const plain = !key.ctrlKey && !key.metaKey && !key.altKey;
+      if (before !== null && plain && options.own(key, before)) return;
       if (key.key === "PageUp" || key.key === "PageDown") {
         key.preventDefault();
         year.update((y) => y + (key.key === "PageUp" ? -1 : 1));

@@ -65,6 +65,16 @@ test("coming in lands on the parameters while nothing is shown, and on the resul
   await expect(page.locator(".tk-table tbody")).toBeFocused();
 });
 
+test("Escape from a parameter goes to the lines of the first side where the sides stand side by side", async ({ page }) => {
+  await visit(page, "balance");
+  await page.clock.runFor(150);
+  const first = page.locator(".sheet-sides .sheet-grid").first();
+  await expect(first).toHaveAttribute("data-home", "");
+  await page.locator(".param .chooser").first().focus();
+  await page.keyboard.press("Escape");
+  await expect(first).toBeFocused();
+});
+
 test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page }) => {
   await visit(page);
   await withLines(page);
@@ -74,6 +84,25 @@ test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page
   await page.keyboard.press("Control+Enter");
   expect(await asks(page)).toBe(before + 1);
   expect(await page.evaluate(() => window.report.passed)).not.toContain("Enter");
+});
+
+test("Ctrl+Enter on a period in the open panel asks at once, choosing nothing and leaving the panel open", async ({ page }) => {
+  await visit(page, "revenue");
+  await page.clock.runFor(150);
+  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+  const before = await asks(page);
+  const asked = await page.evaluate(() => window.report.asks.at(-1));
+  const chooser = page.locator(".param .chooser").first();
+  const shown = await chooser.textContent();
+  await chooser.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".period-picker")).toBeVisible();
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("Control+Enter");
+  expect(await asks(page)).toBe(before + 1);
+  expect(await page.evaluate(() => window.report.asks.at(-1))).toEqual(asked);
+  await expect(page.locator(".period-picker")).toBeVisible();
+  await expect(chooser).toHaveText(shown!);
 });
 
 test("the half-minute refresh asks while the screen is laid out, and not while it is hidden", async ({ page }) => {
@@ -88,6 +117,24 @@ test("the half-minute refresh asks while the screen is laid out, and not while i
   await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
   await page.clock.runFor(30_000);
   expect(await asks(page)).toBe(before + 2);
+});
+
+test("rows changed while the screen was hidden are asked after the moment it is shown again", async ({ page }) => {
+  await visit(page);
+  await withLines(page);
+  const before = await asks(page);
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.setAttribute("hidden", ""));
+  await page.evaluate(() => window.report.touch("invoice"));
+  await page.clock.runFor(150);
+  expect(await asks(page)).toBe(before);
+  // The clock stands still from here: no tick of the refresh can be what asks.
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
+  await expect.poll(() => asks(page)).toBe(before + 1);
+  // Shown again with nothing changed meanwhile, it waits for its tick.
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.setAttribute("hidden", ""));
+  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
+  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+  expect(await asks(page)).toBe(before + 1);
 });
 
 test("a range moved to last fiscal year asks once and then no more by itself", async ({ page }) => {

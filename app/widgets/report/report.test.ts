@@ -96,6 +96,33 @@ describe("a named report", () => {
     expect(made.node.querySelector('[role="status"] .tk-unseen')!.textContent).toBe("De uitkomst staat hieronder.");
   });
 
+  it("tells a screen reader of every new result, also when its words are those of the result before", async () => {
+    const { asks, made } = await screen("revenue");
+    const region = made.node.querySelector('[role="status"][aria-live="polite"]')!;
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("120.50"));
+    await pass(0);
+    const heard: string[] = [];
+    // A live region is spoken when what it holds changes; a write of the same text changes nothing.
+    const watch = new MutationObserver(() => heard.push(region.textContent!));
+    watch.observe(region, { subtree: true, characterData: true, childList: true });
+    made.set({ from: "2026-07", to: "2026-10" });
+    await pass(PAUSE);
+    asks[1]!.answer(REVENUE("80.00"));
+    await pass(0);
+    // Someone books meanwhile: the quiet ask brings other figures, which are a new result too.
+    await pass(REFRESH);
+    asks[2]!.answer(REVENUE("95.00"));
+    await pass(0);
+    // An unchanged answer draws nothing and says nothing.
+    await pass(REFRESH);
+    asks[3]!.answer(REVENUE("95.00"));
+    await pass(0);
+    if (watch.takeRecords().length > 0) heard.push(region.textContent!);
+    watch.disconnect();
+    expect(heard.map((text) => text.trim())).toEqual(["De uitkomst staat hieronder.", "De uitkomst staat hieronder."]);
+  });
+
   // Key figures are total lines alone: figures that are not all nought are a result, totals of nought under nothing are none.
   const FIGURES = (amounts: (string | null)[]) => ({
     columns: [{ key: "label", label: "Kengetal", type: "Text" }, { key: "amount", label: "Bedrag", type: "Amount" }],
@@ -329,6 +356,24 @@ describe("a named report", () => {
     await pass(0);
     expect(made.node.querySelectorAll(".tk-table tbody > tr")).toHaveLength(3);
     await pass(REFRESH * 2);
+    expect(asks).toHaveLength(3);
+  });
+
+  // A new session, or the data vault answering again after it was away, is told as a change that
+  // names no table: nothing was written, so only a result that could not be read asks again.
+  it("asks again on a change that names no table only while its last ask failed", async () => {
+    const { asks, rows } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    rows.changed.set({ n: rows.changed.peek().n + 1, tables: new Set() });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(1);
+    await pass(REFRESH);
+    asks[1]!.refuse({ status: 0, code: "offline", params: {}, column: null });
+    await pass(0);
+    rows.changed.set({ n: rows.changed.peek().n + 1, tables: new Set() });
+    await pass(PAUSE);
     expect(asks).toHaveLength(3);
   });
 

@@ -89,7 +89,14 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   const refusal = signal<Refusal | null>(null);
   // An ask on its way that is not a quiet refresh: until it is answered there is no result to show.
   const awaited = signal(false);
-  const live = signal("");
+  // What screen readers hear after an answer. A live region speaks when what it holds changes, so a
+  // result in the words of the one before is told again by a no-break space put on or taken off.
+  const live = signal({ text: "", told: 0 });
+  const tell = (text: string) => live.update(({ told }) => ({ text, told: told + 1 }));
+  const spoken = () => {
+    const { text, told } = live();
+    return told % 2 === 0 && text !== "" ? `${text}\u00a0` : text;
+  };
   let asked = 0;
   let last: string | null = null;
   // Rows changed since the last ask: the answer may be other now, whatever its range.
@@ -139,7 +146,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
         if (shown === null) return;
         last = text;
         result.set(shown);
-        live.set(C(booked(shown.rows, shown.cols) ? "report.shown" : "report.none"));
+        tell(C(booked(shown.rows, shown.cols) ? "report.shown" : "report.none"));
       },
       (failure: unknown) => {
         if (mine !== asked) return;
@@ -175,8 +182,10 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   let heard = false;
   let following: ReturnType<typeof setTimeout> | undefined;
   effect(() => {
-    rows.changed();
+    const change = rows.changed();
     if (!heard) return void (heard = true);
+    // A change that names no table wrote nothing: only a result that could not be read asks again.
+    if (change.tables !== null && change.tables.size === 0 && untrack(refusal) === null) return;
     stale = true;
     untrack(() => {
       clearTimeout(following);
@@ -249,7 +258,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     const words = field !== undefined && refused !== null ? ctx.say(refused) : null;
     for (const param of params) param.refused.set(param === field ? words : null);
     // The line under a field is no alert of its own: a screen reader hears it with the field's word.
-    if (field !== undefined && words !== null) live.set(`${field.node.querySelector("label")?.textContent ?? field.name}: ${words}`);
+    if (field !== undefined && words !== null) tell(`${field.node.querySelector("label")?.textContent ?? field.name}: ${words}`);
   });
   const drawn = compose(view, result, cx);
   const outcome = atom("div")
@@ -288,7 +297,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       fields,
       note(() => (faulty() ? C("fix_first") : null), { error: () => faulty() }),
       failedNote(ctx, () => (refusedField() === undefined ? refusal() : null), () => ask(false)),
-      atom("div").attr("role", "status").attr("aria-live", "polite").append(unseen(live)),
+      atom("div").attr("role", "status").attr("aria-live", "polite").append(unseen(spoken)),
       outcome,
     );
 
@@ -315,7 +324,17 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     };
     const timer = setInterval(tick, REFRESH);
     document.addEventListener("visibilitychange", tick);
+    // Shown again by the navigator after rows changed behind it, the screen asks at once: coming
+    // back, a person reads its totals as current, not as they stood before someone booked.
+    let laidOut = inSight(element);
+    const shown = new ResizeObserver(() => {
+      const now = inSight(element);
+      if (now && !laidOut && stale) ask(true);
+      laidOut = now;
+    });
+    shown.observe(element);
     onCleanup(() => {
+      shown.disconnect();
       clearInterval(timer);
       clearTimeout(pending);
       clearTimeout(following);
