@@ -20,6 +20,8 @@ import type { CarriedLines } from "../../stage-record";
 export interface DoneHow {
   said: string;
   removed?: true;
+  /** Thrown away (Discard) while it was on its way: the form stands as it was put back, and no step follows it. */
+  discarded?: true;
 }
 
 /** A part written with the whole: its table, its column naming the whole, the columns to write, options. */
@@ -139,6 +141,8 @@ export interface FormState {
   answered: { row: Row | null };
   /** How often the form was reset: what was kept for the next Save before a reset is thrown away with it. */
   readonly resets: number;
+  /** The draft as the last reset left it: what is typed since then differs from it. */
+  readonly resetTo: Row;
   /** The form back to its start; `withdraw` takes the Escape question back. */
   reset(): void;
   withdraw: { run(): void };
@@ -224,6 +228,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
 
   const answered: { row: Row | null } = { row: null };
   let resets = 0;
+  let resetTo: Row = {};
   // Every column the form has taken, with what a new row began with in it. One taken away while
   // the form stands (its feature switched off by another person) still holds what was typed in it,
   // which leaving would lose as surely as any other change.
@@ -477,6 +482,9 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     get resets() {
       return resets;
     },
+    get resetTo() {
+      return resetTo;
+    },
     reset() {
       resets++;
       answered.row = null;
@@ -496,6 +504,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         else if (row) rebase(row);
         else draft.set(copy(untrack(base) ?? {}));
       });
+      resetTo = draft.peek();
     },
     withdraw,
   };
