@@ -110,6 +110,21 @@ describe("the event stream", () => {
     stop();
   });
 
+  it("tells of every connection answered with success, and of every one that ended, answered or not, before it connects again, and of none once stopped", async () => {
+    vi.useFakeTimers();
+    const asked = script([new Response(bodyOf(['event: tx\ndata: {"tx":5,"rows":[]}\n\n'])), new Error("no network")], () => new Response(bodyOf([]), { status: 200 }));
+    const { seen, handlers } = recorder();
+    handlers.lost = () => void seen.push(`lost after ${asked.length}`);
+    handlers.opened = () => void seen.push(`opened ${asked.length}`);
+    handlers.since = () => (seen.push(`asked ${asked.length + 1}`), null);
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000);
+    expect(seen).toEqual(["asked 1", "opened 1", { tx: 5, rows: [] }, "lost after 1", "asked 2", "lost after 2", "asked 3", "opened 3", "lost after 3"]);
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen.at(-1)).toBe("lost after 3");
+  });
+
   it("waits 500, 1000, 2000, 4000 and 8000 ms after failures, then 15,000 ms each time", async () => {
     vi.useFakeTimers();
     const asked = script([new Error("no network")]);

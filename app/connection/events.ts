@@ -26,6 +26,13 @@ export type StreamHandlers = {
   tx(event: StreamTx): unknown;
   /** The data vault no longer has every transaction after the number asked. */
   reset(): unknown;
+  /** A connection was answered with success; what commits from now on it brings. */
+  opened?(): unknown;
+  /**
+   * A connection ended, however it ended (not once stopped): what commits from now on until the
+   * next connection is brought by none, so nothing read meanwhile may move the number asked next.
+   */
+  lost?(): unknown;
 };
 
 const FIRST_WAIT = 500;
@@ -85,6 +92,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       return "again";
     }
     wait = FIRST_WAIT;
+    if (!stopped) handlers.opened?.();
     if (answer.body) await readBlocks(answer.body);
     return "again";
   }
@@ -149,7 +157,9 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
         // A failed request, reading or event, or a handler that threw: connect again after the wait.
       }
       controller = null;
-      if (stopped || next === "end") return;
+      if (stopped) return;
+      handlers.lost?.();
+      if (next === "end") return;
       await pause(wait);
       wait = Math.min(2 * wait, LONGEST_WAIT);
     }

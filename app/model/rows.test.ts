@@ -545,6 +545,65 @@ describe("the event stream", () => {
     expect(rows.since()).toBe(60);
   });
 
+  // A row read while no stream stands may have been written after changes that no stream brought:
+  // connected again after it, the stream would skip them, and a row they changed would stay as it was.
+  it.each([
+    ["a connection that asked without a number, once it was lost", null, 40],
+    ["a connection that asked from a number", 40, 40],
+  ])("before any event, rows read do not move the number asked next past %s", (_case, from, after) => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    if (from !== null) rows.put("t", [{ id: 1, tx: from }]);
+    expect(fake.stream().since()).toBe(from);
+    if (from === null) {
+      rows.put("t", [{ id: 1, tx: 40 }]);
+      fake.stream().lost!();
+    }
+    rows.put("u", [{ id: 7, tx: 52 }]);
+    expect(fake.stream().since()).toBe(after);
+    rows.put("u", [{ id: 8, tx: 53 }]);
+    expect(rows.since()).toBe(after);
+    // What the stream brings moves it as ever.
+    fake.stream().tx({ tx: 51, rows: [{ table: "t", id: 1, row: { id: 1, tx: 51 } }] });
+    expect(rows.since()).toBe(51);
+  });
+
+  // A reading that failed while the data vault was away asks again on a change; with nothing
+  // written meanwhile, none would come to tell it that the data vault answers again.
+  it("tells of a change that names no table once a connection is answered after one that was not, and not after a clean end", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const stream = fake.stream();
+    stream.since();
+    stream.opened!();
+    stream.lost!();
+    stream.since();
+    stream.opened!();
+    expect(rows.changed()).toEqual({ n: 0, tables: new Set() });
+    stream.lost!();
+    stream.since();
+    stream.lost!();
+    stream.since();
+    stream.lost!();
+    stream.since();
+    stream.opened!();
+    expect(rows.changed()).toEqual({ n: 1, tables: new Set() });
+    stream.lost!();
+    stream.since();
+    stream.opened!();
+    expect(rows.changed().n).toBe(1);
+  });
+
+  it("with nothing read when its connection was lost, takes the first rows read then as where to ask from, and no later ones", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    expect(fake.stream().since()).toBeNull();
+    fake.stream().lost!();
+    rows.put("t", [{ id: 1, tx: 60 }]);
+    rows.put("u", [{ id: 2, tx: 64 }]);
+    expect(fake.stream().since()).toBe(60);
+  });
+
   it("after a reset, until its next event, connects again after the newest row read since", async () => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
@@ -694,5 +753,14 @@ describe("rows asked while the session was gone", () => {
     expect(fake.asked.map((a) => a.ids)).toEqual([[1, 2], [1, 2]]);
     await fake.asked[1]!.answer();
     expect(seen).toEqual([{ id: 1, tx: 1 }, { id: 2, tx: 1 }]);
+  });
+
+  // The readings that the lapse refused say it until they ask again; a change that names no table
+  // has each whose last ask failed ask again, and no other reading anew.
+  it("taken up again, tell of a change that names no table", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    rows.resume();
+    expect(rows.changed()).toEqual({ n: 1, tables: new Set() });
   });
 });

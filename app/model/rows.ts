@@ -25,7 +25,11 @@ export const newerOf = (brought: Row, held: Row | null | undefined): Row =>
 /** What the row store uses of the administration client. */
 export type RowClient = Pick<Administration, "query" | "rows" | "events">;
 
-/** Which tables changed: `tables` none after a reset, which touches every table. */
+/**
+ * Which tables changed: `tables` none after a reset, which touches every table; empty when the data
+ * vault answers again under a new session or after it was away, which has only readings whose last
+ * ask failed ask again.
+ */
 export interface Change {
   n: number;
   tables: ReadonlySet<string> | null;
@@ -121,10 +125,20 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   // Once the stream has brought an event, it goes on from its own last one: it brings every
   // transaction after the one it connected from, while a reading or a save's answer may carry a row
   // written after transactions it has yet to bring, which connecting again from there would skip.
-  // Until then (at the start, after a reset) the newest row read is the best there is.
+  // Until then (at the start, after a reset) the newest row read is the best there is, but only
+  // while a connection that asked without a number stands: one that asked from a number brings
+  // everything after it, and once a connection is lost, a row read before the next one may have
+  // been written after changes that no stream brought.
   let streamed = false;
+  /** Whether rows read may no longer raise the number that the next connection asks from. */
+  let fixed = false;
+  /** Whether the last connection of the stream ended without being answered: the data vault was away. */
+  let away = false;
+  /** Whether the connection under way was answered with success. */
+  let answered = false;
   const seen = (tx: unknown) => {
-    if (!streamed && typeof tx === "number" && (last === null || tx > last)) last = tx;
+    if (streamed || typeof tx !== "number") return;
+    if (last === null || (!fixed && tx > last)) last = tx;
   };
 
   const put = (table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]) => {
@@ -296,7 +310,23 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   page?.addEventListener("focus", focused);
 
   const listen = () => adm.events({
-    since: () => last,
+    since: () => {
+      fixed = last !== null;
+      answered = false;
+      return last;
+    },
+    // The data vault answering again after it was away: every reading whose last ask failed asks
+    // again, by a change that names no table, though nothing was written meanwhile.
+    opened() {
+      answered = true;
+      if (!away) return;
+      away = false;
+      raise(new Set());
+    },
+    lost() {
+      fixed = true;
+      if (!answered) away = true;
+    },
     tx(event) {
       const touched = new Set<string>();
       batch(() => {
@@ -349,8 +379,10 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       if (stopped) return;
       stopStream();
       stopStream = listen();
-      // What was asked while the session was gone failed; it is asked again under the new one.
-      retry();
+      away = false;
+      // What was asked while the session was gone failed; it is asked again under the new one: the
+      // rows here, and by a change that touches no table, every reading whose last ask failed.
+      raise(new Set());
       resumed.update((n) => n + 1);
     },
     stop() {

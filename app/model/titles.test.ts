@@ -94,6 +94,33 @@ describe("title", () => {
     expect(seen.at(-1)).toBe("Kaasmakerij");
     expect(fixture.asked.map(({ table }) => table)).toEqual(["contact_person", "relation"]);
   });
+
+  // A fetch that failed is asked again only at the next change or Try again: a stand-in would
+  // have the person wait for a name that is not coming.
+  it.each([
+    ["nl", "#3 (niet te lezen)"],
+    ["en", "#3 (could not be read)"],
+  ] as const)("says a Reference whose row could not be fetched in so many words (%s), and its title once asked again", async (language, said) => {
+    let down = true;
+    const relations = rows.relation!;
+    const failing: Tables = {
+      ...rows,
+      get relation() {
+        if (down) throw new TypeError("Failed to fetch");
+        return relations;
+      },
+    };
+    const fixture = typesFixture({ language, edit: chained, rows: failing });
+    const seen: string[] = [];
+    scope(() => effect(() => void seen.push(fixture.types.title("contact_person", 20))));
+    for (let i = 0; i < 4; i++) await settled();
+    expect(seen.at(-1)).toBe(said);
+    down = false;
+    fixture.rows.again();
+    expect(seen.at(-1)).toBe("…");
+    for (let i = 0; i < 4; i++) await settled();
+    expect(seen.at(-1)).toBe("Kaasmakerij");
+  });
 });
 
 describe("choice", () => {

@@ -8,7 +8,7 @@ import type { TypeList } from "../tessiline/types";
 
 export interface TitleNeeds {
   M: Pick<Model, "S" | "titleOf" | "scopeOf" | "bare" | "targetOf" | "sortWord">;
-  rows: Pick<Rows, "get">;
+  rows: Pick<Rows, "get" | "unreached">;
   T: Pick<TypeList, "format">;
   typeFor(table: string, kind: string | undefined, column: string, col: Column): string;
   ownRow(table: string, id: unknown): boolean;
@@ -47,7 +47,8 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     const row = rows.get(table, id);
     if (row === undefined) {
       noted?.push([table, id]);
-      return STAND_IN;
+      // A fetch that failed stays on its way until asked again; meanwhile it is said, not waited for.
+      return rows.unreached(table) === null ? STAND_IN : `#${id} (${t("row.unread")})`;
     }
     // Removed, or no longer shown to the session: said as a removed pick is said, not by its number alone.
     if (row === null) return `#${id} (${t("row.unavailable")})`;

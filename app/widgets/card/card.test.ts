@@ -68,7 +68,8 @@ describe("the head", () => {
     const node = scope(() => cardSection(fixture.ctx, "invoice", 10, "gegevens"), null);
     document.body.append(node);
     await landed();
-    expect(title(node)).toBe("…");
+    // Its title says it could not be read, beside the failure with Try again; never a stand-in that waits.
+    expect(title(node)).toBe("#10 (niet te lezen)");
     const said = node.querySelector<HTMLElement>(".body > .failed .message")!;
     expect([said.hidden, said.textContent]).toEqual([false, fixture.ctx.say(failure)]);
     fixture.rows.adm.rows = reach;

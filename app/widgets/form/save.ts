@@ -266,13 +266,23 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       state.overTyped(latest(now), before);
     });
 
+  /** The commits of typing, in the whole's fields and on its lines, that went over a change met meanwhile. */
+  const metMeanwhile = () => state.editors.reduce((sum, editor) => sum + (editor.metUnder?.met ?? 0), state.metUnder.met);
+
+  // Save pressed again while one is on its way, for what was typed since; and whether that goes
+  // next, once the first is done (never after a refusal, which the person must see first).
+  let pressedAgain = false;
+  let goesNext = false;
+
   /**
    * After a stored row's save: where something was typed while it was on its way, the form stays
-   * with it, to be saved in its turn, rather than going where a done save goes and losing it.
+   * with it, to be saved in its turn, rather than going where a done save goes and losing it; where
+   * Save was pressed for it meanwhile, it goes now.
    */
   const ended = () => {
-    if (untrack(state.dirty)) state.message.set(C("saved"));
-    else finish();
+    if (!untrack(state.dirty)) return finish();
+    if (pressedAgain) goesNext = true;
+    else state.message.set(C("saved"));
   };
 
   const refused = (given: Refusal, sent: Built | null) => {
@@ -515,20 +525,41 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   }
 
   async function save(): Promise<void> {
+    const met = metMeanwhile();
     takeText();
+    // The text taken went over another person's change of its field: that is said first, as a
+    // conflict is, and the next Save keeps it.
+    if (metMeanwhile() !== met) return;
+    if (state.busy.now === "save") {
+      pressedAgain = true;
+      return;
+    }
     if (state.busy.now || untrack(state.invalid)) return;
     if (state.answered.row !== null && !state.dirty()) return;
-    batch(() => {
-      state.refusal.set(null);
-      state.message.set(null);
-      state.missing.set(new Set());
-    });
     state.busy.now = "save";
     try {
-      if (hasLines) await write();
-      else if (!state.stored || untrack(state.unmade)) await create();
-      else await change();
+      // The save pressed for meanwhile goes before busy ends, so nothing waiting for this form to
+      // settle reads its typing as unsaved while it is on its way.
+      for (;;) {
+        batch(() => {
+          state.refusal.set(null);
+          state.message.set(null);
+          state.missing.set(new Set());
+        });
+        pressedAgain = false;
+        goesNext = false;
+        if (hasLines) await write();
+        else if (!state.stored || untrack(state.unmade)) await create();
+        else await change();
+        if (!goesNext) break;
+        // Held back by a field it cannot read, it waits, said, for Save to be pressed once that is put right.
+        if (untrack(state.invalid)) {
+          state.message.set(C("saved"));
+          break;
+        }
+      }
     } finally {
+      pressedAgain = false;
       state.busy.now = null;
     }
   }

@@ -94,7 +94,7 @@ describe("the editor's node", () => {
     expect(editor.node.querySelector(".il-block, .il-add")).toBeNull();
   });
 
-  it("reads lines that could not be read again on the next change of the part, and only of the part, while it says they could not", async () => {
+  it("reads lines that could not be read again on the next change of any table, while it says they could not", async () => {
     let down = true;
     const answer = answering(inlineRows());
     const { ctx, rows, queries } = fixture({ query: (body) => (down ? Promise.reject({ status: 0, code: "offline", params: {}, column: null }) : answer(body)) });
@@ -102,14 +102,17 @@ describe("the editor's node", () => {
     await settled();
     expect(editor.node.querySelector(".failed .message")!.textContent).toBe("De data vault is op dit adres niet te bereiken.");
     down = false;
+    // Another table's change says the data vault answers again, as a new session's does.
     rows.touch("product");
     await settled();
-    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(1);
-    rows.touch("invoice_line");
-    await settled();
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(2);
     const read = [...editor.node.querySelectorAll(".il-block")];
     expect(read).toHaveLength(3);
     expect(editor.invalid()).toBe(false);
+    expect(editor.node.querySelector(".failed .message")!.hasAttribute("hidden")).toBe(true);
+    rows.touch("product");
+    await settled();
+    expect(queries.filter((body) => body.table === "invoice_line")).toHaveLength(2);
     rows.touch("invoice_line");
     await settled();
     // Once read, a change of the part is followed, but never replaces the lines being edited.

@@ -106,7 +106,8 @@ export function partKeys(rows: Pick<Rows, "query" | "changed">, part: string, te
   let first = true;
   effect(() => {
     const change = rows.changed();
-    if (first || change.tables === null || change.tables.has(part)) untrack(read);
+    // A reading that failed asks again on any change: something arriving says the data vault answers again.
+    if (first || change.tables === null || change.tables.has(part) || untrack(refused) !== null) untrack(read);
     first = false;
   });
   return { keys, refused, again: () => untrack(read) };

@@ -264,9 +264,34 @@ describe("pages", () => {
     list.rows.touch("relation");
     list.rows.touch("invoice");
     expect(list.asks).toHaveLength(2);
+    list.last().answer(range(1, 10));
+    await flush();
     list.rows.changed.set({ n: 99, tables: null });
     expect(list.asks).toHaveLength(3);
     expect(list.asks.map((ask) => ask.body.limit)).toEqual([200, 200, 200]);
+  });
+
+  // The stream taking up what it missed brings its transactions one after another: read again
+  // once per transaction, a list would ask the data vault as many times over.
+  it("reads a burst of changes that come while it reads again by one more reading, once that one has come", async () => {
+    const list = listOf();
+    list.last().answer(range(1, 10));
+    await flush();
+    list.rows.touch("invoice");
+    for (let i = 0; i < 40; i++) list.rows.touch("invoice");
+    expect(list.asks).toHaveLength(2);
+    list.last().answer(range(1, 11));
+    await flush();
+    expect(list.ids()).toEqual(range(1, 11));
+    expect(list.asks).toHaveLength(3);
+    expect(list.last().body).toMatchObject({ from: 0, limit: 200 });
+    list.last().answer(range(1, 12));
+    await flush();
+    expect(list.ids()).toEqual(range(1, 12));
+    expect(list.asks).toHaveLength(3);
+    // A change while nothing is read again asks at once, as ever.
+    list.rows.touch("invoice");
+    expect(list.asks).toHaveLength(4);
   });
 });
 

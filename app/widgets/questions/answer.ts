@@ -546,7 +546,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   return page
     .append(
       head,
-      unreadNote(ctx, [table, part, tables.qt, ...(tables.ot === undefined ? [] : [tables.ot])], unreadable, readAgain),
+      unreadNote(ctx, unreadable, readAgain),
       waitingLine(C, waiting),
       questions,
       note(() => {

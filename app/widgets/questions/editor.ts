@@ -195,7 +195,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
       }),
     );
   const tables = state.facts.ot === undefined ? [qt] : [qt, state.facts.ot];
-  const unreadLine = unreadNote(ctx, tables, state.unread, () => void load(), options.away);
+  const unreadLine = unreadNote(ctx, state.unread, () => void load(), options.away);
   // A reading under way while no stored question stands would look like a questionnaire without questions.
   const reads = signal(0);
   const waitLine = note(() => (reads() > 0 && !state.blocks().some((block) => block.base !== undefined) ? C("loading") : ""));

@@ -57,7 +57,8 @@ export function questionsGroup(ctx: QuestionsGroupContext, options: QuestionsGro
   effect(() => {
     const change = rows.changed();
     const touched = change.tables === null || change.tables.has(part) || (tables.ot !== undefined && change.tables.has(tables.ot));
-    if (first || touched) untrack(read);
+    // A reading that failed asks again on any change: something arriving says the data vault answers again.
+    if (first || touched || untrack(refused) !== null) untrack(read);
     first = false;
   });
 

@@ -359,6 +359,24 @@ describe("a named report", () => {
     expect(asks).toHaveLength(3);
   });
 
+  // A new session, or the data vault answering again after it was away, is told as a change that
+  // names no table: nothing was written, so only a result that could not be read asks again.
+  it("asks again on a change that names no table only while its last ask failed", async () => {
+    const { asks, rows } = await screen("revenue");
+    await pass(PAUSE);
+    asks[0]!.answer(REVENUE("1.00"));
+    await pass(0);
+    rows.changed.set({ n: rows.changed.peek().n + 1, tables: new Set() });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(1);
+    await pass(REFRESH);
+    asks[1]!.refuse({ status: 0, code: "offline", params: {}, column: null });
+    await pass(0);
+    rows.changed.set({ n: rows.changed.peek().n + 1, tables: new Set() });
+    await pass(PAUSE);
+    expect(asks).toHaveLength(3);
+  });
+
   it("asks quietly at once when the page becomes visible again, and not while it is hidden", async () => {
     const { asks } = await screen("revenue");
     await pass(PAUSE);

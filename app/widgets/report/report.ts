@@ -182,8 +182,10 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   let heard = false;
   let following: ReturnType<typeof setTimeout> | undefined;
   effect(() => {
-    rows.changed();
+    const change = rows.changed();
     if (!heard) return void (heard = true);
+    // A change that names no table wrote nothing: only a result that could not be read asks again.
+    if (change.tables !== null && change.tables.size === 0 && untrack(refusal) === null) return;
     stale = true;
     untrack(() => {
       clearTimeout(following);

@@ -178,11 +178,13 @@ describe("asking for rows", () => {
     // a test is given.
   }, 120_000);
 
-  it("reads again on a reset and a change of its table, not on a change of another table", () => {
+  it("reads again on a reset and a change of its table, not on a change of another table", async () => {
     const line = timelineOf([]);
     line.rows.touch("relation");
     expect(line.asks).toHaveLength(1);
     line.rows.changed.set({ n: 50, tables: null });
+    expect(line.asks).toHaveLength(2);
+    await line.answered([]);
     line.rows.touch("note");
     expect(line.asks).toHaveLength(3);
   });

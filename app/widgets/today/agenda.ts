@@ -196,10 +196,17 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
     );
   }
 
+  let heard: { list: unknown; change: unknown; today: unknown } | undefined;
   effect(() => {
     const list = calendars();
-    rows.changed();
-    spans = spansOf(day());
+    const change = rows.changed();
+    const today = day();
+    const before = heard;
+    heard = { list, change, today };
+    // A change that names no table wrote nothing: only calendars that could not be read ask again.
+    const nothingWritten = change.tables !== null && change.tables.size === 0 && change !== before?.change;
+    if (nothingWritten && list === before?.list && today === before?.today && untrack(refused) === null) return;
+    spans = spansOf(today);
     untrack(() => void ask(list, ++asks));
   });
   const again = () => {
