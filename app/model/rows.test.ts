@@ -604,12 +604,21 @@ describe("the event stream", () => {
     expect(fake.stream().since()).toBe(60);
   });
 
-  it("after a reset, until its next event, connects again after the newest row read since", async () => {
+  // The connection that brought the reset stands on and brings everything from now on, as one that
+  // asked without a number: the oldest row read anew would have the next connection ask from so far
+  // back that the data vault, which has forgotten that far, tells it to reset again.
+  it.each([
+    ["asked without a number", false],
+    ["asked from a number", true],
+  ])("after a reset on a connection that %s, until its next event, connects again after the newest row read since", async (_case, numbered) => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
+    if (numbered) rows.put("t", [{ id: 9, tx: 40 }]);
+    expect(fake.stream().since()).toBe(numbered ? 40 : null);
     fake.stream().tx({ tx: 45, rows: [] });
     fake.stream().reset();
     expect(rows.since()).toBeNull();
+    rows.put("t", [{ id: 3, tx: 30 }]);
     rows.put("t", [{ id: 1, tx: 70 }]);
     expect(rows.since()).toBe(70);
     fake.stream().tx({ tx: 71, rows: [] });

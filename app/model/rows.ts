@@ -344,6 +344,9 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     reset() {
       last = null;
       streamed = false;
+      // The connection that told it stands on and brings everything from now on, as one that asked
+      // without a number does.
+      fixed = false;
       // Every held row is asked again below, those whose last asking failed among them.
       unrefreshed.clear();
       raise(null);
