@@ -292,6 +292,30 @@ describe("fetching rows by id", () => {
     }
   });
 
+  // The stream's connection may outlast a moment without network and say nothing of it.
+  it("once the network is back, asks an unreached slice again and tells of a change that names no table, until it is stopped", async () => {
+    vi.stubGlobal("window", new EventTarget());
+    try {
+      const fake = fakeClient();
+      const rows = rowsOf(fake.client);
+      readAll(rows, "t", [1]);
+      await ended();
+      await fake.asked[0]!.unreached();
+      window.dispatchEvent(new Event("online"));
+      await ended();
+      expect(fake.asked).toHaveLength(2);
+      expect(rows.changed()).toEqual({ n: 1, tables: new Set() });
+      await fake.asked[1]!.unreached();
+      rows.stop();
+      window.dispatchEvent(new Event("online"));
+      await ended();
+      expect(fake.asked).toHaveLength(2);
+      expect(rows.changed().n).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each(refusals)("asks a slice refused as %s on no trigger: it stays known not to exist", async (_name, failure) => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
