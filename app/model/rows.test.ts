@@ -271,46 +271,30 @@ describe("fetching rows by id", () => {
     expect(fake.asked).toHaveLength(3);
   });
 
-  it("asks an unreached slice again when the window is focused, until it is stopped", async () => {
+  // The stream's connection may outlast a moment without network and say nothing of it: the network
+  // back again also tells every reading whose last ask failed, by a change that names no table.
+  it.each([
+    ["the window is focused", "focus", []],
+    ["the network is back", "online", [{ n: 1, tables: new Set() }]],
+  ])("asks an unreached slice again when %s, until it is stopped", async (_case, event, told) => {
     vi.stubGlobal("window", new EventTarget());
     try {
       const fake = fakeClient();
       const rows = rowsOf(fake.client);
+      const changes: unknown[] = [];
+      effect(() => void changes.push(rows.changed()));
       readAll(rows, "t", [1]);
       await ended();
       await fake.asked[0]!.unreached();
-      window.dispatchEvent(new Event("focus"));
+      window.dispatchEvent(new Event(event));
       await ended();
       expect(fake.asked).toHaveLength(2);
       await fake.asked[1]!.unreached();
       rows.stop();
-      window.dispatchEvent(new Event("focus"));
+      window.dispatchEvent(new Event(event));
       await ended();
       expect(fake.asked).toHaveLength(2);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  // The stream's connection may outlast a moment without network and say nothing of it.
-  it("once the network is back, asks an unreached slice again and tells of a change that names no table, until it is stopped", async () => {
-    vi.stubGlobal("window", new EventTarget());
-    try {
-      const fake = fakeClient();
-      const rows = rowsOf(fake.client);
-      readAll(rows, "t", [1]);
-      await ended();
-      await fake.asked[0]!.unreached();
-      window.dispatchEvent(new Event("online"));
-      await ended();
-      expect(fake.asked).toHaveLength(2);
-      expect(rows.changed()).toEqual({ n: 1, tables: new Set() });
-      await fake.asked[1]!.unreached();
-      rows.stop();
-      window.dispatchEvent(new Event("online"));
-      await ended();
-      expect(fake.asked).toHaveLength(2);
-      expect(rows.changed().n).toBe(1);
+      expect(changes).toEqual([{ n: 0, tables: new Set() }, ...told]);
     } finally {
       vi.unstubAllGlobals();
     }
