@@ -131,6 +131,7 @@ export async function startPage(options: EntryOptions): Promise<void> {
           release: page.client,
           remember: page.rememberEmail,
           email: page.email,
+          ended: page.ended,
           arrive: page.arrive,
           into: page.intoAdministration,
           enter: page.enterAdministration,

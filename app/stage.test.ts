@@ -367,6 +367,21 @@ describe("the known data vaults", () => {
     expect(at.remembered).toEqual([[B, { email: "bram@example.nl" }]]);
   });
 
+  it("tells what the person's own end of a session lets go: a sign-out or forgetting, and a sign-in as another account, not the same one again", async () => {
+    const at = page({}, [vault(A, null, "anna@example.nl")]);
+    await at.takeUp(null, origin);
+    let ends = 0;
+    const ending = () => void ends++;
+    at.ended(ending);
+    at.ended(ending);
+    await at.rememberEmail("Anna@Example.nl");
+    expect(ends).toBe(0);
+    at.fake.hooks().onEnded?.();
+    expect(ends).toBe(1);
+    await at.rememberEmail("bram@example.nl");
+    expect(ends).toBe(2);
+  });
+
   it("forgets another data vault by taking it up first", async () => {
     const at = page({}, [vault(A), vault(B)]);
     await at.takeUp(null, origin);

@@ -53,10 +53,18 @@ export function stages(inputs: StagesInputs) {
   // lapsed screens gives a new one, which is then this workplace's own.
   const session = signal<unknown>(null);
 
+  // Told when the person ends the session themselves: signing out, forgetting the data vault, or
+  // signing in as another account. What the page held for that session alone goes with it.
+  const endings = new Set<() => void>();
+  const ownEnd = () => {
+    for (const ending of endings) ending();
+  };
+
   const conn = (inputs.connect ?? connection)({
     code: inputs.code,
     shell,
     language,
+    onEnded: ownEnd,
     onSignedOut(why) {
       const now = stage.peek().name;
       if (now === "app" && email !== null) lapsed.set({ why });
@@ -126,6 +134,8 @@ export function stages(inputs: StagesInputs) {
   }
 
   async function rememberEmail(address: string): Promise<void> {
+    // The data vault reads an e-mail address without regard to capitals.
+    if (email !== null && email.trim().toLowerCase() !== address.trim().toLowerCase()) ownEnd();
     email = address;
     if (conn.address !== null) await shell.remember(conn.address, { email: address });
     noteVault({ email: address });
@@ -186,7 +196,7 @@ export function stages(inputs: StagesInputs) {
     const known = status ?? (await conn.status());
     if (known.administrations === undefined) {
       // A status names administrations only with a session: the one held is gone, so it is let go.
-      await conn.logout().catch(() => undefined);
+      await conn.logout(true).catch(() => undefined);
       throw refusal(401, { code: "session" });
     }
     const list = known.administrations;
@@ -362,6 +372,8 @@ export function stages(inputs: StagesInputs) {
     forgetVault,
     noteVault,
     rememberEmail,
+    /** Registers what to do when the person ends the session themselves; the same function once. */
+    ended: (ending: () => void) => void endings.add(ending),
     boot,
   };
 }

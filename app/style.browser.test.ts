@@ -5,6 +5,7 @@ import { wcagContrast } from "culori";
 import * as esbuild from "esbuild";
 import { servePage, type TestPage } from "../test/page";
 import { styleText } from "./model/theme";
+import { schemeNeutrals } from "../test/theme-grounds";
 
 let served: TestPage;
 let sheet: string;
@@ -92,16 +93,7 @@ test("while the block spans cells, the cursor's row gives its fill up to the blo
 test("the cursor's frame inside a block of cells stands 3:1 from the block's fill under light primary colours, in both schemes", async ({ page }) => {
   await open(page, "?n=10&cursor=cell&block=cells&mode=read");
   await keys(page, true);
-  const neutrals = async () =>
-    page.evaluate(() => {
-      const root = getComputedStyle(document.documentElement);
-      const read = (name: string) => root.getPropertyValue(`--${name}`).trim().toLowerCase();
-      return { bg: read("bg"), surface: read("surface"), chrome: read("chrome"), text: read("text") };
-    });
-  await page.emulateMedia({ colorScheme: "light" });
-  const light = await neutrals();
-  await page.emulateMedia({ colorScheme: "dark" });
-  const dark = await neutrals();
+  const { light, dark } = await schemeNeutrals(page);
   await page.locator("tbody").focus();
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Shift+ArrowRight");

@@ -20,13 +20,15 @@ function connect(overrides: Partial<ConnectionShell> = {}) {
   const recorded = testShell(overrides);
   const signedOut: (Refusal | null)[] = [];
   const moved: [string, string][] = [];
+  let ends = 0;
   const conn = connection({
     code: "0.1.0",
     shell: recorded.shell,
     onSignedOut: (why) => signedOut.push(why),
     onMoved: (now, from) => moved.push([now, from]),
+    onEnded: () => void ends++,
   });
-  return { conn, signedOut, moved, ...recorded };
+  return { conn, signedOut, moved, ends: () => ends, ...recorded };
 }
 
 const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail("it should fail"), (error: unknown) => error);
@@ -670,6 +672,29 @@ describe("ending a session", () => {
     await conn.forget();
     expect(conn.signedIn).toBe(false);
     expect(calls.slice(-1)).toEqual([["forget", nowhere]]);
+  });
+
+  it("tells of a session the person ended (signed out, or the data vault forgotten), not of one found gone or ended by the data vault", async () => {
+    let known = true;
+    const server = await serve((request, response) =>
+      request.method === "DELETE" || known ? json(response, request.method === "DELETE" ? 204 : 200, {}) : json(response, 401, { code: "session" }),
+    );
+    const { conn, ends, signedOut } = connect();
+    await conn.use(server.address);
+    await conn.keep("t-1", false);
+    await conn.logout();
+    expect(ends()).toBe(1);
+    await conn.keep("t-2", false);
+    await conn.forget();
+    expect(ends()).toBe(2);
+    await conn.keep("t-3", false);
+    await conn.logout(true);
+    expect(ends()).toBe(2);
+    await conn.keep("t-4", false);
+    known = false;
+    await failure(conn.call("GET", "/status"));
+    expect(signedOut).toEqual([null]);
+    expect(ends()).toBe(2);
   });
 
   it("forgets without a token with no DELETE /session", async () => {

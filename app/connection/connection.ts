@@ -23,6 +23,8 @@ export type ConnectionInputs = {
   language?: string;
   /** The session is gone: why is null, or the refusal "changed". */
   onSignedOut?: (why: Refusal | null) => void;
+  /** The person ended the session themselves: signed out, or forgot the data vault. */
+  onEnded?: () => void;
   /** The data vault was found at another address. */
   onMoved?: (now: string, from: string) => void;
   /**
@@ -62,7 +64,8 @@ export type Connection = {
   signIn(address: string, credentials: Credentials, stay: boolean): Promise<SessionAnswer>;
   enrolled(address: string): Promise<boolean>;
   keep(token: string, stay: boolean): Promise<void>;
-  logout(): Promise<void>;
+  /** `gone`: the data vault no longer knows the session, so only its token is let go; nobody ended it. */
+  logout(gone?: boolean): Promise<void>;
   forget(): Promise<void>;
   release(): Promise<any>;
   accounts(): Promise<{ id: unknown; email: string; [field: string]: unknown }[]>;
@@ -383,11 +386,12 @@ export function connection(inputs: ConnectionInputs): Connection {
   }
 
   // Signing out and forgetting go on whether or not the data vault heard of DELETE /session.
-  async function end(letGo: "drop" | "forget", ask: boolean): Promise<void> {
+  async function end(letGo: "drop" | "forget", ask: boolean, own = true): Promise<void> {
     if (address === null) return;
     if (ask) await call("DELETE", "/session").catch(() => undefined);
     const at = address;
     setToken(null);
+    if (own) inputs.onEnded?.();
     await shell[letGo](at);
   }
 
@@ -438,7 +442,7 @@ export function connection(inputs: ConnectionInputs): Connection {
       return enrolled;
     },
     keep,
-    logout: () => end("drop", true),
+    logout: (gone = false) => end("drop", true, !gone),
     forget: () => end("forget", token !== null),
     release: () => call("GET", "/release"),
     accounts: () => call("GET", "/accounts"),

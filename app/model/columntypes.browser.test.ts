@@ -1,5 +1,6 @@
 // The column types' inputs in Chromium against the development data vault: a Hash goes up through
-// the platform's own file chooser and comes down again under its name; a world list is Chromium's own.
+// the platform's own file chooser and comes down again under its name; a world list is Chromium's own;
+// a table view's cell editor takes the character that opened it, whatever the column's type.
 import { expect, test } from "@playwright/test";
 import { servePage, type TestPage } from "../../test/page";
 import { startVault, type Vault } from "../../vault/server";
@@ -149,4 +150,53 @@ test("Enter typed before the rows of the text have come takes the first of those
   } finally {
     vault.faults.clear();
   }
+});
+
+// A cell of a table view in mode edit opened by typing on it: the character typed is the first of
+// what the editor holds, whatever its column's type, a chooser's among them.
+test.describe("a cell's editor opened by a typed character", () => {
+  const open = async (page: import("@playwright/test").Page, table: string, column: string, key: string) => {
+    const type = await page.evaluate(([t, c]) => window.referenceType(t!, c!), [table, column]);
+    await page.evaluate((type) => window.editSheet([{ key: "v", type }], {}), type);
+    await page.locator("[data-sheet] tbody").focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press(key);
+    await expect(page.locator(".tk-edit")).toHaveCount(1);
+  };
+
+  for (const [table, column, key, typed] of [
+    ["invoice_line", "description", "x", "x"],
+    ["invoice_line", "price", "4", "4"],
+    ["hours", "date", "1", "1"],
+    ["contract", "fee", "5", "5"],
+    ["relation", "notes", "m", "m"],
+  ] as const) {
+    test(`holds it as typed in a ${table}.${column} field`, async ({ page }) => {
+      await open(page, table, column, key);
+      await expect(page.locator(".tk-edit :focus")).toHaveValue(typed);
+    });
+  }
+
+  for (const [table, column, key, entry] of [
+    ["invoice_line", "vat", "l", "laag"],
+    ["relation", "language", "e", "Engels"],
+  ] as const) {
+    test(`goes to the first entry it begins in a ${table}.${column} select, which Enter writes`, async ({ page }) => {
+      await open(page, table, column, key);
+      await expect(page.locator(".tk-edit .option:focus")).toHaveText(entry);
+      await page.keyboard.press("Enter");
+      await expect(page.locator(".tk-edit")).toHaveCount(0);
+      await expect(page.locator("[data-sheet] td[role=gridcell]").first()).toHaveText(entry);
+      expect(await page.evaluate(() => window.sheetWrites.length)).toBe(1);
+    });
+  }
+
+  test("goes into a picker's search box, which narrows to what it begins", async ({ page }) => {
+    await open(page, "invoice", "relation", "b");
+    const search = page.locator(".tk-edit input[type=search]");
+    await expect(search).toBeFocused();
+    await expect(search).toHaveValue("b");
+    await page.keyboard.type("ram");
+    await expect(page.locator(".tk-edit .option:not(.make):not(.empty)")).toHaveText([/Bram Jansen/]);
+  });
 });

@@ -78,13 +78,17 @@ const MOBILE = /^06[0-9]{8}$/;
 const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
 const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
 
-/** The text without the currency's sign standing before it (after a minus, or before one) or after it. */
-function withoutSign(text: string, sign: string): string {
-  const at = sign.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/**
+ * The text without the currency's sign or code standing before it (after a minus, or before one) or
+ * after it: a statement writes "EUR 1.234,56" as often as "€ 1.234,56". The code is read in any case.
+ */
+function withoutSign(text: string, own: { sign: string; code: string }): string {
+  const escaped = (one: string) => one.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const at = `(?:${escaped(own.sign)}|${escaped(own.code)})`;
   return text
     .trim()
-    .replace(new RegExp(`^(-?)\\s*${at}\\s*(?=[-0-9])`, "u"), "$1")
-    .replace(new RegExp(`(?<=[0-9])\\s*${at}$`, "u"), "");
+    .replace(new RegExp(`^(-?)\\s*${at}\\s*(?=[-0-9])`, "iu"), "$1")
+    .replace(new RegExp(`(?<=[0-9])\\s*${at}$`, "iu"), "");
 }
 
 /** A currency's sign or code standing before a number (after a minus, or before one) or after it. */
@@ -153,39 +157,41 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
 
   // The sign written before an amount's box: that of the currency the amount is in (a Money's own,
   // else the administration's), as the card and the lists write it beside the amount.
-  const signs = new Map<string, string>();
-  const currencySign = (currency: unknown): string => {
-    const code = typeof currency === "string" && currency !== "" ? currency : "EUR";
-    let sign = signs.get(code);
-    if (sign === undefined) {
+  const signs = new Map<string, { sign: string; code: string }>();
+  const currencyOwn = (currency: unknown): { sign: string; code: string } => {
+    const given = typeof currency === "string" && currency !== "" ? currency : "EUR";
+    let own = signs.get(given);
+    if (own === undefined) {
       try {
-        sign = new Intl.NumberFormat(M.language, { style: "currency", currency: code }).formatToParts(0).find((one) => one.type === "currency")?.value ?? code;
+        const sign = new Intl.NumberFormat(M.language, { style: "currency", currency: given }).formatToParts(0).find((one) => one.type === "currency")?.value ?? given;
+        own = { sign, code: given.toUpperCase() };
       } catch {
         // A code that is no currency is said in euros, as the amounts beside it are.
-        sign = "€";
+        own = { sign: "€", code: "EUR" };
       }
-      signs.set(code, sign);
+      signs.set(given, own);
     }
-    return sign;
+    return own;
   };
   const amountBox = (field: Field) => {
-    const sign = () => currencySign(((field.value as Lens).currency ?? (() => rows.get("settings", 1)?.currency))());
-    // Typed or pasted with that sign beside it, as a card or a statement writes it ("€ 1.234,50"),
-    // an amount reads without it; another currency's sign stays, and is no amount here.
+    const own = () => currencyOwn(((field.value as Lens).currency ?? (() => rows.get("settings", 1)?.currency))());
+    // Typed or pasted with that sign or code beside it, as a card or a statement writes it
+    // ("€ 1.234,50", "EUR 1.234,50"), an amount reads without it; another currency's stays, and is
+    // no amount here.
     const unsigned: Field = {
       ...field,
       enter(text) {
-        const own = untrack(sign);
-        const bare = withoutSign(text, own);
+        const mine = untrack(own);
+        const bare = withoutSign(text, mine);
         field.enter(bare);
         // A number beside another currency's sign is that currency's amount, said so rather than as no number.
         const other = OTHER_SIGN.exec(bare);
-        if (field.error() === "type.number.invalid" && other !== null && !other[0].includes(own) && firstReading(bare.replace(other[0], "").trim()) !== undefined) {
+        if (field.error() === "type.number.invalid" && other !== null && !other[0].includes(mine.sign) && firstReading(bare.replace(other[0], "").trim()) !== undefined) {
           field.error.set("type.amount.currency");
         }
       },
     };
-    return numberBox(unsigned, { unit: sign, before: true });
+    return numberBox(unsigned, { unit: () => own().sign, before: true });
   };
 
   // An amount is said with every decimal it holds, `places` at least: a sum of fine quantities or a

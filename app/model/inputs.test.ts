@@ -148,6 +148,13 @@ describe("the sign before an amount's box", () => {
     ["Amount", "€ -5,00", null, "-5.00"],
     ["Amount", "-€5", null, "-5.00"],
     ["Amount", "12,50 €", null, "12.50"],
+    // Its own currency's code, as a bank statement writes it, is no other currency.
+    ["Amount", "EUR 1.234,56", null, "1234.56"],
+    ["Price", "12,50 EUR", null, "12.50"],
+    ["Amount", "-EUR 5", null, "-5.00"],
+    ["Amount", "eur 5", null, "5.00"],
+    ["Money", "USD 2,00", { amount: "1.00", currency: "USD" }, { amount: "2.00", currency: "USD" }],
+    ["Money", "EUR 2,00", { amount: "1.00", currency: "USD" }, "type.amount.currency"],
     ["Amount", "US$ 12,50", null, "type.amount.currency"],
     ["Amount", "-$12.50", null, "type.amount.currency"],
     ["Amount", "12,50 CHF", null, "type.amount.currency"],

@@ -231,6 +231,21 @@ describe("the row picker", () => {
     expect(picker.listed()).toEqual(["Persoon 1", "Persoon 3"]);
   });
 
+  it("says how many of the rows found it lists, as many as it shows once someone else removed one of them", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    picker.pending[0]!.answer(Array.from({ length: 51 }, (_, i) => i + 1));
+    await settled();
+    const note = () => document.querySelector<HTMLElement>(".picker .more")!;
+    expect(picker.listed()).toHaveLength(50);
+    expect([note().hidden, note().textContent]).toEqual([false, "De eerste 50 staan hier; typ om verder te zoeken."]);
+    picker.rows.put("relation", [null], [7]);
+    await settled();
+    expect(picker.listed()).toHaveLength(49);
+    expect(note().textContent).toBe("De eerste 49 staan hier; typ om verder te zoeken.");
+  });
+
   it("labels a chosen row by its choice when the row is not among the entries", async () => {
     const picker = picking();
     picker.data.relation = { 4: { id: 4, tx: 1, kind: "employee", name: "Sanne Bakker" } };

@@ -97,7 +97,8 @@ export function rowPicker({ find, choice, rows, maker, t, say }: PickerNeeds, fi
       return refused === null ? null : say(refused);
     },
     again: { label: () => t("read_again"), run: () => tries.set(untrack(tries) + 1) },
-    more: () => (more() && !waiting() ? t("picker.more", { n: PICKER_ROWS }) : null),
+    // As many as it shows: fewer than it asked for once someone else removed one of them meanwhile.
+    more: () => (more() && !waiting() ? t("picker.more", { n: found().length }) : null),
     waiting,
     searchLabel: () => t("search"),
     make: offers,

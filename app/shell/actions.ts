@@ -178,6 +178,8 @@ export function actionsOf(parts: ActionParts): Actions {
     const shown = untrack(parts.active);
     return shown[0] === "k" && shown[1] === table && shown[2] === "i" && shown[3] === String(id);
   };
+  /** Whether the path shown is a section of the row's card, rather than one of its forms. */
+  const onCard = (table: string, id: unknown): boolean => onRow(table, id) && untrack(parts.active)[4] === "d";
 
   /** What View opens, decided from the answer and the path shown when it came. */
   const viewOf = (table: string | null | undefined, id: unknown, answer: unknown): (() => void) | null => {
@@ -411,8 +413,10 @@ export function actionsOf(parts: ActionParts): Actions {
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
       const done = { text: C(words?.done ?? "deleted") };
-      // Gone elsewhere while it was on its way, the person stays where they went, told there.
-      if (!onRow(table, id)) return void said.set(done);
+      // Gone elsewhere while it was on its way, the person stays where they went, told there. On one
+      // of the row's forms too: stepping back would leave what was typed there for the card of a row
+      // that is not there, while the form itself says the row is gone and keeps the typing.
+      if (!onCard(table, id)) return void said.set(done);
       parts.back();
       // The way back is reported a task later; a line set now stands on the screen reached.
       queueMicrotask(() => said.set(done));

@@ -2,7 +2,8 @@
 // the leave guard asks, as nothing is stored yet, and Discard takes the step. What that Save then
 // stores is what the screen stands on when come back to, with nothing left to save: no line or
 // question it made comes back as taken away (the next Save would remove it), nor the answers from
-// before it as changes to save over it.
+// before it as changes to save over it; come back to before it is done, the screen stays where
+// the person is, rather than stepping away from what they may be typing anew.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { makeCertificate } from "../../vault/certificate";
@@ -32,6 +33,21 @@ interface Walk {
   stored(vault: Vault): boolean;
   /** What the screen shows once come back to. */
   shows(page: Page): Promise<void>;
+}
+
+/** Holds every stored write (not the dry runs) until `open` is called; `sent` tells once one was asked. */
+async function heldWrites(page: Page) {
+  let open = () => {};
+  const gate = new Promise<void>((done) => (open = done));
+  let asked = false;
+  await page.route(/\/a\/1\/write$/, async (route) => {
+    if ((route.request().postDataJSON() as { dry?: boolean } | null)?.dry !== true) {
+      asked = true;
+      await gate;
+    }
+    await route.continue();
+  });
+  return { open, sent: () => asked };
 }
 
 const rows = (vault: Vault, table: string) => vault.administrations.get(1)!.store.look.rows(table);
@@ -81,28 +97,38 @@ const walks: Walk[] = [
   },
 ];
 
-for (const walk of walks) {
-  test(`${walk.what} left with Discard while their Save is on its way stand as that Save stored them, with nothing left to save`, async ({ page }) => {
-    const at = { served: made.served(), vault: made.vault() };
-    const address = await walk.address(at.vault);
-    await enterOwner(page, at, "#/vandaag");
-    await page.evaluate((to) => (location.hash = to), address);
-    await walk.type(page);
-    // Held until the step away is taken.
-    at.vault.faults.delay(2000, "/a/1/write");
-    await screen(page).getByRole("button", { name: W.save, exact: true }).last().click();
-    const vandaag = page.locator(".column .nav-line:visible", { hasText: /^Vandaag$/ }).first();
-    await vandaag.click();
-    await page.getByRole("dialog").getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
-    await expect.poll(() => walk.stored(at.vault), { timeout: 20_000 }).toBe(true);
-    at.vault.faults.clear();
+for (const walk of walks)
+  for (const back of [false, true]) {
+    const when = back ? "come back to before that Save is done" : "come back to once that Save is done";
+    test(`${walk.what} left with Discard while their Save is on its way and ${when} stand as that Save stored them, with nothing left to save`, async ({ page }) => {
+      const at = { served: made.served(), vault: made.vault() };
+      const address = await walk.address(at.vault);
+      await enterOwner(page, at, "#/vandaag");
+      await page.evaluate((to) => (location.hash = to), address);
+      await walk.type(page);
+      // Held until the step away is taken.
+      const writes = await heldWrites(page);
+      await screen(page).getByRole("button", { name: W.save, exact: true }).last().click();
+      await expect.poll(writes.sent).toBe(true);
+      const vandaag = page.locator(".column .nav-line:visible", { hasText: /^Vandaag$/ }).first();
+      await vandaag.click();
+      await page.getByRole("dialog").getByRole("button", { name: W["ask.leave_yes"], exact: true }).click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
+      expect(walk.stored(at.vault)).toBe(false);
+      if (back) {
+        await page.goBack();
+        await expect.poll(() => page.evaluate(() => location.hash)).toBe(address);
+      }
+      writes.open();
+      await expect.poll(() => walk.stored(at.vault), { timeout: 20_000 }).toBe(true);
+      // Done, the screen come back to says so, and stays.
+      if (back) await expect(screen(page).getByText(W.saved, { exact: true })).toBeVisible();
 
-    await page.goBack();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe(address);
-    await walk.shows(page);
-    await vandaag.click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
-    await expect(page.getByRole("dialog")).toBeHidden();
-  });
-}
+      if (!back) await page.goBack();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(address);
+      await walk.shows(page);
+      await vandaag.click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/vandaag");
+      await expect(page.getByRole("dialog")).toBeHidden();
+    });
+  }

@@ -91,9 +91,24 @@ function comparingTables(M: Pick<Model, "S" | "subTable">): Set<string> {
  * list reads again only on a change that names its own table.
  */
 export function followDay(M: Pick<Model, "today" | "S" | "subTable">, touch: (table: string) => void): void {
+  whenDayTurns(M, () => comparingTables(M).forEach(touch));
+}
+
+/** Runs `turned`, reading nothing, each time the administration's day turns; not for the day first read. */
+export function whenDayTurns(M: Pick<Model, "today">, turned: () => void): void {
   effect((previous: string | undefined) => {
     const day = isoDay(M.today());
-    if (previous !== undefined && day !== previous) untrack(() => comparingTables(M).forEach(touch));
+    if (previous !== undefined && day !== previous) untrack(turned);
     return day;
+  });
+}
+
+/**
+ * A search whose text the data vault reads ("vandaag", "deze week") on the day it answers: once the
+ * day has turned, one that holds any text is asked again, though no row of its table changed.
+ */
+export function searchFollowsDay(M: Pick<Model, "today">, searching: () => boolean, again: () => void): void {
+  whenDayTurns(M, () => {
+    if (searching()) again();
   });
 }

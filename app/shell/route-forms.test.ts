@@ -77,6 +77,21 @@ describe("a list's new form", () => {
     expect(steps.map((one) => one.path)).toEqual([["k", "invoice", "i", "12", "d", "gegevens"]]);
   });
 
+  // Discard put the form back while its Save was on its way; come back to, it is a next row's, on
+  // which the person may be typing: the form says the Save itself, and no step takes them away.
+  it.each([
+    ["a list's new form", ["l", "sales.invoices", "nieuw"], (forms: ReturnType<typeof routeForms>["forms"]) => forms.newForm("sales.invoices")],
+    ["a card's group form", ["k", "relation", "i", "4", "w", "main"], (forms: ReturnType<typeof routeForms>["forms"]) => forms.groupForm("relation", 4, "main")],
+  ])("%s whose Save was thrown away while on its way, stood on again when it is done, takes no step and says nothing over it", async (_case, path, open) => {
+    const { forms, made, moves, said, rows } = routeForms({ path, rows: relations });
+    await read(rows, "relation", 4);
+    open(forms);
+    made[0]!.options.onDone!({ id: 4, tx: 3 }, { said: "Opgeslagen.", discarded: true });
+    await settled();
+    expect(moves).toEqual([]);
+    expect(said()).toBeNull();
+  });
+
   it("stands on its list's nieuw path alone, and a new form made anew takes the old one's place with the guard", () => {
     const { forms, registered } = routeForms();
     const first = forms.newForm("base.relations");

@@ -84,10 +84,12 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
   /**
    * Back, then the form's sentence on the screen reached: set after the way back has been taken.
    * A form left while its Save was on its way takes no step from where the person went: the
-   * sentence stands there, with View to where the form would have gone.
+   * sentence stands there, with View to where the form would have gone. One whose Save was thrown
+   * away meanwhile, come back to, is the person's again: it says it itself, and no step is taken.
    */
   const backSaying = (fallback: Path, standsOn: (path: readonly string[]) => boolean) => (_row: Row | null, how: DoneHow) => {
     const here = untrack(ctx.active);
+    if (how.discarded && standsOn(here)) return;
     if (!standsOn(here)) {
       if (how.said) said.set({ text: how.said, open: here.join("/") === fallback.join("/") ? null : () => ctx.go(fallback) });
       return;
@@ -135,12 +137,15 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const toList: Path = ["l", list];
     const cancel = () => steps.back(toList);
     /** Saved as the list's own: "Saved." on the new row's card, in the form's place. */
-    const toCard = (row: Row | null) => {
+    const toCard = (row: Row | null, how?: DoneHow) => {
       const id = row?.id;
       const here = untrack(ctx.active);
       // Left (by the page's own Back, say) while its Save was on its way: the person stays where
-      // they went, whose history entry the card would take, and View opens the new row.
-      if (!(here[0] === "l" && here[1] === list && here[2] === "nieuw")) {
+      // they went, whose history entry the card would take, and View opens the new row. Where that
+      // Save was thrown away meanwhile, the form come back to is a next row's, and says it itself.
+      const onForm = here[0] === "l" && here[1] === list && here[2] === "nieuw";
+      if (how?.discarded && onForm) return;
+      if (!onForm) {
         said.set({ text: C("saved"), open: id === undefined || id === null ? null : () => ctx.card(table, id) });
         return;
       }
@@ -159,10 +164,10 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
       made = newRowForm(list, {
         kind: trip.kind,
         fix: trip.fix,
-        onDone(row) {
+        onDone(row, how) {
           // A trip that ended elsewhere leaves its form standing; come back to by the history and
           // saved, it is the list's own form, not a return to an origin that waits no more.
-          if (!needs.trips.stack.includes(trip)) return toCard(row);
+          if (!needs.trips.stack.includes(trip) || how.discarded) return toCard(row, how);
           trip.made = row?.id ?? null;
           // The trip's path effect ends it once the page is back at its origin.
           history.back();

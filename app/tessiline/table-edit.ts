@@ -100,6 +100,11 @@ export function editPart(grid: Grid, move: (step: Step) => void) {
         }
       } else if (seed === " ") {
         target.click();
+      } else if (seed !== null) {
+        // A control that takes no text (a select's chooser) is handed the key as though it had been
+        // pressed there, so that the letter that opened the editor is not lost: a select goes to the
+        // entry it begins, or into its search box.
+        target.dispatchEvent(new KeyboardEvent("keydown", { key: seed, bubbles: true, cancelable: true }));
       }
     });
     return node;

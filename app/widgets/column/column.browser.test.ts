@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import { wcagContrast } from "culori";
+import { parse, rgb, wcagContrast } from "culori";
 import { axeViolations } from "../../../test/axe";
+import { paletteColours } from "../../../test/theme-grounds";
 import { fixturePage } from "../fixtures/served";
 
 const visit = fixturePage("app/widgets/column/fixtures/page.ts", {
@@ -205,5 +206,45 @@ test("the focus ring on the current line stands 3:1 from the line's fill under l
       });
       expect(wcagContrast(ring, fill), `${scheme} ${primary}: ${ring} on ${fill}`).toBeGreaterThanOrEqual(3);
     }
+  }
+});
+
+/** A fill with an alpha over the opaque ground under it, as the page composes them. */
+function over(fill: string, ground: string): string {
+  const top = rgb(parse(fill)!)!;
+  const under = rgb(parse(ground)!)!;
+  const alpha = top.alpha ?? 1;
+  const mix = (a: number, b: number) => a * alpha + b * (1 - alpha);
+  return `rgb(${[mix(top.r, under.r), mix(top.g, under.g), mix(top.b, under.b)].map((c) => Math.round(c * 255)).join(" ")})`;
+}
+
+test("the focus ring on a line under a resting pointer stands 3:1 from what it is drawn on, under every palette colour, in both schemes", async ({ page }) => {
+  const colours = paletteColours();
+  expect(colours).toHaveLength(576);
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await visit(page);
+    const werk = line(page, "Werk");
+    await werk.hover();
+    await page.keyboard.press("Tab");
+    await werk.focus();
+    await expect(werk).toBeFocused();
+    expect(await werk.evaluate((node) => node.matches(":hover:focus-visible"))).toBe(true);
+    // Painted and read in the page, all at once: a round trip per colour outlasts the test on a loaded machine.
+    const drawn = await werk.evaluate((node, all) => {
+      let under = node.parentElement;
+      while (under !== null && getComputedStyle(under).backgroundColor === "rgba(0, 0, 0, 0)") under = under.parentElement;
+      return all.map((primary) => {
+        window.paint(primary);
+        const style = getComputedStyle(node);
+        return { primary, ring: style.outlineColor, fill: style.backgroundColor, ground: getComputedStyle(under ?? document.body).backgroundColor };
+      });
+    }, colours);
+    const short = drawn.flatMap(({ primary, ring, fill, ground }) => {
+      const drawnOn = over(fill, ground);
+      const ratio = wcagContrast(ring, drawnOn);
+      return ratio < 3 ? [`${primary}: ${ring} on ${drawnOn} ${ratio.toFixed(2)}`] : [];
+    });
+    expect(short, scheme).toEqual([]);
   }
 });

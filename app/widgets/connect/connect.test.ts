@@ -43,6 +43,7 @@ function inputs(more: Partial<ConnectInputs> = {}): ConnectInputs {
     release: vi.fn(),
     remember: vi.fn(async () => {}),
     email: () => null,
+    ended: vi.fn(),
     arrive: vi.fn(async () => null),
     into: vi.fn(async () => null),
     enter: vi.fn(async () => {}),
@@ -257,5 +258,33 @@ describe("asking again where the session goes", () => {
     document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
     await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words["error.offline"]));
     expect(title()).toBe(before);
+  });
+});
+
+describe("the onboarding's answers", () => {
+  it("stay while its step is built anew, and go once the person ends the session themselves", async () => {
+    const endings = new Set<() => void>();
+    const given = inputs({
+      start: { name: "onboarding", id: 2, person: null },
+      email: () => "anna@example.nl",
+      release: () => ({ language: "nl", words: {} }) as unknown as ReturnType<ConnectInputs["release"]>,
+      ended: (ending) => void endings.add(ending),
+    });
+    Object.assign(given.conn, { administration: () => ({ onboarding: async () => ({}) }) });
+    const name = () => document.querySelector<HTMLInputElement>(".connect-step .question input")!;
+    const again = () => {
+      dispose!();
+      document.body.replaceChildren();
+      show(given);
+    };
+    show(given);
+    name().value = "Atelier Noord";
+    name().dispatchEvent(new Event("input", { bubbles: true }));
+    again();
+    expect(name().value).toBe("Atelier Noord");
+    expect(endings.size).toBe(1);
+    for (const ending of endings) ending();
+    again();
+    expect(name().value).toBe("");
   });
 });

@@ -35,6 +35,8 @@ export interface ConnectInputs {
   release(): ClientHalf;
   remember(email: string): Promise<void>;
   email(): string | null;
+  /** Registers what to do when the person ends the session themselves (signs out, forgets the data vault, signs in as another account). */
+  ended(ending: () => void): void;
   arrive(status?: Status): Promise<Start | null>;
   into(administration: StatusAdministration, status: Status): Promise<Start | null>;
   enter(id: string | number, status?: Status): Promise<void>;

@@ -31,12 +31,15 @@ interface Answers {
 
 // A session that lapses under the onboarding builds the connect screens anew; signed in again, the
 // person comes back to the question they left, every answer as given. Held in the page's memory
-// alone, per data vault, account and administration, and let go once the answers are sent.
+// alone, per data vault, account and administration, and let go once the answers are sent, or once
+// the person ends the session themselves: what they typed is not there for whoever signs in next.
 const answered = new Map<string, Answers>();
+const forgetAnswers = () => answered.clear();
 
 export function onboardingStep(inputs: ConnectInputs, id: string | number, person: string | null) {
   const { C } = inputs;
   const work = stepWork(inputs);
+  inputs.ended(forgetAnswers);
   const zaak = C("onboarding.zaak");
   const adm = inputs.conn.administration(id);
   // The data vault reads an e-mail address without regard to capitals, so neither does the key.

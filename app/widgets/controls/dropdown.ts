@@ -1,10 +1,10 @@
 // The dropdown that any chooser opens: a trigger and a panel, the panel a layer of the keyboard
-// tree. Open until the trigger is clicked again, Escape, the focus leaving the box, a click outside
-// or a choice; Escape while open goes no further, so that no outer handler shuts anything else.
+// tree. Open until the trigger is clicked again, Escape, Tab, the focus leaving the box, a click
+// outside or a choice; Escape while open goes no further, so that no outer handler shuts anything else.
 import { atom, type Atom } from "../../tessiline/atom";
 import { effect, onCleanup, signal, type Signal } from "../../tessiline/reactive";
 import { idOf } from "./ids";
-import { LAYER } from "./services";
+import { LAYER, NEXT } from "./services";
 
 export interface DropdownOptions {
   trigger: Atom<HTMLElement>;
@@ -31,11 +31,23 @@ export function dropdown({ trigger, panel, open = signal(false), focus, popup = 
   });
   box.on("keydown", (event) => {
     const key = event as KeyboardEvent;
-    if (key.key !== "Escape" || !open.peek()) return;
-    key.preventDefault();
-    key.stopPropagation();
+    if (key.key === "Escape") {
+      if (!open.peek()) return;
+      key.preventDefault();
+      key.stopPropagation();
+      open.set(false);
+      trigger.node.focus();
+      return;
+    }
+    // Tab from inside the panel (shut already where it took an entry) goes on from the chooser, as
+    // from a native select: to the next field of a form, rather than to the page's next region;
+    // Shift+Tab back onto the chooser. Where nothing takes that step (a dialog's fields are no
+    // levels), the page's own Tab goes on from the chooser.
+    if (key.key !== "Tab" || key.defaultPrevented || key.ctrlKey || key.metaKey || key.altKey || !panel.node.contains(key.target as Node)) return;
     open.set(false);
     trigger.node.focus();
+    if (!key.shiftKey) trigger.node.dispatchEvent(new CustomEvent(NEXT, { bubbles: true }));
+    if (key.shiftKey || trigger.node.ownerDocument.activeElement !== trigger.node) key.preventDefault();
   });
   box.on("focusout", (event) => {
     const to = (event as FocusEvent).relatedTarget;

@@ -7,7 +7,7 @@ import { typeList, type Field } from "../../tessiline/types";
 import type { Column } from "../../release";
 import { fieldGroup, fieldPair, fieldRows, labelled, shownField } from "./fields";
 import { columnTypes } from "./fixtures/columns";
-import { checkbox, chooser, numberBox, requiredMark, textField } from "./inputs";
+import { checkbox, chooser, numberBox, requiredMark, takeFocusedText, textField } from "./inputs";
 import { nameControls } from "./naming";
 
 const numbers = typeList(
@@ -54,6 +54,31 @@ describe("text field", () => {
     expect(box.value).toBe("");
     type(box, "ja", false);
     expect(value()).toBe("ja");
+  });
+
+  // Taken quietly as a step or the window's closing leaves the field: the person may stay and go on
+  // typing, so the box keeps their text as typed; a search box holds no value to take.
+  it("taken quietly while focused, reads what is typed into the value and leaves the box as typed; a search box is left unread", () => {
+    const amount = signal<unknown>(1.5);
+    const field = numbers.input("number", amount) as Field;
+    const box = textField(field).node as HTMLInputElement;
+    const found = signal<unknown>(null);
+    const search = textField(found, { type: "search" }).node as HTMLInputElement;
+    document.body.append(box, search);
+    box.focus();
+    type(box, "2,50", false);
+    takeFocusedText(document.body, { quiet: true });
+    expect(amount()).toBe(2.5);
+    expect(box.value).toBe("2,50");
+    type(box, "2,", false);
+    takeFocusedText(document.body, { quiet: true });
+    expect(amount()).toBe(2.5);
+    expect(field.error()).toBe("type.number.invalid");
+    expect(box.value).toBe("2,");
+    search.focus();
+    type(search, "Jan", false);
+    takeFocusedText(document.body, { quiet: true });
+    expect(found()).toBeNull();
   });
 
   it("bound to a typed field enters the text, rewrites readable text in the language's form and keeps unreadable text", () => {

@@ -124,6 +124,11 @@ export function fieldRows(rows: readonly unknown[]): Atom<HTMLDivElement> {
   return frame;
 }
 
+/** The column of the field row that an event's target stands in: the label before its cell names it. */
+export function fieldColumn(target: EventTarget | null): string | null {
+  return target instanceof Element ? (target.closest(".cell")?.previousElementSibling?.getAttribute("data-column") ?? null) : null;
+}
+
 /** One row of a group: the word, then its cell; with `above` the word stands over the cell. */
 export function fieldRow(label: unknown, cell: unknown, above = false): Atom<HTMLDivElement> {
   return atom("div").class("pair").class("above", above).append(label, cell);

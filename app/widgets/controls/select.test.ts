@@ -20,8 +20,8 @@ function made(entries: Entry[] | (() => Entry[]), value: Signal<unknown>, option
   const optionNodes = () => Array.from(panel.querySelectorAll<HTMLElement>(".option"));
   const shown = () => optionNodes().map((option) => option.textContent);
   const focused = () => document.activeElement as HTMLElement;
-  const press = (key: string, on: Element = focused()) => {
-    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+  const press = (key: string, on: Element = focused(), init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
     on.dispatchEvent(event);
     return event.defaultPrevented;
   };
@@ -226,10 +226,13 @@ describe("choosing in the select", () => {
     expect(other.focused().textContent).toBe("Appel");
   });
 
+  // Tab is left to the page where nothing took the step on from the chooser, as here.
   it.each([
-    ["Enter", "Enter", true],
-    ["Space", " ", false],
-  ])("%s on an option chooses it, shuts the list and focuses the trigger; only Enter sends next", async (_name, key, next) => {
+    ["Enter", "Enter", false, true, true],
+    ["Space", " ", false, false, true],
+    ["Tab", "Tab", false, true, false],
+    ["Shift+Tab", "Tab", true, false, true],
+  ])("%s on an option chooses it, shuts the list and focuses the trigger; only Enter and Tab send next", async (_name, key, shiftKey, next, taken) => {
     const value = signal<unknown>(null);
     const { open, press, trigger, panel, focused } = made(FRUIT, value);
     const nexts: Event[] = [];
@@ -238,12 +241,27 @@ describe("choosing in the select", () => {
     press("ArrowDown");
     press("ArrowDown");
     expect(focused().textContent).toBe("Banaan");
-    expect(press(key)).toBe(true);
+    expect(press(key, focused(), { shiftKey })).toBe(taken);
     expect(value()).toBe(2);
     expect(panel.hidden).toBe(true);
     expect(focused()).toBe(trigger);
     expect(nexts.length).toBe(next ? 1 : 0);
     if (next) expect(nexts[0]!.target).toBe(trigger);
+  });
+
+  it("Tab is taken where its next moved the focus on from the trigger, and takes no offer to make a row", async () => {
+    const value = signal<unknown>(null);
+    const offer: MakeOffer = { label: "+ Relatie", run: vi.fn(() => null) };
+    const { open, press, panel, options } = made(FRUIT, value, { make: [offer] });
+    const on = document.body.appendChild(document.createElement("input"));
+    document.body.addEventListener("next", () => on.focus());
+    await open();
+    options()[0]!.focus();
+    expect(press("Tab")).toBe(true);
+    expect(panel.hidden).toBe(true);
+    expect(document.activeElement).toBe(on);
+    expect(offer.run).not.toHaveBeenCalled();
+    expect(value()).toBe(null);
   });
 
   it("a click chooses without next", async () => {
@@ -269,7 +287,6 @@ describe("choosing in the select", () => {
     expect(focused().textContent).toBe("Appel");
     press("End");
     expect(focused().textContent).toBe("Citroen");
-    expect(press("Tab")).toBe(false);
   });
 
   it("a letter typed after a pause goes to the next entry that begins with it, wrapping", async () => {

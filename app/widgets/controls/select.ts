@@ -280,7 +280,7 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
           .class("small")
           .class("again")
       : null;
-  // The arrows go over the entries and then, while the failure stands, to its Try again: Tab leaves
+  // The arrows go over the entries and then, while the failure stands, to its Try again: Tab shuts
   // the list, so the keys would otherwise never reach it.
   const stops = () => [...optionNodes(), ...(button !== null && options.failed?.() != null ? [button.node] : [])];
   const firstRow = () => untrack(entries).find(([one]) => !isNone(one) && !isMake(one));
@@ -446,6 +446,13 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
       case "End":
         to = all[all.length - 1];
         break;
+      case "Tab": {
+        // As from a native select: the entry that has the focus is taken, and the dropdown goes on
+        // from the chooser. An offer to make a row is not taken by it: that would set off a trip.
+        const entry = at < 0 || button?.node === key.target || key.ctrlKey || key.metaKey || key.altKey ? undefined : untrack(entries)[at];
+        if (entry !== undefined && !isMake(entry[0])) choose(entry[0], "click");
+        return;
+      }
       default:
         // A space while a word is being typed is part of it ("verenigde staten"); after a pause it chooses.
         if ((key.key === "Enter" || (key.key === " " && Date.now() - typedAt >= TYPING)) && at >= 0) {

@@ -17,7 +17,7 @@ import { formGroups, formTotals } from "./fields";
 import { history } from "./history";
 import { columnControl, dryRun, saving, type Saving } from "./save";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
-import { inlineLines, inlineRead, type LinesEditor } from "../inline/inline";
+import { inlineLines, inlineRead, watchTyping, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
 import { isSaveKey, takeFocusedText } from "../controls/inputs";
 import { questionLines } from "../questions/editor";
@@ -201,6 +201,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .attr("data-home", () => !onlyBlocks())
     .attr("data-entry", FIELDS_ENTRY)
     .append(swap(() => (state.frozen() ? "read" : "write"), (mode) => formGroups(state, mode === "write")));
+  watchTyping(fields, state.typing);
   const first = state.editors[0];
   if (first) {
     first.attr("data-home", onlyBlocks).attr("data-entry", () => (onlyBlocks() ? BLOCKS_ENTRY : null));

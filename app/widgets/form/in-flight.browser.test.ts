@@ -146,3 +146,36 @@ test("amounts being worked out while the data vault is slow to answer are marked
   await expect(form(page)).not.toHaveClass(/\bunworked\b/);
   await expect(form(page).getByText(W["dry.working"]!)).toHaveCount(0);
 });
+
+// A second Save pressed for what was typed while the first was on its way is not dropped under a
+// "Saved." that speaks only of the first: it goes once the first is done, on the version it stored.
+test("Ctrl+S pressed again for a field typed into while the first save is on its way stores that too once the first is done", async ({ page }) => {
+  const [kaas] = await rowsOf("relation", { name: "Kaasmakerij Noord B.V." });
+  await enterOwner(page, at, `#/k/relation/i/${kaas!.id}/w/main`);
+  const hold = await holdSaves(page);
+  await field(page, "name").fill("Kaasmakerij Noord");
+  await field(page, "name").press("Control+s");
+  await hold.held;
+  await field(page, "vat_number").fill("NL009876543B01");
+  await field(page, "vat_number").press("Control+s");
+  hold.release();
+  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${kaas!.id}/d/gegevens`);
+  expect((await rowsOf("relation", { id: kaas!.id }))[0]).toMatchObject({ name: "Kaasmakerij Noord", vat_number: "NL009876543B01" });
+});
+
+test("Save pressed again for a line typed on while the whole is saved stores that line too once the first save is done", async ({ page }) => {
+  const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
+  const path = `#/k/invoice/i/${draft.id}/w/main`;
+  await enterOwner(page, at, path);
+  const hold = await holdSaves(page);
+  const save = form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true });
+  await lineField(page, 0, "description").fill("Eerst opgeslagen");
+  await save.click();
+  await hold.held;
+  await lineField(page, 0, "quantity").fill("9");
+  await save.click();
+  hold.release();
+  await expect.poll(() => hash(page)).toBe(`#/k/invoice/i/${draft.id}/d/gegevens`);
+  const lines = await rowsOf("invoice_line", { invoice: draft.id });
+  expect(lines.find((line) => line.description === "Eerst opgeslagen")?.quantity).toBe("9");
+});

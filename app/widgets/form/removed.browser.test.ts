@@ -1,9 +1,10 @@
-// A row removed by another person while its form is open with typed text, in Chromium against the
-// development data vault: the form says so at once, keeps the typing to be copied, and sends nothing.
+// A row removed while its form is open with typed text, by another person or by a removal of one's
+// own still on its way, in Chromium against the development data vault: the form says so at once,
+// keeps the typing to be copied, and sends nothing.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
+import { enterOwner, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
@@ -106,3 +107,41 @@ test("the history under a form whose row another person deletes reads that it wa
   await expect(form(page).locator(".history button:visible")).toHaveCount(0);
 });
 
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a removal of one's own that lands while the row's form is open leaves the form standing, saying the row is gone, with the typing (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const id = await madeInvoice(at.vault, `eigen weg ${lang}`);
+    await enterOwner(page, at, `#/k/invoice/i/${id}/d/gegevens`, lang);
+    const card = page.locator(".main .screen:visible");
+    await expect(card.locator(".facts")).toBeVisible();
+    let land = () => {};
+    const landing = new Promise<void>((resolve) => (land = resolve));
+    const removals: string[] = [];
+    await page.route(/\/a\/1\/rows\/invoice\/\d+$/, async (route) => {
+      if (route.request().method() !== "DELETE") return route.fallback();
+      removals.push(route.request().url());
+      await landing;
+      await route.fallback();
+    });
+    await card.locator(".bar button.more").click();
+    await page.locator(".popup-menu:popover-open [role=menuitem]", { hasText: W.delete }).click();
+    await page.locator("dialog.ask[open] .ask-foot button.primary").click();
+    await expect.poll(() => removals.length).toBe(1);
+    await card.getByRole("button", { name: W.change, exact: true }).click();
+    const path = `#/k/invoice/i/${id}/w/main`;
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(path);
+    await field(page, "reference").fill("Wat ik typte");
+
+    // The card left standing off the path says the removal is on its way until it is done with.
+    const busy = page.locator(`.main .screen .bar button.more[aria-busy="true"]`);
+    await expect(busy).toHaveCount(1);
+    land();
+    await expect(busy).toHaveCount(0);
+    expect(await page.evaluate(() => location.hash)).toBe(path);
+    await expect(form(page)).toContainText(W["form.gone"]!);
+    await expect(field(page, "reference")).toHaveValue("Wat ik typte");
+    await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
+    expect(at.vault.administrations.get(1)!.store.look.row("invoice", id)).toBeUndefined();
+  });
+}

@@ -264,6 +264,35 @@ describe("Save", () => {
     expect(seen).toHaveLength(1);
   });
 
+  // Discard while the Save is on its way (the leave guard's reset), its answer coming before the
+  // stream's: the form stands on what that Save stored, not on the values from before it laid over
+  // that as changes, which the next Save would write back.
+  it.each([
+    ["a stored row without lines", false],
+    ["a stored whole with its lines", true],
+  ])("%s reset while its save is on its way stands on what that save stored once it answers, with nothing left to save", async (_name, lines) => {
+    const { release, screen } = await savingHeld(lines);
+    screen.reset();
+    await settled();
+    expect(inputOf(screen.node, "reference").value).not.toBe("Eerst");
+    release();
+    await settled();
+    expect(inputOf(screen.node, "reference").value).toBe("Eerst");
+    expect(screen.value()).toMatchObject({ reference: "Eerst", tx: 120 });
+    expect(screen.dirty()).toBe(false);
+  });
+
+  it("a field typed in after a reset while the save is on its way keeps what was typed there once the save answers", async () => {
+    const { release, screen } = await savingHeld(false);
+    screen.reset();
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Daarna");
+    release();
+    await settled();
+    expect(screen.value()).toMatchObject({ reference: "Daarna", tx: 120 });
+    expect(screen.dirty()).toBe(true);
+  });
+
   it("a new line of a stored whole is numbered above the highest position stored now, read just before the write; where that reading fails, it is said and nothing is written", async () => {
     let highest: Promise<number> = Promise.resolve(9);
     const fx = fixture({
@@ -300,9 +329,10 @@ describe("Save", () => {
 
   /**
    * A new invoice saved with its reference, and its due date typed in while it is being made; the
-   * making answers once the date is typed. Answers what onDone was handed.
+   * making answers once the date is typed. Answers what onDone was handed. With `discard`, the form
+   * is reset (Discard) before the date is typed.
    */
-  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}) {
+  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}, discard = false) {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const fx = fixture({
@@ -322,6 +352,10 @@ describe("Save", () => {
     if (lines) commit(blockInput(screen.node, 0, "description"), "Advies");
     saveButton(screen.node).click();
     await settled();
+    if (discard) {
+      screen.reset();
+      await settled();
+    }
     commit(inputOf(screen.node, "due"), "31-10-2026");
     during(screen.node);
     release();
@@ -343,6 +377,42 @@ describe("Save", () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]![0]).toMatchObject({ id, due: "2026-10-31" });
     expect(screen.dirty()).toBe(false);
+  });
+
+  // A new row's form thrown away with Discard while its Save is on its way: the row stands made as
+  // sent. The form as the reset left it, and what is typed on it since, is a next row: it is not
+  // written over the one made, and the form is not reset again under it.
+  it.each([
+    ["without lines", false],
+    ["with lines", true],
+  ])("a new row %s reset while its save is on its way stands made as sent, and what is typed since stays on the form, written nowhere", async (_name, lines) => {
+    const typeLine = (node: HTMLElement) => lines && commit(blockInput(node, 0, "description"), "Tweede");
+    const { fx, screen, seen } = await typedWhileMade({}, lines, typeLine, true);
+    expect(calls(fx, "patch")).toEqual([]);
+    expect(calls(fx, "write")).toHaveLength(lines ? 1 : 0);
+    if (lines) expect(Object.values(fx.data.invoice_line ?? {}).filter((row) => row.description === "Tweede")).toEqual([]);
+    expect(seen.map(([row, how]) => [row?.reference, how.discarded])).toEqual([["Eerst", true]]);
+    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+    expect(inputOf(screen.node, "reference").value).toBe("");
+    expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
+    if (lines) expect(blockInput(screen.node, 0, "description").value).toBe("Tweede");
+    expect(screen.dirty()).toBe(true);
+  });
+
+  it.each([
+    ["without lines", false],
+    ["with lines", true],
+  ])("a new row %s reset while its save is on its way, with Save pressed meanwhile for what is typed since, makes that as a row of its own once the first is done", async (_name, lines) => {
+    const { fx, seen } = await typedWhileMade({}, lines, (node) => saveButton(node).click(), true);
+    const bodies = lines
+      ? calls(fx, "write").map(([writes]) => (writes as Write[]).find((write) => write.table === "invoice" && "row" in write) as { row: Row } | undefined)
+      : calls(fx, "create").map(([, row]) => ({ row: row as Row }));
+    expect(bodies.map((body) => [body?.row.reference ?? null, body?.row.due ?? null])).toEqual([
+      ["Eerst", null],
+      [null, "2026-10-31"],
+    ]);
+    expect(calls(fx, "patch")).toEqual([]);
+    expect(seen.map(([, how]) => how.discarded ?? false)).toEqual([true, false]);
   });
 
   it("a new whole's lines typed on while it is being made go to it just after as well, the line changed and the line added", async () => {
@@ -402,6 +472,29 @@ describe("Save", () => {
     expect(made).toHaveLength(1);
     expect(messageOf(screen.node)).toEqual(["Uitnodigingscode: K7Q2"]);
     commit(inputOf(screen.node, "email"), "piet@example.org");
+    expect(screen.dirty()).toBe(true);
+    saveButton(screen.node).click();
+    await settled();
+    expect(made.map((row) => row.email)).toEqual(["jan@example.org", "piet@example.org"]);
+  });
+
+  // Discard put the form back while the invitation was on its way: the address typed since is a
+  // next invitation's, which leaving would throw away unasked if it counted as the one made.
+  it("an invitation thrown away while on its way is said once made, and an address typed since still counts as a change to save", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const made: Row[] = [];
+    const fx = fixture({ makes: { "server.invitation": async (row) => (made.push(row), await held, { said: "Uitnodigingscode: K7Q2" }) } });
+    const screen = fx.open({ sub: fx.subject({ table: "server.invitation" }), title: "Uitnodiging" });
+    commit(inputOf(screen.node, "email"), "jan@example.org");
+    saveButton(screen.node).click();
+    await settled();
+    screen.reset();
+    commit(inputOf(screen.node, "email"), "piet@example.org");
+    release();
+    await settled();
+    expect(messageOf(screen.node)).toEqual(["Uitnodigingscode: K7Q2"]);
+    expect(inputOf(screen.node, "email").value).toBe("piet@example.org");
     expect(screen.dirty()).toBe(true);
     saveButton(screen.node).click();
     await settled();

@@ -233,9 +233,20 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   const hasLines = state.editors.length > 0;
 
   const said = () => ({ said: C("saved") });
-  const finish = () => {
-    if (options.onDone) options.onDone(state.base.peek(), said());
+  const finish = (resets: number) => {
+    if (state.resets !== resets) discardedDone(state.base.peek(), said());
+    else if (options.onDone) options.onDone(state.base.peek(), said());
     else state.message.set(C("saved"));
+  };
+  /**
+   * Done, though a reset (Discard) threw away what it sent while it was on its way: the form says
+   * so itself, where the person may be typing anew, and its caller takes no step from it.
+   */
+  const discardedDone = (row: Row | null, how: DoneHow) => {
+    state.message.set(how.said);
+    options.onDone?.(row, { ...how, discarded: true });
+    // Save pressed meanwhile for what the form holds now: that goes next, as a save of its own.
+    if (pressedAgain && untrack(state.dirty)) goesNext = true;
   };
 
   const lacking = (): string[] => {
@@ -266,13 +277,23 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       state.overTyped(latest(now), before);
     });
 
+  /** The commits of typing, in the whole's fields and on its lines, that went over a change met meanwhile. */
+  const metMeanwhile = () => state.editors.reduce((sum, editor) => sum + (editor.metUnder?.met ?? 0), state.metUnder.met);
+
+  // Save pressed again while one is on its way, for what was typed since; and whether that goes
+  // next, once the first is done (never after a refusal, which the person must see first).
+  let pressedAgain = false;
+  let goesNext = false;
+
   /**
    * After a stored row's save: where something was typed while it was on its way, the form stays
-   * with it, to be saved in its turn, rather than going where a done save goes and losing it.
+   * with it, to be saved in its turn, rather than going where a done save goes and losing it; where
+   * Save was pressed for it meanwhile, it goes now.
    */
-  const ended = () => {
-    if (untrack(state.dirty)) state.message.set(C("saved"));
-    else finish();
+  const ended = (resets: number) => {
+    if (!untrack(state.dirty)) return finish(resets);
+    if (pressedAgain) goesNext = true;
+    else state.message.set(C("saved"));
   };
 
   const refused = (given: Refusal, sent: Built | null) => {
@@ -331,6 +352,11 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
   // Told that it was done when first sent, it goes again as it was, under the same key, and is told
   // so again: built anew it would carry a key of its own and be done a second time.
   const goesAgain = (refusal: Refusal) => reachedNothing(refusal) || refusal.code === "once_gone";
+  /**
+   * What the draft is compared with to find what was typed while a save was on its way: what it
+   * sent, or, where a reset (Discard) threw that away since, what the reset put back.
+   */
+  const typedFrom = (sent: Row, resets: number): Row => (state.resets === resets ? sent : state.resetTo);
   /** What was kept for the next Save, unless a reset threw it away since. */
   const unreset = <Kept extends { resets: number }>(kept: Kept | null) => (kept !== null && kept.resets === state.resets ? kept : null);
 
@@ -397,6 +423,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       built = untrack(() => build(state, true));
     }
     lost = null;
+    const resets = state.resets;
     if (built.writes.length > 0) {
       let answer: WriteAnswer;
       for (const editor of state.editors) editor.sending?.(placesOf(built, editor));
@@ -415,6 +442,9 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       putAnswer(rows, answer);
       const row = wholeRow(state, answer);
       if (!state.stored) {
+        // Thrown away while on its way: the row stands made as sent, and what the form holds now,
+        // put back and typed since, is a next row's, to be neither written to this one nor reset.
+        if (state.resets !== resets) return discardedDone(row, said());
         let [made, how] = await caughtUp(row, sent);
         // The lines take their stored rows, keeping what was typed on them since; that goes next.
         batch(() => {
@@ -434,7 +464,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) state.overTyped(latest(row), sent);
+        if (row) state.overTyped(latest(row), typedFrom(sent, resets));
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
@@ -443,7 +473,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     }
     // Save was pressed for what was typed since the lost batch, too, as far as it can be saved.
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return write();
-    ended();
+    ended(resets);
   }
 
   // The last write of the row alone that reached nothing: what it sent and the draft it came from.
@@ -465,6 +495,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
     const body = again?.body ?? untrack(() => bodyOf(state));
+    const resets = state.resets;
     let answer: Row | { said: string } | null | undefined;
     try {
       answer = maker ? await maker(body) : await adm.create(table, body);
@@ -478,17 +509,21 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       // it stays as typed, to go only when Save is pressed for it, knowing the first was done.
       const since = again !== null && !sameRecord(again.sent, state.draft.peek());
       const done = (answer as { said: string }).said;
-      state.answered.row = structuredClone(since ? again.sent : state.draft.peek());
+      // Put back by a reset while on its way, the form is a next request's, counted from its start.
+      if (state.resets === resets) state.answered.row = structuredClone(since ? again.sent : state.draft.peek());
       // Named by the address it went to: the form may show another by now, and the code is the first's.
       state.message.set(since ? `${done} ${C("invitation.typed_since", { email: String(again.sent.email ?? "") })}` : done);
       return;
     }
     let row = (answer ?? null) as Row | null;
     let how = said();
+    const discarded = state.resets !== resets;
     if (row && row.id !== null && row.id !== undefined) {
       rows.put(table, [row]);
-      if (!maker) [row, how] = await caughtUp(row, sent);
+      if (!maker && !discarded) [row, how] = await caughtUp(row, sent);
     }
+    // Thrown away while on its way: made as sent, and the form as it was put back is a next row's.
+    if (discarded) return discardedDone(row, how);
     state.reset();
     // The one row of its table, made, stays on its form, which says it as any save of it does.
     if (options.onDone) options.onDone(row, how);
@@ -499,6 +534,7 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
     const again = unreset(lostAlone);
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
+    const resets = state.resets;
     const set = again?.body ?? untrack(() => changeOf(state));
     const expect = again !== null ? again.expect : state.base.peek()?.tx;
     if (Object.keys(set).length > 0) {
@@ -508,27 +544,48 @@ export function saving(state: FormState, takeText: () => void, focus: (c: string
       } catch (failure) {
         return failed(failure, set, sent, expect);
       }
-      batch(() => state.overTyped(latest(answer), sent));
+      batch(() => state.overTyped(latest(answer), typedFrom(sent, resets)));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
-    ended();
+    ended(resets);
   }
 
   async function save(): Promise<void> {
+    const met = metMeanwhile();
     takeText();
+    // The text taken went over another person's change of its field: that is said first, as a
+    // conflict is, and the next Save keeps it.
+    if (metMeanwhile() !== met) return;
+    if (state.busy.now === "save") {
+      pressedAgain = true;
+      return;
+    }
     if (state.busy.now || untrack(state.invalid)) return;
     if (state.answered.row !== null && !state.dirty()) return;
-    batch(() => {
-      state.refusal.set(null);
-      state.message.set(null);
-      state.missing.set(new Set());
-    });
     state.busy.now = "save";
     try {
-      if (hasLines) await write();
-      else if (!state.stored || untrack(state.unmade)) await create();
-      else await change();
+      // The save pressed for meanwhile goes before busy ends, so nothing waiting for this form to
+      // settle reads its typing as unsaved while it is on its way.
+      for (;;) {
+        batch(() => {
+          state.refusal.set(null);
+          state.message.set(null);
+          state.missing.set(new Set());
+        });
+        pressedAgain = false;
+        goesNext = false;
+        if (hasLines) await write();
+        else if (!state.stored || untrack(state.unmade)) await create();
+        else await change();
+        if (!goesNext) break;
+        // Held back by a field it cannot read, it waits, said, for Save to be pressed once that is put right.
+        if (untrack(state.invalid)) {
+          state.message.set(C("saved"));
+          break;
+        }
+      }
     } finally {
+      pressedAgain = false;
       state.busy.now = null;
     }
   }

@@ -12,7 +12,7 @@ import type { Field } from "../../tessiline/types";
 import type { LinesEditor } from "../inline/inline";
 import { same } from "../inline/inline";
 import { rowDone } from "./done";
-import { heldIn, meanwhile, metMeanwhile, overNewer, watchedSet } from "../inline/lines";
+import { heldIn, meanwhile, metMeanwhile, overNewer, typingUnder, watchedSet, type Typing } from "../inline/lines";
 import type { Lens } from "../controls/services";
 import type { CarriedLines } from "../../stage-record";
 
@@ -20,6 +20,8 @@ import type { CarriedLines } from "../../stage-record";
 export interface DoneHow {
   said: string;
   removed?: true;
+  /** Thrown away (Discard) while it was on its way: the form stands as it was put back, and no step follows it. */
+  discarded?: true;
 }
 
 /** A part written with the whole: its table, its column naming the whole, the columns to write, options. */
@@ -125,6 +127,10 @@ export interface FormState {
   /** The form holds only blocks: it has lines, every one of them `blocks`, and takes no column. */
   onlyBlocks(): boolean;
   lens(c: string): Lens;
+  /** What is being typed into the whole's fields, not yet committed. */
+  typing: Typing;
+  /** How often a commit of the whole's typing went over another person's change met meanwhile. */
+  metUnder: { met: number };
   /** The draft becomes a copy of the row, which also becomes the base. */
   rebase(row: Row): void;
   /** `now` becomes the base; what was typed away from `before` stays over it, every other column is `now`'s. */
@@ -135,6 +141,8 @@ export interface FormState {
   answered: { row: Row | null };
   /** How often the form was reset: what was kept for the next Save before a reset is thrown away with it. */
   readonly resets: number;
+  /** The draft as the last reset left it: what is typed since then differs from it. */
+  readonly resetTo: Row;
   /** The form back to its start; `withdraw` takes the Escape question back. */
   reset(): void;
   withdraw: { run(): void };
@@ -220,6 +228,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
 
   const answered: { row: Row | null } = { row: null };
   let resets = 0;
+  let resetTo: Row = {};
   // Every column the form has taken, with what a new row began with in it. One taken away while
   // the form stands (its feature switched off by another person) still holds what was typed in it,
   // which leaving would lose as surely as any other change.
@@ -286,6 +295,9 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
   const message = signal<string | null>(null);
   const missing = signal<ReadonlySet<string>>(new Set());
 
+  const metUnder = { met: 0 };
+  const typing = typingUnder(metUnder);
+
   const lens = (c: string): Lens => {
     const read = () => draft()[c] ?? null;
     return Object.assign(read, {
@@ -297,6 +309,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
           if (lacking.has(c)) missing.set(new Set([...lacking].filter((one) => one !== c)));
           const typed = draft.peek();
           if (!same(typed[c], value)) draft.set({ ...typed, [c]: value });
+          if (typing.commit(c, value, base.peek())) refusal.set(meanwhile());
         });
       },
     });
@@ -344,8 +357,10 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
             if (theirs) refusal.set(meanwhile());
             meet();
           });
-        } else if (changed().length === 0) rebase(row);
-        else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
+        } else if (changed().length === 0) {
+          typing.moved(base(), row);
+          rebase(row);
+        } else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
           batch(() => {
             overTyped(row, base()!);
             meet();
@@ -453,6 +468,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     onlyBlocks: () =>
       hasLines && (options.lines ?? []).every((entry) => entry[3]?.blocks === true) && taken().length === 0,
     lens,
+    typing,
+    metUnder,
     rebase,
     overTyped,
     get takeText() {
@@ -465,10 +482,14 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     get resets() {
       return resets;
     },
+    get resetTo() {
+      return resetTo;
+    },
     reset() {
       resets++;
       answered.row = null;
       laidFrom = null;
+      typing.clear();
       batch(() => {
         for (const editor of editors) editor.reset();
         withdraw.run();
@@ -483,6 +504,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         else if (row) rebase(row);
         else draft.set(copy(untrack(base) ?? {}));
       });
+      resetTo = draft.peek();
     },
     withdraw,
   };

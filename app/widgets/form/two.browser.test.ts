@@ -4,7 +4,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
+import { madeInvoice, OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 const person = (browser: Browser, hash: string) => personAt(browser, at, hash);
@@ -25,7 +25,7 @@ async function rowsOf(table: string, filter: Record<string, unknown> = {}): Prom
 
 const stored = async (table: string, id: unknown) => (await rowsOf(table)).find((row) => row.id === id)!;
 
-test("text typed in a field not yet left stays while the other person's save comes in, and is saved over it", async ({ browser }) => {
+test("text typed in a field not yet left stays while the other person's save of that field comes in; Save says so first, and the second Save keeps it", async ({ browser }) => {
   const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
   const path = `#/k/relation/i/${bram!.id}/w/main`;
   const anna = await person(browser, path);
@@ -39,9 +39,29 @@ test("text typed in a field not yet left stays while the other person's save com
   await expect(field(anna, "email")).toHaveValue("bram@elders.example");
   await expect(field(anna, "name")).toHaveValue("Bram Jansen-de Wit");
   await expect(field(anna, "name")).toBeFocused();
+  // Bert changed the very field she types in: she is told before anything of hers goes over his.
+  await field(anna, "name").press("Control+s");
+  await expect(form(anna).getByRole("alert").filter({ hasText: W["error.conflict"]! })).toBeVisible();
+  await expect(field(anna, "name")).toHaveValue("Bram Jansen-de Wit");
+  expect((await stored("relation", bram!.id)).name).toBe("Bram Jansen BV");
   await field(anna, "name").press("Control+s");
   await expect.poll(async () => (await stored("relation", bram!.id)).name).toBe("Bram Jansen-de Wit");
   expect((await stored("relation", bram!.id)).email).toBe("bram@elders.example");
+});
+
+test("text typed in a field not yet left is saved at once beside the other person's change of another field", async ({ browser }) => {
+  const [kaas] = await rowsOf("relation", { name: "Kaasmakerij Noord B.V." });
+  const path = `#/k/relation/i/${kaas!.id}/w/main`;
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  await field(anna, "vat_number").fill("NL001234567B02");
+  await field(bert, "name").fill("Kaasmakerij Noord");
+  await save(bert);
+  await expect(field(anna, "name")).toHaveValue("Kaasmakerij Noord");
+  await field(anna, "vat_number").press("Control+s");
+  await expect.poll(async () => (await stored("relation", kaas!.id)).vat_number).toBe("NL001234567B02");
+  expect((await stored("relation", kaas!.id)).name).toBe("Kaasmakerij Noord");
+  await expect(form(anna)).toBeHidden();
 });
 
 test("a line changed by both is refused as a conflict once, and the second Save stores both changes", async ({ browser }) => {
@@ -63,6 +83,31 @@ test("a line changed by both is refused as a conflict once, and the second Save 
   await expect
     .poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).find((line) => line.description === "Omschrijving van Bert")?.quantity)
     .toBe("7");
+});
+
+test("text typed on a line and not yet left, while the other person saves that line's same field, is said as their change first and stored by the second Save", async ({ browser }) => {
+  const id = await madeInvoice(at.vault, "Samen getypt");
+  const path = `#/k/invoice/i/${id}/w/main`;
+  const anna = await person(browser, path);
+  const bert = await person(browser, path);
+  const description = async () => (await rowsOf("invoice_line", { invoice: id }))[0]!.description;
+  await lineField(anna, 0, "description").click();
+  await lineField(anna, 0, "description").fill("Omschrijving van Anna");
+  await lineField(bert, 0, "description").fill("Omschrijving van Bert");
+  await lineField(bert, 0, "quantity").fill("3");
+  await lineField(bert, 0, "quantity").press("Tab");
+  await save(bert);
+  await expect.poll(description).toBe("Omschrijving van Bert");
+  // Bert's version has reached Anna's untouched line: the field she does not type in follows, her text stays.
+  await expect(lineField(anna, 0, "quantity")).toHaveValue("3");
+  await expect(lineField(anna, 0, "description")).toHaveValue("Omschrijving van Anna");
+  await lineField(anna, 0, "description").press("Control+s");
+  await expect(form(anna).locator(".il-block").nth(0).locator(".il-foot")).toContainText(W["error.conflict"]!);
+  await expect(lineField(anna, 0, "description")).toHaveValue("Omschrijving van Anna");
+  expect(await description()).toBe("Omschrijving van Bert");
+  await lineField(anna, 0, "description").press("Control+s");
+  await expect.poll(description).toBe("Omschrijving van Anna");
+  expect((await rowsOf("invoice_line", { invoice: id }))[0]!.quantity).toBe("3");
 });
 
 test("lines added to one invoice by both, one after the other, stand at positions of their own, in the order saved", async ({ browser }) => {
@@ -118,14 +163,14 @@ test("lines added to one whole by both people stand at positions of their own, e
   const blank = before.length;
   const add = (page: Page) => form(page).getByRole("button", { name: "+ Factuurregel" }).click();
   await add(bert);
-  await lineField(bert, blank, "description").fill("Regel van Bert");
+  await lineField(bert, blank, "description").fill("Bert's regel");
   await lineField(bert, blank, "description").press("Tab");
   await save(bert);
   await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 1);
   // Bert's line has come to Anna's form; hers goes below it.
   await expect(form(anna).locator(".il-block")).toHaveCount(blank + 1);
   await add(anna);
-  await lineField(anna, blank + 1, "description").fill("Regel van Anna");
+  await lineField(anna, blank + 1, "description").fill("Anna's regel");
   await lineField(anna, blank + 1, "description").press("Tab");
   await save(anna);
   await expect.poll(async () => (await rowsOf("invoice_line", { invoice: draft.id })).length).toBe(before.length + 2);
@@ -134,8 +179,8 @@ test("lines added to one whole by both people stand at positions of their own, e
   expect(new Set(positions).size).toBe(lines.length);
   const at = (description: string) => Number(lines.find((line) => line.description === description)!.position);
   const highest = Math.max(0, ...before.map((line) => Number(line.position)));
-  expect(at("Regel van Bert")).toBeGreaterThan(highest);
-  expect(at("Regel van Anna")).toBeGreaterThan(at("Regel van Bert"));
+  expect(at("Bert's regel")).toBeGreaterThan(highest);
+  expect(at("Anna's regel")).toBeGreaterThan(at("Bert's regel"));
 });
 
 test("questions added to one questionnaire by both people stand at positions of their own, and neither's moves the other's", async ({ browser }) => {

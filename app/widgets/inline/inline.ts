@@ -7,8 +7,8 @@ import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import type { Field } from "../../tessiline/types";
 import { btn } from "../controls/button";
-import { fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
-import { heldIn, lineState, meanwhile, metMeanwhile, same, sameRecord, takenBy, typedAway, type Line, type LineState } from "./lines";
+import { fieldColumn, fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields";
+import { heldIn, lineState, meanwhile, metMeanwhile, same, sameRecord, takenBy, typedAway, type Line, type LineState, type Typing } from "./lines";
 import type { CarriedLines } from "../../stage-record";
 import { MONEY, type InlineContext } from "./read";
 import { capital } from "../controls/makers";
@@ -28,7 +28,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -148,6 +148,19 @@ export function landing(root: HTMLElement): () => void {
   };
 }
 
+/** Tells `typing` which column's field is typed into inside `box`, and when it is left. */
+export function watchTyping<Box extends Atom<HTMLElement>>(box: Box, typing: Typing): Box {
+  box.on("input", (event) => {
+    const column = fieldColumn(event.target);
+    if (column !== null) typing.began(column);
+  });
+  box.on("focusout", (event) => {
+    const column = fieldColumn(event.target);
+    if (column !== null) typing.left(column);
+  });
+  return box;
+}
+
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
   const { M, C, types } = ctx;
   const state = lineState(ctx, options);
@@ -161,10 +174,13 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     return Object.assign(lens, {
       set(value: unknown) {
         const now = line.row.peek();
+        const over = line.typing.commit(column, value, line.base);
         // A field read again as it stands (left on the way to the refused one) changes nothing.
         if (same(now[column], value)) return;
-        line.refused.set(null);
-        line.row.set({ ...now, [column]: value });
+        batch(() => {
+          line.refused.set(over ? meanwhile() : null);
+          line.row.set({ ...now, [column]: value });
+        });
       },
     });
   };
@@ -229,7 +245,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       .attr("data-line", line.key)
       .append(fieldRows(cells(line)), foot);
     if (untrack(state.lines).length > SLICE) wait(own.node);
-    return own;
+    return watchTyping(own, line.typing);
   };
 
   const blocks = join(state.lines, (line) => line.key, (item) => block(item.peek()));
@@ -355,6 +371,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     doubt: state.doubt,
     numbered: state.numbered,
     standOn: state.standOn,
+    metUnder: state.metUnder,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryTerms, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
-import { heldIn, lineState, metMeanwhile, partFacts, same, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
+import { heldIn, lineState, metMeanwhile, partFacts, same, typingUnder, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
 
 let ends: (() => void)[] = [];
@@ -740,5 +740,27 @@ describe("invalid", () => {
     expect(results.at(-1)).toBe(true);
     error.set(null);
     expect(results.at(-1)).toBe(false);
+  });
+});
+
+// Text typed and not yet committed while the row follows another person's version: committed, it
+// goes over their change only where they changed that very column, to other than what was typed.
+describe("typing under a version followed meanwhile", () => {
+  const was = { id: 1, tx: 1, description: "Advies", quantity: "1" };
+  const theirs = { id: 1, tx: 2, description: "Advies, nagekeken", quantity: "1" };
+  it.each<[string, (typing: ReturnType<typeof typingUnder>) => void, string, unknown, boolean]>([
+    ["typed in the column they changed", (t) => (t.began("description"), t.moved(was, theirs)), "description", "Advies, van Anna", true],
+    ["typed in another column than they changed", (t) => (t.began("quantity"), t.moved(was, theirs)), "quantity", "2", false],
+    ["typed as they changed it", (t) => (t.began("description"), t.moved(was, theirs)), "description", "Advies, nagekeken", false],
+    ["begun after their version came", (t) => (t.moved(was, theirs), t.began("description")), "description", "Advies, van Anna", false],
+    ["left before their version came, typed anew after", (t) => (t.began("description"), t.left("description"), t.moved(was, theirs), t.began("description")), "description", "Advies, van Anna", false],
+    ["thrown away with a reset", (t) => (t.began("description"), t.moved(was, theirs), t.clear()), "description", "Advies, van Anna", false],
+  ])("%s: the commit meets their change only where it goes over it", (_case, steps, column, value, met) => {
+    const count = { met: 0 };
+    const typing = typingUnder(count);
+    steps(typing);
+    expect([typing.commit(column, value, theirs), count.met]).toEqual([met, met ? 1 : 0]);
+    // Met once: the next commit of the same field is the person's own, knowing.
+    expect(typing.commit(column, value, theirs)).toBe(false);
   });
 });

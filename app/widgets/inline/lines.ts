@@ -30,6 +30,8 @@ export interface Line {
   widgets: Set<Field>;
   /** Counts the joinings and leavings of `widgets`, so that a reader follows the set. */
   joined: Signal<number>;
+  /** What is being typed into the line's fields, not yet committed. */
+  typing: Typing;
   /**
    * What dry answers filled into the line's fields from its picks: per column the value given, per
    * Reference that fills the row it was picked at. Read to tell a field still the program's from
@@ -119,6 +121,43 @@ export const REMOVED_KEPT: Refusal = { status: 0, code: "removed_kept", params: 
 
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
+
+/**
+ * Text being typed into a row's fields and not yet committed, per column: whether a newer version
+ * that the untouched row followed meanwhile changed that column under it. Committed over it, the
+ * text would go over the other person's change unsaid, as no conflict tells once the row stands on
+ * their version. `met` counts, for the whole form, the commits that did.
+ */
+export interface Typing {
+  /** Typed into, first since the column's field was last left or committed. */
+  began(column: string): void;
+  /** Its field left: what was typed there is committed, or was typed back as it stood. */
+  left(column: string): void;
+  /** The row follows `now` from `was`: each column typed into that it changes is met. */
+  moved(was: Row | null | undefined, now: Row): void;
+  /** The column committed as `value` over the version `now`: whether that goes over a change met meanwhile. */
+  commit(column: string, value: unknown, now: Row | null | undefined): boolean;
+  clear(): void;
+}
+
+export function typingUnder(count: { met: number }): Typing {
+  const typing = new Map<string, boolean>();
+  return {
+    began: (column) => void (typing.has(column) || typing.set(column, false)),
+    left: (column) => void typing.delete(column),
+    moved(was, now) {
+      for (const [column] of typing) if (!same(now[column], was?.[column])) typing.set(column, true);
+    },
+    commit(column, value, now) {
+      const under = typing.get(column) === true;
+      typing.delete(column);
+      if (!under || same(value, now?.[column])) return false;
+      count.met++;
+      return true;
+    },
+    clear: () => typing.clear(),
+  };
+}
 
 /**
  * The version of a stored line or item to remove: the one the person took away (carried from
@@ -222,9 +261,10 @@ export function watchedSet(joined: Signal<number>): Set<Field> {
   });
 }
 
-function makeLine(values: Row, stored: Row | undefined): Line {
+function makeLine(values: Row, stored: Row | undefined, count: { met: number }): Line {
   const joined = signal(0);
   return {
+    typing: typingUnder(count),
     key: `l${++running}`,
     id: stored?.id,
     base: stored,
@@ -269,6 +309,8 @@ export interface LineStateOptions {
 
 export interface LineState {
   facts: PartFacts;
+  /** How often a commit of a line's typing went over another person's change met meanwhile. */
+  metUnder: { met: number };
   /** The lines in the order shown. */
   lines: Signal<Line[]>;
   /** The stored rows of the lines taken away, in the order taken. */
@@ -362,7 +404,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   const stored = whole !== null && whole !== undefined;
   /** Whether an entry is the whole's own, on which the new lines stand. */
   const stands = (write: Write | undefined) => write !== undefined && write.table !== part;
-  const fresh = () => makeLine(blank, undefined);
+  const metUnder = { met: 0 };
+  const fresh = () => makeLine(blank, undefined, metUnder);
   const lines = signal<Line[]>(!stored && !made ? [fresh()] : []);
   const removed = signal<Row[]>([]);
   const unread = signal<Refusal | null>(null);
@@ -376,7 +419,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
-  const lined = (read: readonly Row[], below: Line[] = options.add && !made ? [fresh()] : []) => [...read.map((row) => makeLine(row, row)), ...below];
+  const lined = (read: readonly Row[], below: Line[] = options.add && !made ? [fresh()] : []) => [...read.map((row) => makeLine(row, row, metUnder)), ...below];
 
   const writes = (ref: unknown): LineWrite[] => {
     // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
@@ -670,13 +713,14 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const newLines = kept.filter((line) => line.base === undefined);
     batch(() => {
       for (const { line, row } of newer) {
+        line.typing.moved(line.base, row);
         line.base = row;
         line.shown.set(row);
         line.row.set(structuredClone(row));
       }
       for (const line of orphans) unstore(line);
       if (gone.length > 0) removed.set(takenAway.filter((row) => isRead(row.id)));
-      lines.set([...storedLines, ...added.map((row) => makeLine(row, row)), ...orphans, ...newLines]);
+      lines.set([...storedLines, ...added.map((row) => makeLine(row, row, metUnder)), ...orphans, ...newLines]);
       stood = read;
     });
   };
@@ -709,6 +753,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
 
   return {
     facts,
+    metUnder,
     lines,
     removed,
     writes,

@@ -22,6 +22,7 @@ import { chevron, unseen } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
 import { heldStop, rowStack, toFirstRow } from "../controls/stack";
 import { sayCut } from "../controls/cut";
+import { searchFollowsDay } from "../../shell/new-day";
 
 export type { SortEntry } from "./load";
 
@@ -145,6 +146,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     first: () => toFirstRow(node, lines.node, firstLine),
   });
   const of = lineValues(ctx, regel, load.keys);
+  searchFollowsDay(M, () => text().trim() !== "", load.again);
 
   const { stop, hold } = heldStop(load.keys);
 

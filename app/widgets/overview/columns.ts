@@ -21,6 +21,11 @@ export const NUMERIC: ReadonlySet<string> = new Set([
 ]);
 
 /** A column's first width in pixels, by its type. */
+/** A moment is a day written out in words and its clock ("30 september 2026 23:30"), whose clock 170 pixels cut. */
+export const MOMENT_WIDTH = 210;
+/** A moment of the hour the clocks go back carries its offset too ("25 oktober 2026 02:30 (GMT+1)"). */
+export const TWICE_MOMENT_WIDTH = 250;
+
 export function widthOf(col: Definition): number {
   const type = col.type;
   if (NUMERIC.has(type)) return 130;
@@ -28,8 +33,7 @@ export function widthOf(col: Definition): number {
   // A day is written out in words ("30 september 2026"), which 140 pixels cut.
   if (type === "Date") return 160;
   if (type === "Time" || type === "Period") return 140;
-  // A moment is a day written out in words and its clock ("30 september 2026 23:30"), whose clock 170 pixels cut.
-  if (type === "Timestamp") return 210;
+  if (type === "Timestamp") return MOMENT_WIDTH;
   if (type === "Code" || type === "RgsCode" || type === "Enum") return 120;
   if (type === "Text") return 260;
   if (type === "Reference") return 220;

@@ -1,7 +1,7 @@
 // A worksheet's moments at its first widths, in Chromium against the development data vault, in
 // both languages at 1024 px: a moment written out in words with its clock stands whole in its
-// cell, and one of the hour the clocks go back, whose offset the first width cuts, says itself
-// whole in its tip as the pointer rests on it.
+// cell, and so does one of the hour the clocks go back, with its offset: the column that holds one
+// starts as wide as it needs, and only that column.
 import { expect, test, type Page } from "@playwright/test";
 import type { Release } from "../../release";
 import { release as sample } from "../../../vault/sample/release";
@@ -32,7 +32,7 @@ for (const [lang, words] of [
   ["nl", { table: "Tabel", start: "30 september 2026 23:30", end: "30 november 2026 23:30", twice: "25 oktober 2026 02:30 (GMT+1)" }],
   ["en", { table: "Table", start: "30 September 2026 23:30", end: "30 November 2026 23:30", twice: "25 October 2026 02:30 (GMT+1)" }],
 ] as const) {
-  test(`a moment stands whole in its column at first, and one of the hour shown twice says itself whole in its tip (${lang})`, async ({ page }) => {
+  test(`a moment stands whole in its column at first, one of the hour shown twice too, in a column that starts wider for it alone (${lang})`, async ({ page }) => {
     await enterOwner(page, at, "#/l/time.appointments", lang);
     // The list shows its calendar first.
     await page.getByRole("button", { name: words.table, exact: true }).click();
@@ -43,7 +43,10 @@ for (const [lang, words] of [
 
     const twice = cellsOf(page, "Tweede keer").first();
     await expect(twice).toHaveText(words.twice);
-    await twice.hover();
-    await expect(twice).toHaveAttribute("title", words.twice);
+    expect(await twice.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    // Only the column that holds such a moment starts wider: the end's holds none.
+    const width = (key: string) => page.locator(`.overview thead th[data-key="${key}"]`).evaluate((th) => th.getBoundingClientRect().width);
+    expect(await width("start")).toBeGreaterThan(await width("end"));
+    expect(Math.round(await width("end"))).toBe(210);
   });
 }

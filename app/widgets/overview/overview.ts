@@ -7,11 +7,13 @@ import type { Subject } from "../../model/model";
 import type { Column, Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
+import { twiceOffset } from "../../tessiline/dates";
 import { join } from "../../tessiline/join";
 import { computed, effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { table, type Column as TableColumn, type FilterMap, type SortEntry } from "../../tessiline/table";
 import { refusalFrom } from "../../connection/refusal";
 import { refusedOn } from "../../shell/say";
+import { searchFollowsDay } from "../../shell/new-day";
 import { doneSay, putAnswer } from "../action/done";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
@@ -20,7 +22,7 @@ import { failedNote, waitingLine } from "../controls/failed";
 import { confirmer } from "../controls/confirm";
 import type { Refused } from "../controls/services";
 import { lineValues } from "../list/values-lines";
-import { gatherColumns, lastSides, lineEntries, mergeColumns, PAGE, queryBody, sidesOf, startSort } from "./columns";
+import { gatherColumns, lastSides, lineEntries, mergeColumns, MOMENT_WIDTH, PAGE, queryBody, sidesOf, startSort, TWICE_MOMENT_WIDTH } from "./columns";
 import { pages } from "./pages";
 import { popupMenu } from "../controls/popup";
 import type { MenuItem } from "../controls/menu";
@@ -86,6 +88,25 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     untrack(() => columns.set(mergeColumns(columns(), next)));
   });
   const sides = computed(() => sidesOf(order()));
+  // A moment of the hour the clocks go back says its offset beside its clock, which a moment's start
+  // width cuts: a column that holds one among the rows come starts as wide as that reading needs,
+  // while its width is still the one it started with (not the person's, nor widened for its word).
+  // Only such a column: every other keeps the width that lets the worksheet fit at 1024 px.
+  effect(() => {
+    const keys = sheet.keys();
+    untrack(() => {
+      const moment = (key: string) => order().some((column) => column.key === key && column.unit === key && subject.table.columns[key]?.type === "Timestamp");
+      const twice = (key: string) =>
+        keys.some((id) => {
+          const value = rows.get(subject.name, id)?.[key];
+          return typeof value === "string" && twiceOffset(new Date(value)) !== null;
+        });
+      const widened = columns().map((column) =>
+        column.width === MOMENT_WIDTH && moment(column.key) && twice(column.key) ? { ...column, width: TWICE_MOMENT_WIDTH } : column,
+      );
+      if (widened.some((column, at) => column !== columns()[at])) columns.set(widened);
+    });
+  });
   let searched: FilterMap = untrack(filter);
   // Counts the questions asked: a reading of the rest under one that has changed is no longer wanted.
   let question = 0;
@@ -99,6 +120,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       sheet.load(0);
     });
   });
+  searchFollowsDay(M, () => filter().size > 0, () => sheet.reload());
   let seen = untrack(rows.changed);
   effect(() => {
     const change = rows.changed();

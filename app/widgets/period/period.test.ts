@@ -249,7 +249,22 @@ describe("the panel", () => {
     const { open, press } = made(null);
     await open();
     expect(press("a")).toBe(false);
-    expect(press("Tab")).toBe(false);
+  });
+
+  // Tab is left to the page where nothing took the step on from the chooser, as here.
+  it.each([
+    ["Tab", false, 1, false],
+    ["Shift+Tab", true, 0, true],
+  ])("%s shuts the panel onto the chooser, leaving the value; only Tab goes on to the next field", async (_name, shiftKey, next, taken) => {
+    const { open, press, panel, trigger, focused, value } = made("2026-03");
+    const nexts: Event[] = [];
+    document.body.addEventListener("next", (event) => nexts.push(event));
+    await open();
+    expect(press("Tab", { shiftKey })).toBe(taken);
+    expect(panel.hidden).toBe(true);
+    expect(focused()).toBe(trigger);
+    expect(value()).toBe("2026-03");
+    expect(nexts.map((event) => event.target)).toEqual(next ? [trigger] : []);
   });
 });
 

@@ -297,7 +297,8 @@ describe("answering a response", () => {
 
   // Leaving while the Save is on its way asks, as it has not yet stored anything; Discard throws
   // away what is typed and not saved, and what that Save stores is then what the page stands on.
-  it("answers thrown away by leaving while their save is on its way stand as that save stored them once it is done, with nothing left to save", async () => {
+  /** Two answers given and saved, the save held until `letGo`, and Discard pressed meanwhile. */
+  async function discardedWhileSaving() {
     let letGo = () => {};
     const held = new Promise<void>((done) => (letGo = done));
     const p = await page({ held: () => held });
@@ -306,6 +307,11 @@ describe("answering a response", () => {
     await p.press("Opslaan");
     expect(p.guarded().dirty()).toBe(true);
     p.guarded().reset();
+    return { p, letGo };
+  }
+
+  it("answers thrown away by leaving while their save is on its way stand as that save stored them once it is done, with nothing left to save", async () => {
+    const { p, letGo } = await discardedWhileSaving();
     letGo();
     await landed();
     expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
@@ -313,6 +319,22 @@ describe("answering a response", () => {
     expect(p.guarded().dirty()).toBe(false);
     await p.press("Opslaan");
     expect(p.writes).toHaveLength(1);
+  });
+
+  // Come back to while the Save thrown away is still on its way, the page is answered afresh: that
+  // typing is the person's, and the reading after the Save lays it over what the Save stored.
+  it("an answer given after Discard while the thrown-away save is still on its way stays once that save is done, to be saved next", async () => {
+    const { p, letGo } = await discardedWhileSaving();
+    await landed();
+    p.type(7, "Toch liever in het voorjaar.");
+    letGo();
+    await landed();
+    expect(p.pickIn(1, "Internet").getAttribute("aria-checked")).toBe("true");
+    expect(p.question(7).querySelector("textarea")!.value).toBe("Toch liever in het voorjaar.");
+    expect(p.guarded().dirty()).toBe(true);
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(2);
+    expect(Object.values(p.data.answer!).filter((row) => row.question === 7).map((row) => row.text)).toEqual(["Toch liever in het voorjaar."]);
   });
 
   it("disables finishing while the action's guard does not hold for the response", async () => {

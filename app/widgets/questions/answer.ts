@@ -87,13 +87,15 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
   // Questions another person took away since they were drawn, that hold what was answered here:
   // it cannot be saved, but stays shown (read only) to be copied, until the page is left or reset.
   const gone = signal<Questions>({ questions: [], optionsOf: new Map() });
-  /** Counts the times what was answered here was thrown away. */
+  /** Counts the times what was answered here was thrown away, and what the draft then became. */
   let forgotten = 0;
+  let forgottenTo: Draft = new Map();
   /** Puts back what is stored, over everything answered here. */
   const forget = () =>
     batch(() => {
       forgotten++;
-      draft.set(draftOf(stored));
+      forgottenTo = draftOf(stored);
+      draft.set(forgottenTo);
       gone.set({ questions: [], optionsOf: new Map() });
       wrongAt.set(null);
     });
@@ -421,8 +423,9 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       return meanwhile(drawn);
     }
     putAnswer(rows, answer);
-    // Thrown away while on its way (leaving said Discard): nothing typed here stands over what it stored.
-    await reading(forgotten === forgets ? sent : undefined);
+    // Thrown away while on its way (leaving said Discard): what was typed before stands nowhere over
+    // what it stored, but what was answered since the page was put back is the person's.
+    await reading(forgotten === forgets ? sent : forgottenTo);
     unread = undefined;
     return true;
   }

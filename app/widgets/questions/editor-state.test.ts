@@ -668,6 +668,18 @@ describe("the question editor's readings", () => {
     expect(state.writes(1)).toEqual([]);
   });
 
+  it("what is typed after a reset while a save is on its way stays over what that save stored, to be saved next", async () => {
+    const { state, data } = await loaded();
+    write(state.blocks.peek()[0]!, { text: "Weggegooid" });
+    const sent = sending(state, (entry) => (entry as { id: unknown }).id);
+    state.reset();
+    write(state.blocks.peek()[1]!, { text: "Daarna getypt" });
+    data.question!["1"] = { ...data.question!["1"]!, text: "Weggegooid", tx: 95 };
+    await state.saved(sent.answer, sent.places);
+    expect(state.blocks.peek().map((block) => block.row.peek().text).slice(0, 2)).toEqual(["Weggegooid", "Daarna getypt"]);
+    expect(state.writes(1).map((entry) => entry.write)).toEqual([expect.objectContaining({ table: "question", id: 2, set: { text: "Daarna getypt" } })]);
+  });
+
   it("the blocks and options of every editor have keys of one running number", async () => {
     const one = await loaded();
     const two = await loaded();

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import MarkdownIt from "markdown-it";
+import { wcagContrast } from "culori";
+import { styleText } from "../../model/theme";
+import { paletteColours, schemeNeutrals } from "../../../test/theme-grounds";
 import { axeViolations } from "../../../test/axe";
 import { systemColours } from "../../../test/system-colours";
 import { copied as copy, sheetPage, viewQuery } from "./fixtures/served";
@@ -417,4 +420,38 @@ test.describe("the sides", () => {
     expect(await cursorText(page, 0)).toBe("Totaal12,00");
     expect(await cursorText(page, 1)).toBeNull();
   });
+});
+
+// The bar at the start of the cursor's line stands on that line's own tint, which is made of the
+// accent: measured against the neutrals and the soft tint alone, it fell to 2.95:1 for two colours.
+test("the bar at the cursor's line stands 3:1 from the line's fill under every palette colour, in both schemes", async ({ page }) => {
+  const colours = paletteColours();
+  expect(colours).toHaveLength(576);
+  await visit(page, viewQuery(["lines"], "balance"));
+  const { light, dark } = await schemeNeutrals(page);
+  await page.evaluate(() => document.documentElement.classList.add("keys"));
+  await grid(page).focus();
+  await press(page, "ArrowDown", "ArrowDown");
+  const first = grid(page).locator("tbody > tr.cursor > td").first();
+  await expect(first).toHaveCount(1);
+  const styles = colours.map((primary) => [primary, styleText(primary, light, dark)] as const);
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Painted and read in the page, all at once: a round trip per colour outlasts the test on a loaded machine.
+    const drawn = await first.evaluate((cell, all) => {
+      const style = document.head.appendChild(document.createElement("style"));
+      const read = all.map(([primary, text]) => {
+        style.textContent = text;
+        const computed = getComputedStyle(cell);
+        return { primary, bar: computed.boxShadow.replace(/\)\s.*$/, ")"), fill: computed.backgroundColor };
+      });
+      style.remove();
+      return read;
+    }, styles);
+    const short = drawn.flatMap(({ primary, bar, fill }) => {
+      const ratio = wcagContrast(bar, fill);
+      return ratio < 3 ? [`${primary}: ${bar} on ${fill} ${ratio.toFixed(2)}`] : [];
+    });
+    expect(short, scheme).toEqual([]);
+  }
 });
