@@ -105,10 +105,11 @@ export function whenDayTurns(M: Pick<Model, "today">, turned: () => void): void 
 
 /**
  * A search whose text the data vault reads ("vandaag", "deze week") on the day it answers: once the
- * day has turned, one that holds any text is asked again, though no row of its table changed.
+ * day has turned, a search of the table's that holds any text is asked again, though no row of it
+ * changed. Not where the turned day marks the table changed: its lists read again for that already.
  */
-export function searchFollowsDay(M: Pick<Model, "today">, searching: () => boolean, again: () => void): void {
+export function searchFollowsDay(M: Pick<Model, "today" | "S" | "subTable">, table: string, searching: () => boolean, again: () => void): void {
   whenDayTurns(M, () => {
-    if (searching()) again();
+    if (searching() && !comparingTables(M).has(table)) again();
   });
 }

@@ -371,7 +371,8 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
       block.set(all(grid.order(), blockKind));
       return true;
     }
-    if (key === "Enter" && mode === "read") return true;
+    // Ctrl or Cmd with Enter is the screen's (a report asks again with it), not a key of the rows.
+    if (key === "Enter" && mode === "read" && !ctrl) return true;
     if (key === "Enter" && mode === "choose") {
       const unit = cursorUnit();
       if (unit !== null) select(unit, "add");

@@ -146,7 +146,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     first: () => toFirstRow(node, lines.node, firstLine),
   });
   const of = lineValues(ctx, regel, load.keys);
-  searchFollowsDay(M, () => text().trim() !== "", load.again);
+  searchFollowsDay(M, table, () => text().trim() !== "", load.again);
 
   const { stop, hold } = heldStop(load.keys);
 

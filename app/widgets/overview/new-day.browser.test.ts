@@ -24,6 +24,13 @@ test.beforeAll(() => {
   );
 });
 
+/** Enters at the address three minutes before midnight in Amsterdam, by the page's clock and the vault's. */
+async function beforeMidnightAt(page: Page, hash: string): Promise<void> {
+  vaultNow = beforeMidnight;
+  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
+  await enterOwner(page, at, hash);
+}
+
 /** Just past midnight and no further, so that the question for the new day never outlasts its time. */
 async function pastMidnight(page: Page): Promise<void> {
   vaultNow = new Date(2026, 9, 15, 0, 0, 30).getTime();
@@ -31,10 +38,7 @@ async function pastMidnight(page: Page): Promise<void> {
 }
 
 test("a search for today in a worksheet follows the day as it turns", async ({ page }) => {
-  vaultNow = beforeMidnight;
-  // Three minutes before midnight in Amsterdam.
-  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
-  await enterOwner(page, at, "#/l/sales.ledger");
+  await beforeMidnightAt(page, "#/l/sales.ledger");
   const sheet = page.locator(".screen:not([hidden]) .overview");
   const dateSearch = sheet.locator(".tk-filter input").nth(1);
   await expect(dateSearch).toBeVisible();
@@ -50,9 +54,7 @@ test("a search for today in a worksheet follows the day as it turns", async ({ p
 });
 
 test("a search for today in a list follows the day as it turns", async ({ page }) => {
-  vaultNow = beforeMidnight;
-  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
-  await enterOwner(page, at, "#/l/base.notes");
+  await beforeMidnightAt(page, "#/l/base.notes");
   const list = page.locator(".screen:not([hidden])");
   await list.getByRole("searchbox", { name: /Notities/ }).fill("vandaag");
   const lines = list.locator(".rl-row").filter({ hasText: "gesproken" });
@@ -62,4 +64,25 @@ test("a search for today in a list follows the day as it turns", async ({ page }
   await pastMidnight(page);
   await expect(lines).toHaveCount(1);
   await expect(lines).toContainText("Donderdag gesproken");
+});
+
+// The invoices are compared with today (what is overdue), so the turned day marks their table
+// changed and every list of them reads again for that: a search there asks no second time.
+test("a search in a list of a table compared with today asks once as the day turns", async ({ page }) => {
+  await beforeMidnightAt(page, "#/l/sales.invoices");
+  const list = page.locator(".screen:not([hidden])");
+  await list.getByRole("searchbox").first().fill("Bram");
+  const lines = list.locator(".rl-row");
+  await expect(lines.first()).toContainText("Bram");
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/query") && (request.postData() ?? "").includes('"Bram"')) asked.push(request.url());
+  });
+
+  await pastMidnight(page);
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  // Both would be asked in the turn the day turned in; what stands once the list has its answer.
+  await expect(list.locator(".rl-row").first()).toContainText("Bram");
+  await expect(list.locator("[aria-busy=true]")).toHaveCount(0);
+  expect(asked).toHaveLength(1);
 });

@@ -120,7 +120,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       sheet.load(0);
     });
   });
-  searchFollowsDay(M, () => filter().size > 0, () => sheet.reload());
+  searchFollowsDay(M, subject.name, () => filter().size > 0, () => sheet.reload());
   let seen = untrack(rows.changed);
   effect(() => {
     const change = rows.changed();

@@ -86,6 +86,27 @@ test("Ctrl+Enter asks again at once, and the key goes no further", async ({ page
   expect(await page.evaluate(() => window.report.passed)).not.toContain("Enter");
 });
 
+// The result's rows are the screen's home: where a person stands once there is a result.
+for (const [screen, rows] of [
+  ["statement", ".tk-table tbody"],
+  ["by_relation", ".tk-table tbody"],
+  ["balance", ".sheet-grid"],
+] as const) {
+  test(`Ctrl+Enter on the result's rows (${screen}) asks again at once, and the key goes no further`, async ({ page }) => {
+    await visit(page, screen);
+    if (screen === "statement") await withLines(page);
+    else await page.clock.runFor(150);
+    const home = page.locator(`.report-outcome ${rows}[data-home]`).first();
+    await expect(home).toBeVisible();
+    await home.focus();
+    const before = await asks(page);
+    await page.keyboard.press("Control+Enter");
+    expect(await asks(page)).toBe(before + 1);
+    expect(await page.evaluate(() => window.report.passed)).not.toContain("Enter");
+    await expect(home).toBeFocused();
+  });
+}
+
 test("Ctrl+Enter on a period in the open panel asks at once, choosing nothing and leaving the panel open", async ({ page }) => {
   await visit(page, "revenue");
   await page.clock.runFor(150);
@@ -119,21 +140,47 @@ test("the half-minute refresh asks while the screen is laid out, and not while i
   expect(await asks(page)).toBe(before + 2);
 });
 
+/**
+ * Hides or shows the screen as the navigator does, and waits until its layout was observed so: an
+ * observer made later than the screen's own is told in the same round, after it.
+ */
+async function laidOut(page: Page, shown: boolean) {
+  await page.evaluate(
+    (shown) =>
+      new Promise<void>((done) => {
+        const screen = document.querySelector<HTMLElement>("section.screen")!;
+        screen.toggleAttribute("hidden", !shown);
+        const seen = new ResizeObserver(([entry]) => {
+          if (entry!.contentRect.width > 0 !== shown) return;
+          seen.disconnect();
+          done();
+        });
+        seen.observe(screen);
+      }),
+    shown,
+  );
+}
+
 test("rows changed while the screen was hidden are asked after the moment it is shown again", async ({ page }) => {
   await visit(page);
   await withLines(page);
   const before = await asks(page);
-  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.setAttribute("hidden", ""));
+  await laidOut(page, false);
   await page.evaluate(() => window.report.touch("invoice"));
   await page.clock.runFor(150);
   expect(await asks(page)).toBe(before);
   // The clock stands still from here: no tick of the refresh can be what asks.
-  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
-  await expect.poll(() => asks(page)).toBe(before + 1);
+  await laidOut(page, true);
+  expect(await asks(page)).toBe(before + 1);
   // Shown again with nothing changed meanwhile, it waits for its tick.
-  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.setAttribute("hidden", ""));
-  await page.evaluate(() => document.querySelector<HTMLElement>("section.screen")!.removeAttribute("hidden"));
-  await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
+  await laidOut(page, false);
+  await laidOut(page, true);
+  expect(await asks(page)).toBe(before + 1);
+  // Laid out anew while shown (a narrower window) is no coming back.
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await page.evaluate(() => window.report.touch("invoice"));
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await laidOut(page, true);
   expect(await asks(page)).toBe(before + 1);
 });
 
