@@ -54,14 +54,33 @@ test("a Put back pressed by the keyboard is read back as the newest version, the
   await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest(".history")))).toBe(true);
 });
 
-test("a refused Put back is said under the list as an alert", async ({ page }) => {
+// Another person's change that reached the data vault first: the Put back is refused, and what is
+// said speaks of the Put back, not of typing that was never done here.
+for (const [language, said] of [
+  ["nl", "Deze rij is intussen gewijzigd; er is niets teruggezet. Kijk de nieuwste versie na en zet zo nodig opnieuw terug."],
+  ["en", "This row was changed meanwhile; nothing was put back. Check the newest version and put back again if need be."],
+] as const) {
+  test(`a Put back refused as changed meanwhile is said under the list as an alert in ${language}`, async ({ page }) => {
+    await visit(page, `?taal=${language}`);
+    await page.evaluate(() => window.history_.refuse());
+    await putBack(page, 2).click();
+    await expect(page.locator(".history [role=alert]:not(.failed)")).toHaveText(said);
+    await expect(versions(page)).toHaveCount(3);
+  });
+}
+
+test("a Put back on its way says it is busy on its own button, and a second press sends nothing", async ({ page }) => {
   await visit(page);
-  await page.evaluate(() => window.history_.refuse());
-  await putBack(page, 2).click();
-  await expect(page.locator(".history [role=alert]:not(.failed)")).toHaveText(
-    "Deze rij is intussen gewijzigd. Wat u typte staat over de nieuwe versie; sla opnieuw op om het te bewaren.",
-  );
-  await expect(versions(page)).toHaveCount(3);
+  await page.evaluate(() => window.history_.hold());
+  await putBack(page, 2).focus();
+  await page.keyboard.press("Enter");
+  await expect(putBack(page, 2)).toHaveAttribute("aria-busy", "true");
+  await expect(putBack(page, 1)).not.toHaveAttribute("aria-busy", "true");
+  await page.keyboard.press("Enter");
+  await page.evaluate(() => window.history_.answer());
+  await expect(versions(page)).toHaveCount(4);
+  await expect(putBack(page, 3)).not.toHaveAttribute("aria-busy", "true");
+  expect(await page.evaluate(() => window.history_.patched().length)).toBe(1);
 });
 
 for (const scheme of ["light", "dark"] as const) {

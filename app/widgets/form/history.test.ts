@@ -313,7 +313,7 @@ describe("putting a version back", () => {
     await settled();
     await settled();
     await h.putBack(1);
-    expect(h.error()).toBe("Deze rij is intussen gewijzigd. Wat u typte staat over de nieuwe versie; sla opnieuw op om het te bewaren.");
+    expect(h.error()).toBe("Deze rij is intussen gewijzigd; er is niets teruggezet. Kijk de nieuwste versie na en zet zo nodig opnieuw terug.");
     expect(h.f.rows.get("relation", 1)).toEqual(now);
     expect(h.state.asked).toBe(1);
     expect(h.items()).toHaveLength(2);

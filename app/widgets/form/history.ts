@@ -134,12 +134,14 @@ export function history(
     return Object.keys(set).length > 0 ? set : null;
   };
 
-  let sending = false;
+  // The transaction of the version whose Put back is on its way: its button says it is busy, and
+  // no other Put back is sent meanwhile.
+  const sending = signal<number | null>(null);
   const putBack = async (version: Version) => {
     const now = untrack(stored);
     const set = untrack(() => restoreOf(version));
-    if (sending || now === null || now === undefined || set === null) return;
-    sending = true;
+    if (untrack(sending) !== null || now === null || now === undefined || set === null) return;
+    sending.set(version.tx);
     refused.set(null);
     try {
       const row = await rows.adm.patch(table, id, set, now.tx);
@@ -147,9 +149,12 @@ export function history(
     } catch (failure) {
       refused.set(refusalFrom(failure));
     } finally {
-      sending = false;
+      sending.set(null);
     }
   };
+  // A change that reached the data vault first refuses the Put back: nothing was typed here, so it
+  // is said as a Put back not done rather than as a Save to do again.
+  const refusedWords = (refusal: Refusal) => (refusal.code === "conflict" ? C("history.conflict") : ctx.say(refusal));
 
   const item = (entry: Signal<Entry>) => {
     const when = atom("span")
@@ -163,7 +168,8 @@ export function history(
     const hidden = computed(() => frozen() || entry().newest || restoreOf(entry().version) === null);
     const restore = btn(() => C("history.restore"), { click: () => void putBack(untrack(entry).version) })
       .class("small")
-      .attr("hidden", hidden);
+      .attr("hidden", hidden)
+      .attr("aria-busy", () => (sending() === entry().version.tx ? "true" : null));
     return atom("li")
       .class("history-version")
       .attr("data-region", "")
@@ -196,7 +202,7 @@ export function history(
         .append(join(entries, (entry) => entry.version.tx, item)),
       note(() => {
         const refusal = refused();
-        return refusal === null ? "" : ctx.say(refusal);
+        return refusal === null ? "" : refusedWords(refusal);
       }, { error: true }),
     ).node;
 }

@@ -75,7 +75,7 @@ describe("a row's history against the development data vault", () => {
       h.button(1).click();
       await vi.waitFor(() => expect(h.node.querySelector("[role=alert]:not(.failed) .message")!.hasAttribute("hidden")).toBe(false), WAIT);
       expect(h.node.querySelector("[role=alert]:not(.failed) .message")!.textContent).toBe(
-        "Deze rij is intussen gewijzigd. Wat u typte staat over de nieuwe versie; sla opnieuw op om het te bewaren.",
+        "Deze rij is intussen gewijzigd; er is niets teruggezet. Kijk de nieuwste versie na en zet zo nodig opnieuw terug.",
       );
       const stored = (await h.adm.rows("relation", [h.id]))[0];
       expect(stored).toMatchObject({ name: "Slagerij Wiersma en Zn.", phone: "0581234567" });

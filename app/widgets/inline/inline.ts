@@ -17,6 +17,7 @@ import { failedNote } from "../controls/failed";
 import type { Refusal } from "../../connection/refusal";
 import { batch, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Lens } from "../controls/services";
+import { takeFocusedText } from "../controls/inputs";
 import { drawnInSlices, SLICE } from "./slices";
 
 export { inlineRead, cellText, MONEY, NUMERIC, READ_WIDTH, OTHER_WIDTH, type InlineContext, type InlineReadOptions } from "./read";
@@ -97,6 +98,16 @@ export function takeAway(event: Event, block: string, take: () => void): void {
 }
 
 /**
+ * Another person's change takes away lines while a field of one of them may hold the focus: what
+ * was typed there and not yet left is read, so that the line keeps it as a line of its own rather
+ * than going as one untouched here. The field stays as it stands, caret too.
+ */
+function takingText(root: HTMLElement, going: readonly Line[]): void {
+  const key = root.ownerDocument.activeElement?.closest<HTMLElement>(".il-block")?.dataset.line;
+  if (key !== undefined && going.some((line) => line.key === key)) takeFocusedText(root, { quiet: true });
+}
+
+/**
  * After the first reading only, the focus may land in the first block where the form marks the
  * editor its home and the focus has no better place yet; answers the call that lets it land.
  */
@@ -163,7 +174,7 @@ export function watchTyping<Box extends Atom<HTMLElement>>(box: Box, typing: Typ
 
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
   const { M, C, types } = ctx;
-  const state = lineState(ctx, options);
+  const state = lineState(ctx, { ...options, take: (going) => takingText(node.node, going) });
   const { part, listed, asked, made } = state.facts;
   const [one, many] = M.tablePair(part);
   const askedColumns = new Set(asked.map(([column]) => column));

@@ -118,6 +118,8 @@ export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boole
 
 /** What a line says that stands as new because someone else removed its stored row. */
 export const REMOVED_KEPT: Refusal = { status: 0, code: "removed_kept", params: {}, column: null };
+/** The same for a row that someone else moved to another whole: it still stands there, so saved here it is a second one. */
+export const MOVED_KEPT: Refusal = { status: 0, code: "moved_kept", params: {}, column: null };
 
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
@@ -305,6 +307,8 @@ export interface LineStateOptions {
   columns: readonly string[];
   whole?: unknown;
   add?: boolean;
+  /** Reads what was typed, not yet left, into a field of one of these lines, which another person's change takes away. */
+  take?: (going: readonly Line[]) => void;
 }
 
 export interface LineState {
@@ -697,6 +701,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
     const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
     const isRead = (id: unknown) => read.some((row) => same(row.id, id));
+    // Text typed, not yet left, into a line that the other took away is read first: the line keeps it.
+    const going = now.filter((line) => line.base !== undefined && !isRead(line.id));
+    if (going.length > 0) options.take?.(going);
     const kept = now.filter((line) => line.base === undefined || isRead(line.id) || !untouched(line));
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
     // and its Save meets the other's version as a conflict.
@@ -725,15 +732,17 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     });
   };
 
-  /** A stored line whose row someone else removed, made new with what it holds, and saying so. */
+  /** A stored line whose row someone else removed or moved away, made new with what it holds, and saying so. */
   const unstore = (line: Line) => {
     const values = untrack(line.row);
+    const elsewhere = untrack(() => rows.get(part, line.id));
+    const moved = elsewhere !== null && elsewhere !== undefined && !same(elsewhere[by], whole);
     line.id = undefined;
     line.base = undefined;
     line.row.set(Object.fromEntries(asked.flatMap(([column]) => (empty(values[column]) ? [] : [[column, values[column]]]))));
     line.shown.set(null);
     line.filled = { values: {}, picked: {} };
-    line.refused.set(REMOVED_KEPT);
+    line.refused.set(moved ? MOVED_KEPT : REMOVED_KEPT);
   };
 
   // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.

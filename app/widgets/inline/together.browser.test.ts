@@ -148,3 +148,45 @@ test("a line the other person stores that is identical to one only typed here st
   expect(stored.filter((line) => line.description === "Zelfde regel")).toHaveLength(2);
   expect(look().rows("invoice").find((invoice) => invoice.id === id)!.total).toBe(stored.reduce((sum, line) => sum.plus(String(line.amount)), new DecimalJs(0)).toFixed(2));
 });
+
+// The other person takes away, or moves to another invoice, the very line being typed in here, the
+// field not yet left: what was typed stays on a line of its own, the focus and the keys stay in that
+// field, and Save stores it here as typed while the other's line stays as they left it.
+for (const how of ["removes", "moves to another invoice"] as const) {
+  test(`a line the other person ${how} while its field is typed in, not yet left, keeps the typing, the focus and the keys, and Save stores it`, async ({ browser }) => {
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const id = await madeInvoice(at.vault, `Samen ${how}`);
+    const elsewhere = await madeInvoice(at.vault, `Elders ${how}`);
+    const [first] = look().rows("invoice_line").filter((line) => line.invoice === id);
+    for (const [place, description] of [[2, "Tweede regel"], [3, "Derde regel"]] as const)
+      expect((await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: id, description, quantity: "1", price: "20.00", vat: "high", position: place } })).status).toBe(200);
+    const anna = await person(browser, `#/k/invoice/i/${id}/w/main`);
+    await expect(blocks(anna)).toHaveCount(3);
+    const typing = lineField(anna, 0, "description");
+    await typing.click();
+    await typing.fill("Eerste regel, hier herschreven");
+    await expect(typing).toBeFocused();
+
+    const other =
+      how === "removes"
+        ? await by.call("DELETE", `/a/1/rows/invoice_line/${first!.id}`, { expect: first!.tx })
+        : await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: elsewhere }, expect: first!.tx });
+    expect(other.status).toBeLessThan(300);
+    // Moved, the line still stands elsewhere: saved here it is a second line, which is said.
+    const kept = blocks(anna).filter({ hasText: W[how === "removes" ? "error.removed_kept" : "error.moved_kept"]! });
+    await expect(kept).toHaveCount(1);
+    const field = kept.locator('label[data-column="description"] + .cell input').first();
+    await expect(field).toHaveValue("Eerste regel, hier herschreven");
+    await expect(field).toBeFocused();
+    await anna.keyboard.type(" en verder");
+    await expect(field).toHaveValue("Eerste regel, hier herschreven en verder");
+    expect(await descriptions(anna)).toEqual(["Tweede regel", "Derde regel", "Eerste regel, hier herschreven en verder"]);
+    await anna.keyboard.press("Control+s");
+    await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+    const here = look().rows("invoice_line").filter((line) => line.invoice === id);
+    expect(here.map((line) => line.description).sort()).toEqual(["Derde regel", "Eerste regel, hier herschreven en verder", "Tweede regel"]);
+    const there = look().rows("invoice_line").filter((line) => line.invoice === elsewhere).map((line) => line.description).sort();
+    expect(there).toEqual(how === "removes" ? ["Eerste regel"] : ["Eerste regel", "Eerste regel"]);
+  });
+}
