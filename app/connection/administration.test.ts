@@ -190,7 +190,8 @@ describe("the administration's event stream", () => {
     });
     const seen: unknown[] = [];
     const stop = adm.events({ since: () => null, tx: (event) => void seen.push(event), reset: () => undefined });
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // Stopped once it has connected again: the next try would come a second after that one.
+    await vi.waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
     stop();
     expect(seen).toEqual([]);
     expect(server.requests.map((request) => request.path)).toEqual(["/a/7/events", "/a/7/events"]);

@@ -271,22 +271,30 @@ describe("fetching rows by id", () => {
     expect(fake.asked).toHaveLength(3);
   });
 
-  it("asks an unreached slice again when the window is focused, until it is stopped", async () => {
+  // The stream's connection may outlast a moment without network and say nothing of it: the network
+  // back again also tells every reading whose last ask failed, by a change that names no table.
+  it.each([
+    ["the window is focused", "focus", []],
+    ["the network is back", "online", [{ n: 1, tables: new Set() }]],
+  ])("asks an unreached slice again when %s, until it is stopped", async (_case, event, told) => {
     vi.stubGlobal("window", new EventTarget());
     try {
       const fake = fakeClient();
       const rows = rowsOf(fake.client);
+      const changes: unknown[] = [];
+      effect(() => void changes.push(rows.changed()));
       readAll(rows, "t", [1]);
       await ended();
       await fake.asked[0]!.unreached();
-      window.dispatchEvent(new Event("focus"));
+      window.dispatchEvent(new Event(event));
       await ended();
       expect(fake.asked).toHaveLength(2);
       await fake.asked[1]!.unreached();
       rows.stop();
-      window.dispatchEvent(new Event("focus"));
+      window.dispatchEvent(new Event(event));
       await ended();
       expect(fake.asked).toHaveLength(2);
+      expect(changes).toEqual([{ n: 0, tables: new Set() }, ...told]);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -604,12 +612,21 @@ describe("the event stream", () => {
     expect(fake.stream().since()).toBe(60);
   });
 
-  it("after a reset, until its next event, connects again after the newest row read since", async () => {
+  // The connection that brought the reset stands on and brings everything from now on, as one that
+  // asked without a number: the oldest row read anew would have the next connection ask from so far
+  // back that the data vault, which has forgotten that far, tells it to reset again.
+  it.each([
+    ["asked without a number", false],
+    ["asked from a number", true],
+  ])("after a reset on a connection that %s, until its next event, connects again after the newest row read since", async (_case, numbered) => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
+    if (numbered) rows.put("t", [{ id: 9, tx: 40 }]);
+    expect(fake.stream().since()).toBe(numbered ? 40 : null);
     fake.stream().tx({ tx: 45, rows: [] });
     fake.stream().reset();
     expect(rows.since()).toBeNull();
+    rows.put("t", [{ id: 3, tx: 30 }]);
     rows.put("t", [{ id: 1, tx: 70 }]);
     expect(rows.since()).toBe(70);
     fake.stream().tx({ tx: 71, rows: [] });

@@ -27,8 +27,8 @@ export type RowClient = Pick<Administration, "query" | "rows" | "events">;
 
 /**
  * Which tables changed: `tables` none after a reset, which touches every table; empty when the data
- * vault answers again under a new session or after it was away, which has only readings whose last
- * ask failed ask again.
+ * vault answers again under a new session, after it was away or once the network is back, which has
+ * only readings whose last ask failed ask again.
  */
 export interface Change {
   n: number;
@@ -306,8 +306,12 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
 
   // Coming back to the window is where a bookkeeper looks again after the connection dropped.
   const focused = () => retry();
+  // The network back again: the stream's connection may have outlasted the gap and says nothing,
+  // so every reading whose last ask failed asks again, by a change that names no table.
+  const online = () => raise(new Set());
   const page = typeof window === "undefined" ? null : window;
   page?.addEventListener("focus", focused);
+  page?.addEventListener("online", online);
 
   const listen = () => adm.events({
     since: () => {
@@ -344,6 +348,9 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     reset() {
       last = null;
       streamed = false;
+      // The connection that told it stands on and brings everything from now on, as one that asked
+      // without a number does.
+      fixed = false;
       // Every held row is asked again below, those whose last asking failed among them.
       unrefreshed.clear();
       raise(null);
@@ -388,6 +395,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     stop() {
       stopped = true;
       page?.removeEventListener("focus", focused);
+      page?.removeEventListener("online", online);
       stopStream();
     },
   };

@@ -60,6 +60,16 @@ describe("a refusal in words", () => {
     expect(sayIn("nl")(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } }))).toBe("Dat kan niet: deze rij is paid.");
   });
 
+  // A row moved on to an empty state, or a refusal that names none: "…deze rij is ." would say nothing.
+  it.each([
+    ["nl", null, "Dat kan niet in de staat waarin deze rij nu is."],
+    ["en", undefined, "That cannot be done in the state this row is in."],
+    ["nl", "", "Dat kan niet in de staat waarin deze rij nu is."],
+  ] as const)("in %s says a state that is not named (%j) in the sentence of a state alone", (language, state, text) => {
+    const params = state === undefined ? {} : { state };
+    expect(sayIn(language)(refusedOn("invoice", refusal(409, { code: "state_is", column: "state", params })))).toBe(text);
+  });
+
   it("names each table whose rows still use the row once, lowered, in the plural, without tables that have no screen", () => {
     const by = [
       { table: "invoice", id: 1 },

@@ -57,6 +57,8 @@ export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) =>
         if (present(params.sum)) params.sum = types.format("Amount", String(params.sum).trim().replace(/^-/, ""));
         break;
       case "state_is": {
+        // Without a state to name, "this row is ." would say nothing; the sentence of a state stands alone.
+        if (!present(params.state)) return say({ ...refused, code: "state", params });
         const table = refused.table;
         const column = refused.column ?? "state";
         const col = typeof table === "string" ? M.scopeOf(table)[M.bare(table)]?.columns[column] : undefined;

@@ -442,7 +442,9 @@ describe("the cells' text", () => {
       { numRuns: 20 },
     );
     words.locale.set("nl");
-  }, 60_000);
+    // Twenty random walks, each checking every drawn cell after every step: a few seconds alone, past
+    // a minute on a machine loaded by other test files.
+  }, 180_000);
 
   it("a value that fails leaves its cell and draws the others, and the failure reaches the handler", () => {
     const broken = signal(false);

@@ -184,8 +184,43 @@ describe("the week calendar's query", () => {
     expect(view.fixture.queries).toHaveLength(1);
     rows.touch("appointment");
     expect(view.fixture.queries).toHaveLength(2);
+    await flush();
     rows.changed.set({ n: rows.changed.peek().n + 1, tables: null });
     expect(view.fixture.queries).toHaveLength(3);
+  });
+
+  // The stream taking up what it missed brings its transactions one after another: asked once per
+  // transaction, the week would be read as many times over.
+  it("changes that come while the week is read are read by one more reading once that one has come; another week asks at once", async () => {
+    const data = { appointment: structuredClone(APPOINTMENTS), relation: structuredClone(RELATIONS) };
+    const waiting: (() => void)[] = [];
+    const answer = answering(data);
+    const view = calendarOf({ query: (body) => new Promise<void>((go) => waiting.push(go)).then(() => answer(body)) });
+    const release = async () => {
+      waiting.splice(0).forEach((go) => go());
+      await flush();
+    };
+    await release();
+    const { rows, queries } = view.fixture;
+    expect(queries).toHaveLength(1);
+    for (let i = 0; i < 40; i++) rows.touch("appointment");
+    rows.changed.set({ n: rows.changed.peek().n + 1, tables: null });
+    expect(queries).toHaveLength(2);
+    await release();
+    expect(queries).toHaveLength(3);
+    await release();
+    expect(queries).toHaveLength(3);
+    expect(view.node.querySelectorAll(".cal-item").length).toBeGreaterThan(0);
+    // A change while nothing is asked asks at once; so does another week, whatever is on its way.
+    rows.touch("appointment");
+    expect(queries).toHaveLength(4);
+    view.button("›").click();
+    expect(queries).toHaveLength(5);
+    rows.touch("appointment");
+    await release();
+    expect(queries).toHaveLength(6);
+    await release();
+    expect(queries).toHaveLength(6);
   });
 
   it("keeps the week's rows and those running on into it when the ask for repeats is refused, and says the refusal over them", async () => {

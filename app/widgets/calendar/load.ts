@@ -17,7 +17,7 @@ import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../te
 import { dayAfter, dayOfStart } from "./week";
 import { byStanding, reaches, reachingFilters, standings, type Shape, type Standing } from "./occurs";
 import { isoDay } from "../list/values";
-import { readAll } from "../list/read-all";
+import { readAll, rereading } from "../list/read-all";
 
 /** The most rows a week shows; a busier week shows its first ones by start. */
 export const WEEK_LIMIT = 1000;
@@ -149,8 +149,11 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
     live = false;
   });
 
+  // Changes that come while the week is asked are read by one more ask once it has come, not one each.
+  const asks = rereading();
   const load = () => {
     const number = ++asked;
+    asks.start(number);
     const days = untrack(terms.days);
     const current = () => live && number === asked;
     spanKeys(rows, weekQuery(terms, days), terms.shape ?? { start: terms.start }, days[0]!, days[days.length - 1]!, current).then(
@@ -173,7 +176,9 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
           loaded.set(true);
         });
       },
-    );
+    ).finally(() => {
+      if (asks.end(number) && current()) load();
+    });
   };
 
   // At once, and on every other week, which waits for its own answer.
@@ -190,7 +195,7 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
   effect((previous: number | undefined) => {
     const change = rows.changed();
     const touched = change.tables === null || change.tables.has(terms.table) || refused.peek() !== null;
-    if (previous !== undefined && change.n > 0 && change.n !== previous && touched) untrack(load);
+    if (previous !== undefined && change.n > 0 && change.n !== previous && touched && !asks.meanwhile()) untrack(load);
     return change.n;
   });
 

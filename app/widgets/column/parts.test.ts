@@ -159,6 +159,29 @@ describe("a card's parts", () => {
     expect(fixed.queries.length).toBe(all + 1);
   });
 
+  // A count that failed while the data vault was away, or while the session had lapsed, would stay
+  // unknown until its own table changes: a part with no rows would stand meanwhile.
+  it.each([
+    ["a change of another table", (rows: ReturnType<typeof fixture>["rows"]) => rows.touch("product")],
+    ["a change that names no table, as on signing in again", (rows: ReturnType<typeof fixture>["rows"]) => rows.changed.set({ n: rows.changed.peek().n + 1, tables: new Set() })],
+  ])("ask a count that failed again on %s, and one that was read no more", async (_case, change) => {
+    let away = true;
+    const answer = answering({ note: 0, invoice: 3 });
+    const fixed = fixture({ query: (body) => (away && body.table === "note" ? Promise.reject({ status: 0, code: "offline", params: {}, column: null }) : answer(body)) });
+    const { parts } = partsOf(fixed, "relation", 1);
+    await settled();
+    const asked = (table: string) => fixed.queries.filter((query) => query.table === table).length;
+    expect(parts().map((part) => part.key)).toContain("p.note");
+    away = false;
+    change(fixed.rows);
+    await settled();
+    expect([asked("note"), asked("invoice")]).toEqual([2, 1]);
+    expect(parts().map((part) => part.key)).not.toContain("p.note");
+    change(fixed.rows);
+    await settled();
+    expect([asked("note"), asked("invoice")]).toEqual([2, 1]);
+  });
+
   it("end their watches with the scope they were made in", async () => {
     const fixed = fixture({ query: answering({ note: 1 }) });
     const { end } = partsOf(fixed, "relation", 1);

@@ -1,8 +1,9 @@
 // A card's parts as the column lists them (`cardParts`): the row's card sections with the word the
 // column shows and, for a part or a list of related rows, a count of its rows up to 200; a count that
-// could not be read is not known, so its part stands. A count is made once
-// per section key and lives, with the watch that asks it again after every change of its table, in
-// the scope that called `cardParts`, so that a recomputation of the sections asks nothing again.
+// could not be read is not known, so its part stands, and is asked again on the next change of any
+// table. A count is made once per section key and lives, with the watch that asks it again after
+// every change of its table, in the scope that called `cardParts`, so that a recomputation of the
+// sections asks nothing again.
 import type { CardSection } from "../../model/sections";
 import { COUNT_LIMIT, countedBy, MORE, type Count } from "../../shell/counts";
 import { computed, effect, getOwner, scope, signal, untrack, type Computed, type Signal } from "../../tessiline/reactive";
@@ -59,28 +60,34 @@ export function cardParts(ctx: PartsContext, table: string, id: unknown): Comput
     // The watch belongs to the caller's scope, not to this run of the list.
     scope(() => {
       let asks = 0;
+      let failed = false;
       const ask = () => {
         const mine = ++asks;
         rows.adm.query({ ...asked.terms, from: 0, limit: PART_LIMIT }).then(
           (answer) => {
-            if (mine === asks) made.set(countedBy(answer));
+            if (mine !== asks) return;
+            failed = false;
+            made.set(countedBy(answer));
           },
           // A refused or failed count is not known: the part may well hold rows.
           () => {
-            if (mine === asks) made.set(null);
+            if (mine !== asks) return;
+            failed = true;
+            made.set(null);
           },
         );
       };
       // The card's own row is asked first: sent before it, the counts would hold up the card's
       // title on a slow network. Once it is there (or known not to be), the count is asked, and
-      // again after each change that touches the count's table.
+      // again after each change that touches the count's table; one that failed, after any change,
+      // which says the data vault answers again.
       let seen: number | undefined;
       effect(() => {
         const change = rows.changed();
         if (rows.get(table, id) === undefined) return;
         untrack(() => {
           const first = seen === undefined;
-          const touched = change.n !== seen && change.n > 0 && (change.tables === null || change.tables.has(asked.table));
+          const touched = change.n !== seen && change.n > 0 && (change.tables === null || change.tables.has(asked.table) || failed);
           seen = change.n;
           if (first || touched) ask();
         });

@@ -128,3 +128,36 @@ test("on the form of 5,000 lines a line far down stands where it will stay while
   await cdp.detach();
   expect(nodes[0]).toMatchObject({ ignored: false, role: { value: "textbox" }, name: { value: "Omschrijving" }, value: { value: String(stored()[4_998]!.description) } });
 });
+
+test("the form of 5,000 lines left for another screen and come back to lays out only the lines in sight, and every line stands where it stood, whether it was left while its lines were being drawn or after", async ({ page }) => {
+  await enterOwner(page, site, "#/k/invoice/i/1/w/main", "nl", HERE);
+  await count(page, ".il.blocks .il-block", LINES);
+  await page.waitForFunction(() => document.querySelector(".il.blocks .il-block:not([data-undrawn])") !== null);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const far = [1_000, 3_000, 4_999];
+  const places = () => page.evaluate((at) => at.map((n) => (document.querySelectorAll(".il.blocks .il-block")[n] as HTMLElement).offsetTop), far);
+  const before = await places();
+  // Away at Vandaag for a few frames and straight back; what comes back is read in the first frame
+  // that shows the form again: where the far lines stand, and whether their fields were laid out.
+  const away = () =>
+    page.evaluate(async (at) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      location.hash = "#/";
+      await frame();
+      await frame();
+      await frame();
+      history.back();
+      await new Promise((done) => addEventListener("hashchange", done, { once: true }));
+      await frame();
+      const blocks = document.querySelectorAll<HTMLElement>(".il.blocks .il-block");
+      return {
+        places: at.map((n) => blocks[n]!.offsetTop),
+        laidOut: blocks[4_999]!.querySelector("input")!.checkVisibility({ contentVisibilityAuto: true }),
+      };
+    }, far);
+  expect(await away()).toEqual({ places: before, laidOut: false });
+
+  await page.waitForFunction(() => document.querySelector(".il-block[data-undrawn]") === null, null, { polling: 250, timeout: 200_000 });
+  expect(await places()).toEqual(before);
+  expect(await away()).toEqual({ places: before, laidOut: false });
+});

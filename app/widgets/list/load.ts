@@ -144,21 +144,12 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
 
   // After a change every row shown is read again, a slice of at most RELOAD_MOST at a time, and
   // the keys are replaced once all have come: the list keeps its length and the row in focus.
-  // Changes that come while such a reading is on its way are read by one more once it has come: a
-  // burst of transactions (the stream bringing what it missed while it was down) asks twice, not
-  // once per transaction.
-  let rereadingNow = 0;
-  let owed = false;
   const reload = () => {
     const number = ++asked;
-    rereadingNow = number;
-    owed = false;
+    let owed = false;
     rereads.start(number);
     readTo((from, limit) => rows.query(table, bodyOf(from, limit)), Math.max(received, PAGE), RELOAD_MOST, () => live && number === asked)
-      .finally(() => {
-        rereads.end(number);
-        if (rereadingNow === number) rereadingNow = 0;
-      })
+      .finally(() => (owed = rereads.end(number)))
       .then(
         (answer) => answer && take(number, 0, answer),
         (failure: unknown) => fail(number, failure, reload),
@@ -168,8 +159,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
       });
   };
   const changedMeanwhile = () => {
-    if (rereadingNow !== 0 && rereadingNow === asked) owed = true;
-    else reload();
+    if (!rereads.meanwhile()) reload();
   };
 
   // A new order or search asks from the top; while text is typed into a list that has loaded, only

@@ -91,22 +91,41 @@ export async function readTo(
 /**
  * The reading again after a change that is under way, by the number of its ask: a later page asked
  * meanwhile overtakes it, and the change must then be read again once that page is in, or the rows
- * shown stay as they stood before the change.
+ * shown stay as they stood before the change. Changes that come while it is on its way are read by
+ * one more once it has come, not one reading each beside it: the stream taking up what it missed
+ * while it was down brings a burst of transactions one after another.
  */
 export function rereading() {
   let under = 0;
+  let owed = false;
   return {
     start(number: number): void {
       under = number;
+      owed = false;
     },
-    end(number: number): void {
-      if (under === number) under = 0;
+    /** It has ended, however: answers whether changes came meanwhile, which one more reading is owed. */
+    end(number: number): boolean {
+      if (under !== number) return false;
+      under = 0;
+      const again = owed;
+      owed = false;
+      return again;
     },
     /** Whether a page asked now from `from` overtakes a reading again; after this none is under way. */
     overtaken(from: number): boolean {
-      const owed = under !== 0 && from > 0;
+      const overtook = under !== 0 && from > 0;
       under = 0;
-      return owed;
+      owed = false;
+      return overtook;
+    },
+    /**
+     * A change: whether a reading again is under way, the newest ask, which then owes one more once it
+     * has ended; where none is, the caller reads again at once.
+     */
+    meanwhile(): boolean {
+      if (under === 0) return false;
+      owed = true;
+      return true;
     },
   };
 }

@@ -140,6 +140,31 @@ describe("the worksheet's rows", () => {
     expect(sheet.sheetQueries().slice(asked)).toEqual([{ table: "invoice", filter: {}, sort: [{ key: "date", dir: "desc" }], from: 0, limit: 200 }]);
   });
 
+  // The stream taking up what it missed brings its transactions one after another: read again
+  // once per transaction, the worksheet would ask for all its rows as many times over.
+  it("changes that come while its keys are read again are read by one more reading once that one has come", async () => {
+    const sheet = mount(30, { held: true });
+    await sheet.release();
+    await turns();
+    const asked = sheet.sheetQueries().length;
+    for (let i = 0; i < 40; i++) sheet.rows.touch("invoice");
+    await turns();
+    expect(sheet.sheetQueries()).toHaveLength(asked + 1);
+    // The last change came after the first reading again was asked: one more reads it.
+    await sheet.release();
+    await turns();
+    expect(sheet.sheetQueries()).toHaveLength(asked + 2);
+    await sheet.release();
+    await turns();
+    expect(sheet.sheetQueries()).toHaveLength(asked + 2);
+    // A change while nothing is read again asks at once, as ever.
+    sheet.rows.touch("invoice");
+    expect(sheet.sheetQueries()).toHaveLength(asked + 3);
+    await sheet.release();
+    await turns();
+    expect(sheet.sheetQueries()).toHaveLength(asked + 3);
+  });
+
   it("a column a header brings comes in while the worksheet stands after the column before it, and what the user showed stays shown", async () => {
     const hidden = signal<readonly string[]>(["subscriptions"]);
     const sheet = mount(6, { hidden });

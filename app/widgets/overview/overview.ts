@@ -128,7 +128,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     seen = change;
     // A sheet whose ask failed asks again on any change: an event that arrives says the data vault answers again.
     if (change.n > 0 && (change.tables === null || change.tables.has(subject.name) || sheet.refusal.peek() !== null)) {
-      untrack(sheet.reload);
+      untrack(sheet.follow);
     }
   });
 

@@ -22,6 +22,8 @@ export interface Pages {
   load(from: number, limit?: number): void;
   /** Reads the keys again after a change: as many as had come and at least `PAGE`, in slices of at most `RELOAD`. */
   reload(): void;
+  /** Reads the keys again after a change; while such a reading is on its way, by one more once it has come. */
+  follow(): void;
   /**
    * Reads on past the keys that have come, in slices of at most `RELOAD`, until no more follow or
    * `most` keys stand; answers whether every row then stands, none where a newer ask took over or
@@ -118,13 +120,20 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   // Every row that had come, a slice of at most RELOAD at a time, replaced once all have come.
   const reload = () => {
     const number = begin();
+    let owed = false;
     rereads.start(number);
     running = readTo(asking, Math.max(PAGE, received), RELOAD, () => number === asked)
-      .finally(() => rereads.end(number))
+      .finally(() => (owed = rereads.end(number)))
       .then(
         (given) => given && take(number, 0, given),
         (failure: unknown) => fail(number, failure, true),
-      );
+      )
+      .finally(() => {
+        if (owed && number === asked) reload();
+      });
+  };
+  const follow = () => {
+    if (!rereads.meanwhile()) reload();
   };
 
   // The number of the reading of the rest under way, and whether it owes a reading again.
@@ -174,5 +183,5 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
     return !more.peek();
   };
 
-  return { keys, more, refusal: refused, loading, received: () => received, load, reload, rest, stop, settled };
+  return { keys, more, refusal: refused, loading, received: () => received, load, reload, follow, rest, stop, settled };
 }

@@ -92,6 +92,9 @@ test.describe("at 1024 px", () => {
     const release = await held(page, "/a/1/search");
     await page.keyboard.type("a");
     const waiting = found(page).locator(".waiting");
+    // The line holds its words while hidden too: it must first be shown, as the new text reaches
+    // the screen a moment after the key.
+    await expect(waiting).toBeVisible();
     await expect(waiting).toHaveText("Loading…");
     expect(await top(page, ".waiting")).toBeLessThan(await top(page, ".found-group"));
     await expect(waiting).toBeInViewport();

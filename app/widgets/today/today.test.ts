@@ -312,26 +312,27 @@ describe("asking the calendar rows", () => {
   });
 
   it("asks again on every change of the row store, and only the newest ask's rows are shown", async () => {
-    let release = () => {};
-    const gates: { release: Promise<void> }[] = [];
+    const releases: (() => void)[] = [];
     const data = { appointment: { ...appointments }, relation: relations };
     const { rows, lines, queries } = screen({
       rows: data,
       query: (body) => {
-        const gate = { release: new Promise<void>((done) => (release = done)) };
-        gates.push(gate);
+        const gate = { release: new Promise<void>((done) => void releases.push(done)) };
         return answering(data, gate)(body);
       },
     });
-    const firstRelease = release;
+    // Each query let through once it has been asked, however many turns of the loop that takes.
+    const asked = (count: number) => vi.waitFor(() => expect(releases.length).toBeGreaterThanOrEqual(count));
+    await asked(1);
     // A change arrives while the first ask's first query is on its way; its answer comes last.
     data.appointment["6"] = { id: 6, tx: 2, subject: "Nieuw vandaag", start: "2026-10-14T15:00:00Z" };
     rows.touch("appointment");
-    release();
+    await asked(2);
+    releases[1]!();
+    await asked(3);
+    releases[2]!();
     await settled();
-    release();
-    await settled();
-    firstRelease();
+    releases[0]!();
     await settled();
     // The newest ask's further reads may take more than one turn of the loop on a busy machine.
     await vi.waitFor(() => expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]));
