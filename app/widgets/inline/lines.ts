@@ -699,7 +699,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const added = read.filter((row) => !known(row.id) && !isOwn(row));
     const before = untrack(held);
     if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
-    const untouched = (line: Line) => asked.every(([column]) => same(untrack(line.row)[column], line.base![column]));
+    // Text a field of the line holds that its type cannot read yet is typing too, there to be put right.
+    const untouched = (line: Line) =>
+      asked.every(([column]) => same(untrack(line.row)[column], line.base![column])) && [...line.widgets].every((widget) => untrack(widget.error) === null);
     const isRead = (id: unknown) => read.some((row) => same(row.id, id));
     // Text typed, not yet left, into a line that the other took away is read first: the line keeps it.
     const going = now.filter((line) => line.base !== undefined && !isRead(line.id));

@@ -190,3 +190,33 @@ for (const how of ["removes", "moves to another invoice"] as const) {
     expect(there).toEqual(how === "removes" ? ["Eerste regel"] : ["Eerste regel", "Eerste regel"]);
   });
 }
+
+// Text the field cannot read yet ("12,5x" for a quantity) is typing too: the line taken away meanwhile
+// keeps it in its field, to be put right, rather than going as a line untouched here.
+for (const left of [false, true]) {
+  test(`a line the other person removes while a field of it holds text it cannot read, ${left ? "left" : "not yet left"}, stays with that text to be put right`, async ({ browser }) => {
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const id = await madeInvoice(at.vault, `Onleesbaar ${left ? "verlaten" : "getypt"}`);
+    const [first] = look().rows("invoice_line").filter((line) => line.invoice === id);
+    expect((await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: id, description: "Tweede regel", quantity: "1", price: "20.00", vat: "high", position: 2 } })).status).toBe(200);
+    const anna = await person(browser, `#/k/invoice/i/${id}/w/main`);
+    await expect(blocks(anna)).toHaveCount(2);
+    const quantity = lineField(anna, 0, "quantity");
+    await quantity.click();
+    await quantity.fill("12,5x");
+    if (left) await quantity.press("Tab");
+
+    expect((await by.call("DELETE", `/a/1/rows/invoice_line/${first!.id}`, { expect: first!.tx })).status).toBeLessThan(300);
+    const kept = blocks(anna).filter({ hasText: W["error.removed_kept"]! });
+    await expect(kept).toHaveCount(1);
+    const field = kept.locator('label[data-column="quantity"] + .cell input').first();
+    await expect(field).toHaveValue("12,5x");
+    expect(await descriptions(anna)).toEqual(["Tweede regel", "Eerste regel"]);
+    await field.fill("12,5");
+    await anna.keyboard.press("Control+s");
+    await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+    const here = look().rows("invoice_line").filter((line) => line.invoice === id);
+    expect(here.map((line) => [line.description, Number(line.quantity)]).sort()).toEqual([["Eerste regel", 12.5], ["Tweede regel", 1]]);
+  });
+}
