@@ -1141,3 +1141,33 @@ describe("Save of a new row whose feature was switched off while it was typed", 
     expect(screen.dirty()).toBe(false);
   });
 });
+
+// Text typed into a field not yet left while another person's save of that very field comes in:
+// committed, it would go over their change unsaid. So also where the form holds typing carried
+// from another form, which follows their newer version in the other columns.
+describe("typing not yet left over another person's change of its field", () => {
+  it.each([
+    ["a form with nothing else typed", false],
+    ["a form holding typing carried from another form", true],
+  ])("%s says the change first and writes nothing at the first Save", async (_name, carried) => {
+    const fx = fixture();
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    const stored = fx.rows.get("invoice", 10)!;
+    if (carried) screen.lay!({ reference: "Uit de kaart" }, stored);
+    const due = inputOf(screen.node, "due");
+    due.focus();
+    due.value = "2026-12-15";
+    due.dispatchEvent(new Event("input", { bubbles: true }));
+    fx.rows.put("invoice", [{ ...stored, tx: Number(stored.tx) + 50, due: "2026-11-30" }]);
+    await settled();
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "patch")).toEqual([]);
+    expect(screen.dirty()).toBe(true);
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "patch")).toHaveLength(1);
+    expect(calls(fx, "patch")[0]![2]).toMatchObject({ due: "2026-12-15", ...(carried ? { reference: "Uit de kaart" } : {}) });
+  });
+});

@@ -361,6 +361,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
           typing.moved(base(), row);
           rebase(row);
         } else if (laidFrom !== null && Number(row.tx) > Number(base()!.tx)) {
+          // Following their version under carried typing, a field being typed in meets it as well.
+          typing.moved(base(), row);
           batch(() => {
             overTyped(row, base()!);
             meet();
