@@ -1171,3 +1171,28 @@ describe("typing not yet left over another person's change of its field", () => 
     expect(calls(fx, "patch")[0]![2]).toMatchObject({ due: "2026-12-15", ...(carried ? { reference: "Uit de kaart" } : {}) });
   });
 });
+
+// Typing on while a Save is on its way, in a field not yet left: the version that Save ends on may
+// be another person's newer one, which changed that field after it; or only the Save's own answer.
+describe("typing not yet left while a save is on its way", () => {
+  it.each([
+    ["over another person's change of its field is said as their change, and the next Save keeps it", "due", "2026-12-15", { due: "2026-11-30" }, 130],
+    ["in the field the save sent, with no change meanwhile, is no change of anyone else's", "reference", "Eerst en meer", null, 120],
+  ] as const)("%s", async (_name, column, text, theirs, tx) => {
+    const { fx, release, screen } = await savingHeld(false);
+    const field = inputOf(screen.node, column);
+    field.focus();
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    if (theirs !== null) fx.rows.put("invoice", [{ ...fx.data.invoice!["10"]!, reference: "Eerst", ...theirs, tx: 130 }]);
+    release();
+    await settled();
+    expect(screen.dirty()).toBe(true);
+    const alert = () => screen.node.querySelector('[role="alert"] .message')?.textContent ?? "";
+    expect(alert()).toBe(theirs === null ? "" : fx.lang.t("error.conflict"));
+    saveButton(screen.node).click();
+    await settled();
+    expect(calls(fx, "patch")).toHaveLength(2);
+    expect(calls(fx, "patch")[1]).toEqual(["invoice", 10, { [column]: text }, tx]);
+  });
+});

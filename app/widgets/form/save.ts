@@ -359,6 +359,15 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
    * sent, or, where a reset (Discard) threw that away since, what the reset put back.
    */
   const typedFrom = (sent: Row, resets: number): Row => (state.resets === resets ? sent : state.resetTo);
+  /**
+   * The form stands on the version its save ended on. Where that differs from what was sent, another
+   * person changed it after: a field being typed in meanwhile meets their change as it would while
+   * the form followed them.
+   */
+  const standOn = (now: Row, sent: Row, resets: number) => {
+    state.typing.moved(sent, now);
+    state.overTyped(now, typedFrom(sent, resets));
+  };
   /** What was kept for the next Save, unless a reset threw it away since. */
   const unreset = <Kept extends { resets: number }>(kept: Kept | null) => (kept !== null && kept.resets === state.resets ? kept : null);
 
@@ -468,7 +477,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) state.overTyped(latest(row), typedFrom(sent, resets));
+        if (row) standOn(latest(row), sent, resets);
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
@@ -548,7 +557,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       } catch (failure) {
         return failed(failure, set, sent, expect);
       }
-      batch(() => state.overTyped(latest(answer), typedFrom(sent, resets)));
+      batch(() => standOn(latest(answer), sent, resets));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
     ended(resets);
