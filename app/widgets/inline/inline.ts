@@ -108,10 +108,6 @@ function takingText(root: HTMLElement, going: readonly Line[]): void {
 }
 
 /**
- * After the first reading only, the focus may land in the first block where the form marks the
- * editor its home and the focus has no better place yet; answers the call that lets it land.
- */
-/**
  * What stands under a block's field: its own reading error, else the block's refusal where that
  * names the field's column.
  */
@@ -144,6 +140,10 @@ export function unreadNote(
   return failedNote(ctx, away === undefined ? unread : () => (away() ? null : unread()), load);
 }
 
+/**
+ * After the first reading only, the focus may land in the first block where the form marks the
+ * editor its home and the focus has no better place yet; answers the call that lets it land.
+ */
 export function landing(root: HTMLElement): () => void {
   let landed = false;
   return () => {
