@@ -360,12 +360,13 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
    */
   const typedFrom = (sent: Row, resets: number): Row => (state.resets === resets ? sent : state.resetTo);
   /**
-   * The form stands on the version its save ended on. Where that differs from what was sent, another
-   * person changed it after: a field being typed in meanwhile meets their change as it would while
-   * the form followed them.
+   * The form stands on the version its save ended on: where that is newer than the save's answer,
+   * another person changed the row after it, and a field being typed in meanwhile meets their change
+   * as it would while the form followed them. What the data vault filled in itself is no one's change.
    */
-  const standOn = (now: Row, sent: Row, resets: number) => {
-    state.typing.moved(sent, now);
+  const endOn = (answer: Row, sent: Row, resets: number) => {
+    const now = latest(answer);
+    state.typing.moved(answer, now);
     state.overTyped(now, typedFrom(sent, resets));
   };
   /** What was kept for the next Save, unless a reset threw it away since. */
@@ -477,7 +478,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) standOn(latest(row), sent, resets);
+        if (row) endOn(row, sent, resets);
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
@@ -557,7 +558,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       } catch (failure) {
         return failed(failure, set, sent, expect);
       }
-      batch(() => standOn(latest(answer), sent, resets));
+      batch(() => endOn(answer, sent, resets));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
     ended(resets);
