@@ -169,7 +169,9 @@ test("rows changed while the screen was hidden are asked after the moment it is 
   await page.evaluate(() => window.report.touch("invoice"));
   await page.clock.runFor(150);
   expect(await asks(page)).toBe(before);
-  // The clock stands still from here: no tick of the refresh can be what asks.
+  // The clock stands still from here: no tick of the refresh, nor the pause after a change seen while
+  // shown, can be what asks.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await laidOut(page, true);
   expect(await asks(page)).toBe(before + 1);
   // Shown again with nothing changed meanwhile, it waits for its tick.
@@ -182,6 +184,9 @@ test("rows changed while the screen was hidden are asked after the moment it is 
   await page.setViewportSize({ width: 1280, height: 720 });
   await laidOut(page, true);
   expect(await asks(page)).toBe(before + 1);
+  // The change seen while shown is asked after its pause, as ever.
+  await page.clock.runFor(150);
+  expect(await asks(page)).toBe(before + 2);
 });
 
 test("a range moved to last fiscal year asks once and then no more by itself", async ({ page }) => {
