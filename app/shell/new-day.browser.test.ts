@@ -185,15 +185,31 @@ test("a report left open as the month turns judges by the new day that it no lon
   await enterOwner(page, at, "#/r/sales.revenue");
   await expect(page.locator(".tk-table tbody > tr").first()).toBeVisible();
   let asks = 0;
+  // Each ask's answer, until it has come.
+  const answers = new Set<Promise<unknown>>();
   page.on("request", (request) => {
-    if (request.url().includes("/reports/revenue")) asks++;
+    if (!request.url().includes("/reports/revenue")) return;
+    asks++;
+    const answer = request.response().catch(() => null);
+    answers.add(answer);
+    void answer.then(() => answers.delete(answer));
   });
+  // Half a minute at a time, each ask answered before the clock runs on, as the minutes pass for a
+  // page left open: minutes run at once would let an ask's own time limit pass before the vault can
+  // answer, and the ask that failed is asked again once the event stream answers anew.
+  const liveThrough = async (minutes: number) => {
+    for (let half = 0; half < minutes * 2; half++) {
+      await Promise.all(answers);
+      await page.clock.runFor("00:30");
+    }
+    await Promise.all(answers);
+  };
   // Its range runs to this month: it is asked again every half minute.
-  await page.clock.runFor("01:00");
+  await liveThrough(1);
   expect(asks).toBeGreaterThan(0);
 
   vaultNow = new Date(2026, 10, 1, 0, 10).getTime();
-  await page.clock.runFor("00:15:00");
+  await liveThrough(15);
   // The range shown still ends in October, which November's today no longer reaches.
   asks = 0;
   await page.clock.runFor("02:00");
