@@ -112,15 +112,24 @@ export function column(ctx: ColumnContext): HTMLElement {
 
   // Right into an area, Left or Escape back out: the column holds the focus itself meanwhile, so it
   // does not fall while the panel is replaced, and hands it to the new panel once it is laid out.
+  // A step asked about at the leave question takes the focus into the dialog meanwhile, and its
+  // shutting gives it back to the column itself: the landing waits for that, whichever the answer.
   const landIn = (skipBack: boolean) => {
     node.tabIndex = -1;
     node.focus({ preventScroll: true });
-    later(2, () => {
+    const land = () => {
       const lines = Array.from(nav.node.querySelectorAll<HTMLElement>(".nav-panel .nav-line")).filter(laidOut);
       const target =
         lines.find((line) => line.getAttribute("aria-current") === "page") ??
         lines.find((line) => !skipBack || !line.classList.contains("nav-back"));
       target?.focus({ preventScroll: true });
+    };
+    later(2, () => {
+      const asked = node.ownerDocument.querySelector("dialog:modal");
+      if (asked === null) return land();
+      const shut = () => later(2, () => node.ownerDocument.activeElement === node && land());
+      asked.addEventListener("close", shut, { once: true });
+      onCleanup(() => asked.removeEventListener("close", shut));
     });
   };
   nav.on("keydown", (event) => {
