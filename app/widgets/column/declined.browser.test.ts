@@ -55,7 +55,8 @@ for (const lang of ["nl", "en"] as const) {
 const W: Record<string, string> = JSON.parse(readFileSync("app/words/nl.json", "utf8"));
 const focusedLine = (page: Page) => page.evaluate(() => document.activeElement?.closest(".nav-line")?.querySelector(".nav-text")?.textContent ?? null);
 
-test("Right into an area asked about at the leave question lands the keys on the new panel's current line once Discard is pressed", async ({ page }) => {
+/** Typing in the settings, then by keys into the column, back to the areas, and Right on the relations' area: the leave question. */
+async function rightIntoRelations(page: Page) {
   await enterOwner(page, site, "#/r/base.settings");
   const name = page.locator('.main .screen.form:visible label[data-column="name"] + .cell input');
   await name.fill("Zonneveld & Co");
@@ -63,13 +64,16 @@ test("Right into an area asked about at the leave question lands the keys on the
   await expect.poll(() => focusedLine(page)).toBe("Instellingen");
   await page.keyboard.press("Escape");
   await expect.poll(() => focusedLine(page)).toBe("Kantoor");
-  await page.keyboard.press("ArrowUp");
-  await page.keyboard.press("ArrowUp");
-  await page.keyboard.press("ArrowUp");
+  for (let up = 0; up < 3; up++) await page.keyboard.press("ArrowUp");
   await expect.poll(() => focusedLine(page)).toBe("Relaties");
   await page.keyboard.press("ArrowRight");
   const dialog = page.getByRole("dialog", { name: W["ask.leave"] });
   await expect(dialog).toBeVisible();
+  return { name, dialog };
+}
+
+test("Right into an area asked about at the leave question lands the keys on the new panel's current line once Discard is pressed", async ({ page }) => {
+  const { dialog } = await rightIntoRelations(page);
   await page.keyboard.press("Tab");
   await expect(dialog.getByRole("button", { name: W["ask.leave_yes"] })).toBeFocused();
   await page.keyboard.press("Enter");
@@ -83,19 +87,8 @@ test("Right into an area asked about at the leave question lands the keys on the
 });
 
 test("Right into an area declined at the leave question leaves the column on the areas and the person back in the field they left", async ({ page }) => {
-  await enterOwner(page, site, "#/r/base.settings");
-  const name = page.locator('.main .screen.form:visible label[data-column="name"] + .cell input');
-  await name.fill("Zonneveld & Co");
-  await page.keyboard.press("Tab");
-  await page.keyboard.press("Escape");
-  await expect.poll(() => focusedLine(page)).toBe("Kantoor");
-  await page.keyboard.press("ArrowUp");
-  await page.keyboard.press("ArrowUp");
-  await page.keyboard.press("ArrowUp");
-  await expect.poll(() => focusedLine(page)).toBe("Relaties");
-  await page.keyboard.press("ArrowRight");
-  const dialog = page.getByRole("dialog", { name: W["ask.leave"] });
-  await expect(dialog).toBeVisible();
+  const { name, dialog } = await rightIntoRelations(page);
+  await expect(dialog.getByRole("button", { name: W["ask.leave_no"] })).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(dialog).toBeHidden();
   await expect(name).toBeFocused();
