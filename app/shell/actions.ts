@@ -265,19 +265,18 @@ export function actionsOf(parts: ActionParts): Actions {
         no: C("ask.not", { action: inSentence(word) }),
         run: () => then(valuesOf(fields)),
       };
-      if (row !== undefined) {
-        // Read while the question stands: why its Yes could no longer succeed, said with Close alone.
-        // The row may be moved back while that is said (the other person undoing what they did):
-        // then the same question, with the same fields and what was typed in them, is asked again.
-        let lapsed = false;
-        effect(() => {
-          const why = lapsedOn(action, row());
-          if ((why === null) === !lapsed) return;
-          lapsed = why !== null;
-          // Put after this run: the dialog's own effects follow the question put in.
-          queueMicrotask(() => turn(why === null ? asked : { title, text: why, only: C("close") }));
-        });
-      }
+      // Read while the question stands: why its Yes could no longer succeed, said with Close alone:
+      // its feature switched off, or the row moved on or gone. Either may be undone while that is
+      // said (the other person switching it on again, or moving the row back): then the same
+      // question, with the same fields and what was typed in them, is asked again.
+      let lapsed = false;
+      effect(() => {
+        const why = !M.shown(`actions.${action}`) ? C("action.off") : row === undefined ? null : lapsedOn(action, row());
+        if ((why === null) === !lapsed) return;
+        lapsed = why !== null;
+        // Put after this run: the dialog's own effects follow the question put in.
+        queueMicrotask(() => turn(why === null ? asked : { title, text: why, only: C("close") }));
+      });
       return asked;
     });
   }
