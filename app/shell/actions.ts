@@ -17,6 +17,7 @@ import type { Refused, Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
 import type { SaidLine } from "./said";
+import { changesRows } from "./routes";
 import { refusedOn } from "./say";
 
 /** The words a removal of a row of the data vault's own tables asks in; none: the defaults. */
@@ -366,12 +367,14 @@ export function actionsOf(parts: ActionParts): Actions {
     let unanswered = false;
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
     // `watched`: a row taken away while the question stands was taken by another person, and its Yes
-    // could only be refused. Not so after a removal whose answer went missing: that may be its own.
+    // could only be refused; the feature of its table switched off takes the removal from the person.
+    // Not so after a removal whose answer went missing: that may be its own.
     const ask = (text: string, watched = true) =>
       askWith(() => {
         if (watched)
           effect(() => {
-            if (rows.get(table, id) === null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C("error.missing")));
+            const why = rows.get(table, id) === null ? "error.missing" : changesRows(M, table) ? null : "action.off";
+            if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C(why)));
           });
         return {
           title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),

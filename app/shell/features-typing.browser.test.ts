@@ -151,3 +151,20 @@ test("an action's question standing when its feature is switched off elsewhere s
   const invoice = (await by.call("POST", "/a/1/query", { table: "invoice", filter: { id: 4 }, limit: 1 })).body.rows[0];
   expect(invoice.state).toBe("draft");
 });
+
+test("a removal's question standing when the feature of its table is switched off elsewhere says it cannot be done, and removes nothing", async ({ page }) => {
+  await page.goto(`${site.served().url}?taal=nl#/k/contract/i/1/d/gegevens`);
+  await signInOwner(page, site.vault());
+  await page.getByRole("button", { name: "Meer", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Verwijderen…" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("button", { name: "Verwijderen", exact: true })).toBeVisible();
+  const by = client(site.vault());
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  expect((await by.call("POST", "/a/1/rows/hidden_domain", { row: { domain: "subscriptions" } })).status).toBe(200);
+  await expect(dialog.getByText(W["action.off"]!)).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Verwijderen", exact: true })).toBeHidden();
+  await dialog.getByRole("button", { name: W.close, exact: true }).click();
+  await expect(dialog).toBeHidden();
+  expect((await by.call("POST", "/a/1/query", { table: "contract", filter: { id: 1 }, limit: 1 })).body.rows).toHaveLength(1);
+});
