@@ -114,6 +114,8 @@ export function column(ctx: ColumnContext): HTMLElement {
   // the panel is replaced, and hands it to the new panel once it is laid out.
   // A step asked about at the leave question takes the focus into the dialog meanwhile, and its
   // shutting gives it back to the column itself: the landing waits for that, whichever the answer.
+  let unwait: (() => void) | null = null;
+  onCleanup(() => unwait?.());
   const landIn = (skipBack: boolean) => {
     node.tabIndex = -1;
     node.focus({ preventScroll: true });
@@ -127,9 +129,13 @@ export function column(ctx: ColumnContext): HTMLElement {
     later(2, () => {
       const asked = node.ownerDocument.querySelector("dialog:modal");
       if (asked === null) return land();
-      const shut = () => later(2, () => node.ownerDocument.activeElement === node && land());
+      const shut = () => {
+        unwait = null;
+        later(2, () => node.ownerDocument.activeElement === node && land());
+      };
+      unwait?.();
       asked.addEventListener("close", shut, { once: true });
-      onCleanup(() => asked.removeEventListener("close", shut));
+      unwait = () => asked.removeEventListener("close", shut);
     });
   };
   // A line that leads into a panel or back out of one replaces the panel that holds the focus,
