@@ -10,6 +10,7 @@ import { idOf } from "./ids";
 import { chooser, textField } from "./inputs";
 import { unseen } from "./makers";
 import { NEXT, type Lens } from "./services";
+import { pastedLine } from "../../tessiline/pasted";
 
 export type Entry = readonly [value: unknown, label: string];
 
@@ -144,7 +145,7 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
   // would otherwise come to nothing, and the person would not know why.
   trigger.on("paste", (event) => {
     const paste = event as ClipboardEvent;
-    const text = oneLine(paste.clipboardData?.getData("text/plain") ?? "");
+    const text = pastedLine(paste);
     if (open.peek() || text.trim() === "") return;
     paste.preventDefault();
     const drawn = opened();
@@ -215,14 +216,6 @@ function typeInto(target: HTMLElement, text: string): void {
   target.setRangeText(text, target.selectionStart ?? target.value.length, target.selectionEnd ?? target.value.length, "end");
   target.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: text }));
   target.dispatchEvent(new Event("change", { bubbles: true }));
-}
-
-/**
- * A pasted text as a field of one line takes it: the line ends it ends with left off (a cell copied
- * from a spreadsheet comes with one), every other line end a blank.
- */
-function oneLine(text: string): string {
-  return text.replace(/[\r\n]+$/, "").replace(/\r\n|\r|\n/g, " ");
 }
 
 /** What was typed while an Enter waited: text, or a key that goes on from a field (Enter, Tab). */
