@@ -170,29 +170,24 @@ test.describe("select with a search", () => {
     expect(await seen(page)).toContainEqual(["next", "chooser"]);
   });
 
-  test("what is typed on the shut chooser goes into its search box as typed, and Enter then chooses the first row found", async ({ page }) => {
-    await picker(page).focus();
-    await page.keyboard.type("12");
-    await expect(search(page)).toBeFocused();
-    await expect(search(page)).toHaveValue("12");
-    await expect(page.locator("#picker .option:not(.make)")).toHaveCount(1);
-    await page.keyboard.press("Enter");
-    expect((await values(page)).made).toBe(12);
-    await expect(picker(page)).toBeFocused();
-  });
-
-  test("what is pasted on the shut chooser goes into its search box, a copied cell's line end left off, and Enter then chooses the first row found", async ({ page, context }) => {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await page.evaluate(() => navigator.clipboard.writeText("12\r\n"));
-    await picker(page).focus();
-    await page.keyboard.press("ControlOrMeta+v");
-    await expect(search(page)).toBeFocused();
-    await expect(search(page)).toHaveValue("12");
-    await expect(page.locator("#picker .option:not(.make)")).toHaveCount(1);
-    await page.keyboard.press("Enter");
-    expect((await values(page)).made).toBe(12);
-    await expect(picker(page)).toBeFocused();
-  });
+  // Pasted, a cell copied from a spreadsheet comes with a line end, which the search leaves off.
+  for (const way of ["typed", "pasted"] as const) {
+    test(`what is ${way} on the shut chooser goes into its search box as ${way}, and Enter then chooses the first row found`, async ({ page, context }) => {
+      await picker(page).focus();
+      if (way === "typed") await page.keyboard.type("12");
+      else {
+        await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+        await page.evaluate(() => navigator.clipboard.writeText("12\r\n"));
+        await page.keyboard.press("ControlOrMeta+v");
+      }
+      await expect(search(page)).toBeFocused();
+      await expect(search(page)).toHaveValue("12");
+      await expect(page.locator("#picker .option:not(.make)")).toHaveCount(1);
+      await page.keyboard.press("Enter");
+      expect((await values(page)).made).toBe(12);
+      await expect(picker(page)).toBeFocused();
+    });
+  }
 
   test("text of several lines pasted on the shut chooser goes into its search box on one line, as a field of one line takes it", async ({ page, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
