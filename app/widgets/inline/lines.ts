@@ -93,9 +93,14 @@ export function conflictRow(refused: Refusal): Row | null {
  * with the version's transaction.
  */
 export function overNewer(typed: Row, base: Row, now: Row, columns: Iterable<string>): Row {
-  const kept: Row = {};
-  for (const column of columns) if (!same(typed[column], base[column])) kept[column] = typed[column] ?? null;
-  return { ...structuredClone(now), ...kept };
+  return { ...structuredClone(now), ...typedSince(typed, base, columns) };
+}
+
+/** Of `columns`, those whose typed value is no longer what `from` held, each with that value (none as null). */
+export function typedSince(typed: Row, from: Row, columns: Iterable<string>): Row {
+  const since: Row = {};
+  for (const column of columns) if (!same(typed[column], from[column])) since[column] = typed[column] ?? null;
+  return since;
 }
 
 /** A removal whose row was changed meanwhile removes that version: its rows with the one of `now`'s id replaced. */
@@ -566,10 +571,15 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         line.id = id;
         line.base = row;
         line.shown.set(row);
-        // What was typed on the line while the save was on its way stays, to be saved next.
+        // What was typed on the line while the save was on its way stays, to be saved next. Where the
+        // other person changed the same field after this save, that is said before a Save goes over it.
         const typed = untrack(line.row);
-        line.row.set(entry.sent === undefined ? structuredClone(row) : overNewer(typed, entry.sent, row, asked.map(([column]) => column)));
-        line.refused.set(null);
+        const columns = asked.map(([column]) => column);
+        line.typing.moved(answered, row);
+        const met = entry.sent !== undefined && metMeanwhile(typedSince(typed, entry.sent, columns), answered, row);
+        if (met) metUnder.met++;
+        line.row.set(entry.sent === undefined ? structuredClone(row) : overNewer(typed, entry.sent, row, columns));
+        line.refused.set(met ? meanwhile() : null);
         // Stored, its values are the data vault's to judge on the next pick.
         line.filled = { values: {}, picked: {} };
         made.add(line);
