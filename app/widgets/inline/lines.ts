@@ -10,7 +10,7 @@ import { newerOf, type Row, type Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusal, refusalFrom } from "../../connection/refusal";
-import { empty, follows, picksOf, same, type Fills } from "../../common/fills";
+import { empty, follows, picksOf, same, sameText, type Fills } from "../../common/fills";
 import { readAll } from "../list/read-all";
 
 /** One block's line; the editor makes and owns it. */
@@ -688,7 +688,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     if (mine !== following || from !== asking || untrack(unread) !== null) return;
     const now = untrack(lines);
     const takenAway = untrack(removed);
-    const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
+    // By id's text, so that thousands of lines are matched in one pass rather than each against all.
+    const knownIds = new Set([...now.flatMap((line) => (line.base === undefined ? [] : [sameText(line.id)])), ...takenAway.map((row) => sameText(row.id))]);
+    const known = (id: unknown) => knownIds.has(sameText(id));
     // A line taken away meanwhile keeps its row waiting too: shown, it would stand again as another's.
     const unpaired = flying.filter(({ line }) => line.base === undefined);
     // A column a pick fills that went empty is the data vault's to fill from the pick: the stored row
@@ -712,7 +714,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     // Text a field of the line holds that its type cannot read yet is typing too, there to be put right.
     const untouched = (line: Line) =>
       asked.every(([column]) => same(untrack(line.row)[column], line.base![column])) && [...line.widgets].every((widget) => untrack(widget.error) === null);
-    const isRead = (id: unknown) => read.some((row) => same(row.id, id));
+    const readById = new Map(read.map((row) => [sameText(row.id), row]));
+    const readOf = (id: unknown) => readById.get(sameText(id));
+    const isRead = (id: unknown) => readOf(id) !== undefined;
     // Text typed, not yet left, into a line that the other took away is read first: the line keeps it.
     const going = now.filter((line) => line.base !== undefined && !isRead(line.id));
     if (going.length > 0) options.take?.(going);
@@ -720,7 +724,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
     // and its Save meets the other's version as a conflict.
     const newer = kept.flatMap((line) => {
-      const row = line.base === undefined ? undefined : read.find((one) => same(one.id, line.id));
+      const row = line.base === undefined ? undefined : readOf(line.id);
       return row !== undefined && Number(row.tx) > Number(line.base!.tx) && untouched(line) ? [{ line, row }] : [];
     });
     // Removed elsewhere: a line typed on here stays as a new one, to be saved as typed (a change of a
@@ -728,7 +732,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const orphans = kept.filter((line) => line.base !== undefined && !isRead(line.id));
     const gone = takenAway.filter((row) => !isRead(row.id));
     if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0) return;
-    const storedLines = kept.filter((line) => line.base !== undefined && !orphans.includes(line));
+    const orphaned = new Set(orphans);
+    const storedLines = kept.filter((line) => line.base !== undefined && !orphaned.has(line));
     const newLines = kept.filter((line) => line.base === undefined);
     batch(() => {
       for (const { line, row } of newer) {
