@@ -8,7 +8,7 @@ import { newerOf, type Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
 import type { DoneHow, FormState } from "./state";
-import { same, type LinesEditor, type Place } from "../inline/inline";
+import { columnControl, same, type LinesEditor, type Place } from "../inline/inline";
 import { conflictRow, meanwhile, metMeanwhile, sameRecord, typedSince } from "../inline/lines";
 
 /** The batch and, per entry, its place: none for the whole's entry, else its editor and line. */
@@ -100,11 +100,6 @@ function focusLine(editor: LinesEditor, key: string, column: string | null): voi
 
 const CONTROLS = "input, button, textarea";
 
-/** The control of a column's field within `within`: the first in the cell beside the label naming it. */
-export function columnControl(within: ParentNode, column: string): HTMLElement | null {
-  const label = [...within.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === column);
-  return label?.nextElementSibling?.querySelector<HTMLElement>(CONTROLS) ?? null;
-}
 
 const placesOf = (built: Built, editor: LinesEditor): Place[] =>
   built.places.filter((place): place is Place => place !== null && place.part === editor);
