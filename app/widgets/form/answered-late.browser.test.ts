@@ -119,3 +119,38 @@ test("typing after Save beside the other person's change of other fields is kept
   const line = look().rows("invoice_line").find((row) => row.invoice === id && row.position === 1)!;
   expect([line.description, line.price, line.quantity]).toEqual(["Regel van Anna", "99.00", "7"]);
 });
+
+test("a save refused for the other person's change of the whole lays the typing over their version of its lines too, so that one Save after the conflict stores it", async ({ page }) => {
+  const id = await twoLines("Eerst Bert");
+  await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`);
+  await expect(form(page).locator(".il-block")).toHaveCount(2);
+  let release = () => {};
+  let seen = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  const held = new Promise<void>((done) => (seen = done));
+  await page.route(/\/a\/1\/write/, async (route) => {
+    if ((route.request().postDataJSON() as { dry?: boolean } | null)?.dry === true) return route.fallback();
+    seen();
+    await gate;
+    await route.fallback();
+  });
+  await field(page, "reference").fill("Anna eerst");
+  await lineField(page, 0, "quantity").fill("7");
+  await lineField(page, 0, "quantity").press("Control+s");
+  await held;
+  await lineField(page, 0, "description").fill("Regel van Anna");
+  await lineField(page, 0, "description").blur();
+  await bertChanges(page, id, { note: "Notitie van Bert" }, { description: "Regel van Bert", price: "99.00" });
+  release();
+
+  await expect(block(page, 0).getByRole("alert").filter({ hasText: W["error.conflict"]! })).toBeVisible();
+  await expect(lineField(page, 0, "price")).toHaveValue("99,00");
+  await expect(lineField(page, 0, "description")).toHaveValue("Regel van Anna");
+  await expect(lineField(page, 0, "quantity")).toHaveValue("7");
+  await field(page, "reference").press("Control+s");
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+  const invoice = look().rows("invoice").find((row) => row.id === id)!;
+  expect([invoice.reference, invoice.note]).toEqual(["Anna eerst", "Notitie van Bert"]);
+  const line = look().rows("invoice_line").find((row) => row.invoice === id && row.position === 1)!;
+  expect([line.description, line.price, line.quantity]).toEqual(["Regel van Anna", "99.00", "7"]);
+});

@@ -322,7 +322,12 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       });
       return;
     }
-    if (now !== null) underTyped(now);
+    if (now !== null)
+      batch(() => {
+        underTyped(now);
+        // The batch went nowhere: its lines, too, meet what the other person changed of them meanwhile.
+        for (const editor of state.editors) editor.overNewest?.();
+      });
     if (refusal.code === "required") {
       const empty = lacking();
       if (empty.length > 0) {

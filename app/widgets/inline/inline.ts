@@ -29,7 +29,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder" | "overNewest">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -434,6 +434,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     numbered: state.numbered,
     standOn: state.standOn,
     metUnder: state.metUnder,
+    overNewest: state.overNewest,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,

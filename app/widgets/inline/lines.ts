@@ -375,6 +375,12 @@ export interface LineState {
    * read for a save would be refused once that save was stored.
    */
   standOn(): Write | null;
+  /**
+   * A save refused for a change meanwhile of the whole: each stored line typed on here whose row the
+   * row store holds in a newer version stands on that version, the typing over it, said where it
+   * meets the other's change of the same field. The next Save then meets no second conflict on it.
+   */
+  overNewest(): void;
   /** Appends one new line and answers it. */
   add(): Line;
   /**
@@ -791,6 +797,26 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     standOn,
     follow,
     unread,
+    overNewest() {
+      const columns = asked.map(([column]) => column);
+      batch(() => {
+        for (const line of untrack(lines)) {
+          const base = line.base;
+          const now = base === undefined ? undefined : untrack(() => rows.get(part, line.id));
+          if (base === undefined || now == null || !(Number(now.tx) > Number(base.tx))) continue;
+          const typed = untrack(line.row);
+          const met = metMeanwhile(typedSince(typed, base, columns), base, now);
+          line.typing.moved(base, now);
+          line.base = now;
+          line.shown.set(now);
+          line.row.set(overNewer(typed, base, now, columns));
+          if (met) {
+            metUnder.met++;
+            line.refused.set(meanwhile());
+          }
+        }
+      });
+    },
     refuse(line, refused, write) {
       // Refused as standing on an older version of the whole: someone else's lines came meanwhile.
       // They join these, and the form says the change meanwhile; the next Save numbers after them.
