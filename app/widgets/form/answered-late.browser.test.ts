@@ -18,8 +18,11 @@ const block = (page: Page, place: number) => form(page).locator(".il-block").nth
 const lineField = (page: Page, place: number, column: string) => block(page, place).locator(`label[data-column="${column}"] + .cell input`).first();
 const conflict = (page: Page) => form(page).getByRole("alert").filter({ hasText: W["error.conflict"]! });
 
-/** Lets the page's stored writes reach the vault, holding each answer back until released. */
-async function holdAnswers(page: Page): Promise<{ stored: Promise<void>; release(): void }> {
+/**
+ * Holds the page's stored writes (not the dry runs) until released: their answers, once the vault
+ * has stored them, or, `unsent`, the writes themselves before they reach it.
+ */
+async function holdSaves(page: Page, unsent = false): Promise<{ stored: Promise<void>; release(): void }> {
   let release = () => {};
   let seen = () => {};
   const gate = new Promise<void>((done) => (release = done));
@@ -28,6 +31,11 @@ async function holdAnswers(page: Page): Promise<{ stored: Promise<void>; release
     const request = route.request();
     const dry = request.method() === "POST" && (request.postDataJSON() as { dry?: boolean } | null)?.dry === true;
     if (request.method() === "GET" || dry || request.url().includes("/query")) return route.fallback();
+    if (unsent) {
+      seen();
+      await gate;
+      return route.fallback();
+    }
     const response = await route.fetch();
     seen();
     await gate;
@@ -44,6 +52,24 @@ async function twoLines(reference: string): Promise<number> {
   const made = await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: id, description: "Tweede regel", quantity: "1", price: "20.00", vat: "high", position: 2 } });
   expect(made.status).toBe(200);
   return id;
+}
+
+/** The form of a new invoice of two lines, open with both drawn. */
+async function opened(page: Page, reference: string): Promise<number> {
+  const id = await twoLines(reference);
+  await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`);
+  await expect(form(page).locator(".il-block")).toHaveCount(2);
+  return id;
+}
+
+/** Saved from the field of the reference, the form steps to the card; the invoice and its first line then stand so. */
+async function savedAs(page: Page, id: number, invoice: Record<string, unknown>, line: [unknown, unknown, unknown]): Promise<void> {
+  await field(page, "reference").press("Control+s");
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+  const stored = look().rows("invoice").find((row) => row.id === id)!;
+  expect(Object.fromEntries(Object.keys(invoice).map((column) => [column, stored[column]]))).toEqual(invoice);
+  const first = look().rows("invoice_line").find((row) => row.invoice === id && row.position === 1)!;
+  expect([first.description, first.price, first.quantity]).toEqual(line);
 }
 
 /**
@@ -63,10 +89,8 @@ async function bertChanges(page: Page, id: number, invoice: Record<string, unkno
 
 for (const again of [false, true])
   test(`typing after Save over fields the other person saved before its answer came is said, kept, and stored only by a Save after that${again ? ", Save pressed again meanwhile" : ""}`, async ({ page }) => {
-    const id = await twoLines(again ? "Laat antwoord, nogmaals" : "Laat antwoord");
-    await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`);
-    await expect(form(page).locator(".il-block")).toHaveCount(2);
-    const hold = await holdAnswers(page);
+    const id = await opened(page, again ? "Laat antwoord, nogmaals" : "Laat antwoord");
+    const hold = await holdSaves(page);
     await field(page, "reference").fill("Anna eerst");
     await lineField(page, 0, "quantity").fill("7");
     await lineField(page, 0, "quantity").press("Control+s");
@@ -88,18 +112,12 @@ for (const again of [false, true])
     expect(look().rows("invoice").find((row) => row.id === id)!.reference).toBe("Bert");
     expect(look().rows("invoice_line").find((row) => row.invoice === id && row.position === 1)!.description).toBe("Regel van Bert");
 
-    await field(page, "reference").press("Control+s");
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
-    expect(look().rows("invoice").find((row) => row.id === id)!.reference).toBe("Anna later");
-    const line = look().rows("invoice_line").find((row) => row.invoice === id && row.position === 1)!;
-    expect([line.description, line.price, line.quantity]).toEqual(["Regel van Anna", "99.00", "7"]);
+    await savedAs(page, id, { reference: "Anna later" }, ["Regel van Anna", "99.00", "7"]);
   });
 
 test("typing after Save beside the other person's change of other fields is kept and said as nothing but saved", async ({ page }) => {
-  const id = await twoLines("Laat antwoord, ernaast");
-  await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`);
-  await expect(form(page).locator(".il-block")).toHaveCount(2);
-  const hold = await holdAnswers(page);
+  const id = await opened(page, "Laat antwoord, ernaast");
+  const hold = await holdSaves(page);
   await lineField(page, 0, "quantity").fill("7");
   await lineField(page, 0, "quantity").press("Control+s");
   await hold.stored;
@@ -112,45 +130,24 @@ test("typing after Save beside the other person's change of other fields is kept
   await expect(conflict(page)).toHaveCount(0);
   await expect(field(page, "reference")).toHaveValue("Anna later");
   await expect(lineField(page, 0, "description")).toHaveValue("Regel van Anna");
-  await field(page, "reference").press("Control+s");
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
-  const invoice = look().rows("invoice").find((row) => row.id === id)!;
-  expect([invoice.reference, invoice.note]).toEqual(["Anna later", "Notitie van Bert"]);
-  const line = look().rows("invoice_line").find((row) => row.invoice === id && row.position === 1)!;
-  expect([line.description, line.price, line.quantity]).toEqual(["Regel van Anna", "99.00", "7"]);
+  await savedAs(page, id, { reference: "Anna later", note: "Notitie van Bert" }, ["Regel van Anna", "99.00", "7"]);
 });
 
 test("a save refused for the other person's change of the whole lays the typing over their version of its lines too, so that one Save after the conflict stores it", async ({ page }) => {
-  const id = await twoLines("Eerst Bert");
-  await enterOwner(page, at, `#/k/invoice/i/${id}/w/main`);
-  await expect(form(page).locator(".il-block")).toHaveCount(2);
-  let release = () => {};
-  let seen = () => {};
-  const gate = new Promise<void>((done) => (release = done));
-  const held = new Promise<void>((done) => (seen = done));
-  await page.route(/\/a\/1\/write/, async (route) => {
-    if ((route.request().postDataJSON() as { dry?: boolean } | null)?.dry === true) return route.fallback();
-    seen();
-    await gate;
-    await route.fallback();
-  });
+  const id = await opened(page, "Eerst Bert");
+  const hold = await holdSaves(page, true);
   await field(page, "reference").fill("Anna eerst");
   await lineField(page, 0, "quantity").fill("7");
   await lineField(page, 0, "quantity").press("Control+s");
-  await held;
+  await hold.stored;
   await lineField(page, 0, "description").fill("Regel van Anna");
   await lineField(page, 0, "description").blur();
   await bertChanges(page, id, { note: "Notitie van Bert" }, { description: "Regel van Bert", price: "99.00" });
-  release();
+  hold.release();
 
   await expect(block(page, 0).getByRole("alert").filter({ hasText: W["error.conflict"]! })).toBeVisible();
   await expect(lineField(page, 0, "price")).toHaveValue("99,00");
   await expect(lineField(page, 0, "description")).toHaveValue("Regel van Anna");
   await expect(lineField(page, 0, "quantity")).toHaveValue("7");
-  await field(page, "reference").press("Control+s");
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
-  const invoice = look().rows("invoice").find((row) => row.id === id)!;
-  expect([invoice.reference, invoice.note]).toEqual(["Anna eerst", "Notitie van Bert"]);
-  const line = look().rows("invoice_line").find((row) => row.invoice === id && row.position === 1)!;
-  expect([line.description, line.price, line.quantity]).toEqual(["Regel van Anna", "99.00", "7"]);
+  await savedAs(page, id, { reference: "Anna eerst", note: "Notitie van Bert" }, ["Regel van Anna", "99.00", "7"]);
 });
