@@ -18,6 +18,9 @@ const LEAVERS = [1, 2].map((n) => ({ email: `vertrekker${n}@zonneveld.example`, 
 // An account given access while it waits on the step that says it has none.
 const WAITER = { email: "wachter@zonneveld.example", password: "het wachtwoord van de wachter" };
 const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST, WAITER, ...LEAVERS] });
+// Each test signs in three to five times, each sign-in deriving its key: on a busy machine that
+// alone takes longer than a test's usual limit.
+test.setTimeout(90_000);
 
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const form = (page: Page) => page.locator(".main .screen.form:visible");
