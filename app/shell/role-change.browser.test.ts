@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
-import { ADMIN, madeInvoice, OWNER, pageAndVault, person } from "../testing/workplace-vault";
+import { ADMIN, entered, madeInvoice, OWNER, pageAndVault, person } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "manager" } };
 
@@ -37,7 +37,7 @@ async function signIn(page: Page, who: { email: string; password: string }, hash
   await page.getByLabel(W["enrol.email"]!).fill(who.email);
   await page.getByLabel(W["login.password"]!, { exact: true }).fill(who.password);
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
-  if (enters) await expect(page.locator(".app")).toBeVisible();
+  if (enters) await entered(page);
 }
 
 /** The staff member's role in administration 1, set by the owner through the vault. */
