@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
-import { ADMIN, entered, madeInvoice, OWNER, pageAndVault, person } from "../testing/workplace-vault";
+import { ADMIN, entered, madeInvoice, OWNER, pageAndVault, person, SIGNING_IN } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "manager" } };
 
@@ -61,7 +61,7 @@ async function saveAfterLapse(page: Page, W: Record<string, string>) {
   await expect(lapsed(page)).toBeVisible();
   await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
   await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(lapsed(page)).toBeHidden();
+  await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
 }
 
 /** The session the page holds, as the vault's status names it. */
@@ -124,7 +124,7 @@ test("signed in again with another role and nothing typed, the screens are the n
   await expect(lapsed(page)).toBeVisible();
   await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
   await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(lapsed(page)).toBeHidden();
+  await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
   await expect(column(page)).not.toContainText("Personeel");
   await expect(page.locator(".main .said:visible")).toContainText(W["role.changed"]!);
   await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
@@ -143,7 +143,7 @@ test("signed in again after a lapse, the sessions list marks the new session as 
   await expect(lapsed(page)).toBeVisible();
   await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
   await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(lapsed(page)).toBeHidden();
+  await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
   const after = await ownSession(page);
   expect(after).not.toBe(before);
   await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
@@ -196,7 +196,7 @@ for (const learnt of ["on signing in again after a lapse", "from the refused sav
     if (learnt === "on signing in again after a lapse") {
       await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
       await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-      await expect(lapsed(page)).toBeHidden();
+      await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
     }
     await expect(form(page)).toContainText(W["role.changed_lost"]!.replace("{lost}", W["role.lost_columns"]!.replace("{columns}", "salaris")));
     await expect(page.locator('.main label[data-column="salary"]')).toHaveCount(0);

@@ -65,10 +65,13 @@ export async function pageAndVault(options: VaultOptions = {}): Promise<PageAndV
 }
 
 /**
- * Waits for the administration's frame once a sign-in was sent: the page derives the password's key
- * itself and then builds every screen, which on a busy machine takes longer than a usual wait.
+ * How long a sign-in may take to be done once sent: the page derives the password's key itself and
+ * then builds every screen, which on a busy machine takes longer than a usual wait.
  */
-export const entered = (page: Page): Promise<void> => expect(page.locator(".app")).toBeVisible({ timeout: 20_000 });
+export const SIGNING_IN = 20_000;
+
+/** Waits for the administration's frame once a sign-in was sent. */
+export const entered = (page: Page): Promise<void> => expect(page.locator(".app")).toBeVisible({ timeout: SIGNING_IN });
 
 /** Opens the page at `hash` in the language, signs the owner (or the person given) in and waits for the administration's frame. */
 export async function enterOwner(page: Page, at: PageAndVault, hash = "", lang: "nl" | "en" = "nl", who: Person = OWNER): Promise<void> {
