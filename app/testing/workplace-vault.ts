@@ -118,7 +118,10 @@ export function vaultPerTest(certificate: Certificate, entry?: string, options: 
   test.afterAll(async () => {
     await served?.close();
   });
-  test.beforeEach(async () => {
+  test.beforeEach(async ({}, info) => {
+    // Making the vault and its sample counts in each test's own time, on a busy machine a good part
+    // of the usual limit.
+    info.setTimeout(info.timeout + 30_000);
     vault = await workplaceVault(served, certificate, options);
   });
   test.afterEach(async () => {
