@@ -33,15 +33,9 @@ test("a relation renamed while the stream was down shows its new name once it is
   // Meanwhile an invoice changes after the rename, and this page reads it.
   const invoice = (await other.call("GET", "/a/1/rows/invoice?id=1")).body.rows[0];
   expect((await other.call("PATCH", "/a/1/rows/invoice/1", { set: { reference: "Later gewijzigd" }, expect: invoice.tx })).status).toBe(200);
-  // An ask the page let go of, for a newer one, leaves no answer to read: the answer that counts is
-  // one it read whole.
-  const read = page.waitForResponse(async (answer) => {
-    if (new URL(answer.url()).pathname !== "/a/1/query" || !answer.request().postData()!.includes('"invoice"')) return false;
-    const body = (await answer.json().catch(() => null)) as { rows?: { id: number; reference: string }[] } | null;
-    return body?.rows?.find((row) => row.id === 1)?.reference === "Later gewijzigd";
-  });
+  const read = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/a/1/query" && answer.request().postData()!.includes('"invoice"'));
   await page.evaluate(() => (location.hash = "#/l/sales.invoices"));
-  await read;
+  expect(((await (await read).json()) as { rows: { id: number; reference: string }[] }).rows.find((row) => row.id === 1)?.reference).toBe("Later gewijzigd");
 
   // Up again, the stream brings the rename.
   const again = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/a/1/events" && answer.status() === 200);
