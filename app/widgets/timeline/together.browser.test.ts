@@ -7,14 +7,19 @@ import { OWNER, enterOwner, pageAndVault } from "../../testing/workplace-vault";
 test.use({ timezoneId: "Europe/Amsterdam" });
 const site = await pageAndVault();
 
-test("a note that another person moves to another relation takes no focus with it: the note beside it, drawn anew as the first of its day, keeps it", async ({ page }) => {
+/** Another person at the data vault, with a session of their own: answers what they write. */
+async function otherPerson() {
   const other = client(site.vault);
   expect((await other.signIn(OWNER.email, OWNER.password)).status).toBe(200);
-  const write = async (writes: unknown[]) => {
+  return async (writes: unknown[]) => {
     const answer = await other.call("POST", "/a/1/write", { writes });
     expect(answer.status).toBe(200);
     return answer.body as { ids: number[]; rows: { id: number; row: { tx: number } }[] };
   };
+}
+
+test("a note that another person moves to another relation takes no focus with it: the note beside it, drawn anew as the first of its day, keeps it", async ({ page }) => {
+  const write = await otherPerson();
   const [relation, elsewhere] = (await write([
     { table: "relation", row: { kind: "organisation", name: "Tijdlijn BV" } },
     { table: "relation", row: { kind: "organisation", name: "Elders BV" } },
@@ -33,4 +38,23 @@ test("a note that another person moves to another relation takes no focus with i
   await expect(page.locator(`.tl-row[data-id="${call}"]`)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(new RegExp(`#/k/note/i/${call}/`));
+});
+
+test("the row menu shut after another person's note redrew its row gives the focus back to that row", async ({ page }) => {
+  const write = await otherPerson();
+  const [relation] = (await write([{ table: "relation", row: { kind: "organisation", name: "Menu BV" } }])).ids as [number];
+  const [call] = (await write([{ table: "note", row: { relation, date: "2026-10-02", subject: "Telefoontje" } }])).ids as [number];
+  await enterOwner(page, site, `#/k/relation/i/${relation}/d/p.note`);
+  const row = page.locator(`.tl-row[data-id="${call}"]`);
+  await row.focus();
+  await page.keyboard.press("ContextMenu");
+  const menu = page.locator(".timeline .popup-menu");
+  await expect(menu.getByRole("menuitem").first()).toBeFocused();
+
+  await write([{ table: "note", row: { relation, date: "2026-10-02", subject: "Terugbellen" } }]);
+  await expect(page.locator("tbody > .tl-row")).toHaveCount(2);
+  await expect(page.locator("tbody .tl-day")).toHaveAttribute("rowspan", "2");
+  await page.keyboard.press("Escape");
+  await expect(menu).toBeHidden();
+  await expect(row).toBeFocused();
 });
