@@ -248,6 +248,8 @@ describe("days", () => {
       [longDay("2026-09-02"), "1", "1"],
     ]);
     expect(line.asks).toHaveLength(asked);
+    // The rows' one tab stop passes to the first row that stays.
+    expect(line.lines().map((row) => row.tabIndex)).toEqual([0, -1]);
     line.rows.put("note", [null, null], [2, 3]);
     expect(line.ids()).toEqual([]);
     expect(line.empty().hidden).toBe(false);
