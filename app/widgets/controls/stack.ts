@@ -69,7 +69,8 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
   // over. A row hidden itself is passed, so that it never keeps the stop beside one that stands.
   // A row that leaves while it holds the focus (the other person removed it, a reading again left
   // it out) drops the focus to the page, and the tree would go back to the screen's home, the top
-  // of the list: the row that took its place takes the focus, else the one before it.
+  // of the list: the same row where it was only drawn anew (a timeline's first row of a day that
+  // gained or lost rows) takes the focus, else the row that took its place, else the one before it.
   let focused: HTMLElement | null = null;
   let focusedAt = -1;
   const refocus = () => {
@@ -78,11 +79,12 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
       focusedAt = rows().indexOf(focused);
       return;
     }
+    const id = focused.dataset.id;
     focused = null;
     const active = root.ownerDocument.activeElement;
     if (!root.isConnected || (active !== null && active !== root.ownerDocument.body)) return;
     const left = rows();
-    const to = left[Math.min(focusedAt, left.length - 1)];
+    const to = (id === undefined ? undefined : left.find((row) => row.dataset.id === id)) ?? left[Math.min(focusedAt, left.length - 1)];
     if (to === undefined) return;
     hold(to);
     to.focus({ preventScroll: true });
