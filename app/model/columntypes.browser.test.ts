@@ -192,6 +192,18 @@ test.describe("a cell's editor opened by a typed character", () => {
     });
   }
 
+  for (const [type, key] of [
+    ["Email", "a"],
+    ["Url", "w"],
+    ["Phone", "0"],
+    ["Secret", "g"],
+  ] as const) {
+    test(`holds it as typed in a ${type} field`, async ({ page }) => {
+      await openOf(page, type, key);
+      await expect(page.locator(".tk-edit :focus")).toHaveValue(key);
+    });
+  }
+
   // Enter on a period chooses it and goes on; what Enter writes is the period the digit reached.
   for (const [type, key, written] of [
     ["Period", "4", (year: string) => `${year}-04`],
