@@ -136,6 +136,16 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
 
   // The rows as they change.
   let keysBefore: readonly unknown[] = [];
+  // Where the cursor went when its row left: the saying stands until the cursor moves on from there.
+  let handedTo: Unit | null = null;
+  effect(() => {
+    const at = cursor();
+    untrack(() => {
+      if (at === handedTo) return;
+      handedTo = null;
+      if (grid.said.peek() === grid.lang.t("table.current_gone")) grid.said.set(null);
+    });
+  });
   effect(() => {
     const keys = grid.keys();
     untrack(() => {
@@ -146,6 +156,9 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
         firstRow();
       } else if (at !== null && !shown(at.row)) {
         inPlaceOf(at, keysBefore, keys);
+        // Else the person would take the row now under the cursor for the one they were on.
+        handedTo = untrack(cursor);
+        grid.said.set(grid.lang.t("table.current_gone"));
       }
       grid.refind = false;
     });

@@ -120,6 +120,8 @@ export interface Grid {
   editable(col: string): boolean;
   /** Set by typing in a search field: the next change of the keys puts the cursor on the first row. */
   refind: boolean;
+  /** What the table view says below its rows: an edit it could not keep, the cursor's row gone. */
+  said: Signal<string | null>;
   rowHeight: Signal<number>;
   view: Signal<number | null>;
   poolSize: Computed<number>;

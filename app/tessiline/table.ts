@@ -294,6 +294,7 @@ export function table(options: TableOptions): Table {
     editing: signal<Editing | null>(null),
     editable: (col) => edits() && content(col)().readOnly !== true,
     refind: false,
+    said: signal<string | null>(null),
     rowHeight,
     view,
     poolSize: size,

@@ -87,7 +87,7 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
   expect(await place()).toBe(deep);
 });
 
-test("a row that another person removes under the cursor hands the cursor to the row that takes its place, the view staying where it was", async ({ page }) => {
+test("a row that another person removes under the cursor is said, and hands the cursor to the row that takes its place, the view staying where it was", async ({ page }) => {
   await visit(page);
   const scroller = page.locator(".overview .tk-scroll");
   await scroller.evaluate((box) => box.scrollTo(0, 1200));
@@ -104,6 +104,12 @@ test("a row that another person removes under the cursor hands the cursor to the
   expect(await place()).toBe(at);
   expect(await scroller.evaluate((box) => box.scrollTop)).toBe(top);
   await expect(rowsBody(page)).toBeFocused();
+  // Said, so that the row now under the cursor is not taken for the one gone, until the cursor moves on.
+  const said = page.locator(".overview .tk-said[role=status]");
+  await expect(said).toHaveText("De rij waarop u stond, is intussen verwijderd of valt buiten de selectie.");
+  await expect(said).toBeInViewport();
+  await page.keyboard.press("ArrowDown");
+  await expect(said).toBeEmpty();
 });
 
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
