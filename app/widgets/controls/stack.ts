@@ -33,7 +33,8 @@ export function toFirstRow(list: Element, rows: Element, first: () => HTMLElemen
   });
 }
 
-export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row"): Atom<N> {
+/** `handed` is told when a row that held the focus left and the focus went on to another. */
+export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row", handed?: () => void): Atom<N> {
   const root = node.node;
   const laidOut = (row: Element) => {
     const box = row.getBoundingClientRect();
@@ -87,6 +88,7 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
     hold(to);
     to.focus({ preventScroll: true });
     to.scrollIntoView({ block: "nearest" });
+    handed?.();
   };
   const settle = () => {
     refocus();

@@ -12,6 +12,7 @@ import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, signal, type Signal } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
+import { note } from "../controls/note";
 import { headWord, listHead } from "./head";
 import { listLoad, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
@@ -209,6 +210,9 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   // Until its first answer, and while a new order or search is on its way, the list says it waits:
   // the rows shown answer the question before, and are drawn muted until the new ones come.
   const waiting = () => !load.loaded() || load.asking();
+  // The line the person was on went (another person removed it, or it no longer matches) and the
+  // focus went on to the next: said, else that line is taken for the one gone, until they move on.
+  const handed = signal(false);
   const lines = rowStack(
     atom("div")
       .class("rl-rows")
@@ -216,8 +220,13 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
       .attr("role", "group")
       .attr("aria-label", () => C("table.rows"))
-      .append(join(load.keys, (id) => id, (_id, id) => line(id))),
+      .append(join(load.keys, (id) => id, (_id, id) => line(id)))
+      .on("focusin", () => handed.set(false))
+      .on("focusout", () => handed.set(false)),
+    ".rl-row",
+    () => handed.set(true),
   );
+  const gone = note(() => (handed() ? C("table.current_gone") : null)).class("rl-gone");
   const lineNodes = () => Array.from(lines.node.querySelectorAll<HTMLElement>(":scope > .rl-row"));
   const firstLine = () => lineNodes()[0];
 
@@ -240,7 +249,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .style("--rl-grid", grid)
     .style("--rl-gap", gap)
     .on("pointerover", sayCut(".rl-c"))
-    .append(head, waitingLine(C, waiting), lines, empty);
+    .append(head, waitingLine(C, waiting), lines, gone, empty);
   drawnWidths(head.node, lines.node, () => regel().length, drawn);
 
   if (options.search) {
