@@ -168,6 +168,21 @@ test("the menu key and Shift+F10 open the menu at the lower left of the cursor's
   await expect(rowsBody(page)).toBeFocused();
 });
 
+test("the row's menu shuts when another person removes its row, so that nothing in it acts on the row that took its place", async ({ page }) => {
+  await visit(page);
+  await page.locator("main").dispatchEvent("into");
+  await page.keyboard.press("ArrowDown");
+  const gone = await cursorId(page);
+  await page.keyboard.press("ContextMenu");
+  await expect(menu(page)).toBeVisible();
+  await page.evaluate((id) => window.remove(id), gone);
+  await expect.poll(() => cursorId(page)).not.toBe(gone);
+  await expect(menu(page)).toBeHidden();
+  await expect(rowsBody(page)).toBeFocused();
+  await expect(page.locator(".overview .tk-said")).toHaveText("De rij waarop u stond, is intussen verwijderd of valt buiten de selectie.");
+  expect(await made(page)).toEqual([]);
+});
+
 test("without a cursor's row the menu key opens no menu, and the empty table says that nothing matches", async ({ page }) => {
   await visit(page);
   await page.locator(".overview .tk-filter input").first().fill("zzz");
