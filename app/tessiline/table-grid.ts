@@ -144,6 +144,20 @@ export interface Grid {
 
 export type { Block, BlockKind, CursorKind, FilterEntry, FilterMap, Mode, SortEntry, Unit };
 
+/**
+ * Asked at each change of the keys: whether they answer the same sort and search as the keys before
+ * them (a change of the rows shown read again), not a new question of the person's own.
+ */
+export function sameQuestion(grid: Pick<Grid, "sort" | "filter">): () => boolean {
+  let before: readonly unknown[] = [];
+  return () => {
+    const terms = [grid.sort.peek(), grid.filter.peek()];
+    const same = terms.every((term, at) => term === before[at]);
+    before = terms;
+    return same;
+  };
+}
+
 /** Runs fn once the code now running has ended, before any further event. */
 export const later = (fn: () => void): void => queueMicrotask(fn);
 

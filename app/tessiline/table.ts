@@ -9,7 +9,7 @@ import { batch, computed, effect, follow, getOwner, onCleanup, scope, signal, un
 import { cursorPart } from "./table-cursor";
 import { copyPart } from "./table-copy";
 import { editPart } from "./table-edit";
-import { frozenCell, later, titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
+import { frozenCell, later, sameQuestion, titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
 import { headPart } from "./table-head";
 import { rowMarks } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
@@ -657,19 +657,20 @@ export function table(options: TableOptions): Table {
   // slide every row in view by their height, the row being read with them: the view stays on the
   // first row in it that stays, as the page holds a scrolled document steady. Rows of a new sort or
   // search start afresh, and a view at the very top stays there, so that rows coming first are seen.
-  let held: { keys: readonly unknown[]; sort: unknown; filter: unknown } | null = null;
+  const asked = sameQuestion(grid);
+  let keysBefore: readonly unknown[] = [];
   effect(() => {
     const list = keys();
     untrack(() => {
-      const before = held;
-      held = { keys: list, sort: sort(), filter: filter() };
+      const before = keysBefore;
+      keysBefore = list;
       const top = grid.scroller.scrollTop;
-      if (before === null || before.sort !== held.sort || before.filter !== held.filter || top <= 0) return;
+      if (!asked() || top <= 0) return;
       const h = rowHeight();
       const places = index();
-      const last = Math.min(before.keys.length, Math.ceil((top + (view() ?? 0)) / h));
+      const last = Math.min(before.length, Math.ceil((top + (view() ?? 0)) / h));
       for (let p = Math.floor(top / h); p < last; p++) {
-        const now = places.get(before.keys[p]);
+        const now = places.get(before[p]);
         if (now === undefined) continue;
         if (now !== p) later(() => (grid.scroller.scrollTop = top + (now - p) * h));
         return;

@@ -168,6 +168,19 @@ test("the menu key and Shift+F10 open the menu at the lower left of the cursor's
   await expect(rowsBody(page)).toBeFocused();
 });
 
+test("a new sort that leaves the cursor's row out of the rows that come says nothing of a row gone", async ({ page }) => {
+  await visit(page);
+  await toBottom(page);
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
+  await expect(waiting(page)).toBeHidden();
+  await page.locator(".overview tbody tr").last().locator("td").nth(1).click();
+  expect(Number(await page.locator(".overview tbody tr.tk-cursor").getAttribute("aria-rowindex"))).toBeGreaterThan(200);
+  await page.locator(".overview thead th[data-key=number]").click();
+  await expect.poll(async () => (await froms(page)).length).toBeGreaterThanOrEqual(3);
+  await expect(waiting(page)).toBeHidden();
+  await expect(page.locator(".overview .tk-said")).toBeEmpty();
+});
+
 test("the row's menu shuts when another person removes its row, so that nothing in it acts on the row that took its place", async ({ page }) => {
   await visit(page);
   await page.locator("main").dispatchEvent("into");
