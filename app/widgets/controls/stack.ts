@@ -33,8 +33,8 @@ export function toFirstRow(list: Element, rows: Element, first: () => HTMLElemen
   });
 }
 
-/** `handed` is told when a row that held the focus left and the focus went on to another. */
-export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row", handed?: () => void): Atom<N> {
+/** `handed` is told of a row that left while it held the focus, once the focus went on to another. */
+export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row", handed?: (left: HTMLElement) => void): Atom<N> {
   const root = node.node;
   const laidOut = (row: Element) => {
     const box = row.getBoundingClientRect();
@@ -79,16 +79,17 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row",
       focusedAt = rows().indexOf(focused);
       return;
     }
+    const left = focused;
     focused = null;
     const active = root.ownerDocument.activeElement;
     if (!root.isConnected || (active !== null && active !== root.ownerDocument.body)) return;
-    const left = rows();
-    const to = left[Math.min(focusedAt, left.length - 1)];
+    const staying = rows();
+    const to = staying[Math.min(focusedAt, staying.length - 1)];
     if (to === undefined) return;
     hold(to);
     to.focus({ preventScroll: true });
     to.scrollIntoView({ block: "nearest" });
-    handed?.();
+    handed?.(left);
   };
   const settle = () => {
     refocus();

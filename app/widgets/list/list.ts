@@ -168,6 +168,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       .append(unseen(() => `${word(entry())}: `), value);
   };
 
+  // The row of the last action run from a line: a line that leaves after it went as the person asked.
+  let acted: unknown;
   const actionCell = (action: string, id: unknown, row: () => Row | null | undefined) =>
     atom("div")
       .class("rl-c")
@@ -175,7 +177,10 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       .append(
         btn(() => M.actionWord(action) + (M.asksFirst(action, row()) ? "…" : ""), {
           primary: true,
-          click: () => ctx.act(action, table, id),
+          click: () => {
+            acted = id;
+            ctx.act(action, table, id);
+          },
         })
           .class("small")
           .attr("tabindex", () => (stop() === id ? "0" : "-1"))
@@ -211,7 +216,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   // the rows shown answer the question before, and are drawn muted until the new ones come.
   const waiting = () => !load.loaded() || load.asking();
   // The line the person was on went (another person removed it, or it no longer matches) and the
-  // focus went on to the next: said, else that line is taken for the one gone, until they move on.
+  // focus went on to the next: said, else that line is taken for the one gone, until they move on;
+  // not where the person's own action took it out of the list.
   const handed = signal(false);
   const lines = rowStack(
     atom("div")
@@ -224,7 +230,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       .on("focusin", () => handed.set(false))
       .on("focusout", () => handed.set(false)),
     ".rl-row",
-    () => handed.set(true),
+    (left) => handed.set(left.dataset.id !== String(acted)),
   );
   const gone = note(() => (handed() ? C("table.current_gone") : null)).class("rl-gone");
   const lineNodes = () => Array.from(lines.node.querySelectorAll<HTMLElement>(":scope > .rl-row"));

@@ -50,3 +50,18 @@ for (const [lang, said] of [
     await expect(list.locator(".rl-row[data-id]").nth(451)).toBeFocused();
   });
 }
+
+test("a work list's line that the person's own action takes out of the list goes without a word of a row gone", async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await enterOwner(page, site, "#/l/sales.invoices", "nl", HERE);
+  const list = page.locator(".main .screen:visible");
+  await list.getByRole("button", { name: /^Concept/ }).click();
+  const lines = list.locator(".rl-rows > .rl-row");
+  await expect(lines.first()).toBeVisible();
+  const [id, next] = [await lines.nth(2).getAttribute("data-id"), await lines.nth(3).getAttribute("data-id")];
+  await lines.nth(2).getByRole("button", { name: "Versturen…", exact: true }).click();
+  await page.locator("dialog[open]").getByRole("button", { name: "Versturen", exact: true }).click();
+  await expect(list.locator(`.rl-row[data-id="${id}"]`)).toHaveCount(0);
+  await expect(list.locator(`.rl-row[data-id="${next}"]`)).toBeFocused();
+  await expect(list.locator(".rl-gone")).not.toContainText("De rij waarop u stond");
+});
