@@ -65,3 +65,26 @@ test("a work list's line that the person's own action takes out of the list goes
   await expect(list.locator(`.rl-row[data-id="${next}"]`)).toBeFocused();
   await expect(list.locator(".rl-gone")).not.toContainText("De rij waarop u stond");
 });
+
+test("back on the list from a card whose row another person removed meanwhile, the focus stands on the line that took its place", async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await enterOwner(page, site, "#/l/sales.invoices", "nl", HERE);
+  const list = page.locator(".main .screen:visible");
+  const lines = list.locator(".rl-rows > .rl-row");
+  await list.locator(".rl-more button").click();
+  await expect(lines).toHaveCount(400);
+  await lines.nth(299).focus();
+  await page.keyboard.press("ArrowDown");
+  await expect(lines.nth(300)).toBeFocused();
+  const [id, next] = [await lines.nth(300).getAttribute("data-id"), await lines.nth(301).getAttribute("data-id")];
+  await page.keyboard.press("Enter");
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+  const tx = [...site.vault.administrations.get(LARGE_ID)!.store.each("invoice")].find((row) => String(row.id) === id)!.tx;
+  expect((await other.call("DELETE", `/a/${LARGE_ID}/rows/invoice/${id}`, { expect: tx })).status).toBe(204);
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/l/sales.invoices");
+  await expect(list.locator(`.rl-row[data-id="${id}"]`)).toHaveCount(0);
+  await expect(list.locator(`.rl-row[data-id="${next}"]`)).toBeFocused();
+  await expect(list.locator(`.rl-row[data-id="${next}"]`)).toBeInViewport();
+});
