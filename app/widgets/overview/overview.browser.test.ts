@@ -37,13 +37,15 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight - box.clientHeight - 1700));
   await page.waitForTimeout(100);
   expect(await froms(page)).toEqual([[0, 200]]);
+  // Held on its way however slow the machine, so that scrolling meanwhile is seen to ask nothing.
+  await page.evaluate(() => window.holdQueries());
   await toBottom(page);
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
-  // While it is on its way, scrolling asks nothing.
   await scroller.evaluate((box) => box.scrollBy(0, -50));
   await toBottom(page);
   await page.waitForTimeout(100);
   expect(await froms(page)).toEqual([[0, 200], [200, 200]]);
+  await page.evaluate(() => window.releaseQueries());
   // While rows follow, the grid's count of rows is not known; once the last page has come it counts
   // its header row and search row among them.
   await expect(waiting(page)).toBeHidden();
