@@ -697,6 +697,7 @@ export function table(options: TableOptions): Table {
       edit.said,
     );
   outer.on("keydown", (event) => cursor.key(event as KeyboardEvent));
+  outer.on("paste", (event) => cursor.paste(event as ClipboardEvent));
 
   // Measuring: the view's height and the row height, again whenever either box changes size.
   const measure = () => {

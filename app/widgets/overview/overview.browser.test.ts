@@ -256,6 +256,28 @@ test("Ctrl+A where more rows follow than have come reads them all first, saying 
   expect(lines.filter((line) => line.includes("…"))).toEqual([]);
 });
 
+test("a copy while the values of the rows' lines are still being read takes nothing and says why; once they have come it says so, and then holds them", async ({ page }) => {
+  await visit(page, "?count=450&copy=csv");
+  const description = rowsBody(page).locator("tr").first().locator(".tk-cell").last();
+  await expect(description).not.toHaveText("");
+  await rowsBody(page).locator("tr").first().locator("td").first().click();
+  await page.evaluate(() => window.holdQueries("invoice_line"));
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+  // The lines of the rows read last are on their way: a copy would hold their values as empty.
+  expect(await copied(page)).toBe("");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("De waarden uit de regels zijn er nu: kopieer opnieuw.");
+  const lines = (await copied(page)).split("\r\n");
+  expect(lines).toHaveLength(450);
+  expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
+  // Another cell chosen takes the word away.
+  await page.keyboard.press("ArrowDown");
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+});
+
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {
   await visit(page);
   await page.locator("main").dispatchEvent("into");
