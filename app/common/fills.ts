@@ -12,7 +12,9 @@
 /** Of a Reference: the columns it fills, each with the column of the picked row it takes. */
 export type Fills = Record<string, string>;
 
-const json = (value: unknown) => JSON.stringify(value === undefined ? null : value);
+/** The text by which values are the same: two values are the same where their texts are equal. */
+export const sameText = (value: unknown): string => JSON.stringify(value === undefined ? null : value);
+const json = sameText;
 
 /** Whether two values are the same: equal JSON texts, a missing value counting as null. */
 export function same(a: unknown, b: unknown): boolean {

@@ -81,6 +81,25 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
 
   const cardAt = (table: string, id: unknown, section: string): Path => ["k", table, "i", String(id), "d", section];
 
+  // The rows whose group form opened on them standing. Such a form left, however, for the row's card
+  // after the row was removed meanwhile would leave the person on a card that can only say it is not
+  // there: they go on where Back from that card goes, told why there.
+  const opened = new Set<string>();
+  const rowKey = (table: string, id: unknown) => `${table}\u0000${String(id)}`;
+  let was = untrack(ctx.active);
+  effect(() => {
+    const now = ctx.active();
+    const before = was;
+    was = now;
+    const left = before[0] === "k" && before[4] === "w" && now[0] === "k" && now[4] === "d" && before[1] === now[1] && before[3] === now[3];
+    if (!left || !opened.has(rowKey(now[1], now[3])) || untrack(() => rows.get(now[1]!, Number(now[3]))) !== null) return;
+    // After the step that brought the card has ended; the sentence in the microtask after the way back.
+    queueMicrotask(() => {
+      steps.back();
+      queueMicrotask(() => said.set({ text: C("form.gone_left") }));
+    });
+  });
+
   /**
    * Back, then the form's sentence on the screen reached: set after the way back has been taken.
    * A form left while its Save was on its way takes no step from where the person went: the
@@ -219,6 +238,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     // Its groups and fields are the kind's: the form is made once the row is read.
     if (stored === undefined) return waitingForm(table, title);
     const sub = subjectOfRow(M, rows, table, id);
+    if (stored !== null) opened.add(rowKey(table, id));
     const cancel = () => steps.back(cardAt(table, id, "gegevens"));
     const standsOn = (path: readonly string[]) =>
       path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "w" && path[5] === group;

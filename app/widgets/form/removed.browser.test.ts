@@ -145,3 +145,36 @@ for (const lang of ["nl", "en"] as const) {
     expect(at.vault.administrations.get(1)!.store.look.row("invoice", id)).toBeUndefined();
   });
 }
+
+// Left, the form of a row another person removed would step back to that row's card, which could only
+// say that it is not there: the person goes on where Back from that card goes, the list they came
+// from, and is told there why, however the form is left.
+for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's Back", "nl"]] as const) {
+  test(`a form whose row another person deleted, left by ${how}, lands on the list it was opened from, saying so (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const made = await by.call("POST", "/a/1/rows/product", { row: { code: `VERLATEN-${how.length}`, name: `Verlaten via ${how}`, price: "1.00" } });
+    const { id, tx } = made.body.row;
+    const list = "#/l/sales.products";
+    await enterOwner(page, at, list, lang);
+    const shown = page.locator(".main .screen:visible");
+    await shown.locator(`.rl-row[data-id="${id}"]`).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/product/i/${id}/d/gegevens`);
+    await shown.getByRole("button", { name: W.change, exact: true }).first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/product/i/${id}/w/main`);
+    await field(page, "name").fill("Nieuwe naam");
+    expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
+    await expect(form(page)).toContainText(W["form.gone"]!);
+
+    if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+    else if (how === "Escape") {
+      await field(page, "name").press("Escape");
+      await page.keyboard.press("Escape");
+    } else await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(list);
+    await expect(shown.locator(".said .said-text")).toHaveText(W["form.gone_left"]!);
+    await expect(shown.locator(`.rl-row[data-id="${id}"]`)).toHaveCount(0);
+    await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+  });
+}

@@ -8,8 +8,8 @@ import { newerOf, type Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
 import type { DoneHow, FormState } from "./state";
-import { same, type LinesEditor, type Place } from "../inline/inline";
-import { conflictRow, sameRecord } from "../inline/lines";
+import { columnControl, same, type LinesEditor, type Place } from "../inline/inline";
+import { conflictRow, meanwhile, metMeanwhile, sameRecord, typedSince } from "../inline/lines";
 
 /** The batch and, per entry, its place: none for the whole's entry, else its editor and line. */
 export interface Built {
@@ -100,11 +100,6 @@ function focusLine(editor: LinesEditor, key: string, column: string | null): voi
 
 const CONTROLS = "input, button, textarea";
 
-/** The control of a column's field within `within`: the first in the cell beside the label naming it. */
-export function columnControl(within: ParentNode, column: string): HTMLElement | null {
-  const label = [...within.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === column);
-  return label?.nextElementSibling?.querySelector<HTMLElement>(CONTROLS) ?? null;
-}
 
 const placesOf = (built: Built, editor: LinesEditor): Place[] =>
   built.places.filter((place): place is Place => place !== null && place.part === editor);
@@ -278,7 +273,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     });
 
   /** The commits of typing, in the whole's fields and on its lines, that went over a change met meanwhile. */
-  const metMeanwhile = () => state.editors.reduce((sum, editor) => sum + (editor.metUnder?.met ?? 0), state.metUnder.met);
+  const metSoFar = () => state.editors.reduce((sum, editor) => sum + (editor.metUnder?.met ?? 0), state.metUnder.met);
 
   // Save pressed again while one is on its way, for what was typed since; and whether that goes
   // next, once the first is done (never after a refusal, which the person must see first).
@@ -290,11 +285,12 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
    * with it, to be saved in its turn, rather than going where a done save goes and losing it; where
    * Save was pressed for it meanwhile, it goes now.
    */
-  const ended = (resets: number) => {
+  const ended = (resets: number, met: number) => {
     // Text typed on in a field not yet left is typed too: read quietly, as the person may go on in it.
     takeText(true);
     if (!untrack(state.dirty) && !untrack(state.invalid)) return finish(resets);
-    if (pressedAgain) goesNext = true;
+    // Typing that met another person's change is said first; only a Save pressed after that goes over it.
+    if (pressedAgain && metSoFar() === met) goesNext = true;
     else state.message.set(C("saved"));
   };
 
@@ -326,7 +322,12 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       });
       return;
     }
-    if (now !== null) underTyped(now);
+    if (now !== null)
+      batch(() => {
+        underTyped(now);
+        // The batch went nowhere: its lines, too, meet what the other person changed of them meanwhile.
+        for (const editor of state.editors) editor.overNewest?.();
+      });
     if (refusal.code === "required") {
       const empty = lacking();
       if (empty.length > 0) {
@@ -367,7 +368,14 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
   const endOn = (answer: Row, sent: Row, resets: number) => {
     const now = latest(answer);
     state.typing.moved(answer, now);
-    state.overTyped(now, typedFrom(sent, resets));
+    const from = typedFrom(sent, resets);
+    // A field typed in and left while the save was on its way, that the other person changed too:
+    // laid over their version, a next Save would go over their change unsaid.
+    if (metMeanwhile(typedSince(state.draft.peek(), from, [...untrack(state.taken).map(([c]) => c), ...untrack(state.away)]), answer, now)) {
+      state.metUnder.met++;
+      state.refusal.set(meanwhile());
+    }
+    state.overTyped(now, from);
   };
   /** What was kept for the next Save, unless a reset threw it away since. */
   const unreset = <Kept extends { resets: number }>(kept: Kept | null) => (kept !== null && kept.resets === state.resets ? kept : null);
@@ -419,6 +427,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
   let lost: { built: Built; sent: Row; resets: number } | null = null;
 
   async function write(): Promise<void> {
+    const met = metSoFar();
     // A batch whose answer never came may have been stored: it goes again as it was, its new lines
     // at the same positions, so the data vault knows it for the same request, whatever was typed
     // since. Numbered anew, or built from what was typed since, its lines would go in a second time.
@@ -487,7 +496,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     }
     // Save was pressed for what was typed since the lost batch, too, as far as it can be saved.
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return write();
-    ended(resets);
+    ended(resets, met);
   }
 
   // The last write of the row alone that reached nothing: what it sent and the draft it came from.
@@ -545,6 +554,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
   }
 
   async function change(): Promise<void> {
+    const met = metSoFar();
     const again = unreset(lostAlone);
     lostAlone = null;
     const sent = again?.sent ?? state.draft.peek();
@@ -561,15 +571,15 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       batch(() => endOn(answer, sent, resets));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
-    ended(resets);
+    ended(resets, met);
   }
 
   async function save(): Promise<void> {
-    const met = metMeanwhile();
+    const met = metSoFar();
     takeText();
     // The text taken went over another person's change of its field: that is said first, as a
     // conflict is, and the next Save keeps it.
-    if (metMeanwhile() !== met) return;
+    if (metSoFar() !== met) return;
     if (state.busy.now === "save") {
       pressedAgain = true;
       return;

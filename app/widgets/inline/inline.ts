@@ -29,7 +29,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder" | "overNewest">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -95,6 +95,45 @@ export function takeAway(event: Event, block: string, take: () => void): void {
     (to as HTMLElement | null | undefined)?.focus();
   }
   take();
+}
+
+/** The control of a column's field within `within`: the first in the cell beside the label naming it. */
+export function columnControl(within: ParentNode, column: string, controls = "input, button, textarea"): HTMLElement | null {
+  const label = [...within.querySelectorAll<HTMLElement>("label[data-column]")].find((one) => one.dataset.column === column);
+  return label?.nextElementSibling?.querySelector<HTMLElement>(controls) ?? null;
+}
+
+/**
+ * Where the focus goes when another person's change takes away the block it stands in: the same
+ * field of the block that took its place, else of the nearest block above, else the add button;
+ * answers whether it went, so that the reason can be said. Looked for before the blocks go, taken
+ * once they have gone.
+ */
+function focusBeside(root: HTMLElement, going: readonly Line[]): (() => boolean) | null {
+  const active = root.ownerDocument.activeElement as HTMLElement | null;
+  const own = active?.closest<HTMLElement>(".il-block");
+  if (active === null || own === null || own === undefined || !root.contains(own) || !going.some((line) => line.key === own.dataset.line)) return null;
+  const column = fieldColumn(active);
+  const siblings = (step: "nextElementSibling" | "previousElementSibling") => {
+    const found: Element[] = [];
+    for (let at = own[step]; at !== null; at = at[step]) if (at.matches(".il-block")) found.push(at);
+    return found;
+  };
+  const below = siblings("nextElementSibling");
+  const above = siblings("previousElementSibling");
+  return () => {
+    // Typed on, the line stays as a new one and the focus with it.
+    if (own.isConnected) return false;
+    const to = [...below, ...above].find((block) => block.isConnected);
+    const control =
+      to === undefined
+        ? root.querySelector<HTMLElement>(".il-add button")
+        : ((column === null ? null : columnControl(to, column, FIRST_CONTROL)) ?? to.querySelector<HTMLElement>(FIRST_CONTROL));
+    const lost = root.ownerDocument.activeElement;
+    if (control === null || (lost !== null && lost !== root.ownerDocument.body)) return false;
+    control.focus();
+    return true;
+  };
 }
 
 /**
@@ -174,7 +213,17 @@ export function watchTyping<Box extends Atom<HTMLElement>>(box: Box, typing: Typ
 
 export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): LinesEditor {
   const { M, C, types } = ctx;
-  const state = lineState(ctx, { ...options, take: (going) => takingText(node.node, going) });
+  const state = lineState(ctx, {
+    ...options,
+    take(going) {
+      takingText(node.node, going);
+      const beside = focusBeside(node.node, going);
+      // The blocks go as the lines are set, in the same task.
+      if (beside !== null) queueMicrotask(() => beside() && goneUnder.set(C("line.removed_meanwhile", { what: M.lower(one) })));
+    },
+  });
+  // Why the focus moved: said once, until the person goes on typing in the lines.
+  const goneUnder = signal("");
   const { part, listed, asked, made } = state.facts;
   const [one, many] = M.tablePair(part);
   const askedColumns = new Set(asked.map(([column]) => column));
@@ -284,12 +333,14 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
   // read and draw, and meanwhile it would look like a whole without lines.
   const reads = signal(0);
   const waitLine = note(() => (reads() > 0 && !state.lines().some((line) => line.base !== undefined) ? C("loading") : ""));
-  const node = fieldGroup({ word: many }, unreadLine, waitLine, blocks, adding)
+  const goneLine = note(goneUnder);
+  const node = fieldGroup({ word: many }, unreadLine, waitLine, goneLine, blocks, adding)
     .class("il")
     .class("blocks")
     .class("part-group")
     .attr("data-part", part)
-    .attr("hidden", () => made && state.lines().length === 0 && state.unread() === null);
+    .attr("hidden", () => made && state.lines().length === 0 && state.unread() === null)
+    .on("input", () => untrack(goneUnder) !== "" && goneUnder.set(""));
 
   const land = landing(node.node);
   const stored = options.whole !== null && options.whole !== undefined;
@@ -383,6 +434,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     numbered: state.numbered,
     standOn: state.standOn,
     metUnder: state.metUnder,
+    overNewest: state.overNewest,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,

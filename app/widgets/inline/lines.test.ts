@@ -333,6 +333,31 @@ describe("reading the lines", () => {
     expect(writesOf(state).at(-1)).toMatchObject({ table: "invoice_line", row: { description: "Nagekomen", position: 6, invoice: 10 } });
   });
 
+  // Each line is matched to its row once: the values compared while following one change of a
+  // line grow with the number of lines, where matching every line against every other grows with
+  // their square and holds a form of thousands of lines still for seconds.
+  it("following another person's change of one line compares as many values for twice the lines as about twice as many", async () => {
+    const compared = async (count: number): Promise<number> => {
+      const data = inlineRows();
+      data.invoice_line = {};
+      for (let i = 1; i <= count; i++)
+        data.invoice_line[String(1000 + i)] = { id: 1000 + i, tx: 100 + i, invoice: 10, position: i, product: null, description: `Regel ${i}`, quantity: "1", price: "1.00", vat: "high", amount: "1.00" };
+      const { state } = await made({ whole: 10 }, inlineFixture({ rows: data }));
+      expect(state.lines.peek()).toHaveLength(count);
+      const changed = data.invoice_line[String(1000 + count / 2)]!;
+      data.invoice_line[String(changed.id)] = { ...changed, tx: 100_000, description: "Van een ander" };
+      const texts = vi.spyOn(JSON, "stringify");
+      await state.follow();
+      const calls = texts.mock.calls.length;
+      texts.mockRestore();
+      expect(state.lines.peek()[count / 2 - 1]!.row.peek().description).toBe("Van een ander");
+      return calls;
+    };
+    const few = await compared(400);
+    const many = await compared(800);
+    expect(many).toBeLessThan(few * 2.5);
+  });
+
   it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, where it stands as a new line, and a row holding what a new line here holds is theirs while no save of it is on its way", async () => {
     const data = inlineRows();
     const { state } = await made({ whole: 10, add: true }, inlineFixture({ rows: data }));

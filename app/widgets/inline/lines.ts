@@ -10,7 +10,7 @@ import { newerOf, type Row, type Rows } from "../../model/rows";
 import { batch, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { refusal, refusalFrom } from "../../connection/refusal";
-import { empty, follows, picksOf, same, type Fills } from "../../common/fills";
+import { empty, follows, picksOf, same, sameText, type Fills } from "../../common/fills";
 import { readAll } from "../list/read-all";
 
 /** One block's line; the editor makes and owns it. */
@@ -93,9 +93,14 @@ export function conflictRow(refused: Refusal): Row | null {
  * with the version's transaction.
  */
 export function overNewer(typed: Row, base: Row, now: Row, columns: Iterable<string>): Row {
-  const kept: Row = {};
-  for (const column of columns) if (!same(typed[column], base[column])) kept[column] = typed[column] ?? null;
-  return { ...structuredClone(now), ...kept };
+  return { ...structuredClone(now), ...typedSince(typed, base, columns) };
+}
+
+/** Of `columns`, those whose typed value is no longer what `from` held, each with that value (none as null). */
+export function typedSince(typed: Row, from: Row, columns: Iterable<string>): Row {
+  const since: Row = {};
+  for (const column of columns) if (!same(typed[column], from[column])) since[column] = typed[column] ?? null;
+  return since;
 }
 
 /** A removal whose row was changed meanwhile removes that version: its rows with the one of `now`'s id replaced. */
@@ -370,6 +375,12 @@ export interface LineState {
    * read for a save would be refused once that save was stored.
    */
   standOn(): Write | null;
+  /**
+   * A save refused for a change meanwhile of the whole: each stored line typed on here whose row the
+   * row store holds in a newer version stands on that version, the typing over it, said where it
+   * meets the other's change of the same field. The next Save then meets no second conflict on it.
+   */
+  overNewest(): void;
   /** Appends one new line and answers it. */
   add(): Line;
   /**
@@ -566,10 +577,15 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
         line.id = id;
         line.base = row;
         line.shown.set(row);
-        // What was typed on the line while the save was on its way stays, to be saved next.
+        // What was typed on the line while the save was on its way stays, to be saved next. Where the
+        // other person changed the same field after this save, that is said before a Save goes over it.
         const typed = untrack(line.row);
-        line.row.set(entry.sent === undefined ? structuredClone(row) : overNewer(typed, entry.sent, row, asked.map(([column]) => column)));
-        line.refused.set(null);
+        const columns = asked.map(([column]) => column);
+        line.typing.moved(answered, row);
+        const met = entry.sent !== undefined && metMeanwhile(typedSince(typed, entry.sent, columns), answered, row);
+        if (met) metUnder.met++;
+        line.row.set(entry.sent === undefined ? structuredClone(row) : overNewer(typed, entry.sent, row, columns));
+        line.refused.set(met ? meanwhile() : null);
         // Stored, its values are the data vault's to judge on the next pick.
         line.filled = { values: {}, picked: {} };
         made.add(line);
@@ -678,7 +694,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     if (mine !== following || from !== asking || untrack(unread) !== null) return;
     const now = untrack(lines);
     const takenAway = untrack(removed);
-    const known = (id: unknown) => now.some((line) => line.base !== undefined && same(line.id, id)) || takenAway.some((row) => same(row.id, id));
+    // By id's text, so that thousands of lines are matched in one pass rather than each against all.
+    const knownIds = new Set([...now.flatMap((line) => (line.base === undefined ? [] : [sameText(line.id)])), ...takenAway.map((row) => sameText(row.id))]);
+    const known = (id: unknown) => knownIds.has(sameText(id));
     // A line taken away meanwhile keeps its row waiting too: shown, it would stand again as another's.
     const unpaired = flying.filter(({ line }) => line.base === undefined);
     // A column a pick fills that went empty is the data vault's to fill from the pick: the stored row
@@ -702,7 +720,9 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     // Text a field of the line holds that its type cannot read yet is typing too, there to be put right.
     const untouched = (line: Line) =>
       asked.every(([column]) => same(untrack(line.row)[column], line.base![column])) && [...line.widgets].every((widget) => untrack(widget.error) === null);
-    const isRead = (id: unknown) => read.some((row) => same(row.id, id));
+    const readById = new Map(read.map((row) => [sameText(row.id), row]));
+    const readOf = (id: unknown) => readById.get(sameText(id));
+    const isRead = (id: unknown) => readOf(id) !== undefined;
     // Text typed, not yet left, into a line that the other took away is read first: the line keeps it.
     const going = now.filter((line) => line.base !== undefined && !isRead(line.id));
     if (going.length > 0) options.take?.(going);
@@ -710,7 +730,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     // A line changed elsewhere and not here shows the change; one typed on here keeps what was typed,
     // and its Save meets the other's version as a conflict.
     const newer = kept.flatMap((line) => {
-      const row = line.base === undefined ? undefined : read.find((one) => same(one.id, line.id));
+      const row = line.base === undefined ? undefined : readOf(line.id);
       return row !== undefined && Number(row.tx) > Number(line.base!.tx) && untouched(line) ? [{ line, row }] : [];
     });
     // Removed elsewhere: a line typed on here stays as a new one, to be saved as typed (a change of a
@@ -718,7 +738,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const orphans = kept.filter((line) => line.base !== undefined && !isRead(line.id));
     const gone = takenAway.filter((row) => !isRead(row.id));
     if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0) return;
-    const storedLines = kept.filter((line) => line.base !== undefined && !orphans.includes(line));
+    const orphaned = new Set(orphans);
+    const storedLines = kept.filter((line) => line.base !== undefined && !orphaned.has(line));
     const newLines = kept.filter((line) => line.base === undefined);
     batch(() => {
       for (const { line, row } of newer) {
@@ -776,6 +797,26 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     standOn,
     follow,
     unread,
+    overNewest() {
+      const columns = asked.map(([column]) => column);
+      batch(() => {
+        for (const line of untrack(lines)) {
+          const base = line.base;
+          const now = base === undefined ? undefined : untrack(() => rows.get(part, line.id));
+          if (base === undefined || now == null || !(Number(now.tx) > Number(base.tx))) continue;
+          const typed = untrack(line.row);
+          const met = metMeanwhile(typedSince(typed, base, columns), base, now);
+          line.typing.moved(base, now);
+          line.base = now;
+          line.shown.set(now);
+          line.row.set(overNewer(typed, base, now, columns));
+          if (met) {
+            metUnder.met++;
+            line.refused.set(meanwhile());
+          }
+        }
+      });
+    },
     refuse(line, refused, write) {
       // Refused as standing on an older version of the whole: someone else's lines came meanwhile.
       // They join these, and the form says the change meanwhile; the next Save numbers after them.

@@ -220,3 +220,33 @@ for (const left of [false, true]) {
     expect(here.map((line) => [line.description, Number(line.quantity)]).sort()).toEqual([["Eerste regel", 12.5], ["Tweede regel", 1]]);
   });
 }
+
+// The line the person only stands in, nothing typed, goes with the other person's removal: the focus
+// goes on to the same field of the line that took its place, else of the line above, else to the add
+// button, never to the page's body, and the status line says why it moved.
+for (const [which, lines, removed, lands] of [
+  ["a line between others", 3, 1, "the next line's quantity"],
+  ["the last line", 3, 2, "the line above's quantity"],
+  ["the only line", 1, 0, "the add button"],
+] as const) {
+  test(`${which} the other person removes while the focus stands in it goes on to ${lands}, saying why`, async ({ browser }) => {
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const id = await madeInvoice(at.vault, `Weg onder de focus: ${which}`);
+    for (let place = 2; place <= lines; place++)
+      expect((await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: id, description: `Regel ${place}`, quantity: String(place), price: "20.00", vat: "high", position: place } })).status).toBe(200);
+    const anna = await person(browser, `#/k/invoice/i/${id}/w/main`);
+    await expect(blocks(anna)).toHaveCount(lines);
+    const descriptionsBefore = await descriptions(anna);
+    await lineField(anna, removed, "quantity").focus();
+    const line = look().rows("invoice_line").find((row) => row.invoice === id && row.description === descriptionsBefore[removed])!;
+
+    expect((await by.call("DELETE", `/a/1/rows/invoice_line/${line.id}`, { expect: line.tx })).status).toBe(204);
+    await expect(blocks(anna)).toHaveCount(lines - 1);
+    const status = form(anna).locator(".il").getByRole("status").filter({ hasText: W["line.removed_meanwhile"]!.replace("{what}", "factuurregel") });
+    await expect(status).toBeVisible();
+    if (lines === 1) await expect(form(anna).locator(".il-add button")).toBeFocused();
+    else await expect(lineField(anna, Math.min(removed, lines - 2), "quantity")).toBeFocused();
+    expect(await descriptions(anna)).toEqual(descriptionsBefore.filter((_, at) => at !== removed));
+  });
+}

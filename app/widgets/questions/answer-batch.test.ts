@@ -2,7 +2,7 @@
 // the response's move into progress, then new rows and changes in the order of the questions.
 import { describe, expect, it } from "vitest";
 import type { Row } from "../../model/rows";
-import { answerBatch, draftOf, isAnswered, storedOf, type Draft, type ResponseAt } from "./answer-batch";
+import { answerBatch, draftOf, isAnswered, storedOf, unheld, type Draft, type ResponseAt } from "./answer-batch";
 import type { Answer, QuestionRow } from "./read";
 
 const COLUMNS = { part: "answer", response: "response", by: "question" };
@@ -185,5 +185,21 @@ describe("what the stored answers say", () => {
     ["drawing", { text: "x" }, false],
   ])("a %s answered %j counts as answered: %s", (kind, answer, answered) => {
     expect(isAnswered(q(1, kind), answer as Answer | undefined)).toBe(answered);
+  });
+});
+
+describe("an answer its question's kind no longer holds", () => {
+  const none = { option: null, number: null, text: null, date: null, yes: null, options: [] };
+  it.each([
+    ["a text, the question now a number", "number", { text: "Graag snel contact" }, ["text", "Graag snel contact"]],
+    ["a number, the question now a text", "text", { number: "12" }, ["number", "12"]],
+    ["a no, the question now a date", "date", { yes: false }, ["yes", false]],
+    ["a choice, the question now a multiple", "multiple", { option: 4, options: [4] }, null],
+    ["the first ticked, the question now a choice", "choice", { option: 4, options: [4, 5] }, null],
+    ["a scale's number, the question now a number", "number", { number: "3" }, null],
+    ["a text answered anew as a number", "number", { text: "Oud", number: "7" }, null],
+    ["nothing", "text", {}, null],
+  ])("%s: %j", (_name, kind, values, expected) => {
+    expect(unheld(q(1, kind), { ...none, ...values })).toEqual(expected);
   });
 });

@@ -80,6 +80,22 @@ export function isAnswered(q: QuestionRow, answer: Answer | null | undefined): b
   return !isNone(value);
 }
 
+/**
+ * An answer given before the question's kind was changed, held in a column that the kind now does
+ * not read while its own stands unanswered: the column and the value, which a Save writes away.
+ * A choice's option counts for a multiple and the first ticked for a choice, so it is held.
+ */
+export function unheld(q: QuestionRow, answer: Answer | null | undefined): [string, unknown] | null {
+  const column = columnOf(q.kind);
+  if (column === undefined || answer == null || isAnswered(q, answer)) return null;
+  const record = answer as Record<string, unknown>;
+  for (const other of VALUES) {
+    if (other === column || (other === "option" && column === "options")) continue;
+    if (!isNone(record[other])) return [other, record[other]];
+  }
+  return null;
+}
+
 /** Whether the question is of a kind whose answers this page writes. */
 export const isWritten = (q: QuestionRow): boolean => columnOf(q.kind) !== undefined;
 

@@ -20,7 +20,7 @@ import { fieldGroup, fieldPair } from "../controls/fields";
 import { isSaveKey } from "../controls/inputs";
 import { note } from "../controls/note";
 import { answerable, questionList, questionRow, type Mode } from "./questions";
-import { answerBatch, draftOf, isAnswered, isWritten, offeredOnly, storedOf, type Draft, type ResponseAt, type Stored } from "./answer-batch";
+import { answerBatch, draftOf, isAnswered, isWritten, offeredOnly, storedOf, unheld, type Draft, type ResponseAt, type Stored } from "./answer-batch";
 import { finishOf, loadQuestions, questionTables, same, type Answer, type QuestionRow, type Questions } from "./read";
 import { readAll } from "../list/read-all";
 
@@ -208,7 +208,19 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     if (code !== null) return ctx.lang.error(code);
     const wrong = wrongAt();
     if (wrong !== null && same(wrong.question, q.id)) return ctx.say(wrong.refused);
-    return missing().has(q.id) ? ctx.lang.error("error.required") : "";
+    if (missing().has(q.id)) return ctx.lang.error("error.required");
+    const earlier = unheld(q, draft().get(q.id));
+    return earlier === null ? "" : C("answers.kind_changed", { answer: answerText(q, ...earlier) });
+  };
+
+  /** An answer held in a column of the answers, in words: a chosen option by its text. */
+  const answerText = (q: QuestionRow, column: string, value: unknown): string => {
+    if (column === "option") {
+      const option = untrack(loaded)?.optionsOf.get(q.id)?.find((one) => same(one.id, value));
+      return String(option?.text ?? (tables.ot === undefined ? value : types.title(tables.ot, value)));
+    }
+    const col = answers.columns[column];
+    return col === undefined ? String(value) : types.format(types.typeFor(part, undefined, column, col), value);
   };
 
   function drawing(mode: Mode): unknown {
