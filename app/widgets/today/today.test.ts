@@ -31,13 +31,14 @@ function screen(options: ContextFixtureOptions & { day?: Date; today?: () => Dat
   made.push(fixture);
   if (options.day) fixture.M.today = () => new Date(options.day!.getTime());
   if (options.today) fixture.M.today = options.today;
-  const node = scope(() => today(fixture.ctx), null);
+  let leave = () => {};
+  const node = scope((dispose) => ((leave = dispose), today(fixture.ctx)), null);
   document.body.append(node);
   const lines = (block: number) =>
     [...node.querySelectorAll<HTMLElement>(".today-agenda .lines")[block]!.querySelectorAll<HTMLElement>(".rl-row")].map((line) =>
       [...line.querySelectorAll(".rl-c")].map((one) => one.textContent),
     );
-  return { ...fixture, node, lines };
+  return { ...fixture, node, lines, leave: () => leave() };
 }
 
 describe("the days", () => {
@@ -340,6 +341,28 @@ describe("asking the calendar rows", () => {
     });
     await settled();
     expect(agenda()).toBe(4);
+  });
+
+  it("asks nothing more once Vandaag is left while an ask was on its way and changes came meanwhile", async () => {
+    const releases: (() => void)[] = [];
+    const data = { appointment: { ...appointments }, relation: relations };
+    const { rows, queries, leave } = screen({
+      rows: data,
+      query: (body) => {
+        const gate = { release: new Promise<void>((done) => void releases.push(done)) };
+        return answering(data, gate)(body);
+      },
+    });
+    await vi.waitFor(() => expect(releases.length).toBeGreaterThanOrEqual(1));
+    rows.touch("appointment");
+    await settled();
+    leave();
+    const before = queries.length;
+    for (let turn = 0; turn < 5; turn++) {
+      for (const release of releases) release();
+      await settled();
+    }
+    expect(queries.length).toBe(before);
   });
 });
 
