@@ -312,17 +312,23 @@ describe("asking the calendar rows", () => {
     }
   });
 
-  // Another person's burst of saves would otherwise ask every calendar again at each of them.
-  it("asks once more after the ask on its way for the changes of the row store that came meanwhile, not once each beside it", async () => {
+  /** Vandaag whose every query waits until the test lets it through. */
+  const heldScreen = () => {
     const releases: (() => void)[] = [];
     const data = { appointment: { ...appointments }, relation: relations };
-    const { rows, lines, queries } = screen({
+    const shown = screen({
       rows: data,
       query: (body) => {
         const gate = { release: new Promise<void>((done) => void releases.push(done)) };
         return answering(data, gate)(body);
       },
     });
+    return { ...shown, releases, data };
+  };
+
+  // Another person's burst of saves would otherwise ask every calendar again at each of them.
+  it("asks once more after the ask on its way for the changes of the row store that came meanwhile, not once each beside it", async () => {
+    const { rows, lines, queries, releases, data } = heldScreen();
     // Each query let through once it has been asked, however many turns of the loop that takes.
     const asked = (count: number) => vi.waitFor(() => expect(releases.length).toBeGreaterThanOrEqual(count));
     await asked(1);
@@ -344,15 +350,7 @@ describe("asking the calendar rows", () => {
   });
 
   it("asks nothing more once Vandaag is left while an ask was on its way and changes came meanwhile", async () => {
-    const releases: (() => void)[] = [];
-    const data = { appointment: { ...appointments }, relation: relations };
-    const { rows, queries, leave } = screen({
-      rows: data,
-      query: (body) => {
-        const gate = { release: new Promise<void>((done) => void releases.push(done)) };
-        return answering(data, gate)(body);
-      },
-    });
+    const { rows, queries, leave, releases } = heldScreen();
     await vi.waitFor(() => expect(releases.length).toBeGreaterThanOrEqual(1));
     rows.touch("appointment");
     await settled();
