@@ -242,6 +242,36 @@ test("a copy while the values of the rows' lines are still being read takes noth
   await expect(page.locator(".overview .live[role=status]")).toHaveText("");
 });
 
+test("a copy while the lines' values are being read, whose reading is then refused, says so; copied again they are asked again, and then held", async ({ page }) => {
+  await visit(page, "?count=450&copy=csv");
+  const description = rowsBody(page).locator("tr").first().locator(".tk-cell").last();
+  await expect(description).not.toHaveText("");
+  await rowsBody(page).locator("tr").first().locator("td").first().click();
+  await page.evaluate(() => {
+    window.holdQueries("invoice_line");
+    window.refuseQueries(true, "invoice_line");
+  });
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  const status = page.locator(".overview .live[role=status]");
+  expect(await copied(page)).toBe("");
+  await expect(status).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(status).toHaveText("De waarden uit de regels konden niet worden gelezen: kopieer opnieuw om het nog eens te proberen.");
+  // Copied now, the refused values would be empty: the copy asks them again and waits for them.
+  await page.evaluate(() => {
+    window.refuseQueries(false);
+    window.holdQueries("invoice_line");
+  });
+  expect(await copied(page)).toBe("");
+  await expect(status).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(status).toHaveText("De waarden uit de regels zijn er nu: kopieer opnieuw.");
+  const lines = (await copied(page)).split("\r\n");
+  expect(lines).toHaveLength(450);
+  expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
+});
+
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {
   await visit(page);
   await page.locator("main").dispatchEvent("into");
