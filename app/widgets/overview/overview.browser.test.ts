@@ -237,8 +237,7 @@ test("a copy while the values of the rows' lines are still being read takes noth
   const lines = (await copied(page)).split("\r\n");
   expect(lines).toHaveLength(450);
   expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
-  // Another cell chosen takes the word away.
-  await page.keyboard.press("ArrowDown");
+  // The copy taken, "copy again" no longer holds.
   await expect(page.locator(".overview .live[role=status]")).toHaveText("");
 });
 
@@ -258,6 +257,10 @@ test("a copy while the lines' values are being read, whose reading is then refus
   await expect(status).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
   await page.evaluate(() => window.releaseQueries());
   await expect(status).toHaveText("De waarden uit de regels konden niet worden gelezen: kopieer opnieuw om het nog eens te proberen.");
+  // Another cell chosen takes the word away.
+  await page.keyboard.press("ArrowDown");
+  await expect(status).toHaveText("");
+  await page.keyboard.press("Control+a");
   // Copied now, the refused values would be empty: the copy asks them again and waits for them.
   await page.evaluate(() => {
     window.refuseQueries(false);
@@ -270,6 +273,7 @@ test("a copy while the lines' values are being read, whose reading is then refus
   const lines = (await copied(page)).split("\r\n");
   expect(lines).toHaveLength(450);
   expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
+  await expect(status).toHaveText("");
 });
 
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {

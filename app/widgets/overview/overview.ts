@@ -339,7 +339,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     },
     waited(on) {
       if (on) message.set({ text: C("table.titles_copy"), error: false });
-      else if (titlesWait() || titlesCame()) message.set(null);
+      else if (titlesWait() || titlesCame() || linesWord()) message.set(null);
     },
     arrived() {
       if (titlesWait()) message.set({ text: C("table.titles_ready"), error: false });
