@@ -235,9 +235,19 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     { label: () => C("row_menu") },
   );
   const menuOpen = () => menu.node.matches(":popover-open");
+  // The row the menu opened on: where it goes meanwhile (another person removed it, or it no longer
+  // matches) the menu shuts, so that nothing in it acts on the row that took its place.
+  let menuRow: unknown = null;
   const openAt = (x: number, y: number) => {
-    if (untrack(cursorId) !== null) menu.open(x, y, rowsBody);
+    menuRow = untrack(cursorId);
+    if (menuRow !== null) menu.open(x, y, rowsBody);
   };
+  effect(() => {
+    const id = cursorId();
+    untrack(() => {
+      if (id !== menuRow && menuOpen()) menu.node.hidePopover();
+    });
+  });
   // Every row means every row, not the pages that have come: choosing them all, or going to the
   // last, reads the rest first, with the wait said where the outcome of an action stands; where more
   // follow than are read, the line says so.
