@@ -143,6 +143,13 @@ for (const lang of ["nl", "en"] as const) {
     await expect(field(page, "reference")).toHaveValue("Wat ik typte");
     await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
     expect(at.vault.administrations.get(1)!.store.look.row("invoice", id)).toBeUndefined();
+
+    // Left, the form says the removal as the person's own could be: not as another person's.
+    await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+    const said = page.locator(".main .screen:visible .said .said-text");
+    await expect(said).toHaveText(W["form.gone_left"]!);
+    await expect(said).not.toContainText(lang === "nl" ? "iemand anders" : "someone else");
+    await expect(form(page)).toHaveCount(0);
   });
 }
 
@@ -178,3 +185,26 @@ for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's B
     await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
   });
 }
+
+// Opened by its address, the form has no card behind it: Cancel steps on to the card, whose Back would
+// only lead to the dead form again, and from there Cancel would go round the same way for ever.
+test("a form opened by its address whose row another person deleted is left for good by Cancel, saying so", async ({ page }) => {
+  const W = words("nl");
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const made = await by.call("POST", "/a/1/rows/product", { row: { code: "VERLATEN-ADRES", name: "Verlaten via adres", price: "1.00" } });
+  const { id, tx } = made.body.row;
+  const path = `#/k/product/i/${id}/w/main`;
+  await enterOwner(page, at, path);
+  await field(page, "name").fill("Nieuwe naam");
+  expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
+  await expect(form(page)).toContainText(W["form.gone"]!);
+
+  await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+  const shown = page.locator(".main .screen:visible");
+  await expect(shown.locator(".said .said-text")).toHaveText(W["form.gone_left"]!);
+  const hash = await page.evaluate(() => location.hash);
+  expect(hash).not.toBe(path);
+  expect(hash).not.toBe(`#/k/product/i/${id}/d/gegevens`);
+  await expect(form(page)).toHaveCount(0);
+});
