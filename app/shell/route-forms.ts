@@ -82,9 +82,9 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
   const cardAt = (table: string, id: unknown, section: string): Path => ["k", table, "i", String(id), "d", section];
 
   // The rows whose group form, or the form of one of whose part rows, opened on them standing. Such a
-  // form left, however, for the row's card after the row was removed meanwhile would leave the person on a card that can only say it is not
-  // there: they go on where Back from that card goes, told why there; left for anywhere else, they
-  // are told there.
+  // form left, however, for the row's card after the row was removed meanwhile would leave the person
+  // on a card that can only say it is not there: they go on where Back from that card goes, told why
+  // there; left for anywhere else, they are told there.
   const opened = new Set<string>();
   const rowKey = (table: string, id: unknown) => `${table}\u0000${String(id)}`;
   const removed = (table: string, id: unknown) => opened.has(rowKey(table, id)) && untrack(() => rows.get(table, Number(id))) === null;
