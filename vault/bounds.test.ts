@@ -114,6 +114,7 @@ describe("the vault's bounds", () => {
     stream.res.destroy();
   });
 
+  // Some 32 MB written and streamed over TLS: on a busy machine well over a test's usual time.
   it("drops what a stream's reader leaves unread past its bound, and tells it to read anew once it reads again", async () => {
     const { res, text, events, until } = await opened();
     // Far more than the kernel's buffers and the bound together, the reader reading none of it.
@@ -135,5 +136,5 @@ describe("the vault's bounds", () => {
     await until(() => text().includes(`"tx":${later.body.row.tx},`));
     expect(events().slice(events().indexOf("reset") + 1)).toEqual(["tx"]);
     res.destroy();
-  });
+  }, 120_000);
 });

@@ -31,6 +31,28 @@ describe("find", () => {
     expect(queries.every((body) => body.limit === 50)).toBe(true);
   });
 
+  // As a select names a row, copied from a picker, a list or a report and pasted into a picker.
+  it("a text of a code and a title as a choice joins them also asks the row of that code and title, which stands first", async () => {
+    const { types, queries } = finding((body) => (body.filter?.code && body.filter?.name ? [3] : []));
+    expect(await types.find("relation", "3 · Kaasmakerij Noord B.V.", { kind: ["organisation"] }, 50)).toEqual([3]);
+    expect(queries.map((body) => body.filter)).toEqual([
+      { kind: ["organisation"], code: { text: "3", partial: null }, name: { text: "Kaasmakerij Noord B.V.", partial: null } },
+      { kind: ["organisation"], name: { text: "3 · Kaasmakerij Noord B.V.", partial: null } },
+      { kind: ["organisation"], code: { text: "3 · Kaasmakerij Noord B.V.", partial: null } },
+    ]);
+  });
+
+  it("the row of a choice's code and title stands before the rows that the whole text finds by title or code", async () => {
+    const { types } = finding((body) => (body.filter?.code && body.filter?.name ? [3] : searched(body) === "name" ? [8, 3] : [9]));
+    expect(await types.find("relation", "3 · Kaas")).toEqual([3, 8, 9]);
+  });
+
+  it.each([["Anna · "], [" · Anna"], ["Anna"]])("%j is no choice's code and title, and asks the title and code alone", async (text) => {
+    const { types, queries } = finding(() => []);
+    await types.find("relation", text);
+    expect(queries).toHaveLength(2);
+  });
+
   it("a text replaces a fixed entry of the column it seeks in", async () => {
     const { types, queries } = finding(() => []);
     await types.find("invoice", "spoed", { number: "2026-001", state: "draft" });

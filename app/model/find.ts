@@ -1,10 +1,12 @@
 // Which rows of a table the data vault finds for a typed text: one query on the table's first title
 // column and, where it has another code column, one on that at the same time, the code's finds after
-// the title's. A query that fails fails the find with its failure: rows found beside it would read
+// the title's; a text in a select's form of a code and a title is sought by both at once too, its
+// finds first. A query that fails fails the find with its failure: rows found beside it would read
 // as all there is, and a failure read as nothing found lets a person make anew a row that is there.
 import type { QueryTerms } from "../connection/administration";
 import type { Model } from "./model";
 import type { Rows } from "./rows";
+import { CHOICE_JOIN } from "./titles";
 
 export interface FindNeeds {
   M: Pick<Model, "titleOf" | "scopeOf" | "bare">;
@@ -22,22 +24,26 @@ export function finder({ M, rows }: FindNeeds): Find {
     const code = M.scopeOf(target)[M.bare(target)]?.code;
     const typed = text !== null && text !== "";
 
-    const ask = async (column: string): Promise<unknown[]> => {
+    const ask = async (sought: Record<string, string>): Promise<unknown[]> => {
       const filter: Record<string, unknown> = { ...fixed };
-      if (typed) filter[column] = { text, partial: null };
+      for (const [column, part] of Object.entries(sought)) filter[column] = { text: part, partial: null };
       const body: QueryTerms = { table: target, filter, limit };
       if (title !== "id") body.sort = [{ key: title, dir: "asc" }];
       return (await rows.query(target, body)).keys;
     };
 
-    const [byTitle, byCode] = await Promise.all([ask(title), typed && code !== undefined && code !== title ? ask(code) : []]);
-    const found = new Set(byTitle);
-    const keys = [...byTitle];
-    for (const key of byCode) {
-      if (found.has(key)) continue;
-      found.add(key);
-      keys.push(key);
-    }
-    return keys;
+    const coded = typed && code !== undefined && code !== title;
+    // A row as a select names it, its code and its title joined, is copied from a picker, a list or
+    // a report and pasted into a picker: neither column holds that whole text, so the row is sought
+    // by both parts at once, and stands first.
+    const whole = text ?? "";
+    const at = coded ? whole.indexOf(CHOICE_JOIN) : -1;
+    const [codePart, titlePart] = at < 0 ? ["", ""] : [whole.slice(0, at).trim(), whole.slice(at + CHOICE_JOIN.length).trim()];
+    const answers = await Promise.all([
+      codePart !== "" && titlePart !== "" ? ask({ [code!]: codePart, [title]: titlePart }) : [],
+      ask(typed ? { [title]: whole } : {}),
+      coded ? ask({ [code!]: whole }) : [],
+    ]);
+    return [...new Set(answers.flat())];
   };
 }

@@ -32,3 +32,24 @@ for (const lang of ["nl", "en"] as const) {
     await expect(list.getByRole("searchbox")).toBeFocused();
   });
 }
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a relation copied from a report as its code and name, pasted on a contract's shut picker, is found and chosen by Enter (${lang})`, async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await enterOwner(page, at, "#/r/sales.by_relation", lang);
+    const report = page.locator(".main .screen:visible tbody");
+    await report.locator("tr", { hasText: "Kaasmakerij" }).locator(".tk-cell").first().click();
+    await page.keyboard.press("ControlOrMeta+c");
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("3 · Kaasmakerij Noord B.V.");
+
+    await page.evaluate(() => (location.hash = "#/l/subscriptions.contracts/nieuw"));
+    const chooser = form(page).locator('label[data-column="relation"] + .cell button').first();
+    await chooser.focus();
+    await page.keyboard.press("ControlOrMeta+v");
+    const list = page.locator(".listbox.picker-list:visible");
+    await expect(list.getByRole("searchbox")).toHaveValue("3 · Kaasmakerij Noord B.V.");
+    await expect(list.locator(".option:not(.make):not(.empty)")).toHaveText(["3 · Kaasmakerij Noord B.V."]);
+    await page.keyboard.press("Enter");
+    await expect(chooser).toHaveText(/3 · Kaasmakerij Noord B\.V\./);
+  });
+}

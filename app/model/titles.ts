@@ -6,6 +6,9 @@ import type { Column, Table } from "../release";
 import type { Rows } from "./rows";
 import type { TypeList } from "../tessiline/types";
 
+/** What joins a row's code and its title where a select names it. */
+export const CHOICE_JOIN = " · ";
+
 export interface TitleNeeds {
   M: Pick<Model, "S" | "titleOf" | "scopeOf" | "bare" | "targetOf" | "sortWord">;
   rows: Pick<Rows, "get" | "unreached">;
@@ -84,7 +87,7 @@ export function rowNames({ M, rows, T, typeFor, ownRow, t }: TitleNeeds): Titles
     if (row === undefined || code === undefined || isNone(row[code])) return named;
     const col = definition(table)!.columns[code];
     const text = col === undefined ? String(row[code]) : T.format(typeFor(table, kindOf(row), code, col), row[code]);
-    return text === named ? named : `${text} · ${named}`;
+    return text === named ? named : `${text}${CHOICE_JOIN}${named}`;
   };
 
   const record = () => {

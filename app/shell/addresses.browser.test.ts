@@ -4,7 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../vault/client";
-import { ADMIN, enterOwner, OWNER, pageAndVault, signInOwner } from "../testing/workplace-vault";
+import { ADMIN, entered, enterOwner, OWNER, pageAndVault, signInOwner } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "staff" } };
 const at = await pageAndVault({ accounts: [ADMIN, OWNER, STAFF] });
@@ -55,6 +55,8 @@ const NOWHERE = [
 ];
 
 test("an address that leads nowhere lands on Vandaag and says so there; the next step takes the sentence away", async ({ page }) => {
+  // Every address of the list in turn, each with its way back: far longer than one step on a busy machine.
+  test.setTimeout(90_000);
   await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
   for (const to of NOWHERE) {
     await page.evaluate((one) => (location.hash = one), to);
@@ -166,7 +168,7 @@ test("the data vault's administrator, whose screens list no relation nor note, i
   await page.goto(`${at.served.url}?taal=nl#/k/relation/i/${relation}/d/p.note`);
   await signInOwner(page, at.vault, W, ADMIN);
   await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
   const column = page.getByRole("navigation", { name: W["region.nav"]! });
   await expect(column.getByRole("button", { name: W.history!, exact: true })).toBeVisible();
   await expect(column.getByRole("button", { name: new RegExp(W.add!) })).toHaveCount(0);

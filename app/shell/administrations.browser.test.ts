@@ -5,7 +5,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { LARGE_ID, LARGE_NAME } from "../../vault/sample/large";
-import { ADMIN, OWNER, pageAndVault } from "../testing/workplace-vault";
+import { ADMIN, entered, OWNER, pageAndVault } from "../testing/workplace-vault";
 
 const BOTH = { email: "beide@zonneveld.example", password: "het wachtwoord voor beide", roles: { 1: "owner", [LARGE_ID]: "owner" } };
 const at = await pageAndVault({
@@ -27,7 +27,7 @@ async function signIn(page: Page, url: string, administration: string) {
   await page.getByLabel(W["login.password"]!, { exact: true }).fill(BOTH.password);
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
   await page.getByRole("button", { name: administration }).click();
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
 }
 
 test("a bookmark of a row in one administration, opened while signing into the other, lands on Vandaag saying so", async ({ page, browser }) => {

@@ -8,7 +8,7 @@ import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import type { Vault } from "../../vault/server";
 import { serveWorkplace, trusting, type ServedWorkplace } from "../testing/workplace";
-import { OWNER, signInOwner, workplaceVault } from "../testing/workplace-vault";
+import { entered, OWNER, signInOwner, workplaceVault } from "../testing/workplace-vault";
 import { axeViolations } from "../../test/axe";
 
 const certificate = await makeCertificate();
@@ -42,7 +42,7 @@ test.afterAll(async () => {
 async function enter(page: Page, at: Site, hash = "") {
   await page.goto(`${at.served.url}?taal=nl${hash}`);
   await signInOwner(page, at.vault);
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
 }
 
 /** The body of the screen shown in the main region. */
@@ -320,7 +320,7 @@ test("leaving the administration takes its listeners away: no keys mark, no touc
   await page.goto(`${staged.served.url}?taal=nl#/k/server.session/i/1/d/gegevens`);
   const connectTitle = await page.title();
   await signInOwner(page, staged.vault);
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
   await expect.poll(() => page.evaluate(() => window.touched.length)).toBe(1);
   await expect.poll(() => page.title()).not.toBe(connectTitle);
   await press(page, "out");

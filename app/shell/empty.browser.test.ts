@@ -6,7 +6,7 @@ import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { trusting } from "../testing/workplace";
-import { OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
+import { entered, OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -18,7 +18,7 @@ const shown = (page: Page) => page.locator(".main .screen:visible");
 async function enter(page: Page, hash: string, lang: "nl" | "en" = "nl") {
   await page.goto(`${site.served().url}?taal=${lang}${hash}`);
   await signInOwner(page, site.vault(), WORDS(lang));
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
 }
 
 async function owner() {

@@ -2,7 +2,7 @@
 // in again over the screens, each asks again by itself and shows what it reads, never the lapse's
 // refusal with Try again, which no longer holds.
 import { expect, test, type Page } from "@playwright/test";
-import { enterOwner, OWNER, pageAndVault, WORDS } from "../testing/workplace-vault";
+import { enterOwner, OWNER, pageAndVault, SIGNING_IN, WORDS } from "../testing/workplace-vault";
 
 const site = await pageAndVault();
 const shown = (page: Page) => page.locator(".main .screen:visible");
@@ -30,7 +30,7 @@ for (const lang of ["nl", "en"] as const) {
       await expect(lapsed).toBeVisible();
       await lapsed.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
       await lapsed.getByRole("button", { name: W["login.go"], exact: true }).click();
-      await expect(lapsed).toBeHidden();
+      await expect(lapsed).toBeHidden({ timeout: SIGNING_IN });
       await expect(shown(page).locator(shows).first()).toBeVisible();
       await expect(shown(page).locator('[role="alert"].failed .message:visible')).toHaveCount(0);
       await expect(shown(page).getByRole("button", { name: W.read_again })).toBeHidden();

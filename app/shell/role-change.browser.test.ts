@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
 import { client } from "../../vault/client";
-import { ADMIN, madeInvoice, OWNER, pageAndVault, person } from "../testing/workplace-vault";
+import { ADMIN, entered, madeInvoice, OWNER, pageAndVault, person, SIGNING_IN } from "../testing/workplace-vault";
 
 const STAFF = { email: "medewerker@zonneveld.example", password: "het wachtwoord van de medewerker", roles: { 1: "manager" } };
 
@@ -18,6 +18,9 @@ const LEAVERS = [1, 2].map((n) => ({ email: `vertrekker${n}@zonneveld.example`, 
 // An account given access while it waits on the step that says it has none.
 const WAITER = { email: "wachter@zonneveld.example", password: "het wachtwoord van de wachter" };
 const at = await pageAndVault({ now: () => Date.now() + skew, accounts: [ADMIN, OWNER, STAFF, GUEST, WAITER, ...LEAVERS] });
+// Each test signs in three to five times, each sign-in deriving its key: on a busy machine that
+// alone takes longer than a test's usual limit.
+test.setTimeout(90_000);
 
 const words = (lang: "nl" | "en"): Record<string, string> => JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
 const form = (page: Page) => page.locator(".main .screen.form:visible");
@@ -34,7 +37,7 @@ async function signIn(page: Page, who: { email: string; password: string }, hash
   await page.getByLabel(W["enrol.email"]!).fill(who.email);
   await page.getByLabel(W["login.password"]!, { exact: true }).fill(who.password);
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
-  if (enters) await expect(page.locator(".app")).toBeVisible();
+  if (enters) await entered(page);
 }
 
 /** The staff member's role in administration 1, set by the owner through the vault. */
@@ -58,7 +61,7 @@ async function saveAfterLapse(page: Page, W: Record<string, string>) {
   await expect(lapsed(page)).toBeVisible();
   await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
   await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(lapsed(page)).toBeHidden();
+  await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
 }
 
 /** The session the page holds, as the vault's status names it. */
@@ -121,7 +124,7 @@ test("signed in again with another role and nothing typed, the screens are the n
   await expect(lapsed(page)).toBeVisible();
   await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
   await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(lapsed(page)).toBeHidden();
+  await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
   await expect(column(page)).not.toContainText("Personeel");
   await expect(page.locator(".main .said:visible")).toContainText(W["role.changed"]!);
   await expect(page.locator(".main .screen:visible")).toContainText("Anna de Vries");
@@ -140,7 +143,7 @@ test("signed in again after a lapse, the sessions list marks the new session as 
   await expect(lapsed(page)).toBeVisible();
   await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
   await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-  await expect(lapsed(page)).toBeHidden();
+  await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
   const after = await ownSession(page);
   expect(after).not.toBe(before);
   await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
@@ -193,7 +196,7 @@ for (const learnt of ["on signing in again after a lapse", "from the refused sav
     if (learnt === "on signing in again after a lapse") {
       await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(STAFF.password);
       await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-      await expect(lapsed(page)).toBeHidden();
+      await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
     }
     await expect(form(page)).toContainText(W["role.changed_lost"]!.replace("{lost}", W["role.lost_columns"]!.replace("{columns}", "salaris")));
     await expect(page.locator('.main label[data-column="salary"]')).toHaveCount(0);

@@ -5,7 +5,7 @@
 // one after another, and the notes on the timeline.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import { pageAndVault, signInOwner } from "../testing/workplace-vault";
+import { entered, pageAndVault, signInOwner } from "../testing/workplace-vault";
 
 const at = await pageAndVault();
 
@@ -15,7 +15,7 @@ const EN: Record<string, string> = JSON.parse(readFileSync("app/words/en.json", 
 async function enter(page: Page, hash: string, taal = "nl") {
   await page.goto(`${at.served.url}?taal=${taal}`);
   await signInOwner(page, at.vault, taal === "en" ? EN : undefined);
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
   await page.evaluate((to) => (location.hash = to), hash);
 }
 

@@ -8,7 +8,7 @@ import { axeViolations } from "../../test/axe";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { trusting } from "../testing/workplace";
-import { held, OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
+import { entered, held, OWNER, signInOwner, vaultPerTest } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -19,7 +19,7 @@ const site = vaultPerTest(certificate);
 async function enter(page: Page, hash = "") {
   await page.goto(`${site.served().url}?taal=nl${hash}`);
   await signInOwner(page, site.vault());
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
 }
 
 /** The regions shown that are stops of the tree and carry no name: their classes, or their tag. */
@@ -266,7 +266,7 @@ test.describe("a screen whose read failed", () => {
       const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
       await page.goto(`${site.served().url}?taal=${lang}`);
       await signInOwner(page, site.vault(), words);
-      await expect(page.locator(".app")).toBeVisible();
+      await entered(page);
       for (const [hash, path] of [
         ["#/l/base.relations", "/a/1/query"],
         ["#/k/relation/i/2/d/gegevens", "/a/1/rows"],

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { axeViolations } from "../../test/axe";
-import { enterOwner, OWNER, pageAndVault } from "../testing/workplace-vault";
+import { enterOwner, OWNER, pageAndVault, SIGNING_IN } from "../testing/workplace-vault";
 
 // The vault's clock, moved past a session's life to end every session as a long night away does.
 let skew = 0;
@@ -55,7 +55,7 @@ for (const lang of ["nl", "en"] as const) {
     const listening = page.waitForRequest((request) => request.url().includes("/a/1/events"));
     await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
     await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-    await expect(lapsed(page)).toBeHidden();
+    await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
     await listening;
     await expect(field(page, "phone")).toHaveValue(phone);
     expect(stored(1).phone).not.toBe(phone);

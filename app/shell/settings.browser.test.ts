@@ -6,7 +6,7 @@ import { CHROMIUM_FLAGS, findChromium } from "../../scripts/chromium.mjs";
 import { makeCertificate } from "../../vault/certificate";
 import { client } from "../../vault/client";
 import { trusting } from "../testing/workplace";
-import { OWNER, signInOwner, vaultPerTest, WORDS } from "../testing/workplace-vault";
+import { entered, OWNER, signInOwner, vaultPerTest, WORDS } from "../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -21,6 +21,7 @@ for (const lang of ["nl", "en"] as const) {
     const W = WORDS(lang);
     await page.goto(`${site.served().url}?taal=${lang}#/l/sales.invoices`);
     await signInOwner(page, site.vault(), W);
+    await entered(page);
     const list = page.locator(".main .screen:visible");
     const row = list.locator(".rl-row", { hasText: "2026-0001" });
     const euros = new Intl.NumberFormat(lang, { style: "currency", currency: "EUR" }).format(1582.5);
@@ -47,6 +48,7 @@ for (const lang of ["nl", "en"] as const) {
     const again = await (await browser.newContext()).newPage();
     await again.goto(`${site.served().url}?taal=${lang}#/l/sales.invoices`);
     await signInOwner(again, site.vault(), W);
+    await entered(again);
     await expect(again.locator(".main .screen:visible .rl-row", { hasText: "2026-0001" })).toContainText(dollars);
     await again.evaluate(() => (location.hash = "#/r/base.settings"));
     await expect(again.locator('.main .screen:visible label[data-column="currency"] + .cell button.chooser')).toContainText("USD");

@@ -33,9 +33,24 @@ test("a relation renamed while the stream was down shows its new name once it is
   // Meanwhile an invoice changes after the rename, and this page reads it.
   const invoice = (await other.call("GET", "/a/1/rows/invoice?id=1")).body.rows[0];
   expect((await other.call("PATCH", "/a/1/rows/invoice/1", { set: { reference: "Later gewijzigd" }, expect: invoice.tx })).status).toBe(200);
-  const read = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/a/1/query" && answer.request().postData()!.includes('"invoice"'));
+  // The page keeps each answer's text as it reads it: Chromium does not hold every body to be read later.
+  await page.evaluate(() => {
+    const reads: string[] = ((window as unknown as { reads: string[] }).reads = []);
+    const fetching = window.fetch;
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const answer = await fetching(...args);
+      const body = args[1]?.body;
+      if (new URL(String(args[0] instanceof Request ? args[0].url : args[0]), location.href).pathname === "/a/1/query" && typeof body === "string" && body.includes('"invoice"'))
+        void answer.clone().text().then((text) => reads.push(text));
+      return answer;
+    };
+  });
+  const readNewer = () =>
+    page.evaluate(() =>
+      (window as unknown as { reads: string[] }).reads.some((text) => (JSON.parse(text) as { rows: { id: number; reference: string }[] }).rows.find((row) => row.id === 1)?.reference === "Later gewijzigd"),
+    );
   await page.evaluate(() => (location.hash = "#/l/sales.invoices"));
-  expect(((await (await read).json()) as { rows: { id: number; reference: string }[] }).rows.find((row) => row.id === 1)?.reference).toBe("Later gewijzigd");
+  await expect.poll(readNewer).toBe(true);
 
   // Up again, the stream brings the rename.
   const again = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/a/1/events" && answer.status() === 200);

@@ -2,7 +2,8 @@
 // goes through the pure algebra of table-select.ts (`select` and its helpers) and is written back in
 // one batch; the keys never act on a row that is not shown.
 import { batch, computed, effect, onCleanup, untrack } from "./reactive";
-import { later, type Grid } from "./table-grid";
+import { later, sameQuestion, type Grid } from "./table-grid";
+import { pastedLine } from "./pasted";
 import { all, moved, onCells, pageRows, place as placed, select as selected, stepped, type Block, type BlockKind, type CursorKind, type Mode, type Selection, type Unit, type Way } from "./table-select";
 
 export interface EditHooks {
@@ -136,9 +137,22 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
 
   // The rows as they change.
   let keysBefore: readonly unknown[] = [];
+  // Where the cursor went when its row left: the saying stands until the cursor moves on from there.
+  let handedTo: Unit | null = null;
+  effect(() => {
+    const at = cursor();
+    untrack(() => {
+      if (at === handedTo) return;
+      handedTo = null;
+      if (grid.said.peek() === grid.lang.t("table.current_gone")) grid.said.set(null);
+    });
+  });
+  const asked = sameQuestion(grid);
   effect(() => {
     const keys = grid.keys();
     untrack(() => {
+      // Rows of a new sort or search are another question, not a change of the rows shown.
+      const same = asked();
       const at = cursor();
       if (keys.length === 0) {
         if (at !== null) apply({ cursor: null, block: null, anchor: null, far: null });
@@ -146,6 +160,11 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
         firstRow();
       } else if (at !== null && !shown(at.row)) {
         inPlaceOf(at, keysBefore, keys);
+        // Else the person would take the row now under the cursor for the one they were on.
+        if (same) {
+          handedTo = untrack(cursor);
+          grid.said.set(grid.lang.t("table.current_gone"));
+        }
       }
       grid.refind = false;
     });
@@ -324,6 +343,12 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
 
   const typed = (event: KeyboardEvent) => !event.ctrlKey && !event.metaKey && !event.altKey && TYPED.test(event.key);
 
+  /** Whether the cursor stands on a shown cell that can be edited. */
+  function onEditable(): boolean {
+    const at = untrack(cursor);
+    return at !== null && at.col !== null && shown(at.row) && onCells(untrack(grid.cursorKind)) && untrack(() => grid.editable(at.col!));
+  }
+
   function rowKeys(event: KeyboardEvent): boolean {
     const kind = untrack(grid.cursorKind);
     const blockKind = untrack(grid.blockKind);
@@ -382,8 +407,7 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
       edit.begin(null);
       return true;
     }
-    const editable = at !== null && at.col !== null && shown(at.row) && cells && untrack(() => grid.editable(at.col!));
-    if (!editable) return typed(event) && grid.toSearch(key);
+    if (at === null || !onEditable()) return typed(event) && grid.toSearch(key);
     if (key === "Delete" || key === "Backspace") {
       const value = untrack(() => grid.valueOf(at.row, at.col!));
       if (value !== null && value !== undefined) grid.write!(at.row, at.col!, null, value);
@@ -421,22 +445,38 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
     return true;
   }
 
+  /** Which of the three levels a key or a paste comes from, none for any other part of the table view. */
+  function levelOf(target: HTMLElement): "rows" | "head" | "search" | null {
+    if (target === grid.body) return "rows";
+    if (target === grid.menuButton || (target.classList.contains("tk-head") && grid.headerRow.contains(target))) return "head";
+    if (target instanceof HTMLInputElement && target.closest(".tk-filter") !== null && grid.thead.contains(target)) return "search";
+    return null;
+  }
+
   function key(event: KeyboardEvent) {
     const target = event.target as HTMLElement;
     let taken: boolean;
     if (edit.open()) taken = editorKeys(event);
     else if (grid.menuNode?.contains(target)) taken = menuKeys(event);
     else {
-      const isBody = target === grid.body;
-      const isHead = target === grid.menuButton || (target.classList.contains("tk-head") && grid.headerRow.contains(target));
-      const isSearch = target instanceof HTMLInputElement && target.closest(".tk-filter") !== null && grid.thead.contains(target);
-      if (!isBody && !isHead && !isSearch) return;
+      const level = levelOf(target);
+      if (level === null) return;
       if ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === "f" || event.key === "F") && grid.toSearch(null)) taken = true;
-      else if (isHead) taken = headerKeys(event, target);
-      else if (isSearch) taken = searchKeys(event, target as HTMLInputElement);
+      else if (level === "head") taken = headerKeys(event, target);
+      else if (level === "search") taken = searchKeys(event, target as HTMLInputElement);
       else taken = rowKeys(event);
     }
     if (taken) event.preventDefault();
+  }
+
+  // Pasted where a typed letter goes to the search, the text goes there as typed: the rows and the
+  // headers take no text, and the paste would otherwise come to nothing. On an editable cell it is left.
+  function paste(event: ClipboardEvent) {
+    const level = edit.open() ? null : levelOf(event.target as HTMLElement);
+    if (level !== "rows" && level !== "head") return;
+    if (level === "rows" && onEditable()) return;
+    const text = pastedLine(event);
+    if (text !== "" && grid.toSearch(text)) event.preventDefault();
   }
 
   function comeToRows() {
@@ -458,6 +498,7 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
     press,
     sweep,
     key,
+    paste,
     comeToRows,
     chosen,
     focusRow(row: unknown): boolean {

@@ -99,6 +99,37 @@ test("a letter typed in the rows goes to the column's search field, and the firs
   await expect(field).toBeFocused();
 });
 
+test("a text pasted in the rows or on a header goes to the column's search field as typed there, on one line, and the first row found takes the cursor", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await open(page, "?n=30&filters=1&cursor=both&block=cells&mode=read");
+  await page.evaluate(() => navigator.clipboard.writeText("ki\r\n"));
+  await body(page).focus();
+  await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ControlOrMeta+v");
+  const field = page.getByRole("searchbox", { name: "Zoeken in Naam" });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue("ki");
+  await expect.poll(() => cursor(page)).toEqual({ row: 8, col: "name" });
+  await press(page, "Escape");
+  await page.evaluate(() => navigator.clipboard.writeText("k\ni"));
+  await page.locator("thead .tk-head").first().focus();
+  await press(page, "ControlOrMeta+v");
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue("k i");
+});
+
+test("a paste does nothing without the search row, or on a column whose search is off", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await open(page, "?n=5&cursor=both&block=cells&mode=read");
+  await page.evaluate(() => navigator.clipboard.writeText("k"));
+  await body(page).focus();
+  await press(page, "ControlOrMeta+v");
+  await expect(body(page)).toBeFocused();
+  await open(page, "?n=5&filters=1&nosearch&cursor=both&block=cells&mode=read");
+  await body(page).focus();
+  await press(page, "ControlOrMeta+v");
+  await expect(body(page)).toBeFocused();
+});
+
 test("a letter does nothing without the search row, or on a column whose search is off", async ({ page }) => {
   await open(page, "?n=5&cursor=both&block=cells&mode=read");
   await body(page).focus();

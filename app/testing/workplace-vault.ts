@@ -64,11 +64,20 @@ export async function pageAndVault(options: VaultOptions = {}): Promise<PageAndV
   };
 }
 
+/**
+ * How long a sign-in may take to be done once sent: the page derives the password's key itself and
+ * then builds every screen, which on a busy machine takes longer than a usual wait.
+ */
+export const SIGNING_IN = 20_000;
+
+/** Waits for the administration's frame once a sign-in was sent. */
+export const entered = (page: Page): Promise<void> => expect(page.locator(".app")).toBeVisible({ timeout: SIGNING_IN });
+
 /** Opens the page at `hash` in the language, signs the owner (or the person given) in and waits for the administration's frame. */
 export async function enterOwner(page: Page, at: PageAndVault, hash = "", lang: "nl" | "en" = "nl", who: Person = OWNER): Promise<void> {
   await page.goto(`${at.served.url}?taal=${lang}${hash}`);
   await signInOwner(page, at.vault, WORDS(lang), who);
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
 }
 
 /** One more person at the administration: a browser context of their own, signed in as the owner with a session of their own, at `hash`. */
@@ -76,7 +85,7 @@ export async function person(browser: Browser, at: PageAndVault, hash: string): 
   const page = await (await browser.newContext()).newPage();
   await page.goto(`${at.served.url}?taal=nl${hash}`);
   await signInOwner(page, at.vault);
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
   return page;
 }
 
@@ -109,7 +118,10 @@ export function vaultPerTest(certificate: Certificate, entry?: string, options: 
   test.afterAll(async () => {
     await served?.close();
   });
-  test.beforeEach(async () => {
+  test.beforeEach(async ({}, info) => {
+    // Making the vault and its sample counts in each test's own time, on a busy machine a good part
+    // of the usual limit.
+    info.setTimeout(info.timeout + 30_000);
     vault = await workplaceVault(served, certificate, options);
   });
   test.afterEach(async () => {

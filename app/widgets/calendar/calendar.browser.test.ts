@@ -215,3 +215,31 @@ test("in forced colours today's day stands marked apart from the other days", as
   expect(today).toHaveLength(1);
   expect(marks.filter((mark) => mark.slice(mark.indexOf(" ")) === today[0]!.slice(today[0]!.indexOf(" ")))).toHaveLength(1);
 });
+
+test("a row another person moves while it holds the focus keeps it on its new day or in its new lane, so Enter still opens it", async ({ page }) => {
+  await visit(page, "?lanes");
+  await item(page, "Cursus").focus();
+  await page.evaluate(() => window.calendarAnswer([{ id: 5, tx: 2, subject: "Cursus", start: "2026-10-14T10:00:00Z", employee: 3 }]));
+  await expect(cell(page, 1, 2)).toHaveText(/Cursus/);
+  expect(await focused(page)).toBe("Cursus");
+  expect(await stops(page)).toEqual(["Cursus"]);
+  // The one row of the no-lane moves into Bram's: its lane goes, and the row keeps the focus there.
+  await item(page, "Afsluiten").focus();
+  await page.evaluate(() => window.calendarAnswer([{ id: 7, tx: 2, subject: "Afsluiten", start: "2026-10-18T10:00:00Z", employee: 8 }]));
+  await expect(page.locator(".cal-lane")).toHaveCount(2);
+  expect(await focused(page)).toBe("Afsluiten");
+  await page.keyboard.press("Enter");
+  expect(await page.evaluate(() => [window.calendarMade, window.calendarOpened])).toEqual([[], [["time", "calendar", 7]]]);
+});
+
+test("a row moved out of the week while it holds the focus leaves it on its day, in its lane's place where that lane goes too", async ({ page }) => {
+  await visit(page, "?lanes");
+  await item(page, "Bellen").focus();
+  await page.evaluate(() => window.calendarAnswer([{ id: 6, tx: 2, subject: "Bellen", start: "2026-10-22T10:00:00Z", employee: 3 }]));
+  await expect(item(page, "Bellen")).toHaveCount(0);
+  expect(await focused(page)).toBe(`cell ${await cell(page, 1, 3).getAttribute("aria-label")}`);
+  await item(page, "Afsluiten").focus();
+  await page.evaluate(() => window.calendarAnswer([{ id: 7, tx: 2, subject: "Afsluiten", start: "2026-10-25T10:00:00Z" }]));
+  await expect(page.locator(".cal-lane")).toHaveCount(2);
+  expect(await focused(page)).toBe(`cell ${await cell(page, 1, 6).getAttribute("aria-label")}`);
+});

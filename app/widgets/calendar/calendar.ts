@@ -97,6 +97,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
     atom("button")
       .attr("type", "button")
       .class(ITEM)
+      .attr("data-id", String(id))
       .attr("tabindex", "-1")
       .attr("aria-label", () => [types.title(table, id), dayName, ...(by === undefined ? [] : [lane()])].join(", "))
       .text(() => types.title(table, id))

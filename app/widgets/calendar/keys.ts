@@ -34,30 +34,52 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
   };
   const everything = () => root.querySelectorAll<HTMLElement>(`.${CELL}, .${ITEM}`);
 
-  // The position the focus last came onto, with its cell and its place there; until then, and once
-  // it is gone, the first one is the stop.
+  // The position the focus last came onto, with its cell, its place there, its day and its lane's
+  // place; until then, and once it is gone, the first one is the stop.
   let chosen: HTMLElement | null = null;
   let chosenCell: HTMLElement | null = null;
   let chosenAt = 0;
+  let chosenDay = 0;
+  let chosenLane = 0;
   const choose = (position: HTMLElement) => {
     chosen = position;
     chosenCell = position.closest<HTMLElement>(`.${CELL}`);
     chosenAt = chosenCell === null ? 0 : positionsOf(chosenCell).indexOf(position);
+    const lane = chosenCell?.closest<HTMLElement>(`.${LANE}`);
+    chosenLane = lane == null ? 0 : lanes().indexOf(lane);
+    chosenDay = lane == null ? 0 : cellsOf(lane).indexOf(chosenCell!);
   };
   const makeStop = (stop: HTMLElement | undefined) => {
     for (const one of everything()) one.tabIndex = one === stop ? 0 : -1;
   };
+  const dayOf = (position: HTMLElement) => {
+    const cell = position.closest<HTMLElement>(`.${CELL}`)!;
+    return cellsOf(cell.closest<HTMLElement>(`.${LANE}`)!).indexOf(cell);
+  };
+  // Where the focus goes when the position holding it left the grid (the other person moved or
+  // removed its row, a reading again left it out) and dropped it to the page, which would send it
+  // to the top of the grid: the same row where it still stands (on its new day or in its new lane),
+  // on the day it stood on where it stands there; else what now stands at its place in its cell;
+  // else, its lane gone with it, the same day in the lane that took the lane's place.
+  const successor = (left: HTMLElement): HTMLElement | undefined => {
+    const id = left.classList.contains(ITEM) ? left.dataset.id : undefined;
+    const same = id === undefined ? [] : inDayOrder().filter((one) => one.classList.contains(ITEM) && one.dataset.id === id);
+    if (same.length > 0) return same.find((one) => dayOf(one) === chosenDay) ?? same[0];
+    const standing = lanes();
+    const cell = chosenCell !== null && root.contains(chosenCell) ? chosenCell : cellsOf(standing[Math.min(chosenLane, standing.length - 1)] ?? root)[chosenDay];
+    if (cell === undefined) return undefined;
+    const there = positionsOf(cell);
+    return there[Math.min(chosenAt, there.length - 1)];
+  };
   const settle = () => {
     const positions = inDayOrder();
     if (chosen !== null && !positions.includes(chosen)) {
-      const had = chosen.isConnected ? null : chosenCell;
+      const left = chosen;
       chosen = null;
-      // A row removed (by the other person, say) while it held the focus dropped the focus to the
-      // page: what now stands at its place in its cell takes it, not the grid's first cell.
       const active = root.ownerDocument.activeElement;
-      if (had !== null && root.contains(had) && (active === null || active === root.ownerDocument.body)) {
-        const there = positionsOf(had);
-        return show(there[Math.min(chosenAt, there.length - 1)]!);
+      if (!left.isConnected && root.isConnected && (active === null || active === root.ownerDocument.body)) {
+        const to = successor(left);
+        if (to !== undefined) return show(to);
       }
     }
     makeStop(chosen ?? lanes().flatMap(cellsOf).map(positionsOf)[0]?.[0]);

@@ -7,6 +7,11 @@ import { firstEnabled, menu, type MenuItem } from "./menu";
 
 export interface PopupOptions {
   label?: Value<string | null | undefined>;
+  /**
+   * The node standing in the place of the one the menu was opened from, where that one left the
+   * page while the menu was open (a row drawn anew by another person's change): the focus goes back there.
+   */
+  anew?: (gone: HTMLElement) => HTMLElement | null | undefined;
 }
 
 export type PopupMenu = Atom<HTMLDivElement> & { open(x: number, y: number, back: HTMLElement | null): void };
@@ -19,6 +24,7 @@ export function popupMenu(items: () => readonly MenuItem[], options: PopupOption
   const owner = getOwner();
   let back: HTMLElement | null = null;
   let ending: (() => void) | null = null;
+  const backTo = (to: HTMLElement) => (to.isConnected ? to : (options.anew?.(to) ?? to));
   // The menu key that opened it arrives here too; the page's own menu never opens over it.
   holder.on("contextmenu", (event) => event.preventDefault());
   holder.on("toggle", (event) => {
@@ -26,7 +32,7 @@ export function popupMenu(items: () => readonly MenuItem[], options: PopupOption
     const to = back;
     back = null;
     const active = node.ownerDocument.activeElement;
-    if (active === null || active === node.ownerDocument.body || node.contains(active)) to.focus({ preventScroll: true });
+    if (active === null || active === node.ownerDocument.body || node.contains(active)) backTo(to).focus({ preventScroll: true });
   });
 
   function open(x: number, y: number, to: HTMLElement | null): void {
@@ -39,7 +45,7 @@ export function popupMenu(items: () => readonly MenuItem[], options: PopupOption
         const focus = back;
         back = null;
         node.hidePopover();
-        focus?.focus({ preventScroll: true });
+        if (focus !== null) backTo(focus).focus({ preventScroll: true });
         item.click(event);
       },
     }));

@@ -89,6 +89,17 @@ test.describe("select", () => {
     await expect(page.locator('#fruit .option[data-value="2"]')).toBeFocused();
   });
 
+  test("a name pasted on the shut chooser opens the list on the first entry beginning with it, as typing it would", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate(() => navigator.clipboard.writeText("vrucht 27\r\n"));
+    await trigger(page).focus();
+    await page.keyboard.press("ControlOrMeta+v");
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('#fruit .option[data-value="27"]')).toBeFocused();
+    await page.keyboard.press("Enter");
+    expect((await values(page)).picked).toBe(27);
+  });
+
   test("Escape in the open select shuts it onto the chooser and reaches nothing else; in a shut one it reaches the page", async ({ page }) => {
     await page.evaluate(() => document.addEventListener("keydown", (event) => window.seen.push(["key", event.key, event.defaultPrevented])));
     await trigger(page).click();
@@ -159,15 +170,32 @@ test.describe("select with a search", () => {
     expect(await seen(page)).toContainEqual(["next", "chooser"]);
   });
 
-  test("what is typed on the shut chooser goes into its search box as typed, and Enter then chooses the first row found", async ({ page }) => {
+  // Pasted, a cell copied from a spreadsheet comes with a line end, which the search leaves off.
+  for (const way of ["typed", "pasted"] as const) {
+    test(`what is ${way} on the shut chooser goes into its search box as ${way}, and Enter then chooses the first row found`, async ({ page, context }) => {
+      await picker(page).focus();
+      if (way === "typed") await page.keyboard.type("12");
+      else {
+        await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+        await page.evaluate(() => navigator.clipboard.writeText("12\r\n"));
+        await page.keyboard.press("ControlOrMeta+v");
+      }
+      await expect(search(page)).toBeFocused();
+      await expect(search(page)).toHaveValue("12");
+      await expect(page.locator("#picker .option:not(.make)")).toHaveCount(1);
+      await page.keyboard.press("Enter");
+      expect((await values(page)).made).toBe(12);
+      await expect(picker(page)).toBeFocused();
+    });
+  }
+
+  test("text of several lines pasted on the shut chooser goes into its search box on one line, as a field of one line takes it", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate(() => navigator.clipboard.writeText("Vrucht\r\n1\n"));
     await picker(page).focus();
-    await page.keyboard.type("12");
+    await page.keyboard.press("ControlOrMeta+v");
     await expect(search(page)).toBeFocused();
-    await expect(search(page)).toHaveValue("12");
-    await expect(page.locator("#picker .option:not(.make)")).toHaveCount(1);
-    await page.keyboard.press("Enter");
-    expect((await values(page)).made).toBe(12);
-    await expect(picker(page)).toBeFocused();
+    await expect(search(page)).toHaveValue("Vrucht 1");
   });
 
   // Windows reports AltGr as Control and Alt held at once: "€" or, on US-International, "é" is text.

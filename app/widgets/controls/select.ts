@@ -10,6 +10,7 @@ import { idOf } from "./ids";
 import { chooser, textField } from "./inputs";
 import { unseen } from "./makers";
 import { NEXT, type Lens } from "./services";
+import { pastedLine } from "../../tessiline/pasted";
 
 export type Entry = readonly [value: unknown, label: string];
 
@@ -135,17 +136,36 @@ export function select(entries: readonly Entry[] | (() => readonly Entry[]), val
     const key = event as KeyboardEvent;
     if (open.peek() || !printable(key) || key.key === " " || key.key === "/") return;
     key.preventDefault();
+    const drawn = opened();
+    if (drawn === null) return;
+    if (drawn.search !== null) typeInto(drawn.search.node, key.key);
+    else drawn.entry(drawn.node)?.dispatchEvent(new KeyboardEvent("keydown", { key: key.key, bubbles: true, cancelable: true }));
+  });
+  // Pasted on the shut chooser, a name is sought as typed: a button takes no text, so the paste
+  // would otherwise come to nothing, and the person would not know why.
+  trigger.on("paste", (event) => {
+    const paste = event as ClipboardEvent;
+    const text = pastedLine(paste);
+    if (open.peek() || text.trim() === "") return;
+    paste.preventDefault();
+    const drawn = opened();
+    if (drawn === null) return;
+    if (drawn.search !== null) return typeInto(drawn.search.node, text);
+    const options = drawn.node.querySelectorAll<HTMLElement>(".option");
+    const to = options[beginning(untrack(shown), -1, text)];
+    to?.focus({ preventScroll: true });
+    to?.scrollIntoView({ block: "nearest" });
+  });
+  // The list opened onto its entry, and its search text selected, so that what comes replaces it.
+  const opened = (): SelectList | null => {
     // Opening draws the list, on the first opening, before the write returns.
     open.set(true);
     const drawn = list;
-    if (drawn === null) return;
-    const to = drawn.entry(drawn.node);
-    to?.focus();
-    if (drawn.search !== null) {
-      drawn.search.node.select();
-      typeInto(drawn.search.node, key.key);
-    } else to?.dispatchEvent(new KeyboardEvent("keydown", { key: key.key, bubbles: true, cancelable: true }));
-  });
+    if (drawn === null) return null;
+    drawn.entry(drawn.node)?.focus();
+    drawn.search?.node.select();
+    return drawn;
+  };
   const box = dropdown({ trigger, panel: shell.panel, open, popup: "listbox", focus: (panel) => list?.entry(panel) ?? null }).class("select");
   // As a native select's: the chosen value, the empty text for none.
   Object.defineProperty(box.node, "value", { configurable: true, get: () => untrack(value) ?? "" });

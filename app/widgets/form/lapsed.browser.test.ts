@@ -3,7 +3,7 @@
 // form says plainly that nothing was saved, works its amounts out again, and the next Save stores
 // the line once.
 import { expect, test, type Page } from "@playwright/test";
-import { enterOwner, madeInvoice, OWNER, pageAndVault, WORDS } from "../../testing/workplace-vault";
+import { enterOwner, madeInvoice, OWNER, pageAndVault, SIGNING_IN, WORDS } from "../../testing/workplace-vault";
 
 // The vault's clock, moved past a session's life to end every session as a long night away does.
 let skew = 0;
@@ -31,7 +31,7 @@ for (const lang of ["nl", "en"] as const) {
     await expect(lapsed(page)).toBeVisible();
     await lapsed(page).getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
     await lapsed(page).getByRole("button", { name: W["login.go"], exact: true }).click();
-    await expect(lapsed(page)).toBeHidden();
+    await expect(lapsed(page)).toBeHidden({ timeout: SIGNING_IN });
 
     await expect(form(page)).toContainText(W["error.session_unsaved"]!);
     await expect(form(page)).not.toContainText(W["error.session"]!);

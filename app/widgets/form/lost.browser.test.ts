@@ -6,7 +6,7 @@ import { expect, test, type Page, type Request } from "@playwright/test";
 import DecimalJs from "decimal.js";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { ADMIN, enterOwner, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
+import { ADMIN, entered, enterOwner, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
 // An owner of administration 1 who is also the data vault's administrator, and so may invite.
 const BOSS = { email: "baas@zonneveld.example", password: "het wachtwoord van de baas", administrator: true, roles: { 1: "owner" } };
@@ -230,7 +230,7 @@ async function newInvitation(page: Page, email: string) {
   await page.getByLabel(W["login.password"]!, { exact: true }).fill(BOSS.password);
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
   await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
-  await expect(page.locator(".app")).toBeVisible();
+  await entered(page);
   await page.evaluate(() => (location.hash = "#/l/users.invitations"));
   await page.getByRole("button", { name: "+ Uitnodiging" }).click();
   await field(page, "email").fill(email);

@@ -45,6 +45,29 @@ function made(columns: string[], ids: unknown[], rows?: Record<string, Record<st
 }
 
 describe("values of the first lines of parts", () => {
+  it("a row waits while its lines are first read, also a row shown later, and no longer once answered, with lines or none", async () => {
+    const { of, asked, shown } = made(["number", "invoice_line.description"], [1, 2]);
+    expect(of.waiting([1])).toBe(true);
+    asked[0]!.answer([line(10, 1, 1, "Advies")]);
+    await settled();
+    expect(of.waiting([1, 2])).toBe(false);
+    shown.set([1, 2, 3]);
+    await settled();
+    expect(of.waiting([1, 2])).toBe(false);
+    expect(of.waiting([2, 3])).toBe(true);
+    asked[1]!.answer([]);
+    await settled();
+    expect(of.waiting([3])).toBe(false);
+  });
+
+  it("a row whose lines were refused, or of a list without part values, waits for nothing", async () => {
+    const { of, asked } = made(["number", "invoice_line.description"], [1]);
+    asked[0]!.refuse();
+    await settled();
+    expect(of.waiting([1])).toBe(false);
+    expect(made(["number"], [1]).of.waiting([1])).toBe(false);
+  });
+
   it("two entries of one part cost one query over every whole shown, and each whole shows its first line", async () => {
     const { of, asked, entry } = made(["number", "invoice_line.description", "invoice_line.quantity"], [1, 2, 3]);
     expect(asked.map((a) => a.body)).toEqual([

@@ -6,12 +6,18 @@ import type { QueryTerms } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
-import { effect, signal, untrack } from "../../tessiline/reactive";
+import { batch, effect, signal, untrack } from "../../tessiline/reactive";
 import { filled } from "./values";
 import { isRecord } from "../../common/records";
 
 /** What one entry shows for one row: a record of the entry's column, or null. Reactive. */
-export type LineValues = (entry: RegelEntry, id: unknown) => Row | null;
+export type LineValue = (entry: RegelEntry, id: unknown) => Row | null;
+
+/**
+ * The line values, with `waiting`: whether, reactively, any of the rows still waits for the first
+ * reading of its lines, which shows as no value.
+ */
+export type LineValues = LineValue & { waiting(ids: readonly unknown[]): boolean };
 
 /** The most lines that one query asks of a part table, and the most wholes it names. */
 const LIMIT = 1000;
@@ -44,6 +50,10 @@ export function lineValues(
   let asked = new Set<string>();
   /** The lines the generation's reading gathers until it is done; rows asked meanwhile land in it too. */
   let gathering: Map<string, Map<string, Row>> | null = null;
+  // The rows whose lines have been read, whether they have any: an asked row not among them shows
+  // no value only because its lines are on their way.
+  const read = signal<ReadonlySet<string>>(new Set());
+  const readToo = (ids: readonly unknown[]) => read.set(new Set([...read.peek(), ...ids.map(wholeKey)]));
 
   /** The first line of each whole of a slice: page after page while a whole has none yet and there are more. */
   const firstLines = async (part: string, by: string, slice: readonly unknown[]): Promise<Map<string, Row>> => {
@@ -95,7 +105,10 @@ export function lineValues(
     });
     if (!done || mine !== generation) return;
     gathering = null;
-    firsts.set(next);
+    batch(() => {
+      firsts.set(next);
+      read.set(new Set(wanted.map(wholeKey)));
+    });
   };
 
   const readNew = async (list: readonly RegelEntry[], wanted: readonly unknown[]) => {
@@ -103,13 +116,14 @@ export function lineValues(
     if (fresh.length === 0) return;
     for (const id of fresh) asked.add(wholeKey(id));
     const mine = generation;
-    await askParts(list, fresh, mine, (part, lines) => {
+    const done = await askParts(list, fresh, mine, (part, lines) => {
       const into = gathering?.get(part);
       if (into) for (const [whole, line] of lines) into.set(whole, line);
       const next = new Map(firsts.peek());
       next.set(part, new Map([...(next.get(part) ?? []), ...lines]));
       firsts.set(next);
     });
+    if (done) readToo(fresh);
   };
 
   const again = () => untrack(() => void readAll(entries(), ids()));
@@ -132,7 +146,13 @@ export function lineValues(
     return change.n;
   });
 
-  return (entry, id) => {
+  const waiting = (ids: readonly unknown[]): boolean => {
+    if (partsOf(entries()).size === 0) return false;
+    const done = read();
+    return ids.some((id) => asked.has(wholeKey(id)) && !done.has(wholeKey(id)));
+  };
+
+  const valueOf: LineValue = (entry, id) => {
     const source = entry[2];
     if (source === undefined) return null;
     if ("own" in source) {
@@ -145,4 +165,5 @@ export function lineValues(
     if (source.field == null) return line;
     return { [source.column]: M.lineRead(source, line)?.[source.column] ?? null };
   };
+  return Object.assign(valueOf, { waiting });
 }

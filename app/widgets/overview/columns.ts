@@ -10,7 +10,7 @@ import type { Side } from "../../model/sides";
 import type { ScreenContext } from "../../shell/context";
 import type { Column, FilterMap, SortEntry } from "../../tessiline/table";
 import { entryWord } from "../list/values";
-import type { LineValues } from "../list/values-lines";
+import type { LineValue } from "../list/values-lines";
 
 /** Rows per query. */
 export const PAGE = 200;
@@ -70,7 +70,7 @@ export function lineEntries(M: Pick<Model, "regelOf">, subject: Subject, screen:
  * gathered (the subject's columns in the schema's order, then the line values). Reactive: it follows
  * the headers through the model.
  */
-export function gatherColumns(ctx: ColumnsContext, subject: Subject, screen: Screen, lines: readonly RegelEntry[], of: LineValues): SheetColumn[] {
+export function gatherColumns(ctx: ColumnsContext, subject: Subject, screen: Screen, lines: readonly RegelEntry[], of: LineValue): SheetColumn[] {
   const { M, C, types } = ctx;
   const table = subject.name;
   const kind = subject.kind;

@@ -161,6 +161,22 @@ async function laidOut(page: Page, shown: boolean) {
   );
 }
 
+/**
+ * Stops the page's clock a second ahead of where it stands. It runs on in real time until the pause
+ * reaches the page, on a busy machine past a moment read just before it: then it is read again.
+ */
+async function standStill(page: Page) {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 1_000;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 test("rows changed while the screen was hidden are asked after the moment it is shown again", async ({ page }) => {
   await visit(page);
   await withLines(page);
@@ -171,7 +187,7 @@ test("rows changed while the screen was hidden are asked after the moment it is 
   expect(await asks(page)).toBe(before);
   // The clock stands still from here: no tick of the refresh, nor the pause after a change seen while
   // shown, can be what asks.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await standStill(page);
   await laidOut(page, true);
   expect(await asks(page)).toBe(before + 1);
   // Shown again with nothing changed meanwhile, it waits for its tick.

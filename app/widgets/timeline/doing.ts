@@ -69,7 +69,11 @@ export function rowDoing(ctx: RowDoingContext, options: RowDoingOptions): RowDoi
       if (newRow !== undefined) items.push({ key: "new", text: C("new"), click: () => newRow(x, y) });
       return items;
     },
-    { label: () => C("row_menu") },
+    {
+      label: () => C("row_menu"),
+      // Another person's note on its day redraws a row with its new span while its menu is open.
+      anew: (gone) => (gone.dataset.id === undefined ? null : menu.node.parentElement?.querySelector<HTMLElement>(`[data-id="${CSS.escape(gone.dataset.id)}"]`)),
+    },
   );
   const openMenu = (id: unknown, x: number, y: number, node: HTMLElement) => {
     on = { id, x, y };

@@ -237,6 +237,24 @@ describe("days", () => {
     expect(row.querySelector('[data-column="subject"]')!.textContent).toBe("Nagebeld");
   });
 
+  it("a row that another person removed leaves at once, before the reading again answers, and never stands as a row without a day", async () => {
+    const line = timelineOf([note(1, "2026-09-03"), note(2, "2026-09-03"), note(3, "2026-09-02")]);
+    await line.answered([1, 2, 3]);
+    const asked = line.asks.length;
+    line.rows.put("note", [null], [1]);
+    expect(line.ids()).toEqual([2, 3]);
+    expect(line.days()).toEqual([
+      [longDay("2026-09-03"), "1", "1"],
+      [longDay("2026-09-02"), "1", "1"],
+    ]);
+    expect(line.asks).toHaveLength(asked);
+    // The rows' one tab stop passes to the first row that stays.
+    expect(line.lines().map((row) => row.tabIndex)).toEqual([0, -1]);
+    line.rows.put("note", [null, null], [2, 3]);
+    expect(line.ids()).toEqual([]);
+    expect(line.empty().hidden).toBe(false);
+  });
+
   it("a Timestamp groups by the local calendar day of each moment", () => {
     const at = (...parts: number[]) => new Date(2026, 8, ...(parts as [number, number, number])).toISOString();
     const moments = [at(3, 23, 50), at(3, 0, 5), at(2, 23, 59)];

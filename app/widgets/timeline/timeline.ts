@@ -89,9 +89,12 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     first: () => toFirstRow(node, body.node, firstRow),
   });
   const of = lineValues(ctx, entries, load.keys);
-  const items = computed(() => itemsOf(load.keys(), (id) => dayOf(rows.get(table, id)?.[day], dayColumn.type)));
+  // A row the store knows is gone (another person removed it) leaves at once: until the reading
+  // again answers it would stand as an empty row in a group without a day, and open nothing.
+  const shown = computed(() => load.keys().filter((id) => rows.get(table, id) !== null));
+  const items = computed(() => itemsOf(shown(), (id) => dayOf(rows.get(table, id)?.[day], dayColumn.type)));
 
-  const { stop, hold } = heldStop(load.keys);
+  const { stop, hold } = heldStop(shown);
   const place: RowPlace = {
     sub,
     facts,
@@ -161,7 +164,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
 
   const empty = atom("p")
     .class("tl-empty")
-    .attr("hidden", () => !load.loaded() || load.keys().length > 0 || load.refused() !== null)
+    .attr("hidden", () => !load.loaded() || shown().length > 0 || load.refused() !== null)
     .text(() => options.empty?.() || C("list.empty"));
   const more = moreRow(C, load, "tl-more", (id) =>
     [...body.node.querySelectorAll<HTMLElement>(":scope > .tl-row")].find((node) => node.dataset.id === String(id)) ?? null,

@@ -1,0 +1,60 @@
+// The timeline on a relation's card while another person changes its notes: the row that holds the
+// focus keeps it when it is drawn anew beside the other's change.
+import { expect, test } from "@playwright/test";
+import { client } from "../../../vault/client";
+import { OWNER, enterOwner, pageAndVault } from "../../testing/workplace-vault";
+
+test.use({ timezoneId: "Europe/Amsterdam" });
+const site = await pageAndVault();
+
+/** Another person at the data vault, with a session of their own: answers what they write. */
+async function otherPerson() {
+  const other = client(site.vault);
+  expect((await other.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  return async (writes: unknown[]) => {
+    const answer = await other.call("POST", "/a/1/write", { writes });
+    expect(answer.status).toBe(200);
+    return answer.body as { ids: number[]; rows: { id: number; row: { tx: number } }[] };
+  };
+}
+
+test("a note that another person moves to another relation takes no focus with it: the note beside it, drawn anew as the first of its day, keeps it", async ({ page }) => {
+  const write = await otherPerson();
+  const [relation, elsewhere] = (await write([
+    { table: "relation", row: { kind: "organisation", name: "Tijdlijn BV" } },
+    { table: "relation", row: { kind: "organisation", name: "Elders BV" } },
+  ])).ids as [number, number];
+  const note = (date: string, subject: string) => ({ table: "note", row: { relation, date, subject } });
+  const made = await write([note("2026-10-02", "Verkeerd geboekt"), note("2026-10-02", "Telefoontje"), note("2026-09-20", "Bezoek")]);
+  const [wrong, call] = made.ids as [number, number];
+  await enterOwner(page, site, `#/k/relation/i/${relation}/d/p.note`);
+  const rows = page.locator("tbody > .tl-row");
+  await expect(rows).toHaveCount(3);
+  await page.locator(`.tl-row[data-id="${call}"]`).focus();
+
+  await write([{ table: "note", id: wrong, set: { relation: elsewhere }, expect: made.rows[0]!.row.tx }]);
+  await expect(rows).toHaveCount(2);
+  await expect(page.locator(`.tl-row[data-id="${call}"]`)).toHaveClass(/tl-first/);
+  await expect(page.locator(`.tl-row[data-id="${call}"]`)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(new RegExp(`#/k/note/i/${call}/`));
+});
+
+test("the row menu shut after another person's note redrew its row gives the focus back to that row", async ({ page }) => {
+  const write = await otherPerson();
+  const [relation] = (await write([{ table: "relation", row: { kind: "organisation", name: "Menu BV" } }])).ids as [number];
+  const [call] = (await write([{ table: "note", row: { relation, date: "2026-10-02", subject: "Telefoontje" } }])).ids as [number];
+  await enterOwner(page, site, `#/k/relation/i/${relation}/d/p.note`);
+  const row = page.locator(`.tl-row[data-id="${call}"]`);
+  await row.focus();
+  await page.keyboard.press("ContextMenu");
+  const menu = page.locator(".timeline .popup-menu");
+  await expect(menu.getByRole("menuitem").first()).toBeFocused();
+
+  await write([{ table: "note", row: { relation, date: "2026-10-02", subject: "Terugbellen" } }]);
+  await expect(page.locator("tbody > .tl-row")).toHaveCount(2);
+  await expect(page.locator("tbody .tl-day")).toHaveAttribute("rowspan", "2");
+  await page.keyboard.press("Escape");
+  await expect(menu).toBeHidden();
+  await expect(row).toBeFocused();
+});
