@@ -34,7 +34,7 @@ const isTextField = (element: Element): element is HTMLInputElement | HTMLTextAr
 export function editPart(grid: Grid, move: (step: Step) => void) {
   let current: Open | null = null;
   // What an editor that was left dropped because it could not be read: said, not lost in silence.
-  const dropped = signal<string | null>(null);
+  const dropped = grid.said;
 
   function begin(seed: string | null) {
     const at = untrack(grid.cursor);
