@@ -155,8 +155,9 @@ test("Enter typed before the rows of the text have come takes the first of those
 // A cell of a table view in mode edit opened by typing on it: the character typed is the first of
 // what the editor holds, whatever its column's type, a chooser's among them.
 test.describe("a cell's editor opened by a typed character", () => {
-  const open = async (page: import("@playwright/test").Page, table: string, column: string, key: string) => {
-    const type = await page.evaluate(([t, c]) => window.referenceType(t!, c!), [table, column]);
+  const open = async (page: import("@playwright/test").Page, table: string, column: string, key: string) =>
+    openOf(page, await page.evaluate(([t, c]) => window.referenceType(t!, c!), [table, column]), key);
+  const openOf = async (page: import("@playwright/test").Page, type: string, key: string) => {
     await page.evaluate((type) => window.editSheet([{ key: "v", type }], {}), type);
     await page.locator("[data-sheet] tbody").focus();
     await page.keyboard.press("ArrowRight");
@@ -190,6 +191,45 @@ test.describe("a cell's editor opened by a typed character", () => {
       expect(await page.evaluate(() => window.sheetWrites.length)).toBe(1);
     });
   }
+
+  for (const [type, key] of [
+    ["Email", "a"],
+    ["Url", "w"],
+    ["Phone", "0"],
+    ["Secret", "g"],
+  ] as const) {
+    test(`holds it as typed in a ${type} field`, async ({ page }) => {
+      await openOf(page, type, key);
+      await expect(page.locator(".tk-edit :focus")).toHaveValue(key);
+    });
+  }
+
+  // Enter on a period chooses it and goes on; what Enter writes is the period the digit reached.
+  for (const [type, key, written] of [
+    ["Period", "4", (year: string) => `${year}-04`],
+    ["PeriodRange", "7", (year: string) => ({ from: `${year}-07`, to: `${year}-07` })],
+  ] as const) {
+    test(`opens a ${type} at the period of the digit, which Enter writes`, async ({ page }) => {
+      await openOf(page, type, key);
+      const period = page.locator(".tk-edit .period:focus");
+      await expect(period).toHaveAttribute("data-n", key);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.evaluate(() => window.sheetWrites.length)).toBe(1);
+      const value = await page.evaluate(() => window.sheetWrites[0]![2]);
+      const year = String(type === "Period" ? value : (value as { from: string }).from).slice(0, 4);
+      expect(value).toEqual(written(year));
+    });
+  }
+
+  test("opens a Colour at the first colour whose name it begins, which Enter writes", async ({ page }) => {
+    await openOf(page, "Colour", "g");
+    const colour = page.locator(".tk-edit .steps .dot:focus");
+    await expect(colour).toHaveAttribute("title", /^G/i);
+    const hex = await colour.getAttribute("data-hex");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => window.sheetWrites.length)).toBe(1);
+    expect(await page.evaluate(() => window.sheetWrites[0]![2])).toBe(hex);
+  });
 
   test("goes into a picker's search box, which narrows to what it begins", async ({ page }) => {
     await open(page, "invoice", "relation", "b");

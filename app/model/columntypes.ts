@@ -78,11 +78,12 @@ const MOBILE = /^06[0-9]{8}$/;
 const POSTCODE = /^([0-9]{4})([A-Z]{2})$/;
 const DURATION = /^([0-9]+)[:.]([0-9]{2})$/;
 
-/** A currency as an amount may stand beside it: its sign, its code, and its name in the language. */
+/** A currency as an amount may stand beside it: its sign, its code, and its names in the language. */
 interface OwnCurrency {
   sign: string;
   code: string;
-  name: string;
+  /** Its name, and the name as it stands after a number in each plural form ("1 euro", "5 euros"). */
+  names: string[];
 }
 
 /**
@@ -92,7 +93,8 @@ interface OwnCurrency {
  */
 function withoutSign(text: string, own: OwnCurrency): string {
   const escaped = (one: string) => one.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const at = `(?:${[own.sign, own.code, own.name].map(escaped).join("|")})`;
+  // The longest first, so that "euros" is not read as "euro" and a stray "s".
+  const at = `(?:${[own.sign, own.code, ...own.names].sort((a, b) => b.length - a.length).map(escaped).join("|")})`;
   return text
     .trim()
     .replace(new RegExp(`^(-?)\\s*${at}\\s*(?=[-0-9])`, "iu"), "$1")
@@ -173,16 +175,29 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
       return code;
     }
   };
+  // The platform writes the name after a number in the plural form that number takes: one of a
+  // whole one, and of a few, of many and of a part of one, the language's other forms.
+  const currencyNames = (code: string): string[] => {
+    const names = new Set([currencyName(code)]);
+    for (const digits of [0, 2]) {
+      const written = new Intl.NumberFormat(M.language, { style: "currency", currency: code, currencyDisplay: "name", minimumFractionDigits: digits, maximumFractionDigits: digits });
+      for (const n of [1, 2, 5, 11, 21]) {
+        const name = written.formatToParts(n).find((part) => part.type === "currency")?.value;
+        if (name !== undefined) names.add(name);
+      }
+    }
+    return [...names];
+  };
   const currencyOwn = (currency: unknown): OwnCurrency => {
     const given = typeof currency === "string" && currency !== "" ? currency : "EUR";
     let own = signs.get(given);
     if (own === undefined) {
       try {
         const sign = new Intl.NumberFormat(M.language, { style: "currency", currency: given }).formatToParts(0).find((one) => one.type === "currency")?.value ?? given;
-        own = { sign, code: given.toUpperCase(), name: currencyName(given) };
+        own = { sign, code: given.toUpperCase(), names: currencyNames(given) };
       } catch {
         // A code that is no currency is said in euros, as the amounts beside it are.
-        own = { sign: "€", code: "EUR", name: currencyName("EUR") };
+        own = { sign: "€", code: "EUR", names: currencyNames("EUR") };
       }
       signs.set(given, own);
     }

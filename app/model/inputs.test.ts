@@ -184,6 +184,32 @@ describe("the sign before an amount's box", () => {
     }
   });
 
+  // A person writes the name as the language says it after that number: "1 euro", "5 euros".
+  it.each<[language: "nl" | "en", currency: string, number: string, read: string, held: unknown]>([
+    ["en", "EUR", "1", "1.00", null],
+    ["en", "EUR", "5", "5.00", null],
+    ["en", "EUR", "12.50", "12.50", null],
+    ["en", "USD", "1", "1.00", { amount: "1.00", currency: "USD" }],
+    ["en", "USD", "2.00", "2.00", { amount: "1.00", currency: "USD" }],
+    ["en", "GBP", "-3", "-3.00", { amount: "1.00", currency: "GBP" }],
+    ["nl", "EUR", "1", "1.00", null],
+    ["nl", "EUR", "5", "5.00", null],
+    ["nl", "USD", "5", "5.00", { amount: "1.00", currency: "USD" }],
+  ])("in %s, a %s amount typed as %s with the name that number takes reads as %s", (language, currency, number, read, held) => {
+    const count = Number(number);
+    const plural = new Intl.PluralRules(language).select(count);
+    // The language's own name of the currency for that number's plural form, written after it.
+    const name = new Intl.NumberFormat(language, { style: "currency", currency, currencyDisplay: "name", maximumFractionDigits: number.includes(".") ? 2 : 0 })
+      .formatToParts(count)
+      .find((part) => part.type === "currency")!.value;
+    if (language === "en") expect(name.endsWith("s")).toBe(plural !== "one");
+    const type = held === null ? "Amount" : "Money";
+    const { value, field, box } = mountInput(typesFixture({ language }), type, held);
+    commit(box.querySelector("input") as HTMLInputElement, `${number} ${name}`);
+    expect(field.error()).toBeNull();
+    expect(value()).toEqual(held === null ? read : { amount: read, currency });
+  });
+
   it("of a Money is its own currency's, following the currency chosen", () => {
     const fixture = typesFixture({ language: "nl" });
     const { box } = mountInput(fixture, "Money", { amount: "1.00", currency: "USD" });

@@ -582,6 +582,7 @@ describe("the event stream", () => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
     const stream = fake.stream();
+    rows.put("t", [{ id: 1, tx: 40 }]);
     stream.since();
     stream.opened!();
     stream.lost!();
@@ -602,14 +603,35 @@ describe("the event stream", () => {
     expect(rows.changed().n).toBe(1);
   });
 
-  it("with nothing read when its connection was lost, takes the first rows read then as where to ask from, and no later ones", () => {
+  // Nothing tells from where to go on: what was written while no connection stood, before or after
+  // the rows read meanwhile, is brought by no stream, so the next connection is taken as a reset.
+  it.each([
+    ["answered", true],
+    ["never answered", false],
+  ])("with no number when its connection, %s, was lost, has every reader and held row read again once the next is answered", async (_case, first) => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
-    expect(fake.stream().since()).toBeNull();
-    fake.stream().lost!();
+    const stream = fake.stream();
+    expect(stream.since()).toBeNull();
+    if (first) stream.opened!();
+    stream.lost!();
     rows.put("t", [{ id: 1, tx: 60 }]);
     rows.put("u", [{ id: 2, tx: 64 }]);
-    expect(fake.stream().since()).toBe(60);
+    expect(stream.since()).toBeNull();
+    await ended();
+    expect(fake.asked).toEqual([]);
+    expect(rows.changed().n).toBe(0);
+    stream.opened!();
+    expect(rows.changed()).toEqual({ n: 1, tables: null });
+    await ended();
+    expect(fake.asked.map((a) => [a.table, a.ids])).toEqual([["t", [1]], ["u", [2]]]);
+    // From then on the stream stands as one that asked without a number: rows read set where to go on.
+    rows.put("t", [{ id: 3, tx: 70 }]);
+    expect(rows.since()).toBe(70);
+    stream.lost!();
+    stream.since();
+    stream.opened!();
+    expect(rows.changed().n).toBe(1);
   });
 
   // The connection that brought the reset stands on and brings everything from now on, as one that

@@ -128,7 +128,9 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   // Until then (at the start, after a reset) the newest row read is the best there is, but only
   // while a connection that asked without a number stands: one that asked from a number brings
   // everything after it, and once a connection is lost, a row read before the next one may have
-  // been written after changes that no stream brought.
+  // been written after changes that no stream brought. A connection lost before any number stood
+  // leaves nothing to go on from: what was written until the next one stands came on no stream, so
+  // that one is taken as a reset once it is answered, and no row read meanwhile sets the number.
   let streamed = false;
   /** Whether rows read may no longer raise the number that the next connection asks from. */
   let fixed = false;
@@ -136,8 +138,10 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   let away = false;
   /** Whether the connection under way was answered with success. */
   let answered = false;
+  /** Whether a connection was lost while no number stood to ask the next one from. */
+  let gap = false;
   const seen = (tx: unknown) => {
-    if (streamed || typeof tx !== "number") return;
+    if (streamed || gap || typeof tx !== "number") return;
     if (last === null || (!fixed && tx > last)) last = tx;
   };
 
@@ -313,6 +317,19 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   page?.addEventListener("focus", focused);
   page?.addEventListener("online", online);
 
+  // The stream missed changes: every reader reads again, and every held row is asked again.
+  const missed = () => {
+    last = null;
+    streamed = false;
+    // The connection that told it stands on and brings everything from now on, as one that asked
+    // without a number does.
+    fixed = false;
+    // Every held row is asked again below, those whose last asking failed among them.
+    unrefreshed.clear();
+    raise(null);
+    for (const [table, ids] of held) if (ids.size > 0) void refresh(table, [...ids]);
+  };
+
   const listen = () => adm.events({
     since: () => {
       fixed = last !== null;
@@ -323,12 +340,19 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     // again, by a change that names no table, though nothing was written meanwhile.
     opened() {
       answered = true;
+      if (gap) {
+        gap = false;
+        away = false;
+        missed();
+        return;
+      }
       if (!away) return;
       away = false;
       raise(new Set());
     },
     lost() {
       fixed = true;
+      if (last === null) gap = true;
       if (!answered) away = true;
     },
     tx(event) {
@@ -345,17 +369,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       });
       retry();
     },
-    reset() {
-      last = null;
-      streamed = false;
-      // The connection that told it stands on and brings everything from now on, as one that asked
-      // without a number does.
-      fixed = false;
-      // Every held row is asked again below, those whose last asking failed among them.
-      unrefreshed.clear();
-      raise(null);
-      for (const [table, ids] of held) if (ids.size > 0) void refresh(table, [...ids]);
-    },
+    reset: missed,
   });
   let stopStream = listen();
   let stopped = false;

@@ -189,6 +189,28 @@ describe("the row store against the development data vault", () => {
     }
   });
 
+  // The stream asked without a number knows no transaction to go on from once it is lost: what is
+  // written until the next connection stands comes on no stream, and a list read before stays as it was.
+  it("tells every reader to read again once the stream is back, where it was lost before it knew any transaction", async () => {
+    const streamsBefore = answered.filter((s) => s.path.endsWith("/events")).length;
+    const { rows, draw, close } = await opened();
+    const other = await signedIn();
+    try {
+      const changes: { n: number; tables: ReadonlySet<string> | null }[] = [];
+      draw(() => effect(() => changes.push(rows.changed())));
+      await vi.waitFor(() => expect(answered.filter((s) => s.path.endsWith("/events")).length).toBe(streamsBefore + 1));
+      expect(rows.since()).toBeNull();
+      // Another person's write ends the stream halfway through telling it.
+      vault.faults.halfEvent(1);
+      await other.create("relation", { kind: "person", name: "Tussendoor" });
+      await vi.waitFor(() => expect(answered.filter((s) => s.path.endsWith("/events")).length).toBe(streamsBefore + 2), { timeout: 10_000 });
+      await vi.waitFor(() => expect(changes.some((c) => c.tables === null || c.tables.has("relation"))).toBe(true), { timeout: 10_000 });
+    } finally {
+      vault.faults.clear();
+      close();
+    }
+  });
+
   it("keeps the row that the stream brought while an older fetch of it was on its way", async () => {
     const streamsBefore = answered.filter((s) => s.path.endsWith("/events")).length;
     const { rows, adm, draw, close } = await opened();

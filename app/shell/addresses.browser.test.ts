@@ -55,6 +55,8 @@ const NOWHERE = [
 ];
 
 test("an address that leads nowhere lands on Vandaag and says so there; the next step takes the sentence away", async ({ page }) => {
+  // Every address of the list in turn, each with its way back: far longer than one step on a busy machine.
+  test.setTimeout(90_000);
   await enterOwner(page, at, "#/k/relation/i/1/d/gegevens");
   for (const to of NOWHERE) {
     await page.evaluate((one) => (location.hash = one), to);

@@ -175,12 +175,33 @@ describe("the work-list counts", () => {
     expect([sent(), drafts()]).toEqual([2, null]);
   });
 
-  it("drops an older ask's answer that arrives after a newer one", async () => {
+  // Changes further apart than the pause, while an ask is on its way, owe one ask after it, not one each.
+  it("asks once more after the ask on its way for every change that came meanwhile, not once each beside it", async () => {
     const { count, counts, changed } = made();
     const sent = count(item("sales.sent"));
     await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
-    changed.set({ n: 1, tables: null });
+    for (let n = 1; n <= 5; n++) {
+      changed.set({ n, tables: new Set(["invoice"]) });
+      await vi.advanceTimersByTimeAsync(COUNT_PAUSE * 2);
+    }
+    expect(counts).toHaveLength(1);
+    counts[0]!.answer.resolve([5]);
+    await flush();
+    expect(sent()).toBe(5);
+    expect(counts).toHaveLength(2);
+    counts[1]!.answer.resolve([9]);
+    await flush();
+    expect(sent()).toBe(9);
+    await vi.advanceTimersByTimeAsync(COUNT_PAUSE * 2);
+    expect(counts).toHaveLength(2);
+  });
+
+  it("drops an older ask's answer that arrives after a newer one", async () => {
+    const { count, counts, again } = made();
+    const sent = count(item("sales.sent"));
     await vi.advanceTimersByTimeAsync(COUNT_PAUSE);
+    again();
+    await flush();
     counts[1]!.answer.resolve([6]);
     await flush();
     counts[0]!.answer.resolve([5]);

@@ -1,5 +1,6 @@
 // The row counts of the work lists. Every list registered is counted in one call, 30 ms after the
-// last registration or change of the row store, so a burst of either is one ask. A data vault that
+// last registration or change of the row store, so a burst of either is one ask; what comes while
+// an ask is on its way is counted by one more once it has come. A data vault that
 // lacks the count call is, from then on, asked one query per list instead, which counts up to 200
 // and says "200+" where more rows follow.
 // An answer never overwrites a count that a later ask has already set.
@@ -9,6 +10,7 @@ import type { Item } from "../model/navigation";
 import { isRefusal, refusalFrom, type Refusal } from "../connection/refusal";
 import type { Rows } from "../model/rows";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
+import { rereading } from "../widgets/list/read-all";
 
 /** The quiet, in milliseconds, after which the registered counts are asked. */
 export const COUNT_PAUSE = 30;
@@ -83,9 +85,12 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
   let asks = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  // Changes that come while the counts are asked are counted by one more ask once it has come, not
+  // one ask each: another person's saves may come further apart than the pause.
+  const rereads = rereading();
   const later = () => {
     clearTimeout(timer);
-    timer = setTimeout(ask, COUNT_PAUSE);
+    timer = setTimeout(() => rereads.meanwhile() || ask(), COUNT_PAUSE);
   };
   effect(() => {
     rows.changed();
@@ -113,7 +118,7 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
       answered.set(true);
     });
 
-  function byQueries(list: Held[], asked: number): void {
+  function byQueries(list: Held[], asked: number): Promise<void> {
     let failed: Refusal | null = null;
     const each = list.map((count) =>
       rows.adm.query({ ...termsOf(count.item), from: 0, limit: COUNT_LIMIT }).then(
@@ -124,8 +129,26 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
         },
       ),
     );
-    void Promise.all(each).then(() => done(asked, failed));
+    return Promise.all(each).then(() => done(asked, failed));
   }
+
+  const counted = (list: Held[], asked: number): Promise<void> =>
+    lacksCount
+      ? byQueries(list, asked)
+      : rows.adm.count(list.map((count) => termsOf(count.item))).then(
+          (counts) => {
+            list.forEach((count, at) => settle(count, typeof counts?.[at] === "number" ? counts[at] : null, asked));
+            done(asked, null);
+          },
+          (failure) => {
+            if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) {
+              lacksCount = true;
+              return byQueries(list, asked);
+            }
+            // Any other failure leaves the counts as they were until the next ask, and is held to be said.
+            done(asked, refusalFrom(failure));
+          },
+        );
 
   function ask(): void {
     if (held.size === 0) {
@@ -134,22 +157,7 @@ export function workCounts({ M, rows }: CountParts): WorkCounts {
     }
     const list = [...held.values()];
     const asked = ++asks;
-    if (lacksCount) return byQueries(list, asked);
-    rows.adm.count(list.map((count) => termsOf(count.item))).then(
-      (counts) => {
-        list.forEach((count, at) => settle(count, typeof counts?.[at] === "number" ? counts[at] : null, asked));
-        done(asked, null);
-      },
-      (failure) => {
-        if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) {
-          lacksCount = true;
-          byQueries(list, asked);
-          return;
-        }
-        // Any other failure leaves the counts as they were until the next ask, and is held to be said.
-        done(asked, refusalFrom(failure));
-      },
-    );
+    void rereads.reread(asked, () => counted(list, asked), (reading) => reading, () => asked === asks, ask);
   }
 
   return {

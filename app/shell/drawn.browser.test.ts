@@ -219,6 +219,8 @@ test("the ledger's worksheet on its list page reaches down to the window's foot 
 });
 
 test("the ledger's worksheet keeps its debit amounts whole in view at each size and in both languages, a heading its width cuts saying its word in its tip, also after a narrowing", async ({ browser }) => {
+  // A window of its own signed in at every size and language.
+  test.setTimeout(120_000);
   for (const [width, height, lang] of EVERY_SIZE) {
     const page = await (await browser.newContext({ viewport: { width, height } })).newPage();
     await enter(page, "#/l/sales.ledger", lang);

@@ -2,7 +2,7 @@
 // goes through the pure algebra of table-select.ts (`select` and its helpers) and is written back in
 // one batch; the keys never act on a row that is not shown.
 import { batch, computed, effect, onCleanup, untrack } from "./reactive";
-import { later, type Grid } from "./table-grid";
+import { later, sameQuestion, type Grid } from "./table-grid";
 import { pastedLine } from "./pasted";
 import { all, moved, onCells, pageRows, place as placed, select as selected, stepped, type Block, type BlockKind, type CursorKind, type Mode, type Selection, type Unit, type Way } from "./table-select";
 
@@ -137,9 +137,22 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
 
   // The rows as they change.
   let keysBefore: readonly unknown[] = [];
+  // Where the cursor went when its row left: the saying stands until the cursor moves on from there.
+  let handedTo: Unit | null = null;
+  effect(() => {
+    const at = cursor();
+    untrack(() => {
+      if (at === handedTo) return;
+      handedTo = null;
+      if (grid.said.peek() === grid.lang.t("table.current_gone")) grid.said.set(null);
+    });
+  });
+  const asked = sameQuestion(grid);
   effect(() => {
     const keys = grid.keys();
     untrack(() => {
+      // Rows of a new sort or search are another question, not a change of the rows shown.
+      const same = asked();
       const at = cursor();
       if (keys.length === 0) {
         if (at !== null) apply({ cursor: null, block: null, anchor: null, far: null });
@@ -147,6 +160,11 @@ export function cursorPart(grid: Grid, edit: EditHooks) {
         firstRow();
       } else if (at !== null && !shown(at.row)) {
         inPlaceOf(at, keysBefore, keys);
+        // Else the person would take the row now under the cursor for the one they were on.
+        if (same) {
+          handedTo = untrack(cursor);
+          grid.said.set(grid.lang.t("table.current_gone"));
+        }
       }
       grid.refind = false;
     });

@@ -148,12 +148,14 @@ test("the mode leaving edit closes an open editor", async ({ page }) => {
 });
 
 // Another person removes the row being edited: what was typed can be stored nowhere, so it is said,
-// not dropped in silence, and nothing is written; an editor that held only the stored value says nothing.
+// not dropped in silence, and nothing is written; an editor that held only the stored value says only
+// that the row the cursor stood on went.
+const GONE = "De rij waarop u stond, is intussen verwijderd of valt buiten de selectie.";
 for (const [keys, said] of [
   [["x", "y"], "Niet bewaard in Naam: „xy”. De rij is intussen verwijderd of valt buiten de selectie."],
-  [["F2"], ""],
+  [["F2"], GONE],
 ] as const) {
-  test(`an editor whose row is removed meanwhile ${said === "" ? "with nothing typed closes and says nothing" : "says what it could not keep"}`, async ({ page }) => {
+  test(`an editor whose row is removed meanwhile ${said === GONE ? "with nothing typed closes and says only that the row went" : "says what it could not keep"}`, async ({ page }) => {
     await start(page, "?n=10&write&source=keys");
     await page.keyboard.press("ArrowDown");
     for (const key of keys) await page.keyboard.press(key);

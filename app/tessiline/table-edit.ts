@@ -25,14 +25,16 @@ const FOCUSABLE = "input, select, textarea, button, [tabindex]";
 const textControl = (node: HTMLElement): HTMLInputElement | HTMLTextAreaElement | null =>
   node.querySelector<HTMLInputElement | HTMLTextAreaElement>("textarea, input:not([type=checkbox]):not([type=radio])");
 
+/** The kinds of input that a person types text into: an address, a link, a telephone number and a secret are typed too. */
+const TEXT_INPUTS = new Set(["text", "search", "email", "url", "tel", "password"]);
+
 const isTextField = (element: Element): element is HTMLInputElement | HTMLTextAreaElement =>
-  element instanceof HTMLTextAreaElement ||
-  (element instanceof HTMLInputElement && (element.type === "text" || element.type === "search" || !element.hasAttribute("type")));
+  element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && (TEXT_INPUTS.has(element.type) || !element.hasAttribute("type")));
 
 export function editPart(grid: Grid, move: (step: Step) => void) {
   let current: Open | null = null;
   // What an editor that was left dropped because it could not be read: said, not lost in silence.
-  const dropped = signal<string | null>(null);
+  const dropped = grid.said;
 
   function begin(seed: string | null) {
     const at = untrack(grid.cursor);
@@ -94,7 +96,8 @@ export function editPart(grid: Grid, move: (step: Step) => void) {
       if (isTextField(target)) {
         if (seed !== null) {
           target.value = seed;
-          target.setSelectionRange(seed.length, seed.length);
+          // An e-mail address's box has no caret to place, and has it after what was set.
+          if (target.selectionStart !== null) target.setSelectionRange(seed.length, seed.length);
         } else {
           target.select();
         }

@@ -120,6 +120,8 @@ export interface Grid {
   editable(col: string): boolean;
   /** Set by typing in a search field: the next change of the keys puts the cursor on the first row. */
   refind: boolean;
+  /** What the table view says below its rows: an edit it could not keep, the cursor's row gone. */
+  said: Signal<string | null>;
   rowHeight: Signal<number>;
   view: Signal<number | null>;
   poolSize: Computed<number>;
@@ -141,6 +143,20 @@ export interface Grid {
 }
 
 export type { Block, BlockKind, CursorKind, FilterEntry, FilterMap, Mode, SortEntry, Unit };
+
+/**
+ * Asked at each change of the keys: whether they answer the same sort and search as the keys before
+ * them (a change of the rows shown read again), not a new question of the person's own.
+ */
+export function sameQuestion(grid: Pick<Grid, "sort" | "filter">): () => boolean {
+  let before: readonly unknown[] = [];
+  return () => {
+    const terms = [grid.sort.peek(), grid.filter.peek()];
+    const same = terms.every((term, at) => term === before[at]);
+    before = terms;
+    return same;
+  };
+}
 
 /** Runs fn once the code now running has ended, before any further event. */
 export const later = (fn: () => void): void => queueMicrotask(fn);

@@ -5,11 +5,11 @@
 // the cursor, the editor and the copy are parts of their own that share the grid record made here.
 import { atom } from "./atom";
 import { join, swap, type Join } from "./join";
-import { batch, computed, follow, getOwner, onCleanup, scope, signal, untrack, type Computed, type Signal } from "./reactive";
+import { batch, computed, effect, follow, getOwner, onCleanup, scope, signal, untrack, type Computed, type Signal } from "./reactive";
 import { cursorPart } from "./table-cursor";
 import { copyPart } from "./table-copy";
 import { editPart } from "./table-edit";
-import { frozenCell, titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
+import { frozenCell, later, sameQuestion, titleOf, uniqueId, WIDTH, type Column, type Content, type Editing, type Grid, type Setting, type TableOptions } from "./table-grid";
 import { headPart } from "./table-head";
 import { rowMarks } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
@@ -294,6 +294,7 @@ export function table(options: TableOptions): Table {
     editing: signal<Editing | null>(null),
     editable: (col) => edits() && content(col)().readOnly !== true,
     refind: false,
+    said: signal<string | null>(null),
     rowHeight,
     view,
     poolSize: size,
@@ -651,6 +652,31 @@ export function table(options: TableOptions): Table {
     },
     { passive: true },
   );
+
+  // Rows that come or go above the view (a change read again: someone's new row, a removal) would
+  // slide every row in view by their height, the row being read with them: the view stays on the
+  // first row in it that stays, as the page holds a scrolled document steady. Rows of a new sort or
+  // search start afresh, and a view at the very top stays there, so that rows coming first are seen.
+  const asked = sameQuestion(grid);
+  let keysBefore: readonly unknown[] = [];
+  effect(() => {
+    const list = keys();
+    untrack(() => {
+      const before = keysBefore;
+      keysBefore = list;
+      const top = grid.scroller.scrollTop;
+      if (!asked() || top <= 0) return;
+      const h = rowHeight();
+      const places = index();
+      const last = Math.min(before.length, Math.ceil((top + (view() ?? 0)) / h));
+      for (let p = Math.floor(top / h); p < last; p++) {
+        const now = places.get(before[p]);
+        if (now === undefined) continue;
+        if (now !== p) later(() => (grid.scroller.scrollTop = top + (now - p) * h));
+        return;
+      }
+    });
+  });
 
   const outer = atom(grid.outer)
     .class("tk-table")

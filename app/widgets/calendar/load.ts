@@ -153,32 +153,32 @@ export function weekLoad(rows: Pick<Rows, "query" | "changed">, terms: WeekTerms
   const asks = rereading();
   const load = () => {
     const number = ++asked;
-    asks.start(number);
     const days = untrack(terms.days);
     const current = () => live && number === asked;
-    spanKeys(rows, weekQuery(terms, days), terms.shape ?? { start: terms.start }, days[0]!, days[days.length - 1]!, current).then(
-      (found) => {
-        if (!current()) return;
-        batch(() => {
-          // What the asks for rows begun before the week could not read is said over what was found.
-          refused.set(found.failure === undefined ? null : refusalFrom(found.failure));
-          keys.set(found.keys);
-          cut.set(found.cut);
-          loaded.set(true);
-        });
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        batch(() => {
-          refused.set(refusalFrom(failure));
-          keys.set([]);
-          cut.set(false);
-          loaded.set(true);
-        });
-      },
-    ).finally(() => {
-      if (asks.end(number) && current()) load();
-    });
+    const read = () => spanKeys(rows, weekQuery(terms, days), terms.shape ?? { start: terms.start }, days[0]!, days[days.length - 1]!, current);
+    const settle = (reading: ReturnType<typeof read>) =>
+      reading.then(
+        (found) => {
+          if (!current()) return;
+          batch(() => {
+            // What the asks for rows begun before the week could not read is said over what was found.
+            refused.set(found.failure === undefined ? null : refusalFrom(found.failure));
+            keys.set(found.keys);
+            cut.set(found.cut);
+            loaded.set(true);
+          });
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          batch(() => {
+            refused.set(refusalFrom(failure));
+            keys.set([]);
+            cut.set(false);
+            loaded.set(true);
+          });
+        },
+      );
+    void asks.reread(number, read, settle, current, load);
   };
 
   // At once, and on every other week, which waits for its own answer.

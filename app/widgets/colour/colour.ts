@@ -304,6 +304,7 @@ export function colourWidget({ palette, lang, language }: ColourWidgetOptions): 
       open,
       focus: (node) =>
         node.querySelector<HTMLElement>('.swatches .dot[aria-pressed="true"]') ?? node.querySelector<HTMLElement>(".swatches .dot"),
+      typed: (key) => LETTER.test(key),
     }).class("colour");
   }
 

@@ -14,9 +14,15 @@ export interface DropdownOptions {
   focus?: (panel: HTMLElement) => HTMLElement | null | undefined;
   /** The trigger's `aria-haspopup`. */
   popup?: string;
+  /**
+   * Whether the panel takes a key typed without Ctrl, Alt or Meta (a period's digit, a colour's
+   * letter): typed on the shut trigger, it opens the panel and is handed to where the focus goes
+   * there, as though it had been typed in the open panel.
+   */
+  typed?: (key: string) => boolean;
 }
 
-export function dropdown({ trigger, panel, open = signal(false), focus, popup = "true" }: DropdownOptions): Atom<HTMLDivElement> {
+export function dropdown({ trigger, panel, open = signal(false), focus, popup = "true", typed }: DropdownOptions): Atom<HTMLDivElement> {
   const box = atom("div").class("dropdown");
   trigger
     .attr("aria-haspopup", popup)
@@ -29,6 +35,20 @@ export function dropdown({ trigger, panel, open = signal(false), focus, popup = 
     // The panel stands once the write returns; the focus moves in once the click's handler ended.
     if (opening && focus) queueMicrotask(() => focus(panel.node)?.focus());
   });
+  // Lost, the key that opened a table's cell editor on the chooser, or the first of a number typed
+  // on into a form's chooser, would leave the rest of it to land elsewhere.
+  if (typed) {
+    trigger.on("keydown", (event) => {
+      const key = event as KeyboardEvent;
+      if (open.peek() || key.ctrlKey || key.altKey || key.metaKey || !typed(key.key)) return;
+      key.preventDefault();
+      open.set(true);
+      const to = focus?.(panel.node);
+      if (!to) return;
+      to.focus();
+      to.dispatchEvent(new KeyboardEvent("keydown", { key: key.key, bubbles: true, cancelable: true }));
+    });
+  }
   box.on("keydown", (event) => {
     const key = event as KeyboardEvent;
     if (key.key === "Escape") {

@@ -9,16 +9,39 @@ export const PAGE = 10;
 
 /**
  * The key of the row that holds a stack's one tab stop, for rows that bind their own tab index: the
- * row last focused while it stands among `keys`, else the first.
+ * row last focused while it stands among `keys`; where it left (another person removed it while the
+ * person was on its card, say), the first row after it that stays (else the last before it), so that
+ * coming back finds the place they were at; else the first.
  */
 export function heldStop<K>(keys: () => readonly K[]): { stop: () => K | undefined; hold(key: K): void } {
   const held = signal<K | undefined>(undefined);
+  let before: readonly K[] = [];
+  // The row that stands in for the held one since it left.
+  let instead: K | undefined;
   const stop = computed(() => {
     const shown = keys();
     const last = held();
-    return last !== undefined && shown.includes(last) ? last : shown[0];
+    const was = before;
+    before = shown;
+    if (last !== undefined && shown.includes(last)) {
+      instead = undefined;
+      return last;
+    }
+    const followed = instead ?? last;
+    if (followed === undefined) return shown[0];
+    if (shown.includes(followed)) return followed;
+    const staying = new Set(shown);
+    const at = was.indexOf(followed);
+    instead = at < 0 ? undefined : (was.slice(at + 1).find((key) => staying.has(key)) ?? was.slice(0, at).findLast((key) => staying.has(key)));
+    return instead ?? shown[0];
   });
-  return { stop, hold: (key) => held.set(key) };
+  return {
+    stop,
+    hold(key) {
+      instead = undefined;
+      held.set(key);
+    },
+  };
 }
 
 /**
@@ -33,7 +56,8 @@ export function toFirstRow(list: Element, rows: Element, first: () => HTMLElemen
   });
 }
 
-export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row"): Atom<N> {
+/** `handed` is told of a row that left while it held the focus, once the focus went on to another. */
+export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row", handed?: (left: HTMLElement) => void): Atom<N> {
   const root = node.node;
   const laidOut = (row: Element) => {
     const box = row.getBoundingClientRect();
@@ -79,16 +103,20 @@ export function rowStack<N extends Element>(node: Atom<N>, selector = ".rl-row")
       focusedAt = rows().indexOf(focused);
       return;
     }
-    const id = focused.dataset.id;
+    const left = focused;
+    const id = left.dataset.id;
     focused = null;
     const active = root.ownerDocument.activeElement;
     if (!root.isConnected || (active !== null && active !== root.ownerDocument.body)) return;
-    const left = rows();
-    const to = (id === undefined ? undefined : left.find((row) => row.dataset.id === id)) ?? left[Math.min(focusedAt, left.length - 1)];
+    const staying = rows();
+    const anew = id === undefined ? undefined : staying.find((row) => row.dataset.id === id);
+    const to = anew ?? staying[Math.min(focusedAt, staying.length - 1)];
     if (to === undefined) return;
     hold(to);
     to.focus({ preventScroll: true });
     to.scrollIntoView({ block: "nearest" });
+    // The same row only drawn anew did not leave.
+    if (anew === undefined) handed?.(left);
   };
   const settle = () => {
     refocus();

@@ -90,7 +90,7 @@ function listOf(options: Partial<RowListOptions> = {}, fixture: ContextFixtureOp
   const head = () => [...node.querySelectorAll<HTMLElement>(".rl-head > .rl-c")];
   const more = () => node.querySelector<HTMLElement>(".rl-more")!;
   const empty = () => node.querySelector<HTMLElement>(".rl-empty")!;
-  const note = () => node.querySelector<HTMLElement>(".live .message")!;
+  const note = () => node.querySelector<HTMLElement>(".live.failed .message")!;
   const last = () => asks.at(-1)!;
   return { ...context, ctx, node, asks, last, opened, acted, lines, ids, cells, head, more, empty, note };
 }

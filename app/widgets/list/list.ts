@@ -12,6 +12,7 @@ import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
+import { note } from "../controls/note";
 import { headWord, listHead } from "./head";
 import { listLoad, standing, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
@@ -168,6 +169,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       .append(unseen(() => `${word(entry())}: `), value);
   };
 
+  // The row of the last action run from a line: a line that leaves after it went as the person asked.
+  let acted: unknown;
   const actionCell = (action: string, id: unknown, row: () => Row | null | undefined) =>
     atom("div")
       .class("rl-c")
@@ -175,7 +178,10 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       .append(
         btn(() => M.actionWord(action) + (M.asksFirst(action, row()) ? "…" : ""), {
           primary: true,
-          click: () => ctx.act(action, table, id),
+          click: () => {
+            acted = id;
+            ctx.act(action, table, id);
+          },
         })
           .class("small")
           .attr("tabindex", () => (stop() === id ? "0" : "-1"))
@@ -210,6 +216,10 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   // Until its first answer, and while a new order or search is on its way, the list says it waits:
   // the rows shown answer the question before, and are drawn muted until the new ones come.
   const waiting = () => !load.loaded() || load.asking();
+  // The line the person was on went (another person removed it, or it no longer matches) and the
+  // focus went on to the next: said, else that line is taken for the one gone, until they move on;
+  // not where the person's own action took it out of the list.
+  const handed = signal(false);
   const lines = rowStack(
     atom("div")
       .class("rl-rows")
@@ -217,8 +227,13 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
       .attr("role", "group")
       .attr("aria-label", () => C("table.rows"))
-      .append(join(shown, (id) => id, (_id, id) => line(id))),
+      .append(join(shown, (id) => id, (_id, id) => line(id)))
+      .on("focusin", () => handed.set(false))
+      .on("focusout", () => handed.set(false)),
+    ".rl-row",
+    (left) => handed.set(left.dataset.id !== String(acted)),
   );
+  const gone = note(() => (handed() ? C("table.current_gone") : null)).class("rl-gone");
   const lineNodes = () => Array.from(lines.node.querySelectorAll<HTMLElement>(":scope > .rl-row"));
   const firstLine = () => lineNodes()[0];
 
@@ -241,7 +256,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     .style("--rl-grid", grid)
     .style("--rl-gap", gap)
     .on("pointerover", sayCut(".rl-c"))
-    .append(head, waitingLine(C, waiting), lines, empty);
+    .append(head, waitingLine(C, waiting), lines, gone, empty);
   drawnWidths(head.node, lines.node, () => regel().length, drawn);
 
   if (options.search) {

@@ -159,17 +159,18 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
   // the keys are replaced once all have come: the list keeps its length and the row in focus.
   const reload = () => {
     const number = ++asked;
-    let owed = false;
-    rereads.start(number);
-    readTo((from, limit) => rows.query(table, bodyOf(from, limit)), Math.max(received, PAGE), RELOAD_MOST, () => live && number === asked)
-      .finally(() => (owed = rereads.end(number)))
-      .then(
-        (answer) => answer && take(number, 0, answer),
-        (failure: unknown) => fail(number, failure, reload),
-      )
-      .finally(() => {
-        if (owed && live && number === asked) reload();
-      });
+    const current = () => live && number === asked;
+    void rereads.reread(
+      number,
+      () => readTo((from, limit) => rows.query(table, bodyOf(from, limit)), Math.max(received, PAGE), RELOAD_MOST, current),
+      (reading) =>
+        reading.then(
+          (answer) => answer && take(number, 0, answer),
+          (failure: unknown) => fail(number, failure, reload),
+        ),
+      current,
+      reload,
+    );
   };
   const changedMeanwhile = () => {
     if (!rereads.meanwhile()) reload();

@@ -98,18 +98,27 @@ export async function readTo(
 export function rereading() {
   let under = 0;
   let owed = false;
+  /** It has ended, however: answers whether changes came meanwhile, which one more reading is owed. */
+  const end = (number: number): boolean => {
+    if (under !== number) return false;
+    under = 0;
+    const again = owed;
+    owed = false;
+    return again;
+  };
   return {
-    start(number: number): void {
+    /**
+     * Reads again under the number of its ask: `settle` takes the reading's answer or failure, and
+     * where changes came while it was on its way, once that is done and `current()` still holds,
+     * `again` reads once more. Whether one is owed is settled before `settle` runs.
+     */
+    reread<T>(number: number, read: () => Promise<T>, settle: (reading: Promise<T>) => Promise<unknown>, current: () => boolean, again: () => void): Promise<unknown> {
       under = number;
       owed = false;
-    },
-    /** It has ended, however: answers whether changes came meanwhile, which one more reading is owed. */
-    end(number: number): boolean {
-      if (under !== number) return false;
-      under = 0;
-      const again = owed;
-      owed = false;
-      return again;
+      let more = false;
+      return settle(read().finally(() => (more = end(number)))).finally(() => {
+        if (more && current()) again();
+      });
     },
     /** Whether a page asked now from `from` overtakes a reading again; after this none is under way. */
     overtaken(from: number): boolean {

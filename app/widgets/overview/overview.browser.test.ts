@@ -37,13 +37,15 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight - box.clientHeight - 1700));
   await page.waitForTimeout(100);
   expect(await froms(page)).toEqual([[0, 200]]);
+  // Held on its way however slow the machine, so that scrolling meanwhile is seen to ask nothing.
+  await page.evaluate(() => window.holdQueries());
   await toBottom(page);
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
-  // While it is on its way, scrolling asks nothing.
   await scroller.evaluate((box) => box.scrollBy(0, -50));
   await toBottom(page);
   await page.waitForTimeout(100);
   expect(await froms(page)).toEqual([[0, 200], [200, 200]]);
+  await page.evaluate(() => window.releaseQueries());
   // While rows follow, the grid's count of rows is not known; once the last page has come it counts
   // its header row and search row among them.
   await expect(waiting(page)).toBeHidden();
@@ -87,7 +89,7 @@ test("a change while the cursor stands past row 2,000 of 3,003 reads every row a
   expect(await place()).toBe(deep);
 });
 
-test("a row that another person removes under the cursor hands the cursor to the row that takes its place, the view staying where it was", async ({ page }) => {
+test("a row that another person removes under the cursor is said, and hands the cursor to the row that takes its place, the view staying where it was", async ({ page }) => {
   await visit(page);
   const scroller = page.locator(".overview .tk-scroll");
   await scroller.evaluate((box) => box.scrollTo(0, 1200));
@@ -104,6 +106,12 @@ test("a row that another person removes under the cursor hands the cursor to the
   expect(await place()).toBe(at);
   expect(await scroller.evaluate((box) => box.scrollTop)).toBe(top);
   await expect(rowsBody(page)).toBeFocused();
+  // Said, so that the row now under the cursor is not taken for the one gone, until the cursor moves on.
+  const said = page.locator(".overview .tk-said[role=status]");
+  await expect(said).toHaveText("De rij waarop u stond, is intussen verwijderd of valt buiten de selectie.");
+  await expect(said).toBeInViewport();
+  await page.keyboard.press("ArrowDown");
+  await expect(said).toBeEmpty();
 });
 
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
@@ -160,6 +168,34 @@ test("the menu key and Shift+F10 open the menu at the lower left of the cursor's
   await page.keyboard.press("Enter");
   await expect.poll(() => made(page)).toEqual([["open", "sales", "sheet", id]]);
   await expect(rowsBody(page)).toBeFocused();
+});
+
+test("a new sort that leaves the cursor's row out of the rows that come says nothing of a row gone", async ({ page }) => {
+  await visit(page);
+  await toBottom(page);
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
+  await expect(waiting(page)).toBeHidden();
+  await page.locator(".overview tbody tr").last().locator("td").nth(1).click();
+  expect(Number(await page.locator(".overview tbody tr.tk-cursor").getAttribute("aria-rowindex"))).toBeGreaterThan(200);
+  await page.locator(".overview thead th[data-key=number]").click();
+  await expect.poll(async () => (await froms(page)).length).toBeGreaterThanOrEqual(3);
+  await expect(waiting(page)).toBeHidden();
+  await expect(page.locator(".overview .tk-said")).toBeEmpty();
+});
+
+test("the row's menu shuts when another person removes its row, so that nothing in it acts on the row that took its place", async ({ page }) => {
+  await visit(page);
+  await page.locator("main").dispatchEvent("into");
+  await page.keyboard.press("ArrowDown");
+  const gone = await cursorId(page);
+  await page.keyboard.press("ContextMenu");
+  await expect(menu(page)).toBeVisible();
+  await page.evaluate((id) => window.remove(id), gone);
+  await expect.poll(() => cursorId(page)).not.toBe(gone);
+  await expect(menu(page)).toBeHidden();
+  await expect(rowsBody(page)).toBeFocused();
+  await expect(page.locator(".overview .tk-said")).toHaveText("De rij waarop u stond, is intussen verwijderd of valt buiten de selectie.");
+  expect(await made(page)).toEqual([]);
 });
 
 test("without a cursor's row the menu key opens no menu, and the empty table says that nothing matches", async ({ page }) => {
@@ -237,9 +273,43 @@ test("a copy while the values of the rows' lines are still being read takes noth
   const lines = (await copied(page)).split("\r\n");
   expect(lines).toHaveLength(450);
   expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
+  // The copy taken, "copy again" no longer holds.
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+});
+
+test("a copy while the lines' values are being read, whose reading is then refused, says so; copied again they are asked again, and then held", async ({ page }) => {
+  await visit(page, "?count=450&copy=csv");
+  const description = rowsBody(page).locator("tr").first().locator(".tk-cell").last();
+  await expect(description).not.toHaveText("");
+  await rowsBody(page).locator("tr").first().locator("td").first().click();
+  await page.evaluate(() => {
+    window.holdQueries("invoice_line");
+    window.refuseQueries(true, "invoice_line");
+  });
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  const status = page.locator(".overview .live[role=status]");
+  expect(await copied(page)).toBe("");
+  await expect(status).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(status).toHaveText("De waarden uit de regels konden niet worden gelezen: kopieer opnieuw om het nog eens te proberen.");
   // Another cell chosen takes the word away.
   await page.keyboard.press("ArrowDown");
-  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+  await expect(status).toHaveText("");
+  await page.keyboard.press("Control+a");
+  // Copied now, the refused values would be empty: the copy asks them again and waits for them.
+  await page.evaluate(() => {
+    window.refuseQueries(false);
+    window.holdQueries("invoice_line");
+  });
+  expect(await copied(page)).toBe("");
+  await expect(status).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(status).toHaveText("De waarden uit de regels zijn er nu: kopieer opnieuw.");
+  const lines = (await copied(page)).split("\r\n");
+  expect(lines).toHaveLength(450);
+  expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
+  await expect(status).toHaveText("");
 });
 
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {

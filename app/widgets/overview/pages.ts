@@ -120,17 +120,18 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   // Every row that had come, a slice of at most RELOAD at a time, replaced once all have come.
   const reload = () => {
     const number = begin();
-    let owed = false;
-    rereads.start(number);
-    running = readTo(asking, Math.max(PAGE, received), RELOAD, () => number === asked)
-      .finally(() => (owed = rereads.end(number)))
-      .then(
-        (given) => given && take(number, 0, given),
-        (failure: unknown) => fail(number, failure, true),
-      )
-      .finally(() => {
-        if (owed && number === asked) reload();
-      });
+    const current = () => number === asked;
+    running = rereads.reread(
+      number,
+      () => readTo(asking, Math.max(PAGE, received), RELOAD, current),
+      (reading) =>
+        reading.then(
+          (given) => given && take(number, 0, given),
+          (failure: unknown) => fail(number, failure, true),
+        ),
+      current,
+      reload,
+    );
   };
   const follow = () => {
     if (!rereads.meanwhile()) reload();

@@ -28,6 +28,7 @@ export const TYPING = 800;
 
 const PERIOD = /^\d{4}-\d{2}$/;
 const ARROWS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
+const DIGIT = /^[0-9]$/;
 
 // Where an arrow goes from period n (1 to 13): null where the focus stays, "quick" for the first quick choice.
 function towards(key: string, n: number): number | "quick" | null {
@@ -202,7 +203,7 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
         year.update((y) => y + (key.key === "PageUp" ? -1 : 1));
         // Once the buttons show the new year.
         queueMicrotask(() => focusNumber(n ?? 1));
-      } else if (/^[0-9]$/.test(key.key) && !key.ctrlKey && !key.altKey && !key.metaKey) {
+      } else if (DIGIT.test(key.key) && !key.ctrlKey && !key.altKey && !key.metaKey) {
         key.preventDefault();
         const now = Date.now();
         digits = now - digitAt < TYPING ? digits + key.key : key.key;
@@ -259,7 +260,7 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
         opened?.();
       });
     });
-    return dropdown({ trigger, panel: body, open, focus: (node) => opening(untrack(first))(node) });
+    return dropdown({ trigger, panel: body, open, focus: (node) => opening(untrack(first))(node), typed: (key) => DIGIT.test(key) });
   }
 
   function input(field: Field): Atom<HTMLDivElement> {
@@ -288,7 +289,8 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
   }
 
   function rangeInput(field: Field): Atom<HTMLDivElement> {
-    const value = field.value as Signal<PeriodRange | null | undefined>;
+    // A lens of the field's value, not always a signal: a table's cell editor gives one with no peek.
+    const value = field.value as () => PeriodRange | null | undefined;
     const open = signal(false);
     const year = signal(thisYear());
     let anchor: string | null = null;
@@ -338,7 +340,7 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
         }
         if (event.key !== "Enter") return false;
         event.preventDefault();
-        const from = value.peek()?.from;
+        const from = untrack(value)?.from;
         if (from === null || from === undefined || from === "") single(period);
         open.set(false);
         trigger.node.focus();
@@ -354,7 +356,7 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
       },
     });
     const box = picker(trigger, open, year, () => value()?.from, body, () => {
-      anchor = value.peek()?.from ?? null;
+      anchor = untrack(value)?.from ?? null;
     });
     // A drag ends at any release of a mouse button in the window, for as long as the widget is in the page.
     box.connected((node) => {

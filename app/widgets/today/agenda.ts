@@ -11,6 +11,7 @@ import type { Screen } from "../../release";
 import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { daySpan, reachingRows, spanKeys } from "../calendar/load";
 import { byStanding, reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
+import { rereading } from "../list/read-all";
 import { isoDay } from "../list/values";
 
 /** The local midnight of a day given as "2026-10-14". */
@@ -196,22 +197,34 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
     );
   }
 
-  let heard: { list: unknown; change: unknown; today: unknown } | undefined;
+  // Changes that come while the agenda is asked are read by one more ask once it has come, not
+  // one ask each: another person's burst of saves would otherwise ask every calendar at each.
+  const rereads = rereading();
+  const begin = (list: Item[]) => {
+    const asked = ++asks;
+    void rereads.reread(asked, () => ask(list, asked), (reading) => reading, () => asked === asks, () => begin(untrack(calendars)));
+  };
+
+  let heard: { list: unknown; change: unknown; today: number } | undefined;
   effect(() => {
     const list = calendars();
     const change = rows.changed();
     const today = day();
     const before = heard;
-    heard = { list, change, today };
+    // The day is made anew at each reading: the same day is the same time.
+    heard = { list, change, today: today.getTime() };
     // A change that names no table wrote nothing: only calendars that could not be read ask again.
     const nothingWritten = change.tables !== null && change.tables.size === 0 && change !== before?.change;
-    if (nothingWritten && list === before?.list && today === before?.today && untrack(refused) === null) return;
+    const same = list === before?.list && today.getTime() === before?.today;
+    if (nothingWritten && same && untrack(refused) === null) return;
     spans = spansOf(today);
-    untrack(() => void ask(list, ++asks));
+    // Other calendars or another day are asked at once, in place of what was under way.
+    if (same && rereads.meanwhile()) return;
+    untrack(() => begin(list));
   });
   const again = () => {
     loaded.set(false);
-    void ask(untrack(calendars), ++asks);
+    begin(untrack(calendars));
   };
   return { now, week, cut, loaded, refused, again };
 }

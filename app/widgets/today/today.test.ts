@@ -311,7 +311,8 @@ describe("asking the calendar rows", () => {
     }
   });
 
-  it("asks again on every change of the row store, and only the newest ask's rows are shown", async () => {
+  // Another person's burst of saves would otherwise ask every calendar again at each of them.
+  it("asks once more after the ask on its way for the changes of the row store that came meanwhile, not once each beside it", async () => {
     const releases: (() => void)[] = [];
     const data = { appointment: { ...appointments }, relation: relations };
     const { rows, lines, queries } = screen({
@@ -324,20 +325,21 @@ describe("asking the calendar rows", () => {
     // Each query let through once it has been asked, however many turns of the loop that takes.
     const asked = (count: number) => vi.waitFor(() => expect(releases.length).toBeGreaterThanOrEqual(count));
     await asked(1);
-    // A change arrives while the first ask's first query is on its way; its answer comes last.
+    // Two changes arrive while the first ask's first query is on its way.
     data.appointment["6"] = { id: 6, tx: 2, subject: "Nieuw vandaag", start: "2026-10-14T15:00:00Z" };
     rows.touch("appointment");
-    await asked(2);
-    releases[1]!();
-    await asked(3);
-    releases[2]!();
+    rows.touch("appointment");
     await settled();
-    releases[0]!();
+    const agenda = () => queries.filter((body) => body.table === "appointment").length;
+    expect(agenda()).toBe(1);
+    // The first ask goes on to its end, then one more follows for both changes.
+    await vi.waitFor(() => {
+      for (const release of releases) release();
+      expect(agenda()).toBe(4);
+      expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]);
+    });
     await settled();
-    // The newest ask's further reads may take more than one turn of the loop on a busy machine.
-    await vi.waitFor(() => expect(lines(0).map((cells) => cells[1])).toEqual(["Inventaris", "TeamoverlegKantoor", "Nieuw vandaag"]));
-    // The first ask stopped once the second had begun.
-    expect(queries.filter((body) => body.table === "appointment").length).toBe(3);
+    expect(agenda()).toBe(4);
   });
 });
 
