@@ -24,6 +24,8 @@ const cursorId = (page: Page) => page.evaluate(() => Number(document.querySelect
 /** Says the next page on its way below the rows; hidden once it has come. */
 const waiting = (page: Page) => page.locator(".overview-body > .waiting-said > .waiting");
 const toBottom = (page: Page) => page.locator(".overview .tk-scroll").evaluate((box) => box.scrollTo(0, box.scrollHeight));
+/** Two frames on: the scrolling has been measured and judged, and whatever it asks has been asked. */
+const judged = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
@@ -35,7 +37,7 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   const scroller = page.locator(".overview .tk-scroll");
   // Far from the end nothing is asked.
   await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight - box.clientHeight - 1700));
-  await page.waitForTimeout(100);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200]]);
   // Held on its way however slow the machine, so that scrolling meanwhile is seen to ask nothing.
   await page.evaluate(() => window.holdQueries());
@@ -43,7 +45,7 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
   await scroller.evaluate((box) => box.scrollBy(0, -50));
   await toBottom(page);
-  await page.waitForTimeout(100);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200], [200, 200]]);
   await page.evaluate(() => window.releaseQueries());
   // While rows follow, the grid's count of rows is not known; once the last page has come it counts
@@ -54,7 +56,7 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
   await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
   await toBottom(page);
-  await page.waitForTimeout(300);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
   // A change of the table reads again as many rows as had come.
   await page.evaluate(() => window.touch());
@@ -117,9 +119,12 @@ test("a row that another person removes under the cursor is said, and hands the 
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
   await visit(page);
   await page.evaluate(() => document.querySelector<HTMLElement>(".screen")!.setAttribute("hidden", ""));
-  await page.waitForTimeout(100);
+  await judged(page);
   await page.evaluate(() => window.touch());
-  await page.waitForTimeout(400);
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [0, 200]]);
+  // Every answer lands and is laid out nowhere: still no further page.
+  await expect.poll(() => page.evaluate(() => window.answered === window.queries.length)).toBe(true);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200], [0, 200]]);
 });
 
