@@ -166,6 +166,17 @@ describe("the lines of a group", () => {
     const M = make({ role: "owner" }, ["collection"], "nl", withNavigation([group([["collection", "mandates"]]), group([["sales", "products"]])]));
     expect(menuOf(M)).toEqual(["test (test): g (g) [sales.products@0]"]);
   });
+
+  it("a screen, a group or an area named twice over stands once, in its first place, with what the repeats add", () => {
+    const entries = (items: [string, string][]) => items.map(([header, screen]) => ({ header, screen }));
+    const M = make({ role: "owner" }, [], "nl", withNavigation([
+      { key: "test", groups: [{ key: "g", items: entries([["sales", "revenue"], ["sales", "monthly"], ["sales", "revenue"]]) }, { key: "g", items: entries([["sales", "products"], ["sales", "monthly"]]) }] },
+      { key: "test", groups: [{ key: "h", items: entries([["time", "bill"], ["time", "bill"]]) }, { key: "g", items: entries([["sales", "ledger"]]) }] },
+    ]));
+    expect(menuOf(M)).toEqual(["test (test): g (g) [report sales.revenue@0, report sales.monthly@1, sales.products@2, sales.ledger@3]; h (h) [action time.bill@0]"]);
+    const keys = M.places().flatMap((area) => [area.key, ...area.groups.flatMap((g) => [`${area.key}.${g.key}`, ...g.lines.map((line) => `${area.key}.${g.key}.${line.key}`)])]);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
 });
 
 describe("lineAt", () => {

@@ -100,11 +100,13 @@ export function navigationMembers(
   const areas = computed<Area[]>(() => {
     const headers = new Set(headerList());
     // The entries whose screens are shown, each titled by its word under `words`, else its screen's.
-    const itemsOf = (entries: readonly NavigationEntry[], words: string): Item[] => {
-      const items: Item[] = [];
+    // A screen, a group or an area the release names twice over stands once, in its first place,
+    // with whatever the repeats add: the column keeps its lines by these keys.
+    const itemsOf = (entries: readonly NavigationEntry[], words: string, items: Item[] = []): Item[] => {
       for (const { header, screen, by } of entries) {
         const sc = S.domains[header]?.screens[screen];
         if (sc === undefined || !headers.has(header) || !inside.screenShown(header, screen, sc)) continue;
+        if (items.some((item) => item.header === header && item.screen === screen)) continue;
         const title = text(`${words}.${header}.${screen}`) ?? M.screenTitle(header, screen, sc);
         items.push({ header, screen, sc, by, title });
       }
@@ -112,6 +114,8 @@ export function navigationMembers(
     };
     const out: Area[] = [];
     for (const area of release) {
+      const before = out.find((one) => one.key === area.key);
+      if (before !== undefined && (before.parameter !== undefined || area.parameter)) continue;
       if (area.parameter) {
         const { table, kind } = area.parameter;
         const word = text(`navigation.${area.key}`) ?? (kind[0] !== undefined ? M.kindPair(kind[0])[1] : area.key);
@@ -122,10 +126,15 @@ export function navigationMembers(
         out.push({ key: area.key, word, parameter: area.parameter, items: itemsOf(area.screens, `navigation.${area.key}`), groups: [] });
         continue;
       }
-      const groups: Area["groups"] = [];
+      const groups: Area["groups"] = before?.groups ?? [];
       for (const group of area.groups) {
-        const items = itemsOf(group.items, `navigation.${area.key}.${group.key}`);
-        if (items.length > 0) groups.push({ key: group.key, word: text(`navigation.${area.key}.${group.key}`) ?? group.key, items });
+        const known = groups.find((one) => one.key === group.key);
+        const items = itemsOf(group.items, `navigation.${area.key}.${group.key}`, known?.items);
+        if (known === undefined && items.length > 0) groups.push({ key: group.key, word: text(`navigation.${area.key}.${group.key}`) ?? group.key, items });
+      }
+      if (before !== undefined) {
+        before.items = groups.flatMap((g) => g.items);
+        continue;
       }
       if (groups.length === 0) continue;
       out.push({ key: area.key, word: text(`navigation.${area.key}`) ?? area.key, parameter: undefined, items: groups.flatMap((g) => g.items), groups });
