@@ -13,7 +13,7 @@ import { frozenCell, later, sameQuestion, titleOf, uniqueId, WIDTH, type Column,
 import { headPart } from "./table-head";
 import { rowMarks } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
-import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
+import { nextFirst, poolSize, ROW_HEIGHT, steadyRow } from "./table-pool";
 import { onCells, type Block, type Unit } from "./table-select";
 
 export type { Column, Content, Editing, TableOptions, Write } from "./table-grid";
@@ -655,8 +655,10 @@ export function table(options: TableOptions): Table {
 
   // Rows that come or go above the view (a change read again: someone's new row, a removal) would
   // slide every row in view by their height, the row being read with them: the view stays on the
-  // first row in it that stays, as the page holds a scrolled document steady. Rows of a new sort or
-  // search start afresh, and a view at the very top stays there, so that rows coming first are seen.
+  // first row in it that stays, as the page holds a scrolled document steady; not on a row that only
+  // moved by its sort (someone changed its date), which would take the whole view after it. Rows of a
+  // new sort or search start afresh, and a view at the very top stays there, so that rows coming first
+  // are seen.
   const asked = sameQuestion(grid);
   let keysBefore: readonly unknown[] = [];
   effect(() => {
@@ -669,12 +671,8 @@ export function table(options: TableOptions): Table {
       const h = rowHeight();
       const places = index();
       const last = Math.min(before.length, Math.ceil((top + (view() ?? 0)) / h));
-      for (let p = Math.floor(top / h); p < last; p++) {
-        const now = places.get(before[p]);
-        if (now === undefined) continue;
-        if (now !== p) later(() => (grid.scroller.scrollTop = top + (now - p) * h));
-        return;
-      }
+      const held = steadyRow(before, places, Math.floor(top / h), last);
+      if (held !== null && held.now !== held.was) later(() => (grid.scroller.scrollTop = top + (held.now - held.was) * h));
     });
   });
 

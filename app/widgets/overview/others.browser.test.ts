@@ -123,3 +123,31 @@ test("at the top of the worksheet a row another person adds first is seen there"
   expect((await inView(page))[0]!.place).toBe(0);
   expect(await scroller(page).evaluate((box) => box.scrollTop)).toBe(0);
 });
+
+test("rows another person moves out of the view by their sort leave the other rows in view where they stood", async ({ page }) => {
+  test.setTimeout(180_000);
+  await enterOwner(page, site, "#/l/sales.ledger");
+  await expect(scroller(page).locator("tbody tr").first()).toBeVisible();
+  await deep(page, 1200);
+  await scroller(page).evaluate((box) => box.scrollBy(0, -600));
+  const before = await inView(page);
+  const tenth = before[10]!;
+  await scroller(page).locator(`tbody tr[aria-rowindex="${tenth.place + 3}"] > *`).nth(await column(page)).click();
+  const top = async () => (await cursorRow(page).boundingBox())!.y;
+  const standing = await top();
+
+  // The rows at the top of the view, also one the head half hides, get the first code and an early
+  // date: they go to the start of the list, far above, and the rows below them come up by as many.
+  const store = site.vault.administrations.get(1)!.store;
+  const first = [...store.each("ledger")].filter((row) => row.line === "account").sort((a, b) => String(a.code).localeCompare(String(b.code)))[0]!;
+  const firstPlace = before[0]!.place;
+  const moving = (await vaultAt(firstPlace - 1, 3)).map((text) => [...store.each("ledger")].find((row) => row.description === text)!);
+  for (const row of moving) expect((await other.call("PATCH", `/a/1/rows/ledger/${row.id}`, { set: { account: first.id, code: first.code, date: "2025-11-30" }, expect: row.tx })).status).toBe(200);
+  await expect.poll(async () => Number(await cursorRow(page).getAttribute("aria-rowindex"))).toBe(tenth.place + 3);
+  await expect(await described(page)).toHaveText(tenth.text!);
+  // The browser scrolls by whole pixels, and a row is not as high.
+  expect(Math.abs((await top()) - standing)).toBeLessThan(1);
+  const seen = await inView(page);
+  expect(seen.map((row) => row.text)).toEqual(await vaultAt(seen[0]!.place, seen.length));
+  expect(seen.map((row) => row.text)).not.toContain(moving[1]!.description);
+});
