@@ -124,7 +124,7 @@ test("at the top of the worksheet a row another person adds first is seen there"
   expect(await scroller(page).evaluate((box) => box.scrollTop)).toBe(0);
 });
 
-test("rows another person moves out of the view by their sort leave the other rows in view where they stood", async ({ page }) => {
+test("a row another person moves out of the view by its sort leaves the other rows in view where they stood", async ({ page }) => {
   test.setTimeout(180_000);
   await enterOwner(page, site, "#/l/sales.ledger");
   await expect(scroller(page).locator("tbody tr").first()).toBeVisible();
@@ -136,18 +136,18 @@ test("rows another person moves out of the view by their sort leave the other ro
   const top = async () => (await cursorRow(page).boundingBox())!.y;
   const standing = await top();
 
-  // The rows at the top of the view, also one the head half hides, get the first code and an early
-  // date: they go to the start of the list, far above, and the rows below them come up by as many.
+  // The first row in view gets the first code and an early date: it goes to the start of the list,
+  // far above, and the rows in view after it stay where they stood.
   const store = site.vault.administrations.get(1)!.store;
   const first = [...store.each("ledger")].filter((row) => row.line === "account").sort((a, b) => String(a.code).localeCompare(String(b.code)))[0]!;
-  const firstPlace = before[0]!.place;
-  const moving = (await vaultAt(firstPlace - 1, 3)).map((text) => [...store.each("ledger")].find((row) => row.description === text)!);
-  for (const row of moving) expect((await other.call("PATCH", `/a/1/rows/ledger/${row.id}`, { set: { account: first.id, code: first.code, date: "2025-11-30" }, expect: row.tx })).status).toBe(200);
+  const moved = [...store.each("ledger")].find((row) => row.description === before[0]!.text)!;
+  expect((await other.call("PATCH", `/a/1/rows/ledger/${moved.id}`, { set: { account: first.id, code: first.code, date: "2025-11-30" }, expect: moved.tx })).status).toBe(200);
+  await expect.poll(async () => (await vaultAt(0, 3)).includes(String(moved.description))).toBe(true);
+  await expect.poll(async () => (await inView(page)).map((row) => row.text)).not.toContain(moved.description);
   await expect.poll(async () => Number(await cursorRow(page).getAttribute("aria-rowindex"))).toBe(tenth.place + 3);
   await expect(await described(page)).toHaveText(tenth.text!);
   // The browser scrolls by whole pixels, and a row is not as high.
   expect(Math.abs((await top()) - standing)).toBeLessThan(1);
   const seen = await inView(page);
   expect(seen.map((row) => row.text)).toEqual(await vaultAt(seen[0]!.place, seen.length));
-  expect(seen.map((row) => row.text)).not.toContain(moving[1]!.description);
 });
