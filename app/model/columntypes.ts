@@ -101,8 +101,11 @@ function withoutSign(text: string, own: OwnCurrency): string {
     .replace(new RegExp(`(?<=[0-9])\\s*${at}$`, "iu"), "");
 }
 
-/** A currency's sign or code standing before a number (after a minus, or before one) or after it. */
-const OTHER_SIGN = /^-?\s*(?:\p{Sc}|\p{L}{2,}\p{Sc}?|\p{L}\p{Sc})\s*(?=[-0-9])|(?<=[0-9])\s*(?:\p{Sc}|\p{L}{2,}\p{Sc}?|\p{L}\p{Sc})$/u;
+/**
+ * A currency's sign, code or name standing before a number (after a minus, or before one) or after
+ * it: a name may be of several words ("US dollars", "Amerikaanse dollar").
+ */
+const OTHER_SIGN = /^-?\s*(?:\p{Sc}|\p{L}{2,}(?:\s+\p{L}{2,})*\p{Sc}?|\p{L}\p{Sc})\s*(?=[-0-9])|(?<=[0-9])\s*(?:\p{Sc}|\p{L}{2,}(?:\s+\p{L}{2,})*\p{Sc}?|\p{L}\p{Sc})$/u;
 
 const two = (n: number) => String(n).padStart(2, "0");
 const dayText = (day: Date) => `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;

@@ -210,6 +210,23 @@ describe("the sign before an amount's box", () => {
     expect(value()).toEqual(held === null ? read : { amount: read, currency });
   });
 
+  // Another currency's name in any plural form is no amount of this one, and is said so.
+  it.each<[language: "nl" | "en", typed: string, held: unknown]>([
+    ["en", "5 dollars", null],
+    ["en", "5 US dollars", null],
+    ["en", "2.00 British pounds", null],
+    ["en", "5 euros", { amount: "1.00", currency: "USD" }],
+    ["en", "1 euro", { amount: "1.00", currency: "USD" }],
+    ["nl", "5 Amerikaanse dollar", null],
+    ["nl", "5 euro", { amount: "1.00", currency: "USD" }],
+  ])("in %s, an amount typed as %j beside another currency's name is refused as that currency's", (language, typed, held) => {
+    const { value, field, box } = mountInput(typesFixture({ language }), held === null ? "Amount" : "Money", held);
+    const before = value();
+    commit(box.querySelector("input") as HTMLInputElement, typed);
+    expect(field.error()).toBe("type.amount.currency");
+    expect(value()).toEqual(before);
+  });
+
   it("of a Money is its own currency's, following the currency chosen", () => {
     const fixture = typesFixture({ language: "nl" });
     const { box } = mountInput(fixture, "Money", { amount: "1.00", currency: "USD" });

@@ -17,6 +17,7 @@ import type { Refused, Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
 import type { Path } from "./history";
 import type { SaidLine } from "./said";
+import { changesRows } from "./routes";
 import { refusedOn } from "./say";
 
 /** The words a removal of a row of the data vault's own tables asks in; none: the defaults. */
@@ -265,19 +266,18 @@ export function actionsOf(parts: ActionParts): Actions {
         no: C("ask.not", { action: inSentence(word) }),
         run: () => then(valuesOf(fields)),
       };
-      if (row !== undefined) {
-        // Read while the question stands: why its Yes could no longer succeed, said with Close alone.
-        // The row may be moved back while that is said (the other person undoing what they did):
-        // then the same question, with the same fields and what was typed in them, is asked again.
-        let lapsed = false;
-        effect(() => {
-          const why = lapsedOn(action, row());
-          if ((why === null) === !lapsed) return;
-          lapsed = why !== null;
-          // Put after this run: the dialog's own effects follow the question put in.
-          queueMicrotask(() => turn(why === null ? asked : { title, text: why, only: C("close") }));
-        });
-      }
+      // Read while the question stands: why its Yes could no longer succeed, said with Close alone:
+      // its feature switched off, or the row moved on or gone. Either may be undone while that is
+      // said (the other person switching it on again, or moving the row back): then the same
+      // question, with the same fields and what was typed in them, is asked again.
+      let lapsed = false;
+      effect(() => {
+        const why = !M.shown(`actions.${action}`) ? C("action.off") : row === undefined ? null : lapsedOn(action, row());
+        if ((why === null) === !lapsed) return;
+        lapsed = why !== null;
+        // Put after this run: the dialog's own effects follow the question put in.
+        queueMicrotask(() => turn(why === null ? asked : { title, text: why, only: C("close") }));
+      });
       return asked;
     });
   }
@@ -367,12 +367,14 @@ export function actionsOf(parts: ActionParts): Actions {
     let unanswered = false;
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
     // `watched`: a row taken away while the question stands was taken by another person, and its Yes
-    // could only be refused. Not so after a removal whose answer went missing: that may be its own.
+    // could only be refused; the feature of its table switched off takes the removal from the person.
+    // Not so after a removal whose answer went missing: that may be its own.
     const ask = (text: string, watched = true) =>
       askWith(() => {
         if (watched)
           effect(() => {
-            if (rows.get(table, id) === null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C("error.missing")));
+            const why = rows.get(table, id) === null ? "error.missing" : changesRows(M, table) ? null : "action.off";
+            if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C(why)));
           });
         return {
           title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),

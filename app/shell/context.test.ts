@@ -99,7 +99,8 @@ describe("steps between screens", () => {
   ])("%s is a step to its path", (_name, act, path) => {
     const { ctx, steps } = context();
     act(ctx);
-    expect(steps).toEqual([{ path, options: {} }]);
+    // A step that sets the area with it is told where it is declined; none replaces or keeps.
+    expect(steps.map((one) => ({ path: one.path, replace: one.options.replace, keep: one.options.keep }))).toEqual([{ path, replace: undefined, keep: undefined }]);
   });
 
   it("today leaves every area", () => {

@@ -237,6 +237,13 @@ export function screenContext(parts: ContextParts): ScreenContext {
 
   const screen = (key: string): void => step(["r", key]);
 
+  /** A step that sets the column's area with it; declined at the leave guard, the area is put back, as the path stays. */
+  const inArea = (area: string | null, path: string[]): void => {
+    const was = untrack(state.area);
+    state.area.set(area);
+    step(path, { declined: () => state.area.set(was) });
+  };
+
   const card = (table: string, id: unknown, part?: string | null, { keep = false }: { keep?: boolean } = {}): void => {
     const kind = untrack(() => {
       const row = rows.get(table, id);
@@ -423,10 +430,7 @@ export function screenContext(parts: ContextParts): ScreenContext {
     listState,
     openGroup,
     said: () => saidLine(parts.said, C),
-    today() {
-      state.area.set(null);
-      step(VANDAAG);
-    },
+    today: () => inArea(null, VANDAAG),
     account: () => step(["account"]),
     find(text, declined) {
       const shown = untrack(active);
@@ -448,15 +452,12 @@ export function screenContext(parts: ContextParts): ScreenContext {
     findFirst: () => state.findFirst(),
     findText: () => state.findText(),
     enter(key) {
-      state.area.set(key);
       const place = untrack(() => M.places().find((one) => one.key === key));
-      if (!place || place.parameter) return;
       const open = openGroup(key).peek();
-      const group = place.groups.find((one) => one.key === open) ?? place.groups[0];
+      const group = place?.parameter ? undefined : (place?.groups.find((one) => one.key === open) ?? place?.groups[0]);
       const first = group?.lines[0];
-      if (!first) return;
-      if (first.kind === "list") list(first.key);
-      else screen(first.key);
+      if (!first) return void state.area.set(key);
+      inArea(key, [first.kind === "list" ? "l" : "r", first.key]);
     },
     list,
     screen,

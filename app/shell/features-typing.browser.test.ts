@@ -126,3 +126,45 @@ test("a row's form holding typing stays when its feature is switched off elsewhe
   await expect(description).toHaveValue("Nagekeken met de klant");
   await other.context().close();
 });
+
+test("an action's question standing when its feature is switched off elsewhere says so with Close alone, sends nothing, and comes back with the feature", async ({ page, browser }) => {
+  await page.goto(`${site.served().url}?taal=nl#/k/invoice/i/4/d/gegevens`);
+  await signInOwner(page, site.vault());
+  await page.getByRole("button", { name: "Versturen…" }).click();
+  const dialog = page.getByRole("dialog", { name: "Versturen: 2026-0004" });
+  await expect(dialog.getByRole("button", { name: "Versturen", exact: true })).toBeVisible();
+  const by = client(site.vault());
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const off = await by.call("POST", "/a/1/rows/hidden_domain", { row: { domain: "sales" } });
+  expect(off.status).toBe(200);
+  await expect(dialog.getByText(W["action.off"]!)).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Versturen", exact: true })).toBeHidden();
+  await expect(dialog.getByRole("button", { name: W.close, exact: true })).toBeVisible();
+  // Back on while it stands, the question is asked again as it was.
+  const hidden = (await by.call("POST", "/a/1/query", { table: "hidden_domain", limit: 1000 })).body.rows as { id: number; tx: number; domain: string }[];
+  const row = hidden.find((one) => one.domain === "sales")!;
+  expect((await by.call("POST", "/a/1/write", { writes: [{ table: "hidden_domain", id: row.id, remove: true, expect: row.tx }] })).status).toBe(200);
+  await expect(dialog.getByRole("button", { name: "Versturen", exact: true })).toBeVisible();
+  expect((await by.call("POST", "/a/1/rows/hidden_domain", { row: { domain: "sales" } })).status).toBe(200);
+  await dialog.getByRole("button", { name: W.close, exact: true }).click();
+  await expect(dialog).toBeHidden();
+  const invoice = (await by.call("POST", "/a/1/query", { table: "invoice", filter: { id: 4 }, limit: 1 })).body.rows[0];
+  expect(invoice.state).toBe("draft");
+});
+
+test("a removal's question standing when the feature of its table is switched off elsewhere says it cannot be done, and removes nothing", async ({ page }) => {
+  await page.goto(`${site.served().url}?taal=nl#/k/contract/i/1/d/gegevens`);
+  await signInOwner(page, site.vault());
+  await page.getByRole("button", { name: "Meer", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Verwijderen…" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("button", { name: "Verwijderen", exact: true })).toBeVisible();
+  const by = client(site.vault());
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  expect((await by.call("POST", "/a/1/rows/hidden_domain", { row: { domain: "subscriptions" } })).status).toBe(200);
+  await expect(dialog.getByText(W["action.off"]!)).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Verwijderen", exact: true })).toBeHidden();
+  await dialog.getByRole("button", { name: W.close, exact: true }).click();
+  await expect(dialog).toBeHidden();
+  expect((await by.call("POST", "/a/1/query", { table: "contract", filter: { id: 1 }, limit: 1 })).body.rows).toHaveLength(1);
+});

@@ -81,23 +81,29 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
 
   const cardAt = (table: string, id: unknown, section: string): Path => ["k", table, "i", String(id), "d", section];
 
-  // The rows whose group form opened on them standing. Such a form left, however, for the row's card
-  // after the row was removed meanwhile would leave the person on a card that can only say it is not
-  // there: they go on where Back from that card goes, told why there.
+  // The rows whose group form, or the form of one of whose part rows, opened on them standing. Such a
+  // form left, however, for the row's card after the row was removed meanwhile would leave the person
+  // on a card that can only say it is not there: they go on where Back from that card goes, told why
+  // there; left for anywhere else, they are told there.
   const opened = new Set<string>();
   const rowKey = (table: string, id: unknown) => `${table}\u0000${String(id)}`;
+  const removed = (table: string, id: unknown) => opened.has(rowKey(table, id)) && untrack(() => rows.get(table, Number(id))) === null;
   let was = untrack(ctx.active);
   effect(() => {
     const now = ctx.active();
     const before = was;
     was = now;
-    const left = before[0] === "k" && before[4] === "w" && now[0] === "k" && now[4] === "d" && before[1] === now[1] && before[3] === now[3];
-    if (!left || !opened.has(rowKey(now[1], now[3])) || untrack(() => rows.get(now[1]!, Number(now[3]))) !== null) return;
+    if (before[0] !== "k" || (before[4] !== "w" && before[4] !== "p") || !removed(before[1]!, before[3])) return;
+    const sameRow = now[0] === "k" && now[1] === before[1] && now[3] === before[3];
+    if (sameRow && now[4] !== "d") return;
+    const say = () => said.set({ text: C("form.gone_left") });
     // After the step that brought the card has ended; the sentence in the microtask after the way back.
-    queueMicrotask(() => {
-      steps.back();
-      queueMicrotask(() => said.set({ text: C("form.gone_left") }));
-    });
+    if (sameRow && now[4] === "d")
+      queueMicrotask(() => {
+        steps.back();
+        queueMicrotask(say);
+      });
+    else queueMicrotask(say);
   });
 
   /**
@@ -239,7 +245,9 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     if (stored === undefined) return waitingForm(table, title);
     const sub = subjectOfRow(M, rows, table, id);
     if (stored !== null) opened.add(rowKey(table, id));
-    const cancel = () => steps.back(cardAt(table, id, "gegevens"));
+    // With its row removed meanwhile there is no card to go back to: opened by its address, the form
+    // would step on to that card, whose Back leads to this form again.
+    const cancel = () => (removed(table, id) ? steps.back() : steps.back(cardAt(table, id, "gegevens")));
     const standsOn = (path: readonly string[]) =>
       path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "w" && path[5] === group;
     const done = backSaying(cardAt(table, id, "gegevens"), standsOn);
@@ -322,6 +330,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         : M.subject({ table: part })
       : subjectOfRow(M, rows, part, partId);
     const section = M.tables[part]?.inline ? "gegevens" : "p." + part;
+    if (held != null) opened.add(rowKey(table, id));
     const shared = fresh ? untrack(() => M.sharedOf(table, rows.get(table, id), part, [by])) : {};
     const standsOn = fresh
       ? (path: readonly string[]) => path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "n" && path[5] === part
@@ -337,7 +346,7 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         fixed: [by],
         plain: fresh,
         onDone: backSaying(cardAt(table, id, section), standsOn),
-        onCancel: () => steps.back(cardAt(table, id, section)),
+        onCancel: () => (removed(table, id) ? steps.back() : steps.back(cardAt(table, id, section))),
       }),
       standsOn,
     );

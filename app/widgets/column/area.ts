@@ -4,7 +4,7 @@
 // its lines, an open one leaves the counts to the lines beneath it.
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed } from "../../tessiline/reactive";
+import { computed, type Signal } from "../../tessiline/reactive";
 import type { Group, MenuLine, Place } from "../../model/navigation";
 import { listsOf, pill, stepTo, type PanelParts } from "./context";
 import { navLine } from "./line";
@@ -27,43 +27,47 @@ export function panel({ ctx, here, into }: PanelParts, key: string): HTMLElement
   });
   const isHere = (line: MenuLine) => inThisArea()?.line.key === line.key;
 
-  const groupOf = (group: Group) => {
-    const first = standsAsFirst(group);
-    const others = first ? group.lines.slice(1) : group.lines;
-    const open = () => openKey() === group.key;
+  // A group's record is made anew whenever a feature is switched; its lines stay, following the new
+  // record, so that the keys standing on one stay there. A line under the group is kept by its key.
+  const groupOf = (group: Signal<Group>) => {
+    const first = () => standsAsFirst(group());
+    const others = () => (first() ? group().lines.slice(1) : group().lines);
+    const open = () => openKey() === group().key;
     const head = navLine({
-      text: group.word,
-      current: () => first && isHere(group.lines[0]!),
-      open: () => open() && !first,
-      folds: others.length > 0,
+      text: () => group().word,
+      current: () => first() && isHere(group().lines[0]!),
+      open: () => open() && !first(),
+      folds: () => others().length > 0,
       unfolded: open,
       pill: pill(ctx, () => {
-        if (!open()) return group.lines.flatMap((line) => listsOf(ctx, line));
-        return first ? listsOf(ctx, group.lines[0]) : [];
+        const { lines } = group();
+        if (!open()) return lines.flatMap((line) => listsOf(ctx, line));
+        return first() ? listsOf(ctx, lines[0]) : [];
       }),
       click() {
-        remembered.set(group.key);
-        const line = group.lines[0];
+        const now = group.peek();
+        remembered.set(now.key);
+        const line = now.lines[0];
         if (line === undefined) return;
         stepTo(ctx, line);
         into();
       },
     });
-    const sub = (line: MenuLine) =>
+    const sub = (line: Signal<MenuLine>) =>
       navLine({
-        text: line.kind === "action" ? line.title + "…" : line.title,
+        text: () => (line().kind === "action" ? line().title + "…" : line().title),
         sub: true,
-        current: () => isHere(line),
-        pill: pill(ctx, () => listsOf(ctx, line)),
+        current: () => isHere(line()),
+        pill: pill(ctx, () => listsOf(ctx, line())),
         click() {
-          stepTo(ctx, line);
+          stepTo(ctx, line.peek());
           into();
         },
       });
     const under = atom("div")
       .class("nav-under")
       .attr("hidden", () => !open())
-      .append(...others.map(sub));
+      .append(join(others, (line) => line.key, sub));
     return atom("div").class("nav-group").append(head, under);
   };
 
@@ -72,6 +76,6 @@ export function panel({ ctx, here, into }: PanelParts, key: string): HTMLElement
     .append(
       navLine({ text: C("menu"), back: true, click: () => ctx.area.set(null) }),
       atom("div").class("nav-title").text(() => area().word),
-      join(() => area().groups, (group) => group, (group) => groupOf(group.peek())),
+      join(() => area().groups, (group) => group.key, groupOf),
     ).node;
 }

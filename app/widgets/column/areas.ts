@@ -3,27 +3,33 @@
 // which the path's line stands is current, and each line's pill sums the area's work lists.
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
+import type { Signal } from "../../tessiline/reactive";
 import type { Place } from "../../model/navigation";
 import { areaLists, pill, type PanelParts } from "./context";
 import { navLine } from "./line";
 
 export function areasPanel({ ctx, here, into }: PanelParts): HTMLElement {
-  const line = (area: Place) => {
-    const own = area.parameter ? area.line : undefined;
+  const ownList = (area: Place) => (area.parameter ? area.line : undefined);
+  // An area's record is made anew whenever a feature is switched; its line stays, following the new
+  // record, so that the keys standing on it stay there. Only whether it leads or opens a list of its
+  // own is fixed with the line.
+  const line = (area: Signal<Place>) => {
+    const leads = ownList(area.peek()) === undefined;
     return navLine({
-      text: area.word,
-      leads: own === undefined,
-      current: () => here()?.area.key === area.key,
-      pill: pill(ctx, () => areaLists(ctx, area)),
+      text: () => area().word,
+      leads,
+      current: () => here()?.area.key === area().key,
+      pill: pill(ctx, () => areaLists(ctx, area())),
       click() {
-        if (own === undefined) return ctx.enter(area.key);
+        const now = area.peek();
+        const own = ownList(now);
+        if (own === undefined) return ctx.enter(now.key);
         ctx.list(own.key);
         into();
       },
     });
   };
-  // An area record is made anew when the headers change, so its line is made anew with it.
   return atom("div")
     .class("nav-panel")
-    .append(join(() => ctx.M.places(), (area) => area, (item) => line(item.peek()))).node;
+    .append(join(() => ctx.M.places(), (area) => `${area.key} ${ownList(area) === undefined}`, line)).node;
 }

@@ -50,6 +50,25 @@ test.describe("the panel's keys", () => {
     });
   }
 
+  // Enter and Space choose a line as a click does: the panel it leads to or back to takes the keys,
+  // as after Right or Left, rather than the focus falling out of the column as the panel goes.
+  for (const [name, key] of [["Enter", "Enter"], ["Space", " "]]) {
+    test(`${name} on an area line enters the area and leaves the focus on its panel's current line; on the way back, on the area's line`, async ({ page }) => {
+      await visit(page);
+      await line(page, "Werk").focus();
+      await page.keyboard.press(key);
+      await expect(page.locator(".nav-panel .nav-back")).toHaveText("Menu");
+      expect(await path(page)).toEqual(["l", "sales.invoices"]);
+      await expect(line(page, "Alle facturen")).toBeFocused();
+      await line(page, "Menu").focus();
+      await page.keyboard.press(key);
+      await expect(page.locator(".nav-panel .nav-back")).toHaveCount(0);
+      await expect(line(page, "Werk")).toBeFocused();
+      // The choice is the column's own: the main screen is not told to take the keys.
+      expect(await page.evaluate(() => window.col.intos())).toBe(0);
+    });
+  }
+
   test("Escape on the head leaves the focus where it is", async ({ page }) => {
     await visit(page);
     await page.locator(".nav-find").focus();

@@ -110,36 +110,60 @@ export function column(ctx: ColumnContext): HTMLElement {
   });
   const nav = atom("nav").class("nav").attr("aria-label", C("region.nav")).append(shown);
 
-  // Right into an area, Left or Escape back out: the column holds the focus itself meanwhile, so it
-  // does not fall while the panel is replaced, and hands it to the new panel once it is laid out.
+  // Into an area or back out: the column holds the focus itself meanwhile, so it does not fall while
+  // the panel is replaced, and hands it to the new panel once it is laid out.
+  // A step asked about at the leave question takes the focus into the dialog meanwhile, and its
+  // shutting gives it back to the column itself: the landing waits for that, whichever the answer.
+  let unwait: (() => void) | null = null;
+  onCleanup(() => unwait?.());
   const landIn = (skipBack: boolean) => {
     node.tabIndex = -1;
     node.focus({ preventScroll: true });
-    later(2, () => {
+    const land = () => {
       const lines = Array.from(nav.node.querySelectorAll<HTMLElement>(".nav-panel .nav-line")).filter(laidOut);
       const target =
         lines.find((line) => line.getAttribute("aria-current") === "page") ??
         lines.find((line) => !skipBack || !line.classList.contains("nav-back"));
       target?.focus({ preventScroll: true });
+    };
+    later(2, () => {
+      const asked = node.ownerDocument.querySelector("dialog:modal");
+      if (asked === null) return land();
+      const shut = () => {
+        unwait = null;
+        later(2, () => node.ownerDocument.activeElement === node && land());
+      };
+      unwait?.();
+      asked.addEventListener("close", shut, { once: true });
+      unwait = () => asked.removeEventListener("close", shut);
     });
   };
+  // A line that leads into a panel or back out of one replaces the panel that holds the focus,
+  // however it is chosen (a click, Enter, Space, Right, Left or Escape): the new panel takes it.
+  // Heard before the line's own handler, which replaces the panel.
+  nav.on(
+    "click",
+    (event) => {
+      const line = event.target instanceof Element ? event.target.closest(".nav-panel .nav-line") : null;
+      if (line === null || !nav.node.contains(node.ownerDocument.activeElement)) return;
+      const leads = line.classList.contains("leads");
+      if (leads || line.classList.contains("nav-back")) landIn(leads);
+    },
+    true,
+  );
   nav.on("keydown", (event) => {
     const key = event as KeyboardEvent;
     if (key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey) return;
     const target = key.target instanceof Element ? key.target : null;
-    if (key.key === "ArrowRight") {
-      const line = target?.closest<HTMLElement>(".nav-panel .nav-line.leads");
-      if (line == null) return;
-      key.preventDefault();
-      landIn(true);
-      line.click();
-    } else if (key.key === "ArrowLeft" || key.key === "Escape") {
-      const back = target?.closest(".nav-panel")?.querySelector<HTMLElement>(".nav-back");
-      if (back == null) return;
-      key.preventDefault();
-      landIn(false);
-      back.click();
-    }
+    const chosen =
+      key.key === "ArrowRight"
+        ? target?.closest<HTMLElement>(".nav-panel .nav-line.leads")
+        : key.key === "ArrowLeft" || key.key === "Escape"
+          ? target?.closest(".nav-panel")?.querySelector<HTMLElement>(".nav-back")
+          : null;
+    if (chosen == null) return;
+    key.preventDefault();
+    chosen.click();
   });
 
   // A path or area changed while the focus is elsewhere: coming in again lands on the entry, the

@@ -20,8 +20,9 @@ const commit = (input: HTMLInputElement, text: string) => {
   input.value = text;
   input.dispatchEvent(new Event("change", { bubbles: true }));
 };
+// The vault answers over a real connection: on a busy machine that takes seconds, not tries.
 const until = async (holds: () => boolean, what: string) => {
-  for (let tries = 0; tries < 200 && !holds(); tries++) await new Promise((done) => setTimeout(done, 10));
+  for (const end = Date.now() + 15_000; !holds() && Date.now() < end; ) await new Promise((done) => setTimeout(done, 10));
   if (!holds()) throw new Error(`form test: ${what} never came`);
 };
 const save = (node: ParentNode) => node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
@@ -36,7 +37,8 @@ async function open(make: (vault: Awaited<ReturnType<typeof vaultContext>>) => P
   return { ...vault, screen, node: screen.node, done };
 }
 
-describe("the record form against the development data vault", () => {
+// Each case signs in and saves several times over the real connection.
+describe("the record form against the development data vault", { timeout: 60_000 }, () => {
   it("shows the totals the data vault works out for a new invoice's line, then stores the invoice and its line in one write", async () => {
     const { node, done, adm, close } = await open(async (vault) => {
       const [relation] = (await vault.adm.query({ table: "relation", filter: { kind: "organisation" }, limit: 1 })).rows;

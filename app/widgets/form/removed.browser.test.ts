@@ -143,6 +143,13 @@ for (const lang of ["nl", "en"] as const) {
     await expect(field(page, "reference")).toHaveValue("Wat ik typte");
     await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
     expect(at.vault.administrations.get(1)!.store.look.row("invoice", id)).toBeUndefined();
+
+    // Left, the form says the removal as the person's own could be: not as another person's.
+    await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+    const said = page.locator(".main .screen:visible .said .said-text");
+    await expect(said).toHaveText(W["form.gone_left"]!);
+    await expect(said).not.toContainText(lang === "nl" ? "iemand anders" : "someone else");
+    await expect(form(page)).toHaveCount(0);
   });
 }
 
@@ -176,5 +183,59 @@ for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's B
     await expect(shown.locator(".said .said-text")).toHaveText(W["form.gone_left"]!);
     await expect(shown.locator(`.rl-row[data-id="${id}"]`)).toHaveCount(0);
     await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+  });
+}
+
+// Opened by its address, the form has no card behind it: Cancel steps on to the card, whose Back would
+// only lead to the dead form again, and from there Cancel would go round the same way for ever.
+test("a form opened by its address whose row another person deleted is left for good by Cancel, saying so", async ({ page }) => {
+  const W = words("nl");
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const made = await by.call("POST", "/a/1/rows/product", { row: { code: "VERLATEN-ADRES", name: "Verlaten via adres", price: "1.00" } });
+  const { id, tx } = made.body.row;
+  const path = `#/k/product/i/${id}/w/main`;
+  await enterOwner(page, at, path);
+  await field(page, "name").fill("Nieuwe naam");
+  expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
+  await expect(form(page)).toContainText(W["form.gone"]!);
+
+  await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+  const shown = page.locator(".main .screen:visible");
+  await expect(shown.locator(".said .said-text")).toHaveText(W["form.gone_left"]!);
+  const hash = await page.evaluate(() => location.hash);
+  expect(hash).not.toBe(path);
+  expect(hash).not.toBe(`#/k/product/i/${id}/d/gegevens`);
+  await expect(form(page)).toHaveCount(0);
+});
+
+// A part row's own form, its whole removed by another person (its parts with it): Cancel would lead
+// to the whole's card, which can only say that it is not there.
+for (const [how, lang] of [["the browser's Back to its card", "nl"], ["Cancel, opened by its address", "en"]] as const) {
+  test(`a note's form whose relation another person deleted, left by ${how}, lands off the dead card, saying so (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const relation = (await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: `Weg met notities ${lang}` } })).body.row;
+    const note = (await by.call("POST", "/a/1/rows/note", { row: { relation: relation.id, date: "2026-10-14", subject: "Notitie" } })).body.row;
+    const path = `#/k/relation/i/${relation.id}/p/note/e/${note.id}`;
+    const card = `#/k/relation/i/${relation.id}/d/p.note`;
+    if (how !== "Cancel, opened by its address") {
+      await enterOwner(page, at, card, lang);
+      await expect(page.locator(".main .screen:visible h1")).toContainText(`Weg met notities ${lang}`);
+      await page.evaluate((to) => (location.hash = to), path);
+    } else await enterOwner(page, at, path, lang);
+    await expect(field(page, "subject")).toHaveValue("Notitie");
+    await field(page, "subject").fill("Nieuw onderwerp");
+    const whole = at.vault.administrations.get(1)!.store.look.row("relation", relation.id)!;
+    expect((await by.call("DELETE", `/a/1/rows/relation/${relation.id}`, { expect: whole.tx })).status).toBe(204);
+    await expect(form(page)).toContainText(W["form.gone"]!);
+
+    if (how === "Cancel, opened by its address") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+    else await page.goBack();
+    await expect(page.locator(".main .screen:visible .said .said-text")).toHaveText(W["form.gone_left"]!);
+    const hash = await page.evaluate(() => location.hash);
+    expect([path, card]).not.toContain(hash);
+    await expect(page.locator(".main .screen:visible").getByText(W["error.missing"]!)).toHaveCount(0);
   });
 }

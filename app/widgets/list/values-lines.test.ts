@@ -60,12 +60,42 @@ describe("values of the first lines of parts", () => {
     expect(of.waiting([3])).toBe(false);
   });
 
+  it("a row shown later whose lines come before the reading of the rows shown first waits no longer once both have come", async () => {
+    const { of, asked, shown } = made(["number", "invoice_line.description"], [1]);
+    shown.set([1, 2]);
+    await settled();
+    asked[1]!.answer([line(20, 2, 1, "Later")]);
+    await settled();
+    asked[0]!.answer([line(10, 1, 1, "Advies")]);
+    await settled();
+    expect(of.waiting([1, 2])).toBe(false);
+  });
+
   it("a row whose lines were refused, or of a list without part values, waits for nothing", async () => {
     const { of, asked } = made(["number", "invoice_line.description"], [1]);
     asked[0]!.refuse();
     await settled();
     expect(of.waiting([1])).toBe(false);
     expect(made(["number"], [1]).of.waiting([1])).toBe(false);
+  });
+
+  it("a row whose lines were refused is said to have failed, not the others, until its lines are asked again and come", async () => {
+    const { of, asked, shown, entry } = made(["number", "invoice_line.description"], [1]);
+    asked[0]!.answer([line(10, 1, 1, "Advies")]);
+    await settled();
+    shown.set([1, 2]);
+    await settled();
+    asked[1]!.refuse();
+    await settled();
+    expect(of.failed([2])).toBe(true);
+    expect(of.failed([1])).toBe(false);
+    of.retry();
+    expect(asked[2]!.body.filter).toEqual({ invoice: [2] });
+    expect(of.waiting([2])).toBe(true);
+    asked[2]!.answer([line(20, 2, 1, "Later")]);
+    await settled();
+    expect([of.waiting([1, 2]), of.failed([1, 2])]).toEqual([false, false]);
+    expect(of(entry("invoice_line.description"), 2)).toMatchObject({ description: "Later" });
   });
 
   it("two entries of one part cost one query over every whole shown, and each whole shows its first line", async () => {

@@ -14,10 +14,11 @@ import { isRecord } from "../../common/records";
 export type LineValue = (entry: RegelEntry, id: unknown) => Row | null;
 
 /**
- * The line values, with `waiting`: whether, reactively, any of the rows still waits for the first
- * reading of its lines, which shows as no value.
+ * The line values, with, reactively, `waiting`: whether any of the rows still waits for the first
+ * reading of its lines, which shows as no value; `failed`: whether the last reading of any of them
+ * was refused, which shows as no value too; and `retry`, which asks the lines of those again.
  */
-export type LineValues = LineValue & { waiting(ids: readonly unknown[]): boolean };
+export type LineValues = LineValue & { waiting(ids: readonly unknown[]): boolean; failed(ids: readonly unknown[]): boolean; retry(): void };
 
 /** The most lines that one query asks of a part table, and the most wholes it names. */
 const LIMIT = 1000;
@@ -50,10 +51,19 @@ export function lineValues(
   let asked = new Set<string>();
   /** The lines the generation's reading gathers until it is done; rows asked meanwhile land in it too. */
   let gathering: Map<string, Map<string, Row>> | null = null;
-  // The rows whose lines have been read, whether they have any: an asked row not among them shows
-  // no value only because its lines are on their way.
+  // The rows whose lines' reading has ended, whether they have any, and of those the ones whose
+  // reading was refused: an asked row not read shows no value only because its lines are on their
+  // way, a refused one because they could not be read.
   const read = signal<ReadonlySet<string>>(new Set());
-  const readToo = (ids: readonly unknown[]) => read.set(new Set([...read.peek(), ...ids.map(wholeKey)]));
+  const refused = signal<ReadonlySet<string>>(new Set());
+  const readAgain = (keys: ReadonlySet<string>) => read.set(new Set([...read.peek()].filter((key) => !keys.has(key))));
+  const ended = (ids: readonly unknown[], failed: ReadonlySet<string>) => {
+    const keys = new Set(ids.map(wholeKey));
+    batch(() => {
+      read.set(new Set([...read.peek(), ...keys]));
+      refused.set(new Set([...[...refused.peek()].filter((key) => !keys.has(key)), ...failed]));
+    });
+  };
 
   /** The first line of each whole of a slice: page after page while a whole has none yet and there are more. */
   const firstLines = async (part: string, by: string, slice: readonly unknown[]): Promise<Map<string, Row>> => {
@@ -76,8 +86,12 @@ export function lineValues(
     }
   };
 
-  /** Asks every part for the wholes, a slice of at most LIMIT ids at a time, handing each slice's lines on while the generation holds. */
+  /**
+   * Asks every part for the wholes, a slice of at most LIMIT ids at a time, handing each slice's lines
+   * on while the generation holds; the wholes whose lines were refused, or null once the generation is over.
+   */
   const askParts = async (list: readonly RegelEntry[], wanted: readonly unknown[], mine: number, take: (part: string, lines: Map<string, Row>) => void) => {
+    const failed = new Set<string>();
     for (const [part, by] of partsOf(list))
       for (let at = 0; at < wanted.length; at += LIMIT) {
         const slice = wanted.slice(at, at + LIMIT);
@@ -86,12 +100,16 @@ export function lineValues(
           lines = await firstLines(part, by, slice);
         } catch {
           // A refused query shows nothing for these rows; they are asked again when next shown or read.
-          if (mine === generation) for (const id of slice) asked.delete(wholeKey(id));
+          if (mine === generation)
+            for (const id of slice) {
+              asked.delete(wholeKey(id));
+              failed.add(wholeKey(id));
+            }
         }
-        if (mine !== generation) return false;
+        if (mine !== generation) return null;
         take(part, lines);
       }
-    return true;
+    return failed;
   };
 
   const readAll = async (list: readonly RegelEntry[], wanted: readonly unknown[]) => {
@@ -100,14 +118,17 @@ export function lineValues(
     const next = new Map<string, Map<string, Row>>();
     for (const [part] of partsOf(list)) next.set(part, new Map());
     gathering = next;
-    const done = await askParts(list, wanted, mine, (part, lines) => {
+    // Rows refused before show nothing until this reading brings their lines.
+    readAgain(refused.peek());
+    const failed = await askParts(list, wanted, mine, (part, lines) => {
       for (const [whole, line] of lines) next.get(part)!.set(whole, line);
     });
-    if (!done || mine !== generation) return;
+    if (failed === null || mine !== generation) return;
     gathering = null;
+    // Rows shown later whose lines came first stay read: they are gathered into these lines too.
     batch(() => {
       firsts.set(next);
-      read.set(new Set(wanted.map(wholeKey)));
+      ended(wanted, failed);
     });
   };
 
@@ -115,15 +136,16 @@ export function lineValues(
     const fresh = wanted.filter((id) => !asked.has(wholeKey(id)));
     if (fresh.length === 0) return;
     for (const id of fresh) asked.add(wholeKey(id));
+    readAgain(new Set(fresh.map(wholeKey)));
     const mine = generation;
-    const done = await askParts(list, fresh, mine, (part, lines) => {
+    const failed = await askParts(list, fresh, mine, (part, lines) => {
       const into = gathering?.get(part);
       if (into) for (const [whole, line] of lines) into.set(whole, line);
       const next = new Map(firsts.peek());
       next.set(part, new Map([...(next.get(part) ?? []), ...lines]));
       firsts.set(next);
     });
-    if (done) readToo(fresh);
+    if (failed !== null) ended(fresh, failed);
   };
 
   const again = () => untrack(() => void readAll(entries(), ids()));
@@ -165,5 +187,11 @@ export function lineValues(
     if (source.field == null) return line;
     return { [source.column]: M.lineRead(source, line)?.[source.column] ?? null };
   };
-  return Object.assign(valueOf, { waiting });
+  const failed = (ids: readonly unknown[]): boolean => {
+    const was = refused();
+    return was.size > 0 && ids.some((id) => was.has(wholeKey(id)));
+  };
+  // The rows refused are no longer asked: reading the rows shown that are not asks them again.
+  const retry = () => untrack(() => void readNew(entries(), ids()));
+  return Object.assign(valueOf, { waiting, failed, retry });
 }

@@ -24,6 +24,8 @@ const cursorId = (page: Page) => page.evaluate(() => Number(document.querySelect
 /** Says the next page on its way below the rows; hidden once it has come. */
 const waiting = (page: Page) => page.locator(".overview-body > .waiting-said > .waiting");
 const toBottom = (page: Page) => page.locator(".overview .tk-scroll").evaluate((box) => box.scrollTo(0, box.scrollHeight));
+/** Two frames on: the scrolling has been measured and judged, and whatever it asks has been asked. */
+const judged = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
@@ -35,7 +37,7 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   const scroller = page.locator(".overview .tk-scroll");
   // Far from the end nothing is asked.
   await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight - box.clientHeight - 1700));
-  await page.waitForTimeout(100);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200]]);
   // Held on its way however slow the machine, so that scrolling meanwhile is seen to ask nothing.
   await page.evaluate(() => window.holdQueries());
@@ -43,7 +45,7 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200]]);
   await scroller.evaluate((box) => box.scrollBy(0, -50));
   await toBottom(page);
-  await page.waitForTimeout(100);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200], [200, 200]]);
   await page.evaluate(() => window.releaseQueries());
   // While rows follow, the grid's count of rows is not known; once the last page has come it counts
@@ -54,7 +56,7 @@ test("scrolling to within 1600 px of the end asks the next 200 once; nothing mor
   await expect.poll(() => froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
   await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
   await toBottom(page);
-  await page.waitForTimeout(300);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200], [200, 200], [400, 200]]);
   // A change of the table reads again as many rows as had come.
   await page.evaluate(() => window.touch());
@@ -117,9 +119,12 @@ test("a row that another person removes under the cursor is said, and hands the 
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
   await visit(page);
   await page.evaluate(() => document.querySelector<HTMLElement>(".screen")!.setAttribute("hidden", ""));
-  await page.waitForTimeout(100);
+  await judged(page);
   await page.evaluate(() => window.touch());
-  await page.waitForTimeout(400);
+  await expect.poll(() => froms(page)).toEqual([[0, 200], [0, 200]]);
+  // Every answer lands and is laid out nowhere: still no further page.
+  await expect.poll(() => page.evaluate(() => window.answered === window.queries.length)).toBe(true);
+  await judged(page);
   expect(await froms(page)).toEqual([[0, 200], [0, 200]]);
 });
 
@@ -273,9 +278,43 @@ test("a copy while the values of the rows' lines are still being read takes noth
   const lines = (await copied(page)).split("\r\n");
   expect(lines).toHaveLength(450);
   expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
+  // The copy taken, "copy again" no longer holds.
+  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+});
+
+test("a copy while the lines' values are being read, whose reading is then refused, says so; copied again they are asked again, and then held", async ({ page }) => {
+  await visit(page, "?count=450&copy=csv");
+  const description = rowsBody(page).locator("tr").first().locator(".tk-cell").last();
+  await expect(description).not.toHaveText("");
+  await rowsBody(page).locator("tr").first().locator("td").first().click();
+  await page.evaluate(() => {
+    window.holdQueries("invoice_line");
+    window.refuseQueries(true, "invoice_line");
+  });
+  await page.keyboard.press("Control+a");
+  await expect(page.locator(".overview [role=grid]")).toHaveAttribute("aria-rowcount", "452");
+  const status = page.locator(".overview .live[role=status]");
+  expect(await copied(page)).toBe("");
+  await expect(status).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(status).toHaveText("De waarden uit de regels konden niet worden gelezen: kopieer opnieuw om het nog eens te proberen.");
   // Another cell chosen takes the word away.
   await page.keyboard.press("ArrowDown");
-  await expect(page.locator(".overview .live[role=status]")).toHaveText("");
+  await expect(status).toHaveText("");
+  await page.keyboard.press("Control+a");
+  // Copied now, the refused values would be empty: the copy asks them again and waits for them.
+  await page.evaluate(() => {
+    window.refuseQueries(false);
+    window.holdQueries("invoice_line");
+  });
+  expect(await copied(page)).toBe("");
+  await expect(status).toHaveText("De waarden uit de regels worden nog gelezen: kopieer opnieuw zodra ze er staan.");
+  await page.evaluate(() => window.releaseQueries());
+  await expect(status).toHaveText("De waarden uit de regels zijn er nu: kopieer opnieuw.");
+  const lines = (await copied(page)).split("\r\n");
+  expect(lines).toHaveLength(450);
+  expect(lines.filter((line) => line.endsWith(","))).toEqual([]);
+  await expect(status).toHaveText("");
 });
 
 test("in the keyboard tree the rows are the screen's home, and the header and search rows are levels above them", async ({ page }) => {

@@ -299,10 +299,11 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   // and says why.
   const titlesWait = () => message.peek()?.text === C("table.titles_copy");
   const titlesCame = () => message.peek()?.text === C("table.titles_ready");
-  // A copy of rows whose lines' values are still on their way would hold those values as empty: it
-  // takes nothing, and says so until they have come, and then that they have, until another choice.
+  // A copy of rows whose lines' values are still on their way, or were refused, would hold those
+  // values as empty: it takes nothing, asks the refused ones again, and says so until they have
+  // come, and then that they have or could not be read, until another choice.
   const linesWait = signal<readonly unknown[] | null>(null);
-  const linesWord = () => [C("table.lines_copy"), C("table.lines_ready")].includes(untrack(message)?.text ?? "");
+  const linesWord = () => [C("table.lines_copy"), C("table.lines_ready"), C("table.lines_failed")].includes(untrack(message)?.text ?? "");
   const waitsOnLines = (): readonly unknown[] | null => {
     const block = grid.block.peek();
     const at = grid.cursor.peek();
@@ -310,14 +311,17 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     const copied = block !== null ? (block.cols ?? shown) : at?.col != null ? [at.col] : [];
     const parts = new Set(untrack(lines).flatMap(([key, , source]) => (source !== undefined && "part" in source ? [key] : [])));
     const taken = block !== null ? block.rows : at !== null ? [at.row] : [];
-    return copied.some((key) => shown.includes(key) && parts.has(key)) && untrack(() => of.waiting(taken)) ? taken : null;
+    if (!copied.some((key) => shown.includes(key) && parts.has(key))) return null;
+    if (untrack(() => of.failed(taken))) of.retry();
+    return untrack(() => of.waiting(taken)) ? taken : null;
   };
   effect(() => {
     const wanted = linesWait();
     if (wanted === null || of.waiting(wanted)) return;
+    const failed = of.failed(wanted);
     untrack(() => {
       linesWait.set(null);
-      if (linesWord()) message.set({ text: C("table.lines_ready"), error: false });
+      if (linesWord()) message.set(failed ? { text: C("table.lines_failed"), error: true } : { text: C("table.lines_ready"), error: false });
     });
   });
   let choice = true;
@@ -345,7 +349,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     },
     waited(on) {
       if (on) message.set({ text: C("table.titles_copy"), error: false });
-      else if (titlesWait() || titlesCame()) message.set(null);
+      else if (titlesWait() || titlesCame() || linesWord()) message.set(null);
     },
     arrived() {
       if (titlesWait()) message.set({ text: C("table.titles_ready"), error: false });

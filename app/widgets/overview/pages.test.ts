@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { QueryAnswer } from "../../connection/administration";
 import { refusal } from "../../connection/refusal";
+import { scope } from "../../tessiline/reactive";
 import { pages } from "./pages";
 
 /** An ask whose answers the test gives, each by the number of its ask. */
-function held() {
+function held(made = pages) {
   const asks: { from: number; limit: number; answer(keys: unknown[], more?: boolean): Promise<void>; refuse(code: string): Promise<void> }[] = [];
   const ask = (from: number, limit: number) =>
     new Promise<QueryAnswer>((resolve, reject) => {
@@ -21,11 +22,29 @@ function held() {
         },
       });
     });
-  return { asks, sheet: pages(ask) };
+  return { asks, sheet: made(ask) };
 }
 const turn = () => new Promise<void>((done) => setTimeout(done, 0));
 
 describe("the worksheet's pages", () => {
+  it("once the worksheet is left, a reading again on its way asks no further slice, and none owed after it", async () => {
+    let leave = () => {};
+    const { asks, sheet } = held((ask) => scope((dispose) => ((leave = dispose), pages(ask)), null));
+    sheet.load(0);
+    await asks[0]!.answer(Array.from({ length: 1200 }, (_, i) => i), true);
+    await turn();
+    sheet.follow();
+    // Another change while the reading again is on its way owes one more after it.
+    sheet.follow();
+    expect(asks.map((one) => [one.from, one.limit])).toEqual([[0, 200], [0, 1000]]);
+    leave();
+    await asks[1]!.answer(Array.from({ length: 1000 }, (_, i) => i), true);
+    await turn();
+    await turn();
+    expect(asks.length).toBe(2);
+    expect(sheet.loading()).toBe(false);
+  });
+
   it("an answer of an older ask that comes last is dropped, and the mark stays until the newest ends", async () => {
     const { asks, sheet } = held();
     sheet.load(0);

@@ -4,7 +4,7 @@
 // A later page or a reload that fails leaves the keys of the question shown standing, the paging stopped.
 import type { QueryAnswer } from "../../connection/administration";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
-import { batch, signal, type Signal } from "../../tessiline/reactive";
+import { batch, onCleanup, signal, type Signal } from "../../tessiline/reactive";
 import { PAGE } from "./columns";
 import { joined, readTo, rereading } from "../list/read-all";
 
@@ -57,6 +57,12 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
     loading.set(true);
     return ++asked;
   };
+  // Left, the worksheet asks nothing more: a reading again of thousands of rows on its way stops at
+  // the slice it is at, and no reading owed after it follows.
+  onCleanup(() => {
+    asked += 1;
+    loading.set(false);
+  });
   const take = (number: number, from: number, given: QueryAnswer) => {
     if (number !== asked) return;
     standing = true;

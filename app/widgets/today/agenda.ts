@@ -8,7 +8,7 @@ import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Item } from "../../model/navigation";
 import type { Row, Rows } from "../../model/rows";
 import type { Screen } from "../../release";
-import { batch, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { daySpan, reachingRows, spanKeys } from "../calendar/load";
 import { byStanding, reaches, shapeOf, standings, type Standing } from "../calendar/occurs";
 import { rereading } from "../list/read-all";
@@ -200,6 +200,8 @@ export function agenda({ M, rows, calendars, day }: AgendaParts): Agenda {
   // Changes that come while the agenda is asked are read by one more ask once it has come, not
   // one ask each: another person's burst of saves would otherwise ask every calendar at each.
   const rereads = rereading();
+  // Left, Vandaag asks nothing more: neither what remains of the ask on its way nor one owed after it.
+  onCleanup(() => void ++asks);
   const begin = (list: Item[]) => {
     const asked = ++asks;
     void rereads.reread(asked, () => ask(list, asked), (reading) => reading, () => asked === asks, () => begin(untrack(calendars)));

@@ -31,13 +31,14 @@ function screen(options: ContextFixtureOptions & { day?: Date; today?: () => Dat
   made.push(fixture);
   if (options.day) fixture.M.today = () => new Date(options.day!.getTime());
   if (options.today) fixture.M.today = options.today;
-  const node = scope(() => today(fixture.ctx), null);
+  let leave = () => {};
+  const node = scope((dispose) => ((leave = dispose), today(fixture.ctx)), null);
   document.body.append(node);
   const lines = (block: number) =>
     [...node.querySelectorAll<HTMLElement>(".today-agenda .lines")[block]!.querySelectorAll<HTMLElement>(".rl-row")].map((line) =>
       [...line.querySelectorAll(".rl-c")].map((one) => one.textContent),
     );
-  return { ...fixture, node, lines };
+  return { ...fixture, node, lines, leave: () => leave() };
 }
 
 describe("the days", () => {
@@ -311,17 +312,23 @@ describe("asking the calendar rows", () => {
     }
   });
 
-  // Another person's burst of saves would otherwise ask every calendar again at each of them.
-  it("asks once more after the ask on its way for the changes of the row store that came meanwhile, not once each beside it", async () => {
+  /** Vandaag whose every query waits until the test lets it through. */
+  const heldScreen = () => {
     const releases: (() => void)[] = [];
     const data = { appointment: { ...appointments }, relation: relations };
-    const { rows, lines, queries } = screen({
+    const shown = screen({
       rows: data,
       query: (body) => {
         const gate = { release: new Promise<void>((done) => void releases.push(done)) };
         return answering(data, gate)(body);
       },
     });
+    return { ...shown, releases, data };
+  };
+
+  // Another person's burst of saves would otherwise ask every calendar again at each of them.
+  it("asks once more after the ask on its way for the changes of the row store that came meanwhile, not once each beside it", async () => {
+    const { rows, lines, queries, releases, data } = heldScreen();
     // Each query let through once it has been asked, however many turns of the loop that takes.
     const asked = (count: number) => vi.waitFor(() => expect(releases.length).toBeGreaterThanOrEqual(count));
     await asked(1);
@@ -340,6 +347,20 @@ describe("asking the calendar rows", () => {
     });
     await settled();
     expect(agenda()).toBe(4);
+  });
+
+  it("asks nothing more once Vandaag is left while an ask was on its way and changes came meanwhile", async () => {
+    const { rows, queries, leave, releases } = heldScreen();
+    await vi.waitFor(() => expect(releases.length).toBeGreaterThanOrEqual(1));
+    rows.touch("appointment");
+    await settled();
+    leave();
+    const before = queries.length;
+    for (let turn = 0; turn < 5; turn++) {
+      for (const release of releases) release();
+      await settled();
+    }
+    expect(queries.length).toBe(before);
   });
 });
 
