@@ -661,18 +661,26 @@ export function table(options: TableOptions): Table {
   // are seen.
   const asked = sameQuestion(grid);
   let keysBefore: readonly unknown[] = [];
+  // Where the view is on its way to: a second change before it got there goes on from there.
+  let heldTop: number | null = null;
   effect(() => {
     const list = keys();
     untrack(() => {
       const before = keysBefore;
       keysBefore = list;
-      const top = grid.scroller.scrollTop;
+      const top = heldTop ?? grid.scroller.scrollTop;
       if (!asked() || top <= 0) return;
       const h = rowHeight();
       const places = index();
       const last = Math.min(before.length, Math.ceil((top + (view() ?? 0)) / h));
       const held = steadyRow(before, places, Math.floor(top / h), last);
-      if (held !== null && held.now !== held.was) later(() => (grid.scroller.scrollTop = top + (held.now - held.was) * h));
+      if (held === null || held.now === held.was) return;
+      if (heldTop === null)
+        later(() => {
+          grid.scroller.scrollTop = heldTop!;
+          heldTop = null;
+        });
+      heldTop = top + (held.now - held.was) * h;
     });
   });
 
