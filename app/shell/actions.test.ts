@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Action, ClientHalf } from "../release";
 import { refusal } from "../connection/refusal";
-import { settled, type Tables } from "../model/fixtures/types";
+import { settled, WORDS, type Tables } from "../model/fixtures/types";
 import { endingContexts, type ContextFixtureOptions } from "./fixtures/screen-context";
-import { scope } from "../tessiline/reactive";
+import { scope, signal } from "../tessiline/reactive";
 import { confirmer } from "../widgets/controls/confirm";
 import type { Question } from "./dialog";
 
@@ -249,6 +249,26 @@ describe("an action from a list's bar", () => {
     ctx.actFrom("cancel_invoice");
     await settled();
     expect(asking()?.text).toBe("Dit kan niet worden teruggedraaid.");
+  });
+
+  it("its question says it cannot be done while its feature is switched off elsewhere, and comes back with the row chosen when it is on again", async () => {
+    const hidden = signal<readonly string[]>([]);
+    const { ctx, asking, sent, yes } = await loaded({ hidden: () => hidden(), query: async () => ({ rows: [], keys: [5, 6], more: false }) });
+    ctx.actFrom("cancel_invoice");
+    await settled();
+    const question = asking()!;
+    fieldOf(question, "invoice")!.value.set(5);
+    hidden.set(["sales"]);
+    await settled();
+    expect(asking()).toMatchObject({ title: "Annuleren", text: WORDS.nl["action.off"], only: "Sluiten" });
+    expect(asking()?.run).toBeUndefined();
+    hidden.set([]);
+    await settled();
+    expect(asking()).toBe(question);
+    expect(fieldOf(asking(), "invoice")!.value()).toBe(5);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(sent.filter((one) => one.call === "action").map((one) => one.args)).toEqual([["cancel_invoice", 5, {}]]);
   });
 });
 

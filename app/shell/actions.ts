@@ -266,19 +266,25 @@ export function actionsOf(parts: ActionParts): Actions {
         no: C("ask.not", { action: inSentence(word) }),
         run: () => then(valuesOf(fields)),
       };
-      // Read while the question stands: why its Yes could no longer succeed, said with Close alone:
-      // its feature switched off, or the row moved on or gone. Either may be undone while that is
-      // said (the other person switching it on again, or moving the row back): then the same
-      // question, with the same fields and what was typed in them, is asked again.
-      let lapsed = false;
-      effect(() => {
-        const why = !M.shown(`actions.${action}`) ? C("action.off") : row === undefined ? null : lapsedOn(action, row());
-        if ((why === null) === !lapsed) return;
-        lapsed = why !== null;
-        // Put after this run: the dialog's own effects follow the question put in.
-        queueMicrotask(() => turn(why === null ? asked : { title, text: why, only: C("close") }));
-      });
+      watchLapse(action, asked, turn, () => (row === undefined ? null : lapsedOn(action, row())));
       return asked;
+    });
+  }
+
+  /**
+   * Read while an action's question stands: why its Yes could no longer succeed, said with Close
+   * alone: its feature switched off, or what `moved` tells of its row. Either may be undone while
+   * that is said (the other person switching it on again, or moving the row back): then the same
+   * question, with the same fields and what was typed in them, is asked again.
+   */
+  function watchLapse(action: string, asked: Question, turn: (next: Question) => void, moved: () => string | null = () => null): void {
+    let lapsed = false;
+    effect(() => {
+      const why = !M.shown(`actions.${action}`) ? C("action.off") : moved();
+      if ((why === null) === !lapsed) return;
+      lapsed = why !== null;
+      // Put after this run: the dialog's own effects follow the question put in.
+      queueMicrotask(() => turn(why === null ? asked : { title: asked.title, text: why, only: C("close") }));
     });
   }
 
@@ -332,12 +338,12 @@ export function actionsOf(parts: ActionParts): Actions {
     // Asked again after a refusal of one of the fields, with the row that was chosen.
     function chosen(ids: readonly unknown[], again?: Again & { id: unknown }) {
       if (ids.length === 1) return act(action, table, ids[0]);
-      askWith(() => {
+      askWith((turn) => {
         const word = M.actionWord(action);
         const which = paramField({ M, types, lang: parts.lang }, action, table, { type: "Reference", table, required: true }, M.tablePair(table)[0], again?.id);
         const fields = fieldsOf(action, again);
         const ready = clean([which, ...fields]);
-        return {
+        const asked: Question = {
           title: word,
           text: effectText(action),
           fields: [which, ...fields],
@@ -347,9 +353,11 @@ export function actionsOf(parts: ActionParts): Actions {
           run: () => {
             const id = which.value.peek();
             const params = valuesOf(fields);
-            void run(action, table, id, params, askingAgain(action, params, (asked) => chosen(ids, { ...asked, id })));
+            void run(action, table, id, params, askingAgain(action, params, (again) => chosen(ids, { ...again, id })));
           },
         };
+        watchLapse(action, asked, turn);
+        return asked;
       });
     }
   }

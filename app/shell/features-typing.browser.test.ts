@@ -168,3 +168,25 @@ test("a removal's question standing when the feature of its table is switched of
   await expect(dialog).toBeHidden();
   expect((await by.call("POST", "/a/1/query", { table: "contract", filter: { id: 1 }, limit: 1 })).body.rows).toHaveLength(1);
 });
+
+for (const [lang, bill] of [["nl", "Factureren"], ["en", "Bill"]] as const) {
+  test(`an action screen's question standing when its feature is switched off elsewhere says so with Close alone, and does nothing (${lang})`, async ({ page }) => {
+    const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+    await page.goto(`${site.served().url}?taal=${lang}#/r/time.bill`);
+    await signInOwner(page, site.vault(), words);
+    await page.locator(".main .screen:visible").getByRole("button", { name: `${bill}…` }).click();
+    const dialog = page.getByRole("dialog", { name: bill });
+    await expect(dialog.getByRole("button", { name: bill, exact: true })).toBeVisible();
+    const by = client(site.vault());
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const open = async () => (await by.call("POST", "/a/1/query", { table: "hours", filter: { billed: false }, limit: 1000 })).body.rows.length as number;
+    const before = await open();
+    expect(before).toBeGreaterThan(0);
+    expect((await by.call("POST", "/a/1/rows/hidden_domain", { row: { domain: "time" } })).status).toBe(200);
+    await expect(dialog.getByText(words["action.off"]!)).toBeVisible();
+    await expect(dialog.getByRole("button", { name: bill, exact: true })).toBeHidden();
+    await dialog.getByRole("button", { name: words.close, exact: true }).click();
+    await expect(dialog).toBeHidden();
+    expect(await open()).toBe(before);
+  });
+}

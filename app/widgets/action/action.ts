@@ -4,7 +4,7 @@
 // at a time: a click while a run is under way does nothing, and a run writes only its own outcome.
 // The parameters keep their values between runs for as long as the screen lives.
 import { atom } from "../../tessiline/atom";
-import { signal } from "../../tessiline/reactive";
+import { effect, signal } from "../../tessiline/reactive";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
@@ -81,14 +81,29 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
     // Neither run nor asked while a parameter holds text it cannot read: the outcome says why.
     if (unreadable()) return outcome.set({ text: C("fix_first"), error: true });
     if (!confirm) return void run();
+    asking = true;
     ctx.ask({
       title: word,
       text: sentence ?? C("ask.no_return"),
       yes: word,
       no: C("ask.not", { action: M.lower(word) }),
-      run: () => void run(),
+      run: () => {
+        asking = false;
+        void run();
+      },
+      declined: () => (asking = false),
     });
   };
+  // Whether this screen's question stands in the dialog. Its feature switched off elsewhere takes
+  // the screen away from beneath it: its Yes would then act where nobody sees the outcome, so it
+  // says it cannot be done, with Close alone.
+  let asking = false;
+  effect(() => {
+    if (M.shown(`actions.${chosen}`) || !asking) return;
+    asking = false;
+    // Put after this run: the dialog's own effects follow the question put in.
+    queueMicrotask(() => ctx.ask({ title: word, text: C("action.off"), only: C("close") }));
+  });
 
   const button = btn(word + (confirm ? "…" : ""), { primary: true, click: press }).attr("aria-busy", () => (busy() ? "true" : null));
   const view = btn(() => C("view"), {

@@ -58,6 +58,22 @@ describe("the read lines of a card", () => {
     expect(node.querySelector<HTMLElement>(".failed .message")!.hidden).toBe(true);
   });
 
+  it("a line another person removed leaves at once, before the reading again answers, and the lines go with the last", async () => {
+    const { ctx, rows, queries } = fixture();
+    const node = read(ctx, 10);
+    await settled();
+    const ids = () => [...node.querySelectorAll<HTMLElement>(".il-line")].map((line) => line.dataset.id);
+    const [first, ...rest] = ids();
+    expect(rest).toHaveLength(2);
+    const asked = queries.length;
+    rows.put("invoice_line", [null], [Number(first)]);
+    expect(ids()).toEqual(rest);
+    expect(queries).toHaveLength(asked);
+    rows.put("invoice_line", rest.map(() => null), rest.map(Number));
+    expect(ids()).toEqual([]);
+    expect(node.hidden).toBe(true);
+  });
+
   it.each([
     ["description", "", ""],
     ["description", null, ""],

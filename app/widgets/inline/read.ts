@@ -13,6 +13,7 @@ import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { failedNote } from "../controls/failed";
 import { partFacts } from "./lines";
 import { readAll } from "../list/read-all";
+import { standing } from "../list/load";
 import { rowStack } from "../controls/stack";
 import { sayCut } from "../controls/cut";
 import { unseen } from "../controls/makers";
@@ -72,7 +73,8 @@ export function cellText(ctx: Pick<InlineContext, "M" | "types" | "money">, part
 }
 
 export interface PartKeys {
-  keys: Signal<readonly unknown[]>;
+  /** The keys of the last good reading, less the rows since known to be gone (another person removed them). */
+  keys: () => readonly unknown[];
   /** Why the newest reading failed; none once one came. The keys of the last good reading stay. */
   refused: Signal<Refusal | null>;
   /** Asks again now. */
@@ -84,7 +86,7 @@ export interface PartKeys {
  * change of the part's table, only the newest reading setting them. A reading that fails is said by
  * the caller, never taken for a part without rows; the card around it still stands.
  */
-export function partKeys(rows: Pick<Rows, "query" | "changed">, part: string, terms: () => QueryTerms): PartKeys {
+export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: string, terms: () => QueryTerms): PartKeys {
   const keys = signal<readonly unknown[]>([]);
   const refused = signal<Refusal | null>(null);
   let asking = 0;
@@ -110,7 +112,7 @@ export function partKeys(rows: Pick<Rows, "query" | "changed">, part: string, te
     if (first || change.tables === null || change.tables.has(part) || untrack(refused) !== null) untrack(read);
     first = false;
   });
-  return { keys, refused, again: () => untrack(read) };
+  return { keys: standing(rows, part, keys), refused, again: () => untrack(read) };
 }
 
 export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTMLElement {

@@ -621,6 +621,22 @@ describe("lines", () => {
     expect(list.node.querySelector(".rl-c.act > button")!.textContent).toBe(`${list.M.actionWord("pay_invoice")}…`);
   });
 
+  it("a row that another person removed leaves at once, before the reading again answers, and never stands as an empty line", async () => {
+    const list = listOf();
+    list.last().answer([1, 2, 3]);
+    await flush();
+    list.lines()[0]!.focus();
+    const asked = list.asks.length;
+    list.rows.put("invoice", [null], [1]);
+    expect(list.ids()).toEqual([2, 3]);
+    // The rows' one tab stop, held by the line removed, passes to the first line that stays.
+    expect(list.lines().map((line) => line.tabIndex)).toEqual([0, -1]);
+    expect(list.asks).toHaveLength(asked);
+    list.rows.put("invoice", [null, null], [2, 3]);
+    expect(list.ids()).toEqual([]);
+    expect([list.empty().hidden, list.empty().textContent]).toEqual([false, list.lang.t("list.empty")]);
+  });
+
   it("the rows offer one tab stop: the first line until another was focused", async () => {
     const list = listOf({ act: "send_invoice" });
     list.last().answer([4, 8]);

@@ -10,11 +10,11 @@ import type { RegelEntry } from "../../model/sections";
 import type { ScreenContext } from "../../shell/context";
 import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, effect, signal, type Signal } from "../../tessiline/reactive";
+import { computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
 import { note } from "../controls/note";
 import { headWord, listHead } from "./head";
-import { listLoad, type ListLoad, type SortEntry } from "./load";
+import { listLoad, standing, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
 import { lineValues } from "./values-lines";
 import { eachOnce, statusColumns, tracksOf, valueNode } from "./values";
@@ -147,9 +147,10 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     first: () => toFirstRow(node, lines.node, firstLine),
   });
   const of = lineValues(ctx, regel, load.keys);
+  const shown = standing(rows, table, load.keys);
   searchFollowsDay(M, table, () => text().trim() !== "", load.again);
 
-  const { stop, hold } = heldStop(load.keys);
+  const { stop, hold } = heldStop(shown);
 
   const word = headWord(ctx, sub, filter);
   const cellOf = (entry: Signal<RegelEntry>, key: string, id: unknown, row: () => Row | null | undefined) => {
@@ -226,7 +227,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
       // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
       .attr("role", "group")
       .attr("aria-label", () => C("table.rows"))
-      .append(join(load.keys, (id) => id, (_id, id) => line(id)))
+      .append(join(shown, (id) => id, (_id, id) => line(id)))
       .on("focusin", () => handed.set(false))
       .on("focusout", () => handed.set(false)),
     ".rl-row",
@@ -240,7 +241,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   // answered ("No invoices yet" as a search is emptied): it waits for the answer.
   const empty = atom("p")
     .class("rl-empty")
-    .attr("hidden", () => waiting() || load.keys().length > 0 || load.refused() !== null)
+    .attr("hidden", () => waiting() || shown().length > 0 || load.refused() !== null)
     .text(() => {
       if (text().trim() !== "") return C("table.none_found");
       return options.empty?.() || C("list.empty");
@@ -264,7 +265,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
     // did not find.
     let sought = false;
     bar = searchBar(C, text, label ?? undefined, {
-      has: () => load.keys.peek().length > 0,
+      has: () => untrack(shown).length > 0,
       go() {
         const typed = bar!.typed;
         bar!.typed = false;
@@ -306,7 +307,7 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   // A failure with no rows shown stands above the list; one under which the rows stay (a further
   // page, a reading again) stands at their foot, where the person paged to, beside More.
   effect(() => {
-    if (load.keys().length > 0) list.node.after(failed.node);
+    if (shown().length > 0) list.node.after(failed.node);
     else list.node.before(failed.node);
   });
   return node;

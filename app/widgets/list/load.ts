@@ -7,7 +7,7 @@
 import type { QueryAnswer, QueryTerms } from "../../connection/administration";
 import { isRefusal, type Refusal } from "../../connection/refusal";
 import type { Rows } from "../../model/rows";
-import { batch, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
+import { batch, computed, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { PAGE } from "./values";
 import { joined, readTo, rereading } from "./read-all";
 
@@ -48,6 +48,19 @@ export interface ListLoad {
   next(): void;
   /** Asks again from the top, as many rows as were shown; after a failure it waits afresh for its answer. */
   again(): void;
+}
+
+/**
+ * Of the keys, those whose rows the store does not know to be gone: a row another person removed
+ * leaves at once, where until the reading again answers it would stand as an empty line that opens
+ * nothing. The same keys where none is gone, so that a row's change alone redraws nothing.
+ */
+export function standing(rows: Pick<Rows, "get">, table: string, keys: () => readonly unknown[]): () => readonly unknown[] {
+  return computed(() => {
+    const all = keys();
+    const kept = all.filter((id) => rows.get(table, id) !== null);
+    return kept.length === all.length ? all : kept;
+  });
 }
 
 export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms): ListLoad {

@@ -52,8 +52,11 @@ export function rowDoing(ctx: RowDoingContext, options: RowDoingOptions): RowDoi
   const acts = computed(() => (options.actions ? M.actionsOn(sub, M.fixedBy(sub, filter)) : []));
   const word = (action: string) => M.actionWord(action) + (M.asksFirst(action) ? "…" : "");
 
-  // The row and point the menu was last opened for; its items are read as it opens.
+  // The row and point the menu was last opened for; its items are read as it opens. The row's place
+  // among the rows is where the focus comes back to where the row is gone once the menu shuts.
   let on: { id: unknown; x: number; y: number } = { id: undefined, x: 0, y: 0 };
+  let at = 0;
+  const rowNodes = () => [...(menu.node.parentElement?.querySelectorAll<HTMLElement>(".tl-row") ?? [])];
   const menu = popupMenu(
     () => {
       const { id, x, y } = on;
@@ -71,12 +74,17 @@ export function rowDoing(ctx: RowDoingContext, options: RowDoingOptions): RowDoi
     },
     {
       label: () => C("row_menu"),
-      // Another person's note on its day redraws a row with its new span while its menu is open.
-      anew: (gone) => (gone.dataset.id === undefined ? null : menu.node.parentElement?.querySelector<HTMLElement>(`[data-id="${CSS.escape(gone.dataset.id)}"]`)),
+      // Another person's note on its day redraws a row with its new span while its menu is open,
+      // and their removal of the note takes the row away: the row that took its place takes the focus.
+      anew: (gone) => {
+        const standing = rowNodes();
+        return standing.find((row) => row.dataset.id === gone.dataset.id) ?? standing[Math.min(at, standing.length - 1)];
+      },
     },
   );
   const openMenu = (id: unknown, x: number, y: number, node: HTMLElement) => {
     on = { id, x, y };
+    at = Math.max(rowNodes().indexOf(node), 0);
     menu.open(x, y, node);
   };
 

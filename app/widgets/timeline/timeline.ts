@@ -10,7 +10,7 @@ import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, signal } from "../../tessiline/reactive";
 import { moreRow } from "../list/list";
-import { listLoad, type SortEntry } from "../list/load";
+import { listLoad, standing, type SortEntry } from "../list/load";
 import { lineValues } from "../list/values-lines";
 import { eachOnce, entryWord, statusColumns } from "../list/values";
 import { unseen } from "../controls/makers";
@@ -89,9 +89,8 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
     first: () => toFirstRow(node, body.node, firstRow),
   });
   const of = lineValues(ctx, entries, load.keys);
-  // A row the store knows is gone (another person removed it) leaves at once: until the reading
-  // again answers it would stand as an empty row in a group without a day, and open nothing.
-  const shown = computed(() => load.keys().filter((id) => rows.get(table, id) !== null));
+  // A removed row would otherwise stand in a group without a day until the reading again answers.
+  const shown = standing(rows, table, load.keys);
   const items = computed(() => itemsOf(shown(), (id) => dayOf(rows.get(table, id)?.[day], dayColumn.type)));
 
   const { stop, hold } = heldStop(shown);

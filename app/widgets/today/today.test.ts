@@ -355,12 +355,14 @@ describe("asking the calendar rows", () => {
     rows.touch("appointment");
     await settled();
     leave();
-    const before = queries.length;
+    // The work lists' counts stand in the navigation column, for as long as the application does.
+    const agenda = () => queries.filter((body) => body.table === "appointment").length;
+    const before = agenda();
     for (let turn = 0; turn < 5; turn++) {
       for (const release of releases) release();
       await settled();
     }
-    expect(queries.length).toBe(before);
+    expect(agenda()).toBe(before);
   });
 });
 
