@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_VIEW, firstPlace, nextFirst, poolSize } from "./table-pool";
+import { DEFAULT_VIEW, firstPlace, nextFirst, poolSize, steadyRow } from "./table-pool";
 
 describe("the pool of drawn rows", () => {
   it("holds the view and one view on either side: 1000 keys, 380 pixels, rows of 38 give 32", () => {
@@ -53,5 +53,28 @@ describe("the pool of drawn rows", () => {
         },
       ),
     );
+  });
+});
+
+describe("the row that holds the view when the rows change", () => {
+  // Rows are letters; the view shows before[4..8) (e f g h), with as many rows above and below it.
+  const before = [..."abcdefghijklmnop"];
+  const at = (after: string) => new Map([...after].map((key, place) => [key, place] as const));
+  it.each([
+    ["nothing changed", "abcdefghijklmnop", { was: 4, now: 4 }],
+    ["two rows above removed", "cdefghijklmnop", { was: 4, now: 2 }],
+    ["a row added above", "xabcdefghijklmnop", { was: 4, now: 5 }],
+    ["the first row in view removed", "abcdfghijklmnop", { was: 5, now: 4 }],
+    ["a row added inside the view", "abcdefxghijklmnop", { was: 4, now: 4 }],
+    ["the first row in view moved far above", "eabcdfghijklmnop", { was: 5, now: 5 }],
+    ["the first two rows in view moved far above together", "efabcdghijklmnop", { was: 6, now: 6 }],
+    ["the first row in view moved down within the view", "abcdfgheijklmnop", { was: 5, now: 4 }],
+    ["the first row in view moved far below", "abcdfghijklmnope", { was: 5, now: 4 }],
+  ])("%s", (_case, after, held) => {
+    expect(steadyRow(before, at(after), 4, 8)).toEqual(held);
+  });
+
+  it("is none when every row in view went", () => {
+    expect(steadyRow(before, at("abcdijklmnop"), 4, 8)).toBeNull();
   });
 });

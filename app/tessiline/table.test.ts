@@ -108,6 +108,20 @@ describe("rows from elsewhere", () => {
   });
 });
 
+describe("the view as rows come and go above it", () => {
+  it("moves by every row that left, where two changes came before it moved", async () => {
+    const keys = signal<readonly number[]>(Array.from({ length: 1000 }, (_, i) => i + 1));
+    const grid = make({ keys, row: (id: number) => ({ id, name: `row ${id}`, n: id }) });
+    const scroller = grid.node.querySelector<HTMLElement>(".tk-scroll")!;
+    scroller.scrollTop = 38 * 500 + 10;
+    scroller.dispatchEvent(new Event("scroll"));
+    keys.set(keys.peek().slice(1));
+    keys.set(keys.peek().slice(1));
+    await Promise.resolve();
+    expect(scroller.scrollTop).toBe(38 * 498 + 10);
+  });
+});
+
 describe("the pool before measuring", () => {
   it("draws no more rows of 100,000 than a default view's pool", () => {
     const keys = Array.from({ length: 100_000 }, (_, i) => i);

@@ -13,7 +13,7 @@ import { frozenCell, later, sameQuestion, titleOf, uniqueId, WIDTH, type Column,
 import { headPart } from "./table-head";
 import { rowMarks } from "./table-marks";
 import { localKeys, type FilterMap, type SortEntry } from "./table-order";
-import { nextFirst, poolSize, ROW_HEIGHT } from "./table-pool";
+import { nextFirst, poolSize, ROW_HEIGHT, steadyRow } from "./table-pool";
 import { onCells, type Block, type Unit } from "./table-select";
 
 export type { Column, Content, Editing, TableOptions, Write } from "./table-grid";
@@ -655,26 +655,32 @@ export function table(options: TableOptions): Table {
 
   // Rows that come or go above the view (a change read again: someone's new row, a removal) would
   // slide every row in view by their height, the row being read with them: the view stays on the
-  // first row in it that stays, as the page holds a scrolled document steady. Rows of a new sort or
-  // search start afresh, and a view at the very top stays there, so that rows coming first are seen.
+  // first row in it that stays, as the page holds a scrolled document steady; not on a row that only
+  // moved by its sort (someone changed its date), which would take the whole view after it. Rows of a
+  // new sort or search start afresh, and a view at the very top stays there, so that rows coming first
+  // are seen.
   const asked = sameQuestion(grid);
   let keysBefore: readonly unknown[] = [];
+  // Where the view is on its way to: a second change before it got there goes on from there.
+  let heldTop: number | null = null;
   effect(() => {
     const list = keys();
     untrack(() => {
       const before = keysBefore;
       keysBefore = list;
-      const top = grid.scroller.scrollTop;
+      const top = heldTop ?? grid.scroller.scrollTop;
       if (!asked() || top <= 0) return;
       const h = rowHeight();
       const places = index();
       const last = Math.min(before.length, Math.ceil((top + (view() ?? 0)) / h));
-      for (let p = Math.floor(top / h); p < last; p++) {
-        const now = places.get(before[p]);
-        if (now === undefined) continue;
-        if (now !== p) later(() => (grid.scroller.scrollTop = top + (now - p) * h));
-        return;
-      }
+      const held = steadyRow(before, places, Math.floor(top / h), last);
+      if (held === null || held.now === held.was) return;
+      if (heldTop === null)
+        later(() => {
+          grid.scroller.scrollTop = heldTop!;
+          heldTop = null;
+        });
+      heldTop = top + (held.now - held.was) * h;
     });
   });
 

@@ -88,3 +88,32 @@ test("back on the list from a card whose row another person removed meanwhile, t
   await expect(list.locator(`.rl-row[data-id="${next}"]`)).toBeFocused();
   await expect(list.locator(`.rl-row[data-id="${next}"]`)).toBeInViewport();
 });
+
+test("a line another person's change moves within the list keeps the focus, and no row is said gone", async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await enterOwner(page, site, "#/l/sales.invoices", "nl", HERE);
+  const list = page.locator(".main .screen:visible");
+  const lines = list.locator(".rl-rows > .rl-row");
+  await expect(lines).toHaveCount(200);
+  const head = list.locator(".rl-head").getByRole("button", { name: /^Factuurdatum/ });
+  await head.click();
+  await head.click();
+  await expect(head).toContainText("↓");
+  await expect(list.locator(".waiting-said .waiting")).toBeHidden();
+  await lines.nth(4).focus();
+  await page.keyboard.press("ArrowDown");
+  const moving = lines.nth(5);
+  await expect(moving).toBeFocused();
+  const id = (await moving.getAttribute("data-id"))!;
+  const store = site.vault.administrations.get(LARGE_ID)!.store;
+  const invoices = [...store.each("invoice")];
+  const row = invoices.find((invoice) => String(invoice.id) === id)!;
+  // A day before the tenth line's: the line goes down past the lines after it, still in view.
+  const tenthId = await lines.nth(10).getAttribute("data-id");
+  const tenth = invoices.find((invoice) => String(invoice.id) === tenthId)!;
+  const later = new Date(Date.parse(`${String(tenth.date)}T12:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+  expect((await other.call("PATCH", `/a/${LARGE_ID}/rows/invoice/${id}`, { set: { date: later }, expect: row.tx })).status).toBe(200);
+  await expect.poll(async () => (await lines.evaluateAll((all) => all.map((line) => line.getAttribute("data-id")))).indexOf(id)).toBeGreaterThan(5);
+  await expect(list.locator(`.rl-row[data-id="${id}"]`)).toBeFocused();
+  await expect(list.locator(".rl-gone")).not.toContainText("De rij waarop u stond");
+});

@@ -123,3 +123,31 @@ test("at the top of the worksheet a row another person adds first is seen there"
   expect((await inView(page))[0]!.place).toBe(0);
   expect(await scroller(page).evaluate((box) => box.scrollTop)).toBe(0);
 });
+
+test("a row another person moves out of the view by its sort leaves the other rows in view where they stood", async ({ page }) => {
+  test.setTimeout(180_000);
+  await enterOwner(page, site, "#/l/sales.ledger");
+  await expect(scroller(page).locator("tbody tr").first()).toBeVisible();
+  await deep(page, 1200);
+  await scroller(page).evaluate((box) => box.scrollBy(0, -600));
+  const before = await inView(page);
+  const tenth = before[10]!;
+  await scroller(page).locator(`tbody tr[aria-rowindex="${tenth.place + 3}"] > *`).nth(await column(page)).click();
+  const top = async () => (await cursorRow(page).boundingBox())!.y;
+  const standing = await top();
+
+  // The first row in view gets the first code and an early date: it goes to the start of the list,
+  // far above, and the rows in view after it stay where they stood.
+  const store = site.vault.administrations.get(1)!.store;
+  const first = [...store.each("ledger")].filter((row) => row.line === "account").sort((a, b) => String(a.code).localeCompare(String(b.code)))[0]!;
+  const moved = [...store.each("ledger")].find((row) => row.description === before[0]!.text)!;
+  expect((await other.call("PATCH", `/a/1/rows/ledger/${moved.id}`, { set: { account: first.id, code: first.code, date: "2025-11-30" }, expect: moved.tx })).status).toBe(200);
+  await expect.poll(async () => (await vaultAt(0, 3)).includes(String(moved.description))).toBe(true);
+  await expect.poll(async () => (await inView(page)).map((row) => row.text)).not.toContain(moved.description);
+  await expect.poll(async () => Number(await cursorRow(page).getAttribute("aria-rowindex"))).toBe(tenth.place + 3);
+  await expect(await described(page)).toHaveText(tenth.text!);
+  // The browser scrolls by whole pixels, and a row is not as high.
+  expect(Math.abs((await top()) - standing)).toBeLessThan(1);
+  const seen = await inView(page);
+  expect(seen.map((row) => row.text)).toEqual(await vaultAt(seen[0]!.place, seen.length));
+});
