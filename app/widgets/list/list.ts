@@ -170,7 +170,14 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   };
 
   // The row of the last action run from a line: a line that leaves after it went as the person asked.
+  // Pressed, an action that asks first runs only once its question is answered: cancelled, it did
+  // nothing, and the line leaving after that is another person's doing.
   let acted: unknown;
+  const pressed = signal<{ id: unknown } | null>(null);
+  effect(() => {
+    const press = pressed();
+    if (press !== null && act !== undefined && (ctx.acting?.(act, table, press.id) ?? true)) acted = press.id;
+  });
   const actionCell = (action: string, id: unknown, row: () => Row | null | undefined) =>
     atom("div")
       .class("rl-c")
@@ -179,7 +186,8 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
         btn(() => M.actionWord(action) + (M.asksFirst(action, row()) ? "…" : ""), {
           primary: true,
           click: () => {
-            acted = id;
+            acted = undefined;
+            pressed.set({ id });
             ctx.act(action, table, id);
           },
         })

@@ -66,6 +66,28 @@ test("a work list's line that the person's own action takes out of the list goes
   await expect(list.locator(".rl-gone")).not.toContainText("De rij waarop u stond");
 });
 
+test("a line whose action the person asked for and then cancelled, removed by another person under the focus, is said as gone", async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await enterOwner(page, site, "#/l/sales.invoices", "nl", HERE);
+  const list = page.locator(".main .screen:visible");
+  await list.getByRole("button", { name: /^Concept/ }).click();
+  const lines = list.locator(".rl-rows > .rl-row");
+  await expect(lines.first()).toBeVisible();
+  const [id, next] = [await lines.nth(4).getAttribute("data-id"), await lines.nth(5).getAttribute("data-id")];
+  const button = lines.nth(4).getByRole("button", { name: "Versturen…", exact: true });
+  await button.click();
+  await expect(page.locator("dialog[open]")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("dialog[open]")).toHaveCount(0);
+  await expect(list.locator(`.rl-row[data-id="${id}"] button`)).toBeFocused();
+  const tx = [...site.vault.administrations.get(LARGE_ID)!.store.each("invoice")].find((row) => String(row.id) === id)!.tx;
+  expect((await other.call("DELETE", `/a/${LARGE_ID}/rows/invoice/${id}`, { expect: tx })).status).toBe(204);
+
+  await expect(list.locator(`.rl-row[data-id="${id}"]`)).toHaveCount(0);
+  await expect(list.locator(`.rl-row[data-id="${next}"]`)).toBeFocused();
+  await expect(list.getByRole("status").filter({ hasText: "De rij waarop u stond, is intussen verwijderd of valt buiten de selectie." })).toBeVisible();
+});
+
 test("back on the list from a card whose row another person removed meanwhile, the focus stands on the line that took its place", async ({ page }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 1024, height: 768 });
