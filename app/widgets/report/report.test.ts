@@ -204,6 +204,21 @@ describe("a named report", () => {
     expect(asks.map((held) => held.params)).toEqual([{ from: "2026-01", to: "2026-07" }]);
   });
 
+  // The months chosen stay the months shown when the first month of the fiscal year is changed
+  // meanwhile (here or by someone else): the data vault counts the periods from it anew too.
+  it("keeps the months of a range chosen when the fiscal year comes to start in another month", async () => {
+    const { asks, made, rows, text } = await screen("revenue", { rows: { settings: { 1: { id: 1, tx: 1, fiscal_year_start: 1 } } } });
+    await pass(PAUSE);
+    made.set({ from: "2026-01", to: "2026-12" });
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ from: "2026-01", to: "2026-12" });
+    rows.put("settings", [{ id: 1, tx: 2, fiscal_year_start: 7 }]);
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ from: "2025-07", to: "2026-06" });
+    expect(made.node.querySelector(".report-params .chooser")!.textContent).toContain("2025 periode 7 (jan 2026) – 2026 periode 6 (dec 2026)");
+    expect(text()).not.toContain("(jun 2027)");
+  });
+
   it("gathers two changes 100 ms apart into one ask, 150 ms after the second", async () => {
     const { asks, made } = await screen("revenue");
     await pass(PAUSE);

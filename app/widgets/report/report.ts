@@ -14,7 +14,9 @@ import { unseen } from "../controls/makers";
 import { note } from "../controls/note";
 import { namedParams, paramsBody, setParams, type NamedParam, type Param } from "./params";
 import { sumScreen, type SumAnswer } from "./sum";
-import { nowOf, reachesNow, startsRange, TIME_TYPES } from "./times";
+import { nowOf, reachesNow, samePeriod, startsRange, TIME_TYPES } from "./times";
+import { fiscalMonth } from "../../common/periods";
+import type { PeriodRange } from "../period/period";
 import { compose, frame, type AnswerColumn, type ReportAnswer, type ReportFrame, type View } from "../sheet/sheet";
 import { booked } from "../sheet/frame";
 
@@ -37,6 +39,17 @@ const isNone = (value: unknown) => value === null || value === undefined;
 
 /** Whether the page is visible and the screen laid out (a screen the navigator hid is not). */
 const inSight = (element: Element) => document.visibilityState === "visible" && element.isConnected && element.getClientRects().length > 0;
+
+/** A period parameter's value counted from another first month of the fiscal year. */
+function renumber(param: Param, before: number, after: number): void {
+  const value = param.value.peek();
+  const same = (period: unknown) => (typeof period === "string" ? samePeriod(period, before, after) : period);
+  if (param.type === "Period" && typeof value === "string") param.put(same(value));
+  else if (param.type === "PeriodRange" && value !== null && typeof value === "object") {
+    const { from, to } = value as PeriodRange;
+    param.put({ from: same(from), to: same(to) });
+  }
+}
 
 const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.altKey;
 
@@ -75,6 +88,20 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       });
     });
   }
+  // The first month of the fiscal year changed meanwhile (here or by someone else) numbers every
+  // period anew, as the data vault now counts them: a period chosen stays the months it was shown
+  // as, so the report goes on showing those months rather than the ones its numbers name now.
+  const fiscalStart = computed(() => {
+    const row = settings();
+    return row === undefined ? null : (fiscalMonth(row?.fiscal_year_start) ?? 1);
+  });
+  effect((before: number | null | undefined) => {
+    const after = fiscalStart();
+    if (before !== null && before !== undefined && after !== null && after !== before) {
+      untrack(() => batch(() => ownParams.forEach((param) => renumber(param, before, after))));
+    }
+    return after;
+  });
   const view = ((definition ? definition.view : screen.view) ?? null) as View | null;
 
   // The first Reference parameter without a value: while there is one, nothing is asked.
