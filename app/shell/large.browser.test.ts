@@ -55,6 +55,28 @@ for (const [lang, field, words] of [
   });
 }
 
+// The invoices' list searches the columns it shows, which hold no reference: a line leading there
+// for invoices found by their reference would end on "Nothing matches the search".
+for (const [lang, field, narrow] of [
+  ["nl", "Zoeken in de hele administratie", "Meer gevonden dan deze; zoek nauwkeuriger."],
+  ["en", "Search the whole administration", "More found than these; narrow the search."],
+] as const) {
+  test(`invoices found by a reference their list does not search end with a line to narrow the search, and typing on narrows it to every one (${lang})`, async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", lang);
+    const search = page.getByRole("searchbox", { name: field });
+    await search.fill("Order 000");
+    const found = page.locator(".found .found-row");
+    await expect(found).toHaveCount(10);
+    const more = page.locator(".found .found-more");
+    await expect(more).toHaveText(narrow);
+    await expect(more).not.toHaveAttribute("role", "link");
+    await search.fill("Order 00012");
+    await expect(found).toHaveCount(10);
+    await expect(page.locator(".found .found-title")).toHaveText(Array.from({ length: 10 }, () => /^\d{4}-\d{4}$/));
+    await expect(more).toHaveCount(0);
+  });
+}
+
 test("More says it waits while its page comes, asks it once however often it is pressed, and the rows then follow each once", async ({ page }) => {
   await enterOwner(page, at, "#/l/base.relations");
   const list = page.locator(".main .screen:visible");
