@@ -26,6 +26,22 @@ test("the customer picker of a new invoice lists the first 50 of 2,400 relations
   await expect(more).toBeHidden();
 });
 
+// "25" is held by the names and codes of well over fifty relations: the list shows the first fifty
+// by name and says to type on, but the whole code leaves nothing to type on to.
+test("a relation's whole code typed into the customer picker brings that relation first, however many others hold it", async ({ page }) => {
+  await enterOwner(page, at, "#/l/sales.invoices");
+  await page.getByRole("button", { name: "+ Factuur" }).click();
+  await page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first().click();
+  const listed = page.locator(".picker-list:visible .option:not(.empty):not(.make)");
+  await expect(listed).toHaveCount(50);
+  await page.keyboard.type("25");
+  await expect(listed).toHaveCount(50);
+  await expect(listed.first()).toHaveText("25 · Jan Jansen 00025");
+  await expect(page.locator(".picker-list:visible .more")).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first()).toHaveText(/^25 · Jan Jansen 00025/);
+});
+
 for (const [lang, field, words] of [
   ["nl", "Zoeken in de hele administratie", /^Meer gevonden dan deze; zoek verder in Relaties…/],
   ["en", "Search the whole administration", /^More found than these; search on in Relations…/],

@@ -374,7 +374,7 @@ describe("the search screen", () => {
 });
 
 describe("against a data vault without the search call", () => {
-  it.each([404, 405])("with %i each list's find asks 8 rows per column, once per sort of row", async (status) => {
+  it.each([404, 405])("with %i each list's find asks 8 rows per column and of the whole code, once per sort of row", async (status) => {
     const { text, groups, queries } = screen({
       search: () => Promise.reject(refused(status)),
       rows: { product: Object.fromEntries(products.map((row) => [String(row.id), row])) },
@@ -387,7 +387,10 @@ describe("against a data vault without the search call", () => {
     expect(asked.filter((one) => one.startsWith("hours "))).toEqual(['hours {"description":{"text":"br","partial":null}} 8']);
     expect(asked.filter((one) => one.startsWith("relation "))).toEqual(
       [[], ["person"], ["organisation"], ["employee"]].flatMap((kind) =>
-        ["name", "code"].map((column) => `relation ${JSON.stringify({ ...(kind.length ? { kind } : {}), [column]: { text: "br", partial: null } })} 8`),
+        [
+          `relation ${JSON.stringify({ ...(kind.length ? { kind } : {}), code: "br" })} 8`,
+          ...["name", "code"].map((column) => `relation ${JSON.stringify({ ...(kind.length ? { kind } : {}), [column]: { text: "br", partial: null } })} 8`),
+        ],
       ),
     );
     expect(queries.every((body) => body.limit === 8)).toBe(true);
