@@ -1,6 +1,6 @@
 // The workplace over a large administration in Chromium against the development data vault: where
 // a screen shows only the first of many rows, it says so, and what is sought beyond them is found.
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { ADMIN, OWNER, enterOwner, pageAndVault } from "../testing/workplace-vault";
 import { LARGE_ID } from "../../vault/sample/large";
 
@@ -13,12 +13,19 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
 });
 
-test("the customer picker of a new invoice lists the first 50 of 2,400 relations and says so; typing finds one far beyond them", async ({ page }) => {
+/** The customer field of a new invoice, and the rows its picker lists once opened (the first 50). */
+async function customerPicker(page: Page) {
   await enterOwner(page, at, "#/l/sales.invoices");
   await page.getByRole("button", { name: "+ Factuur" }).click();
-  await page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first().click();
+  const chooser = page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first();
+  await chooser.click();
   const listed = page.locator(".picker-list:visible .option:not(.empty):not(.make)");
   await expect(listed).toHaveCount(50);
+  return { chooser, listed };
+}
+
+test("the customer picker of a new invoice lists the first 50 of 2,400 relations and says so; typing finds one far beyond them", async ({ page }) => {
+  const { listed } = await customerPicker(page);
   const more = page.locator(".picker-list:visible .more");
   await expect(more).toHaveText("De eerste 50 staan hier; typ om verder te zoeken.");
   await page.keyboard.type("01150");
@@ -29,17 +36,13 @@ test("the customer picker of a new invoice lists the first 50 of 2,400 relations
 // "25" is held by the names and codes of well over fifty relations: the list shows the first fifty
 // by name and says to type on, but the whole code leaves nothing to type on to.
 test("a relation's whole code typed into the customer picker brings that relation first, however many others hold it", async ({ page }) => {
-  await enterOwner(page, at, "#/l/sales.invoices");
-  await page.getByRole("button", { name: "+ Factuur" }).click();
-  await page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first().click();
-  const listed = page.locator(".picker-list:visible .option:not(.empty):not(.make)");
-  await expect(listed).toHaveCount(50);
+  const { chooser, listed } = await customerPicker(page);
   await page.keyboard.type("25");
   await expect(listed).toHaveCount(50);
   await expect(listed.first()).toHaveText("25 · Jan Jansen 00025");
   await expect(page.locator(".picker-list:visible .more")).toBeVisible();
   await page.keyboard.press("Enter");
-  await expect(page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first()).toHaveText(/^25 · Jan Jansen 00025/);
+  await expect(chooser).toHaveText(/^25 · Jan Jansen 00025/);
 });
 
 for (const [lang, field, words] of [
