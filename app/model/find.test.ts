@@ -100,6 +100,11 @@ describe("find", () => {
     await expect(types.find("relation", "1")).rejects.toBe(offline);
   });
 
+  it("finds by the title and the code where the ask of the whole code is refused", async () => {
+    const { types } = finding((body) => (searched(body) === undefined ? refusal(400, { code: "invalid" }) : searched(body) === "name" ? [4] : [6]));
+    expect(await types.find("relation", "ab")).toEqual([4, 6]);
+  });
+
   it("puts the rows that it found into the row store", async () => {
     const { types, rows } = finding(() => [8]);
     await types.find("relation", null);

@@ -41,11 +41,12 @@ export function finder({ M, rows }: FindNeeds): Find {
     const [codePart, titlePart] = at < 0 ? ["", ""] : [whole.slice(0, at).trim(), whole.slice(at + CHOICE_JOIN.length).trim()];
     // A row's whole code typed (a relation's number, an account's "1010") is held by the titles and
     // codes of many rows, of which those first by title may not hold it: typing on cannot narrow a
-    // code typed whole, so its row is asked for itself, and stands first.
+    // code typed whole, so its row is asked for itself, and stands first. A text that no code of
+    // the column's type can be (letters for a numbered code) is no code: that ask finds nothing.
     const chosen = codePart !== "" && titlePart !== "";
     const exact = typed && code !== undefined && !chosen ? whole.trim() : "";
     const answers = await Promise.all([
-      chosen ? ask({ [code!]: codePart, [title]: titlePart }) : exact !== "" ? ask({}, { [code!]: exact }) : [],
+      chosen ? ask({ [code!]: codePart, [title]: titlePart }) : exact !== "" ? ask({}, { [code!]: exact }).catch(() => []) : [],
       ask(typed ? { [title]: whole } : {}),
       coded ? ask({ [code!]: whole }) : [],
     ]);
