@@ -90,7 +90,7 @@ describe("find", () => {
   });
 
   // Rows found beside a failed query would read as all there is: the failure is its caller's to say.
-  it.each([
+  it.each<[string, (string | undefined)[]]>([
     ["the code's query fails", ["code"]],
     ["the title's query fails", ["name"]],
     ["both queries fail", ["name", "code"]],
@@ -98,7 +98,7 @@ describe("find", () => {
     ["the whole code's query fails", [undefined]],
   ])("fails with the failure when %s, whatever the others found", async (_, failing) => {
     const offline = refusal(0, { code: "offline" });
-    const { types } = finding((body) => (failing.includes(searched(body)!) ? offline : [2]));
+    const { types } = finding((body) => (failing.includes(searched(body)) ? offline : [2]));
     await expect(types.find("relation", "1")).rejects.toBe(offline);
   });
 
