@@ -14,6 +14,7 @@ import { goButton } from "../controls/makers";
 import type { Lens } from "../controls/services";
 import { batch, untrack } from "../../tessiline/reactive";
 import { movedEnd } from "./span";
+import { same } from "../inline/inline";
 
 type Pair = [string, Column];
 
@@ -88,7 +89,8 @@ export function readOnlyField(state: FormState, c: string, col: Column): Atom<HT
 
 /**
  * The lens a person writes a column through: a start moved takes its span's end along by as much,
- * so what was planned keeps its length.
+ * so what was planned keeps its length. A new row's start as the form began it (the midnight of the
+ * calendar's spot) was nobody's plan: an end typed before the start is set stays where it was typed.
  */
 function personLens(state: FormState, c: string): Lens {
   const lens = state.lens(c);
@@ -98,7 +100,8 @@ function personLens(state: FormState, c: string): Lens {
   return Object.assign(() => lens(), {
     set(value: unknown) {
       const typed = state.draft.peek();
-      const moved = movedEnd(typed[c], value, typed[span.end]);
+      const planned = state.stored || !same(typed[c], state.start()[c]);
+      const moved = planned ? movedEnd(typed[c], value, typed[span.end]) : undefined;
       batch(() => {
         lens.set(value);
         if (moved !== undefined && moved !== typed[span.end]) end.set(moved);
