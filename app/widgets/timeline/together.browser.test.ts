@@ -59,26 +59,6 @@ test("the row menu shut after another person's note redrew its row gives the foc
   await expect(row).toBeFocused();
 });
 
-test("the row menu shut after another person removed its note gives the focus to the row that took its place", async ({ page }) => {
-  const write = await otherPerson();
-  const [relation] = (await write([{ table: "relation", row: { kind: "organisation", name: "Weg BV" } }])).ids as [number];
-  const made = await write([
-    { table: "note", row: { relation, date: "2026-10-02", subject: "Telefoontje" } },
-    { table: "note", row: { relation, date: "2026-10-01", subject: "Bezoek" } },
-  ]);
-  const [call, visit] = made.ids as [number, number];
-  await enterOwner(page, site, `#/k/relation/i/${relation}/d/p.note`);
-  await page.locator(`.tl-row[data-id="${call}"]`).focus();
-  await page.keyboard.press("ContextMenu");
-  const menu = page.locator(".timeline .popup-menu");
-  await expect(menu.getByRole("menuitem").first()).toBeFocused();
-
-  await write([{ table: "note", id: call, remove: true, expect: made.rows[0]!.row.tx }]);
-  await expect(page.locator("tbody > .tl-row")).toHaveCount(1);
-  await page.keyboard.press("Escape");
-  await expect(menu).toBeHidden();
-  await expect(page.locator(`.tl-row[data-id="${visit}"]`)).toBeFocused();
-});
 
 for (const lang of ["nl", "en"] as const) {
   test(`the note under the focus that another person removes hands the focus on and says why, until the person moves on (${lang})`, async ({ page }) => {
@@ -111,7 +91,7 @@ for (const lang of ["nl", "en"] as const) {
 
 test("the row menu open on a note another person removed shuts at once, offering nothing for it, and the focus goes to the row that took its place, said", async ({ page }) => {
   const write = await otherPerson();
-  const [relation] = (await write([{ table: "relation", row: { kind: "organisation", name: "Dicht BV" } }])).ids as [number];
+  const [relation] = (await write([{ table: "relation", row: { kind: "organisation", name: "Weg BV" } }])).ids as [number];
   const made = await write([
     { table: "note", row: { relation, date: "2026-10-02", subject: "Telefoontje" } },
     { table: "note", row: { relation, date: "2026-10-01", subject: "Bezoek" } },
