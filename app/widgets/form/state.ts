@@ -281,11 +281,13 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       .map(({ end }) => end);
   };
 
-  const invalid = () => {
+  // Text a field or a line could not read.
+  const unread = () => {
     joined();
     for (const widget of widgets) if (widget.error() !== null) return true;
-    return backwards().length > 0 || editors.some((editor) => editor.invalid());
+    return editors.some((editor) => editor.invalid());
   };
+  const invalid = () => unread() || backwards().length > 0;
 
   // Written through a field, even with the value it held: the person's.
   const chosen = new Set<string>();
@@ -403,7 +405,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         return typed ? [typed] : [];
       });
       const other = editors.some((editor) => editor.typed === undefined && editor.writes(0).length > 0);
-      return { values, ...(stored && from ? { from: heldIn(from, values) } : {}), lines: other, unread: invalid(), parts };
+      return { values, ...(stored && from ? { from: heldIn(from, values) } : {}), lines: other, unread: unread(), parts };
     });
 
   const layLines = async (parts: readonly CarriedLines[]): Promise<string[]> => {
