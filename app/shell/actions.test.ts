@@ -606,13 +606,13 @@ describe("removing a row", () => {
   });
 
   it("on Yes removes with the transaction held then, steps back and says it on the screen reached", async () => {
-    const { ctx, sent, backs, said, rows, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
-    ctx.remove("invoice", 5);
-    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 44 }]);
+    const { ctx, sent, backs, said, rows, yes } = await loaded({ path: ["k", "invoice", "i", "7", "d", "gegevens"] });
+    ctx.remove("invoice", 7);
+    rows.put("invoice", [{ ...ROWS.invoice!["7"]!, tx: 44 }]);
     const touched = rows.changed().n;
     yes();
     await Promise.resolve();
-    expect(sent).toEqual([{ call: "remove", args: ["invoice", 5, 44] }]);
+    expect(sent).toEqual([{ call: "remove", args: ["invoice", 7, 44] }]);
     await settled();
     expect(backs).toEqual([["vandaag"]]);
     expect(said()).toEqual({ text: "Verwijderd." });
@@ -622,10 +622,10 @@ describe("removing a row", () => {
   it("a removal answered once the person has gone on to another screen takes no step back from there, and says it there", async () => {
     let answer!: () => void;
     const { ctx, backs, said, active, yes } = await loaded({
-      path: ["k", "invoice", "i", "5", "d", "gegevens"],
+      path: ["k", "invoice", "i", "7", "d", "gegevens"],
       remove: () => new Promise((done) => (answer = () => done(undefined))),
     });
-    ctx.remove("invoice", 5);
+    ctx.remove("invoice", 7);
     yes();
     await settled();
     active.set(["l", "sales.relations"]);
@@ -646,8 +646,18 @@ describe("removing a row", () => {
     expect(sent).toEqual([]);
   });
 
+  it("a removal's question on a draft another person sends meanwhile says at once that it can no longer be done, with Close alone", async () => {
+    const { ctx, asking, rows, sent, types } = await loaded();
+    ctx.remove("invoice", 7);
+    const name = types.title("invoice", 7);
+    rows.put("invoice", [{ ...ROWS.invoice!["7"]!, tx: 43, state: "sent" }]);
+    await settled();
+    expect(asking()).toMatchObject({ title: `${name} kan niet worden verwijderd`, text: "Dat kan niet: deze rij is verstuurd.", only: "Sluiten" });
+    expect(sent).toEqual([]);
+  });
+
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {
-    const { ctx, said, parts, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
+    const { ctx, said, parts, yes } = await loaded({ path: ["k", "invoice", "i", "7", "d", "gegevens"] });
     const seen: unknown[] = [];
     // At depth 0 the way back is a step to Vandaag, which clears the said line as every step does.
     parts.back = () => {
@@ -655,7 +665,7 @@ describe("removing a row", () => {
       said.set(null);
     };
     said.set({ text: "Eerder." });
-    ctx.remove("invoice", 5);
+    ctx.remove("invoice", 7);
     yes();
     await settled();
     expect(seen).toEqual([{ text: "Eerder." }]);
@@ -686,16 +696,16 @@ describe("removing a row", () => {
   ])("a removal sent again after its answer went missing that finds the row %s", async (_name, second, then) => {
     const lost = Object.assign(refusal(0, { code: "offline" }), { lost: "once" as const });
     const answers = [lost, second];
-    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()), path: ["k", "invoice", "i", "5", "d", "gegevens"] });
-    ctx.remove("invoice", 5);
+    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()), path: ["k", "invoice", "i", "7", "d", "gegevens"] });
+    ctx.remove("invoice", 7);
     yes();
     await settled();
     expect(asking()?.yes).toBe("Verwijderen");
     yes();
     await settled();
     expect(sent).toEqual([
-      { call: "remove", args: ["invoice", 5, 40] },
-      { call: "remove", args: ["invoice", 5, 40] },
+      { call: "remove", args: ["invoice", 7, 42] },
+      { call: "remove", args: ["invoice", 7, 42] },
     ]);
     expect(backs).toEqual(then.backs);
     expect(said()).toEqual(then.said);

@@ -12,6 +12,7 @@ import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";
+import { rowDone } from "../widgets/form/done";
 import { asksParameter, paramField, paramFields, type ParamField } from "../widgets/action/fields";
 import type { Refused, Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
@@ -323,6 +324,13 @@ export function actionsOf(parts: ActionParts): Actions {
     return say(refusedOn(actionOf(action).table, refusal(409, moved ? { code: "state_is", column, params: { state: now[column] ?? null } } : { code: "state" })));
   }
 
+  /** Why a row can no longer be taken away by hand, in the words of a refusal: it is finished; none while it is not. */
+  function finishedWords(table: string, row: Row | undefined): string | null {
+    const definition = M.scopeOf(table)[M.bare(table)];
+    if (row === undefined || definition === undefined || !rowDone(M, rows, definition, row)) return null;
+    return say(refusedOn(table, refusal(409, { code: "state_is", column: "state", params: { state: row.state ?? null } })));
+  }
+
   function actFrom(action: string): void {
     // The bar's button says it is busy meanwhile: a press asks nothing and sends nothing.
     if (untrack(() => actingFrom(action))) return;
@@ -376,13 +384,16 @@ export function actionsOf(parts: ActionParts): Actions {
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
     // `watched`: a row taken away while the question stands was taken by another person, and its Yes
     // could only be refused; the feature of its table switched off takes the removal from the person.
-    // Not so after a removal whose answer went missing: that may be its own.
+    // Not so after a removal whose answer went missing: that may be its own. A row that another person
+    // finished meanwhile (an invoice sent) is no more taken away by hand than its card now offers:
+    // its Yes would remove what was sent rather than the draft that was asked about.
     const ask = (text: string, watched = true) =>
       askWith(() => {
         if (watched)
           effect(() => {
-            const why = rows.get(table, id) === null ? "error.missing" : changesRows(M, table) ? null : "action.off";
-            if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C(why)));
+            const row = rows.get(table, id);
+            const why = row === null ? C("error.missing") : !changesRows(M, table) ? C("action.off") : finishedWords(table, row);
+            if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && cannot(why));
           });
         return {
           title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
@@ -404,6 +415,8 @@ export function actionsOf(parts: ActionParts): Actions {
           // none yet: a removal without it would take away whatever version stands by then.
           const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
           if (!held) return whenFree(() => cannot(C("error.missing")));
+          const finished = untrack(() => finishedWords(table, held));
+          if (finished !== null) return whenFree(() => cannot(finished));
           sent = { tx: held.tx };
         }
         await rows.adm.remove(table, id, sent.tx);
