@@ -213,7 +213,7 @@ export function actionsOf(parts: ActionParts): Actions {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
       const refusal = refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure));
-      if (refused?.(refusal) !== true) said.set({ text: say(refusal), error: true });
+      if (refused?.(refusal) !== true) said.set(refusedSaid(action, table, id, say(refusal)));
       return;
     }
     const done = () => {
@@ -229,6 +229,17 @@ export function actionsOf(parts: ActionParts): Actions {
     if (leading === null) done();
     else await leading;
   }
+
+  /**
+   * A refusal said where the person is: on the row's own screens it needs no more; elsewhere, where
+   * "this row" would read as the row shown there, it names the action and the row it failed on, and
+   * View goes to that row.
+   */
+  const refusedSaid = (action: string, table: string | null | undefined, id: unknown, error: string): SaidLine => {
+    if (isNone(table) || isNone(id) || onRow(table!, id) || untrack(() => rows.get(table!, id)) === undefined) return { text: error, error: true };
+    const row = untrack(() => types.title(table!, id));
+    return { text: C("action.failed_on", { action: M.actionWord(action), row, error }), error: true, open: () => parts.card(table!, id) };
+  };
 
   /** What a question says of the action: its sentence, else for one that cannot be taken back that it cannot. */
   const effectText = (action: string): string =>
@@ -374,6 +385,8 @@ export function actionsOf(parts: ActionParts): Actions {
     if (untrack(() => acting(REMOVE, table, id))) return;
     const words = parts.removes[table];
     const name = untrack(() => types.title(table, id));
+    // Whether that is the row's own title, rather than what stands for a row not yet read.
+    const named = untrack(() => rows.get(table, id)) != null;
     const verb = C(words?.yes ?? "delete");
     const own = parts.ownSession(table, id);
     // The transaction of the row as first sent; a removal sent again after its answer went missing
@@ -436,9 +449,12 @@ export function actionsOf(parts: ActionParts): Actions {
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
       const done = { text: C(words?.done ?? "deleted") };
-      // Gone elsewhere while it was on its way, the person stays where they went, told there. On one
-      // of the row's forms too: stepping back would leave what was typed there for the card of a row
+      // Gone elsewhere while it was on its way, the person stays where they went, told there which
+      // row went: "Deleted." alone above another row's card reads as that row's removal (signing this
+      // very workplace out needs no name). On one of
+      // the row's forms too: stepping back would leave what was typed there for the card of a row
       // that is not there, while the form itself says the row is gone and keeps the typing.
+      if (!onRow(table, id)) return void said.set(named && !own ? { text: C("done_on", { action: verb, row: name }) } : done);
       if (!onCard(table, id)) return void said.set(done);
       parts.back();
       // The way back is reported a task later; a line set now stands on the screen reached.
