@@ -89,7 +89,7 @@ describe("reading a row's history", () => {
     expect(h.node.querySelector("li .history-when")!.textContent).toContain("14 oktober 2026");
     expect(h.read()).toEqual([
       { who: "anna@example.org", what: "Naam: Acme → Acme BV; E-mailadres: — → info@acme.example", back: false },
-      { who: "Import", what: "", back: true },
+      { who: "Import", what: "Geen wijziging in wat u hier kunt zien.", back: true },
       { who: "Sanne", what: "Aangemaakt", back: true },
     ]);
     expect(h.items().map((li) => li.getAttribute("data-region"))).toEqual(["", "", ""]);
@@ -136,6 +136,22 @@ describe("reading a row's history", () => {
       ["The system", "Created"],
     ]);
     expect(h.items()[2]!.querySelector("button")!.textContent).toBe("Put back");
+  });
+
+  // A bookkeeper's change of the IBAN reaches someone of a narrower role without that column: the
+  // version stands, with who and when, but an empty line would read as if nothing was written down.
+  it.each([
+    ["nl", "Geen wijziging in wat u hier kunt zien."],
+    ["en", "No change in what you can see here."],
+  ] as const)("a version that changed only what this person cannot see says so in %s", async (language, said) => {
+    const h = setup({
+      language,
+      stored: relation(9, { email: "info@acme.example" }),
+      versions: [version(9, relation(9, { email: "info@acme.example" })), version(6, relation(6, { email: "info@acme.example" })), version(4, relation(4))],
+    });
+    await settled();
+    await settled();
+    expect(h.read().map(({ what }) => what)).toEqual([said, language === "nl" ? "E-mailadres: — → info@acme.example" : "Email address: — → info@acme.example", language === "nl" ? "Aangemaakt" : "Created"]);
   });
 
   it("shows values in words by the column's type", async () => {

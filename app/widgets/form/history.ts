@@ -111,14 +111,16 @@ export function history(
     if (older === undefined) return C("history.made");
     const kind = kindOf(newer);
     const before = older.row ?? {};
-    return columns
+    const changes = columns
       .filter(([c]) => !same(before[c], newer[c]))
       .map(([c, col]) => {
         const from = words(c, col, kind, before[c]) || EMPTY;
         const to = words(c, col, kind, newer[c]) || EMPTY;
         return `${M.colWord(table, kind, c, col)}: ${from} → ${to}`;
-      })
-      .join("; ");
+      });
+    // What changed lies in columns the data vault keeps from this person (an IBAN, a salary): an
+    // empty line would read as though nothing had been written.
+    return changes.length === 0 ? C("history.unseen") : changes.join("; ");
   };
 
   /** The columns a version puts back against the row stored now; none where there is nothing to. */
