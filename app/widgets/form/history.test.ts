@@ -319,6 +319,42 @@ describe("putting a version back", () => {
     expect(h.state.patched).toEqual([{ set: { reference: "A" }, expect: 4 }]);
   });
 
+  // Another person's save comes into the row store at once, but into the list only once it has been
+  // read again: a Put back pressed in between would take their change away unseen.
+  it("a Put back pressed while the list does not yet show another person's change to the row sends nothing and says the row changed meanwhile", async () => {
+    const old = relation(4, { name: "Acme" });
+    const now = relation(9, { name: "Acme BV" });
+    const h = setup({ stored: now, versions: [version(9, now), version(4, old)] });
+    await settled();
+    await settled();
+    let answer!: (versions: Version[]) => void;
+    const theirs = relation(10, { name: "Acme BV", email: "nieuw@acme.example" });
+    Object.assign(h.f.rows.adm, { history: () => new Promise<Version[]>((done) => (answer = done)) });
+    h.f.rows.put("relation", [theirs]);
+    await h.putBack(1);
+    expect(h.state.patched).toEqual([]);
+    expect(h.error()).toBe("Deze rij is intussen gewijzigd; er is niets teruggezet. Kijk de nieuwste versie na en zet zo nodig opnieuw terug.");
+    answer([version(10, theirs), version(9, now), version(4, old)]);
+    await settled();
+    expect(h.read()[0]!.what).toBe("E-mailadres: — → nieuw@acme.example");
+    // Once it stands in the list, the same Put back goes.
+    await h.putBack(2);
+    expect(h.state.patched).toEqual([{ set: { name: "Acme", email: null }, expect: 10 }]);
+  });
+
+  it("a change that changed nothing moves the row's transaction without a version, and Put back still goes", async () => {
+    const old = relation(4, { name: "Acme" });
+    const now = relation(9, { name: "Acme BV" });
+    const h = setup({ stored: now, versions: [version(9, now), version(4, old)] });
+    await settled();
+    await settled();
+    h.f.rows.put("relation", [{ ...now, tx: 11 }]);
+    await settled();
+    await settled();
+    await h.putBack(1);
+    expect(h.state.patched).toEqual([{ set: { name: "Acme" }, expect: 11 }]);
+  });
+
   it("a refused Put back is said under the list, and the row store and the list stay as they were", async () => {
     const now = relation(9, { name: "Acme BV" });
     const h = setup({
