@@ -30,6 +30,17 @@ async function holdWrites(page: Page, path: RegExp) {
   return { reached, release: () => release() };
 }
 
+/** Removes the invoice whose card is shown through its More menu, its removal held on its way; answers the invoice's number and the hold. */
+async function removingHeld(page: Page, id: number, W: Record<string, string>) {
+  const number = await shown(page).locator(".bar h1").innerText();
+  const removal = await holdWrites(page, new RegExp(`/a/1/rows/invoice/${id}$`));
+  await shown(page).locator(".bar button.more").click();
+  await page.locator(".popup-menu:popover-open [role=menuitem]", { hasText: W.delete }).click();
+  await page.locator("dialog.ask[open] .ask-foot button.primary").click();
+  await removal.reached;
+  return { number, removal };
+}
+
 for (const lang of ["nl", "en"] as const) {
   const W = WORDS(lang);
 
@@ -39,12 +50,7 @@ for (const lang of ["nl", "en"] as const) {
     await shown(page).locator(`.rl-row[data-id="${id}"]`).click();
     await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/k/invoice/i/${id}/`));
     await expect(shown(page).locator(".facts")).toBeVisible();
-    const number = await shown(page).locator(".bar h1").innerText();
-    const removal = await holdWrites(page, new RegExp(`/a/1/rows/invoice/${id}$`));
-    await shown(page).locator(".bar button.more").click();
-    await page.locator(".popup-menu:popover-open [role=menuitem]", { hasText: W.delete }).click();
-    await page.locator("dialog.ask[open] .ask-foot button.primary").click();
-    await removal.reached;
+    const { number, removal } = await removingHeld(page, id, W);
     await vandaag(page).click();
     await expect.poll(() => hash(page)).toBe("#/vandaag");
     const there = await entry(page);
@@ -78,12 +84,7 @@ for (const lang of ["nl", "en"] as const) {
     const id = await madeInvoice(at.vault, `weg naar een ander ${lang}`);
     await enterOwner(page, at, `#/k/invoice/i/${id}/d/gegevens`, lang);
     await expect(shown(page).locator(".facts")).toBeVisible();
-    const number = await shown(page).locator(".bar h1").innerText();
-    const removal = await holdWrites(page, new RegExp(`/a/1/rows/invoice/${id}$`));
-    await shown(page).locator(".bar button.more").click();
-    await page.locator(".popup-menu:popover-open [role=menuitem]", { hasText: W.delete }).click();
-    await page.locator("dialog.ask[open] .ask-foot button.primary").click();
-    await removal.reached;
+    const { number, removal } = await removingHeld(page, id, W);
     await page.evaluate(() => (location.hash = "#/k/invoice/i/1/d/gegevens"));
     await expect(shown(page).locator(".bar h1")).toHaveText("2026-0001");
     removal.release();
