@@ -233,6 +233,41 @@ for (const taal of ["nl", "en"]) {
       });
     }
 
+    for (const kind of ["accept", "enrol"] as const) {
+      test(`${kind === "accept" ? "an invitation code" : "the host's code"} sent by Enter with no password chosen is refused before anything is sent, and makes no account`, async ({ page }) => {
+        const staff = "medewerker@zonneveld.example";
+        const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
+        let code = vault.hostCode!;
+        if (kind === "accept") {
+          const by = client(vault);
+          expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
+          code = (await by.call("POST", "/invites", { email: staff, administration: 1, role: "staff", administrator: false })).body.code;
+        }
+        await open(page, taal, host(vault));
+        await typeAddress(page, W, vault);
+        if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
+        let sent = 0;
+        page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent += 1)));
+        await page.getByLabel(W["enrol.email"]!).fill(staff);
+        await page.getByLabel(W["accept.code"]!).fill(code);
+        await page.getByLabel(W["accept.code"]!).press("Enter");
+        await expect(message(page)).toHaveText(W["error.password_chosen"]!);
+        const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
+        await expect(password).toBeFocused();
+        await expect(password).toHaveAttribute("aria-invalid", "true");
+        await expect(page.getByLabel(W["accept.code"]!)).toHaveValue(code);
+        expect(sent).toBe(0);
+        expect((await client(vault).signIn(staff, "")).status).not.toBe(200);
+        // Chosen after all, the same code signs in with it.
+        await password.fill("het gekozen wachtwoord");
+        await expect(password).not.toHaveAttribute("aria-invalid", "true");
+        await password.press("Enter");
+        await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
+        expect((await client(vault).signIn(staff, "het gekozen wachtwoord")).status).toBe(200);
+      });
+    }
+
     test("choosing the new administration asks its onboarding, then enters it by its new name", async ({ page }) => {
       const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
       await open(page, taal);
