@@ -432,6 +432,36 @@ test("the onboarding's languages are one stop for the keys: the chosen one takes
   expect(vault.administrations.get(2)!.language).toBe("nl");
 });
 
+test("Enter in the onboarding goes on from the languages as from the names, and ticks a feature's box rather than beginning", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
+  await open(page, "en");
+  await typeAddress(page, W, vault);
+  await signIn(page, W, OWNER.email, OWNER.password);
+  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.features"]!);
+  const boxes = step(page).locator('input[type="checkbox"]');
+  await expect(boxes.first()).toBeFocused();
+  await expect(boxes.first()).toBeChecked();
+  await page.keyboard.press("Enter");
+  await expect(boxes.first()).not.toBeChecked();
+  await page.keyboard.press("Enter");
+  await expect(boxes.first()).toBeChecked();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
+  await expect(boxes.nth(1)).not.toBeChecked();
+  expect(vault.administrations.get(2)!.name ?? null).toBeNull();
+  await page.getByRole("button", { name: W["onboarding.go"] }).click();
+  await expect(entered(page)).toBeVisible();
+  expect(vault.administrations.get(2)!.language).toBe("nl");
+});
+
 test("an address corrected while the first is still asked goes in its place, and the first one's late answer moves nothing", async ({ page }) => {
   const W = WORDS.nl!;
   const [slow, right] = [await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]), await vaultWith()];
