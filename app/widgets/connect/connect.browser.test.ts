@@ -615,6 +615,40 @@ for (const scheme of ["light", "dark"] as const) {
   });
 }
 
+/** How the focused element is outlined: its style and width in pixels. */
+const ring = (page: Page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`the keyboard's focus is drawn on the connect screens before any administration gave its colour, in the ${scheme} scheme`, async ({ page }) => {
+    const W = WORDS.en!;
+    await page.emulateMedia({ colorScheme: scheme });
+    const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+    await open(page, "en");
+    await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: W["address.go"] })).toBeFocused();
+    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
+    await page.keyboard.type(host(vault));
+    await page.keyboard.press("Enter");
+    await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+    await expect(page.getByLabel(W["enrol.email"]!)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    for (const name of [W["login.go"]!, W["login.code"]!]) {
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name, exact: true })).toBeFocused();
+      expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    }
+  });
+}
+
 for (const [what, path, status, text, shown] of [
   ["a word file that does not load", "/words/en.json", 500, "the English words are not there", "the English words are not there"],
   ["word files that fail their validation", "/words/en.json", 200, JSON.stringify({ "error.unknown": "Something went wrong." }), "en: no product"],
