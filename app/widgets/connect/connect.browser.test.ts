@@ -396,8 +396,8 @@ for (const taal of ["nl", "en"]) {
   });
 }
 
-test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
-  const W = WORDS.en!;
+/** Signs the owner of one new administration in, in English, and answers the names by Enter up to the languages. */
+async function toLanguages(page: Page, W: Words): Promise<Vault> {
   const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
   await open(page, "en");
   await typeAddress(page, W, vault);
@@ -406,6 +406,12 @@ test("the onboarding's languages are one stop for the keys: the chosen one takes
   await page.keyboard.press("Enter");
   await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
   await page.keyboard.press("Enter");
+  return vault;
+}
+
+test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await toLanguages(page, W);
   await expect(step(page).locator("h2")).toHaveText(W["onboarding.language"]!);
   const dutch = page.getByRole("radio", { name: W["onboarding.language.nl"] });
   const english = page.getByRole("radio", { name: W["onboarding.language.en"] });
@@ -434,14 +440,7 @@ test("the onboarding's languages are one stop for the keys: the chosen one takes
 
 test("Enter in the onboarding goes on from the languages as from the names, and ticks a feature's box rather than beginning", async ({ page }) => {
   const W = WORDS.en!;
-  const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
-  await open(page, "en");
-  await typeAddress(page, W, vault);
-  await signIn(page, W, OWNER.email, OWNER.password);
-  await page.getByLabel(W["onboarding.name.field"]!).fill("Atelier Noord");
-  await page.keyboard.press("Enter");
-  await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
-  await page.keyboard.press("Enter");
+  const vault = await toLanguages(page, W);
   await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toBeFocused();
   await page.keyboard.press("ArrowUp");
   await page.keyboard.press("Enter");
