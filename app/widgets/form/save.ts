@@ -291,7 +291,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     if (!untrack(state.dirty) && !untrack(state.invalid)) return finish(resets);
     // Typing that met another person's change is said first; only a Save pressed after that goes over it.
     if (pressedAgain && metSoFar() === met) goesNext = true;
-    else state.message.set(C("saved"));
+    else state.message.set(C("saved_since"));
   };
 
   const refused = (given: Refusal, sent: Built | null) => {
@@ -604,7 +604,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
         if (!goesNext) break;
         // Held back by a field it cannot read, it waits, said, for Save to be pressed once that is put right.
         if (untrack(state.invalid)) {
-          state.message.set(C("saved"));
+          state.message.set(C("saved_since"));
           break;
         }
       }

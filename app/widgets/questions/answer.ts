@@ -17,7 +17,7 @@ import { btn } from "../controls/button";
 import { waitingLine } from "../controls/failed";
 import { unreadNote } from "../inline/inline";
 import { fieldGroup, fieldPair } from "../controls/fields";
-import { isSaveKey } from "../controls/inputs";
+import { isSaveKey, takeFocusedText } from "../controls/inputs";
 import { note } from "../controls/note";
 import { answerable, questionList, questionRow, type Mode } from "./questions";
 import { answerBatch, draftOf, isAnswered, isWritten, offeredOnly, storedOf, unheld, type Draft, type ResponseAt, type Stored } from "./answer-batch";
@@ -264,12 +264,14 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea") ? focused : null;
   };
 
-  const changed = () =>
+  /** Whether anything answered differs from what is stored: of the questions given, else of every one. */
+  const changed = (among?: readonly QuestionRow[]) =>
     untrack(() => {
       if (invalid()) return true;
       const now = draft();
       const kept = draftOf(stored);
-      return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
+      const questions = among?.map((q) => q.id) ?? new Set([...now.keys(), ...kept.keys()]);
+      return [...questions].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
     });
   // Finished while this page answered (by another person, another window, or this page's own
   // finishing action after its save): the read form shows what is stored, not what was typed here
@@ -459,7 +461,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   const saveButton = () =>
     running(async () => {
-      if (await save()) message.set(C("saved"));
+      if (!(await save())) return;
+      // Answered on while the save was on its way: that stands, and is not saved yet. A field still
+      // being typed in is read quietly, as the person may go on in it. A question taken away
+      // meanwhile says itself why what it holds cannot be saved.
+      takeFocusedText(questions.node, { quiet: true });
+      message.set(C(changed(untrack(loaded)?.questions ?? []) ? "saved_since" : "saved"));
     });
 
   async function finishWith(params: Record<string, unknown> | undefined) {
