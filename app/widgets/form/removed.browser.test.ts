@@ -239,3 +239,38 @@ for (const [how, lang] of [["the browser's Back to its card", "nl"], ["Cancel, o
     await expect(page.locator(".main .screen:visible").getByText(W["error.missing"]!)).toHaveCount(0);
   });
 }
+
+// A new part row's form, its whole removed by another person meanwhile: left, it would go back to the
+// whole's card, which can only say that it is not there. It goes where Back from that card goes, and
+// says why there, however it is left.
+for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's Back", "nl"]] as const) {
+  test(`a new note's form whose relation another person deleted, left by ${how}, lands on the list the relation was opened from, saying so (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const relation = (await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: `Weg onder een nieuwe notitie ${how}` } })).body.row;
+    const list = "#/l/base.relations";
+    await enterOwner(page, at, list, lang);
+    const shown = page.locator(".main .screen:visible");
+    await shown.locator(`.rl-row[data-id="${relation.id}"]`).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/relation/i/${relation.id}/d/gegevens`);
+    await page.locator(".column").getByText(`+ ${W.add}`, { exact: true }).click();
+    await page.locator(".column").getByText(lang === "nl" ? "Notitie" : "Note", { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/relation/i/${relation.id}/n/note/as/_`);
+    await field(page, "subject").fill("Nieuw onderwerp");
+    const whole = at.vault.administrations.get(1)!.store.look.row("relation", relation.id)!;
+    expect((await by.call("DELETE", `/a/1/rows/relation/${relation.id}`, { expect: whole.tx })).status).toBe(204);
+    // The form's relation says it is not there any more: the removal has reached the page.
+    await expect(form(page).getByText(`#${relation.id} (${W["row.unavailable"]})`)).toBeVisible();
+
+    if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+    else if (how === "Escape") {
+      await field(page, "subject").press("Escape");
+      await page.keyboard.press("Escape");
+    } else await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(list);
+    await expect(shown.locator(".said .said-text")).toHaveText(W["form.whole_gone_left"]!);
+    await expect(shown.locator(`.rl-row[data-id="${relation.id}"]`)).toHaveCount(0);
+    await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+  });
+}
