@@ -240,11 +240,12 @@ for (const [how, lang] of [["the browser's Back to its card", "nl"], ["Cancel, o
   });
 }
 
-// A new part row's form, its whole removed by another person meanwhile: left, it would go back to the
-// whole's card, which can only say that it is not there. It goes where Back from that card goes, and
-// says why there, however it is left.
+// A new part row's form, its whole removed by another person meanwhile: Save could only be refused,
+// for a reason the person could not see; left, the form would go back to the whole's card, which can
+// only say that it is not there. It says so, and left goes where Back from that card goes, saying
+// why there, however it is left.
 for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's Back", "nl"]] as const) {
-  test(`a new note's form whose relation another person deleted, left by ${how}, lands on the list the relation was opened from, saying so (${lang})`, async ({ page }) => {
+  test(`a new note's form whose relation another person deleted says so and, left by ${how}, lands on the list the relation was opened from, saying so there (${lang})`, async ({ page }) => {
     const W = words(lang);
     const by = client(at.vault);
     expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
@@ -260,8 +261,10 @@ for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's B
     await field(page, "subject").fill("Nieuw onderwerp");
     const whole = at.vault.administrations.get(1)!.store.look.row("relation", relation.id)!;
     expect((await by.call("DELETE", `/a/1/rows/relation/${relation.id}`, { expect: whole.tx })).status).toBe(204);
-    // The form's relation says it is not there any more: the removal has reached the page.
-    await expect(form(page).getByText(`#${relation.id} (${W["row.unavailable"]})`)).toBeVisible();
+    // Said on the form at once, with the typing kept to be copied; nothing can take it any more.
+    await expect(form(page)).toContainText(W["form.whole_gone"]!);
+    await expect(field(page, "subject")).toHaveValue("Nieuw onderwerp");
+    await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
 
     if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
     else if (how === "Escape") {
