@@ -7,6 +7,7 @@ import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import { newerOf, type Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
+import { unsavedBy } from "../../shell/say";
 import type { DoneHow, FormState } from "./state";
 import { columnControl, same, type LinesEditor, type Place } from "../inline/inline";
 import { conflictRow, meanwhile, metMeanwhile, sameRecord, typedSince } from "../inline/lines";
@@ -295,8 +296,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
   };
 
   const refused = (given: Refusal, sent: Built | null) => {
-    // Said under the form after signing in again, where the sign-in's own words would be stale.
-    const refusal = given.status === 401 && given.code === "session" ? { ...given, code: "session_unsaved" } : given;
+    const refusal = unsavedBy(given);
     const index = typeof refusal.write === "number" ? refusal.write : null;
     const place = sent !== null && index !== null ? (sent.places[index] ?? null) : null;
     const column = refusal.column;

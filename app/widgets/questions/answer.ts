@@ -13,6 +13,7 @@ import { join, swap } from "../../tessiline/join";
 import { batch, computed, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { putAnswer } from "../action/done";
+import { unsavedBy } from "../../shell/say";
 import { btn } from "../controls/button";
 import { waitingLine } from "../controls/failed";
 import { unreadNote } from "../inline/inline";
@@ -386,6 +387,15 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
+    try {
+      return await keep();
+    } catch (failure) {
+      // Said once the person is signed in again, where the sign-in's own words would be stale.
+      throw unsavedBy(refusalFrom(failure));
+    }
+  }
+
+  async function keep(): Promise<boolean> {
     typing()?.dispatchEvent(new Event("change", { bubbles: true }));
     if (invalid()) {
       message.set(C("fix_first"));
