@@ -153,6 +153,23 @@ for (const lang of ["nl", "en"] as const) {
   });
 }
 
+/**
+ * Leaves the form by Cancel, by Escape twice from the field of `column`, or by the browser's Back,
+ * and waits for the list it lands on, which says `said` and no longer shows the row removed.
+ */
+async function leftFor(page: Page, W: Record<string, string>, how: string, column: string, to: { list: string; id: unknown; said: string }) {
+  if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+  else if (how === "Escape") {
+    await field(page, column).press("Escape");
+    await page.keyboard.press("Escape");
+  } else await page.goBack();
+  const shown = page.locator(".main .screen:visible");
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(to.list);
+  await expect(shown.locator(".said .said-text")).toHaveText(W[to.said]!);
+  await expect(shown.locator(`.rl-row[data-id="${String(to.id)}"]`)).toHaveCount(0);
+  await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+}
+
 // Left, the form of a row another person removed would step back to that row's card, which could only
 // say that it is not there: the person goes on where Back from that card goes, the list they came
 // from, and is told there why, however the form is left.
@@ -174,15 +191,7 @@ for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's B
     expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
     await expect(form(page)).toContainText(W["form.gone"]!);
 
-    if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
-    else if (how === "Escape") {
-      await field(page, "name").press("Escape");
-      await page.keyboard.press("Escape");
-    } else await page.goBack();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe(list);
-    await expect(shown.locator(".said .said-text")).toHaveText(W["form.gone_left"]!);
-    await expect(shown.locator(`.rl-row[data-id="${id}"]`)).toHaveCount(0);
-    await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+    await leftFor(page, W, how, "name", { list, id, said: "form.gone_left" });
   });
 }
 
@@ -266,14 +275,6 @@ for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's B
     await expect(field(page, "subject")).toHaveValue("Nieuw onderwerp");
     await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
 
-    if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
-    else if (how === "Escape") {
-      await field(page, "subject").press("Escape");
-      await page.keyboard.press("Escape");
-    } else await page.goBack();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe(list);
-    await expect(shown.locator(".said .said-text")).toHaveText(W["form.whole_gone_left"]!);
-    await expect(shown.locator(`.rl-row[data-id="${relation.id}"]`)).toHaveCount(0);
-    await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+    await leftFor(page, W, how, "subject", { list, id: relation.id, said: "form.whole_gone_left" });
   });
 }
