@@ -25,9 +25,9 @@ describe("find", () => {
   });
 
   it("with a text on a table with another code column asks both at once, an id found by both standing once in the title's place", async () => {
-    const { types, queries } = finding((body) => (searched(body) === "name" ? [5, 2] : [7, 5, 9]));
+    const { types, queries } = finding((body) => (searched(body) === "name" ? [5, 2] : searched(body) === "code" ? [7, 5, 9] : []));
     expect(await types.find("relation", "10", {}, 50)).toEqual([5, 2, 7, 9]);
-    expect(queries.map((body) => body.filter)).toEqual([{ name: { text: "10", partial: null } }, { code: { text: "10", partial: null } }]);
+    expect(queries.map((body) => body.filter)).toEqual([{ code: "10" }, { name: { text: "10", partial: null } }, { code: { text: "10", partial: null } }]);
     expect(queries.every((body) => body.limit === 50)).toBe(true);
   });
 
@@ -47,10 +47,25 @@ describe("find", () => {
     expect(await types.find("relation", "3 · Kaas")).toEqual([3, 8, 9]);
   });
 
-  it.each([["Anna · "], [" · Anna"], ["Anna"]])("%j is no choice's code and title, and asks the title and code alone", async (text) => {
+  it.each([["Anna · "], [" · Anna"], ["Anna"]])("%j is no choice's code and title, and asks the title, the code and the whole code alone", async (text) => {
     const { types, queries } = finding(() => []);
     await types.find("relation", text);
-    expect(queries).toHaveLength(2);
+    expect(queries.map((body) => body.filter)).toEqual([{ code: text.trim() }, { name: { text, partial: null } }, { code: { text, partial: null } }]);
+  });
+
+  // Of ten thousand relations, the names and codes of hundreds hold "25": the first by name need not be 25.
+  it.each([
+    ["relation", "25 ", { code: "25" }],
+    ["ledger", "1010", { code: "1010" }],
+  ])("on %s the row whose code is the whole text %j stands first, before the rows whose title or code holds it", async (table, text, exact) => {
+    const { types, queries } = typesFixture({
+      edit: (client) => {
+        client.schema.tables.ledger = { title: "code", code: "code", columns: { code: { type: "Code" } } };
+      },
+      query: async (body) => answer(JSON.stringify(body.filter) === JSON.stringify(exact) ? [25] : [125, 250, 25]),
+    });
+    expect(await types.find(table, text, {}, 50)).toEqual([25, 125, 250]);
+    expect(queries[0]).toEqual({ table, filter: exact, sort: [{ key: table === "ledger" ? "code" : "name", dir: "asc" }], limit: 50 });
   });
 
   it("a text replaces a fixed entry of the column it seeks in", async () => {
@@ -59,7 +74,7 @@ describe("find", () => {
     expect(queries).toEqual([{ table: "invoice", filter: { number: { text: "spoed", partial: null }, state: "draft" }, sort: [{ key: "number", dir: "asc" }], limit: 1000 }]);
   });
 
-  it("on a table whose code column is its title column asks one query; on one titled by its id, unsorted", async () => {
+  it("on a table whose code column is its title column asks the title and the whole code; on one titled by its id, one query, unsorted", async () => {
     const { types, queries } = typesFixture({
       edit: (client) => {
         client.schema.tables.ledger = { title: "code", code: "code", columns: { code: { type: "Code" } } };
@@ -68,20 +83,28 @@ describe("find", () => {
       query: async () => answer([4]),
     });
     await types.find("ledger", "1010");
-    expect(queries).toHaveLength(1);
+    expect(queries.map((body) => body.filter)).toEqual([{ code: "1010" }, { code: { text: "1010", partial: null } }]);
     expect(await types.find("numbered", "4")).toEqual([4]);
-    expect(queries[1]!.sort).toBeUndefined();
+    expect(queries).toHaveLength(3);
+    expect(queries[2]!.sort).toBeUndefined();
   });
 
   // Rows found beside a failed query would read as all there is: the failure is its caller's to say.
-  it.each([
+  it.each<[string, (string | undefined)[]]>([
     ["the code's query fails", ["code"]],
     ["the title's query fails", ["name"]],
     ["both queries fail", ["name", "code"]],
-  ])("fails with the failure when %s, whatever the other found", async (_, failing) => {
+    // Unanswered, the row of the code typed whole would be missing from the top with nothing said.
+    ["the whole code's query fails", [undefined]],
+  ])("fails with the failure when %s, whatever the others found", async (_, failing) => {
     const offline = refusal(0, { code: "offline" });
-    const { types } = finding((body) => (failing.includes(searched(body)!) ? offline : [2]));
+    const { types } = finding((body) => (failing.includes(searched(body)) ? offline : [2]));
     await expect(types.find("relation", "1")).rejects.toBe(offline);
+  });
+
+  it("finds by the title and the code where the ask of the whole code is refused", async () => {
+    const { types } = finding((body) => (searched(body) === undefined ? refusal(400, { code: "invalid" }) : searched(body) === "name" ? [4] : [6]));
+    expect(await types.find("relation", "ab")).toEqual([4, 6]);
   });
 
   it("puts the rows that it found into the row store", async () => {

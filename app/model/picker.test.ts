@@ -41,8 +41,10 @@ function picking(options: { make?: boolean } = {}) {
   return { ...fixture, pending, value, mount, typeIn, open, listed };
 }
 
+/** The text a query seeks: a search entry's, or the whole code sought as it is. */
 const textOf = (body: QueryTerms) =>
-  Object.values(body.filter ?? {}).map((entry) => (entry as { text?: string } | null)?.text).find((text) => text !== undefined);
+  Object.values(body.filter ?? {}).map((entry) => (entry as { text?: string } | null)?.text).find((text) => text !== undefined) ??
+  (typeof body.filter?.code === "string" ? body.filter.code : undefined);
 
 afterEach(() => document.body.replaceChildren());
 
@@ -66,8 +68,8 @@ describe("the row picker", () => {
     picker.typeIn("a");
     picker.typeIn("an");
     const texts = picker.pending.map(({ body }) => textOf(body));
-    // Opened without a text: one query; then one on the name and one on the code per keystroke.
-    expect(texts).toEqual([undefined, "a", "a", "an", "an"]);
+    // Opened without a text: one query; then one on the whole code, one on the name and one on the code per keystroke.
+    expect(texts).toEqual([undefined, "a", "a", "a", "an", "an", "an"]);
     const newest = picker.pending.filter(({ body }) => textOf(body) === "an");
     for (const one of newest) one.answer([3]);
     await settled();

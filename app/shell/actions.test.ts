@@ -292,7 +292,7 @@ describe("running an action", () => {
   });
 
   it("a refusal says itself as an error and leaves the store as it was", async () => {
-    const { ctx, rows, said } = await loaded({ action: async () => Promise.reject(refusal(409, { code: "closed", params: { period: "2026-03" } })) });
+    const { ctx, rows, said } = await loaded({ path: ["k", "hours", "i", "3", "d", "gegevens"], action: async () => Promise.reject(refusal(409, { code: "closed", params: { period: "2026-03" } })) });
     const before = rows.changed().n;
     ctx.act("bill_hours", "hours", 3);
     await settled();
@@ -367,7 +367,7 @@ describe("running an action", () => {
       ["the row's id", "id"],
       ["a parameter the menu fixes", "type"],
     ])("a refusal that names no parameter the question asks, %s, is said in the said line, and the question does not come again", async (_name, column) => {
-      const { ctx, asking, said, yes } = await loaded({ edit: withFixed, action: async () => Promise.reject(refusal(400, { code: "invalid", column })) });
+      const { ctx, asking, said, yes } = await loaded({ edit: withFixed, path: ["k", "invoice", "i", "5", "d", "gegevens"], action: async () => Promise.reject(refusal(400, { code: "invalid", column })) });
       ctx.act("note_invoice", "invoice", 5);
       expect(fieldOf(asking(), "type")!.node.hidden).toBe(true);
       yes();
@@ -378,11 +378,22 @@ describe("running an action", () => {
   });
 
   it("a refusal because the row moved on meanwhile names its state in the table's words", async () => {
-    const { ctx, said, yes } = await loaded({ action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
+    const { ctx, said, yes } = await loaded({ path: ["k", "invoice", "i", "7", "d", "gegevens"], action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
     ctx.act("send_invoice", "invoice", 7);
     expect(yes()).toBe(true);
     await settled();
     expect(said()).toEqual({ text: "Dat kan niet: deze rij is betaald.", error: true });
+  });
+
+  it("a refusal that comes once the person has gone on from the row names the action and the row it failed on, with View to it", async () => {
+    const { ctx, said, yes, active, steps } = await loaded({ path: ["k", "invoice", "i", "7", "d", "gegevens"], action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
+    ctx.act("send_invoice", "invoice", 7);
+    active.set(["k", "invoice", "i", "5", "d", "gegevens"]);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(said()).toMatchObject({ text: "Versturen Offerte tuin: niet gedaan. Dat kan niet: deze rij is betaald.", error: true });
+    said()!.open!();
+    expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "invoice", "i", "7"]);
   });
 
   // Another person moves the row on, or takes it away, while the question stands: its Yes could
@@ -461,7 +472,7 @@ describe("running an action", () => {
 
   it("a failure with no refusal is said in general words as an error, and the action can be run again", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { ctx, said } = await loaded({ action: async () => Promise.reject(new TypeError("Failed to fetch")) });
+    const { ctx, said } = await loaded({ path: ["k", "hours", "i", "3", "d", "gegevens"], action: async () => Promise.reject(new TypeError("Failed to fetch")) });
     ctx.act("bill_hours", "hours", 3);
     await settled();
     expect(said()).toEqual({ text: "Er ging iets mis.", error: true });
@@ -606,33 +617,33 @@ describe("removing a row", () => {
   });
 
   it("on Yes removes with the transaction held then, steps back and says it on the screen reached", async () => {
-    const { ctx, sent, backs, said, rows, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
-    ctx.remove("invoice", 5);
-    rows.put("invoice", [{ ...ROWS.invoice!["5"]!, tx: 44 }]);
+    const { ctx, sent, backs, said, rows, yes } = await loaded({ path: ["k", "invoice", "i", "7", "d", "gegevens"] });
+    ctx.remove("invoice", 7);
+    rows.put("invoice", [{ ...ROWS.invoice!["7"]!, tx: 44 }]);
     const touched = rows.changed().n;
     yes();
     await Promise.resolve();
-    expect(sent).toEqual([{ call: "remove", args: ["invoice", 5, 44] }]);
+    expect(sent).toEqual([{ call: "remove", args: ["invoice", 7, 44] }]);
     await settled();
     expect(backs).toEqual([["vandaag"]]);
     expect(said()).toEqual({ text: "Verwijderd." });
     expect(rows.changed().n).toBe(touched);
   });
 
-  it("a removal answered once the person has gone on to another screen takes no step back from there, and says it there", async () => {
+  it("a removal answered once the person has gone on to another screen takes no step back from there, and says there which row went", async () => {
     let answer!: () => void;
     const { ctx, backs, said, active, yes } = await loaded({
-      path: ["k", "invoice", "i", "5", "d", "gegevens"],
+      path: ["k", "invoice", "i", "7", "d", "gegevens"],
       remove: () => new Promise((done) => (answer = () => done(undefined))),
     });
-    ctx.remove("invoice", 5);
+    ctx.remove("invoice", 7);
     yes();
     await settled();
     active.set(["l", "sales.relations"]);
     answer();
     await settled();
     expect(backs).toEqual([]);
-    expect(said()).toEqual({ text: "Verwijderd." });
+    expect(said()).toEqual({ text: "Verwijderen: Offerte tuin." });
   });
 
   it("a removal's question on a row another person takes away meanwhile says at once that it is not there, with Close alone", async () => {
@@ -646,8 +657,18 @@ describe("removing a row", () => {
     expect(sent).toEqual([]);
   });
 
+  it("a removal's question on a draft another person sends meanwhile says at once that it can no longer be done, with Close alone", async () => {
+    const { ctx, asking, rows, sent, types } = await loaded();
+    ctx.remove("invoice", 7);
+    const name = types.title("invoice", 7);
+    rows.put("invoice", [{ ...ROWS.invoice!["7"]!, tx: 43, state: "sent" }]);
+    await settled();
+    expect(asking()).toMatchObject({ title: `${name} kan niet worden verwijderd`, text: "Dat kan niet: deze rij is verstuurd.", only: "Sluiten" });
+    expect(sent).toEqual([]);
+  });
+
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {
-    const { ctx, said, parts, yes } = await loaded({ path: ["k", "invoice", "i", "5", "d", "gegevens"] });
+    const { ctx, said, parts, yes } = await loaded({ path: ["k", "invoice", "i", "7", "d", "gegevens"] });
     const seen: unknown[] = [];
     // At depth 0 the way back is a step to Vandaag, which clears the said line as every step does.
     parts.back = () => {
@@ -655,7 +676,7 @@ describe("removing a row", () => {
       said.set(null);
     };
     said.set({ text: "Eerder." });
-    ctx.remove("invoice", 5);
+    ctx.remove("invoice", 7);
     yes();
     await settled();
     expect(seen).toEqual([{ text: "Eerder." }]);
@@ -666,7 +687,7 @@ describe("removing a row", () => {
     ["read first where the store lacks it, and removed with its transaction", { "server.session": { "9": { id: 9, tx: 6, email: "dirk@example.org" } } }, [{ call: "remove", args: ["server.session", 9, 6] }], { text: "Afgemeld." }],
     ["not removed at all where the data vault lacks it too", {}, [], null],
   ])("a row the store does not hold is %s", async (_name, more, removes, saidThen) => {
-    const fixture = context({ rows: { ...ROWS, ...more } });
+    const fixture = context({ rows: { ...ROWS, ...more }, path: ["k", "server.session", "i", "9", "d", "gegevens"] });
     await settled();
     fixture.ctx.remove("server.session", 9);
     yes(fixture.asking, () => fixture.asking.set(null));
@@ -686,16 +707,16 @@ describe("removing a row", () => {
   ])("a removal sent again after its answer went missing that finds the row %s", async (_name, second, then) => {
     const lost = Object.assign(refusal(0, { code: "offline" }), { lost: "once" as const });
     const answers = [lost, second];
-    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()), path: ["k", "invoice", "i", "5", "d", "gegevens"] });
-    ctx.remove("invoice", 5);
+    const { ctx, asking, backs, said, sent, yes } = await loaded({ remove: async () => Promise.reject(answers.shift()), path: ["k", "invoice", "i", "7", "d", "gegevens"] });
+    ctx.remove("invoice", 7);
     yes();
     await settled();
     expect(asking()?.yes).toBe("Verwijderen");
     yes();
     await settled();
     expect(sent).toEqual([
-      { call: "remove", args: ["invoice", 5, 40] },
-      { call: "remove", args: ["invoice", 5, 40] },
+      { call: "remove", args: ["invoice", 7, 42] },
+      { call: "remove", args: ["invoice", 7, 42] },
     ]);
     expect(backs).toEqual(then.backs);
     expect(said()).toEqual(then.said);

@@ -12,6 +12,7 @@ import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";
+import { rowDone } from "../widgets/form/done";
 import { asksParameter, paramField, paramFields, type ParamField } from "../widgets/action/fields";
 import type { Refused, Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
@@ -212,7 +213,7 @@ export function actionsOf(parts: ActionParts): Actions {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
       const refusal = refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure));
-      if (refused?.(refusal) !== true) said.set({ text: say(refusal), error: true });
+      if (refused?.(refusal) !== true) said.set(refusedSaid(action, table, id, say(refusal)));
       return;
     }
     const done = () => {
@@ -228,6 +229,17 @@ export function actionsOf(parts: ActionParts): Actions {
     if (leading === null) done();
     else await leading;
   }
+
+  /**
+   * A refusal said where the person is: on the row's own screens it needs no more; elsewhere, where
+   * "this row" would read as the row shown there, it names the action and the row it failed on, and
+   * View goes to that row.
+   */
+  const refusedSaid = (action: string, table: string | null | undefined, id: unknown, error: string): SaidLine => {
+    if (isNone(table) || isNone(id) || onRow(table!, id) || untrack(() => rows.get(table!, id)) === undefined) return { text: error, error: true };
+    const row = untrack(() => types.title(table!, id));
+    return { text: C("action.failed_on", { action: M.actionWord(action), row, error }), error: true, open: () => parts.card(table!, id) };
+  };
 
   /** What a question says of the action: its sentence, else for one that cannot be taken back that it cannot. */
   const effectText = (action: string): string =>
@@ -323,6 +335,13 @@ export function actionsOf(parts: ActionParts): Actions {
     return say(refusedOn(actionOf(action).table, refusal(409, moved ? { code: "state_is", column, params: { state: now[column] ?? null } } : { code: "state" })));
   }
 
+  /** Why a row can no longer be taken away by hand, in the words of a refusal: it is finished; none while it is not. */
+  function finishedWords(table: string, row: Row | undefined): string | null {
+    const definition = M.scopeOf(table)[M.bare(table)];
+    if (row === undefined || definition === undefined || !rowDone(M, rows, definition, row)) return null;
+    return say(refusedOn(table, refusal(409, { code: "state_is", column: "state", params: { state: row.state ?? null } })));
+  }
+
   function actFrom(action: string): void {
     // The bar's button says it is busy meanwhile: a press asks nothing and sends nothing.
     if (untrack(() => actingFrom(action))) return;
@@ -366,6 +385,8 @@ export function actionsOf(parts: ActionParts): Actions {
     if (untrack(() => acting(REMOVE, table, id))) return;
     const words = parts.removes[table];
     const name = untrack(() => types.title(table, id));
+    // Whether that is the row's own title, rather than what stands for a row not yet read.
+    const named = untrack(() => rows.get(table, id)) != null;
     const verb = C(words?.yes ?? "delete");
     const own = parts.ownSession(table, id);
     // The transaction of the row as first sent; a removal sent again after its answer went missing
@@ -376,13 +397,16 @@ export function actionsOf(parts: ActionParts): Actions {
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
     // `watched`: a row taken away while the question stands was taken by another person, and its Yes
     // could only be refused; the feature of its table switched off takes the removal from the person.
-    // Not so after a removal whose answer went missing: that may be its own.
+    // Not so after a removal whose answer went missing: that may be its own. A row that another person
+    // finished meanwhile (an invoice sent) is no more taken away by hand than its card now offers:
+    // its Yes would remove what was sent rather than the draft that was asked about.
     const ask = (text: string, watched = true) =>
       askWith(() => {
         if (watched)
           effect(() => {
-            const why = rows.get(table, id) === null ? "error.missing" : changesRows(M, table) ? null : "action.off";
-            if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && cannot(C(why)));
+            const row = rows.get(table, id);
+            const why = row === null ? C("error.missing") : !changesRows(M, table) ? C("action.off") : finishedWords(table, row);
+            if (why !== null) queueMicrotask(() => asking.peek() === standing?.question && cannot(why));
           });
         return {
           title: own ? C("ask.sign_out_own") : C(words?.ask ?? "ask.delete", { name }),
@@ -404,6 +428,8 @@ export function actionsOf(parts: ActionParts): Actions {
           // none yet: a removal without it would take away whatever version stands by then.
           const held = untrack(() => rows.get(table, id)) ?? (await rows.adm.rows(table, [id]))[0];
           if (!held) return whenFree(() => cannot(C("error.missing")));
+          const finished = untrack(() => finishedWords(table, held));
+          if (finished !== null) return whenFree(() => cannot(finished));
           sent = { tx: held.tx };
         }
         await rows.adm.remove(table, id, sent.tx);
@@ -423,9 +449,12 @@ export function actionsOf(parts: ActionParts): Actions {
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);
       const done = { text: C(words?.done ?? "deleted") };
-      // Gone elsewhere while it was on its way, the person stays where they went, told there. On one
-      // of the row's forms too: stepping back would leave what was typed there for the card of a row
+      // Gone elsewhere while it was on its way, the person stays where they went, told there which
+      // row went: "Deleted." alone above another row's card reads as that row's removal (signing this
+      // very workplace out needs no name). On one of
+      // the row's forms too: stepping back would leave what was typed there for the card of a row
       // that is not there, while the form itself says the row is gone and keeps the typing.
+      if (!onRow(table, id)) return void said.set(named && !own ? { text: C("done_on", { action: verb, row: name }) } : done);
       if (!onCard(table, id)) return void said.set(done);
       parts.back();
       // The way back is reported a task later; a line set now stands on the screen reached.

@@ -1,6 +1,6 @@
 // The workplace over a large administration in Chromium against the development data vault: where
 // a screen shows only the first of many rows, it says so, and what is sought beyond them is found.
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { ADMIN, OWNER, enterOwner, pageAndVault } from "../testing/workplace-vault";
 import { LARGE_ID } from "../../vault/sample/large";
 
@@ -13,17 +13,36 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
 });
 
-test("the customer picker of a new invoice lists the first 50 of 2,400 relations and says so; typing finds one far beyond them", async ({ page }) => {
+/** The customer field of a new invoice, and the rows its picker lists once opened (the first 50). */
+async function customerPicker(page: Page) {
   await enterOwner(page, at, "#/l/sales.invoices");
   await page.getByRole("button", { name: "+ Factuur" }).click();
-  await page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first().click();
+  const chooser = page.locator('.main .screen.form:visible label[data-column="relation"] + .cell button').first();
+  await chooser.click();
   const listed = page.locator(".picker-list:visible .option:not(.empty):not(.make)");
   await expect(listed).toHaveCount(50);
+  return { chooser, listed };
+}
+
+test("the customer picker of a new invoice lists the first 50 of 2,400 relations and says so; typing finds one far beyond them", async ({ page }) => {
+  const { listed } = await customerPicker(page);
   const more = page.locator(".picker-list:visible .more");
   await expect(more).toHaveText("De eerste 50 staan hier; typ om verder te zoeken.");
   await page.keyboard.type("01150");
   await expect(listed).toHaveText([/01150/]);
   await expect(more).toBeHidden();
+});
+
+// "25" is held by the names and codes of well over fifty relations: the list shows the first fifty
+// by name and says to type on, but the whole code leaves nothing to type on to.
+test("a relation's whole code typed into the customer picker brings that relation first, however many others hold it", async ({ page }) => {
+  const { chooser, listed } = await customerPicker(page);
+  await page.keyboard.type("25");
+  await expect(listed).toHaveCount(50);
+  await expect(listed.first()).toHaveText("25 · Jan Jansen 00025");
+  await expect(page.locator(".picker-list:visible .more")).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(chooser).toHaveText(/^25 · Jan Jansen 00025/);
 });
 
 for (const [lang, field, words] of [
@@ -52,6 +71,28 @@ for (const [lang, field, words] of [
       await expect.poll(() => lines.count()).toBeGreaterThan(shown);
     }
     await expect(lines).toHaveCount(sought);
+  });
+}
+
+// The invoices' list searches the columns it shows, which hold no reference: a line leading there
+// for invoices found by their reference would end on "Nothing matches the search".
+for (const [lang, field, narrow] of [
+  ["nl", "Zoeken in de hele administratie", "Meer gevonden dan deze; zoek nauwkeuriger."],
+  ["en", "Search the whole administration", "More found than these; narrow the search."],
+] as const) {
+  test(`invoices found by a reference their list does not search end with a line to narrow the search, and typing on narrows it to every one (${lang})`, async ({ page }) => {
+    await enterOwner(page, at, "#/vandaag", lang);
+    const search = page.getByRole("searchbox", { name: field });
+    await search.fill("Order 000");
+    const found = page.locator(".found .found-row");
+    await expect(found).toHaveCount(10);
+    const more = page.locator(".found .found-more");
+    await expect(more).toHaveText(narrow);
+    await expect(more).not.toHaveAttribute("role", "link");
+    await search.fill("Order 00012");
+    await expect(found).toHaveCount(10);
+    await expect(page.locator(".found .found-title")).toHaveText(Array.from({ length: 10 }, () => /^\d{4}-\d{4}$/));
+    await expect(more).toHaveCount(0);
   });
 }
 

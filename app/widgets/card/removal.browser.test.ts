@@ -81,3 +81,32 @@ test("offers nothing to take away on a draft's card once another person removed 
   await expect(card(page).locator(".bar h1")).toHaveText(`#${draft} (niet beschikbaar)`);
   await expect(more(page)).toBeHidden();
 });
+
+for (const [lang, deleteWord, sent] of [
+  ["nl", "Verwijderen", "Dat kan niet: deze rij is verstuurd."],
+  ["en", "Delete", "That cannot be done: this row is sent."],
+] as const) {
+  test(`a removal asked on a draft that another person sends meanwhile says it can no longer be done, with Close alone, and the sent invoice stays (${lang})`, async ({ page }) => {
+    const W = WORDS(lang);
+    const draft = await madeInvoice(at.vault, `verstuurd onder de vraag ${lang}`);
+    await enterOwner(page, at, `#/k/invoice/i/${draft}/d/gegevens`, lang);
+    await expect(card(page).locator(".facts")).toBeVisible();
+    const number = await card(page).locator(".bar h1").innerText();
+    await more(page).click();
+    await items(page).filter({ hasText: `${deleteWord}…` }).click();
+    const dialog = page.locator("dialog.ask[open]");
+    await expect(dialog.getByRole("button", { name: deleteWord, exact: true })).toBeVisible();
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "DELETE") writes.push(request.url());
+    });
+    await acted("send_invoice", draft);
+    await expect(dialog.locator(".ask-text")).toHaveText(sent);
+    await expect(dialog.getByRole("heading")).toHaveText(W["ask.cannot_delete"]!.replace("{name}", number));
+    await expect(dialog.locator(".ask-foot button:visible")).toHaveText([W.close!]);
+    await dialog.locator(".ask-foot button:visible").click();
+    await expect(dialog).toHaveCount(0);
+    expect(writes).toEqual([]);
+    expect(at.vault.administrations.get(1)!.store.look.row("invoice", draft)?.state).toBe("sent");
+  });
+}

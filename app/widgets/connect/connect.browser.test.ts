@@ -233,6 +233,41 @@ for (const taal of ["nl", "en"]) {
       });
     }
 
+    for (const kind of ["accept", "enrol"] as const) {
+      test(`${kind === "accept" ? "an invitation code" : "the host's code"} sent by Enter with no password chosen is refused before anything is sent, and makes no account`, async ({ page }) => {
+        const staff = "medewerker@zonneveld.example";
+        const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
+        let code = vault.hostCode!;
+        if (kind === "accept") {
+          const by = client(vault);
+          expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
+          code = (await by.call("POST", "/invites", { email: staff, administration: 1, role: "staff", administrator: false })).body.code;
+        }
+        await open(page, taal, host(vault));
+        await typeAddress(page, W, vault);
+        if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
+        let sent = 0;
+        page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent += 1)));
+        await page.getByLabel(W["enrol.email"]!).fill(staff);
+        await page.getByLabel(W["accept.code"]!).fill(code);
+        await page.getByLabel(W["accept.code"]!).press("Enter");
+        await expect(message(page)).toHaveText(W["error.password_chosen"]!);
+        const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
+        await expect(password).toBeFocused();
+        await expect(password).toHaveAttribute("aria-invalid", "true");
+        await expect(page.getByLabel(W["accept.code"]!)).toHaveValue(code);
+        expect(sent).toBe(0);
+        expect((await client(vault).signIn(staff, "")).status).not.toBe(200);
+        // Chosen after all, the same code signs in with it.
+        await password.fill("het gekozen wachtwoord");
+        await expect(password).not.toHaveAttribute("aria-invalid", "true");
+        await password.press("Enter");
+        await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
+        expect((await client(vault).signIn(staff, "het gekozen wachtwoord")).status).toBe(200);
+      });
+    }
+
     test("choosing the new administration asks its onboarding, then enters it by its new name", async ({ page }) => {
       const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
       await open(page, taal);
@@ -361,8 +396,8 @@ for (const taal of ["nl", "en"]) {
   });
 }
 
-test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
-  const W = WORDS.en!;
+/** Signs the owner of one new administration in, in English, and answers the names by Enter up to the languages. */
+async function toLanguages(page: Page, W: Words): Promise<Vault> {
   const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
   await open(page, "en");
   await typeAddress(page, W, vault);
@@ -371,6 +406,12 @@ test("the onboarding's languages are one stop for the keys: the chosen one takes
   await page.keyboard.press("Enter");
   await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
   await page.keyboard.press("Enter");
+  return vault;
+}
+
+test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await toLanguages(page, W);
   await expect(step(page).locator("h2")).toHaveText(W["onboarding.language"]!);
   const dutch = page.getByRole("radio", { name: W["onboarding.language.nl"] });
   const english = page.getByRole("radio", { name: W["onboarding.language.en"] });
@@ -392,6 +433,29 @@ test("the onboarding's languages are one stop for the keys: the chosen one takes
   await page.keyboard.press("Shift+Tab");
   await expect(dutch).toBeFocused();
   await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await page.getByRole("button", { name: W["onboarding.go"] }).click();
+  await expect(entered(page)).toBeVisible();
+  expect(vault.administrations.get(2)!.language).toBe("nl");
+});
+
+test("Enter in the onboarding goes on from the languages as from the names, and ticks a feature's box rather than beginning", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await toLanguages(page, W);
+  await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.features"]!);
+  const boxes = step(page).locator('input[type="checkbox"]');
+  await expect(boxes.first()).toBeFocused();
+  await expect(boxes.first()).toBeChecked();
+  await page.keyboard.press("Enter");
+  await expect(boxes.first()).not.toBeChecked();
+  await page.keyboard.press("Enter");
+  await expect(boxes.first()).toBeChecked();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
+  await expect(boxes.nth(1)).not.toBeChecked();
+  expect(vault.administrations.get(2)!.name ?? null).toBeNull();
   await page.getByRole("button", { name: W["onboarding.go"] }).click();
   await expect(entered(page)).toBeVisible();
   expect(vault.administrations.get(2)!.language).toBe("nl");
@@ -547,6 +611,40 @@ for (const scheme of ["light", "dark"] as const) {
     for (let screen = 0; screen < 3; screen++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
     await expect(step(page).locator('input[type="checkbox"]').first()).toBeVisible();
     expect(await axeViolations(page)).toEqual([]);
+  });
+}
+
+/** How the focused element is outlined: its style and width in pixels. */
+const ring = (page: Page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`the keyboard's focus is drawn on the connect screens before any administration gave its colour, in the ${scheme} scheme`, async ({ page }) => {
+    const W = WORDS.en!;
+    await page.emulateMedia({ colorScheme: scheme });
+    const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+    await open(page, "en");
+    await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: W["address.go"] })).toBeFocused();
+    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
+    await page.keyboard.type(host(vault));
+    await page.keyboard.press("Enter");
+    await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+    await expect(page.getByLabel(W["enrol.email"]!)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    for (const name of [W["login.go"]!, W["login.code"]!]) {
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name, exact: true })).toBeFocused();
+      expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    }
   });
 }
 

@@ -149,9 +149,16 @@ describe("the sign-in step", () => {
     ["the first account's step", "enrol", "error.code_host"],
   ] as const)("says an exchange that fails on %s in its own words", async (_what, kind, key) => {
     await signingRefused(kind, refusal(403, { code: "exchange" }));
+    typePassword("een gekozen wachtwoord");
     document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
     await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[key]));
   });
+
+  const typePassword = (text: string) => {
+    const password = document.querySelector<HTMLInputElement>('.connect-step input[type="password"]')!;
+    password.value = text;
+    password.dispatchEvent(new Event("input", { bubbles: true }));
+  };
 
   // A data vault found without an administrator at its sign-in (set up anew since), or given one
   // by someone else while the first account's step stood: the step that fits follows, saying why.
@@ -163,6 +170,7 @@ describe("the sign-in step", () => {
     const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
     email.value = "anna@example.nl";
     email.dispatchEvent(new Event("input", { bubbles: true }));
+    typePassword("een gekozen wachtwoord");
     document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
     await vi.waitFor(() => expect(title()).toBe(words[next]));
     expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[`error.${code}`]);

@@ -4,7 +4,7 @@
 // the browser's current password.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { isRefusal, refusal, type Refusal } from "../../connection/refusal";
 import type { Credentials } from "../../connection/signin";
 import type { ConnectInputs, Go } from "./connect";
 import { caveat, mainButton, step, stepWork } from "./step";
@@ -31,11 +31,19 @@ export function signInStep(
   // An e-mail address that the data vault cannot read is said as such, its field marked and given
   // the focus: "not a valid value" alone names neither of the step's fields.
   const emailWrong = signal(false);
+  // A code sets the password typed beside it: sent empty, it would make an account that anyone
+  // signs in at with no password. Enter in the code field sends the step before the password is
+  // reached, so the empty one is caught here, before anything leaves the page.
+  const passwordMissing = signal(false);
   const say = (refused: Refusal) => {
     if (refused.code === "invalid" && refused.column === "email") {
       emailWrong.set(true);
       queueMicrotask(() => emailInput.node.focus());
       return C("error.email");
+    }
+    if (refused.code === "password_chosen") {
+      passwordMissing.set(true);
+      queueMicrotask(() => passwordInput.node.focus());
     }
     return inputs.say(codeWord !== null && refused.status === 403 && refused.code === "exchange" ? { ...refused, code: codeWord } : refused);
   };
@@ -50,10 +58,10 @@ export function signInStep(
   const emailInput = textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false");
   const emailField = labelled(C("enrol.email"), emailInput, () => "", { invalid: () => emailWrong() });
   const codeField = labelled(C("accept.code"), textField(code, { live: true, autocomplete: "one-time-code" }).attr("spellcheck", "false"));
-  const passwordField = labelled(
-    C(kind === "enrol" ? "enrol.password" : "login.password"),
-    textField(password, { type: "password", live: true, autocomplete: kind === "login" ? "current-password" : "new-password" }),
-  );
+  const passwordInput = textField(password, { type: "password", live: true, autocomplete: kind === "login" ? "current-password" : "new-password" });
+  const passwordField = labelled(C(kind === "enrol" ? "enrol.password" : "login.password"), passwordInput, () => "", {
+    invalid: () => passwordMissing() && text(password()) === "",
+  });
   // Where the desktop cannot keep a token, the person is told why the box is missing, once: the
   // start's own notice says it where the keychain is there but its key could not be read.
   const told = (shell.notices ?? []).some((notice) => notice.code === "keychain");
@@ -80,7 +88,10 @@ export function signInStep(
   async function signIn(): Promise<void> {
     emailWrong.set(false);
     const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };
-    if (kind !== "login") credentials.code = text(code.peek()).trim();
+    if (kind !== "login") {
+      if (credentials.password === "") throw refusal(0, { code: "password_chosen", column: "password" });
+      credentials.code = text(code.peek()).trim();
+    }
     if (kind === "enrol") credentials.first = true;
     try {
       await inputs.conn.signIn(address, credentials, shell.canStay && stay.peek());

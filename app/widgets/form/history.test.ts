@@ -89,7 +89,7 @@ describe("reading a row's history", () => {
     expect(h.node.querySelector("li .history-when")!.textContent).toContain("14 oktober 2026");
     expect(h.read()).toEqual([
       { who: "anna@example.org", what: "Naam: Acme → Acme BV; E-mailadres: — → info@acme.example", back: false },
-      { who: "Import", what: "", back: true },
+      { who: "Import", what: "Geen wijziging in wat u hier kunt zien.", back: true },
       { who: "Sanne", what: "Aangemaakt", back: true },
     ]);
     expect(h.items().map((li) => li.getAttribute("data-region"))).toEqual(["", "", ""]);
@@ -136,6 +136,22 @@ describe("reading a row's history", () => {
       ["The system", "Created"],
     ]);
     expect(h.items()[2]!.querySelector("button")!.textContent).toBe("Put back");
+  });
+
+  // A bookkeeper's change of the IBAN reaches someone of a narrower role without that column: the
+  // version stands, with who and when, but an empty line would read as if nothing was written down.
+  it.each([
+    ["nl", "Geen wijziging in wat u hier kunt zien."],
+    ["en", "No change in what you can see here."],
+  ] as const)("a version that changed only what this person cannot see says so in %s", async (language, said) => {
+    const h = setup({
+      language,
+      stored: relation(9, { email: "info@acme.example" }),
+      versions: [version(9, relation(9, { email: "info@acme.example" })), version(6, relation(6, { email: "info@acme.example" })), version(4, relation(4))],
+    });
+    await settled();
+    await settled();
+    expect(h.read().map(({ what }) => what)).toEqual([said, language === "nl" ? "E-mailadres: — → info@acme.example" : "Email address: — → info@acme.example", language === "nl" ? "Aangemaakt" : "Created"]);
   });
 
   it("shows values in words by the column's type", async () => {
@@ -301,6 +317,42 @@ describe("putting a version back", () => {
     expect(h.read().map(({ back }) => back)).toEqual([false, false, true]);
     await h.putBack(2);
     expect(h.state.patched).toEqual([{ set: { reference: "A" }, expect: 4 }]);
+  });
+
+  // Another person's save comes into the row store at once, but into the list only once it has been
+  // read again: a Put back pressed in between would take their change away unseen.
+  it("a Put back pressed while the list does not yet show another person's change to the row sends nothing and says the row changed meanwhile", async () => {
+    const old = relation(4, { name: "Acme" });
+    const now = relation(9, { name: "Acme BV" });
+    const h = setup({ stored: now, versions: [version(9, now), version(4, old)] });
+    await settled();
+    await settled();
+    let answer!: (versions: Version[]) => void;
+    const theirs = relation(10, { name: "Acme BV", email: "nieuw@acme.example" });
+    Object.assign(h.f.rows.adm, { history: () => new Promise<Version[]>((done) => (answer = done)) });
+    h.f.rows.put("relation", [theirs]);
+    await h.putBack(1);
+    expect(h.state.patched).toEqual([]);
+    expect(h.error()).toBe("Deze rij is intussen gewijzigd; er is niets teruggezet. Kijk de nieuwste versie na en zet zo nodig opnieuw terug.");
+    answer([version(10, theirs), version(9, now), version(4, old)]);
+    await settled();
+    expect(h.read()[0]!.what).toBe("E-mailadres: — → nieuw@acme.example");
+    // Once it stands in the list, the same Put back goes.
+    await h.putBack(2);
+    expect(h.state.patched).toEqual([{ set: { name: "Acme", email: null }, expect: 10 }]);
+  });
+
+  it("a change that changed nothing moves the row's transaction without a version, and Put back still goes", async () => {
+    const old = relation(4, { name: "Acme" });
+    const now = relation(9, { name: "Acme BV" });
+    const h = setup({ stored: now, versions: [version(9, now), version(4, old)] });
+    await settled();
+    await settled();
+    h.f.rows.put("relation", [{ ...now, tx: 11 }]);
+    await settled();
+    await settled();
+    await h.putBack(1);
+    expect(h.state.patched).toEqual([{ set: { name: "Acme" }, expect: 11 }]);
   });
 
   it("a refused Put back is said under the list, and the row store and the list stay as they were", async () => {

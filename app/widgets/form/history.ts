@@ -4,7 +4,7 @@
 // stored now, never what the program sets nor the status, and expects the stored row's transaction,
 // so a change made meanwhile is refused rather than overwritten.
 import type { Version } from "../../connection/administration";
-import { refusalFrom, type Refusal } from "../../connection/refusal";
+import { refusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Column } from "../../release";
 import { kindOf, type Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
@@ -111,14 +111,16 @@ export function history(
     if (older === undefined) return C("history.made");
     const kind = kindOf(newer);
     const before = older.row ?? {};
-    return columns
+    const changes = columns
       .filter(([c]) => !same(before[c], newer[c]))
       .map(([c, col]) => {
         const from = words(c, col, kind, before[c]) || EMPTY;
         const to = words(c, col, kind, newer[c]) || EMPTY;
         return `${M.colWord(table, kind, c, col)}: ${from} → ${to}`;
-      })
-      .join("; ");
+      });
+    // What changed lies in columns the data vault keeps from this person (an IBAN, a salary): an
+    // empty line would read as though nothing had been written.
+    return changes.length === 0 ? C("history.unseen") : changes.join("; ");
   };
 
   /** The columns a version puts back against the row stored now; none where there is nothing to. */
@@ -141,6 +143,12 @@ export function history(
     const now = untrack(stored);
     const set = untrack(() => restoreOf(version));
     if (untrack(sending) !== null || now === null || now === undefined || set === null) return;
+    // Another person's change stands in the row store at once but in the list only once it has been
+    // read again: pressed in between, Put back would take that change away unseen. Said as a change
+    // meanwhile; the list read again then shows it. (A write that changed nothing moves the row's
+    // transaction without a version, so the values are compared, not the transactions.)
+    const shown = untrack(versions)[0]?.row;
+    if (columns.some(([c]) => !same(shown?.[c], now[c]))) return refused.set(refusal(409, { code: "conflict" }));
     sending.set(version.tx);
     refused.set(null);
     try {

@@ -278,7 +278,7 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
-  it("keeps what is answered while a save is on its way over the answers read back", async () => {
+  it("keeps what is answered while a save is on its way over the answers read back, and says it is not saved yet", async () => {
     let letGo = () => {};
     const held = new Promise<void>((done) => (letGo = done));
     const p = await page({ held: () => held });
@@ -288,11 +288,43 @@ describe("answering a response", () => {
     p.pickIn(1, "Advertentie").click();
     letGo();
     await landed();
-    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    expect(p.texts(".message")).toEqual([p.ctx.C("saved_since")]);
     expect(p.pickIn(3, "Nee").getAttribute("aria-checked")).toBe("true");
     expect(p.pickIn(1, "Advertentie").getAttribute("aria-checked")).toBe("true");
     await p.press("Opslaan");
     expect(p.writes[1]!.filter((w) => !("row" in w)).map((w) => ("set" in w ? w.set : w))).toEqual([{ option: 13 }, { yes: false, skipped: false }]);
+  });
+
+  it.each([
+    { what: "typed and left", leaves: true },
+    { what: "being typed, its field not left", leaves: false },
+  ])("a number $what while the save is on its way is said not to be saved yet, and stays in its field", async ({ leaves }) => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.type(5, "5");
+    await p.press("Opslaan");
+    const input = p.question(5).querySelector("input")!;
+    input.focus();
+    input.value = "6";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    if (leaves) input.dispatchEvent(new Event("change", { bubbles: true }));
+    letGo();
+    await landed();
+    expect(p.texts(".message")).toEqual([p.ctx.C("saved_since")]);
+    expect(input.value).toBe("6");
+    expect(p.guarded().dirty()).toBe(true);
+  });
+
+  it("says Saved. alone after a save during which nothing more was answered", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.type(5, "5");
+    await p.press("Opslaan");
+    letGo();
+    await landed();
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
   // Leaving while the Save is on its way asks, as it has not yet stored anything; Discard throws

@@ -111,7 +111,8 @@ describe("the search screen", () => {
       { table: "product", rows: products, more: false },
       { table: "relation", rows: relations, more: true },
     ];
-    const { text, groups, node, steps, ctx } = screen({ search: async () => answer });
+    // The relations' list finds by its search every relation shown.
+    const { text, groups, node, steps, ctx } = screen({ search: async () => answer, query: async (body) => ({ rows: [], keys: (body.filter!.id as unknown[]).slice(), more: false }) });
     ctx.listState("base.relations", { option: "base.persons" });
     text.set("bak");
     await settled();
@@ -125,6 +126,27 @@ describe("the search screen", () => {
     expect(steps.at(-1)!.path).toEqual(["l", "base.relations"]);
     const held = ctx.listState("base.relations");
     expect([held.search(), held.option()]).toEqual(["bak", null]);
+  });
+
+  // The data vault's search reads every text of a row, a list's search only the columns it shows.
+  it.each([
+    ["every one shown", [1, 4, 2, 9], "Meer gevonden dan deze; zoek verder in Relaties…", "link"],
+    ["not every one shown", [1, 4, 2], "Meer gevonden dan deze; zoek nauwkeuriger.", null],
+    ["failing to say whether it finds them", null, "Meer gevonden dan deze; zoek verder in Relaties…", "link"],
+  ])("where the list's search for the text finds %s, the line under them says so", async (_, finds, said, role) => {
+    const answer: Answer = [{ table: "relation", rows: relations, more: true }];
+    const { text, node, queries } = screen({
+      search: async () => answer,
+      query: async () => (finds === null ? Promise.reject(refused(503)) : { rows: [], keys: finds, more: false }),
+    });
+    text.set("  bak ");
+    await settled();
+    const more = node.querySelector<HTMLElement>(".found-more")!;
+    expect([more.textContent, more.getAttribute("role")]).toEqual([said, role]);
+    // Asked as the list asks, of the rows shown of every kind of the table.
+    expect(queries).toEqual([
+      { table: "relation", filter: { id: [1, 2, 4, 9] }, search: { text: "bak", columns: ["code", "name", "address.city", "email"] }, from: 0, limit: 4 },
+    ]);
   });
 
   it("where no row list searches the table (the ledger is a worksheet), the line says that more were found and to narrow the search", async () => {
@@ -352,7 +374,7 @@ describe("the search screen", () => {
 });
 
 describe("against a data vault without the search call", () => {
-  it.each([404, 405])("with %i each list's find asks 8 rows per column, once per sort of row", async (status) => {
+  it.each([404, 405])("with %i each list's find asks 8 rows per column and of the whole code, once per sort of row", async (status) => {
     const { text, groups, queries } = screen({
       search: () => Promise.reject(refused(status)),
       rows: { product: Object.fromEntries(products.map((row) => [String(row.id), row])) },
@@ -365,7 +387,10 @@ describe("against a data vault without the search call", () => {
     expect(asked.filter((one) => one.startsWith("hours "))).toEqual(['hours {"description":{"text":"br","partial":null}} 8']);
     expect(asked.filter((one) => one.startsWith("relation "))).toEqual(
       [[], ["person"], ["organisation"], ["employee"]].flatMap((kind) =>
-        ["name", "code"].map((column) => `relation ${JSON.stringify({ ...(kind.length ? { kind } : {}), [column]: { text: "br", partial: null } })} 8`),
+        [
+          `relation ${JSON.stringify({ ...(kind.length ? { kind } : {}), code: "br" })} 8`,
+          ...["name", "code"].map((column) => `relation ${JSON.stringify({ ...(kind.length ? { kind } : {}), [column]: { text: "br", partial: null } })} 8`),
+        ],
       ),
     );
     expect(queries.every((body) => body.limit === 8)).toBe(true);

@@ -16,6 +16,7 @@ import { chevron } from "../controls/makers";
 import { note } from "../controls/note";
 import { cell, lineStack, linkLine, stateNode } from "./lines";
 import { OWN } from "../list/page-choices";
+import { eachOnce } from "../list/values";
 
 /** The most rows per column that a list's find asks of a data vault without the search call. */
 export const FIND_PER_LIST = 8;
@@ -28,6 +29,8 @@ export interface RowGroup {
   ids: unknown[];
   /** On a table's last group, where the data vault found more of the table than it answered. */
   more?: boolean;
+  /** With `more`: the key of the list whose search shows every one found, none where no list would. */
+  follow?: string;
 }
 
 /** A line of the menu whose title holds the text, with where it stands. */
@@ -104,8 +107,50 @@ function listOf(M: ScreenContext["M"], table: string): string | undefined {
   return (lists.find((list) => list.kind === undefined) ?? lists[0])?.key;
 }
 
-/** What follows a table's last group where more were found than the answer holds. */
+/** What follows a table's last group where more were found than the answer holds: the list it leads to, or none. */
 const MORE = Symbol("more");
+interface MoreMark {
+  readonly [MORE]: true;
+  readonly follow: string | undefined;
+}
+const isMore = (item: unknown): item is MoreMark => typeof item === "object" && item !== null && MORE in item;
+
+/**
+ * Gives each table of which more were found the list to search on in, where that list's search
+ * finds the rows shown: a list seeks the text only in the columns it shows, while the data vault's
+ * search reads every text of a row (an invoice's reference), and a line leading to a list that
+ * then says nothing matches would hide the rows it promised. A check that fails leaves the way to
+ * the list open; the list says its own failure.
+ */
+async function listsToFollow(ctx: ScreenContext, groups: readonly RowGroup[], typed: string): Promise<void> {
+  const { M, rows } = ctx;
+  await Promise.all(
+    groups.map(async (group) => {
+      if (group.more !== true) return;
+      const key = listOf(M, group.table);
+      const line = key === undefined ? undefined : M.lineAt(key)?.line;
+      if (key === undefined || line?.kind !== "list") return;
+      const { root } = line;
+      const subject = M.subject(root.sc);
+      const filter = root.sc.filter ?? {};
+      const columns = eachOnce(M.regelOf(subject, root.sc.columns ?? null, filter)).map((entry) => entry[0]);
+      const ids = groups.filter((one) => one.table === group.table).flatMap((one) => one.ids);
+      try {
+        const answer = await rows.adm.query({
+          ...(subject.kind !== undefined ? { kind: subject.kind } : { table: subject.name }),
+          filter: { ...filter, id: ids as never },
+          search: { text: typed.trim(), columns },
+          from: 0,
+          limit: ids.length,
+        });
+        const listed = new Set(answer.keys.map(String));
+        if (ids.every((id) => listed.has(String(id)))) group.follow = key;
+      } catch {
+        group.follow = key;
+      }
+    }),
+  );
+}
 
 /**
  * For a data vault without the search call: every list's find, side by side, the first list of each
@@ -170,6 +215,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     let failed: Refusal | null = null;
     try {
       found = searched(ctx, await rows.adm.search(typed));
+      if (asked === asks) await listsToFollow(ctx, found, typed);
     } catch (failure) {
       // A data vault from before the search call answers it 404 or 405: each list is searched instead.
       if (isRefusal(failure) && (failure.status === 404 || failure.status === 405)) ({ groups: found, failed } = await foundByLists(ctx, typed));
@@ -248,8 +294,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
   };
 
   // Of a table of which more were found: its list, searched for the text, shows them all.
-  const moreLine = (table: string) => {
-    const key = listOf(M, table);
+  const moreLine = (key: string | undefined) => {
     if (key === undefined) return atom("div").class("found-more").append(cell(C("find.more_here")).class("found-title"));
     const follow = () => {
       const held = ctx.listState(key);
@@ -274,10 +319,13 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
       : lineStack(
           () => {
             const group = held() as RowGroup;
-            return group.more ? [...group.ids, MORE] : group.ids;
+            return group.more ? [...group.ids, { [MORE]: true, follow: group.follow } satisfies MoreMark] : group.ids;
           },
-          (id) => (id === MORE ? "\u0000more" : String(id)),
-          (item) => (item.peek() === MORE ? moreLine(start.table) : rowLine(start.table)(item)),
+          (id) => (isMore(id) ? `\u0000more ${id.follow ?? ""}` : String(id)),
+          (item) => {
+            const held = item.peek();
+            return isMore(held) ? moreLine(held.follow) : rowLine(start.table)(item);
+          },
           { heading },
         );
     return atom("div").class("found-group").append(heading, lines).node;
