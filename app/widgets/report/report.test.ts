@@ -219,6 +219,22 @@ describe("a named report", () => {
     expect(text()).not.toContain("(jun 2027)");
   });
 
+  // Closing December with the year's closing period in the range, and the first month moved to
+  // July and back: the report keeps asking for those twelve months, never for six more.
+  it("keeps the months of a range that ends in the closing period through a change of the first month and back", async () => {
+    const { asks, made, rows } = await screen("revenue", { rows: { settings: { 1: { id: 1, tx: 1, fiscal_year_start: 1 } } } });
+    await pass(PAUSE);
+    made.set({ from: "2026-01", to: "2026-13" });
+    await pass(PAUSE);
+    rows.put("settings", [{ id: 1, tx: 2, fiscal_year_start: 7 }]);
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ from: "2025-07", to: "2026-06" });
+    rows.put("settings", [{ id: 1, tx: 3, fiscal_year_start: 1 }]);
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ from: "2026-01", to: "2026-12" });
+    expect(made.node.querySelector(".report-params .chooser")!.textContent).toContain("januari – december 2026");
+  });
+
   it("gathers two changes 100 ms apart into one ask, 150 ms after the second", async () => {
     const { asks, made } = await screen("revenue");
     await pass(PAUSE);

@@ -14,7 +14,7 @@ import { unseen } from "../controls/makers";
 import { note } from "../controls/note";
 import { namedParams, paramsBody, setParams, type NamedParam, type Param } from "./params";
 import { sumScreen, type SumAnswer } from "./sum";
-import { nowOf, reachesNow, samePeriod, startsRange, TIME_TYPES } from "./times";
+import { nowOf, reachesNow, samePeriod, sameRange, startsRange, TIME_TYPES } from "./times";
 import { fiscalMonth } from "../../common/periods";
 import type { PeriodRange } from "../period/period";
 import { compose, frame, type AnswerColumn, type ReportAnswer, type ReportFrame, type View } from "../sheet/sheet";
@@ -43,12 +43,8 @@ const inSight = (element: Element) => document.visibilityState === "visible" && 
 /** A period parameter's value counted from another first month of the fiscal year. */
 function renumber(param: Param, before: number, after: number): void {
   const value = param.value.peek();
-  const same = (period: unknown) => (typeof period === "string" ? samePeriod(period, before, after) : period);
-  if (param.type === "Period" && typeof value === "string") param.put(same(value));
-  else if (param.type === "PeriodRange" && value !== null && typeof value === "object") {
-    const { from, to } = value as PeriodRange;
-    param.put({ from: same(from), to: same(to) });
-  }
+  if (param.type === "Period" && typeof value === "string") param.put(samePeriod(value, before, after));
+  else if (param.type === "PeriodRange" && value !== null && typeof value === "object") param.put(sameRange(value as PeriodRange, before, after));
 }
 
 const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.altKey;

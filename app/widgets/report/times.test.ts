@@ -1,7 +1,7 @@
 // Where a report's parameters begin and when a value of time still reaches now.
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { nowOf, reachesNow, samePeriod, spanRange, startOf } from "./times";
+import { nowOf, reachesNow, samePeriod, sameRange, spanRange, startOf } from "./times";
 
 // The administration's day 2026-10-14 in a fiscal year that starts in January: period 2026-10.
 const NOW = nowOf(new Date(2026, 9, 14), "2026-10", 1);
@@ -89,6 +89,52 @@ describe("a period once the fiscal year starts in another month", () => {
       fc.property(fc.integer({ min: 1900, max: 2200 }), fc.integer({ min: 1, max: 12 }), start, start, (year, n, before, after) => {
         const period = `${year}-${String(n).padStart(2, "0")}`;
         expect(month(samePeriod(period, before, after), after)).toEqual(month(period, before));
+      }),
+    );
+  });
+});
+
+describe("a range of periods once the fiscal year starts in another month", () => {
+  it.each([
+    [{ from: "2026-01", to: "2026-12" }, 1, 7, { from: "2025-07", to: "2026-06" }],
+    // A closing period at either end holds no month of its own: the range keeps the months it bounds.
+    [{ from: "2026-01", to: "2026-13" }, 1, 7, { from: "2025-07", to: "2026-06" }],
+    [{ from: "2026-13", to: "2027-02" }, 1, 7, { from: "2026-07", to: "2026-08" }],
+    [{ from: "2025-07", to: "2025-13" }, 7, 1, { from: "2026-01", to: "2026-06" }],
+    [{ from: "2026-12", to: "2026-13" }, 1, 4, { from: "2026-09", to: "2026-09" }],
+    // Closing periods alone bound no month: they are taken as single periods are.
+    [{ from: "2026-13", to: "2026-13" }, 1, 7, { from: "2026-13", to: "2026-13" }],
+    [{ from: "2026-13", to: "2026-14" }, 7, 1, { from: "2027-13", to: "2027-14" }],
+    [{ from: "2026-13", to: null }, 1, 7, { from: "2026-13", to: null }],
+    [{ from: "2026-03", to: "2026-03" }, 4, 4, { from: "2026-03", to: "2026-03" }],
+  ])("%j counted from month %i is, counted from month %i, %j", (range, before, after, same) => {
+    expect(sameRange(range, before, after)).toEqual(same);
+  });
+
+  it("bounds the same calendar months for any range and every two first months", () => {
+    // The period a calendar month falls in for a fiscal year from month s, by the platform's calendar.
+    const periodOf = (month: Date, s: number) => {
+      const m = month.getMonth() + 1;
+      const year = m >= s ? month.getFullYear() : month.getFullYear() - 1;
+      return `${year}-${String(((m - s + 12) % 12) + 1).padStart(2, "0")}`;
+    };
+    const months = (from: string, to: string, s: number) => {
+      const held: string[] = [];
+      for (let at = new Date(2020, 0, 1); at.getFullYear() < 2034; at.setMonth(at.getMonth() + 1)) {
+        const period = periodOf(at, s);
+        if (from <= period && period <= to) held.push(`${at.getFullYear()}-${at.getMonth() + 1}`);
+      }
+      return held;
+    };
+    const period = fc.tuple(fc.integer({ min: 2022, max: 2030 }), fc.integer({ min: 1, max: 14 })).map(([y, n]) => `${y}-${String(n).padStart(2, "0")}`);
+    const start = fc.integer({ min: 1, max: 12 });
+    fc.assert(
+      fc.property(period, period, start, start, (a, b, before, after) => {
+        const [from, to] = a <= b ? [a, b] : [b, a];
+        const shown = months(from, to, before);
+        const same = sameRange({ from, to }, before, after);
+        if (shown.length > 0) expect(months(same.from!, same.to!, after)).toEqual(shown);
+        else expect(same).toEqual({ from: samePeriod(from, before, after), to: samePeriod(to, before, after) });
       }),
     );
   });

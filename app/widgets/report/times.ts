@@ -14,6 +14,16 @@ export interface Now {
 
 const PERIOD = /^(\d{4})-(\d{2})$/;
 
+/** Months counted from January of the year 0: where a fiscal year's month n lies in the calendar. */
+const monthOf = (year: number, n: number, start: number) => year * 12 + start - 1 + n - 1;
+
+/** The period in which a month counted so falls, for a fiscal year from `start`. */
+function periodAt(at: number, start: number, closing?: number): string {
+  const month = at % 12;
+  const year = Math.floor(at / 12) - (month + 1 < start ? 1 : 0);
+  return `${String(year).padStart(4, "0")}-${two(closing ?? ((month + 1 - start + 12) % 12) + 1)}`;
+}
+
 /**
  * The period that names the same stretch of the calendar once the fiscal year starts in month
  * `after` rather than `before`: a month stays that month; a closing period, which has no month of
@@ -24,12 +34,26 @@ export function samePeriod(period: string, before: number, after: number): strin
   const m = PERIOD.exec(period);
   const n = m === null ? 0 : Number(m[2]);
   if (m === null || n === 0 || before === after) return period;
-  // Months counted from January of the fiscal year's own calendar year, 0 for January.
-  const at = Number(m[1]) * 12 + before - 1 + Math.min(n, 12) - 1;
-  const month = at % 12;
-  const year = Math.floor(at / 12) - (month + 1 < after ? 1 : 0);
-  const number = n > 12 ? n : ((month + 1 - after + 12) % 12) + 1;
-  return `${String(year).padStart(4, "0")}-${two(number)}`;
+  return periodAt(monthOf(Number(m[1]), Math.min(n, 12), before), after, n > 12 ? n : undefined);
+}
+
+/**
+ * A range of periods bounding the same months once the fiscal year starts in month `after`. An end
+ * that is a closing period bounds the months on its side: a `from` begins with the month after its
+ * fiscal year's last, a `to` ends with that last month. Taken as a single period, a closing `to` of
+ * a year from January would reach six months further once the year starts in July. A range of
+ * closing periods alone bounds no month: its ends are taken as single periods.
+ */
+export function sameRange(range: PeriodRange, before: number, after: number): PeriodRange {
+  const { from, to } = range;
+  const single = (period: string | null | undefined) => (typeof period === "string" ? samePeriod(period, before, after) : period);
+  const one = { from: single(from), to: single(to) };
+  const a = typeof from === "string" ? PERIOD.exec(from) : null;
+  const b = typeof to === "string" ? PERIOD.exec(to) : null;
+  if (a === null || b === null || before === after || (Number(a[2]) <= 12 && Number(b[2]) <= 12)) return one;
+  const first = Number(a[2]) > 12 ? periodAt(monthOf(Number(a[1]), 12, before) + 1, after) : one.from!;
+  const last = Number(b[2]) > 12 ? periodAt(monthOf(Number(b[1]), 12, before), after) : one.to!;
+  return first <= last ? { from: first, to: last } : one;
 }
 
 /** The types whose values are times; a report stays current only while each of them reaches now. */
