@@ -235,6 +235,17 @@ describe("a named report", () => {
     expect(made.node.querySelector(".report-params .chooser")!.textContent).toContain("januari – december 2026");
   });
 
+  it("keeps a balance up to the closing period at that year's end when the fiscal year comes to start in July", async () => {
+    const { asks, made, rows } = await screen("balance", { rows: { settings: { 1: { id: 1, tx: 1, fiscal_year_start: 1 } } } });
+    await pass(PAUSE);
+    made.set({ to: "2026-13" });
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ to: "2026-13" });
+    rows.put("settings", [{ id: 1, tx: 2, fiscal_year_start: 7 }]);
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ to: "2026-06" });
+  });
+
   it("gathers two changes 100 ms apart into one ask, 150 ms after the second", async () => {
     const { asks, made } = await screen("revenue");
     await pass(PAUSE);

@@ -40,10 +40,15 @@ const isNone = (value: unknown) => value === null || value === undefined;
 /** Whether the page is visible and the screen laid out (a screen the navigator hid is not). */
 const inSight = (element: Element) => document.visibilityState === "visible" && element.isConnected && element.getClientRects().length > 0;
 
-/** A period parameter's value counted from another first month of the fiscal year. */
+/**
+ * A period parameter's value counted from another first month of the fiscal year. A lone `to` (a
+ * balance up to a period) ends a range open at its start, and keeps the months it reaches.
+ */
 function renumber(param: Param, before: number, after: number): void {
   const value = param.value.peek();
-  if (param.type === "Period" && typeof value === "string") param.put(samePeriod(value, before, after));
+  if (param.type === "Period" && typeof value === "string") {
+    param.put(param.name === "to" ? sameRange({ from: null, to: value }, before, after).to : samePeriod(value, before, after));
+  }
   else if (param.type === "PeriodRange" && value !== null && typeof value === "object") param.put(sameRange(value as PeriodRange, before, after));
 }
 

@@ -107,6 +107,9 @@ describe("a range of periods once the fiscal year starts in another month", () =
     [{ from: "2026-13", to: "2026-14" }, 7, 1, { from: "2027-13", to: "2027-14" }],
     [{ from: "2026-13", to: null }, 1, 7, { from: "2026-13", to: null }],
     [{ from: "2026-03", to: "2026-03" }, 4, 4, { from: "2026-03", to: "2026-03" }],
+    // Open at its start, as a balance up to a period: its end keeps the months it reaches.
+    [{ from: null, to: "2026-13" }, 1, 7, { from: null, to: "2026-06" }],
+    [{ from: null, to: "2026-05" }, 1, 7, { from: null, to: "2025-11" }],
   ])("%j counted from month %i is, counted from month %i, %j", (range, before, after, same) => {
     expect(sameRange(range, before, after)).toEqual(same);
   });
@@ -129,12 +132,13 @@ describe("a range of periods once the fiscal year starts in another month", () =
     const period = fc.tuple(fc.integer({ min: 2022, max: 2030 }), fc.integer({ min: 1, max: 14 })).map(([y, n]) => `${y}-${String(n).padStart(2, "0")}`);
     const start = fc.integer({ min: 1, max: 12 });
     fc.assert(
-      fc.property(period, period, start, start, (a, b, before, after) => {
-        const [from, to] = a <= b ? [a, b] : [b, a];
-        const shown = months(from, to, before);
+      fc.property(period, period, fc.boolean(), start, start, (a, b, open, before, after) => {
+        // Open at its start, a range takes every month up to its end.
+        const [from, to] = a <= b ? [open ? null : a, b] : [open ? null : b, a];
+        const shown = months(from ?? "", to, before);
         const same = sameRange({ from, to }, before, after);
-        if (shown.length > 0) expect(months(same.from!, same.to!, after)).toEqual(shown);
-        else expect(same).toEqual({ from: samePeriod(from, before, after), to: samePeriod(to, before, after) });
+        if (shown.length > 0) expect(months(same.from ?? "", same.to!, after)).toEqual(shown);
+        else expect(same).toEqual({ from: samePeriod(from!, before, after), to: samePeriod(to, before, after) });
       }),
     );
   });

@@ -41,19 +41,23 @@ export function samePeriod(period: string, before: number, after: number): strin
  * A range of periods bounding the same months once the fiscal year starts in month `after`. An end
  * that is a closing period bounds the months on its side: a `from` begins with the month after its
  * fiscal year's last, a `to` ends with that last month. Taken as a single period, a closing `to` of
- * a year from January would reach six months further once the year starts in July. A range of
- * closing periods alone bounds no month: its ends are taken as single periods.
+ * a year from January would reach six months further once the year starts in July. A range without
+ * `to` is its one period; one of closing periods alone bounds no month: each end is taken as a
+ * single period. A `from` of none is a range open at its start, as a balance's up to its `to`.
  */
 export function sameRange(range: PeriodRange, before: number, after: number): PeriodRange {
   const { from, to } = range;
   const single = (period: string | null | undefined) => (typeof period === "string" ? samePeriod(period, before, after) : period);
   const one = { from: single(from), to: single(to) };
-  const a = typeof from === "string" ? PERIOD.exec(from) : null;
-  const b = typeof to === "string" ? PERIOD.exec(to) : null;
-  if (a === null || b === null || before === after || (Number(a[2]) <= 12 && Number(b[2]) <= 12)) return one;
-  const first = Number(a[2]) > 12 ? periodAt(monthOf(Number(a[1]), 12, before) + 1, after) : one.from!;
-  const last = Number(b[2]) > 12 ? periodAt(monthOf(Number(b[1]), 12, before), after) : one.to!;
-  return first <= last ? { from: first, to: last } : one;
+  const closing = (period: string | null | undefined) => {
+    const m = typeof period === "string" ? PERIOD.exec(period) : null;
+    return m !== null && Number(m[2]) > 12 ? Number(m[1]) : null;
+  };
+  const [a, b] = [closing(from), closing(to)];
+  if (typeof to !== "string" || before === after || (a === null && b === null)) return one;
+  const first = a === null ? one.from : periodAt(monthOf(a, 12, before) + 1, after);
+  const last = b === null ? one.to! : periodAt(monthOf(b, 12, before), after);
+  return typeof first !== "string" || first <= last ? { from: first, to: last } : one;
 }
 
 /** The types whose values are times; a report stays current only while each of them reaches now. */
