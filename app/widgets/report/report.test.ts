@@ -204,6 +204,23 @@ describe("a named report", () => {
     expect(asks.map((held) => held.params)).toEqual([{ from: "2026-01", to: "2026-07" }]);
   });
 
+  // A release without the settings table, or a person who may not read it: the row is refused,
+  // which reads as there being none, and the report is asked counted from January.
+  it("asks from January where the settings row is refused, with no failure said and no wait left standing", async () => {
+    const absent = { status: 404, code: "unknown", params: {}, column: null };
+    const { asks, made, text } = await screen("revenue", {
+      settingsRead: async () => {
+        throw absent;
+      },
+    });
+    await pass(PAUSE * 2);
+    expect(asks.map((held) => held.params)).toEqual([{ from: "2026-01", to: "2026-10" }]);
+    expect(made.node.querySelector<HTMLElement>('[role="alert"] .message')?.hidden ?? true).toBe(true);
+    asks[0]!.answer(REVENUE("10.00"));
+    await pass(0);
+    expect(text()).not.toContain("Laden…");
+  });
+
   // The months chosen stay the months shown when the first month of the fiscal year is changed
   // meanwhile (here or by someone else): the data vault counts the periods from it anew too.
   it("keeps the months of a range chosen when the fiscal year comes to start in another month", async () => {
