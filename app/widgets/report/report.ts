@@ -48,8 +48,7 @@ function renumber(param: Param, before: number, after: number): void {
   const value = param.value.peek();
   if (param.type === "Period" && typeof value === "string") {
     param.put(param.name === "to" ? sameRange({ from: null, to: value }, before, after).to : samePeriod(value, before, after));
-  }
-  else if (param.type === "PeriodRange" && value !== null && typeof value === "object") param.put(sameRange(value as PeriodRange, before, after));
+  } else if (param.type === "PeriodRange" && value !== null && typeof value === "object") param.put(sameRange(value as PeriodRange, before, after));
 }
 
 const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.altKey;
