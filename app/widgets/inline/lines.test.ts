@@ -346,6 +346,43 @@ describe("reading the lines", () => {
     expect(state.writes(10)).toEqual([]);
   });
 
+  it("what is done on the lines after a reset, while its reading is on its way, stays when the reading comes: typing, text being typed, a line taken away, one removed elsewhere meanwhile", async () => {
+    const held: (() => void)[] = [];
+    const data = inlineRows();
+    data.invoice_line!["106"] = { ...data.invoice_line!["105"]!, id: 106, position: 6, description: "Zesde" };
+    const fixture = inlineFixture({ rows: data });
+    const query = fixture.rows.adm.query;
+    let holding = false;
+    Object.assign(fixture.rows.adm, {
+      query: (body: never) => (holding ? new Promise((done) => held.push(() => done(query(body)))) : query(body)),
+    });
+    const { state } = await made({ whole: 10 }, fixture);
+    holding = true;
+    state.reset();
+    const typedOn = at(state, 101);
+    type(typedOn, { description: "Jaarrekening 2026" });
+    const typingIn = at(state, 105);
+    typingIn.typing.began("quantity");
+    state.take(at(state, 102));
+    const orphan = at(state, 106);
+    type(orphan, { description: "Zesde, hier" });
+    delete data.invoice_line!["106"];
+    const added = state.add();
+    type(added, { description: "Nieuw" });
+    const asked = writesOf(state);
+    while (held.length > 0) held.shift()!();
+    await vi.waitFor(() => expect(state.unread.peek()).toBeNull());
+    await new Promise((done) => setTimeout(done, 0));
+    expect(state.lines.peek().map((line) => [typedOn, typingIn, orphan, added].indexOf(line))).toEqual([0, 1, 2, 3]);
+    expect(typedOn.row.peek().description).toBe("Jaarrekening 2026");
+    expect(typingIn.typing.idle()).toBe(false);
+    expect([orphan.base, orphan.row.peek().description, orphan.refused.peek()?.code]).toEqual([undefined, "Zesde, hier", "removed_kept"]);
+    expect(state.removed.peek().map((row) => row.id)).toEqual([102]);
+    const now = writesOf(state);
+    expect(now.filter((write) => !("row" in write))).toEqual(asked.filter((write) => !("row" in write) && !("id" in write && write.id === 106)));
+    expect(now.filter((write) => "row" in write).map((write) => ("row" in write ? write.row.description : null))).toEqual(["Zesde, hier", "Nieuw"]);
+  });
+
   it.each([
     ["the first reading", false],
     ["a reading again", true],
