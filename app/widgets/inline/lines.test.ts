@@ -383,6 +383,32 @@ describe("reading the lines", () => {
     expect(now.filter((write) => "row" in write).map((write) => ("row" in write ? write.row.description : null))).toEqual(["Zesde, hier", "Nieuw"]);
   });
 
+  it("a line a save sends while the reading after a reset is on its way stays that save's when the reading comes: its answer lands on it, and what was typed since goes next", async () => {
+    const held: (() => void)[] = [];
+    const fixture = inlineFixture();
+    const query = fixture.rows.adm.query;
+    let holding = false;
+    Object.assign(fixture.rows.adm, {
+      query: (body: never) => (holding ? new Promise((done) => held.push(() => done(query(body)))) : query(body)),
+    });
+    const { state } = await made({ whole: 10 }, fixture);
+    holding = true;
+    state.reset();
+    const line = at(state, 101);
+    type(line, { quantity: "7" });
+    const mine = places(state).map((place) => ({ ...place, sent: place.line!.row.peek() }));
+    state.sending(mine);
+    type(line, { quantity: "1" });
+    while (held.length > 0) held.shift()!();
+    await vi.waitFor(() => expect(held).toEqual([]));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(state.lines.peek()).toContain(line);
+    const changed = { ...line.base!, quantity: "7", tx: 99 };
+    state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }], ids: [10, 101] }, mine);
+    expect(line.base).toEqual(changed);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 101, set: { quantity: "1" }, expect: 99 }]);
+  });
+
   it.each([
     ["the first reading", false],
     ["a reading again", true],
@@ -779,6 +805,20 @@ describe("the stored answer and refusals", () => {
     const changed = { ...at(state, 101).base!, quantity: "7", tx: 99 };
     state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }, { table: "invoice_line", id: 300, row: stored }], ids: ["w", 101, 300] }, mine);
     expect(state.removed.peek()).toEqual([]);
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it("a line a save on its way carries, typed back as stored and then reset, is none of the lines that stand: the save's answer leaves nothing to write", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 101);
+    type(line, { quantity: "7" });
+    const mine = places(state);
+    state.sending(mine);
+    type(line, { quantity: "1" });
+    state.reset();
+    const changed = { ...line.base!, quantity: "7", tx: 99 };
+    state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }], ids: [10, 101] }, mine);
+    expect(state.lines.peek()).not.toContain(line);
     expect(state.writes(10)).toEqual([]);
   });
 

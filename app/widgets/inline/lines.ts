@@ -704,10 +704,10 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     // What the person did while the reading was on its way (after a reset, say) is theirs and stays:
     // a stored line typed on keeps what was typed, its Save meeting a newer version as a conflict,
     // and where someone else removed its row meanwhile it stays as a new one; a line taken away stays
-    // away; new lines typed in stay below.
+    // away; new lines typed in stay below. A line a save on its way carries stays too, for its answer.
     const now = untrack(lines).filter((line) => !thrownAway.has(line));
     const readIds = new Set(read.map((row) => sameText(row.id)));
-    const touched = now.filter((line) => line.base !== undefined && !asRead(line));
+    const touched = now.filter((line) => line.base !== undefined && (!asRead(line) || sentOut.has(line)));
     const orphans = touched.filter((line) => !readIds.has(sameText(line.id)));
     const staying = touched.filter((line) => readIds.has(sameText(line.id)));
     const takenAway = untrack(removed).filter((row) => readIds.has(sameText(row.id)));
@@ -719,7 +719,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       removed.set(takenAway);
       const shown = read.filter((row) => !away.has(sameText(row.id)));
       const below = [...orphans, ...(typed.length === 0 ? blankBelow() : typed)];
-      lines.set(lined(shown, below, now.filter((line) => !sentOut.has(line)), staying));
+      lines.set(lined(shown, below, now, staying));
     });
     return true;
   };
