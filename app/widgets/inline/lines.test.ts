@@ -370,9 +370,9 @@ describe("reading the lines", () => {
     const added = state.add();
     type(added, { description: "Nieuw" });
     const asked = writesOf(state);
+    const before = state.lines.peek();
     while (held.length > 0) held.shift()!();
-    await vi.waitFor(() => expect(state.unread.peek()).toBeNull());
-    await new Promise((done) => setTimeout(done, 0));
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
     expect(state.lines.peek().map((line) => [typedOn, typingIn, orphan, added].indexOf(line))).toEqual([0, 1, 2, 3]);
     expect(typedOn.row.peek().description).toBe("Jaarrekening 2026");
     expect(typingIn.typing.idle()).toBe(false);
@@ -399,14 +399,45 @@ describe("reading the lines", () => {
     const mine = places(state).map((place) => ({ ...place, sent: place.line!.row.peek() }));
     state.sending(mine);
     type(line, { quantity: "1" });
+    const before = state.lines.peek();
     while (held.length > 0) held.shift()!();
-    await vi.waitFor(() => expect(held).toEqual([]));
-    await new Promise((done) => setTimeout(done, 0));
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
     expect(state.lines.peek()).toContain(line);
     const changed = { ...line.base!, quantity: "7", tx: 99 };
     state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }], ids: [10, 101] }, mine);
     expect(line.base).toEqual(changed);
     expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 101, set: { quantity: "1" }, expect: 99 }]);
+  });
+
+  it("a line another person changed while the reading after a reset was on its way shows their version, also where that reading read it before the change", async () => {
+    const held: (() => void)[] = [];
+    const data = inlineRows();
+    const fixture = inlineFixture({ rows: data });
+    const query = fixture.rows.adm.query;
+    let holding = false;
+    Object.assign(fixture.rows.adm, {
+      // Read at once, answered later: an answer then tells how the rows stood when it was asked.
+      query: (body: never) => {
+        const answer = query(body);
+        return holding ? new Promise((done) => held.push(() => done(answer))) : answer;
+      },
+    });
+    const { state } = await made({ whole: 10 }, fixture);
+    holding = true;
+    state.reset();
+    const theirs = { ...data.invoice_line!["101"]!, tx: 90, quantity: "4" };
+    data.invoice_line!["101"] = theirs;
+    fixture.rows.put("invoice_line", [theirs]);
+    const following = state.follow();
+    held.pop()!();
+    await following;
+    expect(at(state, 101).row.peek().quantity).toBe("4");
+    const before = state.lines.peek();
+    held.pop()!();
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
+    expect(at(state, 101).base).toEqual(theirs);
+    expect(at(state, 101).row.peek().quantity).toBe("4");
+    expect(state.writes(10)).toEqual([]);
   });
 
   it.each([
