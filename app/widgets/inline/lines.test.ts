@@ -441,6 +441,39 @@ describe("reading the lines", () => {
   });
 
   it.each([
+    ["removed", null],
+    ["moved to another invoice", { invoice: 11 }],
+  ])("a line another person %s while the reading after a reset was on its way is gone when it comes, also where that reading read it before", async (_name, change) => {
+    const held: (() => void)[] = [];
+    const data = inlineRows();
+    const fixture = inlineFixture({ rows: data });
+    const query = fixture.rows.adm.query;
+    let holding = false;
+    Object.assign(fixture.rows.adm, {
+      query: (body: never) => {
+        const answer = query(body);
+        return holding ? new Promise((done) => held.push(() => done(answer))) : answer;
+      },
+    });
+    const { state } = await made({ whole: 10 }, fixture);
+    holding = true;
+    state.reset();
+    const theirs = change === null ? null : { ...data.invoice_line!["102"]!, ...change, tx: 90 };
+    if (theirs === null) delete data.invoice_line!["102"];
+    else data.invoice_line!["102"] = theirs;
+    fixture.rows.put("invoice_line", [theirs], [102]);
+    const following = state.follow();
+    held.pop()!();
+    await following;
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 105]);
+    const before = state.lines.peek();
+    held.pop()!();
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 105]);
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it.each([
     ["the first reading", false],
     ["a reading again", true],
   ])("a line added and typed in while %s is on its way stays below the stored lines it brings, in place of the empty one added", async (_name, again) => {

@@ -700,9 +700,14 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       return false;
     }
     if (mine !== asking) return false;
-    // A row that someone else changed after its page was read stands in the row store in that newer
-    // version, which the reading of that change applied already; no later reading comes to put it right.
-    read = read.map((row) => newerOf(row, untrack(() => rows.get(part, row.id))));
+    // A row that someone else changed, removed or moved to another whole after its page was read
+    // stands so in the row store, which the reading of that change followed already; no later reading
+    // comes to put it right.
+    read = read.flatMap((row) => {
+      const held = untrack(() => rows.get(part, row.id));
+      const now = newerOf(row, held);
+      return held === null || !same(now[by], row[by]) ? [] : [now];
+    });
     stood = read;
     // What the person did while the reading was on its way (after a reset, say) is theirs and stays:
     // a stored line typed on keeps what was typed, its Save meeting a newer version as a conflict,
