@@ -28,6 +28,25 @@ const writesOf = (state: LineState, ref: unknown = 10) => state.writes(ref).map(
 const places = (state: LineState, first = 1): Place[] =>
   state.writes(10).map((entry, i) => ({ part: state, line: entry.line, place: first + i }));
 
+/**
+ * A fixture whose readings, from `hold` on, wait in `held` until each is called. A reading answers
+ * the rows as they stand when it is let go, or, `asAsked`, as they stood when it was asked.
+ */
+function holdingFixture(data = inlineRows(), asAsked = false) {
+  const fixture = inlineFixture({ rows: data });
+  const query = fixture.rows.adm.query;
+  const held: (() => void)[] = [];
+  let holding = false;
+  Object.assign(fixture.rows.adm, {
+    query: (body: never) => {
+      if (!holding) return query(body);
+      const answer = asAsked ? query(body) : null;
+      return new Promise((done) => held.push(() => done(answer ?? query(body))));
+    },
+  });
+  return { fixture, data, held, hold: () => void (holding = true) };
+}
+
 describe("sameness of values", () => {
   it.each([
     [undefined, null, true],
@@ -280,18 +299,11 @@ describe("reading the lines", () => {
   });
 
   it("a reset stands on the lines as last read at once, writing nothing, and the new reading replaces them", async () => {
-    const held: (() => void)[] = [];
-    const data = inlineRows();
-    const fixture = inlineFixture({ rows: data });
-    const query = fixture.rows.adm.query;
-    let holding = false;
-    Object.assign(fixture.rows.adm, {
-      query: (body: never) => (holding ? new Promise((done) => held.push(() => done(query(body)))) : query(body)),
-    });
+    const { fixture, data, held, hold } = holdingFixture();
     const { state } = await made({ whole: 10 }, fixture);
     state.take(at(state, 102));
     type(at(state, 101), { quantity: "7" });
-    holding = true;
+    hold();
     state.reset();
     expect(state.removed.peek()).toEqual([]);
     expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
@@ -347,17 +359,11 @@ describe("reading the lines", () => {
   });
 
   it("what is done on the lines after a reset, while its reading is on its way, stays when the reading comes: typing, text being typed, a line taken away, one removed elsewhere meanwhile", async () => {
-    const held: (() => void)[] = [];
-    const data = inlineRows();
-    data.invoice_line!["106"] = { ...data.invoice_line!["105"]!, id: 106, position: 6, description: "Zesde" };
-    const fixture = inlineFixture({ rows: data });
-    const query = fixture.rows.adm.query;
-    let holding = false;
-    Object.assign(fixture.rows.adm, {
-      query: (body: never) => (holding ? new Promise((done) => held.push(() => done(query(body)))) : query(body)),
-    });
+    const rows = inlineRows();
+    rows.invoice_line!["106"] = { ...rows.invoice_line!["105"]!, id: 106, position: 6, description: "Zesde" };
+    const { fixture, data, held, hold } = holdingFixture(rows);
     const { state } = await made({ whole: 10 }, fixture);
-    holding = true;
+    hold();
     state.reset();
     const typedOn = at(state, 101);
     type(typedOn, { description: "Jaarrekening 2026" });
@@ -384,15 +390,9 @@ describe("reading the lines", () => {
   });
 
   it("a line a save sends while the reading after a reset is on its way stays that save's when the reading comes: its answer lands on it, and what was typed since goes next", async () => {
-    const held: (() => void)[] = [];
-    const fixture = inlineFixture();
-    const query = fixture.rows.adm.query;
-    let holding = false;
-    Object.assign(fixture.rows.adm, {
-      query: (body: never) => (holding ? new Promise((done) => held.push(() => done(query(body)))) : query(body)),
-    });
+    const { fixture, held, hold } = holdingFixture();
     const { state } = await made({ whole: 10 }, fixture);
-    holding = true;
+    hold();
     state.reset();
     const line = at(state, 101);
     type(line, { quantity: "7" });
@@ -410,20 +410,9 @@ describe("reading the lines", () => {
   });
 
   it("a line another person changed while the reading after a reset was on its way shows their version, also where that reading read it before the change", async () => {
-    const held: (() => void)[] = [];
-    const data = inlineRows();
-    const fixture = inlineFixture({ rows: data });
-    const query = fixture.rows.adm.query;
-    let holding = false;
-    Object.assign(fixture.rows.adm, {
-      // Read at once, answered later: an answer then tells how the rows stood when it was asked.
-      query: (body: never) => {
-        const answer = query(body);
-        return holding ? new Promise((done) => held.push(() => done(answer))) : answer;
-      },
-    });
+    const { fixture, data, held, hold } = holdingFixture(inlineRows(), true);
     const { state } = await made({ whole: 10 }, fixture);
-    holding = true;
+    hold();
     state.reset();
     const theirs = { ...data.invoice_line!["101"]!, tx: 90, quantity: "4" };
     data.invoice_line!["101"] = theirs;
@@ -444,19 +433,9 @@ describe("reading the lines", () => {
     ["removed", null],
     ["moved to another invoice", { invoice: 11 }],
   ])("a line another person %s while the reading after a reset was on its way is gone when it comes, also where that reading read it before", async (_name, change) => {
-    const held: (() => void)[] = [];
-    const data = inlineRows();
-    const fixture = inlineFixture({ rows: data });
-    const query = fixture.rows.adm.query;
-    let holding = false;
-    Object.assign(fixture.rows.adm, {
-      query: (body: never) => {
-        const answer = query(body);
-        return holding ? new Promise((done) => held.push(() => done(answer))) : answer;
-      },
-    });
+    const { fixture, data, held, hold } = holdingFixture(inlineRows(), true);
     const { state } = await made({ whole: 10 }, fixture);
-    holding = true;
+    hold();
     state.reset();
     const theirs = change === null ? null : { ...data.invoice_line!["102"]!, ...change, tx: 90 };
     if (theirs === null) delete data.invoice_line!["102"];
