@@ -17,6 +17,7 @@ import { failedNote, waitingLine } from "../widgets/controls/failed";
 import type { SaidLine } from "./said";
 import type { ScreenState } from "./state";
 import type { Trips } from "./trips";
+import { spansOf } from "../widgets/form/span";
 
 /** What the forms here read of the record form: `value`, `dirty` and `reset`. */
 export type RouteForm = FormScreen;
@@ -286,6 +287,14 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const status = M.statusColumns(table);
     const listed = new Set(untrack(() => M.fixedOf(table, stored)));
     const columns = new Set((chosen?.columns ?? []).filter((c) => !status.has(c) && !listed.has(c)));
+    // A start and its end are changed together wherever the card's groups part them: moving one
+    // moves the other, and neither may be written to lie on the wrong side of the other unseen.
+    for (const { start, end } of untrack(() => spansOf(M, sub))) {
+      if (columns.has(start) !== columns.has(end) && !listed.has(start) && !listed.has(end)) {
+        columns.add(start);
+        columns.add(end);
+      }
+    }
     return steps.stands(
       form(ctx, {
         sub,
