@@ -268,6 +268,44 @@ for (const taal of ["nl", "en"]) {
       });
     }
 
+    for (const kind of ["accept", "enrol"] as const) {
+      test(`${kind === "accept" ? "an invitation's step" : "the first account's step"} sent by Enter with no code typed is refused before anything is sent, and uses up no attempt`, async ({ page }) => {
+        const staff = "medewerker@zonneveld.example";
+        const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
+        const hostCode = vault.hostCode;
+        let code = hostCode!;
+        if (kind === "accept") {
+          const by = client(vault);
+          expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
+          code = (await by.call("POST", "/invites", { email: staff, administration: 1, role: "staff", administrator: false })).body.code;
+        }
+        await open(page, taal, host(vault));
+        await typeAddress(page, W, vault);
+        if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
+        await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
+        let sent = 0;
+        page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent += 1)));
+        const codeField = page.getByLabel(W["accept.code"]!);
+        const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
+        await page.getByLabel(W["enrol.email"]!).fill(staff);
+        await password.fill("het gekozen wachtwoord");
+        // The host's code is voided after three wrong attempts: three presses of Enter stay on the page.
+        for (let press = 0; press < 3; press++) {
+          await password.press("Enter");
+          await expect(message(page)).toHaveText(W["error.code_missing"]!);
+          await expect(codeField).toBeFocused();
+          await expect(codeField).toHaveAttribute("aria-invalid", "true");
+        }
+        expect(sent).toBe(0);
+        expect(vault.hostCode).toBe(hostCode);
+        await codeField.fill(code);
+        await expect(codeField).not.toHaveAttribute("aria-invalid", "true");
+        await codeField.press("Enter");
+        await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
+        expect((await client(vault).signIn(staff, "het gekozen wachtwoord")).status).toBe(200);
+      });
+    }
+
     test("choosing the new administration asks its onboarding, then enters it by its new name", async ({ page }) => {
       const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner", 2: "owner" } }]);
       await open(page, taal);
