@@ -99,12 +99,13 @@ for (const taal of ["nl", "en"]) {
       await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
       await page.getByLabel(W["accept.code"]!).fill("wrong-code");
       await page.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(message(page)).toHaveText(W["error.code_host"]!);
+      // A chosen password is worked over a costly derivation, on a machine that may be loaded.
+      await expect(message(page)).toHaveText(W["error.code_host"]!, { timeout: 20_000 });
       await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue("eerste@zonneveld.example");
       await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
       await page.getByRole("button", { name: W["enrol.go"] }).click();
       // The first administrator owns both sample administrations, and no choice was made before.
-      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!, { timeout: 20_000 });
       await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
       await expect(entered(page)).toBeVisible();
       // Entered in the release's application: its name stands in the window's title.
@@ -123,13 +124,13 @@ for (const taal of ["nl", "en"]) {
       await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
       await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
       await page.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!, { timeout: 20_000 });
 
       await other.getByLabel(W["enrol.email"]!).fill("tweede@zonneveld.example");
       await other.getByLabel(W["enrol.password"]!, { exact: true }).fill("het tweede wachtwoord");
       await other.getByLabel(W["accept.code"]!).fill("any-code");
       await other.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!, { timeout: 20_000 });
       await expect(message(other)).toHaveText(W["error.enrolled"]!);
       await expect(other.getByLabel(W["enrol.email"]!)).toHaveValue("tweede@zonneveld.example");
       await other.context().close();
