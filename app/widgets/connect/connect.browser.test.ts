@@ -68,6 +68,32 @@ async function signIn(page: Page, W: Words, email: string, password: string) {
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
 }
 
+const STAFF_EMAIL = "medewerker@zonneveld.example";
+
+/**
+ * The page on a code's step (an invitation's for `STAFF_EMAIL`, or the first account's), the code to type
+ * at hand, and the exchanges that the page begins from then on counted.
+ */
+async function atCodeStep(page: Page, taal: string, kind: "accept" | "enrol") {
+  const W = WORDS[taal]!;
+  const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
+  let code = vault.hostCode!;
+  if (kind === "accept") {
+    const by = client(vault);
+    expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
+    code = (await by.call("POST", "/invites", { email: STAFF_EMAIL, administration: 1, role: "staff", administrator: false })).body.code;
+  }
+  await open(page, taal, host(vault));
+  await typeAddress(page, W, vault);
+  if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
+  await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
+  const sent = { exchanges: 0 };
+  page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent.exchanges += 1)));
+  const codeField = page.getByLabel(W["accept.code"]!);
+  const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
+  return { vault, code, sent, codeField, password };
+}
+
 /** The frame of an entered administration. */
 const entered = (page: Page) => page.locator(".app");
 
@@ -236,59 +262,30 @@ for (const taal of ["nl", "en"]) {
 
     for (const kind of ["accept", "enrol"] as const) {
       test(`${kind === "accept" ? "an invitation code" : "the host's code"} sent by Enter with no password chosen is refused before anything is sent, and makes no account`, async ({ page }) => {
-        const staff = "medewerker@zonneveld.example";
-        const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
-        let code = vault.hostCode!;
-        if (kind === "accept") {
-          const by = client(vault);
-          expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
-          code = (await by.call("POST", "/invites", { email: staff, administration: 1, role: "staff", administrator: false })).body.code;
-        }
-        await open(page, taal, host(vault));
-        await typeAddress(page, W, vault);
-        if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
-        await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
-        let sent = 0;
-        page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent += 1)));
-        await page.getByLabel(W["enrol.email"]!).fill(staff);
-        await page.getByLabel(W["accept.code"]!).fill(code);
-        await page.getByLabel(W["accept.code"]!).press("Enter");
+        const { vault, code, sent, codeField, password } = await atCodeStep(page, taal, kind);
+        await page.getByLabel(W["enrol.email"]!).fill(STAFF_EMAIL);
+        await codeField.fill(code);
+        await codeField.press("Enter");
         await expect(message(page)).toHaveText(W["error.password_chosen"]!);
-        const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
         await expect(password).toBeFocused();
         await expect(password).toHaveAttribute("aria-invalid", "true");
-        await expect(page.getByLabel(W["accept.code"]!)).toHaveValue(code);
-        expect(sent).toBe(0);
-        expect((await client(vault).signIn(staff, "")).status).not.toBe(200);
+        await expect(codeField).toHaveValue(code);
+        expect(sent.exchanges).toBe(0);
+        expect((await client(vault).signIn(STAFF_EMAIL, "")).status).not.toBe(200);
         // Chosen after all, the same code signs in with it.
         await password.fill("het gekozen wachtwoord");
         await expect(password).not.toHaveAttribute("aria-invalid", "true");
         await password.press("Enter");
         await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
-        expect((await client(vault).signIn(staff, "het gekozen wachtwoord")).status).toBe(200);
+        expect((await client(vault).signIn(STAFF_EMAIL, "het gekozen wachtwoord")).status).toBe(200);
       });
     }
 
     for (const kind of ["accept", "enrol"] as const) {
       test(`${kind === "accept" ? "an invitation's step" : "the first account's step"} sent by Enter with no code typed is refused before anything is sent, and uses up no attempt`, async ({ page }) => {
-        const staff = "medewerker@zonneveld.example";
-        const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
+        const { vault, code, sent, codeField, password } = await atCodeStep(page, taal, kind);
         const hostCode = vault.hostCode;
-        let code = hostCode!;
-        if (kind === "accept") {
-          const by = client(vault);
-          expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
-          code = (await by.call("POST", "/invites", { email: staff, administration: 1, role: "staff", administrator: false })).body.code;
-        }
-        await open(page, taal, host(vault));
-        await typeAddress(page, W, vault);
-        if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
-        await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
-        let sent = 0;
-        page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent += 1)));
-        const codeField = page.getByLabel(W["accept.code"]!);
-        const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
-        await page.getByLabel(W["enrol.email"]!).fill(staff);
+        await page.getByLabel(W["enrol.email"]!).fill(STAFF_EMAIL);
         await password.fill("het gekozen wachtwoord");
         // The host's code is voided after three wrong attempts: three presses of Enter stay on the page.
         for (let press = 0; press < 3; press++) {
@@ -297,13 +294,13 @@ for (const taal of ["nl", "en"]) {
           await expect(codeField).toBeFocused();
           await expect(codeField).toHaveAttribute("aria-invalid", "true");
         }
-        expect(sent).toBe(0);
+        expect(sent.exchanges).toBe(0);
         expect(vault.hostCode).toBe(hostCode);
         await codeField.fill(code);
         await expect(codeField).not.toHaveAttribute("aria-invalid", "true");
         await codeField.press("Enter");
         await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
-        expect((await client(vault).signIn(staff, "het gekozen wachtwoord")).status).toBe(200);
+        expect((await client(vault).signIn(STAFF_EMAIL, "het gekozen wachtwoord")).status).toBe(200);
       });
     }
 
