@@ -2,6 +2,7 @@
 // through the page only, in Dutch and in English. Chromium trusts the vault's certificate alone.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { wcagContrast } from "culori";
 import { CHROMIUM_FLAGS, findChromium } from "../../../scripts/chromium.mjs";
 import { makeCertificate } from "../../../vault/certificate";
 import { client } from "../../../vault/client";
@@ -650,12 +651,18 @@ for (const scheme of ["light", "dark"] as const) {
   });
 }
 
-/** How the focused element is outlined: its style and width in pixels. */
-const ring = (page: Page) =>
-  page.evaluate(() => {
+/**
+ * How the focused element is outlined: its style, its width in pixels, and whether its colour
+ * stands at least 3:1 from the step's ground that it is drawn on, as a mark that shows the focus must.
+ */
+async function ring(page: Page) {
+  const drawn = await page.evaluate(() => {
     const style = getComputedStyle(document.activeElement!);
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    const ground = getComputedStyle(document.activeElement!.closest(".connect-step")!).backgroundColor;
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, ground };
   });
+  return { style: drawn.style, width: drawn.width, seen: wcagContrast(drawn.colour, drawn.ground) >= 3 };
+}
 
 for (const scheme of ["light", "dark"] as const) {
   test(`the keyboard's focus is drawn on the connect screens before any administration gave its colour, in the ${scheme} scheme`, async ({ page }) => {
@@ -666,7 +673,7 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: W["address.go"] })).toBeFocused();
-    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
     await page.keyboard.press("Shift+Tab");
     await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
     await page.keyboard.type(host(vault));
@@ -675,11 +682,11 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByLabel(W["enrol.email"]!)).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
-    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
     for (const name of [W["login.go"]!, W["login.code"]!]) {
       await page.keyboard.press("Tab");
       await expect(page.getByRole("button", { name, exact: true })).toBeFocused();
-      expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+      expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
     }
   });
 }
