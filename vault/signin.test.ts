@@ -96,6 +96,7 @@ describe("codes and refusals of sign-in", () => {
   // work it too: a derivation that scrypt cannot work, or that asks more than a gibibyte, is none.
   it.each([
     ["an N that is no power of two", "scrypt:1000:8:1"],
+    ["an r of nought", "scrypt:65536:0:1"],
     ["more memory than a sign-in is given", `scrypt:${2 ** 21}:8:1`],
     ["more work than a sign-in is given", `scrypt:${2 ** 20}:8:2`],
     ["no scrypt", "argon2:3:65536:4"],

@@ -6,7 +6,6 @@ import { type Account, type Accounts, type Chosen, givenEmail, type Invitation }
 import { random, same, sha256, unhex } from "./bytes";
 import { answer, confirms, open, seal, type Answered } from "./exchange";
 import { record, refuse } from "./refusal";
-import { readDerivation } from "../app/connection/derivation";
 
 export const DERIVATION = "scrypt:65536:8:1";
 const EXCHANGE_LIFE = 60_000;
@@ -70,13 +69,14 @@ function chosenOf(value: Record<string, unknown>): Chosen {
   return { salt: value.salt as string, derivation: value.derivation, secret, proof };
 }
 
+// The most that a chosen password's derivation may ask, 128·N·r·p bytes of scrypt's work, as a
+// workplace's sign-in allows it: the vault works the derivation once itself.
+const MOST_WORK = 2 ** 30;
+
+/** Whether scrypt can work a derivation "scrypt:N:r:p": N a power of two above 1, r and p above 0, within the bound. */
 function workable(derivation: string): boolean {
-  try {
-    readDerivation(derivation);
-    return true;
-  } catch {
-    return false;
-  }
+  const [N, r, p] = derivation.split(":").slice(1).map(Number) as [number, number, number];
+  return N > 1 && Number.isInteger(Math.log2(N)) && r > 0 && p > 0 && 128 * N * r * p <= MOST_WORK;
 }
 
 export function makeSignIn({ accounts, fingerprints, faults, now, onFirst, derive }: Options) {
