@@ -6,6 +6,7 @@ import type { QueryTerms, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
 import { heldIn, lineState, metMeanwhile, partFacts, same, typingUnder, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
+import { refusal } from "../../connection/refusal";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
 
 let ends: (() => void)[] = [];
@@ -280,7 +281,8 @@ describe("reading the lines", () => {
 
   it("a reset stands on the lines as last read at once, writing nothing, and the new reading replaces them", async () => {
     const held: (() => void)[] = [];
-    const fixture = inlineFixture();
+    const data = inlineRows();
+    const fixture = inlineFixture({ rows: data });
     const query = fixture.rows.adm.query;
     let holding = false;
     Object.assign(fixture.rows.adm, {
@@ -295,10 +297,52 @@ describe("reading the lines", () => {
     expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
     expect(state.writes(10)).toEqual([]);
     const before = state.lines.peek();
+    // Another person changed the first line meanwhile: the reading brings it as they stored it.
+    data.invoice_line!["101"] = { ...data.invoice_line!["101"]!, tx: 90, quantity: "4" };
     held.shift()!();
     await new Promise((done) => setTimeout(done, 0));
     expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
     expect(state.lines.peek()[0]).not.toBe(before[0]);
+    expect(state.lines.peek()[0]!.row.peek().quantity).toBe("4");
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  // A block is drawn per line: a line that stays keeps its block, which a whole of thousands of
+  // lines would otherwise draw anew, twice over, at every Cancel.
+  it("a reset keeps each line untouched since it was read through the reading again; a line typed on, being typed in, refused or newer elsewhere comes anew as stored", async () => {
+    const data = inlineRows();
+    data.invoice_line!["106"] = { ...data.invoice_line!["105"]!, id: 106, position: 6, description: "Zesde" };
+    data.invoice_line!["108"] = { ...data.invoice_line!["105"]!, id: 108, position: 8, description: "Achtste" };
+    const { state } = await made({ whole: 10 }, inlineFixture({ rows: data }));
+    const before = new Map(state.lines.peek().map((line) => [line.id, line]));
+    type(at(state, 101), { quantity: "7" });
+    at(state, 102).typing.began("description");
+    state.refuse(at(state, 105), refusal(422, { code: "required", column: "description" }));
+    data.invoice_line!["106"] = { ...data.invoice_line!["106"]!, tx: 90, description: "Zesde, van Anna" };
+    state.reset();
+    await new Promise((done) => setTimeout(done, 0));
+    const after = state.lines.peek();
+    expect(after.map((line) => [line.id, line === before.get(line.id)])).toEqual([
+      [101, false],
+      [102, false],
+      [105, false],
+      [106, false],
+      [108, true],
+    ]);
+    expect(after.map((line) => [line.row.peek().quantity, line.row.peek().description, line.refused.peek()])).toEqual([
+      ["1", "Jaarrekening", null],
+      ["3.5", "Advies", null],
+      ["2", "", null],
+      ["2", "Zesde, van Anna", null],
+      ["2", "Achtste", null],
+    ]);
+    expect(state.writes(10)).toEqual([]);
+    // A line kept takes the answer of a save after the reset like any other.
+    const kept = at(state, 108);
+    type(kept, { description: "Achtste, anders" });
+    const stored = { ...kept.base!, tx: 95, description: "Achtste, anders" };
+    state.saved({ rows: [{ table: "invoice_line", id: 108, row: stored }], ids: [10, 108] }, places(state));
+    expect(kept.base).toEqual(stored);
     expect(state.writes(10)).toEqual([]);
   });
 
