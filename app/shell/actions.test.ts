@@ -396,6 +396,25 @@ describe("running an action", () => {
     expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "invoice", "i", "7"]);
   });
 
+  // No answer came: the action may stand done, so the line away from the row names it without
+  // saying it was not done, and View leads to the row to look.
+  it.each([
+    ["once", "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Het precies zo nog een keer doen is veilig: het wordt één keer gedaan."],
+    ["maybe", "Er kwam geen antwoord terug van de data vault, dus dit is misschien al gedaan. Kijk of het gedaan is voordat u het opnieuw probeert."],
+  ] as const)("an action whose answer went missing (%s) once the person has gone on names the row without saying it was not done", async (lost, words) => {
+    const { ctx, said, yes, active, steps } = await loaded({
+      path: ["k", "invoice", "i", "7", "d", "gegevens"],
+      action: async () => Promise.reject(Object.assign(refusal(0, { code: "offline" }), { lost })),
+    });
+    ctx.act("send_invoice", "invoice", 7);
+    active.set(["k", "invoice", "i", "5", "d", "gegevens"]);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(said()).toMatchObject({ text: `Versturen Offerte tuin: ${words}`, error: true });
+    said()!.open!();
+    expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "invoice", "i", "7"]);
+  });
+
   // The refusal of a row another person took away while the action was on its way: by then the row
   // store holds no title, and its card would show nothing to look at.
   it("a refusal of a row taken away meanwhile, once the person has gone on, names the row as it was when sent, without View", async () => {

@@ -215,7 +215,7 @@ export function actionsOf(parts: ActionParts): Actions {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
       const refusal = refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure));
-      if (refused?.(refusal) !== true) said.set(refusedSaid(action, table, id, name, say(refusal)));
+      if (refused?.(refusal) !== true) said.set(refusedSaid(action, table, id, name, refusal));
       return;
     }
     const done = () => {
@@ -236,11 +236,13 @@ export function actionsOf(parts: ActionParts): Actions {
    * A refusal said where the person is: on the row's own screens it needs no more; elsewhere, where
    * "this row" would read as the row shown there, it names the action and the row it failed on
    * (`name`, its title when sent; none for a row not read then), and View goes to that row while it
-   * is there.
+   * is there. An action whose answer went missing may stand done: that is not said as not done.
    */
-  const refusedSaid = (action: string, table: string | null | undefined, id: unknown, name: string | null, error: string): SaidLine => {
+  const refusedSaid = (action: string, table: string | null | undefined, id: unknown, name: string | null, refused: Refusal): SaidLine => {
+    const error = say(refused);
     if (isNone(table) || isNone(id) || name === null || onRow(table!, id)) return { text: error, error: true };
-    const text = C("action.failed_on", { action: M.actionWord(action), row: name, error });
+    const unanswered = refused.lost === "once" || refused.lost === "maybe";
+    const text = C(unanswered ? "action.unanswered_on" : "action.failed_on", { action: M.actionWord(action), row: name, error });
     return untrack(() => rows.get(table!, id)) === null ? { text, error: true } : { text, error: true, open: () => parts.card(table!, id) };
   };
 
