@@ -51,6 +51,9 @@ for (const [zone, lang, night, moved, earlier, kept] of [
       await page.getByRole("button", { name: words.save, exact: true }).click();
       await expect.poll(() => clockIn(appointment(id)?.start)).toBe(`${earlier} 20:00`);
       expect(clockIn(appointment(id)!.end)).toBe(`${kept} 09:00`);
+      // The end moved along was saved with the start: nothing stays behind as typed since.
+      await expect(page).toHaveURL(new RegExp(`#/k/appointment/i/${id}/d/`));
+      await expect(page.getByText(words.saved_since!, { exact: true })).toHaveCount(0);
     });
 
     test(`an end typed before its start is said on its field, Save waits, and nothing is stored until it is put right (${lang})`, async ({ page }) => {
