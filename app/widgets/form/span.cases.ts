@@ -32,6 +32,11 @@ export function spanCases(zone: string, night: [number, number, number]) {
     ["a night before the change, moved across it", at(...day(-1), 20), at(...day(0), 9), at(...day(0), 20), text(1, "09:00")],
     ["half an hour, moved later the same day", at(...day(-3), 9, 30), at(...day(-3), 10), at(...day(-3), 14, 15), text(-3, "14:45")],
     ["days long, moved a week back", at(...day(-3), 9), at(...day(2), 17), at(...day(-10), 9), text(-5, "17:00")],
+    // Whole days run from a day's first moment to another's: the Sunday's first moment is its
+    // midnight, or where the clocks skip that midnight the hour the day begins at.
+    ["a whole day, moved onto the day of the change", at(...day(-6)), at(...day(-5)), at(...day(1)), text(2, "00:00")],
+    ["the whole day of the change, moved a week on", at(...day(1)), at(...day(2)), at(...day(8)), text(9, "00:00")],
+    ["an hour up to the change's day, moved a week back", at(...day(0), 23), at(...day(1)), at(...day(-7), 23), text(-6, "00:00")],
   ])("%s keeps its length on the local clock", (_what, before, end, after, shown) => {
     const moved = movedEnd(before, after, end)!;
     expect(moved).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);

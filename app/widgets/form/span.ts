@@ -31,11 +31,17 @@ function read(value: unknown): { at: Date; day: boolean } | undefined {
   return Number.isNaN(at.getTime()) ? undefined : { at, day: false };
 }
 
-/** A moment's local clock reading counted as milliseconds, so that a change of the clocks adds or takes no hour. */
-function wall(at: Date): number {
+/**
+ * A moment's local clock reading counted as milliseconds, so that a change of the clocks adds or takes
+ * no hour. With `dayStart`, a day's first moment reads as its midnight: where the clocks skip midnight
+ * (Santiago in September) that moment shows the hour the day begins at, yet an end there or a whole
+ * day's start means the day's beginning, and moved to another day it stays there.
+ */
+function wall(at: Date, dayStart = false): number {
   const reading = new Date(0);
   reading.setUTCFullYear(at.getFullYear(), at.getMonth(), at.getDate());
-  reading.setUTCHours(at.getHours(), at.getMinutes(), at.getSeconds(), 0);
+  if (dayStart && startsDay(at)) reading.setUTCHours(0, 0, 0, 0);
+  else reading.setUTCHours(at.getHours(), at.getMinutes(), at.getSeconds(), 0);
   return reading.getTime();
 }
 
@@ -45,7 +51,7 @@ function wall(at: Date): number {
  * an end in the second of those hours stays there rather than going back an hour unasked.
  */
 function fromWall(ms: number, near: Date): Date {
-  const elapsed = new Date(near.getTime() + ms - wall(near));
+  const elapsed = new Date(near.getTime() + ms - wall(near, true));
   if (wall(elapsed) === ms) return elapsed;
   const reading = new Date(ms);
   const at = new Date(2000, 0, 1);
@@ -54,12 +60,13 @@ function fromWall(ms: number, near: Date): Date {
   return at;
 }
 
-/** The local midnight of a moment's day. */
+/** The local midnight of a moment's day: its first moment. */
 const midnight = (at: Date) => {
   const day = new Date(at.getTime());
   day.setHours(0, 0, 0, 0);
   return day;
 };
+const startsDay = (at: Date) => at.getTime() === midnight(at).getTime();
 
 /**
  * The spans of a subject's rows: of each calendar over its table, the start and the end it names,
@@ -94,16 +101,18 @@ export function endsBefore(start: unknown, end: unknown): boolean {
 
 /**
  * The end that keeps a span's length when its start moves from `before` to `after`: moved on the
- * local clock by as much as the start was, by whole days where either is a day alone, and written as
- * the end was (a day, or a moment in UTC). None where there is nothing to keep: no start before or
- * after, no end, or an end that already lay before its start.
+ * local clock by as much as the start was, by whole days where any is a day alone or the start moves
+ * from one day's first moment to another's, and written as the end was (a day, or a moment in UTC).
+ * None where there is nothing to keep: no start before or after, no end, or an end that already lay
+ * before its start.
  */
 export function movedEnd(before: unknown, after: unknown, end: unknown): string | undefined {
   const from = read(before);
   const to = read(after);
   const last = read(end);
   if (from === undefined || to === undefined || last === undefined || endsBefore(before, end)) return undefined;
-  const by = from.day || to.day || last.day ? (dayNumber(to.at) - dayNumber(from.at)) * DAY_MS : wall(to.at) - wall(from.at);
-  const moved = fromWall(wall(last.at) + by, last.at);
+  const whole = from.day || to.day || last.day || (startsDay(from.at) && startsDay(to.at));
+  const by = whole ? (dayNumber(to.at) - dayNumber(from.at)) * DAY_MS : wall(to.at) - wall(from.at);
+  const moved = fromWall(wall(last.at, true) + by, last.at);
   return last.day ? isoDay(moved) : momentText(moved);
 }

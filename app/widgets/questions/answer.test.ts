@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
+import { refusal } from "../../connection/refusal";
 import { scope } from "../../tessiline/reactive";
 import { cardQuery, landed } from "../card/fixtures/card";
 import { answerFixture, answerRows, RESPONSE, type AnswerFixtureOptions } from "./fixtures/answer";
@@ -314,6 +315,41 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual([p.ctx.C("saved_since")]);
     expect(input.value).toBe("6");
     expect(p.guarded().dirty()).toBe(true);
+  });
+
+  // The write stored the answers; only reading them back met the session's end. Said as not saved,
+  // the person would take them for lost; once signed in again the page stands on what is stored.
+  it("says that answers stored whose reading back met the session's end were saved, and reads them once signed in again", async () => {
+    const rows = answerRows();
+    const read = cardQuery(rows);
+    let written = false;
+    let lapse = false;
+    const p = await page({
+      rows,
+      query: (body) => {
+        if (lapse && body.table === "answer") {
+          lapse = false;
+          return Promise.reject(refusal(401, { code: "session" }));
+        }
+        return read(body);
+      },
+      held: async () => {
+        written = true;
+        lapse = true;
+      },
+    });
+    p.type(5, "5");
+    await p.press("Opslaan");
+    expect(written).toBe(true);
+    expect(p.texts(".message")).toContain(p.ctx.C("saved"));
+    expect(p.texts(".message")).not.toContain(p.ctx.lang.error("error.session_unsaved"));
+
+    p.rows.resume();
+    await landed();
+    expect(p.guarded().dirty()).toBe(false);
+    expect(p.texts(".message")).toEqual([p.ctx.C("saved")]);
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(1);
   });
 
   it("says Saved. alone after a save during which nothing more was answered", async () => {

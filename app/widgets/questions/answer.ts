@@ -387,15 +387,45 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
+    const sending = { written: false };
     try {
-      return await keep();
+      return await keep(sending);
     } catch (failure) {
+      const refused = refusalFrom(failure);
+      // Stored, only not read back: said to be saved, lest the person take the answers for lost.
+      // The reading stays owed: the next Save makes it first, and so does the session's return.
+      if (sending.written) {
+        message.set(C("saved"));
+        throw refused;
+      }
       // Said once the person is signed in again, where the sign-in's own words would be stale.
-      throw unsavedBy(refusalFrom(failure));
+      throw unsavedBy(refused);
     }
   }
 
-  async function keep(): Promise<boolean> {
+  // Signed in again after the session ended under the reading back of stored answers: the page
+  // reads them now, so that it stands on what is stored, and the ended session's words go.
+  effect((seen: number | undefined) => {
+    const now = rows.resumed();
+    if (seen !== undefined && now !== seen) untrack(readOwed);
+    return now;
+  });
+  function readOwed() {
+    const sent = unread;
+    const was = refused();
+    if (sent === undefined || busy() || was?.status !== 401 || was.code !== "session") return;
+    reading(sent).then(
+      (read) => {
+        if (!read || unread !== sent) return;
+        unread = undefined;
+        if (untrack(refused) === was) refused.set(null);
+      },
+      // Still not read: the next Save reads them first, as before.
+      () => {},
+    );
+  }
+
+  async function keep(sending: { written: boolean }): Promise<boolean> {
     typing()?.dispatchEvent(new Event("change", { bubbles: true }));
     if (invalid()) {
       message.set(C("fix_first"));
@@ -447,6 +477,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       return meanwhile(drawn);
     }
     putAnswer(rows, answer);
+    sending.written = true;
     // Thrown away while on its way (leaving said Discard): what was typed before stands nowhere over
     // what it stored, but what was answered since the page was put back is the person's.
     await reading(forgotten === forgets ? sent : forgottenTo);
