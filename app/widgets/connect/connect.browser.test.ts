@@ -2,6 +2,7 @@
 // through the page only, in Dutch and in English. Chromium trusts the vault's certificate alone.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { wcagContrast } from "culori";
 import { CHROMIUM_FLAGS, findChromium } from "../../../scripts/chromium.mjs";
 import { makeCertificate } from "../../../vault/certificate";
 import { client } from "../../../vault/client";
@@ -68,6 +69,32 @@ async function signIn(page: Page, W: Words, email: string, password: string) {
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
 }
 
+const STAFF_EMAIL = "medewerker@zonneveld.example";
+
+/**
+ * The page on a code's step (an invitation's for `STAFF_EMAIL`, or the first account's), the code to type
+ * at hand, and the exchanges that the page begins from then on counted.
+ */
+async function atCodeStep(page: Page, taal: string, kind: "accept" | "enrol") {
+  const W = WORDS[taal]!;
+  const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
+  let code = vault.hostCode!;
+  if (kind === "accept") {
+    const by = client(vault);
+    expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
+    code = (await by.call("POST", "/invites", { email: STAFF_EMAIL, administration: 1, role: "staff", administrator: false })).body.code;
+  }
+  await open(page, taal, host(vault));
+  await typeAddress(page, W, vault);
+  if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
+  await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
+  const sent = { exchanges: 0 };
+  page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent.exchanges += 1)));
+  const codeField = page.getByLabel(W["accept.code"]!);
+  const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
+  return { vault, code, sent, codeField, password };
+}
+
 /** The frame of an entered administration. */
 const entered = (page: Page) => page.locator(".app");
 
@@ -99,12 +126,13 @@ for (const taal of ["nl", "en"]) {
       await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
       await page.getByLabel(W["accept.code"]!).fill("wrong-code");
       await page.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(message(page)).toHaveText(W["error.code_host"]!);
+      // A chosen password is worked over a costly derivation, on a machine that may be loaded.
+      await expect(message(page)).toHaveText(W["error.code_host"]!, { timeout: 20_000 });
       await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue("eerste@zonneveld.example");
       await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
       await page.getByRole("button", { name: W["enrol.go"] }).click();
       // The first administrator owns both sample administrations, and no choice was made before.
-      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!, { timeout: 20_000 });
       await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
       await expect(entered(page)).toBeVisible();
       // Entered in the release's application: its name stands in the window's title.
@@ -123,13 +151,13 @@ for (const taal of ["nl", "en"]) {
       await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
       await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
       await page.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!, { timeout: 20_000 });
 
       await other.getByLabel(W["enrol.email"]!).fill("tweede@zonneveld.example");
       await other.getByLabel(W["enrol.password"]!, { exact: true }).fill("het tweede wachtwoord");
       await other.getByLabel(W["accept.code"]!).fill("any-code");
       await other.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!, { timeout: 20_000 });
       await expect(message(other)).toHaveText(W["error.enrolled"]!);
       await expect(other.getByLabel(W["enrol.email"]!)).toHaveValue("tweede@zonneveld.example");
       await other.context().close();
@@ -235,36 +263,45 @@ for (const taal of ["nl", "en"]) {
 
     for (const kind of ["accept", "enrol"] as const) {
       test(`${kind === "accept" ? "an invitation code" : "the host's code"} sent by Enter with no password chosen is refused before anything is sent, and makes no account`, async ({ page }) => {
-        const staff = "medewerker@zonneveld.example";
-        const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
-        let code = vault.hostCode!;
-        if (kind === "accept") {
-          const by = client(vault);
-          expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
-          code = (await by.call("POST", "/invites", { email: staff, administration: 1, role: "staff", administrator: false })).body.code;
-        }
-        await open(page, taal, host(vault));
-        await typeAddress(page, W, vault);
-        if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
-        await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
-        let sent = 0;
-        page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent += 1)));
-        await page.getByLabel(W["enrol.email"]!).fill(staff);
-        await page.getByLabel(W["accept.code"]!).fill(code);
-        await page.getByLabel(W["accept.code"]!).press("Enter");
+        const { vault, code, sent, codeField, password } = await atCodeStep(page, taal, kind);
+        await page.getByLabel(W["enrol.email"]!).fill(STAFF_EMAIL);
+        await codeField.fill(code);
+        await codeField.press("Enter");
         await expect(message(page)).toHaveText(W["error.password_chosen"]!);
-        const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
         await expect(password).toBeFocused();
         await expect(password).toHaveAttribute("aria-invalid", "true");
-        await expect(page.getByLabel(W["accept.code"]!)).toHaveValue(code);
-        expect(sent).toBe(0);
-        expect((await client(vault).signIn(staff, "")).status).not.toBe(200);
+        await expect(codeField).toHaveValue(code);
+        expect(sent.exchanges).toBe(0);
+        expect((await client(vault).signIn(STAFF_EMAIL, "")).status).not.toBe(200);
         // Chosen after all, the same code signs in with it.
         await password.fill("het gekozen wachtwoord");
         await expect(password).not.toHaveAttribute("aria-invalid", "true");
         await password.press("Enter");
         await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
-        expect((await client(vault).signIn(staff, "het gekozen wachtwoord")).status).toBe(200);
+        expect((await client(vault).signIn(STAFF_EMAIL, "het gekozen wachtwoord")).status).toBe(200);
+      });
+    }
+
+    for (const kind of ["accept", "enrol"] as const) {
+      test(`${kind === "accept" ? "an invitation's step" : "the first account's step"} sent by Enter with no code typed is refused before anything is sent, and uses up no attempt`, async ({ page }) => {
+        const { vault, code, sent, codeField, password } = await atCodeStep(page, taal, kind);
+        const hostCode = vault.hostCode;
+        await page.getByLabel(W["enrol.email"]!).fill(STAFF_EMAIL);
+        await password.fill("het gekozen wachtwoord");
+        // The host's code is voided after three wrong attempts: three presses of Enter stay on the page.
+        for (let press = 0; press < 3; press++) {
+          await password.press("Enter");
+          await expect(message(page)).toHaveText(W["error.code_missing"]!);
+          await expect(codeField).toBeFocused();
+          await expect(codeField).toHaveAttribute("aria-invalid", "true");
+        }
+        expect(sent.exchanges).toBe(0);
+        expect(vault.hostCode).toBe(hostCode);
+        await codeField.fill(code);
+        await expect(codeField).not.toHaveAttribute("aria-invalid", "true");
+        await codeField.press("Enter");
+        await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
+        expect((await client(vault).signIn(STAFF_EMAIL, "het gekozen wachtwoord")).status).toBe(200);
       });
     }
 
@@ -614,12 +651,18 @@ for (const scheme of ["light", "dark"] as const) {
   });
 }
 
-/** How the focused element is outlined: its style and width in pixels. */
-const ring = (page: Page) =>
-  page.evaluate(() => {
+/**
+ * How the focused element is outlined: its style, its width in pixels, and whether its colour
+ * stands at least 3:1 from the step's ground that it is drawn on, as a mark that shows the focus must.
+ */
+async function ring(page: Page) {
+  const drawn = await page.evaluate(() => {
     const style = getComputedStyle(document.activeElement!);
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    const ground = getComputedStyle(document.activeElement!.closest(".connect-step")!).backgroundColor;
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, ground };
   });
+  return { style: drawn.style, width: drawn.width, seen: wcagContrast(drawn.colour, drawn.ground) >= 3 };
+}
 
 for (const scheme of ["light", "dark"] as const) {
   test(`the keyboard's focus is drawn on the connect screens before any administration gave its colour, in the ${scheme} scheme`, async ({ page }) => {
@@ -630,7 +673,7 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: W["address.go"] })).toBeFocused();
-    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
     await page.keyboard.press("Shift+Tab");
     await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
     await page.keyboard.type(host(vault));
@@ -639,11 +682,11 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByLabel(W["enrol.email"]!)).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
-    expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+    expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
     for (const name of [W["login.go"]!, W["login.code"]!]) {
       await page.keyboard.press("Tab");
       await expect(page.getByRole("button", { name, exact: true })).toBeFocused();
-      expect(await ring(page)).toEqual({ style: "solid", width: 2 });
+      expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
     }
   });
 }

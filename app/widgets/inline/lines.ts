@@ -449,14 +449,19 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     untrack(line.refused) === null &&
     Object.keys(line.filled.values).length === 0 &&
     Object.keys(line.filled.picked).length === 0;
+  const blankBelow = () => (options.add && !made ? [fresh()] : []);
   // The lines for the rows read, each line that stands as read of the same version kept, so that
-  // its block stays: thousands of lines are not drawn anew where only a few changed.
-  const lined = (read: readonly Row[], below: Line[] = options.add && !made ? [fresh()] : [], keep: Iterable<Line> = []) => {
+  // its block stays: thousands of lines are not drawn anew where only a few changed. A line of
+  // `own` is the person's as it stands and stays, whatever the reading holds of its row.
+  const lined = (read: readonly Row[], below: Line[] = blankBelow(), keep: Iterable<Line> = [], own: Iterable<Line> = []) => {
     const kept = new Map<string, Line>();
     for (const line of keep) if (asRead(line)) kept.set(sameText(line.id), line);
+    for (const line of own) kept.set(sameText(line.id), line);
+    const owned = new Set(own);
     return [
       ...read.map((row) => {
         const line = kept.get(sameText(row.id));
+        if (line !== undefined && owned.has(line)) return line;
         if (line === undefined || !same(line.base!.tx, row.tx) || !sameRecord(line.base!, row)) return makeLine(row, row, metUnder);
         kept.delete(sameText(row.id));
         line.base = row;
@@ -695,14 +700,34 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       return false;
     }
     if (mine !== asking) return false;
+    // A row that someone else changed, removed or moved to another whole after its page was read
+    // stands so in the row store, which the reading of that change followed already; no later reading
+    // comes to put it right.
+    read = read.flatMap((row) => {
+      const held = untrack(() => rows.get(part, row.id));
+      const now = newerOf(row, held);
+      return held === null || !same(now[by], row[by]) ? [] : [now];
+    });
     stood = read;
-    // New lines typed in while the reading was on its way are the person's: they stay, below.
-    const typed = untrack(lines).filter((line) => line.base === undefined && !sameRecord(untrack(line.row), blank));
+    // What the person did while the reading was on its way (after a reset, say) is theirs and stays:
+    // a stored line typed on keeps what was typed, its Save meeting a newer version as a conflict,
+    // and where someone else removed its row meanwhile it stays as a new one; a line taken away stays
+    // away; new lines typed in stay below. A line a save on its way carries stays too, for its answer.
+    const now = untrack(lines).filter((line) => !thrownAway.has(line));
+    const readIds = new Set(read.map((row) => sameText(row.id)));
+    const touched = now.filter((line) => line.base !== undefined && (!asRead(line) || sentOut.has(line)));
+    const orphans = touched.filter((line) => !readIds.has(sameText(line.id)));
+    const staying = touched.filter((line) => readIds.has(sameText(line.id)));
+    const takenAway = untrack(removed).filter((row) => readIds.has(sameText(row.id)));
+    const away = new Set(takenAway.map((row) => sameText(row.id)));
+    const typed = now.filter((line) => line.base === undefined && (!sameRecord(untrack(line.row), blank) || !line.typing.idle()));
     batch(() => {
       unread.set(null);
-      removed.set([]);
-      const now = untrack(lines).filter((line) => !thrownAway.has(line) && !sentOut.has(line));
-      lines.set(typed.length === 0 ? lined(read, undefined, now) : lined(read, typed, now));
+      for (const line of orphans) unstore(line);
+      removed.set(takenAway);
+      const shown = read.filter((row) => !away.has(sameText(row.id)));
+      const below = [...orphans, ...(typed.length === 0 ? blankBelow() : typed)];
+      lines.set(lined(shown, below, now, staying));
     });
     return true;
   };

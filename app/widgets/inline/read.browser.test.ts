@@ -40,6 +40,27 @@ test("each read line is a link whose name says every value after its column's wo
   }
 });
 
+test("read lines selected and copied give what the eye reads, each value once and in its place, without the words said to screen readers", async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const page = await context.newPage();
+  await enterOwner(page, site, "#/k/invoice/i/1/d/gegevens");
+  const lines = page.locator(".main .screen:visible .il.read").first();
+  await expect(lines.locator(".il-line")).toHaveCount(2);
+  const seen = await lines.evaluate((il) => {
+    const range = document.createRange();
+    range.selectNodeContents(il.querySelector(".il-lines")!);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    return [...il.querySelectorAll<HTMLElement>(".il-line .il-cell")].map((cell) => cell.innerText.trim()).filter((text) => text !== "");
+  });
+  // The clipboard holds plain spaces where a value holds fixed ones.
+  const copied = async () => (await page.evaluate(() => navigator.clipboard.readText())).split("\n").map((text) => blanks(text).trim()).filter((text) => text !== "");
+  await page.keyboard.press("ControlOrMeta+c");
+  await expect.poll(copied).toEqual(seen.map(blanks));
+  await context.close();
+});
+
 for (const lang of ["nl", "en"] as const) {
   test(`a read line under the focus that another person removes hands the focus to the next and says why, until the person moves on (${lang})`, async ({ page }) => {
     const words = WORDS(lang);

@@ -175,14 +175,14 @@ describe("a named report", () => {
   it("says that it waits, not what to choose, while the settings row is on its way and in the pause before its first ask", async () => {
     let arrive = () => {};
     const settingsLater = new Promise<void>((done) => (arrive = done));
-    const { text } = await screen("revenue", { settingsLater });
+    const { made, text } = await screen("revenue", { settingsLater });
+    // Busy as well as worded: screen readers, and whatever waits on the screen, know its figures are still to come.
+    const busy = () => made.node.querySelector<HTMLElement>(".report-outcome")!.getAttribute("aria-busy");
     await pass(PAUSE * 4);
-    expect(text()).toContain("Laden…");
-    expect(text()).not.toContain("Kies wat het rapport toont.");
+    expect([busy(), text().includes("Laden…"), text().includes("Kies wat het rapport toont.")]).toEqual(["true", true, false]);
     arrive();
     await pass(PAUSE - 1);
-    expect(text()).toContain("Laden…");
-    expect(text()).not.toContain("Kies wat het rapport toont.");
+    expect([busy(), text().includes("Laden…"), text().includes("Kies wat het rapport toont.")]).toEqual(["true", true, false]);
   });
 
   it("says that the settings row could not be read, with Try again, which reads it and then asks", async () => {

@@ -302,7 +302,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     .attr("data-pass", "")
     // A result still shown while another choice's answer is on its way is the former choice's: the
     // outcome says it waits, so that its figures are not read as the new ones.
-    .attr("aria-busy", () => (awaited() ? "true" : null))
+    .attr("aria-busy", () => (awaited() || starting() ? "true" : null))
     // Without a result: what is to be chosen, or that it waits (for the settings row, the pause or
     // the answer); a failure says itself above.
     .append(note(() => copyWord() ?? choose() ?? (awaited() || starting() ? C("loading") : result() || refusal() || settingsFailed() ? null : C("no_result"))), drawn);
