@@ -28,8 +28,11 @@ export interface Client {
   /** One request; JSON in and out unless `raw` bytes are given. */
   call(method: string, path: string, json?: unknown, options?: { raw?: Buffer; headers?: Record<string, string>; token?: string | null }): Promise<Answer>;
   signIn(email: string, password: string): Promise<Answer>;
-  /** A code's sign-in: an invitation's or a reset's; with `first`, the host's code. */
-  accept(code: string, email: string, password: string, first?: boolean): Promise<Answer>;
+  /**
+   * A code's sign-in: an invitation's or a reset's; with `first`, the host's code. `derivation`
+   * names another derivation in the chosen password than the one its halves were worked over.
+   */
+  accept(code: string, email: string, password: string, first?: boolean, derivation?: string): Promise<Answer>;
 }
 
 /** A client that trusts the vault's certificate as it is now, or another given `ca`; `from` is the loopback address it sends from. */
@@ -71,11 +74,11 @@ export function client(vault: { address: string; certificate: string }, ca = vau
       const worked = await derive(password, hello.body.salt, hello.body.derivation);
       return exchange(worked.secret, email, "/session", (shown) => (shown.for === "account" ? { proof: hex(worked.proof) } : undefined));
     },
-    async accept(code, email, password, first = false) {
+    async accept(code, email, password, first = false, named?: string) {
       const salt = hex(randomBytes(16));
       const derivation = "scrypt:1024:8:1";
       const worked = await derive(password, salt, derivation);
-      const chosen = { salt, derivation, secret: hex(worked.secret), proof: hex(sha256(worked.proof)) };
+      const chosen = { salt, derivation: named ?? derivation, secret: hex(worked.secret), proof: hex(sha256(worked.proof)) };
       return exchange(codeSecret(code), first ? undefined : email, "/accept", (shown) =>
         shown.for === "invitation" ? (shown.email ? chosen : { email, ...chosen }) : undefined,
       );

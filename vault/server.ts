@@ -228,7 +228,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
       if (![...accounts.access.values()].some((a) => a.administration === adm.id && a.role === "owner")) accounts.grant(account.id, adm.id, "owner");
   };
   const once = onceAnswers({ life: ONCE_LIFE, most: ONCE_MOST, keyLife: ONCE_KEY_LIFE, keysMost: ONCE_KEYS_MOST, now });
-  const signIn = makeSignIn({ accounts, fingerprints: () => [certificate.fingerprint], faults: () => state.signIn, now, onFirst });
+  const signIn = makeSignIn({ accounts, fingerprints: () => [certificate.fingerprint], faults: () => state.signIn, now, onFirst, derive });
 
   // Every open stream's check of its right, asked after each request (which may have ended a
   // session or changed an access) and now and then, for the sessions that expire meanwhile.
@@ -483,7 +483,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
         return json(res, 200, signIn.exchange(await body(), req.socket.remoteAddress ?? ""));
       case "POST /session":
       case "POST /accept": {
-        const answer = path === "/session" ? signIn.session(await body()) : signIn.accept(await body());
+        const answer = path === "/session" ? signIn.session(await body()) : await signIn.accept(await body());
         const agent = req.headers["user-agent"];
         if (typeof agent === "string") agents.set(answer.session, agent.slice(0, 200));
         return json(res, 200, answer);

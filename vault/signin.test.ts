@@ -76,6 +76,36 @@ describe("codes and refusals of sign-in", () => {
     expect([answer.status, answer.body.code]).toEqual([status, code]);
   });
 
+  // The vault holds only the halves worked over the password, so it works the empty one over the
+  // same salt to know it: a code sent with no password would make an account open to anyone.
+  it.each([
+    ["an invitation's code", async () => (await s.admin.call("POST", "/invites", { email: "leeg@example.nl", administration: 1, role: "staff", administrator: false })).body.code, "leeg@example.nl", null],
+    ["a reset code", async () => (await s.admin.call("POST", "/invites", { email: PEOPLE.owner.email, reset: true })).body.code, PEOPLE.owner.email, PEOPLE.owner.password],
+  ])("%s with no password chosen is refused, and the code still serves with one", async (_what, invite, email, before) => {
+    const code = await invite();
+    const empty = await client(s.vault).accept(code, email, "");
+    expect([empty.status, empty.body.code, empty.body.column]).toEqual([400, "password_chosen", "password"]);
+    expect((await client(s.vault).signIn(email, "")).status).toBe(403);
+    if (before !== null) expect((await client(s.vault).signIn(email, before)).status).toBe(200);
+    const chosen = before ?? "een gekozen wachtwoord";
+    expect((await client(s.vault).accept(code, email, chosen)).status).toBe(200);
+    expect((await client(s.vault).signIn(email, chosen)).status).toBe(200);
+  });
+
+  // Working a password over it is how the vault knows the empty one, and a later sign-in has to
+  // work it too: a derivation that scrypt cannot work, or that asks more than a gibibyte, is none.
+  it.each([
+    ["an N that is no power of two", "scrypt:1000:8:1"],
+    ["an r of nought", "scrypt:65536:0:1"],
+    ["more memory than a sign-in is given", `scrypt:${2 ** 21}:8:1`],
+    ["more work than a sign-in is given", `scrypt:${2 ** 20}:8:2`],
+    ["no scrypt", "argon2:3:65536:4"],
+  ])("a chosen password's derivation with %s is refused", async (_what, derivation) => {
+    const code = (await s.admin.call("POST", "/invites", { email: "afleiding@example.nl", administration: 1, role: "staff", administrator: false })).body.code;
+    const refused = await client(s.vault).accept(code, "afleiding@example.nl", "een wachtwoord", false, derivation);
+    expect([refused.status, refused.body.code, refused.body.column]).toEqual([400, "invalid", "derivation"]);
+  });
+
   it("/hello answers an address without an account as it would one with, the same every time", async () => {
     const a = (await client(s.vault).call("POST", "/hello", { email: "niemand@example.nl" })).body;
     const b = (await client(s.vault).call("POST", "/hello", { email: "NIEMAND@example.nl" })).body;
@@ -109,6 +139,21 @@ describe("the host's code", () => {
       expect(shown).toEqual([code, v.hostCode]);
       expect((await client(v).accept(code, "x@example.nl", "wachtwoord", true)).body.code).toBe("code_host");
       expect((await client(v).accept(v.hostCode!, "x@example.nl", "wachtwoord", true)).status).toBe(200);
+    } finally {
+      await v.close();
+    }
+  });
+});
+
+describe("the first administrator's password", () => {
+  it("is refused empty, and the host's code still makes the account with one", async () => {
+    const v = await startVault({ administrations: [] });
+    try {
+      const empty = await client(v).accept(v.hostCode!, "eerste@example.nl", "", true);
+      expect([empty.status, empty.body.code, empty.body.column]).toEqual([400, "password_chosen", "password"]);
+      expect((await client(v).call("GET", "/status")).body.enrolled).toBe(false);
+      expect((await client(v).accept(v.hostCode!, "eerste@example.nl", "het eerste wachtwoord", true)).status).toBe(200);
+      expect((await client(v).signIn("eerste@example.nl", "het eerste wachtwoord")).status).toBe(200);
     } finally {
       await v.close();
     }

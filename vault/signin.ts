@@ -51,6 +51,8 @@ interface Options {
   now: () => number;
   /** The first administrator was made: the sample administrations get their owner. */
   onFirst: (account: Account) => void;
+  /** The halves of a password worked over a salt by a derivation, as the workplace works them. */
+  derive: (password: string, salt: string, derivation: string) => Promise<{ secret: Uint8Array }>;
 }
 
 /** A password chosen with a code, as the client seals it; refused where a field is malformed. */
@@ -59,13 +61,25 @@ function chosenOf(value: Record<string, unknown>): Chosen {
   const secret = unhex(value.secret);
   const proof = unhex(value.proof);
   if (!salt || salt.length !== 16) refuse(400, "invalid", { column: "salt" });
-  if (typeof value.derivation !== "string" || !/^scrypt:\d+:\d+:\d+$/.test(value.derivation)) refuse(400, "invalid", { column: "derivation" });
+  // A derivation that scrypt cannot work, or one beyond what a sign-in is given, would leave an
+  // account that nobody signs in at; the vault also works it once itself, below.
+  if (typeof value.derivation !== "string" || !/^scrypt:\d+:\d+:\d+$/.test(value.derivation) || !workable(value.derivation)) refuse(400, "invalid", { column: "derivation" });
   if (!secret || secret.length !== 32) refuse(400, "invalid", { column: "secret" });
   if (!proof || proof.length !== 32) refuse(400, "invalid", { column: "proof" });
   return { salt: value.salt as string, derivation: value.derivation, secret, proof };
 }
 
-export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Options) {
+// The most that a chosen password's derivation may ask, 128·N·r·p bytes of scrypt's work, as a
+// workplace's sign-in allows it: the vault works the derivation once itself.
+const MOST_WORK = 2 ** 30;
+
+/** Whether scrypt can work a derivation "scrypt:N:r:p": N a power of two above 1, r and p above 0, within the bound. */
+function workable(derivation: string): boolean {
+  const [N, r, p] = derivation.split(":").slice(1).map(Number) as [number, number, number];
+  return N > 1 && Number.isInteger(Math.log2(N)) && r > 0 && p > 0 && 128 * N * r * p <= MOST_WORK;
+}
+
+export function makeSignIn({ accounts, fingerprints, faults, now, onFirst, derive }: Options) {
   const exchanges = new Map<string, Exchange>();
   // When and from where each sign-in of the last minute failed, oldest first.
   let failures: { at: number; source: string }[] = [];
@@ -182,7 +196,7 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
       return { token, session: session.id };
     },
 
-    accept(body: unknown) {
+    async accept(body: unknown) {
       const b = record(body);
       const e = live(b.exchange);
       exchanges.delete(b.exchange as string);
@@ -192,6 +206,10 @@ export function makeSignIn({ accounts, fingerprints, faults, now, onFirst }: Opt
       if (!opened || typeof opened !== "object") refuse(403, "exchange");
       const value = opened as Record<string, unknown>;
       const chosen = chosenOf(value);
+      // The vault sees only the halves worked over the password chosen: the empty password is
+      // known by working it over the same salt. Sent with a code, it would make an account that
+      // anyone signs in at.
+      if (same((await derive("", chosen.salt, chosen.derivation)).secret, chosen.secret)) refuse(400, "password_chosen", { column: "password" });
       let account: Account;
       if (candidate.kind === "host") {
         const email = givenEmail(value.email);

@@ -90,13 +90,15 @@ describe("find", () => {
   });
 
   // Rows found beside a failed query would read as all there is: the failure is its caller's to say.
-  it.each([
+  it.each<[string, (string | undefined)[]]>([
     ["the code's query fails", ["code"]],
     ["the title's query fails", ["name"]],
     ["both queries fail", ["name", "code"]],
-  ])("fails with the failure when %s, whatever the other found", async (_, failing) => {
+    // Unanswered, the row of the code typed whole would be missing from the top with nothing said.
+    ["the whole code's query fails", [undefined]],
+  ])("fails with the failure when %s, whatever the others found", async (_, failing) => {
     const offline = refusal(0, { code: "offline" });
-    const { types } = finding((body) => (failing.includes(searched(body)!) ? offline : [2]));
+    const { types } = finding((body) => (failing.includes(searched(body)) ? offline : [2]));
     await expect(types.find("relation", "1")).rejects.toBe(offline);
   });
 

@@ -430,7 +430,10 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
       if (place === undefined) return;
       if (place.group !== undefined) {
         state.area.set(place.area.key);
-        ctx.openGroup(place.area.key).set(place.group.key);
+        // A screen standing in more than one group of the area keeps the one the person came by.
+        const open = ctx.openGroup(place.area.key);
+        const held = place.area.groups.find((group) => group.key === open.peek());
+        if (!held?.lines.some((line) => line.key === place.line.key)) open.set(place.group.key);
       } else state.area.set(null);
       const seed = "option " + key;
       if (state.seeds.has(seed)) {

@@ -17,6 +17,7 @@ import { failedNote, waitingLine } from "../widgets/controls/failed";
 import type { SaidLine } from "./said";
 import type { ScreenState } from "./state";
 import type { Trips } from "./trips";
+import { spansOf } from "../widgets/form/span";
 
 /** What the forms here read of the record form: `value`, `dirty` and `reset`. */
 export type RouteForm = FormScreen;
@@ -81,10 +82,10 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
 
   const cardAt = (table: string, id: unknown, section: string): Path => ["k", table, "i", String(id), "d", section];
 
-  // The rows whose group form, or the form of one of whose part rows, opened on them standing. Such a
-  // form left, however, for the row's card after the row was removed meanwhile would leave the person
-  // on a card that can only say it is not there: they go on where Back from that card goes, told why
-  // there; left for anywhere else, they are told there.
+  // The rows whose group form, or the form of one of whose part rows, new or stored, opened on them
+  // standing. Such a form left, however, for the row's card after the row was removed meanwhile would
+  // leave the person on a card that can only say it is not there: they go on where Back from that
+  // card goes, told why there; left for anywhere else, they are told there.
   const opened = new Set<string>();
   const rowKey = (table: string, id: unknown) => `${table}\u0000${String(id)}`;
   const removed = (table: string, id: unknown) => opened.has(rowKey(table, id)) && untrack(() => rows.get(table, Number(id))) === null;
@@ -93,10 +94,11 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const now = ctx.active();
     const before = was;
     was = now;
-    if (before[0] !== "k" || (before[4] !== "w" && before[4] !== "p") || !removed(before[1]!, before[3])) return;
+    if (before[0] !== "k" || !["w", "p", "n"].includes(before[4]!) || !removed(before[1]!, before[3])) return;
     const sameRow = now[0] === "k" && now[1] === before[1] && now[3] === before[3];
     if (sameRow && now[4] !== "d") return;
-    const say = () => said.set({ text: C("form.gone_left") });
+    // A new part row's form changed nothing of the row: it was adding to it.
+    const say = () => said.set({ text: C(before[4] === "n" ? "form.whole_gone_left" : "form.gone_left") });
     // After the step that brought the card has ended; the sentence in the microtask after the way back.
     if (sameRow && now[4] === "d")
       queueMicrotask(() => {
@@ -285,6 +287,14 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     const status = M.statusColumns(table);
     const listed = new Set(untrack(() => M.fixedOf(table, stored)));
     const columns = new Set((chosen?.columns ?? []).filter((c) => !status.has(c) && !listed.has(c)));
+    // A start and its end are changed together wherever the card's groups part them: moving one
+    // moves the other, and neither may be written to lie on the wrong side of the other unseen.
+    for (const { start, end } of untrack(() => spansOf(M, sub))) {
+      if (columns.has(start) !== columns.has(end) && !listed.has(start) && !listed.has(end)) {
+        columns.add(start);
+        columns.add(end);
+      }
+    }
     return steps.stands(
       form(ctx, {
         sub,
@@ -330,7 +340,8 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
         : M.subject({ table: part })
       : subjectOfRow(M, rows, part, partId);
     const section = M.tables[part]?.inline ? "gegevens" : "p." + part;
-    if (held != null) opened.add(rowKey(table, id));
+    // A new one's row stands here: the form was made under it.
+    if (fresh || held != null) opened.add(rowKey(table, id));
     const shared = fresh ? untrack(() => M.sharedOf(table, rows.get(table, id), part, [by])) : {};
     const standsOn = fresh
       ? (path: readonly string[]) => path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "n" && path[5] === part

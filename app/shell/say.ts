@@ -23,6 +23,14 @@ export function refusedOn(table: string | null | undefined, refused: Refusal): R
   return typeof table === "string" ? { ...refused, table } : refused;
 }
 
+/**
+ * The refusal of a save met by the session's end: said once the person is signed in again, where
+ * the sign-in's own words would be stale, it says that nothing was saved and to save again.
+ */
+export function unsavedBy(refused: Refusal): Refusal {
+  return refused.status === 401 && refused.code === "session" ? { ...refused, code: "session_unsaved" } : refused;
+}
+
 /** say(refusal) → the refusal in words. */
 export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) => string {
   /** The plural words of the referring rows' tables that have a screen, each once, in order met. */

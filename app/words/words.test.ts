@@ -34,6 +34,20 @@ describe("the words that name other things", () => {
     expect(lang.t("report.choose", { what })).toBe(`Choose the ${what}.`);
   });
 
+  // A part's word comes from the release, "de" or "het" word alike: a Dutch sentence that puts an
+  // article or a relative pronoun of its own beside it is wrong for half of them.
+  it.each(Object.entries(nl).filter(([, text]) => text.includes("{what}")))("say %s in Dutch without guessing whether the word is a de or a het word", (_key, text) => {
+    expect(text).not.toMatch(/\b(de|het|deze|dit) \{what\}/i);
+    expect(text).not.toMatch(/\{what\},? (die|dat)\b/i);
+  });
+
+  it("say in both languages which line another person removed under the focus", () => {
+    const lang = i18n({ nl, en });
+    expect(lang.t("line.removed_meanwhile", { what: "adres" })).toBe("Iemand anders heeft intussen weggehaald waar u op stond: adres.");
+    lang.locale.set("en");
+    expect(lang.t("line.removed_meanwhile", { what: "address" })).toBe("Someone else removed the address you were on meanwhile.");
+  });
+
   it("write the English reset code's words in English, with the email address spelled as the invitation's", () => {
     expect(en["invitation.reset"]).not.toMatch(/werkplek|e-mail/);
     expect(en["invitation.reset"]).toContain("this email address");

@@ -222,6 +222,7 @@ test("a row another person moves while it holds the focus keeps it on its new da
   await page.evaluate(() => window.calendarAnswer([{ id: 5, tx: 2, subject: "Cursus", start: "2026-10-14T10:00:00Z", employee: 3 }]));
   await expect(cell(page, 1, 2)).toHaveText(/Cursus/);
   expect(await focused(page)).toBe("Cursus");
+  await expect(page.locator(".rl-gone .message")).toBeHidden();
   expect(await stops(page)).toEqual(["Cursus"]);
   // The one row of the no-lane moves into Bram's: its lane goes, and the row keeps the focus there.
   await item(page, "Afsluiten").focus();
@@ -238,6 +239,11 @@ test("a row moved out of the week while it holds the focus leaves it on its day,
   await page.evaluate(() => window.calendarAnswer([{ id: 6, tx: 2, subject: "Bellen", start: "2026-10-22T10:00:00Z", employee: 3 }]));
   await expect(item(page, "Bellen")).toHaveCount(0);
   expect(await focused(page)).toBe(`cell ${await cell(page, 1, 3).getAttribute("aria-label")}`);
+  // Said, so that what now holds the focus is not taken for the row gone, until the focus moves on.
+  const said = page.getByRole("status").filter({ hasText: "De rij waarop u stond, is intussen verwijderd of valt buiten de selectie." });
+  await expect(said).toBeVisible();
+  await page.keyboard.press("ArrowLeft");
+  await expect(said).toHaveCount(0);
   await item(page, "Afsluiten").focus();
   await page.evaluate(() => window.calendarAnswer([{ id: 7, tx: 2, subject: "Afsluiten", start: "2026-10-25T10:00:00Z" }]));
   await expect(page.locator(".cal-lane")).toHaveCount(2);

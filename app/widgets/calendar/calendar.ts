@@ -22,6 +22,7 @@ import { dateFormat, isoDay } from "../list/values";
 import { chip } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
 import { sayCut } from "../controls/cut";
+import { goneNote } from "../controls/stack";
 
 const NONE: readonly unknown[] = [];
 
@@ -158,8 +159,10 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
       label,
     );
 
+  const gridBox = atom("div");
+  const gone = goneNote(gridBox, () => C("table.current_gone"));
   const grid = gridKeys(
-    atom("div")
+    gridBox
       .class("cal-grid")
       .class("lanes", by !== undefined)
       .attr("role", "grid")
@@ -179,7 +182,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
           ),
         join(lanes, (lane) => lane, (_held, lane) => laneRow(lane)),
       ),
-    { spot: makeAt },
+    { spot: makeAt, handed: () => gone.handed(true) },
   );
 
   const chips: unknown[] = by === undefined ? [] : [chip(C("lanes_by"), lowered)];
@@ -213,6 +216,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
             .attr("hidden", () => !loaded() || !cut())
             .text(() => C("calendar.cut", { n: ctx.lang.format("number", WEEK_LIMIT, 0) })),
           grid,
+          gone.note,
         ),
     ).node;
 }

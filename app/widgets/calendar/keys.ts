@@ -14,9 +14,11 @@ export const ITEM = "cal-item";
 export interface GridKeys {
   /** Enter on a spot, or on a cell that holds the focus itself. */
   spot(cell: HTMLElement): void;
+  /** Told once the row that held the focus left the grid and the focus went on to another position. */
+  handed?: () => void;
 }
 
-export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKeys): Atom<N> {
+export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot, handed }: GridKeys): Atom<N> {
   const root = grid.node;
   const lanes = () => Array.from(root.querySelectorAll<HTMLElement>(`.${LANE}`));
   const cellsOf = (lane: HTMLElement) => Array.from(lane.querySelectorAll<HTMLElement>(`.${CELL}`));
@@ -79,7 +81,12 @@ export function gridKeys<N extends HTMLElement>(grid: Atom<N>, { spot }: GridKey
       const active = root.ownerDocument.activeElement;
       if (!left.isConnected && root.isConnected && (active === null || active === root.ownerDocument.body)) {
         const to = successor(left);
-        if (to !== undefined) return show(to);
+        if (to !== undefined) {
+          show(to);
+          // Only a row can be taken for another; the same row come back elsewhere did not leave.
+          if (left.classList.contains(ITEM) && to.dataset.id !== left.dataset.id) handed?.();
+          return;
+        }
       }
     }
     makeStop(chosen ?? lanes().flatMap(cellsOf).map(positionsOf)[0]?.[0]);

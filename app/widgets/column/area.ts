@@ -20,12 +20,20 @@ export function panel({ ctx, here, into }: PanelParts, key: string): HTMLElement
     const place = here();
     return place !== undefined && place.area.key === key ? place : undefined;
   };
+  // The group the path's line stands in here. A screen may stand in more than one group: the one the
+  // person last chose in this area where it holds the line (the way they came), else the first.
+  const hereGroup = computed(() => {
+    const place = inThisArea();
+    if (place === undefined) return undefined;
+    const chosen = area().groups.find((group) => group.key === remembered());
+    return chosen?.lines.some((line) => line.key === place.line.key) ? chosen.key : place.group?.key;
+  });
   const openKey = computed(() => {
     const { groups } = area();
-    const wanted = inThisArea()?.group?.key ?? remembered();
+    const wanted = hereGroup() ?? remembered();
     return (groups.find((group) => group.key === wanted) ?? groups[0])?.key;
   });
-  const isHere = (line: MenuLine) => inThisArea()?.line.key === line.key;
+  const isHere = (group: Group, line: MenuLine) => hereGroup() === group.key && inThisArea()?.line.key === line.key;
 
   // A group's record is made anew whenever a feature is switched; its lines stay, following the new
   // record, so that the keys standing on one stay there. A line under the group is kept by its key.
@@ -35,7 +43,7 @@ export function panel({ ctx, here, into }: PanelParts, key: string): HTMLElement
     const open = () => openKey() === group().key;
     const head = navLine({
       text: () => group().word,
-      current: () => first() && isHere(group().lines[0]!),
+      current: () => first() && isHere(group(), group().lines[0]!),
       open: () => open() && !first(),
       folds: () => others().length > 0,
       unfolded: open,
@@ -57,9 +65,10 @@ export function panel({ ctx, here, into }: PanelParts, key: string): HTMLElement
       navLine({
         text: () => (line().kind === "action" ? line().title + "…" : line().title),
         sub: true,
-        current: () => isHere(line()),
+        current: () => isHere(group(), line()),
         pill: pill(ctx, () => listsOf(ctx, line())),
         click() {
+          remembered.set(group.peek().key);
           stepTo(ctx, line.peek());
           into();
         },

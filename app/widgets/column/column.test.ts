@@ -145,6 +145,43 @@ describe("the panel of one area", () => {
     expect(line("Facturatie").getAttribute("aria-expanded")).toBe("false");
   });
 
+  describe("a screen named in two groups of one area", () => {
+    // The appointments stand in the time group and, besides, in the products group.
+    const twice = (client: ClientHalf) => {
+      const groups = client.navigation!.find((area) => area.key === "work")!.groups!;
+      groups.find((group) => group.key === "products")!.items.push({ header: "time", screen: "appointments" });
+    };
+    /** The current lines of the panel, each with the word of the group it stands in. */
+    const currents = (node: HTMLElement) =>
+      [...node.querySelectorAll(".nav-panel .nav-line[aria-current]")].map((line) => [
+        line.closest(".nav-group")?.querySelector(".nav-line .nav-text")?.textContent,
+        line.querySelector(".nav-text")!.textContent,
+      ]);
+
+    it("shows as current only the line the person came by, its group open", () => {
+      const { ctx, node, texts, paths } = mount({ edit: twice });
+      ctx.area.set("work");
+      ctx.openGroup("work").set("time");
+      expect(texts()).toContain("Afspraken");
+      const [line] = [...node.querySelectorAll<HTMLButtonElement>(".nav-group .nav-under:not([hidden]) .nav-line")].filter((one) => one.textContent === "Afspraken");
+      line!.click();
+      expect(paths().at(-1)).toEqual(["l", "time.appointments"]);
+      expect(currents(node)).toEqual([["Tijd", "Afspraken"]]);
+      expect(texts()).toContain("Te factureren uren");
+      // Left for a card and come back to by the way back, it is still the line come by.
+      ctx.active.set(["k", "appointment", "i", "1", "d", "gegevens"]);
+      ctx.active.set(["l", "time.appointments"]);
+      expect(currents(node)).toEqual([["Tijd", "Afspraken"]]);
+    });
+
+    it("reached otherwise, shows the line of its first group as current, and that one alone", () => {
+      const { ctx, node, texts } = mount({ edit: twice, path: ["l", "time.appointments"] });
+      ctx.area.set("work");
+      expect(currents(node)).toEqual([["Producten", "Afspraken"]]);
+      expect(texts()).not.toContain("Te factureren uren");
+    });
+  });
+
   it("choosing a group remembers it for the area and steps to its first line; the back line clears the area", () => {
     const { ctx, line, paths, node } = mount();
     ctx.area.set("work");

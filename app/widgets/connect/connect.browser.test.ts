@@ -2,6 +2,7 @@
 // through the page only, in Dutch and in English. Chromium trusts the vault's certificate alone.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { wcagContrast } from "culori";
 import { CHROMIUM_FLAGS, findChromium } from "../../../scripts/chromium.mjs";
 import { makeCertificate } from "../../../vault/certificate";
 import { client } from "../../../vault/client";
@@ -68,6 +69,32 @@ async function signIn(page: Page, W: Words, email: string, password: string) {
   await page.getByRole("button", { name: W["login.go"], exact: true }).click();
 }
 
+const STAFF_EMAIL = "medewerker@zonneveld.example";
+
+/**
+ * The page on a code's step (an invitation's for `STAFF_EMAIL`, or the first account's), the code to type
+ * at hand, and the exchanges that the page begins from then on counted.
+ */
+async function atCodeStep(page: Page, taal: string, kind: "accept" | "enrol") {
+  const W = WORDS[taal]!;
+  const vault = kind === "accept" ? await vaultWith([ADMIN]) : await vaultWith();
+  let code = vault.hostCode!;
+  if (kind === "accept") {
+    const by = client(vault);
+    expect((await by.signIn(ADMIN.email, ADMIN.password)).status).toBe(200);
+    code = (await by.call("POST", "/invites", { email: STAFF_EMAIL, administration: 1, role: "staff", administrator: false })).body.code;
+  }
+  await open(page, taal, host(vault));
+  await typeAddress(page, W, vault);
+  if (kind === "accept") await page.getByRole("button", { name: W["login.code"] }).click();
+  await expect(step(page).locator("h1")).toHaveText(W[`${kind}.title`]!);
+  const sent = { exchanges: 0 };
+  page.on("request", (request) => void (new URL(request.url()).pathname === "/exchange" && (sent.exchanges += 1)));
+  const codeField = page.getByLabel(W["accept.code"]!);
+  const password = page.getByLabel(W[`${kind === "enrol" ? "enrol" : "login"}.password`]!, { exact: true });
+  return { vault, code, sent, codeField, password };
+}
+
 /** The frame of an entered administration. */
 const entered = (page: Page) => page.locator(".app");
 
@@ -99,12 +126,13 @@ for (const taal of ["nl", "en"]) {
       await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
       await page.getByLabel(W["accept.code"]!).fill("wrong-code");
       await page.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(message(page)).toHaveText(W["error.code_host"]!);
+      // A chosen password is worked over a costly derivation, on a machine that may be loaded.
+      await expect(message(page)).toHaveText(W["error.code_host"]!, { timeout: 20_000 });
       await expect(page.getByLabel(W["enrol.email"]!)).toHaveValue("eerste@zonneveld.example");
       await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
       await page.getByRole("button", { name: W["enrol.go"] }).click();
       // The first administrator owns both sample administrations, and no choice was made before.
-      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!, { timeout: 20_000 });
       await page.getByRole("button", { name: "Bureau Zonneveld" }).click();
       await expect(entered(page)).toBeVisible();
       // Entered in the release's application: its name stands in the window's title.
@@ -123,13 +151,13 @@ for (const taal of ["nl", "en"]) {
       await page.getByLabel(W["enrol.password"]!, { exact: true }).fill("het eerste wachtwoord");
       await page.getByLabel(W["accept.code"]!).fill(vault.hostCode!);
       await page.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!);
+      await expect(step(page).locator("h1")).toHaveText(W["choose.title"]!, { timeout: 20_000 });
 
       await other.getByLabel(W["enrol.email"]!).fill("tweede@zonneveld.example");
       await other.getByLabel(W["enrol.password"]!, { exact: true }).fill("het tweede wachtwoord");
       await other.getByLabel(W["accept.code"]!).fill("any-code");
       await other.getByRole("button", { name: W["enrol.go"] }).click();
-      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!);
+      await expect(step(other).locator("h1")).toHaveText(W["login.title"]!, { timeout: 20_000 });
       await expect(message(other)).toHaveText(W["error.enrolled"]!);
       await expect(other.getByLabel(W["enrol.email"]!)).toHaveValue("tweede@zonneveld.example");
       await other.context().close();
@@ -230,6 +258,50 @@ for (const taal of ["nl", "en"]) {
         await expect(entered(page)).toBeVisible({ timeout: 20_000 });
         // The chosen password holds from now on.
         expect((await client(vault).signIn(staff.email, "het nieuwe wachtwoord")).status).toBe(200);
+      });
+    }
+
+    for (const kind of ["accept", "enrol"] as const) {
+      test(`${kind === "accept" ? "an invitation code" : "the host's code"} sent by Enter with no password chosen is refused before anything is sent, and makes no account`, async ({ page }) => {
+        const { vault, code, sent, codeField, password } = await atCodeStep(page, taal, kind);
+        await page.getByLabel(W["enrol.email"]!).fill(STAFF_EMAIL);
+        await codeField.fill(code);
+        await codeField.press("Enter");
+        await expect(message(page)).toHaveText(W["error.password_chosen"]!);
+        await expect(password).toBeFocused();
+        await expect(password).toHaveAttribute("aria-invalid", "true");
+        await expect(codeField).toHaveValue(code);
+        expect(sent.exchanges).toBe(0);
+        expect((await client(vault).signIn(STAFF_EMAIL, "")).status).not.toBe(200);
+        // Chosen after all, the same code signs in with it.
+        await password.fill("het gekozen wachtwoord");
+        await expect(password).not.toHaveAttribute("aria-invalid", "true");
+        await password.press("Enter");
+        await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
+        expect((await client(vault).signIn(STAFF_EMAIL, "het gekozen wachtwoord")).status).toBe(200);
+      });
+    }
+
+    for (const kind of ["accept", "enrol"] as const) {
+      test(`${kind === "accept" ? "an invitation's step" : "the first account's step"} sent by Enter with no code typed is refused before anything is sent, and uses up no attempt`, async ({ page }) => {
+        const { vault, code, sent, codeField, password } = await atCodeStep(page, taal, kind);
+        const hostCode = vault.hostCode;
+        await page.getByLabel(W["enrol.email"]!).fill(STAFF_EMAIL);
+        await password.fill("het gekozen wachtwoord");
+        // The host's code is voided after three wrong attempts: three presses of Enter stay on the page.
+        for (let press = 0; press < 3; press++) {
+          await password.press("Enter");
+          await expect(message(page)).toHaveText(W["error.code_missing"]!);
+          await expect(codeField).toBeFocused();
+          await expect(codeField).toHaveAttribute("aria-invalid", "true");
+        }
+        expect(sent.exchanges).toBe(0);
+        expect(vault.hostCode).toBe(hostCode);
+        await codeField.fill(code);
+        await expect(codeField).not.toHaveAttribute("aria-invalid", "true");
+        await codeField.press("Enter");
+        await expect(step(page).locator("h1", { hasText: W[`${kind}.title`]! })).toHaveCount(0, { timeout: 20_000 });
+        expect((await client(vault).signIn(STAFF_EMAIL, "het gekozen wachtwoord")).status).toBe(200);
       });
     }
 
@@ -361,8 +433,8 @@ for (const taal of ["nl", "en"]) {
   });
 }
 
-test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
-  const W = WORDS.en!;
+/** Signs the owner of one new administration in, in English, and answers the names by Enter up to the languages. */
+async function toLanguages(page: Page, W: Words): Promise<Vault> {
   const vault = await vaultWith([{ ...OWNER, roles: { 2: "owner" } }]);
   await open(page, "en");
   await typeAddress(page, W, vault);
@@ -371,6 +443,12 @@ test("the onboarding's languages are one stop for the keys: the chosen one takes
   await page.keyboard.press("Enter");
   await expect(step(page).locator("h2")).toHaveText(W["onboarding.person"]!);
   await page.keyboard.press("Enter");
+  return vault;
+}
+
+test("the onboarding's languages are one stop for the keys: the chosen one takes the focus, and the arrows choose", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await toLanguages(page, W);
   await expect(step(page).locator("h2")).toHaveText(W["onboarding.language"]!);
   const dutch = page.getByRole("radio", { name: W["onboarding.language.nl"] });
   const english = page.getByRole("radio", { name: W["onboarding.language.en"] });
@@ -392,6 +470,29 @@ test("the onboarding's languages are one stop for the keys: the chosen one takes
   await page.keyboard.press("Shift+Tab");
   await expect(dutch).toBeFocused();
   await page.getByRole("button", { name: W["onboarding.next"] }).click();
+  await page.getByRole("button", { name: W["onboarding.go"] }).click();
+  await expect(entered(page)).toBeVisible();
+  expect(vault.administrations.get(2)!.language).toBe("nl");
+});
+
+test("Enter in the onboarding goes on from the languages as from the names, and ticks a feature's box rather than beginning", async ({ page }) => {
+  const W = WORDS.en!;
+  const vault = await toLanguages(page, W);
+  await expect(page.getByRole("radio", { name: W["onboarding.language.en"] })).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("Enter");
+  await expect(step(page).locator("h2")).toHaveText(W["onboarding.features"]!);
+  const boxes = step(page).locator('input[type="checkbox"]');
+  await expect(boxes.first()).toBeFocused();
+  await expect(boxes.first()).toBeChecked();
+  await page.keyboard.press("Enter");
+  await expect(boxes.first()).not.toBeChecked();
+  await page.keyboard.press("Enter");
+  await expect(boxes.first()).toBeChecked();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
+  await expect(boxes.nth(1)).not.toBeChecked();
+  expect(vault.administrations.get(2)!.name ?? null).toBeNull();
   await page.getByRole("button", { name: W["onboarding.go"] }).click();
   await expect(entered(page)).toBeVisible();
   expect(vault.administrations.get(2)!.language).toBe("nl");
@@ -547,6 +648,46 @@ for (const scheme of ["light", "dark"] as const) {
     for (let screen = 0; screen < 3; screen++) await page.getByRole("button", { name: W["onboarding.next"] }).click();
     await expect(step(page).locator('input[type="checkbox"]').first()).toBeVisible();
     expect(await axeViolations(page)).toEqual([]);
+  });
+}
+
+/**
+ * How the focused element is outlined: its style, its width in pixels, and whether its colour
+ * stands at least 3:1 from the step's ground that it is drawn on, as a mark that shows the focus must.
+ */
+async function ring(page: Page) {
+  const drawn = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    const ground = getComputedStyle(document.activeElement!.closest(".connect-step")!).backgroundColor;
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, ground };
+  });
+  return { style: drawn.style, width: drawn.width, seen: wcagContrast(drawn.colour, drawn.ground) >= 3 };
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`the keyboard's focus is drawn on the connect screens before any administration gave its colour, in the ${scheme} scheme`, async ({ page }) => {
+    const W = WORDS.en!;
+    await page.emulateMedia({ colorScheme: scheme });
+    const vault = await vaultWith([{ ...OWNER, roles: { 1: "owner" } }]);
+    await open(page, "en");
+    await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: W["address.go"] })).toBeFocused();
+    expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByLabel(W["connect.address"]!)).toBeFocused();
+    await page.keyboard.type(host(vault));
+    await page.keyboard.press("Enter");
+    await expect(step(page).locator("h1")).toHaveText(W["login.title"]!);
+    await expect(page.getByLabel(W["enrol.email"]!)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByLabel(W["login.password"]!, { exact: true })).toBeFocused();
+    expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
+    for (const name of [W["login.go"]!, W["login.code"]!]) {
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name, exact: true })).toBeFocused();
+      expect(await ring(page)).toEqual({ style: "solid", width: 2, seen: true });
+    }
   });
 }
 

@@ -149,9 +149,20 @@ describe("the sign-in step", () => {
     ["the first account's step", "enrol", "error.code_host"],
   ] as const)("says an exchange that fails on %s in its own words", async (_what, kind, key) => {
     await signingRefused(kind, refusal(403, { code: "exchange" }));
+    typeChosen();
     document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
     await vi.waitFor(() => expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[key]));
   });
+
+  // A step that signs in with a code sends nothing without the password chosen and the code.
+  const typeChosen = () => {
+    for (const [selector, text] of [['input[type="password"]', "een gekozen wachtwoord"], ['input[autocomplete="one-time-code"]', "AAAA-BBBB-CCCC"]] as const) {
+      const input = document.querySelector<HTMLInputElement>(`.connect-step ${selector}`);
+      if (!input) continue;
+      input.value = text;
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    }
+  };
 
   // A data vault found without an administrator at its sign-in (set up anew since), or given one
   // by someone else while the first account's step stood: the step that fits follows, saying why.
@@ -163,6 +174,7 @@ describe("the sign-in step", () => {
     const email = document.querySelector<HTMLInputElement>('input[type="email"]')!;
     email.value = "anna@example.nl";
     email.dispatchEvent(new Event("input", { bubbles: true }));
+    typeChosen();
     document.querySelector<HTMLButtonElement>(".connect-step .btn.primary")!.click();
     await vi.waitFor(() => expect(title()).toBe(words[next]));
     expect(document.querySelector(".connect-step .message")!.textContent).toBe(words[`error.${code}`]);

@@ -115,6 +115,13 @@ export function onboardingStep(inputs: ConnectInputs, id: string | number, perso
               .attr("role", "radiogroup")
               .attr("aria-label", C("onboarding.language"))
               .on("keydown", (event) => {
+                // Enter goes on from the languages as it does from the names: the language is this
+                // question's answer, not a button to press.
+                if ((event as KeyboardEvent).key === "Enter") {
+                  event.preventDefault();
+                  (event.currentTarget as HTMLElement).closest("form")?.requestSubmit();
+                  return;
+                }
                 const by = steps[(event as KeyboardEvent).key];
                 if (by === undefined) return;
                 event.preventDefault();

@@ -4,7 +4,7 @@
 // the browser's current password.
 import { atom } from "../../tessiline/atom";
 import { signal } from "../../tessiline/reactive";
-import { isRefusal, type Refusal } from "../../connection/refusal";
+import { isRefusal, refusal, type Refusal } from "../../connection/refusal";
 import type { Credentials } from "../../connection/signin";
 import type { ConnectInputs, Go } from "./connect";
 import { caveat, mainButton, step, stepWork } from "./step";
@@ -31,11 +31,21 @@ export function signInStep(
   // An e-mail address that the data vault cannot read is said as such, its field marked and given
   // the focus: "not a valid value" alone names neither of the step's fields.
   const emailWrong = signal(false);
+  // Enter in a field sends the step before the fields after it are reached, so a code's step left
+  // without its code or its password is caught here, before anything leaves the page. The code sets
+  // the password typed beside it: sent empty, that would make an account that anyone signs in at
+  // with no password; and an empty code is a wrong one, of which the host's is voided after three.
+  const missing = signal<"code" | "password" | null>(null);
   const say = (refused: Refusal) => {
     if (refused.code === "invalid" && refused.column === "email") {
       emailWrong.set(true);
       queueMicrotask(() => emailInput.node.focus());
       return C("error.email");
+    }
+    const empty = refused.code === "password_chosen" ? "password" : refused.code === "code_missing" ? "code" : null;
+    if (empty !== null) {
+      missing.set(empty);
+      queueMicrotask(() => (empty === "code" ? codeInput : passwordInput).node.focus());
     }
     return inputs.say(codeWord !== null && refused.status === 403 && refused.code === "exchange" ? { ...refused, code: codeWord } : refused);
   };
@@ -49,11 +59,12 @@ export function signInStep(
 
   const emailInput = textField(email, { type: "email", live: true, autocomplete: kind === "enrol" ? "email" : "username" }).attr("spellcheck", "false");
   const emailField = labelled(C("enrol.email"), emailInput, () => "", { invalid: () => emailWrong() });
-  const codeField = labelled(C("accept.code"), textField(code, { live: true, autocomplete: "one-time-code" }).attr("spellcheck", "false"));
-  const passwordField = labelled(
-    C(kind === "enrol" ? "enrol.password" : "login.password"),
-    textField(password, { type: "password", live: true, autocomplete: kind === "login" ? "current-password" : "new-password" }),
-  );
+  const codeInput = textField(code, { live: true, autocomplete: "one-time-code" }).attr("spellcheck", "false");
+  const codeField = labelled(C("accept.code"), codeInput, () => "", { invalid: () => missing() === "code" && text(code()).trim() === "" });
+  const passwordInput = textField(password, { type: "password", live: true, autocomplete: kind === "login" ? "current-password" : "new-password" });
+  const passwordField = labelled(C(kind === "enrol" ? "enrol.password" : "login.password"), passwordInput, () => "", {
+    invalid: () => missing() === "password" && text(password()) === "",
+  });
   // Where the desktop cannot keep a token, the person is told why the box is missing, once: the
   // start's own notice says it where the keychain is there but its key could not be read.
   const told = (shell.notices ?? []).some((notice) => notice.code === "keychain");
@@ -80,7 +91,12 @@ export function signInStep(
   async function signIn(): Promise<void> {
     emailWrong.set(false);
     const credentials: Credentials = { email: text(email.peek()).trim(), password: text(password.peek()) };
-    if (kind !== "login") credentials.code = text(code.peek()).trim();
+    if (kind !== "login") {
+      credentials.code = text(code.peek()).trim();
+      // The first of the two left empty, in the order the step shows them.
+      const empty = (kind === "accept" ? (["code", "password"] as const) : (["password", "code"] as const)).find((field) => credentials[field] === "");
+      if (empty !== undefined) throw refusal(0, { code: empty === "code" ? "code_missing" : "password_chosen", column: empty });
+    }
     if (kind === "enrol") credentials.first = true;
     try {
       await inputs.conn.signIn(address, credentials, shell.canStay && stay.peek());

@@ -101,6 +101,15 @@ export function step(options: StepOptions): Atom<HTMLFormElement> {
   const { work, submit } = options;
   const box = atom("form").class("connect-step").attr("novalidate", true);
   if (options.kind) box.class(options.kind);
+  // Enter ticks a box, as everywhere in the workplace, rather than sending the step with the box
+  // as it stood: on the onboarding's features that would begin the administration.
+  box.on("keydown", (event) => {
+    const key = event as KeyboardEvent;
+    const target = key.target;
+    if (key.key !== "Enter" || key.defaultPrevented || !(target instanceof HTMLInputElement) || target.type !== "checkbox") return;
+    key.preventDefault();
+    target.click();
+  });
   box.on("submit", (event) => {
     event.preventDefault();
     if (submit) void work.run(submit, { anew: options.anew?.() === true });

@@ -3,6 +3,7 @@
 // left to the tree.
 import type { Atom } from "../../tessiline/atom";
 import { computed, signal } from "../../tessiline/reactive";
+import { note } from "./note";
 
 /** Rows that Page Up and Page Down pass at once. */
 export const PAGE = 10;
@@ -54,6 +55,17 @@ export function toFirstRow(list: Element, rows: Element, first: () => HTMLElemen
     const focused = document.activeElement;
     if (focused === null || focused === document.body || (list.contains(focused) && !rows.contains(focused))) first()?.focus({ preventScroll: true });
   });
+}
+
+/**
+ * Why the focus moved: the row the person was on left (another person removed it, or it no longer
+ * belongs) and the focus went on to another, which would otherwise be taken for the one gone. Said
+ * below the rows, from `handed` on, until the focus moves on among them or leaves them.
+ */
+export function goneNote(rows: Atom<Element>, text: () => string): { note: Atom<HTMLDivElement>; handed(on: boolean): void } {
+  const handed = signal(false);
+  rows.on("focusin", () => handed.set(false)).on("focusout", () => handed.set(false));
+  return { note: note(() => (handed() ? text() : null)).class("rl-gone"), handed: (on) => handed.set(on) };
 }
 
 /** `handed` is told of a row that left while it held the focus, once the focus went on to another. */

@@ -11,6 +11,10 @@ import { fieldGroup, fieldPair, fieldRows, shownField } from "../controls/fields
 import type { FormState } from "./state";
 import { MONEY } from "../inline/read";
 import { goButton } from "../controls/makers";
+import type { Lens } from "../controls/services";
+import { batch, untrack } from "../../tessiline/reactive";
+import { movedEnd } from "./span";
+import { same } from "../inline/inline";
 
 type Pair = [string, Column];
 
@@ -83,12 +87,35 @@ export function readOnlyField(state: FormState, c: string, col: Column): Atom<HT
   return shownField(word, text, { column: c, after: opener(state, col, value) });
 }
 
+/**
+ * The lens a person writes a column through: a start moved takes its span's end along by as much,
+ * so what was planned keeps its length. A new row's start as the form began it (the midnight of the
+ * calendar's spot) was nobody's plan: an end typed before the start is set stays where it was typed.
+ */
+function personLens(state: FormState, c: string): Lens {
+  const lens = state.lens(c);
+  const span = untrack(state.spans).find((one) => one.start === c);
+  if (span === undefined) return lens;
+  const end = state.lens(span.end);
+  return Object.assign(() => lens(), {
+    set(value: unknown) {
+      const typed = state.draft.peek();
+      const planned = state.stored || !same(typed[c], state.start()[c]);
+      const moved = planned ? movedEnd(typed[c], value, typed[span.end]) : undefined;
+      batch(() => {
+        lens.set(value);
+        if (moved !== undefined && moved !== typed[span.end]) end.set(moved);
+      });
+    },
+  });
+}
+
 /** A written field of the form on the column's lens (or one side of it). */
 function writtenField(state: FormState, slot: Slot): Atom<HTMLDivElement> {
   const { ctx, table, kind, options } = state;
   const { M, C, lang, types } = ctx;
   const { c, col, side } = slot;
-  const lens = state.lens(c);
+  const lens = personLens(state, c);
   const named = () => state.refusal()?.column === c;
   const lacking = () => state.missing().has(c);
   // A row chosen here that another person removed meanwhile (or that is no longer shown to this
@@ -102,6 +129,7 @@ function writtenField(state: FormState, slot: Slot): Atom<HTMLDivElement> {
     const code = widget.error();
     if (code !== null) return lang.error(code);
     if (gone()) return lang.error("error.chosen_gone");
+    if (state.backwards().includes(c)) return lang.error("error.ends_before");
     const refused = state.refusal();
     if (refused !== null && refused.column === c) return ctx.say(refused);
     return lacking() ? lang.error("error.required") : "";
@@ -118,7 +146,7 @@ function writtenField(state: FormState, slot: Slot): Atom<HTMLDivElement> {
     mark: options.plain ? false : C("required"),
     after: side === undefined ? opener(state, col, lens) : null,
     error,
-    invalid: () => named() || lacking() || gone(),
+    invalid: () => named() || lacking() || gone() || state.backwards().includes(c),
     widgets: state.widgets,
   });
   return row;

@@ -53,6 +53,34 @@ describe("the fields of a record form", () => {
     expect([...node.querySelectorAll(".group h2 span:first-child")].map((word) => word.textContent)).toEqual(["Gegevens", "Abonnementen", "Meer gegevens"]);
   });
 
+  it("a new row's start as the form began it takes no end along; once the person set it, moving it does", async () => {
+    const fx = fixture();
+    const at = (hour: number, minute = 0) => new Date(2026, 9, 15, hour, minute).toISOString().replace(".000", "");
+    const form = fx.open({ sub: fx.subject({ table: "appointment" }), title: "Afspraak", defaults: { start: new Date(2026, 9, 15).toISOString().replace(".000", "") } });
+    await settled();
+    commit(inputOf(form.node, "end"), "15-10-2026 11:00");
+    commit(inputOf(form.node, "start"), "15-10-2026 10:00");
+    expect([form.value().start, form.value().end]).toEqual([at(10), at(11)]);
+    commit(inputOf(form.node, "start"), "15-10-2026 9:30");
+    expect([form.value().start, form.value().end]).toEqual([at(9, 30), at(10, 30)]);
+  });
+
+  it("a stored row whose end already lay before its start holds up no other change; moving either says it on the end's field", async () => {
+    const fx = fixture();
+    fx.rows.put("appointment", [{ id: 70, tx: 7, subject: "Omgekeerd", start: "2026-10-15T10:00:00Z", end: "2026-10-15T09:00:00Z" }]);
+    const form = fx.open({ sub: fx.subject({ table: "appointment" }), title: "Afspraak", id: 70 });
+    await settled();
+    const save = () => [...form.node.querySelectorAll<HTMLButtonElement>(".form-tools button")].find((button) => button.textContent === "Opslaan")!;
+    commit(inputOf(form.node, "subject"), "Bijgewerkt");
+    expect(save().disabled).toBe(false);
+    expect(cellOf(form.node, "end")!.classList.contains("invalid")).toBe(false);
+    // Moved with the start, an end that already ran backwards stays where it was.
+    commit(inputOf(form.node, "start"), "16-10-2026 12:00");
+    expect(form.value().end).toBe("2026-10-15T09:00:00Z");
+    expect(save().disabled).toBe(true);
+    expect(cellOf(form.node, "end")!.querySelector(".field-error")!.textContent).toBe("Dit eindigt voordat het begint: kies een einde op of na het begin.");
+  });
+
   it("a plain form draws no required star", () => {
     const fx = fixture();
     const { node } = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", plain: true });

@@ -140,7 +140,15 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   // change, so it is not offered; the typing stays in the fields to be copied. A row that never came
   // (not there, or not for this session) was not removed under anyone's typing, and is said as such.
   // The one row of a table of one row that is not there yet is made by Save, as a new administration's settings.
-  const gone = () => stored && state.storedRow() === null && !state.unmade();
+  // So is a new part row whose row was removed meanwhile, its parts with it: nothing could take it.
+  const wholeGone = () =>
+    !stored &&
+    (options.fixed ?? []).some((c) => {
+      const col = options.sub.table.columns[c];
+      const whole = options.defaults?.[c];
+      return col?.parent === true && col.table !== undefined && whole !== null && whole !== undefined && ctx.rows.get(col.table, whole) === null;
+    });
+  const gone = () => (stored && state.storedRow() === null && !state.unmade()) || wholeGone();
   state.editors.push(...editorsOf(state, gone));
   const screen = atom("section").class("screen").class("form");
   const node = screen.node;
@@ -217,7 +225,10 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     { error: true },
   );
   const messageLine = note(() => state.message());
-  const goneLine = note(() => (!gone() ? "" : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))), { error: true });
+  const goneLine = note(
+    () => (!gone() ? "" : !stored ? C("form.whole_gone") : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))),
+    { error: true },
+  );
   // Every column gone from the form while it stands: its feature was switched off elsewhere.
   // The whole finished by someone else while the form held typing: the typing stays, read-only in
   // its fields and in its lines' editor, to be copied, as nothing can save it any more.
@@ -229,7 +240,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
-  const fixing = () => state.invalid() && !state.editors.some((editor) => editor.unread() !== null);
+  // Nor is anything on a form that nothing can save any more: putting it right would not let Save go.
+  const fixing = () => state.invalid() && !gone() && !state.editors.some((editor) => editor.unread() !== null);
   // Where Save has said it already in the message line, it is not said a second time.
   const fixFirst = note(() => (fixing() && state.message() !== C("fix_first") ? C("fix_first") : ""));
 

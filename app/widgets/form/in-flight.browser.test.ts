@@ -1,6 +1,7 @@
 // Typing on while a save is on its way, in Chromium against the development data vault: what the
 // person types after pressing Save is never lost to the save's answer, nor to the step that a done
-// save takes; the form stays with it, says that the first save was done, and the next Save keeps it.
+// save takes; the form stays with it, says that the first save was done and that this is not saved
+// yet, and the next Save keeps it.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
@@ -43,7 +44,7 @@ async function holdSaves(page: Page): Promise<{ release(): void; held: Promise<v
 // Typing on in the next field, left or not yet left, while the save is on its way: the text is the
 // person's either way, and the done save does not step away from it.
 for (const left of [true, false])
-  test(`a field typed into after Ctrl+S${left ? "" : " and not yet left"} stays on the form, which says Saved. and keeps it with the next Save`, async ({ page }) => {
+  test(`a field typed into after Ctrl+S${left ? "" : " and not yet left"} stays on the form, which says it is not saved yet and keeps it with the next Save`, async ({ page }) => {
     // Each its own relation: the tests of this file share one vault.
     const [relation] = await rowsOf("relation", { name: left ? "Bram Jansen" : "Sanne Bakker" });
     const path = `#/k/relation/i/${relation!.id}/w/main`;
@@ -56,7 +57,7 @@ for (const left of [true, false])
     if (left) await field(page, "email").press("Tab");
     hold.release();
     await expect.poll(async () => (await rowsOf("relation", { id: relation!.id }))[0]!.name).toBe("Bram Jansen-Smit");
-    await expect(form(page)).toContainText(W.saved!);
+    await expect(form(page).locator(".message:visible")).toHaveText(W.saved_since!);
     expect(await hash(page)).toBe(path);
     await expect(field(page, "email")).toHaveValue("bram@smit.example");
     await expect(field(page, "name")).toHaveValue("Bram Jansen-Smit");
@@ -66,7 +67,7 @@ for (const left of [true, false])
     expect((await rowsOf("relation", { id: relation!.id }))[0]).toMatchObject({ name: "Bram Jansen-Smit", email: "bram@smit.example" });
   });
 
-test("a line typed on while the whole is saved keeps its value and is saved by the next Save", async ({ page }) => {
+test("a line typed on while the whole is saved keeps its value, said not saved yet, and is saved by the next Save", async ({ page }) => {
   const draft = (await rowsOf("invoice")).find((invoice) => invoice.state === "draft")!;
   const path = `#/k/invoice/i/${draft.id}/w/main`;
   await enterOwner(page, at, path);
@@ -79,14 +80,14 @@ test("a line typed on while the whole is saved keeps its value and is saved by t
   hold.release();
   const first = async () => (await rowsOf("invoice_line", { invoice: draft.id })).find((line) => line.description === "Eerste omschrijving");
   await expect.poll(async () => (await first()) !== undefined).toBe(true);
-  await expect(form(page)).toContainText(W.saved!);
+  await expect(form(page).locator(".message:visible")).toHaveText(W.saved_since!);
   expect(await hash(page)).toBe(path);
   await expect(lineField(page, 0, "quantity")).toHaveValue("6");
   await lineField(page, 0, "quantity").press("Control+s");
   await expect.poll(async () => (await first())?.quantity).toBe("6");
 });
 
-test("a question typed into while the questions are saved keeps its text over the reading after the save, and the next Save stores it", async ({ page }) => {
+test("a question typed into while the questions are saved keeps its text over the reading after the save, said not saved yet, and the next Save stores it", async ({ page }) => {
   const path = "#/k/questionnaire/i/1/w/p.question";
   await enterOwner(page, at, path);
   const asked = (place: number) =>
@@ -102,7 +103,7 @@ test("a question typed into while the questions are saved keeps its text over th
   await asked(1).press("Tab");
   hold.release();
   await expect.poll(async () => (await questions()).find((question) => question.id === first!.id)?.text).toBe("Eerst bewaard");
-  await expect(form(page)).toContainText(W.saved!);
+  await expect(form(page).locator(".message:visible")).toHaveText(W.saved_since!);
   // The reading after the save has come: the first question is stored, the second keeps what was typed.
   await expect(asked(0)).toHaveValue("Eerst bewaard");
   await expect(asked(1)).toHaveValue("Getypt terwijl het werd bewaard");
@@ -111,13 +112,14 @@ test("a question typed into while the questions are saved keeps its text over th
 });
 
 test("Save on its way shows on its button that it waits, and the sign goes with the answer", async ({ page }) => {
-  const [bram] = await rowsOf("relation", { name: "Bram Jansen" });
-  await enterOwner(page, at, `#/k/relation/i/${bram!.id}/w/main`);
+  // A relation of its own: the first tests of this file rename theirs in the vault they share.
+  const [joris] = await rowsOf("relation", { name: "Joris Mulder" });
+  await enterOwner(page, at, `#/k/relation/i/${joris!.id}/w/main`);
   const hold = await holdSaves(page);
   const save = form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true });
   const sign = () => save.evaluate((button) => getComputedStyle(button, "::after").content);
   expect(await sign()).toBe("none");
-  await field(page, "name").fill("Bram Jansen-Wit");
+  await field(page, "name").fill("Joris Mulder-Wit");
   await save.click();
   await hold.held;
   await expect(save).toHaveAttribute("aria-busy", "true");
@@ -129,7 +131,7 @@ test("Save on its way shows on its button that it waits, and the sign goes with 
   expect(await turning()).toBe("none");
   expect(await sign()).not.toBe("none");
   hold.release();
-  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${bram!.id}/d/gegevens`);
+  await expect.poll(() => hash(page)).toBe(`#/k/relation/i/${joris!.id}/d/gegevens`);
 });
 
 test("amounts being worked out while the data vault is slow to answer are marked as not worked out yet, and stand worked out once it answers", async ({ page }) => {

@@ -153,6 +153,23 @@ for (const lang of ["nl", "en"] as const) {
   });
 }
 
+/**
+ * Leaves the form by Cancel, by Escape twice from the field of `column`, or by the browser's Back,
+ * and waits for the list it lands on, which says `said` and no longer shows the row removed.
+ */
+async function leftFor(page: Page, W: Record<string, string>, how: string, column: string, to: { list: string; id: unknown; said: string }) {
+  if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
+  else if (how === "Escape") {
+    await field(page, column).press("Escape");
+    await page.keyboard.press("Escape");
+  } else await page.goBack();
+  const shown = page.locator(".main .screen:visible");
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(to.list);
+  await expect(shown.locator(".said .said-text")).toHaveText(W[to.said]!);
+  await expect(shown.locator(`.rl-row[data-id="${String(to.id)}"]`)).toHaveCount(0);
+  await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+}
+
 // Left, the form of a row another person removed would step back to that row's card, which could only
 // say that it is not there: the person goes on where Back from that card goes, the list they came
 // from, and is told there why, however the form is left.
@@ -174,15 +191,7 @@ for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's B
     expect((await by.call("DELETE", `/a/1/rows/product/${id}`, { expect: tx })).status).toBe(204);
     await expect(form(page)).toContainText(W["form.gone"]!);
 
-    if (how === "Cancel") await form(page).getByRole("button", { name: W.cancel, exact: true }).click();
-    else if (how === "Escape") {
-      await field(page, "name").press("Escape");
-      await page.keyboard.press("Escape");
-    } else await page.goBack();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe(list);
-    await expect(shown.locator(".said .said-text")).toHaveText(W["form.gone_left"]!);
-    await expect(shown.locator(`.rl-row[data-id="${id}"]`)).toHaveCount(0);
-    await expect(shown.getByText(W["error.missing"]!)).toHaveCount(0);
+    await leftFor(page, W, how, "name", { list, id, said: "form.gone_left" });
   });
 }
 
@@ -237,5 +246,35 @@ for (const [how, lang] of [["the browser's Back to its card", "nl"], ["Cancel, o
     const hash = await page.evaluate(() => location.hash);
     expect([path, card]).not.toContain(hash);
     await expect(page.locator(".main .screen:visible").getByText(W["error.missing"]!)).toHaveCount(0);
+  });
+}
+
+// A new part row's form, its whole removed by another person meanwhile: Save could only be refused,
+// for a reason the person could not see; left, the form would go back to the whole's card, which can
+// only say that it is not there. It says so, and left goes where Back from that card goes, saying
+// why there, however it is left.
+for (const [how, lang] of [["Cancel", "nl"], ["Escape", "en"], ["the browser's Back", "nl"]] as const) {
+  test(`a new note's form whose relation another person deleted says so and, left by ${how}, lands on the list the relation was opened from, saying so there (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const relation = (await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: `Weg onder een nieuwe notitie ${how}` } })).body.row;
+    const list = "#/l/base.relations";
+    await enterOwner(page, at, list, lang);
+    const shown = page.locator(".main .screen:visible");
+    await shown.locator(`.rl-row[data-id="${relation.id}"]`).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/relation/i/${relation.id}/d/gegevens`);
+    await page.locator(".column").getByText(`+ ${W.add}`, { exact: true }).click();
+    await page.locator(".column").getByText(lang === "nl" ? "Notitie" : "Note", { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/k/relation/i/${relation.id}/n/note/as/_`);
+    await field(page, "subject").fill("Nieuw onderwerp");
+    const whole = at.vault.administrations.get(1)!.store.look.row("relation", relation.id)!;
+    expect((await by.call("DELETE", `/a/1/rows/relation/${relation.id}`, { expect: whole.tx })).status).toBe(204);
+    // Said on the form at once, with the typing kept to be copied; nothing can take it any more.
+    await expect(form(page)).toContainText(W["form.whole_gone"]!);
+    await expect(field(page, "subject")).toHaveValue("Nieuw onderwerp");
+    await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
+
+    await leftFor(page, W, how, "subject", { list, id: relation.id, said: "form.whole_gone_left" });
   });
 }

@@ -235,7 +235,7 @@ describe("Save", () => {
         expect(screen.value()).toMatchObject({ reference: "Eerst", due: "2026-10-31", tx: 120 });
         expect(screen.dirty()).toBe(true);
         expect(seen).toEqual([]);
-        expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+        expect(messageOf(screen.node)).toEqual([fx.lang.t("saved_since")]);
         saveButton(screen.node).click();
         await settled();
         expect(seen).toHaveLength(1);

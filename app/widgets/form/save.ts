@@ -7,6 +7,7 @@ import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import { newerOf, type Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
+import { unsavedBy } from "../../shell/say";
 import type { DoneHow, FormState } from "./state";
 import { columnControl, same, type LinesEditor, type Place } from "../inline/inline";
 import { conflictRow, meanwhile, metMeanwhile, sameRecord, typedSince } from "../inline/lines";
@@ -291,12 +292,11 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     if (!untrack(state.dirty) && !untrack(state.invalid)) return finish(resets);
     // Typing that met another person's change is said first; only a Save pressed after that goes over it.
     if (pressedAgain && metSoFar() === met) goesNext = true;
-    else state.message.set(C("saved"));
+    else state.message.set(C("saved_since"));
   };
 
   const refused = (given: Refusal, sent: Built | null) => {
-    // Said under the form after signing in again, where the sign-in's own words would be stale.
-    const refusal = given.status === 401 && given.code === "session" ? { ...given, code: "session_unsaved" } : given;
+    const refusal = unsavedBy(given);
     const index = typeof refusal.write === "number" ? refusal.write : null;
     const place = sent !== null && index !== null ? (sent.places[index] ?? null) : null;
     const column = refusal.column;
@@ -604,7 +604,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
         if (!goesNext) break;
         // Held back by a field it cannot read, it waits, said, for Save to be pressed once that is put right.
         if (untrack(state.invalid)) {
-          state.message.set(C("saved"));
+          state.message.set(C("saved_since"));
           break;
         }
       }

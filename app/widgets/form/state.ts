@@ -15,6 +15,7 @@ import { rowDone } from "./done";
 import { heldIn, meanwhile, metMeanwhile, overNewer, typingUnder, watchedSet, type Typing } from "../inline/lines";
 import type { Lens } from "../controls/services";
 import type { CarriedLines } from "../../stage-record";
+import { endsBefore, spansOf, type Span } from "./span";
 
 /** How a save or a removal ended, handed to `onDone`. */
 export interface DoneHow {
@@ -94,6 +95,10 @@ export interface FormState {
   asked: Signal<ReadonlySet<string>>;
   /** The form's columns that it writes: not set by the program, not fixed. */
   taken: Computed<Pair[]>;
+  /** The start and end columns of the row's span on its calendars, both written by the form. */
+  spans: Computed<Span[]>;
+  /** The end columns that the form would write before their start. */
+  backwards(): string[];
   /** The columns drawn as fields while the form is not frozen. */
   fieldColumns: Computed<Pair[]>;
   /** On a form with lines: the whole's Amount and Price totals that the program sets. */
@@ -173,6 +178,10 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     );
   });
   const taken = computed(() => columns().filter(([c, col]) => !M.auto(col) && !fixed.has(c)));
+  const spans = computed(() => {
+    const takes = new Set(taken().map(([c]) => c));
+    return untrack(() => spansOf(M, sub)).filter((span) => takes.has(span.start) && takes.has(span.end));
+  });
   const fieldColumns = computed(() => (!stored || hasLines ? columns().filter(([, col]) => !M.auto(col)) : columns()));
   const setColumns = computed<Pair[]>(() =>
     hasLines ? M.columnsOf(sub).filter(([, col]) => M.auto(col) && AUTO_TOTALS.has(col.type)) : [],
@@ -263,11 +272,22 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
       return taken().some(([c]) => !same(typed[c], begun[c]));
     });
 
-  const invalid = () => {
+  // A stored span that already ran backwards holds up no other change: only one the form would write is said.
+  const backwards = (): string[] => {
+    const typed = draft();
+    const from = stored ? base() : null;
+    return spans()
+      .filter(({ start, end }) => endsBefore(typed[start], typed[end]) && (!stored || !same(typed[start], from?.[start]) || !same(typed[end], from?.[end])))
+      .map(({ end }) => end);
+  };
+
+  // Text a field or a line could not read.
+  const unread = () => {
     joined();
     for (const widget of widgets) if (widget.error() !== null) return true;
     return editors.some((editor) => editor.invalid());
   };
+  const invalid = () => unread() || backwards().length > 0;
 
   // Written through a field, even with the value it held: the person's.
   const chosen = new Set<string>();
@@ -385,7 +405,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
         return typed ? [typed] : [];
       });
       const other = editors.some((editor) => editor.typed === undefined && editor.writes(0).length > 0);
-      return { values, ...(stored && from ? { from: heldIn(from, values) } : {}), lines: other, unread: invalid(), parts };
+      return { values, ...(stored && from ? { from: heldIn(from, values) } : {}), lines: other, unread: unread(), parts };
     });
 
   const layLines = async (parts: readonly CarriedLines[]): Promise<string[]> => {
@@ -432,6 +452,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     columns,
     asked,
     taken,
+    spans,
+    backwards,
     fieldColumns,
     setColumns,
     draft,

@@ -8,7 +8,7 @@ import { axeViolations } from "../../../test/axe";
 import { makeCertificate } from "../../../vault/certificate";
 import { client } from "../../../vault/client";
 import { trusting } from "../../testing/workplace";
-import { OWNER, signInOwner, vaultPerTest } from "../../testing/workplace-vault";
+import { OWNER, SIGNING_IN, signInOwner, vaultPerTest } from "../../testing/workplace-vault";
 
 const certificate = await makeCertificate();
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_FLAGS, trusting(certificate.cert)] } });
@@ -95,6 +95,28 @@ test("a refused write puts the box back as the header stands and says why, until
   await expect(alert(page)).toBeHidden();
   await expect.poll(() => hiddenAt(by)).toEqual(["collection", "time"]);
   await expect(box(page, "Uren en agenda")).not.toBeChecked();
+});
+
+// The session ended under a switch: the sign-in stands over the screen, and once the person is
+// signed in again what the screen said of the ended session no longer holds, and goes.
+test("a switch refused because the session ended says so until the person is signed in again, and the next switch is done", async ({ page }) => {
+  await enter(page);
+  const by = await owner();
+  site.vault().faults.expire(1, "/a/1/query");
+  await box(page, "Uren en agenda").click();
+  const lapsed = page.locator("dialog.lapsed");
+  await expect(lapsed).toBeVisible();
+  await expect(alert(page)).toBeVisible();
+  await expect(box(page, "Uren en agenda")).toBeChecked();
+  await lapsed.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+  await lapsed.getByRole("button", { name: W["login.go"], exact: true }).click();
+  await expect(lapsed).toBeHidden({ timeout: SIGNING_IN });
+  await expect(alert(page)).toBeHidden();
+  expect(await hiddenAt(by)).toEqual(["collection"]);
+
+  await box(page, "Uren en agenda").click();
+  await expect.poll(() => hiddenAt(by)).toEqual(["collection", "time"]);
+  await expect(alert(page)).toBeHidden();
 });
 
 test("a tick while a switch is on its way is undone at once, and the first switch completes", async ({ page }) => {

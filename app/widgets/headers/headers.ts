@@ -4,7 +4,7 @@
 // follows that table's rows, so the focus stays on the box. One switch at a time, and a tick during one
 // is undone at once rather than the box disabled, which would take the focus off it.
 import { atom } from "../../tessiline/atom";
-import { signal, untrack } from "../../tessiline/reactive";
+import { effect, signal, untrack } from "../../tessiline/reactive";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
@@ -16,6 +16,9 @@ export type HeadersContext = Pick<ScreenContext, "M" | "C" | "rows" | "say">;
 const HIDDEN = "hidden_domain";
 /** As many rows as the application reads of the table: only those count for a switch. */
 const LIMIT = 1000;
+
+/** A refusal that the session's end gave: the data vault forgot it, or its certificate changed. */
+const ended = (refused: Refusal) => (refused.status === 401 && refused.code === "session") || refused.code === "changed";
 
 /** The features screen of the screen `s` of header `d`; the box of `d` itself cannot be unticked here. */
 export function headers(ctx: HeadersContext, d: string, s: string, screen: Screen): HTMLElement {
@@ -56,6 +59,15 @@ export function headers(ctx: HeadersContext, d: string, s: string, screen: Scree
       busy.set(false);
     }
   }
+
+  // The session that ended under a switch is back once the person has signed in again: what was
+  // said of its end no longer holds. The box already stands as the header does.
+  effect((seen: number | undefined) => {
+    const now = rows.resumed();
+    const was = untrack(refused);
+    if (seen !== undefined && now !== seen && was !== null && ended(was)) refused.set(null);
+    return now;
+  });
 
   const title = M.screenTitle(d, s, screen);
   const boxes = M.everyHeader.map((header) => {

@@ -6,6 +6,7 @@ import type { QueryTerms, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
 import { heldIn, lineState, metMeanwhile, partFacts, same, typingUnder, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
+import { refusal } from "../../connection/refusal";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
 
 let ends: (() => void)[] = [];
@@ -26,6 +27,25 @@ const at = (state: LineState, id: number) => state.lines.peek().find((line) => l
 const writesOf = (state: LineState, ref: unknown = 10) => state.writes(ref).map((entry) => entry.write);
 const places = (state: LineState, first = 1): Place[] =>
   state.writes(10).map((entry, i) => ({ part: state, line: entry.line, place: first + i }));
+
+/**
+ * A fixture whose readings, from `hold` on, wait in `held` until each is called. A reading answers
+ * the rows as they stand when it is let go, or, `asAsked`, as they stood when it was asked.
+ */
+function holdingFixture(data = inlineRows(), asAsked = false) {
+  const fixture = inlineFixture({ rows: data });
+  const query = fixture.rows.adm.query;
+  const held: (() => void)[] = [];
+  let holding = false;
+  Object.assign(fixture.rows.adm, {
+    query: (body: never) => {
+      if (!holding) return query(body);
+      const answer = asAsked ? query(body) : null;
+      return new Promise((done) => held.push(() => done(answer ?? query(body))));
+    },
+  });
+  return { fixture, data, held, hold: () => void (holding = true) };
+}
 
 describe("sameness of values", () => {
   it.each([
@@ -279,26 +299,156 @@ describe("reading the lines", () => {
   });
 
   it("a reset stands on the lines as last read at once, writing nothing, and the new reading replaces them", async () => {
-    const held: (() => void)[] = [];
-    const fixture = inlineFixture();
-    const query = fixture.rows.adm.query;
-    let holding = false;
-    Object.assign(fixture.rows.adm, {
-      query: (body: never) => (holding ? new Promise((done) => held.push(() => done(query(body)))) : query(body)),
-    });
+    const { fixture, data, held, hold } = holdingFixture();
     const { state } = await made({ whole: 10 }, fixture);
     state.take(at(state, 102));
     type(at(state, 101), { quantity: "7" });
-    holding = true;
+    hold();
     state.reset();
     expect(state.removed.peek()).toEqual([]);
     expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
     expect(state.writes(10)).toEqual([]);
     const before = state.lines.peek();
+    // Another person changed the first line meanwhile: the reading brings it as they stored it.
+    data.invoice_line!["101"] = { ...data.invoice_line!["101"]!, tx: 90, quantity: "4" };
     held.shift()!();
     await new Promise((done) => setTimeout(done, 0));
     expect(state.lines.peek().map((line) => line.id)).toEqual([101, 102, 105]);
     expect(state.lines.peek()[0]).not.toBe(before[0]);
+    expect(state.lines.peek()[0]!.row.peek().quantity).toBe("4");
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  // A block is drawn per line: a line that stays keeps its block, which a whole of thousands of
+  // lines would otherwise draw anew, twice over, at every Cancel.
+  it("a reset keeps each line untouched since it was read through the reading again; a line typed on, being typed in, refused or newer elsewhere comes anew as stored", async () => {
+    const data = inlineRows();
+    data.invoice_line!["106"] = { ...data.invoice_line!["105"]!, id: 106, position: 6, description: "Zesde" };
+    data.invoice_line!["108"] = { ...data.invoice_line!["105"]!, id: 108, position: 8, description: "Achtste" };
+    const { state } = await made({ whole: 10 }, inlineFixture({ rows: data }));
+    const before = new Map(state.lines.peek().map((line) => [line.id, line]));
+    type(at(state, 101), { quantity: "7" });
+    at(state, 102).typing.began("description");
+    state.refuse(at(state, 105), refusal(422, { code: "required", column: "description" }));
+    data.invoice_line!["106"] = { ...data.invoice_line!["106"]!, tx: 90, description: "Zesde, van Anna" };
+    state.reset();
+    await new Promise((done) => setTimeout(done, 0));
+    const after = state.lines.peek();
+    expect(after.map((line) => [line.id, line === before.get(line.id)])).toEqual([
+      [101, false],
+      [102, false],
+      [105, false],
+      [106, false],
+      [108, true],
+    ]);
+    expect(after.map((line) => [line.row.peek().quantity, line.row.peek().description, line.refused.peek()])).toEqual([
+      ["1", "Jaarrekening", null],
+      ["3.5", "Advies", null],
+      ["2", "", null],
+      ["2", "Zesde, van Anna", null],
+      ["2", "Achtste", null],
+    ]);
+    expect(state.writes(10)).toEqual([]);
+    // A line kept takes the answer of a save after the reset like any other.
+    const kept = at(state, 108);
+    type(kept, { description: "Achtste, anders" });
+    const stored = { ...kept.base!, tx: 95, description: "Achtste, anders" };
+    state.saved({ rows: [{ table: "invoice_line", id: 108, row: stored }], ids: [10, 108] }, places(state));
+    expect(kept.base).toEqual(stored);
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it("what is done on the lines after a reset, while its reading is on its way, stays when the reading comes: typing, text being typed, a line taken away, one removed elsewhere meanwhile", async () => {
+    const rows = inlineRows();
+    rows.invoice_line!["106"] = { ...rows.invoice_line!["105"]!, id: 106, position: 6, description: "Zesde" };
+    const { fixture, data, held, hold } = holdingFixture(rows);
+    const { state } = await made({ whole: 10 }, fixture);
+    hold();
+    state.reset();
+    const typedOn = at(state, 101);
+    type(typedOn, { description: "Jaarrekening 2026" });
+    const typingIn = at(state, 105);
+    typingIn.typing.began("quantity");
+    state.take(at(state, 102));
+    const orphan = at(state, 106);
+    type(orphan, { description: "Zesde, hier" });
+    delete data.invoice_line!["106"];
+    const added = state.add();
+    type(added, { description: "Nieuw" });
+    const asked = writesOf(state);
+    const before = state.lines.peek();
+    while (held.length > 0) held.shift()!();
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
+    expect(state.lines.peek().map((line) => [typedOn, typingIn, orphan, added].indexOf(line))).toEqual([0, 1, 2, 3]);
+    expect(typedOn.row.peek().description).toBe("Jaarrekening 2026");
+    expect(typingIn.typing.idle()).toBe(false);
+    expect([orphan.base, orphan.row.peek().description, orphan.refused.peek()?.code]).toEqual([undefined, "Zesde, hier", "removed_kept"]);
+    expect(state.removed.peek().map((row) => row.id)).toEqual([102]);
+    const now = writesOf(state);
+    expect(now.filter((write) => !("row" in write))).toEqual(asked.filter((write) => !("row" in write) && !("id" in write && write.id === 106)));
+    expect(now.filter((write) => "row" in write).map((write) => ("row" in write ? write.row.description : null))).toEqual(["Zesde, hier", "Nieuw"]);
+  });
+
+  it("a line a save sends while the reading after a reset is on its way stays that save's when the reading comes: its answer lands on it, and what was typed since goes next", async () => {
+    const { fixture, held, hold } = holdingFixture();
+    const { state } = await made({ whole: 10 }, fixture);
+    hold();
+    state.reset();
+    const line = at(state, 101);
+    type(line, { quantity: "7" });
+    const mine = places(state).map((place) => ({ ...place, sent: place.line!.row.peek() }));
+    state.sending(mine);
+    type(line, { quantity: "1" });
+    const before = state.lines.peek();
+    while (held.length > 0) held.shift()!();
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
+    expect(state.lines.peek()).toContain(line);
+    const changed = { ...line.base!, quantity: "7", tx: 99 };
+    state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }], ids: [10, 101] }, mine);
+    expect(line.base).toEqual(changed);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 101, set: { quantity: "1" }, expect: 99 }]);
+  });
+
+  it("a line another person changed while the reading after a reset was on its way shows their version, also where that reading read it before the change", async () => {
+    const { fixture, data, held, hold } = holdingFixture(inlineRows(), true);
+    const { state } = await made({ whole: 10 }, fixture);
+    hold();
+    state.reset();
+    const theirs = { ...data.invoice_line!["101"]!, tx: 90, quantity: "4" };
+    data.invoice_line!["101"] = theirs;
+    fixture.rows.put("invoice_line", [theirs]);
+    const following = state.follow();
+    held.pop()!();
+    await following;
+    expect(at(state, 101).row.peek().quantity).toBe("4");
+    const before = state.lines.peek();
+    held.pop()!();
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
+    expect(at(state, 101).base).toEqual(theirs);
+    expect(at(state, 101).row.peek().quantity).toBe("4");
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it.each([
+    ["removed", null],
+    ["moved to another invoice", { invoice: 11 }],
+  ])("a line another person %s while the reading after a reset was on its way is gone when it comes, also where that reading read it before", async (_name, change) => {
+    const { fixture, data, held, hold } = holdingFixture(inlineRows(), true);
+    const { state } = await made({ whole: 10 }, fixture);
+    hold();
+    state.reset();
+    const theirs = change === null ? null : { ...data.invoice_line!["102"]!, ...change, tx: 90 };
+    if (theirs === null) delete data.invoice_line!["102"];
+    else data.invoice_line!["102"] = theirs;
+    fixture.rows.put("invoice_line", [theirs], [102]);
+    const following = state.follow();
+    held.pop()!();
+    await following;
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 105]);
+    const before = state.lines.peek();
+    held.pop()!();
+    await vi.waitFor(() => expect(state.lines.peek()).not.toBe(before));
+    expect(state.lines.peek().map((line) => line.id)).toEqual([101, 105]);
     expect(state.writes(10)).toEqual([]);
   });
 
@@ -698,6 +848,20 @@ describe("the stored answer and refusals", () => {
     const changed = { ...at(state, 101).base!, quantity: "7", tx: 99 };
     state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }, { table: "invoice_line", id: 300, row: stored }], ids: ["w", 101, 300] }, mine);
     expect(state.removed.peek()).toEqual([]);
+    expect(state.writes(10)).toEqual([]);
+  });
+
+  it("a line a save on its way carries, typed back as stored and then reset, is none of the lines that stand: the save's answer leaves nothing to write", async () => {
+    const { state } = await made({ whole: 10 });
+    const line = at(state, 101);
+    type(line, { quantity: "7" });
+    const mine = places(state);
+    state.sending(mine);
+    type(line, { quantity: "1" });
+    state.reset();
+    const changed = { ...line.base!, quantity: "7", tx: 99 };
+    state.saved({ rows: [{ table: "invoice_line", id: 101, row: changed }], ids: [10, 101] }, mine);
+    expect(state.lines.peek()).not.toContain(line);
     expect(state.writes(10)).toEqual([]);
   });
 

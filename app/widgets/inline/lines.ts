@@ -145,6 +145,8 @@ export interface Typing {
   /** The column committed as `value` over the version `now`: whether that goes over a change met meanwhile. */
   commit(column: string, value: unknown, now: Row | null | undefined): boolean;
   clear(): void;
+  /** Nothing is being typed. */
+  idle(): boolean;
 }
 
 export function typingUnder(count: { met: number }): Typing {
@@ -163,6 +165,7 @@ export function typingUnder(count: { met: number }): Typing {
       return true;
     },
     clear: () => typing.clear(),
+    idle: () => typing.size === 0,
   };
 }
 
@@ -434,7 +437,40 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   // The stored lines as last read or saved: a reset stands on them at once, so that nothing asks
   // about changes just thrown away while the lines are read again.
   let stood: Row[] = [];
-  const lined = (read: readonly Row[], below: Line[] = options.add && !made ? [fresh()] : []) => [...read.map((row) => makeLine(row, row, metUnder)), ...below];
+  // A stored line that holds nothing but its row as read: a line made anew of the same version
+  // would stand for it alike. Text a field holds that its type cannot read yet is typing too, there
+  // to be put right.
+  const untouched = (line: Line) =>
+    asked.every(([column]) => same(untrack(line.row)[column], line.base![column])) && [...line.widgets].every((widget) => untrack(widget.error) === null);
+  const asRead = (line: Line) =>
+    line.base !== undefined &&
+    untouched(line) &&
+    line.typing.idle() &&
+    untrack(line.refused) === null &&
+    Object.keys(line.filled.values).length === 0 &&
+    Object.keys(line.filled.picked).length === 0;
+  const blankBelow = () => (options.add && !made ? [fresh()] : []);
+  // The lines for the rows read, each line that stands as read of the same version kept, so that
+  // its block stays: thousands of lines are not drawn anew where only a few changed. A line of
+  // `own` is the person's as it stands and stays, whatever the reading holds of its row.
+  const lined = (read: readonly Row[], below: Line[] = blankBelow(), keep: Iterable<Line> = [], own: Iterable<Line> = []) => {
+    const kept = new Map<string, Line>();
+    for (const line of keep) if (asRead(line)) kept.set(sameText(line.id), line);
+    for (const line of own) kept.set(sameText(line.id), line);
+    const owned = new Set(own);
+    return [
+      ...read.map((row) => {
+        const line = kept.get(sameText(row.id));
+        if (line !== undefined && owned.has(line)) return line;
+        if (line === undefined || !same(line.base!.tx, row.tx) || !sameRecord(line.base!, row)) return makeLine(row, row, metUnder);
+        kept.delete(sameText(row.id));
+        line.base = row;
+        line.shown.set(row);
+        return line;
+      }),
+      ...below,
+    ];
+  };
 
   const writes = (ref: unknown): LineWrite[] => {
     // Lines not read are no lines: a removal or a number reckoned from them would be a guess.
@@ -623,17 +659,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   // not yet come: it waits for the answer rather than standing beside the line as a second one.
   // Any other row, an identical one of another person's among them, stands as theirs.
   let flying: { line: Line; row: Row }[] = [];
+  // Every line whose write the save on its way carries: its answer may still land on it.
+  let sentOut: ReadonlySet<Line> = new Set();
   let heldBack = false;
   // Of those, the lines whose row a reading brought: each line and that row are one line, counted
   // once by a dry run while the answer is awaited, which may never come before Save goes again.
   const held = signal<ReadonlyMap<Line, Row>>(new Map());
   const land = () => {
     flying = [];
+    sentOut = new Set();
     standing = undefined;
     if (untrack(held).size > 0) held.set(new Map());
   };
   const sending = (mine: readonly Place[] | null) => {
     if (mine === null) standing = undefined;
+    sentOut = new Set((mine ?? []).flatMap((entry) => (entry.line ? [entry.line] : [])));
     flying = (mine ?? []).flatMap((entry) => (entry.line && entry.write && "row" in entry.write ? [{ line: entry.line, row: entry.write.row }] : []));
     const still = new Map([...untrack(held)].filter(([line]) => flying.some((one) => one.line === line)));
     if (still.size !== untrack(held).size) held.set(still);
@@ -660,13 +700,34 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       return false;
     }
     if (mine !== asking) return false;
+    // A row that someone else changed, removed or moved to another whole after its page was read
+    // stands so in the row store, which the reading of that change followed already; no later reading
+    // comes to put it right.
+    read = read.flatMap((row) => {
+      const held = untrack(() => rows.get(part, row.id));
+      const now = newerOf(row, held);
+      return held === null || !same(now[by], row[by]) ? [] : [now];
+    });
     stood = read;
-    // New lines typed in while the reading was on its way are the person's: they stay, below.
-    const typed = untrack(lines).filter((line) => line.base === undefined && !sameRecord(untrack(line.row), blank));
+    // What the person did while the reading was on its way (after a reset, say) is theirs and stays:
+    // a stored line typed on keeps what was typed, its Save meeting a newer version as a conflict,
+    // and where someone else removed its row meanwhile it stays as a new one; a line taken away stays
+    // away; new lines typed in stay below. A line a save on its way carries stays too, for its answer.
+    const now = untrack(lines).filter((line) => !thrownAway.has(line));
+    const readIds = new Set(read.map((row) => sameText(row.id)));
+    const touched = now.filter((line) => line.base !== undefined && (!asRead(line) || sentOut.has(line)));
+    const orphans = touched.filter((line) => !readIds.has(sameText(line.id)));
+    const staying = touched.filter((line) => readIds.has(sameText(line.id)));
+    const takenAway = untrack(removed).filter((row) => readIds.has(sameText(row.id)));
+    const away = new Set(takenAway.map((row) => sameText(row.id)));
+    const typed = now.filter((line) => line.base === undefined && (!sameRecord(untrack(line.row), blank) || !line.typing.idle()));
     batch(() => {
       unread.set(null);
-      removed.set([]);
-      lines.set(typed.length === 0 ? lined(read) : lined(read, typed));
+      for (const line of orphans) unstore(line);
+      removed.set(takenAway);
+      const shown = read.filter((row) => !away.has(sameText(row.id)));
+      const below = [...orphans, ...(typed.length === 0 ? blankBelow() : typed)];
+      lines.set(lined(shown, below, now, staying));
     });
     return true;
   };
@@ -717,9 +778,6 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const added = read.filter((row) => !known(row.id) && !isOwn(row));
     const before = untrack(held);
     if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
-    // Text a field of the line holds that its type cannot read yet is typing too, there to be put right.
-    const untouched = (line: Line) =>
-      asked.every(([column]) => same(untrack(line.row)[column], line.base![column])) && [...line.widgets].every((widget) => untrack(widget.error) === null);
     const readById = new Map(read.map((row) => [sameText(row.id), row]));
     const readOf = (id: unknown) => readById.get(sameText(id));
     const isRead = (id: unknown) => readOf(id) !== undefined;
@@ -853,11 +911,15 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     reset() {
       // What a save sent is thrown away with the rest: no row waits as its answer any more, and
       // its lines, answered later, are none of those that stand.
+      const out = sentOut;
       land();
-      for (const line of untrack(lines)) thrownAway.add(line);
+      const was = untrack(lines);
+      const next = stored ? lined(stood, undefined, was.filter((line) => !out.has(line))) : made ? [] : [fresh()];
+      const staying = new Set(next);
+      for (const line of was) if (!staying.has(line)) thrownAway.add(line);
       batch(() => {
         removed.set([]);
-        lines.set(stored ? lined(stood) : made ? [] : [fresh()]);
+        lines.set(next);
       });
       if (stored) void load();
     },

@@ -14,7 +14,7 @@ import { failedNote } from "../controls/failed";
 import { partFacts } from "./lines";
 import { readAll } from "../list/read-all";
 import { standing } from "../list/load";
-import { rowStack } from "../controls/stack";
+import { goneNote, rowStack } from "../controls/stack";
 import { sayCut } from "../controls/cut";
 import { unseen } from "../controls/makers";
 
@@ -122,7 +122,7 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
   const { keys, refused, again } = partKeys(rows, part, () => facts.body(whole));
 
   const grid = facts.listed.map(([, col]) => READ_WIDTH[col.type] ?? OTHER_WIDTH).join(" ");
-  const [, many] = M.tablePair(part);
+  const [one, many] = M.tablePair(part);
   const words = facts.listed.map(([column, col]) => M.colWord(part, undefined, column, col));
   const head = atom("div")
     .class("il-head")
@@ -130,6 +130,15 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
     .append(...facts.listed.map(([, col], i) => atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).text(words[i])));
   const line = (id: unknown) => {
     const row = () => rows.get(part, id) ?? null;
+    const texts = facts.listed.map(([column, col]) => computed(() => cellText(ctx, part, column, col, row()?.[column])));
+    // The head is hidden from screen readers, so each value is said after its column's word, an
+    // empty one not at all. The words stand in one span out of the grid's flow, the cells hidden
+    // from them: a span of its own per cell made a card of thousands of lines slow to lay out.
+    const said = computed(() =>
+      texts
+        .flatMap((text, i) => (text() === "" ? [] : [`${words[i]}: ${text()}`]))
+        .join(" "),
+    );
     return atom("div")
       .class("il-line")
       .attr("role", open === undefined ? null : "link")
@@ -142,21 +151,11 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
         key.preventDefault();
         open();
       })
-      .append(
-        ...facts.listed.flatMap(([column, col], i) => {
-          const text = computed(() => cellText(ctx, part, column, col, row()?.[column]));
-          // The head is hidden from screen readers, so each value is said after its column's word;
-          // the word stands out of the grid's flow and leaves the columns as the eye sees them. An
-          // empty cell says nothing, its word neither.
-          return [
-            unseen(`${words[i]}: `).attr("hidden", () => text() === ""),
-            atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).attr("data-column", column).text(text),
-          ];
-        }),
-      );
+      .append(unseen(said), ...facts.listed.map(([column, col], i) => atom("span").class("il-cell").class("num", NUMERIC.has(col.type)).attr("data-column", column).attr("aria-hidden", "true").text(texts[i])));
   };
   const list = atom("div").class("il-lines").append(join(keys, (id) => id, (_item, id) => line(id)));
-  rowStack(list, ".il-line");
+  const gone = goneNote(list, () => ctx.C("line.removed_meanwhile", { what: M.lower(one) }));
+  rowStack(list, ".il-line", () => gone.handed(true));
   const table = atom("div").class("il-grid").style("grid-template-columns", grid).append(head, list);
 
   return atom("section")
@@ -165,5 +164,5 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
     .attr("data-part", part)
     .attr("hidden", () => keys().length === 0 && refused() === null)
     .on("pointerover", sayCut(".il-cell"))
-    .append(atom("h3").text(many), failedNote(ctx, refused, again), table).node;
+    .append(atom("h3").text(many), failedNote(ctx, refused, again), table, gone.note).node;
 }

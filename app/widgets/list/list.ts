@@ -12,7 +12,6 @@ import { atom, type Atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
-import { note } from "../controls/note";
 import { headWord, listHead } from "./head";
 import { listLoad, standing, type ListLoad, type SortEntry } from "./load";
 import { searchBar, typesLetter, type SearchBar } from "./search";
@@ -21,7 +20,7 @@ import { eachOnce, statusColumns, tracksOf, valueNode } from "./values";
 import { drawnWidths } from "./fit";
 import { chevron, unseen } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
-import { heldStop, rowStack, toFirstRow } from "../controls/stack";
+import { goneNote, heldStop, rowStack, toFirstRow } from "../controls/stack";
 import { sayCut } from "../controls/cut";
 import { searchFollowsDay } from "../../shell/new-day";
 
@@ -227,21 +226,15 @@ export function rowList(ctx: RowListContext, options: RowListOptions): HTMLEleme
   // The line the person was on went (another person removed it, or it no longer matches) and the
   // focus went on to the next: said, else that line is taken for the one gone, until they move on;
   // not where the person's own action took it out of the list.
-  const handed = signal(false);
-  const lines = rowStack(
-    atom("div")
-      .class("rl-rows")
-      .class("asking", load.asking)
-      // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
-      .attr("role", "group")
-      .attr("aria-label", () => C("table.rows"))
-      .append(join(shown, (id) => id, (_id, id) => line(id)))
-      .on("focusin", () => handed.set(false))
-      .on("focusout", () => handed.set(false)),
-    ".rl-row",
-    (left) => handed.set(left.dataset.id !== String(acted)),
-  );
-  const gone = note(() => (handed() ? C("table.current_gone") : null)).class("rl-gone");
+  const rowsBox = atom("div")
+    .class("rl-rows")
+    .class("asking", load.asking)
+    // A name on a plain box is not read, and a checker calls it wrong where the box is empty.
+    .attr("role", "group")
+    .attr("aria-label", () => C("table.rows"))
+    .append(join(shown, (id) => id, (_id, id) => line(id)));
+  const { note: gone, handed } = goneNote(rowsBox, () => C("table.current_gone"));
+  const lines = rowStack(rowsBox, ".rl-row", (left) => handed(left.dataset.id !== String(acted)));
   const lineNodes = () => Array.from(lines.node.querySelectorAll<HTMLElement>(":scope > .rl-row"));
   const firstLine = () => lineNodes()[0];
 

@@ -116,6 +116,45 @@ test("a row that another person removes under the cursor is said, and hands the 
   await expect(said).toBeEmpty();
 });
 
+test("a row another person removes leaves at once, before the rows are read again, and the cursor stays on its own row or, on the one removed, goes on to the next", async ({ page }) => {
+  await visit(page);
+  /** The ids of the first rows drawn, by their place. */
+  const firstIds = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".overview tbody tr[aria-rowindex]")]
+        .sort((a, b) => Number(a.getAttribute("aria-rowindex")) - Number(b.getAttribute("aria-rowindex")))
+        .slice(0, 8)
+        .map((tr) => tr.querySelector(".tk-cell")?.textContent ?? ""),
+    );
+  const before = await firstIds();
+  expect(before.every((text) => /^F\d{4}$/.test(text))).toBe(true);
+  await page.locator(".overview tbody tr[aria-rowindex]").nth(2).locator("td").nth(1).click();
+  const mine = await cursorId(page);
+  expect(`F${String(mine).padStart(4, "0")}`).toBe(before[2]);
+  await page.evaluate(() => window.holdQueries("invoice"));
+  const asked = (await sheetQueries(page)).length;
+
+  // Below the cursor: the rows close up, the cursor stays on its own row, and nothing is said.
+  await page.evaluate((id) => window.remove(id), Number(before[4]!.slice(1)));
+  await expect.poll(async () => (await firstIds()).slice(0, 7)).toEqual([...before.slice(0, 4), ...before.slice(5)]);
+  expect(await cursorId(page)).toBe(mine);
+  await expect(page.locator(".overview .tk-said")).toBeEmpty();
+
+  // Under the cursor: the next row takes its place and the cursor, said.
+  await page.evaluate((id) => window.remove(id), mine);
+  await expect.poll(async () => (await firstIds()).slice(0, 6)).toEqual([...before.slice(0, 2), before[3], ...before.slice(5)]);
+  expect(`F${String(await cursorId(page)).padStart(4, "0")}`).toBe(before[3]);
+  await expect(page.locator(".overview .tk-said")).toHaveText("De rij waarop u stond, is intussen verwijderd of valt buiten de selectie.");
+  // All of that while the reading again is still on its way.
+  expect((await sheetQueries(page)).length).toBeGreaterThan(asked);
+  expect(await page.evaluate(() => window.answered)).toBeLessThan(await page.evaluate(() => window.queries.length));
+
+  await page.evaluate(() => window.releaseQueries());
+  await expect.poll(() => page.evaluate(() => window.answered === window.queries.length)).toBe(true);
+  expect((await firstIds()).slice(0, 6)).toEqual([...before.slice(0, 2), before[3], ...before.slice(5)]);
+  expect(`F${String(await cursorId(page)).padStart(4, "0")}`).toBe(before[3]);
+});
+
 test("a worksheet that is not laid out asks no further page, however its rows change", async ({ page }) => {
   await visit(page);
   await page.evaluate(() => document.querySelector<HTMLElement>(".screen")!.setAttribute("hidden", ""));

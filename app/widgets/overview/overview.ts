@@ -22,6 +22,7 @@ import { failedNote, waitingLine } from "../controls/failed";
 import { confirmer } from "../controls/confirm";
 import type { Refused } from "../controls/services";
 import { lineValues } from "../list/values-lines";
+import { standing } from "../list/load";
 import { gatherColumns, lastSides, lineEntries, mergeColumns, MOMENT_WIDTH, PAGE, queryBody, sidesOf, startSort, TWICE_MOMENT_WIDTH } from "./columns";
 import { pages } from "./pages";
 import { popupMenu } from "../controls/popup";
@@ -78,6 +79,9 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     untrack(() => rows.query(subject.name, queryBody({ subject, filter: screen.filter, search: filter(), sort: sort(), sides: sides(), last, from, limit }))),
   );
 
+  // A row another person removed leaves at once rather than standing empty until the reading again answers.
+  const shown = standing(rows, subject.name, sheet.keys);
+
   // The columns, and the line values' first lines for the keys shown.
   const lines = computed(() => lineEntries(M, subject, screen));
   const of = lineValues(ctx, lines, sheet.keys);
@@ -133,7 +137,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   });
 
   const grid = table({
-    keys: () => sheet.keys(),
+    keys: shown,
     row: (key) => rows.get(subject.name, key),
     columns,
     sort,
@@ -280,7 +284,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       if (readings !== mine) return;
       if (whole === undefined) return message.set(null);
       then();
-      message.set(whole ? null : { text: C(most, { n: ctx.lang.format("number", sheet.keys.peek().length, 0) }), error: false });
+      message.set(whole ? null : { text: C(most, { n: ctx.lang.format("number", untrack(shown).length, 0) }), error: false });
     } finally {
       if (readings === mine) reading.set(false);
     }
@@ -359,7 +363,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
   const chooseAll = () =>
     readRest(() => {
       const cols = columns.peek().filter((column) => !column.hidden).map((column) => column.key);
-      const chosen = sheet.keys.peek();
+      const chosen = untrack(shown);
       if (chosen.length > 0 && cols.length > 0) grid.block.set({ rows: chosen.slice(), cols });
     }, "sheet.chosen_most");
   // The table view's own Ctrl+End, once every row is in: its cursor, focus and scrolling as ever.
@@ -389,11 +393,11 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
     .attr("data-region", "")
     .attr("data-pass", "")
     // Busy while no row stands yet: a reading again under rows shown keeps them to work on.
-    .attr("aria-busy", () => ((sheet.loading() && sheet.keys().length === 0) || reading() ? "true" : null))
+    .attr("aria-busy", () => ((sheet.loading() && shown().length === 0) || reading() ? "true" : null))
     // A value its column cuts (a moment's offset the night the clocks go back) says itself whole in the tip.
     .on("pointerover", sayCut(".tk-cell"))
     // Under rows that stand, the next page on its way is said below them.
-    .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, waitingLine(C, () => sheet.loading() && sheet.keys().length > 0), menu);
+    .append(failedNote(ctx, sheet.refusal, () => sheet.reload()), grid.node, waitingLine(C, () => sheet.loading() && shown().length > 0), menu);
   // Taken before the table view sees them, and only while its rows have the focus.
   body.node.addEventListener(
     "keydown",

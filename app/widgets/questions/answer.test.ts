@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Write, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
+import { refusal } from "../../connection/refusal";
 import { scope } from "../../tessiline/reactive";
 import { cardQuery, landed } from "../card/fixtures/card";
 import { answerFixture, answerRows, RESPONSE, type AnswerFixtureOptions } from "./fixtures/answer";
@@ -278,7 +279,7 @@ describe("answering a response", () => {
     expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
-  it("keeps what is answered while a save is on its way over the answers read back", async () => {
+  it("keeps what is answered while a save is on its way over the answers read back, and says it is not saved yet", async () => {
     let letGo = () => {};
     const held = new Promise<void>((done) => (letGo = done));
     const p = await page({ held: () => held });
@@ -288,11 +289,78 @@ describe("answering a response", () => {
     p.pickIn(1, "Advertentie").click();
     letGo();
     await landed();
-    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
+    expect(p.texts(".message")).toEqual([p.ctx.C("saved_since")]);
     expect(p.pickIn(3, "Nee").getAttribute("aria-checked")).toBe("true");
     expect(p.pickIn(1, "Advertentie").getAttribute("aria-checked")).toBe("true");
     await p.press("Opslaan");
     expect(p.writes[1]!.filter((w) => !("row" in w)).map((w) => ("set" in w ? w.set : w))).toEqual([{ option: 13 }, { yes: false, skipped: false }]);
+  });
+
+  it.each([
+    { what: "typed and left", leaves: true },
+    { what: "being typed, its field not left", leaves: false },
+  ])("a number $what while the save is on its way is said not to be saved yet, and stays in its field", async ({ leaves }) => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.type(5, "5");
+    await p.press("Opslaan");
+    const input = p.question(5).querySelector("input")!;
+    input.focus();
+    input.value = "6";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    if (leaves) input.dispatchEvent(new Event("change", { bubbles: true }));
+    letGo();
+    await landed();
+    expect(p.texts(".message")).toEqual([p.ctx.C("saved_since")]);
+    expect(input.value).toBe("6");
+    expect(p.guarded().dirty()).toBe(true);
+  });
+
+  // The write stored the answers; only reading them back met the session's end. Said as not saved,
+  // the person would take them for lost; once signed in again the page stands on what is stored.
+  it("says that answers stored whose reading back met the session's end were saved, and reads them once signed in again", async () => {
+    const rows = answerRows();
+    const read = cardQuery(rows);
+    let written = false;
+    let lapse = false;
+    const p = await page({
+      rows,
+      query: (body) => {
+        if (lapse && body.table === "answer") {
+          lapse = false;
+          return Promise.reject(refusal(401, { code: "session" }));
+        }
+        return read(body);
+      },
+      held: async () => {
+        written = true;
+        lapse = true;
+      },
+    });
+    p.type(5, "5");
+    await p.press("Opslaan");
+    expect(written).toBe(true);
+    expect(p.texts(".message")).toContain(p.ctx.C("saved"));
+    expect(p.texts(".message")).not.toContain(p.ctx.lang.error("error.session_unsaved"));
+
+    p.rows.resume();
+    await landed();
+    expect(p.guarded().dirty()).toBe(false);
+    expect(p.texts(".message")).toEqual([p.ctx.C("saved")]);
+    await p.press("Opslaan");
+    expect(p.writes).toHaveLength(1);
+  });
+
+  it("says Saved. alone after a save during which nothing more was answered", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    const p = await page({ held: () => held });
+    p.type(5, "5");
+    await p.press("Opslaan");
+    letGo();
+    await landed();
+    expect(p.texts(".message")).toEqual(["Opgeslagen."]);
   });
 
   // Leaving while the Save is on its way asks, as it has not yet stored anything; Discard throws

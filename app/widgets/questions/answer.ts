@@ -13,11 +13,12 @@ import { join, swap } from "../../tessiline/join";
 import { batch, computed, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { putAnswer } from "../action/done";
+import { unsavedBy } from "../../shell/say";
 import { btn } from "../controls/button";
 import { waitingLine } from "../controls/failed";
 import { unreadNote } from "../inline/inline";
 import { fieldGroup, fieldPair } from "../controls/fields";
-import { isSaveKey } from "../controls/inputs";
+import { isSaveKey, takeFocusedText } from "../controls/inputs";
 import { note } from "../controls/note";
 import { answerable, questionList, questionRow, type Mode } from "./questions";
 import { answerBatch, draftOf, isAnswered, isWritten, offeredOnly, storedOf, unheld, type Draft, type ResponseAt, type Stored } from "./answer-batch";
@@ -264,12 +265,14 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     return focused instanceof HTMLElement && questions.node.contains(focused) && focused.matches("input, textarea") ? focused : null;
   };
 
-  const changed = () =>
+  /** Whether anything answered differs from what is stored: of the questions given, else of every one. */
+  const changed = (among?: readonly QuestionRow[]) =>
     untrack(() => {
       if (invalid()) return true;
       const now = draft();
       const kept = draftOf(stored);
-      return [...new Set([...now.keys(), ...kept.keys()])].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
+      const questions = among?.map((q) => q.id) ?? new Set([...now.keys(), ...kept.keys()]);
+      return [...questions].some((q) => JSON.stringify(now.get(q) ?? null) !== JSON.stringify(kept.get(q) ?? null));
     });
   // Finished while this page answered (by another person, another window, or this page's own
   // finishing action after its save): the read form shows what is stored, not what was typed here
@@ -384,6 +387,45 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   /** Keeps the draft in one write and reads it back; answers whether it was done. */
   async function save(): Promise<boolean> {
+    const sending = { written: false };
+    try {
+      return await keep(sending);
+    } catch (failure) {
+      const refused = refusalFrom(failure);
+      // Stored, only not read back: said to be saved, lest the person take the answers for lost.
+      // The reading stays owed: the next Save makes it first, and so does the session's return.
+      if (sending.written) {
+        message.set(C("saved"));
+        throw refused;
+      }
+      // Said once the person is signed in again, where the sign-in's own words would be stale.
+      throw unsavedBy(refused);
+    }
+  }
+
+  // Signed in again after the session ended under the reading back of stored answers: the page
+  // reads them now, so that it stands on what is stored, and the ended session's words go.
+  effect((seen: number | undefined) => {
+    const now = rows.resumed();
+    if (seen !== undefined && now !== seen) untrack(readOwed);
+    return now;
+  });
+  function readOwed() {
+    const sent = unread;
+    const was = refused();
+    if (sent === undefined || busy() || was?.status !== 401 || was.code !== "session") return;
+    reading(sent).then(
+      (read) => {
+        if (!read || unread !== sent) return;
+        unread = undefined;
+        if (untrack(refused) === was) refused.set(null);
+      },
+      // Still not read: the next Save reads them first, as before.
+      () => {},
+    );
+  }
+
+  async function keep(sending: { written: boolean }): Promise<boolean> {
     typing()?.dispatchEvent(new Event("change", { bubbles: true }));
     if (invalid()) {
       message.set(C("fix_first"));
@@ -435,6 +477,7 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
       return meanwhile(drawn);
     }
     putAnswer(rows, answer);
+    sending.written = true;
     // Thrown away while on its way (leaving said Discard): what was typed before stands nowhere over
     // what it stored, but what was answered since the page was put back is the person's.
     await reading(forgotten === forgets ? sent : forgottenTo);
@@ -459,7 +502,12 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
 
   const saveButton = () =>
     running(async () => {
-      if (await save()) message.set(C("saved"));
+      if (!(await save())) return;
+      // Answered on while the save was on its way: that stands, and is not saved yet. A field still
+      // being typed in is read quietly, as the person may go on in it. A question taken away
+      // meanwhile says itself why what it holds cannot be saved.
+      takeFocusedText(questions.node, { quiet: true });
+      message.set(C(changed(untrack(loaded)?.questions ?? []) ? "saved_since" : "saved"));
     });
 
   async function finishWith(params: Record<string, unknown> | undefined) {

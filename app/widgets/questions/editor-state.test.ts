@@ -263,6 +263,48 @@ describe("a conflict on a block's entry", () => {
   });
 });
 
+// A Save refused for another person's change of the questionnaire itself, where its questions stand
+// on the same form as its own fields: the questions and options they changed too come on the
+// stream, and what was typed here goes over those versions, so that the next Save meets no second
+// conflict; where the typing meets their change of the same field, its block says so.
+describe("a Save refused for a change meanwhile of the questionnaire", () => {
+  const CHANGED_QUESTION = { id: 1, tx: 99, questionnaire: 1, position: 1, section: "Begin", text: "Hoe kwam u bij ons?", kind: "choice", required: true };
+  const CHANGED_OPTION = { id: 12, tx: 98, question: 1, position: 2, text: "Internet", score: 5 };
+  it("lays what was typed over the newer versions of its questions and options, their changes kept", async () => {
+    const fixture = await loaded();
+    const { state } = fixture;
+    const [first] = state.blocks.peek();
+    write(first!, { text: "Hoe vond u ons?" });
+    first!.options.peek()[1]!.row.set({ text: "Website", score: 2 });
+    fixture.rows.put("question", [CHANGED_QUESTION]);
+    fixture.rows.put("question_option", [CHANGED_OPTION]);
+    state.overNewest();
+    expect(tables(state)).toEqual([
+      { table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 99 },
+      { table: "question_option", id: 12, set: { text: "Website" }, expect: 98 },
+    ]);
+    expect(first!.row.peek()).toMatchObject({ section: "Begin", text: "Hoe vond u ons?" });
+    expect(first!.refused.peek()).toBeNull();
+  });
+
+  it("says on a block where what was typed goes over the other person's change of the same field", async () => {
+    const fixture = await loaded();
+    const { state } = fixture;
+    const [first, second] = state.blocks.peek();
+    write(first!, { text: "Hoe vond u ons?" });
+    write(second!, { text: "Hoe blij bent u?" });
+    fixture.rows.put("question", [{ ...CHANGED_QUESTION, text: "Hoe hebt u ons gevonden?" }]);
+    state.overNewest();
+    expect(first!.row.peek().text).toBe("Hoe vond u ons?");
+    expect(first!.refused.peek()).toMatchObject({ status: 409, code: "conflict" });
+    expect(second!.refused.peek()).toBeNull();
+    expect(tables(state)).toEqual([
+      { table: "question", id: 1, set: { text: "Hoe vond u ons?" }, expect: 99 },
+      { table: "question", id: 2, set: { text: "Hoe blij bent u?" }, expect: 42 },
+    ]);
+  });
+});
+
 // Another person removed the question or option typed in here before the stream told this editor:
 // the data vault refuses its change as missing. What was typed stays as a new question or option
 // to be saved as typed, and its block says why; otherwise every Save would be refused again.

@@ -12,7 +12,7 @@ import { batch, effect, signal, untrack, type Signal } from "../../tessiline/rea
 import type { Field } from "../../tessiline/types";
 import { refusalFrom } from "../../connection/refusal";
 import { empty } from "../../common/fills";
-import { asTaken, conflictRow, heldIn, overNewer, REMOVED_KEPT, removingNewer, sameRecord, watchedSet, type Place } from "../inline/lines";
+import { asTaken, conflictRow, heldIn, meanwhile, metMeanwhile, overNewer, REMOVED_KEPT, removingNewer, sameRecord, typedSince, watchedSet, type Place } from "../inline/lines";
 import { loadQuestions, optionsWith, questionsOf, questionTables, same, type QuestionRow, type QuestionTables, type Questions } from "./read";
 import { scaleOf } from "./questions";
 
@@ -180,6 +180,12 @@ export interface QuestionState {
    * question, option or removal that was refused.
    */
   refuse(block: QuestionBlock | null | undefined, refused: Refusal, write?: Write): boolean | void;
+  /**
+   * A save refused for a change meanwhile of the questionnaire: each block and option whose row the
+   * row store holds in a newer version stands on it, the typing over it, said on the block where it
+   * meets the other's change of the same field. The next Save then meets no second conflict on it.
+   */
+  overNewest(): void;
   invalid(): boolean;
   add(): QuestionBlock;
   addOption(block: QuestionBlock): OptionBlock;
@@ -564,11 +570,17 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     }
   };
 
-  /** A newer stored version under a block or an option, what was typed laid over it. */
-  const lay = (item: QuestionBlock | OptionBlock, now: Row) => {
+  /**
+   * A newer stored version under a block or an option, what was typed laid over it; answers whether
+   * that typing goes over the other person's change of the same field.
+   */
+  const lay = (item: QuestionBlock | OptionBlock, now: Row): boolean => {
     const typed = untrack(item.row);
+    const columns = ("options" in item ? editable : optionColumns).map(([column]) => column);
+    const met = metMeanwhile(typedSince(typed, item.base!, columns), item.base, now);
     item.row.set(heldIn(overNewer(typed, item.base!, now, Object.keys(typed)), typed));
     item.base = now;
+    return met;
   };
 
   /** The version the row store holds of a stored row where it is newer than that one: another person's save. */
@@ -591,11 +603,13 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
     first?.();
     for (const block of untrack(blocks)) {
       const question = newer(qt, block.base);
-      if (question !== null) lay(block, question);
+      let met = question !== null && lay(block, question);
       for (const option of untrack(block.options)) {
         const stored = newer(ot, option.base);
-        if (stored !== null) lay(option, stored);
+        if (stored !== null && lay(option, stored)) met = true;
       }
+      // Said where it stands, as the Save that follows goes over that change.
+      if (met) block.refused.set(meanwhile());
       if (followOptions.get(block)) block.options.set(storedOrder(untrack(block.options)));
     }
     if (followBlocks) blocks.set(storedOrder(untrack(blocks)));
@@ -699,6 +713,7 @@ export function questionState(ctx: { M: Model; rows: Pick<Rows, "query" | "chang
         else if (block) block.refused.set(refused);
       });
     },
+    overNewest: () => batch(() => layNewer()),
     writes,
     load,
     saved: settle,

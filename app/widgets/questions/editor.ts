@@ -233,6 +233,7 @@ export function questionLines(ctx: InlineContext, options: QuestionLinesOptions)
     work: () => {},
     saved: (answer, places) => state.saved(answer, places),
     refuse: (line, refused, write) => state.refuse(line as unknown as QuestionBlock | null | undefined, refused, write),
+    overNewest: state.overNewest,
     invalid: state.invalid,
     // Every question is numbered by its place among the stored ones: a Save while they are on their
     // way waits for them, lest a new one take the number of a stored one not there yet.

@@ -43,7 +43,7 @@ const REVENUE = (total: string, rows = 1) => ({
 /** A report screen in the page, whose asks the test answers one by one. */
 async function screen(
   name: string,
-  options: { edit?: (client: ClientHalf) => void; rows?: Tables; query?: (body: QueryTerms) => Promise<QueryAnswer>; header?: string; settingsLater?: Promise<void> } = {},
+  options: { edit?: (client: ClientHalf) => void; rows?: Tables; query?: (body: QueryTerms) => Promise<QueryAnswer>; header?: string; settingsLater?: Promise<void>; settingsRead?: () => Promise<void> } = {},
 ) {
   const fixture = contexts({ edit: options.edit, rows: options.rows, query: options.query });
   const asks: Held[] = [];
@@ -53,12 +53,12 @@ async function screen(
       new Promise((answer, refuse) => asks.push({ name: asked, params, answer, refuse })),
     sum: (table: string, index: string, body: Record<string, unknown>) => new Promise((answer, refuse) => sums.push({ table, index, body, answer, refuse })),
   });
-  if (options.settingsLater) {
+  const settingsRead = options.settingsRead ?? (options.settingsLater ? () => options.settingsLater! : undefined);
+  if (settingsRead) {
     // As on a reload: the screen is made while the settings row is still on its way.
     const read = fixture.rows.adm.rows.bind(fixture.rows.adm);
-    const later = options.settingsLater;
     fixture.rows.adm.rows = async (table: string, ids: readonly unknown[]) => {
-      if (table === "settings") await later;
+      if (table === "settings") await settingsRead();
       return read(table, ids);
     };
   } else {
@@ -170,6 +170,53 @@ describe("a named report", () => {
     asks[0]!.answer(REVENUE("1.00"));
     await pass(REFRESH);
     expect(asks).toHaveLength(2);
+  });
+
+  it("says that it waits, not what to choose, while the settings row is on its way and in the pause before its first ask", async () => {
+    let arrive = () => {};
+    const settingsLater = new Promise<void>((done) => (arrive = done));
+    const { made, text } = await screen("revenue", { settingsLater });
+    // Busy as well as worded: screen readers, and whatever waits on the screen, know its figures are still to come.
+    const busy = () => made.node.querySelector<HTMLElement>(".report-outcome")!.getAttribute("aria-busy");
+    await pass(PAUSE * 4);
+    expect([busy(), text().includes("Laden…"), text().includes("Kies wat het rapport toont.")]).toEqual(["true", true, false]);
+    arrive();
+    await pass(PAUSE - 1);
+    expect([busy(), text().includes("Laden…"), text().includes("Kies wat het rapport toont.")]).toEqual(["true", true, false]);
+  });
+
+  it("says that the settings row could not be read, with Try again, which reads it and then asks", async () => {
+    const offline = { status: 0, code: "offline", params: {}, column: null };
+    let reads = 0;
+    const { asks, made, ctx, text } = await screen("revenue", {
+      rows: { settings: { 1: { id: 1, fiscal_year_start: 4 } } },
+      settingsRead: async () => {
+        if (reads++ === 0) throw offline;
+      },
+    });
+    await pass(PAUSE * 4);
+    expect(asks).toHaveLength(0);
+    expect(made.node.querySelector('[role="alert"] .message')!.textContent).toBe(ctx.say(offline));
+    expect(text()).not.toContain("Kies wat het rapport toont.");
+    made.node.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
+    await pass(PAUSE);
+    expect(made.node.querySelector<HTMLElement>('[role="alert"] .message')!.hidden).toBe(true);
+    expect(asks.map((held) => held.params)).toEqual([{ from: "2026-01", to: "2026-07" }]);
+  });
+
+  // The months chosen stay the months shown when the first month of the fiscal year is changed
+  // meanwhile (here or by someone else): the data vault counts the periods from it anew too.
+  it("keeps the months of a range chosen when the fiscal year comes to start in another month", async () => {
+    const { asks, made, rows, text } = await screen("revenue", { rows: { settings: { 1: { id: 1, tx: 1, fiscal_year_start: 1 } } } });
+    await pass(PAUSE);
+    made.set({ from: "2026-01", to: "2026-12" });
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ from: "2026-01", to: "2026-12" });
+    rows.put("settings", [{ id: 1, tx: 2, fiscal_year_start: 7 }]);
+    await pass(PAUSE);
+    expect(asks.at(-1)!.params).toEqual({ from: "2025-07", to: "2026-06" });
+    expect(made.node.querySelector(".report-params .chooser")!.textContent).toContain("2025 periode 7 (jan 2026) – 2026 periode 6 (dec 2026)");
+    expect(text()).not.toContain("(jun 2027)");
   });
 
   it("gathers two changes 100 ms apart into one ask, 150 ms after the second", async () => {

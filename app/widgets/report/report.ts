@@ -14,7 +14,9 @@ import { unseen } from "../controls/makers";
 import { note } from "../controls/note";
 import { namedParams, paramsBody, setParams, type NamedParam, type Param } from "./params";
 import { sumScreen, type SumAnswer } from "./sum";
-import { nowOf, reachesNow, startsRange, TIME_TYPES } from "./times";
+import { nowOf, reachesNow, samePeriod, startsRange, TIME_TYPES } from "./times";
+import { fiscalMonth } from "../../common/periods";
+import type { PeriodRange } from "../period/period";
 import { compose, frame, type AnswerColumn, type ReportAnswer, type ReportFrame, type View } from "../sheet/sheet";
 import { booked } from "../sheet/frame";
 
@@ -37,6 +39,17 @@ const isNone = (value: unknown) => value === null || value === undefined;
 
 /** Whether the page is visible and the screen laid out (a screen the navigator hid is not). */
 const inSight = (element: Element) => document.visibilityState === "visible" && element.isConnected && element.getClientRects().length > 0;
+
+/** A period parameter's value counted from another first month of the fiscal year. */
+function renumber(param: Param, before: number, after: number): void {
+  const value = param.value.peek();
+  const same = (period: unknown) => (typeof period === "string" ? samePeriod(period, before, after) : period);
+  if (param.type === "Period" && typeof value === "string") param.put(same(value));
+  else if (param.type === "PeriodRange" && value !== null && typeof value === "object") {
+    const { from, to } = value as PeriodRange;
+    param.put({ from: same(from), to: same(to) });
+  }
+}
 
 const isEnter = (event: KeyboardEvent) => event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.altKey;
 
@@ -75,6 +88,20 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       });
     });
   }
+  // The first month of the fiscal year changed meanwhile (here or by someone else) numbers every
+  // period anew, as the data vault now counts them: a period chosen stays the months it was shown
+  // as, so the report goes on showing those months rather than the ones its numbers name now.
+  const fiscalStart = computed(() => {
+    const row = settings();
+    return row === undefined ? null : (fiscalMonth(row?.fiscal_year_start) ?? 1);
+  });
+  effect((before: number | null | undefined) => {
+    const after = fiscalStart();
+    if (before !== null && before !== undefined && after !== null && after !== before) {
+      untrack(() => batch(() => ownParams.forEach((param) => renumber(param, before, after))));
+    }
+    return after;
+  });
   const view = ((definition ? definition.view : screen.view) ?? null) as View | null;
 
   // The first Reference parameter without a value: while there is one, nothing is asked.
@@ -89,6 +116,10 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   const refusal = signal<Refusal | null>(null);
   // An ask on its way that is not a quiet refresh: until it is answered there is no result to show.
   const awaited = signal(false);
+  // An ask due once the pause has passed: the screen is about to ask, nothing is to be chosen.
+  const due = signal(false);
+  // The settings row that now is reckoned from, where its read failed: nothing is asked until it is read.
+  const settingsFailed = () => (waiting() ? rows.unreached("settings") : null);
   // What screen readers hear after an answer. A live region speaks when what it holds changes, so a
   // result in the words of the one before is told again by a no-break space put on or taken off.
   const live = signal({ text: "", told: 0 });
@@ -117,6 +148,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   };
 
   function ask(quiet: boolean): void {
+    due.set(false);
     if (untrack(faulty) || untrack(waiting)) return;
     if (untrack(waitingFor)) {
       asked++;
@@ -164,6 +196,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
   let pending: ReturnType<typeof setTimeout> | undefined;
   const later = () => {
     clearTimeout(pending);
+    due.set(true);
     pending = setTimeout(() => ask(false), PAUSE);
   };
   // Every value and every widget's error; the first run is the screen's making.
@@ -261,15 +294,18 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     if (field !== undefined && words !== null) tell(`${field.node.querySelector("label")?.textContent ?? field.name}: ${words}`);
   });
   const drawn = compose(view, result, cx);
+  // Before a first result or failure: the settings row on its way, or the pause before the ask.
+  const starting = () => result() === null && refusal() === null && (waiting() ? settingsFailed() === null : due());
   const outcome = atom("div")
     .class("report-outcome")
     .attr("data-region", "")
     .attr("data-pass", "")
     // A result still shown while another choice's answer is on its way is the former choice's: the
     // outcome says it waits, so that its figures are not read as the new ones.
-    .attr("aria-busy", () => (awaited() ? "true" : null))
-    // Without a result: what is to be chosen, or that it waits; a failure says itself above.
-    .append(note(() => copyWord() ?? choose() ?? (awaited() ? C("loading") : result() || refusal() ? null : C("no_result"))), drawn);
+    .attr("aria-busy", () => (awaited() || starting() ? "true" : null))
+    // Without a result: what is to be chosen, or that it waits (for the settings row, the pause or
+    // the answer); a failure says itself above.
+    .append(note(() => copyWord() ?? choose() ?? (awaited() || starting() ? C("loading") : result() || refusal() || settingsFailed() ? null : C("no_result"))), drawn);
   const fields = atom("div")
     .class("report-params")
     .attr("data-region", "")
@@ -296,7 +332,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     .append(
       fields,
       note(() => (faulty() ? C("fix_first") : null), { error: () => faulty() }),
-      failedNote(ctx, () => (refusedField() === undefined ? refusal() : null), () => ask(false)),
+      failedNote(ctx, () => settingsFailed() ?? (refusedField() === undefined ? refusal() : null), () => (untrack(waiting) ? rows.again() : ask(false))),
       atom("div").attr("role", "status").attr("aria-live", "polite").append(unseen(spoken)),
       outcome,
     );

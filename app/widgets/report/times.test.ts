@@ -1,6 +1,7 @@
 // Where a report's parameters begin and when a value of time still reaches now.
 import { describe, expect, it } from "vitest";
-import { nowOf, reachesNow, spanRange, startOf } from "./times";
+import fc from "fast-check";
+import { nowOf, reachesNow, samePeriod, spanRange, startOf } from "./times";
 
 // The administration's day 2026-10-14 in a fiscal year that starts in January: period 2026-10.
 const NOW = nowOf(new Date(2026, 9, 14), "2026-10", 1);
@@ -57,5 +58,38 @@ describe("reaching now", () => {
     ["PeriodRange", null, true],
   ])("a %s of %j reaches now: %s", (type, value, reaches) => {
     expect(reachesNow(type, value, NOW)).toBe(reaches);
+  });
+});
+
+describe("a period once the fiscal year starts in another month", () => {
+  it.each([
+    ["2026-12", 1, 7, "2026-06"],
+    ["2026-01", 1, 7, "2025-07"],
+    ["2026-06", 7, 1, "2026-12"],
+    ["2025-07", 7, 1, "2026-01"],
+    ["2028-12", 3, 1, "2029-02"],
+    // A closing period follows the last month of its fiscal year into the year that month now falls in.
+    ["2026-13", 1, 7, "2026-13"],
+    ["2026-13", 7, 1, "2027-13"],
+    ["2026-14", 4, 1, "2027-14"],
+    ["2026-09", 4, 4, "2026-09"],
+    ["no period", 1, 7, "no period"],
+  ])("%s counted from month %i is %s counted from month %i", (period, before, after, same) => {
+    expect(samePeriod(period, before, after)).toBe(same);
+  });
+
+  it("names the same calendar month for every month and every two first months", () => {
+    // The calendar month of period n of fiscal year y that starts in month s, by the platform's calendar.
+    const month = (period: string, s: number) => {
+      const day = new Date(Number(period.slice(0, 4)), s - 1 + Number(period.slice(5)) - 1, 1);
+      return [day.getFullYear(), day.getMonth()];
+    };
+    const start = fc.integer({ min: 1, max: 12 });
+    fc.assert(
+      fc.property(fc.integer({ min: 1900, max: 2200 }), fc.integer({ min: 1, max: 12 }), start, start, (year, n, before, after) => {
+        const period = `${year}-${String(n).padStart(2, "0")}`;
+        expect(month(samePeriod(period, before, after), after)).toEqual(month(period, before));
+      }),
+    );
   });
 });

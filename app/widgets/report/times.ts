@@ -12,6 +12,26 @@ export interface Now {
   year: number;
 }
 
+const PERIOD = /^(\d{4})-(\d{2})$/;
+
+/**
+ * The period that names the same stretch of the calendar once the fiscal year starts in month
+ * `after` rather than `before`: a month stays that month; a closing period, which has no month of
+ * its own, follows the last month of its fiscal year into the fiscal year that month now falls in.
+ * A text that is no period stays as it is.
+ */
+export function samePeriod(period: string, before: number, after: number): string {
+  const m = PERIOD.exec(period);
+  const n = m === null ? 0 : Number(m[2]);
+  if (m === null || n === 0 || before === after) return period;
+  // Months counted from January of the fiscal year's own calendar year, 0 for January.
+  const at = Number(m[1]) * 12 + before - 1 + Math.min(n, 12) - 1;
+  const month = at % 12;
+  const year = Math.floor(at / 12) - (month + 1 < after ? 1 : 0);
+  const number = n > 12 ? n : ((month + 1 - after + 12) % 12) + 1;
+  return `${String(year).padStart(4, "0")}-${two(number)}`;
+}
+
 /** The types whose values are times; a report stays current only while each of them reaches now. */
 export const TIME_TYPES: ReadonlySet<string> = new Set(["PeriodRange", "Period", "Date"]);
 

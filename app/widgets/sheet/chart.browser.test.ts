@@ -257,3 +257,44 @@ test("the tip over a band at either end stays within the plot, and over any othe
   const middle = await over(6);
   expect(middle.shown.x + middle.shown.width / 2).toBeCloseTo(middle.band.x + middle.band.width / 2, 0);
 });
+
+/** The colour drawn at a point of the page, as [red, green, blue], read from a screenshot of it. */
+async function drawnAt(page: Page, x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x: Math.round(x) - 1, y: Math.round(y) - 1, width: 3, height: 3 } });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [image.width, image.height];
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    // The middle pixel of the three by three taken.
+    return [...context.getImageData(Math.floor(image.width / 2), Math.floor(image.height / 2), 1, 1).data.slice(0, 3)];
+  }, shot.toString("base64"));
+}
+
+const rgb = (colour: string) => colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
+const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]!));
+
+test("a line runs on through the band of the point under the lines' cursor, drawn over the band's tint", async ({ page }) => {
+  await visit(page, along("line"));
+  await show(page, series(["10", "30", "10"], "Integer"));
+  // The focus puts the cursor on the first line, Down on the second: the middle point.
+  await page.locator(".sheet-grid").focus();
+  await page.keyboard.press("ArrowDown");
+  const band = chart(page).locator(".band").nth(1);
+  await expect(band).toHaveClass(/\bat\b/);
+  // Halfway between the first point and the marked one's band's edge and its centre: a quarter of
+  // the way into that band, where the line from the first point has come three quarters of the way.
+  const [first, marked] = [await box(page, ".chart-dot", 0), await box(page, ".chart-dot", 1)];
+  const marks = await band.boundingBox();
+  const x = marks!.x + marks!.width / 4;
+  const from = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
+  const to = { x: marked.x + marked.width / 2, y: marked.y + marked.height / 2 };
+  const y = from.y + ((x - from.x) / (to.x - from.x)) * (to.y - from.y);
+  const stroke = rgb(await chart(page).locator("polyline").evaluate((line) => getComputedStyle(line).stroke));
+  const tint = rgb(await band.evaluate((node) => getComputedStyle(node).backgroundColor));
+  const drawn = await drawnAt(page, x, y);
+  expect(distance(drawn, stroke)).toBeLessThan(distance(drawn, tint));
+});

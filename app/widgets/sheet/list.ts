@@ -136,7 +136,9 @@ function fitWidths(node: HTMLElement, columns: Signal<readonly Column[]>): void 
   const theirs = new Set<string>();
   const fit = () => {
     pending = false;
-    if (!node.isConnected) return;
+    // Hidden behind another screen nothing has a width: every column would read as narrowed by the
+    // person and never widen again. It is looked at once it is laid out again.
+    if (!node.isConnected || node.getClientRects().length === 0) return;
     const body = node.querySelectorAll<HTMLTableRowElement>("tbody > tr");
     const heads = Array.from(node.querySelectorAll<HTMLTableCellElement>("thead th"));
     let room = node.clientWidth - heads.filter((th) => !th.classList.contains("tk-fill")).reduce((sum, th) => sum + th.offsetWidth, 0);
@@ -174,6 +176,11 @@ function fitWidths(node: HTMLElement, columns: Signal<readonly Column[]>): void 
   };
   const watch = new MutationObserver(later);
   watch.observe(node.querySelector("tbody")!, { childList: true, subtree: true, characterData: true });
+  const shown = new ResizeObserver(later);
+  shown.observe(node);
   later();
-  onCleanup(() => watch.disconnect());
+  onCleanup(() => {
+    watch.disconnect();
+    shown.disconnect();
+  });
 }

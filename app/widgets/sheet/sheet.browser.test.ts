@@ -145,3 +145,27 @@ test.describe("the list's marked lines", () => {
     expect(await page.evaluate(() => window.sheet.passed)).toEqual([]);
   });
 });
+
+// A report the navigator hides (its person on another screen) still takes answers: one asked for a
+// choice made just before, or its texts written anew. A column measured while nothing is laid out
+// reads as narrowed by the person, and was then never widened again.
+test("a text column cut by an answer drawn while the list was hidden widens once it is shown again", async ({ page }) => {
+  await visit(page, viewQuery(["list"], "revenue"));
+  await expect(cell(page, 0, 0)).toHaveText("januari 2026");
+  const cut = () =>
+    page.locator(".tk-table thead .tk-head, .tk-table tbody .tk-cell").evaluateAll((cells) =>
+      cells.filter((one) => one.scrollWidth > one.clientWidth).map((one) => (one as HTMLElement).innerText),
+    );
+  await expect.poll(cut).toEqual([]);
+  await page.evaluate(() => (document.querySelector("main")!.hidden = true));
+  await page.evaluate(() => {
+    const answer = window.sheet.answers.revenue();
+    const [first, ...rest] = answer.rows;
+    window.sheet.show({ ...answer, rows: [["Omzet uit fietsen, onderdelen en onderhoud", ...first!.slice(1)], ...rest] });
+  });
+  // Frames pass while it is hidden, as they do behind another screen.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.evaluate(() => (document.querySelector("main")!.hidden = false));
+  await expect(cell(page, 0, 0)).toContainText("Omzet uit fietsen");
+  await expect.poll(cut).toEqual([]);
+});

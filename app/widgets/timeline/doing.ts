@@ -6,7 +6,7 @@ import type { Value } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
-import { computed, untrack } from "../../tessiline/reactive";
+import { computed, effect, signal, untrack } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
 import type { MenuItem } from "../controls/menu";
 import { popupMenu, type PopupMenu } from "../controls/popup";
@@ -20,6 +20,10 @@ export interface RowDoingOptions {
   open(id: unknown): void;
   /** Makes a new row, given the point on the screen where a choice of kind may open. */
   newRow?: ((x: number, y: number) => void) | null;
+  /** The rows shown: the menu of one that leaves them shuts at once. */
+  shown?: () => readonly unknown[];
+  /** Told once the menu shut because its row left, the focus gone on to the row that took its place. */
+  left?: () => void;
 }
 
 export interface RowDoing {
@@ -82,10 +86,31 @@ export function rowDoing(ctx: RowDoingContext, options: RowDoingOptions): RowDoi
       },
     },
   );
+  // The row the open menu acts on: where it leaves the rows (another person removed it, or it no
+  // longer belongs there) the menu shuts, so that nothing in it acts on a row that is not there.
+  const menuRow = signal<{ id: unknown } | null>(null);
+  let shutForGone = false;
+  menu.on("toggle", (event) => {
+    if ((event as ToggleEvent).newState !== "closed") return;
+    menuRow.set(null);
+    if (!shutForGone) return;
+    shutForGone = false;
+    options.left?.();
+  });
+  const shown = options.shown;
+  if (shown !== undefined) {
+    effect(() => {
+      const open = menuRow();
+      if (open === null || shown().includes(open.id)) return;
+      shutForGone = true;
+      untrack(() => menu.node.hidePopover());
+    });
+  }
   const openMenu = (id: unknown, x: number, y: number, node: HTMLElement) => {
     on = { id, x, y };
     at = Math.max(rowNodes().indexOf(node), 0);
     menu.open(x, y, node);
+    menuRow.set({ id });
   };
 
   function cell(id: unknown, row: () => Row | null | undefined, held?: () => boolean): HTMLSpanElement {

@@ -15,7 +15,7 @@ import { lineValues } from "../list/values-lines";
 import { eachOnce, entryWord, statusColumns } from "../list/values";
 import { unseen } from "../controls/makers";
 import { failedNote, waitingLine } from "../controls/failed";
-import { heldStop, rowStack, toFirstRow } from "../controls/stack";
+import { goneNote, heldStop, rowStack, toFirstRow } from "../controls/stack";
 import { dayOf, identityOf, itemsOf } from "./days";
 import { rowDoing } from "./doing";
 import { placed, timelineRow, type RowPlace } from "./row";
@@ -64,7 +64,9 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
   const entryKeys = computed(() => new Set(entries().map((entry) => entry[0])));
   const kinded = Object.values(sub.table.columns).some((col) => (col.carriers?.length ?? 0) > 0);
 
-  const doing = rowDoing(ctx, { sub, filter, actions: options.actions ?? false, open, newRow: options.newRow });
+  const rowGroup = atom("tbody");
+  const gone = goneNote(rowGroup, () => C("table.current_gone"));
+  const doing = rowDoing(ctx, { sub, filter, actions: options.actions ?? false, open, newRow: options.newRow, shown: () => shown(), left: () => gone.handed(true) });
   const places = computed(() => {
     const kind = facts().length + 2;
     return { kind, act: kinded ? kind + 1 : kind };
@@ -140,14 +142,12 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
   // Until the first answer, and while a turn of the order is on its way, the timeline says it waits;
   // the rows shown stand in the order before, muted until the new ones come.
   const waiting = () => !load.loaded() || load.asking();
-  const body = rowStack(
-    atom("tbody")
-      .attr("role", "rowgroup")
-      .class("asking", load.asking)
-      .attr("aria-label", () => C("table.rows"))
-      .append(join(items, identityOf, (item) => timelineRow(ctx, place, item.peek()))),
-    ".tl-row",
-  );
+  rowGroup
+    .attr("role", "rowgroup")
+    .class("asking", load.asking)
+    .attr("aria-label", () => C("table.rows"))
+    .append(join(items, identityOf, (item) => timelineRow(ctx, place, item.peek())));
+  const body = rowStack(rowGroup, ".tl-row", () => gone.handed(true));
   const firstRow = () => body.node.querySelector<HTMLElement>(":scope > .tl-row");
 
   const grid = atom("table")
@@ -176,6 +176,7 @@ export function timeline(ctx: TimelineContext, options: TimelineOptions): HTMLEl
       // Above the table, in view beside the day's word that turned the order, however many rows stand below.
       waitingLine(C, waiting),
       atom("div").class("tl-frame").append(grid),
+      gone.note,
       empty,
       more,
       doing.menu,

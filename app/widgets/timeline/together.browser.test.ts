@@ -2,7 +2,7 @@
 // focus keeps it when it is drawn anew beside the other's change.
 import { expect, test } from "@playwright/test";
 import { client } from "../../../vault/client";
-import { OWNER, enterOwner, pageAndVault } from "../../testing/workplace-vault";
+import { OWNER, WORDS, enterOwner, pageAndVault } from "../../testing/workplace-vault";
 
 test.use({ timezoneId: "Europe/Amsterdam" });
 const site = await pageAndVault();
@@ -59,7 +59,37 @@ test("the row menu shut after another person's note redrew its row gives the foc
   await expect(row).toBeFocused();
 });
 
-test("the row menu shut after another person removed its note gives the focus to the row that took its place", async ({ page }) => {
+
+for (const lang of ["nl", "en"] as const) {
+  test(`the note under the focus that another person removes hands the focus on and says why, until the person moves on (${lang})`, async ({ page }) => {
+    const said = WORDS(lang)["table.current_gone"]!;
+    const write = await otherPerson();
+    const [relation] = (await write([{ table: "relation", row: { kind: "organisation", name: `Gezegd ${lang} BV` } }])).ids as [number];
+    const made = await write([
+      { table: "note", row: { relation, date: "2026-10-03", subject: "Telefoontje" } },
+      { table: "note", row: { relation, date: "2026-10-02", subject: "Bezoek" } },
+      { table: "note", row: { relation, date: "2026-10-01", subject: "Brief" } },
+    ]);
+    const [call, visit, letter] = made.ids as [number, number, number];
+    await enterOwner(page, site, `#/k/relation/i/${relation}/d/p.note`, lang);
+    const gone = page.getByRole("status").filter({ hasText: said });
+    await page.locator(`.tl-row[data-id="${visit}"]`).focus();
+    // Another note's removal moves no focus, and says nothing.
+    await write([{ table: "note", id: call, remove: true, expect: made.rows[0]!.row.tx }]);
+    await expect(page.locator("tbody > .tl-row")).toHaveCount(2);
+    await expect(page.locator(`.tl-row[data-id="${visit}"]`)).toBeFocused();
+    await expect(gone).toHaveCount(0);
+
+    await write([{ table: "note", id: visit, remove: true, expect: made.rows[1]!.row.tx }]);
+    await expect(page.locator(`.tl-row[data-id="${letter}"]`)).toBeFocused();
+    await expect(gone).toBeVisible();
+    await expect(gone).toBeInViewport();
+    await page.keyboard.press("ArrowUp");
+    await expect(gone).toHaveCount(0);
+  });
+}
+
+test("the row menu open on a note another person removed shuts at once, offering nothing for it, and the focus goes to the row that took its place, said", async ({ page }) => {
   const write = await otherPerson();
   const [relation] = (await write([{ table: "relation", row: { kind: "organisation", name: "Weg BV" } }])).ids as [number];
   const made = await write([
@@ -71,11 +101,13 @@ test("the row menu shut after another person removed its note gives the focus to
   await page.locator(`.tl-row[data-id="${call}"]`).focus();
   await page.keyboard.press("ContextMenu");
   const menu = page.locator(".timeline .popup-menu");
-  await expect(menu.getByRole("menuitem").first()).toBeFocused();
+  await expect(menu.getByRole("menuitem", { name: "Openen" })).toBeFocused();
 
   await write([{ table: "note", id: call, remove: true, expect: made.rows[0]!.row.tx }]);
-  await expect(page.locator("tbody > .tl-row")).toHaveCount(1);
-  await page.keyboard.press("Escape");
   await expect(menu).toBeHidden();
   await expect(page.locator(`.tl-row[data-id="${visit}"]`)).toBeFocused();
+  await expect(page.getByRole("status").filter({ hasText: WORDS("nl")["table.current_gone"]! })).toBeVisible();
+  // Enter now opens the note that stands there, not the one removed.
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(new RegExp(`#/k/note/i/${visit}/`));
 });
