@@ -396,6 +396,43 @@ describe("running an action", () => {
     expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "invoice", "i", "7"]);
   });
 
+  // No answer came: the action may stand done, so the line away from the row names it without
+  // saying it was not done, and View leads to the row to look.
+  it.each([
+    ["once", "Er kwam geen antwoord terug van de data vault, dus het is niet bekend of dit is gedaan. Het precies zo nog een keer doen is veilig: het wordt één keer gedaan."],
+    ["maybe", "Er kwam geen antwoord terug van de data vault, dus dit is misschien al gedaan. Kijk of het gedaan is voordat u het opnieuw probeert."],
+  ] as const)("an action whose answer went missing (%s) once the person has gone on names the row without saying it was not done", async (lost, words) => {
+    const { ctx, said, yes, active, steps } = await loaded({
+      path: ["k", "invoice", "i", "7", "d", "gegevens"],
+      action: async () => Promise.reject(Object.assign(refusal(0, { code: "offline" }), { lost })),
+    });
+    ctx.act("send_invoice", "invoice", 7);
+    active.set(["k", "invoice", "i", "5", "d", "gegevens"]);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(said()).toMatchObject({ text: `Versturen Offerte tuin: ${words}`, error: true });
+    said()!.open!();
+    expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "invoice", "i", "7"]);
+  });
+
+  // The refusal of a row another person took away while the action was on its way: by then the row
+  // store holds no title, and its card would show nothing to look at.
+  it("a refusal of a row taken away meanwhile, once the person has gone on, names the row as it was when sent, without View", async () => {
+    let refuse!: () => void;
+    const { ctx, said, yes, active, rows } = await loaded({
+      path: ["k", "invoice", "i", "7", "d", "gegevens"],
+      action: () => new Promise((_done, fail) => (refuse = () => fail(refusal(404, { code: "missing" })))),
+    });
+    ctx.act("send_invoice", "invoice", 7);
+    expect(yes()).toBe(true);
+    await settled();
+    active.set(["k", "invoice", "i", "5", "d", "gegevens"]);
+    rows.put("invoice", [null], [7]);
+    refuse();
+    await settled();
+    expect(said()).toEqual({ text: "Versturen Offerte tuin: niet gedaan. Dit is er niet, of niet voor u.", error: true });
+  });
+
   // Another person moves the row on, or takes it away, while the question stands: its Yes could
   // only be refused, so it says so at once, with Close alone.
   it.each([

@@ -208,12 +208,14 @@ export function actionsOf(parts: ActionParts): Actions {
     params: Record<string, unknown>,
     refused?: Refused,
   ): Promise<void> {
+    // The row's title as it stands when sent: taken away meanwhile, it would have none to say.
+    const name = isNone(table) || isNone(id) || untrack(() => rows.get(table!, id)) == null ? null : untrack(() => types.title(table!, id));
     let answer: unknown;
     try {
       answer = await rows.adm.action(action, isNone(id) ? undefined : id, params);
     } catch (failure) {
       const refusal = refusedOn(M.S.actions[action]?.table ?? table, refusalFrom(failure));
-      if (refused?.(refusal) !== true) said.set(refusedSaid(action, table, id, say(refusal)));
+      if (refused?.(refusal) !== true) said.set(refusedSaid(action, table, id, name, refusal));
       return;
     }
     const done = () => {
@@ -232,13 +234,16 @@ export function actionsOf(parts: ActionParts): Actions {
 
   /**
    * A refusal said where the person is: on the row's own screens it needs no more; elsewhere, where
-   * "this row" would read as the row shown there, it names the action and the row it failed on, and
-   * View goes to that row.
+   * "this row" would read as the row shown there, it names the action and the row it failed on
+   * (`name`, its title when sent; none for a row not read then), and View goes to that row while it
+   * is there. An action whose answer went missing may stand done: that is not said as not done.
    */
-  const refusedSaid = (action: string, table: string | null | undefined, id: unknown, error: string): SaidLine => {
-    if (isNone(table) || isNone(id) || onRow(table!, id) || untrack(() => rows.get(table!, id)) === undefined) return { text: error, error: true };
-    const row = untrack(() => types.title(table!, id));
-    return { text: C("action.failed_on", { action: M.actionWord(action), row, error }), error: true, open: () => parts.card(table!, id) };
+  const refusedSaid = (action: string, table: string | null | undefined, id: unknown, name: string | null, refused: Refusal): SaidLine => {
+    const error = say(refused);
+    if (isNone(table) || isNone(id) || name === null || onRow(table!, id)) return { text: error, error: true };
+    const unanswered = refused.lost === "once" || refused.lost === "maybe";
+    const text = C(unanswered ? "action.unanswered_on" : "action.failed_on", { action: M.actionWord(action), row: name, error });
+    return untrack(() => rows.get(table!, id)) === null ? { text, error: true } : { text, error: true, open: () => parts.card(table!, id) };
   };
 
   /** What a question says of the action: its sentence, else for one that cannot be taken back that it cannot. */

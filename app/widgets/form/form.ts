@@ -240,7 +240,8 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
-  const fixing = () => state.invalid() && !state.editors.some((editor) => editor.unread() !== null);
+  // Nor is anything on a form that nothing can save any more: putting it right would not let Save go.
+  const fixing = () => state.invalid() && !gone() && !state.editors.some((editor) => editor.unread() !== null);
   // Where Save has said it already in the message line, it is not said a second time.
   const fixFirst = note(() => (fixing() && state.message() !== C("fix_first") ? C("fix_first") : ""));
 

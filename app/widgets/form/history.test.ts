@@ -342,6 +342,25 @@ describe("putting a version back", () => {
     expect(h.state.patched).toEqual([{ set: { name: "Acme", email: null }, expect: 10 }]);
   });
 
+  // The row as this history's own Put back wrote it is no change of another person's: a second Put
+  // back pressed before the list is read again is what the person chose, not a change unseen.
+  it("a second Put back pressed before the list shows the first goes, over the row the first wrote", async () => {
+    const first = relation(4, { name: "Acme" });
+    const second = relation(6, { name: "Acme Holding" });
+    const now = relation(9, { name: "Acme BV" });
+    const h = setup({ stored: now, versions: [version(9, now), version(6, second), version(4, first)] });
+    await settled();
+    await settled();
+    Object.assign(h.f.rows.adm, { history: () => new Promise<Version[]>(() => {}) });
+    await h.putBack(1);
+    await h.putBack(2);
+    expect(h.state.patched).toEqual([
+      { set: { name: "Acme Holding" }, expect: 9 },
+      { set: { name: "Acme" }, expect: 10 },
+    ]);
+    expect(h.error()).toBeNull();
+  });
+
   it("a change that changed nothing moves the row's transaction without a version, and Put back still goes", async () => {
     const old = relation(4, { name: "Acme" });
     const now = relation(9, { name: "Acme BV" });

@@ -139,6 +139,8 @@ export function history(
   // The transaction of the version whose Put back is on its way: its button says it is busy, and
   // no other Put back is sent meanwhile.
   const sending = signal<number | null>(null);
+  // The transaction of the row as this history's own last Put back wrote it.
+  let wrote: number | undefined;
   const putBack = async (version: Version) => {
     const now = untrack(stored);
     const set = untrack(() => restoreOf(version));
@@ -146,14 +148,18 @@ export function history(
     // Another person's change stands in the row store at once but in the list only once it has been
     // read again: pressed in between, Put back would take that change away unseen. Said as a change
     // meanwhile; the list read again then shows it. (A write that changed nothing moves the row's
-    // transaction without a version, so the values are compared, not the transactions.)
+    // transaction without a version, so the values are compared, not the transactions.) The row as
+    // this history's own Put back wrote it is the person's own choice, seen as they made it.
     const shown = untrack(versions)[0]?.row;
-    if (columns.some(([c]) => !same(shown?.[c], now[c]))) return refused.set(refusal(409, { code: "conflict" }));
+    if (now.tx !== wrote && columns.some(([c]) => !same(shown?.[c], now[c]))) return refused.set(refusal(409, { code: "conflict" }));
     sending.set(version.tx);
     refused.set(null);
     try {
       const row = await rows.adm.patch(table, id, set, now.tx);
-      if (row !== null && row !== undefined) newer(row);
+      if (row !== null && row !== undefined) {
+        if (typeof row.tx === "number") wrote = row.tx;
+        newer(row);
+      }
     } catch (failure) {
       refused.set(refusalFrom(failure));
     } finally {

@@ -51,6 +51,9 @@ for (const [zone, lang, night, moved, earlier, kept] of [
       await page.getByRole("button", { name: words.save, exact: true }).click();
       await expect.poll(() => clockIn(appointment(id)?.start)).toBe(`${earlier} 20:00`);
       expect(clockIn(appointment(id)!.end)).toBe(`${kept} 09:00`);
+      // The end moved along was saved with the start: nothing stays behind as typed since.
+      await expect(page).toHaveURL(new RegExp(`#/k/appointment/i/${id}/d/`));
+      await expect(page.getByText(words.saved_since!, { exact: true })).toHaveCount(0);
     });
 
     test(`an end typed before its start is said on its field, Save waits, and nothing is stored until it is put right (${lang})`, async ({ page }) => {
@@ -70,6 +73,24 @@ for (const [zone, lang, night, moved, earlier, kept] of [
       await save.click();
       await expect.poll(() => clockIn(appointment(id)?.end)).toBe(`${earlier} 20:00`);
       expect(clockIn(appointment(id)!.start)).toBe(`${earlier} 19:00`);
+    });
+
+    test(`an end typed before its start on a form whose appointment another person deletes asks nothing to be put right, as nothing can be saved (${lang})`, async ({ page }) => {
+      const id = made(`Weg en omgekeerd ${zone}`);
+      await open(page, id);
+      const end = page.getByRole("textbox", { name: names.end, exact: true });
+      await type(page, names.end, moved);
+      await expect(page.getByText(words.fix_first!, { exact: true })).toBeVisible();
+      const typed = await end.inputValue();
+      const row = appointment(id)!;
+      store().write([{ table: "appointment", id, remove: true, expect: row.tx }]);
+      await expect(page.getByText(words["form.gone"]!, { exact: true })).toBeVisible();
+      // The typing stays, as it was typed, to be copied.
+      await expect(end).toHaveValue(typed);
+      const save = page.getByRole("button", { name: words.save, exact: true });
+      await expect(save).toBeDisabled();
+      await expect(page.getByText(words.fix_first!, { exact: true })).toHaveCount(0);
+      await expect(save).not.toHaveAttribute("title", words.fix_first!);
     });
   });
 }

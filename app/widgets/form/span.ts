@@ -45,8 +45,14 @@ function wall(at: Date, dayStart = false): number {
   return reading.getTime();
 }
 
-/** The local moment a clock reading counted by `wall` stands for. */
-function fromWall(ms: number): Date {
+/**
+ * The local moment a clock reading counted by `wall` stands for. A reading the clocks show twice
+ * (the hour they go back) is taken on the side of `near`, the moment it was moved from, so that
+ * an end in the second of those hours stays there rather than going back an hour unasked.
+ */
+function fromWall(ms: number, near: Date): Date {
+  const elapsed = new Date(near.getTime() + ms - wall(near, true));
+  if (wall(elapsed) === ms) return elapsed;
   const reading = new Date(ms);
   const at = new Date(2000, 0, 1);
   at.setFullYear(reading.getUTCFullYear(), reading.getUTCMonth(), reading.getUTCDate());
@@ -107,6 +113,6 @@ export function movedEnd(before: unknown, after: unknown, end: unknown): string 
   if (from === undefined || to === undefined || last === undefined || endsBefore(before, end)) return undefined;
   const whole = from.day || to.day || last.day || (startsDay(from.at) && startsDay(to.at));
   const by = whole ? (dayNumber(to.at) - dayNumber(from.at)) * DAY_MS : wall(to.at) - wall(from.at);
-  const moved = fromWall(wall(last.at, true) + by);
+  const moved = fromWall(wall(last.at, true) + by, last.at);
   return last.day ? isoDay(moved) : momentText(moved);
 }
