@@ -47,3 +47,21 @@ for (const zone of ["Europe/Amsterdam", "America/Santiago"] as const) {
     });
   });
 }
+
+test.use({ timezoneId: "Europe/Amsterdam" });
+
+test("a new invoice left untouched as the day turns holds the new day on itself and its line, and still leaves without a question", async ({ page }) => {
+  vaultNow = new Date(2026, 9, 14, 23, 57).getTime();
+  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
+  await enterOwner(page, at, "#/l/sales.invoices/nieuw");
+  const invoiceDay = form(page).getByRole("textbox", { name: "Factuurdatum" });
+  await expect(dayOf(page, 0)).toHaveValue("14 oktober 2026");
+
+  vaultNow = new Date(2026, 9, 15, 0, 0, 30).getTime();
+  await page.clock.runFor("00:03:05");
+  await expect(dayOf(page, 0)).toHaveValue("15 oktober 2026");
+  await expect(invoiceDay).toHaveValue("15 oktober 2026");
+  // It holds nothing but what a form made now begins with: one press leaves it.
+  await form(page).getByRole("button", { name: "Annuleren" }).click();
+  await expect(form(page)).toHaveCount(0);
+});
