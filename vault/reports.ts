@@ -119,7 +119,8 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
     };
   }
   if (name === "statement") {
-    const invoices = look.rows("invoice").filter((r) => r.relation === params.relation && r.state !== "cancelled" && inRange(r.date));
+    // What was invoiced to the relation: a draft is not yet, so its total is the relation's revenue.
+    const invoices = look.rows("invoice").filter((r) => r.relation === params.relation && booked(r) && inRange(r.date));
     invoices.sort((a, b) => String(a.date).localeCompare(String(b.date)) || a.id - b.id);
     return {
       columns: [col("date", "Date"), col("number", "Code"), col("state", "Enum", { column: "invoice.state" }), col("total", "Amount")],
