@@ -96,6 +96,18 @@ describe("the ledger's reports", () => {
     }
   });
 
+  it("numbers the months of an early year with its four digits, as every period is written", async () => {
+    const answer = await report("monthly", { year: 25 });
+    expect(answer.rows.slice(0, 12).map((r) => r[0])).toEqual(Array.from({ length: 12 }, (_, i) => `0025-${String(i + 1).padStart(2, "0")}`));
+  });
+
+  it.each([["monthly", {}], ["relation_months", { relation: 3 }], ["figures", {}]])("refuses a year that no period can be written in (%s), naming the year", async (name, more) => {
+    for (const year of [-1, 0, 10000]) {
+      const refused = await s.owner.call("POST", `/a/1/reports/${name}`, { params: { ...more, year } });
+      expect([refused.status, refused.body.code, refused.body.column]).toEqual([400, "invalid", "year"]);
+    }
+  });
+
   it("counts a new booking on its accounts, which give its entries their number and section", async () => {
     const accounts = await balances();
     const office = accounts.find((a) => a.code === "4500")!;
