@@ -536,7 +536,7 @@ describe("a request that reaches nothing", () => {
   });
 
   it("looks the first time, not again within 10 s of the last look's start, and again after", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
     const nowhere = await unusedAddress();
     const { conn, names } = connect({ find: async () => nowhere });
     await conn.use(nowhere);
@@ -551,8 +551,23 @@ describe("a request that reaches nothing", () => {
     expect(looks()).toBe(2);
   });
 
+  it("a clock set back after a look holds the next look back no longer than 10 s of time passed", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
+    const nowhere = await unusedAddress();
+    const { conn, names } = connect({ find: async () => nowhere });
+    await conn.use(nowhere);
+    const looks = () => names().filter((name) => name === "find").length;
+    await failure(conn.call("GET", "/status"));
+    expect(looks()).toBe(1);
+    // The computer's clock put right, an hour back, as the time passes.
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(LOOK_PAUSE);
+    await failure(conn.call("GET", "/status"));
+    expect(looks()).toBe(2);
+  });
+
   it("joins a running look even when it began more than 10 s ago", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
     const nowhere = await unusedAddress();
     const server = await serve((_request, response) => json(response, 200, {}));
     let release!: () => void;

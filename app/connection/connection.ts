@@ -192,10 +192,11 @@ export function connection(inputs: ConnectionInputs): Connection {
   }
 
   // One look at a time: a look under way is joined however long ago it began; a new one begins
-  // only where the last began 10 s ago or more.
+  // only where the last began 10 s ago or more, by the monotonic clock: a computer's clock put back
+  // would otherwise hold every look back until it had caught up again.
   function lookOnce(): Promise<Outcome> {
     if (look) return look;
-    const now = Date.now();
+    const now = performance.now();
     if (!shell.find || address === null || (lastLook !== null && now - lastLook < LOOK_PAUSE)) {
       return Promise.resolve(null);
     }
