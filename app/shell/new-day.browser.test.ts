@@ -279,3 +279,22 @@ for (const [how, zone, evening, morning, before, after] of [
     });
   });
 }
+
+// The first key after waking turns the day; what it types goes into the day as the person saw it, not
+// after a new day written under their hands.
+test("a day typed over the shown one at the first key after a night asleep stands as typed", async ({ page }) => {
+  vaultNow = new Date(2026, 9, 14, 20, 0).getTime();
+  await page.clock.install({ time: new Date("2026-10-14T18:00:00Z") });
+  await enterOwner(page, at, "#/vandaag");
+  await newHours(page);
+  await expect(dateField(page)).toHaveValue("14 oktober 2026");
+  // Into the day, its text chosen whole, as coming in by Tab leaves it.
+  await dateField(page).selectText();
+
+  vaultNow = new Date(2026, 9, 15, 7, 30).getTime();
+  await page.clock.setSystemTime(new Date("2026-10-15T05:30:00Z"));
+  await page.keyboard.type("16");
+  await expect(dateField(page)).toHaveValue("16");
+  await page.keyboard.press("Tab");
+  await expect(dateField(page)).toHaveValue("16 oktober 2026");
+});

@@ -70,10 +70,17 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
   // awake, so the midnight one fires hours late, and a window left in front gets no focus back: the
   // day is looked at each minute too, and before whatever a key or a press goes on to do, so that
   // the first new row made on waking already holds the new day.
+  // A key that types into a box is the exception: a new day written into the box just before it
+  // would put the typed text after that day rather than over the one the person saw, so there the
+  // day is looked at once the key has typed.
   const looking = setInterval(check, LOOK);
   const input = { capture: true, passive: true };
+  const pressed = (event: KeyboardEvent) => {
+    if (!typesInto(event)) check();
+  };
   window.addEventListener("focus", check);
-  window.addEventListener("keydown", check, input);
+  window.addEventListener("keydown", pressed, input);
+  window.addEventListener("keyup", check, input);
   window.addEventListener("pointerdown", check, input);
   document.addEventListener("visibilitychange", shown);
   onCleanup(() => {
@@ -81,11 +88,23 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
     clearTimeout(later);
     clearInterval(looking);
     window.removeEventListener("focus", check);
-    window.removeEventListener("keydown", check, input);
+    window.removeEventListener("keydown", pressed, input);
+    window.removeEventListener("keyup", check, input);
     window.removeEventListener("pointerdown", check, input);
     document.removeEventListener("visibilitychange", shown);
   });
   return () => day();
+}
+
+/** Whether a key goes on to type into the box it is pressed in, a character or the taking away of one. */
+function typesInto(event: KeyboardEvent): boolean {
+  const box = event.target;
+  const typing =
+    box instanceof HTMLTextAreaElement || (box instanceof HTMLInputElement && box.type !== "checkbox" && box.type !== "radio") || (box instanceof HTMLElement && box.isContentEditable);
+  if (!typing) return false;
+  // Ctrl or Cmd with a key is a command (save, copy), except where AltGr, which some keyboards send as Ctrl and Alt, types a character.
+  if ((event.ctrlKey || event.metaKey) && !event.getModifierState("AltGraph")) return false;
+  return event.key.length === 1 || event.key === "Backspace" || event.key === "Delete";
 }
 
 /** The tables of the screens whose filter compares a column with today. */

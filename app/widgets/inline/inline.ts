@@ -233,6 +233,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     const lens = () => line.row()[column] ?? null;
     return Object.assign(lens, {
       set(value: unknown) {
+        line.chosen.add(column);
         const now = line.row.peek();
         const over = line.typing.commit(column, value, line.base);
         // A field read again as it stands (left on the way to the refused one) changes nothing.

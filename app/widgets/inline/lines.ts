@@ -39,6 +39,8 @@ export interface Line {
    * one the person typed; not a signal, as it changes only with a fill of the values.
    */
   filled: { values: Row; picked: Row };
+  /** The columns written through a field, even with the value they held: the person's, not the line's start. */
+  chosen: Set<string>;
 }
 
 /** One write entry of the lines, with the line it writes (none for a removal). */
@@ -291,6 +293,7 @@ function makeLine(values: Row, stored: Row | undefined, count: { met: number }):
     widgets: watchedSet(joined),
     joined,
     filled: { values: {}, picked: {} },
+    chosen: new Set(),
   };
 }
 
@@ -840,14 +843,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   // A whole's form left standing while the day turns (a workplace open overnight): a new line still
   // holding nothing but what it began with takes what a line made now begins with, a day that
   // defaults to today included, so that it neither writes a day nobody chose nor counts as typed;
-  // every line added after begins on the new day, and a line the person began keeps the day it showed.
+  // every line added after begins on the new day, and a line the person began keeps the day it showed,
+  // as does one whose day they wrote as it stood.
   whenDayTurns(M, () => {
     const before = facts.blank;
     facts.blank = blankOf(M, asked);
     if (sameRecord(before, facts.blank)) return;
+    const moved = asked.filter(([column]) => !same(before[column], facts.blank[column])).map(([column]) => column);
     const waiting = held();
     for (const line of lines()) {
-      const begun = line.base !== undefined || waiting.has(line) || !line.typing.idle() || [...line.widgets].some((widget) => widget.error() !== null);
+      const begun =
+        line.base !== undefined ||
+        waiting.has(line) ||
+        !line.typing.idle() ||
+        moved.some((column) => line.chosen.has(column)) ||
+        [...line.widgets].some((widget) => widget.error() !== null);
       if (!begun && sameRecord(line.row(), before)) line.row.set(structuredClone(facts.blank));
     }
   });

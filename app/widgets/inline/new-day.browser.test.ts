@@ -50,6 +50,20 @@ for (const zone of ["Europe/Amsterdam", "America/Santiago"] as const) {
 
 test.use({ timezoneId: "Europe/Amsterdam" });
 
+test("a line whose day the person wrote as it stood keeps that day as the day turns", async ({ page }) => {
+  vaultNow = new Date(2026, 9, 14, 23, 57).getTime();
+  await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
+  await enterOwner(page, at, "#/l/sales.invoices/nieuw");
+  await expect(dayOf(page, 0)).toHaveValue("14 oktober 2026");
+  await dayOf(page, 0).fill("14-10-2026");
+  await dayOf(page, 0).press("Tab");
+
+  vaultNow = new Date(2026, 9, 15, 0, 0, 30).getTime();
+  await page.clock.runFor("00:03:05");
+  await expect(form(page).getByRole("textbox", { name: "Factuurdatum" })).toHaveValue("15 oktober 2026");
+  await expect(dayOf(page, 0)).toHaveValue("14 oktober 2026");
+});
+
 test("a new invoice left untouched as the day turns holds the new day on itself and its line, and still leaves without a question", async ({ page }) => {
   vaultNow = new Date(2026, 9, 14, 23, 57).getTime();
   await page.clock.install({ time: new Date("2026-10-14T21:57:00Z") });
