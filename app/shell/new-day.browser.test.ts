@@ -67,6 +67,22 @@ test("where the data vault fails to say the new day, the page's own new day stan
   await newDayStands(page);
 });
 
+test("where the data vault never says its day, Vandaag still moves on to the page's new day at each midnight", async ({ page }) => {
+  at.vault.faults.fail(1000, "/a/1/today");
+  try {
+    await page.clock.install({ time: new Date("2026-10-14T21:55:00Z") });
+    await enterOwner(page, at, "#/vandaag");
+    const crumb = page.locator(".bar .crumb:visible");
+    await expect(crumb).toHaveText("woensdag 14 oktober 2026");
+    await page.clock.runFor("00:10:00");
+    await expect(crumb).toHaveText("donderdag 15 oktober 2026");
+    await page.clock.runFor("24:00:00");
+    await expect(crumb).toHaveText("vrijdag 16 oktober 2026");
+  } finally {
+    at.vault.faults.clear();
+  }
+});
+
 for (const [when, enter] of [
   [
     "as the page's midnight passes",

@@ -37,9 +37,10 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
         // just after midnight, and would hold it all day: its own day turns soon, asked until it has.
         if (answer < seen) later = setTimeout(askDay, AGAIN);
       },
-      // No answer: the page's own day stands until the day turns again.
+      // No answer: the page's own day stands until the day turns again, held as the day itself so
+      // that what reads it follows the next turn too, answered or not.
       () => {
-        if (mine === asks) day.set(null);
+        if (mine === asks) day.set(seen);
       },
     );
   };
@@ -48,7 +49,7 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
     if (now === seen) return;
     seen = now;
     clearTimeout(later);
-    day.set(null);
+    day.set(now);
     askDay();
   };
   // Just after the next local midnight (the first hour of the day where the clocks skip midnight).
