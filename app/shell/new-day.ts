@@ -70,10 +70,10 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
   // A computer that slept through midnight wakes with its timers counting only the time it was
   // awake, so the midnight one fires hours late, and a window left in front gets no focus back: the
   // day is looked at each minute too, and before whatever a key or a press goes on to do, so that
-  // the first new row made on waking already holds the new day.
-  // A key that types into a box is the exception: a new day written into the box just before it
-  // would put the typed text after that day rather than over the one the person saw, so there the
-  // day is looked at once the key has typed.
+  // the first new row made on waking already holds the new day. A key that may change a box's text
+  // is the exception: a new day written into the box just before it would put what it types after
+  // that day rather than over the one the person saw, so there the day is looked at once the key
+  // has done its work.
   const looking = setInterval(check, LOOK);
   const input = { capture: true, passive: true };
   const pressed = (event: KeyboardEvent) => {
@@ -97,15 +97,15 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
   return () => day();
 }
 
-/** Whether a key goes on to type into the box it is pressed in, a character or the taking away of one. */
+/**
+ * Whether a key is pressed in a box whose text it may change: a character, a taking away, a paste,
+ * an undo, a dead key. Only Enter there goes on from the box with its text as it stands.
+ */
 function typesInto(event: KeyboardEvent): boolean {
   const box = event.target;
-  const typing =
+  const text =
     box instanceof HTMLTextAreaElement || (box instanceof HTMLInputElement && box.type !== "checkbox" && box.type !== "radio") || (box instanceof HTMLElement && box.isContentEditable);
-  if (!typing) return false;
-  // Ctrl or Cmd with a key is a command (save, copy), except where AltGr, which some keyboards send as Ctrl and Alt, types a character.
-  if ((event.ctrlKey || event.metaKey) && !event.getModifierState("AltGraph")) return false;
-  return event.key.length === 1 || event.key === "Backspace" || event.key === "Delete";
+  return text && event.key !== "Enter";
 }
 
 /** The tables of the screens whose filter compares a column with today. */
