@@ -535,36 +535,28 @@ describe("a request that reaches nothing", () => {
     expect(signedOut).toEqual([]);
   });
 
-  it("looks the first time, not again within 10 s of the last look's start, and again after", async () => {
-    vi.useFakeTimers({ toFake: ["Date", "performance"] });
-    const nowhere = await unusedAddress();
-    const { conn, names } = connect({ find: async () => nowhere });
-    await conn.use(nowhere);
-    const looks = () => names().filter((name) => name === "find").length;
-    await failure(conn.call("GET", "/status"));
-    expect(looks()).toBe(1);
-    vi.advanceTimersByTime(LOOK_PAUSE - 1);
-    await failure(conn.call("GET", "/status"));
-    expect(looks()).toBe(1);
-    vi.advanceTimersByTime(1);
-    await failure(conn.call("GET", "/status"));
-    expect(looks()).toBe(2);
-  });
-
-  it("a clock set back after a look holds the next look back no longer than 10 s of time passed", async () => {
-    vi.useFakeTimers({ toFake: ["Date", "performance"] });
-    const nowhere = await unusedAddress();
-    const { conn, names } = connect({ find: async () => nowhere });
-    await conn.use(nowhere);
-    const looks = () => names().filter((name) => name === "find").length;
-    await failure(conn.call("GET", "/status"));
-    expect(looks()).toBe(1);
-    // The computer's clock put right, an hour back, as the time passes.
-    vi.setSystemTime(Date.now() - 3_600_000);
-    vi.advanceTimersByTime(LOOK_PAUSE);
-    await failure(conn.call("GET", "/status"));
-    expect(looks()).toBe(2);
-  });
+  for (const [how, back] of [
+    ["", 0],
+    // The pause counts time passed, not the wall clock, which a person may put right meanwhile.
+    [", the computer's clock put back an hour meanwhile", 3_600_000],
+  ] as const) {
+    it(`looks the first time, not again within 10 s of the last look's start, and again after${how}`, async () => {
+      vi.useFakeTimers({ toFake: ["Date", "performance"] });
+      const nowhere = await unusedAddress();
+      const { conn, names } = connect({ find: async () => nowhere });
+      await conn.use(nowhere);
+      const looks = () => names().filter((name) => name === "find").length;
+      await failure(conn.call("GET", "/status"));
+      expect(looks()).toBe(1);
+      vi.setSystemTime(Date.now() - back);
+      vi.advanceTimersByTime(LOOK_PAUSE - 1);
+      await failure(conn.call("GET", "/status"));
+      expect(looks()).toBe(1);
+      vi.advanceTimersByTime(1);
+      await failure(conn.call("GET", "/status"));
+      expect(looks()).toBe(2);
+    });
+  }
 
   it("joins a running look even when it began more than 10 s ago", async () => {
     vi.useFakeTimers({ toFake: ["Date", "performance"] });
