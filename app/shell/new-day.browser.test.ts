@@ -314,3 +314,18 @@ test("a day typed over the shown one at the first key after a night asleep stand
   await page.keyboard.press("Tab");
   await expect(dateField(page)).toHaveValue("16 oktober 2026");
 });
+
+test("a day chosen whole in its box as midnight passes stays chosen whole on the new day, so that what is typed next goes over it", async ({ page }) => {
+  await page.clock.install({ time: new Date("2026-10-14T21:59:00Z") });
+  await enterOwner(page, at);
+  await newHours(page);
+  await dateField(page).selectText();
+
+  vaultNow = new Date(2026, 9, 15, 0, 1).getTime();
+  await page.clock.runFor("00:01:05");
+  await expect(dateField(page)).toHaveValue("15 oktober 2026");
+  await page.keyboard.type("16");
+  await expect(dateField(page)).toHaveValue("16");
+  await page.keyboard.press("Tab");
+  await expect(dateField(page)).toHaveValue("16 oktober 2026");
+});

@@ -74,10 +74,14 @@ export function textField(value: Field | Lens, options: TextFieldOptions = {}): 
   // it is put right or a value is set over it: it is there to be corrected.
   let written = "";
   let waiting = false;
+  // A focused box whose text was chosen whole (as coming in by Tab leaves it) keeps it chosen when a
+  // newer value is written in, so that what is typed next still goes over the whole text.
   const give = (text: string) => {
+    const whole = node === node.ownerDocument.activeElement && node.value !== "" && node.selectionStart === 0 && node.selectionEnd === node.value.length;
     node.value = text;
     written = text;
     waiting = false;
+    if (whole) node.select();
   };
   const unread = () => isTyped(value) && value.error() !== null;
   const show = (text: string, own: boolean) => {
