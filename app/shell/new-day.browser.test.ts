@@ -296,21 +296,28 @@ for (const [how, zone, evening, morning, before, after] of [
   });
 }
 
-// The first key after waking turns the day; what it types goes into the day as the person saw it, not
-// after a new day written under their hands.
-test("a day typed over the shown one at the first key after a night asleep stands as typed", async ({ page }) => {
+// The first key after waking turns the day; what it does, it does to the day as the person saw it,
+// not to a new day written under their hands.
+test("a day put right in its box at the first keys after a night asleep stands as typed", async ({ page }) => {
   vaultNow = new Date(2026, 9, 14, 20, 0).getTime();
   await page.clock.install({ time: new Date("2026-10-14T18:00:00Z") });
   await enterOwner(page, at, "#/vandaag");
   await newHours(page);
   await expect(dateField(page)).toHaveValue("14 oktober 2026");
-  // Into the day, its text chosen whole, as coming in by Tab leaves it.
-  await dateField(page).selectText();
+  // The caret just after the day's number.
+  await dateField(page).evaluate((box: HTMLInputElement) => {
+    box.focus();
+    box.setSelectionRange(2, 2);
+  });
 
   vaultNow = new Date(2026, 9, 15, 7, 30).getTime();
   await page.clock.setSystemTime(new Date("2026-10-15T05:30:00Z"));
-  await page.keyboard.type("16");
-  await expect(dateField(page)).toHaveValue("16");
+  // The keys find the day turned: the data vault is asked for it.
+  const asked = page.waitForRequest((request) => request.url().endsWith("/a/1/today"));
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("6");
+  await asked;
+  await expect(dateField(page)).toHaveValue("16 oktober 2026");
   await page.keyboard.press("Tab");
   await expect(dateField(page)).toHaveValue("16 oktober 2026");
 });
