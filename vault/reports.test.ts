@@ -159,6 +159,29 @@ describe("the ledger's reports", () => {
     await s.owner.call("POST", "/a/1/write", { writes: written.body.rows.map((r: { table: string; id: number; row: { tx: number } }) => ({ table: r.table, id: r.id, remove: true, expect: r.row.tx })) });
   });
 
+  it("places a booking on a day of an early year in that year's periods, as the page writes them, in every report over periods", async () => {
+    const accounts = await balances();
+    const advice = accounts.find((a) => a.code === "8000")!;
+    const bank = accounts.find((a) => a.code === "1000")!;
+    // A day typed as 14-3-0206 is a day of the year 206: it stands in that year, not in this one.
+    const written = await s.owner.call("POST", "/a/1/write", {
+      writes: [
+        { table: "ledger", row: { account: advice.id, date: "0206-03-14", description: "Advies", amount: "-400.00" } },
+        { table: "ledger", row: { account: bank.id, date: "0206-03-14", description: "Advies", amount: "400.00" } },
+      ],
+    });
+    expect(written.status).toBe(200);
+    // The amount on the line that a label names, in the profit and loss, the balance sheet or the key figures.
+    const line = (answer: Answer, words: string) => answer.rows.find((r) => r.includes(words))?.at(-1);
+    expect(line(await report("results", { from: "0206-01", to: "0206-12" }), "Resultaat")).toBe("400.00");
+    expect(line(await report("figures", { year: 206 }), "Resultaat")).toBe("400.00");
+    expect(line(await report("balance", { to: "0206-12" }), "Resultaat boekjaar")).toBe("400.00");
+    const now = await report("balance");
+    const year = line(await report("results", { from: "2026-01", to: "2026-12" }), "Resultaat");
+    expect([line(now, "Resultaat boekjaar"), line(now, "Resultaat vorige boekjaren")]).toEqual([year, "400.00"]);
+    await s.owner.call("POST", "/a/1/write", { writes: written.body.rows.map((r: { table: string; id: number; row: { tx: number } }) => ({ table: r.table, id: r.id, remove: true, expect: r.row.tx })) });
+  });
+
   it("refuses an entry booked on another entry rather than on an account", async () => {
     const entry = (await rows("ledger")).find((r) => r.line === "entry")!;
     const refused = await s.owner.call("POST", "/a/1/write", { writes: [{ table: "ledger", row: { account: entry.id, description: "Mis", amount: "1.00" } }], dry: true });
