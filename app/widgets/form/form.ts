@@ -152,12 +152,24 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       });
   const wholeGone = () => wholes.some(([table, whole]) => ctx.rows.get(table, whole) === null);
   // Whether the whole stood while the form did: one already gone when the form was opened (by its
-  // address, or by the history) was not taken away from under the person's typing.
+  // address, or by the history) was not taken away from under the person's typing. The row store
+  // may still be catching up then, the stream bringing the whole's making before its removal: the
+  // data vault is asked once what stands as the form opens.
+  // Until it answers nothing is said to be "meanwhile"; where it cannot answer, what the row store saw stands.
   const wholeSeen = signal(false);
-  if (wholes.length > 0)
+  const atOpening = signal<"stood" | "gone" | null>(null);
+  if (wholes.length > 0) {
     effect(() => {
       if (wholes.every(([table, whole]) => ctx.rows.get(table, whole))) wholeSeen.set(true);
     });
+    Promise.all(wholes.map(([table, whole]) => ctx.rows.adm.rows(table, [whole]))).then(
+      (found) => atOpening.set(found.every(([row]) => row !== null && row !== undefined) ? "stood" : "gone"),
+      (failure: unknown) => {
+        refusalFrom(failure);
+        atOpening.set("stood");
+      },
+    );
+  }
   const gone = () => (stored && state.storedRow() === null && !state.unmade()) || wholeGone();
   state.editors.push(...editorsOf(state, gone));
   const screen = atom("section").class("screen").class("form");
@@ -244,7 +256,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       !gone()
         ? ""
         : !stored
-          ? C(wholeSeen() ? "form.whole_gone" : "form.whole_missing")
+          ? C(wholeSeen() && atOpening() === "stood" ? "form.whole_gone" : "form.whole_missing")
           : state.base() !== null
             ? C("form.gone")
             : ctx.say(refusal(404, { code: "missing" })),
