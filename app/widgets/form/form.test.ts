@@ -660,14 +660,19 @@ describe("a frozen row and the form's actions", () => {
     expect(messageOf(screen.node)).toEqual([alert.textContent]);
   });
 
-  it("an action refused because the row moved on meanwhile names its state in the table's words", async () => {
-    const fx = fixture({ action: () => Promise.reject({ status: 409, code: "state_is", params: { state: "cancelled" }, column: "state" }) });
+  // Refused because the session ended, the line is read once signed in again, where the sign-in's
+  // own words would not say that the action went undone.
+  it.each([
+    ["because the row moved on meanwhile names its state in the table's words", { status: 409, code: "state_is", params: { state: "cancelled" }, column: "state" }, "Dat kan niet: deze rij is geannuleerd."],
+    ["because the session ended says it was not done", { status: 401, code: "session", params: {}, column: null }, "De sessie was beëindigd, dus dit is niet gedaan. Doe het opnieuw zodra u weer bent aangemeld."],
+  ])("an action refused %s", async (_why, refused, said) => {
+    const fx = fixture({ action: () => Promise.reject(refused) });
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
     await settled();
     [...screen.node.querySelectorAll<HTMLButtonElement>(".bar .tools .btn")].find((one) => one.textContent?.startsWith("Versturen"))!.click();
     fx.asking()!.run!();
     await settled();
-    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("Dat kan niet: deze rij is geannuleerd.");
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe(said);
   });
 
   it("an action refused for what was typed in its question asks again with it and the refusal under its field, and no error line", async () => {
