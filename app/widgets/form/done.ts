@@ -43,16 +43,8 @@ export function doneBy(
   return null;
 }
 
-/** Whether the row, or for a line its whole, is done. */
-export function rowDone(
-  M: DoneModel,
-  rows: Pick<Rows, "get">,
-  definition: Table,
-  row: Row | null | undefined,
-  kind: string | undefined = kindOf(row),
-): boolean {
-  return doneBy(M, rows, definition, row, kind) !== null;
-}
+/** Whether the row, or for a line its whole, is done; read as `doneBy` is. */
+export const rowDone = (...given: Parameters<typeof doneBy>): boolean => doneBy(...given) !== null;
 
 /**
  * Why a done row of `table` can no longer be written by hand, as a refusal: its own state, or, for

@@ -478,9 +478,11 @@ describe("a frozen row and the form's actions", () => {
     expect(shown).toEqual(offered);
   });
 
-  // The form's own Save stands in the row store at once, but in the history only once it has been
-  // read again: it is no other person's change, and a Put back pressed in between goes over it.
-  it("a Put back pressed right after the form's own Save, before the history is read again, goes over what the Save wrote", async () => {
+  /**
+   * Invoice 10's form over a history of two versions, "Nieuw" typed and saved; the history's reading
+   * after the save never answers. Answers the form and a press of the older version's Put back.
+   */
+  async function savedUnderHistory() {
     const fx = fixture();
     const now = fx.data.invoice!["10"]!;
     const versions = [
@@ -497,8 +499,18 @@ describe("a frozen row and the form's actions", () => {
     await settled();
     await settled();
     expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
-    screen.node.querySelectorAll("li.history-version")[1]!.querySelector<HTMLButtonElement>("button")!.click();
-    await settled();
+    const putBack = async () => {
+      screen.node.querySelectorAll("li.history-version")[1]!.querySelector<HTMLButtonElement>("button")!.click();
+      await settled();
+    };
+    return { fx, now, screen, putBack };
+  }
+
+  // The form's own Save stands in the row store at once, but in the history only once it has been
+  // read again: it is no other person's change, and a Put back pressed in between goes over it.
+  it("a Put back pressed right after the form's own Save, before the history is read again, goes over what the Save wrote", async () => {
+    const { fx, now, screen, putBack } = await savedUnderHistory();
+    await putBack();
     const patched = fx.sent.filter((one) => one.call === "patch").map((one) => one.args);
     expect(patched).toEqual([
       ["invoice", 10, { reference: "Nieuw" }, now.tx],
@@ -507,28 +519,13 @@ describe("a frozen row and the form's actions", () => {
     expect(screen.node.querySelector(".history")!.textContent).not.toContain(fx.lang.t("history.conflict"));
   });
 
-  // Another person's change under the form's own Save is theirs still: pressed before the history
+  // Another person's change over the form's own Save is theirs still: pressed before the history
   // shows it, a Put back would take it away unseen.
   it("a Put back pressed after another person's change that came after the form's own Save says the row changed meanwhile", async () => {
-    const fx = fixture();
-    const now = fx.data.invoice!["10"]!;
-    const versions = [
-      { tx: now.tx, at: "2026-10-14T09:30:00Z", who: "anna@example.org", origin: "client", row: now },
-      { tx: 3, at: "2026-10-13T09:30:00Z", who: "anna@example.org", origin: "client", row: { ...now, tx: 3, reference: "Eerder" } },
-    ];
-    let reads = 0;
-    Object.assign(fx.rows.adm, { history: () => (++reads === 1 ? Promise.resolve(structuredClone(versions)) : new Promise(() => {})) });
-    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
-    await settled();
-    await settled();
-    commit(inputOf(screen.node, "reference"), "Nieuw");
-    screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
-    await settled();
-    await settled();
+    const { fx, now, screen, putBack } = await savedUnderHistory();
     fx.rows.put("invoice", [{ ...now, reference: "Nieuw", tx: Number(now.tx) + 101, date: "2026-10-09" }]);
     await settled();
-    screen.node.querySelectorAll("li.history-version")[1]!.querySelector<HTMLButtonElement>("button")!.click();
-    await settled();
+    await putBack();
     expect(fx.sent.filter((one) => one.call === "patch")).toHaveLength(1);
     expect(screen.node.querySelector(".history")!.textContent).toContain(fx.lang.t("history.conflict"));
   });
