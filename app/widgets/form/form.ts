@@ -8,7 +8,7 @@ import { refusedOn } from "../../shell/say";
 import { doneRefusal } from "./done";
 import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
-import { swap } from "../../tessiline/join";
+import { join, swap } from "../../tessiline/join";
 import { effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
@@ -270,8 +270,20 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     { error: true },
   );
   const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
-  // Read out, not drawn: the end field shows where it went to the eye.
-  const endMovedLine = atom("div").attr("role", "status").attr("aria-live", "polite").append(unseen(() => state.endMoved() ?? ""));
+  // Read out, not drawn: the end field shows where it went to the eye. Nothing stands in it before.
+  const endMovedLine = atom("div")
+    .attr("role", "status")
+    .attr("aria-live", "polite")
+    .append(
+      join(
+        () => {
+          const text = state.endMoved();
+          return text === null ? [] : [text];
+        },
+        (text) => text,
+        (text) => unseen(text).node,
+      ),
+    );
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
