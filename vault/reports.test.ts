@@ -81,6 +81,33 @@ describe("the ledger's reports", () => {
     expect((await report("relation_months", { year: 2026 }) as unknown as { code: string }).code).toBe("required");
   });
 
+  it("states a relation's booked invoices alone, so that its total is the revenue the relation's months give, drafts and cancelled ones left out", async () => {
+    const invoices = await rows("invoice");
+    const relations = [...new Set(invoices.map((r) => r.relation as number))];
+    expect(invoices.some((r) => r.state === "draft")).toBe(true);
+    for (const relation of relations) {
+      const booked = invoices
+        .filter((r) => r.relation === relation && (r.state === "sent" || r.state === "paid") && String(r.date).startsWith("2026-"))
+        .sort((a, b) => String(a.date).localeCompare(String(b.date)) || (a.id as number) - (b.id as number));
+      const answer = await report("statement", { relation, from: "2026-01", to: "2026-12" });
+      const total = plus(booked.map((r) => r.total)).toFixed(2);
+      expect(answer.rows).toEqual([...booked.map((r) => [r.date, r.number, r.state, r.total]), [null, null, null, total]]);
+      expect((await report("relation_months", { relation, year: 2026 })).rows.at(-1)![2]).toBe(total);
+    }
+  });
+
+  it("numbers the months of an early year with its four digits, as every period is written", async () => {
+    const answer = await report("monthly", { year: 25 });
+    expect(answer.rows.slice(0, 12).map((r) => r[0])).toEqual(Array.from({ length: 12 }, (_, i) => `0025-${String(i + 1).padStart(2, "0")}`));
+  });
+
+  it.each([["monthly", {}], ["relation_months", { relation: 3 }], ["figures", {}]])("refuses a year that no period can be written in (%s), naming the year", async (name, more) => {
+    for (const year of [-1, 0, 10000]) {
+      const refused = await s.owner.call("POST", `/a/1/reports/${name}`, { params: { ...more, year } });
+      expect([refused.status, refused.body.code, refused.body.column]).toEqual([400, "invalid", "year"]);
+    }
+  });
+
   it("counts a new booking on its accounts, which give its entries their number and section", async () => {
     const accounts = await balances();
     const office = accounts.find((a) => a.code === "4500")!;

@@ -74,8 +74,11 @@ function moneySum(values: unknown[]): { amount: string; currency: string | null 
 }
 const MINUS = parse("-1");
 
-/** The twelve periods of a fiscal year, "2026-01" to "2026-12". */
-const periodsOf = (year: number) => Array.from({ length: 12 }, (_, i) => `${year}-${String(i + 1).padStart(2, "0")}`);
+/** The twelve periods of a fiscal year, "2026-01" to "2026-12", the year in its four digits as every period writes it. */
+const periodsOf = (year: number) => Array.from({ length: 12 }, (_, i) => `${String(year).padStart(4, "0")}-${String(i + 1).padStart(2, "0")}`);
+
+/** The fiscal years that periods can be written in. */
+const YEARS = { first: 1, last: 9999 };
 
 export function runReport(adm: Administration, asker: Asker, name: string, body: unknown, language?: string) {
   const schema = adm.store.schema;
@@ -87,6 +90,8 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
     const checked = check(col, given[p] ?? null);
     if ("code" in checked) refuse(400, checked.code, { column: p });
     if (col.required && checked.value === null) refuse(400, "required", { column: p });
+    // A year outside four digits has no periods: its months would be written as no period at all.
+    if (p === "year" && typeof checked.value === "number" && (checked.value < YEARS.first || checked.value > YEARS.last)) refuse(400, "invalid", { column: p });
     params[p] = checked.value;
   }
   for (const p of Object.keys(given)) if (!own(def.parameters, p)) refuse(400, "invalid", { column: p });
@@ -119,7 +124,8 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
     };
   }
   if (name === "statement") {
-    const invoices = look.rows("invoice").filter((r) => r.relation === params.relation && r.state !== "cancelled" && inRange(r.date));
+    // What was invoiced to the relation: a draft is not yet, so its total is the relation's revenue.
+    const invoices = look.rows("invoice").filter((r) => r.relation === params.relation && booked(r) && inRange(r.date));
     invoices.sort((a, b) => String(a.date).localeCompare(String(b.date)) || a.id - b.id);
     return {
       columns: [col("date", "Date"), col("number", "Code"), col("state", "Enum", { column: "invoice.state" }), col("total", "Amount")],

@@ -154,6 +154,26 @@ describe("the bridge", () => {
       expect(await temporaries()).toEqual([]);
     });
 
+    it("is answered before its folder is flushed, and the sign-in's last step waits for the flush", async () => {
+      let flushed = () => {};
+      const flush = new Promise<void>((resolve) => (flushed = resolve));
+      const held = servers;
+      servers = { ...held, settled: () => held.settled().then(() => flush) };
+      shell = make();
+      await shell.signing(A);
+      rules.signing()!.shown.add(PIN);
+      await shell.derive("geheim", "00ff", "scrypt:1024:8:1");
+      expect(await shell.pin(A, [PIN])).toBe(true);
+      expect(file()).toEqual({ [A]: { pin: PIN, used: 5000 } });
+      let kept = false;
+      const keeping = shell.keep(A, "token", false).then(() => (kept = true));
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(kept).toBe(false);
+      flushed();
+      await keeping;
+      expect(kept).toBe(true);
+    });
+
     // A new document ends the sign-in without a pin asked, as the program's closing does.
     it("is taken away where the sign-in ends without its pin asked, nothing being stored", async () => {
       rules.ended();

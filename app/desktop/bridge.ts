@@ -247,6 +247,8 @@ export function bridge(needs: BridgeNeeds): Bridge {
           if (sealed) entry.token = sealed;
           else return unstored(entry);
         });
+        // The sign-in ends here: the pin it stored is on disk before it is told done.
+        await servers.settled();
       } catch (error) {
         // The page lets go of a token that could not be kept as asked; held here alone, it would
         // sign in whoever asks for it next although the sign-in was told to have failed.

@@ -112,19 +112,25 @@ export class Judged extends Agent {
       },
     };
     this.#warmed.set(key, early);
-    this.#open({ ...target(url) }, address, rule, (error, socket) => {
-      if (taker) return taker(error, socket);
-      // Given up meanwhile, by time or with the pool: nobody will take it.
-      if (this.#warmed.get(key) !== early) return void socket.destroy();
-      settled = { error, socket };
-      // Failed, or closed before any request came (the sign-in ended): the next request opens its own.
-      const gone = () => {
-        if (this.#warmed.get(key) !== early) return;
-        this.#warmed.delete(key);
-        clearTimeout(untaken);
-      };
-      if (error) gone();
-      else socket.once("close", gone);
+    // Opened on the next turn: setting up the connection takes about a millisecond, which the
+    // answer to whoever asked for the warming (the page, waiting to send its request) need not wait.
+    setImmediate(() => {
+      // Given up before it was opened, and no request waits for it: nothing to open.
+      if (!taker && this.#warmed.get(key) !== early) return;
+      this.#open({ ...target(url) }, address, rule, (error, socket) => {
+        if (taker) return taker(error, socket);
+        // Given up meanwhile, by time or with the pool: nobody will take it.
+        if (this.#warmed.get(key) !== early) return void socket.destroy();
+        settled = { error, socket };
+        // Failed, or closed before any request came (the sign-in ended): the next request opens its own.
+        const gone = () => {
+          if (this.#warmed.get(key) !== early) return;
+          this.#warmed.delete(key);
+          clearTimeout(untaken);
+        };
+        if (error) gone();
+        else socket.once("close", gone);
+      });
     });
   }
 

@@ -19,7 +19,7 @@ import {
   statSync,
   writeSync,
 } from "node:fs";
-import { open } from "node:fs/promises";
+import { open, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 
 export interface Entry {
@@ -47,9 +47,12 @@ export interface Servers {
    * made durable while the program waits for other things; nothing reads it. `commit` then puts it
    * in the file's place in one synchronous step, but only where the file is still as it was, and
    * answers whether it did; otherwise, and after `discard`, the temporary file is removed. None
-   * where there is nothing to write or the file cannot be read as it is.
+   * where there is nothing to write or the file cannot be read as it is. The rename is made durable
+   * (its folder flushed) after `commit` answers; `settled` waits for that.
    */
   ahead(change: (known: Known) => boolean | void): Promise<Ahead | null>;
+  /** Completes once every file that `commit` put in place so far is durable. */
+  settled(): Promise<void>;
   /** Removes the temporary files that interrupted writes left behind; run at start. */
   sweep(): void;
   /** The names of the broken files kept aside during this run, in the order they were found. */
@@ -106,6 +109,9 @@ function parse(text: string): { known: Known; broken: boolean } {
 export function servers(dir: string): Servers {
   const path = join(dir, FILE);
   const aside: string[] = [];
+  // The flush of the folder after the latest commit; begun after every rename before it, it makes
+  // those durable too.
+  let flushing: Promise<void> = Promise.resolve();
 
   /** Moves the broken file to a free name that says what it is. */
   function keepAside(): void {
@@ -213,7 +219,9 @@ export function servers(dir: string): Servers {
             remove();
             return false;
           }
-          syncFolder(dir);
+          // The folder is flushed on the thread pool: a sign-in storing its pin goes on meanwhile,
+          // and waits for it only where it ends.
+          flushing = flushFolder(dir);
           return true;
         },
         discard() {
@@ -244,11 +252,28 @@ export function servers(dir: string): Servers {
       }
     },
     kept: () => [...aside],
+    settled: () => flushing,
   };
 }
 
 // The rename is durable only once the folder itself is flushed; where a platform cannot open a
 // folder for that (Windows), the rename stands as the file system keeps it.
+async function flushFolder(dir: string): Promise<void> {
+  let folder: FileHandle;
+  try {
+    folder = await open(dir, "r");
+  } catch {
+    return;
+  }
+  try {
+    await folder.sync();
+  } catch {
+    // Not every file system flushes folders.
+  } finally {
+    await folder.close().catch(() => {});
+  }
+}
+
 function syncFolder(dir: string): void {
   let fd: number;
   try {

@@ -7,9 +7,9 @@ import { enterOwner, pageAndVault } from "../../testing/workplace-vault";
 const at = await pageAndVault();
 
 const look = () => at.vault.administrations.get(1)!.store.look;
-/** Relations with invoices booked this fiscal year up to the sample's day, as the statement starts on. */
+/** Relations with invoices sent or paid this fiscal year up to the sample's day, as the statement starts on and states them. */
 const withInvoices = () => {
-  const invoices = look().rows("invoice").filter((row) => row.state !== "cancelled" && typeof row.date === "string" && row.date >= "2026-01-01" && row.date <= "2026-10-31");
+  const invoices = look().rows("invoice").filter((row) => (row.state === "sent" || row.state === "paid") && typeof row.date === "string" && row.date >= "2026-01-01" && row.date <= "2026-10-31");
   const relations = [...new Set(invoices.map((row) => row.relation as number))];
   return { relations, numbers: (relation: number) => invoices.filter((row) => row.relation === relation).map((row) => String(row.number)).sort() };
 };

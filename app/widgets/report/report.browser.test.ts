@@ -22,7 +22,7 @@ test.beforeAll(async () => {
   sample = await sampleVault({ origin: new URL(served.url).origin });
   // A relation with invoices this year, so that its statement has lines.
   const invoices = await sample.owner.call("POST", "/a/1/query", { table: "invoice", filter: {}, from: 0, limit: 200 });
-  relation = (invoices.body as { rows: { relation: number; date: string; state: string }[] }).rows.find((row) => row.date >= "2026-01-01" && row.state !== "cancelled")!.relation;
+  relation = (invoices.body as { rows: { relation: number; date: string; state: string }[] }).rows.find((row) => row.date >= "2026-01-01" && (row.state === "sent" || row.state === "paid"))!.relation;
 });
 test.afterAll(async () => {
   await sample?.vault.close();

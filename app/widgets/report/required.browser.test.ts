@@ -2,7 +2,8 @@
 // field says that it is required and is marked, the screen says to put right what is red, nothing
 // is asked, and the figures shown stay those of the year that was filled in; filled in again, the
 // report is asked for it. These reports are refreshed every half minute with what they hold, so
-// what counts is the year of each ask, not how many there were.
+// what counts is the year of each ask, not how many there were. A year that no period can be
+// written in is refused by the data vault under the same field.
 import { expect, test, type Page } from "@playwright/test";
 import { enterOwner, pageAndVault, WORDS } from "../../testing/workplace-vault";
 
@@ -51,4 +52,25 @@ for (const lang of ["nl", "en"] as const) {
       expect(years).not.toContain(undefined);
     });
   }
+}
+
+for (const [lang, typed] of [["nl", "-1"], ["en", "10000"]] as const) {
+  test(`a fiscal year that no period can be written in (${typed}) is refused under its field, and no month stands named by it (${lang})`, async ({ page }) => {
+    const W = WORDS(lang);
+    await enterOwner(page, at, "#/r/sales.monthly", lang);
+    const body = page.locator(".main .screen:visible .body");
+    const lines = body.locator(".report-outcome .sheet-grid tbody tr");
+    await expect(lines.first()).toBeVisible();
+    const box = body.locator(".param").filter({ has: page.getByRole("textbox") }).last();
+    const year = box.getByRole("textbox");
+    await year.fill(typed);
+    await year.press("Enter");
+    await expect(box.locator(".field-error")).toHaveText(W["error.invalid"]!);
+    await expect(box).toHaveClass(/invalid/);
+    await expect(lines).toHaveCount(0);
+    await year.fill("2025");
+    await year.press("Enter");
+    await expect(box.locator(".field-error")).toBeHidden();
+    await expect(lines).toHaveCount(13);
+  });
 }

@@ -239,7 +239,12 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
 
   effect(() => {
     const typed = text();
-    untrack(() => void ask(typed, ++asks));
+    untrack(() => {
+      // The failure said was that of the text before: under the new one it would read as this
+      // search's, which is still on its way.
+      if (refused() !== null && answered() !== typed) refused.set(null);
+      void ask(typed, ++asks);
+    });
   });
   // Try again waits afresh: the failure stays said until the answer comes, the search meanwhile busy.
   const again = () => {
