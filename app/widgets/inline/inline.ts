@@ -301,7 +301,14 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       },
       { error: true },
     );
-    const keep = btn(keepWord, { click: () => state.keepHere(line) })
+    const keep = btn(keepWord, {
+      click: (event) => {
+        // The button goes once chosen: the focus stays in the line, on its first field.
+        const own = (event.currentTarget as Element).closest(".il-block");
+        own?.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
+        state.keepHere(line);
+      },
+    })
       .class("small")
       .attr("hidden", () => line.moved() === undefined);
     const remove = made

@@ -235,6 +235,7 @@ for (const language of ["nl", "en"] as const) {
     await keep.focus();
     await anna.keyboard.press("Enter");
     await expect(blocks(anna).filter({ hasText: said })).toHaveCount(0);
+    await expect(blocks(anna).nth(1).locator(":focus")).toHaveCount(1);
     await anna.keyboard.press("Control+s");
     await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
     const here = look().rows("invoice_line").filter((line) => line.invoice === id).map((line) => line.description).sort();
