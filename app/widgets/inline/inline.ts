@@ -301,16 +301,20 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
       },
       { error: true },
     );
-    const keep = btn(keepWord, {
-      click: (event) => {
-        // The button goes once chosen: the focus stays in the line, on its first field.
-        const own = (event.currentTarget as Element).closest(".il-block");
-        own?.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
-        state.keepHere(line);
-      },
-    })
-      .class("small")
-      .attr("hidden", () => line.moved() === undefined);
+    // Only on a line moved elsewhere: drawn while it waits for the person's choice.
+    const keep = join(
+      () => (line.moved() === undefined ? [] : [line]),
+      () => "keep",
+      () =>
+        btn(keepWord, {
+          click: (event) => {
+            // The button goes once chosen: the focus stays in the line, on its first field.
+            const own = (event.currentTarget as Element).closest(".il-block");
+            own?.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
+            state.keepHere(line);
+          },
+        }).class("small"),
+    );
     const remove = made
       ? null
       : btn(removeWord, { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
