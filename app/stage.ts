@@ -44,6 +44,8 @@ export function stages(inputs: StagesInputs) {
   let currentVault: KnownVault | null = null;
   let email: string | null = null;
   let kept: { opened: number; release: Release } | null = null;
+  /** Takes the converters of the release loaded last out of the texts again, where it had any. */
+  let unuse = () => {};
   // Raised each time the data vault is found at another address, so that what shows the address follows.
   const moves = signal(0);
   // A session that ended under an entered administration: its screens stay, holding what was typed,
@@ -121,7 +123,12 @@ export function stages(inputs: StagesInputs) {
     const release: Release = await conn.release();
     kept = { opened, release };
     const converters = reader(client().words);
-    if (converters) lang.use(language, converters);
+    if (converters) {
+      // Each release's converters take the place of the last one's, so that a day of signing in
+      // again does not pile up one table per release loaded.
+      unuse();
+      unuse = lang.use(language, converters);
+    }
     return release;
   }
 

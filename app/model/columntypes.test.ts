@@ -344,3 +344,12 @@ describe("types that the list lacks", () => {
     expect(dutch.types.typeFor("x", undefined, "y", { type: "Geheim" })).toBe("Text");
   });
 });
+
+describe("the converters of an administration", () => {
+  it("leave the interface texts when the administration ends, so the texts no longer hold it", () => {
+    const fixture = typesFixture({ language: "nl" });
+    expect(fixture.lang.has("date")).toBe(true);
+    fixture.end();
+    expect(fixture.lang.has("date")).toBe(false);
+  });
+});

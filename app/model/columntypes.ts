@@ -21,7 +21,7 @@ import { SIDES, sideLens, sidePart, signed } from "./sides";
 import { rowNames, type RowKey } from "./titles";
 import { atom } from "../tessiline/atom";
 import type { Params, Texts } from "../tessiline/i18n";
-import { signal, untrack } from "../tessiline/reactive";
+import { onCleanup, signal, untrack } from "../tessiline/reactive";
 import { reader } from "../tessiline/reader";
 import { typeList, type Field, type TypeDefinition, type TypeList } from "../tessiline/types";
 import { unitCodeKey, UNIT_CODES } from "./unitcodes";
@@ -127,9 +127,11 @@ export function makeTypes({ lang, M, palette, rows, ownRow = () => false }: Type
   const periods = periodWidget((key, params) => lang.t(key, params), M.language, fiscalStart, typeof closing === "string" ? closing : null);
 
   // 4. The converters of the release's language words, with the administration's today and fiscal
-  // year, replace those of the same names for the current locale.
+  // year, replace those of the same names for the current locale. The texts outlive the
+  // administration: left in them, these would keep its row store and every screen it drew in memory
+  // after it was left, so its end puts back what stood before.
   const converters = reader(M.W, { today: M.today, start: fiscalStart });
-  if (converters) lang.use(lang.locale.peek(), converters);
+  if (converters) onCleanup(lang.use(lang.locale.peek(), converters));
 
   /** The language's first reading of a typed number, as a decimal text. */
   const firstReading = (text: string): string | undefined => {

@@ -174,6 +174,25 @@ describe("the row picker", () => {
     }
   });
 
+  // Pressed from the keys, Try again keeps the focus on itself: the failure stays said until the
+  // answer, and the wait is said beside it, else a slow answer reads as a press that did nothing.
+  it("says that it waits beside the failure once Try again asks anew, until the answer comes", async () => {
+    const picker = picking();
+    picker.mount();
+    picker.open();
+    picker.pending[0]!.fail(refusal(0, { code: "offline" }));
+    await settled();
+    const alert = document.querySelector<HTMLElement>(".picker [role=alert]")!;
+    const note = document.querySelector<HTMLElement>(".picker .note[role=status]")!;
+    expect([alert.hidden, note.hidden]).toEqual([false, true]);
+    alert.querySelector<HTMLButtonElement>("button")!.click();
+    await settled();
+    expect([alert.hidden, note.hidden, note.textContent]).toEqual([false, false, "Laden…"]);
+    picker.pending.at(-1)!.answer([2]);
+    await settled();
+    expect([alert.hidden, note.hidden, picker.listed()]).toEqual([true, true, ["Persoon 2"]]);
+  });
+
   it("offers making a row only on a form's field once the application gave `use`, and takes the row it made", async () => {
     const plain = picking();
     plain.types.maker.use = () => [{ label: "+ Medewerker", run: async () => 9 }];

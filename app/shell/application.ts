@@ -94,18 +94,23 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   );
   onCleanup(() => rows.stop());
 
-  // The hidden headers: their rows as read at entering, read again whenever the table changes.
+  // The hidden headers: their rows as read at entering, read again whenever the table changes, and
+  // after a reading that failed on any change, which says the data vault answers again: else a
+  // header switched meanwhile would stand as it was until the table happened to change once more.
   rows.put(HIDDEN, at.hidden);
   const hiddenKeys = signal<unknown[]>(at.hidden.map((row) => row.id));
   let asked = 0;
+  let failed = false;
   effect(() => {
     const change = rows.changed();
-    if (change.n === 0 || (change.tables !== null && !change.tables.has(HIDDEN))) return;
+    if (change.n === 0 || (change.tables !== null && !change.tables.has(HIDDEN) && !failed)) return;
     const mine = ++asked;
     untrack(() => rows.query(HIDDEN, { table: HIDDEN, limit: 1000 })).then(
       (answer) => {
         // Only the newest answer counts: an older one may have been read before the last change.
-        if (mine !== asked || !Array.isArray(answer?.keys)) return;
+        if (mine !== asked) return;
+        failed = false;
+        if (!Array.isArray(answer?.keys)) return;
         // A header switched off takes its screens' fields away, perhaps the focused one with them:
         // what was typed there and not yet left is read into its form first, so it stands there
         // again when the header comes back. Quietly: a field that stays is still being typed in.
@@ -113,7 +118,9 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
         if (answer.keys.some((id: unknown) => !held.has(id))) takeFocusedText(document, { quiet: true });
         hiddenKeys.set(answer.keys);
       },
-      () => {},
+      () => {
+        if (mine === asked) failed = true;
+      },
     );
   });
   const hidden = computed(() =>

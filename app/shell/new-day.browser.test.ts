@@ -215,3 +215,67 @@ test("a report left open as the month turns judges by the new day that it no lon
   await page.clock.runFor("02:00");
   expect(asks).toBe(0);
 });
+
+// A computer put to sleep in the evening and woken in the morning: its wall clock moved on by hours
+// while its timers counted only the time it was awake, so the one set for midnight has not come yet,
+// and the window, left in front, gets no focus back.
+for (const [how, zone, evening, morning, before, after] of [
+  [
+    "a minute after waking, with nothing done",
+    "Europe/Amsterdam",
+    "2026-10-14T18:00:00Z",
+    "2026-10-15T05:30:00Z",
+    async () => {},
+    async (page: Page) => {
+      await page.clock.runFor("01:05");
+      await expect(page.locator(".bar .crumb:visible")).toHaveText("donderdag 15 oktober 2026");
+    },
+  ],
+  [
+    "at the first press after waking",
+    "America/Santiago",
+    "2026-10-14T23:00:00Z",
+    "2026-10-15T10:30:00Z",
+    async () => {},
+    async (page: Page) => {
+      await newHours(page);
+      await expect(dateField(page)).toHaveValue("15 oktober 2026");
+    },
+  ],
+  [
+    "at the first key after waking, on a form begun the evening before",
+    "Europe/Amsterdam",
+    "2026-10-14T18:00:00Z",
+    "2026-10-15T05:30:00Z",
+    async (page: Page) => {
+      await newHours(page);
+      await description(page).fill("Avondwerk");
+      await description(page).press("Tab");
+    },
+    async (page: Page) => {
+      // Into the field without a press: the keys typed are the first the page hears.
+      await dateField(page).fill("");
+      await dateField(page).pressSequentially("vandaag");
+      await dateField(page).press("Enter");
+      await expect(dateField(page)).toHaveValue("15 oktober 2026");
+    },
+  ],
+] as const) {
+  test.describe(zone, () => {
+    test.use({ timezoneId: zone });
+
+    test(`a computer woken after a night asleep holds the new day ${how}`, async ({ page }) => {
+      vaultNow = new Date(2026, 9, 14, 20, 0).getTime();
+      // Eight in the evening where the page runs.
+      await page.clock.install({ time: new Date(evening) });
+      await enterOwner(page, at, "#/vandaag");
+      await expect(page.locator(".bar .crumb:visible")).toHaveText("woensdag 14 oktober 2026");
+      await before(page);
+
+      vaultNow = new Date(2026, 9, 15, 7, 30).getTime();
+      // Half past seven in the morning, no timer of the night run.
+      await page.clock.setSystemTime(new Date(morning));
+      await after(page);
+    });
+  });
+}

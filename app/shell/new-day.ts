@@ -1,9 +1,10 @@
 // The administration's today while the workplace stays open past midnight: the day it was entered
-// on until the page's own calendar day turns (at its local midnight, or found turned when the window
-// is come back to), then the day that the data vault answers, and the page's own day while that
-// answer is on its way. Only a turned day asks, and again each minute while the data vault answers a
-// day before the page's own (its clock a little behind), so an ordinary day asks nothing more. What
-// compares with today follows the turned day as a change of its tables would make it.
+// on until the page's own calendar day turns (at its local midnight; found turned within a minute,
+// at the next key or press, or when the window is come back to), then the day that the data vault
+// answers, and the page's own day while that answer is on its way. Only a turned day asks, and again
+// each minute while the data vault answers a day before the page's own (its clock a little behind),
+// so an ordinary day asks nothing more. What compares with today follows the turned day as a change
+// of its tables would make it.
 import type { Model } from "../model/model";
 import { isRecord } from "../common/records";
 import { effect, onCleanup, signal, untrack } from "../tessiline/reactive";
@@ -11,6 +12,9 @@ import { isoDay } from "../widgets/list/values";
 
 /** How long after a data vault answered the day before the page's own it is asked again. */
 const AGAIN = 60_000;
+
+/** How often the page's own day is looked at besides its midnight. */
+const LOOK = 60_000;
 
 /**
  * A reader of the administration's today, as the model reads it at each use; reactive, so that
@@ -62,12 +66,23 @@ export function dayWatch(first: string | null, ask: () => Promise<unknown>): () 
   arm();
   // Entered just after the page's midnight, the data vault may not have reached it yet.
   if (first !== null && first < seen) later = setTimeout(askDay, AGAIN);
+  // A computer that slept through midnight wakes with its timers counting only the time it was
+  // awake, so the midnight one fires hours late, and a window left in front gets no focus back: the
+  // day is looked at each minute too, and before whatever a key or a press goes on to do, so that
+  // the first new row made on waking already holds the new day.
+  const looking = setInterval(check, LOOK);
+  const input = { capture: true, passive: true };
   window.addEventListener("focus", check);
+  window.addEventListener("keydown", check, input);
+  window.addEventListener("pointerdown", check, input);
   document.addEventListener("visibilitychange", shown);
   onCleanup(() => {
     clearTimeout(timer);
     clearTimeout(later);
+    clearInterval(looking);
     window.removeEventListener("focus", check);
+    window.removeEventListener("keydown", check, input);
+    window.removeEventListener("pointerdown", check, input);
     document.removeEventListener("visibilitychange", shown);
   });
   return () => day();

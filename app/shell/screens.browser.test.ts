@@ -142,14 +142,16 @@ test.describe("a read that waits or fails", () => {
     const row = await held(page, "/a/1/rows/relation");
     await enter(page, "#/k/relation/i/3/d/gegevens");
     const card = page.locator(".main .screen.card:visible");
+    // The card's own line, not those of its parts, which wait in the section hidden meanwhile.
+    const waits = card.locator(".body > .waiting-said .waiting");
     await expect(card).toHaveAttribute("aria-busy", "true");
-    await expect(card.locator(".waiting")).toHaveText(W.loading!);
+    await expect(waits).toHaveText(W.loading!);
     await expect(card.locator(".bar h1")).toHaveText(W.loading!);
     await expect(card.locator(".unfilled")).toBeHidden();
     await row();
     await expect(card).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
     await expect(card.locator(".bar h1")).not.toHaveText(W.loading!);
-    await expect(card.locator(".waiting")).toBeHidden();
+    await expect(waits).toBeHidden();
     await expect.poll(() => seen.includes("count asked")).toBe(true);
     expect(seen.indexOf("count asked")).toBeGreaterThan(seen.indexOf("row came"));
     expect(seen.indexOf("row came")).toBeGreaterThan(seen.indexOf("row asked"));

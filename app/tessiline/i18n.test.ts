@@ -190,6 +190,28 @@ describe("converters", () => {
     expect(lang.format("word", "ab")).toBe("replaced");
   });
 
+  it.each([
+    ["the later taken back first", [1, 0], "given"],
+    ["the earlier taken back first", [0, 1], "given"],
+    ["only the earlier taken back", [0], "later"],
+    ["only the later taken back", [1], "earlier"],
+    ["the later taken back twice", [1, 1], "earlier"],
+  ])("takes back what a use added, in any order: %s", (_, order, left) => {
+    const lang = i18n(blocks({}, {}), { converters: { nl: { word: converter(() => "given") } } });
+    const back = [lang.use("nl", { word: converter(() => "earlier"), extra: upper }), lang.use("nl", { word: converter(() => "later") })];
+    for (const at of order) back[at]!();
+    expect(lang.format("word", "ab")).toBe(left);
+    // The earlier use alone brought "extra": it goes with that use and with nothing else.
+    expect(lang.has("extra")).toBe(!order.includes(0));
+  });
+
+  it("takes back a use of none as nothing", () => {
+    const lang = i18n(blocks({}, {}));
+    lang.use("nl", { word: upper });
+    lang.use("nl", null)();
+    expect(lang.format("word", "ab")).toBe("AB");
+  });
+
   it("fails use for a locale without a block", () => {
     expect(refusal(() => i18n(blocks({}, {})).use("de", { upper }))).toBe("i18n: no locale de");
   });

@@ -36,7 +36,12 @@ export interface Texts {
   locale: { (): string; set(locale: string): void; peek(): string };
   t(key: string, params?: Params): string;
   error(code: string, params?: Params): string;
-  use(locale: string, converters?: ConverterTable | null): void;
+  /**
+   * Adds the converters to the locale's table; answers what takes them back out again, leaving the
+   * table as if they had never been added, for converters that close over something that ends
+   * before the page.
+   */
+  use(locale: string, converters?: ConverterTable | null): () => void;
   has(name: string): boolean;
   format(name: string, value: unknown, arg?: unknown): string;
   parse(name: string, text: string): unknown;
@@ -84,9 +89,13 @@ export function i18n(blocks: Readonly<Record<string, Readonly<Record<string, unk
   const locales = Object.keys(blocks);
   const fallback = options.unknownError ?? "error.unknown";
   const tables = new Map<string, Map<string, Converter>>();
+  /** Per locale, the converter tables of the uses not yet taken back, in the order of use. */
+  const used = new Map<string, { converters: ConverterTable }[]>();
+  const givenOf = (locale: string): ConverterTable =>
+    (options.converters && Object.hasOwn(options.converters, locale) ? options.converters[locale] : undefined) ?? {};
   for (const locale of locales) {
-    const given = options.converters && Object.hasOwn(options.converters, locale) ? options.converters[locale] : undefined;
-    tables.set(locale, new Map(given ? Object.entries(given) : []));
+    tables.set(locale, new Map(Object.entries(givenOf(locale))));
+    used.set(locale, []);
   }
 
   const problems: string[] = [];
@@ -166,7 +175,20 @@ export function i18n(blocks: Readonly<Record<string, Readonly<Record<string, unk
     use(target, converters) {
       const table = tables.get(target);
       if (!table) throw noLocale(target);
-      if (converters) for (const [name, converter] of Object.entries(converters)) table.set(name, converter);
+      if (!converters) return () => {};
+      const layers = used.get(target)!;
+      const layer = { converters };
+      layers.push(layer);
+      for (const [name, converter] of Object.entries(converters)) table.set(name, converter);
+      return () => {
+        const at = layers.indexOf(layer);
+        if (at < 0) return;
+        // Taken out in any order: the table is what was given with every use still standing over it.
+        layers.splice(at, 1);
+        table.clear();
+        for (const [name, converter] of Object.entries(givenOf(target))) table.set(name, converter);
+        for (const standing of layers) for (const [name, converter] of Object.entries(standing.converters)) table.set(name, converter);
+      };
     },
     has: (name) => converterOf(name)[1] !== undefined,
     format(name, value, arg) {

@@ -10,7 +10,7 @@ import { untrack } from "../../tessiline/reactive";
 import { btn } from "../controls/button";
 import { pairs } from "./pairs";
 import { fieldGroup } from "../controls/fields";
-import { failedNote } from "../controls/failed";
+import { failedNote, waitingLine } from "../controls/failed";
 import { partKeys } from "../inline/read";
 import { startSort } from "../overview/columns";
 import { groupOffered } from "../../shell/routes";
@@ -34,7 +34,7 @@ export function partBlocks(ctx: BlocksContext, table: string, id: unknown, part:
   const { M, C, rows } = ctx;
   const definition = M.tables[part];
   if (definition === undefined) throw new Error(`card: no part table ${part} in the schema`);
-  const { keys, refused, again } = partKeys(rows, part, () => blocksQuery(ctx, part, by, id));
+  const { keys, refused, waiting, again } = partKeys(rows, part, () => blocksQuery(ctx, part, by, id));
 
   const actions = untrack(() => M.actionsOn(M.subject({ table: part }), { [by]: id }));
   const order = M.orderColumn(part);
@@ -63,7 +63,10 @@ export function partBlocks(ctx: BlocksContext, table: string, id: unknown, part:
   return fieldGroup(
     { word: M.tablePair(part)[1], tools: change, region: true },
     failedNote(ctx, refused, again),
+    waitingLine(C, waiting),
     atom("div").class("card-blocks").append(join(keys, (key) => key, (_key, key) => block(key))),
     add,
-  ).attr("data-part", part).node;
+  )
+    .attr("data-part", part)
+    .attr("aria-busy", () => (waiting() ? "true" : null)).node;
 }

@@ -398,8 +398,10 @@ function fillList({ panel, list }: ListShell, entries: () => readonly Entry[], v
         .attr("role", "status")
         // The blank entry is no entry found, nor is an offer to make one: beside them the list still
         // says it holds none, or that its rows are on their way; an Enter waiting for the rows of the
-        // text typed says they are coming, over the earlier text's rows still shown.
-        .attr("hidden", () => (entries().some(([one]) => !isNone(one) && !isMake(one)) && !entered()) || failed() !== null)
+        // text typed says they are coming, over the earlier text's rows still shown. Beside a
+        // failure, which stands until the answer so that its Try again keeps the focus, it says only
+        // that it waits.
+        .attr("hidden", () => (entries().some(([one]) => !isNone(one) && !isMake(one)) && !entered()) || (failed() !== null && !(options.waiting?.() ?? false)))
         .text(options.empty),
     );
   }

@@ -12,6 +12,7 @@ import type { Field } from "../../tessiline/types";
 import { refusal, refusalFrom } from "../../connection/refusal";
 import { empty, follows, picksOf, same, sameText, type Fills } from "../../common/fills";
 import { readAll } from "../list/read-all";
+import { whenDayTurns } from "../../shell/new-day";
 
 /** One block's line; the editor makes and owns it. */
 export interface Line {
@@ -219,6 +220,16 @@ export function takenBy(values: Row, own: ReadonlySet<string>, words: Record<str
   return kept;
 }
 
+/** The values a new line begins with: the defaults of the asked columns, a day defaulting to today as it is now. */
+function blankOf(M: Pick<Model, "defaultOf">, asked: readonly [string, Column][]): Row {
+  const blank: Row = {};
+  for (const [column, col] of asked) {
+    const start = M.defaultOf(col, undefined);
+    if (start !== null && start !== undefined) blank[column] = start;
+  }
+  return blank;
+}
+
 export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf">, part: string, by: string, columns: readonly string[]): PartFacts {
   const table = M.tables[part];
   if (table === undefined) throw new Error(`inline: no part table ${part}`);
@@ -231,11 +242,7 @@ export function partFacts(M: Pick<Model, "tables" | "auto" | "made" | "defaultOf
   const position = table.columns.position;
   const numbering =
     position !== undefined && position.type === "Integer" && !columns.includes("position") && !position.filled && !M.auto(position);
-  const blank: Row = {};
-  for (const [column, col] of asked) {
-    const start = M.defaultOf(col, undefined);
-    if (start !== null && start !== undefined) blank[column] = start;
-  }
+  const blank = blankOf(M, asked);
   const sort = position !== undefined ? [{ key: "position", dir: "asc" as const }] : [];
   const isAsked = (column: string) => asked.some(([name]) => name === column);
   const picks = picksOf(Object.fromEntries(asked)).flatMap(([column, fills]): [string, Fills][] => {
@@ -411,7 +418,7 @@ export interface LineState {
 export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, options: LineStateOptions): LineState {
   const { M, rows } = ctx;
   const facts = partFacts(M, options.part, options.by, options.columns);
-  const { part, by, asked, made, numbering, blank, picks } = facts;
+  const { part, by, asked, made, numbering, picks } = facts;
   const targets = new Set(picks.flatMap(([, fills]) => Object.keys(fills)));
   /**
    * The line's values as written: its stale fills empty, and on a new line every column that a
@@ -425,7 +432,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     if (line.base === undefined)
       for (const [column, fills] of picks) {
         if (empty(values[column])) continue;
-        for (const to of Object.keys(fills)) if (!owns(line, values, to) && follows(values[to], blank[to], line.filled.values[to])) left.add(to);
+        for (const to of Object.keys(fills)) if (!owns(line, values, to) && follows(values[to], facts.blank[to], line.filled.values[to])) left.add(to);
       }
     if (left.size === 0) return values;
     const out = { ...values };
@@ -437,7 +444,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   /** Whether an entry is the whole's own, on which the new lines stand. */
   const stands = (write: Write | undefined) => write !== undefined && write.table !== part;
   const metUnder = { met: 0 };
-  const fresh = () => makeLine(blank, undefined, metUnder);
+  const fresh = () => makeLine(facts.blank, undefined, metUnder);
   const lines = signal<Line[]>(!stored && !made ? [fresh()] : []);
   const removed = signal<Row[]>([]);
   const unread = signal<Refusal | null>(null);
@@ -517,7 +524,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       } else if (line.base === undefined) {
         // A box typed in and emptied again holds an empty value where the blank holds none; such a
         // line is left as it began, not a line of nothing but its whole.
-        if (sameRecord(values, blank)) continue;
+        if (sameRecord(values, facts.blank)) continue;
         const row: Row = {};
         for (const [column, value] of Object.entries(values)) if (!empty(value)) row[column] = value;
         if (numbering) row.position = highest + ++added;
@@ -563,7 +570,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
           line.shown.set(next);
           if (next === null || !placed) continue;
           const values = line.row();
-          const start = line.base ?? blank;
+          const start = line.base ?? facts.blank;
           const stale = staleFills(line, values, picks);
           const given = line.filled.values;
           const fills: Row = {};
@@ -734,7 +741,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const staying = touched.filter((line) => readIds.has(sameText(line.id)));
     const takenAway = untrack(removed).filter((row) => readIds.has(sameText(row.id)));
     const away = new Set(takenAway.map((row) => sameText(row.id)));
-    const typed = now.filter((line) => line.base === undefined && (!sameRecord(untrack(line.row), blank) || !line.typing.idle()));
+    const typed = now.filter((line) => line.base === undefined && (!sameRecord(untrack(line.row), facts.blank) || !line.typing.idle()));
     batch(() => {
       unread.set(null);
       for (const line of orphans) unstore(line);
@@ -845,9 +852,24 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
   const standOn = (): Write | null =>
     standing === undefined || wholeTable === undefined ? null : { table: wholeTable, id: whole, set: {}, expect: standing };
 
+  // A whole's form left standing while the day turns (a workplace open overnight): a new line still
+  // holding nothing but what it began with takes what a line made now begins with, a day that
+  // defaults to today included, so that it neither writes a day nobody chose nor counts as typed;
+  // every line added after begins on the new day, and a line the person began keeps the day it showed.
+  whenDayTurns(M, () => {
+    const before = facts.blank;
+    facts.blank = blankOf(M, asked);
+    if (sameRecord(before, facts.blank)) return;
+    const waiting = held();
+    for (const line of lines()) {
+      const begun = line.base !== undefined || waiting.has(line) || !line.typing.idle() || [...line.widgets].some((widget) => widget.error() !== null);
+      if (!begun && sameRecord(line.row(), before)) line.row.set(structuredClone(facts.blank));
+    }
+  });
+
   const numbered = async (): Promise<void> => {
     // A blank line writes nothing: it needs no number, nor a version to stand on.
-    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined || sameRecord(untrack(line.row), blank))) return;
+    if (!stored || !numbering || untrack(lines).every((line) => line.base !== undefined || sameRecord(untrack(line.row), facts.blank))) return;
     // The version first: a line stored after it was read is then either among those read below, or
     // the batch standing on this version is refused.
     if (wholeTable !== undefined) standing = (await rows.query(wholeTable, { table: wholeTable, filter: { id: whole }, from: 0, limit: 1 })).rows?.[0]?.tx;

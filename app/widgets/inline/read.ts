@@ -10,7 +10,7 @@ import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { batch, computed, effect, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
-import { failedNote } from "../controls/failed";
+import { failedNote, waitingLine } from "../controls/failed";
 import { partFacts } from "./lines";
 import { readAll } from "../list/read-all";
 import { standing } from "../list/load";
@@ -77,7 +77,9 @@ export interface PartKeys {
   keys: () => readonly unknown[];
   /** Why the newest reading failed; none once one came. The keys of the last good reading stay. */
   refused: Signal<Refusal | null>;
-  /** Asks again now. */
+  /** Whether the rows are on their way: no reading has come yet and none failed; reactive. */
+  waiting(): boolean;
+  /** Asks again now, the failure said no longer standing while the answer is on its way. */
   again(): void;
 }
 
@@ -86,9 +88,11 @@ export interface PartKeys {
  * change of the part's table, only the newest reading setting them. A reading that fails is said by
  * the caller, never taken for a part without rows; the card around it still stands.
  */
-export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: string, terms: () => QueryTerms): PartKeys {
+export function partKeys(rows: Pick<Rows, "query" | "changed" | "get" | "gone">, part: string, terms: () => QueryTerms): PartKeys {
   const keys = signal<readonly unknown[]>([]);
   const refused = signal<Refusal | null>(null);
+  // Until the first reading comes, no keys means the rows are on their way, not that there are none.
+  const loaded = signal(false);
   let asking = 0;
   const read = () => {
     const mine = ++asking;
@@ -98,6 +102,7 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
         batch(() => {
           refused.set(null);
           keys.set(answer.keys);
+          loaded.set(true);
         });
       },
       (failure) => {
@@ -112,14 +117,23 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
     if (first || change.tables === null || change.tables.has(part) || untrack(refused) !== null) untrack(read);
     first = false;
   });
-  return { keys: standing(rows, part, keys), refused, again: () => untrack(read) };
+  return {
+    keys: standing(rows, part, keys),
+    refused,
+    waiting: () => !loaded() && refused() === null,
+    again: () =>
+      untrack(() => {
+        refused.set(null);
+        read();
+      }),
+  };
 }
 
 export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTMLElement {
   const { M, rows } = ctx;
   const { part, whole, open } = options;
   const facts = partFacts(M, part, options.by, options.columns);
-  const { keys, refused, again } = partKeys(rows, part, () => facts.body(whole));
+  const { keys, refused, waiting, again } = partKeys(rows, part, () => facts.body(whole));
 
   const grid = facts.listed.map(([, col]) => READ_WIDTH[col.type] ?? OTHER_WIDTH).join(" ");
   const [one, many] = M.tablePair(part);
@@ -162,7 +176,8 @@ export function inlineRead(ctx: InlineContext, options: InlineReadOptions): HTML
     .class("il")
     .class("read")
     .attr("data-part", part)
-    .attr("hidden", () => keys().length === 0 && refused() === null)
+    .attr("hidden", () => keys().length === 0 && refused() === null && !waiting())
+    .attr("aria-busy", () => (waiting() ? "true" : null))
     .on("pointerover", sayCut(".il-cell"))
-    .append(atom("h3").text(many), failedNote(ctx, refused, again), table, gone.note).node;
+    .append(atom("h3").text(many), failedNote(ctx, refused, again), waitingLine(ctx.C, waiting), table, gone.note).node;
 }

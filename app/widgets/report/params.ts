@@ -136,6 +136,8 @@ function amongOf(M: ParamsContext["M"], report: string, col: Column, parameters:
 interface Choices {
   choices: Signal<unknown[]>;
   failed: Signal<Refusal | null>;
+  /** Whether the newest reading of them is on its way. */
+  reading: Signal<boolean>;
   /** Pressed Try again: the choices are read anew. */
   tries: Signal<number>;
 }
@@ -148,6 +150,7 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
   const refused = signal<string | null>(null);
   const choices = signal<unknown[]>([]);
   const failed = signal<Refusal | null>(null);
+  const reading = signal(false);
   const tries = signal(0);
   const target = (col.table ?? "") as string;
   const entries = (): Entry[] => {
@@ -161,18 +164,20 @@ function amongParam(ctx: ParamsContext, name: string, col: Column, label: unknow
   };
   const control = select(entries, value, {
     placeholder: `${C("choose")}…`,
-    empty: () => C("picker.empty"),
+    // Choices on their way are no choices found.
+    empty: () => C(reading() ? "loading" : "picker.empty"),
     failed: why,
+    waiting: reading,
     again: { label: () => C("read_again"), run: () => tries.set(untrack(tries) + 1) },
   });
   const error = () => null;
   const node = paramBox(ctx, label, control, error, hidden, refused);
   const param: NamedParam = { name, type: col.type, column: col, range: false, value, error, put: (next) => value.set(next), refused, hidden, node };
-  return { param, choices, failed, tries };
+  return { param, choices, failed, reading, tries };
 }
 
 /** Keeps a choice among linked rows current: asked anew when its `by` row or the row store changes. */
-function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed, tries }: Choices): void {
+function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed, reading, tries }: Choices): void {
   const { rows } = ctx;
   let asked = 0;
   effect(() => {
@@ -184,9 +189,11 @@ function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed, 
       batch(() => {
         choices.set([]);
         failed.set(null);
+        reading.set(false);
       });
       return;
     }
+    untrack(() => reading.set(true));
     // Every line of the chosen row, a page of a thousand at a time: a choice named only past the
     // first page is a choice all the same.
     const terms = { table: among.table, filter: { [among.byColumn]: row }, from: 0, limit: 1000 };
@@ -201,6 +208,7 @@ function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed, 
         batch(() => {
           choices.set([...seen]);
           failed.set(null);
+          reading.set(false);
         });
       },
       (failure: unknown) => {
@@ -209,6 +217,7 @@ function follow(ctx: ParamsContext, among: Among, by: Param, { choices, failed, 
         batch(() => {
           choices.set([]);
           failed.set(refusalFrom(failure));
+          reading.set(false);
         });
       },
     );

@@ -676,6 +676,24 @@ describe("a parameter chosen among linked rows", () => {
     expect(document.activeElement).toBe(byKey ? boxes()[1]!.querySelector(".chooser") : invoice);
   });
 
+  it("says its choices are on their way while they are read, never that nothing was found", async () => {
+    let answer: (got: QueryAnswer) => void = () => {};
+    const query = async (body: QueryTerms): Promise<QueryAnswer> =>
+      body.table === "invoice_line" ? new Promise<QueryAnswer>((done) => (answer = done)) : { rows: [], keys: [], more: false };
+    const { made, ctx } = await screen("sold", { edit, query, rows: { product: products } });
+    made.set({ invoice: 5 });
+    await pass(0);
+    const product = made.node.querySelectorAll<HTMLElement>(".param")[1]!;
+    product.querySelector<HTMLElement>(".chooser")!.click();
+    await pass(0);
+    const said = () => [...product.querySelectorAll<HTMLElement>(".dropdown-panel .note:not([hidden])")].map((note) => note.textContent);
+    expect(said()).toEqual([ctx.C("loading")]);
+    answer({ rows: [{ id: 1, invoice: 5, product: 9 }], keys: [1], more: false });
+    await pass(0);
+    expect(said()).toEqual([]);
+    expect([...product.querySelectorAll(".dropdown-panel .option:not(.empty)")].map((option) => option.getAttribute("data-value"))).toEqual(["9"]);
+  });
+
   it("has no choices after a refused query, and says the refusal with a Try again that reads them anew, never that nothing was found", async () => {
     let refusing = true;
     const query = async (body: QueryTerms): Promise<QueryAnswer> => {

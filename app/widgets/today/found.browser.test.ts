@@ -2,6 +2,7 @@
 // keyboard: typed into the column's field, Enter into the hits, a hit opened, and Back to the search
 // again, where the field holds the text the screen shows, so that typing on goes on from it.
 import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
 import { enterOwner, held, madeInvoice, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
@@ -43,6 +44,32 @@ for (const lang of ["nl", "en"] as const) {
     await page.keyboard.type("e");
     await expect(found(page).locator(".bar h1")).toHaveText(titled("fie"));
     await expect(hits(page)).toHaveText(["Fietsenwinkel Ede"]);
+  });
+
+  test(`a search typed on after one that failed waits for its own answer rather than standing under the failure of the text before, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
+    const W: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+    // Refused until held: an ask of the failed text again meanwhile (on a change that comes) is held too.
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    let refusing = true;
+    await page.route(
+      (url) => url.pathname === "/a/1/search",
+      async (route) => (refusing ? route.fulfill({ status: 500, contentType: "application/json", body: "{}" }) : (await gate, route.continue())),
+    );
+    await enterOwner(page, at, "#/vandaag", lang);
+    await page.keyboard.press("Control+k");
+    await page.keyboard.type("bra");
+    const said = found(page).locator(".live.failed .message");
+    await expect(said).toHaveText(W["error.unknown"]!);
+    refusing = false;
+    await page.keyboard.type("m");
+    await expect(found(page).locator(".waiting")).toHaveText(W.loading!);
+    await expect(said).toBeHidden();
+    await expect(found(page).getByRole("button", { name: W.read_again })).toBeHidden();
+    release();
+    await expect(hits(page).first()).toHaveText("Bram Jansen");
+    await expect(found(page).locator(".waiting")).toBeHidden();
+    await expect(said).toBeHidden();
   });
 }
 
