@@ -40,11 +40,19 @@ export interface Line {
    */
   filled: { values: Row; picked: Row };
   /**
-   * The whole that someone else moved the line's stored row to, where it still stands; none once the
-   * person chose to keep what they typed here as a new line, and for any other line. While it is
-   * set, a Save would make the same line stand twice, so it saves nothing.
+   * Where someone else moved the line's stored row to, while it still stands there: the whole, and
+   * the row's id and the version typed over, so that the line is this whole's again should the row
+   * come back. None once the person chose to keep what they typed here as a new line, and for any
+   * other line. While it is set, a Save would make the same line stand twice, so it saves nothing.
    */
-  moved: Signal<unknown>;
+  moved: Signal<Moved | undefined>;
+}
+
+/** Of a line whose stored row someone else moved to another whole: see `Line.moved`. */
+export interface Moved {
+  where: unknown;
+  id: unknown;
+  base: Row;
 }
 
 /** One write entry of the lines, with the line it writes (none for a removal). */
@@ -297,7 +305,7 @@ function makeLine(values: Row, stored: Row | undefined, count: { met: number }):
     widgets: watchedSet(joined),
     joined,
     filled: { values: {}, picked: {} },
-    moved: signal<unknown>(undefined),
+    moved: signal<Moved | undefined>(undefined),
   };
 }
 
@@ -796,12 +804,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       heldBack = true;
       return true;
     };
+    // A row moved away and back is the moved line's own, not another's line.
+    for (const line of now) {
+      const moved = untrack(line.moved);
+      if (moved !== undefined && read.some((row) => same(row.id, moved.id))) knownIds.add(sameText(moved.id));
+    }
     const added = read.filter((row) => !known(row.id) && !isOwn(row));
     const before = untrack(held);
     if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
     const readById = new Map(read.map((row) => [sameText(row.id), row]));
     const readOf = (id: unknown) => readById.get(sameText(id));
     const isRead = (id: unknown) => readOf(id) !== undefined;
+    const back = now.filter((line) => {
+      const moved = untrack(line.moved);
+      return moved !== undefined && movedOn(line, readOf(moved.id));
+    });
     // Text typed, not yet left, into a line that the other took away is read first: the line keeps it.
     const going = now.filter((line) => line.base !== undefined && !isRead(line.id));
     if (going.length > 0) options.take?.(going);
@@ -816,7 +833,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     // row that is gone would be refused at every Save); one taken away here too is removed already.
     const orphans = kept.filter((line) => line.base !== undefined && !isRead(line.id));
     const gone = takenAway.filter((row) => !isRead(row.id));
-    if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0) return;
+    if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0 && back.length === 0) return;
     const orphaned = new Set(orphans);
     const storedLines = kept.filter((line) => line.base !== undefined && !orphaned.has(line));
     const newLines = kept.filter((line) => line.base === undefined);
@@ -839,13 +856,46 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const values = untrack(line.row);
     const elsewhere = untrack(() => rows.get(part, line.id));
     const moved = elsewhere !== null && elsewhere !== undefined && !same(elsewhere[by], whole);
+    const from = { id: line.id, base: line.base! };
     line.id = undefined;
     line.base = undefined;
     line.row.set(Object.fromEntries(asked.flatMap(([column]) => (empty(values[column]) ? [] : [[column, values[column]]]))));
     line.shown.set(null);
     line.filled = { values: {}, picked: {} };
-    line.moved.set(moved ? elsewhere[by] : undefined);
+    line.moved.set(moved ? { where: elsewhere[by], ...from } : undefined);
     line.refused.set(moved ? movedKept(elsewhere[by]) : REMOVED_KEPT);
+  };
+
+  /**
+   * A line whose row someone else moved away, as that row stands now: come back to this whole, the
+   * line is its stored line again, what was typed a change of the version typed over (its Save meets
+   * what was changed meanwhile); removed since, or moved on, the line says so. True where it came back.
+   */
+  const movedOn = (line: Line, returned: Row | undefined): boolean => {
+    const moved = untrack(line.moved);
+    if (moved === undefined) return false;
+    if (returned !== undefined) {
+      batch(() => {
+        line.id = moved.id;
+        line.base = moved.base;
+        line.moved.set(undefined);
+        line.refused.set(null);
+      });
+      return true;
+    }
+    const now = untrack(() => rows.get(part, moved.id));
+    if (now === null) {
+      batch(() => {
+        line.moved.set(undefined);
+        line.refused.set(REMOVED_KEPT);
+      });
+    } else if (now !== undefined && !same(now[by], moved.where) && !same(now[by], whole)) {
+      batch(() => {
+        line.moved.set({ ...moved, where: now[by] });
+        line.refused.set(movedKept(now[by]));
+      });
+    }
+    return false;
   };
 
   // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.
@@ -967,9 +1017,12 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       return line;
     },
     heldMoved() {
-      const line = untrack(lines).find((one) => untrack(one.moved) !== undefined);
+      const line = untrack(lines).find((one) => {
+        movedOn(one, undefined);
+        return untrack(one.moved) !== undefined;
+      });
       if (line === undefined) return null;
-      line.refused.set(movedKept(untrack(line.moved)));
+      line.refused.set(movedKept(untrack(line.moved)!.where));
       return line;
     },
     keepHere(line) {
