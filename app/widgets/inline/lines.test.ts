@@ -546,6 +546,7 @@ describe("reading the lines", () => {
   // invoice, it says so and a Save is held only while it stands elsewhere.
   it.each([
     ["moves it back", { invoice: 10 }],
+    ["moves it back with another price", { invoice: 10, price: "40.00" }],
     ["then removes it", null],
     ["then moves it on", { invoice: 12 }],
   ])("a line typed on here that another person moved away follows when the other %s", async (_name, then) => {
@@ -573,8 +574,10 @@ describe("reading the lines", () => {
       expect(state.heldMoved()).toBe(then === null ? null : line);
       return;
     }
-    expect([here, line.id, line.base, line.refused.peek(), line.moved.peek(), state.heldMoved()]).toEqual([[line], 105, typedOver, null, undefined, null]);
-    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 105, set: { description: "hier getypt" }, expect: typedOver.tx }]);
+    // Only moved to and fro, the typing is an ordinary change; changed there as well, its Save meets that.
+    const over = "price" in then ? typedOver : lines["105"];
+    expect([here, line.id, line.base, line.refused.peek(), line.moved.peek(), state.heldMoved()]).toEqual([[line], 105, over, null, undefined, null]);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 105, set: { description: "hier getypt" }, expect: over!.tx }]);
   });
 
   it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, where it stands as a new line, and a row holding what a new line here holds is theirs while no save of it is on its way", async () => {

@@ -868,16 +868,19 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
 
   /**
    * A line whose row someone else moved away, as that row stands now: come back to this whole, the
-   * line is its stored line again, what was typed a change of the version typed over (its Save meets
-   * what was changed meanwhile); removed since, or moved on, the line says so. True where it came back.
+   * line is its stored line again, what was typed a change of it (its Save meets what else they
+   * changed meanwhile as a conflict); removed since, or moved on, the line says so. True where it came back.
    */
   const movedOn = (line: Line, returned: Row | undefined): boolean => {
     const moved = untrack(line.moved);
     if (moved === undefined) return false;
     if (returned !== undefined) {
+      // Back as it was typed over, only moved to and fro: what was typed is an ordinary change of it.
+      const asWas = asked.every(([column]) => same(returned[column], moved.base[column]));
       batch(() => {
         line.id = moved.id;
-        line.base = moved.base;
+        line.base = asWas ? returned : moved.base;
+        line.shown.set(returned);
         line.moved.set(undefined);
         line.refused.set(null);
       });

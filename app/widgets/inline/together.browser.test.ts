@@ -245,6 +245,46 @@ for (const language of ["nl", "en"] as const) {
   });
 }
 
+// Moved away and back by the other person while it is typed in here: the line is this invoice's own
+// again, its note and choice gone, and Save stores the typing as a change of it, once.
+test("a line the other person moves to another invoice and back while it is typed in here saves as a change of that line", async ({ browser }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const id = await madeInvoice(at.vault, "Heen en terug");
+  const elsewhere = await madeInvoice(at.vault, "Even ergens anders");
+  const [first] = look().rows("invoice_line").filter((line) => line.invoice === id);
+  const theirs = look().rows("invoice_line").filter((line) => line.invoice === elsewhere).map((line) => line.id);
+  const anna = await (await browser.newContext()).newPage();
+  await enterOwner(anna, at, `#/k/invoice/i/${id}/w/main`);
+  await expect(blocks(anna)).toHaveCount(1);
+  const typing = lineField(anna, 0, "description");
+  await typing.click();
+  await typing.fill("Eerste regel, hier herschreven");
+  // Left for the next field: the typing is the line's, not a field's still being typed in.
+  const next = lineField(anna, 0, "quantity");
+  await next.click();
+  await expect(next).toBeFocused();
+
+  const away = await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: elsewhere }, expect: first!.tx });
+  expect(away.status).toBeLessThan(300);
+  const keep = form(anna).getByRole("button", { name: W["line.keep_new"]!, exact: true });
+  await expect(keep).toHaveCount(1);
+  await expect(next).toBeFocused();
+  const moved = look().rows("invoice_line").find((line) => line.id === first!.id)!;
+  expect((await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: id }, expect: moved.tx })).status).toBeLessThan(300);
+  await expect(keep).toHaveCount(0);
+  await expect(blocks(anna)).toHaveCount(1);
+  await expect(lineField(anna, 0, "description")).toHaveValue("Eerste regel, hier herschreven");
+  // The person stays where they stood in the line.
+  await expect(next).toBeFocused();
+
+  await anna.keyboard.press("Control+s");
+  await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+  const of = (invoice: number) => look().rows("invoice_line").filter((line) => line.invoice === invoice);
+  expect(of(id).map((line) => [line.id, line.description])).toEqual([[first!.id, "Eerste regel, hier herschreven"]]);
+  expect(of(elsewhere).map((line) => line.id)).toEqual(theirs);
+});
+
 // Text the field cannot read yet ("12,5x" for a quantity) is typing too: the line taken away meanwhile
 // keeps it in its field, to be put right, rather than going as a line untouched here.
 for (const left of [false, true]) {
