@@ -147,7 +147,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     return types.typeFor(`reports.${named}`, undefined, column.key, { type: column.type });
   };
 
-  /** `asked`: by the person's own key, so that a refusal naming a field takes the focus there. */
+  /** `byKey`: asked by the person's own key, so that a refusal naming a field takes the focus there. */
   function ask(quiet: boolean, byKey = false): void {
     due.set(false);
     if (untrack(faulty) || untrack(waiting)) return;
