@@ -178,6 +178,22 @@ describe("the event stream", () => {
     stop();
   });
 
+  it("takes a connection left quiet by a sleep for dead within seconds of waking, though nothing tells it the network may be back", async () => {
+    vi.useFakeTimers();
+    const asked = script([], () => new Response(bodyOf([": ping\n\n"], true)));
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(1);
+    // A window left in front through a night asleep gets no focus back on waking.
+    vi.setSystemTime(Date.now() + 8 * 3_600_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(asked).toHaveLength(2);
+    // The new connection, live, is kept.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(asked).toHaveLength(2);
+    stop();
+  });
+
   it("starts the waits at 500 ms again after a connection that answered with success", async () => {
     vi.useFakeTimers();
     const failed = () => new Response(null, { status: 503 });

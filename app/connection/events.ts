@@ -58,6 +58,12 @@ export const SILENCE = 45_000;
  * clock stood still, and the silence would otherwise be waited out in full once awake.
  */
 const QUIET = 30_000;
+/**
+ * How often the wall clock is looked at while a connection is read: a window left in front through
+ * a sleep gets no focus back, and its silence timer, counting only the time awake, would keep a
+ * connection that died meanwhile for the whole silence after waking, with nothing said.
+ */
+const LOOK = 5_000;
 
 /** Starts the stream beside the caller and answers the operation that stops it, before anything is sent. */
 export function events(link: StreamLink, base: string, handlers: StreamHandlers): StreamStop {
@@ -139,6 +145,9 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       clearTimeout(silent);
       silent = setTimeout(drop, SILENCE);
     };
+    const looking = setInterval(() => {
+      if (Date.now() - heardAt > SILENCE) drop();
+    }, LOOK);
     try {
       for (;;) {
         listen();
@@ -158,6 +167,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     } finally {
       dropReading = null;
       clearTimeout(silent);
+      clearInterval(looking);
       // A handler or an event that failed ends this connection: the data vault sees it close.
       void reader.cancel().catch(() => undefined);
     }
