@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { events, type StreamHandlers } from "./events";
+import { events, type StreamHandlers, type StreamStop } from "./events";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -164,7 +164,11 @@ describe("the event stream", () => {
     expect(asked).toHaveLength(1);
   });
 
-  it("takes a connection quiet for longer than a live one is for dead when told the network may be back, as after a sleep", async () => {
+  it.each([
+    ["at once when told the network may be back", (stop: StreamStop) => stop.now!(), 500],
+    // A window left in front through a night asleep gets no focus back on waking.
+    ["within seconds of waking when nothing tells it that", () => undefined, 10_000],
+  ])("takes a connection quiet for longer than a live one is, as after a sleep, for dead %s", async (_case, told, awake) => {
     vi.useFakeTimers();
     const asked = script([], () => new Response(bodyOf([": ping\n\n"], true)));
     const stop = events(link(), "/a/7", recorder().handlers);
@@ -172,21 +176,8 @@ describe("the event stream", () => {
     expect(asked).toHaveLength(1);
     // A night asleep: the wall clock moved on while the timers' clock stood still.
     vi.setSystemTime(Date.now() + 8 * 3_600_000);
-    stop.now!();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(asked).toHaveLength(2);
-    stop();
-  });
-
-  it("takes a connection left quiet by a sleep for dead within seconds of waking, though nothing tells it the network may be back", async () => {
-    vi.useFakeTimers();
-    const asked = script([], () => new Response(bodyOf([": ping\n\n"], true)));
-    const stop = events(link(), "/a/7", recorder().handlers);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(asked).toHaveLength(1);
-    // A window left in front through a night asleep gets no focus back on waking.
-    vi.setSystemTime(Date.now() + 8 * 3_600_000);
-    await vi.advanceTimersByTimeAsync(10_000);
+    told(stop);
+    await vi.advanceTimersByTimeAsync(awake);
     expect(asked).toHaveLength(2);
     // The new connection, live, is kept.
     await vi.advanceTimersByTimeAsync(10_000);
