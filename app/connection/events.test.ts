@@ -221,10 +221,13 @@ describe("the event stream", () => {
     vi.useFakeTimers();
     const asked = script([new Response(body, { status: 401 })]);
     const ended: string[] = [];
-    const stop = events({ ...link(), ended: (token) => void ended.push(token) }, "/a/7", recorder().handlers);
+    const lost: unknown[] = [];
+    const stop = events({ ...link(), ended: (token) => void ended.push(token) }, "/a/7", { ...recorder().handlers, lost: (sessionEnded) => void lost.push(sessionEnded) });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toHaveLength(1);
     expect(ended).toEqual(told);
+    // Only where the session ended is the handler told so: elsewhere the stream is simply gone.
+    expect(lost).toEqual([told.length > 0]);
     stop();
     const none = script([]);
     events(link(null), "/a/7", recorder().handlers);

@@ -33,8 +33,9 @@ export type StreamHandlers = {
   /**
    * A connection ended, however it ended (not once stopped): what commits from now on until the
    * next connection is brought by none, so nothing read meanwhile may move the number asked next.
+   * `sessionEnded` says the data vault ended it, and the stream with it, for the session's end.
    */
-  lost?(): unknown;
+  lost?(sessionEnded?: boolean): unknown;
 };
 
 /**
@@ -88,7 +89,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       timer = setTimeout(done, ms);
     });
 
-  async function connect(): Promise<"again" | "end"> {
+  async function connect(): Promise<"again" | "end" | "session"> {
     const { address, token, code } = link.read();
     if (token === null || address === null) return "end";
     const since = handlers.since();
@@ -111,8 +112,9 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     if (answer.status === 401) {
       // A page that is only being looked at sends nothing else that would tell it its session is gone.
       const refused = refusalOf(401, await answer.text().catch(() => ""));
-      if (refused.code === "session" && !stopped) link.ended?.(token);
-      return "end";
+      if (refused.code !== "session") return "end";
+      if (!stopped) link.ended?.(token);
+      return "session";
     }
     if (answer.status < 200 || answer.status > 299) {
       // A page that is only being looked at hears of access taken away from its stream alone.
@@ -187,7 +189,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
 
   async function run(): Promise<void> {
     while (!stopped) {
-      let next: "again" | "end" = "again";
+      let next: "again" | "end" | "session" = "again";
       try {
         next = await connect();
       } catch {
@@ -195,8 +197,8 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       }
       controller = null;
       if (stopped) return;
-      handlers.lost?.();
-      if (next === "end") return;
+      handlers.lost?.(next === "session");
+      if (next !== "again") return;
       const ms = wait;
       wait = Math.min(2 * wait, LONGEST_WAIT);
       await pause(ms);

@@ -647,6 +647,22 @@ describe("the event stream", () => {
     expect(seen).toEqual([false, true, false, true, false]);
   });
 
+  // The session's end is said by the dialog that asks to sign in again; the connection itself was
+  // answered, so no notice says it was lost.
+  it("is not behind once the stream ended because the session ended, though connections failed before", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const stream = fake.stream();
+    stream.since();
+    stream.lost!();
+    expect(rows.behind()).toBe(true);
+    stream.since();
+    stream.lost!(true);
+    expect(rows.behind()).toBe(false);
+    rows.resume();
+    expect(rows.behind()).toBe(false);
+  });
+
   // Nothing tells from where to go on: what was written while no connection stood, before or after
   // the rows read meanwhile, is brought by no stream, so the next connection is taken as a reset.
   it.each([

@@ -384,12 +384,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       away = false;
       raise(new Set());
     },
-    lost() {
+    // A session's end is said by the asking to sign in again; its connection was not lost.
+    lost(sessionEnded) {
       fixed = true;
       if (last === null) gap = true;
       if (!answered) {
         away = true;
-        down.set(true);
+        down.set(sessionEnded !== true);
       }
     },
     tx(event) {

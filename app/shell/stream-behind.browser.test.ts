@@ -1,9 +1,10 @@
 // The event stream down: the column says that what is shown may be behind while no connection of
 // it is answered, and nothing once one is; what another person wrote meanwhile shows then. A
-// stream that lost its connection while the network was gone takes it up again once it is back.
+// stream that lost its connection while the network was gone takes it up again once it is back. One
+// ended by the session's end is told by the asking to sign in again, not as a connection lost.
 import { expect, test, type Page } from "@playwright/test";
 import { client } from "../../vault/client";
-import { enterOwner, OWNER, pageAndVault, WORDS } from "../testing/workplace-vault";
+import { enterOwner, OWNER, pageAndVault, SIGNING_IN, WORDS } from "../testing/workplace-vault";
 
 const site = await pageAndVault();
 const STREAM = "/a/1/events";
@@ -78,3 +79,27 @@ test("a stream whose connection ended while the network was gone connects again 
   await page.clock.resume();
   await expect(shown(page).locator(".rl-row").filter({ hasText: "Na het netwerk" })).toBeVisible();
 });
+
+for (const lang of ["nl", "en"] as const) {
+  test(`a stream ended by the session's end says no connection was lost beside the asking to sign in again, and once signed in again brings what was added meanwhile (${lang})`, async ({ page }) => {
+    const W = WORDS(lang);
+    const listening = page.waitForResponse((answer) => isStream(new URL(answer.url())));
+    await enterOwner(page, site, "#/l/base.relations", lang);
+    await expect(shown(page).locator(".rl-row").first()).toBeVisible();
+    await listening;
+
+    site.vault.faults.expire(1, STREAM);
+    const name = `Na de sessie ${lang}`;
+    await addedWhileCut(name);
+    const dialog = page.locator("dialog.lapsed");
+    await expect(dialog).toBeVisible();
+    await expect(page.locator(".column .nav-behind")).toBeHidden();
+    await expect(page.getByRole("status").filter({ hasText: W["stream.behind"]! })).toHaveCount(0);
+
+    await dialog.getByLabel(W["login.password"]!, { exact: true }).fill(OWNER.password);
+    await dialog.getByRole("button", { name: W["login.go"], exact: true }).click();
+    await expect(dialog).toBeHidden({ timeout: SIGNING_IN });
+    await expect(shown(page).locator(".rl-row").filter({ hasText: name })).toBeVisible();
+    await expect(page.locator(".column .nav-behind")).toBeHidden();
+  });
+}
