@@ -125,6 +125,31 @@ describe("the event stream", () => {
     expect(seen.at(-1)).toBe("lost after 3");
   });
 
+  it("tells a connection that ends the stream for good apart from one after which it connects again", async () => {
+    vi.useFakeTimers();
+    script([new Response(null, { status: 503 }), new Error("no network"), new Response(bodyOf([])), new Response('{"code":"session"}', { status: 401 })]);
+    const ends: boolean[] = [];
+    const { handlers } = recorder();
+    handlers.lost = (over) => void ends.push(over === true);
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000 + 60_000);
+    expect(ends).toEqual([false, false, false, true]);
+    stop();
+  });
+
+  it("ends for good without a token, saying so", async () => {
+    vi.useFakeTimers();
+    const asked = script([]);
+    const ends: boolean[] = [];
+    const { handlers } = recorder();
+    handlers.lost = (over) => void ends.push(over === true);
+    const stop = events(link(null), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(0);
+    expect(ends).toEqual([true]);
+    stop();
+  });
+
   it("waits 500, 1000, 2000, 4000 and 8000 ms after failures, then 15,000 ms each time", async () => {
     vi.useFakeTimers();
     const asked = script([new Error("no network")]);

@@ -33,8 +33,10 @@ export type StreamHandlers = {
   /**
    * A connection ended, however it ended (not once stopped): what commits from now on until the
    * next connection is brought by none, so nothing read meanwhile may move the number asked next.
+   * `over`: the stream ends with it for good (a 401, or no token), its session gone rather than its
+   * connection.
    */
-  lost?(): unknown;
+  lost?(over?: boolean): unknown;
 };
 
 /**
@@ -185,7 +187,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       }
       controller = null;
       if (stopped) return;
-      handlers.lost?.();
+      handlers.lost?.(next === "end");
       if (next === "end") return;
       const ms = wait;
       wait = Math.min(2 * wait, LONGEST_WAIT);

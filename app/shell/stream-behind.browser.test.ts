@@ -47,6 +47,16 @@ for (const lang of ["nl", "en"] as const) {
   });
 }
 
+test("a stream ended with its session says nothing of a lost connection beside the sign-in that says what happened", async ({ page }) => {
+  const listening = page.waitForResponse((answer) => isStream(new URL(answer.url())));
+  await enterOwner(page, site, "#/l/base.relations");
+  await listening;
+  site.vault.faults.expire(1, STREAM);
+  await addedWhileCut("Na de sessie");
+  await expect(page.locator("dialog.lapsed")).toBeVisible();
+  await expect(page.locator(".column .nav-behind")).toBeHidden();
+});
+
 test("a stream whose connection ended while the network was gone connects again as soon as the network is back", async ({ page, context }) => {
   await page.clock.install();
   const listening = page.waitForResponse((answer) => isStream(new URL(answer.url())));
