@@ -175,6 +175,30 @@ describe("the event stream", () => {
     stop();
   });
 
+  // A request sent while the network was still gone fails just after it is back, when the waits
+  // have grown; the network's return, not that failure, says when to connect again.
+  it("waits 500 ms after a connection that was being made when told the network may be back fails", async () => {
+    vi.useFakeTimers();
+    let fail = () => {};
+    let asked = 0;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => {
+        asked++;
+        if (asked !== 4) return Promise.reject(new Error("no network"));
+        return new Promise<Response>((_, reject) => (fail = () => reject(new Error("no network"))));
+      }),
+    );
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000);
+    expect(asked).toBe(4);
+    stop.now!();
+    fail();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toBe(5);
+    stop();
+  });
+
   it("makes no second connection when told while one is being read, nor any once stopped", async () => {
     vi.useFakeTimers();
     const asked = script([], () => new Response(bodyOf([], true)));

@@ -203,16 +203,14 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     wake?.();
   };
   // A network that came back makes the waits grown over its absence no guide: a connection that
-  // fails once more waits 500 ms again, and the first is made now. A connection being read stays,
-  // unless it has been quiet for longer than a live one is.
+  // fails once more waits 500 ms again (one being made now among them, sent perhaps while the
+  // network was still gone), and the first is made now. A connection being read stays, unless it
+  // has been quiet for longer than a live one is.
   const now = () => {
     if (stopped) return;
-    if (wake !== null) {
-      wait = FIRST_WAIT;
-      wake();
-    } else if (dropReading !== null && Date.now() - heardAt > QUIET) {
-      dropReading();
-    }
+    wait = FIRST_WAIT;
+    if (wake !== null) wake();
+    else if (dropReading !== null && Date.now() - heardAt > QUIET) dropReading();
   };
   return Object.assign(stop, { now });
 }
