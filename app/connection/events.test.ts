@@ -213,6 +213,26 @@ describe("the event stream", () => {
     expect(asked).toHaveLength(1);
   });
 
+  it("keeps a quiet connection on which the data vault's comment comes every 15 s, however often it is told the network may be back", async () => {
+    vi.useFakeTimers();
+    const pinged = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            setInterval(() => controller.enqueue(new TextEncoder().encode(": ping\n\n")), 15_000);
+          },
+        }),
+      );
+    const asked = script([], pinged);
+    const stop = events(link(), "/a/7", recorder().handlers);
+    for (let second = 0; second < 180; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      stop.now!();
+    }
+    expect(asked).toHaveLength(1);
+    stop();
+  });
+
   it("takes a connection quiet for longer than a live one is for dead when told the network may be back, as after a sleep", async () => {
     vi.useFakeTimers();
     const asked = script([], () => new Response(bodyOf([": ping\n\n"], true)));
