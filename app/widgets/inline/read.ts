@@ -77,7 +77,7 @@ export interface PartKeys {
   keys: () => readonly unknown[];
   /** Why the newest reading failed; none once one came. The keys of the last good reading stay. */
   refused: Signal<Refusal | null>;
-  /** Whether the rows are on their way: no reading has come yet and none failed; reactive. */
+  /** Whether the rows are on their way: no reading has come yet, or one asked again, and none failed; reactive. */
   waiting(): boolean;
   /** Asks again now, the failure said no longer standing while the answer is on its way. */
   again(): void;
@@ -93,6 +93,8 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
   const refused = signal<Refusal | null>(null);
   // Until the first reading comes, no keys means the rows are on their way, not that there are none.
   const loaded = signal(false);
+  // Asked again after a failure: the rows still shown are those read before, not the answer awaited.
+  const retrying = signal(false);
   let asking = 0;
   const read = () => {
     const mine = ++asking;
@@ -103,10 +105,15 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
           refused.set(null);
           keys.set(answer.keys);
           loaded.set(true);
+          retrying.set(false);
         });
       },
       (failure) => {
-        if (mine === asking) refused.set(refusalFrom(failure));
+        if (mine !== asking) return;
+        batch(() => {
+          refused.set(refusalFrom(failure));
+          retrying.set(false);
+        });
       },
     );
   };
@@ -120,10 +127,13 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
   return {
     keys: standing(rows, part, keys),
     refused,
-    waiting: () => !loaded() && refused() === null,
+    waiting: () => refused() === null && (!loaded() || retrying()),
     again: () =>
       untrack(() => {
-        refused.set(null);
+        batch(() => {
+          refused.set(null);
+          retrying.set(true);
+        });
         read();
       }),
   };
