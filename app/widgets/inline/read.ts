@@ -96,11 +96,14 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
   // Asked again after a failure: the rows still shown are those read before, not the answer awaited.
   const retrying = signal(false);
   let asking = 0;
+  let onItsWay = false;
   const read = () => {
     const mine = ++asking;
+    onItsWay = true;
     readAll(rows, part, terms(), () => mine === asking).then(
       (answer) => {
         if (mine !== asking) return;
+        onItsWay = false;
         batch(() => {
           refused.set(null);
           keys.set(answer.keys);
@@ -110,6 +113,7 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
       },
       (failure) => {
         if (mine !== asking) return;
+        onItsWay = false;
         batch(() => {
           refused.set(refusalFrom(failure));
           retrying.set(false);
@@ -120,8 +124,10 @@ export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: st
   let first = true;
   effect(() => {
     const change = rows.changed();
-    // A reading that failed asks again on any change: something arriving says the data vault answers again.
-    if (first || change.tables === null || change.tables.has(part) || untrack(refused) !== null) untrack(read);
+    // A reading that failed asks again on any change: something arriving says the data vault answers
+    // again. Once, until that answer: under a busy stream a vault that keeps refusing is not asked on every change.
+    const retry = untrack(refused) !== null && !onItsWay;
+    if (first || change.tables === null || change.tables.has(part) || retry) untrack(read);
     first = false;
   });
   return {
