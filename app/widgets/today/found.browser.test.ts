@@ -71,6 +71,33 @@ for (const lang of ["nl", "en"] as const) {
     await expect(found(page).locator(".waiting")).toBeHidden();
     await expect(said).toBeHidden();
   });
+
+  test(`a search that failed, typed on and taken back to its text, waits for its answer rather than saying nothing was found, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
+    const W: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    let refusing = true;
+    await page.route(
+      (url) => url.pathname === "/a/1/search",
+      async (route) => (refusing ? route.fulfill({ status: 500, contentType: "application/json", body: "{}" }) : (await gate, route.continue())),
+    );
+    await enterOwner(page, at, "#/vandaag", lang);
+    await page.keyboard.press("Control+k");
+    await page.keyboard.type("bra");
+    await expect(found(page).locator(".live.failed .message")).toHaveText(W["error.unknown"]!);
+    refusing = false;
+    await page.keyboard.type("m");
+    await expect(found(page).locator(".waiting")).toBeVisible();
+    await page.keyboard.press("Backspace");
+    await expect(field(page)).toHaveValue("bra");
+    await expect(found(page).locator(".bar h1")).toContainText("bra");
+    await expect(found(page).locator(".waiting")).toBeVisible();
+    await expect(found(page).locator(".found-groups")).toHaveAttribute("aria-busy", "true");
+    await expect(found(page).locator(".found-none")).toHaveText("");
+    release();
+    await expect(hits(page).first()).toHaveText("Bram Jansen");
+    await expect(found(page).locator(".waiting")).toBeHidden();
+  });
 }
 
 // The hit that holds the focus is taken away by another person, and with it the only group: the

@@ -238,8 +238,13 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     const typed = text();
     untrack(() => {
       // The failure said was that of the text before: under the new one it would read as this
-      // search's, which is still on its way.
-      if (refused() !== null && answered() !== typed) refused.set(null);
+      // search's, which is still on its way. Nor does that failed text stand as answered: taken
+      // back to it, the search would say nothing was found while it is asked again.
+      if (refused() !== null && answered() !== typed)
+        batch(() => {
+          refused.set(null);
+          answered.set(null);
+        });
       void ask(typed, ++asks);
     });
   });
