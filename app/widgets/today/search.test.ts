@@ -364,6 +364,29 @@ describe("the search screen", () => {
     expect(none().hidden).toBe(false);
   });
 
+  it("a search that keeps failing is asked again on changes once at a time, not on every change that comes", async () => {
+    const held: ((why: unknown) => void)[] = [];
+    let first = true;
+    const { text, asked, rows } = screen({
+      search: () => {
+        if (!first) return new Promise<Answer>((_, refuse) => void held.push(refuse));
+        first = false;
+        return Promise.reject(refused(500));
+      },
+    });
+    text.set("xyz");
+    await settled();
+    expect(asked).toEqual(["xyz"]);
+    for (const table of ["invoice", "relation", "note"]) rows.touch(table);
+    await settled();
+    expect(asked).toEqual(["xyz", "xyz"]);
+    held[0]!(refused(500));
+    await settled();
+    rows.touch("invoice");
+    await settled();
+    expect(asked).toEqual(["xyz", "xyz", "xyz"]);
+  });
+
   it("shows a row's state by the table's status column", async () => {
     const invoices: Row[] = [{ id: 3, tx: 1, number: "2026-003", state: "paid" }];
     const { text, node } = screen({ search: async () => [{ table: "invoice", rows: invoices, more: false }] });

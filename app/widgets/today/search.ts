@@ -200,9 +200,12 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
   const answered = signal<string | null>(null);
   const refused = signal<Refusal | null>(null);
   let asks = 0;
+  // The newest ask whose answer or failure came: below `asks`, a search is on its way.
+  let done = 0;
 
   async function ask(typed: string, asked: number): Promise<void> {
     if (typed === "") {
+      done = asked;
       batch(() => {
         groups.set([]);
         refused.set(null);
@@ -225,6 +228,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
       }
     }
     if (asked !== asks) return;
+    done = asked;
     batch(() => {
       refused.set(failed);
       answered.set(typed);
@@ -254,10 +258,11 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     void ask(untrack(text), ++asks);
   };
   // A search that failed is asked again on the next change: an event that arrives says the data
-  // vault answers again.
+  // vault answers again. Once, until that answer: a vault that keeps refusing under a busy stream
+  // is not searched on every change.
   effect((before: unknown) => {
     const change = rows.changed();
-    if (before !== undefined && change !== before && untrack(refused) !== null) untrack(() => void ask(text(), ++asks));
+    if (before !== undefined && change !== before && untrack(refused) !== null && done === asks) untrack(() => void ask(text(), ++asks));
     return change;
   });
 
