@@ -415,6 +415,23 @@ describe("running an action", () => {
     expect(steps.at(-1)!.path.slice(0, 4)).toEqual(["k", "invoice", "i", "7"]);
   });
 
+  // The sign-in comes over the screens, and once signed in again the line stands: the sign-in's own
+  // words there ("or the password is wrong") would not say that the action went undone.
+  it.each([
+    ["on the row's own card", false, "De sessie was beëindigd, dus dit is niet gedaan. Doe het opnieuw zodra u weer bent aangemeld."],
+    ["once the person has gone on", true, "Versturen Offerte tuin: De sessie was beëindigd, dus dit is niet gedaan. Doe het opnieuw zodra u weer bent aangemeld."],
+  ] as const)("an action refused because the session ended says %s that it was not done", async (_where, away, text) => {
+    const { ctx, said, yes, active } = await loaded({
+      path: ["k", "invoice", "i", "7", "d", "gegevens"],
+      action: async () => Promise.reject(refusal(401, { code: "session" })),
+    });
+    ctx.act("send_invoice", "invoice", 7);
+    if (away) active.set(["k", "invoice", "i", "5", "d", "gegevens"]);
+    expect(yes()).toBe(true);
+    await settled();
+    expect(said()).toMatchObject({ text, error: true });
+  });
+
   // The refusal of a row another person took away while the action was on its way: by then the row
   // store holds no title, and its card would show nothing to look at.
   it("a refusal of a row taken away meanwhile, once the person has gone on, names the row as it was when sent, without View", async () => {
@@ -702,6 +719,46 @@ describe("removing a row", () => {
     await settled();
     expect(asking()).toMatchObject({ title: `${name} kan niet worden verwijderd`, text: "Dat kan niet: deze rij is verstuurd.", only: "Sluiten" });
     expect(sent).toEqual([]);
+  });
+
+  // A line has no state of its own: the general words of a state would leave the person guessing
+  // why, where its invoice was sent meanwhile by another person.
+  describe("of a line whose invoice another person sends meanwhile", () => {
+    const LINE = { id: 30, tx: 44, invoice: 7, position: 1, description: "Snoeien", quantity: "1", price: "40.00" };
+    const sentDraft = { ...ROWS.invoice!["7"]!, tx: 45, state: "sent" };
+    // Its lines are a list of their own here, so that a line is taken away from its own card.
+    const listed = (client: ClientHalf) => {
+      client.schema.domains.sales!.screens.lines = { show: "overview", table: "invoice_line", columns: ["description"] };
+    };
+    const withLine = async (language: "nl" | "en", remove?: () => Promise<unknown>) => {
+      const fixture = await loaded({ rows: structuredClone({ ...ROWS, invoice_line: { "30": LINE } }), language, remove, edit: listed });
+      fixture.rows.get("invoice_line", 30);
+      await settled();
+      return fixture;
+    };
+    const WORDS_OF = {
+      nl: "Dat kan niet: factuur Offerte tuin is verstuurd, en dit hoort erbij.",
+      en: "That cannot be done: invoice Offerte tuin is sent, and this belongs to it.",
+    };
+
+    it.each(["nl", "en"] as const)("its question says at once that the invoice it belongs to is sent, with Close alone (%s)", async (language) => {
+      const { ctx, asking, rows, sent } = await withLine(language);
+      ctx.remove("invoice_line", 30);
+      rows.put("invoice", [sentDraft]);
+      await settled();
+      expect(asking()).toMatchObject({ text: WORDS_OF[language], only: language === "nl" ? "Sluiten" : "Close" });
+      expect(sent).toEqual([]);
+    });
+
+    it.each(["nl", "en"] as const)("its removal refused before the row store knows says so too, the invoice read anew (%s)", async (language) => {
+      const { ctx, asking, data, yes } = await withLine(language, async () => Promise.reject(refusal(409, { code: "state" })));
+      ctx.remove("invoice_line", 30);
+      data.invoice!["7"] = sentDraft;
+      expect(yes()).toBe(true);
+      await settled();
+      await settled();
+      expect(asking()).toMatchObject({ text: WORDS_OF[language], only: language === "nl" ? "Sluiten" : "Close" });
+    });
   });
 
   it("sets the said line only after the way back was taken, so that a step to Vandaag does not clear it", async () => {

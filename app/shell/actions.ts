@@ -12,7 +12,7 @@ import type { Types } from "../model/columntypes";
 import type { Texts } from "../tessiline/i18n";
 import { effect, getOwner, scope, signal, untrack, type Signal } from "../tessiline/reactive";
 import { doneSay, putAnswer, viewedOf } from "../widgets/action/done";
-import { rowDone } from "../widgets/form/done";
+import { doneRefusal } from "../widgets/form/done";
 import { asksParameter, paramField, paramFields, type ParamField } from "../widgets/action/fields";
 import type { Refused, Words } from "../widgets/controls/services";
 import type { Question } from "./dialog";
@@ -223,7 +223,7 @@ export function actionsOf(parts: ActionParts): Actions {
       // Every list of the action's table reads its keys again.
       const own = M.S.actions[action]?.table ?? table;
       if (!isNone(own)) rows.touch(own!);
-      const text = untrack(() => doneSay({ M, C, types }, action, table, id, answer));
+      const text = untrack(() => doneSay({ M, C, types, lang: parts.lang }, action, table, id, answer));
       said.set({ text, open: viewOf(table, id, answer) });
     };
     // The action stays on its way while its administration is entered: a second press would make another.
@@ -241,8 +241,9 @@ export function actionsOf(parts: ActionParts): Actions {
   const refusedSaid = (action: string, table: string | null | undefined, id: unknown, name: string | null, refused: Refusal): SaidLine => {
     const error = say(refused);
     if (isNone(table) || isNone(id) || name === null || onRow(table!, id)) return { text: error, error: true };
-    const unanswered = refused.lost === "once" || refused.lost === "maybe";
-    const text = C(unanswered ? "action.unanswered_on" : "action.failed_on", { action: M.actionWord(action), row: name, error });
+    // Whether the words of the refusal say by themselves what became of the action.
+    const bare = refused.lost === "once" || refused.lost === "maybe" || refused.code === "session_undone";
+    const text = C(bare ? "action.unanswered_on" : "action.failed_on", { action: M.actionWord(action), row: name, error });
     return untrack(() => rows.get(table!, id)) === null ? { text, error: true } : { text, error: true, open: () => parts.card(table!, id) };
   };
 
@@ -340,11 +341,31 @@ export function actionsOf(parts: ActionParts): Actions {
     return say(refusedOn(actionOf(action).table, refusal(409, moved ? { code: "state_is", column, params: { state: now[column] ?? null } } : { code: "state" })));
   }
 
-  /** Why a row can no longer be taken away by hand, in the words of a refusal: it is finished; none while it is not. */
+  /** Why a row can no longer be taken away by hand, in the words of a refusal: it, or its whole, is finished; none while it is not. */
   function finishedWords(table: string, row: Row | undefined): string | null {
     const definition = M.scopeOf(table)[M.bare(table)];
-    if (row === undefined || definition === undefined || !rowDone(M, rows, definition, row)) return null;
-    return say(refusedOn(table, refusal(409, { code: "state_is", column: "state", params: { state: row.state ?? null } })));
+    if (row === undefined || definition === undefined) return null;
+    const why = doneRefusal({ M, rows, types }, table, definition, row);
+    return why === null ? null : say(why);
+  }
+
+  /**
+   * A removal refused for the state of things, of a line whose whole the row store may not yet know
+   * finished (another person sent it just now): the wholes are read, so that what is said names the
+   * whole and its state rather than a state the line itself does not have. None where neither is done.
+   */
+  async function finishedMeanwhile(table: string, row: Row): Promise<string | null> {
+    const definition = M.scopeOf(table)[M.bare(table)];
+    if (!definition?.inline) return null;
+    for (const [c, col] of Object.entries(definition.columns)) {
+      if (col.parent !== true || col.table === undefined || isNone(row[c])) continue;
+      try {
+        rows.put(col.table, await rows.adm.rows(col.table, [row[c]]));
+      } catch (failure) {
+        refusalFrom(failure);
+      }
+    }
+    return untrack(() => finishedWords(table, row));
   }
 
   function actFrom(action: string): void {
@@ -396,7 +417,7 @@ export function actionsOf(parts: ActionParts): Actions {
     const own = parts.ownSession(table, id);
     // The transaction of the row as first sent; a removal sent again after its answer went missing
     // goes byte for byte as it went, so that its once key has the data vault answer what it did.
-    let sent: { tx: number | undefined } | null = null;
+    let sent: { tx: number | undefined; row: Row } | null = null;
     // Whether an earlier sending of this removal went without an answer.
     let unanswered = false;
     const cannot = (text: string) => asking.set({ title: C("ask.cannot_delete", { name }), text, only: C("close") });
@@ -435,11 +456,11 @@ export function actionsOf(parts: ActionParts): Actions {
           if (!held) return whenFree(() => cannot(C("error.missing")));
           const finished = untrack(() => finishedWords(table, held));
           if (finished !== null) return whenFree(() => cannot(finished));
-          sent = { tx: held.tx };
+          sent = { tx: held.tx, row: held };
         }
         await rows.adm.remove(table, id, sent.tx);
       } catch (failure) {
-        const refused = refusalFrom(failure);
+        const refused = refusedOn(null, refusalFrom(failure));
         // It may stand removed: saying it cannot be would be untrue. The question comes again with
         // what is known, and its Yes sends the same removal.
         if (refused.lost === "once" || refused.lost === "maybe") {
@@ -449,7 +470,11 @@ export function actionsOf(parts: ActionParts): Actions {
         // Sent again once the data vault no longer holds its once key, a removal that was done the
         // first time finds the row gone, or is told it was done: what was asked for stands.
         const doneBefore = (refused.status === 404 && refused.code === "missing") || refused.code === "once_gone";
-        if (!(unanswered && doneBefore)) return whenFree(() => cannot(say(refused)));
+        if (!(unanswered && doneBefore)) {
+          const stated = refused.code === "state" || refused.code === "state_is";
+          const finished = sent !== null && stated ? await finishedMeanwhile(table, sent.row) : null;
+          return whenFree(() => cannot(finished ?? say(refused)));
+        }
       }
       // No event stream tells of the data vault's own tables.
       if (table.startsWith(SERVER)) rows.touch(table);

@@ -1,7 +1,7 @@
 // A refusal in the user's words, its parameters written as the screens write such values first: a
 // period, a day or an amount in the administration's own form, and the tables whose rows still use
-// a row by their plural words, and the state an action found a row in by the words of the table the
-// action works on. The words themselves come from the page's own `say`.
+// a row by their plural words, and the state an action found a row in (or the whole a line belongs
+// to) by the words of that row's table. The words themselves come from the page's own `say`.
 import type { Types } from "../model/columntypes";
 import type { Model } from "../model/model";
 import type { Refusal } from "../connection/refusal";
@@ -15,12 +15,19 @@ export interface SayParts {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== "";
 
+/** A refusal met by the session's end, said under `code`; any other as it came. */
+const lapsedAs = (refused: Refusal, code: string): Refusal =>
+  refused.status === 401 && refused.code === "session" ? { ...refused, code } : refused;
+
 /**
- * The refusal of an action on a row of `table`: the data vault names the state it found the row in
- * by its value alone, which only the table's words say as the person reads it.
+ * The refusal of an action on a row of `table` (none for an action on no row): the data vault names
+ * the state it found the row in by its value alone, which only the table's words say as the person
+ * reads it. One met by the session's end is read once the person is signed in again, where the
+ * sign-in's own words would be stale: it says that the action was not done.
  */
 export function refusedOn(table: string | null | undefined, refused: Refusal): Refusal {
-  return typeof table === "string" ? { ...refused, table } : refused;
+  const said = lapsedAs(refused, "session_undone");
+  return typeof table === "string" ? { ...said, table } : said;
 }
 
 /**
@@ -28,7 +35,7 @@ export function refusedOn(table: string | null | undefined, refused: Refusal): R
  * the sign-in's own words would be stale, it says that nothing was saved and to save again.
  */
 export function unsavedBy(refused: Refusal): Refusal {
-  return refused.status === 401 && refused.code === "session" ? { ...refused, code: "session_unsaved" } : refused;
+  return lapsedAs(refused, "session_unsaved");
 }
 
 /** say(refusal) → the refusal in words. */
@@ -64,7 +71,8 @@ export function refusalWords({ M, types, say }: SayParts): (refused: Refusal) =>
         // The difference is said as a size: which side is larger the sentence does not say.
         if (present(params.sum)) params.sum = types.format("Amount", String(params.sum).trim().replace(/^-/, ""));
         break;
-      case "state_is": {
+      case "state_is":
+      case "whole_is": {
         // Without a state to name, "this row is ." would say nothing; the sentence of a state stands alone.
         if (!present(params.state)) return say({ ...refused, code: "state", params });
         const table = refused.table;

@@ -9,6 +9,7 @@ import { refusalFrom, type Refusal } from "../../connection/refusal";
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
 import { doneSay, putAnswer, viewedOf, type AnswerEntry } from "./done";
+import { refusedOn } from "../../shell/say";
 import { asksParameter, paramFields } from "./fields";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
@@ -57,7 +58,7 @@ export function action(ctx: ActionScreenContext, header: string, name: string, s
       try {
         answer = await rows.adm.action(chosen!, undefined, params);
       } catch (failure) {
-        refusedRun(refusalFrom(failure));
+        refusedRun(refusedOn(null, refusalFrom(failure)));
         return;
       }
       const done = () => {

@@ -97,6 +97,15 @@ function personLens(state: FormState, c: string): Lens {
   const span = untrack(state.spans).find((one) => one.start === c);
   if (span === undefined) return lens;
   const end = state.lens(span.end);
+  const { M, C, types } = state.ctx;
+  // The end changes in a field the person is not in: a screen reader is told where it went, once
+  // for each start that moved it.
+  const endWord = (moved: string) => {
+    const col = state.options.sub.table.columns[span.end]!;
+    const typed = state.draft.peek();
+    const value = types.format(types.typeFor(state.table, state.kind, span.end, col), moved);
+    return C("span.end_moved", { end: M.colWord(state.table, state.kind, span.end, col, typed), value });
+  };
   return Object.assign(() => lens(), {
     set(value: unknown) {
       const typed = state.draft.peek();
@@ -104,7 +113,10 @@ function personLens(state: FormState, c: string): Lens {
       const moved = planned ? movedEnd(typed[c], value, typed[span.end]) : undefined;
       batch(() => {
         lens.set(value);
-        if (moved !== undefined && moved !== typed[span.end]) end.set(moved);
+        if (moved !== undefined && moved !== typed[span.end]) {
+          end.set(moved);
+          state.endMoved.set(untrack(() => endWord(moved)));
+        }
       });
     },
   });

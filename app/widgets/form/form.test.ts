@@ -65,6 +65,27 @@ describe("the fields of a record form", () => {
     expect([form.value().start, form.value().end]).toEqual([at(9, 30), at(10, 30)]);
   });
 
+  // The end changes in a field the person is not in: a screen reader hears where it went, once the
+  // start is committed, not at every keystroke in it, and not again for a change of another field.
+  it("a stored row's start moved tells a screen reader once where its end went along to", async () => {
+    const fx = fixture();
+    fx.rows.put("appointment", [{ id: 71, tx: 7, subject: "Overleg", start: "2026-10-15T08:00:00Z", end: "2026-10-15T09:00:00Z" }]);
+    const form = fx.open({ sub: fx.subject({ table: "appointment" }), title: "Afspraak", id: 71 });
+    await settled();
+    const told = () => [...form.node.querySelectorAll("[aria-live=polite]")].map((line) => line.textContent).filter((text) => text !== "");
+    const start = inputOf(form.node, "start");
+    start.value = "16-10-2026 1";
+    start.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(told()).toEqual([]);
+    commit(start, "16-10-2026 12:00");
+    const end = form.value().end;
+    expect(end).not.toBe("2026-10-15T09:00:00Z");
+    const said = `Einde is meegeschoven naar ${fx.types.format("Timestamp", end)}.`;
+    expect(told()).toEqual([said]);
+    commit(inputOf(form.node, "subject"), "Overleg bijgewerkt");
+    expect(told()).toEqual([said]);
+  });
+
   it("a stored row whose end already lay before its start holds up no other change; moving either says it on the end's field", async () => {
     const fx = fixture();
     fx.rows.put("appointment", [{ id: 70, tx: 7, subject: "Omgekeerd", start: "2026-10-15T10:00:00Z", end: "2026-10-15T09:00:00Z" }]);
@@ -457,6 +478,76 @@ describe("a frozen row and the form's actions", () => {
     expect(shown).toEqual(offered);
   });
 
+  /**
+   * Invoice 10's form over a history of two versions, "Nieuw" typed and saved; the history's reading
+   * after the save never answers. Answers the form and a press of the older version's Put back.
+   */
+  async function savedUnderHistory() {
+    const fx = fixture();
+    const now = fx.data.invoice!["10"]!;
+    const versions = [
+      { tx: now.tx, at: "2026-10-14T09:30:00Z", who: "anna@example.org", origin: "client", row: now },
+      { tx: 3, at: "2026-10-13T09:30:00Z", who: "anna@example.org", origin: "client", row: { ...now, tx: 3, reference: "Eerder" } },
+    ];
+    let reads = 0;
+    Object.assign(fx.rows.adm, { history: () => (++reads === 1 ? Promise.resolve(structuredClone(versions)) : new Promise(() => {})) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
+    await settled();
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Nieuw");
+    screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
+    await settled();
+    await settled();
+    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+    const putBack = async () => {
+      screen.node.querySelectorAll("li.history-version")[1]!.querySelector<HTMLButtonElement>("button")!.click();
+      await settled();
+    };
+    return { fx, now, screen, putBack };
+  }
+
+  // The form's own Save stands in the row store at once, but in the history only once it has been
+  // read again: it is no other person's change, and a Put back pressed in between goes over it.
+  it("a Put back pressed right after the form's own Save, before the history is read again, goes over what the Save wrote", async () => {
+    const { fx, now, screen, putBack } = await savedUnderHistory();
+    await putBack();
+    const patched = fx.sent.filter((one) => one.call === "patch").map((one) => one.args);
+    expect(patched).toEqual([
+      ["invoice", 10, { reference: "Nieuw" }, now.tx],
+      ["invoice", 10, { reference: "Eerder" }, Number(now.tx) + 100],
+    ]);
+    expect(screen.node.querySelector(".history")!.textContent).not.toContain(fx.lang.t("history.conflict"));
+  });
+
+  // Another person's change over the form's own Save is theirs still: pressed before the history
+  // shows it, a Put back would take it away unseen.
+  it("a Put back pressed after another person's change that came after the form's own Save says the row changed meanwhile", async () => {
+    const { fx, now, screen, putBack } = await savedUnderHistory();
+    fx.rows.put("invoice", [{ ...now, reference: "Nieuw", tx: Number(now.tx) + 101, date: "2026-10-09" }]);
+    await settled();
+    await putBack();
+    expect(fx.sent.filter((one) => one.call === "patch")).toHaveLength(1);
+    expect(screen.node.querySelector(".history")!.textContent).toContain(fx.lang.t("history.conflict"));
+  });
+
+  // Opened on a relation already gone (by its address, or by the history) the form was never the
+  // person's to lose to someone else's removal: "meanwhile" would say that it was.
+  it.each([
+    ["taken away while the form stands", 4, "form.whole_gone"],
+    ["already gone when the form was opened", 98, "form.whole_missing"],
+  ] as const)("a new note's form whose relation is %s says which", async (_how, relation, key) => {
+    const fx = fixture();
+    const form = fx.open({ sub: fx.subject({ table: "note" }), title: "Notitie", defaults: { relation }, fixed: ["relation"], plain: true });
+    await settled();
+    await settled();
+    if (relation === 4) {
+      expect(form.node.textContent).not.toContain(fx.lang.t("form.whole_gone"));
+      fx.rows.put("relation", [null], [4]);
+    }
+    const said = [...form.node.querySelectorAll("[role=alert] .message")].map((line) => line.textContent).filter((text) => text !== "");
+    expect(said).toEqual([fx.lang.t(key)]);
+  });
+
   it("becomes frozen the moment the row's state leaves its default, wherever that came from", async () => {
     const fx = fixture();
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
@@ -566,14 +657,19 @@ describe("a frozen row and the form's actions", () => {
     expect(messageOf(screen.node)).toEqual([alert.textContent]);
   });
 
-  it("an action refused because the row moved on meanwhile names its state in the table's words", async () => {
-    const fx = fixture({ action: () => Promise.reject({ status: 409, code: "state_is", params: { state: "cancelled" }, column: "state" }) });
+  // Refused because the session ended, the line is read once signed in again, where the sign-in's
+  // own words would not say that the action went undone.
+  it.each([
+    ["because the row moved on meanwhile names its state in the table's words", { status: 409, code: "state_is", params: { state: "cancelled" }, column: "state" }, "Dat kan niet: deze rij is geannuleerd."],
+    ["because the session ended says it was not done", { status: 401, code: "session", params: {}, column: null }, "De sessie was beëindigd, dus dit is niet gedaan. Doe het opnieuw zodra u weer bent aangemeld."],
+  ])("an action refused %s", async (_why, refused, said) => {
+    const fx = fixture({ action: () => Promise.reject(refused) });
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
     await settled();
     [...screen.node.querySelectorAll<HTMLButtonElement>(".bar .tools .btn")].find((one) => one.textContent?.startsWith("Versturen"))!.click();
     fx.asking()!.run!();
     await settled();
-    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe("Dat kan niet: deze rij is geannuleerd.");
+    expect(screen.node.querySelector('[role="alert"] .message')!.textContent).toBe(said);
   });
 
   it("an action refused for what was typed in its question asks again with it and the refusal under its field, and no error line", async () => {

@@ -5,10 +5,11 @@
 import { doneSay, putAnswer } from "../action/done";
 import { refusal, refusalFrom } from "../../connection/refusal";
 import { refusedOn } from "../../shell/say";
+import { doneRefusal } from "./done";
 import type { Row } from "../../model/rows";
 import { atom } from "../../tessiline/atom";
-import { swap } from "../../tessiline/join";
-import { onCleanup, signal, untrack } from "../../tessiline/reactive";
+import { join, swap } from "../../tessiline/join";
+import { effect, onCleanup, signal, untrack } from "../../tessiline/reactive";
 import { bar } from "../controls/bar";
 import { btn } from "../controls/button";
 import { confirmer } from "../controls/confirm";
@@ -20,6 +21,7 @@ import { columnControl } from "../inline/inline";
 import { formState, type FormContext, type FormOptions, type FormScreen, type FormState } from "./state";
 import { inlineLines, inlineRead, watchTyping, type LinesEditor } from "../inline/inline";
 import { note } from "../controls/note";
+import { unseen } from "../controls/makers";
 import { isSaveKey, takeFocusedText } from "../controls/inputs";
 import { questionLines } from "../questions/editor";
 import { sureButton } from "../controls/sure";
@@ -99,7 +101,7 @@ function versions(state: FormState, saves: Saving): HTMLElement | null {
   const { ctx, options, stored } = state;
   const table = options.sub.name;
   if (!stored || options.plain || table === "settings" || table.startsWith("server.")) return null;
-  return history(ctx, table, options.id, state.storedRow, state.frozen, saves.newer);
+  return history(ctx, table, options.id, state.storedRow, state.frozen, saves.newer, state.own);
 }
 
 /** The lines written with the whole, one editor per entry in the order given. */
@@ -141,13 +143,33 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   // (not there, or not for this session) was not removed under anyone's typing, and is said as such.
   // The one row of a table of one row that is not there yet is made by Save, as a new administration's settings.
   // So is a new part row whose row was removed meanwhile, its parts with it: nothing could take it.
-  const wholeGone = () =>
-    !stored &&
-    (options.fixed ?? []).some((c) => {
-      const col = options.sub.table.columns[c];
-      const whole = options.defaults?.[c];
-      return col?.parent === true && col.table !== undefined && whole !== null && whole !== undefined && ctx.rows.get(col.table, whole) === null;
+  const wholes = stored
+    ? []
+    : (options.fixed ?? []).flatMap((c): [string, unknown][] => {
+        const col = options.sub.table.columns[c];
+        const whole = options.defaults?.[c];
+        return col?.parent === true && col.table !== undefined && whole !== null && whole !== undefined ? [[col.table, whole]] : [];
+      });
+  const wholeGone = () => wholes.some(([table, whole]) => ctx.rows.get(table, whole) === null);
+  // Whether the whole stood while the form did: one already gone when the form was opened (by its
+  // address, or by the history) was not taken away from under the person's typing. The row store
+  // may still be catching up then, the stream bringing the whole's making before its removal: the
+  // data vault is asked once what stands as the form opens.
+  // Until it answers nothing is said to be "meanwhile"; where it cannot answer, what the row store saw stands.
+  const wholeSeen = signal(false);
+  const atOpening = signal<"stood" | "gone" | null>(null);
+  if (wholes.length > 0) {
+    effect(() => {
+      if (wholes.every(([table, whole]) => ctx.rows.get(table, whole))) wholeSeen.set(true);
     });
+    Promise.all(wholes.map(([table, whole]) => ctx.rows.adm.rows(table, [whole]))).then(
+      (found) => atOpening.set(found.every(([row]) => row !== null && row !== undefined) ? "stood" : "gone"),
+      (failure: unknown) => {
+        refusalFrom(failure);
+        atOpening.set("stood");
+      },
+    );
+  }
   const gone = () => (stored && state.storedRow() === null && !state.unmade()) || wholeGone();
   state.editors.push(...editorsOf(state, gone));
   const screen = atom("section").class("screen").class("form");
@@ -220,13 +242,24 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   const errorLine = note(
     () => {
       const refused = state.refusal();
-      return refused === null || takes(refused.column) ? "" : ctx.say(refused);
+      if (refused === null || takes(refused.column)) return "";
+      // Refused for the state of things, where the row store now knows what finished the row (a
+      // line's whole sent meanwhile by another person): said as that, the whole named.
+      const finished = refused.code === "state" ? doneRefusal(ctx, state.table, options.sub.table, state.storedRow()) : null;
+      return ctx.say(finished ?? refused);
     },
     { error: true },
   );
   const messageLine = note(() => state.message());
   const goneLine = note(
-    () => (!gone() ? "" : !stored ? C("form.whole_gone") : state.base() !== null ? C("form.gone") : ctx.say(refusal(404, { code: "missing" }))),
+    () =>
+      !gone()
+        ? ""
+        : !stored
+          ? C(wholeSeen() && atOpening() === "stood" ? "form.whole_gone" : "form.whole_missing")
+          : state.base() !== null
+            ? C("form.gone")
+            : ctx.say(refusal(404, { code: "missing" })),
     { error: true },
   );
   // Every column gone from the form while it stands: its feature was switched off elsewhere.
@@ -237,6 +270,20 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     { error: true },
   );
   const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
+  // Read out, not drawn: the end field shows where it went to the eye. Nothing stands in it before.
+  const endMovedLine = atom("div")
+    .attr("role", "status")
+    .attr("aria-live", "polite")
+    .append(
+      join(
+        () => {
+          const text = state.endMoved();
+          return text === null ? [] : [text];
+        },
+        (text) => text,
+        (text) => unseen(text).node,
+      ),
+    );
   const unworkedLine = note(() => state.unworked());
   screen.class("unworked", () => state.unworked() !== null);
   // Lines that could not be read say so themselves, with their Try again; nothing red is there to fix.
@@ -279,7 +326,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     .class("body")
     .attr("data-region", "")
     .attr("data-pass", "")
-    .append(fields, ...linesOf(state, onlyBlocks), formTotals(state), errorLine, messageLine, goneLine, doneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
+    .append(fields, ...linesOf(state, onlyBlocks), formTotals(state), errorLine, messageLine, endMovedLine, goneLine, doneLine, offLine, fixFirst, unworkedLine, tools, versions(state, saves));
   screen.append(bar({ title: options.title, crumb: options.crumb, tools: options.plain ? [] : barTools(state) }), body);
 
   return {

@@ -32,9 +32,16 @@ interface Entry {
 const EMPTY = "—";
 
 /**
+ * The row's own writes from one screen: per transaction that one of them wrote, the row as it stood
+ * before it. The form a history stands under adds its saves; the history its Put backs.
+ */
+export type OwnWrites = Map<unknown, Row>;
+
+/**
  * `frozen`: the row's form is read-only (a finished row), so no older version is offered back.
  * `newer`: takes the row as put back; the form above lays what was typed over it, where the history
  * stands under one. Without it the row goes into the row store.
+ * `own`: the writes of the screen it stands on, which are no other person's change.
  */
 export function history(
   ctx: HistoryContext,
@@ -43,6 +50,7 @@ export function history(
   stored: StoredRow,
   frozen: () => boolean = () => false,
   newer: (row: Row) => void = (row) => ctx.rows.put(table, [row]),
+  own: OwnWrites = new Map(),
 ): HTMLElement {
   const { M, C, types, rows } = ctx;
   const definition = M.scopeOf(table)[M.bare(table)];
@@ -139,8 +147,12 @@ export function history(
   // The transaction of the version whose Put back is on its way: its button says it is busy, and
   // no other Put back is sent meanwhile.
   const sending = signal<number | null>(null);
-  // The transaction of the row as this history's own last Put back wrote it.
-  let wrote: number | undefined;
+  /** The row as it stood before the screen's own writes that led to `now`, back to another's. */
+  const beforeOwn = (now: Row): Row => {
+    let row = now;
+    for (let steps = 0; steps <= own.size && own.has(row.tx); steps++) row = own.get(row.tx)!;
+    return row;
+  };
   const putBack = async (version: Version) => {
     const now = untrack(stored);
     const set = untrack(() => restoreOf(version));
@@ -149,15 +161,17 @@ export function history(
     // read again: pressed in between, Put back would take that change away unseen. Said as a change
     // meanwhile; the list read again then shows it. (A write that changed nothing moves the row's
     // transaction without a version, so the values are compared, not the transactions.) The row as
-    // this history's own Put back wrote it is the person's own choice, seen as they made it.
+    // this screen's own writes left it (a Put back, the form's Save) is the person's own doing, seen
+    // as they made it: what is compared is the row before them.
     const shown = untrack(versions)[0]?.row;
-    if (now.tx !== wrote && columns.some(([c]) => !same(shown?.[c], now[c]))) return refused.set(refusal(409, { code: "conflict" }));
+    const theirs = beforeOwn(now);
+    if (columns.some(([c]) => !same(shown?.[c], theirs[c]))) return refused.set(refusal(409, { code: "conflict" }));
     sending.set(version.tx);
     refused.set(null);
     try {
       const row = await rows.adm.patch(table, id, set, now.tx);
       if (row !== null && row !== undefined) {
-        if (typeof row.tx === "number") wrote = row.tx;
+        if (row.tx !== undefined && row.tx !== null) own.set(row.tx, now);
         newer(row);
       }
     } catch (failure) {

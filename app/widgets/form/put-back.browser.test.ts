@@ -4,7 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { enterOwner, OWNER, pageAndVault } from "../../testing/workplace-vault";
+import { enterOwner, held, OWNER, pageAndVault } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 
@@ -37,4 +37,44 @@ test("Put back under typed changes lays them over the version put back, says so,
   const stored = async () => (await by.call("POST", "/a/1/query", { table: "note", filter: { id: made.id } })).body.rows[0];
   await expect.poll(async () => (await stored()).text).toBe("Wat nog niet bewaard is");
   expect((await stored()).subject).toBe("Eerste gesprek");
+});
+
+// The form's own Save reaches the row store at once and the history only once it is read again:
+// pressed in between, Put back is the person's own choice over their own Save, not a change of
+// another person's to be told about.
+test("Put back pressed right after the form's own Save, before its history is read again, puts the version back over that Save", async ({ page }) => {
+  const by = await signedIn();
+  const made = (await by.call("POST", "/a/1/rows/note", { row: { relation: 1, subject: "Eerste opzet", date: "2026-10-14" } })).body.row;
+  await by.call("PATCH", `/a/1/rows/note/${made.id}`, { set: { subject: "Tweede opzet" }, expect: made.tx });
+  await enterOwner(page, at, `#/k/relation/i/1/p/note/e/${made.id}`);
+  const versions = form(page).locator("li.history-version");
+  await expect(versions).toHaveCount(2);
+  // The Save waits until more is typed; the history's reading after it waits until the end.
+  let saveOn = () => {};
+  const saveHeld = new Promise<void>((done) => (saveOn = done));
+  let saving = false;
+  await page.route((url) => url.pathname === `/a/1/rows/note/${made.id}`, async (route) => {
+    if (route.request().method() === "PATCH" && !saving) {
+      saving = true;
+      await saveHeld;
+    }
+    await route.continue();
+  });
+  await field(page, "subject").fill("Derde opzet");
+  await form(page).locator(".form-tools").getByRole("button", { name: W.save, exact: true }).click();
+  await expect.poll(() => saving).toBe(true);
+  const readAgain = await held(page, `/a/1/history/note/${made.id}`);
+  await field(page, "text").fill("Nog aan het typen");
+  await field(page, "text").press("Tab");
+  saveOn();
+  await expect(form(page)).toContainText(W.saved_since!);
+  await expect(versions).toHaveCount(2);
+  await versions.nth(1).getByRole("button", { name: W["history.restore"], exact: true }).click();
+  await expect(field(page, "subject")).toHaveValue("Eerste opzet");
+  await expect(field(page, "text")).toHaveValue("Nog aan het typen");
+  const stored = () => at.vault.administrations.get(1)!.store.look.row("note", made.id);
+  await expect.poll(() => stored()?.subject).toBe("Eerste opzet");
+  await expect(form(page).locator(".history")).not.toContainText(W["history.conflict"]!);
+  await readAgain();
+  await expect(versions).toHaveCount(4);
 });

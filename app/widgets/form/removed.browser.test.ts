@@ -91,6 +91,33 @@ test("a form opened on a row that is not there says so, not that it was deleted 
   await expect(form(page).getByRole("button", { name: W.save, exact: true })).toBeDisabled();
 });
 
+// Entered by the form's address after the relation was deleted: the stream brings the relation's
+// making and then its removal, but the form was never standing while it went.
+for (const lang of ["nl", "en"] as const) {
+  test(`a new note's form opened on a relation deleted before says the relation is not there, not that it was deleted meanwhile, and offers no Save (${lang})`, async ({ page }) => {
+    const W = words(lang);
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const relation = (await by.call("POST", "/a/1/rows/relation", { row: { kind: "person", name: `Al weg ${lang}` } })).body.row;
+    expect((await by.call("DELETE", `/a/1/rows/relation/${relation.id}`, { expect: relation.tx })).status).toBe(204);
+    // Meeting "meanwhile" at any moment, even before the form settles, fails the test.
+    let meanwhile = false;
+    await page.exposeFunction("saidMeanwhile", () => (meanwhile = true));
+    await page.addInitScript((text) => {
+      new MutationObserver(() => {
+        if (document.querySelector(".main")?.textContent?.includes(text)) (window as unknown as { saidMeanwhile(): void }).saidMeanwhile();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, W["form.whole_gone"]!);
+    await enterOwner(page, at, `#/k/relation/i/${relation.id}/n/note/as/_`, lang);
+    // Where the row store learnt of the removal before the form was made, the route says it alone.
+    const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    const notThere = new RegExp(`${escaped(W["form.whole_missing"]!)}|${escaped(W["error.missing"]!)}`);
+    await expect(page.locator(".main .screen:visible")).toContainText(notThere);
+    for (const save of await form(page).getByRole("button", { name: W.save, exact: true }).all()) await expect(save).toBeDisabled();
+    expect(meanwhile).toBe(false);
+  });
+}
+
 test("the history under a form whose row another person deletes reads that it was removed, rather than waiting for ever", async ({ page }) => {
   const W = words("nl");
   const by = client(at.vault);

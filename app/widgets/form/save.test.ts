@@ -330,9 +330,9 @@ describe("Save", () => {
   /**
    * A new invoice saved with its reference, and its due date typed in while it is being made; the
    * making answers once the date is typed. Answers what onDone was handed. With `discard`, the form
-   * is reset (Discard) before the date is typed.
+   * is reset (Discard) before the date is typed; with `typeDue` false, no date is typed.
    */
-  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}, discard = false) {
+  async function typedWhileMade(more: FormFixtureOptions, lines: boolean, during: (node: HTMLElement) => void = () => {}, discard = false, typeDue = true) {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const fx = fixture({
@@ -356,7 +356,7 @@ describe("Save", () => {
       screen.reset();
       await settled();
     }
-    commit(inputOf(screen.node, "due"), "31-10-2026");
+    if (typeDue) commit(inputOf(screen.node, "due"), "31-10-2026");
     during(screen.node);
     release();
     await settled();
@@ -392,11 +392,22 @@ describe("Save", () => {
     expect(calls(fx, "write")).toHaveLength(lines ? 1 : 0);
     if (lines) expect(Object.values(fx.data.invoice_line ?? {}).filter((row) => row.description === "Tweede")).toEqual([]);
     expect(seen.map(([row, how]) => [row?.reference, how.discarded])).toEqual([["Eerst", true]]);
-    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+    // "Saved." alone would read as the typing since being saved too.
+    expect(messageOf(screen.node)).toEqual([fx.lang.t("saved_since")]);
     expect(inputOf(screen.node, "reference").value).toBe("");
     expect(inputOf(screen.node, "due").value).toBe("31 oktober 2026");
     if (lines) expect(blockInput(screen.node, 0, "description").value).toBe("Tweede");
     expect(screen.dirty()).toBe(true);
+  });
+
+  it.each([
+    ["without lines", false],
+    ["with lines", true],
+  ])("a new row %s reset while its save is on its way, with nothing typed since, says plainly that it was saved", async (_name, lines) => {
+    const { screen, seen } = await typedWhileMade({}, lines, () => {}, true, false);
+    expect(seen.map(([row, how]) => [row?.reference, how.discarded])).toEqual([["Eerst", true]]);
+    expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
+    expect(screen.dirty()).toBe(false);
   });
 
   it.each([
@@ -924,6 +935,23 @@ describe("refusals of Save", () => {
     await settled();
     const [writes] = calls(fx, "write").at(-1) as [Write[]];
     expect(writes).toEqual([{ table: "invoice_line", id: 101, remove: true, expect: 77 }]);
+  });
+
+  // Another person sent the invoice just before: a line's removal has no block to say it on, and the
+  // general words of a state would not say which state, nor of what.
+  it.each([
+    ["nl", "Dat kan niet: deze rij is verstuurd."],
+    ["en", "That cannot be done: this row is sent."],
+  ] as const)("the removal of a line refused as the invoice was sent meanwhile says the invoice is sent (%s)", async (language, said) => {
+    const fx = fixture({ language, write: async (_writes, dry) => (dry ? { rows: [], ids: [] } : Promise.reject(refusal("state", { status: 409, write: 0 }))) });
+    const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10, lines: LINES });
+    await settled();
+    screen.node.querySelectorAll(".il-block")[0]!.querySelector<HTMLButtonElement>(".il-foot .btn")!.click();
+    fx.data.invoice!["10"] = { ...fx.data.invoice!["10"]!, tx: 90, state: "sent" };
+    saveButton(screen.node).click();
+    await settled();
+    await settled();
+    expect(screen.node.querySelector('.body > [role="alert"] .message')!.textContent).toBe(said);
   });
 
   it("a required refusal marks every empty required field at once and focuses the first; a column given in the defaults or filled by the program is never marked", async () => {

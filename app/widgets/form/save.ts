@@ -7,7 +7,7 @@ import { isRefusal, refusalFrom, type Refusal } from "../../connection/refusal";
 import { newerOf, type Row } from "../../model/rows";
 import { batch, effect, onCleanup, untrack } from "../../tessiline/reactive";
 import { putAnswer } from "../action/done";
-import { unsavedBy } from "../../shell/say";
+import { refusedOn, unsavedBy } from "../../shell/say";
 import type { DoneHow, FormState } from "./state";
 import { columnControl, same, type LinesEditor, type Place } from "../inline/inline";
 import { conflictRow, meanwhile, metMeanwhile, sameRecord, typedSince } from "../inline/lines";
@@ -239,7 +239,11 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
    * so itself, where the person may be typing anew, and its caller takes no step from it.
    */
   const discardedDone = (row: Row | null, how: DoneHow) => {
-    state.message.set(how.said);
+    // What was typed since the reset went nowhere: "Saved." alone over it would read as its own.
+    // Text typed on in a field not yet left counts too, read quietly as the person may go on in it.
+    takeText(true);
+    const typedSince = untrack(state.dirty);
+    state.message.set(typedSince && how.said === C("saved") ? C("saved_since") : how.said);
     options.onDone?.(row, { ...how, discarded: true });
     // Save pressed meanwhile for what the form holds now: that goes next, as a save of its own.
     if (pressedAgain && untrack(state.dirty)) goesNext = true;
@@ -297,6 +301,15 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
 
   const refused = (given: Refusal, sent: Built | null) => {
     const refusal = unsavedBy(given);
+    // Refused for the state of things: most likely another person just finished the row, which the
+    // stream may not have brought yet. Read at once, the form says what finished it (its error line
+    // follows the row) and stops offering a Save that could only be refused again.
+    if (refusal.code === "state" && state.stored) {
+      adm.rows(table, [options.id]).then(
+        (found) => rows.put(table, found, [options.id]),
+        (failure: unknown) => void refusalFrom(failure),
+      );
+    }
     const index = typeof refusal.write === "number" ? refusal.write : null;
     const place = sent !== null && index !== null ? (sent.places[index] ?? null) : null;
     const column = refusal.column;
@@ -364,8 +377,10 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
    * The form stands on the version its save ended on: where that is newer than the save's answer,
    * another person changed the row after it, and a field being typed in meanwhile meets their change
    * as it would while the form followed them. What the data vault filled in itself is no one's change.
+   * The save's own version is known as the form's own, over `on`, the base it was sent on.
    */
-  const endOn = (answer: Row, sent: Row, resets: number) => {
+  const endOn = (answer: Row, sent: Row, resets: number, on: Row | null) => {
+    if (on !== null && answer.tx !== undefined && answer.tx !== null) state.own.set(answer.tx, on);
     const now = latest(answer);
     state.typing.moved(answer, now);
     const from = typedFrom(sent, resets);
@@ -376,6 +391,15 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       state.refusal.set(meanwhile());
     }
     state.overTyped(now, from);
+  };
+  /**
+   * The base a write expected, where it still is the one the form stands on: the version the write
+   * makes follows that one alone. A write that expected nothing of the row (lines alone) may have
+   * gone over another person's change of it, and is known as nobody's in particular.
+   */
+  const expectedOn = (expect: unknown): Row | null => {
+    const on = state.base.peek();
+    return on !== null && expect !== undefined && expect !== null && same(on.tx, expect) ? on : null;
   };
   /** What was kept for the next Save, unless a reset threw it away since. */
   const unreset = <Kept extends { resets: number }>(kept: Kept | null) => (kept !== null && kept.resets === state.resets ? kept : null);
@@ -438,6 +462,19 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     let built: Built;
     if (again !== null) ({ built, sent } = again);
     else {
+      // A line someone else moved to another whole still stands there: saved here unasked it would
+      // stand twice. The person chooses on the line first; nothing is sent meanwhile.
+      for (const editor of state.editors) {
+        const line = editor.heldMoved?.();
+        if (line == null) continue;
+        state.message.set(C("fix_first"));
+        queueMicrotask(() => {
+          // Standing in that line already, the person stays where they type.
+          const block = editor.node.ownerDocument.activeElement?.closest<HTMLElement>(".il-block");
+          if (block?.dataset.line !== line.key) focusLine(editor, line.key, null);
+        });
+        return;
+      }
       try {
         await Promise.all(state.editors.map((editor) => editor.numbered?.()));
       } catch (failure) {
@@ -447,6 +484,8 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     }
     lost = null;
     const resets = state.resets;
+    const whole = built.writes.find((entry) => entry.table === table && "id" in entry && same(entry.id, options.id) && "expect" in entry);
+    const on = expectedOn(whole && "expect" in whole ? whole.expect : undefined);
     if (built.writes.length > 0) {
       let answer: WriteAnswer;
       for (const editor of state.editors) editor.sending?.(placesOf(built, editor));
@@ -487,7 +526,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       }
       let reading: unknown[] = [];
       batch(() => {
-        if (row) endOn(row, sent, resets);
+        if (row) endOn(row, sent, resets, on);
         reading = state.editors.map((editor) => editor.saved(answer, placesOf(built, editor)));
       });
       // An editor that reads its blocks again after a save holds what was typed meanwhile only once
@@ -561,6 +600,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     const resets = state.resets;
     const set = again?.body ?? untrack(() => changeOf(state));
     const expect = again !== null ? again.expect : state.base.peek()?.tx;
+    const on = expectedOn(expect);
     if (Object.keys(set).length > 0) {
       let answer: Row;
       try {
@@ -568,7 +608,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       } catch (failure) {
         return failed(failure, set, sent, expect);
       }
-      batch(() => endOn(answer, sent, resets));
+      batch(() => endOn(answer, sent, resets, on));
     }
     if (again !== null && untrack(state.dirty) && !untrack(state.invalid)) return change();
     ended(resets, met);
@@ -638,7 +678,7 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
       const now = conflictRow(failure);
       batch(() => {
         if (now !== null) underTyped(now);
-        state.refusal.set(failure);
+        state.refusal.set(refusedOn(null, failure));
       });
       return;
     } finally {

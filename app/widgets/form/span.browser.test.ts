@@ -56,6 +56,25 @@ for (const [zone, lang, night, moved, earlier, kept] of [
       await expect(page.getByText(words.saved_since!, { exact: true })).toHaveCount(0);
     });
 
+    // The end moves in a field the person is not in: a screen reader is told where it went, as a
+    // polite status, once the start is committed rather than at every key typed into it.
+    test(`a start moved tells a screen reader once, politely, where the end went along to (${lang})`, async ({ page }) => {
+      const id = made(`Voorgelezen ${zone}`);
+      await open(page, id);
+      const end = page.getByRole("textbox", { name: names.end, exact: true });
+      const told = page.locator(".main .screen.form [role=status][aria-live=polite]").filter({ hasText: words["span.end_moved"]!.split("{value}")[0]!.replace("{end}", names.end) });
+      const before = await end.inputValue();
+      const start = page.getByRole("textbox", { name: names.start, exact: true });
+      await start.fill("");
+      await start.pressSequentially(moved);
+      await expect(told).toHaveCount(0);
+      await start.press("Tab");
+      await expect(end).not.toHaveValue(before);
+      await expect(told).toHaveCount(1);
+      await expect(told).toContainText("09:00");
+      await expect(told).toBeHidden();
+    });
+
     test(`an end typed before its start is said on its field, Save waits, and nothing is stored until it is put right (${lang})`, async ({ page }) => {
       const id = made(`Omgekeerd ${zone}`);
       await open(page, id);

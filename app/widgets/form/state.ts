@@ -16,6 +16,7 @@ import { heldIn, meanwhile, metMeanwhile, overNewer, typingUnder, watchedSet, ty
 import type { Lens } from "../controls/services";
 import type { CarriedLines } from "../../stage-record";
 import { endsBefore, spansOf, type Span } from "./span";
+import type { OwnWrites } from "./history";
 
 /** How a save or a removal ended, handed to `onDone`. */
 export interface DoneHow {
@@ -136,6 +137,10 @@ export interface FormState {
   typing: Typing;
   /** How often a commit of the whole's typing went over another person's change met meanwhile. */
   metUnder: { met: number };
+  /** The form's own saves of the stored row, and its history's Put backs: no other person's change. */
+  own: OwnWrites;
+  /** What a screen reader is told of the end that a start moved took along; none before. */
+  endMoved: Signal<string | null>;
   /** The draft becomes a copy of the row, which also becomes the base. */
   rebase(row: Row): void;
   /** `now` becomes the base; what was typed away from `before` stays over it, every other column is `now`'s. */
@@ -494,6 +499,8 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     lens,
     typing,
     metUnder,
+    own: new Map(),
+    endMoved: signal<string | null>(null),
     rebase,
     overTyped,
     get takeText() {

@@ -362,14 +362,17 @@ describe("the worksheet's actions", () => {
     ]);
   });
 
-  it("an action refused because the row moved on meanwhile names its state in the table's words", async () => {
-    const sheet = mount(6, { action: async () => Promise.reject(refusal(409, { code: "state_is", column: "state", params: { state: "paid" } })) });
+  it.each([
+    ["because the row moved on meanwhile names its state in the table's words", refusal(409, { code: "state_is", column: "state", params: { state: "paid" } }), "Dat kan niet: deze rij is betaald."],
+    ["because the session ended says it was not done", refusal(401, { code: "session" }), "De sessie was beëindigd, dus dit is niet gedaan. Doe het opnieuw zodra u weer bent aangemeld."],
+  ])("an action refused %s", async (_why, refused, said) => {
+    const sheet = mount(6, { action: async () => Promise.reject(refused) });
     await turns();
     sheet.press(sheet.cells("state").findIndex((state) => state === "verstuurd"));
     await turns();
     button(sheet, "remind_invoice").click();
     await turns();
-    expect(sheet.node.querySelector(".message")!.textContent).toBe("Dat kan niet: deze rij is betaald.");
+    expect(sheet.node.querySelector(".message")!.textContent).toBe(said);
   });
 
   it("New makes a row of the list, and the bar shows a chip per entry of the screen's filter", async () => {

@@ -216,13 +216,18 @@ describe("answering a response", () => {
     expect(p.sent).toEqual([{ call: "action", args: ["finish_response", RESPONSE, {}] }]);
   });
 
-  it("leaves the answers saved and the response in progress when the finishing action is refused", async () => {
-    const p = await page({ refuseFinish: { status: 409, code: "state", params: {}, column: null } });
+  // Refused because the session ended, it is read once signed in again: the sign-in's own words
+  // would not say that the response was not finished.
+  it.each([
+    ["for the response's state", 409, "state", "error.state"],
+    ["because the session ended", 401, "session", "error.session_undone"],
+  ])("leaves the answers saved and the response in progress when the finishing action is refused %s, and says so", async (_why, status, code, said) => {
+    const p = await page({ refuseFinish: { status, code, params: {}, column: null } });
     answerRequired(p);
     await p.press("Afronden");
     expect(p.writes).toHaveLength(1);
     expect(p.data.response![RESPONSE]!.state).toBe("in_progress");
-    expect(p.texts(".live.error, [role=alert] .message")).toEqual([p.lang.error("error.state")]);
+    expect(p.texts(".live.error, [role=alert] .message")).toEqual([p.lang.error(said)]);
     expect(p.node.querySelector(".tools")!.hasAttribute("hidden")).toBe(false);
     expect(p.button("Afronden").disabled).toBe(false);
   });

@@ -13,7 +13,7 @@ import { join, swap } from "../../tessiline/join";
 import { batch, computed, effect, signal, untrack } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
 import { putAnswer } from "../action/done";
-import { unsavedBy } from "../../shell/say";
+import { refusedOn, unsavedBy } from "../../shell/say";
 import { btn } from "../controls/button";
 import { waitingLine } from "../controls/failed";
 import { unreadNote } from "../inline/inline";
@@ -514,7 +514,13 @@ export function answering(ctx: AnsweringContext, table: string, id: unknown, par
     await running(async () => {
       if (!(await save())) return;
       // The message was cleared as the press began; what the page says once finished stands.
-      putAnswer(rows, await rows.adm.action(finish!.name, id, params ?? {}));
+      let answer: unknown;
+      try {
+        answer = await rows.adm.action(finish!.name, id, params ?? {});
+      } catch (failure) {
+        throw refusedOn(table, refusalFrom(failure));
+      }
+      putAnswer(rows, answer);
     });
   }
 
