@@ -480,9 +480,10 @@ describe("a frozen row and the form's actions", () => {
 
   /**
    * Invoice 10's form over a history of two versions, "Nieuw" typed and saved; the history's reading
-   * after the save never answers. Answers the form and a press of the older version's Put back.
+   * after the save never answers, or with `readAgain` answers with the save as the newest version.
+   * Answers the form and a press of the oldest version's Put back.
    */
-  async function savedUnderHistory() {
+  async function savedUnderHistory(readAgain = false) {
     const fx = fixture();
     const now = fx.data.invoice!["10"]!;
     const versions = [
@@ -490,7 +491,11 @@ describe("a frozen row and the form's actions", () => {
       { tx: 3, at: "2026-10-13T09:30:00Z", who: "anna@example.org", origin: "client", row: { ...now, tx: 3, reference: "Eerder" } },
     ];
     let reads = 0;
-    Object.assign(fx.rows.adm, { history: () => (++reads === 1 ? Promise.resolve(structuredClone(versions)) : new Promise(() => {})) });
+    const saved = () => ({ tx: Number(now.tx) + 100, at: "2026-10-14T10:30:00Z", who: "anna@example.org", origin: "client", row: fx.rows.get("invoice", 10) });
+    Object.assign(fx.rows.adm, {
+      history: () =>
+        ++reads === 1 ? Promise.resolve(structuredClone(versions)) : readAgain ? Promise.resolve(structuredClone([saved(), ...versions])) : new Promise(() => {}),
+    });
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
     await settled();
     await settled();
@@ -500,7 +505,7 @@ describe("a frozen row and the form's actions", () => {
     await settled();
     expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
     const putBack = async () => {
-      screen.node.querySelectorAll("li.history-version")[1]!.querySelector<HTMLButtonElement>("button")!.click();
+      [...screen.node.querySelectorAll("li.history-version")].at(-1)!.querySelector<HTMLButtonElement>("button")!.click();
       await settled();
     };
     return { fx, now, screen, putBack };
@@ -519,6 +524,19 @@ describe("a frozen row and the form's actions", () => {
     expect(screen.node.querySelector(".history")!.textContent).not.toContain(fx.lang.t("history.conflict"));
   });
 
+  // Read again, the list shows the Save as its newest version: nothing of another person's is unseen.
+  it("a Put back pressed once the history shows the form's own Save goes over it", async () => {
+    const { fx, now, screen, putBack } = await savedUnderHistory(true);
+    expect(screen.node.querySelectorAll("li.history-version")).toHaveLength(3);
+    await putBack();
+    const patched = fx.sent.filter((one) => one.call === "patch").map((one) => one.args);
+    expect(patched).toEqual([
+      ["invoice", 10, { reference: "Nieuw" }, now.tx],
+      ["invoice", 10, { reference: "Eerder" }, Number(now.tx) + 100],
+    ]);
+    expect(screen.node.querySelector(".history")!.textContent).not.toContain(fx.lang.t("history.conflict"));
+  });
+
   // Another person's change over the form's own Save is theirs still: pressed before the history
   // shows it, a Put back would take it away unseen.
   it("a Put back pressed after another person's change that came after the form's own Save says the row changed meanwhile", async () => {
@@ -527,6 +545,24 @@ describe("a frozen row and the form's actions", () => {
     await settled();
     await putBack();
     expect(fx.sent.filter((one) => one.call === "patch")).toHaveLength(1);
+    expect(screen.node.querySelector(".history")!.textContent).toContain(fx.lang.t("history.conflict"));
+  });
+
+  // Between two Saves of the form's own, another person's change is still theirs, and unseen.
+  it("a Put back pressed after a second Save of the form's own, over another person's change after the first, says the row changed meanwhile", async () => {
+    const { fx, now, screen, putBack } = await savedUnderHistory();
+    fx.rows.put("invoice", [{ ...now, reference: "Nieuw", tx: Number(now.tx) + 101, date: "2026-10-09" }]);
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Later");
+    screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
+    await settled();
+    await settled();
+    expect(fx.sent.filter((one) => one.call === "patch").map((one) => one.args)).toEqual([
+      ["invoice", 10, { reference: "Nieuw" }, now.tx],
+      ["invoice", 10, { reference: "Later" }, Number(now.tx) + 101],
+    ]);
+    await putBack();
+    expect(fx.sent.filter((one) => one.call === "patch")).toHaveLength(2);
     expect(screen.node.querySelector(".history")!.textContent).toContain(fx.lang.t("history.conflict"));
   });
 

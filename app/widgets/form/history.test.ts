@@ -361,6 +361,27 @@ describe("putting a version back", () => {
     expect(h.error()).toBeNull();
   });
 
+  // Once the list has been read again it shows the first Put back as the newest version: that is
+  // what the second is compared against, and nothing of another person's lies between.
+  it("a second Put back pressed once the list shows the first goes too", async () => {
+    const first = relation(4, { name: "Acme" });
+    const second = relation(6, { name: "Acme Holding" });
+    const now = relation(9, { name: "Acme BV" });
+    const h = setup({ stored: now, versions: [version(9, now), version(6, second), version(4, first)] });
+    await settled();
+    await settled();
+    h.state.versions = [version(10, relation(10, { name: "Acme Holding" })), version(9, now), version(6, second), version(4, first)];
+    await h.putBack(1);
+    await settled();
+    expect(h.read()[0]!.what).toBe("Naam: Acme BV → Acme Holding");
+    await h.putBack(3);
+    expect(h.state.patched).toEqual([
+      { set: { name: "Acme Holding" }, expect: 9 },
+      { set: { name: "Acme" }, expect: 10 },
+    ]);
+    expect(h.error()).toBeNull();
+  });
+
   it("a change that changed nothing moves the row's transaction without a version, and Put back still goes", async () => {
     const old = relation(4, { name: "Acme" });
     const now = relation(9, { name: "Acme BV" });
