@@ -86,6 +86,29 @@ describe("the fields of a record form", () => {
     expect(told()).toEqual([said]);
   });
 
+  // Put back as it was by Discard and moved the same way again, the end goes along again: a screen
+  // reader is told again, though the sentence is the same.
+  it("a start moved again the same way after Discard tells a screen reader again", async () => {
+    const fx = fixture();
+    fx.rows.put("appointment", [{ id: 72, tx: 7, subject: "Overleg", start: "2026-10-15T08:00:00Z", end: "2026-10-15T09:00:00Z" }]);
+    const form = fx.open({ sub: fx.subject({ table: "appointment" }), title: "Afspraak", id: 72 });
+    await settled();
+    const status = form.node.querySelector("[role=status][aria-live=polite]")!;
+    const added: string[] = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node.nodeType === 1) added.push(node.textContent ?? "");
+    }).observe(status, { childList: true, subtree: true });
+    commit(inputOf(form.node, "start"), "16-10-2026 12:00");
+    await settled();
+    form.reset();
+    await settled();
+    expect(form.value().end).toBe("2026-10-15T09:00:00Z");
+    commit(inputOf(form.node, "start"), "16-10-2026 12:00");
+    await settled();
+    const said = `Einde is meegeschoven naar ${fx.types.format("Timestamp", form.value().end)}.`;
+    expect(added).toEqual([said, said]);
+  });
+
   it("a stored row whose end already lay before its start holds up no other change; moving either says it on the end's field", async () => {
     const fx = fixture();
     fx.rows.put("appointment", [{ id: 70, tx: 7, subject: "Omgekeerd", start: "2026-10-15T10:00:00Z", end: "2026-10-15T09:00:00Z" }]);

@@ -271,17 +271,18 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   );
   const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
   // Read out, not drawn: the end field shows where it went to the eye. Nothing stands in it before.
+  // Each telling is a node of its own, so that the same sentence once more is read out once more.
   const endMovedLine = atom("div")
     .attr("role", "status")
     .attr("aria-live", "polite")
     .append(
       join(
         () => {
-          const text = state.endMoved();
-          return text === null ? [] : [text];
+          const told = state.endMoved();
+          return told === null ? [] : [told];
         },
-        (text) => text,
-        (text) => unseen(text).node,
+        (told) => told,
+        (told) => unseen(() => told().text).node,
       ),
     );
   const unworkedLine = note(() => state.unworked());
