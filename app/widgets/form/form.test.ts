@@ -605,6 +605,7 @@ describe("a frozen row and the form's actions", () => {
     }
     const said = [...form.node.querySelectorAll("[role=alert] .message")].map((line) => line.textContent).filter((text) => text !== "");
     expect(said).toEqual([fx.lang.t(key)]);
+    expect(form.wholeMissing?.()).toBe(key === "form.whole_missing");
   });
 
   it("becomes frozen the moment the row's state leaves its default, wherever that came from", async () => {

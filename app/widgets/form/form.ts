@@ -170,6 +170,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       },
     );
   }
+  const wholeMissing = () => wholes.length > 0 && !(wholeSeen() && atOpening() === "stood");
   const gone = () => (stored && state.storedRow() === null && !state.unmade()) || wholeGone();
   state.editors.push(...editorsOf(state, gone));
   const screen = atom("section").class("screen").class("form");
@@ -256,7 +257,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       !gone()
         ? ""
         : !stored
-          ? C(wholeSeen() && atOpening() === "stood" ? "form.whole_gone" : "form.whole_missing")
+          ? C(wholeMissing() ? "form.whole_missing" : "form.whole_gone")
           : state.base() !== null
             ? C("form.gone")
             : ctx.say(refusal(404, { code: "missing" })),
@@ -340,5 +341,6 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     layLines: state.layLines,
     note: (text: string) => state.message.set(text),
     settled: state.busy.settled,
+    wholeMissing: () => untrack(wholeMissing),
   };
 }

@@ -72,6 +72,8 @@ export interface FormScreen {
   note?(text: string): void;
   /** Settles once no save or removal of the form is on its way. */
   settled?(): Promise<void>;
+  /** Whether the row a new row of it would be added to was not there when the form was opened. */
+  wholeMissing?(): boolean;
 }
 
 export type FormContext = Pick<
