@@ -535,22 +535,14 @@ describe("a frozen row and the form's actions", () => {
   }
 
   // The form's own Save stands in the row store at once, but in the history only once it has been
-  // read again: it is no other person's change, and a Put back pressed in between goes over it.
-  it("a Put back pressed right after the form's own Save, before the history is read again, goes over what the Save wrote", async () => {
-    const { fx, now, screen, putBack } = await savedUnderHistory();
-    await putBack();
-    const patched = fx.sent.filter((one) => one.call === "patch").map((one) => one.args);
-    expect(patched).toEqual([
-      ["invoice", 10, { reference: "Nieuw" }, now.tx],
-      ["invoice", 10, { reference: "Eerder" }, Number(now.tx) + 100],
-    ]);
-    expect(screen.node.querySelector(".history")!.textContent).not.toContain(fx.lang.t("history.conflict"));
-  });
-
-  // Read again, the list shows the Save as its newest version: nothing of another person's is unseen.
-  it("a Put back pressed once the history shows the form's own Save goes over it", async () => {
-    const { fx, now, screen, putBack } = await savedUnderHistory(true);
-    expect(screen.node.querySelectorAll("li.history-version")).toHaveLength(3);
+  // read again: it is no other person's change, and a Put back pressed in between goes over it; read
+  // again, the list shows the Save as its newest version, and nothing of another person's is unseen.
+  it.each([
+    ["right after the form's own Save, before the history is read again", false, 2],
+    ["once the history shows the form's own Save", true, 3],
+  ])("a Put back pressed %s goes over what the Save wrote", async (_when, readAgain, listed) => {
+    const { fx, now, screen, putBack } = await savedUnderHistory(readAgain);
+    expect(screen.node.querySelectorAll("li.history-version")).toHaveLength(listed);
     await putBack();
     const patched = fx.sent.filter((one) => one.call === "patch").map((one) => one.args);
     expect(patched).toEqual([
