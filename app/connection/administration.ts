@@ -2,11 +2,11 @@
 // connection's `call` (with its refusals, its look for a moved data vault and its one repeat),
 // except `attachment` and `events`, which are sent directly with the connection's address, token
 // and version as they are when each is sent. Path segments go in as given; only row ids are encoded.
-import { events, type StreamHandlers, type StreamLink } from "./events";
+import { events, type StreamHandlers, type StreamLink, type StreamStop } from "./events";
 import { refusal, refusalOf } from "./refusal";
 import { isRecord } from "../common/records";
 
-export type { StreamHandlers, StreamTx } from "./events";
+export type { StreamHandlers, StreamStop, StreamTx } from "./events";
 
 export type CallOptions = {
   json?: unknown;
@@ -69,7 +69,7 @@ export type Administration = {
   onboarding(): Promise<unknown>;
   answer(name: string, person: string, language: string, answers: unknown): Promise<unknown>;
   /** Starts the event stream; answers the operation that stops it. */
-  events(handlers: StreamHandlers): () => void;
+  events(handlers: StreamHandlers): StreamStop;
 };
 
 const listOf = (value: unknown, item: (one: unknown) => boolean): value is unknown[] => Array.isArray(value) && value.every(item);

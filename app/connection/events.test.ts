@@ -135,6 +135,49 @@ describe("the event stream", () => {
     stop();
   });
 
+  it("connects at once when told the network may be back, and waits 500 ms again after that connection fails", async () => {
+    vi.useFakeTimers();
+    const asked = script([new Error("no network")]);
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000);
+    expect(asked).toHaveLength(4);
+    stop.now!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(500 + 1000);
+    const gaps = asked.slice(1).map((ask, at) => ask.at - asked[at]!.at);
+    expect(gaps).toEqual([500, 1000, 2000, 0, 500, 1000]);
+    stop();
+  });
+
+  it("makes no second connection when told while one is being read, nor any once stopped", async () => {
+    vi.useFakeTimers();
+    const asked = script([], () => new Response(bodyOf([], true)));
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    stop.now!();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toHaveLength(1);
+    stop();
+    stop.now!();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(1);
+  });
+
+  it("takes a connection quiet for longer than a live one is for dead when told the network may be back, as after a sleep", async () => {
+    vi.useFakeTimers();
+    const asked = script([], () => new Response(bodyOf([": ping\n\n"], true)));
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(1);
+    // A night asleep: the wall clock moved on while the timers' clock stood still.
+    vi.setSystemTime(Date.now() + 8 * 3_600_000);
+    stop.now!();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toHaveLength(2);
+    stop();
+  });
+
   it("starts the waits at 500 ms again after a connection that answered with success", async () => {
     vi.useFakeTimers();
     const failed = () => new Response(null, { status: 503 });

@@ -1,7 +1,9 @@
 // The administration's event stream: committed transactions as the data vault reports them, read
 // as server-sent blocks while they come. It reconnects after every end or failure, waiting 500 ms
 // and doubling up to 15,000 ms (a successful connection sets the wait back to 500 ms); a 401 or a
-// missing token ends it for good. Once stopped, no handler runs and nothing is sent again.
+// missing token ends it for good. Once stopped, no handler runs and nothing is sent again. Told
+// that the network may be back, it connects at once rather than at the end of a long wait, and
+// takes a connection that has long been quiet, as one a sleep left behind, for dead.
 import { refusalOf, type Refusal } from "./refusal";
 
 /** What the stream reads of the connection at every connection it makes. */
@@ -35,6 +37,12 @@ export type StreamHandlers = {
   lost?(): unknown;
 };
 
+/**
+ * Stops the stream; `now`, told that the network may be back, cuts a wait between connections short
+ * (the waits begin at 500 ms again) and ends a connection that has long been quiet.
+ */
+export type StreamStop = { (): void; now?(): void };
+
 const FIRST_WAIT = 500;
 const LONGEST_WAIT = 15_000;
 /**
@@ -44,19 +52,34 @@ const LONGEST_WAIT = 15_000;
  * for good while every change is missed.
  */
 export const SILENCE = 45_000;
+/**
+ * Told that the network may be back, a connection on which nothing came for this long, twice the
+ * time between the data vault's comments, is taken for dead at once: through a sleep the timers'
+ * clock stood still, and the silence would otherwise be waited out in full once awake.
+ */
+const QUIET = 30_000;
 
 /** Starts the stream beside the caller and answers the operation that stops it, before anything is sent. */
-export function events(link: StreamLink, base: string, handlers: StreamHandlers): () => void {
+export function events(link: StreamLink, base: string, handlers: StreamHandlers): StreamStop {
   let stopped = false;
   let controller: AbortController | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let wake: (() => void) | null = null;
   let wait = FIRST_WAIT;
+  /** When a piece last came on the connection being read, by the wall clock, which runs on through a sleep. */
+  let heardAt = 0;
+  /** Ends the reading under way, as its silence does; none while nothing is read. */
+  let dropReading: (() => void) | null = null;
 
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {
-      wake = resolve;
-      timer = setTimeout(resolve, ms);
+      const done = () => {
+        clearTimeout(timer);
+        wake = null;
+        resolve();
+      };
+      wake = done;
+      timer = setTimeout(done, ms);
     });
 
   async function connect(): Promise<"again" | "end"> {
@@ -106,12 +129,15 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     // pair that follows it for a pair of their own.
     let carried = "";
     let silent: ReturnType<typeof setTimeout> | undefined;
+    const drop = () => {
+      controller?.abort();
+      void reader.cancel().catch(() => undefined);
+    };
+    dropReading = drop;
     const listen = () => {
+      heardAt = Date.now();
       clearTimeout(silent);
-      silent = setTimeout(() => {
-        controller?.abort();
-        void reader.cancel().catch(() => undefined);
-      }, SILENCE);
+      silent = setTimeout(drop, SILENCE);
     };
     try {
       for (;;) {
@@ -130,6 +156,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
         }
       }
     } finally {
+      dropReading = null;
       clearTimeout(silent);
       // A handler or an event that failed ends this connection: the data vault sees it close.
       void reader.cancel().catch(() => undefined);
@@ -160,16 +187,30 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       if (stopped) return;
       handlers.lost?.();
       if (next === "end") return;
-      await pause(wait);
+      const ms = wait;
       wait = Math.min(2 * wait, LONGEST_WAIT);
+      await pause(ms);
     }
   }
 
   queueMicrotask(() => void run());
-  return () => {
+  const stop = () => {
     stopped = true;
     controller?.abort();
     clearTimeout(timer);
     wake?.();
   };
+  // A network that came back makes the waits grown over its absence no guide: a connection that
+  // fails once more waits 500 ms again, and the first is made now. A connection being read stays,
+  // unless it has been quiet for longer than a live one is.
+  const now = () => {
+    if (stopped) return;
+    if (wake !== null) {
+      wait = FIRST_WAIT;
+      wake();
+    } else if (dropReading !== null && Date.now() - heardAt > QUIET) {
+      dropReading();
+    }
+  };
+  return Object.assign(stop, { now });
 }

@@ -21,6 +21,7 @@ function fakeClient() {
   const queries: Record<string, unknown>[] = [];
   let handlers: StreamHandlers | null = null;
   let stopped = 0;
+  let woken = 0;
   let queryAnswer: () => Promise<QueryAnswer> = () => Promise.resolve({ rows: [], keys: [], more: false });
   const client: RowClient & { extra: string } = {
     extra: "the rest of the client",
@@ -42,7 +43,7 @@ function fakeClient() {
     },
     events(given) {
       handlers = given;
-      return () => void stopped++;
+      return Object.assign(() => void stopped++, { now: () => void woken++ });
     },
   };
   return {
@@ -51,6 +52,7 @@ function fakeClient() {
     queries,
     stream: () => handlers!,
     stopped: () => stopped,
+    woken: () => woken,
     answerQueries(make: () => Promise<QueryAnswer>) {
       queryAnswer = make;
     },
@@ -295,6 +297,21 @@ describe("fetching rows by id", () => {
       await ended();
       expect(fake.asked).toHaveLength(2);
       expect(changes).toEqual([{ n: 0, tables: new Set() }, ...told]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each(["focus", "online"])("has a stream waiting to connect again connect now on %s, until it is stopped", (event) => {
+    vi.stubGlobal("window", new EventTarget());
+    try {
+      const fake = fakeClient();
+      const rows = rowsOf(fake.client);
+      window.dispatchEvent(new Event(event));
+      expect(fake.woken()).toBe(1);
+      rows.stop();
+      window.dispatchEvent(new Event(event));
+      expect(fake.woken()).toBe(1);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -601,6 +618,33 @@ describe("the event stream", () => {
     stream.since();
     stream.opened!();
     expect(rows.changed().n).toBe(1);
+  });
+
+  // A connection that ends cleanly is followed by the next within moments; one that fails says the
+  // data vault cannot be reached, and until one is answered nothing written meanwhile comes.
+  it("is behind from a connection that failed until one is answered, and not through a clean end or once taken up anew", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const stream = fake.stream();
+    const seen: boolean[] = [];
+    effect(() => void seen.push(rows.behind()));
+    stream.since();
+    stream.opened!();
+    stream.lost!();
+    expect(rows.behind()).toBe(false);
+    stream.since();
+    stream.lost!();
+    stream.since();
+    stream.lost!();
+    expect(rows.behind()).toBe(true);
+    stream.since();
+    stream.opened!();
+    expect(rows.behind()).toBe(false);
+    stream.lost!();
+    stream.since();
+    stream.lost!();
+    rows.resume();
+    expect(seen).toEqual([false, true, false, true, false]);
   });
 
   // Nothing tells from where to go on: what was written while no connection stood, before or after

@@ -7,7 +7,7 @@
 // the next change or when asked again, and says why meanwhile; only a refused one reads as not
 // there. A reset says the stream missed changes: every row held is then asked again, so that a row
 // no list reads anew does not stay as it was.
-import type { Administration, QueryAnswer, QueryTerms } from "../connection/administration";
+import type { Administration, QueryAnswer, QueryTerms, StreamStop } from "../connection/administration";
 import { refusalFrom, refusedByVault, type Refusal } from "../connection/refusal";
 import { batch, effect, getOwner, onCleanup, scope, signal, store, type Owner, type RowState, type Signal } from "../tessiline";
 
@@ -38,6 +38,11 @@ export interface Change {
 
 export interface Rows<Client extends RowClient = RowClient> {
   get(table: string, id: unknown): RowState<Row>;
+  /**
+   * A count raised whenever a row of the table becomes known not to be there, or comes back after:
+   * what a list follows to learn that a row it holds left, without following every row it holds.
+   */
+  gone(table: string): number;
   put(table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]): void;
   query(table: string, body: QueryTerms): Promise<QueryAnswer>;
   changed: Signal<Change>;
@@ -52,6 +57,11 @@ export interface Rows<Client extends RowClient = RowClient> {
   resume(): void;
   /** How many times the stream was taken up anew under a new session; reactive, for what a session's end refused. */
   resumed(): number;
+  /**
+   * Whether the stream is down: a connection of it failed since the last one answered, so what is
+   * written meanwhile, by anyone, does not come until one is answered again; reactive.
+   */
+  behind(): boolean;
   stop(): void;
 }
 
@@ -96,7 +106,19 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
    * that old, brought later by a reading or a replayed answer, is from before the removal.
    */
   const removed = new Map<string, Map<unknown, number>>();
+  /** Per table, the count of rows that became known not to be there or came back. */
+  const goneCounts = new Map<string, Signal<number>>();
+  const goneOf = (table: string) => {
+    let count = goneCounts.get(table);
+    if (count === undefined) goneCounts.set(table, (count = signal(0)));
+    return count;
+  };
+  const raiseGone = (table: string) => {
+    const count = goneOf(table);
+    count.set(count.peek() + 1);
+  };
   const drop = (table: string, id: unknown, tx?: number) => {
+    if (keyed.peek(table, id) !== null) raiseGone(table);
     const was = keyed.peek(table, id)?.tx;
     const newest = Math.max(typeof was === "number" ? was : -Infinity, tx ?? -Infinity);
     if (newest > -Infinity) {
@@ -140,6 +162,8 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
   let answered = false;
   /** Whether a connection was lost while no number stood to ask the next one from. */
   let gap = false;
+  /** Whether a connection failed since the last one answered. */
+  const down = signal(false);
   const seen = (tx: unknown) => {
     if (streamed || gap || typeof tx !== "number") return;
     if (last === null || (!fixed && tx > last)) last = tx;
@@ -155,6 +179,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       }
       let kept = gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]);
       if (kept.some((row) => stale(table, row))) kept = kept.filter((row) => !stale(table, row));
+      if (kept.some((row) => keyed.peek(table, row.id) === null)) raiseGone(table);
       keyed.put(table, kept);
       const mine = heldOf(table);
       for (let i = 0; i < kept.length; i++) mine.add(kept[i]!.id);
@@ -308,11 +333,19 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     retry();
   };
 
-  // Coming back to the window is where a bookkeeper looks again after the connection dropped.
-  const focused = () => retry();
+  // Coming back to the window is where a bookkeeper looks again after the connection dropped: a
+  // stream waiting to connect again connects now, rather than after a wait grown while it was away.
+  const focused = () => {
+    retry();
+    stopStream.now?.();
+  };
   // The network back again: the stream's connection may have outlasted the gap and says nothing,
-  // so every reading whose last ask failed asks again, by a change that names no table.
-  const online = () => raise(new Set());
+  // so every reading whose last ask failed asks again, by a change that names no table; a stream
+  // that lost its connection takes it up now.
+  const online = () => {
+    raise(new Set());
+    stopStream.now?.();
+  };
   const page = typeof window === "undefined" ? null : window;
   page?.addEventListener("focus", focused);
   page?.addEventListener("online", online);
@@ -340,6 +373,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     // again, by a change that names no table, though nothing was written meanwhile.
     opened() {
       answered = true;
+      down.set(false);
       if (gap) {
         gap = false;
         away = false;
@@ -353,7 +387,10 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     lost() {
       fixed = true;
       if (last === null) gap = true;
-      if (!answered) away = true;
+      if (!answered) {
+        away = true;
+        down.set(true);
+      }
     },
     tx(event) {
       const touched = new Set<string>();
@@ -371,7 +408,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     },
     reset: missed,
   });
-  let stopStream = listen();
+  let stopStream: StreamStop = listen();
   let stopped = false;
   const resumed = signal(0);
 
@@ -381,6 +418,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       if (id == null) return null;
       return keyed.get(table, id);
     },
+    gone: (table) => goneOf(table)(),
     put,
     async query(table, body) {
       const answer = await adm.query(body);
@@ -396,11 +434,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     since: () => last,
     adm,
     resumed: () => resumed(),
+    behind: () => down(),
     resume() {
       if (stopped) return;
       stopStream();
       stopStream = listen();
       away = false;
+      down.set(false);
       // What was asked while the session was gone failed; it is asked again under the new one: the
       // rows here, and by a change that touches no table, every reading whose last ask failed.
       raise(new Set());

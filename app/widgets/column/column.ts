@@ -1,8 +1,9 @@
 // The navigation column (`column`): the strip at the left of an administration's page that says where
 // one is and what is there. Its head is fixed (the administration, the account, the search field,
-// Today); under it one panel follows the path and the area, made anew only when the choice of panel
-// changes. It is a top region of the keyboard tree and moves between screens only through the
-// screen context; the way back always says where it leads, never where one is.
+// Today, and while the event stream is down, that what is shown may be behind); under it one panel
+// follows the path and the area, made anew only when the choice of panel changes. It is a top
+// region of the keyboard tree and moves between screens only through the screen context; the way
+// back always says where it leads, never where one is.
 import { atom } from "../../tessiline/atom";
 import { swap } from "../../tessiline/join";
 import { computed, effect, onCleanup, untrack } from "../../tessiline/reactive";
@@ -95,9 +96,19 @@ export function column(ctx: ColumnContext): HTMLElement {
       into();
     },
   }).class("nav-today");
+  // While the event stream is down, every screen may show rows as they were before someone wrote
+  // meanwhile, and nothing else tells it. The region stands while empty, so the sentence is spoken.
+  const behind = atom("div")
+    .attr("role", "status")
+    .append(
+      atom("p")
+        .class("nav-behind")
+        .attr("hidden", () => !ctx.rows.behind())
+        .text(() => (ctx.rows.behind() ? C("stream.behind") : "")),
+    );
   const head = atom("div")
     .class("nav-head")
-    .append(atom("div").class("nav-name").text(ctx.who.administration), account, find.field, today);
+    .append(atom("div").class("nav-name").text(ctx.who.administration), account, find.field, today, behind);
 
   // The panel: the first choice that fits the path and the area.
   const choice = computed(() => JSON.stringify(choiceOf(ctx.active(), ctx.area())));

@@ -88,7 +88,7 @@ export interface PartKeys {
  * change of the part's table, only the newest reading setting them. A reading that fails is said by
  * the caller, never taken for a part without rows; the card around it still stands.
  */
-export function partKeys(rows: Pick<Rows, "query" | "changed" | "get">, part: string, terms: () => QueryTerms): PartKeys {
+export function partKeys(rows: Pick<Rows, "query" | "changed" | "get" | "gone">, part: string, terms: () => QueryTerms): PartKeys {
   const keys = signal<readonly unknown[]>([]);
   const refused = signal<Refusal | null>(null);
   // Until the first reading comes, no keys means the rows are on their way, not that there are none.
