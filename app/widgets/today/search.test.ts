@@ -150,7 +150,8 @@ describe("the search screen", () => {
   });
 
   // A link offered on a failed check may lead to a list that says nothing matches the search.
-  it("a check that failed offers no way to the list, and Try again checks anew and then offers it", async () => {
+  // The line is a button: Space presses it as Enter does, as a screen reader's user expects of one.
+  it.each(["Enter", " "])("a check that failed offers no way to the list, and Try again (%j) checks anew and then offers it", async (key) => {
     const answer: Answer = [{ table: "relation", rows: relations, more: true }];
     let failing = true;
     const { text, node, steps, asked } = screen({
@@ -162,7 +163,7 @@ describe("the search screen", () => {
     const more = () => node.querySelector<HTMLElement>(".found-more")!;
     expect([more().classList.contains("found-unchecked"), more().getAttribute("role")]).toEqual([true, "button"]);
     failing = false;
-    more().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    more().dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
     await settled();
     expect(steps).toEqual([]);
     expect(asked).toEqual(["bak", "bak"]);
