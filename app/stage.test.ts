@@ -8,6 +8,7 @@ import type { KnownVault } from "./connection/shell";
 import { RIGHTS_PAUSE, stages, type PageShell } from "./stage";
 import { stageKey } from "./stage-view";
 import { i18n } from "./tessiline/i18n";
+import { DUTCH } from "./tessiline/language.fixture";
 import { effect, scope } from "./tessiline/reactive";
 
 const words = (language: string) => JSON.parse(readFileSync(`app/words/${language}.json`, "utf8"));
@@ -331,6 +332,34 @@ describe("entering an administration", () => {
     at.fake.signIn();
     await at.loadRelease();
     expect(at.fake.asked.filter((one) => one === "release")).toHaveLength(2);
+  });
+
+  it("lets each release's converters take the place of the last one's, so that signing in again piles none up", async () => {
+    const point = { ...DUTCH, "language.decimal": ".", "language.thousands": "," };
+    // The last release's language words are incomplete: it gives no converters of its own.
+    const releases = [DUTCH, point, DUTCH, { hello: "hallo" }];
+    let answered = 0;
+    const at = page({ tokens: { [A]: "t" }, release: async () => ({ client: { ...RELEASE.client, words: { nl: releases[answered++] } } }) }, [vault(A)]);
+    const standing = new Set<unknown>();
+    const use = at.lang.use.bind(at.lang);
+    at.lang.use = (locale, converters) => {
+      const back = use(locale, converters);
+      const mark = {};
+      standing.add(mark);
+      return () => {
+        standing.delete(mark);
+        back();
+      };
+    };
+    await at.takeUp(null, origin);
+    const written: string[] = [];
+    for (let n = 0; n < releases.length; n++) {
+      if (n > 0) at.fake.signIn();
+      await at.loadRelease();
+      written.push(at.lang.format("number", 1234.5, 2));
+    }
+    expect(written).toEqual(["1.234,50", "1,234.50", "1.234,50", "1.234,50"]);
+    expect(standing.size).toBe(1);
   });
 
   it("gives the release's words in the chosen language, else the Dutch ones", async () => {

@@ -27,6 +27,22 @@ async function balances() {
     .map((a) => ({ ...(a as { id: number; code: string; description: string; section: string }), balance: plus(entries.filter((e) => e.account === a.id).map((e) => e.amount)) }));
 }
 
+/** Books advice earned on a day, 400.00 against the bank; answers how to take the booking back. */
+async function bookAdvice(date: string, description: string) {
+  const accounts = await balances();
+  const [advice, bank] = ["8000", "1000"].map((code) => accounts.find((a) => a.code === code)!);
+  const written = await s.owner.call("POST", "/a/1/write", {
+    writes: [
+      { table: "ledger", row: { account: advice!.id, date, description, amount: "-400.00" } },
+      { table: "ledger", row: { account: bank!.id, date, description, amount: "400.00" } },
+    ],
+  });
+  expect(written.status).toBe(200);
+  return async () => {
+    await s.owner.call("POST", "/a/1/write", { writes: written.body.rows.map((r: { table: string; id: number; row: { tx: number } }) => ({ table: r.table, id: r.id, remove: true, expect: r.row.tx })) });
+  };
+}
+
 describe("the ledger's reports", () => {
   it("gives the profit and loss as headings, accounts that open their ledger line, subtotals and the result", async () => {
     const accounts = await balances();
@@ -139,15 +155,7 @@ describe("the ledger's reports", () => {
   });
 
   it("gives the balance sheet the result of its own fiscal year, and that of the years before apart", async () => {
-    const accounts = await balances();
-    const advice = accounts.find((a) => a.code === "8000")!;
-    const bank = accounts.find((a) => a.code === "1000")!;
-    const written = await s.owner.call("POST", "/a/1/write", {
-      writes: [
-        { table: "ledger", row: { account: advice.id, date: "2025-06-01", description: "Advies vorig jaar", amount: "-400.00" } },
-        { table: "ledger", row: { account: bank.id, date: "2025-06-01", description: "Advies vorig jaar", amount: "400.00" } },
-      ],
-    });
+    const takeBack = await bookAdvice("2025-06-01", "Advies vorig jaar");
     const answer = await report("balance", { to: "2026-10" });
     const line = (words: string) => answer.rows.find((r) => r[1] === words)?.[2];
     const year = (await report("results", { from: "2026-01", to: "2026-10" })).rows.at(-1)![2];
@@ -156,7 +164,21 @@ describe("the ledger's reports", () => {
     expect(totals[0]).toBe(totals[1]);
     const before = await report("balance", { to: "2025-12" });
     expect([before.rows.find((r) => r[1] === "Resultaat boekjaar")?.[2], before.rows.some((r) => r[1] === "Resultaat vorige boekjaren")]).toEqual(["400.00", false]);
-    await s.owner.call("POST", "/a/1/write", { writes: written.body.rows.map((r: { table: string; id: number; row: { tx: number } }) => ({ table: r.table, id: r.id, remove: true, expect: r.row.tx })) });
+    await takeBack();
+  });
+
+  it("places a booking on a day of an early year in that year's periods, as the page writes them, in every report over periods", async () => {
+    // A day typed as 14-3-0206 is a day of the year 206: it stands in that year, not in this one.
+    const takeBack = await bookAdvice("0206-03-14", "Advies");
+    // The amount on the line that a label names, in the profit and loss, the balance sheet or the key figures.
+    const line = (answer: Answer, words: string) => answer.rows.find((r) => r.includes(words))?.at(-1);
+    expect(line(await report("results", { from: "0206-01", to: "0206-12" }), "Resultaat")).toBe("400.00");
+    expect(line(await report("figures", { year: 206 }), "Resultaat")).toBe("400.00");
+    expect(line(await report("balance", { to: "0206-12" }), "Resultaat boekjaar")).toBe("400.00");
+    const now = await report("balance");
+    const year = line(await report("results", { from: "2026-01", to: "2026-12" }), "Resultaat");
+    expect([line(now, "Resultaat boekjaar"), line(now, "Resultaat vorige boekjaren")]).toEqual([year, "400.00"]);
+    await takeBack();
   });
 
   it("refuses an entry booked on another entry rather than on an account", async () => {

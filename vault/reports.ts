@@ -47,14 +47,20 @@ export function askedLanguage(header: string | undefined): string | undefined {
   return asked[0]?.tag;
 }
 
-/** The period a day falls in: the fiscal year it begins in, and the month counted from its start. */
+/**
+ * The period a day falls in: the fiscal year it begins in, and the month counted from its start.
+ * The year has its four digits, as the page writes a period, so that periods compare as their texts.
+ */
 export function periodOf(day: string, fiscalStart: number): string {
   const year = +day.slice(0, 4);
   const month = +day.slice(5, 7);
   const fiscalYear = month >= fiscalStart ? year : year - 1;
   const period = month >= fiscalStart ? month - fiscalStart + 1 : month - fiscalStart + 13;
-  return `${fiscalYear}-${String(period).padStart(2, "0")}`;
+  return periodName(fiscalYear, period);
 }
+
+const yearText = (year: number) => String(year).padStart(4, "0");
+const periodName = (year: number, period: number) => `${yearText(year)}-${String(period).padStart(2, "0")}`;
 
 const total = (values: unknown[]) => values.filter(isDecimal).reduce((a, v) => add(a, parse(v)), parse("0"));
 // Cents at least, and every finer decimal that a value brings (a quantity may have ten): a sum
@@ -74,8 +80,8 @@ function moneySum(values: unknown[]): { amount: string; currency: string | null 
 }
 const MINUS = parse("-1");
 
-/** The twelve periods of a fiscal year, "2026-01" to "2026-12", the year in its four digits as every period writes it. */
-const periodsOf = (year: number) => Array.from({ length: 12 }, (_, i) => `${String(year).padStart(4, "0")}-${String(i + 1).padStart(2, "0")}`);
+/** The twelve periods of a fiscal year, "2026-01" to "2026-12". */
+const periodsOf = (year: number) => Array.from({ length: 12 }, (_, i) => periodName(year, i + 1));
 
 /** The fiscal years that periods can be written in. */
 const YEARS = { first: 1, last: 9999 };
@@ -208,7 +214,7 @@ export function runReport(adm: Administration, asker: Asker, name: string, body:
     return { columns: ledgerColumns, rows: [...assets.rows, ...liabilities.rows], marks: [...assets.marks, ...liabilities.marks] };
   }
   if (name === "figures") {
-    const ofYear = (day: unknown) => typeof day === "string" && periodOf(day, fiscal).startsWith(`${params.year}-`);
+    const ofYear = (day: unknown) => typeof day === "string" && periodOf(day, fiscal).slice(0, 4) === yearText(params.year as number);
     const year = result(balances(ofYear));
     const outstanding = look.rows("invoice").filter((r) => r.state === "sent");
     return {

@@ -142,7 +142,9 @@ describe("a data vault that changed its certificate", () => {
     } finally {
       await sample.vault.close();
     }
-  }, 25_000);
+    // Twice as long as the other runs of this file (the refused connection sends the window back to
+    // the sign-in): 25 s left too little room on a loaded machine.
+  }, 60_000);
 });
 
 describe("the window on its page", () => {

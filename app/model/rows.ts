@@ -38,6 +38,11 @@ export interface Change {
 
 export interface Rows<Client extends RowClient = RowClient> {
   get(table: string, id: unknown): RowState<Row>;
+  /**
+   * A count raised whenever a row of the table becomes known not to be there, or comes back after:
+   * what a list follows to learn that a row it holds left, without following every row it holds.
+   */
+  gone(table: string): number;
   put(table: string, rows: readonly (Row | null | undefined)[], ids?: readonly unknown[]): void;
   query(table: string, body: QueryTerms): Promise<QueryAnswer>;
   changed: Signal<Change>;
@@ -101,7 +106,19 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
    * that old, brought later by a reading or a replayed answer, is from before the removal.
    */
   const removed = new Map<string, Map<unknown, number>>();
+  /** Per table, the count of rows that became known not to be there or came back. */
+  const goneCounts = new Map<string, Signal<number>>();
+  const goneOf = (table: string) => {
+    let count = goneCounts.get(table);
+    if (count === undefined) goneCounts.set(table, (count = signal(0)));
+    return count;
+  };
+  const raiseGone = (table: string) => {
+    const count = goneOf(table);
+    count.set(count.peek() + 1);
+  };
   const drop = (table: string, id: unknown, tx?: number) => {
+    if (keyed.peek(table, id) !== null) raiseGone(table);
     const was = keyed.peek(table, id)?.tx;
     const newest = Math.max(typeof was === "number" ? was : -Infinity, tx ?? -Infinity);
     if (newest > -Infinity) {
@@ -162,6 +179,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       }
       let kept = gaps ? (rows.filter((row) => row != null) as Row[]) : (rows as Row[]);
       if (kept.some((row) => stale(table, row))) kept = kept.filter((row) => !stale(table, row));
+      if (kept.some((row) => keyed.peek(table, row.id) === null)) raiseGone(table);
       keyed.put(table, kept);
       const mine = heldOf(table);
       for (let i = 0; i < kept.length; i++) mine.add(kept[i]!.id);
@@ -400,6 +418,7 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       if (id == null) return null;
       return keyed.get(table, id);
     },
+    gone: (table) => goneOf(table)(),
     put,
     async query(table, body) {
       const answer = await adm.query(body);

@@ -223,7 +223,7 @@ export function actionsOf(parts: ActionParts): Actions {
       // Every list of the action's table reads its keys again.
       const own = M.S.actions[action]?.table ?? table;
       if (!isNone(own)) rows.touch(own!);
-      const text = untrack(() => doneSay({ M, C, types }, action, table, id, answer));
+      const text = untrack(() => doneSay({ M, C, types, lang: parts.lang }, action, table, id, answer));
       said.set({ text, open: viewOf(table, id, answer) });
     };
     // The action stays on its way while its administration is entered: a second press would make another.

@@ -3,7 +3,8 @@ import { sampleModel } from "../model/fixtures/model";
 import { refusal } from "../connection/refusal";
 import type { Change } from "../model/rows";
 import { scope, signal } from "../tessiline/reactive";
-import { COUNT_LIMIT, COUNT_PAUSE, countsSum, MORE, workCounts, type CountItem } from "./counts";
+import { typesFixture } from "../model/fixtures/types";
+import { COUNT_LIMIT, COUNT_PAUSE, countsSum, countText, MORE, workCounts, type CountItem } from "./counts";
 
 const M = sampleModel();
 const item = (key: string): CountItem => {
@@ -142,6 +143,20 @@ describe("the work-list counts", () => {
     [[MORE], "200+"],
   ] as const)("adds the counts %j up to %j for a pill", (counts, sum) => {
     expect(countsSum(counts)).toBe(sum);
+  });
+
+  it.each([
+    ["nl", 3001, "3.001"],
+    ["en", 3001, "3,001"],
+    ["nl", 1234567, "1.234.567"],
+    ["nl", 999, "999"],
+    ["nl", "1200+", "1.200+"],
+    ["en", "1200+", "1,200+"],
+    ["en", MORE, "200+"],
+  ] as const)("in %s writes the count %j as %j, as the language writes its numbers", (language, count, written) => {
+    const { lang, end } = typesFixture({ language });
+    expect(countText(lang, count)).toBe(written);
+    end();
   });
 
   it("leaves the counts as they were on any other refusal, holding it until the count call answers again", async () => {

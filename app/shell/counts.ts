@@ -9,6 +9,7 @@ import type { Model } from "../model/model";
 import type { Item } from "../model/navigation";
 import { isRefusal, refusalFrom, type Refusal } from "../connection/refusal";
 import type { Rows } from "../model/rows";
+import type { Texts } from "../tessiline/i18n";
 import { batch, effect, onCleanup, signal, untrack, type Signal } from "../tessiline/reactive";
 import { rereading } from "../widgets/list/read-all";
 
@@ -40,6 +41,19 @@ export function countsSum(counts: readonly Count[]): number | string | null {
     } else sum += n ?? 0;
   }
   return sum === 0 ? null : past ? `${sum}+` : sum;
+}
+
+/**
+ * A count as the language writes its numbers, the digits grouped by threes ("3.001" in Dutch,
+ * "3,001" in English), as the sentences that say where a list was cut write theirs; a sum past a
+ * limit keeps its "+". Without the release's number words the digits stand as they are.
+ */
+export function countText(lang: Pick<Texts, "has" | "format">, count: number | string): string {
+  const text = String(count);
+  const past = text.endsWith("+");
+  const digits = past ? text.slice(0, -1) : text;
+  if (!/^\d+$/.test(digits) || !lang.has("number")) return text;
+  return lang.format("number", digits, 0) + (past ? "+" : "");
 }
 
 /** Whether a count says that rows wait. */

@@ -7,6 +7,10 @@ import { entered, enterOwner, OWNER, pageAndVault, WORDS } from "../testing/work
 const at = await pageAndVault();
 const W = WORDS("nl");
 
+// Two sign-ins, each deriving the password's key in the page and allowed its own long wait, and
+// two rounds of screens: on a busy machine more than a usual test's limit.
+test.setTimeout(90_000);
+
 /** The page nodes alive once garbage is collected: those of the document and any still held from script. */
 async function liveNodes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");

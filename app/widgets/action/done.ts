@@ -5,6 +5,7 @@
 import type { Administration } from "../../connection/administration";
 import type { Rows } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
+import { countText } from "../../shell/counts";
 
 /** One entry of an action's answer: a row written, removed (no row) or made. */
 export interface AnswerEntry {
@@ -52,7 +53,7 @@ export const viewedOf = (ctx: Pick<ScreenContext, "M">, answer: unknown): Answer
 
 /** The outcome sentence; `table` and `id` are the acted row's, both none for the administration. */
 export function doneSay(
-  ctx: Pick<ScreenContext, "M" | "C" | "types">,
+  ctx: Pick<ScreenContext, "M" | "C" | "types" | "lang">,
   action: string,
   table: string | null | undefined,
   id: unknown,
@@ -72,7 +73,7 @@ export function doneSay(
         : `${M.lower(M.sortWord(entry.table, entry.row))} ${types.title(entry.table, entry.id)}`,
     )
     .join(", ");
-  const made = named.length > NAMED ? C("done.more", { list: first, n: named.length - NAMED }) : first;
+  const made = named.length > NAMED ? C("done.more", { list: first, n: countText(ctx.lang, named.length - NAMED) }) : first;
   if (!onRow) return made === "" ? C("done", { action: word }) : C("done_only_made", { action: word, made });
   return made === "" ? C("done_on", { action: word, row }) : C("done_made", { action: word, row, made });
 }

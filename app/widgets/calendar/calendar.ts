@@ -6,6 +6,7 @@
 // Lanes are keyed by lane and each cell's buttons by row id, so a new answer keeps what stays.
 import type { Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
+import { countText } from "../../shell/counts";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
 import { computed, signal, untrack } from "../../tessiline/reactive";
@@ -214,7 +215,7 @@ export function calendar(ctx: ScreenContext, header: string, name: string, sc: S
             .attr("role", "status")
             // Also over a refusal: an ask for rows begun before the week may fail where the week's own answer came.
             .attr("hidden", () => !loaded() || !cut())
-            .text(() => C("calendar.cut", { n: ctx.lang.format("number", WEEK_LIMIT, 0) })),
+            .text(() => C("calendar.cut", { n: countText(ctx.lang, WEEK_LIMIT) })),
           grid,
           gone.note,
         ),

@@ -95,6 +95,24 @@ describe("the pills of waiting work", () => {
   });
 });
 
+describe("the pills' numbers", () => {
+  it.each([
+    ["nl", "Werk", "3.003"],
+    ["en", "Work", "3,003"],
+  ] as const)("in %s an area's pill writes its sum with the digits grouped: %s shows %s", async (language, area, shown) => {
+    const { pillOf } = mount({
+      language,
+      edit: waiting,
+      count: counting({
+        [JSON.stringify({ table: "appointment", filter: {} })]: 3001,
+        [JSON.stringify({ table: "hours", filter: { billed: false } })]: 2,
+      }),
+    });
+    await pause(60);
+    expect(pillOf(area)).toBe(shown);
+  });
+});
+
 describe("the areas panel", () => {
   it("an area with a list of its own opens that list; any other leads into its panel, which steps to its first line", () => {
     const { ctx, line, paths } = mount();

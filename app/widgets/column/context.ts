@@ -3,13 +3,14 @@
 // that a pill shows. The path's line is known only on list and line-screen paths.
 import type { Item, LinePlace, MenuLine, Place } from "../../model/navigation";
 import type { ScreenContext } from "../../shell/context";
-import { countsSum } from "../../shell/counts";
+import { countsSum, countText } from "../../shell/counts";
 import type { Computed } from "../../tessiline/reactive";
 
 export type ColumnContext = Pick<
   ScreenContext,
   | "M"
   | "C"
+  | "lang"
   | "types"
   | "rows"
   | "active"
@@ -42,9 +43,12 @@ export interface PanelParts {
   into(): void;
 }
 
-/** The sum of the counts of the work lists; 0, and counts not yet known, are none. */
-export function pill(ctx: Pick<ColumnContext, "count">, lists: () => readonly Item[]): () => number | string | null {
-  return () => countsSum(lists().map((item) => ctx.count(item)()));
+/** The sum of the counts of the work lists, as the language writes it; 0, and counts not yet known, are none. */
+export function pill(ctx: Pick<ColumnContext, "count" | "lang">, lists: () => readonly Item[]): () => string | null {
+  return () => {
+    const sum = countsSum(lists().map((item) => ctx.count(item)()));
+    return sum === null ? null : countText(ctx.lang, sum);
+  };
 }
 
 /** The work lists of a line: its list's root and options that wait; none for another line. */

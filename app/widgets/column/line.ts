@@ -23,7 +23,7 @@ export interface NavLineOptions {
   unfolded?: Value<boolean>;
   /** The Add line: its text is preceded by "+ ". */
   add?: boolean;
-  pill?: () => number | string | null;
+  pill?: () => string | null;
 }
 
 const read = <T>(value: Value<T> | undefined, otherwise: T): T =>

@@ -39,6 +39,12 @@ export interface Line {
    * one the person typed; not a signal, as it changes only with a fill of the values.
    */
   filled: { values: Row; picked: Row };
+  /**
+   * The whole that someone else moved the line's stored row to, where it still stands; none once the
+   * person chose to keep what they typed here as a new line, and for any other line. While it is
+   * set, a Save would make the same line stand twice, so it saves nothing.
+   */
+  moved: Signal<unknown>;
 }
 
 /** One write entry of the lines, with the line it writes (none for a removal). */
@@ -124,8 +130,8 @@ export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boole
 
 /** What a line says that stands as new because someone else removed its stored row. */
 export const REMOVED_KEPT: Refusal = { status: 0, code: "removed_kept", params: {}, column: null };
-/** The same for a row that someone else moved to another whole: it still stands there, so saved here it is a second one. */
-export const MOVED_KEPT: Refusal = { status: 0, code: "moved_kept", params: {}, column: null };
+/** The same for a row that someone else moved to another whole, `where`: it still stands there, so saved here it is a second one. */
+export const movedKept = (where: unknown): Refusal => ({ status: 0, code: "moved_kept", params: { where }, column: null });
 
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
@@ -291,6 +297,7 @@ function makeLine(values: Row, stored: Row | undefined, count: { met: number }):
     widgets: watchedSet(joined),
     joined,
     filled: { values: {}, picked: {} },
+    moved: signal<unknown>(undefined),
   };
 }
 
@@ -393,6 +400,13 @@ export interface LineState {
   overNewest(): void;
   /** Appends one new line and answers it. */
   add(): Line;
+  /**
+   * Before a Save: the first line whose stored row someone else moved to another whole, its refusal
+   * laid on it again; none where there is none, and only then may the lines be saved.
+   */
+  heldMoved(): Line | null;
+  /** The person's choice to save what they typed on a line moved elsewhere here as a new line as well. */
+  keepHere(line: Line): void;
   /**
    * Takes a line away; `read`, the version of its row the person took away, where that is older
    * than the one the line stands on, so that its removal meets the change meanwhile.
@@ -830,7 +844,8 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     line.row.set(Object.fromEntries(asked.flatMap(([column]) => (empty(values[column]) ? [] : [[column, values[column]]]))));
     line.shown.set(null);
     line.filled = { values: {}, picked: {} };
-    line.refused.set(moved ? MOVED_KEPT : REMOVED_KEPT);
+    line.moved.set(moved ? elsewhere[by] : undefined);
+    line.refused.set(moved ? movedKept(elsewhere[by]) : REMOVED_KEPT);
   };
 
   // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.
@@ -950,6 +965,18 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       const line = fresh();
       lines.set([...untrack(lines), line]);
       return line;
+    },
+    heldMoved() {
+      const line = untrack(lines).find((one) => untrack(one.moved) !== undefined);
+      if (line === undefined) return null;
+      line.refused.set(movedKept(untrack(line.moved)));
+      return line;
+    },
+    keepHere(line) {
+      batch(() => {
+        line.moved.set(undefined);
+        line.refused.set(null);
+      });
     },
     take(line, read) {
       batch(() => {

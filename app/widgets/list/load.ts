@@ -9,7 +9,7 @@ import { isRefusal, type Refusal } from "../../connection/refusal";
 import type { Rows } from "../../model/rows";
 import { batch, computed, effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import { PAGE } from "./values";
-import { joined, readTo, rereading } from "./read-all";
+import { joiner, readTo, rereading } from "./read-all";
 
 export type SortEntry = { key: string; dir: "asc" | "desc" };
 
@@ -54,12 +54,25 @@ export interface ListLoad {
  * Of the keys, those whose rows the store does not know to be gone: a row another person removed
  * leaves at once, where until the reading again answers it would stand as an empty line that opens
  * nothing. The same keys where none is gone, so that a row's change alone redraws nothing.
+ * A worksheet read to its end holds a hundred thousand keys: a further page checks only its own
+ * rows, and the rows held are checked again only when a row of the table left or came back, so that
+ * no reading costs more as more rows are held.
  */
-export function standing(rows: Pick<Rows, "get">, table: string, keys: () => readonly unknown[]): () => readonly unknown[] {
+export function standing(rows: Pick<Rows, "get" | "gone">, table: string, keys: () => readonly unknown[]): () => readonly unknown[] {
+  const there = (ids: readonly unknown[]) => untrack(() => ids.filter((id) => rows.get(table, id) !== null));
+  let seen: readonly unknown[] = [];
+  let kept: readonly unknown[] = [];
+  let count = -1;
   return computed(() => {
     const all = keys();
-    const kept = all.filter((id) => rows.get(table, id) !== null);
-    return kept.length === all.length ? all : kept;
+    const now = rows.gone(table);
+    const same = now === count && all.length >= seen.length && seen.every((id, at) => all[at] === id);
+    const added = same ? there(all.slice(seen.length)) : [];
+    const held = same ? (added.length === all.length - seen.length && kept === seen ? all : [...kept, ...added]) : there(all);
+    seen = all;
+    count = now;
+    kept = held.length === all.length ? all : held;
+    return kept;
   });
 }
 
@@ -78,6 +91,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
   let standing = false;
   let live = true;
   let waiting: ReturnType<typeof setTimeout> | undefined;
+  const join = joiner();
 
   const stopWaiting = () => {
     if (waiting !== undefined) clearTimeout(waiting);
@@ -112,7 +126,7 @@ export function listLoad(rows: Pick<Rows, "query" | "changed">, terms: LoadTerms
       // A page of the question shown that came while a new one waits for a pause in typing.
       asking.set(waiting !== undefined);
       refused.set(null);
-      keys.set(from === 0 ? joined([], answer.keys) : joined(keys.peek(), answer.keys));
+      keys.set(join(from === 0 ? [] : keys.peek(), answer.keys));
       more.set(answer.more === true);
       loaded.set(true);
     });

@@ -4,6 +4,7 @@
 // entered at the current button.
 import type { Item, ListLine } from "../../model/navigation";
 import type { ScreenContext } from "../../shell/context";
+import { countText } from "../../shell/counts";
 import type { ListState } from "../../shell/state";
 import { atom, type Atom } from "../../tessiline/atom";
 import { btn } from "../controls/button";
@@ -20,7 +21,7 @@ export interface ChoiceRow {
   shown(): string;
 }
 
-type Context = Pick<ScreenContext, "M" | "C" | "count">;
+type Context = Pick<ScreenContext, "M" | "C" | "lang" | "count">;
 
 /** A button marked current and pressed while `current` holds. */
 const toggle = (text: unknown, current: () => boolean, click: () => void): Atom<HTMLButtonElement> =>
@@ -34,7 +35,10 @@ function pill(ctx: Context, item: Item): Atom<HTMLSpanElement> {
   return atom("span")
     .class("pill")
     .attr("hidden", () => !n())
-    .text(() => String(n() ?? ""));
+    .text(() => {
+      const now = n();
+      return now ? countText(ctx.lang, now) : "";
+    });
 }
 
 export function choiceRow(ctx: Context, row: ChoiceRow): Atom<HTMLDivElement> {

@@ -136,6 +136,16 @@ describe("the row of choices and views", () => {
     expect([pills()[1]!.hidden, pills()[2]!.hidden, pills()[2]!.textContent]).toEqual([true, false, "12"]);
     expect(page.choices()[2]!.textContent).toBe("Openstaand12");
   });
+
+  it.each([
+    ["nl", "3.001"],
+    ["en", "3,001"],
+  ] as const)("in %s a work list's pill writes its count as the language writes its numbers: %s", async (language, shown) => {
+    const page = pageOf(INVOICES, { language, count: async () => [0, 3001] });
+    await new Promise((done) => setTimeout(done, 60));
+    await flush();
+    expect(page.choices()[2]!.querySelector(".pill")!.textContent).toBe(shown);
+  });
 });
 
 describe("the body", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { QueryAnswer, QueryTerms } from "../../connection/administration";
-import { readAll } from "./read-all";
+import { joiner, readAll } from "./read-all";
 
 /** A data vault of ids 1 to n, paged as it pages; `shift` moves every later page one back, as a row removed meanwhile does. */
 function pages(n: number, { shift = false, refuse = -1 } = {}) {
@@ -69,5 +69,27 @@ describe("reading every page", () => {
   it("refuses the whole reading where a later page is refused", async () => {
     const { rows } = pages(450, { refuse: 1 });
     await expect(readAll(rows, "t", { table: "t", from: 0, limit: 200 })).rejects.toMatchObject({ code: "unknown" });
+  });
+});
+
+describe("joining pages of keys", () => {
+  it("keeps each id once, in its first place, page after page and within a page", () => {
+    const join = joiner();
+    const first = join([], [1, 2, 3]);
+    const second = join(first, [3, 4, 4, 1, 5]);
+    expect([first, second, join(second, [2, 6])]).toEqual([
+      [1, 2, 3],
+      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5, 6],
+    ]);
+  });
+
+  it("gathers anew the ids of keys other than those it last answered", () => {
+    const join = joiner();
+    const first = join([], [1, 2, 3]);
+    join(first, [4]);
+    // Joined after keys read again from the top, not after what it answered last.
+    expect(join([7, 4], [4, 1, 8])).toEqual([7, 4, 1, 8]);
+    expect(join(first, [4, 3])).toEqual([1, 2, 3, 4]);
   });
 });

@@ -52,16 +52,35 @@ export async function readAll(
   }
 }
 
-/** Joins keys, each id once: a page that repeats an id shown already leaves it in its first place. */
-export function joined(before: readonly unknown[], added: readonly unknown[]): unknown[] {
-  const seen = new Set(before);
-  const out = [...before];
+/**
+ * Joins keys, each id once: a page that repeats an id shown already leaves it in its first place.
+ * `seen` holds the ids of `before` where the caller keeps them, and takes the ids added.
+ */
+export function joined(before: readonly unknown[], added: readonly unknown[], seen: Set<unknown> = new Set(before)): unknown[] {
+  const fresh: unknown[] = [];
   for (const id of added) {
     if (seen.has(id)) continue;
     seen.add(id);
-    out.push(id);
+    fresh.push(id);
   }
-  return out;
+  // One copy of the right length: growing a copy of a long list by pushing copies it again.
+  return before.concat(fresh);
+}
+
+/**
+ * Joins keys as `joined` does, page after page, keeping the ids of the keys it last answered: a list
+ * read to its end holds a hundred thousand, and gathering them anew for every page made each page
+ * cost more than the one before. Keys other than those it last answered are gathered anew.
+ */
+export function joiner(): (before: readonly unknown[], added: readonly unknown[]) => unknown[] {
+  let last: readonly unknown[] = [];
+  let seen = new Set<unknown>();
+  return (before, added) => {
+    if (before !== last) seen = new Set(before);
+    const out = joined(before, added, seen);
+    last = out;
+    return out;
+  };
 }
 
 /**
@@ -77,10 +96,11 @@ export async function readTo(
   live: () => boolean,
 ): Promise<QueryAnswer | undefined> {
   const all: QueryAnswer = { rows: [], keys: [], more: false };
+  const join = joiner();
   for (let from = 0; from < count; from += slice) {
     const answer = await ask(from, Math.min(slice, count - from));
     if (!live()) return undefined;
-    all.keys = joined(all.keys, answer.keys);
+    all.keys = join(all.keys, answer.keys);
     all.rows.push(...answer.rows);
     all.more = answer.more === true;
     if (!all.more) break;

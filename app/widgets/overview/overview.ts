@@ -6,6 +6,7 @@
 import type { Subject } from "../../model/model";
 import type { Column, Screen } from "../../release";
 import type { ScreenContext } from "../../shell/context";
+import { countText } from "../../shell/counts";
 import { atom } from "../../tessiline/atom";
 import { twiceOffset } from "../../tessiline/dates";
 import { join } from "../../tessiline/join";
@@ -284,7 +285,7 @@ export function overview(ctx: OverviewContext, header: string, name: string, scr
       if (readings !== mine) return;
       if (whole === undefined) return message.set(null);
       then();
-      message.set(whole ? null : { text: C(most, { n: ctx.lang.format("number", untrack(shown).length, 0) }), error: false });
+      message.set(whole ? null : { text: C(most, { n: countText(ctx.lang, untrack(shown).length) }), error: false });
     } finally {
       if (readings === mine) reading.set(false);
     }

@@ -6,7 +6,7 @@ import type { QueryAnswer } from "../../connection/administration";
 import { refusalFrom, type Refusal } from "../../connection/refusal";
 import { batch, onCleanup, signal, type Signal } from "../../tessiline/reactive";
 import { PAGE } from "./columns";
-import { joined, readTo, rereading } from "../list/read-all";
+import { joiner, readTo, rereading } from "../list/read-all";
 
 export interface Pages {
   keys: Signal<readonly unknown[]>;
@@ -52,6 +52,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
   let received = 0;
   // Whether the keys shown answer the question as it stands: none once a new one is asked from place 0.
   let standing = false;
+  const join = joiner();
 
   const begin = () => {
     loading.set(true);
@@ -70,7 +71,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
       refused.set(null);
       received = from + given.keys.length;
       // An id that a later page repeats (a row added ahead meanwhile) stays in its first place.
-      keys.set(joined(from === 0 ? [] : keys.peek(), given.keys));
+      keys.set(join(from === 0 ? [] : keys.peek(), given.keys));
       more.set(given.more === true);
       loading.set(false);
     });
@@ -175,7 +176,7 @@ export function pages(ask: (from: number, limit: number) => Promise<QueryAnswer>
         if (number !== asked) return undefined;
         received = from + given.keys.length;
         batch(() => {
-          keys.set(joined(keys.peek(), given.keys));
+          keys.set(join(keys.peek(), given.keys));
           more.set(given.more === true && given.keys.length > 0);
         });
       }

@@ -407,6 +407,33 @@ describe("input of a range", () => {
     expect(value()).toEqual({ from: "2026-11", to: "2027-02" });
   });
 
+  // Another person changes the fiscal year's first month while the panel stands open: March 2026,
+  // pressed as period 3 of a year from January, is period 9 of the fiscal year 2025 from July.
+  it.each([
+    ["a Shift-press", (m: ReturnType<typeof made>) => m.pointer("pointerdown", m.button(11), { shiftKey: true })],
+    [
+      "a drag",
+      (m: ReturnType<typeof made>) => {
+        m.pointer("pointerover", m.button(11));
+      },
+    ],
+    [
+      "Shift with an arrow",
+      (m: ReturnType<typeof made>) => {
+        m.button(8).focus();
+        m.press("ArrowDown", { shiftKey: true });
+      },
+    ],
+  ])("%s after the first month of the fiscal year changed spans from the calendar month first pressed", async (_, span) => {
+    const shared = widget("nl", 1);
+    const m = made(null, { range: true, shared: shared.w });
+    await m.open();
+    m.pointer("pointerdown", m.button(3));
+    shared.start.set(7);
+    span(m);
+    expect(m.value()).toEqual({ from: "2025-09", to: "2026-11" });
+  });
+
   it.each([
     [1, ["2026-01", "2026-03"]],
     [2, ["2026-04", "2026-06"]],

@@ -2,6 +2,7 @@
 // a range of them from a panel of one fiscal year. A period is the fiscal year, a hyphen and its
 // number in two digits (13 and up closing periods), so periods compare as texts. Month names are
 // the platform's for the release's language; numbers are never the platform's.
+import { samePeriod, type PeriodRange } from "../../common/periods";
 import { atom, type Atom } from "../../tessiline/atom";
 import { effect, onCleanup, signal, untrack, type Signal } from "../../tessiline/reactive";
 import type { Field } from "../../tessiline/types";
@@ -10,10 +11,7 @@ import { dropdown } from "../controls/dropdown";
 import { chooser } from "../controls/inputs";
 import { NEXT, type Words } from "../controls/services";
 
-export interface PeriodRange {
-  from?: string | null;
-  to?: string | null;
-}
+export type { PeriodRange };
 
 export interface PeriodWidget {
   format(period: unknown): string;
@@ -293,17 +291,29 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
     const value = field.value as () => PeriodRange | null | undefined;
     const open = signal(false);
     const year = signal(thisYear());
-    let anchor: string | null = null;
+    // The anchor with the first month its number counts from: another person changing that month
+    // while the panel stands renumbers every period, and a span from the old number would begin at
+    // another month than the one chosen.
+    let anchored: { period: string; start: number } | null = null;
+    const anchor = () => (anchored === null ? null : samePeriod(anchored.period, anchored.start, untrack(start)));
+    const setAnchor = (period: string | null) => {
+      anchored = period === null ? null : { period, start: untrack(start) };
+    };
     let dragging = false;
     const trigger = chooser(shown(() => range(value()), "period.range"));
     const span = (a: string, b: string) => field.set(a <= b ? { from: a, to: b } : { from: b, to: a });
+    const fromAnchor = (period: string) => {
+      const from = anchor();
+      if (from === null) return false;
+      span(from, period);
+      return true;
+    };
     const single = (period: string) => {
-      anchor = period;
+      setAnchor(period);
       field.set({ from: period, to: period });
     };
     const pressed = (period: string, shift: boolean) => {
-      if (shift && anchor !== null) span(anchor, period);
-      else single(period);
+      if (!shift || !fromAnchor(period)) single(period);
     };
     const within = (p: string) => {
       const v = value();
@@ -326,10 +336,10 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
         (event.target as Element).closest<HTMLElement>(".period")?.focus({ preventScroll: true });
       },
       over(period, event) {
-        if (dragging && (event.buttons & 1) === 1 && anchor !== null) span(anchor, period);
+        if (dragging && (event.buttons & 1) === 1) fromAnchor(period);
       },
       chooseQuick(first, last) {
-        anchor = first;
+        setAnchor(first);
         span(first, last);
       },
       own(event, period) {
@@ -351,13 +361,11 @@ export function periodWidget(C: Words, language: string, start: () => number, cl
         if (!event.shiftKey || !ARROWS.has(event.key) || before === null || now === null || !now.classList.contains("period")) return;
         const to = periodOf(year.peek(), Number(now.dataset.n));
         if (to === before) return;
-        anchor ??= before;
-        span(anchor, to);
+        if (anchored === null) setAnchor(before);
+        fromAnchor(to);
       },
     });
-    const box = picker(trigger, open, year, () => value()?.from, body, () => {
-      anchor = untrack(value)?.from ?? null;
-    });
+    const box = picker(trigger, open, year, () => value()?.from, body, () => setAnchor(untrack(value)?.from ?? null));
     // A drag ends at any release of a mouse button in the window, for as long as the widget is in the page.
     box.connected((node) => {
       const view = node.ownerDocument.defaultView!;

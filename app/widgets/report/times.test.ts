@@ -1,7 +1,8 @@
 // Where a report's parameters begin and when a value of time still reaches now.
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { nowOf, reachesNow, samePeriod, sameRange, spanRange, startOf } from "./times";
+import { samePeriod, sameRange } from "../../common/periods";
+import { nowOf, reachesNow, spanRange, startOf } from "./times";
 
 // The administration's day 2026-10-14 in a fiscal year that starts in January: period 2026-10.
 const NOW = nowOf(new Date(2026, 9, 14), "2026-10", 1);

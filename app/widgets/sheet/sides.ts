@@ -8,6 +8,7 @@ import { computed, effect, onCleanup, signal } from "../../tessiline/reactive";
 import { read, type FrameReader, type Together, type ViewContext } from "./context";
 import { blank, labelOf, shown, type FrameRow, type ReportFrame } from "./frame";
 import { walkable } from "./lines";
+import { countText } from "../../shell/counts";
 import { unseen } from "../controls/makers";
 
 /** The frame's sections in the order in which they first occur; a row without one under the empty name. */
@@ -86,7 +87,7 @@ export function sides(node: Element, frame: FrameReader, draw: (side: Element, f
         .append(
           unseen(() => {
             const count = sections().length;
-            return together.whole() && count > 1 ? cx.C("sheet.sides_taken", { n: together.rows().filter(walkable).length, sides: count }) : "";
+            return together.whole() && count > 1 ? cx.C("sheet.sides_taken", { n: countText(cx.lang, together.rows().filter(walkable).length), sides: count }) : "";
           }),
         ),
     );

@@ -132,7 +132,7 @@ describe("the search screen", () => {
   it.each([
     ["every one shown", [1, 4, 2, 9], "Meer gevonden dan deze; zoek verder in Relaties…", "link"],
     ["not every one shown", [1, 4, 2], "Meer gevonden dan deze; zoek nauwkeuriger.", null],
-    ["failing to say whether it finds them", null, "Meer gevonden dan deze; zoek verder in Relaties…", "link"],
+    ["failing to say whether it finds them", null, "Meer gevonden dan deze; of Relaties ze laat zien, kon niet worden nagegaan. Er ging iets mis.Opnieuw proberen", "button"],
   ])("where the list's search for the text finds %s, the line under them says so", async (_, finds, said, role) => {
     const answer: Answer = [{ table: "relation", rows: relations, more: true }];
     const { text, node, queries } = screen({
@@ -147,6 +147,29 @@ describe("the search screen", () => {
     expect(queries).toEqual([
       { table: "relation", filter: { id: [1, 2, 4, 9] }, search: { text: "bak", columns: ["code", "name", "address.city", "email"] }, from: 0, limit: 4 },
     ]);
+  });
+
+  // A link offered on a failed check may lead to a list that says nothing matches the search.
+  // The line is a button: Space presses it as Enter does, as a screen reader's user expects of one.
+  it.each(["Enter", " "])("a check that failed offers no way to the list, and Try again (%j) checks anew and then offers it", async (key) => {
+    const answer: Answer = [{ table: "relation", rows: relations, more: true }];
+    let failing = true;
+    const { text, node, steps, asked } = screen({
+      search: async () => answer,
+      query: async (body) => (failing ? Promise.reject(refused(503)) : { rows: [], keys: (body.filter!.id as unknown[]).slice(), more: false }),
+    });
+    text.set("bak");
+    await settled();
+    const more = () => node.querySelector<HTMLElement>(".found-more")!;
+    expect([more().classList.contains("found-unchecked"), more().getAttribute("role")]).toEqual([true, "button"]);
+    failing = false;
+    more().dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    await settled();
+    expect(steps).toEqual([]);
+    expect(asked).toEqual(["bak", "bak"]);
+    expect([more().textContent, more().getAttribute("role")]).toEqual(["Meer gevonden dan deze; zoek verder in Relaties…", "link"]);
+    more().click();
+    expect(steps.at(-1)!.path).toEqual(["l", "base.relations"]);
   });
 
   it("where no row list searches the table (the ledger is a worksheet), the line says that more were found and to narrow the search", async () => {
@@ -362,6 +385,29 @@ describe("the search screen", () => {
     await settled();
     expect(alert.hidden).toBe(true);
     expect(none().hidden).toBe(false);
+  });
+
+  it("a search that keeps failing is asked again on changes once at a time, not on every change that comes", async () => {
+    const held: ((why: unknown) => void)[] = [];
+    let first = true;
+    const { text, asked, rows } = screen({
+      search: () => {
+        if (!first) return new Promise<Answer>((_, refuse) => void held.push(refuse));
+        first = false;
+        return Promise.reject(refused(500));
+      },
+    });
+    text.set("xyz");
+    await settled();
+    expect(asked).toEqual(["xyz"]);
+    for (const table of ["invoice", "relation", "note"]) rows.touch(table);
+    await settled();
+    expect(asked).toEqual(["xyz", "xyz"]);
+    held[0]!(refused(500));
+    await settled();
+    rows.touch("invoice");
+    await settled();
+    expect(asked).toEqual(["xyz", "xyz", "xyz"]);
   });
 
   it("shows a row's state by the table's status column", async () => {

@@ -31,6 +31,8 @@ export interface RowGroup {
   more?: boolean;
   /** With `more`: the key of the list whose search shows every one found, none where no list would. */
   follow?: string;
+  /** With `more`: the list of which it could not be checked whether its search shows them, and why. */
+  unchecked?: { list: string; refused: Refusal };
 }
 
 /** A line of the menu whose title holds the text, with where it stands. */
@@ -112,6 +114,7 @@ const MORE = Symbol("more");
 interface MoreMark {
   readonly [MORE]: true;
   readonly follow: string | undefined;
+  readonly unchecked: RowGroup["unchecked"];
 }
 const isMore = (item: unknown): item is MoreMark => typeof item === "object" && item !== null && MORE in item;
 
@@ -119,8 +122,8 @@ const isMore = (item: unknown): item is MoreMark => typeof item === "object" && 
  * Gives each table of which more were found the list to search on in, where that list's search
  * finds the rows shown: a list seeks the text only in the columns it shows, while the data vault's
  * search reads every text of a row (an invoice's reference), and a line leading to a list that
- * then says nothing matches would hide the rows it promised. A check that fails leaves the way to
- * the list open; the list says its own failure.
+ * then says nothing matches would hide the rows it promised. A check that fails offers no way
+ * there, which might as well end on nothing found: the line says that it could not be checked.
  */
 async function listsToFollow(ctx: ScreenContext, groups: readonly RowGroup[], typed: string): Promise<void> {
   const { M, rows } = ctx;
@@ -145,8 +148,8 @@ async function listsToFollow(ctx: ScreenContext, groups: readonly RowGroup[], ty
         });
         const listed = new Set(answer.keys.map(String));
         if (ids.every((id) => listed.has(String(id)))) group.follow = key;
-      } catch {
-        group.follow = key;
+      } catch (failure) {
+        group.unchecked = { list: key, refused: refusalFrom(failure) };
       }
     }),
   );
@@ -200,9 +203,12 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
   const answered = signal<string | null>(null);
   const refused = signal<Refusal | null>(null);
   let asks = 0;
+  // The newest ask whose answer or failure came: below `asks`, a search is on its way.
+  let done = 0;
 
   async function ask(typed: string, asked: number): Promise<void> {
     if (typed === "") {
+      done = asked;
       batch(() => {
         groups.set([]);
         refused.set(null);
@@ -225,6 +231,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
       }
     }
     if (asked !== asks) return;
+    done = asked;
     batch(() => {
       refused.set(failed);
       answered.set(typed);
@@ -238,8 +245,13 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     const typed = text();
     untrack(() => {
       // The failure said was that of the text before: under the new one it would read as this
-      // search's, which is still on its way.
-      if (refused() !== null && answered() !== typed) refused.set(null);
+      // search's, which is still on its way. Nor does that failed text stand as answered: taken
+      // back to it, the search would say nothing was found while it is asked again.
+      if (refused() !== null && answered() !== typed)
+        batch(() => {
+          refused.set(null);
+          answered.set(null);
+        });
       void ask(typed, ++asks);
     });
   });
@@ -248,11 +260,13 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     answered.set(null);
     void ask(untrack(text), ++asks);
   };
-  // A search that failed is asked again on the next change: an event that arrives says the data
-  // vault answers again.
+  // A search that failed, or a check of a list that failed, is asked again on the next change: an
+  // event that arrives says the data vault answers again. Once, until that answer: a vault that
+  // keeps refusing under a busy stream is not searched on every change.
+  const unchecked = () => groups().some((group) => !isMenu(group) && group.unchecked !== undefined);
   effect((before: unknown) => {
     const change = rows.changed();
-    if (before !== undefined && change !== before && untrack(refused) !== null) untrack(() => void ask(text(), ++asks));
+    if (before !== undefined && change !== before && (untrack(refused) !== null || untrack(unchecked)) && done === asks) untrack(() => void ask(text(), ++asks));
     return change;
   });
 
@@ -299,7 +313,22 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
   };
 
   // Of a table of which more were found: its list, searched for the text, shows them all.
-  const moreLine = (key: string | undefined) => {
+  const moreLine = ({ follow: key, unchecked }: MoreMark) => {
+    if (unchecked !== undefined) {
+      const list = M.lineAt(unchecked.list)?.line.title ?? "";
+      return linkLine(again)
+        .attr("role", "button")
+        .class("found-more")
+        .class("found-unchecked")
+        // A button, it is pressed by Space as well as by Enter.
+        .on("keydown", (event) => {
+          const key = event as KeyboardEvent;
+          if (key.key !== " " || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+          key.preventDefault();
+          again();
+        })
+        .append(cell(C("find.more_unchecked", { list, reason: ctx.say(unchecked.refused) })).class("found-title"), cell(C("read_again")).class("found-again"));
+    }
     if (key === undefined) return atom("div").class("found-more").append(cell(C("find.more_here")).class("found-title"));
     const follow = () => {
       const held = ctx.listState(key);
@@ -324,12 +353,12 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
       : lineStack(
           () => {
             const group = held() as RowGroup;
-            return group.more ? [...group.ids, { [MORE]: true, follow: group.follow } satisfies MoreMark] : group.ids;
+            return group.more ? [...group.ids, { [MORE]: true, follow: group.follow, unchecked: group.unchecked } satisfies MoreMark] : group.ids;
           },
-          (id) => (isMore(id) ? `\u0000more ${id.follow ?? ""}` : String(id)),
+          (id) => (isMore(id) ? `\u0000more ${id.follow ?? ""} ${id.unchecked === undefined ? "" : "unchecked"}` : String(id)),
           (item) => {
             const held = item.peek();
-            return isMore(held) ? moreLine(held.follow) : rowLine(start.table)(item);
+            return isMore(held) ? moreLine(held) : rowLine(start.table)(item);
           },
           { heading },
         );

@@ -446,6 +446,16 @@ describe("the work lists", () => {
     expect(node.querySelector<HTMLElement>(".today-work .today-none")!.hidden).toBe(true);
   });
 
+  it.each([
+    ["nl", "3.001 facturen · Openstaand"],
+    ["en", "3,001 invoices · Outstanding"],
+  ] as const)("in %s a count reads as the language writes its numbers: %j", async (language, said) => {
+    const { node } = screen({ language, count: counting([0, 3001, 0, 0]) });
+    await new Promise((done) => setTimeout(done, 60));
+    const shown = [...node.querySelectorAll<HTMLElement>(".today-work .rl-row")].filter((line) => !line.hidden);
+    expect(shown.map((line) => line.textContent)).toEqual([said]);
+  });
+
   it("a word that begins with an abbreviation keeps its capitals", async () => {
     const { node } = screen({
       count: counting([2, 0, 0, 0]),

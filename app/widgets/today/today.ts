@@ -5,7 +5,7 @@
 import type { Column } from "../../release";
 import type { Row } from "../../model/rows";
 import type { ScreenContext } from "../../shell/context";
-import { waiting } from "../../shell/counts";
+import { countText, waiting } from "../../shell/counts";
 import { failedNote, waitingLine } from "../controls/failed";
 import { atom } from "../../tessiline/atom";
 import { join } from "../../tessiline/join";
@@ -118,7 +118,7 @@ export function today(ctx: ScreenContext): HTMLElement {
         .class("today-cut")
         .attr("role", "status")
         .attr("hidden", () => !found.loaded() || !found.cut()[span])
-        .text(() => C("today.cut", { n: ctx.lang.format("number", AGENDA_LIMIT, 0) }));
+        .text(() => C("today.cut", { n: countText(ctx.lang, AGENDA_LIMIT) }));
     return atom("div")
       .class("today-agenda")
       .attr("hidden", () => calendars().length === 0)
@@ -150,7 +150,10 @@ export function today(ctx: ScreenContext): HTMLElement {
     return linkLine(() => ctx.list(held.peek().line.key, M.keyOfItem(held.peek().item)))
       .class("today-todo-line")
       .append(
-        cell(atom("b").text(() => `${n() ?? ""} ${word()}`), atom("span").class("today-more").text(() => ` · ${held().item.title}`)),
+        cell(atom("b").text(() => {
+          const now = n();
+          return `${now === null ? "" : countText(ctx.lang, now)} ${word()}`;
+        }), atom("span").class("today-more").text(() => ` · ${held().item.title}`)),
         cell(chevron()),
       );
   };
