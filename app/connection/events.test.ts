@@ -125,6 +125,31 @@ describe("the event stream", () => {
     expect(seen.at(-1)).toBe("lost after 3");
   });
 
+  it("tells a connection that ends the stream for good apart from one after which it connects again", async () => {
+    vi.useFakeTimers();
+    script([new Response(null, { status: 503 }), new Error("no network"), new Response(bodyOf([])), new Response('{"code":"session"}', { status: 401 })]);
+    const ends: boolean[] = [];
+    const { handlers } = recorder();
+    handlers.lost = (over) => void ends.push(over === true);
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000 + 60_000);
+    expect(ends).toEqual([false, false, false, true]);
+    stop();
+  });
+
+  it("ends for good without a token, saying so", async () => {
+    vi.useFakeTimers();
+    const asked = script([]);
+    const ends: boolean[] = [];
+    const { handlers } = recorder();
+    handlers.lost = (over) => void ends.push(over === true);
+    const stop = events(link(null), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(0);
+    expect(ends).toEqual([true]);
+    stop();
+  });
+
   it("waits 500, 1000, 2000, 4000 and 8000 ms after failures, then 15,000 ms each time", async () => {
     vi.useFakeTimers();
     const asked = script([new Error("no network")]);
@@ -150,6 +175,30 @@ describe("the event stream", () => {
     stop();
   });
 
+  // A request sent while the network was still gone fails just after it is back, when the waits
+  // have grown; the network's return, not that failure, says when to connect again.
+  it("waits 500 ms after a connection that was being made when told the network may be back fails", async () => {
+    vi.useFakeTimers();
+    let fail = () => {};
+    let asked = 0;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => {
+        asked++;
+        if (asked !== 4) return Promise.reject(new Error("no network"));
+        return new Promise<Response>((_, reject) => (fail = () => reject(new Error("no network"))));
+      }),
+    );
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000);
+    expect(asked).toBe(4);
+    stop.now!();
+    fail();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toBe(5);
+    stop();
+  });
+
   it("makes no second connection when told while one is being read, nor any once stopped", async () => {
     vi.useFakeTimers();
     const asked = script([], () => new Response(bodyOf([], true)));
@@ -162,6 +211,26 @@ describe("the event stream", () => {
     stop.now!();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toHaveLength(1);
+  });
+
+  it("keeps a quiet connection on which the data vault's comment comes every 15 s, however often it is told the network may be back", async () => {
+    vi.useFakeTimers();
+    const pinged = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            setInterval(() => controller.enqueue(new TextEncoder().encode(": ping\n\n")), 15_000);
+          },
+        }),
+      );
+    const asked = script([], pinged);
+    const stop = events(link(), "/a/7", recorder().handlers);
+    for (let second = 0; second < 180; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      stop.now!();
+    }
+    expect(asked).toHaveLength(1);
+    stop();
   });
 
   it.each([
@@ -221,13 +290,10 @@ describe("the event stream", () => {
     vi.useFakeTimers();
     const asked = script([new Response(body, { status: 401 })]);
     const ended: string[] = [];
-    const lost: unknown[] = [];
-    const stop = events({ ...link(), ended: (token) => void ended.push(token) }, "/a/7", { ...recorder().handlers, lost: (sessionEnded) => void lost.push(sessionEnded) });
+    const stop = events({ ...link(), ended: (token) => void ended.push(token) }, "/a/7", recorder().handlers);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toHaveLength(1);
     expect(ended).toEqual(told);
-    // Only where the session ended is the handler told so: elsewhere the stream is simply gone.
-    expect(lost).toEqual([told.length > 0]);
     stop();
     const none = script([]);
     events(link(null), "/a/7", recorder().handlers);

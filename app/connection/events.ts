@@ -33,9 +33,10 @@ export type StreamHandlers = {
   /**
    * A connection ended, however it ended (not once stopped): what commits from now on until the
    * next connection is brought by none, so nothing read meanwhile may move the number asked next.
-   * `sessionEnded` says the data vault ended it, and the stream with it, for the session's end.
+   * `over`: the stream ends with it for good (a 401, or no token), its session gone rather than its
+   * connection.
    */
-  lost?(sessionEnded?: boolean): unknown;
+  lost?(over?: boolean): unknown;
 };
 
 /**
@@ -89,7 +90,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       timer = setTimeout(done, ms);
     });
 
-  async function connect(): Promise<"again" | "end" | "session"> {
+  async function connect(): Promise<"again" | "end"> {
     const { address, token, code } = link.read();
     if (token === null || address === null) return "end";
     const since = handlers.since();
@@ -112,9 +113,8 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     if (answer.status === 401) {
       // A page that is only being looked at sends nothing else that would tell it its session is gone.
       const refused = refusalOf(401, await answer.text().catch(() => ""));
-      if (refused.code !== "session") return "end";
-      if (!stopped) link.ended?.(token);
-      return "session";
+      if (refused.code === "session" && !stopped) link.ended?.(token);
+      return "end";
     }
     if (answer.status < 200 || answer.status > 299) {
       // A page that is only being looked at hears of access taken away from its stream alone.
@@ -189,7 +189,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
 
   async function run(): Promise<void> {
     while (!stopped) {
-      let next: "again" | "end" | "session" = "again";
+      let next: "again" | "end" = "again";
       try {
         next = await connect();
       } catch {
@@ -197,8 +197,8 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       }
       controller = null;
       if (stopped) return;
-      handlers.lost?.(next === "session");
-      if (next !== "again") return;
+      handlers.lost?.(next === "end");
+      if (next === "end") return;
       const ms = wait;
       wait = Math.min(2 * wait, LONGEST_WAIT);
       await pause(ms);
@@ -213,16 +213,14 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     wake?.();
   };
   // A network that came back makes the waits grown over its absence no guide: a connection that
-  // fails once more waits 500 ms again, and the first is made now. A connection being read stays,
-  // unless it has been quiet for longer than a live one is.
+  // fails once more waits 500 ms again (one being made now among them, sent perhaps while the
+  // network was still gone), and the first is made now. A connection being read stays, unless it
+  // has been quiet for longer than a live one is.
   const now = () => {
     if (stopped) return;
-    if (wake !== null) {
-      wait = FIRST_WAIT;
-      wake();
-    } else if (dropReading !== null && Date.now() - heardAt > QUIET) {
-      dropReading();
-    }
+    wait = FIRST_WAIT;
+    if (wake !== null) wake();
+    else if (dropReading !== null && Date.now() - heardAt > QUIET) dropReading();
   };
   return Object.assign(stop, { now });
 }

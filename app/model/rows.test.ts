@@ -647,19 +647,20 @@ describe("the event stream", () => {
     expect(seen).toEqual([false, true, false, true, false]);
   });
 
-  // The session's end is said by the dialog that asks to sign in again; the connection itself was
-  // answered, so no notice says it was lost.
-  it("is not behind once the stream ended because the session ended, though connections failed before", () => {
+  // A stream ended with its session is no connection lost: the sign-in over the screens says what
+  // happened, and nothing comes back by itself.
+  it("is not behind once the stream ended for good, though connections had failed before", () => {
     const fake = fakeClient();
     const rows = rowsOf(fake.client);
     const stream = fake.stream();
     stream.since();
-    stream.lost!();
+    stream.lost!(true);
+    expect(rows.behind()).toBe(false);
+    stream.since();
+    stream.lost!(false);
     expect(rows.behind()).toBe(true);
     stream.since();
     stream.lost!(true);
-    expect(rows.behind()).toBe(false);
-    rows.resume();
     expect(rows.behind()).toBe(false);
   });
 

@@ -384,14 +384,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       away = false;
       raise(new Set());
     },
-    // A session's end is said by the asking to sign in again; its connection was not lost.
-    lost(sessionEnded) {
+    lost(over) {
       fixed = true;
       if (last === null) gap = true;
-      if (!answered) {
-        away = true;
-        down.set(sessionEnded !== true);
-      }
+      if (!answered) away = true;
+      // A stream ended with its session comes back only by a new sign-in, which says why itself.
+      if (over) down.set(false);
+      else if (!answered) down.set(true);
     },
     tx(event) {
       const touched = new Set<string>();
