@@ -1,7 +1,8 @@
 // What one reading costs a list or worksheet that holds many rows (a worksheet of 100,000 invoices
 // read to its end): joining a new page's keys, the check of which rows stand, and that check after
 // one held row changed. Flat times across the sizes show that a reading touches only what it
-// brought. Prints a table, asserts nothing.
+// brought. Prints a table with Node's version and the machine's load, asserts nothing.
+import { cpus, loadavg } from "node:os";
 import { rowsOf, type Row, type RowClient } from "../app/model/rows";
 import { batch, effect, scope, signal } from "../app/tessiline";
 import { standing } from "../app/widgets/list/load";
@@ -47,6 +48,8 @@ function run(n: number) {
   });
 }
 
+const load = () => loadavg().map((l) => l.toFixed(1)).join(", ");
+console.log(`Node ${process.versions.node}, ${cpus().length} cores; load average before: ${load()}`);
 const out: (string | number)[][] = [];
 for (const n of SIZES) {
   run(n);
@@ -54,3 +57,4 @@ for (const n of SIZES) {
   out.push([n, median(runs.map((r) => r.join)).toFixed(2), median(runs.map((r) => r.reading)).toFixed(2), median(runs.map((r) => r.change)).toFixed(2)]);
 }
 table("A reading with n rows held (ms)", ["held", "join page", "check on reading", "check on one row's change"], out);
+console.log(`load average after: ${load()}`);

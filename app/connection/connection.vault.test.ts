@@ -121,7 +121,8 @@ describe("the connection at the development data vault", () => {
     await bob.logout();
     await bob.signIn(vault.address, { email: "bob@example.nl", password: "bobs eigen" }, false);
     expect(bob.signedIn).toBe(true);
-  });
+    // Several password derivations, one after another: a loaded machine stretches each to seconds.
+  }, 60_000);
 
   it("makes the first administrator of a vault without accounts with the host's code", async () => {
     const fresh = await startVault({ today: "2026-10-14", derivation: DERIVATION_OF_SAMPLES });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { events, type StreamHandlers } from "./events";
+import { events, type StreamHandlers, type StreamStop } from "./events";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -125,6 +125,31 @@ describe("the event stream", () => {
     expect(seen.at(-1)).toBe("lost after 3");
   });
 
+  it("tells a connection that ends the stream for good apart from one after which it connects again", async () => {
+    vi.useFakeTimers();
+    script([new Response(null, { status: 503 }), new Error("no network"), new Response(bodyOf([])), new Response('{"code":"session"}', { status: 401 })]);
+    const ends: boolean[] = [];
+    const { handlers } = recorder();
+    handlers.lost = (over) => void ends.push(over === true);
+    const stop = events(link(), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000 + 60_000);
+    expect(ends).toEqual([false, false, false, true]);
+    stop();
+  });
+
+  it("ends for good without a token, saying so", async () => {
+    vi.useFakeTimers();
+    const asked = script([]);
+    const ends: boolean[] = [];
+    const { handlers } = recorder();
+    handlers.lost = (over) => void ends.push(over === true);
+    const stop = events(link(null), "/a/7", handlers);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(0);
+    expect(ends).toEqual([true]);
+    stop();
+  });
+
   it("waits 500, 1000, 2000, 4000 and 8000 ms after failures, then 15,000 ms each time", async () => {
     vi.useFakeTimers();
     const asked = script([new Error("no network")]);
@@ -150,6 +175,30 @@ describe("the event stream", () => {
     stop();
   });
 
+  // A request sent while the network was still gone fails just after it is back, when the waits
+  // have grown; the network's return, not that failure, says when to connect again.
+  it("waits 500 ms after a connection that was being made when told the network may be back fails", async () => {
+    vi.useFakeTimers();
+    let fail = () => {};
+    let asked = 0;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => {
+        asked++;
+        if (asked !== 4) return Promise.reject(new Error("no network"));
+        return new Promise<Response>((_, reject) => (fail = () => reject(new Error("no network"))));
+      }),
+    );
+    const stop = events(link(), "/a/7", recorder().handlers);
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000);
+    expect(asked).toBe(4);
+    stop.now!();
+    fail();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toBe(5);
+    stop();
+  });
+
   it("makes no second connection when told while one is being read, nor any once stopped", async () => {
     vi.useFakeTimers();
     const asked = script([], () => new Response(bodyOf([], true)));
@@ -164,7 +213,31 @@ describe("the event stream", () => {
     expect(asked).toHaveLength(1);
   });
 
-  it("takes a connection quiet for longer than a live one is for dead when told the network may be back, as after a sleep", async () => {
+  it("keeps a quiet connection on which the data vault's comment comes every 15 s, however often it is told the network may be back", async () => {
+    vi.useFakeTimers();
+    const pinged = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            setInterval(() => controller.enqueue(new TextEncoder().encode(": ping\n\n")), 15_000);
+          },
+        }),
+      );
+    const asked = script([], pinged);
+    const stop = events(link(), "/a/7", recorder().handlers);
+    for (let second = 0; second < 180; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      stop.now!();
+    }
+    expect(asked).toHaveLength(1);
+    stop();
+  });
+
+  it.each([
+    ["at once when told the network may be back", (stop: StreamStop) => stop.now!(), 500],
+    // A window left in front through a night asleep gets no focus back on waking.
+    ["within seconds of waking when nothing tells it that", () => undefined, 10_000],
+  ])("takes a connection quiet for longer than a live one is, as after a sleep, for dead %s", async (_case, told, awake) => {
     vi.useFakeTimers();
     const asked = script([], () => new Response(bodyOf([": ping\n\n"], true)));
     const stop = events(link(), "/a/7", recorder().handlers);
@@ -172,8 +245,11 @@ describe("the event stream", () => {
     expect(asked).toHaveLength(1);
     // A night asleep: the wall clock moved on while the timers' clock stood still.
     vi.setSystemTime(Date.now() + 8 * 3_600_000);
-    stop.now!();
-    await vi.advanceTimersByTimeAsync(500);
+    told(stop);
+    await vi.advanceTimersByTimeAsync(awake);
+    expect(asked).toHaveLength(2);
+    // The new connection, live, is kept.
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(asked).toHaveLength(2);
     stop();
   });

@@ -33,8 +33,10 @@ export type StreamHandlers = {
   /**
    * A connection ended, however it ended (not once stopped): what commits from now on until the
    * next connection is brought by none, so nothing read meanwhile may move the number asked next.
+   * `over`: the stream ends with it for good (a 401, or no token), its session gone rather than its
+   * connection.
    */
-  lost?(): unknown;
+  lost?(over?: boolean): unknown;
 };
 
 /**
@@ -58,6 +60,12 @@ export const SILENCE = 45_000;
  * clock stood still, and the silence would otherwise be waited out in full once awake.
  */
 const QUIET = 30_000;
+/**
+ * How often the wall clock is looked at while a connection is read: a window left in front through
+ * a sleep gets no focus back, and its silence timer, counting only the time awake, would keep a
+ * connection that died meanwhile for the whole silence after waking, with nothing said.
+ */
+const LOOK = 5_000;
 
 /** Starts the stream beside the caller and answers the operation that stops it, before anything is sent. */
 export function events(link: StreamLink, base: string, handlers: StreamHandlers): StreamStop {
@@ -139,6 +147,9 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       clearTimeout(silent);
       silent = setTimeout(drop, SILENCE);
     };
+    const looking = setInterval(() => {
+      if (Date.now() - heardAt > SILENCE) drop();
+    }, LOOK);
     try {
       for (;;) {
         listen();
@@ -158,6 +169,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     } finally {
       dropReading = null;
       clearTimeout(silent);
+      clearInterval(looking);
       // A handler or an event that failed ends this connection: the data vault sees it close.
       void reader.cancel().catch(() => undefined);
     }
@@ -185,7 +197,7 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
       }
       controller = null;
       if (stopped) return;
-      handlers.lost?.();
+      handlers.lost?.(next === "end");
       if (next === "end") return;
       const ms = wait;
       wait = Math.min(2 * wait, LONGEST_WAIT);
@@ -201,16 +213,14 @@ export function events(link: StreamLink, base: string, handlers: StreamHandlers)
     wake?.();
   };
   // A network that came back makes the waits grown over its absence no guide: a connection that
-  // fails once more waits 500 ms again, and the first is made now. A connection being read stays,
-  // unless it has been quiet for longer than a live one is.
+  // fails once more waits 500 ms again (one being made now among them, sent perhaps while the
+  // network was still gone), and the first is made now. A connection being read stays, unless it
+  // has been quiet for longer than a live one is.
   const now = () => {
     if (stopped) return;
-    if (wake !== null) {
-      wait = FIRST_WAIT;
-      wake();
-    } else if (dropReading !== null && Date.now() - heardAt > QUIET) {
-      dropReading();
-    }
+    wait = FIRST_WAIT;
+    if (wake !== null) wake();
+    else if (dropReading !== null && Date.now() - heardAt > QUIET) dropReading();
   };
   return Object.assign(stop, { now });
 }

@@ -647,6 +647,23 @@ describe("the event stream", () => {
     expect(seen).toEqual([false, true, false, true, false]);
   });
 
+  // A stream ended with its session is no connection lost: the sign-in over the screens says what
+  // happened, and nothing comes back by itself.
+  it("is not behind once the stream ended for good, though connections had failed before", () => {
+    const fake = fakeClient();
+    const rows = rowsOf(fake.client);
+    const stream = fake.stream();
+    stream.since();
+    stream.lost!(true);
+    expect(rows.behind()).toBe(false);
+    stream.since();
+    stream.lost!(false);
+    expect(rows.behind()).toBe(true);
+    stream.since();
+    stream.lost!(true);
+    expect(rows.behind()).toBe(false);
+  });
+
   // Nothing tells from where to go on: what was written while no connection stood, before or after
   // the rows read meanwhile, is brought by no stream, so the next connection is taken as a reset.
   it.each([

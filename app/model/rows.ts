@@ -384,13 +384,13 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
       away = false;
       raise(new Set());
     },
-    lost() {
+    lost(over) {
       fixed = true;
       if (last === null) gap = true;
-      if (!answered) {
-        away = true;
-        down.set(true);
-      }
+      if (!answered) away = true;
+      // A stream ended with its session comes back only by a new sign-in, which says why itself.
+      if (over) down.set(false);
+      else if (!answered) down.set(true);
     },
     tx(event) {
       const touched = new Set<string>();

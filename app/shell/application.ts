@@ -97,19 +97,25 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
   // The hidden headers: their rows as read at entering, read again whenever the table changes, and
   // after a reading that failed on any change, which says the data vault answers again: else a
   // header switched meanwhile would stand as it was until the table happened to change once more.
+  // Such a retry waits for the one on its way: under a busy stream a vault that keeps refusing is
+  // not asked once more on every change.
   rows.put(HIDDEN, at.hidden);
   const hiddenKeys = signal<unknown[]>(at.hidden.map((row) => row.id));
   let asked = 0;
   let failed = false;
+  let onItsWay = false;
   effect(() => {
     const change = rows.changed();
-    if (change.n === 0 || (change.tables !== null && !change.tables.has(HIDDEN) && !failed)) return;
+    const touched = change.tables === null || change.tables.has(HIDDEN);
+    if (change.n === 0 || (!touched && (!failed || onItsWay))) return;
     const mine = ++asked;
+    onItsWay = true;
     untrack(() => rows.query(HIDDEN, { table: HIDDEN, limit: 1000 })).then(
       (answer) => {
         // Only the newest answer counts: an older one may have been read before the last change.
         if (mine !== asked) return;
         failed = false;
+        onItsWay = false;
         if (!Array.isArray(answer?.keys)) return;
         // A header switched off takes its screens' fields away, perhaps the focused one with them:
         // what was typed there and not yet left is read into its form first, so it stands there
@@ -119,7 +125,9 @@ function build(at: AppStage, services: AppServices, screensOf: (ctx: ScreenConte
         hiddenKeys.set(answer.keys);
       },
       () => {
-        if (mine === asked) failed = true;
+        if (mine !== asked) return;
+        failed = true;
+        onItsWay = false;
       },
     );
   });

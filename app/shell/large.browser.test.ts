@@ -75,12 +75,13 @@ for (const [lang, field, words] of [
 }
 
 // Unchecked, a way to the list may end on "Nothing matches the search": the line says the check
-// failed, and Try again, from the keyboard, checks anew and offers the way once it holds.
-for (const [lang, field, failed, words] of [
-  ["nl", "Zoeken in de hele administratie", /^Meer gevonden dan deze; of Relaties ze laat zien, kon niet worden nagegaan\. .+Opnieuw proberen$/, /^Meer gevonden dan deze; zoek verder in Relaties…/],
-  ["en", "Search the whole administration", /^More found than these; whether Relations shows them could not be checked\. .+Try again$/, /^More found than these; search on in Relations…/],
+// failed, and Try again, from the keyboard (Enter or Space, as a button is pressed), checks anew
+// and offers the way once it holds.
+for (const [lang, field, failed, words, key] of [
+  ["nl", "Zoeken in de hele administratie", /^Meer gevonden dan deze; of Relaties ze laat zien, kon niet worden nagegaan\. .+Opnieuw proberen$/, /^Meer gevonden dan deze; zoek verder in Relaties…/, "Enter"],
+  ["en", "Search the whole administration", /^More found than these; whether Relations shows them could not be checked\. .+Try again$/, /^More found than these; search on in Relations…/, "Space"],
 ] as const) {
-  test(`a failed check of the list to search on in says so with Try again, and offers no way there until a check holds (${lang})`, async ({ page }) => {
+  test(`a failed check of the list to search on in says so with Try again, and offers no way there until a check holds (${lang}, ${key})`, async ({ page }) => {
     let refuse = true;
     await page.route(`**/a/${LARGE_ID}/query`, async (route) => {
       const body = JSON.parse(route.request().postData() ?? "{}");
@@ -99,7 +100,7 @@ for (const [lang, field, failed, words] of [
     const [line, body] = await Promise.all([more.boundingBox(), page.locator(".found .body").boundingBox()]);
     expect(line!.x + line!.width).toBeLessThanOrEqual(body!.x + body!.width + 1);
     await more.focus();
-    await page.keyboard.press("Enter");
+    await page.keyboard.press(key);
     await expect(more).toHaveText(words);
     await expect(more).toHaveAttribute("role", "link");
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/zoek");

@@ -272,6 +272,25 @@ describe("a part row's form", () => {
     expect(form.on!(["k", "relation", "i", "4", "n", "contact_person", "as", "_"])).toBe(false);
   });
 
+  // Left for elsewhere, the form of a new part row whose row was removed while it stood says so where
+  // the person went; one whose row was already gone when it was opened said so itself, and was never
+  // standing under anyone's removal: "meanwhile" there would be untrue.
+  it.each([
+    ["removed while the form stood", false, "De rij waar u iets aan toevoegde, is intussen verwijderd."],
+    ["already gone when the form was opened", true, null],
+  ])("of a new part row whose row was %s, left for elsewhere, says which", async (_how, missing, text) => {
+    const { forms, made, said, rows, active } = routeForms({ rows: structuredClone(relations), path: ["k", "relation", "i", "4", "n", "note", "as", "_"] });
+    rows.get("relation", 4);
+    await settled();
+    forms.partForm("relation", 4, "note", null, null);
+    made[0]!.wholeMissing = () => missing;
+    rows.put("relation", [null], [4]);
+    active.set(["l", "base.relations"]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(said()?.text ?? null).toBe(text);
+  });
+
   it("of a stored part row is not plain, so it offers Delete, and deleting goes back to the details where the part is lines", async () => {
     const { forms, made, moves, said, rows } = routeForms({
       rows: { invoice_line: { "7": { id: 7, tx: 1, invoice: 3 } } },

@@ -89,6 +89,10 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
   const opened = new Set<string>();
   const rowKey = (table: string, id: unknown) => `${table}\u0000${String(id)}`;
   const removed = (table: string, id: unknown) => opened.has(rowKey(table, id)) && untrack(() => rows.get(table, Number(id))) === null;
+  // The new part rows' forms by their row and part: one may learn only after it was made that its
+  // row was already gone then, the row store still catching up.
+  const newParts = new Map<string, RouteForm>();
+  const partKey = (table: string, id: unknown, part: string) => `${rowKey(table, id)}\u0000${part}`;
   let was = untrack(ctx.active);
   effect(() => {
     const now = ctx.active();
@@ -97,8 +101,11 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
     if (before[0] !== "k" || !["w", "p", "n"].includes(before[4]!) || !removed(before[1]!, before[3])) return;
     const sameRow = now[0] === "k" && now[1] === before[1] && now[3] === before[3];
     if (sameRow && now[4] !== "d") return;
-    // A new part row's form changed nothing of the row: it was adding to it.
-    const say = () => said.set({ text: C(before[4] === "n" ? "form.whole_gone_left" : "form.gone_left") });
+    // A new part row's form changed nothing of the row: it was adding to it. One opened on a row
+    // already gone said so itself: nothing was removed while it stood.
+    const missing = before[4] === "n" && newParts.get(partKey(before[1]!, before[3], before[5]!))?.wholeMissing?.() === true;
+    if (missing && !sameRow) return;
+    const say = () => (missing ? undefined : said.set({ text: C(before[4] === "n" ? "form.whole_gone_left" : "form.gone_left") }));
     // After the step that brought the card has ended; the sentence in the microtask after the way back.
     if (sameRow && now[4] === "d")
       queueMicrotask(() => {
@@ -347,20 +354,19 @@ export function routeForms(needs: RouteFormNeeds): RouteForms {
       ? (path: readonly string[]) => path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "n" && path[5] === part
       : (path: readonly string[]) =>
           path[0] === "k" && path[1] === table && path[3] === String(id) && path[4] === "p" && path[5] === part && path[7] === String(partId);
-    return steps.stands(
-      form(ctx, {
-        sub,
-        title: fresh ? sub.pair[0] : () => types.title(part, partId),
-        crumb: C(fresh ? "new" : "change"),
-        id: partId ?? undefined,
-        defaults: { ...shared, [by]: id },
-        fixed: [by],
-        plain: fresh,
-        onDone: backSaying(cardAt(table, id, section), standsOn),
-        onCancel: () => (removed(table, id) ? steps.back() : steps.back(cardAt(table, id, section))),
-      }),
-      standsOn,
-    );
+    const made = form(ctx, {
+      sub,
+      title: fresh ? sub.pair[0] : () => types.title(part, partId),
+      crumb: C(fresh ? "new" : "change"),
+      id: partId ?? undefined,
+      defaults: { ...shared, [by]: id },
+      fixed: [by],
+      plain: fresh,
+      onDone: backSaying(cardAt(table, id, section), standsOn),
+      onCancel: () => (removed(table, id) ? steps.back() : steps.back(cardAt(table, id, section))),
+    });
+    if (fresh) newParts.set(partKey(table, id, part), made);
+    return steps.stands(made, standsOn);
   }
 
   /**

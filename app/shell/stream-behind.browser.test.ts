@@ -47,6 +47,16 @@ for (const lang of ["nl", "en"] as const) {
   });
 }
 
+test("a stream ended with its session says nothing of a lost connection beside the sign-in that says what happened", async ({ page }) => {
+  const listening = page.waitForResponse((answer) => isStream(new URL(answer.url())));
+  await enterOwner(page, site, "#/l/base.relations");
+  await listening;
+  site.vault.faults.expire(1, STREAM);
+  await addedWhileCut("Na de sessie");
+  await expect(page.locator("dialog.lapsed")).toBeVisible();
+  await expect(page.locator(".column .nav-behind")).toBeHidden();
+});
+
 test("a stream whose connection ended while the network was gone connects again as soon as the network is back", async ({ page, context }) => {
   await page.clock.install();
   const listening = page.waitForResponse((answer) => isStream(new URL(answer.url())));
@@ -57,16 +67,22 @@ test("a stream whose connection ended while the network was gone connects again 
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   await context.setOffline(true);
+  let tried = false;
+  page.on("request", (asked) => {
+    if (isStream(new URL(asked.url()))) tried = true;
+  });
   await addedWhileCut("Na het netwerk");
-  // The clock moved on until a connection of the stream failed for want of the network: the
-  // stream now waits to connect again, a wait that no longer ends by itself.
-  const behind = page.locator(".column .nav-behind");
+  // The clock moves on only until the stream tries to connect again, so that once that try has
+  // failed for want of the network the stream waits, a wait that no longer ends by itself, rather
+  // than still making a next try when the network comes back.
   await expect
     .poll(async () => {
-      await page.clock.runFor(500);
-      return behind.isVisible();
+      if (!tried) await page.clock.runFor(500);
+      return tried;
     })
     .toBe(true);
+  const behind = page.locator(".column .nav-behind");
+  await expect(behind).toBeVisible();
   let answered = 0;
   page.on("response", (answer) => {
     if (isStream(new URL(answer.url())) && answer.status() === 200) answered++;

@@ -115,7 +115,7 @@ function personLens(state: FormState, c: string): Lens {
         lens.set(value);
         if (moved !== undefined && moved !== typed[span.end]) {
           end.set(moved);
-          state.endMoved.set(untrack(() => endWord(moved)));
+          state.endMoved.set({ text: untrack(() => endWord(moved)) });
         }
       });
     },

@@ -86,6 +86,29 @@ describe("the fields of a record form", () => {
     expect(told()).toEqual([said]);
   });
 
+  // Put back as it was by Discard and moved the same way again, the end goes along again: a screen
+  // reader is told again, though the sentence is the same.
+  it("a start moved again the same way after Discard tells a screen reader again", async () => {
+    const fx = fixture();
+    fx.rows.put("appointment", [{ id: 72, tx: 7, subject: "Overleg", start: "2026-10-15T08:00:00Z", end: "2026-10-15T09:00:00Z" }]);
+    const form = fx.open({ sub: fx.subject({ table: "appointment" }), title: "Afspraak", id: 72 });
+    await settled();
+    const status = form.node.querySelector("[role=status][aria-live=polite]")!;
+    const added: string[] = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node.nodeType === 1) added.push(node.textContent ?? "");
+    }).observe(status, { childList: true, subtree: true });
+    commit(inputOf(form.node, "start"), "16-10-2026 12:00");
+    await settled();
+    form.reset();
+    await settled();
+    expect(form.value().end).toBe("2026-10-15T09:00:00Z");
+    commit(inputOf(form.node, "start"), "16-10-2026 12:00");
+    await settled();
+    const said = `Einde is meegeschoven naar ${fx.types.format("Timestamp", form.value().end)}.`;
+    expect(added).toEqual([said, said]);
+  });
+
   it("a stored row whose end already lay before its start holds up no other change; moving either says it on the end's field", async () => {
     const fx = fixture();
     fx.rows.put("appointment", [{ id: 70, tx: 7, subject: "Omgekeerd", start: "2026-10-15T10:00:00Z", end: "2026-10-15T09:00:00Z" }]);
@@ -480,9 +503,10 @@ describe("a frozen row and the form's actions", () => {
 
   /**
    * Invoice 10's form over a history of two versions, "Nieuw" typed and saved; the history's reading
-   * after the save never answers. Answers the form and a press of the older version's Put back.
+   * after the save never answers, or with `readAgain` answers with the save as the newest version.
+   * Answers the form and a press of the oldest version's Put back.
    */
-  async function savedUnderHistory() {
+  async function savedUnderHistory(readAgain = false) {
     const fx = fixture();
     const now = fx.data.invoice!["10"]!;
     const versions = [
@@ -490,7 +514,11 @@ describe("a frozen row and the form's actions", () => {
       { tx: 3, at: "2026-10-13T09:30:00Z", who: "anna@example.org", origin: "client", row: { ...now, tx: 3, reference: "Eerder" } },
     ];
     let reads = 0;
-    Object.assign(fx.rows.adm, { history: () => (++reads === 1 ? Promise.resolve(structuredClone(versions)) : new Promise(() => {})) });
+    const saved = () => ({ tx: Number(now.tx) + 100, at: "2026-10-14T10:30:00Z", who: "anna@example.org", origin: "client", row: fx.rows.get("invoice", 10) });
+    Object.assign(fx.rows.adm, {
+      history: () =>
+        ++reads === 1 ? Promise.resolve(structuredClone(versions)) : readAgain ? Promise.resolve(structuredClone([saved(), ...versions])) : new Promise(() => {}),
+    });
     const screen = fx.open({ sub: fx.subject(INVOICE), title: "Factuur", id: 10 });
     await settled();
     await settled();
@@ -500,16 +528,21 @@ describe("a frozen row and the form's actions", () => {
     await settled();
     expect(messageOf(screen.node)).toEqual(["Opgeslagen."]);
     const putBack = async () => {
-      screen.node.querySelectorAll("li.history-version")[1]!.querySelector<HTMLButtonElement>("button")!.click();
+      [...screen.node.querySelectorAll("li.history-version")].at(-1)!.querySelector<HTMLButtonElement>("button")!.click();
       await settled();
     };
     return { fx, now, screen, putBack };
   }
 
   // The form's own Save stands in the row store at once, but in the history only once it has been
-  // read again: it is no other person's change, and a Put back pressed in between goes over it.
-  it("a Put back pressed right after the form's own Save, before the history is read again, goes over what the Save wrote", async () => {
-    const { fx, now, screen, putBack } = await savedUnderHistory();
+  // read again: it is no other person's change, and a Put back pressed in between goes over it; read
+  // again, the list shows the Save as its newest version, and nothing of another person's is unseen.
+  it.each([
+    ["right after the form's own Save, before the history is read again", false, 2],
+    ["once the history shows the form's own Save", true, 3],
+  ])("a Put back pressed %s goes over what the Save wrote", async (_when, readAgain, listed) => {
+    const { fx, now, screen, putBack } = await savedUnderHistory(readAgain);
+    expect(screen.node.querySelectorAll("li.history-version")).toHaveLength(listed);
     await putBack();
     const patched = fx.sent.filter((one) => one.call === "patch").map((one) => one.args);
     expect(patched).toEqual([
@@ -530,6 +563,24 @@ describe("a frozen row and the form's actions", () => {
     expect(screen.node.querySelector(".history")!.textContent).toContain(fx.lang.t("history.conflict"));
   });
 
+  // Between two Saves of the form's own, another person's change is still theirs, and unseen.
+  it("a Put back pressed after a second Save of the form's own, over another person's change after the first, says the row changed meanwhile", async () => {
+    const { fx, now, screen, putBack } = await savedUnderHistory();
+    fx.rows.put("invoice", [{ ...now, reference: "Nieuw", tx: Number(now.tx) + 101, date: "2026-10-09" }]);
+    await settled();
+    commit(inputOf(screen.node, "reference"), "Later");
+    screen.node.querySelector<HTMLButtonElement>(".form-tools .btn.primary")!.click();
+    await settled();
+    await settled();
+    expect(fx.sent.filter((one) => one.call === "patch").map((one) => one.args)).toEqual([
+      ["invoice", 10, { reference: "Nieuw" }, now.tx],
+      ["invoice", 10, { reference: "Later" }, Number(now.tx) + 101],
+    ]);
+    await putBack();
+    expect(fx.sent.filter((one) => one.call === "patch")).toHaveLength(2);
+    expect(screen.node.querySelector(".history")!.textContent).toContain(fx.lang.t("history.conflict"));
+  });
+
   // Opened on a relation already gone (by its address, or by the history) the form was never the
   // person's to lose to someone else's removal: "meanwhile" would say that it was.
   it.each([
@@ -546,6 +597,7 @@ describe("a frozen row and the form's actions", () => {
     }
     const said = [...form.node.querySelectorAll("[role=alert] .message")].map((line) => line.textContent).filter((text) => text !== "");
     expect(said).toEqual([fx.lang.t(key)]);
+    expect(form.wholeMissing?.()).toBe(key === "form.whole_missing");
   });
 
   it("becomes frozen the moment the row's state leaves its default, wherever that came from", async () => {

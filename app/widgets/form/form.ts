@@ -170,6 +170,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       },
     );
   }
+  const wholeMissing = () => wholes.length > 0 && !(wholeSeen() && atOpening() === "stood");
   const gone = () => (stored && state.storedRow() === null && !state.unmade()) || wholeGone();
   state.editors.push(...editorsOf(state, gone));
   const screen = atom("section").class("screen").class("form");
@@ -256,7 +257,7 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
       !gone()
         ? ""
         : !stored
-          ? C(wholeSeen() && atOpening() === "stood" ? "form.whole_gone" : "form.whole_missing")
+          ? C(wholeMissing() ? "form.whole_missing" : "form.whole_gone")
           : state.base() !== null
             ? C("form.gone")
             : ctx.say(refusal(404, { code: "missing" })),
@@ -271,17 +272,18 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
   );
   const offLine = note(() => (state.columns().length === 0 && !onlyBlocks() ? C("form.off") : ""));
   // Read out, not drawn: the end field shows where it went to the eye. Nothing stands in it before.
+  // Each telling is a node of its own, so that the same sentence once more is read out once more.
   const endMovedLine = atom("div")
     .attr("role", "status")
     .attr("aria-live", "polite")
     .append(
       join(
         () => {
-          const text = state.endMoved();
-          return text === null ? [] : [text];
+          const told = state.endMoved();
+          return told === null ? [] : [told];
         },
-        (text) => text,
-        (text) => unseen(text).node,
+        (told) => told,
+        (told) => unseen(() => told().text).node,
       ),
     );
   const unworkedLine = note(() => state.unworked());
@@ -339,5 +341,6 @@ export function form(ctx: FormContext, options: FormOptions): FormScreen {
     layLines: state.layLines,
     note: (text: string) => state.message.set(text),
     settled: state.busy.settled,
+    wholeMissing: () => untrack(wholeMissing),
   };
 }

@@ -343,17 +343,24 @@ describe("putting a version back", () => {
   });
 
   // The row as this history's own Put back wrote it is no change of another person's: a second Put
-  // back pressed before the list is read again is what the person chose, not a change unseen.
-  it("a second Put back pressed before the list shows the first goes, over the row the first wrote", async () => {
+  // back pressed before the list is read again is what the person chose, not a change unseen. Once
+  // read again, the list shows the first as its newest version, and nothing of another's lies between.
+  it.each([
+    ["before the list shows the first", false],
+    ["once the list shows the first", true],
+  ])("a second Put back pressed %s goes, over the row the first wrote", async (_when, readAgain) => {
     const first = relation(4, { name: "Acme" });
     const second = relation(6, { name: "Acme Holding" });
     const now = relation(9, { name: "Acme BV" });
     const h = setup({ stored: now, versions: [version(9, now), version(6, second), version(4, first)] });
     await settled();
     await settled();
-    Object.assign(h.f.rows.adm, { history: () => new Promise<Version[]>(() => {}) });
+    if (readAgain) h.state.versions = [version(10, relation(10, { name: "Acme Holding" })), version(9, now), version(6, second), version(4, first)];
+    else Object.assign(h.f.rows.adm, { history: () => new Promise<Version[]>(() => {}) });
     await h.putBack(1);
-    await h.putBack(2);
+    await settled();
+    expect(h.read()[0]!.what).toBe(readAgain ? "Naam: Acme BV → Acme Holding" : "Naam: Acme Holding → Acme BV");
+    await h.putBack(h.items().length - 1);
     expect(h.state.patched).toEqual([
       { set: { name: "Acme Holding" }, expect: 9 },
       { set: { name: "Acme" }, expect: 10 },

@@ -147,11 +147,19 @@ export function history(
   // The transaction of the version whose Put back is on its way: its button says it is busy, and
   // no other Put back is sent meanwhile.
   const sending = signal<number | null>(null);
-  /** The row as it stood before the screen's own writes that led to `now`, back to another's. */
-  const beforeOwn = (now: Row): Row => {
+  /**
+   * Whether the list shows the row as it stood at some step of the screen's own writes that led to
+   * `now` (or `now` itself): whatever came after that step is the person's own doing. The walk back
+   * stops at the first row another person's write left.
+   */
+  const seenUpTo = (now: Row, shown: Row | null | undefined): boolean => {
+    const shows = (row: Row) => columns.every(([c]) => same(shown?.[c], row[c]));
     let row = now;
-    for (let steps = 0; steps <= own.size && own.has(row.tx); steps++) row = own.get(row.tx)!;
-    return row;
+    for (let steps = 0; !shows(row); steps++) {
+      if (steps > own.size || !own.has(row.tx)) return false;
+      row = own.get(row.tx)!;
+    }
+    return true;
   };
   const putBack = async (version: Version) => {
     const now = untrack(stored);
@@ -162,10 +170,8 @@ export function history(
     // meanwhile; the list read again then shows it. (A write that changed nothing moves the row's
     // transaction without a version, so the values are compared, not the transactions.) The row as
     // this screen's own writes left it (a Put back, the form's Save) is the person's own doing, seen
-    // as they made it: what is compared is the row before them.
-    const shown = untrack(versions)[0]?.row;
-    const theirs = beforeOwn(now);
-    if (columns.some(([c]) => !same(shown?.[c], theirs[c]))) return refused.set(refusal(409, { code: "conflict" }));
+    // as they made it: the list may show it, or any row on the way back through them.
+    if (!seenUpTo(now, untrack(versions)[0]?.row)) return refused.set(refusal(409, { code: "conflict" }));
     sending.set(version.tx);
     refused.set(null);
     try {

@@ -42,7 +42,7 @@ test("Put back under typed changes lays them over the version put back, says so,
 // The form's own Save reaches the row store at once and the history only once it is read again:
 // pressed in between, Put back is the person's own choice over their own Save, not a change of
 // another person's to be told about.
-test("Put back pressed right after the form's own Save, before its history is read again, puts the version back over that Save", async ({ page }) => {
+test("Put back pressed right after the form's own Save, before its history is read again, puts the version back over that Save, and another goes once it is read", async ({ page }) => {
   const by = await signedIn();
   const made = (await by.call("POST", "/a/1/rows/note", { row: { relation: 1, subject: "Eerste opzet", date: "2026-10-14" } })).body.row;
   await by.call("PATCH", `/a/1/rows/note/${made.id}`, { set: { subject: "Tweede opzet" }, expect: made.tx });
@@ -77,4 +77,9 @@ test("Put back pressed right after the form's own Save, before its history is re
   await expect(form(page).locator(".history")).not.toContainText(W["history.conflict"]!);
   await readAgain();
   await expect(versions).toHaveCount(4);
+  // Read again, the list shows both own writes as its newest: a Put back now goes as well.
+  await versions.nth(2).getByRole("button", { name: W["history.restore"], exact: true }).click();
+  await expect.poll(() => stored()?.subject).toBe("Tweede opzet");
+  await expect(field(page, "subject")).toHaveValue("Tweede opzet");
+  await expect(form(page).locator(".history")).not.toContainText(W["history.conflict"]!);
 });

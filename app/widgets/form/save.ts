@@ -462,6 +462,19 @@ export function saving(state: FormState, takeText: (quiet?: boolean) => void, fo
     let built: Built;
     if (again !== null) ({ built, sent } = again);
     else {
+      // A line someone else moved to another whole still stands there: saved here unasked it would
+      // stand twice. The person chooses on the line first; nothing is sent meanwhile.
+      for (const editor of state.editors) {
+        const line = editor.heldMoved?.();
+        if (line == null) continue;
+        state.message.set(C("fix_first"));
+        queueMicrotask(() => {
+          // Standing in that line already, the person stays where they type.
+          const block = editor.node.ownerDocument.activeElement?.closest<HTMLElement>(".il-block");
+          if (block?.dataset.line !== line.key) focusLine(editor, line.key, null);
+        });
+        return;
+      }
       try {
         await Promise.all(state.editors.map((editor) => editor.numbered?.()));
       } catch (failure) {

@@ -72,6 +72,8 @@ export interface FormScreen {
   note?(text: string): void;
   /** Settles once no save or removal of the form is on its way. */
   settled?(): Promise<void>;
+  /** Whether the row a new row of it would be added to was not there when the form was opened. */
+  wholeMissing?(): boolean;
 }
 
 export type FormContext = Pick<
@@ -139,8 +141,8 @@ export interface FormState {
   metUnder: { met: number };
   /** The form's own saves of the stored row, and its history's Put backs: no other person's change. */
   own: OwnWrites;
-  /** What a screen reader is told of the end that a start moved took along; none before. */
-  endMoved: Signal<string | null>;
+  /** What a screen reader was told last of the end that a start moved took along; none before. */
+  endMoved: Signal<{ text: string } | null>;
   /** The draft becomes a copy of the row, which also becomes the base. */
   rebase(row: Row): void;
   /** `now` becomes the base; what was typed away from `before` stays over it, every other column is `now`'s. */
@@ -500,7 +502,7 @@ export function formState(ctx: FormContext, options: FormOptions): FormState {
     typing,
     metUnder,
     own: new Map(),
-    endMoved: signal<string | null>(null),
+    endMoved: signal<{ text: string } | null>(null),
     rebase,
     overTyped,
     get takeText() {

@@ -58,6 +58,34 @@ describe("the read lines of a card", () => {
     expect(node.querySelector<HTMLElement>(".failed .message")!.hidden).toBe(true);
   });
 
+  it("a reading that keeps failing is asked again on changes of other tables once at a time, not on every one", async () => {
+    const offline = { status: 0, code: "offline", params: {}, column: null };
+    // The first reading is refused at once; every later one waits until refused by hand.
+    const held: ((why: unknown) => void)[] = [];
+    let first = true;
+    const answer = answering(inlineRows());
+    const { ctx, rows, queries } = fixture({
+      query: (body) => {
+        if (body.table !== "invoice_line") return answer(body);
+        if (!first) return new Promise((_, refuse) => void held.push(refuse));
+        first = false;
+        return Promise.reject(offline);
+      },
+    });
+    const lines = () => queries.filter((body) => body.table === "invoice_line").length;
+    read(ctx, 10);
+    await settled();
+    expect(lines()).toBe(1);
+    for (const n of [1, 2, 3]) rows.changed.set({ n, tables: new Set(["product"]) });
+    await settled();
+    expect(lines()).toBe(2);
+    held[0]!(offline);
+    await settled();
+    rows.changed.set({ n: 4, tables: new Set(["product"]) });
+    await settled();
+    expect(lines()).toBe(3);
+  });
+
   it("a line another person removed leaves at once, before the reading again answers, and the lines go with the last", async () => {
     const { ctx, rows, queries } = fixture();
     const node = read(ctx, 10);

@@ -29,7 +29,7 @@ export { same, LIMIT, type Line, type LineWrite, type Place } from "./lines";
  * where it reads the lines again first, completes once they stand read.
  */
 export type LinesEditorMembers = Pick<LineState, "writes" | "work" | "refuse" | "invalid" | "unread" | "reset"> &
-  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder" | "overNewest">> & {
+  Partial<Pick<LineState, "numbered" | "sending" | "doubt" | "standOn" | "metUnder" | "overNewest" | "heldMoved">> & {
   saved(...taken: Parameters<LineState["saved"]>): void | Promise<void>;
   /** The part table's name. */
   part: string;
@@ -274,6 +274,13 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
   const worded = listed.map(([column, col]) => [column, col, M.colWord(part, undefined, column, col)] as const);
   const sideWords = types.SIDES.map((side) => [side, C(`debit_credit.${side}`)] as const);
   const removeWord = capital(C("line.remove", { what: M.lower(one) }), locale);
+  const keepWord = C("line.keep_new");
+  // The whole a line was moved to is named by its title, as the person knows it.
+  const wholeTable = M.tables[part]?.columns[options.by]?.table;
+  const sayLine = (refused: Refusal) =>
+    refused.code === "moved_kept" && wholeTable !== undefined
+      ? ctx.say({ ...refused, params: { ...refused.params, where: types.title(wholeTable, refused.params.where) } })
+      : ctx.say(refused);
   const toolsWord = C("region.line_tools", { what: M.lower(one) });
 
   const cells = (line: Line) =>
@@ -291,14 +298,28 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     const footNote = note(
       () => {
         const refused = line.refused();
-        return refused !== null && (refused.column === null || !askedColumns.has(refused.column)) ? ctx.say(refused) : "";
+        return refused !== null && (refused.column === null || !askedColumns.has(refused.column)) ? sayLine(refused) : "";
       },
       { error: true },
+    );
+    // Only on a line moved elsewhere: drawn while it waits for the person's choice.
+    const keep = join(
+      () => (line.moved() === undefined ? [] : [line]),
+      () => "keep",
+      () =>
+        btn(keepWord, {
+          click: (event) => {
+            // The button goes once chosen: the focus stays in the line, on its first field.
+            const own = (event.currentTarget as Element).closest(".il-block");
+            own?.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
+            state.keepHere(line);
+          },
+        }).class("small"),
     );
     const remove = made
       ? null
       : btn(removeWord, { click: (event) => takeAway(event, ".il-block", () => state.take(line)) }).class("small");
-    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", toolsWord).append(footNote, remove);
+    const foot = atom("div").class("il-foot").attr("role", "group").attr("data-region", "").attr("data-aside", "").attr("aria-label", toolsWord).append(footNote, keep, remove);
     const own = atom("div")
       .class("il-block")
       .attr("data-region", "")
@@ -436,6 +457,7 @@ export function inlineLines(ctx: InlineContext, options: InlineLinesOptions): Li
     standOn: state.standOn,
     metUnder: state.metUnder,
     overNewest: state.overNewest,
+    heldMoved: state.heldMoved,
     refuse: state.refuse,
     invalid: state.invalid,
     unread: state.unread,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryTerms, WriteAnswer } from "../../connection/administration";
 import type { Row } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
-import { heldIn, lineState, metMeanwhile, partFacts, same, typingUnder, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
+import { heldIn, lineState, metMeanwhile, movedKept, partFacts, REMOVED_KEPT, same, typingUnder, type Line, type LineState, type LineStateOptions, type Place } from "./lines";
 import { refusal } from "../../connection/refusal";
 import { answering, inlineFixture, inlineRows, LINE_COLUMNS } from "./fixtures/inline";
 
@@ -506,6 +506,78 @@ describe("reading the lines", () => {
     const few = await compared(400);
     const many = await compared(800);
     expect(many).toBeLessThan(few * 2.5);
+  });
+
+  // Moved to another whole, the line's row still stands there: typed on here, it waits for the
+  // person's choice, which a Save asks for, before it is written here as a second one.
+  it.each([
+    ["moved to another invoice", { invoice: 11 }, 11],
+    ["removed", null, undefined],
+  ])("a line typed on here that another person %s is held from a Save only where its row still stands elsewhere", async (_name, change, where) => {
+    const data = inlineRows();
+    const fixture = inlineFixture({ rows: data });
+    const { state } = await made({ whole: 10 }, fixture);
+    const line = at(state, 105);
+    type(line, { description: "hier getypt" });
+    const lines = data.invoice_line!;
+    const theirs = change === null ? null : { ...lines["105"]!, ...change, tx: 90 };
+    if (theirs === null) delete lines["105"];
+    else lines["105"] = theirs;
+    fixture.rows.put("invoice_line", [theirs], [105]);
+    await state.follow();
+    expect([line.base, line.row.peek().description, line.refused.peek()?.code, line.refused.peek()?.params.where]).toEqual([
+      undefined,
+      "hier getypt",
+      change === null ? "removed_kept" : "moved_kept",
+      where,
+    ]);
+    // Typing on clears what the line said; a Save still meets it until the choice is made.
+    line.refused.set(null);
+    expect(state.heldMoved()).toBe(change === null ? null : line);
+    if (change === null) return;
+    expect(line.refused.peek()).toEqual(movedKept(11));
+    state.keepHere(line);
+    expect([state.heldMoved(), line.refused.peek()]).toEqual([null, null]);
+    expect(writesOf(state).filter((write) => "row" in write).map((write) => (write as { row: Record<string, unknown> }).row.description)).toEqual(["hier getypt"]);
+  });
+
+  // Moved away and then moved on by them: back here, the line is this invoice's own again, once,
+  // its typing a change of the version it was typed over; removed there, or moved to a third
+  // invoice, it says so and a Save is held only while it stands elsewhere.
+  it.each([
+    ["moves it back", { invoice: 10 }],
+    ["moves it back with another price", { invoice: 10, price: "40.00" }],
+    ["then removes it", null],
+    ["then moves it on", { invoice: 12 }],
+  ])("a line typed on here that another person moved away follows when the other %s", async (_name, then) => {
+    const data = inlineRows();
+    const fixture = inlineFixture({ rows: data });
+    const { state } = await made({ whole: 10 }, fixture);
+    const line = at(state, 105);
+    const typedOver = line.base!;
+    type(line, { description: "hier getypt" });
+    const lines = data.invoice_line!;
+    const put = (row: Row | null) => {
+      if (row === null) delete lines["105"];
+      else lines["105"] = row;
+      fixture.rows.put("invoice_line", [row], [105]);
+    };
+    put({ ...typedOver, invoice: 11, tx: 90 });
+    await state.follow();
+    expect(line.refused.peek()).toEqual(movedKept(11));
+    put(then === null ? null : { ...typedOver, ...then, tx: 91 });
+    await state.follow();
+    const here = state.lines.peek().filter((one) => one === line || same(one.id, 105));
+    if (then === null || then.invoice !== 10) {
+      expect(here).toEqual([line]);
+      expect(line.refused.peek()).toEqual(then === null ? REMOVED_KEPT : movedKept(12));
+      expect(state.heldMoved()).toBe(then === null ? null : line);
+      return;
+    }
+    // Only moved to and fro, the typing is an ordinary change; changed there as well, its Save meets that.
+    const over = "price" in then ? typedOver : lines["105"];
+    expect([here, line.id, line.base, line.refused.peek(), line.moved.peek(), state.heldMoved()]).toEqual([[line], 105, over, null, undefined, null]);
+    expect(writesOf(state)).toEqual([{ table: "invoice_line", id: 105, set: { description: "hier getypt" }, expect: over!.tx }]);
   });
 
   it("another person's change followed: a line stored since stands below the stored ones, one changed or taken away follows unless typed on here, where it stands as a new line, and a row holding what a new line here holds is theirs while no save of it is on its way", async () => {

@@ -41,6 +41,20 @@ export interface Line {
   filled: { values: Row; picked: Row };
   /** The columns written through a field, even with the value they held: the person's, not the line's start. */
   chosen: Set<string>;
+  /**
+   * Where someone else moved the line's stored row to, while it still stands there: the whole, and
+   * the row's id and the version typed over, so that the line is this whole's again should the row
+   * come back. None once the person chose to keep what they typed here as a new line, and for any
+   * other line. While it is set, a Save would make the same line stand twice, so it saves nothing.
+   */
+  moved: Signal<Moved | undefined>;
+}
+
+/** Of a line whose stored row someone else moved to another whole: see `Line.moved`. */
+export interface Moved {
+  where: unknown;
+  id: unknown;
+  base: Row;
 }
 
 /** One write entry of the lines, with the line it writes (none for a removal). */
@@ -126,8 +140,8 @@ export function metMeanwhile(typed: Row, from: Row | undefined, now: Row): boole
 
 /** What a line says that stands as new because someone else removed its stored row. */
 export const REMOVED_KEPT: Refusal = { status: 0, code: "removed_kept", params: {}, column: null };
-/** The same for a row that someone else moved to another whole: it still stands there, so saved here it is a second one. */
-export const MOVED_KEPT: Refusal = { status: 0, code: "moved_kept", params: {}, column: null };
+/** The same for a row that someone else moved to another whole, `where`: it still stands there, so saved here it is a second one. */
+export const movedKept = (where: unknown): Refusal => ({ status: 0, code: "moved_kept", params: { where }, column: null });
 
 /** The change meanwhile as a Save meeting it is told: the typing stands over the newer version. */
 export const meanwhile = (): Refusal => refusal(409, { code: "conflict" });
@@ -294,6 +308,7 @@ function makeLine(values: Row, stored: Row | undefined, count: { met: number }):
     joined,
     filled: { values: {}, picked: {} },
     chosen: new Set(),
+    moved: signal<Moved | undefined>(undefined),
   };
 }
 
@@ -396,6 +411,13 @@ export interface LineState {
   overNewest(): void;
   /** Appends one new line and answers it. */
   add(): Line;
+  /**
+   * Before a Save: the first line whose stored row someone else moved to another whole, its refusal
+   * laid on it again; none where there is none, and only then may the lines be saved.
+   */
+  heldMoved(): Line | null;
+  /** The person's choice to save what they typed on a line moved elsewhere here as a new line as well. */
+  keepHere(line: Line): void;
   /**
    * Takes a line away; `read`, the version of its row the person took away, where that is older
    * than the one the line stands on, so that its removal meets the change meanwhile.
@@ -785,12 +807,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       heldBack = true;
       return true;
     };
+    // A row moved away and back is the moved line's own, not another's line.
+    for (const line of now) {
+      const moved = untrack(line.moved);
+      if (moved !== undefined && read.some((row) => same(row.id, moved.id))) knownIds.add(sameText(moved.id));
+    }
     const added = read.filter((row) => !known(row.id) && !isOwn(row));
     const before = untrack(held);
     if (waiting.size !== before.size || [...waiting].some(([line, row]) => !same(before.get(line), row))) held.set(waiting);
     const readById = new Map(read.map((row) => [sameText(row.id), row]));
     const readOf = (id: unknown) => readById.get(sameText(id));
     const isRead = (id: unknown) => readOf(id) !== undefined;
+    const back = now.filter((line) => {
+      const moved = untrack(line.moved);
+      return moved !== undefined && movedOn(line, readOf(moved.id));
+    });
     // Text typed, not yet left, into a line that the other took away is read first: the line keeps it.
     const going = now.filter((line) => line.base !== undefined && !isRead(line.id));
     if (going.length > 0) options.take?.(going);
@@ -805,7 +836,7 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     // row that is gone would be refused at every Save); one taken away here too is removed already.
     const orphans = kept.filter((line) => line.base !== undefined && !isRead(line.id));
     const gone = takenAway.filter((row) => !isRead(row.id));
-    if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0) return;
+    if (added.length === 0 && kept.length === now.length && newer.length === 0 && orphans.length === 0 && gone.length === 0 && back.length === 0) return;
     const orphaned = new Set(orphans);
     const storedLines = kept.filter((line) => line.base !== undefined && !orphaned.has(line));
     const newLines = kept.filter((line) => line.base === undefined);
@@ -828,12 +859,49 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const values = untrack(line.row);
     const elsewhere = untrack(() => rows.get(part, line.id));
     const moved = elsewhere !== null && elsewhere !== undefined && !same(elsewhere[by], whole);
+    const from = { id: line.id, base: line.base! };
     line.id = undefined;
     line.base = undefined;
     line.row.set(Object.fromEntries(asked.flatMap(([column]) => (empty(values[column]) ? [] : [[column, values[column]]]))));
     line.shown.set(null);
     line.filled = { values: {}, picked: {} };
-    line.refused.set(moved ? MOVED_KEPT : REMOVED_KEPT);
+    line.moved.set(moved ? { where: elsewhere[by], ...from } : undefined);
+    line.refused.set(moved ? movedKept(elsewhere[by]) : REMOVED_KEPT);
+  };
+
+  /**
+   * A line whose row someone else moved away, as that row stands now: come back to this whole, the
+   * line is its stored line again, what was typed a change of it (its Save meets what else they
+   * changed meanwhile as a conflict); removed since, or moved on, the line says so. True where it came back.
+   */
+  const movedOn = (line: Line, returned: Row | undefined): boolean => {
+    const moved = untrack(line.moved);
+    if (moved === undefined) return false;
+    if (returned !== undefined) {
+      // Back as it was typed over, only moved to and fro: what was typed is an ordinary change of it.
+      const asWas = asked.every(([column]) => same(returned[column], moved.base[column]));
+      batch(() => {
+        line.id = moved.id;
+        line.base = asWas ? returned : moved.base;
+        line.shown.set(returned);
+        line.moved.set(undefined);
+        line.refused.set(null);
+      });
+      return true;
+    }
+    const now = untrack(() => rows.get(part, moved.id));
+    if (now === null) {
+      batch(() => {
+        line.moved.set(undefined);
+        line.refused.set(REMOVED_KEPT);
+      });
+    } else if (now !== undefined && !same(now[by], moved.where) && !same(now[by], whole)) {
+      batch(() => {
+        line.moved.set({ ...moved, where: now[by] });
+        line.refused.set(movedKept(now[by]));
+      });
+    }
+    return false;
   };
 
   // A change that sets nothing moves the whole's version: a batch numbered on an older one is refused.
@@ -849,14 +917,14 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
     const before = facts.blank;
     facts.blank = blankOf(M, asked);
     if (sameRecord(before, facts.blank)) return;
-    const moved = asked.filter(([column]) => !same(before[column], facts.blank[column])).map(([column]) => column);
+    const turned = asked.filter(([column]) => !same(before[column], facts.blank[column])).map(([column]) => column);
     const waiting = held();
     for (const line of lines()) {
       const begun =
         line.base !== undefined ||
         waiting.has(line) ||
         !line.typing.idle() ||
-        moved.some((column) => line.chosen.has(column)) ||
+        turned.some((column) => line.chosen.has(column)) ||
         [...line.widgets].some((widget) => widget.error() !== null);
       if (!begun && sameRecord(line.row(), before)) line.row.set(structuredClone(facts.blank));
     }
@@ -960,6 +1028,21 @@ export function lineState(ctx: { M: Model; rows: Pick<Rows, "query" | "get"> }, 
       const line = fresh();
       lines.set([...untrack(lines), line]);
       return line;
+    },
+    heldMoved() {
+      const line = untrack(lines).find((one) => {
+        movedOn(one, undefined);
+        return untrack(one.moved) !== undefined;
+      });
+      if (line === undefined) return null;
+      line.refused.set(movedKept(untrack(line.moved)!.where));
+      return line;
+    },
+    keepHere(line) {
+      batch(() => {
+        line.moved.set(undefined);
+        line.refused.set(null);
+      });
     },
     take(line, read) {
       batch(() => {

@@ -5,7 +5,8 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import DecimalJs from "decimal.js";
 import { readFileSync } from "node:fs";
 import { client } from "../../../vault/client";
-import { madeInvoice, OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
+import { titleOf } from "../../../vault/query";
+import { enterOwner, madeInvoice, OWNER, pageAndVault, person as personAt } from "../../testing/workplace-vault";
 
 const at = await pageAndVault();
 const person = (browser: Browser, hash: string) => personAt(browser, at, hash);
@@ -152,7 +153,7 @@ test("a line the other person stores that is identical to one only typed here st
 // The other person takes away, or moves to another invoice, the very line being typed in here, the
 // field not yet left: what was typed stays on a line of its own, the focus and the keys stay in that
 // field, and Save stores it here as typed while the other's line stays as they left it.
-for (const how of ["removes", "moves to another invoice"] as const) {
+for (const how of ["removes"] as const) {
   test(`a line the other person ${how} while its field is typed in, not yet left, keeps the typing, the focus and the keys, and Save stores it`, async ({ browser }) => {
     const by = client(at.vault);
     expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
@@ -173,8 +174,7 @@ for (const how of ["removes", "moves to another invoice"] as const) {
         ? await by.call("DELETE", `/a/1/rows/invoice_line/${first!.id}`, { expect: first!.tx })
         : await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: elsewhere }, expect: first!.tx });
     expect(other.status).toBeLessThan(300);
-    // Moved, the line still stands elsewhere: saved here it is a second line, which is said.
-    const kept = blocks(anna).filter({ hasText: W[how === "removes" ? "error.removed_kept" : "error.moved_kept"]! });
+    const kept = blocks(anna).filter({ hasText: W["error.removed_kept"]! });
     await expect(kept).toHaveCount(1);
     const field = kept.locator('label[data-column="description"] + .cell input').first();
     await expect(field).toHaveValue("Eerste regel, hier herschreven");
@@ -187,9 +187,103 @@ for (const how of ["removes", "moves to another invoice"] as const) {
     const here = look().rows("invoice_line").filter((line) => line.invoice === id);
     expect(here.map((line) => line.description).sort()).toEqual(["Derde regel", "Eerste regel, hier herschreven en verder", "Tweede regel"]);
     const there = look().rows("invoice_line").filter((line) => line.invoice === elsewhere).map((line) => line.description).sort();
-    expect(there).toEqual(how === "removes" ? ["Eerste regel"] : ["Eerste regel", "Eerste regel"]);
+    expect(there).toEqual(["Eerste regel"]);
   });
 }
+
+// Moved to another invoice, the line still stands there: Save meets it as a change made meanwhile,
+// naming where it went, and stores nothing; the typing stays to be copied, and goes in as a new line
+// here only once the person chooses that, by the keyboard alone.
+for (const language of ["nl", "en"] as const) {
+  test(`a line the other person moves to another invoice while it is typed in here is not saved here a second time unasked (${language})`, async ({ browser }) => {
+    const words: Record<string, string> = JSON.parse(readFileSync(`app/words/${language}.json`, "utf8"));
+    const by = client(at.vault);
+    expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    const id = await madeInvoice(at.vault, `Verplaatst ${language}`);
+    const elsewhere = await madeInvoice(at.vault, `Ergens anders ${language}`);
+    const [first] = look().rows("invoice_line").filter((line) => line.invoice === id);
+    expect((await by.call("POST", "/a/1/rows/invoice_line", { row: { invoice: id, description: "Tweede regel", quantity: "1", price: "20.00", vat: "high", position: 2 } })).status).toBe(200);
+    const anna = await (await browser.newContext()).newPage();
+    await enterOwner(anna, at, `#/k/invoice/i/${id}/w/main`, language);
+    await expect(blocks(anna)).toHaveCount(2);
+    const typing = lineField(anna, 0, "description");
+    await typing.click();
+    await typing.fill("Eerste regel, hier herschreven");
+
+    expect((await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: elsewhere }, expect: first!.tx })).status).toBeLessThan(300);
+    const where = titleOf(look(), "invoice", look().rows("invoice").find((invoice) => invoice.id === elsewhere)!);
+    const said = words["error.moved_kept"]!.replace("{where}", where);
+    const kept = blocks(anna).filter({ hasText: said });
+    await expect(kept).toHaveCount(1);
+    const field = kept.locator('label[data-column="description"] + .cell input').first();
+    await expect(field).toHaveValue("Eerste regel, hier herschreven");
+    await expect(field).toBeFocused();
+    await anna.keyboard.type(" en verder");
+
+    const lines = () => look().rows("invoice_line").filter((line) => line.invoice === id || line.invoice === elsewhere).map((line) => [line.invoice, line.description]).sort();
+    const before = lines();
+    await anna.keyboard.press("Control+s");
+    await expect(form(anna).getByText(words.fix_first!)).toBeVisible();
+    await expect(kept).toHaveCount(1);
+    await expect(field).toHaveValue("Eerste regel, hier herschreven en verder");
+    await expect(field).toBeFocused();
+    expect(anna.url()).toContain(`#/k/invoice/i/${id}/w/main`);
+    expect(lines()).toEqual(before);
+
+    // The explicit choice, from the keyboard: the line's own button, then Save.
+    const keep = kept.getByRole("button", { name: words["line.keep_new"]!, exact: true });
+    await keep.focus();
+    await anna.keyboard.press("Enter");
+    await expect(blocks(anna).filter({ hasText: said })).toHaveCount(0);
+    await expect(blocks(anna).nth(1).locator(":focus")).toHaveCount(1);
+    await anna.keyboard.press("Control+s");
+    await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+    const here = look().rows("invoice_line").filter((line) => line.invoice === id).map((line) => line.description).sort();
+    expect(here).toEqual(["Eerste regel, hier herschreven en verder", "Tweede regel"]);
+    const there = look().rows("invoice_line").filter((line) => line.invoice === elsewhere).map((line) => line.description).sort();
+    expect(there).toEqual(["Eerste regel", "Eerste regel"]);
+  });
+}
+
+// Moved away and back by the other person while it is typed in here: the line is this invoice's own
+// again, its note and choice gone, and Save stores the typing as a change of it, once.
+test("a line the other person moves to another invoice and back while it is typed in here saves as a change of that line", async ({ browser }) => {
+  const by = client(at.vault);
+  expect((await by.signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  const id = await madeInvoice(at.vault, "Heen en terug");
+  const elsewhere = await madeInvoice(at.vault, "Even ergens anders");
+  const [first] = look().rows("invoice_line").filter((line) => line.invoice === id);
+  const theirs = look().rows("invoice_line").filter((line) => line.invoice === elsewhere).map((line) => line.id);
+  const anna = await (await browser.newContext()).newPage();
+  await enterOwner(anna, at, `#/k/invoice/i/${id}/w/main`);
+  await expect(blocks(anna)).toHaveCount(1);
+  const typing = lineField(anna, 0, "description");
+  await typing.click();
+  await typing.fill("Eerste regel, hier herschreven");
+  // Left for the next field: the typing is the line's, not a field's still being typed in.
+  const next = lineField(anna, 0, "quantity");
+  await next.click();
+  await expect(next).toBeFocused();
+
+  const away = await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: elsewhere }, expect: first!.tx });
+  expect(away.status).toBeLessThan(300);
+  const keep = form(anna).getByRole("button", { name: W["line.keep_new"]!, exact: true });
+  await expect(keep).toHaveCount(1);
+  await expect(next).toBeFocused();
+  const moved = look().rows("invoice_line").find((line) => line.id === first!.id)!;
+  expect((await by.call("PATCH", `/a/1/rows/invoice_line/${first!.id}`, { set: { invoice: id }, expect: moved.tx })).status).toBeLessThan(300);
+  await expect(keep).toHaveCount(0);
+  await expect(blocks(anna)).toHaveCount(1);
+  await expect(lineField(anna, 0, "description")).toHaveValue("Eerste regel, hier herschreven");
+  // The person stays where they stood in the line.
+  await expect(next).toBeFocused();
+
+  await anna.keyboard.press("Control+s");
+  await expect.poll(() => anna.evaluate(() => location.hash)).toBe(`#/k/invoice/i/${id}/d/gegevens`);
+  const of = (invoice: number) => look().rows("invoice_line").filter((line) => line.invoice === invoice);
+  expect(of(id).map((line) => [line.id, line.description])).toEqual([[first!.id, "Eerste regel, hier herschreven"]]);
+  expect(of(elsewhere).map((line) => line.id)).toEqual(theirs);
+});
 
 // Text the field cannot read yet ("12,5x" for a quantity) is typing too: the line taken away meanwhile
 // keeps it in its field, to be put right, rather than going as a line untouched here.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
 import { rowsOf, type Row, type RowClient } from "../../model/rows";
 import { effect, scope, signal } from "../../tessiline/reactive";
 import { standing } from "./load";
@@ -85,5 +86,51 @@ describe("the keys that stand", () => {
     list.rows.put("t", [null], [1]);
     list.keys.set([4, 1, 2]);
     expect(list.shown()).toEqual([4, 2]);
+  });
+});
+
+describe("the keys that stand, against every key checked at every reading", () => {
+  // Rows 1 to 12 held, 13 to 16 never read: a fetch that never answers leaves them on their way.
+  const waitingClient: RowClient = { ...client, rows: () => new Promise(() => {}) };
+  const step = fc.oneof(
+    fc.record({ op: fc.constant("page" as const), ids: fc.uniqueArray(fc.integer({ min: 1, max: 16 }), { maxLength: 5 }) }),
+    fc.record({ op: fc.constant("top" as const), ids: fc.uniqueArray(fc.integer({ min: 1, max: 16 }), { maxLength: 10 }) }),
+    fc.record({ op: fc.constant("again" as const) }),
+    fc.record({ op: fc.constant("removed" as const), id: fc.integer({ min: 1, max: 16 }) }),
+    fc.record({ op: fc.constant("written" as const), id: fc.integer({ min: 1, max: 16 }) }),
+    fc.record({ op: fc.constant("other" as const), id: fc.integer({ min: 100, max: 102 }), gone: fc.boolean() }),
+  );
+
+  it("stand exactly the keys whose rows are not known gone, the same keys where none is", () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) =>
+        scope((dispose) => {
+          const rows = rowsOf(waitingClient);
+          rows.put("t", Array.from({ length: 12 }, (_, i): Row => ({ id: i + 1, tx: 1 })));
+          const keys = signal<readonly unknown[]>([]);
+          const shown = standing(rows, "t", keys);
+          let now: readonly unknown[] = [];
+          effect(() => {
+            now = shown();
+          });
+          let tx = 1;
+          for (const one of steps) {
+            if (one.op === "page") keys.set([...keys.peek(), ...one.ids.filter((id) => !keys.peek().includes(id))]);
+            else if (one.op === "top") keys.set(one.ids);
+            // Read again from the top, the same keys come in a new array.
+            else if (one.op === "again") keys.set([...keys.peek()]);
+            else if (one.op === "removed") rows.put("t", [null], [one.id]);
+            else if (one.op === "written") rows.put("t", [{ id: one.id, tx: ++tx, name: `r${tx}` }]);
+            else rows.put("t", one.gone ? [null] : [{ id: one.id, tx: ++tx }], [one.id]);
+            const all = keys.peek();
+            const expected = all.filter((id) => rows.get("t", id) !== null);
+            expect(now).toEqual(expected);
+            if (expected.length === all.length) expect(now).toBe(all);
+          }
+          dispose();
+        }),
+      ),
+      { numRuns: 500 },
+    );
   });
 });

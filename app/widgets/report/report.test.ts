@@ -648,6 +648,34 @@ describe("a parameter chosen among linked rows", () => {
     expect(options).toEqual(["Boor", "Hamer"]);
   });
 
+  // Asked by Ctrl+Enter from the row's field, a refusal naming the choice stands under the choice,
+  // which takes the focus; a refresh that nobody asked for leaves the focus where it stands.
+  it.each([
+    ["asked by Ctrl+Enter", true],
+    ["asked after the pause", false],
+  ])("says a refusal naming the choice under it, %s", async (_, byKey) => {
+    const query = async (body: QueryTerms): Promise<QueryAnswer> => {
+      const rows = body.table === "invoice_line" ? (lines[body.filter!.invoice as number] ?? []) : [];
+      return { rows, keys: rows.map((row) => row.id), more: false };
+    };
+    const { asks, made, ctx, boxes } = await screen("sold", { edit, query, rows: { product: products } });
+    made.set({ invoice: 5, product: 9 });
+    await pass(PAUSE);
+    const invoice = boxes()[0]!.querySelector<HTMLElement>(".chooser")!;
+    invoice.focus();
+    if (byKey) invoice.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", ctrlKey: true, bubbles: true, cancelable: true }));
+    const refused = { status: 400, code: "invalid", params: {}, column: "product" };
+    asks.at(-1)!.refuse(refused);
+    await pass(0);
+    const words = ctx.say(refused);
+    expect(made.node.querySelector('[role="alert"] .message')?.textContent ?? "").toBe("");
+    expect(boxes().map((box) => [box.classList.contains("invalid"), box.querySelector(".field-error")!.textContent])).toEqual([
+      [false, ""],
+      [true, words],
+    ]);
+    expect(document.activeElement).toBe(byKey ? boxes()[1]!.querySelector(".chooser") : invoice);
+  });
+
   it("says its choices are on their way while they are read, never that nothing was found", async () => {
     let answer: (got: QueryAnswer) => void = () => {};
     const query = async (body: QueryTerms): Promise<QueryAnswer> =>

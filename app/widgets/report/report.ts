@@ -147,7 +147,8 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
     return types.typeFor(`reports.${named}`, undefined, column.key, { type: column.type });
   };
 
-  function ask(quiet: boolean): void {
+  /** `byKey`: asked by the person's own key, so that a refusal naming a field takes the focus there. */
+  function ask(quiet: boolean, byKey = false): void {
     due.set(false);
     if (untrack(faulty) || untrack(waiting)) return;
     if (untrack(waitingFor)) {
@@ -189,6 +190,12 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
           result.set(null);
           last = null;
         }
+        // Asked from another field, the person is taken to the one to put right, unless they went
+        // elsewhere on the page meanwhile.
+        const field = untrack(refusedField);
+        const active = node.node.ownerDocument.activeElement;
+        if (byKey && field !== undefined && active !== null && node.node.contains(active) && !field.node.contains(active))
+          field.node.querySelector<HTMLElement>("input, select, textarea, button")?.focus();
       },
     );
   }
@@ -349,7 +356,7 @@ export function report(ctx: ReportContext, header: string, name: string, screen:
       // then asks nothing more.
       takeFocusedText(node.node);
       clearTimeout(pending);
-      ask(false);
+      ask(false, true);
     });
 
   // While the node is in the page: the half-minute tick and the page's visibility, each a quiet ask

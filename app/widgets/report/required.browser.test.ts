@@ -74,3 +74,33 @@ for (const [lang, typed] of [["nl", "-1"], ["en", "10000"]] as const) {
     await expect(lines).toHaveCount(13);
   });
 }
+
+// The data vault refuses the year while the person asks from another field: the refusal stands under
+// the year, not above the result, and asking from the keyboard takes the focus there to put it right.
+for (const lang of ["nl", "en"] as const) {
+  test(`a refusal naming the year, asked from the customer's field by the keyboard, stands under the year with the focus there (${lang})`, async ({ page }) => {
+    const W = WORDS(lang);
+    await enterOwner(page, at, "#/r/sales.relation_months/relation/3", lang);
+    const body = page.locator(".main .screen:visible .body");
+    await expect(body.locator(".report-outcome .sheet-grid").first()).toBeVisible();
+    const boxes = body.locator(".report-params .param");
+    const customer = boxes.first().getByRole("button").first();
+    const yearBox = boxes.last();
+    const year = yearBox.getByRole("textbox");
+    await year.fill("10000");
+    // Up, to the level above: the customer's field.
+    await year.press("ArrowUp");
+    await expect(customer).toBeFocused();
+    await page.keyboard.press("Control+Enter");
+    await expect(yearBox.locator(".field-error")).toHaveText(W["error.invalid"]!);
+    await expect(yearBox).toHaveClass(/invalid/);
+    await expect(boxes.first()).not.toHaveClass(/invalid/);
+    await expect(body.locator(".failed .message")).toBeHidden();
+    await expect(year).toBeFocused();
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("2025");
+    await page.keyboard.press("Enter");
+    await expect(yearBox.locator(".field-error")).toBeHidden();
+    await expect(body.locator(".report-outcome .sheet-grid").first()).toBeVisible();
+  });
+}

@@ -14,6 +14,26 @@ const found = (page: Page) => page.locator(".main .screen.found:visible");
 const hits = (page: Page) => found(page).locator(".found-row .found-title");
 const focusedTitle = (page: Page) => page.evaluate(() => document.activeElement?.querySelector(".found-title")?.textContent ?? "");
 
+/**
+ * "bra" typed into the search and refused; every search after it held until the returned release.
+ * Refused until held: an ask of the failed text again meanwhile (on a change that comes) is held too.
+ */
+async function failedThenHeld(page: Page, lang: "nl" | "en", W: Record<string, string>): Promise<() => void> {
+  let release = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  let refusing = true;
+  await page.route(
+    (url) => url.pathname === "/a/1/search",
+    async (route) => (refusing ? route.fulfill({ status: 500, contentType: "application/json", body: "{}" }) : (await gate, route.continue())),
+  );
+  await enterOwner(page, at, "#/vandaag", lang);
+  await page.keyboard.press("Control+k");
+  await page.keyboard.type("bra");
+  await expect(found(page).locator(".live.failed .message")).toHaveText(W["error.unknown"]!);
+  refusing = false;
+  return release;
+}
+
 for (const lang of ["nl", "en"] as const) {
   test(`Back to a search holds its text in the field, and typing on searches on from it, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
     const titled = (text: string) => (lang === "nl" ? `Gevonden voor “${text}”` : `Found for “${text}”`);
@@ -48,20 +68,8 @@ for (const lang of ["nl", "en"] as const) {
 
   test(`a search typed on after one that failed waits for its own answer rather than standing under the failure of the text before, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
     const W: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
-    // Refused until held: an ask of the failed text again meanwhile (on a change that comes) is held too.
-    let release = () => {};
-    const gate = new Promise<void>((done) => (release = done));
-    let refusing = true;
-    await page.route(
-      (url) => url.pathname === "/a/1/search",
-      async (route) => (refusing ? route.fulfill({ status: 500, contentType: "application/json", body: "{}" }) : (await gate, route.continue())),
-    );
-    await enterOwner(page, at, "#/vandaag", lang);
-    await page.keyboard.press("Control+k");
-    await page.keyboard.type("bra");
+    const release = await failedThenHeld(page, lang, W);
     const said = found(page).locator(".live.failed .message");
-    await expect(said).toHaveText(W["error.unknown"]!);
-    refusing = false;
     await page.keyboard.type("m");
     await expect(found(page).locator(".waiting")).toHaveText(W.loading!);
     await expect(said).toBeHidden();
@@ -70,6 +78,22 @@ for (const lang of ["nl", "en"] as const) {
     await expect(hits(page).first()).toHaveText("Bram Jansen");
     await expect(found(page).locator(".waiting")).toBeHidden();
     await expect(said).toBeHidden();
+  });
+
+  test(`a search that failed, typed on and taken back to its text, waits for its answer rather than saying nothing was found, in ${lang === "nl" ? "Dutch" : "English"}`, async ({ page }) => {
+    const W: Record<string, string> = JSON.parse(readFileSync(`app/words/${lang}.json`, "utf8"));
+    const release = await failedThenHeld(page, lang, W);
+    await page.keyboard.type("m");
+    await expect(found(page).locator(".waiting")).toBeVisible();
+    await page.keyboard.press("Backspace");
+    await expect(field(page)).toHaveValue("bra");
+    await expect(found(page).locator(".bar h1")).toContainText("bra");
+    await expect(found(page).locator(".waiting")).toBeVisible();
+    await expect(found(page).locator(".found-groups")).toHaveAttribute("aria-busy", "true");
+    await expect(found(page).locator(".found-none")).toHaveText("");
+    release();
+    await expect(hits(page).first()).toHaveText("Bram Jansen");
+    await expect(found(page).locator(".waiting")).toBeHidden();
   });
 }
 

@@ -150,7 +150,8 @@ describe("the search screen", () => {
   });
 
   // A link offered on a failed check may lead to a list that says nothing matches the search.
-  it("a check that failed offers no way to the list, and Try again checks anew and then offers it", async () => {
+  // The line is a button: Space presses it as Enter does, as a screen reader's user expects of one.
+  it.each(["Enter", " "])("a check that failed offers no way to the list, and Try again (%j) checks anew and then offers it", async (key) => {
     const answer: Answer = [{ table: "relation", rows: relations, more: true }];
     let failing = true;
     const { text, node, steps, asked } = screen({
@@ -162,7 +163,7 @@ describe("the search screen", () => {
     const more = () => node.querySelector<HTMLElement>(".found-more")!;
     expect([more().classList.contains("found-unchecked"), more().getAttribute("role")]).toEqual([true, "button"]);
     failing = false;
-    more().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    more().dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
     await settled();
     expect(steps).toEqual([]);
     expect(asked).toEqual(["bak", "bak"]);
@@ -384,6 +385,29 @@ describe("the search screen", () => {
     await settled();
     expect(alert.hidden).toBe(true);
     expect(none().hidden).toBe(false);
+  });
+
+  it("a search that keeps failing is asked again on changes once at a time, not on every change that comes", async () => {
+    const held: ((why: unknown) => void)[] = [];
+    let first = true;
+    const { text, asked, rows } = screen({
+      search: () => {
+        if (!first) return new Promise<Answer>((_, refuse) => void held.push(refuse));
+        first = false;
+        return Promise.reject(refused(500));
+      },
+    });
+    text.set("xyz");
+    await settled();
+    expect(asked).toEqual(["xyz"]);
+    for (const table of ["invoice", "relation", "note"]) rows.touch(table);
+    await settled();
+    expect(asked).toEqual(["xyz", "xyz"]);
+    held[0]!(refused(500));
+    await settled();
+    rows.touch("invoice");
+    await settled();
+    expect(asked).toEqual(["xyz", "xyz", "xyz"]);
   });
 
   it("shows a row's state by the table's status column", async () => {

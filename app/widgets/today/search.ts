@@ -203,9 +203,12 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
   const answered = signal<string | null>(null);
   const refused = signal<Refusal | null>(null);
   let asks = 0;
+  // The newest ask whose answer or failure came: below `asks`, a search is on its way.
+  let done = 0;
 
   async function ask(typed: string, asked: number): Promise<void> {
     if (typed === "") {
+      done = asked;
       batch(() => {
         groups.set([]);
         refused.set(null);
@@ -228,6 +231,7 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
       }
     }
     if (asked !== asks) return;
+    done = asked;
     batch(() => {
       refused.set(failed);
       answered.set(typed);
@@ -241,8 +245,13 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     const typed = text();
     untrack(() => {
       // The failure said was that of the text before: under the new one it would read as this
-      // search's, which is still on its way.
-      if (refused() !== null && answered() !== typed) refused.set(null);
+      // search's, which is still on its way. Nor does that failed text stand as answered: taken
+      // back to it, the search would say nothing was found while it is asked again.
+      if (refused() !== null && answered() !== typed)
+        batch(() => {
+          refused.set(null);
+          answered.set(null);
+        });
       void ask(typed, ++asks);
     });
   });
@@ -252,11 +261,12 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
     void ask(untrack(text), ++asks);
   };
   // A search that failed, or a check of a list that failed, is asked again on the next change: an
-  // event that arrives says the data vault answers again.
+  // event that arrives says the data vault answers again. Once, until that answer: a vault that
+  // keeps refusing under a busy stream is not searched on every change.
   const unchecked = () => groups().some((group) => !isMenu(group) && group.unchecked !== undefined);
   effect((before: unknown) => {
     const change = rows.changed();
-    if (before !== undefined && change !== before && (untrack(refused) !== null || untrack(unchecked))) untrack(() => void ask(text(), ++asks));
+    if (before !== undefined && change !== before && (untrack(refused) !== null || untrack(unchecked)) && done === asks) untrack(() => void ask(text(), ++asks));
     return change;
   });
 
@@ -310,6 +320,13 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
         .attr("role", "button")
         .class("found-more")
         .class("found-unchecked")
+        // A button, it is pressed by Space as well as by Enter.
+        .on("keydown", (event) => {
+          const key = event as KeyboardEvent;
+          if (key.key !== " " || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+          key.preventDefault();
+          again();
+        })
         .append(cell(C("find.more_unchecked", { list, reason: ctx.say(unchecked.refused) })).class("found-title"), cell(C("read_again")).class("found-again"));
     }
     if (key === undefined) return atom("div").class("found-more").append(cell(C("find.more_here")).class("found-title"));
