@@ -42,14 +42,15 @@ export function lineStack<T>(
   return rowStack(atom("div").class("lines").attr("role", "group").attr("aria-labelledby", idOf(heading.node, "h")).append(lines));
 }
 
-/** A line that a click, or Enter on it, follows. */
-export function linkLine(follow: () => void): Atom<HTMLDivElement> {
+/** A line that a click, or Enter on it, follows; one said as a button is pressed by Space as well. */
+export function linkLine(follow: () => void, role: "link" | "button" = "link"): Atom<HTMLDivElement> {
+  const keys = role === "button" ? ["Enter", " "] : ["Enter"];
   return atom("div")
-    .attr("role", "link")
+    .attr("role", role)
     .on("click", () => follow())
     .on("keydown", (event) => {
       const key = event as KeyboardEvent;
-      if (key.key !== "Enter" || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+      if (!keys.includes(key.key) || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
       key.preventDefault();
       follow();
     });

@@ -316,17 +316,9 @@ export function found(ctx: ScreenContext, text: () => string): HTMLElement {
   const moreLine = ({ follow: key, unchecked }: MoreMark) => {
     if (unchecked !== undefined) {
       const list = M.lineAt(unchecked.list)?.line.title ?? "";
-      return linkLine(again)
-        .attr("role", "button")
+      return linkLine(again, "button")
         .class("found-more")
         .class("found-unchecked")
-        // A button, it is pressed by Space as well as by Enter.
-        .on("keydown", (event) => {
-          const key = event as KeyboardEvent;
-          if (key.key !== " " || key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
-          key.preventDefault();
-          again();
-        })
         .append(cell(C("find.more_unchecked", { list, reason: ctx.say(unchecked.refused) })).class("found-title"), cell(C("read_again")).class("found-again"));
     }
     if (key === undefined) return atom("div").class("found-more").append(cell(C("find.more_here")).class("found-title"));
