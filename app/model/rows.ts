@@ -118,8 +118,9 @@ export function rowsOf<Client extends RowClient>(adm: Client): Rows<Client> {
     count.set(count.peek() + 1);
   };
   const drop = (table: string, id: unknown, tx?: number) => {
-    if (keyed.peek(table, id) !== null) raiseGone(table);
-    const was = keyed.peek(table, id)?.tx;
+    const stood = keyed.peek(table, id);
+    if (stood !== null) raiseGone(table);
+    const was = stood?.tx;
     const newest = Math.max(typeof was === "number" ? was : -Infinity, tx ?? -Infinity);
     if (newest > -Infinity) {
       let gone = removed.get(table);
